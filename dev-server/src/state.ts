@@ -1,0 +1,91 @@
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * The server's whole memory: typed tables with id counters, seeded from
+ * dev-server/seed/*.json and rebuilt by `reset()` between tests.
+ */
+const seedDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed');
+
+export type JsonObject = Record<string, unknown>;
+
+export interface UserRow {
+  id: number;
+  email: string;
+  passwordHash: string;
+  passwordSalt: string;
+  full_name: string;
+  nickname: string;
+  birthday: string;
+  gender: string;
+  avatar_url: string;
+}
+
+export interface CatalogPersonaRow extends JsonObject {
+  id: number;
+  name: string;
+}
+
+interface SeedUser {
+  id: number;
+  email: string;
+  password: string;
+  full_name: string;
+  nickname: string;
+  birthday: string;
+  gender: string;
+  avatar_url: string;
+}
+
+function readSeed<T>(name: string): T {
+  return JSON.parse(readFileSync(join(seedDir, name), 'utf8')) as T;
+}
+
+export function hashPassword(password: string, salt: string): string {
+  return scryptSync(password, salt, 32).toString('hex');
+}
+
+export function passwordMatches(user: UserRow, password: string): boolean {
+  const given = Buffer.from(hashPassword(password, user.passwordSalt), 'hex');
+  const stored = Buffer.from(user.passwordHash, 'hex');
+  return given.length === stored.length && timingSafeEqual(given, stored);
+}
+
+export class IdCounter {
+  constructor(private _next: number) {}
+  next(): number {
+    return this._next++;
+  }
+}
+
+export class DevState {
+  users = new Map<number, UserRow>();
+  arsenal: CatalogPersonaRow[] = [];
+  zavras: CatalogPersonaRow[] = [];
+  userIds = new IdCounter(1000);
+
+  constructor() {
+    this.reset();
+  }
+
+  reset(): void {
+    this.users.clear();
+    for (const seed of readSeed<SeedUser[]>('users.json')) {
+      const salt = randomBytes(16).toString('hex');
+      const { password, ...profile } = seed;
+      this.users.set(seed.id, { ...profile, passwordSalt: salt, passwordHash: hashPassword(password, salt) });
+    }
+    const catalog = readSeed<{ arsenal: CatalogPersonaRow[]; zavras: CatalogPersonaRow[] }>('catalog.json');
+    this.arsenal = catalog.arsenal;
+    this.zavras = catalog.zavras;
+    this.userIds = new IdCounter(1000);
+  }
+
+  userByEmail(email: string): UserRow | undefined {
+    const wanted = email.trim().toLowerCase();
+    for (const user of this.users.values()) if (user.email.toLowerCase() === wanted) return user;
+    return undefined;
+  }
+}

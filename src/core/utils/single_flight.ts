@@ -1,0 +1,48 @@
+/**
+ * Runs one piece of asynchronous work at a time: callers that arrive while it
+ * is pending share the same promise, and the slot frees itself when the work
+ * settles (success or failure), so a later call starts afresh.
+ */
+export class SingleFlight<T> {
+  private _pending: Promise<T> | null = null;
+
+  get isRunning(): boolean {
+    return this._pending !== null;
+  }
+
+  run(work: () => Promise<T>): Promise<T> {
+    if (this._pending) return this._pending;
+    const promise = (async () => {
+      try {
+        return await work();
+      } finally {
+        this._pending = null;
+      }
+    })();
+    this._pending = promise;
+    return promise;
+  }
+}
+
+/** Single flight per key (one sync per user, one download per address). */
+export class KeyedSingleFlight<K, T> {
+  private readonly _pending = new Map<K, Promise<T>>();
+
+  isRunning(key: K): boolean {
+    return this._pending.has(key);
+  }
+
+  run(key: K, work: () => Promise<T>): Promise<T> {
+    const existing = this._pending.get(key);
+    if (existing) return existing;
+    const promise = (async () => {
+      try {
+        return await work();
+      } finally {
+        this._pending.delete(key);
+      }
+    })();
+    this._pending.set(key, promise);
+    return promise;
+  }
+}

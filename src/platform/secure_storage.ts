@@ -1,0 +1,142 @@
+/**
+ * Secure storage for secrets (tokens). On the web there is no keystore, so
+ * values are sealed with AES-GCM under a non-extractable key that lives in
+ * IndexedDB: script in this origin can use the key but never read it out,
+ * and nothing readable lands in localStorage or the preferences.
+ */
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export class MemorySecureStorage implements SecureStorage {
+  readonly values = new Map<string, string>();
+
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+const dbName = 'app_secure_storage';
+const keyStore = 'keys';
+const valueStore = 'values';
+const masterKeyId = 'master';
+
+interface SealedValue {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+export class WebCryptoSecureStorage implements SecureStorage {
+  private _db: Promise<IDBDatabase> | null = null;
+  private _key: Promise<CryptoKey> | null = null;
+
+  constructor(
+    private readonly _factory: IDBFactory = globalThis.indexedDB,
+    private readonly _crypto: Crypto = globalThis.crypto,
+  ) {}
+
+  private db(): Promise<IDBDatabase> {
+    if (!this._db) {
+      this._db = new Promise((resolve, reject) => {
+        const open = this._factory.open(dbName, 1);
+        open.onupgradeneeded = () => {
+          open.result.createObjectStore(keyStore);
+          open.result.createObjectStore(valueStore);
+        };
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => {
+          this._db = null;
+          reject(open.error);
+        };
+      });
+    }
+    return this._db;
+  }
+
+  private key(): Promise<CryptoKey> {
+    if (!this._key) {
+      this._key = (async () => {
+        const db = await this.db();
+        const existing = await request(
+          db.transaction(keyStore, 'readonly').objectStore(keyStore).get(masterKeyId),
+        );
+        if (existing instanceof CryptoKey) return existing;
+        const created = await this._crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        // `add` fails when another tab stored a key first; then that key wins.
+        try {
+          await request(
+            db.transaction(keyStore, 'readwrite').objectStore(keyStore).add(created, masterKeyId),
+          );
+          return created;
+        } catch {
+          const winner = await request(
+            db.transaction(keyStore, 'readonly').objectStore(keyStore).get(masterKeyId),
+          );
+          if (winner instanceof CryptoKey) return winner;
+          throw new Error('secure storage key unavailable');
+        }
+      })().catch((error: unknown) => {
+        this._key = null;
+        throw error;
+      });
+    }
+    return this._key;
+  }
+
+  async read(key: string): Promise<string | null> {
+    const db = await this.db();
+    const sealed = (await request(db.transaction(valueStore, 'readonly').objectStore(valueStore).get(key))) as
+      | SealedValue
+      | undefined;
+    if (!sealed) return null;
+    try {
+      const plain = await this._crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> },
+        await this.key(),
+        sealed.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      // A value sealed under a lost key can never be read again; drop it.
+      await this.delete(key);
+      return null;
+    }
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    const iv = this._crypto.getRandomValues(new Uint8Array(12));
+    const data = await this._crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      await this.key(),
+      new TextEncoder().encode(value),
+    );
+    const db = await this.db();
+    const sealed: SealedValue = { iv, data };
+    await request(db.transaction(valueStore, 'readwrite').objectStore(valueStore).put(sealed, key));
+  }
+
+  async delete(key: string): Promise<void> {
+    const db = await this.db();
+    await request(db.transaction(valueStore, 'readwrite').objectStore(valueStore).delete(key));
+  }
+}
