@@ -1,3 +1,4 @@
+import type { RealtimeHub } from './realtime_hub';
 import type { Scenario } from './scenario';
 import type { DevState } from './state';
 import type { TokenStore } from './tokens';
@@ -7,4 +8,9 @@ export interface ServerContext {
   state: DevState;
   scenario: Scenario;
   tokens: TokenStore;
+}
+
+export interface ApiContext extends ServerContext {
+  /** Pushes live events to a user's open sockets. */
+  hub: RealtimeHub;
 }

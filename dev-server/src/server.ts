@@ -1,12 +1,12 @@
+import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { streamPieces } from './chunked';
-import type { ServerContext } from './context';
+import type { ApiContext, ServerContext } from './context';
+import { RealtimeHub } from './realtime_hub';
 import { registerDevRoutes } from './routes/dev';
-import { registerHealth } from './routes/health';
-import { RealtimeHub, registerRealtime } from './routes/realtime';
 import { Scenario } from './scenario';
 import { DevState } from './state';
 import { registerStaticFiles } from './static_files';
@@ -33,7 +33,29 @@ export interface DevServer extends ServerContext {
   close(): Promise<void>;
 }
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const here = dirname(fileURLToPath(import.meta.url));
+const repoRoot = join(here, '..', '..');
+
+interface RouteModule {
+  register(api: FastifyInstance, ctx: ApiContext): void;
+}
+
+/**
+ * Every file in routes/ is one API family and exports `register`; adding a
+ * family is adding a file.
+ */
+async function loadRouteModules(): Promise<RouteModule[]> {
+  const dir = join(here, 'routes');
+  const files = readdirSync(dir)
+    .filter((name) => /\.ts$/.test(name) && !/\.test\.ts$/.test(name))
+    .sort();
+  const modules: RouteModule[] = [];
+  for (const name of files) {
+    const module = (await import(pathToFileURL(join(dir, name)).href)) as Partial<RouteModule>;
+    if (typeof module.register === 'function') modules.push(module as RouteModule);
+  }
+  return modules;
+}
 
 function apiPath(request: FastifyRequest): string {
   const path = request.url.split('?')[0] ?? '';
@@ -100,8 +122,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DevServe
         if (await answerScripted(ctx, request, reply)) return reply;
         return reply.code(404).send({ detail: 'Não encontrado.' });
       });
-      registerHealth(api);
-      registerRealtime(api, ctx, hub);
+      for (const module of await loadRouteModules()) module.register(api, { ...ctx, hub });
     },
     { prefix: apiPrefix },
   );

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
-export function registerHealth(app: FastifyInstance): void {
+export function register(app: FastifyInstance): void {
   app.get('/health', async () => ({ ok: true }));
 }
