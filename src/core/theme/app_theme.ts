@@ -1,0 +1,178 @@
+import { createTheme, type PaletteMode, type Theme } from '@mui/material/styles';
+import { AppColors, toCss, withOpacity } from './app_colors';
+import { type AppComponents, AppPopupStyle } from './app_popup_style';
+import './app_theme_extensions';
+
+type ComponentEntry = {
+  defaultProps?: object;
+  styleOverrides?: object;
+  variants?: readonly unknown[];
+};
+
+/**
+ * Joins several override sets: default props and slot overrides of the same
+ * component merge (later wins), variant lists concatenate in order.
+ */
+function mergeComponents(...parts: AppComponents[]): AppComponents {
+  const merged: Record<string, ComponentEntry> = {};
+  for (const part of parts) {
+    for (const [name, value] of Object.entries(part)) {
+      if (typeof value !== 'object' || value === null) continue;
+      const entry = value as ComponentEntry;
+      const previous = merged[name] ?? {};
+      merged[name] = {
+        ...previous,
+        ...entry,
+        ...(previous.defaultProps || entry.defaultProps
+          ? { defaultProps: { ...previous.defaultProps, ...entry.defaultProps } }
+          : {}),
+        ...(previous.styleOverrides || entry.styleOverrides
+          ? { styleOverrides: { ...previous.styleOverrides, ...entry.styleOverrides } }
+          : {}),
+        ...(previous.variants || entry.variants
+          ? { variants: [...(previous.variants ?? []), ...(entry.variants ?? [])] }
+          : {}),
+      };
+    }
+  }
+  return merged as AppComponents;
+}
+
+/** The theme of one palette; every rule is the same for both modes. */
+function _build(c: AppColors, mode: PaletteMode): Theme {
+  const css = toCss;
+  const selectedTint = css(withOpacity(c.primary, 0.12));
+
+  const own: AppComponents = {
+    MuiAppBar: {
+      defaultProps: { elevation: 0 },
+      variants: [
+        {
+          // The default app bar sits on the page colour; other colours a screen asks for stay.
+          props: { color: 'primary' },
+          style: { backgroundColor: css(c.pageTop), color: css(c.textPrimary) },
+        },
+      ],
+      styleOverrides: { root: { backgroundImage: 'none', boxShadow: 'none' } },
+    },
+    MuiCard: {
+      defaultProps: { elevation: 0 },
+      styleOverrides: {
+        root: {
+          backgroundColor: css(c.surface),
+          backgroundImage: 'none',
+          borderRadius: 16,
+          border: `1px solid ${css(c.border)}`,
+        },
+      },
+    },
+    // Bottom sheets are bottom drawers.
+    MuiDrawer: {
+      styleOverrides: { paper: { backgroundColor: css(c.popupSurface), backgroundImage: 'none' } },
+    },
+    MuiMenu: {
+      styleOverrides: {
+        paper: { backgroundColor: css(c.popupSurface), backgroundImage: 'none', color: css(c.textPrimary) },
+      },
+    },
+    MuiMenuItem: { styleOverrides: { root: { color: css(c.textPrimary) } } },
+    MuiButton: {
+      variants: [
+        {
+          props: { variant: 'outlined', color: 'primary' },
+          style: {
+            color: css(c.primary),
+            borderColor: css(c.primary),
+            '&.Mui-disabled': { color: css(c.textDisabled), borderColor: css(c.border) },
+          },
+        },
+      ],
+    },
+    MuiChip: {
+      styleOverrides: {
+        root: { borderRadius: 10, border: `1px solid ${css(c.border)}` },
+      },
+      variants: [
+        {
+          props: { color: 'default' },
+          style: {
+            backgroundColor: css(c.pageMiddle),
+            color: css(c.textSecondary),
+            '&.Mui-disabled': { backgroundColor: css(c.pageMiddle) },
+          },
+        },
+        {
+          // A selected chip is shown as the primary-coloured chip.
+          props: { color: 'primary' },
+          style: { backgroundColor: selectedTint, color: css(c.primary) },
+        },
+      ],
+    },
+    MuiListItemIcon: { styleOverrides: { root: { color: css(c.iconSecondary) } } },
+    MuiListItemText: {
+      styleOverrides: {
+        primary: { color: css(c.textPrimary) },
+        secondary: { color: css(c.textSecondary) },
+      },
+    },
+    MuiBottomNavigation: { styleOverrides: { root: { backgroundColor: css(c.surface) } } },
+    MuiBottomNavigationAction: {
+      styleOverrides: {
+        root: { color: css(c.iconSecondary), '&.Mui-selected': { color: css(c.primary) } },
+      },
+    },
+    MuiSnackbarContent: {
+      styleOverrides: {
+        root: { backgroundColor: css(c.popupSurface), color: css(c.textPrimary), backgroundImage: 'none' },
+        action: { color: css(c.primaryLight), '& .MuiButton-root': { color: css(c.primaryLight) } },
+      },
+    },
+    MuiLinearProgress: {
+      styleOverrides: {
+        root: { backgroundColor: css(c.pageMiddle) },
+        bar: { backgroundColor: css(c.primary) },
+      },
+    },
+    MuiCircularProgress: {
+      defaultProps: { enableTrackSlot: true },
+      styleOverrides: {
+        root: { color: css(c.primary) },
+        track: { stroke: css(c.pageMiddle), opacity: 1 },
+      },
+    },
+    MuiDivider: { styleOverrides: { root: { borderColor: css(c.divider) } } },
+  };
+
+  const theme = createTheme({
+    appColors: c,
+    palette: {
+      mode,
+      primary: { main: css(c.primary), contrastText: css(c.inverseText) },
+      secondary: { main: css(c.accentCyan), contrastText: css(c.inverseText) },
+      error: { main: css(c.error), contrastText: css(c.inverseText) },
+      background: { default: css(c.pageTop), paper: css(c.surface) },
+      text: { primary: css(c.textPrimary), secondary: css(c.textSecondary), disabled: css(c.textDisabled) },
+      divider: css(c.divider),
+      // Icon buttons and list icons take "active"; disabled controls take "disabled".
+      action: { active: css(c.iconPrimary), disabled: css(c.disabled) },
+    },
+    components: mergeComponents(
+      own,
+      AppPopupStyle.dialogTheme(c),
+      AppPopupStyle.textButtonTheme(c),
+      AppPopupStyle.elevatedButtonTheme(c),
+      AppPopupStyle.checkboxTheme(c),
+      AppPopupStyle.inputDecorationTheme(c),
+    ),
+  });
+  // The palette instance itself travels with the theme, so `appColorsOf`
+  // answers the same constant the theme was built from.
+  theme.appColors = c;
+  return theme;
+}
+
+/** The two themes of the app; they differ only in the palette and the brightness. */
+export const AppTheme: { readonly light: Theme; readonly dark: Theme } = Object.freeze({
+  light: _build(AppColors.light, 'light'),
+  dark: _build(AppColors.dark, 'dark'),
+});

@@ -1,0 +1,58 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
+import { type ReactNode, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { platform } from '../../platform/platform';
+import { toCss } from './app_colors';
+import { AppTheme } from './app_theme';
+import { appColorsOf } from './app_theme_extensions';
+import { ThemeProvider, ZavraThemeMode } from './theme_provider';
+
+export type ResolvedThemeMode = 'light' | 'dark';
+
+/** Marks the page with the active mode (styles outside React and the browser tests read it). */
+function markDocumentThemeMode(mode: ResolvedThemeMode): void {
+  const root = globalThis.document?.documentElement;
+  if (root) root.dataset.themeMode = mode;
+}
+
+/**
+ * The theme of everything below: follows `ThemeProvider.instance`, resolving
+ * "system" through the platform's appearance, and keeps the system bar in the
+ * colour of the page top.
+ */
+export function AppThemeScope({ children }: { children?: ReactNode }) {
+  const provider = ThemeProvider.instance;
+  const choice = useSyncExternalStore(provider.subscribe, provider.getSnapshot);
+
+  const appearance = useMemo(() => platform().appearance, []);
+  const subscribeAppearance = useCallback(
+    (listener: () => void) => appearance.subscribe(listener),
+    [appearance],
+  );
+  const prefersDark = useSyncExternalStore(subscribeAppearance, () => appearance.prefersDark);
+
+  const resolved: ResolvedThemeMode =
+    choice === ZavraThemeMode.system
+      ? prefersDark
+        ? 'dark'
+        : 'light'
+      : choice === ZavraThemeMode.light
+        ? 'light'
+        : 'dark';
+  const theme = resolved === 'dark' ? AppTheme.dark : AppTheme.light;
+
+  useEffect(() => {
+    markDocumentThemeMode(resolved);
+    platform().systemBar.setStyle({
+      color: toCss(appColorsOf(theme).pageTop),
+      darkIcons: resolved === 'light',
+    });
+  }, [resolved, theme]);
+
+  return (
+    <MuiThemeProvider theme={theme}>
+      <CssBaseline />
+      {children}
+    </MuiThemeProvider>
+  );
+}

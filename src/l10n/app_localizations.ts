@@ -1,0 +1,156 @@
+import { AppLocalizationsEn } from './app_localizations_en';
+import { AppLocalizationsPt } from './app_localizations_pt';
+
+/** A language, optionally narrowed to a country ("pt" / "BR"). */
+export interface AppLocale {
+  readonly languageCode: string;
+  readonly countryCode?: string;
+}
+
+export function sameLocale(a: AppLocale, b: AppLocale): boolean {
+  return a.languageCode === b.languageCode && (a.countryCode ?? '') === (b.countryCode ?? '');
+}
+
+/**
+ * The translated texts of the app. Most screen texts are Portuguese literals;
+ * this catalogue holds the ones shown in both languages.
+ */
+export interface AppLocalizations {
+  /** Canonical name of the catalogue's locale ("pt" or "en"). */
+  readonly localeName: string;
+
+  // Conversation list
+  readonly memories: string;
+  readonly searchContacts: string;
+
+  // Catalog
+  readonly refreshingArsenal: string;
+  readonly searchCharacters: string;
+  readonly arsenalEmpty: string;
+  readonly tryAgain: string;
+
+  // Language dialog
+  readonly selectLanguage: string;
+  readonly language: string;
+  readonly portugueseBrazil: string;
+  readonly english: string;
+  readonly cancel: string;
+  readonly save: string;
+
+  // Settings
+  readonly settings: string;
+  readonly yourSpace: string;
+  readonly account: string;
+  readonly profile: string;
+  readonly profileSubtitle: string;
+  readonly createRegistration: string;
+  readonly createRegistrationSubtitle: string;
+  readonly preferences: string;
+  readonly notifications: string;
+  readonly notificationsSubtitle: string;
+  readonly support: string;
+  readonly contactSupport: string;
+  readonly contactSupportSubtitle: string;
+  readonly legal: string;
+  readonly privacyPolicy: string;
+  readonly privacyPolicySubtitle: string;
+  readonly termsOfUse: string;
+  readonly termsOfUseSubtitle: string;
+  readonly accountDeletion: string;
+  readonly accountDeletionSubtitle: string;
+  readonly other: string;
+  readonly signOutOfAccount: string;
+  readonly appVersion: string;
+  readonly deleteAccount: string;
+  readonly deleteAccountMessage: string;
+  readonly signOut: string;
+  readonly signOutConfirmation: string;
+  invalidLink(linkName: string): string;
+  linkNotFound(linkName: string): string;
+  readonly linkCopied: string;
+  /** Ends with two line breaks; the link follows. */
+  readonly couldNotOpenAutomatically: string;
+  readonly copyLink: string;
+  readonly close: string;
+
+  // Login and sign-up
+  readonly name: string;
+  readonly email: string;
+  readonly password: string;
+  readonly passwordWithMinimum: string;
+  readonly confirmPassword: string;
+  readonly createAccount: string;
+  readonly passwordsDoNotMatch: string;
+  readonly passwordTooShort: string;
+  readonly invalidEmail: string;
+  readonly forgotPassword: string;
+  readonly signInFailed: string;
+  readonly serverConnectionFailed: string;
+  readonly serverUnavailable: string;
+  readonly signUpFailed: string;
+
+  // Password reset
+  readonly resetPasswordPrompt: string;
+  readonly sendCode: string;
+  resetCodeSent(email: string): string;
+  readonly recoveryCode: string;
+  readonly newPassword: string;
+  readonly resetPassword: string;
+  readonly passwordUpdated: string;
+  readonly passwordResetDone: string;
+  readonly backToLogin: string;
+  readonly enterFullCode: string;
+
+  // Code verification
+  readonly verifyNewEmail: string;
+  readonly verifyEmail: string;
+  /** Ends with a space; the address follows in its own style. */
+  readonly codeSentTo: string;
+  readonly checkSpamFolder: string;
+  readonly confirmEmail: string;
+  readonly confirm: string;
+  readonly back: string;
+  readonly invalidCode: string;
+  readonly accountActivatedSessionFailed: string;
+  readonly verificationFailed: string;
+
+  // Brand line of the sign-in pages
+  readonly brandLine: string;
+}
+
+const portuguese = new AppLocalizationsPt();
+const english = new AppLocalizationsEn();
+
+/** The catalogue of the locale's language; any other language is a programming error. */
+export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
+  switch (locale.languageCode) {
+    case 'en':
+      return english;
+    case 'pt':
+      return portuguese;
+  }
+  throw new Error(
+    `AppLocalizations.delegate failed to load unsupported locale "${locale.languageCode}${
+      locale.countryCode ? `_${locale.countryCode}` : ''
+    }". The supported locales are "pt" and "en".`,
+  );
+}
+
+export interface AppLocalizationsDelegate {
+  isSupported(locale: AppLocale): boolean;
+  load(locale: AppLocale): AppLocalizations;
+  shouldReload(old: AppLocalizationsDelegate): boolean;
+}
+
+/** The catalogues are stateless; a language change replaces the catalogue through the locale. */
+export const appLocalizationsDelegate: AppLocalizationsDelegate = Object.freeze({
+  isSupported: (locale: AppLocale) => locale.languageCode === 'en' || locale.languageCode === 'pt',
+  load: (locale: AppLocale) => lookupAppLocalizations(locale),
+  shouldReload: () => false,
+});
+
+/** In the order given to the root app. */
+export const supportedLocales: readonly AppLocale[] = Object.freeze([
+  Object.freeze({ languageCode: 'pt' }),
+  Object.freeze({ languageCode: 'en' }),
+]);

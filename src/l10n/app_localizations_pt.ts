@@ -1,0 +1,100 @@
+import type { AppLocalizations } from './app_localizations';
+
+export class AppLocalizationsPt implements AppLocalizations {
+  readonly localeName = 'pt';
+
+  readonly memories = 'Memórias';
+  readonly searchContacts = 'Pesquisar contatos...';
+
+  readonly refreshingArsenal = 'Atualizando Arsenal...';
+  readonly searchCharacters = 'Pesquisar personagens...';
+  readonly arsenalEmpty = 'Arsenal vazio no momento.';
+  readonly tryAgain = 'Tentar novamente';
+
+  readonly selectLanguage = 'Selecionar idioma';
+  readonly language = 'Idioma';
+  readonly portugueseBrazil = 'Português (Brasil)';
+  readonly english = 'English';
+  readonly cancel = 'Cancelar';
+  readonly save = 'Salvar';
+
+  readonly settings = 'Configurações';
+  readonly yourSpace = 'Seu espaço';
+  readonly account = 'Conta';
+  readonly profile = 'Perfil';
+  readonly profileSubtitle = 'Nome, foto e recado';
+  readonly createRegistration = 'Criar cadastro';
+  readonly createRegistrationSubtitle = 'Salve seu progresso e libere a experiência completa';
+  readonly preferences = 'Preferências';
+  readonly notifications = 'Notificações';
+  readonly notificationsSubtitle = 'Mensagens espontâneas das personas';
+  readonly support = 'Suporte';
+  readonly contactSupport = 'Falar com suporte';
+  readonly contactSupportSubtitle = 'Estamos aqui para te ajudar';
+  readonly legal = 'Jurídico';
+  readonly privacyPolicy = 'Política de Privacidade';
+  readonly privacyPolicySubtitle = 'Como tratamos seus dados';
+  readonly termsOfUse = 'Termos de Uso';
+  readonly termsOfUseSubtitle = 'Regras de uso da plataforma';
+  readonly accountDeletion = 'Exclusão de conta e dados';
+  readonly accountDeletionSubtitle = 'Como solicitar remoção definitiva';
+  readonly other = 'Outros';
+  readonly signOutOfAccount = 'Sair da Conta';
+  readonly appVersion = 'Versão 1.0.0';
+  readonly deleteAccount = 'Excluir conta';
+  readonly deleteAccountMessage =
+    'Antes de sair, talvez possamos te ajudar a continuar. Vamos sentir sua falta.';
+  readonly signOut = 'Sair';
+  readonly signOutConfirmation = 'Tem certeza que deseja sair?';
+  invalidLink(linkName: string): string {
+    return `Link de ${linkName} inválido.`;
+  }
+  linkNotFound(linkName: string): string {
+    return `Link de ${linkName} não encontrado.`;
+  }
+  readonly linkCopied = 'Link copiado para a área de transferência.';
+  readonly couldNotOpenAutomatically = 'Não foi possível abrir automaticamente.\n\n';
+  readonly copyLink = 'Copiar link';
+  readonly close = 'Fechar';
+
+  readonly name = 'Nome';
+  readonly email = 'E-mail';
+  readonly password = 'Senha';
+  readonly passwordWithMinimum = 'Senha (mín. 8 caracteres)';
+  readonly confirmPassword = 'Confirmar senha';
+  readonly createAccount = 'Criar conta';
+  readonly passwordsDoNotMatch = 'As senhas não coincidem.';
+  readonly passwordTooShort = 'A senha deve ter no mínimo 8 caracteres.';
+  readonly invalidEmail = 'Por favor, insira um e-mail válido!';
+  readonly forgotPassword = 'Esqueceu a senha?';
+  readonly signInFailed = 'Não foi possível entrar na sua conta.';
+  readonly serverConnectionFailed = 'Não foi possível conectar ao servidor.';
+  readonly serverUnavailable = 'O servidor está indisponível no momento. Tente novamente em instantes.';
+  readonly signUpFailed = 'Erro ao cadastrar';
+
+  readonly resetPasswordPrompt = 'Digite seu e-mail para receber um código de redefinição.';
+  readonly sendCode = 'Enviar código';
+  resetCodeSent(email: string): string {
+    return `Enviamos um código para ${email}. Digite o código e escolha sua nova senha.`;
+  }
+  readonly recoveryCode = 'Código de recuperação';
+  readonly newPassword = 'Nova senha';
+  readonly resetPassword = 'Redefinir senha';
+  readonly passwordUpdated = 'Senha atualizada';
+  readonly passwordResetDone = 'Sua senha foi redefinida. Agora você já pode entrar com a nova senha.';
+  readonly backToLogin = 'Voltar para login';
+  readonly enterFullCode = 'Digite o código completo de 6 dígitos';
+
+  readonly verifyNewEmail = 'Validar novo e-mail';
+  readonly verifyEmail = 'Validar e-mail';
+  readonly codeSentTo = 'Enviamos um código para ';
+  readonly checkSpamFolder = 'Se não encontrar, dá uma olhada no spam também.';
+  readonly confirmEmail = 'Confirmar e-mail';
+  readonly confirm = 'Confirmar';
+  readonly back = 'Voltar';
+  readonly invalidCode = 'Código inválido';
+  readonly accountActivatedSessionFailed = 'A conta foi ativada, mas não foi possível iniciar sua sessão.';
+  readonly verificationFailed = 'Não foi possível concluir a verificação agora.';
+
+  readonly brandLine = 'CRIE • VIVA • CONECTE';
+}
