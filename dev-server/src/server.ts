@@ -99,8 +99,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<DevServe
   const hub = new RealtimeHub();
   await app.register(websocket);
 
-  // Bodies of any type reach the routes as text unless JSON (uploads add their own parsers).
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  // Clients send "Content-Type: application/json" with no body at all (session
+  // calls, bodiless DELETEs); that reads as no body rather than a 400.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    const raw = typeof text === 'string' ? text : text.toString('utf8');
+    if (raw.trim() === '') {
+      done(null, null);
+      return;
+    }
+    try {
+      done(null, JSON.parse(raw));
+    } catch {
+      done(Object.assign(new Error('Corpo JSON inválido.'), { statusCode: 400 }), undefined);
+    }
+  });
 
   await app.register(
     async (api) => {

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
@@ -32,14 +32,32 @@ export class TokenStore {
     this.accessTtlMs = _defaultTtlMs;
   }
 
+  // Signs the access tokens; new every run, so tokens never outlive the server.
+  private readonly _secret = randomBytes(32);
+
   private static newToken(prefix: string): string {
     return `${prefix}_${randomBytes(24).toString('base64url')}`;
   }
 
+  /**
+   * Access tokens are JWT-shaped (HS256, "sub", "exp" in seconds) because the
+   * client reads "exp" to renew ahead of expiry; the server still checks them
+   * against its own table, so a forged or revoked one is refused.
+   */
+  private signAccess(userId: number, expiresAt: number): string {
+    const encode = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const head = `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode({
+      sub: String(userId),
+      exp: Math.floor(expiresAt / 1000),
+      jti: randomBytes(8).toString('hex'),
+    })}`;
+    return `${head}.${createHmac('sha256', this._secret).update(head).digest('base64url')}`;
+  }
+
   issue(userId: number, ttlMs = this.accessTtlMs): TokenPair {
-    const access = TokenStore.newToken('at');
-    const refresh = TokenStore.newToken('rt');
     const expiresAt = Date.now() + ttlMs;
+    const access = this.signAccess(userId, expiresAt);
+    const refresh = TokenStore.newToken('rt');
     this._access.set(access, { userId, expiresAt });
     this._refresh.set(refresh, { userId, used: false });
     return { access_token: access, refresh_token: refresh, expires_at: expiresAt };
@@ -65,6 +83,14 @@ export class TokenStore {
     if (!entry || entry.used) return null;
     entry.used = true;
     return this.issue(entry.userId);
+  }
+
+  /** Ends one token (logout) without issuing another. */
+  revoke(token: string | null | undefined): void {
+    if (!token) return;
+    this._access.delete(token);
+    const entry = this._refresh.get(token);
+    if (entry) entry.used = true;
   }
 
   revokeUser(userId: number): void {

@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify';
+import type { ApiContext } from '../context';
+import { hashPassword, passwordMatches } from '../state';
+import { bearerToken, requireUser } from '../tokens';
+
+/**
+ * The session family: e-mail login, refresh-token rotation, logout, and the
+ * signed-in user's own profile. Passwords live only as salted hashes in the
+ * state; neither they nor tokens are ever logged or echoed back.
+ */
+
+const invalidCredentials = 'E-mail ou senha inválidos.';
+const sessionEnded = 'Sessão expirada. Entre novamente.';
+
+// A hash against a throw-away salt, so an unknown e-mail costs as long as a wrong password.
+const decoySalt = 'session-decoy-salt';
+
+function textField(body: unknown, key: string): string | null {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
+  const value = (body as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : null;
+}
+
+function missingField(field: string) {
+  return { loc: ['body', field], msg: 'Field required', type: 'missing' };
+}
+
+export function register(api: FastifyInstance, ctx: ApiContext): void {
+  void api.register(async (scope) => {
+    scope.post('/login', async (request, reply) => {
+      const email = textField(request.body, 'email')?.trim() ?? '';
+      const password = textField(request.body, 'password') ?? '';
+      const missing = [email === '' ? 'email' : null, password === '' ? 'password' : null].filter(
+        (field): field is string => field !== null,
+      );
+      if (missing.length > 0) return reply.code(422).send({ detail: missing.map(missingField) });
+
+      const user = ctx.state.userByEmail(email);
+      if (!user) {
+        hashPassword(password, decoySalt);
+        // The same answer as a wrong password: the login never tells which e-mails exist.
+        return reply.code(401).send({ detail: invalidCredentials });
+      }
+      if (!passwordMatches(user, password)) return reply.code(401).send({ detail: invalidCredentials });
+
+      const pair = ctx.tokens.issue(user.id);
+      return {
+        access_token: pair.access_token,
+        refresh_token: pair.refresh_token,
+        token_type: 'bearer',
+        user: { id: user.id, full_name: user.full_name, email: user.email },
+      };
+    });
+
+    /** Bearer = refresh token. Each one rotates once; a used or unknown one is refused. */
+    scope.post('/refresh', async (request, reply) => {
+      const pair = ctx.tokens.rotate(bearerToken(request));
+      if (!pair) return reply.code(401).send({ detail: sessionEnded });
+      return { access_token: pair.access_token, refresh_token: pair.refresh_token, token_type: 'bearer' };
+    });
+
+    /**
+     * Bearer = refresh token (or the access token when the client has no
+     * refresh token). A refresh token is spent so it can never renew the
+     * session again; access tokens die on their own short lifetime.
+     */
+    scope.post('/logout', async (request, reply) => {
+      const token = bearerToken(request);
+      if (ctx.tokens.userForRefresh(token) !== null) {
+        ctx.tokens.revoke(token);
+        return { ok: true };
+      }
+      if (ctx.tokens.userForAccess(token) !== null) return { ok: true };
+      return reply.code(401).send({ detail: sessionEnded });
+    });
+
+    scope.get('/me/profile', async (request, reply) => {
+      const userId = requireUser(ctx.tokens, request, reply);
+      if (userId === null) return reply;
+      const user = ctx.state.users.get(userId);
+      if (!user) return reply.code(404).send({ detail: 'Usuário não encontrado.' });
+      return {
+        ok: true,
+        user: {
+          id: user.id,
+          nickname: user.nickname,
+          birthday: user.birthday,
+          gender: user.gender,
+          avatar_url: user.avatar_url,
+        },
+      };
+    });
+  });
+}

@@ -1,0 +1,114 @@
+import { ApiClient } from '../config/api_client';
+import { ApiConfig } from '../config/api_config';
+import { isJsonMap } from '../utils/json_reader';
+import { log } from '../utils/logger';
+import { SingleFlight } from '../utils/single_flight';
+import { AuthService } from './auth_service';
+
+/**
+ * The two server calls of a session's life: renewing it with the refresh
+ * token and telling the server the user left. Both go through the raw
+ * operations, so a refusal here never loops back into the REST client's own
+ * unauthorised repair.
+ */
+
+export type AuthRefreshResult = 'refreshed' | 'sessionExpired' | 'temporarilyUnavailable';
+
+const tag = '[AuthApi]';
+const refreshTimeoutMs = 10_000;
+const logoutTimeoutMs = 6_000;
+
+/** Answers by which the server says the refresh token is no good. */
+const refusedStatuses = new Set([400, 401, 403, 422]);
+
+const refreshFlight = new SingleFlight<AuthRefreshResult>();
+
+function tokenText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return (typeof value === 'string' ? value : String(value)).trim();
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: called as `AuthApi.refreshSession()`.
+export class AuthApi {
+  /**
+   * Renews the session once for everybody who asks meanwhile: concurrent
+   * callers share the result (and the first caller's `navigateOnExpiration`),
+   * so the refresh token, good for one rotation only, is sent once. Never throws.
+   */
+  static refreshSession(navigateOnExpiration = true): Promise<AuthRefreshResult> {
+    return refreshFlight.run(() => AuthApi._refresh(navigateOnExpiration));
+  }
+
+  static async refreshToken(): Promise<boolean> {
+    return (await AuthApi.refreshSession()) === 'refreshed';
+  }
+
+  /** Tells the server; local state is the caller's (`AuthService.logout`). Never throws. */
+  static async logout(): Promise<void> {
+    try {
+      const refresh = await AuthService.getRefreshToken();
+      const access = refresh ? null : await AuthService.getToken();
+      const token = (refresh ?? access ?? '').trim();
+      if (token === '') return;
+      await ApiClient.rawPost(
+        `${ApiConfig.baseUrl}/logout`,
+        { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        null,
+        logoutTimeoutMs,
+      );
+    } catch (error) {
+      log(tag, 'server logout failed:', error instanceof Error ? error.name : typeof error);
+    }
+  }
+
+  static async _expireSession(navigateOnExpiration: boolean): Promise<void> {
+    if (navigateOnExpiration) {
+      await AuthService.handleExpiredSession();
+    } else {
+      await AuthService.logout();
+    }
+  }
+
+  private static async _refresh(navigateOnExpiration: boolean): Promise<AuthRefreshResult> {
+    try {
+      const refreshToken = (await AuthService.getRefreshToken())?.trim() ?? '';
+      if (refreshToken === '') {
+        log(tag, 'no refresh token; ending session');
+        await AuthApi._expireSession(navigateOnExpiration);
+        return 'sessionExpired';
+      }
+      const response = await ApiClient.rawPost(
+        `${ApiConfig.baseUrl}/refresh`,
+        { 'Content-Type': 'application/json', Authorization: `Bearer ${refreshToken}` },
+        null,
+        refreshTimeoutMs,
+      );
+      if (response.status === 200) {
+        const body = JSON.parse(response.bodyText) as unknown;
+        if (!isJsonMap(body)) throw new TypeError('refresh answer is not a JSON object');
+        const access = tokenText(body.access_token);
+        const refresh = tokenText(body.refresh_token);
+        if (access !== '' && refresh !== '') {
+          await AuthService.saveTokens(access, refresh);
+          log(tag, 'session refreshed');
+          return 'refreshed';
+        }
+        log(tag, 'refresh answer lacks a token; ending session');
+        await AuthApi._expireSession(navigateOnExpiration);
+        return 'sessionExpired';
+      }
+      if (refusedStatuses.has(response.status)) {
+        log(tag, `refresh refused (${response.status}); ending session`);
+        await AuthApi._expireSession(navigateOnExpiration);
+        return 'sessionExpired';
+      }
+      log(tag, `refresh unavailable (${response.status}); keeping session`);
+      return 'temporarilyUnavailable';
+    } catch (error) {
+      // Time-outs, no network, unreadable answers, storage errors and a transition
+      // that could not reach the navigator: nothing was decided about the session.
+      log(tag, 'refresh failed:', error instanceof Error ? error.name : typeof error);
+      return 'temporarilyUnavailable';
+    }
+  }
+}

@@ -1,0 +1,35 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import type { DialogPassThroughProps } from '../navigation/app_route';
+import { useNavigator } from '../navigation/navigator';
+
+/** The frame of the root "Aviso" notice: fixed dark colours whatever the theme. */
+export const globalNoticeDialogProps: DialogPassThroughProps = {
+  slotProps: {
+    paper: {
+      sx: { backgroundColor: '#0F1B22', backgroundImage: 'none', borderRadius: '12px' },
+    },
+  },
+};
+
+/** Content of the root notice: the title "Aviso", the (already filtered) message and "OK". */
+export function GlobalNoticeDialog({ message }: { message: string }) {
+  const navigator = useNavigator();
+  return (
+    <>
+      <DialogTitle sx={{ color: '#FFFFFF', fontWeight: 800 }}>Aviso</DialogTitle>
+      <DialogContent>
+        <div style={{ color: 'rgba(255, 255, 255, 0.7)', lineHeight: 1.35, whiteSpace: 'pre-wrap' }}>
+          {message}
+        </div>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="text" onClick={() => navigator.pop()} sx={{ color: '#E53935', fontWeight: 700 }}>
+          OK
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
