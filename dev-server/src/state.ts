@@ -28,6 +28,20 @@ export interface CatalogPersonaRow extends JsonObject {
   name: string;
 }
 
+/** A persona in a user's collection (a copy of a catalog character). */
+export interface UserPersonaRow extends JsonObject {
+  id: number;
+  owner_id: number;
+  template_id: number;
+  name: string;
+}
+
+/** A user's memories: the global list and one list per persona id. */
+export interface UserMemories {
+  global: string[];
+  byPersona: Map<number, string[]>;
+}
+
 interface SeedUser {
   id: number;
   email: string;
@@ -65,6 +79,9 @@ export class DevState {
   arsenal: CatalogPersonaRow[] = [];
   zavras: CatalogPersonaRow[] = [];
   userIds = new IdCounter(1000);
+  personas = new Map<number, UserPersonaRow>();
+  personaIds = new IdCounter(5000);
+  memories = new Map<number, UserMemories>();
 
   constructor() {
     this.reset();
@@ -81,6 +98,9 @@ export class DevState {
     this.arsenal = catalog.arsenal;
     this.zavras = catalog.zavras;
     this.userIds = new IdCounter(1000);
+    this.personas = new Map();
+    this.personaIds = new IdCounter(5000);
+    this.memories = new Map();
   }
 
   userByEmail(email: string): UserRow | undefined {

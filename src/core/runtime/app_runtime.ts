@@ -78,3 +78,6 @@ export function showGlobalDialog<T>(
 export async function runGlobalModalFlow<T>(action: () => Promise<T>): Promise<T> {
   return await action();
 }
+
+// Opening the object store is part of the runtime handles; it lives in its own module.
+export { ensureIsarInitialized, isar, isObjectStoreOpen } from './object_store';

@@ -1,0 +1,86 @@
+import { expect, type Page, test } from '@playwright/test';
+
+/** Reads a value of the preferences database the app keeps in IndexedDB. */
+async function storedPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('app_preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('kv', 'readonly').objectStore('kv').get(wanted);
+          request.onsuccess = () => resolve(request.result ?? null);
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    key,
+  );
+}
+
+async function openFoundationPage(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Zavra IA', exact: true })).toBeVisible();
+}
+
+test('theme mode and language survive a reload under their preference keys', async ({ page }) => {
+  await openFoundationPage(page);
+  const html = page.locator('html');
+  // Nothing stored: Portuguese, and the dark palette until a choice exists.
+  await expect(html).toHaveAttribute('lang', 'pt-BR');
+  await expect(html).toHaveAttribute('data-theme-mode', 'dark');
+  await expect(page.getByText('Idioma', { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Claro', exact: true }).click();
+  await expect(html).toHaveAttribute('data-theme-mode', 'light');
+  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(247, 251, 255)');
+  await page.getByRole('button', { name: 'English', exact: true }).click();
+  await expect(html).toHaveAttribute('lang', 'en');
+  await expect(page.getByText('Language', { exact: true })).toBeVisible();
+
+  await expect.poll(() => storedPreference(page, 'zavra_theme_mode')).toBe('light');
+  expect(await storedPreference(page, 'dark_mode')).toBe(false);
+  await expect.poll(() => storedPreference(page, 'idioma')).toBe('English');
+  expect(await storedPreference(page, 'app_locale')).toBe('en');
+
+  await page.reload();
+  await expect(page.getByText('Language', { exact: true })).toBeVisible();
+  await expect(html).toHaveAttribute('data-theme-mode', 'light');
+  await expect(html).toHaveAttribute('lang', 'en');
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#f7fbff');
+
+  await page.getByRole('button', { name: 'Sistema', exact: true }).click();
+  await expect.poll(() => storedPreference(page, 'zavra_theme_mode')).toBe('system');
+  // "system" leaves the older key as it was.
+  expect(await storedPreference(page, 'dark_mode')).toBe(false);
+});
+
+test('transient notices of every tone, and the filter that hides internal errors', async ({ page }) => {
+  await openFoundationPage(page);
+  const messages: [string, string][] = [
+    ['neutral', 'Tudo pronto por aqui.'],
+    ['success', 'Alterações salvas.'],
+    ['warning', 'Confira os dados antes de continuar.'],
+    ['error', 'Sem conexão com a internet.'],
+  ];
+  for (const [tone, message] of messages) {
+    await page.getByRole('button', { name: `Aviso ${tone}`, exact: true }).click();
+    const notice = page.locator(`[role="status"][data-tone="${tone}"]`);
+    await expect(notice).toContainText(message);
+    // The card lets taps through to what lies beneath it.
+    await expect(notice).toHaveCSS('pointer-events', 'none');
+  }
+  // Each notice leaves by itself.
+  await expect(page.locator('[role="status"][data-tone="error"]')).toHaveCount(0, { timeout: 5000 });
+
+  await page.getByRole('button', { name: 'Aviso com erro interno', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Aviso', { exact: true })).toBeVisible();
+  await expect(
+    dialog.getByText('Não conseguimos concluir essa ação agora. Revise os dados e tente novamente.', {
+      exact: true,
+    }),
+  ).toBeVisible();
+  await expect(dialog).not.toContainText('Traceback');
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});

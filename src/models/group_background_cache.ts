@@ -1,0 +1,42 @@
+import { type StoredRecord, storedReader, UNASSIGNED_ID } from '../data/store/row_conventions';
+
+export interface GroupBackgroundCacheInit {
+  id?: number;
+  groupId: string;
+  type: string;
+  value: string;
+  localImageBytes?: string | null;
+}
+
+/**
+ * The background of one group chat (`groupId` the group id) or direct chat
+ * ("direct_" and the chat id): type "image", "color" or "gradient" with its
+ * value, and for a picture picked on this device its bytes in Base64.
+ * Device-wide; `groupId` is unique and a put replaces.
+ */
+export class GroupBackgroundCache {
+  id: number;
+  groupId: string;
+  type: string;
+  value: string;
+  localImageBytes: string | null;
+
+  constructor(init: GroupBackgroundCacheInit) {
+    this.id = init.id ?? UNASSIGNED_ID;
+    this.groupId = init.groupId;
+    this.type = init.type;
+    this.value = init.value;
+    this.localImageBytes = init.localImageBytes ?? null;
+  }
+
+  static fromStored(record: StoredRecord): GroupBackgroundCache {
+    const r = storedReader(record);
+    return new GroupBackgroundCache({
+      id: r.id(),
+      groupId: r.text('groupId'),
+      type: r.text('type'),
+      value: r.text('value'),
+      localImageBytes: r.textOrNull('localImageBytes'),
+    });
+  }
+}
