@@ -158,6 +158,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<DevServe
     apiUrl: `${url}${apiPrefix}`,
     async close() {
       hub.closeAll();
+      // Held-open answers (stalls) would keep close() waiting for clients that gave up.
+      app.server.closeAllConnections();
       await app.close();
     },
   };

@@ -46,7 +46,7 @@ export type CollectionName = (typeof collectionNames)[number];
  * Booleans are not indexed: IndexedDB cannot use them as keys, so the rare
  * filter on one scans.
  */
-const schemaVersions: readonly Readonly<Record<CollectionName, string>>[] = [
+const schemaVersions: readonly Readonly<Partial<Record<CollectionName, string>>>[] = [
   {
     PersonaCache: '++id, remoteId, userId',
     ConversationCache: '++id, &conversationKey, ownerUserId, kind, lastActivityAt',
@@ -60,6 +60,13 @@ const schemaVersions: readonly Readonly<Record<CollectionName, string>>[] = [
     GroupChatImageLocalCache: '++id, groupId, &imageUrl',
     GroupBackgroundCache: '++id, &groupId',
     StatusUpdateCache: '++id, &statusId, ownerKey, personaId, groupChatId, userId, creatorUserId',
+  },
+  {
+    // The persona message's full record: every query names its conversation
+    // (owner and local chat) and the stream writes look rows up by client id,
+    // run and stream state. Existing rows stay; fields they lack read with
+    // the read defaults.
+    Mensagem: '++id, userId, chatId, [userId+chatId], clientMessageId, streamRunId, streamStatusValue',
   },
 ];
 
@@ -91,18 +98,30 @@ export class AppDatabase extends Dexie {
     });
     // Every read hands back a row object with the read defaults applied, so
     // a row written before a field existed never surfaces as `undefined`.
-    this.PersonaCache.hook('reading', (row) => PersonaCache.fromStored(row));
-    this.ConversationCache.hook('reading', (row) => ConversationCache.fromStored(row));
-    this.ArsenalCache.hook('reading', (row) => ArsenalCache.fromStored(row));
-    this.Mensagem.hook('reading', (row) => Mensagem.fromStored(row));
-    this.UserProfileCache.hook('reading', (row) => UserProfileCache.fromStored(row));
-    this.GroupChatSummaryCache.hook('reading', (row) => GroupChatSummaryCache.fromStored(row));
-    this.GroupChatMessageCache.hook('reading', (row) => GroupChatMessageCache.fromStored(row));
-    this.DirectChatMessageCache.hook('reading', (row) => DirectChatMessageCache.fromStored(row));
-    this.DirectChatThreadCache.hook('reading', (row) => DirectChatThreadCache.fromStored(row));
-    this.GroupChatImageLocalCache.hook('reading', (row) => GroupChatImageLocalCache.fromStored(row));
-    this.GroupBackgroundCache.hook('reading', (row) => GroupBackgroundCache.fromStored(row));
-    this.StatusUpdateCache.hook('reading', (row) => StatusUpdateCache.fromStored(row));
+    this.PersonaCache.hook('reading', (row) => (row == null ? row : PersonaCache.fromStored(row)));
+    this.ConversationCache.hook('reading', (row) => (row == null ? row : ConversationCache.fromStored(row)));
+    this.ArsenalCache.hook('reading', (row) => (row == null ? row : ArsenalCache.fromStored(row)));
+    this.Mensagem.hook('reading', (row) => (row == null ? row : Mensagem.fromStored(row)));
+    this.UserProfileCache.hook('reading', (row) => (row == null ? row : UserProfileCache.fromStored(row)));
+    this.GroupChatSummaryCache.hook('reading', (row) =>
+      row == null ? row : GroupChatSummaryCache.fromStored(row),
+    );
+    this.GroupChatMessageCache.hook('reading', (row) =>
+      row == null ? row : GroupChatMessageCache.fromStored(row),
+    );
+    this.DirectChatMessageCache.hook('reading', (row) =>
+      row == null ? row : DirectChatMessageCache.fromStored(row),
+    );
+    this.DirectChatThreadCache.hook('reading', (row) =>
+      row == null ? row : DirectChatThreadCache.fromStored(row),
+    );
+    this.GroupChatImageLocalCache.hook('reading', (row) =>
+      row == null ? row : GroupChatImageLocalCache.fromStored(row),
+    );
+    this.GroupBackgroundCache.hook('reading', (row) =>
+      row == null ? row : GroupBackgroundCache.fromStored(row),
+    );
+    this.StatusUpdateCache.hook('reading', (row) => (row == null ? row : StatusUpdateCache.fromStored(row)));
 
     const mirrors = [this.groupBackgroundMirror];
     this.use(

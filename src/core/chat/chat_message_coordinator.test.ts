@@ -1,0 +1,392 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { historyOf } from '../../../dev-server/src/routes/chat_stream';
+import type { DevServer } from '../../../dev-server/src/server';
+import { startDevServer } from '../../../test/dev_server';
+import { MensagemRepository } from '../../data/repositories/message_repository';
+import { listenForStoredPersonaReplies } from '../../features/chat/application/persona_live_events';
+import { platform } from '../../platform/platform';
+import { AuthService } from '../account/auth_service';
+import { ApiConfig } from '../config/api_config';
+import { closeObjectStoreForTests, ensureIsarInitialized, isar } from '../runtime/object_store';
+import { WebSocketService } from '../services/web_socket_service';
+import type { JsonMap } from '../utils/json_reader';
+import { ChatMessageCoordinator, type ConversationStreamEvent } from './chat_message_coordinator';
+import { ChatStreamService } from './chat_stream_service';
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+
+afterAll(async () => {
+  // Stalled answers that the client gave up on may still hold their sockets.
+  server.app.server.closeAllConnections();
+  await server.close();
+});
+
+let coordinator: ChatMessageCoordinator;
+let events: ConversationStreamEvent[];
+let refreshToken: string;
+
+beforeEach(async () => {
+  server.state.reset();
+  server.scenario.reset();
+  server.tokens.reset();
+  ApiConfig.configure({ baseUrl: server.apiUrl });
+  AuthService.resetForTests();
+  const pair = server.tokens.issue(1);
+  refreshToken = pair.refresh_token;
+  await AuthService.saveTokens(pair.access_token, pair.refresh_token);
+  await platform().preferences.setString('user_id', '1');
+  await platform().preferences.setString('nome', 'Ana Souza');
+  await ensureIsarInitialized();
+  coordinator = new ChatMessageCoordinator({
+    repository: new MensagemRepository(),
+    streamService: new ChatStreamService(),
+    registerLogoutCleanup: () => {},
+  });
+  events = [];
+  coordinator.subscribeEvents((event) => events.push(event));
+});
+
+afterEach(async () => {
+  coordinator.dispose();
+  vi.useRealTimers();
+  await closeObjectStoreForTests();
+});
+
+/** Lets real sockets and the store work while fake timers advance, until `done()` holds. */
+async function drive(done: () => Promise<boolean> | boolean, stepMs = 50, limit = 20_000): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    if (await done()) return;
+    await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(stepMs);
+  }
+  throw new Error('the scenario did not settle');
+}
+
+async function personaRow() {
+  const rows = await isar().Mensagem.toArray();
+  return rows.find((row) => row.autor === 'ia');
+}
+
+const endingTypes = ['completed', 'failed', 'interrupted'];
+
+async function settled(): Promise<boolean> {
+  const row = await personaRow();
+  return (
+    row !== undefined &&
+    row.streamStatusValue !== 'streaming' &&
+    !coordinator.isStreamActive(7, '1') &&
+    events.some((event) => endingTypes.includes(event.type))
+  );
+}
+
+function send(texto = 'Olá') {
+  return coordinator.sendMessage({
+    localChatId: 7,
+    personaId: 7,
+    personaNome: 'Lia',
+    texto,
+    salvarMensagemUsuario: true,
+    userId: '1',
+    spiceMode: false,
+    immersiveMode: false,
+    attachments: [],
+  });
+}
+
+interface Scenario {
+  name: string;
+  setup?: () => void | Promise<void>;
+  text?: string;
+  /** What the test does once the first piece is in the store. */
+  during?: 'cancel';
+  stepMs?: number;
+  status: 'completed' | 'failed' | 'interrupted';
+  texto: string | RegExp;
+  detail: string | null;
+  posts?: number;
+}
+
+const dropped = 'Não foi possível conectar ao servidor.';
+
+const scenarios: Scenario[] = [
+  { name: 'the responder reply, in pieces', status: 'completed', texto: /Aqui é Lia/, detail: null },
+  {
+    name: 'a character split across two pieces arrives whole',
+    setup: () =>
+      server.scenario.script('POST', '/chat-stream', {
+        pieces: [{ text: 'Ol' }, { bytes: [0xc3], delayMs: 20 }, { bytes: [0xa1, 0x21], delayMs: 20 }],
+      }),
+    status: 'completed',
+    texto: 'Olá!',
+    detail: null,
+  },
+  {
+    name: 'invalid UTF-8 mid-reply',
+    setup: () =>
+      server.scenario.script('POST', '/chat-stream', {
+        pieces: [{ text: 'Bom ' }, { bytes: [0xff], delayMs: 20 }],
+      }),
+    status: 'failed',
+    texto: 'Bom ',
+    detail: dropped,
+  },
+  {
+    name: 'a connection dropped mid-reply',
+    setup: () =>
+      server.scenario.script('POST', '/chat-stream', {
+        pieces: [{ text: 'Meio ' }, { text: '', delayMs: 30 }],
+        drop: true,
+      }),
+    status: 'failed',
+    texto: 'Meio ',
+    detail: dropped,
+  },
+  {
+    name: 'an error body at the start',
+    setup: () =>
+      server.scenario.script('POST', '/chat-stream', {
+        status: 500,
+        body: { detail: 'Persona indisponível.' },
+      }),
+    status: 'failed',
+    texto: '',
+    detail: 'Persona indisponível.',
+    posts: 1,
+  },
+  {
+    name: '503 then 200: retried once after 900 ms',
+    setup: () => server.scenario.script('POST', '/chat-stream', { status: 503, body: { detail: 'Ocupado' } }),
+    status: 'completed',
+    texto: /Aqui é Lia/,
+    detail: null,
+    posts: 2,
+  },
+  {
+    name: '503 twice: the refusal',
+    setup: () =>
+      server.scenario.script(
+        'POST',
+        '/chat-stream',
+        { status: 503, body: { detail: 'Servidor ocupado.' } },
+        { status: 503, body: { detail: 'Servidor ocupado.' } },
+      ),
+    status: 'failed',
+    texto: '',
+    detail: 'Servidor ocupado.',
+    posts: 2,
+  },
+  {
+    name: '401: the session is renewed and the message replayed once',
+    setup: async () => {
+      // The stored access token has expired; the refresh token is still good.
+      const expired = server.tokens.issue(1, 0);
+      await AuthService.saveTokens(expired.access_token, refreshToken);
+    },
+    status: 'completed',
+    texto: /Aqui é Lia/,
+    detail: null,
+    posts: 2,
+  },
+  {
+    name: 'a stall ended by the 45 s inactivity limit',
+    setup: () =>
+      server.scenario.script('POST', '/chat-stream', { pieces: [{ text: 'Pensando' }], stall: true }),
+    stepMs: 1_000,
+    status: 'failed',
+    texto: 'Pensando',
+    detail: 'A conexão com o servidor expirou por inatividade.',
+  },
+  {
+    name: 'a web app request keeps its 600 s limit (the watchdog honours it)',
+    text: 'Crie um jogo da velha',
+    setup: () => server.scenario.script('POST', '/chat-stream', { pieces: [{ text: '[' }], stall: true }),
+    stepMs: 5_000,
+    status: 'failed',
+    texto: '[',
+    detail: 'A conexão com o servidor expirou por inatividade.',
+  },
+  {
+    name: 'a cancel while pieces arrive',
+    setup: () => {
+      server.scenario.settings.set('chat_stream.piece_delay_ms', 400);
+    },
+    during: 'cancel',
+    status: 'interrupted',
+    texto: /^Olá/,
+    detail: 'Resposta interrompida',
+  },
+];
+
+describe('ChatMessageCoordinator stream scenarios (dev server, fake-indexeddb)', () => {
+  it.each(scenarios)('$name → $status', async (scenario) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    await scenario.setup?.();
+    let opened = false;
+    const started = send(scenario.text).finally(() => {
+      opened = true;
+    });
+    await drive(async () => (await personaRow()) !== undefined);
+    if (scenario.during === 'cancel') {
+      await drive(async () => ((await personaRow())?.texto ?? '') !== '');
+      await coordinator.cancelResponse(7, '1');
+    }
+    await drive(() => opened);
+    await started;
+    const startedAt = Date.now();
+    await drive(settled, scenario.stepMs);
+    const row = (await personaRow())!;
+    expect(row.streamStatusValue).toBe(scenario.status);
+    if (typeof scenario.texto === 'string') expect(row.texto).toBe(scenario.texto);
+    else expect(row.texto).toMatch(scenario.texto);
+    expect(row.statusDetail).toBe(scenario.detail);
+    if (scenario.posts !== undefined)
+      expect(server.scenario.count('POST', '/chat-stream')).toBe(scenario.posts);
+    if (scenario.name.startsWith('503 then')) {
+      const posts = server.scenario.received.filter((r) => r.path === '/chat-stream');
+      expect(posts[1].at - posts[0].at).toBeGreaterThanOrEqual(900);
+    }
+    if (scenario.name.startsWith('a web app')) expect(Date.now() - startedAt).toBeGreaterThanOrEqual(599_000);
+    // Exactly one ending was published, and no row is left streaming.
+    await drive(() => true);
+    const endings = events.filter((e) => endingTypes.includes(e.type));
+    expect(endings.map((e) => e.type)).toEqual([scenario.status]);
+    const rows = await isar().Mensagem.toArray();
+    expect(rows.filter((r) => r.streamStatusValue === 'streaming')).toEqual([]);
+    expect(rows.map((r) => r.autor).sort()).toEqual(['ia', 'usuario']);
+  });
+
+  it('ends early on the live event of the stored reply, and drops the pieces after it', async () => {
+    server.scenario.settings.set('chat_stream.piece_count', 8);
+    server.scenario.settings.set('chat_stream.event_after_pieces', 3);
+    const socket = new WebSocket(`${ApiConfig.wsUrl}/ws/${encodeURIComponent(refreshToken)}`);
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.on('message', (data) => WebSocketService.instance.deliver(JSON.parse(String(data)) as JsonMap));
+    const stop = listenForStoredPersonaReplies(
+      WebSocketService.instance.messages,
+      () => ({ personaId: 7, spiceMode: false }),
+      async () => {
+        await coordinator.completeResponseFromRemote(7, '1');
+      },
+    );
+    try {
+      expect((await send()).started).toBe(true);
+      await expect.poll(settled, { timeout: 5_000 }).toBe(true);
+      const row = (await personaRow())!;
+      const stored = historyOf(server.state, 1, 7, false)[1];
+      expect(row.streamStatusValue).toBe('completed');
+      expect(stored.message.startsWith(row.texto)).toBe(true);
+      expect(row.texto.length).toBeLessThan(stored.message.length);
+      expect(events.filter((e) => e.type === 'completed')).toHaveLength(1);
+    } finally {
+      stop();
+      socket.close();
+    }
+  });
+});
+
+describe('ChatMessageCoordinator registry', () => {
+  it('refuses a second send while the first one is still opening or running', async () => {
+    server.scenario.settings.set('chat_stream.piece_delay_ms', 30);
+    const [first, second] = await Promise.all([send(), send()]);
+    expect(first.started).toBe(true);
+    expect(second.failure).toMatchObject({ statusCode: 409, code: 'STREAM_ALREADY_ACTIVE' });
+    const third = await send();
+    expect(third.failure?.code).toBe('STREAM_ALREADY_ACTIVE');
+    expect(server.scenario.count('POST', '/chat-stream')).toBe(1);
+    await expect.poll(settled, { timeout: 5_000 }).toBe(true);
+    expect(await isar().Mensagem.count()).toBe(2);
+  });
+
+  it('refuses an empty message without storing, and removes both rows on a blocked persona', async () => {
+    expect((await send('   ')).failure).toMatchObject({ statusCode: 400, code: 'EMPTY_MESSAGE' });
+    expect(await isar().Mensagem.count()).toBe(0);
+    server.scenario.script('POST', '/chat-stream', {
+      status: 403,
+      body: { detail: { code: 'PERSONA_ACCESS_BLOCKED', message: 'Bloqueada.' } },
+    });
+    const blocked = await send();
+    expect(blocked.failure?.isPersonaAccessBlocked).toBe(true);
+    expect(await isar().Mensagem.count()).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(events).toEqual([]);
+  });
+
+  it('marks the reply failed when opening the stream raises instead of answering', async () => {
+    const broken = new ChatMessageCoordinator({
+      streamService: {
+        openChatStream: async () => {
+          throw new Error('session store unavailable');
+        },
+      },
+      registerLogoutCleanup: () => {},
+    });
+    try {
+      const result = await broken.sendMessage({
+        localChatId: 7,
+        personaId: 7,
+        personaNome: 'Lia',
+        texto: 'Olá',
+        salvarMensagemUsuario: true,
+        userId: '1',
+        spiceMode: false,
+        immersiveMode: false,
+        attachments: [],
+      });
+      expect(result.failure?.code).toBe('STREAM_OPEN_EXCEPTION');
+      expect((await personaRow())!).toMatchObject({
+        streamStatusValue: 'failed',
+        statusDetail: 'Não foi possível iniciar a conversa agora.',
+      });
+      expect(broken.isStreamActive(7, '1')).toBe(false);
+    } finally {
+      broken.dispose();
+    }
+  });
+
+  it('interrupts a stream whose write chain failed earlier, without an unhandled rejection', async () => {
+    const repository = new MensagemRepository();
+    let failNext = true;
+    const original = repository.appendChunkToMessage.bind(repository);
+    repository.appendChunkToMessage = async (...args) => {
+      if (failNext) {
+        failNext = false;
+        throw new Error('disk full');
+      }
+      return original(...args);
+    };
+    const flaky = new ChatMessageCoordinator({ repository, registerLogoutCleanup: () => {} });
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    server.scenario.settings.set('chat_stream.piece_delay_ms', 200);
+    try {
+      await flaky.sendMessage({
+        localChatId: 7,
+        personaId: 7,
+        personaNome: 'Lia',
+        texto: 'Olá',
+        salvarMensagemUsuario: true,
+        userId: '1',
+        spiceMode: false,
+        immersiveMode: false,
+        attachments: [],
+      });
+      await expect.poll(() => failNext, { timeout: 3_000 }).toBe(false);
+      await flaky.cancelResponse(7, '1');
+      expect((await personaRow())!).toMatchObject({
+        streamStatusValue: 'interrupted',
+        statusDetail: 'Resposta interrompida',
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+      flaky.dispose();
+    }
+  });
+});

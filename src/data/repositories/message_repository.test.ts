@@ -1,0 +1,386 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeObjectStoreForTests, ensureIsarInitialized, isar } from '../../core/runtime/object_store';
+import type { Mensagem } from '../../models/mensagem';
+import { PersonaCache } from '../../models/persona_cache';
+import { putRow } from '../store/unique_put';
+import { type CreateMessageInput, MensagemRepository } from './message_repository';
+
+let repo: MensagemRepository;
+
+beforeEach(async () => {
+  await ensureIsarInitialized();
+  repo = new MensagemRepository();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await closeObjectStoreForTests();
+});
+
+async function persona(
+  remoteId: number,
+  userId = 'u1',
+  subtitle: string | null = null,
+): Promise<PersonaCache> {
+  const row = new PersonaCache({
+    remoteId,
+    userId,
+    name: `P${remoteId}`,
+    subtitle,
+    lastMessage: '',
+    updatedAt: new Date(0),
+    delayPensamento: 0,
+    velocidadeDigitacao: 0,
+  });
+  await putRow(isar().PersonaCache, row);
+  return row;
+}
+
+async function personaRow(id: number): Promise<PersonaCache> {
+  return (await isar().PersonaCache.get(id))!;
+}
+
+function input(overrides: Partial<CreateMessageInput> = {}): CreateMessageInput {
+  return {
+    autor: 'usuario',
+    chatId: 7,
+    clientMessageId: 'user-n1',
+    streamRunId: 'n1',
+    streamStatus: 'completed',
+    texto: 'Olá',
+    updateConversationPreview: true,
+    userId: 'u1',
+    ...overrides,
+  };
+}
+
+async function allRows(): Promise<Mensagem[]> {
+  return (await isar().Mensagem.toArray()).sort((a, b) => a.id - b.id);
+}
+
+describe('MensagemRepository: creating and merging', () => {
+  it('stores a spice message once per client id and previews it', async () => {
+    const p = await persona(7);
+    const first = await repo.createMessage(input({ chatId: -7 }));
+    expect(first.spiceMode).toBe(true);
+    expect((await personaRow(p.id)).lastMessage).toBe('Olá');
+    const again = await repo.createMessage(input({ chatId: -7 }));
+    expect(again.id).toBe(first.id);
+    expect(await allRows()).toHaveLength(1);
+  });
+
+  it('never gives two rows for two creations of one client id running together', async () => {
+    await Promise.all([
+      repo.createMessage(input()),
+      repo.createMessage(input()),
+      repo.createMessage(input()),
+    ]);
+    expect(await allRows()).toHaveLength(1);
+  });
+
+  it('completes a streaming reply from its finished copy, by client id or by run and author', async () => {
+    const reply = await repo.createMessage(
+      input({
+        autor: 'ia',
+        clientMessageId: 'assistant-n1',
+        streamStatus: 'streaming',
+        texto: 'Par',
+        streamRequestId: 'n1',
+      }),
+    );
+    await repo.markMessageFailed('caiu', reply.id);
+    const updatedAt = new Date(5000);
+    await repo.salvarMensagem({
+      ...input({ autor: 'ia', clientMessageId: 'assistant-n1', texto: 'Parte toda' }),
+      remoteMessageId: 44,
+      updatedAt,
+    });
+    const stored = (await repo.getMessageById(reply.id))!;
+    expect(stored).toMatchObject({
+      streamStatusValue: 'completed',
+      texto: 'Parte toda',
+      remoteMessageId: 44,
+      statusDetail: null,
+    });
+    expect(stored.streamCompletedAt).toEqual(updatedAt);
+
+    const user = await repo.createMessage(input({ clientMessageId: 'user-n2', streamRunId: 'n2' }));
+    const reply2 = await repo.createMessage(
+      input({
+        autor: 'ia',
+        clientMessageId: 'assistant-n2',
+        streamRunId: 'n2',
+        streamStatus: 'streaming',
+        texto: '',
+      }),
+    );
+    await repo.salvarMensagem({
+      ...input({ autor: 'ia', clientMessageId: null, streamRunId: 'n2', texto: 'Feito' }),
+    });
+    expect((await repo.getMessageById(reply2.id))!.texto).toBe('Feito');
+    expect((await repo.getMessageById(user.id))!.texto).toBe('Olá');
+    expect(await allRows()).toHaveLength(3);
+  });
+
+  it('keeps the streamed text while the reply is still arriving', async () => {
+    const p = await persona(7);
+    const reply = await repo.createMessage(
+      input({ autor: 'ia', clientMessageId: 'assistant-n1', streamStatus: 'streaming', texto: 'até aqui' }),
+    );
+    const before = (await personaRow(p.id)).updatedAt;
+    await repo.createMessage(
+      input({
+        autor: 'ia',
+        clientMessageId: 'assistant-n1',
+        streamStatus: 'streaming',
+        texto: 'outro',
+        remoteMessageId: 3,
+      }),
+    );
+    const stored = (await repo.getMessageById(reply.id))!;
+    expect(stored).toMatchObject({ texto: 'até aqui', remoteMessageId: 3 });
+    expect((await personaRow(p.id)).updatedAt).toEqual(before);
+  });
+});
+
+describe('MensagemRepository: stream writes', () => {
+  async function streaming(texto = ''): Promise<Mensagem> {
+    return repo.createMessage(
+      input({
+        autor: 'ia',
+        clientMessageId: 'assistant-n1',
+        streamStatus: 'streaming',
+        texto,
+        streamRequestId: 'n1',
+      }),
+    );
+  }
+
+  it('appends pieces verbatim under the run guard and previews the text so far', async () => {
+    const p = await persona(7);
+    const row = await streaming();
+    expect(await repo.appendChunkToMessage('', 'n1', row.id)).toBe(false);
+    expect(await repo.appendChunkToMessage(' Olá,\n', 'n1', row.id)).toBe(true);
+    expect(await repo.appendChunkToMessage(' mundo ', null, row.id)).toBe(true);
+    expect(await repo.appendChunkToMessage('x', 'other', row.id)).toBe(false);
+    const stored = (await repo.getMessageById(row.id))!;
+    expect(stored.texto).toBe(' Olá,\n mundo ');
+    const preview = await personaRow(p.id);
+    expect(preview.lastMessage).toBe('Olá,\n mundo');
+    expect(preview.updatedAt).toEqual(stored.lastChunkAt);
+  });
+
+  it('never lets a late piece undo a completed reply, even when both run together', async () => {
+    const row = await streaming('abc');
+    const [, appended] = await Promise.all([
+      repo.markMessageCompleted(row.id, { expectedStreamRequestId: 'n1' }),
+      repo.appendChunkToMessage('tarde', 'n1', row.id),
+    ]);
+    const stored = (await repo.getMessageById(row.id))!;
+    expect(stored.streamStatusValue).toBe('completed');
+    expect(stored.texto).toBe(appended ? 'abctarde' : 'abc');
+    expect(await repo.appendChunkToMessage('depois', 'n1', row.id)).toBe(false);
+    expect((await repo.getMessageById(row.id))!.texto).toBe(stored.texto);
+  });
+
+  it('moves states with details trimmed, kept when blank, cleared on completion', async () => {
+    const row = await streaming();
+    await repo.markMessageFailed('  caiu  ', row.id, { expectedStreamRequestId: 'n1' });
+    expect((await repo.getMessageById(row.id))!).toMatchObject({
+      streamStatusValue: 'failed',
+      statusDetail: 'caiu',
+    });
+    await repo.markMessageInterrupted('   ', 'n1', row.id);
+    expect((await repo.getMessageById(row.id))!).toMatchObject({
+      streamStatusValue: 'interrupted',
+      statusDetail: 'caiu',
+    });
+    expect(await repo.markMessageCompleted(row.id, { expectedStreamRequestId: 'wrong' })).toBe(false);
+    await repo.markMessageCompleted(row.id);
+    expect((await repo.getMessageById(row.id))!).toMatchObject({
+      streamStatusValue: 'completed',
+      statusDetail: null,
+    });
+  });
+
+  it('sweeps streaming rows by age (exactly 900 s counts), filling only missing fields', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(1_000_000_000));
+    const old = await repo.createMessage(
+      input({
+        autor: 'ia',
+        clientMessageId: 'a1',
+        streamStatus: 'streaming',
+        streamStartedAt: new Date(1_000_000_000 - 900_000),
+      }),
+    );
+    const young = await repo.createMessage(
+      input({
+        autor: 'ia',
+        clientMessageId: 'a2',
+        streamStatus: 'streaming',
+        streamStartedAt: new Date(1_000_000_000 - 899_000),
+      }),
+    );
+    const byCreation = await repo.createMessage(
+      input({ autor: 'ia', clientMessageId: 'a3', streamStatus: 'streaming', createdAt: new Date(1) }),
+    );
+    await repo.markStreamingMessagesAsInterrupted({ olderThanMs: 900_000 });
+    expect((await repo.getMessageById(old.id))!).toMatchObject({
+      streamStatusValue: 'interrupted',
+      statusDetail: 'Resposta interrompida',
+    });
+    expect((await repo.getMessageById(young.id))!.streamStatusValue).toBe('streaming');
+    expect((await repo.getMessageById(byCreation.id))!.streamStatusValue).toBe('interrupted');
+  });
+
+  it('deletes by local id and recomputes the preview from what remains', async () => {
+    const p = await persona(7, 'u1', 'Sou a P7');
+    const row = await repo.createMessage(input());
+    await repo.deleteMessageById(999_999);
+    expect((await personaRow(p.id)).lastMessage).toBe('Olá');
+    await repo.deleteMessageById(row.id);
+    expect((await personaRow(p.id)).lastMessage).toBe('Sou a P7');
+  });
+});
+
+describe('MensagemRepository: server history merge', () => {
+  const item = (fields: Record<string, unknown>) => ({ created_at: '2026-01-01T12:00:00Z', ...fields });
+
+  it('adopts local rows by client id, run id and text without duplicates and advances the cursor', async () => {
+    await persona(7);
+    const user = await repo.createMessage(
+      input({ clientMessageId: 'user-n1', createdAt: new Date('2026-01-01T11:59:58Z') }),
+    );
+    const reply = await repo.createMessage(
+      input({
+        autor: 'ia',
+        clientMessageId: 'assistant-n1',
+        texto: 'Olá, Ana!',
+        createdAt: new Date('2026-01-01T11:59:59Z'),
+      }),
+    );
+    const older = await repo.createMessage(
+      input({
+        clientMessageId: null,
+        streamRunId: null,
+        texto: 'Primeira  mensagem',
+        createdAt: new Date('2026-01-01T10:00:00Z'),
+      }),
+    );
+    expect(await repo.conversationSequenceCursor('u1', 7)).toBe(0);
+    await repo.sincronizarMensagensRemotas(
+      7,
+      [
+        item({ id: 101, conversation_sequence: 1, sender: 'user', message: 'primeira mensagem' }),
+        item({
+          id: 102,
+          conversation_sequence: 2,
+          sender: 'User ',
+          message: 'Olá',
+          client_message_id: 'user-n1',
+        }),
+        item({
+          id: 103,
+          conversation_sequence: 3,
+          sender: 'assistant',
+          message: 'Olá, Ana! Tudo bem?',
+          stream_run_id: 'n1',
+        }),
+        { conversation_sequence: 9, message: 'sem id' },
+      ],
+      true,
+      'u1',
+    );
+    const rows = await allRows();
+    expect(rows.map((r) => [r.id, r.remoteMessageId, r.conversationSequence])).toEqual([
+      [user.id, 102, 2],
+      [reply.id, 103, 3],
+      [older.id, 101, 1],
+    ]);
+    expect(rows[0].createdAt).toEqual(new Date('2026-01-01T11:59:58Z'));
+    expect(rows[1]).toMatchObject({ texto: 'Olá, Ana! Tudo bem?', streamStatusValue: 'completed' });
+    expect(await repo.conversationSequenceCursor('u1', 7)).toBe(3);
+
+    // The same page again changes nothing and adds nothing.
+    await repo.sincronizarMensagensRemotas(
+      7,
+      [item({ id: 103, conversation_sequence: 3, message: 'Olá, Ana! Tudo bem?' })],
+      false,
+      'u1',
+    );
+    expect(await allRows()).toHaveLength(3);
+  });
+
+  it('removes stale rows on a full download only, and contaminated rows of another chat', async () => {
+    const p7 = await persona(7);
+    const stale = await repo.createMessage(
+      input({ clientMessageId: 'a', remoteMessageId: 99, texto: 'velha' }),
+    );
+    const foreign = await repo.createMessage(
+      input({ clientMessageId: 'b', remoteMessageId: 5, texto: 'normal' }),
+    );
+    await repo.sincronizarMensagensRemotas(
+      7,
+      [item({ id: 1, sender: 'user', message: 'x', conversation_sequence: 1 })],
+      false,
+      'u1',
+    );
+    expect(await repo.getMessageById(stale.id)).not.toBeNull();
+
+    await repo.sincronizarMensagensRemotas(
+      -7,
+      [item({ id: 5, message: 'picante', conversation_sequence: 1 })],
+      true,
+      'u1',
+    );
+    expect(await repo.getMessageById(foreign.id)).toBeNull();
+    const spice = (await allRows()).filter((r) => r.chatId === -7);
+    expect(spice).toHaveLength(1);
+    expect(spice[0]).toMatchObject({ remoteMessageId: 5, texto: 'picante', spiceMode: true });
+    expect((await personaRow(p7.id)).lastMessage).not.toBe('');
+
+    await repo.sincronizarMensagensRemotas(
+      7,
+      [item({ id: 1, sender: 'user', message: 'x', conversation_sequence: 1 })],
+      true,
+      'u1',
+    );
+    expect(await repo.getMessageById(stale.id)).toBeNull();
+  });
+
+  it('defers the server copy of a reply still streaming here', async () => {
+    const reply = await repo.createMessage(
+      input({
+        autor: 'ia',
+        clientMessageId: 'assistant-n1',
+        streamStatus: 'streaming',
+        texto: 'par',
+        streamRequestId: 'n1',
+        createdAt: new Date('2026-01-01T12:00:00Z'),
+      }),
+    );
+    await repo.sincronizarMensagensRemotas(
+      7,
+      [
+        item({ id: 8, message: 'parcial completo', stream_run_id: 'n1' }),
+        item({ id: 9, message: 'outra', created_at: '2026-01-01T12:04:00Z' }),
+      ],
+      false,
+      'u1',
+    );
+    expect((await repo.getMessageById(reply.id))!).toMatchObject({
+      streamStatusValue: 'streaming',
+      texto: 'par',
+      remoteMessageId: null,
+    });
+    expect(await allRows()).toHaveLength(1);
+    await repo.sincronizarMensagensRemotas(
+      7,
+      [item({ id: 10, message: 'longe', created_at: '2026-01-01T12:11:00Z' })],
+      false,
+      'u1',
+    );
+    expect(await allRows()).toHaveLength(2);
+  });
+});

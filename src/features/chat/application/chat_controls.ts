@@ -1,0 +1,79 @@
+import { ChangeNotifier, ValueNotifier } from '../../../core/utils/value_notifier';
+import { delay } from '../../../platform/clock';
+import { platform } from '../../../platform/platform';
+
+/** The composer's text, bound by the screen's input. */
+export class TextEditingController extends ValueNotifier<string> {
+  constructor(text = '') {
+    super(text);
+  }
+
+  get text(): string {
+    return this.value;
+  }
+
+  set text(next: string) {
+    this.value = next;
+  }
+
+  clear(): void {
+    this.value = '';
+  }
+}
+
+/** Whether the composer has the keyboard focus; the screen reports changes. */
+export class FocusNode extends ChangeNotifier {
+  private _hasFocus = false;
+
+  get hasFocus(): boolean {
+    return this._hasFocus;
+  }
+
+  setHasFocus(next: boolean): void {
+    if (next === this._hasFocus) return;
+    this._hasFocus = next;
+    this.notifyListeners();
+  }
+}
+
+/** What the message list tells about its scroll position once it is laid out. */
+export interface ScrollPositionView {
+  /** null until the list has its dimensions. */
+  readonly minScrollExtent: number | null;
+  readonly maxScrollExtent: number | null;
+  readonly offset: number;
+  jumpTo(offset: number): void;
+  animateTo(offset: number, durationMs: number): Promise<void>;
+}
+
+/** The message list's scroll position; the list attaches itself when it mounts. */
+export class ChatScrollController {
+  private _position: ScrollPositionView | null = null;
+  private _disposed = false;
+
+  get hasClients(): boolean {
+    return this._position !== null && !this._disposed;
+  }
+
+  get position(): ScrollPositionView | null {
+    return this._disposed ? null : this._position;
+  }
+
+  attach(position: ScrollPositionView): void {
+    this._position = position;
+  }
+
+  detach(position: ScrollPositionView): void {
+    if (this._position === position) this._position = null;
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._position = null;
+  }
+}
+
+/** Resolves after the frame being drawn now (the web's next animation frame, or a frame's time). */
+export function endOfFrame(): Promise<void> {
+  return delay(platform().clock, 16);
+}

@@ -1,0 +1,626 @@
+import { AuthService } from '../../../core/account/auth_service';
+import type { ChatAttachment } from '../../../core/chat/chat_attachment';
+import {
+  ChatMessageCoordinator,
+  type ConversationStreamEvent,
+} from '../../../core/chat/chat_message_coordinator';
+import { chatScrollPolicy } from '../../../core/chat/chat_scroll_policy';
+import { ChatStreamFailure } from '../../../core/chat/chat_stream_service';
+import { ApiClient } from '../../../core/config/api_client';
+import { ensureIsarInitialized } from '../../../core/runtime/object_store';
+import { PushNotificationManager } from '../../../core/services/push_notification_manager';
+import { isJsonMap, type JsonMap, parseDate } from '../../../core/utils/json_reader';
+import { ChangeNotifier } from '../../../core/utils/value_notifier';
+import { MensagemRepository } from '../../../data/repositories/message_repository';
+import type { Mensagem, MessageStreamStatus } from '../../../models/mensagem';
+import { withTimeout } from '../../../platform/clock';
+import { platform } from '../../../platform/platform';
+import { ChatScreenEvent, ChatScreenState } from '../domain/chat_screen_state';
+import { ChatScrollController, endOfFrame, FocusNode, TextEditingController } from './chat_controls';
+import {
+  _decodeMap,
+  _defaultRemoteHistorySynchronizer,
+  type RemoteHistorySynchronizer,
+} from './remote_history_synchronizer';
+import { _canonicalizeVisibleMessages } from './visible_message_canonicalization';
+
+/** The persona as the chat screen knows it: its server id and name. */
+export interface ChatPersona {
+  readonly id: number;
+  readonly name: string;
+}
+
+export interface ChatEditSaveResult {
+  readonly ok: boolean;
+  readonly message?: string;
+  readonly code?: string;
+  readonly detail?: JsonMap;
+}
+
+type CoordinatorPort = Pick<
+  ChatMessageCoordinator,
+  | 'sendMessage'
+  | 'startInitialAssistantMessage'
+  | 'cancelResponse'
+  | 'completeResponseFromRemote'
+  | 'subscribeEvents'
+>;
+
+type PushPort = Pick<PushNotificationManager, 'setActiveChatContext' | 'clearActiveChatContext'>;
+
+export interface ChatScreenControllerOptions {
+  repository?: MensagemRepository;
+  coordinator?: CoordinatorPort;
+  pushManager?: PushPort;
+  userIdLoader?: () => Promise<string>;
+  guestModeChecker?: () => Promise<boolean>;
+  storeOpener?: () => Promise<unknown>;
+  historySynchronizer?: RemoteHistorySynchronizer;
+}
+
+const nearBottomPx = 120;
+const editTimeoutMs = 12_000;
+const busyFailure = () =>
+  new ChatStreamFailure({
+    statusCode: 429,
+    message: 'Aguarde a resposta atual terminar.',
+    code: 'SEND_REJECTED_ACTIVE_STREAM',
+  });
+
+async function defaultUserIdLoader(): Promise<string> {
+  const preferences = platform().preferences;
+  await preferences.load();
+  return (preferences.getString('user_id') ?? '').trim();
+}
+
+async function defaultGuestModeChecker(): Promise<boolean> {
+  return ((await AuthService.getToken()) ?? '').trim() === '';
+}
+
+function stripEditableReplyPrefix(text: string): string {
+  const trimmed = text.trim();
+  if (!trimmed.startsWith('[REPLY:')) return text;
+  const end = trimmed.indexOf('}]');
+  return end < 0 ? text : trimmed.slice(end + 2);
+}
+
+/** Keeps the quoted part of a reply and puts the new text after it. */
+export function _replaceEditableReplyText(oldText: string, newText: string): string {
+  const trimmed = oldText.trim();
+  if (trimmed.startsWith('[REPLY:')) {
+    const end = trimmed.indexOf('}]');
+    if (end >= 0) return `${trimmed.slice(0, end + 2)}${newText}`;
+  }
+  return newText;
+}
+
+/**
+ * The logic of the one-to-one chat with a persona: it watches the open
+ * conversation's rows, shows them merged with the server's history, starts
+ * sends, greetings and cancels through the coordinator, and owns the
+ * composer, the scroll position, the selection and the editing of a message.
+ */
+export class ChatScreenController extends ChangeNotifier {
+  readonly persona: ChatPersona;
+  readonly fallbackUserId: string;
+  readonly repository: MensagemRepository;
+  readonly textController = new TextEditingController();
+  readonly scrollController = new ChatScrollController();
+  readonly inputFocusNode = new FocusNode();
+
+  private _localChatId: number;
+  private _spiceMode: boolean;
+  private _state = ChatScreenState.initial;
+  private readonly _coordinator: CoordinatorPort;
+  private readonly _push: PushPort;
+  readonly userIdLoader: () => Promise<string>;
+  readonly guestModeChecker: () => Promise<boolean>;
+  readonly storeOpener: () => Promise<unknown>;
+  readonly historySynchronizer: RemoteHistorySynchronizer;
+
+  private readonly _eventListeners = new Set<(event: ChatScreenEvent) => void>();
+  private _eventsClosed = false;
+  private _messageSubscription: (() => void) | null = null;
+  private _coordinatorSubscription: (() => void) | null = null;
+  private _focusSubscription: (() => void) | null = null;
+  private _initialized = false;
+  private _closed = false;
+  private _scrollScheduled = false;
+  private _observedReply: { id: number; status: MessageStreamStatus } | null = null;
+  private _handlingTerminal = false;
+  private _deferral: { on: boolean; held: readonly Mensagem[] | null; chatId: number } = {
+    on: false,
+    held: null,
+    chatId: 0,
+  };
+
+  constructor(
+    localChatId: number,
+    spiceMode: boolean,
+    fallbackUserId: string,
+    persona: ChatPersona,
+    options: ChatScreenControllerOptions = {},
+  ) {
+    super();
+    this._localChatId = localChatId;
+    this._spiceMode = spiceMode;
+    this.fallbackUserId = fallbackUserId;
+    this.persona = persona;
+    this.repository = options.repository ?? new MensagemRepository();
+    this._coordinator = options.coordinator ?? ChatMessageCoordinator.instance;
+    this._push = options.pushManager ?? PushNotificationManager.instance;
+    this.userIdLoader = options.userIdLoader ?? defaultUserIdLoader;
+    this.guestModeChecker = options.guestModeChecker ?? defaultGuestModeChecker;
+    this.storeOpener = options.storeOpener ?? (() => ensureIsarInitialized());
+    this.historySynchronizer = options.historySynchronizer ?? _defaultRemoteHistorySynchronizer;
+  }
+
+  get state(): ChatScreenState {
+    return this._state;
+  }
+
+  readonly getSnapshot = (): ChatScreenState => this._state;
+
+  get localChatId(): number {
+    return this._localChatId;
+  }
+
+  get spiceMode(): boolean {
+    return this._spiceMode;
+  }
+
+  get isDisposed(): boolean {
+    return this._closed;
+  }
+
+  /** The one-off signals to the screen; returns the function that stops listening. */
+  subscribeEvents(listener: (event: ChatScreenEvent) => void): () => void {
+    if (this._eventsClosed) return () => {};
+    this._eventListeners.add(listener);
+    return () => {
+      this._eventListeners.delete(listener);
+    };
+  }
+
+  isGuestMode(): Promise<boolean> {
+    return this.guestModeChecker();
+  }
+
+  private _setState(next: ChatScreenState): void {
+    this._state = next;
+    if (!this._closed) this.notifyListeners();
+  }
+
+  private async _resolveUserId(): Promise<string> {
+    const fromState = this._state.chatUserId.trim();
+    if (fromState !== '') return fromState;
+    return (await this.userIdLoader()).trim();
+  }
+
+  // --- life cycle -------------------------------------------------------------
+
+  async initialize(): Promise<void> {
+    if (this._initialized || this._closed) return;
+    this._initialized = true;
+    this._focusSubscription = this.inputFocusNode.subscribe(() => this._handleInputFocusChanged());
+    await this.storeOpener();
+    if (this._closed) return;
+    let userId = await this.userIdLoader();
+    if (this._closed) return;
+    if (userId.trim() === '') userId = this.fallbackUserId;
+    userId = userId.trim();
+    this._setState(
+      this._state.copyWith({
+        chatUserId: userId,
+        isContextReady: true,
+        didCompleteInitialHistorySync: false,
+        didPositionInitialScroll: false,
+      }),
+    );
+    this._observeCoordinatorEvents(userId);
+    this._beginInitialSnapshotDeferral();
+    await this._observeMessages(userId);
+    if (this._closed) return;
+    this._push.setActiveChatContext(this.persona.id, this._spiceMode, userId);
+    try {
+      await this.syncHistoryFromRemote();
+    } finally {
+      this._releaseInitialSnapshotDeferral();
+    }
+  }
+
+  async switchConversation(localChatId: number, spiceMode: boolean): Promise<void> {
+    if (this._closed || (localChatId === this._localChatId && spiceMode === this._spiceMode)) return;
+    this._localChatId = localChatId;
+    this._spiceMode = spiceMode;
+    const userId = await this._resolveUserId();
+    if (userId === '' || this._closed) return;
+    this._setState(
+      this._state.copyWith({
+        messages: [],
+        selectedMessageIds: new Set(),
+        editingMessage: null,
+        didCompleteInitialHistorySync: false,
+        didPositionInitialScroll: false,
+      }),
+    );
+    this._beginInitialSnapshotDeferral();
+    await this._observeMessages(userId);
+    if (this._closed) return;
+    this._push.setActiveChatContext(this.persona.id, spiceMode, userId);
+    try {
+      await this.syncHistoryFromRemote();
+    } finally {
+      this._releaseInitialSnapshotDeferral();
+    }
+  }
+
+  dispose(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._focusSubscription?.();
+    this._focusSubscription = null;
+    this._push.clearActiveChatContext({
+      personaId: this.persona.id,
+      userId: this._state.chatUserId,
+      spiceMode: this._spiceMode,
+    });
+    this._messageSubscription?.();
+    this._messageSubscription = null;
+    this._coordinatorSubscription?.();
+    this._coordinatorSubscription = null;
+    this._eventsClosed = true;
+    this._eventListeners.clear();
+    this.textController.dispose();
+    this.scrollController.dispose();
+    this.inputFocusNode.dispose();
+    super.dispose();
+  }
+
+  // --- observing ----------------------------------------------------------------
+
+  private async _observeMessages(userId: string): Promise<void> {
+    this._messageSubscription?.();
+    this._messageSubscription = null;
+    const chatId = this._localChatId;
+    this._messageSubscription = this.repository.getMensagens(userId, chatId).subscribe((rows) => {
+      this._handleMessageSnapshot(rows, chatId);
+    });
+  }
+
+  private _beginInitialSnapshotDeferral(): void {
+    this._deferral = { on: true, held: null, chatId: this._localChatId };
+  }
+
+  private _releaseInitialSnapshotDeferral(): void {
+    if (this._closed || !this._deferral.on) return;
+    const { held, chatId } = this._deferral;
+    this._deferral = { on: false, held: null, chatId };
+    if (held && chatId === this._localChatId) this._handleMessageSnapshot(held, chatId);
+    if (!this._closed) this._setState(this._state.copyWith({ didCompleteInitialHistorySync: true }));
+  }
+
+  static _isHiddenAutomaticUserMessage(message: Mensagem): boolean {
+    return message.autor === 'usuario' && message.isAutomatic;
+  }
+
+  _isNearBottom(): boolean {
+    const position = this.scrollController.position;
+    if (!position || position.maxScrollExtent === null) return true;
+    return position.maxScrollExtent - position.offset <= nearBottomPx;
+  }
+
+  private _handleMessageSnapshot(rows: readonly Mensagem[], chatId: number): void {
+    if (this._closed || chatId !== this._localChatId) return;
+    if (this._deferral.on) {
+      this._deferral = { ...this._deferral, held: [...rows], chatId };
+      return;
+    }
+    const visible = _canonicalizeVisibleMessages(
+      rows.filter(
+        (row) => !ChatScreenController._isHiddenAutomaticUserMessage(row) && row.chatId === this._localChatId,
+      ),
+    );
+    const wasNearBottom = this._isNearBottom();
+    const previousLast = this._state.lastMessage;
+    const nextLast = visible.length > 0 ? visible[visible.length - 1] : null;
+    const visibleIds = new Set(visible.map((message) => message.id));
+    const keptSelection = new Set([...this._state.selectedMessageIds].filter((id) => visibleIds.has(id)));
+    this._setState(this._state.copyWith({ messages: visible, selectedMessageIds: keptSelection }));
+    if (this._state.didPositionInitialScroll || visible.length === 0) {
+      if (chatScrollPolicy.shouldFollowLatestMessage(nextLast, previousLast, wasNearBottom)) {
+        this.scheduleScrollToEnd();
+      }
+    } else {
+      this._setState(this._state.copyWith({ didPositionInitialScroll: true }));
+      this.scheduleScrollToEnd();
+    }
+    this._observeAssistantTransition(nextLast);
+  }
+
+  private _observeCoordinatorEvents(userId: string): void {
+    this._coordinatorSubscription?.();
+    this._coordinatorSubscription = this._coordinator.subscribeEvents((event: ConversationStreamEvent) => {
+      if (this._closed) return;
+      if (event.userId === userId && event.localChatId === this._localChatId && event.type === 'completed') {
+        void this._handleAssistantReplyTerminal(true);
+      }
+    });
+  }
+
+  private _observeAssistantTransition(last: Mensagem | null): void {
+    if (last?.autor !== 'ia') {
+      this._observedReply = null;
+      return;
+    }
+    const previous = this._observedReply;
+    const status = last.streamStatus;
+    this._observedReply = { id: last.id, status };
+    if (previous && previous.id === last.id && previous.status === 'streaming' && status !== 'streaming') {
+      void this._handleAssistantReplyTerminal(status === 'completed');
+    }
+  }
+
+  private async _handleAssistantReplyTerminal(completed: boolean): Promise<void> {
+    if (this._handlingTerminal || this._closed) return;
+    this._handlingTerminal = true;
+    try {
+      if (!(await this.guestModeChecker())) await this.syncHistoryFromRemote();
+    } catch {
+      // A failed sync is repeated at the next occasion.
+    } finally {
+      this._handlingTerminal = false;
+    }
+    if (completed && !this._closed && !this._eventsClosed) {
+      for (const listener of [...this._eventListeners]) listener(ChatScreenEvent.assistantReplyCompleted);
+    }
+  }
+
+  // --- history ------------------------------------------------------------------
+
+  async syncHistoryFromRemote(): Promise<void> {
+    if (this._closed) return;
+    if (await this.guestModeChecker()) {
+      if (!this._deferral.on && !this._closed) {
+        this._setState(this._state.copyWith({ didCompleteInitialHistorySync: true }));
+      }
+      return;
+    }
+    if (this._state.isSyncingHistory || this._closed) return;
+    const userId = await this._resolveUserId();
+    if (userId === '' || this._state.isSyncingHistory || this._closed) return;
+    this._setState(this._state.copyWith({ isSyncingHistory: true }));
+    try {
+      await this.historySynchronizer({
+        userId,
+        personaId: this.persona.id,
+        localChatId: this._localChatId,
+        spiceMode: this._spiceMode,
+        repository: this.repository,
+      });
+      await this.repository.refreshConversationPreview(userId, this._localChatId);
+    } catch {
+      // Swallowed: the next occasion syncs again.
+    } finally {
+      if (!this._closed) {
+        this._setState(
+          this._state.copyWith({
+            isSyncingHistory: false,
+            didCompleteInitialHistorySync: !this._deferral.on,
+          }),
+        );
+      }
+    }
+  }
+
+  // --- sending --------------------------------------------------------------------
+
+  async sendMessage(options: {
+    attachments?: readonly ChatAttachment[];
+    text?: string | null;
+    immersiveMode: boolean;
+    saveUserMessage?: boolean;
+    spiceMode: boolean;
+  }): Promise<ChatStreamFailure | null> {
+    if (this._state.activeAssistantMessage) return busyFailure();
+    const fromComposer = options.text === undefined || options.text === null;
+    const text = fromComposer ? this.textController.text : (options.text ?? '');
+    if (text.trim() === '') return null;
+    if (fromComposer) this.textController.clear();
+    const result = await this._coordinator.sendMessage({
+      localChatId: this._localChatId,
+      personaId: this.persona.id,
+      personaNome: this.persona.name,
+      texto: text,
+      salvarMensagemUsuario: options.saveUserMessage ?? true,
+      userId: this.fallbackUserId,
+      spiceMode: options.spiceMode,
+      immersiveMode: options.immersiveMode,
+      attachments: options.attachments ?? [],
+    });
+    if (result.started) {
+      this.scheduleScrollToEnd();
+      return null;
+    }
+    return result.failure;
+  }
+
+  async startInitialAssistantMessage(options: {
+    immersiveMode: boolean;
+    greetingText: string;
+    spiceMode: boolean;
+  }): Promise<ChatStreamFailure | null> {
+    if (this._state.hasSendInProgress) return busyFailure();
+    const result = await this._coordinator.startInitialAssistantMessage({
+      localChatId: this._localChatId,
+      personaId: this.persona.id,
+      personaNome: this.persona.name,
+      texto: options.greetingText,
+      userId: this.fallbackUserId,
+      spiceMode: options.spiceMode,
+      immersiveMode: options.immersiveMode,
+    });
+    if (result.started) {
+      this.scheduleScrollToEnd();
+      return null;
+    }
+    return result.failure;
+  }
+
+  async cancelCurrentSend(): Promise<boolean> {
+    if (!this._state.activeAssistantMessage) return false;
+    const userId = await this._resolveUserId();
+    if (userId === '') return false;
+    return this._coordinator.cancelResponse(this._localChatId, userId);
+  }
+
+  async completeAssistantReplyFromRemote(): Promise<void> {
+    if (this._closed) return;
+    const userId = this._state.chatUserId.trim();
+    if (userId === '') return;
+    await this._coordinator.completeResponseFromRemote(this._localChatId, userId);
+  }
+
+  async ensureMessageSynchronized(message: Mensagem): Promise<Mensagem | null> {
+    if (message.remoteMessageId !== null) return message;
+    if (!this._state.hasSendInProgress && !(await this.guestModeChecker()))
+      await this.syncHistoryFromRemote();
+    return this.repository.getMessageById(message.id);
+  }
+
+  // --- selection and editing --------------------------------------------------------
+
+  toggleSelection(message: Mensagem): void {
+    const selected = new Set(this._state.selectedMessageIds);
+    if (this._state.editingMessage) this.textController.clear();
+    if (selected.has(message.id)) selected.delete(message.id);
+    else selected.add(message.id);
+    this._setState(this._state.copyWith({ selectedMessageIds: selected, editingMessage: null }));
+  }
+
+  clearSelection(): void {
+    if (this._state.selectedMessageIds.size === 0) return;
+    this._setState(this._state.copyWith({ selectedMessageIds: new Set() }));
+  }
+
+  beginEditing(message: Mensagem): void {
+    this._setState(this._state.copyWith({ editingMessage: message, selectedMessageIds: new Set() }));
+    this.textController.text = stripEditableReplyPrefix(message.texto).trim();
+  }
+
+  cancelEditing(): void {
+    this.textController.clear();
+    this._setState(this._state.copyWith({ editingMessage: null }));
+  }
+
+  async saveEditing(): Promise<ChatEditSaveResult> {
+    const editing = this._state.editingMessage;
+    if (!editing || this._state.isSavingEdit) return { ok: false, message: 'Nenhuma mensagem em edição.' };
+    const typed = this.textController.text.trim();
+    if (typed === '') return { ok: false, message: 'Digite uma mensagem válida.' };
+    const newText = _replaceEditableReplyText(editing.texto, typed);
+    this._setState(this._state.copyWith({ isSavingEdit: true }));
+    const finish = (result: ChatEditSaveResult, done: boolean): ChatEditSaveResult => {
+      if (done) this.textController.clear();
+      this._setState(
+        this._state.copyWith({ isSavingEdit: false, ...(done ? { editingMessage: null } : {}) }),
+      );
+      return result;
+    };
+    try {
+      let serverId = editing.remoteMessageId;
+      if (serverId === null) {
+        if (await this.guestModeChecker()) {
+          await this.repository.atualizarMensagemLocalPorId(
+            editing.id,
+            newText,
+            new Date(platform().clock.now()),
+          );
+          return finish({ ok: true }, true);
+        }
+        await this.syncHistoryFromRemote();
+        const reloaded = await this.repository.getMessageById(editing.id);
+        if (!reloaded || reloaded.remoteMessageId === null) {
+          return finish({ ok: false, message: 'Essa mensagem nao existe mais no banco.' }, false);
+        }
+        this._setState(this._state.copyWith({ editingMessage: reloaded }));
+        serverId = reloaded.remoteMessageId;
+      }
+      const response = await withTimeout(
+        platform().clock,
+        ApiClient.patch(`/messages/${serverId}`, { persona_id: this.persona.id, message: newText }),
+        editTimeoutMs,
+      );
+      const body = _decodeMap(response.bodyText);
+      if (response.status < 200 || response.status > 299) {
+        const detail = body?.detail;
+        const detailObject = isJsonMap(detail) ? detail : undefined;
+        let message = 'Não foi possível editar a mensagem.';
+        if (typeof detail === 'string' && detail.trim() !== '') message = detail;
+        else if (typeof detailObject?.message === 'string' && detailObject.message.trim() !== '') {
+          message = detailObject.message;
+        }
+        const code = detailObject?.code;
+        return finish(
+          {
+            ok: false,
+            message,
+            ...(code !== undefined && code !== null ? { code: String(code) } : {}),
+            ...(detailObject ? { detail: detailObject } : {}),
+          },
+          false,
+        );
+      }
+      const item = body?.item;
+      let savedText = newText;
+      let updatedAt: Date | null = new Date(platform().clock.now());
+      if (isJsonMap(item)) {
+        if (item.message !== undefined && item.message !== null) savedText = String(item.message);
+        updatedAt = parseDate(item.updated_at);
+      }
+      const userId = await this._resolveUserId();
+      await this.repository.atualizarMensagemLocal(this._localChatId, serverId, savedText, updatedAt, userId);
+      await this.repository.refreshConversationPreview(userId, this._localChatId);
+      return finish({ ok: true }, true);
+    } catch {
+      return finish({ ok: false, message: 'Não foi possível editar a mensagem.' }, false);
+    }
+  }
+
+  // --- scrolling ----------------------------------------------------------------------
+
+  scheduleScrollToEnd(): void {
+    if (this._closed || this._scrollScheduled) return;
+    this._scrollScheduled = true;
+    void endOfFrame().then(() => {
+      this._scrollScheduled = false;
+      if (!this._closed) return this.scrollToEnd(false);
+    });
+  }
+
+  async scrollToEnd(animate: boolean): Promise<void> {
+    let remembered: number | null = null;
+    let stable = 0;
+    for (let attempt = 0; attempt < 6; attempt++) {
+      await endOfFrame();
+      const position = this.scrollController.position;
+      if (this._closed || !position) return;
+      if (position.minScrollExtent === null || position.maxScrollExtent === null) continue;
+      const max = position.maxScrollExtent;
+      if (!Number.isFinite(max)) return;
+      if (remembered !== null && Math.abs(remembered - max) < 1) stable++;
+      else stable = 0;
+      if (Math.abs(position.offset - max) >= 1) {
+        if (animate && stable >= 1) await position.animateTo(max, 300);
+        else position.jumpTo(max);
+      }
+      if (stable >= 2) return;
+      await new Promise<void>((resolve) => platform().clock.setTimeout(resolve, 24));
+      remembered = max;
+    }
+  }
+
+  private _handleInputFocusChanged(): void {
+    if (this.inputFocusNode.hasFocus && !this._closed) this.scheduleScrollToEnd();
+  }
+}

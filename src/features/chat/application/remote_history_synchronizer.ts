@@ -1,0 +1,72 @@
+import { ApiClient } from '../../../core/config/api_client';
+import { isJsonMap, type JsonMap, tryDecodeJson } from '../../../core/utils/json_reader';
+import { log } from '../../../core/utils/logger';
+import type { MensagemRepository } from '../../../data/repositories/message_repository';
+import { withTimeout } from '../../../platform/clock';
+import { platform } from '../../../platform/platform';
+
+const historyTimeoutMs = 6_000;
+const tag = '🔥 [PERSONA_HISTORY_SYNC]';
+
+export interface RemoteHistorySyncArgs {
+  userId: string;
+  personaId: number;
+  localChatId: number;
+  spiceMode: boolean;
+  repository: Pick<
+    MensagemRepository,
+    'contarMensagens' | 'conversationSequenceCursor' | 'sincronizarMensagensRemotas'
+  >;
+}
+
+export type RemoteHistorySynchronizer = (args: RemoteHistorySyncArgs) => Promise<void>;
+
+/** Bodies may hold message texts, which never reach the log; their size tells enough. */
+function bodySummary(text: string): string {
+  return `<${text.length} chars>`;
+}
+
+/** The JSON object a text decodes to, or null; never raises. */
+export function _decodeMap(text: string): JsonMap | null {
+  const decoded = tryDecodeJson(text);
+  return isJsonMap(decoded) ? decoded : null;
+}
+
+/**
+ * Pulls the server's history of one persona conversation, from the end of the
+ * unbroken run of sequences already stored, and merges it into the local rows.
+ * Request and merge errors reach the caller; a refusal or an unusable body
+ * only logs.
+ */
+export async function _defaultRemoteHistorySynchronizer(args: RemoteHistorySyncArgs): Promise<void> {
+  const { userId, personaId, localChatId, spiceMode, repository } = args;
+  const before = await repository.contarMensagens(userId, localChatId);
+  log(
+    tag,
+    `[start] userId=${userId} personaId=${personaId} chatId=${localChatId} spiceMode=${spiceMode} localCount=${before}`,
+  );
+  const cursor = await repository.conversationSequenceCursor(userId, localChatId);
+  let path = `/messages/${personaId}?spice_mode=${spiceMode ? 'true' : 'false'}`;
+  if (cursor >= 1) path += `&after_sequence=${cursor}`;
+  const response = await withTimeout(platform().clock, ApiClient.get(path), historyTimeoutMs);
+  if (response.status < 200 || response.status > 299) {
+    log(tag, `[http_error] route=${path} status=${response.status} body=${bodySummary(response.bodyText)}`);
+    return;
+  }
+  const body = _decodeMap(response.bodyText);
+  const items = body?.items;
+  if (!body || !Array.isArray(items)) {
+    log(tag, `[invalid_body] route=${path} body=${bodySummary(response.bodyText)}`);
+    return;
+  }
+  const objects: JsonMap[] = items
+    .filter(isJsonMap)
+    .map((item) => Object.fromEntries(Object.entries(item).map(([key, value]) => [String(key), value])));
+  log(
+    tag,
+    `[downloaded] route=${path} items=${objects.length} firstPersonaId=${String(objects[0]?.persona_id ?? null)}`,
+  );
+  await repository.sincronizarMensagensRemotas(localChatId, objects, cursor === 0, userId);
+  const after = await repository.contarMensagens(userId, localChatId);
+  log(tag, `[imported] personaId=${personaId} chatId=${localChatId} localCount=${after}`);
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { Mensagem, type MensagemInit } from '../../../models/mensagem';
+import { _stripReplyPrefix, ChatScreenState } from './chat_screen_state';
+
+function row(id: number, init: Partial<MensagemInit> & { autor: string }): Mensagem {
+  return new Mensagem({ id, userId: 'u1', chatId: 7, texto: 'x', createdAt: new Date(id * 1000), ...init });
+}
+
+describe('ChatScreenState', () => {
+  it('sees a reply in progress only in a streaming persona message at the end', () => {
+    const streaming = row(2, { autor: 'ia', streamStatusValue: 'streaming' });
+    expect(
+      new ChatScreenState({ messages: [row(1, { autor: 'usuario' }), streaming] }).hasSendInProgress,
+    ).toBe(true);
+    expect(
+      new ChatScreenState({ messages: [streaming, row(3, { autor: 'usuario' })] }).activeAssistantMessage,
+    ).toBeNull();
+    for (const status of ['failed', 'interrupted']) {
+      expect(
+        new ChatScreenState({ messages: [row(2, { autor: 'ia', streamStatusValue: status })] })
+          .hasSendInProgress,
+      ).toBe(false);
+    }
+  });
+
+  it('copies with null meaning "not given", except for the edited message', () => {
+    const editing = row(1, { autor: 'usuario' });
+    const state = new ChatScreenState({ chatUserId: 'u1', isContextReady: true, editingMessage: editing });
+    const same = state.copyWith();
+    expect(same).toEqual(state);
+    expect(state.copyWith({ chatUserId: null }).chatUserId).toBe('u1');
+    const cleared = state.copyWith({ editingMessage: null });
+    expect(cleared.editingMessage).toBeNull();
+    expect(cleared.chatUserId).toBe('u1');
+    expect(new ChatScreenState({ isContextReady: true, chatUserId: '   ' }).hasContext).toBe(false);
+  });
+
+  it.each([
+    ['a reply to another message', '[REPLY:{"id":1}] ok', [1], true],
+    ['only a reply prefix', '[REPLY:{"id":1}]', [1], false],
+    ['an attachment', '[ATTACHMENT:{"kind":"image"}]', [1], false],
+    ['two selected', 'ok', [1, 2], false],
+    ['a selected id no longer visible', 'ok', [9], false],
+  ])('edits %s: %s', (_name, texto, selected, expected) => {
+    const messages = [row(1, { autor: 'usuario', texto }), row(2, { autor: 'usuario', texto: 'b' })];
+    const state = new ChatScreenState({ messages, selectedMessageIds: new Set(selected) });
+    expect(state.canEditSelectedMessage).toBe(expected);
+  });
+
+  it('lists the selected messages newest first and strips reply prefixes', () => {
+    const messages = [row(1, { autor: 'usuario' }), row(2, { autor: 'ia' }), row(3, { autor: 'usuario' })];
+    const state = new ChatScreenState({ messages, selectedMessageIds: new Set([1, 3]) });
+    expect(state.selectedMessages.map((m) => m.id)).toEqual([3, 1]);
+    expect(state.singleSelectedMessage).toBeNull();
+    expect(_stripReplyPrefix('[REPLY: sem fim')).toBe('[REPLY: sem fim');
+    expect(_stripReplyPrefix('  [REPLY:{"a":1}]  oi ')).toBe('oi');
+  });
+});

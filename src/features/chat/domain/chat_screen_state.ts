@@ -1,0 +1,123 @@
+import type { Mensagem } from '../../../models/mensagem';
+
+/** When the trimmed text begins with a reply header, the trimmed text after it; else the text unchanged. */
+export function _stripReplyPrefix(text: string): string {
+  const trimmed = text.trim();
+  if (!trimmed.startsWith('[REPLY:')) return text;
+  const end = trimmed.indexOf('}]');
+  return end < 0 ? text : trimmed.slice(end + 2).trim();
+}
+
+export interface ChatScreenStateFields {
+  readonly isContextReady: boolean;
+  readonly chatUserId: string;
+  readonly isSyncingHistory: boolean;
+  readonly didCompleteInitialHistorySync: boolean;
+  readonly messages: readonly Mensagem[];
+  readonly selectedMessageIds: ReadonlySet<number>;
+  readonly editingMessage: Mensagem | null;
+  readonly isSavingEdit: boolean;
+  readonly didPositionInitialScroll: boolean;
+}
+
+export type ChatScreenStateChanges = {
+  readonly [K in keyof ChatScreenStateFields]?: K extends 'editingMessage'
+    ? Mensagem | null
+    : ChatScreenStateFields[K] | null;
+};
+
+/** The persona chat screen's snapshot; replaced whole on every change. */
+export class ChatScreenState implements ChatScreenStateFields {
+  readonly isContextReady: boolean;
+  readonly chatUserId: string;
+  readonly isSyncingHistory: boolean;
+  readonly didCompleteInitialHistorySync: boolean;
+  readonly messages: readonly Mensagem[];
+  readonly selectedMessageIds: ReadonlySet<number>;
+  readonly editingMessage: Mensagem | null;
+  readonly isSavingEdit: boolean;
+  readonly didPositionInitialScroll: boolean;
+
+  constructor(fields: Partial<ChatScreenStateFields> = {}) {
+    this.isContextReady = fields.isContextReady ?? false;
+    this.chatUserId = fields.chatUserId ?? '';
+    this.isSyncingHistory = fields.isSyncingHistory ?? false;
+    this.didCompleteInitialHistorySync = fields.didCompleteInitialHistorySync ?? false;
+    this.messages = Object.freeze([...(fields.messages ?? [])]);
+    this.selectedMessageIds = new Set(fields.selectedMessageIds ?? []);
+    this.editingMessage = fields.editingMessage ?? null;
+    this.isSavingEdit = fields.isSavingEdit ?? false;
+    this.didPositionInitialScroll = fields.didPositionInitialScroll ?? false;
+  }
+
+  static readonly initial = new ChatScreenState();
+
+  /**
+   * Every field but `editingMessage` treats a null argument as not given;
+   * `editingMessage` given as null clears the message being edited.
+   */
+  copyWith(changes: ChatScreenStateChanges = {}): ChatScreenState {
+    return new ChatScreenState({
+      isContextReady: changes.isContextReady ?? this.isContextReady,
+      chatUserId: changes.chatUserId ?? this.chatUserId,
+      isSyncingHistory: changes.isSyncingHistory ?? this.isSyncingHistory,
+      didCompleteInitialHistorySync:
+        changes.didCompleteInitialHistorySync ?? this.didCompleteInitialHistorySync,
+      messages: changes.messages ?? this.messages,
+      selectedMessageIds: changes.selectedMessageIds ?? this.selectedMessageIds,
+      editingMessage: 'editingMessage' in changes ? (changes.editingMessage ?? null) : this.editingMessage,
+      isSavingEdit: changes.isSavingEdit ?? this.isSavingEdit,
+      didPositionInitialScroll: changes.didPositionInitialScroll ?? this.didPositionInitialScroll,
+    });
+  }
+
+  get lastMessage(): Mensagem | null {
+    return this.messages.length > 0 ? this.messages[this.messages.length - 1] : null;
+  }
+
+  get activeAssistantMessage(): Mensagem | null {
+    const last = this.lastMessage;
+    return last && last.autor === 'ia' && last.streamStatus === 'streaming' ? last : null;
+  }
+
+  get hasSendInProgress(): boolean {
+    return this.activeAssistantMessage !== null;
+  }
+
+  get isSelectionMode(): boolean {
+    return this.selectedMessageIds.size > 0;
+  }
+
+  get hasContext(): boolean {
+    return this.isContextReady && this.chatUserId.trim() !== '';
+  }
+
+  /** The selected messages that are still visible, newest creation time first. */
+  get selectedMessages(): Mensagem[] {
+    return this.messages
+      .filter((message) => this.selectedMessageIds.has(message.id))
+      .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+  }
+
+  get singleSelectedMessage(): Mensagem | null {
+    const selected = this.selectedMessages;
+    return selected.length === 1 ? selected[0] : null;
+  }
+
+  get canEditSelectedMessage(): boolean {
+    if (this.selectedMessageIds.size !== 1) return false;
+    const message = this.singleSelectedMessage;
+    if (!message) return false;
+    if (message.autor.trim().toLowerCase() === 'ia') return false;
+    const text = _stripReplyPrefix(message.texto).trim();
+    return text !== '' && !text.startsWith('[ATTACHMENT:');
+  }
+}
+
+export type ChatScreenEventType = 'assistantReplyCompleted';
+
+export class ChatScreenEvent {
+  constructor(readonly type: ChatScreenEventType) {}
+
+  static readonly assistantReplyCompleted = new ChatScreenEvent('assistantReplyCompleted');
+}
