@@ -1,4 +1,6 @@
+import { converterParaColor } from '../core/utils/functions';
 import { type StoredRecord, storedReader, UNASSIGNED_ID } from '../data/store/row_conventions';
+import { Persona } from './persona';
 
 /** Fields a writer gives a new contact row; the rest start at their initial values. */
 export interface PersonaCacheInit {
@@ -115,6 +117,35 @@ export class PersonaCache {
   }
 
   /** A stored record with the store's read defaults for missing fields. */
+  /** The persona that chat openers and screens use; a pure conversion of this row. */
+  toPersona(): Persona {
+    return new Persona({
+      ownerUserId: this.userId,
+      id: this.remoteId,
+      name: this.name,
+      subtitle: this.subtitle ?? this.lastMessage,
+      description: this.description ?? '',
+      fullDescription: this.fulldescription ?? '[SEM HISTÓRIA]',
+      firstMessagePromptNormal: this.firstMessagePromptNormal,
+      firstMessagePromptSpice: this.firstMessagePromptSpice,
+      spiceEnabled: this.spiceEnabled,
+      imageUrl: this.imageUrl,
+      spiceImageUrl: this.spiceImageUrl,
+      prompt: this.prompt,
+      spicePrompt: this.spicePrompt,
+      themeColor: converterParaColor(this.themeColor),
+      thoughtDelay: this.delayPensamento,
+      typingSpeed: this.velocidadeDigitacao,
+      conversationModeAvailability: this.conversationModeAvailability,
+      immersiveModeAvailability: this.immersiveModeAvailability,
+      isEphemeral: this.isEphemeral,
+      // An image attachment is a file too: allowing images allows files.
+      allowFileAttachments: this.allowFileAttachments || this.allowImageAttachments,
+      allowImageAttachments: this.allowImageAttachments,
+      audioGenerationEnabled: this.audioGenerationEnabled,
+    });
+  }
+
   static fromStored(record: StoredRecord): PersonaCache {
     const r = storedReader(record);
     return new PersonaCache({
