@@ -17,8 +17,9 @@ async function storedPreference(page: Page, key: string): Promise<unknown> {
   );
 }
 
+/** The page that shows theme, language and notices, opened over the start-up flow. */
 async function openFoundationPage(page: Page): Promise<void> {
-  await page.goto('/');
+  await page.goto('/#/dev/foundation');
   await expect(page.getByRole('heading', { name: 'Zavra IA', exact: true })).toBeVisible();
 }
 
@@ -43,6 +44,7 @@ test('theme mode and language survive a reload under their preference keys', asy
   expect(await storedPreference(page, 'app_locale')).toBe('en');
 
   await page.reload();
+  await openFoundationPage(page);
   await expect(page.getByText('Language', { exact: true })).toBeVisible();
   await expect(html).toHaveAttribute('data-theme-mode', 'light');
   await expect(html).toHaveAttribute('lang', 'en');

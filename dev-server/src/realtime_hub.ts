@@ -30,6 +30,13 @@ export class RealtimeHub {
     return this._sockets.get(userId)?.size ?? 0;
   }
 
+  /** Open sockets per user id (tests read it through the dev hooks). */
+  openCounts(): Record<string, number> {
+    const counts: Record<string, number> = {};
+    for (const [userId, set] of this._sockets) counts[String(userId)] = set.size;
+    return counts;
+  }
+
   closeAll(): void {
     for (const set of this._sockets.values()) for (const socket of set) socket.close();
     this._sockets.clear();

@@ -140,7 +140,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DevServe
     },
     { prefix: apiPrefix },
   );
-  await app.register(async (dev) => registerDevRoutes(dev, ctx), { prefix: devPrefix });
+  await app.register(async (dev) => registerDevRoutes(dev, { ...ctx, hub }), { prefix: devPrefix });
 
   const staticDir = options.staticDir === undefined ? join(repoRoot, 'dist') : options.staticDir;
   if (staticDir) registerStaticFiles(app, staticDir, [apiPrefix, devPrefix]);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
+import type { ApiContext } from '../context';
 import type { ScriptedAnswer } from '../scenario';
 
 /**
@@ -7,7 +7,7 @@ import type { ScriptedAnswer } from '../scenario';
  * script the next answers of a path, change a setting, read what was received.
  * The client never calls these.
  */
-export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerDevRoutes(app: FastifyInstance, ctx: ApiContext): void {
   app.post('/reset', async () => {
     ctx.state.reset();
     ctx.scenario.reset();
@@ -30,7 +30,11 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): voi
     return { ok: true };
   });
 
-  app.get('/received', async () => ({ requests: ctx.scenario.received, frames: ctx.scenario.wsFrames }));
+  app.get('/received', async () => ({
+    requests: ctx.scenario.received,
+    frames: ctx.scenario.wsFrames,
+    sockets: ctx.hub.openCounts(),
+  }));
 
   /** A session for a seeded user without going through a login page. */
   app.post<{ Body: { user_id: number; access_ttl_ms?: number } }>('/session', async (request, reply) => {

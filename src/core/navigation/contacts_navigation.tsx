@@ -1,0 +1,84 @@
+import type { ReactNode } from 'react';
+import { buildMainShell, MainShell } from '../../screens/main_shell';
+import {
+  type AppRoute,
+  type BuildContext,
+  type NavigatorState,
+  pageRoute,
+  type RouteSettings,
+} from './navigator';
+
+export const defaultContactsTransitionMs = 420;
+
+/** A route whose page is a fresh shell on its first page, fading in. */
+export function contactsRootRoute(transitionDuration: number): AppRoute {
+  return pageRoute(() => buildMainShell(0), {
+    settings: { name: '/contatos' },
+    transition: transitionDuration > 0 ? 'fade' : 'none',
+    transitionDuration,
+  });
+}
+
+/** Rebuilds the navigator around a fresh shell; settles once it has entered and the rest are gone. */
+export async function resetContactsNavigator(
+  navigator: NavigatorState,
+  transitionDuration: number,
+): Promise<void> {
+  const route = contactsRootRoute(transitionDuration);
+  void navigator.pushAndRemoveUntil(route, () => false);
+  await route.entered;
+}
+
+/** The focused field, if any, lets go, so no keyboard stays open over what comes next. */
+function blurFocus(_context: BuildContext): void {
+  const active = globalThis.document?.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+export async function resetContactsStack(
+  context: BuildContext,
+  transitionDuration = defaultContactsTransitionMs,
+): Promise<void> {
+  blurFocus(context);
+  const navigator = context.rootNavigator ?? context.navigator;
+  if (navigator) await resetContactsNavigator(navigator, transitionDuration);
+}
+
+/** Shows the contacts: the mounted shell switches to its first page, otherwise a fresh stack. */
+export async function revealContacts(
+  navigator: NavigatorState,
+  transitionDuration = defaultContactsTransitionMs,
+): Promise<void> {
+  const shell = MainShell.mainShellKey.current;
+  if (shell) {
+    shell.setIndex(0);
+    return;
+  }
+  await resetContactsNavigator(navigator, transitionDuration);
+}
+
+/** The chat screens' way back to the contacts. */
+export async function returnToContacts(context: BuildContext): Promise<void> {
+  blurFocus(context);
+  const shell = MainShell.mainShellKey.current;
+  if (shell?.closeHostedChatIfVisible()) return;
+  const navigator = context.rootNavigator ?? context.navigator;
+  if (!navigator) return;
+  if (navigator.canPop()) {
+    navigator.pop();
+    return;
+  }
+  await revealContacts(navigator);
+}
+
+/** Pages opened from the contacts: the standard entrance, no exit animation. */
+export function contactsChildRoute<T = unknown>(
+  builder: (context: BuildContext) => ReactNode,
+  options: { fullscreenDialog?: boolean; settings?: RouteSettings } = {},
+): AppRoute<T> {
+  return pageRoute<T>(builder, {
+    settings: options.settings,
+    transition: 'slide',
+    reverseTransitionDuration: 0,
+  });
+}

@@ -1,0 +1,52 @@
+import type { GroupChatMessage } from '../../features/group_chat/domain/group_chat_message';
+import type { GroupChatSummary } from '../../features/group_chat/domain/group_chat_summary';
+import { GroupChatScreen } from '../../features/group_chat/ui/group_chat_screen';
+import type { GroupBackgroundCache } from '../../models/group_background_cache';
+import { type FallbackNavigation, runFallback } from './character_chat_navigation';
+import { openAppChat } from './chat_host';
+import type { NavigatorState } from './navigator';
+
+export interface OpenGroupChatOptions {
+  fallbackNavigation?: FallbackNavigation;
+  initialBackground?: GroupBackgroundCache | null;
+  initialMessages?: readonly GroupChatMessage[];
+  initialSharedPaths?: readonly string[] | null;
+  initialText?: string | null;
+  instantReturnToSource?: boolean;
+}
+
+/** New shared content or text rebuilds an open chat of the same conversation. */
+export function carriesNewContent(
+  paths: readonly string[] | null | undefined,
+  text: string | null | undefined,
+) {
+  return (paths != null && paths.length > 0) || (text != null && text !== '');
+}
+
+export function openGroupChatScreen(
+  navigator: NavigatorState,
+  groupId: string,
+  summary: GroupChatSummary | null,
+  options: OpenGroupChatOptions = {},
+): Promise<void> {
+  void GroupChatScreen.hydrateImageCache(groupId);
+  const values = {
+    groupId,
+    summary,
+    initialMessages: options.initialMessages ?? [],
+    initialBackground: options.initialBackground ?? null,
+    initialSharedPaths: options.initialSharedPaths ?? null,
+    initialText: options.initialText ?? null,
+  };
+  return openAppChat(
+    `group:${groupId}`,
+    () => <GroupChatScreen {...values} />,
+    carriesNewContent(options.initialSharedPaths, options.initialText),
+    () =>
+      runFallback(
+        navigator,
+        GroupChatScreen.route({ ...values, instantReturnToSource: options.instantReturnToSource }),
+        options.fallbackNavigation,
+      ),
+  );
+}

@@ -1,0 +1,49 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeHttp } from '../account/testing/session_fakes';
+import { ApiClient } from '../config/api_client';
+import { ChatPresenceService } from './chat_presence_service';
+
+let transport: ReturnType<typeof fakeHttp>;
+const bodies = () => transport.requestsTo('/chat-presence').map((r) => JSON.parse(String(r.body)));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  ChatPresenceService.resetForTests();
+  transport = fakeHttp(() => ({ status: 500 }));
+  ApiClient.setHttpFunction(transport.http);
+});
+
+afterEach(() => {
+  ApiClient.setHttpFunction(null);
+  vi.useRealTimers();
+});
+
+describe('ChatPresenceService', () => {
+  it('skips the same place within 60 s, even after a failed report', async () => {
+    const presence = ChatPresenceService.instance;
+    await presence.markActive({ screen: 'contatos', spiceMode: false });
+    vi.advanceTimersByTime(30_000);
+    await presence.markActive({ screen: 'contatos', spiceMode: false });
+    expect(bodies()).toHaveLength(1);
+    vi.advanceTimersByTime(31_000);
+    await presence.markActive({ screen: 'contatos', spiceMode: false });
+    await presence.markActive({ screen: 'contatos', spiceMode: true });
+    expect(bodies()).toEqual([
+      { persona_id: null, group_chat_id: null, active: true, spice_mode: false, screen: 'contatos' },
+      { persona_id: null, group_chat_id: null, active: true, spice_mode: false, screen: 'contatos' },
+      { persona_id: null, group_chat_id: null, active: true, spice_mode: true, screen: 'contatos' },
+    ]);
+  });
+
+  it('reports leaving at most every 10 s, always as "contatos", and forgets the place it left', async () => {
+    const presence = ChatPresenceService.instance;
+    await presence.markActive({ screen: 'group_chat', groupChatId: 'g1', spiceMode: false });
+    await presence.markInactive();
+    await presence.markActive({ screen: 'group_chat', groupChatId: 'g1', spiceMode: false });
+    await presence.markInactive();
+    expect(bodies().slice(1)).toEqual([
+      { persona_id: null, group_chat_id: 'g1', active: false, spice_mode: false, screen: 'contatos' },
+      { persona_id: null, group_chat_id: 'g1', active: true, spice_mode: false, screen: 'group_chat' },
+    ]);
+  });
+});

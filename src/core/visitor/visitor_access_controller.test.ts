@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryPlatform, installPlatform } from '../../platform/platform';
+import { fakeHttp } from '../account/testing/session_fakes';
+import { ApiClient } from '../config/api_client';
+import { VisitorAccessController, visitorPermissionsKey } from './visitor_access_controller';
+
+let answers: { status: number; body?: unknown }[];
+let transport: ReturnType<typeof fakeHttp>;
+
+beforeEach(() => {
+  VisitorAccessController.resetForTests();
+  answers = [];
+  transport = fakeHttp(() => answers.shift() ?? { status: 503, body: { detail: 'fora' } });
+  ApiClient.setHttpFunction(transport.http);
+});
+
+afterEach(() => {
+  ApiClient.setHttpFunction(null);
+});
+
+describe('VisitorAccessController', () => {
+  it('answers from the defaults on a first run without network', async () => {
+    expect(await VisitorAccessController.isVisitorMode()).toBe(true);
+    expect(await VisitorAccessController.canOpenSignup()).toBe(true);
+    expect(await VisitorAccessController.canUseVisitorChat()).toBe(true);
+    expect((await VisitorAccessController.getCurrent()).visitorCanOpenContacts).toBe(false);
+  });
+
+  it('caches a fetched document and reads it back on the next run', async () => {
+    answers.push({ status: 200, body: { visitor_mode_enabled: 'nao', visitor_chat_enabled: 0 } });
+    const fetched = await VisitorAccessController.getCurrent({ forceRefresh: true });
+    expect(fetched.visitorModeEnabled).toBe(false);
+    expect(transport.requestsTo('/bootstrap-public', 'GET')).toHaveLength(1);
+    const cached = await (await import('../../platform/platform'))
+      .platform()
+      .preferences.getString(visitorPermissionsKey);
+    expect(JSON.parse(cached ?? '{}')).toMatchObject({
+      visitor_mode_enabled: false,
+      visitor_chat_enabled: false,
+    });
+
+    VisitorAccessController.resetForTests();
+    expect((await VisitorAccessController.getCurrent()).visitorModeEnabled).toBe(false);
+  });
+
+  it.each([
+    ['a list', { status: 200, body: [1, 2] }],
+    ['a text', { status: 200, body: 'ok' }],
+    ['an error status', { status: 500, body: { visitor_mode_enabled: false } }],
+  ])('keeps the snapshot it holds when the answer is %s', async (_name, answer) => {
+    answers.push({ status: 200, body: { visitor_can_open_signup: false } }, answer);
+    await VisitorAccessController.refreshFromServer();
+    const after = await VisitorAccessController.refreshFromServer();
+    expect(after.visitorCanOpenSignup).toBe(false);
+    expect(after.visitorModeEnabled).toBe(true);
+  });
+
+  it('ignores a cache that is not JSON', async () => {
+    installPlatform(createMemoryPlatform({ [visitorPermissionsKey]: '{nope' }));
+    expect((await VisitorAccessController.getCurrent()).visitorModeEnabled).toBe(true);
+  });
+
+  it('asks the server again for the visitor chat, but answers mode and sign-up from memory', async () => {
+    await VisitorAccessController.isVisitorMode();
+    await VisitorAccessController.canOpenSignup();
+    expect(transport.seen).toHaveLength(0);
+    answers.push({ status: 200, body: { visitor_chat_enabled: false } });
+    expect(await VisitorAccessController.canUseVisitorChat()).toBe(false);
+    expect(transport.seen).toHaveLength(1);
+  });
+
+  it('answers as signed in once a token is stored', async () => {
+    const { platform } = await import('../../platform/platform');
+    await platform().secureStorage.write('access_token', 'token');
+    expect(await VisitorAccessController.isVisitorMode()).toBe(false);
+    expect(await VisitorAccessController.canOpenSignup()).toBe(false);
+    expect(await VisitorAccessController.canUseVisitorChat()).toBe(true);
+  });
+});

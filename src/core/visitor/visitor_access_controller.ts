@@ -1,0 +1,130 @@
+import { platform } from '../../platform/platform';
+import { GuestSession } from '../account/guest_session';
+import { ApiClient } from '../config/api_client';
+import type { BuildContext } from '../navigation/navigator';
+import { isJsonMap, tryDecodeJson } from '../utils/json_reader';
+import { log } from '../utils/logger';
+import { VisitorGateService } from './visitor_gate';
+import type { VisitorGateAction, VisitorGateConfig, VisitorGateType } from './visitor_gate_types';
+import { parseBool, parseWholeNumber } from './visitor_parsing';
+import { VisitorPermissions } from './visitor_permissions';
+
+export const visitorPermissionsKey = 'visitor_permissions';
+const tag = '[VisitorAccess]';
+
+let current: VisitorPermissions = VisitorPermissions.defaults;
+let cacheRead = false;
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/**
+ * The public configuration: fetched from "/bootstrap-public", cached in
+ * preferences, served from memory. Nothing here raises on a bad network, a
+ * bad cache or a bad document; a failed fetch never degrades a snapshot
+ * already held.
+ */
+// biome-ignore lint/complexity/noStaticOnlyClass: called as `VisitorAccessController.getCurrent()`.
+export class VisitorAccessController {
+  static get snapshot(): VisitorPermissions {
+    return current;
+  }
+
+  static async getCurrent(options: { forceRefresh?: boolean } = {}): Promise<VisitorPermissions> {
+    if (!cacheRead) await VisitorAccessController._readCache();
+    if (options.forceRefresh) return VisitorAccessController.refreshFromServer();
+    return current;
+  }
+
+  static async refreshFromServer(): Promise<VisitorPermissions> {
+    try {
+      const response = await ApiClient.get('/bootstrap-public');
+      const body = response.json();
+      if (response.status < 200 || response.status >= 300 || !isJsonMap(body)) return current;
+      const next = VisitorPermissions.fromJson(body);
+      current = next;
+      cacheRead = true;
+      try {
+        const preferences = platform().preferences;
+        await preferences.load();
+        await preferences.setString(visitorPermissionsKey, JSON.stringify(next.toJson()));
+      } catch (error) {
+        log(tag, 'caching the public configuration failed:', errorName(error));
+      }
+      return next;
+    } catch (error) {
+      log(tag, 'public configuration unavailable:', errorName(error));
+      return current;
+    }
+  }
+
+  /** Reads the cache, then refreshes from the server without waiting for it. */
+  static async ensureFreshSnapshot(): Promise<void> {
+    await VisitorAccessController.getCurrent();
+    void VisitorAccessController.refreshFromServer();
+  }
+
+  static async isVisitorMode(): Promise<boolean> {
+    if (await GuestSession.isLoggedIn()) return false;
+    return (await VisitorAccessController.getCurrent()).visitorModeEnabled;
+  }
+
+  static async canOpenSignup(): Promise<boolean> {
+    if (await GuestSession.isLoggedIn()) return false;
+    return (await VisitorAccessController.getCurrent()).visitorCanOpenSignup;
+  }
+
+  /** A visitor's chat is decided by a fresh fetch (or the snapshot held when it fails). */
+  static async canUseVisitorChat(): Promise<boolean> {
+    if (await GuestSession.isLoggedIn()) return true;
+    const snapshot = await VisitorAccessController.getCurrent({ forceRefresh: true });
+    return snapshot.visitorModeEnabled && snapshot.visitorChatEnabled;
+  }
+
+  static async showVisitorGate(
+    context: BuildContext,
+    sourceAction: string,
+    sourceScreen: string,
+    gateType: VisitorGateType,
+    overrideConfig: VisitorGateConfig | null = null,
+  ): Promise<VisitorGateAction | null> {
+    if (!context.mounted) return null;
+    const signupAllowed = await VisitorAccessController.canOpenSignup();
+    if (!context.mounted) return null;
+    return VisitorGateService.show(
+      context,
+      { sourceScreen, sourceAction, signupAllowed },
+      overrideConfig,
+      gateType,
+    );
+  }
+
+  static parseBool(value: unknown): boolean | null {
+    return parseBool(value);
+  }
+
+  static parseInt(value: unknown): number | null {
+    return parseWholeNumber(value);
+  }
+
+  private static async _readCache(): Promise<void> {
+    try {
+      const preferences = platform().preferences;
+      await preferences.load();
+      const text = preferences.getString(visitorPermissionsKey);
+      const decoded = text !== null && text.trim() !== '' ? tryDecodeJson(text) : undefined;
+      if (isJsonMap(decoded)) current = VisitorPermissions.fromJson(decoded);
+    } catch (error) {
+      log(tag, 'reading the cached public configuration failed:', errorName(error));
+    } finally {
+      cacheRead = true;
+    }
+  }
+
+  /** Tests: back to the defaults with the cache unread. */
+  static resetForTests(): void {
+    current = VisitorPermissions.defaults;
+    cacheRead = false;
+  }
+}

@@ -1,0 +1,90 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeHttp } from '../../core/account/testing/session_fakes';
+import { ApiClient } from '../../core/config/api_client';
+import { AppNavigator } from '../../core/navigation/navigator';
+import { appNavigatorKey } from '../../core/runtime/app_runtime';
+import { WebSocketConnection } from '../../core/services/web_socket_connection';
+import { TimeoutError } from '../../platform/clock';
+import { type MemoryPlatform, platform } from '../../platform/platform';
+import { installWebSocketConnector, MemoryWebSocketConnector } from '../../platform/websocket';
+import { renewMainShellKeys } from '../../screens/main_shell';
+import { AppBootstrapGate } from './app_bootstrap_gate';
+import { AppBootstrapResult, type AppBootstrapService } from './app_bootstrap_service';
+
+function fakeService(...outcomes: (AppBootstrapResult | Error)[]) {
+  const initialize = vi.fn(async () => {
+    const next = outcomes.shift() ?? new AppBootstrapResult(false, false);
+    if (next instanceof Error) throw next;
+    return next;
+  });
+  return { initialize } as unknown as AppBootstrapService & { initialize: typeof initialize };
+}
+
+function renderGate(service: AppBootstrapService) {
+  render(
+    <AppNavigator
+      root
+      history={null}
+      navigatorKey={appNavigatorKey}
+      home={<AppBootstrapGate service={service} />}
+    />,
+  );
+}
+
+let sockets: MemoryWebSocketConnector;
+
+beforeEach(() => {
+  renewMainShellKeys();
+  sockets = new MemoryWebSocketConnector();
+  installWebSocketConnector(sockets.connect);
+  ApiClient.setHttpFunction(fakeHttp(() => ({ status: 204 })).http);
+});
+
+afterEach(() => {
+  WebSocketConnection.resetForTests();
+  installWebSocketConnector(null);
+  ApiClient.setHttpFunction(null);
+  appNavigatorKey.current = null;
+});
+
+describe('AppBootstrapGate', () => {
+  it('shows the time-out message with a retry that runs every step again', async () => {
+    const service = fakeService(new TimeoutError(6000), new AppBootstrapResult(false, true));
+    renderGate(service);
+    expect(
+      await screen.findByText('A inicialização demorou demais. Verifique o aparelho e tente novamente.'),
+    ).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(await screen.findByRole('button', { name: 'Conversas' })).toBeInTheDocument();
+    expect(service.initialize).toHaveBeenCalledTimes(2);
+  });
+
+  it('words any other failure generically and shows the login page to a signed-out user', async () => {
+    renderGate(fakeService(new Error('boom'), new AppBootstrapResult(false, false)));
+    expect(
+      await screen.findByText('Não foi possível iniciar o app agora. Tente novamente em instantes.'),
+    ).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(await screen.findByRole('heading', { name: 'Entrar' })).toBeInTheDocument();
+  });
+
+  it('ties the websocket to the foreground for a signed-in user', async () => {
+    await platform().secureStorage.write('access_token', 'token');
+    await platform().preferences.load();
+    await platform().preferences.setString('user_id', '7');
+    renderGate(fakeService(new AppBootstrapResult(true, false)));
+    await screen.findByRole('button', { name: 'Personagens' });
+    await vi.waitFor(() => expect(WebSocketConnection.instance.isConnected).toBe(true));
+    const lifecycle = (platform() as MemoryPlatform).lifecycle;
+    act(() => lifecycle.emit('paused'));
+    expect(WebSocketConnection.instance.isConnected).toBe(false);
+    act(() => lifecycle.emit('resumed'));
+    await vi.waitFor(() => expect(sockets.open).toHaveLength(1));
+    expect(sockets.channels).toHaveLength(2);
+    expect(sockets.last?.sentJson).toEqual([
+      { type: 'screen_view', data: { screen: 'contatos', persona_id: null } },
+    ]);
+  });
+});

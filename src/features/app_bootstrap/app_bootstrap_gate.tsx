@@ -1,0 +1,164 @@
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import Button from '@mui/material/Button';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { PushNotificationSession } from '../../core/services/push_notification_session';
+import { WebSocketConnection } from '../../core/services/web_socket_connection';
+import type { JsonMap } from '../../core/utils/json_reader';
+import { log } from '../../core/utils/logger';
+import { VisitorAccessController } from '../../core/visitor/visitor_access_controller';
+import { TimeoutError } from '../../platform/clock';
+import { imagePrecachePlatform } from '../../platform/image_cache';
+import { platform } from '../../platform/platform';
+import { LoginPage } from '../../screens/login_page';
+import { buildMainShell } from '../../screens/main_shell';
+import { AppAnnouncementGate } from './app_announcement_gate';
+import { AppBootstrapService } from './app_bootstrap_service';
+
+export const bootstrapBackground = '#0D1223';
+export const bootstrapTimeoutMessage =
+  'A inicialização demorou demais. Verifique o aparelho e tente novamente.';
+export const bootstrapFailureMessage = 'Não foi possível iniciar o app agora. Tente novamente em instantes.';
+
+const defaultService = new AppBootstrapService();
+
+interface GateState {
+  readonly isLoading: boolean;
+  readonly isLogged: boolean;
+  readonly isGuest: boolean;
+  readonly launchData: JsonMap | null;
+  readonly errorMessage: string | null;
+}
+
+function BlankPage() {
+  return (
+    <div
+      data-bootstrap="loading"
+      style={{ position: 'absolute', inset: 0, background: bootstrapBackground }}
+    />
+  );
+}
+
+/**
+ * The root app's home: runs the start-up once (and again on retry) and then
+ * shows the shell, the guest shell, the login page or the push-launch
+ * redirect. While mounted it is the one observer that ties the websocket to
+ * the app's foreground.
+ */
+export function AppBootstrapGate({ service = defaultService }: { service?: AppBootstrapService }) {
+  const [state, setState] = useState<GateState>({
+    isLoading: true,
+    isLogged: false,
+    isGuest: false,
+    launchData: null,
+    errorMessage: null,
+  });
+  const mounted = useRef(false);
+  const lastRun = useRef({ isLogged: false, isGuest: false });
+
+  const inicializarApp = useCallback(async () => {
+    setState((previous) => ({ ...previous, isLoading: true, errorMessage: null }));
+    try {
+      const result = await service.initialize();
+      const coin = VisitorAccessController.snapshot.zavraCoinImageUrl.trim();
+      if (coin !== '' && mounted.current) imagePrecachePlatform().precache(coin);
+      const launchData = result.isLogged
+        ? await PushNotificationSession.instance.takeInitialPersonaLaunchData()
+        : null;
+      if (!mounted.current) return;
+      lastRun.current = { isLogged: result.isLogged, isGuest: result.isGuest };
+      setState({
+        isLoading: false,
+        isLogged: result.isLogged,
+        isGuest: result.isGuest,
+        launchData,
+        errorMessage: null,
+      });
+      WebSocketConnection.instance.initialize();
+    } catch (error) {
+      if (!mounted.current) return;
+      log('[AppBootstrap]', 'falha na inicializacao:', error instanceof Error ? error.name : typeof error);
+      setState((previous) => ({
+        ...previous,
+        isLoading: false,
+        errorMessage: error instanceof TimeoutError ? bootstrapTimeoutMessage : bootstrapFailureMessage,
+      }));
+    }
+  }, [service]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const unsubscribe = platform().lifecycle.subscribe((next) => {
+      if (next === 'resumed') {
+        const run = lastRun.current;
+        if (run.isLogged || run.isGuest) WebSocketConnection.instance.initialize();
+      } else {
+        WebSocketConnection.instance.disconnect();
+      }
+    });
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+    };
+  }, []);
+
+  // Once per gate; a remount under StrictMode must not start a second run.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void inicializarApp();
+  }, [inicializarApp]);
+
+  if (state.isLoading) return <BlankPage />;
+  if (state.errorMessage !== null) {
+    return (
+      <div
+        data-bootstrap="error"
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: bootstrapBackground,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 16,
+          padding: 24,
+        }}
+      >
+        <ErrorOutlineRounded sx={{ color: '#FF5252', fontSize: 48 }} />
+        <p style={{ margin: 0, color: 'rgba(255, 255, 255, 0.87)', textAlign: 'center', fontSize: 15 }}>
+          {state.errorMessage}
+        </p>
+        <Button variant="contained" startIcon={<RefreshRounded />} onClick={() => void inicializarApp()}>
+          Tentar novamente
+        </Button>
+      </div>
+    );
+  }
+  if (state.isLogged && state.launchData) return <NotificationLaunchRedirect data={state.launchData} />;
+  if (state.isLogged || state.isGuest) {
+    return (
+      <AppAnnouncementGate isLogged={state.isLogged} isGuest={!state.isLogged && state.isGuest}>
+        {buildMainShell(0)}
+      </AppAnnouncementGate>
+    );
+  }
+  return (
+    <AppAnnouncementGate isLogged={false} isGuest={false}>
+      <LoginPage />
+    </AppAnnouncementGate>
+  );
+}
+
+/** A blank page that opens the notification which launched the app, once. */
+export function NotificationLaunchRedirect({ data }: { data: JsonMap }) {
+  const handled = useRef(false);
+  useEffect(() => {
+    if (handled.current) return;
+    handled.current = true;
+    void PushNotificationSession.instance.openFromNotificationData(data);
+  }, [data]);
+  return <BlankPage />;
+}

@@ -1,0 +1,124 @@
+import { AuthApi } from '../../core/account/auth_api';
+import { AuthService } from '../../core/account/auth_service';
+import { AppAdsService } from '../../core/ads/app_ads_service';
+import { ChatMessageCoordinator } from '../../core/chat/chat_message_coordinator';
+import { ensureIsarInitialized } from '../../core/runtime/app_runtime';
+import { PushNotificationSession } from '../../core/services/push_notification_session';
+import { log } from '../../core/utils/logger';
+import { VisitorAccessController } from '../../core/visitor/visitor_access_controller';
+import { TimeoutError, withTimeout } from '../../platform/clock';
+import { platform } from '../../platform/platform';
+
+export const visitorSnapshotTimeoutMs = 8000;
+export const preferencesTimeoutMs = 6000;
+export const tokenReadTimeoutMs = 6000;
+/**
+ * The guest-mode lookup waits on a network fetch that may take the REST
+ * client's full 30 s; it gets its own limit so a slow server cannot hold the
+ * blank first screen, and then answers from the snapshot already held.
+ */
+export const guestModeLookupTimeoutMs = 8000;
+
+export class AppBootstrapResult {
+  constructor(
+    /** A usable session exists after the token check and refresh. */
+    readonly isLogged: boolean,
+    /** No session, and the public configuration enables visitor mode. */
+    readonly isGuest: boolean,
+  ) {}
+}
+
+export type BootstrapLogger = (message: string) => void;
+
+export const defaultBootstrapLogger: BootstrapLogger = (message) => {
+  log('[AppBootstrap]', message);
+};
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/** The start-up sequence that decides the first screen. */
+export class AppBootstrapService {
+  constructor(private readonly _log: BootstrapLogger = defaultBootstrapLogger) {}
+
+  async initialize(): Promise<AppBootstrapResult> {
+    const clock = platform().clock;
+    this._log('bootstrap iniciado');
+    await withTimeout(clock, VisitorAccessController.ensureFreshSnapshot(), visitorSnapshotTimeoutMs);
+    this._log('snapshot de visitante carregado');
+
+    await withTimeout(clock, platform().preferences.load(), preferencesTimeoutMs);
+    this._log('preferencias prontas');
+
+    let token: string | null;
+    try {
+      token = await withTimeout(clock, AuthService.getToken(), tokenReadTimeoutMs);
+    } catch (error) {
+      if (!(error instanceof TimeoutError)) throw error;
+      this._log('timeout ao ler token; seguindo como deslogado');
+      token = null;
+    }
+
+    let isLogged = token !== null && token.trim() !== '';
+    if (isLogged && token !== null && AuthService.isAccessTokenExpired(token)) {
+      this._log('access token expirado; tentando renovar antes de abrir o app');
+      const result = await AuthApi.refreshSession(false);
+      this._log(`refresh no bootstrap resultado=${result}`);
+      isLogged = result !== 'sessionExpired';
+    }
+    this._log(`token resolvido isLogged=${isLogged}`);
+
+    const push = PushNotificationSession.instance;
+    if (isLogged) void push.ensureInitializedForLoggedUser();
+    else void push.clearLocalPushCache();
+
+    let visitorMode = true;
+    if (!isLogged) {
+      visitorMode = await this._guestModeLookup();
+      this._log(`guest mode publico=${visitorMode}`);
+    }
+
+    if (isLogged || visitorMode) void this._warmup('isar', ensureIsarInitialized());
+
+    this._log('bootstrap concluido');
+    void this.warmupDependencies(!isLogged && visitorMode, isLogged);
+    return new AppBootstrapResult(isLogged, visitorMode && !isLogged);
+  }
+
+  async warmupDependencies(isGuest: boolean, isLogged: boolean): Promise<void> {
+    const work: Promise<void>[] = [this._warmup('ads', AppAdsService.initialize())];
+    if (isGuest || isLogged) {
+      work.push(this._warmup('chat_coordinator', ChatMessageCoordinator.instance.initialize()));
+    }
+    await Promise.all(work);
+  }
+
+  private async _guestModeLookup(): Promise<boolean> {
+    try {
+      const snapshot = await withTimeout(
+        platform().clock,
+        VisitorAccessController.getCurrent({ forceRefresh: true }),
+        guestModeLookupTimeoutMs,
+      );
+      return snapshot.visitorModeEnabled;
+    } catch (error) {
+      if (error instanceof TimeoutError) {
+        this._log('guest mode: servidor lento; usando a configuracao em memoria');
+        return VisitorAccessController.snapshot.visitorModeEnabled;
+      }
+      return false;
+    }
+  }
+
+  /** The work was started by the caller; a failure is logged and never reaches the user. */
+  private async _warmup(label: string, future: Promise<unknown>): Promise<void> {
+    this._log(`warmup ${label} iniciado`);
+    try {
+      await future;
+      this._log(`warmup ${label} concluido`);
+    } catch (error) {
+      this._log(`warmup ${label} erro=${errorName(error)}`);
+    }
+  }
+}

@@ -1,0 +1,66 @@
+import { AuthService } from '../../core/account/auth_service';
+import { PushNotificationSession } from '../../core/services/push_notification_session';
+import { WebSocketConnection } from '../../core/services/web_socket_connection';
+import type { JsonMap } from '../../core/utils/json_reader';
+import { log } from '../../core/utils/logger';
+import { pushPlatform } from '../../platform/push';
+import { renewMainShellKeys } from '../../screens/main_shell';
+
+/** Google sign-out; nothing to do until Google sign-in exists on this build. */
+export async function googleSignOut(): Promise<void> {}
+
+/** The start-up's logout clean-ups, in the order they must run. */
+export function registerStartupLogoutCleanups(): void {
+  AuthService.registerLogoutCleanup('google_sign_out', googleSignOut);
+  AuthService.registerLogoutCleanup('push_session_state', () =>
+    PushNotificationSession.instance.clearSessionStateForLogout(),
+  );
+  AuthService.registerLogoutCleanup('websocket_reset', () => WebSocketConnection.instance.resetForLogout());
+  AuthService.registerLogoutCleanup('main_shell_keys', renewMainShellKeys);
+}
+
+/** Messages that arrive while the app is in the background. */
+export async function pushBackgroundHandler(data: JsonMap): Promise<void> {
+  log('[Push]', 'background message:', typeof data.type === 'string' ? data.type : 'sem tipo');
+}
+
+export function registerPushBackgroundHandler(): void {
+  pushPlatform().registerBackgroundHandler(pushBackgroundHandler);
+}
+
+function stackOf(error: unknown): string {
+  if (error instanceof Error && error.stack) return error.stack;
+  return new Error().stack ?? '';
+}
+
+/** What an error escaping everything else writes: the error, then its stack. */
+export function reportUncaughtAsyncError(error: unknown): void {
+  console.error(`Uncaught async error: ${String(error)}`);
+  console.error(stackOf(error));
+}
+
+export function reportPlatformError(error: unknown): void {
+  console.error(`Platform error: ${String(error)}`);
+  console.error(stackOf(error));
+}
+
+/**
+ * The page's last-resort handlers: an uncaught error is written to the
+ * console as a platform error and left to the browser's own reporting; an
+ * unhandled rejection is written as an uncaught async error. Neither shows
+ * anything to the user. Returns the function that removes them.
+ */
+export function installGlobalErrorHandlers(target: Window = globalThis.window): () => void {
+  const onError = (event: ErrorEvent) => {
+    reportPlatformError(event.error ?? event.message);
+  };
+  const onRejection = (event: PromiseRejectionEvent) => {
+    reportUncaughtAsyncError(event.reason);
+  };
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    target.removeEventListener('error', onError);
+    target.removeEventListener('unhandledrejection', onRejection);
+  };
+}

@@ -1,0 +1,34 @@
+/** Loads pictures ahead of the screens that show them (the browser keeps them in its cache). */
+export interface ImagePrecache {
+  precache(url: string): void;
+}
+
+export class WebImagePrecache implements ImagePrecache {
+  precache(url: string): void {
+    const ImageCtor = globalThis.Image;
+    if (typeof ImageCtor !== 'function') return;
+    const image = new ImageCtor();
+    image.decoding = 'async';
+    image.src = url;
+  }
+}
+
+export class MemoryImagePrecache implements ImagePrecache {
+  readonly loaded: string[] = [];
+
+  precache(url: string): void {
+    this.loaded.push(url);
+  }
+}
+
+let currentPrecache: ImagePrecache | null = null;
+
+export function imagePrecachePlatform(): ImagePrecache {
+  if (!currentPrecache) currentPrecache = new WebImagePrecache();
+  return currentPrecache;
+}
+
+export function installImagePrecache<I extends ImagePrecache>(next: I): I {
+  currentPrecache = next;
+  return next;
+}

@@ -1,0 +1,64 @@
+import type { JsonMap } from '../core/utils/json_reader';
+
+/**
+ * The push platform as far as start-up needs it: the data of the notification
+ * whose tap launched the app, and the handler for messages that arrive while
+ * the app is in the background. The web build has neither (no native push),
+ * so its implementation answers nothing; tests drive the in-memory one.
+ */
+export type PushBackgroundHandler = (data: JsonMap) => Promise<void> | void;
+
+export interface PushPlatform {
+  /** The data map of the push message that launched the app, once; null when none did. */
+  takeInitialMessageData(): Promise<JsonMap | null>;
+  /** The payload of the local notification whose tap launched the app, once; null when none did. */
+  takeInitialLocalNotificationPayload(): Promise<string | null>;
+  registerBackgroundHandler(handler: PushBackgroundHandler): void;
+}
+
+export class WebPushPlatform implements PushPlatform {
+  async takeInitialMessageData(): Promise<JsonMap | null> {
+    return null;
+  }
+
+  async takeInitialLocalNotificationPayload(): Promise<string | null> {
+    return null;
+  }
+
+  registerBackgroundHandler(_handler: PushBackgroundHandler): void {}
+}
+
+export class MemoryPushPlatform implements PushPlatform {
+  initialMessageData: JsonMap | null = null;
+  initialLocalPayload: string | null = null;
+  backgroundHandler: PushBackgroundHandler | null = null;
+
+  async takeInitialMessageData(): Promise<JsonMap | null> {
+    const data = this.initialMessageData;
+    this.initialMessageData = null;
+    return data;
+  }
+
+  async takeInitialLocalNotificationPayload(): Promise<string | null> {
+    const payload = this.initialLocalPayload;
+    this.initialLocalPayload = null;
+    return payload;
+  }
+
+  registerBackgroundHandler(handler: PushBackgroundHandler): void {
+    this.backgroundHandler = handler;
+  }
+}
+
+let currentPush: PushPlatform | null = null;
+
+/** The installed push platform (the web one unless a test or a native shell installed another). */
+export function pushPlatform(): PushPlatform {
+  if (!currentPush) currentPush = new WebPushPlatform();
+  return currentPush;
+}
+
+export function installPushPlatform<P extends PushPlatform>(next: P): P {
+  currentPush = next;
+  return next;
+}

@@ -1,0 +1,154 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeHttp } from '../core/account/testing/session_fakes';
+import { ApiClient } from '../core/config/api_client';
+import { openCharacterChatScreen } from '../core/navigation/character_chat_navigation';
+import { AppChatHostController } from '../core/navigation/chat_host';
+import { returnToContacts } from '../core/navigation/contacts_navigation';
+import { AppNavigator, pageRoute } from '../core/navigation/navigator';
+import { appNavigatorKey } from '../core/runtime/app_runtime';
+import { WebSocketConnection } from '../core/services/web_socket_connection';
+import { Persona } from '../models/persona';
+import { buildMainShell, MainShell, type MainShellState, renewMainShellKeys } from './main_shell';
+
+vi.mock('../features/chat/ui/tela_chat_individual', () => ({
+  TelaChatIndividual: ({ persona }: { persona: Persona }) => {
+    const [taps, setTaps] = useState(0);
+    return (
+      <section aria-label={`chat ${persona.name}`}>
+        <button type="button" onClick={() => setTaps((n) => n + 1)}>
+          toques {taps}
+        </button>
+      </section>
+    );
+  },
+}));
+
+const persona = new Persona({ id: 11, ownerUserId: 'u1', name: 'Lia', canChat: true });
+
+function renderApp() {
+  render(<AppNavigator root history={null} navigatorKey={appNavigatorKey} home={buildMainShell(0)} />);
+  const navigator = appNavigatorKey.current;
+  if (!navigator) throw new Error('navigator not mounted');
+  return navigator;
+}
+
+function shell(): MainShellState {
+  const current = MainShell.mainShellKey.current;
+  if (!current) throw new Error('shell not mounted');
+  return current;
+}
+
+function hostedLayer(): HTMLElement | null {
+  return document.querySelector('[data-hosted-chat]');
+}
+
+beforeEach(() => {
+  renewMainShellKeys();
+  ApiClient.setHttpFunction(fakeHttp(() => ({ status: 204 })).http);
+});
+
+afterEach(() => {
+  ApiClient.setHttpFunction(null);
+  WebSocketConnection.resetForTests();
+  appNavigatorKey.current = null;
+});
+
+describe('MainShell', () => {
+  it('shows the four dock entries in order and switches pages without remounting them', async () => {
+    renderApp();
+    const dock = screen.getByRole('navigation', { name: 'Navegação principal' });
+    expect(
+      within(dock)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Conversas', 'Personagens', 'Comunidade', 'Grupos']);
+    const catalog = document.querySelector('[data-page="arsenal"]');
+    fireEvent.click(screen.getByRole('button', { name: 'Personagens' }));
+    expect(shell().index).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Grupos' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Personagens' }));
+    expect(document.querySelector('[data-page="arsenal"]')).toBe(catalog);
+    expect(catalog?.closest('[data-kept-alive]')?.getAttribute('data-kept-alive')).toBe('visible');
+  });
+
+  it('clamps page choices and returns from the updates page to its source on back', async () => {
+    const navigator = renderApp();
+    act(() => shell().setIndex(4));
+    expect(shell().index).toBe(3);
+    act(() => shell().setIndex(-2));
+    expect(shell().index).toBe(0);
+    await act(() => shell().openStatusUpdates(7));
+    expect(shell().index).toBe(4);
+    expect(screen.getByRole('button', { name: 'Grupos' })).not.toHaveAttribute('aria-current');
+    await act(async () => {
+      expect(await navigator.maybePop()).toBe(true);
+    });
+    expect(shell().index).toBe(3);
+  });
+
+  it('hosts an opened chat, hides it on back without a pop, and shows the same instance again', async () => {
+    const navigator = renderApp();
+    let closed = false;
+    act(() => {
+      void openCharacterChatScreen(navigator, 11, persona, 'u1').then(() => {
+        closed = true;
+      });
+    });
+    const chat = await screen.findByRole('region', { name: 'chat Lia' });
+    expect(hostedLayer()?.dataset.hostedChat).toBe('visible');
+    fireEvent.click(within(chat).getByRole('button', { name: 'toques 0' }));
+
+    await act(async () => {
+      await navigator.maybePop();
+    });
+    expect(hostedLayer()?.dataset.hostedChat).toBe('hidden');
+    expect(navigator.routes).toHaveLength(1);
+    await vi.waitFor(() => expect(closed).toBe(true));
+
+    act(() => {
+      void openCharacterChatScreen(navigator, 11, persona, 'u1');
+    });
+    expect(hostedLayer()?.dataset.hostedChat).toBe('visible');
+    expect(screen.getByRole('button', { name: 'toques 1' })).toBe(within(chat).getByRole('button'));
+
+    // A new focus rebuilds the chat.
+    act(() => {
+      void openCharacterChatScreen(navigator, 11, persona, 'u1', { initialFocusRemoteMessageId: 5 });
+    });
+    expect(await screen.findByRole('button', { name: 'toques 0' })).toBeInTheDocument();
+  });
+
+  it('two openings of the visible chat share one wait; returning to the contacts ends it on page 0', async () => {
+    const navigator = renderApp();
+    act(() => shell().setIndex(1));
+    const done: string[] = [];
+    act(() => {
+      void openCharacterChatScreen(navigator, 11, persona, 'u1').then(() => done.push('a'));
+      void openCharacterChatScreen(navigator, 11, persona, 'u1').then(() => done.push('b'));
+    });
+    await act(() => returnToContacts(navigator.context));
+    await vi.waitFor(() => expect(done).toEqual(['a', 'b']));
+    expect(shell().index).toBe(0);
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('pushes a side route when another page covers the shell, or when no shell is attached', async () => {
+    const navigator = renderApp();
+    act(() => {
+      void navigator.push(pageRoute(() => <h1>Configurações</h1>, { transition: 'none' }));
+    });
+    act(() => {
+      void openCharacterChatScreen(navigator, 11, persona, 'u1');
+    });
+    expect(navigator.routes).toHaveLength(3);
+    expect(hostedLayer()).toBeNull();
+
+    const shellState = shell();
+    AppChatHostController.instance.detach(shellState);
+    expect(
+      AppChatHostController.instance.tryOpen({ key: 'x', builder: () => null, replace: false }),
+    ).toBeNull();
+  });
+});

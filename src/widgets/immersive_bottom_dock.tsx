@@ -1,0 +1,150 @@
+import AutoAwesomeMotionOutlined from '@mui/icons-material/AutoAwesomeMotionOutlined';
+import AutoAwesomeMotionRounded from '@mui/icons-material/AutoAwesomeMotionRounded';
+import ChatBubble from '@mui/icons-material/ChatBubble';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineRounded';
+import Diversity3Outlined from '@mui/icons-material/Diversity3Outlined';
+import Diversity3Rounded from '@mui/icons-material/Diversity3Rounded';
+import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
+import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { type ComponentType, Fragment, type ReactNode, useSyncExternalStore } from 'react';
+import { type ArgbColor, toCss } from '../core/theme/app_colors';
+import { useAppColors } from '../core/theme/app_theme_extensions';
+import { keyboardInsetPlatform } from '../platform/keyboard_inset';
+
+export type DockIcon = ComponentType<SvgIconProps>;
+
+export interface ImmersiveBottomDockItem {
+  readonly icon: DockIcon;
+  readonly label: string;
+  readonly onTap: () => void;
+  readonly accentColor: ArgbColor;
+  readonly semanticsIdentifier: string;
+  readonly key?: string;
+}
+
+// Filled when selected, outlined otherwise, where the icon set has the pair.
+const iconPairs = new Map<DockIcon, { filled: DockIcon; outlined: DockIcon }>();
+for (const [filled, outlined] of [
+  [ChatBubble, ChatBubbleOutline],
+  [AutoAwesomeMotionRounded, AutoAwesomeMotionOutlined],
+  [Diversity3Rounded, Diversity3Outlined],
+  [PersonAddRounded, PersonAddOutlined],
+] as const) {
+  const pair = { filled, outlined };
+  iconPairs.set(filled, pair);
+  iconPairs.set(outlined, pair);
+}
+
+function filledIconFor(icon: DockIcon): DockIcon {
+  return iconPairs.get(icon)?.filled ?? icon;
+}
+
+function outlinedIconFor(icon: DockIcon): DockIcon {
+  return iconPairs.get(icon)?.outlined ?? icon;
+}
+
+const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
+function MinimalNavItem({ item, selected }: { item: ImmersiveBottomDockItem; selected: boolean }) {
+  const colors = useAppColors();
+  const Icon = selected ? filledIconFor(item.icon) : outlinedIconFor(item.icon);
+  const color = toCss(selected ? colors.inverseText : colors.textSecondary);
+  const transition = `all 160ms ${easeOutCubic}`;
+  return (
+    <ButtonBase
+      onClick={item.onTap}
+      aria-label={item.label}
+      aria-current={selected ? 'page' : undefined}
+      data-testid={item.semanticsIdentifier}
+      sx={{ flex: 1, height: '100%', borderRadius: '12px', minWidth: 0 }}
+    >
+      <span
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 2,
+          transform: `scale(${selected ? 1.12 : 1})`,
+          transition,
+          minWidth: 0,
+          maxWidth: '100%',
+        }}
+      >
+        <span
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: '2px 12px',
+            borderRadius: 18,
+            background: selected ? toCss(item.accentColor) : 'transparent',
+            transition,
+          }}
+        >
+          <Icon sx={{ fontSize: selected ? 23 : 21, color, transition }} />
+        </span>
+        <span
+          style={{
+            color,
+            fontSize: selected ? 11 : 10.5,
+            fontWeight: selected ? 800 : 700,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            maxWidth: '100%',
+            textAlign: 'center',
+            transition,
+          }}
+        >
+          {item.label}
+        </span>
+      </span>
+    </ButtonBase>
+  );
+}
+
+/**
+ * The bottom dock of the shell and of the standalone list and updates pages:
+ * equal shares of width, the centre component after the second entry when
+ * there are more than three. It gives its space back while the keyboard is open.
+ */
+export function ImmersiveBottomDock({
+  items,
+  selectedIndex,
+  center,
+}: {
+  items: readonly ImmersiveBottomDockItem[];
+  selectedIndex: number;
+  center?: ReactNode;
+}) {
+  const colors = useAppColors();
+  const inset = keyboardInsetPlatform();
+  const keyboardOpen = useSyncExternalStore(inset.subscribe, inset.getSnapshot, inset.getSnapshot);
+  if (keyboardOpen) return null;
+  return (
+    <nav
+      aria-label="Navegação principal"
+      style={{
+        flex: '0 0 auto',
+        paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        background: toCss(colors.popupSurface),
+        borderTop: `0.8px solid ${toCss(colors.divider)}`,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'stretch', height: 64 }}>
+        {items.map((item, index) => (
+          <Fragment key={item.key ?? item.semanticsIdentifier}>
+            <MinimalNavItem item={item} selected={index === selectedIndex} />
+            {items.length > 3 && index === 1 && (
+              <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                {center}
+              </div>
+            )}
+          </Fragment>
+        ))}
+      </div>
+    </nav>
+  );
+}
