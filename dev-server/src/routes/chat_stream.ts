@@ -6,9 +6,9 @@ import { bearerToken, requireUser } from '../tokens';
 
 /**
  * The persona chat stream family: the three streamed reply routes and the
- * persona history that the app merges after a reply. Replies come from a small
- * deterministic responder that speaks as the persona in Portuguese and says
- * plainly that it is a development stand-in.
+ * persona history that the app merges after a reply, and the edit of a sent
+ * message. Replies come from a small deterministic responder that speaks as
+ * the persona in Portuguese and says plainly that it is a development stand-in.
  *
  * Settings a test may put in `ctx.scenario.settings` (all optional):
  * - "chat_stream.piece_delay_ms": pause before each piece (default 8).
@@ -419,6 +419,32 @@ export function register(app: FastifyInstance, ctx: ApiContext): void {
       return { items };
     },
   );
+
+  // The edit of a sent message: only the user's own messages, found among the
+  // user's conversations; the answer carries the stored item.
+  app.patch<{ Params: { messageId: string } }>('/messages/:messageId', async (request, reply) => {
+    const userId = requireUser(ctx.tokens, request, reply);
+    if (userId === null) return reply;
+    const messageId = Number(request.params.messageId);
+    const body = (request.body ?? {}) as Body;
+    const message = text(body.message).trim();
+    if (!message) return fail(reply, 400, 'A mensagem está vazia.');
+    const item = editableItemOf(ctx.state, userId, messageId);
+    if (!item) return fail(reply, 404, 'Mensagem não encontrada.');
+    item.message = message;
+    item.updated_at = new Date().toISOString();
+    return { item: { ...item } };
+  });
+}
+
+function editableItemOf(state: DevState, userId: number, messageId: number): HistoryItem | null {
+  if (!Number.isInteger(messageId)) return null;
+  for (const conversation of chatStoreOf(state).conversations.values()) {
+    if (conversation.userId !== userId) continue;
+    const item = conversation.items.find((entry) => entry.id === messageId);
+    if (item) return item.sender === 'user' ? item : null;
+  }
+  return null;
 }
 
 /** For tests: what the server noted about the tokens stream bodies carried. */

@@ -4,15 +4,23 @@ import { historyOf } from '../../../dev-server/src/routes/chat_stream';
 import type { DevServer } from '../../../dev-server/src/server';
 import { startDevServer } from '../../../test/dev_server';
 import { MensagemRepository } from '../../data/repositories/message_repository';
+import { putRow } from '../../data/store/unique_put';
 import { listenForStoredPersonaReplies } from '../../features/chat/application/persona_live_events';
+import { PersonaCache } from '../../models/persona_cache';
 import { platform } from '../../platform/platform';
 import { AuthService } from '../account/auth_service';
 import { ApiConfig } from '../config/api_config';
 import { closeObjectStoreForTests, ensureIsarInitialized, isar } from '../runtime/object_store';
 import { WebSocketService } from '../services/web_socket_service';
 import type { JsonMap } from '../utils/json_reader';
-import { ChatMessageCoordinator, type ConversationStreamEvent } from './chat_message_coordinator';
-import { ChatStreamService } from './chat_stream_service';
+import { ChatAttachment } from './chat_attachment';
+import {
+  _defaultNonceFactory,
+  _safeStreamErrorMessage,
+  ChatMessageCoordinator,
+  type ConversationStreamEvent,
+} from './chat_message_coordinator';
+import { ChatStreamFailure, ChatStreamService } from './chat_stream_service';
 
 let server: DevServer;
 
@@ -387,6 +395,159 @@ describe('ChatMessageCoordinator registry', () => {
     } finally {
       process.off('unhandledRejection', onUnhandled);
       flaky.dispose();
+    }
+  });
+});
+
+describe('ChatMessageCoordinator send and greeting flows', () => {
+  it('stores a hidden prompt and its reply under one nonce, with attachment labels, and no preview for the prompt', async () => {
+    await putRow(
+      isar().PersonaCache,
+      new PersonaCache({
+        remoteId: 7,
+        userId: '1',
+        name: 'Lia',
+        lastMessage: 'Até logo',
+        updatedAt: new Date(0),
+        delayPensamento: 0,
+        velocidadeDigitacao: 0,
+      }),
+    );
+    const opened: unknown[] = [];
+    const refusing = new ChatMessageCoordinator({
+      nonceFactory: () => 'abc-12',
+      streamService: {
+        openChatStream: async (request) => {
+          opened.push(request);
+          return {
+            kind: 'failure',
+            failure: new ChatStreamFailure({ statusCode: 503, message: '' }),
+          };
+        },
+      },
+      registerLogoutCleanup: () => {},
+    });
+    const seen: ConversationStreamEvent[] = [];
+    refusing.subscribeEvents((event) => seen.push(event));
+    try {
+      const result = await refusing.sendMessage({
+        localChatId: -7,
+        personaId: 7,
+        personaNome: 'Lia',
+        texto: '  Veja isto ',
+        salvarMensagemUsuario: false,
+        userId: '1',
+        spiceMode: true,
+        immersiveMode: false,
+        attachments: [new ChatAttachment(' foto.png ', 'image/png'), new ChatAttachment('  ', 'text/plain')],
+      });
+      expect(result.failure?.statusCode).toBe(503);
+      const rows = (await isar().Mensagem.toArray()).sort((a, b) => a.id - b.id);
+      expect(
+        rows.map((row) => [row.autor, row.clientMessageId, row.streamRunId, row.streamRequestId]),
+      ).toEqual([
+        ['usuario', 'user-abc-12', 'abc-12', null],
+        ['ia', 'assistant-abc-12', 'abc-12', 'abc-12'],
+      ]);
+      expect(rows[0]).toMatchObject({
+        texto: 'Veja isto',
+        isAutomatic: true,
+        spiceMode: true,
+        attachmentLabels: ['foto.png', 'Arquivo anexado'],
+      });
+      // A blank refusal of an unreachable server reads as a connection failure.
+      expect(rows[1]).toMatchObject({
+        streamStatusValue: 'failed',
+        statusDetail: 'Nao foi possivel conectar ao servidor.',
+      });
+      expect((await isar().PersonaCache.toArray())[0].lastMessage).toBe('Falha na resposta');
+      expect(opened[0]).toMatchObject({
+        pergunta: 'Veja isto',
+        nomeUsuario: 'Ana Souza',
+        isInitialMessage: false,
+      });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(seen.map((event) => [event.localChatId, event.type])).toEqual([[-7, 'failed']]);
+    } finally {
+      refusing.dispose();
+    }
+  });
+
+  it('makes nonces of hex time and a secure random part, and keeps server internals out of stored errors', () => {
+    expect(_defaultNonceFactory()).toMatch(/^[1-9a-f][0-9a-f]*-(0|[1-9a-f][0-9a-f]*)$/);
+    expect(
+      [
+        new Error('psycopg2.errors.UndefinedTable'),
+        new Error('Internal Server Error'),
+        new Error('SQL syntax'),
+        new Error('   '),
+        new TypeError('Failed to fetch'),
+        new Error('  O servidor pediu uma pausa.  '),
+      ].map(_safeStreamErrorMessage),
+    ).toEqual([
+      'Não foi possível conectar ao servidor.',
+      'Não foi possível conectar ao servidor.',
+      'Não foi possível conectar ao servidor.',
+      'Não foi possível conectar ao servidor.',
+      'Não foi possível conectar ao servidor.',
+      'O servidor pediu uma pausa.',
+    ]);
+  });
+});
+
+describe('ChatMessageCoordinator at logout', () => {
+  it('interrupts every running stream in registration order and empties the registry', async () => {
+    AuthService.resetForTests();
+    const lines: string[] = [];
+    // The logout also clears the local store afterwards, so the marks are read as they are written.
+    const repository = new MensagemRepository();
+    const marked: [number, string | undefined, string | null | undefined][] = [];
+    const original = repository.markMessageInterrupted.bind(repository);
+    repository.markMessageInterrupted = async (detail, expected, id) => {
+      const changed = await original(detail, expected, id);
+      const row = await repository.getMessageById(id);
+      marked.push([row?.chatId ?? 0, row?.streamStatusValue, row?.statusDetail]);
+      return changed;
+    };
+    const owned = new ChatMessageCoordinator({ repository, logger: (line) => lines.push(line) });
+    const seen: ConversationStreamEvent[] = [];
+    owned.subscribeEvents((event) => seen.push(event));
+    server.scenario.settings.set('chat_stream.piece_delay_ms', 300);
+    try {
+      await AuthService.logout();
+      expect(lines.filter((line) => line.startsWith('limpando'))).toEqual([]);
+
+      const pair = server.tokens.issue(1);
+      await AuthService.saveTokens(pair.access_token, pair.refresh_token);
+      await platform().preferences.setString('user_id', '1');
+      for (const chat of [7, -7]) {
+        const result = await owned.sendMessage({
+          localChatId: chat,
+          personaId: 7,
+          personaNome: 'Lia',
+          texto: 'Olá',
+          salvarMensagemUsuario: true,
+          userId: '1',
+          spiceMode: chat < 0,
+          immersiveMode: false,
+          attachments: [],
+        });
+        expect(result.started).toBe(true);
+      }
+      expect(owned.activeStreams.size).toBe(2);
+      await AuthService.logout();
+      expect(owned.activeStreams.size).toBe(0);
+      expect(lines).toContain('limpando 2 stream(s) motivo=logout');
+      expect(marked).toEqual([
+        [7, 'interrupted', 'Resposta interrompida'],
+        [-7, 'interrupted', 'Resposta interrompida'],
+      ]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(seen.filter((event) => event.type === 'interrupted').map((event) => event.localChatId)).toEqual([
+        7, -7,
+      ]);
+    } finally {
+      owned.dispose();
     }
   });
 });

@@ -143,6 +143,134 @@ describe('MensagemRepository: creating and merging', () => {
   });
 });
 
+describe('MensagemRepository: queries, local edits, media fields and the preview', () => {
+  it('hides background prompts from the observed list but counts them', async () => {
+    await repo.createMessage(
+      input({ streamRunId: null, clientMessageId: 'a', texto: 'Visível', createdAt: new Date(1_000) }),
+    );
+    await repo.createMessage(
+      input({ streamRunId: null, clientMessageId: 'b', texto: 'Oculta', isAutomatic: true }),
+    );
+    await repo.createMessage(
+      input({
+        streamRunId: null,
+        autor: 'ia',
+        clientMessageId: 'c',
+        texto: 'Saudação',
+        isAutomatic: true,
+        createdAt: new Date(500),
+      }),
+    );
+    const lists: string[][] = [];
+    const stop = repo.getMensagens('u1', 7).subscribe((rows) => lists.push(rows.map((row) => row.texto)));
+    await vi.waitFor(() => expect(lists[0]).toEqual(['Saudação', 'Visível']));
+    await repo.createMessage(
+      input({ streamRunId: null, clientMessageId: 'd', texto: 'Depois', createdAt: new Date(2_000) }),
+    );
+    await vi.waitFor(() => expect(lists.at(-1)).toEqual(['Saudação', 'Visível', 'Depois']));
+    stop();
+    expect(await repo.contarMensagens('u1', 7)).toBe(4);
+    expect(await repo.temMensagens('u1', 7)).toBe(true);
+    expect(await repo.temMensagens('u2', 7)).toBe(false);
+  });
+
+  it('saves edits as completed with one time, and changes media fields without the preview', async () => {
+    const p = await persona(7);
+    const reply = await repo.createMessage(
+      input({
+        autor: 'ia',
+        clientMessageId: 'r',
+        streamStatus: 'streaming',
+        streamRequestId: 'n1',
+        texto: 'Meia',
+        remoteMessageId: 5,
+        audioUrl: 'https://a/1.mp3',
+      }),
+    );
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(9_000));
+    await repo.atualizarMensagemLocal(7, 5, 'Inteira', null, 'u1');
+    await repo.atualizarMensagemLocal(7, 6, 'Ninguém', null, 'u1');
+    vi.useRealTimers();
+    const edited = (await repo.getMessageById(reply.id))!;
+    expect(edited).toMatchObject({
+      texto: 'Inteira',
+      streamStatusValue: 'completed',
+      streamRequestId: null,
+      statusDetail: null,
+    });
+    expect([edited.updatedAt, edited.streamCompletedAt]).toEqual([new Date(9_000), new Date(9_000)]);
+    expect((await personaRow(p.id)).lastMessage).toBe('Inteira');
+
+    await repo.updateMessageAudio('failed', reply.id);
+    await repo.updateMessageGeneratedImage('ready', reply.id, { imageUrl: 'https://i/1.png' });
+    expect(await repo.getMessageById(reply.id)).toMatchObject({
+      audioStatus: 'failed',
+      audioUrl: 'https://a/1.mp3',
+      generatedImageStatus: 'ready',
+      imageUrl: 'https://i/1.png',
+    });
+    expect(await allRows()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a subtitle', 'Sua amiga', 'Sua amiga'],
+    ['a blank subtitle', '  ', 'Começar conversa...'],
+  ])('refreshes a chat without rows to %s, at the current time', async (_name, subtitle, preview) => {
+    const p = await persona(7, 'u1', subtitle);
+    const gone = await repo.createMessage(input({ remoteMessageId: 8 }));
+    await repo.excluirMensagemLocal(7, 99, 'u1');
+    expect((await personaRow(p.id)).lastMessage).toBe('Olá');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(77_000));
+    await repo.excluirMensagemLocal(7, 8, 'u1');
+    vi.useRealTimers();
+    expect(await repo.getMessageById(gone.id)).toBeNull();
+    expect(await personaRow(p.id)).toMatchObject({ lastMessage: preview, updatedAt: new Date(77_000) });
+  });
+
+  it("previews past a hidden newest prompt, with the prompt's time, and the failure texts of empty replies", async () => {
+    const p = await persona(7);
+    await repo.createMessage(
+      input({ streamRunId: null, clientMessageId: 'a', texto: 'Antiga', createdAt: new Date(1_000) }),
+    );
+    const failed = await repo.createMessage(
+      input({
+        streamRunId: null,
+        autor: 'ia',
+        clientMessageId: 'b',
+        texto: '',
+        streamStatus: 'streaming',
+        createdAt: new Date(2_000),
+      }),
+    );
+    await repo.markMessageFailed(null, failed.id);
+    expect((await personaRow(p.id)).lastMessage).toBe('Falha na resposta');
+    await repo.deleteMessageById(failed.id);
+    await repo.createMessage(
+      input({
+        streamRunId: null,
+        clientMessageId: 'c',
+        texto: 'Oculta',
+        isAutomatic: true,
+        createdAt: new Date(3_000),
+      }),
+    );
+    await repo.refreshConversationPreview('u1', 7);
+    expect(await personaRow(p.id)).toMatchObject({ lastMessage: 'Antiga', updatedAt: new Date(3_000) });
+  });
+});
+
+describe('MensagemRepository: persona rows of several owners', () => {
+  it("keeps one persona row per owner and previews only the owner's", async () => {
+    const mine = await persona(7, 'u1');
+    const theirs = await persona(7, 'u2');
+    await repo.createMessage(input({ userId: 'u2', texto: 'Da outra pessoa' }));
+    expect((await personaRow(theirs.id)).lastMessage).toBe('Da outra pessoa');
+    expect((await personaRow(mine.id)).lastMessage).toBe('');
+  });
+});
+
 describe('MensagemRepository: stream writes', () => {
   async function streaming(texto = ''): Promise<Mensagem> {
     return repo.createMessage(

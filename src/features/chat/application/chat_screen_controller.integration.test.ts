@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { historyOf } from '../../../../dev-server/src/routes/chat_stream';
 import type { DevServer } from '../../../../dev-server/src/server';
 import { startDevServer } from '../../../../test/dev_server';
 import { AuthService } from '../../../core/account/auth_service';
@@ -6,9 +7,12 @@ import {
   ChatMessageCoordinator,
   type ConversationStreamEvent,
 } from '../../../core/chat/chat_message_coordinator';
+import { ApiClient } from '../../../core/config/api_client';
 import { ApiConfig } from '../../../core/config/api_config';
 import { closeObjectStoreForTests, ensureIsarInitialized, isar } from '../../../core/runtime/object_store';
+import { MensagemRepository } from '../../../data/repositories/message_repository';
 import { putRow } from '../../../data/store/unique_put';
+import { Persona } from '../../../models/persona';
 import { PersonaCache } from '../../../models/persona_cache';
 import { platform } from '../../../platform/platform';
 import type { ChatScreenEvent } from '../domain/chat_screen_state';
@@ -55,10 +59,12 @@ beforeEach(async () => {
     }),
   );
   coordinator = ChatMessageCoordinator.resetInstanceForTests({ registerLogoutCleanup: () => {} });
-  controller = new ChatScreenController(7, false, '1', { id: 7, name: 'Lia' });
+  controller = new ChatScreenController(7, false, '1', new Persona({ id: 7, name: 'Lia' }));
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
   controller.dispose();
   ChatMessageCoordinator.resetInstanceForTests();
   await closeObjectStoreForTests();
@@ -111,5 +117,162 @@ describe('persona chat end to end against the dev server', () => {
     expect(persona.lastMessage).toBe(reply.texto.trim());
     expect(controller.state.messages.map((m) => m.id)).toEqual(rows.map((r) => r.id));
     expect(controller.state.hasSendInProgress).toBe(false);
+  });
+});
+
+async function sendAndSettle(text: string): Promise<void> {
+  controller.textController.text = text;
+  expect(await controller.sendMessage({ immersiveMode: false, spiceMode: false })).toBeNull();
+  // Settled once the after-reply sync has given every row its server id.
+  await expect
+    .poll(
+      async () => {
+        const rows = await isar().Mensagem.toArray();
+        return (
+          rows.length === 2 &&
+          rows.every((row) => row.remoteMessageId !== null) &&
+          !controller.state.isSyncingHistory
+        );
+      },
+      { timeout: 5_000 },
+    )
+    .toBe(true);
+}
+
+async function userRow() {
+  return (await isar().Mensagem.toArray()).find((row) => row.autor === 'usuario')!;
+}
+
+describe('persona greeting end to end', () => {
+  it('stores the whole greeting at once, streams it from the greeting route and completes it', async () => {
+    server.scenario.settings.set('chat_stream.piece_delay_ms', 20);
+    await controller.initialize();
+    const greeting = 'Oi, eu sou a Lia!';
+    expect(
+      await controller.startInitialAssistantMessage({
+        immersiveMode: false,
+        greetingText: ` ${greeting} `,
+        spiceMode: false,
+      }),
+    ).toBeNull();
+    const [row] = await isar().Mensagem.toArray();
+    expect(row).toMatchObject({
+      autor: 'ia',
+      texto: greeting,
+      isAutomatic: true,
+      streamStatusValue: 'streaming',
+    });
+    expect(row.streamRunId).toMatch(/^initial-7-normal-[0-9a-f]+-[0-9a-f]+$/);
+    expect(row.clientMessageId).toBe(`assistant-${row.streamRunId}`);
+    expect(row.streamRequestId).toBe(row.streamRunId);
+    expect(server.scenario.count('POST', '/chat-initial-message-stream')).toBe(1);
+
+    await expect
+      .poll(async () => (await isar().Mensagem.get(row.id))?.remoteMessageId ?? null, { timeout: 5_000 })
+      .not.toBeNull();
+    const rows = await isar().Mensagem.toArray();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ streamStatusValue: 'completed', isAutomatic: true });
+    // The server's stored greeting replaces the local text once history arrives.
+    expect(rows[0].texto).toBe(historyOf(server.state, 1, 7, false)[0].message);
+  });
+
+  it('refuses a guest greeting before storing anything', async () => {
+    await AuthService.logout();
+    await controller.initialize();
+    const failure = await controller.startInitialAssistantMessage({
+      immersiveMode: false,
+      greetingText: 'Oi!',
+      spiceMode: false,
+    });
+    expect(failure).toMatchObject({ statusCode: 400, code: 'INITIAL_STREAM_GUEST_UNSUPPORTED' });
+    expect(await isar().Mensagem.count()).toBe(0);
+  });
+});
+
+describe('editing a sent message end to end', () => {
+  it('saves an edit of a reply on the server, keeping the quote, and stores the server copy', async () => {
+    await controller.initialize();
+    await sendAndSettle('[REPLY:{"id":3,"texto":"Antes"}] Qual é a sua cor?');
+    const sent = await userRow();
+    controller.beginEditing(sent);
+    expect(controller.textController.text).toBe('Qual é a sua cor?');
+    controller.textController.text = 'Qual é o seu filme?';
+    expect(await controller.saveEditing()).toEqual({ ok: true });
+    const quoted = '[REPLY:{"id":3,"texto":"Antes"}]Qual é o seu filme?';
+    const stored = historyOf(server.state, 1, 7, false).find((item) => item.id === sent.remoteMessageId)!;
+    expect(stored.message).toBe(quoted);
+    const edited = await userRow();
+    expect(edited).toMatchObject({ texto: quoted, streamStatusValue: 'completed' });
+    expect(edited.updatedAt?.toISOString()).toBe(stored.updated_at);
+    expect(controller.state).toMatchObject({ editingMessage: null, isSavingEdit: false });
+    expect(controller.textController.text).toBe('');
+  });
+
+  it.each([
+    [
+      'a detail text',
+      { status: 400, body: { detail: 'Texto não permitido.' } },
+      { message: 'Texto não permitido.' },
+    ],
+    [
+      'a detail object',
+      { status: 403, body: { detail: { message: 'Edição bloqueada.', code: 42 } } },
+      { message: 'Edição bloqueada.', code: '42', detail: { message: 'Edição bloqueada.', code: 42 } },
+    ],
+    [
+      'an unreadable body',
+      { status: 500, body: '<html>' },
+      { message: 'Não foi possível editar a mensagem.' },
+    ],
+  ])('answers a refusal with %s', async (_name, answer, expected) => {
+    await controller.initialize();
+    await sendAndSettle('Olá');
+    const sent = await userRow();
+    server.scenario.script('PATCH', `/messages/${sent.remoteMessageId}`, answer);
+    controller.beginEditing(sent);
+    controller.textController.text = 'Oi';
+    expect(await controller.saveEditing()).toEqual({ ok: false, ...expected });
+    expect(controller.state).toMatchObject({ isSavingEdit: false });
+    expect(controller.state.editingMessage?.id).toBe(sent.id);
+    expect((await userRow()).texto).toBe('Olá');
+  });
+
+  it('answers that a message the server never got no longer exists', async () => {
+    await controller.initialize();
+    const local = await new MensagemRepository().createMessage({
+      autor: 'usuario',
+      chatId: 7,
+      clientMessageId: 'user-perdida',
+      streamRunId: null,
+      streamStatus: 'completed',
+      texto: 'Perdida',
+      updateConversationPreview: false,
+      userId: '1',
+    });
+    controller.beginEditing(local);
+    controller.textController.text = 'Achada';
+    expect(await controller.saveEditing()).toEqual({
+      ok: false,
+      message: 'Essa mensagem nao existe mais no banco.',
+    });
+    expect(server.scenario.count('GET', '/messages/7')).toBeGreaterThanOrEqual(2);
+    expect(server.scenario.count('PATCH', `/messages/${local.id}`)).toBe(0);
+  });
+
+  it('gives up on an edit after 12 seconds', async () => {
+    await controller.initialize();
+    await sendAndSettle('Olá');
+    const sent = await userRow();
+    vi.spyOn(ApiClient, 'patch').mockReturnValue(new Promise(() => {}));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    controller.beginEditing(sent);
+    controller.textController.text = 'Oi';
+    const saving = controller.saveEditing();
+    await vi.advanceTimersByTimeAsync(11_999);
+    expect(controller.state.isSavingEdit).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await saving).toEqual({ ok: false, message: 'Não foi possível editar a mensagem.' });
+    expect(controller.state.isSavingEdit).toBe(false);
   });
 });

@@ -13,6 +13,7 @@ import { isJsonMap, type JsonMap, parseDate } from '../../../core/utils/json_rea
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import { MensagemRepository } from '../../../data/repositories/message_repository';
 import type { Mensagem, MessageStreamStatus } from '../../../models/mensagem';
+import type { Persona } from '../../../models/persona';
 import { withTimeout } from '../../../platform/clock';
 import { platform } from '../../../platform/platform';
 import { ChatScreenEvent, ChatScreenState } from '../domain/chat_screen_state';
@@ -23,12 +24,6 @@ import {
   type RemoteHistorySynchronizer,
 } from './remote_history_synchronizer';
 import { _canonicalizeVisibleMessages } from './visible_message_canonicalization';
-
-/** The persona as the chat screen knows it: its server id and name. */
-export interface ChatPersona {
-  readonly id: number;
-  readonly name: string;
-}
 
 export interface ChatEditSaveResult {
   readonly ok: boolean;
@@ -101,7 +96,8 @@ export function _replaceEditableReplyText(oldText: string, newText: string): str
  * composer, the scroll position, the selection and the editing of a message.
  */
 export class ChatScreenController extends ChangeNotifier {
-  readonly persona: ChatPersona;
+  /** The persona of the chat; its server id and name go with every send. */
+  readonly persona: Persona;
   readonly fallbackUserId: string;
   readonly repository: MensagemRepository;
   readonly textController = new TextEditingController();
@@ -138,7 +134,7 @@ export class ChatScreenController extends ChangeNotifier {
     localChatId: number,
     spiceMode: boolean,
     fallbackUserId: string,
-    persona: ChatPersona,
+    persona: Persona,
     options: ChatScreenControllerOptions = {},
   ) {
     super();

@@ -1,0 +1,113 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appendHistory } from '../../../../dev-server/src/routes/chat_stream';
+import type { DevServer } from '../../../../dev-server/src/server';
+import { startDevServer } from '../../../../test/dev_server';
+import { AuthService } from '../../../core/account/auth_service';
+import { ApiConfig } from '../../../core/config/api_config';
+import { closeObjectStoreForTests, ensureIsarInitialized, isar } from '../../../core/runtime/object_store';
+import { MensagemRepository } from '../../../data/repositories/message_repository';
+import { _decodeMap, _defaultRemoteHistorySynchronizer } from './remote_history_synchronizer';
+
+let server: DevServer;
+let repository: MensagemRepository;
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  server.state.reset();
+  server.scenario.reset();
+  server.tokens.reset();
+  ApiConfig.configure({ baseUrl: server.apiUrl });
+  const pair = server.tokens.issue(1);
+  await AuthService.saveTokens(pair.access_token, pair.refresh_token);
+  await ensureIsarInitialized();
+  repository = new MensagemRepository();
+});
+
+afterEach(async () => {
+  await closeObjectStoreForTests();
+});
+
+const sync = () =>
+  _defaultRemoteHistorySynchronizer({
+    userId: '1',
+    personaId: 7,
+    localChatId: -7,
+    spiceMode: true,
+    repository,
+  });
+
+function historyRequests() {
+  return server.scenario.received.filter((request) => request.path === '/messages/7');
+}
+
+describe('the default remote history synchroniser', () => {
+  it('downloads the whole history first, then only what follows the unbroken run', async () => {
+    for (const message of ['Oi', 'Olá!', 'Tudo bem?']) {
+      appendHistory(server.state, {
+        userId: 1,
+        personaId: 7,
+        spiceMode: true,
+        sender: message === 'Olá!' ? 'assistant' : 'user',
+        message,
+      });
+    }
+    await sync();
+    expect(historyRequests()[0].query).toEqual({ spice_mode: 'true' });
+    const rows = (await isar().Mensagem.toArray()).sort(
+      (a, b) => a.conversationSequence - b.conversationSequence,
+    );
+    expect(rows.map((row) => [row.conversationSequence, row.autor, row.texto, row.chatId])).toEqual([
+      [1, 'usuario', 'Oi', -7],
+      [2, 'ia', 'Olá!', -7],
+      [3, 'usuario', 'Tudo bem?', -7],
+    ]);
+
+    appendHistory(server.state, {
+      userId: 1,
+      personaId: 7,
+      spiceMode: true,
+      sender: 'assistant',
+      message: 'Sim!',
+    });
+    await sync();
+    expect(historyRequests()[1].query).toEqual({ spice_mode: 'true', after_sequence: '3' });
+    expect(await isar().Mensagem.count()).toBe(4);
+  });
+
+  it.each([
+    ['a 404', { status: 404, body: { detail: 'Não encontrado.' } }],
+    ['a body that is not an object', { status: 200, body: '[1, 2]' }],
+    ['a body without a list of items', { status: 200, body: { items: 'nenhum' } }],
+  ])('leaves the store as it was on %s', async (_name, answer) => {
+    await repository.createMessage({
+      autor: 'usuario',
+      chatId: -7,
+      clientMessageId: 'user-x',
+      streamRunId: null,
+      streamStatus: 'completed',
+      texto: 'Local',
+      updateConversationPreview: false,
+      userId: '1',
+      remoteMessageId: 99,
+    });
+    server.scenario.script('GET', '/messages/7', answer);
+    await sync();
+    expect((await isar().Mensagem.toArray()).map((row) => row.texto)).toEqual(['Local']);
+  });
+
+  it('decodes only JSON objects', () => {
+    expect([_decodeMap('{"a":1}'), _decodeMap('[1]'), _decodeMap('nada'), _decodeMap('')]).toEqual([
+      { a: 1 },
+      null,
+      null,
+      null,
+    ]);
+  });
+});
