@@ -3,6 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { AppLocalizationsScope } from './core/i18n/app_localizations_scope';
 import { AppNavigator, type NamedRoutes } from './core/navigation/navigator';
 import { appNavigatorKey, appOverlay, appRouteObserver } from './core/runtime/app_runtime';
+import { AppDeepLinkService } from './core/services/app_deep_link_service';
+import { DirectAppUpdateService } from './core/services/direct_app_update_service';
 import { AppThemeScope } from './core/theme/app_theme_scope';
 import { ErrorBoundary } from './core/ui/error_boundary';
 import { OverlayHost } from './core/ui/overlay_host';
@@ -14,6 +16,7 @@ import {
   registerStartupLogoutCleanups,
   reportUncaughtAsyncError,
 } from './features/app_bootstrap/app_startup';
+import { DirectAppUpdateBanner } from './features/direct_update/direct_app_update_banner';
 import { ExternalShareService } from './features/external_share/external_share_service';
 import { platform } from './platform/platform';
 import { LoginCredentialsPage } from './screens/login_credentials_page';
@@ -51,6 +54,7 @@ export function MyApp() {
         routes={namedRoutes}
         home={home}
       />
+      <DirectAppUpdateBanner />
       <OverlayHost overlay={appOverlay} />
     </div>
   );
@@ -78,6 +82,8 @@ export function main(): void {
   document.title = 'Zavra IA';
   platform().systemBar.setStyle({ color: '#F7FBFF', darkIcons: true });
   ExternalShareService.instance.initialize();
+  DirectAppUpdateService.instance.initialize();
+  void AppDeepLinkService.instance.initialize();
   registerStartupLogoutCleanups();
   registerPushBackgroundHandler();
   installGlobalErrorHandlers();

@@ -7,6 +7,7 @@ import { streamPieces } from './chunked';
 import type { ApiContext, ServerContext } from './context';
 import { RealtimeHub } from './realtime_hub';
 import { registerDevRoutes } from './routes/dev';
+import { registerWebHost } from './routes/downloads';
 import { Scenario } from './scenario';
 import { DevState } from './state';
 import { registerStaticFiles } from './static_files';
@@ -143,7 +144,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<DevServe
   await app.register(async (dev) => registerDevRoutes(dev, { ...ctx, hub }), { prefix: devPrefix });
 
   const staticDir = options.staticDir === undefined ? join(repoRoot, 'dist') : options.staticDir;
-  if (staticDir) registerStaticFiles(app, staticDir, [apiPrefix, devPrefix]);
+  // The product's web host (release manifest) is played by this same server, outside the API.
+  registerWebHost(app, ctx);
+  if (staticDir) registerStaticFiles(app, staticDir, [apiPrefix, devPrefix, '/downloads/']);
 
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });

@@ -1,10 +1,13 @@
 import { type AppLifecycle, MemoryAppLifecycle, WebAppLifecycle } from './app_lifecycle';
 import { type Clock, systemClock } from './clock';
+import { FakeGoogleSignIn, type GoogleSignIn, WebGoogleSignIn } from './google_sign_in';
+import { IndexedDbLocalMediaStore, type LocalMediaStore, MemoryLocalMediaStore } from './local_media_store';
 import { IndexedDbPreferenceBackend, MemoryPreferenceBackend, Preferences } from './preferences';
 import { type SecureRandom, SeededRandom, webSecureRandom } from './random';
 import { MemorySecureStorage, type SecureStorage, WebCryptoSecureStorage } from './secure_storage';
 import { MemorySystemAppearance, type SystemAppearance, WebSystemAppearance } from './system_appearance';
 import { MemorySystemBar, type SystemBar, WebSystemBar } from './system_bar';
+import type { UpdateChannel } from './update_channel';
 
 /**
  * The phone facilities the app uses, in one place. Feature code asks
@@ -19,6 +22,10 @@ export interface Platform {
   random: SecureRandom;
   appearance: SystemAppearance;
   systemBar: SystemBar;
+  localMedia: LocalMediaStore;
+  googleSignIn: GoogleSignIn;
+  /** The native self-update channel; null where nothing can be installed (the web build). */
+  updateChannel: UpdateChannel | null;
 }
 
 export function createWebPlatform(): Platform {
@@ -30,6 +37,9 @@ export function createWebPlatform(): Platform {
     random: webSecureRandom,
     appearance: new WebSystemAppearance(),
     systemBar: new WebSystemBar(),
+    localMedia: new IndexedDbLocalMediaStore(() => webSecureRandom),
+    googleSignIn: new WebGoogleSignIn(),
+    updateChannel: null,
   };
 }
 
@@ -39,21 +49,27 @@ export interface MemoryPlatform extends Platform {
   lifecycle: MemoryAppLifecycle;
   appearance: MemorySystemAppearance;
   systemBar: MemorySystemBar;
+  localMedia: MemoryLocalMediaStore;
+  googleSignIn: FakeGoogleSignIn;
 }
 
 export function createMemoryPlatform(
   initialPreferences: ConstructorParameters<typeof MemoryPreferenceBackend>[0] = {},
 ): MemoryPlatform {
   const preferenceBackend = new MemoryPreferenceBackend(initialPreferences);
+  const random = new SeededRandom();
   return {
     preferenceBackend,
     preferences: new Preferences(preferenceBackend),
     secureStorage: new MemorySecureStorage(),
     lifecycle: new MemoryAppLifecycle(),
     clock: systemClock,
-    random: new SeededRandom(),
+    random,
     appearance: new MemorySystemAppearance(),
     systemBar: new MemorySystemBar(),
+    localMedia: new MemoryLocalMediaStore(() => random),
+    googleSignIn: new FakeGoogleSignIn(),
+    updateChannel: null,
   };
 }
 

@@ -1,15 +1,2 @@
-import type { ReactNode } from 'react';
-
-/**
- * The in-app announcement gate around the first screen. Until announcements
- * are fetched it shows its child unchanged, so it never holds start-up.
- */
-export function AppAnnouncementGate({
-  children,
-}: {
-  isLogged: boolean;
-  isGuest: boolean;
-  children: ReactNode;
-}) {
-  return <>{children}</>;
-}
+// The gate around the first screen is the in-app announcement gate.
+export { InAppAnnouncementGate as AppAnnouncementGate } from '../announcements/in_app_announcement_gate';

@@ -1,4 +1,5 @@
 import { AuthService } from '../../core/account/auth_service';
+import { GoogleAuthService } from '../../core/services/google_auth_service';
 import { PushNotificationSession } from '../../core/services/push_notification_session';
 import { WebSocketConnection } from '../../core/services/web_socket_connection';
 import type { JsonMap } from '../../core/utils/json_reader';
@@ -6,8 +7,10 @@ import { log } from '../../core/utils/logger';
 import { pushPlatform } from '../../platform/push';
 import { renewMainShellKeys } from '../../screens/main_shell';
 
-/** Google sign-out; nothing to do until Google sign-in exists on this build. */
-export async function googleSignOut(): Promise<void> {}
+/** Google sign-out at logout; a failure there never blocks the other clean-ups. */
+export async function googleSignOut(): Promise<void> {
+  await GoogleAuthService.signOut();
+}
 
 /** The start-up's logout clean-ups, in the order they must run. */
 export function registerStartupLogoutCleanups(): void {

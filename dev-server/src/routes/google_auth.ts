@@ -1,0 +1,71 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { ApiContext } from '../context';
+import { hashPassword, type UserRow } from '../state';
+
+/**
+ * Google sign-in as the development server plays it. There is no Google
+ * here: the only credential accepted is the test form "test-google:<e-mail>"
+ * that the app's fake sign-in hands out. A known e-mail signs that user in;
+ * an unknown one creates an account with an empty profile (so profile
+ * completion follows), as a first Google sign-in does.
+ */
+
+const testCredentialPrefix = 'test-google:';
+const invalidCredential = 'Credencial do Google inválida.';
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function field(body: unknown, key: string): unknown {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  return (body as Record<string, unknown>)[key];
+}
+
+function newGoogleUser(id: number, email: string): UserRow {
+  const salt = randomBytes(16).toString('hex');
+  const localPart = email.split('@')[0] ?? email;
+  return {
+    id,
+    email,
+    // No password sign-in for this account: the hash is of random bytes nobody knows.
+    passwordSalt: salt,
+    passwordHash: hashPassword(randomBytes(24).toString('hex'), salt),
+    full_name: localPart,
+    nickname: '',
+    birthday: '',
+    gender: '',
+    avatar_url: '',
+  };
+}
+
+export function register(api: FastifyInstance, ctx: ApiContext): void {
+  api.post('/auth/google/login', async (request, reply) => {
+    const credential = field(request.body, 'credential');
+    const mode = field(request.body, 'mode');
+    if (typeof credential !== 'string' || credential.trim() === '') {
+      return reply
+        .code(422)
+        .send({ detail: [{ loc: ['body', 'credential'], msg: 'Field required', type: 'missing' }] });
+    }
+    if (mode !== 'login') {
+      return reply
+        .code(422)
+        .send({ detail: [{ loc: ['body', 'mode'], msg: 'Invalid mode', type: 'value_error' }] });
+    }
+    const text = credential.trim();
+    const email = text.startsWith(testCredentialPrefix) ? text.slice(testCredentialPrefix.length).trim() : '';
+    if (!emailPattern.test(email)) return reply.code(401).send({ detail: invalidCredential });
+
+    let user = ctx.state.userByEmail(email);
+    if (!user) {
+      user = newGoogleUser(ctx.state.userIds.next(), email.toLowerCase());
+      ctx.state.users.set(user.id, user);
+    }
+    const pair = ctx.tokens.issue(user.id);
+    return {
+      access_token: pair.access_token,
+      refresh_token: pair.refresh_token,
+      token_type: 'bearer',
+      user: { id: user.id, full_name: user.full_name, email: user.email },
+    };
+  });
+}

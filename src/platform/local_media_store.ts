@@ -1,0 +1,303 @@
+import Dexie, { type Table } from 'dexie';
+import { randomString, type SecureRandom } from './random';
+
+/**
+ * Files kept on the device. The web has no file paths: every file is a blob
+ * with an opaque id, and callers hold the reference "local://<id>". A file
+ * may carry a folder and a name (a profile's photo is "profile_photos" and
+ * the profile id with its extension); those are labels to find and replace a
+ * file by, never a path, so text that came from outside cannot steer where
+ * bytes land.
+ *
+ * An in-memory index of what is stored answers "is it on the device"
+ * synchronously once `ready()` has resolved.
+ */
+export const localMediaScheme = 'local://';
+
+export interface LocalMediaFile {
+  /** "local://<id>". */
+  readonly path: string;
+  readonly folder: string;
+  readonly name: string;
+  readonly contentType: string;
+  readonly size: number;
+}
+
+export interface LocalMediaWrite {
+  folder: string;
+  name: string;
+  contentType?: string;
+}
+
+export interface LocalMediaStore {
+  /** Loads the index once; every other operation awaits it itself. */
+  ready(): Promise<void>;
+  /** Whether the reference names a stored file; false before `ready()`. */
+  exists(path: string | null | undefined): boolean;
+  /** The stored file's description, synchronously; null when it is not stored. */
+  describe(path: string | null | undefined): LocalMediaFile | null;
+  read(path: string | null | undefined): Promise<Uint8Array | null>;
+  /**
+   * Stores bytes under the folder and name; a file already stored under both
+   * is overwritten and keeps its reference.
+   */
+  write(bytes: Uint8Array, target: LocalMediaWrite): Promise<LocalMediaFile>;
+  /** Copies a stored file to the folder and name (overwriting as `write`); null when the source is not stored. */
+  copy(source: string, target: LocalMediaWrite): Promise<LocalMediaFile | null>;
+  /** true when a file was removed. */
+  delete(path: string | null | undefined): Promise<boolean>;
+  /** Removes every file (logout). */
+  clear(): Promise<void>;
+}
+
+interface StoredMedia {
+  id: string;
+  folder: string;
+  name: string;
+  contentType: string;
+  size: number;
+  bytes: Uint8Array;
+}
+
+type MediaIndexEntry = Omit<StoredMedia, 'bytes'>;
+
+const idAlphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
+const idLength = 24;
+
+/** The id of a "local://" reference whose id has the shape ids are made with; null otherwise. */
+export function localMediaIdOf(path: string | null | undefined): string | null {
+  if (typeof path !== 'string') return null;
+  const text = path.trim();
+  if (!text.startsWith(localMediaScheme)) return null;
+  const id = text.slice(localMediaScheme.length);
+  return /^[a-z0-9]{1,64}$/.test(id) ? id : null;
+}
+
+function describeEntry(entry: MediaIndexEntry): LocalMediaFile {
+  return {
+    path: `${localMediaScheme}${entry.id}`,
+    folder: entry.folder,
+    name: entry.name,
+    contentType: entry.contentType,
+    size: entry.size,
+  };
+}
+
+/** Where the bytes live; the index and the rules are shared by both stores. */
+interface MediaBackend {
+  loadIndex(): Promise<MediaIndexEntry[]>;
+  get(id: string): Promise<StoredMedia | null>;
+  put(media: StoredMedia): Promise<void>;
+  delete(id: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+class IndexedLocalMediaStore implements LocalMediaStore {
+  private readonly _index = new Map<string, MediaIndexEntry>();
+  private _loading: Promise<void> | null = null;
+
+  constructor(
+    private readonly _backend: MediaBackend,
+    private readonly _random: () => SecureRandom,
+  ) {}
+
+  ready(): Promise<void> {
+    if (!this._loading) {
+      const loading = this._backend.loadIndex().then((entries) => {
+        for (const entry of entries) this._index.set(entry.id, entry);
+      });
+      // A failed load may be retried by the next caller.
+      loading.catch(() => {
+        if (this._loading === loading) this._loading = null;
+      });
+      this._loading = loading;
+    }
+    return this._loading;
+  }
+
+  exists(path: string | null | undefined): boolean {
+    const id = localMediaIdOf(path);
+    return id !== null && this._index.has(id);
+  }
+
+  describe(path: string | null | undefined): LocalMediaFile | null {
+    const id = localMediaIdOf(path);
+    const entry = id === null ? undefined : this._index.get(id);
+    return entry ? describeEntry(entry) : null;
+  }
+
+  async read(path: string | null | undefined): Promise<Uint8Array | null> {
+    await this.ready();
+    const id = localMediaIdOf(path);
+    if (id === null || !this._index.has(id)) return null;
+    return (await this._backend.get(id))?.bytes ?? null;
+  }
+
+  async write(bytes: Uint8Array, target: LocalMediaWrite): Promise<LocalMediaFile> {
+    await this.ready();
+    const existing = this._findNamed(target.folder, target.name);
+    const media: StoredMedia = {
+      id: existing?.id ?? this._newId(),
+      folder: target.folder,
+      name: target.name,
+      contentType: target.contentType ?? existing?.contentType ?? 'application/octet-stream',
+      size: bytes.byteLength,
+      bytes: new Uint8Array(bytes),
+    };
+    await this._backend.put(media);
+    const { bytes: _bytes, ...entry } = media;
+    this._index.set(entry.id, entry);
+    return describeEntry(entry);
+  }
+
+  async copy(source: string, target: LocalMediaWrite): Promise<LocalMediaFile | null> {
+    await this.ready();
+    const id = localMediaIdOf(source);
+    const stored = id === null || !this._index.has(id) ? null : await this._backend.get(id);
+    if (!stored) return null;
+    return this.write(stored.bytes, { contentType: stored.contentType, ...target });
+  }
+
+  async delete(path: string | null | undefined): Promise<boolean> {
+    await this.ready();
+    const id = localMediaIdOf(path);
+    if (id === null || !this._index.has(id)) return false;
+    await this._backend.delete(id);
+    this._index.delete(id);
+    return true;
+  }
+
+  async clear(): Promise<void> {
+    await this.ready();
+    await this._backend.clear();
+    this._index.clear();
+  }
+
+  private _findNamed(folder: string, name: string): MediaIndexEntry | null {
+    for (const entry of this._index.values()) {
+      if (entry.folder === folder && entry.name === name) return entry;
+    }
+    return null;
+  }
+
+  private _newId(): string {
+    for (;;) {
+      const id = randomString(this._random(), idLength, idAlphabet);
+      if (!this._index.has(id)) return id;
+    }
+  }
+}
+
+class MediaDatabase extends Dexie {
+  media!: Table<StoredMedia, string>;
+
+  constructor(name: string) {
+    super(name);
+    this.version(1).stores({ media: 'id' });
+  }
+}
+
+class IndexedDbMediaBackend implements MediaBackend {
+  private _db: MediaDatabase | null = null;
+
+  constructor(private readonly _name: string) {}
+
+  private get db(): MediaDatabase {
+    if (!this._db) this._db = new MediaDatabase(this._name);
+    return this._db;
+  }
+
+  async loadIndex(): Promise<MediaIndexEntry[]> {
+    const entries: MediaIndexEntry[] = [];
+    await this.db.media.each((media) => {
+      entries.push({
+        id: media.id,
+        folder: media.folder,
+        name: media.name,
+        contentType: media.contentType,
+        size: media.size,
+      });
+    });
+    return entries;
+  }
+
+  async get(id: string): Promise<StoredMedia | null> {
+    const media = await this.db.media.get(id);
+    // A fresh array of this realm, whatever the structured clone handed back.
+    return media ? { ...media, bytes: new Uint8Array(media.bytes) } : null;
+  }
+
+  async put(media: StoredMedia): Promise<void> {
+    await this.db.media.put(media);
+  }
+
+  async delete(id: string): Promise<void> {
+    await this.db.media.delete(id);
+  }
+
+  async clear(): Promise<void> {
+    await this.db.media.clear();
+  }
+
+  close(): void {
+    this._db?.close();
+    this._db = null;
+  }
+}
+
+class MemoryMediaBackend implements MediaBackend {
+  readonly files = new Map<string, StoredMedia>();
+
+  async loadIndex(): Promise<MediaIndexEntry[]> {
+    return [...this.files.values()].map(({ bytes: _bytes, ...entry }) => entry);
+  }
+
+  async get(id: string): Promise<StoredMedia | null> {
+    return this.files.get(id) ?? null;
+  }
+
+  async put(media: StoredMedia): Promise<void> {
+    this.files.set(media.id, media);
+  }
+
+  async delete(id: string): Promise<void> {
+    this.files.delete(id);
+  }
+
+  async clear(): Promise<void> {
+    this.files.clear();
+  }
+}
+
+/** The browser's store: its own IndexedDB database, apart from the object store. */
+export class IndexedDbLocalMediaStore extends IndexedLocalMediaStore {
+  static readonly databaseName = 'local_media';
+  private readonly _idb: IndexedDbMediaBackend;
+
+  constructor(random: () => SecureRandom, databaseName = IndexedDbLocalMediaStore.databaseName) {
+    const backend = new IndexedDbMediaBackend(databaseName);
+    super(backend, random);
+    this._idb = backend;
+  }
+
+  /** Tests only: releases the database connection. */
+  close(): void {
+    this._idb.close();
+  }
+}
+
+/** Tests: the same rules over a map. */
+export class MemoryLocalMediaStore extends IndexedLocalMediaStore {
+  private readonly _memory: MemoryMediaBackend;
+
+  constructor(random: () => SecureRandom) {
+    const backend = new MemoryMediaBackend();
+    super(backend, random);
+    this._memory = backend;
+  }
+
+  /** How many files are stored (tests). */
+  get fileCount(): number {
+    return this._memory.files.size;
+  }
+}
