@@ -9,6 +9,7 @@ import { AppThemeScope } from './core/theme/app_theme_scope';
 import { ErrorBoundary } from './core/ui/error_boundary';
 import { OverlayHost } from './core/ui/overlay_host';
 import { PlainPage } from './core/widgets/plain_page';
+import { registerLocalMediaLogoutCleanup } from './data/repositories/user_profile_repository';
 import { AppBootstrapGate } from './features/app_bootstrap/app_bootstrap_gate';
 import {
   installGlobalErrorHandlers,
@@ -85,6 +86,8 @@ export function main(): void {
   DirectAppUpdateService.instance.initialize();
   void AppDeepLinkService.instance.initialize();
   registerStartupLogoutCleanups();
+  // Files kept on the device for this session (profile photos, chat media) go with it.
+  registerLocalMediaLogoutCleanup();
   registerPushBackgroundHandler();
   installGlobalErrorHandlers();
   createRoot(container, {

@@ -1,10 +1,19 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeAnswer, fakeHttp } from '../../../core/account/testing/session_fakes';
+import { ApiClient } from '../../../core/config/api_client';
 import { closeObjectStoreForTests, ensureIsarInitialized } from '../../../core/runtime/object_store';
 import { putRows } from '../../../data/store/unique_put';
-import type { ConversationCache } from '../../../models/conversation_cache';
-import { GroupChatMessageCache } from '../../../models/group_chat_cache';
+import {
+  type ConversationCache,
+  ConversationCache as ConversationCacheRow,
+} from '../../../models/conversation_cache';
+import { DirectChatMessageCache } from '../../../models/direct_chat_cache';
+import { GroupChatMessageCache, GroupChatSummaryCache } from '../../../models/group_chat_cache';
+import { Mensagem } from '../../../models/mensagem';
+import { PersonaCache } from '../../../models/persona_cache';
+import { DirectChatMessage } from '../../direct_chat/domain/direct_chat_models';
 import { GroupChatMessage } from '../../group_chat/domain/group_chat_message';
-import { GroupChatSummary } from '../../group_chat/domain/group_chat_summary';
+import { GroupChatMember, GroupChatSummary } from '../../group_chat/domain/group_chat_summary';
 import { ConversationCacheRepository } from './conversation_cache_repository';
 
 afterEach(async () => {
@@ -159,5 +168,402 @@ describe('ConversationCacheRepository group projection', () => {
     const db = await ensureIsarInitialized();
     const keys = (await db.ConversationCache.toArray()).map((row) => row.conversationKey).sort();
     expect(keys).toEqual(['u1:group:12', 'u2:group:12']);
+  });
+});
+
+function persona(overrides: Partial<ConstructorParameters<typeof PersonaCache>[0]> = {}): PersonaCache {
+  return new PersonaCache({
+    remoteId: 17,
+    userId: 'u1',
+    name: 'Luna',
+    imageUrl: 'https://img/luna.png',
+    lastMessage: 'olá da lista',
+    updatedAt: new Date(1000),
+    delayPensamento: 1,
+    velocidadeDigitacao: 1,
+    ...overrides,
+  });
+}
+
+function mensagem(overrides: Partial<ConstructorParameters<typeof Mensagem>[0]>): Mensagem {
+  return new Mensagem({
+    chatId: 17,
+    userId: 'u1',
+    texto: 'oi',
+    autor: 'persona',
+    createdAt: new Date(5000),
+    streamStatusValue: 'completed',
+    ...overrides,
+  });
+}
+
+function summaryRow(overrides: Partial<ConstructorParameters<typeof GroupChatSummary>[0]> = {}) {
+  return GroupChatSummaryCache.fromDomain(group(overrides));
+}
+
+describe('ConversationCacheRepository persona projection', () => {
+  it('takes the latest message of both conversations, skipping automatic user messages', async () => {
+    const db = await ensureIsarInitialized();
+    await putRows(db.Mensagem, [
+      mensagem({ texto: 'antiga', createdAt: new Date(2000), remoteMessageId: 3 }),
+      mensagem({
+        chatId: -17,
+        texto: '[REPLY:{"id":1}] picante',
+        createdAt: new Date(6000),
+        remoteMessageId: 9,
+      }),
+      mensagem({ texto: 'auto', autor: 'usuario', isAutomatic: true, createdAt: new Date(9000) }),
+      mensagem({ chatId: 18, texto: 'outra persona', createdAt: new Date(9999) }),
+      mensagem({ userId: 'u2', texto: 'outro dono', createdAt: new Date(9999) }),
+    ]);
+    await repo.syncPersonas(' u1 ', [
+      persona(),
+      persona({ remoteId: 0 }),
+      persona({ remoteId: 5, userId: 'u2' }),
+    ]);
+    const rows = await rowsOf('u1');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      conversationKey: 'u1:persona:17',
+      kind: 'persona',
+      sourceId: '17',
+      sourceIntId: 17,
+      title: 'Luna',
+      avatarUrl: 'https://img/luna.png',
+      lastMessage: 'picante',
+      lastActivityOrder: 9,
+    });
+    expect(rows[0].lastActivityAt.getTime()).toBe(6000);
+  });
+
+  it('without a message keeps the stored preview, else the persona row’s preview and time with order 0', async () => {
+    const db = await ensureIsarInitialized();
+    await putRows(db.Mensagem, [mensagem({ autor: 'usuario', isAutomatic: true })]);
+    await repo.upsertPersona(persona());
+    let [row] = await rowsOf('u1');
+    expect(row).toMatchObject({ lastMessage: 'olá da lista', lastActivityOrder: 0 });
+    expect(row.lastActivityAt.getTime()).toBe(1000);
+
+    row.lastMessage = 'de um evento';
+    row.lastActivityOrder = 4;
+    await db.ConversationCache.put(row);
+    await repo.upsertPersona(persona({ name: 'Luna Nova', lastMessage: 'ignorada' }));
+    [row] = await rowsOf('u1');
+    expect(row).toMatchObject({ title: 'Luna Nova', lastMessage: 'de um evento', lastActivityOrder: 4 });
+  });
+
+  it('prefers the stream’s latest time and breaks a tie by the larger local id', async () => {
+    const db = await ensureIsarInitialized();
+    await putRows(db.Mensagem, [
+      mensagem({ texto: 'primeira', createdAt: new Date(1), lastChunkAt: new Date(7000) }),
+      mensagem({ texto: 'segunda', createdAt: new Date(2), updatedAt: new Date(7000) }),
+    ]);
+    const all = await db.Mensagem.toArray();
+    await repo.syncDirectMessages('u1', all);
+    expect(await rowsOf('u1')).toEqual([]);
+    await db.PersonaCache.put(persona());
+    await repo.syncDirectMessages('u1', all);
+    const [row] = await rowsOf('u1');
+    expect(row.lastMessage).toBe('segunda');
+    expect(row.lastActivityOrder).toBe(all[1].id);
+  });
+
+  it('removes one persona row and leaves the others', async () => {
+    await repo.syncPersonas('u1', [persona(), persona({ remoteId: 18 })]);
+    await repo.removePersona('u1', 17);
+    expect((await rowsOf('u1')).map((row) => row.conversationKey)).toEqual(['u1:persona:18']);
+  });
+});
+
+describe('ConversationCacheRepository group lists and rebuild', () => {
+  it('syncGroups keeps the given groups and deletes the owner’s other group rows only', async () => {
+    await repo.upsertGroup(group({ id: '12' }), 'u1');
+    await repo.upsertGroup(group({ id: '13' }), 'u1');
+    await repo.upsertGroup(group({ id: '13' }), 'u2');
+    await repo.syncPersonas('u1', [persona()]);
+    await repo.syncGroups('u1', [group({ id: '12' })]);
+    expect((await rowsOf('u1')).map((row) => row.conversationKey).sort()).toEqual([
+      'u1:group:12',
+      'u1:persona:17',
+    ]);
+    await repo.syncGroups('u1', []);
+    expect((await rowsOf('u1')).map((row) => row.conversationKey)).toEqual(['u1:persona:17']);
+    expect((await rowsOf('u2')).map((row) => row.conversationKey)).toEqual(['u2:group:13']);
+  });
+
+  it('syncGroupMessages needs a cached summary the owner belongs to', async () => {
+    const db = await ensureIsarInitialized();
+    const message = new GroupChatMessage({
+      id: 50,
+      sender: 'Ana',
+      senderUserId: 'x',
+      message: ' novidade ',
+      createdAt: new Date(90_000),
+      isAi: false,
+      isMine: false,
+    });
+    await repo.syncGroupMessages('12', [message], 'u1');
+    expect(await rowsOf('u1')).toEqual([]);
+
+    await db.GroupChatSummaryCache.put(summaryRow({ ownerUserId: 'u9' }));
+    await repo.syncGroupMessages('12', [message], 'u1');
+    expect(await rowsOf('u1')).toEqual([]);
+
+    await repo.syncGroupMessages(' 12 ', [message], 'u9');
+    expect(await rowsOf('u9')).toMatchObject([
+      { conversationKey: 'u9:group:12', lastMessage: 'novidade', lastActivityOrder: 50 },
+    ]);
+  });
+
+  it('rebuildFromLocalCaches builds only the owner’s groups, deletes the rest and leaves direct rows', async () => {
+    const db = await ensureIsarInitialized();
+    const member = new GroupChatMember({ userId: 'u1', addedAt: new Date(0) });
+    await putRows(db.GroupChatSummaryCache, [
+      summaryRow({ id: '12', ownerUserId: 'u9', members: [member] }),
+      summaryRow({ id: '13', ownerUserId: 'u1' }),
+      summaryRow({ id: '14', ownerUserId: 'u9', name: 'De outra conta' }),
+    ]);
+    await db.PersonaCache.put(persona());
+    await repo.upsertGroup(group({ id: '15' }), 'u1');
+    await db.ConversationCache.put(
+      new ConversationCacheRow({
+        conversationKey: 'u1:direct:311',
+        ownerUserId: 'u1',
+        kind: 'direct',
+        sourceId: '311',
+        title: 'Bruno',
+        lastMessage: 'oi',
+        lastActivityAt: new Date(1),
+        updatedAt: new Date(1),
+      }),
+    );
+    await repo.rebuildFromLocalCaches(' u1 ');
+    expect((await rowsOf('u1')).map((row) => row.conversationKey).sort()).toEqual([
+      'u1:direct:311',
+      'u1:group:12',
+      'u1:group:13',
+      'u1:persona:17',
+    ]);
+  });
+
+  it('rebuild reads a summary with unreadable JSON as a group without lists', async () => {
+    const db = await ensureIsarInitialized();
+    const row = summaryRow({ id: '13', ownerUserId: 'u1' });
+    row.membersJson = '{not json';
+    await db.GroupChatSummaryCache.put(row);
+    await repo.rebuildFromLocalCaches('u1');
+    expect((await rowsOf('u1')).map((item) => item.conversationKey)).toEqual(['u1:group:13']);
+  });
+
+  it('orders rows by time, then the larger order, then the key', () => {
+    const row = (key: string, at: number, order: number) =>
+      new ConversationCacheRow({
+        conversationKey: key,
+        ownerUserId: 'u',
+        kind: 'group',
+        sourceId: key,
+        title: key,
+        lastMessage: '',
+        lastActivityAt: new Date(at),
+        lastActivityOrder: order,
+        updatedAt: new Date(0),
+      });
+    const rows = [row('c', 1, 1), row('b', 2, 1), row('a', 1, 1), row('d', 1, 5)];
+    expect(
+      rows.sort(ConversationCacheRepository.compareListOrder).map((item) => item.conversationKey),
+    ).toEqual(['b', 'd', 'a', 'c']);
+  });
+});
+
+describe('ConversationCacheRepository remote threads', () => {
+  let answers: FakeAnswer[] = [];
+
+  beforeEach(() => {
+    answers = [];
+    ConversationCacheRepository.resetForTests();
+    ApiClient.setHttpFunction(fakeHttp(() => answers.shift() ?? { status: 500 }).http);
+  });
+
+  afterEach(() => {
+    ApiClient.setHttpFunction(null);
+  });
+
+  function storedRow(key: string, kind: string, sourceId: string, at: string, order: number, owner = 'u1') {
+    return new ConversationCacheRow({
+      conversationKey: key,
+      ownerUserId: owner,
+      kind,
+      sourceId,
+      sourceIntId: Number.isInteger(Number(sourceId)) ? Number(sourceId) : null,
+      title: 'antigo',
+      lastMessage: 'guardada',
+      lastActivityAt: new Date(at),
+      lastActivityOrder: order,
+      updatedAt: new Date(0),
+    });
+  }
+
+  it.each([
+    [
+      'a later stored activity',
+      '2026-01-01T10:00:00Z',
+      130,
+      { lastMessage: 'guardada', lastActivityOrder: 125, at: '2026-01-01T10:05:00Z' },
+    ],
+    [
+      'the same instant and a smaller thread id',
+      '2026-01-01T10:05:00Z',
+      120,
+      { lastMessage: 'guardada', lastActivityOrder: 125, at: '2026-01-01T10:05:00Z' },
+    ],
+    [
+      'the same instant and thread id 0',
+      '2026-01-01T10:05:00Z',
+      0,
+      { lastMessage: 'nova', lastActivityOrder: 125, at: '2026-01-01T10:05:00Z' },
+    ],
+    [
+      'a newer thread',
+      '2026-01-01T10:06:00Z',
+      126,
+      { lastMessage: 'nova', lastActivityOrder: 126, at: '2026-01-01T10:06:00Z' },
+    ],
+  ])('against %s', async (_label, threadAt, threadId, expected) => {
+    const db = await ensureIsarInitialized();
+    await db.ConversationCache.put(storedRow('u1:direct:311', 'direct', '311', '2026-01-01T10:05:00Z', 125));
+    answers.push({
+      status: 200,
+      body: {
+        threads: [
+          {
+            thread_type: 'direct',
+            source_id: ' 311 ',
+            title: ' Bruno ',
+            avatar_url: ' https://img/b.png ',
+            last_message: 'nova',
+            last_message_at: threadAt,
+            last_message_id: threadId,
+            updated_at: '2026-01-02T00:00:00Z',
+            unread_count: '4',
+          },
+        ],
+      },
+    });
+    const [built] = await repo.syncRemoteThreads('u1');
+    const [row] = await rowsOf('u1');
+    const { at, ...fields } = expected;
+    expect(row).toMatchObject({ title: 'Bruno', avatarUrl: 'https://img/b.png', sourceId: '311', ...fields });
+    expect(row.lastActivityAt.getTime()).toBe(Date.parse(at));
+    expect(row.updatedAt.toISOString()).toBe('2026-01-02T00:00:00.000Z');
+    expect(built.conversationKey).toBe('u1:direct:311');
+    expect(ConversationCacheRepository.getUnreadCount('u1:direct:311')).toBe(4);
+  });
+
+  it.each([
+    [{ thread_type: null, type: 'Character', source_id: '17' }, 'u1:persona:17', 'persona', ''],
+    [{ type: 'persona', source_id: 'abc', last_message: 'oi' }, 'u1:persona:0', 'persona', 'oi'],
+    [{ thread_type: 'group', source_id: '12' }, 'u1:group:12', 'group', 'Grupo'],
+    [
+      { thread_type: 'direct', source_id: '9', action_type: 'DELETED_MESSAGE', last_message: 'x' },
+      'u1:direct:9',
+      'direct',
+      'Mensagem apagada',
+    ],
+    [
+      { thread_type: 'direct', source_id: '9', subtitle: ' mensagem apagada ' },
+      'u1:direct:9',
+      'direct',
+      'Mensagem apagada',
+    ],
+    [
+      { thread_type: 'direct', source_id: '9', last_message: '[ATTACHMENT:{"kind":"audio"}]' },
+      'u1:direct:9',
+      'direct',
+      'Mensagem de voz',
+    ],
+  ])('builds %j as %s', async (thread, key, kind, preview) => {
+    answers.push({ status: 200, body: { threads: [thread] } });
+    const [row] = await repo.syncRemoteThreads('u1');
+    expect(row).toMatchObject({
+      conversationKey: key,
+      kind,
+      lastMessage: preview,
+      title: 'Conversa',
+      avatarUrl: null,
+    });
+    if (key === 'u1:persona:0') expect(row).toMatchObject({ sourceId: 'abc', sourceIntId: null });
+  });
+
+  it('drops unknown kinds, blank ids and non-objects, and keeps the later of two threads with one key', async () => {
+    answers.push({
+      status: 200,
+      body: {
+        threads: [
+          { type: 'channel', source_id: '1' },
+          { type: 'group', source_id: '  ' },
+          3,
+          { type: 'group', source_id: '12', title: 'Primeiro' },
+          { type: 'group', source_id: '12', title: 'Segundo' },
+        ],
+      },
+    });
+    const built = await repo.syncRemoteThreads('u1');
+    expect(built.map((row) => row.title)).toEqual(['Primeiro', 'Segundo']);
+    expect((await rowsOf('u1')).map((row) => row.title)).toEqual(['Segundo']);
+  });
+
+  it('an empty list deletes every row of the owner and a deleted direct chat’s cached messages', async () => {
+    const db = await ensureIsarInitialized();
+    await putRows(db.ConversationCache, [
+      storedRow('u1:direct:311', 'direct', '311', '2026-01-01T10:00:00Z', 1),
+      storedRow('u1:direct:abc', 'direct', 'abc', '2026-01-01T10:00:00Z', 1),
+      storedRow('u1:group:12', 'group', '12', '2026-01-01T10:00:00Z', 1),
+      storedRow('u2:direct:311', 'direct', '311', '2026-01-01T10:00:00Z', 1, 'u2'),
+    ]);
+    const directMessage = (owner: string) =>
+      DirectChatMessageCache.fromDomain(
+        311,
+        new DirectChatMessage({
+          id: 1,
+          sender: 'B',
+          senderUserId: 'b',
+          message: 'oi',
+          createdAt: new Date(0),
+          isAi: false,
+          isMine: false,
+        }),
+        owner,
+      );
+    await putRows(db.DirectChatMessageCache, [directMessage('u1'), directMessage('u2')]);
+    answers.push({ status: 200, body: { threads: [{ type: 'direct', source_id: '311', unread_count: 2 }] } });
+    await repo.syncRemoteThreads('u1');
+    expect(ConversationCacheRepository.getUnreadCount('u1:direct:311')).toBe(2);
+
+    answers.push({ status: 200, body: { threads: [] } });
+    expect(await repo.syncRemoteThreads('u1')).toEqual([]);
+    expect(await rowsOf('u1')).toEqual([]);
+    expect(await rowsOf('u2')).toHaveLength(1);
+    expect((await db.DirectChatMessageCache.toArray()).map((row) => row.cacheOwnerUserId)).toEqual(['u2']);
+    expect(ConversationCacheRepository.getUnreadCount('u1:direct:311')).toBe(0);
+  });
+
+  it.each([
+    ['not JSON', 'oops'],
+    ['not an object', [1, 2]],
+    ['without "threads"', { items: [] }],
+    ['with "threads" null', { threads: null }],
+    ['with "threads" not a list', { threads: {} }],
+  ])('a 2xx answer %s fails and deletes nothing', async (_label, body) => {
+    const db = await ensureIsarInitialized();
+    await db.ConversationCache.put(storedRow('u1:group:12', 'group', '12', '2026-01-01T10:00:00Z', 1));
+    answers.push({ status: 200, body });
+    await expect(repo.syncRemoteThreads('u1')).rejects.toThrow('Falha ao sincronizar conversas: ');
+    expect(await rowsOf('u1')).toHaveLength(1);
+  });
+
+  it('a blank owner gives an empty list without a request', async () => {
+    expect(await repo.syncRemoteThreads('  ')).toEqual([]);
+    expect(answers).toEqual([]);
+    expect(ConversationCacheRepository.getUnreadCount('never:seen:1')).toBe(0);
   });
 });

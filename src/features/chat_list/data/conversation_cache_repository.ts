@@ -1,8 +1,15 @@
+import { ChatMessagePreview } from '../../../core/chat/chat_message_preview';
+import { ApiClient } from '../../../core/config/api_client';
 import { ensureIsarInitialized, isar } from '../../../core/runtime/object_store';
+import { isJsonMap, type JsonMap, pick } from '../../../core/utils/json_reader';
+import { KeyedSingleFlight } from '../../../core/utils/single_flight';
+import { CacheCollections } from '../../../data/repositories/cache_queries';
 import { sameInstant } from '../../../data/store/row_conventions';
 import { putReplacingUnique } from '../../../data/store/unique_put';
-import { ConversationCache } from '../../../models/conversation_cache';
-import type { GroupChatMessageCache } from '../../../models/group_chat_cache';
+import { ConversationCache, type ConversationKind } from '../../../models/conversation_cache';
+import type { GroupChatMessageCache, GroupChatSummaryCache } from '../../../models/group_chat_cache';
+import type { Mensagem } from '../../../models/mensagem';
+import type { PersonaCache } from '../../../models/persona_cache';
 import { platform } from '../../../platform/platform';
 import type { GroupChatMessage } from '../../group_chat/domain/group_chat_message';
 import type { GroupChatSummary } from '../../group_chat/domain/group_chat_summary';
@@ -14,12 +21,64 @@ function integerOrNull(text: string): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
+function now(): Date {
+  return new Date(platform().clock.now());
+}
+
+/** A thread member's text: strings as they are, numbers and booleans written out; null otherwise. */
+function memberText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/** The integer a member's text spells; 0 when absent or not a whole number. */
+function memberInt(value: unknown): number {
+  const text = memberText(value);
+  return text === null ? 0 : (integerOrNull(text) ?? 0);
+}
+
+/** The outcome of a sync the server answered with something other than a thread list. */
+export class ConversationSyncError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConversationSyncError';
+  }
+}
+
+export const conversationSyncFailurePrefix = 'Falha ao sincronizar conversas: ';
+
+/** The persona message fields the projection reads (a `Mensagem` row). */
+type PersonaMessage = Pick<
+  Mensagem,
+  | 'id'
+  | 'remoteMessageId'
+  | 'chatId'
+  | 'userId'
+  | 'autor'
+  | 'isAutomatic'
+  | 'createdAt'
+  | 'updatedAt'
+  | 'streamCompletedAt'
+  | 'lastChunkAt'
+  | 'texto'
+  | 'streamStatusValue'
+>;
+
 /**
  * The home conversation list's projection in `ConversationCache`: one row per
- * owner and conversation. A row that would not change what the list shows is
- * never rewritten, so the list's watch is not woken by repeated caching.
+ * owner and conversation, kept in step with the persona, group and direct
+ * caches and with the server's thread list. A row that would not change what
+ * the list shows is never rewritten, so the list's watch is not woken by
+ * repeated caching.
+ *
+ * Instances hold nothing; the unread counts and the syncs in flight are
+ * shared by every instance.
  */
 export class ConversationCacheRepository {
+  static readonly _remoteSyncsByUser = new KeyedSingleFlight<string, ConversationCache[]>();
+  static readonly _unreadCounts = new Map<string, number>();
+
   static groupKey(ownerUserId: string, groupId: string): string {
     return `${ownerUserId.trim()}:group:${groupId.trim()}`;
   }
@@ -32,6 +91,172 @@ export class ConversationCacheRepository {
     return `${ownerUserId.trim()}:direct:${String(directChatId).trim()}`;
   }
 
+  /** The unread count the server's last thread list gave the conversation; 0 when unknown. */
+  static getUnreadCount(conversationKey: string): number {
+    return ConversationCacheRepository._unreadCounts.get(conversationKey) ?? 0;
+  }
+
+  /**
+   * The list's order: latest activity first, then the larger message id, then
+   * the key in ascending text order.
+   */
+  static compareListOrder(a: ConversationCache, b: ConversationCache): number {
+    const byTime = b.lastActivityAt.getTime() - a.lastActivityAt.getTime();
+    if (byTime !== 0) return byTime;
+    if (a.lastActivityOrder !== b.lastActivityOrder)
+      return b.lastActivityOrder > a.lastActivityOrder ? 1 : -1;
+    if (a.conversationKey === b.conversationKey) return 0;
+    return a.conversationKey < b.conversationKey ? -1 : 1;
+  }
+
+  /** Tests only: forgets the unread counts. */
+  static resetForTests(): void {
+    ConversationCacheRepository._unreadCounts.clear();
+  }
+
+  // ---------------------------------------------------------------- personas
+
+  /** Rebuilds the rows of the given personas of the owner; other persona rows stay. */
+  async syncPersonas(ownerUserId: string, personas: readonly PersonaCache[]): Promise<void> {
+    const owner = ownerUserId.trim();
+    if (owner === '') return;
+    await this._ensureInitialized();
+    const db = isar();
+    const messages = await this._ownerMessages(owner);
+    await db.transaction('rw', db.ConversationCache, async () => {
+      await this._syncPersonasLocked(owner, personas, messages);
+    });
+  }
+
+  /** Rebuilds the owner's persona rows against the given messages (the list passes all of them). */
+  async syncDirectMessages(ownerUserId: string, messages: readonly PersonaMessage[]): Promise<void> {
+    const owner = ownerUserId.trim();
+    if (owner === '') return;
+    await this._ensureInitialized();
+    const db = isar();
+    const personas = await CacheCollections.personaCaches(db).userIdEqualTo(owner).findAll();
+    await db.transaction('rw', db.ConversationCache, async () => {
+      await this._syncPersonasLocked(owner, personas, messages);
+    });
+  }
+
+  /** Rebuilds one persona's row. */
+  async upsertPersona(persona: PersonaCache): Promise<void> {
+    const owner = persona.userId.trim();
+    const personaId = persona.remoteId;
+    if (owner === '' || personaId === 0) return;
+    await this._ensureInitialized();
+    const db = isar();
+    const messages = await db.Mensagem.where('userId')
+      .equals(owner)
+      .and((message) => message.chatId === personaId || message.chatId === -personaId)
+      .toArray();
+    const latest = this._latestDirectMessage(personaId, messages);
+    await db.transaction('rw', db.ConversationCache, async () => {
+      const key = ConversationCacheRepository.personaKey(owner, personaId);
+      const existing = await CacheCollections.conversationCaches(db).conversationKeyEqualTo(key).findFirst();
+      await this._putIfChangedLocked(this._fromPersona(persona, owner, latest, existing), existing);
+    });
+  }
+
+  async removePersona(ownerUserId: string, personaId: number): Promise<void> {
+    const owner = ownerUserId.trim();
+    if (owner === '' || personaId === 0) return;
+    await this._ensureInitialized();
+    const db = isar();
+    const key = ConversationCacheRepository.personaKey(owner, personaId);
+    await db.transaction('rw', db.ConversationCache, async () => {
+      await CacheCollections.conversationCaches(db).conversationKeyEqualTo(key).deleteAll();
+    });
+  }
+
+  /** Must run inside a write transaction on `ConversationCache`. */
+  async _syncPersonasLocked(
+    owner: string,
+    personas: readonly PersonaCache[],
+    messages: readonly PersonaMessage[],
+  ): Promise<void> {
+    const stored = await this._storedByKeyLocked(owner, 'persona');
+    for (const persona of personas) {
+      if (persona.userId.trim() !== owner || persona.remoteId === 0) continue;
+      const latest = this._latestDirectMessage(persona.remoteId, messages);
+      const key = ConversationCacheRepository.personaKey(owner, persona.remoteId);
+      const existing = stored.get(key) ?? null;
+      const next = this._fromPersona(persona, owner, latest, existing);
+      await this._putIfChangedLocked(next, existing);
+      stored.set(key, next);
+    }
+  }
+
+  _messageActivityTime(message: PersonaMessage): Date {
+    return message.lastChunkAt ?? message.updatedAt ?? message.streamCompletedAt ?? message.createdAt;
+  }
+
+  /** The latest of a persona's messages, normal and spice chat alike; the user's automatic messages never count. */
+  _latestDirectMessage(personaId: number, messages: readonly PersonaMessage[]): PersonaMessage | null {
+    let best: PersonaMessage | null = null;
+    for (const message of messages) {
+      if (message.chatId !== personaId && message.chatId !== -personaId) continue;
+      if (message.isAutomatic && message.autor === 'usuario') continue;
+      if (!best || this._compareDirectMessages(message, best) > 0) best = message;
+    }
+    return best;
+  }
+
+  _compareDirectMessages(a: PersonaMessage, b: PersonaMessage): number {
+    const byTime = this._messageActivityTime(a).getTime() - this._messageActivityTime(b).getTime();
+    return byTime !== 0 ? byTime : a.id - b.id;
+  }
+
+  _fromPersona(
+    persona: PersonaCache,
+    owner: string,
+    latest: PersonaMessage | null,
+    existing: ConversationCache | null,
+  ): ConversationCache {
+    const fallback = existing ? existing.lastMessage : persona.lastMessage;
+    let lastActivityAt: Date;
+    let lastActivityOrder: number;
+    if (latest) {
+      lastActivityAt = this._messageActivityTime(latest);
+      lastActivityOrder = latest.remoteMessageId ?? latest.id;
+    } else if (existing) {
+      lastActivityAt = existing.lastActivityAt;
+      lastActivityOrder = existing.lastActivityOrder;
+    } else {
+      lastActivityAt = persona.updatedAt;
+      lastActivityOrder = 0;
+    }
+    return new ConversationCache({
+      conversationKey: ConversationCacheRepository.personaKey(owner, persona.remoteId),
+      ownerUserId: owner,
+      kind: 'persona',
+      sourceId: String(persona.remoteId),
+      sourceIntId: persona.remoteId,
+      title: persona.name,
+      avatarUrl: persona.imageUrl,
+      lastMessage: ChatMessagePreview.conversationPreviewForMessage(latest, fallback),
+      lastActivityAt,
+      lastActivityOrder,
+      updatedAt: now(),
+    });
+  }
+
+  // ------------------------------------------------------------------ groups
+
+  /** Rebuilds the rows of the given groups and deletes the owner's other group rows. */
+  async syncGroups(ownerUserId: string, groups: readonly GroupChatSummary[]): Promise<void> {
+    const owner = ownerUserId.trim();
+    if (owner === '') return;
+    await this._ensureInitialized();
+    const db = isar();
+    const messages = await this._ownerGroupMessages(owner);
+    await db.transaction('rw', db.ConversationCache, async () => {
+      const kept = await this._syncGroupSummariesLocked(owner, groups, messages);
+      await this._deleteStaleKindLocked(owner, 'group', kept);
+    });
+  }
+
   /** Projects one group into the owner's list. */
   async upsertGroup(group: GroupChatSummary, ownerUserId: string): Promise<void> {
     const owner = ownerUserId.trim();
@@ -40,17 +265,131 @@ export class ConversationCacheRepository {
     const db = isar();
     // Read before the transaction: a message cached in between is picked up
     // by the next projection.
-    const rows = await db.GroupChatMessageCache.where('groupId')
-      .equals(group.id)
-      .and((row) => row.cacheOwnerUserId === owner)
-      .toArray();
+    const rows = await CacheCollections.groupChatMessageCaches(db)
+      .groupIdEqualTo(group.id)
+      .cacheOwnerUserIdEqualTo(owner)
+      .findAll();
     const latest = this._latestGroupMessage(rows);
     await db.transaction('rw', db.ConversationCache, async () => {
       const key = ConversationCacheRepository.groupKey(owner, group.id);
-      const existing = (await db.ConversationCache.where('conversationKey').equals(key).first()) ?? null;
+      const existing = await CacheCollections.conversationCaches(db).conversationKeyEqualTo(key).findFirst();
+      await this._putIfChangedLocked(this._fromGroup(group, owner, latest, existing), existing);
+    });
+  }
+
+  /** Rebuilds a group's row from the given messages; nothing without a cached summary the owner belongs to. */
+  async syncGroupMessages(
+    groupId: string,
+    messages: readonly GroupChatMessage[],
+    ownerUserId: string,
+  ): Promise<void> {
+    const owner = ownerUserId.trim();
+    const id = groupId.trim();
+    if (owner === '' || id === '') return;
+    await this._ensureInitialized();
+    const db = isar();
+    const summaryRow = await CacheCollections.groupChatSummaryCaches(db).groupIdEqualTo(id).findFirst();
+    if (!summaryRow) return;
+    // Summaries are kept per device, not per account: another account's
+    // group must never enter this owner's list.
+    const summary = summaryRow.toDomain();
+    if (!this._ownerBelongsTo(summary, owner)) return;
+    const latest = this._latestGroupDomainMessage(messages);
+    await db.transaction('rw', db.ConversationCache, async () => {
+      const key = ConversationCacheRepository.groupKey(owner, summaryRow.groupId);
+      const existing = await CacheCollections.conversationCaches(db).conversationKeyEqualTo(key).findFirst();
+      await this._putIfChangedLocked(this._fromGroup(summary, owner, latest, existing), existing);
+    });
+  }
+
+  async removeGroup(groupId: string, ownerUserId: string): Promise<void> {
+    const owner = ownerUserId.trim();
+    const id = groupId.trim();
+    if (owner === '' || id === '') return;
+    await this._ensureInitialized();
+    const db = isar();
+    const key = ConversationCacheRepository.groupKey(owner, id);
+    await db.transaction('rw', db.ConversationCache, async () => {
+      await CacheCollections.conversationCaches(db).conversationKeyEqualTo(key).deleteAll();
+    });
+  }
+
+  /**
+   * Rebuilds the owner's persona and group rows from the local caches (the
+   * fallback when the server's list cannot be had). Direct rows stay, and no
+   * persona row is deleted.
+   */
+  async rebuildFromLocalCaches(ownerUserId: string): Promise<void> {
+    const owner = ownerUserId.trim();
+    if (owner === '') return;
+    await this._ensureInitialized();
+    const db = isar();
+    const personas = await CacheCollections.personaCaches(db).userIdEqualTo(owner).findAll();
+    const summaries = await CacheCollections.groupChatSummaryCaches(db).findAll();
+    const messages = await this._ownerMessages(owner);
+    const groupMessages = await this._ownerGroupMessages(owner);
+    await db.transaction('rw', db.ConversationCache, async () => {
+      await this._syncPersonasLocked(owner, personas, messages);
+      await this._syncGroupsLocked(owner, summaries, groupMessages);
+    });
+  }
+
+  /**
+   * Must run inside a write transaction on `ConversationCache`. The summary
+   * collection holds every group cached on the device, whoever cached it:
+   * only the groups the owner belongs to make rows, and the owner's rows of
+   * any other group are deleted.
+   */
+  async _syncGroupsLocked(
+    owner: string,
+    summaries: readonly GroupChatSummaryCache[],
+    messages: readonly GroupChatMessageCache[],
+  ): Promise<void> {
+    const groups = summaries
+      .map((row) => row.toDomain())
+      .filter((group) => group.id.trim() !== '' && this._ownerBelongsTo(group, owner));
+    const kept = await this._syncGroupSummariesLocked(owner, groups, messages);
+    await this._deleteStaleKindLocked(owner, 'group', kept);
+  }
+
+  /** Must run inside a write transaction on `ConversationCache`; returns the keys written or kept. */
+  async _syncGroupSummariesLocked(
+    owner: string,
+    groups: readonly GroupChatSummary[],
+    messages: readonly GroupChatMessageCache[],
+  ): Promise<Set<string>> {
+    const stored = await this._storedByKeyLocked(owner, 'group');
+    const kept = new Set<string>();
+    for (const group of groups) {
+      const key = ConversationCacheRepository.groupKey(owner, group.id);
+      kept.add(key);
+      const latest = this._latestGroupMessage(messages.filter((message) => message.groupId === group.id));
+      const existing = stored.get(key) ?? null;
       const next = this._fromGroup(group, owner, latest, existing);
       await this._putIfChangedLocked(next, existing);
-    });
+      stored.set(key, next);
+    }
+    return kept;
+  }
+
+  /** Must run inside a write transaction on `ConversationCache`. */
+  async _deleteStaleKindLocked(
+    owner: string,
+    kind: ConversationKind,
+    kept: ReadonlySet<string>,
+  ): Promise<void> {
+    const rows = await CacheCollections.conversationCaches(isar())
+      .ownerUserIdEqualTo(owner)
+      .kindEqualTo(kind)
+      .findAll();
+    const stale = rows.filter((row) => !kept.has(row.conversationKey)).map((row) => row.id);
+    if (stale.length > 0) await isar().ConversationCache.bulkDelete(stale);
+  }
+
+  /** The owner created the group or is among its members. */
+  _ownerBelongsTo(group: GroupChatSummary, owner: string): boolean {
+    if (group.ownerUserId.trim() === owner) return true;
+    return group.members.some((member) => member.userId.trim() === owner);
   }
 
   async _ensureInitialized(): Promise<void> {
@@ -108,7 +447,7 @@ export class ConversationCacheRepository {
       lastMessage,
       lastActivityAt,
       lastActivityOrder,
-      updatedAt: new Date(platform().clock.now()),
+      updatedAt: now(),
     });
   }
 
@@ -118,6 +457,164 @@ export class ConversationCacheRepository {
     const description = group.description.trim();
     return description !== '' ? description : 'Grupo';
   }
+
+  // ----------------------------------------------------------- remote sync
+
+  /**
+   * Replaces the owner's rows by the server's thread list and returns the
+   * rows built from it, in the answer's order. Callers that arrive while a
+   * sync for the same owner runs share it.
+   */
+  syncRemoteThreads(ownerUserId: string): Promise<ConversationCache[]> {
+    const owner = ownerUserId.trim();
+    if (owner === '') return Promise.resolve([]);
+    return ConversationCacheRepository._remoteSyncsByUser.run(owner, () =>
+      this._syncRemoteThreadsOnce(owner),
+    );
+  }
+
+  async _syncRemoteThreadsOnce(owner: string): Promise<ConversationCache[]> {
+    await this._ensureInitialized();
+    const db = isar();
+    const response = await ApiClient.get('/me/chat-threads');
+    if (response.status < 200 || response.status > 299) {
+      throw new ConversationSyncError(`${conversationSyncFailurePrefix}${response.status}`);
+    }
+    // Only a real list may delete rows: a 2xx answer that is not JSON, not an
+    // object, or carries no "threads" list is a failed sync, never an empty
+    // list that would wipe the owner's conversations.
+    const body = response.json();
+    const threads = isJsonMap(body) ? body.threads : undefined;
+    if (!Array.isArray(threads)) {
+      throw new ConversationSyncError(`${conversationSyncFailurePrefix}resposta sem lista de conversas`);
+    }
+
+    const storedRows = await CacheCollections.conversationCaches(db).ownerUserIdEqualTo(owner).findAll();
+    const stored = new Map(storedRows.map((row) => [row.conversationKey, row]));
+    const built: ConversationCache[] = [];
+    for (const thread of threads) {
+      if (!isJsonMap(thread)) continue;
+      const row = this._fromRemoteThread(owner, thread, stored);
+      if (row) built.push(row);
+    }
+    // Of two threads with one key, the later one is the row that remains.
+    const byKey = new Map(built.map((row) => [row.conversationKey, row]));
+
+    await db.transaction('rw', db.ConversationCache, db.DirectChatMessageCache, async () => {
+      for (const [key, row] of byKey) await this._putIfChangedLocked(row, stored.get(key) ?? null);
+      const stale = storedRows.filter((row) => !byKey.has(row.conversationKey));
+      if (stale.length === 0) return;
+      const goneDirectChats = stale
+        .filter((row) => row.kind === 'direct')
+        .map((row) => integerOrNull(row.sourceId))
+        .filter((id): id is number => id !== null);
+      await db.ConversationCache.bulkDelete(stale.map((row) => row.id));
+      for (const chatId of goneDirectChats) {
+        await CacheCollections.directChatMessageCaches(db)
+          .directChatIdEqualTo(chatId)
+          .cacheOwnerUserIdEqualTo(owner)
+          .deleteAll();
+        ConversationCacheRepository._unreadCounts.delete(
+          ConversationCacheRepository.directKey(owner, chatId),
+        );
+      }
+    });
+    return built;
+  }
+
+  _fromRemoteThread(
+    owner: string,
+    thread: JsonMap,
+    stored: ReadonlyMap<string, ConversationCache>,
+  ): ConversationCache | null {
+    const kind = this._remoteKind(memberText(pick(thread, 'thread_type', 'type')));
+    const sourceId = (memberText(pick(thread, 'source_id')) ?? '').trim();
+    if (!kind || sourceId === '') return null;
+    const sourceIntId = integerOrNull(sourceId);
+    const key =
+      kind === 'group'
+        ? ConversationCacheRepository.groupKey(owner, sourceId)
+        : kind === 'direct'
+          ? ConversationCacheRepository.directKey(owner, sourceId)
+          : ConversationCacheRepository.personaKey(owner, sourceIntId ?? 0);
+    const existing = stored.get(key) ?? null;
+    ConversationCacheRepository._unreadCounts.set(key, memberInt(pick(thread, 'unread_count')));
+
+    const updatedAt = this._parseDate(pick(thread, 'updated_at')) ?? existing?.updatedAt ?? now();
+    const remoteActivity =
+      this._parseDate(pick(thread, 'last_message_at')) ??
+      existing?.lastActivityAt ??
+      this._parseDate(pick(thread, 'created_at')) ??
+      updatedAt;
+    const remoteMessageId = memberInt(pick(thread, 'last_message_id'));
+    const storedWins =
+      existing !== null &&
+      (remoteActivity.getTime() < existing.lastActivityAt.getTime() ||
+        (sameInstant(remoteActivity, existing.lastActivityAt) &&
+          remoteMessageId > 0 &&
+          remoteMessageId < existing.lastActivityOrder));
+
+    const title = (memberText(pick(thread, 'title')) ?? '').trim();
+    const avatarUrl = (memberText(pick(thread, 'avatar_url')) ?? '').trim();
+    const row = new ConversationCache({
+      conversationKey: key,
+      ownerUserId: owner,
+      kind,
+      sourceId,
+      sourceIntId,
+      title: title === '' ? 'Conversa' : title,
+      avatarUrl: avatarUrl === '' ? null : avatarUrl,
+      lastMessage: '',
+      lastActivityAt: remoteActivity,
+      updatedAt,
+    });
+    if (storedWins && existing) {
+      row.lastMessage = existing.lastMessage;
+      row.lastActivityAt = existing.lastActivityAt;
+      row.lastActivityOrder = existing.lastActivityOrder;
+    } else {
+      row.lastMessage = this._normalizedRemoteLastMessage(thread, kind === 'group' ? 'Grupo' : '');
+      row.lastActivityOrder = remoteMessageId >= 1 ? remoteMessageId : (existing?.lastActivityOrder ?? 0);
+    }
+    return row;
+  }
+
+  _remoteKind(type: string | null): ConversationKind | null {
+    switch ((type ?? '').trim().toLowerCase()) {
+      case 'character':
+      case 'persona':
+        return 'persona';
+      case 'group':
+        return 'group';
+      case 'direct':
+        return 'direct';
+      default:
+        return null;
+    }
+  }
+
+  _normalizedRemoteLastMessage(thread: JsonMap, fallback: string): string {
+    const action = (
+      memberText(pick(thread, 'action_type', 'last_message_action_type', 'last_action_type')) ?? ''
+    )
+      .trim()
+      .toLowerCase();
+    if (action === 'deleted_message') return 'Mensagem apagada';
+    const text = (memberText(pick(thread, 'last_message', 'subtitle')) ?? fallback).trim();
+    const lower = text.toLowerCase();
+    if (lower === 'deleted_message' || lower === 'mensagem apagada') return 'Mensagem apagada';
+    return ChatMessagePreview.conversationPreviewForRawText(text, { fallback });
+  }
+
+  /** An ISO-8601 date-time; none when blank or unreadable. */
+  _parseDate(value: unknown): Date | null {
+    const text = (memberText(value) ?? '').trim();
+    if (text === '' || !/^[+-]?\d{4,6}-\d{2}-\d{2}/.test(text)) return null;
+    const time = Date.parse(text);
+    return Number.isNaN(time) ? null : new Date(time);
+  }
+
+  // ------------------------------------------------------------ write path
 
   _sameProjection(existing: ConversationCache, next: ConversationCache): boolean {
     return (
@@ -136,8 +633,29 @@ export class ConversationCacheRepository {
 
   /** Must run inside a write transaction on `ConversationCache`. */
   async _putIfChangedLocked(next: ConversationCache, existing: ConversationCache | null): Promise<void> {
-    if (existing && this._sameProjection(existing, next)) return;
     if (existing) next.id = existing.id;
+    if (existing && this._sameProjection(existing, next)) {
+      // Not written: the row stays as stored, its time of writing included.
+      next.updatedAt = existing.updatedAt;
+      return;
+    }
     await putReplacingUnique(isar().ConversationCache, next, ['conversationKey']);
+  }
+
+  /** Must run inside a write transaction on `ConversationCache`. */
+  async _storedByKeyLocked(owner: string, kind: ConversationKind): Promise<Map<string, ConversationCache>> {
+    const rows = await CacheCollections.conversationCaches(isar())
+      .ownerUserIdEqualTo(owner)
+      .kindEqualTo(kind)
+      .findAll();
+    return new Map(rows.map((row) => [row.conversationKey, row]));
+  }
+
+  async _ownerMessages(owner: string): Promise<Mensagem[]> {
+    return isar().Mensagem.where('userId').equals(owner).toArray();
+  }
+
+  async _ownerGroupMessages(owner: string): Promise<GroupChatMessageCache[]> {
+    return CacheCollections.groupChatMessageCaches(isar()).cacheOwnerUserIdEqualTo(owner).findAll();
   }
 }

@@ -1,0 +1,68 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer, type DevServer } from '../server';
+import { threadsOf } from './threads';
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await buildServer({ staticDir: null });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.state.reset();
+  server.tokens.reset();
+});
+
+async function threads(userId: number | null) {
+  const headers: Record<string, string> = {};
+  if (userId !== null) headers.Authorization = `Bearer ${server.tokens.issue(userId).access_token}`;
+  const response = await fetch(`${server.apiUrl}/me/chat-threads`, { headers });
+  return {
+    status: response.status,
+    body: (await response.json()) as { threads?: Record<string, unknown>[] },
+  };
+}
+
+describe('threads route', () => {
+  it('lists the token user’s threads with unread counts and absolute avatar addresses', async () => {
+    const ana = await threads(1);
+    expect(ana.status).toBe(200);
+    expect(
+      ana.body.threads?.map((thread) => [thread.thread_type, thread.source_id, thread.unread_count]),
+    ).toEqual([
+      ['character', '101', 2],
+      ['group', '12', 5],
+      ['direct', '311', 1],
+      ['direct', '312', 0],
+    ]);
+    expect(ana.body.threads?.[0]).not.toHaveProperty('avatar');
+    const avatar = String(ana.body.threads?.[0].avatar_url);
+    expect(avatar).toBe(`${server.apiUrl}/media/avatars/luna.png`);
+    const picture = await fetch(avatar);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await picture.arrayBuffer()).slice(1, 4)).toEqual(new TextEncoder().encode('PNG'));
+
+    expect((await threads(2)).body.threads?.map((thread) => thread.title)).toEqual(['Ana Souza']);
+    expect((await threads(3)).body.threads).toEqual([]);
+  });
+
+  it('refuses a request without a session and serves only known avatars', async () => {
+    expect((await threads(null)).status).toBe(401);
+    for (const name of ['nobody.png', '..%2Fstate.ts', 'luna.jpg']) {
+      expect((await fetch(`${server.apiUrl}/media/avatars/${name}`)).status).toBe(404);
+    }
+  });
+
+  it('a reset brings back the seeded list', async () => {
+    threadsOf(server.state, 1).length = 0;
+    expect((await threads(1)).body.threads).toEqual([]);
+    server.state.reset();
+    expect((await threads(1)).body.threads).toHaveLength(4);
+  });
+});

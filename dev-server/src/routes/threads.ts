@@ -1,0 +1,72 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ApiContext } from '../context';
+import type { DevState, JsonObject } from '../state';
+import { requireUser } from '../tokens';
+import { avatarBytes, avatarPath } from './media';
+
+/**
+ * The conversation threads of each user (persona, group and direct chats
+ * with their latest message and unread count), seeded from
+ * seed/threads.json. The user always comes from the token.
+ */
+const seedFile = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'threads.json');
+
+/** A seeded thread: the answer's members, plus the name of its demo avatar. */
+export interface ThreadRow extends JsonObject {
+  thread_type: string;
+  source_id: string;
+  avatar?: string;
+}
+
+const stores = new WeakMap<DevState, Map<number, ThreadRow[]>>();
+const hooked = new WeakSet<DevState>();
+
+function seeded(): Map<number, ThreadRow[]> {
+  const seed = JSON.parse(readFileSync(seedFile, 'utf8')) as Record<string, ThreadRow[]>;
+  return new Map(Object.entries(seed).map(([userId, threads]) => [Number(userId), threads]));
+}
+
+/** A user's threads, in the order the server lists them; tests may change the list. Reset with the state. */
+export function threadsOf(state: DevState, userId: number): ThreadRow[] {
+  if (!hooked.has(state)) {
+    hooked.add(state);
+    const reset = state.reset.bind(state);
+    state.reset = () => {
+      reset();
+      stores.delete(state);
+    };
+  }
+  let store = stores.get(state);
+  if (!store) {
+    store = seeded();
+    stores.set(state, store);
+  }
+  let threads = store.get(userId);
+  if (!threads) {
+    threads = [];
+    store.set(userId, threads);
+  }
+  return threads;
+}
+
+function origin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+function answerOf(thread: ThreadRow, request: FastifyRequest): JsonObject {
+  const { avatar, ...answer } = thread;
+  const name = typeof avatar === 'string' ? avatar : '';
+  answer.avatar_url = name !== '' && avatarBytes(name) ? `${origin(request)}/api${avatarPath(name)}` : null;
+  return answer;
+}
+
+export function register(api: FastifyInstance, ctx: ApiContext): void {
+  api.get('/me/chat-threads', async (request, reply) => {
+    const userId = requireUser(ctx.tokens, request, reply);
+    if (userId === null) return reply;
+    return { threads: threadsOf(ctx.state, userId).map((thread) => answerOf(thread, request)) };
+  });
+}
