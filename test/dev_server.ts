@@ -11,3 +11,14 @@ export async function startDevServer(options: { accessTtlMs?: number } = {}): Pr
   ApiConfig.configure({ baseUrl: server.apiUrl });
   return server;
 }
+
+/**
+ * Forgets everything the previous test did on the server (tables, scripted
+ * answers, received requests, tokens) and points the client at it again.
+ */
+export function resetDevServer(server: DevServer): void {
+  server.state.reset();
+  server.scenario.reset();
+  server.tokens.reset();
+  ApiConfig.configure({ baseUrl: server.apiUrl });
+}

@@ -1,12 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../../dev-server/src/server';
-import { startDevServer } from '../../../test/dev_server';
+import { resetDevServer, startDevServer } from '../../../test/dev_server';
 import { putRows } from '../../data/store/unique_put';
 import { Mensagem } from '../../models/mensagem';
 import { PersonaCache } from '../../models/persona_cache';
 import { platform } from '../../platform/platform';
 import { ApiClient } from '../config/api_client';
-import { ApiConfig } from '../config/api_config';
 import { closeObjectStoreForTests, ensureIsarInitialized } from '../runtime/object_store';
 import { AuthService } from './auth_service';
 import {
@@ -30,10 +29,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  server.state.reset();
-  server.scenario.reset();
-  server.tokens.reset();
-  ApiConfig.configure({ baseUrl: server.apiUrl });
+  resetDevServer(server);
   AuthService.resetForTests();
   const { access_token } = server.tokens.issue(Number(userId));
   await platform().secureStorage.write('access_token', access_token);

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../../dev-server/src/server';
-import { startDevServer } from '../../../test/dev_server';
+import { resetDevServer, startDevServer } from '../../../test/dev_server';
 import { type MemoryPlatform, platform } from '../../platform/platform';
 import { ApiClient, type ApiResponse, type HttpFunction } from '../config/api_client';
 import { ApiConfig } from '../config/api_config';
@@ -23,10 +23,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  server.state.reset();
-  server.scenario.reset();
-  server.tokens.reset();
-  ApiConfig.configure({ baseUrl: server.apiUrl });
+  resetDevServer(server);
   AuthService.resetForTests();
 });
 

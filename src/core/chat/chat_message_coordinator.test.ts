@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import WebSocket from 'ws';
 import { historyOf } from '../../../dev-server/src/routes/chat_stream';
 import type { DevServer } from '../../../dev-server/src/server';
-import { startDevServer } from '../../../test/dev_server';
+import { resetDevServer, startDevServer } from '../../../test/dev_server';
 import { MensagemRepository } from '../../data/repositories/message_repository';
 import { putRow } from '../../data/store/unique_put';
 import { listenForStoredPersonaReplies } from '../../features/chat/application/persona_live_events';
@@ -39,10 +39,7 @@ let events: ConversationStreamEvent[];
 let refreshToken: string;
 
 beforeEach(async () => {
-  server.state.reset();
-  server.scenario.reset();
-  server.tokens.reset();
-  ApiConfig.configure({ baseUrl: server.apiUrl });
+  resetDevServer(server);
   AuthService.resetForTests();
   const pair = server.tokens.issue(1);
   refreshToken = pair.refresh_token;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../../dev-server/src/server';
-import { startDevServer } from '../../../test/dev_server';
+import { resetDevServer, startDevServer } from '../../../test/dev_server';
 import { AuthService } from '../../core/account/auth_service';
 import { AppNavigator } from '../../core/navigation/navigator';
 import { appNavigatorKey } from '../../core/runtime/app_runtime';
@@ -25,9 +25,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  server.state.reset();
-  server.scenario.reset();
-  server.tokens.reset();
+  resetDevServer(server);
   handled = [];
   announcementHooks.handleCampaignAction = async (data) => {
     handled.push(data);

@@ -1,14 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { historyOf } from '../../../../dev-server/src/routes/chat_stream';
 import type { DevServer } from '../../../../dev-server/src/server';
-import { startDevServer } from '../../../../test/dev_server';
+import { resetDevServer, startDevServer } from '../../../../test/dev_server';
 import { AuthService } from '../../../core/account/auth_service';
 import {
   ChatMessageCoordinator,
   type ConversationStreamEvent,
 } from '../../../core/chat/chat_message_coordinator';
 import { ApiClient } from '../../../core/config/api_client';
-import { ApiConfig } from '../../../core/config/api_config';
 import { closeObjectStoreForTests, ensureIsarInitialized, isar } from '../../../core/runtime/object_store';
 import { MensagemRepository } from '../../../data/repositories/message_repository';
 import { putRow } from '../../../data/store/unique_put';
@@ -35,10 +34,7 @@ let controller: ChatScreenController;
 let coordinator: ChatMessageCoordinator;
 
 beforeEach(async () => {
-  server.state.reset();
-  server.scenario.reset();
-  server.tokens.reset();
-  ApiConfig.configure({ baseUrl: server.apiUrl });
+  resetDevServer(server);
   AuthService.resetForTests();
   const pair = server.tokens.issue(1);
   await AuthService.saveTokens(pair.access_token, pair.refresh_token);

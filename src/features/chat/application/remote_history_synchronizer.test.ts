@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appendHistory } from '../../../../dev-server/src/routes/chat_stream';
 import type { DevServer } from '../../../../dev-server/src/server';
-import { startDevServer } from '../../../../test/dev_server';
+import { resetDevServer, startDevServer } from '../../../../test/dev_server';
 import { AuthService } from '../../../core/account/auth_service';
-import { ApiConfig } from '../../../core/config/api_config';
 import { closeObjectStoreForTests, ensureIsarInitialized, isar } from '../../../core/runtime/object_store';
 import { MensagemRepository } from '../../../data/repositories/message_repository';
 import { _decodeMap, _defaultRemoteHistorySynchronizer } from './remote_history_synchronizer';
@@ -20,10 +19,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  server.state.reset();
-  server.scenario.reset();
-  server.tokens.reset();
-  ApiConfig.configure({ baseUrl: server.apiUrl });
+  resetDevServer(server);
   const pair = server.tokens.issue(1);
   await AuthService.saveTokens(pair.access_token, pair.refresh_token);
   await ensureIsarInitialized();

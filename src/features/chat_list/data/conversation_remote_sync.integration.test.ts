@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { threadsOf } from '../../../../dev-server/src/routes/threads';
 import type { DevServer } from '../../../../dev-server/src/server';
-import { startDevServer } from '../../../../test/dev_server';
+import { resetDevServer, startDevServer } from '../../../../test/dev_server';
 import { AuthService } from '../../../core/account/auth_service';
-import { ApiConfig } from '../../../core/config/api_config';
 import { closeObjectStoreForTests, ensureIsarInitialized } from '../../../core/runtime/object_store';
 import { CacheCollections } from '../../../data/repositories/cache_queries';
 import type { ConversationCache } from '../../../models/conversation_cache';
@@ -23,10 +22,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  server.state.reset();
-  server.scenario.reset();
-  server.tokens.reset();
-  ApiConfig.configure({ baseUrl: server.apiUrl });
+  resetDevServer(server);
   AuthService.resetForTests();
   ConversationCacheRepository.resetForTests();
   const pair = server.tokens.issue(1);
