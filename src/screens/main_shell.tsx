@@ -18,6 +18,7 @@ import {
   useRoute,
 } from '../core/navigation/navigator';
 import { appRootContext, runGlobalModalFlow } from '../core/runtime/app_runtime';
+import { AppDeepLinkService } from '../core/services/app_deep_link_service';
 import { ChatPresenceService } from '../core/services/chat_presence_service';
 import { PushNotificationSession } from '../core/services/push_notification_session';
 import { WebSocketConnection } from '../core/services/web_socket_connection';
@@ -160,6 +161,7 @@ export class MainShellController extends ChangeNotifier implements MainShellStat
     platform().clock.setTimeout(() => {
       void this._promptPushOnContactsEntry();
       ExternalShareService.instance.checkAndRedirectOnShellLoad();
+      void AppDeepLinkService.instance.checkAndRedirectOnShellLoad();
     }, 0);
   }
 

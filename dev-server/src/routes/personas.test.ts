@@ -17,6 +17,13 @@ beforeEach(() => {
   server.tokens.reset();
 });
 
+async function get(path: string, userId: number | null = null) {
+  const headers: Record<string, string> = {};
+  if (userId !== null) headers.Authorization = `Bearer ${server.tokens.issue(userId).access_token}`;
+  const response = await fetch(`${server.apiUrl}${path}`, { headers });
+  return { status: response.status, body: (await response.json()) as unknown };
+}
+
 async function post(path: string, body: unknown, userId: number | null) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (userId !== null) headers.Authorization = `Bearer ${server.tokens.issue(userId).access_token}`;
@@ -67,5 +74,51 @@ describe('personas routes', () => {
     expect(server.state.memories.get(2)?.global).toEqual(['global']);
     server.state.reset();
     expect(server.state.memories.size).toBe(0);
+  });
+
+  it('copies a community character once and answers "already exists" on a second copy', async () => {
+    const first = await post('/create-personas-by-zavra', { id: 201 }, 1);
+    expect(first.status).toBe(200);
+    expect(first.body).toMatchObject({ name: 'Mestre Kai', thought_delay: 2 });
+    const again = await post('/create-personas-by-zavra', { id: '201' }, 1);
+    expect(again).toEqual({
+      status: 409,
+      body: { detail: 'Esse personagem ja existe na sua coleção.', code: 'ALREADY_EXISTS' },
+    });
+    // An official id is not a community character, and the other way round.
+    expect((await post('/create-personas-by-zavra', { id: 101 }, 1)).status).toBe(404);
+    expect((await post('/create-personas-by-arsenal', { id: 201 }, 1)).status).toBe(404);
+    expect((await post('/create-personas-by-zavra', { id: 201 }, null)).status).toBe(401);
+  });
+
+  it('lists only the token user’s personas, with their access', async () => {
+    const luna = (await post('/create-personas-by-arsenal', { id: 101 }, 1)).body.id;
+    await post('/create-personas-by-zavra', { id: 201 }, 2);
+    const mine = await get('/personas', 1);
+    expect(mine.status).toBe(200);
+    expect(mine.body).toEqual([
+      expect.objectContaining({
+        id: luna,
+        name: 'Luna',
+        avatar_url: '',
+        access: expect.objectContaining({ can_chat: true }),
+      }),
+    ]);
+    expect(JSON.stringify(mine.body)).not.toContain('owner_id');
+    expect((await get('/personas')).status).toBe(401);
+  });
+
+  it('pages and filters the catalogs, official as a list and community as items', async () => {
+    const official = (await get('/arsenal')).body as { id: number; access: { visible: boolean } }[];
+    expect(official.map((item) => item.id)).toEqual([101, 102]);
+    expect(official[0]?.access.visible).toBe(true);
+    expect(
+      ((await get('/arsenal?limit=1&offset=1')).body as { id: number }[]).map((item) => item.id),
+    ).toEqual([102]);
+    expect(
+      ((await get('/arsenal?category=culin%C3%A1ria')).body as { id: number }[]).map((i) => i.id),
+    ).toEqual([102]);
+    const community = (await get('/zavras')).body as { items: { id: number; created_by_name: string }[] };
+    expect(community.items).toEqual([expect.objectContaining({ id: 201, created_by_name: 'Bruno Lima' })]);
   });
 });

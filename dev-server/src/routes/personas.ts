@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
-import type { CatalogPersonaRow, DevState, UserMemories, UserPersonaRow } from '../state';
+import type { CatalogPersonaRow, DevState, JsonObject, UserMemories, UserPersonaRow } from '../state';
 import { requireUser } from '../tokens';
 
 /**
- * Personas of a user's collection and their memories: copying an official
- * catalog character into the collection, and adding memories (global and
- * per persona). The user always comes from the token.
+ * The two catalogs ("/arsenal" official, "/zavras" community), the personas
+ * of a user's collection and their memories: copying a catalog character into
+ * the collection, listing the collection, and adding memories (global and per
+ * persona). The user always comes from the token.
  */
 
 function positiveId(value: unknown): number | null {
@@ -28,16 +29,22 @@ function memoriesOf(state: DevState, userId: number): UserMemories {
 }
 
 function personaAnswer(persona: UserPersonaRow): Record<string, unknown> {
-  const { owner_id: _owner, template_id: _template, ...answer } = persona;
+  const { owner_id: _owner, template_id: _template, template_source: _source, ...answer } = persona;
   return answer;
 }
 
-function copyOf(template: CatalogPersonaRow, id: number, ownerId: number): UserPersonaRow {
+function copyOf(
+  template: CatalogPersonaRow,
+  id: number,
+  ownerId: number,
+  source: 'arsenal' | 'zavras' = 'arsenal',
+): UserPersonaRow {
   const image = text(template.image_url);
   return {
     id,
     owner_id: ownerId,
     template_id: template.id,
+    template_source: source,
     name: template.name,
     subtitle: text(template.subtitle),
     description: text(template.description),
@@ -55,7 +62,68 @@ function copyOf(template: CatalogPersonaRow, id: number, ownerId: number): UserP
     conversation_mode_availability: text(template.conversation_mode_availability) || 'both',
     immersive_mode_availability: text(template.immersive_mode_availability) || 'both',
     is_ephemeral: template.is_ephemeral === true,
+    file_attachments_enabled: template.file_attachments_enabled === true,
+    image_attachments_enabled: template.image_attachments_enabled === true,
   };
+}
+
+function copyOwnedBy(
+  state: DevState,
+  userId: number,
+  templateId: number,
+  source: 'arsenal' | 'zavras',
+): UserPersonaRow | undefined {
+  for (const persona of state.personas.values()) {
+    if (persona.owner_id !== userId || persona.template_id !== templateId) continue;
+    if ((persona.template_source ?? 'arsenal') === source) return persona;
+  }
+  return undefined;
+}
+
+/** What the server says about the viewer's access; the seed grants everything. */
+function accessOf(row: JsonObject, catalog: boolean): Record<string, unknown> {
+  const access: Record<string, unknown> = {
+    can_chat: true,
+    openable: true,
+    allow_file_attachments: row.file_attachments_enabled === true,
+    allow_image_attachments: row.image_attachments_enabled === true,
+  };
+  if (catalog) access.visible = true;
+  return access;
+}
+
+function catalogItem(row: CatalogPersonaRow): Record<string, unknown> {
+  const { prompt: _prompt, first_message_prompt_normal: _normal, ...item } = row;
+  return { ...item, access: accessOf(row, true) };
+}
+
+function filterText(value: unknown): string {
+  return typeof value === 'string' ? value.trim().toLowerCase() : '';
+}
+
+interface CatalogQuery {
+  limit?: string;
+  offset?: string;
+  category?: string;
+  parent_category?: string;
+  personalized?: string;
+}
+
+/** One page of a catalog: filtered by category, then cut at offset/limit (both only with a limit). */
+function catalogPage(rows: readonly CatalogPersonaRow[], query: CatalogQuery): Record<string, unknown>[] {
+  const category = filterText(query.category);
+  const parent = filterText(query.parent_category);
+  let page = rows.filter(
+    (row) =>
+      (category === '' || filterText(row.category) === category) &&
+      (parent === '' || filterText(row.parent_category) === parent),
+  );
+  const limit = positiveId(query.limit);
+  if (limit !== null) {
+    const offset = Math.max(0, Number.parseInt(query.offset ?? '0', 10) || 0);
+    page = page.slice(offset, offset + limit);
+  }
+  return page.map(catalogItem);
 }
 
 interface MemoryBody {
@@ -73,15 +141,49 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (templateId === null) return reply.code(422).send({ detail: 'Informe o personagem.' });
     const template = ctx.state.arsenal.find((item) => item.id === templateId);
     if (!template) return reply.code(404).send({ detail: 'Personagem não encontrado.' });
-    // Copying the same character again hands back the user's copy, so a
-    // retried request does not fill the collection with duplicates.
-    for (const persona of ctx.state.personas.values()) {
-      if (persona.owner_id === userId && persona.template_id === templateId) return personaAnswer(persona);
-    }
+    // Copying the same official character again hands back the user's copy,
+    // so a retried guest migration does not fill the collection with duplicates.
+    const existing = copyOwnedBy(ctx.state, userId, templateId, 'arsenal');
+    if (existing) return personaAnswer(existing);
     const persona = copyOf(template, ctx.state.personaIds.next(), userId);
     ctx.state.personas.set(persona.id, persona);
     return personaAnswer(persona);
   });
+
+  api.post<{ Body: { id?: unknown } }>('/create-personas-by-zavra', async (request, reply) => {
+    const userId = requireUser(ctx.tokens, request, reply);
+    if (userId === null) return reply;
+    const templateId = positiveId(request.body?.id);
+    if (templateId === null) return reply.code(422).send({ detail: 'Informe o personagem.' });
+    const template = ctx.state.zavras.find((item) => item.id === templateId);
+    if (!template) return reply.code(404).send({ detail: 'Personagem não encontrado.' });
+    // A community character enters a collection once; the client looks the
+    // copy up by name when told it already exists.
+    if (copyOwnedBy(ctx.state, userId, templateId, 'zavras')) {
+      return reply
+        .code(409)
+        .send({ detail: 'Esse personagem ja existe na sua coleção.', code: 'ALREADY_EXISTS' });
+    }
+    const persona = copyOf(template, ctx.state.personaIds.next(), userId, 'zavras');
+    ctx.state.personas.set(persona.id, persona);
+    return personaAnswer(persona);
+  });
+
+  api.get('/personas', async (request, reply) => {
+    const userId = requireUser(ctx.tokens, request, reply);
+    if (userId === null) return reply;
+    return [...ctx.state.personas.values()]
+      .filter((persona) => persona.owner_id === userId)
+      .map((persona) => ({ ...personaAnswer(persona), access: accessOf(persona, false) }));
+  });
+
+  // The catalogs are public: visitors browse them too.
+  api.get<{ Querystring: CatalogQuery }>('/arsenal', async (request) =>
+    catalogPage(ctx.state.arsenal, request.query ?? {}),
+  );
+  api.get<{ Querystring: CatalogQuery }>('/zavras', async (request) => ({
+    items: catalogPage(ctx.state.zavras, request.query ?? {}),
+  }));
 
   const addMemory = (body: MemoryBody | undefined, list: string[]) => {
     const memory = text(body?.memory).trim();

@@ -1,0 +1,244 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DevServer } from '../../../dev-server/src/server';
+import { startDevServer } from '../../../test/dev_server';
+import { putRows } from '../../data/store/unique_put';
+import { ArsenalCache } from '../../models/arsenal_cache';
+import { FakeAppLinks, installAppLinks } from '../../platform/app_links';
+import { platform } from '../../platform/platform';
+import { AuthService } from '../account/auth_service';
+import { ApiConfig } from '../config/api_config';
+import { MutableBuildContext } from '../navigation/build_context';
+import type { AppRoute, NavigatorState } from '../navigation/navigator';
+import { appNavigatorKey } from '../runtime/app_runtime';
+import { closeObjectStoreForTests, ensureIsarInitialized } from '../runtime/object_store';
+import { AppDeepLinkService, sharedPersonaNotice } from './app_deep_link_service';
+
+const mocks = vi.hoisted(() => ({
+  openTemplate: vi.fn(async (..._args: unknown[]) => {}),
+  notice: vi.fn(),
+}));
+
+vi.mock('../identity/identity_navigation', () => ({ openPersonaChatFromTemplate: mocks.openTemplate }));
+vi.mock('../../screens/widgets/dialog_utils', async (original) => ({
+  ...(await original<typeof import('../../screens/widgets/dialog_utils')>()),
+  showTransientNoticePopup: mocks.notice,
+}));
+
+let server: DevServer;
+let links: FakeAppLinks;
+const service = AppDeepLinkService.instance;
+const pushed: { initialPostId: number }[] = [];
+const rootContext = new MutableBuildContext();
+
+function attachNavigator(): void {
+  const navigator = {
+    context: rootContext,
+    push: vi.fn(async (_route: AppRoute) => undefined),
+  };
+  rootContext.navigator = navigator as unknown as NavigatorState;
+  appNavigatorKey.current = navigator as unknown as NavigatorState;
+}
+
+async function signIn(): Promise<void> {
+  await platform().secureStorage.write('access_token', server.tokens.issue(1).access_token);
+  await platform().preferences.setString('user_id', '1');
+}
+
+/** Lets the not-awaited openings run to their end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.state.reset();
+  server.scenario.reset();
+  server.tokens.reset();
+  ApiConfig.configure({ baseUrl: server.apiUrl });
+  AuthService.resetForTests();
+  service.resetForTests();
+  links = installAppLinks(new FakeAppLinks());
+  pushed.length = 0;
+  service.sharedPostRoute = (options) => {
+    pushed.push({ initialPostId: options.initialPostId });
+    return {} as AppRoute;
+  };
+  appNavigatorKey.current = null;
+  rootContext.mounted = true;
+  mocks.openTemplate.mockClear();
+  mocks.notice.mockClear();
+});
+
+afterEach(async () => {
+  appNavigatorKey.current = null;
+  await closeObjectStoreForTests();
+});
+
+function catalogRow(remoteId: number, cacheSource: string, name: string): ArsenalCache {
+  return new ArsenalCache({
+    remoteId,
+    cacheSource,
+    name,
+    description: '',
+    fullDescription: '',
+    imageUrl: '',
+    spiceImageUrl: '',
+    category: '',
+    parentCategory: '',
+    updatedAt: new Date(0),
+  });
+}
+
+/** The template row and options the chat was opened with (once the opening got there). */
+async function openedTemplate() {
+  await vi.waitFor(() => expect(mocks.openTemplate).toHaveBeenCalled(), { timeout: 3000 });
+  expect(mocks.openTemplate).toHaveBeenCalledTimes(1);
+  const [, row, screen, options] = mocks.openTemplate.mock.calls[0] ?? [];
+  return { row: row as ArsenalCache, screen, options };
+}
+
+describe('AppDeepLinkService', () => {
+  it('subscribes once and opens the launch link at once for a signed-in user', async () => {
+    await signIn();
+    attachNavigator();
+    links.initialLink = 'velmo://share/post?id=12';
+    await service.initialize();
+    await service.initialize();
+    await settle();
+    expect(links.listenerCount).toBe(1);
+    expect(pushed).toEqual([{ initialPostId: 12 }]);
+    expect(service.pendingLink).toBeNull();
+  });
+
+  it.each(['0', '-3', '', 'abc', '1.5'])('accepts a post link with id "%s" but opens nothing', async (id) => {
+    await signIn();
+    attachNavigator();
+    await service.initialize();
+    links.emit(`velmo://share/post?id=${id}`);
+    await settle();
+    expect(pushed).toEqual([]);
+    expect(service.pendingLink).toBeNull();
+  });
+
+  it.each(['velmo://other/post?id=1', 'velmo://share/posts?id=1', 'https://share/post?id=1', 'not a link'])(
+    'ignores %s and keeps the waiting link',
+    async (link) => {
+      await service.initialize();
+      links.emit('velmo://share/persona?id=5');
+      links.emit(link);
+      await settle();
+      expect(service.pendingLink).toBe('velmo://share/persona?id=5');
+    },
+  );
+
+  it('keeps the latest link for a visitor and opens it at the first shell load after sign-in', async () => {
+    attachNavigator();
+    await service.initialize();
+    links.emit('velmo://share/post?id=1');
+    links.emit('velmo://share/post?id=2');
+    await settle();
+    await service.checkAndRedirectOnShellLoad();
+    expect(pushed).toEqual([]);
+
+    await signIn();
+    await service.checkAndRedirectOnShellLoad();
+    await service.checkAndRedirectOnShellLoad();
+    expect(pushed).toEqual([{ initialPostId: 2 }]);
+  });
+
+  it('keeps the launch link while the root navigator is missing', async () => {
+    await signIn();
+    links.initialLink = 'velmo://share/post?id=4';
+    await service.initialize();
+    await settle();
+    expect(service.pendingLink).toBe('velmo://share/post?id=4');
+    attachNavigator();
+    await service.checkAndRedirectOnShellLoad();
+    expect(pushed).toEqual([{ initialPostId: 4 }]);
+  });
+
+  it('writes the failures of the link source to the console and goes on', async () => {
+    const spy = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    links.initialLinkError = new Error('boom');
+    await service.initialize();
+    links.emitError(new Error('stream'));
+    const lines = spy.mock.calls.map((call) => call.join(' '));
+    expect(lines.some((line) => line.includes('Erro ao buscar deep link inicial: Error: boom'))).toBe(true);
+    expect(lines.some((line) => line.includes('Erro ao receber deep link: Error: stream'))).toBe(true);
+    spy.mockRestore();
+  });
+
+  it.each([
+    ['zavras', true],
+    ['community', true],
+    ['arsenal', false],
+  ])(
+    'opens a stored %s row as a chat (community: %s) without asking the server',
+    async (source, community) => {
+      await signIn();
+      attachNavigator();
+      const db = await ensureIsarInitialized();
+      await putRows(db.ArsenalCache, [catalogRow(77, source, 'Guardada')]);
+      await service.initialize();
+      links.emit('velmo://share/persona?id=77');
+      const opened = await openedTemplate();
+      expect(opened.row.name).toBe('Guardada');
+      expect(opened.screen).toBe('external_share');
+      expect(opened.options).toEqual({ sourceAction: 'open_shared_persona', isCommunity: community });
+      expect(server.scenario.received).toHaveLength(0);
+    },
+  );
+
+  it('finds a persona only after the forced sync and opens its real row', async () => {
+    await signIn();
+    attachNavigator();
+    // The default syncs see stored rows of both catalogs and ask nothing.
+    const db = await ensureIsarInitialized();
+    await putRows(db.ArsenalCache, [catalogRow(1, 'zavras', 'Velha'), catalogRow(2, 'arsenal', 'Velha')]);
+    await service.initialize();
+    links.emit('velmo://share/persona?id=201');
+    expect((await openedTemplate()).row).toMatchObject({
+      remoteId: 201,
+      name: 'Mestre Kai',
+      cacheSource: 'zavras',
+    });
+    expect(server.scenario.received.map((request) => [request.path, request.query])).toEqual([
+      ['/zavras', { limit: '60', offset: '0' }],
+      ['/arsenal', { limit: '60', offset: '0' }],
+    ]);
+    expect(mocks.notice).not.toHaveBeenCalled();
+  });
+
+  it('opens a placeholder named "Personagem" when the persona is never found', async () => {
+    await signIn();
+    attachNavigator();
+    await service.initialize();
+    links.emit('velmo://share/persona?id=999');
+    const { row, options } = await openedTemplate();
+    expect(mocks.notice).toHaveBeenCalledWith(rootContext, sharedPersonaNotice, 'neutral');
+    expect(row).toMatchObject({
+      remoteId: 999,
+      cacheSource: 'zavras',
+      name: 'Personagem',
+      description: 'Personagem compartilhado',
+      canChat: true,
+      conversationModeAvailability: 'both',
+    });
+    expect(row.id).toBeLessThan(0);
+    expect(options).toEqual({ sourceAction: 'open_shared_persona', isCommunity: true });
+    // Default syncs (empty store) and then forced syncs of both catalogs.
+    expect(server.scenario.received.map((request) => request.path)).toEqual([
+      '/zavras',
+      '/arsenal',
+      '/zavras',
+      '/arsenal',
+    ]);
+  });
+});

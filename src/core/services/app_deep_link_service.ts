@@ -1,0 +1,173 @@
+import { PersonasRepository } from '../../data/repositories/personas_repository';
+import { telaAtualizacoesBottomUpRoute } from '../../features/status/ui/tela_atualizacoes';
+import { ArsenalCache } from '../../models/arsenal_cache';
+import { appLinks } from '../../platform/app_links';
+import { platform } from '../../platform/platform';
+import { PopupTone, showTransientNoticePopup } from '../../screens/widgets/dialog_utils';
+import { GuestSession } from '../account/guest_session';
+import { openPersonaChatFromTemplate } from '../identity/identity_navigation';
+import type { AppRoute } from '../navigation/navigator';
+import { appNavigatorKey, appRootContext } from '../runtime/app_runtime';
+import { ensureIsarInitialized } from '../runtime/object_store';
+import { log } from '../utils/logger';
+
+const tag = '[AppDeepLinkService]';
+export const sharedPersonaNotice = 'Abrindo personagem compartilhado...';
+
+/** The updates screen opened on one post (the route the updates feature offers). */
+export type SharedPostRouteFactory = (options: { sourceIndex: number; initialPostId: number }) => AppRoute;
+
+const defaultSharedPostRoute: SharedPostRouteFactory = (options) => {
+  const routeOptions: { sourceIndex?: number; initialPostId?: number } = options;
+  return telaAtualizacoesBottomUpRoute(routeOptions);
+};
+
+/** "velmo://share/post?id=N" or "velmo://share/persona?id=N"; anything else is not ours. */
+export function parseSupportedShareLink(link: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'velmo:' || url.host !== 'share') return null;
+  return url.pathname === '/post' || url.pathname === '/persona' ? url : null;
+}
+
+/** The link's `id` when it is a whole number above 0; null otherwise. */
+function positiveIdOf(url: URL): number | null {
+  const text = url.searchParams.get('id') ?? '';
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+/**
+ * Opens shared posts and personas that arrive as app links. The latest
+ * supported link waits until a user is signed in and the root navigator is
+ * there; the shell asks for it again each time it loads.
+ */
+export class AppDeepLinkService {
+  static readonly instance = new AppDeepLinkService();
+
+  private _started = false;
+  private _pending: string | null = null;
+  private _unsubscribe: (() => void) | null = null;
+  sharedPostRoute: SharedPostRouteFactory = defaultSharedPostRoute;
+
+  /** The link waiting to be opened (tests read it). */
+  get pendingLink(): string | null {
+    return this._pending;
+  }
+
+  async initialize(): Promise<void> {
+    if (this._started) return;
+    this._started = true;
+    const source = appLinks();
+    this._unsubscribe = source.subscribe(
+      (link) => this._handleIncomingUri(link),
+      (error) => log(tag, `Erro ao receber deep link: ${String(error)}`),
+    );
+    try {
+      const initial = await source.getInitialLink();
+      if (initial !== null) this._handleIncomingUri(initial);
+    } catch (error) {
+      log(tag, `Erro ao buscar deep link inicial: ${String(error)}`);
+    }
+  }
+
+  async checkAndRedirectOnShellLoad(): Promise<void> {
+    const pending = this._pending;
+    if (pending !== null) await this._openUriIfPossible(pending);
+  }
+
+  _handleIncomingUri(link: string): void {
+    if (!parseSupportedShareLink(link)) return;
+    this._pending = link;
+    void this._openUriIfPossible(link);
+  }
+
+  async _openUriIfPossible(link: string): Promise<void> {
+    if (!appNavigatorKey.current) return;
+    if (!(await GuestSession.isLoggedIn())) return;
+    // Another caller may have opened this link meanwhile, or a newer one
+    // replaced it: only the caller that takes the waiting link opens it.
+    if (this._pending !== link || !appNavigatorKey.current) return;
+    this._pending = null;
+    const url = parseSupportedShareLink(link);
+    if (!url) return;
+    if (url.pathname === '/post') await this._openSharedPost(url);
+    else await this._openSharedPersona(url);
+  }
+
+  async _openSharedPost(url: URL): Promise<void> {
+    const id = positiveIdOf(url);
+    if (id === null) return;
+    const navigator = appNavigatorKey.current;
+    if (!navigator) return;
+    await navigator.push(this.sharedPostRoute({ sourceIndex: 0, initialPostId: id }));
+  }
+
+  async _openSharedPersona(url: URL): Promise<void> {
+    const id = positiveIdOf(url);
+    if (id === null) return;
+    const row = await this._resolvePersonaTemplate(id);
+    const context = appRootContext();
+    if (!context?.mounted) return;
+    const source = row.cacheSource.trim().toLowerCase();
+    await openPersonaChatFromTemplate(context, row, 'external_share', {
+      sourceAction: 'open_shared_persona',
+      isCommunity: source === 'zavras' || source === 'community',
+    });
+  }
+
+  async _resolvePersonaTemplate(id: number): Promise<ArsenalCache> {
+    const db = await ensureIsarInitialized();
+    const lookUp = async () => (await db.ArsenalCache.where('remoteId').equals(id).first()) ?? null;
+    const stored = await lookUp();
+    if (stored) return stored;
+
+    const repository = new PersonasRepository();
+    await repository.sincronizarZavras();
+    await repository.sincronizarArsenal();
+    const synced = await lookUp();
+    if (synced) return synced;
+
+    await repository.sincronizarZavras({ force: true, limit: 60 });
+    await repository.sincronizarArsenal({ force: true, limit: 60 });
+    const forced = await lookUp();
+    if (forced) return forced;
+
+    const context = appRootContext();
+    if (context?.mounted) showTransientNoticePopup(context, sharedPersonaNotice, PopupTone.neutral);
+    return new ArsenalCache({
+      remoteId: id,
+      cacheSource: 'zavras',
+      name: 'Personagem',
+      description: 'Personagem compartilhado',
+      fullDescription: '',
+      imageUrl: '',
+      spiceImageUrl: '',
+      category: '',
+      parentCategory: '',
+      updatedAt: new Date(platform().clock.now()),
+      visible: true,
+      openable: true,
+      canChat: true,
+      isEphemeral: false,
+      allowFileAttachments: false,
+      allowImageAttachments: false,
+      conversationModeAvailability: 'both',
+      immersiveModeAvailability: 'both',
+    });
+  }
+
+  /** Tests only: a service that was never started. */
+  resetForTests(): void {
+    this._unsubscribe?.();
+    this._unsubscribe = null;
+    this._started = false;
+    this._pending = null;
+    this.sharedPostRoute = defaultSharedPostRoute;
+  }
+}

@@ -1,0 +1,117 @@
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import SmartToyRounded from '@mui/icons-material/SmartToyRounded';
+import { useState } from 'react';
+import { IdentityActionButton } from '../../core/identity/identity_action_widgets';
+import { type BuildContext, pageRoute, useNavigator } from '../../core/navigation/navigator';
+import { PlainPage } from '../../core/widgets/plain_page';
+import { IdentityStatusAvatar } from './identity_status_avatar';
+import type { CharacterPublicProfilePreview, UserProfilePreview } from './profile_previews';
+
+export type ProfileChatAction = () => Promise<void> | void;
+
+interface ProfilePageProps {
+  identity: string;
+  kind: 'user' | 'persona';
+  ownerId: string;
+  name: string;
+  nickname: string;
+  avatarUrl: string;
+  aboutText: string | null;
+  onChat?: ProfileChatAction | null;
+}
+
+/** The public profile page of a user or a persona: who it is, and (for a persona) the way to chat. */
+function PublicProfilePage({
+  identity,
+  kind,
+  ownerId,
+  name,
+  nickname,
+  avatarUrl,
+  aboutText,
+  onChat,
+}: ProfilePageProps) {
+  const navigator = useNavigator();
+  const [chatting, setChatting] = useState(false);
+  const handle = nickname.trim().replace(/^@+/, '');
+  const runChat = onChat
+    ? async () => {
+        setChatting(true);
+        try {
+          await onChat();
+        } finally {
+          setChatting(false);
+        }
+      }
+    : null;
+  return (
+    <PlainPage title={name} pageId={`profile:${identity}`} onBack={() => void navigator.maybePop()}>
+      <div
+        data-profile-identity={identity}
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 24 }}
+      >
+        <IdentityStatusAvatar
+          kind={kind}
+          avatarUrl={avatarUrl}
+          fallbackIcon={kind === 'persona' ? SmartToyRounded : PersonRounded}
+          name={name}
+          ownerId={ownerId}
+          radius={44}
+        />
+        {handle !== '' && <span style={{ opacity: 0.7, fontWeight: 600 }}>@{handle}</span>}
+        {aboutText && aboutText.trim() !== '' && (
+          <p style={{ margin: 0, textAlign: 'center', whiteSpace: 'pre-line' }}>{aboutText}</p>
+        )}
+        {runChat && (
+          <IdentityActionButton label="Conversar" loading={chatting} onPressed={() => void runChat()} />
+        )}
+      </div>
+    </PlainPage>
+  );
+}
+
+/** Pushes a user's public profile as a full page on the nearest navigator; completes when it closes. */
+export async function showUserProfileSheet(
+  context: BuildContext,
+  preview: UserProfilePreview,
+): Promise<void> {
+  const navigator = context.navigator;
+  if (!context.mounted || !navigator) return;
+  await navigator.push(
+    pageRoute(() => (
+      <PublicProfilePage
+        identity={`user:${preview.userId}`}
+        kind="user"
+        ownerId={preview.userId}
+        name={preview.displayName}
+        nickname={preview.nickname}
+        avatarUrl={preview.avatarUrl}
+        aboutText={preview.aboutText}
+      />
+    )),
+  );
+}
+
+/** Pushes a persona's public profile; its chat action runs `onChat`. Completes when it closes. */
+export async function showCharacterPublicProfileSheet(
+  context: BuildContext,
+  onChat: ProfileChatAction | null | undefined,
+  preview: CharacterPublicProfilePreview,
+): Promise<void> {
+  const navigator = context.navigator;
+  if (!context.mounted || !navigator) return;
+  await navigator.push(
+    pageRoute(() => (
+      <PublicProfilePage
+        identity={preview.identity}
+        kind="persona"
+        ownerId={String(preview.id)}
+        name={preview.name}
+        nickname={preview.nickname}
+        avatarUrl={preview.avatarUrl}
+        aboutText={preview.aboutText}
+        onChat={onChat}
+      />
+    )),
+  );
+}
