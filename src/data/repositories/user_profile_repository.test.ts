@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../core/account/auth_service';
 import { type FakeAnswer, fakeHttp } from '../../core/account/testing/session_fakes';
 import { ApiClient } from '../../core/config/api_client';
@@ -150,6 +150,27 @@ describe('UserProfileRepository avatar sync', () => {
     await expect(
       repo.syncProfileAvatarFromServer('u42', 'https://cdn.example.com/avatar'),
     ).resolves.toBeUndefined();
+    expect(await rowOf('u42')).toEqual(before);
+  });
+
+  it('gives up silently after 15 s without an answer', async () => {
+    const repo = new UserProfileRepository();
+    await repo.savePhotoByUserId('u42', await picked('a.jpg'));
+    const before = await rowOf('u42');
+    ApiClient.setHttpFunction(fakeHttp(() => new Promise<FakeAnswer>(() => {})).http);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled = false;
+      const sync = repo.syncProfileAvatarFromServer('u42', 'https://cdn.example.com/a.png').then(() => {
+        settled = true;
+      });
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await sync;
+    } finally {
+      vi.useRealTimers();
+    }
     expect(await rowOf('u42')).toEqual(before);
   });
 

@@ -275,6 +275,56 @@ describe('ConversationCacheRepository persona projection', () => {
   });
 });
 
+describe('ConversationCacheRepository with a blank owner', () => {
+  // Inputs that would make or change rows of an owner "" if the blank owner
+  // got through: every operation must leave the store as it was.
+  const blankRow = (key: string, kind: string, sourceId: string) =>
+    new ConversationCacheRow({
+      conversationKey: key,
+      ownerUserId: '',
+      kind,
+      sourceId,
+      title: 'antigo',
+      lastMessage: 'guardada',
+      lastActivityAt: new Date(1),
+      updatedAt: new Date(1),
+    });
+  const message = new GroupChatMessage({
+    id: 50,
+    sender: 'Ana',
+    senderUserId: 'x',
+    message: 'novidade',
+    createdAt: new Date(90_000),
+    isAi: false,
+    isMine: false,
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['syncPersonas', () => repo.syncPersonas('  ', [persona({ userId: ' ' })])],
+    ['syncDirectMessages', () => repo.syncDirectMessages(' ', [mensagem({ userId: '' })])],
+    ['upsertPersona', () => repo.upsertPersona(persona({ userId: '  ' }))],
+    ['upsertPersona with persona id 0', () => repo.upsertPersona(persona({ remoteId: 0 }))],
+    ['removePersona', () => repo.removePersona(' ', 17)],
+    ['syncGroups', () => repo.syncGroups(' ', [group({ ownerUserId: '' })])],
+    ['syncGroupMessages', () => repo.syncGroupMessages('12', [message], '  ')],
+    ['removeGroup', () => repo.removeGroup('12', ' ')],
+    ['rebuildFromLocalCaches', () => repo.rebuildFromLocalCaches('  ')],
+  ])('%s touches nothing', async (_label, run) => {
+    const db = await ensureIsarInitialized();
+    await db.PersonaCache.put(persona({ userId: '' }));
+    await db.Mensagem.put(mensagem({ userId: '' }));
+    await db.GroupChatSummaryCache.put(summaryRow({ ownerUserId: '' }));
+    await putRows(db.ConversationCache, [
+      blankRow(':persona:17', 'persona', '17'),
+      blankRow(':group:12', 'group', '12'),
+      blankRow(':group:99', 'group', '99'),
+    ]);
+    const before = await db.ConversationCache.toArray();
+    await run();
+    expect(await db.ConversationCache.toArray()).toEqual(before);
+  });
+});
+
 describe('ConversationCacheRepository group lists and rebuild', () => {
   it('syncGroups keeps the given groups and deletes the owner’s other group rows only', async () => {
     await repo.upsertGroup(group({ id: '12' }), 'u1');
@@ -494,6 +544,34 @@ describe('ConversationCacheRepository remote threads', () => {
     if (key === 'u1:persona:0') expect(row).toMatchObject({ sourceId: 'abc', sourceIntId: null });
   });
 
+  it('reads a date without a time as local midnight and skips text that is no date', async () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/Sao_Paulo';
+    try {
+      answers.push({
+        status: 200,
+        body: {
+          threads: [
+            { type: 'group', source_id: '1', last_message_at: '2026-01-10' },
+            {
+              type: 'group',
+              source_id: '2',
+              last_message_at: 'ontem',
+              created_at: '2026-01-09T08:00:00-03:00',
+            },
+          ],
+        },
+      });
+      const [byDate, byCreation] = await repo.syncRemoteThreads('u1');
+      expect(byDate.lastActivityAt.getTime()).toBe(new Date(2026, 0, 10).getTime());
+      expect(byDate.lastActivityAt.toISOString()).toBe('2026-01-10T03:00:00.000Z');
+      expect(byCreation.lastActivityAt.toISOString()).toBe('2026-01-09T11:00:00.000Z');
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it('drops unknown kinds, blank ids and non-objects, and keeps the later of two threads with one key', async () => {
     answers.push({
       status: 200,
@@ -559,6 +637,33 @@ describe('ConversationCacheRepository remote threads', () => {
     answers.push({ status: 200, body });
     await expect(repo.syncRemoteThreads('u1')).rejects.toThrow('Falha ao sincronizar conversas: ');
     expect(await rowsOf('u1')).toHaveLength(1);
+  });
+
+  it('a failed write leaves every row as it was, keeps the answer’s unread counts and frees the owner', async () => {
+    const db = await ensureIsarInitialized();
+    await putRows(db.ConversationCache, [
+      storedRow('u1:group:12', 'group', '12', '2026-01-01T10:00:00Z', 1),
+      storedRow('u1:direct:311', 'direct', '311', '2026-01-01T10:00:00Z', 1),
+    ]);
+    const before = await rowsOf('u1');
+    const deletes = vi
+      .spyOn(db.ConversationCache, 'bulkDelete')
+      .mockRejectedValueOnce(new Error('disco cheio'));
+    answers.push({
+      status: 200,
+      body: { threads: [{ type: 'group', source_id: '12', title: 'Novo', unread_count: 3 }] },
+    });
+    await expect(repo.syncRemoteThreads('u1')).rejects.toThrow('disco cheio');
+    deletes.mockRestore();
+    // The title was put before the deletion failed: the whole write is undone.
+    expect(await rowsOf('u1')).toEqual(before);
+    expect(ConversationCacheRepository.getUnreadCount('u1:group:12')).toBe(3);
+
+    answers.push({ status: 200, body: { threads: [{ type: 'group', source_id: '12', title: 'Novo' }] } });
+    await repo.syncRemoteThreads('u1');
+    expect((await rowsOf('u1')).map((row) => [row.conversationKey, row.title])).toEqual([
+      ['u1:group:12', 'Novo'],
+    ]);
   });
 
   it('a blank owner gives an empty list without a request', async () => {

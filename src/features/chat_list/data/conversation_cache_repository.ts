@@ -610,7 +610,9 @@ export class ConversationCacheRepository {
   _parseDate(value: unknown): Date | null {
     const text = (memberText(value) ?? '').trim();
     if (text === '' || !/^[+-]?\d{4,6}-\d{2}-\d{2}/.test(text)) return null;
-    const time = Date.parse(text);
+    // A date alone is local midnight, as every date-time without a zone is
+    // (the engine would read a bare date as UTC).
+    const time = Date.parse(/^[+-]?\d{4,6}-\d{2}-\d{2}$/.test(text) ? `${text}T00:00:00` : text);
     return Number.isNaN(time) ? null : new Date(time);
   }
 
