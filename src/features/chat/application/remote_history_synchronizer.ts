@@ -46,7 +46,7 @@ export async function _defaultRemoteHistorySynchronizer(args: RemoteHistorySyncA
     `[start] userId=${userId} personaId=${personaId} chatId=${localChatId} spiceMode=${spiceMode} localCount=${before}`,
   );
   const cursor = await repository.conversationSequenceCursor(userId, localChatId);
-  let path = `/messages/${personaId}?spice_mode=${spiceMode ? 'true' : 'false'}`;
+  let path = `/messages/${encodeURIComponent(String(personaId))}?spice_mode=${spiceMode ? 'true' : 'false'}`;
   if (cursor >= 1) path += `&after_sequence=${cursor}`;
   const response = await withTimeout(platform().clock, ApiClient.get(path), historyTimeoutMs);
   if (response.status < 200 || response.status > 299) {
