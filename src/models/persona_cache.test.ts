@@ -50,6 +50,20 @@ describe('PersonaCache.toPersona', () => {
     expect([persona.allowFileAttachments, persona.allowImageAttachments]).toEqual([wantFiles, wantImages]);
   });
 
+  it('carries the access state, so a blocked persona opens the notice and not the chat', () => {
+    const access = {
+      canChat: false,
+      accessBlockType: 'read_only',
+      accessReason: 'Em breve',
+      ctaTitle: 'Quase lá',
+      ctaSubtitle: 'Aguarde o lançamento',
+      ctaButtonText: 'Avise-me',
+      badgeLabel: 'Novo',
+    };
+    expect(row(access).toPersona()).toMatchObject(access);
+    expect(row().toPersona()).toMatchObject({ canChat: true, accessBlockType: null, badgeLabel: null });
+  });
+
   it('reads the theme colour text as a persona colour, with the persona fallback', () => {
     expect(row({ themeColor: '#abc' }).toPersona().themeColor).toBe(0xffaabbcc);
     expect(row({ themeColor: 'none' }).toPersona().themeColor).toBe(0xff8a5cf6);

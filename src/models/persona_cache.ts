@@ -116,7 +116,6 @@ export class PersonaCache {
     this.audioGenerationEnabled = init.audioGenerationEnabled ?? false;
   }
 
-  /** A stored record with the store's read defaults for missing fields. */
   /** The persona that chat openers and screens use; a pure conversion of this row. */
   toPersona(): Persona {
     return new Persona({
@@ -143,9 +142,18 @@ export class PersonaCache {
       allowFileAttachments: this.allowFileAttachments || this.allowImageAttachments,
       allowImageAttachments: this.allowImageAttachments,
       audioGenerationEnabled: this.audioGenerationEnabled,
+      // The chat opener reads these to show a notice instead of a chat the user may not open.
+      canChat: this.canChat,
+      accessBlockType: this.accessBlockType,
+      accessReason: this.accessReason,
+      ctaTitle: this.ctaTitle,
+      ctaSubtitle: this.ctaSubtitle,
+      ctaButtonText: this.ctaButtonText,
+      badgeLabel: this.badgeLabel,
     });
   }
 
+  /** A stored record with the store's read defaults for missing fields. */
   static fromStored(record: StoredRecord): PersonaCache {
     const r = storedReader(record);
     return new PersonaCache({

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../../dev-server/src/server';
 import { resetDevServer, startDevServer } from '../../../test/dev_server';
 import { putRows } from '../../data/store/unique_put';
@@ -244,5 +244,28 @@ describe('GuestAccountMigration', () => {
     const result = await GuestAccountMigration.migrateCurrentGuestToUser('1');
     expect(result).toMatchObject({ personas: 1, memories: 2, failed: 0 });
     expect(platform().preferences.getStringList(`${personaMemoriesKeyPrefix}101`)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('keeps the guest’s rows and messages together when moving them fails after the server copy', async () => {
+    const db = await seed(
+      [contact(guestId, 101)],
+      [message(guestId, 101), message(guestId, -101), message(guestId, 5)],
+    );
+    vi.spyOn(db.PersonaCache, 'put').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+
+    const result = await GuestAccountMigration.migrateCurrentGuestToUser('1');
+
+    expect(result).toEqual({ personas: 0, messages: 0, memories: 0, failed: 1 });
+    const rows = await db.PersonaCache.toArray();
+    expect(rows.map((row) => [row.userId, row.remoteId])).toEqual([[guestId, 101]]);
+    const messages = await db.Mensagem.toArray();
+    expect(messages.map((row) => [row.userId, row.chatId])).toEqual([
+      [guestId, 101],
+      [guestId, -101],
+      [guestId, 5],
+    ]);
+    expect(platform().preferences.getString(guestSessionIdKey)).toBe(guestId);
+    vi.restoreAllMocks();
   });
 });

@@ -15,6 +15,23 @@ describe('GuestSession', () => {
     expect(await GuestSession.getOrCreateGuestId()).toBe(id);
   });
 
+  it('takes the time from the clock and every character from the secure random source', async () => {
+    const drawn: number[] = [];
+    const values = [0, 25, 26, 35, 1, 2, 3, 4, 5, 9];
+    platform().random = {
+      bytes: () => {
+        throw new Error('unused');
+      },
+      nextInt: (max) => {
+        drawn.push(max);
+        return values[drawn.length - 1];
+      },
+    };
+    platform().clock = { ...platform().clock, now: () => 1_700_000_000_000 };
+    expect(await GuestSession.getOrCreateGuestId()).toBe(`g_${(1_700_000_000_000).toString(36)}_az09bcdefj`);
+    expect(drawn).toEqual(Array(10).fill(36));
+  });
+
   it('returns a stored id unchanged, blanks included, and replaces a blank one', async () => {
     await platform().preferences.setString(guestSessionIdKey, '  g_abc_0123456789 ');
     expect(await GuestSession.getOrCreateGuestId()).toBe('  g_abc_0123456789 ');

@@ -199,4 +199,45 @@ describe('session recovery against the development server', () => {
     expect(navigate).toHaveBeenCalledTimes(1);
     expect(ran).toHaveLength(3);
   });
+
+  it('writes no token to preferences or to any log line during sign-in and refresh', async () => {
+    const backend = (platform() as MemoryPlatform).preferenceBackend;
+    const written: string[] = [];
+    const put = backend.put.bind(backend);
+    vi.spyOn(backend, 'put').mockImplementation(async (key, value) => {
+      written.push(`${key}=${JSON.stringify(value)}`);
+      await put(key, value);
+    });
+    const lines: string[] = [];
+    for (const method of ['log', 'debug', 'info', 'warn', 'error'] as const) {
+      vi.spyOn(console, method).mockImplementation((...parts: unknown[]) => {
+        lines.push(
+          parts
+            .map((part) => (part instanceof Error ? `${part.message} ${part.stack}` : String(part)))
+            .join(' '),
+        );
+      });
+    }
+    mountApp();
+
+    const firstAccess = await signInThroughLogin('ana@demo.local', 'demo-senha-1');
+    const firstRefresh = await AuthService.getRefreshToken();
+    server.tokens.accessTtlMs = 60_000;
+    // The login's access token was born expired: this call refreshes and replays.
+    expect((await profile()).status).toBe(200);
+    const secondAccess = await AuthService.getToken();
+    const secondRefresh = await AuthService.getRefreshToken();
+
+    const tokens = [firstAccess, firstRefresh, secondAccess, secondRefresh];
+    expect(new Set(tokens).size).toBe(4);
+    expect(server.scenario.count('POST', '/refresh')).toBe(1);
+    expect(written.length).toBeGreaterThan(0);
+    expect(lines.length).toBeGreaterThan(0);
+    const stored = [...backend.stored].map(([key, value]) => `${key}=${JSON.stringify(value)}`);
+    for (const token of tokens) {
+      expect(token).toBeTruthy();
+      for (const text of [...written, ...stored, ...lines]) expect(text).not.toContain(token as string);
+    }
+    vi.restoreAllMocks();
+  });
 });

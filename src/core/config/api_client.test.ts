@@ -244,3 +244,240 @@ describe('ApiClient unauthorised repair', () => {
     );
   });
 });
+
+interface EdgeCase {
+  session: 'signed in' | 'identity without tokens' | 'guest';
+  answer: (request: SeenRequest) => FakeAnswer;
+  refresh?: FakeAnswer;
+  call: () => Promise<{ status: number }>;
+  status: number;
+  /** Requests to "/x" (the first and, when there is one, the replay). */
+  sent: number;
+  refreshes: number;
+  toLogin: boolean;
+  /** The access token stored afterwards. */
+  token: string | null;
+  check?: (calls: SeenRequest[]) => void;
+}
+
+const newTokenOr = (other: number) => (request: SeenRequest) =>
+  request.headers.Authorization === 'Bearer new-access' ? { status: 200 } : { status: other };
+
+describe('ApiClient edge cases', () => {
+  it.each<[string, EdgeCase]>([
+    [
+      '403 with a token: a refusal of rights, no repair',
+      {
+        session: 'signed in',
+        answer: () => ({ status: 403 }),
+        call: () => ApiClient.get('/x'),
+        status: 403,
+        sent: 1,
+        refreshes: 0,
+        toLogin: false,
+        token: 'old-access',
+      },
+    ],
+    [
+      '403 without a token while a user id is stored: expired session',
+      {
+        session: 'identity without tokens',
+        answer: () => ({ status: 403 }),
+        call: () => ApiClient.get('/x'),
+        status: 403,
+        sent: 1,
+        refreshes: 0,
+        toLogin: true,
+        token: null,
+      },
+    ],
+    [
+      '403 to a guest: unchanged',
+      {
+        session: 'guest',
+        answer: () => ({ status: 403 }),
+        call: () => ApiClient.get('/x'),
+        status: 403,
+        sent: 1,
+        refreshes: 0,
+        toLogin: false,
+        token: null,
+      },
+    ],
+    [
+      '401 to a guest: unchanged',
+      {
+        session: 'guest',
+        answer: () => ({ status: 401 }),
+        call: () => ApiClient.get('/x'),
+        status: 401,
+        sent: 1,
+        refreshes: 0,
+        toLogin: false,
+        token: null,
+      },
+    ],
+    [
+      '401 with a token: one refresh, one replay that answers 200',
+      {
+        session: 'signed in',
+        answer: newTokenOr(401),
+        call: () => ApiClient.patch('/x', { a: 1 }),
+        status: 200,
+        sent: 2,
+        refreshes: 1,
+        toLogin: false,
+        token: 'new-access',
+        check: (calls) =>
+          expect(calls.map((c) => [c.method, c.body])).toEqual([
+            ['PATCH', '{"a":1}'],
+            ['PATCH', '{"a":1}'],
+          ]),
+      },
+    ],
+    [
+      'a replay that answers 401: expired session, that 401 returned',
+      {
+        session: 'signed in',
+        answer: () => ({ status: 401 }),
+        call: () => ApiClient.put('/x', {}),
+        status: 401,
+        sent: 2,
+        refreshes: 1,
+        toLogin: true,
+        token: null,
+      },
+    ],
+    [
+      'a replay that answers 403: returned, nothing else',
+      {
+        session: 'signed in',
+        answer: (request) =>
+          request.headers.Authorization === 'Bearer new-access' ? { status: 403 } : { status: 401 },
+        call: () => ApiClient.get('/x'),
+        status: 403,
+        sent: 2,
+        refreshes: 1,
+        toLogin: false,
+        token: 'new-access',
+      },
+    ],
+    [
+      'a refresh temporarily unavailable: the first 401, session kept',
+      {
+        session: 'signed in',
+        answer: () => ({ status: 401 }),
+        refresh: { status: 502 },
+        call: () => ApiClient.get('/x'),
+        status: 401,
+        sent: 1,
+        refreshes: 1,
+        toLogin: false,
+        token: 'old-access',
+      },
+    ],
+    [
+      "the caller's own Authorization header: sent instead of the token, and repaired",
+      {
+        session: 'signed in',
+        answer: (() => {
+          let n = 0;
+          return () => ({ status: ++n === 1 ? 401 : 200 });
+        })(),
+        call: () => ApiClient.post('/x', {}, { Authorization: 'Bearer stream' }),
+        status: 200,
+        sent: 2,
+        refreshes: 1,
+        toLogin: false,
+        token: 'new-access',
+        check: (calls) =>
+          expect(calls.map((c) => c.headers.Authorization)).toEqual(['Bearer stream', 'Bearer stream']),
+      },
+    ],
+    [
+      "postBytes: the caller's content type, the bytes as they are",
+      {
+        session: 'signed in',
+        answer: () => ({ status: 200 }),
+        call: () => ApiClient.postBytes('/x', new Uint8Array([1, 2]), 'audio/mp4'),
+        status: 200,
+        sent: 1,
+        refreshes: 0,
+        toLogin: false,
+        token: 'old-access',
+        check: ([call]) => {
+          expect(call.headers['Content-Type']).toBe('audio/mp4');
+          expect(Object.values(call.headers)).not.toContain('application/json');
+          expect(Array.from(call.body as Uint8Array)).toEqual([1, 2]);
+        },
+      },
+    ],
+    [
+      'delete without a body: no body at all',
+      {
+        session: 'signed in',
+        answer: () => ({ status: 204 }),
+        call: () => ApiClient.delete('/x'),
+        status: 204,
+        sent: 1,
+        refreshes: 0,
+        toLogin: false,
+        token: 'old-access',
+        check: ([call]) => {
+          expect(call.method).toBe('DELETE');
+          expect(call.body).toBeUndefined();
+        },
+      },
+    ],
+    [
+      'delete with a body: its JSON text',
+      {
+        session: 'signed in',
+        answer: () => ({ status: 200 }),
+        call: () => ApiClient.delete('/x', { ids: [1] }),
+        status: 200,
+        sent: 1,
+        refreshes: 0,
+        toLogin: false,
+        token: 'old-access',
+        check: ([call]) => expect(call.body).toBe('{"ids":[1]}'),
+      },
+    ],
+  ])('%s', async (_name, edge) => {
+    if (edge.session === 'signed in') await signIn();
+    if (edge.session === 'identity without tokens') await platform().preferences.setString('user_id', '7');
+    const { seen, requestsTo, nav } = serverWith({ '/x': edge.answer }, edge.refresh);
+
+    const response = await edge.call();
+
+    const calls = seen.filter((r) => r.path === '/x');
+    expect(response.status).toBe(edge.status);
+    expect(calls).toHaveLength(edge.sent);
+    expect(requestsTo('/refresh')).toHaveLength(edge.refreshes);
+    expect(nav.pushNamedAndRemoveUntil).toHaveBeenCalledTimes(edge.toLogin ? 1 : 0);
+    expect(await AuthService.getToken()).toBe(edge.token);
+    edge.check?.(calls);
+  });
+
+  it.each([
+    ['', 'http://10.0.2.2:8787/api', 'http://10.0.2.2:8787/api', 'ws://10.0.2.2:8787/api'],
+    ['   ', 'http://127.0.0.1:8787/api', 'http://127.0.0.1:8787/api', 'ws://127.0.0.1:8787/api'],
+    [
+      ' https://api.velmo.app/api ',
+      'http://127.0.0.1:8787/api',
+      'https://api.velmo.app/api',
+      'wss://api.velmo.app/api',
+    ],
+    ['http://192.168.0.5:9000', '', 'http://192.168.0.5:9000', 'ws://192.168.0.5:9000'],
+  ])('base setting %j (development %j) gives %s and websocket %s', async (baseUrl, devBaseUrl, rest, ws) => {
+    ApiConfig.configure({ baseUrl, devBaseUrl });
+    try {
+      const { seen } = serverWith({ '/x': () => ({ status: 200 }) });
+      await ApiClient.get('/x?page=2');
+      expect(seen[0].url).toBe(`${rest}/x?page=2`);
+      expect(ApiConfig.wsUrl).toBe(ws);
+    } finally {
+      ApiConfig.configure({ devBaseUrl: '' });
+    }
+  });
+});
