@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
   devSession,
+  openSockets,
   resetServer,
   screenViews,
   seedSignedInSession,
@@ -88,8 +89,11 @@ test('a signed-in user reports the visible page to the websocket and reconnects 
   await expect.poll(() => screenViews(request)).toEqual(['contatos', 'arsenal']);
 
   // Hidden disconnects at once; visible dials a new socket.
+  await expect.poll(() => openSockets(request, 1)).toBe(1);
   await setPageVisibility(page, 'hidden');
+  await expect.poll(() => openSockets(request, 1)).toBe(0);
   await setPageVisibility(page, 'visible');
+  await expect.poll(() => openSockets(request, 1)).toBe(1);
   // Only a new connection re-sends the last screen.
   await expect.poll(() => screenViews(request)).toEqual(['contatos', 'arsenal', 'arsenal']);
 });

@@ -5,7 +5,8 @@ import { afterEach, beforeEach } from 'vitest';
 import { createMemoryPlatform, installPlatform } from '../src/platform/platform';
 
 // Every test starts on a fresh in-memory platform (preferences, secure storage,
-// lifecycle…); a test that needs specific values installs its own.
+// lifecycle, push, websocket channels, keyboard…); a test that needs specific
+// values installs its own or drives the fakes through `platform()`.
 beforeEach(() => {
   installPlatform(createMemoryPlatform());
 });

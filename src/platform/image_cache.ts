@@ -20,15 +20,3 @@ export class MemoryImagePrecache implements ImagePrecache {
     this.loaded.push(url);
   }
 }
-
-let currentPrecache: ImagePrecache | null = null;
-
-export function imagePrecachePlatform(): ImagePrecache {
-  if (!currentPrecache) currentPrecache = new WebImagePrecache();
-  return currentPrecache;
-}
-
-export function installImagePrecache<I extends ImagePrecache>(next: I): I {
-  currentPrecache = next;
-  return next;
-}

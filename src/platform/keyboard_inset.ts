@@ -50,15 +50,3 @@ export class MemoryKeyboardInset implements KeyboardInset {
     for (const listener of [...this._listeners]) listener();
   }
 }
-
-let currentInset: KeyboardInset | null = null;
-
-export function keyboardInsetPlatform(): KeyboardInset {
-  if (!currentInset) currentInset = new WebKeyboardInset();
-  return currentInset;
-}
-
-export function installKeyboardInset<K extends KeyboardInset>(next: K): K {
-  currentInset = next;
-  return next;
-}

@@ -1,13 +1,17 @@
 import { type AppLifecycle, MemoryAppLifecycle, WebAppLifecycle } from './app_lifecycle';
 import { type Clock, systemClock } from './clock';
 import { FakeGoogleSignIn, type GoogleSignIn, WebGoogleSignIn } from './google_sign_in';
+import { type ImagePrecache, MemoryImagePrecache, WebImagePrecache } from './image_cache';
+import { type KeyboardInset, MemoryKeyboardInset, WebKeyboardInset } from './keyboard_inset';
 import { IndexedDbLocalMediaStore, type LocalMediaStore, MemoryLocalMediaStore } from './local_media_store';
 import { IndexedDbPreferenceBackend, MemoryPreferenceBackend, Preferences } from './preferences';
+import { MemoryPushPlatform, type PushPlatform, WebPushPlatform } from './push';
 import { type SecureRandom, SeededRandom, webSecureRandom } from './random';
 import { MemorySecureStorage, type SecureStorage, WebCryptoSecureStorage } from './secure_storage';
 import { MemorySystemAppearance, type SystemAppearance, WebSystemAppearance } from './system_appearance';
 import { MemorySystemBar, type SystemBar, WebSystemBar } from './system_bar';
 import type { UpdateChannel } from './update_channel';
+import { MemoryWebSocketConnector, type WebSocketPlatform, webSocketPlatform } from './websocket';
 
 /**
  * The phone facilities the app uses, in one place. Feature code asks
@@ -26,6 +30,14 @@ export interface Platform {
   googleSignIn: GoogleSignIn;
   /** The native self-update channel; null where nothing can be installed (the web build). */
   updateChannel: UpdateChannel | null;
+  /** Push messages: the launch notification and the background handler. */
+  push: PushPlatform;
+  /** Opens the live-event websocket channels. */
+  webSocket: WebSocketPlatform;
+  /** Whether the on-screen keyboard covers the bottom of the page. */
+  keyboardInset: KeyboardInset;
+  /** Loads pictures ahead of the screens that show them. */
+  imagePrecache: ImagePrecache;
 }
 
 export function createWebPlatform(): Platform {
@@ -40,6 +52,10 @@ export function createWebPlatform(): Platform {
     localMedia: new IndexedDbLocalMediaStore(() => webSecureRandom),
     googleSignIn: new WebGoogleSignIn(),
     updateChannel: null,
+    push: new WebPushPlatform(),
+    webSocket: webSocketPlatform,
+    keyboardInset: new WebKeyboardInset(),
+    imagePrecache: new WebImagePrecache(),
   };
 }
 
@@ -51,6 +67,10 @@ export interface MemoryPlatform extends Platform {
   systemBar: MemorySystemBar;
   localMedia: MemoryLocalMediaStore;
   googleSignIn: FakeGoogleSignIn;
+  push: MemoryPushPlatform;
+  webSocket: MemoryWebSocketConnector;
+  keyboardInset: MemoryKeyboardInset;
+  imagePrecache: MemoryImagePrecache;
 }
 
 export function createMemoryPlatform(
@@ -70,6 +90,10 @@ export function createMemoryPlatform(
     localMedia: new MemoryLocalMediaStore(() => random),
     googleSignIn: new FakeGoogleSignIn(),
     updateChannel: null,
+    push: new MemoryPushPlatform(),
+    webSocket: new MemoryWebSocketConnector(),
+    keyboardInset: new MemoryKeyboardInset(),
+    imagePrecache: new MemoryImagePrecache(),
   };
 }
 

@@ -49,16 +49,3 @@ export class MemoryPushPlatform implements PushPlatform {
     this.backgroundHandler = handler;
   }
 }
-
-let currentPush: PushPlatform | null = null;
-
-/** The installed push platform (the web one unless a test or a native shell installed another). */
-export function pushPlatform(): PushPlatform {
-  if (!currentPush) currentPush = new WebPushPlatform();
-  return currentPush;
-}
-
-export function installPushPlatform<P extends PushPlatform>(next: P): P {
-  currentPush = next;
-  return next;
-}

@@ -18,6 +18,16 @@ export interface WebSocketChannel {
 
 export type WebSocketConnector = (url: string, handlers: WebSocketChannelHandlers) => WebSocketChannel;
 
+/** Opens websocket channels (browser sockets on the web, a fake under tests). */
+export interface WebSocketPlatform {
+  readonly connect: WebSocketConnector;
+}
+
+/** Browser sockets. */
+export const webSocketPlatform: WebSocketPlatform = {
+  connect: (url, handlers) => webSocketConnector(url, handlers),
+};
+
 export const webSocketConnector: WebSocketConnector = (url, handlers) => {
   const socket = new WebSocket(url);
   const pending: string[] = [];
@@ -88,7 +98,7 @@ export class MemoryWebSocketChannel implements WebSocketChannel {
   }
 }
 
-export class MemoryWebSocketConnector {
+export class MemoryWebSocketConnector implements WebSocketPlatform {
   readonly channels: MemoryWebSocketChannel[] = [];
 
   readonly connect: WebSocketConnector = (url, handlers) => {
@@ -104,15 +114,4 @@ export class MemoryWebSocketConnector {
   get open(): MemoryWebSocketChannel[] {
     return this.channels.filter((channel) => !channel.closed);
   }
-}
-
-let currentConnector: WebSocketConnector | null = null;
-
-/** The installed connector (browser sockets unless a test installed a fake). */
-export function webSocketPlatform(): WebSocketConnector {
-  return currentConnector ?? webSocketConnector;
-}
-
-export function installWebSocketConnector(next: WebSocketConnector | null): void {
-  currentConnector = next;
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp } from '../core/account/testing/session_fakes';
@@ -10,7 +10,9 @@ import { AppNavigator, pageRoute } from '../core/navigation/navigator';
 import { appNavigatorKey } from '../core/runtime/app_runtime';
 import { WebSocketConnection } from '../core/services/web_socket_connection';
 import { Persona } from '../models/persona';
+import { type MemoryPlatform, platform } from '../platform/platform';
 import { buildMainShell, MainShell, type MainShellState, renewMainShellKeys } from './main_shell';
+import { TelaListaConversas } from './tela_lista_conversas';
 
 vi.mock('../features/chat/ui/tela_chat_individual', () => ({
   TelaChatIndividual: ({ persona }: { persona: Persona }) => {
@@ -44,10 +46,30 @@ function hostedLayer(): HTMLElement | null {
   return document.querySelector('[data-hosted-chat]');
 }
 
+let transport: ReturnType<typeof fakeHttp>;
+
 beforeEach(() => {
   renewMainShellKeys();
-  ApiClient.setHttpFunction(fakeHttp(() => ({ status: 204 })).http);
+  transport = fakeHttp(() => ({ status: 204 }));
+  ApiClient.setHttpFunction(transport.http);
 });
+
+async function signIn(): Promise<void> {
+  await platform().secureStorage.write('access_token', 'token');
+  await platform().preferences.load();
+  await platform().preferences.setString('user_id', '7');
+}
+
+function presenceScreens(): unknown[] {
+  return transport
+    .requestsTo('/chat-presence')
+    .map((request) => (JSON.parse(String(request.body)) as { screen?: string }).screen);
+}
+
+function sentScreens(): unknown[] {
+  const socket = (platform() as MemoryPlatform).webSocket.last;
+  return (socket?.sentJson ?? []).map((frame) => (frame as { data: { screen: string } }).data.screen);
+}
 
 afterEach(() => {
   ApiClient.setHttpFunction(null);
@@ -150,5 +172,65 @@ describe('MainShell', () => {
     expect(
       AppChatHostController.instance.tryOpen({ key: 'x', builder: () => null, replace: false }),
     ).toBeNull();
+  });
+
+  it('a guest sends screen views but never posts presence nor sees the push prompt', async () => {
+    renderApp();
+    await vi.waitFor(() => expect(shell().isGuest).toBe(true));
+    await vi.waitFor(() => expect(WebSocketConnection.instance.lastScreen).toBe('contatos'));
+    act(() => shell().setIndex(2));
+    expect(WebSocketConnection.instance.lastScreen).toBe('comunidade');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(presenceScreens()).toEqual([]);
+    expect(screen.queryByText('Ativar notificações?')).toBeNull();
+  });
+
+  it('a signed-in user reports each page once, and is asked about notifications once per shell', async () => {
+    await signIn();
+    await WebSocketConnection.instance.connect();
+    renderApp();
+    expect(await screen.findByText('Ativar notificações?')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Depois' }));
+    await vi.waitFor(() => expect(screen.queryByText('Ativar notificações?')).toBeNull());
+    await vi.waitFor(() => expect(presenceScreens()).toEqual(['contatos']));
+    act(() => shell().setIndex(1));
+    act(() => shell().setIndex(1));
+    act(() => shell().setIndex(0));
+    await vi.waitFor(() => expect(presenceScreens()).toEqual(['contatos', 'arsenal', 'contatos']));
+    expect(sentScreens()).toEqual(['contatos', 'arsenal', 'contatos']);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(screen.queryByText('Ativar notificações?')).toBeNull();
+  });
+
+  it('gives the dock space back while the keyboard is open', () => {
+    renderApp();
+    const keyboard = (platform() as MemoryPlatform).keyboardInset;
+    expect(screen.getByRole('navigation', { name: 'Navegação principal' })).toBeInTheDocument();
+    act(() => keyboard.setOpen(true));
+    expect(screen.queryByRole('navigation', { name: 'Navegação principal' })).toBeNull();
+    act(() => keyboard.setOpen(false));
+    expect(screen.getByRole('navigation', { name: 'Navegação principal' })).toBeInTheDocument();
+  });
+
+  it('the standalone list shows its own dock and reports its own screen; embedded it has none', async () => {
+    render(
+      <AppNavigator
+        root
+        history={null}
+        navigatorKey={appNavigatorKey}
+        home={<TelaListaConversas showOwnDock reportsOwnPresence />}
+      />,
+    );
+    expect(screen.getAllByRole('navigation', { name: 'Navegação principal' })).toHaveLength(1);
+    await vi.waitFor(() => expect(WebSocketConnection.instance.lastScreen).toBe('contatos'));
+    cleanup();
+    WebSocketConnection.resetForTests();
+    renderApp();
+    expect(screen.getAllByRole('navigation', { name: 'Navegação principal' })).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Adicionar' })).toBeNull();
   });
 });

@@ -11,7 +11,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { type ComponentType, Fragment, type ReactNode, useSyncExternalStore } from 'react';
 import { type ArgbColor, toCss } from '../core/theme/app_colors';
 import { useAppColors } from '../core/theme/app_theme_extensions';
-import { keyboardInsetPlatform } from '../platform/keyboard_inset';
+import { platform } from '../platform/platform';
 
 export type DockIcon = ComponentType<SvgIconProps>;
 
@@ -120,7 +120,7 @@ export function ImmersiveBottomDock({
   center?: ReactNode;
 }) {
   const colors = useAppColors();
-  const inset = keyboardInsetPlatform();
+  const inset = platform().keyboardInset;
   const keyboardOpen = useSyncExternalStore(inset.subscribe, inset.getSnapshot, inset.getSnapshot);
   if (keyboardOpen) return null;
   return (

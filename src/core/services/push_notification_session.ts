@@ -1,6 +1,5 @@
 import { platform } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
-import { pushPlatform } from '../../platform/push';
 import { AuthService } from '../account/auth_service';
 import { isJsonMap, type JsonMap, parseLooseInt, readString, tryDecodeJson } from '../utils/json_reader';
 import { log } from '../utils/logger';
@@ -85,7 +84,7 @@ export class PushNotificationSession {
     try {
       if (this._launchHandled) return null;
       this._launchHandled = true;
-      const push = pushPlatform();
+      const push = platform().push;
       const data = await push.takeInitialMessageData();
       if (data && isLaunchablePushData(data)) return { ...data };
       const payload = (await push.takeInitialLocalNotificationPayload())?.trim() ?? '';

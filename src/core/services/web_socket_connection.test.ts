@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '../../platform/platform';
-import { installWebSocketConnector, MemoryWebSocketConnector } from '../../platform/websocket';
+import { type MemoryPlatform, platform } from '../../platform/platform';
+import type { MemoryWebSocketConnector } from '../../platform/websocket';
 import { ApiConfig } from '../config/api_config';
 import { WebSocketConnection } from './web_socket_connection';
 import { WebSocketService } from './web_socket_service';
@@ -22,13 +22,11 @@ const screenViews = (index = -1) =>
 
 beforeEach(() => {
   ApiConfig.configure({ baseUrl: 'https://api.example/api' });
-  sockets = new MemoryWebSocketConnector();
-  installWebSocketConnector(sockets.connect);
+  sockets = (platform() as MemoryPlatform).webSocket;
 });
 
 afterEach(() => {
   WebSocketConnection.resetForTests();
-  installWebSocketConnector(null);
   ApiConfig.configure({ baseUrl: '' });
   vi.useRealTimers();
 });

@@ -1,6 +1,6 @@
 import type { TimerHandle } from '../../platform/clock';
 import { platform } from '../../platform/platform';
-import { type WebSocketChannel, webSocketPlatform } from '../../platform/websocket';
+import type { WebSocketChannel } from '../../platform/websocket';
 import { AuthService } from '../account/auth_service';
 import { ApiConfig } from '../config/api_config';
 import { isJsonMap } from '../utils/json_reader';
@@ -117,7 +117,7 @@ export class WebSocketConnection {
       if (token === null) return;
       const url = `${ApiConfig.wsUrl}/ws/${encodeURIComponent(token)}`;
       let channel: WebSocketChannel | null = null;
-      channel = webSocketPlatform()(url, {
+      channel = platform().webSocket.connect(url, {
         onMessage: (text) => {
           if (channel === this._channel) this._onFrame(text);
         },

@@ -108,6 +108,40 @@ describe('VisitorGateService.show', () => {
     ]);
   });
 
+  it('throttles a second request made in the same moment, before the first has written its counters', async () => {
+    const [first, second] = await Promise.all([
+      VisitorGateService.show(context, gateContext, null, VisitorGateType.joinGroup),
+      VisitorGateService.show(context, gateContext, null, VisitorGateType.editProfile),
+    ]);
+    expect([first, second]).toEqual(['secondary', 'dismissed']);
+    expect(shown).toHaveLength(1);
+    expect(prefs().getInt(visitorGateCountAllKey)).toBe(1);
+    expect(events().map((e) => [e.event_name, e.visitor_gate_type])).toEqual([
+      ['visitor_gate_throttled', 'editProfile'],
+      ['visitor_gate_shown', 'joinGroup'],
+      ['visitor_gate_secondary_clicked', 'joinGroup'],
+    ]);
+  });
+
+  it('clears the open flag when showing the sheet fails, and the error reaches the caller', async () => {
+    let fail = true;
+    VisitorGateService.setSheetPresenterForTests(async (_c, data) => {
+      if (fail) {
+        fail = false;
+        throw new Error('sheet');
+      }
+      shown.push(data);
+      return VisitorGateAction.primary;
+    });
+    await expect(
+      VisitorGateService.show(context, gateContext, null, VisitorGateType.premium),
+    ).rejects.toThrow('sheet');
+    expect(await VisitorGateService.show(context, gateContext, null, VisitorGateType.premium)).toBe(
+      'primary',
+    );
+    expect(shown).toHaveLength(1);
+  });
+
   it('keeps the latest 80 events and replaces a log that is not an array', async () => {
     const old = Array.from({ length: 80 }, (_, i) => ({ event_name: `old_${i}` }));
     await prefs().setString(visitorGateEventsKey, JSON.stringify(old));

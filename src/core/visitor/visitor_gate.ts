@@ -267,15 +267,17 @@ export class VisitorGateService {
       await VisitorGateService._track('visitor_gate_throttled', gateType, gateContext);
       return VisitorGateAction.dismissed;
     }
-    const base = overrideConfig ?? defaultVisitorGateConfig(gateType);
-    const preferences = await loadedPreferences();
-    const adapted = VisitorGateService._adaptConfig(base, preferences);
-    await VisitorGateService._recordShowing(preferences, gateType);
-    await VisitorGateService._track('visitor_gate_shown', gateType, gateContext);
-    if (!context.mounted) return VisitorGateAction.dismissed;
-
+    // Claimed before the first await: two requests in the same moment would
+    // otherwise both pass the check above while the counters are written.
     gateOpen = true;
     try {
+      const base = overrideConfig ?? defaultVisitorGateConfig(gateType);
+      const preferences = await loadedPreferences();
+      const adapted = VisitorGateService._adaptConfig(base, preferences);
+      await VisitorGateService._recordShowing(preferences, gateType);
+      await VisitorGateService._track('visitor_gate_shown', gateType, gateContext);
+      if (!context.mounted) return VisitorGateAction.dismissed;
+
       const primaryLabel =
         gateContext.signupAllowed &&
         gateType !== VisitorGateType.premium &&

@@ -5,10 +5,13 @@ import { fakeHttp } from '../../core/account/testing/session_fakes';
 import { ApiClient } from '../../core/config/api_client';
 import { AppNavigator } from '../../core/navigation/navigator';
 import { appNavigatorKey } from '../../core/runtime/app_runtime';
+import { PushNotificationSession } from '../../core/services/push_notification_session';
 import { WebSocketConnection } from '../../core/services/web_socket_connection';
+import type { JsonMap } from '../../core/utils/json_reader';
+import { VisitorAccessController } from '../../core/visitor/visitor_access_controller';
 import { TimeoutError } from '../../platform/clock';
 import { type MemoryPlatform, platform } from '../../platform/platform';
-import { installWebSocketConnector, MemoryWebSocketConnector } from '../../platform/websocket';
+import type { MemoryWebSocketConnector } from '../../platform/websocket';
 import { renewMainShellKeys } from '../../screens/main_shell';
 import { AppBootstrapGate } from './app_bootstrap_gate';
 import { AppBootstrapResult, type AppBootstrapService } from './app_bootstrap_service';
@@ -37,14 +40,14 @@ let sockets: MemoryWebSocketConnector;
 
 beforeEach(() => {
   renewMainShellKeys();
-  sockets = new MemoryWebSocketConnector();
-  installWebSocketConnector(sockets.connect);
+  VisitorAccessController.resetForTests();
+  PushNotificationSession.resetForTests();
+  sockets = (platform() as MemoryPlatform).webSocket;
   ApiClient.setHttpFunction(fakeHttp(() => ({ status: 204 })).http);
 });
 
 afterEach(() => {
   WebSocketConnection.resetForTests();
-  installWebSocketConnector(null);
   ApiClient.setHttpFunction(null);
   appNavigatorKey.current = null;
 });
@@ -86,5 +89,37 @@ describe('AppBootstrapGate', () => {
     expect(sockets.last?.sentJson).toEqual([
       { type: 'screen_view', data: { screen: 'contatos', persona_id: null } },
     ]);
+  });
+
+  it.each([
+    ['a signed-in user', new AppBootstrapResult(true, false), true],
+    ['a guest', new AppBootstrapResult(false, true), false],
+  ])('with a launch notification, %s gets the redirect: %s', async (_name, result, redirected) => {
+    const memory = platform() as MemoryPlatform;
+    memory.push.initialMessageData = { type: 'group_message', group_chat_id: '42' };
+    const opened: JsonMap[] = [];
+    PushNotificationSession.instance.setLaunchRouter(async (data) => {
+      opened.push(data);
+    });
+    renderGate(fakeService(result));
+    if (redirected) {
+      await vi.waitFor(() => expect(opened).toEqual([{ type: 'group_message', group_chat_id: '42' }]));
+      expect(document.querySelector('[data-bootstrap="loading"]')).not.toBeNull();
+      expect(screen.queryByRole('navigation', { name: 'Navegação principal' })).toBeNull();
+    } else {
+      expect(await screen.findByRole('button', { name: 'Conversas' })).toBeInTheDocument();
+      expect(opened).toEqual([]);
+    }
+  });
+
+  it.each([
+    [' https://cdn.example/coin.png ', ['https://cdn.example/coin.png']],
+    ['', []],
+  ])('preloads the coin picture %j of the public configuration', async (coin, loaded) => {
+    ApiClient.setHttpFunction(fakeHttp(() => ({ status: 200, body: { zavra_coin_image_url: coin } })).http);
+    await VisitorAccessController.refreshFromServer();
+    renderGate(fakeService(new AppBootstrapResult(false, false)));
+    await screen.findByRole('heading', { name: 'Entrar' });
+    expect((platform() as MemoryPlatform).imagePrecache.loaded).toEqual(loaded);
   });
 });

@@ -8,7 +8,6 @@ import type { JsonMap } from '../../core/utils/json_reader';
 import { log } from '../../core/utils/logger';
 import { VisitorAccessController } from '../../core/visitor/visitor_access_controller';
 import { TimeoutError } from '../../platform/clock';
-import { imagePrecachePlatform } from '../../platform/image_cache';
 import { platform } from '../../platform/platform';
 import { LoginPage } from '../../screens/login_page';
 import { buildMainShell } from '../../screens/main_shell';
@@ -61,7 +60,7 @@ export function AppBootstrapGate({ service = defaultService }: { service?: AppBo
     try {
       const result = await service.initialize();
       const coin = VisitorAccessController.snapshot.zavraCoinImageUrl.trim();
-      if (coin !== '' && mounted.current) imagePrecachePlatform().precache(coin);
+      if (coin !== '' && mounted.current) platform().imagePrecache.precache(coin);
       const launchData = result.isLogged
         ? await PushNotificationSession.instance.takeInitialPersonaLaunchData()
         : null;

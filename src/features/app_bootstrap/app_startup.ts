@@ -4,7 +4,7 @@ import { PushNotificationSession } from '../../core/services/push_notification_s
 import { WebSocketConnection } from '../../core/services/web_socket_connection';
 import type { JsonMap } from '../../core/utils/json_reader';
 import { log } from '../../core/utils/logger';
-import { pushPlatform } from '../../platform/push';
+import { platform } from '../../platform/platform';
 import { renewMainShellKeys } from '../../screens/main_shell';
 
 /** Google sign-out at logout; a failure there never blocks the other clean-ups. */
@@ -28,7 +28,7 @@ export async function pushBackgroundHandler(data: JsonMap): Promise<void> {
 }
 
 export function registerPushBackgroundHandler(): void {
-  pushPlatform().registerBackgroundHandler(pushBackgroundHandler);
+  platform().push.registerBackgroundHandler(pushBackgroundHandler);
 }
 
 function stackOf(error: unknown): string {

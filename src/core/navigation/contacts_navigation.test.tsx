@@ -1,0 +1,180 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Persona } from '../../models/persona';
+import { buildMainShell, MainShell, renewMainShellKeys } from '../../screens/main_shell';
+import { fakeHttp } from '../account/testing/session_fakes';
+import { ApiClient } from '../config/api_client';
+import { appNavigatorKey } from '../runtime/app_runtime';
+import { WebSocketConnection } from '../services/web_socket_connection';
+import { openCharacterChatScreen } from './character_chat_navigation';
+import { chatSideRoute } from './chat_side_route';
+import {
+  contactsChildRoute,
+  contactsRootRoute,
+  resetContactsStack,
+  returnToContacts,
+  revealContacts,
+} from './contacts_navigation';
+import { openDirectChatScreen } from './direct_chat_navigation';
+import { openGroupChatScreen } from './group_chat_navigation';
+import { AppNavigator, type AppRoute, type NavigatorState, pageRoute } from './navigator';
+
+const persona = new Persona({ id: 11, ownerUserId: 'u1', name: 'Lia', canChat: true });
+
+function renderWith(home: React.ReactNode): NavigatorState {
+  render(<AppNavigator root history={null} navigatorKey={appNavigatorKey} home={home} />);
+  const navigator = appNavigatorKey.current;
+  if (!navigator) throw new Error('navigator not mounted');
+  return navigator;
+}
+
+function settingsPage(): AppRoute {
+  return pageRoute(() => <h1>Configurações</h1>, { transition: 'none' });
+}
+
+function hostedState(): string | undefined {
+  return (document.querySelector('[data-hosted-chat]') as HTMLElement | null)?.dataset.hostedChat;
+}
+
+function shellIndex(): number | undefined {
+  return MainShell.mainShellKey.current?.index;
+}
+
+beforeEach(() => {
+  renewMainShellKeys();
+  ApiClient.setHttpFunction(fakeHttp(() => ({ status: 204 })).http);
+});
+
+afterEach(() => {
+  ApiClient.setHttpFunction(null);
+  WebSocketConnection.resetForTests();
+  appNavigatorKey.current = null;
+});
+
+describe('returnToContacts', () => {
+  it('hides a hosted chat over the catalog and shows the list, without popping a route', async () => {
+    const navigator = renderWith(buildMainShell(0));
+    act(() => MainShell.mainShellKey.current?.setIndex(1));
+    act(() => {
+      void openCharacterChatScreen(navigator, 11, persona, 'u1');
+    });
+    expect(hostedState()).toBe('visible');
+    await act(() => returnToContacts(navigator.context));
+    expect(hostedState()).toBe('hidden');
+    expect(shellIndex()).toBe(0);
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('pops a chat opened as a side route above the shell', async () => {
+    const navigator = renderWith(buildMainShell(0));
+    act(() => {
+      void navigator.push(settingsPage());
+    });
+    let closed = false;
+    act(() => {
+      void openCharacterChatScreen(navigator, 11, persona, 'u1', { instantReturnToSource: true }).then(() => {
+        closed = true;
+      });
+    });
+    expect(navigator.routes).toHaveLength(3);
+    await act(() => returnToContacts(navigator.context));
+    expect(navigator.routes).toHaveLength(2);
+    await act(async () => {});
+    expect(closed).toBe(true);
+  });
+
+  it('replaces a chat that is the only route with a fresh shell on page 0', async () => {
+    const navigator = renderWith(<h1>Chat aberto pela notificação</h1>);
+    await act(() => returnToContacts(navigator.context));
+    expect(navigator.routes).toHaveLength(1);
+    expect(screen.queryByText('Chat aberto pela notificação')).toBeNull();
+    expect(shellIndex()).toBe(0);
+    expect(navigator.routes[0].transitionDuration).toBe(420);
+  });
+});
+
+describe('revealContacts and the contacts routes', () => {
+  it('switches a mounted shell to page 0 and leaves a page pushed above it on top', async () => {
+    const navigator = renderWith(buildMainShell(0));
+    act(() => MainShell.mainShellKey.current?.setIndex(2));
+    act(() => {
+      void navigator.push(settingsPage());
+    });
+    await act(() => revealContacts(navigator));
+    expect(shellIndex()).toBe(0);
+    expect(navigator.routes).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: 'Configurações' })).toBeInTheDocument();
+  });
+
+  it('resetContactsStack settles once the fresh shell has entered, every other route gone', async () => {
+    const navigator = renderWith(<h1>Login</h1>);
+    act(() => {
+      void navigator.push(settingsPage());
+    });
+    await act(() => resetContactsStack(navigator.context, 0));
+    expect(navigator.routes).toHaveLength(1);
+    expect(MainShell.mainShellKey.current).not.toBeNull();
+  });
+
+  it.each([
+    ['the contacts root', contactsRootRoute(420), 420, 420, true],
+    ['a contacts child page', contactsChildRoute(() => null), 300, 0, true],
+    ['a chat side route', chatSideRoute(null), 500, 400, true],
+    ['an instant-return side route', chatSideRoute(null, { instantReturnToSource: true }), 500, 0, false],
+  ])('%s enters over %d ms, leaves over %d ms, opaque %s', (_name, route, enter, exit, opaque) => {
+    expect([route.transitionDuration, route.reverseTransitionDuration, route.opaque]).toEqual([
+      enter,
+      exit,
+      opaque,
+    ]);
+  });
+});
+
+describe('group and direct chat openers', () => {
+  const summary = null;
+
+  it.each([
+    ['shared paths', { initialSharedPaths: ['/tmp/a.jpg'] }, true],
+    ['initial text', { initialText: 'oi' }, true],
+    ['empty values', { initialSharedPaths: [], initialText: '' }, false],
+  ])('a group chat opened again with %s is rebuilt: %s', (_name, options, rebuilt) => {
+    const navigator = renderWith(buildMainShell(0));
+    act(() => {
+      void openGroupChatScreen(navigator, 'g1', summary);
+    });
+    const first = document.querySelector('[data-page="group:g1"]');
+    expect(first).not.toBeNull();
+    act(() => {
+      void openGroupChatScreen(navigator, 'g1', summary, options);
+    });
+    expect(document.querySelector('[data-page="group:g1"]') === first).toBe(!rebuilt);
+  });
+
+  it('hands the prepared route to fallbackNavigation when no shell can host', async () => {
+    const navigator = renderWith(<h1>Início</h1>);
+    const handed: AppRoute[] = [];
+    await openGroupChatScreen(navigator, 'g1', summary, {
+      fallbackNavigation: (route) => {
+        handed.push(route);
+        return Promise.resolve();
+      },
+    });
+    expect(handed).toHaveLength(1);
+    expect(handed[0].transitionDuration).toBe(500);
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('with resetToContactsBase and no shell, builds the shell first and hosts the chat over it', async () => {
+    const navigator = renderWith(<h1>Chat da notificação</h1>);
+    act(() => {
+      void openDirectChatScreen(navigator, 5, { resetToContactsBase: true });
+    });
+    await act(async () => {
+      await navigator.routes[0].entered;
+    });
+    await screen.findByText('Conversa', { selector: '[data-page="direct:5"] *' });
+    expect(navigator.routes).toHaveLength(1);
+    expect(hostedState()).toBe('visible');
+    expect(navigator.routes[0].transitionDuration).toBe(0);
+  });
+});

@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../../core/account/auth_service';
+import { GoogleAuthService } from '../../core/services/google_auth_service';
+import { PushNotificationSession } from '../../core/services/push_notification_session';
+import { WebSocketConnection } from '../../core/services/web_socket_connection';
+import { type MemoryPlatform, platform } from '../../platform/platform';
+import { MainShell } from '../../screens/main_shell';
+import {
+  installGlobalErrorHandlers,
+  pushBackgroundHandler,
+  registerPushBackgroundHandler,
+  registerStartupLogoutCleanups,
+} from './app_startup';
+
+beforeEach(() => {
+  AuthService.resetForTests();
+});
+
+afterEach(() => {
+  AuthService.resetForTests();
+  vi.restoreAllMocks();
+});
+
+describe('start-up', () => {
+  it('runs its logout clean-ups in order, a failing one not stopping the rest, and renews the shell keys', async () => {
+    const order: string[] = [];
+    vi.spyOn(GoogleAuthService, 'signOut').mockImplementation(async () => {
+      order.push('google');
+      throw new Error('offline');
+    });
+    vi.spyOn(PushNotificationSession.instance, 'clearSessionStateForLogout').mockImplementation(async () => {
+      order.push('push');
+    });
+    vi.spyOn(WebSocketConnection.instance, 'resetForLogout').mockImplementation(() => {
+      order.push('websocket');
+    });
+    registerStartupLogoutCleanups();
+    const shellKey = MainShell.mainShellKey;
+    const listKey = MainShell.chatListKey;
+
+    await AuthService.logout();
+
+    expect(order).toEqual(['google', 'push', 'websocket']);
+    expect(MainShell.mainShellKey).not.toBe(shellKey);
+    expect(MainShell.chatListKey).not.toBe(listKey);
+    expect(MainShell.mainShellKey.id).not.toBe(shellKey.id);
+  });
+
+  it('registers the background handler with the push platform', () => {
+    registerPushBackgroundHandler();
+    expect((platform() as MemoryPlatform).push.backgroundHandler).toBe(pushBackgroundHandler);
+  });
+
+  it('writes escaping errors to the console with their stack and shows nothing', () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(String).join(' '));
+    });
+    const remove = installGlobalErrorHandlers(window);
+    const failure = new Error('quebrou');
+    window.dispatchEvent(new ErrorEvent('error', { error: failure, message: 'quebrou' }));
+    const rejection = new Event('unhandledrejection') as Event & { reason?: unknown };
+    rejection.reason = new TypeError('sem resposta');
+    window.dispatchEvent(rejection);
+    remove();
+    window.dispatchEvent(rejection);
+
+    expect(lines[0]).toBe('Platform error: Error: quebrou');
+    expect(lines[1]).toContain('quebrou');
+    expect(lines[2]).toBe('Uncaught async error: TypeError: sem resposta');
+    expect(lines[3]).toContain('sem resposta');
+    expect(lines).toHaveLength(4);
+  });
+});
