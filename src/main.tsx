@@ -17,8 +17,10 @@ import {
   registerStartupLogoutCleanups,
   reportUncaughtAsyncError,
 } from './features/app_bootstrap/app_startup';
+import { DirectChatRepository } from './features/direct_chat/data/direct_chat_repository';
 import { DirectAppUpdateBanner } from './features/direct_update/direct_app_update_banner';
 import { ExternalShareService } from './features/external_share/external_share_service';
+import { GroupChatRepository } from './features/group_chat/data/group_chat_repository';
 import { platform } from './platform/platform';
 import { LoginCredentialsPage } from './screens/login_credentials_page';
 import { LoginPage } from './screens/login_page';
@@ -88,6 +90,10 @@ export function main(): void {
   registerStartupLogoutCleanups();
   // Files kept on the device for this session (profile photos, chat media) go with it.
   registerLocalMediaLogoutCleanup();
+  // Cached group and direct rows are registered before any session can end,
+  // so one account's chats are never shown to the next account on the device.
+  GroupChatRepository.registerLogoutCleanup();
+  DirectChatRepository.registerLogoutCleanup();
   registerPushBackgroundHandler();
   installGlobalErrorHandlers();
   createRoot(container, {
