@@ -9,18 +9,16 @@ import { AppThemeScope } from './core/theme/app_theme_scope';
 import { ErrorBoundary } from './core/ui/error_boundary';
 import { OverlayHost } from './core/ui/overlay_host';
 import { PlainPage } from './core/widgets/plain_page';
-import { registerLocalMediaLogoutCleanup } from './data/repositories/user_profile_repository';
 import { AppBootstrapGate } from './features/app_bootstrap/app_bootstrap_gate';
 import {
   installGlobalErrorHandlers,
   registerPushBackgroundHandler,
+  registerSessionCacheCleanups,
   registerStartupLogoutCleanups,
   reportUncaughtAsyncError,
 } from './features/app_bootstrap/app_startup';
-import { DirectChatRepository } from './features/direct_chat/data/direct_chat_repository';
 import { DirectAppUpdateBanner } from './features/direct_update/direct_app_update_banner';
 import { ExternalShareService } from './features/external_share/external_share_service';
-import { GroupChatRepository } from './features/group_chat/data/group_chat_repository';
 import { platform } from './platform/platform';
 import { LoginCredentialsPage } from './screens/login_credentials_page';
 import { LoginPage } from './screens/login_page';
@@ -89,11 +87,7 @@ export function main(): void {
   void AppDeepLinkService.instance.initialize();
   registerStartupLogoutCleanups();
   // Files kept on the device for this session (profile photos, chat media) go with it.
-  registerLocalMediaLogoutCleanup();
-  // Cached group and direct rows are registered before any session can end,
-  // so one account's chats are never shown to the next account on the device.
-  GroupChatRepository.registerLogoutCleanup();
-  DirectChatRepository.registerLogoutCleanup();
+  registerSessionCacheCleanups();
   registerPushBackgroundHandler();
   installGlobalErrorHandlers();
   createRoot(container, {

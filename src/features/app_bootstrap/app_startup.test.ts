@@ -5,10 +5,13 @@ import { PushNotificationSession } from '../../core/services/push_notification_s
 import { WebSocketConnection } from '../../core/services/web_socket_connection';
 import { type MemoryPlatform, platform } from '../../platform/platform';
 import { MainShell } from '../../screens/main_shell';
+import { DirectChatRepository } from '../direct_chat/data/direct_chat_repository';
+import { GroupChatRepository } from '../group_chat/data/group_chat_repository';
 import {
   installGlobalErrorHandlers,
   pushBackgroundHandler,
   registerPushBackgroundHandler,
+  registerSessionCacheCleanups,
   registerStartupLogoutCleanups,
 } from './app_startup';
 
@@ -44,6 +47,21 @@ describe('start-up', () => {
     expect(MainShell.mainShellKey).not.toBe(shellKey);
     expect(MainShell.chatListKey).not.toBe(listKey);
     expect(MainShell.mainShellKey.id).not.toBe(shellKey.id);
+  });
+
+  it('registers the session cache clean-ups at start-up, ahead of any session end', async () => {
+    const cleared: string[] = [];
+    vi.spyOn(GroupChatRepository, 'clearGroupChatCache').mockImplementation(async () => {
+      cleared.push('group');
+    });
+    vi.spyOn(DirectChatRepository, 'clearDirectChatCache').mockImplementation(async () => {
+      cleared.push('direct');
+    });
+    registerSessionCacheCleanups();
+
+    await AuthService.logout();
+
+    expect(cleared).toEqual(['group', 'direct']);
   });
 
   it('registers the background handler with the push platform', () => {

@@ -4,8 +4,11 @@ import { PushNotificationSession } from '../../core/services/push_notification_s
 import { WebSocketConnection } from '../../core/services/web_socket_connection';
 import type { JsonMap } from '../../core/utils/json_reader';
 import { log } from '../../core/utils/logger';
+import { registerLocalMediaLogoutCleanup } from '../../data/repositories/user_profile_repository';
 import { platform } from '../../platform/platform';
 import { renewMainShellKeys } from '../../screens/main_shell';
+import { DirectChatRepository } from '../direct_chat/data/direct_chat_repository';
+import { GroupChatRepository } from '../group_chat/data/group_chat_repository';
 
 /** Google sign-out at logout; a failure there never blocks the other clean-ups. */
 export async function googleSignOut(): Promise<void> {
@@ -20,6 +23,17 @@ export function registerStartupLogoutCleanups(): void {
   );
   AuthService.registerLogoutCleanup('websocket_reset', () => WebSocketConnection.instance.resetForLogout());
   AuthService.registerLogoutCleanup('main_shell_keys', renewMainShellKeys);
+}
+
+/**
+ * Clean-ups of what a session leaves on the device (files, cached group and
+ * direct rows), registered at start-up — before any session can end — so one
+ * account's data is never shown to the next account on the same device.
+ */
+export function registerSessionCacheCleanups(): void {
+  registerLocalMediaLogoutCleanup();
+  GroupChatRepository.registerLogoutCleanup();
+  DirectChatRepository.registerLogoutCleanup();
 }
 
 /** Messages that arrive while the app is in the background. */
