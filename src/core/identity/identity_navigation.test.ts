@@ -18,7 +18,9 @@ import {
   loginAgainMessage,
   openChatFailedMessage,
   openCommentAuthorIdentity,
+  openGroupIdentity,
   openPersonaChatFromTemplate,
+  openPersonaIdentity,
   openPostAuthorIdentity,
   openUserIdentity,
 } from './identity_navigation';
@@ -28,6 +30,11 @@ const mocks = vi.hoisted(() => ({
   notice: vi.fn(),
   userSheet: vi.fn(async (..._args: unknown[]) => {}),
   characterSheet: vi.fn(async (..._args: unknown[]) => {}),
+  groupSheet: vi.fn(async (..._args: unknown[]) => {}),
+}));
+
+vi.mock('../../features/group_chat/ui/group_details_bottom_sheet', () => ({
+  GroupDetailsBottomSheet: { show: mocks.groupSheet },
 }));
 
 vi.mock('../../features/chat/ui/open_chat_flow', () => ({ openChatForCharacter: mocks.openChat }));
@@ -332,5 +339,31 @@ describe('profile openers', () => {
     expect(mocks.userSheet).not.toHaveBeenCalled();
     const [, , preview] = mocks.characterSheet.mock.calls[0] ?? [];
     expect(preview).toMatchObject({ id: 7, source: 'community', name: 'Kai' });
+  });
+
+  it('opens a catalog row’s profile whose own chat action copies it from the community catalog', async () => {
+    await signIn();
+    await openPersonaIdentity(
+      context,
+      template({ cacheSource: ' Community ', nickname: 'Kai' }),
+      'group_chat',
+    );
+    const [, chatAction, preview] = mocks.characterSheet.mock.calls[0] ?? [];
+    expect(preview).toMatchObject({ id: 201, name: 'Kai', aboutText: 'Kai cria mundos' });
+    await (chatAction as () => Promise<void>)();
+    expect(creations()).toEqual(['/create-personas-by-zavra']);
+    expect(openedChat()).toMatchObject({ sourceScreen: 'group_chat', sourceAction: 'open_character' });
+
+    const own = vi.fn();
+    await openPersonaIdentity(context, template(), 'x', { onChatTap: own });
+    expect(mocks.characterSheet.mock.calls[1]?.[1]).toBe(own);
+  });
+
+  it('opens a group by its trimmed id and nothing for a blank one', async () => {
+    const joined = vi.fn();
+    await openGroupIdentity(context, '  ');
+    expect(mocks.groupSheet).not.toHaveBeenCalled();
+    await openGroupIdentity(context, ' g7 ', { onGroupJoined: joined });
+    expect(mocks.groupSheet).toHaveBeenCalledWith(context, 'g7', { onGroupJoined: joined });
   });
 });

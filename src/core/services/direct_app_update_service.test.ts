@@ -9,6 +9,7 @@ import {
   DirectAppUpdateService,
   type DirectUpdateState,
   failureVisibleMs,
+  manifestTimeoutMs,
   recheckAfterMs,
   updateMessages,
 } from './direct_app_update_service';
@@ -199,6 +200,26 @@ describe('failures', () => {
     expect(service.getSnapshot()).toMatchObject({ phase: 'failed', message });
     await vi.advanceTimersByTimeAsync(failureVisibleMs);
     expect(service.getSnapshot().phase).toBe('hidden');
+  });
+
+  it('gives up a manifest that does not answer within 12 s, quietly, so a later check can run', async () => {
+    let stalled = true;
+    http = fakeHttp(() => (stalled ? new Promise<never>(() => {}) : { status: 200, body: release }));
+    ApiClient.setHttpFunction(http.http);
+    channel
+      .answer('prepareUpdate', { status: 'ready' })
+      .answer('completeInstall', { status: 'installer_opened' });
+    service.initialize();
+    const first = service.check();
+    await vi.advanceTimersByTimeAsync(manifestTimeoutMs - 1);
+    expect(http.seen[0]?.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await first;
+    expect(states).toEqual([]);
+
+    stalled = false;
+    await service.check();
+    expect(service.getSnapshot().phase).toBe('installer');
   });
 
   it('uses the default install text when the native error has no message', async () => {

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeHttp } from '../../core/account/testing/session_fakes';
+import { ApiClient } from '../../core/config/api_client';
+import { ApiConfig } from '../../core/config/api_config';
 import {
   audienceMatches,
   displayPersonaName,
@@ -6,7 +9,11 @@ import {
   primaryActionData,
   readBoolLike,
 } from './in_app_announcement';
-import { isAllowedCampaignAction } from './in_app_announcement_service';
+import {
+  announcementTimeoutMs,
+  fetchInAppAnnouncement,
+  isAllowedCampaignAction,
+} from './in_app_announcement_service';
 
 const base = { active: true, title: 'Novidade', message: 'Chegou!' };
 
@@ -184,5 +191,28 @@ describe('isAllowedCampaignAction', () => {
     ['a persona chat by id', action('open_custom_route', { action_params: { persona_id: 3 } }), true],
   ])('%s: %s', (_case, data, allowed) => {
     expect(isAllowedCampaignAction(data)).toBe(allowed);
+  });
+});
+
+describe('fetchInAppAnnouncement', () => {
+  afterEach(() => {
+    ApiClient.setHttpFunction(null);
+    vi.useRealTimers();
+  });
+
+  it('gives up after 6 s without a refresh or an announcement', async () => {
+    vi.useFakeTimers();
+    ApiConfig.configure({ baseUrl: 'https://api.test/api' });
+    const http = fakeHttp(() => new Promise<never>(() => {}));
+    ApiClient.setHttpFunction(http.http);
+    const outcome = fetchInAppAnnouncement().then(
+      () => 'answered',
+      () => 'failed',
+    );
+    await vi.advanceTimersByTimeAsync(announcementTimeoutMs - 1);
+    expect(http.seen[0]?.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe('failed');
+    expect(http.seen.map((request) => request.path)).toEqual(['/app-announcement-public']);
   });
 });

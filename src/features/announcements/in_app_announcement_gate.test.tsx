@@ -5,7 +5,7 @@ import { resetDevServer, startDevServer } from '../../../test/dev_server';
 import { AuthService } from '../../core/account/auth_service';
 import { AppNavigator } from '../../core/navigation/navigator';
 import { appNavigatorKey } from '../../core/runtime/app_runtime';
-import { ensureIsarInitialized, isar } from '../../core/runtime/object_store';
+import { closeObjectStoreForTests, ensureIsarInitialized, isar } from '../../core/runtime/object_store';
 import type { JsonMap } from '../../core/utils/json_reader';
 import { PersonaCache } from '../../models/persona_cache';
 import { type MemoryPlatform, platform } from '../../platform/platform';
@@ -33,9 +33,10 @@ beforeEach(() => {
   };
 });
 
-afterEach(() => {
+afterEach(async () => {
   Object.assign(announcementHooks, originalHooks);
   appNavigatorKey.current = null;
+  await closeObjectStoreForTests();
 });
 
 const campaign = {
@@ -225,6 +226,30 @@ describe('InAppAnnouncementGate', () => {
     });
     await waitFor(() => expect(appNavigatorKey.current?.routes).toHaveLength(1));
     expect(platform().preferences.getBool('in_app_announcement_seen_campaign_natal_2')).toBe(true);
+  });
+
+  it("loads the user's personas from the server when the invited persona is not stored yet", async () => {
+    const token = await signIn(1);
+    // The copy exists on the server only; this device has no contact row for it.
+    const created = await fetch(`${server.apiUrl}/create-personas-by-arsenal`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ id: 101 }),
+    });
+    const copy = (await created.json()) as { id: number; name: string };
+    server.scenario.reset();
+    announce({ ...campaign, style: 'engagement', persona_id: copy.id, secondary_label: 'Depois' });
+    mount({ isLogged: true, isGuest: false });
+
+    expect(await screen.findByTestId('character-engagement-screen')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: copy.name })).toBeInTheDocument();
+    expect(server.scenario.count('GET', '/personas')).toBe(1);
+    expect(await isar().PersonaCache.where('remoteId').equals(copy.id).count()).toBe(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Depois' }));
+    await waitFor(() => expect(appNavigatorKey.current?.routes).toHaveLength(1));
+    expect(platform().preferences.getBool('in_app_announcement_seen_campaign_natal_2')).toBe(true);
+    expect(handled).toHaveLength(0);
   });
 
   it('marks the notification prompt seen for a signed-in user whose notifications are on', async () => {

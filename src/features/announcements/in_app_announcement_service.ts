@@ -5,6 +5,7 @@ import { ensureIsarInitialized, isar } from '../../core/runtime/object_store';
 import { isJsonMap, type JsonMap, parseLooseInt } from '../../core/utils/json_reader';
 import { log } from '../../core/utils/logger';
 import { CacheCollections } from '../../data/repositories/cache_queries';
+import { PersonasRepository } from '../../data/repositories/personas_repository';
 import { displayPersonaName, InAppAnnouncement, readBoolLike } from './in_app_announcement';
 
 const tag = '[InAppAnnouncement]';
@@ -14,7 +15,11 @@ export const announcementTimeoutMs = 6_000;
 /** Runs a campaign action; true when it handled one. */
 export type CampaignActionHandler = (data: JsonMap) => Promise<boolean>;
 
-/** What the announcements need from their neighbours; the start-up wires the real ones. */
+/**
+ * What the announcements need from their neighbours. The campaign handler
+ * belongs to the push manager, which the start-up installs; the persona
+ * load is the personas repository's own.
+ */
 export const announcementHooks: {
   /** The push manager's campaign action handler. */
   handleCampaignAction: CampaignActionHandler;
@@ -25,7 +30,9 @@ export const announcementHooks: {
     log(tag, 'no campaign action handler is installed');
     return false;
   },
-  loadUserPersonas: async () => {},
+  loadUserPersonas: async () => {
+    await new PersonasRepository().buscarPersonas();
+  },
 };
 
 /**

@@ -544,7 +544,10 @@ export class ChatScreenController extends ChangeNotifier {
       }
       const response = await withTimeout(
         platform().clock,
-        ApiClient.patch(`/messages/${encodeURIComponent(String(serverId))}`, { persona_id: this.persona.id, message: newText }),
+        ApiClient.patch(`/messages/${encodeURIComponent(String(serverId))}`, {
+          persona_id: this.persona.id,
+          message: newText,
+        }),
         editTimeoutMs,
       );
       const body = _decodeMap(response.bodyText);
