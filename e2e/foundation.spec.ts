@@ -1,21 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-
-/** Reads a value of the preferences database the app keeps in IndexedDB. */
-async function storedPreference(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('app_preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction('kv', 'readonly').objectStore('kv').get(wanted);
-          request.onsuccess = () => resolve(request.result ?? null);
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    key,
-  );
-}
+import { storedPreference } from './fixtures/session';
 
 /** The page that shows theme, language and notices, opened over the start-up flow. */
 async function openFoundationPage(page: Page): Promise<void> {

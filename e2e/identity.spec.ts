@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { devSession, resetServer, seedSignedInSession } from './fixtures/session';
+import { resetServer, seedSessionFromShell } from './fixtures/session';
 
 interface ReceivedRequest {
   method: string;
@@ -82,10 +82,7 @@ test('a signed-in user opens a shared community persona: the copy is made and it
   page,
   request,
 }) => {
-  const session = await devSession(request, 1);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
-  await seedSignedInSession(page, session);
+  await seedSessionFromShell(page, request, 1);
   await answerNotificationPrompt(page);
 
   await page.goto('/share/persona?id=201');

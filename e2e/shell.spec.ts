@@ -1,10 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
-  devSession,
   openSockets,
   resetServer,
   screenViews,
-  seedSignedInSession,
+  seedSessionFromShell,
   setPageVisibility,
   storedPreference,
 } from './fixtures/session';
@@ -74,10 +73,7 @@ test('a signed-in user reports the visible page to the websocket and reconnects 
   page,
   request,
 }) => {
-  const session = await devSession(request, 1);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
-  await seedSignedInSession(page, session);
+  await seedSessionFromShell(page, request, 1);
   await page.reload();
 
   await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();

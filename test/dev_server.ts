@@ -1,12 +1,20 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type DevServer } from '../dev-server/src/server';
+import type { TokenPair } from '../dev-server/src/tokens';
+import { AuthService } from '../src/core/account/auth_service';
 import { ApiConfig } from '../src/core/config/api_config';
+import { platform } from '../src/platform/platform';
+
+export interface DevServerOptions {
+  accessTtlMs?: number;
+}
 
 /**
  * Starts the development server in-process on a free port and points the
  * client's API address at it. Integration tests call this in `beforeAll` or
  * `beforeEach` and `close()` it afterwards.
  */
-export async function startDevServer(options: { accessTtlMs?: number } = {}): Promise<DevServer> {
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const server = await buildServer({ staticDir: null, accessTtlMs: options.accessTtlMs });
   ApiConfig.configure({ baseUrl: server.apiUrl });
   return server;
@@ -21,4 +29,41 @@ export function resetDevServer(server: DevServer): void {
   server.scenario.reset();
   server.tokens.reset();
   ApiConfig.configure({ baseUrl: server.apiUrl });
+}
+
+/**
+ * Registers the hooks that give the calling test file one server for all its
+ * tests, reset before each (so it runs ahead of the file's own `beforeEach`,
+ * which may then seed it), and returns a getter for it: the server exists only
+ * once the hooks have run, so tests read it at call time.
+ */
+export function setUpDevServer(options: DevServerOptions = {}): () => DevServer {
+  let server: DevServer | null = null;
+  const current = (): DevServer => {
+    if (server === null) throw new Error('The dev server is read outside a test.');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startDevServer(options);
+  });
+  afterAll(async () => {
+    await server?.close();
+    server = null;
+  });
+  beforeEach(() => {
+    resetDevServer(current());
+  });
+  return current;
+}
+
+/**
+ * Leaves the client signed in as `userId` the way a login does: a real token
+ * pair from the server saved through the session, and the user id in the
+ * preferences. Answers the pair for tests that refresh or call with it.
+ */
+export async function signInOnDevServer(server: DevServer, userId: number): Promise<TokenPair> {
+  const pair = server.tokens.issue(userId);
+  await AuthService.saveTokens(pair.access_token, pair.refresh_token);
+  await platform().preferences.setString('user_id', String(userId));
+  return pair;
 }

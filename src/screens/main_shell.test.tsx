@@ -1,8 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHttp } from '../core/account/testing/session_fakes';
-import { ApiClient } from '../core/config/api_client';
+import { describe, expect, it, vi } from 'vitest';
+import { renderRootNavigator, setUpOfflineShell } from '../../test/offline_shell';
 import { openCharacterChatScreen } from '../core/navigation/character_chat_navigation';
 import { AppChatHostController } from '../core/navigation/chat_host';
 import { returnToContacts } from '../core/navigation/contacts_navigation';
@@ -11,7 +10,7 @@ import { appNavigatorKey } from '../core/runtime/app_runtime';
 import { WebSocketConnection } from '../core/services/web_socket_connection';
 import { Persona } from '../models/persona';
 import { type MemoryPlatform, platform } from '../platform/platform';
-import { buildMainShell, MainShell, type MainShellState, renewMainShellKeys } from './main_shell';
+import { MainShell, type MainShellState } from './main_shell';
 import { TelaListaConversas } from './tela_lista_conversas';
 
 vi.mock('../features/chat/ui/tela_chat_individual', () => ({
@@ -29,13 +28,6 @@ vi.mock('../features/chat/ui/tela_chat_individual', () => ({
 
 const persona = new Persona({ id: 11, ownerUserId: 'u1', name: 'Lia', canChat: true });
 
-function renderApp() {
-  render(<AppNavigator root history={null} navigatorKey={appNavigatorKey} home={buildMainShell(0)} />);
-  const navigator = appNavigatorKey.current;
-  if (!navigator) throw new Error('navigator not mounted');
-  return navigator;
-}
-
 function shell(): MainShellState {
   const current = MainShell.mainShellKey.current;
   if (!current) throw new Error('shell not mounted');
@@ -46,13 +38,7 @@ function hostedLayer(): HTMLElement | null {
   return document.querySelector('[data-hosted-chat]');
 }
 
-let transport: ReturnType<typeof fakeHttp>;
-
-beforeEach(() => {
-  renewMainShellKeys();
-  transport = fakeHttp(() => ({ status: 204 }));
-  ApiClient.setHttpFunction(transport.http);
-});
+const transport = setUpOfflineShell();
 
 async function signIn(): Promise<void> {
   await platform().secureStorage.write('access_token', 'token');
@@ -61,7 +47,7 @@ async function signIn(): Promise<void> {
 }
 
 function presenceScreens(): unknown[] {
-  return transport
+  return transport()
     .requestsTo('/chat-presence')
     .map((request) => (JSON.parse(String(request.body)) as { screen?: string }).screen);
 }
@@ -71,15 +57,9 @@ function sentScreens(): unknown[] {
   return (socket?.sentJson ?? []).map((frame) => (frame as { data: { screen: string } }).data.screen);
 }
 
-afterEach(() => {
-  ApiClient.setHttpFunction(null);
-  WebSocketConnection.resetForTests();
-  appNavigatorKey.current = null;
-});
-
 describe('MainShell', () => {
   it('shows the four dock entries in order and switches pages without remounting them', async () => {
-    renderApp();
+    renderRootNavigator();
     const dock = screen.getByRole('navigation', { name: 'Navegação principal' });
     expect(
       within(dock)
@@ -96,7 +76,7 @@ describe('MainShell', () => {
   });
 
   it('clamps page choices and returns from the updates page to its source on back', async () => {
-    const navigator = renderApp();
+    const navigator = renderRootNavigator();
     act(() => shell().setIndex(4));
     expect(shell().index).toBe(3);
     act(() => shell().setIndex(-2));
@@ -111,7 +91,7 @@ describe('MainShell', () => {
   });
 
   it('hosts an opened chat, hides it on back without a pop, and shows the same instance again', async () => {
-    const navigator = renderApp();
+    const navigator = renderRootNavigator();
     let closed = false;
     act(() => {
       void openCharacterChatScreen(navigator, 11, persona, 'u1').then(() => {
@@ -143,7 +123,7 @@ describe('MainShell', () => {
   });
 
   it('two openings of the visible chat share one wait; returning to the contacts ends it on page 0', async () => {
-    const navigator = renderApp();
+    const navigator = renderRootNavigator();
     act(() => shell().setIndex(1));
     const done: string[] = [];
     act(() => {
@@ -157,7 +137,7 @@ describe('MainShell', () => {
   });
 
   it('pushes a side route when another page covers the shell, or when no shell is attached', async () => {
-    const navigator = renderApp();
+    const navigator = renderRootNavigator();
     act(() => {
       void navigator.push(pageRoute(() => <h1>Configurações</h1>, { transition: 'none' }));
     });
@@ -175,7 +155,7 @@ describe('MainShell', () => {
   });
 
   it('a guest sends screen views but never posts presence nor sees the push prompt', async () => {
-    renderApp();
+    renderRootNavigator();
     await vi.waitFor(() => expect(shell().isGuest).toBe(true));
     await vi.waitFor(() => expect(WebSocketConnection.instance.lastScreen).toBe('contatos'));
     act(() => shell().setIndex(2));
@@ -190,7 +170,7 @@ describe('MainShell', () => {
   it('a signed-in user reports each page once, and is asked about notifications once per shell', async () => {
     await signIn();
     await WebSocketConnection.instance.connect();
-    renderApp();
+    renderRootNavigator();
     expect(await screen.findByText('Ativar notificações?')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Depois' }));
     await vi.waitFor(() => expect(screen.queryByText('Ativar notificações?')).toBeNull());
@@ -207,7 +187,7 @@ describe('MainShell', () => {
   });
 
   it('gives the dock space back while the keyboard is open', () => {
-    renderApp();
+    renderRootNavigator();
     const keyboard = (platform() as MemoryPlatform).keyboardInset;
     expect(screen.getByRole('navigation', { name: 'Navegação principal' })).toBeInTheDocument();
     act(() => keyboard.setOpen(true));
@@ -229,7 +209,7 @@ describe('MainShell', () => {
     await vi.waitFor(() => expect(WebSocketConnection.instance.lastScreen).toBe('contatos'));
     cleanup();
     WebSocketConnection.resetForTests();
-    renderApp();
+    renderRootNavigator();
     expect(screen.getAllByRole('navigation', { name: 'Navegação principal' })).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'Adicionar' })).toBeNull();
   });

@@ -1,24 +1,16 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type DevServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { setUpDevServer } from '../test_support';
 
-let server: DevServer;
-
-beforeEach(async () => {
-  server = await buildServer({ staticDir: null });
-});
-
-afterEach(async () => {
-  await server.close();
-});
+const server = setUpDevServer({ freshEachTest: true });
 
 async function fetchDocument(): Promise<{ status: number; body: unknown }> {
-  const response = await fetch(`${server.apiUrl}/bootstrap-public`);
+  const response = await fetch(`${server().apiUrl}/bootstrap-public`);
   return { status: response.status, body: await response.json() };
 }
 
 async function setSettings(values: Record<string, unknown>): Promise<void> {
-  await fetch(`${server.url}/__dev/settings`, {
+  await fetch(`${server().url}/__dev/settings`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(values),
@@ -47,7 +39,7 @@ describe('GET /bootstrap-public', () => {
     await setSettings({ bootstrap_public: ['not', 'an', 'object'] });
     expect((await fetchDocument()).body).toEqual(['not', 'an', 'object']);
 
-    await fetch(`${server.url}/__dev/reset`, { method: 'POST' });
+    await fetch(`${server().url}/__dev/reset`, { method: 'POST' });
     expect((await fetchDocument()).body).toMatchObject({ visitor_mode_enabled: true });
   });
 });

@@ -1,18 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { buildServer, type DevServer } from '../server';
+import { setUpDevServer } from '../test_support';
 import { appendHistory, bodyTokenChecks, historyOf } from './chat_stream';
 
-let server: DevServer;
-
-beforeEach(async () => {
-  server = await buildServer({ staticDir: null });
-});
-
-afterEach(async () => {
-  await server.close();
-});
+const server = setUpDevServer({ freshEachTest: true });
 
 function streamBody(token: string, extra: Record<string, unknown> = {}) {
   return {
@@ -45,13 +37,13 @@ async function readPieces(response: Response): Promise<string[]> {
 
 describe('chat stream routes', () => {
   it('streams the responder reply in pieces, stores both messages and announces the reply', async () => {
-    const pair = server.tokens.issue(1);
-    const socket = new WebSocket(`${server.apiUrl.replace('http://', 'ws://')}/ws/${pair.refresh_token}`);
+    const pair = server().tokens.issue(1);
+    const socket = new WebSocket(`${server().apiUrl.replace('http://', 'ws://')}/ws/${pair.refresh_token}`);
     await new Promise((resolve) => socket.once('open', resolve));
     const events: unknown[] = [];
     socket.on('message', (data) => events.push(JSON.parse(String(data))));
 
-    const response = await fetch(`${server.apiUrl}/chat-stream`, {
+    const response = await fetch(`${server().apiUrl}/chat-stream`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${pair.access_token}` },
       body: JSON.stringify(streamBody(pair.access_token)),
@@ -64,7 +56,7 @@ describe('chat stream routes', () => {
     expect(reply).toContain('Lia');
     expect(reply).toContain('resposta de desenvolvimento');
 
-    const history = historyOf(server.state, 1, 7, false);
+    const history = historyOf(server().state, 1, 7, false);
     expect(history.map((item) => [item.sender, item.client_message_id, item.conversation_sequence])).toEqual([
       ['user', 'user-n1', 1],
       ['assistant', 'assistant-n1', 2],
@@ -75,21 +67,27 @@ describe('chat stream routes', () => {
     socket.close();
 
     // The body's token is checked against the bearer and never kept.
-    expect(bodyTokenChecks(server.state)).toEqual([
+    expect(bodyTokenChecks(server().state)).toEqual([
       { route: '/api/chat-stream', present: true, matchesBearer: true },
     ]);
-    expect(JSON.stringify(server.scenario.received)).not.toContain(pair.access_token);
+    expect(JSON.stringify(server().scenario.received)).not.toContain(pair.access_token);
   });
 
   it('answers the history incrementally after a sequence and per mode', async () => {
-    const pair = server.tokens.issue(1);
+    const pair = server().tokens.issue(1);
     for (const message of ['a', 'b', 'c']) {
-      appendHistory(server.state, { userId: 1, personaId: 7, spiceMode: false, sender: 'user', message });
+      appendHistory(server().state, { userId: 1, personaId: 7, spiceMode: false, sender: 'user', message });
     }
-    appendHistory(server.state, { userId: 1, personaId: 7, spiceMode: true, sender: 'user', message: 'x' });
-    appendHistory(server.state, { userId: 2, personaId: 7, spiceMode: false, sender: 'user', message: 'y' });
+    appendHistory(server().state, { userId: 1, personaId: 7, spiceMode: true, sender: 'user', message: 'x' });
+    appendHistory(server().state, {
+      userId: 2,
+      personaId: 7,
+      spiceMode: false,
+      sender: 'user',
+      message: 'y',
+    });
     const get = async (query: string) => {
-      const response = await fetch(`${server.apiUrl}/messages/7?${query}`, {
+      const response = await fetch(`${server().apiUrl}/messages/7?${query}`, {
         headers: { Authorization: `Bearer ${pair.access_token}` },
       });
       return ((await response.json()) as { items: { message: string }[] }).items.map((item) => item.message);
@@ -97,7 +95,7 @@ describe('chat stream routes', () => {
     expect(await get('spice_mode=false')).toEqual(['a', 'b', 'c']);
     expect(await get('spice_mode=false&after_sequence=2')).toEqual(['c']);
     expect(await get('spice_mode=true')).toEqual(['x']);
-    expect((await fetch(`${server.apiUrl}/messages/7?spice_mode=false`)).status).toBe(401);
+    expect((await fetch(`${server().apiUrl}/messages/7?spice_mode=false`)).status).toBe(401);
   });
 
   it.each([
@@ -106,8 +104,8 @@ describe('chat stream routes', () => {
     ['an empty question', '/chat-stream', { pergunta: '   ' }, true, 400],
     ['a bad persona id', '/chat-stream', { id: -7 }, true, 400],
   ])('refuses %s with a detail body', async (_name, route, extra, signedIn, status) => {
-    const pair = server.tokens.issue(1);
-    const response = await fetch(`${server.apiUrl}${route}`, {
+    const pair = server().tokens.issue(1);
+    const response = await fetch(`${server().apiUrl}${route}`, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
@@ -120,11 +118,11 @@ describe('chat stream routes', () => {
   });
 
   it('holds the answer open after the live event when told to, and the reset empties the history', async () => {
-    const pair = server.tokens.issue(1);
-    server.scenario.settings.set('chat_stream.event_after_pieces', 2);
-    server.scenario.settings.set('chat_stream.piece_count', 6);
+    const pair = server().tokens.issue(1);
+    server().scenario.settings.set('chat_stream.event_after_pieces', 2);
+    server().scenario.settings.set('chat_stream.piece_count', 6);
     const controller = new AbortController();
-    const response = await fetch(`${server.apiUrl}/chat-stream`, {
+    const response = await fetch(`${server().apiUrl}/chat-stream`, {
       method: 'POST',
       signal: controller.signal,
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${pair.access_token}` },
@@ -132,9 +130,9 @@ describe('chat stream routes', () => {
     });
     const reader = response.body!.getReader();
     await reader.read();
-    await expect.poll(() => historyOf(server.state, 1, 7, false).length).toBe(2);
+    await expect.poll(() => historyOf(server().state, 1, 7, false).length).toBe(2);
     controller.abort();
-    server.state.reset();
-    expect(historyOf(server.state, 1, 7, false)).toEqual([]);
+    server().state.reset();
+    expect(historyOf(server().state, 1, 7, false)).toEqual([]);
   });
 });

@@ -307,6 +307,35 @@ function readCommon(body: Body): {
   };
 }
 
+/**
+ * Streams the answer to a member's (`userId`) or a visitor's (null) question,
+ * once the caller has checked who asks. Only a member's exchange is kept:
+ * visitors have no history on the server.
+ */
+async function answerQuestion(ctx: ApiContext, reply: FastifyReply, body: Body, userId: number | null) {
+  const common = readCommon(body);
+  if (common.personaId === null) return fail(reply, 400, 'Persona inválida.');
+  const question = text(body.pergunta).trim();
+  if (!question) return fail(reply, 400, 'A mensagem está vazia.');
+  await streamReply(ctx, reply, {
+    userId,
+    personaId: common.personaId,
+    spiceMode: common.spiceMode,
+    replyText:
+      text(ctx.scenario.settings.get('chat_stream.reply_text')) ||
+      responderReply({
+        personaName: text(body.persona_nome),
+        userName: text(body.nome_usuario),
+        question,
+      }),
+    question: userId === null ? null : { text: question, clientMessageId: common.clientMessageId },
+    assistantClientId: common.assistantMessageId,
+    runId: common.runId,
+    isGreeting: false,
+  });
+  return reply;
+}
+
 export function register(app: FastifyInstance, ctx: ApiContext): void {
   chatStoreOf(ctx.state);
   app.addHook('onClose', async () => {
@@ -334,53 +363,13 @@ export function register(app: FastifyInstance, ctx: ApiContext): void {
     if (userId === null) return reply;
     const body = (request.body ?? {}) as Body;
     if (!bodyTokens.get(request)) return fail(reply, 422, 'Campo user_id obrigatório.');
-    const common = readCommon(body);
-    if (common.personaId === null) return fail(reply, 400, 'Persona inválida.');
-    const question = text(body.pergunta).trim();
-    if (!question) return fail(reply, 400, 'A mensagem está vazia.');
-    await streamReply(ctx, reply, {
-      userId,
-      personaId: common.personaId,
-      spiceMode: common.spiceMode,
-      replyText:
-        text(ctx.scenario.settings.get('chat_stream.reply_text')) ||
-        responderReply({
-          personaName: text(body.persona_nome),
-          userName: text(body.nome_usuario),
-          question,
-        }),
-      question: { text: question, clientMessageId: common.clientMessageId },
-      assistantClientId: common.assistantMessageId,
-      runId: common.runId,
-      isGreeting: false,
-    });
-    return reply;
+    return answerQuestion(ctx, reply, body, userId);
   });
 
   app.post('/chat-stream-guest', async (request, reply) => {
     const body = (request.body ?? {}) as Body;
     if (!text(body.guest_id).trim()) return fail(reply, 400, 'Visitante sem identificação.');
-    const common = readCommon(body);
-    if (common.personaId === null) return fail(reply, 400, 'Persona inválida.');
-    const question = text(body.pergunta).trim();
-    if (!question) return fail(reply, 400, 'A mensagem está vazia.');
-    await streamReply(ctx, reply, {
-      userId: null,
-      personaId: common.personaId,
-      spiceMode: common.spiceMode,
-      replyText:
-        text(ctx.scenario.settings.get('chat_stream.reply_text')) ||
-        responderReply({
-          personaName: text(body.persona_nome),
-          userName: text(body.nome_usuario),
-          question,
-        }),
-      question: null,
-      assistantClientId: common.assistantMessageId,
-      runId: common.runId,
-      isGreeting: false,
-    });
-    return reply;
+    return answerQuestion(ctx, reply, body, null);
   });
 
   app.post('/chat-initial-message-stream', async (request, reply) => {

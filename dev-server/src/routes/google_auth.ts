@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
 import { hashPassword, type UserRow } from '../state';
+import { signInAnswer } from './session';
 
 /**
  * Google sign-in as the development server plays it. There is no Google
@@ -60,12 +61,6 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       user = newGoogleUser(ctx.state.userIds.next(), email.toLowerCase());
       ctx.state.users.set(user.id, user);
     }
-    const pair = ctx.tokens.issue(user.id);
-    return {
-      access_token: pair.access_token,
-      refresh_token: pair.refresh_token,
-      token_type: 'bearer',
-      user: { id: user.id, full_name: user.full_name, email: user.email },
-    };
+    return signInAnswer(ctx.tokens, user);
   });
 }

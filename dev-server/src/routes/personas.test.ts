@@ -1,37 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type DevServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { getAs, postAs, setUpDevServer } from '../test_support';
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await buildServer({ staticDir: null });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.state.reset();
-  server.tokens.reset();
-});
+const server = setUpDevServer();
 
 async function get(path: string, userId: number | null = null) {
-  const headers: Record<string, string> = {};
-  if (userId !== null) headers.Authorization = `Bearer ${server.tokens.issue(userId).access_token}`;
-  const response = await fetch(`${server.apiUrl}${path}`, { headers });
+  const response = await getAs(server(), path, userId);
   return { status: response.status, body: (await response.json()) as unknown };
 }
 
 async function post(path: string, body: unknown, userId: number | null) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (userId !== null) headers.Authorization = `Bearer ${server.tokens.issue(userId).access_token}`;
-  const response = await fetch(`${server.apiUrl}${path}`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify(body),
-  });
+  const response = await postAs(server(), path, body, userId);
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
@@ -70,10 +49,10 @@ describe('personas routes', () => {
     ).toBe(404);
     expect((await post('/memory', { memory: '  ', action: 'add' }, 1)).status).toBe(422);
     expect((await post('/memory', { memory: 'global', action: 'add' }, 2)).status).toBe(200);
-    expect(server.state.memories.get(1)?.byPersona.get(Number(persona))).toEqual(['a']);
-    expect(server.state.memories.get(2)?.global).toEqual(['global']);
-    server.state.reset();
-    expect(server.state.memories.size).toBe(0);
+    expect(server().state.memories.get(1)?.byPersona.get(Number(persona))).toEqual(['a']);
+    expect(server().state.memories.get(2)?.global).toEqual(['global']);
+    server().state.reset();
+    expect(server().state.memories.size).toBe(0);
   });
 
   it('copies a community character once and answers "already exists" on a second copy', async () => {

@@ -1,27 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type DevServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { setUpDevServer } from '../test_support';
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await buildServer({ staticDir: null });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.state.reset();
-  server.scenario.reset();
-  server.tokens.reset();
-});
+const server = setUpDevServer();
 
 function post(path: string, options: { bearer?: string; body?: unknown } = {}) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (options.bearer) headers.authorization = `Bearer ${options.bearer}`;
-  return server.app.inject({
+  return server().app.inject({
     method: 'POST',
     url: `/api${path}`,
     headers,
@@ -30,7 +16,7 @@ function post(path: string, options: { bearer?: string; body?: unknown } = {}) {
 }
 
 function profile(bearer: string) {
-  return server.app.inject({
+  return server().app.inject({
     method: 'GET',
     url: '/api/me/profile',
     headers: { authorization: `Bearer ${bearer}` },
@@ -68,13 +54,13 @@ describe('POST /login', () => {
     expect(answer.json().detail[0].loc).toEqual(['body', 'password']);
 
     await post('/login', { body: { email: 'ana@demo.local', password: 'demo-senha-1' } });
-    expect(JSON.stringify(server.scenario.received)).not.toContain('demo-senha-1');
+    expect(JSON.stringify(server().scenario.received)).not.toContain('demo-senha-1');
   });
 });
 
 describe('POST /refresh', () => {
   it('rotates both tokens once and refuses the spent refresh token', async () => {
-    const first = server.tokens.issue(1);
+    const first = server().tokens.issue(1);
     const rotated = await post('/refresh', { bearer: first.refresh_token });
     expect(rotated.statusCode).toBe(200);
     const pair = rotated.json();
@@ -85,17 +71,17 @@ describe('POST /refresh', () => {
     expect((await post('/refresh', { bearer: first.refresh_token })).statusCode).toBe(401);
     expect((await post('/refresh', { bearer: 'rt_unknown' })).statusCode).toBe(401);
     expect((await post('/refresh')).statusCode).toBe(401);
-    expect(server.scenario.count('POST', '/refresh')).toBe(4);
+    expect(server().scenario.count('POST', '/refresh')).toBe(4);
   });
 
   it('does not take an access token for a refresh token', async () => {
-    const pair = server.tokens.issue(1);
+    const pair = server().tokens.issue(1);
     expect((await post('/refresh', { bearer: pair.access_token })).statusCode).toBe(401);
   });
 
   it('lets a test force a refusal', async () => {
-    const pair = server.tokens.issue(1);
-    server.scenario.script('POST', '/refresh', { status: 401, body: { detail: 'no' } });
+    const pair = server().tokens.issue(1);
+    server().scenario.script('POST', '/refresh', { status: 401, body: { detail: 'no' } });
     expect((await post('/refresh', { bearer: pair.refresh_token })).statusCode).toBe(401);
     expect((await post('/refresh', { bearer: pair.refresh_token })).statusCode).toBe(200);
   });
@@ -103,7 +89,7 @@ describe('POST /refresh', () => {
 
 describe('access token lifetime', () => {
   it('refuses an expired access token with 401', async () => {
-    const pair = server.tokens.issue(2, 0);
+    const pair = server().tokens.issue(2, 0);
     const answer = await profile(pair.access_token);
     expect(answer.statusCode).toBe(401);
     expect(answer.json().detail).toBe('Sessão expirada. Entre novamente.');
@@ -112,13 +98,13 @@ describe('access token lifetime', () => {
 
 describe('POST /logout', () => {
   it('spends the refresh token it is given', async () => {
-    const pair = server.tokens.issue(1);
+    const pair = server().tokens.issue(1);
     expect((await post('/logout', { bearer: pair.refresh_token })).statusCode).toBe(200);
     expect((await post('/refresh', { bearer: pair.refresh_token })).statusCode).toBe(401);
   });
 
   it('accepts an access token and refuses no token', async () => {
-    const pair = server.tokens.issue(1);
+    const pair = server().tokens.issue(1);
     expect((await post('/logout', { bearer: pair.access_token })).statusCode).toBe(200);
     expect((await post('/logout')).statusCode).toBe(401);
   });

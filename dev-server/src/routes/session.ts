@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
-import { hashPassword, passwordMatches } from '../state';
-import { bearerToken, requireUser } from '../tokens';
+import { hashPassword, passwordMatches, type UserRow } from '../state';
+import { bearerToken, requireUser, type TokenStore } from '../tokens';
 
 /**
  * The session family: e-mail login, refresh-token rotation, logout, and the
@@ -25,6 +25,17 @@ function missingField(field: string) {
   return { loc: ['body', field], msg: 'Field required', type: 'missing' };
 }
 
+/** What every way of signing in answers: a fresh token pair and who it belongs to. */
+export function signInAnswer(tokens: TokenStore, user: UserRow) {
+  const pair = tokens.issue(user.id);
+  return {
+    access_token: pair.access_token,
+    refresh_token: pair.refresh_token,
+    token_type: 'bearer',
+    user: { id: user.id, full_name: user.full_name, email: user.email },
+  };
+}
+
 export function register(api: FastifyInstance, ctx: ApiContext): void {
   void api.register(async (scope) => {
     scope.post('/login', async (request, reply) => {
@@ -43,13 +54,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       }
       if (!passwordMatches(user, password)) return reply.code(401).send({ detail: invalidCredentials });
 
-      const pair = ctx.tokens.issue(user.id);
-      return {
-        access_token: pair.access_token,
-        refresh_token: pair.refresh_token,
-        token_type: 'bearer',
-        user: { id: user.id, full_name: user.full_name, email: user.email },
-      };
+      return signInAnswer(ctx.tokens, user);
     });
 
     /** Bearer = refresh token. Each one rotates once; a used or unknown one is refused. */

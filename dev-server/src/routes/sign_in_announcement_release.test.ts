@@ -1,27 +1,13 @@
 // @vitest-environment node
 import Fastify from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type DevServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { setUpDevServer } from '../test_support';
 import { registerWebHost } from './downloads';
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await buildServer({ staticDir: null });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.state.reset();
-  server.scenario.reset();
-  server.tokens.reset();
-});
+const server = setUpDevServer();
 
 function googleLogin(body: unknown) {
-  return server.app.inject({
+  return server().app.inject({
     method: 'POST',
     url: '/api/auth/google/login',
     headers: { 'content-type': 'application/json' },
@@ -30,7 +16,7 @@ function googleLogin(body: unknown) {
 }
 
 function announcement(bearer?: string, query = '') {
-  return server.app.inject({
+  return server().app.inject({
     method: 'GET',
     url: `/api/app-announcement-public${query}`,
     headers: bearer ? { authorization: `Bearer ${bearer}` } : {},
@@ -42,12 +28,12 @@ describe('POST /auth/google/login', () => {
     const known = await googleLogin({ credential: 'test-google:Ana@demo.local', mode: 'login' });
     expect(known.statusCode).toBe(200);
     expect(known.json().user).toEqual({ id: 1, full_name: 'Ana Souza', email: 'ana@demo.local' });
-    expect(server.tokens.userForAccess(known.json().access_token)).toBe(1);
+    expect(server().tokens.userForAccess(known.json().access_token)).toBe(1);
 
     const fresh = await googleLogin({ credential: 'test-google:nova@x.io', mode: 'login' });
     const user = fresh.json().user;
     expect(user).toMatchObject({ email: 'nova@x.io', full_name: 'nova' });
-    expect(server.state.users.get(user.id)).toMatchObject({ nickname: '', birthday: '', gender: '' });
+    expect(server().state.users.get(user.id)).toMatchObject({ nickname: '', birthday: '', gender: '' });
     const again = await googleLogin({ credential: 'test-google:nova@x.io', mode: 'login' });
     expect(again.json().user.id).toBe(user.id);
   });
@@ -67,19 +53,19 @@ describe('POST /auth/google/login', () => {
 describe('GET /app-announcement-public', () => {
   it('answers inactive by default and the scripted announcement otherwise', async () => {
     expect((await announcement()).json()).toEqual({ active: false });
-    server.scenario.settings.set('app_announcement', { active: true, title: 't', message: 'm' });
+    server().scenario.settings.set('app_announcement', { active: true, title: 't', message: 'm' });
     expect((await announcement()).json()).toEqual({ active: true, title: 't', message: 'm' });
   });
 
   it('picks the delivery by the token, never by the user_id query', async () => {
-    server.scenario.settings.set('app_announcement', { active: true, title: 'geral', message: 'm' });
-    server.scenario.settings.set('app_announcement_deliveries', {
+    server().scenario.settings.set('app_announcement', { active: true, title: 'geral', message: 'm' });
+    server().scenario.settings.set('app_announcement_deliveries', {
       '1': { active: true, title: 'ana', message: 'm' },
     });
     expect((await announcement(undefined, '?user_id=1')).json().title).toBe('geral');
-    const bruno = server.tokens.issue(2).access_token;
+    const bruno = server().tokens.issue(2).access_token;
     expect((await announcement(bruno, '?user_id=1')).json().title).toBe('geral');
-    const ana = server.tokens.issue(1).access_token;
+    const ana = server().tokens.issue(1).access_token;
     expect((await announcement(ana)).json().title).toBe('ana');
   });
 });
@@ -87,11 +73,11 @@ describe('GET /app-announcement-public', () => {
 describe('the web host release manifest', () => {
   it('serves the scripted release at the root, and 404 without one', async () => {
     const host = Fastify({ logger: false });
-    registerWebHost(host, server);
+    registerWebHost(host, server());
     try {
       const none = await host.inject({ method: 'GET', url: '/downloads/android/latest.json?t=1' });
       expect(none.statusCode).toBe(404);
-      server.scenario.settings.set('android_release', { versionCode: 70 });
+      server().scenario.settings.set('android_release', { versionCode: 70 });
       const some = await host.inject({ method: 'GET', url: '/downloads/android/latest.json?t=2' });
       expect(some.statusCode).toBe(200);
       expect(some.json()).toEqual({ versionCode: 70 });

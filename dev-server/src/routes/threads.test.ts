@@ -1,27 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer, type DevServer } from '../server';
+import { describe, expect, it } from 'vitest';
+import { getAs, setUpDevServer } from '../test_support';
 import { threadsOf } from './threads';
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await buildServer({ staticDir: null });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.state.reset();
-  server.tokens.reset();
-});
+const server = setUpDevServer();
 
 async function threads(userId: number | null) {
-  const headers: Record<string, string> = {};
-  if (userId !== null) headers.Authorization = `Bearer ${server.tokens.issue(userId).access_token}`;
-  const response = await fetch(`${server.apiUrl}/me/chat-threads`, { headers });
+  const response = await getAs(server(), '/me/chat-threads', userId);
   return {
     status: response.status,
     body: (await response.json()) as { threads?: Record<string, unknown>[] },
@@ -42,7 +27,7 @@ describe('threads route', () => {
     ]);
     expect(ana.body.threads?.[0]).not.toHaveProperty('avatar');
     const avatar = String(ana.body.threads?.[0].avatar_url);
-    expect(avatar).toBe(`${server.apiUrl}/media/avatars/luna.png`);
+    expect(avatar).toBe(`${server().apiUrl}/media/avatars/luna.png`);
     const picture = await fetch(avatar);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
@@ -55,14 +40,14 @@ describe('threads route', () => {
   it('refuses a request without a session and serves only known avatars', async () => {
     expect((await threads(null)).status).toBe(401);
     for (const name of ['nobody.png', '..%2Fstate.ts', 'luna.jpg']) {
-      expect((await fetch(`${server.apiUrl}/media/avatars/${name}`)).status).toBe(404);
+      expect((await fetch(`${server().apiUrl}/media/avatars/${name}`)).status).toBe(404);
     }
   });
 
   it('a reset brings back the seeded list', async () => {
-    threadsOf(server.state, 1).length = 0;
+    threadsOf(server().state, 1).length = 0;
     expect((await threads(1)).body.threads).toEqual([]);
-    server.state.reset();
+    server().state.reset();
     expect((await threads(1)).body.threads).toHaveLength(4);
   });
 });

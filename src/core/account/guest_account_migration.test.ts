@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevServer } from '../../../dev-server/src/server';
-import { resetDevServer, startDevServer } from '../../../test/dev_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpDevServer } from '../../../test/dev_server';
 import { putRows } from '../../data/store/unique_put';
 import { Mensagem } from '../../models/mensagem';
 import { PersonaCache } from '../../models/persona_cache';
@@ -16,22 +15,13 @@ import {
 import { guestSessionIdKey } from './guest_session';
 
 // Real HTTP against the development server, as the account seeded with id 1.
-let server: DevServer;
+const server = setUpDevServer();
 const guestId = 'g_lx2k9a_abcdefghij';
 const userId = '1';
 
-beforeAll(async () => {
-  server = await startDevServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  resetDevServer(server);
   AuthService.resetForTests();
-  const { access_token } = server.tokens.issue(Number(userId));
+  const { access_token } = server().tokens.issue(Number(userId));
   await platform().secureStorage.write('access_token', access_token);
   const preferences = platform().preferences;
   await preferences.setString('user_id', userId);
@@ -71,14 +61,14 @@ async function seed(contacts: PersonaCache[], messages: Mensagem[] = []) {
   return db;
 }
 
-const posts = (path: string) => server.scenario.count('POST', path);
+const posts = (path: string) => server().scenario.count('POST', path);
 
 describe('GuestAccountMigration', () => {
   it('without personas sends the global memories, writes the marker and keeps the guest id', async () => {
     await platform().preferences.set(globalMemoriesKey, [' gosto de café ', '', 'moro no Recife']);
     const result = await GuestAccountMigration.migrateCurrentGuestToUser(' 1 ');
     expect(result).toEqual({ personas: 0, messages: 0, memories: 2, failed: 0 });
-    expect(server.state.memories.get(1)?.global).toEqual(['gosto de café', 'moro no Recife']);
+    expect(server().state.memories.get(1)?.global).toEqual(['gosto de café', 'moro no Recife']);
     const preferences = platform().preferences;
     expect(preferences.has(globalMemoriesKey)).toBe(false);
     expect(preferences.getString(`guest_account_migrated_${guestId}`)).toBe('1');
@@ -98,7 +88,7 @@ describe('GuestAccountMigration', () => {
       messages: 0,
       failed: 0,
     });
-    expect(server.scenario.received).toHaveLength(0);
+    expect(server().scenario.received).toHaveLength(0);
   });
 
   it('moves each persona, both its conversations and its memories, then clears the guest id', async () => {
@@ -119,7 +109,7 @@ describe('GuestAccountMigration', () => {
     const result = await GuestAccountMigration.migrateCurrentGuestToUser('1');
     expect(result).toEqual({ personas: 2, messages: 4, memories: 4, failed: 0 });
 
-    const copies = [...server.state.personas.values()].filter((persona) => persona.owner_id === 1);
+    const copies = [...server().state.personas.values()].filter((persona) => persona.owner_id === 1);
     const newLuna = copies.find((persona) => persona.template_id === 101)!.id;
     const newRafa = copies.find((persona) => persona.template_id === 102)!.id;
 
@@ -148,22 +138,25 @@ describe('GuestAccountMigration', () => {
 
     expect(preferences.has(`${personaMemoriesKeyPrefix}101`)).toBe(false);
     expect(preferences.getStringList(`${personaMemoriesKeyPrefix}${newLuna}`)).toEqual(['a', 'b', 'c']);
-    expect(server.state.memories.get(1)?.byPersona.get(newLuna)).toEqual(['a', 'b', 'c']);
+    expect(server().state.memories.get(1)?.byPersona.get(newLuna)).toEqual(['a', 'b', 'c']);
     expect(preferences.has(globalMemoriesKey)).toBe(false);
     expect(preferences.has(guestSessionIdKey)).toBe(false);
     expect(preferences.getString(`guest_account_migrated_${guestId}`)).toBe('1');
 
     // A later call starts a fresh guest with nothing to move, and sends nothing.
-    const requests = server.scenario.received.length;
+    const requests = server().scenario.received.length;
     const later = await GuestAccountMigration.migrateCurrentGuestToUser('1');
     expect(later).toEqual({ personas: 0, messages: 0, memories: 0, failed: 0 });
-    expect(server.scenario.received).toHaveLength(requests);
+    expect(server().scenario.received).toHaveLength(requests);
     expect(preferences.getString(guestSessionIdKey)).not.toBe(guestId);
   });
 
   it('counts a refused persona as failed, keeps the guest, and retries only what is left', async () => {
     const db = await seed([contact(guestId, 101), contact(guestId, 102)]);
-    server.scenario.script('POST', '/create-personas-by-arsenal', { status: 500, body: { detail: 'erro' } });
+    server().scenario.script('POST', '/create-personas-by-arsenal', {
+      status: 500,
+      body: { detail: 'erro' },
+    });
     await platform().preferences.set(globalMemoriesKey, ['global']);
 
     const first = await GuestAccountMigration.migrateCurrentGuestToUser('1');
@@ -208,7 +201,7 @@ describe('GuestAccountMigration', () => {
 
   it('keeps the guest row’s values the answer lacks', async () => {
     const db = await seed([contact(guestId, 101, { name: 'Guest Luna', themeColor: '#112233' })]);
-    server.scenario.script('POST', '/create-personas-by-arsenal', {
+    server().scenario.script('POST', '/create-personas-by-arsenal', {
       status: 201,
       body: { id: '777', thought_delay: 'slow', typing_speed: 12 },
     });
@@ -230,7 +223,7 @@ describe('GuestAccountMigration', () => {
     ['an id that is not a whole number', { status: 200, body: { id: 'abc' } }],
   ])('counts an answer with %s as failed', async (_label, answer) => {
     await seed([contact(guestId, 101)]);
-    server.scenario.script('POST', '/create-personas-by-arsenal', answer);
+    server().scenario.script('POST', '/create-personas-by-arsenal', answer);
     expect(await GuestAccountMigration.migrateCurrentGuestToUser('1')).toMatchObject({
       personas: 0,
       failed: 1,
@@ -240,7 +233,7 @@ describe('GuestAccountMigration', () => {
   it('counts only accepted persona memories and leaves a partly refused list in place', async () => {
     await seed([contact(guestId, 101)]);
     await platform().preferences.set(`${personaMemoriesKeyPrefix}101`, ['a', 'b', 'c']);
-    server.scenario.script('POST', '/memory-persona', { status: 200, body: { ok: true } }, { status: 500 });
+    server().scenario.script('POST', '/memory-persona', { status: 200, body: { ok: true } }, { status: 500 });
     const result = await GuestAccountMigration.migrateCurrentGuestToUser('1');
     expect(result).toMatchObject({ personas: 1, memories: 2, failed: 0 });
     expect(platform().preferences.getStringList(`${personaMemoriesKeyPrefix}101`)).toEqual(['a', 'b', 'c']);

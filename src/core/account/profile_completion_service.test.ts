@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../../../dev-server/src/server';
-import { startDevServer } from '../../../test/dev_server';
+import { signInOnDevServer, startDevServer } from '../../../test/dev_server';
 import { platform } from '../../platform/platform';
 import { ApiClient } from '../config/api_client';
 import { ApiConfig } from '../config/api_config';
@@ -64,9 +64,7 @@ describe('after sign-in against the development server', () => {
   });
 
   async function signInAs(userId: number): Promise<void> {
-    const pair = server.tokens.issue(userId);
-    await AuthService.saveTokens(pair.access_token, pair.refresh_token);
-    await platform().preferences.setString('user_id', String(userId));
+    await signInOnDevServer(server, userId);
   }
 
   it('sends a user with a complete server profile to the contacts and stores the profile', async () => {

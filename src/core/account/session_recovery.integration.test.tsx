@@ -1,7 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevServer } from '../../../dev-server/src/server';
-import { resetDevServer, startDevServer } from '../../../test/dev_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpDevServer } from '../../../test/dev_server';
 import { type MemoryPlatform, platform } from '../../platform/platform';
 import { ApiClient, type ApiResponse, type HttpFunction } from '../config/api_client';
 import { ApiConfig } from '../config/api_config';
@@ -12,18 +11,9 @@ import { AuthService } from './auth_service';
 
 // Real HTTP against the development server, whose access tokens are born
 // expired here (lifetime 0), so every first call meets a real 401.
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer({ accessTtlMs: 0 });
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = setUpDevServer({ accessTtlMs: 0 });
 
 beforeEach(() => {
-  resetDevServer(server);
   AuthService.resetForTests();
 });
 
@@ -101,8 +91,8 @@ const statuses = (responses: ApiResponse[]) => responses.map((r) => r.status);
 
 describe('session recovery against the development server', () => {
   it('two calls that meet 401 together share one refresh and each replay once with the new token', async () => {
-    const expired = server.tokens.issue(1, 0);
-    server.tokens.accessTtlMs = 60_000;
+    const expired = server().tokens.issue(1, 0);
+    server().tokens.accessTtlMs = 60_000;
     await AuthService.saveTokens(expired.access_token, expired.refresh_token);
     await platform().preferences.setString('user_id', '1');
     const navigate = mountApp();
@@ -115,8 +105,8 @@ describe('session recovery against the development server', () => {
       'ana',
       'ana',
     ]);
-    expect(server.scenario.count('POST', '/refresh')).toBe(1);
-    expect(server.scenario.count('GET', '/me/profile')).toBe(4);
+    expect(server().scenario.count('POST', '/refresh')).toBe(1);
+    expect(server().scenario.count('GET', '/me/profile')).toBe(4);
     const renewed = await AuthService.getToken();
     expect(renewed).not.toBe(expired.access_token);
     expect(bearers).toEqual([
@@ -161,13 +151,13 @@ describe('session recovery against the development server', () => {
     const navigate = mountApp();
     holdRefreshUntil(3);
     // The refresh token stops being good (as after a logout elsewhere): the server refuses it.
-    server.tokens.revokeUser(1);
+    server().tokens.revokeUser(1);
 
     // The expired-session transition replaces the stack while the calls settle.
     const responses = await act(() => Promise.all([profile(), profile(), profile()]));
 
     expect(statuses(responses)).toEqual([401, 401, 401]);
-    expect(server.scenario.count('POST', '/refresh')).toBe(1);
+    expect(server().scenario.count('POST', '/refresh')).toBe(1);
     expect((platform() as MemoryPlatform).secureStorage.values.size).toBe(0);
     for (const key of [
       'user_id',
@@ -195,7 +185,7 @@ describe('session recovery against the development server', () => {
     // Now signed out: further refusals are a guest's and change nothing.
     const later = await Promise.all([profile(), profile()]);
     expect(statuses(later)).toEqual([401, 401]);
-    expect(server.scenario.count('POST', '/refresh')).toBe(1);
+    expect(server().scenario.count('POST', '/refresh')).toBe(1);
     expect(navigate).toHaveBeenCalledTimes(1);
     expect(ran).toHaveLength(3);
   });
@@ -222,7 +212,7 @@ describe('session recovery against the development server', () => {
 
     const firstAccess = await signInThroughLogin('ana@demo.local', 'demo-senha-1');
     const firstRefresh = await AuthService.getRefreshToken();
-    server.tokens.accessTtlMs = 60_000;
+    server().tokens.accessTtlMs = 60_000;
     // The login's access token was born expired: this call refreshes and replays.
     expect((await profile()).status).toBe(200);
     const secondAccess = await AuthService.getToken();
@@ -230,7 +220,7 @@ describe('session recovery against the development server', () => {
 
     const tokens = [firstAccess, firstRefresh, secondAccess, secondRefresh];
     expect(new Set(tokens).size).toBe(4);
-    expect(server.scenario.count('POST', '/refresh')).toBe(1);
+    expect(server().scenario.count('POST', '/refresh')).toBe(1);
     expect(written.length).toBeGreaterThan(0);
     expect(lines.length).toBeGreaterThan(0);
     const stored = [...backend.stored].map(([key, value]) => `${key}=${JSON.stringify(value)}`);

@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { historyOf } from '../../../dev-server/src/routes/chat_stream';
-import type { DevServer } from '../../../dev-server/src/server';
-import { resetDevServer, startDevServer } from '../../../test/dev_server';
+import { setUpDevServer, signInOnDevServer } from '../../../test/dev_server';
 import { MensagemRepository } from '../../data/repositories/message_repository';
 import { putRow } from '../../data/store/unique_put';
 import { listenForStoredPersonaReplies } from '../../features/chat/application/persona_live_events';
@@ -22,29 +21,15 @@ import {
 } from './chat_message_coordinator';
 import { ChatStreamFailure, ChatStreamService } from './chat_stream_service';
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-
-afterAll(async () => {
-  // Stalled answers that the client gave up on may still hold their sockets.
-  server.app.server.closeAllConnections();
-  await server.close();
-});
+const server = setUpDevServer();
 
 let coordinator: ChatMessageCoordinator;
 let events: ConversationStreamEvent[];
 let refreshToken: string;
 
 beforeEach(async () => {
-  resetDevServer(server);
   AuthService.resetForTests();
-  const pair = server.tokens.issue(1);
-  refreshToken = pair.refresh_token;
-  await AuthService.saveTokens(pair.access_token, pair.refresh_token);
-  await platform().preferences.setString('user_id', '1');
+  refreshToken = (await signInOnDevServer(server(), 1)).refresh_token;
   await platform().preferences.setString('nome', 'Ana Souza');
   await ensureIsarInitialized();
   coordinator = new ChatMessageCoordinator({
@@ -89,8 +74,9 @@ async function settled(): Promise<boolean> {
   );
 }
 
-function send(texto = 'Olá') {
-  return coordinator.sendMessage({
+/** User 1's plain message to Lia's normal chat, what most tests send. */
+function toLia(texto = 'Olá'): Parameters<ChatMessageCoordinator['sendMessage']>[0] {
+  return {
     localChatId: 7,
     personaId: 7,
     personaNome: 'Lia',
@@ -100,7 +86,11 @@ function send(texto = 'Olá') {
     spiceMode: false,
     immersiveMode: false,
     attachments: [],
-  });
+  };
+}
+
+function send(texto = 'Olá') {
+  return coordinator.sendMessage(toLia(texto));
 }
 
 interface Scenario {
@@ -123,7 +113,7 @@ const scenarios: Scenario[] = [
   {
     name: 'a character split across two pieces arrives whole',
     setup: () =>
-      server.scenario.script('POST', '/chat-stream', {
+      server().scenario.script('POST', '/chat-stream', {
         pieces: [{ text: 'Ol' }, { bytes: [0xc3], delayMs: 20 }, { bytes: [0xa1, 0x21], delayMs: 20 }],
       }),
     status: 'completed',
@@ -133,7 +123,7 @@ const scenarios: Scenario[] = [
   {
     name: 'invalid UTF-8 mid-reply',
     setup: () =>
-      server.scenario.script('POST', '/chat-stream', {
+      server().scenario.script('POST', '/chat-stream', {
         pieces: [{ text: 'Bom ' }, { bytes: [0xff], delayMs: 20 }],
       }),
     status: 'failed',
@@ -143,7 +133,7 @@ const scenarios: Scenario[] = [
   {
     name: 'a connection dropped mid-reply',
     setup: () =>
-      server.scenario.script('POST', '/chat-stream', {
+      server().scenario.script('POST', '/chat-stream', {
         pieces: [{ text: 'Meio ' }, { text: '', delayMs: 30 }],
         drop: true,
       }),
@@ -154,7 +144,7 @@ const scenarios: Scenario[] = [
   {
     name: 'an error body at the start',
     setup: () =>
-      server.scenario.script('POST', '/chat-stream', {
+      server().scenario.script('POST', '/chat-stream', {
         status: 500,
         body: { detail: 'Persona indisponível.' },
       }),
@@ -165,7 +155,8 @@ const scenarios: Scenario[] = [
   },
   {
     name: '503 then 200: retried once after 900 ms',
-    setup: () => server.scenario.script('POST', '/chat-stream', { status: 503, body: { detail: 'Ocupado' } }),
+    setup: () =>
+      server().scenario.script('POST', '/chat-stream', { status: 503, body: { detail: 'Ocupado' } }),
     status: 'completed',
     texto: /Aqui é Lia/,
     detail: null,
@@ -174,7 +165,7 @@ const scenarios: Scenario[] = [
   {
     name: '503 twice: the refusal',
     setup: () =>
-      server.scenario.script(
+      server().scenario.script(
         'POST',
         '/chat-stream',
         { status: 503, body: { detail: 'Servidor ocupado.' } },
@@ -189,7 +180,7 @@ const scenarios: Scenario[] = [
     name: '401: the session is renewed and the message replayed once',
     setup: async () => {
       // The stored access token has expired; the refresh token is still good.
-      const expired = server.tokens.issue(1, 0);
+      const expired = server().tokens.issue(1, 0);
       await AuthService.saveTokens(expired.access_token, refreshToken);
     },
     status: 'completed',
@@ -200,7 +191,7 @@ const scenarios: Scenario[] = [
   {
     name: 'a stall ended by the 45 s inactivity limit',
     setup: () =>
-      server.scenario.script('POST', '/chat-stream', { pieces: [{ text: 'Pensando' }], stall: true }),
+      server().scenario.script('POST', '/chat-stream', { pieces: [{ text: 'Pensando' }], stall: true }),
     stepMs: 1_000,
     status: 'failed',
     texto: 'Pensando',
@@ -209,7 +200,7 @@ const scenarios: Scenario[] = [
   {
     name: 'a web app request keeps its 600 s limit (the watchdog honours it)',
     text: 'Crie um jogo da velha',
-    setup: () => server.scenario.script('POST', '/chat-stream', { pieces: [{ text: '[' }], stall: true }),
+    setup: () => server().scenario.script('POST', '/chat-stream', { pieces: [{ text: '[' }], stall: true }),
     stepMs: 5_000,
     status: 'failed',
     texto: '[',
@@ -218,7 +209,7 @@ const scenarios: Scenario[] = [
   {
     name: 'a cancel while pieces arrive',
     setup: () => {
-      server.scenario.settings.set('chat_stream.piece_delay_ms', 400);
+      server().scenario.settings.set('chat_stream.piece_delay_ms', 400);
     },
     during: 'cancel',
     status: 'interrupted',
@@ -250,9 +241,9 @@ describe('ChatMessageCoordinator stream scenarios (dev server, fake-indexeddb)',
     else expect(row.texto).toMatch(scenario.texto);
     expect(row.statusDetail).toBe(scenario.detail);
     if (scenario.posts !== undefined)
-      expect(server.scenario.count('POST', '/chat-stream')).toBe(scenario.posts);
+      expect(server().scenario.count('POST', '/chat-stream')).toBe(scenario.posts);
     if (scenario.name.startsWith('503 then')) {
-      const posts = server.scenario.received.filter((r) => r.path === '/chat-stream');
+      const posts = server().scenario.received.filter((r) => r.path === '/chat-stream');
       expect(posts[1].at - posts[0].at).toBeGreaterThanOrEqual(900);
     }
     if (scenario.name.startsWith('a web app')) expect(Date.now() - startedAt).toBeGreaterThanOrEqual(599_000);
@@ -266,8 +257,8 @@ describe('ChatMessageCoordinator stream scenarios (dev server, fake-indexeddb)',
   });
 
   it('ends early on the live event of the stored reply, and drops the pieces after it', async () => {
-    server.scenario.settings.set('chat_stream.piece_count', 8);
-    server.scenario.settings.set('chat_stream.event_after_pieces', 3);
+    server().scenario.settings.set('chat_stream.piece_count', 8);
+    server().scenario.settings.set('chat_stream.event_after_pieces', 3);
     const socket = new WebSocket(`${ApiConfig.wsUrl}/ws/${encodeURIComponent(refreshToken)}`);
     await new Promise((resolve) => socket.once('open', resolve));
     socket.on('message', (data) => WebSocketService.instance.deliver(JSON.parse(String(data)) as JsonMap));
@@ -282,7 +273,7 @@ describe('ChatMessageCoordinator stream scenarios (dev server, fake-indexeddb)',
       expect((await send()).started).toBe(true);
       await expect.poll(settled, { timeout: 5_000 }).toBe(true);
       const row = (await personaRow())!;
-      const stored = historyOf(server.state, 1, 7, false)[1];
+      const stored = historyOf(server().state, 1, 7, false)[1];
       expect(row.streamStatusValue).toBe('completed');
       expect(stored.message.startsWith(row.texto)).toBe(true);
       expect(row.texto.length).toBeLessThan(stored.message.length);
@@ -296,13 +287,13 @@ describe('ChatMessageCoordinator stream scenarios (dev server, fake-indexeddb)',
 
 describe('ChatMessageCoordinator registry', () => {
   it('refuses a second send while the first one is still opening or running', async () => {
-    server.scenario.settings.set('chat_stream.piece_delay_ms', 30);
+    server().scenario.settings.set('chat_stream.piece_delay_ms', 30);
     const [first, second] = await Promise.all([send(), send()]);
     expect(first.started).toBe(true);
     expect(second.failure).toMatchObject({ statusCode: 409, code: 'STREAM_ALREADY_ACTIVE' });
     const third = await send();
     expect(third.failure?.code).toBe('STREAM_ALREADY_ACTIVE');
-    expect(server.scenario.count('POST', '/chat-stream')).toBe(1);
+    expect(server().scenario.count('POST', '/chat-stream')).toBe(1);
     await expect.poll(settled, { timeout: 5_000 }).toBe(true);
     expect(await isar().Mensagem.count()).toBe(2);
   });
@@ -310,7 +301,7 @@ describe('ChatMessageCoordinator registry', () => {
   it('refuses an empty message without storing, and removes both rows on a blocked persona', async () => {
     expect((await send('   ')).failure).toMatchObject({ statusCode: 400, code: 'EMPTY_MESSAGE' });
     expect(await isar().Mensagem.count()).toBe(0);
-    server.scenario.script('POST', '/chat-stream', {
+    server().scenario.script('POST', '/chat-stream', {
       status: 403,
       body: { detail: { code: 'PERSONA_ACCESS_BLOCKED', message: 'Bloqueada.' } },
     });
@@ -331,17 +322,7 @@ describe('ChatMessageCoordinator registry', () => {
       registerLogoutCleanup: () => {},
     });
     try {
-      const result = await broken.sendMessage({
-        localChatId: 7,
-        personaId: 7,
-        personaNome: 'Lia',
-        texto: 'Olá',
-        salvarMensagemUsuario: true,
-        userId: '1',
-        spiceMode: false,
-        immersiveMode: false,
-        attachments: [],
-      });
+      const result = await broken.sendMessage(toLia());
       expect(result.failure?.code).toBe('STREAM_OPEN_EXCEPTION');
       expect((await personaRow())!).toMatchObject({
         streamStatusValue: 'failed',
@@ -368,19 +349,9 @@ describe('ChatMessageCoordinator registry', () => {
     const unhandled: unknown[] = [];
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
-    server.scenario.settings.set('chat_stream.piece_delay_ms', 200);
+    server().scenario.settings.set('chat_stream.piece_delay_ms', 200);
     try {
-      await flaky.sendMessage({
-        localChatId: 7,
-        personaId: 7,
-        personaNome: 'Lia',
-        texto: 'Olá',
-        salvarMensagemUsuario: true,
-        userId: '1',
-        spiceMode: false,
-        immersiveMode: false,
-        attachments: [],
-      });
+      await flaky.sendMessage(toLia());
       await expect.poll(() => failNext, { timeout: 3_000 }).toBe(false);
       await flaky.cancelResponse(7, '1');
       expect((await personaRow())!).toMatchObject({
@@ -509,14 +480,12 @@ describe('ChatMessageCoordinator at logout', () => {
     const owned = new ChatMessageCoordinator({ repository, logger: (line) => lines.push(line) });
     const seen: ConversationStreamEvent[] = [];
     owned.subscribeEvents((event) => seen.push(event));
-    server.scenario.settings.set('chat_stream.piece_delay_ms', 300);
+    server().scenario.settings.set('chat_stream.piece_delay_ms', 300);
     try {
       await AuthService.logout();
       expect(lines.filter((line) => line.startsWith('limpando'))).toEqual([]);
 
-      const pair = server.tokens.issue(1);
-      await AuthService.saveTokens(pair.access_token, pair.refresh_token);
-      await platform().preferences.setString('user_id', '1');
+      await signInOnDevServer(server(), 1);
       for (const chat of [7, -7]) {
         const result = await owned.sendMessage({
           localChatId: chat,

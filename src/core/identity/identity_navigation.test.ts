@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevServer } from '../../../dev-server/src/server';
-import { startDevServer } from '../../../test/dev_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpDevServer } from '../../../test/dev_server';
 import { putRow } from '../../data/store/unique_put';
 import { SocialPost, SocialPostComment } from '../../features/posts/social_post';
 import { ArsenalCache } from '../../models/arsenal_cache';
@@ -8,7 +7,6 @@ import { PersonaCache } from '../../models/persona_cache';
 import { platform } from '../../platform/platform';
 import { AuthService } from '../account/auth_service';
 import { guestSessionIdKey } from '../account/guest_session';
-import { ApiConfig } from '../config/api_config';
 import { MutableBuildContext } from '../navigation/build_context';
 import { closeObjectStoreForTests, ensureIsarInitialized } from '../runtime/object_store';
 import {
@@ -47,22 +45,10 @@ vi.mock('../../screens/widgets/dialog_utils', async (original) => ({
   showTransientNoticePopup: mocks.notice,
 }));
 
-let server: DevServer;
+const server = setUpDevServer();
 const context = new MutableBuildContext();
 
-beforeAll(async () => {
-  server = await startDevServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
-  server.state.reset();
-  server.scenario.reset();
-  server.tokens.reset();
-  ApiConfig.configure({ baseUrl: server.apiUrl });
   AuthService.resetForTests();
   context.mounted = true;
   for (const mock of Object.values(mocks)) mock.mockClear();
@@ -73,7 +59,7 @@ afterEach(async () => {
 });
 
 async function signIn(userId = '1'): Promise<void> {
-  await platform().secureStorage.write('access_token', server.tokens.issue(Number(userId)).access_token);
+  await platform().secureStorage.write('access_token', server().tokens.issue(Number(userId)).access_token);
   await platform().preferences.setString('user_id', userId);
 }
 
@@ -95,8 +81,8 @@ function template(init: Partial<ConstructorParameters<typeof ArsenalCache>[0]> =
 }
 
 const creations = () =>
-  server.scenario.received
-    .filter((request) => request.path.startsWith('/create-personas'))
+  server()
+    .scenario.received.filter((request) => request.path.startsWith('/create-personas'))
     .map((r) => r.path);
 
 /** The opener's arguments: id, persona, source action, source screen, owner. */
@@ -138,7 +124,7 @@ describe('openPersonaChatFromTemplate', () => {
       allowFileAttachments: true,
       conversationModeAvailability: 'normal_only',
     });
-    expect(server.scenario.received).toHaveLength(0);
+    expect(server().scenario.received).toHaveLength(0);
     expect(await (await ensureIsarInitialized()).PersonaCache.count()).toBe(0);
   });
 
@@ -159,7 +145,7 @@ describe('openPersonaChatFromTemplate', () => {
     );
     await openPersonaChatFromTemplate(context, template(), 'posts_feed', { isCommunity: true });
     expect(openedChat()).toMatchObject({ id: 5003, owner: '1', sourceAction: 'open_character' });
-    expect(server.scenario.received).toHaveLength(0);
+    expect(server().scenario.received).toHaveLength(0);
   });
 
   it('creates a community copy, refreshes the contacts and opens the new row', async () => {
@@ -169,7 +155,7 @@ describe('openPersonaChatFromTemplate', () => {
       sourceAction: 'open_shared_persona',
     });
     expect(creations()).toEqual(['/create-personas-by-zavra']);
-    expect(server.scenario.count('GET', '/personas')).toBe(1);
+    expect(server().scenario.count('GET', '/personas')).toBe(1);
     const rows = await (await ensureIsarInitialized()).PersonaCache.toArray();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ userId: '1', remoteId: 5000, name: 'Mestre Kai' });
@@ -178,7 +164,7 @@ describe('openPersonaChatFromTemplate', () => {
 
   it('falls back to the other endpoint when the primary one refuses', async () => {
     await signIn();
-    server.scenario.script('POST', '/create-personas-by-zavra', { status: 404, body: { detail: 'não' } });
+    server().scenario.script('POST', '/create-personas-by-zavra', { status: 404, body: { detail: 'não' } });
     await openPersonaChatFromTemplate(context, template({ remoteId: 101, name: 'Luna' }), 'x', {
       isCommunity: true,
     });
@@ -189,19 +175,19 @@ describe('openPersonaChatFromTemplate', () => {
   it('finds an existing copy by name after an "already exists" answer', async () => {
     await signIn();
     // The server holds the copy; this device does not know it yet.
-    await fetch(`${server.apiUrl}/create-personas-by-zavra`, {
+    await fetch(`${server().apiUrl}/create-personas-by-zavra`, {
       method: 'POST',
       headers: {
         'Content-Type': 'application/json',
-        Authorization: `Bearer ${server.tokens.issue(1).access_token}`,
+        Authorization: `Bearer ${server().tokens.issue(1).access_token}`,
       },
       body: JSON.stringify({ id: 201 }),
     });
-    server.scenario.reset();
+    server().scenario.reset();
     await openPersonaChatFromTemplate(context, template({ name: '  Mestre Kai ' }), 'x', {
       isCommunity: true,
     });
-    expect(server.scenario.count('GET', '/personas')).toBe(1);
+    expect(server().scenario.count('GET', '/personas')).toBe(1);
     expect(openedChat()).toMatchObject({ id: 5000, owner: '1' });
   });
 
@@ -219,8 +205,8 @@ describe('openPersonaChatFromTemplate', () => {
     ['a 200 whose body is a list', { status: 200, body: [{ id: 1 }] }, connectFailedMessage],
   ])('shows a notice for %s', async (_label, answer, message) => {
     await signIn();
-    server.scenario.script('POST', '/create-personas-by-arsenal', answer);
-    server.scenario.script('POST', '/create-personas-by-zavra', { status: 404, body: {} });
+    server().scenario.script('POST', '/create-personas-by-arsenal', answer);
+    server().scenario.script('POST', '/create-personas-by-zavra', { status: 404, body: {} });
     await openPersonaChatFromTemplate(context, template({ remoteId: 101, name: 'Outra' }), 'x');
     expect(mocks.openChat).not.toHaveBeenCalled();
     expect(mocks.notice).toHaveBeenCalledWith(context, message, 'error');
@@ -231,7 +217,7 @@ describe('openPersonaChatFromTemplate', () => {
     await platform().secureStorage.write('access_token', 'token');
     await openPersonaChatFromTemplate(context, template(), 'x');
     expect(mocks.notice).toHaveBeenCalledWith(context, loginAgainMessage, 'error');
-    expect(server.scenario.received).toHaveLength(0);
+    expect(server().scenario.received).toHaveLength(0);
   });
 
   it('opens nothing once the context is gone', async () => {
@@ -239,7 +225,7 @@ describe('openPersonaChatFromTemplate', () => {
     context.mounted = false;
     await openPersonaChatFromTemplate(context, template(), 'x');
     expect(mocks.openChat).not.toHaveBeenCalled();
-    expect(server.scenario.received).toHaveLength(0);
+    expect(server().scenario.received).toHaveLength(0);
   });
 });
 

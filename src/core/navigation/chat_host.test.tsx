@@ -1,10 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildMainShell, renewMainShellKeys } from '../../screens/main_shell';
-import { fakeHttp } from '../account/testing/session_fakes';
-import { ApiClient } from '../config/api_client';
-import { appNavigatorKey } from '../runtime/app_runtime';
-import { WebSocketConnection } from '../services/web_socket_connection';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderRootNavigator, setUpOfflineShell } from '../../../test/offline_shell';
 import {
   AppChatDestination,
   AppChatHostController,
@@ -13,7 +9,6 @@ import {
   useChatHostVisibilityAware,
   useMaybeHosted,
 } from './chat_host';
-import { AppNavigator } from './navigator';
 
 let changes: boolean[];
 
@@ -37,23 +32,10 @@ function Probe() {
   );
 }
 
-function renderShell() {
-  render(<AppNavigator root history={null} navigatorKey={appNavigatorKey} home={buildMainShell(0)} />);
-  const navigator = appNavigatorKey.current;
-  if (!navigator) throw new Error('navigator not mounted');
-  return navigator;
-}
+setUpOfflineShell();
 
 beforeEach(() => {
   changes = [];
-  renewMainShellKeys();
-  ApiClient.setHttpFunction(fakeHttp(() => ({ status: 204 })).http);
-});
-
-afterEach(() => {
-  ApiClient.setHttpFunction(null);
-  WebSocketConnection.resetForTests();
-  appNavigatorKey.current = null;
 });
 
 describe('chat host', () => {
@@ -64,7 +46,7 @@ describe('chat host', () => {
   });
 
   it('tells a hosted chat when it is hidden and shown again, never for the first reading', async () => {
-    const navigator = renderShell();
+    const navigator = renderRootNavigator();
     const destination = new AppChatDestination('character:3', () => <AwareChat name="Lia" />);
     let waited = false;
     act(() => {

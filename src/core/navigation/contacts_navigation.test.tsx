@@ -1,11 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderRootNavigator, setUpOfflineShell } from '../../../test/offline_shell';
 import { Persona } from '../../models/persona';
-import { buildMainShell, MainShell, renewMainShellKeys } from '../../screens/main_shell';
-import { fakeHttp } from '../account/testing/session_fakes';
-import { ApiClient } from '../config/api_client';
-import { appNavigatorKey } from '../runtime/app_runtime';
-import { WebSocketConnection } from '../services/web_socket_connection';
+import { buildMainShell, MainShell } from '../../screens/main_shell';
 import { openCharacterChatScreen } from './character_chat_navigation';
 import { chatSideRoute } from './chat_side_route';
 import {
@@ -17,16 +14,9 @@ import {
 } from './contacts_navigation';
 import { openDirectChatScreen } from './direct_chat_navigation';
 import { openGroupChatScreen } from './group_chat_navigation';
-import { AppNavigator, type AppRoute, type NavigatorState, pageRoute } from './navigator';
+import { type AppRoute, pageRoute } from './navigator';
 
 const persona = new Persona({ id: 11, ownerUserId: 'u1', name: 'Lia', canChat: true });
-
-function renderWith(home: React.ReactNode): NavigatorState {
-  render(<AppNavigator root history={null} navigatorKey={appNavigatorKey} home={home} />);
-  const navigator = appNavigatorKey.current;
-  if (!navigator) throw new Error('navigator not mounted');
-  return navigator;
-}
 
 function settingsPage(): AppRoute {
   return pageRoute(() => <h1>Configurações</h1>, { transition: 'none' });
@@ -40,20 +30,11 @@ function shellIndex(): number | undefined {
   return MainShell.mainShellKey.current?.index;
 }
 
-beforeEach(() => {
-  renewMainShellKeys();
-  ApiClient.setHttpFunction(fakeHttp(() => ({ status: 204 })).http);
-});
-
-afterEach(() => {
-  ApiClient.setHttpFunction(null);
-  WebSocketConnection.resetForTests();
-  appNavigatorKey.current = null;
-});
+setUpOfflineShell();
 
 describe('returnToContacts', () => {
   it('hides a hosted chat over the catalog and shows the list, without popping a route', async () => {
-    const navigator = renderWith(buildMainShell(0));
+    const navigator = renderRootNavigator(buildMainShell(0));
     act(() => MainShell.mainShellKey.current?.setIndex(1));
     act(() => {
       void openCharacterChatScreen(navigator, 11, persona, 'u1');
@@ -66,7 +47,7 @@ describe('returnToContacts', () => {
   });
 
   it('pops a chat opened as a side route above the shell', async () => {
-    const navigator = renderWith(buildMainShell(0));
+    const navigator = renderRootNavigator(buildMainShell(0));
     act(() => {
       void navigator.push(settingsPage());
     });
@@ -84,7 +65,7 @@ describe('returnToContacts', () => {
   });
 
   it('replaces a chat that is the only route with a fresh shell on page 0', async () => {
-    const navigator = renderWith(<h1>Chat aberto pela notificação</h1>);
+    const navigator = renderRootNavigator(<h1>Chat aberto pela notificação</h1>);
     await act(() => returnToContacts(navigator.context));
     expect(navigator.routes).toHaveLength(1);
     expect(screen.queryByText('Chat aberto pela notificação')).toBeNull();
@@ -95,7 +76,7 @@ describe('returnToContacts', () => {
 
 describe('revealContacts and the contacts routes', () => {
   it('switches a mounted shell to page 0 and leaves a page pushed above it on top', async () => {
-    const navigator = renderWith(buildMainShell(0));
+    const navigator = renderRootNavigator(buildMainShell(0));
     act(() => MainShell.mainShellKey.current?.setIndex(2));
     act(() => {
       void navigator.push(settingsPage());
@@ -107,7 +88,7 @@ describe('revealContacts and the contacts routes', () => {
   });
 
   it('resetContactsStack settles once the fresh shell has entered, every other route gone', async () => {
-    const navigator = renderWith(<h1>Login</h1>);
+    const navigator = renderRootNavigator(<h1>Login</h1>);
     act(() => {
       void navigator.push(settingsPage());
     });
@@ -138,7 +119,7 @@ describe('group and direct chat openers', () => {
     ['initial text', { initialText: 'oi' }, true],
     ['empty values', { initialSharedPaths: [], initialText: '' }, false],
   ])('a group chat opened again with %s is rebuilt: %s', (_name, options, rebuilt) => {
-    const navigator = renderWith(buildMainShell(0));
+    const navigator = renderRootNavigator(buildMainShell(0));
     act(() => {
       void openGroupChatScreen(navigator, 'g1', summary);
     });
@@ -151,7 +132,7 @@ describe('group and direct chat openers', () => {
   });
 
   it('hands the prepared route to fallbackNavigation when no shell can host', async () => {
-    const navigator = renderWith(<h1>Início</h1>);
+    const navigator = renderRootNavigator(<h1>Início</h1>);
     const handed: AppRoute[] = [];
     await openGroupChatScreen(navigator, 'g1', summary, {
       fallbackNavigation: (route) => {
@@ -165,7 +146,7 @@ describe('group and direct chat openers', () => {
   });
 
   it('with resetToContactsBase and no shell, builds the shell first and hosts the chat over it', async () => {
-    const navigator = renderWith(<h1>Chat da notificação</h1>);
+    const navigator = renderRootNavigator(<h1>Chat da notificação</h1>);
     act(() => {
       void openDirectChatScreen(navigator, 5, { resetToContactsBase: true });
     });

@@ -1,12 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevServer } from '../../../dev-server/src/server';
-import { startDevServer } from '../../../test/dev_server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpDevServer } from '../../../test/dev_server';
 import { putRows } from '../../data/store/unique_put';
 import { ArsenalCache } from '../../models/arsenal_cache';
 import { FakeAppLinks, installAppLinks } from '../../platform/app_links';
 import { platform } from '../../platform/platform';
 import { AuthService } from '../account/auth_service';
-import { ApiConfig } from '../config/api_config';
 import { MutableBuildContext } from '../navigation/build_context';
 import type { AppRoute, NavigatorState } from '../navigation/navigator';
 import { appNavigatorKey } from '../runtime/app_runtime';
@@ -24,7 +22,7 @@ vi.mock('../../screens/widgets/dialog_utils', async (original) => ({
   showTransientNoticePopup: mocks.notice,
 }));
 
-let server: DevServer;
+const server = setUpDevServer();
 let links: FakeAppLinks;
 const service = AppDeepLinkService.instance;
 const pushed: { initialPostId: number }[] = [];
@@ -40,7 +38,7 @@ function attachNavigator(): void {
 }
 
 async function signIn(): Promise<void> {
-  await platform().secureStorage.write('access_token', server.tokens.issue(1).access_token);
+  await platform().secureStorage.write('access_token', server().tokens.issue(1).access_token);
   await platform().preferences.setString('user_id', '1');
 }
 
@@ -49,19 +47,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-beforeAll(async () => {
-  server = await startDevServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
-  server.state.reset();
-  server.scenario.reset();
-  server.tokens.reset();
-  ApiConfig.configure({ baseUrl: server.apiUrl });
   AuthService.resetForTests();
   service.resetForTests();
   links = installAppLinks(new FakeAppLinks());
@@ -192,7 +178,7 @@ describe('AppDeepLinkService', () => {
       expect(opened.row.name).toBe('Guardada');
       expect(opened.screen).toBe('external_share');
       expect(opened.options).toEqual({ sourceAction: 'open_shared_persona', isCommunity: community });
-      expect(server.scenario.received).toHaveLength(0);
+      expect(server().scenario.received).toHaveLength(0);
     },
   );
 
@@ -209,7 +195,7 @@ describe('AppDeepLinkService', () => {
       name: 'Mestre Kai',
       cacheSource: 'zavras',
     });
-    expect(server.scenario.received.map((request) => [request.path, request.query])).toEqual([
+    expect(server().scenario.received.map((request) => [request.path, request.query])).toEqual([
       ['/zavras', { limit: '60', offset: '0' }],
       ['/arsenal', { limit: '60', offset: '0' }],
     ]);
@@ -234,7 +220,7 @@ describe('AppDeepLinkService', () => {
     expect(row.id).toBeLessThan(0);
     expect(options).toEqual({ sourceAction: 'open_shared_persona', isCommunity: true });
     // Default syncs (empty store) and then forced syncs of both catalogs.
-    expect(server.scenario.received.map((request) => request.path)).toEqual([
+    expect(server().scenario.received.map((request) => request.path)).toEqual([
       '/zavras',
       '/arsenal',
       '/zavras',

@@ -95,6 +95,32 @@ function mergeMedia(row: Mensagem, input: Partial<Record<MediaField, unknown>>):
   return changed;
 }
 
+/**
+ * The fields a server copy refreshes on whichever local row it matches (by
+ * remote id or by finished run): its position, text and times, each only when
+ * the copy gives it and it differs. Reports whether one changed.
+ */
+function mergeServerCopy(row: Mensagem, input: CreateMessageInput, sequence: number): boolean {
+  let changed = false;
+  if (sequence >= 1 && row.conversationSequence !== sequence) {
+    row.conversationSequence = sequence;
+    changed = true;
+  }
+  if (nonEmpty(input.texto) && row.texto !== input.texto) {
+    row.texto = input.texto;
+    changed = true;
+  }
+  if (given(input.createdAt) && !sameInstant(row.createdAt, input.createdAt)) {
+    row.createdAt = input.createdAt;
+    changed = true;
+  }
+  if (given(input.updatedAt) && !sameInstant(row.updatedAt, input.updatedAt)) {
+    row.updatedAt = input.updatedAt;
+    changed = true;
+  }
+  return changed;
+}
+
 export function _previewTimestampFor(message: Mensagem): Date {
   return message.lastChunkAt ?? message.updatedAt ?? message.streamCompletedAt ?? message.createdAt;
 }
@@ -306,15 +332,7 @@ export class MensagemRepository {
     if (given(input.remoteMessageId)) {
       const row = await this.firstRow(userId, chatId, (r) => r.remoteMessageId === input.remoteMessageId);
       if (row) {
-        let changed = false;
-        if (sequence >= 1 && row.conversationSequence !== sequence) {
-          row.conversationSequence = sequence;
-          changed = true;
-        }
-        if (nonEmpty(input.texto) && row.texto !== input.texto) {
-          row.texto = input.texto;
-          changed = true;
-        }
+        let changed = mergeServerCopy(row, input, sequence);
         if (nonEmpty(input.autor) && row.autor !== input.autor) {
           row.autor = input.autor;
           changed = true;
@@ -325,14 +343,6 @@ export class MensagemRepository {
         }
         if (nonEmpty(input.streamRunId) && row.streamRunId !== input.streamRunId) {
           row.streamRunId = input.streamRunId;
-          changed = true;
-        }
-        if (given(input.updatedAt) && !sameInstant(row.updatedAt, input.updatedAt)) {
-          row.updatedAt = input.updatedAt;
-          changed = true;
-        }
-        if (given(input.createdAt) && !sameInstant(row.createdAt, input.createdAt)) {
-          row.createdAt = input.createdAt;
           changed = true;
         }
         if (row.streamStatus !== input.streamStatus) {
@@ -404,25 +414,9 @@ export class MensagemRepository {
         (r) => r.streamRunId === input.streamRunId && r.autor === input.autor,
       );
       if (row) {
-        let changed = false;
-        if (sequence >= 1 && row.conversationSequence !== sequence) {
-          row.conversationSequence = sequence;
-          changed = true;
-        }
-        if (nonEmpty(input.texto) && row.texto !== input.texto) {
-          row.texto = input.texto;
-          changed = true;
-        }
+        let changed = mergeServerCopy(row, input, sequence);
         if (given(input.remoteMessageId) && row.remoteMessageId !== input.remoteMessageId) {
           row.remoteMessageId = input.remoteMessageId;
-          changed = true;
-        }
-        if (given(input.createdAt) && !sameInstant(row.createdAt, input.createdAt)) {
-          row.createdAt = input.createdAt;
-          changed = true;
-        }
-        if (given(input.updatedAt) && !sameInstant(row.updatedAt, input.updatedAt)) {
-          row.updatedAt = input.updatedAt;
           changed = true;
         }
         if (row.streamStatus !== 'completed') {

@@ -1,8 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DevServer } from '../../../dev-server/src/server';
-import { startDevServer } from '../../../test/dev_server';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setUpDevServer } from '../../../test/dev_server';
 import { AuthService } from '../../core/account/auth_service';
-import { ApiConfig } from '../../core/config/api_config';
 import { closeObjectStoreForTests, ensureIsarInitialized } from '../../core/runtime/object_store';
 import { ArsenalCache } from '../../models/arsenal_cache';
 import { Mensagem } from '../../models/mensagem';
@@ -16,23 +14,11 @@ import {
   personasRebuildFailurePrefix,
 } from './personas_repository';
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = setUpDevServer();
 
 beforeEach(async () => {
-  server.state.reset();
-  server.scenario.reset();
-  server.tokens.reset();
-  ApiConfig.configure({ baseUrl: server.apiUrl });
   AuthService.resetForTests();
-  await platform().secureStorage.write('access_token', server.tokens.issue(1).access_token);
+  await platform().secureStorage.write('access_token', server().tokens.issue(1).access_token);
   await platform().preferences.setString('user_id', '1');
 });
 
@@ -59,17 +45,17 @@ describe('buscarPersonas', () => {
     await putRows(db.PersonaCache, [contact(1), contact(2)]);
     const rows = await new PersonasRepository().buscarPersonas();
     expect(rows.map((row) => row.remoteId)).toEqual([2, 1]);
-    expect(server.scenario.received).toHaveLength(0);
+    expect(server().scenario.received).toHaveLength(0);
   });
 
   it('rewrites the owner’s rows from the server and drops the others with their messages', async () => {
     const db = await ensureIsarInitialized();
     const copy = (await (
-      await fetch(`${server.apiUrl}/create-personas-by-arsenal`, {
+      await fetch(`${server().apiUrl}/create-personas-by-arsenal`, {
         method: 'POST',
         headers: {
           'Content-Type': 'application/json',
-          Authorization: `Bearer ${server.tokens.issue(1).access_token}`,
+          Authorization: `Bearer ${server().tokens.issue(1).access_token}`,
         },
         body: JSON.stringify({ id: 101 }),
       })
@@ -110,7 +96,7 @@ describe('buscarPersonas', () => {
   it('keeps the stored rows on a refusal, and an authoritative call fails instead', async () => {
     const db = await ensureIsarInitialized();
     await putRows(db.PersonaCache, [contact(3)]);
-    server.scenario.script('GET', '/personas', { status: 503 }, { status: 503 });
+    server().scenario.script('GET', '/personas', { status: 503 }, { status: 503 });
     expect(
       (await new PersonasRepository().buscarPersonas({ force: true })).map((row) => row.remoteId),
     ).toEqual([3]);
@@ -122,7 +108,7 @@ describe('buscarPersonas', () => {
   it('answers nothing without a signed-in owner', async () => {
     await platform().preferences.remove('user_id');
     expect(await new PersonasRepository().buscarPersonas({ force: true })).toEqual([]);
-    expect(server.scenario.received).toHaveLength(0);
+    expect(server().scenario.received).toHaveLength(0);
   });
 });
 
@@ -136,7 +122,7 @@ describe('catalog sync', () => {
     // Asking again for a page already held asks nothing.
     expect(await repository.sincronizarArsenal()).toBe(0);
     expect(await repository.sincronizarArsenal({ limit: 1, offset: 2 })).toBe(0);
-    expect(server.scenario.received.map((r) => r.path)).toEqual(['/zavras', '/arsenal', '/arsenal']);
+    expect(server().scenario.received.map((r) => r.path)).toEqual(['/zavras', '/arsenal', '/arsenal']);
     expect(await repository.sincronizarArsenal({ limit: 2, offset: 1, force: false })).toBe(1);
     await repository.sincronizarArsenal({ limit: 2, offset: 0, force: false });
     const rows = await db.ArsenalCache.toArray();
@@ -153,7 +139,7 @@ describe('catalog sync', () => {
   });
 
   it('skips items without an id and fills the defaults', async () => {
-    server.scenario.script('GET', '/arsenal', {
+    server().scenario.script('GET', '/arsenal', {
       body: {
         items: [
           { name: 'Sem id' },
@@ -192,7 +178,7 @@ describe('catalog sync', () => {
       updatedAt: new Date(0),
     });
     await putRows(db.ArsenalCache, [row]);
-    server.scenario.script('GET', '/arsenal', { status: 500 });
+    server().scenario.script('GET', '/arsenal', { status: 500 });
     expect(await new PersonasRepository().sincronizarArsenal({ force: true })).toBe(0);
     expect(await db.ArsenalCache.count()).toBe(1);
   });

@@ -47,6 +47,43 @@ function textOrNull(value: unknown): string | null {
   return null;
 }
 
+/** The access fields contacts and catalog rows both keep. */
+type AccessFields = Pick<
+  PersonaCache & ArsenalCache,
+  | 'canChat'
+  | 'openable'
+  | 'accessBlockType'
+  | 'accessReason'
+  | 'ctaTitle'
+  | 'ctaSubtitle'
+  | 'ctaButtonText'
+  | 'badgeLabel'
+  | 'allowFileAttachments'
+  | 'allowImageAttachments'
+>;
+
+/**
+ * Takes the server's access block onto a contact or catalog row: a missing
+ * block reads as open, and the attachment flags only ever switch on (a row
+ * that allowed them keeps them when the block is silent). Answers the block
+ * so the caller can read its own extra keys.
+ */
+function applyAccess(row: AccessFields, access: unknown): JsonMap {
+  const map = isJsonMap(access) ? access : {};
+  const cta = isJsonMap(map.cta) ? map.cta : {};
+  row.canChat = accessBool(map.can_chat, true);
+  row.openable = accessBool(map.openable, true);
+  row.accessBlockType = textOrNull(map.block_type);
+  row.accessReason = textOrNull(map.reason);
+  row.ctaTitle = textOrNull(cta.title);
+  row.ctaSubtitle = textOrNull(cta.subtitle);
+  row.ctaButtonText = textOrNull(cta.button_text);
+  row.badgeLabel = textOrNull(map.badge_label);
+  if (accessBool(map.allow_file_attachments, false)) row.allowFileAttachments = true;
+  if (accessBool(map.allow_image_attachments, false)) row.allowImageAttachments = true;
+  return map;
+}
+
 function blank(value: string | null | undefined): boolean {
   return value === null || value === undefined || value.trim() === '';
 }
@@ -263,34 +300,12 @@ export class PersonasRepository {
   // ----------------------------------------------------------------- access
 
   static _applyAccessToPersonaCache(row: PersonaCache, access: unknown): void {
-    const map = isJsonMap(access) ? access : {};
-    const cta = isJsonMap(map.cta) ? map.cta : {};
-    row.canChat = accessBool(map.can_chat, true);
-    row.openable = accessBool(map.openable, true);
-    row.accessBlockType = textOrNull(map.block_type);
-    row.accessReason = textOrNull(map.reason);
-    row.ctaTitle = textOrNull(cta.title);
-    row.ctaSubtitle = textOrNull(cta.subtitle);
-    row.ctaButtonText = textOrNull(cta.button_text);
-    row.badgeLabel = textOrNull(map.badge_label);
-    if (accessBool(map.allow_file_attachments, false)) row.allowFileAttachments = true;
-    if (accessBool(map.allow_image_attachments, false)) row.allowImageAttachments = true;
+    applyAccess(row, access);
   }
 
   static _applyAccessToArsenalCache(row: ArsenalCache, access: unknown): void {
-    const map = isJsonMap(access) ? access : {};
-    const cta = isJsonMap(map.cta) ? map.cta : {};
-    row.canChat = accessBool(map.can_chat, true);
-    row.openable = accessBool(map.openable, true);
+    const map = applyAccess(row, access);
     row.visible = accessBool(map.visible, true);
-    row.accessBlockType = textOrNull(map.block_type);
-    row.accessReason = textOrNull(map.reason);
-    row.ctaTitle = textOrNull(cta.title);
-    row.ctaSubtitle = textOrNull(cta.subtitle);
-    row.ctaButtonText = textOrNull(cta.button_text);
-    row.badgeLabel = textOrNull(map.badge_label);
-    if (accessBool(map.allow_file_attachments, false)) row.allowFileAttachments = true;
-    if (accessBool(map.allow_image_attachments, false)) row.allowImageAttachments = true;
   }
 
   // ---------------------------------------------------------------- catalogs

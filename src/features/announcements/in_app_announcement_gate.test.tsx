@@ -1,8 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { DevServer } from '../../../dev-server/src/server';
-import { resetDevServer, startDevServer } from '../../../test/dev_server';
-import { AuthService } from '../../core/account/auth_service';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setUpDevServer, signInOnDevServer } from '../../../test/dev_server';
 import { AppNavigator } from '../../core/navigation/navigator';
 import { appNavigatorKey } from '../../core/runtime/app_runtime';
 import { closeObjectStoreForTests, ensureIsarInitialized, isar } from '../../core/runtime/object_store';
@@ -12,20 +10,11 @@ import { type MemoryPlatform, platform } from '../../platform/platform';
 import { engagementRouteName, InAppAnnouncementGate } from './in_app_announcement_gate';
 import { announcementHooks } from './in_app_announcement_service';
 
-let server: DevServer;
+const server = setUpDevServer();
 const originalHooks = { ...announcementHooks };
 let handled: JsonMap[];
 
-beforeAll(async () => {
-  server = await startDevServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
-  resetDevServer(server);
   handled = [];
   announcementHooks.handleCampaignAction = async (data) => {
     handled.push(data);
@@ -50,11 +39,11 @@ const campaign = {
 };
 
 function announce(body: unknown): void {
-  server.scenario.settings.set('app_announcement', body);
+  server().scenario.settings.set('app_announcement', body);
 }
 
 function announcementRequests() {
-  return server.scenario.received.filter((request) => request.path === '/app-announcement-public');
+  return server().scenario.received.filter((request) => request.path === '/app-announcement-public');
 }
 
 function mount(flags: { isLogged: boolean; isGuest: boolean } = { isLogged: false, isGuest: true }) {
@@ -80,10 +69,7 @@ async function resume(): Promise<void> {
 }
 
 async function signIn(userId: number): Promise<string> {
-  const pair = server.tokens.issue(userId);
-  await AuthService.saveTokens(pair.access_token, pair.refresh_token);
-  await platform().preferences.setString('user_id', String(userId));
-  return pair.access_token;
+  return (await signInOnDevServer(server(), userId)).access_token;
 }
 
 describe('InAppAnnouncementGate', () => {
@@ -130,7 +116,7 @@ describe('InAppAnnouncementGate', () => {
   it("sends the bearer and the encoded id, and the server picks the delivery from the token's user", async () => {
     await signIn(2);
     await platform().preferences.setString('user_id', ' 2&user_id=1 ');
-    server.scenario.settings.set('app_announcement_deliveries', {
+    server().scenario.settings.set('app_announcement_deliveries', {
       '1': { ...campaign, title: 'Só para a Ana' },
       '2': { ...campaign, source: 'delivery', delivery_id: 'd-9', title: 'Só para o Bruno' },
     });
@@ -231,19 +217,19 @@ describe('InAppAnnouncementGate', () => {
   it("loads the user's personas from the server when the invited persona is not stored yet", async () => {
     const token = await signIn(1);
     // The copy exists on the server only; this device has no contact row for it.
-    const created = await fetch(`${server.apiUrl}/create-personas-by-arsenal`, {
+    const created = await fetch(`${server().apiUrl}/create-personas-by-arsenal`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: JSON.stringify({ id: 101 }),
     });
     const copy = (await created.json()) as { id: number; name: string };
-    server.scenario.reset();
+    server().scenario.reset();
     announce({ ...campaign, style: 'engagement', persona_id: copy.id, secondary_label: 'Depois' });
     mount({ isLogged: true, isGuest: false });
 
     expect(await screen.findByTestId('character-engagement-screen')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: copy.name })).toBeInTheDocument();
-    expect(server.scenario.count('GET', '/personas')).toBe(1);
+    expect(server().scenario.count('GET', '/personas')).toBe(1);
     expect(await isar().PersonaCache.where('remoteId').equals(copy.id).count()).toBe(1);
 
     fireEvent.click(screen.getByRole('button', { name: 'Depois' }));

@@ -295,22 +295,35 @@ function DarkAlertDialog({
   );
 }
 
-function OkDialog({ message, title }: { message: string; title: string }) {
+/** A bold text action that closes its dialog, handing `result` to whoever awaits it. */
+function CloseDialogButton({
+  color,
+  result,
+  children,
+}: {
+  color: ArgbColor;
+  result?: boolean;
+  children: ReactNode;
+}) {
   const navigator = useNavigator();
+  return (
+    <Button
+      variant="text"
+      onClick={() => navigator.pop(result)}
+      sx={{ color: toCss(color), fontWeight: 700 }}
+    >
+      {children}
+    </Button>
+  );
+}
+
+function OkDialog({ message, title }: { message: string; title: string }) {
   const colors = useAppColors();
   return (
     <DarkAlertDialog
       title={title}
       content={message}
-      actions={
-        <Button
-          variant="text"
-          onClick={() => navigator.pop()}
-          sx={{ color: toCss(colors.primary), fontWeight: 700 }}
-        >
-          OK
-        </Button>
-      }
+      actions={<CloseDialogButton color={colors.primary}>OK</CloseDialogButton>}
     />
   );
 }
@@ -324,7 +337,6 @@ function DangerConfirmDialog({
   title: string;
   confirmText: string;
 }) {
-  const navigator = useNavigator();
   const colors = useAppColors();
   return (
     <DarkAlertDialog
@@ -332,20 +344,12 @@ function DangerConfirmDialog({
       content={message}
       actions={
         <>
-          <Button
-            variant="text"
-            onClick={() => navigator.pop(false)}
-            sx={{ color: toCss(colors.textTertiary), fontWeight: 700 }}
-          >
+          <CloseDialogButton color={colors.textTertiary} result={false}>
             Cancelar
-          </Button>
-          <Button
-            variant="text"
-            onClick={() => navigator.pop(true)}
-            sx={{ color: toCss(colors.danger), fontWeight: 700 }}
-          >
+          </CloseDialogButton>
+          <CloseDialogButton color={colors.danger} result={true}>
             {confirmText}
-          </Button>
+          </CloseDialogButton>
         </>
       }
     />

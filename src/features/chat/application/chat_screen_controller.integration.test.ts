@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { historyOf } from '../../../../dev-server/src/routes/chat_stream';
-import type { DevServer } from '../../../../dev-server/src/server';
-import { resetDevServer, startDevServer } from '../../../../test/dev_server';
+import { setUpDevServer, signInOnDevServer } from '../../../../test/dev_server';
 import { AuthService } from '../../../core/account/auth_service';
 import {
   ChatMessageCoordinator,
@@ -19,26 +18,14 @@ import { ChatScreenController } from './chat_screen_controller';
 
 // Real HTTP to the development server, the real coordinator, stream service,
 // repository and history sync, over fake-indexeddb.
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-
-afterAll(async () => {
-  server.app.server.closeAllConnections();
-  await server.close();
-});
+const server = setUpDevServer();
 
 let controller: ChatScreenController;
 let coordinator: ChatMessageCoordinator;
 
 beforeEach(async () => {
-  resetDevServer(server);
   AuthService.resetForTests();
-  const pair = server.tokens.issue(1);
-  await AuthService.saveTokens(pair.access_token, pair.refresh_token);
-  await platform().preferences.setString('user_id', '1');
+  await signInOnDevServer(server(), 1);
   await platform().preferences.setString('nome', 'Ana Souza');
   await ensureIsarInitialized();
   await putRow(
@@ -68,7 +55,7 @@ afterEach(async () => {
 
 describe('persona chat end to end against the dev server', () => {
   it('streams "Olá" in pieces into one persona row, previews it, and refuses a second send meanwhile', async () => {
-    server.scenario.settings.set('chat_stream.piece_delay_ms', 25);
+    server().scenario.settings.set('chat_stream.piece_delay_ms', 25);
     const streamEvents: ConversationStreamEvent[] = [];
     coordinator.subscribeEvents((event) => streamEvents.push(event));
     const screenEvents: ChatScreenEvent[] = [];
@@ -141,7 +128,7 @@ async function userRow() {
 
 describe('persona greeting end to end', () => {
   it('stores the whole greeting at once, streams it from the greeting route and completes it', async () => {
-    server.scenario.settings.set('chat_stream.piece_delay_ms', 20);
+    server().scenario.settings.set('chat_stream.piece_delay_ms', 20);
     await controller.initialize();
     const greeting = 'Oi, eu sou a Lia!';
     expect(
@@ -161,7 +148,7 @@ describe('persona greeting end to end', () => {
     expect(row.streamRunId).toMatch(/^initial-7-normal-[0-9a-f]+-[0-9a-f]+$/);
     expect(row.clientMessageId).toBe(`assistant-${row.streamRunId}`);
     expect(row.streamRequestId).toBe(row.streamRunId);
-    expect(server.scenario.count('POST', '/chat-initial-message-stream')).toBe(1);
+    expect(server().scenario.count('POST', '/chat-initial-message-stream')).toBe(1);
 
     await expect
       .poll(async () => (await isar().Mensagem.get(row.id))?.remoteMessageId ?? null, { timeout: 5_000 })
@@ -170,7 +157,7 @@ describe('persona greeting end to end', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ streamStatusValue: 'completed', isAutomatic: true });
     // The server's stored greeting replaces the local text once history arrives.
-    expect(rows[0].texto).toBe(historyOf(server.state, 1, 7, false)[0].message);
+    expect(rows[0].texto).toBe(historyOf(server().state, 1, 7, false)[0].message);
   });
 
   it('refuses a guest greeting before storing anything', async () => {
@@ -196,7 +183,7 @@ describe('editing a sent message end to end', () => {
     controller.textController.text = 'Qual é o seu filme?';
     expect(await controller.saveEditing()).toEqual({ ok: true });
     const quoted = '[REPLY:{"id":3,"texto":"Antes"}]Qual é o seu filme?';
-    const stored = historyOf(server.state, 1, 7, false).find((item) => item.id === sent.remoteMessageId)!;
+    const stored = historyOf(server().state, 1, 7, false).find((item) => item.id === sent.remoteMessageId)!;
     expect(stored.message).toBe(quoted);
     const edited = await userRow();
     expect(edited).toMatchObject({ texto: quoted, streamStatusValue: 'completed' });
@@ -225,7 +212,7 @@ describe('editing a sent message end to end', () => {
     await controller.initialize();
     await sendAndSettle('Olá');
     const sent = await userRow();
-    server.scenario.script('PATCH', `/messages/${sent.remoteMessageId}`, answer);
+    server().scenario.script('PATCH', `/messages/${sent.remoteMessageId}`, answer);
     controller.beginEditing(sent);
     controller.textController.text = 'Oi';
     expect(await controller.saveEditing()).toEqual({ ok: false, ...expected });
@@ -252,8 +239,8 @@ describe('editing a sent message end to end', () => {
       ok: false,
       message: 'Essa mensagem nao existe mais no banco.',
     });
-    expect(server.scenario.count('GET', '/messages/7')).toBeGreaterThanOrEqual(2);
-    expect(server.scenario.count('PATCH', `/messages/${local.id}`)).toBe(0);
+    expect(server().scenario.count('GET', '/messages/7')).toBeGreaterThanOrEqual(2);
+    expect(server().scenario.count('PATCH', `/messages/${local.id}`)).toBe(0);
   });
 
   it('gives up on an edit after 12 seconds', async () => {

@@ -1,26 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appendHistory } from '../../../../dev-server/src/routes/chat_stream';
-import type { DevServer } from '../../../../dev-server/src/server';
-import { resetDevServer, startDevServer } from '../../../../test/dev_server';
+import { setUpDevServer } from '../../../../test/dev_server';
 import { AuthService } from '../../../core/account/auth_service';
 import { closeObjectStoreForTests, ensureIsarInitialized, isar } from '../../../core/runtime/object_store';
 import { MensagemRepository } from '../../../data/repositories/message_repository';
 import { _decodeMap, _defaultRemoteHistorySynchronizer } from './remote_history_synchronizer';
 
-let server: DevServer;
+const server = setUpDevServer();
 let repository: MensagemRepository;
 
-beforeAll(async () => {
-  server = await startDevServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  resetDevServer(server);
-  const pair = server.tokens.issue(1);
+  const pair = server().tokens.issue(1);
   await AuthService.saveTokens(pair.access_token, pair.refresh_token);
   await ensureIsarInitialized();
   repository = new MensagemRepository();
@@ -40,13 +30,13 @@ const sync = () =>
   });
 
 function historyRequests() {
-  return server.scenario.received.filter((request) => request.path === '/messages/7');
+  return server().scenario.received.filter((request) => request.path === '/messages/7');
 }
 
 describe('the default remote history synchroniser', () => {
   it('downloads the whole history first, then only what follows the unbroken run', async () => {
     for (const message of ['Oi', 'Olá!', 'Tudo bem?']) {
-      appendHistory(server.state, {
+      appendHistory(server().state, {
         userId: 1,
         personaId: 7,
         spiceMode: true,
@@ -65,7 +55,7 @@ describe('the default remote history synchroniser', () => {
       [3, 'usuario', 'Tudo bem?', -7],
     ]);
 
-    appendHistory(server.state, {
+    appendHistory(server().state, {
       userId: 1,
       personaId: 7,
       spiceMode: true,
@@ -93,7 +83,7 @@ describe('the default remote history synchroniser', () => {
       userId: '1',
       remoteMessageId: 99,
     });
-    server.scenario.script('GET', '/messages/7', answer);
+    server().scenario.script('GET', '/messages/7', answer);
     await sync();
     expect((await isar().Mensagem.toArray()).map((row) => row.texto)).toEqual(['Local']);
   });

@@ -1,31 +1,19 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeHttp } from '../../../core/account/testing/session_fakes';
-import { ApiClient } from '../../../core/config/api_client';
-import { AppNavigator, type NavigatorState } from '../../../core/navigation/navigator';
-import { appNavigatorKey } from '../../../core/runtime/app_runtime';
-import { WebSocketConnection } from '../../../core/services/web_socket_connection';
+import { renderRootNavigator, setUpOfflineShell } from '../../../../test/offline_shell';
 import { VisitorAccessController } from '../../../core/visitor/visitor_access_controller';
 import { VisitorGateService } from '../../../core/visitor/visitor_gate';
 import { VisitorGateAction, type VisitorGateModalData } from '../../../core/visitor/visitor_gate_types';
 import { Persona } from '../../../models/persona';
-import { buildMainShell, renewMainShellKeys } from '../../../screens/main_shell';
 import { openChatForCharacter } from './open_chat_flow';
 
 let gates: VisitorGateModalData[];
 
-function renderShell(): NavigatorState {
-  render(<AppNavigator root history={null} navigatorKey={appNavigatorKey} home={buildMainShell(0)} />);
-  const navigator = appNavigatorKey.current;
-  if (!navigator) throw new Error('navigator not mounted');
-  return navigator;
-}
+setUpOfflineShell();
 
 beforeEach(() => {
   gates = [];
-  renewMainShellKeys();
   VisitorAccessController.resetForTests();
-  ApiClient.setHttpFunction(fakeHttp(() => ({ status: 204 })).http);
   VisitorGateService.setSheetPresenterForTests(async (_context, data) => {
     gates.push(data);
     return VisitorGateAction.secondary;
@@ -34,14 +22,11 @@ beforeEach(() => {
 
 afterEach(() => {
   VisitorGateService.setSheetPresenterForTests(null);
-  ApiClient.setHttpFunction(null);
-  WebSocketConnection.resetForTests();
-  appNavigatorKey.current = null;
 });
 
 describe('openChatForCharacter', () => {
   it('opens a persona the viewer may talk to in the shell', () => {
-    const navigator = renderShell();
+    const navigator = renderRootNavigator();
     act(() => {
       void openChatForCharacter(
         navigator.context,
@@ -56,7 +41,7 @@ describe('openChatForCharacter', () => {
   });
 
   it('explains a persona not released yet with its own texts, trimmed, or the defaults', async () => {
-    const navigator = renderShell();
+    const navigator = renderRootNavigator();
     act(() => {
       void openChatForCharacter(
         navigator.context,
@@ -105,7 +90,7 @@ describe('openChatForCharacter', () => {
   ])(
     'meets any other blocked persona with the start-conversation gate worded from %s',
     async (_n, texts, expected) => {
-      const navigator = renderShell();
+      const navigator = renderRootNavigator();
       await act(() =>
         openChatForCharacter(
           navigator.context,

@@ -1,33 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { threadsOf } from '../../../../dev-server/src/routes/threads';
-import type { DevServer } from '../../../../dev-server/src/server';
-import { resetDevServer, startDevServer } from '../../../../test/dev_server';
+import { setUpDevServer, signInOnDevServer } from '../../../../test/dev_server';
 import { AuthService } from '../../../core/account/auth_service';
 import { closeObjectStoreForTests, ensureIsarInitialized } from '../../../core/runtime/object_store';
 import { CacheCollections } from '../../../data/repositories/cache_queries';
 import type { ConversationCache } from '../../../models/conversation_cache';
-import { platform } from '../../../platform/platform';
 import { ConversationCacheRepository } from './conversation_cache_repository';
 
 // The thread list of the development server's demo user (Ana, id 1), fetched
 // over real HTTP with a real bearer token.
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = setUpDevServer();
 
 beforeEach(async () => {
-  resetDevServer(server);
   AuthService.resetForTests();
   ConversationCacheRepository.resetForTests();
-  const pair = server.tokens.issue(1);
-  await AuthService.saveTokens(pair.access_token, pair.refresh_token);
-  await platform().preferences.setString('user_id', '1');
+  await signInOnDevServer(server(), 1);
 });
 
 afterEach(async () => {
@@ -61,12 +48,12 @@ describe('conversation-list sync against the development server', () => {
       ['1:direct:312', 'Mensagem apagada'],
     ]);
     expect(rows[2]).toMatchObject({ title: 'Bruno Lima', sourceIntId: 311, lastActivityOrder: 77 });
-    expect(rows[2].avatarUrl).toBe(`${server.apiUrl}/media/avatars/bruno.png`);
+    expect(rows[2].avatarUrl).toBe(`${server().apiUrl}/media/avatars/bruno.png`);
     expect(rows.map((row) => ConversationCacheRepository.getUnreadCount(row.conversationKey))).toEqual([
       2, 5, 1, 0,
     ]);
 
-    const threads = threadsOf(server.state, 1);
+    const threads = threadsOf(server().state, 1);
     threads.splice(
       threads.findIndex((thread) => thread.source_id === '311'),
       1,
@@ -84,16 +71,16 @@ describe('conversation-list sync against the development server', () => {
     const repo = new ConversationCacheRepository();
     await repo.syncRemoteThreads('1');
     const before = await listRows('1');
-    server.scenario.script('GET', '/me/chat-threads', { status: 503, body: { detail: 'manutenção' } });
+    server().scenario.script('GET', '/me/chat-threads', { status: 503, body: { detail: 'manutenção' } });
     await expect(repo.syncRemoteThreads('1')).rejects.toThrow('Falha ao sincronizar conversas: 503');
     expect(await listRows('1')).toEqual(before);
     // The failed sync left nothing in flight: the next call asks again.
     await repo.syncRemoteThreads('1');
-    expect(server.scenario.count('GET', '/me/chat-threads')).toBe(3);
+    expect(server().scenario.count('GET', '/me/chat-threads')).toBe(3);
   });
 
   it('two syncs started at once for one user run as one request with the same rows', async () => {
-    server.scenario.script('GET', '/me/chat-threads', {
+    server().scenario.script('GET', '/me/chat-threads', {
       delayMs: 50,
       body: { threads: [{ thread_type: 'group', source_id: '12', title: 'Astronomia' }] },
     });
@@ -101,7 +88,7 @@ describe('conversation-list sync against the development server', () => {
       new ConversationCacheRepository().syncRemoteThreads('1'),
       new ConversationCacheRepository().syncRemoteThreads(' 1'),
     ]);
-    expect(server.scenario.count('GET', '/me/chat-threads')).toBe(1);
+    expect(server().scenario.count('GET', '/me/chat-threads')).toBe(1);
     expect(second).toBe(first);
   });
 
@@ -115,7 +102,7 @@ describe('conversation-list sync against the development server', () => {
     expect(puts).not.toHaveBeenCalled();
     expect(await listRows('1')).toEqual(before);
 
-    threadsOf(server.state, 1)[0].title = 'Luna Cheia';
+    threadsOf(server().state, 1)[0].title = 'Luna Cheia';
     await repo.syncRemoteThreads('1');
     expect(puts).toHaveBeenCalledTimes(1);
     puts.mockRestore();

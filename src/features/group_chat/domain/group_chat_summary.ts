@@ -1,11 +1,11 @@
-import { type JsonMap, parseDate, pick, readIntOrNull, readString } from '../../../core/utils/json_reader';
+import { type JsonMap, readDateOrNull, readIntOrNull, readString } from '../../../core/utils/json_reader';
 
 function nowDate(): Date {
   return new Date();
 }
 
 function readJsonDate(json: JsonMap, ...keys: string[]): Date {
-  return parseDate(pick(json, ...keys)) ?? nowDate();
+  return readDateOrNull(json, ...keys) ?? nowDate();
 }
 
 function readTrue(json: JsonMap, ...keys: string[]): boolean {

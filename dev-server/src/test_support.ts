@@ -1,0 +1,69 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { buildServer, type DevServer } from './server';
+
+export interface SetUpDevServerOptions {
+  /**
+   * A new server for every test instead of one per file, for tests that leave
+   * behind what a reset does not undo (open sockets, hub subscribers).
+   */
+  freshEachTest?: boolean;
+}
+
+/**
+ * Registers the hooks that give the calling test file an in-process server
+ * (API only, no built client) and returns a getter for it. The server exists
+ * only once the hooks have run, so tests read it through the getter at call
+ * time. A server shared by the file is wiped before each test (tables,
+ * scripted answers, received requests, tokens), so no test sees another's.
+ */
+export function setUpDevServer(options: SetUpDevServerOptions = {}): () => DevServer {
+  let server: DevServer | null = null;
+  const current = (): DevServer => {
+    if (server === null) throw new Error('The dev server is read outside a test.');
+    return server;
+  };
+  const start = async (): Promise<void> => {
+    server = await buildServer({ staticDir: null });
+  };
+  const stop = async (): Promise<void> => {
+    await server?.close();
+    server = null;
+  };
+  if (options.freshEachTest) {
+    beforeEach(start);
+    afterEach(stop);
+  } else {
+    beforeAll(start);
+    afterAll(stop);
+    beforeEach(() => {
+      const shared = current();
+      shared.state.reset();
+      shared.scenario.reset();
+      shared.tokens.reset();
+    });
+  }
+  return current;
+}
+
+function authHeaders(server: DevServer, userId: number | null): Record<string, string> {
+  return userId === null ? {} : { Authorization: `Bearer ${server.tokens.issue(userId).access_token}` };
+}
+
+/** GETs an API path as `userId` (a token issued for this call) or anonymously (null). */
+export function getAs(server: DevServer, path: string, userId: number | null): Promise<Response> {
+  return fetch(`${server.apiUrl}${path}`, { headers: authHeaders(server, userId) });
+}
+
+/** POSTs `body` as JSON to an API path as `userId` (a token issued for this call) or anonymously (null). */
+export function postAs(
+  server: DevServer,
+  path: string,
+  body: unknown,
+  userId: number | null,
+): Promise<Response> {
+  return fetch(`${server.apiUrl}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...authHeaders(server, userId) },
+    body: JSON.stringify(body),
+  });
+}

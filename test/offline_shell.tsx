@@ -1,0 +1,44 @@
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach } from 'vitest';
+import { fakeHttp } from '../src/core/account/testing/session_fakes';
+import { ApiClient } from '../src/core/config/api_client';
+import { AppNavigator, type NavigatorState } from '../src/core/navigation/navigator';
+import { appNavigatorKey } from '../src/core/runtime/app_runtime';
+import { WebSocketConnection } from '../src/core/services/web_socket_connection';
+import { buildMainShell, renewMainShellKeys } from '../src/screens/main_shell';
+
+export type FakeTransport = ReturnType<typeof fakeHttp>;
+
+/**
+ * Registers the hooks for tests that mount the main shell with no server:
+ * fresh shell keys (a shell left mounted by the previous test must not answer
+ * for this one), every request answered 204, and afterwards the transport,
+ * the live connection and the root navigator let go. Returns a getter for
+ * the fake transport, for tests that read what was asked.
+ */
+export function setUpOfflineShell(): () => FakeTransport {
+  let transport: FakeTransport | null = null;
+  beforeEach(() => {
+    renewMainShellKeys();
+    transport = fakeHttp(() => ({ status: 204 }));
+    ApiClient.setHttpFunction(transport.http);
+  });
+  afterEach(() => {
+    ApiClient.setHttpFunction(null);
+    WebSocketConnection.resetForTests();
+    appNavigatorKey.current = null;
+  });
+  return () => {
+    if (transport === null) throw new Error('The fake transport is read outside a test.');
+    return transport;
+  };
+}
+
+/** Mounts the app's root navigator over `home` (the shell on its first tab by default). */
+export function renderRootNavigator(home: ReactNode = buildMainShell(0)): NavigatorState {
+  render(<AppNavigator root history={null} navigatorKey={appNavigatorKey} home={home} />);
+  const navigator = appNavigatorKey.current;
+  if (!navigator) throw new Error('navigator not mounted');
+  return navigator;
+}
