@@ -67,6 +67,15 @@ export function passwordMatches(user: UserRow, password: string): boolean {
   return given.length === stored.length && timingSafeEqual(given, stored);
 }
 
+export interface PresenceReport {
+  personaId: number | null;
+  groupChatId: string | null;
+  active: boolean;
+  spiceMode: boolean;
+  screen: string;
+  at: number;
+}
+
 export class IdCounter {
   constructor(private _next: number) {}
   next(): number {
@@ -82,6 +91,8 @@ export class DevState {
   personas = new Map<number, UserPersonaRow>();
   personaIds = new IdCounter(5000);
   memories = new Map<number, UserMemories>();
+  /** The last chat-presence report of each signed-in user. */
+  presence = new Map<number, PresenceReport>();
 
   constructor() {
     this.reset();
@@ -101,6 +112,7 @@ export class DevState {
     this.personas = new Map();
     this.personaIds = new IdCounter(5000);
     this.memories = new Map();
+    this.presence = new Map();
   }
 
   userByEmail(email: string): UserRow | undefined {
