@@ -70,3 +70,39 @@ test('transient notices of every tone, and the filter that hides internal errors
   await dialog.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+test.describe('on a screen 360 wide', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  /** Layout widths (untransformed, so the grow-in animation does not matter) of the card and its text. */
+  async function noticeWidths(page: Page): Promise<{ card: number; text: number }> {
+    const card = page.locator('[role="status"][data-tone="neutral"]');
+    await expect(card).toHaveCount(1);
+    return card.evaluate((element) => {
+      const text = element.lastElementChild as HTMLElement;
+      return { card: (element as HTMLElement).offsetWidth, text: text.offsetWidth };
+    });
+  }
+
+  test('a long notice stays within the card and text width limits, with and without side margins', async ({
+    page,
+  }) => {
+    await openFoundationPage(page);
+
+    await page.getByRole('button', { name: 'Aviso longo', exact: true }).click();
+    const full = await noticeWidths(page);
+    // The long text fills the card to its limit: the screen width, and 78 less for the text.
+    expect(full.card).toBeLessThanOrEqual(360);
+    expect(full.card).toBeGreaterThan(340);
+    expect(full.text).toBeLessThanOrEqual(282);
+    expect(full.text).toBeGreaterThan(260);
+    await expect(page.locator('[role="status"]')).toHaveCount(0, { timeout: 5000 });
+
+    await page.getByRole('button', { name: 'Aviso longo com margem', exact: true }).click();
+    const narrow = await noticeWidths(page);
+    // 360 − 2 × 150 leaves 60: the card keeps its floor of 120 and the text its floor of 80 at most.
+    expect(narrow.card).toBe(120);
+    expect(narrow.text).toBeLessThanOrEqual(80);
+    expect(narrow.text).toBeGreaterThan(0);
+  });
+});

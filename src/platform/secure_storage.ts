@@ -109,10 +109,13 @@ export class WebCryptoSecureStorage implements SecureStorage {
       | SealedValue
       | undefined;
     if (!sealed) return null;
+    // A key that cannot be had right now (a failing database) must not cost the
+    // stored value: only a value the key cannot open is dropped below.
+    const sealingKey = await this.key();
     try {
       const plain = await this._crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> },
-        await this.key(),
+        sealingKey,
         sealed.data,
       );
       return new TextDecoder().decode(plain);

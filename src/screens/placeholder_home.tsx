@@ -8,7 +8,7 @@ import { useL10n } from '../core/i18n/app_localizations_scope';
 import { englishLocale, LocaleProvider, portugueseLocale } from '../core/i18n/locale_provider';
 import { appRootContext, showGlobalNotice } from '../core/runtime/app_runtime';
 import { ThemeProvider, ZavraThemeMode } from '../core/theme/theme_provider';
-import { PopupTone, showTransientNoticePopup } from './widgets/dialog_utils';
+import { type NoticeMargin, PopupTone, showTransientNoticePopup } from './widgets/dialog_utils';
 
 const toneMessages: readonly [PopupTone, string][] = [
   [PopupTone.neutral, 'Tudo pronto por aqui.'],
@@ -16,6 +16,9 @@ const toneMessages: readonly [PopupTone, string][] = [
   [PopupTone.warning, 'Confira os dados antes de continuar.'],
   [PopupTone.error, 'Sem conexão com a internet.'],
 ];
+
+const longMessage =
+  'Sua conta foi atualizada e todas as alterações já estão valendo em todos os seus aparelhos conectados.';
 
 /**
  * The first page while the start-up flow is not in place: it shows the app's
@@ -31,6 +34,11 @@ export function PlaceholderHome() {
   const notify = (tone: PopupTone, message: string) => {
     const context = appRootContext();
     if (context) showTransientNoticePopup(context, message, tone);
+  };
+
+  const notifyLong = (margin: NoticeMargin) => {
+    const context = appRootContext();
+    if (context) showTransientNoticePopup(context, longMessage, PopupTone.neutral, { margin });
   };
 
   return (
@@ -86,6 +94,13 @@ export function PlaceholderHome() {
             Aviso {tone}
           </Button>
         ))}
+        {/* A message long enough to reach the card's width limits, without and with side margins. */}
+        <Button variant="outlined" onClick={() => notifyLong({})}>
+          Aviso longo
+        </Button>
+        <Button variant="outlined" onClick={() => notifyLong({ left: 150, right: 150 })}>
+          Aviso longo com margem
+        </Button>
         <Button
           variant="outlined"
           onClick={() => showGlobalNotice('Traceback (most recent call last): KeyError')}

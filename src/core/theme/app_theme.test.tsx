@@ -47,6 +47,8 @@ describe.each([
     expect(save.backgroundColor).toBe(cssRgb(colors.primary));
     expect(save.fontWeight).toBe('700');
     expect(save.borderRadius).toBe('10px');
+    // Labels are shown as written, not in capitals.
+    expect(save.textTransform).toBe('none');
     expect(getComputedStyle(screen.getByRole('button', { name: 'Desligado' })).backgroundColor).toBe(
       cssRgb(withOpacity(colors.primary, 0.35)),
     );

@@ -145,6 +145,9 @@ function _build(c: AppColors, mode: PaletteMode): Theme {
 
   const theme = createTheme({
     appColors: c,
+    // The current design generation keeps button labels as written ("Cancelar", "OK"),
+    // where the toolkit's legacy default would set them in capitals.
+    typography: { button: { textTransform: 'none' } },
     palette: {
       mode,
       primary: { main: css(c.primary), contrastText: css(c.inverseText) },

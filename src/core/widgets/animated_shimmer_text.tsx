@@ -5,7 +5,7 @@ export const shimmerPlaceholderText = 'Preparando conteúdo…';
 
 export interface AnimatedShimmerTextProps {
   text?: string;
-  /** Merged over the inherited text style; its colour is the base of the sweep (white when absent). */
+  /** Merged over the inherited text style; the merged colour is the base of the sweep. */
   style?: CSSProperties;
   /** One sweep of the bright band, in ms. */
   periodMs?: number;
@@ -23,8 +23,9 @@ const sweep = keyframes`
   to { background-position: 350% 0, 0 0; }
 `;
 
+// Only the fill is transparent: `color` stays the merged text colour, so the
+// gradient can be built from `currentColor`.
 const ShimmerSpan = styled('span')({
-  color: 'transparent',
   WebkitTextFillColor: 'transparent',
   backgroundSize: '70% 100%, 100% 100%',
   backgroundRepeat: 'no-repeat',
@@ -41,15 +42,14 @@ export function AnimatedShimmerText({
   style,
   periodMs = 1800,
 }: AnimatedShimmerTextProps) {
-  const base = typeof style?.color === 'string' ? style.color : '#FFFFFF';
-  const dim = `color-mix(in srgb, ${base} 42%, transparent)`;
-  const bright = `color-mix(in srgb, ${base} 98%, transparent)`;
-  const { color: _ignored, ...rest } = style ?? {};
+  // The base is the colour of the inherited style merged with the given one.
+  const dim = 'color-mix(in srgb, currentColor 42%, transparent)';
+  const bright = 'color-mix(in srgb, currentColor 98%, transparent)';
   return (
     <ShimmerSpan
       data-shimmer=""
       style={{
-        ...rest,
+        ...style,
         backgroundImage: `linear-gradient(90deg, ${dim} 0%, ${dim} 28%, ${bright} 50%, ${dim} 72%, ${dim} 100%), linear-gradient(${dim}, ${dim})`,
         animationDuration: `${periodMs}ms`,
       }}

@@ -227,4 +227,18 @@ describe('AnimatedShimmerText', () => {
     const text = screen.getByText('Preparando conteúdo…');
     expect(text).toHaveStyle({ animationDuration: '1800ms', fontSize: '14px' });
   });
+
+  it('sweeps in the colour of the merged text style, only its fill made transparent', () => {
+    render(
+      <div style={{ color: 'rgb(10, 21, 32)' }}>
+        <AnimatedShimmerText />
+        <AnimatedShimmerText text="vermelho" style={{ color: 'rgb(229, 57, 53)' }} />
+      </div>,
+    );
+    const inherited = screen.getByText('Preparando conteúdo…');
+    expect(getComputedStyle(inherited).color).toBe('rgb(10, 21, 32)');
+    expect(inherited.style.backgroundImage).toMatch(/currentcolor 42%/i);
+    expect(inherited.style.backgroundImage).toMatch(/currentcolor 98%/i);
+    expect(getComputedStyle(screen.getByText('vermelho')).color).toBe('rgb(229, 57, 53)');
+  });
 });

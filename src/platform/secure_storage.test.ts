@@ -1,0 +1,80 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { WebCryptoSecureStorage } from './secure_storage';
+
+function rawRecords(factory: IDBFactory, store: 'keys' | 'values'): Promise<unknown[]> {
+  return new Promise((resolve, reject) => {
+    const open = factory.open('app_secure_storage', 1);
+    open.onsuccess = () => {
+      const req = open.result.transaction(store, 'readonly').objectStore(store).getAll();
+      req.onsuccess = () => {
+        open.result.close();
+        resolve(req.result);
+      };
+      req.onerror = () => reject(req.error);
+    };
+    open.onerror = () => reject(open.error);
+  });
+}
+
+function clearKeys(factory: IDBFactory): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = factory.open('app_secure_storage', 1);
+    open.onsuccess = () => {
+      const tx = open.result.transaction('keys', 'readwrite');
+      tx.objectStore('keys').clear();
+      tx.oncomplete = () => {
+        open.result.close();
+        resolve();
+      };
+      tx.onerror = () => reject(tx.error);
+    };
+  });
+}
+
+describe('WebCryptoSecureStorage', () => {
+  it('keeps values sealed under one non-extractable key, readable by a later instance', async () => {
+    const factory = new IDBFactory();
+    const first = new WebCryptoSecureStorage(factory);
+    await first.write('access_token', 'tok-secreto-123');
+    expect(await first.read('access_token')).toBe('tok-secreto-123');
+
+    const later = new WebCryptoSecureStorage(factory);
+    expect(await later.read('access_token')).toBe('tok-secreto-123');
+    expect(await later.read('missing')).toBeNull();
+
+    const [key] = (await rawRecords(factory, 'keys')) as CryptoKey[];
+    expect(key.extractable).toBe(false);
+    const [sealed] = (await rawRecords(factory, 'values')) as { data: ArrayBuffer }[];
+    const stored = new TextDecoder('latin1').decode(new Uint8Array(sealed.data));
+    expect(stored).not.toContain('tok-secreto');
+
+    await later.delete('access_token');
+    expect(await first.read('access_token')).toBeNull();
+  });
+
+  it('drops a value its key can no longer open', async () => {
+    const factory = new IDBFactory();
+    await new WebCryptoSecureStorage(factory).write('refresh_token', 'r1');
+    await clearKeys(factory);
+    const fresh = new WebCryptoSecureStorage(factory);
+    expect(await fresh.read('refresh_token')).toBeNull();
+    expect(await rawRecords(factory, 'values')).toEqual([]);
+  });
+
+  it('keeps the stored value when the key cannot be had right now', async () => {
+    const factory = new IDBFactory();
+    await new WebCryptoSecureStorage(factory).write('refresh_token', 'r1');
+    await clearKeys(factory);
+    const failingCrypto = {
+      getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto),
+      subtle: {
+        generateKey: () => Promise.reject(new Error('crypto unavailable')),
+      },
+    } as unknown as Crypto;
+    await expect(new WebCryptoSecureStorage(factory, failingCrypto).read('refresh_token')).rejects.toThrow(
+      'crypto unavailable',
+    );
+    expect(await rawRecords(factory, 'values')).toHaveLength(1);
+  });
+});
