@@ -1,7 +1,9 @@
 import { type JsonMap, readDateOrNull, readIntOrNull, readString } from '../../../core/utils/json_reader';
+import { platform } from '../../../platform/platform';
 
+// "Now" as a read default goes through the app's clock, so fake timers reach it.
 function nowDate(): Date {
-  return new Date();
+  return new Date(platform().clock.now());
 }
 
 function readJsonDate(json: JsonMap, ...keys: string[]): Date {
