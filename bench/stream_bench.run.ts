@@ -4,21 +4,21 @@ import { ChatStreamService } from '../src/core/chat/chat_stream_service';
 import { ApiConfig } from '../src/core/config/api_config';
 import { closeObjectStoreForTests, ensureIsarInitialized, isar } from '../src/core/runtime/object_store';
 import { startDevServer } from '../test/dev_server';
+import { benchReplyText, describeRounds, runPairedRounds } from './stream_report';
+import { localArm } from './stream_rounds';
 
 /**
  * A 20 KB reply in 400 pieces from the dev server into the store through the
  * coordinator, against the same stream read raw (no engine). Reports the time
  * per piece and the ratio of the two; checks that no text was lost or reordered.
+ * Then the paired rounds (empty conversation against 5,000 stored messages,
+ * the chat screen controller bound to it) on fake-indexeddb; the browser arm
+ * runs the same rounds in Chromium (bench/stream_bench_browser.ts).
  */
 const pieceCount = 400;
 const rounds = 3;
-
-function replyText(): string {
-  const words = ['persona', 'conversa', 'ação', 'coração', 'você', 'memória', 'história', 'é', 'não', 'olá'];
-  let text = '';
-  for (let i = 0; text.length < 20_000; i++) text += `${words[i % words.length]}#${i} `;
-  return text.slice(0, 20_000);
-}
+const pairedRounds = Number(process.env.STREAM_BENCH_ROUNDS ?? 7);
+const replyText = benchReplyText;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -116,3 +116,32 @@ it.runIf(process.env.STREAM_BENCH === '1')('20 KB reply in 400 pieces', async ()
   }
   console.log(`\n[stream bench] 20 KB reply in ${pieceCount} pieces\n${report.join('\n')}\n`);
 });
+
+it.runIf(process.env.STREAM_BENCH === '1')(
+  'paired rounds: 5,000 stored messages against an empty chat',
+  async () => {
+    const server = await startDevServer();
+    server.scenario.settings.set('chat_stream.reply_text', benchReplyText());
+    server.scenario.settings.set('chat_stream.piece_count', pieceCount);
+    server.scenario.settings.set('chat_stream.piece_delay_ms', 2);
+    try {
+      // The dev server shares the process; its part of the CPU time is the same in every arm.
+      const cpuMs = async () => {
+        const usage = process.cpuUsage();
+        return (usage.user + usage.system) / 1000;
+      };
+      const arm = await localArm(5_000, cpuMs);
+      const figures = await runPairedRounds(arm, { rounds: pairedRounds, pieceCount });
+      arm.close();
+      const lines = describeRounds(
+        `fake-indexeddb (Node), 20 KB in ${pieceCount} pieces 2 ms apart`,
+        figures,
+        pieceCount,
+      );
+      console.log(`\n[stream bench] ${lines.join('\n')}\n`);
+    } finally {
+      await closeObjectStoreForTests();
+      await server.close();
+    }
+  },
+);

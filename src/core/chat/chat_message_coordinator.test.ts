@@ -6,7 +6,12 @@ import { MensagemRepository } from '../../data/repositories/message_repository';
 import { putRow } from '../../data/store/unique_put';
 import { listenForStoredPersonaReplies } from '../../features/chat/application/persona_live_events';
 import { PersonaCache } from '../../models/persona_cache';
-import { platform } from '../../platform/platform';
+import {
+  createMemoryPlatform,
+  installPlatform,
+  type MemoryPlatform,
+  platform,
+} from '../../platform/platform';
 import { AuthService } from '../account/auth_service';
 import { ApiConfig } from '../config/api_config';
 import { closeObjectStoreForTests, ensureIsarInitialized, isar } from '../runtime/object_store';
@@ -19,7 +24,12 @@ import {
   ChatMessageCoordinator,
   type ConversationStreamEvent,
 } from './chat_message_coordinator';
-import { ChatStreamFailure, ChatStreamService } from './chat_stream_service';
+import {
+  ChatStreamFailure,
+  type ChatStreamHandlers,
+  ChatStreamService,
+  type ChatStreamSession,
+} from './chat_stream_service';
 
 const server = setUpDevServer();
 
@@ -514,6 +524,215 @@ describe('ChatMessageCoordinator at logout', () => {
       ]);
     } finally {
       owned.dispose();
+    }
+  });
+});
+
+/** A reply stream the test feeds by hand. */
+class ManualSession implements ChatStreamSession {
+  private _handlers: ChatStreamHandlers | null = null;
+  closed = false;
+  listen(handlers: ChatStreamHandlers) {
+    this._handlers = handlers;
+    return { cancel: () => {} };
+  }
+  close(): void {
+    this.closed = true;
+  }
+  piece(text: string): void {
+    this._handlers?.onPiece(text);
+  }
+  done(): void {
+    this._handlers?.onDone();
+  }
+  fail(error: unknown): void {
+    this._handlers?.onError(error);
+  }
+}
+
+function manualCoordinator(repository = new MensagemRepository()) {
+  const session = new ManualSession();
+  const lines: string[] = [];
+  const manual = new ChatMessageCoordinator({
+    repository,
+    streamService: { openChatStream: async () => ({ kind: 'success', session }) },
+    registerLogoutCleanup: () => {},
+    logger: (line) => lines.push(line),
+  });
+  const seen: ConversationStreamEvent[] = [];
+  manual.subscribeEvents((event) => seen.push(event));
+  return { manual, session, seen, lines };
+}
+
+/** Waits for the queued event deliveries. */
+const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('ChatMessageCoordinator writes and endings', () => {
+  it('gathers the pieces of a stream into a few writes and writes the last piece at the end', async () => {
+    const repository = new MensagemRepository();
+    const append = vi.spyOn(repository, 'appendChunkToMessage');
+    const { manual, session } = manualCoordinator(repository);
+    try {
+      expect((await manual.sendMessage(toLia())).started).toBe(true);
+      for (let i = 0; i < 10; i++) session.piece(`a${i} `);
+      await expect.poll(async () => (await personaRow())?.texto).toBe('a0 a1 a2 a3 a4 a5 a6 a7 a8 a9 ');
+      for (let i = 0; i < 10; i++) session.piece(`b${i} `);
+      session.done();
+      await expect.poll(async () => (await personaRow())?.streamStatusValue).toBe('completed');
+      expect((await personaRow())?.texto).toMatch(/a9 b0 b1 .* b9 $/);
+      expect(append).toHaveBeenCalledTimes(2);
+    } finally {
+      manual.dispose();
+    }
+  });
+
+  it.each([
+    {
+      taken: 'by another run',
+      change: { streamRequestId: 'outra-execucao' },
+      ending: 'done',
+      status: 'completed',
+      detail: null,
+    },
+    {
+      taken: 'by another run',
+      change: { streamRequestId: 'outra-execucao' },
+      ending: 'fail',
+      status: 'failed',
+      detail: 'Servidor caiu',
+    },
+    {
+      taken: 'by nothing, but ended',
+      change: { streamStatusValue: 'interrupted' },
+      ending: 'done',
+      status: 'completed',
+      detail: null,
+    },
+  ] as const)(
+    'a reply taken $taken refuses the next piece (ignoredChunk) and still ends $status on "$ending"',
+    async ({ change, ending, status, detail }) => {
+      const { manual, session, seen, lines } = manualCoordinator();
+      try {
+        expect((await manual.sendMessage(toLia())).started).toBe(true);
+        session.piece('Olá');
+        await expect.poll(async () => (await personaRow())?.texto).toBe('Olá');
+        const row = (await personaRow())!;
+        await isar().Mensagem.update(row.id, change);
+        session.piece(' de novo');
+        await expect.poll(() => seen.some((event) => event.type === 'ignoredChunk')).toBe(true);
+        expect(lines.some((line) => line.startsWith('chunk ignorado chat=7 exec='))).toBe(true);
+        if (ending === 'done') session.done();
+        else session.fail(new Error('Servidor caiu'));
+        await expect.poll(async () => (await personaRow())?.streamStatusValue).toBe(status);
+        expect((await personaRow())!).toMatchObject({ texto: 'Olá', statusDetail: detail });
+      } finally {
+        manual.dispose();
+      }
+    },
+  );
+
+  it('lets the watchdog end a silent stream whose own inactivity timer never fired', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const { manual, session, seen } = manualCoordinator();
+    try {
+      let started = false;
+      void manual.sendMessage(toLia()).then((result) => {
+        started = result.started;
+      });
+      await drive(() => started);
+      // Empty pieces keep the connection's own timer alive, yet carry no reply.
+      for (let second = 10; second <= 70 && !session.closed; second += 10) {
+        await vi.advanceTimersByTimeAsync(10_000);
+        session.piece('');
+      }
+      await drive(async () => (await personaRow())?.streamStatusValue === 'interrupted');
+      expect((await personaRow())!.statusDetail).toBe('Conexão inativa por muito tempo');
+      expect(manual.isStreamActive(7, '1')).toBe(false);
+      expect(session.closed).toBe(true);
+      await drive(() => seen.some((event) => event.type === 'interrupted'));
+    } finally {
+      manual.dispose();
+    }
+  });
+
+  it('lets a cancel win over a stream that is still opening', async () => {
+    // The server answers only after a delay; the cancel arrives inside it.
+    server().scenario.script('POST', '/chat-stream', { delayMs: 400, pieces: [{ text: 'Tarde demais' }] });
+    const sending = send();
+    await expect.poll(async () => (await personaRow()) !== undefined).toBe(true);
+    expect(await coordinator.cancelResponse(7, '1')).toBe(true);
+    expect((await sending).started).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await personaRow())!).toMatchObject({
+      streamStatusValue: 'interrupted',
+      statusDetail: 'Resposta interrompida',
+      texto: '',
+    });
+    expect(coordinator.isStreamActive(7, '1')).toBe(false);
+    expect(events.map((event) => event.type)).not.toContain('completed');
+    expect(events.map((event) => event.type)).toContain('interrupted');
+    expect(server().scenario.count('POST', '/chat-stream')).toBe(1);
+  });
+
+  it('writes the completion a second time when the store refuses it once', async () => {
+    const { manual, session, seen } = manualCoordinator();
+    try {
+      expect((await manual.sendMessage(toLia())).started).toBe(true);
+      session.piece('Tudo');
+      await expect.poll(async () => (await personaRow())?.texto).toBe('Tudo');
+      vi.spyOn(isar().Mensagem, 'put').mockRejectedValueOnce(new DOMException('busy', 'AbortError'));
+      session.done();
+      await expect.poll(async () => (await personaRow())?.streamStatusValue).toBe('completed');
+      await delivered();
+      expect(seen.map((event) => event.type)).toContain('completed');
+    } finally {
+      vi.restoreAllMocks();
+      manual.dispose();
+    }
+  });
+
+  it('ends failed, without an unhandled rejection, when the store refuses the completion twice', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    const { manual, session, seen } = manualCoordinator();
+    try {
+      expect((await manual.sendMessage(toLia())).started).toBe(true);
+      session.piece('Quase');
+      await expect.poll(async () => (await personaRow())?.texto).toBe('Quase');
+      // The disk is full from here on: no write of the store goes through.
+      const put = vi
+        .spyOn(isar().Mensagem, 'put')
+        .mockRejectedValue(new DOMException('quota', 'QuotaExceededError'));
+      session.done();
+      await expect.poll(() => seen.some((event) => event.type === 'failed')).toBe(true);
+      expect(put.mock.calls.length).toBeGreaterThanOrEqual(2);
+      expect((await personaRow())!.streamStatusValue).toBe('streaming');
+      // Every reader already sees the ending, so the chat takes a new message.
+      const shown: string[] = [];
+      const stop = new MensagemRepository()
+        .getMensagens('1', 7)
+        .subscribe((rows) => shown.push(rows.map((row) => row.streamStatusValue).join()));
+      await expect.poll(() => shown.at(-1)).toBe('completed,failed');
+      stop();
+      put.mockRestore();
+      await delivered();
+      expect(unhandled).toEqual([]);
+
+      // The next start (a new platform over the same preferences, a new coordinator) writes it.
+      const before = platform() as MemoryPlatform;
+      installPlatform(createMemoryPlatform(Object.fromEntries(before.preferenceBackend.stored)));
+      const restarted = new ChatMessageCoordinator({ registerLogoutCleanup: () => {} });
+      try {
+        await restarted.initialize();
+        expect((await personaRow())!).toMatchObject({ streamStatusValue: 'failed', texto: 'Quase' });
+        expect(platform().preferences.getStringList('chat_pending_stream_endings')).toBeNull();
+      } finally {
+        restarted.dispose();
+      }
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+      manual.dispose();
     }
   });
 });

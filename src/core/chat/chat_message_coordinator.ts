@@ -82,6 +82,8 @@ export type CoordinatorMessageStore = Pick<
   | 'markStreamingMessagesAsInterrupted'
   | 'deleteMessageById'
   | 'refreshConversationPreview'
+  | 'deferStreamEnding'
+  | 'settlePendingStreamEndings'
 >;
 
 export interface ChatMessageCoordinatorOptions {
@@ -91,7 +93,13 @@ export interface ChatMessageCoordinatorOptions {
   resolveIdentity?: (fallbackUserId: string) => Promise<ChatIdentitySnapshot>;
   nonceFactory?: () => string;
   logger?: (line: string) => void;
+  /**
+   * Pieces gather for at most this long before one store write takes them
+   * all (50 ms: a few frames), so a reply costs a few writes a second
+   * whatever its piece rate; every ending writes what is left at once.
+   */
   chunkFlushDelayMs?: number;
+  /** A buffer of this many characters is written at once, without waiting for the delay. */
   chunkFlushThreshold?: number;
   /**
    * While a store write of a stream runs, later pieces gather in its buffer
@@ -109,6 +117,15 @@ export interface ChatMessageCoordinatorOptions {
 const drainLimitMs = 5_000;
 const watchdogPeriodMs = 15_000;
 const startupSweepAgeMs = 900_000;
+
+/** The message an ending is written into, and the run that owns it. */
+type EndingTarget = Pick<ActiveConversationStream, 'userId' | 'localChatId' | 'messageId' | 'runId'>;
+
+/** A start between its active-stream test and its registration. */
+interface OpeningStart {
+  /** Set by a cancel: the opened stream is closed unread and its message stays interrupted. */
+  cancelled: boolean;
+}
 
 class InactivityTimeoutError extends Error {
   constructor(readonly limitMs: number) {
@@ -163,11 +180,14 @@ class ActiveConversationStream {
     const clock = platform().clock;
     this.lastActivityAt = clock.now();
     this.pendingBuffer += piece;
-    clock.clearTimeout(this.flushTimer);
-    this.flushTimer = null;
     if (this.pendingBuffer.length >= this._flushThreshold) {
+      clock.clearTimeout(this.flushTimer);
+      this.flushTimer = null;
       onThreshold();
-    } else {
+    } else if (this.flushTimer === null) {
+      // The delay runs from the first piece of the buffer and is not pushed
+      // back by later ones: a steady stream is written every delay, not only
+      // once it pauses.
       this.flushTimer = clock.setTimeout(() => {
         this.flushTimer = null;
         onTimer();
@@ -312,11 +332,12 @@ export class ChatMessageCoordinator {
   /** Running streams by key, in registration order. */
   readonly activeStreams = new Map<string, ActiveConversationStream>();
   /**
-   * Keys held from the active-stream test until the stream is registered or
+   * Starts held from the active-stream test until the stream is registered or
    * its start is refused, so two starts in one conversation can never both
-   * pass the test while the first one is still opening.
+   * pass the test while the first one is still opening, and a cancel in that
+   * window has a start to stop.
    */
-  private readonly _reservedKeys = new Set<string>();
+  private readonly _opening = new Map<string, OpeningStart>();
   private readonly _listeners = new Set<EventListener>();
   private _initialization: Promise<void> | null = null;
   private _watchdog: ReturnType<typeof setInterval> | null = null;
@@ -325,8 +346,8 @@ export class ChatMessageCoordinator {
   constructor(options: ChatMessageCoordinatorOptions = {}) {
     this.repository = options.repository ?? new MensagemRepository();
     this.streamService = options.streamService ?? new ChatStreamService();
-    this.chunkFlushDelayMs = options.chunkFlushDelayMs ?? 24;
-    this.chunkFlushThreshold = options.chunkFlushThreshold ?? 1;
+    this.chunkFlushDelayMs = options.chunkFlushDelayMs ?? 50;
+    this.chunkFlushThreshold = options.chunkFlushThreshold ?? Number.POSITIVE_INFINITY;
     this._coalesce = options.coalesceWhileWriting ?? true;
     this._openStore = options.openStore ?? (() => ensureIsarInitialized());
     this._resolveIdentity = options.resolveIdentity ?? _resolveIdentityDefault;
@@ -375,6 +396,9 @@ export class ChatMessageCoordinator {
     if (!this._initialization) {
       this._initialization = (async () => {
         await this._openStore();
+        // Endings a previous run could not write go first: such a row ends as
+        // that run decided, not as a left-over the sweep would interrupt.
+        await this.repository.settlePendingStreamEndings();
         await this.repository.markStreamingMessagesAsInterrupted({ olderThanMs: startupSweepAgeMs });
         this._startWatchdog();
         this._log('inicializado');
@@ -437,7 +461,37 @@ export class ChatMessageCoordinator {
   }
 
   private _isKeyTaken(key: string): boolean {
-    return this.activeStreams.has(key) || this._reservedKeys.has(key);
+    return this.activeStreams.has(key) || this._opening.has(key);
+  }
+
+  /**
+   * Ends a start that a cancel reached while it was opening: the stream, if
+   * one opened, is closed before a piece is read, and the message is
+   * interrupted as a cancel of a running reply leaves it.
+   */
+  private async _abandonCancelledStart(
+    userId: string,
+    localChatId: number,
+    messageId: number,
+    runId: string,
+    opened: ChatStreamOpenResult | null,
+  ): Promise<ChatSendStartResult> {
+    if (opened?.kind === 'success') opened.session.close();
+    this._log(`início cancelado chat=${localChatId} exec=${runId}`);
+    const changed = await this._writeEnding(
+      () => this.repository.markMessageInterrupted('Resposta interrompida', runId, messageId),
+      'interrupção',
+    );
+    if (changed === null) {
+      await this._deferEnding(
+        { userId, localChatId, messageId, runId },
+        'interrupted',
+        'Resposta interrompida',
+        runId,
+      );
+    }
+    if (changed !== false) this._emitEvent(userId, localChatId, 'interrupted');
+    return ChatSendStartResult.started;
   }
 
   // --- starting ---------------------------------------------------------------
@@ -456,8 +510,13 @@ export class ChatMessageCoordinator {
         new ChatStreamFailure({ statusCode: 400, code: 'EMPTY_MESSAGE', message: 'A mensagem está vazia.' }),
       );
     }
-    this._reservedKeys.add(key);
+    const start: OpeningStart = { cancelled: false };
+    this._opening.set(key, start);
     try {
+      await this.repository.settlePendingStreamEndings({
+        userId: identity.userId,
+        chatId: request.localChatId,
+      });
       const nonce = this._nonce();
       const runId = nonce;
       const userClientId = `user-${nonce}`;
@@ -490,6 +549,15 @@ export class ChatMessageCoordinator {
         `placeholder criado chat=${request.localChatId} persona=${request.personaId} localUser=${identity.userId} ` +
           `localMsg=${placeholder.id} userClient=${userClientId} assistantClient=${assistantClientId} run=${runId}`,
       );
+      if (start.cancelled) {
+        return await this._abandonCancelledStart(
+          identity.userId,
+          request.localChatId,
+          placeholder.id,
+          runId,
+          null,
+        );
+      }
       const opened = await this._openGuarded({
         isGuest: identity.isGuest,
         guestId: identity.guestId,
@@ -506,6 +574,15 @@ export class ChatMessageCoordinator {
         isInitialMessage: false,
         attachments: request.attachments,
       });
+      if (start.cancelled) {
+        return await this._abandonCancelledStart(
+          identity.userId,
+          request.localChatId,
+          placeholder.id,
+          runId,
+          opened,
+        );
+      }
       if (opened.kind === 'failure') {
         const failure = opened.failure;
         if (failure.isPersonaAccessBlocked) {
@@ -514,7 +591,13 @@ export class ChatMessageCoordinator {
           await this.repository.refreshConversationPreview(identity.userId, request.localChatId);
           return ChatSendStartResult.rejected(failure);
         }
-        await this._markStartFailed(placeholder.id, runId, failureDetail(failure));
+        await this._markStartFailed(
+          identity.userId,
+          request.localChatId,
+          placeholder.id,
+          runId,
+          failureDetail(failure),
+        );
         this._emitEvent(identity.userId, request.localChatId, 'failed');
         return ChatSendStartResult.rejected(failure);
       }
@@ -530,7 +613,7 @@ export class ChatMessageCoordinator {
       );
       return ChatSendStartResult.started;
     } finally {
-      this._reservedKeys.delete(key);
+      if (this._opening.get(key) === start) this._opening.delete(key);
     }
   }
 
@@ -561,8 +644,13 @@ export class ChatMessageCoordinator {
         }),
       );
     }
-    this._reservedKeys.add(key);
+    const start: OpeningStart = { cancelled: false };
+    this._opening.set(key, start);
     try {
+      await this.repository.settlePendingStreamEndings({
+        userId: identity.userId,
+        chatId: request.localChatId,
+      });
       const runId = `initial-${request.personaId}-${request.spiceMode ? 'spice' : 'normal'}-${this._nonce()}`;
       const clientId = `assistant-${runId}`;
       const greeting = await this.repository.createMessage({
@@ -578,6 +666,15 @@ export class ChatMessageCoordinator {
         isAutomatic: true,
         streamStartedAt: new Date(platform().clock.now()),
       });
+      if (start.cancelled) {
+        return await this._abandonCancelledStart(
+          identity.userId,
+          request.localChatId,
+          greeting.id,
+          runId,
+          null,
+        );
+      }
       const opened = await this._openGuarded({
         isGuest: false,
         guestId: null,
@@ -594,8 +691,23 @@ export class ChatMessageCoordinator {
         isInitialMessage: true,
         attachments: [],
       });
+      if (start.cancelled) {
+        return await this._abandonCancelledStart(
+          identity.userId,
+          request.localChatId,
+          greeting.id,
+          runId,
+          opened,
+        );
+      }
       if (opened.kind === 'failure') {
-        await this._markStartFailed(greeting.id, runId, opened.failure.message);
+        await this._markStartFailed(
+          identity.userId,
+          request.localChatId,
+          greeting.id,
+          runId,
+          opened.failure.message,
+        );
         this._emitEvent(identity.userId, request.localChatId, 'failed');
         return ChatSendStartResult.rejected(opened.failure);
       }
@@ -611,7 +723,7 @@ export class ChatMessageCoordinator {
       );
       return ChatSendStartResult.started;
     } finally {
-      this._reservedKeys.delete(key);
+      if (this._opening.get(key) === start) this._opening.delete(key);
     }
   }
 
@@ -629,11 +741,14 @@ export class ChatMessageCoordinator {
     }
   }
 
-  private async _markStartFailed(messageId: number, runId: string, detail: string): Promise<void> {
-    if (!(await this.repository.markMessageFailed(detail, messageId, { expectedStreamRequestId: runId }))) {
-      this._log(`markMessageFailed falhou com streamRequestId, tentando sem guard msgId=${messageId}`);
-      await this.repository.markMessageFailed(detail, messageId, { expectedStreamRequestId: null });
-    }
+  private async _markStartFailed(
+    userId: string,
+    localChatId: number,
+    messageId: number,
+    runId: string,
+    detail: string,
+  ): Promise<void> {
+    await this._writeGuardedEnding({ userId, localChatId, messageId, runId }, 'markMessageFailed', detail);
   }
 
   private _registerStream(
@@ -720,8 +835,16 @@ export class ChatMessageCoordinator {
         this._log(`chunk ignorado chat=${stream.localChatId} exec=${stream.runId} motivo=${reason}`);
         this._emitEvent(stream.userId, stream.localChatId, 'ignoredChunk');
       }
-      if (this._coalesce && !ending && stream.acceptingChunks && stream.pendingBuffer !== '') {
-        // Pieces that arrived during this write: one more write, queued now so it keeps its place.
+      if (
+        this._coalesce &&
+        !ending &&
+        stream.acceptingChunks &&
+        stream.pendingBuffer !== '' &&
+        stream.flushTimer === null
+      ) {
+        // The delay of these pieces ran out during this write: one more write,
+        // queued now so it keeps its place. Pieces still within their delay
+        // wait for their timer.
         void this._queueFlush(stream, reason, false);
       }
     });
@@ -751,24 +874,81 @@ export class ChatMessageCoordinator {
 
   // --- endings ----------------------------------------------------------------
 
+  /**
+   * One ending write, tried a second time when the store raises (a full disk,
+   * a transaction aborted under it). The write's answer, or null when both
+   * tries raised; never raises itself.
+   */
+  private async _writeEnding(write: () => Promise<boolean>, what: string): Promise<boolean | null> {
+    for (let attempt = 1; attempt <= 2; attempt++) {
+      try {
+        return await write();
+      } catch (error) {
+        this._log(`falha ao gravar ${what} tentativa=${attempt}/2: ${String(error)}`);
+      }
+    }
+    return null;
+  }
+
+  /**
+   * An ending the store refused twice is kept by the repository: the row
+   * shows it from now on (so the chat takes a new message) and takes it at
+   * the next read of its conversation or the next start.
+   */
+  private async _deferEnding(
+    stream: EndingTarget,
+    status: 'failed' | 'interrupted',
+    detail: string | null,
+    expectedStreamRequestId: string | null,
+  ): Promise<void> {
+    this._log(`final adiado msg=${stream.messageId} status=${status}`);
+    await this.repository.deferStreamEnding({
+      id: stream.messageId,
+      userId: stream.userId,
+      chatId: stream.localChatId,
+      expectedStreamRequestId,
+      status,
+      detail,
+      at: new Date(platform().clock.now()),
+    });
+  }
+
+  /**
+   * Writes a completion or a failure guarded by the run, and again without
+   * the guard when the message no longer names this run (a newer run took it
+   * over, or its request id was cleared). What cannot be written ends failed.
+   */
+  private async _writeGuardedEnding(
+    stream: EndingTarget,
+    what: 'markMessageCompleted' | 'markMessageFailed',
+    detail: string,
+  ): Promise<'written' | 'deferred'> {
+    const write = (expectedStreamRequestId: string | null) =>
+      what === 'markMessageCompleted'
+        ? this.repository.markMessageCompleted(stream.messageId, { expectedStreamRequestId })
+        : this.repository.markMessageFailed(detail, stream.messageId, { expectedStreamRequestId });
+    let expected: string | null = stream.runId;
+    let written = await this._writeEnding(() => write(expected), what);
+    if (written === false) {
+      this._log(`${what} falhou com streamRequestId, tentando sem guard msgId=${stream.messageId}`);
+      expected = null;
+      written = await this._writeEnding(() => write(expected), what);
+    }
+    if (written !== null) return 'written';
+    await this._deferEnding(stream, 'failed', what === 'markMessageFailed' ? detail : null, expected);
+    return 'deferred';
+  }
+
   async _completeSession(stream: ActiveConversationStream): Promise<void> {
     if (!stream.tryBeginTerminalization()) return;
     this._removeKey(stream);
     stream.stopAcceptingChunks();
     void this._flushPendingChunks(stream, 'complete');
     await this._drain(stream, drainLimitMs, 'conclusão');
-    if (
-      !(await this.repository.markMessageCompleted(stream.messageId, {
-        expectedStreamRequestId: stream.runId,
-      }))
-    ) {
-      this._log(
-        `markMessageCompleted falhou com streamRequestId, tentando sem guard msgId=${stream.messageId}`,
-      );
-      await this.repository.markMessageCompleted(stream.messageId, { expectedStreamRequestId: null });
-    }
+    const outcome = await this._writeGuardedEnding(stream, 'markMessageCompleted', '');
     stream.markTerminalized();
-    this._emitEvent(stream.userId, stream.localChatId, 'completed');
+    // A completion the store refused ends the message failed, and says so.
+    this._emitEvent(stream.userId, stream.localChatId, outcome === 'written' ? 'completed' : 'failed');
     stream.session.close();
   }
 
@@ -779,14 +959,7 @@ export class ChatMessageCoordinator {
     void this._flushPendingChunks(stream, 'fail');
     await this._drain(stream, drainLimitMs, 'falha');
     const detail = text.trim() === '' ? 'Não foi possível conectar ao servidor.' : text;
-    if (
-      !(await this.repository.markMessageFailed(detail, stream.messageId, {
-        expectedStreamRequestId: stream.runId,
-      }))
-    ) {
-      this._log(`markMessageFailed falhou com streamRequestId, tentando sem guard msgId=${stream.messageId}`);
-      await this.repository.markMessageFailed(detail, stream.messageId, { expectedStreamRequestId: null });
-    }
+    await this._writeGuardedEnding(stream, 'markMessageFailed', detail);
     stream.markTerminalized();
     this._emitEvent(stream.userId, stream.localChatId, 'failed');
     stream.cancelSubscription();
@@ -803,13 +976,13 @@ export class ChatMessageCoordinator {
     await this._drain(stream, null, 'interrupção');
     stream.cancelSubscription();
     stream.session.close();
-    let changed = false;
-    try {
-      changed = await this.repository.markMessageInterrupted(detail, stream.runId, stream.messageId);
-    } finally {
-      stream.markTerminalized();
-    }
-    if (changed) this._emitEvent(stream.userId, stream.localChatId, 'interrupted');
+    const changed = await this._writeEnding(
+      () => this.repository.markMessageInterrupted(detail, stream.runId, stream.messageId),
+      'markMessageInterrupted',
+    );
+    if (changed === null) await this._deferEnding(stream, 'interrupted', detail, stream.runId);
+    stream.markTerminalized();
+    if (changed !== false) this._emitEvent(stream.userId, stream.localChatId, 'interrupted');
   }
 
   // --- control from outside -----------------------------------------------------
@@ -821,9 +994,13 @@ export class ChatMessageCoordinator {
     if (stream) {
       this.activeStreams.delete(key);
       await this._finalizeAsInterrupted(stream, 'Resposta interrompida');
-    } else {
-      await this.repository.markStreamingMessagesAsInterrupted({ userId, chatId: localChatId });
+      return true;
     }
+    // A start still opening is stopped where it stands: its stream, once open,
+    // is closed unread, so the open can never complete the message.
+    const opening = this._opening.get(key);
+    if (opening) opening.cancelled = true;
+    await this.repository.markStreamingMessagesAsInterrupted({ userId, chatId: localChatId });
     return true;
   }
 

@@ -1,5 +1,5 @@
 import Dexie, { type Table } from 'dexie';
-import { rowStoreMiddleware } from '../../data/store/store_middleware';
+import { rowStoreMiddleware, writeReadDefaultsOnUpgrade } from '../../data/store/store_middleware';
 import { TableMirror } from '../../data/store/table_mirror';
 import { ArsenalCache } from '../../models/arsenal_cache';
 import { ConversationCache } from '../../models/conversation_cache';
@@ -68,7 +68,21 @@ const schemaVersions: readonly Readonly<Partial<Record<CollectionName, string>>>
     // the read defaults.
     Mensagem: '++id, userId, chatId, [userId+chatId], clientMessageId, streamRunId, streamStatusValue',
   },
+  {
+    // A contact row by its owner and persona (the preview of every streamed
+    // piece), a message by its owner and server id (the history merge), and a
+    // conversation's newest message by creation or by latest change (the
+    // persona list), each read through its index. The upgrade writes every
+    // row once with its read defaults, so older rows join the indexes too.
+    PersonaCache: '++id, remoteId, userId, [userId+remoteId]',
+    Mensagem:
+      '++id, userId, chatId, [userId+chatId], clientMessageId, streamRunId, streamStatusValue, ' +
+      '[userId+remoteMessageId], [userId+chatId+createdAt], [userId+chatId+activityAt]',
+  },
 ];
+
+/** The version whose upgrade writes every stored row once with its read defaults. */
+const readDefaultsSchemaVersion = 3;
 
 export class AppDatabase extends Dexie {
   PersonaCache!: Table<PersonaCache, number>;
@@ -94,7 +108,8 @@ export class AppDatabase extends Dexie {
   constructor(name: string = objectStoreName) {
     super(name);
     schemaVersions.forEach((stores, index) => {
-      this.version(index + 1).stores(stores);
+      const version = this.version(index + 1).stores(stores);
+      if (index + 1 === readDefaultsSchemaVersion) version.upgrade(writeReadDefaultsOnUpgrade);
     });
     // Every read hands back a row object with the read defaults applied, so
     // a row written before a field existed never surfaces as `undefined`.
@@ -243,9 +258,32 @@ export function isar(): AppDatabase {
   return remembered;
 }
 
-/** Whether the store is open, without opening it (logout asks only this). */
+/** Whether the store is open, without opening it. */
 export function isObjectStoreOpen(): boolean {
   return instance?.isOpen() ?? false;
+}
+
+/** Whether this device holds the store at all (an opening creates it). */
+async function objectStoreExists(): Promise<boolean> {
+  try {
+    return (await Dexie.getDatabaseNames()).includes(objectStoreName);
+  } catch {
+    // Unknown: assume rows may be there, since an ended session's data must not stay behind.
+    return true;
+  }
+}
+
+/**
+ * The store for a logout clean-up. A session can end before anything opened
+ * the store (a refresh refused during start-up), and its rows must not stay
+ * on the device: when the store exists it is opened (the one shared
+ * opening) so they can be cleared. Null only when the device has no store,
+ * which is never created just to be emptied.
+ */
+export async function objectStoreForCleanup(): Promise<AppDatabase | null> {
+  if (instance?.isOpen() || opening.isRunning) return ensureIsarInitialized();
+  if (!(await objectStoreExists())) return null;
+  return ensureIsarInitialized();
 }
 
 /**

@@ -10,7 +10,6 @@ import {
   type DirectUpdateState,
   failureVisibleMs,
   manifestTimeoutMs,
-  recheckAfterMs,
   updateMessages,
 } from './direct_app_update_service';
 
@@ -241,7 +240,8 @@ describe('lifecycle', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(http.seen).toHaveLength(1);
 
-    await vi.advanceTimersByTimeAsync(recheckAfterMs);
+    // Fifteen minutes exactly is still within the interval; a millisecond more is past it.
+    await vi.advanceTimersByTimeAsync(15 * 60 * 1000);
     memory.lifecycle.emit('paused');
     memory.lifecycle.emit('resumed');
     await vi.advanceTimersByTimeAsync(0);

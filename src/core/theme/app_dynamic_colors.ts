@@ -1,4 +1,4 @@
-import { tryDecodeJson } from '../utils/json_reader';
+import { textForm, tryDecodeJson } from '../utils/json_reader';
 import type { ArgbColor } from './app_colors';
 
 /** What a colour belongs to; decides the colour used when its text cannot be read. */
@@ -48,7 +48,8 @@ function parseHexText(text: string): ArgbColor | null {
 
 function tryParse(value: unknown): ArgbColor | null {
   if (value === null || value === undefined) return null;
-  const text = String(value).trim();
+  // An object from server JSON may hold a "toString" the engine cannot call.
+  const text = (textForm(value) ?? '').trim();
   if (text === '' || text.toLowerCase() === 'none') return null;
   // A plain integer (decimal, or hex after "0x") is the ARGB value itself, so
   // "000000" is transparent and "0x2F6FEA" has no alpha: only the "#" and bare

@@ -1,8 +1,12 @@
 /**
  * Lenient readers for server JSON and for JSON texts kept in the store.
  * The backend is loose: keys come in snake case or their camel-case twin,
- * numbers arrive as text, booleans as words. Readers never throw; a value
- * that does not fit gives the caller's default.
+ * numbers arrive as text, booleans as words. Readers never throw, whatever
+ * shape a value has (an object whose "toString" is a number cannot even be
+ * turned into text by the engine); a value that does not fit gives the
+ * caller's default. Integers beyond 2^53 and instants outside the range a
+ * date can hold read as absent, so no rounded id or Invalid Date reaches a
+ * model.
  */
 export type JsonMap = Record<string, unknown>;
 
@@ -24,14 +28,75 @@ export function tryDecodeJson(text: string | null | undefined): unknown {
   }
 }
 
-/** The first of the keys whose value is present and not null. */
+/**
+ * The first of the keys whose value is present and not null. Only the
+ * object's own keys count: a missing "constructor" is not the prototype's.
+ */
 export function pick(json: unknown, ...keys: string[]): unknown {
   if (!isJsonMap(json)) return undefined;
   for (const key of keys) {
+    if (!Object.hasOwn(json, key)) continue;
     const value = json[key];
     if (value !== undefined && value !== null) return value;
   }
   return undefined;
+}
+
+/** A JSON list or object (what a scalar field should never hold). */
+export function isJsonContainer(value: unknown): boolean {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * The text form of any value: a text unchanged, a number or a boolean
+ * written out, a list or object as its JSON text; null for absent values and
+ * for anything that cannot be written (never the engine's own conversion,
+ * which throws on an object whose "toString" is not a function).
+ */
+export function textForm(value: unknown): string | null {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    case 'object': {
+      if (value === null) return null;
+      try {
+        return JSON.stringify(value) ?? null;
+      } catch {
+        return null;
+      }
+    }
+    default:
+      return null;
+  }
+}
+
+/** The trimmed text form of a scalar (text, number, boolean); null when absent, empty or not a scalar. */
+export function trimmedScalarText(value: unknown): string | null {
+  if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'boolean') return null;
+  const text = String(value).trim();
+  return text === '' ? null : text;
+}
+
+/**
+ * An integer: a number (a fraction is cut off) or a text of digits with an
+ * optional sign; null for anything else and for values beyond 2^53, which
+ * cannot be told apart from their neighbours once read.
+ */
+export function parseWholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    const whole = Math.trunc(value);
+    return Number.isSafeInteger(whole) ? whole : null;
+  }
+  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) {
+    const parsed = Number(value.trim());
+    return Number.isSafeInteger(parsed) ? parsed : null;
+  }
+  return null;
 }
 
 const trueWords = new Set(['true', '1', 'sim', 'yes']);
@@ -71,7 +136,9 @@ export function parseLooseNumber(value: unknown): number | null {
 
 export function parseLooseInt(value: unknown): number | null {
   const parsed = parseLooseNumber(value);
-  return parsed === null ? null : Math.trunc(parsed);
+  if (parsed === null) return null;
+  const whole = Math.trunc(parsed);
+  return Number.isSafeInteger(whole) ? whole : null;
 }
 
 export function readStringOrNull(json: unknown, ...keys: string[]): string | null {
@@ -118,17 +185,28 @@ export function readMap(json: unknown, ...keys: string[]): JsonMap | null {
   return asJsonMap(pick(json, ...keys));
 }
 
-/** An instant from an ISO text or epoch milliseconds; null when unreadable. */
+/** The largest distance from the epoch a date can hold, in milliseconds (100 million days). */
+const maxInstantMs = 8.64e15;
+
+/** A date for epoch milliseconds; null outside the range a date can hold. */
+export function dateFromEpochMs(ms: number): Date | null {
+  return Number.isFinite(ms) && Math.abs(ms) <= maxInstantMs ? new Date(ms) : null;
+}
+
+/** An instant from an ISO text or epoch milliseconds; null when unreadable or out of range. */
 export function parseDate(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
-  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (text === '') return null;
-    const time = Date.parse(text);
-    return Number.isNaN(time) ? null : new Date(time);
-  }
+  if (typeof value === 'number') return dateFromEpochMs(value);
+  if (typeof value === 'string') return parseDateText(value);
   return null;
+}
+
+/** An instant from a date-time text (ISO 8601 and the forms the engine reads); never from a number. */
+export function parseDateText(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (text === '') return null;
+  return dateFromEpochMs(Date.parse(text));
 }
 
 export function readDateOrNull(json: unknown, ...keys: string[]): Date | null {

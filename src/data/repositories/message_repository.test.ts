@@ -122,6 +122,29 @@ describe('MensagemRepository: creating and merging', () => {
     expect(await allRows()).toHaveLength(3);
   });
 
+  it("takes the server copy's client id when it completes a reply found by its run", async () => {
+    const reply = await repo.createMessage(
+      input({
+        autor: 'ia',
+        clientMessageId: 'assistant-n3',
+        streamRunId: 'n3',
+        streamStatus: 'streaming',
+        texto: '',
+      }),
+    );
+    await repo.salvarMensagem({
+      ...input({ autor: 'ia', clientMessageId: 'srv-77', streamRunId: 'n3', texto: 'Pronto' }),
+      remoteMessageId: 77,
+    });
+    expect((await repo.getMessageById(reply.id))!).toMatchObject({
+      clientMessageId: 'srv-77',
+      remoteMessageId: 77,
+      texto: 'Pronto',
+      streamStatusValue: 'completed',
+    });
+    expect(await allRows()).toHaveLength(1);
+  });
+
   it('keeps the streamed text while the reply is still arriving', async () => {
     const p = await persona(7);
     const reply = await repo.createMessage(
@@ -475,6 +498,113 @@ describe('MensagemRepository: server history merge', () => {
       'u1',
     );
     expect(await repo.getMessageById(stale.id)).toBeNull();
+  });
+
+  it('skips an item of odd shape with a log line, merges the others, and keeps its row on a full download', async () => {
+    const kept = await repo.createMessage(
+      input({ clientMessageId: 'k', remoteMessageId: 2, texto: 'antiga' }),
+    );
+    const lines: string[] = [];
+    const debug = vi.spyOn(console, 'debug').mockImplementation((...parts: unknown[]) => {
+      lines.push(parts.join(''));
+    });
+    try {
+      await repo.sincronizarMensagensRemotas(
+        7,
+        [
+          item({ id: 1, sender: 'user', message: 'antes', conversation_sequence: 1 }),
+          // Parsed from text, as the server's answer is: an own "toString" that is not a function.
+          JSON.parse('{"id": 2, "message": {"toString": 1}, "created_at": {"valueOf": 1}}'),
+          item({ id: 3, message: 'depois', conversation_sequence: 3 }),
+        ],
+        true,
+        'u1',
+      );
+    } finally {
+      debug.mockRestore();
+    }
+    const rows = await allRows();
+    expect(rows.map((row) => [row.remoteMessageId, row.texto])).toEqual([
+      [2, 'antiga'],
+      [1, 'antes'],
+      [3, 'depois'],
+    ]);
+    expect(rows[0].id).toBe(kept.id);
+    expect(lines.filter((line) => line.includes('remote upsert ignorado'))).toEqual([
+      '[MessageRepository] remote upsert ignorado chat=7 remote=2 motivo=campo message malformado',
+    ]);
+  });
+
+  it.each([
+    ['exactly 6 hours away is adopted', 21_600, 1],
+    ['6 hours and 1 second away is not', 21_601, 2],
+  ])('matches a local message by text within 6 hours of the item: %s', async (_case, seconds, count) => {
+    const local = await repo.createMessage(
+      input({
+        clientMessageId: null,
+        streamRunId: null,
+        texto: 'Oi',
+        createdAt: new Date(Date.UTC(2026, 0, 1, 6)),
+      }),
+    );
+    const createdAt = new Date(local.createdAt.getTime() + seconds * 1000).toISOString();
+    await repo.sincronizarMensagensRemotas(
+      7,
+      [{ id: 50, sender: 'user', message: 'oi', created_at: createdAt }],
+      false,
+      'u1',
+    );
+    expect(await allRows()).toHaveLength(count);
+  });
+
+  it('prefers an unfinished reply over a nearer finished one whose text begins the item', async () => {
+    const reply = (texto: string, seconds: number, streaming: boolean) =>
+      repo.createMessage(
+        input({
+          autor: 'ia',
+          clientMessageId: null,
+          streamRunId: null,
+          texto,
+          streamStatus: streaming ? 'streaming' : 'completed',
+          createdAt: new Date(Date.UTC(2026, 0, 1, 12) + seconds * 1000),
+        }),
+      );
+    await reply('', -300, true);
+    const nearerBlank = await reply('', -120, true);
+    const nearestFinished = await reply('Era uma', -10, false);
+    await repo.sincronizarMensagensRemotas(7, [item({ id: 60, message: 'Era uma vez' })], false, 'u1');
+    expect((await repo.getMessageById(nearerBlank.id))!).toMatchObject({
+      remoteMessageId: 60,
+      texto: 'Era uma vez',
+      streamStatusValue: 'completed',
+    });
+    expect((await repo.getMessageById(nearestFinished.id))!.remoteMessageId).toBeNull();
+  });
+
+  it('deletes a row of the same server id from another server conversation and stores the item anew', async () => {
+    const stored = await repo.createMessage(
+      input({ clientMessageId: 'x', remoteMessageId: 5, texto: 'velha' }),
+    );
+    await repo.sincronizarMensagensRemotas(
+      7,
+      [item({ id: 5, sender: 'user', message: 'velha', conversation_id: 700 })],
+      false,
+      'u1',
+    );
+    const first = (await allRows())[0];
+    expect(first).toMatchObject({ id: stored.id, remoteConversationId: 700 });
+
+    await repo.sincronizarMensagensRemotas(
+      7,
+      [item({ id: 5, sender: 'user', message: 'nova', conversation_id: 701 })],
+      false,
+      'u1',
+    );
+    const rows = await allRows();
+    expect(rows.map((row) => [row.remoteMessageId, row.remoteConversationId, row.texto])).toEqual([
+      [5, 701, 'nova'],
+    ]);
+    expect(rows[0].id).not.toBe(stored.id);
   });
 
   it('defers the server copy of a reply still streaming here', async () => {

@@ -1,12 +1,21 @@
-import { liveQuery } from 'dexie';
+import Dexie from 'dexie';
 import { ChatMessagePreview } from '../../core/chat/chat_message_preview';
 import { ChatTimelineOrder } from '../../core/chat/chat_timeline_order';
 import { type AppDatabase, isar } from '../../core/runtime/object_store';
-import { isJsonMap, type JsonMap } from '../../core/utils/json_reader';
+import {
+  isJsonContainer,
+  isJsonMap,
+  type JsonMap,
+  parseDateText,
+  parseWholeNumber,
+  textForm,
+  trimmedScalarText,
+} from '../../core/utils/json_reader';
 import { log } from '../../core/utils/logger';
 import { Mensagem, type MessageStreamStatus } from '../../models/mensagem';
 import type { PersonaCache } from '../../models/persona_cache';
 import { platform } from '../../platform/platform';
+import { type StoredChange, storeChangeFeed } from '../store/change_feed';
 import { isAssignedId, sameInstant } from '../store/row_conventions';
 import { putRow } from '../store/unique_put';
 
@@ -48,6 +57,35 @@ export type SaveMessageInput = Omit<
 export interface MessageListObservable {
   /** The first list comes at once, then one after every change of the conversation's rows. */
   subscribe(listener: (rows: Mensagem[]) => void): () => void;
+}
+
+/** What changed among a watched conversation's visible rows since the last report. */
+export interface ConversationRowsChange {
+  /** Rows added or changed, each a new object; the others keep their identity. */
+  readonly upserted: readonly Mensagem[];
+  readonly removedIds: readonly number[];
+}
+
+export interface ConversationRowsListener {
+  /** The whole list of visible rows (first, and after a bulk removal), in no particular order. */
+  reset(rows: readonly Mensagem[]): void;
+  change(change: ConversationRowsChange): void;
+}
+
+/**
+ * A stream ending the store refused to write (twice): the row is shown with
+ * this ending from now on, and written with it the next time its
+ * conversation is read or the app starts.
+ */
+export interface PendingStreamEnding {
+  readonly id: number;
+  readonly userId: string;
+  readonly chatId: number;
+  /** The guard the write must pass; null when it may take the row whatever run owns it. */
+  readonly expectedStreamRequestId: string | null;
+  readonly status: 'failed' | 'interrupted';
+  readonly detail: string | null;
+  readonly at: Date;
 }
 
 const mediaFields = [
@@ -165,36 +203,61 @@ export function _toBool(value: unknown): boolean {
 // --- reading history items ------------------------------------------------------------
 
 function twin(item: JsonMap, key: string, camel?: string): unknown {
-  const value = item[key];
-  if ((value === undefined || value === null) && camel) return item[camel];
+  const value = Object.hasOwn(item, key) ? item[key] : undefined;
+  if ((value === undefined || value === null) && camel && Object.hasOwn(item, camel)) return item[camel];
   return value;
 }
 
-function itemText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  const text = (
-    typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value)
-  ).trim();
-  return text === '' ? null : text;
-}
-
-function itemInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return null;
-}
-
-function itemDate(value: unknown): Date | null {
-  const text = itemText(value);
-  if (text === null) return null;
-  const time = Date.parse(text);
-  return Number.isNaN(time) ? null : new Date(time);
-}
-
 function itemBlocks(value: unknown): string | null {
-  if (Array.isArray(value) || isJsonMap(value)) return JSON.stringify(value);
+  if (Array.isArray(value) || isJsonMap(value)) return textForm(value);
   if (typeof value === 'string' && value.trim() !== '') return value.trim();
   return null;
+}
+
+/** The keys an item's scalar fields are read from (the block document may be a list or an object). */
+const scalarItemKeys = [
+  'id',
+  'conversation_sequence',
+  'conversationSequence',
+  'conversation_id',
+  'message',
+  'sender',
+  'client_message_id',
+  'stream_run_id',
+  'created_at',
+  'updated_at',
+  'is_automatic',
+  'image_url',
+  'imageUrl',
+  'image_width',
+  'imageWidth',
+  'image_height',
+  'imageHeight',
+  'can_generate_image',
+  'canGenerateImage',
+  'generated_image_status',
+  'generatedImageStatus',
+  'generated_image_job_id',
+  'generatedImageJobId',
+  'generated_image_error',
+  'generatedImageError',
+  'audio_url',
+  'audioUrl',
+  'audio_status',
+  'audioStatus',
+  'audio_job_id',
+  'audioJobId',
+  'blocks_version',
+  'blocksVersion',
+];
+
+/**
+ * The first scalar field of a history item that holds a list or an object,
+ * or null. Such an item is not the server's message shape: it is skipped
+ * whole rather than merged with guessed values.
+ */
+export function historyItemShapeProblem(item: JsonMap): string | null {
+  return scalarItemKeys.find((key) => Object.hasOwn(item, key) && isJsonContainer(item[key])) ?? null;
 }
 
 export interface RemoteHistoryItem {
@@ -223,36 +286,34 @@ export interface RemoteHistoryItem {
 }
 
 export function readRemoteHistoryItem(item: JsonMap): RemoteHistoryItem | null {
-  const id = itemInt(item.id);
+  const id = parseWholeNumber(twin(item, 'id'));
   if (id === null) return null;
-  const sender = (itemText(item.sender) ?? '').toLowerCase();
-  const message = item.message;
+  const text = (key: string, camel?: string) => trimmedScalarText(twin(item, key, camel));
+  const int = (key: string, camel?: string) => parseWholeNumber(twin(item, key, camel));
+  const sender = (text('sender') ?? '').toLowerCase();
   return {
     id,
-    conversationSequence: itemInt(twin(item, 'conversation_sequence', 'conversationSequence')) ?? 0,
-    conversationId: itemInt(item.conversation_id),
-    message:
-      message === undefined || message === null
-        ? ''
-        : (typeof message === 'string' ? message : String(message)).trim(),
+    conversationSequence: int('conversation_sequence', 'conversationSequence') ?? 0,
+    conversationId: int('conversation_id'),
+    message: text('message') ?? '',
     autor: sender === 'user' || sender === 'usuario' ? 'usuario' : 'ia',
-    clientMessageId: itemText(item.client_message_id),
-    streamRunId: itemText(item.stream_run_id),
-    createdAt: itemDate(item.created_at) ?? now(),
-    updatedAt: itemDate(item.updated_at),
-    isAutomatic: _toBool(item.is_automatic),
-    imageUrl: itemText(twin(item, 'image_url', 'imageUrl')),
-    imageWidth: itemInt(twin(item, 'image_width', 'imageWidth')),
-    imageHeight: itemInt(twin(item, 'image_height', 'imageHeight')),
+    clientMessageId: text('client_message_id'),
+    streamRunId: text('stream_run_id'),
+    createdAt: parseDateText(text('created_at')) ?? now(),
+    updatedAt: parseDateText(text('updated_at')),
+    isAutomatic: _toBool(twin(item, 'is_automatic')),
+    imageUrl: text('image_url', 'imageUrl'),
+    imageWidth: int('image_width', 'imageWidth'),
+    imageHeight: int('image_height', 'imageHeight'),
     canGenerateImage: _toBool(twin(item, 'can_generate_image', 'canGenerateImage')),
-    generatedImageStatus: itemText(twin(item, 'generated_image_status', 'generatedImageStatus')) ?? 'none',
-    generatedImageJobId: itemText(twin(item, 'generated_image_job_id', 'generatedImageJobId')),
-    generatedImageError: itemText(twin(item, 'generated_image_error', 'generatedImageError')),
-    audioUrl: itemText(twin(item, 'audio_url', 'audioUrl')),
-    audioStatus: itemText(twin(item, 'audio_status', 'audioStatus')) ?? 'none',
-    audioJobId: itemText(twin(item, 'audio_job_id', 'audioJobId')),
+    generatedImageStatus: text('generated_image_status', 'generatedImageStatus') ?? 'none',
+    generatedImageJobId: text('generated_image_job_id', 'generatedImageJobId'),
+    generatedImageError: text('generated_image_error', 'generatedImageError'),
+    audioUrl: text('audio_url', 'audioUrl'),
+    audioStatus: text('audio_status', 'audioStatus') ?? 'none',
+    audioJobId: text('audio_job_id', 'audioJobId'),
     blocksJson: itemBlocks(twin(item, 'blocks', 'blocksJson')),
-    blocksVersion: itemInt(twin(item, 'blocks_version', 'blocksVersion')) ?? 1,
+    blocksVersion: int('blocks_version', 'blocksVersion') ?? 1,
   };
 }
 
@@ -266,6 +327,130 @@ export class _ConversationRef {
   get key(): string {
     return `${this.userId}\u0000${this.chatId}`;
   }
+}
+
+// --- stream endings the store refused ---------------------------------------------------
+
+/** The endings not yet written, kept in the preferences so the next start can write them. */
+export const pendingStreamEndingsKey = 'chat_pending_stream_endings';
+
+function endingToText(ending: PendingStreamEnding): string {
+  return JSON.stringify({ ...ending, at: ending.at.getTime() });
+}
+
+function endingFromText(text: string): PendingStreamEnding | null {
+  try {
+    const json: unknown = JSON.parse(text);
+    if (!isJsonMap(json)) return null;
+    const id = parseWholeNumber(json.id);
+    const chatId = parseWholeNumber(json.chatId);
+    const at = typeof json.at === 'number' ? new Date(json.at) : null;
+    const status = json.status === 'interrupted' ? 'interrupted' : json.status === 'failed' ? 'failed' : null;
+    if (id === null || chatId === null || typeof json.userId !== 'string' || status === null || !at)
+      return null;
+    return {
+      id,
+      userId: json.userId,
+      chatId,
+      expectedStreamRequestId:
+        typeof json.expectedStreamRequestId === 'string' ? json.expectedStreamRequestId : null,
+      status,
+      detail: typeof json.detail === 'string' ? json.detail : null,
+      at,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The endings a stream could not write, shared by every repository (they
+ * are instances of one store). Readers of a conversation see its rows with
+ * these endings; the next read of the conversation and the next start try
+ * to write them.
+ */
+class PendingStreamEndings {
+  private readonly _byId = new Map<number, PendingStreamEnding>();
+  private readonly _listeners = new Set<(ending: PendingStreamEnding) => void>();
+  /** The preferences the endings were read from (a new platform, as in tests, reads again). */
+  private _loadedFrom: object | null = null;
+
+  async load(): Promise<void> {
+    const preferences = platform().preferences;
+    if (this._loadedFrom === preferences) return;
+    await preferences.load();
+    if (this._loadedFrom !== preferences) {
+      this._loadedFrom = preferences;
+      this._byId.clear();
+    }
+    for (const text of preferences.getStringList(pendingStreamEndingsKey) ?? []) {
+      const ending = endingFromText(text);
+      if (ending && !this._byId.has(ending.id)) this._byId.set(ending.id, ending);
+    }
+  }
+
+  of(userId?: string, chatId?: number): PendingStreamEnding[] {
+    return [...this._byId.values()].filter(
+      (ending) =>
+        (userId === undefined || ending.userId === userId) &&
+        (chatId === undefined || ending.chatId === chatId),
+    );
+  }
+
+  get(id: number): PendingStreamEnding | undefined {
+    return this._byId.get(id);
+  }
+
+  async add(ending: PendingStreamEnding): Promise<void> {
+    await this.load();
+    this._byId.set(ending.id, ending);
+    for (const listener of [...this._listeners]) listener(ending);
+    await this._persist();
+  }
+
+  async remove(id: number): Promise<void> {
+    if (!this._byId.delete(id)) return;
+    await this._persist();
+  }
+
+  subscribe(listener: (ending: PendingStreamEnding) => void): () => void {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  }
+
+  private async _persist(): Promise<void> {
+    try {
+      const preferences = platform().preferences;
+      const texts = [...this._byId.values()].map(endingToText);
+      if (texts.length === 0) await preferences.remove(pendingStreamEndingsKey);
+      else await preferences.set(pendingStreamEndingsKey, texts);
+    } catch (error) {
+      // The store that refused the ending may refuse this too; the ending still shows in this run.
+      log(mergeTag, `final pendente não guardado: ${String(error)}`);
+    }
+  }
+}
+
+const pendingEndings = new PendingStreamEndings();
+
+/** The row as its readers see it: a streaming row whose ending is pending shows that ending. */
+function withPendingEnding(row: Mensagem): Mensagem {
+  const ending = pendingEndings.get(row.id);
+  if (!ending || !row.isStreamingLike) return row;
+  if (!MensagemRepository._matchesCurrentStreamRequest(row, ending.expectedStreamRequestId)) return row;
+  const shown = row.clone();
+  shown.streamStatus = ending.status;
+  shown.updatedAt = ending.at;
+  shown.streamCompletedAt = ending.at;
+  const detail = ending.detail?.trim() ?? '';
+  if (detail !== '') shown.statusDetail = detail;
+  return shown;
+}
+
+function isHiddenPrompt(row: Mensagem): boolean {
+  return row.autor === 'usuario' && row.isAutomatic;
 }
 
 /**
@@ -283,20 +468,31 @@ export class MensagemRepository {
     return this.db.Mensagem.where('[userId+chatId]').equals([userId, chatId]);
   }
 
-  private async firstRow(
+  /** The conversation's rows by creation time, newest first (equal times: the higher local id first). */
+  private newestFirst(userId: string, chatId: number) {
+    return this.db.Mensagem.where('[userId+chatId+createdAt]')
+      .between([userId, chatId, Dexie.minKey], [userId, chatId, Dexie.maxKey])
+      .reverse();
+  }
+
+  /** The conversation's row with the lowest local id among those an index finds for one value. */
+  private async firstByIndex(
     userId: string,
     chatId: number,
-    test: (row: Mensagem) => boolean,
+    index: 'clientMessageId' | 'streamRunId' | '[userId+remoteMessageId]',
+    value: string | number,
+    test: (row: Mensagem) => boolean = () => true,
   ): Promise<Mensagem | undefined> {
-    const rows = await this.conversationRows(userId, chatId).filter(test).toArray();
-    return rows.sort((a, b) => a.id - b.id)[0];
+    const key = index === '[userId+remoteMessageId]' ? [userId, value] : value;
+    const rows = await this.db.Mensagem.where(index).equals(key).toArray();
+    return rows
+      .filter((row) => row.userId === userId && row.chatId === chatId && test(row))
+      .sort((a, b) => a.id - b.id)[0];
   }
 
   private async personaRow(userId: string, chatId: number): Promise<PersonaCache | undefined> {
-    const personaId = Math.abs(chatId);
-    const rows = await this.db.PersonaCache.where('userId')
-      .equals(userId)
-      .filter((row) => row.remoteId === personaId)
+    const rows = await this.db.PersonaCache.where('[userId+remoteId]')
+      .equals([userId, Math.abs(chatId)])
       .toArray();
     return rows.sort((a, b) => a.id - b.id)[0];
   }
@@ -330,7 +526,7 @@ export class MensagemRepository {
     const sequence = input.conversationSequence ?? 0;
     const media = input as Partial<Record<MediaField, unknown>>;
     if (given(input.remoteMessageId)) {
-      const row = await this.firstRow(userId, chatId, (r) => r.remoteMessageId === input.remoteMessageId);
+      const row = await this.firstByIndex(userId, chatId, '[userId+remoteMessageId]', input.remoteMessageId);
       if (row) {
         let changed = mergeServerCopy(row, input, sequence);
         if (nonEmpty(input.autor) && row.autor !== input.autor) {
@@ -363,7 +559,7 @@ export class MensagemRepository {
       }
     }
     if (nonEmpty(input.clientMessageId)) {
-      const row = await this.firstRow(userId, chatId, (r) => r.clientMessageId === input.clientMessageId);
+      const row = await this.firstByIndex(userId, chatId, 'clientMessageId', input.clientMessageId);
       if (row) {
         let changed = false;
         if (row.isStreamingLike && input.streamStatus !== 'completed') {
@@ -408,15 +604,22 @@ export class MensagemRepository {
       }
     }
     if (input.streamStatus === 'completed' && nonEmpty(input.streamRunId)) {
-      const row = await this.firstRow(
+      const row = await this.firstByIndex(
         userId,
         chatId,
-        (r) => r.streamRunId === input.streamRunId && r.autor === input.autor,
+        'streamRunId',
+        input.streamRunId,
+        (r) => r.autor === input.autor,
       );
       if (row) {
         let changed = mergeServerCopy(row, input, sequence);
         if (given(input.remoteMessageId) && row.remoteMessageId !== input.remoteMessageId) {
           row.remoteMessageId = input.remoteMessageId;
+          changed = true;
+        }
+        // The server's copy names the message the way the server knows it.
+        if (nonEmpty(input.clientMessageId) && row.clientMessageId !== input.clientMessageId) {
+          row.clientMessageId = input.clientMessageId;
           changed = true;
         }
         if (row.streamStatus !== 'completed') {
@@ -473,20 +676,103 @@ export class MensagemRepository {
 
   // --- queries ------------------------------------------------------------------------
 
+  /**
+   * The conversation's visible rows (every row but the hidden background
+   * prompts), in ascending creation time, again after every change.
+   */
   getMensagens(userId: string, chatId: number): MessageListObservable {
     return {
       subscribe: (listener) => {
-        const subscription = liveQuery(async () => {
-          const rows = await this.conversationRows(userId, chatId).toArray();
-          return rows
-            .filter((row) => !(row.autor === 'usuario' && row.isAutomatic))
-            .sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime() || a.id - b.id);
-        }).subscribe({
-          next: listener,
-          error: (error: unknown) => log(mergeTag, `observação falhou chat=${chatId}: ${String(error)}`),
+        const rows = new Map<number, Mensagem>();
+        const emit = () =>
+          listener(
+            [...rows.values()].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime() || a.id - b.id),
+          );
+        return this.observeConversation(userId, chatId, {
+          reset: (list) => {
+            rows.clear();
+            for (const row of list) rows.set(row.id, row);
+            emit();
+          },
+          change: ({ upserted, removedIds }) => {
+            for (const id of removedIds) rows.delete(id);
+            for (const row of upserted) rows.set(row.id, row);
+            emit();
+          },
         });
-        return () => subscription.unsubscribe();
       },
+    };
+  }
+
+  /**
+   * Watches the conversation's visible rows: the whole list once, then only
+   * the rows each committed write added, changed or removed, so a streamed
+   * piece costs its own row and not a read of the conversation. The store's
+   * change feed is joined before the first read and what arrives meanwhile is
+   * applied after it, so no write falls between the two.
+   */
+  observeConversation(userId: string, chatId: number, listener: ConversationRowsListener): () => void {
+    const db = this.db;
+    const known = new Map<number, Mensagem>();
+    let closed = false;
+    let loading: StoredChange[][] | null = [];
+    const belongs = (row: Mensagem) => row.userId === userId && row.chatId === chatId && !isHiddenPrompt(row);
+
+    const apply = (changes: readonly StoredChange[]) => {
+      const upserted = new Map<number, Mensagem>();
+      const removed = new Set<number>();
+      for (const change of changes) {
+        if (change.kind === 'range') {
+          void load();
+          return;
+        }
+        const id = change.kind === 'put' ? change.record.id : change.id;
+        const row = change.kind === 'put' ? Mensagem.fromStored(change.record) : null;
+        if (row && belongs(row)) {
+          known.set(id, row);
+          upserted.set(id, row);
+          removed.delete(id);
+        } else if (known.delete(id)) {
+          upserted.delete(id);
+          removed.add(id);
+        }
+      }
+      if (upserted.size === 0 && removed.size === 0) return;
+      listener.change({ upserted: [...upserted.values()].map(withPendingEnding), removedIds: [...removed] });
+    };
+
+    const load = async () => {
+      loading ??= [];
+      try {
+        await this.settlePendingStreamEndings({ userId, chatId });
+        const rows = await this.conversationRows(userId, chatId).toArray();
+        if (closed) return;
+        known.clear();
+        for (const row of rows) if (belongs(row)) known.set(row.id, row);
+        const held = loading;
+        loading = null;
+        listener.reset([...known.values()].map(withPendingEnding));
+        for (const changes of held) apply(changes);
+      } catch (error) {
+        loading = null;
+        log(mergeTag, `observação falhou chat=${chatId}: ${String(error)}`);
+      }
+    };
+
+    const stopFeed = storeChangeFeed(db.name).subscribe('Mensagem', (changes) => {
+      if (closed) return;
+      if (loading) loading.push([...changes]);
+      else apply(changes);
+    });
+    const stopEndings = pendingEndings.subscribe((ending) => {
+      const row = known.get(ending.id);
+      if (!closed && !loading && row) listener.change({ upserted: [withPendingEnding(row)], removedIds: [] });
+    });
+    void load();
+    return () => {
+      closed = true;
+      stopFeed();
+      stopEndings();
     };
   }
 
@@ -512,7 +798,7 @@ export class MensagemRepository {
     updatedAt: Date | null,
     userId: string,
   ): Promise<void> {
-    const row = await this.firstRow(userId, chatId, (r) => r.remoteMessageId === remoteMessageId);
+    const row = await this.firstByIndex(userId, chatId, '[userId+remoteMessageId]', remoteMessageId);
     if (!row) return;
     await this._saveEdit(row.id, texto, updatedAt ?? now());
   }
@@ -539,7 +825,7 @@ export class MensagemRepository {
   }
 
   async excluirMensagemLocal(chatId: number, remoteMessageId: number, userId: string): Promise<void> {
-    const row = await this.firstRow(userId, chatId, (r) => r.remoteMessageId === remoteMessageId);
+    const row = await this.firstByIndex(userId, chatId, '[userId+remoteMessageId]', remoteMessageId);
     if (!row) return;
     const db = this.db;
     await db.transaction('rw', db.Mensagem, () => db.Mensagem.delete(row.id));
@@ -606,10 +892,20 @@ export class MensagemRepository {
     await db.transaction('rw', db.PersonaCache, db.Mensagem, async () => {
       const persona = await this.personaRow(userId, chatId);
       if (!persona) return;
-      const ordered = _ordenarMaisRecentes(await this.conversationRows(userId, chatId).toArray());
-      const preview = _resolveConversationPreview(ordered) || _fallbackPreview(persona);
-      const time = ordered.length > 0 ? _previewTimestampFor(ordered[0]) : now();
-      await db.PersonaCache.update(persona.id, { lastMessage: preview, updatedAt: time });
+      // Newest first through the creation-time index, only as far as the first usable preview.
+      let newest: Mensagem | null = null;
+      let preview = '';
+      await this.newestFirst(userId, chatId)
+        .until(() => preview !== '')
+        .each((row) => {
+          newest ??= row;
+          preview = _resolveConversationPreview([row]);
+        });
+      const time = newest ? _previewTimestampFor(newest) : now();
+      await db.PersonaCache.update(persona.id, {
+        lastMessage: preview || _fallbackPreview(persona),
+        updatedAt: time,
+      });
     });
   }
 
@@ -732,6 +1028,51 @@ export class MensagemRepository {
     }
   }
 
+  /**
+   * Keeps an ending the store refused: the row shows it to every reader from
+   * now on and takes it at the next read of its conversation or start.
+   */
+  async deferStreamEnding(ending: PendingStreamEnding): Promise<void> {
+    try {
+      await pendingEndings.add(ending);
+    } catch (error) {
+      log(mergeTag, `final pendente não registrado msg=${ending.id}: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Writes the pending endings (of one conversation, or all of them) into
+   * rows that still stream under the run they were meant for; an ending whose
+   * row moved on is dropped. A write the store refuses again stays pending.
+   * Never raises.
+   */
+  async settlePendingStreamEndings(filter: { userId?: string; chatId?: number } = {}): Promise<void> {
+    try {
+      await pendingEndings.load();
+    } catch (error) {
+      log(mergeTag, `finais pendentes ilegíveis: ${String(error)}`);
+      return;
+    }
+    for (const ending of pendingEndings.of(filter.userId, filter.chatId)) {
+      try {
+        const db = this.db;
+        const stored = await db.transaction('rw', db.Mensagem, async () => {
+          const row = await db.Mensagem.get(ending.id);
+          if (!row?.isStreamingLike) return null;
+          if (!MensagemRepository._matchesCurrentStreamRequest(row, ending.expectedStreamRequestId))
+            return null;
+          const shown = withPendingEnding(row);
+          await putRow(db.Mensagem, shown);
+          return shown;
+        });
+        await pendingEndings.remove(ending.id);
+        if (stored) await this._updateConversationPreviewFromMessage(stored);
+      } catch (error) {
+        log(mergeTag, `final pendente ainda não gravado msg=${ending.id}: ${String(error)}`);
+      }
+    }
+  }
+
   async excluirMensagemLocalPorId(id: number): Promise<void> {
     const row = await this.getMessageById(id);
     if (!row) return;
@@ -769,26 +1110,60 @@ export class MensagemRepository {
   ): Promise<_ConversationRef[]> {
     const db = this.db;
     const spice = chatId < 0;
-    return db.transaction('rw', db.Mensagem, async () => {
-      let locals = (await db.Mensagem.where('userId').equals(userId).toArray()).sort((a, b) => a.id - b.id);
-      const byServerId = new Map<number, Mensagem>();
-      for (const row of locals) {
-        if (row.remoteMessageId !== null && row.chatId === chatId && row.spiceMode === spice) {
-          byServerId.set(row.remoteMessageId, row);
-        }
+    // Each item is read before the transaction: a malformed one is skipped
+    // with a log line and never aborts the merge of the others.
+    const read: RemoteHistoryItem[] = [];
+    const skippedIds: number[] = [];
+    for (const raw of items) {
+      const problem = historyItemShapeProblem(raw);
+      const item = problem === null ? readRemoteHistoryItem(raw) : null;
+      if (problem !== null) {
+        const id = parseWholeNumber(raw.id);
+        // Its row stays: the server still lists it, only unreadably.
+        if (id !== null) skippedIds.push(id);
+        log(
+          mergeTag,
+          `remote upsert ignorado chat=${chatId} remote=${id} motivo=campo ${problem} malformado`,
+        );
+      } else if (item) {
+        read.push(item);
       }
-      const seen = new Set<number>();
+    }
+    return db.transaction('rw', db.Mensagem, async () => {
+      const conversation = (await this.conversationRows(userId, chatId).toArray()).sort(
+        (a, b) => a.id - b.id,
+      );
+      const ids = [...new Set(read.map((item) => item.id))];
+      const holders = new Map<number, Mensagem[]>();
+      const hold = (row: Mensagem) => {
+        if (row.remoteMessageId === null) return;
+        const list = holders.get(row.remoteMessageId);
+        if (list) {
+          if (!list.includes(row)) list.push(row);
+        } else holders.set(row.remoteMessageId, [row]);
+      };
+      // The user's rows in any chat that carry one of the items' server ids.
+      for (const row of await db.Mensagem.where('[userId+remoteMessageId]')
+        .anyOf(ids.map((id) => [userId, id]))
+        .toArray())
+        hold(row);
+      const local = new ConversationMatcher(conversation, userId, chatId);
+      const deleted = new Set<number>();
+      const byServerId = new Map<number, Mensagem>();
+      for (const row of conversation) {
+        if (row.remoteMessageId !== null && row.spiceMode === spice) byServerId.set(row.remoteMessageId, row);
+      }
+      const seen = new Set<number>(skippedIds);
       const refs = new Map<string, _ConversationRef>();
       const addRef = (ref: _ConversationRef) => refs.set(ref.key, ref);
 
-      for (const raw of items) {
-        const item = readRemoteHistoryItem(raw);
-        if (!item) continue;
+      for (const item of read) {
         seen.add(item.id);
 
-        const contaminated = locals.filter(
+        const contaminated = (holders.get(item.id) ?? []).filter(
           (row) =>
-            row.remoteMessageId === item.id &&
+            !deleted.has(row.id) &&
+            row.userId === userId &&
             (row.chatId !== chatId ||
               row.spiceMode !== spice ||
               (item.conversationId !== null &&
@@ -797,21 +1172,19 @@ export class MensagemRepository {
         );
         for (const row of contaminated) {
           await db.Mensagem.delete(row.id);
+          deleted.add(row.id);
           addRef(new _ConversationRef(row.userId, row.chatId));
           log(
             mergeTag,
             `remote upsert remove contaminated local=${row.id} remote=${item.id} oldChat=${row.chatId} newChat=${chatId}`,
           );
         }
-        if (contaminated.length > 0) {
-          locals = locals.filter((row) => !contaminated.includes(row));
-          byServerId.delete(item.id);
-        }
+        if (contaminated.length > 0) byServerId.delete(item.id);
 
         let row: Mensagem | null = byServerId.get(item.id) ?? null;
         let reason = row ? 'remoteMessageId' : 'insert';
         if (!row) {
-          row = this._encontrarLocalCompativelParaRemoto(locals, item, userId, chatId);
+          row = local.compatibleFor(item);
           reason = MensagemRepository._resolveMergeReason(row, item.clientMessageId, item.streamRunId);
         }
         const ids = `remote=${item.id} client=${item.clientMessageId} run=${item.streamRunId}`;
@@ -819,10 +1192,7 @@ export class MensagemRepository {
           log(mergeTag, `remote upsert adiado chat=${chatId} ${ids} reason=activeLocalStream`);
           continue;
         }
-        if (
-          !row &&
-          MensagemRepository._deveAdiarInsercaoRemotaPorStreamLocalAtiva(locals, item, userId, chatId)
-        ) {
+        if (!row && local.hasActiveStreamNear(item)) {
           log(
             mergeTag,
             `remote upsert adiado chat=${chatId} ${ids} reason=activeLocalStreamWithoutRemoteIdentity`,
@@ -834,7 +1204,7 @@ export class MensagemRepository {
           row ?? new Mensagem({ chatId, userId, texto: '', autor: item.autor, createdAt: item.createdAt });
         MensagemRepository._applyRemotePayloadToLocal(target, item, userId, chatId, adopted);
         await putRow(db.Mensagem, target);
-        if (!row) locals.push(target);
+        hold(target);
         log(
           mergeTag,
           `remote upsert chat=${chatId} local=${target.id} remote=${item.id} client=${item.clientMessageId} ` +
@@ -845,48 +1215,28 @@ export class MensagemRepository {
       }
 
       if (fullSnapshot) {
-        for (const row of locals) {
-          if (row.chatId === chatId && row.remoteMessageId !== null && !seen.has(row.remoteMessageId)) {
-            await db.Mensagem.delete(row.id);
-            addRef(new _ConversationRef(row.userId, row.chatId));
-          }
+        for (const row of conversation) {
+          if (deleted.has(row.id) || row.remoteMessageId === null || seen.has(row.remoteMessageId)) continue;
+          await db.Mensagem.delete(row.id);
+          addRef(new _ConversationRef(row.userId, row.chatId));
         }
       }
       return [...refs.values()];
     });
   }
 
+  /** The local row without server id that stands for an item, among the given rows. */
   _encontrarLocalCompativelParaRemoto(
     locals: readonly Mensagem[],
     item: RemoteHistoryItem,
     userId: string,
     chatId: number,
   ): Mensagem | null {
-    const spice = chatId < 0;
-    const candidates = locals.filter(
-      (row) =>
-        row.remoteMessageId === null &&
-        row.userId === userId &&
-        row.chatId === chatId &&
-        row.spiceMode === spice &&
-        row.autor === item.autor,
-    );
-    if (candidates.length === 0) return null;
-    if (item.clientMessageId !== null) {
-      const byClient = candidates.find((row) => row.clientMessageId === item.clientMessageId);
-      if (byClient) return byClient;
-    }
-    if (item.streamRunId !== null) {
-      const byRun = candidates.find((row) => row.streamRunId === item.streamRunId);
-      if (byRun) return byRun;
-    }
-    const fromPersona = item.autor === 'ia';
-    const wanted = _normalizarTexto(item.message);
-    const exact = candidates.filter((row) => _normalizarTexto(row.texto) === wanted);
-    const best = MensagemRepository._selecionarMelhorCorrespondenciaLocal(exact, item.createdAt, fromPersona);
-    if (best || !fromPersona) return best;
-    const compatible = candidates.filter((row) => _textosCompativeisParaMerge(row.texto, item.message));
-    return MensagemRepository._selecionarMelhorCorrespondenciaLocal(compatible, item.createdAt, true);
+    return new ConversationMatcher(
+      locals.filter((row) => row.userId === userId && row.chatId === chatId),
+      userId,
+      chatId,
+    ).compatibleFor(item);
   }
 
   static _selecionarMelhorCorrespondenciaLocal(
@@ -936,19 +1286,11 @@ export class MensagemRepository {
     userId: string,
     chatId: number,
   ): boolean {
-    if (item.autor !== 'ia' || item.clientMessageId !== null || item.streamRunId !== null) return false;
-    const spice = chatId < 0;
-    return locals.some(
-      (row) =>
-        row.userId === userId &&
-        row.chatId === chatId &&
-        row.spiceMode === spice &&
-        row.autor === 'ia' &&
-        row.remoteMessageId === null &&
-        row.isStreamingLike &&
-        (row.streamRequestId ?? '').trim() !== '' &&
-        Math.abs(row.createdAt.getTime() - item.createdAt.getTime()) <= tenMinutesMs,
-    );
+    return new ConversationMatcher(
+      locals.filter((row) => row.userId === userId && row.chatId === chatId),
+      userId,
+      chatId,
+    ).hasActiveStreamNear(item);
   }
 
   static _applyRemotePayloadToLocal(
@@ -991,5 +1333,92 @@ export class MensagemRepository {
       row.blocksVersion = item.blocksVersion;
     }
     row.streamRequestId = null;
+  }
+}
+
+/**
+ * The local rows of one conversation that the server does not know by id
+ * yet, indexed for the history merge: by client id, run id and normalised
+ * text per author, so each item finds its row through a map rather than a
+ * scan of the conversation. A row that gets its server id during the merge
+ * drops out (the look-ups skip it); rows of the merge itself carry server
+ * ids and never enter.
+ */
+class ConversationMatcher {
+  private readonly _byAuthor = new Map<
+    string,
+    {
+      byClient: Map<string, Mensagem[]>;
+      byRun: Map<string, Mensagem[]>;
+      byText: Map<string, Mensagem[]>;
+      all: Mensagem[];
+    }
+  >();
+
+  constructor(
+    rows: readonly Mensagem[],
+    private readonly _userId: string,
+    private readonly _chatId: number,
+  ) {
+    const spice = _chatId < 0;
+    const add = (map: Map<string, Mensagem[]>, key: string | null, row: Mensagem) => {
+      if (key === null) return;
+      const list = map.get(key);
+      if (list) list.push(row);
+      else map.set(key, [row]);
+    };
+    // Store order (ascending local id), which decides between equal matches.
+    for (const row of [...rows].sort((a, b) => a.id - b.id)) {
+      if (row.remoteMessageId !== null || row.userId !== _userId || row.chatId !== _chatId) continue;
+      if (row.spiceMode !== spice) continue;
+      let author = this._byAuthor.get(row.autor);
+      if (!author) {
+        author = { byClient: new Map(), byRun: new Map(), byText: new Map(), all: [] };
+        this._byAuthor.set(row.autor, author);
+      }
+      add(author.byClient, row.clientMessageId, row);
+      add(author.byRun, row.streamRunId, row);
+      add(author.byText, _normalizarTexto(row.texto), row);
+      author.all.push(row);
+    }
+  }
+
+  private static _unmatched(rows: readonly Mensagem[] | undefined): Mensagem[] {
+    return (rows ?? []).filter((row) => row.remoteMessageId === null);
+  }
+
+  compatibleFor(item: RemoteHistoryItem): Mensagem | null {
+    const author = this._byAuthor.get(item.autor);
+    if (!author) return null;
+    if (item.clientMessageId !== null) {
+      const byClient = ConversationMatcher._unmatched(author.byClient.get(item.clientMessageId))[0];
+      if (byClient) return byClient;
+    }
+    if (item.streamRunId !== null) {
+      const byRun = ConversationMatcher._unmatched(author.byRun.get(item.streamRunId))[0];
+      if (byRun) return byRun;
+    }
+    const fromPersona = item.autor === 'ia';
+    const exact = ConversationMatcher._unmatched(author.byText.get(_normalizarTexto(item.message)));
+    const best = MensagemRepository._selecionarMelhorCorrespondenciaLocal(exact, item.createdAt, fromPersona);
+    if (best || !fromPersona) return best;
+    // Only replies still unknown to the server are compared by prefix: a short list in normal use.
+    const compatible = ConversationMatcher._unmatched(author.all).filter((row) =>
+      _textosCompativeisParaMerge(row.texto, item.message),
+    );
+    return MensagemRepository._selecionarMelhorCorrespondenciaLocal(compatible, item.createdAt, true);
+  }
+
+  /** A reply streaming here without server id, near the item in time, that the item may be. */
+  hasActiveStreamNear(item: RemoteHistoryItem): boolean {
+    if (item.autor !== 'ia' || item.clientMessageId !== null || item.streamRunId !== null) return false;
+    return ConversationMatcher._unmatched(this._byAuthor.get('ia')?.all).some(
+      (row) =>
+        row.userId === this._userId &&
+        row.chatId === this._chatId &&
+        row.isStreamingLike &&
+        (row.streamRequestId ?? '').trim() !== '' &&
+        Math.abs(row.createdAt.getTime() - item.createdAt.getTime()) <= tenMinutesMs,
+    );
   }
 }

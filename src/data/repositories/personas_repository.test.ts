@@ -1,7 +1,13 @@
+import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpDevServer } from '../../../test/dev_server';
 import { AuthService } from '../../core/account/auth_service';
-import { closeObjectStoreForTests, ensureIsarInitialized } from '../../core/runtime/object_store';
+import {
+  arsenalSchemaCompatibleKey,
+  closeObjectStoreForTests,
+  ensureIsarInitialized,
+  objectStoreName,
+} from '../../core/runtime/object_store';
 import { ArsenalCache } from '../../models/arsenal_cache';
 import { Mensagem } from '../../models/mensagem';
 import { PersonaCache } from '../../models/persona_cache';
@@ -25,6 +31,22 @@ beforeEach(async () => {
 afterEach(async () => {
   await closeObjectStoreForTests();
 });
+
+/** The first schema of the store, as an older version of the app created it (the second adds message indexes). */
+const previousSchema = {
+  PersonaCache: '++id, remoteId, userId',
+  ConversationCache: '++id, &conversationKey, ownerUserId, kind, lastActivityAt',
+  ArsenalCache: '++id, remoteId, cacheSource',
+  Mensagem: '++id, userId, chatId',
+  UserProfileCache: '++id, &userId',
+  GroupChatSummaryCache: '++id, &groupId',
+  GroupChatMessageCache: '++id, groupId, cacheOwnerUserId, messageId',
+  DirectChatMessageCache: '++id, directChatId, cacheOwnerUserId, messageId',
+  DirectChatThreadCache: '++id, &cacheKey, directChatId, cacheOwnerUserId',
+  GroupChatImageLocalCache: '++id, groupId, &imageUrl',
+  GroupBackgroundCache: '++id, &groupId',
+  StatusUpdateCache: '++id, &statusId, ownerKey, personaId, groupChatId, userId, creatorUserId',
+};
 
 function contact(remoteId: number, init: Partial<ConstructorParameters<typeof PersonaCache>[0]> = {}) {
   return new PersonaCache({
@@ -181,6 +203,31 @@ describe('catalog sync', () => {
     server().scenario.script('GET', '/arsenal', { status: 500 });
     expect(await new PersonasRepository().sincronizarArsenal({ force: true })).toBe(0);
     expect(await db.ArsenalCache.count()).toBe(1);
+  });
+
+  it.each([
+    ['put now', 'now'],
+    ['left by an older version of the app', 'older'],
+  ])('purges a catalog row stored without its source (%s)', async (_case, when) => {
+    // A row of the catalog as an older writer stored it: no "cacheSource" at all.
+    const sourceless = { remoteId: 9, name: 'Sem fonte', updatedAt: new Date(0) };
+    await platform().preferences.setBool(arsenalSchemaCompatibleKey, true);
+    if (when === 'older') {
+      // The store as the previous schema left it, written without the app's store layer.
+      const older = new Dexie(objectStoreName);
+      older.version(1).stores(previousSchema);
+      older.version(2).stores({
+        Mensagem: '++id, userId, chatId, [userId+chatId], clientMessageId, streamRunId, streamStatusValue',
+      });
+      await older.open();
+      await older.table('ArsenalCache').put(sourceless);
+      older.close();
+    }
+    const db = await ensureIsarInitialized();
+    if (when === 'now') await db.table('ArsenalCache').put(sourceless);
+    expect((await db.ArsenalCache.where('remoteId').equals(9).first())?.cacheSource).toBe('');
+    expect(await new PersonasRepository().sincronizarArsenal({ force: true })).toBeGreaterThan(0);
+    expect(await db.ArsenalCache.where('remoteId').equals(9).count()).toBe(0);
   });
 
   it.each([

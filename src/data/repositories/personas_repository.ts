@@ -1,3 +1,4 @@
+import Dexie from 'dexie';
 import { AuthService } from '../../core/account/auth_service';
 import { ApiClient } from '../../core/config/api_client';
 import { ensureIsarInitialized } from '../../core/runtime/object_store';
@@ -223,9 +224,11 @@ export class PersonasRepository {
           if (kept.has(row.remoteId)) continue;
           removed.push(row.remoteId);
           await db.PersonaCache.delete(row.id);
-          await db.Mensagem.where('userId')
-            .equals(owner)
-            .and((message) => message.chatId === row.remoteId || message.chatId === -row.remoteId)
+          await db.Mensagem.where('[userId+chatId]')
+            .anyOf([
+              [owner, row.remoteId],
+              [owner, -row.remoteId],
+            ])
             .delete();
         }
       });
@@ -248,12 +251,11 @@ export class PersonasRepository {
     remoteId: number,
     image: { avatar: string; spice: string },
   ): Promise<PersonaCache> {
-    const messages = await db.Mensagem.where('userId')
-      .equals(owner)
-      .and((message) => message.chatId === remoteId)
-      .toArray();
-    messages.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime() || b.id - a.id);
-    const newest = messages[0] ?? null;
+    // The conversation's newest message by creation (the higher local id among equal times), by index.
+    const newest =
+      (await db.Mensagem.where('[userId+chatId+createdAt]')
+        .between([owner, remoteId, Dexie.minKey], [owner, remoteId, Dexie.maxKey])
+        .last()) ?? null;
     const newestText = (newest?.texto ?? '').trim();
     const subtitle = textOrNull(item.subtitle);
     let lastMessage = emptyPreview;

@@ -96,6 +96,7 @@ describe('audienceMatches', () => {
     [' Guest ', false, true, true],
     ['guest', true, false, false],
     ['visitors_only', false, true, true],
+    ['visitors_only', true, false, false],
     ['all', false, false, true],
     ['whatever', true, false, true],
   ])('%s for logged=%s guest=%s: %s', (audience, isLogged, isGuest, expected) => {

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../core/utils/json_reader';
+import { isJsonMap, type JsonMap, textForm } from '../../core/utils/json_reader';
 
 /**
  * One in-app announcement as the public endpoint publishes it: a news item,
@@ -12,14 +12,12 @@ function textOf(json: JsonMap, key: string, fallback = ''): string {
 
 function textValue(value: unknown, fallback = ''): string {
   if (value === undefined || value === null) return fallback;
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'object') return JSON.stringify(value).trim();
-  return String(value).trim();
+  return (textForm(value) ?? fallback).trim();
 }
 
 function integerOf(value: unknown): number | null {
   if (value === undefined || value === null) return null;
-  const text = String(value).trim();
+  const text = (textForm(value) ?? '').trim();
   if (!/^[+-]?\d+$/.test(text)) return null;
   const parsed = Number(text);
   return Number.isSafeInteger(parsed) ? parsed : null;
@@ -137,7 +135,7 @@ export const announcementStyleColors: Record<AnnouncementStyle, number> = {
 export function readBoolLike(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
   if (value === undefined || value === null) return false;
-  const text = String(value).trim().toLowerCase();
+  const text = (textForm(value) ?? '').trim().toLowerCase();
   return text === 'true' || text === '1' || text === 'yes' || text === 'sim';
 }
 
@@ -163,7 +161,7 @@ export function primaryActionData(announcement: InAppAnnouncement): JsonMap {
   }
   if (!present('persona_id')) {
     const fallback = ['destination_id', 'template_id', 'community_item_id'].find(present);
-    if (fallback) params.persona_id = String(params[fallback]);
+    if (fallback) params.persona_id = textForm(params[fallback]) ?? '';
   }
   return {
     action_type: announcement.actionType,

@@ -103,6 +103,57 @@ describe('persona chat end to end against the dev server', () => {
   });
 });
 
+describe('a reply whose ending the store refuses', () => {
+  it('shows failed, raises nothing unhandled, takes the next message and writes the ending on the next read', async () => {
+    const repository = new MensagemRepository();
+    let refusals = 2;
+    const complete = repository.markMessageCompleted.bind(repository);
+    repository.markMessageCompleted = async (...args) => {
+      if (refusals > 0) {
+        refusals--;
+        throw new DOMException('quota', 'QuotaExceededError');
+      }
+      return complete(...args);
+    };
+    controller.dispose();
+    coordinator = ChatMessageCoordinator.resetInstanceForTests({
+      repository,
+      registerLogoutCleanup: () => {},
+    });
+    controller = new ChatScreenController(7, false, '1', new Persona({ id: 7, name: 'Lia' }));
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await controller.initialize();
+      controller.textController.text = 'Olá';
+      expect(await controller.sendMessage({ immersiveMode: false, spiceMode: false })).toBeNull();
+      await expect
+        .poll(() => controller.state.lastMessage?.streamStatusValue, { timeout: 5_000 })
+        .toBe('failed');
+      expect(refusals).toBe(0);
+      const reply = controller.state.lastMessage!;
+      expect(reply.texto).toMatch(/^Olá, Ana!/);
+      expect((await isar().Mensagem.get(reply.id))?.streamStatusValue).toBe('streaming');
+      expect(controller.state.hasSendInProgress).toBe(false);
+
+      controller.textController.text = 'De novo';
+      expect(await controller.sendMessage({ immersiveMode: false, spiceMode: false })).toBeNull();
+      // The send read the conversation first and wrote the ending it kept.
+      expect((await isar().Mensagem.get(reply.id))?.streamStatusValue).not.toBe('streaming');
+      await expect
+        .poll(async () => (await isar().Mensagem.toArray()).filter((row) => row.autor === 'ia').length)
+        .toBe(2);
+      await expect
+        .poll(() => controller.state.lastMessage?.streamStatusValue, { timeout: 5_000 })
+        .toBe('completed');
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+});
+
 async function sendAndSettle(text: string): Promise<void> {
   controller.textController.text = text;
   expect(await controller.sendMessage({ immersiveMode: false, spiceMode: false })).toBeNull();

@@ -133,6 +133,35 @@ afterEach(async () => {
   await closeObjectStoreForTests();
 });
 
+describe('ChatScreenController: a streamed piece', () => {
+  it('replaces only the streaming message: every other message keeps its object', async () => {
+    for (let i = 0; i < 40; i++) {
+      await row({ autor: i % 2 ? 'ia' : 'usuario', texto: `#${i}#`, createdAt: new Date(i * 60_000) });
+    }
+    const reply = await row({
+      autor: 'ia',
+      texto: 'Come',
+      streamStatus: 'streaming',
+      streamRequestId: 'r1',
+      createdAt: new Date(41 * 60_000),
+    });
+    build();
+    await controller.initialize();
+    await expect.poll(() => controller.state.messages.length).toBe(41);
+    const before = controller.state.messages;
+    let notified = 0;
+    controller.subscribe(() => notified++);
+
+    expect(await repo.appendChunkToMessage('çou', 'r1', reply.id)).toBe(true);
+    await expect.poll(() => controller.state.lastMessage?.texto).toBe('Começou');
+    const after = controller.state.messages;
+    expect(after).not.toBe(before);
+    expect(after.slice(0, 40).every((message, index) => message === before[index])).toBe(true);
+    expect(after[40]).not.toBe(before[40]);
+    expect(notified).toBe(1);
+  });
+});
+
 describe('ChatScreenController: opening and switching', () => {
   it('shows nothing until the first sync ends, then the merged list once, scrolled to its end', async () => {
     await row({ texto: 'Primeira', createdAt: new Date(1_000) });

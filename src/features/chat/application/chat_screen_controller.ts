@@ -23,7 +23,7 @@ import {
   _defaultRemoteHistorySynchronizer,
   type RemoteHistorySynchronizer,
 } from './remote_history_synchronizer';
-import { _canonicalizeVisibleMessages } from './visible_message_canonicalization';
+import { VisibleMessageList } from './visible_message_canonicalization';
 
 export interface ChatEditSaveResult {
   readonly ok: boolean;
@@ -124,9 +124,15 @@ export class ChatScreenController extends ChangeNotifier {
   private _scrollScheduled = false;
   private _observedReply: { id: number; status: MessageStreamStatus } | null = null;
   private _handlingTerminal = false;
-  private _deferral: { on: boolean; held: readonly Mensagem[] | null; chatId: number } = {
+  /**
+   * The open conversation's visible list, kept change by change. While the
+   * first snapshot is deferred the list still follows the store; `held`
+   * says it has something to show once the deferral ends.
+   */
+  private _visibleList = new VisibleMessageList();
+  private _deferral: { on: boolean; held: boolean; chatId: number } = {
     on: false,
-    held: null,
+    held: false,
     chatId: 0,
   };
 
@@ -279,20 +285,35 @@ export class ChatScreenController extends ChangeNotifier {
     this._messageSubscription?.();
     this._messageSubscription = null;
     const chatId = this._localChatId;
-    this._messageSubscription = this.repository.getMensagens(userId, chatId).subscribe((rows) => {
-      this._handleMessageSnapshot(rows, chatId);
+    const list = new VisibleMessageList();
+    this._visibleList = list;
+    const accepts = (row: Mensagem) =>
+      !ChatScreenController._isHiddenAutomaticUserMessage(row) && row.chatId === chatId;
+    this._messageSubscription = this.repository.observeConversation(userId, chatId, {
+      reset: (rows) => {
+        if (this._visibleList !== list) return;
+        list.reset(rows.filter(accepts));
+        this._handleMessageSnapshot(chatId);
+      },
+      change: ({ upserted, removedIds }) => {
+        if (this._visibleList !== list) return;
+        const kept = upserted.filter(accepts);
+        const dropped = [...removedIds, ...upserted.filter((row) => !accepts(row)).map((row) => row.id)];
+        const changed = list.apply(kept, dropped);
+        if (changed) this._handleMessageSnapshot(chatId);
+      },
     });
   }
 
   private _beginInitialSnapshotDeferral(): void {
-    this._deferral = { on: true, held: null, chatId: this._localChatId };
+    this._deferral = { on: true, held: false, chatId: this._localChatId };
   }
 
   private _releaseInitialSnapshotDeferral(): void {
     if (this._closed || !this._deferral.on) return;
     const { held, chatId } = this._deferral;
-    this._deferral = { on: false, held: null, chatId };
-    if (held && chatId === this._localChatId) this._handleMessageSnapshot(held, chatId);
+    this._deferral = { on: false, held: false, chatId };
+    if (held && chatId === this._localChatId) this._handleMessageSnapshot(chatId);
     if (!this._closed) this._setState(this._state.copyWith({ didCompleteInitialHistorySync: true }));
   }
 
@@ -306,23 +327,24 @@ export class ChatScreenController extends ChangeNotifier {
     return position.maxScrollExtent - position.offset <= nearBottomPx;
   }
 
-  private _handleMessageSnapshot(rows: readonly Mensagem[], chatId: number): void {
+  /** Shows the visible list after a change; the list keeps every row object that did not change. */
+  private _handleMessageSnapshot(chatId: number): void {
     if (this._closed || chatId !== this._localChatId) return;
     if (this._deferral.on) {
-      this._deferral = { ...this._deferral, held: [...rows], chatId };
+      this._deferral = { ...this._deferral, held: true, chatId };
       return;
     }
-    const visible = _canonicalizeVisibleMessages(
-      rows.filter(
-        (row) => !ChatScreenController._isHiddenAutomaticUserMessage(row) && row.chatId === this._localChatId,
-      ),
-    );
+    const visible = this._visibleList.visible;
     const wasNearBottom = this._isNearBottom();
     const previousLast = this._state.lastMessage;
     const nextLast = visible.length > 0 ? visible[visible.length - 1] : null;
-    const visibleIds = new Set(visible.map((message) => message.id));
-    const keptSelection = new Set([...this._state.selectedMessageIds].filter((id) => visibleIds.has(id)));
-    this._setState(this._state.copyWith({ messages: visible, selectedMessageIds: keptSelection }));
+    let selection = this._state.selectedMessageIds;
+    if (selection.size > 0) {
+      const visibleIds = new Set(visible.map((message) => message.id));
+      const kept = [...selection].filter((id) => visibleIds.has(id));
+      if (kept.length !== selection.size) selection = new Set(kept);
+    }
+    this._setState(this._state.copyWith({ messages: visible, selectedMessageIds: selection }));
     if (this._state.didPositionInitialScroll || visible.length === 0) {
       if (chatScrollPolicy.shouldFollowLatestMessage(nextLast, previousLast, wasNearBottom)) {
         this.scheduleScrollToEnd();

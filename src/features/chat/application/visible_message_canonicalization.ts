@@ -88,13 +88,266 @@ export function _preferVisibleAssistantMessage(kept: Mensagem, row: Mensagem): M
   return keptTime > rowTime ? kept : row;
 }
 
-export function _canonicalizeVisibleMessages(rows: readonly Mensagem[]): readonly Mensagem[] {
+/** The 10-minute window of the fuzzy rule, as a bucket number of a creation time. */
+function windowOf(time: number): number {
+  return Math.floor(time / fuzzyWindowMs);
+}
+
+/** The visible list, and for each shown row how many rows it stands for (itself included). */
+export interface CanonicalList {
+  readonly visible: readonly Mensagem[];
+  readonly groupSizes: ReadonlyMap<Mensagem, number>;
+  /** The shown persona rows by what can pair another row with them, by slot. */
+  readonly index: SlotIndex;
+}
+
+/**
+ * Canonicalises in one pass after the sort. Each kept slot is found again
+ * through maps of its shown row's server id, client id and run id and of its
+ * creation window (the fuzzy rule only pairs rows at most 10 minutes apart),
+ * so a row is compared with the few slots it can pair with, never with all
+ * slots kept so far; among those, the first slot in order wins, as in a scan.
+ */
+export function _canonicalizeWithGroups(rows: readonly Mensagem[]): CanonicalList {
   const sorted = [...rows].sort(_visibleOrder);
   const kept: Mensagem[] = [];
+  const sizes: number[] = [];
+  const index = new SlotIndex();
   for (const row of sorted) {
-    const index = kept.findIndex((candidate) => _isVisibleDuplicateAssistantMessage(candidate, row));
-    if (index >= 0) kept[index] = _preferVisibleAssistantMessage(kept[index], row);
-    else kept.push(row);
+    let match = -1;
+    if (row.autor === 'ia') {
+      for (const slot of index.candidates(row)) {
+        if ((match < 0 || slot < match) && _isVisibleDuplicateAssistantMessage(kept[slot], row)) match = slot;
+      }
+    }
+    if (match >= 0) {
+      const preferred = _preferVisibleAssistantMessage(kept[match], row);
+      sizes[match] += 1;
+      if (preferred !== kept[match]) {
+        index.remove(match, kept[match]);
+        kept[match] = preferred;
+        index.add(match, preferred);
+      }
+    } else {
+      kept.push(row);
+      sizes.push(1);
+      index.add(kept.length - 1, row);
+    }
   }
-  return Object.freeze(kept);
+  const groupSizes = new Map<Mensagem, number>(kept.map((row, slot) => [row, sizes[slot]]));
+  return { visible: Object.freeze(kept), groupSizes, index };
+}
+
+/** A finished row with a server id: the fuzzy rule never pairs two of them. */
+function isSettled(row: Mensagem): boolean {
+  return !isStreaming(row) && hasServerId(row);
+}
+
+/**
+ * The kept persona slots by what can pair a row with them: server id, client
+ * id, run id, and creation window (all slots, and apart the slots the fuzzy
+ * rule can still pair with a settled row: those not settled themselves).
+ */
+export class SlotIndex {
+  private readonly _server = new Map<number, Set<number>>();
+  private readonly _client = new Map<string, Set<number>>();
+  private readonly _run = new Map<string, Set<number>>();
+  private readonly _window = new Map<number, Set<number>>();
+  private readonly _openWindow = new Map<number, Set<number>>();
+
+  private static _put<K>(map: Map<K, Set<number>>, key: K, slot: number, add: boolean): void {
+    let slots = map.get(key);
+    if (!slots) {
+      if (!add) return;
+      slots = new Set();
+      map.set(key, slots);
+    }
+    if (add) slots.add(slot);
+    else slots.delete(slot);
+  }
+
+  add(slot: number, row: Mensagem): void {
+    this._change(slot, row, true);
+  }
+
+  remove(slot: number, row: Mensagem): void {
+    this._change(slot, row, false);
+  }
+
+  private _change(slot: number, row: Mensagem, add: boolean): void {
+    if (row.autor !== 'ia') return;
+    const window = windowOf(row.createdAt.getTime());
+    SlotIndex._put(this._window, window, slot, add);
+    if (!isSettled(row)) SlotIndex._put(this._openWindow, window, slot, add);
+    if (hasServerId(row)) SlotIndex._put(this._server, row.remoteMessageId as number, slot, add);
+    const client = (row.clientMessageId ?? '').trim();
+    if (client !== '') SlotIndex._put(this._client, client, slot, add);
+    const run = (row.streamRunId ?? '').trim();
+    if (run !== '') SlotIndex._put(this._run, run, slot, add);
+  }
+
+  /** The slots a persona row may pair with (a superset: each is checked by the rule itself). */
+  *candidates(row: Mensagem): Generator<number> {
+    const windows = isSettled(row) ? this._openWindow : this._window;
+    const window = windowOf(row.createdAt.getTime());
+    for (let w = window - 1; w <= window + 1; w++) yield* windows.get(w) ?? [];
+    if (hasServerId(row)) yield* this._server.get(row.remoteMessageId as number) ?? [];
+    const client = (row.clientMessageId ?? '').trim();
+    if (client !== '') yield* this._client.get(client) ?? [];
+    const run = (row.streamRunId ?? '').trim();
+    if (run !== '') yield* this._run.get(run) ?? [];
+  }
+}
+
+export function _canonicalizeVisibleMessages(rows: readonly Mensagem[]): readonly Mensagem[] {
+  return _canonicalizeWithGroups(rows).visible;
+}
+
+/** The fields that place a row in the visible order or pair it by id; its text is not among them. */
+function sameStanding(a: Mensagem, b: Mensagem): boolean {
+  return (
+    a.id === b.id &&
+    a.createdAt.getTime() === b.createdAt.getTime() &&
+    a.conversationSequence === b.conversationSequence &&
+    a.autor === b.autor &&
+    a.userId === b.userId &&
+    a.chatId === b.chatId &&
+    isStreaming(a) === isStreaming(b) &&
+    a.remoteMessageId === b.remoteMessageId &&
+    (a.clientMessageId ?? '').trim() === (b.clientMessageId ?? '').trim() &&
+    (a.streamRunId ?? '').trim() === (b.streamRunId ?? '').trim()
+  );
+}
+
+/**
+ * The visible list of one conversation, kept up to date change by change.
+ * A change of one shown row that moves nothing (a streamed piece: more text,
+ * new times) replaces that row in place when the row stands alone and pairs
+ * with no row before or after the change; the list then differs from the
+ * previous one only in that element. Anything else canonicalises again.
+ */
+export class VisibleMessageList {
+  private readonly _rows = new Map<number, Mensagem>();
+  private _visible: readonly Mensagem[] = Object.freeze([]);
+  private _slots = new Map<number, number>();
+  private _alone = new Set<number>();
+  /** The shown persona rows by what can pair another row with them. */
+  private _index = new SlotIndex();
+  /** Persona rows by creation window, for the fuzzy rule's neighbours. */
+  private _windows = new Map<number, Set<Mensagem>>();
+
+  get visible(): readonly Mensagem[] {
+    return this._visible;
+  }
+
+  /** Replaces every row; answers the new list. */
+  reset(rows: readonly Mensagem[]): readonly Mensagem[] {
+    this._rows.clear();
+    for (const row of rows) this._rows.set(row.id, row);
+    return this._recompute();
+  }
+
+  /** Applies a change; answers the new list, or null when the list shows the same rows as before. */
+  apply(upserted: readonly Mensagem[], removedIds: readonly number[]): readonly Mensagem[] | null {
+    if (upserted.length === 1 && removedIds.length === 0) {
+      const fast = this._replaceInPlace(upserted[0]) ?? this._placeLast(upserted[0]);
+      if (fast) return fast;
+    }
+    for (const id of removedIds) this._rows.delete(id);
+    for (const row of upserted) this._rows.set(row.id, row);
+    const previous = this._visible;
+    const next = this._recompute();
+    const same = previous.length === next.length && next.every((row, slot) => row === previous[slot]);
+    return same ? null : next;
+  }
+
+  private _replaceInPlace(next: Mensagem): readonly Mensagem[] | null {
+    const previous = this._rows.get(next.id);
+    if (!previous || !sameStanding(previous, next) || !this._alone.has(next.id)) return null;
+    const slot = this._slots.get(next.id);
+    if (slot === undefined || this._visible[slot] !== previous) return null;
+    if (next.autor === 'ia') {
+      const window = windowOf(next.createdAt.getTime());
+      for (let w = window - 1; w <= window + 1; w++) {
+        for (const other of this._windows.get(w) ?? []) {
+          if (other === previous) continue;
+          if (
+            _isVisibleDuplicateAssistantMessage(other, previous) ||
+            _isVisibleDuplicateAssistantMessage(other, next)
+          )
+            return null;
+        }
+      }
+      const neighbours = this._windows.get(window);
+      neighbours?.delete(previous);
+      neighbours?.add(next);
+    }
+    this._rows.set(next.id, next);
+    const visible = [...this._visible];
+    visible[slot] = next;
+    this._visible = Object.freeze(visible);
+    return this._visible;
+  }
+
+  /**
+   * A row that comes after every other one in the visible order (asked both
+   * ways, so any sort puts it last) and pairs with no shown row is shown
+   * last: a new message, the reply that answers it, the reply's end. When it
+   * was shown before, it was the last one and stood alone. One pass of
+   * comparisons, no sort.
+   */
+  private _placeLast(next: Mensagem): readonly Mensagem[] | null {
+    const previous = this._rows.get(next.id);
+    const last = this._visible.length - 1;
+    if (previous && (this._slots.get(next.id) !== last || !this._alone.has(next.id))) return null;
+    for (const row of this._rows.values()) {
+      if (row.id !== next.id && (_visibleOrder(row, next) >= 0 || _visibleOrder(next, row) <= 0)) return null;
+    }
+    if (next.autor === 'ia') {
+      for (const slot of this._index.candidates(next)) {
+        if (previous && slot === last) continue;
+        if (_isVisibleDuplicateAssistantMessage(this._visible[slot], next)) return null;
+      }
+    }
+    const visible = previous ? this._visible.slice(0, last) : [...this._visible];
+    if (previous) {
+      this._index.remove(last, previous);
+      this._windowOf(previous)?.delete(previous);
+    }
+    visible.push(next);
+    const slot = visible.length - 1;
+    this._index.add(slot, next);
+    this._slots.set(next.id, slot);
+    this._alone.add(next.id);
+    if (next.autor === 'ia') this._addToWindow(next);
+    this._rows.set(next.id, next);
+    this._visible = Object.freeze(visible);
+    return this._visible;
+  }
+
+  private _windowOf(row: Mensagem): Set<Mensagem> | undefined {
+    return this._windows.get(windowOf(row.createdAt.getTime()));
+  }
+
+  private _addToWindow(row: Mensagem): void {
+    const window = windowOf(row.createdAt.getTime());
+    const set = this._windows.get(window);
+    if (set) set.add(row);
+    else this._windows.set(window, new Set([row]));
+  }
+
+  private _recompute(): readonly Mensagem[] {
+    // Creation order first, so the visible sort always starts from the same order.
+    const rows = [...this._rows.values()].sort(
+      (a, b) => a.createdAt.getTime() - b.createdAt.getTime() || a.id - b.id,
+    );
+    const { visible, groupSizes, index } = _canonicalizeWithGroups(rows);
+    this._visible = visible;
+    this._index = index;
+    this._slots = new Map(visible.map((row, slot) => [row.id, slot]));
+    this._alone = new Set(visible.filter((row) => groupSizes.get(row) === 1).map((row) => row.id));
+    this._windows = new Map();
+    for (const row of rows) if (row.autor === 'ia') this._addToWindow(row);
+    return visible;
+  }
 }

@@ -43,7 +43,10 @@ export class ChatScreenState implements ChatScreenStateFields {
     this.chatUserId = fields.chatUserId ?? '';
     this.isSyncingHistory = fields.isSyncingHistory ?? false;
     this.didCompleteInitialHistorySync = fields.didCompleteInitialHistorySync ?? false;
-    this.messages = Object.freeze([...(fields.messages ?? [])]);
+    // A frozen list is shared as it is: a new state then keeps the list (and
+    // every message in it) unless the messages themselves changed.
+    const messages = fields.messages ?? [];
+    this.messages = Object.isFrozen(messages) ? messages : Object.freeze([...messages]);
     this.selectedMessageIds = new Set(fields.selectedMessageIds ?? []);
     this.editingMessage = fields.editingMessage ?? null;
     this.isSavingEdit = fields.isSavingEdit ?? false;

@@ -268,6 +268,29 @@ describe('ConversationCacheRepository persona projection', () => {
     expect(row.lastActivityOrder).toBe(all[1].id);
   });
 
+  it('reads the latest change of each conversation from the store: an older message edited last wins', async () => {
+    const db = await ensureIsarInitialized();
+    await putRows(db.Mensagem, [
+      mensagem({ texto: 'editada depois', createdAt: new Date(1), updatedAt: new Date(9000) }),
+      mensagem({ texto: 'mais nova', createdAt: new Date(5000) }),
+      mensagem({
+        chatId: -17,
+        texto: 'picante empatada',
+        createdAt: new Date(3),
+        lastChunkAt: new Date(9000),
+      }),
+    ]);
+    await repo.syncPersonas('u1', [persona()]);
+    let [row] = await rowsOf('u1');
+    expect(row.lastMessage).toBe('picante empatada');
+    expect(row.lastActivityAt.getTime()).toBe(9000);
+
+    await db.Mensagem.where('chatId').equals(-17).delete();
+    await repo.syncPersonas('u1', [persona()]);
+    [row] = await rowsOf('u1');
+    expect(row.lastMessage).toBe('editada depois');
+  });
+
   it('removes one persona row and leaves the others', async () => {
     await repo.syncPersonas('u1', [persona(), persona({ remoteId: 18 })]);
     await repo.removePersona('u1', 17);

@@ -1,3 +1,4 @@
+import Dexie from 'dexie';
 import { ChatMessagePreview } from '../../../core/chat/chat_message_preview';
 import { ApiClient } from '../../../core/config/api_client';
 import { ensureIsarInitialized, isar } from '../../../core/runtime/object_store';
@@ -5,6 +6,7 @@ import { isJsonMap, type JsonMap, pick } from '../../../core/utils/json_reader';
 import { KeyedSingleFlight } from '../../../core/utils/single_flight';
 import { CacheCollections } from '../../../data/repositories/cache_queries';
 import { sameInstant } from '../../../data/store/row_conventions';
+import { messageActivityKey } from '../../../data/store/stored_forms';
 import { putReplacingUnique } from '../../../data/store/unique_put';
 import { ConversationCache, type ConversationKind } from '../../../models/conversation_cache';
 import type { GroupChatMessageCache, GroupChatSummaryCache } from '../../../models/group_chat_cache';
@@ -122,7 +124,7 @@ export class ConversationCacheRepository {
     if (owner === '') return;
     await this._ensureInitialized();
     const db = isar();
-    const messages = await this._ownerMessages(owner);
+    const messages = await this._latestPersonaMessages(owner, personas);
     await db.transaction('rw', db.ConversationCache, async () => {
       await this._syncPersonasLocked(owner, personas, messages);
     });
@@ -147,11 +149,7 @@ export class ConversationCacheRepository {
     if (owner === '' || personaId === 0) return;
     await this._ensureInitialized();
     const db = isar();
-    const messages = await db.Mensagem.where('userId')
-      .equals(owner)
-      .and((message) => message.chatId === personaId || message.chatId === -personaId)
-      .toArray();
-    const latest = this._latestDirectMessage(personaId, messages);
+    const latest = this._latestDirectMessage(personaId, await this._latestPersonaMessages(owner, [persona]));
     await db.transaction('rw', db.ConversationCache, async () => {
       const key = ConversationCacheRepository.personaKey(owner, personaId);
       const existing = await CacheCollections.conversationCaches(db).conversationKeyEqualTo(key).findFirst();
@@ -326,7 +324,7 @@ export class ConversationCacheRepository {
     const db = isar();
     const personas = await CacheCollections.personaCaches(db).userIdEqualTo(owner).findAll();
     const summaries = await CacheCollections.groupChatSummaryCaches(db).findAll();
-    const messages = await this._ownerMessages(owner);
+    const messages = await this._latestPersonaMessages(owner, personas);
     const groupMessages = await this._ownerGroupMessages(owner);
     await db.transaction('rw', db.ConversationCache, async () => {
       await this._syncPersonasLocked(owner, personas, messages);
@@ -653,8 +651,29 @@ export class ConversationCacheRepository {
     return new Map(rows.map((row) => [row.conversationKey, row]));
   }
 
-  async _ownerMessages(owner: string): Promise<Mensagem[]> {
-    return isar().Mensagem.where('userId').equals(owner).toArray();
+  /**
+   * The newest message that counts for the list in each conversation of the
+   * given personas (normal and spice), read through the latest-change index:
+   * two short reads per persona, however long its conversations are.
+   */
+  async _latestPersonaMessages(owner: string, personas: readonly PersonaCache[]): Promise<Mensagem[]> {
+    const db = isar();
+    const chats = new Set<number>();
+    for (const persona of personas) {
+      if (persona.remoteId === 0 || persona.userId.trim() !== owner) continue;
+      chats.add(persona.remoteId);
+      chats.add(-persona.remoteId);
+    }
+    const latest: Mensagem[] = [];
+    for (const chatId of chats) {
+      const row = await db.Mensagem.where(`[userId+chatId+${messageActivityKey}]`)
+        .between([owner, chatId, Dexie.minKey], [owner, chatId, Dexie.maxKey])
+        .reverse()
+        .filter((message) => !(message.isAutomatic && message.autor === 'usuario'))
+        .first();
+      if (row) latest.push(row);
+    }
+    return latest;
   }
 
   async _ownerGroupMessages(owner: string): Promise<GroupChatMessageCache[]> {
