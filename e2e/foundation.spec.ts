@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { expectAccessible } from './fixtures/axe';
 import { storedPreference } from './fixtures/session';
 
 /** The page that shows theme, language and notices, opened over the start-up flow. */
@@ -42,6 +43,7 @@ test('theme mode and language survive a reload under their preference keys', asy
 
 test('transient notices of every tone, and the filter that hides internal errors', async ({ page }) => {
   await openFoundationPage(page);
+  await expectAccessible(page, 'the foundation page');
   const messages: [string, string][] = [
     ['neutral', 'Tudo pronto por aqui.'],
     ['success', 'Alterações salvas.'],
@@ -59,8 +61,13 @@ test('transient notices of every tone, and the filter that hides internal errors
   await expect(page.locator('[role="status"][data-tone="error"]')).toHaveCount(0, { timeout: 5000 });
 
   await page.getByRole('button', { name: 'Aviso com erro interno', exact: true }).click();
-  const dialog = page.getByRole('dialog');
+  // Named by its title, described by its message.
+  const dialog = page.getByRole('dialog', { name: 'Aviso', exact: true });
   await expect(dialog.getByText('Aviso', { exact: true })).toBeVisible();
+  await expect(dialog).toHaveAccessibleDescription(
+    'Não conseguimos concluir essa ação agora. Revise os dados e tente novamente.',
+  );
+  await expectAccessible(page, 'the "Aviso" dialog');
   await expect(
     dialog.getByText('Não conseguimos concluir essa ação agora. Revise os dados e tente novamente.', {
       exact: true,

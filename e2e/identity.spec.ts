@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expectAccessible } from './fixtures/axe';
 import { resetServer, seedSessionFromShell } from './fixtures/session';
 
 interface ReceivedRequest {
@@ -90,6 +91,7 @@ test('a signed-in user opens a shared community persona: the copy is made and it
   const hostedLayer = page.locator('[data-hosted-chat="visible"]');
   await expect(hostedLayer.getByRole('heading', { name: 'Mestre Kai', exact: true })).toBeVisible();
   await expect(hostedLayer.locator('[data-page="chat:5000"]')).toBeVisible();
+  await expectAccessible(page, 'a hosted persona chat');
   // The shared address gives way to the app's own, so a reload does not open it again.
   expect(new URL(page.url()).pathname).toBe('/');
 
@@ -110,6 +112,7 @@ test('a visitor’s shared link writes nothing to the server and waits for a sig
   await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
   await expect(page.locator('[data-hosted-chat="visible"]')).toHaveCount(0);
   expect(new URL(page.url()).pathname).toBe('/');
+  await expectAccessible(page, 'the visitor shell');
   // Give a wrongly started opening the time to reach the server.
   await page.waitForTimeout(500);
   expect(await writes(request)).toEqual([]);

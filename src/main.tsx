@@ -1,3 +1,5 @@
+// First: starts the start-up's storage reads while the rest of the code is evaluated.
+import './core/runtime/early_start';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppLocalizationsScope } from './core/i18n/app_localizations_scope';
@@ -6,48 +8,65 @@ import { appNavigatorKey, appOverlay, appRouteObserver } from './core/runtime/ap
 import { AppDeepLinkService } from './core/services/app_deep_link_service';
 import { DirectAppUpdateService } from './core/services/direct_app_update_service';
 import { AppThemeScope } from './core/theme/app_theme_scope';
-import { ErrorBoundary } from './core/ui/error_boundary';
+import { ThemeProvider, ZavraThemeMode } from './core/theme/theme_provider';
+import { FocusRingStyles } from './core/ui/focus_ring';
 import { OverlayHost } from './core/ui/overlay_host';
-import { PlainPage } from './core/widgets/plain_page';
 import { AppBootstrapGate } from './features/app_bootstrap/app_bootstrap_gate';
 import {
   installGlobalErrorHandlers,
   registerPushBackgroundHandler,
   registerSessionCacheCleanups,
   registerStartupLogoutCleanups,
-  reportUncaughtAsyncError,
 } from './features/app_bootstrap/app_startup';
 import { DirectAppUpdateBanner } from './features/direct_update/direct_app_update_banner';
 import { ExternalShareService } from './features/external_share/external_share_service';
+import { registerEmailChangeFlow } from './features/user_profile/own_profile_email_change';
 import { platform } from './platform/platform';
-import { LoginCredentialsPage } from './screens/login_credentials_page';
-import { LoginPage } from './screens/login_page';
-import { PlaceholderHome } from './screens/placeholder_home';
+import {
+  DevFailingPage,
+  DevUserProfilePage,
+  LoginCredentialsPage,
+  LoginPage,
+  PlaceholderHome,
+  TelaCompletarPerfil,
+  TelaConfiguracoes,
+} from './screens/lazy_pages';
 import { TelaListaConversas } from './screens/tela_lista_conversas';
 
-/** A page whose build fails is replaced by nothing; the rest of the app keeps running. */
-function guarded(page: React.ReactNode) {
-  return <ErrorBoundary onError={reportUncaughtAsyncError}>{page}</ErrorBoundary>;
-}
-
+// Each route has its own error guard (the navigator's), so a page that
+// fails takes only itself down.
 const namedRoutes: NamedRoutes = {
-  '/login': () => guarded(<LoginCredentialsPage />),
-  '/lista': () => guarded(<TelaListaConversas showOwnDock reportsOwnPresence />),
-  '/completar-perfil': () => guarded(<PlainPage title="Completar perfil" pageId="completar-perfil" />),
-  '/tela-login': () => guarded(<LoginPage />),
-  '/tela-configuracoes': () => guarded(<PlainPage title="Configurações" pageId="tela-configuracoes" />),
-  '/lista-conversa': () => guarded(<TelaListaConversas showOwnDock reportsOwnPresence />),
+  '/login': () => <LoginCredentialsPage />,
+  '/lista': () => <TelaListaConversas showOwnDock reportsOwnPresence />,
+  '/completar-perfil': () => <TelaCompletarPerfil />,
+  '/tela-login': () => <LoginPage />,
+  '/tela-configuracoes': () => <TelaConfiguracoes />,
+  '/lista-conversa': () => <TelaListaConversas showOwnDock reportsOwnPresence />,
   // The theme, language and notice controls, kept for the foundation's browser test.
-  '/dev/foundation': () => guarded(<PlaceholderHome />),
+  '/dev/foundation': () => <PlaceholderHome />,
+  // A page that fails while it is drawn, for the browser test of the route guard.
+  '/dev/failing-page': () => <DevFailingPage />,
+  // The demo user Bruno's profile, until the screens that lead to profiles land.
+  '/dev/user-profile/2': () => <DevUserProfilePage />,
 };
 
+/** Pages that a development address ("#/dev/foundation") or the `app:dev-page` event opens. */
+// Settings also opens this way until the conversation list's settings button lands.
+const devPages = new Set([
+  '/dev/foundation',
+  '/dev/failing-page',
+  '/tela-configuracoes',
+  '/dev/user-profile/2',
+]);
+
 const rootObservers = [appRouteObserver];
-const home = guarded(<AppBootstrapGate />);
+const home = <AppBootstrapGate />;
 
 /** The single application component: the root navigator and the overlay above every route. */
 export function MyApp() {
   return (
     <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <FocusRingStyles />
       <AppNavigator
         root
         navigatorKey={appNavigatorKey}
@@ -61,11 +80,9 @@ export function MyApp() {
   );
 }
 
-/** A page named in the address's fragment ("#/dev/foundation") opens over the home once, at start. */
-function openRequestedDevPage(): void {
-  const hash = globalThis.location?.hash ?? '';
-  const name = hash.startsWith('#') ? hash.slice(1) : '';
-  if (name !== '/dev/foundation') return;
+/** Pushes a development page over whatever shows, once the root navigator is there. */
+function openDevPage(name: string): void {
+  if (!devPages.has(name)) return;
   const tryOpen = (attempt: number) => {
     const navigator = appNavigatorKey.current;
     if (navigator?.context.mounted) {
@@ -75,6 +92,42 @@ function openRequestedDevPage(): void {
     if (attempt < 50) platform().clock.setTimeout(() => tryOpen(attempt + 1), 20);
   };
   tryOpen(0);
+}
+
+/**
+ * A development page named in the address's fragment opens over the home
+ * once, at start; the browser tests open one later, over the screen they
+ * stand on, with `dispatchEvent(new CustomEvent('app:dev-page', { detail: name }))`.
+ */
+function listenForDevPages(): void {
+  const hash = globalThis.location?.hash ?? '';
+  if (hash.startsWith('#')) openDevPage(hash.slice(1));
+  globalThis.addEventListener?.('app:dev-page', (event) => {
+    const name = event instanceof CustomEvent ? event.detail : null;
+    if (typeof name === 'string') openDevPage(name);
+  });
+}
+
+/**
+ * The browser tests check each screen in both themes without leaving it:
+ * `app:dev-theme` with "light" or "dark" switches the theme, and with
+ * "restore" goes back to the mode chosen before the first switch.
+ */
+function listenForDevThemes(): void {
+  let chosenBefore: ZavraThemeMode | null = null;
+  globalThis.addEventListener?.('app:dev-theme', (event) => {
+    const provider = ThemeProvider.instance;
+    const wanted = event instanceof CustomEvent ? event.detail : null;
+    if (wanted === 'restore') {
+      if (chosenBefore) provider.select(chosenBefore);
+      chosenBefore = null;
+      return;
+    }
+    const mode = wanted === 'light' ? ZavraThemeMode.light : wanted === 'dark' ? ZavraThemeMode.dark : null;
+    if (!mode) return;
+    chosenBefore ??= provider.mode;
+    provider.select(mode);
+  });
 }
 
 export function main(): void {
@@ -89,6 +142,8 @@ export function main(): void {
   // Files kept on the device for this session (profile photos, chat media) go with it.
   registerSessionCacheCleanups();
   registerPushBackgroundHandler();
+  // The own profile's e-mail change runs through account screens, loaded when it first runs.
+  registerEmailChangeFlow(async () => (await import('./screens/email_change_flow')).runEmailChangeFlow);
   installGlobalErrorHandlers();
   createRoot(container, {
     // An error a page boundary caught: the standard report, then the uncaught-error line.
@@ -104,7 +159,8 @@ export function main(): void {
       </AppThemeScope>
     </StrictMode>,
   );
-  openRequestedDevPage();
+  listenForDevPages();
+  listenForDevThemes();
 }
 
 main();

@@ -15,7 +15,8 @@ export interface DevServerOptions {
  * `beforeEach` and `close()` it afterwards.
  */
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
-  const server = await buildServer({ staticDir: null, accessTtlMs: options.accessTtlMs });
+  // Built for tests: in-process tests script answers, read what was received and sign in with the test credential.
+  const server = await buildServer({ staticDir: null, accessTtlMs: options.accessTtlMs, testHooks: true });
   ApiConfig.configure({ baseUrl: server.apiUrl });
   return server;
 }

@@ -8,6 +8,13 @@ export interface ServerContext {
   state: DevState;
   scenario: Scenario;
   tokens: TokenStore;
+  /**
+   * The server was built for tests: the `/__dev` hooks are mounted, requests
+   * are recorded, and test-only shortcuts (the test Google credential, and
+   * any other dev-only behaviour a route module offers) are accepted. Off
+   * under a plain `npm start`.
+   */
+  testHooks: boolean;
 }
 
 export interface ApiContext extends ServerContext {

@@ -1,11 +1,10 @@
 import { buildServer } from './server';
+import { startOptions } from './start_options';
 
-const port = Number.parseInt(process.env.PORT ?? '8787', 10);
-const host = process.env.HOST ?? '127.0.0.1';
-
-const server = await buildServer({ port, host });
+const server = await buildServer(startOptions(process.env));
 console.log(`Servidor de desenvolvimento pronto. Abra ${server.url}/ no navegador.`);
 console.log(`API em ${server.apiUrl}; contas de demonstração em dev-server/seed/users.json`);
+if (server.testHooks) console.log('Ganchos de teste (/__dev) ligados: use só para os testes.');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

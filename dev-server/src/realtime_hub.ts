@@ -1,23 +1,30 @@
 import type { WebSocket } from 'ws';
 
-/** Open live-event sockets by user, so route modules can push events to a user's devices. */
-export class RealtimeHub {
-  private readonly _sockets = new Map<number, Set<WebSocket>>();
+/** Close code of a socket whose session ended (logout, revocation). */
+export const sessionEndedCloseCode = 4401;
 
-  add(userId: number, socket: WebSocket): void {
-    const set = this._sockets.get(userId) ?? new Set<WebSocket>();
-    set.add(socket);
-    this._sockets.set(userId, set);
+/**
+ * Open live-event sockets by user, so route modules can push events to a
+ * user's devices. Each socket remembers the session it was opened in, so
+ * ending a session closes its sockets and leaves the user's others open.
+ */
+export class RealtimeHub {
+  private readonly _sockets = new Map<number, Map<WebSocket, number | null>>();
+
+  add(userId: number, socket: WebSocket, sessionId: number | null = null): void {
+    const sockets = this._sockets.get(userId) ?? new Map<WebSocket, number | null>();
+    sockets.set(socket, sessionId);
+    this._sockets.set(userId, sockets);
     socket.on('close', () => {
-      set.delete(socket);
-      if (set.size === 0) this._sockets.delete(userId);
+      sockets.delete(socket);
+      if (sockets.size === 0 && this._sockets.get(userId) === sockets) this._sockets.delete(userId);
     });
   }
 
   send(userId: number, event: unknown): number {
     const text = JSON.stringify(event);
     let sent = 0;
-    for (const socket of this._sockets.get(userId) ?? []) {
+    for (const socket of this._sockets.get(userId)?.keys() ?? []) {
       if (socket.readyState === socket.OPEN) {
         socket.send(text);
         sent++;
@@ -33,12 +40,21 @@ export class RealtimeHub {
   /** Open sockets per user id (tests read it through the dev hooks). */
   openCounts(): Record<string, number> {
     const counts: Record<string, number> = {};
-    for (const [userId, set] of this._sockets) counts[String(userId)] = set.size;
+    for (const [userId, sockets] of this._sockets) counts[String(userId)] = sockets.size;
     return counts;
   }
 
+  /** Closes the sockets opened with the tokens of an ended session. */
+  closeSession(sessionId: number): void {
+    for (const sockets of this._sockets.values()) {
+      for (const [socket, owner] of sockets) {
+        if (owner === sessionId) socket.close(sessionEndedCloseCode, 'session ended');
+      }
+    }
+  }
+
   closeAll(): void {
-    for (const set of this._sockets.values()) for (const socket of set) socket.close();
+    for (const sockets of this._sockets.values()) for (const socket of sockets.keys()) socket.close();
     this._sockets.clear();
   }
 }

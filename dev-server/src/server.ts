@@ -5,6 +5,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { streamPieces } from './chunked';
 import type { ApiContext, ServerContext } from './context';
+import { parseJsonBounded } from './json_body';
 import { RealtimeHub } from './realtime_hub';
 import { registerDevRoutes } from './routes/dev';
 import { registerWebHost } from './routes/downloads';
@@ -24,6 +25,11 @@ export interface ServerOptions {
   /** The built client; defaults to the repository's dist/. */
   staticDir?: string | null;
   accessTtlMs?: number;
+  /**
+   * Built for tests: mounts the `/__dev` hooks, records what it receives and
+   * takes the test-only credentials. Off unless asked for.
+   */
+  testHooks?: boolean;
 }
 
 export interface DevServer extends ServerContext {
@@ -56,6 +62,42 @@ async function loadRouteModules(): Promise<RouteModule[]> {
     if (typeof module.register === 'function') modules.push(module as RouteModule);
   }
   return modules;
+}
+
+/** An error whose message is meant for the client (a malformed body and the like). */
+class ClientError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const clientErrorTexts: Record<number, string> = {
+  400: 'Pedido inválido.',
+  404: 'Não encontrado.',
+  413: 'Corpo grande demais.',
+  415: 'Tipo de conteúdo não suportado.',
+};
+
+const loopbackNames = ['127.0.0.1', 'localhost', '[::1]'];
+const wildcardHosts = new Set(['0.0.0.0', '::', '[::]']);
+
+/**
+ * The `Host` values this server answers: its loopback names and the address
+ * it was told to listen on, with its port. Anything else is a page that
+ * reached the port through a name it does not own (DNS rebinding).
+ */
+function ownHosts(host: string, port: number): Set<string> {
+  const names = [...loopbackNames];
+  if (!wildcardHosts.has(host)) names.push(hostName(host));
+  return new Set(names.map((name) => `${name}:${port}`.toLowerCase()));
+}
+
+/** A listen address as it is written in a URL and a `Host` header. */
+function hostName(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 
 function apiPath(request: FastifyRequest): string {
@@ -91,14 +133,46 @@ async function answerScripted(
 
 export async function buildServer(options: ServerOptions = {}): Promise<DevServer> {
   // Request logging stays off: bodies and headers carry passwords and tokens.
-  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 });
+  // Route parameters carry whole tokens (the live socket's path), longer than the default 100 characters.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 20 * 1024 * 1024,
+    routerOptions: { maxParamLength: 2048 },
+  });
+  const testHooks = options.testHooks === true;
   const ctx: ServerContext = {
     state: new DevState(),
     scenario: new Scenario(),
     tokens: new TokenStore(options.accessTtlMs),
+    testHooks,
   };
   const hub = new RealtimeHub();
+  ctx.tokens.onSessionEnded((sessionId) => hub.closeSession(sessionId));
+
+  // Only what this server wrote itself reaches the client: a fault's own
+  // message (a stack overflow, a file path) stays in the console.
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      const detail =
+        error instanceof ClientError ? error.message : (clientErrorTexts[status] ?? 'Pedido recusado.');
+      return reply.code(status).send({ detail });
+    }
+    console.error(`${request.method} ${request.routeOptions.url ?? '(sem rota)'}:`, error);
+    return reply.code(500).send({ detail: 'Erro interno.' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Não encontrado.' }));
+
   await app.register(websocket);
+  // Added after the socket plugin so that its own hooks still see (and close)
+  // an upgrade this check refuses.
+  let hosts: Set<string> | null = null;
+  app.addHook('onRequest', async (request, reply) => {
+    const host = request.headers.host?.toLowerCase();
+    if (hosts === null || host === undefined || !hosts.has(host)) {
+      return reply.code(421).send({ detail: 'Host não permitido.' });
+    }
+  });
 
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   // Clients send "Content-Type: application/json" with no body at all (session
@@ -110,16 +184,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<DevServe
       done(null, null);
       return;
     }
-    try {
-      done(null, JSON.parse(raw));
-    } catch {
-      done(Object.assign(new Error('Corpo JSON inválido.'), { statusCode: 400 }), undefined);
-    }
+    const parsed = parseJsonBounded(raw);
+    if (parsed.ok) done(null, parsed.value);
+    else
+      done(
+        new ClientError(
+          400,
+          parsed.reason === 'too_deep' ? 'Corpo JSON aninhado demais.' : 'Corpo JSON inválido.',
+        ),
+        undefined,
+      );
   });
 
   await app.register(
     async (api) => {
-      const record = (request: FastifyRequest) =>
+      // Only a server built for tests keeps what it received, and only the latest of it.
+      const record = (request: FastifyRequest): void => {
+        if (!testHooks) return;
         ctx.scenario.record({
           method: request.method,
           path: apiPath(request),
@@ -127,32 +208,35 @@ export async function buildServer(options: ServerOptions = {}): Promise<DevServe
           body: request.body ?? null,
           authorized: bearerToken(request) !== null,
         });
+      };
       api.addHook('preHandler', async (request, reply) => {
         record(request);
         if (await answerScripted(ctx, request, reply)) return reply;
       });
-      // Tests may script a path before its route exists (or one no route serves).
-      api.setNotFoundHandler(async (request, reply) => {
-        record(request);
-        if (await answerScripted(ctx, request, reply)) return reply;
-        return reply.code(404).send({ detail: 'Não encontrado.' });
-      });
+      // Tests may script a path before its route exists (or one no route
+      // serves): the hook above runs for unrouted paths too, and records and
+      // answers them once.
+      api.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ detail: 'Não encontrado.' }));
       for (const module of await loadRouteModules()) module.register(api, { ...ctx, hub });
     },
     { prefix: apiPrefix },
   );
-  await app.register(async (dev) => registerDevRoutes(dev, { ...ctx, hub }), { prefix: devPrefix });
+  if (testHooks) {
+    await app.register(async (dev) => registerDevRoutes(dev, { ...ctx, hub }), { prefix: devPrefix });
+  }
 
   const staticDir = options.staticDir === undefined ? join(repoRoot, 'dist') : options.staticDir;
   // The product's web host (release manifest) is played by this same server, outside the API.
   registerWebHost(app, ctx);
-  if (staticDir) registerStaticFiles(app, staticDir, [apiPrefix, devPrefix, '/downloads/']);
+  if (staticDir) await registerStaticFiles(app, staticDir, [apiPrefix, devPrefix, '/downloads/']);
 
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port;
-  const url = `http://${host}:${port}`;
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0);
+  hosts = ownHosts(host, port);
+  // Listening on every address still answers only to loopback names.
+  const url = `http://${wildcardHosts.has(host) ? '127.0.0.1' : hostName(host)}:${port}`;
   return {
     ...ctx,
     app,

@@ -2,6 +2,8 @@ import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AccountTables } from './account_tables';
+import { WalletTables } from './wallet_tables';
 
 /**
  * The server's whole memory: typed tables with id counters, seeded from
@@ -93,6 +95,10 @@ export class DevState {
   memories = new Map<number, UserMemories>();
   /** The last chat-presence report of each signed-in user. */
   presence = new Map<number, PresenceReport>();
+  /** Sign-up, reset and e-mail change codes, the development outbox, uploaded avatars. */
+  account = new AccountTables();
+  /** Coin balances, the ledger and gift transfers. */
+  wallet = new WalletTables();
 
   constructor() {
     this.reset();
@@ -113,6 +119,8 @@ export class DevState {
     this.personaIds = new IdCounter(5000);
     this.memories = new Map();
     this.presence = new Map();
+    this.account.reset();
+    this.wallet.reset();
   }
 
   userByEmail(email: string): UserRow | undefined {

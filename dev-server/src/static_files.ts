@@ -1,5 +1,6 @@
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 
 const types: Record<string, string> = {
@@ -19,32 +20,60 @@ const types: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** Files the build names by their content hash: a new build gives them new names. */
+const hashedDir = 'assets';
+const hashedCache = 'public, max-age=31536000, immutable';
+/** Everything else (index.html above all) is checked again on every load, so a new build shows at once. */
+const unhashedCache = 'no-cache';
+
 /**
- * Serves the built client. Paths resolve inside `root` only; anything that is
- * not a file there gets index.html, so app routes and shared links reload.
+ * Serves the built client, compressed. Paths resolve inside `root` only;
+ * anything that is not a file there gets index.html, so app routes and shared
+ * links reload, except under assets/, where a missing file is a 404 (an old
+ * chunk name must fail as a missing script, not load a page as JavaScript).
+ *
+ * Compression is registered inside this scope only: the API's streamed
+ * answers and the live socket must reach the client piece by piece, never
+ * held back in a compressor's buffer.
  */
-export function registerStaticFiles(app: FastifyInstance, root: string, apiPrefixes: string[]): void {
+export async function registerStaticFiles(
+  app: FastifyInstance,
+  root: string,
+  apiPrefixes: string[],
+): Promise<void> {
   const base = resolve(root);
   const index = join(base, 'index.html');
 
-  app.get('/*', async (request, reply) => {
-    const path = decodeURIComponent((request.url.split('?')[0] ?? '/').replace(/^\/+/, ''));
-    if (apiPrefixes.some((prefix) => `/${path}`.startsWith(prefix))) {
-      return reply.code(404).send({ detail: 'Não encontrado.' });
-    }
-    const candidate = normalize(join(base, path));
-    const inside = candidate === base || candidate.startsWith(base + sep);
-    const file = inside && existsSync(candidate) && statSync(candidate).isFile() ? candidate : index;
-    if (!existsSync(file)) {
-      return reply
-        .code(503)
-        .type('text/plain; charset=utf-8')
-        .send('O app ainda não foi construído: rode `npm run build`.');
-    }
-    const isIndex = file === index;
-    reply.header('Content-Type', types[extname(file)] ?? 'application/octet-stream');
-    reply.header('Cache-Control', isIndex ? 'no-cache' : 'public, max-age=3600');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    return reply.send(createReadStream(file));
+  await app.register(async (scope) => {
+    await scope.register(compress, { global: true, globalDecompression: false, encodings: ['br', 'gzip'] });
+
+    scope.get('/*', async (request, reply) => {
+      let path: string;
+      try {
+        path = decodeURIComponent((request.url.split('?')[0] ?? '/').replace(/^\/+/, ''));
+      } catch {
+        return reply.code(400).send({ detail: 'Endereço inválido.' });
+      }
+      if (apiPrefixes.some((prefix) => `/${path}`.startsWith(prefix))) {
+        return reply.code(404).send({ detail: 'Não encontrado.' });
+      }
+      const candidate = normalize(join(base, path));
+      const inside = candidate === base || candidate.startsWith(base + sep);
+      const found = inside && existsSync(candidate) && statSync(candidate).isFile();
+      const hashed = inside && candidate.startsWith(join(base, hashedDir) + sep);
+      if (!found && hashed) return reply.code(404).send({ detail: 'Não encontrado.' });
+      const file = found ? candidate : index;
+      if (!existsSync(file)) {
+        return reply
+          .code(503)
+          .header('Cache-Control', 'no-store')
+          .type('text/plain; charset=utf-8')
+          .send('O app ainda não foi construído: rode `npm run build`.');
+      }
+      reply.header('Content-Type', types[extname(file)] ?? 'application/octet-stream');
+      reply.header('Cache-Control', file !== index && hashed ? hashedCache : unhashedCache);
+      reply.header('X-Content-Type-Options', 'nosniff');
+      return reply.send(createReadStream(file));
+    });
   });
 }

@@ -1,3 +1,4 @@
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { buildServer, type DevServer } from './server';
 
@@ -23,7 +24,7 @@ export function setUpDevServer(options: SetUpDevServerOptions = {}): () => DevSe
     return server;
   };
   const start = async (): Promise<void> => {
-    server = await buildServer({ staticDir: null });
+    server = await buildServer({ staticDir: null, testHooks: true });
   };
   const stop = async (): Promise<void> => {
     await server?.close();
@@ -43,6 +44,14 @@ export function setUpDevServer(options: SetUpDevServerOptions = {}): () => DevSe
     });
   }
   return current;
+}
+
+/**
+ * `app.inject` addressed to the server's own host: the server refuses any
+ * other `Host`, and inject's default ("localhost:80") is not its own.
+ */
+export function inject(server: DevServer, options: InjectOptions): Promise<LightMyRequestResponse> {
+  return server.app.inject({ ...options, authority: new URL(server.url).host });
 }
 
 function authHeaders(server: DevServer, userId: number | null): Record<string, string> {

@@ -3,17 +3,29 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * Sessions like a real backend's: opaque short-lived access tokens and
- * rotating refresh tokens. A refresh token is good for one rotation; using
- * it again (or an unknown one) is refused.
+ * rotating refresh tokens. Every sign-in starts a session (one rotation
+ * chain); each refresh token is good for one rotation. Logging out ends the
+ * whole session, and a refresh token presented after it was rotated (a copy
+ * in someone else's hands, or a replay) ends it too, so neither the thief nor
+ * the owner keeps a working token from that chain.
  */
 interface AccessEntry {
   userId: number;
+  sessionId: number;
   expiresAt: number;
 }
 
 interface RefreshEntry {
   userId: number;
+  sessionId: number;
   used: boolean;
+}
+
+interface SessionEntry {
+  userId: number;
+  ended: boolean;
+  access: Set<string>;
+  refresh: Set<string>;
 }
 
 export interface TokenPair {
@@ -22,9 +34,18 @@ export interface TokenPair {
   expires_at: number;
 }
 
+/** Who a live token belongs to, and the session it was issued in. */
+export interface TokenOwner {
+  userId: number;
+  sessionId: number;
+}
+
 export class TokenStore {
   private readonly _access = new Map<string, AccessEntry>();
   private readonly _refresh = new Map<string, RefreshEntry>();
+  private readonly _sessions = new Map<number, SessionEntry>();
+  private readonly _endedListeners = new Set<(sessionId: number) => void>();
+  private _nextSessionId = 1;
   /** Lifetime of new access tokens; tests shorten it to make the 401 path real. */
   accessTtlMs: number;
 
@@ -54,53 +75,118 @@ export class TokenStore {
     return `${head}.${createHmac('sha256', this._secret).update(head).digest('base64url')}`;
   }
 
-  issue(userId: number, ttlMs = this.accessTtlMs): TokenPair {
+  private issueIn(sessionId: number, session: SessionEntry, ttlMs: number): TokenPair {
     const expiresAt = Date.now() + ttlMs;
-    const access = this.signAccess(userId, expiresAt);
+    const access = this.signAccess(session.userId, expiresAt);
     const refresh = TokenStore.newToken('rt');
-    this._access.set(access, { userId, expiresAt });
-    this._refresh.set(refresh, { userId, used: false });
+    this._access.set(access, { userId: session.userId, sessionId, expiresAt });
+    this._refresh.set(refresh, { userId: session.userId, sessionId, used: false });
+    session.access.add(access);
+    session.refresh.add(refresh);
     return { access_token: access, refresh_token: refresh, expires_at: expiresAt };
   }
 
-  userForAccess(token: string | null | undefined): number | null {
+  /** Starts a new session for `userId` (a sign-in) and answers its first pair. */
+  issue(userId: number, ttlMs = this.accessTtlMs): TokenPair {
+    const sessionId = this._nextSessionId++;
+    const session: SessionEntry = { userId, ended: false, access: new Set(), refresh: new Set() };
+    this._sessions.set(sessionId, session);
+    return this.issueIn(sessionId, session, ttlMs);
+  }
+
+  private liveAccess(token: string | null | undefined): AccessEntry | null {
     if (!token) return null;
     const entry = this._access.get(token);
-    if (!entry || entry.expiresAt <= Date.now()) return null;
-    return entry.userId;
+    return entry && entry.expiresAt > Date.now() ? entry : null;
   }
 
-  /** A refresh token still good for rotation (the websocket accepts these). */
-  userForRefresh(token: string | null | undefined): number | null {
+  private liveRefresh(token: string | null | undefined): RefreshEntry | null {
     if (!token) return null;
     const entry = this._refresh.get(token);
-    return entry && !entry.used ? entry.userId : null;
+    return entry && !entry.used ? entry : null;
   }
 
+  userForAccess(token: string | null | undefined): number | null {
+    return this.liveAccess(token)?.userId ?? null;
+  }
+
+  /** A refresh token still good for rotation. */
+  userForRefresh(token: string | null | undefined): number | null {
+    return this.liveRefresh(token)?.userId ?? null;
+  }
+
+  /** The owner of a live refresh or access token (the websocket accepts either). */
+  ownerOf(token: string | null | undefined): TokenOwner | null {
+    const entry = this.liveRefresh(token) ?? this.liveAccess(token);
+    return entry ? { userId: entry.userId, sessionId: entry.sessionId } : null;
+  }
+
+  /**
+   * A new pair for a refresh token that has not been rotated yet. One that
+   * was already rotated ends its whole session (the pair it was rotated into
+   * included) and gets nothing.
+   */
   rotate(refreshToken: string | null | undefined): TokenPair | null {
     if (!refreshToken) return null;
     const entry = this._refresh.get(refreshToken);
-    if (!entry || entry.used) return null;
+    if (!entry) return null;
+    const session = this._sessions.get(entry.sessionId);
+    if (!session || session.ended) return null;
+    if (entry.used) {
+      this.endSession(entry.sessionId);
+      return null;
+    }
     entry.used = true;
-    return this.issue(entry.userId);
+    return this.issueIn(entry.sessionId, session, this.accessTtlMs);
   }
 
-  /** Ends one token (logout) without issuing another. */
-  revoke(token: string | null | undefined): void {
-    if (!token) return;
-    this._access.delete(token);
-    const entry = this._refresh.get(token);
-    if (entry) entry.used = true;
+  /**
+   * Ends the session a token belongs to (logout): every access and refresh
+   * token of its chain stops working at once. Answers whether the token
+   * belonged to a session that was still going.
+   */
+  endSessionOf(token: string | null | undefined): boolean {
+    if (!token) return false;
+    // An expired access token still names its session: logging out with it
+    // must not leave that session's refresh token alive.
+    const entry = this._refresh.get(token) ?? this._access.get(token);
+    if (!entry) return false;
+    const session = this._sessions.get(entry.sessionId);
+    if (!session || session.ended) return false;
+    this.endSession(entry.sessionId);
+    return true;
   }
 
+  /** Ends every session of a user (a revocation from elsewhere). */
   revokeUser(userId: number): void {
-    for (const [token, entry] of this._access) if (entry.userId === userId) this._access.delete(token);
-    for (const entry of this._refresh.values()) if (entry.userId === userId) entry.used = true;
+    for (const [sessionId, session] of this._sessions) {
+      if (session.userId === userId && !session.ended) this.endSession(sessionId);
+    }
+  }
+
+  /** Called with the id of every session that ends, so open sockets of it can be closed. */
+  onSessionEnded(listener: (sessionId: number) => void): () => void {
+    this._endedListeners.add(listener);
+    return () => this._endedListeners.delete(listener);
+  }
+
+  private endSession(sessionId: number): void {
+    const session = this._sessions.get(sessionId);
+    if (!session || session.ended) return;
+    session.ended = true;
+    for (const token of session.access) this._access.delete(token);
+    for (const token of session.refresh) {
+      const entry = this._refresh.get(token);
+      if (entry) entry.used = true;
+    }
+    session.access.clear();
+    for (const listener of this._endedListeners) listener(sessionId);
   }
 
   reset(): void {
     this._access.clear();
     this._refresh.clear();
+    this._sessions.clear();
     this.accessTtlMs = this._defaultTtlMs;
   }
 }

@@ -116,6 +116,17 @@ export interface AppLocalizations {
 
   // Brand line of the sign-in pages
   readonly brandLine: string;
+
+  // A screen that failed to draw (with `back` or `tryAgain` as its action)
+  readonly screenFailed: string;
+
+  // ---- Sign-in road: sign-up, verification, reset, wallet and settings ----
+  /** The name of the code field of the verification page, for assistive technology. */
+  readonly verificationCode: string;
+  /** The eye button of a password field, for assistive technology. */
+  readonly showPassword: string;
+  readonly hidePassword: string;
+  // ---- end of the sign-in road block ----
 }
 
 const portuguese = new AppLocalizationsPt();

@@ -96,4 +96,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly verificationFailed = "We couldn't complete verification right now.";
 
   readonly brandLine = 'CREATE • LIVE • CONNECT';
+
+  readonly screenFailed = 'This screen could not be shown.';
+
+  // ---- Sign-in road: sign-up, verification, reset, wallet and settings ----
+  readonly verificationCode = 'Verification code';
+  readonly showPassword = 'Show password';
+  readonly hidePassword = 'Hide password';
+  // ---- end of the sign-in road block ----
 }

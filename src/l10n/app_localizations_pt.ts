@@ -97,4 +97,12 @@ export class AppLocalizationsPt implements AppLocalizations {
   readonly verificationFailed = 'Não foi possível concluir a verificação agora.';
 
   readonly brandLine = 'CRIE • VIVA • CONECTE';
+
+  readonly screenFailed = 'Não foi possível mostrar esta tela.';
+
+  // ---- Sign-in road: sign-up, verification, reset, wallet and settings ----
+  readonly verificationCode = 'Código de verificação';
+  readonly showPassword = 'Mostrar senha';
+  readonly hidePassword = 'Ocultar senha';
+  // ---- end of the sign-in road block ----
 }

@@ -2,6 +2,7 @@ import { type AppLifecycle, MemoryAppLifecycle, WebAppLifecycle } from './app_li
 import { type Clock, systemClock } from './clock';
 import { FakeGoogleSignIn, type GoogleSignIn, WebGoogleSignIn } from './google_sign_in';
 import { type ImagePrecache, MemoryImagePrecache, WebImagePrecache } from './image_cache';
+import { type ImagePicker, MemoryImagePicker, WebImagePicker } from './image_picker';
 import { type KeyboardInset, MemoryKeyboardInset, WebKeyboardInset } from './keyboard_inset';
 import { IndexedDbLocalMediaStore, type LocalMediaStore, MemoryLocalMediaStore } from './local_media_store';
 import { IndexedDbPreferenceBackend, MemoryPreferenceBackend, Preferences } from './preferences';
@@ -38,6 +39,8 @@ export interface Platform {
   keyboardInset: KeyboardInset;
   /** Loads pictures ahead of the screens that show them. */
   imagePrecache: ImagePrecache;
+  /** One picture from the gallery, as JPEG. */
+  imagePicker: ImagePicker;
 }
 
 export function createWebPlatform(): Platform {
@@ -56,6 +59,7 @@ export function createWebPlatform(): Platform {
     webSocket: webSocketPlatform,
     keyboardInset: new WebKeyboardInset(),
     imagePrecache: new WebImagePrecache(),
+    imagePicker: new WebImagePicker(),
   };
 }
 
@@ -71,6 +75,7 @@ export interface MemoryPlatform extends Platform {
   webSocket: MemoryWebSocketConnector;
   keyboardInset: MemoryKeyboardInset;
   imagePrecache: MemoryImagePrecache;
+  imagePicker: MemoryImagePicker;
 }
 
 export function createMemoryPlatform(
@@ -94,6 +99,7 @@ export function createMemoryPlatform(
     webSocket: new MemoryWebSocketConnector(),
     keyboardInset: new MemoryKeyboardInset(),
     imagePrecache: new MemoryImagePrecache(),
+    imagePicker: new MemoryImagePicker(),
   };
 }
 

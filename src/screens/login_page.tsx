@@ -1,6 +1,10 @@
-import { PlainPage } from '../core/widgets/plain_page';
+import { LoginCredentialsPage } from './login_credentials_page';
 
-/** The login entry page ("/tela-login"), shown at start when visitor mode is off. */
+/**
+ * The login route component ("/tela-login"): what the start-up gate, the
+ * sign-out and the account deletion show as the only route. It is the one
+ * login page, so every way in looks and works the same.
+ */
 export function LoginPage() {
-  return <PlainPage title="Entrar" pageId="tela-login" />;
+  return <LoginCredentialsPage />;
 }

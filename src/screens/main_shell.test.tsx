@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderRootNavigator, setUpOfflineShell } from '../../test/offline_shell';
 import { openCharacterChatScreen } from '../core/navigation/character_chat_navigation';
-import { AppChatHostController } from '../core/navigation/chat_host';
+import { AppChatHostController, openAppChat } from '../core/navigation/chat_host';
 import { returnToContacts } from '../core/navigation/contacts_navigation';
 import { AppNavigator, pageRoute } from '../core/navigation/navigator';
 import { appNavigatorKey } from '../core/runtime/app_runtime';
@@ -27,6 +27,10 @@ vi.mock('../features/chat/ui/tela_chat_individual', () => ({
 }));
 
 const persona = new Persona({ id: 11, ownerUserId: 'u1', name: 'Lia', canChat: true });
+
+function Broken(): never {
+  throw new Error('chat failed');
+}
 
 function shell(): MainShellState {
   const current = MainShell.mainShellKey.current;
@@ -120,6 +124,26 @@ describe('MainShell', () => {
       void openCharacterChatScreen(navigator, 11, persona, 'u1', { initialFocusRemoteMessageId: 5 });
     });
     expect(await screen.findByRole('button', { name: 'toques 0' })).toBeInTheDocument();
+  });
+
+  it('a hosted chat that fails to draw shows the error surface over the shell; "Voltar" hides it', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    renderRootNavigator();
+    act(() => shell().setIndex(2));
+    act(() => {
+      void openAppChat(
+        'group:1',
+        () => <Broken />,
+        false,
+        () => Promise.resolve(),
+      );
+    });
+    const surface = screen.getByRole('alert');
+    expect(hostedLayer()?.contains(surface)).toBe(true);
+    fireEvent.click(within(surface).getByRole('button', { name: 'Voltar' }));
+    expect(hostedLayer()?.dataset.hostedChat).toBe('hidden');
+    expect(shell().index).toBe(2);
+    errors.mockRestore();
   });
 
   it('two openings of the visible chat share one wait; returning to the contacts ends it on page 0', async () => {

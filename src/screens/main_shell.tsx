@@ -23,6 +23,7 @@ import { ChatPresenceService } from '../core/services/chat_presence_service';
 import { PushNotificationSession } from '../core/services/push_notification_session';
 import { WebSocketConnection } from '../core/services/web_socket_connection';
 import { useAppColors } from '../core/theme/app_theme_extensions';
+import { RouteErrorBoundary } from '../core/ui/route_error_boundary';
 import { log } from '../core/utils/logger';
 import { ChangeNotifier, ValueNotifier } from '../core/utils/value_notifier';
 import { ExternalShareService } from '../features/external_share/external_share_service';
@@ -222,7 +223,7 @@ export class MainShellController extends ChangeNotifier implements MainShellStat
   };
 
   /** Hides the hosted chat; it stays built for the next opening of the same chat. */
-  hideHostedChat(): void {
+  readonly hideHostedChat = (): void => {
     if (!this._snapshot.hostedChatVisible) return;
     this.blurHostedChat?.();
     const taken = this._completer;
@@ -230,7 +231,7 @@ export class MainShellController extends ChangeNotifier implements MainShellStat
     this._update({ hostedChatVisible: false });
     taken?.complete();
     void this._syncPresence();
-  }
+  };
 
   closeHostedChatIfVisible(): boolean {
     if (!this._snapshot.hostedChatVisible) return false;
@@ -341,10 +342,14 @@ export function MainShell({ shellKey, initialIndex = 0 }: MainShellProps) {
         >
           <KeptAliveLayer visible={snapshot.hostedChatVisible}>
             <ChatHostVisibility visible={snapshot.hostedChatVisible}>
-              <HostedChatContent
+              {/* A chat that fails to draw takes only itself down; "Voltar" hides it. */}
+              <RouteErrorBoundary
                 key={`${hosted.key}:${snapshot.hostedChatGeneration}`}
-                destination={hosted}
-              />
+                fill
+                onBack={controller.hideHostedChat}
+              >
+                <HostedChatContent destination={hosted} />
+              </RouteErrorBoundary>
             </ChatHostVisibility>
           </KeptAliveLayer>
         </div>

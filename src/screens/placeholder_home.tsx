@@ -90,19 +90,20 @@ export function PlaceholderHome() {
       <Stack spacing={1} sx={{ alignItems: 'flex-start' }}>
         <Typography variant="subtitle2">Avisos</Typography>
         {toneMessages.map(([tone, message]) => (
-          <Button key={tone} variant="outlined" onClick={() => notify(tone, message)}>
+          <Button key={tone} variant="outlined" color="inherit" onClick={() => notify(tone, message)}>
             Aviso {tone}
           </Button>
         ))}
         {/* A message long enough to reach the card's width limits, without and with side margins. */}
-        <Button variant="outlined" onClick={() => notifyLong({})}>
+        <Button variant="outlined" color="inherit" onClick={() => notifyLong({})}>
           Aviso longo
         </Button>
-        <Button variant="outlined" onClick={() => notifyLong({ left: 150, right: 150 })}>
+        <Button variant="outlined" color="inherit" onClick={() => notifyLong({ left: 150, right: 150 })}>
           Aviso longo com margem
         </Button>
         <Button
           variant="outlined"
+          color="inherit"
           onClick={() => showGlobalNotice('Traceback (most recent call last): KeyError')}
         >
           Aviso com erro interno

@@ -8,9 +8,10 @@ import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { useTheme } from '@mui/material/styles';
 import { type ComponentType, Fragment, type ReactNode, useSyncExternalStore } from 'react';
 import { type ArgbColor, toCss } from '../core/theme/app_colors';
-import { useAppColors } from '../core/theme/app_theme_extensions';
+import { isDarkTheme, useAppColors } from '../core/theme/app_theme_extensions';
 import { platform } from '../platform/platform';
 
 export type DockIcon = ComponentType<SvgIconProps>;
@@ -47,10 +48,54 @@ function outlinedIconFor(icon: DockIcon): DockIcon {
 
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
+function channelLuminance(channel: number): number {
+  const c = channel / 255;
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+function luminance(color: ArgbColor): number {
+  return (
+    0.2126 * channelLuminance((color >>> 16) & 0xff) +
+    0.7152 * channelLuminance((color >>> 8) & 0xff) +
+    0.0722 * channelLuminance(color & 0xff)
+  );
+}
+
+export function contrastRatio(a: ArgbColor, b: ArgbColor): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** Small text needs 4.5:1 against what it is drawn on. */
+const minimumTextContrast = 4.5;
+
+/**
+ * The colour itself when it reads on `background`, otherwise the colour
+ * darkened just enough to: a light accent (cyan) stays recognisably the
+ * entry's hue while its label stays legible on the white bar.
+ */
+export function legibleOn(color: ArgbColor, background: ArgbColor): ArgbColor {
+  let r = (color >>> 16) & 0xff;
+  let g = (color >>> 8) & 0xff;
+  let b = color & 0xff;
+  let candidate = color;
+  for (let step = 0; step < 50 && contrastRatio(candidate, background) < minimumTextContrast; step++) {
+    r = Math.round(r * 0.95);
+    g = Math.round(g * 0.95);
+    b = Math.round(b * 0.95);
+    candidate = (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+  }
+  return candidate;
+}
+
 function MinimalNavItem({ item, selected }: { item: ImmersiveBottomDockItem; selected: boolean }) {
   const colors = useAppColors();
+  const dark = isDarkTheme(useTheme());
   const Icon = selected ? filledIconFor(item.icon) : outlinedIconFor(item.icon);
   const color = toCss(selected ? colors.inverseText : colors.textSecondary);
+  // White on the light theme's white bar cannot be read: there the selected
+  // label takes the entry's accent instead (the icon keeps white on its pill).
+  const labelColor = selected && !dark ? toCss(legibleOn(item.accentColor, colors.popupSurface)) : color;
   const transition = `all 160ms ${easeOutCubic}`;
   return (
     <ButtonBase
@@ -86,8 +131,9 @@ function MinimalNavItem({ item, selected }: { item: ImmersiveBottomDockItem; sel
           <Icon sx={{ fontSize: selected ? 23 : 21, color, transition }} />
         </span>
         <span
+          data-dock-label=""
           style={{
-            color,
+            color: labelColor,
             fontSize: selected ? 11 : 10.5,
             fontWeight: selected ? 800 : 700,
             whiteSpace: 'nowrap',

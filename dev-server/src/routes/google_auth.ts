@@ -7,7 +7,8 @@ import { signInAnswer } from './session';
 /**
  * Google sign-in as the development server plays it. There is no Google
  * here: the only credential accepted is the test form "test-google:<e-mail>"
- * that the app's fake sign-in hands out. A known e-mail signs that user in;
+ * that the app's fake sign-in hands out, and only on a server built for
+ * tests; anywhere else it would sign anyone in as any e-mail. A known e-mail signs that user in;
  * an unknown one creates an account with an empty profile (so profile
  * completion follows), as a first Google sign-in does.
  */
@@ -53,7 +54,10 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         .send({ detail: [{ loc: ['body', 'mode'], msg: 'Invalid mode', type: 'value_error' }] });
     }
     const text = credential.trim();
-    const email = text.startsWith(testCredentialPrefix) ? text.slice(testCredentialPrefix.length).trim() : '';
+    const email =
+      ctx.testHooks && text.startsWith(testCredentialPrefix)
+        ? text.slice(testCredentialPrefix.length).trim()
+        : '';
     if (!emailPattern.test(email)) return reply.code(401).send({ detail: invalidCredential });
 
     let user = ctx.state.userByEmail(email);

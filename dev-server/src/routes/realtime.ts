@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
+import { parseJsonBounded } from '../json_body';
+import { sessionEndedCloseCode } from '../realtime_hub';
 
 /**
  * The live-event socket: one connection per signed-in user at "/ws/" + token
@@ -7,21 +9,22 @@ import type { ApiContext } from '../context';
  */
 export function register(app: FastifyInstance, ctx: ApiContext): void {
   app.get<{ Params: { token: string } }>('/ws/:token', { websocket: true }, (socket, request) => {
-    const token = decodeURIComponent(request.params.token ?? '');
-    const userId = ctx.tokens.userForRefresh(token) ?? ctx.tokens.userForAccess(token);
-    if (userId === null) {
-      socket.close(4401, 'unauthorized');
+    let token = '';
+    try {
+      token = decodeURIComponent(request.params.token ?? '');
+    } catch {
+      // A malformed escape is no token at all.
+    }
+    const owner = ctx.tokens.ownerOf(token);
+    if (owner === null) {
+      socket.close(sessionEndedCloseCode, 'unauthorized');
       return;
     }
-    ctx.hub.add(userId, socket);
+    ctx.hub.add(owner.userId, socket, owner.sessionId);
     socket.on('message', (data) => {
-      let frame: unknown;
-      try {
-        frame = JSON.parse(String(data));
-      } catch {
-        return;
-      }
-      ctx.scenario.recordFrame(userId, frame);
+      if (!ctx.testHooks) return;
+      const parsed = parseJsonBounded(String(data));
+      if (parsed.ok) ctx.scenario.recordFrame(owner.userId, parsed.value);
     });
   });
 }

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { setUpDevServer } from '../test_support';
+import { inject, setUpDevServer } from '../test_support';
 
 const server = setUpDevServer();
 
 function post(path: string, options: { bearer?: string; body?: unknown } = {}) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (options.bearer) headers.authorization = `Bearer ${options.bearer}`;
-  return server().app.inject({
+  return inject(server(), {
     method: 'POST',
     url: `/api${path}`,
     headers,
@@ -16,7 +16,7 @@ function post(path: string, options: { bearer?: string; body?: unknown } = {}) {
 }
 
 function profile(bearer: string) {
-  return server().app.inject({
+  return inject(server(), {
     method: 'GET',
     url: '/api/me/profile',
     headers: { authorization: `Bearer ${bearer}` },
@@ -32,6 +32,8 @@ describe('POST /login', () => {
     expect(typeof body.refresh_token).toBe('string');
     expect((await profile(body.access_token)).json().user).toEqual({
       id: 1,
+      full_name: 'Ana Souza',
+      email: 'ana@demo.local',
       nickname: 'ana',
       birthday: '1995-04-12',
       gender: 'feminino',

@@ -40,7 +40,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
   void api.register(async (scope) => {
     scope.post('/login', async (request, reply) => {
       const email = textField(request.body, 'email')?.trim() ?? '';
-      const password = textField(request.body, 'password') ?? '';
+      // Passwords are kept trimmed (sign-up and reset trim them too), so a stray blank never locks anyone out.
+      const password = textField(request.body, 'password')?.trim() ?? '';
       const missing = [email === '' ? 'email' : null, password === '' ? 'password' : null].filter(
         (field): field is string => field !== null,
       );
@@ -57,7 +58,10 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       return signInAnswer(ctx.tokens, user);
     });
 
-    /** Bearer = refresh token. Each one rotates once; a used or unknown one is refused. */
+    /**
+     * Bearer = refresh token. Each one rotates once; an unknown one is
+     * refused, and one already rotated ends its whole session.
+     */
     scope.post('/refresh', async (request, reply) => {
       const pair = ctx.tokens.rotate(bearerToken(request));
       if (!pair) return reply.code(401).send({ detail: sessionEnded });
@@ -66,17 +70,13 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
 
     /**
      * Bearer = refresh token (or the access token when the client has no
-     * refresh token). A refresh token is spent so it can never renew the
-     * session again; access tokens die on their own short lifetime.
+     * refresh token). Either ends the session it belongs to: its access and
+     * refresh tokens stop working at once and its live sockets are closed.
      */
     scope.post('/logout', async (request, reply) => {
-      const token = bearerToken(request);
-      if (ctx.tokens.userForRefresh(token) !== null) {
-        ctx.tokens.revoke(token);
-        return { ok: true };
-      }
-      if (ctx.tokens.userForAccess(token) !== null) return { ok: true };
-      return reply.code(401).send({ detail: sessionEnded });
+      if (!ctx.tokens.endSessionOf(bearerToken(request)))
+        return reply.code(401).send({ detail: sessionEnded });
+      return { ok: true };
     });
 
     scope.get('/me/profile', async (request, reply) => {
@@ -88,6 +88,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         ok: true,
         user: {
           id: user.id,
+          full_name: user.full_name,
+          email: user.email,
           nickname: user.nickname,
           birthday: user.birthday,
           gender: user.gender,

@@ -1,13 +1,13 @@
 // @vitest-environment node
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { setUpDevServer } from '../test_support';
+import { inject, setUpDevServer } from '../test_support';
 import { registerWebHost } from './downloads';
 
 const server = setUpDevServer();
 
 function googleLogin(body: unknown) {
-  return server().app.inject({
+  return inject(server(), {
     method: 'POST',
     url: '/api/auth/google/login',
     headers: { 'content-type': 'application/json' },
@@ -16,7 +16,7 @@ function googleLogin(body: unknown) {
 }
 
 function announcement(bearer?: string, query = '') {
-  return server().app.inject({
+  return inject(server(), {
     method: 'GET',
     url: `/api/app-announcement-public${query}`,
     headers: bearer ? { authorization: `Bearer ${bearer}` } : {},

@@ -182,9 +182,24 @@ describe('logout', () => {
     expect(await db.table('GroupBackgroundCache').count()).toBe(1);
   });
 
-  it('does not open a closed store just to empty it', async () => {
+  it('creates no store on a device that has none just to empty it', async () => {
     await AuthService.logout();
     expect(isObjectStoreOpen()).toBe(false);
+  });
+
+  it('opens a store that is on the device but not open yet, and clears the session rows in it', async () => {
+    // A session that ends during start-up: the refresh is refused before anything opened the store.
+    const db = await ensureIsarInitialized();
+    await db.table('Mensagem').add({ userId: '7', chatId: 1, createdAt: new Date() });
+    await db.table('PersonaCache').add({ remoteId: 1, userId: '7', name: 'Zavra' });
+    await closeObjectStoreForTests({ keepData: true });
+    expect(isObjectStoreOpen()).toBe(false);
+
+    await AuthService.logout();
+
+    const reopened = await ensureIsarInitialized();
+    expect(await reopened.table('Mensagem').count()).toBe(0);
+    expect(await reopened.table('PersonaCache').count()).toBe(0);
   });
 
   it('limparSessao logs out and wipes every collection', async () => {

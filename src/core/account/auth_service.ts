@@ -2,7 +2,7 @@ import { delay } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
 import { appNavigatorKey } from '../runtime/app_runtime';
-import { isar, isObjectStoreOpen } from '../runtime/object_store';
+import { objectStoreForCleanup } from '../runtime/object_store';
 import { isJsonMap } from '../utils/json_reader';
 import { log } from '../utils/logger';
 import { SingleFlight } from '../utils/single_flight';
@@ -219,9 +219,8 @@ export class AuthService {
     for (const key of preferences.keys()) {
       if (isSessionScopedKey(key)) await preferences.remove(key);
     }
-    // Logout never opens the store just to empty it: a closed store has nothing loaded to leak.
-    if (!isObjectStoreOpen()) return;
-    const db = isar();
+    const db = await objectStoreForCleanup();
+    if (!db) return;
     const tables = sessionScopedTables.map((name) => db.table(name));
     await db.transaction('rw', tables, async () => {
       for (const table of tables) await table.clear();

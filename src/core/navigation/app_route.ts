@@ -27,6 +27,8 @@ export interface PageRouteOptions {
   readonly opaque?: boolean;
   /** Background of the page layer (CSS). */
   readonly background?: string;
+  /** A page that stands for a task of its own (a full-screen dialog): it slides up from the bottom. Default false. */
+  readonly fullscreenDialog?: boolean;
 }
 
 export type DialogPassThroughProps = Omit<DialogProps, 'open' | 'onClose' | 'children' | 'container'>;
@@ -114,6 +116,10 @@ export class AppRoute<T = unknown> {
     return this.kind === 'page' && this.pageOptions.opaque !== false;
   }
 
+  get fullscreenDialog(): boolean {
+    return this.kind === 'page' && this.pageOptions.fullscreenDialog === true;
+  }
+
   get barrierDismissible(): boolean {
     if (this.kind === 'dialog') return this.dialogOptions.barrierDismissible !== false;
     if (this.kind === 'sheet') return this.sheetOptions.barrierDismissible !== false;
@@ -194,6 +200,7 @@ const pageOptionKeys = [
   'reverseTransitionDuration',
   'opaque',
   'background',
+  'fullscreenDialog',
 ];
 
 function isPageOptions(value: PageRouteOptions | RouteSettings): value is PageRouteOptions {

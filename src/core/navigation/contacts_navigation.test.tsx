@@ -111,6 +111,23 @@ describe('revealContacts and the contacts routes', () => {
   });
 });
 
+describe('contactsChildRoute', () => {
+  it.each([
+    [{ fullscreenDialog: true }, true],
+    [{ fullscreenDialog: false }, false],
+    [{}, false],
+  ])('with %j is a full-screen dialog: %s, and is drawn as one', (options, fullscreen) => {
+    const navigator = renderRootNavigator(buildMainShell(0));
+    const route = contactsChildRoute(() => <h1>Notificações</h1>, options);
+    act(() => {
+      void navigator.push(route);
+    });
+    expect(route.fullscreenDialog).toBe(fullscreen);
+    const layer = screen.getByRole('heading', { name: 'Notificações' }).closest('[data-route-kind]');
+    expect(layer?.getAttribute('data-fullscreen-dialog') === 'true').toBe(fullscreen);
+  });
+});
+
 describe('group and direct chat openers', () => {
   const summary = null;
 

@@ -80,5 +80,6 @@ export function contactsChildRoute<T = unknown>(
     settings: options.settings,
     transition: 'slide',
     reverseTransitionDuration: 0,
+    fullscreenDialog: options.fullscreenDialog === true,
   });
 }

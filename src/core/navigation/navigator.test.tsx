@@ -1,5 +1,6 @@
+import DialogTitle from '@mui/material/DialogTitle';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { StrictMode, useEffect, useState } from 'react';
+import { type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import {
   AppNavigator,
@@ -17,6 +18,7 @@ import {
   sheetRoute,
   useBackHandler,
   useBuildContext,
+  useModalLabelIds,
   useRoute,
   webHistoryPort,
 } from './navigator';
@@ -546,5 +548,103 @@ describe('BuildContext', () => {
     act(() => history.userBack());
     expect(screen.queryByText('inner page')).not.toBeInTheDocument();
     expect(history.index).toBe(0);
+  });
+});
+
+function Failing(): never {
+  throw new Error('drawing failed');
+}
+
+const flaky = { fail: true };
+
+function Flaky() {
+  if (flaky.fail) throw new Error('not yet');
+  return <div>drawn</div>;
+}
+
+describe('a route that fails to draw', () => {
+  function quietConsole() {
+    // React and the guard both report the error; the test reads the guard's line.
+    return vi.spyOn(console, 'error').mockImplementation(() => {});
+  }
+
+  it.each([
+    ['page', () => pageRoute(() => <Failing />, { transition: 'none' })],
+    ['page whose builder throws', () => pageRoute(() => Failing(), { transition: 'none' })],
+    ['dialog', () => dialogRoute(() => <Failing />)],
+    ['sheet', () => sheetRoute(() => <Failing />)],
+  ])(
+    'a %s shows the error surface alone; "Voltar" takes it away and the page beneath kept its state',
+    async (_kind, route) => {
+      const errors = quietConsole();
+      const { nav } = mountNavigator({ home: <Counter label="beneath" /> });
+      fireEvent.click(screen.getByRole('button', { name: 'beneath 0' }));
+      act(() => {
+        void nav().push(route());
+      });
+      const surface = await screen.findByRole('alert');
+      expect(surface).toHaveTextContent('Não foi possível mostrar esta tela.');
+      expect(
+        errors.mock.calls.some(([line]) => String(line) === 'Uncaught async error: Error: drawing failed'),
+      ).toBe(true);
+      fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));
+      await waitFor(() => expect(screen.queryByRole('alert')).not.toBeInTheDocument());
+      expect(nav().routes).toHaveLength(1);
+      expect(screen.getByRole('button', { name: 'beneath 1' })).toBeVisible();
+      errors.mockRestore();
+    },
+  );
+
+  it('the first route, with nothing beneath, offers to draw it again instead', () => {
+    const errors = quietConsole();
+    flaky.fail = true;
+    mountNavigator({ home: <Flaky /> });
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Voltar' })).not.toBeInTheDocument();
+    flaky.fail = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(screen.getByText('drawn')).toBeInTheDocument();
+    errors.mockRestore();
+  });
+});
+
+function Labelled({ title, body }: { title: string; body: string }) {
+  const labels = useModalLabelIds();
+  return (
+    <>
+      <h2 id={labels?.titleId}>{title}</h2>
+      <p id={labels?.bodyId}>{body}</p>
+    </>
+  );
+}
+
+describe('dialog and sheet names', () => {
+  it.each([
+    ['dialog', (node: ReactNode) => dialogRoute(() => node)],
+    ['sheet', (node: ReactNode) => sheetRoute(() => node)],
+  ])('a %s is named by its title and described by its body', async (_kind, route) => {
+    const { nav } = mountNavigator();
+    act(() => {
+      void nav().push(route(<Labelled title="Ativar notificações?" body="A gente te avisa." />));
+    });
+    const modal = await screen.findByRole('dialog', { name: 'Ativar notificações?' });
+    expect(modal).toHaveAccessibleDescription('A gente te avisa.');
+  });
+
+  it('content that does not place the ids is named by its first heading and has no dangling description', async () => {
+    const { nav } = mountNavigator();
+    act(() => {
+      void nav().push(sheetRoute(() => <h3>Perfil de Ana</h3>));
+    });
+    const modal = await screen.findByRole('dialog', { name: 'Perfil de Ana' });
+    await waitFor(() => expect(modal).not.toHaveAttribute('aria-describedby'));
+  });
+
+  it("MUI's DialogTitle names the dialog without being told the id", async () => {
+    const { nav } = mountNavigator();
+    act(() => {
+      void nav().push(dialogRoute(() => <DialogTitle>Aviso</DialogTitle>));
+    });
+    expect(await screen.findByRole('dialog', { name: 'Aviso' })).toBeInTheDocument();
   });
 });

@@ -24,15 +24,18 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
 import { platform } from '../../platform/platform';
+import { RouteErrorBoundary } from '../ui/route_error_boundary';
 import { type AppRoute, pageRoute } from './app_route';
 import { HistoryGuard, type HistoryPort, webHistoryPort } from './browser_history';
 import { type BuildContext, MutableBuildContext } from './build_context';
+import { type ModalLabelIds, ModalLabelScope, useModalLabelReconciler } from './modal_labels';
 import {
   buildNamedRoute,
   type EntryPhase,
@@ -47,6 +50,7 @@ export * from './app_route';
 export { type HistoryListener, type HistoryPort, MemoryHistoryPort, webHistoryPort } from './browser_history';
 export type { BuildContext } from './build_context';
 export { MutableBuildContext, unmountedContext } from './build_context';
+export { type ModalLabelIds, useModalLabelIds } from './modal_labels';
 export type { NamedRouteBuilder, NamedRoutes, UnknownRouteHandler } from './navigator_controller';
 export { buildNamedRoute, NavigatorController } from './navigator_controller';
 export { NavigatorKey, type NavigatorState, RoutePredicates } from './navigator_state';
@@ -315,7 +319,12 @@ const RouteLayer = memo(function RouteLayer(props: RouteLayerProps) {
   const content = (
     <RouteScope.Provider value={route}>
       <LayerVisibleScope.Provider value={visible}>
-        <RouteContent route={route} context={context} />
+        <RouteErrorBoundary
+          fill={route.kind === 'page'}
+          onBack={route.isFirst ? null : () => props.controller.dismiss(route)}
+        >
+          <RouteContent route={route} context={context} />
+        </RouteErrorBoundary>
       </LayerVisibleScope.Provider>
     </RouteScope.Provider>
   );
@@ -329,8 +338,16 @@ const RouteLayer = memo(function RouteLayer(props: RouteLayerProps) {
   }
 });
 
+// Its own component, so that a builder that throws is caught by the route's boundary.
 function RouteContent({ route, context }: { route: AppRoute; context: BuildContext }) {
   return <>{route.builder(context)}</>;
+}
+
+function useModalLabels(): ModalLabelIds {
+  const titleId = useId();
+  const bodyId = useId();
+  const [ids] = useState(() => ({ titleId, bodyId }));
+  return ids;
 }
 
 function layerData(props: RouteLayerProps) {
@@ -339,6 +356,7 @@ function layerData(props: RouteLayerProps) {
     'data-route-name': props.route.settings.name,
     'data-route-phase': props.phase,
     'data-covered': props.covered ? 'true' : undefined,
+    'data-fullscreen-dialog': props.route.fullscreenDialog ? 'true' : undefined,
   };
 }
 
@@ -367,7 +385,12 @@ function PageLayer(props: RouteLayerProps & { children: ReactNode }) {
     background: route.pageOptions.background ?? (route.opaque ? theme.palette.background.default : undefined),
     visibility: covered ? 'hidden' : undefined,
     pointerEvents: exiting ? 'none' : undefined,
-    transform: transition === 'slide' && away ? 'translateX(100%)' : undefined,
+    transform:
+      transition === 'slide' && away
+        ? route.fullscreenDialog
+          ? 'translateY(100%)'
+          : 'translateX(100%)'
+        : undefined,
     opacity: transition === 'fade' && away ? 0 : undefined,
     transition:
       duration > 0 ? `transform ${duration}ms ${easeOut}, opacity ${duration}ms ${easeOut}` : undefined,
@@ -402,6 +425,8 @@ function DialogLayer(props: RouteLayerProps & { children: ReactNode }) {
   const extra = route.dialogOptions.dialogProps ?? {};
   const userSlots = objectSlot(extra.slotProps);
   const live = phase === 'live';
+  const labels = useModalLabels();
+  useModalLabelReconciler(container, labels);
   return (
     <>
       <div
@@ -412,6 +437,8 @@ function DialogLayer(props: RouteLayerProps & { children: ReactNode }) {
       />
       {container && (
         <Dialog
+          aria-labelledby={labels.titleId}
+          aria-describedby={labels.bodyId}
           {...extra}
           container={container}
           open={live}
@@ -427,7 +454,7 @@ function DialogLayer(props: RouteLayerProps & { children: ReactNode }) {
             transition: { ...objectSlot(userSlots.transition), onExited: () => controller.finishExit(route) },
           }}
         >
-          {props.children}
+          <ModalLabelScope.Provider value={labels}>{props.children}</ModalLabelScope.Provider>
         </Dialog>
       )}
     </>
@@ -445,9 +472,19 @@ function SheetLayer(props: RouteLayerProps & { children: ReactNode }) {
     ? { backgroundColor: 'transparent', backgroundImage: 'none', boxShadow: 'none' }
     : {};
   const userPaper = objectSlot(userSlots.paper);
+  const labels = useModalLabels();
+  useModalLabelReconciler(container, labels);
   const slotProps = {
     ...userSlots,
-    paper: { ...userPaper, sx: { ...transparentPaper, ...objectSlot(userPaper.sx) } },
+    paper: {
+      // A drawer's paper is no dialog by itself: the sheet is announced as one, by its title.
+      role: 'dialog',
+      'aria-modal': true,
+      'aria-labelledby': labels.titleId,
+      'aria-describedby': labels.bodyId,
+      ...userPaper,
+      sx: { ...transparentPaper, ...objectSlot(userPaper.sx) },
+    },
     transition: { ...objectSlot(userSlots.transition), onExited: () => controller.finishExit(route) },
   };
   const onClose = (_event: unknown, reason?: string) => {
@@ -478,7 +515,7 @@ function SheetLayer(props: RouteLayerProps & { children: ReactNode }) {
             ModalProps={modalProps}
             slotProps={slotProps}
           >
-            {props.children}
+            <ModalLabelScope.Provider value={labels}>{props.children}</ModalLabelScope.Provider>
           </Drawer>
         ) : (
           <SwipeableDrawer
@@ -492,7 +529,7 @@ function SheetLayer(props: RouteLayerProps & { children: ReactNode }) {
             ModalProps={modalProps}
             slotProps={slotProps}
           >
-            {props.children}
+            <ModalLabelScope.Provider value={labels}>{props.children}</ModalLabelScope.Provider>
           </SwipeableDrawer>
         ))}
     </>

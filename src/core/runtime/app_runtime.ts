@@ -80,4 +80,4 @@ export async function runGlobalModalFlow<T>(action: () => Promise<T>): Promise<T
 }
 
 // Opening the object store is part of the runtime handles; it lives in its own module.
-export { ensureIsarInitialized, isar, isObjectStoreOpen } from './object_store';
+export { ensureIsarInitialized, isar, isObjectStoreOpen, objectStoreForCleanup } from './object_store';

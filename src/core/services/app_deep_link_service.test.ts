@@ -1,3 +1,5 @@
+import { render } from '@testing-library/react';
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpDevServer } from '../../../test/dev_server';
 import { putRows } from '../../data/store/unique_put';
@@ -6,7 +8,7 @@ import { FakeAppLinks, installAppLinks } from '../../platform/app_links';
 import { platform } from '../../platform/platform';
 import { AuthService } from '../account/auth_service';
 import { MutableBuildContext } from '../navigation/build_context';
-import type { AppRoute, NavigatorState } from '../navigation/navigator';
+import { AppNavigator, type AppRoute, type NavigatorState } from '../navigation/navigator';
 import { appNavigatorKey } from '../runtime/app_runtime';
 import { closeObjectStoreForTests, ensureIsarInitialized } from '../runtime/object_store';
 import { AppDeepLinkService, sharedPersonaNotice } from './app_deep_link_service';
@@ -137,6 +139,18 @@ describe('AppDeepLinkService', () => {
     await service.checkAndRedirectOnShellLoad();
     await service.checkAndRedirectOnShellLoad();
     expect(pushed).toEqual([{ initialPostId: 2 }]);
+  });
+
+  it('opens the updates page on the shared post: the page receives the post id', async () => {
+    await signIn();
+    service.resetForTests();
+    render(
+      createElement(AppNavigator, { root: true, history: null, navigatorKey: appNavigatorKey, home: null }),
+    );
+    await service.initialize();
+    links.emit('velmo://share/post?id=12');
+    await vi.waitFor(() => expect(document.querySelector('[data-initial-post-id]')).not.toBeNull());
+    expect(document.querySelector('[data-page="status_updates"] [data-initial-post-id="12"]')).not.toBeNull();
   });
 
   it('keeps the launch link while the root navigator is missing', async () => {

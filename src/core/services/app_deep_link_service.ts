@@ -1,11 +1,9 @@
-import { PersonasRepository } from '../../data/repositories/personas_repository';
 import { telaAtualizacoesBottomUpRoute } from '../../features/status/ui/tela_atualizacoes';
 import { ArsenalCache } from '../../models/arsenal_cache';
 import { appLinks } from '../../platform/app_links';
 import { platform } from '../../platform/platform';
 import { PopupTone, showTransientNoticePopup } from '../../screens/widgets/dialog_utils';
 import { GuestSession } from '../account/guest_session';
-import { openPersonaChatFromTemplate } from '../identity/identity_navigation';
 import type { AppRoute } from '../navigation/navigator';
 import { appNavigatorKey, appRootContext } from '../runtime/app_runtime';
 import { ensureIsarInitialized } from '../runtime/object_store';
@@ -17,10 +15,7 @@ export const sharedPersonaNotice = 'Abrindo personagem compartilhado...';
 /** The updates screen opened on one post (the route the updates feature offers). */
 export type SharedPostRouteFactory = (options: { sourceIndex: number; initialPostId: number }) => AppRoute;
 
-const defaultSharedPostRoute: SharedPostRouteFactory = (options) => {
-  const routeOptions: { sourceIndex?: number; initialPostId?: number } = options;
-  return telaAtualizacoesBottomUpRoute(routeOptions);
-};
+const defaultSharedPostRoute: SharedPostRouteFactory = (options) => telaAtualizacoesBottomUpRoute(options);
 
 /** "velmo://share/post?id=N" or "velmo://share/persona?id=N"; anything else is not ours. */
 export function parseSupportedShareLink(link: string): URL | null {
@@ -115,6 +110,8 @@ export class AppDeepLinkService {
     const context = appRootContext();
     if (!context?.mounted) return;
     const source = row.cacheSource.trim().toLowerCase();
+    // The chat opening code loads with the first shared persona, not with the first screen.
+    const { openPersonaChatFromTemplate } = await import('../identity/identity_navigation');
     await openPersonaChatFromTemplate(context, row, 'external_share', {
       sourceAction: 'open_shared_persona',
       isCommunity: source === 'zavras' || source === 'community',
@@ -127,6 +124,7 @@ export class AppDeepLinkService {
     const stored = await lookUp();
     if (stored) return stored;
 
+    const { PersonasRepository } = await import('../../data/repositories/personas_repository');
     const repository = new PersonasRepository();
     await repository.sincronizarZavras();
     await repository.sincronizarArsenal();

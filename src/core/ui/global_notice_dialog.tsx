@@ -3,7 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { DialogPassThroughProps } from '../navigation/app_route';
-import { useNavigator } from '../navigation/navigator';
+import { useModalLabelIds, useNavigator } from '../navigation/navigator';
 
 /** The frame of the root "Aviso" notice: fixed dark colours whatever the theme. */
 export const globalNoticeDialogProps: DialogPassThroughProps = {
@@ -17,11 +17,15 @@ export const globalNoticeDialogProps: DialogPassThroughProps = {
 /** Content of the root notice: the title "Aviso", the (already filtered) message and "OK". */
 export function GlobalNoticeDialog({ message }: { message: string }) {
   const navigator = useNavigator();
+  const labels = useModalLabelIds();
   return (
     <>
       <DialogTitle sx={{ color: '#FFFFFF', fontWeight: 800 }}>Aviso</DialogTitle>
       <DialogContent>
-        <div style={{ color: 'rgba(255, 255, 255, 0.7)', lineHeight: 1.35, whiteSpace: 'pre-wrap' }}>
+        <div
+          id={labels?.bodyId}
+          style={{ color: 'rgba(255, 255, 255, 0.7)', lineHeight: 1.35, whiteSpace: 'pre-wrap' }}
+        >
           {message}
         </div>
       </DialogContent>

@@ -69,6 +69,27 @@ describe('VisitorAccessController', () => {
     expect(transport.seen).toHaveLength(1);
   });
 
+  it('shares a fetch in flight: the start-up refresh and the guest-mode lookup ask once; a later call asks again', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const counting = fakeHttp(async () => {
+      await held;
+      return { status: 200, body: { visitor_mode_enabled: false } };
+    });
+    ApiClient.setHttpFunction(counting.http);
+
+    await VisitorAccessController.ensureFreshSnapshot();
+    const lookup = VisitorAccessController.getCurrent({ forceRefresh: true });
+    release();
+    expect((await lookup).visitorModeEnabled).toBe(false);
+    expect(counting.requestsTo('/bootstrap-public', 'GET')).toHaveLength(1);
+
+    await VisitorAccessController.getCurrent({ forceRefresh: true });
+    expect(counting.requestsTo('/bootstrap-public', 'GET')).toHaveLength(2);
+  });
+
   it('answers as signed in once a token is stored', async () => {
     const { platform } = await import('../../platform/platform');
     await platform().secureStorage.write('access_token', 'token');

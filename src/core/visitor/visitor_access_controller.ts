@@ -4,7 +4,7 @@ import { ApiClient } from '../config/api_client';
 import type { BuildContext } from '../navigation/navigator';
 import { isJsonMap, tryDecodeJson } from '../utils/json_reader';
 import { log } from '../utils/logger';
-import { VisitorGateService } from './visitor_gate';
+import { SingleFlight } from '../utils/single_flight';
 import type { VisitorGateAction, VisitorGateConfig, VisitorGateType } from './visitor_gate_types';
 import { parseBool, parseWholeNumber } from './visitor_parsing';
 import { VisitorPermissions } from './visitor_permissions';
@@ -14,6 +14,10 @@ const tag = '[VisitorAccess]';
 
 let current: VisitorPermissions = VisitorPermissions.defaults;
 let cacheRead = false;
+// The start-up's background refresh and the guest-mode lookup right after it
+// would otherwise fetch the same document twice in a row: a caller that
+// arrives while a fetch runs waits for that one.
+let fetching = new SingleFlight<VisitorPermissions>();
 
 function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
@@ -37,7 +41,12 @@ export class VisitorAccessController {
     return current;
   }
 
-  static async refreshFromServer(): Promise<VisitorPermissions> {
+  /** Fetches the document; a call made while a fetch runs gets that fetch's answer. */
+  static refreshFromServer(): Promise<VisitorPermissions> {
+    return fetching.run(() => VisitorAccessController._fetch());
+  }
+
+  private static async _fetch(): Promise<VisitorPermissions> {
     try {
       const response = await ApiClient.get('/bootstrap-public');
       const body = response.json();
@@ -45,13 +54,9 @@ export class VisitorAccessController {
       const next = VisitorPermissions.fromJson(body);
       current = next;
       cacheRead = true;
-      try {
-        const preferences = platform().preferences;
-        await preferences.load();
-        await preferences.setString(visitorPermissionsKey, JSON.stringify(next.toJson()));
-      } catch (error) {
-        log(tag, 'caching the public configuration failed:', errorName(error));
-      }
+      // The snapshot is answered without waiting for the disk: the start-up's
+      // guest decision waits on this fetch, and the copy in memory is current.
+      void VisitorAccessController._writeCache(next);
       return next;
     } catch (error) {
       log(tag, 'public configuration unavailable:', errorName(error));
@@ -92,6 +97,9 @@ export class VisitorAccessController {
     if (!context.mounted) return null;
     const signupAllowed = await VisitorAccessController.canOpenSignup();
     if (!context.mounted) return null;
+    // The gate's sheets load with the first gate, not with the first screen.
+    const { VisitorGateService } = await import('./visitor_gate');
+    if (!context.mounted) return null;
     return VisitorGateService.show(
       context,
       { sourceScreen, sourceAction, signupAllowed },
@@ -106,6 +114,16 @@ export class VisitorAccessController {
 
   static parseInt(value: unknown): number | null {
     return parseWholeNumber(value);
+  }
+
+  private static async _writeCache(snapshot: VisitorPermissions): Promise<void> {
+    try {
+      const preferences = platform().preferences;
+      await preferences.load();
+      await preferences.setString(visitorPermissionsKey, JSON.stringify(snapshot.toJson()));
+    } catch (error) {
+      log(tag, 'caching the public configuration failed:', errorName(error));
+    }
   }
 
   private static async _readCache(): Promise<void> {
@@ -126,5 +144,6 @@ export class VisitorAccessController {
   static resetForTests(): void {
     current = VisitorPermissions.defaults;
     cacheRead = false;
+    fetching = new SingleFlight<VisitorPermissions>();
   }
 }

@@ -1,5 +1,5 @@
 import Button from '@mui/material/Button';
-import { type BuildContext, sheetRoute, useNavigator } from '../navigation/navigator';
+import { type BuildContext, sheetRoute, useModalLabelIds, useNavigator } from '../navigation/navigator';
 import { toCss, withOpacity } from '../theme/app_colors';
 import { VisitorGateAction, type VisitorGateModalData } from './visitor_gate_types';
 
@@ -44,6 +44,8 @@ export function VisitorGateSurface({
   const accent = toCss(data.accentColor);
   const Icon = data.icon;
   const eyebrow = data.eyebrow.trim();
+  // Inside its sheet the sheet is the dialog, named by the title; drawn alone it names itself.
+  const labels = useModalLabelIds();
   return (
     <div
       style={{
@@ -52,8 +54,8 @@ export function VisitorGateSurface({
       }}
     >
       <section
-        role="dialog"
-        aria-label={data.title}
+        role={labels ? undefined : 'dialog'}
+        aria-label={labels ? undefined : data.title}
         data-visitor-gate=""
         style={{
           background: '#111B24',
@@ -91,8 +93,14 @@ export function VisitorGateSurface({
             {eyebrow}
           </div>
         )}
-        <h2 style={{ margin: '8px 0 0', fontSize: 24, fontWeight: 900, lineHeight: 1.2 }}>{data.title}</h2>
+        <h2
+          id={labels?.titleId}
+          style={{ margin: '8px 0 0', fontSize: 24, fontWeight: 900, lineHeight: 1.2 }}
+        >
+          {data.title}
+        </h2>
         <p
+          id={labels?.bodyId}
           style={{
             margin: '10px 0 20px',
             color: 'rgba(255, 255, 255, 0.72)',

@@ -1,8 +1,20 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
-import { toCss } from '../theme/app_colors';
+import { AppColors, toCss } from '../theme/app_colors';
 import { useAppColors } from '../theme/app_theme_extensions';
+
+/** Whether a "#rrggbb" background is dark; null for any other colour form. */
+function isDarkHex(background: string): boolean | null {
+  const match = /^#([0-9a-f]{6})$/i.exec(background.trim());
+  if (!match) return null;
+  const value = Number.parseInt(match[1], 16);
+  const channel = (shift: number) => {
+    const c = ((value >> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0) < 0.18;
+}
 
 /** A page with its title bar: the frame of pages whose content arrives with their own features. */
 export function PlainPage({
@@ -18,7 +30,11 @@ export function PlainPage({
   background?: string;
   pageId?: string;
 }) {
-  const colors = useAppColors();
+  const themeColors = useAppColors();
+  // A page with a fixed background of its own (the chats are always dark)
+  // takes the text colours that read on it, whatever the theme.
+  const dark = background === undefined ? null : isDarkHex(background);
+  const colors = dark === null ? themeColors : dark ? AppColors.dark : AppColors.light;
   return (
     <section
       data-page={pageId}

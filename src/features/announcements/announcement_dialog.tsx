@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { type ComponentType, useState } from 'react';
 import type { DialogPassThroughProps } from '../../core/navigation/app_route';
-import type { BuildContext } from '../../core/navigation/navigator';
+import { type BuildContext, useModalLabelIds } from '../../core/navigation/navigator';
 import { toCss, withOpacity } from '../../core/theme/app_colors';
 import {
   type AnnouncementStyle,
@@ -76,6 +76,7 @@ export function AnnouncementDialogContent({
   const argb = announcementStyleColors[style];
   const color = toCss(argb);
   const close = (choice: AnnouncementDialogChoice) => context.navigator?.pop(choice);
+  const labels = useModalLabelIds();
   return (
     <div data-testid="in-app-announcement">
       {announcement.imageUrl !== '' ? <AnnouncementImage url={announcement.imageUrl} color={color} /> : null}
@@ -100,10 +101,15 @@ export function AnnouncementDialogContent({
                 {announcement.badge.toUpperCase()}
               </div>
             ) : null}
-            <div style={{ fontSize: 18, fontWeight: 800, lineHeight: 1.25 }}>{announcement.title}</div>
+            <div id={labels?.titleId} style={{ fontSize: 18, fontWeight: 800, lineHeight: 1.25 }}>
+              {announcement.title}
+            </div>
           </div>
         </div>
-        <div style={{ fontSize: 15, lineHeight: 1.45, whiteSpace: 'pre-line', opacity: 0.85 }}>
+        <div
+          id={labels?.bodyId}
+          style={{ fontSize: 15, lineHeight: 1.45, whiteSpace: 'pre-line', opacity: 0.85 }}
+        >
           {announcement.message}
         </div>
         {announcement.hasPrimaryAction ? (

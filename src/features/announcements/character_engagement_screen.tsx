@@ -18,6 +18,32 @@ export interface CharacterEngagementScreenProps {
 }
 
 /**
+ * The picture address as a CSS `url("…")`, or null when it is not an http or
+ * https address. The address is used exactly as the server gave it (a
+ * presigned address breaks if its escapes are touched); only what would end
+ * the quoted CSS string or the line is escaped.
+ */
+export function cssBackgroundUrl(address: string): string | null {
+  const trimmed = address.trim();
+  if (trimmed === '') return null;
+  let protocol: string;
+  try {
+    protocol = new URL(trimmed).protocol;
+  } catch {
+    return null;
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') return null;
+  let escaped = '';
+  for (const character of trimmed) {
+    const code = character.codePointAt(0) ?? 0;
+    if (character === '\\' || character === '"') escaped += `\\${character}`;
+    else if (code < 0x20 || code === 0x7f) escaped += `\\${code.toString(16)} `;
+    else escaped += character;
+  }
+  return `url("${escaped}")`;
+}
+
+/**
  * A full-screen invitation to talk to one persona. While the primary action
  * runs the button says where it is going and ignores further taps.
  */
@@ -43,7 +69,7 @@ export function CharacterEngagementScreen(props: CharacterEngagementScreenProps)
         justifyContent: 'flex-end',
         color: '#fff',
         background: '#0D1223',
-        backgroundImage: props.imageUrl ? `url("${encodeURI(props.imageUrl)}")` : undefined,
+        backgroundImage: cssBackgroundUrl(props.imageUrl) ?? undefined,
         backgroundSize: 'cover',
         backgroundPosition: 'center',
       }}

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp } from '../../core/account/testing/session_fakes';
 import { ApiClient } from '../../core/config/api_client';
+import { AppLocalizationsScope } from '../../core/i18n/app_localizations_scope';
 import { AppNavigator } from '../../core/navigation/navigator';
 import { appNavigatorKey } from '../../core/runtime/app_runtime';
 import { PushNotificationSession } from '../../core/services/push_notification_session';
@@ -27,12 +28,14 @@ function fakeService(...outcomes: (AppBootstrapResult | Error)[]) {
 
 function renderGate(service: AppBootstrapService) {
   render(
-    <AppNavigator
-      root
-      history={null}
-      navigatorKey={appNavigatorKey}
-      home={<AppBootstrapGate service={service} />}
-    />,
+    <AppLocalizationsScope>
+      <AppNavigator
+        root
+        history={null}
+        navigatorKey={appNavigatorKey}
+        home={<AppBootstrapGate service={service} />}
+      />
+    </AppLocalizationsScope>,
   );
 }
 
@@ -70,7 +73,10 @@ describe('AppBootstrapGate', () => {
       await screen.findByText('Não foi possível iniciar o app agora. Tente novamente em instantes.'),
     ).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
-    expect(await screen.findByRole('heading', { name: 'Entrar' })).toBeInTheDocument();
+    // The login page's code loads with its first build.
+    await vi.waitFor(() => expect(document.querySelector('[data-page="login"]')).not.toBeNull(), {
+      timeout: 5000,
+    });
   });
 
   it('ties the websocket to the foreground for a signed-in user', async () => {
@@ -119,7 +125,10 @@ describe('AppBootstrapGate', () => {
     ApiClient.setHttpFunction(fakeHttp(() => ({ status: 200, body: { zavra_coin_image_url: coin } })).http);
     await VisitorAccessController.refreshFromServer();
     renderGate(fakeService(new AppBootstrapResult(false, false)));
-    await screen.findByRole('heading', { name: 'Entrar' });
+    // The login page's code loads with its first build.
+    await vi.waitFor(() => expect(document.querySelector('[data-page="login"]')).not.toBeNull(), {
+      timeout: 5000,
+    });
     expect((platform() as MemoryPlatform).imagePrecache.loaded).toEqual(loaded);
   });
 });

@@ -9,7 +9,7 @@ import { log } from '../../core/utils/logger';
 import { VisitorAccessController } from '../../core/visitor/visitor_access_controller';
 import { TimeoutError } from '../../platform/clock';
 import { platform } from '../../platform/platform';
-import { LoginPage } from '../../screens/login_page';
+import { LoginPage } from '../../screens/lazy_pages';
 import { buildMainShell } from '../../screens/main_shell';
 import { AppAnnouncementGate } from './app_announcement_gate';
 import { AppBootstrapService } from './app_bootstrap_service';

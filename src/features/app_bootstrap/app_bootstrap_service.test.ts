@@ -14,6 +14,7 @@ vi.mock('../../core/runtime/object_store', () => ({
     throw new Error('store not open');
   },
   isObjectStoreOpen: () => false,
+  objectStoreForCleanup: async () => null,
 }));
 
 vi.mock('../../core/chat/chat_message_coordinator', () => ({
@@ -130,6 +131,15 @@ describe('AppBootstrapService.initialize', () => {
     await vi.waitFor(() => expect(lines).toContain('warmup ads concluido'));
     expect(warmups.isar).not.toHaveBeenCalled();
     expect(warmups.chat).not.toHaveBeenCalled();
+  });
+
+  it('asks a fresh visitor for the public configuration once: the lookup waits for the refresh in flight', async () => {
+    route = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return { status: 200, body: { visitor_mode_enabled: true } };
+    };
+    expect(await service().initialize()).toEqual({ isLogged: false, isGuest: true });
+    expect(transport.requestsTo('/bootstrap-public', 'GET')).toHaveLength(1);
   });
 
   it('logs a failing warm-up and goes on', async () => {

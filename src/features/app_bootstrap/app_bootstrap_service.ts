@@ -1,7 +1,6 @@
 import { AuthApi } from '../../core/account/auth_api';
 import { AuthService } from '../../core/account/auth_service';
 import { AppAdsService } from '../../core/ads/app_ads_service';
-import { ChatMessageCoordinator } from '../../core/chat/chat_message_coordinator';
 import { ensureIsarInitialized } from '../../core/runtime/app_runtime';
 import { PushNotificationSession } from '../../core/services/push_notification_session';
 import { log } from '../../core/utils/logger';
@@ -89,7 +88,11 @@ export class AppBootstrapService {
   async warmupDependencies(isGuest: boolean, isLogged: boolean): Promise<void> {
     const work: Promise<void>[] = [this._warmup('ads', AppAdsService.initialize())];
     if (isGuest || isLogged) {
-      work.push(this._warmup('chat_coordinator', ChatMessageCoordinator.instance.initialize()));
+      // The chat engine's code is not needed for the first screen: it loads with this warm-up.
+      const coordinator = import('../../core/chat/chat_message_coordinator').then(
+        ({ ChatMessageCoordinator }) => ChatMessageCoordinator.instance.initialize(),
+      );
+      work.push(this._warmup('chat_coordinator', coordinator));
     }
     await Promise.all(work);
   }

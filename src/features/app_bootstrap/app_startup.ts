@@ -1,7 +1,7 @@
 import { AuthService } from '../../core/account/auth_service';
-import { GoogleAuthService } from '../../core/services/google_auth_service';
 import { PushNotificationSession } from '../../core/services/push_notification_session';
 import { WebSocketConnection } from '../../core/services/web_socket_connection';
+import { reportPlatformError, reportUncaughtAsyncError } from '../../core/ui/error_report';
 import type { JsonMap } from '../../core/utils/json_reader';
 import { log } from '../../core/utils/logger';
 import { registerLocalMediaLogoutCleanup } from '../../data/repositories/user_profile_repository';
@@ -10,8 +10,12 @@ import { renewMainShellKeys } from '../../screens/main_shell';
 import { DirectChatRepository } from '../direct_chat/data/direct_chat_repository';
 import { GroupChatRepository } from '../group_chat/data/group_chat_repository';
 
+export { reportPlatformError, reportUncaughtAsyncError };
+
 /** Google sign-out at logout; a failure there never blocks the other clean-ups. */
 export async function googleSignOut(): Promise<void> {
+  // Loaded with the first logout: the sign-in code is not needed for the first screen.
+  const { GoogleAuthService } = await import('../../core/services/google_auth_service');
   await GoogleAuthService.signOut();
 }
 
@@ -43,22 +47,6 @@ export async function pushBackgroundHandler(data: JsonMap): Promise<void> {
 
 export function registerPushBackgroundHandler(): void {
   platform().push.registerBackgroundHandler(pushBackgroundHandler);
-}
-
-function stackOf(error: unknown): string {
-  if (error instanceof Error && error.stack) return error.stack;
-  return new Error().stack ?? '';
-}
-
-/** What an error escaping everything else writes: the error, then its stack. */
-export function reportUncaughtAsyncError(error: unknown): void {
-  console.error(`Uncaught async error: ${String(error)}`);
-  console.error(stackOf(error));
-}
-
-export function reportPlatformError(error: unknown): void {
-  console.error(`Platform error: ${String(error)}`);
-  console.error(stackOf(error));
 }
 
 /**

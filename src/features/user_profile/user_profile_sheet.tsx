@@ -1,11 +1,17 @@
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import SmartToyRounded from '@mui/icons-material/SmartToyRounded';
 import { useState } from 'react';
+import { ZavraGiftService } from '../../core/gifts/zavra_gift_service';
+import { showZavraGiftSheet } from '../../core/gifts/zavra_gift_sheet';
 import { IdentityActionButton } from '../../core/identity/identity_action_widgets';
-import { type BuildContext, pageRoute, useNavigator } from '../../core/navigation/navigator';
+import { type BuildContext, pageRoute, useBuildContext, useNavigator } from '../../core/navigation/navigator';
 import { PlainPage } from '../../core/widgets/plain_page';
+import { WalletRepository } from '../wallet/data/wallet_repository';
 import { IdentityStatusAvatar } from './identity_status_avatar';
+import { OwnProfileAccount, useIsOwnProfile } from './own_profile_account';
 import type { CharacterPublicProfilePreview, UserProfilePreview } from './profile_previews';
+
+const giftService = new ZavraGiftService(() => new WalletRepository());
 
 export type ProfileChatAction = () => Promise<void> | void;
 
@@ -32,7 +38,9 @@ function PublicProfilePage({
   onChat,
 }: ProfilePageProps) {
   const navigator = useNavigator();
+  const context = useBuildContext();
   const [chatting, setChatting] = useState(false);
+  const own = useIsOwnProfile(kind, ownerId);
   const handle = nickname.trim().replace(/^@+/, '');
   const runChat = onChat
     ? async () => {
@@ -65,8 +73,39 @@ function PublicProfilePage({
         {runChat && (
           <IdentityActionButton label="Conversar" loading={chatting} onPressed={() => void runChat()} />
         )}
+        {kind === 'user' && own === false && (
+          <IdentityActionButton
+            label="Presente"
+            onPressed={() =>
+              void showZavraGiftSheet(context, {
+                recipientUserId: ownerId,
+                recipientName: name,
+                recipientAvatarUrl: avatarUrl.trim() === '' ? null : avatarUrl,
+                sourceType: 'user_profile',
+                sourceId: ownerId,
+                service: giftService,
+              })
+            }
+          />
+        )}
+        {kind === 'user' && own === true && <OwnProfileAccount fallbackName={name} />}
       </div>
     </PlainPage>
+  );
+}
+
+/** The public profile page of a user, as a page of its own. */
+export function UserProfilePage({ preview }: { preview: UserProfilePreview }) {
+  return (
+    <PublicProfilePage
+      identity={`user:${preview.userId}`}
+      kind="user"
+      ownerId={preview.userId}
+      name={preview.displayName}
+      nickname={preview.nickname}
+      avatarUrl={preview.avatarUrl}
+      aboutText={preview.aboutText}
+    />
   );
 }
 

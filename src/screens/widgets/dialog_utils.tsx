@@ -13,7 +13,7 @@ import type { Theme } from '@mui/material/styles';
 import { type ComponentType, type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type DialogPassThroughProps, dialogRoute, sheetRoute } from '../../core/navigation/app_route';
 import type { BuildContext } from '../../core/navigation/build_context';
-import { useNavigator } from '../../core/navigation/navigator';
+import { useModalLabelIds, useNavigator } from '../../core/navigation/navigator';
 import type { NavigatorState } from '../../core/navigation/navigator_state';
 import { appOverlay } from '../../core/runtime/app_runtime';
 import { type AppColors, type ArgbColor, toCss, withOpacity } from '../../core/theme/app_colors';
@@ -284,11 +284,14 @@ function DarkAlertDialog({
   actions: ReactNode;
 }) {
   const colors = useAppColors();
+  const labels = useModalLabelIds();
   return (
     <>
       <DialogTitle sx={{ color: toCss(colors.textPrimary), fontWeight: 700 }}>{title}</DialogTitle>
       <DialogContent>
-        <div style={{ color: toCss(colors.textSecondary), whiteSpace: 'pre-wrap' }}>{content}</div>
+        <div id={labels?.bodyId} style={{ color: toCss(colors.textSecondary), whiteSpace: 'pre-wrap' }}>
+          {content}
+        </div>
       </DialogContent>
       <DialogActions>{actions}</DialogActions>
     </>
@@ -469,15 +472,19 @@ function ComingSoonCard({
   buttonText: string;
 }) {
   const navigator = useNavigator();
+  const labels = useModalLabelIds();
   return (
     <div style={sheetCardStyle}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <span style={badgeStyle}>
           <ScheduleRounded sx={{ color: '#2F6FEA' }} />
         </span>
-        <span style={{ color: '#FFFFFF', fontSize: 20, fontWeight: 800 }}>{title}</span>
+        <span id={labels?.titleId} style={{ color: '#FFFFFF', fontSize: 20, fontWeight: 800 }}>
+          {title}
+        </span>
       </div>
       <p
+        id={labels?.bodyId}
         style={{ margin: '14px 0 18px', color: 'rgba(255, 255, 255, 0.7)', fontSize: 14.5, fontWeight: 600 }}
       >
         {message}
@@ -509,6 +516,7 @@ const notificationOptInText =
 
 function NotificationOptInCard() {
   const navigator = useNavigator();
+  const labels = useModalLabelIds();
   return (
     <div style={sheetCardStyle}>
       <div style={{ display: 'flex', justifyContent: 'center', marginBottom: 14 }}>
@@ -518,9 +526,14 @@ function NotificationOptInCard() {
         <span style={badgeStyle}>
           <NotificationsActiveOutlined sx={{ color: '#FFFFFF' }} />
         </span>
-        <span style={{ color: '#FFFFFF', fontSize: 21, fontWeight: 800 }}>Ativar notificações?</span>
+        <span id={labels?.titleId} style={{ color: '#FFFFFF', fontSize: 21, fontWeight: 800 }}>
+          Ativar notificações?
+        </span>
       </div>
-      <p style={{ margin: '14px 0 18px', color: 'rgba(255, 255, 255, 0.7)', fontSize: 14.5 }}>
+      <p
+        id={labels?.bodyId}
+        style={{ margin: '14px 0 18px', color: 'rgba(255, 255, 255, 0.7)', fontSize: 14.5 }}
+      >
         {notificationOptInText}
       </p>
       <Button

@@ -1,5 +1,5 @@
 import { AuthService } from '../../../core/account/auth_service';
-import { isar, isObjectStoreOpen } from '../../../core/runtime/object_store';
+import { objectStoreForCleanup } from '../../../core/runtime/object_store';
 
 /**
  * The direct chat feature's access to its local caches. Only the logout
@@ -7,11 +7,14 @@ import { isar, isObjectStoreOpen } from '../../../core/runtime/object_store';
  * direct threads can never be shown to the next account on the same device.
  */
 export const DirectChatRepository = {
-  /** Empties both direct collections, for every owner, in one write transaction. */
+  /**
+   * Empties both direct collections, for every owner, in one write
+   * transaction; a store that is not open yet is opened when it exists.
+   */
   async clearDirectChatCache(): Promise<void> {
-    if (!isObjectStoreOpen()) return;
-    const db = isar();
     try {
+      const db = await objectStoreForCleanup();
+      if (!db) return;
       await db.transaction('rw', [db.DirectChatThreadCache, db.DirectChatMessageCache], async () => {
         await db.DirectChatThreadCache.clear();
         await db.DirectChatMessageCache.clear();

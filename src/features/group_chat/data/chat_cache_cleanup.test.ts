@@ -89,9 +89,38 @@ describe('group and direct cache clean-ups at logout', () => {
     expect(preferences.getString('zavra_theme_mode')).toBe('light');
   });
 
-  it('never opens the store just to clean it', async () => {
+  it('creates no store on a device that has none just to clean it', async () => {
     await GroupChatRepository.clearGroupChatCache();
     await DirectChatRepository.clearDirectChatCache();
     expect(isObjectStoreOpen()).toBe(false);
+  });
+
+  it('opens a store that is on the device but not open yet and clears the chats in it', async () => {
+    GroupChatRepository.registerLogoutCleanup();
+    DirectChatRepository.registerLogoutCleanup();
+    const db = await ensureIsarInitialized();
+    const message = {
+      message: 'oi',
+      sender: 'Ana',
+      senderUserId: '1',
+      isAi: false,
+      isMine: true,
+      createdAt: at,
+    };
+    await db.transaction('rw', db.tables, async () => {
+      await putRows(db.GroupChatMessageCache, [
+        new GroupChatMessageCache({ groupId: 'g1', cacheOwnerUserId: '1', messageId: 1, ...message }),
+      ]);
+      await putRows(db.DirectChatMessageCache, [
+        new DirectChatMessageCache({ directChatId: 5, cacheOwnerUserId: '1', messageId: 2, ...message }),
+      ]);
+    });
+    await closeObjectStoreForTests({ keepData: true });
+
+    await AuthService.logout();
+
+    const reopened = await ensureIsarInitialized();
+    expect(await reopened.GroupChatMessageCache.count()).toBe(0);
+    expect(await reopened.DirectChatMessageCache.count()).toBe(0);
   });
 });

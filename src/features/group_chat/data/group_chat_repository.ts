@@ -1,5 +1,5 @@
 import { AuthService } from '../../../core/account/auth_service';
-import { isar, isObjectStoreOpen } from '../../../core/runtime/object_store';
+import { objectStoreForCleanup } from '../../../core/runtime/object_store';
 import { logError } from '../../../core/utils/logger';
 import { platform } from '../../../platform/platform';
 
@@ -14,11 +14,12 @@ export const GroupChatRepository = {
   /**
    * Empties the group summaries, group messages and group image paths in one
    * write transaction, then removes every "group_chat…" preference. Group
-   * backgrounds are device-wide pictures and stay. A logout never opens the store.
+   * backgrounds are device-wide pictures and stay. A store that is not open
+   * yet is opened when it exists, so an ended session's groups never stay.
    */
   async clearGroupChatCache(): Promise<void> {
-    if (isObjectStoreOpen()) {
-      const db = isar();
+    const db = await objectStoreForCleanup();
+    if (db) {
       await db.transaction(
         'rw',
         [db.GroupChatSummaryCache, db.GroupChatMessageCache, db.GroupChatImageLocalCache],

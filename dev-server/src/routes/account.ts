@@ -1,0 +1,284 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isWholeEmailAddress, normalizeEmail } from '../account_tables';
+import type { ApiContext } from '../context';
+import { hashPassword, type UserRow } from '../state';
+import { bearerToken, optionalUser, requireUser } from '../tokens';
+import { signInAnswer } from './session';
+
+/**
+ * The account family: sign-up with an e-mail code, password reset, e-mail
+ * change, the own profile's edit and photo, and the nickname check. Every
+ * e-mail is trimmed and lower-cased and every password trimmed before it is
+ * compared or kept; codes are six digits, good once, for 15 minutes and five
+ * wrong tries. Failures answer JSON with "detail". Bodies are never logged.
+ */
+
+const codeRefused = 'Código inválido ou expirado.';
+const tooManyAttempts = 'Muitas tentativas. Peça um novo código.';
+const invalidEmail = 'Informe um e-mail válido.';
+const shortPassword = 'A senha deve ter no mínimo 8 caracteres.';
+const nicknameTaken = 'Esse nickname já está em uso.';
+const maxAvatarBytes = 10 * 1024 * 1024;
+
+type Body = Record<string, unknown>;
+
+function bodyOf(request: FastifyRequest): Body {
+  const body = request.body;
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
+}
+
+function text(body: Body, key: string): string {
+  const value = body[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The profile as "/me/profile" and its edit answer it. */
+export function profileAnswer(user: UserRow) {
+  return {
+    id: user.id,
+    full_name: user.full_name,
+    email: user.email,
+    nickname: user.nickname,
+    birthday: user.birthday,
+    gender: user.gender,
+    avatar_url: user.avatar_url,
+  };
+}
+
+/** A nickname without leading "@": 3 to 30 letters, digits, dots or underscores. */
+export function nicknameProblem(nickname: string): string | null {
+  if (nickname.length < 3) return 'Use pelo menos 3 caracteres.';
+  if (nickname.length > 30) return 'Use no máximo 30 caracteres.';
+  if (!/^[A-Za-z0-9._]+$/.test(nickname)) return 'Use só letras, números, ponto ou sublinhado.';
+  return null;
+}
+
+function nicknameOwner(ctx: ApiContext, nickname: string): UserRow | undefined {
+  const wanted = nickname.toLowerCase();
+  for (const user of ctx.state.users.values()) if (user.nickname.toLowerCase() === wanted) return user;
+  return undefined;
+}
+
+/** A real calendar day "yyyy-MM-dd", not in the future. */
+function isBirthday(value: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return false;
+  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+  return date.toISOString().slice(0, 10) === value && date.getTime() <= Date.now();
+}
+
+/** The picture type the bytes themselves say; the name and the claimed type are not trusted. */
+export function detectImageType(bytes: Buffer): string | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return 'image/png';
+  }
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  ) {
+    return 'image/webp';
+  }
+  return null;
+}
+
+export function register(api: FastifyInstance, ctx: ApiContext): void {
+  const { state, tokens } = ctx;
+  const account = state.account;
+
+  api.post('/signup-request', async (request, reply) => {
+    const body = bodyOf(request);
+    const fullName = text(body, 'full_name').trim();
+    const email = normalizeEmail(body.email);
+    const password = text(body, 'password').trim();
+    if (fullName === '' || fullName.length > 120)
+      return reply.code(422).send({ detail: 'Informe seu nome.' });
+    if (!isWholeEmailAddress(email)) return reply.code(422).send({ detail: invalidEmail });
+    if (password.length < 8) return reply.code(422).send({ detail: shortPassword });
+    if (password.length > 128) return reply.code(422).send({ detail: 'A senha é longa demais.' });
+    if (state.userByEmail(email)) return reply.code(409).send({ detail: 'Email already registered' });
+    const salt = randomBytes(16).toString('hex');
+    account.pendingSignups.set(email, {
+      email,
+      full_name: fullName,
+      passwordSalt: salt,
+      passwordHash: hashPassword(password, salt),
+      guest_id: text(body, 'guest_id').trim(),
+    });
+    account.issueCode('signup', email, null);
+    return { ok: true };
+  });
+
+  /**
+   * With a bearer: the code of an e-mail change of that user (the answer
+   * carries the user and no tokens). Without: the code of a pending sign-up,
+   * which creates the account and signs it in.
+   */
+  api.post('/verify-code', async (request, reply) => {
+    const body = bodyOf(request);
+    const email = normalizeEmail(body.email);
+    const signedIn = bearerToken(request) !== null ? optionalUser(tokens, request) : null;
+    if (bearerToken(request) !== null && signedIn === null) {
+      return reply.code(401).send({ detail: 'Sessão expirada. Entre novamente.' });
+    }
+    if (signedIn !== null && account.hasCode('email_change', email, signedIn)) {
+      const check = account.checkCode('email_change', email, body.code);
+      if (!check.ok)
+        return reply
+          .code(check.reason === 'locked' ? 429 : 400)
+          .send({ detail: check.reason === 'locked' ? tooManyAttempts : codeRefused });
+      const user = state.users.get(signedIn);
+      if (!user) return reply.code(404).send({ detail: 'Usuário não encontrado.' });
+      const owner = state.userByEmail(email);
+      if (owner && owner.id !== user.id)
+        return reply.code(409).send({ detail: 'Esse e-mail já está em uso.' });
+      user.email = email;
+      return { ok: true, user: { id: user.id, full_name: user.full_name, email: user.email } };
+    }
+    const pending = account.pendingSignups.get(email);
+    const check = account.checkCode('signup', email, body.code);
+    if (!check.ok || !pending) {
+      const locked = !check.ok && check.reason === 'locked';
+      return reply.code(locked ? 429 : 400).send({ detail: locked ? tooManyAttempts : codeRefused });
+    }
+    account.pendingSignups.delete(email);
+    if (state.userByEmail(email)) return reply.code(409).send({ detail: 'Email already registered' });
+    const user: UserRow = {
+      id: state.userIds.next(),
+      email,
+      passwordSalt: pending.passwordSalt,
+      passwordHash: pending.passwordHash,
+      full_name: pending.full_name,
+      nickname: '',
+      birthday: '',
+      gender: '',
+      avatar_url: '',
+    };
+    state.users.set(user.id, user);
+    return signInAnswer(tokens, user);
+  });
+
+  /** Always the same answer, so nobody learns here which addresses have an account. */
+  api.post('/password-reset-request', async (request) => {
+    const email = normalizeEmail(bodyOf(request).email);
+    const user = isWholeEmailAddress(email) ? state.userByEmail(email) : undefined;
+    if (user) account.issueCode('password_reset', email, user.id);
+    return { ok: true };
+  });
+
+  api.post('/password-reset-confirm', async (request, reply) => {
+    const body = bodyOf(request);
+    const email = normalizeEmail(body.email);
+    const password = text(body, 'new_password').trim();
+    if (password.length < 8) return reply.code(422).send({ detail: shortPassword });
+    if (password.length > 128) return reply.code(422).send({ detail: 'A senha é longa demais.' });
+    const check = account.checkCode('password_reset', email, body.code);
+    if (!check.ok) {
+      const locked = check.reason === 'locked';
+      return reply.code(locked ? 429 : 400).send({ detail: locked ? tooManyAttempts : codeRefused });
+    }
+    const user = check.userId === null ? undefined : state.users.get(check.userId);
+    if (!user) return reply.code(400).send({ detail: codeRefused });
+    const salt = randomBytes(16).toString('hex');
+    user.passwordSalt = salt;
+    user.passwordHash = hashPassword(password, salt);
+    // Whoever held a session of this account (perhaps the reason for the reset) is out.
+    tokens.revokeUser(user.id);
+    return { ok: true };
+  });
+
+  api.post('/me/email-change-request', async (request, reply) => {
+    const userId = requireUser(tokens, request, reply);
+    if (userId === null) return reply;
+    const user = state.users.get(userId);
+    if (!user) return reply.code(404).send({ detail: 'Usuário não encontrado.' });
+    const email = normalizeEmail(bodyOf(request).new_email);
+    if (!isWholeEmailAddress(email)) return reply.code(422).send({ detail: invalidEmail });
+    if (email === user.email.toLowerCase())
+      return reply.code(400).send({ detail: 'Esse já é o seu e-mail atual.' });
+    if (state.userByEmail(email)) return reply.code(409).send({ detail: 'Esse e-mail já está em uso.' });
+    account.issueCode('email_change', email, user.id);
+    return { ok: true };
+  });
+
+  api.patch('/me/profile', async (request, reply) => {
+    const userId = requireUser(tokens, request, reply);
+    if (userId === null) return reply;
+    const user = state.users.get(userId);
+    if (!user) return reply.code(404).send({ detail: 'Usuário não encontrado.' });
+    const body = bodyOf(request);
+    const fullName = text(body, 'full_name').trim();
+    const nickname = text(body, 'nickname').trim().replace(/^@+/, '');
+    const birthday = text(body, 'birthday').trim();
+    const gender = text(body, 'gender').trim();
+    if (fullName === '' || fullName.length > 120)
+      return reply.code(422).send({ detail: 'Informe seu nome.' });
+    const problem = nicknameProblem(nickname);
+    if (problem) return reply.code(422).send({ detail: problem });
+    const owner = nicknameOwner(ctx, nickname);
+    if (owner && owner.id !== user.id) return reply.code(409).send({ detail: nicknameTaken });
+    if (!isBirthday(birthday)) return reply.code(422).send({ detail: 'Data de nascimento inválida.' });
+    if (gender === '' || gender.length > 60) return reply.code(422).send({ detail: 'Informe seu gênero.' });
+    user.full_name = fullName;
+    user.nickname = nickname;
+    user.birthday = birthday;
+    user.gender = gender;
+    return { ok: true, user: profileAnswer(user) };
+  });
+
+  /**
+   * The photo is kept in memory under the user's id: "file_name" is only a
+   * label and never a path; the bytes' own type decides, up to 10 MB.
+   */
+  api.post('/me/profile/avatar-upload', async (request, reply) => {
+    const userId = requireUser(tokens, request, reply);
+    if (userId === null) return reply;
+    const user = state.users.get(userId);
+    if (!user) return reply.code(404).send({ detail: 'Usuário não encontrado.' });
+    const data = text(bodyOf(request), 'data_base64').replace(/\s+/g, '');
+    if (data === '' || !/^[A-Za-z0-9+/]+={0,2}$/.test(data)) {
+      return reply.code(422).send({ detail: 'Foto inválida.' });
+    }
+    if (Math.floor((data.length * 3) / 4) > maxAvatarBytes + 2) {
+      return reply.code(413).send({ detail: 'A foto passa de 10 MB.' });
+    }
+    const bytes = Buffer.from(data, 'base64');
+    if (bytes.length > maxAvatarBytes) return reply.code(413).send({ detail: 'A foto passa de 10 MB.' });
+    const contentType = detectImageType(bytes);
+    if (!contentType) return reply.code(415).send({ detail: 'Envie uma foto em JPEG, PNG ou WebP.' });
+    const version = (account.avatars.get(userId)?.version ?? 0) + 1;
+    account.avatars.set(userId, { bytes, contentType, version });
+    const origin = `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
+    user.avatar_url = `${origin}/api/media/user-avatars/${userId}?v=${version}`;
+    return { ok: true, avatar_url: user.avatar_url };
+  });
+
+  api.get<{ Params: { id: string } }>('/media/user-avatars/:id', async (request, reply) => {
+    const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : null;
+    const avatar = id === null ? undefined : account.avatars.get(id);
+    if (!avatar) return reply.code(404).send({ detail: 'Não encontrado.' });
+    return reply
+      .code(200)
+      .type(avatar.contentType)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'private, max-age=60')
+      .send(avatar.bytes);
+  });
+
+  api.get<{ Querystring: { nickname?: unknown } }>('/users/nickname-availability', async (request, reply) => {
+    const raw = request.query.nickname;
+    if (typeof raw !== 'string') return reply.code(422).send({ detail: 'Informe um nickname.' });
+    const nickname = raw.trim().replace(/^@+/, '');
+    const problem = nicknameProblem(nickname);
+    if (problem) return { ok: true, nickname, available: false, message: problem };
+    const owner = nicknameOwner(ctx, nickname);
+    const me = optionalUser(tokens, request);
+    if (owner && owner.id !== me) return { ok: true, nickname, available: false, message: nicknameTaken };
+    return { ok: true, nickname, available: true, message: 'Nickname disponível!' };
+  });
+}

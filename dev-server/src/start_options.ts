@@ -1,0 +1,14 @@
+import type { ServerOptions } from './server';
+
+/**
+ * The options `npm start` builds the server with, read from the environment.
+ * The test hooks come on only with DEV_SERVER_TEST_HOOKS=1, which the browser
+ * test run sets; a plain start never has them.
+ */
+export function startOptions(env: Record<string, string | undefined>): ServerOptions {
+  return {
+    port: Number.parseInt(env.PORT ?? '8787', 10),
+    host: env.HOST ?? '127.0.0.1',
+    testHooks: env.DEV_SERVER_TEST_HOOKS === '1',
+  };
+}

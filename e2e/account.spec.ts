@@ -1,0 +1,215 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expectAccessible } from './fixtures/axe';
+import { resetServer, seedSessionFromShell } from './fixtures/session';
+
+interface OutboxItem {
+  email: string;
+  purpose: string;
+  code: string;
+}
+
+interface ReceivedRequest {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+async function lastCode(request: APIRequestContext, email: string, purpose: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const answer = await request.get(`/__dev/outbox?email=${encodeURIComponent(email)}`);
+      const items = ((await answer.json()) as { items: OutboxItem[] }).items.filter(
+        (i) => i.purpose === purpose,
+      );
+      code = items.at(-1)?.code ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+async function received(request: APIRequestContext, path: string): Promise<ReceivedRequest[]> {
+  const answer = await request.get('/__dev/received');
+  return ((await answer.json()) as { requests: ReceivedRequest[] }).requests.filter((r) => r.path === path);
+}
+
+async function openDevPage(page: Page, name: string): Promise<void> {
+  await page.evaluate((detail) => {
+    window.dispatchEvent(new CustomEvent('app:dev-page', { detail }));
+  }, name);
+}
+
+function loginPage(page: Page) {
+  return page.getByRole('button', { name: 'Entrar com e-mail', exact: true });
+}
+
+async function expectShell(page: Page): Promise<void> {
+  // The notification question may follow a sign-in; it is declined here.
+  const later = page.getByRole('button', { name: 'Depois', exact: true });
+  const shell = page.getByRole('heading', { name: 'Conversas', exact: true });
+  await expect(later.or(shell).first()).toBeVisible();
+  if (await later.isVisible()) await later.click();
+  await expect(shell).toBeVisible();
+}
+
+/** Leaves the page shown as `region` through its back arrow, and waits until it has gone. */
+async function back(page: Page, region: string): Promise<void> {
+  const shown = page.getByRole('region', { name: region, exact: true });
+  await shown.getByRole('button', { name: 'Voltar', exact: true }).click();
+  await expect(shown).toHaveCount(0);
+}
+
+async function signInWithEmail(page: Page, email: string, password: string): Promise<void> {
+  await loginPage(page).click();
+  await page.getByLabel('E-mail', { exact: true }).fill(email);
+  await page.getByLabel('Senha', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Entrar na minha conta', exact: true }).click();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await openDevPage(page, '/tela-configuracoes');
+  await page.getByRole('button', { name: /Sair da Conta/ }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Sair', exact: true }).click();
+  await expect(loginPage(page)).toBeVisible();
+  // Only the login page is left: nothing behind it to go back to.
+  await expect(page.locator('[data-route-kind]')).toHaveCount(1);
+  await expect(page.locator('[data-route-name="/tela-login"]')).toHaveCount(1);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test('sign-up with a code, profile completion, sign-out, login and a password reset', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  await request.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
+  await page.goto('/');
+  await expect(loginPage(page)).toBeVisible();
+  await expect(page.getByText('Bem-vindo de volta', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the login page');
+
+  await page.getByRole('button', { name: /Cadastrar-se/ }).click();
+  await expect(page.getByRole('heading', { name: 'Cadastrar-se com e-mail' })).toBeVisible();
+  await page.getByLabel('Nome', { exact: true }).fill('Maria Teste');
+  await page.getByLabel('E-mail', { exact: true }).fill('Maria.Teste@Demo.Local ');
+  await page.getByLabel('Senha (mín. 8 caracteres)', { exact: true }).fill('senha-forte-1');
+  await page.getByLabel('Confirmar senha', { exact: true }).fill('senha-forte-1');
+  await expectAccessible(page, 'the sign-up sheet');
+  await page.getByRole('button', { name: 'Criar conta', exact: true }).click();
+
+  await expect(page.getByRole('heading', { name: 'Validar e-mail' })).toBeVisible();
+  const [signup] = await received(request, '/signup-request');
+  expect(signup.body).toMatchObject({ full_name: 'Maria Teste', email: 'maria.teste@demo.local' });
+  // The page shows the address exactly as typed.
+  const typed = page.locator('[data-auth-panel] strong');
+  expect(await typed.textContent()).toBe('Maria.Teste@Demo.Local ');
+  await expectAccessible(page, 'the code verification page');
+  await page
+    .getByLabel('Código de verificação')
+    .fill(await lastCode(request, 'maria.teste@demo.local', 'signup'));
+  await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
+
+  await expect(page.getByRole('heading', { name: 'Perfil', exact: true })).toBeVisible();
+  await expect(page.getByLabel('Nickname para grupos')).toHaveValue('maria');
+  await expect(page.getByText('Nickname disponível!', { exact: true })).toBeVisible();
+  await page.getByLabel('Data de nascimento', { exact: true }).fill('1995-05-20');
+  await expect(page.getByRole('button', { name: /^Data de nascimento\s*20\/05\/1995/ })).toBeVisible();
+  await page.getByRole('button', { name: /^Gênero/ }).click();
+  await page.getByRole('button', { name: 'Mulher', exact: true }).click();
+  await expect(page.getByRole('button', { name: /^Gênero\s*Mulher$/ })).toBeVisible();
+  await expectAccessible(page, 'the profile completion page');
+  await page.getByRole('button', { name: 'Continuar', exact: true }).click();
+  await expect(page.getByText('Ativar notificações?')).toBeVisible();
+  await page.getByRole('button', { name: 'Depois', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
+
+  await openDevPage(page, '/tela-configuracoes');
+  await expect(page.getByRole('heading', { name: 'Configurações' })).toBeVisible();
+  await expectAccessible(page, 'the settings screen');
+  await back(page, 'Configurações');
+  await signOut(page);
+
+  await signInWithEmail(page, 'maria.teste@demo.local', 'senha-forte-1');
+  await expectShell(page);
+  await signOut(page);
+
+  await loginPage(page).click();
+  await page.getByRole('button', { name: 'Esqueceu a senha?', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Recuperar senha' })).toBeVisible();
+  await page.getByLabel('E-mail', { exact: true }).fill(' Maria.Teste@demo.local ');
+  await expectAccessible(page, 'the password reset request page');
+  await page.getByRole('button', { name: 'Enviar código', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Redefinir senha' })).toBeVisible();
+  await page
+    .getByLabel('Código de recuperação', { exact: true })
+    .fill(await lastCode(request, 'maria.teste@demo.local', 'password_reset'));
+  await page.getByLabel('Nova senha', { exact: true }).fill('outra-senha-2');
+  await page.getByLabel('Confirmar senha', { exact: true }).fill('outra-senha-2');
+  await expectAccessible(page, 'the password reset page');
+  await page.getByRole('button', { name: 'Redefinir senha', exact: true }).click();
+  await expect(page.getByText('Senha atualizada', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Voltar para login', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Redefinir senha' })).toHaveCount(0);
+  await expect(loginPage(page)).toBeVisible();
+
+  await signInWithEmail(page, 'maria.teste@demo.local', 'senha-forte-1');
+  await expect(page.getByText('E-mail ou senha inválidos', { exact: true })).toBeVisible();
+  await page.getByLabel('Senha', { exact: true }).fill('outra-senha-2');
+  await page.getByRole('button', { name: 'Entrar na minha conta', exact: true }).click();
+  await expectShell(page);
+});
+
+test("a gift from Bruno's profile, the ledger, and an e-mail change", async ({ page, request }) => {
+  test.setTimeout(180_000);
+  await seedSessionFromShell(page, request, 1);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
+
+  await openDevPage(page, '/dev/user-profile/2');
+  await page.getByRole('button', { name: 'Presente', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Enviar presente' })).toBeVisible();
+  await expect(page.getByText('1.200 Moeda', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the gift sheet');
+  await page.getByRole('button', { name: '25', exact: true }).click();
+  await page.getByRole('button', { name: 'Enviar 25 Moeda', exact: true }).click();
+  await expect(page.getByText('Presente enviado: 25 Moeda.', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Enviar presente' })).toHaveCount(0);
+  expect(await received(request, '/gifts/send')).toHaveLength(1);
+
+  await openDevPage(page, '/tela-configuracoes');
+  await page.getByRole('button', { name: /Carteira de moedas/ }).click();
+  await expect(page.locator('[data-wallet-total]')).toHaveText('1175');
+  await expectAccessible(page, 'the wallet screen');
+  await page.getByRole('button', { name: 'Extrato', exact: true }).click();
+  const debit = page.locator('[data-transaction-row]').first();
+  await expect(debit).toContainText('Gift sent');
+  await expect(debit).toContainText('-25');
+  await expectAccessible(page, 'the ledger page');
+  await back(page, 'Transações');
+  await back(page, 'Carteira');
+
+  await page.getByRole('button', { name: /^Perfil/ }).click();
+  await expect(page.getByLabel('E-mail', { exact: true })).toHaveValue('ana@demo.local');
+  await page.getByRole('button', { name: 'Alterar e-mail', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Trocar e-mail' })).toBeVisible();
+  await page.getByLabel('Novo e-mail', { exact: true }).fill('Ana.Nova@Demo.Local');
+  await expectAccessible(page, 'the e-mail change sheet');
+  await page.getByRole('button', { name: 'Continuar', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Validar novo e-mail' })).toBeVisible();
+  await page
+    .getByLabel('Código de verificação')
+    .fill(await lastCode(request, 'ana.nova@demo.local', 'email_change'));
+  await page.getByRole('button', { name: 'Confirmar e-mail', exact: true }).click();
+  await expect(page.getByText('E-mail atualizado com segurança', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('E-mail', { exact: true })).toHaveValue('ana.nova@demo.local');
+
+  await back(page, 'Ana Souza');
+  await back(page, 'Configurações');
+  await signOut(page);
+  await signInWithEmail(page, 'ana.nova@demo.local', 'demo-senha-1');
+  await expectShell(page);
+});

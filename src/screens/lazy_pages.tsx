@@ -1,0 +1,29 @@
+import { lazyScreen } from '../core/widgets/lazy_screen';
+
+/*
+ * Pages the first screen does not need: their code loads with their first
+ * build, so it stays out of what loads before the first paint. A new page
+ * joins this list rather than being imported directly by its callers.
+ */
+
+export const LoginPage = lazyScreen(async () => (await import('./login_page')).LoginPage);
+
+export const LoginCredentialsPage = lazyScreen(
+  async () => (await import('./login_credentials_page')).LoginCredentialsPage,
+);
+
+export const TelaCompletarPerfil = lazyScreen(
+  async () => (await import('./tela_completar_perfil')).TelaCompletarPerfil,
+);
+
+export const TelaConfiguracoes = lazyScreen(
+  async () => (await import('./tela_configuracoes')).TelaConfiguracoes,
+);
+
+export const PlaceholderHome = lazyScreen(async () => (await import('./placeholder_home')).PlaceholderHome);
+
+export const DevFailingPage = lazyScreen(async () => (await import('./dev_failing_page')).DevFailingPage);
+
+export const DevUserProfilePage = lazyScreen(
+  async () => (await import('./dev_user_profile_page')).DevUserProfilePage,
+);

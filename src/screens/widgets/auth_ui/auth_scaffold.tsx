@@ -1,0 +1,267 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
+import { type CSSProperties, type ReactNode, useEffect } from 'react';
+import { useL10n } from '../../../core/i18n/app_localizations_scope';
+import { toCss } from '../../../core/theme/app_colors';
+import { appColorsOf, isDarkTheme } from '../../../core/theme/app_theme_extensions';
+import { platform } from '../../../platform/platform';
+
+/**
+ * The frame and the small kit the account screens share: the login page's
+ * scaffold with its light and dark looks, the full-width primary button with
+ * its leading mark (a drawn Google mark by default), and the brand block.
+ */
+
+export interface AuthInset {
+  horizontal: number;
+  vertical: number;
+}
+
+function glowCircle(color: string, diameter: number, place: CSSProperties) {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        width: diameter,
+        height: diameter,
+        borderRadius: '50%',
+        background: `color-mix(in srgb, ${color} 15%, transparent)`,
+        boxShadow: `0 0 70px 35px color-mix(in srgb, ${color} 22%, transparent)`,
+        pointerEvents: 'none',
+        ...place,
+      }}
+    />
+  );
+}
+
+export interface AuthScaffoldProps {
+  children: ReactNode;
+  inset?: AuthInset;
+  /** Fills the page under everything; the page is then drawn dark. */
+  background?: ReactNode;
+}
+
+export function AuthScaffold({
+  children,
+  inset = { horizontal: 22, vertical: 14 },
+  background,
+}: AuthScaffoldProps) {
+  const theme = useTheme();
+  const dark = background !== undefined || isDarkTheme(theme);
+  const pageColor = toCss(appColorsOf(theme).pageBottom);
+  useEffect(() => {
+    platform().systemBar.setStyle(
+      dark ? { color: pageColor, darkIcons: false } : { color: '#F4F7FB', darkIcons: true },
+    );
+  }, [dark, pageColor]);
+  const layer: CSSProperties =
+    background !== undefined
+      ? { background: 'transparent' }
+      : dark
+        ? { background: pageColor }
+        : { background: 'linear-gradient(135deg, #F8FBFF 0%, #EEF5FB 50%, #E3EDF7 100%)' };
+  return (
+    <div
+      data-auth-scaffold={dark ? 'dark' : 'light'}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: dark ? pageColor : undefined }}
+    >
+      {background !== undefined && (
+        <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>{background}</div>
+      )}
+      <div style={{ position: 'absolute', inset: 0, ...layer }}>
+        {background === undefined && !dark && (
+          <>
+            {glowCircle('#8FE7DF', 190, { top: -60, right: -50 })}
+            {glowCircle('#B8D4FF', 220, { left: -45, bottom: -70 })}
+          </>
+        )}
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          paddingTop: `calc(env(safe-area-inset-top, 0px) + ${inset.vertical}px)`,
+          paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + ${inset.vertical}px)`,
+          paddingLeft: inset.horizontal,
+          paddingRight: inset.horizontal,
+          boxSizing: 'border-box',
+        }}
+      >
+        <div style={{ position: 'relative', width: '100%', height: '100%' }}>{children}</div>
+      </div>
+    </div>
+  );
+}
+
+/** Four arcs and the bar of the Google "G", drawn on a square of side 20. */
+export function GoogleMark({ size = 20 }: { size?: number }) {
+  const w = size;
+  const s = 0.18 * w;
+  const r = (w - s) / 2;
+  const c = w / 2;
+  const arc = (start: number, sweep: number, color: string) => {
+    const x1 = c + r * Math.cos(start);
+    const y1 = c + r * Math.sin(start);
+    const x2 = c + r * Math.cos(start + sweep);
+    const y2 = c + r * Math.sin(start + sweep);
+    const large = sweep > Math.PI ? 1 : 0;
+    return (
+      <path
+        d={`M ${x1.toFixed(3)} ${y1.toFixed(3)} A ${r} ${r} 0 ${large} 1 ${x2.toFixed(3)} ${y2.toFixed(3)}`}
+        stroke={color}
+        strokeWidth={s}
+        strokeLinecap="round"
+        fill="none"
+      />
+    );
+  };
+  return (
+    <svg width={w} height={w} viewBox={`0 0 ${w} ${w}`} aria-hidden="true" data-google-mark="">
+      {arc(-0.15, 1.25, '#4285F4')}
+      {arc(1.15, 1.1, '#34A853')}
+      {arc(2.3, 0.95, '#FBBC05')}
+      {arc(3.3, 1.35, '#EA4335')}
+      <line
+        x1={c + 0.1 * r}
+        y1={c}
+        x2={w - 0.35 * s}
+        y2={c}
+        stroke="#4285F4"
+        strokeWidth={s}
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
+
+function SocialMark({ icon: Icon, color }: { icon?: SvgIconComponent; color: string }) {
+  if (!Icon) return <GoogleMark />;
+  return <Icon sx={{ fontSize: 24, color }} />;
+}
+
+export interface AuthPrimarySocialButtonProps {
+  /** None disables the button (callers pass none while busy). */
+  onPressed: (() => void) | null;
+  loading?: boolean;
+  label: string;
+  /** None draws the Google mark. */
+  icon?: SvgIconComponent;
+  type?: 'button' | 'submit';
+}
+
+export function AuthPrimarySocialButton({
+  onPressed,
+  loading = false,
+  label,
+  icon,
+  type = 'button',
+}: AuthPrimarySocialButtonProps) {
+  const theme = useTheme();
+  const dark = isDarkTheme(theme);
+  const fill = dark ? toCss(appColorsOf(theme).pageBottom) : '#FFFFFF';
+  const border = dark ? '#2D2D2D' : '#DADCE0';
+  const text = dark ? '#FFFFFF' : '#3C4043';
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      type={type}
+      disabled={onPressed === null}
+      onClick={onPressed ?? undefined}
+      sx={{
+        position: 'relative',
+        height: 58,
+        borderRadius: '999px',
+        backgroundColor: fill,
+        borderColor: border,
+        color: text,
+        boxShadow: 'none',
+        textTransform: 'none',
+        fontSize: 16,
+        fontWeight: 700,
+        padding: '0 34px',
+        '&:hover': { backgroundColor: fill, borderColor: border },
+        '&.Mui-disabled': { backgroundColor: fill, borderColor: border, color: text, opacity: 0.7 },
+      }}
+    >
+      <span
+        style={{ position: 'absolute', left: 20, top: '50%', transform: 'translateY(-50%)', display: 'flex' }}
+      >
+        {loading ? (
+          <CircularProgress size={20} thickness={4} sx={{ color: text }} aria-hidden="true" />
+        ) : (
+          <SocialMark icon={icon} color={text} />
+        )}
+      </span>
+      <span
+        style={{
+          display: 'block',
+          width: '100%',
+          textAlign: 'center',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {label}
+      </span>
+    </Button>
+  );
+}
+
+/** The product's name over its tagline; exposed to assistive technology as one heading. */
+export function VelmoChatBrand({ tagline = '' }: { tagline?: string }) {
+  const theme = useTheme();
+  const l10n = useL10n();
+  const dark = isDarkTheme(theme);
+  const line = tagline.trim() === '' ? 'CRIE · VIVA · CONECTE' : tagline;
+  return (
+    <h1
+      aria-label={`Zavra IA - ${l10n.brandLine}`}
+      style={{ margin: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          fontSize: 46,
+          fontWeight: 900,
+          lineHeight: 1.05,
+          letterSpacing: -1,
+          color: toCss(appColorsOf(theme).textPrimary),
+        }}
+      >
+        Zavra IA
+      </span>
+      <span
+        aria-hidden="true"
+        style={{
+          fontSize: 12,
+          fontWeight: 800,
+          letterSpacing: 3,
+          color: dark ? 'rgba(255, 255, 255, 0.85)' : '#64748B',
+        }}
+      >
+        {line}
+      </span>
+    </h1>
+  );
+}
+
+/** The header that says why the person is asked to sign in. */
+export function AuthContextHeader({ title, subtitle }: { title: string; subtitle: string | null }) {
+  const theme = useTheme();
+  const colors = appColorsOf(theme);
+  return (
+    <div
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, textAlign: 'center' }}
+    >
+      <h2 style={{ margin: 0, fontSize: 24, fontWeight: 900, color: toCss(colors.textPrimary) }}>{title}</h2>
+      {subtitle !== null && subtitle.trim() !== '' && (
+        <p style={{ margin: 0, color: toCss(colors.textSecondary), fontSize: 15 }}>{subtitle}</p>
+      )}
+    </div>
+  );
+}
