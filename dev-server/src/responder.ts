@@ -208,7 +208,9 @@ export function documentText(value: unknown): string {
   if (value instanceof WrittenNumber) return value.text;
   if (Array.isArray(value)) return `[${value.map(documentText).join(',')}]`;
   if (value !== null && typeof value === 'object') {
-    const members = Object.entries(value).map(([key, inner]) => `${JSON.stringify(key)}:${documentText(inner)}`);
+    const members = Object.entries(value).map(
+      ([key, inner]) => `${JSON.stringify(key)}:${documentText(inner)}`,
+    );
     return `{${members.join(',')}}`;
   }
   return JSON.stringify(value);

@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { setUpDevServer } from '../test_support';
-import { appendHistory, bodyTokenChecks, historyOf } from './chat_stream';
+import { buildServer } from '../server';
+import { inject, setUpDevServer } from '../test_support';
+import { appendHistory, bodyTokenChecks, chatStreamRefusal, historyOf, seededDates } from './chat_stream';
+import { threadsOf } from './threads';
 
 const server = setUpDevServer({ freshEachTest: true });
 
@@ -134,5 +136,279 @@ describe('chat stream routes', () => {
     controller.abort();
     server().state.reset();
     expect(historyOf(server().state, 1, 7, false)).toEqual([]);
+  });
+});
+
+interface Item {
+  id: number;
+  conversation_sequence: number;
+  sender: string;
+  message: string;
+  is_automatic: boolean;
+  created_at: string;
+}
+
+async function historyItems(userId: number, personaId: number, spiceMode = false): Promise<Item[]> {
+  const token = server().tokens.issue(userId).access_token;
+  const response = await fetch(`${server().apiUrl}/messages/${personaId}?spice_mode=${spiceMode}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return ((await response.json()) as { items: Item[] }).items;
+}
+
+function postStream(route: string, body: Record<string, unknown>, token: string | null) {
+  return fetch(`${server().apiUrl}${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+}
+
+/** Calendar days between a date and today, in local time (0 today, 1 yesterday). */
+function daysBefore(now: Date, iso: string): number {
+  const day = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+  return Math.round((day(now) - day(new Date(iso))) / 86_400_000);
+}
+
+describe('the seeded conversations', () => {
+  it('gives Ana’s Luna forty-one messages over ten days, ending with tonight’s question', async () => {
+    const items = await historyItems(1, 101);
+    expect(items.map((item) => item.id)).toEqual(Array.from({ length: 41 }, (_, index) => index + 1));
+    expect(items.map((item) => item.conversation_sequence)).toEqual(items.map((item) => item.id));
+    expect(items[0]).toMatchObject({ sender: 'assistant', is_automatic: true });
+    expect(items.at(-1)).toMatchObject({ sender: 'assistant', message: 'Boa noite! Você viu a lua hoje?' });
+    const now = new Date();
+    const times = items.map((item) => Date.parse(item.created_at));
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(times.at(-1)).toBeLessThan(now.getTime());
+    // Every kind of date divider occurs: today, yesterday, a weekday (2–6 days) and a plain date.
+    const days = new Set(items.map((item) => daysBefore(now, item.created_at)));
+    expect([...days].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    // Rafa's conversations are empty in both modes, and Bruno has no Luna history.
+    expect(await historyItems(1, 102, false)).toEqual([]);
+    expect(await historyItems(1, 102, true)).toEqual([]);
+    expect(await historyItems(2, 101)).toEqual([]);
+  });
+
+  const seedDay = [
+    { days_ago: 1, time: '23:50' },
+    { days_ago: 0, time: '21:00' },
+    { days_ago: 0, time: '21:05' },
+  ];
+  it.each([
+    [
+      'late evening: the written times stay',
+      new Date(2026, 4, 12, 23, 0),
+      ['11 23:50', '12 21:00', '12 21:05'],
+    ],
+    [
+      'morning: today’s move back before now, two minutes apart',
+      new Date(2026, 4, 12, 8, 0),
+      ['11 23:50', '12 07:57', '12 07:59'],
+    ],
+    [
+      'just after midnight: squeezed in after it',
+      new Date(2026, 4, 12, 0, 0, 30),
+      ['11 23:50', '12 00:00', '12 00:00'],
+    ],
+  ])('dates today’s messages in the past and today (%s)', (_label, now, expected) => {
+    const dates = seededDates(seedDay, now);
+    const pad = (value: number) => String(value).padStart(2, '0');
+    expect(
+      dates.map((date) => `${date.getDate()} ${pad(date.getHours())}:${pad(date.getMinutes())}`),
+    ).toEqual(expected);
+    expect(dates[1].getTime()).toBeLessThan(dates[2].getTime());
+    expect(dates[2].getTime()).toBeLessThan(now.getTime());
+  });
+
+  it('greets with the persona’s own name in each mode', async () => {
+    const token = server().tokens.issue(1).access_token;
+    const greeting = async (spice: boolean) => {
+      const response = await postStream(
+        '/chat-initial-message-stream',
+        {
+          id: 102,
+          spice_mode: spice,
+          immersive_mode: false,
+          client_message_id: 'g',
+          assistant_message_id: 'g',
+        },
+        token,
+      );
+      return response.text();
+    };
+    expect(await greeting(false)).toContain('Eu sou Rafa Chef.');
+    expect(await greeting(true)).toContain('Eu sou Rafa Chef no modo picante.');
+    expect((await historyItems(1, 102, true)).map((item) => item.is_automatic)).toEqual([true]);
+  });
+});
+
+describe('rich replies and the reply settings', () => {
+  it('streams a block document for "mostre os blocos" in many pieces and stores it whole', async () => {
+    const token = server().tokens.issue(1).access_token;
+    const response = await postStream(
+      '/chat-stream',
+      streamBody(token, { id: 101, pergunta: 'mostre os blocos' }),
+      token,
+    );
+    const reply = (await readPieces(response)).join('');
+    const blocks = JSON.parse(reply) as { type: string }[];
+    expect(blocks.at(-1)?.type).toBe('web_app');
+    expect((await historyItems(1, 101)).at(-1)?.message).toBe(reply);
+  });
+
+  it('plays a test’s own pieces exactly, over its text and count', async () => {
+    const token = server().tokens.issue(1).access_token;
+    const pieces = ['```json\n', '[{"type":"markdown","content":"oi"},', '{"type":"surpresa"}]', '\n```'];
+    server().scenario.settings.set('chat_stream.reply_text', 'ignorado');
+    server().scenario.settings.set('chat_stream.piece_count', 1);
+    server().scenario.settings.set('chat_stream.reply_pieces', pieces);
+    const response = await postStream('/chat-stream', streamBody(token), token);
+    expect((await readPieces(response)).join('')).toBe(pieces.join(''));
+    expect(historyOf(server().state, 1, 7, false).at(-1)?.message).toBe(pieces.join(''));
+  });
+});
+
+describe('scripted refusals of the chat stream', () => {
+  const blankCta = { code: 'PERSONA_ACCESS_BLOCKED', block_type: 'hidden', cta: { button_text: '' } };
+  it.each([
+    ['PERSONA_ACCESS_BLOCKED', 403, chatStreamRefusal('PERSONA_ACCESS_BLOCKED').body],
+    ['EPHEMERAL_CHAT_ENDED', 410, chatStreamRefusal('EPHEMERAL_CHAT_ENDED').body],
+    [
+      blankCta,
+      403,
+      chatStreamRefusal('PERSONA_ACCESS_BLOCKED', { block_type: 'hidden', cta: { button_text: '' } }).body,
+    ],
+  ])('refuses every send with %j and stores nothing', async (setting, status, body) => {
+    const token = server().tokens.issue(1).access_token;
+    server().scenario.settings.set('chat_stream.refusal', setting);
+    for (const attempt of [1, 2]) {
+      const response = await postStream(
+        '/chat-stream',
+        streamBody(token, { client_message_id: `u${attempt}` }),
+        token,
+      );
+      expect(response.status).toBe(status);
+      expect(await response.json()).toEqual(body);
+    }
+    const guest = await postStream('/chat-stream-guest', { ...streamBody(''), guest_id: 'g-1' }, null);
+    expect(guest.status).toBe(status);
+    expect(historyOf(server().state, 1, 7, false)).toEqual([]);
+    // The greeting is never refused by the setting.
+    const greeting = await postStream('/chat-initial-message-stream', { id: 7, spice_mode: false }, token);
+    expect(greeting.status).toBe(200);
+  });
+
+  it('writes what the app reads inside "detail": code, message, block type and call to action', () => {
+    expect(chatStreamRefusal('PERSONA_ACCESS_BLOCKED')).toEqual({
+      status: 403,
+      body: {
+        detail: {
+          code: 'PERSONA_ACCESS_BLOCKED',
+          message: expect.stringMatching(/\S/),
+          block_type: 'read_only',
+          cta: {
+            title: expect.stringMatching(/\S/),
+            subtitle: expect.stringMatching(/\S/),
+            button_text: expect.stringMatching(/\S/),
+          },
+        },
+      },
+    });
+    expect(chatStreamRefusal('EPHEMERAL_CHAT_ENDED').body.detail).toMatchObject({
+      code: 'EPHEMERAL_CHAT_ENDED',
+      message: expect.stringMatching(/\S/),
+    });
+  });
+
+  it('closes the connection without an answer while "STREAM_OPEN_EXCEPTION" is set, then serves again', async () => {
+    const token = server().tokens.issue(1).access_token;
+    server().scenario.settings.set('chat_stream.refusal', 'STREAM_OPEN_EXCEPTION');
+    for (const _attempt of [1, 2]) {
+      await expect(postStream('/chat-stream', streamBody(token), token)).rejects.toThrow(TypeError);
+    }
+    expect(historyOf(server().state, 1, 7, false)).toEqual([]);
+    server().scenario.settings.set('chat_stream.refusal', null);
+    const response = await postStream('/chat-stream', streamBody(token), token);
+    expect(response.status).toBe(200);
+    await response.text();
+  });
+});
+
+describe('the history hook', () => {
+  async function fill(body: Record<string, unknown>) {
+    const response = await inject(server(), { method: 'POST', url: '/__dev/chat/history', payload: body });
+    return { status: response.statusCode, body: response.json() as { persona_id?: number; detail?: string } };
+  }
+
+  it('fills a conversation of a new persona in the user’s collection, listed and threaded', async () => {
+    const answer = await fill({ user_id: 1, count: 5000, spice_mode: false });
+    expect(answer.status).toBe(200);
+    const personaId = answer.body.persona_id as number;
+    expect([101, 102]).not.toContain(personaId);
+    const items = await historyItems(1, personaId);
+    expect(items).toHaveLength(5000);
+    expect(items.map((item) => item.conversation_sequence)).toEqual(items.map((_, index) => index + 1));
+    expect(items.slice(0, 3).map((item) => item.sender)).toEqual(['user', 'assistant', 'user']);
+    const times = items.map((item) => Date.parse(item.created_at));
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(times.at(-1)).toBeLessThan(Date.now());
+    expect(new Set(items.map((item) => item.id)).size).toBe(5000);
+
+    const token = server().tokens.issue(1).access_token;
+    const listed = (await (
+      await fetch(`${server().apiUrl}/personas`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as { id: number; conversation_mode_availability: string }[];
+    expect(listed.find((persona) => persona.id === personaId)?.conversation_mode_availability).toBe('both');
+    expect(threadsOf(server().state, 1)[0]).toMatchObject({
+      thread_type: 'character',
+      source_id: String(personaId),
+      last_message_id: items.at(-1)?.id,
+    });
+    // Copying a catalog character still finds the seeded copy, never the filled persona.
+    const copy = await fetch(`${server().apiUrl}/create-personas-by-arsenal`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ id: 102 }),
+    });
+    expect(((await copy.json()) as { id: number }).id).toBe(102);
+  });
+
+  it('replaces the conversation of a given persona and mode, leaving the other mode alone', async () => {
+    expect(await fill({ user_id: 1, count: 3, spice_mode: true, persona_id: 102 })).toEqual({
+      status: 200,
+      body: { persona_id: 102 },
+    });
+    expect((await historyItems(1, 102, true)).map((item) => item.conversation_sequence)).toEqual([1, 2, 3]);
+    expect(await historyItems(1, 102, false)).toEqual([]);
+    await fill({ user_id: 1, count: 2, persona_id: 101 });
+    expect(await historyItems(1, 101)).toHaveLength(2);
+  });
+
+  it.each([
+    ['an unknown user', { user_id: 99, count: 1 }, 404],
+    ['another user’s persona', { user_id: 2, count: 1, persona_id: 101 }, 404],
+    ['a negative count', { user_id: 1, count: -1 }, 400],
+    ['a fractional count', { user_id: 1, count: 1.5 }, 400],
+    ['too many messages', { user_id: 1, count: 20_001 }, 400],
+    ['a spice flag that is not a boolean', { user_id: 1, count: 1, spice_mode: 'sim' }, 400],
+  ])('refuses %s with a detail', async (_label, body, status) => {
+    const answer = await fill(body);
+    expect(answer.status).toBe(status);
+    expect(answer.body.detail).toEqual(expect.any(String));
+  });
+
+  it('does not exist on a server built without test hooks', async () => {
+    const plain = await buildServer({ staticDir: null });
+    try {
+      const response = await inject(plain, {
+        method: 'POST',
+        url: '/__dev/chat/history',
+        payload: { user_id: 1, count: 1 },
+      });
+      expect(response.statusCode).toBe(404);
+    } finally {
+      await plain.close();
+    }
   });
 });

@@ -1,8 +1,14 @@
+import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
+import { documentPieceCount, responderAnswer, responderGreeting, splitIntoPieces } from '../responder';
 import { type DevState, IdCounter, type JsonObject } from '../state';
 import { bearerToken, requireUser } from '../tokens';
+import { addCollectionPersona, ownedPersona } from './personas';
+import { threadsOf } from './threads';
 
 /**
  * The persona chat stream family: the three streamed reply routes and the
@@ -10,13 +16,35 @@ import { bearerToken, requireUser } from '../tokens';
  * message. Replies come from a small deterministic responder that speaks as
  * the persona in Portuguese and says plainly that it is a development stand-in.
  *
+ * A message that asks for rich content ("mostre os blocos", a table, a chart,
+ * code, a quiz, an assessment, a mini app) is answered with a block document
+ * (see responder.ts).
+ *
+ * The conversations start from seed/messages.json, dated relative to the
+ * moment the seed is loaded (server start and every reset): each message has
+ * its days before today and its local time of day, and today's messages are
+ * moved back when their time has not come yet, so the last one is always in
+ * the past and still today.
+ *
  * Settings a test may put in `ctx.scenario.settings` (all optional):
  * - "chat_stream.piece_delay_ms": pause before each piece (default 8).
  * - "chat_stream.reply_text": the reply to stream instead of the responder's.
- * - "chat_stream.piece_count": split the reply into this many pieces.
+ * - "chat_stream.reply_pieces": the reply as exactly these pieces (a list of
+ *   texts, streamed as given: a document cut at a chosen place, a code fence
+ *   arriving alone); wins over "reply_text" and "piece_count".
+ * - "chat_stream.piece_count": split the reply into this many pieces (a block
+ *   document otherwise streams in 40, a plain reply three words at a time).
  * - "chat_stream.event_after_pieces": after this many pieces the reply is stored,
  *   the live event is sent and the answer is held open without its remaining
  *   pieces, so only the live event can end the client's stream.
+ * - "chat_stream.refusal": the message sends ("/chat-stream" and
+ *   "/chat-stream-guest", never the greeting) are refused until the setting is
+ *   removed (null): "PERSONA_ACCESS_BLOCKED" (403), "EPHEMERAL_CHAT_ENDED"
+ *   (410) with the bodies of `chatStreamRefusal`, or "STREAM_OPEN_EXCEPTION",
+ *   where the connection is closed before any answer, on every attempt, so the
+ *   stream cannot open. An object `{code, ...}` refuses with that code and its
+ *   other members laid over the detail (a blank call to action, another block
+ *   type). Nothing of a refused send is stored.
  */
 
 export interface HistoryItem {
@@ -61,13 +89,100 @@ interface ChatStore {
 const stores = new WeakMap<DevState, ChatStore>();
 
 function newStore(): ChatStore {
-  return {
+  const store: ChatStore = {
     conversations: new Map(),
     messageIds: new IdCounter(5000),
     conversationIds: new IdCounter(700),
     bodyTokenChecks: [],
     held: new Set(),
   };
+  seedConversations(store, new Date());
+  return store;
+}
+
+const seedFile = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'messages.json');
+
+interface SeedMessage {
+  days_ago: number;
+  /** Local time of day, "HH:mm". */
+  time: string;
+  sender: 'user' | 'assistant';
+  message: string;
+  is_automatic?: boolean;
+}
+
+interface SeedConversation {
+  user_id: number;
+  persona_id: number;
+  spice_mode: boolean;
+  /** The seeded messages take the ids from this one on, below those of new messages. */
+  first_message_id: number;
+  messages: SeedMessage[];
+}
+
+function localDayStart(now: Date, daysAgo: number): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo);
+}
+
+/**
+ * The dates of a seeded conversation, oldest first. Earlier days keep their
+ * written times; today's keep theirs only when all of them lie at least a
+ * minute in the past, else they end a minute before `now`, two minutes
+ * apart, squeezed in after midnight when the day is that young.
+ */
+export function seededDates(messages: readonly Pick<SeedMessage, 'days_ago' | 'time'>[], now: Date): Date[] {
+  const at = (message: Pick<SeedMessage, 'days_ago' | 'time'>) => {
+    const [hours, minutes] = message.time.split(':').map(Number);
+    const day = localDayStart(now, message.days_ago);
+    return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes);
+  };
+  const dates = messages.map(at);
+  const today = messages.flatMap((message, index) => (message.days_ago === 0 ? [index] : []));
+  if (today.every((index) => dates[index].getTime() <= now.getTime() - 60_000)) return dates;
+  const midnight = localDayStart(now, 0).getTime();
+  const room = now.getTime() - midnight;
+  const step = Math.min(120_000, room / (today.length + 1));
+  const last = now.getTime() - Math.min(60_000, step);
+  today.forEach((index, position) => {
+    dates[index] = new Date(last - (today.length - 1 - position) * step);
+  });
+  return dates;
+}
+
+function seedConversations(store: ChatStore, now: Date): void {
+  const seed = JSON.parse(readFileSync(seedFile, 'utf8')) as SeedConversation[];
+  for (const entry of seed) {
+    const conversation: Conversation = {
+      id: store.conversationIds.next(),
+      userId: entry.user_id,
+      personaId: entry.persona_id,
+      spiceMode: entry.spice_mode,
+      items: [],
+    };
+    store.conversations.set(conversationKey(entry.user_id, entry.persona_id, entry.spice_mode), conversation);
+    const dates = seededDates(entry.messages, now);
+    entry.messages.forEach((message, index) => {
+      const at = dates[index].toISOString();
+      conversation.items.push({
+        id: entry.first_message_id + index,
+        conversation_id: conversation.id,
+        conversation_sequence: index + 1,
+        persona_id: entry.persona_id,
+        spice_mode: entry.spice_mode,
+        sender: message.sender,
+        message: message.message,
+        client_message_id: null,
+        stream_run_id: null,
+        is_automatic: message.is_automatic === true,
+        created_at: at,
+        updated_at: at,
+      });
+    });
+  }
+}
+
+function conversationKey(userId: number, personaId: number, spiceMode: boolean): string {
+  return `${userId}:${personaId}:${spiceMode}`;
 }
 
 /** The chat tables of a server state; emptied whenever the state is reset. */
@@ -93,7 +208,7 @@ function conversationOf(
   spiceMode: boolean,
 ): Conversation {
   const store = chatStoreOf(state);
-  const key = `${userId}:${personaId}:${spiceMode}`;
+  const key = conversationKey(userId, personaId, spiceMode);
   let conversation = store.conversations.get(key);
   if (!conversation) {
     conversation = { id: store.conversationIds.next(), userId, personaId, spiceMode, items: [] };
@@ -147,47 +262,6 @@ export function historyOf(
 }
 
 // ---------------------------------------------------------------------------
-// The responder.
-
-function firstName(name: string): string {
-  return name.trim().split(/\s+/)[0] || 'você';
-}
-
-/** A reply in the persona's voice, the same for the same input. */
-export function responderReply(input: { personaName: string; userName: string; question: string }): string {
-  const persona = input.personaName.trim() || 'sua persona';
-  const user = firstName(input.userName);
-  const question = input.question.trim();
-  const greeting = /^(ol[áa]|oi|e a[íi]|bom dia|boa tarde|boa noite)(?![\p{L}\d])/iu.test(question);
-  const opening = greeting ? `Olá, ${user}! Que bom te ver por aqui.` : `Entendi, ${user}.`;
-  return (
-    `${opening} Aqui é ${persona} — esta é uma resposta de desenvolvimento, ` +
-    `escrita por um respondedor de teste e não por uma IA. ` +
-    `Você disse: "${question}". Conte mais, estou ouvindo.`
-  );
-}
-
-export function responderGreeting(personaName: string): string {
-  const persona = personaName.trim() || 'sua persona';
-  return `Oi! Eu sou ${persona}. (Saudação de desenvolvimento, gerada pelo servidor de testes.)`;
-}
-
-/** Splits a text into pieces at word boundaries, or into exactly `count` pieces. */
-export function splitIntoPieces(text: string, count?: number): string[] {
-  if (count && count > 0) {
-    const chars = Array.from(text);
-    const size = Math.ceil(chars.length / count);
-    const pieces: string[] = [];
-    for (let i = 0; i < chars.length; i += size) pieces.push(chars.slice(i, i + size).join(''));
-    return pieces;
-  }
-  const words = text.match(/\S+\s*/g) ?? [text];
-  const pieces: string[] = [];
-  for (let i = 0; i < words.length; i += 3) pieces.push(words.slice(i, i + 3).join(''));
-  return pieces;
-}
-
-// ---------------------------------------------------------------------------
 // Request reading.
 
 type Body = JsonObject;
@@ -214,11 +288,83 @@ function fail(reply: FastifyReply, status: number, detail: unknown) {
   return reply.code(status).send({ detail });
 }
 
+// ---------------------------------------------------------------------------
+// Refusals a test can ask for.
+
+export type RefusalCode = 'PERSONA_ACCESS_BLOCKED' | 'EPHEMERAL_CHAT_ENDED';
+
+const refusalDefaults: Record<RefusalCode, { status: number; detail: JsonObject }> = {
+  PERSONA_ACCESS_BLOCKED: {
+    status: 403,
+    detail: {
+      code: 'PERSONA_ACCESS_BLOCKED',
+      message: 'Esse personagem não está disponível para você agora.',
+      block_type: 'read_only',
+      cta: {
+        title: 'Personagem indisponível',
+        subtitle: 'Esse personagem ainda não foi liberado para conversas.',
+        button_text: 'Disponível em breve',
+      },
+    },
+  },
+  EPHEMERAL_CHAT_ENDED: {
+    status: 410,
+    detail: {
+      code: 'EPHEMERAL_CHAT_ENDED',
+      message: 'Essa conversa chegou ao fim.',
+      cta: { button_text: 'Até a próxima' },
+    },
+  },
+};
+
+function isRefusalCode(value: unknown): value is RefusalCode {
+  return value === 'PERSONA_ACCESS_BLOCKED' || value === 'EPHEMERAL_CHAT_ENDED';
+}
+
+/**
+ * The answer of a refused chat stream, as the backend writes it: everything
+ * the app reads sits inside "detail" (the code, the message, the block type
+ * and the call to action). `overrides` replace members of the detail.
+ */
+export function chatStreamRefusal(
+  code: RefusalCode,
+  overrides: JsonObject = {},
+): { status: number; body: { detail: JsonObject } } {
+  const { status, detail } = refusalDefaults[code];
+  return { status, body: { detail: { ...structuredClone(detail), ...overrides, code } } };
+}
+
+/** The refusal the "chat_stream.refusal" setting asks for, if any. */
+function refusalOf(ctx: ApiContext): 'cannot_open' | { status: number; body: unknown } | null {
+  const setting = ctx.scenario.settings.get('chat_stream.refusal');
+  if (setting === 'STREAM_OPEN_EXCEPTION') return 'cannot_open';
+  if (isRefusalCode(setting)) return chatStreamRefusal(setting);
+  if (setting && typeof setting === 'object' && !Array.isArray(setting)) {
+    const { code, ...overrides } = setting as JsonObject;
+    if (isRefusalCode(code)) return chatStreamRefusal(code, overrides);
+  }
+  return null;
+}
+
+/**
+ * The pieces of a reply: a test's own pieces or text when it set them, else
+ * the responder's text. A block document is cut into many equal pieces, so
+ * the app is seen holding an unfinished one for a while.
+ */
+function replyPieces(ctx: ApiContext, responderText: () => string): string[] {
+  const given = ctx.scenario.settings.get('chat_stream.reply_pieces');
+  if (Array.isArray(given) && given.every((piece) => typeof piece === 'string')) return given;
+  const replyText = text(ctx.scenario.settings.get('chat_stream.reply_text')) || responderText();
+  const count = settingNumber(ctx, 'chat_stream.piece_count');
+  const document = /^\s*(?:\[|\{|```)/.test(replyText);
+  return splitIntoPieces(replyText, count ?? (document ? documentPieceCount : undefined));
+}
+
 interface StreamPlan {
   userId: number | null;
   personaId: number;
   spiceMode: boolean;
-  replyText: string;
+  pieces: string[];
   /** Stored before the reply streams (the user's message), or null for a greeting. */
   question: { text: string; clientMessageId: string | null } | null;
   assistantClientId: string | null;
@@ -227,7 +373,7 @@ interface StreamPlan {
 }
 
 async function streamReply(ctx: ApiContext, reply: FastifyReply, plan: StreamPlan): Promise<void> {
-  const pieces = splitIntoPieces(plan.replyText, settingNumber(ctx, 'chat_stream.piece_count'));
+  const { pieces } = plan;
   const pause = settingNumber(ctx, 'chat_stream.piece_delay_ms') ?? 8;
   const eventAfter = settingNumber(ctx, 'chat_stream.event_after_pieces');
   const store = chatStoreOf(ctx.state);
@@ -251,7 +397,7 @@ async function streamReply(ctx: ApiContext, reply: FastifyReply, plan: StreamPla
       personaId: plan.personaId,
       spiceMode: plan.spiceMode,
       sender: 'assistant',
-      message: plan.replyText,
+      message: pieces.join(''),
       clientMessageId: plan.assistantClientId,
       streamRunId: plan.runId,
       isAutomatic: plan.isGreeting,
@@ -317,17 +463,28 @@ async function answerQuestion(ctx: ApiContext, reply: FastifyReply, body: Body, 
   if (common.personaId === null) return fail(reply, 400, 'Persona inválida.');
   const question = text(body.pergunta).trim();
   if (!question) return fail(reply, 400, 'A mensagem está vazia.');
+  const refusal = refusalOf(ctx);
+  if (refusal === 'cannot_open') {
+    // No status at all: the client sees its request fail as if the server were unreachable.
+    reply.request.raw.socket.destroy();
+    reply.hijack();
+    return reply;
+  }
+  if (refusal) return reply.code(refusal.status).send(refusal.body);
+  const pieces = replyPieces(
+    ctx,
+    () =>
+      responderAnswer({
+        personaName: text(body.persona_nome),
+        userName: text(body.nome_usuario),
+        question,
+      }).text,
+  );
   await streamReply(ctx, reply, {
     userId,
     personaId: common.personaId,
     spiceMode: common.spiceMode,
-    replyText:
-      text(ctx.scenario.settings.get('chat_stream.reply_text')) ||
-      responderReply({
-        personaName: text(body.persona_nome),
-        userName: text(body.nome_usuario),
-        question,
-      }),
+    pieces,
     question: userId === null ? null : { text: question, clientMessageId: common.clientMessageId },
     assistantClientId: common.assistantMessageId,
     runId: common.runId,
@@ -377,13 +534,13 @@ export function register(app: FastifyInstance, ctx: ApiContext): void {
     if (userId === null) return reply;
     const common = readCommon((request.body ?? {}) as Body);
     if (common.personaId === null) return fail(reply, 400, 'Persona inválida.');
+    const personaId = common.personaId;
+    const name = ownedPersona(ctx.state, userId, personaId)?.name ?? `Persona ${personaId}`;
     await streamReply(ctx, reply, {
       userId,
-      personaId: common.personaId,
+      personaId,
       spiceMode: common.spiceMode,
-      replyText:
-        text(ctx.scenario.settings.get('chat_stream.reply_text')) ||
-        responderGreeting(`Persona ${common.personaId}`),
+      pieces: replyPieces(ctx, () => responderGreeting(name, common.spiceMode)),
       question: null,
       assistantClientId: common.assistantMessageId,
       runId: common.runId,
@@ -439,4 +596,135 @@ function editableItemOf(state: DevState, userId: number, messageId: number): His
 /** For tests: what the server noted about the tokens stream bodies carried. */
 export function bodyTokenChecks(state: DevState): readonly StreamBodyTokenCheck[] {
   return chatStoreOf(state).bodyTokenChecks;
+}
+
+// ---------------------------------------------------------------------------
+// Test hooks (mounted under the development prefix only).
+
+/** The most messages one call may put in a conversation. */
+export const historyFillLimit = 20_000;
+
+const fillSentences = [
+  'Esta é uma mensagem de teste da conversa longa.',
+  'O respondedor de desenvolvimento escreve frases de tamanhos diferentes.',
+  'Assim a lista mostra bolhas curtas e longas, como numa conversa de verdade.',
+];
+
+function fillText(sender: 'user' | 'assistant', sequence: number): string {
+  if (sender === 'user') return `Mensagem ${sequence} da conversa de teste.`;
+  return fillSentences.slice(0, (sequence % fillSentences.length) + 1).join(' ');
+}
+
+/**
+ * Replaces a conversation with `count` messages, the user's and the
+ * persona's by turns, two minutes apart and ending a minute before `now`, so
+ * a long one spans many days.
+ */
+export function fillHistory(
+  state: DevState,
+  entry: { userId: number; personaId: number; spiceMode: boolean; count: number; now?: Date },
+): HistoryItem[] {
+  const store = chatStoreOf(state);
+  const conversation = conversationOf(state, entry.userId, entry.personaId, entry.spiceMode);
+  const end = (entry.now ?? new Date()).getTime() - 60_000;
+  const items: HistoryItem[] = [];
+  for (let index = 0; index < entry.count; index++) {
+    const sequence = index + 1;
+    const sender = index % 2 === 0 ? 'user' : 'assistant';
+    const at = new Date(end - (entry.count - sequence) * 120_000).toISOString();
+    items.push({
+      id: store.messageIds.next(),
+      conversation_id: conversation.id,
+      conversation_sequence: sequence,
+      persona_id: entry.personaId,
+      spice_mode: entry.spiceMode,
+      sender,
+      message: fillText(sender, sequence),
+      client_message_id: null,
+      stream_run_id: null,
+      is_automatic: false,
+      created_at: at,
+      updated_at: at,
+    });
+  }
+  conversation.items = items;
+  return items;
+}
+
+/** The persona's thread shows the conversation's last message, so the conversation list can open it. */
+function showInThreads(
+  state: DevState,
+  userId: number,
+  personaId: number,
+  name: string,
+  items: HistoryItem[],
+) {
+  const last = items.at(-1);
+  if (!last) return;
+  const threads = threadsOf(state, userId);
+  const preview = {
+    last_message: last.message,
+    last_message_id: last.id,
+    last_message_at: last.created_at,
+    updated_at: last.created_at,
+  };
+  const thread = threads.find(
+    (row) => row.thread_type === 'character' && row.source_id === String(personaId),
+  );
+  if (thread) {
+    Object.assign(thread, preview);
+    return;
+  }
+  threads.unshift({
+    thread_type: 'character',
+    source_id: String(personaId),
+    title: name,
+    created_at: items[0].created_at,
+    unread_count: 0,
+    ...preview,
+  });
+}
+
+interface HistoryHookBody {
+  user_id?: unknown;
+  count?: unknown;
+  spice_mode?: unknown;
+  persona_id?: unknown;
+}
+
+/**
+ * POST "/chat/history" `{user_id, count, spice_mode, persona_id?}`: the
+ * conversation of that persona and mode then holds exactly `count` messages
+ * (without `persona_id`, of a new persona added to the user's collection);
+ * answers `{persona_id}`.
+ */
+export function registerChatDevRoutes(dev: FastifyInstance, ctx: ApiContext): void {
+  dev.post<{ Body: HistoryHookBody | null }>('/chat/history', async (request, reply) => {
+    const body = request.body;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) {
+      return fail(reply, 400, 'Corpo deve ser um objeto.');
+    }
+    const userId = positiveInt(body.user_id);
+    if (userId === null || !ctx.state.users.has(userId)) return fail(reply, 404, 'Usuário não encontrado.');
+    const count = body.count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > historyFillLimit) {
+      return fail(reply, 400, `count deve ser um inteiro de 0 a ${historyFillLimit}.`);
+    }
+    if (body.spice_mode !== undefined && typeof body.spice_mode !== 'boolean') {
+      return fail(reply, 400, 'spice_mode deve ser verdadeiro ou falso.');
+    }
+    const spiceMode = body.spice_mode === true;
+    let persona: JsonObject & { id: number; name: string };
+    if (body.persona_id === undefined || body.persona_id === null) {
+      persona = addCollectionPersona(ctx.state, userId, `Conversa de ${count} mensagens`);
+    } else {
+      const personaId = positiveInt(body.persona_id);
+      const owned = personaId === null ? undefined : ownedPersona(ctx.state, userId, personaId);
+      if (!owned) return fail(reply, 404, 'Personagem não encontrado.');
+      persona = owned;
+    }
+    const items = fillHistory(ctx.state, { userId, personaId: persona.id, spiceMode, count });
+    showInThreads(ctx.state, userId, persona.id, persona.name, items);
+    return { persona_id: persona.id };
+  });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
 import { ScriptError, type ScriptedAnswer } from '../scenario';
+import { registerChatDevRoutes } from './chat_stream';
 
 /**
  * Development-only hooks through which browser tests drive the server: reset,
@@ -52,6 +53,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ApiContext): void {
     const items = ctx.state.account.outbox.filter((item) => wanted === '' || item.email === wanted);
     return { items };
   });
+
+  registerChatDevRoutes(app, ctx);
 
   app.get('/received', async () => ({
     requests: ctx.scenario.received,

@@ -70,21 +70,35 @@ describe('personas routes', () => {
     expect((await post('/create-personas-by-zavra', { id: 201 }, null)).status).toBe(401);
   });
 
-  it('lists only the token user’s personas, with their access', async () => {
-    const luna = (await post('/create-personas-by-arsenal', { id: 101 }, 1)).body.id;
-    await post('/create-personas-by-zavra', { id: 201 }, 2);
+  it('lists the seeded collection and only the token user’s personas, with their access', async () => {
+    // Copying a character the collection already holds hands back the seeded copy.
+    expect((await post('/create-personas-by-arsenal', { id: 101 }, 1)).body.id).toBe(101);
+    const kai = (await post('/create-personas-by-zavra', { id: 201 }, 2)).body.id;
     const mine = await get('/personas', 1);
     expect(mine.status).toBe(200);
     expect(mine.body).toEqual([
       expect.objectContaining({
-        id: luna,
+        id: 101,
         name: 'Luna',
-        avatar_url: '',
+        conversation_mode_availability: 'normal_only',
+        access: expect.objectContaining({ can_chat: true, openable: true }),
+      }),
+      expect.objectContaining({
+        id: 102,
+        name: 'Rafa Chef',
+        conversation_mode_availability: 'both',
+        first_message_prompt_normal: 'Pergunte o que a pessoa tem na geladeira.',
+        first_message_prompt_spice: expect.stringMatching(/\S/),
         access: expect.objectContaining({ can_chat: true }),
       }),
     ]);
     expect(JSON.stringify(mine.body)).not.toContain('owner_id');
+    expect(((await get('/personas', 2)).body as { id: number }[]).map((item) => item.id)).toEqual([kai]);
     expect((await get('/personas')).status).toBe(401);
+
+    // A reset forgets what was added and brings the seeded collection back.
+    server().state.reset();
+    expect([...server().state.personas.keys()]).toEqual([101, 102]);
   });
 
   it('pages and filters the catalogs, official as a list and community as items', async () => {

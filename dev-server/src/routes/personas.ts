@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
 import type { CatalogPersonaRow, DevState, JsonObject, UserMemories, UserPersonaRow } from '../state';
@@ -7,8 +10,17 @@ import { requireUser } from '../tokens';
  * The two catalogs ("/arsenal" official, "/zavras" community), the personas
  * of a user's collection and their memories: copying a catalog character into
  * the collection, listing the collection, and adding memories (global and per
- * persona). The user always comes from the token.
+ * persona). The user always comes from the token. The collections start from
+ * seed/personas.json (each entry a copy of a catalog character, with fields of
+ * its own on top) and return to it with every reset of the state.
  */
+const seedFile = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'personas.json');
+
+interface SeedPersona extends JsonObject {
+  id: number;
+  template_id: number;
+  template_source?: 'arsenal' | 'zavras';
+}
 
 function positiveId(value: unknown): number | null {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
@@ -65,6 +77,65 @@ function copyOf(
     file_attachments_enabled: template.file_attachments_enabled === true,
     image_attachments_enabled: template.image_attachments_enabled === true,
   };
+}
+
+/** The seeded collections, copied anew from their catalog characters. */
+function seededPersonas(state: DevState): UserPersonaRow[] {
+  const seed = JSON.parse(readFileSync(seedFile, 'utf8')) as Record<string, SeedPersona[]>;
+  const rows: UserPersonaRow[] = [];
+  for (const [owner, entries] of Object.entries(seed)) {
+    for (const { id, template_id: templateId, template_source: source = 'arsenal', ...own } of entries) {
+      const catalog = source === 'zavras' ? state.zavras : state.arsenal;
+      const template = catalog.find((item) => item.id === templateId);
+      if (!template) throw new Error(`seed/personas.json: no ${source} character ${templateId}.`);
+      rows.push({ ...copyOf(template, id, Number(owner), source), ...own });
+    }
+  }
+  return rows;
+}
+
+const seededStates = new WeakSet<DevState>();
+
+/** Puts the seeded collections in place now and after every reset of the state. */
+export function seedPersonas(state: DevState): void {
+  const fill = () => {
+    for (const row of seededPersonas(state)) state.personas.set(row.id, row);
+  };
+  if (!seededStates.has(state)) {
+    seededStates.add(state);
+    const reset = state.reset.bind(state);
+    state.reset = () => {
+      reset();
+      fill();
+    };
+  }
+  fill();
+}
+
+/**
+ * A new persona in a user's collection that copies no catalog character
+ * (for filling conversations in tests), open to both conversation modes.
+ */
+export function addCollectionPersona(state: DevState, ownerId: number, name: string): UserPersonaRow {
+  const template = state.arsenal.find((item) => item.id === 102) ?? state.arsenal[0];
+  const id = state.personaIds.next();
+  const persona: UserPersonaRow = {
+    ...copyOf({ ...template, id: 0, name }, id, ownerId),
+    subtitle: 'Conversa de teste',
+    description: 'Persona criada para encher uma conversa.',
+    full_description: '',
+    conversation_mode_availability: 'both',
+  };
+  // Not a copy of any catalog character: copying one must never find this row.
+  persona.template_source = 'dev';
+  state.personas.set(id, persona);
+  return persona;
+}
+
+/** A persona of the user's collection, or undefined for another user's or an unknown id. */
+export function ownedPersona(state: DevState, userId: number, personaId: number): UserPersonaRow | undefined {
+  const persona = state.personas.get(personaId);
+  return persona && persona.owner_id === userId ? persona : undefined;
 }
 
 function copyOwnedBy(
@@ -134,6 +205,8 @@ interface MemoryBody {
 }
 
 export function register(api: FastifyInstance, ctx: ApiContext): void {
+  seedPersonas(ctx.state);
+
   api.post<{ Body: { id?: unknown } }>('/create-personas-by-arsenal', async (request, reply) => {
     const userId = requireUser(ctx.tokens, request, reply);
     if (userId === null) return reply;
