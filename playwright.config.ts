@@ -31,6 +31,7 @@ export default defineConfig({
   // The same entry point as `npm start` (built app + API on one port), built
   // for tests: only with DEV_SERVER_TEST_HOOKS=1 does it mount the /__dev hooks.
   webServer: {
+    // STATIC_DIR in the environment reaches the server too: a build other than dist/.
     command: `DEV_SERVER_TEST_HOOKS=1 PORT=${port} npx tsx dev-server/src/main.ts`,
     url: `http://127.0.0.1:${port}/api/health`,
     reuseExistingServer: false,

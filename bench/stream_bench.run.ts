@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import { ChatMessageCoordinator } from '../src/core/chat/chat_message_coordinator';
 import { ChatStreamService } from '../src/core/chat/chat_stream_service';
 import { ApiConfig } from '../src/core/config/api_config';
-import { closeObjectStoreForTests, ensureIsarInitialized, isar } from '../src/core/runtime/object_store';
+import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '../src/data/store/object_store';
 import { startDevServer } from '../test/dev_server';
 import { benchReplyText, describeRounds, runPairedRounds } from './stream_report';
 import { localArm } from './stream_rounds';
@@ -63,7 +63,7 @@ it.runIf(process.env.STREAM_BENCH === '1')('20 KB reply in 400 pieces', async ()
         expect(received).toBe(text);
 
         // Engine: coordinator, transport, stream writes and previews into fake-indexeddb.
-        await ensureIsarInitialized();
+        await ensureObjectStoreOpen();
         const coordinator = new ChatMessageCoordinator({
           streamService: new ChatStreamService({ logger: () => {} }),
           logger: () => {},
@@ -97,7 +97,7 @@ it.runIf(process.env.STREAM_BENCH === '1')('20 KB reply in 400 pieces', async ()
         expect(result.started).toBe(true);
         await done;
         engine.push(performance.now() - start);
-        const reply = (await isar().Mensagem.toArray()).find((row) => row.autor === 'ia');
+        const reply = (await objectStore().Mensagem.toArray()).find((row) => row.autor === 'ia');
         expect(reply?.streamStatusValue).toBe('completed');
         expect(reply?.texto).toBe(text);
         coordinator.dispose();

@@ -9,8 +9,8 @@
 import { ChatMessageCoordinator } from '../src/core/chat/chat_message_coordinator';
 import { ChatStreamService } from '../src/core/chat/chat_stream_service';
 import { ApiConfig } from '../src/core/config/api_config';
-import { ensureIsarInitialized, isar } from '../src/core/runtime/object_store';
 import { MensagemRepository } from '../src/data/repositories/message_repository';
+import { ensureObjectStoreOpen, objectStore } from '../src/data/store/object_store';
 import { putRows } from '../src/data/store/unique_put';
 import { ChatScreenController } from '../src/features/chat/application/chat_screen_controller';
 import { Mensagem } from '../src/models/mensagem';
@@ -63,7 +63,7 @@ async function rawRound(run: string, expected: string): Promise<number> {
 }
 
 async function seed(storedMessages: number): Promise<void> {
-  const db = await ensureIsarInitialized();
+  const db = await ensureObjectStoreOpen();
   await db.transaction('rw', db.Mensagem, db.PersonaCache, async () => {
     await db.Mensagem.clear();
     await db.PersonaCache.clear();
@@ -113,7 +113,7 @@ class OpenConversation {
   ) {}
 
   static async open(coordinator: ChatMessageCoordinator, chatId: number): Promise<OpenConversation> {
-    const db = isar();
+    const db = objectStore();
     const before = new Set(
       await db.Mensagem.where('[userId+chatId]').equals([benchUser, chatId]).primaryKeys(),
     );
@@ -176,7 +176,7 @@ class OpenConversation {
   /** Closes the screen; the rows the round added go again, so every round starts from the same store. */
   async close(): Promise<void> {
     this.controller.dispose();
-    const db = isar();
+    const db = objectStore();
     const added = (
       await db.Mensagem.where('[userId+chatId]').equals([benchUser, this.chatId]).primaryKeys()
     ).filter((id) => !this._before.has(id));

@@ -101,7 +101,14 @@ test('a signed-in user opens a shared community persona: the copy is made and it
   expect(creations).toEqual([
     { method: 'POST', path: '/create-personas-by-zavra', body: { id: 201 }, authorized: true },
   ]);
-  await expect.poll(() => contactRows(page)).toEqual([{ userId: '1', remoteId: 5000, name: 'Mestre Kai' }]);
+  // The new copy joins the account's seeded collection (Luna and Rafa Chef).
+  await expect
+    .poll(async () => (await contactRows(page)).sort((a, b) => a.remoteId - b.remoteId))
+    .toEqual([
+      { userId: '1', remoteId: 101, name: 'Luna' },
+      { userId: '1', remoteId: 102, name: 'Rafa Chef' },
+      { userId: '1', remoteId: 5000, name: 'Mestre Kai' },
+    ]);
 });
 
 test('a visitor’s shared link writes nothing to the server and waits for a signed-in user', async ({

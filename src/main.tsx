@@ -2,6 +2,7 @@
 import './core/runtime/early_start';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { registerAppModules } from './app_registrations';
 import { AppLocalizationsScope } from './core/i18n/app_localizations_scope';
 import { AppNavigator, type NamedRoutes } from './core/navigation/navigator';
 import { appNavigatorKey, appOverlay, appRouteObserver } from './core/runtime/app_runtime';
@@ -133,6 +134,8 @@ function listenForDevThemes(): void {
 export function main(): void {
   const container = document.getElementById('root');
   if (!container) return;
+  // Before anything runs: the lower layers reach the upper ones through these registrations.
+  registerAppModules();
   document.title = 'Zavra IA';
   platform().systemBar.setStyle({ color: '#F7FBFF', darkIcons: true });
   ExternalShareService.instance.initialize();

@@ -7,6 +7,8 @@ import { platform } from '../src/platform/platform';
 
 export interface DevServerOptions {
   accessTtlMs?: number;
+  /** False: the demo users' persona collections start empty (tests of a first copy or a first sync). */
+  seededCollections?: boolean;
 }
 
 /**
@@ -25,8 +27,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
  * Forgets everything the previous test did on the server (tables, scripted
  * answers, received requests, tokens) and points the client at it again.
  */
-export function resetDevServer(server: DevServer): void {
+export function resetDevServer(server: DevServer, options: DevServerOptions = {}): void {
   server.state.reset();
+  if (options.seededCollections === false) server.state.personas.clear();
   server.scenario.reset();
   server.tokens.reset();
   ApiConfig.configure({ baseUrl: server.apiUrl });
@@ -52,7 +55,7 @@ export function setUpDevServer(options: DevServerOptions = {}): () => DevServer 
     server = null;
   });
   beforeEach(() => {
-    resetDevServer(current());
+    resetDevServer(current(), options);
   });
   return current;
 }

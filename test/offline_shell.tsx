@@ -1,12 +1,12 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach } from 'vitest';
-import { fakeHttp } from '../src/core/account/testing/session_fakes';
 import { ApiClient } from '../src/core/config/api_client';
 import { AppNavigator, type NavigatorState } from '../src/core/navigation/navigator';
 import { appNavigatorKey } from '../src/core/runtime/app_runtime';
 import { WebSocketConnection } from '../src/core/services/web_socket_connection';
 import { buildMainShell, renewMainShellKeys } from '../src/screens/main_shell';
+import { fakeHttp } from './session_fakes';
 
 export type FakeTransport = ReturnType<typeof fakeHttp>;
 

@@ -1,8 +1,31 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup } from '@testing-library/react';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
+import { registerAppModules } from '../src/app_registrations';
+import { chatScreens } from '../src/core/navigation/chat_screens';
 import { createMemoryPlatform, installPlatform } from '../src/platform/platform';
+
+// The lower layers reach the upper ones through the registrations the app
+// makes at start-up; every test file gets the same ones. A test that needs a
+// fake registers it over the real one and puts the real one back.
+registerAppModules();
+
+/** A lazily loaded page's code, loaded now. */
+async function preload(screen: unknown): Promise<void> {
+  if (typeof screen === 'function' && 'preload' in screen && typeof screen.preload === 'function') {
+    await screen.preload();
+  }
+}
+
+// The chat pages load lazily in the app; here their code is there before the
+// first test, so a page draws in the same step that opens it. Loading them
+// only now, after the test file's module mocks are in place, lets a test's
+// mock of a page stand in for it.
+beforeAll(async () => {
+  const screens = chatScreens.get();
+  if (screens) await Promise.all([screens.persona, screens.group, screens.direct].map(preload));
+});
 
 // Every test starts on a fresh in-memory platform (preferences, secure storage,
 // lifecycle, push, websocket channels, keyboard…); a test that needs specific

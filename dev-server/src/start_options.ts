@@ -10,5 +10,7 @@ export function startOptions(env: Record<string, string | undefined>): ServerOpt
     port: Number.parseInt(env.PORT ?? '8787', 10),
     host: env.HOST ?? '127.0.0.1',
     testHooks: env.DEV_SERVER_TEST_HOOKS === '1',
+    // A build kept apart from dist/ (parallel test runs each serve their own).
+    ...(env.STATIC_DIR ? { staticDir: env.STATIC_DIR } : {}),
   };
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { UNASSIGNED_ID } from '../data/store/row_conventions';
-import { DirectChatMessage, DirectChatThread } from '../features/direct_chat/domain/direct_chat_models';
-import { MessageReaction } from '../features/group_chat/domain/message_reaction';
 import { DirectChatMessageCache, DirectChatThreadCache } from './direct_chat_cache';
+import { DirectChatMessage, DirectChatThread } from './direct_chat_models';
+import { MessageReaction } from './message_reaction';
+import { UNASSIGNED_ID } from './row_conventions';
 
 describe('direct chat rows', () => {
   it('keys a thread by the trimmed owner and the chat id, and gives the thread back', () => {

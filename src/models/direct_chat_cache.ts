@@ -1,6 +1,6 @@
-import { type StoredRecord, storedReader, UNASSIGNED_ID } from '../data/store/row_conventions';
-import { DirectChatMessage, DirectChatThread } from '../features/direct_chat/domain/direct_chat_models';
 import { platform } from '../platform/platform';
+import { DirectChatMessage, DirectChatThread } from './direct_chat_models';
+import { type StoredRecord, storedReader, UNASSIGNED_ID } from './row_conventions';
 
 export interface DirectChatThreadCacheInit {
   id?: number;

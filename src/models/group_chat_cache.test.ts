@@ -1,18 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { UNASSIGNED_ID } from '../data/store/row_conventions';
-import {
-  GroupChatMessage,
-  GroupPoll,
-  GroupPollOption,
-} from '../features/group_chat/domain/group_chat_message';
+import { GroupChatMessageCache, GroupChatSummaryCache } from './group_chat_cache';
+import { GroupChatMessage, GroupPoll, GroupPollOption } from './group_chat_message';
 import {
   GroupChatMember,
   GroupChatPendingInvitee,
   GroupChatPersona,
   GroupChatSummary,
-} from '../features/group_chat/domain/group_chat_summary';
-import { MessageReaction } from '../features/group_chat/domain/message_reaction';
-import { GroupChatMessageCache, GroupChatSummaryCache } from './group_chat_cache';
+} from './group_chat_summary';
+import { MessageReaction } from './message_reaction';
+import { UNASSIGNED_ID } from './row_conventions';
 
 const created = new Date('2024-03-01T10:00:00.000Z');
 const updated = new Date('2024-03-02T10:00:00.000Z');

@@ -1,13 +1,13 @@
-import { isJsonMap, type JsonMap, tryDecodeJson } from '../core/utils/json_reader';
-import { type StoredRecord, storedReader, UNASSIGNED_ID } from '../data/store/row_conventions';
-import { GroupChatMessage, GroupPoll } from '../features/group_chat/domain/group_chat_message';
+import { GroupChatMessage, GroupPoll } from './group_chat_message';
 import {
   GroupChatMember,
   GroupChatPendingInvitee,
   GroupChatPersona,
   GroupChatSummary,
-} from '../features/group_chat/domain/group_chat_summary';
-import { MessageReaction } from '../features/group_chat/domain/message_reaction';
+} from './group_chat_summary';
+import { isJsonMap, type JsonMap, tryDecodeJson } from './json_reader';
+import { MessageReaction } from './message_reaction';
+import { type StoredRecord, storedReader, UNASSIGNED_ID } from './row_conventions';
 
 /**
  * A JSON array text read back element by element; a text that does not

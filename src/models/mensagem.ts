@@ -1,4 +1,4 @@
-import { type StoredRecord, storedReader, UNASSIGNED_ID } from '../data/store/row_conventions';
+import { type StoredRecord, storedReader, UNASSIGNED_ID } from './row_conventions';
 
 /** The states of a persona reply; a row stores the value's name. */
 export type MessageStreamStatus = 'streaming' | 'completed' | 'interrupted' | 'failed';

@@ -1,5 +1,5 @@
-import type { ArgbColor } from '../core/theme/app_colors';
-import { converterParaColor } from '../core/utils/functions';
+import type { ArgbColor } from './app_dynamic_colors';
+import { converterParaColor } from './functions';
 import {
   readBool,
   readBoolOrNull,
@@ -8,7 +8,7 @@ import {
   readMap,
   readString,
   readStringOrNull,
-} from '../core/utils/json_reader';
+} from './json_reader';
 
 /**
  * A persona as the server describes it, as chat openers hand it to the chat

@@ -1,6 +1,6 @@
-import { converterParaColor } from '../core/utils/functions';
-import { type StoredRecord, storedReader, UNASSIGNED_ID } from '../data/store/row_conventions';
+import { converterParaColor } from './functions';
 import { Persona } from './persona';
+import { type StoredRecord, storedReader, UNASSIGNED_ID } from './row_conventions';
 
 /** Fields a writer gives a new contact row; the rest start at their initial values. */
 export interface PersonaCacheInit {

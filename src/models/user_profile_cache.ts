@@ -1,4 +1,4 @@
-import { type StoredRecord, storedReader, UNASSIGNED_ID } from '../data/store/row_conventions';
+import { type StoredRecord, storedReader, UNASSIGNED_ID } from './row_conventions';
 
 export interface UserProfileCacheInit {
   id?: number;

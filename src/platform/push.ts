@@ -1,23 +1,24 @@
-import type { JsonMap } from '../core/utils/json_reader';
-
 /**
  * The push platform as far as start-up needs it: the data of the notification
  * whose tap launched the app, and the handler for messages that arrive while
  * the app is in the background. The web build has neither (no native push),
  * so its implementation answers nothing; tests drive the in-memory one.
  */
-export type PushBackgroundHandler = (data: JsonMap) => Promise<void> | void;
+export type PushBackgroundHandler = (data: PushData) => Promise<void> | void;
+
+/** A push message's data map, as the push service delivers it. */
+export type PushData = Record<string, unknown>;
 
 export interface PushPlatform {
   /** The data map of the push message that launched the app, once; null when none did. */
-  takeInitialMessageData(): Promise<JsonMap | null>;
+  takeInitialMessageData(): Promise<PushData | null>;
   /** The payload of the local notification whose tap launched the app, once; null when none did. */
   takeInitialLocalNotificationPayload(): Promise<string | null>;
   registerBackgroundHandler(handler: PushBackgroundHandler): void;
 }
 
 export class WebPushPlatform implements PushPlatform {
-  async takeInitialMessageData(): Promise<JsonMap | null> {
+  async takeInitialMessageData(): Promise<PushData | null> {
     return null;
   }
 
@@ -29,11 +30,11 @@ export class WebPushPlatform implements PushPlatform {
 }
 
 export class MemoryPushPlatform implements PushPlatform {
-  initialMessageData: JsonMap | null = null;
+  initialMessageData: PushData | null = null;
   initialLocalPayload: string | null = null;
   backgroundHandler: PushBackgroundHandler | null = null;
 
-  async takeInitialMessageData(): Promise<JsonMap | null> {
+  async takeInitialMessageData(): Promise<PushData | null> {
     const data = this.initialMessageData;
     this.initialMessageData = null;
     return data;

@@ -1,4 +1,4 @@
-import { UserProfilePreview } from '../features/user_profile/profile_previews';
+import { UserProfilePreview } from '../core/identity/profile_previews';
 import { UserProfilePage } from '../features/user_profile/user_profile_sheet';
 
 /**

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { releaseAccountApp, renderAccountApp } from '../../test/account_app';
 import { setUpDevServer } from '../../test/dev_server';
+import { fakeHttp } from '../../test/session_fakes';
 import { AuthService } from '../core/account/auth_service';
 import { GuestAccountMigration } from '../core/account/guest_account_migration';
-import { fakeHttp } from '../core/account/testing/session_fakes';
 import { ApiClient } from '../core/config/api_client';
 import { VisitorAccessController } from '../core/visitor/visitor_access_controller';
 import { pendingAuthContextKey } from '../core/visitor/visitor_gate';

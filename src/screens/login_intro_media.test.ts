@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeAnswer, fakeHttp } from '../core/account/testing/session_fakes';
+import { type FakeAnswer, fakeHttp } from '../../test/session_fakes';
 import { ApiClient } from '../core/config/api_client';
 import { ApiConfig } from '../core/config/api_config';
 import { platform } from '../platform/platform';

@@ -1,9 +1,9 @@
 import { ApiClient } from '../core/config/api_client';
 import { secureMediaUrl } from '../core/gifts/secure_media_url';
-import { isJsonMap } from '../core/utils/json_reader';
-import { log } from '../core/utils/logger';
 import { ChangeNotifier } from '../core/utils/value_notifier';
+import { isJsonMap } from '../models/json_reader';
 import { TimeoutError, withTimeout } from '../platform/clock';
+import { log } from '../platform/logger';
 import { platform } from '../platform/platform';
 
 /**

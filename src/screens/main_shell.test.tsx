@@ -10,7 +10,7 @@ import { appNavigatorKey } from '../core/runtime/app_runtime';
 import { WebSocketConnection } from '../core/services/web_socket_connection';
 import { Persona } from '../models/persona';
 import { type MemoryPlatform, platform } from '../platform/platform';
-import { MainShell, type MainShellState } from './main_shell';
+import { MainShell, type MainShellState, renewMainShellKeys } from './main_shell';
 import { TelaListaConversas } from './tela_lista_conversas';
 
 vi.mock('../features/chat/ui/tela_chat_individual', () => ({
@@ -236,5 +236,14 @@ describe('MainShell', () => {
     renderRootNavigator();
     expect(screen.getAllByRole('navigation', { name: 'Navegação principal' })).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'Adicionar' })).toBeNull();
+  });
+
+  it('renews both global keys, each with a new id, so a later shell never shares one', () => {
+    const shellKey = MainShell.mainShellKey;
+    const listKey = MainShell.chatListKey;
+    renewMainShellKeys();
+    expect(MainShell.mainShellKey).not.toBe(shellKey);
+    expect(MainShell.chatListKey).not.toBe(listKey);
+    expect(MainShell.mainShellKey.id).not.toBe(shellKey.id);
   });
 });

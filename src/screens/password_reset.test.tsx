@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { releaseAccountApp, renderAccountApp } from '../../test/account_app';
-import { type FakeAnswer, fakeHttp, type SeenRequest } from '../core/account/testing/session_fakes';
+import { type FakeAnswer, fakeHttp, type SeenRequest } from '../../test/session_fakes';
 import { ApiClient } from '../core/config/api_client';
 import { ApiConfig } from '../core/config/api_config';
 import { pageRoute } from '../core/navigation/navigator';

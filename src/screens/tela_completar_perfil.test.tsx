@@ -5,7 +5,7 @@ import { setUpDevServer, signInOnDevServer } from '../../test/dev_server';
 import {
   defaultProfileCompletionDependencies,
   ProfileCompletionService,
-} from '../core/account/profile_completion_service';
+} from '../core/services/profile_completion_service';
 import { UserProfileRepository } from '../data/repositories/user_profile_repository';
 import { type MemoryPlatform, platform } from '../platform/platform';
 import { photoUploadFailedMessage, TelaCompletarPerfil } from './tela_completar_perfil';

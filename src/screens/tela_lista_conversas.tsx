@@ -5,7 +5,7 @@ import { useNavigator } from '../core/navigation/navigator';
 import { useAppColors } from '../core/theme/app_theme_extensions';
 import { type ChatListHandle, ChatListScreen } from '../features/chat_list/ui/chat_list_screen';
 import { ImmersiveBottomDock } from '../widgets/immersive_bottom_dock';
-import { MainShell } from './main_shell';
+import { mainShellValues } from './main_shell_controller';
 
 export type { ChatListHandle };
 
@@ -24,7 +24,7 @@ export function TelaListaConversas({
   listKey?: { current: ChatListHandle | null };
 }) {
   const onSignedInUser = useCallback((userId: string | null) => {
-    MainShell.userIdNotifier.value = userId;
+    mainShellValues.userIdNotifier.value = userId;
   }, []);
   return (
     <ChatListScreen

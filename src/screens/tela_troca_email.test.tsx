@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeAnswer, fakeHttp, type SeenRequest } from '../core/account/testing/session_fakes';
+import { type FakeAnswer, fakeHttp, type SeenRequest } from '../../test/session_fakes';
 import { ApiClient } from '../core/config/api_client';
 import { ApiConfig } from '../core/config/api_config';
 import {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeAnswer, fakeHttp, fakeNavigator } from '../../../test/session_fakes';
 import { platform } from '../../platform/platform';
 import { ApiClient } from '../config/api_client';
 import { ApiConfig } from '../config/api_config';
 import { appNavigatorKey } from '../runtime/app_runtime';
 import { AuthApi } from './auth_api';
 import { AuthService } from './auth_service';
-import { type FakeAnswer, fakeHttp, fakeNavigator } from './testing/session_fakes';
 
 const base = 'https://api.test/api';
 

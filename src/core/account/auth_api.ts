@@ -1,8 +1,8 @@
+import { isJsonMap } from '../../models/json_reader';
+import { log } from '../../platform/logger';
+import { SingleFlight } from '../../platform/single_flight';
 import { ApiClient } from '../config/api_client';
 import { ApiConfig } from '../config/api_config';
-import { isJsonMap } from '../utils/json_reader';
-import { log } from '../utils/logger';
-import { SingleFlight } from '../utils/single_flight';
 import { AuthService } from './auth_service';
 
 /**

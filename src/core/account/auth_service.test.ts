@@ -1,4 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeNavigator } from '../../../test/session_fakes';
+import {
+  arsenalSchemaCompatibleKey,
+  closeObjectStoreForTests,
+  ensureObjectStoreOpen,
+  isObjectStoreOpen,
+} from '../../data/store/object_store';
 import { systemClock } from '../../platform/clock';
 import {
   createMemoryPlatform,
@@ -7,15 +14,8 @@ import {
   platform,
 } from '../../platform/platform';
 import { appNavigatorKey } from '../runtime/app_runtime';
-import {
-  arsenalSchemaCompatibleKey,
-  closeObjectStoreForTests,
-  ensureIsarInitialized,
-  isObjectStoreOpen,
-} from '../runtime/object_store';
 import { AuthService } from './auth_service';
 import { SessionService } from './session_service';
-import { fakeNavigator } from './testing/session_fakes';
 
 let memory: MemoryPlatform;
 
@@ -163,7 +163,7 @@ describe('logout', () => {
     };
     memory = installPlatform(createMemoryPlatform({ ...identity, ...sessionScoped, theme_mode: 'dark' }));
     await AuthService.saveTokens('a', 'r');
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     await db.table('Mensagem').add({ userId: '7', chatId: 1, createdAt: new Date() });
     await db.table('PersonaCache').add({ remoteId: 1, userId: '7', name: 'Zavra' });
     await db.table('GroupBackgroundCache').add({ groupId: 5 });
@@ -189,7 +189,7 @@ describe('logout', () => {
 
   it('opens a store that is on the device but not open yet, and clears the session rows in it', async () => {
     // A session that ends during start-up: the refresh is refused before anything opened the store.
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     await db.table('Mensagem').add({ userId: '7', chatId: 1, createdAt: new Date() });
     await db.table('PersonaCache').add({ remoteId: 1, userId: '7', name: 'Zavra' });
     await closeObjectStoreForTests({ keepData: true });
@@ -197,7 +197,7 @@ describe('logout', () => {
 
     await AuthService.logout();
 
-    const reopened = await ensureIsarInitialized();
+    const reopened = await ensureObjectStoreOpen();
     expect(await reopened.table('Mensagem').count()).toBe(0);
     expect(await reopened.table('PersonaCache').count()).toBe(0);
   });
@@ -206,7 +206,7 @@ describe('logout', () => {
     const cleanup = vi.fn();
     AuthService.registerLogoutCleanup('probe', cleanup);
     await prefs().setString('user_id', '7');
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     await db.table('GroupBackgroundCache').add({ groupId: 5 });
     await db.table('Mensagem').add({ userId: '7', chatId: 1, createdAt: new Date() });
 

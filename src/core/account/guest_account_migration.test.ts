@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpDevServer } from '../../../test/dev_server';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../data/store/object_store';
 import { putRows } from '../../data/store/unique_put';
 import { Mensagem } from '../../models/mensagem';
 import { PersonaCache } from '../../models/persona_cache';
 import { platform } from '../../platform/platform';
 import { ApiClient } from '../config/api_client';
-import { closeObjectStoreForTests, ensureIsarInitialized } from '../runtime/object_store';
 import { AuthService } from './auth_service';
 import {
   GuestAccountMigration,
@@ -15,7 +15,7 @@ import {
 import { guestSessionIdKey } from './guest_session';
 
 // Real HTTP against the development server, as the account seeded with id 1.
-const server = setUpDevServer();
+const server = setUpDevServer({ seededCollections: false });
 const guestId = 'g_lx2k9a_abcdefghij';
 const userId = '1';
 
@@ -55,7 +55,7 @@ function message(owner: string, chatId: number): Mensagem {
 }
 
 async function seed(contacts: PersonaCache[], messages: Mensagem[] = []) {
-  const db = await ensureIsarInitialized();
+  const db = await ensureObjectStoreOpen();
   await putRows(db.PersonaCache, contacts);
   await putRows(db.Mensagem, messages);
   return db;

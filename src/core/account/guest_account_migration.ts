@@ -1,16 +1,16 @@
+import { type AppDatabase, ensureObjectStoreOpen } from '../../data/store/object_store';
 import { putRow, putRows } from '../../data/store/unique_put';
-import type { PersonaCache } from '../../models/persona_cache';
-import { platform } from '../../platform/platform';
-import { ApiClient } from '../config/api_client';
-import { type AppDatabase, ensureIsarInitialized } from '../runtime/object_store';
 import {
   isJsonMap,
   type JsonMap,
   parseLooseNumber,
   readIntOrNull,
   readStringOrNull,
-} from '../utils/json_reader';
-import { log } from '../utils/logger';
+} from '../../models/json_reader';
+import type { PersonaCache } from '../../models/persona_cache';
+import { log } from '../../platform/logger';
+import { platform } from '../../platform/platform';
+import { ApiClient } from '../config/api_client';
 import { GuestSession } from './guest_session';
 
 /** Counts of a migration; "memories" is missing when there was nothing to migrate. */
@@ -64,7 +64,7 @@ export class GuestAccountMigration {
     const markerKey = guestMigratedKeyPrefix + guestId;
     if ((preferences.getString(markerKey) ?? '').trim() === userId) return emptyResult();
 
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     const rows = await db.PersonaCache.where('userId').equals(guestId).toArray();
 
     if (rows.length === 0) {

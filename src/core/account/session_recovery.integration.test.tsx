@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpDevServer } from '../../../test/dev_server';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../data/store/object_store';
 import { type MemoryPlatform, platform } from '../../platform/platform';
 import { ApiClient, type ApiResponse, type HttpFunction } from '../config/api_client';
 import { ApiConfig } from '../config/api_config';
 import { AppNavigator } from '../navigation/navigator';
 import { appNavigatorKey } from '../runtime/app_runtime';
-import { closeObjectStoreForTests, ensureIsarInitialized } from '../runtime/object_store';
 import { AuthService } from './auth_service';
 
 // Real HTTP against the development server, whose access tokens are born
@@ -128,7 +128,7 @@ describe('session recovery against the development server', () => {
     await preferences.setString('group_chat_5_draft', 'oi');
     await preferences.setString('memorias_personagem_3', '[]');
     await preferences.setString('theme_mode', 'dark');
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     await db.table('Mensagem').bulkAdd([
       { userId: '1', chatId: 3, createdAt: new Date() },
       { userId: '1', chatId: -3, createdAt: new Date() },

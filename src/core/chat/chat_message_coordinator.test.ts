@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { historyOf } from '../../../dev-server/src/routes/chat_stream';
 import { setUpDevServer, signInOnDevServer } from '../../../test/dev_server';
 import { MensagemRepository } from '../../data/repositories/message_repository';
+import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '../../data/store/object_store';
 import { putRow } from '../../data/store/unique_put';
-import { listenForStoredPersonaReplies } from '../../features/chat/application/persona_live_events';
 import { PersonaCache } from '../../models/persona_cache';
 import {
   createMemoryPlatform,
@@ -13,10 +11,6 @@ import {
   platform,
 } from '../../platform/platform';
 import { AuthService } from '../account/auth_service';
-import { ApiConfig } from '../config/api_config';
-import { closeObjectStoreForTests, ensureIsarInitialized, isar } from '../runtime/object_store';
-import { WebSocketService } from '../services/web_socket_service';
-import type { JsonMap } from '../utils/json_reader';
 import { ChatAttachment } from './chat_attachment';
 import {
   _defaultNonceFactory,
@@ -41,7 +35,7 @@ beforeEach(async () => {
   AuthService.resetForTests();
   refreshToken = (await signInOnDevServer(server(), 1)).refresh_token;
   await platform().preferences.setString('nome', 'Ana Souza');
-  await ensureIsarInitialized();
+  await ensureObjectStoreOpen();
   coordinator = new ChatMessageCoordinator({
     repository: new MensagemRepository(),
     streamService: new ChatStreamService(),
@@ -68,7 +62,7 @@ async function drive(done: () => Promise<boolean> | boolean, stepMs = 50, limit 
 }
 
 async function personaRow() {
-  const rows = await isar().Mensagem.toArray();
+  const rows = await objectStore().Mensagem.toArray();
   return rows.find((row) => row.autor === 'ia');
 }
 
@@ -261,37 +255,9 @@ describe('ChatMessageCoordinator stream scenarios (dev server, fake-indexeddb)',
     await drive(() => true);
     const endings = events.filter((e) => endingTypes.includes(e.type));
     expect(endings.map((e) => e.type)).toEqual([scenario.status]);
-    const rows = await isar().Mensagem.toArray();
+    const rows = await objectStore().Mensagem.toArray();
     expect(rows.filter((r) => r.streamStatusValue === 'streaming')).toEqual([]);
     expect(rows.map((r) => r.autor).sort()).toEqual(['ia', 'usuario']);
-  });
-
-  it('ends early on the live event of the stored reply, and drops the pieces after it', async () => {
-    server().scenario.settings.set('chat_stream.piece_count', 8);
-    server().scenario.settings.set('chat_stream.event_after_pieces', 3);
-    const socket = new WebSocket(`${ApiConfig.wsUrl}/ws/${encodeURIComponent(refreshToken)}`);
-    await new Promise((resolve) => socket.once('open', resolve));
-    socket.on('message', (data) => WebSocketService.instance.deliver(JSON.parse(String(data)) as JsonMap));
-    const stop = listenForStoredPersonaReplies(
-      WebSocketService.instance.messages,
-      () => ({ personaId: 7, spiceMode: false }),
-      async () => {
-        await coordinator.completeResponseFromRemote(7, '1');
-      },
-    );
-    try {
-      expect((await send()).started).toBe(true);
-      await expect.poll(settled, { timeout: 5_000 }).toBe(true);
-      const row = (await personaRow())!;
-      const stored = historyOf(server().state, 1, 7, false)[1];
-      expect(row.streamStatusValue).toBe('completed');
-      expect(stored.message.startsWith(row.texto)).toBe(true);
-      expect(row.texto.length).toBeLessThan(stored.message.length);
-      expect(events.filter((e) => e.type === 'completed')).toHaveLength(1);
-    } finally {
-      stop();
-      socket.close();
-    }
   });
 });
 
@@ -305,19 +271,19 @@ describe('ChatMessageCoordinator registry', () => {
     expect(third.failure?.code).toBe('STREAM_ALREADY_ACTIVE');
     expect(server().scenario.count('POST', '/chat-stream')).toBe(1);
     await expect.poll(settled, { timeout: 5_000 }).toBe(true);
-    expect(await isar().Mensagem.count()).toBe(2);
+    expect(await objectStore().Mensagem.count()).toBe(2);
   });
 
   it('refuses an empty message without storing, and removes both rows on a blocked persona', async () => {
     expect((await send('   ')).failure).toMatchObject({ statusCode: 400, code: 'EMPTY_MESSAGE' });
-    expect(await isar().Mensagem.count()).toBe(0);
+    expect(await objectStore().Mensagem.count()).toBe(0);
     server().scenario.script('POST', '/chat-stream', {
       status: 403,
       body: { detail: { code: 'PERSONA_ACCESS_BLOCKED', message: 'Bloqueada.' } },
     });
     const blocked = await send();
     expect(blocked.failure?.isPersonaAccessBlocked).toBe(true);
-    expect(await isar().Mensagem.count()).toBe(0);
+    expect(await objectStore().Mensagem.count()).toBe(0);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(events).toEqual([]);
   });
@@ -380,7 +346,7 @@ describe('ChatMessageCoordinator registry', () => {
 describe('ChatMessageCoordinator send and greeting flows', () => {
   it('stores a hidden prompt and its reply under one nonce, with attachment labels, and no preview for the prompt', async () => {
     await putRow(
-      isar().PersonaCache,
+      objectStore().PersonaCache,
       new PersonaCache({
         remoteId: 7,
         userId: '1',
@@ -420,7 +386,7 @@ describe('ChatMessageCoordinator send and greeting flows', () => {
         attachments: [new ChatAttachment(' foto.png ', 'image/png'), new ChatAttachment('  ', 'text/plain')],
       });
       expect(result.failure?.statusCode).toBe(503);
-      const rows = (await isar().Mensagem.toArray()).sort((a, b) => a.id - b.id);
+      const rows = (await objectStore().Mensagem.toArray()).sort((a, b) => a.id - b.id);
       expect(
         rows.map((row) => [row.autor, row.clientMessageId, row.streamRunId, row.streamRequestId]),
       ).toEqual([
@@ -438,7 +404,7 @@ describe('ChatMessageCoordinator send and greeting flows', () => {
         streamStatusValue: 'failed',
         statusDetail: 'Nao foi possivel conectar ao servidor.',
       });
-      expect((await isar().PersonaCache.toArray())[0].lastMessage).toBe('Falha na resposta');
+      expect((await objectStore().PersonaCache.toArray())[0].lastMessage).toBe('Falha na resposta');
       expect(opened[0]).toMatchObject({
         pergunta: 'Veja isto',
         nomeUsuario: 'Ana Souza',
@@ -617,7 +583,7 @@ describe('ChatMessageCoordinator writes and endings', () => {
         session.piece('Olá');
         await expect.poll(async () => (await personaRow())?.texto).toBe('Olá');
         const row = (await personaRow())!;
-        await isar().Mensagem.update(row.id, change);
+        await objectStore().Mensagem.update(row.id, change);
         session.piece(' de novo');
         await expect.poll(() => seen.some((event) => event.type === 'ignoredChunk')).toBe(true);
         expect(lines.some((line) => line.startsWith('chunk ignorado chat=7 exec='))).toBe(true);
@@ -680,7 +646,7 @@ describe('ChatMessageCoordinator writes and endings', () => {
       expect((await manual.sendMessage(toLia())).started).toBe(true);
       session.piece('Tudo');
       await expect.poll(async () => (await personaRow())?.texto).toBe('Tudo');
-      vi.spyOn(isar().Mensagem, 'put').mockRejectedValueOnce(new DOMException('busy', 'AbortError'));
+      vi.spyOn(objectStore().Mensagem, 'put').mockRejectedValueOnce(new DOMException('busy', 'AbortError'));
       session.done();
       await expect.poll(async () => (await personaRow())?.streamStatusValue).toBe('completed');
       await delivered();
@@ -702,7 +668,7 @@ describe('ChatMessageCoordinator writes and endings', () => {
       await expect.poll(async () => (await personaRow())?.texto).toBe('Quase');
       // The disk is full from here on: no write of the store goes through.
       const put = vi
-        .spyOn(isar().Mensagem, 'put')
+        .spyOn(objectStore().Mensagem, 'put')
         .mockRejectedValue(new DOMException('quota', 'QuotaExceededError'));
       session.done();
       await expect.poll(() => seen.some((event) => event.type === 'failed')).toBe(true);

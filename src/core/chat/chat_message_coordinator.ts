@@ -1,11 +1,10 @@
 import { MensagemRepository } from '../../data/repositories/message_repository';
-import { chatStreamInactivityTimeoutFor } from '../../features/web_apps/web_app_request_classifier';
+import { ensureObjectStoreOpen } from '../../data/store/object_store';
 import { TimeoutError, withTimeout } from '../../platform/clock';
+import { log } from '../../platform/logger';
 import { platform } from '../../platform/platform';
 import { AuthService } from '../account/auth_service';
 import { GuestSession } from '../account/guest_session';
-import { ensureIsarInitialized } from '../runtime/object_store';
-import { log } from '../utils/logger';
 import type { ChatAttachment } from './chat_attachment';
 import {
   ChatStreamFailure,
@@ -15,6 +14,7 @@ import {
   type ChatStreamSession,
   type ChatStreamSubscription,
 } from './chat_stream_service';
+import { chatStreamInactivityTimeoutFor } from './rich_chat/web_app_request_classifier';
 
 // ---------------------------------------------------------------------------
 // Values exchanged with callers.
@@ -349,7 +349,7 @@ export class ChatMessageCoordinator {
     this.chunkFlushDelayMs = options.chunkFlushDelayMs ?? 50;
     this.chunkFlushThreshold = options.chunkFlushThreshold ?? Number.POSITIVE_INFINITY;
     this._coalesce = options.coalesceWhileWriting ?? true;
-    this._openStore = options.openStore ?? (() => ensureIsarInitialized());
+    this._openStore = options.openStore ?? (() => ensureObjectStoreOpen());
     this._resolveIdentity = options.resolveIdentity ?? _resolveIdentityDefault;
     this._nonce = options.nonceFactory ?? _defaultNonceFactory;
     this._log = options.logger ?? defaultLogger;

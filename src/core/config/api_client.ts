@@ -1,8 +1,7 @@
+import { tryDecodeJson } from '../../models/json_reader';
 import { TimeoutError } from '../../platform/clock';
 import { platform } from '../../platform/platform';
-import { AuthApi } from '../account/auth_api';
-import { AuthService } from '../account/auth_service';
-import { tryDecodeJson } from '../utils/json_reader';
+import { Registry } from '../../platform/registry';
 import { ApiConfig } from './api_config';
 
 /**
@@ -28,6 +27,24 @@ export interface ApiResponse {
 }
 
 const restTimeoutMs = 30_000;
+
+/**
+ * What the client needs of the session. The session installs it at start-up
+ * (`installApiSession`), so the client never imports the session code that
+ * itself sends through the client.
+ */
+export interface ApiSession {
+  /** The stored access token, or null (a guest). */
+  accessToken(): Promise<string | null>;
+  /** The stored user id, or null. */
+  userId(): Promise<string | null>;
+  /** One refresh shared by everybody who asks meanwhile; true when a new pair was stored. */
+  renew(): Promise<boolean>;
+  /** Ends a session the server no longer accepts (the expired-session transition). */
+  expire(): Promise<void>;
+}
+
+export const apiSession = new Registry<ApiSession>('apiSession');
 
 function hasHeader(headers: HeaderMap, name: string): boolean {
   const wanted = name.toLowerCase();
@@ -80,7 +97,7 @@ export const ApiHeaders = {
   /** A fresh, mutable map: the JSON content type and, when a token is stored, its bearer. */
   async authHeaders(): Promise<HeaderMap> {
     const headers: HeaderMap = { 'Content-Type': 'application/json' };
-    const token = await AuthService.getToken();
+    const token = await apiSession.get()?.accessToken();
     if (token) headers.Authorization = `Bearer ${token}`;
     return headers;
   },
@@ -224,19 +241,20 @@ export class ApiClient {
     const needsRepair = response.status === 401 || (response.status === 403 && !carriedAuthorization);
     if (!needsRepair) return response;
 
+    const session = apiSession.get();
+    if (!session) return response;
     if (!carriedAuthorization) {
       // No token is stored. A user id without tokens is an identity that lost its
       // session; a guest has neither and simply gets the answer.
-      const userId = (await AuthService.getUserId())?.trim() ?? '';
-      if (userId !== '') await AuthService.handleExpiredSession();
+      const userId = (await session.userId())?.trim() ?? '';
+      if (userId !== '') await session.expire();
       return response;
     }
 
-    const refreshed = await AuthApi.refreshSession();
-    if (refreshed !== 'refreshed') return response;
+    if (!(await session.renew())) return response;
 
     const replay = await ApiClient._sendOnce(request);
-    if (replay.response.status === 401) await AuthService.handleExpiredSession();
+    if (replay.response.status === 401) await session.expire();
     return replay.response;
   }
 

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeHttp } from '../account/testing/session_fakes';
+import { fakeHttp } from '../../../test/session_fakes';
 import { ApiClient } from '../config/api_client';
 import { ApiConfig } from '../config/api_config';
 import { VisitorAccessController } from '../visitor/visitor_access_controller';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeHttp, type SeenRequest } from '../account/testing/session_fakes';
+import { fakeHttp, type SeenRequest } from '../../../test/session_fakes';
 import { ApiClient } from '../config/api_client';
 import { ApiConfig } from '../config/api_config';
 import {

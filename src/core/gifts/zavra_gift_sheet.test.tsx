@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { releaseAccountApp, renderAccountApp } from '../../../test/account_app';
-import { fakeHttp, type SeenRequest } from '../account/testing/session_fakes';
+import { fakeHttp, type SeenRequest } from '../../../test/session_fakes';
 import { ApiClient } from '../config/api_client';
 import { ApiConfig } from '../config/api_config';
 import { appRootContext } from '../runtime/app_runtime';

@@ -1,6 +1,6 @@
 import { type AppLocale, sameLocale } from '../../l10n/app_localizations';
+import { logWarn } from '../../platform/logger';
 import { platform } from '../../platform/platform';
-import { logWarn } from '../utils/logger';
 import { ChangeNotifier } from '../utils/value_notifier';
 
 const localeKey = 'app_locale';

@@ -2,10 +2,10 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { CSSProperties, ReactNode } from 'react';
-import { IdentityStatusAvatar } from '../../features/user_profile/identity_status_avatar';
 import { useBuildContext } from '../navigation/navigator';
 import { type ArgbColor, toCss, withOpacity } from '../theme/app_colors';
 import { openUserIdentity } from './identity_navigation';
+import { IdentityStatusAvatar } from './identity_status_avatar';
 
 /** The kinds of action beside an identity, in their fixed order. */
 export const IdentityActionKind = {

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpDevServer } from '../../../test/dev_server';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../data/store/object_store';
 import { putRow } from '../../data/store/unique_put';
-import { SocialPost, SocialPostComment } from '../../features/posts/social_post';
 import { ArsenalCache } from '../../models/arsenal_cache';
 import { PersonaCache } from '../../models/persona_cache';
+import { SocialPost, SocialPostComment } from '../../models/social_post';
 import { platform } from '../../platform/platform';
 import { AuthService } from '../account/auth_service';
 import { guestSessionIdKey } from '../account/guest_session';
 import { MutableBuildContext } from '../navigation/build_context';
-import { closeObjectStoreForTests, ensureIsarInitialized } from '../runtime/object_store';
+import { appDialogs } from '../ui/app_dialogs';
 import {
   _cacheCreatedPersona,
   _parseBool,
@@ -22,6 +23,7 @@ import {
   openPostAuthorIdentity,
   openUserIdentity,
 } from './identity_navigation';
+import { identityScreens } from './identity_screens';
 
 const mocks = vi.hoisted(() => ({
   openChat: vi.fn(async (..._args: unknown[]) => {}),
@@ -31,30 +33,30 @@ const mocks = vi.hoisted(() => ({
   groupSheet: vi.fn(async (..._args: unknown[]) => {}),
 }));
 
-vi.mock('../../features/group_chat/ui/group_details_bottom_sheet', () => ({
-  GroupDetailsBottomSheet: { show: mocks.groupSheet },
-}));
+vi.mock('../chat/open_chat_flow', () => ({ openChatForCharacter: mocks.openChat }));
 
-vi.mock('../../features/chat/ui/open_chat_flow', () => ({ openChatForCharacter: mocks.openChat }));
-vi.mock('../../features/user_profile/user_profile_sheet', () => ({
-  showUserProfileSheet: mocks.userSheet,
-  showCharacterPublicProfileSheet: mocks.characterSheet,
-}));
-vi.mock('../../screens/widgets/dialog_utils', async (original) => ({
-  ...(await original<typeof import('../../screens/widgets/dialog_utils')>()),
-  showTransientNoticePopup: mocks.notice,
-}));
-
-const server = setUpDevServer();
+const server = setUpDevServer({ seededCollections: false });
 const context = new MutableBuildContext();
+let restoreRegistrations: (() => void)[] = [];
 
 beforeEach(() => {
   AuthService.resetForTests();
   context.mounted = true;
   for (const mock of Object.values(mocks)) mock.mockClear();
+  // The profile and group pages and the notice, as the openers reach them.
+  const dialogs = appDialogs.get()!;
+  restoreRegistrations = [
+    identityScreens.register({
+      showUserProfileSheet: mocks.userSheet,
+      showCharacterPublicProfileSheet: mocks.characterSheet,
+      showGroupDetails: mocks.groupSheet,
+    }),
+    appDialogs.register({ ...dialogs, showTransientNoticePopup: mocks.notice }),
+  ];
 });
 
 afterEach(async () => {
+  for (const restore of restoreRegistrations) restore();
   await closeObjectStoreForTests();
 });
 
@@ -125,12 +127,12 @@ describe('openPersonaChatFromTemplate', () => {
       conversationModeAvailability: 'normal_only',
     });
     expect(server().scenario.received).toHaveLength(0);
-    expect(await (await ensureIsarInitialized()).PersonaCache.count()).toBe(0);
+    expect(await (await ensureObjectStoreOpen()).PersonaCache.count()).toBe(0);
   });
 
   it('opens the user’s stored copy without a request', async () => {
     await signIn();
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     await putRow(
       db.PersonaCache,
       new PersonaCache({
@@ -156,7 +158,7 @@ describe('openPersonaChatFromTemplate', () => {
     });
     expect(creations()).toEqual(['/create-personas-by-zavra']);
     expect(server().scenario.count('GET', '/personas')).toBe(1);
-    const rows = await (await ensureIsarInitialized()).PersonaCache.toArray();
+    const rows = await (await ensureObjectStoreOpen()).PersonaCache.toArray();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ userId: '1', remoteId: 5000, name: 'Mestre Kai' });
     expect(openedChat()).toMatchObject({ id: 5000, owner: '1', sourceAction: 'open_shared_persona' });
@@ -210,7 +212,7 @@ describe('openPersonaChatFromTemplate', () => {
     await openPersonaChatFromTemplate(context, template({ remoteId: 101, name: 'Outra' }), 'x');
     expect(mocks.openChat).not.toHaveBeenCalled();
     expect(mocks.notice).toHaveBeenCalledWith(context, message, 'error');
-    expect(await (await ensureIsarInitialized()).PersonaCache.count()).toBe(0);
+    expect(await (await ensureObjectStoreOpen()).PersonaCache.count()).toBe(0);
   });
 
   it('asks to sign in again when a token is stored without a user id', async () => {
@@ -231,7 +233,7 @@ describe('openPersonaChatFromTemplate', () => {
 
 describe('_cacheCreatedPersona', () => {
   it('takes the server’s values, else the template’s, and stores one row per persona id', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     const answer = {
       id: '42',
       name: 'Kai',
@@ -258,7 +260,7 @@ describe('_cacheCreatedPersona', () => {
   });
 
   it('falls back to the template id when the answer has no readable id', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     expect((await _cacheCreatedPersona(db, { id: 'x' }, template(), '1')).id).toBe(201);
   });
 });

@@ -1,29 +1,21 @@
 import { PersonasRepository } from '../../data/repositories/personas_repository';
+import { type AppDatabase, ensureObjectStoreOpen } from '../../data/store/object_store';
 import { putRow } from '../../data/store/unique_put';
-import { openChatForCharacter } from '../../features/chat/ui/open_chat_flow';
-import { ConversationCacheRepository } from '../../features/chat_list/data/conversation_cache_repository';
-import { GroupDetailsBottomSheet } from '../../features/group_chat/ui/group_details_bottom_sheet';
-import type { SocialPost, SocialPostComment } from '../../features/posts/social_post';
-import {
-  CharacterPublicProfilePreview,
-  UserProfilePreview,
-} from '../../features/user_profile/profile_previews';
-import {
-  showCharacterPublicProfileSheet,
-  showUserProfileSheet,
-} from '../../features/user_profile/user_profile_sheet';
 import { ArsenalCache } from '../../models/arsenal_cache';
+import { isJsonMap, type JsonMap, tryDecodeJson } from '../../models/json_reader';
 import { Persona } from '../../models/persona';
 import { PersonaCache } from '../../models/persona_cache';
+import type { SocialPost, SocialPostComment } from '../../models/social_post';
+import { log } from '../../platform/logger';
 import { platform } from '../../platform/platform';
-import { PopupTone, showTransientNoticePopup } from '../../screens/widgets/dialog_utils';
 import { AuthService } from '../account/auth_service';
 import { GuestSession } from '../account/guest_session';
+import { openChatForCharacter } from '../chat/open_chat_flow';
 import { ApiClient } from '../config/api_client';
 import type { BuildContext } from '../navigation/navigator';
-import { type AppDatabase, ensureIsarInitialized } from '../runtime/object_store';
-import { isJsonMap, type JsonMap, tryDecodeJson } from '../utils/json_reader';
-import { log } from '../utils/logger';
+import { appDialogs, PopupTone } from '../ui/app_dialogs';
+import { identityScreens } from './identity_screens';
+import { CharacterPublicProfilePreview, UserProfilePreview } from './profile_previews';
 
 const tag = '[IdentityNavigation]';
 const guestThemeColor = 0xff008080;
@@ -91,7 +83,7 @@ export async function openUserIdentity(
   const id = userId.trim();
   if (id === '' || !context.mounted) return;
   const name = displayName.trim();
-  await showUserProfileSheet(
+  await identityScreens.get()?.showUserProfileSheet(
     context,
     new UserProfilePreview({
       userId: id,
@@ -111,11 +103,13 @@ export async function openCharacterIdentity(
   options: { onChatTap?: (() => Promise<void> | void) | null } = {},
 ): Promise<void> {
   if (!context.mounted) return;
-  await showCharacterPublicProfileSheet(
-    context,
-    options.onChatTap ?? null,
-    CharacterPublicProfilePreview.fromPersona(persona),
-  );
+  await identityScreens
+    .get()
+    ?.showCharacterPublicProfileSheet(
+      context,
+      options.onChatTap ?? null,
+      CharacterPublicProfilePreview.fromPersona(persona),
+    );
 }
 
 /** Opens a group's details page; a blank group id opens nothing. */
@@ -126,7 +120,9 @@ export async function openGroupIdentity(
 ): Promise<void> {
   const id = groupId.trim();
   if (id === '' || !context.mounted) return;
-  await GroupDetailsBottomSheet.show(context, id, { onGroupJoined: options.onGroupJoined ?? null });
+  await identityScreens
+    .get()
+    ?.showGroupDetails(context, id, { onGroupJoined: options.onGroupJoined ?? null });
 }
 
 /** Opens a catalog persona's public profile; its chat action starts the chat from the template. */
@@ -141,7 +137,9 @@ export async function openPersonaIdentity(
   const onChat =
     options.onChatTap ??
     (() => openPersonaChatFromTemplate(context, row, sourceScreen, { isCommunity: community }));
-  await showCharacterPublicProfileSheet(context, onChat, CharacterPublicProfilePreview.fromArsenal(row));
+  await identityScreens
+    .get()
+    ?.showCharacterPublicProfileSheet(context, onChat, CharacterPublicProfilePreview.fromArsenal(row));
 }
 
 /** Opens the author of a comment: a persona's profile, or the user's. */
@@ -207,7 +205,7 @@ export async function openCharacterPostIdentity(context: BuildContext, post: Soc
     parentCategory: '',
     updatedAt: now(),
   });
-  await showCharacterPublicProfileSheet(
+  await identityScreens.get()?.showCharacterPublicProfileSheet(
     context,
     () =>
       openPersonaChatFromTemplate(context, row, 'character_post_profile', {
@@ -233,7 +231,7 @@ async function firstRowOf(
 }
 
 function refreshPersonas(): Promise<PersonaCache[]> {
-  return new PersonasRepository(new ConversationCacheRepository()).buscarPersonas({ force: true });
+  return new PersonasRepository().buscarPersonas({ force: true });
 }
 
 function errorBodyMeansExisting(bodyText: string): boolean {
@@ -271,10 +269,11 @@ export async function openPersonaChatFromTemplate(
     return;
   }
 
-  const db = await ensureIsarInitialized();
+  const db = await ensureObjectStoreOpen();
   const userId = ((await AuthService.getUserId()) ?? '').trim();
   if (userId === '') {
-    if (context.mounted) showTransientNoticePopup(context, loginAgainMessage, PopupTone.error);
+    if (context.mounted)
+      appDialogs.get()?.showTransientNoticePopup(context, loginAgainMessage, PopupTone.error);
     return;
   }
 
@@ -341,11 +340,13 @@ export async function openPersonaChatFromTemplate(
         return;
       }
     }
-    if (context.mounted) showTransientNoticePopup(context, openChatFailedMessage, PopupTone.error);
+    if (context.mounted)
+      appDialogs.get()?.showTransientNoticePopup(context, openChatFailedMessage, PopupTone.error);
   } catch (error) {
     const stack = error instanceof Error ? (error.stack ?? '') : '';
     log(tag, `Erro ao abrir chat do template: ${String(error)}\n${stack}`);
-    if (context.mounted) showTransientNoticePopup(context, connectFailedMessage, PopupTone.error);
+    if (context.mounted)
+      appDialogs.get()?.showTransientNoticePopup(context, connectFailedMessage, PopupTone.error);
   }
 }
 

@@ -1,6 +1,6 @@
-import { TelaChatIndividual } from '../../features/chat/ui/tela_chat_individual';
 import type { Persona } from '../../models/persona';
 import { openAppChat } from './chat_host';
+import { chatScreens } from './chat_screens';
 import { chatSideRoute } from './chat_side_route';
 import type { AppRoute, NavigatorState } from './navigator';
 
@@ -32,9 +32,11 @@ export function openCharacterChatScreen(
   userId: string,
   options: OpenCharacterChatOptions = {},
 ): Promise<void> {
+  const PersonaChat = chatScreens.get()?.persona;
+  if (!PersonaChat) return Promise.resolve();
   const focus = options.initialFocusRemoteMessageId ?? null;
   const page = () => (
-    <TelaChatIndividual
+    <PersonaChat
       persona={persona}
       characterId={characterId}
       userId={userId}

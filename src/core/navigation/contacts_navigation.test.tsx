@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderRootNavigator, setUpOfflineShell } from '../../../test/offline_shell';
 import { Persona } from '../../models/persona';
-import { buildMainShell, MainShell } from '../../screens/main_shell';
+import { appShell } from './app_shell';
 import { openCharacterChatScreen } from './character_chat_navigation';
 import { chatSideRoute } from './chat_side_route';
 import {
@@ -26,8 +26,17 @@ function hostedState(): string | undefined {
   return (document.querySelector('[data-hosted-chat]') as HTMLElement | null)?.dataset.hostedChat;
 }
 
+/** The main shell, as the app registers it at start-up. */
+function buildMainShell(initialIndex: number) {
+  return appShell.get()!.build(initialIndex);
+}
+
+function mountedShell() {
+  return appShell.get()!.current();
+}
+
 function shellIndex(): number | undefined {
-  return MainShell.mainShellKey.current?.index;
+  return mountedShell()?.index;
 }
 
 setUpOfflineShell();
@@ -35,7 +44,7 @@ setUpOfflineShell();
 describe('returnToContacts', () => {
   it('hides a hosted chat over the catalog and shows the list, without popping a route', async () => {
     const navigator = renderRootNavigator(buildMainShell(0));
-    act(() => MainShell.mainShellKey.current?.setIndex(1));
+    act(() => mountedShell()?.setIndex(1));
     act(() => {
       void openCharacterChatScreen(navigator, 11, persona, 'u1');
     });
@@ -77,7 +86,7 @@ describe('returnToContacts', () => {
 describe('revealContacts and the contacts routes', () => {
   it('switches a mounted shell to page 0 and leaves a page pushed above it on top', async () => {
     const navigator = renderRootNavigator(buildMainShell(0));
-    act(() => MainShell.mainShellKey.current?.setIndex(2));
+    act(() => mountedShell()?.setIndex(2));
     act(() => {
       void navigator.push(settingsPage());
     });
@@ -94,7 +103,7 @@ describe('revealContacts and the contacts routes', () => {
     });
     await act(() => resetContactsStack(navigator.context, 0));
     expect(navigator.routes).toHaveLength(1);
-    expect(MainShell.mainShellKey.current).not.toBeNull();
+    expect(mountedShell()).not.toBeNull();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { buildMainShell, MainShell } from '../../screens/main_shell';
+import { appShell } from './app_shell';
 import {
   type AppRoute,
   type BuildContext,
@@ -12,7 +12,7 @@ export const defaultContactsTransitionMs = 420;
 
 /** A route whose page is a fresh shell on its first page, fading in. */
 export function contactsRootRoute(transitionDuration: number): AppRoute {
-  return pageRoute(() => buildMainShell(0), {
+  return pageRoute(() => appShell.get()?.build(0) ?? null, {
     settings: { name: '/contatos' },
     transition: transitionDuration > 0 ? 'fade' : 'none',
     transitionDuration,
@@ -49,7 +49,7 @@ export async function revealContacts(
   navigator: NavigatorState,
   transitionDuration = defaultContactsTransitionMs,
 ): Promise<void> {
-  const shell = MainShell.mainShellKey.current;
+  const shell = appShell.get()?.current();
   if (shell) {
     shell.setIndex(0);
     return;
@@ -60,7 +60,7 @@ export async function revealContacts(
 /** The chat screens' way back to the contacts. */
 export async function returnToContacts(context: BuildContext): Promise<void> {
   blurFocus(context);
-  const shell = MainShell.mainShellKey.current;
+  const shell = appShell.get()?.current();
   if (shell?.closeHostedChatIfVisible()) return;
   const navigator = context.rootNavigator ?? context.navigator;
   if (!navigator) return;

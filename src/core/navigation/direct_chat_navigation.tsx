@@ -1,8 +1,9 @@
-import type { DirectChatThread } from '../../features/direct_chat/domain/direct_chat_models';
-import { DirectChatScreen } from '../../features/direct_chat/ui/direct_chat_screen';
+import type { DirectChatThread } from '../../models/direct_chat_models';
 import type { GroupBackgroundCache } from '../../models/group_background_cache';
 import { type FallbackNavigation, runFallback } from './character_chat_navigation';
 import { openAppChat } from './chat_host';
+import { chatScreens } from './chat_screens';
+import { chatSideRoute } from './chat_side_route';
 import { revealContacts } from './contacts_navigation';
 import { carriesNewContent } from './group_chat_navigation';
 import type { NavigatorState } from './navigator';
@@ -25,6 +26,8 @@ export async function openDirectChatScreen(
   directChatId: number,
   options: OpenDirectChatOptions = {},
 ): Promise<void> {
+  const DirectChat = chatScreens.get()?.direct;
+  if (!DirectChat) return;
   if (options.resetToContactsBase) await revealContacts(navigator, 0);
   const values = {
     directChatId,
@@ -37,12 +40,12 @@ export async function openDirectChatScreen(
   };
   await openAppChat(
     `direct:${directChatId}`,
-    () => <DirectChatScreen {...values} />,
+    () => <DirectChat {...values} />,
     carriesNewContent(options.initialSharedPaths, options.initialText),
     () =>
       runFallback(
         navigator,
-        DirectChatScreen.route({ ...values, instantReturnToSource: options.instantReturnToSource }),
+        chatSideRoute(<DirectChat {...values} />, { instantReturnToSource: options.instantReturnToSource }),
         options.fallbackNavigation,
       ),
   );

@@ -1,9 +1,10 @@
-import type { GroupChatMessage } from '../../features/group_chat/domain/group_chat_message';
-import type { GroupChatSummary } from '../../features/group_chat/domain/group_chat_summary';
-import { GroupChatScreen } from '../../features/group_chat/ui/group_chat_screen';
 import type { GroupBackgroundCache } from '../../models/group_background_cache';
+import type { GroupChatMessage } from '../../models/group_chat_message';
+import type { GroupChatSummary } from '../../models/group_chat_summary';
 import { type FallbackNavigation, runFallback } from './character_chat_navigation';
 import { openAppChat } from './chat_host';
+import { chatScreens } from './chat_screens';
+import { chatSideRoute } from './chat_side_route';
 import type { NavigatorState } from './navigator';
 
 export interface OpenGroupChatOptions {
@@ -29,7 +30,10 @@ export function openGroupChatScreen(
   summary: GroupChatSummary | null,
   options: OpenGroupChatOptions = {},
 ): Promise<void> {
-  void GroupChatScreen.hydrateImageCache(groupId);
+  const screens = chatScreens.get();
+  if (!screens) return Promise.resolve();
+  const GroupChat = screens.group;
+  void screens.hydrateGroupImageCache(groupId);
   const values = {
     groupId,
     summary,
@@ -40,13 +44,15 @@ export function openGroupChatScreen(
   };
   return openAppChat(
     `group:${groupId}`,
-    () => <GroupChatScreen {...values} />,
+    () => <GroupChat {...values} />,
     carriesNewContent(options.initialSharedPaths, options.initialText),
-    () =>
-      runFallback(
+    () => {
+      void screens.hydrateGroupImageCache(groupId);
+      return runFallback(
         navigator,
-        GroupChatScreen.route({ ...values, instantReturnToSource: options.instantReturnToSource }),
+        chatSideRoute(<GroupChat {...values} />, { instantReturnToSource: options.instantReturnToSource }),
         options.fallbackNavigation,
-      ),
+      );
+    },
   );
 }

@@ -31,7 +31,6 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { platform } from '../../platform/platform';
-import { RouteErrorBoundary } from '../ui/route_error_boundary';
 import { type AppRoute, pageRoute } from './app_route';
 import { HistoryGuard, type HistoryPort, webHistoryPort } from './browser_history';
 import { type BuildContext, MutableBuildContext } from './build_context';
@@ -44,6 +43,7 @@ import {
   type UnknownRouteHandler,
 } from './navigator_controller';
 import type { NavigatorKey, NavigatorState } from './navigator_state';
+import { RouteErrorBoundary } from './route_error_boundary';
 import type { NavigatorObserver } from './route_observer';
 
 export * from './app_route';

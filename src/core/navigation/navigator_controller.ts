@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
+import { logWarn } from '../../platform/logger';
 import { platform } from '../../platform/platform';
-import { logWarn } from '../utils/logger';
 import { ChangeNotifier } from '../utils/value_notifier';
 import { type AppRoute, pageRoute, type RouteHost, type RouteSettings } from './app_route';
 import { MutableBuildContext } from './build_context';

@@ -78,6 +78,3 @@ export function showGlobalDialog<T>(
 export async function runGlobalModalFlow<T>(action: () => Promise<T>): Promise<T> {
   return await action();
 }
-
-// Opening the object store is part of the runtime handles; it lives in its own module.
-export { ensureIsarInitialized, isar, isObjectStoreOpen, objectStoreForCleanup } from './object_store';

@@ -2,6 +2,7 @@ import { render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpDevServer } from '../../../test/dev_server';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../data/store/object_store';
 import { putRows } from '../../data/store/unique_put';
 import { ArsenalCache } from '../../models/arsenal_cache';
 import { FakeAppLinks, installAppLinks } from '../../platform/app_links';
@@ -10,7 +11,7 @@ import { AuthService } from '../account/auth_service';
 import { MutableBuildContext } from '../navigation/build_context';
 import { AppNavigator, type AppRoute, type NavigatorState } from '../navigation/navigator';
 import { appNavigatorKey } from '../runtime/app_runtime';
-import { closeObjectStoreForTests, ensureIsarInitialized } from '../runtime/object_store';
+import { appDialogs } from '../ui/app_dialogs';
 import { AppDeepLinkService, sharedPersonaNotice } from './app_deep_link_service';
 
 const mocks = vi.hoisted(() => ({
@@ -19,16 +20,13 @@ const mocks = vi.hoisted(() => ({
 }));
 
 vi.mock('../identity/identity_navigation', () => ({ openPersonaChatFromTemplate: mocks.openTemplate }));
-vi.mock('../../screens/widgets/dialog_utils', async (original) => ({
-  ...(await original<typeof import('../../screens/widgets/dialog_utils')>()),
-  showTransientNoticePopup: mocks.notice,
-}));
 
 const server = setUpDevServer();
 let links: FakeAppLinks;
 const service = AppDeepLinkService.instance;
 const pushed: { initialPostId: number }[] = [];
 const rootContext = new MutableBuildContext();
+let restoreDialogs: () => void = () => {};
 
 function attachNavigator(): void {
   const navigator = {
@@ -62,9 +60,12 @@ beforeEach(() => {
   rootContext.mounted = true;
   mocks.openTemplate.mockClear();
   mocks.notice.mockClear();
+  const dialogs = appDialogs.get()!;
+  restoreDialogs = appDialogs.register({ ...dialogs, showTransientNoticePopup: mocks.notice });
 });
 
 afterEach(async () => {
+  restoreDialogs();
   appNavigatorKey.current = null;
   await closeObjectStoreForTests();
 });
@@ -184,7 +185,7 @@ describe('AppDeepLinkService', () => {
     async (source, community) => {
       await signIn();
       attachNavigator();
-      const db = await ensureIsarInitialized();
+      const db = await ensureObjectStoreOpen();
       await putRows(db.ArsenalCache, [catalogRow(77, source, 'Guardada')]);
       await service.initialize();
       links.emit('velmo://share/persona?id=77');
@@ -200,7 +201,7 @@ describe('AppDeepLinkService', () => {
     await signIn();
     attachNavigator();
     // The default syncs see stored rows of both catalogs and ask nothing.
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     await putRows(db.ArsenalCache, [catalogRow(1, 'zavras', 'Velha'), catalogRow(2, 'arsenal', 'Velha')]);
     await service.initialize();
     links.emit('velmo://share/persona?id=201');

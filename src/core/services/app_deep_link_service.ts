@@ -1,21 +1,24 @@
-import { telaAtualizacoesBottomUpRoute } from '../../features/status/ui/tela_atualizacoes';
+import { ensureObjectStoreOpen } from '../../data/store/object_store';
 import { ArsenalCache } from '../../models/arsenal_cache';
 import { appLinks } from '../../platform/app_links';
+import { log } from '../../platform/logger';
 import { platform } from '../../platform/platform';
-import { PopupTone, showTransientNoticePopup } from '../../screens/widgets/dialog_utils';
 import { GuestSession } from '../account/guest_session';
+import { updatesPage } from '../navigation/app_shell';
 import type { AppRoute } from '../navigation/navigator';
 import { appNavigatorKey, appRootContext } from '../runtime/app_runtime';
-import { ensureIsarInitialized } from '../runtime/object_store';
-import { log } from '../utils/logger';
+import { appDialogs, PopupTone } from '../ui/app_dialogs';
 
 const tag = '[AppDeepLinkService]';
 export const sharedPersonaNotice = 'Abrindo personagem compartilhado...';
 
-/** The updates screen opened on one post (the route the updates feature offers). */
-export type SharedPostRouteFactory = (options: { sourceIndex: number; initialPostId: number }) => AppRoute;
+/** The updates screen opened on one post (the route the updates feature offers); null when none is registered. */
+export type SharedPostRouteFactory = (options: {
+  sourceIndex: number;
+  initialPostId: number;
+}) => AppRoute | null;
 
-const defaultSharedPostRoute: SharedPostRouteFactory = (options) => telaAtualizacoesBottomUpRoute(options);
+const defaultSharedPostRoute: SharedPostRouteFactory = (options) => updatesPage.get()?.(options) ?? null;
 
 /** "velmo://share/post?id=N" or "velmo://share/persona?id=N"; anything else is not ours. */
 export function parseSupportedShareLink(link: string): URL | null {
@@ -100,7 +103,8 @@ export class AppDeepLinkService {
     if (id === null) return;
     const navigator = appNavigatorKey.current;
     if (!navigator) return;
-    await navigator.push(this.sharedPostRoute({ sourceIndex: 0, initialPostId: id }));
+    const route = this.sharedPostRoute({ sourceIndex: 0, initialPostId: id });
+    if (route) await navigator.push(route);
   }
 
   async _openSharedPersona(url: URL): Promise<void> {
@@ -119,7 +123,7 @@ export class AppDeepLinkService {
   }
 
   async _resolvePersonaTemplate(id: number): Promise<ArsenalCache> {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     const lookUp = async () => (await db.ArsenalCache.where('remoteId').equals(id).first()) ?? null;
     const stored = await lookUp();
     if (stored) return stored;
@@ -137,7 +141,8 @@ export class AppDeepLinkService {
     if (forced) return forced;
 
     const context = appRootContext();
-    if (context?.mounted) showTransientNoticePopup(context, sharedPersonaNotice, PopupTone.neutral);
+    if (context?.mounted)
+      appDialogs.get()?.showTransientNoticePopup(context, sharedPersonaNotice, PopupTone.neutral);
     return new ArsenalCache({
       remoteId: id,
       cacheSource: 'zavras',

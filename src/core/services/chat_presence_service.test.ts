@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHttp } from '../account/testing/session_fakes';
+import { fakeHttp } from '../../../test/session_fakes';
 import { ApiClient } from '../config/api_client';
 import { ChatPresenceService } from './chat_presence_service';
 

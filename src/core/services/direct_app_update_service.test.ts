@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeAnswer, fakeHttp } from '../../../test/session_fakes';
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../../platform/platform';
 import { FakeUpdateChannel } from '../../platform/update_channel';
-import { type FakeAnswer, fakeHttp } from '../account/testing/session_fakes';
 import { ApiClient } from '../config/api_client';
 import {
   AppWebHost,

@@ -1,10 +1,10 @@
+import { isJsonMap, type JsonMap, readStringOrNull } from '../../models/json_reader';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import type { TimerHandle } from '../../platform/clock';
+import { log } from '../../platform/logger';
 import { platform } from '../../platform/platform';
 import { PlatformChannelError, type UpdateChannel } from '../../platform/update_channel';
 import { ApiClient } from '../config/api_client';
-import { isJsonMap, type JsonMap, readStringOrNull } from '../utils/json_reader';
-import { log } from '../utils/logger';
 import { ValueNotifier } from '../utils/value_notifier';
 
 /**

@@ -1,3 +1,4 @@
+import { isJsonMap, tryDecodeJson } from '../../models/json_reader';
 import { delay } from '../../platform/clock';
 import {
   type GoogleSignInAccount,
@@ -10,7 +11,6 @@ import { AuthService } from '../account/auth_service';
 import { ApiClient, type ApiResponse } from '../config/api_client';
 import { ApiConfig } from '../config/api_config';
 import { messageFromDetail } from '../utils/api_error';
-import { isJsonMap, tryDecodeJson } from '../utils/json_reader';
 
 /**
  * Google sign-in: the platform's account picker gives an ID token, which

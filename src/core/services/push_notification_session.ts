@@ -1,8 +1,8 @@
+import { isJsonMap, type JsonMap, parseLooseInt, readString, tryDecodeJson } from '../../models/json_reader';
+import { log } from '../../platform/logger';
 import { platform } from '../../platform/platform';
 import type { Preferences } from '../../platform/preferences';
 import { AuthService } from '../account/auth_service';
-import { isJsonMap, type JsonMap, parseLooseInt, readString, tryDecodeJson } from '../utils/json_reader';
-import { log } from '../utils/logger';
 import { PushNotificationManager } from './push_notification_manager';
 
 const tag = '[Push]';

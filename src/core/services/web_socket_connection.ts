@@ -1,11 +1,11 @@
+import { isJsonMap } from '../../models/json_reader';
 import type { TimerHandle } from '../../platform/clock';
+import { log } from '../../platform/logger';
 import { platform } from '../../platform/platform';
+import { SingleFlight } from '../../platform/single_flight';
 import type { WebSocketChannel } from '../../platform/websocket';
 import { AuthService } from '../account/auth_service';
 import { ApiConfig } from '../config/api_config';
-import { isJsonMap } from '../utils/json_reader';
-import { log } from '../utils/logger';
-import { SingleFlight } from '../utils/single_flight';
 import { WebSocketService } from './web_socket_service';
 
 const tag = '[WebSocket]';

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../utils/json_reader';
+import type { JsonMap } from '../../models/json_reader';
 
 export type LiveEventListener = (event: JsonMap) => void;
 

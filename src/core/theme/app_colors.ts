@@ -1,9 +1,11 @@
+import type { ArgbColor } from '../../models/app_dynamic_colors';
+
 /**
  * The app's one palette, in a light and a dark set. Colours are 32-bit ARGB
  * numbers (as the server and the store carry them); `toCss` turns one into a
  * CSS colour for the toolkit.
  */
-export type ArgbColor = number;
+export type { ArgbColor };
 
 export interface AppColorsFields {
   pageTop: ArgbColor;

@@ -2,8 +2,8 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import BrightnessAutoRounded from '@mui/icons-material/BrightnessAutoRounded';
 import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
 import LightModeRounded from '@mui/icons-material/LightModeRounded';
+import { logWarn } from '../../platform/logger';
 import { platform } from '../../platform/platform';
-import { logWarn } from '../utils/logger';
 import { ChangeNotifier } from '../utils/value_notifier';
 
 export type ZavraThemeModeName = 'system' | 'dark' | 'light';

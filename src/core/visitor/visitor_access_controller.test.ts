@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fakeHttp } from '../../../test/session_fakes';
 import { createMemoryPlatform, installPlatform } from '../../platform/platform';
-import { fakeHttp } from '../account/testing/session_fakes';
 import { ApiClient } from '../config/api_client';
 import { VisitorAccessController, visitorPermissionsKey } from './visitor_access_controller';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeObjectStoreForTests, ensureIsarInitialized } from '../../core/runtime/object_store';
 import { ArsenalCache } from '../../models/arsenal_cache';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../store/object_store';
 
 const catalogRow = (remoteId: number, cacheSource: string) =>
   new ArsenalCache({
@@ -31,7 +31,7 @@ const now = new Date('2026-01-10T12:00:00.000Z');
 
 describe('cache collection queries', () => {
   it('compares text exactly and chains filters', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     await putRows(db.UserProfileCache, [
       new UserProfileCache({ userId: 'u42' }),
       new UserProfileCache({ userId: 'U42' }),
@@ -49,7 +49,7 @@ describe('cache collection queries', () => {
   });
 
   it('range filters on dates are strict and sorts order by instant', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     const status = (statusId: string, expiresAt: Date, createdAt: Date, mediaType = 'image') =>
       new StatusUpdateCache({
         statusId,
@@ -83,7 +83,7 @@ describe('cache collection queries', () => {
   });
 
   it('sorts a direct chat’s messages by server id and deletes matches only', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     const message = (directChatId: number, messageId: number, owner = 'u1') =>
       new DirectChatMessageCache({
         directChatId,
@@ -119,7 +119,7 @@ describe('cache collection queries', () => {
   });
 
   it('puts and deletes by unique index and reads a missing background as none', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     const summary = (name: string) =>
       new GroupChatSummaryCache({
         groupId: '12',
@@ -160,7 +160,7 @@ describe('cache collection queries', () => {
   });
 
   it('a watch delivers now and after each change until it is stopped', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     const seen: number[] = [];
     let resolveSecond: () => void = () => {};
     const second = new Promise<void>((resolve) => {

@@ -1,5 +1,4 @@
 import { type Collection, type IndexableType, liveQuery, type Table } from 'dexie';
-import { type AppDatabase, isar } from '../../core/runtime/object_store';
 import type { ArsenalCache } from '../../models/arsenal_cache';
 import type { ConversationCache } from '../../models/conversation_cache';
 import type { DirectChatMessageCache, DirectChatThreadCache } from '../../models/direct_chat_cache';
@@ -13,6 +12,7 @@ import type { PersonaCache } from '../../models/persona_cache';
 import type { StatusUpdateCache } from '../../models/status_update_cache';
 import type { UserProfileCache } from '../../models/user_profile_cache';
 import { deleteByImageUrl, getByGroupIdSync, putByGroupId, putByImageUrl } from '../store/indexed_ops';
+import { type AppDatabase, objectStore } from '../store/object_store';
 
 /**
  * The query vocabulary of the cache collections: filters (all must hold),
@@ -433,34 +433,34 @@ export class UserProfileCacheQuery extends CacheQuery<UserProfileCache, UserProf
 }
 
 /**
- * The collection getters of the open store (`isar()` unless a handle is
+ * The collection getters of the open store (`objectStore()` unless a handle is
  * given) and the reads and writes by unique index.
  */
 export const CacheCollections = {
-  personaCaches: (db: AppDatabase = isar()) => new PersonaCacheQuery(db.PersonaCache),
-  arsenalCaches: (db: AppDatabase = isar()) => new ArsenalCacheQuery(db.ArsenalCache),
-  conversationCaches: (db: AppDatabase = isar()) => new ConversationCacheQuery(db.ConversationCache),
-  groupChatSummaryCaches: (db: AppDatabase = isar()) =>
+  personaCaches: (db: AppDatabase = objectStore()) => new PersonaCacheQuery(db.PersonaCache),
+  arsenalCaches: (db: AppDatabase = objectStore()) => new ArsenalCacheQuery(db.ArsenalCache),
+  conversationCaches: (db: AppDatabase = objectStore()) => new ConversationCacheQuery(db.ConversationCache),
+  groupChatSummaryCaches: (db: AppDatabase = objectStore()) =>
     new GroupChatSummaryCacheQuery(db.GroupChatSummaryCache),
-  groupChatMessageCaches: (db: AppDatabase = isar()) =>
+  groupChatMessageCaches: (db: AppDatabase = objectStore()) =>
     new GroupChatMessageCacheQuery(db.GroupChatMessageCache),
-  groupChatImageLocalCaches: (db: AppDatabase = isar()) =>
+  groupChatImageLocalCaches: (db: AppDatabase = objectStore()) =>
     new GroupChatImageLocalCacheQuery(db.GroupChatImageLocalCache),
-  directChatMessageCaches: (db: AppDatabase = isar()) =>
+  directChatMessageCaches: (db: AppDatabase = objectStore()) =>
     new DirectChatMessageCacheQuery(db.DirectChatMessageCache),
-  directChatThreadCaches: (db: AppDatabase = isar()) =>
+  directChatThreadCaches: (db: AppDatabase = objectStore()) =>
     new DirectChatThreadCacheQuery(db.DirectChatThreadCache),
-  statusUpdateCaches: (db: AppDatabase = isar()) => new StatusUpdateCacheQuery(db.StatusUpdateCache),
-  userProfileCaches: (db: AppDatabase = isar()) => new UserProfileCacheQuery(db.UserProfileCache),
+  statusUpdateCaches: (db: AppDatabase = objectStore()) => new StatusUpdateCacheQuery(db.StatusUpdateCache),
+  userProfileCaches: (db: AppDatabase = objectStore()) => new UserProfileCacheQuery(db.UserProfileCache),
 
   /** Inserts the summary, or replaces the stored one of the same `groupId`. */
-  putByGroupId: (row: GroupChatSummaryCache, db: AppDatabase = isar()) =>
+  putByGroupId: (row: GroupChatSummaryCache, db: AppDatabase = objectStore()) =>
     putByGroupId(db.GroupChatSummaryCache, row),
   /** Inserts the mapping, or replaces the stored one of the same `imageUrl`. */
-  putByImageUrl: (row: GroupChatImageLocalCache, db: AppDatabase = isar()) => putByImageUrl(db, row),
+  putByImageUrl: (row: GroupChatImageLocalCache, db: AppDatabase = objectStore()) => putByImageUrl(db, row),
   /** Removes the mapping of the address, if any. */
-  deleteByImageUrl: (imageUrl: string, db: AppDatabase = isar()) => deleteByImageUrl(db, imageUrl),
+  deleteByImageUrl: (imageUrl: string, db: AppDatabase = objectStore()) => deleteByImageUrl(db, imageUrl),
   /** The background row of a group or "direct_" chat, without waiting; null when none. */
-  getByGroupIdSync: (groupId: string, db: AppDatabase = isar()): GroupBackgroundCache | null =>
+  getByGroupIdSync: (groupId: string, db: AppDatabase = objectStore()): GroupBackgroundCache | null =>
     getByGroupIdSync(db, groupId),
 };

@@ -1,14 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeObjectStoreForTests, ensureIsarInitialized, isar } from '../../core/runtime/object_store';
+import { fuzzCases } from '../../../test/fuzz_json';
 import type { Mensagem } from '../../models/mensagem';
 import { PersonaCache } from '../../models/persona_cache';
+import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '../store/object_store';
 import { putRow } from '../store/unique_put';
-import { type CreateMessageInput, MensagemRepository } from './message_repository';
+import {
+  type CreateMessageInput,
+  historyItemShapeProblem,
+  MensagemRepository,
+  readRemoteHistoryItem,
+} from './message_repository';
 
 let repo: MensagemRepository;
 
 beforeEach(async () => {
-  await ensureIsarInitialized();
+  await ensureObjectStoreOpen();
   repo = new MensagemRepository();
 });
 
@@ -32,12 +38,12 @@ async function persona(
     delayPensamento: 0,
     velocidadeDigitacao: 0,
   });
-  await putRow(isar().PersonaCache, row);
+  await putRow(objectStore().PersonaCache, row);
   return row;
 }
 
 async function personaRow(id: number): Promise<PersonaCache> {
-  return (await isar().PersonaCache.get(id))!;
+  return (await objectStore().PersonaCache.get(id))!;
 }
 
 function input(overrides: Partial<CreateMessageInput> = {}): CreateMessageInput {
@@ -55,7 +61,7 @@ function input(overrides: Partial<CreateMessageInput> = {}): CreateMessageInput 
 }
 
 async function allRows(): Promise<Mensagem[]> {
-  return (await isar().Mensagem.toArray()).sort((a, b) => a.id - b.id);
+  return (await objectStore().Mensagem.toArray()).sort((a, b) => a.id - b.id);
 }
 
 describe('MensagemRepository: creating and merging', () => {
@@ -640,5 +646,21 @@ describe('MensagemRepository: server history merge', () => {
       'u1',
     );
     expect(await allRows()).toHaveLength(2);
+  });
+});
+
+describe('server history items (seeded fuzz)', () => {
+  it('reads every history item without throwing, to a safe id and a real date', () => {
+    for (const item of fuzzCases().items) {
+      expect(() => {
+        if (historyItemShapeProblem(item) === null) {
+          const read = readRemoteHistoryItem(item);
+          if (read) {
+            expect(Number.isSafeInteger(read.id)).toBe(true);
+            expect(Number.isNaN(read.createdAt.getTime())).toBe(false);
+          }
+        }
+      }, JSON.stringify(item)).not.toThrow();
+    }
   });
 });

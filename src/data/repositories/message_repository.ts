@@ -1,7 +1,6 @@
 import Dexie from 'dexie';
-import { ChatMessagePreview } from '../../core/chat/chat_message_preview';
-import { ChatTimelineOrder } from '../../core/chat/chat_timeline_order';
-import { type AppDatabase, isar } from '../../core/runtime/object_store';
+import { ChatMessagePreview } from '../../models/chat_message_preview';
+import { ChatTimelineOrder } from '../../models/chat_timeline_order';
 import {
   isJsonContainer,
   isJsonMap,
@@ -10,13 +9,14 @@ import {
   parseWholeNumber,
   textForm,
   trimmedScalarText,
-} from '../../core/utils/json_reader';
-import { log } from '../../core/utils/logger';
+} from '../../models/json_reader';
 import { Mensagem, type MessageStreamStatus } from '../../models/mensagem';
 import type { PersonaCache } from '../../models/persona_cache';
+import { isAssignedId, sameInstant } from '../../models/row_conventions';
+import { log } from '../../platform/logger';
 import { platform } from '../../platform/platform';
 import { type StoredChange, storeChangeFeed } from '../store/change_feed';
-import { isAssignedId, sameInstant } from '../store/row_conventions';
+import { type AppDatabase, objectStore } from '../store/object_store';
 import { putRow } from '../store/unique_put';
 
 export interface CreateMessageInput {
@@ -458,7 +458,7 @@ function isHiddenPrompt(row: Mensagem): boolean {
  * writes into the persona's contact row. Cheap to create; holds no state.
  */
 export class MensagemRepository {
-  constructor(private readonly _db: () => AppDatabase = isar) {}
+  constructor(private readonly _db: () => AppDatabase = objectStore) {}
 
   private get db(): AppDatabase {
     return this._db();

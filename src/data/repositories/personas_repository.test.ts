@@ -1,17 +1,16 @@
 import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpDevServer } from '../../../test/dev_server';
-import { AuthService } from '../../core/account/auth_service';
-import {
-  arsenalSchemaCompatibleKey,
-  closeObjectStoreForTests,
-  ensureIsarInitialized,
-  objectStoreName,
-} from '../../core/runtime/object_store';
 import { ArsenalCache } from '../../models/arsenal_cache';
 import { Mensagem } from '../../models/mensagem';
 import { PersonaCache } from '../../models/persona_cache';
 import { platform } from '../../platform/platform';
+import {
+  arsenalSchemaCompatibleKey,
+  closeObjectStoreForTests,
+  ensureObjectStoreOpen,
+  objectStoreName,
+} from '../store/object_store';
 import { putRows } from '../store/unique_put';
 import {
   communityCardText,
@@ -20,10 +19,9 @@ import {
   personasRebuildFailurePrefix,
 } from './personas_repository';
 
-const server = setUpDevServer();
+const server = setUpDevServer({ seededCollections: false });
 
 beforeEach(async () => {
-  AuthService.resetForTests();
   await platform().secureStorage.write('access_token', server().tokens.issue(1).access_token);
   await platform().preferences.setString('user_id', '1');
 });
@@ -63,7 +61,7 @@ function contact(remoteId: number, init: Partial<ConstructorParameters<typeof Pe
 
 describe('buscarPersonas', () => {
   it('answers stored rows without a request unless forced', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     await putRows(db.PersonaCache, [contact(1), contact(2)]);
     const rows = await new PersonasRepository().buscarPersonas();
     expect(rows.map((row) => row.remoteId)).toEqual([2, 1]);
@@ -71,7 +69,7 @@ describe('buscarPersonas', () => {
   });
 
   it('rewrites the owner’s rows from the server and drops the others with their messages', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     const copy = (await (
       await fetch(`${server().apiUrl}/create-personas-by-arsenal`, {
         method: 'POST',
@@ -116,7 +114,7 @@ describe('buscarPersonas', () => {
   });
 
   it('keeps the stored rows on a refusal, and an authoritative call fails instead', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     await putRows(db.PersonaCache, [contact(3)]);
     server().scenario.script('GET', '/personas', { status: 503 }, { status: 503 });
     expect(
@@ -136,7 +134,7 @@ describe('buscarPersonas', () => {
 
 describe('catalog sync', () => {
   it('replaces only its own catalog on a first page and keeps row ids on later pages', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     const repository = new PersonasRepository();
     expect(await repository.sincronizarZavras()).toBe(1);
     expect(await repository.sincronizarArsenal({ limit: 1 })).toBe(1);
@@ -171,7 +169,7 @@ describe('catalog sync', () => {
       },
     });
     expect(await new PersonasRepository().sincronizarArsenal()).toBe(2);
-    const rows = await (await ensureIsarInitialized()).ArsenalCache.toArray();
+    const rows = await (await ensureObjectStoreOpen()).ArsenalCache.toArray();
     expect(
       rows.map((row) => [
         row.remoteId,
@@ -187,7 +185,7 @@ describe('catalog sync', () => {
   });
 
   it('leaves the rows as they were on a refused page', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     const row = new ArsenalCache({
       remoteId: 1,
       name: 'a',
@@ -223,7 +221,7 @@ describe('catalog sync', () => {
       await older.table('ArsenalCache').put(sourceless);
       older.close();
     }
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     if (when === 'now') await db.table('ArsenalCache').put(sourceless);
     expect((await db.ArsenalCache.where('remoteId').equals(9).first())?.cacheSource).toBe('');
     expect(await new PersonasRepository().sincronizarArsenal({ force: true })).toBeGreaterThan(0);

@@ -1,14 +1,13 @@
 import Dexie from 'dexie';
-import { AuthService } from '../../core/account/auth_service';
-import { ApiClient } from '../../core/config/api_client';
-import { ensureIsarInitialized } from '../../core/runtime/object_store';
-import { isJsonMap, type JsonMap, parseLooseInt, parseLooseNumber, pick } from '../../core/utils/json_reader';
-import { log } from '../../core/utils/logger';
-import { ConversationCacheRepository } from '../../features/chat_list/data/conversation_cache_repository';
 import { ArsenalCache } from '../../models/arsenal_cache';
+import { isJsonMap, type JsonMap, parseLooseInt, parseLooseNumber, pick } from '../../models/json_reader';
 import { PersonaCache } from '../../models/persona_cache';
+import { log } from '../../platform/logger';
 import { platform } from '../../platform/platform';
+import { Registry } from '../../platform/registry';
+import { ensureObjectStoreOpen } from '../store/object_store';
 import { putRows } from '../store/unique_put';
+import { sessionAccess } from './session_access';
 
 const tag = '[PersonasRepository]';
 export const personasRebuildFailurePrefix = 'Falha ao reconstruir contatos a partir do servidor: ';
@@ -160,22 +159,43 @@ function key(item: JsonMap, name: string): boolean {
 }
 
 /**
+ * The conversation list's persona rows, kept in line after every rewrite of
+ * the contact rows. The conversation-list repository lives with the
+ * conversation list, above the store, and registers a maker at start-up.
+ */
+export interface PersonaConversationRows {
+  syncPersonas(ownerUserId: string, personas: readonly PersonaCache[]): Promise<void>;
+  removePersona(ownerUserId: string, personaId: number): Promise<void>;
+}
+
+export const personaConversationRows = new Registry<() => PersonaConversationRows>('personaConversationRows');
+
+/** Until the conversation list registers its repository: nothing to keep in line (the miss is logged). */
+const noConversationRows: PersonaConversationRows = {
+  syncPersonas: async () => {},
+  removePersona: async () => {},
+};
+
+/**
  * The signed-in user's personas (their contact rows) and the two catalogs,
  * fetched from the server and kept in the object store. Each instance works
  * through its own conversation-list repository, which it keeps in line
  * after every rewrite of the contact rows.
  */
 export class PersonasRepository {
-  constructor(readonly conversations: ConversationCacheRepository = new ConversationCacheRepository()) {}
+  constructor(
+    readonly conversations: PersonaConversationRows = personaConversationRows.get()?.() ?? noConversationRows,
+  ) {}
 
   // ------------------------------------------------------------ contact rows
 
   async buscarPersonas(options: BuscarPersonasOptions = {}): Promise<PersonaCache[]> {
     const force = options.force ?? false;
     const authoritative = options.authoritative ?? false;
-    const owner = ((await AuthService.getUserId()) ?? '').trim();
-    if (owner === '') return [];
-    const db = await ensureIsarInitialized();
+    const session = sessionAccess.get();
+    const owner = ((await session?.userId()) ?? '').trim();
+    if (!session || owner === '') return [];
+    const db = await ensureObjectStoreOpen();
     const storedRows = async () =>
       (await db.PersonaCache.where('userId').equals(owner).toArray()).sort(
         (a, b) => b.updatedAt.getTime() - a.updatedAt.getTime(),
@@ -187,7 +207,7 @@ export class PersonasRepository {
     }
 
     try {
-      const response = await ApiClient.get('/personas');
+      const response = await session.get('/personas');
       const answer = response.json();
       if (response.status !== 200 || !Array.isArray(answer)) {
         if (authoritative) throw new Error(`${personasRebuildFailurePrefix}${response.status}`);
@@ -244,7 +264,7 @@ export class PersonasRepository {
   }
 
   private async _personaRowFrom(
-    db: Awaited<ReturnType<typeof ensureIsarInitialized>>,
+    db: Awaited<ReturnType<typeof ensureObjectStoreOpen>>,
     owner: string,
     item: JsonMap,
     earlier: PersonaCache | null,
@@ -338,7 +358,7 @@ export class PersonasRepository {
     const force = options.force ?? false;
     const limit = options.limit ?? null;
     const offset = options.offset ?? 0;
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     if (limit === null && !force) {
       if ((await db.ArsenalCache.where('cacheSource').equals(source).first()) !== undefined) return 0;
     }
@@ -375,7 +395,9 @@ export class PersonasRepository {
     if (!blank(parentCategory)) query.set('parent_category', (parentCategory ?? '').trim());
     if (personalized) query.set('personalized', 'true');
     const search = query.toString();
-    const response = await ApiClient.get(search === '' ? endpoint : `${endpoint}?${search}`);
+    const session = sessionAccess.get();
+    if (!session) return 0;
+    const response = await session.get(search === '' ? endpoint : `${endpoint}?${search}`);
     if (response.status !== 200) return 0;
     const answer = response.json();
     const items = Array.isArray(answer)
@@ -394,7 +416,7 @@ export class PersonasRepository {
       }
       rows.push(await this._catalogRowFrom(item, remoteId, source));
     }
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     await db.transaction('rw', db.ArsenalCache, async () => {
       if (replace) await db.ArsenalCache.where('cacheSource').equals(source).delete();
       await db.ArsenalCache.where('cacheSource').equals('').delete();

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthService } from '../../core/account/auth_service';
-import { type FakeAnswer, fakeHttp } from '../../core/account/testing/session_fakes';
-import { ApiClient } from '../../core/config/api_client';
-import { closeObjectStoreForTests, ensureIsarInitialized } from '../../core/runtime/object_store';
+import { type FakeAnswer, fakeHttp, logOut, useHttp } from '../../../test/session_fakes';
 import { type MemoryPlatform, platform } from '../../platform/platform';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../store/object_store';
 import { CacheCollections } from './cache_queries';
 import { photoExtensionOf, UserProfileRepository } from './user_profile_repository';
 
@@ -13,16 +11,15 @@ let http: ReturnType<typeof fakeHttp>;
 
 beforeEach(() => {
   answer = { status: 404 };
-  AuthService.resetForTests();
   http = fakeHttp(() => {
     if (answer instanceof Error) throw answer;
     return answer;
   });
-  ApiClient.setHttpFunction(http.http);
+  useHttp(http.http);
 });
 
 afterEach(async () => {
-  ApiClient.setHttpFunction(null);
+  useHttp(null);
   await closeObjectStoreForTests();
 });
 
@@ -34,7 +31,7 @@ async function picked(name: string): Promise<string> {
 }
 
 async function rowOf(profileId: string) {
-  const db = await ensureIsarInitialized();
+  const db = await ensureObjectStoreOpen();
   return CacheCollections.userProfileCaches(db).userIdEqualTo(profileId).findFirst();
 }
 
@@ -114,7 +111,7 @@ describe('UserProfileRepository photos', () => {
   it('logout removes the stored files', async () => {
     const repo = new UserProfileRepository();
     await repo.savePhotoByUserId('u42', await picked('a.jpg'));
-    await AuthService.logout();
+    await logOut();
     expect(media().fileCount).toBe(0);
     expect(await repo.getPhotoByUserId('u42')).toBeNull();
   });
@@ -157,7 +154,7 @@ describe('UserProfileRepository avatar sync', () => {
     const repo = new UserProfileRepository();
     await repo.savePhotoByUserId('u42', await picked('a.jpg'));
     const before = await rowOf('u42');
-    ApiClient.setHttpFunction(fakeHttp(() => new Promise<FakeAnswer>(() => {})).http);
+    useHttp(fakeHttp(() => new Promise<FakeAnswer>(() => {})).http);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       let settled = false;

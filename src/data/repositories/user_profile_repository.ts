@@ -1,13 +1,11 @@
-import { AuthService } from '../../core/account/auth_service';
-import { GuestSession } from '../../core/account/guest_session';
-import { ApiClient } from '../../core/config/api_client';
-import { ensureIsarInitialized, isar } from '../../core/runtime/object_store';
-import { log } from '../../core/utils/logger';
 import { UserProfileCache } from '../../models/user_profile_cache';
 import type { LocalMediaFile } from '../../platform/local_media_store';
+import { log } from '../../platform/logger';
 import { platform } from '../../platform/platform';
+import { ensureObjectStoreOpen, objectStore } from '../store/object_store';
 import { putReplacingUnique } from '../store/unique_put';
 import { CacheCollections } from './cache_queries';
+import { sessionAccess } from './session_access';
 
 /** Where profile photos live in the local media store. */
 export const profilePhotosFolder = 'profile_photos';
@@ -48,7 +46,7 @@ function contentTypeFor(extension: string, given: string | null): string {
  * signed-out account's). Registering again is harmless: the name is kept once.
  */
 export function registerLocalMediaLogoutCleanup(): void {
-  AuthService.registerLogoutCleanup('local_media_store', () => platform().localMedia.clear());
+  sessionAccess.get()?.registerLogoutCleanup('local_media_store', () => platform().localMedia.clear());
 }
 
 /**
@@ -63,14 +61,14 @@ export class UserProfileRepository {
   }
 
   async getPhotoForCurrentUser(): Promise<LocalMediaFile | null> {
-    await ensureIsarInitialized();
+    await ensureObjectStoreOpen();
     const profileId = await this._currentProfileId();
     return profileId === '' ? null : this.getPhotoByUserId(profileId);
   }
 
   async getPhotoByUserId(profileId: string): Promise<LocalMediaFile | null> {
-    await ensureIsarInitialized();
-    const row = await CacheCollections.userProfileCaches(isar()).userIdEqualTo(profileId).findFirst();
+    await ensureObjectStoreOpen();
+    const row = await CacheCollections.userProfileCaches(objectStore()).userIdEqualTo(profileId).findFirst();
     const path = row?.photoPath?.trim() ?? '';
     if (path === '') return null;
     const media = platform().localMedia;
@@ -79,7 +77,7 @@ export class UserProfileRepository {
   }
 
   async savePhotoForCurrentUser(sourcePath: string): Promise<void> {
-    await ensureIsarInitialized();
+    await ensureObjectStoreOpen();
     const profileId = await this._currentProfileId();
     if (profileId === '') return;
     await this.savePhotoByUserId(profileId, sourcePath);
@@ -89,14 +87,14 @@ export class UserProfileRepository {
   async savePhotoByUserId(profileId: string, sourcePath: string): Promise<void> {
     const source = sourcePath.trim();
     if (source === '') return;
-    await ensureIsarInitialized();
+    await ensureObjectStoreOpen();
     // The copy is made before the row is written: a failed copy writes no row.
     const stored = await this._persistPhotoForUser(profileId, source);
     await this._writePhotoPath(profileId, stored);
   }
 
   async removePhotoForCurrentUser(): Promise<void> {
-    await ensureIsarInitialized();
+    await ensureObjectStoreOpen();
     const profileId = await this._currentProfileId();
     if (profileId === '') return;
     await this.removePhotoByUserId(profileId);
@@ -104,8 +102,8 @@ export class UserProfileRepository {
   }
 
   async removePhotoByUserId(profileId: string): Promise<void> {
-    await ensureIsarInitialized();
-    const db = isar();
+    await ensureObjectStoreOpen();
+    const db = objectStore();
     const previous = await db.transaction('rw', db.UserProfileCache, async () => {
       const row = await CacheCollections.userProfileCaches(db).userIdEqualTo(profileId).findFirst();
       if (!row) return null;
@@ -129,9 +127,11 @@ export class UserProfileRepository {
   async syncProfileAvatarFromServer(userId: string, avatarUrl: string): Promise<void> {
     const address = avatarUrl.trim();
     if (address === '') return;
-    await ensureIsarInitialized();
+    await ensureObjectStoreOpen();
+    const session = sessionAccess.get();
+    if (!session) return;
     try {
-      const response = await ApiClient.rawGet(address, null, avatarDownloadTimeoutMs);
+      const response = await session.rawGet(address, null, avatarDownloadTimeoutMs);
       if (response.status !== 200) return;
       const extension = photoExtensionOf(address);
       const file = await platform().localMedia.write(response.bodyBytes, {
@@ -148,13 +148,13 @@ export class UserProfileRepository {
 
   /** Moves the photo path of older versions into the store, once. */
   async migrateLegacyPhotoPathIfNeeded(): Promise<void> {
-    await ensureIsarInitialized();
+    await ensureObjectStoreOpen();
     const preferences = platform().preferences;
     await preferences.load();
     const userId = preferences.getString(userIdKey)?.trim() ?? '';
     const legacyPath = preferences.getString(legacyPhotoPathKey)?.trim() ?? '';
     if (userId === '' || legacyPath === '') return;
-    const row = await CacheCollections.userProfileCaches(isar()).userIdEqualTo(userId).findFirst();
+    const row = await CacheCollections.userProfileCaches(objectStore()).userIdEqualTo(userId).findFirst();
     if ((row?.photoPath?.trim() ?? '') === '') await this.savePhotoByUserId(userId, legacyPath);
     await preferences.remove(legacyPhotoPathKey);
   }
@@ -164,7 +164,8 @@ export class UserProfileRepository {
     await preferences.load();
     const userId = preferences.getString(userIdKey)?.trim() ?? '';
     if (userId !== '') return userId;
-    return `guest:${await GuestSession.getOrCreateGuestId()}`;
+    const session = sessionAccess.get();
+    return session ? `guest:${await session.guestId()}` : '';
   }
 
   /**
@@ -187,7 +188,7 @@ export class UserProfileRepository {
   }
 
   private async _writePhotoPath(profileId: string, path: string): Promise<void> {
-    const db = isar();
+    const db = objectStore();
     await db.transaction('rw', db.UserProfileCache, async () => {
       const row =
         (await CacheCollections.userProfileCaches(db).userIdEqualTo(profileId).findFirst()) ??

@@ -1,10 +1,5 @@
 import type { Table } from 'dexie';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  type CollectionName,
-  closeObjectStoreForTests,
-  ensureIsarInitialized,
-} from '../../core/runtime/object_store';
 import { ArsenalCache } from '../../models/arsenal_cache';
 import { ConversationCache } from '../../models/conversation_cache';
 import { DirectChatMessageCache, DirectChatThreadCache } from '../../models/direct_chat_cache';
@@ -16,9 +11,10 @@ import {
 } from '../../models/group_chat_cache';
 import { Mensagem } from '../../models/mensagem';
 import { PersonaCache } from '../../models/persona_cache';
+import { UNASSIGNED_ID } from '../../models/row_conventions';
 import { StatusUpdateCache } from '../../models/status_update_cache';
 import { UserProfileCache } from '../../models/user_profile_cache';
-import { UNASSIGNED_ID } from './row_conventions';
+import { type CollectionName, closeObjectStoreForTests, ensureObjectStoreOpen } from './object_store';
 import { putAllReplacingUnique, putReplacingUnique, putRows } from './unique_put';
 
 afterEach(async () => {
@@ -355,7 +351,7 @@ async function idsWhere(table: Table<Row, number>, index: string, value: unknown
 
 describe('every collection', () => {
   it.each(families)('%s: put, each index, owner scoping and the unique replace', async (name, family) => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     const table = db.table(name) as Table<Row, number>;
     const rows = family.rows();
     if (family.unique) await putAllReplacingUnique(table, rows, [family.unique.field]);

@@ -6,8 +6,8 @@ import type {
   Middleware,
   Transaction,
 } from 'dexie';
+import { type StoredRecord, UNASSIGNED_ID } from '../../models/row_conventions';
 import { type StoreChangeFeed, type StoredChange, storeChangeFeed } from './change_feed';
-import { type StoredRecord, UNASSIGNED_ID } from './row_conventions';
 import { storedForms, withReadDefaults } from './stored_forms';
 import type { MirrorSink } from './table_mirror';
 

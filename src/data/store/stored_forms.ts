@@ -9,9 +9,9 @@ import {
 } from '../../models/group_chat_cache';
 import { Mensagem } from '../../models/mensagem';
 import { PersonaCache } from '../../models/persona_cache';
+import type { StoredRecord } from '../../models/row_conventions';
 import { StatusUpdateCache } from '../../models/status_update_cache';
 import { UserProfileCache } from '../../models/user_profile_cache';
-import type { StoredRecord } from './row_conventions';
 
 /**
  * How the rows of one collection are stored: the reader that gives a stored

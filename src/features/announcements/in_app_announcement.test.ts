@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakeHttp } from '../../core/account/testing/session_fakes';
+import { fuzzCases } from '../../../test/fuzz_json';
+import { fakeHttp } from '../../../test/session_fakes';
 import { ApiClient } from '../../core/config/api_client';
 import { ApiConfig } from '../../core/config/api_config';
 import {
@@ -215,5 +216,19 @@ describe('fetchInAppAnnouncement', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toBe('failed');
     expect(http.seen.map((request) => request.path)).toEqual(['/app-announcement-public']);
+  });
+});
+
+describe('announcement readers (seeded fuzz)', () => {
+  it('read every server-like value without throwing', () => {
+    const { values, items } = fuzzCases();
+    for (const [index, item] of items.entries()) {
+      expect(() => {
+        const announcement = InAppAnnouncement.fromMap({ ...item, active: true, title: values[index] });
+        primaryActionData(announcement);
+        InAppAnnouncement.fromResponse(values[index]);
+        readBoolLike(values[index]);
+      }, JSON.stringify(item)).not.toThrow();
+    }
   });
 });

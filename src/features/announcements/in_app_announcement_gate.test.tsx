@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpDevServer, signInOnDevServer } from '../../../test/dev_server';
 import { AppNavigator } from '../../core/navigation/navigator';
 import { appNavigatorKey } from '../../core/runtime/app_runtime';
-import { closeObjectStoreForTests, ensureIsarInitialized, isar } from '../../core/runtime/object_store';
-import type { JsonMap } from '../../core/utils/json_reader';
+import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '../../data/store/object_store';
+import type { JsonMap } from '../../models/json_reader';
 import { PersonaCache } from '../../models/persona_cache';
 import { type MemoryPlatform, platform } from '../../platform/platform';
 import { engagementRouteName, InAppAnnouncementGate } from './in_app_announcement_gate';
@@ -175,8 +175,8 @@ describe('InAppAnnouncementGate', () => {
 
   it('invites to a persona on the engagement screen, filled from the contact row', async () => {
     await signIn(1);
-    await ensureIsarInitialized();
-    await isar().PersonaCache.put(
+    await ensureObjectStoreOpen();
+    await objectStore().PersonaCache.put(
       new PersonaCache({
         remoteId: 31,
         userId: '1',
@@ -230,7 +230,7 @@ describe('InAppAnnouncementGate', () => {
     expect(await screen.findByTestId('character-engagement-screen')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: copy.name })).toBeInTheDocument();
     expect(server().scenario.count('GET', '/personas')).toBe(1);
-    expect(await isar().PersonaCache.where('remoteId').equals(copy.id).count()).toBe(1);
+    expect(await objectStore().PersonaCache.where('remoteId').equals(copy.id).count()).toBe(1);
 
     fireEvent.click(screen.getByRole('button', { name: 'Depois' }));
     await waitFor(() => expect(appNavigatorKey.current?.routes).toHaveLength(1));

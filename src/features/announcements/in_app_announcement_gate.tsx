@@ -3,7 +3,7 @@ import { AuthService } from '../../core/account/auth_service';
 import { type AppRoute, pageRoute } from '../../core/navigation/navigator';
 import { appNavigatorKey, appRootContext, showGlobalDialog } from '../../core/runtime/app_runtime';
 import { PushNotificationSession } from '../../core/services/push_notification_session';
-import { log } from '../../core/utils/logger';
+import { log } from '../../platform/logger';
 import { platform } from '../../platform/platform';
 import {
   type AnnouncementDialogChoice,

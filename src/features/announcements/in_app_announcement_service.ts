@@ -1,11 +1,11 @@
 import { AuthService } from '../../core/account/auth_service';
 import { ApiClient } from '../../core/config/api_client';
 import { ApiConfig } from '../../core/config/api_config';
-import { ensureIsarInitialized, isar } from '../../core/runtime/object_store';
-import { isJsonMap, type JsonMap, parseLooseInt } from '../../core/utils/json_reader';
-import { log } from '../../core/utils/logger';
 import { CacheCollections } from '../../data/repositories/cache_queries';
 import { PersonasRepository } from '../../data/repositories/personas_repository';
+import { ensureObjectStoreOpen, objectStore } from '../../data/store/object_store';
+import { isJsonMap, type JsonMap, parseLooseInt } from '../../models/json_reader';
+import { log } from '../../platform/logger';
 import { displayPersonaName, InAppAnnouncement, readBoolLike } from './in_app_announcement';
 
 const tag = '[InAppAnnouncement]';
@@ -170,14 +170,17 @@ function trimmedText(value: unknown): string {
 }
 
 async function findPersonaRow(userId: string, personaId: number) {
-  return CacheCollections.personaCaches(isar()).userIdEqualTo(userId).remoteIdEqualTo(personaId).findFirst();
+  return CacheCollections.personaCaches(objectStore())
+    .userIdEqualTo(userId)
+    .remoteIdEqualTo(personaId)
+    .findFirst();
 }
 
 /** Fills what the announcement left empty from the user's persona row, else the catalog row. */
 async function fillFromStore(draft: Draft, personaId: number): Promise<void> {
   const userId = (await AuthService.getUserId())?.trim() ?? '';
   if (userId === '') return;
-  await ensureIsarInitialized();
+  await ensureObjectStoreOpen();
   let row = await findPersonaRow(userId, personaId);
   if (!row) {
     try {
@@ -198,7 +201,7 @@ async function fillFromStore(draft: Draft, personaId: number): Promise<void> {
     if (row.spiceEnabled && spice !== '') draft.spiceImageUrl = spice;
     return;
   }
-  const catalog = await CacheCollections.arsenalCaches(isar()).remoteIdEqualTo(personaId).findFirst();
+  const catalog = await CacheCollections.arsenalCaches(objectStore()).remoteIdEqualTo(personaId).findFirst();
   if (!catalog) return;
   if (draft.name === '') draft.name = catalog.name;
   if (draft.subtitle === '') draft.subtitle = catalog.description ?? '';

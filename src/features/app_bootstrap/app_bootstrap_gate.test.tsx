@@ -1,19 +1,19 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHttp } from '../../core/account/testing/session_fakes';
+import { fakeHttp } from '../../../test/session_fakes';
 import { ApiClient } from '../../core/config/api_client';
 import { AppLocalizationsScope } from '../../core/i18n/app_localizations_scope';
+import { appShell } from '../../core/navigation/app_shell';
 import { AppNavigator } from '../../core/navigation/navigator';
 import { appNavigatorKey } from '../../core/runtime/app_runtime';
 import { PushNotificationSession } from '../../core/services/push_notification_session';
 import { WebSocketConnection } from '../../core/services/web_socket_connection';
-import type { JsonMap } from '../../core/utils/json_reader';
 import { VisitorAccessController } from '../../core/visitor/visitor_access_controller';
+import type { JsonMap } from '../../models/json_reader';
 import { TimeoutError } from '../../platform/clock';
 import { type MemoryPlatform, platform } from '../../platform/platform';
 import type { MemoryWebSocketConnector } from '../../platform/websocket';
-import { renewMainShellKeys } from '../../screens/main_shell';
 import { AppBootstrapGate } from './app_bootstrap_gate';
 import { AppBootstrapResult, type AppBootstrapService } from './app_bootstrap_service';
 
@@ -42,7 +42,7 @@ function renderGate(service: AppBootstrapService) {
 let sockets: MemoryWebSocketConnector;
 
 beforeEach(() => {
-  renewMainShellKeys();
+  appShell.get()!.renewKeys();
   VisitorAccessController.resetForTests();
   PushNotificationSession.resetForTests();
   sockets = (platform() as MemoryPlatform).webSocket;

@@ -2,15 +2,14 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Button from '@mui/material/Button';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { appShell, signedOutHome } from '../../core/navigation/app_shell';
 import { PushNotificationSession } from '../../core/services/push_notification_session';
 import { WebSocketConnection } from '../../core/services/web_socket_connection';
-import type { JsonMap } from '../../core/utils/json_reader';
-import { log } from '../../core/utils/logger';
 import { VisitorAccessController } from '../../core/visitor/visitor_access_controller';
+import type { JsonMap } from '../../models/json_reader';
 import { TimeoutError } from '../../platform/clock';
+import { log } from '../../platform/logger';
 import { platform } from '../../platform/platform';
-import { LoginPage } from '../../screens/lazy_pages';
-import { buildMainShell } from '../../screens/main_shell';
 import { AppAnnouncementGate } from './app_announcement_gate';
 import { AppBootstrapService } from './app_bootstrap_service';
 
@@ -140,13 +139,14 @@ export function AppBootstrapGate({ service = defaultService }: { service?: AppBo
   if (state.isLogged || state.isGuest) {
     return (
       <AppAnnouncementGate isLogged={state.isLogged} isGuest={!state.isLogged && state.isGuest}>
-        {buildMainShell(0)}
+        {appShell.get()?.build(0)}
       </AppAnnouncementGate>
     );
   }
+  const LoginPage = signedOutHome.get();
   return (
     <AppAnnouncementGate isLogged={false} isGuest={false}>
-      <LoginPage />
+      {LoginPage && <LoginPage />}
     </AppAnnouncementGate>
   );
 }

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeAnswer, fakeHttp, type SeenRequest } from '../../core/account/testing/session_fakes';
+import { type FakeAnswer, fakeHttp, type SeenRequest } from '../../../test/session_fakes';
 import { ApiClient } from '../../core/config/api_client';
 import { VisitorAccessController } from '../../core/visitor/visitor_access_controller';
 import { TimeoutError } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import { AppBootstrapService } from './app_bootstrap_service';
 
-const warmups = vi.hoisted(() => ({ isar: vi.fn(async () => ({})), chat: vi.fn(async () => {}) }));
+const warmups = vi.hoisted(() => ({ store: vi.fn(async () => ({})), chat: vi.fn(async () => {}) }));
 
-vi.mock('../../core/runtime/object_store', () => ({
-  ensureIsarInitialized: warmups.isar,
-  isar: () => {
+vi.mock('../../data/store/object_store', () => ({
+  ensureObjectStoreOpen: warmups.store,
+  objectStore: () => {
     throw new Error('store not open');
   },
   isObjectStoreOpen: () => false,
@@ -46,7 +46,7 @@ async function signIn(accessToken: string): Promise<void> {
 beforeEach(() => {
   VisitorAccessController.resetForTests();
   lines = [];
-  warmups.isar.mockClear();
+  warmups.store.mockClear();
   warmups.chat.mockClear();
   route = () => ({ status: 200, body: { visitor_mode_enabled: true } });
   transport = fakeHttp((request) => route(request));
@@ -106,7 +106,7 @@ describe('AppBootstrapService.initialize', () => {
       ]),
     );
     await vi.waitFor(() => expect(warmups.chat).toHaveBeenCalled());
-    expect(warmups.isar).toHaveBeenCalled();
+    expect(warmups.store).toHaveBeenCalled();
   });
 
   it.each([
@@ -129,7 +129,7 @@ describe('AppBootstrapService.initialize', () => {
     route = () => ({ status: 200, body: { visitor_mode_enabled: 'nao' } });
     expect(await service().initialize()).toEqual({ isLogged: false, isGuest: false });
     await vi.waitFor(() => expect(lines).toContain('warmup ads concluido'));
-    expect(warmups.isar).not.toHaveBeenCalled();
+    expect(warmups.store).not.toHaveBeenCalled();
     expect(warmups.chat).not.toHaveBeenCalled();
   });
 
@@ -143,8 +143,8 @@ describe('AppBootstrapService.initialize', () => {
   });
 
   it('logs a failing warm-up and goes on', async () => {
-    warmups.isar.mockRejectedValueOnce(new Error('disk'));
+    warmups.store.mockRejectedValueOnce(new Error('disk'));
     expect(await service().initialize()).toEqual({ isLogged: false, isGuest: true });
-    await vi.waitFor(() => expect(lines).toContain('warmup isar erro=Error'));
+    await vi.waitFor(() => expect(lines).toContain('warmup object_store erro=Error'));
   });
 });

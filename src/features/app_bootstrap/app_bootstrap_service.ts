@@ -1,11 +1,11 @@
 import { AuthApi } from '../../core/account/auth_api';
 import { AuthService } from '../../core/account/auth_service';
 import { AppAdsService } from '../../core/ads/app_ads_service';
-import { ensureIsarInitialized } from '../../core/runtime/app_runtime';
 import { PushNotificationSession } from '../../core/services/push_notification_session';
-import { log } from '../../core/utils/logger';
 import { VisitorAccessController } from '../../core/visitor/visitor_access_controller';
+import { ensureObjectStoreOpen } from '../../data/store/object_store';
 import { TimeoutError, withTimeout } from '../../platform/clock';
+import { log } from '../../platform/logger';
 import { platform } from '../../platform/platform';
 
 export const visitorSnapshotTimeoutMs = 8000;
@@ -78,7 +78,7 @@ export class AppBootstrapService {
       this._log(`guest mode publico=${visitorMode}`);
     }
 
-    if (isLogged || visitorMode) void this._warmup('isar', ensureIsarInitialized());
+    if (isLogged || visitorMode) void this._warmup('object_store', ensureObjectStoreOpen());
 
     this._log('bootstrap concluido');
     void this.warmupDependencies(!isLogged && visitorMode, isLogged);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../core/account/auth_service';
+import { appShell } from '../../core/navigation/app_shell';
 import { GoogleAuthService } from '../../core/services/google_auth_service';
 import { PushNotificationSession } from '../../core/services/push_notification_session';
 import { WebSocketConnection } from '../../core/services/web_socket_connection';
 import { type MemoryPlatform, platform } from '../../platform/platform';
-import { MainShell } from '../../screens/main_shell';
 import { DirectChatRepository } from '../direct_chat/data/direct_chat_repository';
 import { GroupChatRepository } from '../group_chat/data/group_chat_repository';
 import {
@@ -37,16 +37,19 @@ describe('start-up', () => {
     vi.spyOn(WebSocketConnection.instance, 'resetForLogout').mockImplementation(() => {
       order.push('websocket');
     });
+    const shell = appShell.get()!;
+    const renewKeys = vi.fn(() => shell.renewKeys());
+    const restoreShell = appShell.register({ ...shell, renewKeys });
     registerStartupLogoutCleanups();
-    const shellKey = MainShell.mainShellKey;
-    const listKey = MainShell.chatListKey;
 
-    await AuthService.logout();
+    try {
+      await AuthService.logout();
+    } finally {
+      restoreShell();
+    }
 
     expect(order).toEqual(['google', 'push', 'websocket']);
-    expect(MainShell.mainShellKey).not.toBe(shellKey);
-    expect(MainShell.chatListKey).not.toBe(listKey);
-    expect(MainShell.mainShellKey.id).not.toBe(shellKey.id);
+    expect(renewKeys).toHaveBeenCalledTimes(1);
   });
 
   it('registers the session cache clean-ups at start-up, ahead of any session end', async () => {

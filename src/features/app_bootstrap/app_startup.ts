@@ -1,12 +1,12 @@
 import { AuthService } from '../../core/account/auth_service';
+import { appShell } from '../../core/navigation/app_shell';
 import { PushNotificationSession } from '../../core/services/push_notification_session';
 import { WebSocketConnection } from '../../core/services/web_socket_connection';
-import { reportPlatformError, reportUncaughtAsyncError } from '../../core/ui/error_report';
-import type { JsonMap } from '../../core/utils/json_reader';
-import { log } from '../../core/utils/logger';
+import { reportPlatformError, reportUncaughtAsyncError } from '../../core/utils/error_report';
 import { registerLocalMediaLogoutCleanup } from '../../data/repositories/user_profile_repository';
+import type { JsonMap } from '../../models/json_reader';
+import { log } from '../../platform/logger';
 import { platform } from '../../platform/platform';
-import { renewMainShellKeys } from '../../screens/main_shell';
 import { DirectChatRepository } from '../direct_chat/data/direct_chat_repository';
 import { GroupChatRepository } from '../group_chat/data/group_chat_repository';
 
@@ -26,7 +26,7 @@ export function registerStartupLogoutCleanups(): void {
     PushNotificationSession.instance.clearSessionStateForLogout(),
   );
   AuthService.registerLogoutCleanup('websocket_reset', () => WebSocketConnection.instance.resetForLogout());
-  AuthService.registerLogoutCleanup('main_shell_keys', renewMainShellKeys);
+  AuthService.registerLogoutCleanup('main_shell_keys', () => appShell.get()?.renewKeys());
 }
 
 /**

@@ -4,16 +4,17 @@ import { useState } from 'react';
 import { ZavraGiftService } from '../../core/gifts/zavra_gift_service';
 import { showZavraGiftSheet } from '../../core/gifts/zavra_gift_sheet';
 import { IdentityActionButton } from '../../core/identity/identity_action_widgets';
+import type { ProfileChatAction } from '../../core/identity/identity_screens';
+import { IdentityStatusAvatar } from '../../core/identity/identity_status_avatar';
+import type { CharacterPublicProfilePreview, UserProfilePreview } from '../../core/identity/profile_previews';
 import { type BuildContext, pageRoute, useBuildContext, useNavigator } from '../../core/navigation/navigator';
 import { PlainPage } from '../../core/widgets/plain_page';
 import { WalletRepository } from '../wallet/data/wallet_repository';
-import { IdentityStatusAvatar } from './identity_status_avatar';
 import { OwnProfileAccount, useIsOwnProfile } from './own_profile_account';
-import type { CharacterPublicProfilePreview, UserProfilePreview } from './profile_previews';
 
 const giftService = new ZavraGiftService(() => new WalletRepository());
 
-export type ProfileChatAction = () => Promise<void> | void;
+export type { ProfileChatAction };
 
 interface ProfilePageProps {
   identity: string;

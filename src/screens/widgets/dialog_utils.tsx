@@ -18,21 +18,16 @@ import type { NavigatorState } from '../../core/navigation/navigator_state';
 import { appOverlay } from '../../core/runtime/app_runtime';
 import { type AppColors, type ArgbColor, toCss, withOpacity } from '../../core/theme/app_colors';
 import { appColorsOf, useAppColors } from '../../core/theme/app_theme_extensions';
+import { PopupTone } from '../../core/ui/app_dialogs';
 import type { OverlayEntryHandle } from '../../core/ui/overlay';
-import { log } from '../../core/utils/logger';
+import { log } from '../../platform/logger';
 import { platform } from '../../platform/platform';
 
 const tag = '[DialogUtils]';
 
 // ---- transient notice ----
 
-export const PopupTone = {
-  neutral: 'neutral',
-  success: 'success',
-  warning: 'warning',
-  error: 'error',
-} as const;
-export type PopupTone = (typeof PopupTone)[keyof typeof PopupTone];
+export { PopupTone };
 
 export type PopupIcon = ComponentType<SvgIconProps>;
 

@@ -7,8 +7,12 @@ import {
   type ConversationStreamEvent,
 } from '../../../core/chat/chat_message_coordinator';
 import { ApiClient } from '../../../core/config/api_client';
-import { closeObjectStoreForTests, ensureIsarInitialized, isar } from '../../../core/runtime/object_store';
 import { MensagemRepository } from '../../../data/repositories/message_repository';
+import {
+  closeObjectStoreForTests,
+  ensureObjectStoreOpen,
+  objectStore,
+} from '../../../data/store/object_store';
 import { putRow } from '../../../data/store/unique_put';
 import { Persona } from '../../../models/persona';
 import { PersonaCache } from '../../../models/persona_cache';
@@ -27,9 +31,9 @@ beforeEach(async () => {
   AuthService.resetForTests();
   await signInOnDevServer(server(), 1);
   await platform().preferences.setString('nome', 'Ana Souza');
-  await ensureIsarInitialized();
+  await ensureObjectStoreOpen();
   await putRow(
-    isar().PersonaCache,
+    objectStore().PersonaCache,
     new PersonaCache({
       remoteId: 7,
       userId: '1',
@@ -79,14 +83,16 @@ describe('persona chat end to end against the dev server', () => {
     expect(controller.textController.text).toBe('Outra coisa');
 
     // The preview follows the reply while it arrives.
-    await expect.poll(async () => (await isar().PersonaCache.toArray())[0].lastMessage).toMatch(/^Olá, Ana!/);
+    await expect
+      .poll(async () => (await objectStore().PersonaCache.toArray())[0].lastMessage)
+      .toMatch(/^Olá, Ana!/);
 
     await expect.poll(() => screenEvents.length, { timeout: 5_000 }).toBeGreaterThanOrEqual(1);
     const chunks = streamEvents.filter((event) => event.type === 'chunk').length;
     expect(chunks).toBeGreaterThan(3);
     expect(streamEvents.filter((event) => event.type === 'completed')).toHaveLength(1);
 
-    const rows = (await isar().Mensagem.toArray()).sort((a, b) => a.id - b.id);
+    const rows = (await objectStore().Mensagem.toArray()).sort((a, b) => a.id - b.id);
     expect(rows.map((row) => [row.autor, row.streamStatusValue])).toEqual([
       ['usuario', 'completed'],
       ['ia', 'completed'],
@@ -96,7 +102,7 @@ describe('persona chat end to end against the dev server', () => {
     expect(reply.texto).toContain('Você disse: "Olá"');
     // After the reply the history sync gave both rows their server ids, without duplicates.
     expect(rows.every((row) => row.remoteMessageId !== null)).toBe(true);
-    const persona = (await isar().PersonaCache.toArray())[0];
+    const persona = (await objectStore().PersonaCache.toArray())[0];
     expect(persona.lastMessage).toBe(reply.texto.trim());
     expect(controller.state.messages.map((m) => m.id)).toEqual(rows.map((r) => r.id));
     expect(controller.state.hasSendInProgress).toBe(false);
@@ -134,15 +140,15 @@ describe('a reply whose ending the store refuses', () => {
       expect(refusals).toBe(0);
       const reply = controller.state.lastMessage!;
       expect(reply.texto).toMatch(/^Olá, Ana!/);
-      expect((await isar().Mensagem.get(reply.id))?.streamStatusValue).toBe('streaming');
+      expect((await objectStore().Mensagem.get(reply.id))?.streamStatusValue).toBe('streaming');
       expect(controller.state.hasSendInProgress).toBe(false);
 
       controller.textController.text = 'De novo';
       expect(await controller.sendMessage({ immersiveMode: false, spiceMode: false })).toBeNull();
       // The send read the conversation first and wrote the ending it kept.
-      expect((await isar().Mensagem.get(reply.id))?.streamStatusValue).not.toBe('streaming');
+      expect((await objectStore().Mensagem.get(reply.id))?.streamStatusValue).not.toBe('streaming');
       await expect
-        .poll(async () => (await isar().Mensagem.toArray()).filter((row) => row.autor === 'ia').length)
+        .poll(async () => (await objectStore().Mensagem.toArray()).filter((row) => row.autor === 'ia').length)
         .toBe(2);
       await expect
         .poll(() => controller.state.lastMessage?.streamStatusValue, { timeout: 5_000 })
@@ -161,7 +167,7 @@ async function sendAndSettle(text: string): Promise<void> {
   await expect
     .poll(
       async () => {
-        const rows = await isar().Mensagem.toArray();
+        const rows = await objectStore().Mensagem.toArray();
         return (
           rows.length === 2 &&
           rows.every((row) => row.remoteMessageId !== null) &&
@@ -174,7 +180,7 @@ async function sendAndSettle(text: string): Promise<void> {
 }
 
 async function userRow() {
-  return (await isar().Mensagem.toArray()).find((row) => row.autor === 'usuario')!;
+  return (await objectStore().Mensagem.toArray()).find((row) => row.autor === 'usuario')!;
 }
 
 describe('persona greeting end to end', () => {
@@ -189,7 +195,7 @@ describe('persona greeting end to end', () => {
         spiceMode: false,
       }),
     ).toBeNull();
-    const [row] = await isar().Mensagem.toArray();
+    const [row] = await objectStore().Mensagem.toArray();
     expect(row).toMatchObject({
       autor: 'ia',
       texto: greeting,
@@ -202,9 +208,11 @@ describe('persona greeting end to end', () => {
     expect(server().scenario.count('POST', '/chat-initial-message-stream')).toBe(1);
 
     await expect
-      .poll(async () => (await isar().Mensagem.get(row.id))?.remoteMessageId ?? null, { timeout: 5_000 })
+      .poll(async () => (await objectStore().Mensagem.get(row.id))?.remoteMessageId ?? null, {
+        timeout: 5_000,
+      })
       .not.toBeNull();
-    const rows = await isar().Mensagem.toArray();
+    const rows = await objectStore().Mensagem.toArray();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ streamStatusValue: 'completed', isAutomatic: true });
     // The server's stored greeting replaces the local text once history arrives.
@@ -220,7 +228,7 @@ describe('persona greeting end to end', () => {
       spiceMode: false,
     });
     expect(failure).toMatchObject({ statusCode: 400, code: 'INITIAL_STREAM_GUEST_UNSUPPORTED' });
-    expect(await isar().Mensagem.count()).toBe(0);
+    expect(await objectStore().Mensagem.count()).toBe(0);
   });
 });
 

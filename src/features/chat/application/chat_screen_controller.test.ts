@@ -5,9 +5,13 @@ import {
   ChatSendStartResult,
   type ConversationStreamEvent,
 } from '../../../core/chat/chat_message_coordinator';
-import { closeObjectStoreForTests, ensureIsarInitialized, isar } from '../../../core/runtime/object_store';
 import type { PushNotificationManager } from '../../../core/services/push_notification_manager';
 import { type CreateMessageInput, MensagemRepository } from '../../../data/repositories/message_repository';
+import {
+  closeObjectStoreForTests,
+  ensureObjectStoreOpen,
+  objectStore,
+} from '../../../data/store/object_store';
 import type { Mensagem } from '../../../models/mensagem';
 import { Persona } from '../../../models/persona';
 import type { ChatScreenEvent } from '../domain/chat_screen_state';
@@ -120,7 +124,7 @@ function row(overrides: Partial<CreateMessageInput> = {}): Promise<Mensagem> {
 const texts = () => controller.state.messages.map((message) => message.texto);
 
 beforeEach(async () => {
-  await ensureIsarInitialized();
+  await ensureObjectStoreOpen();
   repo = new MensagemRepository();
   coordinator = new FakeCoordinator();
   push = { setActiveChatContext: vi.fn(), clearActiveChatContext: vi.fn() };
@@ -456,6 +460,6 @@ describe('ChatScreenController: selection and editing', () => {
     expect(await controller.saveEditing()).toEqual({ ok: true });
     expect(controller.state).toMatchObject({ editingMessage: null, isSavingEdit: false });
     expect(controller.textController.text).toBe('');
-    expect((await isar().Mensagem.get(message.id))?.texto).toBe('[REPLY:{"id":1}]Depois');
+    expect((await objectStore().Mensagem.get(message.id))?.texto).toBe('[REPLY:{"id":1}]Depois');
   });
 });

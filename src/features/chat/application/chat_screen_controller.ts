@@ -7,11 +7,11 @@ import {
 import { chatScrollPolicy } from '../../../core/chat/chat_scroll_policy';
 import { ChatStreamFailure } from '../../../core/chat/chat_stream_service';
 import { ApiClient } from '../../../core/config/api_client';
-import { ensureIsarInitialized } from '../../../core/runtime/object_store';
 import { PushNotificationManager } from '../../../core/services/push_notification_manager';
-import { isJsonMap, type JsonMap, parseDate } from '../../../core/utils/json_reader';
 import { ChangeNotifier } from '../../../core/utils/value_notifier';
 import { MensagemRepository } from '../../../data/repositories/message_repository';
+import { ensureObjectStoreOpen } from '../../../data/store/object_store';
+import { isJsonMap, type JsonMap, parseDate } from '../../../models/json_reader';
 import type { Mensagem, MessageStreamStatus } from '../../../models/mensagem';
 import type { Persona } from '../../../models/persona';
 import { withTimeout } from '../../../platform/clock';
@@ -153,7 +153,7 @@ export class ChatScreenController extends ChangeNotifier {
     this._push = options.pushManager ?? PushNotificationManager.instance;
     this.userIdLoader = options.userIdLoader ?? defaultUserIdLoader;
     this.guestModeChecker = options.guestModeChecker ?? defaultGuestModeChecker;
-    this.storeOpener = options.storeOpener ?? (() => ensureIsarInitialized());
+    this.storeOpener = options.storeOpener ?? (() => ensureObjectStoreOpen());
     this.historySynchronizer = options.historySynchronizer ?? _defaultRemoteHistorySynchronizer;
   }
 

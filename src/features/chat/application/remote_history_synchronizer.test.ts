@@ -2,8 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appendHistory } from '../../../../dev-server/src/routes/chat_stream';
 import { setUpDevServer } from '../../../../test/dev_server';
 import { AuthService } from '../../../core/account/auth_service';
-import { closeObjectStoreForTests, ensureIsarInitialized, isar } from '../../../core/runtime/object_store';
 import { MensagemRepository } from '../../../data/repositories/message_repository';
+import {
+  closeObjectStoreForTests,
+  ensureObjectStoreOpen,
+  objectStore,
+} from '../../../data/store/object_store';
 import { _decodeMap, _defaultRemoteHistorySynchronizer } from './remote_history_synchronizer';
 
 const server = setUpDevServer();
@@ -12,7 +16,7 @@ let repository: MensagemRepository;
 beforeEach(async () => {
   const pair = server().tokens.issue(1);
   await AuthService.saveTokens(pair.access_token, pair.refresh_token);
-  await ensureIsarInitialized();
+  await ensureObjectStoreOpen();
   repository = new MensagemRepository();
 });
 
@@ -46,7 +50,7 @@ describe('the default remote history synchroniser', () => {
     }
     await sync();
     expect(historyRequests()[0].query).toEqual({ spice_mode: 'true' });
-    const rows = (await isar().Mensagem.toArray()).sort(
+    const rows = (await objectStore().Mensagem.toArray()).sort(
       (a, b) => a.conversationSequence - b.conversationSequence,
     );
     expect(rows.map((row) => [row.conversationSequence, row.autor, row.texto, row.chatId])).toEqual([
@@ -64,7 +68,7 @@ describe('the default remote history synchroniser', () => {
     });
     await sync();
     expect(historyRequests()[1].query).toEqual({ spice_mode: 'true', after_sequence: '3' });
-    expect(await isar().Mensagem.count()).toBe(4);
+    expect(await objectStore().Mensagem.count()).toBe(4);
   });
 
   it.each([
@@ -85,7 +89,7 @@ describe('the default remote history synchroniser', () => {
     });
     server().scenario.script('GET', '/messages/7', answer);
     await sync();
-    expect((await isar().Mensagem.toArray()).map((row) => row.texto)).toEqual(['Local']);
+    expect((await objectStore().Mensagem.toArray()).map((row) => row.texto)).toEqual(['Local']);
   });
 
   it('decodes only JSON objects', () => {

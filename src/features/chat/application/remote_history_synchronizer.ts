@@ -1,8 +1,8 @@
 import { ApiClient } from '../../../core/config/api_client';
-import { isJsonMap, type JsonMap, tryDecodeJson } from '../../../core/utils/json_reader';
-import { log } from '../../../core/utils/logger';
 import type { MensagemRepository } from '../../../data/repositories/message_repository';
+import { isJsonMap, type JsonMap, tryDecodeJson } from '../../../models/json_reader';
 import { withTimeout } from '../../../platform/clock';
+import { log } from '../../../platform/logger';
 import { platform } from '../../../platform/platform';
 
 const historyTimeoutMs = 6_000;

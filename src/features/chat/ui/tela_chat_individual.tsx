@@ -1,17 +1,10 @@
 import { useChatHostVisibilityAware } from '../../../core/navigation/chat_host';
+import type { PersonaChatScreenProps } from '../../../core/navigation/chat_screens';
 import { returnToContacts } from '../../../core/navigation/contacts_navigation';
 import { useBuildContext } from '../../../core/navigation/navigator';
 import { PlainPage } from '../../../core/widgets/plain_page';
-import type { Persona } from '../../../models/persona';
 
-export interface TelaChatIndividualProps {
-  persona: Persona;
-  characterId: number;
-  userId: string;
-  initialSpiceMode?: boolean | null;
-  initialSpiceCanUse?: boolean | null;
-  initialFocusRemoteMessageId?: number | null;
-}
+export type TelaChatIndividualProps = PersonaChatScreenProps;
 
 /** The persona chat page; the conversation itself arrives with the chat screen. */
 export function TelaChatIndividual({ persona, characterId }: TelaChatIndividualProps) {

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeAnswer, fakeHttp } from '../../../core/account/testing/session_fakes';
+import { type FakeAnswer, fakeHttp } from '../../../../test/session_fakes';
 import { ApiClient } from '../../../core/config/api_client';
-import { closeObjectStoreForTests, ensureIsarInitialized } from '../../../core/runtime/object_store';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../../data/store/object_store';
 import { putRows } from '../../../data/store/unique_put';
 import {
   type ConversationCache,
   ConversationCache as ConversationCacheRow,
 } from '../../../models/conversation_cache';
 import { DirectChatMessageCache } from '../../../models/direct_chat_cache';
+import { DirectChatMessage } from '../../../models/direct_chat_models';
 import { GroupChatMessageCache, GroupChatSummaryCache } from '../../../models/group_chat_cache';
+import { GroupChatMessage } from '../../../models/group_chat_message';
+import { GroupChatMember, GroupChatSummary } from '../../../models/group_chat_summary';
 import { Mensagem } from '../../../models/mensagem';
 import { PersonaCache } from '../../../models/persona_cache';
-import { DirectChatMessage } from '../../direct_chat/domain/direct_chat_models';
-import { GroupChatMessage } from '../../group_chat/domain/group_chat_message';
-import { GroupChatMember, GroupChatSummary } from '../../group_chat/domain/group_chat_summary';
 import { ConversationCacheRepository } from './conversation_cache_repository';
 
 afterEach(async () => {
@@ -60,7 +60,7 @@ function cached(
 }
 
 async function rowsOf(owner: string): Promise<ConversationCache[]> {
-  const db = await ensureIsarInitialized();
+  const db = await ensureObjectStoreOpen();
   return db.ConversationCache.where('ownerUserId').equals(owner).toArray();
 }
 
@@ -76,7 +76,7 @@ describe('ConversationCacheRepository group projection', () => {
     ['a blank group id', 'u1', group({ id: '  ' })],
   ])('writes nothing for %s', async (_label, owner, summary) => {
     await repo.upsertGroup(summary, owner);
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     expect(await db.ConversationCache.count()).toBe(0);
   });
 
@@ -101,7 +101,7 @@ describe('ConversationCacheRepository group projection', () => {
   });
 
   it('takes the owner’s latest message, the larger id winning a tie, and ignores other owners', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     await putRows(db.GroupChatMessageCache, [
       cached('u1', 40, 9000, ' older '),
       cached('u1', 41, 10_000, ' first at ten '),
@@ -116,14 +116,14 @@ describe('ConversationCacheRepository group projection', () => {
   });
 
   it('gives the description when the latest message is blank', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     await putRows(db.GroupChatMessageCache, [cached('u1', 41, 10_000, '   ')]);
     await repo.upsertGroup(group(), 'u1');
     expect((await rowsOf('u1'))[0].lastMessage).toBe('Céu noturno');
   });
 
   it('keeps the stored activity unless the server is ahead, and keeps the stored preview either way', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     await repo.upsertGroup(group(), 'u1');
     const stored = (await rowsOf('u1'))[0];
     stored.lastMessage = 'from a live event';
@@ -165,7 +165,7 @@ describe('ConversationCacheRepository group projection', () => {
   it('projects the same group once per owner', async () => {
     await repo.upsertGroup(group(), 'u1');
     await repo.upsertGroup(group(), 'u2');
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     const keys = (await db.ConversationCache.toArray()).map((row) => row.conversationKey).sort();
     expect(keys).toEqual(['u1:group:12', 'u2:group:12']);
   });
@@ -203,7 +203,7 @@ function summaryRow(overrides: Partial<ConstructorParameters<typeof GroupChatSum
 
 describe('ConversationCacheRepository persona projection', () => {
   it('takes the latest message of both conversations, skipping automatic user messages', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     await putRows(db.Mensagem, [
       mensagem({ texto: 'antiga', createdAt: new Date(2000), remoteMessageId: 3 }),
       mensagem({
@@ -237,7 +237,7 @@ describe('ConversationCacheRepository persona projection', () => {
   });
 
   it('without a message keeps the stored preview, else the persona row’s preview and time with order 0', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     await putRows(db.Mensagem, [mensagem({ autor: 'usuario', isAutomatic: true })]);
     await repo.upsertPersona(persona());
     let [row] = await rowsOf('u1');
@@ -253,7 +253,7 @@ describe('ConversationCacheRepository persona projection', () => {
   });
 
   it('prefers the stream’s latest time and breaks a tie by the larger local id', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     await putRows(db.Mensagem, [
       mensagem({ texto: 'primeira', createdAt: new Date(1), lastChunkAt: new Date(7000) }),
       mensagem({ texto: 'segunda', createdAt: new Date(2), updatedAt: new Date(7000) }),
@@ -269,7 +269,7 @@ describe('ConversationCacheRepository persona projection', () => {
   });
 
   it('reads the latest change of each conversation from the store: an older message edited last wins', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     await putRows(db.Mensagem, [
       mensagem({ texto: 'editada depois', createdAt: new Date(1), updatedAt: new Date(9000) }),
       mensagem({ texto: 'mais nova', createdAt: new Date(5000) }),
@@ -333,7 +333,7 @@ describe('ConversationCacheRepository with a blank owner', () => {
     ['removeGroup', () => repo.removeGroup('12', ' ')],
     ['rebuildFromLocalCaches', () => repo.rebuildFromLocalCaches('  ')],
   ])('%s touches nothing', async (_label, run) => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     await db.PersonaCache.put(persona({ userId: '' }));
     await db.Mensagem.put(mensagem({ userId: '' }));
     await db.GroupChatSummaryCache.put(summaryRow({ ownerUserId: '' }));
@@ -365,7 +365,7 @@ describe('ConversationCacheRepository group lists and rebuild', () => {
   });
 
   it('syncGroupMessages needs a cached summary the owner belongs to', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     const message = new GroupChatMessage({
       id: 50,
       sender: 'Ana',
@@ -389,7 +389,7 @@ describe('ConversationCacheRepository group lists and rebuild', () => {
   });
 
   it('rebuildFromLocalCaches builds only the owner’s groups, deletes the rest and leaves direct rows', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     const member = new GroupChatMember({ userId: 'u1', addedAt: new Date(0) });
     await putRows(db.GroupChatSummaryCache, [
       summaryRow({ id: '12', ownerUserId: 'u9', members: [member] }),
@@ -420,7 +420,7 @@ describe('ConversationCacheRepository group lists and rebuild', () => {
   });
 
   it('rebuild reads a summary with unreadable JSON as a group without lists', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     const row = summaryRow({ id: '13', ownerUserId: 'u1' });
     row.membersJson = '{not json';
     await db.GroupChatSummaryCache.put(row);
@@ -502,7 +502,7 @@ describe('ConversationCacheRepository remote threads', () => {
       { lastMessage: 'nova', lastActivityOrder: 126, at: '2026-01-01T10:06:00Z' },
     ],
   ])('against %s', async (_label, threadAt, threadId, expected) => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     await db.ConversationCache.put(storedRow('u1:direct:311', 'direct', '311', '2026-01-01T10:05:00Z', 125));
     answers.push({
       status: 200,
@@ -614,7 +614,7 @@ describe('ConversationCacheRepository remote threads', () => {
   });
 
   it('an empty list deletes every row of the owner and a deleted direct chat’s cached messages', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     await putRows(db.ConversationCache, [
       storedRow('u1:direct:311', 'direct', '311', '2026-01-01T10:00:00Z', 1),
       storedRow('u1:direct:abc', 'direct', 'abc', '2026-01-01T10:00:00Z', 1),
@@ -655,7 +655,7 @@ describe('ConversationCacheRepository remote threads', () => {
     ['with "threads" null', { threads: null }],
     ['with "threads" not a list', { threads: {} }],
   ])('a 2xx answer %s fails and deletes nothing', async (_label, body) => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     await db.ConversationCache.put(storedRow('u1:group:12', 'group', '12', '2026-01-01T10:00:00Z', 1));
     answers.push({ status: 200, body });
     await expect(repo.syncRemoteThreads('u1')).rejects.toThrow('Falha ao sincronizar conversas: ');
@@ -663,7 +663,7 @@ describe('ConversationCacheRepository remote threads', () => {
   });
 
   it('a failed write leaves every row as it was, keeps the answer’s unread counts and frees the owner', async () => {
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     await putRows(db.ConversationCache, [
       storedRow('u1:group:12', 'group', '12', '2026-01-01T10:00:00Z', 1),
       storedRow('u1:direct:311', 'direct', '311', '2026-01-01T10:00:00Z', 1),

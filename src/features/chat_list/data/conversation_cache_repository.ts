@@ -1,20 +1,20 @@
 import Dexie from 'dexie';
-import { ChatMessagePreview } from '../../../core/chat/chat_message_preview';
 import { ApiClient } from '../../../core/config/api_client';
-import { ensureIsarInitialized, isar } from '../../../core/runtime/object_store';
-import { isJsonMap, type JsonMap, pick } from '../../../core/utils/json_reader';
-import { KeyedSingleFlight } from '../../../core/utils/single_flight';
 import { CacheCollections } from '../../../data/repositories/cache_queries';
-import { sameInstant } from '../../../data/store/row_conventions';
+import { ensureObjectStoreOpen, objectStore } from '../../../data/store/object_store';
 import { messageActivityKey } from '../../../data/store/stored_forms';
 import { putReplacingUnique } from '../../../data/store/unique_put';
+import { ChatMessagePreview } from '../../../models/chat_message_preview';
 import { ConversationCache, type ConversationKind } from '../../../models/conversation_cache';
 import type { GroupChatMessageCache, GroupChatSummaryCache } from '../../../models/group_chat_cache';
+import type { GroupChatMessage } from '../../../models/group_chat_message';
+import type { GroupChatSummary } from '../../../models/group_chat_summary';
+import { isJsonMap, type JsonMap, pick } from '../../../models/json_reader';
 import type { Mensagem } from '../../../models/mensagem';
 import type { PersonaCache } from '../../../models/persona_cache';
+import { sameInstant } from '../../../models/row_conventions';
 import { platform } from '../../../platform/platform';
-import type { GroupChatMessage } from '../../group_chat/domain/group_chat_message';
-import type { GroupChatSummary } from '../../group_chat/domain/group_chat_summary';
+import { KeyedSingleFlight } from '../../../platform/single_flight';
 
 function integerOrNull(text: string): number | null {
   const trimmed = text.trim();
@@ -123,7 +123,7 @@ export class ConversationCacheRepository {
     const owner = ownerUserId.trim();
     if (owner === '') return;
     await this._ensureInitialized();
-    const db = isar();
+    const db = objectStore();
     const messages = await this._latestPersonaMessages(owner, personas);
     await db.transaction('rw', db.ConversationCache, async () => {
       await this._syncPersonasLocked(owner, personas, messages);
@@ -135,7 +135,7 @@ export class ConversationCacheRepository {
     const owner = ownerUserId.trim();
     if (owner === '') return;
     await this._ensureInitialized();
-    const db = isar();
+    const db = objectStore();
     const personas = await CacheCollections.personaCaches(db).userIdEqualTo(owner).findAll();
     await db.transaction('rw', db.ConversationCache, async () => {
       await this._syncPersonasLocked(owner, personas, messages);
@@ -148,7 +148,7 @@ export class ConversationCacheRepository {
     const personaId = persona.remoteId;
     if (owner === '' || personaId === 0) return;
     await this._ensureInitialized();
-    const db = isar();
+    const db = objectStore();
     const latest = this._latestDirectMessage(personaId, await this._latestPersonaMessages(owner, [persona]));
     await db.transaction('rw', db.ConversationCache, async () => {
       const key = ConversationCacheRepository.personaKey(owner, personaId);
@@ -161,7 +161,7 @@ export class ConversationCacheRepository {
     const owner = ownerUserId.trim();
     if (owner === '' || personaId === 0) return;
     await this._ensureInitialized();
-    const db = isar();
+    const db = objectStore();
     const key = ConversationCacheRepository.personaKey(owner, personaId);
     await db.transaction('rw', db.ConversationCache, async () => {
       await CacheCollections.conversationCaches(db).conversationKeyEqualTo(key).deleteAll();
@@ -247,7 +247,7 @@ export class ConversationCacheRepository {
     const owner = ownerUserId.trim();
     if (owner === '') return;
     await this._ensureInitialized();
-    const db = isar();
+    const db = objectStore();
     const messages = await this._ownerGroupMessages(owner);
     await db.transaction('rw', db.ConversationCache, async () => {
       const kept = await this._syncGroupSummariesLocked(owner, groups, messages);
@@ -260,7 +260,7 @@ export class ConversationCacheRepository {
     const owner = ownerUserId.trim();
     if (owner === '' || group.id.trim() === '') return;
     await this._ensureInitialized();
-    const db = isar();
+    const db = objectStore();
     // Read before the transaction: a message cached in between is picked up
     // by the next projection.
     const rows = await CacheCollections.groupChatMessageCaches(db)
@@ -285,7 +285,7 @@ export class ConversationCacheRepository {
     const id = groupId.trim();
     if (owner === '' || id === '') return;
     await this._ensureInitialized();
-    const db = isar();
+    const db = objectStore();
     const summaryRow = await CacheCollections.groupChatSummaryCaches(db).groupIdEqualTo(id).findFirst();
     if (!summaryRow) return;
     // Summaries are kept per device, not per account: another account's
@@ -305,7 +305,7 @@ export class ConversationCacheRepository {
     const id = groupId.trim();
     if (owner === '' || id === '') return;
     await this._ensureInitialized();
-    const db = isar();
+    const db = objectStore();
     const key = ConversationCacheRepository.groupKey(owner, id);
     await db.transaction('rw', db.ConversationCache, async () => {
       await CacheCollections.conversationCaches(db).conversationKeyEqualTo(key).deleteAll();
@@ -321,7 +321,7 @@ export class ConversationCacheRepository {
     const owner = ownerUserId.trim();
     if (owner === '') return;
     await this._ensureInitialized();
-    const db = isar();
+    const db = objectStore();
     const personas = await CacheCollections.personaCaches(db).userIdEqualTo(owner).findAll();
     const summaries = await CacheCollections.groupChatSummaryCaches(db).findAll();
     const messages = await this._latestPersonaMessages(owner, personas);
@@ -376,12 +376,12 @@ export class ConversationCacheRepository {
     kind: ConversationKind,
     kept: ReadonlySet<string>,
   ): Promise<void> {
-    const rows = await CacheCollections.conversationCaches(isar())
+    const rows = await CacheCollections.conversationCaches(objectStore())
       .ownerUserIdEqualTo(owner)
       .kindEqualTo(kind)
       .findAll();
     const stale = rows.filter((row) => !kept.has(row.conversationKey)).map((row) => row.id);
-    if (stale.length > 0) await isar().ConversationCache.bulkDelete(stale);
+    if (stale.length > 0) await objectStore().ConversationCache.bulkDelete(stale);
   }
 
   /** The owner created the group or is among its members. */
@@ -391,7 +391,7 @@ export class ConversationCacheRepository {
   }
 
   async _ensureInitialized(): Promise<void> {
-    await ensureIsarInitialized();
+    await ensureObjectStoreOpen();
   }
 
   _latestGroupMessage(rows: readonly GroupChatMessageCache[]): GroupChatMessage | null {
@@ -473,7 +473,7 @@ export class ConversationCacheRepository {
 
   async _syncRemoteThreadsOnce(owner: string): Promise<ConversationCache[]> {
     await this._ensureInitialized();
-    const db = isar();
+    const db = objectStore();
     const response = await ApiClient.get('/me/chat-threads');
     if (response.status < 200 || response.status > 299) {
       throw new ConversationSyncError(`${conversationSyncFailurePrefix}${response.status}`);
@@ -639,12 +639,12 @@ export class ConversationCacheRepository {
       next.updatedAt = existing.updatedAt;
       return;
     }
-    await putReplacingUnique(isar().ConversationCache, next, ['conversationKey']);
+    await putReplacingUnique(objectStore().ConversationCache, next, ['conversationKey']);
   }
 
   /** Must run inside a write transaction on `ConversationCache`. */
   async _storedByKeyLocked(owner: string, kind: ConversationKind): Promise<Map<string, ConversationCache>> {
-    const rows = await CacheCollections.conversationCaches(isar())
+    const rows = await CacheCollections.conversationCaches(objectStore())
       .ownerUserIdEqualTo(owner)
       .kindEqualTo(kind)
       .findAll();
@@ -657,7 +657,7 @@ export class ConversationCacheRepository {
    * two short reads per persona, however long its conversations are.
    */
   async _latestPersonaMessages(owner: string, personas: readonly PersonaCache[]): Promise<Mensagem[]> {
-    const db = isar();
+    const db = objectStore();
     const chats = new Set<number>();
     for (const persona of personas) {
       if (persona.remoteId === 0 || persona.userId.trim() !== owner) continue;
@@ -677,6 +677,6 @@ export class ConversationCacheRepository {
   }
 
   async _ownerGroupMessages(owner: string): Promise<GroupChatMessageCache[]> {
-    return CacheCollections.groupChatMessageCaches(isar()).cacheOwnerUserIdEqualTo(owner).findAll();
+    return CacheCollections.groupChatMessageCaches(objectStore()).cacheOwnerUserIdEqualTo(owner).findAll();
   }
 }

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { threadsOf } from '../../../../dev-server/src/routes/threads';
 import { setUpDevServer, signInOnDevServer } from '../../../../test/dev_server';
 import { AuthService } from '../../../core/account/auth_service';
-import { closeObjectStoreForTests, ensureIsarInitialized } from '../../../core/runtime/object_store';
 import { CacheCollections } from '../../../data/repositories/cache_queries';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../../data/store/object_store';
 import type { ConversationCache } from '../../../models/conversation_cache';
 import { ConversationCacheRepository } from './conversation_cache_repository';
 
@@ -22,7 +22,7 @@ afterEach(async () => {
 });
 
 async function listRows(owner: string): Promise<ConversationCache[]> {
-  const db = await ensureIsarInitialized();
+  const db = await ensureObjectStoreOpen();
   const rows = await CacheCollections.conversationCaches(db)
     .ownerUserIdEqualTo(owner)
     .sortByLastActivityAtDesc()
@@ -95,7 +95,7 @@ describe('conversation-list sync against the development server', () => {
   it('a second sync of an unchanged list writes no row', async () => {
     const repo = new ConversationCacheRepository();
     await repo.syncRemoteThreads('1');
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     const puts = vi.spyOn(db.ConversationCache, 'put');
     const before = await listRows('1');
     await repo.syncRemoteThreads('1');

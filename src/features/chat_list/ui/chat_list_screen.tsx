@@ -3,8 +3,8 @@ import { AuthService } from '../../../core/account/auth_service';
 import { GuestSession } from '../../../core/account/guest_session';
 import { ChatPresenceService } from '../../../core/services/chat_presence_service';
 import { WebSocketConnection } from '../../../core/services/web_socket_connection';
-import { log } from '../../../core/utils/logger';
 import { PlainPage } from '../../../core/widgets/plain_page';
+import { log } from '../../../platform/logger';
 
 /** What the shell reaches through its conversation-list key. */
 export interface ChatListHandle {

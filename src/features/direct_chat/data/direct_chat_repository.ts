@@ -1,5 +1,5 @@
 import { AuthService } from '../../../core/account/auth_service';
-import { objectStoreForCleanup } from '../../../core/runtime/object_store';
+import { objectStoreForCleanup } from '../../../data/store/object_store';
 
 /**
  * The direct chat feature's access to its local caches. Only the logout

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthService } from '../../../core/account/auth_service';
 import {
   closeObjectStoreForTests,
-  ensureIsarInitialized,
+  ensureObjectStoreOpen,
   isObjectStoreOpen,
-} from '../../../core/runtime/object_store';
+} from '../../../data/store/object_store';
 import { putRows } from '../../../data/store/unique_put';
 import { DirectChatMessageCache, DirectChatThreadCache } from '../../../models/direct_chat_cache';
 import { GroupBackgroundCache } from '../../../models/group_background_cache';
@@ -27,7 +27,7 @@ describe('group and direct cache clean-ups at logout', () => {
   it("leave nothing of one account's chats for the next account on the device", async () => {
     GroupChatRepository.registerLogoutCleanup();
     DirectChatRepository.registerLogoutCleanup();
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     await db.transaction('rw', db.tables, async () => {
       await putRows(db.GroupChatSummaryCache, [
         new GroupChatSummaryCache({
@@ -98,7 +98,7 @@ describe('group and direct cache clean-ups at logout', () => {
   it('opens a store that is on the device but not open yet and clears the chats in it', async () => {
     GroupChatRepository.registerLogoutCleanup();
     DirectChatRepository.registerLogoutCleanup();
-    const db = await ensureIsarInitialized();
+    const db = await ensureObjectStoreOpen();
     const message = {
       message: 'oi',
       sender: 'Ana',
@@ -119,7 +119,7 @@ describe('group and direct cache clean-ups at logout', () => {
 
     await AuthService.logout();
 
-    const reopened = await ensureIsarInitialized();
+    const reopened = await ensureObjectStoreOpen();
     expect(await reopened.GroupChatMessageCache.count()).toBe(0);
     expect(await reopened.DirectChatMessageCache.count()).toBe(0);
   });

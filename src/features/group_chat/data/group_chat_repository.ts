@@ -1,6 +1,6 @@
 import { AuthService } from '../../../core/account/auth_service';
-import { objectStoreForCleanup } from '../../../core/runtime/object_store';
-import { logError } from '../../../core/utils/logger';
+import { objectStoreForCleanup } from '../../../data/store/object_store';
+import { logError } from '../../../platform/logger';
 import { platform } from '../../../platform/platform';
 
 const tag = '[GroupChatRepository]';

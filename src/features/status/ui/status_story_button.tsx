@@ -1,7 +1,7 @@
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import ButtonBase from '@mui/material/ButtonBase';
+import { appShell } from '../../../core/navigation/app_shell';
 import { useMaybeNavigator } from '../../../core/navigation/navigator';
-import { MainShell } from '../../../screens/main_shell';
 import { telaAtualizacoesBottomUpRoute } from './tela_atualizacoes';
 
 /** The round updates button of the dock's centre slot. */
@@ -18,7 +18,7 @@ export function StatusStoryButton({
 }) {
   const navigator = useMaybeNavigator();
   const open = () => {
-    const shell = MainShell.mainShellKey.current;
+    const shell = appShell.get()?.current();
     if (shell) {
       void shell.openStatusUpdates(sourceIndex);
       return;

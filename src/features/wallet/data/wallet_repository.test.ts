@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeHttp } from '../../../core/account/testing/session_fakes';
+import { fakeHttp } from '../../../../test/session_fakes';
 import { ApiClient } from '../../../core/config/api_client';
 import { ApiConfig } from '../../../core/config/api_config';
 import { ApiError } from '../../../core/utils/api_error';

@@ -1,7 +1,7 @@
 import { ApiClient } from '../../../core/config/api_client';
 import type { GiftCoinBalance, GiftWalletSource } from '../../../core/gifts/zavra_gift_service';
 import { ApiError } from '../../../core/utils/api_error';
-import { isJsonMap, type JsonMap } from '../../../core/utils/json_reader';
+import { isJsonMap, type JsonMap } from '../../../models/json_reader';
 import { platform } from '../../../platform/platform';
 
 /**

@@ -1,0 +1,27 @@
+import { Registry } from '../../platform/registry';
+import type { BuildContext } from '../navigation/build_context';
+import type { CharacterPublicProfilePreview, UserProfilePreview } from './profile_previews';
+
+/** The chat action of a persona's profile page. */
+export type ProfileChatAction = () => Promise<void> | void;
+
+/**
+ * The profile and group pages the identity openers show. The pages belong to
+ * the profile and group features, above core, and register here at start-up.
+ * Each settles when its page closes.
+ */
+export interface IdentityScreens {
+  showUserProfileSheet(context: BuildContext, preview: UserProfilePreview): Promise<void>;
+  showCharacterPublicProfileSheet(
+    context: BuildContext,
+    onChat: ProfileChatAction | null,
+    preview: CharacterPublicProfilePreview,
+  ): Promise<void>;
+  showGroupDetails(
+    context: BuildContext,
+    groupId: string,
+    options: { onGroupJoined?: (() => void) | null },
+  ): Promise<void>;
+}
+
+export const identityScreens = new Registry<IdentityScreens>('identityScreens');

@@ -1,0 +1,302 @@
+import Dexie, { type Table } from 'dexie';
+import { ArsenalCache } from '../../models/arsenal_cache';
+import { ConversationCache } from '../../models/conversation_cache';
+import { DirectChatMessageCache, DirectChatThreadCache } from '../../models/direct_chat_cache';
+import { GroupBackgroundCache } from '../../models/group_background_cache';
+import {
+  GroupChatImageLocalCache,
+  GroupChatMessageCache,
+  GroupChatSummaryCache,
+} from '../../models/group_chat_cache';
+import { Mensagem } from '../../models/mensagem';
+import { PersonaCache } from '../../models/persona_cache';
+import { StatusUpdateCache } from '../../models/status_update_cache';
+import { UserProfileCache } from '../../models/user_profile_cache';
+import { platform } from '../../platform/platform';
+import { SingleFlight } from '../../platform/single_flight';
+import { rowStoreMiddleware, writeReadDefaultsOnUpgrade } from './store_middleware';
+import { TableMirror } from './table_mirror';
+
+/** The app's one local object store (an IndexedDB database). */
+export const objectStoreName = 'app_object_store';
+
+/** The twelve collections, in the order the store is opened with them. */
+export const collectionNames = [
+  'PersonaCache',
+  'ConversationCache',
+  'ArsenalCache',
+  'Mensagem',
+  'UserProfileCache',
+  'GroupChatSummaryCache',
+  'GroupChatMessageCache',
+  'DirectChatMessageCache',
+  'DirectChatThreadCache',
+  'GroupChatImageLocalCache',
+  'GroupBackgroundCache',
+  'StatusUpdateCache',
+] as const;
+
+export type CollectionName = (typeof collectionNames)[number];
+
+/**
+ * Schema versions, oldest first; a later version lists only the collections
+ * whose indexes it changes. `++id` is the row id the store assigns on the
+ * first put; `&` marks a unique index, which writers pass through
+ * `putReplacingUnique` so a colliding row is replaced rather than refused.
+ * Booleans are not indexed: IndexedDB cannot use them as keys, so the rare
+ * filter on one scans.
+ */
+const schemaVersions: readonly Readonly<Partial<Record<CollectionName, string>>>[] = [
+  {
+    PersonaCache: '++id, remoteId, userId',
+    ConversationCache: '++id, &conversationKey, ownerUserId, kind, lastActivityAt',
+    ArsenalCache: '++id, remoteId, cacheSource',
+    Mensagem: '++id, userId, chatId',
+    UserProfileCache: '++id, &userId',
+    GroupChatSummaryCache: '++id, &groupId',
+    GroupChatMessageCache: '++id, groupId, cacheOwnerUserId, messageId',
+    DirectChatMessageCache: '++id, directChatId, cacheOwnerUserId, messageId',
+    DirectChatThreadCache: '++id, &cacheKey, directChatId, cacheOwnerUserId',
+    GroupChatImageLocalCache: '++id, groupId, &imageUrl',
+    GroupBackgroundCache: '++id, &groupId',
+    StatusUpdateCache: '++id, &statusId, ownerKey, personaId, groupChatId, userId, creatorUserId',
+  },
+  {
+    // The persona message's full record: every query names its conversation
+    // (owner and local chat) and the stream writes look rows up by client id,
+    // run and stream state. Existing rows stay; fields they lack read with
+    // the read defaults.
+    Mensagem: '++id, userId, chatId, [userId+chatId], clientMessageId, streamRunId, streamStatusValue',
+  },
+  {
+    // A contact row by its owner and persona (the preview of every streamed
+    // piece), a message by its owner and server id (the history merge), and a
+    // conversation's newest message by creation or by latest change (the
+    // persona list), each read through its index. The upgrade writes every
+    // row once with its read defaults, so older rows join the indexes too.
+    PersonaCache: '++id, remoteId, userId, [userId+remoteId]',
+    Mensagem:
+      '++id, userId, chatId, [userId+chatId], clientMessageId, streamRunId, streamStatusValue, ' +
+      '[userId+remoteMessageId], [userId+chatId+createdAt], [userId+chatId+activityAt]',
+  },
+];
+
+/** The version whose upgrade writes every stored row once with its read defaults. */
+const readDefaultsSchemaVersion = 3;
+
+export class AppDatabase extends Dexie {
+  PersonaCache!: Table<PersonaCache, number>;
+  ConversationCache!: Table<ConversationCache, number>;
+  ArsenalCache!: Table<ArsenalCache, number>;
+  Mensagem!: Table<Mensagem, number>;
+  UserProfileCache!: Table<UserProfileCache, number>;
+  GroupChatSummaryCache!: Table<GroupChatSummaryCache, number>;
+  GroupChatMessageCache!: Table<GroupChatMessageCache, number>;
+  DirectChatMessageCache!: Table<DirectChatMessageCache, number>;
+  DirectChatThreadCache!: Table<DirectChatThreadCache, number>;
+  GroupChatImageLocalCache!: Table<GroupChatImageLocalCache, number>;
+  GroupBackgroundCache!: Table<GroupBackgroundCache, number>;
+  StatusUpdateCache!: Table<StatusUpdateCache, number>;
+
+  /** Backs the synchronous background read of the group chat painter. */
+  readonly groupBackgroundMirror = new TableMirror<GroupBackgroundCache>(
+    'GroupBackgroundCache',
+    GroupBackgroundCache.fromStored,
+    (row) => row.groupId,
+  );
+
+  constructor(name: string = objectStoreName) {
+    super(name);
+    schemaVersions.forEach((stores, index) => {
+      const version = this.version(index + 1).stores(stores);
+      if (index + 1 === readDefaultsSchemaVersion) version.upgrade(writeReadDefaultsOnUpgrade);
+    });
+    // Every read hands back a row object with the read defaults applied, so
+    // a row written before a field existed never surfaces as `undefined`.
+    this.PersonaCache.hook('reading', (row) => (row == null ? row : PersonaCache.fromStored(row)));
+    this.ConversationCache.hook('reading', (row) => (row == null ? row : ConversationCache.fromStored(row)));
+    this.ArsenalCache.hook('reading', (row) => (row == null ? row : ArsenalCache.fromStored(row)));
+    this.Mensagem.hook('reading', (row) => (row == null ? row : Mensagem.fromStored(row)));
+    this.UserProfileCache.hook('reading', (row) => (row == null ? row : UserProfileCache.fromStored(row)));
+    this.GroupChatSummaryCache.hook('reading', (row) =>
+      row == null ? row : GroupChatSummaryCache.fromStored(row),
+    );
+    this.GroupChatMessageCache.hook('reading', (row) =>
+      row == null ? row : GroupChatMessageCache.fromStored(row),
+    );
+    this.DirectChatMessageCache.hook('reading', (row) =>
+      row == null ? row : DirectChatMessageCache.fromStored(row),
+    );
+    this.DirectChatThreadCache.hook('reading', (row) =>
+      row == null ? row : DirectChatThreadCache.fromStored(row),
+    );
+    this.GroupChatImageLocalCache.hook('reading', (row) =>
+      row == null ? row : GroupChatImageLocalCache.fromStored(row),
+    );
+    this.GroupBackgroundCache.hook('reading', (row) =>
+      row == null ? row : GroupBackgroundCache.fromStored(row),
+    );
+    this.StatusUpdateCache.hook('reading', (row) => (row == null ? row : StatusUpdateCache.fromStored(row)));
+
+    const mirrors = [this.groupBackgroundMirror];
+    this.use(
+      rowStoreMiddleware(mirrors, (mirror) => {
+        void this.table(mirror.tableName)
+          .toArray()
+          .then(
+            (rows) => mirror.replaceAll(rows),
+            () => mirror.clear(),
+          );
+      }),
+    );
+    this.on('ready', async () => {
+      this.groupBackgroundMirror.replaceAll(await this.GroupBackgroundCache.toArray());
+    });
+  }
+
+  get personaCaches(): Table<PersonaCache, number> {
+    return this.PersonaCache;
+  }
+  get conversationCaches(): Table<ConversationCache, number> {
+    return this.ConversationCache;
+  }
+  get arsenalCaches(): Table<ArsenalCache, number> {
+    return this.ArsenalCache;
+  }
+  get mensagems(): Table<Mensagem, number> {
+    return this.Mensagem;
+  }
+  get userProfileCaches(): Table<UserProfileCache, number> {
+    return this.UserProfileCache;
+  }
+  get groupChatSummaryCaches(): Table<GroupChatSummaryCache, number> {
+    return this.GroupChatSummaryCache;
+  }
+  get groupChatMessageCaches(): Table<GroupChatMessageCache, number> {
+    return this.GroupChatMessageCache;
+  }
+  get directChatMessageCaches(): Table<DirectChatMessageCache, number> {
+    return this.DirectChatMessageCache;
+  }
+  get directChatThreadCaches(): Table<DirectChatThreadCache, number> {
+    return this.DirectChatThreadCache;
+  }
+  get groupChatImageLocalCaches(): Table<GroupChatImageLocalCache, number> {
+    return this.GroupChatImageLocalCache;
+  }
+  get groupBackgroundCaches(): Table<GroupBackgroundCache, number> {
+    return this.GroupBackgroundCache;
+  }
+  get statusUpdateCaches(): Table<StatusUpdateCache, number> {
+    return this.StatusUpdateCache;
+  }
+}
+
+/** Raised when the store is reached before any opening. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+}
+
+/** true once the one-time wipe of the catalog rows has run. */
+export const arsenalSchemaCompatibleKey = 'arsenal_cache_schema_compatible_v2';
+
+// The store being (or already) opened, and the remembered open store. They
+// differ only while an opening runs: the database counts as open from the
+// moment IndexedDB opened it, also while the catalog wipe still runs.
+let instance: AppDatabase | null = null;
+let remembered: AppDatabase | null = null;
+const opening = new SingleFlight<AppDatabase>();
+
+async function ensureArsenalCacheSchemaCompatibility(db: AppDatabase): Promise<void> {
+  const preferences = platform().preferences;
+  await preferences.load();
+  if (preferences.getBool(arsenalSchemaCompatibleKey) === true) return;
+  await db.transaction('rw', db.ArsenalCache, () => db.ArsenalCache.clear());
+  await preferences.setBool(arsenalSchemaCompatibleKey, true);
+}
+
+async function openStore(): Promise<AppDatabase> {
+  const db = new AppDatabase();
+  instance = db;
+  try {
+    await db.open();
+  } catch (error) {
+    db.close();
+    if (instance === db) instance = null;
+    throw error;
+  }
+  // A failure here leaves the store open: later calls of this run get it
+  // without a second wipe, and the next start tries the wipe again.
+  await ensureArsenalCacheSchemaCompatibility(db);
+  remembered = db;
+  return db;
+}
+
+/**
+ * The open store, opened on the first call; callers arriving while it opens
+ * share that one opening, and a failed opening lets the next call try again.
+ */
+export function ensureObjectStoreOpen(): Promise<AppDatabase> {
+  if (instance?.isOpen()) {
+    remembered = instance;
+    return Promise.resolve(instance);
+  }
+  return opening.run(openStore);
+}
+
+/** The open store, synchronously; throws `StateError` before any opening. */
+export function objectStore(): AppDatabase {
+  if (!remembered && instance?.isOpen()) remembered = instance;
+  if (!remembered) {
+    throw new StateError(
+      'O banco local ainda não foi inicializado. Chame ensureObjectStoreOpen() antes de acessar o banco local.',
+    );
+  }
+  return remembered;
+}
+
+/** Whether the store is open, without opening it. */
+export function isObjectStoreOpen(): boolean {
+  return instance?.isOpen() ?? false;
+}
+
+/** Whether this device holds the store at all (an opening creates it). */
+async function objectStoreExists(): Promise<boolean> {
+  try {
+    return (await Dexie.getDatabaseNames()).includes(objectStoreName);
+  } catch {
+    // Unknown: assume rows may be there, since an ended session's data must not stay behind.
+    return true;
+  }
+}
+
+/**
+ * The store for a logout clean-up. A session can end before anything opened
+ * the store (a refresh refused during start-up), and its rows must not stay
+ * on the device: when the store exists it is opened (the one shared
+ * opening) so they can be cleared. Null only when the device has no store,
+ * which is never created just to be emptied.
+ */
+export async function objectStoreForCleanup(): Promise<AppDatabase | null> {
+  if (instance?.isOpen() || opening.isRunning) return ensureObjectStoreOpen();
+  if (!(await objectStoreExists())) return null;
+  return ensureObjectStoreOpen();
+}
+
+/**
+ * Tests only: waits for a running opening, closes the store and forgets it;
+ * unless `keepData`, the database is deleted too, so the next test starts
+ * from an empty store.
+ */
+export async function closeObjectStoreForTests(options: { keepData?: boolean } = {}): Promise<void> {
+  if (opening.isRunning) {
+    await opening.run(openStore).catch(() => undefined);
+  }
+  instance?.close();
+  instance = null;
+  remembered = null;
+  if (!options.keepData) await Dexie.delete(objectStoreName);
+}

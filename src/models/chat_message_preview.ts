@@ -1,0 +1,60 @@
+import { isJsonMap } from './json_reader';
+
+/** The fields of a persona message that its conversation-list preview reads. */
+export interface PreviewableMessage {
+  readonly texto: string;
+  readonly autor: string;
+  readonly isAutomatic: boolean;
+  readonly streamStatusValue: string;
+}
+
+function stripReplyHeader(text: string): string {
+  const trimmed = text.trim();
+  if (!trimmed.startsWith('[REPLY:')) return trimmed;
+  const end = trimmed.indexOf('}]');
+  return end < 0 ? trimmed : trimmed.slice(end + 2).trim();
+}
+
+/** The conversation-list line of a message or of a raw message text. */
+export const ChatMessagePreview = {
+  conversationPreviewForMessage(message: PreviewableMessage | null | undefined, fallback: string): string {
+    if (!message) return fallback;
+    if (message.isAutomatic && message.autor === 'usuario') return fallback;
+    const text = stripReplyHeader(message.texto);
+    switch (message.streamStatusValue) {
+      case 'streaming':
+        return text;
+      case 'interrupted':
+        return text || 'Resposta interrompida';
+      case 'failed':
+        return text || 'Falha na resposta';
+      default:
+        // Any other stored name reads as completed.
+        return text || fallback;
+    }
+  },
+
+  conversationPreviewForRawText(text: string, options: { fallback?: string } = {}): string {
+    const stripped = stripReplyHeader(text);
+    if (stripped === '') return options.fallback ?? '';
+    if (stripped.startsWith('[ATTACHMENT:') && stripped.endsWith(']')) {
+      let object: unknown;
+      try {
+        object = JSON.parse(stripped.slice('[ATTACHMENT:'.length, -1));
+      } catch {
+        return 'Arquivo recebido';
+      }
+      if (!isJsonMap(object)) return 'Arquivo recebido';
+      const kind = String(object.kind ?? '')
+        .trim()
+        .toLowerCase();
+      if (kind === 'audio' || kind === 'voice') return 'Mensagem de voz';
+      if (kind === 'image') return 'Imagem';
+      if (kind === 'video') return 'Vídeo';
+      if (kind === 'gif') return 'GIF';
+      const name = typeof object.name === 'string' ? object.name.trim() : '';
+      return name || 'Arquivo recebido';
+    }
+    return stripped;
+  },
+};

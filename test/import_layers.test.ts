@@ -1,0 +1,249 @@
+// @vitest-environment node
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { parseSync, Visitor } from 'vite';
+import { describe, expect, it } from 'vitest';
+
+/**
+ * The layers of `src/`, lowest first. A module imports only from its own row
+ * and the rows before it, never from a row after it; and no two folders (at
+ * any depth) import each other. Where lower code must reach something higher
+ * up, it offers a registry and the higher module registers itself at start-up
+ * (`src/app_registrations.tsx`). Tests are held to the same rules; the shared
+ * fixtures in `test/` and the dev server sit outside `src/` and are not
+ * layered. A top-level folder (or a file directly in `src/`, by its name
+ * without extension) missing from this table fails the test until it gets a row.
+ *
+ *   platform, l10n     phone facilities behind small interfaces, the runtime
+ *                      primitives every layer shares (clock, logger, single
+ *                      flight, registry), and the texts
+ *   models             row classes, domain values and their lenient readers
+ *   data               the object store and its repositories
+ *   core               session, REST, navigation, theme, services, chat engine
+ *   features           one folder per product feature
+ *   screens, widgets   the pages and the widgets shared between them
+ *   main, app_registrations   the entry, and the registrations that wire the layers
+ */
+const layers: readonly (readonly string[])[] = [
+  ['platform', 'l10n'],
+  ['models'],
+  ['data'],
+  ['core'],
+  ['features'],
+  ['screens', 'widgets'],
+  ['main', 'app_registrations'],
+];
+
+/** Test doubles that reach a module the way the app never does, but still name it. */
+const viModuleCalls = new Set(['mock', 'doMock', 'unmock', 'doUnmock', 'importActual', 'importMock']);
+
+interface FoundImport {
+  /** The specifier as written; null for a dynamic import whose target is not a plain text. */
+  readonly specifier: string | null;
+  readonly line: number;
+}
+
+/** Every module a source names: static imports and re-exports, dynamic and type imports, module mocks. */
+function importsOf(fileName: string, source: string): FoundImport[] {
+  const parsed = parseSync(fileName, source, { lang: fileName.endsWith('.tsx') ? 'tsx' : 'ts' });
+  if (parsed.errors.length > 0) {
+    throw new Error(`${fileName} does not parse: ${parsed.errors.map((error) => error.message).join('; ')}`);
+  }
+  const found: FoundImport[] = [];
+  const lineAt = (offset: number) => source.slice(0, offset).split('\n').length;
+  const add = (node: { type: string; start: number; value?: unknown } | null | undefined, at: number) => {
+    if (!node) return;
+    const literal = node.type === 'Literal' && typeof node.value === 'string';
+    found.push({ specifier: literal ? (node.value as string) : null, line: lineAt(at) });
+  };
+  new Visitor({
+    ImportDeclaration: (node) => add(node.source, node.start),
+    ExportNamedDeclaration: (node) => add(node.source, node.start),
+    ExportAllDeclaration: (node) => add(node.source, node.start),
+    ImportExpression: (node) => add(node.source, node.start),
+    TSImportType: (node) => add(node.source, node.start),
+    CallExpression: (node) => {
+      const callee = node.callee;
+      if (
+        callee.type === 'MemberExpression' &&
+        callee.object.type === 'Identifier' &&
+        callee.object.name === 'vi' &&
+        callee.property.type === 'Identifier' &&
+        viModuleCalls.has(callee.property.name)
+      ) {
+        add(node.arguments[0], node.start);
+      }
+    },
+  }).visit(parsed.program);
+  return found;
+}
+
+const moduleExtensions = ['', '.ts', '.tsx', '.d.ts', '/index.ts', '/index.tsx'];
+
+function layerKeyOf(file: string): string {
+  const [first, ...rest] = file.split('/');
+  return rest.length > 0 ? first : first.replace(/\.[^/]*$/, '');
+}
+
+/**
+ * The problems of a tree of sources keyed by their path under `src/`
+ * ("core/chat/x.ts"): imports that point up the layers, imports this test
+ * cannot read, and pairs of folders that import each other.
+ */
+function layerProblems(sources: ReadonlyMap<string, string>): string[] {
+  const rankOf = new Map<string, number>();
+  layers.forEach((row, rank) => {
+    for (const key of row) rankOf.set(key, rank);
+  });
+  const rankText = (rank: number) => layers[rank].join(', ');
+  const allowedBelow = (rank: number) =>
+    layers
+      .slice(0, rank + 1)
+      .flat()
+      .join(', ');
+
+  const problems: string[] = [];
+  const unlisted = new Set<string>();
+  // For each pair of folders, one import that goes from the first to the second.
+  const folderEdges = new Map<string, string>();
+
+  for (const [file, source] of [...sources].sort(([a], [b]) => a.localeCompare(b))) {
+    if (!/\.tsx?$/.test(file)) continue;
+    const imports = importsOf(file, source);
+    if (imports.length === 0) continue;
+    const fromKey = layerKeyOf(file);
+    const fromRank = rankOf.get(fromKey);
+    for (const { specifier, line } of imports) {
+      if (specifier === null) {
+        problems.push(`src/${file}:${line} has a dynamic import whose target is not a plain text`);
+        continue;
+      }
+      if (!specifier.startsWith('.')) continue;
+      const joined = path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier));
+      // Test fixtures and the dev server live outside src/ and are not layered.
+      if (joined.startsWith('..')) continue;
+      const target =
+        moduleExtensions.map((ending) => joined + ending).find((name) => sources.has(name)) ?? joined;
+      const toKey = layerKeyOf(target);
+      const toRank = rankOf.get(toKey);
+      if (fromRank === undefined) unlisted.add(fromKey);
+      if (toRank === undefined) unlisted.add(toKey);
+      if (fromRank === undefined || toRank === undefined) continue;
+      if (toRank > fromRank) {
+        problems.push(
+          `src/${file}:${line} imports '${specifier}' (${rankText(toRank)}), above its layer: ` +
+            `${fromKey} may import only from ${allowedBelow(fromRank)}`,
+        );
+      }
+      const fromFolder = path.posix.dirname(file);
+      const toFolder = path.posix.dirname(target);
+      if (fromFolder !== toFolder && !folderEdges.has(`${fromFolder} -> ${toFolder}`)) {
+        folderEdges.set(`${fromFolder} -> ${toFolder}`, `src/${file}:${line} imports '${specifier}'`);
+      }
+    }
+  }
+
+  for (const key of unlisted) {
+    problems.push(`src/${key} is in no layer: give it a row in the table of import_layers.test.ts`);
+  }
+  for (const [edge, example] of folderEdges) {
+    const [from, to] = edge.split(' -> ');
+    if (from > to) continue;
+    const back = folderEdges.get(`${to} -> ${from}`);
+    if (back) problems.push(`src/${from} and src/${to} import each other: ${example}; ${back}`);
+  }
+  return problems;
+}
+
+function readTree(root: string): Map<string, string> {
+  const sources = new Map<string, string>();
+  const walk = (folder: string) => {
+    for (const entry of readdirSync(path.join(root, folder), { withFileTypes: true })) {
+      const name = folder === '' ? entry.name : `${folder}/${entry.name}`;
+      if (entry.isDirectory()) walk(name);
+      else sources.set(name, /\.tsx?$/.test(entry.name) ? readFileSync(path.join(root, name), 'utf8') : '');
+    }
+  };
+  walk('');
+  return sources;
+}
+
+describe('import layers', () => {
+  it('every import under src/ points down the layers, and no two folders import each other', () => {
+    const problems = layerProblems(readTree(path.resolve(__dirname, '../src')));
+    expect(problems, problems.join('\n')).toEqual([]);
+  });
+
+  // The reader and the rules themselves, on small trees.
+  it.each([
+    {
+      name: 'an upward static import',
+      tree: { 'core/a.ts': "import { b } from '../features/b';", 'features/b.ts': '' },
+      found: ["src/core/a.ts:1 imports '../features/b' (features), above its layer"],
+    },
+    {
+      name: 'an upward re-export and type import',
+      tree: {
+        'data/a.ts': "export { b } from '../core/b';\nimport type { C } from '../core/c';",
+        'core/b.ts': '',
+        'core/c.ts': '',
+      },
+      found: ["src/data/a.ts:1 imports '../core/b'", "src/data/a.ts:2 imports '../core/c'"],
+    },
+    {
+      name: 'an upward dynamic import, a type query and a module mock in a test',
+      tree: {
+        'models/a.test.ts':
+          "vi.mock('../data/m');\nconst x = () => import('../data/d');\ntype T = typeof import('../data/t');",
+        'data/m.ts': '',
+        'data/d.ts': '',
+        'data/t.ts': '',
+      },
+      found: ["src/models/a.test.ts:1 imports '../data/m'", ':2 imports', ':3 imports'],
+    },
+    {
+      name: 'a dynamic import of a computed name',
+      tree: { 'core/a.ts': 'const name = "./x";\nconst m = () => import(name);' },
+      found: ['src/core/a.ts:2 has a dynamic import whose target is not a plain text'],
+    },
+    {
+      name: 'two folders of one layer that import each other',
+      tree: {
+        'core/config/a.ts': "import { b } from '../account/b';",
+        'core/account/b.ts': "import { a } from '../config/a';",
+      },
+      found: ['src/core/account and src/core/config import each other'],
+    },
+    {
+      name: 'a folder with no row',
+      tree: { 'lib/a.ts': "import { p } from '../platform/p';", 'platform/p.ts': '' },
+      found: ['src/lib is in no layer'],
+    },
+  ])('names $name', ({ tree, found }) => {
+    const problems = layerProblems(new Map(Object.entries(tree)));
+    for (const text of found)
+      expect(
+        problems.some((problem) => problem.includes(text)),
+        problems.join('\n'),
+      ).toBe(true);
+  });
+
+  it('passes downward and sideways imports, commented-out ones and imports in texts', () => {
+    const problems = layerProblems(
+      new Map(
+        Object.entries({
+          'screens/s.tsx': "import { f } from '../features/f';\nimport { w } from '../widgets/w';",
+          'widgets/w.tsx': "import { c } from '../core/c';",
+          'features/f.ts': "import { c } from '../core/c';\n// import { s } from '../screens/s';",
+          'core/c.ts': "import { d } from '../data/d';\nconst text = \"import { f } from '../features/f'\";",
+          'data/d.ts': "import { m } from '../models/m';",
+          'models/m.ts': "import { p } from '../platform/p';\nimport { t } from '../l10n/t';",
+          'platform/p.ts': '',
+          'l10n/t.ts': '',
+          'main.tsx': "import { s } from './screens/s';",
+        }),
+      ),
+    );
+    expect(problems).toEqual([]);
+  });
+});
