@@ -23,7 +23,7 @@ test('a page that fails to draw shows its own error surface; going back finds th
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Personagens', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Personagens', exact: true })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Personagens', exact: true })).toBeVisible();
   // A mark on the page's element: it survives only if the shell is not rebuilt.
   await page.evaluate(() => {
     (document.querySelector('[data-page="arsenal"]') as HTMLElement & { mark?: string }).mark = 'kept';
@@ -41,7 +41,7 @@ test('a page that fails to draw shows its own error surface; going back finds th
 
   await surface.getByRole('button', { name: 'Voltar', exact: true }).click();
   await expect(page.getByRole('alert')).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'Personagens', exact: true })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Personagens', exact: true })).toBeVisible();
   await expect(page.getByTestId('dock_home')).toHaveAttribute('aria-current', 'page');
   expect(
     await page.evaluate(
@@ -131,7 +131,8 @@ test('a session that ends during start-up leaves none of its rows on the device'
   // An access token that is already inside the 30 s margin, so the start-up refreshes it…
   await seedSessionFromShell(page, request, 1, { accessTtlMs: 5_000 });
   await seedAccountRows(page);
-  expect(Object.values(await rowCounts(page))).toEqual(accountTables.map(() => 1));
+  // The signed-in shell may already have stored rows of its own beside the seeded ones.
+  for (const count of Object.values(await rowCounts(page))) expect(count).toBeGreaterThanOrEqual(1);
   // …and the server refuses the refresh: the session ends before the store was opened.
   await request.post('/__dev/script', {
     data: {

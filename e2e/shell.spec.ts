@@ -59,13 +59,13 @@ test('a fresh visitor goes from the blank first frame to the shell, whose pages 
     ['Grupos', 'group_directory'],
   ] as const) {
     await page.getByRole('button', { name: label, exact: true }).click();
-    await expect(page.getByRole('heading', { name: label, exact: true })).toBeVisible();
+    await expect(page.getByRole('region', { name: label, exact: true })).toBeVisible();
     await mark(pageId);
     await expectAccessible(page, `the shell on ${label}`);
   }
   await page.getByRole('button', { name: 'Personagens', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Personagens', exact: true })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Grupos', exact: true })).toBeHidden();
+  await expect(page.getByRole('region', { name: 'Personagens', exact: true })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Grupos', exact: true })).toBeHidden();
   await page.getByRole('button', { name: 'Conversas', exact: true }).click();
   for (const pageId of ['contatos', 'arsenal', 'comunidade', 'group_directory']) {
     expect(await readMark(pageId)).toBe(`kept-${pageId}`);

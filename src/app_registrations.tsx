@@ -5,10 +5,13 @@ import { chatScreens } from './core/navigation/chat_screens';
 import { appDialogs } from './core/ui/app_dialogs';
 import { lazyScreen } from './core/widgets/lazy_screen';
 import { personaConversationRows } from './data/repositories/personas_repository';
+import { personaChatWidgets } from './features/chat/ui/widgets/persona_chat_widgets';
 import { ConversationCacheRepository } from './features/chat_list/data/conversation_cache_repository';
 import { telaAtualizacoesBottomUpRoute } from './features/status/ui/tela_atualizacoes';
+import { personaCreationRoute } from './screens/arsenal/creation_route';
 import { LoginPage } from './screens/lazy_pages';
 import { buildMainShell, MainShell, renewMainShellKeys } from './screens/main_shell';
+import { TelaEscolherCriacaoPersonagem } from './screens/tela_escolher_criacao_personagem';
 import {
   showComingSoonDialog,
   showNotificationOptInDialog,
@@ -23,6 +26,15 @@ import {
  */
 
 const groupChatScreen = () => import('./features/group_chat/ui/group_chat_screen');
+/** The persona chat page; its cards, composer and header come from the shared chat widgets, loaded with it. */
+const personaChatScreen = async () => {
+  const [{ TelaChatIndividual }, { personaChatWidgetSet }] = await Promise.all([
+    import('./features/chat/ui/tela_chat_individual'),
+    import('./screens/widgets/chat/persona_chat_widget_set'),
+  ]);
+  personaChatWidgets.register(personaChatWidgetSet);
+  return TelaChatIndividual;
+};
 const profileSheets = () => import('./features/user_profile/user_profile_sheet');
 
 /** Registers every module that a lower layer reaches; no work starts here. */
@@ -36,12 +48,12 @@ export function registerAppModules(): void {
     renewKeys: renewMainShellKeys,
   });
   signedOutHome.register(LoginPage);
+  // The catalog's "Criar personagem": the studio's own route (its code loads when first built).
+  personaCreationRoute.register(() => TelaEscolherCriacaoPersonagem.route());
   updatesPage.register((options) => telaAtualizacoesBottomUpRoute(options));
 
   chatScreens.register({
-    persona: lazyScreen(
-      async () => (await import('./features/chat/ui/tela_chat_individual')).TelaChatIndividual,
-    ),
+    persona: lazyScreen(personaChatScreen),
     group: lazyScreen(async () => (await groupChatScreen()).GroupChatScreen),
     hydrateGroupImageCache: async (groupId) =>
       (await groupChatScreen()).GroupChatScreen.hydrateImageCache(groupId),

@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerAppModules } from './app_registrations';
 import { AppLocalizationsScope } from './core/i18n/app_localizations_scope';
-import { AppNavigator, type NamedRoutes } from './core/navigation/navigator';
+import { AppNavigator, type AppRoute, type NamedRoutes, pageRoute } from './core/navigation/navigator';
 import { appNavigatorKey, appOverlay, appRouteObserver } from './core/runtime/app_runtime';
 import { AppDeepLinkService } from './core/services/app_deep_link_service';
 import { DirectAppUpdateService } from './core/services/direct_app_update_service';
@@ -12,6 +12,7 @@ import { AppThemeScope } from './core/theme/app_theme_scope';
 import { ThemeProvider, ZavraThemeMode } from './core/theme/theme_provider';
 import { FocusRingStyles } from './core/ui/focus_ring';
 import { OverlayHost } from './core/ui/overlay_host';
+import { lazyScreen } from './core/widgets/lazy_screen';
 import { AppBootstrapGate } from './features/app_bootstrap/app_bootstrap_gate';
 import {
   installGlobalErrorHandlers,
@@ -24,6 +25,7 @@ import { ExternalShareService } from './features/external_share/external_share_s
 import { registerEmailChangeFlow } from './features/user_profile/own_profile_email_change';
 import { platform } from './platform/platform';
 import {
+  DevEditarPersonagemPage,
   DevFailingPage,
   DevUserProfilePage,
   LoginCredentialsPage,
@@ -32,7 +34,12 @@ import {
   TelaCompletarPerfil,
   TelaConfiguracoes,
 } from './screens/lazy_pages';
+import { TelaEscolherCriacaoPersonagem } from './screens/tela_escolher_criacao_personagem';
 import { TelaListaConversas } from './screens/tela_lista_conversas';
+
+const ShareTargetDevPage = lazyScreen(
+  async () => (await import('./features/external_share/ui/share_target_screen')).ShareTargetDevPage,
+);
 
 // Each route has its own error guard (the navigator's), so a page that
 // fails takes only itself down.
@@ -60,6 +67,25 @@ const devPages = new Set([
   '/dev/user-profile/2',
 ]);
 
+/**
+ * Development pages that open as routes of their own, the way their future
+ * openers push them ("#/dev/editar-personagem?id=101": the query names the input).
+ */
+const devRoutes: Readonly<Record<string, (query: URLSearchParams) => AppRoute>> = {
+  // The share target with a text, as if another app had shared it, until the share-in service lands.
+  '/dev/share-target': (query) =>
+    pageRoute(() => <ShareTargetDevPage text={query.get('text') ?? ''} />, {
+      settings: { name: '/dev/share-target' },
+    }),
+  // The persona creation route, until the catalog's "Criar personagem" lands.
+  '/dev/criar-personagem': () => TelaEscolherCriacaoPersonagem.route(),
+  // The studio on one of the user's personas, until the contact edit and the chat menu open it.
+  '/dev/editar-personagem': (query) =>
+    pageRoute(() => <DevEditarPersonagemPage id={Number(query.get('id'))} />, {
+      settings: { name: '/dev/editar-personagem' },
+    }),
+};
+
 const rootObservers = [appRouteObserver];
 const home = <AppBootstrapGate />;
 
@@ -83,11 +109,14 @@ export function MyApp() {
 
 /** Pushes a development page over whatever shows, once the root navigator is there. */
 function openDevPage(name: string): void {
-  if (!devPages.has(name)) return;
+  const [path = '', search = ''] = name.split('?');
+  const devRoute = Object.hasOwn(devRoutes, path) ? devRoutes[path] : undefined;
+  if (!devRoute && !devPages.has(name)) return;
   const tryOpen = (attempt: number) => {
     const navigator = appNavigatorKey.current;
     if (navigator?.context.mounted) {
-      void navigator.pushNamed(name);
+      if (devRoute) void navigator.push(devRoute(new URLSearchParams(search)));
+      else void navigator.pushNamed(name);
       return;
     }
     if (attempt < 50) platform().clock.setTimeout(() => tryOpen(attempt + 1), 20);

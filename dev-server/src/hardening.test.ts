@@ -326,6 +326,13 @@ describe('hostile bodies and error answers', () => {
     expect(JSON.stringify(copy)).toContain('[too deep]');
   });
 
+  it('keeps the key order of what it copies', () => {
+    const body = { name: 'Luna', password: 'x', nested: { b: 1, a: [{ z: 1, y: 2 }] }, last: true };
+    expect(JSON.stringify(redact(body))).toBe(
+      '{"name":"Luna","password":"[redacted]","nested":{"b":1,"a":[{"z":1,"y":2}]},"last":true}',
+    );
+  });
+
   it('answers an internal fault with "Erro interno." and never its message', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(server().state, 'userByEmail').mockImplementation(() => {

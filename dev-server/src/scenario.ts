@@ -82,8 +82,11 @@ export function redact(value: unknown): unknown {
       const copy: Record<string, unknown> = {};
       put(copy);
       for (const [key, inner] of Object.entries(source)) {
-        if (secretKeys.test(key)) copy[key] = redactedMark;
-        else tasks.push({ source: inner, depth: depth + 1, put: (item) => (copy[key] = item) });
+        // The key takes its place now, so the copy keeps the body's key order
+        // although its value is filled later (the work list runs last in, first out).
+        copy[key] = redactedMark;
+        if (!secretKeys.test(key))
+          tasks.push({ source: inner, depth: depth + 1, put: (item) => (copy[key] = item) });
       }
     }
   }

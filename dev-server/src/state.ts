@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AccountTables } from './account_tables';
+import { CatalogTables } from './catalog_tables';
 import { WalletTables } from './wallet_tables';
 
 /**
@@ -99,6 +100,8 @@ export class DevState {
   account = new AccountTables();
   /** Coin balances, the ledger and gift transfers. */
   wallet = new WalletTables();
+  /** Catalog preferences and the reviews of catalog characters. */
+  catalog = new CatalogTables();
 
   constructor() {
     this.reset();
@@ -121,6 +124,7 @@ export class DevState {
     this.presence = new Map();
     this.account.reset();
     this.wallet.reset();
+    this.catalog.reset();
   }
 
   userByEmail(email: string): UserRow | undefined {

@@ -1,5 +1,8 @@
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsPt } from './app_localizations_pt';
+import type { ChatListTexts } from './chat_list_texts';
+import type { PersonaChatTexts } from './persona_chat_texts';
+import type { PersonaStudioTexts } from './persona_studio_texts';
 
 /** A language, optionally narrowed to a country ("pt" / "BR"). */
 export interface AppLocale {
@@ -127,6 +130,95 @@ export interface AppLocalizations {
   readonly showPassword: string;
   readonly hidePassword: string;
   // ---- end of the sign-in road block ----
+  // ---- Catalogs, reviews and the engagement screen ----
+  // Catalog screen texts that stay Portuguese in every language
+  readonly catalogBrandTitle: string;
+  readonly catalogNotifications: string;
+  readonly catalogWallet: string;
+  readonly catalogSettings: string;
+  readonly catalogCreateCharacter: string;
+  readonly catalogSearchCommunity: string;
+  readonly catalogLoadingCommunity: string;
+  readonly catalogForYou: string;
+  readonly catalogNothingFound: string;
+  readonly catalogLoading: string;
+  // Catalog cards and badges
+  readonly catalogCommunityLabel: string;
+  readonly catalogActiveNowSuffix: string;
+  readonly catalogCreatedByCommunity: string;
+  readonly catalogCommunityMember: string;
+  readonly catalogSpiceAndImmersive: string;
+  readonly catalogSpiceMode: string;
+  readonly catalogImmersiveMode: string;
+  readonly catalogEphemeralCharacter: string;
+  // Catalog preferences sheet
+  readonly catalogPreferencesTitle: string;
+  readonly catalogPreferencesSubtitle: string;
+  readonly catalogMainThemes: string;
+  readonly catalogAllThemes: string;
+  readonly catalogAllCategories: string;
+  readonly catalogCategoriesOf: string;
+  readonly catalogNoSubdivisions: string;
+  readonly catalogClear: string;
+  // Character reviews and the character profile
+  readonly reviewsRate: string;
+  readonly reviewsRatingsSuffix: string;
+  readonly reviewsCreator: string;
+  readonly reviewsTitle: string;
+  readonly reviewsComment: string;
+  readonly reviewsEmptyProfile: string;
+  readonly reviewsReply: string;
+  readonly reviewsRepliesSuffix: string;
+  readonly reviewsEdit: string;
+  readonly reviewsDelete: string;
+  readonly reviewsSeeAllPrefix: string;
+  readonly reviewsDeleteTitle: string;
+  readonly reviewsDeleteMessage: string;
+  readonly reviewsSheetTitlePrefix: string;
+  readonly reviewsLoadMore: string;
+  readonly reviewsEmptySheet: string;
+  readonly reviewsRateTitle: string;
+  readonly reviewsEditTitle: string;
+  readonly reviewsCommentHint: string;
+  readonly reviewsSaveRating: string;
+  readonly reviewsUpdateComment: string;
+  readonly reviewsReplyTitlePrefix: string;
+  readonly reviewsReplyHint: string;
+  readonly reviewsLike: string;
+  readonly reviewsStars: string;
+  readonly reviewsRateFailed: string;
+  readonly reviewsEditFailed: string;
+  readonly reviewsDeleteFailed: string;
+  readonly reviewsReplyFailed: string;
+  readonly reviewsLikeFailed: string;
+  readonly reviewsLoadFailed: string;
+  readonly reviewsSendFailed: string;
+  readonly reviewsSheetReplyFailed: string;
+  readonly reviewsSheetLikeFailed: string;
+  readonly profileFollowers: string;
+  readonly profileFollowing: string;
+  readonly profilePublications: string;
+  readonly profileAbout: string;
+  readonly profileNoAbout: string;
+  readonly profileChat: string;
+  // Character engagement screen
+  readonly engagementExclusiveContent: string;
+  readonly engagementGoingTo: string;
+  readonly engagementFileAttachments: string;
+  readonly engagementImageAttachments: string;
+  // ---- end of the catalogs block ----
+
+  // ---- Conversation list and its screens (texts in chat_list_texts.ts) ----
+  readonly chatList: ChatListTexts;
+  // ---- end of the conversation list block ----
+
+  // ---- Persona creation studio (texts in persona_studio_texts.ts) ----
+  readonly personaStudio: PersonaStudioTexts;
+  // ---- end of the persona creation studio block ----
+
+  // ---- Persona chat screen (texts in persona_chat_texts.ts) ----
+  readonly personaChat: PersonaChatTexts;
+  // ---- end of the persona chat screen block ----
 }
 
 const portuguese = new AppLocalizationsPt();

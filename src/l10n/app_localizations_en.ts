@@ -1,4 +1,7 @@
 import type { AppLocalizations } from './app_localizations';
+import { chatListTextsEn } from './chat_list_texts';
+import { personaChatTextsEn } from './persona_chat_texts';
+import { personaStudioTextsEn } from './persona_studio_texts';
 
 export class AppLocalizationsEn implements AppLocalizations {
   readonly localeName = 'en';
@@ -104,4 +107,94 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly showPassword = 'Show password';
   readonly hidePassword = 'Hide password';
   // ---- end of the sign-in road block ----
+  // ---- Catalogs, reviews and the engagement screen ----
+  // Catalog screen texts that stay Portuguese in every language
+  readonly catalogBrandTitle = 'Zavra IA';
+  readonly catalogNotifications = 'Notificações';
+  readonly catalogWallet = 'Carteira';
+  readonly catalogSettings = 'Ajustes';
+  readonly catalogCreateCharacter = 'Criar personagem';
+  readonly catalogSearchCommunity = 'Buscar na comunidade';
+  readonly catalogLoadingCommunity = 'Carregando Zavras...';
+  readonly catalogForYou = 'Para você';
+  readonly catalogNothingFound = 'Nada encontrado';
+  readonly catalogLoading = 'Loading...';
+  // Catalog cards and badges
+  readonly catalogCommunityLabel = 'Community';
+  readonly catalogActiveNowSuffix = ' now';
+  readonly catalogCreatedByCommunity = 'Created by the community.';
+  readonly catalogCommunityMember = 'Community member';
+  readonly catalogSpiceAndImmersive = 'Spice and immersive';
+  readonly catalogSpiceMode = 'Spice mode';
+  readonly catalogImmersiveMode = 'Immersive mode';
+  readonly catalogEphemeralCharacter = 'Ephemeral character';
+  // Catalog preferences sheet
+  readonly catalogPreferencesTitle = 'Set preferences';
+  readonly catalogPreferencesSubtitle = 'We only show themes and categories with content available.';
+  readonly catalogMainThemes = 'Main themes';
+  readonly catalogAllThemes = 'All';
+  readonly catalogAllCategories = 'All categories';
+  readonly catalogCategoriesOf = 'Categories of ';
+  readonly catalogNoSubdivisions = 'The available themes have no subdivisions.';
+  readonly catalogClear = 'Clear';
+  // Character reviews and the character profile
+  readonly reviewsRate = 'Rate';
+  readonly reviewsRatingsSuffix = ' ratings';
+  readonly reviewsCreator = 'Creator';
+  readonly reviewsTitle = 'Reviews';
+  readonly reviewsComment = 'Comment';
+  readonly reviewsEmptyProfile = 'Reviews of this character will show here.';
+  readonly reviewsReply = 'Reply';
+  readonly reviewsRepliesSuffix = ' repl.';
+  readonly reviewsEdit = 'Edit';
+  readonly reviewsDelete = 'Delete';
+  readonly reviewsSeeAllPrefix = 'See all comments (';
+  readonly reviewsDeleteTitle = 'Delete comment';
+  readonly reviewsDeleteMessage =
+    'Are you sure you want to delete your comment? Its replies and likes will be deleted too.';
+  readonly reviewsSheetTitlePrefix = 'Comments (';
+  readonly reviewsLoadMore = 'Load more';
+  readonly reviewsEmptySheet = 'No comments yet. Be the first to comment!';
+  readonly reviewsRateTitle = 'Rate this character';
+  readonly reviewsEditTitle = 'Edit comment';
+  readonly reviewsCommentHint = 'Comment on the character (optional)';
+  readonly reviewsSaveRating = 'Save rating';
+  readonly reviewsUpdateComment = 'Update comment';
+  readonly reviewsReplyTitlePrefix = 'Reply to ';
+  readonly reviewsReplyHint = 'Write a reply';
+  readonly reviewsLike = 'Like';
+  readonly reviewsStars = 'stars';
+  readonly reviewsRateFailed = 'Could not rate the character: ';
+  readonly reviewsEditFailed = 'Could not edit the comment: ';
+  readonly reviewsDeleteFailed = 'Could not delete the comment: ';
+  readonly reviewsReplyFailed = 'Could not reply to the comment: ';
+  readonly reviewsLikeFailed = 'Could not like the comment: ';
+  readonly reviewsLoadFailed = 'Could not load the comments: ';
+  readonly reviewsSendFailed = 'Could not send the comment: ';
+  readonly reviewsSheetReplyFailed = 'Could not reply: ';
+  readonly reviewsSheetLikeFailed = 'Could not like: ';
+  readonly profileFollowers = 'Followers';
+  readonly profileFollowing = 'Following';
+  readonly profilePublications = 'Posts';
+  readonly profileAbout = 'About';
+  readonly profileNoAbout = 'No about yet.';
+  readonly profileChat = 'Chat';
+  // Character engagement screen
+  readonly engagementExclusiveContent = 'Exclusive content';
+  readonly engagementGoingTo = 'Heading to ';
+  readonly engagementFileAttachments = 'Accepts files';
+  readonly engagementImageAttachments = 'Accepts images';
+  // ---- end of the catalogs block ----
+
+  // ---- Conversation list and its screens (texts in chat_list_texts.ts) ----
+  readonly chatList = chatListTextsEn;
+  // ---- end of the conversation list block ----
+
+  // ---- Persona creation studio (texts in persona_studio_texts.ts) ----
+  readonly personaStudio = personaStudioTextsEn;
+  // ---- end of the persona creation studio block ----
+
+  // ---- Persona chat screen (texts in persona_chat_texts.ts) ----
+  readonly personaChat = personaChatTextsEn;
+  // ---- end of the persona chat screen block ----
 }

@@ -1,4 +1,7 @@
 import type { AppLocalizations } from './app_localizations';
+import { chatListTextsPt } from './chat_list_texts';
+import { personaChatTextsPt } from './persona_chat_texts';
+import { personaStudioTextsPt } from './persona_studio_texts';
 
 export class AppLocalizationsPt implements AppLocalizations {
   readonly localeName = 'pt';
@@ -105,4 +108,94 @@ export class AppLocalizationsPt implements AppLocalizations {
   readonly showPassword = 'Mostrar senha';
   readonly hidePassword = 'Ocultar senha';
   // ---- end of the sign-in road block ----
+  // ---- Catalogs, reviews and the engagement screen ----
+  // Catalog screen texts that stay Portuguese in every language
+  readonly catalogBrandTitle = 'Zavra IA';
+  readonly catalogNotifications = 'Notificações';
+  readonly catalogWallet = 'Carteira';
+  readonly catalogSettings = 'Ajustes';
+  readonly catalogCreateCharacter = 'Criar personagem';
+  readonly catalogSearchCommunity = 'Buscar na comunidade';
+  readonly catalogLoadingCommunity = 'Carregando Zavras...';
+  readonly catalogForYou = 'Para você';
+  readonly catalogNothingFound = 'Nada encontrado';
+  readonly catalogLoading = 'Carregando...';
+  // Catalog cards and badges
+  readonly catalogCommunityLabel = 'Comunidade';
+  readonly catalogActiveNowSuffix = ' agora';
+  readonly catalogCreatedByCommunity = 'Criada pela comunidade.';
+  readonly catalogCommunityMember = 'Pessoa da comunidade';
+  readonly catalogSpiceAndImmersive = 'Spice e imersivo';
+  readonly catalogSpiceMode = 'Modo Spice';
+  readonly catalogImmersiveMode = 'Modo imersivo';
+  readonly catalogEphemeralCharacter = 'Personagem efêmero';
+  // Catalog preferences sheet
+  readonly catalogPreferencesTitle = 'Definir preferências';
+  readonly catalogPreferencesSubtitle = 'Só mostramos temas e categorias com conteúdo disponível.';
+  readonly catalogMainThemes = 'Temas principais';
+  readonly catalogAllThemes = 'Todas';
+  readonly catalogAllCategories = 'Todas as categorias';
+  readonly catalogCategoriesOf = 'Categorias de ';
+  readonly catalogNoSubdivisions = 'Os temas disponíveis não possuem subdivisões.';
+  readonly catalogClear = 'Limpar';
+  // Character reviews and the character profile
+  readonly reviewsRate = 'Pontuar';
+  readonly reviewsRatingsSuffix = ' notas';
+  readonly reviewsCreator = 'Criador';
+  readonly reviewsTitle = 'Avaliações';
+  readonly reviewsComment = 'Comentar';
+  readonly reviewsEmptyProfile = 'As avaliações sobre este personagem aparecerão aqui.';
+  readonly reviewsReply = 'Responder';
+  readonly reviewsRepliesSuffix = ' resp.';
+  readonly reviewsEdit = 'Editar';
+  readonly reviewsDelete = 'Excluir';
+  readonly reviewsSeeAllPrefix = 'Ver todos os comentários (';
+  readonly reviewsDeleteTitle = 'Excluir comentário';
+  readonly reviewsDeleteMessage =
+    'Tem certeza que deseja excluir seu comentário? Suas respostas e curtidas associadas também serão apagadas.';
+  readonly reviewsSheetTitlePrefix = 'Comentários (';
+  readonly reviewsLoadMore = 'Carregar mais';
+  readonly reviewsEmptySheet = 'Nenhum comentário ainda. Seja o primeiro a comentar!';
+  readonly reviewsRateTitle = 'Pontue este personagem';
+  readonly reviewsEditTitle = 'Editar comentário';
+  readonly reviewsCommentHint = 'Comente sobre o personagem (opcional)';
+  readonly reviewsSaveRating = 'Salvar pontuação';
+  readonly reviewsUpdateComment = 'Atualizar comentário';
+  readonly reviewsReplyTitlePrefix = 'Responder ';
+  readonly reviewsReplyHint = 'Escreva uma resposta';
+  readonly reviewsLike = 'Curtir';
+  readonly reviewsStars = 'estrelas';
+  readonly reviewsRateFailed = 'Erro ao avaliar personagem: ';
+  readonly reviewsEditFailed = 'Erro ao editar comentário: ';
+  readonly reviewsDeleteFailed = 'Erro ao excluir comentário: ';
+  readonly reviewsReplyFailed = 'Erro ao responder comentário: ';
+  readonly reviewsLikeFailed = 'Erro ao curtir comentário: ';
+  readonly reviewsLoadFailed = 'Erro ao carregar comentários: ';
+  readonly reviewsSendFailed = 'Erro ao enviar comentário: ';
+  readonly reviewsSheetReplyFailed = 'Erro ao responder: ';
+  readonly reviewsSheetLikeFailed = 'Erro ao curtir: ';
+  readonly profileFollowers = 'Seguidores';
+  readonly profileFollowing = 'Seguindo';
+  readonly profilePublications = 'Publicações';
+  readonly profileAbout = 'Sobre';
+  readonly profileNoAbout = 'Ainda sem sobre.';
+  readonly profileChat = 'Conversar';
+  // Character engagement screen
+  readonly engagementExclusiveContent = 'Conteúdo exclusivo';
+  readonly engagementGoingTo = 'Indo ao encontro de ';
+  readonly engagementFileAttachments = 'Aceita arquivos';
+  readonly engagementImageAttachments = 'Aceita imagens';
+  // ---- end of the catalogs block ----
+
+  // ---- Conversation list and its screens (texts in chat_list_texts.ts) ----
+  readonly chatList = chatListTextsPt;
+  // ---- end of the conversation list block ----
+
+  // ---- Persona creation studio (texts in persona_studio_texts.ts) ----
+  readonly personaStudio = personaStudioTextsPt;
+  // ---- end of the persona creation studio block ----
+
+  // ---- Persona chat screen (texts in persona_chat_texts.ts) ----
+  readonly personaChat = personaChatTextsPt;
+  // ---- end of the persona chat screen block ----
 }

@@ -1,5 +1,10 @@
 import { type StoredRecord, storedReader, UNASSIGNED_ID } from './row_conventions';
 
+function storedDecimal(record: StoredRecord, key: string): number | null {
+  const value = (record as Record<string, unknown>)[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
 export interface ArsenalCacheInit {
   id?: number;
   remoteId: number;
@@ -25,18 +30,31 @@ export interface ArsenalCacheInit {
   ctaSubtitle?: string | null;
   ctaButtonText?: string | null;
   badgeLabel?: string | null;
+  badgeStyle?: string | null;
+  showLockOverlay?: boolean;
   conversationModeAvailability?: string;
   immersiveModeAvailability?: string;
   isEphemeral?: boolean;
   allowFileAttachments?: boolean;
   allowImageAttachments?: boolean;
   updatedAt: Date;
+  appOnlineCount?: number | null;
+  activeTalkersCount?: number | null;
+  talkersCount?: number | null;
+  conversationCount?: number | null;
+  ratingCount?: number | null;
+  ratingAverage?: number | null;
 }
 
 /**
  * One character of a catalog: "arsenal" (official) or "zavras" (community).
  * Device-wide, not owned by a user; logical key (`cacheSource`, `remoteId`).
  * Also the in-memory value that describes a character to the openers.
+ *
+ * The community statistics live in columns of their own (null where the
+ * server sent none, or the row is older than the columns): the cards read
+ * these, never the statistics line of `description`, whose first line is the
+ * creator's own text and could imitate one.
  */
 export class ArsenalCache {
   id: number;
@@ -63,12 +81,20 @@ export class ArsenalCache {
   ctaSubtitle: string | null;
   ctaButtonText: string | null;
   badgeLabel: string | null;
+  badgeStyle: string | null;
+  showLockOverlay: boolean;
   conversationModeAvailability: string;
   immersiveModeAvailability: string;
   isEphemeral: boolean;
   allowFileAttachments: boolean;
   allowImageAttachments: boolean;
   updatedAt: Date;
+  appOnlineCount: number | null;
+  activeTalkersCount: number | null;
+  talkersCount: number | null;
+  conversationCount: number | null;
+  ratingCount: number | null;
+  ratingAverage: number | null;
 
   constructor(init: ArsenalCacheInit) {
     this.id = init.id ?? UNASSIGNED_ID;
@@ -95,12 +121,20 @@ export class ArsenalCache {
     this.ctaSubtitle = init.ctaSubtitle ?? null;
     this.ctaButtonText = init.ctaButtonText ?? null;
     this.badgeLabel = init.badgeLabel ?? null;
+    this.badgeStyle = init.badgeStyle ?? null;
+    this.showLockOverlay = init.showLockOverlay ?? false;
     this.conversationModeAvailability = init.conversationModeAvailability ?? 'both';
     this.immersiveModeAvailability = init.immersiveModeAvailability ?? 'both';
     this.isEphemeral = init.isEphemeral ?? false;
     this.allowFileAttachments = init.allowFileAttachments ?? false;
     this.allowImageAttachments = init.allowImageAttachments ?? false;
     this.updatedAt = init.updatedAt;
+    this.appOnlineCount = init.appOnlineCount ?? null;
+    this.activeTalkersCount = init.activeTalkersCount ?? null;
+    this.talkersCount = init.talkersCount ?? null;
+    this.conversationCount = init.conversationCount ?? null;
+    this.ratingCount = init.ratingCount ?? null;
+    this.ratingAverage = init.ratingAverage ?? null;
   }
 
   static fromStored(record: StoredRecord): ArsenalCache {
@@ -130,12 +164,20 @@ export class ArsenalCache {
       ctaSubtitle: r.textOrNull('ctaSubtitle'),
       ctaButtonText: r.textOrNull('ctaButtonText'),
       badgeLabel: r.textOrNull('badgeLabel'),
+      badgeStyle: r.textOrNull('badgeStyle'),
+      showLockOverlay: r.bool('showLockOverlay'),
       conversationModeAvailability: r.text('conversationModeAvailability'),
       immersiveModeAvailability: r.text('immersiveModeAvailability'),
       isEphemeral: r.bool('isEphemeral'),
       allowFileAttachments: r.bool('allowFileAttachments'),
       allowImageAttachments: r.bool('allowImageAttachments'),
       updatedAt: r.date('updatedAt'),
+      appOnlineCount: r.intOrNull('appOnlineCount'),
+      activeTalkersCount: r.intOrNull('activeTalkersCount'),
+      talkersCount: r.intOrNull('talkersCount'),
+      conversationCount: r.intOrNull('conversationCount'),
+      ratingCount: r.intOrNull('ratingCount'),
+      ratingAverage: storedDecimal(record, 'ratingAverage'),
     });
   }
 }

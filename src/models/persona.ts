@@ -1,14 +1,44 @@
 import type { ArgbColor } from './app_dynamic_colors';
 import { converterParaColor } from './functions';
-import {
-  readBool,
-  readBoolOrNull,
-  readInt,
-  readIntOrNull,
-  readMap,
-  readString,
-  readStringOrNull,
-} from './json_reader';
+import { isJsonMap, type JsonMap, textForm } from './json_reader';
+
+/** The voice settings of a persona, each the server's text (a number or boolean in its text form). */
+export interface PersonaVoiceFields {
+  audioVoiceProvider: string | null;
+  audioVoiceServer: string | null;
+  audioVoiceId: string | null;
+  audioTtsModel: string | null;
+  audioVoicePreset: string | null;
+  audioVoiceTone: string | null;
+  audioVoicePace: string | null;
+  audioVoiceEmotion: string | null;
+  audioVoiceStyle: string | null;
+  audioVoicePrompt: string | null;
+  audioVoiceStability: string | null;
+  audioVoiceSimilarityBoost: string | null;
+  audioVoiceStyleExaggeration: string | null;
+  audioVoiceSpeed: string | null;
+  audioVoiceUseSpeakerBoost: string | null;
+}
+
+/** The voice fields with the server key each is read from, in the server's order. */
+export const personaVoiceKeys: readonly (readonly [keyof PersonaVoiceFields, string])[] = [
+  ['audioVoiceProvider', 'audio_voice_provider'],
+  ['audioVoiceServer', 'audio_voice_server'],
+  ['audioVoiceId', 'audio_voice_id'],
+  ['audioTtsModel', 'audio_tts_model'],
+  ['audioVoicePreset', 'audio_voice_preset'],
+  ['audioVoiceTone', 'audio_voice_tone'],
+  ['audioVoicePace', 'audio_voice_pace'],
+  ['audioVoiceEmotion', 'audio_voice_emotion'],
+  ['audioVoiceStyle', 'audio_voice_style'],
+  ['audioVoicePrompt', 'audio_voice_prompt'],
+  ['audioVoiceStability', 'audio_voice_stability'],
+  ['audioVoiceSimilarityBoost', 'audio_voice_similarity_boost'],
+  ['audioVoiceStyleExaggeration', 'audio_voice_style_exaggeration'],
+  ['audioVoiceSpeed', 'audio_voice_speed'],
+  ['audioVoiceUseSpeakerBoost', 'audio_voice_use_speaker_boost'],
+];
 
 /**
  * A persona as the server describes it, as chat openers hand it to the chat
@@ -16,8 +46,8 @@ import {
  * viewer may chat with it now. Immutable; build one with `new Persona({...})`
  * (only `id` and `name` are required) or `Persona.fromJson`.
  */
-export interface PersonaFields {
-  /** The owner user id (or guest id) the persona belongs to locally. */
+export interface PersonaFields extends PersonaVoiceFields {
+  /** The owner user id (or guest id) the persona belongs to locally; the server's `user_id`. */
   ownerUserId: string;
   id: number;
   name: string;
@@ -27,9 +57,10 @@ export interface PersonaFields {
   firstMessagePromptNormal: string | null;
   firstMessagePromptSpice: string | null;
   spiceEnabled: boolean;
+  /** The main picture (the server's `avatar_url`): a web address or a "local://" file. */
   imageUrl: string | null;
   spiceImageUrl: string | null;
-  prompt: string | null;
+  prompt: string;
   spicePrompt: string | null;
   urlPrompt: string | null;
   themeColor: ArgbColor;
@@ -50,7 +81,26 @@ export interface PersonaFields {
   badgeLabel: string | null;
 }
 
+const noVoice: PersonaVoiceFields = {
+  audioVoiceProvider: null,
+  audioVoiceServer: null,
+  audioVoiceId: null,
+  audioTtsModel: null,
+  audioVoicePreset: null,
+  audioVoiceTone: null,
+  audioVoicePace: null,
+  audioVoiceEmotion: null,
+  audioVoiceStyle: null,
+  audioVoicePrompt: null,
+  audioVoiceStability: null,
+  audioVoiceSimilarityBoost: null,
+  audioVoiceStyleExaggeration: null,
+  audioVoiceSpeed: null,
+  audioVoiceUseSpeakerBoost: null,
+};
+
 const defaults: Omit<PersonaFields, 'id' | 'name'> = {
+  ...noVoice,
   ownerUserId: '',
   subtitle: '',
   description: '',
@@ -60,7 +110,7 @@ const defaults: Omit<PersonaFields, 'id' | 'name'> = {
   spiceEnabled: false,
   imageUrl: null,
   spiceImageUrl: null,
-  prompt: null,
+  prompt: '',
   spicePrompt: null,
   urlPrompt: null,
   themeColor: converterParaColor(null),
@@ -81,7 +131,92 @@ const defaults: Omit<PersonaFields, 'id' | 'name'> = {
   badgeLabel: null,
 };
 
-export type PersonaInit = Partial<PersonaFields> & Pick<PersonaFields, 'id' | 'name'>;
+/** A missing prompt (`null` included) is the empty text: a persona always has one. */
+export type PersonaInit = Partial<Omit<PersonaFields, 'prompt'>> &
+  Pick<PersonaFields, 'id' | 'name'> & { prompt?: string | null };
+
+// ---------------------------------------------------------------- readers
+
+function typeFailure(key: string, expected: string, value: unknown): TypeError {
+  return new TypeError(`Persona.fromJson: "${key}" must be ${expected}, got ${describeType(value)}`);
+}
+
+function describeType(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'object' ? 'an object' : typeof value;
+}
+
+function has(json: JsonMap, key: string): boolean {
+  return Object.hasOwn(json, key) && json[key] !== undefined && json[key] !== null;
+}
+
+/** A JSON integer, 0 when absent or null; a number sent as text is a type failure. */
+function strictInt(json: JsonMap, key: string): number {
+  if (!has(json, key)) return 0;
+  const value = json[key];
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  throw typeFailure(key, 'an integer', value);
+}
+
+/** A text, the empty text when absent or null; any other type is a type failure. */
+function strictText(json: JsonMap, key: string): string {
+  if (!has(json, key)) return '';
+  const value = json[key];
+  if (typeof value === 'string') return value;
+  throw typeFailure(key, 'a text', value);
+}
+
+/** A text or none; any other type is a type failure. */
+function strictTextOrNull(json: JsonMap, key: string): string | null {
+  if (!has(json, key)) return null;
+  const value = json[key];
+  if (typeof value === 'string') return value;
+  throw typeFailure(key, 'a text or null', value);
+}
+
+/** Any present value in its text form; none for an absent key or null. */
+function asText(json: JsonMap, key: string): string | null {
+  return has(json, key) ? textForm(json[key]) : null;
+}
+
+const trueWords = new Set(['1', 'true', 'yes', 'sim']);
+
+/** A JSON boolean as it is; otherwise true only for "1", "true", "yes" and "sim". */
+function looseBool(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  const text = value === undefined || value === null ? '' : (textForm(value) ?? '');
+  return trueWords.has(text.trim().toLowerCase());
+}
+
+const teal = 0xff008080;
+
+/**
+ * The theme colour: six hexadecimal digits are opaque, eight carry their own
+ * alpha, any other length is read as it stands; an absent value is grey and
+ * an unreadable one teal.
+ */
+export function personaThemeColor(value: unknown): ArgbColor {
+  const raw = value === undefined || value === null ? '808080' : (textForm(value) ?? '');
+  let text = raw.split('#').join('').split('0x').join('').trim();
+  if (text.length === 6) text = `FF${text}`;
+  if (!/^[0-9a-fA-F]{1,16}$/.test(text)) return teal;
+  return Number(BigInt(`0x${text}`) & 0xffffffffn);
+}
+
+function conversationMode(value: unknown): string {
+  const word = (value === undefined || value === null ? '' : (textForm(value) ?? '')).trim().toLowerCase();
+  if (word === 'normal_only' || word === 'normal') return 'normal_only';
+  if (word === 'spice_only' || word === 'spice') return 'spice_only';
+  return 'both';
+}
+
+function immersiveMode(value: unknown): string {
+  const word = (value === undefined || value === null ? '' : (textForm(value) ?? '')).trim().toLowerCase();
+  if (word === 'normal_only' || word === 'normal') return 'normal_only';
+  if (word === 'immersive_only' || word === 'immersive' || word === 'immersion_only') return 'immersive_only';
+  return 'both';
+}
 
 export class Persona implements PersonaFields {
   readonly ownerUserId!: string;
@@ -95,18 +230,30 @@ export class Persona implements PersonaFields {
   readonly spiceEnabled!: boolean;
   readonly imageUrl!: string | null;
   readonly spiceImageUrl!: string | null;
-  readonly prompt!: string | null;
+  readonly prompt!: string;
   readonly spicePrompt!: string | null;
   readonly urlPrompt!: string | null;
-  readonly themeColor!: ArgbColor;
-  readonly thoughtDelay!: number;
-  readonly typingSpeed!: number;
-  readonly conversationModeAvailability!: string;
-  readonly immersiveModeAvailability!: string;
-  readonly isEphemeral!: boolean;
   readonly allowFileAttachments!: boolean;
   readonly allowImageAttachments!: boolean;
   readonly audioGenerationEnabled!: boolean;
+  readonly audioVoiceProvider!: string | null;
+  readonly audioVoiceServer!: string | null;
+  readonly audioVoiceId!: string | null;
+  readonly audioTtsModel!: string | null;
+  readonly audioVoicePreset!: string | null;
+  readonly audioVoiceTone!: string | null;
+  readonly audioVoicePace!: string | null;
+  readonly audioVoiceEmotion!: string | null;
+  readonly audioVoiceStyle!: string | null;
+  readonly audioVoicePrompt!: string | null;
+  readonly audioVoiceStability!: string | null;
+  readonly audioVoiceSimilarityBoost!: string | null;
+  readonly audioVoiceStyleExaggeration!: string | null;
+  readonly audioVoiceSpeed!: string | null;
+  readonly audioVoiceUseSpeakerBoost!: string | null;
+  readonly themeColor!: ArgbColor;
+  readonly thoughtDelay!: number;
+  readonly typingSpeed!: number;
   readonly canChat!: boolean;
   readonly accessBlockType!: string | null;
   readonly accessReason!: string | null;
@@ -114,103 +261,134 @@ export class Persona implements PersonaFields {
   readonly ctaSubtitle!: string | null;
   readonly ctaButtonText!: string | null;
   readonly badgeLabel!: string | null;
+  readonly conversationModeAvailability!: string;
+  readonly immersiveModeAvailability!: string;
+  readonly isEphemeral!: boolean;
 
   constructor(fields: PersonaInit) {
-    Object.assign(this, defaults, fields);
+    Object.assign(this, defaults, fields, { prompt: fields.prompt ?? '' });
     Object.freeze(this);
+  }
+
+  /** The owner under the server's name (`user_id`). */
+  get userId(): string {
+    return this.ownerUserId;
+  }
+
+  /** The main picture under the server's name (`avatar_url`). */
+  get avatarUrl(): string | null {
+    return this.imageUrl;
+  }
+
+  get isSpiceOnly(): boolean {
+    return this.conversationModeAvailability === 'spice_only';
+  }
+
+  get isNormalOnly(): boolean {
+    return this.conversationModeAvailability === 'normal_only';
+  }
+
+  get allowsSpiceToggle(): boolean {
+    return this.conversationModeAvailability === 'both';
+  }
+
+  get supportsSpiceMode(): boolean {
+    return this.conversationModeAvailability !== 'normal_only';
+  }
+
+  get isImmersiveOnly(): boolean {
+    return this.immersiveModeAvailability === 'immersive_only';
+  }
+
+  get isNonImmersiveOnly(): boolean {
+    return this.immersiveModeAvailability === 'normal_only';
+  }
+
+  get allowsImmersionToggle(): boolean {
+    return this.immersiveModeAvailability === 'both';
   }
 
   copyWith(changes: Partial<PersonaFields>): Persona {
     return new Persona({ ...this, ...changes });
   }
 
-  /** The server's snake-case form, read back by `fromJson`. */
-  toJson(): Record<string, unknown> {
-    const alpha = (this.themeColor >>> 24).toString(16).padStart(2, '0');
-    const rgb = (this.themeColor & 0xffffff).toString(16).padStart(6, '0');
-    return {
-      id: this.id,
-      name: this.name,
-      subtitle: this.subtitle,
-      description: this.description,
-      full_description: this.fullDescription,
-      first_message_prompt_normal: this.firstMessagePromptNormal,
-      first_message_prompt_spice: this.firstMessagePromptSpice,
-      spice_enabled: this.spiceEnabled,
-      avatar_url: this.imageUrl,
-      spice_image_url: this.spiceImageUrl,
-      prompt: this.prompt,
-      spice_prompt: this.spicePrompt,
-      url_prompt: this.urlPrompt,
-      theme_color: `#${alpha}${rgb}`.toUpperCase(),
-      thought_delay: this.thoughtDelay,
-      typing_speed: this.typingSpeed,
-      conversation_mode_availability: this.conversationModeAvailability,
-      immersive_mode_availability: this.immersiveModeAvailability,
-      is_ephemeral: this.isEphemeral,
-      file_attachments_enabled: this.allowFileAttachments,
-      image_attachments_enabled: this.allowImageAttachments,
-      audio_generation_enabled: this.audioGenerationEnabled,
-      access: {
-        can_chat: this.canChat,
-        block_type: this.accessBlockType,
-        reason: this.accessReason,
-        badge_label: this.badgeLabel,
-        cta: { title: this.ctaTitle, subtitle: this.ctaSubtitle, button_text: this.ctaButtonText },
-      },
+  /**
+   * Reads a persona object of the server strictly: snake-case keys only;
+   * `user_id` must be a text and `id`, `thought_delay`, `typing_speed`
+   * integers (a number sent as text fails), `name` and `subtitle` texts, the
+   * descriptions and pictures texts or null. A value of another type throws
+   * a `TypeError` and builds nothing; callers treat it as a failed request.
+   */
+  static fromJson(json: unknown): Persona {
+    if (!isJsonMap(json))
+      throw new TypeError(`Persona.fromJson: expected an object, got ${describeType(json)}`);
+    const themeColor = personaThemeColor(json.theme_color);
+    const access: JsonMap = isJsonMap(json.access) ? json.access : {};
+    const cta: JsonMap = isJsonMap(access.cta) ? access.cta : {};
+    const accessFields = {
+      canChat: access.can_chat !== false,
+      accessBlockType: asText(access, 'block_type'),
+      accessReason: asText(access, 'reason'),
+      ctaTitle: asText(cta, 'title'),
+      ctaSubtitle: asText(cta, 'subtitle'),
+      ctaButtonText: asText(cta, 'button_text'),
+      badgeLabel: asText(access, 'badge_label'),
     };
-  }
-
-  /** Reads a persona object of the server ("/personas" and the copy answers); lenient. */
-  static fromJson(json: unknown, ownerUserId = ''): Persona {
-    const access = readMap(json, 'access');
-    const cta = readMap(access, 'cta');
-    const conversation =
-      readString(json, 'conversation_mode_availability', 'conversationModeAvailability') || 'both';
+    if (typeof json.user_id !== 'string') throw typeFailure('user_id', 'a text', json.user_id);
+    const ownerUserId = json.user_id;
+    const id = strictInt(json, 'id');
+    const name = strictText(json, 'name');
+    const subtitle = strictText(json, 'subtitle');
+    const description = strictTextOrNull(json, 'description') ?? '';
+    const fullDescription = strictTextOrNull(json, 'full_description') ?? '';
+    const firstMessagePromptNormal = asText(json, 'first_message_prompt_normal');
+    const firstMessagePromptSpice = asText(json, 'first_message_prompt_spice');
+    const spiceEnabled = json.spice_enabled === true;
+    const imageUrl = strictTextOrNull(json, 'avatar_url');
+    const spiceImageUrl = strictTextOrNull(json, 'spice_image_url');
+    const prompt =
+      asText(json, 'prompt') ?? asText(json, 'custon_system_prompt') ?? asText(json, 'default_system_prompt');
+    const spicePrompt = asText(json, 'spice_prompt');
+    const urlPrompt = asText(json, 'url_prompt') ?? asText(json, 'url_system_prompt');
+    const audioGenerationEnabled = looseBool(json.audio_generation_enabled);
+    const voice = { ...noVoice };
+    for (const [field, key] of personaVoiceKeys) voice[field] = asText(json, key);
+    const thoughtDelay = strictInt(json, 'thought_delay');
+    const typingSpeed = strictInt(json, 'typing_speed');
+    const conversationModeAvailability = conversationMode(json.conversation_mode_availability);
+    const immersiveModeAvailability = immersiveMode(
+      has(json, 'immersive_mode_availability')
+        ? json.immersive_mode_availability
+        : json.conversation_mode_availability,
+    );
+    const isEphemeral = looseBool(json.is_ephemeral);
     return new Persona({
+      ...voice,
+      ...accessFields,
       ownerUserId,
-      id: readInt(json, 'id'),
-      name: readString(json, 'name') || 'Sem nome',
-      subtitle: readString(json, 'subtitle'),
-      description: readString(json, 'description'),
-      fullDescription: readString(json, 'full_description', 'fullDescription'),
-      firstMessagePromptNormal: readStringOrNull(
-        json,
-        'first_message_prompt_normal',
-        'firstMessagePromptNormal',
-      ),
-      firstMessagePromptSpice: readStringOrNull(
-        json,
-        'first_message_prompt_spice',
-        'firstMessagePromptSpice',
-      ),
-      spiceEnabled: readBool(json, 'spice_enabled', 'spiceEnabled'),
-      imageUrl: readStringOrNull(json, 'avatar_url', 'avatarUrl', 'image_url', 'imageUrl'),
-      spiceImageUrl: readStringOrNull(json, 'spice_image_url', 'spiceImageUrl'),
-      prompt: readStringOrNull(json, 'prompt'),
-      spicePrompt: readStringOrNull(json, 'spice_prompt', 'spicePrompt'),
-      urlPrompt: readStringOrNull(json, 'url_prompt', 'urlPrompt'),
-      themeColor: converterParaColor(readStringOrNull(json, 'theme_color', 'themeColor')),
-      thoughtDelay: readIntOrNull(json, 'thought_delay', 'thoughtDelay') ?? 2,
-      typingSpeed: readIntOrNull(json, 'typing_speed', 'typingSpeed') ?? 50,
-      conversationModeAvailability: conversation,
-      immersiveModeAvailability:
-        readString(json, 'immersive_mode_availability', 'immersiveModeAvailability') || conversation,
-      isEphemeral: readBool(json, 'is_ephemeral', 'isEphemeral'),
-      allowFileAttachments:
-        readBool(json, 'file_attachments_enabled', 'allow_file_attachments') ||
-        readBool(access, 'allow_file_attachments'),
-      allowImageAttachments:
-        readBool(json, 'image_attachments_enabled', 'allow_image_attachments') ||
-        readBool(access, 'allow_image_attachments'),
-      audioGenerationEnabled: readBool(json, 'audio_generation_enabled', 'audioGenerationEnabled'),
-      canChat: readBoolOrNull(access, 'can_chat') ?? true,
-      accessBlockType: readStringOrNull(access, 'block_type'),
-      accessReason: readStringOrNull(access, 'reason'),
-      ctaTitle: readStringOrNull(cta, 'title'),
-      ctaSubtitle: readStringOrNull(cta, 'subtitle'),
-      ctaButtonText: readStringOrNull(cta, 'button_text'),
-      badgeLabel: readStringOrNull(access, 'badge_label'),
+      id,
+      name,
+      subtitle,
+      description,
+      fullDescription,
+      firstMessagePromptNormal,
+      firstMessagePromptSpice,
+      spiceEnabled,
+      imageUrl,
+      spiceImageUrl,
+      prompt: prompt ?? '',
+      spicePrompt,
+      urlPrompt,
+      // Attachments are the chat's own rule for personas read from the server.
+      allowFileAttachments: true,
+      allowImageAttachments: true,
+      audioGenerationEnabled,
+      themeColor,
+      thoughtDelay,
+      typingSpeed,
+      conversationModeAvailability,
+      immersiveModeAvailability,
+      isEphemeral,
     });
   }
 }

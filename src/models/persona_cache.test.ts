@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { Persona } from './persona';
 import { PersonaCache } from './persona_cache';
 
 function row(changes: Partial<ConstructorParameters<typeof PersonaCache>[0]> = {}): PersonaCache {
@@ -67,39 +66,5 @@ describe('PersonaCache.toPersona', () => {
   it('reads the theme colour text as a persona colour, with the persona fallback', () => {
     expect(row({ themeColor: '#abc' }).toPersona().themeColor).toBe(0xffaabbcc);
     expect(row({ themeColor: 'none' }).toPersona().themeColor).toBe(0xff8a5cf6);
-  });
-});
-
-describe('Persona JSON', () => {
-  it('reads the server form leniently and round-trips through toJson', () => {
-    const persona = Persona.fromJson(
-      {
-        id: '12',
-        name: 'Kai',
-        subtitle: 'Narrador',
-        thought_delay: '4',
-        theme_color: '#8A5CF6',
-        conversation_mode_availability: 'normal_only',
-        image_attachments_enabled: 'sim',
-        access: { can_chat: 'nao', cta: { title: 'Assine' }, badge_label: 'PRO' },
-      },
-      'u9',
-    );
-    expect(persona).toMatchObject({
-      id: 12,
-      ownerUserId: 'u9',
-      thoughtDelay: 4,
-      typingSpeed: 50,
-      immersiveModeAvailability: 'normal_only',
-      allowImageAttachments: true,
-      canChat: false,
-      ctaTitle: 'Assine',
-      badgeLabel: 'PRO',
-    });
-    expect(Persona.fromJson(persona.toJson(), 'u9')).toEqual(persona);
-  });
-
-  it('never throws on a value that is not an object', () => {
-    expect(Persona.fromJson(null)).toMatchObject({ id: 0, name: 'Sem nome', canChat: true });
   });
 });

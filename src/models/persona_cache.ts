@@ -31,6 +31,8 @@ export interface PersonaCacheInit {
   ctaSubtitle?: string | null;
   ctaButtonText?: string | null;
   badgeLabel?: string | null;
+  badgeStyle?: string | null;
+  showLockOverlay?: boolean;
   conversationModeAvailability?: string;
   immersiveModeAvailability?: string;
   isEphemeral?: boolean;
@@ -73,6 +75,8 @@ export class PersonaCache {
   ctaSubtitle: string | null;
   ctaButtonText: string | null;
   badgeLabel: string | null;
+  badgeStyle: string | null;
+  showLockOverlay: boolean;
   conversationModeAvailability: string;
   immersiveModeAvailability: string;
   isEphemeral: boolean;
@@ -108,6 +112,8 @@ export class PersonaCache {
     this.ctaSubtitle = init.ctaSubtitle ?? null;
     this.ctaButtonText = init.ctaButtonText ?? null;
     this.badgeLabel = init.badgeLabel ?? null;
+    this.badgeStyle = init.badgeStyle ?? null;
+    this.showLockOverlay = init.showLockOverlay ?? false;
     this.conversationModeAvailability = init.conversationModeAvailability ?? 'both';
     this.immersiveModeAvailability = init.immersiveModeAvailability ?? 'both';
     this.isEphemeral = init.isEphemeral ?? false;
@@ -130,7 +136,7 @@ export class PersonaCache {
       spiceEnabled: this.spiceEnabled,
       imageUrl: this.imageUrl,
       spiceImageUrl: this.spiceImageUrl,
-      prompt: this.prompt,
+      prompt: this.prompt ?? '',
       spicePrompt: this.spicePrompt,
       themeColor: converterParaColor(this.themeColor),
       thoughtDelay: this.delayPensamento,
@@ -184,6 +190,8 @@ export class PersonaCache {
       ctaSubtitle: r.textOrNull('ctaSubtitle'),
       ctaButtonText: r.textOrNull('ctaButtonText'),
       badgeLabel: r.textOrNull('badgeLabel'),
+      badgeStyle: r.textOrNull('badgeStyle'),
+      showLockOverlay: r.bool('showLockOverlay'),
       conversationModeAvailability: r.text('conversationModeAvailability'),
       immersiveModeAvailability: r.text('immersiveModeAvailability'),
       isEphemeral: r.bool('isEphemeral'),

@@ -1,9 +1,29 @@
-/** Foreground and background of the app; on the web, the page's visibility. */
-export type AppLifecycleState = 'resumed' | 'paused';
+/**
+ * Foreground and background of the app. The states follow the phone's: an
+ * app leaving the foreground passes through `inactive` and `hidden` to
+ * `paused`, and comes back through `hidden` and `inactive` to `resumed`;
+ * `detached` is an app whose view is going away. On the web the page's
+ * visibility drives the same walk, and `pagehide` detaches it.
+ */
+export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 export interface AppLifecycle {
   readonly state: AppLifecycleState;
   subscribe(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+/** The states an app passes through from one state to another, the target last; empty when they are the same. */
+export function lifecycleSteps(from: AppLifecycleState, to: AppLifecycleState): AppLifecycleState[] {
+  if (from === to) return [];
+  const order: AppLifecycleState[] = ['resumed', 'inactive', 'hidden', 'paused'];
+  const start = order.indexOf(from);
+  const end = order.indexOf(to);
+  // Detaching, and coming back from a detached view, are single steps.
+  if (start < 0 || end < 0) return [to];
+  const steps: AppLifecycleState[] = [];
+  const direction = end > start ? 1 : -1;
+  for (let at = start + direction; at !== end + direction; at += direction) steps.push(order[at]);
+  return steps;
 }
 
 export class MemoryAppLifecycle implements AppLifecycle {
@@ -28,21 +48,46 @@ export class MemoryAppLifecycle implements AppLifecycle {
 }
 
 export class WebAppLifecycle implements AppLifecycle {
-  constructor(private readonly _document: Document = globalThis.document) {}
+  private _detached = false;
+
+  constructor(
+    private readonly _document: Document = globalThis.document,
+    private readonly _window: Pick<
+      Window,
+      'addEventListener' | 'removeEventListener'
+    > | null = globalThis.window ?? null,
+  ) {}
 
   get state(): AppLifecycleState {
+    if (this._detached) return 'detached';
     return this._document.visibilityState === 'hidden' ? 'paused' : 'resumed';
   }
 
   subscribe(listener: (state: AppLifecycleState) => void): () => void {
     let last = this.state;
-    const onChange = () => {
-      const next = this.state;
-      if (next === last) return;
-      last = next;
-      listener(next);
+    const moveTo = (next: AppLifecycleState) => {
+      for (const step of lifecycleSteps(last, next)) {
+        last = step;
+        listener(step);
+      }
     };
-    this._document.addEventListener('visibilitychange', onChange);
-    return () => this._document.removeEventListener('visibilitychange', onChange);
+    const onVisibility = () => moveTo(this.state);
+    const onPageHide = () => {
+      this._detached = true;
+      moveTo('detached');
+    };
+    // A page kept in the back-forward cache comes back with `pageshow`.
+    const onPageShow = () => {
+      this._detached = false;
+      if (last === 'detached') moveTo(this.state);
+    };
+    this._document.addEventListener('visibilitychange', onVisibility);
+    this._window?.addEventListener('pagehide', onPageHide);
+    this._window?.addEventListener('pageshow', onPageShow);
+    return () => {
+      this._document.removeEventListener('visibilitychange', onVisibility);
+      this._window?.removeEventListener('pagehide', onPageHide);
+      this._window?.removeEventListener('pageshow', onPageShow);
+    };
   }
 }

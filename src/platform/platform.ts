@@ -1,10 +1,20 @@
 import { type AppLifecycle, MemoryAppLifecycle, WebAppLifecycle } from './app_lifecycle';
+import { type AudioPlayers, FakeAudioPlayers, WebAudioPlayers } from './audio_player';
+import { type Clipboard, MemoryClipboard, WebClipboard } from './clipboard';
 import { type Clock, systemClock } from './clock';
+import { type FileShare, MemoryFileShare, WebFileShare } from './file_share';
 import { FakeGoogleSignIn, type GoogleSignIn, WebGoogleSignIn } from './google_sign_in';
+import { type Haptics, MemoryHaptics, WebHaptics } from './haptics';
 import { type ImagePrecache, MemoryImagePrecache, WebImagePrecache } from './image_cache';
 import { type ImagePicker, MemoryImagePicker, WebImagePicker } from './image_picker';
+import { type ImagePreloader, MemoryImagePreloader, WebImagePreloader } from './image_preloader';
 import { type KeyboardInset, MemoryKeyboardInset, WebKeyboardInset } from './keyboard_inset';
 import { IndexedDbLocalMediaStore, type LocalMediaStore, MemoryLocalMediaStore } from './local_media_store';
+import {
+  MemoryNotificationPermission,
+  type NotificationPermissionPort,
+  WebNotificationPermission,
+} from './notification_permission';
 import { IndexedDbPreferenceBackend, MemoryPreferenceBackend, Preferences } from './preferences';
 import { MemoryPushPlatform, type PushPlatform, WebPushPlatform } from './push';
 import { type SecureRandom, SeededRandom, webSecureRandom } from './random';
@@ -12,6 +22,7 @@ import { MemorySecureStorage, type SecureStorage, WebCryptoSecureStorage } from 
 import { MemorySystemAppearance, type SystemAppearance, WebSystemAppearance } from './system_appearance';
 import { MemorySystemBar, type SystemBar, WebSystemBar } from './system_bar';
 import type { UpdateChannel } from './update_channel';
+import { MemoryUrlOpener, type UrlOpener, WebUrlOpener } from './url_opener';
 import { MemoryWebSocketConnector, type WebSocketPlatform, webSocketPlatform } from './websocket';
 
 /**
@@ -35,12 +46,26 @@ export interface Platform {
   push: PushPlatform;
   /** Opens the live-event websocket channels. */
   webSocket: WebSocketPlatform;
-  /** Whether the on-screen keyboard covers the bottom of the page. */
+  /** The on-screen keyboard: whether it is open, its inset and the bottom safe area in px. */
   keyboardInset: KeyboardInset;
   /** Loads pictures ahead of the screens that show them. */
   imagePrecache: ImagePrecache;
   /** One picture from the gallery, as JPEG. */
   imagePicker: ImagePicker;
+  /** Touch feedback and vibration. */
+  haptics: Haptics;
+  /** Audio players for remote addresses (voice previews). */
+  audioPlayers: AudioPlayers;
+  /** Waits, within a bound, until a remote picture can be drawn. */
+  imagePreloader: ImagePreloader;
+  /** Plain text to the system clipboard. */
+  clipboard: Clipboard;
+  /** Opens an address outside the app. */
+  urlOpener: UrlOpener;
+  /** Shares a file the app made, or saves it. */
+  fileShare: FileShare;
+  /** Asks the system whether notifications may be shown. */
+  notificationPermission: NotificationPermissionPort;
 }
 
 export function createWebPlatform(): Platform {
@@ -60,6 +85,13 @@ export function createWebPlatform(): Platform {
     keyboardInset: new WebKeyboardInset(),
     imagePrecache: new WebImagePrecache(),
     imagePicker: new WebImagePicker(),
+    haptics: new WebHaptics(),
+    audioPlayers: new WebAudioPlayers(),
+    imagePreloader: new WebImagePreloader(),
+    clipboard: new WebClipboard(),
+    urlOpener: new WebUrlOpener(),
+    fileShare: new WebFileShare(),
+    notificationPermission: new WebNotificationPermission(),
   };
 }
 
@@ -76,6 +108,13 @@ export interface MemoryPlatform extends Platform {
   keyboardInset: MemoryKeyboardInset;
   imagePrecache: MemoryImagePrecache;
   imagePicker: MemoryImagePicker;
+  haptics: MemoryHaptics;
+  audioPlayers: FakeAudioPlayers;
+  imagePreloader: MemoryImagePreloader;
+  clipboard: MemoryClipboard;
+  urlOpener: MemoryUrlOpener;
+  fileShare: MemoryFileShare;
+  notificationPermission: MemoryNotificationPermission;
 }
 
 export function createMemoryPlatform(
@@ -100,6 +139,13 @@ export function createMemoryPlatform(
     keyboardInset: new MemoryKeyboardInset(),
     imagePrecache: new MemoryImagePrecache(),
     imagePicker: new MemoryImagePicker(),
+    haptics: new MemoryHaptics(),
+    audioPlayers: new FakeAudioPlayers(),
+    imagePreloader: new MemoryImagePreloader(),
+    clipboard: new MemoryClipboard(),
+    urlOpener: new MemoryUrlOpener(),
+    fileShare: new MemoryFileShare(),
+    notificationPermission: new MemoryNotificationPermission(),
   };
 }
 

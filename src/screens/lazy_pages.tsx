@@ -27,3 +27,11 @@ export const DevFailingPage = lazyScreen(async () => (await import('./dev_failin
 export const DevUserProfilePage = lazyScreen(
   async () => (await import('./dev_user_profile_page')).DevUserProfilePage,
 );
+
+export const TelaCriarPersona = lazyScreen(
+  async () => (await import('./tela_criar_persona')).TelaCriarPersona,
+);
+
+export const DevEditarPersonagemPage = lazyScreen(
+  async () => (await import('./dev_editar_personagem_page')).DevEditarPersonagemPage,
+);

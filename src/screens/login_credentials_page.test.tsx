@@ -108,7 +108,8 @@ describe('sessions, Google and passwords', () => {
     await openLoginSheet();
     type('Senha', 'segredo-123');
     fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Entrar com e-mail' })).toBeNull());
+    // Gone from the page, not merely hidden while it slides away.
+    await waitFor(() => expect(screen.queryAllByLabelText('Senha')).toHaveLength(0));
     await openLoginSheet();
     expect((screen.getByLabelText('Senha') as HTMLInputElement).value).toBe('');
     expect(screen.getByLabelText('Senha')).toHaveAttribute('autocomplete', 'current-password');

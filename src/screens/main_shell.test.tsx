@@ -235,7 +235,8 @@ describe('MainShell', () => {
     WebSocketConnection.resetForTests();
     renderRootNavigator();
     expect(screen.getAllByRole('navigation', { name: 'Navegação principal' })).toHaveLength(1);
-    expect(screen.queryByRole('button', { name: 'Adicionar' })).toBeNull();
+    // Only the shell's own dock entry: the embedded list draws no dock of its own.
+    expect(screen.getAllByRole('button', { name: 'Conversas' })).toHaveLength(1);
   });
 
   it('renews both global keys, each with a new id, so a later shell never shares one', () => {

@@ -77,8 +77,8 @@ export function MainShell({ shellKey, initialIndex = 0 }: MainShellProps) {
       reportsOwnPresence={false}
       listKey={MainShell.chatListKey}
     />,
-    <TelaArsenal key="arsenal" community={false} />,
-    <TelaArsenal key="comunidade" community />,
+    <TelaArsenal key="arsenal" community={false} chatListKey={MainShell.chatListKey} />,
+    <TelaArsenal key="comunidade" community chatListKey={MainShell.chatListKey} />,
     <GroupDirectoryScreen key="group_directory" />,
     <TelaAtualizacoes key="status_updates" sourceIndex={snapshot.statusSourceIndex} />,
   ];
@@ -89,7 +89,8 @@ export function MainShell({ shellKey, initialIndex = 0 }: MainShellProps) {
       data-main-shell=""
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      {/* Isolated so a page's floating buttons stay beneath the hosted chat above it. */}
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, isolation: 'isolate' }}>
         {pages.map((page, index) => (
           <KeptAliveLayer key={shellScreenNames[index]} visible={snapshot.index === index}>
             {page}

@@ -1,13 +1,52 @@
+import AutoAwesomeMotionRounded from '@mui/icons-material/AutoAwesomeMotionRounded';
 import ChatBubble from '@mui/icons-material/ChatBubble';
+import Diversity3Rounded from '@mui/icons-material/Diversity3Rounded';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
-import { useCallback } from 'react';
-import { useNavigator } from '../core/navigation/navigator';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useAppLocalizations } from '../core/i18n/app_localizations_scope';
+import { appShell } from '../core/navigation/app_shell';
+import { contactsChildRoute } from '../core/navigation/contacts_navigation';
+import { type BuildContext, pageRoute, useNavigator } from '../core/navigation/navigator';
+import { appNavigator } from '../core/runtime/app_runtime';
 import { useAppColors } from '../core/theme/app_theme_extensions';
 import { type ChatListHandle, ChatListScreen } from '../features/chat_list/ui/chat_list_screen';
+import type { ChatListDestinations } from '../features/chat_list/ui/chat_list_screen_state';
+import { StatusStoryButton } from '../features/status/ui/status_story_button';
+import { chatListTextsPt } from '../l10n/chat_list_texts';
+import type { PersonaCache } from '../models/persona_cache';
 import { ImmersiveBottomDock } from '../widgets/immersive_bottom_dock';
+import { TelaConfiguracoes } from './lazy_pages';
 import { mainShellValues } from './main_shell_controller';
 
 export type { ChatListHandle };
+
+/** What the list opens that lives with the screens: settings, the studio, the memories dialogs. */
+const destinations: ChatListDestinations = {
+  async openSettings(context: BuildContext) {
+    await context.navigator?.push(contactsChildRoute(() => <TelaConfiguracoes />));
+  },
+  async openPersonaEditor(context: BuildContext, contact: PersonaCache) {
+    const { TelaCriarPersona } = await import('./tela_criar_persona');
+    if (!context.mounted) return;
+    await context.navigator?.push(
+      pageRoute(() => <TelaCriarPersona persona={contact.toPersona()} isAiFlow={false} />),
+    );
+  },
+  async openUserMemories(context: BuildContext) {
+    const { UserMemoriesDialog } = await import('../widgets/memories/user_memories_dialog');
+    await UserMemoriesDialog.show(context);
+  },
+  async openPersonaMemories(
+    context: BuildContext,
+    personaId: string,
+    name: string,
+    max: number,
+    maxLength: number,
+  ) {
+    const { PersonaMemoryDialog } = await import('../widgets/memories/persona_memory_dialog');
+    await PersonaMemoryDialog.show(context, personaId, name, max, maxLength);
+  },
+};
 
 /**
  * The conversation list as the shell embeds it (no dock, no reports of its
@@ -26,41 +65,98 @@ export function TelaListaConversas({
   const onSignedInUser = useCallback((userId: string | null) => {
     mainShellValues.userIdNotifier.value = userId;
   }, []);
+  const onFirstContactImage = useCallback((url: string | null) => {
+    mainShellValues.firstContactImageUrlNotifier.value = url;
+  }, []);
+  const onTotalNotifications = useCallback((total: number) => {
+    mainShellValues.totalNotificationsNotifier.value = total;
+  }, []);
   return (
     <ChatListScreen
       showOwnDock={showOwnDock}
       reportsOwnPresence={reportsOwnPresence}
       listKey={listKey}
       onSignedInUser={onSignedInUser}
+      onFirstContactImage={onFirstContactImage}
+      onTotalNotifications={onTotalNotifications}
+      destinations={destinations}
       dock={showOwnDock ? <StandaloneListDock /> : null}
     />
   );
 }
 
+/** The standalone list's dock: its four entries lead into the shell's tabs. */
 function StandaloneListDock() {
   const colors = useAppColors();
   const navigator = useNavigator();
+  const texts = useAppLocalizations()?.chatList ?? chatListTextsPt;
+  const userId = useSyncExternalStore(
+    mainShellValues.userIdNotifier.subscribe,
+    mainShellValues.userIdNotifier.getSnapshot,
+    mainShellValues.userIdNotifier.getSnapshot,
+  );
+  const firstImage = useSyncExternalStore(
+    mainShellValues.firstContactImageUrlNotifier.subscribe,
+    mainShellValues.firstContactImageUrlNotifier.getSnapshot,
+    mainShellValues.firstContactImageUrlNotifier.getSnapshot,
+  );
+  const openTab = useMemo(
+    () => (index: number, rootNavigator: boolean) => {
+      const active = globalThis.document?.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+      const shell = appShell.get()?.current();
+      if (shell) {
+        shell.setIndex(index);
+        return;
+      }
+      const target = rootNavigator ? (appNavigator() ?? navigator) : navigator;
+      const build = appShell.get()?.build;
+      if (!build) return;
+      void target.pushReplacement(pageRoute(() => build(index), { settings: { name: '/contatos' } }));
+    },
+    [navigator],
+  );
+  const id = userId?.trim() ?? '';
   return (
     <ImmersiveBottomDock
       selectedIndex={0}
       items={[
         {
           icon: ChatBubble,
-          label: 'Conversas',
+          label: texts.dockConversations,
           onTap: () => {},
           accentColor: colors.accentBlue,
           semanticsIdentifier: 'dock_contacts',
         },
         {
-          icon: PersonAddRounded,
-          label: 'Adicionar',
-          onTap: () => {
-            void navigator.maybePop();
-          },
+          icon: AutoAwesomeMotionRounded,
+          label: texts.dockCharacters,
+          onTap: () => openTab(1, true),
           accentColor: colors.accentViolet,
-          semanticsIdentifier: 'dock_add',
+          semanticsIdentifier: 'dock_home',
+        },
+        {
+          icon: Diversity3Rounded,
+          label: texts.dockCommunity,
+          onTap: () => openTab(2, true),
+          accentColor: colors.accentCyan,
+          semanticsIdentifier: 'dock_community',
+        },
+        {
+          icon: PersonAddRounded,
+          label: texts.dockGroups,
+          onTap: () => openTab(3, false),
+          accentColor: colors.accentBlue,
+          semanticsIdentifier: 'dock_groups',
         },
       ]}
+      center={
+        id === '' ? (
+          <div style={{ width: 56, height: 56 }} />
+        ) : (
+          <StatusStoryButton imageUrl={firstImage} userId={id} sourceIndex={0} size={56} />
+        )
+      }
     />
   );
 }

@@ -54,6 +54,13 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     for (const key of Object.keys(defaultBootstrapPublic())) {
       if (settings.has(key)) document[key] = settings.get(key);
     }
+    // The switch the persona draft route obeys; the public configuration tells the client the same.
+    const controls = document.production_controls;
+    if (settings.has('persona_creation_ai_enabled') && controls && typeof controls === 'object') {
+      (controls as Record<string, unknown>).persona_creation_ai_enabled = settings.get(
+        'persona_creation_ai_enabled',
+      );
+    }
     return document;
   });
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
+import { registerListDevRoutes } from '../list_dev_hooks';
 import { ScriptError, type ScriptedAnswer } from '../scenario';
+import { registerCatalogDevRoutes } from './catalog';
 import { registerChatDevRoutes } from './chat_stream';
 
 /**
@@ -55,6 +57,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ApiContext): void {
   });
 
   registerChatDevRoutes(app, ctx);
+  registerListDevRoutes(app, ctx);
+  registerCatalogDevRoutes(app, ctx);
 
   app.get('/received', async () => ({
     requests: ctx.scenario.received,

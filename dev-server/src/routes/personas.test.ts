@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { getAs, postAs, setUpDevServer } from '../test_support';
+import { getAs, inject, postAs, setUpDevServer } from '../test_support';
 
 const server = setUpDevServer();
 
@@ -100,18 +100,173 @@ describe('personas routes', () => {
     server().state.reset();
     expect([...server().state.personas.keys()]).toEqual([101, 102]);
   });
+});
 
-  it('pages and filters the catalogs, official as a list and community as items', async () => {
-    const official = (await get('/arsenal')).body as { id: number; access: { visible: boolean } }[];
-    expect(official.map((item) => item.id)).toEqual([101, 102]);
-    expect(official[0]?.access.visible).toBe(true);
+async function call(
+  method: 'PUT' | 'DELETE' | 'GET' | 'POST',
+  path: string,
+  userId: number | null,
+  body?: unknown,
+) {
+  const headers: Record<string, string> = {};
+  if (userId !== null) headers.authorization = `Bearer ${server().tokens.issue(userId).access_token}`;
+  const response = await inject(server(), {
+    method,
+    url: `/api${path}`,
+    headers,
+    ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
+  });
+  return {
+    status: response.statusCode,
+    body: response.json() as Record<string, unknown>,
+    headers: response.headers,
+  };
+}
+
+describe('own personas', () => {
+  const saved = {
+    name: ' Nova ',
+    subtitle: 'Sub',
+    first_message_prompt_normal: 'Oi',
+    prompt: 'Seja gentil.',
+    thought_delay: 1000,
+    typing_speed: 50,
+    theme_color: '#8F4DFF',
+    creation_mode: 'steady',
+    conversation_mode_availability: 'normal_only',
+    owner_id: 2,
+  };
+
+  it('creates a persona with the strict types and every key a reader reads', async () => {
+    const created = await call('POST', '/personas', 1, saved);
+    expect(created.status).toBe(201);
+    expect(created.body).toMatchObject({
+      id: 5000,
+      user_id: '1',
+      name: 'Nova',
+      thought_delay: 1000,
+      typing_speed: 50,
+      custon_system_prompt: null,
+      audio_voice_speed: null,
+      spice_enabled: false,
+      access: { can_chat: true },
+    });
+    expect(created.body).not.toHaveProperty('owner_id');
+    expect(created.body).not.toHaveProperty('creation_mode');
+    // The owner comes from the token, never from the body.
+    expect(((await get('/personas', 1)).body as { id: number }[]).map((item) => item.id)).toEqual([
+      101, 102, 5000,
+    ]);
+    const listed = (await get('/personas', 1)).body as Record<string, unknown>[];
+    expect(listed.every((item) => typeof item.user_id === 'string' && Number.isInteger(item.id))).toBe(true);
+  });
+
+  it.each([
+    ['a blank name', { ...saved, name: '   ' }],
+    ['no name', { prompt: 'x' }],
+    ['a numeric name', { name: 7 }],
+  ])('refuses a creation with %s', async (_case, body) => {
+    expect(await call('POST', '/personas', 1, body)).toMatchObject({
+      status: 422,
+      body: { detail: { message: 'Informe o nome da personagem.' } },
+    });
+  });
+
+  it('lets only the owner edit, read the access metadata of and delete a persona', async () => {
+    const id = (await call('POST', '/personas', 1, saved)).body.id as number;
+    const edited = await call('PUT', `/personas/${id}`, 1, { name: 'Renomeada', thought_delay: '5' });
+    expect(edited).toMatchObject({ status: 200, body: { name: 'Renomeada', thought_delay: 1000 } });
+    for (const [method, path] of [
+      ['PUT', `/personas/${id}`],
+      ['DELETE', `/personas/${id}`],
+      ['GET', `/personas/${id}/access-meta`],
+    ] as const) {
+      expect(await call(method, path, 2, method === 'PUT' ? { name: 'x' } : undefined)).toMatchObject({
+        status: 403,
+        body: { detail: { code: 'PERSONA_FORBIDDEN', message: expect.any(String) } },
+      });
+      const unknown = path.replace(String(id), '999999');
+      expect(await call(method, unknown, 1, method === 'PUT' ? { name: 'x' } : undefined)).toMatchObject({
+        status: 404,
+        body: { detail: { code: 'PERSONA_NOT_FOUND', message: 'Personagem não encontrado.' } },
+      });
+    }
+    expect((await call('PUT', `/personas/${id}`, 1, { name: ' ' })).status).toBe(422);
+    expect((await call('DELETE', `/personas/${id}`, 1)).status).toBe(200);
+    expect((await call('GET', `/personas/${id}/access-meta`, 1)).status).toBe(404);
+  });
+
+  it.each([
+    ['an AI creation', { creation_mode: 'spice' }, { origin_kind: 'app_ai', is_arsenal: false }],
+    ['a template creation', { creation_mode: 'templates' }, { origin_kind: 'app_template' }],
+    ['a manual creation', { creation_mode: 'manual' }, { origin_kind: 'app_manual' }],
+  ])('tells the origin of %s', async (_case, extra, meta) => {
+    const id = (await call('POST', '/personas', 1, { ...saved, ...extra })).body.id;
+    expect((await call('GET', `/personas/${id}/access-meta`, 1)).body).toMatchObject({
+      ...meta,
+      can_edit_basic: true,
+      community_source_character_id: null,
+    });
+  });
+
+  it('marks catalog copies: official as arsenal, community by its source character', async () => {
+    expect((await call('GET', '/personas/101/access-meta', 1)).body).toMatchObject({
+      is_arsenal: true,
+      origin_kind: 'arsenal',
+    });
+    const kai = (await post('/create-personas-by-zavra', { id: 201 }, 1)).body.id;
+    expect((await call('GET', `/personas/${kai}/access-meta`, 1)).body).toMatchObject({
+      is_arsenal: false,
+      origin_kind: 'community_item',
+      community_source_character_id: 201,
+    });
+  });
+
+  it('lists the community categories by name', async () => {
+    const answer = (await call('GET', '/community-zavras', 1)).body as {
+      zavras: { id: number; name: string }[];
+    };
+    expect(answer.zavras.length).toBeGreaterThan(0);
+    const names = answer.zavras.map((item) => item.name);
+    expect(names).toEqual([...names].sort());
+    expect(answer.zavras.every((item) => Number.isInteger(item.id) && item.name !== '')).toBe(true);
+  });
+
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGPQz38FRAwQCgAoAgYhd25OKwAAAABJRU5ErkJggg==',
+    'base64',
+  );
+
+  it('keeps an uploaded picture by its bytes and serves it with CORS', async () => {
+    const uploaded = await call('POST', '/personas/community-avatar-upload', 1, {
+      file_name: '../../etc/passwd.jpg',
+      content_type: 'image/jpeg',
+      data_base64: png.toString('base64'),
+    });
+    expect(uploaded.status).toBe(200);
+    const address = String(uploaded.body.avatar_url);
+    expect(address).toMatch(/\/api\/media\/persona-avatars\/[0-9a-f]{24}$/);
+    expect(address).not.toContain('passwd');
+    const picture = await inject(server(), { method: 'GET', url: new URL(address).pathname });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.headers['access-control-allow-origin']).toBe('*');
+    expect(picture.rawPayload.equals(png)).toBe(true);
+    const fallback = await inject(server(), { method: 'GET', url: '/api/media/persona-avatars/default.png' });
+    expect([fallback.statusCode, fallback.headers['content-type']]).toEqual([200, 'image/png']);
     expect(
-      ((await get('/arsenal?limit=1&offset=1')).body as { id: number }[]).map((item) => item.id),
-    ).toEqual([102]);
+      (await inject(server(), { method: 'GET', url: '/api/media/persona-avatars/other.png' })).statusCode,
+    ).toBe(404);
+  });
+
+  it.each([
+    ['text that is not a picture', Buffer.from('<svg onload="x"/>').toString('base64')],
+    ['more than 5 MB', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]).toString('base64')],
+    ['no Base64 at all', '***'],
+  ])('refuses an upload of %s', async (_case, data) => {
     expect(
-      ((await get('/arsenal?category=culin%C3%A1ria')).body as { id: number }[]).map((i) => i.id),
-    ).toEqual([102]);
-    const community = (await get('/zavras')).body as { items: { id: number; created_by_name: string }[] };
-    expect(community.items).toEqual([expect.objectContaining({ id: 201, created_by_name: 'Bruno Lima' })]);
+      (await call('POST', '/personas/community-avatar-upload', 1, { file_name: 'a.png', data_base64: data }))
+        .status,
+    ).toBe(422);
   });
 });

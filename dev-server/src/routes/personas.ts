@@ -1,14 +1,16 @@
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ApiContext } from '../context';
 import type { CatalogPersonaRow, DevState, JsonObject, UserMemories, UserPersonaRow } from '../state';
 import { requireUser } from '../tokens';
+import { detectImageType } from './account';
 
 /**
- * The two catalogs ("/arsenal" official, "/zavras" community), the personas
- * of a user's collection and their memories: copying a catalog character into
+ * The personas of a user's collection and their memories (the catalogs
+ * themselves are served by catalog.ts): copying a catalog character into
  * the collection, listing the collection, and adding memories (global and per
  * persona). The user always comes from the token. The collections start from
  * seed/personas.json (each entry a copy of a catalog character, with fields of
@@ -40,8 +42,64 @@ function memoriesOf(state: DevState, userId: number): UserMemories {
   return memories;
 }
 
+/** Every key a persona reader looks for, with what the server says when the persona has none. */
+const personaKeyDefaults: Readonly<Record<string, unknown>> = {
+  name: '',
+  subtitle: '',
+  description: '',
+  full_description: '',
+  first_message_prompt_normal: null,
+  first_message_prompt_spice: null,
+  spice_enabled: false,
+  avatar_url: '',
+  spice_image_url: '',
+  prompt: '',
+  custon_system_prompt: null,
+  default_system_prompt: null,
+  spice_prompt: null,
+  url_prompt: null,
+  url_system_prompt: null,
+  audio_generation_enabled: false,
+  audio_voice_provider: null,
+  audio_voice_server: null,
+  audio_voice_id: null,
+  audio_tts_model: null,
+  audio_voice_preset: null,
+  audio_voice_tone: null,
+  audio_voice_pace: null,
+  audio_voice_emotion: null,
+  audio_voice_style: null,
+  audio_voice_prompt: null,
+  audio_voice_stability: null,
+  audio_voice_similarity_boost: null,
+  audio_voice_style_exaggeration: null,
+  audio_voice_speed: null,
+  audio_voice_use_speaker_boost: null,
+  theme_color: '',
+  thought_delay: 2,
+  typing_speed: 50,
+  conversation_mode_availability: 'both',
+  immersive_mode_availability: 'both',
+  is_ephemeral: false,
+};
+
+/** Kept on the row for the server's own answers (access metadata), never sent as persona keys. */
+const internalKeys = new Set(['owner_id', 'template_id', 'template_source', 'creation_mode']);
+
+/**
+ * A persona object as the server sends it: `user_id` a text, `id`,
+ * `thought_delay` and `typing_speed` integers, every key the readers read,
+ * and the viewer's access.
+ */
 function personaAnswer(persona: UserPersonaRow): Record<string, unknown> {
-  const { owner_id: _owner, template_id: _template, template_source: _source, ...answer } = persona;
+  const answer: Record<string, unknown> = { id: persona.id, user_id: String(persona.owner_id) };
+  for (const [key, fallback] of Object.entries(personaKeyDefaults)) {
+    answer[key] = Object.hasOwn(persona, key) ? persona[key] : fallback;
+  }
+  for (const [key, value] of Object.entries(persona)) {
+    if (!internalKeys.has(key) && !Object.hasOwn(answer, key)) answer[key] = value;
+  }
+  answer.access = accessOf(persona, false);
   return answer;
 }
 
@@ -163,40 +221,6 @@ function accessOf(row: JsonObject, catalog: boolean): Record<string, unknown> {
   return access;
 }
 
-function catalogItem(row: CatalogPersonaRow): Record<string, unknown> {
-  const { prompt: _prompt, first_message_prompt_normal: _normal, ...item } = row;
-  return { ...item, access: accessOf(row, true) };
-}
-
-function filterText(value: unknown): string {
-  return typeof value === 'string' ? value.trim().toLowerCase() : '';
-}
-
-interface CatalogQuery {
-  limit?: string;
-  offset?: string;
-  category?: string;
-  parent_category?: string;
-  personalized?: string;
-}
-
-/** One page of a catalog: filtered by category, then cut at offset/limit (both only with a limit). */
-function catalogPage(rows: readonly CatalogPersonaRow[], query: CatalogQuery): Record<string, unknown>[] {
-  const category = filterText(query.category);
-  const parent = filterText(query.parent_category);
-  let page = rows.filter(
-    (row) =>
-      (category === '' || filterText(row.category) === category) &&
-      (parent === '' || filterText(row.parent_category) === parent),
-  );
-  const limit = positiveId(query.limit);
-  if (limit !== null) {
-    const offset = Math.max(0, Number.parseInt(query.offset ?? '0', 10) || 0);
-    page = page.slice(offset, offset + limit);
-  }
-  return page.map(catalogItem);
-}
-
 interface MemoryBody {
   persona_id?: unknown;
   memory?: unknown;
@@ -247,16 +271,10 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (userId === null) return reply;
     return [...ctx.state.personas.values()]
       .filter((persona) => persona.owner_id === userId)
-      .map((persona) => ({ ...personaAnswer(persona), access: accessOf(persona, false) }));
+      .map((persona) => personaAnswer(persona));
   });
 
-  // The catalogs are public: visitors browse them too.
-  api.get<{ Querystring: CatalogQuery }>('/arsenal', async (request) =>
-    catalogPage(ctx.state.arsenal, request.query ?? {}),
-  );
-  api.get<{ Querystring: CatalogQuery }>('/zavras', async (request) => ({
-    items: catalogPage(ctx.state.zavras, request.query ?? {}),
-  }));
+  registerOwnPersonaRoutes(api, ctx);
 
   const addMemory = (body: MemoryBody | undefined, list: string[]) => {
     const memory = text(body?.memory).trim();
@@ -286,5 +304,277 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (userId === null) return reply;
     const { status, answer } = addMemory(request.body, memoriesOf(ctx.state, userId).global);
     return reply.code(status).send(answer);
+  });
+}
+
+// ---------------------------------------------------------- own personas
+
+/** Largest community picture accepted, in bytes. */
+export const maxCommunityAvatarBytes = 5 * 1024 * 1024;
+
+interface StoredPicture {
+  bytes: Buffer;
+  contentType: string;
+}
+
+/** The generic picture a persona without one of its own is created with. */
+const defaultPicture: StoredPicture = {
+  bytes: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGPo9/0PRAwQCgAyQgdtKdEqxQAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+  contentType: 'image/png',
+};
+
+/** Uploaded community pictures per server state, forgotten with every reset. */
+const uploadedPictures = new WeakMap<DevState, Map<string, StoredPicture>>();
+
+function picturesOf(state: DevState): Map<string, StoredPicture> {
+  let pictures = uploadedPictures.get(state);
+  if (!pictures) {
+    pictures = new Map();
+    uploadedPictures.set(state, pictures);
+    const reset = state.reset.bind(state);
+    state.reset = () => {
+      reset();
+      pictures?.clear();
+    };
+  }
+  return pictures;
+}
+
+/** The text keys a save may set on a persona of the user's own. */
+const writableTextKeys = [
+  'name',
+  'subtitle',
+  'description',
+  'full_description',
+  'first_message_prompt_normal',
+  'first_message_prompt_spice',
+  'prompt',
+  'spice_prompt',
+  'avatar_url',
+  'spice_image_url',
+  'theme_color',
+  'chat_model',
+  'audio_voice_provider',
+  'audio_voice_server',
+  'audio_voice_id',
+  'audio_tts_model',
+  'audio_voice_preset',
+  'audio_voice_tone',
+  'audio_voice_pace',
+  'audio_voice_emotion',
+  'audio_voice_style',
+  'audio_voice_prompt',
+  'creation_template_key',
+] as const;
+
+const modeWords: Readonly<Record<string, readonly string[]>> = {
+  conversation_mode_availability: ['both', 'normal_only', 'spice_only'],
+  immersive_mode_availability: ['both', 'normal_only', 'immersive_only'],
+};
+
+/** What a save body may change, checked key by key; anything else in the body is ignored. */
+function savedFields(body: Record<string, unknown>): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  for (const key of writableTextKeys) {
+    const value = body[key];
+    if (typeof value === 'string') fields[key] = value.slice(0, 20_000);
+  }
+  for (const key of ['thought_delay', 'typing_speed'] as const) {
+    const value = body[key];
+    if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= 60_000)
+      fields[key] = value;
+  }
+  for (const [key, words] of Object.entries(modeWords)) {
+    const value = body[key];
+    if (typeof value === 'string' && words.includes(value)) fields[key] = value;
+  }
+  for (const key of ['spice_enabled', 'markdown_enabled'] as const) {
+    if (typeof body[key] === 'boolean') fields[key] = body[key];
+  }
+  for (const key of [
+    'audio_voice_stability',
+    'audio_voice_similarity_boost',
+    'audio_voice_style_exaggeration',
+    'audio_voice_speed',
+  ] as const) {
+    const value = body[key];
+    if (value === null || (typeof value === 'number' && Number.isFinite(value))) fields[key] = value;
+  }
+  const boost = body.audio_voice_use_speaker_boost;
+  if (boost === null || typeof boost === 'boolean') fields.audio_voice_use_speaker_boost = boost;
+  return fields;
+}
+
+function bodyMap(body: unknown): Record<string, unknown> {
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+}
+
+/** The origin a persona's creation gives it in its access metadata. */
+function originKind(persona: UserPersonaRow): string {
+  if (persona.template_source === 'zavras') return 'community_item';
+  if (persona.template_source === 'arsenal') return 'arsenal';
+  switch (persona.creation_mode) {
+    case 'steady':
+    case 'spice':
+      return 'app_ai';
+    case 'templates':
+      return 'app_template';
+    default:
+      return 'app_manual';
+  }
+}
+
+const notFoundDetail = { code: 'PERSONA_NOT_FOUND', message: 'Personagem não encontrado.' };
+const notOwnerDetail = { code: 'PERSONA_FORBIDDEN', message: 'Esse personagem não é seu.' };
+
+/**
+ * The persona the token's user owns, or the refusal already sent: 404 for
+ * an id no persona has (or that is not an id), 403 for another user's.
+ */
+function ownedOrRefused(
+  ctx: ApiContext,
+  userId: number,
+  rawId: string,
+  reply: FastifyReply,
+): UserPersonaRow | null {
+  const id = positiveId(/^\d{1,15}$/.test(rawId) ? rawId : null);
+  const persona = id === null ? undefined : ctx.state.personas.get(id);
+  if (!persona) {
+    void reply.code(404).send({ detail: notFoundDetail });
+    return null;
+  }
+  if (persona.owner_id !== userId) {
+    void reply.code(403).send({ detail: notOwnerDetail });
+    return null;
+  }
+  return persona;
+}
+
+function blankName(fields: Record<string, unknown>, required: boolean): boolean {
+  const name = fields.name;
+  if (name === undefined) return required;
+  return typeof name !== 'string' || name.trim() === '';
+}
+
+/**
+ * Creating, editing and deleting the user's own personas, their access
+ * metadata, the community categories and the community picture upload.
+ * Ownership is checked here on every write: what the client learns from the
+ * access metadata is a hint for its form only.
+ */
+function registerOwnPersonaRoutes(api: FastifyInstance, ctx: ApiContext): void {
+  const pictures = picturesOf(ctx.state);
+
+  api.post('/personas', async (request, reply) => {
+    const userId = requireUser(ctx.tokens, request, reply);
+    if (userId === null) return reply;
+    const body = bodyMap(request.body);
+    const fields = savedFields(body);
+    if (blankName(fields, true)) {
+      return reply.code(422).send({ detail: { message: 'Informe o nome da personagem.' } });
+    }
+    const id = ctx.state.personaIds.next();
+    const persona: UserPersonaRow = {
+      ...fields,
+      id,
+      owner_id: userId,
+      template_id: 0,
+      template_source: 'app',
+      name: String(fields.name).trim(),
+      creation_mode: typeof body.creation_mode === 'string' ? body.creation_mode : 'manual',
+    };
+    ctx.state.personas.set(id, persona);
+    return reply.code(201).send(personaAnswer(persona));
+  });
+
+  api.put<{ Params: { id: string } }>('/personas/:id', async (request, reply) => {
+    const userId = requireUser(ctx.tokens, request, reply);
+    if (userId === null) return reply;
+    const persona = ownedOrRefused(ctx, userId, request.params.id, reply);
+    if (!persona) return reply;
+    const fields = savedFields(bodyMap(request.body));
+    if (blankName(fields, false)) {
+      return reply.code(422).send({ detail: { message: 'Informe o nome da personagem.' } });
+    }
+    Object.assign(persona, fields);
+    return personaAnswer(persona);
+  });
+
+  api.delete<{ Params: { id: string } }>('/personas/:id', async (request, reply) => {
+    const userId = requireUser(ctx.tokens, request, reply);
+    if (userId === null) return reply;
+    const persona = ownedOrRefused(ctx, userId, request.params.id, reply);
+    if (!persona) return reply;
+    ctx.state.personas.delete(persona.id);
+    ctx.state.memories.get(userId)?.byPersona.delete(persona.id);
+    return { ok: true };
+  });
+
+  api.get<{ Params: { id: string } }>('/personas/:id/access-meta', async (request, reply) => {
+    const userId = requireUser(ctx.tokens, request, reply);
+    if (userId === null) return reply;
+    const persona = ownedOrRefused(ctx, userId, request.params.id, reply);
+    if (!persona) return reply;
+    return {
+      ok: true,
+      persona_id: persona.id,
+      origin_kind: originKind(persona),
+      is_arsenal: persona.template_source === 'arsenal',
+      community_source_character_id: persona.template_source === 'zavras' ? persona.template_id : null,
+      source_template_id: null,
+      can_edit_basic: true,
+    };
+  });
+
+  // The community categories are public, like the catalogs they sort.
+  api.get('/community-zavras', async () => {
+    const names = [...new Set(ctx.state.zavras.map((row) => text(row.category).trim()))]
+      .filter((name) => name !== '')
+      .sort();
+    return { zavras: names.map((name, index) => ({ id: index + 1, name })) };
+  });
+
+  /**
+   * A community picture: its type comes from the bytes (JPEG, PNG or WebP),
+   * at most 5 MB; `file_name` is only a label, never a path. It is served
+   * with CORS, as pictures of other hosts are.
+   */
+  api.post('/personas/community-avatar-upload', async (request, reply) => {
+    const userId = requireUser(ctx.tokens, request, reply);
+    if (userId === null) return reply;
+    const data = text(bodyMap(request.body).data_base64).replace(/\s+/g, '');
+    if (data === '' || !/^[A-Za-z0-9+/]+={0,2}$/.test(data)) {
+      return reply.code(422).send({ detail: 'Imagem inválida.' });
+    }
+    if (Math.floor((data.length * 3) / 4) > maxCommunityAvatarBytes + 2) {
+      return reply.code(422).send({ detail: 'A imagem passa de 5 MB.' });
+    }
+    const bytes = Buffer.from(data, 'base64');
+    if (bytes.length > maxCommunityAvatarBytes) {
+      return reply.code(422).send({ detail: 'A imagem passa de 5 MB.' });
+    }
+    const contentType = detectImageType(bytes);
+    if (!contentType) return reply.code(422).send({ detail: 'Envie uma imagem em JPEG, PNG ou WebP.' });
+    const key = randomBytes(12).toString('hex');
+    pictures.set(key, { bytes, contentType });
+    const origin = `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
+    return { ok: true, avatar_url: `${origin}/api/media/persona-avatars/${key}` };
+  });
+
+  api.get<{ Params: { key: string } }>('/media/persona-avatars/:key', async (request, reply) => {
+    const key = request.params.key;
+    const picture =
+      key === 'default.png' ? defaultPicture : /^[0-9a-f]{24}$/.test(key) ? pictures.get(key) : undefined;
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (!picture) return reply.code(404).send({ detail: 'Não encontrado.' });
+    return reply
+      .code(200)
+      .type(picture.contentType)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=3600')
+      .send(picture.bytes);
   });
 }

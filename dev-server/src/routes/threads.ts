@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
 import type { DevState, JsonObject } from '../state';
 import { requireUser } from '../tokens';
+import { seededDates } from './chat_stream';
 import { avatarBytes, avatarPath } from './media';
 
 /**
@@ -24,9 +25,26 @@ export interface ThreadRow extends JsonObject {
 const stores = new WeakMap<DevState, Map<number, ThreadRow[]>>();
 const hooked = new WeakSet<DevState>();
 
+/**
+ * A seeded thread that gives `days_ago` and `time` (as its conversation's
+ * seeded history does) is dated like that history, relative to now.
+ */
+function dated(thread: ThreadRow, now: Date): ThreadRow {
+  const { days_ago: daysAgo, time, ...rest } = thread;
+  if (typeof daysAgo !== 'number' || typeof time !== 'string') return thread;
+  const at = seededDates([{ days_ago: daysAgo, time }], now)[0].toISOString();
+  return { ...rest, last_message_at: at, updated_at: at } as ThreadRow;
+}
+
 function seeded(): Map<number, ThreadRow[]> {
   const seed = JSON.parse(readFileSync(seedFile, 'utf8')) as Record<string, ThreadRow[]>;
-  return new Map(Object.entries(seed).map(([userId, threads]) => [Number(userId), threads]));
+  const now = new Date();
+  return new Map(
+    Object.entries(seed).map(([userId, threads]) => [
+      Number(userId),
+      threads.map((thread) => dated(thread, now)),
+    ]),
+  );
 }
 
 /** A user's threads, in the order the server lists them; tests may change the list. Reset with the state. */

@@ -22,6 +22,9 @@ export function installSession(): void {
     guestId: () => GuestSession.getOrCreateGuestId(),
     registerLogoutCleanup: (name, cleanup) => AuthService.registerLogoutCleanup(name, cleanup),
     get: (path) => ApiClient.get(path),
+    post: (path, body) => ApiClient.post(path, body),
+    put: (path, body) => ApiClient.put(path, body),
+    delete: (path) => ApiClient.delete(path),
     rawGet: (address, headers, timeoutMs) => ApiClient.rawGet(address, headers, timeoutMs),
   });
 }

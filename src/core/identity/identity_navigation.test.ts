@@ -174,6 +174,22 @@ describe('openPersonaChatFromTemplate', () => {
     expect(openedChat()).toMatchObject({ id: 5000 });
   });
 
+  it.each([
+    [404, ['/create-personas-by-zavra', '/create-personas-by-arsenal']],
+    [405, ['/create-personas-by-zavra', '/create-personas-by-arsenal']],
+    [403, ['/create-personas-by-zavra']],
+    [422, ['/create-personas-by-zavra']],
+    [500, ['/create-personas-by-zavra']],
+  ])('after a %i asks the other catalog only when the endpoint is missing', async (status, asked) => {
+    await signIn();
+    // The same id names another character in the other catalog: a refusal must not reach it.
+    server().scenario.script('POST', '/create-personas-by-zavra', { status, body: { detail: 'não' } });
+    await openPersonaChatFromTemplate(context, template({ remoteId: 101, name: 'Luna' }), 'x', {
+      isCommunity: true,
+    });
+    expect(creations()).toEqual(asked);
+  });
+
   it('finds an existing copy by name after an "already exists" answer', async () => {
     await signIn();
     // The server holds the copy; this device does not know it yet.

@@ -301,7 +301,10 @@ export async function openPersonaChatFromTemplate(
     const body = { id: template.remoteId };
     const first = await ApiClient.post(primary, body);
     let answer = first;
-    if (first.status !== 200) {
+    // The other endpoint only when this one does not exist here: the two
+    // catalogs number their characters apart, so after a refusal the same id
+    // there is another character.
+    if (first.status === 404 || first.status === 405) {
       const second = await ApiClient.post(secondary, body);
       if (second.status === 200) answer = second;
     }

@@ -432,7 +432,9 @@ function DialogLayer(props: RouteLayerProps & { children: ReactNode }) {
       <div
         ref={setContainer}
         {...layerData(props)}
-        inert={covered || undefined}
+        // A modal on its way out takes no input and is no longer announced.
+        inert={covered || !live || undefined}
+        aria-hidden={!live || undefined}
         style={modalLayerStyle(props)}
       />
       {container && (
@@ -502,7 +504,9 @@ function SheetLayer(props: RouteLayerProps & { children: ReactNode }) {
       <div
         ref={setContainer}
         {...layerData(props)}
-        inert={covered || undefined}
+        // A modal on its way out takes no input and is no longer announced.
+        inert={covered || !live || undefined}
+        aria-hidden={!live || undefined}
         style={modalLayerStyle(props)}
       />
       {container &&

@@ -116,8 +116,12 @@ export class PushNotificationSession {
     try {
       const token = (await AuthService.getToken())?.trim() ?? '';
       if (token === '') return false;
-      // No device token exists on the web build: the question cannot be granted here.
-      return false;
+      const answer = await platform().notificationPermission.request();
+      if (answer !== 'granted' && answer !== 'provisional') return false;
+      // The web build has no device token to register: the stored choice is what turns notices on.
+      const preferences = await loadedPreferences();
+      await preferences.setBool(notificationsKey, true);
+      return true;
     } catch (error) {
       log(tag, 'Falha ao pedir permissao de notificacao:', errorName(error));
       return false;

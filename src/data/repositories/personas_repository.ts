@@ -1,13 +1,27 @@
 import Dexie from 'dexie';
 import { ArsenalCache } from '../../models/arsenal_cache';
-import { isJsonMap, type JsonMap, parseLooseInt, parseLooseNumber, pick } from '../../models/json_reader';
+import { isJsonMap, type JsonMap, parseLooseNumber, pick, textForm } from '../../models/json_reader';
+import type { Mensagem } from '../../models/mensagem';
+import type { Persona } from '../../models/persona';
 import { PersonaCache } from '../../models/persona_cache';
+import type { PersonaTemplatePreset } from '../../models/persona_template_preset';
+import { localMediaIdOf } from '../../platform/local_media_store';
 import { log } from '../../platform/logger';
 import { platform } from '../../platform/platform';
 import { Registry } from '../../platform/registry';
-import { ensureObjectStoreOpen } from '../store/object_store';
+import { type AppDatabase, ensureObjectStoreOpen } from '../store/object_store';
 import { putRows } from '../store/unique_put';
-import { sessionAccess } from './session_access';
+import {
+  buscarTemplatesPersonalidade,
+  buscarVozesAudio,
+  type GenerateAudioRequest,
+  type GenerateImageRequest,
+  generateAudio,
+  generateImage,
+  gerarImagemPersona,
+  type PersonaImageRequest,
+} from './persona_generation_requests';
+import { type RemoteAnswer, type SessionAccess, sessionAccess } from './session_access';
 
 const tag = '[PersonasRepository]';
 export const personasRebuildFailurePrefix = 'Falha ao reconstruir contatos a partir do servidor: ';
@@ -137,7 +151,8 @@ export function communityCardText(item: JsonMap): string {
   const facts: string[] = [];
   const creator = communityCreatorLabel(item);
   if (creator !== '') facts.push(`Criado por ${creator}`);
-  const count = (key: string) => parseLooseInt(item[key]) ?? 0;
+  // A count written as a decimal ("4.5") is no count at all: 0, like any other non-integer.
+  const count = (key: string) => wholeNumber(item[key]) ?? 0;
   if (key(item, 'app_online_count')) facts.push(`${count('app_online_count')} online no app`);
   if (key(item, 'active_talkers_count')) facts.push(`${count('active_talkers_count')} conversando agora`);
   if (key(item, 'talkers_count')) facts.push(`${count('talkers_count')} pessoas conversaram`);
@@ -159,12 +174,40 @@ function key(item: JsonMap, name: string): boolean {
 }
 
 /**
+ * The statistics of a catalog item in columns of their own, read as the card
+ * text reads them; null where the item has no such key. Cards read these, so
+ * a description that imitates the statistics line cannot fake them.
+ */
+export function catalogStatistics(
+  item: JsonMap,
+): Pick<
+  ArsenalCache,
+  | 'appOnlineCount'
+  | 'activeTalkersCount'
+  | 'talkersCount'
+  | 'conversationCount'
+  | 'ratingCount'
+  | 'ratingAverage'
+> {
+  const count = (name: string) => (key(item, name) ? (wholeNumber(item[name]) ?? 0) : null);
+  return {
+    appOnlineCount: count('app_online_count'),
+    activeTalkersCount: count('active_talkers_count'),
+    talkersCount: count('talkers_count'),
+    conversationCount: count('conversation_count'),
+    ratingCount: count('rating_count'),
+    ratingAverage: key(item, 'rating_average') ? (parseLooseNumber(item.rating_average) ?? 0) : null,
+  };
+}
+
+/**
  * The conversation list's persona rows, kept in line after every rewrite of
  * the contact rows. The conversation-list repository lives with the
  * conversation list, above the store, and registers a maker at start-up.
  */
 export interface PersonaConversationRows {
   syncPersonas(ownerUserId: string, personas: readonly PersonaCache[]): Promise<void>;
+  upsertPersona(persona: PersonaCache): Promise<void>;
   removePersona(ownerUserId: string, personaId: number): Promise<void>;
 }
 
@@ -173,8 +216,330 @@ export const personaConversationRows = new Registry<() => PersonaConversationRow
 /** Until the conversation list registers its repository: nothing to keep in line (the miss is logged). */
 const noConversationRows: PersonaConversationRows = {
   syncPersonas: async () => {},
+  upsertPersona: async () => {},
   removePersona: async () => {},
 };
+
+// ------------------------------------------------------- own persona rows
+
+export const connectionFailureMessage = 'Falha na conexão com o servidor.';
+const uploadFailureMessage = 'Falha ao enviar imagem para a comunidade.';
+const uploadMissingUrlMessage = 'Upload não retornou URL da imagem.';
+export const personaMemoriesPrefix = 'memorias_personagem_';
+export const globalMemoriesKey = 'memorias_globais';
+const deleteFailureMessage = 'Não foi possível excluir esse contato agora.';
+
+/** The answer of `deletarPersona`: deleted, refused by the server, or not asked at all. */
+export class PersonaDeleteResult {
+  static readonly deleted = new PersonaDeleteResult(true, 200, null, null, null);
+  static readonly failed = new PersonaDeleteResult(false, null, null, deleteFailureMessage, null);
+
+  constructor(
+    readonly success: boolean,
+    readonly statusCode: number | null,
+    readonly code: string | null,
+    readonly message: string | null,
+    readonly detail: JsonMap | null,
+  ) {}
+
+  /** A refusal: `detail` as a text or {code, message}, else the body's own `message`. */
+  static refusal(statusCode: number, body: unknown): PersonaDeleteResult {
+    const map = isJsonMap(body) ? body : null;
+    const detail = map?.detail;
+    const detailMap = isJsonMap(detail) ? detail : null;
+    const nonBlank = (value: unknown) => {
+      const text = textOrNull(value);
+      return text !== null && text.trim() !== '' ? text : null;
+    };
+    const message =
+      (typeof detail === 'string' ? nonBlank(detail) : null) ??
+      nonBlank(detailMap?.message) ??
+      textOrNull(map?.message) ??
+      null;
+    return new PersonaDeleteResult(false, statusCode, textOrNull(detailMap?.code), message, detailMap);
+  }
+}
+
+function is2xx(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+function requireSession(): SessionAccess {
+  const session = sessionAccess.get();
+  if (!session) throw new Error('no session is installed');
+  return session;
+}
+
+async function signedInOwner(): Promise<string> {
+  return ((await sessionAccess.get()?.userId()) ?? '').trim();
+}
+
+async function removePreference(key: string): Promise<void> {
+  const preferences = platform().preferences;
+  await preferences.load();
+  await preferences.remove(key);
+}
+
+/** The owner's rows, newest first. */
+async function ownerRows(db: AppDatabase, owner: string): Promise<PersonaCache[]> {
+  return (await db.PersonaCache.where('userId').equals(owner).toArray()).sort(
+    (a, b) => b.updatedAt.getTime() - a.updatedAt.getTime(),
+  );
+}
+
+async function ownerRow(db: AppDatabase, owner: string, remoteId: number): Promise<PersonaCache | null> {
+  return (await db.PersonaCache.where('[userId+remoteId]').equals([owner, remoteId]).first()) ?? null;
+}
+
+/** Both conversations of a persona (its id and the negated spice id) go. */
+async function deleteConversations(db: AppDatabase, owner: string, remoteId: number): Promise<void> {
+  await db.Mensagem.where('[userId+chatId]')
+    .anyOf([
+      [owner, remoteId],
+      [owner, -remoteId],
+    ])
+    .delete();
+}
+
+/** The normal conversation's newest message by creation (the larger row id among equal times), by index. */
+async function newestNormalMessage(
+  db: AppDatabase,
+  owner: string,
+  remoteId: number,
+): Promise<Mensagem | null> {
+  return (
+    (await db.Mensagem.where('[userId+chatId+createdAt]')
+      .between([owner, remoteId, Dexie.minKey], [owner, remoteId, Dexie.maxKey])
+      .last()) ?? null
+  );
+}
+
+function messageTime(message: Mensagem): Date {
+  return message.lastChunkAt ?? message.updatedAt ?? message.streamCompletedAt ?? message.createdAt;
+}
+
+/** Why an element of the server's list cannot become a contact row; null when it can. */
+function contactItemProblem(element: unknown): string | null {
+  if (!isJsonMap(element)) return 'not an object';
+  if (!(typeof element.id === 'number' && Number.isSafeInteger(element.id))) return 'id is not an integer';
+  const name = element.name;
+  if (name !== undefined && name !== null && typeof name !== 'string') return 'name is not a text';
+  for (const key of ['thought_delay', 'typing_speed']) {
+    const value = element[key];
+    if (
+      value !== undefined &&
+      value !== null &&
+      !(typeof value === 'number' && Number.isSafeInteger(value))
+    ) {
+      return `${key} is not an integer`;
+    }
+  }
+  return null;
+}
+
+/** Whether two contact rows store the same values (the store id aside). */
+function sameContactRow(a: PersonaCache, b: PersonaCache): boolean {
+  for (const key of Object.keys(b) as (keyof PersonaCache)[]) {
+    if (key === 'id') continue;
+    const left: unknown = a[key];
+    const right: unknown = b[key];
+    if (left instanceof Date && right instanceof Date) {
+      if (left.getTime() !== right.getTime()) return false;
+    } else if (left !== right) {
+      return false;
+    }
+  }
+  return true;
+}
+
+function strictId(value: unknown): number {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  throw new TypeError('the persona id is not an integer');
+}
+
+/** An integer read from a value's text ("12", 12); null when it holds none. */
+function intFromText(value: unknown): number | null {
+  const text = (textForm(value) ?? '').trim();
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const number = Number(text);
+  return Number.isSafeInteger(number) ? number : null;
+}
+
+/** The first of the sources that holds the key with a value. */
+function firstPresent(key: string, ...sources: (JsonMap | null)[]): unknown {
+  for (const source of sources) {
+    const value = pick(source, key);
+    if (value !== undefined) return value;
+  }
+  return undefined;
+}
+
+function trimmedOrEmpty(value: unknown): string {
+  return (textOrNull(value) ?? '').trim();
+}
+
+/** Content type by the lower-cased ending of a file name. */
+export function uploadContentType(fileName: string): string {
+  const lowered = fileName.toLowerCase();
+  if (lowered.endsWith('.jpg') || lowered.endsWith('.jpeg')) return 'image/jpeg';
+  if (lowered.endsWith('.webp')) return 'image/webp';
+  return 'image/png';
+}
+
+/** Standard Base64 with padding. */
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let index = 0; index < bytes.length; index += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(index, index + chunk));
+  }
+  return btoa(binary);
+}
+
+/** A picture kept on the device wins over an address; an empty address keeps what was stored. */
+function pictureAfterEdit(
+  localPath: string | null,
+  previous: string | null,
+  address: unknown,
+): string | null {
+  if (PersonasRepository._isLocalAvatarPath(localPath)) return (localPath ?? '').trim();
+  if (PersonasRepository._isLocalAvatarPath(previous)) return previous;
+  const text = trimmedOrEmpty(address);
+  return text !== '' ? text : previous;
+}
+
+function newContactRow(owner: string, remoteId: number, name: string): PersonaCache {
+  return new PersonaCache({
+    userId: owner,
+    remoteId,
+    name,
+    lastMessage: '',
+    updatedAt: new Date(platform().clock.now()),
+    delayPensamento: 2,
+    velocidadeDigitacao: 50,
+  });
+}
+
+/** The owner's row after a successful PUT: the answer's values, else the body's, else the row's. */
+function updatedRow(
+  earlier: PersonaCache | null,
+  owner: string,
+  id: number,
+  answer: JsonMap,
+  body: JsonMap,
+  localImagePath: string | null,
+  localSpiceImagePath: string | null,
+): PersonaCache {
+  const name = textOrNull(firstPresent('name', answer, body)) ?? earlier?.name ?? null;
+  if (name === null) throw new Error('the persona has no name to store');
+  const row = earlier ?? newContactRow(owner, id, name);
+  const textOf = (key: string, previous: string | null) =>
+    textOrNull(firstPresent(key, answer, body)) ?? previous;
+  row.userId = owner;
+  row.remoteId = id;
+  row.name = name;
+  row.subtitle = textOrNull(firstPresent('subtitle', answer, body)) ?? '';
+  if (row.subtitle !== '') row.lastMessage = row.subtitle;
+  row.firstMessagePromptNormal = textOf('first_message_prompt_normal', row.firstMessagePromptNormal);
+  row.firstMessagePromptSpice = textOf('first_message_prompt_spice', row.firstMessagePromptSpice);
+  row.prompt = textOf('prompt', row.prompt);
+  row.spicePrompt = textOf('spice_prompt', row.spicePrompt);
+  row.description = textOrNull(firstPresent('description', answer, body));
+  row.fulldescription = textOrNull(firstPresent('full_description', answer, body));
+  row.spiceEnabled = accessBool(pick(answer, 'spice_enabled'), row.spiceEnabled);
+  row.imageUrl = pictureAfterEdit(localImagePath, row.imageUrl, firstPresent('avatar_url', answer, body));
+  row.spiceImageUrl = pictureAfterEdit(
+    localSpiceImagePath,
+    row.spiceImageUrl,
+    firstPresent('spice_image_url', answer, body),
+  );
+  row.delayPensamento = intFromText(firstPresent('thought_delay', answer, body)) ?? row.delayPensamento;
+  row.velocidadeDigitacao =
+    intFromText(firstPresent('typing_speed', answer, body)) ?? row.velocidadeDigitacao;
+  const themeColor = trimmedOrEmpty(firstPresent('theme_color', answer, body));
+  if (themeColor !== '') row.themeColor = themeColor;
+  const conversation = firstPresent('conversation_mode_availability', answer, body);
+  if (conversation !== undefined)
+    row.conversationModeAvailability = normalizeConversationModeAvailability(conversation);
+  const immersive = firstPresent('immersive_mode_availability', answer, body);
+  if (immersive !== undefined) row.immersiveModeAvailability = normalizeImmersiveModeAvailability(immersive);
+  row.isEphemeral = accessBool(firstPresent('is_ephemeral', answer, body), row.isEphemeral);
+  row.audioGenerationEnabled = accessBool(
+    firstPresent('audio_generation_enabled', answer, body),
+    row.audioGenerationEnabled,
+  );
+  row.updatedAt = new Date(platform().clock.now());
+  PersonasRepository._applyAccessToPersonaCache(row, answer.access);
+  return row;
+}
+
+/** The owner's row rewritten from a body, with no request: access and voice flags stay as they were. */
+function locallyUpdatedRow(
+  earlier: PersonaCache | null,
+  owner: string,
+  id: number,
+  body: JsonMap,
+  localImagePath: string | null,
+): PersonaCache {
+  const row = earlier ?? newContactRow(owner, id, 'Persona');
+  // A new row has no conversation preferences of its own: the body decides, else the defaults below.
+  if (!earlier) row.immersiveModeAvailability = '';
+  const fromBody = (key: string) => pick(body, key);
+  row.userId = owner;
+  row.remoteId = id;
+  row.name = textOrNull(fromBody('name')) ?? (earlier ? row.name : 'Persona');
+  row.subtitle = textOrNull(fromBody('subtitle')) ?? row.subtitle ?? '';
+  if (row.subtitle !== '') row.lastMessage = row.subtitle;
+  else if (!earlier || row.lastMessage === '') row.lastMessage = emptyPreview;
+  row.firstMessagePromptNormal =
+    textOrNull(fromBody('first_message_prompt_normal')) ?? row.firstMessagePromptNormal;
+  row.firstMessagePromptSpice =
+    textOrNull(fromBody('first_message_prompt_spice')) ?? row.firstMessagePromptSpice;
+  row.description = textOrNull(fromBody('description')) ?? row.description;
+  row.fulldescription = textOrNull(fromBody('full_description')) ?? row.fulldescription;
+  row.prompt = textOrNull(fromBody('prompt')) ?? row.prompt;
+  row.spicePrompt = textOrNull(fromBody('spice_prompt')) ?? row.spicePrompt;
+  row.imageUrl = pictureAfterEdit(localImagePath, earlier ? row.imageUrl : null, fromBody('avatar_url'));
+  row.spiceImageUrl = pictureAfterEdit(null, earlier ? row.spiceImageUrl : null, fromBody('spice_image_url'));
+  const delay = fromBody('thought_delay');
+  row.delayPensamento =
+    intFromText(delay ?? (earlier ? row.delayPensamento : 2)) ?? (earlier ? row.delayPensamento : 2);
+  const speed = fromBody('typing_speed');
+  row.velocidadeDigitacao =
+    intFromText(speed ?? (earlier ? row.velocidadeDigitacao : 50)) ??
+    (earlier ? row.velocidadeDigitacao : 50);
+  const themeColor = trimmedOrEmpty(fromBody('theme_color') ?? row.themeColor);
+  if (themeColor !== '') row.themeColor = themeColor;
+  row.spiceEnabled = (fromBody('spice_enabled') ?? row.spiceEnabled) === true;
+  row.conversationModeAvailability = normalizeConversationModeAvailability(
+    fromBody('conversation_mode_availability') ?? row.conversationModeAvailability,
+  );
+  row.immersiveModeAvailability = normalizeImmersiveModeAvailability(
+    fromBody('immersive_mode_availability') ?? row.immersiveModeAvailability,
+  );
+  row.isEphemeral = accessBool(fromBody('is_ephemeral') ?? row.isEphemeral, row.isEphemeral);
+  row.updatedAt = new Date(platform().clock.now());
+  return row;
+}
+
+/** What the server's reset answered, over the kept row: blank values change nothing. */
+function applyResetCharacter(row: PersonaCache, character: JsonMap): void {
+  const text = (key: string) => trimmedOrEmpty(character[key]);
+  if (text('name') !== '') row.name = text('name');
+  if (text('description') !== '') row.description = text('description');
+  if (text('full_description') !== '') row.fulldescription = text('full_description');
+  if (text('theme_color') !== '') row.themeColor = text('theme_color');
+  row.subtitle =
+    text('subtitle') !== '' ? text('subtitle') : blank(row.subtitle) ? emptyPreview : row.subtitle;
+  if (text('avatar_url') !== '' && !PersonasRepository._isLocalAvatarPath(row.imageUrl)) {
+    row.imageUrl = text('avatar_url');
+  }
+  if (text('spice_image_url') !== '' && !PersonasRepository._isLocalAvatarPath(row.spiceImageUrl)) {
+    row.spiceImageUrl = text('spice_image_url');
+  }
+  row.delayPensamento = intFromText(character.thought_delay) ?? row.delayPensamento;
+  row.velocidadeDigitacao = intFromText(character.typing_speed) ?? row.velocidadeDigitacao;
+}
 
 /**
  * The signed-in user's personas (their contact rows) and the two catalogs,
@@ -192,97 +557,117 @@ export class PersonasRepository {
   async buscarPersonas(options: BuscarPersonasOptions = {}): Promise<PersonaCache[]> {
     const force = options.force ?? false;
     const authoritative = options.authoritative ?? false;
-    const session = sessionAccess.get();
-    const owner = ((await session?.userId()) ?? '').trim();
-    if (!session || owner === '') return [];
     const db = await ensureObjectStoreOpen();
-    const storedRows = async () =>
-      (await db.PersonaCache.where('userId').equals(owner).toArray()).sort(
-        (a, b) => b.updatedAt.getTime() - a.updatedAt.getTime(),
-      );
-
-    if (!force) {
-      const stored = await storedRows();
-      if (stored.length > 0) return stored;
-    }
-
+    log(tag, `Entrou na função buscarPersona (force=${force})`);
+    const session = sessionAccess.get();
     try {
-      const response = await session.get('/personas');
-      const answer = response.json();
-      if (response.status !== 200 || !Array.isArray(answer)) {
-        if (authoritative) throw new Error(`${personasRebuildFailurePrefix}${response.status}`);
-        const stored = await storedRows();
+      const owner = ((await session?.userId()) ?? '').trim();
+      if (!session || owner === '') return [];
+      const stored = await ownerRows(db, owner);
+      if (!force && stored.length > 0) {
+        log(tag, 'USANDO CACHE: buscarPersonas sem GET');
         await this.conversations.syncPersonas(owner, stored);
         return stored;
       }
-      const items = answer.filter(isJsonMap);
-      // Images are fetched before the write transaction: a request inside it would end it early.
-      const images = new Map<JsonMap, { avatar: string; spice: string }>();
-      for (const item of items) {
-        images.set(item, {
-          avatar: await this._localizeRemoteAvatar(textOrNull(item.avatar_url) ?? ''),
-          spice: await this._localizeRemoteAvatar(textOrNull(item.spice_image_url) ?? ''),
-        });
+      const response = await session.get('/personas');
+      log(tag, `Buscando personas do usuário ${owner}`);
+      if (response.status !== 200) {
+        if (authoritative) throw new Error(`${personasRebuildFailurePrefix}${response.status}`);
+        await this.conversations.syncPersonas(owner, stored);
+        return stored;
       }
-      const removed: number[] = [];
-      await db.transaction('rw', db.PersonaCache, db.Mensagem, async () => {
-        const existing = await db.PersonaCache.where('userId').equals(owner).toArray();
-        const byRemoteId = new Map(existing.map((row) => [row.remoteId, row]));
-        const kept = new Set<number>();
-        const rows: PersonaCache[] = [];
-        for (const item of items) {
-          const remoteId = wholeNumber(item.id);
-          if (remoteId === null) continue;
-          kept.add(remoteId);
-          const image = images.get(item) ?? { avatar: '', spice: '' };
-          rows.push(
-            await this._personaRowFrom(db, owner, item, byRemoteId.get(remoteId) ?? null, remoteId, image),
-          );
-        }
-        await putRows(db.PersonaCache, rows);
-        for (const row of existing) {
-          if (kept.has(row.remoteId)) continue;
-          removed.push(row.remoteId);
-          await db.PersonaCache.delete(row.id);
-          await db.Mensagem.where('[userId+chatId]')
-            .anyOf([
-              [owner, row.remoteId],
-              [owner, -row.remoteId],
-            ])
-            .delete();
-        }
-      });
-      for (const personaId of removed) await this.conversations.removePersona(owner, personaId);
-      const rows = await storedRows();
-      await this.conversations.syncPersonas(owner, rows);
-      return rows;
+      const answer = response.json();
+      if (!Array.isArray(answer)) throw new Error('GET /personas did not answer a list');
+      return await this._rebuildContactRows(db, owner, answer);
     } catch (error) {
-      if (authoritative) throw error;
       log(tag, `Erro ao buscar personas: ${String(error)}`);
-      return storedRows();
+      if (authoritative) throw error;
+      const owner = ((await session?.userId()) ?? '').trim();
+      if (owner === '') return [];
+      const rows = await ownerRows(db, owner);
+      try {
+        await this.conversations.syncPersonas(owner, rows);
+      } catch (syncError) {
+        log(tag, `Erro ao sincronizar a lista de conversas: ${String(syncError)}`);
+      }
+      return rows;
     }
   }
 
+  /**
+   * Writes the server's list over the owner's rows. Only rows whose values
+   * change are put, so an unchanged list writes nothing. An element that
+   * fails the strict reading is skipped on its own; since its persona may
+   * still exist, a list with a skipped element, like an empty list, removes
+   * no stored row.
+   */
+  private async _rebuildContactRows(
+    db: AppDatabase,
+    owner: string,
+    answer: unknown[],
+  ): Promise<PersonaCache[]> {
+    const items: { item: JsonMap; remoteId: number; avatar: string; spice: string }[] = [];
+    let skipped = false;
+    for (const element of answer) {
+      const problem = contactItemProblem(element);
+      if (problem !== null || !isJsonMap(element)) {
+        skipped = true;
+        log(tag, `PERSONA_ITEM_SKIP reason=${problem ?? 'not an object'}`);
+        continue;
+      }
+      // Images are settled before the write transaction: a request inside it would end it early.
+      items.push({
+        item: element,
+        remoteId: element.id as number,
+        avatar: await this._localizeRemoteAvatar(textOrNull(element.avatar_url) ?? ''),
+        spice: await this._localizeRemoteAvatar(textOrNull(element.spice_image_url) ?? ''),
+      });
+    }
+    const removeStale = !skipped && items.length > 0;
+    const removed: number[] = [];
+    await db.transaction('rw', db.PersonaCache, db.Mensagem, async () => {
+      const existing = await db.PersonaCache.where('userId').equals(owner).toArray();
+      const byRemoteId = new Map<number, PersonaCache>();
+      for (const row of existing) if (!byRemoteId.has(row.remoteId)) byRemoteId.set(row.remoteId, row);
+      const received = new Set<number>();
+      const changed: PersonaCache[] = [];
+      for (const { item, remoteId, avatar, spice } of items) {
+        received.add(remoteId);
+        const earlier = byRemoteId.get(remoteId) ?? null;
+        const row = await this._personaRowFrom(db, owner, item, earlier, remoteId, { avatar, spice });
+        if (!earlier || !sameContactRow(earlier, row)) changed.push(row);
+      }
+      await putRows(db.PersonaCache, changed);
+      if (!removeStale) return;
+      const stale = existing.filter((row) => !received.has(row.remoteId));
+      for (const row of stale) {
+        await deleteConversations(db, owner, row.remoteId);
+        removed.push(row.remoteId);
+      }
+      if (stale.length > 0) await db.PersonaCache.bulkDelete(stale.map((row) => row.id));
+    });
+    for (const personaId of new Set(removed)) await this.conversations.removePersona(owner, personaId);
+    const rows = await ownerRows(db, owner);
+    await this.conversations.syncPersonas(owner, rows);
+    return rows;
+  }
+
   private async _personaRowFrom(
-    db: Awaited<ReturnType<typeof ensureObjectStoreOpen>>,
+    db: AppDatabase,
     owner: string,
     item: JsonMap,
     earlier: PersonaCache | null,
     remoteId: number,
     image: { avatar: string; spice: string },
   ): Promise<PersonaCache> {
-    // The conversation's newest message by creation (the higher local id among equal times), by index.
-    const newest =
-      (await db.Mensagem.where('[userId+chatId+createdAt]')
-        .between([owner, remoteId, Dexie.minKey], [owner, remoteId, Dexie.maxKey])
-        .last()) ?? null;
+    const newest = await newestNormalMessage(db, owner, remoteId);
     const newestText = (newest?.texto ?? '').trim();
     const subtitle = textOrNull(item.subtitle);
     let lastMessage = emptyPreview;
     if (newestText !== '') lastMessage = newestText;
     else if (!blank(earlier?.lastMessage)) lastMessage = earlier?.lastMessage ?? emptyPreview;
     else if (!blank(subtitle)) lastMessage = subtitle ?? emptyPreview;
-    const updatedAt = newest?.createdAt ?? earlier?.updatedAt ?? new Date(platform().clock.now());
+    const updatedAt = newest ? messageTime(newest) : (earlier?.updatedAt ?? new Date(platform().clock.now()));
     const conversation = normalizeConversationModeAvailability(pick(item, 'conversation_mode_availability'));
     const immersive = normalizeImmersiveModeAvailability(
       pick(item, 'immersive_mode_availability', 'conversation_mode_availability') ?? 'both',
@@ -305,8 +690,8 @@ export class PersonasRepository {
       spiceImageUrl: image.spice !== '' ? image.spice : (earlier?.spiceImageUrl ?? null),
       lastMessage,
       updatedAt,
-      delayPensamento: parseLooseInt(item.thought_delay) ?? 2,
-      velocidadeDigitacao: parseLooseInt(item.typing_speed) ?? 50,
+      delayPensamento: (pick(item, 'thought_delay') as number | undefined) ?? 2,
+      velocidadeDigitacao: (pick(item, 'typing_speed') as number | undefined) ?? 50,
       themeColor: themeColor !== '' ? themeColor : (earlier?.themeColor ?? null),
       conversationModeAvailability: conversation,
       immersiveModeAvailability: immersive,
@@ -319,15 +704,329 @@ export class PersonasRepository {
     return row;
   }
 
+  // ------------------------------------------------------------ own personas
+
+  /** Whether a picture reference is a file this app stored on the device ("local://"). */
+  static _isLocalAvatarPath(path: string | null | undefined): boolean {
+    return localMediaIdOf(path) !== null;
+  }
+
+  /**
+   * Sends a picture stored on the device to the community picture store and
+   * answers its address. The web keeps files as "local://" references, so the
+   * name sent is the stored file's own name, never a path.
+   */
+  async uploadAvatarComunidade(path: string): Promise<string> {
+    const media = platform().localMedia;
+    await media.ready();
+    const file = media.describe(path);
+    const bytes = file ? await media.read(path) : null;
+    if (!file || !bytes) throw new Error(uploadFailureMessage);
+    const fileName = file.name.split('/').pop() ?? file.name;
+    const response = await requireSession().post('/personas/community-avatar-upload', {
+      file_name: fileName,
+      content_type: uploadContentType(fileName),
+      data_base64: base64Of(bytes),
+    });
+    if (!is2xx(response.status)) throw new Error(uploadFailureMessage);
+    const answer = response.json();
+    const address = isJsonMap(answer) ? answer.avatar_url : null;
+    if (address === null || address === undefined) throw new Error(uploadMissingUrlMessage);
+    return textForm(address) ?? '';
+  }
+
+  /** Uploads a device picture for `key` of the body; a failed upload leaves the body as it is. */
+  private async _uploadInto(
+    body: JsonMap,
+    key: string,
+    path: string | null,
+    failureLog: string,
+  ): Promise<void> {
+    if (!PersonasRepository._isLocalAvatarPath(path)) return;
+    try {
+      body[key] = await this.uploadAvatarComunidade((path ?? '').trim());
+    } catch (error) {
+      log(tag, `${failureLog}${String(error)}`);
+    }
+  }
+
+  /**
+   * Creates a persona on the server and answers the server's response, a
+   * refusal included. On 200 or 201 the persona exists: its contact and
+   * conversation-list rows are written, and should the answer be unreadable
+   * or the write fail, a forced refresh rebuilds them instead of the save
+   * failing (a retry would create it twice).
+   */
+  async criarPersona(
+    body: JsonMap,
+    localImagePath: string | null,
+    localSpiceImagePath: string | null,
+  ): Promise<RemoteAnswer> {
+    const db = await ensureObjectStoreOpen();
+    const payload: JsonMap = { ...body };
+    await this._uploadInto(payload, 'avatar_url', localImagePath, 'Erro ao subir avatar na criação: ');
+    await this._uploadInto(
+      payload,
+      'spice_image_url',
+      localSpiceImagePath,
+      'Erro ao subir avatar spice na criação: ',
+    );
+    let response: RemoteAnswer;
+    try {
+      response = await requireSession().post('/personas', payload);
+    } catch (error) {
+      log(tag, `Erro ao postar persona: ${String(error)}`);
+      throw new Error(connectionFailureMessage);
+    }
+    if (response.status !== 200 && response.status !== 201) return response;
+    try {
+      await this._storeCreatedPersona(db, response.json(), payload, localImagePath, localSpiceImagePath);
+    } catch (error) {
+      log(tag, `Erro ao postar persona: ${String(error)}`);
+      await this.buscarPersonas({ force: true });
+    }
+    return response;
+  }
+
+  private async _storeCreatedPersona(
+    db: AppDatabase,
+    answer: unknown,
+    body: JsonMap,
+    localImagePath: string | null,
+    localSpiceImagePath: string | null,
+  ): Promise<void> {
+    if (!isJsonMap(answer)) throw new TypeError('POST /personas did not answer an object');
+    const remoteId = strictId(answer.id);
+    const owner = await signedInOwner();
+    if (owner === '') return;
+    const either = (key: string) => pick(answer, key) ?? pick(body, key);
+    const subtitle = textOrNull(answer.subtitle) ?? '';
+    const row = new PersonaCache({
+      userId: owner,
+      remoteId,
+      name: textOrNull(answer.name) ?? 'Persona',
+      subtitle,
+      lastMessage: subtitle,
+      firstMessagePromptNormal: textOrNull(either('first_message_prompt_normal')),
+      firstMessagePromptSpice: textOrNull(either('first_message_prompt_spice')),
+      spiceEnabled: accessBool(answer.spice_enabled, false),
+      imageUrl: PersonasRepository._isLocalAvatarPath(localImagePath)
+        ? (localImagePath ?? '').trim()
+        : textOrNull(answer.avatar_url),
+      spiceImageUrl: PersonasRepository._isLocalAvatarPath(localSpiceImagePath)
+        ? (localSpiceImagePath ?? '').trim()
+        : textOrNull(answer.spice_image_url),
+      updatedAt: new Date(platform().clock.now()),
+      delayPensamento: intFromText(answer.thought_delay) ?? 2,
+      velocidadeDigitacao: intFromText(answer.typing_speed) ?? 50,
+      themeColor: textOrNull(answer.theme_color),
+      conversationModeAvailability: normalizeConversationModeAvailability(
+        either('conversation_mode_availability'),
+      ),
+      immersiveModeAvailability: normalizeImmersiveModeAvailability(either('immersive_mode_availability')),
+      isEphemeral: accessBool(either('is_ephemeral'), false),
+      audioGenerationEnabled: accessBool(either('audio_generation_enabled'), false),
+      description: textOrNull(either('description')),
+      fulldescription: textOrNull(either('full_description')),
+      prompt: textOrNull(either('prompt')),
+      spicePrompt: textOrNull(either('spice_prompt')),
+    });
+    PersonasRepository._applyAccessToPersonaCache(row, answer.access);
+    await db.transaction('rw', db.PersonaCache, async () => {
+      await putRows(db.PersonaCache, [row]);
+    });
+    await this.conversations.upsertPersona(row);
+  }
+
+  /**
+   * Updates a persona on the server and answers its response. On any 2xx
+   * (an empty 204 included) the owner's row takes the answer's values, else
+   * the body's, else what it held.
+   */
+  async atualizarPersona(
+    id: number,
+    body: JsonMap,
+    options: { localImagePath?: string | null; localSpiceImagePath?: string | null } = {},
+  ): Promise<RemoteAnswer> {
+    log(tag, 'Entrou no método atualizarPersona');
+    const db = await ensureObjectStoreOpen();
+    const localImagePath = options.localImagePath ?? null;
+    const localSpiceImagePath = options.localSpiceImagePath ?? null;
+    const payload: JsonMap = { ...body };
+    await this._uploadInto(payload, 'avatar_url', localImagePath, 'Erro ao subir avatar na atualização: ');
+    await this._uploadInto(
+      payload,
+      'spice_image_url',
+      localSpiceImagePath,
+      'Erro ao subir avatar spice na atualização: ',
+    );
+    try {
+      const response = await requireSession().put(`/personas/${id}`, payload);
+      if (!is2xx(response.status)) return response;
+      const owner = await signedInOwner();
+      const decoded = response.json();
+      const answer: JsonMap = isJsonMap(decoded) ? decoded : {};
+      const written = await db.transaction('rw', db.PersonaCache, async () => {
+        const earlier = await ownerRow(db, owner, id);
+        const row = updatedRow(earlier, owner, id, answer, payload, localImagePath, localSpiceImagePath);
+        await putRows(db.PersonaCache, [row]);
+        return row;
+      });
+      await this.conversations.upsertPersona(written);
+      return response;
+    } catch (error) {
+      log(tag, `Erro ao atualizar persona: ${String(error)}`);
+      throw new Error(connectionFailureMessage);
+    }
+  }
+
+  /** Rewrites the owner's row of a persona from a body like the request's, without a request. */
+  async atualizarPersonaLocal(
+    id: number,
+    body: JsonMap,
+    localImagePath: string | null,
+    ownerUserId: string,
+  ): Promise<Persona> {
+    const db = await ensureObjectStoreOpen();
+    const row = await db.transaction('rw', db.PersonaCache, async () => {
+      const earlier = await ownerRow(db, ownerUserId, id);
+      const next = locallyUpdatedRow(earlier, ownerUserId, id, body, localImagePath);
+      await putRows(db.PersonaCache, [next]);
+      return next;
+    });
+    await this.conversations.upsertPersona(row);
+    return row.toPersona();
+  }
+
+  /** Deletes a persona on the server and, once it is gone, everything the device kept of it. Never throws. */
+  async deletarPersona(id: number): Promise<PersonaDeleteResult> {
+    log(tag, `Entrou no método deletarPersona id=${id}`);
+    try {
+      const owner = (await sessionAccess.get()?.userId()) ?? '';
+      await ensureObjectStoreOpen();
+      const response = await requireSession().delete(`/personas/${id}`);
+      if (is2xx(response.status)) {
+        await this._deletePersonaFromLocalCaches(id, owner);
+        return PersonaDeleteResult.deleted;
+      }
+      return PersonaDeleteResult.refusal(response.status, response.json());
+    } catch (error) {
+      log(tag, `Erro ao deletar persona: ${String(error)}`);
+      return PersonaDeleteResult.failed;
+    }
+  }
+
+  async _deletePersonaFromLocalCaches(id: number, ownerUserId: string): Promise<void> {
+    await removePreference(`${personaMemoriesPrefix}${id}`);
+    const owner = ownerUserId.trim();
+    if (owner === '') return;
+    const db = await ensureObjectStoreOpen();
+    await db.transaction('rw', db.PersonaCache, db.Mensagem, async () => {
+      const rows = await db.PersonaCache.where('[userId+remoteId]').equals([owner, id]).toArray();
+      if (rows.length === 0) return;
+      await deleteConversations(db, owner, id);
+      await db.PersonaCache.bulkDelete(rows.map((row) => row.id));
+    });
+    await this.conversations.removePersona(owner, id);
+  }
+
+  /** A guest's deletion: nothing is asked of the server. */
+  async deletePersonaLocalOnly(ownerUserId: string, id: number): Promise<void> {
+    await removePreference(`${personaMemoriesPrefix}${id}`);
+    const db = await ensureObjectStoreOpen();
+    await db.transaction('rw', db.PersonaCache, db.Mensagem, async () => {
+      await deleteConversations(db, ownerUserId, id);
+      const row = await ownerRow(db, ownerUserId, id);
+      if (row) await db.PersonaCache.delete(row.id);
+    });
+    await this.conversations.removePersona(ownerUserId, id);
+  }
+
+  /**
+   * Empties a persona's two conversations but keeps its oldest automatic
+   * greeting (detached from the server's copy) and its row, refreshed from
+   * `character` (the persona the server's reset answered). The list row is
+   * rebuilt from what is left.
+   */
+  async resetPersonaLocalState(
+    ownerUserId: string,
+    id: number,
+    options: { character?: JsonMap | null } = {},
+  ): Promise<void> {
+    await removePreference(`${personaMemoriesPrefix}${id}`);
+    await removePreference(`chat_spice_enabled:${ownerUserId}:${id}`);
+    const db = await ensureObjectStoreOpen();
+    const character = options.character ?? {};
+    const rebuilt = await db.transaction(
+      'rw',
+      db.PersonaCache,
+      db.Mensagem,
+      async (): Promise<PersonaCache | null> => {
+        const messages = (
+          await db.Mensagem.where('[userId+chatId]')
+            .anyOf([
+              [ownerUserId, id],
+              [ownerUserId, -id],
+            ])
+            .toArray()
+        ).sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime() || a.id - b.id);
+        const preserved = messages.find((message) => message.isAutomatic) ?? null;
+        const doomed = messages.filter((message) => message !== preserved).map((message) => message.id);
+        if (doomed.length > 0) await db.Mensagem.bulkDelete(doomed);
+        const row = await ownerRow(db, ownerUserId, id);
+        if (!row) return null;
+        if (preserved) {
+          preserved.remoteMessageId = null;
+          preserved.streamRunId = null;
+          preserved.clientMessageId = `reset-preserved-${platform().clock.now()}`;
+          await db.Mensagem.put(preserved);
+          row.lastMessage = preserved.texto;
+        }
+        applyResetCharacter(row, character);
+        if (!preserved) row.lastMessage = blank(row.subtitle) ? emptyPreview : (row.subtitle ?? emptyPreview);
+        row.updatedAt = new Date(platform().clock.now());
+        await db.PersonaCache.put(row);
+        return row;
+      },
+    );
+    if (rebuilt) await this.conversations.upsertPersona(rebuilt);
+  }
+
+  /**
+   * Wipes the user's persona state on this device: memories, messages,
+   * contact rows and their conversation-list rows. Picture files stay.
+   */
+  async clearActiveUserState(ownerUserId: string): Promise<void> {
+    const preferences = platform().preferences;
+    await preferences.load();
+    for (const key of preferences.keys()) {
+      if (key.startsWith(personaMemoriesPrefix)) await preferences.remove(key);
+    }
+    await preferences.remove(globalMemoriesKey);
+    const db = await ensureObjectStoreOpen();
+    const personaIds = await db.transaction('rw', db.PersonaCache, db.Mensagem, async () => {
+      await db.Mensagem.where('userId').equals(ownerUserId).delete();
+      const rows = await db.PersonaCache.where('userId').equals(ownerUserId).toArray();
+      await db.PersonaCache.bulkDelete(rows.map((row) => row.id));
+      return rows.map((row) => row.remoteId);
+    });
+    for (const personaId of new Set(personaIds))
+      await this.conversations.removePersona(ownerUserId, personaId);
+  }
+
   // ----------------------------------------------------------------- access
 
   static _applyAccessToPersonaCache(row: PersonaCache, access: unknown): void {
-    applyAccess(row, access);
+    const map = applyAccess(row, access);
+    row.badgeStyle = textOrNull(map.badge_style);
+    row.showLockOverlay = accessBool(map.show_lock_overlay, false);
   }
 
   static _applyAccessToArsenalCache(row: ArsenalCache, access: unknown): void {
     const map = applyAccess(row, access);
     row.visible = accessBool(map.visible, true);
+    row.badgeStyle = textOrNull(map.badge_style);
+    row.showLockOverlay = accessBool(map.show_lock_overlay, false);
   }
 
   // ---------------------------------------------------------------- catalogs
@@ -336,7 +1035,7 @@ export class PersonasRepository {
     try {
       return await this._sincronizarCatalogo('/arsenal', 'arsenal', options);
     } catch (error) {
-      log(tag, `Erro sync: ${String(error)}`);
+      log(tag, `Erro sync: ${String(error)}`, error instanceof Error ? (error.stack ?? '') : '');
       return 0;
     }
   }
@@ -345,7 +1044,7 @@ export class PersonasRepository {
     try {
       return await this._sincronizarCatalogo('/zavras', 'zavras', options);
     } catch (error) {
-      log(tag, `Erro sync zavras: ${String(error)}`);
+      log(tag, `Erro sync zavras: ${String(error)}`, error instanceof Error ? (error.stack ?? '') : '');
       return 0;
     }
   }
@@ -360,11 +1059,17 @@ export class PersonasRepository {
     const offset = options.offset ?? 0;
     const db = await ensureObjectStoreOpen();
     if (limit === null && !force) {
-      if ((await db.ArsenalCache.where('cacheSource').equals(source).first()) !== undefined) return 0;
+      if ((await db.ArsenalCache.where('cacheSource').equals(source).first()) !== undefined) {
+        log(tag, `USANDO CACHE: ${source === 'zavras' ? 'sincronizarZavras' : 'sincronizarArsenal'} sem GET`);
+        return 0;
+      }
     }
     if (limit !== null && offset > 0 && !force) {
       const count = await db.ArsenalCache.where('cacheSource').equals(source).count();
-      if (count > offset) return Math.min(count - offset, limit);
+      if (count > offset) {
+        if (source === 'arsenal') log(tag, 'USANDO CACHE: página do Arsenal já existe');
+        return Math.min(count - offset, limit);
+      }
     }
     return this._sincronizarArsenalPorEndpoint(
       endpoint,
@@ -408,20 +1113,30 @@ export class PersonasRepository {
     const source = endpoint === '/zavras' ? 'zavras' : 'arsenal';
     const rows: ArsenalCache[] = [];
     for (const item of items) {
-      if (!isJsonMap(item)) continue;
+      if (!isJsonMap(item)) {
+        log(tag, `CATALOG_ITEM_ERROR endpoint=${endpoint} error=not an object`);
+        continue;
+      }
       const remoteId = wholeNumber(item.id);
       if (remoteId === null) {
         log(tag, `CATALOG_ITEM_SKIP endpoint=${endpoint} reason=missing_id`);
         continue;
       }
-      rows.push(await this._catalogRowFrom(item, remoteId, source));
+      try {
+        rows.push(await this._catalogRowFrom(item, remoteId, source));
+      } catch (error) {
+        log(tag, `CATALOG_ITEM_ERROR endpoint=${endpoint} error=${String(error)}`);
+      }
     }
     const db = await ensureObjectStoreOpen();
     await db.transaction('rw', db.ArsenalCache, async () => {
       if (replace) await db.ArsenalCache.where('cacheSource').equals(source).delete();
       await db.ArsenalCache.where('cacheSource').equals('').delete();
-      if (!replace) {
-        const stored = await db.ArsenalCache.where('cacheSource').equals(source).toArray();
+      if (!replace && rows.length > 0) {
+        // Only the rows this page replaces are read, through the (source, id) index.
+        const stored = await db.ArsenalCache.where('[cacheSource+remoteId]')
+          .anyOf(rows.map((row) => [source, row.remoteId]))
+          .toArray();
         const idOf = new Map(stored.map((row) => [row.remoteId, row.id]));
         for (const row of rows) {
           const id = idOf.get(row.remoteId);
@@ -459,6 +1174,7 @@ export class PersonasRepository {
       allowFileAttachments: attachmentFlag(item, 'file_attachments_enabled', 'allow_file_attachments'),
       allowImageAttachments: attachmentFlag(item, 'image_attachments_enabled', 'allow_image_attachments'),
       updatedAt: new Date(platform().clock.now()),
+      ...catalogStatistics(item),
     });
     PersonasRepository._applyAccessToArsenalCache(row, item.access);
     return row;
@@ -472,5 +1188,33 @@ export class PersonasRepository {
   async _localizeRemoteAvatar(address: string): Promise<string> {
     if (address.trim() === '') return '';
     return address;
+  }
+
+  // ------------------------------------------- generation, voices, templates
+
+  /** A chat message's picture: the server's whole answer (bounded by 95 s). */
+  generateImage(request: GenerateImageRequest): Promise<JsonMap> {
+    return generateImage(request);
+  }
+
+  /** A chat message read aloud: its attachment text (bounded by 75 s). */
+  generateAudio(request: GenerateAudioRequest): Promise<string> {
+    return generateAudio(request);
+  }
+
+  /** A picture, or only its prompt, for a persona being created; the response whatever its status. */
+  gerarImagemPersona(
+    request: PersonaImageRequest,
+    options: { imagePrompt?: string; onlyPrompt?: boolean } = {},
+  ): Promise<RemoteAnswer> {
+    return gerarImagemPersona(request, options);
+  }
+
+  buscarVozesAudio(provider: string): Promise<JsonMap> {
+    return buscarVozesAudio(provider);
+  }
+
+  buscarTemplatesPersonalidade(): Promise<PersonaTemplatePreset[]> {
+    return buscarTemplatesPersonalidade();
   }
 }

@@ -22,6 +22,12 @@ export interface SessionAccess {
   registerLogoutCleanup(name: string, cleanup: () => Promise<void> | void): void;
   /** A GET of an API path, with the session's bearer and its unauthorised repair. */
   get(path: string): Promise<RemoteAnswer>;
+  /** A POST of a JSON body to an API path, with the same headers and repair. */
+  post(path: string, body: unknown): Promise<RemoteAnswer>;
+  /** A PUT of a JSON body to an API path, with the same headers and repair. */
+  put(path: string, body: unknown): Promise<RemoteAnswer>;
+  /** A DELETE of an API path, with the same headers and repair. */
+  delete(path: string): Promise<RemoteAnswer>;
   /** A GET of a full address with only the given headers, bounded by `timeoutMs` when given. */
   rawGet(
     address: string,

@@ -79,6 +79,12 @@ const schemaVersions: readonly Readonly<Partial<Record<CollectionName, string>>>
       '++id, userId, chatId, [userId+chatId], clientMessageId, streamRunId, streamStatusValue, ' +
       '[userId+remoteMessageId], [userId+chatId+createdAt], [userId+chatId+activityAt]',
   },
+  {
+    // Catalog rows gain their statistics columns, and a page write finds the
+    // row it replaces by source and server id through an index. Stored rows
+    // stay; their statistics read as absent until the next page rewrites them.
+    ArsenalCache: '++id, remoteId, cacheSource, [cacheSource+remoteId]',
+  },
 ];
 
 /** The version whose upgrade writes every stored row once with its read defaults. */

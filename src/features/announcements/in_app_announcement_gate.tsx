@@ -63,12 +63,12 @@ async function showCharacterEngagementScreen(announcement: InAppAnnouncement): P
     (context) => (
       <CharacterEngagementScreen
         name={details.name}
-        subtitle={details.subtitle}
+        description={details.subtitle}
         imageUrl={details.imageUrl}
         spiceImageUrl={details.spiceImageUrl}
         conversationModeAvailability={details.conversationModeAvailability}
-        immersiveModeAvailability={details.immersiveModeAvailability}
-        attachmentsEnabled={details.fileAttachmentsEnabled || details.imageAttachmentsEnabled}
+        immersiveAvailability={details.immersiveModeAvailability}
+        fileAttachmentsEnabled={details.fileAttachmentsEnabled || details.imageAttachmentsEnabled}
         imageAttachmentsEnabled={details.imageAttachmentsEnabled}
         message={announcement.message}
         primaryLabel={announcement.primaryLabel || 'Conversar agora'}
@@ -79,7 +79,7 @@ async function showCharacterEngagementScreen(announcement: InAppAnnouncement): P
           await runPrimaryAction(announcement);
           close();
         }}
-        onSecondary={() => {
+        onClose={() => {
           void markSeen(announcement).finally(close);
         }}
       />

@@ -1,5 +1,5 @@
 import type { SvgIconComponent } from '@mui/icons-material';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { type ArgbColor, toCss } from '../../core/theme/app_colors';
 import { localMediaScheme } from '../../platform/local_media_store';
 import { platform } from '../../platform/platform';
@@ -37,7 +37,7 @@ function isWebAddress(address: string): boolean {
 }
 
 /** An object URL for a picture kept on the device, while the component shows it. */
-function useLocalPicture(address: string): string | null {
+export function useLocalPicture(address: string): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     if (!address.startsWith(localMediaScheme)) {
@@ -129,4 +129,71 @@ export function AdaptiveAvatar({
 /** The avatar builder callers use: `buildAdaptiveAvatar({ ... })`. */
 export function buildAdaptiveAvatar(props: AdaptiveAvatarProps) {
   return <AdaptiveAvatar {...props} />;
+}
+
+/**
+ * The picture of a persona as a screen shows it: the alternative (spice)
+ * picture when the flag asks for it and there is one, else the normal one.
+ */
+export function resolvePersonaImageSource(
+  imageUrl: string | null | undefined,
+  useAlternative: boolean,
+  alternativeUrl: string | null | undefined,
+): string {
+  const alternative = alternativeUrl?.trim() ?? '';
+  if (useAlternative && alternative !== '') return alternative;
+  return imageUrl ?? '';
+}
+
+/**
+ * A picture that fills its box: a web address (http or https) or a picture
+ * kept on the device; anything else, and a picture that fails to load,
+ * shows the fallback. Nothing but those two kinds of address ever reaches
+ * the image element.
+ */
+export function AdaptiveImage({
+  address,
+  fallback,
+  fit = 'cover',
+}: {
+  address: string | null | undefined;
+  fallback: ReactNode;
+  fit?: 'cover' | 'contain';
+}) {
+  const trimmed = address?.trim() ?? '';
+  const local = useLocalPicture(trimmed);
+  const source = local ?? (/^https?:\/\//i.test(trimmed) ? trimmed : null);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (source === null || failed === source) return <>{fallback}</>;
+  return (
+    <>
+      {loaded !== source && fallback}
+      <img
+        src={source}
+        alt=""
+        draggable={false}
+        onLoad={() => setLoaded(source)}
+        onError={() => setFailed(source)}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          objectFit: fit,
+          opacity: loaded === source ? 1 : 0,
+          transition: 'opacity 260ms',
+        }}
+      />
+    </>
+  );
+}
+
+/** The builder callers use: `buildAdaptiveImage(fallback, fit, address)`. */
+export function buildAdaptiveImage(
+  fallback: ReactNode,
+  fit: 'cover' | 'contain',
+  address: string | null | undefined,
+) {
+  return <AdaptiveImage address={address} fallback={fallback} fit={fit} />;
 }

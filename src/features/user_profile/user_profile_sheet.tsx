@@ -1,6 +1,6 @@
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import SmartToyRounded from '@mui/icons-material/SmartToyRounded';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ZavraGiftService } from '../../core/gifts/zavra_gift_service';
 import { showZavraGiftSheet } from '../../core/gifts/zavra_gift_sheet';
 import { IdentityActionButton } from '../../core/identity/identity_action_widgets';
@@ -10,6 +10,8 @@ import type { CharacterPublicProfilePreview, UserProfilePreview } from '../../co
 import { type BuildContext, pageRoute, useBuildContext, useNavigator } from '../../core/navigation/navigator';
 import { PlainPage } from '../../core/widgets/plain_page';
 import { WalletRepository } from '../wallet/data/wallet_repository';
+import { CharacterProfileController } from './character_profile_controller';
+import { CharacterProfileSections } from './character_profile_sections';
 import { OwnProfileAccount, useIsOwnProfile } from './own_profile_account';
 
 const giftService = new ZavraGiftService(() => new WalletRepository());
@@ -25,6 +27,8 @@ interface ProfilePageProps {
   avatarUrl: string;
   aboutText: string | null;
   onChat?: ProfileChatAction | null;
+  /** Character mode: the persona id and source the page loads its profile and reviews with. */
+  character?: { id: number; source: string } | null;
 }
 
 /** The public profile page of a user or a persona: who it is, and (for a persona) the way to chat. */
@@ -37,7 +41,9 @@ function PublicProfilePage({
   avatarUrl,
   aboutText,
   onChat,
+  character = null,
 }: ProfilePageProps) {
+  const characterProfile = useCharacterProfile(character);
   const navigator = useNavigator();
   const context = useBuildContext();
   const [chatting, setChatting] = useState(false);
@@ -68,7 +74,7 @@ function PublicProfilePage({
           radius={44}
         />
         {handle !== '' && <span style={{ opacity: 0.7, fontWeight: 600 }}>@{handle}</span>}
-        {aboutText && aboutText.trim() !== '' && (
+        {!characterProfile && aboutText && aboutText.trim() !== '' && (
           <p style={{ margin: 0, textAlign: 'center', whiteSpace: 'pre-line' }}>{aboutText}</p>
         )}
         {runChat && (
@@ -90,9 +96,29 @@ function PublicProfilePage({
           />
         )}
         {kind === 'user' && own === true && <OwnProfileAccount fallbackName={name} />}
+        {characterProfile && (
+          <CharacterProfileSections controller={characterProfile} aboutText={aboutText ?? ''} />
+        )}
       </div>
     </PlainPage>
   );
+}
+
+/** The character mode's profile and reviews, for as long as the page shows them. */
+function useCharacterProfile(
+  character: { id: number; source: string } | null,
+): CharacterProfileController | null {
+  const id = character?.id ?? null;
+  const source = character?.source ?? '';
+  const [controller, setController] = useState<CharacterProfileController | null>(null);
+  useEffect(() => {
+    if (id === null) return;
+    const made = new CharacterProfileController(id, source);
+    made.start();
+    setController(made);
+    return () => made.close();
+  }, [id, source]);
+  return controller;
 }
 
 /** The public profile page of a user, as a page of its own. */
@@ -151,6 +177,7 @@ export async function showCharacterPublicProfileSheet(
         avatarUrl={preview.avatarUrl}
         aboutText={preview.aboutText}
         onChat={onChat}
+        character={{ id: preview.id, source: preview.source }}
       />
     )),
   );

@@ -29,9 +29,21 @@ export class FocusNode extends ChangeNotifier {
     return this._hasFocus;
   }
 
+  private _focusRequests = 0;
+
   setHasFocus(next: boolean): void {
     if (next === this._hasFocus) return;
     this._hasFocus = next;
+    this.notifyListeners();
+  }
+
+  /** How many times the screen asked for the focus; the composer's field takes it at each new request. */
+  get focusRequests(): number {
+    return this._focusRequests;
+  }
+
+  requestFocus(): void {
+    this._focusRequests++;
     this.notifyListeners();
   }
 }
@@ -46,10 +58,29 @@ export interface ScrollPositionView {
   animateTo(offset: number, durationMs: number): Promise<void>;
 }
 
+/** The message list's way to a message row by its message key (remote id, else local id). */
+export interface MessageLocator {
+  /** Brings the row 36 % down the viewport; false when no row has the key. */
+  scrollToMessageKey(messageKey: number, options: { animated: boolean }): boolean;
+}
+
 /** The message list's scroll position; the list attaches itself when it mounts. */
 export class ChatScrollController {
   private _position: ScrollPositionView | null = null;
   private _disposed = false;
+  private _locator: MessageLocator | null = null;
+
+  get messageLocator(): MessageLocator | null {
+    return this._disposed ? null : this._locator;
+  }
+
+  attachLocator(locator: MessageLocator): void {
+    this._locator = locator;
+  }
+
+  detachLocator(locator: MessageLocator): void {
+    if (this._locator === locator) this._locator = null;
+  }
 
   get hasClients(): boolean {
     return this._position !== null && !this._disposed;
@@ -70,6 +101,7 @@ export class ChatScrollController {
   dispose(): void {
     this._disposed = true;
     this._position = null;
+    this._locator = null;
   }
 }
 

@@ -10,7 +10,9 @@ const personaMessageTypes = new Set(['persona_message', 'message_created', 'newM
  * event names one, this conversation mode), sent by the persona.
  */
 export function isStoredPersonaReplyEvent(event: JsonMap, personaId: number, spiceMode: boolean): boolean {
-  const payload = isJsonMap(event.data) ? event.data : event;
+  // An event that carries "data" is read from it alone; "data" that is no object names nothing.
+  const payload = event.data === undefined || event.data === null ? event : event.data;
+  if (!isJsonMap(payload)) return false;
   const type = typeof payload.type === 'string' ? payload.type : '';
   if (!personaMessageTypes.has(type)) return false;
   if (!ChatRealtimeScope.matchesPersona(payload, personaId, spiceMode)) return false;

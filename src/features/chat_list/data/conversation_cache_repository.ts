@@ -9,7 +9,7 @@ import { ConversationCache, type ConversationKind } from '../../../models/conver
 import type { GroupChatMessageCache, GroupChatSummaryCache } from '../../../models/group_chat_cache';
 import type { GroupChatMessage } from '../../../models/group_chat_message';
 import type { GroupChatSummary } from '../../../models/group_chat_summary';
-import { isJsonMap, type JsonMap, pick } from '../../../models/json_reader';
+import { isJsonMap, type JsonMap, pick, tryDecodeJson } from '../../../models/json_reader';
 import type { Mensagem } from '../../../models/mensagem';
 import type { PersonaCache } from '../../../models/persona_cache';
 import { sameInstant } from '../../../models/row_conventions';
@@ -114,6 +114,44 @@ export class ConversationCacheRepository {
   /** Tests only: forgets the unread counts. */
   static resetForTests(): void {
     ConversationCacheRepository._unreadCounts.clear();
+  }
+
+  static _unreadCountsKey(ownerUserId: string): string {
+    return `conversation_unread_counts_${ownerUserId.trim()}`;
+  }
+
+  /**
+   * Puts back the unread counts of the owner's last thread sync, kept in
+   * the preferences, so a list drawn from the store before any answer shows
+   * the same badges it showed when it was last confirmed.
+   */
+  static async restoreUnreadCounts(ownerUserId: string): Promise<void> {
+    const owner = ownerUserId.trim();
+    if (owner === '') return;
+    const preferences = platform().preferences;
+    await preferences.load();
+    const stored = tryDecodeJson(preferences.getString(ConversationCacheRepository._unreadCountsKey(owner)));
+    if (!isJsonMap(stored)) return;
+    for (const [key, value] of Object.entries(stored)) {
+      // A sync of this run already knows better.
+      if (ConversationCacheRepository._unreadCounts.has(key)) continue;
+      if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) {
+        ConversationCacheRepository._unreadCounts.set(key, value);
+      }
+    }
+  }
+
+  static async _persistUnreadCounts(owner: string): Promise<void> {
+    const prefix = `${owner}:`;
+    const counts: Record<string, number> = {};
+    for (const [key, value] of ConversationCacheRepository._unreadCounts) {
+      if (key.startsWith(prefix) && value > 0) counts[key] = value;
+    }
+    const preferences = platform().preferences;
+    await preferences.load();
+    const text = JSON.stringify(counts);
+    const key = ConversationCacheRepository._unreadCountsKey(owner);
+    if (preferences.getString(key) !== text) await preferences.setString(key, text);
   }
 
   // ---------------------------------------------------------------- personas
@@ -498,6 +536,11 @@ export class ConversationCacheRepository {
     // Of two threads with one key, the later one is the row that remains.
     const byKey = new Map(built.map((row) => [row.conversationKey, row]));
 
+    // Threads the answer no longer lists lose their counts before they are kept.
+    for (const key of [...ConversationCacheRepository._unreadCounts.keys()]) {
+      if (key.startsWith(`${owner}:`) && !byKey.has(key))
+        ConversationCacheRepository._unreadCounts.delete(key);
+    }
     await db.transaction('rw', db.ConversationCache, db.DirectChatMessageCache, async () => {
       for (const [key, row] of byKey) await this._putIfChangedLocked(row, stored.get(key) ?? null);
       const stale = storedRows.filter((row) => !byKey.has(row.conversationKey));
@@ -517,6 +560,11 @@ export class ConversationCacheRepository {
         );
       }
     });
+    try {
+      await ConversationCacheRepository._persistUnreadCounts(owner);
+    } catch {
+      // The counts of this run stay in memory; the next sync writes them again.
+    }
     return built;
   }
 

@@ -1,14 +1,14 @@
-import { useEffect } from 'react';
-import { AuthService } from '../../../core/account/auth_service';
-import { GuestSession } from '../../../core/account/guest_session';
-import { ChatPresenceService } from '../../../core/services/chat_presence_service';
-import { WebSocketConnection } from '../../../core/services/web_socket_connection';
-import { PlainPage } from '../../../core/widgets/plain_page';
-import { log } from '../../../platform/logger';
+import { lazy, type ReactNode, Suspense } from 'react';
+import { toCss } from '../../../core/theme/app_colors';
+import { useAppColors, useIsDarkMode } from '../../../core/theme/app_theme_extensions';
+import { tilePalette } from '../tiles/tile_palette';
+import type { ChatListDestinations } from './chat_list_screen_state';
 
-/** What the shell reaches through its conversation-list key. */
+/** What the shell and the catalog tabs reach through the list's key. */
 export interface ChatListHandle {
   readonly ownerUserId: string | null;
+  abrirPopupGerenciamentoContatos(): Promise<void>;
+  abrirCentralNotificacoes(): Promise<void>;
 }
 
 export interface ChatListScreenProps {
@@ -17,58 +17,53 @@ export interface ChatListScreenProps {
   listKey?: { current: ChatListHandle | null };
   /** Told the owner once known: the signed-in user's id (null for a visitor). */
   onSignedInUser?: (userId: string | null) => void;
-  dock?: React.ReactNode;
+  onFirstContactImage?: (url: string | null) => void;
+  onTotalNotifications?: (total: number) => void;
+  dock?: ReactNode;
+  destinations?: ChatListDestinations;
+  /** Tests without layout: rows drawn before the list has measured itself. */
+  initialItemCount?: number;
 }
 
 /**
- * The conversation list. Its owner is the signed-in user or, for a visitor,
- * the guest id (created on first use), under which a visitor's local
- * contacts are kept.
+ * The list's code loads in its own chunk, fetched as soon as the app's
+ * entry runs: it arrives while the store opens and the session is read, so
+ * the first screen's own code stays small without the rows waiting for it.
  */
-export function ChatListScreen({
-  showOwnDock,
-  reportsOwnPresence,
-  listKey,
-  onSignedInUser,
-  dock,
-}: ChatListScreenProps) {
-  useEffect(() => {
-    let active = true;
-    const handle: { ownerUserId: string | null } = { ownerUserId: null };
-    if (listKey) listKey.current = handle;
-    void (async () => {
-      try {
-        const loggedIn = await GuestSession.isLoggedIn();
-        const userId = loggedIn ? ((await AuthService.getUserId())?.trim() ?? '') : '';
-        const owner = loggedIn ? userId : await GuestSession.getOrCreateGuestId();
-        if (!active) return;
-        handle.ownerUserId = owner;
-        onSignedInUser?.(loggedIn && userId !== '' ? userId : null);
-        if (reportsOwnPresence) {
-          WebSocketConnection.instance.emitScreenView('contatos');
-          if (loggedIn)
-            void ChatPresenceService.instance.markActive({ screen: 'contatos', spiceMode: false });
-        }
-      } catch (error) {
-        log(
-          '[ChatList]',
-          'resolving the list owner failed:',
-          error instanceof Error ? error.name : typeof error,
-        );
-      }
-    })();
-    return () => {
-      active = false;
-      if (listKey && listKey.current === handle) listKey.current = null;
-    };
-  }, [listKey, onSignedInUser, reportsOwnPresence]);
+const loadBody = () => import('./chat_list_screen_body');
+void loadBody().catch(() => {});
 
+function FrameWhileLoading({ showDock, dock }: { showDock: boolean; dock?: ReactNode }) {
+  const colors = useAppColors();
+  const dark = useIsDarkMode();
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <PlainPage title="Conversas" pageId="contatos" />
-      </div>
-      {showOwnDock ? dock : null}
+    <div
+      data-page="contatos"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: toCss(tilePalette(colors, dark).background),
+      }}
+    >
+      <div style={{ flex: 1 }} />
+      {showDock ? dock : null}
     </div>
+  );
+}
+
+const LoadedScreen = lazy(async () => ({ default: (await loadBody()).ChatListScreenLoaded }));
+
+/**
+ * The home list of conversations: persona contacts, groups and direct chats
+ * in one searchable list, with the selection app bar, pull to refresh and
+ * the "Adicionar" button; on its own route it also draws its dock.
+ */
+export function ChatListScreen(props: ChatListScreenProps) {
+  return (
+    <Suspense fallback={<FrameWhileLoading showDock={props.showOwnDock} dock={props.dock} />}>
+      <LoadedScreen {...props} />
+    </Suspense>
   );
 }

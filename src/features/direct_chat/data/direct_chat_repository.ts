@@ -1,17 +1,317 @@
 import { AuthService } from '../../../core/account/auth_service';
-import { objectStoreForCleanup } from '../../../data/store/object_store';
+import { ApiClient, type ApiResponse } from '../../../core/config/api_client';
+import { ApiError } from '../../../core/utils/api_error';
+import { CacheCollections } from '../../../data/repositories/cache_queries';
+import { ensureObjectStoreOpen, objectStoreForCleanup } from '../../../data/store/object_store';
+import { putReplacingUnique } from '../../../data/store/unique_put';
+import { DirectChatMessageCache, DirectChatThreadCache } from '../../../models/direct_chat_cache';
+import type { GroupBackgroundCache } from '../../../models/group_background_cache';
+import { GroupChatPersona } from '../../../models/group_chat_summary';
+import { isJsonMap, type JsonMap, textForm } from '../../../models/json_reader';
+import { log } from '../../../platform/logger';
+import { platform } from '../../../platform/platform';
+import { ConversationCacheRepository } from '../../chat_list/data/conversation_cache_repository';
+import {
+  type DirectChatAiPersonasResult,
+  type DirectChatMessage,
+  DirectChatNotFoundException,
+  type DirectChatOpenSnapshot,
+  DirectChatThread,
+  directChatMessageFromJson,
+  directChatThreadFromJson,
+} from '../domain/direct_chat_models';
+
+const tag = '[DirectChatRepository]';
+const defaultBackgroundKey = 'direct_chat_default_background_url';
+
+function isOk(response: ApiResponse): boolean {
+  return response.status >= 200 && response.status <= 299;
+}
+
+/** The guarded reading: an object, or an empty one for anything else. */
+function decodeBody(response: ApiResponse): JsonMap {
+  const body = response.json();
+  return isJsonMap(body) ? body : {};
+}
+
+/** `detail` as text, else `detail.message`, else `detail.detail`, else the fallback. */
+export function directErrorMessage(body: JsonMap, fallback: string): string {
+  const detail = body.detail;
+  if (typeof detail === 'string' && detail.trim() !== '') return detail;
+  if (isJsonMap(detail)) {
+    const inner = detail.message ?? detail.detail ?? '';
+    const text = (textForm(inner) ?? '').trim();
+    if (text !== '') return text;
+  }
+  return fallback;
+}
+
+function refusal(response: ApiResponse, fallback: string): ApiError {
+  return new ApiError(directErrorMessage(decodeBody(response), fallback), response.status, response.json());
+}
+
+function personasResult(body: JsonMap): DirectChatAiPersonasResult {
+  const list = body.personas;
+  const personas = (Array.isArray(list) ? list : [])
+    .filter(isJsonMap)
+    .map((item) => GroupChatPersona.fromJson(item))
+    .filter((persona) => persona.personaId > 0 && persona.personaName.trim() !== '');
+  const limitText = (textForm(body.limit ?? 0) ?? '0').trim();
+  const limit = /^[+-]?\d+$/.test(limitText) ? Number(limitText) : 0;
+  return { personas, limit: Number.isSafeInteger(limit) ? limit : 0 };
+}
 
 /**
- * The direct chat feature's access to its local caches. Only the logout
- * clean-up exists so far; it is registered at start-up so that one account's
- * direct threads can never be shown to the next account on the same device.
+ * The direct chat feature's access to the server and to its local copy:
+ * threads and messages kept per signed-in user, the list row's title,
+ * avatar and wipe, and the snapshot gathered before a chat opens.
  */
-export const DirectChatRepository = {
+export class DirectChatRepository {
+  constructor(readonly conversations: ConversationCacheRepository = new ConversationCacheRepository()) {
+    DirectChatRepository.registerLogoutCleanup();
+  }
+
+  async _cacheOwnerUserId(): Promise<string> {
+    try {
+      return ((await AuthService.getUserId()) ?? '').trim();
+    } catch {
+      return '';
+    }
+  }
+
+  /** The 404 rule: the chat leaves the phone, then the call fails as "not found". */
+  private async _handleMissingDirectChat(id: number): Promise<never> {
+    await this.deleteCachedConversation(id);
+    throw new DirectChatNotFoundException();
+  }
+
+  // ---------------------------------------------------------- server calls
+
+  async getDirectChat(id: number): Promise<DirectChatThread> {
+    const response = await ApiClient.get(`/direct-chats/${id}`);
+    if (response.status === 404) return this._handleMissingDirectChat(id);
+    if (!isOk(response)) throw refusal(response, 'Erro ao buscar detalhes do chat direto.');
+    const thread = decodeBody(response).thread;
+    if (!isJsonMap(thread)) throw new Error('Resposta sem "thread".');
+    const parsed = directChatThreadFromJson(thread);
+    await this._cacheDirectChatThread(parsed);
+    return parsed;
+  }
+
+  async sendMessage(
+    id: number,
+    message: string,
+    options: { clientMessageId?: string } = {},
+  ): Promise<DirectChatMessage> {
+    const body: JsonMap = { message };
+    if (options.clientMessageId) body.client_message_id = options.clientMessageId;
+    const response = await ApiClient.post(`/direct-chats/${id}/messages`, body);
+    if (response.status === 404) return this._handleMissingDirectChat(id);
+    if (!isOk(response)) throw refusal(response, 'Erro ao enviar mensagem.');
+    const stored = decodeBody(response).message;
+    if (!isJsonMap(stored)) throw new Error('Resposta sem "message".');
+    const parsed = directChatMessageFromJson(stored);
+    const owner = await this._cacheOwnerUserId();
+    await this._cacheMessages(id, owner, [parsed]);
+    if (owner !== '') await this.conversations.syncRemoteThreads(owner);
+    return parsed;
+  }
+
+  /** True on OK; a 404 wipes the local copy and counts as done; false for any other status. */
+  private async _answersTrue(response: ApiResponse, id: number): Promise<boolean> {
+    if (response.status === 404) {
+      await this.deleteCachedConversation(id);
+      return true;
+    }
+    return isOk(response);
+  }
+
+  async reportUser(id: number, reason: string, options: { details?: string } = {}): Promise<boolean> {
+    const body: JsonMap = { reason };
+    if (options.details !== undefined) body.details = options.details;
+    return this._answersTrue(await ApiClient.post(`/direct-chats/${id}/report`, body), id);
+  }
+
+  async blockUser(id: number): Promise<boolean> {
+    return this._answersTrue(await ApiClient.post(`/direct-chats/${id}/block`, {}), id);
+  }
+
+  async unblockUser(id: number): Promise<boolean> {
+    return this._answersTrue(await ApiClient.post(`/direct-chats/${id}/unblock`, {}), id);
+  }
+
+  /** An OK answer leaves the local copy to the caller. */
+  async deleteConversation(id: number): Promise<boolean> {
+    return this._answersTrue(await ApiClient.delete(`/direct-chats/${id}`), id);
+  }
+
+  async getDirectChatPersonas(id: number): Promise<DirectChatAiPersonasResult> {
+    const response = await ApiClient.get(`/direct-chats/${id}/personas`);
+    if (response.status === 404) return this._handleMissingDirectChat(id);
+    if (!isOk(response)) throw refusal(response, 'Erro ao buscar IAs do chat direto.');
+    return personasResult(decodeBody(response));
+  }
+
+  async updateDirectChatPersonas(
+    id: number,
+    personas: readonly GroupChatPersona[],
+  ): Promise<DirectChatAiPersonasResult> {
+    const response = await ApiClient.patch(`/direct-chats/${id}/personas`, {
+      personas: personas.map((persona) => persona.toJson()),
+    });
+    if (response.status === 404) return this._handleMissingDirectChat(id);
+    if (!isOk(response)) throw refusal(response, 'Erro ao atualizar IAs do chat direto.');
+    return personasResult(decodeBody(response));
+  }
+
+  // ------------------------------------------------------------ local copy
+
+  async _cacheDirectChatThread(thread: DirectChatThread): Promise<void> {
+    const owner = await this._cacheOwnerUserId();
+    if (owner === '') return;
+    const db = await ensureObjectStoreOpen();
+    const row = DirectChatThreadCache.fromDomain(thread, owner);
+    const fullName = thread.otherUserFullName.trim();
+    const title = fullName !== '' ? fullName : thread.otherUserNickname.trim();
+    await db.transaction('rw', db.DirectChatThreadCache, db.ConversationCache, async () => {
+      await putReplacingUnique(db.DirectChatThreadCache, row, ['cacheKey']);
+      const key = ConversationCacheRepository.directKey(owner, thread.id);
+      const listRow = await CacheCollections.conversationCaches(db).conversationKeyEqualTo(key).findFirst();
+      if (!listRow || title === '') return;
+      listRow.title = title;
+      const avatar = thread.otherUserAvatarUrl?.trim() ?? '';
+      if (avatar !== '') listRow.avatarUrl = avatar;
+      listRow.updatedAt = new Date(platform().clock.now());
+      await db.ConversationCache.put(listRow);
+    });
+  }
+
+  /** The cached thread, a thread made from the list row, or none. */
+  async getCachedDirectChat(id: number): Promise<DirectChatThread | null> {
+    try {
+      const owner = await this._cacheOwnerUserId();
+      if (owner === '') return null;
+      const db = await ensureObjectStoreOpen();
+      const row = await CacheCollections.directChatThreadCaches(db)
+        .cacheKeyEqualTo(DirectChatThreadCache.cacheKeyOf(owner, id))
+        .findFirst();
+      if (row) return row.toDomain();
+      const listRow = await CacheCollections.conversationCaches(db)
+        .conversationKeyEqualTo(ConversationCacheRepository.directKey(owner, id))
+        .findFirst();
+      if (!listRow) return null;
+      return new DirectChatThread({
+        id,
+        isAccepted: true,
+        otherUserFullName: listRow.title,
+        otherUserNickname: listRow.title,
+        otherUserAvatarUrl: listRow.avatarUrl,
+      });
+    } catch {
+      return null;
+    }
+  }
+
+  /** Upserts by server message id in one transaction, so a page stored twice keeps one row per message. */
+  async _cacheMessages(id: number, owner: string, messages: readonly DirectChatMessage[]): Promise<void> {
+    try {
+      const db = await ensureObjectStoreOpen();
+      await db.transaction('rw', db.DirectChatMessageCache, async () => {
+        const existing = await CacheCollections.directChatMessageCaches(db)
+          .directChatIdEqualTo(id)
+          .cacheOwnerUserIdEqualTo(owner)
+          .findAll();
+        const byMessageId = new Map(existing.map((row) => [row.messageId, row.id]));
+        for (const message of messages) {
+          const row = DirectChatMessageCache.fromDomain(id, message, owner);
+          const known = byMessageId.get(message.id);
+          if (known !== undefined) row.id = known;
+          await db.DirectChatMessageCache.put(row);
+        }
+      });
+    } catch (error) {
+      log(tag, 'caching direct messages failed:', String(error));
+    }
+  }
+
+  /** Wipes the chat's messages, thread row and list row of the signed-in user; failures are swallowed. */
+  async deleteCachedConversation(id: number): Promise<void> {
+    try {
+      const db = await ensureObjectStoreOpen();
+      const owner = await this._cacheOwnerUserId();
+      await db.transaction(
+        'rw',
+        [db.DirectChatMessageCache, db.DirectChatThreadCache, db.ConversationCache],
+        async () => {
+          await CacheCollections.directChatMessageCaches(db)
+            .directChatIdEqualTo(id)
+            .cacheOwnerUserIdEqualTo(owner)
+            .deleteAll();
+          await CacheCollections.directChatThreadCaches(db)
+            .cacheKeyEqualTo(DirectChatThreadCache.cacheKeyOf(owner, id))
+            .deleteAll();
+          if (owner !== '') {
+            await CacheCollections.conversationCaches(db)
+              .ownerUserIdEqualTo(owner)
+              .kindEqualTo('direct')
+              .sourceIdEqualTo(String(id))
+              .deleteAll();
+          }
+        },
+      );
+    } catch (error) {
+      log(tag, 'wiping a direct chat failed:', String(error));
+    }
+  }
+
+  async _getCachedBackground(id: number): Promise<GroupBackgroundCache | null> {
+    const db = await ensureObjectStoreOpen();
+    return (await db.GroupBackgroundCache.where('groupId').equals(`direct_${id}`).first()) ?? null;
+  }
+
+  async _getDefaultChatBackgroundUrl(): Promise<string> {
+    const preferences = platform().preferences;
+    await preferences.load();
+    const remembered = (preferences.getString(defaultBackgroundKey) ?? '').trim();
+    try {
+      const response = await ApiClient.get('/bootstrap-public');
+      if (!isOk(response)) return remembered;
+      const body = decodeBody(response);
+      const value = (
+        textForm(body.group_default_background ?? body.group_default_backgroud ?? '') ?? ''
+      ).trim();
+      if (value === '') return remembered;
+      if (value !== remembered) await preferences.setString(defaultBackgroundKey, value);
+      return value;
+    } catch {
+      return remembered;
+    }
+  }
+
+  /** The fresh thread, else the cached one; "not found" always wins. */
+  async prepareDirectChatOpen(id: number): Promise<DirectChatOpenSnapshot> {
+    const cachedPromise = this.getCachedDirectChat(id);
+    const freshPromise = this.getDirectChat(id).then(
+      (thread) => ({ thread, error: null as unknown }),
+      (error: unknown) => ({ thread: null, error }),
+    );
+    const backgroundPromise = this._getCachedBackground(id).catch(() => null);
+    const defaultPromise = this._getDefaultChatBackgroundUrl();
+    const cached = await cachedPromise;
+    const fresh = await freshPromise;
+    if (fresh.error instanceof DirectChatNotFoundException) throw fresh.error;
+    const thread = fresh.thread ?? cached;
+    if (!thread) throw fresh.error;
+    return { thread, background: await backgroundPromise, defaultBackgroundUrl: await defaultPromise };
+  }
+
+  // ------------------------------------------------------------ logout wipe
+
   /**
    * Empties both direct collections, for every owner, in one write
    * transaction; a store that is not open yet is opened when it exists.
    */
-  async clearDirectChatCache(): Promise<void> {
+  static async clearDirectChatCache(): Promise<void> {
     try {
       const db = await objectStoreForCleanup();
       if (!db) return;
@@ -22,9 +322,10 @@ export const DirectChatRepository = {
     } catch (error) {
       console.error('Erro ao limpar cache de chat direto no logout: ', error);
     }
-  },
+  }
 
-  registerLogoutCleanup(): void {
+  static registerLogoutCleanup(): void {
+    // Registered by name: a second registration replaces nothing.
     AuthService.registerLogoutCleanup('direct_chat_cache', () => DirectChatRepository.clearDirectChatCache());
-  },
-};
+  }
+}

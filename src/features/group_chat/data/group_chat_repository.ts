@@ -1,23 +1,389 @@
 import { AuthService } from '../../../core/account/auth_service';
-import { objectStoreForCleanup } from '../../../data/store/object_store';
-import { logError } from '../../../platform/logger';
+import { ApiClient, type ApiResponse } from '../../../core/config/api_client';
+import { ApiError } from '../../../core/utils/api_error';
+import { CacheCollections } from '../../../data/repositories/cache_queries';
+import { ensureObjectStoreOpen, objectStoreForCleanup } from '../../../data/store/object_store';
+import { putReplacingUnique } from '../../../data/store/unique_put';
+import { GroupBackgroundCache } from '../../../models/group_background_cache';
+import { GroupChatMessageCache, GroupChatSummaryCache } from '../../../models/group_chat_cache';
+import type { GroupChatMessage } from '../../../models/group_chat_message';
+import type { GroupChatSummary } from '../../../models/group_chat_summary';
+import { isJsonMap, type JsonMap } from '../../../models/json_reader';
+import { log, logError } from '../../../platform/logger';
 import { platform } from '../../../platform/platform';
+import { ConversationCacheRepository } from '../../chat_list/data/conversation_cache_repository';
+import {
+  AppInternalNotification,
+  groupChatMessageFromJson,
+  groupChatSummaryFromJson,
+} from '../domain/group_chat_models';
 
 const tag = '[GroupChatRepository]';
+const actionFallback = 'Não foi possível concluir a ação.';
+
+/** The server no longer knows the group. */
+export class GroupChatNotFoundException extends Error {
+  constructor() {
+    super('Grupo não encontrado.');
+    this.name = 'GroupChatNotFoundException';
+  }
+}
+
+/** A 4xx answer to the group list: never covered by cached groups. */
+export class GroupChatAuthoritativeException extends ApiError {}
+
+function readMarkerKey(groupId: string): string {
+  return `group_chat_last_read_message_${groupId.trim()}`;
+}
+
+function hiddenMessagesKey(groupId: string): string {
+  return `group_chat_hidden_msgs_${groupId}`;
+}
+
+function answerObject(response: ApiResponse): JsonMap {
+  const body = response.json();
+  return isJsonMap(body) ? body : {};
+}
+
+function isOk(response: ApiResponse): boolean {
+  return response.status >= 200 && response.status <= 299;
+}
+
+function ensureOk(response: ApiResponse, fallback = actionFallback): void {
+  if (!isOk(response)) throw ApiError.fromResponse(response, fallback);
+}
+
+function objectList(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isJsonMap) : [];
+}
+
+/** Ids go into paths encoded, so a crafted id can never reach another route. */
+function segment(id: string | number): string {
+  return encodeURIComponent(String(id));
+}
 
 /**
- * The group feature's access to its local caches. Only the logout clean-up
- * exists so far; it is registered at start-up so that one account's cached
- * groups can never be shown to the next account on the same device.
+ * The group feature's access to the server and to the group caches; the
+ * conversation list, notifications and sharing use it too. Instances are
+ * cheap and share nothing but the store and the preferences.
  */
-export const GroupChatRepository = {
+export class GroupChatRepository {
+  constructor(readonly conversations: ConversationCacheRepository = new ConversationCacheRepository()) {}
+
+  private async _owner(): Promise<string> {
+    try {
+      return ((await AuthService.getUserId()) ?? '').trim();
+    } catch {
+      return '';
+    }
+  }
+
+  // ---------------------------------------------------------------- groups
+
+  async listGroups(
+    options: { force?: boolean; syncConversationCache?: boolean } = {},
+  ): Promise<GroupChatSummary[]> {
+    const force = options.force ?? false;
+    const syncConversationCache = options.syncConversationCache ?? true;
+    try {
+      const response = await ApiClient.get('/groups');
+      const body = response.json();
+      if (response.status >= 400 && response.status <= 499) {
+        const refusal = ApiError.fromResponse(response, 'Falha ao sincronizar grupos.');
+        throw new GroupChatAuthoritativeException(refusal.message, refusal.status, refusal.body);
+      }
+      ensureOk(response);
+      if (body === undefined) throw new Error('resposta de grupos ilegível');
+      const groups = objectList(isJsonMap(body) ? body.groups : undefined)
+        .map(groupChatSummaryFromJson)
+        .filter((group) => group.id.trim() !== '' && group.name.trim() !== '')
+        .sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
+      await this.syncCachedGroups(groups);
+      for (const group of groups) await this.cacheGroup(group, { projectRow: !syncConversationCache });
+      if (syncConversationCache) await this.conversations.syncGroups(await this._owner(), groups);
+      return groups;
+    } catch (error) {
+      if (error instanceof GroupChatAuthoritativeException || force) throw error;
+      const cached = await this.cachedGroups();
+      if (cached.length === 0) throw error;
+      if (syncConversationCache) await this.conversations.syncGroups(await this._owner(), cached);
+      return cached;
+    }
+  }
+
+  async leaveGroup(groupId: string): Promise<void> {
+    const response = await ApiClient.post(`/groups/${segment(groupId)}/leave`, {});
+    if (response.status !== 404) ensureOk(response);
+    await this.clearGroupCache(groupId);
+  }
+
+  async reportGroup(groupId: string, reason: string, details: string): Promise<JsonMap> {
+    const response = await ApiClient.post(`/groups/${segment(groupId)}/report`, { reason, details });
+    ensureOk(response);
+    return answerObject(response);
+  }
+
+  async requestReinstatement(groupId: string, reason: string): Promise<void> {
+    const response = await ApiClient.post(`/groups/${segment(groupId)}/reinstatement-requests`, { reason });
+    ensureOk(response);
+  }
+
+  /** Posts a plain text message; a group the server no longer has leaves the phone. */
+  async sendMessage(groupId: string, message: string): Promise<GroupChatMessage[]> {
+    const response = await ApiClient.post(`/groups/${segment(groupId)}/messages`, {
+      message: message.trim(),
+    });
+    if (response.status === 404) {
+      await this.clearGroupCache(groupId);
+      throw new GroupChatNotFoundException();
+    }
+    ensureOk(response);
+    const body = answerObject(response);
+    const items = isJsonMap(body.message) ? [body.message] : objectList(body.messages);
+    const messages = items.map(groupChatMessageFromJson).filter((item) => item.id >= 1);
+    await this.cacheMessages(groupId, messages);
+    return messages;
+  }
+
+  // -------------------------------------------------- notifications, blocks
+
+  async listInternalNotifications(): Promise<AppInternalNotification[]> {
+    const response = await ApiClient.get('/me/internal-notifications');
+    ensureOk(response);
+    const body = response.json();
+    const items = Array.isArray(body) ? body : isJsonMap(body) ? body.notifications : undefined;
+    return objectList(items).map((item) => AppInternalNotification.fromJson(item));
+  }
+
+  async dismissInternalNotification(id: string): Promise<void> {
+    const response = await ApiClient.delete(`/me/internal-notifications/${segment(id)}`);
+    ensureOk(response);
+  }
+
+  async getBlockedUsers(): Promise<JsonMap[]> {
+    const response = await ApiClient.get('/me/blocked-users');
+    ensureOk(response);
+    return objectList(answerObject(response).blocked_users);
+  }
+
+  async unblockUser(userId: string, sendConnectionRequest: boolean): Promise<JsonMap> {
+    const response = await ApiClient.post(`/me/blocked-users/${segment(userId)}/unblock`, {
+      send_connection_request: sendConnectionRequest,
+    });
+    ensureOk(response);
+    return answerObject(response);
+  }
+
+  async getBannedGroups(): Promise<JsonMap[]> {
+    const response = await ApiClient.get('/me/banned-groups');
+    ensureOk(response);
+    return objectList(answerObject(response).groups);
+  }
+
+  // ----------------------------------------------------------------- caches
+
+  async cachedGroups(): Promise<GroupChatSummary[]> {
+    try {
+      const db = await ensureObjectStoreOpen();
+      const rows = await db.GroupChatSummaryCache.toArray();
+      return rows.map((row) => row.toDomain()).sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * Stores the summary and, when its background changed, the background.
+   * The list row is projected unless the caller projects every row at once.
+   */
+  async cacheGroup(group: GroupChatSummary, options: { projectRow?: boolean } = {}): Promise<void> {
+    if (group.id.trim() === '') return;
+    try {
+      const db = await ensureObjectStoreOpen();
+      await putReplacingUnique(db.GroupChatSummaryCache, GroupChatSummaryCache.fromDomain(group), [
+        'groupId',
+      ]);
+      if (options.projectRow !== false) await this.conversations.upsertGroup(group, await this._owner());
+      const type = group.backgroundType?.trim() ?? '';
+      const value = group.backgroundValue?.trim() ?? '';
+      if (type === '' || value === '') return;
+      await db.transaction('rw', db.GroupBackgroundCache, async () => {
+        const existing = (await db.GroupBackgroundCache.where('groupId').equals(group.id).first()) ?? null;
+        if (existing && existing.type === type && existing.value === value) return;
+        const row =
+          existing ?? new GroupBackgroundCache({ groupId: group.id, type, value, localImageBytes: null });
+        if (existing) row.localImageBytes = null;
+        row.type = type;
+        row.value = value;
+        await putReplacingUnique(db.GroupBackgroundCache, row, ['groupId']);
+      });
+    } catch (error) {
+      log(tag, 'caching a group failed:', String(error));
+    }
+  }
+
+  /** Groups the server's full list no longer holds leave the phone with their messages. */
+  async syncCachedGroups(groups: readonly GroupChatSummary[]): Promise<void> {
+    try {
+      const db = await ensureObjectStoreOpen();
+      const serverIds = new Set(groups.map((group) => group.id.trim()).filter((id) => id !== ''));
+      const rows = await db.GroupChatSummaryCache.toArray();
+      const stale = [
+        ...new Set(rows.map((row) => row.groupId.trim()).filter((id) => id !== '' && !serverIds.has(id))),
+      ];
+      if (stale.length === 0) return;
+      await db.transaction(
+        'rw',
+        [db.GroupChatSummaryCache, db.GroupBackgroundCache, db.GroupChatMessageCache],
+        async () => {
+          for (const id of stale) {
+            await db.GroupChatSummaryCache.where('groupId').equals(id).delete();
+            await db.GroupBackgroundCache.where('groupId').equals(id).delete();
+            await db.GroupChatMessageCache.where('groupId').equals(id).delete();
+          }
+        },
+      );
+      const owner = await this._owner();
+      const preferences = platform().preferences;
+      await preferences.load();
+      for (const id of stale) {
+        await preferences.remove(readMarkerKey(id));
+        await preferences.remove(hiddenMessagesKey(id));
+        await this.conversations.removeGroup(id, owner);
+      }
+    } catch (error) {
+      log(tag, 'pruning cached groups failed:', String(error));
+    }
+  }
+
+  /** The owner's cached messages of the group, in timeline order; empty on any failure. */
+  async cachedMessages(groupId: string): Promise<GroupChatMessage[]> {
+    try {
+      const owner = await this._owner();
+      const db = await ensureObjectStoreOpen();
+      const rows = await CacheCollections.groupChatMessageCaches(db)
+        .groupIdEqualTo(groupId)
+        .cacheOwnerUserIdEqualTo(owner)
+        .findAll();
+      return rows
+        .map((row) => row.toDomain())
+        .sort((a, b) => {
+          if (a.conversationSequence > 0 && b.conversationSequence > 0) {
+            return a.conversationSequence - b.conversationSequence;
+          }
+          const byTime = a.createdAt.getTime() - b.createdAt.getTime();
+          return byTime !== 0 ? byTime : a.id - b.id;
+        });
+    } catch {
+      return [];
+    }
+  }
+
+  async cacheMessages(groupId: string, messages: readonly GroupChatMessage[]): Promise<void> {
+    const id = groupId.trim();
+    if (id === '' || messages.length === 0) return;
+    try {
+      const owner = await this._owner();
+      const db = await ensureObjectStoreOpen();
+      await db.transaction('rw', db.GroupChatMessageCache, async () => {
+        for (const message of messages) {
+          if (message.id < 1) continue;
+          const existing = await CacheCollections.groupChatMessageCaches(db)
+            .groupIdEqualTo(id)
+            .cacheOwnerUserIdEqualTo(owner)
+            .messageIdEqualTo(message.id)
+            .findFirst();
+          const row = GroupChatMessageCache.fromDomain(id, message, owner);
+          if (existing) row.id = existing.id;
+          await db.GroupChatMessageCache.put(row);
+        }
+      });
+      await this.conversations.syncGroupMessages(id, messages, owner);
+    } catch (error) {
+      log(tag, 'caching group messages failed:', String(error));
+    }
+  }
+
+  /** Everything the phone keeps of one group: markers, rows and its list row. */
+  async clearGroupCache(groupId: string): Promise<void> {
+    const id = groupId.trim();
+    if (id === '') return;
+    try {
+      const preferences = platform().preferences;
+      await preferences.load();
+      await preferences.remove(readMarkerKey(id));
+      await preferences.remove(hiddenMessagesKey(id));
+      const db = await ensureObjectStoreOpen();
+      await db.transaction(
+        'rw',
+        [db.GroupChatSummaryCache, db.GroupChatMessageCache, db.GroupBackgroundCache],
+        async () => {
+          await db.GroupChatSummaryCache.where('groupId').equals(id).delete();
+          await db.GroupChatMessageCache.where('groupId').equals(id).delete();
+          await db.GroupBackgroundCache.where('groupId').equals(id).delete();
+        },
+      );
+      await this.conversations.removeGroup(id, await this._owner());
+    } catch (error) {
+      log(tag, 'clearing a group failed:', String(error));
+    }
+  }
+
+  async clearAllGroupCaches(): Promise<void> {
+    try {
+      const groups = await this.cachedGroups();
+      const preferences = platform().preferences;
+      await preferences.load();
+      for (const group of groups) {
+        await preferences.remove(readMarkerKey(group.id));
+        await preferences.remove(hiddenMessagesKey(group.id));
+      }
+      const db = await ensureObjectStoreOpen();
+      await db.transaction('rw', [db.GroupChatSummaryCache, db.GroupChatMessageCache], async () => {
+        await db.GroupChatSummaryCache.clear();
+        await db.GroupChatMessageCache.clear();
+      });
+    } catch (error) {
+      log(tag, 'clearing the group caches failed:', String(error));
+    }
+  }
+
+  // ---------------------------------------------------------- read markers
+
+  async hasReadMarker(groupId: string): Promise<boolean> {
+    if (groupId.trim() === '') return false;
+    const preferences = platform().preferences;
+    await preferences.load();
+    return preferences.has(readMarkerKey(groupId));
+  }
+
+  async lastReadMessageId(groupId: string): Promise<number> {
+    if (groupId.trim() === '') return 0;
+    const preferences = platform().preferences;
+    await preferences.load();
+    return preferences.getInt(readMarkerKey(groupId)) ?? 0;
+  }
+
+  /** The marker only rises; a group without one gets it at the given id (0 included). */
+  async markReadThrough(groupId: string, messageId: number): Promise<void> {
+    if (groupId.trim() === '' || messageId < 0) return;
+    const preferences = platform().preferences;
+    await preferences.load();
+    const key = readMarkerKey(groupId);
+    if (!preferences.has(key) || (preferences.getInt(key) ?? 0) < messageId) {
+      await preferences.setInt(key, messageId);
+    }
+  }
+
+  // ------------------------------------------------------------ logout wipe
+
   /**
    * Empties the group summaries, group messages and group image paths in one
    * write transaction, then removes every "group_chat…" preference. Group
    * backgrounds are device-wide pictures and stay. A store that is not open
    * yet is opened when it exists, so an ended session's groups never stay.
    */
-  async clearGroupChatCache(): Promise<void> {
+  static async clearGroupChatCache(): Promise<void> {
     const db = await objectStoreForCleanup();
     if (db) {
       await db.transaction(
@@ -35,9 +401,9 @@ export const GroupChatRepository = {
     for (const key of preferences.keys()) {
       if (key.startsWith('group_chat')) await preferences.remove(key);
     }
-  },
+  }
 
-  registerLogoutCleanup(): void {
+  static registerLogoutCleanup(): void {
     AuthService.registerLogoutCleanup('group_chat_cache', async () => {
       try {
         await GroupChatRepository.clearGroupChatCache();
@@ -46,5 +412,5 @@ export const GroupChatRepository = {
         throw error;
       }
     });
-  },
-};
+  }
+}

@@ -1,0 +1,223 @@
+/**
+ * The chat-open benchmark: `npm run bench:chat-open`.
+ *
+ * Builds the client into a scratch folder and serves it with the development
+ * server (test hooks on). Ana gets two new personas, one with 50 stored
+ * messages and one with 5,000 (the "/__dev/chat/history" hook); each is opened
+ * once so its history is synced into the page's object store. Then, in
+ * headless Chromium at 390×844 with the CPU throttled 4×, the two chats are
+ * opened five times each, alternately, from the conversation list of the
+ * shell, and each opening is timed from the open call (the tap on the row) to
+ * the first frame in which the newest bubble is painted inside the viewport
+ * with the list at rest (its scroll position unchanged for three frames).
+ * Prints both medians, their ratio and the message rows in the document.
+ *
+ * BENCH_RUNS sets the openings per persona (default 5).
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page, request as playwrightRequest } from '@playwright/test';
+import { historyOf } from '../dev-server/src/routes/chat_stream';
+import { buildServer } from '../dev-server/src/server';
+import { devSession, seedSignedInSession } from '../e2e/fixtures/session';
+// @ts-expect-error plain ESM helper shared with the install script
+import { findChromium } from '../scripts/chromium_path.mjs';
+
+const runs = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '5', 10) || 5);
+const viewport = { width: 390, height: 844 };
+const sizes = [50, 5_000] as const;
+const anaId = 1;
+
+interface Opening {
+  ms: number;
+  rows: number;
+}
+
+function build(outDir: string): void {
+  const result = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+    },
+  );
+  if (result.status !== 0) throw new Error('the build failed');
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * Taps the persona's row in the conversation list and answers, in page time,
+ * how long it took until the newest bubble was painted inside the viewport
+ * while the list's scroll position stayed put for three frames.
+ */
+async function openFromShell(
+  page: Page,
+  personaName: string,
+  newestText: string,
+  personaId: number,
+): Promise<Opening> {
+  return page.evaluate(
+    async ({ name, newest, id }) => {
+      const rows = [...document.querySelectorAll<HTMLElement>('[data-row-kind="persona"]')];
+      const row = rows.find((candidate) => candidate.textContent?.includes(name));
+      const target = row?.querySelector<HTMLElement>('[role="button"]');
+      if (!target) throw new Error(`no conversation row for ${name}`);
+      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      const started = performance.now();
+      target.click();
+      const selector = `[data-hosted-chat="visible"] [data-page="chat:${id}"]`;
+      let lastTop: number | null = null;
+      let still = 0;
+      let restingSince = 0;
+      for (;;) {
+        const now = await frame();
+        if (now - started > 60_000) throw new Error('the chat did not come to rest within 60 s');
+        const chat = document.querySelector(selector);
+        const scroller = chat?.querySelector<HTMLElement>('[data-testid="virtuoso-scroller"]');
+        const bubbles = chat ? [...chat.querySelectorAll<HTMLElement>('[data-message-row]')] : [];
+        const newestRow = bubbles.findLast((bubble) => bubble.textContent?.includes(newest));
+        if (!scroller || !newestRow) {
+          still = 0;
+          lastTop = null;
+          continue;
+        }
+        const box = newestRow.getBoundingClientRect();
+        const view = scroller.getBoundingClientRect();
+        const inside = box.height > 0 && box.top >= view.top && box.bottom <= view.bottom;
+        if (!inside || scroller.scrollTop !== lastTop) {
+          lastTop = scroller.scrollTop;
+          still = inside ? 1 : 0;
+          restingSince = now;
+          continue;
+        }
+        still++;
+        if (still >= 3) return { ms: restingSince - started, rows: bubbles.length };
+      }
+    },
+    { name: personaName, newest: newestText, id: personaId },
+  );
+}
+
+/** Back to the conversation list, which hides the hosted chat. */
+async function backToList(page: Page, personaId: number): Promise<void> {
+  const chat = page.locator(`[data-hosted-chat="visible"] [data-page="chat:${personaId}"]`);
+  await chat.getByTestId('chat_back_button').click();
+  await page
+    .locator('[data-hosted-chat="visible"]')
+    .waitFor({ state: 'detached' })
+    .catch(async () => {
+      await page.locator('[data-hosted-chat="hidden"]').waitFor();
+    });
+}
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'chat-open-bench-'));
+  let server: Awaited<ReturnType<typeof buildServer>> | null = null;
+  let browser: Browser | null = null;
+  try {
+    console.log('Building the client…');
+    build(outDir);
+    server = await buildServer({ port: 0, host: '127.0.0.1', staticDir: outDir, testHooks: true });
+    // The replies of this run stay short; what is measured is the opening.
+    server.scenario.settings.set('chat_stream.piece_delay_ms', 1);
+    const api = await playwrightRequest.newContext({ baseURL: server.url });
+    const personas: { count: number; id: number; name: string; newest: string }[] = [];
+    for (const count of sizes) {
+      const answer = await api.post('/__dev/chat/history', {
+        data: { user_id: anaId, count, spice_mode: false },
+      });
+      const { persona_id: id } = (await answer.json()) as { persona_id: number };
+      const items = historyOf(server.state, anaId, id, false);
+      const newest = items[items.length - 1]?.message ?? '';
+      personas.push({ count, id, name: `Conversa de ${count} mensagens`, newest: newest.slice(0, 40) });
+    }
+
+    const executablePath: string = findChromium() ?? '/usr/bin/chromium';
+    browser = await chromium.launch({
+      executablePath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    const context = await browser.newContext({ viewport, locale: 'pt-BR' });
+    // tsx keeps function names with a helper that the page does not have.
+    await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`[chat-open bench] page error: ${error.message}`));
+    await page.goto(`${server.url}/`);
+    await page.getByRole('heading', { name: 'Conversas', exact: true }).waitFor();
+    await seedSignedInSession(page, await devSession(api, anaId));
+    // Notifications count as answered, so the opt-in dialog stays away.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('app_preferences');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const transaction = open.result.transaction('kv', 'readwrite');
+            transaction.objectStore('kv').put(true, 'notificacoes');
+            transaction.oncomplete = () => resolve();
+            transaction.onerror = () => reject(transaction.error);
+          };
+        }),
+    );
+    await page.reload();
+    for (const persona of personas) {
+      await page.locator('[data-row-kind="persona"]', { hasText: persona.name }).waitFor({ timeout: 30_000 });
+    }
+
+    // Once each, unthrottled and unmeasured: the history syncs into the store.
+    for (const persona of personas) {
+      await openFromShell(page, persona.name, persona.newest, persona.id);
+      await backToList(page, persona.id);
+    }
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const results = new Map<number, Opening[]>(personas.map((persona) => [persona.count, []]));
+    for (let run = 0; run < runs; run++) {
+      for (const persona of personas) {
+        const opening = await openFromShell(page, persona.name, persona.newest, persona.id);
+        results.get(persona.count)?.push(opening);
+        await backToList(page, persona.id);
+      }
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    console.log(
+      `\nOpen from the conversation list → newest bubble painted, list at rest; ${viewport.width}×${viewport.height}, CPU throttled 4×, ${runs} openings each, alternating`,
+    );
+    const medians = new Map<number, number>();
+    for (const persona of personas) {
+      const openings = results.get(persona.count) ?? [];
+      const ms = openings.map((opening) => opening.ms);
+      medians.set(persona.count, median(ms));
+      console.log(
+        `${`${persona.count} messages`.padEnd(16)} median ${median(ms).toFixed(0).padStart(6)} ms   ` +
+          `runs ${ms.map((value) => value.toFixed(0)).join(', ')}   ` +
+          `message rows in the document ≤ ${Math.max(...openings.map((opening) => opening.rows))}`,
+      );
+    }
+    const ratio = (medians.get(5_000) ?? 0) / (medians.get(50) ?? 1);
+    console.log(`ratio 5,000 / 50   ${ratio.toFixed(2)}× (goal ≤ 2.00)`);
+    await api.dispose();
+  } finally {
+    await browser?.close();
+    await server?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,273 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ApiContext } from '../context';
+import {
+  type DirectChatRow,
+  type DirectMessageRow,
+  isBlocked,
+  isParticipant,
+  nowIso,
+  otherUserOf,
+  type SocialTables,
+  socialOf,
+} from '../social_tables';
+import type { DevState, JsonObject } from '../state';
+import { requireUser } from '../tokens';
+import { avatarBytes, avatarPath } from './media';
+import { type ThreadRow, threadsOf } from './threads';
+
+/**
+ * The "/direct-chats/" family: one thread per pair of users, answered for
+ * each viewer with that viewer's `other_user_*`, `is_mine` and block flags.
+ * Every change is mirrored in the users' GET "/me/chat-threads".
+ */
+
+type IdParams = { Params: { id: string } };
+
+function origin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+function avatarUrl(tables: SocialTables, request: FastifyRequest, userId: number): string | null {
+  const name = tables.directAvatars.get(userId) ?? '';
+  return name !== '' && avatarBytes(name) ? `${origin(request)}/api${avatarPath(name)}` : null;
+}
+
+export function threadAnswer(
+  state: DevState,
+  tables: SocialTables,
+  chat: DirectChatRow,
+  viewer: number,
+  request: FastifyRequest,
+): JsonObject {
+  const other = otherUserOf(chat, viewer);
+  const user = state.users.get(other);
+  const nickname = user?.nickname ?? '';
+  return {
+    id: chat.id,
+    conversation_id: chat.conversation_id,
+    user_one_id: String(chat.user_one_id),
+    user_two_id: String(chat.user_two_id),
+    is_accepted: chat.is_accepted,
+    created_by_id: String(chat.created_by_id),
+    other_user_id: String(other),
+    other_user_full_name: user?.full_name ?? '',
+    other_user_nickname: nickname === '' ? null : nickname,
+    other_user_raw_nickname: nickname,
+    other_user_avatar_url: avatarUrl(tables, request, other),
+    other_user_is_online: false,
+    other_user_last_seen_at: null,
+    is_blocked_by_me: isBlocked(tables, viewer, other),
+    is_blocked_by_other: isBlocked(tables, other, viewer),
+  };
+}
+
+export function messageAnswer(
+  state: DevState,
+  chat: DirectChatRow,
+  message: DirectMessageRow,
+  viewer: number,
+): JsonObject {
+  return {
+    id: message.id,
+    conversation_sequence: chat.messages.indexOf(message) + 1,
+    sender: state.users.get(message.sender_user_id)?.full_name ?? 'Usuário',
+    message: message.message,
+    created_at: message.created_at,
+    updated_at: message.updated_at,
+    client_message_id: message.client_message_id,
+    sender_user_id: String(message.sender_user_id),
+    is_ai: false,
+    is_mine: message.sender_user_id === viewer,
+    image_url: null,
+    action_type: message.action_type,
+    reactions: [],
+  };
+}
+
+/** The viewer's thread-list row of a direct chat: put in, refreshed, or taken out. */
+export function syncDirectThread(
+  state: DevState,
+  tables: SocialTables,
+  chat: DirectChatRow,
+  viewer: number,
+): void {
+  const threads = threadsOf(state, viewer);
+  const index = threads.findIndex((row) => row.thread_type === 'direct' && row.source_id === String(chat.id));
+  const other = otherUserOf(chat, viewer);
+  const listed = !chat.hiddenFor.has(viewer) && !isBlocked(tables, viewer, other);
+  if (!listed) {
+    if (index >= 0) threads.splice(index, 1);
+    return;
+  }
+  const last = chat.messages.at(-1);
+  const row: ThreadRow = {
+    thread_type: 'direct',
+    source_id: String(chat.id),
+    title: state.users.get(other)?.full_name ?? 'Usuário',
+    avatar: tables.directAvatars.get(other) ?? '',
+    last_message: last?.message ?? '',
+    last_message_id: last?.id ?? 0,
+    last_message_at: last?.created_at ?? chat.created_at,
+    created_at: chat.created_at,
+    updated_at: last?.created_at ?? chat.created_at,
+    unread_count: chat.unread.get(viewer) ?? 0,
+  };
+  if (last?.action_type) row.action_type = last.action_type;
+  if (index >= 0) threads[index] = { ...threads[index], ...row };
+  else threads.unshift(row);
+}
+
+function chatFor(
+  ctx: ApiContext,
+  request: FastifyRequest<IdParams>,
+  reply: FastifyReply,
+): { viewer: number; chat: DirectChatRow; tables: SocialTables } | null {
+  const viewer = requireUser(ctx.tokens, request, reply);
+  if (viewer === null) return null;
+  const tables = socialOf(ctx.state);
+  const id = /^\d+$/.test(request.params.id) ? Number(request.params.id) : Number.NaN;
+  const chat = tables.directChats.get(id);
+  if (!chat || !isParticipant(chat, viewer)) {
+    void reply.code(404).send({ detail: 'Chat direto não encontrado.' });
+    return null;
+  }
+  return { viewer, chat, tables };
+}
+
+function personasAnswer(chat: DirectChatRow): JsonObject {
+  return { personas: chat.personas, limit: 3 };
+}
+
+export function register(api: FastifyInstance, ctx: ApiContext): void {
+  api.get<IdParams>('/direct-chats/:id', async (request, reply) => {
+    const found = chatFor(ctx, request, reply);
+    if (!found) return reply;
+    return { thread: threadAnswer(ctx.state, found.tables, found.chat, found.viewer, request) };
+  });
+
+  api.delete<IdParams>('/direct-chats/:id', async (request, reply) => {
+    const found = chatFor(ctx, request, reply);
+    if (!found) return reply;
+    found.chat.hiddenFor.add(found.viewer);
+    found.chat.unread.set(found.viewer, 0);
+    syncDirectThread(ctx.state, found.tables, found.chat, found.viewer);
+    return { ok: true };
+  });
+
+  // Reading the messages is what marks them read: the viewer's count goes to 0.
+  api.get<IdParams>('/direct-chats/:id/messages', async (request, reply) => {
+    const found = chatFor(ctx, request, reply);
+    if (!found) return reply;
+    found.chat.unread.set(found.viewer, 0);
+    syncDirectThread(ctx.state, found.tables, found.chat, found.viewer);
+    return {
+      messages: found.chat.messages.map((message) =>
+        messageAnswer(ctx.state, found.chat, message, found.viewer),
+      ),
+    };
+  });
+
+  api.post<IdParams & { Body: { message?: unknown; client_message_id?: unknown } | null }>(
+    '/direct-chats/:id/messages',
+    async (request, reply) => {
+      const found = chatFor(ctx, request, reply);
+      if (!found) return reply;
+      const { chat, viewer, tables } = found;
+      const text = typeof request.body?.message === 'string' ? request.body.message : '';
+      if (text.trim() === '') return reply.code(422).send({ detail: 'Escreva a mensagem.' });
+      const other = otherUserOf(chat, viewer);
+      if (isBlocked(tables, viewer, other) || isBlocked(tables, other, viewer)) {
+        return reply.code(403).send({ detail: 'Esta conversa está bloqueada.' });
+      }
+      const clientId =
+        typeof request.body?.client_message_id === 'string' ? request.body.client_message_id : null;
+      const repeated = clientId
+        ? chat.messages.find((message) => message.client_message_id === clientId)
+        : undefined;
+      if (repeated) return { message: messageAnswer(ctx.state, chat, repeated, viewer) };
+      const message: DirectMessageRow = {
+        id: tables.messageIds.next(),
+        sender_user_id: viewer,
+        message: text,
+        client_message_id: clientId,
+        action_type: null,
+        created_at: nowIso(),
+        updated_at: null,
+      };
+      chat.messages.push(message);
+      chat.hiddenFor.clear();
+      chat.unread.set(other, (chat.unread.get(other) ?? 0) + 1);
+      syncDirectThread(ctx.state, tables, chat, viewer);
+      syncDirectThread(ctx.state, tables, chat, other);
+      ctx.hub.send(other, {
+        type: 'direct_message',
+        direct_chat_id: chat.id,
+        ...messageAnswer(ctx.state, chat, message, other),
+      });
+      return { message: messageAnswer(ctx.state, chat, message, viewer) };
+    },
+  );
+
+  // A report also blocks the reported user for the reporter, as the real backend does.
+  api.post<IdParams & { Body: { reason?: unknown; details?: unknown } | null }>(
+    '/direct-chats/:id/report',
+    async (request, reply) => {
+      const found = chatFor(ctx, request, reply);
+      if (!found) return reply;
+      const { chat, viewer, tables } = found;
+      const reason = typeof request.body?.reason === 'string' ? request.body.reason.trim() : '';
+      if (reason === '') return reply.code(422).send({ detail: 'Informe o motivo.' });
+      chat.reports.push({ reporter: viewer, reason, details: request.body?.details ?? null });
+      const blocked = tables.blocks.get(viewer) ?? new Set<number>();
+      blocked.add(otherUserOf(chat, viewer));
+      tables.blocks.set(viewer, blocked);
+      syncDirectThread(ctx.state, tables, chat, viewer);
+      return { ok: true };
+    },
+  );
+
+  api.post<IdParams>('/direct-chats/:id/block', async (request, reply) => {
+    const found = chatFor(ctx, request, reply);
+    if (!found) return reply;
+    const { chat, viewer, tables } = found;
+    const blocked = tables.blocks.get(viewer) ?? new Set<number>();
+    blocked.add(otherUserOf(chat, viewer));
+    tables.blocks.set(viewer, blocked);
+    syncDirectThread(ctx.state, tables, chat, viewer);
+    return { ok: true };
+  });
+
+  api.post<IdParams>('/direct-chats/:id/unblock', async (request, reply) => {
+    const found = chatFor(ctx, request, reply);
+    if (!found) return reply;
+    const { chat, viewer, tables } = found;
+    tables.blocks.get(viewer)?.delete(otherUserOf(chat, viewer));
+    syncDirectThread(ctx.state, tables, chat, viewer);
+    return { ok: true };
+  });
+
+  api.get<IdParams>('/direct-chats/:id/personas', async (request, reply) => {
+    const found = chatFor(ctx, request, reply);
+    if (!found) return reply;
+    return personasAnswer(found.chat);
+  });
+
+  api.patch<IdParams & { Body: { personas?: unknown } | null }>(
+    '/direct-chats/:id/personas',
+    async (request, reply) => {
+      const found = chatFor(ctx, request, reply);
+      if (!found) return reply;
+      const list = request.body?.personas;
+      if (!Array.isArray(list)) return reply.code(422).send({ detail: 'personas deve ser uma lista.' });
+      const personas = list.filter((item): item is JsonObject => typeof item === 'object' && item !== null);
+      if (personas.length > 3) return reply.code(422).send({ detail: 'Limite de IAs atingido.' });
+      found.chat.personas = personas.map((item) => ({
+        persona_id: item.persona_id,
+        persona_source: item.persona_source ?? 'character',
+        persona_name: item.persona_name ?? '',
+        persona_image_url: item.persona_image_url ?? '',
+      }));
+      return personasAnswer(found.chat);
+    },
+  );
+}

@@ -1,0 +1,223 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type DevState, IdCounter, type JsonObject } from './state';
+
+/**
+ * The groups, direct chats and inbox items of the demo users, seeded from
+ * seed/groups.json, seed/direct_chats.json and seed/inbox.json and rebuilt
+ * with every reset of the state. Fields that differ per viewer (`is_mine`,
+ * `other_user_*`, `is_blocked_by_me`) are computed when answering, never
+ * stored.
+ */
+const seedDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed');
+
+function readSeed<T>(name: string): T {
+  return JSON.parse(readFileSync(join(seedDir, name), 'utf8')) as T;
+}
+
+export interface GroupMessageRow {
+  id: number;
+  sender_user_id: number;
+  sender: string;
+  message: string;
+  is_ai: boolean;
+  created_at: string;
+}
+
+export interface GroupRow {
+  id: number;
+  name: string;
+  description: string;
+  owner_user_id: number;
+  avatar: string;
+  group_type: string;
+  post_restriction: string;
+  members: number[];
+  personas: JsonObject[];
+  created_at: string;
+  updated_at: string;
+  messages: GroupMessageRow[];
+  reports: JsonObject[];
+}
+
+export interface DirectMessageRow {
+  id: number;
+  sender_user_id: number;
+  message: string;
+  client_message_id: string | null;
+  action_type: string | null;
+  created_at: string;
+  updated_at: string | null;
+}
+
+export interface DirectChatRow {
+  id: number;
+  conversation_id: string;
+  user_one_id: number;
+  user_two_id: number;
+  created_by_id: number;
+  is_accepted: boolean;
+  created_at: string;
+  /** Unread messages per viewer. */
+  unread: Map<number, number>;
+  /** Users who deleted the chat from their list (it comes back with a new message). */
+  hiddenFor: Set<number>;
+  personas: JsonObject[];
+  messages: DirectMessageRow[];
+  reports: JsonObject[];
+}
+
+export interface BannedGroupRow extends JsonObject {
+  group_id: string;
+  group_name: string;
+  group_avatar: string;
+  ban_status: string;
+}
+
+export interface SocialTables {
+  groups: Map<number, GroupRow>;
+  groupEnabledPersonas: JsonObject[];
+  directChats: Map<number, DirectChatRow>;
+  directAvatars: Map<number, string>;
+  /** Blocks between users: blocker → blocked user ids. */
+  blocks: Map<number, Set<number>>;
+  /** Blocked people listed on the blocks page that are no demo user. */
+  blockedRecords: Map<number, JsonObject[]>;
+  notifications: Map<number, JsonObject[]>;
+  supportUnread: Map<number, number>;
+  bannedGroups: Map<number, BannedGroupRow[]>;
+  reinstatementRequests: { userId: number; groupId: string; reason: string }[];
+  unblocks: { userId: number; unblocked: string; sendConnectionRequest: boolean }[];
+  statusUpdates: JsonObject[];
+  resets: number[];
+  messageIds: IdCounter;
+}
+
+interface GroupSeed {
+  groups: (Omit<GroupRow, 'messages' | 'reports' | 'updated_at'> & {
+    messages: { id: number; sender_user_id: number; message: string; created_at: string }[];
+  })[];
+  group_enabled_personas: JsonObject[];
+}
+
+interface DirectSeed {
+  chats: (Omit<DirectChatRow, 'unread' | 'hiddenFor' | 'messages' | 'reports'> & {
+    unread: Record<string, number>;
+    messages: (Omit<DirectMessageRow, 'client_message_id' | 'updated_at' | 'action_type'> & {
+      action_type?: string;
+    })[];
+  })[];
+  avatars: Record<string, string>;
+}
+
+interface InboxSeed {
+  notifications: Record<string, JsonObject[]>;
+  support_unread: Record<string, number>;
+  blocked_users: Record<string, JsonObject[]>;
+  banned_groups: Record<string, BannedGroupRow[]>;
+  status_updates: JsonObject[];
+}
+
+function byUser<T>(record: Record<string, T>): Map<number, T> {
+  return new Map(Object.entries(record).map(([key, value]) => [Number(key), value]));
+}
+
+function seededTables(state: DevState): SocialTables {
+  const groups = readSeed<GroupSeed>('groups.json');
+  const direct = readSeed<DirectSeed>('direct_chats.json');
+  const inbox = readSeed<InboxSeed>('inbox.json');
+  const nameOf = (userId: number) => state.users.get(userId)?.full_name ?? 'Usuário';
+  const tables: SocialTables = {
+    groups: new Map(
+      groups.groups.map((group) => [
+        group.id,
+        {
+          ...group,
+          updated_at: group.messages.at(-1)?.created_at ?? group.created_at,
+          reports: [],
+          messages: group.messages.map((message) => ({
+            ...message,
+            sender: nameOf(message.sender_user_id),
+            is_ai: false,
+          })),
+        },
+      ]),
+    ),
+    groupEnabledPersonas: groups.group_enabled_personas,
+    directChats: new Map(
+      direct.chats.map((chat) => [
+        chat.id,
+        {
+          ...chat,
+          unread: new Map(Object.entries(chat.unread).map(([key, value]) => [Number(key), value])),
+          hiddenFor: new Set<number>(),
+          reports: [],
+          messages: chat.messages.map((message) => ({
+            ...message,
+            client_message_id: null,
+            action_type: message.action_type ?? null,
+            updated_at: null,
+          })),
+        },
+      ]),
+    ),
+    directAvatars: byUser(direct.avatars),
+    blocks: new Map(),
+    blockedRecords: byUser(inbox.blocked_users),
+    notifications: byUser(inbox.notifications),
+    supportUnread: byUser(inbox.support_unread),
+    bannedGroups: byUser(inbox.banned_groups),
+    reinstatementRequests: [],
+    unblocks: [],
+    statusUpdates: inbox.status_updates,
+    resets: [],
+    messageIds: new IdCounter(9000),
+  };
+  return tables;
+}
+
+const stores = new WeakMap<DevState, SocialTables>();
+
+/** The social tables of a server state; rebuilt with every reset. */
+export function socialOf(state: DevState): SocialTables {
+  let tables = stores.get(state);
+  if (!tables) {
+    tables = seededTables(state);
+    stores.set(state, tables);
+    const reset = state.reset.bind(state);
+    state.reset = () => {
+      reset();
+      stores.set(state, seededTables(state));
+    };
+  }
+  return tables;
+}
+
+export function isBlocked(tables: SocialTables, blocker: number, blocked: number): boolean {
+  return tables.blocks.get(blocker)?.has(blocked) ?? false;
+}
+
+export function otherUserOf(chat: DirectChatRow, viewer: number): number {
+  return chat.user_one_id === viewer ? chat.user_two_id : chat.user_one_id;
+}
+
+export function isParticipant(chat: DirectChatRow, viewer: number): boolean {
+  return chat.user_one_id === viewer || chat.user_two_id === viewer;
+}
+
+function nowIso(): string {
+  return new Date().toISOString();
+}
+
+/** The preview a thread shows for a message text (replies keep their header: the client strips it). */
+export function threadPreview(fields: {
+  last_message: string;
+  last_message_id: number;
+  last_message_at: string;
+  unread_count?: number;
+}): JsonObject {
+  return { ...fields, updated_at: fields.last_message_at };
+}
+
+export { nowIso };

@@ -1,0 +1,174 @@
+import { memo, type ReactNode } from 'react';
+import Markdown, { type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { type ArgbColor, toCss, withOpacity } from '../../theme/app_colors';
+import { useAppColors } from '../../theme/app_theme_extensions';
+
+/**
+ * The markdown body of an ordinary text bubble in the chats. Message text
+ * comes from other people and from the personas, so it is shown as text
+ * only: raw HTML in it is dropped, pictures are not fetched (their
+ * description stands in), and a link is a link only when it opens a web
+ * page, a mail or a phone call; any other target stays plain text.
+ */
+
+export interface MobileChatMarkdownProps {
+  text: string;
+  textColor: ArgbColor;
+  accentColor: ArgbColor;
+  isMine: boolean;
+  immersive: boolean;
+}
+
+const safeSchemes = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+const immersiveEmphasis = '#C8B8FF';
+const ownLinkColor = '#40C4FF';
+
+/** The trimmed target when its scheme is one a bubble may open; null otherwise. */
+export function safeChatLinkTarget(target: string | null | undefined): string | null {
+  const trimmed = target?.trim() ?? '';
+  if (trimmed === '') return null;
+  try {
+    const url = new URL(trimmed);
+    return safeSchemes.has(url.protocol) ? trimmed : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Closes an italic passage a streaming reply left open: one asterisk more when lone asterisks are odd. */
+export function _closeUnpairedEmphasis(text: string): string {
+  let lone = 0;
+  for (let at = 0; at < text.length; at++) {
+    if (text[at] !== '*') continue;
+    if (text[at - 1] !== '*' && text[at + 1] !== '*') lone++;
+  }
+  return lone % 2 === 1 ? `${text}*` : text;
+}
+
+function buildComponents(
+  props: MobileChatMarkdownProps,
+  pageMiddle: ArgbColor,
+  accent: ArgbColor,
+): Components {
+  const { textColor, accentColor, isMine, immersive } = props;
+  const boxFill = toCss(isMine ? withOpacity(0xffffffff, 0.1) : pageMiddle);
+  return {
+    p: ({ children }) => <p style={{ margin: '0 0 4px' }}>{children}</p>,
+    h1: ({ children }) => <h1 style={{ fontSize: 20, fontWeight: 700, margin: '0 0 4px' }}>{children}</h1>,
+    h2: ({ children }) => <h2 style={{ fontSize: 18, fontWeight: 700, margin: '0 0 4px' }}>{children}</h2>,
+    h3: ({ children }) => <h3 style={{ fontSize: 16, fontWeight: 700, margin: '0 0 4px' }}>{children}</h3>,
+    h4: ({ children }) => <h4 style={{ fontSize: 15, fontWeight: 700, margin: '0 0 4px' }}>{children}</h4>,
+    h5: ({ children }) => <h5 style={{ fontSize: 15, fontWeight: 700, margin: '0 0 4px' }}>{children}</h5>,
+    h6: ({ children }) => <h6 style={{ fontSize: 15, fontWeight: 700, margin: '0 0 4px' }}>{children}</h6>,
+    strong: ({ children }) => (
+      <strong style={{ fontWeight: 700, color: immersive ? immersiveEmphasis : undefined }}>
+        {children}
+      </strong>
+    ),
+    em: ({ children }) => (
+      <em style={{ fontStyle: 'italic', color: immersive ? immersiveEmphasis : undefined }}>{children}</em>
+    ),
+    blockquote: ({ children }) => (
+      <blockquote
+        style={{
+          margin: '0 0 4px',
+          padding: '6px 10px',
+          borderRadius: 4,
+          borderLeft: `3px solid ${toCss(accentColor)}`,
+          background: boxFill,
+          color: toCss(withOpacity(textColor, 0.85)),
+          fontStyle: 'italic',
+        }}
+      >
+        {children}
+      </blockquote>
+    ),
+    code: ({ children, className }) => {
+      const block = typeof className === 'string' && className.startsWith('language-');
+      return (
+        <code
+          style={{
+            fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace',
+            fontSize: 13.5,
+            ...(block
+              ? {}
+              : {
+                  color: isMine ? '#FFFFFF' : toCss(accent),
+                  background: isMine ? toCss(withOpacity(0xff000000, 0.2)) : toCss(pageMiddle),
+                  borderRadius: 4,
+                  padding: '0 3px',
+                }),
+          }}
+        >
+          {children}
+        </code>
+      );
+    },
+    pre: ({ children }) => (
+      <pre
+        style={{
+          margin: '0 0 4px',
+          padding: 8,
+          borderRadius: 6,
+          background: isMine ? toCss(withOpacity(0xff000000, 0.25)) : toCss(pageMiddle),
+          overflowX: 'auto',
+          whiteSpace: 'pre',
+        }}
+      >
+        {children}
+      </pre>
+    ),
+    ul: ({ children }) => <ul style={{ margin: '0 0 4px', paddingLeft: 20 }}>{children}</ul>,
+    ol: ({ children }) => <ol style={{ margin: '0 0 4px', paddingLeft: 20 }}>{children}</ol>,
+    li: ({ children }) => <li style={{ paddingLeft: 4 }}>{children}</li>,
+    a: ({ href, children }) => {
+      const target = safeChatLinkTarget(href);
+      if (target === null) return <span>{children}</span>;
+      return (
+        <a
+          href={target}
+          target="_blank"
+          rel="noopener noreferrer"
+          onClick={(event) => event.stopPropagation()}
+          style={{ color: isMine ? ownLinkColor : toCss(accent), textDecoration: 'underline' }}
+        >
+          {children}
+        </a>
+      );
+    },
+    // A picture in message text is never fetched; its description stands in.
+    img: ({ alt }) => <span>{alt ?? ''}</span>,
+  };
+}
+
+/** Keeps every target as written; the link component decides what may open. */
+const keepUrl = (url: string): string => url;
+
+function MobileChatMarkdownView(props: MobileChatMarkdownProps): ReactNode {
+  const colors = useAppColors();
+  const text = props.immersive ? _closeUnpairedEmphasis(props.text) : props.text;
+  return (
+    <div
+      data-chat-markdown=""
+      style={{
+        color: toCss(props.textColor),
+        fontSize: 15,
+        lineHeight: 1.42,
+        overflowWrap: 'anywhere',
+        userSelect: 'none',
+      }}
+    >
+      <Markdown
+        remarkPlugins={[remarkGfm]}
+        skipHtml
+        urlTransform={keepUrl}
+        components={buildComponents(props, colors.pageMiddle, colors.accentViolet)}
+      >
+        {text}
+      </Markdown>
+    </div>
+  );
+}
+
+export const MobileChatMarkdown = memo(MobileChatMarkdownView);

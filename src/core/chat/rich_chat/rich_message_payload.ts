@@ -1,0 +1,104 @@
+import {
+  type BlockJson,
+  type BlockJsonObject,
+  decodeBlockJson,
+  encodeBlockJson,
+  firstTextForm,
+} from './block_json';
+
+/**
+ * Whether a message text is a block document (a reply written as rich
+ * content), and whether a text that is not one yet looks like the start of
+ * one, so a streaming reply shows a placeholder instead of raw JSON.
+ *
+ * A document written inside a JSON code fence ("```json" … "```") counts
+ * as a document once it is complete: group and direct messages are never
+ * streamed, so a fenced document refused here would keep its placeholder
+ * for good.
+ */
+
+const openingJsonFence = /^```json\s*/;
+const closingFence = /\s*```\s*$/;
+
+/** The text without a leading JSON fence and, when it has one, the fence that closes it. */
+function withoutFences(text: string): string {
+  if (!text.startsWith('```json')) return text;
+  return text.replace(openingJsonFence, '').replace(closingFence, '');
+}
+
+function trimmedText(object: BlockJsonObject, ...keys: string[]): string {
+  return (firstTextForm(object, ...keys) ?? '').trim();
+}
+
+export class RichMessagePayload {
+  constructor(
+    /** The block objects as a compact JSON array, numbers as written. */
+    readonly blocksJson: string,
+    /** A readable plain text of the whole message; never empty. */
+    readonly fallbackText: string,
+  ) {}
+
+  static tryParse(text: string): RichMessagePayload | null {
+    const cached = recentPayloads.get(text);
+    if (cached !== undefined) return cached;
+    const payload = readPayload(text);
+    recentPayloads.set(text, payload);
+    if (recentPayloads.size > recentPayloadLimit) {
+      const oldest = recentPayloads.keys().next().value;
+      if (oldest !== undefined) recentPayloads.delete(oldest);
+    }
+    return payload;
+  }
+
+  static looksLikeIncompleteBlocks(text: string, options: { isStreaming?: boolean } = {}): boolean {
+    let body = text.trimStart();
+    if (body.startsWith('```json')) body = body.replace(openingJsonFence, '');
+    if (options.isStreaming === true && (body.startsWith('{') || body.startsWith('['))) {
+      return RichMessagePayload.tryParse(body.replace(closingFence, '')) === null;
+    }
+    return /^\[\s*\{\s*"type"/.test(body) || /^\{\s*"blocks"\s*:/.test(body);
+  }
+}
+
+/**
+ * One bubble asks about its text several times per redraw (its card, its
+ * body, the list's rows), and a streamed reply asks again at every piece:
+ * the answers for the latest texts are kept.
+ */
+const recentPayloads = new Map<string, RichMessagePayload | null>();
+const recentPayloadLimit = 32;
+
+function readPayload(text: string): RichMessagePayload | null {
+  const body = withoutFences(text.trim());
+  if (body === '' || (body[0] !== '[' && body[0] !== '{')) return null;
+  // A text still being written ends inside its JSON: no need to read 20 KB to learn that.
+  const last = body[body.length - 1];
+  if (last !== ']' && last !== '}') return null;
+  const decoded = decodeBlockJson(body);
+  if (decoded === undefined) return null;
+  let list: readonly BlockJson[];
+  let fallback = '';
+  if (decoded.kind === 'array') {
+    list = decoded.items;
+  } else if (decoded.kind === 'object' && decoded.entries.get('blocks')?.kind === 'array') {
+    list = (decoded.entries.get('blocks') as Extract<BlockJson, { kind: 'array' }>).items;
+    fallback = trimmedText(decoded.entries, 'fallback_text', 'content');
+  } else {
+    return null;
+  }
+  const blocks = list.filter(
+    (item): item is Extract<BlockJson, { kind: 'object' }> => item.kind === 'object',
+  );
+  if (blocks.length === 0) return null;
+  if (blocks.some((block) => trimmedText(block.entries, 'type') === '')) return null;
+  if (fallback === '') {
+    fallback = blocks
+      .map((block) => trimmedText(block.entries, 'fallback_text', 'content', 'title'))
+      .filter((part) => part !== '')
+      .join('\n\n');
+  }
+  return new RichMessagePayload(
+    encodeBlockJson({ kind: 'array', items: blocks }),
+    fallback === '' ? 'Mensagem interativa' : fallback,
+  );
+}

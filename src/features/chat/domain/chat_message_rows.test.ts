@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { personaChatTextsPt } from '../../../l10n/persona_chat_texts';
+import { Mensagem } from '../../../models/mensagem';
+import {
+  _buildVisibleMessages,
+  bottomSpacingOf,
+  buildChatListRows,
+  dateDividerLabel,
+  messageKeyOf,
+  pendingWebAppRowKey,
+} from './chat_message_rows';
+
+let nextId = 1;
+function message(fields: Partial<ConstructorParameters<typeof Mensagem>[0]> & { at: Date }): Mensagem {
+  const { at, ...rest } = fields;
+  return new Mensagem({
+    id: nextId++,
+    chatId: 101,
+    userId: '1',
+    autor: 'ia',
+    texto: 'texto',
+    createdAt: at,
+    streamStatusValue: 'completed',
+    ...rest,
+  });
+}
+
+// A fixed "now": Wednesday 2026-12-16 at 15:00 local time.
+const now = new Date(2026, 11, 16, 15, 0);
+const day = (offset: number, hours = 12, minutes = 0) => new Date(2026, 11, 16 + offset, hours, minutes);
+
+describe('date dividers', () => {
+  it.each([
+    ['today', day(0, 0, 1), 'Hoje'],
+    ['yesterday, one minute before midnight', day(-1, 23, 59), 'Ontem'],
+    ['two days ago (Monday)', day(-2), 'Segunda-feira'],
+    ['three days ago (Sunday)', day(-3), 'Domingo'],
+    ['six days ago (Thursday)', day(-6), 'Quinta-feira'],
+    ['seven days ago', day(-7), '09/12/2026'],
+    ['tomorrow', day(1), '17/12/2026'],
+    ['another year', new Date(2025, 0, 5, 9), '05/01/2025'],
+  ])('%s reads %s', (_, date, label) => {
+    expect(dateDividerLabel(date, now, personaChatTextsPt)).toBe(label);
+  });
+});
+
+describe('rows of the message list', () => {
+  it('keeps the given timeline order, puts a divider before each day and spaces the rows', () => {
+    // The second message was written before the first by the clock, but follows it in the conversation.
+    const rows = [
+      message({ autor: 'usuario', at: day(-1, 23, 59), conversationSequence: 1 }),
+      message({ autor: 'usuario', at: day(-1, 23, 58), conversationSequence: 2 }),
+      message({ autor: 'ia', at: day(0, 0, 1), conversationSequence: 3 }),
+      message({ autor: 'ia', at: day(0, 0, 7), conversationSequence: 4 }),
+      message({ autor: 'ia', at: day(0, 0, 8), conversationSequence: 5 }),
+    ];
+    const list = buildChatListRows(rows, false);
+    expect(list.rows.map((row) => (row.kind === 'divider' ? 'divider' : `${row.kind}:${row.key}`))).toEqual([
+      'divider',
+      `message:m${rows[0].id}`,
+      `message:m${rows[1].id}`,
+      'divider',
+      `message:m${rows[2].id}`,
+      `message:m${rows[3].id}`,
+      `message:m${rows[4].id}`,
+    ]);
+    const spacing = list.rows.flatMap((row) => (row.kind === 'message' ? [row.bottomSpacing] : []));
+    // same author 1 minute apart, author change, 6 minutes apart, 1 minute apart, last
+    expect(spacing).toEqual([2, 8, 8, 2, 4]);
+    expect(list.indexByMessageKey.get(messageKeyOf(rows[2]))).toBe(4);
+  });
+
+  it('spaces messages of one author by whole minutes either way', () => {
+    const a = message({ at: day(0, 10, 0) });
+    expect(bottomSpacingOf(a, message({ at: new Date(a.createdAt.getTime() + 299_999) }))).toBe(2);
+    expect(bottomSpacingOf(a, message({ at: new Date(a.createdAt.getTime() + 300_000) }))).toBe(8);
+    expect(bottomSpacingOf(a, message({ at: new Date(a.createdAt.getTime() - 60_000) }))).toBe(2);
+  });
+
+  it('shows only the last of several empty streaming replies, and keeps empty finished ones', () => {
+    const older = message({ texto: '', streamStatusValue: 'streaming', at: day(0, 9) });
+    const finished = message({ texto: '', streamStatusValue: 'completed', at: day(0, 9, 1) });
+    const newer = message({ texto: '', streamStatusValue: 'streaming', at: day(0, 9, 2) });
+    expect(_buildVisibleMessages([older, finished, newer])).toEqual([finished, newer]);
+    const single = [older, finished];
+    expect(_buildVisibleMessages(single)).toBe(single);
+  });
+
+  it('names a message by its server id once it has one', () => {
+    expect(messageKeyOf({ id: 7, remoteMessageId: null })).toBe(7);
+    expect(messageKeyOf({ id: 7, remoteMessageId: 900 })).toBe(900);
+  });
+
+  it('replaces the streaming reply to a mini-app request by the placeholder, and adds one while nothing answers yet', () => {
+    const ask = message({ autor: 'usuario', texto: 'Crie um mini app de calculadora', at: day(0, 9) });
+    const reply = message({ autor: 'ia', texto: '', streamStatusValue: 'streaming', at: day(0, 9, 1) });
+    const replaced = buildChatListRows([ask, reply], false).rows;
+    expect(replaced.map((row) => row.kind)).toEqual(['divider', 'message', 'placeholder']);
+    expect(replaced[2].key).toBe(`m${reply.id}`);
+    const pending = buildChatListRows([ask], true).rows;
+    expect(pending.map((row) => [row.kind, row.key])).toEqual([
+      ['divider', expect.any(String)],
+      ['message', `m${ask.id}`],
+      ['placeholder', pendingWebAppRowKey],
+    ]);
+    expect(buildChatListRows([], true).rows.map((row) => row.key)).toEqual([pendingWebAppRowKey]);
+  });
+
+  it('shows a reply holding a mini app without a bubble, and then no placeholder any more', () => {
+    const ask = message({ autor: 'usuario', texto: 'Crie um mini app', at: day(0, 9) });
+    const app = message({
+      autor: 'ia',
+      texto: '[{"type":"markdown","content":"Pronto"},{"type":"web_app","title":"Calc"}]',
+      at: day(0, 9, 1),
+    });
+    expect(buildChatListRows([ask, app], true).rows.map((row) => row.kind)).toEqual([
+      'divider',
+      'message',
+      'webApp',
+    ]);
+  });
+
+  it('collects the quiz options the user answered, a later answer replacing an earlier one', () => {
+    const answer = (option: string, at: Date) =>
+      message({
+        autor: 'usuario',
+        at,
+        texto: `[RICH_CHAT_INTERACTION:{"type":"quiz_response","quiz_id":"quiz-lua","question_id":"q1","option_id":"${option}","label":"x"}]\nResposta do quiz: x`,
+      });
+    const persona = message({
+      autor: 'ia',
+      at: day(0, 9, 3),
+      texto:
+        '[RICH_CHAT_INTERACTION:{"type":"quiz_response","quiz_id":"quiz-lua","question_id":"q2","option_id":"c"}]\nx',
+    });
+    const list = buildChatListRows([answer('a', day(0, 9)), answer('b', day(0, 9, 1)), persona], false);
+    expect([...list.answeredQuizOptions]).toEqual([['quiz-lua::q1', 'b']]);
+  });
+});

@@ -1,0 +1,268 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { easeOutCubic } from '../../../../core/chat/character_bubble_style';
+import {
+  ChatKeyboardBodyStack,
+  ChatScrollToBottomButton,
+} from '../../../../core/chat/chat_keyboard_coordinator';
+import { openCharacterIdentity } from '../../../../core/identity/identity_navigation';
+import { useChatHostVisibility, useChatHostVisibilityAware } from '../../../../core/navigation/chat_host';
+import { useBackHandler, useBuildContext, useRoute } from '../../../../core/navigation/navigator';
+import { appRouteObserver } from '../../../../core/runtime/app_runtime';
+import type { Persona } from '../../../../models/persona';
+import { platform } from '../../../../platform/platform';
+import { buildAnimatedAdaptiveImage } from '../../../user_profile/avatar_transitions';
+import { messageKeyOf } from '../../domain/chat_message_rows';
+import { mostrarBotaoSpice, spiceAlternavel } from '../../domain/conversation_mode_policy';
+import { ChatMessageListView } from '../widgets/chat_message_list_view';
+import { ChatScreenAppBar, chatAppBarHeight } from '../widgets/chat_screen_app_bar';
+import { personaChatWidgets } from '../widgets/persona_chat_widgets';
+import { usePersonaChatTexts } from '../widgets/use_persona_chat_texts';
+import { _ChatScreenState, type ChatScreenPorts, defaultChatScreenPorts } from './chat_screen_state';
+
+export interface ChatScreenProps {
+  persona: Persona;
+  personaId: number;
+  userId: string;
+  initialSpiceMode?: boolean | null;
+  initialFocusRemoteMessageId?: number | null;
+  /** Tests give their own ports; the app uses the real services. */
+  ports?: (defaults: ChatScreenPorts) => ChatScreenPorts;
+}
+
+const noop = () => {};
+const emptyReactions: ReadonlyMap<number, string> = new Map();
+
+/**
+ * The persona chat screen: the persona's picture behind everything, the
+ * app bar, the message list under a floating composer that rides above the
+ * keyboard, and the scroll-to-bottom button. Its logic lives in one
+ * `_ChatScreenState` made when the screen mounts and closed when it goes.
+ */
+export function ChatScreen(props: ChatScreenProps) {
+  const context = useBuildContext();
+  const texts = usePersonaChatTexts();
+  const textsRef = useRef(texts);
+  textsRef.current = texts;
+  const hostVisible = useChatHostVisibility();
+  const firstHostVisible = useRef(hostVisible);
+  const route = useRoute();
+  const [store, setStore] = useState<_ChatScreenState | null>(null);
+  const args = useRef(props);
+
+  // Made before the first paint, so the screen never shows without its state.
+  useLayoutEffect(() => {
+    const { persona, personaId, userId, initialSpiceMode, initialFocusRemoteMessageId, ports } = args.current;
+    const defaults = defaultChatScreenPorts(
+      context,
+      {
+        showOkDialog: (dialogContext, message, title) =>
+          personaChatWidgets.get()?.showOkDialog(dialogContext, message, title) ?? Promise.resolve(),
+      },
+      () => textsRef.current,
+    );
+    const state = new _ChatScreenState(
+      { persona, personaId, userId, initialSpiceMode, initialFocusRemoteMessageId },
+      ports ? ports(defaults) : defaults,
+    );
+    state.setChatHostVisible(firstHostVisible.current);
+    setStore(state);
+    state.open();
+    // While the chat shows, the keyboard overlays the page and the composer is placed above it.
+    const releaseViewport = platform().keyboardInset.holdVisualResize();
+    return () => {
+      releaseViewport();
+      state.close();
+    };
+  }, [context]);
+
+  useChatHostVisibilityAware((visible) => store?.onChatHostVisibilityChanged(visible));
+
+  useEffect(() => {
+    if (!store || !route) return;
+    appRouteObserver.subscribe(store, route);
+    return () => appRouteObserver.unsubscribe(store);
+  }, [store, route]);
+
+  const pageId = `chat:${props.personaId}`;
+  if (!store)
+    return <div data-page={pageId} style={{ position: 'absolute', inset: 0, background: '#000' }} />;
+  return <ChatScreenView store={store} pageId={pageId} />;
+}
+
+function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: string }) {
+  const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const context = useBuildContext();
+  const texts = usePersonaChatTexts();
+  const widgets = personaChatWidgets.get();
+  const inputArea = useRef<HTMLDivElement>(null);
+  const controller = store._chatController;
+  const persona = store.persona;
+  const chat = snapshot.chat;
+  const selectionMode = chat.isSelectionMode;
+
+  const actions = useMemo(
+    () => ({
+      send: () => void store.enviarMensagem(),
+      continueStory: () => void store._continuarHistoriaAtual(),
+      cancelSend: () => void store._cancelarEnvioAtual(),
+      richAction: (text: string) => void store.enviarMensagem({ textoForcado: text }),
+      toggleSelection: store._alternarSelecaoMensagem.bind(store),
+      clearSelection: () => store._limparSelecaoMensagens(),
+      back: () => void store._voltarParaListaConversas(),
+      scrollChanged: () => store._onScrollChanged(),
+      scrollToBottom: () => store._scrollToBottom(),
+      pendingFocusDone: () => store.pendingFocusDone(),
+      toggleSpice: () => void store._alternarChatSpice(!store._chatSpiceEnabled),
+      toggleImmersion: () => store._alternarModoImersao(),
+      cancelEdit: () => controller.cancelEditing(),
+      saveEdit: async () => {
+        const result = await controller.saveEditing();
+        if (!result.ok && store.mounted) {
+          await widgets?.showOkDialog(context, result.message ?? texts.sendFailed, texts.notice);
+        }
+      },
+      headerTap: () =>
+        void openCharacterIdentity(context, persona, {
+          onChatTap: () => {
+            const navigator = context.navigator;
+            if (navigator?.canPop()) void navigator.maybePop();
+          },
+        }),
+    }),
+    [store, controller, context, persona, widgets, texts],
+  );
+
+  useBackHandler(selectionMode, actions.clearSelection);
+
+  // Every redraw asks for a measure of the composer after the frame.
+  useEffect(() => {
+    store.scheduleInputHeightMeasure(() => inputArea.current?.getBoundingClientRect().height ?? null);
+  });
+
+  const metrics = store._keyboardCoordinator.layoutMetrics(snapshot.inputHeight, snapshot.safeBottom);
+  const isEditing = chat.editingMessage !== null;
+  const streaming = chat.activeAssistantMessage !== null;
+  const stopFlag = streaming && !isEditing ? true : snapshot.chatBloqueado;
+  const imageSource = store._chatPersonaImageSource;
+  const immersive = snapshot.modoImersivo;
+  const pendingKey = snapshot.pendingFocusRemoteMessageId;
+  const pendingFocusMessageKey =
+    pendingKey !== null && chat.messages.some((message) => messageKeyOf(message) === pendingKey)
+      ? pendingKey
+      : null;
+
+  const MessageInput = widgets?.ChatMessageInput;
+  const composer = MessageInput ? (
+    <div ref={inputArea}>
+      <MessageInput
+        controller={controller.textController}
+        focusNode={controller.inputFocusNode}
+        isEditing={isEditing}
+        showStopAction={stopFlag}
+        isSavingEdit={chat.isSavingEdit}
+        enabled={store.composerEnabled}
+        disabledHint={store.composerDisabledHint}
+        onCancelEdit={actions.cancelEdit}
+        onSaveEdit={() => void actions.saveEdit()}
+        onCancelSend={actions.cancelSend}
+        onSend={actions.send}
+        showAttachmentButton={!isEditing}
+        onAttach={noop}
+        canContinue={store._podeMostrarAcaoContinuar}
+        onContinue={actions.continueStory}
+        replySenderName={null}
+        replyPreviewText={null}
+        accentColor={snapshot.corTemaTopo}
+        onClearReply={noop}
+        bottomInset={metrics.composerBottomInset}
+      />
+    </div>
+  ) : null;
+
+  return (
+    <div
+      data-page={pageId}
+      data-immersive={immersive ? 'true' : 'false'}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#000' }}
+    >
+      <div
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          top: immersive ? 0 : `calc(env(safe-area-inset-top, 0px) + ${chatAppBarHeight}px)`,
+          opacity: immersive ? 0.88 : 0.72,
+          transition: `top 220ms ${easeOutCubic}`,
+          zIndex: 0,
+        }}
+      >
+        {buildAnimatedAdaptiveImage(
+          <div style={{ position: 'absolute', inset: 0, background: '#000' }} />,
+          imageSource,
+        )}
+      </div>
+      <ChatScreenAppBar
+        themeColor={snapshot.corTemaTopo}
+        selectionMode={selectionMode}
+        selectedCount={chat.selectedMessages.length}
+        canEditSelected={chat.canEditSelectedMessage}
+        persona={persona}
+        imageSource={imageSource}
+        onBack={selectionMode ? actions.clearSelection : actions.back}
+        onHeaderTap={actions.headerTap}
+        onOpenMenu={noop}
+        onCopySelected={noop}
+        onDeleteSelected={noop}
+        onOpenSelectionMenu={noop}
+        onEditSelected={noop}
+        showSpiceChip={mostrarBotaoSpice(persona)}
+        spiceActive={snapshot.chatSpiceEnabled}
+        onToggleSpice={spiceAlternavel(persona) ? actions.toggleSpice : undefined}
+        immersionToggleAvailable={persona.immersiveModeAvailability === 'both'}
+        immersiveActive={immersive}
+        onToggleImmersion={actions.toggleImmersion}
+        transparent={immersive}
+      />
+      <div style={{ position: 'relative', zIndex: 1, flex: 1, minHeight: 0, display: 'flex' }}>
+        <ChatKeyboardBodyStack
+          body={
+            <ChatMessageListView
+              hasContext={chat.hasContext}
+              isSyncingHistory={chat.isSyncingHistory}
+              messages={chat.messages}
+              scrollController={controller.scrollController}
+              interactionsLocked={streaming && !selectionMode}
+              selectedMessageIds={chat.selectedMessageIds}
+              bubbleOpacity={snapshot.opacidadeBolhas}
+              immersiveMode={immersive}
+              accentColor={snapshot.corTemaTopo}
+              reactions={emptyReactions}
+              onToggleSelection={selectionMode ? actions.toggleSelection : undefined}
+              bottomPadding={metrics.listBottomInset}
+              highlightedMessageKey={null}
+              onRichAction={actions.richAction}
+              isGeneratingWebApp={snapshot.webAppRequestPending}
+              pendingFocusMessageKey={pendingFocusMessageKey}
+              onPendingFocusDone={actions.pendingFocusDone}
+              onScrollChanged={actions.scrollChanged}
+            />
+          }
+          composer={composer}
+          metrics={metrics}
+          reserveComposerSpace={false}
+          scrollButton={
+            <div style={{ marginRight: 5 }}>
+              <ChatScrollToBottomButton
+                visible={snapshot.showScrollToBottomButton}
+                onTap={actions.scrollToBottom}
+                label={texts.scrollToBottom}
+              />
+            </div>
+          }
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,840 @@
+import { AuthService } from '../../../../core/account/auth_service';
+import type { ChatAttachment } from '../../../../core/chat/chat_attachment';
+import { ChatKeyboardCoordinator } from '../../../../core/chat/chat_keyboard_coordinator';
+import type { ChatStreamFailure } from '../../../../core/chat/chat_stream_service';
+import { ConversationReadState } from '../../../../core/chat/conversation_read_state';
+import { looksLikeWebAppRequest } from '../../../../core/chat/rich_chat/web_app_request_classifier';
+import type { BuildContext } from '../../../../core/navigation/build_context';
+import { returnToContacts } from '../../../../core/navigation/contacts_navigation';
+import type { RouteAware } from '../../../../core/navigation/route_observer';
+import { AppNotificationCenter } from '../../../../core/services/app_notification_center';
+import { ChatPresenceService, type ChatPresenceState } from '../../../../core/services/chat_presence_service';
+import { WebSocketConnection } from '../../../../core/services/web_socket_connection';
+import { type LiveEventSource, WebSocketService } from '../../../../core/services/web_socket_service';
+import type { ArgbColor } from '../../../../core/theme/app_colors';
+import { VisitorAccessController } from '../../../../core/visitor/visitor_access_controller';
+import { VisitorGateType } from '../../../../core/visitor/visitor_gate_types';
+import { type PersonaChatTexts, personaChatTextsPt } from '../../../../l10n/persona_chat_texts';
+import type { Mensagem } from '../../../../models/mensagem';
+import type { Persona } from '../../../../models/persona';
+import type { AppLifecycle, AppLifecycleState } from '../../../../platform/app_lifecycle';
+import type { Clock, TimerHandle } from '../../../../platform/clock';
+import type { KeyboardInset } from '../../../../platform/keyboard_inset';
+import { log } from '../../../../platform/logger';
+import { platform } from '../../../../platform/platform';
+import { SingleFlight } from '../../../../platform/single_flight';
+import { buildAvatarImageProvider } from '../../../user_profile/avatar_transitions';
+import { resolvePersonaImageSource } from '../../../user_profile/avatar_utils';
+import { ChatScreenController } from '../../application/chat_screen_controller';
+import { listenForStoredPersonaReplies } from '../../application/persona_live_events';
+import type { ChatScreenState as ControllerState } from '../../domain/chat_screen_state';
+import {
+  localChatIdForMode,
+  normalizarImersivoPelaPolitica,
+  normalizarSpicePelaPolitica,
+} from '../../domain/conversation_mode_policy';
+
+/**
+ * The open persona chat: one store per open screen, bound by the screen with
+ * `subscribe`/`getSnapshot`. It owns the chat controller, the keyboard
+ * coordinator, the live-event subscription and the presence heartbeat, and
+ * turns what the user does (send, continue the story, stop a reply) into
+ * calls on the controller and notices for the user. Every step that waits
+ * checks afterwards that the screen is still open before it changes anything.
+ */
+
+const tag = '[ChatScreen]';
+const heartbeatMs = 60_000;
+const initialInputHeight = 88;
+
+export interface ChatScreenArgs {
+  readonly persona: Persona;
+  readonly personaId: number;
+  readonly userId: string;
+  readonly initialSpiceMode?: boolean | null;
+  readonly initialFocusRemoteMessageId?: number | null;
+}
+
+/** What the state reaches outside itself; the screen gives the real ones, tests give fakes. */
+export interface ChatScreenPorts {
+  readonly context: BuildContext;
+  texts(): PersonaChatTexts;
+  showOkDialog(message: string, title: string): Promise<void>;
+  showVisitorGate(sourceAction: string, sourceScreen: string): Promise<void>;
+  isGuest(): Promise<boolean>;
+  canUseVisitorChat(): Promise<boolean>;
+  /** Visitor mode and visitor chat in the cached public configuration. */
+  cachedVisitorChatAllowed(): Promise<boolean>;
+  /** The preference "user_id", or null when none is stored. */
+  storedUserId(): Promise<string | null>;
+  readonly liveEvents: LiveEventSource;
+  readonly presence: Pick<ChatPresenceService, 'markActive' | 'markInactive'>;
+  emitScreenView(screen: string, personaId: string): void;
+  dismissPersonaNotifications(personaId: number): Promise<void> | void;
+  readonly lifecycle: AppLifecycle;
+  readonly keyboard: KeyboardInset;
+  clock(): Clock;
+  markRead(message: Mensagem, userId: string): Promise<void>;
+  precache(address: string): void;
+  createController(
+    localChatId: number,
+    spiceMode: boolean,
+    userId: string,
+    persona: Persona,
+  ): ChatScreenController;
+  returnToContacts(): Promise<void> | void;
+}
+
+export function defaultChatScreenPorts(
+  context: BuildContext,
+  dialogs: { showOkDialog(context: BuildContext, message: string, title: string): Promise<void> },
+  texts: () => PersonaChatTexts = () => personaChatTextsPt,
+): ChatScreenPorts {
+  return {
+    context,
+    texts,
+    showOkDialog: (message, title) => dialogs.showOkDialog(context, message, title),
+    showVisitorGate: async (sourceAction, sourceScreen) => {
+      await VisitorAccessController.showVisitorGate(
+        context,
+        sourceAction,
+        sourceScreen,
+        VisitorGateType.startConversation,
+      );
+    },
+    isGuest: async () => ((await AuthService.getToken()) ?? '').trim() === '',
+    canUseVisitorChat: () => VisitorAccessController.canUseVisitorChat(),
+    cachedVisitorChatAllowed: async () => {
+      const permissions = await VisitorAccessController.getCurrent();
+      return permissions.visitorModeEnabled && permissions.visitorChatEnabled;
+    },
+    storedUserId: async () => {
+      const preferences = platform().preferences;
+      await preferences.load();
+      return preferences.getString('user_id');
+    },
+    liveEvents: WebSocketService.instance.messages,
+    presence: ChatPresenceService.instance,
+    emitScreenView: (screen, personaId) => WebSocketConnection.instance.emitScreenView(screen, personaId),
+    dismissPersonaNotifications: (personaId) =>
+      AppNotificationCenter.instance.dismissPersonaNotifications(personaId),
+    lifecycle: platform().lifecycle,
+    keyboard: platform().keyboardInset,
+    clock: () => platform().clock,
+    markRead: (message, userId) => ConversationReadState.markMessageRead(message, userId),
+    precache: (address) => {
+      if (/^https?:\/\//i.test(address)) platform().imagePrecache.precache(address);
+    },
+    createController: (localChatId, spiceMode, userId, persona) =>
+      new ChatScreenController(localChatId, spiceMode, userId, persona),
+    returnToContacts: () => returnToContacts(context),
+  };
+}
+
+/** What the screen draws from; a new object at every change. */
+export interface ChatScreenSnapshot {
+  readonly chat: ControllerState;
+  readonly chatSpiceEnabled: boolean;
+  readonly spiceDisponivel: boolean;
+  readonly corTemaTopo: ArgbColor;
+  readonly chatHostVisible: boolean | null;
+  readonly chatBloqueado: boolean;
+  readonly textoChatBloqueado: string | null;
+  readonly modoVisitante: boolean;
+  readonly chatVisitanteLiberado: boolean;
+  readonly showScrollToBottomButton: boolean;
+  readonly webAppRequestPending: boolean;
+  readonly modoImersivo: boolean;
+  readonly opacidadeBolhas: number;
+  readonly replyMessage: Mensagem | null;
+  readonly anexosRascunho: readonly ChatAttachment[];
+  readonly inputHeight: number;
+  readonly effectiveKeyboardInset: number;
+  readonly keyboardInset: number;
+  readonly safeBottom: number;
+  readonly pendingFocusRemoteMessageId: number | null;
+}
+
+export interface SendOptions {
+  readonly textoForcado?: string;
+  readonly salvarMensagemUsuario?: boolean;
+  readonly forceSpiceMode?: boolean;
+  readonly forceImmersiveMode?: boolean;
+}
+
+function textOr(value: string | null | undefined, fallback: string): string {
+  const trimmed = value?.trim() ?? '';
+  return trimmed === '' ? fallback : trimmed;
+}
+
+export class _ChatScreenState implements RouteAware {
+  readonly persona: Persona;
+  readonly personaId: number;
+  readonly userId: string;
+  private readonly _ports: ChatScreenPorts;
+  readonly _chatController: ChatScreenController;
+  readonly _keyboardCoordinator: ChatKeyboardCoordinator;
+
+  _chatSpiceEnabled: boolean;
+  _spiceDisponivel = false;
+  _corTemaTopo: ArgbColor;
+  _chatHostVisible: boolean | null = null;
+  _efeitosAutomaticosDesativados = false;
+  _chatBloqueado = false;
+  _textoChatBloqueado: string | null = null;
+  _modoVisitante = false;
+  _chatVisitanteLiberado = true;
+  _pendingFocusRemoteMessageId: number | null = null;
+  _presenceHeartbeatTimer: TimerHandle | null = null;
+  _presenceUserId: string | null = null;
+  _lastReadMarkKey: string | null = null;
+  _showScrollToBottomButton = false;
+  _webAppRequestPending = false;
+  readonly _initialGreetingModes = new Set<boolean>();
+  _firstMessagePromptNormal: string;
+  _firstMessagePromptSpice: string;
+  _continuePromptNormal = '';
+  _continuePromptSpice = '';
+  _modoImersivo: boolean;
+  _opacidadeBolhas = 0.88;
+  _replyMessage: Mensagem | null = null;
+  _anexosRascunho: readonly ChatAttachment[] = [];
+
+  private _mounted = false;
+  private _closed = false;
+  private _snapshot: ChatScreenSnapshot;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _releases: (() => void)[] = [];
+  private readonly _sending = new SingleFlight<void>();
+  /** Bumped by every heartbeat start and stop: a start whose first report outlived a newer call gives up. */
+  private _heartbeatTurn = 0;
+  private _storedUserId: string | null = null;
+  /** Another route lies over the chat's page. */
+  private _covered = false;
+
+  constructor(args: ChatScreenArgs, ports: ChatScreenPorts) {
+    this.persona = args.persona;
+    this.personaId = args.personaId;
+    this.userId = args.userId;
+    this._ports = ports;
+    this._pendingFocusRemoteMessageId = args.initialFocusRemoteMessageId ?? null;
+    const persona = args.persona;
+    // The mode a persona allows decides the conversation first: a persona with
+    // only the normal conversation opened with the spice flag shows the normal one.
+    const spice = normalizarSpicePelaPolitica(persona, args.initialSpiceMode === true);
+    this._chatSpiceEnabled = spice;
+    this._chatController = ports.createController(
+      localChatIdForMode(persona.id, spice),
+      spice,
+      args.userId,
+      persona,
+    );
+    this._keyboardCoordinator = new ChatKeyboardCoordinator(initialInputHeight, {
+      readMetrics: () => ports.keyboard.getMetrics(),
+      clock: ports.clock,
+    });
+    this._corTemaTopo = persona.themeColor;
+    this._chatBloqueado = !persona.canChat;
+    if (this._chatBloqueado) this._textoChatBloqueado = persona.ctaButtonText;
+    this._spiceDisponivel = persona.conversationModeAvailability !== 'normal_only';
+    this._firstMessagePromptNormal = persona.firstMessagePromptNormal?.trim() ?? '';
+    this._firstMessagePromptSpice = persona.firstMessagePromptSpice?.trim() ?? '';
+    this._modoImersivo = normalizarImersivoPelaPolitica(persona, false);
+    this._snapshot = this._buildSnapshot();
+  }
+
+  // ---- binding ----
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): ChatScreenSnapshot => this._snapshot;
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  get _podeExecutarEfeitoDeTela(): boolean {
+    return this._mounted && !this._efeitosAutomaticosDesativados;
+  }
+
+  get _chatState(): ControllerState {
+    return this._chatController.state;
+  }
+
+  get _temEnvioEmAndamento(): boolean {
+    return this._chatState.activeAssistantMessage !== null;
+  }
+
+  get _chatPersonaImageSource(): string {
+    return resolvePersonaImageSource(
+      this.persona.avatarUrl,
+      this._chatSpiceEnabled,
+      this.persona.spiceImageUrl,
+    );
+  }
+
+  get _podeMostrarAcaoContinuar(): boolean {
+    const state = this._chatState;
+    if (!state.hasContext) return false;
+    const last = state.lastMessage;
+    if (!last) return true;
+    return last.autor === 'ia' && last.streamStatus !== 'streaming';
+  }
+
+  get _isNearConversationEnd(): boolean {
+    return ChatKeyboardCoordinator.isNearConversationEnd(this._chatController.scrollController, false);
+  }
+
+  /** The composer takes input unless messages are selected or it is locked; a guest needs the visitor chat. */
+  get composerEnabled(): boolean {
+    if (this._chatState.isSelectionMode || this._chatBloqueado) return false;
+    return !this._modoVisitante || this._chatVisitanteLiberado;
+  }
+
+  /** The hint of a composer that takes no input; null for the composer's own. */
+  get composerDisabledHint(): string | null {
+    const texts = this._ports.texts();
+    // A call to action with blank text still names the lock.
+    if (this._chatBloqueado) return textOr(this._textoChatBloqueado, texts.accessBlocked);
+    if (this._modoVisitante && !this._chatVisitanteLiberado) return texts.visitorChatUnavailable;
+    return null;
+  }
+
+  private _buildSnapshot(): ChatScreenSnapshot {
+    const metrics = this._ports.keyboard.getMetrics();
+    return Object.freeze({
+      chat: this._chatController.state,
+      chatSpiceEnabled: this._chatSpiceEnabled,
+      spiceDisponivel: this._spiceDisponivel,
+      corTemaTopo: this._corTemaTopo,
+      chatHostVisible: this._chatHostVisible,
+      chatBloqueado: this._chatBloqueado,
+      textoChatBloqueado: this._textoChatBloqueado,
+      modoVisitante: this._modoVisitante,
+      chatVisitanteLiberado: this._chatVisitanteLiberado,
+      showScrollToBottomButton: this._showScrollToBottomButton,
+      webAppRequestPending: this._webAppRequestPending,
+      modoImersivo: this._modoImersivo,
+      opacidadeBolhas: this._opacidadeBolhas,
+      replyMessage: this._replyMessage,
+      anexosRascunho: this._anexosRascunho,
+      inputHeight: this._keyboardCoordinator.inputHeight,
+      effectiveKeyboardInset: this._keyboardCoordinator.effectiveKeyboardInset,
+      keyboardInset: metrics.inset,
+      safeBottom: metrics.safeBottom,
+      pendingFocusRemoteMessageId: this._pendingFocusRemoteMessageId,
+    });
+  }
+
+  /** Redraws the screen; nothing once it has closed. */
+  _redraw(): void {
+    if (this._closed) return;
+    this._snapshot = this._buildSnapshot();
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private _setState(change: () => void): void {
+    if (!this._mounted) return;
+    change();
+    this._redraw();
+  }
+
+  // ---- opening and closing ----
+
+  /** Runs the opening steps; once. */
+  open(): void {
+    if (this._mounted || this._closed) return;
+    this._mounted = true;
+    const ports = this._ports;
+    const controller = this._chatController;
+    this._releases.push(controller.subscribe(() => this._handleChatStateChanged()));
+    this._releases.push(
+      listenForStoredPersonaReplies(
+        ports.liveEvents,
+        () => (this._mounted ? { personaId: this.persona.id, spiceMode: this._chatSpiceEnabled } : null),
+        () => controller.completeAssistantReplyFromRemote(),
+      ),
+    );
+    this._releases.push(ports.keyboard.subscribe(() => this._handleMetricsChanged()));
+    this._releases.push(ports.lifecycle.subscribe((state) => this._didChangeAppLifecycleState(state)));
+
+    void this._loadGuestState();
+    void this._loadVisitorSettings();
+    void this._loadStoredUserId();
+    this._precachePersonaChatImages();
+    void controller.initialize().catch((error: unknown) => log(tag, `initialize failed: ${String(error)}`));
+    void this._startChatPresenceHeartbeat();
+    void Promise.resolve(ports.dismissPersonaNotifications(this.persona.id)).catch(() => {});
+    ports.emitScreenView('chat', String(this.persona.id));
+  }
+
+  /** Runs the closing steps; once. */
+  close(): void {
+    if (this._closed) return;
+    if (this._mounted) this._markCurrentConversationReadIfVisible({ ignorarFoco: true });
+    this._desativarEfeitosAutomaticos();
+    this._stopChatPresenceHeartbeat(true);
+    this._mounted = false;
+    this._closed = true;
+    this._keyboardCoordinator.release();
+    for (const release of this._releases.splice(0)) release();
+    this._chatController.dispose();
+    this._listeners.clear();
+  }
+
+  _desativarEfeitosAutomaticos(): void {
+    this._efeitosAutomaticosDesativados = true;
+  }
+
+  private async _loadGuestState(): Promise<void> {
+    const guest = await this._ports.isGuest();
+    this._setState(() => {
+      this._modoVisitante = guest;
+    });
+  }
+
+  private async _loadVisitorSettings(): Promise<void> {
+    try {
+      const allowed = await this._ports.cachedVisitorChatAllowed();
+      this._setState(() => {
+        this._chatVisitanteLiberado = allowed;
+      });
+    } catch {
+      // The cached configuration is best effort; the next send asks afresh.
+    }
+  }
+
+  private async _loadStoredUserId(): Promise<void> {
+    this._storedUserId = (await this._ports.storedUserId())?.trim() ?? null;
+  }
+
+  /** The preference "user_id" when stored, else the id the opener gave. */
+  private async _userIdAtual(): Promise<string> {
+    const stored = (await this._ports.storedUserId())?.trim() ?? '';
+    this._storedUserId = stored === '' ? null : stored;
+    return stored !== '' ? stored : this.userId.trim();
+  }
+
+  private _precachePersonaChatImages(): void {
+    for (const address of [this.persona.avatarUrl, this._chatPersonaImageSource]) {
+      const provider = buildAvatarImageProvider(address);
+      if (provider) this._ports.precache(provider);
+    }
+  }
+
+  // ---- the conversation changed ----
+
+  _handleChatStateChanged(): void {
+    if (!this._podeExecutarEfeitoDeTela) return;
+    this._markCurrentConversationReadIfVisible();
+    void this._ensureInitialAssistantMessageIfNeeded();
+    this._redraw();
+  }
+
+  _markCurrentConversationReadIfVisible(options: { ignorarFoco?: boolean } = {}): void {
+    if (!options.ignorarFoco && (!this._podeExecutarEfeitoDeTela || this._covered)) return;
+    const last = this._chatState.lastMessage;
+    if (!last) return;
+    const visibleAt = ConversationReadState.messageVisibleAt(last).getTime();
+    const key = `${last.id}:${last.streamStatus}:${visibleAt}`;
+    if (key === this._lastReadMarkKey) return;
+    const userId = this._chatState.chatUserId.trim();
+    if (userId === '') return;
+    this._lastReadMarkKey = key;
+    void this._ports.markRead(last, userId).catch(() => {});
+  }
+
+  // ---- keyboard, composer and scrolling ----
+
+  private _handleMetricsChanged(): void {
+    if (!this._podeExecutarEfeitoDeTela) return;
+    this._keyboardCoordinator.handleMetricsChanged({
+      shouldFollow: this._isNearConversationEnd,
+      // One redraw below serves both: the raw inset is drawn too, even when the effective one stays.
+      onChanged: () => {},
+      scrollToEnd: (animated) => this._scheduleKeyboardAwareScrollToEnd(animated),
+    });
+    this._redraw();
+  }
+
+  _scheduleKeyboardAwareScrollToEnd(animated: boolean): void {
+    this._keyboardCoordinator.scheduleScrollToEnd({
+      animated,
+      canScroll: () => this._podeExecutarEfeitoDeTela,
+      scrollToEnd: (withAnimation) => {
+        if (!this._podeExecutarEfeitoDeTela) return;
+        this._chatController.scheduleScrollToEnd();
+        void this._chatController.scrollToEnd(withAnimation);
+      },
+    });
+  }
+
+  /** Called at every redraw: measures the composer after the frame. */
+  scheduleInputHeightMeasure(measure: () => number | null): void {
+    this._keyboardCoordinator.scheduleInputHeightMeasure({
+      measure,
+      isActive: () => this._podeExecutarEfeitoDeTela,
+      onChanged: () => this._redraw(),
+    });
+  }
+
+  _onScrollChanged(): void {
+    if (!this._mounted || !this._chatController.scrollController.position) return;
+    const show = ChatKeyboardCoordinator.shouldShowScrollToBottomButton(
+      this._chatController.scrollController,
+      false,
+    );
+    if (show === this._showScrollToBottomButton) return;
+    this._setState(() => {
+      this._showScrollToBottomButton = show;
+    });
+  }
+
+  _scrollToBottom(): void {
+    const position = this._chatController.scrollController.position;
+    if (!position || position.maxScrollExtent === null) return;
+    position.jumpTo(position.maxScrollExtent);
+  }
+
+  /** The list scrolled to the message the chat was opened for. */
+  pendingFocusDone(): void {
+    this._setState(() => {
+      this._pendingFocusRemoteMessageId = null;
+    });
+  }
+
+  // ---- sending, continuing, cancelling ----
+
+  _restaurarTextoNoComposer(text: string): void {
+    this._chatController.textController.text = text;
+  }
+
+  /** Sends the composer's text (or `textoForcado`); a second call while one runs joins it, so a double tap sends once. */
+  enviarMensagem(options: SendOptions = {}): Promise<void> {
+    return this._sending.run(() => this._enviarMensagem(options));
+  }
+
+  private async _enviarMensagem(options: SendOptions): Promise<void> {
+    const ports = this._ports;
+    const texts = ports.texts();
+    const forced = options.textoForcado !== undefined;
+    const text = forced ? (options.textoForcado ?? '') : this._chatController.textController.text;
+    if (text.trim() === '') {
+      if (this._anexosRascunho.length > 0 && this._mounted) {
+        await ports.showOkDialog(texts.missingMessageBody, texts.missingMessageTitle);
+      }
+      return;
+    }
+    const attachments = [...this._anexosRascunho];
+    const spice = normalizarSpicePelaPolitica(this.persona, options.forceSpiceMode ?? this._chatSpiceEnabled);
+    const immersive = normalizarImersivoPelaPolitica(
+      this.persona,
+      options.forceImmersiveMode ?? this._modoImersivo,
+    );
+    let webAppFlag = false;
+    try {
+      const guest = await ports.isGuest();
+      if (this._mounted && guest !== this._modoVisitante) {
+        this._setState(() => {
+          this._modoVisitante = guest;
+        });
+      }
+      if (guest) {
+        const allowed = await ports.canUseVisitorChat();
+        this._setState(() => {
+          this._chatVisitanteLiberado = allowed;
+        });
+        if (!allowed) {
+          if (this._mounted)
+            await ports.showVisitorGate('send_message_chat_disabled', 'tela_chat_individual');
+          return;
+        }
+      }
+      if (!forced) this._chatController.textController.clear();
+      await this._chatController.switchConversation(localChatIdForMode(this.persona.id, spice), spice);
+      const outgoing = text;
+      if (looksLikeWebAppRequest(text) && this._mounted) {
+        webAppFlag = true;
+        this._setState(() => {
+          this._webAppRequestPending = true;
+        });
+      }
+      let failure: ChatStreamFailure | null;
+      try {
+        failure = await this._chatController.sendMessage({
+          attachments,
+          text: outgoing,
+          immersiveMode: immersive,
+          saveUserMessage: options.salvarMensagemUsuario ?? true,
+          spiceMode: spice,
+        });
+      } finally {
+        if (webAppFlag) {
+          this._setState(() => {
+            this._webAppRequestPending = false;
+          });
+        }
+      }
+      if (!failure) {
+        if (this._replyMessage) {
+          this._setState(() => {
+            this._replyMessage = null;
+          });
+        }
+        this._anexosRascunho = [];
+        return;
+      }
+      await this._handleSendFailure(failure, text, forced);
+    } catch (error) {
+      log(tag, `send failed: ${String(error)}`);
+      if (this._mounted) await ports.showOkDialog(texts.sendFailed, texts.notice);
+    }
+  }
+
+  private async _handleSendFailure(failure: ChatStreamFailure, text: string, forced: boolean): Promise<void> {
+    const ports = this._ports;
+    const texts = ports.texts();
+    if (failure.code === 'PERSONA_ACCESS_BLOCKED') {
+      const blockType = (failure.blockType ?? '').trim().toLowerCase();
+      if ((blockType === 'hidden' || blockType === 'read_only') && this._mounted) {
+        this._setState(() => {
+          this._chatBloqueado = true;
+          this._textoChatBloqueado = failure.ctaButtonText;
+        });
+      }
+      if (this._mounted) {
+        await ports.showOkDialog(
+          textOr(failure.ctaSubtitle, failure.message),
+          textOr(failure.ctaTitle, texts.accessBlocked),
+        );
+      }
+      return;
+    }
+    if (failure.code === 'EPHEMERAL_CHAT_ENDED') {
+      if (!this._mounted) return;
+      this._setState(() => {
+        this._chatBloqueado = true;
+        this._textoChatBloqueado = texts.chatEnded;
+      });
+      await ports.showOkDialog(textOr(failure.message, texts.chatEndedBody), texts.chatEnded);
+      return;
+    }
+    if (failure.code === 'STREAM_OPEN_EXCEPTION' || failure.statusCode === 0) {
+      if (!forced) this._restaurarTextoNoComposer(text);
+      return;
+    }
+    if (this._mounted) await ports.showOkDialog(failure.message, texts.notice);
+  }
+
+  _continueAssistantPromptForMode(spice: boolean): string {
+    const prompt = (spice ? this._continuePromptSpice : this._continuePromptNormal).trim();
+    return prompt === '' ? 'Continue.' : prompt;
+  }
+
+  _initialAssistantPromptForMode(spice: boolean): string {
+    return (spice ? this._firstMessagePromptSpice : this._firstMessagePromptNormal).trim();
+  }
+
+  _continuarHistoriaAtual(): Promise<void> {
+    return this.enviarMensagem({
+      textoForcado: this._continueAssistantPromptForMode(this._chatSpiceEnabled),
+      salvarMensagemUsuario: false,
+    });
+  }
+
+  async _cancelarEnvioAtual(): Promise<void> {
+    if (await this._chatController.cancelCurrentSend()) this._chatController.scheduleScrollToEnd();
+  }
+
+  async _ensureInitialAssistantMessageIfNeeded(): Promise<void> {
+    if (!this._podeExecutarEfeitoDeTela) return;
+    const state = this._chatState;
+    if (!state.hasContext || !state.didCompleteInitialHistorySync) return;
+    if (state.isSyncingHistory || state.hasSendInProgress || state.messages.length > 0) return;
+    const controller = this._chatController;
+    const mode = controller.spiceMode;
+    if (this._initialGreetingModes.has(mode)) return;
+    const prompt = this._initialAssistantPromptForMode(mode);
+    if (prompt === '') return;
+    const user = (state.chatUserId.trim() !== '' ? state.chatUserId : this.userId).trim();
+    if (user === '') return;
+    const chatId = controller.localChatId;
+    const stored = await controller.repository.temMensagens(user, chatId);
+    if (!this._podeExecutarEfeitoDeTela || controller.spiceMode !== mode || stored) return;
+    if (this._initialGreetingModes.has(mode)) return;
+    this._initialGreetingModes.add(mode);
+    const runId = `initial-${this.persona.id}-${mode ? 'spice' : 'normal'}-${this._ports.clock().now() * 1000}`;
+    try {
+      if (await this._ports.isGuest()) {
+        const now = new Date(this._ports.clock().now());
+        await controller.repository.createMessage({
+          autor: 'ia',
+          chatId,
+          clientMessageId: runId,
+          streamRunId: runId,
+          streamStatus: 'completed',
+          texto: prompt,
+          updateConversationPreview: true,
+          userId: user,
+          isAutomatic: true,
+          streamStartedAt: now,
+          streamCompletedAt: now,
+        });
+        return;
+      }
+      const failure = await controller.startInitialAssistantMessage({
+        immersiveMode: normalizarImersivoPelaPolitica(this.persona, this._modoImersivo),
+        greetingText: prompt,
+        spiceMode: mode,
+      });
+      if (failure) this._initialGreetingModes.delete(mode);
+    } catch (error) {
+      log(tag, `greeting failed: ${String(error)}`);
+      this._initialGreetingModes.delete(mode);
+    }
+  }
+
+  // ---- modes ----
+
+  /** Shows the other conversation of a persona that has both; the choice is not stored yet. */
+  async _alternarChatSpice(ligar: boolean): Promise<void> {
+    const target = normalizarSpicePelaPolitica(this.persona, ligar);
+    const chatId = localChatIdForMode(this.persona.id, target);
+    const controller = this._chatController;
+    if (
+      target === this._chatSpiceEnabled &&
+      controller.localChatId === chatId &&
+      controller.spiceMode === target
+    )
+      return;
+    if (!this._mounted) return;
+    this._setState(() => {
+      this._chatSpiceEnabled = target;
+    });
+    await controller.switchConversation(chatId, target);
+    if (this._mounted && !(await this._ports.isGuest())) void this._sendChatPresence(true);
+  }
+
+  _alternarModoImersao(): void {
+    this._setState(() => {
+      this._modoImersivo = normalizarImersivoPelaPolitica(this.persona, !this._modoImersivo);
+    });
+  }
+
+  _limparSelecaoMensagens(): void {
+    this._chatController.clearSelection();
+  }
+
+  _alternarSelecaoMensagem(message: Mensagem): void {
+    this._chatController.toggleSelection(message);
+  }
+
+  /** The app bar's back: the selection first, else back to the conversation list. */
+  async _voltarParaListaConversas(): Promise<void> {
+    await this._ports.returnToContacts();
+  }
+
+  // ---- presence, visibility and the app's lifecycle ----
+
+  async _startChatPresenceHeartbeat(): Promise<void> {
+    if (!this._mounted) return;
+    const turn = ++this._heartbeatTurn;
+    if (await this._ports.isGuest()) return;
+    const current = await this._userIdAtual();
+    const given = this.userId.trim();
+    if (!this._mounted || turn !== this._heartbeatTurn) return;
+    if (current === '' || (given !== '' && given !== current)) return;
+    this._presenceUserId = current;
+    if (this._presenceHeartbeatTimer !== null) return;
+    await this._sendChatPresence(true);
+    // A newer start or a stop came in while the first report was on its way: it decides.
+    if (!this._mounted || turn !== this._heartbeatTurn || this._presenceHeartbeatTimer !== null) return;
+    this._presenceHeartbeatTimer = this._ports.clock().setInterval(() => {
+      void this._sendChatPresence(true);
+    }, heartbeatMs);
+  }
+
+  async _sendChatPresence(active: boolean): Promise<void> {
+    const current = (this._storedUserId ?? this.userId).trim();
+    const heartbeatUser = (this._presenceUserId ?? this.userId).trim();
+    if (current === '' || heartbeatUser === '' || current !== heartbeatUser) {
+      this._cancelHeartbeatTimer();
+      return;
+    }
+    if (active) {
+      const state: ChatPresenceState = {
+        screen: 'chat',
+        personaId: this.persona.id,
+        groupChatId: null,
+        spiceMode: this._chatSpiceEnabled,
+      };
+      await this._ports.presence.markActive(state);
+    } else {
+      await this._ports.presence.markInactive();
+    }
+  }
+
+  private _cancelHeartbeatTimer(): void {
+    if (this._presenceHeartbeatTimer === null) return;
+    this._ports.clock().clearInterval(this._presenceHeartbeatTimer);
+    this._presenceHeartbeatTimer = null;
+  }
+
+  _stopChatPresenceHeartbeat(reportInactive: boolean): void {
+    this._heartbeatTurn++;
+    this._cancelHeartbeatTimer();
+    if (reportInactive) void this._sendChatPresence(false);
+  }
+
+  private _becameVisible(): void {
+    if (!this._mounted) return;
+    void this._startChatPresenceHeartbeat();
+    this._ports.emitScreenView('chat', String(this.persona.id));
+  }
+
+  onChatHostVisibilityChanged(visible: boolean): void {
+    this._chatHostVisible = visible;
+    if (visible) this._becameVisible();
+    else this._stopChatPresenceHeartbeat(false);
+    this._redraw();
+  }
+
+  /** The first reading of the host's visibility; changes come through `onChatHostVisibilityChanged`. */
+  setChatHostVisible(visible: boolean): void {
+    this._chatHostVisible = visible;
+  }
+
+  didPushNext(): void {
+    this._covered = true;
+    this._stopChatPresenceHeartbeat(false);
+  }
+
+  didPopNext(): void {
+    this._covered = false;
+    this._becameVisible();
+  }
+
+  _didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (!this._mounted) return;
+    switch (state) {
+      case 'resumed':
+        if (this._chatHostVisible === false) return;
+        void this._startChatPresenceHeartbeat();
+        void Promise.resolve(this._ports.dismissPersonaNotifications(this.persona.id)).catch(() => {});
+        this._ports.emitScreenView('chat', String(this.persona.id));
+        return;
+      case 'inactive':
+      case 'paused':
+      case 'detached':
+        this._stopChatPresenceHeartbeat(true);
+        return;
+      case 'hidden':
+        return;
+    }
+  }
+}

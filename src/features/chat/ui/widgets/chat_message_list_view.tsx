@@ -1,0 +1,338 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { RichMessageRenderer } from '../../../../core/chat/rich_chat/rich_message_renderer';
+import { WebAppGenerationPlaceholder } from '../../../../core/chat/rich_chat/web_app_generation_placeholder';
+import { type ArgbColor, toCss, withOpacity } from '../../../../core/theme/app_colors';
+import { useAppThemeContext } from '../../../../core/theme/app_theme_extensions';
+import type { PersonaChatTexts } from '../../../../l10n/persona_chat_texts';
+import type { Mensagem } from '../../../../models/mensagem';
+import { platform } from '../../../../platform/platform';
+import type { ChatScrollController, ScrollPositionView } from '../../application/chat_controls';
+import {
+  blocksOfMessage,
+  buildChatListRows,
+  type ChatListRow,
+  dateDividerLabel,
+} from '../../domain/chat_message_rows';
+import { formatMessageTime } from '../../domain/message_card_reading';
+import { personaChatWidgets } from './persona_chat_widgets';
+import { usePersonaChatTexts } from './use_persona_chat_texts';
+
+/**
+ * The scrolling body of the persona chat. Only the rows near the viewport
+ * are in the document (a long conversation costs what a short one does);
+ * the controller's scroll position reads and moves this list's scroller,
+ * and a jump to a message goes through the row index of its message key.
+ */
+
+export interface ChatMessageListViewProps {
+  hasContext: boolean;
+  isSyncingHistory: boolean;
+  messages: readonly Mensagem[];
+  scrollController: ChatScrollController;
+  interactionsLocked: boolean;
+  selectedMessageIds: ReadonlySet<number>;
+  bubbleOpacity: number;
+  immersiveMode: boolean;
+  accentColor: ArgbColor;
+  /** Reaction emoji by local id. */
+  reactions: ReadonlyMap<number, string>;
+  /** Given only while messages are selected. */
+  onToggleSelection?: (message: Mensagem) => void;
+  onMessageLongPress?: (message: Mensagem) => void;
+  bottomPadding: number;
+  highlightedMessageKey: number | null;
+  onRichAction: (text: string) => void;
+  isGeneratingWebApp: boolean;
+  /** A message key to bring into view once its row exists. */
+  pendingFocusMessageKey?: number | null;
+  onPendingFocusDone?: () => void;
+  onScrollChanged?: () => void;
+}
+
+interface RowContext {
+  readonly texts: PersonaChatTexts;
+  readonly now: Date;
+  readonly props: ChatMessageListViewProps;
+  readonly answeredQuizOptions: ReadonlyMap<string, string>;
+  readonly dark: boolean;
+}
+
+const emptyReactions: ReadonlyMap<number, string> = new Map();
+
+function ChatDateDivider({ label, dark }: { label: string; dark: boolean }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', padding: '14px 0 8px' }}>
+      <span
+        data-date-divider=""
+        style={{
+          fontSize: 12,
+          fontWeight: 600,
+          padding: '4px 10px',
+          borderRadius: 10,
+          background: dark ? '#1F2C34' : '#E1F3FB',
+          color: dark ? '#E9EDEF' : '#2B3A44',
+          boxShadow: `0 1px 2px ${toCss(withOpacity(0xff000000, 0.2))}`,
+        }}
+      >
+        {label}
+      </span>
+    </div>
+  );
+}
+
+function UnboxedWebAppMessage({
+  message,
+  selected,
+  accentColor,
+  bottomSpacing,
+  answeredQuizOptions,
+  onTap,
+  onRichAction,
+  textColor,
+}: {
+  message: Mensagem;
+  selected: boolean;
+  accentColor: ArgbColor;
+  bottomSpacing: number;
+  answeredQuizOptions: ReadonlyMap<string, string>;
+  onTap?: (message: Mensagem) => void;
+  onRichAction: (text: string) => void;
+  textColor: ArgbColor;
+}) {
+  const { blocksJson, fallbackText } = blocksOfMessage(message);
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap here only toggles the selection, which the bar's back also clears
+    // biome-ignore lint/a11y/noStaticElementInteractions: as above
+    <div
+      data-message-row=""
+      data-web-app-row=""
+      data-message-id={message.id}
+      onClick={onTap ? () => onTap(message) : undefined}
+      style={{
+        marginBottom: bottomSpacing,
+        borderRadius: 14,
+        background: selected ? toCss(withOpacity(accentColor, 0.08)) : 'transparent',
+        transition: 'background-color 140ms',
+      }}
+    >
+      <RichMessageRenderer
+        blocksJson={blocksJson ?? '[]'}
+        fallbackText={fallbackText}
+        textColor={textColor}
+        isMine={false}
+        answeredQuizOptions={answeredQuizOptions}
+        onAction={onRichAction}
+      />
+      <div style={{ textAlign: 'right', fontSize: 11, color: toCss(withOpacity(textColor, 0.48)) }}>
+        {formatMessageTime(message.createdAt)}
+      </div>
+    </div>
+  );
+}
+
+const ListRow = memo(function ListRow({ row, context }: { row: ChatListRow; context: RowContext }) {
+  const { props, texts } = context;
+  const Card = personaChatWidgets.get()?.ChatMessageCard;
+  let content: ReactNode = null;
+  switch (row.kind) {
+    case 'divider':
+      content = (
+        <ChatDateDivider label={dateDividerLabel(row.date, context.now, texts)} dark={context.dark} />
+      );
+      break;
+    case 'placeholder':
+      content = (
+        <div style={{ paddingBottom: row.bottomSpacing }}>
+          <WebAppGenerationPlaceholder label={texts.creatingMiniApp} color={props.accentColor} />
+        </div>
+      );
+      break;
+    case 'webApp':
+      content = (
+        <UnboxedWebAppMessage
+          message={row.message}
+          selected={props.selectedMessageIds.has(row.message.id)}
+          accentColor={props.accentColor}
+          bottomSpacing={row.bottomSpacing}
+          answeredQuizOptions={context.answeredQuizOptions}
+          onTap={props.onToggleSelection}
+          onRichAction={props.onRichAction}
+          textColor={context.dark ? 0xffffffff : 0xff111b21}
+        />
+      );
+      break;
+    case 'message':
+      content = Card ? (
+        <Card
+          message={row.message}
+          interactionsLocked={props.interactionsLocked}
+          isSelected={props.selectedMessageIds.has(row.message.id)}
+          bubbleOpacity={props.bubbleOpacity}
+          immersiveMode={props.immersiveMode}
+          accentColor={props.accentColor}
+          selectionMode={props.selectedMessageIds.size > 0}
+          reaction={(props.reactions ?? emptyReactions).get(row.message.id) ?? null}
+          bottomSpacing={row.bottomSpacing}
+          isHighlighted={props.highlightedMessageKey === row.messageKey}
+          answeredQuizOptions={context.answeredQuizOptions}
+          onTap={props.onToggleSelection}
+          onLongPress={props.onMessageLongPress}
+          onRichAction={props.onRichAction}
+        />
+      ) : null;
+      break;
+  }
+  return <div style={{ padding: '0 8px' }}>{content}</div>;
+});
+
+function sameEntries(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [key, value] of a) if (b.get(key) !== value) return false;
+  return true;
+}
+
+function Header() {
+  return <div style={{ height: 12 }} />;
+}
+
+function Footer({ context }: { context?: RowContext }) {
+  return <div style={{ height: context?.props.bottomPadding ?? 0 }} />;
+}
+
+const listComponents = { Header, Footer };
+
+/** The controller's view of the list's scroller. */
+function scrollerPosition(element: HTMLElement): ScrollPositionView {
+  const max = () => Math.max(0, element.scrollHeight - element.clientHeight);
+  return {
+    get minScrollExtent() {
+      return 0;
+    },
+    get maxScrollExtent() {
+      return element.clientHeight > 0 || element.scrollHeight > 0 ? max() : null;
+    },
+    get offset() {
+      return element.scrollTop;
+    },
+    jumpTo(offset: number) {
+      element.scrollTop = offset;
+    },
+    animateTo(offset: number, durationMs: number) {
+      element.scrollTo({ top: offset, behavior: 'smooth' });
+      return new Promise<void>((resolve) => platform().clock.setTimeout(resolve, durationMs));
+    },
+  };
+}
+
+export function ChatMessageListView(props: ChatMessageListViewProps) {
+  const texts = usePersonaChatTexts();
+  const theme = useAppThemeContext();
+  const { messages, isGeneratingWebApp, scrollController, onScrollChanged } = props;
+  const list = useMemo(() => buildChatListRows(messages, isGeneratingWebApp), [messages, isGeneratingWebApp]);
+  // A map equal to the previous one is the previous one, so the cards' memo holds.
+  const answered = useRef(list.answeredQuizOptions);
+  if (!sameEntries(answered.current, list.answeredQuizOptions)) answered.current = list.answeredQuizOptions;
+  const handle = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const positionRef = useRef<ScrollPositionView | null>(null);
+  const onScrollRef = useRef(onScrollChanged);
+  onScrollRef.current = onScrollChanged;
+
+  const attachScroller = useCallback(
+    (element: HTMLElement | Window | null) => {
+      const previous = scroller.current;
+      if (previous === element) return;
+      if (positionRef.current) scrollController.detach(positionRef.current);
+      positionRef.current = null;
+      scroller.current = element instanceof HTMLElement ? element : null;
+      if (scroller.current) {
+        positionRef.current = scrollerPosition(scroller.current);
+        scrollController.attach(positionRef.current);
+      }
+    },
+    [scrollController],
+  );
+
+  useEffect(
+    () => () => {
+      if (positionRef.current) scrollController.detach(positionRef.current);
+    },
+    [scrollController],
+  );
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const onScroll = () => onScrollRef.current?.();
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  });
+
+  const { pendingFocusMessageKey, onPendingFocusDone } = props;
+  useEffect(() => {
+    if (pendingFocusMessageKey === null || pendingFocusMessageKey === undefined) return;
+    const index = list.indexByMessageKey.get(pendingFocusMessageKey);
+    if (index === undefined || !handle.current) return;
+    const viewport = scroller.current?.clientHeight ?? 0;
+    // The message's top edge lands about a third of the way down the viewport.
+    handle.current.scrollToIndex({ index, align: 'start', offset: -0.36 * viewport, behavior: 'smooth' });
+    onPendingFocusDone?.();
+  }, [pendingFocusMessageKey, list, onPendingFocusDone]);
+
+  const context: RowContext = {
+    texts,
+    now: new Date(platform().clock.now()),
+    props,
+    answeredQuizOptions: answered.current,
+    dark: theme.isDarkMode,
+  };
+
+  if (!props.hasContext) {
+    return (
+      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress size={24} aria-label={texts.loadingHistory} />
+      </div>
+    );
+  }
+  if (props.isSyncingHistory && messages.length === 0) {
+    return (
+      <div
+        role="status"
+        style={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 10,
+        }}
+      >
+        <CircularProgress size={20} sx={{ color: '#1A4C7B' }} aria-hidden="true" />
+        <span style={{ fontSize: 14, color: toCss(withOpacity(0xffffffff, 0.7)) }}>
+          {texts.loadingHistory}
+        </span>
+      </div>
+    );
+  }
+  if (list.rows.length === 0) return <div data-chat-list-empty="" style={{ height: '100%' }} />;
+
+  return (
+    <Virtuoso<ChatListRow, RowContext>
+      ref={handle}
+      data-chat-message-list=""
+      style={{ height: '100%' }}
+      data={list.rows}
+      context={context}
+      computeItemKey={(_, row) => row.key}
+      itemContent={(_, row, rowContext) => <ListRow row={row} context={rowContext} />}
+      components={listComponents}
+      scrollerRef={attachScroller}
+      initialTopMostItemIndex={{ index: list.rows.length - 1, align: 'end' }}
+      alignToBottom
+      atBottomThreshold={80}
+      increaseViewportBy={{ top: 600, bottom: 200 }}
+    />
+  );
+}

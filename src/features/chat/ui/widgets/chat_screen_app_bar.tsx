@@ -1,0 +1,158 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import type { ReactNode, Ref } from 'react';
+import { type ArgbColor, toCss, withOpacity } from '../../../../core/theme/app_colors';
+import type { Persona } from '../../../../models/persona';
+import { personaChatWidgets } from './persona_chat_widgets';
+import { usePersonaChatTexts } from './use_persona_chat_texts';
+
+/**
+ * The persona chat's top bar: back, the header title and the overflow
+ * button; while messages are selected, their count and the selection
+ * actions. In immersive mode it has no background, so the persona's picture
+ * shows through.
+ */
+export interface ChatScreenAppBarProps {
+  themeColor: ArgbColor;
+  selectionMode: boolean;
+  selectedCount: number;
+  canEditSelected: boolean;
+  persona: Persona;
+  imageSource: string;
+  onBack: () => void;
+  onHeaderTap: () => void;
+  onOpenMenu: () => void;
+  onCopySelected: () => void;
+  onDeleteSelected: () => void;
+  onOpenSelectionMenu: () => void;
+  onEditSelected: () => void;
+  menuButtonRef?: Ref<HTMLButtonElement>;
+  showSpiceChip: boolean;
+  spiceActive: boolean;
+  onToggleSpice?: () => void;
+  immersionToggleAvailable: boolean;
+  immersiveActive: boolean;
+  onToggleImmersion: () => void;
+  transparent: boolean;
+}
+
+export const chatAppBarHeight = 66;
+
+function BarButton({
+  label,
+  onClick,
+  children,
+  testId,
+  buttonRef,
+  withTooltip = false,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+  testId?: string;
+  buttonRef?: Ref<HTMLButtonElement>;
+  withTooltip?: boolean;
+}) {
+  const button = (
+    <IconButton
+      ref={buttonRef}
+      aria-label={label}
+      data-testid={testId}
+      onClick={onClick}
+      sx={{ color: '#FFFFFF' }}
+    >
+      {children}
+    </IconButton>
+  );
+  return withTooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
+}
+
+export function ChatScreenAppBar(props: ChatScreenAppBarProps) {
+  const texts = usePersonaChatTexts();
+  const HeaderTitle = personaChatWidgets.get()?.ChatHeaderTitle;
+  const { themeColor, transparent, selectionMode } = props;
+  const background = transparent
+    ? 'transparent'
+    : `linear-gradient(to bottom right, ${toCss(withOpacity(themeColor, 0.98))}, ${toCss(withOpacity(themeColor, 0.72))}), ${toCss(themeColor)}`;
+  return (
+    <header
+      data-chat-app-bar=""
+      data-transparent={transparent ? 'true' : 'false'}
+      style={{
+        position: 'relative',
+        zIndex: 2,
+        flexShrink: 0,
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        background,
+        boxShadow: 'none',
+      }}
+    >
+      <div
+        style={{ height: chatAppBarHeight, display: 'flex', alignItems: 'center', gap: 0, paddingRight: 4 }}
+      >
+        <BarButton label={texts.back} onClick={props.onBack} testId="chat_back_button">
+          <ArrowBackRounded aria-hidden="true" />
+        </BarButton>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+          {selectionMode ? (
+            <span data-selected-count="" style={{ color: '#FFFFFF', fontWeight: 700, fontSize: 20 }}>
+              {String(props.selectedCount)}
+            </span>
+          ) : (
+            HeaderTitle && (
+              <HeaderTitle
+                persona={props.persona}
+                imageSource={props.imageSource}
+                onTap={props.onHeaderTap}
+                showSpiceChip={props.showSpiceChip}
+                spiceActive={props.spiceActive}
+                onToggleSpice={props.onToggleSpice}
+                immersionToggleAvailable={props.immersionToggleAvailable}
+                immersiveActive={props.immersiveActive}
+                onToggleImmersion={props.onToggleImmersion}
+              />
+            )
+          )}
+        </div>
+        {selectionMode && props.canEditSelected && (
+          <BarButton label={texts.edit} onClick={props.onEditSelected} testId="chat_edit_selected">
+            <EditOutlined aria-hidden="true" />
+          </BarButton>
+        )}
+        {selectionMode && (
+          <BarButton
+            label={texts.copy}
+            onClick={props.onCopySelected}
+            testId="chat_copy_selected"
+            withTooltip
+          >
+            <ContentCopyRounded aria-hidden="true" />
+          </BarButton>
+        )}
+        {selectionMode && (
+          <BarButton
+            label={texts.delete}
+            onClick={props.onDeleteSelected}
+            testId="chat_delete_selected"
+            withTooltip
+          >
+            <DeleteOutlineRounded aria-hidden="true" />
+          </BarButton>
+        )}
+        <BarButton
+          label={texts.openActions}
+          onClick={selectionMode ? props.onOpenSelectionMenu : props.onOpenMenu}
+          testId="chat_open_actions"
+          buttonRef={props.menuButtonRef}
+        >
+          <MoreVertRounded aria-hidden="true" />
+        </BarButton>
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,215 @@
+import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
+import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
+import PauseCircleOutlineRounded from '@mui/icons-material/PauseCircleOutlineRounded';
+import SmartToyRounded from '@mui/icons-material/SmartToyRounded';
+import ButtonBase from '@mui/material/ButtonBase';
+import { memo, type ReactNode } from 'react';
+import { IdentityStatusAvatar } from '../../../core/identity/identity_status_avatar';
+import { toCss } from '../../../core/theme/app_colors';
+import { useAppColors, useIsDarkMode } from '../../../core/theme/app_theme_extensions';
+import { ChatMessagePreview } from '../../../models/chat_message_preview';
+import type { Mensagem } from '../../../models/mensagem';
+import type { PersonaCache } from '../../../models/persona_cache';
+import { formatListTime, rowBadgeLabel } from '../application/chat_list_rules';
+import { useTapAndLongPress } from '../tiles/long_press';
+import { tilePalette } from '../tiles/tile_palette';
+import { RowUnreadBadge } from '../tiles/unread_badge';
+
+/** The preview's fallback: the subtitle without its asterisks, else "Nenhuma mensagem ainda". */
+export function contactFallbackText(contact: Pick<PersonaCache, 'subtitle'>): string {
+  const subtitle = contact.subtitle ?? '';
+  if (subtitle.trim() === '') return 'Nenhuma mensagem ainda';
+  return subtitle.replaceAll('**', '').replaceAll('*', '').trim();
+}
+
+/** Text wrapped in one or two asterisks shows in italics, without them. */
+function richPreview(text: string): ReactNode[] {
+  const parts: ReactNode[] = [];
+  const pattern = /\*{1,2}([^*]+)\*{1,2}/g;
+  let last = 0;
+  for (const match of text.matchAll(pattern)) {
+    const start = match.index ?? 0;
+    if (start > last) parts.push(text.slice(last, start));
+    parts.push(<em key={start}>{match[1]}</em>);
+    last = start + match[0].length;
+  }
+  if (last < text.length) parts.push(text.slice(last));
+  return parts;
+}
+
+export interface ChatListContactTileProps {
+  contact: PersonaCache;
+  latestMessage: Mensagem | null;
+  latestSpiceMessage: Mensagem | null;
+  spiceMode: boolean;
+  unreadCount: number;
+  selected: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+  isFirst: boolean;
+  /** What the list row says while the chat's messages are not on the phone (the server's last line). */
+  rowPreview?: string | null;
+  /** The list row's picture, for a contact whose row in the store has none. */
+  rowAvatarUrl?: string | null;
+}
+
+function StatusMark({ message, accent }: { message: Mensagem | null; accent: number }) {
+  const colors = useAppColors();
+  if (!message) return null;
+  const gap = <span style={{ width: 4, display: 'inline-block' }} />;
+  const icon = (node: ReactNode) => (
+    <span style={{ display: 'inline-flex', alignItems: 'center', flexShrink: 0 }}>
+      {node}
+      {gap}
+    </span>
+  );
+  if (message.autor === 'usuario') {
+    return message.remoteMessageId === null
+      ? icon(
+          <AccessTimeRounded aria-hidden="true" sx={{ fontSize: 14, color: toCss(colors.textTertiary) }} />,
+        )
+      : icon(<DoneAllRounded aria-hidden="true" sx={{ fontSize: 16, color: toCss(accent) }} />);
+  }
+  switch (message.streamStatusValue) {
+    case 'streaming':
+      return icon(<MoreHorizRounded aria-hidden="true" sx={{ fontSize: 16, color: toCss(accent) }} />);
+    case 'interrupted':
+      return icon(<PauseCircleOutlineRounded aria-hidden="true" sx={{ fontSize: 15, color: '#FFC857' }} />);
+    case 'failed':
+      return icon(<ErrorOutlineRounded aria-hidden="true" sx={{ fontSize: 15, color: '#E53935' }} />);
+    default:
+      return null;
+  }
+}
+
+/** One AI contact in the home list. */
+export const ChatListContactTile = memo(function ChatListContactTile({
+  contact,
+  latestMessage,
+  latestSpiceMessage,
+  spiceMode,
+  unreadCount,
+  selected,
+  onTap,
+  onLongPress,
+  isFirst,
+  rowPreview,
+  rowAvatarUrl,
+}: ChatListContactTileProps) {
+  const colors = useAppColors();
+  const dark = useIsDarkMode();
+  const palette = tilePalette(colors, dark);
+  const press = useTapAndLongPress(onTap, onLongPress);
+  const message = spiceMode ? latestSpiceMessage : latestMessage;
+  const fallback =
+    message === null && (rowPreview?.trim() ?? '') !== '' ? (rowPreview ?? '') : contactFallbackText(contact);
+  const preview = ChatMessagePreview.conversationPreviewForMessage(message, fallback).trim() || fallback;
+  const time = message ? (message.updatedAt ?? message.createdAt) : contact.updatedAt;
+  const unread = unreadCount >= 1;
+  const spiceImage = contact.spiceImageUrl?.trim() ?? '';
+  const ownImage = contact.imageUrl?.trim() ?? '';
+  const image =
+    spiceMode && spiceImage !== '' ? spiceImage : ownImage !== '' ? ownImage : (rowAvatarUrl ?? '');
+  const lightAccent = dark ? colors.primaryLight : colors.accentBlue;
+  return (
+    <div
+      data-row-kind="persona"
+      data-selected={selected ? 'true' : undefined}
+      data-testid={isFirst ? 'contacts_first_contact' : undefined}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        padding: '10px 0 10px 16px',
+        background: selected ? 'rgba(47, 111, 234, 0.16)' : 'transparent',
+      }}
+    >
+      <IdentityStatusAvatar
+        kind="persona"
+        avatarUrl={image}
+        fallbackIcon={SmartToyRounded}
+        name={contact.name}
+        ownerId={String(contact.remoteId)}
+        radius={23}
+        statusKey={`persona_${contact.remoteId}`}
+        onTapWithoutStatus={onTap}
+      />
+      <ButtonBase
+        component="div"
+        role="button"
+        {...press}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 16px 0 12px',
+          textAlign: 'left',
+          '& .MuiTouchRipple-child': { backgroundColor: 'rgba(47, 111, 234, 0.5)' },
+        }}
+      >
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <span
+            style={{
+              color: toCss(palette.title),
+              fontWeight: 700,
+              fontSize: 16,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {contact.name}
+          </span>
+          <span style={{ marginTop: 3, display: 'flex', alignItems: 'center', minWidth: 0 }}>
+            <StatusMark message={message} accent={lightAccent} />
+            <span
+              data-row-subtitle=""
+              style={{
+                color: toCss(palette.body),
+                fontSize: 14,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {richPreview(preview)}
+            </span>
+          </span>
+        </span>
+        <span style={{ width: 10, flexShrink: 0 }} />
+        <span
+          style={{
+            width: 46,
+            flexShrink: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+          }}
+        >
+          <span
+            style={{
+              fontSize: 12,
+              whiteSpace: 'nowrap',
+              color: toCss(unread ? palette.successText : palette.tertiary),
+              fontWeight: unread ? 800 : 500,
+            }}
+          >
+            {formatListTime(time)}
+          </span>
+          <span style={{ height: 6 }} />
+          {unread ? (
+            <RowUnreadBadge
+              label={rowBadgeLabel(unreadCount)}
+              fill={palette.successBadgeFill}
+              color={palette.successBadgeText}
+            />
+          ) : (
+            <span style={{ height: 19 }} />
+          )}
+        </span>
+      </ButtonBase>
+    </div>
+  );
+});

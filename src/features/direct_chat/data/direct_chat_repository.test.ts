@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type FakeAnswer, fakeHttp } from '../../../../test/session_fakes';
+import { ApiClient } from '../../../core/config/api_client';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../../data/store/object_store';
+import { putRows } from '../../../data/store/unique_put';
+import { ConversationCache } from '../../../models/conversation_cache';
+import { DirectChatMessageCache } from '../../../models/direct_chat_cache';
+import { DirectChatMessage } from '../../../models/direct_chat_models';
+import { platform } from '../../../platform/platform';
+import { DirectChatNotFoundException, directChatThreadFromJson } from '../domain/direct_chat_models';
+import { DirectChatRepository, directErrorMessage } from './direct_chat_repository';
+
+let answers: FakeAnswer[] = [];
+let transport: ReturnType<typeof fakeHttp>;
+
+beforeEach(async () => {
+  answers = [];
+  transport = fakeHttp(() => answers.shift() ?? { status: 500, body: {} });
+  ApiClient.setHttpFunction(transport.http);
+  await platform().preferences.setString('user_id', 'u1');
+});
+
+afterEach(async () => {
+  ApiClient.setHttpFunction(null);
+  await closeObjectStoreForTests();
+});
+
+async function seedChat(id: number): Promise<void> {
+  const db = await ensureObjectStoreOpen();
+  await putRows(db.ConversationCache, [
+    new ConversationCache({
+      conversationKey: `u1:direct:${id}`,
+      ownerUserId: 'u1',
+      kind: 'direct',
+      sourceId: String(id),
+      title: 'Bruno Lima',
+      lastMessage: 'oi',
+      lastActivityAt: new Date(1),
+      updatedAt: new Date(1),
+    }),
+  ]);
+  await putRows(db.DirectChatMessageCache, [
+    DirectChatMessageCache.fromDomain(
+      id,
+      new DirectChatMessage({
+        id: 1,
+        sender: 'B',
+        senderUserId: '2',
+        message: 'oi',
+        createdAt: new Date(1),
+        isAi: false,
+        isMine: false,
+      }),
+      'u1',
+    ),
+  ]);
+}
+
+async function storedCounts(): Promise<[number, number]> {
+  const db = await ensureObjectStoreOpen();
+  return [await db.ConversationCache.count(), await db.DirectChatMessageCache.count()];
+}
+
+const thread = {
+  id: 311,
+  conversation_id: 'c',
+  user_one_id: '1',
+  user_two_id: '2',
+  other_user_full_name: 'Bruno Lima',
+  other_user_avatar_url: 'https://img/b.png',
+  is_blocked_by_me: true,
+};
+
+describe('DirectChatRepository', () => {
+  it.each([
+    ['deleteConversation', (repo: DirectChatRepository) => repo.deleteConversation(311)],
+    ['reportUser', (repo: DirectChatRepository) => repo.reportUser(311, 'spam')],
+    ['blockUser', (repo: DirectChatRepository) => repo.blockUser(311)],
+    ['unblockUser', (repo: DirectChatRepository) => repo.unblockUser(311)],
+  ])('%s: 404 wipes and answers true, 500 answers false and keeps the copy', async (_name, call) => {
+    const repo = new DirectChatRepository();
+    await seedChat(311);
+    answers.push({ status: 500, body: {} });
+    expect(await call(repo)).toBe(false);
+    expect(await storedCounts()).toEqual([1, 1]);
+    answers.push({ status: 404, body: {} });
+    expect(await call(repo)).toBe(true);
+    expect(await storedCounts()).toEqual([0, 0]);
+  });
+
+  it('a 404 on the thread wipes the copy and raises "not found"; a refusal raises the server’s message', async () => {
+    const repo = new DirectChatRepository();
+    await seedChat(311);
+    answers.push({ status: 400, body: { detail: { message: 'Sem acesso.' } } });
+    await expect(repo.getDirectChat(311)).rejects.toThrow('Sem acesso.');
+    answers.push({ status: 400, body: { detail: [{ msg: 'x' }] } });
+    await expect(repo.getDirectChat(311)).rejects.toThrow('Erro ao buscar detalhes do chat direto.');
+    expect(await storedCounts()).toEqual([1, 1]);
+    answers.push({ status: 404, body: {} });
+    await expect(repo.getDirectChat(311)).rejects.toBeInstanceOf(DirectChatNotFoundException);
+    expect(await storedCounts()).toEqual([0, 0]);
+  });
+
+  it('a fresh thread refreshes the list row’s title and picture; the snapshot falls back to the cached thread offline', async () => {
+    const repo = new DirectChatRepository();
+    await seedChat(311);
+    answers.push({ status: 200, body: { thread } });
+    answers.push({ status: 200, body: { group_default_background: ' https://img/bg.png ' } });
+    const snapshot = await repo.prepareDirectChatOpen(311);
+    expect(snapshot.thread.isBlockedByMe).toBe(true);
+    expect(snapshot.defaultBackgroundUrl).toBe('https://img/bg.png');
+    const db = await ensureObjectStoreOpen();
+    const row = await db.ConversationCache.where('conversationKey').equals('u1:direct:311').first();
+    expect(row?.avatarUrl).toBe('https://img/b.png');
+    ApiClient.setHttpFunction(() => Promise.reject(new TypeError('offline')));
+    const offline = await repo.prepareDirectChatOpen(311);
+    expect(offline.thread.otherUserFullName).toBe('Bruno Lima');
+    expect(offline.defaultBackgroundUrl).toBe('https://img/bg.png');
+  });
+
+  it('reads the chat’s personas: drops id 0 and blank names, takes a limit given as text', async () => {
+    const repo = new DirectChatRepository();
+    answers.push({
+      status: 200,
+      body: {
+        personas: [
+          { persona_id: 5, persona_name: 'Luna' },
+          { id: 0, name: 'Zero' },
+          { id: '7', name: '  ' },
+          'x',
+        ],
+        limit: '3',
+      },
+    });
+    const result = await repo.getDirectChatPersonas(311);
+    expect(result.personas.map((persona) => persona.personaName)).toEqual(['Luna']);
+    expect(result.limit).toBe(3);
+  });
+
+  it.each([
+    [{ detail: '  texto ' }, '  texto '],
+    [{ detail: { detail: 'interno' } }, 'interno'],
+    [{ detail: '   ' }, 'fallback'],
+    [{ detail: 3 }, 'fallback'],
+  ])('the guarded error of %j is %j', (body, message) => {
+    expect(directErrorMessage(body, 'fallback')).toBe(message);
+  });
+
+  it('the thread reader is strict about its required members', () => {
+    expect(() => directChatThreadFromJson({ id: 1, user_one_id: '1', user_two_id: '2' })).toThrow();
+    expect(() => directChatThreadFromJson({ ...thread, id: '311' })).toThrow();
+    const read = directChatThreadFromJson({ ...thread, other_user_nickname: null, is_accepted: 1 });
+    expect(read.otherUserNickname).toBe('Usuário');
+    expect(read.isAccepted).toBe(false);
+  });
+});

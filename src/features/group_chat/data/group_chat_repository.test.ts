@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type FakeAnswer, fakeHttp } from '../../../../test/session_fakes';
+import { ApiClient } from '../../../core/config/api_client';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../../data/store/object_store';
+import { platform } from '../../../platform/platform';
+import {
+  GroupChatAuthoritativeException,
+  GroupChatNotFoundException,
+  GroupChatRepository,
+} from './group_chat_repository';
+
+let answers: FakeAnswer[] = [];
+
+beforeEach(async () => {
+  answers = [];
+  ApiClient.setHttpFunction(fakeHttp(() => answers.shift() ?? { status: 500, body: {} }).http);
+  await platform().preferences.setString('user_id', 'u1');
+});
+
+afterEach(async () => {
+  ApiClient.setHttpFunction(null);
+  await closeObjectStoreForTests();
+});
+
+const astronomia = { id: '12', name: 'Astronomia', owner_user_id: 'u1', last_message_id: 30 };
+
+describe('GroupChatRepository', () => {
+  it('lists and caches the groups; a 5xx falls back to the cache, a 4xx and a forced load do not', async () => {
+    const repo = new GroupChatRepository();
+    answers.push({ status: 200, body: { groups: [astronomia, { id: '13', name: ' ' }, 'x'] } });
+    expect((await repo.listGroups()).map((group) => group.id)).toEqual(['12']);
+    const db = await ensureObjectStoreOpen();
+    expect(await db.ConversationCache.where('conversationKey').equals('u1:group:12').count()).toBe(1);
+    answers.push({ status: 503, body: {} });
+    expect((await repo.listGroups()).map((group) => group.id)).toEqual(['12']);
+    answers.push({ status: 503, body: {} });
+    await expect(repo.listGroups({ force: true })).rejects.toThrow();
+    answers.push({ status: 422, body: { detail: 'Sem acesso.' } });
+    await expect(repo.listGroups()).rejects.toBeInstanceOf(GroupChatAuthoritativeException);
+  });
+
+  it('leaving counts 404 as done and clears the group; a refusal keeps it', async () => {
+    const repo = new GroupChatRepository();
+    answers.push({ status: 200, body: { groups: [astronomia] } });
+    await repo.listGroups();
+    await repo.markReadThrough('12', 30);
+    answers.push({ status: 409, body: { detail: 'Você é o dono.' } });
+    await expect(repo.leaveGroup('12')).rejects.toThrow('Você é o dono.');
+    expect(await repo.hasReadMarker('12')).toBe(true);
+    answers.push({ status: 404, body: {} });
+    await repo.leaveGroup('12');
+    expect(await repo.hasReadMarker('12')).toBe(false);
+    expect(await repo.cachedGroups()).toEqual([]);
+  });
+
+  it('the read marker only rises, and a group the server no longer has is "not found" on send', async () => {
+    const repo = new GroupChatRepository();
+    await repo.markReadThrough('12', 0);
+    expect(await repo.hasReadMarker('12')).toBe(true);
+    await repo.markReadThrough('12', 30);
+    await repo.markReadThrough('12', 10);
+    await repo.markReadThrough('12', -1);
+    expect(await repo.lastReadMessageId('12')).toBe(30);
+    answers.push({ status: 404, body: {} });
+    await expect(repo.sendMessage('12', '  oi  ')).rejects.toBeInstanceOf(GroupChatNotFoundException);
+    expect(await repo.hasReadMarker('12')).toBe(false);
+  });
+});

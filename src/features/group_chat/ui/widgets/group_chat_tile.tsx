@@ -1,0 +1,186 @@
+import GroupsRounded from '@mui/icons-material/GroupsRounded';
+import ButtonBase from '@mui/material/ButtonBase';
+import { memo } from 'react';
+import { IdentityStatusAvatar } from '../../../../core/identity/identity_status_avatar';
+import { toCss } from '../../../../core/theme/app_colors';
+import { useAppColors, useIsDarkMode } from '../../../../core/theme/app_theme_extensions';
+import type { GroupChatMessage } from '../../../../models/group_chat_message';
+import type { GroupChatSummary } from '../../../../models/group_chat_summary';
+import { formatListTime } from '../../../chat_list/application/chat_list_rules';
+import { useTapAndLongPress } from '../../../chat_list/tiles/long_press';
+import { tilePalette } from '../../../chat_list/tiles/tile_palette';
+import { RowUnreadBadge } from '../../../chat_list/tiles/unread_badge';
+import { cleanGroupMessageTextForList, formatAttachmentOrMessage } from '../../domain/group_chat_models';
+
+function withoutLeadingAt(value: string): string {
+  return value.replace(/^@+/, '');
+}
+
+/** Who wrote the group's last message, as the tile names them. */
+export function displaySenderName(group: GroupChatSummary, message: GroupChatMessage): string {
+  if (message.isMine) return 'Você';
+  if (message.isAi) {
+    const label = withoutLeadingAt(message.sender.trim());
+    const persona = group.aiPersonas.find((item) => {
+      const name = item.personaName.trim();
+      return name !== '' && name.toLowerCase() === label.toLowerCase();
+    });
+    if (persona) return persona.personaName.trim();
+    return label !== '' ? label : 'IA';
+  }
+  const member = group.members.find((item) => item.userId === message.senderUserId.trim());
+  const fullName = member?.fullName.trim() ?? '';
+  if (fullName !== '') return fullName;
+  const nickname = withoutLeadingAt(member?.nickname.trim() ?? '');
+  if (nickname !== '') return nickname;
+  const sender = withoutLeadingAt(message.sender.trim());
+  return sender !== '' ? sender : 'Participante';
+}
+
+/** The tile's second line: typing, else the last message with its sender, else the member count. */
+export function groupTileSubtitle(
+  group: GroupChatSummary,
+  lastMessage: GroupChatMessage | null,
+  typingText: string | null,
+): string {
+  if (typingText !== null && typingText !== '') return typingText;
+  if (!lastMessage) {
+    const count = group.members.length;
+    if (count === 0) return 'Grupo';
+    return `${count} membro${count === 1 ? '' : 's'}`;
+  }
+  const sender = displaySenderName(group, lastMessage);
+  const body = formatAttachmentOrMessage(cleanGroupMessageTextForList(lastMessage.message)).trim();
+  if (body.startsWith('🎙️') || body.startsWith('📷') || body.startsWith('📁')) return `${sender}: ${body}`;
+  if ((lastMessage.imageUrl?.trim() ?? '') !== '') {
+    return body === '' ? `${sender}: 📷 Foto` : `${sender}: 📷 ${body}`;
+  }
+  return `${sender}: ${body}`;
+}
+
+export interface GroupChatTileProps {
+  group: GroupChatSummary;
+  onTap: () => void;
+  hasUnread: boolean;
+  selected: boolean;
+  onLongPress?: (() => void) | null;
+  lastMessage: GroupChatMessage | null;
+  typingText: string | null;
+  time: Date;
+}
+
+/** One group in the home list: avatar with its status ring, name, activity line, time and unread mark. */
+export const GroupChatTile = memo(function GroupChatTile({
+  group,
+  onTap,
+  hasUnread,
+  selected,
+  onLongPress,
+  lastMessage,
+  typingText,
+  time,
+}: GroupChatTileProps) {
+  const colors = useAppColors();
+  const dark = useIsDarkMode();
+  const palette = tilePalette(colors, dark);
+  const press = useTapAndLongPress(onTap, onLongPress);
+  const typing = typingText !== null && typingText !== '';
+  const subtitleColor = typing
+    ? palette.successText
+    : lastMessage && hasUnread
+      ? palette.accentText
+      : palette.body;
+  const numericId = /^\d+$/.test(group.id.trim()) ? Number(group.id.trim()) : 0;
+  return (
+    <div
+      data-row-kind="group"
+      data-selected={selected ? 'true' : undefined}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        padding: '10px 0 10px 16px',
+        background: selected ? toCss(palette.selectedTint) : 'transparent',
+      }}
+    >
+      <IdentityStatusAvatar
+        kind="group"
+        avatarUrl={group.imagePath ?? ''}
+        fallbackIcon={GroupsRounded}
+        name={group.name}
+        ownerId={String(numericId)}
+        radius={23}
+        statusKey={`group_${numericId}`}
+        onTapWithoutStatus={onTap}
+      />
+      <ButtonBase
+        component="div"
+        role="button"
+        {...press}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 16px 0 12px',
+          textAlign: 'left',
+        }}
+      >
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <span
+            style={{
+              color: toCss(palette.title),
+              fontWeight: hasUnread ? 800 : 700,
+              fontSize: 16,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {group.name}
+          </span>
+          <span
+            data-row-subtitle=""
+            style={{
+              marginTop: 3,
+              color: toCss(subtitleColor),
+              fontSize: 14,
+              fontWeight: typing || (lastMessage && hasUnread) ? 600 : 400,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {groupTileSubtitle(group, lastMessage, typingText)}
+          </span>
+        </span>
+        <span style={{ width: 10, flexShrink: 0 }} />
+        <span
+          style={{
+            width: 46,
+            flexShrink: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-end',
+          }}
+        >
+          <span
+            style={{
+              fontSize: 12,
+              whiteSpace: 'nowrap',
+              color: toCss(hasUnread ? palette.accentText : palette.quietTime),
+              fontWeight: hasUnread ? 800 : 500,
+            }}
+          >
+            {formatListTime(time)}
+          </span>
+          <span style={{ height: 6 }} />
+          {hasUnread ? (
+            <RowUnreadBadge label="1" fill={palette.badgeFill} color={palette.badgeText} />
+          ) : (
+            <GroupsRounded aria-hidden="true" sx={{ fontSize: 18, color: toCss(palette.tertiary) }} />
+          )}
+        </span>
+      </ButtonBase>
+    </div>
+  );
+});

@@ -1,0 +1,391 @@
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import CommentRounded from '@mui/icons-material/CommentRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import RateReviewRounded from '@mui/icons-material/RateReviewRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import { type ReactNode, useSyncExternalStore } from 'react';
+import { openUserIdentity } from '../../core/identity/identity_navigation';
+import { type BuildContext, useBuildContext } from '../../core/navigation/navigator';
+import { toCss } from '../../core/theme/app_colors';
+import { useAppColors, useIsDarkMode } from '../../core/theme/app_theme_extensions';
+import type { CharacterReviewItem } from '../../models/character_reviews';
+import { type CharacterProfileController, scoreStatLines } from './character_profile_controller';
+import {
+  confirmReviewDeletion,
+  LikeControl,
+  ReviewAvatar,
+  showAllCharacterReviewsSheet,
+  showCharacterRatingSheet,
+  showCharacterReplySheet,
+  TextAction,
+} from './character_reviews_sheets';
+import { useProfileTexts } from './profile_texts';
+
+const goldOnDark = '#F5C542';
+/** The same gold, dark enough to read on a light page. */
+const goldOnLight = '#8A6400';
+
+function useGold(): string {
+  return useIsDarkMode() ? goldOnDark : goldOnLight;
+}
+
+/** The rounded, bordered card that frames one section of the profile page. */
+export function ProfileSectionCard({ children, label }: { children: ReactNode; label?: string }) {
+  const colors = useAppColors();
+  return (
+    <section
+      aria-label={label}
+      style={{
+        width: '100%',
+        boxSizing: 'border-box',
+        padding: 14,
+        borderRadius: 16,
+        border: `1px solid ${toCss(colors.border)}`,
+        background: toCss(colors.surface),
+      }}
+    >
+      {children}
+    </section>
+  );
+}
+
+function StatItem({ label, value }: { label: string; value: number }) {
+  return (
+    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}>
+      <span style={{ fontWeight: 800, fontSize: 17 }}>{value}</span>
+      <span style={{ fontSize: 12, opacity: 0.75 }}>{label}</span>
+    </div>
+  );
+}
+
+function Divider() {
+  const colors = useAppColors();
+  return (
+    <span aria-hidden="true" style={{ width: 1, alignSelf: 'stretch', background: toCss(colors.divider) }} />
+  );
+}
+
+function openPerson(
+  context: BuildContext,
+  userId: string,
+  name: string,
+  nickname: string,
+  avatarUrl: string,
+) {
+  if (userId.trim() === '') return;
+  void openUserIdentity(context, avatarUrl, name, userId.trim(), { nickname });
+}
+
+/**
+ * The character mode of the public profile page below its header: the
+ * counters with the score, "Sobre", the creator and the reviews.
+ */
+export function CharacterProfileSections({
+  controller,
+  aboutText,
+}: {
+  controller: CharacterProfileController;
+  aboutText: string;
+}) {
+  const texts = useProfileTexts();
+  const gold = useGold();
+  const context = useBuildContext();
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const profile = snapshot.profile;
+  const about = profile?.about.trim() || aboutText.trim() || texts.profileNoAbout;
+  const [scoreValue, scoreLabel] = scoreStatLines(snapshot, {
+    rate: texts.reviewsRate,
+    ratingsSuffix: texts.reviewsRatingsSuffix,
+  });
+
+  const _showCharacterRatingPicker = async () => {
+    if (controller._resolvedCharacterPersonaId <= 0) return;
+    const result = await showCharacterRatingSheet(context, controller.initialStars(), '', false);
+    if (result) await controller.submitRating(result, texts.reviewsRateFailed);
+  };
+  const _editCharacterReview = async (review: CharacterReviewItem) => {
+    const result = await showCharacterRatingSheet(context, review.rating, review.comment, true);
+    if (result) await controller.submitEdit(review, result, texts.reviewsEditFailed);
+  };
+  const _deleteCharacterReview = async (review: CharacterReviewItem) => {
+    if (await confirmReviewDeletion(context))
+      await controller.deleteReview(review, texts.reviewsDeleteFailed);
+  };
+  const _replyToCharacterReview = async (review: CharacterReviewItem) => {
+    const text = await showCharacterReplySheet(context, review.userName);
+    await controller.reply(review, text, texts.reviewsReplyFailed);
+  };
+  const _showAllCharacterReviewsSheet = async () => {
+    const id = controller._resolvedCharacterPersonaId;
+    if (id <= 0) return;
+    await showAllCharacterReviewsSheet(context, {
+      characterId: id,
+      isCommunity: controller._isCommunityCharacterProfile,
+      repository: controller.repository,
+      onOpenUser: (userId, name, nickname, avatarUrl) =>
+        openPerson(context, userId, name, nickname, avatarUrl),
+    });
+    await controller._loadCharacterReviews();
+  };
+
+  const creator = profile?.creator ?? null;
+  const reviews = snapshot.reviews.slice(0, 3);
+  const seeAllCount = snapshot.reviewCount >= 1 ? snapshot.reviewCount : snapshot.reviews.length;
+  return (
+    <div style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <ProfileSectionCard>
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          <StatItem label={texts.profileFollowers} value={profile?.followersCount ?? 0} />
+          <Divider />
+          <StatItem label={texts.profileFollowing} value={profile?.followingCount ?? 0} />
+          <Divider />
+          <StatItem label={texts.profilePublications} value={profile?.publicationsCount ?? 0} />
+          <Divider />
+          <ButtonBase
+            data-character-score=""
+            onClick={() => void _showCharacterRatingPicker()}
+            sx={{ flex: 1, gap: '6px', borderRadius: '10px', padding: '2px 0' }}
+          >
+            <StarRounded aria-hidden="true" sx={{ color: gold }} />
+            <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+              <span style={{ fontWeight: 800, fontSize: 17 }}>{scoreValue}</span>
+              <span style={{ fontSize: 12, opacity: 0.75 }}>{scoreLabel}</span>
+            </span>
+          </ButtonBase>
+        </div>
+      </ProfileSectionCard>
+      <ProfileSectionCard label={texts.profileAbout}>
+        <div style={{ display: 'flex', gap: 10 }}>
+          <InfoOutlined aria-hidden="true" />
+          <div style={{ minWidth: 0 }}>
+            <div style={{ fontWeight: 800, marginBottom: 4 }}>{texts.profileAbout}</div>
+            <div style={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{about}</div>
+          </div>
+        </div>
+      </ProfileSectionCard>
+      {creator?.hasUser && (
+        <CreatorCard
+          userId={creator.userId}
+          fullName={creator.fullName}
+          nickname={creator.nickname}
+          avatarUrl={creator.avatarUrl}
+        />
+      )}
+      <ProfileSectionCard label={texts.reviewsTitle}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
+          <RateReviewRounded aria-hidden="true" sx={{ color: gold }} />
+          <h2 style={{ margin: 0, flex: 1, fontSize: 16, fontWeight: 800, color: gold }}>
+            {texts.reviewsTitle}
+          </h2>
+          <Button
+            onClick={() => void _showCharacterRatingPicker()}
+            sx={{ textTransform: 'none', fontWeight: 800 }}
+          >
+            {texts.reviewsComment}
+          </Button>
+        </div>
+        {reviews.length === 0 ? (
+          <p style={{ margin: 0, opacity: 0.75 }}>{texts.reviewsEmptyProfile}</p>
+        ) : (
+          <>
+            <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+              {reviews.map((review) => (
+                <li key={review.id} data-review-id={review.id} style={{ padding: '8px 0' }}>
+                  <ProfileReviewRow
+                    review={review}
+                    onOpenAuthor={() =>
+                      openPerson(
+                        context,
+                        review.userId,
+                        review.userName,
+                        review.userNickname,
+                        review.userAvatarUrl,
+                      )
+                    }
+                    onOpenReplier={(reply) =>
+                      openPerson(
+                        context,
+                        reply.userId,
+                        reply.userName,
+                        reply.userNickname,
+                        reply.userAvatarUrl,
+                      )
+                    }
+                    onLike={() => void controller.toggleLike(review, texts.reviewsLikeFailed)}
+                    onReply={() => void _replyToCharacterReview(review)}
+                    onEdit={() => void _editCharacterReview(review)}
+                    onDelete={() => void _deleteCharacterReview(review)}
+                  />
+                </li>
+              ))}
+            </ul>
+            <Button
+              fullWidth
+              startIcon={<CommentRounded />}
+              onClick={() => void _showAllCharacterReviewsSheet()}
+              sx={{ textTransform: 'none', fontWeight: 700, marginTop: '4px' }}
+            >
+              {`${texts.reviewsSeeAllPrefix}${seeAllCount})`}
+            </Button>
+          </>
+        )}
+      </ProfileSectionCard>
+    </div>
+  );
+}
+
+function CreatorCard({
+  userId,
+  fullName,
+  nickname,
+  avatarUrl,
+}: {
+  userId: string;
+  fullName: string;
+  nickname: string;
+  avatarUrl: string;
+}) {
+  const texts = useProfileTexts();
+  const context = useBuildContext();
+  const shownName = fullName.trim() !== '' ? fullName.trim() : texts.reviewsCreator;
+  const handle = nickname.trim().replace(/^@+/, '');
+  const open = () => openPerson(context, userId, shownName, handle, avatarUrl);
+  return (
+    <ProfileSectionCard label={texts.reviewsCreator}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <ReviewAvatar userId={userId} name={shownName} avatarUrl={avatarUrl} radius={19} onOpen={open} />
+        <ButtonBase
+          onClick={open}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            justifyContent: 'space-between',
+            textAlign: 'left',
+            borderRadius: '10px',
+          }}
+        >
+          <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+            <span style={{ fontSize: 11, opacity: 0.7 }}>{texts.reviewsCreator}</span>
+            <span
+              style={{ fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            >
+              {shownName}
+            </span>
+            {handle !== '' && (
+              <span
+                style={{
+                  fontSize: 12,
+                  opacity: 0.75,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {`@${handle}`}
+              </span>
+            )}
+          </span>
+          <ChevronRightRounded aria-hidden="true" />
+        </ButtonBase>
+      </div>
+    </ProfileSectionCard>
+  );
+}
+
+function ProfileReviewRow({
+  review,
+  onOpenAuthor,
+  onOpenReplier,
+  onLike,
+  onReply,
+  onEdit,
+  onDelete,
+}: {
+  review: CharacterReviewItem;
+  onOpenAuthor: () => void;
+  onOpenReplier: (reply: CharacterReviewItem['replies'][number]) => void;
+  onLike: () => void;
+  onReply: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const texts = useProfileTexts();
+  const gold = useGold();
+  const dark = useIsDarkMode();
+  const twoLines = {
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  } as const;
+  return (
+    <div style={{ display: 'flex', gap: 10 }}>
+      <ReviewAvatar
+        userId={review.userId}
+        name={review.userName}
+        avatarUrl={review.userAvatarUrl}
+        radius={14}
+        onOpen={onOpenAuthor}
+      />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <ButtonBase
+            onClick={onOpenAuthor}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              justifyContent: 'flex-start',
+              fontWeight: 800,
+              fontSize: 14,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {review.userName}
+          </ButtonBase>
+          <span style={{ color: gold, fontWeight: 800, fontSize: 13 }}>{`${review.rating}★`}</span>
+        </div>
+        <div style={{ ...twoLines, fontSize: 14, marginTop: 2 }}>{review.comment}</div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 4 }}>
+          <span style={{ color: 'inherit' }}>
+            <LikeControl review={review} onToggle={onLike} label={texts.reviewsLike} />
+          </span>
+          <TextAction label={texts.reviewsReply} onTap={onReply} />
+          {review.repliesCount > 0 && (
+            <span
+              style={{ fontSize: 12, opacity: 0.7 }}
+            >{`${review.repliesCount}${texts.reviewsRepliesSuffix}`}</span>
+          )}
+          {review.isMine && <TextAction label={texts.reviewsEdit} onTap={onEdit} />}
+          {review.isMine && <TextAction label={texts.reviewsDelete} onTap={onDelete} danger light={!dark} />}
+        </div>
+        {review.replies.map((reply) => (
+          <ButtonBase
+            key={reply.id}
+            onClick={() => onOpenReplier(reply)}
+            sx={{
+              display: 'flex',
+              width: '100%',
+              justifyContent: 'flex-start',
+              gap: '8px',
+              marginTop: '6px',
+              textAlign: 'left',
+            }}
+          >
+            <span
+              aria-hidden="true"
+              style={{ width: 2, alignSelf: 'stretch', borderRadius: 2, background: 'rgba(127,127,127,0.4)' }}
+            />
+            <span style={{ ...twoLines, fontSize: 13 }}>
+              <strong>{reply.userName}</strong> {reply.comment}
+            </span>
+          </ButtonBase>
+        ))}
+      </div>
+    </div>
+  );
+}

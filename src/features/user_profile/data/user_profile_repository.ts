@@ -1,0 +1,130 @@
+import { ApiClient, type ApiResponse } from '../../../core/config/api_client';
+import { messageFromDetail } from '../../../core/utils/api_error';
+import { CharacterReviewsData } from '../../../models/character_reviews';
+import { isJsonMap, parseWholeNumber } from '../../../models/json_reader';
+import { CharacterPublicProfileData } from './character_public_profile';
+
+/**
+ * A request the server refused. Its text form, which the screens show after
+ * their own prefix, is "Exception: " and the message: the server's `detail`,
+ * else the call's own Portuguese fallback.
+ */
+export class ProfileRequestException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ProfileRequestException';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+function isSuccess(response: ApiResponse): boolean {
+  return response.status >= 200 && response.status <= 299;
+}
+
+function refused(response: ApiResponse, fallback: string): ProfileRequestException {
+  return new ProfileRequestException(messageFromDetail(response.json()) ?? fallback);
+}
+
+async function expectSuccess(request: Promise<ApiResponse>, fallback: string): Promise<ApiResponse> {
+  const response = await request;
+  if (!isSuccess(response)) throw refused(response, fallback);
+  return response;
+}
+
+/** Ids go into paths as decimal integers only. */
+function idPart(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new RangeError(`id inválido: ${id}`);
+  return String(id);
+}
+
+async function reviewsPage(path: string): Promise<CharacterReviewsData> {
+  const response = await ApiClient.get(path);
+  // The body is read before the status: an answer that is not JSON fails as such.
+  const body = response.json();
+  if (body === undefined) throw new SyntaxError('A resposta não é JSON.');
+  if (!isSuccess(response)) throw refused(response, 'Erro ao carregar avaliações.');
+  return CharacterReviewsData.fromJson(isJsonMap(body) ? body : {});
+}
+
+/**
+ * The profile page's access to the server: a character's public profile
+ * and the reviews of catalog characters. Official and community characters
+ * are read and rated at their own paths; the actions on one review share
+ * the same paths for both.
+ */
+export class UserProfileRepository {
+  async getCharacterProfile(personaId: number, source: string): Promise<CharacterPublicProfileData> {
+    const response = await expectSuccess(
+      ApiClient.get(`/personas/${idPart(personaId)}/profile?source=${encodeURIComponent(source)}`),
+      'Erro ao carregar perfil do personagem.',
+    );
+    const body = response.json();
+    return CharacterPublicProfileData.fromJson(isJsonMap(body) ? body : {});
+  }
+
+  getArsenalCharacterReviews(
+    personaId: number,
+    pageSize: number,
+    { page = 1 }: { page?: number } = {},
+  ): Promise<CharacterReviewsData> {
+    return reviewsPage(`/arsenal/${idPart(personaId)}/reviews?page=${page}&page_size=${pageSize}`);
+  }
+
+  getCommunityCharacterReviews(
+    personaId: number,
+    pageSize: number,
+    { page = 1 }: { page?: number } = {},
+  ): Promise<CharacterReviewsData> {
+    return reviewsPage(`/zavras/${idPart(personaId)}/reviews?page=${page}&page_size=${pageSize}`);
+  }
+
+  async reviewArsenalCharacter(personaId: number, comment: string, rating: number): Promise<void> {
+    await expectSuccess(
+      ApiClient.put(`/arsenal/${idPart(personaId)}/review`, { rating, comment }),
+      'Erro ao avaliar personagem.',
+    );
+  }
+
+  async reviewCommunityCharacter(personaId: number, comment: string, rating: number): Promise<void> {
+    await expectSuccess(
+      ApiClient.put(`/zavras/${idPart(personaId)}/review`, { rating, comment }),
+      'Erro ao avaliar personagem.',
+    );
+  }
+
+  async editCharacterReview(reviewId: number, comment: string, rating: number): Promise<void> {
+    await expectSuccess(
+      ApiClient.put(`/zavras/reviews/${idPart(reviewId)}`, { rating, comment }),
+      'Erro ao editar comentário.',
+    );
+  }
+
+  async deleteCharacterReview(reviewId: number): Promise<void> {
+    await expectSuccess(
+      ApiClient.delete(`/zavras/reviews/${idPart(reviewId)}`),
+      'Erro ao excluir comentário.',
+    );
+  }
+
+  async replyCommunityCharacterReview(reviewId: number, text: string): Promise<void> {
+    await expectSuccess(
+      ApiClient.post(`/zavras/reviews/${idPart(reviewId)}/reply`, { comment: text }),
+      'Erro ao responder comentário.',
+    );
+  }
+
+  async toggleCommunityCharacterReviewLike(
+    reviewId: number,
+  ): Promise<{ liked: boolean; likesCount: number }> {
+    const response = await expectSuccess(
+      ApiClient.post(`/zavras/reviews/${idPart(reviewId)}/like`, {}),
+      'Erro ao curtir comentário.',
+    );
+    const body = response.json();
+    const map = isJsonMap(body) ? body : {};
+    return { liked: map.liked === true, likesCount: parseWholeNumber(map.likes_count) ?? 0 };
+  }
+}

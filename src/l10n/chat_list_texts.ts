@@ -1,0 +1,584 @@
+/**
+ * The texts of the home conversation list and the screens it opens (the
+ * contacts sheet, blocks and bans, the share panel, the persona picker and
+ * the memories dialogs), in both languages.
+ */
+export interface ChatListTexts {
+  readonly appTitle: string;
+  readonly conversationsHeading: string;
+  readonly clearSelection: string;
+  readonly blockOrUnblock: string;
+  readonly report: string;
+  readonly delete: string;
+  readonly moreActions: string;
+  readonly theme: string;
+  readonly restart: string;
+  readonly reload: string;
+  readonly edit: string;
+  readonly leaveGroup: string;
+  readonly notifications: string;
+  readonly wallet: string;
+  readonly contactSettings: string;
+  readonly openSettings: string;
+  readonly clearSearch: string;
+  readonly loadingContacts: string;
+  readonly noContactFound: string;
+  readonly noContactFoundHint: string;
+  readonly refreshFailed: string;
+  readonly add: string;
+  readonly dockConversations: string;
+  readonly dockCharacters: string;
+  readonly dockCommunity: string;
+  readonly dockGroups: string;
+  readonly dockLabel: string;
+  readonly openChatFailed: string;
+  readonly someone: string;
+  typingOne(name: string): string;
+  typingTwo(first: string, second: string): string;
+  typingMany(first: string, others: number): string;
+  readonly noMessagesYet: string;
+  readonly groupFallback: string;
+  members(count: number): string;
+  readonly you: string;
+  readonly ai: string;
+  readonly participant: string;
+  readonly photo: string;
+
+  // Menus
+  readonly addMemory: string;
+  readonly editPersona: string;
+  readonly restartPersona: string;
+  readonly more: string;
+  readonly chatTheme: string;
+  readonly deleteContact: string;
+  readonly addMember: string;
+  readonly reportGroup: string;
+  readonly leaveGroups: string;
+  readonly addAi: string;
+  readonly unblockUser: string;
+  readonly blockUser: string;
+  readonly reportUser: string;
+
+  // AI contact actions
+  readonly cancel: string;
+  readonly restartPersonaMessage: string;
+  readonly couldNotCompleteAction: string;
+  readonly couldNotRestartPersona: string;
+  readonly personaRestarted: string;
+  readonly allReset: string;
+  confirmDeleteContact(name: string): string;
+  readonly couldNotDelete: string;
+  readonly couldNotDeleteContact: string;
+  readonly deleteContacts: string;
+  confirmDeleteContacts(count: number): string;
+  readonly attention: string;
+  readonly deletionWithPending: string;
+  readonly successCount: string;
+  readonly failureCount: string;
+  readonly themePickerTitle: string;
+  colorOption(hex: string): string;
+
+  // Group and direct chat actions
+  readonly leaveGroupQuestion: string;
+  readonly leaveGroupMessage: string;
+  readonly leaveGroupsQuestion: string;
+  leaveGroupsMessage(count: number): string;
+  readonly leave: string;
+  readonly reasonLabel: string;
+  readonly reasonHint: string;
+  readonly detailsLabel: string;
+  readonly detailsHint: string;
+  readonly reasonRequired: string;
+  readonly reportSent: string;
+  readonly reportGroupFailed: string;
+  readonly deleteDirectMessage: string;
+  deleteDirectsMessage(count: number): string;
+  readonly reportUserMessage: string;
+  readonly spam: string;
+  readonly harassment: string;
+  readonly reportDirectFailed: string;
+  readonly couldNotReport: string;
+  readonly blockFailed: string;
+  readonly couldNotBlock: string;
+  readonly zavraAis: string;
+  readonly noAiReleased: string;
+  readonly saveAisFailed: string;
+  readonly couldNotUpdateAis: string;
+  readonly deleteDirectRefused: string;
+  readonly reportDirectRefused: string;
+
+  // Contacts sheet and account reset
+  readonly userMemories: string;
+  readonly userMemoriesSubtitle: string;
+  readonly resetUser: string;
+  readonly resetUserSubtitle: string;
+  readonly blocksAndBans: string;
+  readonly blocksAndBansSubtitle: string;
+  readonly miniApps: string;
+  readonly miniAppsSubtitle: string;
+  readonly resetUserMessage: string;
+  readonly resetUserPreserved: string;
+  readonly resetUserQuestion: string;
+  readonly deleteAll: string;
+  readonly couldNotResetAccount: string;
+  readonly error: string;
+  readonly userReset: string;
+  readonly done: string;
+
+  // Blocks and bans
+  readonly bannedGroupsHeading: string;
+  readonly blockedUsersHeading: string;
+  readonly noBannedGroup: string;
+  readonly noBlockedUser: string;
+  readonly requestPending: string;
+  readonly reinstatementRejected: string;
+  readonly banned: string;
+  readonly unblock: string;
+  readonly userFallback: string;
+  readonly loadBlockedUsersFailed: string;
+  readonly loadBannedGroupsFailed: string;
+  readonly yourRequestIsPending: string;
+  readonly ok: string;
+  readonly requestReinstatementTitle: string;
+  readonly reinstatementPrompt: string;
+  readonly yourMessageHint: string;
+  readonly sendReinstatementRequest: string;
+  readonly requestSent: string;
+  readonly couldNotSendRequest: string;
+  readonly confirmUnblock: string;
+  unblockQuestion(name: string): string;
+  readonly sendConnectionRequest: string;
+  readonly unblockedAndInvited: string;
+  readonly unblocked: string;
+  readonly couldNotUnblock: string;
+  readonly back: string;
+
+  // Sharing to several chats
+  readonly shareWith: string;
+  readonly shareFailed: string;
+  readonly captionHint: string;
+  readonly send: string;
+  readonly close: string;
+  readonly noConversations: string;
+
+  // Persona picker
+  readonly confirm: string;
+  readonly searchByName: string;
+  readonly soldOut: string;
+  readonly keepOneAi: string;
+  noAiFound(query: string): string;
+  readonly tapToToggle: string;
+  removeSelected(name: string): string;
+
+  // Memories
+  readonly myWay: string;
+  readonly myWaySubtitle: string;
+  readonly howItWorks: string;
+  readonly myWayInfo: string;
+  readonly addMemoryHeading: string;
+  readonly myWayHint: string;
+  characters(count: number, limit: number): string;
+  readonly addMemoryButton: string;
+  pinnedMemories(count: number, limit: number): string;
+  readonly noPinnedMemory: string;
+  readonly learnedMemories: string;
+  readonly noLearnedMemory: string;
+  showMore(remaining: number): string;
+  readonly doNotUse: string;
+  readonly deleteAutomatic: string;
+  readonly restartAll: string;
+  readonly closeButton: string;
+  readonly removeMemory: string;
+  personaMemoryTitle(name: string): string;
+  readonly personaMemorySubtitle: string;
+  personaMemoryInfo(name: string): string;
+  personaMemoryHint(name: string): string;
+  readonly warning: string;
+  maxCharacters(limit: number): string;
+  readonly memoryExists: string;
+  readonly restartMemoriesTitle: string;
+  readonly restartMemoriesMessage: string;
+  readonly memorySaveFailed: string;
+}
+
+export const chatListTextsPt: ChatListTexts = {
+  appTitle: 'Zavra IA',
+  conversationsHeading: 'Conversas',
+  clearSelection: 'Limpar seleção',
+  blockOrUnblock: 'Bloquear/Desbloquear',
+  report: 'Denunciar',
+  delete: 'Excluir',
+  moreActions: 'Mais ações',
+  theme: 'Tema',
+  restart: 'Reiniciar',
+  reload: 'Recarregar',
+  edit: 'Editar',
+  leaveGroup: 'Sair do grupo',
+  notifications: 'Notificações',
+  wallet: 'Carteira',
+  contactSettings: 'Ajustes dos contatos',
+  openSettings: 'Configurações',
+  clearSearch: 'Limpar pesquisa',
+  loadingContacts: 'Carregando seus contatos...',
+  noContactFound: 'Nenhum contato encontrado',
+  noContactFoundHint: 'Tente outro nome ou limpe a busca para ver todos os personagens.',
+  refreshFailed: 'Não foi possível confirmar a lista com o servidor.',
+  add: 'Adicionar',
+  dockConversations: 'Conversas',
+  dockCharacters: 'Personagens',
+  dockCommunity: 'Comunidade',
+  dockGroups: 'Grupos',
+  dockLabel: 'Navegação principal',
+  openChatFailed: 'Não foi possível abrir o chat: ',
+  someone: 'Alguém',
+  typingOne: (name) => `${name} está digitando...`,
+  typingTwo: (first, second) => `${first} e ${second} estão digitando...`,
+  typingMany: (first, others) => `${first} e mais ${others} estão digitando...`,
+  noMessagesYet: 'Nenhuma mensagem ainda',
+  groupFallback: 'Grupo',
+  members: (count) => `${count} membro${count === 1 ? '' : 's'}`,
+  you: 'Você',
+  ai: 'IA',
+  participant: 'Participante',
+  photo: 'Foto',
+
+  addMemory: 'Adicionar memória',
+  editPersona: 'Editar personagem',
+  restartPersona: 'Reiniciar personagem',
+  more: 'Mais',
+  chatTheme: 'Tema do chat',
+  deleteContact: 'Excluir contato',
+  addMember: 'Adicionar membro',
+  reportGroup: 'Denunciar grupo',
+  leaveGroups: 'Sair dos grupos',
+  addAi: 'Adicionar IA',
+  unblockUser: 'Desbloquear usuário',
+  blockUser: 'Bloquear usuário',
+  reportUser: 'Denunciar usuário',
+
+  cancel: 'Cancelar',
+  restartPersonaMessage:
+    'Isso vai apagar a conversa e as memórias desse personagem só para você. Depois ele volta como se tivesse acabado de chegar.',
+  couldNotCompleteAction: 'Não foi possível concluir a ação',
+  couldNotRestartPersona: 'Não foi possível reiniciar esse personagem agora.',
+  personaRestarted: 'Esse personagem voltou ao começo para você.',
+  allReset: 'Tudo zerado',
+  confirmDeleteContact: (name) => `Deseja excluir ${name} e a conversa vinculada?`,
+  couldNotDelete: 'Não foi possível excluir',
+  couldNotDeleteContact: 'Não foi possível excluir esse contato agora.',
+  deleteContacts: 'Excluir contatos',
+  confirmDeleteContacts: (count) => `Deseja excluir ${count} contato(s) selecionado(s)?`,
+  attention: 'Atenção',
+  deletionWithPending: 'Exclusão concluída com pendências.',
+  successCount: 'Sucesso: ',
+  failureCount: 'Falha: ',
+  themePickerTitle: 'Tema do chat',
+  colorOption: (hex) => `Cor ${hex}`,
+
+  leaveGroupQuestion: 'Sair do grupo?',
+  leaveGroupMessage: 'Você deixará de ver este grupo na sua lista.',
+  leaveGroupsQuestion: 'Sair dos grupos?',
+  leaveGroupsMessage: (count) => `Você deixará de ver estes ${count} grupos na sua lista.`,
+  leave: 'Sair',
+  reasonLabel: 'Motivo',
+  reasonHint: 'Ex: Conteúdo inapropriado',
+  detailsLabel: 'Detalhes (opcional)',
+  detailsHint: 'Mais informações...',
+  reasonRequired: 'O motivo é obrigatório!',
+  reportSent: 'Denúncia enviada com sucesso!',
+  reportGroupFailed: 'Erro ao denunciar grupo: ',
+  deleteDirectMessage: 'Deseja excluir este contato e remover a conversa?',
+  deleteDirectsMessage: (count) => `Deseja excluir estes ${count} contatos e remover as conversas?`,
+  reportUserMessage: 'Escolha um motivo rápido para a denúncia.',
+  spam: 'Spam',
+  harassment: 'Assédio',
+  reportDirectFailed: 'Não foi possível denunciar este contato agora: ',
+  couldNotReport: 'Não foi possível denunciar',
+  blockFailed: 'Não foi possível concluir a ação agora: ',
+  couldNotBlock: 'Não foi possível bloquear/desbloquear',
+  zavraAis: 'IAs da Zavra',
+  noAiReleased: 'Nenhuma IA foi liberada para grupos ainda.',
+  saveAisFailed: 'Erro ao salvar as IAs desse chat direto: ',
+  couldNotUpdateAis: 'Não foi possível atualizar as IAs',
+  deleteDirectRefused: 'O servidor não excluiu essa conversa. Tente novamente.',
+  reportDirectRefused: 'O servidor não recebeu a denúncia. Tente novamente.',
+
+  userMemories: 'Memórias de usuário',
+  userMemoriesSubtitle: 'Como o app lembra de você em todas as conversas',
+  resetUser: 'Redefinir usuário',
+  resetUserSubtitle: 'Limpa personagens, conversas, memórias e preferências',
+  blocksAndBans: 'Bloqueios e banimentos',
+  blocksAndBansSubtitle: 'Grupos em que foi banido e usuários bloqueados',
+  miniApps: 'MINI APPS',
+  miniAppsSubtitle: 'Apps criados pelos usuários diretamente nos chats',
+  resetUserMessage: 'Isso vai limpar personagens, conversas, memórias e preferências visíveis do app.',
+  resetUserPreserved: 'Os dados antigos ficam preservados para análise.',
+  resetUserQuestion: 'Redefinir usuário?',
+  deleteAll: 'Excluir tudo',
+  couldNotResetAccount: 'Não foi possível redefinir sua conta agora.',
+  error: 'Erro',
+  userReset: 'Usuário redefinido. Você está começando limpo novamente.',
+  done: 'Pronto',
+
+  bannedGroupsHeading: 'GRUPOS EM QUE FUI BANIDO',
+  blockedUsersHeading: 'USUÁRIOS BLOQUEADOS',
+  noBannedGroup: 'Nenhum grupo banido.',
+  noBlockedUser: 'Nenhum usuário bloqueado.',
+  requestPending: 'Solicitação pendente',
+  reinstatementRejected: 'Reintegração rejeitada',
+  banned: 'Banido',
+  unblock: 'Desbloquear',
+  userFallback: 'Usuário',
+  loadBlockedUsersFailed: 'Erro ao carregar usuários bloqueados.',
+  loadBannedGroupsFailed: 'Erro ao carregar grupos banidos.',
+  yourRequestIsPending: 'Sua solicitação está pendente.',
+  ok: 'OK',
+  requestReinstatementTitle: 'Solicitar Reintegração - ',
+  reinstatementPrompt: 'Escreva uma justificativa opcional para enviar aos moderadores do grupo:',
+  yourMessageHint: 'Sua mensagem...',
+  sendReinstatementRequest: 'Enviar solicitação de reintegração',
+  requestSent: 'Solicitação enviada com sucesso!',
+  couldNotSendRequest: 'Não foi possível enviar a solicitação.',
+  confirmUnblock: 'Confirmar Desbloqueio',
+  unblockQuestion: (name) => `Deseja desbloquear ${name}?`,
+  sendConnectionRequest: 'Enviar solicitação de conexão a este usuário',
+  unblockedAndInvited: 'Usuário desbloqueado e convite enviado',
+  unblocked: 'Usuário desbloqueado',
+  couldNotUnblock: 'Não foi possível desbloquear o usuário.',
+  back: 'Voltar',
+
+  shareWith: 'Compartilhar com...',
+  shareFailed: 'Falha ao compartilhar: ',
+  captionHint: 'Adicionar legenda...',
+  send: 'Enviar',
+  close: 'Fechar',
+  noConversations: 'Nenhuma conversa para compartilhar.',
+
+  confirm: 'Confirmar',
+  searchByName: 'Buscar por nome...',
+  soldOut: 'Esgotado',
+  keepOneAi: 'Mantenha ao menos 1 IA',
+  noAiFound: (query) => `Nenhuma IA encontrada para "${query}".`,
+  tapToToggle: 'Toque para selecionar ou desselecionar',
+  removeSelected: (name) => `Remover ${name}`,
+
+  myWay: 'Meu jeito',
+  myWaySubtitle: 'Como as IAs devem te entender e te tratar.',
+  howItWorks: 'Como funciona',
+  myWayInfo: 'Essas memórias ajudam todos os personagens a entenderem você melhor.',
+  addMemoryHeading: 'Adicionar memória',
+  myWayHint: 'Ex: Gosto de respostas diretas e com humor leve',
+  characters: (count, limit) => `${count}/${limit} caracteres`,
+  addMemoryButton: 'Adicionar memória',
+  pinnedMemories: (count, limit) => `Memórias fixadas (${count}/${limit})`,
+  noPinnedMemory: 'Nenhuma memória fixada ainda.',
+  learnedMemories: 'Aprendidas pelo chat',
+  noLearnedMemory: 'Nenhuma memória aprendida ainda.',
+  showMore: (remaining) => `Mostrar mais (${remaining} restantes)`,
+  doNotUse: 'Não usar',
+  deleteAutomatic: 'Excluir memórias automáticas',
+  restartAll: 'Reiniciar todas',
+  closeButton: 'Fechar',
+  removeMemory: 'Remover memória',
+  personaMemoryTitle: (name) => `Jeito com ${name}`,
+  personaMemorySubtitle: 'Como este personagem deve lembrar de você.',
+  personaMemoryInfo: (name) => `Essas memórias valem só para ${name}. Não afetam os outros personagens.`,
+  personaMemoryHint: (name) => `Ex: Com ${name}, prefiro um clima mais direto`,
+  warning: 'Aviso',
+  maxCharacters: (limit) => `Máximo ${limit} caracteres.`,
+  memoryExists: 'Essa memória já existe.',
+  restartMemoriesTitle: 'Reiniciar memórias',
+  restartMemoriesMessage: 'Excluir todas as memórias deste personagem?',
+  memorySaveFailed: 'Falha ao salvar memória.',
+};
+
+export const chatListTextsEn: ChatListTexts = {
+  appTitle: 'Zavra IA',
+  conversationsHeading: 'Conversations',
+  clearSelection: 'Clear selection',
+  blockOrUnblock: 'Block/Unblock',
+  report: 'Report',
+  delete: 'Delete',
+  moreActions: 'More actions',
+  theme: 'Theme',
+  restart: 'Restart',
+  reload: 'Reload',
+  edit: 'Edit',
+  leaveGroup: 'Leave group',
+  notifications: 'Notifications',
+  wallet: 'Wallet',
+  contactSettings: 'Contact settings',
+  openSettings: 'Settings',
+  clearSearch: 'Clear search',
+  loadingContacts: 'Loading your contacts...',
+  noContactFound: 'No contact found',
+  noContactFoundHint: 'Try another name or clear the search to see every character.',
+  refreshFailed: "The list couldn't be confirmed with the server.",
+  add: 'Add',
+  dockConversations: 'Chats',
+  dockCharacters: 'Characters',
+  dockCommunity: 'Community',
+  dockGroups: 'Groups',
+  dockLabel: 'Main navigation',
+  openChatFailed: "Couldn't open the chat: ",
+  someone: 'Someone',
+  typingOne: (name) => `${name} is typing...`,
+  typingTwo: (first, second) => `${first} and ${second} are typing...`,
+  typingMany: (first, others) => `${first} and ${others} more are typing...`,
+  noMessagesYet: 'No messages yet',
+  groupFallback: 'Group',
+  members: (count) => `${count} member${count === 1 ? '' : 's'}`,
+  you: 'You',
+  ai: 'AI',
+  participant: 'Participant',
+  photo: 'Photo',
+
+  addMemory: 'Add memory',
+  editPersona: 'Edit character',
+  restartPersona: 'Restart character',
+  more: 'More',
+  chatTheme: 'Chat theme',
+  deleteContact: 'Delete contact',
+  addMember: 'Add member',
+  reportGroup: 'Report group',
+  leaveGroups: 'Leave groups',
+  addAi: 'Add AI',
+  unblockUser: 'Unblock user',
+  blockUser: 'Block user',
+  reportUser: 'Report user',
+
+  cancel: 'Cancel',
+  restartPersonaMessage:
+    "This erases this character's conversation and memories for you only. Then it comes back as if it had just arrived.",
+  couldNotCompleteAction: "The action couldn't be completed",
+  couldNotRestartPersona: "This character couldn't be restarted right now.",
+  personaRestarted: 'This character is back at the beginning for you.',
+  allReset: 'All reset',
+  confirmDeleteContact: (name) => `Delete ${name} and the linked conversation?`,
+  couldNotDelete: "Couldn't delete",
+  couldNotDeleteContact: "This contact couldn't be deleted right now.",
+  deleteContacts: 'Delete contacts',
+  confirmDeleteContacts: (count) => `Delete ${count} selected contact(s)?`,
+  attention: 'Attention',
+  deletionWithPending: 'Deletion finished with pending items.',
+  successCount: 'Success: ',
+  failureCount: 'Failed: ',
+  themePickerTitle: 'Chat theme',
+  colorOption: (hex) => `Colour ${hex}`,
+
+  leaveGroupQuestion: 'Leave group?',
+  leaveGroupMessage: "You'll stop seeing this group in your list.",
+  leaveGroupsQuestion: 'Leave groups?',
+  leaveGroupsMessage: (count) => `You'll stop seeing these ${count} groups in your list.`,
+  leave: 'Leave',
+  reasonLabel: 'Reason',
+  reasonHint: 'E.g. Inappropriate content',
+  detailsLabel: 'Details (optional)',
+  detailsHint: 'More information...',
+  reasonRequired: 'The reason is required!',
+  reportSent: 'Report sent successfully!',
+  reportGroupFailed: 'Error reporting the group: ',
+  deleteDirectMessage: 'Delete this contact and remove the conversation?',
+  deleteDirectsMessage: (count) => `Delete these ${count} contacts and remove the conversations?`,
+  reportUserMessage: 'Choose a quick reason for the report.',
+  spam: 'Spam',
+  harassment: 'Harassment',
+  reportDirectFailed: "This contact couldn't be reported right now: ",
+  couldNotReport: "Couldn't report",
+  blockFailed: "The action couldn't be completed right now: ",
+  couldNotBlock: "Couldn't block/unblock",
+  zavraAis: "Zavra's AIs",
+  noAiReleased: 'No AI has been released for groups yet.',
+  saveAisFailed: "Error saving this direct chat's AIs: ",
+  couldNotUpdateAis: "Couldn't update the AIs",
+  deleteDirectRefused: "The server didn't delete this conversation. Try again.",
+  reportDirectRefused: "The server didn't take the report. Try again.",
+
+  userMemories: 'User memories',
+  userMemoriesSubtitle: 'How the app remembers you in every conversation',
+  resetUser: 'Reset user',
+  resetUserSubtitle: 'Clears characters, conversations, memories and preferences',
+  blocksAndBans: 'Blocks and bans',
+  blocksAndBansSubtitle: "Groups you were banned from and users you've blocked",
+  miniApps: 'MINI APPS',
+  miniAppsSubtitle: 'Apps users built right inside the chats',
+  resetUserMessage: "This clears the app's visible characters, conversations, memories and preferences.",
+  resetUserPreserved: 'The old data is kept for analysis.',
+  resetUserQuestion: 'Reset user?',
+  deleteAll: 'Delete everything',
+  couldNotResetAccount: "Your account couldn't be reset right now.",
+  error: 'Error',
+  userReset: "User reset. You're starting clean again.",
+  done: 'Done',
+
+  bannedGroupsHeading: 'GROUPS I WAS BANNED FROM',
+  blockedUsersHeading: 'BLOCKED USERS',
+  noBannedGroup: 'No banned group.',
+  noBlockedUser: 'No blocked user.',
+  requestPending: 'Request pending',
+  reinstatementRejected: 'Reinstatement rejected',
+  banned: 'Banned',
+  unblock: 'Unblock',
+  userFallback: 'User',
+  loadBlockedUsersFailed: 'Error loading blocked users.',
+  loadBannedGroupsFailed: 'Error loading banned groups.',
+  yourRequestIsPending: 'Your request is pending.',
+  ok: 'OK',
+  requestReinstatementTitle: 'Request reinstatement - ',
+  reinstatementPrompt: "Write an optional justification for the group's moderators:",
+  yourMessageHint: 'Your message...',
+  sendReinstatementRequest: 'Send reinstatement request',
+  requestSent: 'Request sent successfully!',
+  couldNotSendRequest: "The request couldn't be sent.",
+  confirmUnblock: 'Confirm unblock',
+  unblockQuestion: (name) => `Unblock ${name}?`,
+  sendConnectionRequest: 'Send this user a connection request',
+  unblockedAndInvited: 'User unblocked and invitation sent',
+  unblocked: 'User unblocked',
+  couldNotUnblock: "The user couldn't be unblocked.",
+  back: 'Back',
+
+  shareWith: 'Share with...',
+  shareFailed: 'Sharing failed: ',
+  captionHint: 'Add a caption...',
+  send: 'Send',
+  close: 'Close',
+  noConversations: 'No conversation to share with.',
+
+  confirm: 'Confirm',
+  searchByName: 'Search by name...',
+  soldOut: 'Sold out',
+  keepOneAi: 'Keep at least 1 AI',
+  noAiFound: (query) => `No AI found for "${query}".`,
+  tapToToggle: 'Tap to select or deselect',
+  removeSelected: (name) => `Remove ${name}`,
+
+  myWay: 'My way',
+  myWaySubtitle: 'How the AIs should understand and treat you.',
+  howItWorks: 'How it works',
+  myWayInfo: 'These memories help every character understand you better.',
+  addMemoryHeading: 'Add memory',
+  myWayHint: 'E.g. I like direct answers with light humour',
+  characters: (count, limit) => `${count}/${limit} characters`,
+  addMemoryButton: 'Add memory',
+  pinnedMemories: (count, limit) => `Pinned memories (${count}/${limit})`,
+  noPinnedMemory: 'No pinned memory yet.',
+  learnedMemories: 'Learned in chat',
+  noLearnedMemory: 'No learned memory yet.',
+  showMore: (remaining) => `Show more (${remaining} left)`,
+  doNotUse: "Don't use",
+  deleteAutomatic: 'Delete automatic memories',
+  restartAll: 'Restart all',
+  closeButton: 'Close',
+  removeMemory: 'Remove memory',
+  personaMemoryTitle: (name) => `My way with ${name}`,
+  personaMemorySubtitle: 'How this character should remember you.',
+  personaMemoryInfo: (name) => `These memories apply only to ${name}. They don't affect other characters.`,
+  personaMemoryHint: (name) => `E.g. With ${name}, I prefer a more direct mood`,
+  warning: 'Warning',
+  maxCharacters: (limit) => `At most ${limit} characters.`,
+  memoryExists: 'This memory already exists.',
+  restartMemoriesTitle: 'Restart memories',
+  restartMemoriesMessage: "Delete all of this character's memories?",
+  memorySaveFailed: "The memory couldn't be saved.",
+};

@@ -1,0 +1,294 @@
+import { describe, expect, it } from 'vitest';
+import type { CatalogSyncOptions } from '../../data/repositories/personas_repository';
+import { ArsenalCache, type ArsenalCacheInit } from '../../models/arsenal_cache';
+import { CatalogTaxonomy } from '../../models/catalog_taxonomy';
+import { SeededRandom } from '../../platform/random';
+import { CatalogPreferenceSelection } from '../../widgets/catalog/catalog_discovery_service';
+import {
+  _fallbackTaxonomyParents,
+  _personaBateComPreferencias,
+  TelaArsenalController,
+  type TelaArsenalDependencies,
+} from './tela_arsenal_controller';
+
+let nextId = 1;
+function row(init: Partial<ArsenalCacheInit> = {}): ArsenalCache {
+  const id = nextId++;
+  return new ArsenalCache({
+    id,
+    remoteId: init.remoteId ?? id,
+    name: `P${id}`,
+    description: null,
+    fullDescription: null,
+    imageUrl: null,
+    spiceImageUrl: null,
+    category: 'c',
+    parentCategory: 'A',
+    updatedAt: new Date(0),
+    ...init,
+  });
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Fake lower layers: every page request waits until the test answers it. */
+function fakes(options: { preferences?: () => Promise<CatalogPreferenceSelection>; seed?: number } = {}) {
+  const pages: { options: CatalogSyncOptions; answer: Deferred<number> }[] = [];
+  let emit: (rows: readonly ArsenalCache[]) => void = () => {};
+  const random = new SeededRandom(options.seed ?? 7);
+  const deps: TelaArsenalDependencies = {
+    openStore: async () => undefined,
+    refreshVisitorRules: async () => undefined,
+    preferences: options.preferences ?? (async () => CatalogPreferenceSelection.none),
+    taxonomy: async () => CatalogTaxonomy.empty,
+    savePreferences: async () => {},
+    syncPage: (_community, pageOptions) => {
+      const answer = deferred<number>();
+      pages.push({ options: pageOptions, answer });
+      return answer.promise;
+    },
+    watchRows: (_source, onRows) => {
+      emit = onRows;
+      return () => {};
+    },
+    random: () => random,
+  };
+  return { deps, pages, emit: (rows: readonly ArsenalCache[]) => emit(rows) };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function started(community = false, options: Parameters<typeof fakes>[0] = {}) {
+  const fake = fakes(options);
+  const controller = new TelaArsenalController(community, '', fake.deps);
+  controller.start();
+  await settle();
+  return { controller, ...fake };
+}
+
+const nearEnd = { pixels: 1000, maxScrollExtent: 1700 };
+const farFromEnd = { pixels: 0, maxScrollExtent: 701 };
+
+describe('paging', () => {
+  it('asks the first page personalised, then each further page once as the grid nears its end', async () => {
+    const { controller, pages } = await started();
+    expect(pages.map((page) => page.options)).toEqual([
+      { force: false, limit: 24, offset: 0, parentCategory: null, personalized: true },
+    ]);
+    // While the first page is still coming, scrolling asks nothing.
+    controller._onGridCatalogoScroll(nearEnd);
+    pages[0].answer.resolve(24);
+    await settle();
+    expect(controller.getSnapshot()).toMatchObject({ loading: false, hasMore: true });
+
+    controller._onGridCatalogoScroll(farFromEnd);
+    controller._onGridCatalogoScroll(null);
+    expect(pages).toHaveLength(1);
+    controller._onGridCatalogoScroll(nearEnd);
+    controller._onGridCatalogoScroll({ pixels: 1000, maxScrollExtent: 1200 });
+    controller._onGridCatalogoScroll(nearEnd);
+    expect(pages.map((page) => page.options.offset)).toEqual([0, 24]);
+    expect(controller.getSnapshot().loadingMore).toBe(true);
+
+    pages[1].answer.resolve(24);
+    await settle();
+    controller._onGridCatalogoScroll(nearEnd);
+    expect(pages.map((page) => page.options.offset)).toEqual([0, 24, 48]);
+    pages[2].answer.resolve(23);
+    await settle();
+    // A short page ends paging until the next refresh.
+    controller._onGridCatalogoScroll(nearEnd);
+    expect(pages).toHaveLength(3);
+    expect(controller.getSnapshot().hasMore).toBe(false);
+  });
+
+  it.each([0, 23])('stops after a first page of %i rows', async (fetched) => {
+    const { controller, pages } = await started();
+    pages[0].answer.resolve(fetched);
+    await settle();
+    controller._onGridCatalogoScroll(nearEnd);
+    expect(pages).toHaveLength(1);
+  });
+
+  it('drops a further page that answers after a refresh began', async () => {
+    const { controller, pages } = await started();
+    pages[0].answer.resolve(24);
+    await settle();
+    controller._onGridCatalogoScroll(nearEnd);
+    const late = pages[1];
+    const refresh = controller._refreshCatalogo({ force: true });
+    late.answer.resolve(24);
+    await settle();
+    pages[2].answer.resolve(24);
+    await refresh;
+    // Offset 24 is asked again for the new list, not 48 for the old one.
+    controller._onGridCatalogoScroll(nearEnd);
+    expect(pages.map((page) => [page.options.offset, page.options.force])).toEqual([
+      [0, false],
+      [24, false],
+      [0, true],
+      [24, false],
+    ]);
+  });
+});
+
+describe('parent chips', () => {
+  it('selects a parent once, ignores taps while switching and returns to "Para você" with null', async () => {
+    const { controller, pages } = await started();
+    pages[0].answer.resolve(24);
+    await settle();
+    let centred = 0;
+    const first = controller._selecionarCategoria('Aventura', () => centred++);
+    void controller._selecionarCategoria('Romance');
+    expect(controller.getSnapshot()).toMatchObject({
+      parentFilter: 'Aventura',
+      personalized: false,
+      switching: true,
+    });
+    expect(pages[1].options).toMatchObject({
+      force: true,
+      offset: 0,
+      parentCategory: 'Aventura',
+      personalized: false,
+    });
+    pages[1].answer.resolve(5);
+    await first;
+    await controller._selecionarCategoria('Aventura');
+    expect(pages).toHaveLength(2);
+    expect(centred).toBe(1);
+    const back = controller._selecionarCategoria(null);
+    pages[2].answer.resolve(24);
+    await back;
+    expect(controller.getSnapshot()).toMatchObject({
+      parentFilter: null,
+      personalized: true,
+      switching: false,
+    });
+    expect(pages[2].options).toMatchObject({ parentCategory: null, personalized: true });
+  });
+
+  it('derives the chips from the rows while no taxonomy is loaded', () => {
+    const parents = _fallbackTaxonomyParents([
+      row({ parentCategory: ' Romance ', parentCategoryColor: '#E11D48' }),
+      row({ parentCategory: 'Aventura' }),
+      row({ parentCategory: 'Romance', parentCategoryColor: '#000000' }),
+      row({ parentCategory: '  ' }),
+    ]);
+    expect(
+      parents.map((parent) => [parent.name, parent.count, parent.color, parent.backgroundColor]),
+    ).toEqual([
+      ['Aventura', 1, '#FFFFFF', ''],
+      ['Romance', 2, '#FFFFFF', '#E11D48'],
+    ]);
+  });
+});
+
+describe('_personaBateComPreferencias', () => {
+  const a = row({ parentCategory: 'A', category: 'x' });
+  const b = row({ parentCategory: 'B', category: 'x' });
+  const c = row({ parentCategory: 'B', category: 'y' });
+  it.each([
+    [[], [], [true, true, true]],
+    [['A'], [], [true, false, false]],
+    [[], ['x'], [true, true, false]],
+    [['A'], ['x'], [true, true, false]],
+    [['a'], [], [false, false, false]],
+  ])('with parents %j and categories %j', (parents, categories, expected) => {
+    expect(
+      [a, b, c].map((entry) => _personaBateComPreferencias(entry, new Set(parents), new Set(categories))),
+    ).toEqual(expected);
+  });
+});
+
+describe('the rows the grid shows', () => {
+  it('finds accent-folded text in names and descriptions and ignores the chip while searching', async () => {
+    const { controller, pages, emit } = await started();
+    pages[0].answer.resolve(3);
+    await settle();
+    const action = row({ name: 'Capitão Ação', parentCategory: 'Aventura' });
+    const loud = row({ name: 'Outro', description: 'GRITA AÇÃO', parentCategory: 'Romance' });
+    const quiet = row({ name: 'Calmo', fullDescription: 'paz', parentCategory: 'Romance' });
+    emit([action, loud, quiet]);
+    void controller._selecionarCategoria('Romance');
+    pages[1].answer.resolve(2);
+    await settle();
+    expect(controller.homeRows().map((entry) => entry.name)).toEqual(['Outro', 'Calmo']);
+    controller.setSearchQuery('acao');
+    expect(controller.homeRows().map((entry) => entry.name)).toEqual(['Capitão Ação', 'Outro']);
+    // One blank matches every row whose name or descriptions hold one.
+    controller.setSearchQuery(' ');
+    expect(controller.homeRows().map((entry) => entry.name)).toEqual(['Capitão Ação', 'Outro']);
+  });
+
+  it('orders "Para você" matches first, each group shuffled, the same until the rows or preferences change', async () => {
+    const preferences = async () => new CatalogPreferenceSelection(['Romance']);
+    const { controller, pages, emit } = await started(false, { preferences });
+    pages[0].answer.resolve(24);
+    await settle();
+    const rows = Array.from({ length: 12 }, (_, index) =>
+      row({ remoteId: 100 + index, parentCategory: index % 3 === 0 ? 'Romance' : 'Aventura' }),
+    );
+    emit(rows);
+    const order = controller.homeRows().map((entry) => entry.remoteId);
+    expect(order.slice(0, 4).sort()).toEqual([100, 103, 106, 109]);
+    expect(new Set(order).size).toBe(12);
+    expect(order).not.toEqual(rows.map((entry) => entry.remoteId));
+    // A redraw with the same rows in a new list keeps the order.
+    emit([...rows]);
+    expect(controller.homeRows().map((entry) => entry.remoteId)).toEqual(order);
+    // A new row draws a new order.
+    emit([...rows, row({ remoteId: 500, parentCategory: 'Aventura' })]);
+    const redrawn = controller.homeRows().map((entry) => entry.remoteId);
+    expect(redrawn).toHaveLength(13);
+    expect(redrawn.slice(0, 4).sort()).toEqual([100, 103, 106, 109]);
+  });
+
+  it('keeps store order in the community catalog', async () => {
+    const { controller, pages, emit } = await started(true);
+    pages[0].answer.resolve(2);
+    await settle();
+    const rows = [row({ remoteId: 9 }), row({ remoteId: 3 })];
+    emit(rows);
+    expect(controller.homeRows()).toEqual(rows);
+  });
+});
+
+describe('start-up', () => {
+  it('goes on without preferences when they cannot be read at all', async () => {
+    const { controller, pages, emit } = await started(false, {
+      preferences: () => Promise.reject(new TypeError('offline')),
+    });
+    expect(pages).toHaveLength(1);
+    pages[0].answer.resolve(1);
+    await settle();
+    emit([row()]);
+    expect(controller.getSnapshot().preferencesLoaded).toBe(true);
+    expect(controller.bodyView()).toBe('home');
+  });
+
+  it('shows the loading view until the official preferences are read, and the empty view for no rows', async () => {
+    const waiting = deferred<CatalogPreferenceSelection>();
+    const { controller, pages, emit } = await started(false, { preferences: () => waiting.promise });
+    emit([row()]);
+    expect(controller.bodyView()).toBe('loading');
+    waiting.resolve(CatalogPreferenceSelection.none);
+    await settle();
+    pages[0].answer.resolve(0);
+    await settle();
+    emit([]);
+    expect(controller.bodyView()).toBe('empty');
+  });
+});

@@ -1,0 +1,322 @@
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import { memo, type ReactNode } from 'react';
+import {
+  blendOver,
+  CharacterBubbleShell,
+  CharacterBubbleStyle,
+  ChatBubbleTime,
+  chatFontFamily,
+  easeOutCubic,
+  InlineBubbleMetadata,
+  insets,
+  useChatViewWidth,
+} from '../../../../core/chat/character_bubble_style';
+import { ChatMessagePreview } from '../../../../core/chat/chat_message_preview';
+import { MobileChatMarkdown } from '../../../../core/chat/rich_chat/mobile_chat_markdown';
+import { RichMessagePayload } from '../../../../core/chat/rich_chat/rich_message_payload';
+import { RichMessageRenderer } from '../../../../core/chat/rich_chat/rich_message_renderer';
+import { type ArgbColor, toCss, withOpacity } from '../../../../core/theme/app_colors';
+import { useAppThemeContext } from '../../../../core/theme/app_theme_extensions';
+import { AnimatedShimmerText } from '../../../../core/widgets/animated_shimmer_text';
+import { blocksOfMessage } from '../../../../features/chat/domain/chat_message_rows';
+import { readMessageCard } from '../../../../features/chat/domain/message_card_reading';
+import type { ChatMessageCardProps } from '../../../../features/chat/ui/widgets/persona_chat_widgets';
+import { usePersonaChatTexts } from '../../../../features/chat/ui/widgets/use_persona_chat_texts';
+import { ChatPressFeedback } from '../feedback/chat_press_feedback';
+import { ChatTypingDots } from '../feedback/chat_typing_dots';
+
+/**
+ * One message of the persona chat: the user's on the right in the user's
+ * colour, the persona's on the left with the persona's accent stripe. It
+ * reads everything from the message row and is memoised on it, so a
+ * streamed piece redraws only the bubble whose row changed.
+ */
+
+const userFill = 0xff1a4c7b;
+const selectedOverlay = 0x3325d366;
+const lightTimeColor = 0xff54616d;
+
+interface MessageTextProps {
+  text: string;
+  mine: boolean;
+  textColor: ArgbColor;
+  accentColor: ArgbColor;
+  immersiveMode: boolean;
+  isStreaming: boolean;
+  blocksJson: string | null;
+  trailing: ReactNode | null;
+  metadataWidth: number | null;
+  metadataHeight: number | null;
+  onRichAction?: (text: string) => void;
+  answeredQuizOptions: ReadonlyMap<string, string>;
+  preparingLabel: string;
+}
+
+function MessageText({
+  text,
+  mine,
+  textColor,
+  accentColor,
+  immersiveMode,
+  isStreaming,
+  blocksJson,
+  trailing,
+  metadataWidth,
+  metadataHeight,
+  onRichAction,
+  answeredQuizOptions,
+  preparingLabel,
+}: MessageTextProps) {
+  const stored = blocksJson?.trim() ?? '';
+  const payload = RichMessagePayload.tryParse(text);
+  const blocks = stored !== '' ? stored : payload?.blocksJson;
+  if (blocks) {
+    return (
+      <div>
+        <RichMessageRenderer
+          blocksJson={blocks}
+          fallbackText={payload?.fallbackText ?? text}
+          textColor={textColor}
+          isMine={mine}
+          answeredQuizOptions={answeredQuizOptions}
+          onAction={onRichAction}
+        />
+        {trailing != null && (
+          <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '0 8px 6px 0' }}>
+            {trailing}
+          </div>
+        )}
+      </div>
+    );
+  }
+  if (RichMessagePayload.looksLikeIncompleteBlocks(text, { isStreaming })) {
+    return (
+      <AnimatedShimmerText
+        text={preparingLabel}
+        style={{
+          color: toCss(textColor),
+          fontSize: 16,
+          fontWeight: 600,
+          lineHeight: 1.35,
+          fontFamily: chatFontFamily,
+        }}
+      />
+    );
+  }
+  const markdown = (
+    <MobileChatMarkdown
+      text={text}
+      textColor={textColor}
+      accentColor={accentColor}
+      isMine={mine}
+      immersive={immersiveMode}
+    />
+  );
+  if (trailing != null && metadataWidth != null && metadataHeight != null) {
+    return (
+      <InlineBubbleMetadata
+        metadata={trailing}
+        metadataWidth={metadataWidth}
+        metadataHeight={metadataHeight}
+        style={{ fontSize: 13.5, lineHeight: 1.38 }}
+      >
+        {markdown}
+      </InlineBubbleMetadata>
+    );
+  }
+  return markdown;
+}
+
+function SelectionCircle({ selected, shown }: { selected: boolean; shown: boolean }) {
+  return (
+    <span
+      aria-hidden="true"
+      data-selection-circle={selected ? 'selected' : 'unselected'}
+      style={{
+        width: 22,
+        height: 22,
+        flexShrink: 0,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: selected ? toCss(userFill) : 'transparent',
+        border: `2px solid ${selected ? toCss(userFill) : toCss(withOpacity(0xffffffff, 0.54))}`,
+        opacity: shown ? 1 : 0,
+        pointerEvents: shown ? 'auto' : 'none',
+        transition: 'opacity 200ms',
+      }}
+    >
+      {selected && <CheckRounded sx={{ fontSize: 14, color: '#FFFFFF' }} />}
+    </span>
+  );
+}
+
+function ChatMessageCardView({
+  message,
+  interactionsLocked,
+  isSelected,
+  bubbleOpacity,
+  immersiveMode,
+  accentColor,
+  selectionMode,
+  bottomSpacing,
+  isHighlighted,
+  answeredQuizOptions,
+  onTap,
+  onLongPress,
+  onRichAction,
+}: ChatMessageCardProps) {
+  const theme = useAppThemeContext();
+  const texts = usePersonaChatTexts();
+  const viewWidth = useChatViewWidth();
+  const dark = theme.isDarkMode;
+  const reading = readMessageCard(message);
+  const { isUser } = reading;
+
+  const baseFill = isUser ? userFill : dark ? 0xff111b21 : 0xffffffff;
+  let fill = withOpacity(baseFill, Math.min(1, Math.max(0.18, bubbleOpacity)));
+  if (isSelected) fill = blendOver(selectedOverlay, fill);
+  const textColor = isUser ? 0xffffffff : dark ? 0xffffffff : theme.appTextPrimary;
+  // On the light bubble the time line is darker than the dark theme's grey, so it stays readable (4.5:1).
+  const timeColor = isUser ? withOpacity(0xffffffff, 0.7) : dark ? 0xff8696a0 : lightTimeColor;
+
+  const statusLabel = isUser
+    ? null
+    : ChatMessagePreview.bubbleStatusLabel(message, {
+        interrupted: texts.replyInterrupted,
+        failed: texts.replyFailed,
+      });
+  const editedLabel = reading.isEdited && reading.visibleText !== '' ? texts.edited : null;
+  const statusDescription = (status: number) =>
+    status <= 0 ? texts.statusPending : status === 1 ? texts.statusSent : texts.statusDelivered;
+  const time = (inline: boolean) => (
+    <ChatBubbleTime
+      time={reading.timeText}
+      color={timeColor}
+      showStatus={isUser}
+      status={reading.status}
+      inline={inline}
+      editedLabel={editedLabel}
+      statusLabel={statusLabel}
+      statusDescription={statusDescription}
+    />
+  );
+  const metadataWidth = CharacterBubbleStyle.calculateMetadataWidth({
+    hasFirstAction: false,
+    hasSecondAction: false,
+    isMine: isUser,
+    editedLabel,
+    statusLabel,
+    status: reading.status,
+    time: reading.timeText,
+  });
+  const metadataHeight = CharacterBubbleStyle.calculateMetadataHeight(false, false);
+
+  const blocks = reading.isRich ? blocksOfMessage(message) : null;
+  const isRich = blocks !== null;
+  const padding = isRich ? insets.zero : CharacterBubbleStyle.bubblePadding;
+  const baseWidth = isRich
+    ? CharacterBubbleStyle.richBubbleMaxWidth(viewWidth)
+    : CharacterBubbleStyle.bubbleMaxWidth(viewWidth);
+  const contentWidth = isRich ? baseWidth - padding.left - padding.right : null;
+
+  let content: ReactNode;
+  if (reading.showsTypingDots) {
+    content = <ChatTypingDots />;
+  } else if (reading.visibleText !== '') {
+    content = (
+      <MessageText
+        text={reading.visibleText}
+        mine={isUser}
+        textColor={textColor}
+        accentColor={accentColor}
+        immersiveMode={immersiveMode}
+        isStreaming={reading.isStreaming}
+        blocksJson={message.blocksJson}
+        trailing={reading.isStreaming ? null : time(true)}
+        metadataWidth={reading.isStreaming ? null : metadataWidth}
+        metadataHeight={reading.isStreaming ? null : metadataHeight}
+        onRichAction={onRichAction}
+        answeredQuizOptions={answeredQuizOptions}
+        preparingLabel={texts.preparingContent}
+      />
+    );
+  } else if (!reading.isStreaming) {
+    content = <div style={{ paddingTop: 4 }}>{time(false)}</div>;
+  } else {
+    content = null;
+  }
+
+  const bubble = (
+    <ChatPressFeedback
+      onTap={interactionsLocked || !onTap ? undefined : () => onTap(message)}
+      onLongPress={interactionsLocked || !onLongPress ? undefined : () => onLongPress(message)}
+      borderRadius={18}
+      pressedScale={0.988}
+      pressedOffsetPercent={0.8}
+      splashColor="transparent"
+      highlightColor="transparent"
+      pressedOverlay="linear-gradient(transparent, transparent)"
+      clipBehavior="none"
+      style={{ minWidth: 0, maxWidth: '100%' }}
+    >
+      <CharacterBubbleShell
+        isMine={isUser}
+        backgroundColor={fill}
+        maxWidth={baseWidth}
+        contentInsets={padding}
+        accentColor={accentColor}
+        borderColor={theme.appBorder}
+        margin={isUser ? null : insets.zero}
+        boxShadow={isSelected ? `0 1.5px 5px ${toCss(withOpacity(0xff000000, 0.14))}` : null}
+        showAccent={!isUser}
+        stripeTopInset={8}
+        width={contentWidth}
+      >
+        <div style={{ color: toCss(textColor), fontFamily: chatFontFamily }}>{content}</div>
+      </CharacterBubbleShell>
+    </ChatPressFeedback>
+  );
+
+  const rowColor = isSelected
+    ? dark
+      ? withOpacity(userFill, 0.25)
+      : withOpacity(0xffdde8f3, 0.4)
+    : isHighlighted
+      ? 0x4d67e8d8
+      : 0x00000000;
+
+  return (
+    <div
+      data-message-row=""
+      data-message-id={message.id}
+      data-author={isUser ? 'usuario' : 'ia'}
+      data-stream-status={message.streamStatusValue}
+      style={{
+        paddingBottom: bottomSpacing,
+        background: toCss(rowColor),
+        transition: `background-color 160ms ${easeOutCubic}`,
+      }}
+    >
+      <div
+        style={{ position: 'relative', display: 'flex', justifyContent: isUser ? 'flex-end' : 'flex-start' }}
+      >
+        {bubble}
+        <span
+          style={{
+            position: 'absolute',
+            top: '50%',
+            transform: 'translateY(-50%)',
+            ...(isUser ? { left: 0 } : { right: 0 }),
+          }}
+        >
+          <SelectionCircle selected={isSelected} shown={selectionMode} />
+        </span>
+      </div>
+    </div>
+  );
+}
+
+export const ChatMessageCard = memo(ChatMessageCardView);

@@ -1,0 +1,169 @@
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  useRef,
+  useState,
+} from 'react';
+import { platform } from '../../../../platform/platform';
+
+/**
+ * The common touch response of the chats' pressable elements (bubbles,
+ * mention chips, the persona chat's header title): while pressed the element
+ * shrinks, sinks a little and shows a light overlay, and a press plays the
+ * selection haptic once. Taps, double taps and long presses are dispatched;
+ * `onTapDown` runs at every pointer-down, before any gesture is recognised.
+ */
+export interface ChatPressFeedbackProps {
+  children?: ReactNode;
+  onTap?: () => void;
+  onTapDown?: () => void;
+  onDoubleTap?: () => void;
+  onLongPress?: () => void;
+  borderRadius: number;
+  pressedScale: number;
+  /** Downward shift while pressed, in percent of the element's own height. */
+  pressedOffsetPercent: number;
+  splashColor: string;
+  highlightColor: string;
+  pressedOverlay?: string;
+  clipBehavior?: 'hardEdge' | 'none';
+  style?: CSSProperties;
+}
+
+export const defaultPressedOverlay =
+  'linear-gradient(to bottom right, rgba(255, 255, 255, 0.078), rgba(255, 255, 255, 0.031))';
+
+const longPressMs = 500;
+const slopPx = 10;
+
+export function ChatPressFeedback({
+  children,
+  onTap,
+  onTapDown,
+  onDoubleTap,
+  onLongPress,
+  borderRadius,
+  pressedScale,
+  pressedOffsetPercent,
+  splashColor,
+  highlightColor,
+  pressedOverlay,
+  clipBehavior = 'hardEdge',
+  style,
+}: ChatPressFeedbackProps) {
+  const [pressed, setPressedState] = useState(false);
+  const pressedRef = useRef(false);
+  const longPress = useRef<{
+    timer: ReturnType<typeof setTimeout> | null;
+    x: number;
+    y: number;
+    fired: boolean;
+  }>({ timer: null, x: 0, y: 0, fired: false });
+
+  const setPressed = (value: boolean) => {
+    if (value === pressedRef.current) return;
+    pressedRef.current = value;
+    setPressedState(value);
+    if (value) platform().haptics.selectionClick();
+  };
+
+  const cancelLongPress = () => {
+    const state = longPress.current;
+    if (state.timer !== null) platform().clock.clearTimeout(state.timer);
+    state.timer = null;
+  };
+
+  const interactive = onTap !== undefined || onDoubleTap !== undefined || onLongPress !== undefined;
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (!interactive) return;
+    setPressed(true);
+    const state = longPress.current;
+    state.fired = false;
+    state.x = event.clientX;
+    state.y = event.clientY;
+    cancelLongPress();
+    if (onLongPress) {
+      state.timer = platform().clock.setTimeout(() => {
+        state.timer = null;
+        state.fired = true;
+        setPressed(false);
+        onLongPress();
+      }, longPressMs);
+    }
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const state = longPress.current;
+    if (Math.hypot(event.clientX - state.x, event.clientY - state.y) > slopPx) {
+      cancelLongPress();
+      setPressed(false);
+    }
+  };
+
+  const release = () => {
+    cancelLongPress();
+    setPressed(false);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!onTap || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    onTap();
+  };
+
+  const overlay = pressedOverlay ?? defaultPressedOverlay;
+  return (
+    // The raw pointer listener lets touches through to what lies beneath, as the bubble's swipe needs.
+    <div onPointerDownCapture={onTapDown ? () => onTapDown() : undefined} style={{ ...style }}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a button when it has a tap; a long press alone is a touch gesture with no keyboard form */}
+      <div
+        role={onTap ? 'button' : undefined}
+        tabIndex={onTap ? 0 : undefined}
+        data-pressed={pressed ? 'true' : 'false'}
+        onPointerDown={onPointerDown}
+        onPointerMove={pressed ? onPointerMove : undefined}
+        onPointerUp={release}
+        onPointerCancel={release}
+        onPointerLeave={release}
+        onKeyDown={onKeyDown}
+        onContextMenu={onLongPress ? (event) => event.preventDefault() : undefined}
+        onClick={() => {
+          if (longPress.current.fired) {
+            longPress.current.fired = false;
+            return;
+          }
+          onTap?.();
+        }}
+        onDoubleClick={onDoubleTap ? () => onDoubleTap() : undefined}
+        style={{
+          position: 'relative',
+          borderRadius,
+          overflow: clipBehavior === 'hardEdge' ? 'hidden' : undefined,
+          cursor: interactive ? 'pointer' : undefined,
+          transform: pressed ? `translateY(${pressedOffsetPercent}%) scale(${pressedScale})` : 'none',
+          transition: 'transform 60ms ease-out',
+          background: pressed ? highlightColor : undefined,
+          WebkitTapHighlightColor: splashColor,
+          touchAction: 'manipulation',
+        }}
+      >
+        {children}
+        <span
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            borderRadius,
+            pointerEvents: 'none',
+            background: overlay,
+            opacity: pressed ? 1 : 0,
+            transition: 'opacity 60ms ease-out',
+          }}
+        />
+      </div>
+    </div>
+  );
+}

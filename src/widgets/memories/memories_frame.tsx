@@ -1,0 +1,181 @@
+import AddRounded from '@mui/icons-material/AddRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import type { ReactNode } from 'react';
+import { useModalLabelIds } from '../../core/navigation/navigator';
+
+/** The shared look of the two memories dialogs: dark full-screen page with a top bar and an info box. */
+export function MemoriesFrame({
+  title,
+  subtitle,
+  loading,
+  onClose,
+  closeLabel,
+  infoTitle,
+  infoText,
+  children,
+  bottomBar,
+}: {
+  title: string;
+  subtitle: string;
+  loading: boolean;
+  onClose: () => void;
+  closeLabel: string;
+  infoTitle: string;
+  infoText: string;
+  children: ReactNode;
+  bottomBar?: ReactNode;
+}) {
+  const labels = useModalLabelIds();
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#0B141A',
+        color: '#FFFFFF',
+      }}
+    >
+      <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '12px 8px 8px 16px' }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <h2 id={labels?.titleId} style={{ margin: 0, fontSize: 20, fontWeight: 800 }}>
+            {title}
+          </h2>
+          <p style={{ margin: '2px 0 0', fontSize: 13, color: 'rgba(255,255,255,0.7)' }}>{subtitle}</p>
+        </div>
+        {loading && <CircularProgress size={18} sx={{ color: '#6EA8FF' }} />}
+        <IconButton aria-label={closeLabel} onClick={onClose} sx={{ color: '#FFFFFF' }}>
+          <CloseRounded />
+        </IconButton>
+      </header>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px 16px' }}>
+        <div
+          id={labels?.bodyId}
+          style={{
+            display: 'flex',
+            gap: 10,
+            padding: 12,
+            borderRadius: 12,
+            background: 'rgba(47,111,234,0.12)',
+            margin: '8px 0 16px',
+          }}
+        >
+          <InfoOutlined aria-hidden="true" sx={{ color: '#6EA8FF' }} />
+          <div>
+            <strong style={{ display: 'block', fontSize: 14 }}>{infoTitle}</strong>
+            <span style={{ fontSize: 13, color: 'rgba(255,255,255,0.75)' }}>{infoText}</span>
+          </div>
+        </div>
+        {children}
+      </div>
+      {bottomBar}
+    </div>
+  );
+}
+
+/** The memory field: one line, a counter under it, an add button at its end. */
+export function MemoryInput({
+  value,
+  onChange,
+  onSubmit,
+  hint,
+  limit,
+  counter,
+  addLabel,
+  inputTestId,
+  addTestId,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+  onSubmit: () => void;
+  hint: string;
+  limit: number;
+  counter: string;
+  addLabel: string;
+  inputTestId?: string;
+  addTestId?: string;
+}) {
+  return (
+    <div>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          padding: '4px 4px 4px 12px',
+          borderRadius: 12,
+          background: 'rgba(255,255,255,0.08)',
+        }}
+      >
+        <input
+          aria-label={hint}
+          placeholder={hint}
+          maxLength={limit}
+          value={value}
+          data-testid={inputTestId}
+          enterKeyHint="done"
+          onChange={(event) => onChange(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') onSubmit();
+          }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            color: '#FFFFFF',
+            fontSize: 15,
+            padding: '8px 0',
+          }}
+        />
+        <IconButton
+          aria-label={addLabel}
+          data-testid={addTestId}
+          onClick={onSubmit}
+          sx={{ color: '#6EA8FF' }}
+        >
+          <AddRounded />
+        </IconButton>
+      </div>
+      <div style={{ fontSize: 12, color: 'rgba(255,255,255,0.7)', margin: '4px 4px 0' }}>{counter}</div>
+    </div>
+  );
+}
+
+export function SuggestionChips({
+  chips,
+  onPick,
+}: {
+  chips: readonly { label: string; text: string }[];
+  onPick: (text: string) => void;
+}) {
+  return (
+    <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '4px 0 12px' }}>
+      {chips.map((chip) => (
+        <button
+          key={chip.label}
+          type="button"
+          onClick={() => onPick(chip.text)}
+          style={{
+            flexShrink: 0,
+            border: '1px solid rgba(255,255,255,0.2)',
+            background: 'transparent',
+            color: '#FFFFFF',
+            borderRadius: 999,
+            padding: '6px 12px',
+            fontSize: 13,
+          }}
+        >
+          {chip.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export const sectionHeading = { margin: '16px 0 8px', fontSize: 14, fontWeight: 800 } as const;

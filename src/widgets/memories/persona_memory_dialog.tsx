@@ -1,0 +1,238 @@
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useEffect, useRef, useState } from 'react';
+import { useAppLocalizations } from '../../core/i18n/app_localizations_scope';
+import {
+  type BuildContext,
+  dialogRoute,
+  useBuildContext,
+  useNavigator,
+} from '../../core/navigation/navigator';
+import { VisitorAccessController } from '../../core/visitor/visitor_access_controller';
+import { VisitorGateType } from '../../core/visitor/visitor_gate_types';
+import { chatListTextsPt } from '../../l10n/chat_list_texts';
+import { platform } from '../../platform/platform';
+import { MemoriesFrame, MemoryInput, SuggestionChips, sectionHeading } from './memories_frame';
+import { confirmInMemories, okInMemories } from './memory_dialogs';
+import { enviarMemoriaPersona } from './memory_protocol';
+
+export function personaMemoriesKey(personaId: string): string {
+  return `memorias_personagem_${personaId}`;
+}
+
+interface PersonaMemoryDialogProps {
+  personaId: string;
+  name: string;
+  maxMemories: number;
+  maxLength: number;
+}
+
+function PersonaMemoryDialogView({ personaId, name, maxMemories, maxLength }: PersonaMemoryDialogProps) {
+  const texts = useAppLocalizations()?.chatList ?? chatListTextsPt;
+  const navigator = useNavigator();
+  const context = useBuildContext();
+  const [field, setField] = useState('');
+  const [memories, setMemories] = useState<string[]>([]);
+  const [loading, setLoading] = useState(true);
+  const open = useRef(true);
+  const key = personaMemoriesKey(personaId);
+
+  useEffect(() => {
+    open.current = true;
+    void (async () => {
+      const preferences = platform().preferences;
+      await preferences.load();
+      if (!open.current) return;
+      setMemories(preferences.getStringList(key) ?? []);
+      setLoading(false);
+    })();
+    return () => {
+      open.current = false;
+    };
+  }, [key]);
+
+  const store = async (list: string[]) => {
+    setMemories(list);
+    const preferences = platform().preferences;
+    await preferences.load();
+    await preferences.set(key, list);
+  };
+
+  const add = async () => {
+    const visitor = await VisitorAccessController.isVisitorMode();
+    const config = await VisitorAccessController.getCurrent();
+    if (!open.current) return;
+    if (visitor && config.visitorRequireLoginMemory) {
+      await VisitorAccessController.showVisitorGate(
+        context,
+        'add_memory',
+        'persona_memory_dialog',
+        VisitorGateType.saveMemory,
+      );
+      return;
+    }
+    const text = field.trim();
+    if (text === '') return;
+    if (text.length > maxLength) return okInMemories(context, texts.maxCharacters(maxLength), texts.warning);
+    if (memories.length >= maxMemories) return;
+    if (memories.some((item) => item.toLowerCase() === text.toLowerCase())) {
+      return okInMemories(context, texts.memoryExists, texts.warning);
+    }
+    const next = [...memories, text];
+    if (!visitor) await enviarMemoriaPersona(personaId, 'add', text, next);
+    if (!open.current) return;
+    setField('');
+    await store(next);
+  };
+  const remove = async (memory: string) => {
+    const visitor = await VisitorAccessController.isVisitorMode();
+    const next = memories.filter((item) => item !== memory);
+    if (!visitor) await enviarMemoriaPersona(personaId, 'remove', memory, next);
+    if (!open.current) return;
+    await store(next);
+  };
+  const resetAll = async () => {
+    if (memories.length === 0) return;
+    const visitor = await VisitorAccessController.isVisitorMode();
+    if (visitor) {
+      if (open.current)
+        await VisitorAccessController.showVisitorGate(
+          context,
+          'reset_all',
+          'persona_memory_dialog',
+          VisitorGateType.saveMemory,
+        );
+      return;
+    }
+    const yes = await confirmInMemories(context, {
+      title: texts.restartMemoriesTitle,
+      message: texts.restartMemoriesMessage,
+      cancelLabel: texts.cancel,
+      confirmLabel: texts.deleteAll,
+    });
+    if (!yes) return;
+    await enviarMemoriaPersona(personaId, 'reset_all', '', []);
+    if (!open.current) return;
+    await store([]);
+  };
+
+  const chips = [
+    { label: 'Me chame de...', text: 'Me chame de ' },
+    { label: 'Gosto de...', text: `Com ${name}, gosto de ` },
+    { label: 'Não quero...', text: `Com ${name}, não quero ` },
+    { label: 'Prefiro respostas...', text: 'Prefiro respostas ' },
+  ];
+  return (
+    <MemoriesFrame
+      title={texts.personaMemoryTitle(name)}
+      subtitle={texts.personaMemorySubtitle}
+      loading={false}
+      closeLabel={texts.closeButton}
+      onClose={() => navigator.pop()}
+      infoTitle={texts.howItWorks}
+      infoText={texts.personaMemoryInfo(name)}
+      bottomBar={
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            padding: '8px 16px calc(8px + env(safe-area-inset-bottom, 0px))',
+            borderTop: '1px solid rgba(255,255,255,0.1)',
+          }}
+        >
+          <Button
+            onClick={() => void resetAll()}
+            sx={{ color: '#FF6B68', textTransform: 'none', fontWeight: 700 }}
+          >
+            {texts.restartAll}
+          </Button>
+          <Button
+            onClick={() => navigator.pop()}
+            sx={{ color: '#FFFFFF', textTransform: 'none', fontWeight: 700 }}
+          >
+            {texts.closeButton}
+          </Button>
+        </div>
+      }
+    >
+      <h3 style={sectionHeading}>{texts.addMemoryHeading}</h3>
+      <MemoryInput
+        value={field}
+        onChange={setField}
+        onSubmit={() => void add()}
+        hint={texts.personaMemoryHint(name)}
+        limit={maxLength}
+        counter={texts.characters(field.length, maxLength)}
+        addLabel={texts.addMemoryButton}
+      />
+      <SuggestionChips chips={chips} onPick={setField} />
+      {loading ? (
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+          <CircularProgress size={24} />
+        </div>
+      ) : (
+        <>
+          <h3 style={sectionHeading}>{texts.pinnedMemories(memories.length, maxMemories)}</h3>
+          {memories.length === 0 ? (
+            <p style={{ color: 'rgba(255,255,255,0.7)', fontSize: 14 }}>{texts.noPinnedMemory}</p>
+          ) : (
+            memories.map((memory, index) => (
+              <div
+                // biome-ignore lint/suspicious/noArrayIndexKey: a memory may be pinned twice; the place tells them apart.
+                key={`${memory}:${index}`}
+                style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 0' }}
+              >
+                <span style={{ flex: 1, fontSize: 14 }}>{memory}</span>
+                <IconButton
+                  aria-label={texts.removeMemory}
+                  onClick={() => void remove(memory)}
+                  sx={{ color: 'rgba(255,255,255,0.7)' }}
+                >
+                  <DeleteOutlineRounded />
+                </IconButton>
+              </div>
+            ))
+          )}
+        </>
+      )}
+    </MemoriesFrame>
+  );
+}
+
+/** One persona's memories dialog ("Jeito com <nome>"); settles when it closes. */
+export const PersonaMemoryDialog = {
+  async show(
+    context: BuildContext,
+    personaId: string,
+    name: string,
+    maxMemories: number,
+    maxLength: number,
+  ): Promise<void> {
+    const navigator = context.navigator;
+    if (!context.mounted || !navigator) return;
+    await navigator.push(
+      dialogRoute(
+        () => (
+          <PersonaMemoryDialogView
+            personaId={personaId}
+            name={name}
+            maxMemories={maxMemories}
+            maxLength={maxLength}
+          />
+        ),
+        {
+          barrierDismissible: false,
+          dialogProps: {
+            fullScreen: true,
+            slotProps: {
+              paper: { sx: { backgroundColor: '#0B141A', backgroundImage: 'none' } },
+              transition: { timeout: 260 },
+            },
+          },
+        },
+      ),
+    );
+  },
+};
