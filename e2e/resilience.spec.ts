@@ -130,9 +130,11 @@ test('a session that ends during start-up leaves none of its rows on the device'
 }) => {
   // An access token that is already inside the 30 s margin, so the start-up refreshes it…
   await seedSessionFromShell(page, request, 1, { accessTtlMs: 5_000 });
+  // The rows are written from a blank page of the same origin, so no running app touches them meanwhile.
+  await page.route('**/__blank', (route) => route.fulfill({ contentType: 'text/html', body: '<html></html>' }));
+  await page.goto('/__blank');
   await seedAccountRows(page);
-  // The signed-in shell may already have stored rows of its own beside the seeded ones.
-  for (const count of Object.values(await rowCounts(page))) expect(count).toBeGreaterThanOrEqual(1);
+  expect(Object.values(await rowCounts(page))).toEqual(accountTables.map(() => 1));
   // …and the server refuses the refresh: the session ends before the store was opened.
   await request.post('/__dev/script', {
     data: {
@@ -142,7 +144,7 @@ test('a session that ends during start-up leaves none of its rows on the device'
     },
   });
 
-  await page.reload();
+  await page.goto('/');
 
   // Visitor mode is on: the guest shell follows.
   await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
