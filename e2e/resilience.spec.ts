@@ -131,7 +131,9 @@ test('a session that ends during start-up leaves none of its rows on the device'
   // An access token that is already inside the 30 s margin, so the start-up refreshes it…
   await seedSessionFromShell(page, request, 1, { accessTtlMs: 5_000 });
   // The rows are written from a blank page of the same origin, so no running app touches them meanwhile.
-  await page.route('**/__blank', (route) => route.fulfill({ contentType: 'text/html', body: '<html></html>' }));
+  await page.route('**/__blank', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<html></html>' }),
+  );
   await page.goto('/__blank');
   await seedAccountRows(page);
   expect(Object.values(await rowCounts(page))).toEqual(accountTables.map(() => 1));
