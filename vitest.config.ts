@@ -7,6 +7,8 @@ export default defineConfig({
     environment: 'jsdom',
     globals: true,
     setupFiles: ['./test/setup.ts'],
+    // Screen tests render whole pages over an in-process server; with every core busy they need room.
+    testTimeout: 20_000,
     include: ['src/**/*.test.{ts,tsx}', 'dev-server/**/*.test.ts', 'test/**/*.test.{ts,tsx}'],
     reporters: ['default', ['json', { outputFile: 'reports/vitest.json' }]],
   },

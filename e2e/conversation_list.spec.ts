@@ -192,20 +192,14 @@ test('the shared text goes to the chosen chats; a refused one keeps only the cha
   );
   await expect(page.getByRole('heading', { name: 'Compartilhar com...', exact: true })).toBeVisible();
   for (const name of ['Bruno Lima', 'Carla Dias', 'Astronomia']) {
-    await page.getByRole('button', { name, exact: true }).click({ delay: 700 });
+    await page.getByRole('button', { name: new RegExp(`^${name}`) }).click({ delay: 700 });
   }
-  await expect(page.getByRole('textbox', { name: 'Adicionar legenda...' })).toHaveValue('Olha o céu');
+  await expect(page.getByRole('textbox', { name: 'Escreva uma legenda...' })).toHaveValue('Olha o céu');
   await expectAccessible(page, 'the share panel');
   await page.getByRole('button', { name: 'Enviar', exact: true }).click();
   await expect(page.getByText('Falha ao compartilhar: Esta conversa está bloqueada.')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Bruno Lima', exact: true })).toHaveAttribute(
-    'aria-pressed',
-    'false',
-  );
-  await expect(page.getByRole('button', { name: 'Carla Dias', exact: true })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
+  await expect(page.getByRole('button', { name: /^Bruno Lima/ })).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByRole('button', { name: /^Carla Dias/ })).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('button', { name: 'Enviar', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Compartilhar com...', exact: true })).toBeHidden();
   const posts = (await received(request)).filter(
@@ -217,4 +211,48 @@ test('the shared text goes to the chosen chats; a refused one keeps only the cha
     '/direct-chats/312/messages',
     '/groups/12/messages',
   ]);
+});
+
+test('a text shared in lands on "Compartilhar com..." and opens the chosen direct chat with it; a file over 100 MB is refused', async ({
+  page,
+  request,
+}) => {
+  await seedSessionFromShell(page, request, 1);
+  await page.reload();
+  await dismissNotificationPrompt(page);
+  await expect(page.locator('[data-row-key="1:direct:311"]')).toBeVisible();
+  const share = (detail: Record<string, unknown>) =>
+    page.evaluate(
+      (value) => window.dispatchEvent(new CustomEvent('app:dev-share', { detail: value })),
+      detail,
+    );
+
+  await share({ type: 'text', text: 'Olha o céu hoje' });
+  await expect(page.getByRole('heading', { name: 'Compartilhar com...', exact: true })).toBeVisible();
+  await expectAccessible(page, 'the share target');
+  await page
+    .locator('[data-page="share_target"]')
+    .getByRole('button', { name: /^Bruno Lima/ })
+    .click();
+  await expect(page.locator('[data-page="direct:311"]')).toBeVisible();
+  await expect(page.locator('[data-initial-text="Olha o céu hoje"]')).toHaveCount(1);
+  await expect(page.getByRole('heading', { name: 'Compartilhar com...', exact: true })).toHaveCount(0);
+
+  // A file over 100 MB: the sheet warns and will not send.
+  await page.goBack();
+  await share({
+    type: 'media',
+    files: [{ path: 'local://grande', name: 'video.mp4', size: 104_857_601, mimeType: 'video/mp4' }],
+  });
+  await expect(page.getByText('100.0 MB')).toBeVisible();
+  await page
+    .locator('[data-page="share_target"]')
+    .getByRole('button', { name: /^Bruno Lima/ })
+    .click();
+  const sheet = page.getByRole('dialog', { name: 'Bruno Lima' });
+  await expect(sheet).toContainText(
+    'Um ou mais arquivos excedem o limite permitido de 100MB e não podem ser compartilhados.',
+  );
+  await expect(sheet.getByRole('button', { name: 'Enviar', exact: true })).toBeDisabled();
+  await expectAccessible(page, 'the share confirmation sheet');
 });

@@ -101,12 +101,13 @@ test('a signed-in user opens a shared community persona: the copy is made and it
   expect(creations).toEqual([
     { method: 'POST', path: '/create-personas-by-zavra', body: { id: 201 }, authorized: true },
   ]);
-  // The new copy joins the account's seeded collection (Luna and Rafa Chef).
+  // The new copy joins the account's seeded collection (Luna, Rafa Chef and Lume).
   await expect
     .poll(async () => (await contactRows(page)).sort((a, b) => a.remoteId - b.remoteId))
     .toEqual([
       { userId: '1', remoteId: 101, name: 'Luna' },
       { userId: '1', remoteId: 102, name: 'Rafa Chef' },
+      { userId: '1', remoteId: 103, name: 'Lume' },
       { userId: '1', remoteId: 5000, name: 'Mestre Kai' },
     ]);
 });

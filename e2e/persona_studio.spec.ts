@@ -350,6 +350,11 @@ test('Ana drafts a persona with AI, gives it a generated picture and a voice, le
   page,
   request,
 }) => {
+  // The built app keeps its debug lines (payloads, answer bodies, the user's texts) to itself.
+  const debugLines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') debugLines.push(message.text());
+  });
   await signInAna(page, request);
   await openFragment(page, '/dev/criar-personagem');
   await expect(studioHeading(page, 'Estúdio de criação')).toBeVisible();
@@ -481,6 +486,9 @@ test('Ana drafts a persona with AI, gives it a generated picture and a voice, le
   });
   await expect(page.locator('[data-page="chat:5000"]')).toBeVisible();
   await expect.poll(() => storedPreference(page, key)).toBeUndefined();
+  expect(
+    debugLines.filter((line) => /Payload Final|body=|Luz da lua/.test(line) || line.includes(draftedName)),
+  ).toEqual([]);
 });
 
 test('leaving an untouched studio closes it at once; "Continuar editando" keeps it open and unsaved', async ({
@@ -503,4 +511,38 @@ test('leaving an untouched studio closes it at once; "Continuar editando" keeps 
   await page.getByRole('button', { name: 'Sair sem salvar', exact: true }).click();
   await expect(studioHeading(page, 'Estúdio de criação')).toHaveCount(0);
   expect(await storedPreference(page, 'persona_creation_draft:1:ai')).toBeUndefined();
+});
+
+test('the template flow starts from the first template; "Encontrar template" finds and applies another; the draft comes back', async ({
+  page,
+  request,
+}) => {
+  await signInAna(page, request);
+  await openFragment(page, '/dev/criar-personagem-template');
+  await expect(page.getByRole('heading', { name: 'Template de personalidade', exact: true })).toBeVisible();
+  await expect(field(page, 'Nome da personagem')).toHaveValue('Acolhedora');
+  await expectAccessible(page, 'the template flow');
+
+  await page.getByRole('button', { name: /^Acolhedora .* Buscar$/ }).click();
+  const selector = page.getByRole('dialog', { name: 'Encontrar template' });
+  await expect(selector.getByText('Ver mais', { exact: true })).toHaveCount(4);
+  await expectAccessible(page, 'the template selector');
+  await selector.getByRole('textbox', { name: 'Buscar por vibe, estilo ou nome' }).fill('MENTORA');
+  await expect(selector.getByText('Ver mais', { exact: true })).toHaveCount(1);
+  await selector.getByRole('button', { name: /Mentora/ }).click();
+  const preview = page.getByRole('dialog', { name: /Mentora/ });
+  await expect(preview.getByText('Somente conversa normal', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the template preview');
+  await preview.getByRole('button', { name: 'Usar este template', exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(field(page, 'Nome da personagem')).toHaveValue('Mentora');
+
+  await page.getByRole('button', { name: 'Voltar', exact: true }).first().click();
+  await page.getByRole('button', { name: 'Salvar e sair', exact: true }).click();
+  await openFragment(page, '/dev/criar-personagem-template');
+  await expect(field(page, 'Nome da personagem')).toHaveValue('Mentora');
+  await expect(page.getByText('Mentora', { exact: true })).toBeVisible();
+  // A restored draft is unsaved: leaving asks again.
+  await page.getByRole('button', { name: 'Voltar', exact: true }).first().click();
+  await expect(page.getByRole('heading', { name: 'Sair do estúdio?', exact: true })).toBeVisible();
 });

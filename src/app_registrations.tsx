@@ -1,10 +1,15 @@
 import { installSession } from './core/account/session_wiring';
 import { identityScreens } from './core/identity/identity_screens';
+import { pageRoute } from './core/navigation/app_route';
 import { appShell, signedOutHome, updatesPage } from './core/navigation/app_shell';
 import { chatScreens } from './core/navigation/chat_screens';
+import { groupChatTargets } from './core/realtime/group_chat_targets';
+import { PushNotificationManager } from './core/services/push_notification_manager';
 import { appDialogs } from './core/ui/app_dialogs';
 import { lazyScreen } from './core/widgets/lazy_screen';
 import { personaConversationRows } from './data/repositories/personas_repository';
+import { announcementHooks } from './features/announcements/in_app_announcement_service';
+import { personaChatRoutes } from './features/chat/ui/widgets/persona_chat_routes';
 import { personaChatWidgets } from './features/chat/ui/widgets/persona_chat_widgets';
 import { ConversationCacheRepository } from './features/chat_list/data/conversation_cache_repository';
 import { telaAtualizacoesBottomUpRoute } from './features/status/ui/tela_atualizacoes';
@@ -52,6 +57,27 @@ export function registerAppModules(): void {
   personaCreationRoute.register(() => TelaEscolherCriacaoPersonagem.route());
   updatesPage.register((options) => telaAtualizacoesBottomUpRoute(options));
 
+  // The persona menu's studio and memories, loaded when first opened.
+  personaChatRoutes.register({
+    openStudioForEdit: async (context, persona) => {
+      const navigator = context.navigator;
+      if (!navigator) return null;
+      const { openPersonaStudioForEdit } = await import('./screens/persona_studio_routes');
+      return (await openPersonaStudioForEdit(navigator, persona, { abertoDoChat: true })) ?? null;
+    },
+    openMemories: async (context, personaId, name, maxMemories, maxLength) => {
+      const { PersonaMemoryDialog } = await import('./widgets/memories/persona_memory_dialog');
+      await PersonaMemoryDialog.show(context, personaId, name, maxMemories, maxLength);
+    },
+    openMiniApps: async (context, personaId) => {
+      const { WebAppCatalogScreen } = await import('./features/web_apps/ui/web_app_catalog_screen');
+      await context.navigator?.push(
+        pageRoute(() => (
+          <WebAppCatalogScreen scope="conversation" chatKind="character" chatId={String(personaId)} />
+        )),
+      );
+    },
+  });
   chatScreens.register({
     persona: lazyScreen(personaChatScreen),
     group: lazyScreen(async () => (await groupChatScreen()).GroupChatScreen),
@@ -61,6 +87,19 @@ export function registerAppModules(): void {
       async () => (await import('./features/direct_chat/ui/direct_chat_screen')).DirectChatScreen,
     ),
   });
+
+  // A tapped group notification finds its group through the group feature, loaded on first use.
+  groupChatTargets.register({
+    resolveGroupFromPayload: async (payload) =>
+      (await import('./features/notifications/group_chat_targets_adapter')).resolveGroupFromPayload(payload),
+    cachedMessages: async (groupId) =>
+      (
+        await import('./features/notifications/group_chat_targets_adapter')
+      ).groupChatTargetsAdapter.cachedMessages(groupId),
+  });
+  // The announcements' primary button runs the push manager's campaign actions (behind their allow-list).
+  announcementHooks.handleCampaignAction = (data) =>
+    PushNotificationManager.instance.handleCampaignActionData(data);
 
   appDialogs.register({ showTransientNoticePopup, showComingSoonDialog, showNotificationOptInDialog });
 

@@ -33,6 +33,8 @@ import {
   PlaceholderHome,
   TelaCompletarPerfil,
   TelaConfiguracoes,
+  TelaCriarPersona,
+  WebAppCatalogScreen,
 } from './screens/lazy_pages';
 import { TelaEscolherCriacaoPersonagem } from './screens/tela_escolher_criacao_personagem';
 import { TelaListaConversas } from './screens/tela_lista_conversas';
@@ -79,7 +81,24 @@ const devRoutes: Readonly<Record<string, (query: URLSearchParams) => AppRoute>> 
     }),
   // The persona creation route, until the catalog's "Criar personagem" lands.
   '/dev/criar-personagem': () => TelaEscolherCriacaoPersonagem.route(),
+  // The studio's template flow, which none of the app's openers starts.
+  '/dev/criar-personagem-template': () =>
+    pageRoute(() => <TelaCriarPersona persona={null} modoInicial="steady" isAiFlow={false} />, {
+      settings: { name: '/dev/criar-personagem-template' },
+    }),
   // The studio on one of the user's personas, until the contact edit and the chat menu open it.
+  // The mini-app catalog (both scopes), until the chat menu and the conversation list's menu open it.
+  '/dev/mini-apps': (query) =>
+    pageRoute(
+      () => (
+        <WebAppCatalogScreen
+          scope={query.get('scope') === 'conversation' ? 'conversation' : 'catalog'}
+          chatKind={query.get('chat_kind')}
+          chatId={query.get('chat_id')}
+        />
+      ),
+      { settings: { name: '/dev/mini-apps' } },
+    ),
   '/dev/editar-personagem': (query) =>
     pageRoute(() => <DevEditarPersonagemPage id={Number(query.get('id'))} />, {
       settings: { name: '/dev/editar-personagem' },

@@ -4,7 +4,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { ApiClient } from '../src/core/config/api_client';
 import { AppNavigator, type NavigatorState } from '../src/core/navigation/navigator';
 import { appNavigatorKey } from '../src/core/runtime/app_runtime';
-import { WebSocketConnection } from '../src/core/services/web_socket_connection';
+import { WebSocketService } from '../src/core/services/web_socket_service';
 import { buildMainShell, renewMainShellKeys } from '../src/screens/main_shell';
 import { fakeHttp } from './session_fakes';
 
@@ -26,7 +26,7 @@ export function setUpOfflineShell(): () => FakeTransport {
   });
   afterEach(() => {
     ApiClient.setHttpFunction(null);
-    WebSocketConnection.resetForTests();
+    WebSocketService.resetForTests();
     appNavigatorKey.current = null;
   });
   return () => {

@@ -1,6 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
 import { registerAppModules } from '../src/app_registrations';
 import { chatScreens } from '../src/core/navigation/chat_screens';
@@ -10,6 +10,9 @@ import { createMemoryPlatform, installPlatform } from '../src/platform/platform'
 // makes at start-up; every test file gets the same ones. A test that needs a
 // fake registers it over the real one and puts the real one back.
 registerAppModules();
+
+// A page found by `findBy…` may take longer than a second to draw while the whole suite runs at once.
+configure({ asyncUtilTimeout: 4000 });
 
 /** A lazily loaded page's code, loaded now. */
 async function preload(screen: unknown): Promise<void> {

@@ -139,7 +139,7 @@ describe('a server started the plain way', () => {
     expect(google.statusCode).toBe(401);
     expect(google.json()).toEqual({ detail: 'Credencial do Google inválida.' });
 
-    const socket = await openSocket(plain, plain.tokens.issue(1).refresh_token);
+    const socket = await openSocket(plain, plain.tokens.issue(1).access_token);
     socket.send(JSON.stringify({ type: 'screen_view', data: { screen: 'contatos' } }));
     await inject(plain, { method: 'GET', url: '/api/health' });
     socket.close();
@@ -169,7 +169,7 @@ describe('Host and Origin', () => {
     expect(
       (await raw(server(), '/__dev/received', { headers: { host: `rebound.example:${port}` } })).status,
     ).toBe(421);
-    const socket = new WebSocket(wsUrl(server(), server().tokens.issue(1).refresh_token), {
+    const socket = new WebSocket(wsUrl(server(), server().tokens.issue(1).access_token), {
       headers: { host: `rebound.example:${port}` },
     });
     const refused = await new Promise<number>((resolve) =>
@@ -259,7 +259,7 @@ describe('logout and refresh-token reuse', () => {
       const first = await login();
       const rotated = (await postBearer('/refresh', first.refresh_token)).json();
       const other = await login();
-      const sessionSocket = await openSocket(server(), rotated.refresh_token);
+      const sessionSocket = await openSocket(server(), rotated.access_token);
       const otherSocket = await openSocket(server(), other.access_token);
       const closed = closeCode(sessionSocket);
 
@@ -487,7 +487,7 @@ describe('serving the built app', () => {
     expect(json.headers['content-encoding']).toBeUndefined();
     expect(JSON.parse(json.body.toString())).toEqual(big);
 
-    const socket = await openSocket(app, app.tokens.issue(1).refresh_token);
+    const socket = await openSocket(app, app.tokens.issue(1).access_token);
     const message = new Promise<string>((resolve) => socket.once('message', (data) => resolve(String(data))));
     app.hub.send(1, { type: 'ping' });
     expect(JSON.parse(await message)).toEqual({ type: 'ping' });

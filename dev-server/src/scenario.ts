@@ -104,6 +104,14 @@ function bodyBytes(body: unknown): number {
   }
 }
 
+/** Memory requests carry the session's access token as `user_id`; the log never keeps it. */
+const tokenInBodyPaths = new Set(['/memory', '/memory-persona']);
+
+function withoutBodyToken(path: string, body: unknown): unknown {
+  if (!tokenInBodyPaths.has(path) || !body || typeof body !== 'object' || Array.isArray(body)) return body;
+  return 'user_id' in body ? { ...body, user_id: redactedMark } : body;
+}
+
 function keptBody(body: unknown): unknown {
   const bytes = bodyBytes(body);
   return bytes > keptBodyBytes ? cutMark(bytes) : redact(body);
@@ -220,7 +228,7 @@ export class Scenario {
     pushBounded(this.received, {
       ...request,
       query: redact(request.query) as Record<string, unknown>,
-      body: keptBody(request.body),
+      body: keptBody(withoutBodyToken(request.path, request.body)),
       at: Date.now(),
     });
   }

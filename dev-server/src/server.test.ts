@@ -42,10 +42,10 @@ describe('dev server plumbing', () => {
     expect(new TextDecoder().decode(new Uint8Array(chunks.flat()))).toBe('Olá, é');
   });
 
-  it('accepts a websocket with a valid token, records its frames, refuses others', async () => {
+  it('accepts a websocket with a valid access token, records its frames, refuses others', async () => {
     const pair = server().tokens.issue(1);
     const socket = new WebSocket(
-      `${server().apiUrl.replace('http://', 'ws://')}/ws/${encodeURIComponent(pair.refresh_token)}`,
+      `${server().apiUrl.replace('http://', 'ws://')}/ws/${encodeURIComponent(pair.access_token)}`,
     );
     await new Promise((resolve) => socket.once('open', resolve));
     socket.send(JSON.stringify({ type: 'screen_view', data: { screen: 'contatos', persona_id: null } }));
@@ -54,9 +54,13 @@ describe('dev server plumbing', () => {
     expect(server().hub.send(1, { type: 'ping' })).toBe(1);
     socket.close();
 
-    const refused = new WebSocket(`${server().apiUrl.replace('http://', 'ws://')}/ws/nope`);
-    const code = await new Promise<number>((resolve) => refused.once('close', (c) => resolve(c)));
-    expect(code).toBe(4401);
+    for (const token of ['nope', pair.refresh_token]) {
+      const refused = new WebSocket(
+        `${server().apiUrl.replace('http://', 'ws://')}/ws/${encodeURIComponent(token)}`,
+      );
+      const code = await new Promise<number>((resolve) => refused.once('close', (c) => resolve(c)));
+      expect(code).toBe(4401);
+    }
   });
 
   it('rotates refresh tokens once and expires access tokens', async () => {

@@ -9,6 +9,7 @@ import { parseJsonBounded } from './json_body';
 import { RealtimeHub } from './realtime_hub';
 import { registerDevRoutes } from './routes/dev';
 import { registerWebHost } from './routes/downloads';
+import { registerMediaFiles } from './routes/media_uploads';
 import { Scenario } from './scenario';
 import { DevState } from './state';
 import { registerStaticFiles } from './static_files';
@@ -203,7 +204,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<DevServe
         if (!testHooks) return;
         ctx.scenario.record({
           method: request.method,
-          path: apiPath(request),
+          // The socket's path form carries a token: the record keeps only its shape.
+          path: apiPath(request).replace(/^\/ws\/.+$/, '/ws/[token]'),
           query: (request.query ?? {}) as Record<string, unknown>,
           body: request.body ?? null,
           authorized: bearerToken(request) !== null,
@@ -228,7 +230,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<DevServe
   const staticDir = options.staticDir === undefined ? join(repoRoot, 'dist') : options.staticDir;
   // The product's web host (release manifest) is played by this same server, outside the API.
   registerWebHost(app, ctx);
-  if (staticDir) await registerStaticFiles(app, staticDir, [apiPrefix, devPrefix, '/downloads/']);
+  registerMediaFiles(app, ctx);
+  if (staticDir) await registerStaticFiles(app, staticDir, [apiPrefix, devPrefix, '/downloads/', '/_media/']);
 
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });

@@ -23,6 +23,8 @@ export interface GroupMessageRow {
   message: string;
   is_ai: boolean;
   created_at: string;
+  /** A forwarded picture's address. */
+  image_url?: string | null;
 }
 
 export interface GroupRow {
@@ -49,6 +51,8 @@ export interface DirectMessageRow {
   action_type: string | null;
   created_at: string;
   updated_at: string | null;
+  /** A forwarded picture's address. */
+  image_url?: string | null;
 }
 
 export interface DirectChatRow {
@@ -91,6 +95,8 @@ export interface SocialTables {
   unblocks: { userId: number; unblocked: string; sendConnectionRequest: boolean }[];
   statusUpdates: JsonObject[];
   resets: number[];
+  /** Who follows whom: follower → followed user ids. */
+  follows: Map<number, Set<number>>;
   messageIds: IdCounter;
 }
 
@@ -172,6 +178,7 @@ function seededTables(state: DevState): SocialTables {
     unblocks: [],
     statusUpdates: inbox.status_updates,
     resets: [],
+    follows: new Map(),
     messageIds: new IdCounter(9000),
   };
   return tables;

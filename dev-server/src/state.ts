@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AccountTables } from './account_tables';
 import { CatalogTables } from './catalog_tables';
+import { MediaTables } from './media_tables';
 import { WalletTables } from './wallet_tables';
 
 /**
@@ -102,6 +103,8 @@ export class DevState {
   wallet = new WalletTables();
   /** Catalog preferences and the reviews of catalog characters. */
   catalog = new CatalogTables();
+  /** Uploaded and generated media. */
+  media = new MediaTables();
 
   constructor() {
     this.reset();
@@ -125,6 +128,7 @@ export class DevState {
     this.account.reset();
     this.wallet.reset();
     this.catalog.reset();
+    this.media.reset();
   }
 
   userByEmail(email: string): UserRow | undefined {

@@ -115,7 +115,13 @@ export class TokenStore {
     return this.liveRefresh(token)?.userId ?? null;
   }
 
-  /** The owner of a live refresh or access token (the websocket accepts either). */
+  /** The owner of a live access token: the only kind the websocket accepts. */
+  accessOwnerOf(token: string | null | undefined): TokenOwner | null {
+    const entry = this.liveAccess(token);
+    return entry ? { userId: entry.userId, sessionId: entry.sessionId } : null;
+  }
+
+  /** The owner of a live refresh or access token. */
   ownerOf(token: string | null | undefined): TokenOwner | null {
     const entry = this.liveRefresh(token) ?? this.liveAccess(token);
     return entry ? { userId: entry.userId, sessionId: entry.sessionId } : null;

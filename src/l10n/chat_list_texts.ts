@@ -153,6 +153,19 @@ export interface ChatListTexts {
   readonly couldNotUnblock: string;
   readonly back: string;
 
+  // Add search
+  readonly addSearchHint: string;
+  readonly filterAll: string;
+  readonly filterPeople: string;
+  readonly filterPersonas: string;
+  readonly filterGroups: string;
+  readonly nothingFoundYet: string;
+  readonly noName: string;
+  readonly follow: string;
+  readonly following: string;
+  readonly chat: string;
+  readonly view: string;
+
   // Sharing to several chats
   readonly shareWith: string;
   readonly shareFailed: string;
@@ -160,6 +173,46 @@ export interface ChatListTexts {
   readonly send: string;
   readonly close: string;
   readonly noConversations: string;
+  readonly searchConversations: string;
+  readonly noConversationMatches: string;
+  readonly noRecentConversations: string;
+  readonly groupKind: string;
+  readonly directKind: string;
+  readonly sendToGroup: string;
+  readonly sendDirect: string;
+  readonly filesTooLarge: string;
+  readonly optionalCaptionHint: string;
+  readonly writeCaptionHint: string;
+  readonly forward: string;
+  selectRow(name: string): string;
+
+  // Group creation
+  readonly createGroup: string;
+  readonly groupName: string;
+  readonly groupNameHint: string;
+  readonly privacy: string;
+  readonly groupPublic: string;
+  readonly groupPublicInfo: string;
+  readonly groupModerated: string;
+  readonly groupModeratedInfo: string;
+  readonly groupPrivate: string;
+  readonly groupPrivateInfo: string;
+  readonly posting: string;
+  readonly postOpen: string;
+  readonly postOpenInfo: string;
+  readonly postRestricted: string;
+  readonly postRestrictedInfo: string;
+  readonly membersHeading: string;
+  readonly addMembers: string;
+  readonly addMoreMembers: string;
+  readonly personasHeading: string;
+  readonly loadingPersonas: string;
+  readonly addMorePersonas: string;
+  readonly groupPersonasFailed: string;
+  readonly creating: string;
+  readonly someInvitesFailed: string;
+  readonly removeItem: string;
+  readonly user: string;
 
   // Persona picker
   readonly confirm: string;
@@ -181,8 +234,13 @@ export interface ChatListTexts {
   readonly addMemoryButton: string;
   pinnedMemories(count: number, limit: number): string;
   readonly noPinnedMemory: string;
-  readonly learnedMemories: string;
+  readonly noPinnedGlobalMemory: string;
+  learnedMemories(count: number): string;
   readonly noLearnedMemory: string;
+  readonly learnedByApp: string;
+  readonly usedToPersonalise: string;
+  readonly deleteAutomaticMemory: string;
+  readonly memorySuggestions: string;
   showMore(remaining: number): string;
   readonly doNotUse: string;
   readonly deleteAutomatic: string;
@@ -347,12 +405,63 @@ export const chatListTextsPt: ChatListTexts = {
   couldNotUnblock: 'Não foi possível desbloquear o usuário.',
   back: 'Voltar',
 
+  addSearchHint: 'Pesquisar por nome ou @nickname',
+  filterAll: 'Todos',
+  filterPeople: 'Pessoas',
+  filterPersonas: 'Personagens',
+  filterGroups: 'Grupos',
+  nothingFoundYet: 'Nada encontrado ainda.',
+  noName: 'Sem nome',
+  follow: 'Seguir',
+  following: 'Seguindo',
+  chat: 'Conversar',
+  view: 'Visualizar',
+
   shareWith: 'Compartilhar com...',
   shareFailed: 'Falha ao compartilhar: ',
   captionHint: 'Adicionar legenda...',
   send: 'Enviar',
   close: 'Fechar',
   noConversations: 'Nenhuma conversa para compartilhar.',
+  searchConversations: 'Pesquisar conversas...',
+  noConversationMatches: 'Nenhuma conversa corresponde à pesquisa',
+  noRecentConversations: 'Nenhuma conversa recente encontrada',
+  groupKind: 'Grupo',
+  directKind: 'Direct Chat',
+  sendToGroup: 'Enviar para grupo',
+  sendDirect: 'Enviar direct',
+  filesTooLarge: 'Um ou mais arquivos excedem o limite permitido de 100MB e não podem ser compartilhados.',
+  optionalCaptionHint: 'Adicione uma legenda (opcional)...',
+  writeCaptionHint: 'Escreva uma legenda...',
+  forward: 'Encaminhar',
+  selectRow: (name) => `Selecionar ${name}`,
+
+  createGroup: 'Criar grupo',
+  groupName: 'Nome do grupo',
+  groupNameHint: 'Ex: Clube dos viajantes',
+  privacy: 'Privacidade',
+  groupPublic: 'Público',
+  groupPublicInfo: 'Aparece no diretório e qualquer pessoa entra direto.',
+  groupModerated: 'Moderado',
+  groupModeratedInfo: 'Aparece no diretório e exige aprovação para entrar.',
+  groupPrivate: 'Privado',
+  groupPrivateInfo: 'Não aparece no diretório. Entrada apenas por convite.',
+  posting: 'Envio de mensagens',
+  postOpen: 'Livre',
+  postOpenInfo: 'Todos os integrantes podem enviar mensagens.',
+  postRestricted: 'Restrito',
+  postRestrictedInfo: 'Somente admins e moderadores enviam. Membros reagem.',
+  membersHeading: 'Integrantes',
+  addMembers: 'Adicionar integrantes',
+  addMoreMembers: 'Toque para adicionar mais integrantes',
+  personasHeading: 'Personagens',
+  loadingPersonas: 'Carregando personagens',
+  addMorePersonas: 'Toque para adicionar mais personagens',
+  groupPersonasFailed: 'Não foi possível carregar os personagens de grupo.',
+  creating: 'Criando',
+  someInvitesFailed: 'Alguns integrantes não puderam ser convidados.',
+  removeItem: 'Remover',
+  user: 'Usuário',
 
   confirm: 'Confirmar',
   searchByName: 'Buscar por nome...',
@@ -372,8 +481,13 @@ export const chatListTextsPt: ChatListTexts = {
   addMemoryButton: 'Adicionar memória',
   pinnedMemories: (count, limit) => `Memórias fixadas (${count}/${limit})`,
   noPinnedMemory: 'Nenhuma memória fixada ainda.',
-  learnedMemories: 'Aprendidas pelo chat',
-  noLearnedMemory: 'Nenhuma memória aprendida ainda.',
+  noPinnedGlobalMemory: 'Você ainda não fixou nenhuma memória.',
+  learnedMemories: (count) => `Aprendidas pelo chat (${count})`,
+  noLearnedMemory: 'Nenhuma memória automática registrada até agora.',
+  learnedByApp: 'Aprendido pelo app',
+  usedToPersonalise: 'Usado para personalizar suas conversas',
+  deleteAutomaticMemory: 'Excluir memória automática',
+  memorySuggestions: 'Sugestões rápidas',
   showMore: (remaining) => `Mostrar mais (${remaining} restantes)`,
   doNotUse: 'Não usar',
   deleteAutomatic: 'Excluir memórias automáticas',
@@ -538,12 +652,63 @@ export const chatListTextsEn: ChatListTexts = {
   couldNotUnblock: "The user couldn't be unblocked.",
   back: 'Back',
 
+  addSearchHint: 'Search by name or @nickname',
+  filterAll: 'All',
+  filterPeople: 'People',
+  filterPersonas: 'Characters',
+  filterGroups: 'Groups',
+  nothingFoundYet: 'Nothing found yet.',
+  noName: 'No name',
+  follow: 'Follow',
+  following: 'Following',
+  chat: 'Chat',
+  view: 'View',
+
   shareWith: 'Share with...',
   shareFailed: 'Sharing failed: ',
   captionHint: 'Add a caption...',
   send: 'Send',
   close: 'Close',
   noConversations: 'No conversation to share with.',
+  searchConversations: 'Search conversations...',
+  noConversationMatches: 'No conversation matches the search',
+  noRecentConversations: 'No recent conversation found',
+  groupKind: 'Group',
+  directKind: 'Direct Chat',
+  sendToGroup: 'Send to group',
+  sendDirect: 'Send direct',
+  filesTooLarge: 'One or more files exceed the 100MB limit and cannot be shared.',
+  optionalCaptionHint: 'Add a caption (optional)...',
+  writeCaptionHint: 'Write a caption...',
+  forward: 'Forward',
+  selectRow: (name) => `Select ${name}`,
+
+  createGroup: 'Create group',
+  groupName: 'Group name',
+  groupNameHint: 'E.g. Travellers club',
+  privacy: 'Privacy',
+  groupPublic: 'Public',
+  groupPublicInfo: 'Listed in the directory; anyone can join straight away.',
+  groupModerated: 'Moderated',
+  groupModeratedInfo: 'Listed in the directory; joining needs approval.',
+  groupPrivate: 'Private',
+  groupPrivateInfo: 'Not listed in the directory. Invitation only.',
+  posting: 'Sending messages',
+  postOpen: 'Open',
+  postOpenInfo: 'Every member can send messages.',
+  postRestricted: 'Restricted',
+  postRestrictedInfo: 'Only admins and moderators send. Members react.',
+  membersHeading: 'Members',
+  addMembers: 'Add members',
+  addMoreMembers: 'Tap to add more members',
+  personasHeading: 'Characters',
+  loadingPersonas: 'Loading characters',
+  addMorePersonas: 'Tap to add more characters',
+  groupPersonasFailed: "The group characters couldn't be loaded.",
+  creating: 'Creating',
+  someInvitesFailed: "Some members couldn't be invited.",
+  removeItem: 'Remove',
+  user: 'User',
 
   confirm: 'Confirm',
   searchByName: 'Search by name...',
@@ -563,8 +728,13 @@ export const chatListTextsEn: ChatListTexts = {
   addMemoryButton: 'Add memory',
   pinnedMemories: (count, limit) => `Pinned memories (${count}/${limit})`,
   noPinnedMemory: 'No pinned memory yet.',
-  learnedMemories: 'Learned in chat',
-  noLearnedMemory: 'No learned memory yet.',
+  noPinnedGlobalMemory: "You haven't pinned any memory yet.",
+  learnedMemories: (count) => `Learned in chat (${count})`,
+  noLearnedMemory: 'No automatic memory recorded so far.',
+  learnedByApp: 'Learned by the app',
+  usedToPersonalise: 'Used to personalise your conversations',
+  deleteAutomaticMemory: 'Delete automatic memory',
+  memorySuggestions: 'Quick suggestions',
   showMore: (remaining) => `Show more (${remaining} left)`,
   doNotUse: "Don't use",
   deleteAutomatic: 'Delete automatic memories',

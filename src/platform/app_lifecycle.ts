@@ -10,6 +10,8 @@ export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | '
 export interface AppLifecycle {
   readonly state: AppLifecycleState;
   subscribe(listener: (state: AppLifecycleState) => void): () => void;
+  /** Whether the app has the input focus (a page can be visible behind another window); true where unknown. */
+  hasFocus?(): boolean;
 }
 
 /** The states an app passes through from one state to another, the target last; empty when they are the same. */
@@ -61,6 +63,10 @@ export class WebAppLifecycle implements AppLifecycle {
   get state(): AppLifecycleState {
     if (this._detached) return 'detached';
     return this._document.visibilityState === 'hidden' ? 'paused' : 'resumed';
+  }
+
+  hasFocus(): boolean {
+    return typeof this._document.hasFocus === 'function' ? this._document.hasFocus() : true;
   }
 
   subscribe(listener: (state: AppLifecycleState) => void): () => void {

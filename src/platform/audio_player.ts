@@ -24,6 +24,13 @@ export interface AudioPlayer {
   getSnapshot(): AudioPlayerState;
   /** Loads the address as the source (replacing any other); rejects an address that is not http(s). */
   setUrl(address: string): Promise<void>;
+  /**
+   * Loads bytes the app holds (a cached or recorded file) of an audio type;
+   * the player makes and releases their object URL itself.
+   */
+  setBytes(bytes: Uint8Array, contentType: string): Promise<void>;
+  /** Playback rate (1 = normal); kept across sources. */
+  setSpeed(rate: number): Promise<void>;
   /** Starts or resumes playback; settles once playback has started. */
   play(): Promise<void>;
   pause(): Promise<void>;
@@ -96,6 +103,8 @@ abstract class ObservablePlayer implements AudioPlayer {
   }
 
   abstract setUrl(address: string): Promise<void>;
+  abstract setBytes(bytes: Uint8Array, contentType: string): Promise<void>;
+  abstract setSpeed(rate: number): Promise<void>;
   abstract play(): Promise<void>;
   abstract pause(): Promise<void>;
   abstract seek(positionMs: number): Promise<void>;
@@ -116,6 +125,13 @@ function finiteMs(seconds: number): number | null {
 export class WebAudioPlayer extends ObservablePlayer {
   private _audio: HTMLAudioElement | null = null;
   private readonly _detach: (() => void)[] = [];
+  private _objectUrl: string | null = null;
+  private _rate = 1;
+
+  private _releaseObjectUrl(): void {
+    if (this._objectUrl !== null) URL.revokeObjectURL(this._objectUrl);
+    this._objectUrl = null;
+  }
 
   private _element(): HTMLAudioElement {
     if (this._audio) return this._audio;
@@ -151,9 +167,30 @@ export class WebAudioPlayer extends ObservablePlayer {
     const trimmed = address.trim();
     if (!isPlayableAddress(trimmed)) throw new UnplayableAddressError();
     const audio = this._element();
+    this._releaseObjectUrl();
     this._set({ status: 'loading', source: trimmed, positionMs: 0, durationMs: null });
     audio.src = trimmed;
+    audio.playbackRate = this._rate;
     audio.load();
+  }
+
+  async setBytes(bytes: Uint8Array, contentType: string): Promise<void> {
+    if (this._disposed) return;
+    const type = contentType.trim().toLowerCase();
+    if (!type.startsWith('audio/')) throw new UnplayableAddressError();
+    const audio = this._element();
+    this._releaseObjectUrl();
+    const address = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+    this._objectUrl = address;
+    this._set({ status: 'loading', source: address, positionMs: 0, durationMs: null });
+    audio.src = address;
+    audio.playbackRate = this._rate;
+    audio.load();
+  }
+
+  async setSpeed(rate: number): Promise<void> {
+    this._rate = rate;
+    if (this._audio) this._audio.playbackRate = rate;
   }
 
   async play(): Promise<void> {
@@ -183,6 +220,7 @@ export class WebAudioPlayer extends ObservablePlayer {
       audio.removeAttribute('src');
       audio.load();
     }
+    this._releaseObjectUrl();
     this._set(idleAudioState);
   }
 
@@ -195,6 +233,7 @@ export class WebAudioPlayer extends ObservablePlayer {
     }
     for (const detach of this._detach.splice(0)) detach();
     this._audio = null;
+    this._releaseObjectUrl();
     super.dispose();
   }
 }
@@ -209,6 +248,8 @@ export class WebAudioPlayers implements AudioPlayers {
 
 export type FakeAudioCall =
   | { readonly kind: 'setUrl'; readonly address: string }
+  | { readonly kind: 'setBytes'; readonly size: number; readonly contentType: string }
+  | { readonly kind: 'setSpeed'; readonly rate: number }
   | { readonly kind: 'play' }
   | { readonly kind: 'pause' }
   | { readonly kind: 'seek'; readonly positionMs: number }
@@ -238,6 +279,24 @@ export class FakeAudioPlayer extends ObservablePlayer {
     this.calls.push({ kind: 'setUrl', address });
     if (!isPlayableAddress(address)) throw new UnplayableAddressError();
     this._set({ status: 'paused', source: address.trim(), positionMs: 0, durationMs: this.durationOnLoadMs });
+  }
+
+  async setBytes(bytes: Uint8Array, contentType: string): Promise<void> {
+    this.calls.push({ kind: 'setBytes', size: bytes.byteLength, contentType });
+    if (!contentType.trim().toLowerCase().startsWith('audio/')) throw new UnplayableAddressError();
+    this._set({
+      status: 'paused',
+      source: `blob:memory/${bytes.byteLength}`,
+      positionMs: 0,
+      durationMs: this.durationOnLoadMs,
+    });
+  }
+
+  speed = 1;
+
+  async setSpeed(rate: number): Promise<void> {
+    this.calls.push({ kind: 'setSpeed', rate });
+    this.speed = rate;
   }
 
   async play(): Promise<void> {

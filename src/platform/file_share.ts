@@ -9,6 +9,8 @@ export interface SharedFile {
   readonly name: string;
   /** The text of the file, written as UTF-8. */
   readonly text: string;
+  /** Bytes fetched from elsewhere (a file of a reply); written instead of the text when given. */
+  readonly bytes?: Uint8Array;
 }
 
 export type FileShareOutcome = 'shared' | 'saved' | 'dismissed';
@@ -26,6 +28,10 @@ interface WebFileSharePort {
 /** Plain text whatever the name says, so even a file that reached a tab would not run. */
 const savedType = 'text/plain;charset=utf-8';
 
+function contentOf(file: SharedFile): BlobPart {
+  return file.bytes !== undefined ? (file.bytes.slice().buffer as ArrayBuffer) : file.text;
+}
+
 function isDismissal(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
@@ -33,7 +39,7 @@ function isDismissal(error: unknown): boolean {
 function downloadWithLink(file: SharedFile): void {
   const document = globalThis.document;
   if (!document?.body) throw new Error('No document to save the file from.');
-  const address = URL.createObjectURL(new Blob([file.text], { type: savedType }));
+  const address = URL.createObjectURL(new Blob([contentOf(file)], { type: savedType }));
   const link = document.createElement('a');
   link.href = address;
   link.download = file.name;
@@ -58,7 +64,7 @@ export class WebFileShare implements FileShare {
   async shareFile(file: SharedFile): Promise<FileShareOutcome> {
     const port = this._port();
     if (typeof port?.share === 'function' && typeof port.canShare === 'function') {
-      const shared = new File([file.text], file.name, { type: savedType });
+      const shared = new File([contentOf(file)], file.name, { type: savedType });
       let shareable = false;
       try {
         shareable = port.canShare({ files: [shared] });

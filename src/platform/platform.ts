@@ -1,7 +1,9 @@
 import { type AppLifecycle, MemoryAppLifecycle, WebAppLifecycle } from './app_lifecycle';
 import { type AudioPlayers, FakeAudioPlayers, WebAudioPlayers } from './audio_player';
+import { type CameraCapture, MemoryCameraCapture, WebCameraCapture } from './camera_capture';
 import { type Clipboard, MemoryClipboard, WebClipboard } from './clipboard';
 import { type Clock, systemClock } from './clock';
+import { type FilePicker, MemoryFilePicker, WebFilePicker } from './file_picker';
 import { type FileShare, MemoryFileShare, WebFileShare } from './file_share';
 import { FakeGoogleSignIn, type GoogleSignIn, WebGoogleSignIn } from './google_sign_in';
 import { type Haptics, MemoryHaptics, WebHaptics } from './haptics';
@@ -11,13 +13,27 @@ import { type ImagePreloader, MemoryImagePreloader, WebImagePreloader } from './
 import { type KeyboardInset, MemoryKeyboardInset, WebKeyboardInset } from './keyboard_inset';
 import { IndexedDbLocalMediaStore, type LocalMediaStore, MemoryLocalMediaStore } from './local_media_store';
 import {
+  type LocalNotifications,
+  MemoryLocalNotifications,
+  WebLocalNotifications,
+} from './local_notifications';
+import { type MediaObjectUrls, MemoryMediaObjectUrls, WebMediaObjectUrls } from './media_bytes';
+import { type MediaShare, MemoryMediaShare, WebMediaShare } from './media_share';
+import { FakeMediaUpload, type MediaUpload, WebMediaUpload } from './media_upload';
+import {
   MemoryNotificationPermission,
   type NotificationPermissionPort,
   WebNotificationPermission,
 } from './notification_permission';
+import {
+  MemoryNotificationPictures,
+  type NotificationPictures,
+  WebNotificationPictures,
+} from './notification_pictures';
 import { IndexedDbPreferenceBackend, MemoryPreferenceBackend, Preferences } from './preferences';
 import { MemoryPushPlatform, type PushPlatform, WebPushPlatform } from './push';
 import { type SecureRandom, SeededRandom, webSecureRandom } from './random';
+import { MemorySaveFile, type SaveFile, WebSaveFile } from './save_file';
 import { MemorySecureStorage, type SecureStorage, WebCryptoSecureStorage } from './secure_storage';
 import { MemorySystemAppearance, type SystemAppearance, WebSystemAppearance } from './system_appearance';
 import { MemorySystemBar, type SystemBar, WebSystemBar } from './system_bar';
@@ -42,8 +58,12 @@ export interface Platform {
   googleSignIn: GoogleSignIn;
   /** The native self-update channel; null where nothing can be installed (the web build). */
   updateChannel: UpdateChannel | null;
-  /** Push messages: the launch notification and the background handler. */
+  /** Push messages: permission, token, foreground, opened-app and launch messages, the background handler. */
   push: PushPlatform;
+  /** System notifications the app draws itself, and the tap that launched it. */
+  localNotifications: LocalNotifications;
+  /** Notification pictures: downloads and the circle crop of avatars. */
+  notificationPictures: NotificationPictures;
   /** Opens the live-event websocket channels. */
   webSocket: WebSocketPlatform;
   /** The on-screen keyboard: whether it is open, its inset and the bottom safe area in px. */
@@ -66,6 +86,18 @@ export interface Platform {
   fileShare: FileShare;
   /** Asks the system whether notifications may be shown. */
   notificationPermission: NotificationPermissionPort;
+  /** The PUT of a file to a presigned storage address, with progress. */
+  mediaUpload: MediaUpload;
+  /** `blob:` addresses for media bytes the app holds. */
+  mediaObjectUrls: MediaObjectUrls;
+  /** Pictures and files the user picks. */
+  filePicker: FilePicker;
+  /** Saves bytes where the user chooses. */
+  saveFile: SaveFile;
+  /** Pictures and videos to another app. */
+  mediaShare: MediaShare;
+  /** The device cameras, for the in-app camera. */
+  camera: CameraCapture;
 }
 
 export function createWebPlatform(): Platform {
@@ -81,6 +113,8 @@ export function createWebPlatform(): Platform {
     googleSignIn: new WebGoogleSignIn(),
     updateChannel: null,
     push: new WebPushPlatform(),
+    localNotifications: new WebLocalNotifications(),
+    notificationPictures: new WebNotificationPictures(),
     webSocket: webSocketPlatform,
     keyboardInset: new WebKeyboardInset(),
     imagePrecache: new WebImagePrecache(),
@@ -92,6 +126,12 @@ export function createWebPlatform(): Platform {
     urlOpener: new WebUrlOpener(),
     fileShare: new WebFileShare(),
     notificationPermission: new WebNotificationPermission(),
+    mediaUpload: new WebMediaUpload(),
+    mediaObjectUrls: new WebMediaObjectUrls(),
+    filePicker: new WebFilePicker(),
+    saveFile: new WebSaveFile(),
+    mediaShare: new WebMediaShare(),
+    camera: new WebCameraCapture(),
   };
 }
 
@@ -104,6 +144,8 @@ export interface MemoryPlatform extends Platform {
   localMedia: MemoryLocalMediaStore;
   googleSignIn: FakeGoogleSignIn;
   push: MemoryPushPlatform;
+  localNotifications: MemoryLocalNotifications;
+  notificationPictures: MemoryNotificationPictures;
   webSocket: MemoryWebSocketConnector;
   keyboardInset: MemoryKeyboardInset;
   imagePrecache: MemoryImagePrecache;
@@ -115,6 +157,12 @@ export interface MemoryPlatform extends Platform {
   urlOpener: MemoryUrlOpener;
   fileShare: MemoryFileShare;
   notificationPermission: MemoryNotificationPermission;
+  mediaUpload: FakeMediaUpload;
+  mediaObjectUrls: MemoryMediaObjectUrls;
+  filePicker: MemoryFilePicker;
+  saveFile: MemorySaveFile;
+  mediaShare: MemoryMediaShare;
+  camera: MemoryCameraCapture;
 }
 
 export function createMemoryPlatform(
@@ -135,6 +183,8 @@ export function createMemoryPlatform(
     googleSignIn: new FakeGoogleSignIn(),
     updateChannel: null,
     push: new MemoryPushPlatform(),
+    localNotifications: new MemoryLocalNotifications(),
+    notificationPictures: new MemoryNotificationPictures(),
     webSocket: new MemoryWebSocketConnector(),
     keyboardInset: new MemoryKeyboardInset(),
     imagePrecache: new MemoryImagePrecache(),
@@ -146,6 +196,12 @@ export function createMemoryPlatform(
     urlOpener: new MemoryUrlOpener(),
     fileShare: new MemoryFileShare(),
     notificationPermission: new MemoryNotificationPermission(),
+    mediaUpload: new FakeMediaUpload(),
+    mediaObjectUrls: new MemoryMediaObjectUrls(),
+    filePicker: new MemoryFilePicker(),
+    saveFile: new MemorySaveFile(),
+    mediaShare: new MemoryMediaShare(),
+    camera: new MemoryCameraCapture(),
   };
 }
 

@@ -80,6 +80,17 @@ export class Preferences {
     return [...this._values.keys()];
   }
 
+  /**
+   * Reads one key again from storage, for a value another context (the
+   * service worker) may have written since this copy was loaded.
+   */
+  async reload(key: string): Promise<void> {
+    await this.load();
+    const stored = (await this._backend.loadAll()).get(key);
+    if (stored === undefined) this._values.delete(key);
+    else this._values.set(key, stored);
+  }
+
   async set(key: string, value: PreferenceValue): Promise<void> {
     this._values.set(key, Array.isArray(value) ? [...value] : value);
     await this._backend.put(key, value);

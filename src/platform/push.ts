@@ -1,52 +1,248 @@
-/**
- * The push platform as far as start-up needs it: the data of the notification
- * whose tap launched the app, and the handler for messages that arrive while
- * the app is in the background. The web build has neither (no native push),
- * so its implementation answers nothing; tests drive the in-memory one.
- */
-export type PushBackgroundHandler = (data: PushData) => Promise<void> | void;
+import { pushHandover } from './push_handover';
+import { onWorkerMessage, postToWorker, serviceWorkerRegistration } from './service_worker_channel';
 
 /** A push message's data map, as the push service delivers it. */
 export type PushData = Record<string, unknown>;
 
+/** The part of a push the system itself shows; the app draws only data-only pushes. */
+export interface PushNotificationPart {
+  readonly title: string | null;
+  readonly body: string | null;
+}
+
+export interface PushMessage {
+  readonly data: PushData;
+  readonly notification: PushNotificationPart | null;
+}
+
+export type PushAuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
+
+/** Runs a push that arrives while no screen of the app is in front. */
+export type PushBackgroundHandler = (message: PushMessage) => Promise<void> | void;
+
+/**
+ * Push messaging: permission, the device token and its refreshes, messages
+ * received in the foreground, the message whose system notification opened
+ * the app (while it runs, and the one that launched it), and the handler for
+ * messages that arrive in the background.
+ */
 export interface PushPlatform {
-  /** The data map of the push message that launched the app, once; null when none did. */
-  takeInitialMessageData(): Promise<PushData | null>;
-  /** The payload of the local notification whose tap launched the app, once; null when none did. */
-  takeInitialLocalNotificationPayload(): Promise<string | null>;
+  /** The platform value the server registers the token under. */
+  readonly platformName: 'android' | 'web';
+  initialize(): Promise<void>;
+  /** Asks for alert, badge and sound; on the web it must run inside a tap. */
+  requestPermission(): Promise<PushAuthorizationStatus>;
+  /** The device token, or null when there is none (no permission, nothing configured). */
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
+  /** The message whose system notification launched the app, once; null when none did. */
+  getInitialMessage(): Promise<PushMessage | null>;
   registerBackgroundHandler(handler: PushBackgroundHandler): void;
 }
 
-export class WebPushPlatform implements PushPlatform {
-  async takeInitialMessageData(): Promise<PushData | null> {
-    return null;
+/** Reads a message posted across the worker boundary; anything unreadable is no message. */
+export function readPushMessage(value: unknown): PushMessage | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as Record<string, unknown>;
+  const data = record.data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const part = record.notification;
+  let notification: PushNotificationPart | null = null;
+  if (typeof part === 'object' && part !== null) {
+    const fields = part as Record<string, unknown>;
+    notification = {
+      title: typeof fields.title === 'string' ? fields.title : null,
+      body: typeof fields.body === 'string' ? fields.body : null,
+    };
   }
-
-  async takeInitialLocalNotificationPayload(): Promise<string | null> {
-    return null;
-  }
-
-  registerBackgroundHandler(_handler: PushBackgroundHandler): void {}
+  return { data: { ...(data as PushData) }, notification };
 }
 
-export class MemoryPushPlatform implements PushPlatform {
-  initialMessageData: PushData | null = null;
-  initialLocalPayload: string | null = null;
-  backgroundHandler: PushBackgroundHandler | null = null;
+const publicKey = (import.meta.env?.VITE_WEB_PUSH_PUBLIC_KEY as string | undefined)?.trim() ?? '';
 
-  async takeInitialMessageData(): Promise<PushData | null> {
-    const data = this.initialMessageData;
-    this.initialMessageData = null;
-    return data;
+/**
+ * Without a configured public key there is no push service to subscribe to;
+ * a build served by the development server on this machine then uses the
+ * development transport: the worker fetches what the server queued for its
+ * token and runs it through its own push handler.
+ */
+export function devPushTransportEnabled(
+  location: { protocol: string; hostname: string } | undefined,
+): boolean {
+  if (publicKey !== '' || !location || location.protocol !== 'http:') return false;
+  const host = location.hostname;
+  return host === 'localhost' || host === '[::1]' || host === '::1' || /^127\./.test(host);
+}
+
+function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
+  const padded = text
+    .replace(/-/g, '+')
+    .replace(/_/g, '/')
+    .padEnd(Math.ceil(text.length / 4) * 4, '=');
+  const binary = atob(padded);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
+
+function randomHex(bytes: number): string {
+  const values = new Uint8Array(bytes);
+  globalThis.crypto.getRandomValues(values);
+  return [...values].map((value) => value.toString(16).padStart(2, '0')).join('');
+}
+
+/** The development transport's token of this browser, made once and shared with the worker. */
+export async function devPushToken(): Promise<string> {
+  const stored = await pushHandover.read<string>('dev_token');
+  if (typeof stored === 'string' && stored !== '') return stored;
+  const token = `dev-push:${randomHex(16)}`;
+  await pushHandover.write('dev_token', token);
+  return token;
+}
+
+/** Web push through the service worker "/sw.js". */
+export class WebPushPlatform implements PushPlatform {
+  readonly platformName = 'web' as const;
+  private readonly _foreground = new Set<(message: PushMessage) => void>();
+  private readonly _opened = new Set<(message: PushMessage) => void>();
+  private _started = false;
+
+  async initialize(): Promise<void> {
+    if (this._started) return;
+    this._started = true;
+    onWorkerMessage('push-foreground', (message) => {
+      const push = readPushMessage(message.message);
+      if (push) for (const listener of [...this._foreground]) listener(push);
+    });
+    onWorkerMessage('push-opened', (message) => {
+      const push = readPushMessage(message.message);
+      if (push) for (const listener of [...this._opened]) listener(push);
+    });
+    await serviceWorkerRegistration();
+    if (devPushTransportEnabled(globalThis.location)) void postToWorker({ type: 'dev-push-poll' });
   }
 
-  async takeInitialLocalNotificationPayload(): Promise<string | null> {
-    const payload = this.initialLocalPayload;
-    this.initialLocalPayload = null;
-    return payload;
+  async requestPermission(): Promise<PushAuthorizationStatus> {
+    const api = globalThis.Notification;
+    if (!api || typeof api.requestPermission !== 'function') return 'denied';
+    try {
+      const answer = await api.requestPermission();
+      return answer === 'granted' ? 'authorized' : answer === 'denied' ? 'denied' : 'notDetermined';
+    } catch {
+      return 'denied';
+    }
+  }
+
+  async getToken(): Promise<string | null> {
+    if (globalThis.Notification?.permission !== 'granted') return null;
+    const registration = await serviceWorkerRegistration();
+    if (!registration) return null;
+    if (publicKey !== '') {
+      const existing = await registration.pushManager.getSubscription();
+      const subscription =
+        existing ??
+        (await registration.pushManager.subscribe({
+          userVisibleOnly: true,
+          applicationServerKey: base64UrlBytes(publicKey),
+        }));
+      return JSON.stringify(subscription.toJSON());
+    }
+    if (!devPushTransportEnabled(globalThis.location)) return null;
+    const token = await devPushToken();
+    void postToWorker({ type: 'dev-push-poll' });
+    return token;
+  }
+
+  onTokenRefresh(_listener: (token: string) => void): () => void {
+    // A web push subscription is replaced only by subscribing again, which getToken does.
+    return () => {};
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+    this._foreground.add(listener);
+    return () => {
+      this._foreground.delete(listener);
+    };
+  }
+
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
+    this._opened.add(listener);
+    return () => {
+      this._opened.delete(listener);
+    };
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return readPushMessage(await pushHandover.take('opened_message'));
+  }
+
+  registerBackgroundHandler(_handler: PushBackgroundHandler): void {
+    // The worker's own entry registers the background handler of its context.
+  }
+}
+
+/** A scripted push platform: a test sets the answers and plays the server's messages. */
+export class MemoryPushPlatform implements PushPlatform {
+  readonly platformName = 'android' as const;
+  permission: PushAuthorizationStatus = 'authorized';
+  token: string | null = 'memory-token';
+  initialMessage: PushMessage | null = null;
+  backgroundHandler: PushBackgroundHandler | null = null;
+  permissionRequests = 0;
+  initializations = 0;
+  private readonly _refresh = new Set<(token: string) => void>();
+  private readonly _foreground = new Set<(message: PushMessage) => void>();
+  private readonly _opened = new Set<(message: PushMessage) => void>();
+
+  async initialize(): Promise<void> {
+    this.initializations++;
+  }
+
+  async requestPermission(): Promise<PushAuthorizationStatus> {
+    this.permissionRequests++;
+    return this.permission;
+  }
+
+  async getToken(): Promise<string | null> {
+    return this.token;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    this._refresh.add(listener);
+    return () => this._refresh.delete(listener);
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+    this._foreground.add(listener);
+    return () => this._foreground.delete(listener);
+  }
+
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void {
+    this._opened.add(listener);
+    return () => this._opened.delete(listener);
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    const message = this.initialMessage;
+    this.initialMessage = null;
+    return message;
   }
 
   registerBackgroundHandler(handler: PushBackgroundHandler): void {
     this.backgroundHandler = handler;
+  }
+
+  refreshToken(token: string): void {
+    for (const listener of [...this._refresh]) listener(token);
+  }
+
+  receiveForeground(message: PushMessage): void {
+    for (const listener of [...this._foreground]) listener(message);
+  }
+
+  openFromSystemNotification(message: PushMessage): void {
+    for (const listener of [...this._opened]) listener(message);
   }
 }

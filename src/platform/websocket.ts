@@ -7,8 +7,8 @@
 export interface WebSocketChannelHandlers {
   onMessage(text: string): void;
   onError(error: unknown): void;
-  /** The stream ended (closed by either side, or never opened). Called once. */
-  onClose(): void;
+  /** The stream ended (closed by either side, or never opened), with the close code when one came. Called once. */
+  onClose(code?: number): void;
 }
 
 export interface WebSocketChannel {
@@ -32,10 +32,10 @@ export const webSocketConnector: WebSocketConnector = (url, handlers) => {
   const socket = new WebSocket(url);
   const pending: string[] = [];
   let ended = false;
-  const end = () => {
+  const end = (event?: CloseEvent) => {
     if (ended) return;
     ended = true;
-    handlers.onClose();
+    handlers.onClose(event?.code);
   };
   socket.onopen = () => {
     for (const text of pending.splice(0)) socket.send(text);
@@ -89,12 +89,12 @@ export class MemoryWebSocketChannel implements WebSocketChannel {
     if (!this.closed) this._handlers.onMessage(text);
   }
 
-  /** The server (or the network) ends the stream. */
-  drop(error?: unknown): void {
+  /** The server (or the network) ends the stream, with a close code when the server gave one. */
+  drop(error?: unknown, code?: number): void {
     if (this.closed) return;
     this.closed = true;
     if (error !== undefined) this._handlers.onError(error);
-    this._handlers.onClose();
+    this._handlers.onClose(code);
   }
 }
 

@@ -35,3 +35,7 @@ export const TelaCriarPersona = lazyScreen(
 export const DevEditarPersonagemPage = lazyScreen(
   async () => (await import('./dev_editar_personagem_page')).DevEditarPersonagemPage,
 );
+
+export const WebAppCatalogScreen = lazyScreen(
+  async () => (await import('../features/web_apps/ui/web_app_catalog_screen')).WebAppCatalogScreen,
+);

@@ -7,7 +7,7 @@ import { AppChatHostController, openAppChat } from '../core/navigation/chat_host
 import { returnToContacts } from '../core/navigation/contacts_navigation';
 import { AppNavigator, pageRoute } from '../core/navigation/navigator';
 import { appNavigatorKey } from '../core/runtime/app_runtime';
-import { WebSocketConnection } from '../core/services/web_socket_connection';
+import { WebSocketService } from '../core/services/web_socket_service';
 import { Persona } from '../models/persona';
 import { type MemoryPlatform, platform } from '../platform/platform';
 import { MainShell, type MainShellState, renewMainShellKeys } from './main_shell';
@@ -58,7 +58,9 @@ function presenceScreens(): unknown[] {
 
 function sentScreens(): unknown[] {
   const socket = (platform() as MemoryPlatform).webSocket.last;
-  return (socket?.sentJson ?? []).map((frame) => (frame as { data: { screen: string } }).data.screen);
+  return (socket?.sentJson ?? [])
+    .filter((frame) => (frame as { type?: string }).type === 'screen_view')
+    .map((frame) => (frame as { data: { screen: string } }).data.screen);
 }
 
 describe('MainShell', () => {
@@ -70,13 +72,30 @@ describe('MainShell', () => {
         .getAllByRole('button')
         .map((b) => b.getAttribute('aria-label')),
     ).toEqual(['Conversas', 'Personagens', 'Comunidade', 'Grupos']);
-    const catalog = document.querySelector('[data-page="arsenal"]');
     fireEvent.click(screen.getByRole('button', { name: 'Personagens' }));
     expect(shell().index).toBe(1);
+    const catalog = document.querySelector('[data-page="arsenal"]');
+    expect(catalog).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Grupos' }));
     fireEvent.click(screen.getByRole('button', { name: 'Personagens' }));
     expect(document.querySelector('[data-page="arsenal"]')).toBe(catalog);
     expect(catalog?.closest('[data-kept-alive]')?.getAttribute('data-kept-alive')).toBe('visible');
+  });
+
+  it('builds the shown page alone, then the hidden ones once the list has shown its content', async () => {
+    renderRootNavigator();
+    const built = () =>
+      ['contatos', 'arsenal', 'comunidade', 'group_directory'].filter(
+        (name) => document.querySelector(`[data-page="${name}"]`) !== null,
+      );
+    expect(built()).toEqual(['contatos']);
+    // Well before the fallback delay: the list's first content releases them.
+    await vi.waitFor(
+      () => expect(built()).toEqual(['contatos', 'arsenal', 'comunidade', 'group_directory']),
+      {
+        timeout: 1000,
+      },
+    );
   });
 
   it('clamps page choices and returns from the updates page to its source on back', async () => {
@@ -181,9 +200,9 @@ describe('MainShell', () => {
   it('a guest sends screen views but never posts presence nor sees the push prompt', async () => {
     renderRootNavigator();
     await vi.waitFor(() => expect(shell().isGuest).toBe(true));
-    await vi.waitFor(() => expect(WebSocketConnection.instance.lastScreen).toBe('contatos'));
+    await vi.waitFor(() => expect(WebSocketService.instance.lastScreen).toBe('contatos'));
     act(() => shell().setIndex(2));
-    expect(WebSocketConnection.instance.lastScreen).toBe('comunidade');
+    expect(WebSocketService.instance.lastScreen).toBe('comunidade');
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
     });
@@ -193,7 +212,7 @@ describe('MainShell', () => {
 
   it('a signed-in user reports each page once, and is asked about notifications once per shell', async () => {
     await signIn();
-    await WebSocketConnection.instance.connect();
+    await WebSocketService.instance.connect();
     renderRootNavigator();
     expect(await screen.findByText('Ativar notificações?')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Depois' }));
@@ -230,9 +249,9 @@ describe('MainShell', () => {
       />,
     );
     expect(screen.getAllByRole('navigation', { name: 'Navegação principal' })).toHaveLength(1);
-    await vi.waitFor(() => expect(WebSocketConnection.instance.lastScreen).toBe('contatos'));
+    await vi.waitFor(() => expect(WebSocketService.instance.lastScreen).toBe('contatos'));
     cleanup();
-    WebSocketConnection.resetForTests();
+    WebSocketService.resetForTests();
     renderRootNavigator();
     expect(screen.getAllByRole('navigation', { name: 'Navegação principal' })).toHaveLength(1);
     // Only the shell's own dock entry: the embedded list draws no dock of its own.

@@ -2,7 +2,16 @@ import AutoAwesomeMotionRounded from '@mui/icons-material/AutoAwesomeMotionRound
 import ChatBubble from '@mui/icons-material/ChatBubble';
 import Diversity3Rounded from '@mui/icons-material/Diversity3Rounded';
 import ExploreRounded from '@mui/icons-material/ExploreRounded';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { MainShellState } from '../core/navigation/app_shell';
 import { type AppChatDestination, ChatHostVisibility } from '../core/navigation/chat_host';
 import {
@@ -28,6 +37,54 @@ export type { MainShellState };
 export const hostedChatBackground = '#0B141A';
 const hostedChatOpenMs = 320;
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
+/** The hidden pages wait at most this long for the first page to show its content. */
+const hiddenPagesAfterMs = 1500;
+
+type IdleHandle = { cancel(): void };
+
+function whenIdle(callback: () => void): IdleHandle {
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    const id = globalThis.requestIdleCallback(callback, { timeout: 1000 });
+    return { cancel: () => globalThis.cancelIdleCallback(id) };
+  }
+  const id = setTimeout(callback, 1);
+  return { cancel: () => clearTimeout(id) };
+}
+
+/**
+ * Which of the five pages are built. All of them are, soon after the shell
+ * mounts; the one shown first goes alone, so its content is not held up by
+ * four hidden pages, and the others follow one per idle moment once it has
+ * shown what it holds. A page the user switches to is built at once.
+ */
+function useBuiltPages(
+  visibleIndex: number,
+  initialIndex: number,
+): {
+  built: ReadonlySet<number>;
+  firstContentShown: () => void;
+} {
+  const built = useRef(new Set<number>()).current;
+  built.add(visibleIndex);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [released, setReleased] = useState(false);
+  const firstContentShown = useCallback(() => setReleased(true), []);
+  // Only the list tells when it has shown its rows; other first pages release at once.
+  useEffect(() => {
+    const timer = setTimeout(() => setReleased(true), initialIndex === 0 ? hiddenPagesAfterMs : 0);
+    return () => clearTimeout(timer);
+  }, [initialIndex]);
+  useEffect(() => {
+    if (!released || built.size >= shellScreenNames.length) return;
+    const handle = whenIdle(() => {
+      const next = shellScreenNames.findIndex((_, index) => !built.has(index));
+      if (next >= 0) built.add(next);
+      rebuild();
+    });
+    return () => handle.cancel();
+  });
+  return { built, firstContentShown };
+}
 
 export interface MainShellProps {
   shellKey: ShellKey<MainShellState>;
@@ -45,6 +102,7 @@ export function MainShell({ shellKey, initialIndex = 0 }: MainShellProps) {
   controller.route = route;
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const hostedLayerRef = useRef<HTMLDivElement>(null);
+  const { built, firstContentShown } = useBuiltPages(snapshot.index, initialIndex);
 
   useLayoutEffect(() => {
     controller.blurHostedChat = () => {
@@ -76,10 +134,14 @@ export function MainShell({ shellKey, initialIndex = 0 }: MainShellProps) {
       showOwnDock={false}
       reportsOwnPresence={false}
       listKey={MainShell.chatListKey}
+      onFirstContent={firstContentShown}
     />,
     <TelaArsenal key="arsenal" community={false} chatListKey={MainShell.chatListKey} />,
     <TelaArsenal key="comunidade" community chatListKey={MainShell.chatListKey} />,
-    <GroupDirectoryScreen key="group_directory" />,
+    <GroupDirectoryScreen
+      key="group_directory"
+      onCreateGroup={() => void MainShell.chatListKey.current?.abrirCriacaoGrupo()}
+    />,
     <TelaAtualizacoes key="status_updates" sourceIndex={snapshot.statusSourceIndex} />,
   ];
   const hosted = snapshot.hostedChat;
@@ -93,7 +155,7 @@ export function MainShell({ shellKey, initialIndex = 0 }: MainShellProps) {
       <div style={{ position: 'relative', flex: 1, minHeight: 0, isolation: 'isolate' }}>
         {pages.map((page, index) => (
           <KeptAliveLayer key={shellScreenNames[index]} visible={snapshot.index === index}>
-            {page}
+            {built.has(index) ? page : null}
           </KeptAliveLayer>
         ))}
       </div>

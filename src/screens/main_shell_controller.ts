@@ -5,8 +5,8 @@ import type { AppRoute } from '../core/navigation/navigator';
 import { appRootContext, runGlobalModalFlow } from '../core/runtime/app_runtime';
 import { AppDeepLinkService } from '../core/services/app_deep_link_service';
 import { ChatPresenceService } from '../core/services/chat_presence_service';
-import { PushNotificationSession } from '../core/services/push_notification_session';
-import { WebSocketConnection } from '../core/services/web_socket_connection';
+import { PushNotificationManager } from '../core/services/push_notification_manager';
+import { WebSocketService } from '../core/services/web_socket_service';
 import { ChangeNotifier, ValueNotifier } from '../core/utils/value_notifier';
 import { ExternalShareService } from '../features/external_share/external_share_service';
 import { log } from '../platform/logger';
@@ -192,7 +192,7 @@ export class MainShellController extends ChangeNotifier implements MainShellStat
 
   private async _syncPresence(): Promise<void> {
     const screen = screenNameForIndex(this._snapshot.index);
-    WebSocketConnection.instance.emitScreenView(screen);
+    WebSocketService.instance.emitScreenView(screen);
     if (this._snapshot.isGuest) return;
     await ChatPresenceService.instance.markActive({ screen, spiceMode: false });
   }
@@ -200,7 +200,7 @@ export class MainShellController extends ChangeNotifier implements MainShellStat
   private async _promptPushOnContactsEntry(): Promise<void> {
     if (this._pushPromptShown || this._snapshot.isGuest) return;
     this._pushPromptShown = true;
-    const push = PushNotificationSession.instance;
+    const push = PushNotificationManager.instance;
     if (await push.isNotificationsEnabled()) return;
     if (!this.mounted) return;
     const context = appRootContext();

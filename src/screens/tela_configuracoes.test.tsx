@@ -43,6 +43,7 @@ describe('settings', () => {
       'Perfil',
       'Carteira de moedas',
       'Preferências',
+      'Memórias de usuário',
       'Aparência',
       'Outros',
       'Idioma',
@@ -50,6 +51,13 @@ describe('settings', () => {
       'Versão 1.0.0',
     ]);
     expect(screen.getByText(/^Tema (escuro|claro|sistema)$/)).toBeInTheDocument();
+  });
+
+  it('opens "Meu jeito" from its row', async () => {
+    await signInOnDevServer(server(), 1);
+    renderAccountApp(<TelaConfiguracoes />);
+    fireEvent.click(await screen.findByRole('button', { name: /^Memórias de usuário/ }));
+    expect(await screen.findByText('Meu jeito')).toBeInTheDocument();
   });
 
   it('changes the theme from its dialog and the row follows', async () => {

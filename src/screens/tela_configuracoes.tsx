@@ -6,6 +6,7 @@ import LanguageRounded from '@mui/icons-material/LanguageRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
+import PsychologyRounded from '@mui/icons-material/PsychologyRounded';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -59,6 +60,12 @@ export async function storedLanguage(): Promise<AppLanguage> {
   if (locale === 'en' || locale === 'pt') return locale;
   if (locale !== '') return locale.startsWith('en') ? 'en' : 'pt';
   return (preferences.getString('idioma') ?? '').trim().toLowerCase() === 'english' ? 'en' : 'pt';
+}
+
+/** "Meu jeito": its code loads only when asked for. */
+async function abrirMemorias(context: BuildContext): Promise<void> {
+  const { UserMemoriesDialog } = await import('../widgets/memories/user_memories_dialog');
+  if (context.mounted) await UserMemoriesDialog.show(context);
 }
 
 /** Opens the signed-in person's own profile; a missing user id shows a notice instead. */
@@ -374,6 +381,12 @@ export function TelaConfiguracoes() {
               onTap={() => void navigator.push(WalletScreen.route())}
             />
             <SectionHeading text={l10n.preferences} />
+            <SettingsTile
+              icon={PsychologyRounded}
+              title="Memórias de usuário"
+              subtitle="Como o app lembra de você em todas as conversas."
+              onTap={() => void abrirMemorias(context)}
+            />
             <SettingsTile
               icon={ThemeIcon}
               title="Aparência"

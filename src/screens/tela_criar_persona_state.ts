@@ -1089,15 +1089,15 @@ export class TelaCriarPersonaState extends ChangeNotifier {
    * a draft that never returns).
    */
   async _restaurarRascunhoEmCache(): Promise<void> {
-    const untouched = () => !this._rascunhoAlterado && (this._isEdicao || this._creationFormIsBlank());
-    if (!untouched()) return;
+    if (this._rascunhoAlterado || (!this._isEdicao && !this._creationFormIsBlank())) return;
     try {
       const key = await this._draftCacheKey();
       const preferences = platform().preferences;
       await preferences.load();
       const stored = preferences.getString(key);
-      // The user may have started typing while the key was read: their text wins.
-      if (!this.mounted || !untouched()) return;
+      // The user may have started typing while the key was read: their text wins. The first
+      // template filling the form meanwhile is no reason to stop: it never marks the draft.
+      if (!this.mounted || this._rascunhoAlterado) return;
       const draft = readDraftCache(stored);
       if (!draft) return;
       this._draftPresetId = draft.presetId;

@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import type { Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
-import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type DialogPassThroughProps, dialogRoute } from '../core/navigation/app_route';
 import { useNavigator } from '../core/navigation/navigator';
 import { type AppColors, type ArgbColor, lerpArgb, toCss, withOpacity } from '../core/theme/app_colors';
@@ -44,7 +44,6 @@ export function TemplateCard({
 }) {
   const ground = over(colors.surface, template.color, 0.2);
   const onlyNormal = template.allowsOnlyNormalConversation;
-  const describedBy = useId();
   return (
     <StudioCard colors={colors}>
       <h3 style={{ margin: 0, fontSize: 15, fontWeight: 800 }}>{texts.templateCardTitle}</h3>
@@ -54,8 +53,6 @@ export function TemplateCard({
       <button
         type="button"
         data-template-panel=""
-        aria-label={texts.templateSearch}
-        aria-describedby={describedBy}
         onClick={() => void state._abrirSeletorTemplates()}
         style={{
           width: '100%',
@@ -88,7 +85,7 @@ export function TemplateCard({
         >
           {template.emoji}
         </span>
-        <span id={describedBy} style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ flex: 1, minWidth: 0 }}>
           <strong style={{ display: 'block', fontSize: 15 }}>{template.name}</strong>
           <span
             style={{
@@ -115,7 +112,6 @@ export function TemplateCard({
           </span>
         </span>
         <span
-          aria-hidden
           style={{
             display: 'inline-flex',
             alignItems: 'center',
@@ -129,7 +125,7 @@ export function TemplateCard({
             background: toCss(colors.surface),
           }}
         >
-          <SearchRounded sx={{ fontSize: 18 }} />
+          <SearchRounded aria-hidden sx={{ fontSize: 18 }} />
           {texts.templateSearch}
         </span>
       </button>

@@ -32,6 +32,13 @@ const destinations: ChatListDestinations = {
       pageRoute(() => <TelaCriarPersona persona={contact.toPersona()} isAiFlow={false} />),
     );
   },
+  async openMiniApps(context: BuildContext) {
+    const { WebAppCatalogScreen } = await import('../features/web_apps/ui/web_app_catalog_screen');
+    if (!context.mounted) return;
+    await context.navigator?.push(
+      pageRoute(() => <WebAppCatalogScreen scope="catalog" chatKind={null} chatId={null} />),
+    );
+  },
   async openUserMemories(context: BuildContext) {
     const { UserMemoriesDialog } = await import('../widgets/memories/user_memories_dialog');
     await UserMemoriesDialog.show(context);
@@ -57,10 +64,12 @@ export function TelaListaConversas({
   showOwnDock,
   reportsOwnPresence,
   listKey,
+  onFirstContent,
 }: {
   showOwnDock: boolean;
   reportsOwnPresence: boolean;
   listKey?: { current: ChatListHandle | null };
+  onFirstContent?: () => void;
 }) {
   const onSignedInUser = useCallback((userId: string | null) => {
     mainShellValues.userIdNotifier.value = userId;
@@ -79,6 +88,7 @@ export function TelaListaConversas({
       onSignedInUser={onSignedInUser}
       onFirstContactImage={onFirstContactImage}
       onTotalNotifications={onTotalNotifications}
+      onFirstContent={onFirstContent}
       destinations={destinations}
       dock={showOwnDock ? <StandaloneListDock /> : null}
     />

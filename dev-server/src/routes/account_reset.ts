@@ -16,7 +16,12 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (viewer === null) return reply;
     const id = /^\d+$/.test(request.params.id) ? Number(request.params.id) : Number.NaN;
     const persona = ownedPersona(ctx.state, viewer, id);
-    if (!persona) return reply.code(404).send({ detail: 'Personagem não encontrado.' });
+    if (!persona) {
+      // Another user's or a catalog persona is refused, not hidden: only an unknown id is 404.
+      const known = ctx.state.personas.has(id) || ctx.state.arsenal.some((item) => item.id === id);
+      const status = known ? 403 : 404;
+      return reply.code(status).send({ detail: 'Personagem não encontrado.' });
+    }
     for (const spice of [false, true]) {
       const items = historyOf(ctx.state, viewer, id, spice);
       const greeting = items.find((item) => item.is_automatic === true);

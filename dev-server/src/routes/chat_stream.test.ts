@@ -40,7 +40,7 @@ async function readPieces(response: Response): Promise<string[]> {
 describe('chat stream routes', () => {
   it('streams the responder reply in pieces, stores both messages and announces the reply', async () => {
     const pair = server().tokens.issue(1);
-    const socket = new WebSocket(`${server().apiUrl.replace('http://', 'ws://')}/ws/${pair.refresh_token}`);
+    const socket = new WebSocket(`${server().apiUrl.replace('http://', 'ws://')}/ws/${pair.access_token}`);
     await new Promise((resolve) => socket.once('open', resolve));
     const events: unknown[] = [];
     socket.on('message', (data) => events.push(JSON.parse(String(data))));
@@ -171,9 +171,15 @@ function daysBefore(now: Date, iso: string): number {
 }
 
 describe('the seeded conversations', () => {
-  it('gives Ana’s Luna forty-one messages over ten days, ending with tonight’s question', async () => {
+  it('gives Ana’s Luna forty-six messages over ten days, ending with tonight’s question', async () => {
     const items = await historyItems(1, 101);
-    expect(items.map((item) => item.id)).toEqual(Array.from({ length: 41 }, (_, index) => index + 1));
+    expect(items.map((item) => item.id)).toEqual(Array.from({ length: 46 }, (_, index) => index + 1));
+    // Early on, a picture, a reply to it, a PDF and a voice note, their addresses on this server.
+    expect(items[5].message).toContain(`"url":"${server().url}/_media/seedlunafoto/lua-cheia.png"`);
+    expect(items[6].message).toMatch(/^\[REPLY:\{"id":6,/);
+    expect(
+      (await fetch(`${server().url}/_media/seedlunavoz/nota-de-voz.wav`)).headers.get('content-type'),
+    ).toBe('audio/wav');
     expect(items.map((item) => item.conversation_sequence)).toEqual(items.map((item) => item.id));
     expect(items[0]).toMatchObject({ sender: 'assistant', is_automatic: true });
     expect(items.at(-1)).toMatchObject({ sender: 'assistant', message: 'Boa noite! Você viu a lua hoje?' });

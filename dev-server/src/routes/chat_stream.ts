@@ -4,9 +4,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
+import { withMediaOrigin } from '../media_tables';
 import { documentPieceCount, responderAnswer, responderGreeting, splitIntoPieces } from '../responder';
 import { type DevState, IdCounter, type JsonObject } from '../state';
 import { bearerToken, requireUser } from '../tokens';
+import { attachmentNote, refusedChatAttachments } from './media_uploads';
 import { addCollectionPersona, ownedPersona } from './personas';
 import { threadsOf } from './threads';
 
@@ -474,6 +476,7 @@ async function answerQuestion(ctx: ApiContext, reply: FastifyReply, body: Body, 
   const pieces = replyPieces(
     ctx,
     () =>
+      attachmentNote(body.attachments) +
       responderAnswer({
         personaName: text(body.persona_nome),
         userName: text(body.nome_usuario),
@@ -520,6 +523,8 @@ export function register(app: FastifyInstance, ctx: ApiContext): void {
     if (userId === null) return reply;
     const body = (request.body ?? {}) as Body;
     if (!bodyTokens.get(request)) return fail(reply, 422, 'Campo user_id obrigatório.');
+    const refusedAttachment = refusedChatAttachments(ctx, userId, body.attachments);
+    if (refusedAttachment) return fail(reply, 422, refusedAttachment);
     return answerQuestion(ctx, reply, body, userId);
   });
 
@@ -562,7 +567,9 @@ export function register(app: FastifyInstance, ctx: ApiContext): void {
       const items = historyOf(ctx.state, userId, personaId, spiceMode).filter(
         (item) => item.conversation_sequence > after,
       );
-      return { items };
+      return {
+        items: withMediaOrigin(items, `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`),
+      };
     },
   );
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
 import { registerListDevRoutes } from '../list_dev_hooks';
+import { registerPushDevRoutes } from '../push_dev_hooks';
 import { ScriptError, type ScriptedAnswer } from '../scenario';
 import { registerCatalogDevRoutes } from './catalog';
 import { registerChatDevRoutes } from './chat_stream';
@@ -43,6 +44,12 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ApiContext): void {
     },
   );
 
+  // What the media storage received: the PUTs' headers (signature masked) and the chat requests' attachments.
+  app.get('/media', async () => ({
+    puts: ctx.state.media.puts,
+    chat_attachments: ctx.state.media.chatAttachments,
+  }));
+
   app.post<{ Body: Record<string, unknown> }>('/settings', async (request) => {
     for (const [key, value] of Object.entries(request.body ?? {})) ctx.scenario.settings.set(key, value);
     if (typeof request.body?.access_ttl_ms === 'number') ctx.tokens.accessTtlMs = request.body.access_ttl_ms;
@@ -58,6 +65,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ApiContext): void {
 
   registerChatDevRoutes(app, ctx);
   registerListDevRoutes(app, ctx);
+  registerPushDevRoutes(app, ctx);
   registerCatalogDevRoutes(app, ctx);
 
   app.get('/received', async () => ({

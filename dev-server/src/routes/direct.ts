@@ -12,6 +12,7 @@ import {
 } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
 import { requireUser } from '../tokens';
+import { webImageUrl } from './groups';
 import { avatarBytes, avatarPath } from './media';
 import { type ThreadRow, threadsOf } from './threads';
 
@@ -72,13 +73,13 @@ export function messageAnswer(
     conversation_sequence: chat.messages.indexOf(message) + 1,
     sender: state.users.get(message.sender_user_id)?.full_name ?? 'Usuário',
     message: message.message,
+    image_url: message.image_url ?? null,
     created_at: message.created_at,
     updated_at: message.updated_at,
     client_message_id: message.client_message_id,
     sender_user_id: String(message.sender_user_id),
     is_ai: false,
     is_mine: message.sender_user_id === viewer,
-    image_url: null,
     action_type: message.action_type,
     reactions: [],
   };
@@ -167,46 +168,48 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     };
   });
 
-  api.post<IdParams & { Body: { message?: unknown; client_message_id?: unknown } | null }>(
-    '/direct-chats/:id/messages',
-    async (request, reply) => {
-      const found = chatFor(ctx, request, reply);
-      if (!found) return reply;
-      const { chat, viewer, tables } = found;
-      const text = typeof request.body?.message === 'string' ? request.body.message : '';
-      if (text.trim() === '') return reply.code(422).send({ detail: 'Escreva a mensagem.' });
-      const other = otherUserOf(chat, viewer);
-      if (isBlocked(tables, viewer, other) || isBlocked(tables, other, viewer)) {
-        return reply.code(403).send({ detail: 'Esta conversa está bloqueada.' });
-      }
-      const clientId =
-        typeof request.body?.client_message_id === 'string' ? request.body.client_message_id : null;
-      const repeated = clientId
-        ? chat.messages.find((message) => message.client_message_id === clientId)
-        : undefined;
-      if (repeated) return { message: messageAnswer(ctx.state, chat, repeated, viewer) };
-      const message: DirectMessageRow = {
-        id: tables.messageIds.next(),
-        sender_user_id: viewer,
-        message: text,
-        client_message_id: clientId,
-        action_type: null,
-        created_at: nowIso(),
-        updated_at: null,
-      };
-      chat.messages.push(message);
-      chat.hiddenFor.clear();
-      chat.unread.set(other, (chat.unread.get(other) ?? 0) + 1);
-      syncDirectThread(ctx.state, tables, chat, viewer);
-      syncDirectThread(ctx.state, tables, chat, other);
-      ctx.hub.send(other, {
-        type: 'direct_message',
-        direct_chat_id: chat.id,
-        ...messageAnswer(ctx.state, chat, message, other),
-      });
-      return { message: messageAnswer(ctx.state, chat, message, viewer) };
-    },
-  );
+  api.post<
+    IdParams & { Body: { message?: unknown; client_message_id?: unknown; image_url?: unknown } | null }
+  >('/direct-chats/:id/messages', async (request, reply) => {
+    const found = chatFor(ctx, request, reply);
+    if (!found) return reply;
+    const { chat, viewer, tables } = found;
+    const text = typeof request.body?.message === 'string' ? request.body.message : '';
+    const imageUrl = webImageUrl(request.body?.image_url);
+    if (text.trim() === '' && imageUrl === null)
+      return reply.code(422).send({ detail: 'Escreva a mensagem.' });
+    const other = otherUserOf(chat, viewer);
+    if (isBlocked(tables, viewer, other) || isBlocked(tables, other, viewer)) {
+      return reply.code(403).send({ detail: 'Esta conversa está bloqueada.' });
+    }
+    const clientId =
+      typeof request.body?.client_message_id === 'string' ? request.body.client_message_id : null;
+    const repeated = clientId
+      ? chat.messages.find((message) => message.client_message_id === clientId)
+      : undefined;
+    if (repeated) return { message: messageAnswer(ctx.state, chat, repeated, viewer) };
+    const message: DirectMessageRow = {
+      id: tables.messageIds.next(),
+      sender_user_id: viewer,
+      message: text,
+      client_message_id: clientId,
+      action_type: null,
+      created_at: nowIso(),
+      updated_at: null,
+      image_url: imageUrl,
+    };
+    chat.messages.push(message);
+    chat.hiddenFor.clear();
+    chat.unread.set(other, (chat.unread.get(other) ?? 0) + 1);
+    syncDirectThread(ctx.state, tables, chat, viewer);
+    syncDirectThread(ctx.state, tables, chat, other);
+    ctx.hub.send(other, {
+      type: 'direct_message',
+      direct_chat_id: chat.id,
+      ...messageAnswer(ctx.state, chat, message, other),
+    });
+    return { message: messageAnswer(ctx.state, chat, message, viewer) };
+  });
 
   // A report also blocks the reported user for the reporter, as the real backend does.
   api.post<IdParams & { Body: { reason?: unknown; details?: unknown } | null }>(

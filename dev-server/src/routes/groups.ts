@@ -15,6 +15,9 @@ import { type ThreadRow, threadsOf } from './threads';
 
 type IdParams = { Params: { id: string } };
 
+/** The most personas a group may have, as the public configuration says. */
+const groupPersonaLimit = 5;
+
 function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
@@ -52,6 +55,12 @@ export function groupAnswer(state: DevState, group: GroupRow, request: FastifyRe
   };
 }
 
+/** A picture sent along (a forwarded one): web addresses only. */
+export function webImageUrl(value: unknown): string | null {
+  const text = typeof value === 'string' ? value.trim() : '';
+  return /^https?:\/\/\S+$/.test(text) ? text : null;
+}
+
 function messageAnswer(message: GroupMessageRow, viewer: number): JsonObject {
   return {
     id: message.id,
@@ -61,6 +70,7 @@ function messageAnswer(message: GroupMessageRow, viewer: number): JsonObject {
     created_at: message.created_at,
     is_ai: message.is_ai,
     is_mine: message.sender_user_id === viewer,
+    image_url: message.image_url ?? null,
   };
 }
 
@@ -115,6 +125,120 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     return { groups: groups.map((group) => groupAnswer(ctx.state, group, request)) };
   });
 
+  // The public directory the add search and the group tab browse: open to
+  // every signed-in user, members or not.
+  api.get<{ Querystring: { limit?: string; offset?: string; search?: string } }>(
+    '/groups/directory',
+    async (request, reply) => {
+      const viewer = requireUser(ctx.tokens, request, reply);
+      if (viewer === null) return reply;
+      const limit = Math.min(100, Math.max(1, Number.parseInt(request.query.limit ?? '20', 10) || 20));
+      const offset = Math.max(0, Number.parseInt(request.query.offset ?? '0', 10) || 0);
+      const search = (request.query.search ?? '').trim().toLowerCase();
+      const tables = socialOf(ctx.state);
+      const listed = [...tables.groups.values()]
+        .filter((group) => group.group_type === 'public')
+        .filter((group) => search === '' || group.name.toLowerCase().includes(search))
+        .sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id)
+        .slice(offset, offset + limit);
+      return {
+        directory: listed.map((group) => {
+          const answer = groupAnswer(ctx.state, group, request);
+          return {
+            id: answer.id,
+            name: group.name,
+            description: group.description,
+            image_url: answer.image_url ?? '',
+            human_avatars: group.members.map((userId) => ctx.state.users.get(userId)?.avatar_url ?? ''),
+            persona_avatars: group.personas.map((persona) => persona.persona_image_url ?? ''),
+            member_count: group.members.length,
+            status: group.members.includes(viewer) ? 'member' : 'none',
+            group_type: group.group_type,
+            category_name: 'Geral',
+          };
+        }),
+      };
+    },
+  );
+
+  // Creating a group: the creator is its admin and only member; the personas
+  // come from `personas` (and the older single `persona_*` fields when the
+  // list is empty), between one and the group persona limit.
+  api.post<{ Body: Record<string, unknown> | null }>('/groups', async (request, reply) => {
+    const viewer = requireUser(ctx.tokens, request, reply);
+    if (viewer === null) return reply;
+    const body = request.body ?? {};
+    const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+    const name = text(body.name);
+    if (name === '') return reply.code(422).send({ detail: 'Dê um nome ao grupo.' });
+    const groupType = text(body.group_type) || 'public';
+    const restriction = text(body.post_restriction) || 'open';
+    if (
+      !['public', 'moderated', 'private'].includes(groupType) ||
+      !['open', 'restricted'].includes(restriction)
+    ) {
+      return reply.code(422).send({ detail: 'Tipo de grupo inválido.' });
+    }
+    const listed = Array.isArray(body.personas) ? body.personas : [];
+    const drafts = Array.isArray(body.new_personas) ? body.new_personas : [];
+    const personas: JsonObject[] = listed
+      .filter((item): item is JsonObject => typeof item === 'object' && item !== null && !Array.isArray(item))
+      .map((item) => ({
+        persona_id: Number(item.persona_id) || 0,
+        persona_source: text(item.persona_source) || 'character',
+        persona_name: text(item.persona_name),
+        persona_image_url: text(item.persona_image_url),
+      }))
+      .filter((item) => (item.persona_id as number) > 0);
+    const total = personas.length + drafts.length;
+    if (total < 1) return reply.code(422).send({ detail: 'Escolha ao menos uma IA para o grupo.' });
+    if (total > groupPersonaLimit) {
+      return reply.code(422).send({ detail: `Um grupo pode ter até ${groupPersonaLimit} IAs.` });
+    }
+    const tables = socialOf(ctx.state);
+    const now = nowIso();
+    const id = Math.max(100, ...tables.groups.keys()) + 1;
+    const group: GroupRow = {
+      id,
+      name,
+      description: text(body.description),
+      owner_user_id: viewer,
+      avatar: '',
+      group_type: groupType,
+      post_restriction: restriction,
+      members: [viewer],
+      personas,
+      created_at: now,
+      updated_at: now,
+      messages: [],
+      reports: [],
+    };
+    tables.groups.set(id, group);
+    syncGroupThread(ctx.state, group, viewer, 0);
+    return { group: groupAnswer(ctx.state, group, request) };
+  });
+
+  api.post<IdParams & { Body: { user_id?: unknown } | null }>(
+    '/groups/:id/members',
+    async (request, reply) => {
+      const found = memberGroup(ctx, request, reply);
+      if (!found) return reply;
+      const { group, viewer } = found;
+      if (viewer !== group.owner_user_id) {
+        return reply.code(403).send({ detail: 'Só os administradores podem convidar.' });
+      }
+      const raw = request.body?.user_id;
+      const userId = typeof raw === 'string' || typeof raw === 'number' ? Number(raw) : Number.NaN;
+      if (!Number.isSafeInteger(userId) || !ctx.state.users.has(userId)) {
+        return reply.code(404).send({ detail: 'Usuário não encontrado.' });
+      }
+      if (!group.members.includes(userId)) group.members.push(userId);
+      group.updated_at = nowIso();
+      for (const member of group.members) syncGroupThread(ctx.state, group, member, 0);
+      return { ok: true, group: groupAnswer(ctx.state, group, request) };
+    },
+  );
+
   api.post<IdParams>('/groups/:id/leave', async (request, reply) => {
     const found = memberGroup(ctx, request, reply);
     if (!found) return reply;
@@ -136,14 +260,15 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     },
   );
 
-  api.post<IdParams & { Body: { message?: unknown } | null }>(
+  api.post<IdParams & { Body: { message?: unknown; image_url?: unknown } | null }>(
     '/groups/:id/messages',
     async (request, reply) => {
       const found = memberGroup(ctx, request, reply);
       if (!found) return reply;
       const { group, viewer, tables } = found;
       const text = typeof request.body?.message === 'string' ? request.body.message.trim() : '';
-      if (text === '') return reply.code(422).send({ detail: 'Escreva a mensagem.' });
+      const imageUrl = webImageUrl(request.body?.image_url);
+      if (text === '' && imageUrl === null) return reply.code(422).send({ detail: 'Escreva a mensagem.' });
       if (group.post_restriction === 'restricted' && viewer !== group.owner_user_id) {
         return reply.code(403).send({ detail: 'Só os administradores podem escrever neste grupo.' });
       }
@@ -154,6 +279,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         message: text,
         is_ai: false,
         created_at: nowIso(),
+        image_url: imageUrl,
       };
       group.messages.push(message);
       group.updated_at = message.created_at;

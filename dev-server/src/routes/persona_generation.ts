@@ -4,9 +4,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
+import { loudThenQuietWav } from '../media_tables';
 import type { DevState, JsonObject } from '../state';
 import { bearerToken, optionalUser, requireUser } from '../tokens';
 import { avatarBytes } from './media';
+import { scriptedGenerationAnswer } from './media_generation';
 
 /**
  * What the creation studio and the chat ask the server to write or draw:
@@ -292,10 +294,11 @@ function storePicture(tables: GeneratedTables, origin: string, prompt: string): 
 function storeVoice(
   tables: GeneratedTables,
   origin: string,
-  seed: string,
+  _seed: string,
   ms: number,
 ): { url: string; size: number } {
-  const bytes = toneWav(200 + (stableHash(seed) % 400), ms);
+  // 16-bit PCM, loud then quiet: the chat's waveform reads this format and shows the change.
+  const bytes = loudThenQuietWav(ms);
   const key = randomBytes(12).toString('hex');
   tables.media.set(`${key}.wav`, { bytes, contentType: 'audio/wav' });
   return { url: `${origin}/api/media/generated/${key}.wav`, size: bytes.length };
@@ -448,6 +451,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (userId === null) return reply;
     const persona = ownedOrRefused(ctx.state, userId, (request.params as { id: string }).id, reply);
     if (!persona) return reply;
+    const scripted = await scriptedGenerationAnswer(ctx, kind, reply);
+    if (scripted) return scripted;
     const body = bodyMap(request.body);
     const messageId = positiveInt(body.message_id);
     const key = idempotencyKeyOf(body.idempotency_key);

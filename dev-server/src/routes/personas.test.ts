@@ -91,6 +91,7 @@ describe('personas routes', () => {
         first_message_prompt_spice: expect.stringMatching(/\S/),
         access: expect.objectContaining({ can_chat: true }),
       }),
+      expect.objectContaining({ id: 103, name: 'Lume', is_ephemeral: true }),
     ]);
     expect(JSON.stringify(mine.body)).not.toContain('owner_id');
     expect(((await get('/personas', 2)).body as { id: number }[]).map((item) => item.id)).toEqual([kai]);
@@ -98,7 +99,7 @@ describe('personas routes', () => {
 
     // A reset forgets what was added and brings the seeded collection back.
     server().state.reset();
-    expect([...server().state.personas.keys()]).toEqual([101, 102]);
+    expect([...server().state.personas.keys()]).toEqual([101, 102, 103]);
   });
 });
 
@@ -155,7 +156,7 @@ describe('own personas', () => {
     expect(created.body).not.toHaveProperty('creation_mode');
     // The owner comes from the token, never from the body.
     expect(((await get('/personas', 1)).body as { id: number }[]).map((item) => item.id)).toEqual([
-      101, 102, 5000,
+      101, 102, 103, 5000,
     ]);
     const listed = (await get('/personas', 1)).body as Record<string, unknown>[];
     expect(listed.every((item) => typeof item.user_id === 'string' && Number.isInteger(item.id))).toBe(true);

@@ -4,15 +4,15 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ApiContext } from '../context';
-import type { CatalogPersonaRow, DevState, JsonObject, UserMemories, UserPersonaRow } from '../state';
+import type { CatalogPersonaRow, DevState, JsonObject, UserPersonaRow } from '../state';
 import { requireUser } from '../tokens';
 import { detectImageType } from './account';
 
 /**
- * The personas of a user's collection and their memories (the catalogs
- * themselves are served by catalog.ts): copying a catalog character into
- * the collection, listing the collection, and adding memories (global and per
- * persona). The user always comes from the token. The collections start from
+ * The personas of a user's collection (the catalogs themselves are served
+ * by catalog.ts, memories by memory.ts): copying a catalog character into
+ * the collection and listing the collection. The user always comes from the
+ * token. The collections start from
  * seed/personas.json (each entry a copy of a catalog character, with fields of
  * its own on top) and return to it with every reset of the state.
  */
@@ -31,15 +31,6 @@ function positiveId(value: unknown): number | null {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-function memoriesOf(state: DevState, userId: number): UserMemories {
-  let memories = state.memories.get(userId);
-  if (!memories) {
-    memories = { global: [], byPersona: new Map() };
-    state.memories.set(userId, memories);
-  }
-  return memories;
 }
 
 /** Every key a persona reader looks for, with what the server says when the persona has none. */
@@ -221,13 +212,6 @@ function accessOf(row: JsonObject, catalog: boolean): Record<string, unknown> {
   return access;
 }
 
-interface MemoryBody {
-  persona_id?: unknown;
-  memory?: unknown;
-  action?: unknown;
-  memories?: unknown;
-}
-
 export function register(api: FastifyInstance, ctx: ApiContext): void {
   seedPersonas(ctx.state);
 
@@ -275,36 +259,6 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
   });
 
   registerOwnPersonaRoutes(api, ctx);
-
-  const addMemory = (body: MemoryBody | undefined, list: string[]) => {
-    const memory = text(body?.memory).trim();
-    if (memory === '') return { status: 422, answer: { detail: 'Escreva a memória.' } };
-    if ((body?.action ?? 'add') !== 'add') return { status: 422, answer: { detail: 'Ação inválida.' } };
-    if (!list.includes(memory)) list.push(memory);
-    return { status: 200, answer: { ok: true, memories: [...list] } };
-  };
-
-  api.post<{ Body: MemoryBody }>('/memory-persona', async (request, reply) => {
-    const userId = requireUser(ctx.tokens, request, reply);
-    if (userId === null) return reply;
-    const personaId = positiveId(request.body?.persona_id);
-    const persona = personaId === null ? undefined : ctx.state.personas.get(personaId);
-    if (!persona || persona.owner_id !== userId) {
-      return reply.code(404).send({ detail: 'Personagem não encontrado.' });
-    }
-    const memories = memoriesOf(ctx.state, userId);
-    const list = memories.byPersona.get(persona.id) ?? [];
-    memories.byPersona.set(persona.id, list);
-    const { status, answer } = addMemory(request.body, list);
-    return reply.code(status).send(answer);
-  });
-
-  api.post<{ Body: MemoryBody }>('/memory', async (request, reply) => {
-    const userId = requireUser(ctx.tokens, request, reply);
-    if (userId === null) return reply;
-    const { status, answer } = addMemory(request.body, memoriesOf(ctx.state, userId).global);
-    return reply.code(status).send(answer);
-  });
 }
 
 // ---------------------------------------------------------- own personas

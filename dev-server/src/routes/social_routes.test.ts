@@ -165,7 +165,7 @@ describe('groups, inbox and resets', () => {
       await postAs(server(), '/personas/101/reset', {}, 1),
     );
     expect(reset.character.name).toBe('Luna');
-    expect((await postAs(server(), '/personas/101/reset', {}, 2)).status).toBe(404);
+    expect((await postAs(server(), '/personas/101/reset', {}, 2)).status).toBe(403);
     expect((await postAs(server(), '/me/reset-state', {}, 1)).status).toBe(200);
     expect(await json(await getAs(server(), '/personas', 1))).toEqual([]);
     expect((await threadKeys(1)).filter((key) => key.startsWith('character'))).toEqual([]);
@@ -194,5 +194,64 @@ describe('list test hooks', () => {
       payload: { user_id: 1, count: -1 },
     });
     expect(bad.statusCode).toBe(400);
+  });
+});
+
+describe('the add search’s people and groups', () => {
+  it('finds people but never the viewer, and follows from the token; unknown users are 404', async () => {
+    const found = await json<{ id: string; nickname: string; is_following: boolean }[]>(
+      await getAs(server(), '/users/search?nickname=bru&limit=20&offset=0', 1),
+    );
+    expect(found.map((user) => user.id)).toEqual(['2']);
+    expect(found[0]).toMatchObject({ full_name: 'Bruno Lima', is_following: false });
+    const everyone = await json<{ id: string }[]>(await getAs(server(), '/users/search?nickname=+', 1));
+    expect(everyone.some((user) => user.id === '1')).toBe(false);
+    expect((await postAs(server(), '/users/2/follow', {}, 1)).status).toBe(200);
+    const after = await json<{ is_following: boolean }[]>(
+      await getAs(server(), '/users/search?nickname=bru', 1),
+    );
+    expect(after[0].is_following).toBe(true);
+    expect((await postAs(server(), '/users/2/unfollow', {}, 1)).status).toBe(200);
+    expect((await postAs(server(), '/users/999/follow', {}, 1)).status).toBe(404);
+    expect((await getAs(server(), '/users/search?nickname=bru', null)).status).toBe(401);
+  });
+
+  it('lists public groups in the directory, searched by name, with their member count', async () => {
+    const body = await json<{ directory: { id: string; name: string; member_count: number }[] }>(
+      await getAs(server(), '/groups/directory?limit=20&offset=0&search=astro', 3),
+    );
+    expect(body.directory).toEqual([
+      expect.objectContaining({ id: '12', name: 'Astronomia', member_count: 2 }),
+    ]);
+    const none = await json<{ directory: unknown[] }>(
+      await getAs(server(), '/groups/directory?limit=20&offset=20', 3),
+    );
+    expect(none.directory).toEqual([]);
+  });
+});
+
+describe('creating groups', () => {
+  it('makes the creator the admin, takes 1 to 5 personas and lets only admins invite known users', async () => {
+    const persona = {
+      persona_id: 101,
+      persona_source: 'character',
+      persona_name: 'Luna',
+      persona_image_url: '',
+    };
+    const created = await postAs(server(), '/groups', { name: ' Viagem ', personas: [persona] }, 1);
+    expect(created.status).toBe(200);
+    const { group } = await json<{
+      group: { id: string; name: string; members: { user_id: string; is_admin: boolean }[] };
+    }>(created);
+    expect(group).toMatchObject({ name: 'Viagem', members: [{ user_id: '1', is_admin: true }] });
+    expect(await threadKeys(1)).toContain(`group:${group.id}`);
+    expect((await postAs(server(), '/groups', { name: 'Sem IA', personas: [] }, 1)).status).toBe(422);
+    const six = Array.from({ length: 6 }, () => persona);
+    expect((await postAs(server(), '/groups', { name: 'Muitas', personas: six }, 1)).status).toBe(422);
+
+    expect((await postAs(server(), `/groups/${group.id}/members`, { user_id: '2' }, 1)).status).toBe(200);
+    expect(await threadKeys(2)).toContain(`group:${group.id}`);
+    expect((await postAs(server(), `/groups/${group.id}/members`, { user_id: '999' }, 1)).status).toBe(404);
+    expect((await postAs(server(), `/groups/${group.id}/members`, { user_id: '3' }, 2)).status).toBe(403);
   });
 });

@@ -160,6 +160,28 @@ describe('ApiClient unauthorised repair', () => {
     expect(await platform().secureStorage.read('refresh_token')).toBe('new-refresh');
   });
 
+  it('a 401 for a token that was replaced meanwhile is tried again with the current one, without a refresh', async () => {
+    await signIn();
+    const { seen, requestsTo } = serverWith({
+      '/me': (request) => {
+        // Another session is stored while the first request is out.
+        if (request.headers.Authorization === 'Bearer old-access') {
+          void AuthService.saveTokens('new-access', 'new-refresh');
+          return { status: 401 };
+        }
+        return acceptsOnlyNewToken(request);
+      },
+    });
+    const response = await ApiClient.get('/me');
+    expect(response.status).toBe(200);
+    expect(requestsTo('/refresh')).toHaveLength(0);
+    expect(seen.filter((r) => r.path === '/me').map((r) => r.headers.Authorization)).toEqual([
+      'Bearer old-access',
+      'Bearer new-access',
+    ]);
+    expect(await AuthService.getToken()).toBe('new-access');
+  });
+
   it('a replay that meets 401 again ends the session and returns that 401', async () => {
     await signIn();
     const { seen, nav } = serverWith({ '/me': () => ({ status: 401, body: { detail: 'again' } }) });

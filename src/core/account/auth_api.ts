@@ -23,6 +23,9 @@ const refusedStatuses = new Set([400, 401, 403, 422]);
 
 const refreshFlight = new SingleFlight<AuthRefreshResult>();
 
+/** Work that needs the session's tokens once more before the server ends it, by name. */
+const beforeServerLogout = new Map<string, () => Promise<void>>();
+
 function tokenText(value: unknown): string {
   if (value === undefined || value === null) return '';
   return (typeof value === 'string' ? value : String(value)).trim();
@@ -43,8 +46,20 @@ export class AuthApi {
     return (await AuthApi.refreshSession()) === 'refreshed';
   }
 
+  /** Runs before the server logout, while the tokens still work (the device's push token leaves then). */
+  static registerBeforeServerLogout(name: string, task: () => Promise<void>): void {
+    beforeServerLogout.set(name, task);
+  }
+
   /** Tells the server; local state is the caller's (`AuthService.logout`). Never throws. */
   static async logout(): Promise<void> {
+    for (const [name, task] of beforeServerLogout) {
+      try {
+        await task();
+      } catch (error) {
+        log(tag, `before-logout task "${name}" failed:`, error instanceof Error ? error.name : typeof error);
+      }
+    }
     try {
       const refresh = await AuthService.getRefreshToken();
       const access = refresh ? null : await AuthService.getToken();

@@ -114,6 +114,14 @@ interface Request {
 interface Sent {
   response: ApiResponse;
   carriedAuthorization: boolean;
+  /** The bearer value this attempt carried, so a refusal can tell whether the stored token has moved on since. */
+  authorization: string | null;
+}
+
+function headerValue(headers: HeaderMap, name: string): string | null {
+  const wanted = name.toLowerCase();
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === wanted);
+  return key === undefined ? null : headers[key];
 }
 
 let configuredHttp: HttpFunction | null = null;
@@ -215,16 +223,32 @@ export class ApiClient {
     );
   }
 
+  /** A DELETE of a full address with only the given headers and body; no repair. */
+  static rawDelete(
+    uri: string,
+    headers: HeaderMap | null,
+    body: string | null = null,
+    timeoutMs: number | null = null,
+  ): Promise<ApiResponse> {
+    return ApiClient._fetch('DELETE', uri, { ...(headers ?? {}) }, body, timeoutMs);
+  }
+
   private static async _send(request: Request): Promise<ApiResponse> {
     const first = await ApiClient._sendOnce(request);
     return ApiClient._recoverUnauthorized(request, first);
   }
 
-  /** Headers are built per attempt, so a replay carries whatever token is stored by then. */
-  private static async _sendOnce(request: Request): Promise<Sent> {
+  private static async _headersFor(request: Request): Promise<HeaderMap> {
     const headers = await ApiHeaders.authHeaders();
     request.adjustHeaders?.(headers);
+    return headers;
+  }
+
+  /** Headers are built per attempt, so a replay carries whatever token is stored by then. */
+  private static async _sendOnce(request: Request): Promise<Sent> {
+    const headers = await ApiClient._headersFor(request);
     const carriedAuthorization = hasHeader(headers, 'Authorization');
+    const authorization = headerValue(headers, 'Authorization');
     const response = await ApiClient._fetch(
       request.method,
       request.url,
@@ -232,14 +256,20 @@ export class ApiClient {
       request.body,
       restTimeoutMs,
     );
-    return { response, carriedAuthorization };
+    return { response, carriedAuthorization, authorization };
   }
 
-  private static async _recoverUnauthorized(request: Request, first: Sent): Promise<ApiResponse> {
+  private static async _recoverUnauthorized(request: Request, sent: Sent): Promise<ApiResponse> {
+    let first = sent;
+    if (first.carriedAuthorization && ApiClient._needsRepair(first)) {
+      // The stored token changed while this request was out (renewed, or another
+      // session signed in): it was refused for an old token, so it is tried once with
+      // the current one instead of renewing — which could end the newer session.
+      const current = headerValue(await ApiClient._headersFor(request), 'Authorization');
+      if (current !== null && current !== first.authorization) first = await ApiClient._sendOnce(request);
+    }
     const { response, carriedAuthorization } = first;
-    // A 403 that came with a bearer token is a refusal of rights, not of the session.
-    const needsRepair = response.status === 401 || (response.status === 403 && !carriedAuthorization);
-    if (!needsRepair) return response;
+    if (!ApiClient._needsRepair(first)) return response;
 
     const session = apiSession.get();
     if (!session) return response;
@@ -256,6 +286,11 @@ export class ApiClient {
     const replay = await ApiClient._sendOnce(request);
     if (replay.response.status === 401) await session.expire();
     return replay.response;
+  }
+
+  // A 403 that came with a bearer token is a refusal of rights, not of the session.
+  private static _needsRepair({ response, carriedAuthorization }: Sent): boolean {
+    return response.status === 401 || (response.status === 403 && !carriedAuthorization);
   }
 
   /** One exchange through the shared client, bounded (body included) when a time-out is given. */

@@ -1,36 +1,156 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform/platform';
-import { AppNotification, AppNotificationCenter, notificationInboxKey } from './app_notification_center';
+import {
+  AppNotification,
+  AppNotificationCenter,
+  AppNotificationType,
+  inboxLimit,
+  notificationInboxKey,
+} from './app_notification_center';
 
-function item(id: string, type: string, payload: Record<string, unknown>, read = false): AppNotification {
-  return new AppNotification(id, type, 't', 'b', payload, new Date(0), read);
+async function signIn(userId: string | null): Promise<void> {
+  const preferences = platform().preferences;
+  await preferences.load();
+  if (userId === null) await preferences.remove('user_id');
+  else await preferences.setString('user_id', userId);
 }
 
-beforeEach(() => {
+function stored(key: string): { id: string; type: string; read: boolean }[] {
+  return JSON.parse(platform().preferences.getString(key) ?? '[]');
+}
+
+const ids = () => AppNotificationCenter.instance.notifications.value.map((item) => item.id);
+
+beforeEach(async () => {
   AppNotificationCenter.resetForTests();
+  await signIn('1');
 });
 
 describe('AppNotificationCenter', () => {
-  it('loads the stored inbox once, counts the unread and takes out one chat’s entries', async () => {
+  it('keeps one list per user: signed out under the bare key, then the user’s own', async () => {
+    const inbox = AppNotificationCenter.instance;
+    await signIn(null);
+    await inbox.addNotification('adminBroadcast_1', AppNotificationType.adminBroadcast, 'T', 'B', {});
+    expect(stored(notificationInboxKey).map((item) => item.id)).toEqual(['adminBroadcast_1']);
+    await signIn('7');
+    await inbox.ensureInitialized();
+    expect(ids()).toEqual([]);
+    await inbox.addNotification('groupMessage_55', AppNotificationType.groupMessage, 'T', 'B', {
+      group_chat_id: 12,
+    });
+    expect(stored(`${notificationInboxKey}_7`).map((item) => item.id)).toEqual(['groupMessage_55']);
+    await signIn('8');
+    await inbox.ensureInitialized();
+    expect(ids()).toEqual([]);
+  });
+
+  it('keeps the 50 newest, and an entry with a known id moves to the front unread', async () => {
+    const inbox = AppNotificationCenter.instance;
+    for (let index = 1; index <= inboxLimit + 1; index++) {
+      await inbox.addNotification(`e${index}`, AppNotificationType.other, `t${index}`, 'b', {});
+    }
+    expect(ids()).toHaveLength(inboxLimit);
+    expect(ids()[0]).toBe('e51');
+    expect(ids()).not.toContain('e1');
+    expect(stored(`${notificationInboxKey}_1`)).toHaveLength(inboxLimit);
+    await inbox.markAsRead('e10');
+    await inbox.addNotification('e10', AppNotificationType.other, 'novo', 'b', { x: 1 });
+    const first = inbox.notifications.value[0];
+    expect([first.id, first.title, first.read, first.payload]).toEqual(['e10', 'novo', false, { x: 1 }]);
+    expect(ids().filter((id) => id === 'e10')).toHaveLength(1);
+  });
+
+  it('loads leniently: damaged entries skipped, unknown types as other, newest first', async () => {
+    const good = (id: string, type: string, timestamp: string) => ({
+      id,
+      type,
+      title: 't',
+      body: 'b',
+      timestamp,
+    });
     await platform().preferences.setString(
-      notificationInboxKey,
+      `${notificationInboxKey}_1`,
       JSON.stringify([
-        item('1', 'direct_message', { direct_chat_id: 311 }).toJson(),
-        item('2', 'direct_message', { direct_chat_id: '312' }, true).toJson(),
-        item('3', 'persona_message', { persona_id: '101' }).toJson(),
+        good('old', 'personaMessage', '2026-01-01T10:00:00'),
+        good('new', 'mystery', '2026-02-01T10:00:00'),
+        { ...good('bad-date', 'other', 'ontem') },
+        { ...good('bad-read', 'other', '2026-01-05T10:00:00'), read: 'sim' },
+        { ...good('bad-payload', 'other', '2026-01-05T10:00:00'), payload: [1] },
         'lixo',
       ]),
     );
-    const center = AppNotificationCenter.instance;
-    await center.ensureInitialized();
-    expect(center.notifications.value.map((entry) => entry.id)).toEqual(['1', '2', '3']);
-    expect(center.unreadCount).toBe(2);
-    await center.dismissDirectChatNotifications(311);
-    await center.dismissPersonaNotifications(101);
-    expect(center.notifications.value.map((entry) => entry.id)).toEqual(['2']);
-    const stored = JSON.parse(platform().preferences.getString(notificationInboxKey) ?? '[]') as {
-      id: string;
-    }[];
-    expect(stored.map((entry) => entry.id)).toEqual(['2']);
+    const inbox = AppNotificationCenter.instance;
+    await inbox.ensureInitialized();
+    expect(ids()).toEqual(['new', 'old']);
+    expect(inbox.notifications.value.map((item) => item.type)).toEqual(['other', 'personaMessage']);
+  });
+
+  it.each([
+    [
+      'group 12 with blanks',
+      (c: AppNotificationCenter) => c.dismissGroupNotifications(' 12 '),
+      ['d7', 'p5', 's'],
+    ],
+    [
+      'direct chat 7',
+      (c: AppNotificationCenter) => c.dismissDirectChatNotifications(7),
+      ['g12', 'g12own', 'p5', 's'],
+    ],
+    [
+      'persona 5',
+      (c: AppNotificationCenter) => c.dismissPersonaNotifications(5),
+      ['g12', 'g12own', 'd7', 's'],
+    ],
+    ['support', (c: AppNotificationCenter) => c.dismissSupportNotifications(), ['g12', 'g12own', 'd7', 'p5']],
+    [
+      'own group messages of 9',
+      (c: AppNotificationCenter) => c.dismissOwnGroupMessageNotifications('9'),
+      ['g12', 'd7', 'p5', 's'],
+    ],
+  ])('dismisses the entries of %s and no others', async (_name, dismiss, left) => {
+    const inbox = AppNotificationCenter.instance;
+    const add = (id: string, type: AppNotificationType, payload: Record<string, unknown>) =>
+      inbox.addNotification(id, type, 't', 'b', payload);
+    await add('s', AppNotificationType.supportReply, {});
+    await add('p5', AppNotificationType.personaMessage, { persona_id: '5', direct_chat_id: 7 });
+    await add('d7', AppNotificationType.directMessage, { direct_chat_id: '7', group_chat_id: 12 });
+    await add('g12own', AppNotificationType.groupMessage, { group_chat_id: 12, sender_user_id: ' 9 ' });
+    await add('g12', AppNotificationType.groupMessage, { group_chat_id: '12', direct_chat_id: 7 });
+    await dismiss(inbox);
+    expect(ids()).toEqual(left);
+  });
+
+  it('writes nothing when nothing changes, and an empty own id loads nothing', async () => {
+    const inbox = AppNotificationCenter.instance;
+    await inbox.addNotification('a', AppNotificationType.other, 't', 'b', {});
+    await inbox.markAllAsRead();
+    const write = vi.spyOn(platform().preferences, 'setString');
+    const listener = vi.fn();
+    inbox.notifications.subscribe(listener);
+    await inbox.markAllAsRead();
+    await inbox.dismissSupportNotifications();
+    await inbox.removeNotification('nada');
+    AppNotificationCenter.resetForTests();
+    const load = vi.spyOn(platform().preferences, 'getString');
+    await AppNotificationCenter.instance.dismissOwnGroupMessageNotifications('  ');
+    expect(write).not.toHaveBeenCalled();
+    expect(listener).not.toHaveBeenCalled();
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('stores entries in the documented form, local time without zone', () => {
+    const entry = new AppNotification('x', 'groupMessage', 'T', 'B', new Date(2026, 0, 2, 3, 4, 5, 6), true, {
+      a: 1,
+    });
+    expect(entry.toJson()).toEqual({
+      id: 'x',
+      type: 'groupMessage',
+      title: 'T',
+      body: 'B',
+      timestamp: '2026-01-02T03:04:05.006',
+      read: true,
+      payload: { a: 1 },
+    });
+    expect(AppNotification.fromJson(entry.toJson())?.timestamp.getTime()).toBe(entry.timestamp.getTime());
   });
 });

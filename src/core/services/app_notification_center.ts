@@ -1,37 +1,70 @@
-import { isJsonMap, type JsonMap, parseDateText, textForm, tryDecodeJson } from '../../models/json_reader';
+import { isJsonMap, type JsonMap, parseDateText, tryDecodeJson } from '../../models/json_reader';
 import { log } from '../../platform/logger';
 import { platform } from '../../platform/platform';
-import { SingleFlight } from '../../platform/single_flight';
+import { AuthService } from '../account/auth_service';
+import { trimmedText } from '../realtime/payload_values';
 import { ValueNotifier } from '../utils/value_notifier';
 
 const tag = '[AppNotificationCenter]';
 
-/** Where the inbox is kept between runs. */
-export const notificationInboxKey = 'app_notification_center_inbox';
+/** The inbox's storage key; each user's list is kept under it with "_" and the user id. */
+export const notificationInboxKey = 'app_local_notifications_center';
 
-/** One entry of the local inbox (pushes and live events the user has not dismissed). */
+/** At most this many entries are kept. */
+export const inboxLimit = 50;
+
+export const AppNotificationType = {
+  personaMessage: 'personaMessage',
+  groupMessage: 'groupMessage',
+  supportReply: 'supportReply',
+  adminBroadcast: 'adminBroadcast',
+  directMessage: 'directMessage',
+  other: 'other',
+} as const;
+
+export type AppNotificationType = (typeof AppNotificationType)[keyof typeof AppNotificationType];
+
+function typeNamed(value: unknown): AppNotificationType {
+  return typeof value === 'string' && Object.hasOwn(AppNotificationType, value)
+    ? (value as AppNotificationType)
+    : AppNotificationType.other;
+}
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** ISO-8601 local date-time without zone, as the inbox stores it. */
+export function localIsoText(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/** One entry of the local inbox of pushes. */
 export class AppNotification {
   constructor(
     readonly id: string,
-    readonly type: string,
+    readonly type: AppNotificationType,
     readonly title: string,
     readonly body: string,
-    readonly payload: Readonly<JsonMap>,
-    readonly createdAt: Date,
+    readonly timestamp: Date,
     readonly read: boolean,
+    readonly payload: Readonly<JsonMap>,
   ) {}
 
-  static fromJson(json: JsonMap): AppNotification {
-    const text = (key: string) => textForm(json[key] ?? '') ?? '';
-    return new AppNotification(
-      text('id'),
-      text('type').trim(),
-      text('title'),
-      text('body'),
-      isJsonMap(json.payload) ? { ...json.payload } : {},
-      parseDateText(json.created_at) ?? new Date(platform().clock.now()),
-      json.read === true,
-    );
+  /** An entry whose texts or time are missing is refused (null), never guessed. */
+  static fromJson(json: JsonMap): AppNotification | null {
+    const { id, title, body, timestamp, read, payload } = json;
+    if (typeof id !== 'string' || typeof title !== 'string' || typeof body !== 'string') return null;
+    const at = parseDateText(timestamp);
+    if (at === null) return null;
+    if (read !== undefined && typeof read !== 'boolean') return null;
+    if (payload !== undefined && !isJsonMap(payload)) return null;
+    return new AppNotification(id, typeNamed(json.type), title, body, at, read === true, {
+      ...(payload ?? {}),
+    });
   }
 
   toJson(): JsonMap {
@@ -40,9 +73,9 @@ export class AppNotification {
       type: this.type,
       title: this.title,
       body: this.body,
-      payload: { ...this.payload },
-      created_at: this.createdAt.toISOString(),
+      timestamp: localIsoText(this.timestamp),
       read: this.read,
+      payload: { ...this.payload },
     };
   }
 
@@ -52,21 +85,19 @@ export class AppNotification {
       this.type,
       this.title,
       this.body,
-      this.payload,
-      this.createdAt,
+      this.timestamp,
       changes.read ?? this.read,
+      this.payload,
     );
   }
 }
 
-function payloadText(item: AppNotification, key: string): string {
-  return (textForm(item.payload[key] ?? '') ?? '').trim();
-}
-
 /**
- * The local notification inbox: one list for the whole run, kept in the
- * preferences. Screens read `notifications` (a notifier) and count what is
- * unread; chat screens take out the entries of the chat they show.
+ * The local inbox of the notifications that reached the signed-in user by
+ * push: one list per user in the preferences, newest first, at most 50.
+ * Every change publishes a new list on `notifications` and is saved; the
+ * list is loaded again whenever the signed-in user differs from the one it
+ * was loaded for, so one user's entries never show to the next.
  */
 export class AppNotificationCenter {
   private static _instance: AppNotificationCenter | null = null;
@@ -82,83 +113,191 @@ export class AppNotificationCenter {
   }
 
   readonly notifications = new ValueNotifier<readonly AppNotification[]>([]);
-  private readonly _loading = new SingleFlight<void>();
   private _loaded = false;
 
-  /** Loads the stored inbox once; later calls wait for that load. */
-  ensureInitialized(): Promise<void> {
-    if (this._loaded) return Promise.resolve();
-    return this._loading.run(async () => {
-      if (this._loaded) return;
-      try {
-        const preferences = platform().preferences;
-        await preferences.load();
-        const decoded = tryDecodeJson(preferences.getString(notificationInboxKey));
-        const items = Array.isArray(decoded) ? decoded.filter(isJsonMap).map(AppNotification.fromJson) : [];
-        // Entries added while loading stay in front of the stored ones.
-        const known = new Set(this.notifications.value.map((item) => item.id));
-        this.notifications.value = [
-          ...this.notifications.value,
-          ...items.filter((item) => !known.has(item.id)),
-        ];
-      } catch (error) {
-        log(tag, 'reading the inbox failed:', String(error));
-      }
-      this._loaded = true;
+  private constructor() {
+    // Back in front, the list is read again before its next use: the worker may have added to it.
+    platform().lifecycle.subscribe((state) => {
+      if (state === 'resumed') this._loaded = false;
     });
   }
+  private _loadedKey = '';
+  /** Operations run one after another, each on the list the previous one left. */
+  private _queue: Promise<unknown> = Promise.resolve();
 
   get unreadCount(): number {
     return this.notifications.value.filter((item) => !item.read).length;
   }
 
-  async add(item: AppNotification): Promise<void> {
-    await this.ensureInitialized();
-    this.notifications.value = [item, ...this.notifications.value.filter((known) => known.id !== item.id)];
-    await this._save();
+  ensureInitialized(): Promise<void> {
+    return this._serial(() => this._ensureLoaded());
   }
 
-  /** Removes the direct-message entries of one direct chat; saves only when something went. */
-  async dismissDirectChatNotifications(directChatId: number | string): Promise<void> {
-    const wanted = String(directChatId).trim();
-    await this._removeWhere(
-      (item) => item.type === 'direct_message' && payloadText(item, 'direct_chat_id') === wanted,
+  loadNotifications(): Promise<void> {
+    return this._serial(async () => {
+      await this._load(await this._key());
+    });
+  }
+
+  saveNotifications(): Promise<void> {
+    return this._serial(() => this._save());
+  }
+
+  addNotification(
+    id: string,
+    type: AppNotificationType,
+    title: string,
+    body: string,
+    payload: JsonMap,
+  ): Promise<void> {
+    return this._change((list) => {
+      const entry = new AppNotification(id, type, title, body, new Date(platform().clock.now()), false, {
+        ...payload,
+      });
+      return [entry, ...list.filter((item) => item.id !== id)].slice(0, inboxLimit);
+    });
+  }
+
+  markAsRead(id: string): Promise<void> {
+    return this._change((list) => {
+      const index = list.findIndex((item) => item.id === id);
+      if (index < 0) return null;
+      const next = [...list];
+      next[index] = list[index].copyWith({ read: true });
+      return next;
+    });
+  }
+
+  markAllAsRead(): Promise<void> {
+    return this._change((list) =>
+      list.some((item) => !item.read)
+        ? list.map((item) => (item.read ? item : item.copyWith({ read: true })))
+        : null,
     );
   }
 
-  /** Removes the persona-message entries of one persona; saves only when something went. */
-  async dismissPersonaNotifications(personaId: number | string): Promise<void> {
-    const wanted = String(personaId).trim();
+  removeNotification(id: string): Promise<void> {
+    return this._removeWhere((item) => item.id === id);
+  }
+
+  dismissGroupNotifications(groupChatId: string): Promise<void> {
+    const wanted = groupChatId.trim();
+    return this._removeWhere(
+      (item) =>
+        item.type === AppNotificationType.groupMessage &&
+        wanted !== '' &&
+        trimmedText(item.payload, 'group_chat_id') === wanted,
+    );
+  }
+
+  dismissDirectChatNotifications(directChatId: number): Promise<void> {
+    return this._removeWhere(
+      (item) =>
+        item.type === AppNotificationType.directMessage &&
+        parsesAs(item.payload, 'direct_chat_id', directChatId),
+    );
+  }
+
+  dismissPersonaNotifications(personaId: number): Promise<void> {
+    return this._removeWhere(
+      (item) =>
+        item.type === AppNotificationType.personaMessage && parsesAs(item.payload, 'persona_id', personaId),
+    );
+  }
+
+  dismissSupportNotifications(): Promise<void> {
+    return this._removeWhere((item) => item.type === AppNotificationType.supportReply);
+  }
+
+  async dismissOwnGroupMessageNotifications(userId: string): Promise<void> {
+    const wanted = userId.trim();
+    if (wanted === '') return;
     await this._removeWhere(
       (item) =>
-        (item.type === 'persona_message' || item.type === 'chat_message') &&
-        (payloadText(item, 'persona_id') === wanted || payloadText(item, 'character_id') === wanted),
+        item.type === AppNotificationType.groupMessage &&
+        trimmedText(item.payload, 'sender_user_id') === wanted,
     );
   }
 
-  async clear(): Promise<void> {
-    this.notifications.value = [];
-    await this._save();
+  private _serial<T>(work: () => Promise<T>): Promise<T> {
+    const run = this._queue.then(work, work);
+    this._queue = run.catch(() => undefined);
+    return run;
   }
 
-  private async _removeWhere(test: (item: AppNotification) => boolean): Promise<void> {
-    await this.ensureInitialized();
-    const kept = this.notifications.value.filter((item) => !test(item));
-    if (kept.length === this.notifications.value.length) return;
-    this.notifications.value = kept;
-    await this._save();
+  private _removeWhere(test: (item: AppNotification) => boolean): Promise<void> {
+    return this._change((list) => {
+      const kept = list.filter((item) => !test(item));
+      return kept.length === list.length ? null : kept;
+    });
+  }
+
+  /** `change` answers the new list, or null when nothing changed (then nothing is saved). */
+  private _change(
+    change: (list: readonly AppNotification[]) => readonly AppNotification[] | null,
+  ): Promise<void> {
+    return this._serial(async () => {
+      await this._ensureLoaded();
+      const next = change(this.notifications.value);
+      if (next === null) return;
+      this.notifications.value = next;
+      await this._save();
+    });
+  }
+
+  private async _key(): Promise<string> {
+    const userId = (await AuthService.getUserId().catch(() => null))?.trim() ?? '';
+    return userId === '' ? notificationInboxKey : `${notificationInboxKey}_${userId}`;
+  }
+
+  private async _ensureLoaded(): Promise<void> {
+    const key = await this._key();
+    if (this._loaded && this._loadedKey === key) return;
+    await this._load(key);
+  }
+
+  private async _load(key: string): Promise<void> {
+    try {
+      const preferences = platform().preferences;
+      // The service worker adds entries for pushes that came while the app was away.
+      await preferences.reload(key);
+      const text = preferences.getString(key)?.trim() ?? '';
+      if (text === '') {
+        this.notifications.value = [];
+      } else {
+        const decoded = tryDecodeJson(text);
+        if (!Array.isArray(decoded)) throw new Error('inbox is not a list');
+        this.notifications.value = decoded
+          .filter(isJsonMap)
+          .map((json) => AppNotification.fromJson(json))
+          .filter((item): item is AppNotification => item !== null)
+          .sort((a, b) => b.timestamp.getTime() - a.timestamp.getTime());
+      }
+      this._loaded = true;
+      this._loadedKey = key;
+    } catch (error) {
+      log(
+        tag,
+        'Erro ao carregar notificacoes locais: ',
+        error instanceof Error ? error.message : typeof error,
+      );
+    }
   }
 
   private async _save(): Promise<void> {
     try {
+      const key = await this._key();
       const preferences = platform().preferences;
       await preferences.load();
-      await preferences.setString(
-        notificationInboxKey,
-        JSON.stringify(this.notifications.value.map((item) => item.toJson())),
-      );
+      await preferences.setString(key, JSON.stringify(this.notifications.value.map((item) => item.toJson())));
+      this._loadedKey = key;
     } catch (error) {
-      log(tag, 'saving the inbox failed:', String(error));
+      log(tag, 'Erro ao persistir notificacoes locais: ', error instanceof Error ? error.name : typeof error);
     }
   }
+}
+
+function parsesAs(payload: Readonly<JsonMap>, key: string, wanted: number): boolean {
+  const text = trimmedText(payload, key);
+  return /^[+-]?\d+$/.test(text) && Number(text) === wanted;
 }

@@ -46,4 +46,38 @@ describe('ChatPresenceService', () => {
       { persona_id: null, group_chat_id: 'g1', active: true, spice_mode: false, screen: 'group_chat' },
     ]);
   });
+
+  it.each([
+    [
+      'two personas within a second',
+      [
+        ['active', 'chat', 42],
+        ['wait', 500],
+        ['active', 'chat', 43],
+      ],
+      2,
+    ],
+    [
+      'leave, come back, leave again within 10 s',
+      [['inactive'], ['active', 'chat', 42], ['wait', 5000], ['inactive']],
+      2,
+    ],
+    ['the place just left, at once', [['active', 'chat', 42], ['inactive'], ['active', 'chat', 42]], 3],
+    ['leaving twice 11 s apart', [['inactive'], ['wait', 11_000], ['inactive']], 2],
+  ] as const)('%s', async (_name, steps, sent) => {
+    const presence = ChatPresenceService.instance;
+    for (const step of steps) {
+      if (step[0] === 'wait') vi.advanceTimersByTime(step[1]);
+      else if (step[0] === 'inactive') await presence.markInactive();
+      else await presence.markActive({ screen: step[1], personaId: step[2], spiceMode: false });
+    }
+    expect(bodies()).toHaveLength(sent);
+  });
+
+  it('reports leaving with no place as the bare form', async () => {
+    await ChatPresenceService.instance.markInactive();
+    expect(bodies()).toEqual([
+      { persona_id: null, group_chat_id: null, active: false, spice_mode: false, screen: 'contatos' },
+    ]);
+  });
 });

@@ -9,7 +9,7 @@ import { resetContactsStack } from '../navigation/contacts_navigation';
 import type { BuildContext } from '../navigation/navigator';
 import { appNavigatorKey, runGlobalModalFlow } from '../runtime/app_runtime';
 import { appDialogs } from '../ui/app_dialogs';
-import { PushNotificationSession } from './push_notification_session';
+import { PushNotificationManager } from './push_notification_manager';
 
 /**
  * Where a fresh sign-in lands: the profile completion page while nickname,
@@ -71,9 +71,9 @@ export interface ProfileCompletionDependencies {
 
 export const defaultProfileCompletionDependencies: ProfileCompletionDependencies = {
   openContacts: (context) => resetContactsStack(context),
-  isNotificationsEnabled: () => PushNotificationSession.instance.isNotificationsEnabled(),
+  isNotificationsEnabled: () => PushNotificationManager.instance.isNotificationsEnabled(),
   requestSystemPermissionAndRegister: () =>
-    PushNotificationSession.instance.requestSystemPermissionAndRegister(),
+    PushNotificationManager.instance.requestSystemPermissionAndRegister(),
   askForNotifications: async (context) =>
     (await appDialogs.get()?.showNotificationOptInDialog(context)) ?? false,
   syncProfileAvatar: (userId, avatarUrl) =>

@@ -1,22 +1,157 @@
-/** The persona chat open on screen, whose notifications are suppressed. */
+import { MensagemRepository } from '../../data/repositories/message_repository';
+import { ensureObjectStoreOpen } from '../../data/store/object_store';
+import { notificationTextsPt } from '../../l10n/notification_texts';
+import { isJsonMap, type JsonMap, tryDecodeJson } from '../../models/json_reader';
+import type { TimerHandle } from '../../platform/clock';
+import type { NotificationResponse } from '../../platform/local_notifications';
+import { log } from '../../platform/logger';
+import { platform } from '../../platform/platform';
+import type { Preferences } from '../../platform/preferences';
+import type { PushMessage } from '../../platform/push';
+import { AuthService } from '../account/auth_service';
+import { ApiClient } from '../config/api_client';
+import { ApiConfig } from '../config/api_config';
+import type { PendingPushMessage } from '../realtime/notification_display';
+import type { NotificationOpeners } from '../realtime/notification_openers';
+import {
+  authorOf,
+  dateOrNull,
+  intOrNull,
+  isSpice,
+  strictTrue,
+  textOrNull,
+  trimmedText,
+} from '../realtime/payload_values';
+import {
+  displayKey,
+  hasUsablePersonaPayload,
+  isAutomaticUserMessage,
+  isForUser,
+  isLaunchablePush,
+  ownGroupMessageSender,
+  pushPersonaText,
+  RepeatWindow,
+  recipientOf,
+  tapKey,
+} from '../realtime/push_payload';
+import { appNavigator } from '../runtime/app_runtime';
+import { AppNotificationCenter } from './app_notification_center';
+
+const tag = '[Push]';
+const notificationsKey = 'notificacoes';
+const lastRegisteredTokenKey = 'push_last_registered_token';
+const lastRegisteredUserIdKey = 'push_last_registered_user_id';
+
+const displayRepeatMs = 4000;
+const tapRepeatMs = 5000;
+const tapRetryMs = 400;
+/** A tap that waits for the navigator gives up after this long, so a broken start cannot loop forever. */
+const tapRetryLimitMs = 10_000;
+const imageCacheLimit = 48;
+/** The logout waits this long at most for the token's removal. */
+const unregisterTimeoutMs = 5000;
+
+/** The persona chat open on screen, whose notifications are held back. */
 export interface ActiveChatContext {
   readonly personaId: number | null;
   readonly spiceMode: boolean | null;
   readonly userId: string;
 }
 
+async function loadedPreferences(): Promise<Preferences> {
+  const preferences = platform().preferences;
+  await preferences.load();
+  return preferences;
+}
+
+async function currentUserId(): Promise<string> {
+  return (await AuthService.getUserId().catch(() => null))?.trim() ?? '';
+}
+
+/** In the foreground: visible and, where the page can tell, focused. */
+function isResumed(): boolean {
+  const lifecycle = platform().lifecycle;
+  return lifecycle.state === 'resumed' && (lifecycle.hasFocus?.() ?? true);
+}
+
+/** A push message with its notification texts copied into the data where the data lacks them. */
+function withNotificationTexts(message: PushMessage): JsonMap {
+  const copy: JsonMap = { ...message.data };
+  const part = message.notification;
+  if (part) {
+    if (copy.title === undefined || copy.title === null) copy.title = part.title;
+    if (copy.body === undefined || copy.body === null) copy.body = part.body;
+  }
+  return copy;
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/**
+ * The owner of push messaging and of the notifications the app draws: one
+ * per execution context (the page keeps one for the whole run; the service
+ * worker's background handler has its own, sharing only the preferences and
+ * the object store). It registers the device token for the signed-in user,
+ * judges every push (recipient, own and automatic messages, the open chat,
+ * repeats), keeps the inbox, draws notifications with stable ids and routes
+ * every tap to its screen.
+ */
 export class PushNotificationManager {
   private static _instance: PushNotificationManager | null = null;
 
   static get instance(): PushNotificationManager {
-    if (!PushNotificationManager._instance) PushNotificationManager._instance = new PushNotificationManager();
+    PushNotificationManager._instance ??= new PushNotificationManager();
     return PushNotificationManager._instance;
   }
 
+  static resetForTests(): void {
+    PushNotificationManager._instance?._stopRetry();
+    PushNotificationManager._instance = null;
+  }
+
+  private _pushReady = false;
+  private _localReady = false;
+  private _tapsListened = false;
+  private _refreshListened = false;
+  private _foregroundListened = false;
+  private _launchTaken = false;
+  private _pendingPayload: JsonMap | null = null;
+  private _retryTimer: TimerHandle | null = null;
+  private _retryStartedAt: number | null = null;
+  private readonly _displays = new RepeatWindow(displayRepeatMs);
+  private readonly _taps = new RepeatWindow(tapRepeatMs);
   private _active: ActiveChatContext = { personaId: null, spiceMode: null, userId: '' };
+  private _activeGroupChatId = '';
+  /** Written by the direct chat screen while it shows. */
+  activeDirectChatId: number | null = null;
+  private readonly _images = new Map<string, Uint8Array | null>();
+  private readonly _groupedGroups = new Map<string, PendingPushMessage[]>();
+  private readonly _groupedDirect = new Map<string, PendingPushMessage[]>();
+  private readonly _personaStore = new MensagemRepository();
+  private _openers: Promise<NotificationOpeners> | null = null;
+
+  /** The screens a tap opens; their code loads with the first tap, off the start path. */
+  openersReady(): Promise<NotificationOpeners> {
+    this._openers ??= import('../realtime/notification_openers').then(
+      ({ NotificationOpeners }) =>
+        new NotificationOpeners(() => ({
+          activeGroupChatId: this._activeGroupChatId,
+          activeDirectChatId: this.activeDirectChatId,
+        })),
+    );
+    return this._openers;
+  }
+
+  // --- Open chats -------------------------------------------------------------------------
 
   get activeChatContext(): ActiveChatContext {
     return this._active;
+  }
+
+  get activeGroupChatId(): string {
+    return this._activeGroupChatId;
   }
 
   setActiveChatContext(personaId: number, spiceMode: boolean, userId: string): void {
@@ -30,5 +165,661 @@ export class PushNotificationManager {
     if (options.userId !== undefined && options.userId.trim() !== active.userId) return;
     if (options.spiceMode !== undefined && options.spiceMode !== active.spiceMode) return;
     this._active = { personaId: null, spiceMode: null, userId: '' };
+  }
+
+  setActiveGroupChatContext(groupChatId: string): void {
+    this._activeGroupChatId = groupChatId.trim();
+  }
+
+  clearActiveGroupChatContext(groupChatId: string): void {
+    const id = groupChatId.trim();
+    if (id === '' || id === this._activeGroupChatId) this._activeGroupChatId = '';
+  }
+
+  clearActiveDirectChatContext(directChatId: number): void {
+    if (this.activeDirectChatId === directChatId) this.activeDirectChatId = null;
+  }
+
+  /** Whether the chat a payload is about is open on screen (never in the background). */
+  shouldSuppressNotificationForActiveChat(payload: JsonMap): boolean {
+    if (!isResumed()) return false;
+    const type = trimmedText(payload, 'type');
+    if (type === 'group_message') {
+      const groupId = trimmedText(payload, 'group_chat_id');
+      return groupId !== '' && groupId === this._activeGroupChatId;
+    }
+    if (type === 'direct_message') {
+      const id = intOrNull(payload, 'direct_chat_id');
+      if (id === null || id !== this.activeDirectChatId) return false;
+      log(tag, `Push suprimido: conversa direta ${id} já está aberta.`);
+      return true;
+    }
+    if (type === 'persona_message') {
+      const personaId = intOrNull(payload, 'persona_id');
+      const active = this._active;
+      if (personaId === null || personaId !== active.personaId) return false;
+      const user = trimmedText(payload, 'user_id');
+      if (user !== '' && active.userId !== '' && user !== active.userId) return false;
+      if (active.spiceMode !== null && active.spiceMode !== isSpice(payload)) return false;
+      log(tag, `Push suprimido: conversa da persona ${personaId} já está aberta.`);
+      return true;
+    }
+    return false;
+  }
+
+  // --- Set-up and registration ------------------------------------------------------------
+
+  private async _startPush(): Promise<void> {
+    if (this._pushReady) return;
+    await platform().push.initialize();
+    this._pushReady = true;
+  }
+
+  private async _startLocalNotifications(): Promise<void> {
+    if (this._localReady) return;
+    const { defaultSmallIcon, messagesChannel } = await import('../realtime/notification_display');
+    const local = platform().localNotifications;
+    await local.initialize({
+      defaultIcon: defaultSmallIcon,
+      onResponse: (response) => void this.handleNotificationResponse(response),
+    });
+    await local.createChannel(messagesChannel);
+    if (!this._foregroundListened) {
+      this._foregroundListened = true;
+      platform().push.onForegroundMessage((message) => void this._onForegroundMessage(message));
+    }
+    this._localReady = true;
+  }
+
+  private _listenToTaps(): void {
+    if (this._tapsListened) return;
+    this._tapsListened = true;
+    platform().push.onMessageOpenedApp((message) => void this._onOpenedApp(message));
+  }
+
+  private async _permissionGranted(): Promise<boolean> {
+    const status = await platform().push.requestPermission();
+    return status === 'authorized' || status === 'provisional';
+  }
+
+  async ensureInitializedForLoggedUser(): Promise<void> {
+    try {
+      const token = (await AuthService.getToken())?.trim() ?? '';
+      if (token === '') return;
+      const userId = await currentUserId();
+      if (userId !== '') await AppNotificationCenter.instance.dismissOwnGroupMessageNotifications(userId);
+      await this._startPush();
+      await this._startLocalNotifications();
+      this._listenToTaps();
+      if (!(await this.isNotificationsEnabled())) return;
+      if (!(await this._permissionGranted())) return;
+      await this._registerToken(false);
+      this._listenToTokenRefresh();
+    } catch (error) {
+      log(tag, 'Push init ignorado: ', errorName(error));
+    }
+  }
+
+  async isNotificationsEnabled(): Promise<boolean> {
+    try {
+      const preferences = await loadedPreferences();
+      if (preferences.has(notificationsKey)) return preferences.getBool(notificationsKey) === true;
+      return (preferences.getString(lastRegisteredTokenKey)?.trim() ?? '') !== '';
+    } catch {
+      return false;
+    }
+  }
+
+  async setNotificationsPreferenceSilently(): Promise<void> {
+    await (await loadedPreferences()).setBool(notificationsKey, true);
+  }
+
+  async setNotificationsEnabled(enabled: boolean): Promise<boolean> {
+    const preferences = await loadedPreferences();
+    const before = preferences.getBool(notificationsKey) ?? false;
+    await preferences.setBool(notificationsKey, enabled);
+    try {
+      const token = (await AuthService.getToken())?.trim() ?? '';
+      if (token === '') return true;
+      await this._startPush();
+      await this._startLocalNotifications();
+      this._listenToTaps();
+      if (!enabled) {
+        await this._disableToken();
+        return true;
+      }
+      if (!(await this._permissionGranted())) {
+        await preferences.setBool(notificationsKey, before);
+        return false;
+      }
+      await this._registerToken(true);
+      await this._enableEngagement();
+      this._listenToTokenRefresh();
+      return true;
+    } catch (error) {
+      log(tag, 'Falha ao alterar notificacoes: ', errorName(error));
+      await preferences.setBool(notificationsKey, before);
+      return false;
+    }
+  }
+
+  /** Asks inside the user's tap; true only when the permission came and the token was registered. */
+  async requestSystemPermissionAndRegister(): Promise<boolean> {
+    try {
+      const token = (await AuthService.getToken())?.trim() ?? '';
+      if (token === '') return false;
+      await this._startPush();
+      await this._startLocalNotifications();
+      this._listenToTaps();
+      if (!(await this._permissionGranted())) return false;
+      await this.setNotificationsPreferenceSilently();
+      await this._registerToken(true);
+      await this._enableEngagement();
+      this._listenToTokenRefresh();
+      return true;
+    } catch (error) {
+      log(tag, 'Falha ao pedir permissao de notificacao: ', errorName(error));
+      return false;
+    }
+  }
+
+  private async _registerToken(force: boolean): Promise<void> {
+    const push = platform().push;
+    const token = (await push.getToken())?.trim() ?? '';
+    if (token === '') return;
+    const preferences = await loadedPreferences();
+    const storedToken = preferences.getString(lastRegisteredTokenKey)?.trim() ?? '';
+    const storedUser = preferences.getString(lastRegisteredUserIdKey)?.trim() ?? '';
+    const userId = await currentUserId();
+    if (!force && token === storedToken && userId === storedUser) return;
+    const response = await ApiClient.post('/me/push-token', { token, platform: push.platformName });
+    if (response.status < 200 || response.status > 299) {
+      throw new Error(`Falha ao registrar token push: ${response.status}`);
+    }
+    await preferences.setString(lastRegisteredTokenKey, token);
+    await preferences.setString(lastRegisteredUserIdKey, userId);
+  }
+
+  private _listenToTokenRefresh(): void {
+    if (this._refreshListened) return;
+    this._refreshListened = true;
+    platform().push.onTokenRefresh((fresh) => {
+      void (async () => {
+        try {
+          const token = fresh.trim();
+          if (token === '' || !(await this.isNotificationsEnabled())) return;
+          const response = await ApiClient.post('/me/push-token', {
+            token,
+            platform: platform().push.platformName,
+          });
+          if (response.status < 200 || response.status > 299) {
+            log(tag, 'Falha no refresh de token push: ', response.status);
+            return;
+          }
+          const preferences = await loadedPreferences();
+          await preferences.setString(lastRegisteredTokenKey, token);
+          await preferences.setString(lastRegisteredUserIdKey, await currentUserId());
+        } catch (error) {
+          log(tag, 'Erro ao registrar refresh de token push: ', errorName(error));
+        }
+      })();
+    });
+  }
+
+  private async _disableToken(): Promise<void> {
+    try {
+      const token = (await platform().push.getToken())?.trim() ?? '';
+      if (token !== '') await ApiClient.delete('/me/push-token', { token });
+    } catch (error) {
+      log(tag, 'Falha ao desativar token push: ', errorName(error));
+    }
+    await this.clearLocalPushCache();
+  }
+
+  private async _enableEngagement(): Promise<void> {
+    try {
+      await ApiClient.put('/me/engagement-preferences', { auto_persona_messages_enabled: true });
+    } catch (error) {
+      log(tag, 'Falha ao ativar notificacoes de personagem: ', errorName(error));
+    }
+  }
+
+  /**
+   * Before the server ends the session: the device stops receiving this
+   * user's pushes while the token still works (afterwards nobody could ask).
+   */
+  async unregisterBeforeLogout(): Promise<void> {
+    try {
+      const preferences = await loadedPreferences();
+      const token = preferences.getString(lastRegisteredTokenKey)?.trim() ?? '';
+      const access = (await AuthService.getToken())?.trim() ?? '';
+      if (token === '' || access === '') return;
+      // Straight through: a refused token must not start a renewal in the middle of a logout.
+      await ApiClient.rawDelete(
+        `${ApiConfig.baseUrl}/me/push-token`,
+        { 'Content-Type': 'application/json', Authorization: `Bearer ${access}` },
+        JSON.stringify({ token }),
+        unregisterTimeoutMs,
+      );
+    } catch (error) {
+      log(tag, 'Falha ao desativar token push: ', errorName(error));
+    }
+  }
+
+  async clearLocalPushCache(): Promise<void> {
+    try {
+      const preferences = await loadedPreferences();
+      await preferences.remove(lastRegisteredTokenKey);
+      await preferences.remove(lastRegisteredUserIdKey);
+    } catch {
+      // The next registration overwrites them.
+    }
+    this._images.clear();
+    this._groupedGroups.clear();
+    this._groupedDirect.clear();
+  }
+
+  async clearSessionStateForLogout(): Promise<void> {
+    this._active = { personaId: null, spiceMode: null, userId: '' };
+    this._activeGroupChatId = '';
+    this.activeDirectChatId = null;
+    this._pendingPayload = null;
+    this._stopRetry();
+    this._displays.reset();
+    this._taps.reset();
+    this._launchTaken = false;
+    this._images.clear();
+    this._groupedGroups.clear();
+    await this.clearLocalPushCache();
+  }
+
+  // --- Judging a push ---------------------------------------------------------------------
+
+  /** The recipient, automatic and own-group filters; true when the push goes on. */
+  private async _passes(data: JsonMap, path: string): Promise<boolean> {
+    const userId = await currentUserId();
+    if (!isForUser(data, userId)) {
+      log(tag, 'Push ignorado: destinatario divergente', { path, hasRecipient: recipientOf(data) !== '' });
+      return false;
+    }
+    if (isAutomaticUserMessage(data)) return false;
+    const own = ownGroupMessageSender(data, userId);
+    if (own !== '') {
+      log(tag, 'Push de grupo proprio ignorado', { path });
+      await AppNotificationCenter.instance.dismissOwnGroupMessageNotifications(userId);
+      return false;
+    }
+    return true;
+  }
+
+  /** A persona message carried by a push, stored for the signed-in user it names, never for another. */
+  async storePersonaMessageFromPush(data: JsonMap): Promise<void> {
+    try {
+      const personaId = intOrNull(data, 'persona_id');
+      const userId = trimmedText(data, 'user_id');
+      const text = pushPersonaText(data);
+      if (personaId === null || personaId < 1 || userId === '' || text === '') return;
+      if (userId !== (await currentUserId())) return;
+      const createdAt = dateOrNull(data, 'created_at');
+      const updatedAt = dateOrNull(data, 'updated_at');
+      await ensureObjectStoreOpen();
+      await this._personaStore.salvarMensagem({
+        autor: authorOf(data),
+        chatId: isSpice(data) ? -personaId : personaId,
+        texto: text,
+        userId,
+        remoteMessageId: intOrNull(data, 'id'),
+        clientMessageId: textOrNull(data, 'client_message_id'),
+        conversationSequence: intOrNull(data, 'conversation_sequence', 'conversationSequence') ?? 0,
+        createdAt,
+        updatedAt,
+        streamCompletedAt: updatedAt ?? createdAt ?? new Date(platform().clock.now()),
+        isAutomatic: strictTrue(data, 'is_automatic'),
+        streamRunId: textOrNull(data, 'stream_run_id'),
+      });
+    } catch (error) {
+      log(tag, 'Falha ao persistir mensagem de push: ', errorName(error));
+    }
+  }
+
+  // --- Arrival paths ----------------------------------------------------------------------
+
+  private async _onForegroundMessage(message: PushMessage): Promise<void> {
+    if (!(await this.isNotificationsEnabled())) return;
+    const data = message.data;
+    if (!(await this._passes(data, 'foreground'))) return;
+    const type = trimmedText(data, 'type');
+    if (type === 'persona_message' && !hasUsablePersonaPayload(data)) {
+      log(tag, 'Push persona_message ignorado: payload incompleto.');
+      return;
+    }
+    const copy = withNotificationTexts(message);
+    const suppressed = this.shouldSuppressNotificationForActiveChat(copy);
+    if (!suppressed) await this._registerInInbox(copy);
+    if (type === 'persona_message' && isResumed()) {
+      await this.storePersonaMessageFromPush(data);
+      if (!suppressed) {
+        try {
+          const { NotificationOverlayService } = await import('./notification_overlay_service');
+          NotificationOverlayService.instance.handleNewMessage(
+            data,
+            () => void this.openFromNotificationData(data),
+          );
+        } catch (error) {
+          log(tag, 'toast failed:', errorName(error));
+        }
+      }
+      return;
+    }
+    if (!suppressed) await this._drawFromData(data);
+  }
+
+  /**
+   * A push while no screen is in front, in the worker's own context. Unlike
+   * the foreground it is never held back for an open chat; it still obeys
+   * the user's choice to have no notifications.
+   */
+  async handleBackgroundRemoteMessage(message: PushMessage): Promise<void> {
+    try {
+      await this._startPush();
+      await this._startLocalNotifications();
+      const data = message.data;
+      if (!(await this._passes(data, 'background'))) return;
+      if (trimmedText(data, 'type') === 'persona_message' && !hasUsablePersonaPayload(data)) {
+        log(tag, 'Push persona_message em background ignorado: payload incompleto.');
+        return;
+      }
+      await this._registerInInbox(withNotificationTexts(message));
+      if (hasUsablePersonaPayload(data)) await this.storePersonaMessageFromPush(data);
+      if (message.notification === null && (await this.isNotificationsEnabled()))
+        await this._drawFromData(data);
+    } catch (error) {
+      log(tag, 'background push failed:', errorName(error));
+    }
+  }
+
+  private async _onOpenedApp(message: PushMessage): Promise<void> {
+    const data = message.data;
+    if (!(await this._passes(data, 'opened'))) return;
+    if (trimmedText(data, 'type') === 'persona_message') await this.storePersonaMessageFromPush(data);
+    await this._route({ ...data });
+  }
+
+  // --- Display ----------------------------------------------------------------------------
+
+  private async _drawFromData(data: JsonMap): Promise<void> {
+    const {
+      appendPending,
+      buildDirectNotification,
+      buildGroupNotification,
+      buildSingleNotification,
+      displayKind,
+      pendingFromPush,
+    } = await import('../realtime/notification_display');
+    const kind = displayKind(data);
+    if (!(await this._passes(data, 'display'))) return;
+    if (kind === 'persona_message' && !hasUsablePersonaPayload(data)) {
+      log(tag, 'Notificacao local persona_message ignorada: payload incompleto.');
+      return;
+    }
+    if (this.shouldSuppressNotificationForActiveChat(data)) return;
+    if (this._displays.isRepeat(displayKey(data), platform().clock.now())) {
+      log(tag, 'Push duplicado ignorado');
+      return;
+    }
+    const now = platform().clock.now();
+    const local = platform().localNotifications;
+    if (kind === 'group_message' || kind === 'direct_message') {
+      const direct = kind === 'direct_message';
+      const chatKey = trimmedText(data, direct ? 'direct_chat_id' : 'group_chat_id');
+      if (chatKey === '') return;
+      const avatarUrl = direct
+        ? trimmedText(data, 'image_url', 'sender_avatar_url')
+        : trimmedText(data, 'sender_avatar_url');
+      const entry = pendingFromPush(
+        data,
+        direct ? notificationTextsPt.directFallbackSender : notificationTextsPt.groupFallbackSender,
+        avatarUrl,
+        now,
+      );
+      if (!entry) return;
+      const lists = direct ? this._groupedDirect : this._groupedGroups;
+      const entries = appendPending(lists.get(chatKey) ?? [], entry);
+      lists.set(chatKey, entries);
+      const avatars = new Map<string, Uint8Array | null>();
+      for (const url of new Set(entries.map((item) => item.avatarUrl))) {
+        if (url === '') continue;
+        avatars.set(
+          url,
+          await this._picture(url, `${direct ? 'direct_sender_avatar:' : 'sender_avatar:'}${url}`, true),
+        );
+      }
+      await local.show(
+        direct
+          ? buildDirectNotification(chatKey, data, entries, avatars)
+          : buildGroupNotification(chatKey, data, entries, avatars),
+      );
+      return;
+    }
+    const imageUrl = trimmedText(data, 'image_url');
+    let picture = imageUrl === '' ? null : await this._picture(imageUrl, `generic:${imageUrl}`, false);
+    if (picture && kind === 'persona_message')
+      picture = await platform().notificationPictures.cropCircle(picture);
+    await local.show(buildSingleNotification(kind, data, picture, now));
+  }
+
+  private async _picture(url: string, cacheKey: string, crop: boolean): Promise<Uint8Array | null> {
+    const key = cacheKey.trim();
+    if (key !== '' && this._images.has(key)) return this._images.get(key) ?? null;
+    const pictures = platform().notificationPictures;
+    let bytes = await pictures.download(url);
+    if (bytes && crop) bytes = await pictures.cropCircle(bytes);
+    if (key !== '') {
+      this._images.delete(key);
+      this._images.set(key, bytes);
+      while (this._images.size > imageCacheLimit) {
+        const oldest = this._images.keys().next().value;
+        if (oldest === undefined) break;
+        this._images.delete(oldest);
+      }
+    }
+    return bytes;
+  }
+
+  private async _registerInInbox(data: JsonMap): Promise<void> {
+    try {
+      if (!(await this._passes(data, 'inbox'))) return;
+      const { inboxEntryFor } = await import('../realtime/notification_display');
+      const entry = inboxEntryFor(data, platform().clock.now());
+      if (!entry) return;
+      await AppNotificationCenter.instance.addNotification(
+        entry.id,
+        entry.type,
+        entry.title,
+        entry.body,
+        entry.payload,
+      );
+    } catch (error) {
+      log(tag, 'Erro ao registrar notificacao no PushNotificationManager: ', errorName(error));
+    }
+  }
+
+  // --- Taps -------------------------------------------------------------------------------
+
+  async handleNotificationResponse(response: NotificationResponse): Promise<void> {
+    const payload = response.payload?.trim() ?? '';
+    log(tag, 'PUSH_DEBUG: handleNotificationResponse', {
+      actionId: response.actionId,
+      responseType: response.responseType,
+      hasInput: (response.input?.trim() ?? '') !== '',
+      payloadSize: payload.length,
+      notifId: response.notificationId,
+    });
+    if (payload === '') return;
+    try {
+      const decoded = tryDecodeJson(payload);
+      const data: JsonMap = isJsonMap(decoded) ? { ...decoded } : {};
+      if (Object.keys(data).length === 0) return;
+      const action = response.actionId?.trim() ?? '';
+      if (action !== '') data.notification_action = action;
+      const reply = response.input?.trim() ?? '';
+      if (reply !== '') data.notification_inline_reply = reply;
+      // Inline replies are the user's words: only their length is logged.
+      log(tag, 'PUSH_DEBUG: notification response parsed', {
+        type: trimmedText(data, 'type'),
+        groupId: trimmedText(data, 'group_chat_id'),
+        action,
+        replyLength: reply.length,
+      });
+      await this._route(data);
+    } catch (error) {
+      log(tag, 'PUSH_DEBUG: Falha ao processar resposta da notificacao: ', errorName(error));
+    }
+  }
+
+  async openFromNotificationData(payload: JsonMap): Promise<void> {
+    await this._route({ ...payload });
+  }
+
+  /** The launch payload, when it is one start-up opens; read once per run. */
+  async takeInitialPersonaLaunchData(): Promise<JsonMap | null> {
+    try {
+      if (this._launchTaken) return null;
+      this._launchTaken = true;
+      await this._startPush();
+      const message = await platform().push.getInitialMessage();
+      if (message && isLaunchablePush(message.data)) return { ...message.data };
+      await this._startLocalNotifications();
+      const launch = await platform().localNotifications.launchDetails();
+      const payload = launch?.payload?.trim() ?? '';
+      if (payload === '') return null;
+      const decoded = tryDecodeJson(payload);
+      if (!isJsonMap(decoded)) return null;
+      const data: JsonMap = { ...decoded };
+      const action = launch?.actionId?.trim() ?? '';
+      if (action !== '') data.notification_action = action;
+      return isLaunchablePush(data) ? data : null;
+    } catch (error) {
+      log(tag, 'Falha ao ler push inicial: ', errorName(error));
+      return null;
+    }
+  }
+
+  async handleCampaignActionData(data: JsonMap): Promise<boolean> {
+    const [openers, { handleCampaignActionData }] = await Promise.all([
+      this.openersReady(),
+      import('../realtime/campaign_actions'),
+    ]);
+    return handleCampaignActionData(data, {
+      hasNavigator: () => appNavigator() !== null,
+      openPersonaChat: (target) => openers.openPersonaChat(target),
+      openGroupChat: (payload) => openers.openGroupChat(payload),
+      openHomeList: () => openers.openHomeList(),
+      openShellTab: (index) => openers.openShellTab(index),
+      openSettings: () => openers.openSettings(),
+      openUrl: (url) => platform().urlOpener.open(url),
+    });
+  }
+
+  private async _route(payload: JsonMap): Promise<void> {
+    log(tag, 'PUSH_DEBUG: _handleNotificationData', {
+      type: trimmedText(payload, 'type'),
+      action: trimmedText(payload, 'notification_action'),
+      groupId: trimmedText(payload, 'group_chat_id'),
+    });
+    const userId = await currentUserId();
+    if (!isForUser(payload, userId)) {
+      log(tag, 'PUSH_DEBUG: toque ignorado por destinatario divergente.');
+      return;
+    }
+    if (isAutomaticUserMessage(payload) || ownGroupMessageSender(payload, userId) !== '') return;
+    const type = trimmedText(payload, 'type');
+    if (type === 'persona_message' && !hasUsablePersonaPayload(payload)) {
+      log(tag, 'Toque de push persona_message ignorado: payload incompleto.');
+      await (await this.openersReady()).openHomeList();
+      return;
+    }
+    const persona = hasUsablePersonaPayload(payload);
+    if (persona) await this.storePersonaMessageFromPush(payload);
+    if (!appNavigator()?.context.mounted) {
+      this._pendingPayload = { ...payload };
+      this._scheduleRetry();
+      return;
+    }
+    if (this._taps.isRepeat(tapKey(payload), platform().clock.now())) {
+      log(tag, 'Toque de push duplicado ignorado');
+      return;
+    }
+    this._pendingPayload = null;
+    this._stopRetry();
+    await this._open(type, payload, persona);
+  }
+
+  private async _open(type: string, payload: JsonMap, persona: boolean): Promise<void> {
+    const openers = await this.openersReady();
+    const personaId = intOrNull(payload, 'persona_id');
+    if (persona && personaId !== null) {
+      await openers.openPersonaChat({
+        personaId,
+        messageId: intOrNull(payload, 'id'),
+        spiceMode: isSpice(payload),
+        openComposer: trimmedText(payload, 'notification_action') === 'reply_open',
+        sourceKind: '',
+      });
+      return;
+    }
+    switch (type) {
+      case 'group_invitation':
+        await openers.openGroupInvitation(payload);
+        return;
+      case 'group_moderation_warning':
+      case 'group_moderation_ban':
+      case 'group_moderation_report':
+      case 'group_join_request':
+        await openers.openHomeList();
+        return;
+      case 'group_message':
+        await openers.openGroupChat(payload);
+        return;
+      case 'post_like':
+      case 'post_comment':
+      case 'post_comment_reply':
+      case 'post_comment_like':
+        await openers.openPost(payload);
+        return;
+      case 'support_reply':
+        await openers.openSupport(intOrNull(payload, 'support_id'));
+        return;
+    }
+    const directId = type === 'direct_message' ? intOrNull(payload, 'direct_chat_id') : null;
+    if (directId !== null) {
+      await openers.openDirectChat(directId);
+      return;
+    }
+    if (!(await this.handleCampaignActionData(payload))) await openers.openHomeList();
+  }
+
+  private _scheduleRetry(): void {
+    if (this._retryTimer !== null) return;
+    const clock = platform().clock;
+    this._retryStartedAt ??= clock.now();
+    if (clock.now() - this._retryStartedAt >= tapRetryLimitMs) {
+      log(tag, 'PUSH_DEBUG: navegador ausente; toque descartado');
+      this._pendingPayload = null;
+      this._retryStartedAt = null;
+      return;
+    }
+    this._retryTimer = clock.setTimeout(() => {
+      this._retryTimer = null;
+      const pending = this._pendingPayload;
+      if (pending) void this._route({ ...pending });
+      else this._retryStartedAt = null;
+    }, tapRetryMs);
+  }
+
+  private _stopRetry(): void {
+    if (this._retryTimer !== null) platform().clock.clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+    this._retryStartedAt = null;
   }
 }

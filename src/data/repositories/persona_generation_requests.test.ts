@@ -226,7 +226,31 @@ describe('chat media requests', () => {
     await expect(request).rejects.toEqual(new PersonaRequestError(message));
   });
 
-  it('bounds a chat picture by 95 s as a whole', async () => {
+  const audioRequest = {
+    idempotencyKey: 'a',
+    messageId: 1,
+    messageText: 'Oi',
+    personaId: 1,
+    voiceId: null,
+    voiceModel: null,
+    voiceProvider: null,
+    voiceServer: null,
+  };
+
+  it.each([
+    [
+      'a chat picture',
+      95_000,
+      () =>
+        new PersonasRepository().generateImage({
+          clientMessageId: null,
+          idempotencyKey: 'k',
+          messageId: 1,
+          personaId: 1,
+        }),
+    ],
+    ['a voice message', 75_000, () => new PersonasRepository().generateAudio(audioRequest)],
+  ])('bounds %s by %i ms as a whole', async (_case, bound, start) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const pending: SessionAccess = {
       ...(sessionAccess.get() as SessionAccess),
@@ -234,18 +258,13 @@ describe('chat media requests', () => {
     };
     const restore = sessionAccess.register(pending);
     try {
-      const request = new PersonasRepository().generateImage({
-        clientMessageId: null,
-        idempotencyKey: 'k',
-        messageId: 1,
-        personaId: 1,
-      });
+      const request: Promise<unknown> = start();
       let outcome: unknown = 'pending';
       request.then(
         () => (outcome = 'answered'),
         (error: unknown) => (outcome = error),
       );
-      await vi.advanceTimersByTimeAsync(94_999);
+      await vi.advanceTimersByTimeAsync(bound - 1);
       expect(outcome).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
       expect(outcome).toBeInstanceOf(TimeoutError);

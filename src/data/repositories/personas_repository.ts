@@ -1130,7 +1130,12 @@ export class PersonasRepository {
     }
     const db = await ensureObjectStoreOpen();
     await db.transaction('rw', db.ArsenalCache, async () => {
-      if (replace) await db.ArsenalCache.where('cacheSource').equals(source).delete();
+      if (replace) {
+        // By key: a delete through the index would read (and decode) every old row first.
+        await db.ArsenalCache.bulkDelete(
+          await db.ArsenalCache.where('cacheSource').equals(source).primaryKeys(),
+        );
+      }
       await db.ArsenalCache.where('cacheSource').equals('').delete();
       if (!replace && rows.length > 0) {
         // Only the rows this page replaces are read, through the (source, id) index.

@@ -111,6 +111,24 @@ describe('opening', () => {
     expect(await third.ArsenalCache.count()).toBe(1);
   });
 
+  it('lets callers write only once the catalog wipe is over', async () => {
+    await platform().preferences.remove(arsenalSchemaCompatibleKey);
+    // The wipe waits for the preferences; the database itself is open by then.
+    let release = () => {};
+    const loaded = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const load = vi.spyOn(platform().preferences, 'load').mockImplementationOnce(() => loaded);
+    const opening = ensureObjectStoreOpen();
+    await vi.waitFor(() => expect(isObjectStoreOpen()).toBe(true));
+    const written = ensureObjectStoreOpen().then((db) => putRows(db.ArsenalCache, [arsenal(1)]));
+    release();
+    const db = await opening;
+    await written;
+    load.mockRestore();
+    expect(await db.ArsenalCache.count()).toBe(1);
+  });
+
   it('keeps the store open when the wipe fails, and does not wipe again in this run', async () => {
     const setBool = vi.spyOn(platform().preferences, 'setBool').mockRejectedValueOnce(new Error('disk full'));
     await expect(ensureObjectStoreOpen()).rejects.toThrow('disk full');

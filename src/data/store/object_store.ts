@@ -246,7 +246,9 @@ async function openStore(): Promise<AppDatabase> {
  * share that one opening, and a failed opening lets the next call try again.
  */
 export function ensureObjectStoreOpen(): Promise<AppDatabase> {
-  if (instance?.isOpen()) {
+  // While the opening still runs its catalog wipe, callers wait for it: a
+  // catalog page written meanwhile would be wiped with the old rows.
+  if (instance?.isOpen() && !opening.isRunning) {
     remembered = instance;
     return Promise.resolve(instance);
   }

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { AuthService } from '../../core/account/auth_service';
 import { type AppRoute, pageRoute } from '../../core/navigation/navigator';
 import { appNavigatorKey, appRootContext, showGlobalDialog } from '../../core/runtime/app_runtime';
-import { PushNotificationSession } from '../../core/services/push_notification_session';
+import { PushNotificationManager } from '../../core/services/push_notification_manager';
 import { log } from '../../platform/logger';
 import { platform } from '../../platform/platform';
 import {
@@ -10,7 +10,6 @@ import {
   AnnouncementDialogContent,
   announcementDialogProps,
 } from './announcement_dialog';
-import { CharacterEngagementScreen } from './character_engagement_screen';
 import { audienceMatches, type InAppAnnouncement, primaryActionData } from './in_app_announcement';
 import {
   engagementDetailsOf,
@@ -50,6 +49,8 @@ async function showAnnouncementDialog(announcement: InAppAnnouncement): Promise<
 async function showCharacterEngagementScreen(announcement: InAppAnnouncement): Promise<void> {
   if (!appNavigatorKey.current) return;
   const details = await engagementDetailsOf(announcement);
+  // The screen's code (pager, blur, badges) loads only when an announcement asks for it.
+  const { CharacterEngagementScreen } = await import('./character_engagement_screen');
   const navigator = appNavigatorKey.current;
   if (!navigator) return;
   let route: AppRoute | null = null;
@@ -147,7 +148,7 @@ export class InAppAnnouncementChecks {
       const preferences = platform().preferences;
       await preferences.load();
       if (preferences.getBool(key) === true) return;
-      const push = PushNotificationSession.instance;
+      const push = PushNotificationManager.instance;
       if (await push.isNotificationsEnabled()) {
         await preferences.setBool(key, true);
         void push.ensureInitializedForLoggedUser();

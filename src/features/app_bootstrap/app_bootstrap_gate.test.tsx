@@ -7,8 +7,8 @@ import { AppLocalizationsScope } from '../../core/i18n/app_localizations_scope';
 import { appShell } from '../../core/navigation/app_shell';
 import { AppNavigator } from '../../core/navigation/navigator';
 import { appNavigatorKey } from '../../core/runtime/app_runtime';
-import { PushNotificationSession } from '../../core/services/push_notification_session';
-import { WebSocketConnection } from '../../core/services/web_socket_connection';
+import { PushNotificationManager } from '../../core/services/push_notification_manager';
+import { WebSocketService } from '../../core/services/web_socket_service';
 import { VisitorAccessController } from '../../core/visitor/visitor_access_controller';
 import type { JsonMap } from '../../models/json_reader';
 import { TimeoutError } from '../../platform/clock';
@@ -44,13 +44,13 @@ let sockets: MemoryWebSocketConnector;
 beforeEach(() => {
   appShell.get()!.renewKeys();
   VisitorAccessController.resetForTests();
-  PushNotificationSession.resetForTests();
+  PushNotificationManager.resetForTests();
   sockets = (platform() as MemoryPlatform).webSocket;
   ApiClient.setHttpFunction(fakeHttp(() => ({ status: 204 })).http);
 });
 
 afterEach(() => {
-  WebSocketConnection.resetForTests();
+  WebSocketService.resetForTests();
   ApiClient.setHttpFunction(null);
   appNavigatorKey.current = null;
 });
@@ -85,14 +85,15 @@ describe('AppBootstrapGate', () => {
     await platform().preferences.setString('user_id', '7');
     renderGate(fakeService(new AppBootstrapResult(true, false)));
     await screen.findByRole('button', { name: 'Personagens' });
-    await vi.waitFor(() => expect(WebSocketConnection.instance.isConnected).toBe(true));
+    await vi.waitFor(() => expect(WebSocketService.instance.isConnected).toBe(true));
     const lifecycle = (platform() as MemoryPlatform).lifecycle;
     act(() => lifecycle.emit('paused'));
-    expect(WebSocketConnection.instance.isConnected).toBe(false);
+    expect(WebSocketService.instance.isConnected).toBe(false);
     act(() => lifecycle.emit('resumed'));
     await vi.waitFor(() => expect(sockets.open).toHaveLength(1));
     expect(sockets.channels).toHaveLength(2);
     expect(sockets.last?.sentJson).toEqual([
+      { type: 'auth', token: 'token' },
       { type: 'screen_view', data: { screen: 'contatos', persona_id: null } },
     ]);
   });
@@ -102,16 +103,18 @@ describe('AppBootstrapGate', () => {
     ['a guest', new AppBootstrapResult(false, true), false],
   ])('with a launch notification, %s gets the redirect: %s', async (_name, result, redirected) => {
     const memory = platform() as MemoryPlatform;
-    memory.push.initialMessageData = { type: 'group_message', group_chat_id: '42' };
+    memory.push.initialMessage = { data: { type: 'group_message', group_chat_id: '42' }, notification: null };
     const opened: JsonMap[] = [];
-    PushNotificationSession.instance.setLaunchRouter(async (data) => {
-      opened.push(data);
-    });
+    vi.spyOn(PushNotificationManager.instance, 'openFromNotificationData').mockImplementation(
+      async (data) => {
+        opened.push(data);
+      },
+    );
     renderGate(fakeService(result));
     if (redirected) {
       await vi.waitFor(() => expect(opened).toEqual([{ type: 'group_message', group_chat_id: '42' }]));
-      expect(document.querySelector('[data-bootstrap="loading"]')).not.toBeNull();
-      expect(screen.queryByRole('navigation', { name: 'Navegação principal' })).toBeNull();
+      // The routing opens its screen over the home list: never a blank page.
+      expect(await screen.findByRole('button', { name: 'Conversas' })).toBeInTheDocument();
     } else {
       expect(await screen.findByRole('button', { name: 'Conversas' })).toBeInTheDocument();
       expect(opened).toEqual([]);

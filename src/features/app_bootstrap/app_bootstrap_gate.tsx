@@ -3,8 +3,8 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Button from '@mui/material/Button';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appShell, signedOutHome } from '../../core/navigation/app_shell';
-import { PushNotificationSession } from '../../core/services/push_notification_session';
-import { WebSocketConnection } from '../../core/services/web_socket_connection';
+import { PushNotificationManager } from '../../core/services/push_notification_manager';
+import { WebSocketService } from '../../core/services/web_socket_service';
 import { VisitorAccessController } from '../../core/visitor/visitor_access_controller';
 import type { JsonMap } from '../../models/json_reader';
 import { TimeoutError } from '../../platform/clock';
@@ -61,7 +61,7 @@ export function AppBootstrapGate({ service = defaultService }: { service?: AppBo
       const coin = VisitorAccessController.snapshot.zavraCoinImageUrl.trim();
       if (coin !== '' && mounted.current) platform().imagePrecache.precache(coin);
       const launchData = result.isLogged
-        ? await PushNotificationSession.instance.takeInitialPersonaLaunchData()
+        ? await PushNotificationManager.instance.takeInitialPersonaLaunchData()
         : null;
       if (!mounted.current) return;
       lastRun.current = { isLogged: result.isLogged, isGuest: result.isGuest };
@@ -72,7 +72,7 @@ export function AppBootstrapGate({ service = defaultService }: { service?: AppBo
         launchData,
         errorMessage: null,
       });
-      WebSocketConnection.instance.initialize();
+      void WebSocketService.instance.initialize();
     } catch (error) {
       if (!mounted.current) return;
       log('[AppBootstrap]', 'falha na inicializacao:', error instanceof Error ? error.name : typeof error);
@@ -89,9 +89,9 @@ export function AppBootstrapGate({ service = defaultService }: { service?: AppBo
     const unsubscribe = platform().lifecycle.subscribe((next) => {
       if (next === 'resumed') {
         const run = lastRun.current;
-        if (run.isLogged || run.isGuest) WebSocketConnection.instance.initialize();
+        if (run.isLogged || run.isGuest) void WebSocketService.instance.initialize();
       } else {
-        WebSocketConnection.instance.disconnect();
+        WebSocketService.instance.disconnect();
       }
     });
     return () => {
@@ -151,13 +151,18 @@ export function AppBootstrapGate({ service = defaultService }: { service?: AppBo
   );
 }
 
-/** A blank page that opens the notification which launched the app, once. */
+/**
+ * The shell, with the notification that launched the app opened over it
+ * once, through the same routing as any tap: what the tap opens sits on the
+ * home list, and a tap that opens nothing leaves the home list, never a
+ * blank page.
+ */
 export function NotificationLaunchRedirect({ data }: { data: JsonMap }) {
   const handled = useRef(false);
   useEffect(() => {
     if (handled.current) return;
     handled.current = true;
-    void PushNotificationSession.instance.openFromNotificationData(data);
+    void PushNotificationManager.instance.openFromNotificationData(data);
   }, [data]);
-  return <BlankPage />;
+  return <>{appShell.get()?.build(0)}</>;
 }

@@ -1,7 +1,7 @@
 import { AuthApi } from '../../core/account/auth_api';
 import { AuthService } from '../../core/account/auth_service';
 import { AppAdsService } from '../../core/ads/app_ads_service';
-import { PushNotificationSession } from '../../core/services/push_notification_session';
+import { PushNotificationManager } from '../../core/services/push_notification_manager';
 import { VisitorAccessController } from '../../core/visitor/visitor_access_controller';
 import { ensureObjectStoreOpen } from '../../data/store/object_store';
 import { TimeoutError, withTimeout } from '../../platform/clock';
@@ -68,7 +68,7 @@ export class AppBootstrapService {
     }
     this._log(`token resolvido isLogged=${isLogged}`);
 
-    const push = PushNotificationSession.instance;
+    const push = PushNotificationManager.instance;
     if (isLogged) void push.ensureInitializedForLoggedUser();
     else void push.clearLocalPushCache();
 

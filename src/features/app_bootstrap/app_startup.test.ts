@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../core/account/auth_service';
 import { appShell } from '../../core/navigation/app_shell';
 import { GoogleAuthService } from '../../core/services/google_auth_service';
-import { PushNotificationSession } from '../../core/services/push_notification_session';
-import { WebSocketConnection } from '../../core/services/web_socket_connection';
+import { PushNotificationManager } from '../../core/services/push_notification_manager';
+import { WebSocketService } from '../../core/services/web_socket_service';
 import { type MemoryPlatform, platform } from '../../platform/platform';
 import { DirectChatRepository } from '../direct_chat/data/direct_chat_repository';
 import { GroupChatRepository } from '../group_chat/data/group_chat_repository';
@@ -31,10 +31,10 @@ describe('start-up', () => {
       order.push('google');
       throw new Error('offline');
     });
-    vi.spyOn(PushNotificationSession.instance, 'clearSessionStateForLogout').mockImplementation(async () => {
+    vi.spyOn(PushNotificationManager.instance, 'clearSessionStateForLogout').mockImplementation(async () => {
       order.push('push');
     });
-    vi.spyOn(WebSocketConnection.instance, 'resetForLogout').mockImplementation(() => {
+    vi.spyOn(WebSocketService.instance, 'resetForLogout').mockImplementation(async () => {
       order.push('websocket');
     });
     const shell = appShell.get()!;
@@ -67,9 +67,15 @@ describe('start-up', () => {
     expect(cleared).toEqual(['group', 'direct']);
   });
 
-  it('registers the background handler with the push platform', () => {
+  it('registers the background handler with the push platform; it runs the background path', async () => {
     registerPushBackgroundHandler();
     expect((platform() as MemoryPlatform).push.backgroundHandler).toBe(pushBackgroundHandler);
+    const background = vi
+      .spyOn(PushNotificationManager.instance, 'handleBackgroundRemoteMessage')
+      .mockImplementation(async () => {});
+    const message = { data: { type: 'group_message', id: 55 }, notification: null };
+    await pushBackgroundHandler(message);
+    expect(background).toHaveBeenCalledWith(message);
   });
 
   it('writes escaping errors to the console with their stack and shows nothing', () => {

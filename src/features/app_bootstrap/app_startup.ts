@@ -1,12 +1,12 @@
+import { AuthApi } from '../../core/account/auth_api';
 import { AuthService } from '../../core/account/auth_service';
 import { appShell } from '../../core/navigation/app_shell';
-import { PushNotificationSession } from '../../core/services/push_notification_session';
-import { WebSocketConnection } from '../../core/services/web_socket_connection';
+import { PushNotificationManager } from '../../core/services/push_notification_manager';
+import { WebSocketService } from '../../core/services/web_socket_service';
 import { reportPlatformError, reportUncaughtAsyncError } from '../../core/utils/error_report';
 import { registerLocalMediaLogoutCleanup } from '../../data/repositories/user_profile_repository';
-import type { JsonMap } from '../../models/json_reader';
-import { log } from '../../platform/logger';
 import { platform } from '../../platform/platform';
+import type { PushMessage } from '../../platform/push';
 import { DirectChatRepository } from '../direct_chat/data/direct_chat_repository';
 import { GroupChatRepository } from '../group_chat/data/group_chat_repository';
 
@@ -22,10 +22,14 @@ export async function googleSignOut(): Promise<void> {
 /** The start-up's logout clean-ups, in the order they must run. */
 export function registerStartupLogoutCleanups(): void {
   AuthService.registerLogoutCleanup('google_sign_out', googleSignOut);
-  AuthService.registerLogoutCleanup('push_session_state', () =>
-    PushNotificationSession.instance.clearSessionStateForLogout(),
+  // While the session still works: this device stops getting the user's pushes.
+  AuthApi.registerBeforeServerLogout('push_token', () =>
+    PushNotificationManager.instance.unregisterBeforeLogout(),
   );
-  AuthService.registerLogoutCleanup('websocket_reset', () => WebSocketConnection.instance.resetForLogout());
+  AuthService.registerLogoutCleanup('push_session_state', () =>
+    PushNotificationManager.instance.clearSessionStateForLogout(),
+  );
+  AuthService.registerLogoutCleanup('websocket_reset', () => WebSocketService.instance.resetForLogout());
   AuthService.registerLogoutCleanup('main_shell_keys', () => appShell.get()?.renewKeys());
 }
 
@@ -40,9 +44,9 @@ export function registerSessionCacheCleanups(): void {
   DirectChatRepository.registerLogoutCleanup();
 }
 
-/** Messages that arrive while the app is in the background. */
-export async function pushBackgroundHandler(data: JsonMap): Promise<void> {
-  log('[Push]', 'background message:', typeof data.type === 'string' ? data.type : 'sem tipo');
+/** Messages that arrive while the app is in the background: the push manager's background path. */
+export async function pushBackgroundHandler(message: PushMessage): Promise<void> {
+  await PushNotificationManager.instance.handleBackgroundRemoteMessage(message);
 }
 
 export function registerPushBackgroundHandler(): void {

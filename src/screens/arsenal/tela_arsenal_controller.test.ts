@@ -123,17 +123,28 @@ describe('paging', () => {
     expect(pages).toHaveLength(1);
   });
 
-  it('drops a further page that answers after a refresh began', async () => {
+  it.each([
+    ['while the refresh runs', false],
+    ['after the refresh ended', true],
+  ])('drops a further page that answers %s', async (_case, refreshFirst) => {
     const { controller, pages } = await started();
     pages[0].answer.resolve(24);
     await settle();
     controller._onGridCatalogoScroll(nearEnd);
     const late = pages[1];
     const refresh = controller._refreshCatalogo({ force: true });
-    late.answer.resolve(24);
+    if (refreshFirst) {
+      pages[2].answer.resolve(24);
+      await refresh;
+    }
+    // The old list's page 2 was full but short now: it must not end or advance the new paging.
+    late.answer.resolve(refreshFirst ? 3 : 24);
     await settle();
-    pages[2].answer.resolve(24);
-    await refresh;
+    if (!refreshFirst) {
+      pages[2].answer.resolve(24);
+      await refresh;
+    }
+    expect(controller.getSnapshot().hasMore).toBe(true);
     // Offset 24 is asked again for the new list, not 48 for the old one.
     controller._onGridCatalogoScroll(nearEnd);
     expect(pages.map((page) => [page.options.offset, page.options.force])).toEqual([
@@ -290,5 +301,32 @@ describe('start-up', () => {
     await settle();
     emit([]);
     expect(controller.bodyView()).toBe('empty');
+  });
+
+  it('reads the stored rows only once the start-up is over, also when the first page failed', async () => {
+    const fake = fakes();
+    const watched: string[] = [];
+    const controller = new TelaArsenalController(true, '', {
+      ...fake.deps,
+      watchRows: (source, onRows) => {
+        watched.push(source);
+        return fake.deps.watchRows(source, onRows);
+      },
+    });
+    controller.start();
+    await settle();
+    expect(fake.pages).toHaveLength(1);
+    expect(watched).toEqual([]);
+    fake.pages[0].answer.resolve(0);
+    await settle();
+    expect(watched).toEqual(['zavras']);
+    fake.emit([row(), row()]);
+    expect(controller.bodyView()).toBe('home');
+    // The empty view's retry runs the start-up again; the rows are watched once.
+    const retry = controller._inicializarArsenal();
+    await settle();
+    fake.pages[1].answer.resolve(0);
+    await retry;
+    expect(watched).toEqual(['zavras']);
   });
 });

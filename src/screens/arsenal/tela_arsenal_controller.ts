@@ -194,12 +194,21 @@ export class TelaArsenalController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Once per tab: watches the rows and runs the start-up sequence. */
+  /**
+   * Once per tab: runs the start-up sequence, then watches the rows. The
+   * loading view covers the grid until the start-up is over, and its first
+   * page replaces the cached rows anyway: reading thousands of rows kept
+   * from an earlier run before it would be work thrown away.
+   */
   start(): void {
     if (this._started || this._effectsDisabled) return;
     this._started = true;
+    void this._inicializarArsenal().finally(() => this._watchRows());
+  }
+
+  private _watchRows(): void {
+    if (this._stopRows !== null || this._effectsDisabled) return;
     this._stopRows = this._deps.watchRows(this._cacheSourceName, (rows) => this._set({ rows }));
-    void this._inicializarArsenal();
   }
 
   private _holders = 0;

@@ -26,6 +26,7 @@ import { useAppColors } from '../../core/theme/app_theme_extensions';
 import type { ValueNotifier } from '../../core/utils/value_notifier';
 import type { ArsenalCache } from '../../models/arsenal_cache';
 import { log } from '../../platform/logger';
+import { platform } from '../../platform/platform';
 import type { CatalogCardProps } from '../../widgets/catalog/catalog_card';
 import { CatalogCategoryChip } from '../../widgets/catalog/catalog_category_chip';
 import { CatalogPreferenceSelection } from '../../widgets/catalog/catalog_discovery_service';
@@ -35,6 +36,7 @@ import { PullToRefresh } from '../../widgets/catalog/pull_to_refresh';
 import { CommunityPersonaCard } from '../community/community_persona_widgets';
 import { ArsenalPersonaCard } from './arsenal_persona_card';
 import { personaCreationRoute } from './creation_route';
+import { GridJumpDetector } from './grid_jump_detector';
 import {
   type TelaArsenalController as Controller,
   TelaArsenalController,
@@ -531,6 +533,34 @@ const GridItem = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(func
   );
 });
 
+/**
+ * A fling through a long catalog passes whole screens of cards per frame:
+ * while the grid moves that fast (pixels per tenth of a second) it draws
+ * plain frames, and the cards once it slows down.
+ */
+const flingSeek = {
+  enter: (velocity: number) => Math.abs(velocity) > 600,
+  exit: (velocity: number) => Math.abs(velocity) < 150,
+};
+
+/** Plain frames while the grid jumps (see `GridJumpDetector`). */
+function useJumpDetector(): { active: boolean; onScroll: (top: number, viewport: number) => void } {
+  const [active, setActive] = useState(false);
+  const [detector] = useState(() => new GridJumpDetector(platform().clock, setActive));
+  useEffect(() => () => detector.dispose(), [detector]);
+  return { active, onScroll: (top, viewport) => detector.onScroll(top, viewport) };
+}
+
+function CardPlaceholder({ height, width }: { height: number | string; width: number | string }) {
+  return (
+    <div
+      aria-hidden="true"
+      data-catalog-placeholder=""
+      style={{ height, width, boxSizing: 'border-box', borderRadius: 14, background: '#424242' }}
+    />
+  );
+}
+
 function CatalogHome({
   controller,
   accent,
@@ -556,6 +586,7 @@ function CatalogHome({
   const selectChip = (parent: string | null, chip: HTMLElement) =>
     void controller._selecionarCategoria(parent, () => _centralizarChipCategoria(chipRow.current, chip));
   const enabled = !snapshot.switching;
+  const jumping = useJumpDetector();
   return (
     <div
       data-catalog-home=""
@@ -622,19 +653,27 @@ function CatalogHome({
             onScroll={(event) => {
               const element = event.currentTarget;
               if (!(element instanceof HTMLElement)) return;
+              jumping.onScroll(element.scrollTop, element.clientHeight);
               controller._onGridCatalogoScroll({
                 pixels: element.scrollTop,
                 maxScrollExtent: element.scrollHeight - element.clientHeight,
               });
             }}
+            scrollSeekConfiguration={flingSeek}
             components={{
               List: GridList,
               Item: GridItem,
               Footer: snapshot.loadingMore ? PagingFooter : undefined,
+              ScrollSeekPlaceholder: CardPlaceholder,
             }}
-            itemContent={(index, row) => (
-              <Card row={row} isFirst={index === 0} onTap={onTap} onLongPress={onLongPress} />
-            )}
+            context={jumping.active}
+            itemContent={(index, row, active) =>
+              active ? (
+                <CardPlaceholder height="100%" width="100%" />
+              ) : (
+                <Card row={row} isFirst={index === 0} onTap={onTap} onLongPress={onLongPress} />
+              )
+            }
           />
         )}
       </div>

@@ -42,7 +42,16 @@ export function CatalogCardFrame({
   return (
     <div
       data-catalog-card={row.remoteId}
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', ...frameStyle }}
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        // A layer of its own: the soft shadow is drawn once when the card
+        // appears, not again for every frame the grid scrolls.
+        willChange: 'transform',
+        ...frameStyle,
+      }}
     >
       <div aria-hidden="true" style={{ position: 'absolute', inset: 0, ...contentStyle }}>
         {children}

@@ -150,31 +150,36 @@ export function MemoryInput({
 export function SuggestionChips({
   chips,
   onPick,
+  heading,
 }: {
   chips: readonly { label: string; text: string }[];
   onPick: (text: string) => void;
+  heading?: string;
 }) {
   return (
-    <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '4px 0 12px' }}>
-      {chips.map((chip) => (
-        <button
-          key={chip.label}
-          type="button"
-          onClick={() => onPick(chip.text)}
-          style={{
-            flexShrink: 0,
-            border: '1px solid rgba(255,255,255,0.2)',
-            background: 'transparent',
-            color: '#FFFFFF',
-            borderRadius: 999,
-            padding: '6px 12px',
-            fontSize: 13,
-          }}
-        >
-          {chip.label}
-        </button>
-      ))}
-    </div>
+    <>
+      {heading !== undefined && <h3 style={sectionHeading}>{heading}</h3>}
+      <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '4px 0 12px' }}>
+        {chips.map((chip) => (
+          <button
+            key={chip.label}
+            type="button"
+            onClick={() => onPick(chip.text)}
+            style={{
+              flexShrink: 0,
+              border: '1px solid rgba(255,255,255,0.2)',
+              background: 'transparent',
+              color: '#FFFFFF',
+              borderRadius: 999,
+              padding: '6px 12px',
+              fontSize: 13,
+            }}
+          >
+            {chip.label}
+          </button>
+        ))}
+      </div>
+    </>
   );
 }
 

@@ -134,20 +134,29 @@ export async function enviarMemoria(
   }
 }
 
-/** One change of a persona's memories; the answer is not read. */
+/**
+ * One change of a persona's memories. Without a session the change stays on
+ * the phone (ok). A refusal (outside 2xx) is not ok, with the server's text;
+ * a request that cannot be sent throws.
+ */
 export async function enviarMemoriaPersona(
   personaId: string,
   action: string,
   memory: string,
   memories: readonly string[],
-): Promise<void> {
+): Promise<ResultadoMemoriaApi> {
   const token = ((await AuthService.getToken()) ?? '').trim();
-  if (token === '') return;
-  await ApiClient.post('/memory-persona', {
+  if (token === '') return { ok: true, message: '' };
+  const response = await ApiClient.post('/memory-persona', {
     user_id: token,
     persona_id: personaId,
     memory,
     action,
     memories: [...memories],
   });
+  if (isStatusOk(response.status)) return { ok: true, message: '' };
+  const answer = response.json();
+  const detail = isJsonMap(answer) ? (answer.detail ?? answer.message) : undefined;
+  const text = typeof detail === 'string' ? detail.trim() : '';
+  return { ok: false, message: text === '' ? 'Falha ao salvar memória.' : text };
 }

@@ -16,7 +16,7 @@ import { chatListTextsPt } from '../../l10n/chat_list_texts';
 import { platform } from '../../platform/platform';
 import { MemoriesFrame, MemoryInput, SuggestionChips, sectionHeading } from './memories_frame';
 import { confirmInMemories, okInMemories } from './memory_dialogs';
-import { enviarMemoriaPersona } from './memory_protocol';
+import { enviarMemoriaPersona, type ResultadoMemoriaApi } from './memory_protocol';
 
 export function personaMemoriesKey(personaId: string): string {
   return `memorias_personagem_${personaId}`;
@@ -60,6 +60,13 @@ function PersonaMemoryDialogView({ personaId, name, maxMemories, maxLength }: Pe
     await preferences.set(key, list);
   };
 
+  /** A refused change keeps the list as it was and says so. */
+  const sent = async (result: ResultadoMemoriaApi): Promise<boolean> => {
+    if (result.ok) return true;
+    if (open.current) await okInMemories(context, result.message, texts.error);
+    return false;
+  };
+
   const add = async () => {
     const visitor = await VisitorAccessController.isVisitorMode();
     const config = await VisitorAccessController.getCurrent();
@@ -81,7 +88,7 @@ function PersonaMemoryDialogView({ personaId, name, maxMemories, maxLength }: Pe
       return okInMemories(context, texts.memoryExists, texts.warning);
     }
     const next = [...memories, text];
-    if (!visitor) await enviarMemoriaPersona(personaId, 'add', text, next);
+    if (!visitor && !(await sent(await enviarMemoriaPersona(personaId, 'add', text, next)))) return;
     if (!open.current) return;
     setField('');
     await store(next);
@@ -89,7 +96,7 @@ function PersonaMemoryDialogView({ personaId, name, maxMemories, maxLength }: Pe
   const remove = async (memory: string) => {
     const visitor = await VisitorAccessController.isVisitorMode();
     const next = memories.filter((item) => item !== memory);
-    if (!visitor) await enviarMemoriaPersona(personaId, 'remove', memory, next);
+    if (!visitor && !(await sent(await enviarMemoriaPersona(personaId, 'remove', memory, next)))) return;
     if (!open.current) return;
     await store(next);
   };
@@ -113,7 +120,7 @@ function PersonaMemoryDialogView({ personaId, name, maxMemories, maxLength }: Pe
       confirmLabel: texts.deleteAll,
     });
     if (!yes) return;
-    await enviarMemoriaPersona(personaId, 'reset_all', '', []);
+    if (!(await sent(await enviarMemoriaPersona(personaId, 'reset_all', '', [])))) return;
     if (!open.current) return;
     await store([]);
   };
@@ -167,7 +174,7 @@ function PersonaMemoryDialogView({ personaId, name, maxMemories, maxLength }: Pe
         counter={texts.characters(field.length, maxLength)}
         addLabel={texts.addMemoryButton}
       />
-      <SuggestionChips chips={chips} onPick={setField} />
+      <SuggestionChips heading={texts.memorySuggestions} chips={chips} onPick={setField} />
       {loading ? (
         <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
           <CircularProgress size={24} />

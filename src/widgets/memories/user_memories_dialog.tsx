@@ -1,6 +1,7 @@
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { GuestSession } from '../../core/account/guest_session';
 import { useAppLocalizations } from '../../core/i18n/app_localizations_scope';
@@ -33,6 +34,8 @@ const chips = [
   { label: 'Gosto de...', text: 'Gosto de ' },
   { label: 'Não gosto de...', text: 'Não gosto de ' },
   { label: 'Prefiro respostas...', text: 'Prefiro respostas ' },
+  { label: 'Meus limites...', text: 'Meus limites são ' },
+  { label: 'Evite assuntos...', text: 'Evite assuntos sobre ' },
 ];
 
 /** The automatic memories shown after `pages` presses of "show more", and how many stay hidden. */
@@ -56,18 +59,22 @@ function UserMemoriesDialogView() {
   const [automatic, setAutomatic] = useState<MemoriaAutomaticaItem[]>([]);
   const [pages, setPages] = useState(0);
   const open = useRef(true);
+  // The pinned list as the last change or load left it, read by queued changes.
   const customRef = useRef<string[]>([]);
-  customRef.current = custom;
 
   const save = async (list: readonly string[]) => {
     const preferences = platform().preferences;
     await preferences.load();
     await preferences.set(globalMemoriesKey, [...list]);
   };
+  const putCustom = (list: string[]) => {
+    customRef.current = list;
+    setCustom(list);
+  };
   const sync = async () => {
     const loaded = await buscarMemoriasGlobais();
     if (!loaded.ok || !open.current) return;
-    setCustom([...loaded.custom]);
+    putCustom([...loaded.custom]);
     setAutomatic([...loaded.automatic]);
     await save(loaded.custom);
   };
@@ -81,7 +88,7 @@ function UserMemoriesDialogView() {
         setGuest(!(await GuestSession.isLoggedIn()));
         const preferences = platform().preferences;
         await preferences.load();
-        if (open.current) setCustom(preferences.getStringList(globalMemoriesKey) ?? []);
+        if (open.current) putCustom(preferences.getStringList(globalMemoriesKey) ?? []);
         await sync();
       } catch {
         // The dialog shows what it has.
@@ -104,41 +111,59 @@ function UserMemoriesDialogView() {
     if (open.current)
       void appDialogs.get()?.showComingSoonDialog(context, message, texts.error, { buttonText: 'Entendi' });
   };
-  const run = async (request: () => ReturnType<typeof enviarMemoria>, apply: () => Promise<void> | void) => {
-    setLoading(true);
-    const result = await request();
-    if (!open.current) return;
-    if (result.ok) {
-      await apply();
-      await sync();
-    }
-    if (open.current) setLoading(false);
-    if (!result.ok) fail(result.message);
+  // Every change sends the whole pinned list, so a change waits for the one
+  // before it (and its resync): two quick adds never send the same old list.
+  const queue = useRef<Promise<void>>(Promise.resolve());
+  const enqueue = (step: () => Promise<void>) => {
+    const next = queue.current.then(step, step);
+    queue.current = next.catch(() => undefined);
+    return next;
   };
+  const run = (request: () => ReturnType<typeof enviarMemoria> | null, apply: () => Promise<void> | void) =>
+    enqueue(async () => {
+      if (!open.current) return;
+      const pending = request();
+      if (pending === null) return;
+      setLoading(true);
+      const result = await pending;
+      if (!open.current) return;
+      if (result.ok) {
+        await apply();
+        await sync();
+      }
+      if (open.current) setLoading(false);
+      if (!result.ok) fail(result.message);
+    });
 
   const add = async () => {
     const text = field.trim();
     if (text === '') return;
     if (guest) return void gate('add_memory');
-    if (customRef.current.length >= customLimit) return;
-    const next = [...customRef.current, text];
+    let next: string[] = [];
     await run(
-      () => enviarMemoria('add', text, { memoriaId: null, memorias: next }),
+      () => {
+        if (customRef.current.length >= customLimit) return null;
+        next = [...customRef.current, text];
+        return enviarMemoria('add', text, { memoriaId: null, memorias: next });
+      },
       async () => {
-        setField('');
-        setCustom(next);
+        setField((value) => (value.trim() === text ? '' : value));
+        putCustom(next);
         await save(next);
       },
     );
   };
   const remove = async (memory: string) => {
     if (guest) return void gate('delete_memory');
-    const index = customRef.current.indexOf(memory);
-    const next = customRef.current.filter((_item, at) => at !== index);
+    let next: string[] = [];
     await run(
-      () => enviarMemoria('remove', memory, { memoriaId: null, memorias: next }),
+      () => {
+        const index = customRef.current.indexOf(memory);
+        next = customRef.current.filter((_item, at) => at !== index);
+        return enviarMemoria('remove', memory, { memoriaId: null, memorias: next });
+      },
       async () => {
-        setCustom(next);
+        putCustom(next);
         await save(next);
       },
     );
@@ -172,7 +197,7 @@ function UserMemoriesDialogView() {
     await run(
       () => enviarMemoria('reset_all', '', { memoriaId: null, memorias: customRef.current }),
       async () => {
-        setCustom([]);
+        putCustom([]);
         setAutomatic([]);
         await save([]);
       },
@@ -230,10 +255,10 @@ function UserMemoriesDialogView() {
         inputTestId="global_memory_input"
         addTestId="global_memory_add"
       />
-      <SuggestionChips chips={chips} onPick={setField} />
+      <SuggestionChips heading={texts.memorySuggestions} chips={chips} onPick={setField} />
       <h3 style={sectionHeading}>{texts.pinnedMemories(custom.length, limit)}</h3>
       {custom.length === 0 ? (
-        <p style={{ color: 'rgba(255,255,255,0.7)', fontSize: 14 }}>{texts.noPinnedMemory}</p>
+        <p style={{ color: 'rgba(255,255,255,0.7)', fontSize: 14 }}>{texts.noPinnedGlobalMemory}</p>
       ) : (
         custom.map((memory, index) => (
           <div
@@ -241,7 +266,7 @@ function UserMemoriesDialogView() {
             key={`${memory}:${index}`}
             style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 0' }}
           >
-            <span style={{ flex: 1, fontSize: 14 }}>{memory}</span>
+            <span style={twoLines}>{memory}</span>
             <IconButton
               aria-label={texts.removeMemory}
               data-testid={index === 0 ? 'global_memory_delete_first' : undefined}
@@ -253,25 +278,43 @@ function UserMemoriesDialogView() {
           </div>
         ))
       )}
-      <h3 style={sectionHeading}>{texts.learnedMemories}</h3>
-      {shown.length === 0 ? (
+      <h3 style={sectionHeading}>{texts.learnedMemories(automatic.length)}</h3>
+      <Button
+        fullWidth
+        onClick={() => void resetAutomatic()}
+        sx={{ color: '#FF6B68', textTransform: 'none', marginBottom: 1 }}
+      >
+        {texts.deleteAutomatic}
+      </Button>
+      {automatic.length === 0 && (
         <p style={{ color: 'rgba(255,255,255,0.7)', fontSize: 14 }}>{texts.noLearnedMemory}</p>
-      ) : (
-        shown.map((item, index) => (
-          <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: learned memories may come without an id.
-            key={`${item.id ?? 'x'}:${index}`}
-            style={{ padding: '8px 0', borderBottom: '1px solid rgba(255,255,255,0.08)' }}
-          >
-            <div style={{ fontSize: 14 }}>{item.memory}</div>
-            <div style={{ display: 'flex', gap: 8 }}>
-              <Button
-                size="small"
-                onClick={() => void hide(item)}
-                sx={{ color: '#6EA8FF', textTransform: 'none' }}
-              >
-                {texts.doNotUse}
-              </Button>
+      )}
+      {shown.map((item, index) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: learned memories may come without an id.
+          key={`${item.id ?? 'x'}:${index}`}
+          data-learned-memory=""
+          style={{
+            padding: 12,
+            marginBottom: 8,
+            borderRadius: 12,
+            background: 'rgba(255,255,255,0.06)',
+          }}
+        >
+          <div style={{ fontSize: 14 }}>{item.memory}</div>
+          <div style={{ fontSize: 12, fontWeight: 700, color: '#6EA8FF', marginTop: 4 }}>
+            {texts.learnedByApp}
+          </div>
+          <div style={{ fontSize: 12, color: 'rgba(255,255,255,0.7)' }}>{texts.usedToPersonalise}</div>
+          <div style={{ display: 'flex', gap: 8 }}>
+            <Button
+              size="small"
+              onClick={() => void hide(item)}
+              sx={{ color: '#6EA8FF', textTransform: 'none' }}
+            >
+              {texts.doNotUse}
+            </Button>
+            <Tooltip title={texts.deleteAutomaticMemory}>
               <Button
                 size="small"
                 onClick={() => void removeAutomatic(item)}
@@ -279,10 +322,10 @@ function UserMemoriesDialogView() {
               >
                 {texts.delete}
               </Button>
-            </div>
+            </Tooltip>
           </div>
-        ))
-      )}
+        </div>
+      ))}
       {remaining > 0 && (
         <Button
           fullWidth
@@ -292,18 +335,18 @@ function UserMemoriesDialogView() {
           {texts.showMore(remaining)}
         </Button>
       )}
-      {automatic.length > 0 && (
-        <Button
-          fullWidth
-          onClick={() => void resetAutomatic()}
-          sx={{ color: '#FF6B68', textTransform: 'none', marginTop: 1 }}
-        >
-          {texts.deleteAutomatic}
-        </Button>
-      )}
     </MemoriesFrame>
   );
 }
+
+const twoLines = {
+  flex: 1,
+  fontSize: 14,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const;
 
 const fullScreen = {
   fullScreen: true,

@@ -26,11 +26,11 @@ const server = setUpDevServer();
 
 let coordinator: ChatMessageCoordinator;
 let events: ConversationStreamEvent[];
-let refreshToken: string;
+let accessToken: string;
 
 beforeEach(async () => {
   AuthService.resetForTests();
-  refreshToken = (await signInOnDevServer(server(), 1)).refresh_token;
+  accessToken = (await signInOnDevServer(server(), 1)).access_token;
   await platform().preferences.setString('nome', 'Ana Souza');
   await ensureObjectStoreOpen();
   coordinator = new ChatMessageCoordinator({
@@ -80,7 +80,7 @@ describe('persona live events with the chat engine', () => {
   it('ends early on the live event of the stored reply, and drops the pieces after it', async () => {
     server().scenario.settings.set('chat_stream.piece_count', 8);
     server().scenario.settings.set('chat_stream.event_after_pieces', 3);
-    const socket = new WebSocket(`${ApiConfig.wsUrl}/ws/${encodeURIComponent(refreshToken)}`);
+    const socket = new WebSocket(`${ApiConfig.wsUrl}/ws/${encodeURIComponent(accessToken)}`);
     await new Promise((resolve) => socket.once('open', resolve));
     socket.on('message', (data) => WebSocketService.instance.deliver(JSON.parse(String(data)) as JsonMap));
     const stop = listenForStoredPersonaReplies(

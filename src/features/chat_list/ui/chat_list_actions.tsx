@@ -15,6 +15,7 @@ import { erroDirectNaoEncontrado } from '../application/chat_list_rules';
 import type { MenuEntry, MenuPlacement } from './chat_list_dialogs';
 import type { ChatListRowActions } from './chat_list_rows';
 import type { ChatListScreenState } from './chat_list_screen_state';
+import { emptyGroupDraft } from './group_creation';
 import { anchoredMenuPlacement } from './menu_placement';
 
 /** The dialogs and menus load with the first one shown, not with the list. */
@@ -117,10 +118,63 @@ export class ChatListActions {
     await navigator.push(contactsChildRoute(() => <WalletScreen />));
   }
 
-  /** "Adicionar" waits for the first frame; the add search itself comes with its own screen. */
+  /** "Adicionar" waits for the first frame of the start-up. */
   async abrirBuscaAdicionar(): Promise<void> {
     if (!this.screen.firstFrameShown) return;
     await this._blur();
+    const navigator = this._context.navigator;
+    if (!this.screen.mounted || !navigator) return;
+    const { globalAddSearchRoute } = await import('./global_add_search_screen');
+    await navigator.push(globalAddSearchRoute());
+  }
+
+  /** "Criar grupo": a guest meets the sign-up gate first; the form starts from the draft. */
+  async abrirCriacaoGrupo(): Promise<void> {
+    if (!this.screen.firstFrameShown) return;
+    await this._blur();
+    if (!this.screen.mounted) return;
+    if (this.screen.isGuestSession) {
+      await VisitorAccessController.showVisitorGate(
+        this._context,
+        'create_group',
+        'chat_list',
+        VisitorGateType.openContacts,
+      );
+      await this.screen.carregarUserId();
+      if (!this.screen.mounted || this.screen.isGuestSession) return;
+      await this.screen.loadGroupChats({ force: true });
+      await this.screen.sincronizarAPI({ force: true });
+      void this.screen.carregarFotoPerfil();
+    }
+    const navigator = this._context.navigator;
+    if (!navigator) return;
+    const { createGroupRoute, executarCriacaoGrupo } = await import('./create_group_page');
+    const screen = this.screen;
+    await navigator.push(
+      createGroupRoute({
+        draft: screen.groupDraft,
+        onDraftChanged: (draft) => {
+          screen.groupDraft = draft;
+        },
+        onCreate: async (pageContext, draft) => {
+          const created = await executarCriacaoGrupo(
+            {
+              groupRepository: screen.groupRepository,
+              get mounted() {
+                return screen.mounted;
+              },
+              listContext: screen.context,
+              loadGroupChats: () => screen.loadGroupChats(),
+            },
+            pageContext,
+            draft,
+            this._texts,
+          );
+          if (created) screen.groupDraft = emptyGroupDraft();
+          return created;
+        },
+      }),
+    );
   }
 
   /** The notification center comes with the inbox; opening it refreshes what its badge counts. */

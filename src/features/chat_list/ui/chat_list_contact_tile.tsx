@@ -59,8 +59,8 @@ function StatusMark({ message, accent }: { message: Mensagem | null; accent: num
   const colors = useAppColors();
   if (!message) return null;
   const gap = <span style={{ width: 4, display: 'inline-block' }} />;
-  const icon = (node: ReactNode) => (
-    <span style={{ display: 'inline-flex', alignItems: 'center', flexShrink: 0 }}>
+  const icon = (node: ReactNode, kind: string) => (
+    <span data-status-mark={kind} style={{ display: 'inline-flex', alignItems: 'center', flexShrink: 0 }}>
       {node}
       {gap}
     </span>
@@ -69,16 +69,26 @@ function StatusMark({ message, accent }: { message: Mensagem | null; accent: num
     return message.remoteMessageId === null
       ? icon(
           <AccessTimeRounded aria-hidden="true" sx={{ fontSize: 14, color: toCss(colors.textTertiary) }} />,
+          'clock',
         )
-      : icon(<DoneAllRounded aria-hidden="true" sx={{ fontSize: 16, color: toCss(accent) }} />);
+      : icon(<DoneAllRounded aria-hidden="true" sx={{ fontSize: 16, color: toCss(accent) }} />, 'sent');
   }
   switch (message.streamStatusValue) {
     case 'streaming':
-      return icon(<MoreHorizRounded aria-hidden="true" sx={{ fontSize: 16, color: toCss(accent) }} />);
+      return icon(
+        <MoreHorizRounded aria-hidden="true" sx={{ fontSize: 16, color: toCss(accent) }} />,
+        'streaming',
+      );
     case 'interrupted':
-      return icon(<PauseCircleOutlineRounded aria-hidden="true" sx={{ fontSize: 15, color: '#FFC857' }} />);
+      return icon(
+        <PauseCircleOutlineRounded aria-hidden="true" sx={{ fontSize: 15, color: '#FFC857' }} />,
+        'interrupted',
+      );
     case 'failed':
-      return icon(<ErrorOutlineRounded aria-hidden="true" sx={{ fontSize: 15, color: '#E53935' }} />);
+      return icon(
+        <ErrorOutlineRounded aria-hidden="true" sx={{ fontSize: 15, color: '#E53935' }} />,
+        'failed',
+      );
     default:
       return null;
   }

@@ -9,6 +9,7 @@ export interface ChatListHandle {
   readonly ownerUserId: string | null;
   abrirPopupGerenciamentoContatos(): Promise<void>;
   abrirCentralNotificacoes(): Promise<void>;
+  abrirCriacaoGrupo(): Promise<void>;
 }
 
 export interface ChatListScreenProps {
@@ -19,6 +20,8 @@ export interface ChatListScreenProps {
   onSignedInUser?: (userId: string | null) => void;
   onFirstContactImage?: (url: string | null) => void;
   onTotalNotifications?: (total: number) => void;
+  /** Told once the list first shows what it holds (rows, or that there are none). */
+  onFirstContent?: () => void;
   dock?: ReactNode;
   destinations?: ChatListDestinations;
   /** Tests without layout: rows drawn before the list has measured itself. */

@@ -142,6 +142,7 @@ function ChatListScreenBody({ screen, ...props }: ChatListScreenProps & { screen
       },
       abrirPopupGerenciamentoContatos: () => actions.abrirPopupGerenciamentoContatos(),
       abrirCentralNotificacoes: () => actions.abrirCentralNotificacoes(),
+      abrirCriacaoGrupo: () => actions.abrirCriacaoGrupo(),
     };
     key.current = handle;
     return () => {
@@ -157,13 +158,19 @@ function ChatListScreenBody({ screen, ...props }: ChatListScreenProps & { screen
     return () => appRouteObserver.unsubscribe(aware);
   }, [screen, route]);
 
-  const { onSignedInUser, onFirstContactImage, onTotalNotifications } = props;
+  const { onSignedInUser, onFirstContactImage, onTotalNotifications, onFirstContent } = props;
   const userId = screen.userId;
   const guest = screen.isGuestSession;
   useEffect(() => {
     if (userId === null) return;
     onSignedInUser?.(guest ? null : userId);
   }, [userId, guest, onSignedInUser]);
+
+  const contentShown =
+    userId !== null && state.isReady && (state.conversations.length > 0 || !state.isSyncingContacts);
+  useEffect(() => {
+    if (contentShown) onFirstContent?.();
+  }, [contentShown, onFirstContent]);
 
   const firstImage = state.contacts[0]?.imageUrl ?? null;
   useEffect(() => {

@@ -353,3 +353,47 @@ describe('the theme colour', () => {
     state.dispose();
   });
 });
+
+describe('start-up and tear-down', () => {
+  it('a burst of ten controller changes within 50 ms refreshes the counts and warms avatars once, 80 ms after the last', async () => {
+    const state = makeState();
+    const refresh = vi.spyOn(state, 'refreshUnreadContacts').mockResolvedValue();
+    const warm = vi.spyOn(state, 'warmConversationAssets').mockResolvedValue();
+    state.start();
+    await vi.waitFor(() => expect(state.firstFrameShown && state.controller.state.isReady).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    fakeTimers();
+    refresh.mockClear();
+    warm.mockClear();
+    for (let index = 0; index < 10; index++) {
+      if (index > 0) await vi.advanceTimersByTimeAsync(5);
+      state.controller.setSearchQuery(`busca ${index}`);
+    }
+    await vi.advanceTimersByTimeAsync(79);
+    expect(refresh).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(warm).toHaveBeenCalledTimes(1);
+    state.dispose();
+  });
+
+  it('a guest’s list asks the server nothing and stops its syncing mark; after dispose no timer runs', async () => {
+    const state = makeState();
+    const sync = vi.spyOn(state, 'sincronizarAPI');
+    const support = vi.spyOn(state, 'carregarNotificacoesSuporte');
+    state.start();
+    await vi.waitFor(() => expect(state.firstFrameShown).toBe(true));
+    expect(state.isGuestSession).toBe(true);
+    expect(state.controller.state.isSyncingContacts).toBe(false);
+    expect(sync).not.toHaveBeenCalled();
+    expect(support).not.toHaveBeenCalled();
+    expect(transport.seen.some((request) => request.path === '/support/unread-count')).toBe(false);
+
+    fakeTimers();
+    const refresh = vi.spyOn(state, 'refreshUnreadContacts').mockResolvedValue();
+    state.controller.setSearchQuery('luna');
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(refresh).not.toHaveBeenCalled();
+  });
+});

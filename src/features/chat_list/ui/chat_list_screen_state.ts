@@ -48,6 +48,7 @@ import {
 } from '../application/chat_list_rules';
 import type { ChatListState } from '../application/chat_list_state';
 import { ConversationCacheRepository } from '../data/conversation_cache_repository';
+import { emptyGroupDraft, type GroupDraft } from './group_creation';
 
 const tag = '[ChatListScreen]';
 const typingExpiryMs = 5000;
@@ -187,6 +188,8 @@ export class ChatListScreenState extends ChangeNotifier {
   profilePhoto: string | null = null;
   firstFrameShown = false;
   efeitosAutomaticosDesativados = false;
+  /** The group form as last left: restored when it opens again, emptied by a creation. */
+  groupDraft: GroupDraft = emptyGroupDraft();
   /** What the list draws: the controller's state, taken 80 ms after its last change. */
   displayed: ChatListState;
 

@@ -101,10 +101,11 @@ export class DirectChatRepository {
   async sendMessage(
     id: number,
     message: string,
-    options: { clientMessageId?: string } = {},
+    options: { clientMessageId?: string; imageUrl?: string | null } = {},
   ): Promise<DirectChatMessage> {
     const body: JsonMap = { message };
     if (options.clientMessageId) body.client_message_id = options.clientMessageId;
+    if ((options.imageUrl ?? '').trim() !== '') body.image_url = options.imageUrl?.trim();
     const response = await ApiClient.post(`/direct-chats/${id}/messages`, body);
     if (response.status === 404) return this._handleMissingDirectChat(id);
     if (!isOk(response)) throw refusal(response, 'Erro ao enviar mensagem.');

@@ -7,13 +7,18 @@ import { putReplacingUnique } from '../../../data/store/unique_put';
 import { GroupBackgroundCache } from '../../../models/group_background_cache';
 import { GroupChatMessageCache, GroupChatSummaryCache } from '../../../models/group_chat_cache';
 import type { GroupChatMessage } from '../../../models/group_chat_message';
-import type { GroupChatSummary } from '../../../models/group_chat_summary';
+import {
+  type GroupChatMember,
+  GroupChatPersona,
+  type GroupChatSummary,
+} from '../../../models/group_chat_summary';
 import { isJsonMap, type JsonMap } from '../../../models/json_reader';
 import { log, logError } from '../../../platform/logger';
 import { platform } from '../../../platform/platform';
 import { ConversationCacheRepository } from '../../chat_list/data/conversation_cache_repository';
 import {
   AppInternalNotification,
+  GroupDirectoryItem,
   groupChatMessageFromJson,
   groupChatSummaryFromJson,
 } from '../domain/group_chat_models';
@@ -128,11 +133,16 @@ export class GroupChatRepository {
     ensureOk(response);
   }
 
-  /** Posts a plain text message; a group the server no longer has leaves the phone. */
-  async sendMessage(groupId: string, message: string): Promise<GroupChatMessage[]> {
-    const response = await ApiClient.post(`/groups/${segment(groupId)}/messages`, {
-      message: message.trim(),
-    });
+  /** Posts a message (with a forwarded picture's address when given); a group the server no longer has leaves the phone. */
+  async sendMessage(
+    groupId: string,
+    message: string,
+    options: { imageUrl?: string | null } = {},
+  ): Promise<GroupChatMessage[]> {
+    const request: JsonMap = { message: message.trim() };
+    const imageUrl = options.imageUrl?.trim() ?? '';
+    if (imageUrl !== '') request.image_url = imageUrl;
+    const response = await ApiClient.post(`/groups/${segment(groupId)}/messages`, request);
     if (response.status === 404) {
       await this.clearGroupCache(groupId);
       throw new GroupChatNotFoundException();
@@ -174,13 +184,108 @@ export class GroupChatRepository {
     return answerObject(response);
   }
 
+  /** One page (20) of the public directory, searched by name when the text is not blank. */
+  async getGroupsDirectory(
+    offset: number,
+    search: string | null,
+    options: { category?: string | null; personalized?: boolean } = {},
+  ): Promise<GroupDirectoryItem[]> {
+    let path = `/groups/directory?limit=20&offset=${offset}`;
+    const text = (search ?? '').trim();
+    if (text !== '') path += `&search=${encodeURIComponent(text)}`;
+    const category = (options.category ?? '').trim();
+    if (options.category != null) path += `&category=${encodeURIComponent(category)}`;
+    if (options.personalized === true) path += '&personalized=true';
+    const response = await ApiClient.get(path);
+    ensureOk(response);
+    return objectList(answerObject(response).directory).map((item) => GroupDirectoryItem.fromJson(item));
+  }
+
   async getBannedGroups(): Promise<JsonMap[]> {
     const response = await ApiClient.get('/me/banned-groups');
     ensureOk(response);
     return objectList(answerObject(response).groups);
   }
 
+  /**
+   * Creates a group. With no personas listed, the primary persona goes as
+   * the one persona of source "character". Answers the cached summary.
+   */
+  async createGroup(input: {
+    name: string;
+    groupType: string;
+    postRestriction: string;
+    personaId: number;
+    personaName: string;
+    personaImageUrl: string;
+    personas: readonly GroupChatPersona[];
+    newPersonas?: readonly JsonMap[];
+  }): Promise<GroupChatSummary> {
+    const personas =
+      input.personas.length === 0 && (input.newPersonas?.length ?? 0) === 0
+        ? [
+            new GroupChatPersona({
+              personaId: input.personaId,
+              personaName: input.personaName.trim(),
+              personaImageUrl: input.personaImageUrl.trim(),
+              personaSource: 'character',
+            }),
+          ]
+        : input.personas;
+    const response = await ApiClient.post('/groups', {
+      name: input.name.trim(),
+      description: '',
+      group_type: input.groupType.trim() || 'public',
+      post_restriction: input.postRestriction.trim() || 'open',
+      persona_id: input.personaId,
+      persona_name: input.personaName.trim(),
+      persona_image_url: input.personaImageUrl.trim(),
+      personas: personas.map((persona) => persona.toJson()),
+      new_personas: [...(input.newPersonas ?? [])],
+    });
+    ensureOk(response, 'Não foi possível criar o grupo.');
+    const group = answerObject(response).group;
+    if (!isJsonMap(group)) throw new ApiError('Não foi possível criar o grupo.', response.status);
+    const summary = groupChatSummaryFromJson(group);
+    await this.cacheGroup(summary);
+    return summary;
+  }
+
+  async inviteMember(groupId: string, member: GroupChatMember): Promise<void> {
+    const response = await ApiClient.post(`/groups/${segment(groupId.trim())}/members`, {
+      user_id: member.userId,
+    });
+    ensureOk(response, 'Não foi possível convidar o integrante.');
+  }
+
+  /** The group as the server has it; a group it no longer knows leaves the phone and answers null. */
+  async getGroup(groupId: string): Promise<GroupChatSummary | null> {
+    const response = await ApiClient.get(`/groups/${segment(groupId.trim())}`);
+    if (response.status === 404) {
+      await this.clearGroupCache(groupId);
+      return null;
+    }
+    ensureOk(response);
+    // The answer wraps the group in `group`; a bare group object reads the same.
+    const body = answerObject(response);
+    const group = isJsonMap(body.group) ? body.group : typeof body.id === 'string' ? body : null;
+    if (!isJsonMap(group)) return null;
+    const summary = groupChatSummaryFromJson(group);
+    await this.cacheGroup(summary);
+    return summary;
+  }
+
   // ----------------------------------------------------------------- caches
+
+  async cachedGroup(groupId: string): Promise<GroupChatSummary | null> {
+    try {
+      const db = await ensureObjectStoreOpen();
+      const row = await db.GroupChatSummaryCache.where('groupId').equals(groupId.trim()).first();
+      return row ? row.toDomain() : null;
+    } catch {
+      return null;
+    }
+  }
 
   async cachedGroups(): Promise<GroupChatSummary[]> {
     try {

@@ -11,7 +11,9 @@ import {
   parseDateText,
   parseWholeNumber,
   pick,
+  readInt,
   readList,
+  readString,
   textForm,
 } from '../../../models/json_reader';
 import { MessageReaction } from '../../../models/message_reaction';
@@ -257,4 +259,33 @@ export function parseGroupAttachmentMessage(value: string): GroupAttachmentInfo 
     text(object, 'kind'),
     text(object, 'caption'),
   );
+}
+
+/** One entry of the public group directory; the record keeps only what the screens show. */
+export class GroupDirectoryItem {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly description: string,
+    readonly imageUrl: string,
+    readonly humanAvatars: readonly string[],
+    readonly personaAvatars: readonly string[],
+    readonly memberCount: number,
+  ) {}
+
+  static fromJson(json: JsonMap): GroupDirectoryItem {
+    const texts = (...keys: string[]) =>
+      readList(json, ...keys)
+        .map((item) => textForm(item) ?? '')
+        .filter((item) => item !== '');
+    return new GroupDirectoryItem(
+      textForm(json.id ?? '') ?? '',
+      readString(json, 'name'),
+      readString(json, 'description'),
+      readString(json, 'image_url', 'imageUrl'),
+      texts('human_avatars', 'humanAvatars'),
+      texts('persona_avatars', 'personaAvatars'),
+      readInt(json, 'member_count', 'memberCount'),
+    );
+  }
 }

@@ -2,6 +2,7 @@ import { useChatHostVisibilityAware } from '../../../core/navigation/chat_host';
 import type { GroupChatScreenProps } from '../../../core/navigation/chat_screens';
 import { returnToContacts } from '../../../core/navigation/contacts_navigation';
 import { useBuildContext } from '../../../core/navigation/navigator';
+import { useOpenChatReport } from '../../../core/services/open_chat_report';
 import { PlainPage } from '../../../core/widgets/plain_page';
 
 export type { GroupChatScreenProps };
@@ -9,7 +10,9 @@ export type { GroupChatScreenProps };
 /** The group conversation page; its conversation arrives with the group chat screen. */
 export function GroupChatScreen({ groupId, summary }: GroupChatScreenProps) {
   const context = useBuildContext();
-  useChatHostVisibilityAware(() => {});
+  const visible = useChatHostVisibilityAware(() => {});
+  // While it shows, this group's pushes and banners are held back.
+  useOpenChatReport('group', groupId, visible);
   const name = summary?.name.trim() ?? '';
   return (
     <PlainPage

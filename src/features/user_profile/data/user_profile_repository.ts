@@ -127,4 +127,19 @@ export class UserProfileRepository {
     const map = isJsonMap(body) ? body : {};
     return { liked: map.liked === true, likesCount: parseWholeNumber(map.likes_count) ?? 0 };
   }
+
+  /** The follower is the session's user; the id goes into the path encoded. */
+  async followUser(userId: string): Promise<void> {
+    await expectSuccess(
+      ApiClient.post(`/users/${encodeURIComponent(userId.trim())}/follow`, {}),
+      'Não foi possível seguir o usuário.',
+    );
+  }
+
+  async unfollowUser(userId: string): Promise<void> {
+    await expectSuccess(
+      ApiClient.post(`/users/${encodeURIComponent(userId.trim())}/unfollow`, {}),
+      'Não foi possível deixar de seguir o usuário.',
+    );
+  }
 }

@@ -172,12 +172,14 @@ describe('message card', () => {
     expect(container.querySelector('[data-bubble-time]')?.textContent).toContain('21:40');
   });
 
-  it('shows "Preparando conteúdo…" for a reply still writing a block document, and its fallback once complete', () => {
+  it('shows "Preparando conteúdo…" for a reply still writing a block document, and its blocks once complete', () => {
     expect(card({ texto: '```json\n[{"type":"table"', streamStatusValue: 'streaming' }).textContent).toBe(
       'Preparando conteúdo…',
     );
     const done = card({ texto: '[{"type":"table","title":"Fases da lua"}]' });
-    expect(done.querySelector('[data-rich-message]')?.textContent).toBe('Fases da lua');
+    expect(done.querySelector('[data-rich-message] [data-block-type="table"]')?.textContent).toContain(
+      'Fases da lua',
+    );
   });
 
   it('toggles the selection on a tap only in selection mode, and not while interactions are locked', () => {

@@ -1,8 +1,13 @@
+import { chatAttachmentDialogs } from '../../../features/chat/ui/widgets/chat_attachment_dialogs_port';
+import { chatMediaPages } from '../../../features/chat/ui/widgets/chat_media_pages_port';
 import type { PersonaChatWidgets } from '../../../features/chat/ui/widgets/persona_chat_widgets';
 import { showOkDialog } from '../dialog_utils';
 import { ChatHeaderTitle } from './components/chat_header_title';
 import { ChatMessageCard } from './components/chat_message_card';
 import { ChatMessageInput } from './components/chat_message_input';
+import { chatAttachmentDialogsFor } from './media/chat_attachment_dialogs';
+import { chatMediaPagesImpl } from './media/chat_media_pages';
+import { personaChatDialogs } from './persona_chat_dialogs';
 
 /** What the persona chat draws from the shared chat widgets; registered when the chat's code loads. */
 export const personaChatWidgetSet: PersonaChatWidgets = {
@@ -10,4 +15,9 @@ export const personaChatWidgetSet: PersonaChatWidgets = {
   ChatMessageInput,
   ChatHeaderTitle,
   showOkDialog,
+  dialogs: personaChatDialogs,
 };
+
+// The attachment sheet and pre-send pages load with the rest of the chat's widgets.
+chatAttachmentDialogs.register(chatAttachmentDialogsFor);
+chatMediaPages.register(chatMediaPagesImpl);

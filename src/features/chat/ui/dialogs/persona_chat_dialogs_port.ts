@@ -77,4 +77,6 @@ export interface PersonaChatDialogs {
   guestNotificationPrompt(personaName: string): Promise<boolean>;
   /** Closes itself after 3 s; resolves when it has closed. */
   centredNotice(options: { icon: NoticeIcon; title: string; message: string }): Promise<void>;
+  /** "Reiniciar personagem": true only for "Reiniciar". */
+  resetConfirm(): Promise<boolean>;
 }

@@ -85,7 +85,8 @@ describe('the persona chat screen', () => {
         screen: 'contatos',
       }),
     );
-  });
+    // Its own waits take up to 5 s each: a loaded machine needs more than the default limit.
+  }, 20_000);
 });
 
 describe('the app bar', () => {

@@ -5,7 +5,11 @@ import {
   ChatScrollToBottomButton,
 } from '../../../../core/chat/chat_keyboard_coordinator';
 import { openCharacterIdentity } from '../../../../core/identity/identity_navigation';
-import { useChatHostVisibility, useChatHostVisibilityAware } from '../../../../core/navigation/chat_host';
+import {
+  useChatHostVisibility,
+  useChatHostVisibilityAware,
+  useMaybeHosted,
+} from '../../../../core/navigation/chat_host';
 import { useBackHandler, useBuildContext, useRoute } from '../../../../core/navigation/navigator';
 import { appRouteObserver } from '../../../../core/runtime/app_runtime';
 import type { Persona } from '../../../../models/persona';
@@ -13,8 +17,14 @@ import { platform } from '../../../../platform/platform';
 import { buildAnimatedAdaptiveImage } from '../../../user_profile/avatar_transitions';
 import { messageKeyOf } from '../../domain/chat_message_rows';
 import { mostrarBotaoSpice, spiceAlternavel } from '../../domain/conversation_mode_policy';
+import { BubbleOpacityControl } from '../widgets/bubble_opacity_control';
 import { ChatMessageListView } from '../widgets/chat_message_list_view';
 import { ChatScreenAppBar, chatAppBarHeight } from '../widgets/chat_screen_app_bar';
+import { ChatUploadProgressRows } from '../widgets/chat_upload_progress_rows';
+import {
+  type ChatMessageMediaActions,
+  ChatMessageMediaActionsContext,
+} from '../widgets/message_media_actions';
 import { personaChatWidgets } from '../widgets/persona_chat_widgets';
 import { usePersonaChatTexts } from '../widgets/use_persona_chat_texts';
 import { _ChatScreenState, type ChatScreenPorts, defaultChatScreenPorts } from './chat_screen_state';
@@ -29,9 +39,6 @@ export interface ChatScreenProps {
   ports?: (defaults: ChatScreenPorts) => ChatScreenPorts;
 }
 
-const noop = () => {};
-const emptyReactions: ReadonlyMap<number, string> = new Map();
-
 /**
  * The persona chat screen: the persona's picture behind everything, the
  * app bar, the message list under a floating composer that rides above the
@@ -45,6 +52,8 @@ export function ChatScreen(props: ChatScreenProps) {
   textsRef.current = texts;
   const hostVisible = useChatHostVisibility();
   const firstHostVisible = useRef(hostVisible);
+  const hosted = useMaybeHosted();
+  const hostedRef = useRef(hosted);
   const route = useRoute();
   const [store, setStore] = useState<_ChatScreenState | null>(null);
   const args = useRef(props);
@@ -65,6 +74,7 @@ export function ChatScreen(props: ChatScreenProps) {
       ports ? ports(defaults) : defaults,
     );
     state.setChatHostVisible(firstHostVisible.current);
+    state._hostedInShell = hostedRef.current;
     setStore(state);
     state.open();
     // While the chat shows, the keyboard overlays the page and the composer is placed above it.
@@ -95,18 +105,56 @@ function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: st
   const texts = usePersonaChatTexts();
   const widgets = personaChatWidgets.get();
   const inputArea = useRef<HTMLDivElement>(null);
+  const menuButton = useRef<HTMLButtonElement>(null);
   const controller = store._chatController;
   const persona = store.persona;
   const chat = snapshot.chat;
   const selectionMode = chat.isSelectionMode;
 
+  // The cards' media and reply callbacks; one object for the screen's life, so no card redraws for it.
+  const mediaActions = useMemo<ChatMessageMediaActions>(
+    () => ({
+      onGenerateAudio: (message) => void store.media._gerarAudioParaMensagem(message),
+      onRetryAudio: (message) => void store.media._retryAudioGeneration(message),
+      onGenerateImage: (message) => void store.media._gerarImagemParaMensagem(message),
+      onOpenMedia: (message) => void store.mediaBrowsing._openPersonaMediaViewer(message),
+      onReply: (message) => store.replies._setReplyMessage(message),
+      onReport: (message) => store.actions._denunciarMensagemPersonagem(message),
+      onScrollToMessage: (key) => store.replies._scrollToMessage(key),
+      isGeneratingImage: (message) => store.media.isGeneratingImage(message),
+      isGeneratingAudio: (message) => store.media.isGeneratingAudio(message),
+    }),
+    [store],
+  );
   const actions = useMemo(
     () => ({
       send: () => void store.enviarMensagem(),
       continueStory: () => void store._continuarHistoriaAtual(),
       cancelSend: () => void store._cancelarEnvioAtual(),
       richAction: (text: string) => void store.enviarMensagem({ textoForcado: text }),
+      attach: () => void store.attachments._abrirMenuAnexosDoChat(),
       toggleSelection: store._alternarSelecaoMensagem.bind(store),
+      longPress: store.replies._onMessageLongPress.bind(store.replies),
+      copySelected: () => void store.actions._copiarMensagensSelecionadas(),
+      deleteSelected: () => void store.actions._excluirMensagensSelecionadas(),
+      selectionMenu: () => void store.actions._abrirMenuSelecaoMensagens(),
+      editSelected: () => {
+        const single = store._chatState.singleSelectedMessage;
+        if (!single) return;
+        store._chatController.clearSelection();
+        store.actions._editarMensagem(single);
+      },
+      openMenu: () => {
+        const box = menuButton.current?.getBoundingClientRect();
+        void store.menu._abrirMenuAcoesPersonagem(
+          box ? { x: box.left, y: box.top, width: box.width, height: box.height } : null,
+        );
+      },
+      clearReply: () => store.replies._clearReplyMessage(),
+      opacityChange: (value: number) => store.modes._alterarOpacidadeBolhas(value),
+      opacityStart: () => store.modes._mostrarControleOpacidadeBolhas(true),
+      opacityEnd: (value: number) => store.modes._finalizarAlteracaoOpacidadeBolhas(value),
+      opacityTap: () => store.modes._mostrarControleOpacidadeBolhas(false),
       clearSelection: () => store._limparSelecaoMensagens(),
       back: () => void store._voltarParaListaConversas(),
       scrollChanged: () => store._onScrollChanged(),
@@ -114,13 +162,8 @@ function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: st
       pendingFocusDone: () => store.pendingFocusDone(),
       toggleSpice: () => void store._alternarChatSpice(!store._chatSpiceEnabled),
       toggleImmersion: () => store._alternarModoImersao(),
-      cancelEdit: () => controller.cancelEditing(),
-      saveEdit: async () => {
-        const result = await controller.saveEditing();
-        if (!result.ok && store.mounted) {
-          await widgets?.showOkDialog(context, result.message ?? texts.sendFailed, texts.notice);
-        }
-      },
+      cancelEdit: () => store.actions._cancelarEdicaoMensagem(),
+      saveEdit: () => store.actions._salvarEdicaoMensagem(),
       headerTap: () =>
         void openCharacterIdentity(context, persona, {
           onChatTap: () => {
@@ -129,7 +172,7 @@ function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: st
           },
         }),
     }),
-    [store, controller, context, persona, widgets, texts],
+    [store, context, persona],
   );
 
   useBackHandler(selectionMode, actions.clearSelection);
@@ -154,6 +197,7 @@ function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: st
   const MessageInput = widgets?.ChatMessageInput;
   const composer = MessageInput ? (
     <div ref={inputArea}>
+      <ChatUploadProgressRows attachments={store.attachments} label={texts.attach} />
       <MessageInput
         controller={controller.textController}
         focusNode={controller.inputFocusNode}
@@ -167,13 +211,15 @@ function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: st
         onCancelSend={actions.cancelSend}
         onSend={actions.send}
         showAttachmentButton={!isEditing}
-        onAttach={noop}
+        onAttach={actions.attach}
         canContinue={store._podeMostrarAcaoContinuar}
         onContinue={actions.continueStory}
-        replySenderName={null}
-        replyPreviewText={null}
+        replySenderName={snapshot.replyMessage ? store.replies._replySenderName(snapshot.replyMessage) : null}
+        replyPreviewText={
+          snapshot.replyMessage ? store.replies._replyPreviewText(snapshot.replyMessage) : null
+        }
         accentColor={snapshot.corTemaTopo}
-        onClearReply={noop}
+        onClearReply={actions.clearReply}
         bottomInset={metrics.composerBottomInset}
       />
     </div>
@@ -212,11 +258,12 @@ function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: st
         imageSource={imageSource}
         onBack={selectionMode ? actions.clearSelection : actions.back}
         onHeaderTap={actions.headerTap}
-        onOpenMenu={noop}
-        onCopySelected={noop}
-        onDeleteSelected={noop}
-        onOpenSelectionMenu={noop}
-        onEditSelected={noop}
+        onOpenMenu={actions.openMenu}
+        menuButtonRef={menuButton}
+        onCopySelected={actions.copySelected}
+        onDeleteSelected={actions.deleteSelected}
+        onOpenSelectionMenu={actions.selectionMenu}
+        onEditSelected={actions.editSelected}
         showSpiceChip={mostrarBotaoSpice(persona)}
         spiceActive={snapshot.chatSpiceEnabled}
         onToggleSpice={spiceAlternavel(persona) ? actions.toggleSpice : undefined}
@@ -228,29 +275,49 @@ function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: st
       <div style={{ position: 'relative', zIndex: 1, flex: 1, minHeight: 0, display: 'flex' }}>
         <ChatKeyboardBodyStack
           body={
-            <ChatMessageListView
-              hasContext={chat.hasContext}
-              isSyncingHistory={chat.isSyncingHistory}
-              messages={chat.messages}
-              scrollController={controller.scrollController}
-              interactionsLocked={streaming && !selectionMode}
-              selectedMessageIds={chat.selectedMessageIds}
-              bubbleOpacity={snapshot.opacidadeBolhas}
-              immersiveMode={immersive}
-              accentColor={snapshot.corTemaTopo}
-              reactions={emptyReactions}
-              onToggleSelection={selectionMode ? actions.toggleSelection : undefined}
-              bottomPadding={metrics.listBottomInset}
-              highlightedMessageKey={null}
-              onRichAction={actions.richAction}
-              isGeneratingWebApp={snapshot.webAppRequestPending}
-              pendingFocusMessageKey={pendingFocusMessageKey}
-              onPendingFocusDone={actions.pendingFocusDone}
-              onScrollChanged={actions.scrollChanged}
-            />
+            <ChatMessageMediaActionsContext.Provider value={mediaActions}>
+              <ChatMessageListView
+                hasContext={chat.hasContext}
+                isSyncingHistory={chat.isSyncingHistory}
+                messages={chat.messages}
+                scrollController={controller.scrollController}
+                interactionsLocked={streaming && !selectionMode}
+                selectedMessageIds={chat.selectedMessageIds}
+                bubbleOpacity={snapshot.opacidadeBolhas}
+                immersiveMode={immersive}
+                accentColor={snapshot.corTemaTopo}
+                reactions={snapshot.localReactions}
+                onToggleSelection={selectionMode ? actions.toggleSelection : undefined}
+                onMessageLongPress={actions.longPress}
+                bottomPadding={metrics.listBottomInset}
+                highlightedMessageKey={snapshot.highlightedMessageId}
+                onRichAction={actions.richAction}
+                isGeneratingWebApp={snapshot.webAppRequestPending}
+                pendingFocusMessageKey={pendingFocusMessageKey}
+                onPendingFocusDone={actions.pendingFocusDone}
+                onScrollChanged={actions.scrollChanged}
+              />
+            </ChatMessageMediaActionsContext.Provider>
           }
           composer={composer}
           metrics={metrics}
+          overlays={
+            persona.immersiveModeAvailability !== 'normal_only'
+              ? [
+                  <div key="opacity" style={{ position: 'absolute', right: 0, top: '22%', zIndex: 2 }}>
+                    <BubbleOpacityControl
+                      opacity={snapshot.opacidadeBolhas}
+                      expanded={snapshot.controleOpacidadeVisivel}
+                      pinned={snapshot.ajustandoOpacidade}
+                      onChange={actions.opacityChange}
+                      onChangeStart={actions.opacityStart}
+                      onChangeEnd={actions.opacityEnd}
+                      onStripTap={actions.opacityTap}
+                    />
+                  </div>,
+                ]
+              : []
+          }
           reserveComposerSpace={false}
           scrollButton={
             <div style={{ marginRight: 5 }}>

@@ -333,7 +333,8 @@ describe('sending', () => {
     [
       'an ephemeral chat that ended',
       new ChatStreamFailure({ statusCode: 410, code: 'EPHEMERAL_CHAT_ENDED', message: '' }),
-      { title: 'Chat finalizado', message: 'Chat finalizado.' },
+      // The ended-chat popup is not an OK dialog (see chat_interactions.test.ts).
+      null,
       'Chat finalizado',
       '',
     ],

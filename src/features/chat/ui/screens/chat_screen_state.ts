@@ -9,9 +9,9 @@ import { returnToContacts } from '../../../../core/navigation/contacts_navigatio
 import type { RouteAware } from '../../../../core/navigation/route_observer';
 import { AppNotificationCenter } from '../../../../core/services/app_notification_center';
 import { ChatPresenceService, type ChatPresenceState } from '../../../../core/services/chat_presence_service';
-import { WebSocketConnection } from '../../../../core/services/web_socket_connection';
 import { type LiveEventSource, WebSocketService } from '../../../../core/services/web_socket_service';
 import type { ArgbColor } from '../../../../core/theme/app_colors';
+import { CharacterManagementSettings } from '../../../../core/visitor/character_management';
 import { VisitorAccessController } from '../../../../core/visitor/visitor_access_controller';
 import { VisitorGateType } from '../../../../core/visitor/visitor_gate_types';
 import { type PersonaChatTexts, personaChatTextsPt } from '../../../../l10n/persona_chat_texts';
@@ -33,6 +33,20 @@ import {
   normalizarImersivoPelaPolitica,
   normalizarSpicePelaPolitica,
 } from '../../domain/conversation_mode_policy';
+import {
+  type ChatInteractionPorts,
+  defaultChatInteractionPorts,
+  inertChatInteractionPorts,
+} from './chat_interaction_ports';
+import { ChatAttachments } from './chat_screen_attachments';
+import { ChatConversationModes } from './chat_screen_conversation_modes';
+import { ChatMediaBrowsing } from './chat_screen_media_browsing';
+import { ChatMediaGeneration } from './chat_screen_media_generation';
+import { ChatMessageActions } from './chat_screen_message_actions';
+import { ChatPersonaMenu } from './chat_screen_persona_menu';
+import { ChatRepliesAndReactions } from './chat_screen_replies_and_reactions';
+import { ChatReplyEvents } from './chat_screen_reply_events';
+import { ChatStreamingHaptics } from './chat_screen_streaming_haptics';
 
 /**
  * The open persona chat: one store per open screen, bound by the screen with
@@ -83,6 +97,8 @@ export interface ChatScreenPorts {
     persona: Persona,
   ): ChatScreenController;
   returnToContacts(): Promise<void> | void;
+  /** Message actions, modes, the persona menu and reply events; a state made without them reaches nothing. */
+  readonly interactions?: ChatInteractionPorts;
 }
 
 export function defaultChatScreenPorts(
@@ -115,7 +131,7 @@ export function defaultChatScreenPorts(
     },
     liveEvents: WebSocketService.instance.messages,
     presence: ChatPresenceService.instance,
-    emitScreenView: (screen, personaId) => WebSocketConnection.instance.emitScreenView(screen, personaId),
+    emitScreenView: (screen, personaId) => WebSocketService.instance.emitScreenView(screen, personaId),
     dismissPersonaNotifications: (personaId) =>
       AppNotificationCenter.instance.dismissPersonaNotifications(personaId),
     lifecycle: platform().lifecycle,
@@ -128,6 +144,7 @@ export function defaultChatScreenPorts(
     createController: (localChatId, spiceMode, userId, persona) =>
       new ChatScreenController(localChatId, spiceMode, userId, persona),
     returnToContacts: () => returnToContacts(context),
+    interactions: defaultChatInteractionPorts(context, texts),
   };
 }
 
@@ -153,6 +170,11 @@ export interface ChatScreenSnapshot {
   readonly keyboardInset: number;
   readonly safeBottom: number;
   readonly pendingFocusRemoteMessageId: number | null;
+  readonly localReactions: ReadonlyMap<number, string>;
+  readonly highlightedMessageId: number | null;
+  readonly controleOpacidadeVisivel: boolean;
+  readonly ajustandoOpacidade: boolean;
+  readonly chatStreamingHapticsLevel: number;
 }
 
 export interface SendOptions {
@@ -171,7 +193,24 @@ export class _ChatScreenState implements RouteAware {
   readonly persona: Persona;
   readonly personaId: number;
   readonly userId: string;
+  readonly initialSpiceMode: boolean | null;
   private readonly _ports: ChatScreenPorts;
+  private readonly _interactions: ChatInteractionPorts;
+  readonly modes: ChatConversationModes;
+  readonly actions: ChatMessageActions;
+  readonly replies: ChatRepliesAndReactions;
+  readonly haptics: ChatStreamingHaptics;
+  readonly events: ChatReplyEvents;
+  readonly menu: ChatPersonaMenu;
+  /** A reply's picture and voice. */
+  readonly media: ChatMediaGeneration;
+  /** Pictures and files sent to the persona. */
+  readonly attachments: ChatAttachments;
+  /** The conversation's media viewer and gallery. */
+  readonly mediaBrowsing: ChatMediaBrowsing;
+  _configuracoesGerenciamento = CharacterManagementSettings.defaults;
+  /** Hosted in the shell's chat overlay: leaving it keeps the effects on. */
+  _hostedInShell = false;
   readonly _chatController: ChatScreenController;
   readonly _keyboardCoordinator: ChatKeyboardCoordinator;
 
@@ -216,7 +255,9 @@ export class _ChatScreenState implements RouteAware {
     this.persona = args.persona;
     this.personaId = args.personaId;
     this.userId = args.userId;
+    this.initialSpiceMode = args.initialSpiceMode ?? null;
     this._ports = ports;
+    this._interactions = ports.interactions ?? inertChatInteractionPorts;
     this._pendingFocusRemoteMessageId = args.initialFocusRemoteMessageId ?? null;
     const persona = args.persona;
     // The mode a persona allows decides the conversation first: a persona with
@@ -240,6 +281,16 @@ export class _ChatScreenState implements RouteAware {
     this._firstMessagePromptNormal = persona.firstMessagePromptNormal?.trim() ?? '';
     this._firstMessagePromptSpice = persona.firstMessagePromptSpice?.trim() ?? '';
     this._modoImersivo = normalizarImersivoPelaPolitica(persona, false);
+    this.modes = new ChatConversationModes(this);
+    this.actions = new ChatMessageActions(this);
+    this.replies = new ChatRepliesAndReactions(this);
+    this.haptics = new ChatStreamingHaptics(this);
+    this.events = new ChatReplyEvents(this);
+    this.menu = new ChatPersonaMenu(this);
+    this.media = new ChatMediaGeneration(this);
+    this.attachments = new ChatAttachments(this);
+    this.mediaBrowsing = new ChatMediaBrowsing(this);
+    this.modes._aplicarPoliticaModoConversaDaPersona();
     this._snapshot = this._buildSnapshot();
   }
 
@@ -258,6 +309,24 @@ export class _ChatScreenState implements RouteAware {
     return this._mounted;
   }
 
+  get ports(): ChatScreenPorts {
+    return this._ports;
+  }
+
+  get interactions(): ChatInteractionPorts {
+    return this._interactions;
+  }
+
+  /** Another route lies over the chat. */
+  get isCovered(): boolean {
+    return this._covered;
+  }
+
+  precacheImage(address: string | null | undefined): void {
+    const provider = buildAvatarImageProvider(address ?? '');
+    if (provider) this._ports.precache(provider);
+  }
+
   get _podeExecutarEfeitoDeTela(): boolean {
     return this._mounted && !this._efeitosAutomaticosDesativados;
   }
@@ -274,7 +343,7 @@ export class _ChatScreenState implements RouteAware {
     return resolvePersonaImageSource(
       this.persona.avatarUrl,
       this._chatSpiceEnabled,
-      this.persona.spiceImageUrl,
+      this.modes._spiceImageDoCache ?? this.persona.spiceImageUrl,
     );
   }
 
@@ -328,6 +397,11 @@ export class _ChatScreenState implements RouteAware {
       keyboardInset: metrics.inset,
       safeBottom: metrics.safeBottom,
       pendingFocusRemoteMessageId: this._pendingFocusRemoteMessageId,
+      localReactions: this.replies._localReactions,
+      highlightedMessageId: this.replies._highlightedMessageId,
+      controleOpacidadeVisivel: this.modes._controleOpacidadeVisivel,
+      ajustandoOpacidade: this.modes._ajustandoOpacidade,
+      chatStreamingHapticsLevel: this.haptics._chatStreamingHapticsLevel,
     });
   }
 
@@ -338,7 +412,7 @@ export class _ChatScreenState implements RouteAware {
     for (const listener of [...this._listeners]) listener();
   }
 
-  private _setState(change: () => void): void {
+  _setState(change: () => void): void {
     if (!this._mounted) return;
     change();
     this._redraw();
@@ -354,6 +428,13 @@ export class _ChatScreenState implements RouteAware {
     const controller = this._chatController;
     this._releases.push(controller.subscribe(() => this._handleChatStateChanged()));
     this._releases.push(
+      controller.subscribeEvents(() => {
+        void this.events
+          ._handleChatEvent()
+          .catch((error: unknown) => log(tag, `reply event failed: ${String(error)}`));
+      }),
+    );
+    this._releases.push(
       listenForStoredPersonaReplies(
         ports.liveEvents,
         () => (this._mounted ? { personaId: this.persona.id, spiceMode: this._chatSpiceEnabled } : null),
@@ -365,6 +446,13 @@ export class _ChatScreenState implements RouteAware {
 
     void this._loadGuestState();
     void this._loadVisitorSettings();
+    void this.modes._restaurarEstadoChatSpiceLocalInicial();
+    void this.modes._restaurarOpacidadeBolhaPersistida();
+    void this.modes._carregarStatusChatSpice();
+    void this.haptics._carregarPreferenciaVibracaoChat();
+    void this.events._carregarEstadoInterstitialLocal();
+    void this._carregarConfiguracoesGerenciamento();
+    ports.clock().setTimeout(() => void this.modes._atualizarSpiceImageDoCache(), 0);
     void this._loadStoredUserId();
     this._precachePersonaChatImages();
     void controller.initialize().catch((error: unknown) => log(tag, `initialize failed: ${String(error)}`));
@@ -382,6 +470,8 @@ export class _ChatScreenState implements RouteAware {
     this._mounted = false;
     this._closed = true;
     this._keyboardCoordinator.release();
+    this.replies.dispose();
+    this.modes.dispose();
     for (const release of this._releases.splice(0)) release();
     this._chatController.dispose();
     this._listeners.clear();
@@ -409,12 +499,21 @@ export class _ChatScreenState implements RouteAware {
     }
   }
 
+  private async _carregarConfiguracoesGerenciamento(): Promise<void> {
+    try {
+      const settings = await this._interactions.publicSettings();
+      this._configuracoesGerenciamento = settings.management;
+    } catch {
+      // The signed-in level stays for both.
+    }
+  }
+
   private async _loadStoredUserId(): Promise<void> {
     this._storedUserId = (await this._ports.storedUserId())?.trim() ?? null;
   }
 
   /** The preference "user_id" when stored, else the id the opener gave. */
-  private async _userIdAtual(): Promise<string> {
+  async _userIdAtual(): Promise<string> {
     const stored = (await this._ports.storedUserId())?.trim() ?? '';
     this._storedUserId = stored === '' ? null : stored;
     return stored !== '' ? stored : this.userId.trim();
@@ -431,8 +530,12 @@ export class _ChatScreenState implements RouteAware {
 
   _handleChatStateChanged(): void {
     if (!this._podeExecutarEfeitoDeTela) return;
+    this.haptics._pulseAssistantStreamingTextHaptic();
     this._markCurrentConversationReadIfVisible();
-    void this._ensureInitialAssistantMessageIfNeeded();
+    // The greeting check reads the store; a store closed meanwhile (logout, a closing screen) only skips it.
+    this._ensureInitialAssistantMessageIfNeeded().catch((error: unknown) =>
+      log('[ChatScreen]', 'greeting check skipped:', error instanceof Error ? error.name : typeof error),
+    );
     this._redraw();
   }
 
@@ -557,7 +660,12 @@ export class _ChatScreenState implements RouteAware {
       }
       if (!forced) this._chatController.textController.clear();
       await this._chatController.switchConversation(localChatIdForMode(this.persona.id, spice), spice);
-      const outgoing = text;
+      // A send in the normal conversation is also the choice of it for next time.
+      if (!spice && this.persona.conversationModeAvailability === 'both') {
+        void this.modes._salvarEstadoChatSpicePersistido(false);
+      }
+      const reply = this._replyMessage;
+      const outgoing = reply && text.trim() !== '' ? this.replies._encodeChatReply(text, reply) : text;
       if (looksLikeWebAppRequest(text) && this._mounted) {
         webAppFlag = true;
         this._setState(() => {
@@ -621,7 +729,10 @@ export class _ChatScreenState implements RouteAware {
         this._chatBloqueado = true;
         this._textoChatBloqueado = texts.chatEnded;
       });
-      await ports.showOkDialog(textOr(failure.message, texts.chatEndedBody), texts.chatEnded);
+      await this.events._mostrarPopupEncerramentoEfemero(
+        textOr(failure.message, texts.chatEndedBody),
+        failure.ctaButtonText,
+      );
       return;
     }
     if (failure.code === 'STREAM_OPEN_EXCEPTION' || failure.statusCode === 0) {
@@ -701,41 +812,33 @@ export class _ChatScreenState implements RouteAware {
 
   // ---- modes ----
 
-  /** Shows the other conversation of a persona that has both; the choice is not stored yet. */
-  async _alternarChatSpice(ligar: boolean): Promise<void> {
-    const target = normalizarSpicePelaPolitica(this.persona, ligar);
-    const chatId = localChatIdForMode(this.persona.id, target);
-    const controller = this._chatController;
-    if (
-      target === this._chatSpiceEnabled &&
-      controller.localChatId === chatId &&
-      controller.spiceMode === target
-    )
-      return;
-    if (!this._mounted) return;
-    this._setState(() => {
-      this._chatSpiceEnabled = target;
-    });
-    await controller.switchConversation(chatId, target);
-    if (this._mounted && !(await this._ports.isGuest())) void this._sendChatPresence(true);
+  /** The spice chip: shows the other conversation of a persona that has both, and keeps the choice. */
+  _alternarChatSpice(ligar: boolean): Promise<void> {
+    return this.modes._alternarChatSpice(ligar);
   }
 
   _alternarModoImersao(): void {
-    this._setState(() => {
-      this._modoImersivo = normalizarImersivoPelaPolitica(this.persona, !this._modoImersivo);
-    });
+    this.modes._alternarModoImersao();
   }
 
   _limparSelecaoMensagens(): void {
-    this._chatController.clearSelection();
+    this.actions._limparSelecaoMensagens();
   }
 
   _alternarSelecaoMensagem(message: Mensagem): void {
-    this._chatController.toggleSelection(message);
+    this.actions._alternarSelecaoMensagem(message);
   }
 
-  /** The app bar's back: the selection first, else back to the conversation list. */
+  _desfocarEntrada(): void {
+    const active = globalThis.document?.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+    this._chatController.inputFocusNode.setHasFocus(false);
+  }
+
+  /** Back to the conversation list; a chat of its own page stops its effects, a hosted one keeps them. */
   async _voltarParaListaConversas(): Promise<void> {
+    if (!this._hostedInShell) this._desativarEfeitosAutomaticos();
+    void this.modes._salvarEstadoChatSpicePersistido(this._chatSpiceEnabled);
     await this._ports.returnToContacts();
   }
 

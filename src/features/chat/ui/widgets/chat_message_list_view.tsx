@@ -159,7 +159,8 @@ const ListRow = memo(function ListRow({ row, context }: { row: ChatListRow; cont
           answeredQuizOptions={context.answeredQuizOptions}
           onTap={props.onToggleSelection}
           onRichAction={props.onRichAction}
-          textColor={context.dark ? 0xffffffff : 0xff111b21}
+          // The row stands on the chat's own black background in both themes.
+          textColor={0xffffffff}
         />
       );
       break;
@@ -269,6 +270,28 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
   });
+
+  // A jump to a quoted message goes through the row index of its message key, at 36 % of the viewport.
+  const listRef = useRef(list);
+  listRef.current = list;
+  useEffect(() => {
+    const locator = {
+      scrollToMessageKey(messageKey: number, options: { animated: boolean }): boolean {
+        const index = listRef.current.indexByMessageKey.get(messageKey);
+        if (index === undefined || !handle.current) return false;
+        const viewport = scroller.current?.clientHeight ?? 0;
+        handle.current.scrollToIndex({
+          index,
+          align: 'start',
+          offset: -0.36 * viewport,
+          behavior: options.animated ? 'smooth' : 'auto',
+        });
+        return true;
+      },
+    };
+    scrollController.attachLocator(locator);
+    return () => scrollController.detachLocator(locator);
+  }, [scrollController]);
 
   const { pendingFocusMessageKey, onPendingFocusDone } = props;
   useEffect(() => {

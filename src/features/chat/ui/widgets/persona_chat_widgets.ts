@@ -1,10 +1,12 @@
 import type { ComponentType, Ref } from 'react';
 import type { BuildContext } from '../../../../core/navigation/build_context';
 import type { ArgbColor } from '../../../../core/theme/app_colors';
+import type { PersonaChatTexts } from '../../../../l10n/persona_chat_texts';
 import type { Mensagem } from '../../../../models/mensagem';
 import type { Persona } from '../../../../models/persona';
 import { Registry } from '../../../../platform/registry';
 import type { FocusNode, TextEditingController } from '../../application/chat_controls';
+import type { PersonaChatDialogs } from '../dialogs/persona_chat_dialogs_port';
 
 /**
  * The pieces of the persona chat that live with the shared chat widgets,
@@ -72,6 +74,8 @@ export interface PersonaChatWidgets {
   ChatMessageInput: ComponentType<ChatMessageInputProps>;
   ChatHeaderTitle: ComponentType<ChatHeaderTitleProps>;
   showOkDialog(context: BuildContext, message: string, title: string): Promise<void>;
+  /** The chat's dialogs, menus, sheets and notices, opened from `context`. */
+  dialogs(context: BuildContext, texts: () => PersonaChatTexts): PersonaChatDialogs;
 }
 
 export const personaChatWidgets = new Registry<PersonaChatWidgets>('personaChatWidgets');

@@ -1,3 +1,4 @@
+import AttachFileRounded from '@mui/icons-material/AttachFileRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { memo, type ReactNode } from 'react';
 import {
@@ -5,6 +6,7 @@ import {
   CharacterBubbleShell,
   CharacterBubbleStyle,
   ChatBubbleTime,
+  ChatGeneratedMediaRecipe,
   chatFontFamily,
   easeOutCubic,
   InlineBubbleMetadata,
@@ -20,10 +22,20 @@ import { useAppThemeContext } from '../../../../core/theme/app_theme_extensions'
 import { AnimatedShimmerText } from '../../../../core/widgets/animated_shimmer_text';
 import { blocksOfMessage } from '../../../../features/chat/domain/chat_message_rows';
 import { readMessageCard } from '../../../../features/chat/domain/message_card_reading';
+import { readMessageMedia } from '../../../../features/chat/domain/message_media_reading';
+import { useChatMessageMediaActions } from '../../../../features/chat/ui/widgets/message_media_actions';
 import type { ChatMessageCardProps } from '../../../../features/chat/ui/widgets/persona_chat_widgets';
 import { usePersonaChatTexts } from '../../../../features/chat/ui/widgets/use_persona_chat_texts';
 import { ChatPressFeedback } from '../feedback/chat_press_feedback';
 import { ChatTypingDots } from '../feedback/chat_typing_dots';
+import {
+  MessageAudioBlock,
+  MessageMediaBlock,
+  MessageReplyBlock,
+  useInlineMediaActions,
+} from '../media/persona_message_media';
+import { PersonaSwipeToReply } from '../media/persona_swipe_to_reply';
+import { useChatMediaTexts } from '../media/use_chat_media';
 
 /**
  * One message of the persona chat: the user's on the right in the user's
@@ -127,6 +139,43 @@ function MessageText({
   return markdown;
 }
 
+const emptyAnswers: ReadonlyMap<string, string> = new Map();
+
+/** One attached file's label on the user's message. */
+function AttachmentChip({
+  label,
+  mine,
+  dark,
+  textColor,
+}: {
+  label: string;
+  mine: boolean;
+  dark: boolean;
+  textColor: ArgbColor;
+}) {
+  const background = mine ? withOpacity(0xffffffff, 0.15) : dark ? withOpacity(0xffffffff, 0.06) : 0xfff3f4f6;
+  return (
+    <span
+      data-attachment-chip=""
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '4px 8px',
+        borderRadius: 12,
+        maxWidth: '46vw',
+        background: toCss(background),
+        color: toCss(textColor),
+        fontSize: 12,
+        fontWeight: 600,
+      }}
+    >
+      <AttachFileRounded aria-hidden="true" sx={{ fontSize: 14 }} />
+      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</span>
+    </span>
+  );
+}
+
 function SelectionCircle({ selected, shown }: { selected: boolean; shown: boolean }) {
   return (
     <span
@@ -153,6 +202,42 @@ function SelectionCircle({ selected, shown }: { selected: boolean; shown: boolea
   );
 }
 
+/**
+ * While messages are selected a tap on a bubble toggles it, so the bubble is
+ * one button: the controls inside it take no focus or taps until the
+ * selection ends (a button holds no other controls).
+ */
+function SelectionInert({ active, children }: { active: boolean; children: ReactNode }) {
+  return (
+    <div inert={active || undefined} style={{ display: 'contents' }}>
+      {children}
+    </div>
+  );
+}
+
+/** The emoji chosen for a message on this device, under its bubble. */
+function ChatBubbleReaction({ emoji }: { emoji: string }) {
+  return (
+    <span
+      data-reaction=""
+      style={{
+        marginTop: -6,
+        marginInline: 10,
+        padding: '1px 6px',
+        fontSize: 15,
+        lineHeight: 1.3,
+        borderRadius: 12,
+        background: 'rgba(17, 27, 33, 0.92)',
+        border: '1px solid rgba(255, 255, 255, 0.18)',
+        position: 'relative',
+        zIndex: 1,
+      }}
+    >
+      {emoji}
+    </span>
+  );
+}
+
 function ChatMessageCardView({
   message,
   interactionsLocked,
@@ -164,6 +249,7 @@ function ChatMessageCardView({
   bottomSpacing,
   isHighlighted,
   answeredQuizOptions,
+  reaction,
   onTap,
   onLongPress,
   onRichAction,
@@ -174,13 +260,28 @@ function ChatMessageCardView({
   const dark = theme.isDarkMode;
   const reading = readMessageCard(message);
   const { isUser } = reading;
+  const mediaActions = useChatMessageMediaActions();
+  const mediaTexts = useChatMediaTexts();
+  const media = readMessageMedia(
+    message,
+    { isUser, isStreaming: reading.isStreaming, displayText: reading.displayText },
+    mediaTexts,
+  );
+  const visibleText = media.visibleText;
 
   const baseFill = isUser ? userFill : dark ? 0xff111b21 : 0xffffffff;
   let fill = withOpacity(baseFill, Math.min(1, Math.max(0.18, bubbleOpacity)));
   if (isSelected) fill = blendOver(selectedOverlay, fill);
   const textColor = isUser ? 0xffffffff : dark ? 0xffffffff : theme.appTextPrimary;
   // On the light bubble the time line is darker than the dark theme's grey, so it stays readable (4.5:1).
-  const timeColor = isUser ? withOpacity(0xffffffff, 0.7) : dark ? 0xff8696a0 : lightTimeColor;
+  // A selected dark bubble is tinted green: its grey time line is lightened to stay readable there.
+  const timeColor = isUser
+    ? withOpacity(0xffffffff, 0.7)
+    : dark
+      ? isSelected
+        ? 0xffaebac1
+        : 0xff8696a0
+      : lightTimeColor;
 
   const statusLabel = isUser
     ? null
@@ -188,9 +289,21 @@ function ChatMessageCardView({
         interrupted: texts.replyInterrupted,
         failed: texts.replyFailed,
       });
-  const editedLabel = reading.isEdited && reading.visibleText !== '' ? texts.edited : null;
+  const editedLabel = reading.isEdited && visibleText !== '' ? texts.edited : null;
   const statusDescription = (status: number) =>
     status <= 0 ? texts.statusPending : status === 1 ? texts.statusSent : texts.statusDelivered;
+  const inlineActions = useInlineMediaActions({
+    message,
+    media,
+    actions: mediaActions,
+    color: isUser ? timeColor : accentColor,
+  });
+  // With a voice card the image action stands above the card instead of beside the time.
+  const imageInTimeLine = media.hasAudio ? null : inlineActions.image;
+  const inlineGroup = CharacterBubbleStyle.buildInlineActionGroup([inlineActions.voice, imageInTimeLine]);
+  const actionGroup = inlineGroup ? (
+    <SelectionInert active={selectionMode}>{inlineGroup}</SelectionInert>
+  ) : null;
   const time = (inline: boolean) => (
     <ChatBubbleTime
       time={reading.timeText}
@@ -201,34 +314,51 @@ function ChatMessageCardView({
       editedLabel={editedLabel}
       statusLabel={statusLabel}
       statusDescription={statusDescription}
+      trailing={actionGroup}
     />
   );
   const metadataWidth = CharacterBubbleStyle.calculateMetadataWidth({
-    hasFirstAction: false,
-    hasSecondAction: false,
+    hasFirstAction: inlineActions.voice !== null,
+    hasSecondAction: imageInTimeLine !== null,
     isMine: isUser,
     editedLabel,
     statusLabel,
     status: reading.status,
     time: reading.timeText,
   });
-  const metadataHeight = CharacterBubbleStyle.calculateMetadataHeight(false, false);
+  const metadataHeight = CharacterBubbleStyle.calculateMetadataHeight(
+    inlineActions.voice !== null,
+    imageInTimeLine !== null,
+  );
 
-  const blocks = reading.isRich ? blocksOfMessage(message) : null;
+  const storedBlocks = (message.blocksJson?.trim() ?? '') !== '';
+  const blocks =
+    reading.isRich && (storedBlocks || visibleText !== '') && !media.media ? blocksOfMessage(message) : null;
   const isRich = blocks !== null;
-  const padding = isRich ? insets.zero : CharacterBubbleStyle.bubblePadding;
+  const mediaWidth = CharacterBubbleStyle.mediaWidth(viewWidth);
+  const hasCaption = media.media ? media.media.caption.trim() !== '' : visibleText.trim() !== '';
+  const padding = isRich
+    ? insets.zero
+    : media.media || media.reply
+      ? CharacterBubbleStyle.imageBubblePadding(
+          ChatGeneratedMediaRecipe.imageLayout(media.hasAudio, hasCaption),
+        )
+      : CharacterBubbleStyle.bubblePadding;
   const baseWidth = isRich
     ? CharacterBubbleStyle.richBubbleMaxWidth(viewWidth)
     : CharacterBubbleStyle.bubbleMaxWidth(viewWidth);
-  const contentWidth = isRich ? baseWidth - padding.left - padding.right : null;
+  const bubbleWidth = media.media || media.hasAudio ? mediaWidth : baseWidth;
+  const fixedWidth = !media.media && (isRich || media.reply !== null || media.hasAudio);
+  const contentWidth = fixedWidth
+    ? (media.hasAudio ? mediaWidth : baseWidth) - padding.left - padding.right
+    : null;
+  const innerWidth = (contentWidth ?? bubbleWidth - padding.left - padding.right) || mediaWidth;
 
-  let content: ReactNode;
-  if (reading.showsTypingDots) {
-    content = <ChatTypingDots />;
-  } else if (reading.visibleText !== '') {
-    content = (
+  let body: ReactNode;
+  if (visibleText !== '') {
+    body = (
       <MessageText
-        text={reading.visibleText}
+        text={visibleText}
         mine={isUser}
         textColor={textColor}
         accentColor={accentColor}
@@ -243,10 +373,91 @@ function ChatMessageCardView({
         preparingLabel={texts.preparingContent}
       />
     );
-  } else if (!reading.isStreaming) {
-    content = <div style={{ paddingTop: 4 }}>{time(false)}</div>;
+  } else if (
+    !reading.isStreaming &&
+    !media.audioReady &&
+    // A picture or a video carries its time; a file card has none of its own.
+    (!media.media || (!media.media.isImage && !media.media.isVideo))
+  ) {
+    body = <div style={{ paddingTop: 4, display: 'flex', justifyContent: 'flex-end' }}>{time(false)}</div>;
   } else {
-    content = null;
+    body = null;
+  }
+  const mediaTimeBadge = (
+    <span
+      style={{
+        display: 'inline-flex',
+        padding: '3px 6px',
+        ...CharacterBubbleStyle.mediaTimeBadgeDecoration(),
+      }}
+    >
+      {time(true)}
+    </span>
+  );
+  const caption =
+    media.media && media.media.caption.trim() !== '' ? (
+      <MessageText
+        text={media.media.caption}
+        mine={isUser}
+        textColor={textColor}
+        accentColor={accentColor}
+        immersiveMode={immersiveMode}
+        isStreaming={reading.isStreaming}
+        blocksJson={null}
+        trailing={time(true)}
+        metadataWidth={metadataWidth}
+        metadataHeight={metadataHeight}
+        answeredQuizOptions={emptyAnswers}
+        preparingLabel={texts.preparingContent}
+      />
+    ) : null;
+
+  let content: ReactNode;
+  if (reading.showsTypingDots && !media.media) {
+    content = <ChatTypingDots />;
+  } else {
+    const chips =
+      message.attachmentLabels.length > 0 && !media.media && !media.isAudioAttachment ? (
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginBottom: 8 }}>
+          {message.attachmentLabels.map((label, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: labels keep their order and may repeat
+            <AttachmentChip key={index} label={label} mine={isUser} dark={dark} textColor={textColor} />
+          ))}
+        </div>
+      ) : null;
+    content = (
+      <>
+        {chips}
+        <SelectionInert active={selectionMode}>
+          <MessageReplyBlock media={media} isUser={isUser} actions={mediaActions} />
+        </SelectionInert>
+        <SelectionInert active={selectionMode}>
+          <MessageMediaBlock
+            message={message}
+            media={media}
+            isUser={isUser}
+            width={mediaWidth}
+            timeBadge={mediaTimeBadge}
+            actions={mediaActions}
+            caption={media.hasAudio ? null : caption}
+          />
+        </SelectionInert>
+        {body}
+        <SelectionInert active={selectionMode}>
+          <MessageAudioBlock
+            message={message}
+            media={media}
+            isUser={isUser}
+            width={innerWidth}
+            accentColor={accentColor}
+            timeText={reading.timeText}
+            imageAction={inlineActions.image}
+            hasContentAbove={visibleText !== '' || chips !== null || media.media !== null}
+            actions={mediaActions}
+          />
+        </SelectionInert>
+      </>
+    );
   }
 
   const bubble = (
@@ -265,7 +476,7 @@ function ChatMessageCardView({
       <CharacterBubbleShell
         isMine={isUser}
         backgroundColor={fill}
-        maxWidth={baseWidth}
+        maxWidth={bubbleWidth}
         contentInsets={padding}
         accentColor={accentColor}
         borderColor={theme.appBorder}
@@ -303,7 +514,28 @@ function ChatMessageCardView({
       <div
         style={{ position: 'relative', display: 'flex', justifyContent: isUser ? 'flex-end' : 'flex-start' }}
       >
-        {bubble}
+        <div
+          data-bubble=""
+          style={{
+            minWidth: 0,
+            maxWidth: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: isUser ? 'flex-end' : 'flex-start',
+          }}
+        >
+          {!selectionMode && mediaActions?.onReply ? (
+            <PersonaSwipeToReply
+              onReply={() => mediaActions.onReply?.(message)}
+              onReport={!isUser && mediaActions.onReport ? () => mediaActions.onReport?.(message) : null}
+            >
+              {bubble}
+            </PersonaSwipeToReply>
+          ) : (
+            bubble
+          )}
+          {reaction ? <ChatBubbleReaction emoji={reaction} /> : null}
+        </div>
         <span
           style={{
             position: 'absolute',

@@ -1,0 +1,183 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import { deflateSync } from 'node:zlib';
+
+/**
+ * Media storage of the development server: upload sessions and their
+ * assets, the bytes PUT to the presigned addresses, and what those PUTs
+ * carried (tests check that exactly the given headers went along). Generated
+ * voices and pictures are assets too, so every media address the server
+ * hands out is served from the same table.
+ */
+
+export type AssetStatus = 'awaiting_upload' | 'uploaded' | 'pending' | 'processed' | 'failed';
+
+export interface MediaAsset {
+  id: string;
+  ownerId: number;
+  scope: string;
+  entityId: string;
+  fileName: string;
+  contentType: string;
+  sizeBytes: number;
+  bytes: Buffer | null;
+  completed: boolean;
+  polls: number;
+  createdAt: number;
+}
+
+export interface RecordedPut {
+  assetId: string;
+  headers: Record<string, string>;
+  size: number;
+}
+
+export class MediaTables {
+  assets = new Map<string, MediaAsset>();
+  puts: RecordedPut[] = [];
+  /** The `attachments` lists the chat stream accepted, oldest first. */
+  chatAttachments: Record<string, unknown>[][] = [];
+  /** Idempotency key → answer, per user, for the generation routes. */
+  generated = new Map<string, unknown>();
+  private _secret = randomBytes(32);
+  private _next = 1;
+
+  reset(): void {
+    this.assets = new Map();
+    this.puts = [];
+    this.chatAttachments = [];
+    this.generated = new Map();
+    this._secret = randomBytes(32);
+    this._next = 1;
+    for (const seed of seededMedia()) this.assets.set(seed.id, seed);
+  }
+
+  newAssetId(): string {
+    return `as${this._next++}${randomBytes(4).toString('hex')}`;
+  }
+
+  signature(asset: Pick<MediaAsset, 'id' | 'contentType' | 'sizeBytes'>): string {
+    return createHmac('sha256', this._secret)
+      .update(`${asset.id}\n${asset.contentType}\n${asset.sizeBytes}`)
+      .digest('hex');
+  }
+}
+
+/** A name safe for a URL segment and a download: letters, digits, dot, dash, underscore. */
+export function safeFileName(name: unknown): string {
+  const base = typeof name === 'string' ? (name.split(/[\\/]/).pop() ?? '') : '';
+  const cleaned = base.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '');
+  return cleaned === '' ? 'arquivo' : cleaned.slice(0, 120);
+}
+
+/**
+ * A 16-bit PCM mono WAV at 16 kHz: the first half loud (a 440 Hz tone at
+ * 80 % of full scale), the second half quiet (2 %), so a waveform drawn from
+ * it is visibly taller on the left. Deterministic: the same length gives the
+ * same bytes.
+ */
+export function loudThenQuietWav(durationMs = 2000): Buffer {
+  const rate = 16000;
+  const frames = Math.round((rate * durationMs) / 1000);
+  const data = Buffer.alloc(frames * 2);
+  for (let i = 0; i < frames; i++) {
+    const amplitude = i < frames / 2 ? 0.8 : 0.02;
+    const sample = Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * amplitude * 32767);
+    data.writeInt16LE(sample, i * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVE', 8, 'ascii');
+  header.write('fmt ', 12, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+function crc32(bytes: Buffer): number {
+  let crc = 0xffffffff;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = crc & 1 ? (crc >>> 1) ^ 0xedb88320 : crc >>> 1;
+  }
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, body: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(body.length);
+  const typed = Buffer.concat([Buffer.from(type, 'ascii'), body]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(typed));
+  return Buffer.concat([length, typed, crc]);
+}
+
+/** A small PNG (a night-sky gradient with a moon), seeded by a number so pictures differ. */
+export function demoPng(seed: number, size = 96): Buffer {
+  const rows: Buffer[] = [];
+  for (let y = 0; y < size; y++) {
+    const row = Buffer.alloc(1 + size * 3);
+    for (let x = 0; x < size; x++) {
+      const dx = x - size * 0.65;
+      const dy = y - size * 0.35;
+      const moon = dx * dx + dy * dy < (size * 0.16) ** 2;
+      const shade = Math.round((y / size) * 90);
+      row[1 + x * 3] = moon ? 245 : 10 + ((seed * 37) % 40);
+      row[2 + x * 3] = moon ? 235 : 20 + shade / 2;
+      row[3 + x * 3] = moon ? 200 : 60 + shade;
+    }
+    rows.push(row);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(size, 0);
+  ihdr.writeUInt32BE(size, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The bytes of the seeded conversation's document (its size is written in the seed). */
+export const seededPdf = Buffer.from('%PDF-1.4\n% Mapa do ceu de dezembro\n%%EOF\n');
+
+/** Luna's history shows these (seed/messages.json names them under "{{media}}/<id>/<name>"). */
+function seededMedia(): MediaAsset[] {
+  const asset = (id: string, fileName: string, contentType: string, bytes: Buffer): MediaAsset => ({
+    id,
+    ownerId: 1,
+    scope: 'chat_persona',
+    entityId: '101',
+    fileName,
+    contentType,
+    sizeBytes: bytes.length,
+    bytes,
+    completed: true,
+    polls: 0,
+    createdAt: 0,
+  });
+  return [
+    asset('seedlunafoto', 'lua-cheia.png', 'image/png', demoPng(7, 192)),
+    asset('seedlunamapa', 'mapa-do-ceu.pdf', 'application/pdf', seededPdf),
+    asset('seedlunavoz', 'nota-de-voz.wav', 'audio/wav', loudThenQuietWav(2000)),
+  ];
+}
+
+/** Seeded texts name their media under "{{media}}"; the answer gives this server's own origin. */
+export function withMediaOrigin<T extends { message: string }>(items: readonly T[], origin: string): T[] {
+  return items.map((item) =>
+    item.message.includes('{{media}}')
+      ? { ...item, message: item.message.replaceAll('{{media}}', `${origin}/_media`) }
+      : item,
+  );
+}

@@ -1,0 +1,216 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { getAs, postAs, setUpDevServer } from '../test_support';
+import { attachmentNote, refusedChatAttachments } from './media_uploads';
+
+const server = setUpDevServer();
+
+async function post(path: string, body: unknown, userId: number | null = 1) {
+  const response = await postAs(server(), path, body, userId);
+  const text = await response.text();
+  let json: Record<string, unknown> = {};
+  try {
+    json = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    json = { text };
+  }
+  return { status: response.status, body: json };
+}
+
+interface Session {
+  upload: { url: string; headers: Record<string, string> };
+  asset: { id: string };
+}
+
+const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
+
+async function open(extra: Record<string, unknown> = {}) {
+  return post('/media/uploads', {
+    scope: 'chat_persona',
+    entity_id: '101',
+    filename: 'foto.png',
+    content_type: 'image/png',
+    size_bytes: png.length,
+    ...extra,
+  });
+}
+
+function put(session: Session, bytes: Buffer, headers: Record<string, string> = session.upload.headers) {
+  return fetch(session.upload.url, { method: 'PUT', headers, body: new Uint8Array(bytes) });
+}
+
+async function settings(values: Record<string, unknown>) {
+  await fetch(`${server().url}/__dev/settings`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(values),
+  });
+}
+
+describe('presigned uploads', () => {
+  it('opens a session, takes the signed PUT, completes and serves the file with its type', async () => {
+    const opened = await open();
+    expect(opened.status).toBe(201);
+    const session = opened.body as unknown as Session;
+    expect(new URL(session.upload.url).origin).toBe(server().url);
+    expect(Object.keys(session.upload.headers).sort()).toEqual(['Content-Type', 'x-upload-signature']);
+    expect((await put(session, png)).status).toBe(200);
+    const done = await post(`/media/uploads/${session.asset.id}/complete`, {});
+    const mediaUrl = (done.body.asset as Record<string, string>).media_url;
+    expect(mediaUrl).toBe(`${server().url}/_media/${session.asset.id}/foto.png`);
+    const served = await fetch(mediaUrl);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(png);
+    expect(server().state.media.puts[0].headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['a size of 0', { size_bytes: 0 }, 422],
+    ['a fractional size', { size_bytes: 1.5 }, 422],
+    ["a persona that is not the user's", { entity_id: '999' }, 403],
+    ['an unknown scope', { scope: 'chat_other' }, 422],
+  ])('refuses %s', async (_label, extra, status) => {
+    expect((await open(extra)).status).toBe(status);
+  });
+
+  it('refuses a persona of another user and a guest', async () => {
+    expect(
+      (
+        await post(
+          '/media/uploads',
+          {
+            scope: 'chat_persona',
+            entity_id: '101',
+            filename: 'a',
+            content_type: 'image/png',
+            size_bytes: 1,
+          },
+          2,
+        )
+      ).status,
+    ).toBe(403);
+    expect((await open({}).then(() => post('/media/uploads', {}, null))).status).toBe(401);
+  });
+
+  it('the PUT checks signature, type and length, and answers the preflight', async () => {
+    const session = (await open()).body as unknown as Session;
+    const preflight = await fetch(session.upload.url, {
+      method: 'OPTIONS',
+      headers: { Origin: server().url, 'Access-Control-Request-Method': 'PUT' },
+    });
+    expect(preflight.headers.get('access-control-allow-methods')).toBe('PUT');
+    const headers = session.upload.headers;
+    expect((await put(session, png, { ...headers, 'x-upload-signature': 'x' })).status).toBe(403);
+    expect((await put(session, png, { ...headers, 'Content-Type': 'image/jpeg' })).status).toBe(403);
+    expect((await put(session, png.subarray(1))).status).toBe(400);
+    expect((await put(session, png)).status).toBe(200);
+  });
+
+  it('a document is pending for two polls, then processed with its text', async () => {
+    const text = Buffer.from('  Olá, céu!  ');
+    const session = (
+      await open({ filename: 'nota.txt', content_type: 'text/plain', size_bytes: text.length })
+    ).body as unknown as Session;
+    await put(session, text);
+    await post(`/media/uploads/${session.asset.id}/complete`, {});
+    const statuses: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const answer = await getAs(server(), `/media/uploads/${session.asset.id}`, 1);
+      const asset = ((await answer.json()) as { asset: Record<string, string> }).asset;
+      statuses.push(asset.status);
+      if (asset.status === 'processed') expect(asset.extracted_text).toBe('  Olá, céu!  ');
+    }
+    expect(statuses).toEqual(['pending', 'pending', 'processed']);
+    expect((await getAs(server(), `/media/uploads/${session.asset.id}`, 2)).status).toBe(404);
+  });
+
+  it('knobs: refused PUT, storage-scheme address, HTML 502', async () => {
+    const session = (await open()).body as unknown as Session;
+    await settings({ 'media.put_refused': true });
+    expect((await put(session, png)).status).toBe(403);
+    await settings({ 'media.put_refused': null, 'media.media_url': 's3' });
+    await put(session, png);
+    const done = await post(`/media/uploads/${session.asset.id}/complete`, {});
+    expect((done.body.asset as Record<string, string>).media_url).toMatch(/^s3:\/\//);
+    await settings({ 'media.complete_502': true });
+    const failed = await post(`/media/uploads/${session.asset.id}/complete`, {});
+    expect(failed.status).toBe(502);
+    expect(String(failed.body.text)).toContain('<html>');
+  });
+});
+
+describe('link previews', () => {
+  const preview = async (url: string) => {
+    const answer = await getAs(server(), `/link-preview?url=${encodeURIComponent(url)}`, 1);
+    return { status: answer.status, body: (await answer.json()) as Record<string, string> };
+  };
+
+  it.each([
+    [
+      'https://preview.test/artigo',
+      {
+        title: 'Guia do céu & das estrelas',
+        description: 'Como achar planetas a olho nu.',
+        image_url: 'https://preview.test/imagens/ceu.png',
+        site_name: 'Céu Aberto',
+      },
+    ],
+    [
+      'https://preview.test/titulo',
+      {
+        title: 'Só um título',
+        description: 'Descrição pelo nome.',
+        image_url: '',
+        site_name: 'preview.test',
+      },
+    ],
+    ['https://preview.test/esquema', { image_url: '' }],
+    ['https://www.youtube.com/watch?v=lua2026', { title: 'A Lua em 4K', site_name: 'YouTube' }],
+  ])('%s', async (url, expected) => {
+    const { status, body } = await preview(url);
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ url, ...expected });
+  });
+
+  it('a missing page, another scheme and outside hosts give no preview', async () => {
+    expect((await preview('https://preview.test/sumiu')).status).toBe(404);
+    expect((await preview('file:///etc/passwd')).status).toBe(400);
+    expect((await preview('http://127.0.0.1:1/')).status).toBe(404);
+  });
+});
+
+describe('attachments of a chat request', () => {
+  it("takes the sender's completed assets and inline files, and refuses any other asset", async () => {
+    const session = (await open()).body as unknown as Session;
+    await put(session, png);
+    const ctx = server();
+    expect(refusedChatAttachments(ctx, 1, [{ file_name: 'foto.png', asset_id: session.asset.id }])).toBe(
+      'Anexo não encontrado.',
+    );
+    await post(`/media/uploads/${session.asset.id}/complete`, {});
+    expect(refusedChatAttachments(ctx, 2, [{ asset_id: session.asset.id }])).toBe('Anexo não encontrado.');
+    expect(refusedChatAttachments(ctx, 1, [{ asset_id: 'as999' }])).toBe('Anexo não encontrado.');
+    expect(refusedChatAttachments(ctx, 1, 'x')).toBe('Anexos inválidos.');
+    expect(
+      refusedChatAttachments(ctx, 1, [
+        { file_name: 'foto.png', asset_id: session.asset.id },
+        { file_name: 'a.txt', data_base64: 'b2k=' },
+      ]),
+    ).toBeNull();
+    expect(ctx.state.media.chatAttachments.at(-1)).toHaveLength(2);
+  });
+});
+
+describe('the responder and attachments', () => {
+  it.each([
+    [[{ file_name: 'foto.png' }], 'Recebi foto.png. '],
+    [
+      [{ file_name: 'a.png' }, { file_name: 'b.pdf' }, { file_name: 'c.txt' }],
+      'Recebi a.png, b.pdf e c.txt. ',
+    ],
+    [[], ''],
+    [undefined, ''],
+  ])('names %j', (attachments, note) => {
+    expect(attachmentNote(attachments)).toBe(note);
+  });
+});

@@ -1,0 +1,269 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ApiContext, ServerContext } from '../context';
+import { type MediaAsset, safeFileName } from '../media_tables';
+import { requireUser } from '../tokens';
+
+/**
+ * Presigned media uploads, as a storage-backed backend offers them: POST
+ * "/media/uploads" opens a session (the user from the token; a persona
+ * chat's entity must be the user's own persona) and answers a signed PUT
+ * address on this server with the headers that PUT must carry; the PUT
+ * checks signature, headers and length; "/complete" answers the public
+ * address under "/_media/", served with its type; documents are "pending"
+ * for a few polls, then "processed" with their text.
+ *
+ * Knobs (POST /__dev/settings): "media.processing": "failed" | "never" |
+ * "long" (16001 characters); "media.media_url": "s3" (a storage-scheme
+ * address); "media.complete_502": true (an HTML 502); "media.put_refused":
+ * true; "media.put_delay_ms": number.
+ */
+
+export const maxUploadBytes = 25 * 1024 * 1024;
+const scopes = new Set(['chat_persona', 'chat_group', 'chat_direct']);
+const signatureHeader = 'x-upload-signature';
+const pendingPolls = 2;
+const processedPdfText = 'Documento PDF de demonstração: mapa do céu de dezembro.';
+
+function origin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
+}
+
+export function mediaUrlOf(request: FastifyRequest, asset: Pick<MediaAsset, 'id' | 'fileName'>): string {
+  return `${origin(request)}/_media/${asset.id}/${encodeURIComponent(asset.fileName)}`;
+}
+
+function setting(ctx: ServerContext, key: string): unknown {
+  return ctx.scenario.settings.get(key);
+}
+
+function wholeNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
+function ownAsset(ctx: ServerContext, userId: number, id: string): MediaAsset | null {
+  const asset = ctx.state.media.assets.get(id);
+  return asset && asset.ownerId === userId ? asset : null;
+}
+
+function isDocument(contentType: string): boolean {
+  return !/^(image|video|audio)\//.test(contentType);
+}
+
+function extractedTextOf(ctx: ServerContext, asset: MediaAsset): string {
+  if (setting(ctx, 'media.processing') === 'long') return `  ${'a'.repeat(16001)}  `;
+  if (asset.contentType.startsWith('text/') && asset.bytes) return asset.bytes.toString('utf8');
+  return processedPdfText;
+}
+
+/** Stores a finished asset the server made itself (generated voices and pictures). */
+export function storeGeneratedAsset(
+  ctx: ServerContext,
+  input: { ownerId: number; fileName: string; contentType: string; bytes: Buffer },
+): MediaAsset {
+  const asset: MediaAsset = {
+    id: ctx.state.media.newAssetId(),
+    ownerId: input.ownerId,
+    scope: 'generated',
+    entityId: '',
+    fileName: safeFileName(input.fileName),
+    contentType: input.contentType,
+    sizeBytes: input.bytes.length,
+    bytes: input.bytes,
+    completed: true,
+    polls: 0,
+    createdAt: Date.now(),
+  };
+  ctx.state.media.assets.set(asset.id, asset);
+  return asset;
+}
+
+function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  const from = request.headers.origin;
+  if (typeof from === 'string') reply.header('Access-Control-Allow-Origin', from).header('Vary', 'Origin');
+  reply
+    .header('Access-Control-Allow-Methods', 'PUT')
+    .header('Access-Control-Allow-Headers', `content-type, ${signatureHeader}`)
+    .header('Access-Control-Max-Age', '600');
+}
+
+export function register(api: FastifyInstance, ctx: ApiContext): void {
+  api.post<{ Body: Record<string, unknown> | null }>('/media/uploads', async (request, reply) => {
+    const userId = requireUser(ctx.tokens, request, reply);
+    if (userId === null) return reply;
+    const body = request.body ?? {};
+    const scope = typeof body.scope === 'string' ? body.scope : '';
+    const entityId = typeof body.entity_id === 'string' ? body.entity_id.trim() : '';
+    const contentType = typeof body.content_type === 'string' ? body.content_type.trim().toLowerCase() : '';
+    const size = wholeNumber(body.size_bytes);
+    if (!scopes.has(scope)) return reply.code(422).send({ detail: 'Escopo de upload inválido.' });
+    if (size === null || size < 1) return reply.code(422).send({ detail: 'Tamanho do arquivo inválido.' });
+    if (size > maxUploadBytes) return reply.code(413).send({ detail: 'Arquivo grande demais.' });
+    if (!/^[a-z0-9.+-]+\/[a-z0-9.+-]+$/.test(contentType)) {
+      return reply.code(422).send({ detail: 'Tipo de arquivo inválido.' });
+    }
+    if (scope === 'chat_persona') {
+      const persona = ctx.state.personas.get(Number(entityId));
+      if (!/^\d+$/.test(entityId) || !persona || persona.owner_id !== userId) {
+        return reply.code(403).send({ detail: { message: 'Envio não permitido para esta conversa.' } });
+      }
+    }
+    const asset: MediaAsset = {
+      id: ctx.state.media.newAssetId(),
+      ownerId: userId,
+      scope,
+      entityId,
+      fileName: safeFileName(body.filename),
+      contentType,
+      sizeBytes: size,
+      bytes: null,
+      completed: false,
+      polls: 0,
+      createdAt: Date.now(),
+    };
+    ctx.state.media.assets.set(asset.id, asset);
+    return reply.code(201).send({
+      upload: {
+        url: `${origin(request)}/api/media/storage/${asset.id}`,
+        method: 'PUT',
+        headers: { 'Content-Type': contentType, [signatureHeader]: ctx.state.media.signature(asset) },
+      },
+      asset: { id: asset.id, status: 'awaiting_upload' },
+    });
+  });
+
+  // The storage side: its own scope, so any body type arrives as bytes.
+  void api.register(async (storage) => {
+    storage.removeAllContentTypeParsers();
+    storage.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: maxUploadBytes },
+      (_request, body, done) => done(null, body),
+    );
+    storage.options<{ Params: { id: string } }>('/media/storage/:id', async (request, reply) => {
+      corsHeaders(request, reply);
+      return reply.code(204).send();
+    });
+    storage.put<{ Params: { id: string } }>('/media/storage/:id', async (request, reply) => {
+      corsHeaders(request, reply);
+      const delayMs = setting(ctx, 'media.put_delay_ms');
+      if (typeof delayMs === 'number' && delayMs > 0)
+        await new Promise((resolve) => setTimeout(resolve, delayMs));
+      const asset = ctx.state.media.assets.get(request.params.id);
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(request.headers)) {
+        if (
+          typeof value === 'string' &&
+          !['host', 'connection', 'content-length', 'accept-encoding'].includes(name)
+        ) {
+          headers[name] = name === signatureHeader ? '(assinatura)' : value;
+        }
+      }
+      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      ctx.state.media.puts.push({ assetId: request.params.id, headers, size: bytes.length });
+      if (setting(ctx, 'media.put_refused') === true) return reply.code(403).send('AccessDenied');
+      if (!asset || asset.completed) return reply.code(404).send('NoSuchUpload');
+      const signed = request.headers[signatureHeader] === ctx.state.media.signature(asset);
+      const typed = (request.headers['content-type'] ?? '').toLowerCase() === asset.contentType;
+      if (!signed || !typed) return reply.code(403).send('SignatureDoesNotMatch');
+      if (bytes.length !== asset.sizeBytes) return reply.code(400).send('IncompleteBody');
+      asset.bytes = bytes;
+      return reply.code(200).send('');
+    });
+  });
+
+  api.post<{ Params: { id: string } }>('/media/uploads/:id/complete', async (request, reply) => {
+    const userId = requireUser(ctx.tokens, request, reply);
+    if (userId === null) return reply;
+    if (setting(ctx, 'media.complete_502') === true) {
+      return reply.code(502).type('text/html').send('<html><body>Bad Gateway</body></html>');
+    }
+    const asset = ownAsset(ctx, userId, request.params.id);
+    if (!asset) return reply.code(404).send({ detail: 'Upload não encontrado.' });
+    if (!asset.bytes)
+      return reply.code(409).send({ detail: { message: 'O arquivo ainda não foi enviado.' } });
+    asset.completed = true;
+    const mediaUrl =
+      setting(ctx, 'media.media_url') === 's3'
+        ? `s3://zavra-media/${asset.id}/${asset.fileName}`
+        : mediaUrlOf(request, asset);
+    return reply.send({
+      asset: {
+        id: asset.id,
+        media_url: mediaUrl,
+        status: isDocument(asset.contentType) ? 'pending' : 'processed',
+      },
+    });
+  });
+
+  api.get<{ Params: { id: string } }>('/media/uploads/:id', async (request, reply) => {
+    const userId = requireUser(ctx.tokens, request, reply);
+    if (userId === null) return reply;
+    const asset = ownAsset(ctx, userId, request.params.id);
+    if (!asset?.completed) return reply.code(404).send({ detail: 'Upload não encontrado.' });
+    asset.polls++;
+    const processing = setting(ctx, 'media.processing');
+    if (processing === 'failed') return reply.send({ asset: { id: asset.id, status: 'failed' } });
+    if (processing === 'never' || asset.polls <= pendingPolls) {
+      return reply.send({ asset: { id: asset.id, status: 'pending' } });
+    }
+    return reply.send({
+      asset: { id: asset.id, status: 'processed', extracted_text: extractedTextOf(ctx, asset) },
+    });
+  });
+}
+
+/** The public media addresses, outside the API: anyone with the address reads the bytes (as a CDN would). */
+export function registerMediaFiles(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Params: { id: string; name: string } }>('/_media/:id/:name', async (request, reply) => {
+    const asset = ctx.state.media.assets.get(request.params.id);
+    if (!asset?.completed || !asset.bytes || asset.fileName !== request.params.name) {
+      return reply.code(404).send({ detail: 'Não encontrado.' });
+    }
+    reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=3600');
+    // Only media is shown inline; any other file is a download, never a page of this origin.
+    if (!/^(image\/(png|jpeg|gif|webp)|audio\/|video\/)/.test(asset.contentType)) {
+      reply.header('Content-Disposition', `attachment; filename="${asset.fileName}"`);
+    }
+    return reply.code(200).type(asset.contentType).send(asset.bytes);
+  });
+}
+
+/**
+ * The `attachments` of a chat request: each must name one of the sender's
+ * completed assets. Answers the refusal text, or null when every entry is
+ * good (they are then kept for tests to read).
+ */
+export function refusedChatAttachments(ctx: ServerContext, userId: number, value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value)) return 'Anexos inválidos.';
+  const kept: Record<string, unknown>[] = [];
+  for (const entry of value) {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return 'Anexos inválidos.';
+    const item = entry as Record<string, unknown>;
+    const assetId = typeof item.asset_id === 'string' ? item.asset_id : '';
+    // A small file may travel inline, as Base64, with no asset.
+    if (assetId === '' && typeof item.data_base64 === 'string' && item.data_base64 !== '') {
+      kept.push({ ...item, data_base64: `(${item.data_base64.length} caracteres)` });
+      continue;
+    }
+    const asset = ctx.state.media.assets.get(assetId);
+    if (!asset || asset.ownerId !== userId || !asset.completed) return 'Anexo não encontrado.';
+    kept.push({ ...item });
+  }
+  ctx.state.media.chatAttachments.push(kept);
+  return null;
+}
+
+/** The persona names the files it got, so a reply shows they arrived ("Recebi foto.png e mapa.pdf. "). */
+export function attachmentNote(value: unknown): string {
+  if (!Array.isArray(value)) return '';
+  const names = value
+    .map((entry) =>
+      typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>).file_name : null,
+    )
+    .filter((name): name is string => typeof name === 'string' && name.trim() !== '')
+    .map((name) => name.trim());
+  if (names.length === 0) return '';
+  const list = names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} e ${names.at(-1)}`;
+  return `Recebi ${list}. `;
+}

@@ -1,0 +1,237 @@
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  expect,
+  type Page,
+  test,
+  type Worker,
+} from '@playwright/test';
+import { stableNotificationId } from '../src/core/realtime/push_payload';
+import { expectAccessible } from './fixtures/axe';
+import {
+  answerNotificationPrompt,
+  openSockets,
+  receivedRequests,
+  resetServer,
+  seedSessionFromShell,
+  storedPreference,
+} from './fixtures/session';
+
+const bruno = {
+  type: 'group_message',
+  group_chat_id: 12,
+  id: 55,
+  sender_user_id: '2',
+  sender: 'Bruno',
+  message: 'oi',
+  group_name: 'Astronomia',
+};
+
+function row(page: Page, key: string) {
+  return page.locator(`[data-row-key="${key}"]`);
+}
+
+async function rowKeys(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-row-key]')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-row-key') ?? ''));
+}
+
+/** The text of a cached group message, read straight from the object store. */
+function cachedGroupMessage(page: Page, messageId: number): Promise<string | null> {
+  return page.evaluate(
+    (id) =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('app_object_store');
+        open.onsuccess = () => {
+          const db = open.result;
+          const request = db
+            .transaction('GroupChatMessageCache')
+            .objectStore('GroupChatMessageCache')
+            .index('messageId')
+            .get(id);
+          request.onsuccess = () => {
+            db.close();
+            resolve((request.result as { message?: string } | undefined)?.message ?? null);
+          };
+          request.onerror = () => resolve(null);
+        };
+        open.onerror = () => resolve(null);
+      }),
+    messageId,
+  );
+}
+
+/** The app's service worker, once it runs. */
+async function serviceWorker(context: BrowserContext): Promise<Worker> {
+  const running = context.serviceWorkers()[0];
+  return running ?? (await context.waitForEvent('serviceworker'));
+}
+
+/** The tags of the notifications the worker shows. */
+function shownTags(worker: Worker): Promise<string[]> {
+  return worker.evaluate(async () => {
+    const scope = self as unknown as ServiceWorkerGlobalScope;
+    return (await scope.registration.getNotifications()).map((n) => n.tag);
+  });
+}
+
+/** Plays the user's tap on the notification with this tag, as the system would deliver it to the worker. */
+function tapNotification(worker: Worker, tag: string): Promise<void> {
+  return worker.evaluate(async (wanted) => {
+    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const notification = (await scope.registration.getNotifications()).find((n) => n.tag === wanted);
+    if (!notification) throw new Error(`no notification ${wanted}`);
+    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+  }, tag);
+}
+
+/** Signed in as Ana with notifications on: the device registers its token for web push. */
+async function signInWithPush(page: Page, request: APIRequestContext): Promise<void> {
+  await page.context().grantPermissions(['notifications']);
+  await seedSessionFromShell(page, request, 1);
+  await answerNotificationPrompt(page);
+  await page.reload();
+  await expect
+    .poll(async () => (await receivedRequests(request)).filter((r) => r.path === '/me/push-token').length)
+    .toBe(1);
+  const registration = (await receivedRequests(request)).find((r) => r.path === '/me/push-token');
+  expect(registration?.body).toMatchObject({ platform: 'web' });
+}
+
+async function push(request: APIRequestContext, data: Record<string, unknown>): Promise<number> {
+  const response = await request.post('/__dev/push', { data: { user_id: 1, data } });
+  return ((await response.json()) as { delivered: number }).delivered;
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test('a live group message is stored, moves its row and shows a banner whose tap opens the group; the same message pushed while hidden is one grouped notification', async ({
+  page,
+  request,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const sockets: string[] = [];
+  page.on('websocket', (socket) => sockets.push(socket.url()));
+  await signInWithPush(page, request);
+  await expect(row(page, '1:group:12')).toBeVisible();
+  await expect.poll(() => openSockets(request, 1)).toBe(1);
+  // The socket's address holds no credential.
+  expect(sockets.at(-1)).toMatch(/\/api\/ws$/);
+
+  const sent = await request.post('/__dev/realtime/send', { data: { user_id: 1, event: bruno } });
+  expect(((await sent.json()) as { sent: number }).sent).toBe(1);
+  const banner = page.getByTestId('message_toast_banner');
+  await expect(banner).toBeVisible();
+  const shownAt = Date.now();
+  await expect(banner).toContainText('Astronomia');
+  await expect(banner).toContainText('Bruno: oi');
+  expect(await cachedGroupMessage(page, 55)).toBe('oi');
+  await expectAccessible(page, 'message banner');
+  // The list row carries the message and moves to the top.
+  await expect(row(page, '1:group:12')).toContainText('oi');
+  expect((await rowKeys(page))[0]).toBe('1:group:12');
+  await expect(banner).toBeHidden({ timeout: 7000 });
+  expect(Date.now() - shownAt).toBeGreaterThan(4000);
+
+  // A second message: its banner's tap opens group 12.
+  await request.post('/__dev/realtime/send', {
+    data: { user_id: 1, event: { ...bruno, id: 56, message: 'tudo bem?' } },
+  });
+  await banner.click();
+  await expect(page.getByRole('heading', { name: 'Astronomia', exact: true })).toBeVisible();
+  // With the group open its messages are stored but not announced.
+  await request.post('/__dev/realtime/send', {
+    data: { user_id: 1, event: { ...bruno, id: 57, message: 'aqui dentro' } },
+  });
+  await expect.poll(() => cachedGroupMessage(page, 57)).toBe('aqui dentro');
+  await expect(banner).toBeHidden();
+  await page.goBack();
+  await expect(row(page, '1:group:12')).toBeVisible();
+
+  // The page goes to the background; the same message arrives as a data-only push.
+  const worker = await serviceWorker(context);
+  const other = await context.newPage();
+  await other.goto('about:blank');
+  await other.bringToFront();
+  expect(await push(request, { ...bruno, group_chat_id: '12', sender_name: 'Bruno' })).toBe(1);
+  const groupTag = String(stableNotificationId('group_12'));
+  await expect.poll(() => shownTags(worker)).toEqual([groupTag]);
+  await expect
+    .poll(async () =>
+      JSON.stringify((await storedPreference(page, 'app_local_notifications_center_1')) ?? ''),
+    )
+    .toContain('groupMessage_55');
+
+  // Its tap brings the app back on the group.
+  await tapNotification(worker, groupTag);
+  await expect(page.getByRole('heading', { name: 'Astronomia', exact: true })).toBeVisible();
+  await other.close();
+
+  // Signing out closes the socket and takes the device's token off the server.
+  await page.evaluate(() =>
+    window.dispatchEvent(new CustomEvent('app:dev-page', { detail: '/tela-configuracoes' })),
+  );
+  await page.getByRole('button', { name: /Sair da Conta/ }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Sair', exact: true }).click();
+  await expect.poll(() => openSockets(request, 1)).toBe(0);
+  expect(
+    (await receivedRequests(request)).some((r) => r.path === '/me/push-token' && r.method === 'DELETE'),
+  ).toBe(true);
+});
+
+test('a persona notification tapped with no page open starts the app on Luna’s chat; an announcement’s "open_character" opens its persona', async ({
+  page,
+  request,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await signInWithPush(page, request);
+  const worker = await serviceWorker(context);
+  await page.close();
+
+  const luna = {
+    type: 'persona_message',
+    persona_id: 101,
+    user_id: '1',
+    id: 9001,
+    title: 'Luna',
+    body: 'Voltei!',
+    message: 'Voltei!',
+  };
+  expect(await push(request, luna)).toBe(1);
+  const lunaTag = String(stableNotificationId('persona_message_9001'));
+  await expect.poll(() => shownTags(worker)).toEqual([lunaTag]);
+  const opened = context.waitForEvent('page', { timeout: 3000 }).catch(() => null);
+  await tapNotification(worker, lunaTag);
+  // The system opens the app for the tap; a worker event played by a test may not open windows itself.
+  const app = (await opened) ?? (await context.newPage());
+  if (app.url() === 'about:blank') await app.goto('/');
+  await expect(app.getByRole('heading', { name: 'Luna', exact: true })).toBeVisible();
+  // The worker stored the pushed message for the chat before the app opened.
+  await expect(app.getByText('Voltei!', { exact: true }).first()).toBeVisible();
+  await expectAccessible(app, 'persona chat from a notification');
+
+  // An announcement whose primary action opens a persona.
+  await request.post('/__dev/settings', {
+    data: {
+      app_announcement: {
+        active: true,
+        campaign_id: 'luna',
+        version: '1',
+        title: 'Converse com a Rafa',
+        message: 'Receitas novas toda semana.',
+        style: 'feature',
+        primary_label: 'Abrir',
+        action_type: 'open_character',
+        action_params: { persona_id: 102 },
+      },
+    },
+  });
+  await app.goto('/');
+  await app.getByRole('button', { name: 'Abrir', exact: true }).click();
+  await expect(app.getByRole('heading', { name: 'Rafa Chef', exact: true })).toBeVisible();
+});

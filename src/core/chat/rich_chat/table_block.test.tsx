@@ -1,0 +1,44 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { MemoryPlatform } from '../../../platform/platform';
+import { platform } from '../../../platform/platform';
+import { TableMessageBlock } from './message_block';
+import { MobileWideTableBlock } from './table_block';
+
+const memory = () => platform() as MemoryPlatform;
+
+describe('table block', () => {
+  it('sorts by a heading (ascending, descending, ascending), aligns numbers, and copies in the shown order', async () => {
+    const block = new TableMessageBlock(
+      null,
+      ['Nome', 'Idade'],
+      [['Bia', '9'], ['Ana', '31'], ['Caio']],
+      null,
+    );
+    const view = render(<MobileWideTableBlock block={block} color={0xff000000} />);
+    const names = () =>
+      [...view.container.querySelectorAll('tbody tr')].map((row) => row.firstChild?.textContent);
+    expect(screen.getByText('Tabela')).toBeInTheDocument();
+    const age = screen.getByRole('button', { name: 'Idade' });
+    fireEvent.click(age);
+    expect(names()).toEqual(['Caio', 'Bia', 'Ana']);
+    fireEvent.click(age);
+    expect(names()).toEqual(['Ana', 'Bia', 'Caio']);
+    fireEvent.click(age);
+    expect(names()).toEqual(['Caio', 'Bia', 'Ana']);
+    expect(view.container.querySelector('tbody tr:nth-child(2) td:nth-child(2)')).toHaveAttribute(
+      'data-numeric',
+    );
+    expect(view.container.querySelector('tbody tr:nth-child(2) td:nth-child(1)')).not.toHaveAttribute(
+      'data-numeric',
+    );
+    // A short row shows an empty cell; the block itself is never reordered.
+    expect(view.container.querySelectorAll('tbody tr:first-child td')).toHaveLength(2);
+    expect(block.rows[0]).toEqual(['Bia', '9']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Copiar tabela' }));
+    fireEvent.click(within(await screen.findByRole('menu')).getByText('Copiar como CSV'));
+    await act(async () => {});
+    expect(memory().clipboard.writes).toEqual(['Nome,Idade\nCaio\nBia,9\nAna,31\n']);
+  });
+});

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../models/json_reader';
+import { announceLiveMessage, bannerGroupText, groupBannerPayload } from './live_message_announcer';
+
+function ports(suppressed = false) {
+  const shown: JsonMap[] = [];
+  const opened: JsonMap[] = [];
+  return {
+    shown,
+    opened,
+    ports: {
+      suppress: () => suppressed,
+      show: (payload: JsonMap, onTap: () => void) => {
+        shown.push(payload);
+        onTap();
+      },
+      open: (payload: JsonMap) => void opened.push(payload),
+    },
+  };
+}
+
+const group = {
+  type: 'group_message',
+  group_chat_id: 12,
+  id: 55,
+  sender_user_id: '2',
+  sender: 'Bruno',
+  message: 'oi',
+  group_name: 'Astronomia',
+};
+
+describe('live message announcements', () => {
+  it.each([
+    ['short', 'oi', 'oi'],
+    ['blanks folded', ' bom \n\t dia ', 'bom dia'],
+    ['180 kept', 'a'.repeat(180), 'a'.repeat(180)],
+    ['200 cut to 177 + "..."', 'b'.repeat(200), `${'b'.repeat(177)}...`],
+  ])('banner text: %s', (_name, text, expected) => {
+    expect(bannerGroupText(text)).toBe(expected);
+  });
+
+  it.each([
+    [group, 'Astronomia', 'Bruno: oi'],
+    [{ ...group, group_name: ' ', sender_display_name: '@Bia' }, 'Nova mensagem de grupo', 'Bia: oi'],
+    [{ ...group, message: '', sender: '' }, 'Astronomia', 'Nova publicação no grupo.'],
+    [{ ...group, message_preview: 'prévia', message: 'texto' }, 'Astronomia', 'Bruno: prévia'],
+  ])('group banner of %j', (payload, title, line) => {
+    expect(groupBannerPayload(payload)).toMatchObject({ title, message_preview: line });
+  });
+
+  it('announces a group message of another user; the tap opens the banner’s payload', () => {
+    const seen = ports();
+    announceLiveMessage('group_message', group, { signedInUserId: '1', personaChatOpen: false }, seen.ports);
+    expect(seen.shown).toHaveLength(1);
+    expect(seen.opened[0]).toMatchObject({ group_chat_id: 12, title: 'Astronomia' });
+  });
+
+  it.each([
+    ['the user’s own group message', 'group_message', group, '2', false, false],
+    ['an open group', 'group_message', group, '1', false, true],
+    ['an empty sender id still shows', 'group_message', { ...group, sender_user_id: '' }, '1', false, false],
+    ['a persona message of the open chat', 'persona_message', { persona_id: 5 }, '1', true, false],
+    ['a persona message elsewhere', 'persona_message', { persona_id: 5 }, '1', false, false],
+    ['a direct message never', 'direct_message', { direct_chat_id: 3 }, '1', false, false],
+  ] as const)('%s', (name, kind, payload, user, open, suppressed) => {
+    const seen = ports(suppressed);
+    announceLiveMessage(kind, payload, { signedInUserId: user, personaChatOpen: open }, seen.ports);
+    const expected = name.endsWith('still shows') || name.endsWith('elsewhere') ? 1 : 0;
+    expect(seen.shown).toHaveLength(expected);
+  });
+});

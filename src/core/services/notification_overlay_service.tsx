@@ -1,0 +1,105 @@
+import { notificationTextsPt as texts } from '../../l10n/notification_texts';
+import { type JsonMap, textForm } from '../../models/json_reader';
+import type { TimerHandle } from '../../platform/clock';
+import { log } from '../../platform/logger';
+import { platform } from '../../platform/platform';
+import { appOverlay } from '../runtime/app_runtime';
+import { MessageToastBanner } from '../ui/message_toast_banner';
+import type { OverlayEntryHandle } from '../ui/overlay';
+
+const tag = '[NotificationOverlay]';
+
+/** How long a banner stays. */
+export const toastDurationMs = 5000;
+
+function firstText(payload: JsonMap, keys: readonly string[], fallback: string): string {
+  for (const key of keys) {
+    const value = payload[key];
+    if (value === undefined || value === null) continue;
+    // A number or a flag where a text belongs is still shown, never a failure.
+    return textForm(value) ?? fallback;
+  }
+  return fallback;
+}
+
+/** The banner's title and line for a notification payload. */
+export function toastTexts(payload: JsonMap): { title: string; message: string } {
+  return {
+    title: firstText(payload, ['persona_name', 'title'], texts.bannerDefaultTitle),
+    message: firstText(payload, ['message_preview', 'body', 'message'], ''),
+  };
+}
+
+/**
+ * The in-app banner of new messages: one at a time at the top of whatever
+ * screen shows, a new one replacing the one on screen. Each banner keeps its
+ * own 5 s: a timer removes only the banner it was started for, so a banner
+ * that replaced another is not taken away by the older one's timer.
+ */
+export class NotificationOverlayService {
+  private static _instance: NotificationOverlayService | null = null;
+
+  static get instance(): NotificationOverlayService {
+    NotificationOverlayService._instance ??= new NotificationOverlayService();
+    return NotificationOverlayService._instance;
+  }
+
+  static resetForTests(): void {
+    NotificationOverlayService._instance?._removeCurrent();
+    NotificationOverlayService._instance = null;
+  }
+
+  private _current: { handle: OverlayEntryHandle; timer: TimerHandle } | null = null;
+
+  get isShowing(): boolean {
+    return this._current !== null;
+  }
+
+  handleNewMessage(payload: JsonMap, onTap: () => void): void {
+    const { title, message } = toastTexts(payload);
+    this.showToast(title, message, onTap);
+  }
+
+  showToast(title: string, message: string, onTap: () => void): void {
+    if (!appOverlay.isHosted) {
+      log(tag, 'DEBUG_WS: Erro ao inserir overlay: nenhum overlay encontrado');
+      return;
+    }
+    this._removeCurrent();
+    try {
+      const clock = platform().clock;
+      const tap = () => {
+        this._removeCurrent();
+        onTap();
+      };
+      const handle = appOverlay.insert(() => (
+        <MessageToastBanner title={title} message={message} onTap={tap} />
+      ));
+      const entry = {
+        handle,
+        timer: clock.setTimeout(() => {
+          if (this._current === entry) this._removeCurrent();
+        }, toastDurationMs),
+      };
+      this._current = entry;
+    } catch (error) {
+      log(
+        tag,
+        'DEBUG_WS: Erro ao inserir OverlayEntry: ',
+        error instanceof Error ? error.name : typeof error,
+      );
+    }
+  }
+
+  private _removeCurrent(): void {
+    const current = this._current;
+    this._current = null;
+    if (!current) return;
+    platform().clock.clearTimeout(current.timer);
+    try {
+      current.handle.remove();
+    } catch {
+      // Already gone with its host.
+    }
+  }
+}

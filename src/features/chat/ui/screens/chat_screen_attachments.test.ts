@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setUpDevServer, signInOnDevServer } from '../../../../../test/dev_server';
+import { AuthService } from '../../../../core/account/auth_service';
+import type { ChatAttachment } from '../../../../core/chat/chat_attachment';
+import { parseAttachmentMessage } from '../../../../core/chat/chat_attachment_message';
+import { WebMediaUpload } from '../../../../platform/media_upload';
+import { type MemoryPlatform, platform } from '../../../../platform/platform';
+import {
+  chatAttachmentContentType,
+  chatAttachmentKindForName,
+  chatImageContentType,
+} from '../../domain/persona_chat_attachment_rules';
+import {
+  type ChatAttachmentDialogs,
+  chatAttachmentDialogs,
+  type PickedMedia,
+} from '../widgets/chat_attachment_dialogs_port';
+import { ChatAttachments, textWithMentionTokens } from './chat_screen_attachments';
+
+const server = setUpDevServer();
+const memory = () => platform() as MemoryPlatform;
+
+interface Sent {
+  text: string;
+  attachments: readonly ChatAttachment[];
+}
+
+/** The part of the screen state the attachments use. */
+function fakeScreen(sent: Sent[], dialogs: string[]) {
+  const screen = {
+    persona: { id: 101, name: 'Luna' },
+    mounted: true,
+    ports: { context: {} },
+    _replyMessage: null,
+    replies: { _replySenderName: () => '', _replyPreviewText: () => '' },
+    interactions: {
+      dialogs: {
+        ok: async (message: string, title: string) => {
+          dialogs.push(`${title}: ${message}`);
+        },
+      },
+    },
+    _anexosRascunho: [] as readonly ChatAttachment[],
+    _redraw: () => {},
+    enviarMensagem: async ({ textoForcado }: { textoForcado: string }) => {
+      sent.push({ text: textoForcado, attachments: screen._anexosRascunho });
+      screen._anexosRascunho = [];
+    },
+  };
+  return screen;
+}
+
+function png(name: string, size = 64): { name: string; type: string; blob: Blob } {
+  return { name, type: 'image/png', blob: new Blob([new Uint8Array(size).fill(1)], { type: 'image/png' }) };
+}
+
+let previews: { images?: readonly PickedMedia[]; files?: readonly PickedMedia[] } = {};
+let unregister: () => void = () => {};
+
+function registerDialogs(answers: Partial<Record<keyof ChatAttachmentDialogs, (input: never) => unknown>>) {
+  unregister();
+  const dialogs: ChatAttachmentDialogs = {
+    attachmentSheet: async () => null,
+    camera: async () => (answers.camera?.(undefined as never) as Blob | null | undefined) ?? null,
+    imagePreview: async (options) => {
+      previews.images = options.images;
+      return (answers.imagePreview?.(options as never) as never) ?? null;
+    },
+    filePreview: async (options) => {
+      previews.files = options.files;
+      return (answers.filePreview?.(options as never) as never) ?? null;
+    },
+  };
+  unregister = chatAttachmentDialogs.register(() => dialogs);
+}
+
+beforeEach(async () => {
+  AuthService.resetForTests();
+  await signInOnDevServer(server(), 1);
+  memory().mediaUpload = new WebMediaUpload() as never;
+  previews = {};
+});
+
+afterEach(() => unregister());
+
+describe('rules', () => {
+  it.each([
+    ['a.GIF', 'gif'],
+    ['a.jpeg', 'image'],
+    ['c.MOV', 'video'],
+    ['dados.csv', 'file'],
+  ])('kind of %s', (name, kind) => {
+    expect(chatAttachmentKindForName(name)).toBe(kind);
+  });
+
+  it.each([
+    ['csv', 'text/csv'],
+    ['HTML', 'text/plain'],
+    ['', 'application/octet-stream'],
+    ['xlsm', 'application/vnd.ms-excel.sheet.macroEnabled.12'],
+  ])('content type of %j', (extension, type) => {
+    expect(chatAttachmentContentType(extension)).toBe(type);
+  });
+
+  it('pictures default to JPEG; mention tokens are added once', () => {
+    expect(chatImageContentType('foto.HEIC')).toBe('image/jpeg');
+    expect(textWithMentionTokens('oi', ['Luna'])).toBe('oi @Luna');
+    expect(textWithMentionTokens('oi @Luna', ['Luna'])).toBe('oi @Luna');
+  });
+});
+
+describe('flows over HTTP', () => {
+  it('two pictures upload one after the other and go out in one message with both attachments', async () => {
+    const sent: Sent[] = [];
+    const dialogs: string[] = [];
+    const screen = fakeScreen(sent, dialogs);
+    const attachments = new ChatAttachments(screen as never);
+    const progress: string[] = [];
+    attachments.subscribe(() =>
+      progress.push(
+        attachments
+          .getSnapshot()
+          .map((row) => `${row.name}:${row.percent}`)
+          .join(','),
+      ),
+    );
+    registerDialogs({
+      imagePreview: (options: { images: readonly PickedMedia[] }) => ({
+        paths: options.images.map((image) => image.path),
+        captions: ['Olha a lua', ''],
+        selectedMentions: [],
+      }),
+    });
+    memory().filePicker.picks.push([png('lua1.png'), png('lua2.png'), png('x3.png'), png('x4.png')]);
+    await attachments._selecionarImagemDaGaleriaParaChat();
+    expect(previews.images?.map((image) => image.name)).toEqual(['lua1.png', 'lua2.png', 'x3.png']);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].attachments.map((a) => a.fileName)).toEqual(['lua1.png', 'lua2.png', 'x3.png']);
+    const info = parseAttachmentMessage(sent[0].text);
+    expect(info).toMatchObject({ name: 'lua1.png', kind: 'image', caption: 'Olha a lua', size: 64 });
+    expect(sent[0].text.indexOf('"asset_id"')).toBeGreaterThan(sent[0].text.indexOf('"caption"'));
+    expect(progress).toContain('lua1.png:100,lua2.png:0,x3.png:0');
+    expect(attachments.getSnapshot()).toEqual([]);
+    const received = server()
+      .scenario.received.filter((r) => r.method !== 'OPTIONS')
+      .map((r) => r.method);
+    expect(received.filter((m) => m === 'PUT')).toHaveLength(3);
+    expect(received.filter((m) => m === 'GET')).toHaveLength(0);
+  });
+
+  it('a picture over 5 MiB is skipped; all skipped shows "Imagem indisponível"', async () => {
+    const sent: Sent[] = [];
+    const dialogs: string[] = [];
+    const attachments = new ChatAttachments(fakeScreen(sent, dialogs) as never);
+    registerDialogs({
+      imagePreview: (options: { images: readonly PickedMedia[] }) => ({
+        paths: options.images.map((image) => image.path),
+        captions: [''],
+        selectedMentions: [],
+      }),
+    });
+    memory().filePicker.picks.push([png('grande.png', 5_242_881), png('pequena.png')]);
+    await attachments._selecionarImagemDaGaleriaParaChat();
+    // The message names the picture it describes, not the skipped first one.
+    expect(parseAttachmentMessage(sent[0]?.text ?? '')?.name).toBe('pequena.png');
+    expect(sent[0].attachments).toHaveLength(1);
+    sent.length = 0;
+    memory().filePicker.picks.push([png('grande.png', 5_242_881)]);
+    await attachments._selecionarImagemDaGaleriaParaChat();
+    expect(sent).toEqual([]);
+    expect(dialogs).toEqual(['Imagem indisponível: Não foi possível preparar a imagem para envio.']);
+  });
+
+  it('a .mov file is refused and uploads nothing; two PDFs become two messages with the caption', async () => {
+    const sent: Sent[] = [];
+    const dialogs: string[] = [];
+    const attachments = new ChatAttachments(fakeScreen(sent, dialogs) as never);
+    registerDialogs({
+      filePreview: (options: { files: readonly PickedMedia[] }) => ({
+        paths: options.files.map((file) => file.path),
+        caption: 'ver',
+        selectedMentions: ['Luna'],
+      }),
+    });
+    memory().filePicker.picks.push([{ name: 'clipe.mov', type: 'video/quicktime', blob: new Blob(['v']) }]);
+    await attachments._anexarArquivosAoComposer();
+    expect(dialogs).toEqual([
+      'Envio não permitido: Não é possível enviar vídeos para o chat de personagens.',
+    ]);
+    expect(server().scenario.received.filter((r) => r.path === '/media/uploads')).toHaveLength(0);
+
+    const pdf = (name: string) => ({ name, type: 'application/pdf', blob: new Blob(['%PDF-1.4']) });
+    memory().filePicker.picks.push([pdf('a.pdf'), pdf('b.pdf')]);
+    await attachments._anexarArquivosAoComposer();
+    expect(sent.map((message) => parseAttachmentMessage(message.text)?.caption)).toEqual([
+      'ver @Luna',
+      'ver @Luna',
+    ]);
+    expect(sent.map((message) => message.attachments.length)).toEqual([1, 1]);
+  });
+
+  it('an upload error in the file flow shows "Aviso" with its message and stops the files after it', async () => {
+    const sent: Sent[] = [];
+    const dialogs: string[] = [];
+    const attachments = new ChatAttachments(fakeScreen(sent, dialogs) as never);
+    registerDialogs({
+      filePreview: (options: { files: readonly PickedMedia[] }) => ({
+        paths: options.files.map((file) => file.path),
+        caption: '',
+        selectedMentions: [],
+      }),
+    });
+    server().scenario.settings.set('media.put_refused', true);
+    const pdf = (name: string) => ({ name, type: 'application/pdf', blob: new Blob(['%PDF-1.4']) });
+    memory().filePicker.picks.push([pdf('a.pdf'), pdf('b.pdf')]);
+    await attachments._anexarArquivosAoComposer();
+    expect(dialogs).toEqual(['Aviso: O S3 recusou o upload da mídia.']);
+    expect(sent).toEqual([]);
+    expect(server().scenario.received.filter((r) => r.path === '/media/uploads')).toHaveLength(1);
+  });
+});

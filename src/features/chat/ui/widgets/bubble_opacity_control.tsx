@@ -1,0 +1,81 @@
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import Slider from '@mui/material/Slider';
+import { easeOutCubic } from '../../../../core/chat/character_bubble_style';
+import { clampBubbleOpacity, opacityCeiling, opacityFloor } from '../../domain/conversation_mode_policy';
+import { usePersonaChatTexts } from './use_persona_chat_texts';
+
+/**
+ * The slim upright bubble-opacity slider at the chat's right edge. Collapsed
+ * it peeks out faintly; a touch on its strip opens it, and while the user
+ * holds it the footer shows the percentage.
+ */
+export interface BubbleOpacityControlProps {
+  opacity: number;
+  expanded: boolean;
+  pinned: boolean;
+  onChange: (value: number) => void;
+  onChangeStart: () => void;
+  onChangeEnd: (value: number) => void;
+  onStripTap: () => void;
+}
+
+export function BubbleOpacityControl(props: BubbleOpacityControlProps) {
+  const texts = usePersonaChatTexts();
+  const value = clampBubbleOpacity(props.opacity);
+  const transition = `transform 180ms ${easeOutCubic}, opacity 180ms ${easeOutCubic}, background-color 180ms ${easeOutCubic}`;
+  return (
+    <div
+      data-bubble-opacity-control={props.expanded ? 'expanded' : 'collapsed'}
+      onPointerDown={() => (props.pinned ? undefined : props.onStripTap())}
+      style={{ display: 'flex', justifyContent: 'flex-end', pointerEvents: 'auto' }}
+    >
+      <div
+        style={{
+          width: 34,
+          borderRadius: 16,
+          border: '1px solid rgba(255, 255, 255, 0.18)',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          padding: '8px 0',
+          gap: 6,
+          transform: props.expanded ? 'none' : 'translateX(78%)',
+          opacity: props.expanded ? 1 : 0.32,
+          backgroundColor: props.expanded ? 'rgba(0, 0, 0, 0.24)' : 'rgba(0, 0, 0, 0.12)',
+          transition,
+        }}
+      >
+        <VisibilityOutlined sx={{ fontSize: 15, color: '#FFFFFF' }} aria-hidden="true" />
+        <Slider
+          orientation="vertical"
+          min={opacityFloor}
+          max={opacityCeiling}
+          step={0.01}
+          value={value}
+          aria-label={texts.bubbleOpacity}
+          onChange={(event, next) => {
+            if (event.type === 'mousedown' || event.type === 'touchstart') props.onChangeStart();
+            props.onChange(Array.isArray(next) ? next[0] : next);
+          }}
+          onChangeCommitted={(_, next) => props.onChangeEnd(Array.isArray(next) ? next[0] : next)}
+          sx={{
+            height: 140,
+            color: '#FFFFFF',
+            '& .MuiSlider-rail, & .MuiSlider-track': { width: 2.2 },
+            '& .MuiSlider-thumb': { width: 11, height: 11 },
+          }}
+        />
+        <span
+          style={{ fontSize: 10, color: '#FFFFFF', minHeight: 15, display: 'flex', alignItems: 'center' }}
+        >
+          {props.pinned ? (
+            `${Math.round(value * 100)}%`
+          ) : (
+            <ChatBubbleOutlineRounded sx={{ fontSize: 14 }} aria-hidden="true" />
+          )}
+        </span>
+      </div>
+    </div>
+  );
+}

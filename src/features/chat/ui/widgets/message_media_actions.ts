@@ -1,0 +1,27 @@
+import { createContext, useContext } from 'react';
+import type { Mensagem } from '../../../../models/mensagem';
+
+/**
+ * The card's media and reply callbacks, given once by the chat screen to
+ * every card below it. A context rather than props, so the list passes
+ * nothing new and a memoised card redraws only when its row changes.
+ */
+export interface ChatMessageMediaActions {
+  onGenerateAudio(message: Mensagem): void;
+  onRetryAudio(message: Mensagem): void;
+  onGenerateImage(message: Mensagem): void;
+  onOpenMedia?(message: Mensagem): void;
+  onReply?(message: Mensagem): void;
+  /** Persona messages only. */
+  onReport?(message: Mensagem): void;
+  onScrollToMessage?(messageKey: number): void;
+  /** Spinners show from the tap on, before the row says "generating". */
+  isGeneratingImage(message: Mensagem): boolean;
+  isGeneratingAudio(message: Mensagem): boolean;
+}
+
+export const ChatMessageMediaActionsContext = createContext<ChatMessageMediaActions | null>(null);
+
+export function useChatMessageMediaActions(): ChatMessageMediaActions | null {
+  return useContext(ChatMessageMediaActionsContext);
+}

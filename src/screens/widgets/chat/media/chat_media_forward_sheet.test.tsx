@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setUpDevServer, signInOnDevServer } from '../../../../../test/dev_server';
+import { AuthService } from '../../../../core/account/auth_service';
+import { parseAttachmentMessage } from '../../../../core/chat/chat_attachment_message';
+import type { ChatMediaViewerItem } from '../../../../core/chat/media/chat_media_gallery_rules';
+import { forwardMediaName, forwardTo } from './chat_media_forward_sheet';
+
+const server = setUpDevServer();
+
+const picture: ChatMediaViewerItem = {
+  id: 1,
+  url: 'https://m.example/_media/as1/lua.png',
+  createdAt: new Date(),
+  sender: 'Você',
+  caption: ' Duas luas ',
+  isMine: true,
+  isVideo: false,
+};
+
+beforeEach(async () => {
+  AuthService.resetForTests();
+  await signInOnDevServer(server(), 1);
+});
+
+function sentBodies(path: string): Record<string, unknown>[] {
+  return server()
+    .scenario.received.filter((entry) => entry.method === 'POST' && entry.path === path)
+    .map((entry) => entry.body as Record<string, unknown>);
+}
+
+describe('forwarding', () => {
+  it('a picture goes to a group as its caption with the address', async () => {
+    await forwardTo({ kind: 'group', sourceId: '12' }, picture);
+    expect(sentBodies('/groups/12/messages')).toEqual([{ message: 'Duas luas', image_url: picture.url }]);
+  });
+
+  it('a video goes to a direct chat as a video attachment message, without an image address', async () => {
+    await forwardTo(
+      { kind: 'direct', sourceId: '311' },
+      { ...picture, isVideo: true, url: 'https://m.example/v/clip.mp4' },
+    );
+    const [body] = sentBodies('/direct-chats/311/messages');
+    expect(body.image_url).toBeUndefined();
+    expect(parseAttachmentMessage(String(body.message))).toMatchObject({
+      name: 'clip.mp4',
+      kind: 'video',
+      caption: 'Duas luas',
+    });
+  });
+
+  it('a direct row that is not a whole number fails and sends nothing', async () => {
+    await expect(forwardTo({ kind: 'direct', sourceId: 'abc' }, picture)).rejects.toThrow(
+      'Conversa inválida.',
+    );
+    expect(server().scenario.received.filter((entry) => entry.method === 'POST')).toHaveLength(0);
+  });
+
+  it('a group the user is not in is refused', async () => {
+    await expect(forwardTo({ kind: 'group', sourceId: '99999' }, picture)).rejects.toThrow();
+  });
+
+  it('names a video without a path "video.mp4"', () => {
+    expect(forwardMediaName({ url: 'https://m.example', isVideo: true })).toBe('video.mp4');
+    expect(forwardMediaName({ url: 'https://m.example/a/foto.jpg', isVideo: false })).toBe('foto.jpg');
+  });
+});
