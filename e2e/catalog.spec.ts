@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
-import { resetServer, seedSessionFromShell } from './fixtures/session';
+import { answerNotificationPrompt, resetServer, seedSessionFromShell } from './fixtures/session';
 
 interface Received {
   at: number;
@@ -31,25 +31,6 @@ async function requestsTo(request: APIRequestContext, method: string, path: stri
 async function reloadSignedIn(page: Page, request: APIRequestContext): Promise<void> {
   loadedAt = Math.max(0, ...(await received(request)).map((entry) => entry.at)) + 1;
   await page.reload();
-}
-
-/** Answers the notification question for good, so its prompt stays away. */
-async function answerNotificationPrompt(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('app_preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('kv', 'readwrite');
-          transaction.objectStore('kv').put(true, 'notificacoes');
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
-      }),
-  );
 }
 
 async function signInAsAna(page: Page, request: APIRequestContext): Promise<void> {

@@ -2,7 +2,7 @@ import { type APIRequestContext, expect, type Page, test } from '@playwright/tes
 // @ts-expect-error plain ESM helper shared with the install script
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { expectAccessible } from './fixtures/axe';
-import { resetServer, seedSessionFromShell } from './fixtures/session';
+import { answerNotificationPrompt, resetServer, seedSessionFromShell } from './fixtures/session';
 
 // Chromium's fake camera: a moving test pattern, allowed without a prompt.
 test.use({
@@ -29,21 +29,7 @@ test.beforeEach(async ({ request }) => {
 
 async function openLuna(page: Page, request: APIRequestContext) {
   await seedSessionFromShell(page, request, 1);
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('app_preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('kv', 'readwrite');
-          transaction.objectStore('kv').put(true, 'notificacoes');
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
-      }),
-  );
+  await answerNotificationPrompt(page);
   await page.goto('/share/persona?id=101');
   const chat = page.locator('[data-hosted-chat="visible"] [data-page="chat:101"]');
   await expect(chat).toBeVisible();

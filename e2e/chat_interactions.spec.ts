@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
-import { resetServer, seedSessionFromShell } from './fixtures/session';
+import { answerNotificationPrompt, resetServer, seedSessionFromShell } from './fixtures/session';
 
 interface ReceivedRequest {
   method: string;
@@ -18,25 +18,8 @@ async function settings(request: APIRequestContext, values: Record<string, unkno
   await request.post('/__dev/settings', { data: values });
 }
 
-/** Marks notifications as already answered and records what the app copies. */
-async function prepare(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('app_preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('kv', 'readwrite');
-          transaction.objectStore('kv').put(true, 'notificacoes');
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-  );
-}
+/** Marks notifications as already answered. */
+const prepare = answerNotificationPrompt;
 
 async function openPersonaChat(page: Page, personaId: number): Promise<Locator> {
   await page.goto(`/share/persona?id=${personaId}`);

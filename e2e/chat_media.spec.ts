@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
-import { resetServer, seedSessionFromShell } from './fixtures/session';
+import { answerNotificationPrompt, resetServer, seedSessionFromShell } from './fixtures/session';
 
 interface ReceivedRequest {
   method: string;
@@ -12,25 +12,6 @@ async function posts(request: APIRequestContext, path: string): Promise<Received
   const response = await request.get('/__dev/received');
   const all = ((await response.json()) as { requests: ReceivedRequest[] }).requests;
   return all.filter((entry) => entry.method === 'POST' && entry.path === path);
-}
-
-async function answerNotificationPrompt(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('app_preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('kv', 'readwrite');
-          transaction.objectStore('kv').put(true, 'notificacoes');
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-  );
 }
 
 async function openLuna(page: Page, request: APIRequestContext): Promise<Locator> {

@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
-import { resetServer, seedSessionFromShell } from './fixtures/session';
+import { answerNotificationPrompt, resetServer, seedSessionFromShell } from './fixtures/session';
 
 interface ReceivedRequest {
   method: string;
@@ -16,26 +16,6 @@ async function received(request: APIRequestContext): Promise<ReceivedRequest[]> 
 
 async function writes(request: APIRequestContext): Promise<ReceivedRequest[]> {
   return (await received(request)).filter((entry) => entry.method !== 'GET');
-}
-
-/** Marks notifications as already answered, so the opt-in dialog stays away. */
-async function answerNotificationPrompt(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('app_preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('kv', 'readwrite');
-          transaction.objectStore('kv').put(true, 'notificacoes');
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-  );
 }
 
 interface ContactRow {

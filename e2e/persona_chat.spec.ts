@@ -1,6 +1,11 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
-import { receivedFrames, resetServer, seedSessionFromShell } from './fixtures/session';
+import {
+  answerNotificationPrompt,
+  receivedFrames,
+  resetServer,
+  seedSessionFromShell,
+} from './fixtures/session';
 
 interface ReceivedRequest {
   method: string;
@@ -19,26 +24,6 @@ async function posts(request: APIRequestContext, path: string): Promise<Received
 
 async function settings(request: APIRequestContext, values: Record<string, unknown>): Promise<void> {
   await request.post('/__dev/settings', { data: values });
-}
-
-/** Marks notifications as already answered, so the opt-in dialog stays away. */
-async function answerNotificationPrompt(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('app_preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('kv', 'readwrite');
-          transaction.objectStore('kv').put(true, 'notificacoes');
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-  );
 }
 
 /** Signs Ana in and opens a persona of her collection through its shared address. */

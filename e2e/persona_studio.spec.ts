@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
-import { devSession, resetServer, seedSessionFromShell } from './fixtures/session';
+import { answerNotificationPrompt, devSession, resetServer, seedSessionFromShell } from './fixtures/session';
 
 interface ReceivedRequest {
   method: string;
@@ -46,26 +46,6 @@ async function storedRows(page: Page, collection: string): Promise<Record<string
         };
       }),
     collection,
-  );
-}
-
-/** Marks notifications as already answered, so the opt-in sheet stays away. */
-async function answerNotificationPrompt(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('app_preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('kv', 'readwrite');
-          transaction.objectStore('kv').put(true, 'notificacoes');
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
   );
 }
 

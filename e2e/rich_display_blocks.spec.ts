@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
-import { resetServer, seedSessionFromShell } from './fixtures/session';
+import { answerNotificationPrompt, resetServer, seedSessionFromShell } from './fixtures/session';
 
 /*
  * The display blocks in a persona bubble. The reply is scripted through the
@@ -64,25 +64,6 @@ const documentText = JSON.stringify([
     context: 'Ela conhece cada constelação.',
   },
 ]);
-
-async function answerNotificationPrompt(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('app_preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('kv', 'readwrite');
-          transaction.objectStore('kv').put(true, 'notificacoes');
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-  );
-}
 
 async function posts(request: APIRequestContext, path: string): Promise<{ body: unknown }[]> {
   const response = await request.get('/__dev/received');

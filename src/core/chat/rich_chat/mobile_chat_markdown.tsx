@@ -131,7 +131,9 @@ function buildComponents(
           target="_blank"
           rel="noopener noreferrer"
           onClick={(event) => event.stopPropagation()}
-          style={{ color: isMine ? ownLinkColor : toCss(accent), textDecoration: 'underline' }}
+          // A persona's link is written in the bubble's own text colour: the accent fell below 4.5:1 on
+          // light bubbles, and the underline already marks it.
+          style={{ color: isMine ? ownLinkColor : toCss(textColor), textDecoration: 'underline' }}
         >
           {children}
         </a>

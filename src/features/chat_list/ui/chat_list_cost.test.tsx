@@ -6,7 +6,7 @@ import { AuthService } from '../../../core/account/auth_service';
 import { ApiClient } from '../../../core/config/api_client';
 import { AppNavigator } from '../../../core/navigation/navigator';
 import { appNavigatorKey } from '../../../core/runtime/app_runtime';
-import { WebSocketConnection } from '../../../core/services/web_socket_connection';
+import { WebSocketService } from '../../../core/services/web_socket_service';
 import { MensagemRepository } from '../../../data/repositories/message_repository';
 import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../../data/store/object_store';
 import { putRows } from '../../../data/store/unique_put';
@@ -129,7 +129,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   ApiClient.setHttpFunction(null);
-  WebSocketConnection.resetForTests();
+  WebSocketService.resetForTests();
   appNavigatorKey.current = null;
   await closeObjectStoreForTests();
 });

@@ -9,7 +9,6 @@ import { openGroupChatScreen } from '../../../core/navigation/group_chat_navigat
 import { type BuildContext, unmountedContext } from '../../../core/navigation/navigator';
 import { AppNotificationCenter } from '../../../core/services/app_notification_center';
 import { ChatPresenceService } from '../../../core/services/chat_presence_service';
-import { WebSocketConnection } from '../../../core/services/web_socket_connection';
 import { WebSocketService } from '../../../core/services/web_socket_service';
 import { appDialogs, type PopupTone } from '../../../core/ui/app_dialogs';
 import { userMessageOf } from '../../../core/utils/api_error';
@@ -269,7 +268,7 @@ export class ChatListScreenState extends ChangeNotifier {
     const inbox = AppNotificationCenter.instance;
     this._stops.push(inbox.notifications.subscribe(() => this.redraw()));
     void inbox.ensureInitialized();
-    if (this.standalone) WebSocketConnection.instance.emitScreenView('contatos');
+    if (this.standalone) WebSocketService.instance.emitScreenView('contatos');
     this._loginCheck = GuestSession.isLoggedIn().catch(() => false);
     void this._inicializarTela();
   }
@@ -829,7 +828,7 @@ export class ChatListScreenState extends ChangeNotifier {
 
   didPopNext(): void {
     if (!this.standalone) return;
-    WebSocketConnection.instance.emitScreenView('contatos');
+    WebSocketService.instance.emitScreenView('contatos');
     void this.loadGroupChats({ syncRemoteThreads: false });
     void this.startPresenceHeartbeat();
   }
@@ -838,7 +837,7 @@ export class ChatListScreenState extends ChangeNotifier {
     if (!this.standalone || !this.podeExecutarEfeitoDeTela) return;
     void this.loadGroupChats();
     void this.carregarNotificacoesSuporte();
-    WebSocketConnection.instance.emitScreenView('contatos');
+    WebSocketService.instance.emitScreenView('contatos');
     void this.startPresenceHeartbeat();
   }
 

@@ -132,14 +132,14 @@ export class UserProfileRepository {
   async followUser(userId: string): Promise<void> {
     await expectSuccess(
       ApiClient.post(`/users/${encodeURIComponent(userId.trim())}/follow`, {}),
-      'Não foi possível seguir o usuário.',
+      'Erro ao seguir usuário.',
     );
   }
 
   async unfollowUser(userId: string): Promise<void> {
     await expectSuccess(
       ApiClient.post(`/users/${encodeURIComponent(userId.trim())}/unfollow`, {}),
-      'Não foi possível deixar de seguir o usuário.',
+      'Erro ao deixar de seguir usuário.',
     );
   }
 }

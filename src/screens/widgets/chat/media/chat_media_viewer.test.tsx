@@ -54,18 +54,29 @@ describe('media viewer', () => {
 
   it('a cancelled delete leaves it open; saving an item that cannot be read shows the fixed notice', async () => {
     const context = mountNavigator();
+    let closed = false;
+    let deleteAsked = false;
     act(() => {
-      void chatMediaPagesImpl.showViewer(context, {
-        initialIndex: 0,
-        items: [item(1, { isMine: true, url: 'file:///sdcard/a.png' })],
-        onDelete: async () => null,
-        onForward: null,
-      });
+      void chatMediaPagesImpl
+        .showViewer(context, {
+          initialIndex: 0,
+          items: [item(1, { isMine: true, url: 'file:///sdcard/a.png' })],
+          onDelete: async () => {
+            deleteAsked = true;
+            return null;
+          },
+          onForward: null,
+        })
+        .then(() => {
+          closed = true;
+        });
     });
     expect(await screen.findByRole('heading', { name: 'Você' })).toBeInTheDocument();
     expect(document.querySelector('[data-viewer-counter]')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Apagar' }));
+    await waitFor(() => expect(deleteAsked).toBe(true));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Apagar' })).not.toBeDisabled());
+    expect(closed).toBe(false);
     expect(screen.getByRole('heading', { name: 'Você' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Baixar imagem' }));
     expect(
