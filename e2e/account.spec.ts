@@ -183,6 +183,10 @@ test("a gift from Bruno's profile, the ledger, and an e-mail change", async ({ p
   await openDevPage(page, '/tela-configuracoes');
   await page.getByRole('button', { name: /Carteira de moedas/ }).click();
   await expect(page.locator('[data-wallet-total]')).toHaveText('1175');
+  // The gift's notice fades out by itself; the screens are checked once it is gone.
+  await expect(page.getByText('Presente enviado: 25 Moeda.', { exact: true })).toHaveCount(0, {
+    timeout: 15_000,
+  });
   await expectAccessible(page, 'the wallet screen');
   await page.getByRole('button', { name: 'Extrato', exact: true }).click();
   const debit = page.locator('[data-transaction-row]').first();

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
+import { scrollIntoView } from './fixtures/scroll';
 import { answerNotificationPrompt, resetServer, seedSessionFromShell } from './fixtures/session';
 
 interface ReceivedRequest {
@@ -73,7 +74,7 @@ test('a Luna reply becomes a voice whose 28 bars follow the WAV, plays and chang
 
   // The reply before it becomes a picture, its text the caption.
   const other = chat.locator('[data-message-row][data-author="ia"]').nth(-2);
-  await other.scrollIntoViewIfNeeded();
+  await scrollIntoView(other);
   await other.getByRole('button', { name: 'Gerar imagem', exact: true }).click();
   const picture = other.locator('[data-media-block] img');
   await expect(picture).toBeVisible({ timeout: 15_000 });

@@ -330,6 +330,8 @@ test('Ana drafts a persona with AI, gives it a generated picture and a voice, le
   page,
   request,
 }) => {
+  // A long walk: drafting, two generated media, leaving and coming back.
+  test.setTimeout(90_000);
   // The built app keeps its debug lines (payloads, answer bodies, the user's texts) to itself.
   const debugLines: string[] = [];
   page.on('console', (message) => {

@@ -157,6 +157,19 @@ test('a live group message is stored, moves its row and shows a banner whose tap
   const other = await context.newPage();
   await other.goto('about:blank');
   await other.bringToFront();
+  // Headless pages all count as focused unless told otherwise: this one now only when it really is.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+  // The worker decides by what it sees: the push goes out only once the app's window is no longer in front.
+  await expect
+    .poll(() =>
+      worker.evaluate(async () => {
+        const scope = self as unknown as ServiceWorkerGlobalScope;
+        const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+        return windows.some((client) => client.visibilityState === 'visible' && client.focused);
+      }),
+    )
+    .toBe(false);
   expect(await push(request, { ...bruno, group_chat_id: '12', sender_name: 'Bruno' })).toBe(1);
   const groupTag = String(stableNotificationId('group_12'));
   await expect.poll(() => shownTags(worker)).toEqual([groupTag]);

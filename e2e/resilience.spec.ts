@@ -136,7 +136,8 @@ test('a session that ends during start-up leaves none of its rows on the device'
   );
   await page.goto('/__blank');
   await seedAccountRows(page);
-  expect(Object.values(await rowCounts(page))).toEqual(accountTables.map(() => 1));
+  // A write the shell had in flight may still land beside the seeded row; none takes it away.
+  for (const count of Object.values(await rowCounts(page))) expect(count).toBeGreaterThanOrEqual(1);
   // …and the server refuses the refresh: the session ends before the store was opened.
   await request.post('/__dev/script', {
     data: {

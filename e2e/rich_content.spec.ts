@@ -2,6 +2,7 @@ import { type APIRequestContext, expect, type Frame, type Locator, type Page, te
 // @ts-expect-error plain ESM helper shared with the install script
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { expectAccessible } from './fixtures/axe';
+import { scrollIntoView } from './fixtures/scroll';
 import { answerNotificationPrompt, resetServer, seedSessionFromShell } from './fixtures/session';
 
 interface ReceivedRequest {
@@ -102,7 +103,7 @@ test('"mostre os blocos": the placeholder, every block, a quiz answer sent back 
   await expect.poll(async () => (await frame.boundingBox())?.height ?? 0).toBeGreaterThan(150);
   await expectAccessible(page, 'persona chat with every block');
 
-  await reply.getByTestId('rich-quiz-option-q1-b').scrollIntoViewIfNeeded();
+  await scrollIntoView(reply.getByTestId('rich-quiz-option-q1-b'));
   await reply.getByTestId('rich-quiz-option-q1-b').click();
   await reply.getByTestId('rich-quiz-confirm-q1').click();
   await expect(reply.getByTestId('rich-quiz-confirm-q1')).toHaveText('Resposta enviada');
@@ -124,7 +125,7 @@ test('"mostre os blocos": the placeholder, every block, a quiz answer sent back 
   const reopened = page.locator('[data-hosted-chat="visible"] [data-page="chat:101"]');
   await expect(reopened).toBeVisible();
   const quiz = reopened.locator('[data-quiz-block="quiz-lua"]').last();
-  await quiz.scrollIntoViewIfNeeded();
+  await scrollIntoView(quiz);
   await expect(quiz.getByTestId('rich-quiz-confirm-q1')).toHaveText('Resposta enviada');
   await expect(quiz.getByTestId('rich-quiz-confirm-q1')).toBeDisabled();
   await expect(quiz.getByTestId('rich-quiz-option-q1-b')).toHaveAttribute('aria-checked', 'true');

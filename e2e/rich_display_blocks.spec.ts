@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
+import { scrollIntoView } from './fixtures/scroll';
 import { answerNotificationPrompt, resetServer, seedSessionFromShell } from './fixtures/session';
 
 /*
@@ -123,7 +124,7 @@ test('audio plays at 1.5x, the image opens full screen, the file saves under a c
   await expect(reply.locator('[data-rich-message]')).toBeVisible();
 
   const audio = reply.locator('[data-audio-block]');
-  await audio.scrollIntoViewIfNeeded();
+  await scrollIntoView(audio);
   await audio.getByRole('button', { name: 'Reproduzir' }).click();
   await expect(audio.getByRole('button', { name: 'Pausar' })).toBeVisible();
   await expect(audio.locator('[data-audio-position]')).not.toHaveText('00:00', { timeout: 5_000 });
@@ -159,7 +160,7 @@ test('audio plays at 1.5x, the image opens full screen, the file saves under a c
   await expectAccessible(page, 'persona chat with display blocks');
 
   const character = reply.locator('[data-character-reference="108"]');
-  await character.scrollIntoViewIfNeeded();
+  await scrollIntoView(character);
   await character.getByRole('button', { name: 'Conversar: Fábio' }).click();
   // Opening Luna through her shared address posted her own template before; the card posts its own (Ana holds no copy of 108).
   await expect

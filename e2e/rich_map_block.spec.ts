@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
+import { scrollIntoView } from './fixtures/scroll';
 import { answerNotificationPrompt, resetServer, seedSessionFromShell } from './fixtures/session';
 
 /*
@@ -89,7 +90,7 @@ test('a map block shows its pins over the dev tiles, a row selects and centres i
   });
   const chat = await openLunaWithMap(page);
   const block = chat.locator('[data-message-row][data-author="ia"]').last().locator('[data-map-block]');
-  await block.scrollIntoViewIfNeeded();
+  await scrollIntoView(block);
   await expect(block.getByText('Passeio no Rio')).toBeVisible();
 
   const map = block.locator('[data-street-map="ready"]');

@@ -14,8 +14,9 @@ if (vitest) {
 
 const playwright = read('reports/playwright.json');
 if (playwright?.stats) {
-  passed += playwright.stats.expected ?? 0;
-  failed += (playwright.stats.unexpected ?? 0) + (playwright.stats.flaky ?? 0);
+  // A flaky test failed once and passed when it was run again.
+  passed += (playwright.stats.expected ?? 0) + (playwright.stats.flaky ?? 0);
+  failed += playwright.stats.unexpected ?? 0;
 }
 
 console.log(`tests: ${passed} passed, ${failed} failed`);

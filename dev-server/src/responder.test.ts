@@ -31,6 +31,8 @@ describe('what a message asks the responder for', () => {
   it.each<[string, RichRequest | null]>([
     ['mostre os blocos', { kind: 'all' }],
     ['Luna, MOSTRE OS BLOCOS!', { kind: 'all' }],
+    ['mostre a mídia', { kind: 'media' }],
+    ['MOSTRE A MIDIA, Luna', { kind: 'media' }],
     ['faça uma tabela das fases', { kind: 'some', kinds: ['table'] }],
     ['quero ver tabelas', { kind: 'some', kinds: ['table'] }],
     ['um gráfico e uma tabela', { kind: 'some', kinds: ['table', 'chart'] }],
@@ -70,6 +72,33 @@ describe('what a message asks the responder for', () => {
 });
 
 describe('block documents', () => {
+  it('answers "mostre a mídia" with every display block and a card for catalog template 101', () => {
+    const answer = responderAnswer({
+      ...speaker,
+      question: 'mostre a mídia',
+      mediaBase: 'http://h:1/api/media/samples/',
+    });
+    const blocks = JSON.parse(answer.text) as Block[];
+    expect(blocks.map((block) => block.type)).toEqual([
+      'markdown',
+      'audio',
+      'image',
+      'file',
+      'file',
+      'map',
+      'sources',
+      'link_preview',
+      'card',
+      'video_embed',
+      'audio_embed',
+      'social_embed',
+      'pdf_viewer',
+      'character_reference',
+    ]);
+    expect(blocks[1].url).toBe('http://h:1/api/media/samples/nota.wav');
+    expect(blocks.at(-1)?.character_template_id).toBe(101);
+  });
+
   it('answers "mostre os blocos" with one block of every kind, in order', () => {
     const blocks = blocksOf('mostre os blocos');
     expect(blocks.map((block) => [block.type, block.mode ?? null])).toEqual([

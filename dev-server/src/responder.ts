@@ -15,6 +15,8 @@ export interface ResponderInput {
   personaName: string;
   userName: string;
   question: string;
+  /** Where this server serves its sample media ("…/media/samples"), for documents that show media. */
+  mediaBase?: string;
 }
 
 /** A reply the responder wrote; `document` tells a block document from plain text. */
@@ -177,7 +179,8 @@ const kindWords: ReadonlyArray<readonly [RichKind, RegExp]> = [
 ];
 
 /** What a message asks the responder to show; null for a plain reply. */
-export type RichRequest = { kind: 'all' } | { kind: 'web_app' } | { kind: 'some'; kinds: RichKind[] };
+export type RichRequest =
+  { kind: 'all' } | { kind: 'media' } | { kind: 'web_app' } | { kind: 'some'; kinds: RichKind[] };
 
 export function richRequestOf(question: string): RichRequest | null {
   const { text, interaction } = readablePart(question.trim());
@@ -185,6 +188,7 @@ export function richRequestOf(question: string): RichRequest | null {
   if (interaction) return null;
   const base = folded(text);
   if (base.includes('mostre os blocos')) return { kind: 'all' };
+  if (base.includes('mostre a midia')) return { kind: 'media' };
   if (looksLikeWebAppRequest(text)) return { kind: 'web_app' };
   const kinds = kindWords.filter(([, pattern]) => pattern.test(base)).map(([kind]) => kind);
   return kinds.length > 0 ? { kind: 'some', kinds } : null;
@@ -486,6 +490,53 @@ function kindBlocks(kind: RichKind): Block[] {
   }
 }
 
+/** Every display block, its media on this server's samples and a character card for catalog template 101. */
+function mediaBlocks(user: string, persona: string, mediaBase: string): Block[] {
+  const sample = (name: string) => `${mediaBase.replace(/\/+$/, '')}/${name}`;
+  return [
+    markdownBlock(`Aqui está a mídia, ${user} — conteúdo de desenvolvimento de ${persona}.`),
+    { type: 'audio', url: sample('nota.wav'), title: 'Nota de voz', duration_seconds: 2 },
+    { type: 'image', url: sample('foto.png'), caption: 'A Lua cheia', alt: 'Foto da Lua' },
+    { type: 'file', url: sample('relatorio.pdf'), filename: 'Relatório Final.PDF', size_bytes: 2621440 },
+    { type: 'file', url: sample('dados.csv'), filename: 'dados.csv' },
+    {
+      type: 'map',
+      title: 'Localizações',
+      points: [
+        { name: 'Cristo Redentor', latitude: -22.9519, longitude: -43.2105, description: 'No Corcovado' },
+        { name: 'Mirante Dona Marta', latitude: -22.9458, longitude: -43.1963 },
+        { name: 'Copacabana', latitude: -22.9711, longitude: -43.1822 },
+      ],
+    },
+    {
+      type: 'sources',
+      items: [
+        { title: 'Fonte A', url: 'https://a.example/lua' },
+        { title: 'Fonte B', url: 'https://b.example/lua', description: 'Sobre as fases' },
+        { title: 'Fonte C', url: 'https://c.example/lua' },
+      ],
+    },
+    { type: 'link_preview', url: 'https://example.org/ceu', title: 'O céu de hoje', domain: 'example.org' },
+    { type: 'card', variant: 'info', title: 'Lua', metadata: [{ label: 'Distância', value: '384 mil km' }] },
+    { type: 'video_embed', url: 'https://www.youtube.com/watch?v=dQw4w9WgXcQ', title: 'A Lua em 4K' },
+    {
+      type: 'audio_embed',
+      url: 'https://open.spotify.com/track/1',
+      title: 'Clair de Lune',
+      artist: 'Debussy',
+    },
+    { type: 'social_embed', author_name: 'Ana', author_username: 'ana', content: 'Que lua!', likes: 3 },
+    { type: 'pdf_viewer', url: sample('relatorio.pdf'), title: 'Relatório', page_count: 4 },
+    {
+      type: 'character_reference',
+      character_template_id: 101,
+      name: 'Luna',
+      subtitle: 'Guia da noite',
+      context: 'Ela conhece cada fase da Lua.',
+    },
+  ];
+}
+
 /** The blocks of the document that answers `request`. */
 export function richBlocks(request: RichRequest, input: Omit<ResponderInput, 'question'>): Block[] {
   const persona = input.personaName.trim() || 'sua persona';
@@ -503,6 +554,8 @@ export function richBlocks(request: RichRequest, input: Omit<ResponderInput, 'qu
         actionsBlock(),
         webAppBlock(),
       ];
+    case 'media':
+      return mediaBlocks(user, persona, input.mediaBase ?? 'http://127.0.0.1/api/media/samples');
     case 'web_app':
       return [
         markdownBlock(

@@ -263,6 +263,45 @@ describe('rich replies and the reply settings', () => {
     expect((await historyItems(1, 101)).at(-1)?.message).toBe(reply);
   });
 
+  it('answers "mostre a mídia" with every display block, its media on this server', async () => {
+    const token = server().tokens.issue(1).access_token;
+    const response = await postStream(
+      '/chat-stream',
+      streamBody(token, { id: 101, pergunta: 'mostre a mídia' }),
+      token,
+    );
+    const blocks = JSON.parse((await readPieces(response)).join('')) as { type: string; url?: string }[];
+    const media = blocks.filter((block) => block.url?.includes('/media/samples/'));
+    expect(media.map((block) => block.type)).toEqual(['audio', 'image', 'file', 'file', 'pdf_viewer']);
+    for (const block of media) {
+      const answer = await fetch(block.url ?? '');
+      expect([block.url, answer.status]).toEqual([block.url, 200]);
+      expect(new URL(block.url ?? '').origin).toBe(server().url);
+    }
+  });
+
+  it('adds a mini app a reply builds to its conversation in the catalog', async () => {
+    const token = server().tokens.issue(1).access_token;
+    const list = async () => {
+      const answer = await inject(server(), {
+        method: 'GET',
+        url: '/api/web-apps?scope=conversation&chat_kind=character&chat_id=101&include_preview=true',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      return (answer.json() as { items: { title: string; creator_user_id?: unknown }[] }).items;
+    };
+    const before = (await list()).length;
+    const response = await postStream(
+      '/chat-stream',
+      streamBody(token, { id: 101, pergunta: 'crie um jogo da velha' }),
+      token,
+    );
+    await readPieces(response);
+    const after = await list();
+    expect(after).toHaveLength(before + 1);
+    expect(after[0].title).toBe('Mapa da Lua');
+  });
+
   it('plays a test’s own pieces exactly, over its text and count', async () => {
     const token = server().tokens.issue(1).access_token;
     const pieces = ['```json\n', '[{"type":"markdown","content":"oi"},', '{"type":"surpresa"}]', '\n```'];

@@ -11,6 +11,7 @@ import { bearerToken, requireUser } from '../tokens';
 import { attachmentNote, refusedChatAttachments } from './media_uploads';
 import { addCollectionPersona, ownedPersona } from './personas';
 import { threadsOf } from './threads';
+import { catalogRepliedWebApps } from './web_app_catalog';
 
 /**
  * The persona chat stream family: the three streamed reply routes and the
@@ -455,6 +456,13 @@ function readCommon(body: Body): {
   };
 }
 
+/** This server's sample media as the client reaches it (the Host header is checked before any route runs). */
+function sampleMediaBase(reply: FastifyReply): string {
+  const request = reply.request;
+  const prefix = request.url.split('/chat-stream')[0] ?? '';
+  return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}${prefix}/media/samples`;
+}
+
 /**
  * Streams the answer to a member's (`userId`) or a visitor's (null) question,
  * once the caller has checked who asks. Only a member's exchange is kept:
@@ -481,8 +489,10 @@ async function answerQuestion(ctx: ApiContext, reply: FastifyReply, body: Body, 
         personaName: text(body.persona_nome),
         userName: text(body.nome_usuario),
         question,
+        mediaBase: sampleMediaBase(reply),
       }).text,
   );
+  if (userId !== null) catalogRepliedWebApps(ctx.state, userId, common.personaId, pieces.join(''));
   await streamReply(ctx, reply, {
     userId,
     personaId: common.personaId,

@@ -76,6 +76,50 @@ function tableOf(state: DevState): CatalogTable {
   return table;
 }
 
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/**
+ * A persona reply that carries mini apps adds each to its conversation's
+ * catalog, created by the member who asked for it, as a real backend keeps
+ * the apps its chats build.
+ */
+export function catalogRepliedWebApps(
+  state: DevState,
+  userId: number,
+  personaId: number,
+  reply: string,
+): void {
+  let blocks: unknown;
+  try {
+    blocks = JSON.parse(reply);
+  } catch {
+    return;
+  }
+  if (!Array.isArray(blocks)) return;
+  const table = tableOf(state);
+  for (const block of blocks) {
+    if (typeof block !== 'object' || block === null || (block as { type?: unknown }).type !== 'web_app')
+      continue;
+    const found = block as Record<string, unknown>;
+    const title = text(found.title).trim() || 'Mini app';
+    table.apps.unshift({
+      id: `app-chat-${table.apps.length + 1}`,
+      title,
+      creator_user_id: userId,
+      chat_kind: 'character',
+      chat_id: String(personaId),
+      download_count: 0,
+      block: {
+        type: 'web_app',
+        title,
+        html: text(found.html),
+        css: text(found.css),
+        javascript: text(found.javascript),
+      },
+    });
+  }
+}
+
 function creatorFields(ctx: ApiContext, app: CatalogApp) {
   const user = app.creator_user_id === null ? undefined : ctx.state.users.get(app.creator_user_id);
   return user

@@ -1,11 +1,9 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../../core/i18n/app_localizations_scope';
@@ -28,6 +26,7 @@ import type { GroupChatRepository } from '../../group_chat/data/group_chat_repos
 import { AdaptiveAvatar } from '../../user_profile/avatar_utils';
 import { showUnblockDialog } from './chat_list_dialogs';
 import { PullToRefresh } from './pull_to_refresh';
+import { SidePageFrame } from './side_page_frame';
 
 function text(json: JsonMap, key: string): string {
   return textForm(json[key] ?? '') ?? '';
@@ -214,31 +213,17 @@ export function BloqueiosEBanimentosScreen({
   const divider = <div style={{ height: 1, marginLeft: 64, background: toCss(colors.divider) }} />;
 
   return (
-    <div
-      data-page="bloqueios_e_banimentos"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCss(colors.pageTop),
-        color: toCss(colors.textPrimary),
-      }}
-    >
-      <header style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 4px' }}>
-        <IconButton
-          aria-label={texts.back}
-          onClick={() => void navigator.maybePop()}
-          sx={{ color: toCss(colors.textPrimary) }}
-        >
-          <ArrowBackRounded />
-        </IconButton>
+    <SidePageFrame
+      page="bloqueios_e_banimentos"
+      backLabel={texts.back}
+      heading={
         <h1
           style={{ flex: 1, textAlign: 'center', margin: 0, fontSize: 18, fontWeight: 800, marginRight: 48 }}
         >
           {texts.blocksAndBans}
         </h1>
-      </header>
+      }
+    >
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={loadAll}>
           <div style={{ height: '100%', overflowY: 'auto', paddingTop: 8 }}>
@@ -317,7 +302,7 @@ export function BloqueiosEBanimentosScreen({
           </div>
         </PullToRefresh>
       </div>
-    </div>
+    </SidePageFrame>
   );
 }
 

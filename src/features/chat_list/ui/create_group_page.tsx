@@ -1,6 +1,5 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import CampaignRounded from '@mui/icons-material/CampaignRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -53,6 +52,7 @@ import {
   loadGroupPersonaOptions,
   personasAfterLoad,
 } from './group_creation';
+import { SidePageFrame } from './side_page_frame';
 
 export interface CreateGroupPageProps {
   draft: GroupDraft;
@@ -307,27 +307,11 @@ export function CreateGroupPage({ draft: initial, onDraftChanged, onCreate }: Cr
           : texts.zavraAis;
 
   return (
-    <div
-      data-page="create_group"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCss(colors.pageTop),
-        color: toCss(colors.textPrimary),
-      }}
+    <SidePageFrame
+      page="create_group"
+      backLabel={texts.back}
+      heading={<h1 style={{ margin: 0, fontSize: 20, fontWeight: 800 }}>{texts.createGroup}</h1>}
     >
-      <header style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 4px' }}>
-        <IconButton
-          aria-label={texts.back}
-          onClick={() => void navigator.maybePop()}
-          sx={{ color: 'inherit' }}
-        >
-          <ArrowBackRounded />
-        </IconButton>
-        <h1 style={{ margin: 0, fontSize: 20, fontWeight: 800 }}>{texts.createGroup}</h1>
-      </header>
       <div
         style={{
           flex: 1,
@@ -468,7 +452,7 @@ export function CreateGroupPage({ draft: initial, onDraftChanged, onCreate }: Cr
           {texts.createGroup}
         </Button>
       </div>
-    </div>
+    </SidePageFrame>
   );
 }
 

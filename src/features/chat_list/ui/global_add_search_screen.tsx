@@ -1,5 +1,4 @@
 import type { SvgIconComponent } from '@mui/icons-material';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
@@ -22,12 +21,7 @@ import {
 } from '../../../core/identity/identity_navigation';
 import { IdentityStatusAvatar } from '../../../core/identity/identity_status_avatar';
 import { contactsChildRoute } from '../../../core/navigation/contacts_navigation';
-import {
-  type AppRoute,
-  type BuildContext,
-  useBuildContext,
-  useNavigator,
-} from '../../../core/navigation/navigator';
+import { type AppRoute, type BuildContext, useBuildContext } from '../../../core/navigation/navigator';
 import { type ArgbColor, toCss } from '../../../core/theme/app_colors';
 import { useAppColors } from '../../../core/theme/app_theme_extensions';
 import { type ChatListTexts, chatListTextsPt } from '../../../l10n/chat_list_texts';
@@ -44,6 +38,7 @@ import {
   searchPersonas,
   searchUsers,
 } from '../application/global_add_search';
+import { SidePageFrame } from './side_page_frame';
 
 const sourceAction = 'global_add_search';
 const accents: Record<GlobalAddResult['kind'], ArgbColor> = {
@@ -233,7 +228,6 @@ export function GlobalAddSearchScreen({
 }) {
   const texts = useAppLocalizations()?.chatList ?? chatListTextsPt;
   const colors = useAppColors();
-  const navigator = useNavigator();
   const context = useBuildContext();
   const search = useMemo(() => new GlobalAddSearchController(sources ?? defaultSources()), [sources]);
   const state = useSyncExternalStore(search.subscribe, search.getSnapshot);
@@ -310,27 +304,11 @@ export function GlobalAddSearchScreen({
   }
 
   return (
-    <div
-      data-page="global_add_search"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: toCss(colors.pageTop),
-        color: toCss(colors.textPrimary),
-      }}
+    <SidePageFrame
+      page="global_add_search"
+      backLabel={texts.back}
+      heading={<h1 style={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 800 }}>{texts.add}</h1>}
     >
-      <header style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 4px' }}>
-        <IconButton
-          aria-label={texts.back}
-          onClick={() => void navigator.maybePop()}
-          sx={{ color: toCss(colors.textPrimary) }}
-        >
-          <ArrowBackRounded />
-        </IconButton>
-        <h1 style={{ flex: 1, margin: 0, fontSize: 20, fontWeight: 800 }}>{texts.add}</h1>
-      </header>
       <div style={{ padding: '0 16px 8px' }}>
         <div
           style={{
@@ -400,7 +378,7 @@ export function GlobalAddSearchScreen({
         })}
       </div>
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
-    </div>
+    </SidePageFrame>
   );
 }
 
