@@ -1,11 +1,11 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { AppLocalizationsScope } from '../src/core/i18n/app_localizations_scope';
-import { AppNavigator, type NavigatorState } from '../src/core/navigation/navigator';
-import { appNavigatorKey, appOverlay } from '../src/core/runtime/app_runtime';
-import { AppTheme } from '../src/core/theme/app_theme';
-import { OverlayHost } from '../src/core/ui/overlay_host';
+import { AppLocalizationsScope } from '@/core/i18n/app_localizations_scope';
+import { AppNavigator, type NavigatorState } from '@/core/navigation/navigator';
+import { appNavigatorKey, appOverlay } from '@/core/runtime/app_runtime';
+import { AppTheme } from '@/core/theme/app_theme';
+import { OverlayHost } from '@/core/ui/overlay_host';
 
 /**
  * Mounts `home` as the first page of a root navigator, with the app's theme,

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { AuthService } from '@/core/account/auth_service';
+import { ApiConfig } from '@/core/config/api_config';
+import { platform } from '@/platform/platform';
 import { buildServer, type DevServer } from '../dev-server/src/server';
 import type { TokenPair } from '../dev-server/src/tokens';
-import { AuthService } from '../src/core/account/auth_service';
-import { ApiConfig } from '../src/core/config/api_config';
-import { platform } from '../src/platform/platform';
 
 export interface DevServerOptions {
   accessTtlMs?: number;

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../src/models/json_reader';
+import type { JsonMap } from '@/models/json_reader';
 
 /*
  * Server-like JSON for the fuzz tests of the lenient readers: texts and

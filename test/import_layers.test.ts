@@ -118,8 +118,12 @@ function layerProblems(sources: ReadonlyMap<string, string>): string[] {
         problems.push(`src/${file}:${line} has a dynamic import whose target is not a plain text`);
         continue;
       }
-      if (!specifier.startsWith('.')) continue;
-      const joined = path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier));
+      // `@/` names a module from the source root; other specifiers are packages or outside src/.
+      let joined: string;
+      if (specifier.startsWith('@/')) joined = path.posix.normalize(specifier.slice(2));
+      else if (specifier.startsWith('.'))
+        joined = path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier));
+      else continue;
       // Test fixtures and the dev server live outside src/ and are not layered.
       if (joined.startsWith('..')) continue;
       const target =

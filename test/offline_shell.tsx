@@ -1,11 +1,11 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach } from 'vitest';
-import { ApiClient } from '../src/core/config/api_client';
-import { AppNavigator, type NavigatorState } from '../src/core/navigation/navigator';
-import { appNavigatorKey } from '../src/core/runtime/app_runtime';
-import { WebSocketService } from '../src/core/services/web_socket_service';
-import { buildMainShell, renewMainShellKeys } from '../src/screens/main_shell';
+import { ApiClient } from '@/core/config/api_client';
+import { AppNavigator, type NavigatorState } from '@/core/navigation/navigator';
+import { appNavigatorKey } from '@/core/runtime/app_runtime';
+import { WebSocketService } from '@/core/services/web_socket_service';
+import { buildMainShell, renewMainShellKeys } from '@/screens/main_shell';
 import { fakeHttp } from './session_fakes';
 
 export type FakeTransport = ReturnType<typeof fakeHttp>;

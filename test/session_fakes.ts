@@ -1,8 +1,8 @@
 import { vi } from 'vitest';
-import { AuthService } from '../src/core/account/auth_service';
-import { ApiClient, type HttpFunction } from '../src/core/config/api_client';
-import type { BuildContext } from '../src/core/navigation/build_context';
-import type { NavigatorState } from '../src/core/navigation/navigator_state';
+import { AuthService } from '@/core/account/auth_service';
+import { ApiClient, type HttpFunction } from '@/core/config/api_client';
+import type { BuildContext } from '@/core/navigation/build_context';
+import type { NavigatorState } from '@/core/navigation/navigator_state';
 
 /** One request as the fake transport saw it. */
 export interface SeenRequest {

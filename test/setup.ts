@@ -2,9 +2,9 @@ import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach } from 'vitest';
-import { registerAppModules } from '../src/app_registrations';
-import { chatScreens } from '../src/core/navigation/chat_screens';
-import { createMemoryPlatform, installPlatform } from '../src/platform/platform';
+import { registerAppModules } from '@/app_registrations';
+import { chatScreens } from '@/core/navigation/chat_screens';
+import { createMemoryPlatform, installPlatform } from '@/platform/platform';
 
 // The lower layers reach the upper ones through the registrations the app
 // makes at start-up; every test file gets the same ones. A test that needs a

@@ -1,4 +1,4 @@
-import { platform } from '../platform/platform';
+import { platform } from '@/platform/platform';
 import { DirectChatMessage, DirectChatThread } from './direct_chat_models';
 import { type StoredRecord, storedReader, UNASSIGNED_ID } from './row_conventions';
 

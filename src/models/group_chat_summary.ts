@@ -1,4 +1,4 @@
-import { platform } from '../platform/platform';
+import { platform } from '@/platform/platform';
 import { type JsonMap, readDateOrNull, readIntOrNull, readString } from './json_reader';
 
 // "Now" as a read default goes through the app's clock, so fake timers reach it.

@@ -1,5 +1,5 @@
+import { fuzzCases } from '@test/fuzz_json';
 import { describe, expect, it } from 'vitest';
-import { fuzzCases } from '../../test/fuzz_json';
 import { AppDynamicColors } from './app_dynamic_colors';
 import {
   type JsonMap,

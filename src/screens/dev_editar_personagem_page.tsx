@@ -1,10 +1,10 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
-import { AuthService } from '../core/account/auth_service';
-import { PlainPage } from '../core/widgets/plain_page';
-import { PersonasRepository } from '../data/repositories/personas_repository';
-import { ensureObjectStoreOpen } from '../data/store/object_store';
-import type { Persona } from '../models/persona';
+import { AuthService } from '@/core/account/auth_service';
+import { PlainPage } from '@/core/widgets/plain_page';
+import { PersonasRepository } from '@/data/repositories/personas_repository';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import type { Persona } from '@/models/persona';
 import { TelaCriarPersona } from './lazy_pages';
 
 type Found = { kind: 'loading' } | { kind: 'found'; persona: Persona } | { kind: 'missing' };

@@ -1,5 +1,5 @@
-import { UserProfilePreview } from '../core/identity/profile_previews';
-import { UserProfilePage } from '../features/user_profile/user_profile_sheet';
+import { UserProfilePreview } from '@/core/identity/profile_previews';
+import { UserProfilePage } from '@/features/user_profile/user_profile_sheet';
 
 /**
  * The profile of the demo user Bruno (id 2), opened by a development address

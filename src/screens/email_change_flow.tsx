@@ -1,6 +1,6 @@
-import { type BuildContext, pageRoute } from '../core/navigation/navigator';
-import type { EmailChangeFlowOutcome } from '../features/user_profile/own_profile_email_change';
-import { isJsonMap } from '../models/json_reader';
+import { type BuildContext, pageRoute } from '@/core/navigation/navigator';
+import type { EmailChangeFlowOutcome } from '@/features/user_profile/own_profile_email_change';
+import { isJsonMap } from '@/models/json_reader';
 import { TelaTrocaEmail } from './tela_troca_email';
 import { CodigoValidacaoFluxo, TelaValidacaoCodigo } from './tela_validacao_codigo';
 

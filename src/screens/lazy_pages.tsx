@@ -1,4 +1,4 @@
-import { lazyScreen } from '../core/widgets/lazy_screen';
+import { lazyScreen } from '@/core/widgets/lazy_screen';
 
 /*
  * Pages the first screen does not need: their code loads with their first
@@ -37,5 +37,5 @@ export const DevEditarPersonagemPage = lazyScreen(
 );
 
 export const WebAppCatalogScreen = lazyScreen(
-  async () => (await import('../features/web_apps/ui/web_app_catalog_screen')).WebAppCatalogScreen,
+  async () => (await import('@/features/web_apps/ui/web_app_catalog_screen')).WebAppCatalogScreen,
 );

@@ -1,17 +1,17 @@
-import { AuthService } from '../core/account/auth_service';
-import { GuestSession } from '../core/account/guest_session';
-import { ApiClient } from '../core/config/api_client';
-import { ApiConfig } from '../core/config/api_config';
-import type { AppRoute, BuildContext } from '../core/navigation/navigator';
-import { GoogleAuthService, persistGoogleSession } from '../core/services/google_auth_service';
-import { ProfileCompletionService } from '../core/services/profile_completion_service';
-import { ChangeNotifier } from '../core/utils/value_notifier';
-import { pendingAuthContextKey } from '../core/visitor/visitor_gate';
-import type { AppLocalizations } from '../l10n/app_localizations';
-import { isJsonMap, tryDecodeJson } from '../models/json_reader';
-import { withTimeout } from '../platform/clock';
-import { log } from '../platform/logger';
-import { platform } from '../platform/platform';
+import { AuthService } from '@/core/account/auth_service';
+import { GuestSession } from '@/core/account/guest_session';
+import { ApiClient } from '@/core/config/api_client';
+import { ApiConfig } from '@/core/config/api_config';
+import type { AppRoute, BuildContext } from '@/core/navigation/navigator';
+import { GoogleAuthService, persistGoogleSession } from '@/core/services/google_auth_service';
+import { ProfileCompletionService } from '@/core/services/profile_completion_service';
+import { ChangeNotifier } from '@/core/utils/value_notifier';
+import { pendingAuthContextKey } from '@/core/visitor/visitor_gate';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { isJsonMap, tryDecodeJson } from '@/models/json_reader';
+import { withTimeout } from '@/platform/clock';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 import {
   alreadyRegisteredError,
   authSubtitleFor,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn } from '../l10n/app_localizations_en';
-import { AppLocalizationsPt } from '../l10n/app_localizations_pt';
+import { AppLocalizationsEn } from '@/l10n/app_localizations_en';
+import { AppLocalizationsPt } from '@/l10n/app_localizations_pt';
 import {
   authSubtitleFor,
   authTitleFor,

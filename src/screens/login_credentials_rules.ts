@@ -1,5 +1,5 @@
-import type { AppLocalizations } from '../l10n/app_localizations';
-import { isJsonMap } from '../models/json_reader';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { isJsonMap } from '@/models/json_reader';
 import { looksLikeEmail } from './widgets/auth_ui/auth_text_field';
 
 /** The rules of the login and sign-up page that need no page: wording, failure mapping, checks. */

@@ -1,8 +1,8 @@
+import { type FakeAnswer, fakeHttp } from '@test/session_fakes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeAnswer, fakeHttp } from '../../test/session_fakes';
-import { ApiClient } from '../core/config/api_client';
-import { ApiConfig } from '../core/config/api_config';
-import { platform } from '../platform/platform';
+import { ApiClient } from '@/core/config/api_client';
+import { ApiConfig } from '@/core/config/api_config';
+import { platform } from '@/platform/platform';
 import {
   cachedIntroUrlKey,
   type IntroMediaLoader,

@@ -1,10 +1,10 @@
-import { ApiClient } from '../core/config/api_client';
-import { secureMediaUrl } from '../core/gifts/secure_media_url';
-import { ChangeNotifier } from '../core/utils/value_notifier';
-import { isJsonMap } from '../models/json_reader';
-import { TimeoutError, withTimeout } from '../platform/clock';
-import { log } from '../platform/logger';
-import { platform } from '../platform/platform';
+import { ApiClient } from '@/core/config/api_client';
+import { secureMediaUrl } from '@/core/gifts/secure_media_url';
+import { ChangeNotifier } from '@/core/utils/value_notifier';
+import { isJsonMap } from '@/models/json_reader';
+import { TimeoutError, withTimeout } from '@/platform/clock';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 
 /**
  * The login page's intro: a video or a picture the server names, played

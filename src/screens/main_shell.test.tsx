@@ -1,19 +1,19 @@
+import { renderRootNavigator, setUpOfflineShell } from '@test/offline_shell';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { renderRootNavigator, setUpOfflineShell } from '../../test/offline_shell';
-import { openCharacterChatScreen } from '../core/navigation/character_chat_navigation';
-import { AppChatHostController, openAppChat } from '../core/navigation/chat_host';
-import { returnToContacts } from '../core/navigation/contacts_navigation';
-import { AppNavigator, pageRoute } from '../core/navigation/navigator';
-import { appNavigatorKey } from '../core/runtime/app_runtime';
-import { WebSocketService } from '../core/services/web_socket_service';
-import { Persona } from '../models/persona';
-import { type MemoryPlatform, platform } from '../platform/platform';
+import { openCharacterChatScreen } from '@/core/navigation/character_chat_navigation';
+import { AppChatHostController, openAppChat } from '@/core/navigation/chat_host';
+import { returnToContacts } from '@/core/navigation/contacts_navigation';
+import { AppNavigator, pageRoute } from '@/core/navigation/navigator';
+import { appNavigatorKey } from '@/core/runtime/app_runtime';
+import { WebSocketService } from '@/core/services/web_socket_service';
+import { Persona } from '@/models/persona';
+import { type MemoryPlatform, platform } from '@/platform/platform';
 import { MainShell, type MainShellState, renewMainShellKeys } from './main_shell';
 import { TelaListaConversas } from './tela_lista_conversas';
 
-vi.mock('../features/chat/ui/tela_chat_individual', () => ({
+vi.mock('@/features/chat/ui/tela_chat_individual', () => ({
   TelaChatIndividual: ({ persona }: { persona: Persona }) => {
     const [taps, setTaps] = useState(0);
     return (

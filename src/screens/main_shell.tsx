@@ -12,21 +12,21 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import type { MainShellState } from '../core/navigation/app_shell';
-import { type AppChatDestination, ChatHostVisibility } from '../core/navigation/chat_host';
+import type { MainShellState } from '@/core/navigation/app_shell';
+import { type AppChatDestination, ChatHostVisibility } from '@/core/navigation/chat_host';
 import {
   type BuildContext,
   KeptAliveLayer,
   useBackHandler,
   useBuildContext,
   useRoute,
-} from '../core/navigation/navigator';
-import { RouteErrorBoundary } from '../core/navigation/route_error_boundary';
-import { useAppColors } from '../core/theme/app_theme_extensions';
-import { GroupDirectoryScreen } from '../features/group_chat/ui/group_directory_screen';
-import { StatusStoryButton } from '../features/status/ui/status_story_button';
-import { TelaAtualizacoes } from '../features/status/ui/tela_atualizacoes';
-import { ImmersiveBottomDock, type ImmersiveBottomDockItem } from '../widgets/immersive_bottom_dock';
+} from '@/core/navigation/navigator';
+import { RouteErrorBoundary } from '@/core/navigation/route_error_boundary';
+import { useAppColors } from '@/core/theme/app_theme_extensions';
+import { GroupDirectoryScreen } from '@/features/group_chat/ui/group_directory_screen';
+import { StatusStoryButton } from '@/features/status/ui/status_story_button';
+import { TelaAtualizacoes } from '@/features/status/ui/tela_atualizacoes';
+import { ImmersiveBottomDock, type ImmersiveBottomDockItem } from '@/widgets/immersive_bottom_dock';
 import { MainShellController, mainShellValues, shellScreenNames } from './main_shell_controller';
 import { ShellKey } from './shell_key';
 import { TelaArsenal } from './tela_arsenal';

@@ -1,10 +1,10 @@
+import { releaseAccountApp, renderAccountApp } from '@test/account_app';
+import { type FakeAnswer, fakeHttp, type SeenRequest } from '@test/session_fakes';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { releaseAccountApp, renderAccountApp } from '../../test/account_app';
-import { type FakeAnswer, fakeHttp, type SeenRequest } from '../../test/session_fakes';
-import { ApiClient } from '../core/config/api_client';
-import { ApiConfig } from '../core/config/api_config';
-import { pageRoute } from '../core/navigation/navigator';
+import { ApiClient } from '@/core/config/api_client';
+import { ApiConfig } from '@/core/config/api_config';
+import { pageRoute } from '@/core/navigation/navigator';
 import { ForgotPasswordRequestPage } from './forgot_password_request_page';
 import { PasswordResetConfirmPage } from './password_reset_confirm_page';
 import { dragReleaseCloses, nextDragOffset } from './widgets/auth_ui/auth_bottom_panel';

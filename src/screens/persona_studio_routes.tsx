@@ -1,6 +1,6 @@
-import type { AppRoute, NavigatorState } from '../core/navigation/navigator';
-import { pageRoute } from '../core/navigation/navigator';
-import type { Persona } from '../models/persona';
+import type { AppRoute, NavigatorState } from '@/core/navigation/navigator';
+import { pageRoute } from '@/core/navigation/navigator';
+import type { Persona } from '@/models/persona';
 import { TelaCriarPersona } from './lazy_pages';
 
 /**

@@ -4,10 +4,10 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useSyncExternalStore } from 'react';
-import { useL10n } from '../core/i18n/app_localizations_scope';
-import { englishLocale, LocaleProvider, portugueseLocale } from '../core/i18n/locale_provider';
-import { appRootContext, showGlobalNotice } from '../core/runtime/app_runtime';
-import { ThemeProvider, ZavraThemeMode } from '../core/theme/theme_provider';
+import { useL10n } from '@/core/i18n/app_localizations_scope';
+import { englishLocale, LocaleProvider, portugueseLocale } from '@/core/i18n/locale_provider';
+import { appRootContext, showGlobalNotice } from '@/core/runtime/app_runtime';
+import { ThemeProvider, ZavraThemeMode } from '@/core/theme/theme_provider';
 import { type NoticeMargin, PopupTone, showTransientNoticePopup } from './widgets/dialog_utils';
 
 const toneMessages: readonly [PopupTone, string][] = [

@@ -1,13 +1,13 @@
+import { releaseAccountApp, renderAccountApp } from '@test/account_app';
+import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { releaseAccountApp, renderAccountApp } from '../../test/account_app';
-import { setUpDevServer, signInOnDevServer } from '../../test/dev_server';
 import {
   defaultProfileCompletionDependencies,
   ProfileCompletionService,
-} from '../core/services/profile_completion_service';
-import { UserProfileRepository } from '../data/repositories/user_profile_repository';
-import { type MemoryPlatform, platform } from '../platform/platform';
+} from '@/core/services/profile_completion_service';
+import { UserProfileRepository } from '@/data/repositories/user_profile_repository';
+import { type MemoryPlatform, platform } from '@/platform/platform';
 import { photoUploadFailedMessage, TelaCompletarPerfil } from './tela_completar_perfil';
 import { isoDate } from './tela_completar_perfil_rules';
 

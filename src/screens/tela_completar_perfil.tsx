@@ -19,26 +19,26 @@ import InputAdornment from '@mui/material/InputAdornment';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { ApiClient } from '../core/config/api_client';
-import { type BuildContext, sheetRoute, useBuildContext, useNavigator } from '../core/navigation/navigator';
-import { appRootContext, runGlobalModalFlow } from '../core/runtime/app_runtime';
-import { ProfileCompletionService } from '../core/services/profile_completion_service';
-import { toCss } from '../core/theme/app_colors';
-import { appColorsOf, isDarkTheme } from '../core/theme/app_theme_extensions';
-import { UserProfileRepository } from '../data/repositories/user_profile_repository';
-import { ensureObjectStoreOpen } from '../data/store/object_store';
-import { AdaptiveAvatar } from '../features/user_profile/avatar_utils';
-import { NicknameAvailabilityIcon } from '../features/user_profile/nickname_availability_icon';
+import { ApiClient } from '@/core/config/api_client';
+import { type BuildContext, sheetRoute, useBuildContext, useNavigator } from '@/core/navigation/navigator';
+import { appRootContext, runGlobalModalFlow } from '@/core/runtime/app_runtime';
+import { ProfileCompletionService } from '@/core/services/profile_completion_service';
+import { toCss } from '@/core/theme/app_colors';
+import { appColorsOf, isDarkTheme } from '@/core/theme/app_theme_extensions';
+import { UserProfileRepository } from '@/data/repositories/user_profile_repository';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import { AdaptiveAvatar } from '@/features/user_profile/avatar_utils';
+import { NicknameAvailabilityIcon } from '@/features/user_profile/nickname_availability_icon';
 import {
   bareNickname,
   NicknameAvailabilityRepository,
   nicknameMinLength,
   nicknameTooShortMessage,
-} from '../features/user_profile/nickname_availability_repository';
-import { isJsonMap, tryDecodeJson } from '../models/json_reader';
-import type { TimerHandle } from '../platform/clock';
-import { log } from '../platform/logger';
-import { platform } from '../platform/platform';
+} from '@/features/user_profile/nickname_availability_repository';
+import { isJsonMap, tryDecodeJson } from '@/models/json_reader';
+import type { TimerHandle } from '@/platform/clock';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 import {
   acceptBirthday,
   ageOn,

@@ -1,4 +1,4 @@
-import { normalizeGenderValue } from '../core/services/profile_completion_service';
+import { normalizeGenderValue } from '@/core/services/profile_completion_service';
 
 /** The rules of the profile completion form that do not need the page. */
 

@@ -1,11 +1,11 @@
+import { releaseAccountApp, renderAccountApp } from '@test/account_app';
+import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { releaseAccountApp, renderAccountApp } from '../../test/account_app';
-import { setUpDevServer, signInOnDevServer } from '../../test/dev_server';
-import { AuthService } from '../core/account/auth_service';
-import { appNavigatorKey } from '../core/runtime/app_runtime';
-import { ThemeProvider as AppThemeChoice } from '../core/theme/theme_provider';
-import { platform } from '../platform/platform';
+import { AuthService } from '@/core/account/auth_service';
+import { appNavigatorKey } from '@/core/runtime/app_runtime';
+import { ThemeProvider as AppThemeChoice } from '@/core/theme/theme_provider';
+import { platform } from '@/platform/platform';
 import { TelaConfiguracoes } from './tela_configuracoes';
 
 const server = setUpDevServer();

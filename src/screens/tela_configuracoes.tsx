@@ -20,12 +20,12 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
-import { AuthApi } from '../core/account/auth_api';
-import { AuthService } from '../core/account/auth_service';
-import { useL10n } from '../core/i18n/app_localizations_scope';
-import { LocaleProvider } from '../core/i18n/locale_provider';
-import { openUserIdentity } from '../core/identity/identity_navigation';
-import { returnToContacts } from '../core/navigation/contacts_navigation';
+import { AuthApi } from '@/core/account/auth_api';
+import { AuthService } from '@/core/account/auth_service';
+import { useL10n } from '@/core/i18n/app_localizations_scope';
+import { LocaleProvider } from '@/core/i18n/locale_provider';
+import { openUserIdentity } from '@/core/identity/identity_navigation';
+import { returnToContacts } from '@/core/navigation/contacts_navigation';
 import {
   type BuildContext,
   dialogRoute,
@@ -34,13 +34,13 @@ import {
   useBackHandler,
   useBuildContext,
   useNavigator,
-} from '../core/navigation/navigator';
-import { appNavigatorKey, showGlobalNotice } from '../core/runtime/app_runtime';
-import { toCss } from '../core/theme/app_colors';
-import { appColorsOf, isDarkTheme } from '../core/theme/app_theme_extensions';
-import { ThemeProvider, ZavraThemeMode } from '../core/theme/theme_provider';
-import { WalletScreen } from '../features/wallet/ui/wallet_screen';
-import { platform } from '../platform/platform';
+} from '@/core/navigation/navigator';
+import { appNavigatorKey, showGlobalNotice } from '@/core/runtime/app_runtime';
+import { toCss } from '@/core/theme/app_colors';
+import { appColorsOf, isDarkTheme } from '@/core/theme/app_theme_extensions';
+import { ThemeProvider, ZavraThemeMode } from '@/core/theme/theme_provider';
+import { WalletScreen } from '@/features/wallet/ui/wallet_screen';
+import { platform } from '@/platform/platform';
 import { LoginPage } from './lazy_pages';
 
 /**
@@ -64,7 +64,7 @@ export async function storedLanguage(): Promise<AppLanguage> {
 
 /** "Meu jeito": its code loads only when asked for. */
 async function abrirMemorias(context: BuildContext): Promise<void> {
-  const { UserMemoriesDialog } = await import('../widgets/memories/user_memories_dialog');
+  const { UserMemoriesDialog } = await import('@/widgets/memories/user_memories_dialog');
   if (context.mounted) await UserMemoriesDialog.show(context);
 }
 

@@ -29,12 +29,12 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { useAppLocalizations } from '../core/i18n/app_localizations_scope';
-import { useBackHandler, useBuildContext, useNavigator } from '../core/navigation/navigator';
-import { type AppColors, type ArgbColor, lerpArgb, toCss, withOpacity } from '../core/theme/app_colors';
-import { useAppColors, useIsDarkMode } from '../core/theme/app_theme_extensions';
-import type { PersonaCreationMode } from '../core/visitor/persona_creation_settings';
-import type { PersonaStudioTexts } from '../l10n/persona_studio_texts';
+import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { useBackHandler, useBuildContext, useNavigator } from '@/core/navigation/navigator';
+import { type AppColors, type ArgbColor, lerpArgb, toCss, withOpacity } from '@/core/theme/app_colors';
+import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
+import type { PersonaCreationMode } from '@/core/visitor/persona_creation_settings';
+import type { PersonaStudioTexts } from '@/l10n/persona_studio_texts';
 import { studioDialogs } from './tela_criar_persona_dialogs';
 import { HeroCard } from './tela_criar_persona_hero';
 import { SectionHeader, StudioCard, useStudioTexts } from './tela_criar_persona_parts';

@@ -1,7 +1,7 @@
-import type { PersonaCreationMode } from '../core/visitor/persona_creation_settings';
-import type { ArgbColor } from '../models/app_dynamic_colors';
-import { isJsonMap, type JsonMap, textForm } from '../models/json_reader';
-import type { PersonaTemplatePreset } from '../models/persona_template_preset';
+import type { PersonaCreationMode } from '@/core/visitor/persona_creation_settings';
+import type { ArgbColor } from '@/models/app_dynamic_colors';
+import { isJsonMap, type JsonMap, textForm } from '@/models/json_reader';
+import type { PersonaTemplatePreset } from '@/models/persona_template_preset';
 import { asDouble, asInt, colorToHex, parseThemeColor } from './tela_criar_persona_rules';
 
 /*

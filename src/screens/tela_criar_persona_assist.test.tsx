@@ -1,15 +1,15 @@
+import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpDevServer, signInOnDevServer } from '../../test/dev_server';
-import { GuestSession } from '../core/account/guest_session';
-import { MutableBuildContext } from '../core/navigation/build_context';
-import { ChatPresenceService } from '../core/services/chat_presence_service';
-import { VisitorAccessController } from '../core/visitor/visitor_access_controller';
-import { closeObjectStoreForTests } from '../data/store/object_store';
-import { personaStudioTextsPt as pt } from '../l10n/persona_studio_texts';
-import { Persona } from '../models/persona';
-import type { Clock, TimerHandle } from '../platform/clock';
-import { WebImagePreloader } from '../platform/image_preloader';
-import { platform } from '../platform/platform';
+import { GuestSession } from '@/core/account/guest_session';
+import { MutableBuildContext } from '@/core/navigation/build_context';
+import { ChatPresenceService } from '@/core/services/chat_presence_service';
+import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
+import { closeObjectStoreForTests } from '@/data/store/object_store';
+import { personaStudioTextsPt as pt } from '@/l10n/persona_studio_texts';
+import { Persona } from '@/models/persona';
+import type { Clock, TimerHandle } from '@/platform/clock';
+import { WebImagePreloader } from '@/platform/image_preloader';
+import { platform } from '@/platform/platform';
 import {
   type DraftExitAction,
   type StudioDialogs,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { personaStudioTextsPt as pt } from '../l10n/persona_studio_texts';
-import type { JsonMap } from '../models/json_reader';
-import { personaVoiceKeys } from '../models/persona';
-import { PersonaTemplatePreset } from '../models/persona_template_preset';
+import { personaStudioTextsPt as pt } from '@/l10n/persona_studio_texts';
+import type { JsonMap } from '@/models/json_reader';
+import { personaVoiceKeys } from '@/models/persona';
+import { PersonaTemplatePreset } from '@/models/persona_template_preset';
 import {
   aiDraftFailureMessage,
   buildAiDraftRequest,

@@ -7,13 +7,13 @@ import Fade from '@mui/material/Fade';
 import type { Theme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { type DialogPassThroughProps, dialogRoute } from '../core/navigation/app_route';
-import type { BuildContext } from '../core/navigation/build_context';
-import { useModalLabelIds, useNavigator } from '../core/navigation/navigator';
-import { type ArgbColor, toCss, withOpacity } from '../core/theme/app_colors';
-import { appColorsOf, useAppColors, useIsDarkMode } from '../core/theme/app_theme_extensions';
-import type { PersonaStudioTexts } from '../l10n/persona_studio_texts';
-import type { PersonaTemplatePreset } from '../models/persona_template_preset';
+import { type DialogPassThroughProps, dialogRoute } from '@/core/navigation/app_route';
+import type { BuildContext } from '@/core/navigation/build_context';
+import { useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
+import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { appColorsOf, useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
+import type { PersonaStudioTexts } from '@/l10n/persona_studio_texts';
+import type { PersonaTemplatePreset } from '@/models/persona_template_preset';
 import { filledIn } from './tela_criar_persona_parts';
 import type {
   DraftExitAction,

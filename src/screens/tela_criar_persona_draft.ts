@@ -1,8 +1,8 @@
-import type { PersonaCreationMode } from '../core/visitor/persona_creation_settings';
-import type { ArgbColor } from '../models/app_dynamic_colors';
-import { isJsonMap, type JsonMap, textForm, tryDecodeJson } from '../models/json_reader';
-import { personaVoiceKeys } from '../models/persona';
-import { localMediaIdOf } from '../platform/local_media_store';
+import type { PersonaCreationMode } from '@/core/visitor/persona_creation_settings';
+import type { ArgbColor } from '@/models/app_dynamic_colors';
+import { isJsonMap, type JsonMap, textForm, tryDecodeJson } from '@/models/json_reader';
+import { personaVoiceKeys } from '@/models/persona';
+import { localMediaIdOf } from '@/platform/local_media_store';
 import type { StudioVoice } from './tela_criar_persona_rules';
 
 /*

@@ -1,15 +1,15 @@
+import { releaseAccountApp, renderAccountApp } from '@test/account_app';
+import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { releaseAccountApp, renderAccountApp } from '../../test/account_app';
-import { setUpDevServer, signInOnDevServer } from '../../test/dev_server';
-import { pageRoute } from '../core/navigation/navigator';
-import { ChatPresenceService } from '../core/services/chat_presence_service';
-import { VisitorAccessController } from '../core/visitor/visitor_access_controller';
-import { closeObjectStoreForTests } from '../data/store/object_store';
-import { buildAdaptiveImage } from '../features/user_profile/avatar_utils';
-import { Persona } from '../models/persona';
-import type { MemoryImagePicker } from '../platform/image_picker';
-import { platform } from '../platform/platform';
+import { pageRoute } from '@/core/navigation/navigator';
+import { ChatPresenceService } from '@/core/services/chat_presence_service';
+import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
+import { closeObjectStoreForTests } from '@/data/store/object_store';
+import { buildAdaptiveImage } from '@/features/user_profile/avatar_utils';
+import { Persona } from '@/models/persona';
+import type { MemoryImagePicker } from '@/platform/image_picker';
+import { platform } from '@/platform/platform';
 import { TelaCriarPersona } from './tela_criar_persona';
 
 const server = setUpDevServer();

@@ -7,9 +7,9 @@ import SmartToyRounded from '@mui/icons-material/SmartToyRounded';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { type ComponentType, type CSSProperties, useSyncExternalStore } from 'react';
-import { type AppColors, type ArgbColor, toCss, withOpacity } from '../core/theme/app_colors';
-import { buildAdaptiveImage } from '../features/user_profile/avatar_utils';
-import type { PersonaStudioTexts } from '../l10n/persona_studio_texts';
+import { type AppColors, type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { buildAdaptiveImage } from '@/features/user_profile/avatar_utils';
+import type { PersonaStudioTexts } from '@/l10n/persona_studio_texts';
 import { colorToHex, isShowablePicture, presetThemeColors } from './tela_criar_persona_rules';
 import type { TelaCriarPersonaState } from './tela_criar_persona_state';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { useAppLocalizations } from '../core/i18n/app_localizations_scope';
-import { type AppColors, type ArgbColor, lerpArgb, toCss, withOpacity } from '../core/theme/app_colors';
-import { type PersonaStudioTexts, personaStudioTextsPt } from '../l10n/persona_studio_texts';
+import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { type AppColors, type ArgbColor, lerpArgb, toCss, withOpacity } from '@/core/theme/app_colors';
+import { type PersonaStudioTexts, personaStudioTextsPt } from '@/l10n/persona_studio_texts';
 
 /** The studio's texts in the app's language. */
 export function useStudioTexts(): PersonaStudioTexts {

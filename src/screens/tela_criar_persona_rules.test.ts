@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { personaStudioTextsEn, personaStudioTextsPt } from '../l10n/persona_studio_texts';
-import { Persona } from '../models/persona';
+import { personaStudioTextsEn, personaStudioTextsPt } from '@/l10n/persona_studio_texts';
+import { Persona } from '@/models/persona';
 import {
   asDouble,
   asInt,

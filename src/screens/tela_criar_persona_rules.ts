@@ -1,9 +1,9 @@
-import { ApiConfig } from '../core/config/api_config';
-import type { PersonaCreationMode } from '../core/visitor/persona_creation_settings';
-import type { ArgbColor } from '../models/app_dynamic_colors';
-import { isJsonMap, type JsonMap, textForm } from '../models/json_reader';
-import { Persona, type PersonaVoiceFields, personaVoiceKeys } from '../models/persona';
-import { localMediaIdOf } from '../platform/local_media_store';
+import { ApiConfig } from '@/core/config/api_config';
+import type { PersonaCreationMode } from '@/core/visitor/persona_creation_settings';
+import type { ArgbColor } from '@/models/app_dynamic_colors';
+import { isJsonMap, type JsonMap, textForm } from '@/models/json_reader';
+import { Persona, type PersonaVoiceFields, personaVoiceKeys } from '@/models/persona';
+import { localMediaIdOf } from '@/platform/local_media_store';
 
 /*
  * The studio's decisions that need no screen: which fields an edit shows,

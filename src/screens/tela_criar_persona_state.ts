@@ -1,31 +1,31 @@
-import { GuestSession } from '../core/account/guest_session';
-import { ApiClient } from '../core/config/api_client';
-import { openCharacterChatScreen } from '../core/navigation/character_chat_navigation';
-import type { BuildContext, NavigatorState } from '../core/navigation/navigator';
-import { ChatPresenceService } from '../core/services/chat_presence_service';
-import { ChangeNotifier, ValueNotifier } from '../core/utils/value_notifier';
+import { GuestSession } from '@/core/account/guest_session';
+import { ApiClient } from '@/core/config/api_client';
+import { openCharacterChatScreen } from '@/core/navigation/character_chat_navigation';
+import type { BuildContext, NavigatorState } from '@/core/navigation/navigator';
+import { ChatPresenceService } from '@/core/services/chat_presence_service';
+import { ChangeNotifier, ValueNotifier } from '@/core/utils/value_notifier';
 import {
   type CharacterManagementAccessDenial,
   parseCharacterManagementAccessLevel,
-} from '../core/visitor/character_management';
+} from '@/core/visitor/character_management';
 import {
   type PersonaCreationAiAccessDenial,
   type PersonaCreationMode,
   PersonaCreationSettings,
-} from '../core/visitor/persona_creation_settings';
-import { VisitorAccessController } from '../core/visitor/visitor_access_controller';
-import { VisitorGateType } from '../core/visitor/visitor_gate_types';
-import { PersonaRequestError } from '../data/repositories/persona_generation_requests';
-import { PersonasRepository } from '../data/repositories/personas_repository';
-import { ensureObjectStoreOpen } from '../data/store/object_store';
-import type { PersonaStudioTexts } from '../l10n/persona_studio_texts';
-import type { ArgbColor } from '../models/app_dynamic_colors';
-import { isJsonMap, type JsonMap, textForm } from '../models/json_reader';
-import { type Persona, personaVoiceKeys } from '../models/persona';
-import type { PersonaTemplatePreset } from '../models/persona_template_preset';
-import type { TimerHandle } from '../platform/clock';
-import { log } from '../platform/logger';
-import { platform } from '../platform/platform';
+} from '@/core/visitor/persona_creation_settings';
+import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
+import { VisitorGateType } from '@/core/visitor/visitor_gate_types';
+import { PersonaRequestError } from '@/data/repositories/persona_generation_requests';
+import { PersonasRepository } from '@/data/repositories/personas_repository';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import type { PersonaStudioTexts } from '@/l10n/persona_studio_texts';
+import type { ArgbColor } from '@/models/app_dynamic_colors';
+import { isJsonMap, type JsonMap, textForm } from '@/models/json_reader';
+import { type Persona, personaVoiceKeys } from '@/models/persona';
+import type { PersonaTemplatePreset } from '@/models/persona_template_preset';
+import type { TimerHandle } from '@/platform/clock';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 import {
   aiDraftFailureMessage,
   buildAiDraftRequest,

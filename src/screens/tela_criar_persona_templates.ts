@@ -1,4 +1,4 @@
-import type { PersonaTemplatePreset } from '../models/persona_template_preset';
+import type { PersonaTemplatePreset } from '@/models/persona_template_preset';
 
 /*
  * The studio's template rules that need no screen: the prompt a template

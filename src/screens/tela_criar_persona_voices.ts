@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, textForm } from '../models/json_reader';
+import { isJsonMap, type JsonMap, textForm } from '@/models/json_reader';
 
 /*
  * The studio's voice rules without a screen: how a listed voice reads, what

@@ -1,4 +1,4 @@
-import { type AppRoute, pageRoute } from '../core/navigation/navigator';
+import { type AppRoute, pageRoute } from '@/core/navigation/navigator';
 import { TelaCriarPersona } from './lazy_pages';
 
 /**

@@ -3,18 +3,18 @@ import ChatBubble from '@mui/icons-material/ChatBubble';
 import Diversity3Rounded from '@mui/icons-material/Diversity3Rounded';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
-import { useAppLocalizations } from '../core/i18n/app_localizations_scope';
-import { appShell } from '../core/navigation/app_shell';
-import { contactsChildRoute } from '../core/navigation/contacts_navigation';
-import { type BuildContext, pageRoute, useNavigator } from '../core/navigation/navigator';
-import { appNavigator } from '../core/runtime/app_runtime';
-import { useAppColors } from '../core/theme/app_theme_extensions';
-import { type ChatListHandle, ChatListScreen } from '../features/chat_list/ui/chat_list_screen';
-import type { ChatListDestinations } from '../features/chat_list/ui/chat_list_screen_state';
-import { StatusStoryButton } from '../features/status/ui/status_story_button';
-import { chatListTextsPt } from '../l10n/chat_list_texts';
-import type { PersonaCache } from '../models/persona_cache';
-import { ImmersiveBottomDock } from '../widgets/immersive_bottom_dock';
+import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { appShell } from '@/core/navigation/app_shell';
+import { contactsChildRoute } from '@/core/navigation/contacts_navigation';
+import { type BuildContext, pageRoute, useNavigator } from '@/core/navigation/navigator';
+import { appNavigator } from '@/core/runtime/app_runtime';
+import { useAppColors } from '@/core/theme/app_theme_extensions';
+import { type ChatListHandle, ChatListScreen } from '@/features/chat_list/ui/chat_list_screen';
+import type { ChatListDestinations } from '@/features/chat_list/ui/chat_list_screen_state';
+import { StatusStoryButton } from '@/features/status/ui/status_story_button';
+import { chatListTextsPt } from '@/l10n/chat_list_texts';
+import type { PersonaCache } from '@/models/persona_cache';
+import { ImmersiveBottomDock } from '@/widgets/immersive_bottom_dock';
 import { TelaConfiguracoes } from './lazy_pages';
 import { mainShellValues } from './main_shell_controller';
 
@@ -33,14 +33,14 @@ const destinations: ChatListDestinations = {
     );
   },
   async openMiniApps(context: BuildContext) {
-    const { WebAppCatalogScreen } = await import('../features/web_apps/ui/web_app_catalog_screen');
+    const { WebAppCatalogScreen } = await import('@/features/web_apps/ui/web_app_catalog_screen');
     if (!context.mounted) return;
     await context.navigator?.push(
       pageRoute(() => <WebAppCatalogScreen scope="catalog" chatKind={null} chatId={null} />),
     );
   },
   async openUserMemories(context: BuildContext) {
-    const { UserMemoriesDialog } = await import('../widgets/memories/user_memories_dialog');
+    const { UserMemoriesDialog } = await import('@/widgets/memories/user_memories_dialog');
     await UserMemoriesDialog.show(context);
   },
   async openPersonaMemories(
@@ -50,7 +50,7 @@ const destinations: ChatListDestinations = {
     max: number,
     maxLength: number,
   ) {
-    const { PersonaMemoryDialog } = await import('../widgets/memories/persona_memory_dialog');
+    const { PersonaMemoryDialog } = await import('@/widgets/memories/persona_memory_dialog');
     await PersonaMemoryDialog.show(context, personaId, name, max, maxLength);
   },
 };

@@ -1,8 +1,8 @@
+import { type FakeAnswer, fakeHttp, type SeenRequest } from '@test/session_fakes';
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeAnswer, fakeHttp, type SeenRequest } from '../../test/session_fakes';
-import { ApiClient } from '../core/config/api_client';
-import { ApiConfig } from '../core/config/api_config';
+import { ApiClient } from '@/core/config/api_client';
+import { ApiConfig } from '@/core/config/api_config';
 import {
   checkNewEmail,
   emailChangeFailed,

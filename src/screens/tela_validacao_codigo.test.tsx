@@ -1,16 +1,16 @@
+import { releaseAccountApp, renderAccountApp } from '@test/account_app';
+import { setUpDevServer } from '@test/dev_server';
+import { type FakeAnswer, fakeHttp } from '@test/session_fakes';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { releaseAccountApp, renderAccountApp } from '../../test/account_app';
-import { setUpDevServer } from '../../test/dev_server';
-import { type FakeAnswer, fakeHttp } from '../../test/session_fakes';
-import { AuthService } from '../core/account/auth_service';
-import { GuestAccountMigration } from '../core/account/guest_account_migration';
-import { GuestSession } from '../core/account/guest_session';
-import { ApiClient } from '../core/config/api_client';
-import { ApiConfig } from '../core/config/api_config';
-import { pageRoute } from '../core/navigation/navigator';
-import { AppLocalizationsPt } from '../l10n/app_localizations_pt';
-import { platform } from '../platform/platform';
+import { AuthService } from '@/core/account/auth_service';
+import { GuestAccountMigration } from '@/core/account/guest_account_migration';
+import { GuestSession } from '@/core/account/guest_session';
+import { ApiClient } from '@/core/config/api_client';
+import { ApiConfig } from '@/core/config/api_config';
+import { pageRoute } from '@/core/navigation/navigator';
+import { AppLocalizationsPt } from '@/l10n/app_localizations_pt';
+import { platform } from '@/platform/platform';
 import {
   CodigoValidacaoFluxo,
   cleanCode,

@@ -3,8 +3,8 @@ import Diversity3Rounded from '@mui/icons-material/Diversity3Rounded';
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppColors, toCss } from '../core/theme/app_colors';
-import { AppTheme } from '../core/theme/app_theme';
+import { AppColors, toCss } from '@/core/theme/app_colors';
+import { AppTheme } from '@/core/theme/app_theme';
 import { contrastRatio, ImmersiveBottomDock, legibleOn } from './immersive_bottom_dock';
 
 function renderDock(theme: 'light' | 'dark', selectedIndex: number) {

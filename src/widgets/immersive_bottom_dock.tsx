@@ -10,9 +10,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useTheme } from '@mui/material/styles';
 import { type ComponentType, Fragment, type ReactNode, useSyncExternalStore } from 'react';
-import { type ArgbColor, toCss } from '../core/theme/app_colors';
-import { isDarkTheme, useAppColors } from '../core/theme/app_theme_extensions';
-import { platform } from '../platform/platform';
+import { type ArgbColor, toCss } from '@/core/theme/app_colors';
+import { isDarkTheme, useAppColors } from '@/core/theme/app_theme_extensions';
+import { platform } from '@/platform/platform';
 
 export type DockIcon = ComponentType<SvgIconProps>;
 

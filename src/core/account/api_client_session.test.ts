@@ -1,10 +1,10 @@
+import { type FakeAnswer, fakeHttp, fakeNavigator, type SeenRequest } from '@test/session_fakes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeAnswer, fakeHttp, fakeNavigator, type SeenRequest } from '../../../test/session_fakes';
-import { TimeoutError } from '../../platform/clock';
-import { platform } from '../../platform/platform';
-import { ApiClient } from '../config/api_client';
-import { ApiConfig } from '../config/api_config';
-import { appNavigatorKey } from '../runtime/app_runtime';
+import { ApiClient } from '@/core/config/api_client';
+import { ApiConfig } from '@/core/config/api_config';
+import { appNavigatorKey } from '@/core/runtime/app_runtime';
+import { TimeoutError } from '@/platform/clock';
+import { platform } from '@/platform/platform';
 import { AuthService } from './auth_service';
 
 // The REST client together with the session it is handed at start-up: its

@@ -1,9 +1,9 @@
+import { type FakeAnswer, fakeHttp, fakeNavigator } from '@test/session_fakes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeAnswer, fakeHttp, fakeNavigator } from '../../../test/session_fakes';
-import { platform } from '../../platform/platform';
-import { ApiClient } from '../config/api_client';
-import { ApiConfig } from '../config/api_config';
-import { appNavigatorKey } from '../runtime/app_runtime';
+import { ApiClient } from '@/core/config/api_client';
+import { ApiConfig } from '@/core/config/api_config';
+import { appNavigatorKey } from '@/core/runtime/app_runtime';
+import { platform } from '@/platform/platform';
 import { AuthApi } from './auth_api';
 import { AuthService } from './auth_service';
 

@@ -1,8 +1,8 @@
-import { isJsonMap } from '../../models/json_reader';
-import { log } from '../../platform/logger';
-import { SingleFlight } from '../../platform/single_flight';
-import { ApiClient } from '../config/api_client';
-import { ApiConfig } from '../config/api_config';
+import { ApiClient } from '@/core/config/api_client';
+import { ApiConfig } from '@/core/config/api_config';
+import { isJsonMap } from '@/models/json_reader';
+import { log } from '@/platform/logger';
+import { SingleFlight } from '@/platform/single_flight';
 import { AuthService } from './auth_service';
 
 /**

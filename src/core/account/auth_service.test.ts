@@ -1,19 +1,14 @@
+import { fakeNavigator } from '@test/session_fakes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeNavigator } from '../../../test/session_fakes';
+import { appNavigatorKey } from '@/core/runtime/app_runtime';
 import {
   arsenalSchemaCompatibleKey,
   closeObjectStoreForTests,
   ensureObjectStoreOpen,
   isObjectStoreOpen,
-} from '../../data/store/object_store';
-import { systemClock } from '../../platform/clock';
-import {
-  createMemoryPlatform,
-  installPlatform,
-  type MemoryPlatform,
-  platform,
-} from '../../platform/platform';
-import { appNavigatorKey } from '../runtime/app_runtime';
+} from '@/data/store/object_store';
+import { systemClock } from '@/platform/clock';
+import { createMemoryPlatform, installPlatform, type MemoryPlatform, platform } from '@/platform/platform';
 import { AuthService } from './auth_service';
 import { SessionService } from './session_service';
 

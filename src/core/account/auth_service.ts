@@ -1,11 +1,11 @@
-import { objectStoreForCleanup } from '../../data/store/object_store';
-import { isJsonMap } from '../../models/json_reader';
-import { delay } from '../../platform/clock';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import type { Preferences } from '../../platform/preferences';
-import { SingleFlight } from '../../platform/single_flight';
-import { appNavigatorKey } from '../runtime/app_runtime';
+import { appNavigatorKey } from '@/core/runtime/app_runtime';
+import { objectStoreForCleanup } from '@/data/store/object_store';
+import { isJsonMap } from '@/models/json_reader';
+import { delay } from '@/platform/clock';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
+import type { Preferences } from '@/platform/preferences';
+import { SingleFlight } from '@/platform/single_flight';
 
 /**
  * Who is signed in on this device: the bearer tokens (secure storage only),

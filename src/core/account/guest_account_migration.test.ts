@@ -1,11 +1,11 @@
+import { setUpDevServer } from '@test/dev_server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpDevServer } from '../../../test/dev_server';
-import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../data/store/object_store';
-import { putRows } from '../../data/store/unique_put';
-import { Mensagem } from '../../models/mensagem';
-import { PersonaCache } from '../../models/persona_cache';
-import { platform } from '../../platform/platform';
-import { ApiClient } from '../config/api_client';
+import { ApiClient } from '@/core/config/api_client';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { putRows } from '@/data/store/unique_put';
+import { Mensagem } from '@/models/mensagem';
+import { PersonaCache } from '@/models/persona_cache';
+import { platform } from '@/platform/platform';
 import { AuthService } from './auth_service';
 import {
   GuestAccountMigration,

@@ -1,16 +1,16 @@
-import { type AppDatabase, ensureObjectStoreOpen } from '../../data/store/object_store';
-import { putRow, putRows } from '../../data/store/unique_put';
+import { ApiClient } from '@/core/config/api_client';
+import { type AppDatabase, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { putRow, putRows } from '@/data/store/unique_put';
 import {
   isJsonMap,
   type JsonMap,
   parseLooseNumber,
   readIntOrNull,
   readStringOrNull,
-} from '../../models/json_reader';
-import type { PersonaCache } from '../../models/persona_cache';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import { ApiClient } from '../config/api_client';
+} from '@/models/json_reader';
+import type { PersonaCache } from '@/models/persona_cache';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 import { GuestSession } from './guest_session';
 
 /** Counts of a migration; "memories" is missing when there was nothing to migrate. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { platform } from '../../platform/platform';
+import { platform } from '@/platform/platform';
 import { GuestSession, guestSessionIdKey } from './guest_session';
 
 describe('GuestSession', () => {

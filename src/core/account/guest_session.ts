@@ -1,5 +1,5 @@
-import { platform } from '../../platform/platform';
-import { randomString } from '../../platform/random';
+import { platform } from '@/platform/platform';
+import { randomString } from '@/platform/random';
 import { AuthService } from './auth_service';
 
 export const guestSessionIdKey = 'guest_session_id';

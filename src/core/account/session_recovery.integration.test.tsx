@@ -1,12 +1,12 @@
+import { setUpDevServer } from '@test/dev_server';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpDevServer } from '../../../test/dev_server';
-import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../data/store/object_store';
-import { type MemoryPlatform, platform } from '../../platform/platform';
-import { ApiClient, type ApiResponse, type HttpFunction } from '../config/api_client';
-import { ApiConfig } from '../config/api_config';
-import { AppNavigator } from '../navigation/navigator';
-import { appNavigatorKey } from '../runtime/app_runtime';
+import { ApiClient, type ApiResponse, type HttpFunction } from '@/core/config/api_client';
+import { ApiConfig } from '@/core/config/api_config';
+import { AppNavigator } from '@/core/navigation/navigator';
+import { appNavigatorKey } from '@/core/runtime/app_runtime';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { type MemoryPlatform, platform } from '@/platform/platform';
 import { AuthService } from './auth_service';
 
 // Real HTTP against the development server, whose access tokens are born

@@ -1,5 +1,5 @@
 import type Dexie from 'dexie';
-import { platform } from '../../platform/platform';
+import { platform } from '@/platform/platform';
 import { AuthService } from './auth_service';
 
 /** The heavier clean-up after the account itself was deleted on the server. */

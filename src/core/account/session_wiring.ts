@@ -1,5 +1,5 @@
-import { sessionAccess } from '../../data/repositories/session_access';
-import { ApiClient, apiSession } from '../config/api_client';
+import { ApiClient, apiSession } from '@/core/config/api_client';
+import { sessionAccess } from '@/data/repositories/session_access';
 import { AuthApi } from './auth_api';
 import { AuthService } from './auth_service';
 import { GuestSession } from './guest_session';

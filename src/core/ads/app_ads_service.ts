@@ -1,4 +1,4 @@
-import type { BuildContext } from '../navigation/build_context';
+import type { BuildContext } from '@/core/navigation/build_context';
 
 /** Where an ad is shown. */
 export type AppAdPlacement = 'chatInterstitial';

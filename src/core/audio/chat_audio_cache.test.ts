@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { platform } from '../../platform/platform';
-import { VideoCacheManager, videoExtensionFor } from '../chat/media/video_cache_manager';
-import { type DownloadedMedia, setExtraMediaHosts, setMediaFetchForTests } from '../media/chat_media_store';
+import { VideoCacheManager, videoExtensionFor } from '@/core/chat/media/video_cache_manager';
+import {
+  type DownloadedMedia,
+  setExtraMediaHosts,
+  setMediaFetchForTests,
+} from '@/core/media/chat_media_store';
+import { platform } from '@/platform/platform';
 import {
   audioCacheFileLimit,
   audioExtensionFor,

@@ -5,7 +5,7 @@ import DoneRounded from '@mui/icons-material/DoneRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type CSSProperties, Fragment, type ReactNode, useEffect, useState } from 'react';
-import { type ArgbColor, toCss, withOpacity } from '../theme/app_colors';
+import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 
 /**
  * The common look of message bubbles in the persona, group and direct chats:

@@ -1,4 +1,4 @@
-import { isJsonMap, textForm } from '../../models/json_reader';
+import { isJsonMap, textForm } from '@/models/json_reader';
 
 /**
  * The attachment message every chat writes and reads: the whole text is

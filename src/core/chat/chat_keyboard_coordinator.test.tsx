@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../../platform/clock';
-import type { KeyboardMetrics } from '../../platform/keyboard_inset';
+import { systemClock } from '@/platform/clock';
+import type { KeyboardMetrics } from '@/platform/keyboard_inset';
 import {
   ChatComposerAttachmentButton,
   ChatKeyboardCoordinator,

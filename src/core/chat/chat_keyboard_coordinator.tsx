@@ -1,11 +1,11 @@
 import AttachFileRounded from '@mui/icons-material/AttachFileRounded';
 import KeyboardDoubleArrowDownRounded from '@mui/icons-material/KeyboardDoubleArrowDownRounded';
 import type { CSSProperties, ReactNode } from 'react';
-import { type Clock, delay, type TimerHandle } from '../../platform/clock';
-import type { KeyboardMetrics } from '../../platform/keyboard_inset';
-import { platform } from '../../platform/platform';
-import { toCss, withOpacity } from '../theme/app_colors';
-import { type AppThemeContext, useAppThemeContext } from '../theme/app_theme_extensions';
+import { toCss, withOpacity } from '@/core/theme/app_colors';
+import { type AppThemeContext, useAppThemeContext } from '@/core/theme/app_theme_extensions';
+import { type Clock, delay, type TimerHandle } from '@/platform/clock';
+import type { KeyboardMetrics } from '@/platform/keyboard_inset';
+import { platform } from '@/platform/platform';
 
 /**
  * Keeps a chat's newest messages in view while the keyboard opens and closes

@@ -1,16 +1,11 @@
+import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpDevServer, signInOnDevServer } from '../../../test/dev_server';
-import { MensagemRepository } from '../../data/repositories/message_repository';
-import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '../../data/store/object_store';
-import { putRow } from '../../data/store/unique_put';
-import { PersonaCache } from '../../models/persona_cache';
-import {
-  createMemoryPlatform,
-  installPlatform,
-  type MemoryPlatform,
-  platform,
-} from '../../platform/platform';
-import { AuthService } from '../account/auth_service';
+import { AuthService } from '@/core/account/auth_service';
+import { MensagemRepository } from '@/data/repositories/message_repository';
+import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '@/data/store/object_store';
+import { putRow } from '@/data/store/unique_put';
+import { PersonaCache } from '@/models/persona_cache';
+import { createMemoryPlatform, installPlatform, type MemoryPlatform, platform } from '@/platform/platform';
 import { ChatAttachment } from './chat_attachment';
 import {
   _defaultNonceFactory,

@@ -1,10 +1,10 @@
-import { MensagemRepository } from '../../data/repositories/message_repository';
-import { ensureObjectStoreOpen } from '../../data/store/object_store';
-import { TimeoutError, withTimeout } from '../../platform/clock';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import { AuthService } from '../account/auth_service';
-import { GuestSession } from '../account/guest_session';
+import { AuthService } from '@/core/account/auth_service';
+import { GuestSession } from '@/core/account/guest_session';
+import { MensagemRepository } from '@/data/repositories/message_repository';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import { TimeoutError, withTimeout } from '@/platform/clock';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 import type { ChatAttachment } from './chat_attachment';
 import {
   ChatStreamFailure,

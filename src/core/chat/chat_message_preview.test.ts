@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MessageStreamStatus } from '../../models/mensagem';
+import type { MessageStreamStatus } from '@/models/mensagem';
 import { ChatMessagePreview } from './chat_message_preview';
 
 const raw = (text: string, fallback?: string) =>

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { isJsonMap } from '../../models/json_reader';
-import type { MessageStreamStatus } from '../../models/mensagem';
+import { isJsonMap } from '@/models/json_reader';
+import type { MessageStreamStatus } from '@/models/mensagem';
 
 /**
  * The one-line text that stands for a message elsewhere: the last-message

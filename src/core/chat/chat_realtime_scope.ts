@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../models/json_reader';
+import { isJsonMap, type JsonMap } from '@/models/json_reader';
 
 /**
  * Whether a live event belongs to the chat a screen shows. Identifying keys

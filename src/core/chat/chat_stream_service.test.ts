@@ -1,7 +1,7 @@
+import { bodyTokenChecks } from '@dev-server/src/routes/chat_stream';
+import type { DevServer } from '@dev-server/src/server';
+import { startDevServer } from '@test/dev_server';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { bodyTokenChecks } from '../../../dev-server/src/routes/chat_stream';
-import type { DevServer } from '../../../dev-server/src/server';
-import { startDevServer } from '../../../test/dev_server';
 import { ChatAttachment } from './chat_attachment';
 import {
   ChatStreamRefusal,
@@ -12,8 +12,8 @@ import {
 } from './chat_stream_service';
 
 // The service is given its header source and renewal here; the app's own are not loaded.
-vi.mock('../config/api_client', () => ({ ApiHeaders: { authHeaders: () => ({}) } }));
-vi.mock('../account/auth_api', () => ({ AuthApi: { refreshToken: async () => false } }));
+vi.mock('@/core/config/api_client', () => ({ ApiHeaders: { authHeaders: () => ({}) } }));
+vi.mock('@/core/account/auth_api', () => ({ AuthApi: { refreshToken: async () => false } }));
 
 let server: DevServer;
 

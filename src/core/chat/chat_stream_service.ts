@@ -1,10 +1,10 @@
-import { isJsonMap, type JsonMap, tryDecodeJson } from '../../models/json_reader';
-import { delay, TimeoutError, withTimeout } from '../../platform/clock';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import { AuthApi } from '../account/auth_api';
-import { ApiHeaders } from '../config/api_client';
-import { ApiConfig } from '../config/api_config';
+import { AuthApi } from '@/core/account/auth_api';
+import { ApiHeaders } from '@/core/config/api_client';
+import { ApiConfig } from '@/core/config/api_config';
+import { isJsonMap, type JsonMap, tryDecodeJson } from '@/models/json_reader';
+import { delay, TimeoutError, withTimeout } from '@/platform/clock';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 import type { ChatAttachment } from './chat_attachment';
 
 export interface ChatStreamRequest {

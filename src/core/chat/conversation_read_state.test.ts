@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { platform } from '../../platform/platform';
+import { platform } from '@/platform/platform';
 import { ConversationReadState } from './conversation_read_state';
 
 describe('ConversationReadState', () => {

@@ -1,4 +1,4 @@
-import { platform } from '../../platform/platform';
+import { platform } from '@/platform/platform';
 
 /** The moments of a message that the read marker looks at. */
 export interface ReadableMessage {

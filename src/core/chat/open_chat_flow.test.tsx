@@ -1,10 +1,10 @@
+import { renderRootNavigator, setUpOfflineShell } from '@test/offline_shell';
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { renderRootNavigator, setUpOfflineShell } from '../../../test/offline_shell';
-import { Persona } from '../../models/persona';
-import { VisitorAccessController } from '../visitor/visitor_access_controller';
-import { VisitorGateService } from '../visitor/visitor_gate';
-import { VisitorGateAction, type VisitorGateModalData } from '../visitor/visitor_gate_types';
+import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
+import { VisitorGateService } from '@/core/visitor/visitor_gate';
+import { VisitorGateAction, type VisitorGateModalData } from '@/core/visitor/visitor_gate_types';
+import { Persona } from '@/models/persona';
 import { openChatForCharacter } from './open_chat_flow';
 
 let gates: VisitorGateModalData[];

@@ -1,10 +1,10 @@
 import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
-import type { Persona } from '../../models/persona';
-import { openCharacterChatScreen } from '../navigation/character_chat_navigation';
-import type { BuildContext } from '../navigation/navigator';
-import { appDialogs } from '../ui/app_dialogs';
-import { VisitorAccessController } from '../visitor/visitor_access_controller';
-import { VisitorGateConfig, VisitorGateType } from '../visitor/visitor_gate_types';
+import { openCharacterChatScreen } from '@/core/navigation/character_chat_navigation';
+import type { BuildContext } from '@/core/navigation/navigator';
+import { appDialogs } from '@/core/ui/app_dialogs';
+import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
+import { VisitorGateConfig, VisitorGateType } from '@/core/visitor/visitor_gate_types';
+import type { Persona } from '@/models/persona';
 
 function textOr(value: string | null | undefined, fallback: string): string {
   const text = value?.trim() ?? '';

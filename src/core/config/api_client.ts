@@ -1,7 +1,7 @@
-import { tryDecodeJson } from '../../models/json_reader';
-import { TimeoutError } from '../../platform/clock';
-import { platform } from '../../platform/platform';
-import { Registry } from '../../platform/registry';
+import { tryDecodeJson } from '@/models/json_reader';
+import { TimeoutError } from '@/platform/clock';
+import { platform } from '@/platform/platform';
+import { Registry } from '@/platform/registry';
 import { ApiConfig } from './api_config';
 
 /**

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { platform } from '../../platform/platform';
-import { appOverlay } from '../runtime/app_runtime';
-import type { OverlayEntryHandle } from '../ui/overlay';
+import { appOverlay } from '@/core/runtime/app_runtime';
+import type { OverlayEntryHandle } from '@/core/ui/overlay';
+import { platform } from '@/platform/platform';
 
 /**
  * The app-wide snack bar: a short message at the bottom of the screen drawn

@@ -1,9 +1,9 @@
+import { fakeHttp } from '@test/session_fakes';
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeHttp } from '../../../test/session_fakes';
-import { ApiClient } from '../config/api_client';
-import { ApiConfig } from '../config/api_config';
-import { VisitorAccessController } from '../visitor/visitor_access_controller';
+import { ApiClient } from '@/core/config/api_client';
+import { ApiConfig } from '@/core/config/api_config';
+import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
 import { isSecureMediaUrl } from './secure_media_url';
 import { ZavraCoinIcon } from './zavra_coin_icon';
 

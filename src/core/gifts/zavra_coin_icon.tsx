@@ -1,5 +1,5 @@
 import { type CSSProperties, useState } from 'react';
-import { VisitorAccessController } from '../visitor/visitor_access_controller';
+import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
 import { isSecureMediaUrl } from './secure_media_url';
 
 /**

@@ -1,7 +1,7 @@
+import { fakeHttp, type SeenRequest } from '@test/session_fakes';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeHttp, type SeenRequest } from '../../../test/session_fakes';
-import { ApiClient } from '../config/api_client';
-import { ApiConfig } from '../config/api_config';
+import { ApiClient } from '@/core/config/api_client';
+import { ApiConfig } from '@/core/config/api_config';
 import {
   ZavraGiftException,
   ZavraGiftRecipient,

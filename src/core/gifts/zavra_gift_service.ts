@@ -1,6 +1,6 @@
-import { isJsonMap, type JsonMap, tryDecodeJson } from '../../models/json_reader';
-import { platform } from '../../platform/platform';
-import { ApiClient } from '../config/api_client';
+import { ApiClient } from '@/core/config/api_client';
+import { isJsonMap, type JsonMap, tryDecodeJson } from '@/models/json_reader';
+import { platform } from '@/platform/platform';
 
 /**
  * Coin gifts between users. One request object is one gift: its idempotency

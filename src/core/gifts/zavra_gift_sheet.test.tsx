@@ -1,10 +1,10 @@
+import { releaseAccountApp, renderAccountApp } from '@test/account_app';
+import { fakeHttp, type SeenRequest } from '@test/session_fakes';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { releaseAccountApp, renderAccountApp } from '../../../test/account_app';
-import { fakeHttp, type SeenRequest } from '../../../test/session_fakes';
-import { ApiClient } from '../config/api_client';
-import { ApiConfig } from '../config/api_config';
-import { appRootContext } from '../runtime/app_runtime';
+import { ApiClient } from '@/core/config/api_client';
+import { ApiConfig } from '@/core/config/api_config';
+import { appRootContext } from '@/core/runtime/app_runtime';
 import { type GiftCoinBalance, ZavraGiftService } from './zavra_gift_service';
 import { giftTimeoutMessage, showZavraGiftSheet } from './zavra_gift_sheet';
 

@@ -16,9 +16,9 @@ import InputAdornment from '@mui/material/InputAdornment';
 import { ThemeProvider } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import { type CSSProperties, type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { TimeoutError } from '../../platform/clock';
-import { type BuildContext, dialogRoute, useBuildContext, useNavigator } from '../navigation/navigator';
-import { AppTheme } from '../theme/app_theme';
+import { type BuildContext, dialogRoute, useBuildContext, useNavigator } from '@/core/navigation/navigator';
+import { AppTheme } from '@/core/theme/app_theme';
+import { TimeoutError } from '@/platform/clock';
 import { showAppSnackBar } from './app_snack_bar';
 import { ZavraCoinIcon } from './zavra_coin_icon';
 import {

@@ -1,9 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
-import {
-  type AppLocale,
-  type AppLocalizations,
-  appLocalizationsDelegate,
-} from '../../l10n/app_localizations';
+import { type AppLocale, type AppLocalizations, appLocalizationsDelegate } from '@/l10n/app_localizations';
 import { LocaleProvider } from './locale_provider';
 
 const AppLocalizationsContext = createContext<AppLocalizations | null>(null);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../../platform/platform';
-import type { PreferenceValue } from '../../platform/preferences';
+import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '@/platform/platform';
+import type { PreferenceValue } from '@/platform/preferences';
 import { englishLocale, LocaleProvider, portugueseLocale } from './locale_provider';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

@@ -1,7 +1,7 @@
-import { type AppLocale, sameLocale } from '../../l10n/app_localizations';
-import { logWarn } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import { ChangeNotifier } from '../utils/value_notifier';
+import { ChangeNotifier } from '@/core/utils/value_notifier';
+import { type AppLocale, sameLocale } from '@/l10n/app_localizations';
+import { logWarn } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 
 const localeKey = 'app_locale';
 // The language name the settings screen wrote before the locale key existed.

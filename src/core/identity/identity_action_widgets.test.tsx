@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeObjectStoreForTests } from '../../data/store/object_store';
+import { closeObjectStoreForTests } from '@/data/store/object_store';
 import {
   IdentityActionButton,
   type IdentityActionKind,

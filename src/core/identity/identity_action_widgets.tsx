@@ -2,8 +2,8 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { CSSProperties, ReactNode } from 'react';
-import { useBuildContext } from '../navigation/navigator';
-import { type ArgbColor, toCss, withOpacity } from '../theme/app_colors';
+import { useBuildContext } from '@/core/navigation/navigator';
+import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { openUserIdentity } from './identity_navigation';
 import { IdentityStatusAvatar } from './identity_status_avatar';
 

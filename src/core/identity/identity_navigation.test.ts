@@ -1,15 +1,15 @@
+import { setUpDevServer } from '@test/dev_server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpDevServer } from '../../../test/dev_server';
-import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../data/store/object_store';
-import { putRow } from '../../data/store/unique_put';
-import { ArsenalCache } from '../../models/arsenal_cache';
-import { PersonaCache } from '../../models/persona_cache';
-import { SocialPost, SocialPostComment } from '../../models/social_post';
-import { platform } from '../../platform/platform';
-import { AuthService } from '../account/auth_service';
-import { guestSessionIdKey } from '../account/guest_session';
-import { MutableBuildContext } from '../navigation/build_context';
-import { appDialogs } from '../ui/app_dialogs';
+import { AuthService } from '@/core/account/auth_service';
+import { guestSessionIdKey } from '@/core/account/guest_session';
+import { MutableBuildContext } from '@/core/navigation/build_context';
+import { appDialogs } from '@/core/ui/app_dialogs';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { putRow } from '@/data/store/unique_put';
+import { ArsenalCache } from '@/models/arsenal_cache';
+import { PersonaCache } from '@/models/persona_cache';
+import { SocialPost, SocialPostComment } from '@/models/social_post';
+import { platform } from '@/platform/platform';
 import {
   _cacheCreatedPersona,
   _parseBool,
@@ -33,7 +33,7 @@ const mocks = vi.hoisted(() => ({
   groupSheet: vi.fn(async (..._args: unknown[]) => {}),
 }));
 
-vi.mock('../chat/open_chat_flow', () => ({ openChatForCharacter: mocks.openChat }));
+vi.mock('@/core/chat/open_chat_flow', () => ({ openChatForCharacter: mocks.openChat }));
 
 const server = setUpDevServer({ seededCollections: false });
 const context = new MutableBuildContext();

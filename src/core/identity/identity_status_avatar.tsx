@@ -2,12 +2,12 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import ButtonBase from '@mui/material/ButtonBase';
 import { liveQuery } from 'dexie';
 import { useEffect, useState } from 'react';
-import { ensureObjectStoreOpen } from '../../data/store/object_store';
-import type { StatusUpdateCache } from '../../models/status_update_cache';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import { AuthService } from '../account/auth_service';
-import { GuestSession } from '../account/guest_session';
+import { AuthService } from '@/core/account/auth_service';
+import { GuestSession } from '@/core/account/guest_session';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import type { StatusUpdateCache } from '@/models/status_update_cache';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 
 const tag = '[IdentityStatusAvatar]';
 

@@ -1,6 +1,6 @@
-import type { ArsenalCache } from '../../models/arsenal_cache';
-import type { Persona } from '../../models/persona';
-import type { SocialPost } from '../../models/social_post';
+import type { ArsenalCache } from '@/models/arsenal_cache';
+import type { Persona } from '@/models/persona';
+import type { SocialPost } from '@/models/social_post';
 
 /** What the public profile page of a user opens with, before it loads the profile itself. */
 export class UserProfilePreview {

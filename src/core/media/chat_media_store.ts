@@ -1,5 +1,5 @@
-import { platform } from '../../platform/platform';
-import { ApiConfig } from '../config/api_config';
+import { ApiConfig } from '@/core/config/api_config';
+import { platform } from '@/platform/platform';
 import { isRemoteMediaAddress } from './media_address';
 
 /**

@@ -1,9 +1,9 @@
+import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpDevServer, signInOnDevServer } from '../../../test/dev_server';
-import { type Clock, systemClock } from '../../platform/clock';
-import { WebMediaUpload } from '../../platform/media_upload';
-import { installPlatform, type MemoryPlatform, platform } from '../../platform/platform';
-import { AuthService } from '../account/auth_service';
+import { AuthService } from '@/core/account/auth_service';
+import { type Clock, systemClock } from '@/platform/clock';
+import { WebMediaUpload } from '@/platform/media_upload';
+import { installPlatform, type MemoryPlatform, platform } from '@/platform/platform';
 import { DirectMediaUploadClient, uploadMessages } from './direct_media_upload_client';
 
 const server = setUpDevServer();

@@ -1,9 +1,9 @@
-import { isJsonMap, type JsonMap, textForm } from '../../models/json_reader';
-import { delay } from '../../platform/clock';
-import { localMediaIdOf } from '../../platform/local_media_store';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import { ApiClient, type ApiResponse } from '../config/api_client';
+import { ApiClient, type ApiResponse } from '@/core/config/api_client';
+import { isJsonMap, type JsonMap, textForm } from '@/models/json_reader';
+import { delay } from '@/platform/clock';
+import { localMediaIdOf } from '@/platform/local_media_store';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 
 /**
  * Puts one file into the backend's media storage for a chat: ask for an

@@ -1,4 +1,4 @@
-import { localMediaIdOf } from '../../platform/local_media_store';
+import { localMediaIdOf } from '@/platform/local_media_store';
 
 /**
  * The forms a media address takes in a message: remote (http or https) or

@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
-import { Registry } from '../../platform/registry';
+import { Registry } from '@/platform/registry';
 import type { AppRoute } from './app_route';
 
 /** What code outside the shell reaches of the mounted shell. */

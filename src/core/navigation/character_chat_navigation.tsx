@@ -1,4 +1,4 @@
-import type { Persona } from '../../models/persona';
+import type { Persona } from '@/models/persona';
 import { openAppChat } from './chat_host';
 import { chatScreens } from './chat_screens';
 import { chatSideRoute } from './chat_side_route';

@@ -1,6 +1,6 @@
+import { renderRootNavigator, setUpOfflineShell } from '@test/offline_shell';
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderRootNavigator, setUpOfflineShell } from '../../../test/offline_shell';
 import {
   AppChatDestination,
   AppChatHostController,

@@ -1,10 +1,10 @@
 import type { ComponentType } from 'react';
-import type { DirectChatThread } from '../../models/direct_chat_models';
-import type { GroupBackgroundCache } from '../../models/group_background_cache';
-import type { GroupChatMessage } from '../../models/group_chat_message';
-import type { GroupChatSummary } from '../../models/group_chat_summary';
-import type { Persona } from '../../models/persona';
-import { Registry } from '../../platform/registry';
+import type { DirectChatThread } from '@/models/direct_chat_models';
+import type { GroupBackgroundCache } from '@/models/group_background_cache';
+import type { GroupChatMessage } from '@/models/group_chat_message';
+import type { GroupChatSummary } from '@/models/group_chat_summary';
+import type { Persona } from '@/models/persona';
+import { Registry } from '@/platform/registry';
 
 /** What the persona chat page is built with. */
 export interface PersonaChatScreenProps {

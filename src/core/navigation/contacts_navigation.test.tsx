@@ -1,7 +1,7 @@
+import { renderRootNavigator, setUpOfflineShell } from '@test/offline_shell';
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderRootNavigator, setUpOfflineShell } from '../../../test/offline_shell';
-import { Persona } from '../../models/persona';
+import { Persona } from '@/models/persona';
 import { appShell } from './app_shell';
 import { openCharacterChatScreen } from './character_chat_navigation';
 import { chatSideRoute } from './chat_side_route';

@@ -1,5 +1,5 @@
-import type { DirectChatThread } from '../../models/direct_chat_models';
-import type { GroupBackgroundCache } from '../../models/group_background_cache';
+import type { DirectChatThread } from '@/models/direct_chat_models';
+import type { GroupBackgroundCache } from '@/models/group_background_cache';
 import { type FallbackNavigation, runFallback } from './character_chat_navigation';
 import { openAppChat } from './chat_host';
 import { chatScreens } from './chat_screens';

@@ -1,6 +1,6 @@
-import type { GroupBackgroundCache } from '../../models/group_background_cache';
-import type { GroupChatMessage } from '../../models/group_chat_message';
-import type { GroupChatSummary } from '../../models/group_chat_summary';
+import type { GroupBackgroundCache } from '@/models/group_background_cache';
+import type { GroupChatMessage } from '@/models/group_chat_message';
+import type { GroupChatSummary } from '@/models/group_chat_summary';
 import { type FallbackNavigation, runFallback } from './character_chat_navigation';
 import { openAppChat } from './chat_host';
 import { chatScreens } from './chat_screens';

@@ -30,7 +30,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { platform } from '../../platform/platform';
+import { platform } from '@/platform/platform';
 import { type AppRoute, pageRoute } from './app_route';
 import { HistoryGuard, type HistoryPort, webHistoryPort } from './browser_history';
 import { type BuildContext, MutableBuildContext } from './build_context';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { logWarn } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import { ChangeNotifier } from '../utils/value_notifier';
+import { ChangeNotifier } from '@/core/utils/value_notifier';
+import { logWarn } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 import { type AppRoute, pageRoute, type RouteHost, type RouteSettings } from './app_route';
 import { MutableBuildContext } from './build_context';
 import type { NavigatorState } from './navigator_state';

@@ -1,11 +1,11 @@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import Button from '@mui/material/Button';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { useAppLocalizations } from '../i18n/app_localizations_scope';
-import { toCss } from '../theme/app_colors';
-import { useAppColors } from '../theme/app_theme_extensions';
-import { reportUncaughtAsyncError } from '../utils/error_report';
+import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { toCss } from '@/core/theme/app_colors';
+import { useAppColors } from '@/core/theme/app_theme_extensions';
+import { reportUncaughtAsyncError } from '@/core/utils/error_report';
+import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { useModalLabelIds } from './modal_labels';
 
 export interface RouteErrorBoundaryProps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../models/json_reader';
+import type { JsonMap } from '@/models/json_reader';
 import { type CampaignOpeners, handleCampaignActionData } from './campaign_actions';
 
 function recorder(navigator = true) {

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, tryDecodeJson } from '../../models/json_reader';
+import { isJsonMap, type JsonMap, tryDecodeJson } from '@/models/json_reader';
 import type { PersonaChatTarget } from './notification_openers';
 import { intOrNull, isSpice, textOrNull, trimmedText } from './payload_values';
 

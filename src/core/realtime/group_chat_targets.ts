@@ -1,7 +1,7 @@
-import type { GroupChatMessage } from '../../models/group_chat_message';
-import type { GroupChatSummary } from '../../models/group_chat_summary';
-import type { JsonMap } from '../../models/json_reader';
-import { Registry } from '../../platform/registry';
+import type { GroupChatMessage } from '@/models/group_chat_message';
+import type { GroupChatSummary } from '@/models/group_chat_summary';
+import type { JsonMap } from '@/models/json_reader';
+import { Registry } from '@/platform/registry';
 
 /**
  * What the notification openers need of the group repository, which lives

@@ -1,8 +1,8 @@
-import type { MensagemRepository } from '../../data/repositories/message_repository';
-import { ensureObjectStoreOpen } from '../../data/store/object_store';
-import { isJsonMap, type JsonMap } from '../../models/json_reader';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
+import type { MensagemRepository } from '@/data/repositories/message_repository';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import { isJsonMap, type JsonMap } from '@/models/json_reader';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 import {
   handleMessageDeleted,
   handleMessageUpdated,

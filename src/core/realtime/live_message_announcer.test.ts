@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../models/json_reader';
+import type { JsonMap } from '@/models/json_reader';
 import { announceLiveMessage, bannerGroupText, groupBannerPayload } from './live_message_announcer';
 
 function ports(suppressed = false) {

@@ -1,5 +1,5 @@
-import { notificationTextsPt as texts } from '../../l10n/notification_texts';
-import type { JsonMap } from '../../models/json_reader';
+import { notificationTextsPt as texts } from '@/l10n/notification_texts';
+import type { JsonMap } from '@/models/json_reader';
 import type { LiveEventKind } from './live_event_intake';
 import { textOrNull, trimmedText } from './payload_values';
 

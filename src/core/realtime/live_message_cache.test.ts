@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../data/store/object_store';
-import { ConversationCache } from '../../models/conversation_cache';
-import { GroupChatSummaryCache } from '../../models/group_chat_cache';
-import { GroupChatSummary } from '../../models/group_chat_summary';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { ConversationCache } from '@/models/conversation_cache';
+import { GroupChatSummaryCache } from '@/models/group_chat_cache';
+import { GroupChatSummary } from '@/models/group_chat_summary';
 import {
   deletedMessageText,
   handleMessageDeleted,

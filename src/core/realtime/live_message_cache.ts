@@ -1,13 +1,13 @@
-import { ensureObjectStoreOpen } from '../../data/store/object_store';
-import { putReplacingUnique, putRow } from '../../data/store/unique_put';
-import { ChatMessagePreview } from '../../models/chat_message_preview';
-import { ConversationCache } from '../../models/conversation_cache';
-import { DirectChatMessageCache } from '../../models/direct_chat_cache';
-import { GroupChatMessageCache } from '../../models/group_chat_cache';
-import type { JsonMap } from '../../models/json_reader';
-import { isAssignedId } from '../../models/row_conventions';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import { putReplacingUnique, putRow } from '@/data/store/unique_put';
+import { ChatMessagePreview } from '@/models/chat_message_preview';
+import { ConversationCache } from '@/models/conversation_cache';
+import { DirectChatMessageCache } from '@/models/direct_chat_cache';
+import { GroupChatMessageCache } from '@/models/group_chat_cache';
+import type { JsonMap } from '@/models/json_reader';
+import { isAssignedId } from '@/models/row_conventions';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 import {
   dateOrNull,
   intOrNull,

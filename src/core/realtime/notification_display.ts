@@ -1,11 +1,11 @@
-import { notificationTextsPt as texts } from '../../l10n/notification_texts';
-import { type JsonMap, parseDateText } from '../../models/json_reader';
+import { notificationTextsPt as texts } from '@/l10n/notification_texts';
+import { type JsonMap, parseDateText } from '@/models/json_reader';
 import type {
   LocalNotificationRequest,
   NotificationChannel,
   NotificationConversationMessage,
   NotificationPerson,
-} from '../../platform/local_notifications';
+} from '@/platform/local_notifications';
 import { intOrNull, textOrNull, trimmedText } from './payload_values';
 import { stableNotificationId } from './push_payload';
 

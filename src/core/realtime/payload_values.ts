@@ -1,4 +1,4 @@
-import { type JsonMap, parseDateText, parseWholeNumber, textForm } from '../../models/json_reader';
+import { type JsonMap, parseDateText, parseWholeNumber, textForm } from '@/models/json_reader';
 
 /**
  * How live events and pushes read their values: a key given as several names

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppNavigator, useNavigator } from '../navigation/navigator';
+import { AppNavigator, useNavigator } from '@/core/navigation/navigator';
 import {
   appNavigator,
   appNavigatorKey,

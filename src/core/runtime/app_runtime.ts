@@ -1,11 +1,11 @@
 import { createElement } from 'react';
-import { type DialogPassThroughProps, dialogRoute, type RouteBuilder } from '../navigation/app_route';
-import type { BuildContext } from '../navigation/build_context';
-import { NavigatorKey, type NavigatorState } from '../navigation/navigator_state';
-import { RouteObserver } from '../navigation/route_observer';
-import { GlobalNoticeDialog, globalNoticeDialogProps } from '../ui/global_notice_dialog';
-import { OverlayController } from '../ui/overlay';
-import { genericUserMessage, isInternalErrorText } from '../utils/api_error';
+import { type DialogPassThroughProps, dialogRoute, type RouteBuilder } from '@/core/navigation/app_route';
+import type { BuildContext } from '@/core/navigation/build_context';
+import { NavigatorKey, type NavigatorState } from '@/core/navigation/navigator_state';
+import { RouteObserver } from '@/core/navigation/route_observer';
+import { GlobalNoticeDialog, globalNoticeDialogProps } from '@/core/ui/global_notice_dialog';
+import { OverlayController } from '@/core/ui/overlay';
+import { genericUserMessage, isInternalErrorText } from '@/core/utils/api_error';
 
 /**
  * Process-wide handles to the root of the user interface, for code that has

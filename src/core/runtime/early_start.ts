@@ -1,4 +1,4 @@
-import { platform } from '../../platform/platform';
+import { platform } from '@/platform/platform';
 
 /**
  * The entry imports this module first, so its body runs before the rest of

@@ -1,17 +1,17 @@
+import { setUpDevServer } from '@test/dev_server';
 import { render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpDevServer } from '../../../test/dev_server';
-import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../data/store/object_store';
-import { putRows } from '../../data/store/unique_put';
-import { ArsenalCache } from '../../models/arsenal_cache';
-import { FakeAppLinks, installAppLinks } from '../../platform/app_links';
-import { platform } from '../../platform/platform';
-import { AuthService } from '../account/auth_service';
-import { MutableBuildContext } from '../navigation/build_context';
-import { AppNavigator, type AppRoute, type NavigatorState } from '../navigation/navigator';
-import { appNavigatorKey } from '../runtime/app_runtime';
-import { appDialogs } from '../ui/app_dialogs';
+import { AuthService } from '@/core/account/auth_service';
+import { MutableBuildContext } from '@/core/navigation/build_context';
+import { AppNavigator, type AppRoute, type NavigatorState } from '@/core/navigation/navigator';
+import { appNavigatorKey } from '@/core/runtime/app_runtime';
+import { appDialogs } from '@/core/ui/app_dialogs';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { putRows } from '@/data/store/unique_put';
+import { ArsenalCache } from '@/models/arsenal_cache';
+import { FakeAppLinks, installAppLinks } from '@/platform/app_links';
+import { platform } from '@/platform/platform';
 import { AppDeepLinkService, sharedPersonaNotice } from './app_deep_link_service';
 
 const mocks = vi.hoisted(() => ({
@@ -19,7 +19,7 @@ const mocks = vi.hoisted(() => ({
   notice: vi.fn(),
 }));
 
-vi.mock('../identity/identity_navigation', () => ({ openPersonaChatFromTemplate: mocks.openTemplate }));
+vi.mock('@/core/identity/identity_navigation', () => ({ openPersonaChatFromTemplate: mocks.openTemplate }));
 
 const server = setUpDevServer();
 let links: FakeAppLinks;

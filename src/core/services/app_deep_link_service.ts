@@ -1,13 +1,13 @@
-import { ensureObjectStoreOpen } from '../../data/store/object_store';
-import { ArsenalCache } from '../../models/arsenal_cache';
-import { appLinks } from '../../platform/app_links';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import { GuestSession } from '../account/guest_session';
-import { updatesPage } from '../navigation/app_shell';
-import type { AppRoute } from '../navigation/navigator';
-import { appNavigatorKey, appRootContext } from '../runtime/app_runtime';
-import { appDialogs, PopupTone } from '../ui/app_dialogs';
+import { GuestSession } from '@/core/account/guest_session';
+import { updatesPage } from '@/core/navigation/app_shell';
+import type { AppRoute } from '@/core/navigation/navigator';
+import { appNavigatorKey, appRootContext } from '@/core/runtime/app_runtime';
+import { appDialogs, PopupTone } from '@/core/ui/app_dialogs';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import { ArsenalCache } from '@/models/arsenal_cache';
+import { appLinks } from '@/platform/app_links';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 
 const tag = '[AppDeepLinkService]';
 export const sharedPersonaNotice = 'Abrindo personagem compartilhado...';
@@ -115,7 +115,7 @@ export class AppDeepLinkService {
     if (!context?.mounted) return;
     const source = row.cacheSource.trim().toLowerCase();
     // The chat opening code loads with the first shared persona, not with the first screen.
-    const { openPersonaChatFromTemplate } = await import('../identity/identity_navigation');
+    const { openPersonaChatFromTemplate } = await import('@/core/identity/identity_navigation');
     await openPersonaChatFromTemplate(context, row, 'external_share', {
       sourceAction: 'open_shared_persona',
       isCommunity: source === 'zavras' || source === 'community',
@@ -128,7 +128,7 @@ export class AppDeepLinkService {
     const stored = await lookUp();
     if (stored) return stored;
 
-    const { PersonasRepository } = await import('../../data/repositories/personas_repository');
+    const { PersonasRepository } = await import('@/data/repositories/personas_repository');
     const repository = new PersonasRepository();
     await repository.sincronizarZavras();
     await repository.sincronizarArsenal();

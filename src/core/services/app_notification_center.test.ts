@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '../../platform/platform';
+import { platform } from '@/platform/platform';
 import {
   AppNotification,
   AppNotificationCenter,

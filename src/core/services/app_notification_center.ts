@@ -1,9 +1,9 @@
-import { isJsonMap, type JsonMap, parseDateText, tryDecodeJson } from '../../models/json_reader';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import { AuthService } from '../account/auth_service';
-import { trimmedText } from '../realtime/payload_values';
-import { ValueNotifier } from '../utils/value_notifier';
+import { AuthService } from '@/core/account/auth_service';
+import { trimmedText } from '@/core/realtime/payload_values';
+import { ValueNotifier } from '@/core/utils/value_notifier';
+import { isJsonMap, type JsonMap, parseDateText, tryDecodeJson } from '@/models/json_reader';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 
 const tag = '[AppNotificationCenter]';
 

@@ -1,6 +1,6 @@
+import { fakeHttp } from '@test/session_fakes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHttp } from '../../../test/session_fakes';
-import { ApiClient } from '../config/api_client';
+import { ApiClient } from '@/core/config/api_client';
 import { ChatPresenceService } from './chat_presence_service';
 
 let transport: ReturnType<typeof fakeHttp>;

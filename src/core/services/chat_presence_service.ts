@@ -1,5 +1,5 @@
-import { platform } from '../../platform/platform';
-import { ApiClient } from '../config/api_client';
+import { ApiClient } from '@/core/config/api_client';
+import { platform } from '@/platform/platform';
 
 /** One report of where the signed-in user is. */
 export interface ChatPresenceState {

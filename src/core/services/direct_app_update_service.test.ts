@@ -1,8 +1,8 @@
+import { type FakeAnswer, fakeHttp } from '@test/session_fakes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeAnswer, fakeHttp } from '../../../test/session_fakes';
-import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../../platform/platform';
-import { FakeUpdateChannel } from '../../platform/update_channel';
-import { ApiClient } from '../config/api_client';
+import { ApiClient } from '@/core/config/api_client';
+import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '@/platform/platform';
+import { FakeUpdateChannel } from '@/platform/update_channel';
 import {
   AppWebHost,
   DirectAppRelease,

@@ -1,11 +1,11 @@
-import { isJsonMap, type JsonMap, readStringOrNull } from '../../models/json_reader';
-import type { AppLifecycleState } from '../../platform/app_lifecycle';
-import type { TimerHandle } from '../../platform/clock';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import { PlatformChannelError, type UpdateChannel } from '../../platform/update_channel';
-import { ApiClient } from '../config/api_client';
-import { ValueNotifier } from '../utils/value_notifier';
+import { ApiClient } from '@/core/config/api_client';
+import { ValueNotifier } from '@/core/utils/value_notifier';
+import { isJsonMap, type JsonMap, readStringOrNull } from '@/models/json_reader';
+import type { AppLifecycleState } from '@/platform/app_lifecycle';
+import type { TimerHandle } from '@/platform/clock';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
+import { PlatformChannelError, type UpdateChannel } from '@/platform/update_channel';
 
 /**
  * Self-update for builds installed from the product's own web site: a release

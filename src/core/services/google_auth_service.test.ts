@@ -1,12 +1,12 @@
+import type { DevServer } from '@dev-server/src/server';
+import { startDevServer } from '@test/dev_server';
+import { type FakeAnswer, fakeHttp } from '@test/session_fakes';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevServer } from '../../../dev-server/src/server';
-import { startDevServer } from '../../../test/dev_server';
-import { type FakeAnswer, fakeHttp } from '../../../test/session_fakes';
-import type { FakeGoogleSignIn } from '../../platform/google_sign_in';
-import { type MemoryPlatform, platform } from '../../platform/platform';
-import { AuthService } from '../account/auth_service';
-import { ApiClient } from '../config/api_client';
-import { ApiConfig } from '../config/api_config';
+import { AuthService } from '@/core/account/auth_service';
+import { ApiClient } from '@/core/config/api_client';
+import { ApiConfig } from '@/core/config/api_config';
+import type { FakeGoogleSignIn } from '@/platform/google_sign_in';
+import { type MemoryPlatform, platform } from '@/platform/platform';
 import {
   GoogleAuthError,
   GoogleAuthResult,

@@ -1,16 +1,16 @@
-import { isJsonMap, tryDecodeJson } from '../../models/json_reader';
-import { delay } from '../../platform/clock';
+import { AuthService } from '@/core/account/auth_service';
+import { ApiClient, type ApiResponse } from '@/core/config/api_client';
+import { ApiConfig } from '@/core/config/api_config';
+import { messageFromDetail } from '@/core/utils/api_error';
+import { isJsonMap, tryDecodeJson } from '@/models/json_reader';
+import { delay } from '@/platform/clock';
 import {
   type GoogleSignInAccount,
   type GoogleSignInClient,
   type GoogleSignInConfig,
   GoogleSignInPlatformError,
-} from '../../platform/google_sign_in';
-import { platform } from '../../platform/platform';
-import { AuthService } from '../account/auth_service';
-import { ApiClient, type ApiResponse } from '../config/api_client';
-import { ApiConfig } from '../config/api_config';
-import { messageFromDetail } from '../utils/api_error';
+} from '@/platform/google_sign_in';
+import { platform } from '@/platform/platform';
 
 /**
  * Google sign-in: the platform's account picker gives an ID token, which

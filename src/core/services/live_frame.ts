@@ -1,8 +1,8 @@
-import type { MensagemRepository } from '../../data/repositories/message_repository';
-import type { JsonMap } from '../../models/json_reader';
-import { log } from '../../platform/logger';
-import { dispatchKind, passesFilters, storeLiveEvent } from '../realtime/live_event_intake';
-import { announceLiveMessage } from '../realtime/live_message_announcer';
+import { dispatchKind, passesFilters, storeLiveEvent } from '@/core/realtime/live_event_intake';
+import { announceLiveMessage } from '@/core/realtime/live_message_announcer';
+import type { MensagemRepository } from '@/data/repositories/message_repository';
+import type { JsonMap } from '@/models/json_reader';
+import { log } from '@/platform/logger';
 import { NotificationOverlayService } from './notification_overlay_service';
 import { PushNotificationManager } from './push_notification_manager';
 

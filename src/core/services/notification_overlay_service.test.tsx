@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appOverlay } from '../runtime/app_runtime';
-import { OverlayHost } from '../ui/overlay_host';
+import { appOverlay } from '@/core/runtime/app_runtime';
+import { OverlayHost } from '@/core/ui/overlay_host';
 import { NotificationOverlayService, toastTexts } from './notification_overlay_service';
 
 beforeEach(() => {

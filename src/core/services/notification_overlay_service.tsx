@@ -1,11 +1,11 @@
-import { notificationTextsPt as texts } from '../../l10n/notification_texts';
-import { type JsonMap, textForm } from '../../models/json_reader';
-import type { TimerHandle } from '../../platform/clock';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import { appOverlay } from '../runtime/app_runtime';
-import { MessageToastBanner } from '../ui/message_toast_banner';
-import type { OverlayEntryHandle } from '../ui/overlay';
+import { appOverlay } from '@/core/runtime/app_runtime';
+import { MessageToastBanner } from '@/core/ui/message_toast_banner';
+import type { OverlayEntryHandle } from '@/core/ui/overlay';
+import { notificationTextsPt as texts } from '@/l10n/notification_texts';
+import { type JsonMap, textForm } from '@/models/json_reader';
+import type { TimerHandle } from '@/platform/clock';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 
 const tag = '[NotificationOverlay]';
 

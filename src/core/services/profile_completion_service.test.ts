@@ -1,14 +1,14 @@
+import type { DevServer } from '@dev-server/src/server';
+import { signInOnDevServer, startDevServer } from '@test/dev_server';
+import { fakeHttp } from '@test/session_fakes';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevServer } from '../../../dev-server/src/server';
-import { signInOnDevServer, startDevServer } from '../../../test/dev_server';
-import { fakeHttp } from '../../../test/session_fakes';
-import { platform } from '../../platform/platform';
-import { AuthService } from '../account/auth_service';
-import { ApiClient } from '../config/api_client';
-import { ApiConfig } from '../config/api_config';
-import type { BuildContext } from '../navigation/navigator';
-import type { NavigatorState } from '../navigation/navigator_state';
-import { appNavigatorKey } from '../runtime/app_runtime';
+import { AuthService } from '@/core/account/auth_service';
+import { ApiClient } from '@/core/config/api_client';
+import { ApiConfig } from '@/core/config/api_config';
+import type { BuildContext } from '@/core/navigation/navigator';
+import type { NavigatorState } from '@/core/navigation/navigator_state';
+import { appNavigatorKey } from '@/core/runtime/app_runtime';
+import { platform } from '@/platform/platform';
 import {
   defaultProfileCompletionDependencies,
   normalizeGenderValue,

@@ -1,14 +1,14 @@
-import { UserProfileRepository } from '../../data/repositories/user_profile_repository';
-import { ensureObjectStoreOpen } from '../../data/store/object_store';
-import { isJsonMap, readStringOrNull } from '../../models/json_reader';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import type { Preferences } from '../../platform/preferences';
-import { ApiClient } from '../config/api_client';
-import { resetContactsStack } from '../navigation/contacts_navigation';
-import type { BuildContext } from '../navigation/navigator';
-import { appNavigatorKey, runGlobalModalFlow } from '../runtime/app_runtime';
-import { appDialogs } from '../ui/app_dialogs';
+import { ApiClient } from '@/core/config/api_client';
+import { resetContactsStack } from '@/core/navigation/contacts_navigation';
+import type { BuildContext } from '@/core/navigation/navigator';
+import { appNavigatorKey, runGlobalModalFlow } from '@/core/runtime/app_runtime';
+import { appDialogs } from '@/core/ui/app_dialogs';
+import { UserProfileRepository } from '@/data/repositories/user_profile_repository';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import { isJsonMap, readStringOrNull } from '@/models/json_reader';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
+import type { Preferences } from '@/platform/preferences';
 import { PushNotificationManager } from './push_notification_manager';
 
 /**

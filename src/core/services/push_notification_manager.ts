@@ -1,18 +1,8 @@
-import { MensagemRepository } from '../../data/repositories/message_repository';
-import { ensureObjectStoreOpen } from '../../data/store/object_store';
-import { notificationTextsPt } from '../../l10n/notification_texts';
-import { isJsonMap, type JsonMap, tryDecodeJson } from '../../models/json_reader';
-import type { TimerHandle } from '../../platform/clock';
-import type { NotificationResponse } from '../../platform/local_notifications';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import type { Preferences } from '../../platform/preferences';
-import type { PushMessage } from '../../platform/push';
-import { AuthService } from '../account/auth_service';
-import { ApiClient } from '../config/api_client';
-import { ApiConfig } from '../config/api_config';
-import type { PendingPushMessage } from '../realtime/notification_display';
-import type { NotificationOpeners } from '../realtime/notification_openers';
+import { AuthService } from '@/core/account/auth_service';
+import { ApiClient } from '@/core/config/api_client';
+import { ApiConfig } from '@/core/config/api_config';
+import type { PendingPushMessage } from '@/core/realtime/notification_display';
+import type { NotificationOpeners } from '@/core/realtime/notification_openers';
 import {
   authorOf,
   dateOrNull,
@@ -21,7 +11,7 @@ import {
   strictTrue,
   textOrNull,
   trimmedText,
-} from '../realtime/payload_values';
+} from '@/core/realtime/payload_values';
 import {
   displayKey,
   hasUsablePersonaPayload,
@@ -33,8 +23,18 @@ import {
   RepeatWindow,
   recipientOf,
   tapKey,
-} from '../realtime/push_payload';
-import { appNavigator } from '../runtime/app_runtime';
+} from '@/core/realtime/push_payload';
+import { appNavigator } from '@/core/runtime/app_runtime';
+import { MensagemRepository } from '@/data/repositories/message_repository';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import { notificationTextsPt } from '@/l10n/notification_texts';
+import { isJsonMap, type JsonMap, tryDecodeJson } from '@/models/json_reader';
+import type { TimerHandle } from '@/platform/clock';
+import type { NotificationResponse } from '@/platform/local_notifications';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
+import type { Preferences } from '@/platform/preferences';
+import type { PushMessage } from '@/platform/push';
 import { AppNotificationCenter } from './app_notification_center';
 
 const tag = '[Push]';
@@ -134,7 +134,7 @@ export class PushNotificationManager {
 
   /** The screens a tap opens; their code loads with the first tap, off the start path. */
   openersReady(): Promise<NotificationOpeners> {
-    this._openers ??= import('../realtime/notification_openers').then(
+    this._openers ??= import('@/core/realtime/notification_openers').then(
       ({ NotificationOpeners }) =>
         new NotificationOpeners(() => ({
           activeGroupChatId: this._activeGroupChatId,
@@ -217,7 +217,7 @@ export class PushNotificationManager {
 
   private async _startLocalNotifications(): Promise<void> {
     if (this._localReady) return;
-    const { defaultSmallIcon, messagesChannel } = await import('../realtime/notification_display');
+    const { defaultSmallIcon, messagesChannel } = await import('@/core/realtime/notification_display');
     const local = platform().localNotifications;
     await local.initialize({
       defaultIcon: defaultSmallIcon,
@@ -555,7 +555,7 @@ export class PushNotificationManager {
       buildSingleNotification,
       displayKind,
       pendingFromPush,
-    } = await import('../realtime/notification_display');
+    } = await import('@/core/realtime/notification_display');
     const kind = displayKind(data);
     if (!(await this._passes(data, 'display'))) return;
     if (kind === 'persona_message' && !hasUsablePersonaPayload(data)) {
@@ -629,7 +629,7 @@ export class PushNotificationManager {
   private async _registerInInbox(data: JsonMap): Promise<void> {
     try {
       if (!(await this._passes(data, 'inbox'))) return;
-      const { inboxEntryFor } = await import('../realtime/notification_display');
+      const { inboxEntryFor } = await import('@/core/realtime/notification_display');
       const entry = inboxEntryFor(data, platform().clock.now());
       if (!entry) return;
       await AppNotificationCenter.instance.addNotification(
@@ -708,7 +708,7 @@ export class PushNotificationManager {
   async handleCampaignActionData(data: JsonMap): Promise<boolean> {
     const [openers, { handleCampaignActionData }] = await Promise.all([
       this.openersReady(),
-      import('../realtime/campaign_actions'),
+      import('@/core/realtime/campaign_actions'),
     ]);
     return handleCampaignActionData(data, {
       hasNavigator: () => appNavigator() !== null,

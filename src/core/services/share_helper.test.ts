@@ -1,12 +1,12 @@
+import { shareCount } from '@dev-server/src/routes/posts';
+import type { DevServer } from '@dev-server/src/server';
+import { startDevServer } from '@test/dev_server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shareCount } from '../../../dev-server/src/routes/posts';
-import type { DevServer } from '../../../dev-server/src/server';
-import { startDevServer } from '../../../test/dev_server';
-import { platform } from '../../platform/platform';
-import { FakeShareSheet, installShareSheet } from '../../platform/share';
-import { AuthService } from '../account/auth_service';
-import { ApiClient } from '../config/api_client';
-import { ApiConfig } from '../config/api_config';
+import { AuthService } from '@/core/account/auth_service';
+import { ApiClient } from '@/core/config/api_client';
+import { ApiConfig } from '@/core/config/api_config';
+import { platform } from '@/platform/platform';
+import { FakeShareSheet, installShareSheet } from '@/platform/share';
 import { AppWebHost } from './direct_app_update_service';
 import { ShareHelper } from './share_helper';
 

@@ -1,6 +1,6 @@
-import { log } from '../../platform/logger';
-import { shareSheet } from '../../platform/share';
-import { ApiClient } from '../config/api_client';
+import { ApiClient } from '@/core/config/api_client';
+import { log } from '@/platform/logger';
+import { shareSheet } from '@/platform/share';
 import { AppWebHost } from './direct_app_update_service';
 
 const tag = '[ShareHelper]';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../data/store/object_store';
-import type { JsonMap } from '../../models/json_reader';
-import { type MemoryPlatform, platform } from '../../platform/platform';
-import { ApiConfig } from '../config/api_config';
+import { ApiConfig } from '@/core/config/api_config';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import type { JsonMap } from '@/models/json_reader';
+import { type MemoryPlatform, platform } from '@/platform/platform';
 import { NotificationOverlayService } from './notification_overlay_service';
 import { PushNotificationManager } from './push_notification_manager';
 import { WebSocketService } from './web_socket_service';

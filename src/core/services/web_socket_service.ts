@@ -1,14 +1,14 @@
-import { MensagemRepository } from '../../data/repositories/message_repository';
-import { isJsonMap, type JsonMap, tryDecodeJson } from '../../models/json_reader';
-import type { TimerHandle } from '../../platform/clock';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import { SingleFlight } from '../../platform/single_flight';
-import type { WebSocketChannel } from '../../platform/websocket';
-import { AuthService } from '../account/auth_service';
-import { apiSession } from '../config/api_client';
-import { ApiConfig } from '../config/api_config';
-import { intOrNull, trimmedText } from '../realtime/payload_values';
+import { AuthService } from '@/core/account/auth_service';
+import { apiSession } from '@/core/config/api_client';
+import { ApiConfig } from '@/core/config/api_config';
+import { intOrNull, trimmedText } from '@/core/realtime/payload_values';
+import { MensagemRepository } from '@/data/repositories/message_repository';
+import { isJsonMap, type JsonMap, tryDecodeJson } from '@/models/json_reader';
+import type { TimerHandle } from '@/platform/clock';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
+import { SingleFlight } from '@/platform/single_flight';
+import type { WebSocketChannel } from '@/platform/websocket';
 
 const tag = '[WebSocket]';
 const reconnectDelayMs = 5000;

@@ -1,4 +1,4 @@
-import type { ArgbColor } from '../../models/app_dynamic_colors';
+import type { ArgbColor } from '@/models/app_dynamic_colors';
 
 /**
  * The app's one palette, in a light and a dark set. Colours are 32-bit ARGB

@@ -1,8 +1,8 @@
 import { useTheme } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform, installPlatform } from '../../platform/platform';
-import type { PreferenceValue } from '../../platform/preferences';
+import { createMemoryPlatform, installPlatform } from '@/platform/platform';
+import type { PreferenceValue } from '@/platform/preferences';
 import { AppColors, toCss } from './app_colors';
 import { useAppColors } from './app_theme_extensions';
 import { AppThemeScope } from './app_theme_scope';

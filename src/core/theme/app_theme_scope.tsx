@@ -1,7 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { platform } from '../../platform/platform';
+import { platform } from '@/platform/platform';
 import { toCss } from './app_colors';
 import { AppTheme } from './app_theme';
 import { appColorsOf } from './app_theme_extensions';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '../../platform/platform';
-import type { PreferenceValue } from '../../platform/preferences';
+import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '@/platform/platform';
+import type { PreferenceValue } from '@/platform/preferences';
 import { ThemeProvider, ZavraThemeMode } from './theme_provider';
 
 // The in-memory backend answers at once; one macrotask lets every pending continuation run.

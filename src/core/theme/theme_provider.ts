@@ -2,9 +2,9 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import BrightnessAutoRounded from '@mui/icons-material/BrightnessAutoRounded';
 import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
 import LightModeRounded from '@mui/icons-material/LightModeRounded';
-import { logWarn } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import { ChangeNotifier } from '../utils/value_notifier';
+import { ChangeNotifier } from '@/core/utils/value_notifier';
+import { logWarn } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 
 export type ZavraThemeModeName = 'system' | 'dark' | 'light';
 

@@ -1,5 +1,5 @@
-import { Registry } from '../../platform/registry';
-import type { BuildContext } from '../navigation/build_context';
+import type { BuildContext } from '@/core/navigation/build_context';
+import { Registry } from '@/platform/registry';
 
 /** The look of a transient notice. */
 export const PopupTone = {

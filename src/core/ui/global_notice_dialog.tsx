@@ -2,8 +2,8 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import type { DialogPassThroughProps } from '../navigation/app_route';
-import { useModalLabelIds, useNavigator } from '../navigation/navigator';
+import type { DialogPassThroughProps } from '@/core/navigation/app_route';
+import { useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
 
 /** The frame of the root "Aviso" notice: fixed dark colours whatever the theme. */
 export const globalNoticeDialogProps: DialogPassThroughProps = {

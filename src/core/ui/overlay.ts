@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../utils/value_notifier';
+import { ChangeNotifier } from '@/core/utils/value_notifier';
 
 export interface OverlayEntry {
   readonly id: number;

@@ -1,4 +1,4 @@
-import { isJsonMap, tryDecodeJson } from '../../models/json_reader';
+import { isJsonMap, tryDecodeJson } from '@/models/json_reader';
 
 /**
  * The one "the server said no" error. Its message is what the user may read:

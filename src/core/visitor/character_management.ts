@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../models/json_reader';
+import type { JsonMap } from '@/models/json_reader';
 
 /** Who may edit or reset a character: nobody, signed-in users, or everybody. */
 export type CharacterManagementAccessLevel = 'disabled' | 'free' | 'visitor';

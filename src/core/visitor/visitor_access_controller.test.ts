@@ -1,7 +1,7 @@
+import { fakeHttp } from '@test/session_fakes';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeHttp } from '../../../test/session_fakes';
-import { createMemoryPlatform, installPlatform } from '../../platform/platform';
-import { ApiClient } from '../config/api_client';
+import { ApiClient } from '@/core/config/api_client';
+import { createMemoryPlatform, installPlatform } from '@/platform/platform';
 import { VisitorAccessController, visitorPermissionsKey } from './visitor_access_controller';
 
 let answers: { status: number; body?: unknown }[];
@@ -31,7 +31,7 @@ describe('VisitorAccessController', () => {
     const fetched = await VisitorAccessController.getCurrent({ forceRefresh: true });
     expect(fetched.visitorModeEnabled).toBe(false);
     expect(transport.requestsTo('/bootstrap-public', 'GET')).toHaveLength(1);
-    const cached = await (await import('../../platform/platform'))
+    const cached = await (await import('@/platform/platform'))
       .platform()
       .preferences.getString(visitorPermissionsKey);
     expect(JSON.parse(cached ?? '{}')).toMatchObject({
@@ -91,7 +91,7 @@ describe('VisitorAccessController', () => {
   });
 
   it('answers as signed in once a token is stored', async () => {
-    const { platform } = await import('../../platform/platform');
+    const { platform } = await import('@/platform/platform');
     await platform().secureStorage.write('access_token', 'token');
     expect(await VisitorAccessController.isVisitorMode()).toBe(false);
     expect(await VisitorAccessController.canOpenSignup()).toBe(false);

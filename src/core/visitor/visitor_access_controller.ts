@@ -1,10 +1,10 @@
-import { isJsonMap, tryDecodeJson } from '../../models/json_reader';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import { SingleFlight } from '../../platform/single_flight';
-import { GuestSession } from '../account/guest_session';
-import { ApiClient } from '../config/api_client';
-import type { BuildContext } from '../navigation/navigator';
+import { GuestSession } from '@/core/account/guest_session';
+import { ApiClient } from '@/core/config/api_client';
+import type { BuildContext } from '@/core/navigation/navigator';
+import { isJsonMap, tryDecodeJson } from '@/models/json_reader';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
+import { SingleFlight } from '@/platform/single_flight';
 import type { VisitorGateAction, VisitorGateConfig, VisitorGateType } from './visitor_gate_types';
 import { parseBool, parseWholeNumber } from './visitor_parsing';
 import { VisitorPermissions } from './visitor_permissions';

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '../../platform/platform';
-import { AppNavigator, type BuildContext, useBuildContext } from '../navigation/navigator';
-import { appNavigatorKey } from '../runtime/app_runtime';
+import { AppNavigator, type BuildContext, useBuildContext } from '@/core/navigation/navigator';
+import { appNavigatorKey } from '@/core/runtime/app_runtime';
+import { platform } from '@/platform/platform';
 import { VisitorAccessController } from './visitor_access_controller';
 import {
   pendingAuthContextKey,

@@ -13,12 +13,12 @@ import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
 import PsychologyRounded from '@mui/icons-material/PsychologyRounded';
 import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
-import { isJsonMap, type JsonMap, tryDecodeJson } from '../../models/json_reader';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import type { Preferences } from '../../platform/preferences';
-import type { BuildContext } from '../navigation/navigator';
-import { appNavigatorKey } from '../runtime/app_runtime';
+import type { BuildContext } from '@/core/navigation/navigator';
+import { appNavigatorKey } from '@/core/runtime/app_runtime';
+import { isJsonMap, type JsonMap, tryDecodeJson } from '@/models/json_reader';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
+import type { Preferences } from '@/platform/preferences';
 import { showVisitorGateModal } from './visitor_gate_modal';
 import {
   VisitorGateAction,

@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
-import { type BuildContext, sheetRoute, useModalLabelIds, useNavigator } from '../navigation/navigator';
-import { toCss, withOpacity } from '../theme/app_colors';
+import { type BuildContext, sheetRoute, useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
+import { toCss, withOpacity } from '@/core/theme/app_colors';
 import { VisitorGateAction, type VisitorGateModalData } from './visitor_gate_types';
 
 /** Shows the sign-up sheet; dragging it down, back or a tap outside answer `dismissed`. */

@@ -1,6 +1,6 @@
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType } from 'react';
-import type { ArgbColor } from '../theme/app_colors';
+import type { ArgbColor } from '@/core/theme/app_colors';
 
 /** Why a visitor meets the sign-up gate; the names are stored in preference keys and events. */
 export const VisitorGateType = {

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, parseLooseBool, parseLooseNumber } from '../../models/json_reader';
+import { isJsonMap, type JsonMap, parseLooseBool, parseLooseNumber } from '@/models/json_reader';
 
 /**
  * The public configuration's own readings on top of the shared lenient

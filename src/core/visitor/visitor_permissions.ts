@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../models/json_reader';
+import type { JsonMap } from '@/models/json_reader';
 import { CharacterManagementSettings } from './character_management';
 import { objectOrEmpty, parseBool, parseWholeNumber, readTrimmedText } from './visitor_parsing';
 

@@ -1,8 +1,8 @@
 import LocalFireDepartmentRounded from '@mui/icons-material/LocalFireDepartmentRounded';
 import TheaterComedyRounded from '@mui/icons-material/TheaterComedyRounded';
 import Tooltip from '@mui/material/Tooltip';
-import { useAppLocalizations } from '../i18n/app_localizations_scope';
-import { type ArgbColor, toCss } from '../theme/app_colors';
+import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { type ArgbColor, toCss } from '@/core/theme/app_colors';
 
 const spiceWords = new Set(['spice_only', 'spice', 'both', 'all']);
 const immersiveWords = new Set([

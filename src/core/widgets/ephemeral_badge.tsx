@@ -1,6 +1,6 @@
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import Tooltip from '@mui/material/Tooltip';
-import { useAppLocalizations } from '../i18n/app_localizations_scope';
+import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
 
 /** The round hourglass badge of a character whose conversations are ephemeral. */
 /** With `describes`, the badge stays out of its control's name and describes it under that id. */

@@ -1,8 +1,8 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
-import { AppColors, toCss } from '../theme/app_colors';
-import { useAppColors } from '../theme/app_theme_extensions';
+import { AppColors, toCss } from '@/core/theme/app_colors';
+import { useAppColors } from '@/core/theme/app_theme_extensions';
 
 /** Whether a "#rrggbb" background is dark; null for any other colour form. */
 function isDarkHex(background: string): boolean | null {

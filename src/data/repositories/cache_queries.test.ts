@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ArsenalCache } from '../../models/arsenal_cache';
-import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../store/object_store';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { ArsenalCache } from '@/models/arsenal_cache';
 
 const catalogRow = (remoteId: number, cacheSource: string) =>
   new ArsenalCache({
@@ -16,11 +16,11 @@ const catalogRow = (remoteId: number, cacheSource: string) =>
     updatedAt: new Date(0),
   });
 
-import { DirectChatMessageCache } from '../../models/direct_chat_cache';
-import { GroupChatImageLocalCache, GroupChatSummaryCache } from '../../models/group_chat_cache';
-import { StatusUpdateCache } from '../../models/status_update_cache';
-import { UserProfileCache } from '../../models/user_profile_cache';
-import { putRows } from '../store/unique_put';
+import { putRows } from '@/data/store/unique_put';
+import { DirectChatMessageCache } from '@/models/direct_chat_cache';
+import { GroupChatImageLocalCache, GroupChatSummaryCache } from '@/models/group_chat_cache';
+import { StatusUpdateCache } from '@/models/status_update_cache';
+import { UserProfileCache } from '@/models/user_profile_cache';
 import { CacheCollections } from './cache_queries';
 
 afterEach(async () => {

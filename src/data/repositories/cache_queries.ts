@@ -1,18 +1,18 @@
 import { type Collection, type IndexableType, liveQuery, type Table } from 'dexie';
-import type { ArsenalCache } from '../../models/arsenal_cache';
-import type { ConversationCache } from '../../models/conversation_cache';
-import type { DirectChatMessageCache, DirectChatThreadCache } from '../../models/direct_chat_cache';
-import type { GroupBackgroundCache } from '../../models/group_background_cache';
+import { deleteByImageUrl, getByGroupIdSync, putByGroupId, putByImageUrl } from '@/data/store/indexed_ops';
+import { type AppDatabase, objectStore } from '@/data/store/object_store';
+import type { ArsenalCache } from '@/models/arsenal_cache';
+import type { ConversationCache } from '@/models/conversation_cache';
+import type { DirectChatMessageCache, DirectChatThreadCache } from '@/models/direct_chat_cache';
+import type { GroupBackgroundCache } from '@/models/group_background_cache';
 import type {
   GroupChatImageLocalCache,
   GroupChatMessageCache,
   GroupChatSummaryCache,
-} from '../../models/group_chat_cache';
-import type { PersonaCache } from '../../models/persona_cache';
-import type { StatusUpdateCache } from '../../models/status_update_cache';
-import type { UserProfileCache } from '../../models/user_profile_cache';
-import { deleteByImageUrl, getByGroupIdSync, putByGroupId, putByImageUrl } from '../store/indexed_ops';
-import { type AppDatabase, objectStore } from '../store/object_store';
+} from '@/models/group_chat_cache';
+import type { PersonaCache } from '@/models/persona_cache';
+import type { StatusUpdateCache } from '@/models/status_update_cache';
+import type { UserProfileCache } from '@/models/user_profile_cache';
 
 /**
  * The query vocabulary of the cache collections: filters (all must hold),

@@ -1,15 +1,15 @@
+import { setUpDevServer } from '@test/dev_server';
 import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUpDevServer } from '../../../test/dev_server';
-import { ArsenalCache } from '../../models/arsenal_cache';
-import { platform } from '../../platform/platform';
 import {
   arsenalSchemaCompatibleKey,
   closeObjectStoreForTests,
   ensureObjectStoreOpen,
   objectStoreName,
-} from '../store/object_store';
-import { putRows } from '../store/unique_put';
+} from '@/data/store/object_store';
+import { putRows } from '@/data/store/unique_put';
+import { ArsenalCache } from '@/models/arsenal_cache';
+import { platform } from '@/platform/platform';
 import { watchCatalogRows } from './catalog_rows_watch';
 import { communityCardText, PersonasRepository } from './personas_repository';
 import { sessionAccess } from './session_access';

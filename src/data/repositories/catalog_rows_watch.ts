@@ -1,7 +1,7 @@
-import { ArsenalCache } from '../../models/arsenal_cache';
-import { log } from '../../platform/logger';
-import { type StoredChange, storeChangeFeed } from '../store/change_feed';
-import { ensureObjectStoreOpen } from '../store/object_store';
+import { type StoredChange, storeChangeFeed } from '@/data/store/change_feed';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import { ArsenalCache } from '@/models/arsenal_cache';
+import { log } from '@/platform/logger';
 
 const tag = '[CatalogRows]';
 

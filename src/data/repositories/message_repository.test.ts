@@ -1,9 +1,9 @@
+import { fuzzCases } from '@test/fuzz_json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fuzzCases } from '../../../test/fuzz_json';
-import type { Mensagem } from '../../models/mensagem';
-import { PersonaCache } from '../../models/persona_cache';
-import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '../store/object_store';
-import { putRow } from '../store/unique_put';
+import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '@/data/store/object_store';
+import { putRow } from '@/data/store/unique_put';
+import type { Mensagem } from '@/models/mensagem';
+import { PersonaCache } from '@/models/persona_cache';
 import {
   type CreateMessageInput,
   historyItemShapeProblem,

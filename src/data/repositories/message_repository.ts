@@ -1,6 +1,9 @@
 import Dexie from 'dexie';
-import { ChatMessagePreview } from '../../models/chat_message_preview';
-import { ChatTimelineOrder } from '../../models/chat_timeline_order';
+import { type StoredChange, storeChangeFeed } from '@/data/store/change_feed';
+import { type AppDatabase, objectStore } from '@/data/store/object_store';
+import { putRow } from '@/data/store/unique_put';
+import { ChatMessagePreview } from '@/models/chat_message_preview';
+import { ChatTimelineOrder } from '@/models/chat_timeline_order';
 import {
   isJsonContainer,
   isJsonMap,
@@ -9,15 +12,12 @@ import {
   parseWholeNumber,
   textForm,
   trimmedScalarText,
-} from '../../models/json_reader';
-import { Mensagem, type MessageStreamStatus } from '../../models/mensagem';
-import type { PersonaCache } from '../../models/persona_cache';
-import { isAssignedId, sameInstant } from '../../models/row_conventions';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import { type StoredChange, storeChangeFeed } from '../store/change_feed';
-import { type AppDatabase, objectStore } from '../store/object_store';
-import { putRow } from '../store/unique_put';
+} from '@/models/json_reader';
+import { Mensagem, type MessageStreamStatus } from '@/models/mensagem';
+import type { PersonaCache } from '@/models/persona_cache';
+import { isAssignedId, sameInstant } from '@/models/row_conventions';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 
 export interface CreateMessageInput {
   autor: string;

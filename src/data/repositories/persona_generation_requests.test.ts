@@ -1,13 +1,13 @@
+import { setUpDevServer } from '@test/dev_server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpDevServer } from '../../../test/dev_server';
+import { closeObjectStoreForTests } from '@/data/store/object_store';
 import {
   defaultTemplateColor,
   PersonaTemplatePreset,
   TemplateColorError,
-} from '../../models/persona_template_preset';
-import { TimeoutError } from '../../platform/clock';
-import { platform } from '../../platform/platform';
-import { closeObjectStoreForTests } from '../store/object_store';
+} from '@/models/persona_template_preset';
+import { TimeoutError } from '@/platform/clock';
+import { platform } from '@/platform/platform';
 import { PersonaRequestError, templatesCacheKey, templatesLastSyncKey } from './persona_generation_requests';
 import { PersonasRepository } from './personas_repository';
 import { type RemoteAnswer, type SessionAccess, sessionAccess } from './session_access';

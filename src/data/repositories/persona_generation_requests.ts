@@ -1,9 +1,9 @@
-import { isJsonMap, type JsonMap, textForm, tryDecodeJson } from '../../models/json_reader';
-import { PersonaTemplatePreset } from '../../models/persona_template_preset';
-import { withTimeout } from '../../platform/clock';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import { ensureObjectStoreOpen } from '../store/object_store';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import { isJsonMap, type JsonMap, textForm, tryDecodeJson } from '@/models/json_reader';
+import { PersonaTemplatePreset } from '@/models/persona_template_preset';
+import { withTimeout } from '@/platform/clock';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 import { type RemoteAnswer, type SessionAccess, sessionAccess } from './session_access';
 
 /*

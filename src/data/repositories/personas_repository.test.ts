@@ -1,18 +1,18 @@
+import { setUpDevServer } from '@test/dev_server';
 import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUpDevServer } from '../../../test/dev_server';
-import { ArsenalCache } from '../../models/arsenal_cache';
-import { Mensagem } from '../../models/mensagem';
-import { PersonaCache } from '../../models/persona_cache';
-import { platform } from '../../platform/platform';
-import { storeChangeFeed } from '../store/change_feed';
+import { storeChangeFeed } from '@/data/store/change_feed';
 import {
   arsenalSchemaCompatibleKey,
   closeObjectStoreForTests,
   ensureObjectStoreOpen,
   objectStoreName,
-} from '../store/object_store';
-import { putRows } from '../store/unique_put';
+} from '@/data/store/object_store';
+import { putRows } from '@/data/store/unique_put';
+import { ArsenalCache } from '@/models/arsenal_cache';
+import { Mensagem } from '@/models/mensagem';
+import { PersonaCache } from '@/models/persona_cache';
+import { platform } from '@/platform/platform';
 import {
   accessBool,
   communityCardText,

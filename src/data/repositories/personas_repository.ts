@@ -1,16 +1,16 @@
 import Dexie from 'dexie';
-import { ArsenalCache } from '../../models/arsenal_cache';
-import { isJsonMap, type JsonMap, parseLooseNumber, pick, textForm } from '../../models/json_reader';
-import type { Mensagem } from '../../models/mensagem';
-import type { Persona } from '../../models/persona';
-import { PersonaCache } from '../../models/persona_cache';
-import type { PersonaTemplatePreset } from '../../models/persona_template_preset';
-import { localMediaIdOf } from '../../platform/local_media_store';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import { Registry } from '../../platform/registry';
-import { type AppDatabase, ensureObjectStoreOpen } from '../store/object_store';
-import { putRows } from '../store/unique_put';
+import { type AppDatabase, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { putRows } from '@/data/store/unique_put';
+import { ArsenalCache } from '@/models/arsenal_cache';
+import { isJsonMap, type JsonMap, parseLooseNumber, pick, textForm } from '@/models/json_reader';
+import type { Mensagem } from '@/models/mensagem';
+import type { Persona } from '@/models/persona';
+import { PersonaCache } from '@/models/persona_cache';
+import type { PersonaTemplatePreset } from '@/models/persona_template_preset';
+import { localMediaIdOf } from '@/platform/local_media_store';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
+import { Registry } from '@/platform/registry';
 import {
   buscarTemplatesPersonalidade,
   buscarVozesAudio,

@@ -1,4 +1,4 @@
-import { Registry } from '../../platform/registry';
+import { Registry } from '@/platform/registry';
 
 /** An answer of the REST API, as far as the repositories read it. */
 export interface RemoteAnswer {

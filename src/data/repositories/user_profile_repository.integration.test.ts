@@ -1,8 +1,8 @@
+import type { DevServer } from '@dev-server/src/server';
+import { startDevServer } from '@test/dev_server';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { DevServer } from '../../../dev-server/src/server';
-import { startDevServer } from '../../../test/dev_server';
-import { platform } from '../../platform/platform';
-import { closeObjectStoreForTests } from '../store/object_store';
+import { closeObjectStoreForTests } from '@/data/store/object_store';
+import { platform } from '@/platform/platform';
 import { UserProfileRepository } from './user_profile_repository';
 
 let server: DevServer;

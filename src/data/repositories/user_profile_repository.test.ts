@@ -1,7 +1,7 @@
+import { type FakeAnswer, fakeHttp, logOut, useHttp } from '@test/session_fakes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeAnswer, fakeHttp, logOut, useHttp } from '../../../test/session_fakes';
-import { type MemoryPlatform, platform } from '../../platform/platform';
-import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../store/object_store';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { type MemoryPlatform, platform } from '@/platform/platform';
 import { CacheCollections } from './cache_queries';
 import { photoExtensionOf, UserProfileRepository } from './user_profile_repository';
 

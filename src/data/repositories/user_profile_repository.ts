@@ -1,9 +1,9 @@
-import { UserProfileCache } from '../../models/user_profile_cache';
-import type { LocalMediaFile } from '../../platform/local_media_store';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import { ensureObjectStoreOpen, objectStore } from '../store/object_store';
-import { putReplacingUnique } from '../store/unique_put';
+import { ensureObjectStoreOpen, objectStore } from '@/data/store/object_store';
+import { putReplacingUnique } from '@/data/store/unique_put';
+import { UserProfileCache } from '@/models/user_profile_cache';
+import type { LocalMediaFile } from '@/platform/local_media_store';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 import { CacheCollections } from './cache_queries';
 import { sessionAccess } from './session_access';
 

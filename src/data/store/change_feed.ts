@@ -1,4 +1,4 @@
-import type { StoredRecord } from '../../models/row_conventions';
+import type { StoredRecord } from '@/models/row_conventions';
 
 /** One committed write of a collection, in the order the transaction made them. */
 export type StoredChange =

@@ -1,19 +1,19 @@
 import type { Table } from 'dexie';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ArsenalCache } from '../../models/arsenal_cache';
-import { ConversationCache } from '../../models/conversation_cache';
-import { DirectChatMessageCache, DirectChatThreadCache } from '../../models/direct_chat_cache';
-import { GroupBackgroundCache } from '../../models/group_background_cache';
+import { ArsenalCache } from '@/models/arsenal_cache';
+import { ConversationCache } from '@/models/conversation_cache';
+import { DirectChatMessageCache, DirectChatThreadCache } from '@/models/direct_chat_cache';
+import { GroupBackgroundCache } from '@/models/group_background_cache';
 import {
   GroupChatImageLocalCache,
   GroupChatMessageCache,
   GroupChatSummaryCache,
-} from '../../models/group_chat_cache';
-import { Mensagem } from '../../models/mensagem';
-import { PersonaCache } from '../../models/persona_cache';
-import { UNASSIGNED_ID } from '../../models/row_conventions';
-import { StatusUpdateCache } from '../../models/status_update_cache';
-import { UserProfileCache } from '../../models/user_profile_cache';
+} from '@/models/group_chat_cache';
+import { Mensagem } from '@/models/mensagem';
+import { PersonaCache } from '@/models/persona_cache';
+import { UNASSIGNED_ID } from '@/models/row_conventions';
+import { StatusUpdateCache } from '@/models/status_update_cache';
+import { UserProfileCache } from '@/models/user_profile_cache';
 import { type CollectionName, closeObjectStoreForTests, ensureObjectStoreOpen } from './object_store';
 import { putAllReplacingUnique, putReplacingUnique, putRows } from './unique_put';
 

@@ -1,6 +1,6 @@
 import type { Table } from 'dexie';
-import type { GroupBackgroundCache } from '../../models/group_background_cache';
-import type { GroupChatImageLocalCache } from '../../models/group_chat_cache';
+import type { GroupBackgroundCache } from '@/models/group_background_cache';
+import type { GroupChatImageLocalCache } from '@/models/group_chat_cache';
 import type { AppDatabase } from './object_store';
 import { putReplacingUnique } from './unique_put';
 

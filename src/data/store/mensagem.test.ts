@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Mensagem, MessageStreamStatusStorage } from '../../models/mensagem';
+import { Mensagem, MessageStreamStatusStorage } from '@/models/mensagem';
 import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from './object_store';
 import { putRow } from './unique_put';
 

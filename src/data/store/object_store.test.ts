@@ -1,12 +1,12 @@
 import { liveQuery } from 'dexie';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ArsenalCache } from '../../models/arsenal_cache';
-import { GroupBackgroundCache } from '../../models/group_background_cache';
-import { GroupChatMessageCache } from '../../models/group_chat_cache';
-import { PersonaCache } from '../../models/persona_cache';
-import { UNASSIGNED_ID } from '../../models/row_conventions';
-import { StatusUpdateCache } from '../../models/status_update_cache';
-import { platform } from '../../platform/platform';
+import { ArsenalCache } from '@/models/arsenal_cache';
+import { GroupBackgroundCache } from '@/models/group_background_cache';
+import { GroupChatMessageCache } from '@/models/group_chat_cache';
+import { PersonaCache } from '@/models/persona_cache';
+import { UNASSIGNED_ID } from '@/models/row_conventions';
+import { StatusUpdateCache } from '@/models/status_update_cache';
+import { platform } from '@/platform/platform';
 import { getByGroupIdSync, putByGroupId } from './indexed_ops';
 import {
   type AppDatabase,

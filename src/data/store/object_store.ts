@@ -1,19 +1,19 @@
 import Dexie, { type Table } from 'dexie';
-import { ArsenalCache } from '../../models/arsenal_cache';
-import { ConversationCache } from '../../models/conversation_cache';
-import { DirectChatMessageCache, DirectChatThreadCache } from '../../models/direct_chat_cache';
-import { GroupBackgroundCache } from '../../models/group_background_cache';
+import { ArsenalCache } from '@/models/arsenal_cache';
+import { ConversationCache } from '@/models/conversation_cache';
+import { DirectChatMessageCache, DirectChatThreadCache } from '@/models/direct_chat_cache';
+import { GroupBackgroundCache } from '@/models/group_background_cache';
 import {
   GroupChatImageLocalCache,
   GroupChatMessageCache,
   GroupChatSummaryCache,
-} from '../../models/group_chat_cache';
-import { Mensagem } from '../../models/mensagem';
-import { PersonaCache } from '../../models/persona_cache';
-import { StatusUpdateCache } from '../../models/status_update_cache';
-import { UserProfileCache } from '../../models/user_profile_cache';
-import { platform } from '../../platform/platform';
-import { SingleFlight } from '../../platform/single_flight';
+} from '@/models/group_chat_cache';
+import { Mensagem } from '@/models/mensagem';
+import { PersonaCache } from '@/models/persona_cache';
+import { StatusUpdateCache } from '@/models/status_update_cache';
+import { UserProfileCache } from '@/models/user_profile_cache';
+import { platform } from '@/platform/platform';
+import { SingleFlight } from '@/platform/single_flight';
 import { rowStoreMiddleware, writeReadDefaultsOnUpgrade } from './store_middleware';
 import { TableMirror } from './table_mirror';
 

@@ -6,7 +6,7 @@ import type {
   Middleware,
   Transaction,
 } from 'dexie';
-import { type StoredRecord, UNASSIGNED_ID } from '../../models/row_conventions';
+import { type StoredRecord, UNASSIGNED_ID } from '@/models/row_conventions';
 import { type StoreChangeFeed, type StoredChange, storeChangeFeed } from './change_feed';
 import { storedForms, withReadDefaults } from './stored_forms';
 import type { MirrorSink } from './table_mirror';

@@ -1,17 +1,17 @@
-import { ArsenalCache } from '../../models/arsenal_cache';
-import { ConversationCache } from '../../models/conversation_cache';
-import { DirectChatMessageCache, DirectChatThreadCache } from '../../models/direct_chat_cache';
-import { GroupBackgroundCache } from '../../models/group_background_cache';
+import { ArsenalCache } from '@/models/arsenal_cache';
+import { ConversationCache } from '@/models/conversation_cache';
+import { DirectChatMessageCache, DirectChatThreadCache } from '@/models/direct_chat_cache';
+import { GroupBackgroundCache } from '@/models/group_background_cache';
 import {
   GroupChatImageLocalCache,
   GroupChatMessageCache,
   GroupChatSummaryCache,
-} from '../../models/group_chat_cache';
-import { Mensagem } from '../../models/mensagem';
-import { PersonaCache } from '../../models/persona_cache';
-import type { StoredRecord } from '../../models/row_conventions';
-import { StatusUpdateCache } from '../../models/status_update_cache';
-import { UserProfileCache } from '../../models/user_profile_cache';
+} from '@/models/group_chat_cache';
+import { Mensagem } from '@/models/mensagem';
+import { PersonaCache } from '@/models/persona_cache';
+import type { StoredRecord } from '@/models/row_conventions';
+import { StatusUpdateCache } from '@/models/status_update_cache';
+import { UserProfileCache } from '@/models/user_profile_cache';
 
 /**
  * How the rows of one collection are stored: the reader that gives a stored

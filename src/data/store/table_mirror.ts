@@ -1,4 +1,4 @@
-import { type StoredRecord, UNASSIGNED_ID } from '../../models/row_conventions';
+import { type StoredRecord, UNASSIGNED_ID } from '@/models/row_conventions';
 
 /** Bounds of a primary-key range deletion, as the store layer reports them. */
 export interface DeletedKeyRange {

@@ -1,5 +1,5 @@
 import type { IndexableType, Table } from 'dexie';
-import { isAssignedId } from '../../models/row_conventions';
+import { isAssignedId } from '@/models/row_conventions';
 
 interface RowWithId {
   id: number;

@@ -7,9 +7,9 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { type ComponentType, useState } from 'react';
-import type { DialogPassThroughProps } from '../../core/navigation/app_route';
-import { type BuildContext, useModalLabelIds } from '../../core/navigation/navigator';
-import { toCss, withOpacity } from '../../core/theme/app_colors';
+import type { DialogPassThroughProps } from '@/core/navigation/app_route';
+import { type BuildContext, useModalLabelIds } from '@/core/navigation/navigator';
+import { toCss, withOpacity } from '@/core/theme/app_colors';
 import {
   type AnnouncementStyle,
   announcementStyleColors,

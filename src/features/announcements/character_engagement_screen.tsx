@@ -9,12 +9,12 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { useAppLocalizations } from '../../core/i18n/app_localizations_scope';
-import { reportUncaughtAsyncError } from '../../core/utils/error_report';
-import { ConversationModeBadge } from '../../core/widgets/conversation_mode_badge';
-import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { platform } from '../../platform/platform';
-import { useLocalPicture } from '../user_profile/avatar_utils';
+import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { reportUncaughtAsyncError } from '@/core/utils/error_report';
+import { ConversationModeBadge } from '@/core/widgets/conversation_mode_badge';
+import { useLocalPicture } from '@/features/user_profile/avatar_utils';
+import { lookupAppLocalizations } from '@/l10n/app_localizations';
+import { platform } from '@/platform/platform';
 
 export interface CharacterEngagementScreenProps {
   name: string;

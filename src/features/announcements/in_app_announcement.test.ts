@@ -1,8 +1,8 @@
+import { fuzzCases } from '@test/fuzz_json';
+import { fakeHttp } from '@test/session_fakes';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fuzzCases } from '../../../test/fuzz_json';
-import { fakeHttp } from '../../../test/session_fakes';
-import { ApiClient } from '../../core/config/api_client';
-import { ApiConfig } from '../../core/config/api_config';
+import { ApiClient } from '@/core/config/api_client';
+import { ApiConfig } from '@/core/config/api_config';
 import {
   audienceMatches,
   displayPersonaName,

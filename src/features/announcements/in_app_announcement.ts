@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, textForm } from '../../models/json_reader';
+import { isJsonMap, type JsonMap, textForm } from '@/models/json_reader';
 
 /**
  * One in-app announcement as the public endpoint publishes it: a news item,

@@ -1,12 +1,12 @@
+import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setUpDevServer, signInOnDevServer } from '../../../test/dev_server';
-import { AppNavigator } from '../../core/navigation/navigator';
-import { appNavigatorKey } from '../../core/runtime/app_runtime';
-import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '../../data/store/object_store';
-import type { JsonMap } from '../../models/json_reader';
-import { PersonaCache } from '../../models/persona_cache';
-import { type MemoryPlatform, platform } from '../../platform/platform';
+import { AppNavigator } from '@/core/navigation/navigator';
+import { appNavigatorKey } from '@/core/runtime/app_runtime';
+import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '@/data/store/object_store';
+import type { JsonMap } from '@/models/json_reader';
+import { PersonaCache } from '@/models/persona_cache';
+import { type MemoryPlatform, platform } from '@/platform/platform';
 import { engagementRouteName, InAppAnnouncementGate } from './in_app_announcement_gate';
 import { announcementHooks } from './in_app_announcement_service';
 

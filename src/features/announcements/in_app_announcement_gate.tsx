@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { AuthService } from '../../core/account/auth_service';
-import { type AppRoute, pageRoute } from '../../core/navigation/navigator';
-import { appNavigatorKey, appRootContext, showGlobalDialog } from '../../core/runtime/app_runtime';
-import { PushNotificationManager } from '../../core/services/push_notification_manager';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
+import { AuthService } from '@/core/account/auth_service';
+import { type AppRoute, pageRoute } from '@/core/navigation/navigator';
+import { appNavigatorKey, appRootContext, showGlobalDialog } from '@/core/runtime/app_runtime';
+import { PushNotificationManager } from '@/core/services/push_notification_manager';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 import {
   type AnnouncementDialogChoice,
   AnnouncementDialogContent,

@@ -1,11 +1,11 @@
-import { AuthService } from '../../core/account/auth_service';
-import { ApiClient } from '../../core/config/api_client';
-import { ApiConfig } from '../../core/config/api_config';
-import { CacheCollections } from '../../data/repositories/cache_queries';
-import { PersonasRepository } from '../../data/repositories/personas_repository';
-import { ensureObjectStoreOpen, objectStore } from '../../data/store/object_store';
-import { isJsonMap, type JsonMap, parseLooseInt } from '../../models/json_reader';
-import { log } from '../../platform/logger';
+import { AuthService } from '@/core/account/auth_service';
+import { ApiClient } from '@/core/config/api_client';
+import { ApiConfig } from '@/core/config/api_config';
+import { CacheCollections } from '@/data/repositories/cache_queries';
+import { PersonasRepository } from '@/data/repositories/personas_repository';
+import { ensureObjectStoreOpen, objectStore } from '@/data/store/object_store';
+import { isJsonMap, type JsonMap, parseLooseInt } from '@/models/json_reader';
+import { log } from '@/platform/logger';
 import { displayPersonaName, InAppAnnouncement, readBoolLike } from './in_app_announcement';
 
 const tag = '[InAppAnnouncement]';

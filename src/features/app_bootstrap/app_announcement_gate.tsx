@@ -1,2 +1,2 @@
 // The gate around the first screen is the in-app announcement gate.
-export { InAppAnnouncementGate as AppAnnouncementGate } from '../announcements/in_app_announcement_gate';
+export { InAppAnnouncementGate as AppAnnouncementGate } from '@/features/announcements/in_app_announcement_gate';

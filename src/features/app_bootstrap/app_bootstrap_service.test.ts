@@ -1,14 +1,14 @@
+import { type FakeAnswer, fakeHttp, type SeenRequest } from '@test/session_fakes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeAnswer, fakeHttp, type SeenRequest } from '../../../test/session_fakes';
-import { ApiClient } from '../../core/config/api_client';
-import { VisitorAccessController } from '../../core/visitor/visitor_access_controller';
-import { TimeoutError } from '../../platform/clock';
-import { platform } from '../../platform/platform';
+import { ApiClient } from '@/core/config/api_client';
+import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
+import { TimeoutError } from '@/platform/clock';
+import { platform } from '@/platform/platform';
 import { AppBootstrapService } from './app_bootstrap_service';
 
 const warmups = vi.hoisted(() => ({ store: vi.fn(async () => ({})), chat: vi.fn(async () => {}) }));
 
-vi.mock('../../data/store/object_store', () => ({
+vi.mock('@/data/store/object_store', () => ({
   ensureObjectStoreOpen: warmups.store,
   objectStore: () => {
     throw new Error('store not open');
@@ -17,7 +17,7 @@ vi.mock('../../data/store/object_store', () => ({
   objectStoreForCleanup: async () => null,
 }));
 
-vi.mock('../../core/chat/chat_message_coordinator', () => ({
+vi.mock('@/core/chat/chat_message_coordinator', () => ({
   ChatMessageCoordinator: { instance: { initialize: warmups.chat } },
 }));
 

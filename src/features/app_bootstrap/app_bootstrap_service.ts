@@ -1,12 +1,12 @@
-import { AuthApi } from '../../core/account/auth_api';
-import { AuthService } from '../../core/account/auth_service';
-import { AppAdsService } from '../../core/ads/app_ads_service';
-import { PushNotificationManager } from '../../core/services/push_notification_manager';
-import { VisitorAccessController } from '../../core/visitor/visitor_access_controller';
-import { ensureObjectStoreOpen } from '../../data/store/object_store';
-import { TimeoutError, withTimeout } from '../../platform/clock';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
+import { AuthApi } from '@/core/account/auth_api';
+import { AuthService } from '@/core/account/auth_service';
+import { AppAdsService } from '@/core/ads/app_ads_service';
+import { PushNotificationManager } from '@/core/services/push_notification_manager';
+import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import { TimeoutError, withTimeout } from '@/platform/clock';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 
 export const visitorSnapshotTimeoutMs = 8000;
 export const preferencesTimeoutMs = 6000;
@@ -89,8 +89,8 @@ export class AppBootstrapService {
     const work: Promise<void>[] = [this._warmup('ads', AppAdsService.initialize())];
     if (isGuest || isLogged) {
       // The chat engine's code is not needed for the first screen: it loads with this warm-up.
-      const coordinator = import('../../core/chat/chat_message_coordinator').then(
-        ({ ChatMessageCoordinator }) => ChatMessageCoordinator.instance.initialize(),
+      const coordinator = import('@/core/chat/chat_message_coordinator').then(({ ChatMessageCoordinator }) =>
+        ChatMessageCoordinator.instance.initialize(),
       );
       work.push(this._warmup('chat_coordinator', coordinator));
     }

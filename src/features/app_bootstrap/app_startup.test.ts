@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthService } from '../../core/account/auth_service';
-import { appShell } from '../../core/navigation/app_shell';
-import { GoogleAuthService } from '../../core/services/google_auth_service';
-import { PushNotificationManager } from '../../core/services/push_notification_manager';
-import { WebSocketService } from '../../core/services/web_socket_service';
-import { type MemoryPlatform, platform } from '../../platform/platform';
-import { DirectChatRepository } from '../direct_chat/data/direct_chat_repository';
-import { GroupChatRepository } from '../group_chat/data/group_chat_repository';
+import { AuthService } from '@/core/account/auth_service';
+import { appShell } from '@/core/navigation/app_shell';
+import { GoogleAuthService } from '@/core/services/google_auth_service';
+import { PushNotificationManager } from '@/core/services/push_notification_manager';
+import { WebSocketService } from '@/core/services/web_socket_service';
+import { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
+import { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
+import { type MemoryPlatform, platform } from '@/platform/platform';
 import {
   installGlobalErrorHandlers,
   pushBackgroundHandler,

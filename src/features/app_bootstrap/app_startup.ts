@@ -1,21 +1,21 @@
-import { AuthApi } from '../../core/account/auth_api';
-import { AuthService } from '../../core/account/auth_service';
-import { appShell } from '../../core/navigation/app_shell';
-import { PushNotificationManager } from '../../core/services/push_notification_manager';
-import { WebSocketService } from '../../core/services/web_socket_service';
-import { reportPlatformError, reportUncaughtAsyncError } from '../../core/utils/error_report';
-import { registerLocalMediaLogoutCleanup } from '../../data/repositories/user_profile_repository';
-import { platform } from '../../platform/platform';
-import type { PushMessage } from '../../platform/push';
-import { DirectChatRepository } from '../direct_chat/data/direct_chat_repository';
-import { GroupChatRepository } from '../group_chat/data/group_chat_repository';
+import { AuthApi } from '@/core/account/auth_api';
+import { AuthService } from '@/core/account/auth_service';
+import { appShell } from '@/core/navigation/app_shell';
+import { PushNotificationManager } from '@/core/services/push_notification_manager';
+import { WebSocketService } from '@/core/services/web_socket_service';
+import { reportPlatformError, reportUncaughtAsyncError } from '@/core/utils/error_report';
+import { registerLocalMediaLogoutCleanup } from '@/data/repositories/user_profile_repository';
+import { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
+import { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
+import { platform } from '@/platform/platform';
+import type { PushMessage } from '@/platform/push';
 
 export { reportPlatformError, reportUncaughtAsyncError };
 
 /** Google sign-out at logout; a failure there never blocks the other clean-ups. */
 export async function googleSignOut(): Promise<void> {
   // Loaded with the first logout: the sign-in code is not needed for the first screen.
-  const { GoogleAuthService } = await import('../../core/services/google_auth_service');
+  const { GoogleAuthService } = await import('@/core/services/google_auth_service');
   await GoogleAuthService.signOut();
 }
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DirectAppUpdateService, DirectUpdateState } from '../../core/services/direct_app_update_service';
+import { DirectAppUpdateService, DirectUpdateState } from '@/core/services/direct_app_update_service';
 import { DirectAppUpdateBanner } from './direct_app_update_banner';
 
 let service: DirectAppUpdateService;

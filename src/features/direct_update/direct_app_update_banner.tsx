@@ -4,7 +4,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useSyncExternalStore } from 'react';
-import { DirectAppUpdateService } from '../../core/services/direct_app_update_service';
+import { DirectAppUpdateService } from '@/core/services/direct_app_update_service';
 
 /**
  * The self-update pill floating at the top of every route. Hidden while

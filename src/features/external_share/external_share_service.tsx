@@ -1,8 +1,8 @@
-import { GuestSession } from '../../core/account/guest_session';
-import { pageRoute } from '../../core/navigation/navigator';
-import { appNavigatorKey, appRootContext } from '../../core/runtime/app_runtime';
-import { log } from '../../platform/logger';
-import { type JsonMap, type ShareIntake, shareIntake } from '../../platform/share_intake';
+import { GuestSession } from '@/core/account/guest_session';
+import { pageRoute } from '@/core/navigation/navigator';
+import { appNavigatorKey, appRootContext } from '@/core/runtime/app_runtime';
+import { log } from '@/platform/logger';
+import { type JsonMap, type ShareIntake, shareIntake } from '@/platform/share_intake';
 
 const tag = '[ExternalShareService]';
 

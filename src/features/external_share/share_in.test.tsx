@@ -1,10 +1,10 @@
+import { releaseAccountApp, renderAccountApp } from '@test/account_app';
+import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { act, configure, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { releaseAccountApp, renderAccountApp } from '../../../test/account_app';
-import { setUpDevServer, signInOnDevServer } from '../../../test/dev_server';
-import { AuthService } from '../../core/account/auth_service';
-import { platform } from '../../platform/platform';
-import { FakeShareIntake, shareFromAddress } from '../../platform/share_intake';
+import { AuthService } from '@/core/account/auth_service';
+import { platform } from '@/platform/platform';
+import { FakeShareIntake, shareFromAddress } from '@/platform/share_intake';
 import {
   formatFileSize,
   isAnyFileOversized,
@@ -121,7 +121,9 @@ describe('the share-in service', () => {
 describe('"Compartilhar com..."', () => {
   it('a file over 100 MB asks first, with the warning and "Enviar" disabled', async () => {
     await signInOnDevServer(server(), 1);
-    const { ConversationCacheRepository } = await import('../chat_list/data/conversation_cache_repository');
+    const { ConversationCacheRepository } = await import(
+      '@/features/chat_list/data/conversation_cache_repository'
+    );
     await new ConversationCacheRepository().syncRemoteThreads('1');
     renderAccountApp(<div>lista</div>, 'dark');
     ExternalShareService.instance.initialize(intake);
@@ -145,7 +147,9 @@ describe('"Compartilhar com..."', () => {
 
   it('searches titles in any case, but an accent is not folded', async () => {
     await signInOnDevServer(server(), 1);
-    const { ConversationCacheRepository } = await import('../chat_list/data/conversation_cache_repository');
+    const { ConversationCacheRepository } = await import(
+      '@/features/chat_list/data/conversation_cache_repository'
+    );
     await new ConversationCacheRepository().syncRemoteThreads('1');
     renderAccountApp(<div>lista</div>, 'dark');
     ExternalShareService.instance.initialize(intake);

@@ -1,9 +1,9 @@
-import { ApiClient } from '../../core/config/api_client';
-import type { GroupChatTargets } from '../../core/realtime/group_chat_targets';
-import type { GroupChatSummary } from '../../models/group_chat_summary';
-import { isJsonMap, type JsonMap, textForm } from '../../models/json_reader';
-import { GroupChatRepository } from '../group_chat/data/group_chat_repository';
-import { groupChatSummaryFromJson } from '../group_chat/domain/group_chat_models';
+import { ApiClient } from '@/core/config/api_client';
+import type { GroupChatTargets } from '@/core/realtime/group_chat_targets';
+import { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
+import { groupChatSummaryFromJson } from '@/features/group_chat/domain/group_chat_models';
+import type { GroupChatSummary } from '@/models/group_chat_summary';
+import { isJsonMap, type JsonMap, textForm } from '@/models/json_reader';
 
 function firstText(payload: JsonMap, keys: readonly string[]): string {
   for (const key of keys) {

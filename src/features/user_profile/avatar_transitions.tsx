@@ -1,8 +1,8 @@
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { keyframes, styled } from '@mui/material/styles';
 import { type ReactNode, useEffect, useState } from 'react';
-import { localMediaScheme } from '../../platform/local_media_store';
-import { platform } from '../../platform/platform';
+import { localMediaScheme } from '@/platform/local_media_store';
+import { platform } from '@/platform/platform';
 import { AdaptiveAvatar, AdaptiveImage } from './avatar_utils';
 
 /**

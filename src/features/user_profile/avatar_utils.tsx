@@ -1,8 +1,8 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import { type ReactNode, useEffect, useState } from 'react';
-import { type ArgbColor, toCss } from '../../core/theme/app_colors';
-import { localMediaScheme } from '../../platform/local_media_store';
-import { platform } from '../../platform/platform';
+import { type ArgbColor, toCss } from '@/core/theme/app_colors';
+import { localMediaScheme } from '@/platform/local_media_store';
+import { platform } from '@/platform/platform';
 
 /**
  * The round avatar of a person or persona: the picture when there is one,

@@ -1,7 +1,7 @@
-import { showAppSnackBar } from '../../core/gifts/app_snack_bar';
-import { ChangeNotifier } from '../../core/utils/value_notifier';
-import type { CharacterReviewItem, CharacterReviewsData } from '../../models/character_reviews';
-import { log } from '../../platform/logger';
+import { showAppSnackBar } from '@/core/gifts/app_snack_bar';
+import { ChangeNotifier } from '@/core/utils/value_notifier';
+import type { CharacterReviewItem, CharacterReviewsData } from '@/models/character_reviews';
+import { log } from '@/platform/logger';
 import type { CharacterPublicProfileData } from './data/character_public_profile';
 import { UserProfileRepository } from './data/user_profile_repository';
 import { failureText } from './profile_texts';

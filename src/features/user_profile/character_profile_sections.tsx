@@ -6,11 +6,11 @@ import StarRounded from '@mui/icons-material/StarRounded';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { openUserIdentity } from '../../core/identity/identity_navigation';
-import { type BuildContext, useBuildContext } from '../../core/navigation/navigator';
-import { toCss } from '../../core/theme/app_colors';
-import { useAppColors, useIsDarkMode } from '../../core/theme/app_theme_extensions';
-import type { CharacterReviewItem } from '../../models/character_reviews';
+import { openUserIdentity } from '@/core/identity/identity_navigation';
+import { type BuildContext, useBuildContext } from '@/core/navigation/navigator';
+import { toCss } from '@/core/theme/app_colors';
+import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
+import type { CharacterReviewItem } from '@/models/character_reviews';
 import { type CharacterProfileController, scoreStatLines } from './character_profile_controller';
 import {
   confirmReviewDeletion,

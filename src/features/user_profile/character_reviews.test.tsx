@@ -1,11 +1,11 @@
+import { releaseAccountApp, renderAccountApp } from '@test/account_app';
+import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { releaseAccountApp, renderAccountApp } from '../../../test/account_app';
-import { setUpDevServer, signInOnDevServer } from '../../../test/dev_server';
-import { openPersonaIdentity } from '../../core/identity/identity_navigation';
-import { appOverlay, appRootContext } from '../../core/runtime/app_runtime';
-import { ArsenalCache } from '../../models/arsenal_cache';
-import { CharacterReviewItem, CharacterReviewsData } from '../../models/character_reviews';
+import { openPersonaIdentity } from '@/core/identity/identity_navigation';
+import { appOverlay, appRootContext } from '@/core/runtime/app_runtime';
+import { ArsenalCache } from '@/models/arsenal_cache';
+import { CharacterReviewItem, CharacterReviewsData } from '@/models/character_reviews';
 import {
   AllCharacterReviewsController,
   CharacterProfileController,

@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import { ThemeProvider } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IdentityStatusAvatar } from '../../core/identity/identity_status_avatar';
+import { IdentityStatusAvatar } from '@/core/identity/identity_status_avatar';
 import {
   type BuildContext,
   dialogRoute,
@@ -20,9 +20,9 @@ import {
   useBuildContext,
   useModalLabelIds,
   useNavigator,
-} from '../../core/navigation/navigator';
-import { AppTheme } from '../../core/theme/app_theme';
-import type { CharacterReviewItem, CharacterReviewReplyItem } from '../../models/character_reviews';
+} from '@/core/navigation/navigator';
+import { AppTheme } from '@/core/theme/app_theme';
+import type { CharacterReviewItem, CharacterReviewReplyItem } from '@/models/character_reviews';
 import { AllCharacterReviewsController, type RatingResult } from './character_profile_controller';
 import type { UserProfileRepository } from './data/user_profile_repository';
 import { useProfileTexts, webAvatarAddress } from './profile_texts';

@@ -1,5 +1,5 @@
-import { ApiClient } from '../../core/config/api_client';
-import { isJsonMap, tryDecodeJson } from '../../models/json_reader';
+import { ApiClient } from '@/core/config/api_client';
+import { isJsonMap, tryDecodeJson } from '@/models/json_reader';
 
 /** What the live nickname test learned about one nickname. */
 export interface NicknameAvailabilityResult {

@@ -5,15 +5,15 @@ import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
-import { GuestSession } from '../../core/account/guest_session';
-import { ApiClient } from '../../core/config/api_client';
-import { showAppSnackBar } from '../../core/gifts/app_snack_bar';
-import { useBuildContext } from '../../core/navigation/navigator';
-import { VisitorAccessController } from '../../core/visitor/visitor_access_controller';
-import { VisitorGateType } from '../../core/visitor/visitor_gate_types';
-import { isJsonMap, tryDecodeJson } from '../../models/json_reader';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
+import { GuestSession } from '@/core/account/guest_session';
+import { ApiClient } from '@/core/config/api_client';
+import { showAppSnackBar } from '@/core/gifts/app_snack_bar';
+import { useBuildContext } from '@/core/navigation/navigator';
+import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
+import { VisitorGateType } from '@/core/visitor/visitor_gate_types';
+import { isJsonMap, tryDecodeJson } from '@/models/json_reader';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 import { emailChangeFlow } from './own_profile_email_change';
 
 /**

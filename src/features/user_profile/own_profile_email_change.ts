@@ -1,4 +1,4 @@
-import type { BuildContext } from '../../core/navigation/navigator';
+import type { BuildContext } from '@/core/navigation/navigator';
 
 /**
  * The own profile's e-mail change runs through account screens (the

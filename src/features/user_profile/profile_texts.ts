@@ -1,6 +1,6 @@
-import { useAppLocalizations } from '../../core/i18n/app_localizations_scope';
-import { genericUserMessage } from '../../core/utils/api_error';
-import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
+import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { genericUserMessage } from '@/core/utils/api_error';
+import { type AppLocalizations, lookupAppLocalizations } from '@/l10n/app_localizations';
 import { ProfileRequestException } from './data/user_profile_repository';
 
 const portugueseTexts = lookupAppLocalizations({ languageCode: 'pt' });

@@ -1,11 +1,11 @@
+import { releaseAccountApp, renderAccountApp } from '@test/account_app';
+import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
+import { type FakeAnswer, fakeHttp } from '@test/session_fakes';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { releaseAccountApp, renderAccountApp } from '../../../test/account_app';
-import { setUpDevServer, signInOnDevServer } from '../../../test/dev_server';
-import { type FakeAnswer, fakeHttp } from '../../../test/session_fakes';
-import { ApiClient } from '../../core/config/api_client';
-import { openUserIdentity } from '../../core/identity/identity_navigation';
-import { appRootContext } from '../../core/runtime/app_runtime';
+import { ApiClient } from '@/core/config/api_client';
+import { openUserIdentity } from '@/core/identity/identity_navigation';
+import { appRootContext } from '@/core/runtime/app_runtime';
 import { NicknameAvailabilityRepository } from './nickname_availability_repository';
 import { registerEmailChangeFlow } from './own_profile_email_change';
 

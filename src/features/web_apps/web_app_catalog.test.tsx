@@ -1,8 +1,8 @@
+import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpDevServer, signInOnDevServer } from '../../../test/dev_server';
-import { AppNavigator } from '../../core/navigation/navigator';
-import { installSaveFileDialog, MemorySaveFileDialog } from '../../platform/save_file_dialog';
+import { AppNavigator } from '@/core/navigation/navigator';
+import { installSaveFileDialog, MemorySaveFileDialog } from '@/platform/save_file_dialog';
 import {
   _decode,
   catalogListPath,
@@ -149,7 +149,7 @@ describe('catalog screens on the development server', () => {
     ['invalid Base64', { status: 200, body: { filename: 'a.html', content_base64: '@@@' } }, null],
   ])('reports %s and saves nothing', async (_, answer, message) => {
     const notices: string[] = [];
-    const snack = await import('../../core/gifts/app_snack_bar');
+    const snack = await import('@/core/gifts/app_snack_bar');
     const spy = vi
       .spyOn(snack, 'showAppSnackBar')
       .mockImplementation((text: string) => void notices.push(text));

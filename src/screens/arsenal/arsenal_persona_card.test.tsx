@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ArsenalCache, type ArsenalCacheInit } from '../../models/arsenal_cache';
+import { ArsenalCache, type ArsenalCacheInit } from '@/models/arsenal_cache';
 import { ArsenalPersonaCard } from './arsenal_persona_card';
 
 function row(init: Partial<ArsenalCacheInit> = {}): ArsenalCache {

@@ -1,5 +1,5 @@
-import type { AppRoute } from '../../core/navigation/navigator';
-import { Registry } from '../../platform/registry';
+import type { AppRoute } from '@/core/navigation/navigator';
+import { Registry } from '@/platform/registry';
 
 /**
  * The route that "Criar personagem" pushes: the creation studio in its AI

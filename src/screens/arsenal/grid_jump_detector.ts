@@ -1,4 +1,4 @@
-import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Clock, TimerHandle } from '@/platform/clock';
 
 /** How long after the last jump the grid draws its cards again. */
 export const jumpSettleMs = 120;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { CatalogSyncOptions } from '../../data/repositories/personas_repository';
-import { ArsenalCache, type ArsenalCacheInit } from '../../models/arsenal_cache';
-import { CatalogTaxonomy } from '../../models/catalog_taxonomy';
-import { SeededRandom } from '../../platform/random';
-import { CatalogPreferenceSelection } from '../../widgets/catalog/catalog_discovery_service';
+import type { CatalogSyncOptions } from '@/data/repositories/personas_repository';
+import { ArsenalCache, type ArsenalCacheInit } from '@/models/arsenal_cache';
+import { CatalogTaxonomy } from '@/models/catalog_taxonomy';
+import { SeededRandom } from '@/platform/random';
+import { CatalogPreferenceSelection } from '@/widgets/catalog/catalog_discovery_service';
 import {
   _fallbackTaxonomyParents,
   _personaBateComPreferencias,

@@ -1,18 +1,18 @@
-import { ChangeNotifier } from '../../core/utils/value_notifier';
-import { VisitorAccessController } from '../../core/visitor/visitor_access_controller';
-import { watchCatalogRows } from '../../data/repositories/catalog_rows_watch';
-import { type CatalogSyncOptions, PersonasRepository } from '../../data/repositories/personas_repository';
-import { ensureObjectStoreOpen } from '../../data/store/object_store';
-import { removerAcentos } from '../../models/arsenal';
-import type { ArsenalCache } from '../../models/arsenal_cache';
-import { type CatalogKind, CatalogParentCategory, type CatalogTaxonomy } from '../../models/catalog_taxonomy';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import type { SecureRandom } from '../../platform/random';
+import { ChangeNotifier } from '@/core/utils/value_notifier';
+import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
+import { watchCatalogRows } from '@/data/repositories/catalog_rows_watch';
+import { type CatalogSyncOptions, PersonasRepository } from '@/data/repositories/personas_repository';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import { removerAcentos } from '@/models/arsenal';
+import type { ArsenalCache } from '@/models/arsenal_cache';
+import { type CatalogKind, CatalogParentCategory, type CatalogTaxonomy } from '@/models/catalog_taxonomy';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
+import type { SecureRandom } from '@/platform/random';
 import {
   CatalogDiscoveryService,
   CatalogPreferenceSelection,
-} from '../../widgets/catalog/catalog_discovery_service';
+} from '@/widgets/catalog/catalog_discovery_service';
 
 const tag = '[TelaArsenal]';
 

@@ -1,18 +1,14 @@
+import { releaseAccountApp, renderAccountApp } from '@test/account_app';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoGridMockContext } from 'react-virtuoso';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { releaseAccountApp, renderAccountApp } from '../../../test/account_app';
-import { LocaleProvider } from '../../core/i18n/locale_provider';
-import { ValueNotifier } from '../../core/utils/value_notifier';
-import type { CatalogSyncOptions } from '../../data/repositories/personas_repository';
-import { ArsenalCache } from '../../models/arsenal_cache';
-import {
-  CatalogParentCategory,
-  CatalogTaxonomy,
-  CatalogTemplateCategory,
-} from '../../models/catalog_taxonomy';
-import { SeededRandom } from '../../platform/random';
-import { CatalogPreferenceSelection } from '../../widgets/catalog/catalog_discovery_service';
+import { LocaleProvider } from '@/core/i18n/locale_provider';
+import { ValueNotifier } from '@/core/utils/value_notifier';
+import type { CatalogSyncOptions } from '@/data/repositories/personas_repository';
+import { ArsenalCache } from '@/models/arsenal_cache';
+import { CatalogParentCategory, CatalogTaxonomy, CatalogTemplateCategory } from '@/models/catalog_taxonomy';
+import { SeededRandom } from '@/platform/random';
+import { CatalogPreferenceSelection } from '@/widgets/catalog/catalog_discovery_service';
 import type { TelaArsenalDependencies } from './tela_arsenal_controller';
 import { TelaArsenalPage } from './tela_arsenal_page';
 

@@ -19,21 +19,21 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { VirtuosoGrid } from 'react-virtuoso';
-import { openPersonaChatFromTemplate, openPersonaIdentity } from '../../core/identity/identity_navigation';
-import { useBuildContext, useNavigator } from '../../core/navigation/navigator';
-import { type ArgbColor, toCss, withOpacity } from '../../core/theme/app_colors';
-import { useAppColors } from '../../core/theme/app_theme_extensions';
-import type { ValueNotifier } from '../../core/utils/value_notifier';
-import type { ArsenalCache } from '../../models/arsenal_cache';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
-import type { CatalogCardProps } from '../../widgets/catalog/catalog_card';
-import { CatalogCategoryChip } from '../../widgets/catalog/catalog_category_chip';
-import { CatalogPreferenceSelection } from '../../widgets/catalog/catalog_discovery_service';
-import { showCatalogPreferencesSheet } from '../../widgets/catalog/catalog_preferences_sheet';
-import { useCatalogTexts } from '../../widgets/catalog/catalog_texts';
-import { PullToRefresh } from '../../widgets/catalog/pull_to_refresh';
-import { CommunityPersonaCard } from '../community/community_persona_widgets';
+import { openPersonaChatFromTemplate, openPersonaIdentity } from '@/core/identity/identity_navigation';
+import { useBuildContext, useNavigator } from '@/core/navigation/navigator';
+import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { useAppColors } from '@/core/theme/app_theme_extensions';
+import type { ValueNotifier } from '@/core/utils/value_notifier';
+import type { ArsenalCache } from '@/models/arsenal_cache';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
+import { CommunityPersonaCard } from '@/screens/community/community_persona_widgets';
+import type { CatalogCardProps } from '@/widgets/catalog/catalog_card';
+import { CatalogCategoryChip } from '@/widgets/catalog/catalog_category_chip';
+import { CatalogPreferenceSelection } from '@/widgets/catalog/catalog_discovery_service';
+import { showCatalogPreferencesSheet } from '@/widgets/catalog/catalog_preferences_sheet';
+import { useCatalogTexts } from '@/widgets/catalog/catalog_texts';
+import { PullToRefresh } from '@/widgets/catalog/pull_to_refresh';
 import { ArsenalPersonaCard } from './arsenal_persona_card';
 import { personaCreationRoute } from './creation_route';
 import { GridJumpDetector } from './grid_jump_detector';
@@ -151,7 +151,7 @@ export function TelaArsenalPage({
   const openWallet = async () => {
     await _aguardarDesfocoAntesDeNavegar();
     if (!context.mounted) return;
-    const { WalletScreen } = await import('../../features/wallet/ui/wallet_screen');
+    const { WalletScreen } = await import('@/features/wallet/ui/wallet_screen');
     if (context.mounted) void navigator.push(WalletScreen.route());
   };
 

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ArsenalCache, type ArsenalCacheInit } from '../../models/arsenal_cache';
+import { ArsenalCache, type ArsenalCacheInit } from '@/models/arsenal_cache';
 import {
   CommunityPersonaCard,
   communityActiveTalkersFromDescription,

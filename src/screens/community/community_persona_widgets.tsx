@@ -3,14 +3,14 @@ import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { memo, useId } from 'react';
-import { toCss } from '../../core/theme/app_colors';
-import { useAppThemeContext } from '../../core/theme/app_theme_extensions';
-import { ConversationModeBadge, conversationModeIcons } from '../../core/widgets/conversation_mode_badge';
-import { EphemeralBadge } from '../../core/widgets/ephemeral_badge';
-import { AdaptiveImage, resolvePersonaImageSource } from '../../features/user_profile/avatar_utils';
-import type { ArsenalCache } from '../../models/arsenal_cache';
-import { CatalogCardFrame, type CatalogCardProps } from '../../widgets/catalog/catalog_card';
-import { useCatalogTexts } from '../../widgets/catalog/catalog_texts';
+import { toCss } from '@/core/theme/app_colors';
+import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
+import { ConversationModeBadge, conversationModeIcons } from '@/core/widgets/conversation_mode_badge';
+import { EphemeralBadge } from '@/core/widgets/ephemeral_badge';
+import { AdaptiveImage, resolvePersonaImageSource } from '@/features/user_profile/avatar_utils';
+import type { ArsenalCache } from '@/models/arsenal_cache';
+import { CatalogCardFrame, type CatalogCardProps } from '@/widgets/catalog/catalog_card';
+import { useCatalogTexts } from '@/widgets/catalog/catalog_texts';
 
 /*
  * The community card and the readers of the card text the catalog sync

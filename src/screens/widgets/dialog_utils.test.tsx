@@ -8,11 +8,11 @@ import {
   pageRoute,
   unmountedContext,
   useBuildContext,
-} from '../../core/navigation/navigator';
-import { appNavigatorKey, appOverlay, appRootContext } from '../../core/runtime/app_runtime';
-import { AppColors, toCss } from '../../core/theme/app_colors';
-import { OverlayHost } from '../../core/ui/overlay_host';
-import { AnimatedShimmerText } from '../../core/widgets/animated_shimmer_text';
+} from '@/core/navigation/navigator';
+import { appNavigatorKey, appOverlay, appRootContext } from '@/core/runtime/app_runtime';
+import { AppColors, toCss } from '@/core/theme/app_colors';
+import { OverlayHost } from '@/core/ui/overlay_host';
+import { AnimatedShimmerText } from '@/core/widgets/animated_shimmer_text';
 import {
   NoticeAlignment,
   PopupTone,

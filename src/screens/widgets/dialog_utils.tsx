@@ -11,17 +11,17 @@ import DialogTitle from '@mui/material/DialogTitle';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { Theme } from '@mui/material/styles';
 import { type ComponentType, type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { type DialogPassThroughProps, dialogRoute, sheetRoute } from '../../core/navigation/app_route';
-import type { BuildContext } from '../../core/navigation/build_context';
-import { useModalLabelIds, useNavigator } from '../../core/navigation/navigator';
-import type { NavigatorState } from '../../core/navigation/navigator_state';
-import { appOverlay } from '../../core/runtime/app_runtime';
-import { type AppColors, type ArgbColor, toCss, withOpacity } from '../../core/theme/app_colors';
-import { appColorsOf, useAppColors } from '../../core/theme/app_theme_extensions';
-import { PopupTone } from '../../core/ui/app_dialogs';
-import type { OverlayEntryHandle } from '../../core/ui/overlay';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
+import { type DialogPassThroughProps, dialogRoute, sheetRoute } from '@/core/navigation/app_route';
+import type { BuildContext } from '@/core/navigation/build_context';
+import { useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
+import type { NavigatorState } from '@/core/navigation/navigator_state';
+import { appOverlay } from '@/core/runtime/app_runtime';
+import { type AppColors, type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { appColorsOf, useAppColors } from '@/core/theme/app_theme_extensions';
+import { PopupTone } from '@/core/ui/app_dialogs';
+import type { OverlayEntryHandle } from '@/core/ui/overlay';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 
 const tag = '[DialogUtils]';
 

@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { CSSProperties, ReactNode } from 'react';
-import type { ArsenalCache } from '../../models/arsenal_cache';
+import type { ArsenalCache } from '@/models/arsenal_cache';
 import { useTapAndLongPress } from './long_press';
 
 /** The accessibility identifier of the first card of a catalog grid. */

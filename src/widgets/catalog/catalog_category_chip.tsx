@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { useRef } from 'react';
-import { type ArgbColor, toCss, withOpacity } from '../../core/theme/app_colors';
-import { useIsDarkMode } from '../../core/theme/app_theme_extensions';
+import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { useIsDarkMode } from '@/core/theme/app_theme_extensions';
 
 export type ChipBrightness = 'dark' | 'light';
 

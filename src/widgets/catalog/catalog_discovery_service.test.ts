@@ -1,7 +1,7 @@
+import { type FakeAnswer, fakeHttp } from '@test/session_fakes';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type FakeAnswer, fakeHttp } from '../../../test/session_fakes';
-import { ApiClient } from '../../core/config/api_client';
-import { platform } from '../../platform/platform';
+import { ApiClient } from '@/core/config/api_client';
+import { platform } from '@/platform/platform';
 import {
   CatalogDiscoveryService,
   CatalogPreferenceSelection,

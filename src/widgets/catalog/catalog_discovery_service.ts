@@ -1,8 +1,8 @@
-import { AuthService } from '../../core/account/auth_service';
-import { ApiClient, type ApiResponse } from '../../core/config/api_client';
-import { type CatalogKind, CatalogTaxonomy } from '../../models/catalog_taxonomy';
-import { isJsonMap, type JsonMap, textForm } from '../../models/json_reader';
-import { platform } from '../../platform/platform';
+import { AuthService } from '@/core/account/auth_service';
+import { ApiClient, type ApiResponse } from '@/core/config/api_client';
+import { type CatalogKind, CatalogTaxonomy } from '@/models/catalog_taxonomy';
+import { isJsonMap, type JsonMap, textForm } from '@/models/json_reader';
+import { platform } from '@/platform/platform';
 
 export const taxonomyFailureMessage = 'Falha ao carregar os temas do catálogo.';
 export const savePreferencesFailureMessage = 'Falha ao salvar as preferências.';

@@ -5,15 +5,10 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
-import {
-  type BuildContext,
-  sheetRoute,
-  useModalLabelIds,
-  useNavigator,
-} from '../../core/navigation/navigator';
-import { type ArgbColor, toCss, withOpacity } from '../../core/theme/app_colors';
-import { useAppColors } from '../../core/theme/app_theme_extensions';
-import type { CatalogParentCategory, CatalogTaxonomy } from '../../models/catalog_taxonomy';
+import { type BuildContext, sheetRoute, useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
+import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { useAppColors } from '@/core/theme/app_theme_extensions';
+import type { CatalogParentCategory, CatalogTaxonomy } from '@/models/catalog_taxonomy';
 import { CatalogPreferenceSelection } from './catalog_discovery_service';
 import { useCatalogTexts } from './catalog_texts';
 

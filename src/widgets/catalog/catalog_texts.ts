@@ -1,5 +1,5 @@
-import { useAppLocalizations } from '../../core/i18n/app_localizations_scope';
-import { type AppLocalizations, lookupAppLocalizations } from '../../l10n/app_localizations';
+import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { type AppLocalizations, lookupAppLocalizations } from '@/l10n/app_localizations';
 
 const portugueseTexts = lookupAppLocalizations({ languageCode: 'pt' });
 

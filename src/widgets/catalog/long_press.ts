@@ -1,5 +1,5 @@
 import { type MouseEvent, type PointerEvent, useEffect, useRef } from 'react';
-import { platform } from '../../platform/platform';
+import { platform } from '@/platform/platform';
 
 /** How long a press must last to count as a long press. */
 export const longPressMs = 500;

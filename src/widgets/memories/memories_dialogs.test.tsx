@@ -1,9 +1,9 @@
+import { releaseAccountApp, renderAccountApp } from '@test/account_app';
+import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { releaseAccountApp, renderAccountApp } from '../../../test/account_app';
-import { setUpDevServer, signInOnDevServer } from '../../../test/dev_server';
-import { appRootContext } from '../../core/runtime/app_runtime';
-import { platform } from '../../platform/platform';
+import { appRootContext } from '@/core/runtime/app_runtime';
+import { platform } from '@/platform/platform';
 import { PersonaMemoryDialog } from './persona_memory_dialog';
 import { UserMemoriesDialog } from './user_memories_dialog';
 

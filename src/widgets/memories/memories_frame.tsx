@@ -4,7 +4,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
-import { useModalLabelIds } from '../../core/navigation/navigator';
+import { useModalLabelIds } from '@/core/navigation/navigator';
 
 /** The shared look of the two memories dialogs: dark full-screen page with a top bar and an info box. */
 export function MemoriesFrame({

@@ -1,10 +1,5 @@
 import Button from '@mui/material/Button';
-import {
-  type BuildContext,
-  dialogRoute,
-  useModalLabelIds,
-  useNavigator,
-} from '../../core/navigation/navigator';
+import { type BuildContext, dialogRoute, useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
 
 const paper = {
   slotProps: {

@@ -1,7 +1,7 @@
-import { AuthService } from '../../core/account/auth_service';
-import { ApiClient } from '../../core/config/api_client';
-import { isJsonMap, type JsonMap, parseDateText, textForm } from '../../models/json_reader';
-import { log } from '../../platform/logger';
+import { AuthService } from '@/core/account/auth_service';
+import { ApiClient } from '@/core/config/api_client';
+import { isJsonMap, type JsonMap, parseDateText, textForm } from '@/models/json_reader';
+import { log } from '@/platform/logger';
 
 /** true, "true", "ok", "1", non-zero numbers; false, "false", "erro", "error", "0"; none otherwise. */
 export function parseOk(value: unknown): boolean | null {

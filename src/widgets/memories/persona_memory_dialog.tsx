@@ -3,17 +3,12 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState } from 'react';
-import { useAppLocalizations } from '../../core/i18n/app_localizations_scope';
-import {
-  type BuildContext,
-  dialogRoute,
-  useBuildContext,
-  useNavigator,
-} from '../../core/navigation/navigator';
-import { VisitorAccessController } from '../../core/visitor/visitor_access_controller';
-import { VisitorGateType } from '../../core/visitor/visitor_gate_types';
-import { chatListTextsPt } from '../../l10n/chat_list_texts';
-import { platform } from '../../platform/platform';
+import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { type BuildContext, dialogRoute, useBuildContext, useNavigator } from '@/core/navigation/navigator';
+import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
+import { VisitorGateType } from '@/core/visitor/visitor_gate_types';
+import { chatListTextsPt } from '@/l10n/chat_list_texts';
+import { platform } from '@/platform/platform';
 import { MemoriesFrame, MemoryInput, SuggestionChips, sectionHeading } from './memories_frame';
 import { confirmInMemories, okInMemories } from './memory_dialogs';
 import { enviarMemoriaPersona, type ResultadoMemoriaApi } from './memory_protocol';

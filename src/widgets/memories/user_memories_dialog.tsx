@@ -3,19 +3,14 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
-import { GuestSession } from '../../core/account/guest_session';
-import { useAppLocalizations } from '../../core/i18n/app_localizations_scope';
-import {
-  type BuildContext,
-  dialogRoute,
-  useBuildContext,
-  useNavigator,
-} from '../../core/navigation/navigator';
-import { appDialogs } from '../../core/ui/app_dialogs';
-import { VisitorAccessController } from '../../core/visitor/visitor_access_controller';
-import { VisitorGateType } from '../../core/visitor/visitor_gate_types';
-import { chatListTextsPt } from '../../l10n/chat_list_texts';
-import { platform } from '../../platform/platform';
+import { GuestSession } from '@/core/account/guest_session';
+import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { type BuildContext, dialogRoute, useBuildContext, useNavigator } from '@/core/navigation/navigator';
+import { appDialogs } from '@/core/ui/app_dialogs';
+import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
+import { VisitorGateType } from '@/core/visitor/visitor_gate_types';
+import { chatListTextsPt } from '@/l10n/chat_list_texts';
+import { platform } from '@/platform/platform';
 import { MemoriesFrame, MemoryInput, SuggestionChips, sectionHeading } from './memories_frame';
 import {
   buscarMemoriasGlobais,

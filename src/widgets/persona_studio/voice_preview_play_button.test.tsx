@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { FakeAudioPlayer, FakeAudioPlayers } from '../../platform/audio_player';
-import { platform } from '../../platform/platform';
+import type { FakeAudioPlayer, FakeAudioPlayers } from '@/platform/audio_player';
+import { platform } from '@/platform/platform';
 import { VoicePreviewPlayButton } from './voice_preview_play_button';
 
 const players = () => platform().audioPlayers as FakeAudioPlayers;

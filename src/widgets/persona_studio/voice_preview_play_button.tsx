@@ -4,10 +4,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { type ArgbColor, toCss } from '../../core/theme/app_colors';
-import type { AudioPlayer } from '../../platform/audio_player';
-import { log } from '../../platform/logger';
-import { platform } from '../../platform/platform';
+import { type ArgbColor, toCss } from '@/core/theme/app_colors';
+import type { AudioPlayer } from '@/platform/audio_player';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 
 const tag = '[VoicePreviewPlayButton]';
 

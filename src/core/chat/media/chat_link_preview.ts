@@ -1,8 +1,8 @@
-import { isJsonMap, textForm } from '../../../models/json_reader';
-import { withTimeout } from '../../../platform/clock';
-import { log } from '../../../platform/logger';
-import { platform } from '../../../platform/platform';
-import { ApiClient } from '../../config/api_client';
+import { ApiClient } from '@/core/config/api_client';
+import { isJsonMap, textForm } from '@/models/json_reader';
+import { withTimeout } from '@/platform/clock';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 
 /**
  * Links in chat texts: the first link of a text, whether a message is only

@@ -1,5 +1,5 @@
-import { isJsonMap, textForm } from '../../../models/json_reader';
-import { parseAttachmentMessage } from '../chat_attachment_message';
+import { parseAttachmentMessage } from '@/core/chat/chat_attachment_message';
+import { isJsonMap, textForm } from '@/models/json_reader';
 import { firstChatUrl, visibleChatTextWithoutStandaloneUrl } from './chat_link_preview';
 
 /**

@@ -1,15 +1,15 @@
-import { isJsonMap, tryDecodeJson } from '../../../models/json_reader';
-import { sha256Hex } from '../../../platform/media_bytes';
-import { platform } from '../../../platform/platform';
-import { KeyedSingleFlight } from '../../../platform/single_flight';
-import { AuthService } from '../../account/auth_service';
-import { downloadMedia, LruOrder } from '../../media/chat_media_store';
+import { AuthService } from '@/core/account/auth_service';
+import { downloadMedia, LruOrder } from '@/core/media/chat_media_store';
 import {
   isOwnLocalMediaAddress,
   isRemoteMediaAddress,
   lastSegmentOf,
   videoTypeForExtension,
-} from '../../media/media_address';
+} from '@/core/media/media_address';
+import { isJsonMap, tryDecodeJson } from '@/models/json_reader';
+import { sha256Hex } from '@/platform/media_bytes';
+import { platform } from '@/platform/platform';
+import { KeyedSingleFlight } from '@/platform/single_flight';
 
 /**
  * A device copy of every remote chat video that was played, so a video is

@@ -1,8 +1,8 @@
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import type { CSSProperties } from 'react';
-import { type StreetMapController, type StreetMapMarker, StreetMapView } from '../../../platform/street_map';
-import { MapConfig } from '../../config/map_config';
-import { type ArgbColor, toCss } from '../../theme/app_colors';
+import { MapConfig } from '@/core/config/map_config';
+import { type ArgbColor, toCss } from '@/core/theme/app_colors';
+import { type StreetMapController, type StreetMapMarker, StreetMapView } from '@/platform/street_map';
 import { mapCoordinateText } from './display_block_data';
 import type { MapPointModel } from './message_block';
 

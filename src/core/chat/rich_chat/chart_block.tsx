@@ -25,9 +25,9 @@ import {
   XAxis,
   YAxis,
 } from 'recharts';
-import { platform } from '../../../platform/platform';
-import { type ArgbColor, toCss, withOpacity } from '../../theme/app_colors';
-import { useAppThemeContext } from '../../theme/app_theme_extensions';
+import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
+import { platform } from '@/platform/platform';
 import {
   _dataText,
   type ChartKind,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { MemoryPlatform } from '../../../platform/platform';
-import { platform } from '../../../platform/platform';
+import type { MemoryPlatform } from '@/platform/platform';
+import { platform } from '@/platform/platform';
 import { MobileCodeBlock } from './code_block';
 import { CodeMessageBlock } from './message_block';
 

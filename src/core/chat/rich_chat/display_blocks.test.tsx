@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeAudioPlayers } from '../../../platform/audio_player';
-import type { MemoryPlatform } from '../../../platform/platform';
-import { platform } from '../../../platform/platform';
+import type { FakeAudioPlayers } from '@/platform/audio_player';
+import type { MemoryPlatform } from '@/platform/platform';
+import { platform } from '@/platform/platform';
 import { MobileFileBlock, richBlockNotice } from './media_blocks';
 import { FileMessageBlock, MessageBlock } from './message_block';
 import { RichMessageRenderer } from './rich_message_renderer';

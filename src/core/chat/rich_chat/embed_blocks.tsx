@@ -21,9 +21,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import { platform } from '../../../platform/platform';
-import { type ArgbColor, toCss, withOpacity } from '../../theme/app_colors';
-import { useAppThemeContext } from '../../theme/app_theme_extensions';
+import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
+import { platform } from '@/platform/platform';
 import {
   _youtubeId,
   hostOf,

@@ -1,6 +1,6 @@
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { toCss, withOpacity } from '../../theme/app_colors';
-import { useAppThemeContext } from '../../theme/app_theme_extensions';
+import { toCss, withOpacity } from '@/core/theme/app_colors';
+import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { useRichChatTexts } from './rich_chat_texts';
 import { railDragOffset, railGeometry, railTouchOffset } from './table_data';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryPlatform } from '../../../platform/platform';
-import { platform } from '../../../platform/platform';
-import type { StreetMapPosition, StreetMapViewProps } from '../../../platform/street_map';
-import { ApiConfig } from '../../config/api_config';
-import { MapConfig, tileUrlTemplate } from '../../config/map_config';
+import { ApiConfig } from '@/core/config/api_config';
+import { MapConfig, tileUrlTemplate } from '@/core/config/map_config';
+import type { MemoryPlatform } from '@/platform/platform';
+import { platform } from '@/platform/platform';
+import type { StreetMapPosition, StreetMapViewProps } from '@/platform/street_map';
 import { RichMessageRenderer } from './rich_message_renderer';
 
 /*
@@ -19,7 +19,7 @@ const seen = vi.hoisted(() => ({
   zoom: 13,
 }));
 
-vi.mock('../../../platform/street_map_leaflet', async () => {
+vi.mock('@/platform/street_map_leaflet', async () => {
   const { useEffect } = await import('react');
   return {
     default: function FakeStreetMap(props: StreetMapViewProps) {

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { type ArgbColor, toCss, withOpacity } from '../../theme/app_colors';
-import { type AppThemeContext, useAppThemeContext } from '../../theme/app_theme_extensions';
+import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { type AppThemeContext, useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { _isSafeWebUri, _openUrl } from './open_url';
 import { richAccent } from './rich_action_button';
 

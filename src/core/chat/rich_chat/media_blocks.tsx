@@ -16,12 +16,12 @@ import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { logWarn } from '../../../platform/logger';
-import { platform } from '../../../platform/platform';
-import { ZoomableView } from '../../../platform/zoomable_view';
-import { showAppSnackBar } from '../../gifts/app_snack_bar';
-import { type ArgbColor, toCss, withOpacity } from '../../theme/app_colors';
-import { useAppThemeContext } from '../../theme/app_theme_extensions';
+import { showAppSnackBar } from '@/core/gifts/app_snack_bar';
+import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
+import { logWarn } from '@/platform/logger';
+import { platform } from '@/platform/platform';
+import { ZoomableView } from '@/platform/zoomable_view';
 import { exportFileName } from './code_highlighter';
 import {
   _duration,

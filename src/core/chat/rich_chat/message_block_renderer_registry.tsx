@@ -6,10 +6,10 @@ import IconButton from '@mui/material/IconButton';
 import { ThemeProvider } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, useId, useState } from 'react';
-import { useBackHandler } from '../../navigation/navigator';
-import { type ArgbColor, toCss, withOpacity } from '../../theme/app_colors';
-import { AppTheme } from '../../theme/app_theme';
-import { useAppThemeContext } from '../../theme/app_theme_extensions';
+import { useBackHandler } from '@/core/navigation/navigator';
+import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { AppTheme } from '@/core/theme/app_theme';
+import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import {
   ActionsMessageBlock,
   ChartMessageBlock,

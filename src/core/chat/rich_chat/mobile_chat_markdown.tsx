@@ -1,8 +1,8 @@
 import { memo, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { type ArgbColor, toCss, withOpacity } from '../../theme/app_colors';
-import { useAppColors } from '../../theme/app_theme_extensions';
+import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { useAppColors } from '@/core/theme/app_theme_extensions';
 
 /**
  * The markdown body of an ordinary text bubble in the chats. Message text

@@ -1,4 +1,4 @@
-import { platform } from '../../../platform/platform';
+import { platform } from '@/platform/platform';
 
 /**
  * The one way a block of a rich reply opens an address: web pages only.

@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { type ArgbColor, toCss, withOpacity } from '../../theme/app_colors';
-import { useAppThemeContext } from '../../theme/app_theme_extensions';
+import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 
 /** The accent of rich blocks, the same blue in both themes. */
 export const richAccent: ArgbColor = 0xff2f6fea;

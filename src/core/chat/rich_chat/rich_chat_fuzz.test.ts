@@ -1,5 +1,5 @@
+import { randomJson, seeded } from '@test/fuzz_json';
 import { describe, expect, it } from 'vitest';
-import { randomJson, seeded } from '../../../../test/fuzz_json';
 import { decodeBlockJson, encodeBlockJson } from './block_json';
 import { MessageBlock } from './message_block';
 import { RichChatInteractionCodec } from './rich_chat_interaction_codec';

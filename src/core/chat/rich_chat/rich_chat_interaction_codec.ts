@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../../models/json_reader';
+import { isJsonMap } from '@/models/json_reader';
 
 /**
  * Answers to quizzes and assessments travel back into the chat as a message

@@ -1,4 +1,4 @@
-import { useAppLocalizations } from '../../i18n/app_localizations_scope';
+import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
 
 /**
  * The labels of the rich reply blocks, in both languages. Texts that go

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { MemoryPlatform } from '../../../platform/platform';
-import { platform } from '../../../platform/platform';
+import type { MemoryPlatform } from '@/platform/platform';
+import { platform } from '@/platform/platform';
 import { MarkdownBlockView } from './markdown_block_view';
 import { _openUrl } from './open_url';
 import { RichChatInteractionCodec } from './rich_chat_interaction_codec';

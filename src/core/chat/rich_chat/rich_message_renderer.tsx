@@ -1,5 +1,5 @@
 import { Fragment, lazy, type ReactNode, Suspense } from 'react';
-import type { ArgbColor } from '../../theme/app_colors';
+import type { ArgbColor } from '@/core/theme/app_colors';
 import { CharacterReferenceBlockWidget } from './character_reference_block';
 import { codeLines, collapsedLineCount } from './code_highlighter';
 import {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { MemoryPlatform } from '../../../platform/platform';
-import { platform } from '../../../platform/platform';
+import type { MemoryPlatform } from '@/platform/platform';
+import { platform } from '@/platform/platform';
 import { TableMessageBlock } from './message_block';
 import { MobileWideTableBlock } from './table_block';
 

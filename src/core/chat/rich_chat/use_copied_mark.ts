@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { systemClock, type TimerHandle } from '../../../platform/clock';
+import { systemClock, type TimerHandle } from '@/platform/clock';
 
 export const copiedMarkMs = 2000;
 

@@ -3,10 +3,10 @@ import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import WidgetsRounded from '@mui/icons-material/WidgetsRounded';
 import Button from '@mui/material/Button';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { systemClock, type TimerHandle } from '../../../platform/clock';
-import { ApiConfig } from '../../config/api_config';
-import { type ArgbColor, toCss, withOpacity } from '../../theme/app_colors';
-import { useAppThemeContext } from '../../theme/app_theme_extensions';
+import { ApiConfig } from '@/core/config/api_config';
+import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
+import { systemClock, type TimerHandle } from '@/platform/clock';
 import type { WebAppMessageBlock } from './message_block';
 import { useRichChatTexts } from './rich_chat_texts';
 import {

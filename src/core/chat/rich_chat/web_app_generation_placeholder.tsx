@@ -1,8 +1,8 @@
 import { keyframes, styled } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { systemClock } from '../../../platform/clock';
-import { type ArgbColor, toCss, withOpacity } from '../../theme/app_colors';
-import { useAppThemeContext } from '../../theme/app_theme_extensions';
+import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
+import { systemClock } from '@/platform/clock';
 import { useRichChatTexts } from './rich_chat_texts';
 
 /**

@@ -1,4 +1,4 @@
-import { ValueNotifier } from '../../utils/value_notifier';
+import { ValueNotifier } from '@/core/utils/value_notifier';
 
 /**
  * One app-wide switch for pointer input to every mini app: while an

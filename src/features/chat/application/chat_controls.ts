@@ -1,6 +1,6 @@
-import { ChangeNotifier, ValueNotifier } from '../../../core/utils/value_notifier';
-import { delay } from '../../../platform/clock';
-import { platform } from '../../../platform/platform';
+import { ChangeNotifier, ValueNotifier } from '@/core/utils/value_notifier';
+import { delay } from '@/platform/clock';
+import { platform } from '@/platform/platform';
 
 /** The composer's text, bound by the screen's input. */
 export class TextEditingController extends ValueNotifier<string> {

@@ -1,23 +1,16 @@
+import { historyOf } from '@dev-server/src/routes/chat_stream';
+import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { historyOf } from '../../../../dev-server/src/routes/chat_stream';
-import { setUpDevServer, signInOnDevServer } from '../../../../test/dev_server';
-import { AuthService } from '../../../core/account/auth_service';
-import {
-  ChatMessageCoordinator,
-  type ConversationStreamEvent,
-} from '../../../core/chat/chat_message_coordinator';
-import { ApiClient } from '../../../core/config/api_client';
-import { MensagemRepository } from '../../../data/repositories/message_repository';
-import {
-  closeObjectStoreForTests,
-  ensureObjectStoreOpen,
-  objectStore,
-} from '../../../data/store/object_store';
-import { putRow } from '../../../data/store/unique_put';
-import { Persona } from '../../../models/persona';
-import { PersonaCache } from '../../../models/persona_cache';
-import { platform } from '../../../platform/platform';
-import type { ChatScreenEvent } from '../domain/chat_screen_state';
+import { AuthService } from '@/core/account/auth_service';
+import { ChatMessageCoordinator, type ConversationStreamEvent } from '@/core/chat/chat_message_coordinator';
+import { ApiClient } from '@/core/config/api_client';
+import { MensagemRepository } from '@/data/repositories/message_repository';
+import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '@/data/store/object_store';
+import { putRow } from '@/data/store/unique_put';
+import type { ChatScreenEvent } from '@/features/chat/domain/chat_screen_state';
+import { Persona } from '@/models/persona';
+import { PersonaCache } from '@/models/persona_cache';
+import { platform } from '@/platform/platform';
 import { ChatScreenController } from './chat_screen_controller';
 
 // Real HTTP to the development server, the real coordinator, stream service,

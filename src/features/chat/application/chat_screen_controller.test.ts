@@ -4,17 +4,13 @@ import {
   type ChatSendRequest,
   ChatSendStartResult,
   type ConversationStreamEvent,
-} from '../../../core/chat/chat_message_coordinator';
-import type { PushNotificationManager } from '../../../core/services/push_notification_manager';
-import { type CreateMessageInput, MensagemRepository } from '../../../data/repositories/message_repository';
-import {
-  closeObjectStoreForTests,
-  ensureObjectStoreOpen,
-  objectStore,
-} from '../../../data/store/object_store';
-import type { Mensagem } from '../../../models/mensagem';
-import { Persona } from '../../../models/persona';
-import type { ChatScreenEvent } from '../domain/chat_screen_state';
+} from '@/core/chat/chat_message_coordinator';
+import type { PushNotificationManager } from '@/core/services/push_notification_manager';
+import { type CreateMessageInput, MensagemRepository } from '@/data/repositories/message_repository';
+import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '@/data/store/object_store';
+import type { ChatScreenEvent } from '@/features/chat/domain/chat_screen_state';
+import type { Mensagem } from '@/models/mensagem';
+import { Persona } from '@/models/persona';
 import type { ScrollPositionView } from './chat_controls';
 import { ChatScreenController, type ChatScreenControllerOptions } from './chat_screen_controller';
 import type { RemoteHistorySyncArgs } from './remote_history_synchronizer';

@@ -1,22 +1,19 @@
-import { AuthService } from '../../../core/account/auth_service';
-import type { ChatAttachment } from '../../../core/chat/chat_attachment';
-import {
-  ChatMessageCoordinator,
-  type ConversationStreamEvent,
-} from '../../../core/chat/chat_message_coordinator';
-import { chatScrollPolicy } from '../../../core/chat/chat_scroll_policy';
-import { ChatStreamFailure } from '../../../core/chat/chat_stream_service';
-import { ApiClient } from '../../../core/config/api_client';
-import { PushNotificationManager } from '../../../core/services/push_notification_manager';
-import { ChangeNotifier } from '../../../core/utils/value_notifier';
-import { MensagemRepository } from '../../../data/repositories/message_repository';
-import { ensureObjectStoreOpen } from '../../../data/store/object_store';
-import { isJsonMap, type JsonMap, parseDate } from '../../../models/json_reader';
-import type { Mensagem, MessageStreamStatus } from '../../../models/mensagem';
-import type { Persona } from '../../../models/persona';
-import { withTimeout } from '../../../platform/clock';
-import { platform } from '../../../platform/platform';
-import { ChatScreenEvent, ChatScreenState } from '../domain/chat_screen_state';
+import { AuthService } from '@/core/account/auth_service';
+import type { ChatAttachment } from '@/core/chat/chat_attachment';
+import { ChatMessageCoordinator, type ConversationStreamEvent } from '@/core/chat/chat_message_coordinator';
+import { chatScrollPolicy } from '@/core/chat/chat_scroll_policy';
+import { ChatStreamFailure } from '@/core/chat/chat_stream_service';
+import { ApiClient } from '@/core/config/api_client';
+import { PushNotificationManager } from '@/core/services/push_notification_manager';
+import { ChangeNotifier } from '@/core/utils/value_notifier';
+import { MensagemRepository } from '@/data/repositories/message_repository';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import { ChatScreenEvent, ChatScreenState } from '@/features/chat/domain/chat_screen_state';
+import { isJsonMap, type JsonMap, parseDate } from '@/models/json_reader';
+import type { Mensagem, MessageStreamStatus } from '@/models/mensagem';
+import type { Persona } from '@/models/persona';
+import { withTimeout } from '@/platform/clock';
+import { platform } from '@/platform/platform';
 import { ChatScrollController, endOfFrame, FocusNode, TextEditingController } from './chat_controls';
 import {
   _decodeMap,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { PersonaRequestError } from '../../../data/repositories/persona_generation_requests';
-import type { JsonMap } from '../../../models/json_reader';
-import { Mensagem } from '../../../models/mensagem';
-import { Persona } from '../../../models/persona';
-import { TimeoutError } from '../../../platform/clock';
-import { SeededRandom } from '../../../platform/random';
+import { PersonaRequestError } from '@/data/repositories/persona_generation_requests';
+import type { JsonMap } from '@/models/json_reader';
+import { Mensagem } from '@/models/mensagem';
+import { Persona } from '@/models/persona';
+import { TimeoutError } from '@/platform/clock';
+import { SeededRandom } from '@/platform/random';
 import { type MediaGenerationPorts, MessageMediaGeneration } from './message_media_generation';
 
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

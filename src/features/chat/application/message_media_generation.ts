@@ -1,10 +1,10 @@
-import { parseAttachmentMessage } from '../../../core/chat/chat_attachment_message';
-import { type JsonMap, textForm } from '../../../models/json_reader';
-import type { Mensagem } from '../../../models/mensagem';
-import type { Persona } from '../../../models/persona';
-import { log } from '../../../platform/logger';
-import type { SecureRandom } from '../../../platform/random';
-import { uuidV4 } from '../../../platform/uuid';
+import { parseAttachmentMessage } from '@/core/chat/chat_attachment_message';
+import { type JsonMap, textForm } from '@/models/json_reader';
+import type { Mensagem } from '@/models/mensagem';
+import type { Persona } from '@/models/persona';
+import { log } from '@/platform/logger';
+import type { SecureRandom } from '@/platform/random';
+import { uuidV4 } from '@/platform/uuid';
 
 /**
  * A persona reply turned into a picture or a voice on request. Progress and

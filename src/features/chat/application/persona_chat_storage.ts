@@ -1,6 +1,6 @@
-import { personaConversationRows } from '../../../data/repositories/personas_repository';
-import { ensureObjectStoreOpen } from '../../../data/store/object_store';
-import { platform } from '../../../platform/platform';
+import { personaConversationRows } from '@/data/repositories/personas_repository';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import { platform } from '@/platform/platform';
 
 /**
  * What the persona chat changes in the object store besides the messages the

@@ -1,23 +1,16 @@
+import { historyOf } from '@dev-server/src/routes/chat_stream';
+import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { historyOf } from '../../../../dev-server/src/routes/chat_stream';
-import { setUpDevServer, signInOnDevServer } from '../../../../test/dev_server';
-import { AuthService } from '../../../core/account/auth_service';
-import {
-  ChatMessageCoordinator,
-  type ConversationStreamEvent,
-} from '../../../core/chat/chat_message_coordinator';
-import { ChatStreamService } from '../../../core/chat/chat_stream_service';
-import { ApiConfig } from '../../../core/config/api_config';
-import { WebSocketService } from '../../../core/services/web_socket_service';
-import { MensagemRepository } from '../../../data/repositories/message_repository';
-import {
-  closeObjectStoreForTests,
-  ensureObjectStoreOpen,
-  objectStore,
-} from '../../../data/store/object_store';
-import type { JsonMap } from '../../../models/json_reader';
-import { platform } from '../../../platform/platform';
+import { AuthService } from '@/core/account/auth_service';
+import { ChatMessageCoordinator, type ConversationStreamEvent } from '@/core/chat/chat_message_coordinator';
+import { ChatStreamService } from '@/core/chat/chat_stream_service';
+import { ApiConfig } from '@/core/config/api_config';
+import { WebSocketService } from '@/core/services/web_socket_service';
+import { MensagemRepository } from '@/data/repositories/message_repository';
+import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '@/data/store/object_store';
+import type { JsonMap } from '@/models/json_reader';
+import { platform } from '@/platform/platform';
 import { listenForStoredPersonaReplies } from './persona_live_events';
 
 // A persona reply streamed by the coordinator while the live connection

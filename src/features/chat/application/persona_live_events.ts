@@ -1,6 +1,6 @@
-import { ChatRealtimeScope } from '../../../core/chat/chat_realtime_scope';
-import type { LiveEventSource } from '../../../core/services/web_socket_service';
-import { isJsonMap, type JsonMap } from '../../../models/json_reader';
+import { ChatRealtimeScope } from '@/core/chat/chat_realtime_scope';
+import type { LiveEventSource } from '@/core/services/web_socket_service';
+import { isJsonMap, type JsonMap } from '@/models/json_reader';
 
 const personaMessageTypes = new Set(['persona_message', 'message_created', 'newMessage']);
 

@@ -1,13 +1,9 @@
+import { appendHistory } from '@dev-server/src/routes/chat_stream';
+import { setUpDevServer } from '@test/dev_server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appendHistory } from '../../../../dev-server/src/routes/chat_stream';
-import { setUpDevServer } from '../../../../test/dev_server';
-import { AuthService } from '../../../core/account/auth_service';
-import { MensagemRepository } from '../../../data/repositories/message_repository';
-import {
-  closeObjectStoreForTests,
-  ensureObjectStoreOpen,
-  objectStore,
-} from '../../../data/store/object_store';
+import { AuthService } from '@/core/account/auth_service';
+import { MensagemRepository } from '@/data/repositories/message_repository';
+import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '@/data/store/object_store';
 import { _decodeMap, _defaultRemoteHistorySynchronizer } from './remote_history_synchronizer';
 
 const server = setUpDevServer();

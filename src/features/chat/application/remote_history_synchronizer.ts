@@ -1,9 +1,9 @@
-import { ApiClient } from '../../../core/config/api_client';
-import type { MensagemRepository } from '../../../data/repositories/message_repository';
-import { isJsonMap, type JsonMap, tryDecodeJson } from '../../../models/json_reader';
-import { withTimeout } from '../../../platform/clock';
-import { log } from '../../../platform/logger';
-import { platform } from '../../../platform/platform';
+import { ApiClient } from '@/core/config/api_client';
+import type { MensagemRepository } from '@/data/repositories/message_repository';
+import { isJsonMap, type JsonMap, tryDecodeJson } from '@/models/json_reader';
+import { withTimeout } from '@/platform/clock';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 
 const historyTimeoutMs = 6_000;
 const tag = '🔥 [PERSONA_HISTORY_SYNC]';

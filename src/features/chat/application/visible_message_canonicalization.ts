@@ -1,6 +1,6 @@
-import { ChatTimelineOrder } from '../../../models/chat_timeline_order';
-import type { Mensagem } from '../../../models/mensagem';
-import { isAssignedId } from '../../../models/row_conventions';
+import { ChatTimelineOrder } from '@/models/chat_timeline_order';
+import type { Mensagem } from '@/models/mensagem';
+import { isAssignedId } from '@/models/row_conventions';
 
 /**
  * The list a persona chat shows from the rows of one snapshot: in visible

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CharacterManagementSettings } from '../../../core/visitor/character_management';
-import { Mensagem } from '../../../models/mensagem';
-import { Persona } from '../../../models/persona';
+import { CharacterManagementSettings } from '@/core/visitor/character_management';
+import { Mensagem } from '@/models/mensagem';
+import { Persona } from '@/models/persona';
 import {
   aplicarPoliticaModoConversa,
   type ConversationModeFields,

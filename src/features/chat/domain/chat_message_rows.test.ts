@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { personaChatTextsPt } from '../../../l10n/persona_chat_texts';
-import { Mensagem } from '../../../models/mensagem';
+import { personaChatTextsPt } from '@/l10n/persona_chat_texts';
+import { Mensagem } from '@/models/mensagem';
 import {
   _buildVisibleMessages,
   bottomSpacingOf,

@@ -1,8 +1,8 @@
-import { RichChatInteractionCodec } from '../../../core/chat/rich_chat/rich_chat_interaction_codec';
-import { RichMessagePayload } from '../../../core/chat/rich_chat/rich_message_payload';
-import { looksLikeWebAppRequest } from '../../../core/chat/rich_chat/web_app_request_classifier';
-import { isJsonMap } from '../../../models/json_reader';
-import type { Mensagem } from '../../../models/mensagem';
+import { RichChatInteractionCodec } from '@/core/chat/rich_chat/rich_chat_interaction_codec';
+import { RichMessagePayload } from '@/core/chat/rich_chat/rich_message_payload';
+import { looksLikeWebAppRequest } from '@/core/chat/rich_chat/web_app_request_classifier';
+import { isJsonMap } from '@/models/json_reader';
+import type { Mensagem } from '@/models/mensagem';
 
 /**
  * The rows of the persona chat's message list: which messages show, a date

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Mensagem, type MensagemInit } from '../../../models/mensagem';
+import { Mensagem, type MensagemInit } from '@/models/mensagem';
 import { _stripReplyPrefix, ChatScreenState } from './chat_screen_state';
 
 function row(id: number, init: Partial<MensagemInit> & { autor: string }): Mensagem {

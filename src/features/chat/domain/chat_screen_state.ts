@@ -1,4 +1,4 @@
-import type { Mensagem } from '../../../models/mensagem';
+import type { Mensagem } from '@/models/mensagem';
 
 /** When the trimmed text begins with a reply header, the trimmed text after it; else the text unchanged. */
 export function _stripReplyPrefix(text: string): string {

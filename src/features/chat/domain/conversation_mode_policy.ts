@@ -1,4 +1,4 @@
-import type { Persona } from '../../../models/persona';
+import type { Persona } from '@/models/persona';
 
 /**
  * What a persona allows of the two conversation modes. A persona that has

@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../../models/json_reader';
+import { isJsonMap } from '@/models/json_reader';
 
 /**
  * The server's word that an ephemeral conversation is over: only a 200 whose

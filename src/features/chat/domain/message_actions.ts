@@ -1,6 +1,6 @@
-import { parseAttachmentMessage } from '../../../core/chat/chat_attachment_message';
-import { isJsonMap, type JsonMap, textForm } from '../../../models/json_reader';
-import type { Mensagem } from '../../../models/mensagem';
+import { parseAttachmentMessage } from '@/core/chat/chat_attachment_message';
+import { isJsonMap, type JsonMap, textForm } from '@/models/json_reader';
+import type { Mensagem } from '@/models/mensagem';
 import { cleanReplyMessageText } from './reply_reading';
 
 /**

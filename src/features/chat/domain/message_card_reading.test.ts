@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Mensagem } from '../../../models/mensagem';
-import { UNASSIGNED_ID } from '../../../models/row_conventions';
+import { Mensagem } from '@/models/mensagem';
+import { UNASSIGNED_ID } from '@/models/row_conventions';
 import { getCleanReplyMessage, readMessageCard } from './message_card_reading';
 
 const at = new Date(2026, 11, 16, 9, 5, 0);

@@ -1,7 +1,7 @@
-import { RichChatInteractionCodec } from '../../../core/chat/rich_chat/rich_chat_interaction_codec';
-import { RichMessagePayload } from '../../../core/chat/rich_chat/rich_message_payload';
-import type { Mensagem, MessageStreamStatus } from '../../../models/mensagem';
-import { isAssignedId } from '../../../models/row_conventions';
+import { RichChatInteractionCodec } from '@/core/chat/rich_chat/rich_chat_interaction_codec';
+import { RichMessagePayload } from '@/core/chat/rich_chat/rich_message_payload';
+import type { Mensagem, MessageStreamStatus } from '@/models/mensagem';
+import { isAssignedId } from '@/models/row_conventions';
 
 /**
  * How one persona-chat message reads on its card: whose it is, the text it

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Mensagem } from '../../../models/mensagem';
+import { Mensagem } from '@/models/mensagem';
 import { personaDocumentItems, personaLinkItems, personaMediaItems } from './persona_media_items';
 
 let next = 1;

@@ -1,4 +1,4 @@
-import { parseAttachmentMessage } from '../../../core/chat/chat_attachment_message';
+import { parseAttachmentMessage } from '@/core/chat/chat_attachment_message';
 import {
   type ChatMediaGalleryDocument,
   type ChatMediaGalleryLink,
@@ -6,8 +6,8 @@ import {
   galleryUrlRegex,
   isJsonString,
   isValidUserLink,
-} from '../../../core/chat/media/chat_media_gallery_rules';
-import type { Mensagem } from '../../../models/mensagem';
+} from '@/core/chat/media/chat_media_gallery_rules';
+import type { Mensagem } from '@/models/mensagem';
 import { cleanReplyMessageText } from './reply_reading';
 
 /**

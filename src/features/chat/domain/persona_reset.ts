@@ -1,10 +1,10 @@
 import {
   type CharacterManagementSettings,
   parseCharacterManagementAccessLevel,
-} from '../../../core/visitor/character_management';
-import { parseBool } from '../../../core/visitor/visitor_parsing';
-import { isJsonMap, type JsonMap, textForm } from '../../../models/json_reader';
-import type { Persona } from '../../../models/persona';
+} from '@/core/visitor/character_management';
+import { parseBool } from '@/core/visitor/visitor_parsing';
+import { isJsonMap, type JsonMap, textForm } from '@/models/json_reader';
+import type { Persona } from '@/models/persona';
 
 /**
  * The reset of a persona: who may reset it, the persona rebuilt from the

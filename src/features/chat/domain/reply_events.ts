@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, parseDate, textForm } from '../../../models/json_reader';
+import { isJsonMap, type JsonMap, parseDate, textForm } from '@/models/json_reader';
 
 /**
  * What follows a completed persona reply: the count towards the next

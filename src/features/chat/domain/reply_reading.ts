@@ -1,5 +1,5 @@
-import { parseAttachmentMessage } from '../../../core/chat/chat_attachment_message';
-import type { Mensagem } from '../../../models/mensagem';
+import { parseAttachmentMessage } from '@/core/chat/chat_attachment_message';
+import type { Mensagem } from '@/models/mensagem';
 import { messageKeyOf } from './chat_message_rows';
 
 /**

@@ -1,4 +1,4 @@
-import type { Mensagem } from '../../../models/mensagem';
+import type { Mensagem } from '@/models/mensagem';
 
 /**
  * The pulses a streaming persona reply gives, by the level the user chose

@@ -1,4 +1,4 @@
-import type { PersonaChatScreenProps } from '../../../core/navigation/chat_screens';
+import type { PersonaChatScreenProps } from '@/core/navigation/chat_screens';
 import { ChatScreen } from './screens/chat_screen';
 
 export type TelaChatIndividualProps = PersonaChatScreenProps;

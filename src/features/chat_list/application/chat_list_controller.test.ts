@@ -1,12 +1,12 @@
+import { fakeHttp } from '@test/session_fakes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHttp } from '../../../../test/session_fakes';
-import { ApiClient } from '../../../core/config/api_client';
-import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../../data/store/object_store';
-import { putRows } from '../../../data/store/unique_put';
-import { ConversationCache } from '../../../models/conversation_cache';
-import { Mensagem } from '../../../models/mensagem';
-import { PersonaCache } from '../../../models/persona_cache';
-import { ConversationCacheRepository } from '../data/conversation_cache_repository';
+import { ApiClient } from '@/core/config/api_client';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { putRows } from '@/data/store/unique_put';
+import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
+import { ConversationCache } from '@/models/conversation_cache';
+import { Mensagem } from '@/models/mensagem';
+import { PersonaCache } from '@/models/persona_cache';
 import { ChatListController } from './chat_list_controller';
 import { ChatListState } from './chat_list_state';
 

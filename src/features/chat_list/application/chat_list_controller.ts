@@ -1,15 +1,15 @@
 import Dexie from 'dexie';
-import { ChangeNotifier } from '../../../core/utils/value_notifier';
-import { type AppDatabase, ensureObjectStoreOpen } from '../../../data/store/object_store';
-import type { ConversationCache } from '../../../models/conversation_cache';
-import { Mensagem } from '../../../models/mensagem';
-import type { PersonaCache } from '../../../models/persona_cache';
-import { sameInstant } from '../../../models/row_conventions';
-import { log } from '../../../platform/logger';
-import { platform } from '../../../platform/platform';
-import { ConversationCacheRepository } from '../data/conversation_cache_repository';
-import { ownerListWatches, takePreloadedListWatches } from '../data/list_preload';
-import { type OwnerRowsSnapshot, OwnerRowsWatch } from '../data/owner_rows_watch';
+import { ChangeNotifier } from '@/core/utils/value_notifier';
+import { type AppDatabase, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
+import { ownerListWatches, takePreloadedListWatches } from '@/features/chat_list/data/list_preload';
+import { type OwnerRowsSnapshot, OwnerRowsWatch } from '@/features/chat_list/data/owner_rows_watch';
+import type { ConversationCache } from '@/models/conversation_cache';
+import { Mensagem } from '@/models/mensagem';
+import type { PersonaCache } from '@/models/persona_cache';
+import { sameInstant } from '@/models/row_conventions';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 import { ChatListState } from './chat_list_state';
 
 const tag = '[ChatListController]';

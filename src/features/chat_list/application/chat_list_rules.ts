@@ -1,10 +1,10 @@
-import { type ChatListTexts, chatListTextsPt } from '../../../l10n/chat_list_texts';
-import type { ConversationCache } from '../../../models/conversation_cache';
-import type { GroupChatMessage } from '../../../models/group_chat_message';
-import type { GroupChatSummary } from '../../../models/group_chat_summary';
-import { isJsonMap, textForm, tryDecodeJson } from '../../../models/json_reader';
-import type { Mensagem } from '../../../models/mensagem';
-import type { PersonaCache } from '../../../models/persona_cache';
+import { type ChatListTexts, chatListTextsPt } from '@/l10n/chat_list_texts';
+import type { ConversationCache } from '@/models/conversation_cache';
+import type { GroupChatMessage } from '@/models/group_chat_message';
+import type { GroupChatSummary } from '@/models/group_chat_summary';
+import { isJsonMap, textForm, tryDecodeJson } from '@/models/json_reader';
+import type { Mensagem } from '@/models/mensagem';
+import type { PersonaCache } from '@/models/persona_cache';
 
 // ---------------------------------------------------------------- selection
 

@@ -1,6 +1,6 @@
-import type { ConversationCache } from '../../../models/conversation_cache';
-import type { Mensagem } from '../../../models/mensagem';
-import type { PersonaCache } from '../../../models/persona_cache';
+import type { ConversationCache } from '@/models/conversation_cache';
+import type { Mensagem } from '@/models/mensagem';
+import type { PersonaCache } from '@/models/persona_cache';
 
 const accented = 'áàãâäéèêëíìîïóòõôöúùûüçÁÀÃÂÄÉÈÊËÍÌÎÏÓÒÕÔÖÚÙÛÜÇ'.toLowerCase();
 const plain = 'aaaaaeeeeiiiiooooouuuucAAAAAEEEEIIIIOOOOOUUUUC'.toLowerCase();

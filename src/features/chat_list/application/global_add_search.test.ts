@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GroupDirectoryItem } from '../../group_chat/domain/group_chat_models';
+import { GroupDirectoryItem } from '@/features/group_chat/domain/group_chat_models';
 import {
   type GlobalAddResult,
   GlobalAddSearchController,

@@ -1,10 +1,10 @@
-import { ApiClient } from '../../../core/config/api_client';
-import { ensureObjectStoreOpen } from '../../../data/store/object_store';
-import type { ArsenalCache } from '../../../models/arsenal_cache';
-import { isJsonMap, type JsonMap, textForm } from '../../../models/json_reader';
-import type { TimerHandle } from '../../../platform/clock';
-import { platform } from '../../../platform/platform';
-import type { GroupDirectoryItem } from '../../group_chat/domain/group_chat_models';
+import { ApiClient } from '@/core/config/api_client';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import type { GroupDirectoryItem } from '@/features/group_chat/domain/group_chat_models';
+import type { ArsenalCache } from '@/models/arsenal_cache';
+import { isJsonMap, type JsonMap, textForm } from '@/models/json_reader';
+import type { TimerHandle } from '@/platform/clock';
+import { platform } from '@/platform/platform';
 
 /** People, personas and groups of the "Adicionar" search, in one alphabetical list. */
 export type GlobalAddKind = 'user' | 'persona' | 'group';

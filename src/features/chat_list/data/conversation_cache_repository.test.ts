@@ -1,19 +1,19 @@
+import { type FakeAnswer, fakeHttp } from '@test/session_fakes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeAnswer, fakeHttp } from '../../../../test/session_fakes';
-import { ApiClient } from '../../../core/config/api_client';
-import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../../data/store/object_store';
-import { putRows } from '../../../data/store/unique_put';
+import { ApiClient } from '@/core/config/api_client';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { putRows } from '@/data/store/unique_put';
 import {
   type ConversationCache,
   ConversationCache as ConversationCacheRow,
-} from '../../../models/conversation_cache';
-import { DirectChatMessageCache } from '../../../models/direct_chat_cache';
-import { DirectChatMessage } from '../../../models/direct_chat_models';
-import { GroupChatMessageCache, GroupChatSummaryCache } from '../../../models/group_chat_cache';
-import { GroupChatMessage } from '../../../models/group_chat_message';
-import { GroupChatMember, GroupChatSummary } from '../../../models/group_chat_summary';
-import { Mensagem } from '../../../models/mensagem';
-import { PersonaCache } from '../../../models/persona_cache';
+} from '@/models/conversation_cache';
+import { DirectChatMessageCache } from '@/models/direct_chat_cache';
+import { DirectChatMessage } from '@/models/direct_chat_models';
+import { GroupChatMessageCache, GroupChatSummaryCache } from '@/models/group_chat_cache';
+import { GroupChatMessage } from '@/models/group_chat_message';
+import { GroupChatMember, GroupChatSummary } from '@/models/group_chat_summary';
+import { Mensagem } from '@/models/mensagem';
+import { PersonaCache } from '@/models/persona_cache';
 import { ConversationCacheRepository } from './conversation_cache_repository';
 
 afterEach(async () => {

@@ -1,20 +1,20 @@
 import Dexie from 'dexie';
-import { ApiClient } from '../../../core/config/api_client';
-import { CacheCollections } from '../../../data/repositories/cache_queries';
-import { ensureObjectStoreOpen, objectStore } from '../../../data/store/object_store';
-import { messageActivityKey } from '../../../data/store/stored_forms';
-import { putReplacingUnique } from '../../../data/store/unique_put';
-import { ChatMessagePreview } from '../../../models/chat_message_preview';
-import { ConversationCache, type ConversationKind } from '../../../models/conversation_cache';
-import type { GroupChatMessageCache, GroupChatSummaryCache } from '../../../models/group_chat_cache';
-import type { GroupChatMessage } from '../../../models/group_chat_message';
-import type { GroupChatSummary } from '../../../models/group_chat_summary';
-import { isJsonMap, type JsonMap, pick, tryDecodeJson } from '../../../models/json_reader';
-import type { Mensagem } from '../../../models/mensagem';
-import type { PersonaCache } from '../../../models/persona_cache';
-import { sameInstant } from '../../../models/row_conventions';
-import { platform } from '../../../platform/platform';
-import { KeyedSingleFlight } from '../../../platform/single_flight';
+import { ApiClient } from '@/core/config/api_client';
+import { CacheCollections } from '@/data/repositories/cache_queries';
+import { ensureObjectStoreOpen, objectStore } from '@/data/store/object_store';
+import { messageActivityKey } from '@/data/store/stored_forms';
+import { putReplacingUnique } from '@/data/store/unique_put';
+import { ChatMessagePreview } from '@/models/chat_message_preview';
+import { ConversationCache, type ConversationKind } from '@/models/conversation_cache';
+import type { GroupChatMessageCache, GroupChatSummaryCache } from '@/models/group_chat_cache';
+import type { GroupChatMessage } from '@/models/group_chat_message';
+import type { GroupChatSummary } from '@/models/group_chat_summary';
+import { isJsonMap, type JsonMap, pick, tryDecodeJson } from '@/models/json_reader';
+import type { Mensagem } from '@/models/mensagem';
+import type { PersonaCache } from '@/models/persona_cache';
+import { sameInstant } from '@/models/row_conventions';
+import { platform } from '@/platform/platform';
+import { KeyedSingleFlight } from '@/platform/single_flight';
 
 function integerOrNull(text: string): number | null {
   const trimmed = text.trim();

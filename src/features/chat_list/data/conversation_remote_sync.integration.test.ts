@@ -1,10 +1,10 @@
+import { threadsOf } from '@dev-server/src/routes/threads';
+import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { threadsOf } from '../../../../dev-server/src/routes/threads';
-import { setUpDevServer, signInOnDevServer } from '../../../../test/dev_server';
-import { AuthService } from '../../../core/account/auth_service';
-import { CacheCollections } from '../../../data/repositories/cache_queries';
-import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../../data/store/object_store';
-import type { ConversationCache } from '../../../models/conversation_cache';
+import { AuthService } from '@/core/account/auth_service';
+import { CacheCollections } from '@/data/repositories/cache_queries';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import type { ConversationCache } from '@/models/conversation_cache';
 import { ConversationCacheRepository } from './conversation_cache_repository';
 
 // The thread list of the development server's demo user (Ana, id 1), fetched

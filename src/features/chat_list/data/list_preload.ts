@@ -1,8 +1,8 @@
-import { guestSessionIdKey } from '../../../core/account/guest_session';
-import { type AppDatabase, ensureObjectStoreOpen } from '../../../data/store/object_store';
-import { ConversationCache } from '../../../models/conversation_cache';
-import { PersonaCache } from '../../../models/persona_cache';
-import { platform } from '../../../platform/platform';
+import { guestSessionIdKey } from '@/core/account/guest_session';
+import { type AppDatabase, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { ConversationCache } from '@/models/conversation_cache';
+import { PersonaCache } from '@/models/persona_cache';
+import { platform } from '@/platform/platform';
 import { OwnerRowsWatch } from './owner_rows_watch';
 
 /** The owner's list rows and contacts, watched from the store. */

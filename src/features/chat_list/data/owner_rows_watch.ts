@@ -1,7 +1,7 @@
-import { type StoredChange, storeChangeFeed } from '../../../data/store/change_feed';
-import type { AppDatabase } from '../../../data/store/object_store';
-import type { StoredRecord } from '../../../models/row_conventions';
-import { log } from '../../../platform/logger';
+import { type StoredChange, storeChangeFeed } from '@/data/store/change_feed';
+import type { AppDatabase } from '@/data/store/object_store';
+import type { StoredRecord } from '@/models/row_conventions';
+import { log } from '@/platform/logger';
 
 const tag = '[OwnerRowsWatch]';
 

@@ -1,6 +1,6 @@
 import { type PointerEvent, useRef } from 'react';
-import type { TimerHandle } from '../../../platform/clock';
-import { platform } from '../../../platform/platform';
+import type { TimerHandle } from '@/platform/clock';
+import { platform } from '@/platform/platform';
 
 export const longPressMs = 500;
 /** A finger that travels this far is scrolling, not pressing. */

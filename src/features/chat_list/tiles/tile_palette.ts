@@ -1,4 +1,4 @@
-import type { AppColors, ArgbColor } from '../../../core/theme/app_colors';
+import type { AppColors, ArgbColor } from '@/core/theme/app_colors';
 
 /**
  * The colours of the list's rows. The accent, success and grey tones keep

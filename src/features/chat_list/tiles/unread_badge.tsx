@@ -1,4 +1,4 @@
-import { type ArgbColor, toCss } from '../../../core/theme/app_colors';
+import { type ArgbColor, toCss } from '@/core/theme/app_colors';
 
 /** A row's unread pill: 19 high, 19 wide for one or two characters, 28 wide with 5 inside for more. */
 export function RowUnreadBadge({ label, fill, color }: { label: string; fill: ArgbColor; color: ArgbColor }) {

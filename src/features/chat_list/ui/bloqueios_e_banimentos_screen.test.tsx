@@ -1,7 +1,7 @@
+import { releaseAccountApp, renderAccountApp } from '@test/account_app';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { releaseAccountApp, renderAccountApp } from '../../../../test/account_app';
-import type { GroupChatRepository } from '../../group_chat/data/group_chat_repository';
+import type { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
 import { bloqueiosEBanimentosRoute } from './bloqueios_e_banimentos_screen';
 
 afterEach(() => {

@@ -6,7 +6,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { Fragment, useEffect, useRef, useState } from 'react';
-import { useAppLocalizations } from '../../../core/i18n/app_localizations_scope';
+import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
 import {
   type AppRoute,
   type BuildContext,
@@ -16,14 +16,14 @@ import {
   useBuildContext,
   useModalLabelIds,
   useNavigator,
-} from '../../../core/navigation/navigator';
-import { toCss } from '../../../core/theme/app_colors';
-import { useAppColors, useIsDarkMode } from '../../../core/theme/app_theme_extensions';
-import { appDialogs, PopupTone } from '../../../core/ui/app_dialogs';
-import { type ChatListTexts, chatListTextsPt } from '../../../l10n/chat_list_texts';
-import { type JsonMap, textForm } from '../../../models/json_reader';
-import type { GroupChatRepository } from '../../group_chat/data/group_chat_repository';
-import { AdaptiveAvatar } from '../../user_profile/avatar_utils';
+} from '@/core/navigation/navigator';
+import { toCss } from '@/core/theme/app_colors';
+import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
+import { appDialogs, PopupTone } from '@/core/ui/app_dialogs';
+import type { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
+import { AdaptiveAvatar } from '@/features/user_profile/avatar_utils';
+import { type ChatListTexts, chatListTextsPt } from '@/l10n/chat_list_texts';
+import { type JsonMap, textForm } from '@/models/json_reader';
 import { showUnblockDialog } from './chat_list_dialogs';
 import { PullToRefresh } from './pull_to_refresh';
 import { SidePageFrame } from './side_page_frame';

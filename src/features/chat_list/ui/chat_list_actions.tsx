@@ -1,17 +1,17 @@
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import type { RefObject } from 'react';
-import { GuestSession } from '../../../core/account/guest_session';
-import { contactsChildRoute } from '../../../core/navigation/contacts_navigation';
-import type { BuildContext } from '../../../core/navigation/navigator';
-import { PopupTone } from '../../../core/ui/app_dialogs';
-import { userMessageOf } from '../../../core/utils/api_error';
-import { VisitorAccessController } from '../../../core/visitor/visitor_access_controller';
-import { VisitorGateType } from '../../../core/visitor/visitor_gate_types';
-import type { GroupChatSummary } from '../../../models/group_chat_summary';
-import type { PersonaCache } from '../../../models/persona_cache';
-import { delay } from '../../../platform/clock';
-import { platform } from '../../../platform/platform';
-import { erroDirectNaoEncontrado } from '../application/chat_list_rules';
+import { GuestSession } from '@/core/account/guest_session';
+import { contactsChildRoute } from '@/core/navigation/contacts_navigation';
+import type { BuildContext } from '@/core/navigation/navigator';
+import { PopupTone } from '@/core/ui/app_dialogs';
+import { userMessageOf } from '@/core/utils/api_error';
+import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
+import { VisitorGateType } from '@/core/visitor/visitor_gate_types';
+import { erroDirectNaoEncontrado } from '@/features/chat_list/application/chat_list_rules';
+import type { GroupChatSummary } from '@/models/group_chat_summary';
+import type { PersonaCache } from '@/models/persona_cache';
+import { delay } from '@/platform/clock';
+import { platform } from '@/platform/platform';
 import type { MenuEntry, MenuPlacement } from './chat_list_dialogs';
 import type { ChatListRowActions } from './chat_list_rows';
 import type { ChatListScreenState } from './chat_list_screen_state';
@@ -114,7 +114,7 @@ export class ChatListActions {
     await this._blur();
     const navigator = this._context.navigator;
     if (!this.screen.mounted || !navigator) return;
-    const { WalletScreen } = await import('../../wallet/ui/wallet_screen');
+    const { WalletScreen } = await import('@/features/wallet/ui/wallet_screen');
     await navigator.push(contactsChildRoute(() => <WalletScreen />));
   }
 

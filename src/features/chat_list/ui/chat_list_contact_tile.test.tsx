@@ -1,9 +1,9 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { Mensagem } from '../../../models/mensagem';
-import { PersonaCache } from '../../../models/persona_cache';
+import { AppTheme } from '@/core/theme/app_theme';
+import { Mensagem } from '@/models/mensagem';
+import { PersonaCache } from '@/models/persona_cache';
 import { ChatListContactTile, contactFallbackText } from './chat_list_contact_tile';
 
 function contact(overrides: Partial<ConstructorParameters<typeof PersonaCache>[0]> = {}) {

@@ -6,16 +6,16 @@ import PauseCircleOutlineRounded from '@mui/icons-material/PauseCircleOutlineRou
 import SmartToyRounded from '@mui/icons-material/SmartToyRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, type ReactNode } from 'react';
-import { IdentityStatusAvatar } from '../../../core/identity/identity_status_avatar';
-import { toCss } from '../../../core/theme/app_colors';
-import { useAppColors, useIsDarkMode } from '../../../core/theme/app_theme_extensions';
-import { ChatMessagePreview } from '../../../models/chat_message_preview';
-import type { Mensagem } from '../../../models/mensagem';
-import type { PersonaCache } from '../../../models/persona_cache';
-import { formatListTime, rowBadgeLabel } from '../application/chat_list_rules';
-import { useTapAndLongPress } from '../tiles/long_press';
-import { tilePalette } from '../tiles/tile_palette';
-import { RowUnreadBadge } from '../tiles/unread_badge';
+import { IdentityStatusAvatar } from '@/core/identity/identity_status_avatar';
+import { toCss } from '@/core/theme/app_colors';
+import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
+import { formatListTime, rowBadgeLabel } from '@/features/chat_list/application/chat_list_rules';
+import { useTapAndLongPress } from '@/features/chat_list/tiles/long_press';
+import { tilePalette } from '@/features/chat_list/tiles/tile_palette';
+import { RowUnreadBadge } from '@/features/chat_list/tiles/unread_badge';
+import { ChatMessagePreview } from '@/models/chat_message_preview';
+import type { Mensagem } from '@/models/mensagem';
+import type { PersonaCache } from '@/models/persona_cache';
 
 /** The preview's fallback: the subtitle without its asterisks, else "Nenhuma mensagem ainda". */
 export function contactFallbackText(contact: Pick<PersonaCache, 'subtitle'>): string {

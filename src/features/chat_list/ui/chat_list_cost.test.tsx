@@ -1,20 +1,20 @@
+import { fakeHttp } from '@test/session_fakes';
 import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHttp } from '../../../../test/session_fakes';
-import { AuthService } from '../../../core/account/auth_service';
-import { ApiClient } from '../../../core/config/api_client';
-import { AppNavigator } from '../../../core/navigation/navigator';
-import { appNavigatorKey } from '../../../core/runtime/app_runtime';
-import { WebSocketService } from '../../../core/services/web_socket_service';
-import { MensagemRepository } from '../../../data/repositories/message_repository';
-import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../../data/store/object_store';
-import { putRows } from '../../../data/store/unique_put';
-import { ConversationCache } from '../../../models/conversation_cache';
-import { Mensagem } from '../../../models/mensagem';
-import { PersonaCache } from '../../../models/persona_cache';
-import { platform } from '../../../platform/platform';
-import { ConversationCacheRepository } from '../data/conversation_cache_repository';
+import { AuthService } from '@/core/account/auth_service';
+import { ApiClient } from '@/core/config/api_client';
+import { AppNavigator } from '@/core/navigation/navigator';
+import { appNavigatorKey } from '@/core/runtime/app_runtime';
+import { WebSocketService } from '@/core/services/web_socket_service';
+import { MensagemRepository } from '@/data/repositories/message_repository';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { putRows } from '@/data/store/unique_put';
+import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
+import { ConversationCache } from '@/models/conversation_cache';
+import { Mensagem } from '@/models/mensagem';
+import { PersonaCache } from '@/models/persona_cache';
+import { platform } from '@/platform/platform';
 import { ChatListScreenLoaded } from './chat_list_screen_body';
 
 /** Every row is drawn: what is measured is which tiles draw again, not the windowing. */
@@ -38,7 +38,7 @@ vi.mock('react-virtuoso', () => ({
 
 /** Each persona tile draws one avatar: its draws are the tile's draws. */
 const avatarDraws: string[] = [];
-vi.mock('../../../core/identity/identity_status_avatar', () => ({
+vi.mock('@/core/identity/identity_status_avatar', () => ({
   IdentityStatusAvatar: ({ ownerId }: { ownerId: string }) => {
     avatarDraws.push(ownerId);
     return null;

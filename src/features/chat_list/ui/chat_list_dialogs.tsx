@@ -5,13 +5,8 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import { type ReactNode, useState } from 'react';
-import {
-  type BuildContext,
-  dialogRoute,
-  useModalLabelIds,
-  useNavigator,
-} from '../../../core/navigation/navigator';
-import type { ChatListTexts } from '../../../l10n/chat_list_texts';
+import { type BuildContext, dialogRoute, useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
+import type { ChatListTexts } from '@/l10n/chat_list_texts';
 import type { MenuPlacement } from './menu_placement';
 
 /** The list's dialogs and menus keep one dark palette whatever the app theme. */

@@ -1,16 +1,16 @@
-import { GuestSession } from '../../../core/account/guest_session';
-import { ApiClient } from '../../../core/config/api_client';
-import { ensureObjectStoreOpen } from '../../../data/store/object_store';
-import { isJsonMap, textForm } from '../../../models/json_reader';
-import type { PersonaCache } from '../../../models/persona_cache';
-import { delay } from '../../../platform/clock';
-import { log } from '../../../platform/logger';
-import { platform } from '../../../platform/platform';
+import { GuestSession } from '@/core/account/guest_session';
+import { ApiClient } from '@/core/config/api_client';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import {
   erroDirectNaoEncontrado,
   extrairMensagemErroApi,
   formatarCorHex,
-} from '../application/chat_list_rules';
+} from '@/features/chat_list/application/chat_list_rules';
+import { isJsonMap, textForm } from '@/models/json_reader';
+import type { PersonaCache } from '@/models/persona_cache';
+import { delay } from '@/platform/clock';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 import { type ChatListScreenState, errorText, staticGroupCache } from './chat_list_screen_state';
 
 /*

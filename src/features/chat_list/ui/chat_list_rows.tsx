@@ -1,13 +1,13 @@
 import { memo, useCallback } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import type { ConversationCache } from '../../../models/conversation_cache';
-import type { GroupChatMessage } from '../../../models/group_chat_message';
-import type { GroupChatSummary } from '../../../models/group_chat_summary';
-import type { Mensagem } from '../../../models/mensagem';
-import { PersonaCache } from '../../../models/persona_cache';
-import { DirectChatTile } from '../../direct_chat/ui/widgets/direct_chat_tile';
-import { GroupChatTile } from '../../group_chat/ui/widgets/group_chat_tile';
-import { personaRowId, showableRows } from '../application/chat_list_rules';
+import { personaRowId, showableRows } from '@/features/chat_list/application/chat_list_rules';
+import { DirectChatTile } from '@/features/direct_chat/ui/widgets/direct_chat_tile';
+import { GroupChatTile } from '@/features/group_chat/ui/widgets/group_chat_tile';
+import type { ConversationCache } from '@/models/conversation_cache';
+import type { GroupChatMessage } from '@/models/group_chat_message';
+import type { GroupChatSummary } from '@/models/group_chat_summary';
+import type { Mensagem } from '@/models/mensagem';
+import { PersonaCache } from '@/models/persona_cache';
 import { ChatListContactTile } from './chat_list_contact_tile';
 
 /** What the rows do; one object for the list's whole life, so tiles never redraw for it. */

@@ -1,7 +1,7 @@
 import { lazy, type ReactNode, Suspense } from 'react';
-import { toCss } from '../../../core/theme/app_colors';
-import { useAppColors, useIsDarkMode } from '../../../core/theme/app_theme_extensions';
-import { tilePalette } from '../tiles/tile_palette';
+import { toCss } from '@/core/theme/app_colors';
+import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
+import { tilePalette } from '@/features/chat_list/tiles/tile_palette';
 import type { ChatListDestinations } from './chat_list_screen_state';
 
 /** What the shell and the catalog tabs reach through the list's key. */

@@ -29,20 +29,24 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { useAppLocalizations } from '../../../core/i18n/app_localizations_scope';
-import { useBuildContext, useRoute } from '../../../core/navigation/navigator';
-import { appRouteObserver } from '../../../core/runtime/app_runtime';
-import { toCss } from '../../../core/theme/app_colors';
-import { useAppColors, useIsDarkMode } from '../../../core/theme/app_theme_extensions';
-import { chatListTextsPt } from '../../../l10n/chat_list_texts';
-import type { ConversationCache } from '../../../models/conversation_cache';
-import type { GroupChatSummary } from '../../../models/group_chat_summary';
-import { AdaptiveAvatar } from '../../user_profile/avatar_utils';
-import { barActionsFor, barBadgeLabel, type ChatListBarAction } from '../application/chat_list_rules';
-import type { ChatListState } from '../application/chat_list_state';
-import { ConversationCacheRepository } from '../data/conversation_cache_repository';
-import { preloadListRows } from '../data/list_preload';
-import { tilePalette } from '../tiles/tile_palette';
+import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { useBuildContext, useRoute } from '@/core/navigation/navigator';
+import { appRouteObserver } from '@/core/runtime/app_runtime';
+import { toCss } from '@/core/theme/app_colors';
+import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
+import {
+  barActionsFor,
+  barBadgeLabel,
+  type ChatListBarAction,
+} from '@/features/chat_list/application/chat_list_rules';
+import type { ChatListState } from '@/features/chat_list/application/chat_list_state';
+import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
+import { preloadListRows } from '@/features/chat_list/data/list_preload';
+import { tilePalette } from '@/features/chat_list/tiles/tile_palette';
+import { AdaptiveAvatar } from '@/features/user_profile/avatar_utils';
+import { chatListTextsPt } from '@/l10n/chat_list_texts';
+import type { ConversationCache } from '@/models/conversation_cache';
+import type { GroupChatSummary } from '@/models/group_chat_summary';
 import { ChatListActions } from './chat_list_actions';
 import { type ChatListRowActions, ChatListRows, type ChatListRowsData } from './chat_list_rows';
 import type { ChatListHandle, ChatListScreenProps } from './chat_list_screen';

@@ -1,19 +1,19 @@
+import { fakeHttp, type SeenRequest } from '@test/session_fakes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeHttp, type SeenRequest } from '../../../../test/session_fakes';
-import { ConversationReadState } from '../../../core/chat/conversation_read_state';
-import { ApiClient } from '../../../core/config/api_client';
-import type { BuildContext } from '../../../core/navigation/navigator';
-import { WebSocketService } from '../../../core/services/web_socket_service';
-import type { PersonasRepository } from '../../../data/repositories/personas_repository';
-import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../../data/store/object_store';
-import { putRows } from '../../../data/store/unique_put';
-import { ConversationCache } from '../../../models/conversation_cache';
-import { Mensagem } from '../../../models/mensagem';
-import { PersonaCache } from '../../../models/persona_cache';
-import { platform } from '../../../platform/platform';
-import { DirectChatRepository } from '../../direct_chat/data/direct_chat_repository';
-import type { GroupChatRepository } from '../../group_chat/data/group_chat_repository';
-import { ConversationCacheRepository } from '../data/conversation_cache_repository';
+import { ConversationReadState } from '@/core/chat/conversation_read_state';
+import { ApiClient } from '@/core/config/api_client';
+import type { BuildContext } from '@/core/navigation/navigator';
+import { WebSocketService } from '@/core/services/web_socket_service';
+import type { PersonasRepository } from '@/data/repositories/personas_repository';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { putRows } from '@/data/store/unique_put';
+import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
+import { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
+import type { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
+import { ConversationCache } from '@/models/conversation_cache';
+import { Mensagem } from '@/models/mensagem';
+import { PersonaCache } from '@/models/persona_cache';
+import { platform } from '@/platform/platform';
 import {
   aplicarTemaContato,
   denunciarDirect,

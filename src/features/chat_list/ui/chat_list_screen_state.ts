@@ -1,38 +1,24 @@
-import { AuthService } from '../../../core/account/auth_service';
-import { GuestSession } from '../../../core/account/guest_session';
-import { ConversationReadState } from '../../../core/chat/conversation_read_state';
-import { openChatForCharacter } from '../../../core/chat/open_chat_flow';
-import { ApiClient } from '../../../core/config/api_client';
-import { showAppSnackBar } from '../../../core/gifts/app_snack_bar';
-import { openDirectChatScreen } from '../../../core/navigation/direct_chat_navigation';
-import { openGroupChatScreen } from '../../../core/navigation/group_chat_navigation';
-import { type BuildContext, unmountedContext } from '../../../core/navigation/navigator';
-import { AppNotificationCenter } from '../../../core/services/app_notification_center';
-import { ChatPresenceService } from '../../../core/services/chat_presence_service';
-import { WebSocketService } from '../../../core/services/web_socket_service';
-import { appDialogs, type PopupTone } from '../../../core/ui/app_dialogs';
-import { userMessageOf } from '../../../core/utils/api_error';
-import { ChangeNotifier } from '../../../core/utils/value_notifier';
-import { VisitorAccessController } from '../../../core/visitor/visitor_access_controller';
-import { VisitorGateType } from '../../../core/visitor/visitor_gate_types';
-import { PersonasRepository } from '../../../data/repositories/personas_repository';
-import { UserProfileRepository } from '../../../data/repositories/user_profile_repository';
-import { ensureObjectStoreOpen } from '../../../data/store/object_store';
-import { type ChatListTexts, chatListTextsPt } from '../../../l10n/chat_list_texts';
-import type { ConversationCache } from '../../../models/conversation_cache';
-import type { GroupChatMessage } from '../../../models/group_chat_message';
-import { type GroupChatPersona, GroupChatSummary } from '../../../models/group_chat_summary';
-import { isJsonMap, type JsonMap, pick, textForm } from '../../../models/json_reader';
-import type { Mensagem } from '../../../models/mensagem';
-import type { PersonaCache } from '../../../models/persona_cache';
-import { delay, type TimerHandle } from '../../../platform/clock';
-import { log } from '../../../platform/logger';
-import { platform } from '../../../platform/platform';
-import type { DirectChatRepository } from '../../direct_chat/data/direct_chat_repository';
-import { GroupChatRepository } from '../../group_chat/data/group_chat_repository';
-import type { AppInternalNotification } from '../../group_chat/domain/group_chat_models';
-import { StatusRepository } from '../../status/data/status_repository';
-import { ChatListController } from '../application/chat_list_controller';
+import { AuthService } from '@/core/account/auth_service';
+import { GuestSession } from '@/core/account/guest_session';
+import { ConversationReadState } from '@/core/chat/conversation_read_state';
+import { openChatForCharacter } from '@/core/chat/open_chat_flow';
+import { ApiClient } from '@/core/config/api_client';
+import { showAppSnackBar } from '@/core/gifts/app_snack_bar';
+import { openDirectChatScreen } from '@/core/navigation/direct_chat_navigation';
+import { openGroupChatScreen } from '@/core/navigation/group_chat_navigation';
+import { type BuildContext, unmountedContext } from '@/core/navigation/navigator';
+import { AppNotificationCenter } from '@/core/services/app_notification_center';
+import { ChatPresenceService } from '@/core/services/chat_presence_service';
+import { WebSocketService } from '@/core/services/web_socket_service';
+import { appDialogs, type PopupTone } from '@/core/ui/app_dialogs';
+import { userMessageOf } from '@/core/utils/api_error';
+import { ChangeNotifier } from '@/core/utils/value_notifier';
+import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
+import { VisitorGateType } from '@/core/visitor/visitor_gate_types';
+import { PersonasRepository } from '@/data/repositories/personas_repository';
+import { UserProfileRepository } from '@/data/repositories/user_profile_repository';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import { ChatListController } from '@/features/chat_list/application/chat_list_controller';
 import {
   conversationAvatarUrls,
   countUnreadReplies,
@@ -44,9 +30,23 @@ import {
   staleGroupNotifications,
   unifiedNotificationTotal,
   unreadMomentOf,
-} from '../application/chat_list_rules';
-import type { ChatListState } from '../application/chat_list_state';
-import { ConversationCacheRepository } from '../data/conversation_cache_repository';
+} from '@/features/chat_list/application/chat_list_rules';
+import type { ChatListState } from '@/features/chat_list/application/chat_list_state';
+import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
+import type { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
+import { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
+import type { AppInternalNotification } from '@/features/group_chat/domain/group_chat_models';
+import { StatusRepository } from '@/features/status/data/status_repository';
+import { type ChatListTexts, chatListTextsPt } from '@/l10n/chat_list_texts';
+import type { ConversationCache } from '@/models/conversation_cache';
+import type { GroupChatMessage } from '@/models/group_chat_message';
+import { type GroupChatPersona, GroupChatSummary } from '@/models/group_chat_summary';
+import { isJsonMap, type JsonMap, pick, textForm } from '@/models/json_reader';
+import type { Mensagem } from '@/models/mensagem';
+import type { PersonaCache } from '@/models/persona_cache';
+import { delay, type TimerHandle } from '@/platform/clock';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 import { emptyGroupDraft, type GroupDraft } from './group_creation';
 
 const tag = '[ChatListScreen]';
@@ -222,7 +222,7 @@ export class ChatListScreenState extends ChangeNotifier {
   /** The direct chat repository, loaded with the first direct chat the list opens or acts on. */
   async direct(): Promise<DirectChatRepository> {
     if (!this._directRepository) {
-      const { DirectChatRepository } = await import('../../direct_chat/data/direct_chat_repository');
+      const { DirectChatRepository } = await import('@/features/direct_chat/data/direct_chat_repository');
       this._directRepository ??= new DirectChatRepository(this.conversationCacheRepository);
     }
     return this._directRepository;

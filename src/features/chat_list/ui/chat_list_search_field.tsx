@@ -2,8 +2,8 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import IconButton from '@mui/material/IconButton';
 import type { Ref } from 'react';
-import { toCss } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/app_theme_extensions';
+import { toCss } from '@/core/theme/app_colors';
+import { useAppColors } from '@/core/theme/app_theme_extensions';
 
 export interface ChatListSearchFieldProps {
   value: string;

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BuildContext } from '../../../core/navigation/navigator';
-import type { PersonasRepository } from '../../../data/repositories/personas_repository';
-import type { GroupChatRepository } from '../../group_chat/data/group_chat_repository';
+import type { BuildContext } from '@/core/navigation/navigator';
+import type { PersonasRepository } from '@/data/repositories/personas_repository';
+import type { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
 
 // A store that never opens: start-up must not wait for it beyond its bound.
-vi.mock('../../../data/store/object_store', async (original) => ({
-  ...(await original<typeof import('../../../data/store/object_store')>()),
+vi.mock('@/data/store/object_store', async (original) => ({
+  ...(await original<typeof import('@/data/store/object_store')>()),
   ensureObjectStoreOpen: () => new Promise(() => {}),
 }));
 

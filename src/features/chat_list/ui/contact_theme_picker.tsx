@@ -2,17 +2,12 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import SmartToyRounded from '@mui/icons-material/SmartToyRounded';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import {
-  type BuildContext,
-  dialogRoute,
-  useModalLabelIds,
-  useNavigator,
-} from '../../../core/navigation/navigator';
-import type { ChatListTexts } from '../../../l10n/chat_list_texts';
-import { converterParaColor } from '../../../models/functions';
-import type { PersonaCache } from '../../../models/persona_cache';
-import { AdaptiveAvatar } from '../../user_profile/avatar_utils';
-import { formatarCorHex } from '../application/chat_list_rules';
+import { type BuildContext, dialogRoute, useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
+import { formatarCorHex } from '@/features/chat_list/application/chat_list_rules';
+import { AdaptiveAvatar } from '@/features/user_profile/avatar_utils';
+import type { ChatListTexts } from '@/l10n/chat_list_texts';
+import { converterParaColor } from '@/models/functions';
+import type { PersonaCache } from '@/models/persona_cache';
 import { listDialogPalette } from './chat_list_dialogs';
 
 /** The 19 colours a chat theme can take. */

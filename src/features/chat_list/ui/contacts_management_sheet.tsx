@@ -7,12 +7,7 @@ import RestoreRounded from '@mui/icons-material/RestoreRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
-import {
-  type BuildContext,
-  sheetRoute,
-  useModalLabelIds,
-  useNavigator,
-} from '../../../core/navigation/navigator';
+import { type BuildContext, sheetRoute, useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
 import type { ChatListScreenState } from './chat_list_screen_state';
 
 export type ContactsSheetChoice = 'memories' | 'reset' | 'blocks' | 'miniApps';

@@ -1,9 +1,9 @@
+import { releaseAccountApp, renderAccountApp } from '@test/account_app';
+import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { releaseAccountApp, renderAccountApp } from '../../../../test/account_app';
-import { setUpDevServer, signInOnDevServer } from '../../../../test/dev_server';
-import { appRootContext } from '../../../core/runtime/app_runtime';
-import { GroupChatRepository } from '../../group_chat/data/group_chat_repository';
+import { appRootContext } from '@/core/runtime/app_runtime';
+import { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
 import { createGroupRoute, executarCriacaoGrupo } from './create_group_page';
 import { emptyGroupDraft, type GroupDraft, groupAiCharacterLimitOf } from './group_creation';
 

@@ -19,8 +19,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useAppLocalizations } from '../../../core/i18n/app_localizations_scope';
-import { openGroupChatScreen } from '../../../core/navigation/group_chat_navigation';
+import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { openGroupChatScreen } from '@/core/navigation/group_chat_navigation';
 import {
   type AppRoute,
   type BuildContext,
@@ -29,21 +29,24 @@ import {
   useBuildContext,
   useModalLabelIds,
   useNavigator,
-} from '../../../core/navigation/navigator';
-import { toCss } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/app_theme_extensions';
-import { appDialogs, PopupTone } from '../../../core/ui/app_dialogs';
-import { ensureObjectStoreOpen } from '../../../data/store/object_store';
-import { type ChatListTexts, chatListTextsPt } from '../../../l10n/chat_list_texts';
-import { GroupChatMember } from '../../../models/group_chat_summary';
-import { platform } from '../../../platform/platform';
-import type { GroupChatRepository } from '../../group_chat/data/group_chat_repository';
-import { memberDisplayName, pickGroupMembers } from '../../group_chat/ui/widgets/group_member_picker_sheet';
+} from '@/core/navigation/navigator';
+import { toCss } from '@/core/theme/app_colors';
+import { useAppColors } from '@/core/theme/app_theme_extensions';
+import { appDialogs, PopupTone } from '@/core/ui/app_dialogs';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import type { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
+import {
+  memberDisplayName,
+  pickGroupMembers,
+} from '@/features/group_chat/ui/widgets/group_member_picker_sheet';
 import {
   type GroupPersonaPickerEntry,
   GroupPersonaPickerSheet,
-} from '../../group_chat/ui/widgets/group_persona_picker_sheet';
-import { AdaptiveAvatar } from '../../user_profile/avatar_utils';
+} from '@/features/group_chat/ui/widgets/group_persona_picker_sheet';
+import { AdaptiveAvatar } from '@/features/user_profile/avatar_utils';
+import { type ChatListTexts, chatListTextsPt } from '@/l10n/chat_list_texts';
+import { GroupChatMember } from '@/models/group_chat_summary';
+import { platform } from '@/platform/platform';
 import {
   canCreateGroup,
   defaultGroupAiCharacterLimit,

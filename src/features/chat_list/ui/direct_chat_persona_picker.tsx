@@ -1,10 +1,10 @@
-import { type BuildContext, sheetRoute } from '../../../core/navigation/navigator';
-import { chatListTextsPt } from '../../../l10n/chat_list_texts';
-import type { GroupChatPersona } from '../../../models/group_chat_summary';
+import { type BuildContext, sheetRoute } from '@/core/navigation/navigator';
 import {
   GroupPersonaPickerEntry,
   GroupPersonaPickerSheet,
-} from '../../group_chat/ui/widgets/group_persona_picker_sheet';
+} from '@/features/group_chat/ui/widgets/group_persona_picker_sheet';
+import { chatListTextsPt } from '@/l10n/chat_list_texts';
+import type { GroupChatPersona } from '@/models/group_chat_summary';
 
 /** The AI personas of a direct chat, chosen in the persona picker; null when dismissed. */
 export async function pickDirectChatPersonas(

@@ -1,7 +1,7 @@
+import { releaseAccountApp, renderAccountApp } from '@test/account_app';
+import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { releaseAccountApp, renderAccountApp } from '../../../../test/account_app';
-import { setUpDevServer, signInOnDevServer } from '../../../../test/dev_server';
 import { globalAddSearchRoute } from './global_add_search_screen';
 
 const server = setUpDevServer();

@@ -11,22 +11,19 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { type ComponentType, memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useAppLocalizations } from '../../../core/i18n/app_localizations_scope';
-import { IdentityActionButton } from '../../../core/identity/identity_action_widgets';
+import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { IdentityActionButton } from '@/core/identity/identity_action_widgets';
 import {
   openGroupIdentity,
   openPersonaChatFromTemplate,
   openPersonaIdentity,
   openUserIdentity,
-} from '../../../core/identity/identity_navigation';
-import { IdentityStatusAvatar } from '../../../core/identity/identity_status_avatar';
-import { contactsChildRoute } from '../../../core/navigation/contacts_navigation';
-import { type AppRoute, type BuildContext, useBuildContext } from '../../../core/navigation/navigator';
-import { type ArgbColor, toCss } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/app_theme_extensions';
-import { type ChatListTexts, chatListTextsPt } from '../../../l10n/chat_list_texts';
-import { GroupChatRepository } from '../../group_chat/data/group_chat_repository';
-import { UserProfileRepository } from '../../user_profile/data/user_profile_repository';
+} from '@/core/identity/identity_navigation';
+import { IdentityStatusAvatar } from '@/core/identity/identity_status_avatar';
+import { contactsChildRoute } from '@/core/navigation/contacts_navigation';
+import { type AppRoute, type BuildContext, useBuildContext } from '@/core/navigation/navigator';
+import { type ArgbColor, toCss } from '@/core/theme/app_colors';
+import { useAppColors } from '@/core/theme/app_theme_extensions';
 import {
   type GlobalAddFilter,
   type GlobalAddResult,
@@ -37,7 +34,10 @@ import {
   isCommunityPersona,
   searchPersonas,
   searchUsers,
-} from '../application/global_add_search';
+} from '@/features/chat_list/application/global_add_search';
+import { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
+import { UserProfileRepository } from '@/features/user_profile/data/user_profile_repository';
+import { type ChatListTexts, chatListTextsPt } from '@/l10n/chat_list_texts';
 import { SidePageFrame } from './side_page_frame';
 
 const sourceAction = 'global_add_search';

@@ -1,7 +1,7 @@
-import { ApiClient } from '../../../core/config/api_client';
-import { isJsonMap, type JsonMap, parseWholeNumber, textForm } from '../../../models/json_reader';
-import type { GroupMemberPickerEntry } from '../../group_chat/ui/widgets/group_member_picker_sheet';
-import { GroupPersonaPickerEntry } from '../../group_chat/ui/widgets/group_persona_picker_sheet';
+import { ApiClient } from '@/core/config/api_client';
+import type { GroupMemberPickerEntry } from '@/features/group_chat/ui/widgets/group_member_picker_sheet';
+import { GroupPersonaPickerEntry } from '@/features/group_chat/ui/widgets/group_persona_picker_sheet';
+import { isJsonMap, type JsonMap, parseWholeNumber, textForm } from '@/models/json_reader';
 
 /** What the group form holds; the list keeps it between openings until a group is created. */
 export interface GroupDraft {

@@ -1,9 +1,9 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../../core/navigation/navigator';
-import { toCss } from '../../../core/theme/app_colors';
-import { useAppColors } from '../../../core/theme/app_theme_extensions';
+import { useNavigator } from '@/core/navigation/navigator';
+import { toCss } from '@/core/theme/app_colors';
+import { useAppColors } from '@/core/theme/app_theme_extensions';
 
 /** A page the list opens over itself: the page colours, a back arrow and the page's own heading. */
 export function SidePageFrame({

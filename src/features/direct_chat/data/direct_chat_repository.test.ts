@@ -1,13 +1,16 @@
+import { type FakeAnswer, fakeHttp } from '@test/session_fakes';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type FakeAnswer, fakeHttp } from '../../../../test/session_fakes';
-import { ApiClient } from '../../../core/config/api_client';
-import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../../data/store/object_store';
-import { putRows } from '../../../data/store/unique_put';
-import { ConversationCache } from '../../../models/conversation_cache';
-import { DirectChatMessageCache } from '../../../models/direct_chat_cache';
-import { DirectChatMessage } from '../../../models/direct_chat_models';
-import { platform } from '../../../platform/platform';
-import { DirectChatNotFoundException, directChatThreadFromJson } from '../domain/direct_chat_models';
+import { ApiClient } from '@/core/config/api_client';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { putRows } from '@/data/store/unique_put';
+import {
+  DirectChatNotFoundException,
+  directChatThreadFromJson,
+} from '@/features/direct_chat/domain/direct_chat_models';
+import { ConversationCache } from '@/models/conversation_cache';
+import { DirectChatMessageCache } from '@/models/direct_chat_cache';
+import { DirectChatMessage } from '@/models/direct_chat_models';
+import { platform } from '@/platform/platform';
 import { DirectChatRepository, directErrorMessage } from './direct_chat_repository';
 
 let answers: FakeAnswer[] = [];

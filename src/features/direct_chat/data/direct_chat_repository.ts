@@ -1,16 +1,10 @@
-import { AuthService } from '../../../core/account/auth_service';
-import { ApiClient, type ApiResponse } from '../../../core/config/api_client';
-import { ApiError } from '../../../core/utils/api_error';
-import { CacheCollections } from '../../../data/repositories/cache_queries';
-import { ensureObjectStoreOpen, objectStoreForCleanup } from '../../../data/store/object_store';
-import { putReplacingUnique } from '../../../data/store/unique_put';
-import { DirectChatMessageCache, DirectChatThreadCache } from '../../../models/direct_chat_cache';
-import type { GroupBackgroundCache } from '../../../models/group_background_cache';
-import { GroupChatPersona } from '../../../models/group_chat_summary';
-import { isJsonMap, type JsonMap, textForm } from '../../../models/json_reader';
-import { log } from '../../../platform/logger';
-import { platform } from '../../../platform/platform';
-import { ConversationCacheRepository } from '../../chat_list/data/conversation_cache_repository';
+import { AuthService } from '@/core/account/auth_service';
+import { ApiClient, type ApiResponse } from '@/core/config/api_client';
+import { ApiError } from '@/core/utils/api_error';
+import { CacheCollections } from '@/data/repositories/cache_queries';
+import { ensureObjectStoreOpen, objectStoreForCleanup } from '@/data/store/object_store';
+import { putReplacingUnique } from '@/data/store/unique_put';
+import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
 import {
   type DirectChatAiPersonasResult,
   type DirectChatMessage,
@@ -19,7 +13,13 @@ import {
   DirectChatThread,
   directChatMessageFromJson,
   directChatThreadFromJson,
-} from '../domain/direct_chat_models';
+} from '@/features/direct_chat/domain/direct_chat_models';
+import { DirectChatMessageCache, DirectChatThreadCache } from '@/models/direct_chat_cache';
+import type { GroupBackgroundCache } from '@/models/group_background_cache';
+import { GroupChatPersona } from '@/models/group_chat_summary';
+import { isJsonMap, type JsonMap, textForm } from '@/models/json_reader';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 
 const tag = '[DirectChatRepository]';
 const defaultBackgroundKey = 'direct_chat_default_background_url';

@@ -1,9 +1,9 @@
-import { DirectChatMessage, DirectChatThread } from '../../../models/direct_chat_models';
-import type { GroupBackgroundCache } from '../../../models/group_background_cache';
-import type { GroupChatPersona } from '../../../models/group_chat_summary';
-import { isJsonMap, type JsonMap, parseDateText, textForm } from '../../../models/json_reader';
-import { MessageReaction } from '../../../models/message_reaction';
-import { platform } from '../../../platform/platform';
+import { DirectChatMessage, DirectChatThread } from '@/models/direct_chat_models';
+import type { GroupBackgroundCache } from '@/models/group_background_cache';
+import type { GroupChatPersona } from '@/models/group_chat_summary';
+import { isJsonMap, type JsonMap, parseDateText, textForm } from '@/models/json_reader';
+import { MessageReaction } from '@/models/message_reaction';
+import { platform } from '@/platform/platform';
 
 export { DirectChatMessage, DirectChatThread };
 

@@ -1,9 +1,9 @@
-import { useChatHostVisibilityAware } from '../../../core/navigation/chat_host';
-import type { DirectChatScreenProps } from '../../../core/navigation/chat_screens';
-import { returnToContacts } from '../../../core/navigation/contacts_navigation';
-import { useBuildContext } from '../../../core/navigation/navigator';
-import { useOpenChatReport } from '../../../core/services/open_chat_report';
-import { PlainPage } from '../../../core/widgets/plain_page';
+import { useChatHostVisibilityAware } from '@/core/navigation/chat_host';
+import type { DirectChatScreenProps } from '@/core/navigation/chat_screens';
+import { returnToContacts } from '@/core/navigation/contacts_navigation';
+import { useBuildContext } from '@/core/navigation/navigator';
+import { useOpenChatReport } from '@/core/services/open_chat_report';
+import { PlainPage } from '@/core/widgets/plain_page';
 
 export type { DirectChatScreenProps };
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConversationCache } from '../../../models/conversation_cache';
+import { ConversationCache } from '@/models/conversation_cache';
 import { sendToSeveralChats } from './multi_share';
 
 function row(kind: string, sourceId: string): ConversationCache {

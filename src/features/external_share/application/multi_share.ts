@@ -1,4 +1,4 @@
-import type { ConversationCache } from '../../../models/conversation_cache';
+import type { ConversationCache } from '@/models/conversation_cache';
 
 export interface MultiShareSenders {
   sendDirect(id: number, text: string): Promise<unknown>;

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, parseWholeNumber, textForm } from '../../../models/json_reader';
+import { isJsonMap, type JsonMap, parseWholeNumber, textForm } from '@/models/json_reader';
 
 /** A file shared in: a path the app may read, the name shown, its size and type. */
 export interface SharedFile {

@@ -17,32 +17,20 @@ import IconButton from '@mui/material/IconButton';
 import { ThemeProvider } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AuthService } from '../../../core/account/auth_service';
-import { showAppSnackBar } from '../../../core/gifts/app_snack_bar';
-import { useAppLocalizations } from '../../../core/i18n/app_localizations_scope';
-import { openDirectChatScreen } from '../../../core/navigation/direct_chat_navigation';
-import { openGroupChatScreen } from '../../../core/navigation/group_chat_navigation';
-import {
-  type AppRoute,
-  sheetRoute,
-  useModalLabelIds,
-  useNavigator,
-} from '../../../core/navigation/navigator';
-import { toCss } from '../../../core/theme/app_colors';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { useAppColors } from '../../../core/theme/app_theme_extensions';
-import { userMessageOf } from '../../../core/utils/api_error';
-import { ensureObjectStoreOpen } from '../../../data/store/object_store';
-import { type ChatListTexts, chatListTextsPt } from '../../../l10n/chat_list_texts';
-import type { ConversationCache } from '../../../models/conversation_cache';
-import type { GroupChatSummary } from '../../../models/group_chat_summary';
-import type { JsonMap } from '../../../models/json_reader';
-import { log } from '../../../platform/logger';
-import { useTapAndLongPress } from '../../chat_list/tiles/long_press';
-import { DirectChatRepository } from '../../direct_chat/data/direct_chat_repository';
-import { GroupChatRepository } from '../../group_chat/data/group_chat_repository';
-import { AdaptiveAvatar, useLocalPicture } from '../../user_profile/avatar_utils';
-import { sendToSeveralChats } from '../application/multi_share';
+import { AuthService } from '@/core/account/auth_service';
+import { showAppSnackBar } from '@/core/gifts/app_snack_bar';
+import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { openDirectChatScreen } from '@/core/navigation/direct_chat_navigation';
+import { openGroupChatScreen } from '@/core/navigation/group_chat_navigation';
+import { type AppRoute, sheetRoute, useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
+import { toCss } from '@/core/theme/app_colors';
+import { AppTheme } from '@/core/theme/app_theme';
+import { useAppColors } from '@/core/theme/app_theme_extensions';
+import { userMessageOf } from '@/core/utils/api_error';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import { useTapAndLongPress } from '@/features/chat_list/tiles/long_press';
+import { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
+import { sendToSeveralChats } from '@/features/external_share/application/multi_share';
 import {
   formatFileSize,
   isAnyFileOversized,
@@ -51,7 +39,14 @@ import {
   sharedFileSizeLimit,
   sharedFiles,
   sharedText,
-} from '../application/shared_content';
+} from '@/features/external_share/application/shared_content';
+import { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
+import { AdaptiveAvatar, useLocalPicture } from '@/features/user_profile/avatar_utils';
+import { type ChatListTexts, chatListTextsPt } from '@/l10n/chat_list_texts';
+import type { ConversationCache } from '@/models/conversation_cache';
+import type { GroupChatSummary } from '@/models/group_chat_summary';
+import type { JsonMap } from '@/models/json_reader';
+import { log } from '@/platform/logger';
 
 const tag = '[ShareTargetScreen]';
 

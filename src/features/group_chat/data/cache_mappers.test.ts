@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { DirectChatMessageCache, DirectChatThreadCache } from '../../../models/direct_chat_cache';
-import { DirectChatMessage, DirectChatThread } from '../../../models/direct_chat_models';
-import { GroupChatMessageCache, GroupChatSummaryCache } from '../../../models/group_chat_cache';
-import { GroupChatMessage, GroupPoll, GroupPollOption } from '../../../models/group_chat_message';
+import { DirectChatMessageCache, DirectChatThreadCache } from '@/models/direct_chat_cache';
+import { DirectChatMessage, DirectChatThread } from '@/models/direct_chat_models';
+import { GroupChatMessageCache, GroupChatSummaryCache } from '@/models/group_chat_cache';
+import { GroupChatMessage, GroupPoll, GroupPollOption } from '@/models/group_chat_message';
 import {
   GroupChatMember,
   GroupChatPendingInvitee,
   GroupChatPersona,
   GroupChatSummary,
-} from '../../../models/group_chat_summary';
-import { MessageReaction } from '../../../models/message_reaction';
+} from '@/models/group_chat_summary';
+import { MessageReaction } from '@/models/message_reaction';
 
 // Domain → row → domain for the four cached kinds, and rows whose JSON texts
 // do not decode: those give empty lists or no value, never an error.

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuthService } from '../../../core/account/auth_service';
+import { AuthService } from '@/core/account/auth_service';
 import {
   closeObjectStoreForTests,
   ensureObjectStoreOpen,
   isObjectStoreOpen,
-} from '../../../data/store/object_store';
-import { putRows } from '../../../data/store/unique_put';
-import { DirectChatMessageCache, DirectChatThreadCache } from '../../../models/direct_chat_cache';
-import { GroupBackgroundCache } from '../../../models/group_background_cache';
-import { GroupChatMessageCache, GroupChatSummaryCache } from '../../../models/group_chat_cache';
-import { platform } from '../../../platform/platform';
-import { DirectChatRepository } from '../../direct_chat/data/direct_chat_repository';
+} from '@/data/store/object_store';
+import { putRows } from '@/data/store/unique_put';
+import { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
+import { DirectChatMessageCache, DirectChatThreadCache } from '@/models/direct_chat_cache';
+import { GroupBackgroundCache } from '@/models/group_background_cache';
+import { GroupChatMessageCache, GroupChatSummaryCache } from '@/models/group_chat_cache';
+import { platform } from '@/platform/platform';
 import { GroupChatRepository } from './group_chat_repository';
 
 const at = new Date(0);

@@ -1,27 +1,23 @@
-import { AuthService } from '../../../core/account/auth_service';
-import { ApiClient, type ApiResponse } from '../../../core/config/api_client';
-import { ApiError } from '../../../core/utils/api_error';
-import { CacheCollections } from '../../../data/repositories/cache_queries';
-import { ensureObjectStoreOpen, objectStoreForCleanup } from '../../../data/store/object_store';
-import { putReplacingUnique } from '../../../data/store/unique_put';
-import { GroupBackgroundCache } from '../../../models/group_background_cache';
-import { GroupChatMessageCache, GroupChatSummaryCache } from '../../../models/group_chat_cache';
-import type { GroupChatMessage } from '../../../models/group_chat_message';
-import {
-  type GroupChatMember,
-  GroupChatPersona,
-  type GroupChatSummary,
-} from '../../../models/group_chat_summary';
-import { isJsonMap, type JsonMap } from '../../../models/json_reader';
-import { log, logError } from '../../../platform/logger';
-import { platform } from '../../../platform/platform';
-import { ConversationCacheRepository } from '../../chat_list/data/conversation_cache_repository';
+import { AuthService } from '@/core/account/auth_service';
+import { ApiClient, type ApiResponse } from '@/core/config/api_client';
+import { ApiError } from '@/core/utils/api_error';
+import { CacheCollections } from '@/data/repositories/cache_queries';
+import { ensureObjectStoreOpen, objectStoreForCleanup } from '@/data/store/object_store';
+import { putReplacingUnique } from '@/data/store/unique_put';
+import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
 import {
   AppInternalNotification,
   GroupDirectoryItem,
   groupChatMessageFromJson,
   groupChatSummaryFromJson,
-} from '../domain/group_chat_models';
+} from '@/features/group_chat/domain/group_chat_models';
+import { GroupBackgroundCache } from '@/models/group_background_cache';
+import { GroupChatMessageCache, GroupChatSummaryCache } from '@/models/group_chat_cache';
+import type { GroupChatMessage } from '@/models/group_chat_message';
+import { type GroupChatMember, GroupChatPersona, type GroupChatSummary } from '@/models/group_chat_summary';
+import { isJsonMap, type JsonMap } from '@/models/json_reader';
+import { log, logError } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 
 const tag = '[GroupChatRepository]';
 const actionFallback = 'Não foi possível concluir a ação.';

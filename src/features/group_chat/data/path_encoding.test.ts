@@ -1,8 +1,8 @@
+import { fakeHttp } from '@test/session_fakes';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeHttp } from '../../../../test/session_fakes';
-import { ApiClient } from '../../../core/config/api_client';
-import { GroupChatMember } from '../../../models/group_chat_summary';
-import { UserProfileRepository } from '../../user_profile/data/user_profile_repository';
+import { ApiClient } from '@/core/config/api_client';
+import { UserProfileRepository } from '@/features/user_profile/data/user_profile_repository';
+import { GroupChatMember } from '@/models/group_chat_summary';
 import { GroupChatRepository } from './group_chat_repository';
 
 afterEach(() => {

@@ -1,10 +1,10 @@
-import { GroupChatMessage } from '../../../models/group_chat_message';
+import { GroupChatMessage } from '@/models/group_chat_message';
 import {
   GroupChatMember,
   GroupChatPendingInvitee,
   GroupChatPersona,
   GroupChatSummary,
-} from '../../../models/group_chat_summary';
+} from '@/models/group_chat_summary';
 import {
   isJsonMap,
   type JsonMap,
@@ -15,9 +15,9 @@ import {
   readList,
   readString,
   textForm,
-} from '../../../models/json_reader';
-import { MessageReaction } from '../../../models/message_reaction';
-import { platform } from '../../../platform/platform';
+} from '@/models/json_reader';
+import { MessageReaction } from '@/models/message_reaction';
+import { platform } from '@/platform/platform';
 
 function now(): Date {
   return new Date(platform().clock.now());

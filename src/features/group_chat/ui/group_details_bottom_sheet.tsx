@@ -1,5 +1,5 @@
-import { type BuildContext, pageRoute, useNavigator } from '../../../core/navigation/navigator';
-import { PlainPage } from '../../../core/widgets/plain_page';
+import { type BuildContext, pageRoute, useNavigator } from '@/core/navigation/navigator';
+import { PlainPage } from '@/core/widgets/plain_page';
 
 function GroupDetailsPage({ groupId }: { groupId: string }) {
   const navigator = useNavigator();

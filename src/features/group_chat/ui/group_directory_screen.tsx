@@ -1,8 +1,8 @@
 import GroupAddRounded from '@mui/icons-material/GroupAddRounded';
 import Button from '@mui/material/Button';
-import { useAppLocalizations } from '../../../core/i18n/app_localizations_scope';
-import { PlainPage } from '../../../core/widgets/plain_page';
-import { chatListTextsPt } from '../../../l10n/chat_list_texts';
+import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { PlainPage } from '@/core/widgets/plain_page';
+import { chatListTextsPt } from '@/l10n/chat_list_texts';
 
 /**
  * The public group directory, the shell's fourth page. Its listing comes

@@ -1,7 +1,7 @@
+import { fakeHttp } from '@test/session_fakes';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeHttp } from '../../../../test/session_fakes';
-import { ApiClient } from '../../../core/config/api_client';
-import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../../data/store/object_store';
+import { ApiClient } from '@/core/config/api_client';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
 import { StatusRepository } from './status_repository';
 
 afterEach(async () => {

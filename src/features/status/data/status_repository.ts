@@ -1,6 +1,6 @@
-import { ApiClient } from '../../../core/config/api_client';
-import { ensureObjectStoreOpen } from '../../../data/store/object_store';
-import { putReplacingUnique } from '../../../data/store/unique_put';
+import { ApiClient } from '@/core/config/api_client';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import { putReplacingUnique } from '@/data/store/unique_put';
 import {
   isJsonMap,
   type JsonMap,
@@ -8,10 +8,10 @@ import {
   parseWholeNumber,
   pick,
   textForm,
-} from '../../../models/json_reader';
-import { StatusUpdateCache } from '../../../models/status_update_cache';
-import { log } from '../../../platform/logger';
-import { platform } from '../../../platform/platform';
+} from '@/models/json_reader';
+import { StatusUpdateCache } from '@/models/status_update_cache';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 
 const tag = '[StatusRepository]';
 const dayMs = 24 * 60 * 60 * 1000;

@@ -1,7 +1,7 @@
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import ButtonBase from '@mui/material/ButtonBase';
-import { appShell } from '../../../core/navigation/app_shell';
-import { useMaybeNavigator } from '../../../core/navigation/navigator';
+import { appShell } from '@/core/navigation/app_shell';
+import { useMaybeNavigator } from '@/core/navigation/navigator';
 import { telaAtualizacoesBottomUpRoute } from './tela_atualizacoes';
 
 /** The round updates button of the dock's centre slot. */

@@ -1,5 +1,5 @@
-import { type AppRoute, pageRoute, useMaybeNavigator } from '../../../core/navigation/navigator';
-import { PlainPage } from '../../../core/widgets/plain_page';
+import { type AppRoute, pageRoute, useMaybeNavigator } from '@/core/navigation/navigator';
+import { PlainPage } from '@/core/widgets/plain_page';
 
 /**
  * The updates page; `sourceIndex` is the shell tab a back gesture returns to,

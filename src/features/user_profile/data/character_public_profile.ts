@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, parseWholeNumber, textForm } from '../../../models/json_reader';
+import { isJsonMap, type JsonMap, parseWholeNumber, textForm } from '@/models/json_reader';
 
 function text(value: unknown, fallback = ''): string {
   if (value === undefined || value === null) return fallback;

@@ -1,7 +1,7 @@
-import { ApiClient, type ApiResponse } from '../../../core/config/api_client';
-import { messageFromDetail } from '../../../core/utils/api_error';
-import { CharacterReviewsData } from '../../../models/character_reviews';
-import { isJsonMap, parseWholeNumber } from '../../../models/json_reader';
+import { ApiClient, type ApiResponse } from '@/core/config/api_client';
+import { messageFromDetail } from '@/core/utils/api_error';
+import { CharacterReviewsData } from '@/models/character_reviews';
+import { isJsonMap, parseWholeNumber } from '@/models/json_reader';
 import { CharacterPublicProfileData } from './character_public_profile';
 
 /**

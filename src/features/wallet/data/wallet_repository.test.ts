@@ -1,8 +1,8 @@
+import { fakeHttp } from '@test/session_fakes';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeHttp } from '../../../../test/session_fakes';
-import { ApiClient } from '../../../core/config/api_client';
-import { ApiConfig } from '../../../core/config/api_config';
-import { ApiError } from '../../../core/utils/api_error';
+import { ApiClient } from '@/core/config/api_client';
+import { ApiConfig } from '@/core/config/api_config';
+import { ApiError } from '@/core/utils/api_error';
 import {
   humanizeWalletReason,
   parseWalletColor,

@@ -1,8 +1,8 @@
-import { ApiClient } from '../../../core/config/api_client';
-import type { GiftCoinBalance, GiftWalletSource } from '../../../core/gifts/zavra_gift_service';
-import { ApiError } from '../../../core/utils/api_error';
-import { isJsonMap, type JsonMap } from '../../../models/json_reader';
-import { platform } from '../../../platform/platform';
+import { ApiClient } from '@/core/config/api_client';
+import type { GiftCoinBalance, GiftWalletSource } from '@/core/gifts/zavra_gift_service';
+import { ApiError } from '@/core/utils/api_error';
+import { isJsonMap, type JsonMap } from '@/models/json_reader';
+import { platform } from '@/platform/platform';
 
 /**
  * The wallet's only way to the server: coin balances and the ledger of coin

@@ -1,9 +1,9 @@
+import { releaseAccountApp, renderAccountApp } from '@test/account_app';
+import { type FakeAnswer, fakeHttp } from '@test/session_fakes';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { releaseAccountApp, renderAccountApp } from '../../../../test/account_app';
-import { type FakeAnswer, fakeHttp } from '../../../../test/session_fakes';
-import { ApiClient } from '../../../core/config/api_client';
-import { ApiConfig } from '../../../core/config/api_config';
+import { ApiClient } from '@/core/config/api_client';
+import { ApiConfig } from '@/core/config/api_config';
 import { shortDate, WalletScreen } from './wallet_screen';
 
 let wallet: FakeAnswer[];

@@ -11,12 +11,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
-import { ZavraCoinIcon } from '../../../core/gifts/zavra_coin_icon';
-import { type AppRoute, pageRoute, useBuildContext, useNavigator } from '../../../core/navigation/navigator';
-import { type AppColors, toCss, withOpacity } from '../../../core/theme/app_colors';
-import { useAppColors, useIsDarkMode } from '../../../core/theme/app_theme_extensions';
-import { userMessageOf } from '../../../core/utils/api_error';
-import { type WalletLedgerEntry, WalletRepository, type WalletSnapshot } from '../data/wallet_repository';
+import { ZavraCoinIcon } from '@/core/gifts/zavra_coin_icon';
+import { type AppRoute, pageRoute, useBuildContext, useNavigator } from '@/core/navigation/navigator';
+import { type AppColors, toCss, withOpacity } from '@/core/theme/app_colors';
+import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
+import { userMessageOf } from '@/core/utils/api_error';
+import {
+  type WalletLedgerEntry,
+  WalletRepository,
+  type WalletSnapshot,
+} from '@/features/wallet/data/wallet_repository';
 
 export const walletConnectionMessage = 'Não foi possível conectar ao servidor.';
 const pullThresholdPx = 64;

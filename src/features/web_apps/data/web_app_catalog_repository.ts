@@ -1,7 +1,7 @@
-import { ApiClient, type ApiResponse } from '../../../core/config/api_client';
-import { isJsonMap, type JsonMap } from '../../../models/json_reader';
-import { platform } from '../../../platform/platform';
-import { WebAppCatalogItem, type WebAppDownload } from '../domain/web_app_catalog_models';
+import { ApiClient, type ApiResponse } from '@/core/config/api_client';
+import { WebAppCatalogItem, type WebAppDownload } from '@/features/web_apps/domain/web_app_catalog_models';
+import { isJsonMap, type JsonMap } from '@/models/json_reader';
+import { platform } from '@/platform/platform';
 
 /** The catalog's only access to the server: list, one item, download. */
 

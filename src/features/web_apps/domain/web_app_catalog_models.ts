@@ -1,5 +1,5 @@
-import { WebAppMessageBlock } from '../../../core/chat/rich_chat/message_block';
-import { isJsonMap, type JsonMap, textForm } from '../../../models/json_reader';
+import { WebAppMessageBlock } from '@/core/chat/rich_chat/message_block';
+import { isJsonMap, type JsonMap, textForm } from '@/models/json_reader';
 
 /** One mini app of the catalog, as the server lists it. */
 export class WebAppCatalogItem {

@@ -13,20 +13,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { MobileWebAppBlockWidget } from '../../../core/chat/rich_chat/web_app_block_renderer';
-import { showAppSnackBar } from '../../../core/gifts/app_snack_bar';
-import { useAppLocalizations } from '../../../core/i18n/app_localizations_scope';
-import { UserProfilePreview } from '../../../core/identity/profile_previews';
-import {
-  type BuildContext,
-  pageRoute,
-  useBuildContext,
-  useNavigator,
-} from '../../../core/navigation/navigator';
-import { systemClock, type TimerHandle } from '../../../platform/clock';
-import { saveFileDialog } from '../../../platform/save_file_dialog';
-import { WebAppCatalogRepository } from '../data/web_app_catalog_repository';
-import type { WebAppCatalogItem } from '../domain/web_app_catalog_models';
+import { MobileWebAppBlockWidget } from '@/core/chat/rich_chat/web_app_block_renderer';
+import { showAppSnackBar } from '@/core/gifts/app_snack_bar';
+import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { UserProfilePreview } from '@/core/identity/profile_previews';
+import { type BuildContext, pageRoute, useBuildContext, useNavigator } from '@/core/navigation/navigator';
+import { WebAppCatalogRepository } from '@/features/web_apps/data/web_app_catalog_repository';
+import type { WebAppCatalogItem } from '@/features/web_apps/domain/web_app_catalog_models';
+import { systemClock, type TimerHandle } from '@/platform/clock';
+import { saveFileDialog } from '@/platform/save_file_dialog';
 
 /**
  * The mini apps built in chats: a list of one conversation's apps (or of
@@ -218,7 +213,7 @@ function AppBar({ title, actions, back }: { title: string; actions?: ReactNode; 
 
 function openCreator(context: BuildContext, item: WebAppCatalogItem): void {
   if (item.creatorUserId === '') return;
-  void import('../../user_profile/user_profile_sheet').then(({ showUserProfileSheet }) =>
+  void import('@/features/user_profile/user_profile_sheet').then(({ showUserProfileSheet }) =>
     showUserProfileSheet(
       context,
       new UserProfilePreview({

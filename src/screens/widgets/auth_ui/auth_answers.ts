@@ -1,5 +1,5 @@
-import type { AppLocalizations } from '../../../l10n/app_localizations';
-import { isJsonMap, type JsonMap, tryDecodeJson } from '../../../models/json_reader';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import { isJsonMap, type JsonMap, tryDecodeJson } from '@/models/json_reader';
 
 /** The decoded JSON object of a body, or an empty one (HTML error pages included). */
 export function decodeAuthBody(text: string): JsonMap {

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
-import { type AppRoute, pageRoute, type RouteBuilder } from '../../../core/navigation/navigator';
-import { toCss } from '../../../core/theme/app_colors';
-import { appColorsOf, isDarkTheme } from '../../../core/theme/app_theme_extensions';
+import { type AppRoute, pageRoute, type RouteBuilder } from '@/core/navigation/navigator';
+import { toCss } from '@/core/theme/app_colors';
+import { appColorsOf, isDarkTheme } from '@/core/theme/app_theme_extensions';
 
 /**
  * The account pages that rise from the bottom (code verification, password

@@ -3,10 +3,10 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { type CSSProperties, type ReactNode, useEffect } from 'react';
-import { useL10n } from '../../../core/i18n/app_localizations_scope';
-import { toCss } from '../../../core/theme/app_colors';
-import { appColorsOf, isDarkTheme } from '../../../core/theme/app_theme_extensions';
-import { platform } from '../../../platform/platform';
+import { useL10n } from '@/core/i18n/app_localizations_scope';
+import { toCss } from '@/core/theme/app_colors';
+import { appColorsOf, isDarkTheme } from '@/core/theme/app_theme_extensions';
+import { platform } from '@/platform/platform';
 
 /**
  * The frame and the small kit the account screens share: the login page's

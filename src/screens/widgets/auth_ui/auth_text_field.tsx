@@ -6,9 +6,9 @@ import InputAdornment from '@mui/material/InputAdornment';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import type { HTMLInputAutoCompleteAttribute, ReactNode } from 'react';
-import { useL10n } from '../../../core/i18n/app_localizations_scope';
-import { toCss } from '../../../core/theme/app_colors';
-import { appColorsOf, isDarkTheme } from '../../../core/theme/app_theme_extensions';
+import { useL10n } from '@/core/i18n/app_localizations_scope';
+import { toCss } from '@/core/theme/app_colors';
+import { appColorsOf, isDarkTheme } from '@/core/theme/app_theme_extensions';
 
 /**
  * The filled field of the account screens: label, leading icon, optional

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { FocusNode, TextEditingController } from '../../../features/chat/application/chat_controls';
-import type { ChatMessageInputProps } from '../../../features/chat/ui/widgets/persona_chat_widgets';
-import { Mensagem } from '../../../models/mensagem';
-import { UNASSIGNED_ID } from '../../../models/row_conventions';
-import { type MemoryPlatform, platform } from '../../../platform/platform';
+import { FocusNode, TextEditingController } from '@/features/chat/application/chat_controls';
+import type { ChatMessageInputProps } from '@/features/chat/ui/widgets/persona_chat_widgets';
+import { Mensagem } from '@/models/mensagem';
+import { UNASSIGNED_ID } from '@/models/row_conventions';
+import { type MemoryPlatform, platform } from '@/platform/platform';
 import { ChatMessageCard } from './components/chat_message_card';
 import { ChatMessageInput } from './components/chat_message_input';
 import { ChatPressFeedback } from './feedback/chat_press_feedback';

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { personaChatTextsPt } from '../../../l10n/persona_chat_texts';
-import type { Clock, TimerHandle } from '../../../platform/clock';
+import { personaChatTextsPt } from '@/l10n/persona_chat_texts';
+import type { Clock, TimerHandle } from '@/platform/clock';
 import { themePresetColors, useSponsoredCountdown } from './persona_chat_dialogs';
 
 /** Intervals that tick when the test says so. */

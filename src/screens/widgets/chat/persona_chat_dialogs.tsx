@@ -17,22 +17,22 @@ import MenuItem from '@mui/material/MenuItem';
 import Slider from '@mui/material/Slider';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
-import { dialogRoute, sheetRoute } from '../../../core/navigation/app_route';
-import type { BuildContext } from '../../../core/navigation/build_context';
-import { useModalLabelIds, useNavigator } from '../../../core/navigation/navigator';
-import { appOverlay } from '../../../core/runtime/app_runtime';
-import { type ArgbColor, toCss } from '../../../core/theme/app_colors';
-import { reactionEmojis } from '../../../features/chat/domain/reply_reading';
+import { dialogRoute, sheetRoute } from '@/core/navigation/app_route';
+import type { BuildContext } from '@/core/navigation/build_context';
+import { useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
+import { appOverlay } from '@/core/runtime/app_runtime';
+import { type ArgbColor, toCss } from '@/core/theme/app_colors';
+import { reactionEmojis } from '@/features/chat/domain/reply_reading';
 import type {
   ConfirmOptions,
   NoticeIcon,
   PersonaChatDialogs,
   PersonaMenuChoice,
-} from '../../../features/chat/ui/dialogs/persona_chat_dialogs_port';
-import { usePersonaChatTexts } from '../../../features/chat/ui/widgets/use_persona_chat_texts';
-import type { PersonaChatTexts } from '../../../l10n/persona_chat_texts';
-import type { Clock } from '../../../platform/clock';
-import { platform } from '../../../platform/platform';
+} from '@/features/chat/ui/dialogs/persona_chat_dialogs_port';
+import { usePersonaChatTexts } from '@/features/chat/ui/widgets/use_persona_chat_texts';
+import type { PersonaChatTexts } from '@/l10n/persona_chat_texts';
+import type { Clock } from '@/platform/clock';
+import { platform } from '@/platform/platform';
 import {
   BottomSheetFrame,
   NoticeAlignment,
@@ -41,7 +41,7 @@ import {
   showDangerConfirmDialog,
   showOkDialog,
   showTransientNoticePopup,
-} from '../dialog_utils';
+} from '@/screens/widgets/dialog_utils';
 
 /**
  * The persona chat's dialogs, menus, sheets and notices, drawn with MUI on

@@ -1,7 +1,7 @@
-import { chatAttachmentDialogs } from '../../../features/chat/ui/widgets/chat_attachment_dialogs_port';
-import { chatMediaPages } from '../../../features/chat/ui/widgets/chat_media_pages_port';
-import type { PersonaChatWidgets } from '../../../features/chat/ui/widgets/persona_chat_widgets';
-import { showOkDialog } from '../dialog_utils';
+import { chatAttachmentDialogs } from '@/features/chat/ui/widgets/chat_attachment_dialogs_port';
+import { chatMediaPages } from '@/features/chat/ui/widgets/chat_media_pages_port';
+import type { PersonaChatWidgets } from '@/features/chat/ui/widgets/persona_chat_widgets';
+import { showOkDialog } from '@/screens/widgets/dialog_utils';
 import { ChatHeaderTitle } from './components/chat_header_title';
 import { ChatMessageCard } from './components/chat_message_card';
 import { ChatMessageInput } from './components/chat_message_input';

@@ -1,32 +1,32 @@
-import { GuestSession } from '../../../../core/account/guest_session';
-import { AppAdPlacement, AppAdsService } from '../../../../core/ads/app_ads_service';
-import { ApiClient, type ApiResponse } from '../../../../core/config/api_client';
-import type { BuildContext } from '../../../../core/navigation/build_context';
-import { openCharacterChatScreen } from '../../../../core/navigation/character_chat_navigation';
-import { resetContactsStack } from '../../../../core/navigation/contacts_navigation';
-import { PushNotificationManager } from '../../../../core/services/push_notification_manager';
-import type { CharacterManagementSettings } from '../../../../core/visitor/character_management';
-import { VisitorAccessController } from '../../../../core/visitor/visitor_access_controller';
-import type { VisitorGateType } from '../../../../core/visitor/visitor_gate_types';
-import { PersonasRepository } from '../../../../data/repositories/personas_repository';
-import { ensureObjectStoreOpen } from '../../../../data/store/object_store';
-import type { PersonaChatTexts } from '../../../../l10n/persona_chat_texts';
-import type { JsonMap } from '../../../../models/json_reader';
-import type { Persona } from '../../../../models/persona';
-import type { Clipboard } from '../../../../platform/clipboard';
-import type { Haptics } from '../../../../platform/haptics';
-import { log } from '../../../../platform/logger';
-import { platform } from '../../../../platform/platform';
-import type { Preferences } from '../../../../platform/preferences';
+import { GuestSession } from '@/core/account/guest_session';
+import { AppAdPlacement, AppAdsService } from '@/core/ads/app_ads_service';
+import { ApiClient, type ApiResponse } from '@/core/config/api_client';
+import type { BuildContext } from '@/core/navigation/build_context';
+import { openCharacterChatScreen } from '@/core/navigation/character_chat_navigation';
+import { resetContactsStack } from '@/core/navigation/contacts_navigation';
+import { PushNotificationManager } from '@/core/services/push_notification_manager';
+import type { CharacterManagementSettings } from '@/core/visitor/character_management';
+import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
+import type { VisitorGateType } from '@/core/visitor/visitor_gate_types';
+import { PersonasRepository } from '@/data/repositories/personas_repository';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import {
   cachedSpiceImage,
   deletarMensagensDoChat,
   persistirTemaLocal,
-} from '../../application/persona_chat_storage';
-import type { ScreenBox } from '../../domain/reply_reading';
-import type { PersonaChatDialogs } from '../dialogs/persona_chat_dialogs_port';
-import { personaChatRoutes } from '../widgets/persona_chat_routes';
-import { personaChatWidgets } from '../widgets/persona_chat_widgets';
+} from '@/features/chat/application/persona_chat_storage';
+import type { ScreenBox } from '@/features/chat/domain/reply_reading';
+import type { PersonaChatDialogs } from '@/features/chat/ui/dialogs/persona_chat_dialogs_port';
+import { personaChatRoutes } from '@/features/chat/ui/widgets/persona_chat_routes';
+import { personaChatWidgets } from '@/features/chat/ui/widgets/persona_chat_widgets';
+import type { PersonaChatTexts } from '@/l10n/persona_chat_texts';
+import type { JsonMap } from '@/models/json_reader';
+import type { Persona } from '@/models/persona';
+import type { Clipboard } from '@/platform/clipboard';
+import type { Haptics } from '@/platform/haptics';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
+import type { Preferences } from '@/platform/preferences';
 
 /**
  * What the message actions, the modes, the persona menu and the reply events

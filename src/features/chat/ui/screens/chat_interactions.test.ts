@@ -4,24 +4,27 @@ import {
   type ChatSendRequest,
   ChatSendStartResult,
   type ConversationStreamEvent,
-} from '../../../../core/chat/chat_message_coordinator';
-import type { ApiResponse } from '../../../../core/config/api_client';
-import { CharacterManagementSettings } from '../../../../core/visitor/character_management';
-import { MensagemRepository } from '../../../../data/repositories/message_repository';
-import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../../../data/store/object_store';
-import { personaChatTextsPt } from '../../../../l10n/persona_chat_texts';
-import type { JsonMap } from '../../../../models/json_reader';
-import type { Mensagem } from '../../../../models/mensagem';
-import { Persona } from '../../../../models/persona';
-import { MemoryAppLifecycle } from '../../../../platform/app_lifecycle';
-import { MemoryClipboard } from '../../../../platform/clipboard';
-import type { Clock, TimerHandle } from '../../../../platform/clock';
-import { MemoryHaptics } from '../../../../platform/haptics';
-import { MemoryKeyboardInset } from '../../../../platform/keyboard_inset';
-import { MemoryPreferenceBackend, Preferences } from '../../../../platform/preferences';
-import { ChatScreenController } from '../../application/chat_screen_controller';
-import { deletarMensagensDoChat } from '../../application/persona_chat_storage';
-import type { ConfirmOptions, PersonaChatDialogs } from '../dialogs/persona_chat_dialogs_port';
+} from '@/core/chat/chat_message_coordinator';
+import type { ApiResponse } from '@/core/config/api_client';
+import { CharacterManagementSettings } from '@/core/visitor/character_management';
+import { MensagemRepository } from '@/data/repositories/message_repository';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { ChatScreenController } from '@/features/chat/application/chat_screen_controller';
+import { deletarMensagensDoChat } from '@/features/chat/application/persona_chat_storage';
+import type {
+  ConfirmOptions,
+  PersonaChatDialogs,
+} from '@/features/chat/ui/dialogs/persona_chat_dialogs_port';
+import { personaChatTextsPt } from '@/l10n/persona_chat_texts';
+import type { JsonMap } from '@/models/json_reader';
+import type { Mensagem } from '@/models/mensagem';
+import { Persona } from '@/models/persona';
+import { MemoryAppLifecycle } from '@/platform/app_lifecycle';
+import { MemoryClipboard } from '@/platform/clipboard';
+import type { Clock, TimerHandle } from '@/platform/clock';
+import { MemoryHaptics } from '@/platform/haptics';
+import { MemoryKeyboardInset } from '@/platform/keyboard_inset';
+import { MemoryPreferenceBackend, Preferences } from '@/platform/preferences';
 import type { ChatInteractionPorts } from './chat_interaction_ports';
 import { _ChatScreenState, type ChatScreenPorts } from './chat_screen_state';
 

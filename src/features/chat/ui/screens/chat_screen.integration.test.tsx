@@ -1,14 +1,14 @@
+import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpDevServer, signInOnDevServer } from '../../../../../test/dev_server';
-import { AuthService } from '../../../../core/account/auth_service';
-import { ChatMessageCoordinator } from '../../../../core/chat/chat_message_coordinator';
-import { ChatPresenceService } from '../../../../core/services/chat_presence_service';
-import { closeObjectStoreForTests } from '../../../../data/store/object_store';
-import { Persona } from '../../../../models/persona';
-import { type MemoryPlatform, platform } from '../../../../platform/platform';
-import { ChatScreenAppBar } from '../widgets/chat_screen_app_bar';
+import { AuthService } from '@/core/account/auth_service';
+import { ChatMessageCoordinator } from '@/core/chat/chat_message_coordinator';
+import { ChatPresenceService } from '@/core/services/chat_presence_service';
+import { closeObjectStoreForTests } from '@/data/store/object_store';
+import { ChatScreenAppBar } from '@/features/chat/ui/widgets/chat_screen_app_bar';
+import { Persona } from '@/models/persona';
+import { type MemoryPlatform, platform } from '@/platform/platform';
 import { ChatScreen } from './chat_screen';
 
 // The whole screen over the development server: real HTTP, the real

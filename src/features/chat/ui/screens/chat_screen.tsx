@@ -1,32 +1,29 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { easeOutCubic } from '../../../../core/chat/character_bubble_style';
-import {
-  ChatKeyboardBodyStack,
-  ChatScrollToBottomButton,
-} from '../../../../core/chat/chat_keyboard_coordinator';
-import { openCharacterIdentity } from '../../../../core/identity/identity_navigation';
+import { easeOutCubic } from '@/core/chat/character_bubble_style';
+import { ChatKeyboardBodyStack, ChatScrollToBottomButton } from '@/core/chat/chat_keyboard_coordinator';
+import { openCharacterIdentity } from '@/core/identity/identity_navigation';
 import {
   useChatHostVisibility,
   useChatHostVisibilityAware,
   useMaybeHosted,
-} from '../../../../core/navigation/chat_host';
-import { useBackHandler, useBuildContext, useRoute } from '../../../../core/navigation/navigator';
-import { appRouteObserver } from '../../../../core/runtime/app_runtime';
-import type { Persona } from '../../../../models/persona';
-import { platform } from '../../../../platform/platform';
-import { buildAnimatedAdaptiveImage } from '../../../user_profile/avatar_transitions';
-import { messageKeyOf } from '../../domain/chat_message_rows';
-import { mostrarBotaoSpice, spiceAlternavel } from '../../domain/conversation_mode_policy';
-import { BubbleOpacityControl } from '../widgets/bubble_opacity_control';
-import { ChatMessageListView } from '../widgets/chat_message_list_view';
-import { ChatScreenAppBar, chatAppBarHeight } from '../widgets/chat_screen_app_bar';
-import { ChatUploadProgressRows } from '../widgets/chat_upload_progress_rows';
+} from '@/core/navigation/chat_host';
+import { useBackHandler, useBuildContext, useRoute } from '@/core/navigation/navigator';
+import { appRouteObserver } from '@/core/runtime/app_runtime';
+import { messageKeyOf } from '@/features/chat/domain/chat_message_rows';
+import { mostrarBotaoSpice, spiceAlternavel } from '@/features/chat/domain/conversation_mode_policy';
+import { BubbleOpacityControl } from '@/features/chat/ui/widgets/bubble_opacity_control';
+import { ChatMessageListView } from '@/features/chat/ui/widgets/chat_message_list_view';
+import { ChatScreenAppBar, chatAppBarHeight } from '@/features/chat/ui/widgets/chat_screen_app_bar';
+import { ChatUploadProgressRows } from '@/features/chat/ui/widgets/chat_upload_progress_rows';
 import {
   type ChatMessageMediaActions,
   ChatMessageMediaActionsContext,
-} from '../widgets/message_media_actions';
-import { personaChatWidgets } from '../widgets/persona_chat_widgets';
-import { usePersonaChatTexts } from '../widgets/use_persona_chat_texts';
+} from '@/features/chat/ui/widgets/message_media_actions';
+import { personaChatWidgets } from '@/features/chat/ui/widgets/persona_chat_widgets';
+import { usePersonaChatTexts } from '@/features/chat/ui/widgets/use_persona_chat_texts';
+import { buildAnimatedAdaptiveImage } from '@/features/user_profile/avatar_transitions';
+import type { Persona } from '@/models/persona';
+import { platform } from '@/platform/platform';
 import { _ChatScreenState, type ChatScreenPorts, defaultChatScreenPorts } from './chat_screen_state';
 
 export interface ChatScreenProps {

@@ -1,12 +1,10 @@
-import { ChatAttachment } from '../../../../core/chat/chat_attachment';
-import { encodeAttachmentMessage } from '../../../../core/chat/chat_attachment_message';
+import { ChatAttachment } from '@/core/chat/chat_attachment';
+import { encodeAttachmentMessage } from '@/core/chat/chat_attachment_message';
 import {
   DirectMediaUploadClient,
   MediaUploadError,
   uploadMessages,
-} from '../../../../core/media/direct_media_upload_client';
-import { log } from '../../../../platform/logger';
-import { platform } from '../../../../platform/platform';
+} from '@/core/media/direct_media_upload_client';
 import {
   baseNameOf,
   chatAttachmentContentType,
@@ -16,13 +14,15 @@ import {
   maxFileBytes,
   maxPerPick,
   maxPictureBytes,
-} from '../../domain/persona_chat_attachment_rules';
+} from '@/features/chat/domain/persona_chat_attachment_rules';
 import {
   type ChatAttachmentDialogs,
   chatAttachmentDialogs,
   type PickedMedia,
-} from '../widgets/chat_attachment_dialogs_port';
-import type { UploadRow } from '../widgets/chat_upload_progress_rows';
+} from '@/features/chat/ui/widgets/chat_attachment_dialogs_port';
+import type { UploadRow } from '@/features/chat/ui/widgets/chat_upload_progress_rows';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 import type { _ChatScreenState } from './chat_screen_state';
 
 /**

@@ -1,6 +1,3 @@
-import { isJsonMap } from '../../../../models/json_reader';
-import type { TimerHandle } from '../../../../platform/clock';
-import { log } from '../../../../platform/logger';
 import {
   aplicarPoliticaModoConversa,
   type ConversationModeFields,
@@ -13,7 +10,10 @@ import {
   opacityControlCollapseMs,
   opacityFloor,
   restaurarOpacidade,
-} from '../../domain/conversation_mode_policy';
+} from '@/features/chat/domain/conversation_mode_policy';
+import { isJsonMap } from '@/models/json_reader';
+import type { TimerHandle } from '@/platform/clock';
+import { log } from '@/platform/logger';
 import type { _ChatScreenState } from './chat_screen_state';
 
 const tag = '[ChatScreen]';

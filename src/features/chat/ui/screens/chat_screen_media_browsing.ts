@@ -1,7 +1,11 @@
-import type { ChatMediaViewerItem } from '../../../../core/chat/media/chat_media_gallery_rules';
-import type { Mensagem } from '../../../../models/mensagem';
-import { personaDocumentItems, personaLinkItems, personaMediaItems } from '../../domain/persona_media_items';
-import { chatMediaPages } from '../widgets/chat_media_pages_port';
+import type { ChatMediaViewerItem } from '@/core/chat/media/chat_media_gallery_rules';
+import {
+  personaDocumentItems,
+  personaLinkItems,
+  personaMediaItems,
+} from '@/features/chat/domain/persona_media_items';
+import { chatMediaPages } from '@/features/chat/ui/widgets/chat_media_pages_port';
+import type { Mensagem } from '@/models/mensagem';
 import type { _ChatScreenState } from './chat_screen_state';
 
 /**

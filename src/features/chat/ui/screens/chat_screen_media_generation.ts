@@ -1,10 +1,10 @@
-import { generateAudio, generateImage } from '../../../../data/repositories/persona_generation_requests';
-import type { Mensagem } from '../../../../models/mensagem';
-import { platform } from '../../../../platform/platform';
+import { generateAudio, generateImage } from '@/data/repositories/persona_generation_requests';
 import {
   type MediaGenerationPorts,
   MessageMediaGeneration,
-} from '../../application/message_media_generation';
+} from '@/features/chat/application/message_media_generation';
+import type { Mensagem } from '@/models/mensagem';
+import { platform } from '@/platform/platform';
 import type { _ChatScreenState } from './chat_screen_state';
 
 const errorNoticeMs = 3000;

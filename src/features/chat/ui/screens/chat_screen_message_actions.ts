@@ -1,12 +1,12 @@
-import type { Mensagem } from '../../../../models/mensagem';
-import { log } from '../../../../platform/logger';
-import { localChatIdForMode } from '../../domain/conversation_mode_policy';
+import { localChatIdForMode } from '@/features/chat/domain/conversation_mode_policy';
 import {
   _decodeMapSeguro,
   copiedTextOf,
   deleteRefusalMessage,
   isBlockedActionBody,
-} from '../../domain/message_actions';
+} from '@/features/chat/domain/message_actions';
+import type { Mensagem } from '@/models/mensagem';
+import { log } from '@/platform/logger';
 import type { _ChatScreenState } from './chat_screen_state';
 
 const tag = '[ChatScreen]';

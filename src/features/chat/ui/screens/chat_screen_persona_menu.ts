@@ -1,15 +1,15 @@
-import type { ArgbColor } from '../../../../core/theme/app_colors';
-import { VisitorGateType } from '../../../../core/visitor/visitor_gate_types';
-import type { JsonMap } from '../../../../models/json_reader';
-import { Persona } from '../../../../models/persona';
-import { log } from '../../../../platform/logger';
+import type { ArgbColor } from '@/core/theme/app_colors';
+import { VisitorGateType } from '@/core/visitor/visitor_gate_types';
 import {
   _extrairMensagemErroHttp,
   _mesclarPersonaResetComAtual,
   decideReset,
   resetCharacterOf,
-} from '../../domain/persona_reset';
-import type { MenuPlacement, PersonaMenuChoice } from '../dialogs/persona_chat_dialogs_port';
+} from '@/features/chat/domain/persona_reset';
+import type { MenuPlacement, PersonaMenuChoice } from '@/features/chat/ui/dialogs/persona_chat_dialogs_port';
+import type { JsonMap } from '@/models/json_reader';
+import { Persona } from '@/models/persona';
+import { log } from '@/platform/logger';
 import type { _ChatScreenState } from './chat_screen_state';
 
 const tag = '[ChatScreen]';

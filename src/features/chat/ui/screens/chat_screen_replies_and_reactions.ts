@@ -1,6 +1,4 @@
-import type { Mensagem } from '../../../../models/mensagem';
-import type { TimerHandle } from '../../../../platform/clock';
-import { messageKeyOf } from '../../domain/chat_message_rows';
+import { messageKeyOf } from '@/features/chat/domain/chat_message_rows';
 import {
   cleanReplyMessageText,
   encodeChatReply,
@@ -9,8 +7,10 @@ import {
   replyPreviewText,
   replySenderName,
   toggleReaction,
-} from '../../domain/reply_reading';
-import type { DialogHandle } from '../dialogs/persona_chat_dialogs_port';
+} from '@/features/chat/domain/reply_reading';
+import type { DialogHandle } from '@/features/chat/ui/dialogs/persona_chat_dialogs_port';
+import type { Mensagem } from '@/models/mensagem';
+import type { TimerHandle } from '@/platform/clock';
 import type { _ChatScreenState } from './chat_screen_state';
 
 export const highlightMs = 2800;

@@ -1,7 +1,9 @@
-import { isJsonMap, type JsonMap } from '../../../../models/json_reader';
-import { log } from '../../../../platform/logger';
-import { localChatIdForMode } from '../../domain/conversation_mode_policy';
-import { ephemeralButtonLabel, errorNoticeText, readEphemeralEnding } from '../../domain/ephemeral_status';
+import { localChatIdForMode } from '@/features/chat/domain/conversation_mode_policy';
+import {
+  ephemeralButtonLabel,
+  errorNoticeText,
+  readEphemeralEnding,
+} from '@/features/chat/domain/ephemeral_status';
 import {
   interstitialBounds,
   interstitialCountdownSeconds,
@@ -16,7 +18,9 @@ import {
   readPersonaNotificationPreference,
   shouldPromptPersonaNotifications,
   sortearMetaInterstitial,
-} from '../../domain/reply_events';
+} from '@/features/chat/domain/reply_events';
+import { isJsonMap, type JsonMap } from '@/models/json_reader';
+import { log } from '@/platform/logger';
 import type { _ChatScreenState } from './chat_screen_state';
 
 const tag = '[ChatScreen]';

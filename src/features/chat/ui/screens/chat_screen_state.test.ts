@@ -4,20 +4,20 @@ import {
   type ChatSendRequest,
   ChatSendStartResult,
   type ConversationStreamEvent,
-} from '../../../../core/chat/chat_message_coordinator';
-import { ChatStreamFailure } from '../../../../core/chat/chat_stream_service';
-import type { ChatPresenceState } from '../../../../core/services/chat_presence_service';
-import type { LiveEventListener } from '../../../../core/services/web_socket_service';
-import { MensagemRepository } from '../../../../data/repositories/message_repository';
-import { closeObjectStoreForTests, ensureObjectStoreOpen } from '../../../../data/store/object_store';
-import { personaChatTextsPt } from '../../../../l10n/persona_chat_texts';
-import type { JsonMap } from '../../../../models/json_reader';
-import type { Mensagem } from '../../../../models/mensagem';
-import { Persona } from '../../../../models/persona';
-import { MemoryAppLifecycle } from '../../../../platform/app_lifecycle';
-import type { Clock, TimerHandle } from '../../../../platform/clock';
-import { MemoryKeyboardInset } from '../../../../platform/keyboard_inset';
-import { ChatScreenController } from '../../application/chat_screen_controller';
+} from '@/core/chat/chat_message_coordinator';
+import { ChatStreamFailure } from '@/core/chat/chat_stream_service';
+import type { ChatPresenceState } from '@/core/services/chat_presence_service';
+import type { LiveEventListener } from '@/core/services/web_socket_service';
+import { MensagemRepository } from '@/data/repositories/message_repository';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { ChatScreenController } from '@/features/chat/application/chat_screen_controller';
+import { personaChatTextsPt } from '@/l10n/persona_chat_texts';
+import type { JsonMap } from '@/models/json_reader';
+import type { Mensagem } from '@/models/mensagem';
+import { Persona } from '@/models/persona';
+import { MemoryAppLifecycle } from '@/platform/app_lifecycle';
+import type { Clock, TimerHandle } from '@/platform/clock';
+import { MemoryKeyboardInset } from '@/platform/keyboard_inset';
 import { _ChatScreenState, type ChatScreenArgs, type ChatScreenPorts } from './chat_screen_state';
 
 // The open chat's state over the real message store (fake-indexeddb) and a

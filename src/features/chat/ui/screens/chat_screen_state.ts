@@ -1,38 +1,38 @@
-import { AuthService } from '../../../../core/account/auth_service';
-import type { ChatAttachment } from '../../../../core/chat/chat_attachment';
-import { ChatKeyboardCoordinator } from '../../../../core/chat/chat_keyboard_coordinator';
-import type { ChatStreamFailure } from '../../../../core/chat/chat_stream_service';
-import { ConversationReadState } from '../../../../core/chat/conversation_read_state';
-import { looksLikeWebAppRequest } from '../../../../core/chat/rich_chat/web_app_request_classifier';
-import type { BuildContext } from '../../../../core/navigation/build_context';
-import { returnToContacts } from '../../../../core/navigation/contacts_navigation';
-import type { RouteAware } from '../../../../core/navigation/route_observer';
-import { AppNotificationCenter } from '../../../../core/services/app_notification_center';
-import { ChatPresenceService, type ChatPresenceState } from '../../../../core/services/chat_presence_service';
-import { type LiveEventSource, WebSocketService } from '../../../../core/services/web_socket_service';
-import type { ArgbColor } from '../../../../core/theme/app_colors';
-import { CharacterManagementSettings } from '../../../../core/visitor/character_management';
-import { VisitorAccessController } from '../../../../core/visitor/visitor_access_controller';
-import { VisitorGateType } from '../../../../core/visitor/visitor_gate_types';
-import { type PersonaChatTexts, personaChatTextsPt } from '../../../../l10n/persona_chat_texts';
-import type { Mensagem } from '../../../../models/mensagem';
-import type { Persona } from '../../../../models/persona';
-import type { AppLifecycle, AppLifecycleState } from '../../../../platform/app_lifecycle';
-import type { Clock, TimerHandle } from '../../../../platform/clock';
-import type { KeyboardInset } from '../../../../platform/keyboard_inset';
-import { log } from '../../../../platform/logger';
-import { platform } from '../../../../platform/platform';
-import { SingleFlight } from '../../../../platform/single_flight';
-import { buildAvatarImageProvider } from '../../../user_profile/avatar_transitions';
-import { resolvePersonaImageSource } from '../../../user_profile/avatar_utils';
-import { ChatScreenController } from '../../application/chat_screen_controller';
-import { listenForStoredPersonaReplies } from '../../application/persona_live_events';
-import type { ChatScreenState as ControllerState } from '../../domain/chat_screen_state';
+import { AuthService } from '@/core/account/auth_service';
+import type { ChatAttachment } from '@/core/chat/chat_attachment';
+import { ChatKeyboardCoordinator } from '@/core/chat/chat_keyboard_coordinator';
+import type { ChatStreamFailure } from '@/core/chat/chat_stream_service';
+import { ConversationReadState } from '@/core/chat/conversation_read_state';
+import { looksLikeWebAppRequest } from '@/core/chat/rich_chat/web_app_request_classifier';
+import type { BuildContext } from '@/core/navigation/build_context';
+import { returnToContacts } from '@/core/navigation/contacts_navigation';
+import type { RouteAware } from '@/core/navigation/route_observer';
+import { AppNotificationCenter } from '@/core/services/app_notification_center';
+import { ChatPresenceService, type ChatPresenceState } from '@/core/services/chat_presence_service';
+import { type LiveEventSource, WebSocketService } from '@/core/services/web_socket_service';
+import type { ArgbColor } from '@/core/theme/app_colors';
+import { CharacterManagementSettings } from '@/core/visitor/character_management';
+import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
+import { VisitorGateType } from '@/core/visitor/visitor_gate_types';
+import { ChatScreenController } from '@/features/chat/application/chat_screen_controller';
+import { listenForStoredPersonaReplies } from '@/features/chat/application/persona_live_events';
+import type { ChatScreenState as ControllerState } from '@/features/chat/domain/chat_screen_state';
 import {
   localChatIdForMode,
   normalizarImersivoPelaPolitica,
   normalizarSpicePelaPolitica,
-} from '../../domain/conversation_mode_policy';
+} from '@/features/chat/domain/conversation_mode_policy';
+import { buildAvatarImageProvider } from '@/features/user_profile/avatar_transitions';
+import { resolvePersonaImageSource } from '@/features/user_profile/avatar_utils';
+import { type PersonaChatTexts, personaChatTextsPt } from '@/l10n/persona_chat_texts';
+import type { Mensagem } from '@/models/mensagem';
+import type { Persona } from '@/models/persona';
+import type { AppLifecycle, AppLifecycleState } from '@/platform/app_lifecycle';
+import type { Clock, TimerHandle } from '@/platform/clock';
+import type { KeyboardInset } from '@/platform/keyboard_inset';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
+import { SingleFlight } from '@/platform/single_flight';
 import {
   type ChatInteractionPorts,
   defaultChatInteractionPorts,

@@ -6,7 +6,7 @@ import {
   StreamingHapticFollower,
   storedHapticsLevel,
   streamingHapticLevel,
-} from '../../domain/streaming_haptics';
+} from '@/features/chat/domain/streaming_haptics';
 import type { _ChatScreenState } from './chat_screen_state';
 
 /**

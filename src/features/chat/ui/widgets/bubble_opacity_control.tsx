@@ -1,8 +1,12 @@
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import Slider from '@mui/material/Slider';
-import { easeOutCubic } from '../../../../core/chat/character_bubble_style';
-import { clampBubbleOpacity, opacityCeiling, opacityFloor } from '../../domain/conversation_mode_policy';
+import { easeOutCubic } from '@/core/chat/character_bubble_style';
+import {
+  clampBubbleOpacity,
+  opacityCeiling,
+  opacityFloor,
+} from '@/features/chat/domain/conversation_mode_policy';
 import { usePersonaChatTexts } from './use_persona_chat_texts';
 
 /**

@@ -1,5 +1,5 @@
-import type { BuildContext } from '../../../../core/navigation/build_context';
-import { Registry } from '../../../../platform/registry';
+import type { BuildContext } from '@/core/navigation/build_context';
+import { Registry } from '@/platform/registry';
 
 /**
  * The sheet and the pre-send pages of the persona chat's attachments. They

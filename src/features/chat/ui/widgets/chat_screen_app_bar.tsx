@@ -6,8 +6,8 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode, Ref } from 'react';
-import { type ArgbColor, toCss, withOpacity } from '../../../../core/theme/app_colors';
-import type { Persona } from '../../../../models/persona';
+import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import type { Persona } from '@/models/persona';
 import { personaChatWidgets } from './persona_chat_widgets';
 import { usePersonaChatTexts } from './use_persona_chat_texts';
 

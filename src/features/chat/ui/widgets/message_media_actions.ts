@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import type { Mensagem } from '../../../../models/mensagem';
+import type { Mensagem } from '@/models/mensagem';
 
 /**
  * The card's media and reply callbacks, given once by the chat screen to

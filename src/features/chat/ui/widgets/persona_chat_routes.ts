@@ -1,6 +1,6 @@
-import type { BuildContext } from '../../../../core/navigation/build_context';
-import type { Persona } from '../../../../models/persona';
-import { Registry } from '../../../../platform/registry';
+import type { BuildContext } from '@/core/navigation/build_context';
+import type { Persona } from '@/models/persona';
+import { Registry } from '@/platform/registry';
 
 /** The pages the persona menu opens that live above the feature; registered at start-up. */
 export interface PersonaChatRoutes {

@@ -1,12 +1,12 @@
 import type { ComponentType, Ref } from 'react';
-import type { BuildContext } from '../../../../core/navigation/build_context';
-import type { ArgbColor } from '../../../../core/theme/app_colors';
-import type { PersonaChatTexts } from '../../../../l10n/persona_chat_texts';
-import type { Mensagem } from '../../../../models/mensagem';
-import type { Persona } from '../../../../models/persona';
-import { Registry } from '../../../../platform/registry';
-import type { FocusNode, TextEditingController } from '../../application/chat_controls';
-import type { PersonaChatDialogs } from '../dialogs/persona_chat_dialogs_port';
+import type { BuildContext } from '@/core/navigation/build_context';
+import type { ArgbColor } from '@/core/theme/app_colors';
+import type { FocusNode, TextEditingController } from '@/features/chat/application/chat_controls';
+import type { PersonaChatDialogs } from '@/features/chat/ui/dialogs/persona_chat_dialogs_port';
+import type { PersonaChatTexts } from '@/l10n/persona_chat_texts';
+import type { Mensagem } from '@/models/mensagem';
+import type { Persona } from '@/models/persona';
+import { Registry } from '@/platform/registry';
 
 /**
  * The pieces of the persona chat that live with the shared chat widgets,

@@ -2,14 +2,14 @@ import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRound
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo } from 'react';
-import { toCss } from '../../../../core/theme/app_colors';
-import { useAppColors, useIsDarkMode } from '../../../../core/theme/app_theme_extensions';
-import type { ConversationCache } from '../../../../models/conversation_cache';
-import { formatListTime, rowBadgeLabel } from '../../../chat_list/application/chat_list_rules';
-import { useTapAndLongPress } from '../../../chat_list/tiles/long_press';
-import { tilePalette } from '../../../chat_list/tiles/tile_palette';
-import { RowUnreadBadge } from '../../../chat_list/tiles/unread_badge';
-import { AdaptiveAvatar } from '../../../user_profile/avatar_utils';
+import { toCss } from '@/core/theme/app_colors';
+import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
+import { formatListTime, rowBadgeLabel } from '@/features/chat_list/application/chat_list_rules';
+import { useTapAndLongPress } from '@/features/chat_list/tiles/long_press';
+import { tilePalette } from '@/features/chat_list/tiles/tile_palette';
+import { RowUnreadBadge } from '@/features/chat_list/tiles/unread_badge';
+import { AdaptiveAvatar } from '@/features/user_profile/avatar_utils';
+import type { ConversationCache } from '@/models/conversation_cache';
 
 export interface DirectChatTileProps {
   conversation: ConversationCache;

@@ -1,16 +1,19 @@
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo } from 'react';
-import { IdentityStatusAvatar } from '../../../../core/identity/identity_status_avatar';
-import { toCss } from '../../../../core/theme/app_colors';
-import { useAppColors, useIsDarkMode } from '../../../../core/theme/app_theme_extensions';
-import type { GroupChatMessage } from '../../../../models/group_chat_message';
-import type { GroupChatSummary } from '../../../../models/group_chat_summary';
-import { formatListTime } from '../../../chat_list/application/chat_list_rules';
-import { useTapAndLongPress } from '../../../chat_list/tiles/long_press';
-import { tilePalette } from '../../../chat_list/tiles/tile_palette';
-import { RowUnreadBadge } from '../../../chat_list/tiles/unread_badge';
-import { cleanGroupMessageTextForList, formatAttachmentOrMessage } from '../../domain/group_chat_models';
+import { IdentityStatusAvatar } from '@/core/identity/identity_status_avatar';
+import { toCss } from '@/core/theme/app_colors';
+import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
+import { formatListTime } from '@/features/chat_list/application/chat_list_rules';
+import { useTapAndLongPress } from '@/features/chat_list/tiles/long_press';
+import { tilePalette } from '@/features/chat_list/tiles/tile_palette';
+import { RowUnreadBadge } from '@/features/chat_list/tiles/unread_badge';
+import {
+  cleanGroupMessageTextForList,
+  formatAttachmentOrMessage,
+} from '@/features/group_chat/domain/group_chat_models';
+import type { GroupChatMessage } from '@/models/group_chat_message';
+import type { GroupChatSummary } from '@/models/group_chat_summary';
 
 function withoutLeadingAt(value: string): string {
   return value.replace(/^@+/, '');

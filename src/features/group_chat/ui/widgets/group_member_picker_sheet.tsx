@@ -5,20 +5,15 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
-import { ApiClient } from '../../../../core/config/api_client';
-import {
-  type BuildContext,
-  sheetRoute,
-  useModalLabelIds,
-  useNavigator,
-} from '../../../../core/navigation/navigator';
-import { toCss } from '../../../../core/theme/app_colors';
-import { useAppColors } from '../../../../core/theme/app_theme_extensions';
-import { type ChatListTexts, chatListTextsPt } from '../../../../l10n/chat_list_texts';
-import { isJsonMap, type JsonMap, textForm } from '../../../../models/json_reader';
-import type { TimerHandle } from '../../../../platform/clock';
-import { platform } from '../../../../platform/platform';
-import { AdaptiveAvatar } from '../../../user_profile/avatar_utils';
+import { ApiClient } from '@/core/config/api_client';
+import { type BuildContext, sheetRoute, useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
+import { toCss } from '@/core/theme/app_colors';
+import { useAppColors } from '@/core/theme/app_theme_extensions';
+import { AdaptiveAvatar } from '@/features/user_profile/avatar_utils';
+import { type ChatListTexts, chatListTextsPt } from '@/l10n/chat_list_texts';
+import { isJsonMap, type JsonMap, textForm } from '@/models/json_reader';
+import type { TimerHandle } from '@/platform/clock';
+import { platform } from '@/platform/platform';
 
 /** A user found by the member picker. */
 export interface GroupMemberPickerEntry {

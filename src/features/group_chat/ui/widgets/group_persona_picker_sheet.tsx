@@ -7,12 +7,12 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState } from 'react';
-import { useModalLabelIds, useNavigator } from '../../../../core/navigation/navigator';
-import type { ChatListTexts } from '../../../../l10n/chat_list_texts';
-import { GroupChatPersona } from '../../../../models/group_chat_summary';
-import type { TimerHandle } from '../../../../platform/clock';
-import { platform } from '../../../../platform/platform';
-import { AdaptiveAvatar } from '../../../user_profile/avatar_utils';
+import { useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
+import { AdaptiveAvatar } from '@/features/user_profile/avatar_utils';
+import type { ChatListTexts } from '@/l10n/chat_list_texts';
+import { GroupChatPersona } from '@/models/group_chat_summary';
+import type { TimerHandle } from '@/platform/clock';
+import { platform } from '@/platform/platform';
 
 /** A persona the picker offers. */
 export class GroupPersonaPickerEntry {

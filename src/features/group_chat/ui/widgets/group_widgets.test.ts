@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { GroupChatMessage } from '../../../../models/group_chat_message';
-import { GroupChatMember, GroupChatPersona, GroupChatSummary } from '../../../../models/group_chat_summary';
-import { formatAttachmentOrMessage, groupChatSummaryFromJson } from '../../domain/group_chat_models';
+import {
+  formatAttachmentOrMessage,
+  groupChatSummaryFromJson,
+} from '@/features/group_chat/domain/group_chat_models';
+import { GroupChatMessage } from '@/models/group_chat_message';
+import { GroupChatMember, GroupChatPersona, GroupChatSummary } from '@/models/group_chat_summary';
 import { groupTileSubtitle } from './group_chat_tile';
 import {
   combinedPickerEntries,

@@ -10,12 +10,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
 import { keyframes, styled } from '@mui/material/styles';
 import { type Ref, useSyncExternalStore } from 'react';
-import { ChatComposerAttachmentButton } from '../../../../core/chat/chat_keyboard_coordinator';
-import { type ArgbColor, toCss, withOpacity } from '../../../../core/theme/app_colors';
-import { useAppThemeContext } from '../../../../core/theme/app_theme_extensions';
-import { type ComposerIcon, composerAction } from '../../../../features/chat/domain/composer_action';
-import type { ChatMessageInputProps } from '../../../../features/chat/ui/widgets/persona_chat_widgets';
-import { usePersonaChatTexts } from '../../../../features/chat/ui/widgets/use_persona_chat_texts';
+import { ChatComposerAttachmentButton } from '@/core/chat/chat_keyboard_coordinator';
+import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
+import { type ComposerIcon, composerAction } from '@/features/chat/domain/composer_action';
+import type { ChatMessageInputProps } from '@/features/chat/ui/widgets/persona_chat_widgets';
+import { usePersonaChatTexts } from '@/features/chat/ui/widgets/use_persona_chat_texts';
 
 /**
  * The persona chat's composer: a rounded field that grows with its text, the

@@ -6,7 +6,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { platform } from '../../../../platform/platform';
+import { platform } from '@/platform/platform';
 
 /**
  * The common touch response of the chats' pressable elements (bubbles,

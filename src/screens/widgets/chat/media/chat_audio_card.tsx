@@ -5,19 +5,19 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ChatAudioCache } from '../../../../core/audio/chat_audio_cache';
+import { ChatAudioCache } from '@/core/audio/chat_audio_cache';
 import {
   ChatWavAmplitudeProfile,
   waveformBarCount,
   waveformHeights,
-} from '../../../../core/audio/chat_wav_amplitude_profile';
-import { chatFontFamily } from '../../../../core/chat/character_bubble_style';
-import type { ChatAttachmentInfo } from '../../../../core/chat/chat_attachment_message';
-import { isOwnLocalMediaAddress, isRemoteMediaAddress } from '../../../../core/media/media_address';
-import { type ArgbColor, toCss, withOpacity } from '../../../../core/theme/app_colors';
-import { useAppThemeContext } from '../../../../core/theme/app_theme_extensions';
-import type { AudioPlayer } from '../../../../platform/audio_player';
-import { platform } from '../../../../platform/platform';
+} from '@/core/audio/chat_wav_amplitude_profile';
+import { chatFontFamily } from '@/core/chat/character_bubble_style';
+import type { ChatAttachmentInfo } from '@/core/chat/chat_attachment_message';
+import { isOwnLocalMediaAddress, isRemoteMediaAddress } from '@/core/media/media_address';
+import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
+import type { AudioPlayer } from '@/platform/audio_player';
+import { platform } from '@/platform/platform';
 import { useChatMediaTexts } from './use_chat_media';
 
 /**

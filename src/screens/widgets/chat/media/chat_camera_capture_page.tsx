@@ -2,9 +2,9 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../../../core/navigation/navigator';
-import type { CameraSession } from '../../../../platform/camera_capture';
-import { platform } from '../../../../platform/platform';
+import { useNavigator } from '@/core/navigation/navigator';
+import type { CameraSession } from '@/platform/camera_capture';
+import { platform } from '@/platform/platform';
 
 /**
  * The app's own full-screen camera in photo-only mode: a live preview that

@@ -1,6 +1,6 @@
 import LinkRounded from '@mui/icons-material/LinkRounded';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { chatFontFamily } from '../../../../core/chat/character_bubble_style';
+import { chatFontFamily } from '@/core/chat/character_bubble_style';
 import {
   type ChatLinkPreviewData,
   ChatLinkPreviewRepository,
@@ -8,10 +8,10 @@ import {
   hostLabel,
   isWebAddress,
   normalizeChatUrl,
-} from '../../../../core/chat/media/chat_link_preview';
-import { toCss, withOpacity } from '../../../../core/theme/app_colors';
-import { useAppThemeContext } from '../../../../core/theme/app_theme_extensions';
-import { platform } from '../../../../platform/platform';
+} from '@/core/chat/media/chat_link_preview';
+import { toCss, withOpacity } from '@/core/theme/app_colors';
+import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
+import { platform } from '@/platform/platform';
 import { useChatMediaTexts } from './use_chat_media';
 
 /**

@@ -1,8 +1,8 @@
+import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpDevServer, signInOnDevServer } from '../../../../../test/dev_server';
-import { AuthService } from '../../../../core/account/auth_service';
-import { parseAttachmentMessage } from '../../../../core/chat/chat_attachment_message';
-import type { ChatMediaViewerItem } from '../../../../core/chat/media/chat_media_gallery_rules';
+import { AuthService } from '@/core/account/auth_service';
+import { parseAttachmentMessage } from '@/core/chat/chat_attachment_message';
+import type { ChatMediaViewerItem } from '@/core/chat/media/chat_media_gallery_rules';
 import { forwardMediaName, forwardTo } from './chat_media_forward_sheet';
 
 const server = setUpDevServer();

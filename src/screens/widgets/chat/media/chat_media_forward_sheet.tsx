@@ -4,14 +4,14 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useId, useRef, useState } from 'react';
-import { AuthService } from '../../../../core/account/auth_service';
-import { encodeChatAttachmentMessage } from '../../../../core/chat/chat_attachment_message';
-import type { ChatMediaViewerItem } from '../../../../core/chat/media/chat_media_gallery_rules';
-import { useAppThemeContext } from '../../../../core/theme/app_theme_extensions';
-import { ensureObjectStoreOpen, objectStore } from '../../../../data/store/object_store';
-import { DirectChatRepository } from '../../../../features/direct_chat/data/direct_chat_repository';
-import { GroupChatRepository } from '../../../../features/group_chat/data/group_chat_repository';
-import type { ConversationCache } from '../../../../models/conversation_cache';
+import { AuthService } from '@/core/account/auth_service';
+import { encodeChatAttachmentMessage } from '@/core/chat/chat_attachment_message';
+import type { ChatMediaViewerItem } from '@/core/chat/media/chat_media_gallery_rules';
+import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
+import { ensureObjectStoreOpen, objectStore } from '@/data/store/object_store';
+import { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
+import { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
+import type { ConversationCache } from '@/models/conversation_cache';
 
 /**
  * Forwards one picture or video of a conversation to the user's recent

@@ -13,7 +13,7 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { useState } from 'react';
-import { isWebAddress } from '../../../../core/chat/media/chat_link_preview';
+import { isWebAddress } from '@/core/chat/media/chat_link_preview';
 import {
   type ChatMediaGalleryDocument,
   type ChatMediaGalleryLink,
@@ -23,9 +23,9 @@ import {
   formatFileSize,
   formatGalleryDate,
   groupByTime,
-} from '../../../../core/chat/media/chat_media_gallery_rules';
-import { useNavigator } from '../../../../core/navigation/navigator';
-import { platform } from '../../../../platform/platform';
+} from '@/core/chat/media/chat_media_gallery_rules';
+import { useNavigator } from '@/core/navigation/navigator';
+import { platform } from '@/platform/platform';
 import { ChatLinkPreviewCard } from './chat_link_preview_card';
 import { ChatMediaViewerImage } from './chat_media_viewer';
 

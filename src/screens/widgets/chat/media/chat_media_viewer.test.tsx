@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ChatMediaViewerItem } from '../../../../core/chat/media/chat_media_gallery_rules';
-import { AppNavigator } from '../../../../core/navigation/navigator';
-import { appNavigatorKey } from '../../../../core/runtime/app_runtime';
-import { type MemoryPlatform, platform } from '../../../../platform/platform';
+import type { ChatMediaViewerItem } from '@/core/chat/media/chat_media_gallery_rules';
+import { AppNavigator } from '@/core/navigation/navigator';
+import { appNavigatorKey } from '@/core/runtime/app_runtime';
+import { type MemoryPlatform, platform } from '@/platform/platform';
 import { ChatMediaGalleryScreen } from './chat_media_gallery_screen';
 import { chatMediaPagesImpl } from './chat_media_pages';
 

@@ -13,11 +13,11 @@ import {
   effectiveSender,
   formatGalleryDate,
   savedMediaName,
-} from '../../../../core/chat/media/chat_media_gallery_rules';
-import { ApiClient } from '../../../../core/config/api_client';
-import { mediaAddressKind } from '../../../../core/media/media_address';
-import { useNavigator } from '../../../../core/navigation/navigator';
-import { platform } from '../../../../platform/platform';
+} from '@/core/chat/media/chat_media_gallery_rules';
+import { ApiClient } from '@/core/config/api_client';
+import { mediaAddressKind } from '@/core/media/media_address';
+import { useNavigator } from '@/core/navigation/navigator';
+import { platform } from '@/platform/platform';
 import { ChatVideoBubble } from './chat_video_bubble';
 import { useLocalMediaUrl } from './use_chat_media';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatAttachmentInfo } from '../../../../core/chat/chat_attachment_message';
-import { ChatLinkPreviewRepository } from '../../../../core/chat/media/chat_link_preview';
-import { type MemoryPlatform, platform } from '../../../../platform/platform';
+import { ChatAttachmentInfo } from '@/core/chat/chat_attachment_message';
+import { ChatLinkPreviewRepository } from '@/core/chat/media/chat_link_preview';
+import { type MemoryPlatform, platform } from '@/platform/platform';
 import { ChatAudioCard, formatAudioPosition, speedLabel } from './chat_audio_card';
 import { ChatLinkPreviewCard } from './chat_link_preview_card';
 import { formatBytes, MessageAttachmentBubble } from './message_attachment_bubble';

@@ -4,9 +4,9 @@ import VideocamOffRounded from '@mui/icons-material/VideocamOffRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { CharacterBubbleStyle } from '../../../../core/chat/character_bubble_style';
-import { VideoCacheManager } from '../../../../core/chat/media/video_cache_manager';
-import { isRemoteMediaAddress } from '../../../../core/media/media_address';
+import { CharacterBubbleStyle } from '@/core/chat/character_bubble_style';
+import { VideoCacheManager } from '@/core/chat/media/video_cache_manager';
+import { isRemoteMediaAddress } from '@/core/media/media_address';
 import { useChatMediaTexts, useLocalMediaUrl } from './use_chat_media';
 
 /**

@@ -7,11 +7,11 @@ import {
   CharacterBubbleStyle,
   CharacterMediaFrame,
   chatFontFamily,
-} from '../../../../core/chat/character_bubble_style';
-import type { ChatAttachmentInfo } from '../../../../core/chat/chat_attachment_message';
-import { mediaAddressKind } from '../../../../core/media/media_address';
-import { toCss, withOpacity } from '../../../../core/theme/app_colors';
-import { useAppThemeContext } from '../../../../core/theme/app_theme_extensions';
+} from '@/core/chat/character_bubble_style';
+import type { ChatAttachmentInfo } from '@/core/chat/chat_attachment_message';
+import { mediaAddressKind } from '@/core/media/media_address';
+import { toCss, withOpacity } from '@/core/theme/app_colors';
+import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { ChatVideoBubble } from './chat_video_bubble';
 import { useChatMediaTexts, useLocalMediaUrl } from './use_chat_media';
 

@@ -5,12 +5,12 @@ import {
   CharacterBubbleStyle,
   ChatBubbleAudioTopActionLine,
   ChatGeneratedMediaRecipe,
-} from '../../../../core/chat/character_bubble_style';
-import type { ArgbColor } from '../../../../core/theme/app_colors';
-import { messageKeyOf } from '../../../../features/chat/domain/chat_message_rows';
-import type { MessageMediaReading } from '../../../../features/chat/domain/message_media_reading';
-import type { ChatMessageMediaActions } from '../../../../features/chat/ui/widgets/message_media_actions';
-import type { Mensagem } from '../../../../models/mensagem';
+} from '@/core/chat/character_bubble_style';
+import type { ArgbColor } from '@/core/theme/app_colors';
+import { messageKeyOf } from '@/features/chat/domain/chat_message_rows';
+import type { MessageMediaReading } from '@/features/chat/domain/message_media_reading';
+import type { ChatMessageMediaActions } from '@/features/chat/ui/widgets/message_media_actions';
+import type { Mensagem } from '@/models/mensagem';
 import { ChatAudioCard } from './chat_audio_card';
 import { MessageAttachmentBubble } from './message_attachment_bubble';
 import { PersonaReplyPreview } from './persona_reply_preview';

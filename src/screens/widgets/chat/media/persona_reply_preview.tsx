@@ -3,11 +3,11 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import ImageRounded from '@mui/icons-material/ImageRounded';
 import LinkRounded from '@mui/icons-material/LinkRounded';
 import { useState } from 'react';
-import { chatFontFamily } from '../../../../core/chat/character_bubble_style';
-import { type PersonaReplyInfo, readReplyPreview } from '../../../../core/chat/media/persona_reply_preview';
-import { mediaAddressKind } from '../../../../core/media/media_address';
-import { type ArgbColor, toCss, withOpacity } from '../../../../core/theme/app_colors';
-import { useAppThemeContext } from '../../../../core/theme/app_theme_extensions';
+import { chatFontFamily } from '@/core/chat/character_bubble_style';
+import { type PersonaReplyInfo, readReplyPreview } from '@/core/chat/media/persona_reply_preview';
+import { mediaAddressKind } from '@/core/media/media_address';
+import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { useChatMediaTexts, useLocalMediaUrl } from './use_chat_media';
 import { VideoReplyThumbnail } from './video_reply_thumbnail';
 

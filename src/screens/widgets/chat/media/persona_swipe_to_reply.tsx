@@ -9,8 +9,8 @@ import {
   swipeDragUpdate,
   swipeReturnMs,
   swipeTrigger,
-} from '../../../../core/chat/media/swipe_to_reply_gesture';
-import { platform } from '../../../../platform/platform';
+} from '@/core/chat/media/swipe_to_reply_gesture';
+import { platform } from '@/platform/platform';
 
 /**
  * Drags a bubble sideways: right to reply, left (persona messages only) to

@@ -1,8 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { LocaleProvider } from '../../../../core/i18n/locale_provider';
-import { type ChatMediaTexts, chatMediaTextsFor } from '../../../../l10n/chat_media_texts';
-import { localMediaIdOf } from '../../../../platform/local_media_store';
-import { platform } from '../../../../platform/platform';
+import { LocaleProvider } from '@/core/i18n/locale_provider';
+import { type ChatMediaTexts, chatMediaTextsFor } from '@/l10n/chat_media_texts';
+import { localMediaIdOf } from '@/platform/local_media_store';
+import { platform } from '@/platform/platform';
 
 /** The chat media texts in the app's language. */
 export function useChatMediaTexts(): ChatMediaTexts {

@@ -2,7 +2,7 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import VideocamOffRounded from '@mui/icons-material/VideocamOffRounded';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useState } from 'react';
-import { mediaAddressKind } from '../../../../core/media/media_address';
+import { mediaAddressKind } from '@/core/media/media_address';
 import { useLocalMediaUrl } from './use_chat_media';
 
 /**

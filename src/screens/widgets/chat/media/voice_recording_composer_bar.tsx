@@ -2,8 +2,8 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { toCss, withOpacity } from '../../../../core/theme/app_colors';
-import { useAppThemeContext } from '../../../../core/theme/app_theme_extensions';
+import { toCss, withOpacity } from '@/core/theme/app_colors';
+import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { useChatMediaTexts } from './use_chat_media';
 
 /**
