@@ -1,6 +1,9 @@
-import { resolve } from 'node:path';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin } from 'vite';
+import { injectManifest } from 'workbox-build';
 
 // The dev server (dev-server/) serves the built app and the API on one port;
 // `vite` alone is only used for hot reload, with the API proxied to it. The
@@ -17,7 +20,10 @@ export const sourceAliases = {
 /**
  * The service worker "/sw.js" is built as a build of its own after the app,
  * one self-contained file at the root of the same output folder, so nothing
- * of it joins the app's start path.
+ * of it joins the app's start path. Workbox then writes the list of the
+ * app's built files into it (the precache that opens the app offline), with
+ * each file's revision: a new build is a new worker, which the browser
+ * installs on the next load.
  */
 function serviceWorker(): Plugin {
   let outDir = 'dist';
@@ -25,36 +31,155 @@ function serviceWorker(): Plugin {
     name: 'app-service-worker',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir;
+      outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
-      await build({
-        configFile: false,
-        logLevel: 'warn',
-        resolve: { alias: sourceAliases },
-        // A library build keeps `process.env` references, and a worker has no `process`.
-        define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-        build: {
-          minify: true,
-          outDir,
-          emptyOutDir: false,
-          sourcemap: true,
-          lib: {
-            entry: resolve(import.meta.dirname, 'src/service_worker.ts'),
-            formats: ['es'],
-            fileName: () => 'sw.js',
+      // Built apart first: the manifest goes into the file as it is copied to the output.
+      const workerDir = await mkdtemp(join(tmpdir(), 'app-sw-'));
+      try {
+        await build({
+          configFile: false,
+          logLevel: 'warn',
+          resolve: { alias: sourceAliases },
+          // A library build keeps `process.env` references, and a worker has no `process`.
+          define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+          build: {
+            minify: true,
+            outDir: workerDir,
+            emptyOutDir: false,
+            sourcemap: true,
+            lib: {
+              entry: resolve(import.meta.dirname, 'src/service_worker.ts'),
+              formats: ['es'],
+              fileName: () => 'sw.js',
+            },
+            rolldownOptions: {
+              output: { codeSplitting: false },
+              // React's "use client" marks mean nothing in a bundle, less still in a worker.
+              onwarn(warning, warn) {
+                if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && warning.message.includes('use client'))
+                  return;
+                warn(warning);
+              },
+            },
           },
-          rollupOptions: { output: { inlineDynamicImports: true } },
-        },
-      });
+        });
+        const { warnings } = await injectManifest({
+          swSrc: join(workerDir, 'sw.js'),
+          swDest: join(outDir, 'sw.js'),
+          globDirectory: outDir,
+          globPatterns: ['**/*.{html,js,css,webmanifest,svg,png,ico,woff2}'],
+          globIgnores: ['**/*.map'],
+          // Workbox leaves out files over 2 MiB by default; the main chunk is on its way there.
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          // Names under assets/ carry their content hash already.
+          dontCacheBustURLsMatching: /^assets\//,
+        });
+        // A file left out of the precache is a screen that does not open offline.
+        if (warnings.length > 0) throw new Error(`Precache do service worker: ${warnings.join('; ')}`);
+      } finally {
+        await rm(workerDir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+/**
+ * The first screen's own chunks, loaded through `import()` (the list's body
+ * and what it imports), are preloaded from the page, so they arrive with the
+ * entry instead of after its evaluation.
+ */
+function firstScreenPreloads(sources: readonly string[]): Plugin {
+  return {
+    name: 'first-screen-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const wanted = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (wanted.has(fileName) || chunk?.type !== 'chunk') return;
+          wanted.add(fileName);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        for (const chunk of Object.values(bundle)) {
+          const source = chunk.type === 'chunk' ? chunk.facadeModuleId : null;
+          if (source && sources.some((wantedSource) => source.endsWith(wantedSource))) visit(chunk.fileName);
+        }
+        return [...wanted]
+          .filter((fileName) => !html.includes(`/${fileName}"`))
+          .map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
+/** What the chunking pass tells of a module: the modules it imports statically. */
+interface ChunkingGraph {
+  getModuleInfo(moduleId: string): { readonly importedIds: readonly string[] } | null;
+}
+
+/**
+ * The first screen's body loads beside the entry, and with it every module it
+ * imports that the entry lacks. Left to itself the bundler cuts those into a
+ * chunk per set of sharers (two dozen files of a few hundred bytes each, one
+ * per icon), each a request and a compression of its own; this names one
+ * chunk for all of them. Lazy screens that share a few of these modules load
+ * that chunk too, which they would have fetched in pieces anyway.
+ */
+function firstScreenChunk(entrySource: string, bodySource: string) {
+  const entryId = resolve(import.meta.dirname, entrySource);
+  const bodyId = resolve(import.meta.dirname, bodySource);
+  let members: ReadonlySet<string> | null = null;
+  const staticClosure = (graph: ChunkingGraph, start: string, stopAt: ReadonlySet<string>) => {
+    const seen = new Set<string>();
+    const pending = [start];
+    for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
+      if (seen.has(id) || stopAt.has(id)) continue;
+      seen.add(id);
+      pending.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return {
+    debugName: 'first-screen',
+    name: (moduleId: string, graph: ChunkingGraph) => {
+      if (!members) {
+        const entry = staticClosure(graph, entryId, new Set());
+        members = new Set([...entry, ...staticClosure(graph, bodyId, entry)]);
+      }
+      return members.has(moduleId) ? 'index' : null;
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [
+    react(),
+    serviceWorker(),
+    firstScreenPreloads(['src/features/chat_list/ui/chat_list_screen_body.tsx']),
+  ],
   resolve: { alias: sourceAliases },
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    // The first screen is one chunk on purpose, held to a gzip budget measured in a
+    // browser (scripts/size.mjs); the minified-size rule of thumb says nothing more.
+    chunkSizeWarningLimit: 1000,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [firstScreenChunk('src/main.tsx', 'src/features/chat_list/ui/chat_list_screen_body.tsx')],
+        },
+      },
+    },
+  },
   server: { proxy: { '/api': { target: apiTarget, ws: true, changeOrigin: true } } },
   preview: { proxy: { '/api': { target: apiTarget, ws: true, changeOrigin: true } } },
 });

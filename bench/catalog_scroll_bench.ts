@@ -18,36 +18,28 @@
  * most cards seen in the page. Goals: a ratio of at most 1.5, a p95 frame of
  * at most 32 ms, fewer than 80 cards in the page.
  *
- * BENCH_RUNS sets the runs per size (default 5); BENCH_DIST measures a build
+ * The two sizes alternate round by round (BENCH_ROUNDS, at least 5); BENCH_DIST measures a build
  * made elsewhere instead of building this one.
  */
-import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
-import { buildServer, type DevServer } from '../dev-server/src/server';
+import type { Browser, Page } from '@playwright/test';
+import type { DevServer } from '../dev-server/src/server';
 import type { CatalogPersonaRow } from '../dev-server/src/state';
-// @ts-expect-error plain ESM helper shared with the install script
-import { findChromium } from '../scripts/chromium_path.mjs';
+import {
+  alternate,
+  median,
+  openPage,
+  p95,
+  pairedRatios,
+  printReport,
+  roundsFromEnv,
+  withRig,
+} from './harness';
 
-const runs = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '5', 10) || 5);
-const viewport = { width: 390, height: 844 };
+const rounds = roundsFromEnv(5, 5);
 const throttle = 4;
 const sizes = [48, 3000] as const;
 const flingMs = 2500;
 const officialTab = '[data-catalog-tab="arsenal"]';
-
-function build(outDir: string): void {
-  const result = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-    },
-  );
-  if (result.status !== 0) throw new Error('the build failed');
-}
 
 /** The server's official catalog with exactly `count` characters, each with its own picture. */
 function serveCatalogOf(server: DevServer, count: number): void {
@@ -73,8 +65,6 @@ function serveCatalogOf(server: DevServer, count: number): void {
  * grid first holds a page of 24 marks the first frame painted with it.
  */
 const firstPageProbe = `(() => {
-  // tsx keeps function names with a helper the evaluated functions call.
-  window.__name = window.__name || ((fn) => fn);
   const check = () => {
     if (window.__firstPageSeen) return true;
     const home = document.querySelector('${officialTab} [data-catalog-home]');
@@ -88,13 +78,8 @@ const firstPageProbe = `(() => {
   observer.observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 
-async function newContext(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, locale: 'pt-BR' });
-  await context.addInitScript(firstPageProbe);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  return { context, page };
+async function newContext(browser: Browser) {
+  return openPage(browser, { throttle, initScript: firstPageProbe });
 }
 
 /**
@@ -168,7 +153,7 @@ async function openOfficialTab(page: Page): Promise<void> {
 
 /** Navigation start → first frame painted with the first page of 24. */
 async function timeToFirstPage(browser: Browser, baseUrl: string, count: number): Promise<number> {
-  const { context, page } = await newContext(browser);
+  const { page, close } = await newContext(browser);
   try {
     await prepare(page, baseUrl);
     await seedCachedRows(page, baseUrl, count);
@@ -183,18 +168,22 @@ async function timeToFirstPage(browser: Browser, baseUrl: string, count: number)
     );
     return await page.evaluate(() => (window as unknown as { __firstPageAt: number }).__firstPageAt);
   } finally {
-    await context.close();
+    await close();
   }
 }
 
 interface Fling {
   frames: number[];
   maxCards: number;
+  /** Main-thread time the fling took, by kind (DevTools' own counters), in ms. */
+  work: Record<(typeof workKinds)[number], number>;
 }
+
+const workKinds = ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'TaskDuration'] as const;
 
 /** The cached rows on screen (the first page refused), flung from top to end. */
 async function fling(browser: Browser, server: DevServer, baseUrl: string, count: number): Promise<Fling> {
-  const { context, page } = await newContext(browser);
+  const { page, close } = await newContext(browser);
   try {
     await prepare(page, baseUrl);
     await seedCachedRows(page, baseUrl, count);
@@ -221,9 +210,16 @@ async function fling(browser: Browser, server: DevServer, baseUrl: string, count
     }
     await home.and(page.locator(`[data-catalog-count="${count}"]`)).waitFor({ timeout: 120_000 });
     await page.waitForTimeout(500);
-    return await page.evaluate(
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('Performance.enable');
+    const counters = async () => {
+      const { metrics } = await devtools.send('Performance.getMetrics');
+      return new Map(metrics.map((metric) => [metric.name, metric.value * 1000]));
+    };
+    const before = await counters();
+    const flung = await page.evaluate(
       async ({ tab, durationMs }) => {
-        const scroller = document.querySelector(`${tab} [data-virtuoso-scroller]`) as HTMLElement;
+        const scroller = document.querySelector(`${tab} [data-catalog-scroller]`) as HTMLElement;
         const frames: number[] = [];
         let maxCards = 0;
         await new Promise<void>((resolve) => {
@@ -249,6 +245,10 @@ async function fling(browser: Browser, server: DevServer, baseUrl: string, count
       },
       { tab: officialTab, durationMs: flingMs },
     );
+    const after = await counters();
+    const work = {} as Fling['work'];
+    for (const kind of workKinds) work[kind] = (after.get(kind) ?? 0) - (before.get(kind) ?? 0);
+    return { ...flung, work };
   } finally {
     if (process.env.BENCH_DEBUG) {
       console.log(
@@ -258,90 +258,75 @@ async function fling(browser: Browser, server: DevServer, baseUrl: string, count
       );
     }
     server.scenario.reset();
-    await context.close();
+    await close();
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+interface Round extends Fling {
+  first: number;
 }
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'catalog-bench-'));
-  let server: DevServer | null = null;
-  let browser: Browser | null = null;
-  try {
-    if (process.env.BENCH_DIST) cpSync(process.env.BENCH_DIST, outDir, { recursive: true });
-    else {
-      console.log('Building the client…');
-      build(outDir);
-    }
-    server = await buildServer({ port: 0, host: '127.0.0.1', staticDir: outDir, testHooks: true });
-    browser = await chromium.launch({
-      executablePath: (findChromium() as string | null) ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
+  await withRig('catalog', async ({ server, browser }) => {
+    const round = async (count: number): Promise<Round> => {
+      serveCatalogOf(server, count);
+      const first = await timeToFirstPage(browser, server.url, count);
+      const flung = await fling(browser, server, server.url, count);
+      return { first, ...flung };
+    };
+    const results = await alternate(
+      rounds,
+      { small: () => round(sizes[0]), large: () => round(sizes[1]) },
+      { warmup: true, onRound: (index) => console.log(`round ${index + 1}/${rounds} done`) },
+    );
+    const first = (arm: Round[]) => arm.map((entry) => entry.first);
+    const frames = (arm: Round[]) => arm.flatMap((entry) => entry.frames);
+    const cards = (arm: Round[]) => Math.max(...arm.map((entry) => entry.maxCards));
+    const work = (arm: Round[], kind: (typeof workKinds)[number]) => arm.map((entry) => entry.work[kind]);
+    const { small, large } = results;
+    printReport({
+      title: `Official catalog tab, 390×844, CPU throttled ${throttle}×, ${rounds} paired rounds (48 and 3,000 cached rows)`,
+      rows: [
+        { label: 'first 24, 48 rows', values: first(small), digits: 0 },
+        { label: 'first 24, 3,000 rows', values: first(large), digits: 0 },
+        { label: 'frame, 48 rows', values: frames(small) },
+        { label: 'frame, 3,000 rows', values: frames(large) },
+        { label: 'first-24 ratio', values: pairedRatios(first(large), first(small)), unit: '×', digits: 2 },
+        ...workKinds.flatMap((kind) => [
+          { label: `fling ${kind}, 48`, values: work(small, kind), digits: 0 },
+          { label: `fling ${kind}, 3,000`, values: work(large, kind), digits: 0 },
+        ]),
+      ],
+      goals: [
+        {
+          label: 'ratio of the first-24 medians (3,000 / 48)',
+          value: median(first(large)) / median(first(small)),
+          unit: '×',
+          atMost: 1.5,
+        },
+        {
+          label: 'ratio of the frame medians (3,000 / 48)',
+          value: median(frames(large)) / median(frames(small)),
+          unit: '×',
+        },
+        {
+          label: '95th-percentile frame, 48 rows',
+          value: p95(frames(small)),
+          unit: ' ms',
+          digits: 1,
+          atMost: 32,
+        },
+        {
+          label: '95th-percentile frame, 3,000 rows',
+          value: p95(frames(large)),
+          unit: ' ms',
+          digits: 1,
+          atMost: 32,
+        },
+        { label: 'most cards in the DOM', value: Math.max(cards(small), cards(large)), digits: 0, below: 80 },
       ],
     });
-    const results = new Map<number, { first: number[]; frames: number[]; maxCards: number }>();
-    for (const count of process.env.BENCH_ONLY ? [Number(process.env.BENCH_ONLY)] : sizes) {
-      serveCatalogOf(server, count);
-      // One unmeasured run, so the measured ones do not pay for cold files.
-      await timeToFirstPage(browser, server.url, count);
-      const first: number[] = [];
-      const frames: number[] = [];
-      let maxCards = 0;
-      for (let run = 0; run < runs; run++) {
-        first.push(await timeToFirstPage(browser, server.url, count));
-        const flung = await fling(browser, server, server.url, count);
-        frames.push(...flung.frames);
-        maxCards = Math.max(maxCards, flung.maxCards);
-      }
-      results.set(count, { first, frames, maxCards });
-    }
-
-    const small = results.get(sizes[0]);
-    const large = results.get(sizes[1]);
-    if (!small || !large) throw new Error('missing results');
-    const pad = (text: string, width: number) => text.padStart(width);
-    console.log(
-      `\nOfficial catalog tab, ${viewport.width}×${viewport.height}, CPU throttled ${throttle}×, ${runs} runs per size`,
-    );
-    console.log(
-      `${'cached rows'.padEnd(14)}${pad('first 24 cards', 16)}${pad('frame median', 14)}${pad('frame p95', 11)}${pad('cards in DOM', 14)}`,
-    );
-    for (const count of sizes) {
-      const result = results.get(count);
-      if (!result) continue;
-      console.log(
-        `${String(count).padEnd(14)}${pad(`${median(result.first).toFixed(0)} ms`, 16)}${pad(`${median(result.frames).toFixed(1)} ms`, 14)}${pad(`${percentile(result.frames, 95).toFixed(1)} ms`, 11)}${pad(String(result.maxCards), 14)}`,
-      );
-    }
-    const ratio = median(large.first) / median(small.first);
-    const frameRatio = median(large.frames) / median(small.frames);
-    const p95 = Math.max(percentile(small.frames, 95), percentile(large.frames, 95));
-    const cards = Math.max(small.maxCards, large.maxCards);
-    console.log(`\nratio of the first-24 medians (3,000 / 48): ${ratio.toFixed(2)}× (goal ≤ 1.5)`);
-    console.log(`ratio of the frame medians (3,000 / 48):    ${frameRatio.toFixed(2)}×`);
-    console.log(`95th-percentile frame:                      ${p95.toFixed(1)} ms (goal ≤ 32)`);
-    console.log(`most cards in the DOM:                      ${cards} (goal < 80)`);
-  } finally {
-    await browser?.close();
-    await server?.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

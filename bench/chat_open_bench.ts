@@ -14,42 +14,27 @@
  *
  * BENCH_RUNS sets the openings per persona (default 5).
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, type Page, request as playwrightRequest } from '@playwright/test';
+import { type Page, request as playwrightRequest } from '@playwright/test';
 import { historyOf } from '../dev-server/src/routes/chat_stream';
-import { buildServer } from '../dev-server/src/server';
 import { devSession, seedSignedInSession } from '../e2e/fixtures/session';
-// @ts-expect-error plain ESM helper shared with the install script
-import { findChromium } from '../scripts/chromium_path.mjs';
+import {
+  alternate,
+  median,
+  pairedRatios,
+  phoneViewport,
+  printReport,
+  roundsFromEnv,
+  withRig,
+} from './harness';
 
-const runs = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '5', 10) || 5);
-const viewport = { width: 390, height: 844 };
+const runs = roundsFromEnv(5, 5);
+const viewport = phoneViewport;
 const sizes = [50, 5_000] as const;
 const anaId = 1;
 
 interface Opening {
   ms: number;
   rows: number;
-}
-
-function build(outDir: string): void {
-  const result = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-    },
-  );
-  if (result.status !== 0) throw new Error('the build failed');
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /**
@@ -118,13 +103,7 @@ async function backToList(page: Page, personaId: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'chat-open-bench-'));
-  let server: Awaited<ReturnType<typeof buildServer>> | null = null;
-  let browser: Browser | null = null;
-  try {
-    console.log('Building the client…');
-    build(outDir);
-    server = await buildServer({ port: 0, host: '127.0.0.1', staticDir: outDir, testHooks: true });
+  await withRig('chat-open', async ({ server, browser }) => {
     // The replies of this run stay short; what is measured is the opening.
     server.scenario.settings.set('chat_stream.piece_delay_ms', 1);
     const api = await playwrightRequest.newContext({ baseURL: server.url });
@@ -139,18 +118,6 @@ async function main(): Promise<void> {
       personas.push({ count, id, name: `Conversa de ${count} mensagens`, newest: newest.slice(0, 40) });
     }
 
-    const executablePath: string = findChromium() ?? '/usr/bin/chromium';
-    browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
     const context = await browser.newContext({ viewport, locale: 'pt-BR' });
     // tsx keeps function names with a helper that the page does not have.
     await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
@@ -186,38 +153,41 @@ async function main(): Promise<void> {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const results = new Map<number, Opening[]>(personas.map((persona) => [persona.count, []]));
-    for (let run = 0; run < runs; run++) {
-      for (const persona of personas) {
-        const opening = await openFromShell(page, persona.name, persona.newest, persona.id);
-        results.get(persona.count)?.push(opening);
-        await backToList(page, persona.id);
-      }
-    }
+    const [small, large] = personas;
+    const open = async (persona: (typeof personas)[number]) => {
+      const opening = await openFromShell(page, persona.name, persona.newest, persona.id);
+      await backToList(page, persona.id);
+      return opening;
+    };
+    const results = await alternate(runs, { small: () => open(small), large: () => open(large) });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
-    console.log(
-      `\nOpen from the conversation list → newest bubble painted, list at rest; ${viewport.width}×${viewport.height}, CPU throttled 4×, ${runs} openings each, alternating`,
-    );
-    const medians = new Map<number, number>();
-    for (const persona of personas) {
-      const openings = results.get(persona.count) ?? [];
-      const ms = openings.map((opening) => opening.ms);
-      medians.set(persona.count, median(ms));
-      console.log(
-        `${`${persona.count} messages`.padEnd(16)} median ${median(ms).toFixed(0).padStart(6)} ms   ` +
-          `runs ${ms.map((value) => value.toFixed(0)).join(', ')}   ` +
-          `message rows in the document ≤ ${Math.max(...openings.map((opening) => opening.rows))}`,
-      );
-    }
-    const ratio = (medians.get(5_000) ?? 0) / (medians.get(50) ?? 1);
-    console.log(`ratio 5,000 / 50   ${ratio.toFixed(2)}× (goal ≤ 2.00)`);
+    const ms = (openings: Opening[]) => openings.map((opening) => opening.ms);
+    const rowsIn = (openings: Opening[]) => Math.max(...openings.map((opening) => opening.rows));
+    printReport({
+      title: `Open from the conversation list → newest bubble painted, list at rest; ${viewport.width}×${viewport.height}, CPU throttled 4×, ${runs} paired rounds`,
+      rows: [
+        { label: `${small.count} messages`, values: ms(results.small), digits: 0 },
+        { label: `${large.count} messages`, values: ms(results.large), digits: 0 },
+        {
+          label: 'ratio per round',
+          values: pairedRatios(ms(results.large), ms(results.small)),
+          unit: '×',
+          digits: 2,
+        },
+      ],
+      goals: [
+        {
+          label: `ratio of the medians ${large.count} / ${small.count}`,
+          value: median(ms(results.large)) / median(ms(results.small)),
+          unit: '×',
+          atMost: 2,
+        },
+        { label: `message rows in the document, ${small.count}`, value: rowsIn(results.small), digits: 0 },
+        { label: `message rows in the document, ${large.count}`, value: rowsIn(results.large), digits: 0 },
+      ],
+    });
     await api.dispose();
-  } finally {
-    await browser?.close();
-    await server?.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -18,20 +18,26 @@
  * elements the app had in its page (it draws only those in view).
  * BENCH_RUNS sets the rounds (default 7, at least 5).
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
-import { buildServer } from '../dev-server/src/server';
-// @ts-expect-error plain ESM helper shared with the install script
-import { findChromium } from '../scripts/chromium_path.mjs';
+import type { BrowserContext, Page } from '@playwright/test';
+import {
+  alternate,
+  median,
+  pairedRatios,
+  phoneViewport,
+  printReport,
+  roundsFromEnv,
+  withRig,
+} from './harness';
 
-const rounds = Math.max(5, Number.parseInt(process.env.BENCH_RUNS ?? '7', 10) || 7);
-const viewport = { width: 390, height: 844 };
+const rounds = roundsFromEnv(7, 5);
+const viewport = phoneViewport;
 const throttle = 4;
 const conversations = 500;
 const barePath = '/bench-list-bare.html';
+// The server's content policy allows only same-site script files: the bare page's script is one.
+const bareScriptPath = '/bench-list-bare.js';
 const rowSelector = '[data-row-key]';
 const listCalls = [
   '**/api/me/chat-threads',
@@ -58,14 +64,18 @@ const paintProbe = `(() => {
 })();`;
 
 /** The bare page: the owner's rows of the same collection, read with IndexedDB itself and written as plain rows. */
-function barePage(owner: string): string {
+function barePage(): string {
   return `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>bare list</title>
 <style>body{margin:0;font-family:system-ui;background:#0f1720;color:#fff}.row{display:flex;align-items:center;padding:10px 16px;gap:12px}.av{width:46px;height:46px;border-radius:50%;background:#25313a}.t{font-weight:700}.s{opacity:.72;font-size:14px}</style>
 </head><body><div id="list"></div>
-<script>
-const open = indexedDB.open('app_object_store');
+<script src="${bareScriptPath}"></script></body></html>`;
+}
+
+/** The bare page's script, served as a file beside it. */
+function bareScript(owner: string): string {
+  return `const open = indexedDB.open('app_object_store');
 open.onsuccess = () => {
   const db = open.result;
   const request = db.transaction('ConversationCache').objectStore('ConversationCache').index('ownerUserId').getAll(${JSON.stringify(owner)});
@@ -84,18 +94,7 @@ open.onsuccess = () => {
     });
   };
 };
-</script></body></html>`;
-}
-
-function build(outDir: string): void {
-  const result = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-    },
-  );
-  if (result.status !== 0) throw new Error('the build failed');
+`;
 }
 
 /**
@@ -196,30 +195,12 @@ async function measure(
   }
 }
 
-function stats(values: number[]): { min: number; median: number; max: number } {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
-}
-
-function line(label: string, values: number[], unit: string, digits: number): string {
-  const { min, median, max } = stats(values);
-  const f = (value: number) => `${value.toFixed(digits)}${unit}`.padStart(10);
-  return `${label.padEnd(18)}${f(min)}${f(median)}${f(max)}`;
-}
-
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'list-cold-bench-'));
-  let server: Awaited<ReturnType<typeof buildServer>> | null = null;
-  let browser: Browser | null = null;
-  try {
-    console.log('Building the client…');
-    build(outDir);
-    writeFileSync(join(outDir, barePath.slice(1)), barePage('1'));
-    server = await buildServer({ port: 0, host: '127.0.0.1', staticDir: outDir, testHooks: true });
+  await withRig('list-cold', async ({ outDir, server, browser }) => {
+    writeFileSync(join(outDir, barePath.slice(1)), barePage());
+    writeFileSync(join(outDir, bareScriptPath.slice(1)), bareScript('1'));
     const hook = (path: string, body: unknown) =>
-      fetch(`${server?.url}/__dev${path}`, {
+      fetch(`${server.url}/__dev${path}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
@@ -227,19 +208,10 @@ async function main(): Promise<void> {
     await hook('/chat-threads', { user_id: 1, count: conversations });
     const session = await hook('/session', { user_id: 1 });
 
-    const executablePath: string = findChromium() ?? '/usr/bin/chromium';
-    browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
-    const context = await browser.newContext({ viewport, locale: 'pt-BR' });
+    // One context, so both arms read the same IndexedDB. Its service workers are blocked: the
+    // app's worker would answer the bare page's address with the app, and would answer the
+    // app's own files from its precache, so both arms load over the network as before it.
+    const context = await browser.newContext({ viewport, locale: 'pt-BR', serviceWorkers: 'block' });
     await context.addInitScript(paintProbe);
     const appUrl = `${server.url}/`;
     const bareUrl = `${server.url}${barePath}`;
@@ -258,40 +230,29 @@ async function main(): Promise<void> {
     await first.close();
     console.log(`Store filled with ${filled} rows of Ana's.`);
 
-    // One unmeasured pair, so the first measured round does not pay for cold files.
-    await measure(context, appUrl, true);
-    await measure(context, bareUrl, false);
-
-    const app: number[] = [];
-    const bare: number[] = [];
-    const ratios: number[] = [];
-    const rowCounts: number[] = [];
-    for (let round = 0; round < rounds; round++) {
-      const a = await measure(context, appUrl, true);
-      const b = await measure(context, bareUrl, false);
-      app.push(a.ms);
-      bare.push(b.ms);
-      ratios.push(a.ms / b.ms);
-      rowCounts.push(a.rows);
-    }
-    console.log(
-      `\nCold start → first painted row, ${filled} stored rows, ${viewport.width}×${viewport.height}, CPU throttled ${throttle}×, ${rounds} rounds`,
+    const results = await alternate(
+      rounds,
+      { app: () => measure(context, appUrl, true), bare: () => measure(context, bareUrl, false) },
+      { warmup: true },
     );
-    console.log(`${''.padEnd(18)}       min    median       max`);
-    console.log(line('app', app, ' ms', 0));
-    console.log(line('bare page', bare, ' ms', 0));
-    console.log(line('ratio app/bare', ratios, '×', 2));
-    console.log(line('app row elements', rowCounts, '', 0));
-    const ratio = stats(ratios).median;
-    const maxRows = Math.max(...rowCounts);
-    console.log(
-      `\nGoal: ratio ≤ 1.5 (median ${ratio.toFixed(2)}), under 40 row elements (at most ${maxRows}).`,
-    );
-  } finally {
-    await browser?.close();
-    await server?.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    const app = results.app.map((entry) => entry.ms);
+    const bare = results.bare.map((entry) => entry.ms);
+    const ratios = pairedRatios(app, bare);
+    const rowCounts = results.app.map((entry) => entry.rows);
+    printReport({
+      title: `Cold start → first painted row, ${filled} stored rows, ${viewport.width}×${viewport.height}, CPU throttled ${throttle}×, ${rounds} paired rounds`,
+      rows: [
+        { label: 'app', values: app, digits: 0 },
+        { label: 'bare page', values: bare, digits: 0 },
+        { label: 'ratio app/bare', values: ratios, unit: '×', digits: 2 },
+        { label: 'app row elements', values: rowCounts, unit: '', digits: 0 },
+      ],
+      goals: [
+        { label: 'median ratio app/bare', value: median(ratios), unit: '×', atMost: 1.5 },
+        { label: 'most row elements', value: Math.max(...rowCounts), digits: 0, below: 40 },
+      ],
+    });
+  });
 }
 
 void main().catch((error: unknown) => {

@@ -10,22 +10,19 @@ import {
 import { putRows } from '../src/data/store/unique_put';
 import { Mensagem } from '../src/models/mensagem';
 import { signInOnDevServer, startDevServer } from '../test/dev_server';
+import { alternate, median, printReport, roundsFromEnv } from './harness';
 
 /**
  * The contact refresh against the size of the conversations: 100 personas
  * with 200 stored messages in all, then with 20,000, each measured as a
  * forced refresh (the server's list, unchanged since the previous one) and
- * as a cache-first refresh (no request). Prints the median of five runs of
- * each, the ratio of the large to the small store, and the rows written.
+ * as a cache-first refresh (no request). The sizes alternate round by
+ * round (each round seeds its store afresh); prints the medians, the ratio
+ * of the large to the small store, and the rows written.
  */
 const personaCount = 100;
-const runs = 5;
-const sizes = [200, 20_000];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
+const rounds = roundsFromEnv(5, 5);
+const sizes = [200, 20_000] as const;
 
 async function seedMessages(personaIds: readonly number[], total: number): Promise<void> {
   const db = await ensureObjectStoreOpen();
@@ -73,8 +70,6 @@ it.runIf(process.env.PERSONA_REFRESH_BENCH === '1')(
   'contact refresh against the stored messages',
   async () => {
     const server = await startDevServer();
-    const report: string[] = [];
-    const results = new Map<number, { forced: number; cached: number; rows: number }>();
     try {
       server.state.personas.clear();
       const personaIds = Array.from(
@@ -82,42 +77,46 @@ it.runIf(process.env.PERSONA_REFRESH_BENCH === '1')(
         (_, index) => addCollectionPersona(server.state, 1, `Persona ${index + 1}`).id,
       );
       await signInOnDevServer(server, 1);
-      for (const size of sizes) {
+      const round = async (size: number) => {
         await closeObjectStoreForTests();
         await seedMessages(personaIds, size);
         const repository = new PersonasRepository();
         // The first refresh writes every row; the measured ones find nothing changed.
-        const first = await measured(() => repository.buscarPersonas({ force: true }));
+        await measured(() => repository.buscarPersonas({ force: true }));
         expect((await repository.buscarPersonas()).length).toBe(personaCount);
-        const forced: number[] = [];
-        const cached: number[] = [];
-        let rows = 0;
-        for (let run = 0; run < runs; run++) {
-          const full = await measured(() => repository.buscarPersonas({ force: true }));
-          const local = await measured(() => repository.buscarPersonas());
-          forced.push(full.ms);
-          cached.push(local.ms);
-          rows += full.rows + local.rows;
-        }
-        const result = { forced: median(forced), cached: median(cached), rows };
-        results.set(size, result);
-        report.push(
-          `${String(size).padStart(6)} messages: forced ${result.forced.toFixed(1)} ms, cache-first ${result.cached.toFixed(1)} ms (median of ${runs}); ` +
-            `first refresh wrote ${first.rows} rows, the ${runs * 2} measured ones ${rows}`,
-        );
-      }
-      const small = results.get(sizes[0]);
-      const large = results.get(sizes[1]);
-      if (small && large) {
-        const forcedRatio = large.forced / small.forced;
-        const cachedRatio = large.cached / small.cached;
-        report.push(
-          `ratio 20,000 / 200: forced ${forcedRatio.toFixed(2)}, cache-first ${cachedRatio.toFixed(2)} (goal ≤ 1.5); ` +
-            `rows written by unchanged refreshes: ${small.rows + large.rows} (goal 0)`,
-        );
-      }
-      console.log(`\n[persona refresh bench]\n${report.join('\n')}\n`);
-      expect((small?.rows ?? 1) + (large?.rows ?? 1)).toBe(0);
+        const full = await measured(() => repository.buscarPersonas({ force: true }));
+        const local = await measured(() => repository.buscarPersonas());
+        return { forced: full.ms, cached: local.ms, rows: full.rows + local.rows };
+      };
+      const results = await alternate(rounds, { small: () => round(sizes[0]), large: () => round(sizes[1]) });
+      const forced = (arm: typeof results.small) => arm.map((entry) => entry.forced);
+      const cached = (arm: typeof results.small) => arm.map((entry) => entry.cached);
+      const written = [...results.small, ...results.large].reduce((sum, entry) => sum + entry.rows, 0);
+      printReport({
+        title: `[persona refresh bench] ${personaCount} personas, ${rounds} paired rounds (200 and 20,000 stored messages)`,
+        rows: [
+          { label: 'forced, 200', values: forced(results.small) },
+          { label: 'forced, 20,000', values: forced(results.large) },
+          { label: 'cache-first, 200', values: cached(results.small) },
+          { label: 'cache-first, 20,000', values: cached(results.large) },
+        ],
+        goals: [
+          {
+            label: 'ratio 20,000 / 200, forced',
+            value: median(forced(results.large)) / median(forced(results.small)),
+            unit: '×',
+            atMost: 1.5,
+          },
+          {
+            label: 'ratio 20,000 / 200, cache-first',
+            value: median(cached(results.large)) / median(cached(results.small)),
+            unit: '×',
+            atMost: 1.5,
+          },
+          { label: 'rows written by unchanged refreshes', value: written, digits: 0, atMost: 0 },
+        ],
+      });
+      expect(written).toBe(0);
     } finally {
       await closeObjectStoreForTests();
       await server.close();

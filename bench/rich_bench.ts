@@ -3,57 +3,59 @@
  *
  * Builds the client into a scratch folder and serves it with the development
  * server (test hooks on). In headless Chromium at 390×844 with the CPU
- * throttled 4×, Ana sends Luna a message whose reply is one 20 KB text cut
- * into 400 pieces (2 ms apart), once written as a block document and once as
- * plain markdown, alternately. Each send is timed from the tap on send to the
- * first frame in which the finished reply is painted (its last words in the
- * bubble and the stream ended). Prints both medians, their ratio (goal ≤ 1.5)
- * and the gzip size of what the first paint loads (≤ 300 KB).
+ * throttled 4× while measuring, Ana sends Luna messages whose replies are
+ * scripted through the server's reply setting:
  *
- * BENCH_RUNS sets the sends per kind (default 3).
+ * - a 20 KB reply cut into 400 pieces (2 ms apart), once written as a block
+ *   document and once as plain markdown: from the tap on send to the first
+ *   frame with the finished reply painted; goal: document / markdown ≤ 1.5;
+ * - one reply per heavy block, and the taps that open it further: a line
+ *   chart of 10,000 and of 100,000 points and its "Ver dados" dialog; code
+ *   of one 500 KB line and of 2 MB in 25,000 lines, collapsed and expanded;
+ *   a 1,000 × 50 table, a sort, and a later 400-piece reply in the same
+ *   chat. For each: the longest main-thread task (the page's long-task
+ *   entries, 50 ms and up) and the total time to the finished frame;
+ *   goal: no task over 200 ms.
+ *
+ * Every case runs on a fresh page after a server reset, so no case pays for
+ * another's messages. BENCH_ROUNDS sets the rounds (default 3); BENCH_DIST
+ * measures a build made elsewhere; BENCH_ONLY keeps the cases whose name
+ * contains it.
  */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, type Page, request as playwrightRequest } from '@playwright/test';
-import { buildServer } from '../dev-server/src/server';
+import type { CDPSession, Locator, Page } from '@playwright/test';
+import { request as playwrightRequest } from '@playwright/test';
+import type { DevServer } from '../dev-server/src/server';
 import { devSession, seedSignedInSession } from '../e2e/fixtures/session';
-// @ts-expect-error plain ESM helper shared with the install script
-import { findChromium } from '../scripts/chromium_path.mjs';
+import {
+  alternate,
+  median,
+  pairedRatios,
+  printReport,
+  type ReportRow,
+  roundsFromEnv,
+  withPage,
+  withRig,
+} from './harness';
 
-const runs = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '3', 10) || 3);
-const viewport = { width: 390, height: 844 };
-const targetBytes = 20_000;
-const pieceCount = 400;
+const rounds = roundsFromEnv(3);
+const throttle = 4;
+const taskGoalMs = 200;
+const end = 'Fim das anotações desta semana.';
 
-function build(outDir: string): void {
-  const result = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-    },
-  );
-  if (result.status !== 0) throw new Error('the build failed');
+// ---------------------------------------------------------------- replies
+
+function pieces(text: string, count: number): string[] {
+  const size = Math.ceil(text.length / count);
+  const result: string[] = [];
+  for (let at = 0; at < text.length; at += size) result.push(text.slice(at, at + size));
+  return result;
 }
 
-function firstPaintSize(outDir: string): string {
-  const result = spawnSync('node', ['scripts/size.mjs', outDir], { encoding: 'utf8' });
-  return result.stdout.trim().split('\n').at(-1) ?? result.stderr;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-/** About 20 KB of prose, lists and a table, ending with `end`. */
-function markdownText(end: string): string {
+/** About 20 KB of prose, lists and headings, ending with `end`. */
+function markdownText(): string {
   const parts: string[] = [];
   let index = 0;
-  while (parts.join('\n\n').length < targetBytes - 600) {
+  while (parts.join('\n\n').length < 19_400) {
     index++;
     parts.push(
       `### Noite ${index}\n\nA Lua estava **${index % 2 ? 'crescente' : 'minguante'}** e o céu, limpo. ` +
@@ -65,11 +67,10 @@ function markdownText(end: string): string {
   return parts.join('\n\n');
 }
 
-function documentText(end: string): string {
+function documentText(): string {
   const blocks: Record<string, unknown>[] = [];
   let index = 0;
-  const size = () => JSON.stringify(blocks).length;
-  while (size() < targetBytes - 2_000) {
+  while (JSON.stringify(blocks).length < 18_000) {
     index++;
     blocks.push({
       type: 'markdown',
@@ -90,125 +91,334 @@ function documentText(end: string): string {
   return JSON.stringify(blocks);
 }
 
-function pieces(text: string): string[] {
-  const size = Math.ceil(text.length / pieceCount);
-  const result: string[] = [];
-  for (let at = 0; at < text.length; at += size) result.push(text.slice(at, at + size));
-  return result;
+function chartDocument(points: number): string {
+  return JSON.stringify([
+    {
+      type: 'chart',
+      chart_type: 'line',
+      title: `Maré, ${points} leituras`,
+      x_axis: Array.from({ length: points }, (_, index) => `t${index}`),
+      series: [
+        {
+          name: 'Altura',
+          values: Array.from({ length: points }, (_, index) => Math.round(1000 * Math.sin(index / 300)) / 10),
+        },
+      ],
+    },
+  ]);
 }
 
-/** Taps send and answers, in page time, when the finished reply was first painted. */
-async function timedSend(page: Page, end: string): Promise<number> {
-  return page.evaluate(async (last) => {
-    const chat = document.querySelector('[data-hosted-chat="visible"] [data-page="chat:101"]');
-    const send = chat?.querySelector<HTMLElement>('[data-testid="chat_send_button"]');
-    if (!chat || !send) throw new Error('no chat to send in');
-    // The list is virtualised: a new row is told by its id, not by the number of rows.
-    const before = new Set(
-      [...chat.querySelectorAll('[data-message-row]')].map((row) => row.getAttribute('data-message-id')),
-    );
-    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-    const started = performance.now();
-    send.click();
-    for (;;) {
-      const now = await frame();
-      if (now - started > 120_000) throw new Error('the reply did not finish within 120 s');
-      const rows = [...chat.querySelectorAll<HTMLElement>('[data-message-row]')];
-      const reply = rows.findLast(
-        (row) => row.getAttribute('data-author') === 'ia' && !before.has(row.getAttribute('data-message-id')),
-      );
-      if (!reply) continue;
-      const done =
-        reply.getAttribute('data-stream-status') !== 'streaming' && (reply.textContent ?? '').includes(last);
-      if (done) return now - started;
-    }
-  }, end);
+/** One line of about 500 KB that opens a string it never closes: the worst case of a pattern scan. */
+function oneLineCode(): string {
+  return JSON.stringify([
+    { type: 'code', language: 'javascript', code: `const dados = "${'ab "cd\' /* if 42 '.repeat(28_000)}` },
+  ]);
 }
+
+/** About 2 MB in 25,000 lines. */
+function longCode(): string {
+  const lines = Array.from(
+    { length: 25_000 },
+    (_, index) =>
+      `  const valor_${index} = calcular("fase ${index}", ${index * 7}) // linha ${index} da tabela ${'x'.repeat(20)}`,
+  );
+  return JSON.stringify([{ type: 'code', language: 'javascript', code: lines.join('\n') }]);
+}
+
+function tableDocument(): string {
+  const columns = Array.from({ length: 50 }, (_, index) => `Coluna ${index + 1}`);
+  const rows = Array.from({ length: 1000 }, (_, row) =>
+    columns.map((_, column) =>
+      column % 5 === 1 ? String((row * 7919 + column) % 1000) : `valor ${row}.${column}`,
+    ),
+  );
+  return JSON.stringify([{ type: 'table', title: 'Mil linhas', columns, rows }]);
+}
+
+// ---------------------------------------------------------------- measuring
+
+/** Installed before the app: every long task of the page, kept for the measured windows. */
+const longTaskProbe = `(() => {
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+})();`;
+
+interface Cost {
+  /** The longest task that started in the window, 0 when none reached 50 ms. */
+  longest: number;
+  /** From the action to the first frame in which `done` held. */
+  total: number;
+}
+
+type Done = 'reply' | 'chart' | 'dialog' | 'code' | 'codeExpanded' | 'table' | 'sorted';
+
+/**
+ * Runs `action` with the CPU throttled and answers, in page time, when the
+ * newest reply first satisfied `done`, with the longest task since the start.
+ */
+async function measure(page: Page, cdp: CDPSession, action: () => Promise<void>, done: Done): Promise<Cost> {
+  const started = await page.evaluate(() => performance.now());
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  try {
+    await action();
+    const finished = await page.evaluate(
+      async ({ done, last }) => {
+        const chat = document.querySelector('[data-hosted-chat="visible"] [data-page="chat:101"]');
+        const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+        const began = performance.now();
+        const replyRow = () => {
+          const rows = [...(chat?.querySelectorAll<HTMLElement>('[data-message-row]') ?? [])];
+          const reply = rows.findLast((row) => row.getAttribute('data-author') !== 'usuario');
+          return reply && reply.getAttribute('data-stream-status') !== 'streaming' ? reply : null;
+        };
+        const checks: Record<string, () => boolean> = {
+          reply: () => (replyRow()?.textContent ?? '').includes(last),
+          chart: () => replyRow()?.querySelector('[data-chart-box] svg .recharts-area-curve') != null,
+          dialog: () => document.querySelector('[role="dialog"] [data-chart-data-table] tbody td') != null,
+          code: () => replyRow()?.querySelector('[data-code-text]') != null,
+          codeExpanded: () => replyRow()?.querySelector('[data-code-row]') != null,
+          table: () => replyRow()?.querySelector('[data-block-type="table"] td') != null,
+          sorted: () => replyRow()?.querySelector('[data-block-type="table"] th[aria-sort]') != null,
+        };
+        for (;;) {
+          const now = await frame();
+          if (checks[done]()) return now;
+          if (now - began > 180_000) throw new Error(`"${done}" did not show within 180 s`);
+        }
+      },
+      { done, last: end },
+    );
+    // Work left over after the frame (a slice of highlighting, a late measure) still counts.
+    await page.waitForTimeout(3000);
+    const longest = await page.evaluate(
+      (from) =>
+        ((window as unknown as { __longTasks: [number, number][] }).__longTasks ?? [])
+          .filter(([start]) => start >= from)
+          .reduce((most, [, duration]) => Math.max(most, duration), 0),
+      started,
+    );
+    return { longest, total: finished - started };
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
+interface Session {
+  page: Page;
+  cdp: CDPSession;
+  chat: Locator;
+  /** Scripts Luna's next reply and sends a message; measured until `done`. */
+  send(reply: string[], done: Done): Promise<Cost>;
+  /** Waits for the stream to be over, so the next message can go. */
+  settled(): Promise<void>;
+}
+
+async function openChat(page: Page, server: DevServer): Promise<Session> {
+  const api = await playwrightRequest.newContext({ baseURL: server.url });
+  await page.goto(`${server.url}/`);
+  await page.getByRole('heading', { name: 'Conversas', exact: true }).waitFor({ timeout: 60_000 });
+  await seedSignedInSession(page, await devSession(api, 1));
+  // Notifications already answered, so no prompt covers the chat.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('app_preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('kv', 'readwrite');
+          transaction.objectStore('kv').put(true, 'notificacoes');
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+  );
+  await page.goto(`${server.url}/share/persona?id=101`);
+  const chat = page.locator('[data-hosted-chat="visible"] [data-page="chat:101"]');
+  await chat.waitFor({ timeout: 60_000 });
+  const cdp = await page.context().newCDPSession(page);
+  let serial = 0;
+  const settled = () =>
+    chat.locator('[data-testid="chat_send_button"][data-state="continue"]').waitFor({ timeout: 180_000 });
+  return {
+    page,
+    cdp,
+    chat,
+    settled,
+    send: async (reply, done) => {
+      await api.post('/__dev/settings', { data: { 'chat_stream.reply_pieces': reply } });
+      await chat.getByTestId('chat_message_input').fill(`Mensagem ${++serial}`);
+      const cost = await measure(page, cdp, () => chat.getByTestId('chat_send_button').click(), done);
+      await settled();
+      return cost;
+    },
+  };
+}
+
+// ---------------------------------------------------------------- cases
+
+type Steps = Record<string, Cost>;
+
+interface Case {
+  name: string;
+  run(session: Session): Promise<Steps>;
+}
+
+const lateReply = pieces(markdownText(), 400);
+
+const cases: Case[] = [
+  {
+    name: 'line chart, 10,000 points',
+    run: async (s) => {
+      const reply = await s.send(pieces(chartDocument(10_000), 40), 'chart');
+      const dialog = await measure(
+        s.page,
+        s.cdp,
+        () => s.chat.getByRole('button', { name: 'Ver dados' }).last().click(),
+        'dialog',
+      );
+      return { reply, 'Ver dados': dialog };
+    },
+  },
+  {
+    name: 'line chart, 100,000 points',
+    run: async (s) => {
+      const reply = await s.send(pieces(chartDocument(100_000), 40), 'chart');
+      const dialog = await measure(
+        s.page,
+        s.cdp,
+        () => s.chat.getByRole('button', { name: 'Ver dados' }).last().click(),
+        'dialog',
+      );
+      return { reply, 'Ver dados': dialog };
+    },
+  },
+  {
+    name: 'code, one 500 KB line',
+    run: async (s) => {
+      const reply = await s.send(pieces(oneLineCode(), 40), 'code');
+      const expand = await measure(
+        s.page,
+        s.cdp,
+        () =>
+          s.chat
+            .getByRole('button', { name: /^Mostrar \d+ linhas?$/ })
+            .last()
+            .click(),
+        'codeExpanded',
+      );
+      return { 'reply (collapsed)': reply, expand };
+    },
+  },
+  {
+    name: 'code, 2 MB in 25,000 lines',
+    run: async (s) => {
+      const reply = await s.send(pieces(longCode(), 40), 'code');
+      const expand = await measure(
+        s.page,
+        s.cdp,
+        () =>
+          s.chat
+            .getByRole('button', { name: /^Mostrar \d+ linhas?$/ })
+            .last()
+            .click(),
+        'codeExpanded',
+      );
+      return { 'reply (collapsed)': reply, expand };
+    },
+  },
+  {
+    name: 'table, 1,000 × 50',
+    run: async (s) => {
+      const reply = await s.send(pieces(tableDocument(), 40), 'table');
+      const sort = await measure(
+        s.page,
+        s.cdp,
+        () => s.chat.getByRole('button', { name: 'Coluna 2', exact: true }).last().click(),
+        'sorted',
+      );
+      const later = await s.send(lateReply, 'reply');
+      return { reply, sort, 'a later 400-piece reply': later };
+    },
+  },
+];
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'rich-bench-'));
-  let server: Awaited<ReturnType<typeof buildServer>> | null = null;
-  let browser: Browser | null = null;
-  try {
-    console.log('Building the client…');
-    build(outDir);
-    const size = firstPaintSize(outDir);
-    server = await buildServer({ port: 0, host: '127.0.0.1', staticDir: outDir, testHooks: true });
+  const only = process.env.BENCH_ONLY ?? '';
+  await withRig('rich', async ({ server, browser }) => {
     server.scenario.settings.set('chat_stream.piece_delay_ms', 2);
-    const api = await playwrightRequest.newContext({ baseURL: server.url });
-    const end = 'Fim das anotações desta semana.';
-    const replies = { document: pieces(documentText(end)), markdown: pieces(markdownText(end)) };
+    const fresh = async <T>(body: (session: Session) => Promise<T>): Promise<T> => {
+      server.state.reset();
+      return withPage(browser, { initScript: longTaskProbe }, async (page) => {
+        page.on('pageerror', (error) => console.error(`[rich bench] page error: ${error.message}`));
+        server.scenario.settings.set('chat_stream.piece_delay_ms', 2);
+        return body(await openChat(page, server));
+      });
+    };
 
-    browser = await chromium.launch({
-      executablePath: findChromium() ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-sync',
-      ],
-    });
-    const context = await browser.newContext({ viewport, locale: 'pt-BR' });
-    await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error(`[rich bench] page error: ${error.message}`));
-    await page.goto(`${server.url}/`);
-    await page.getByRole('heading', { name: 'Conversas', exact: true }).waitFor();
-    await seedSignedInSession(page, await devSession(api, 1));
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('app_preferences');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const transaction = open.result.transaction('kv', 'readwrite');
-            transaction.objectStore('kv').put(true, 'notificacoes');
-            transaction.oncomplete = () => resolve();
-            transaction.onerror = () => reject(transaction.error);
-          };
-        }),
-    );
-    await page.goto(`${server.url}/share/persona?id=101`);
-    const chat = page.locator('[data-hosted-chat="visible"] [data-page="chat:101"]');
-    await chat.waitFor();
-
-    const cdp = await context.newCDPSession(page);
+    // The 20 KB reply, as a document and as markdown, on one page per round.
+    const replies = { document: pieces(documentText(), 400), markdown: pieces(markdownText(), 400) };
     const times: Record<'document' | 'markdown', number[]> = { document: [], markdown: [] };
-    // One unmeasured send of each warms the lazily loaded blocks.
-    for (let run = -1; run < runs; run++) {
-      for (const kind of ['document', 'markdown'] as const) {
-        await api.post('/__dev/settings', { data: { 'chat_stream.reply_pieces': replies[kind] } });
-        await chat.getByTestId('chat_message_input').fill(`Noites de observação (${kind} ${run})`);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        const ms = await timedSend(page, end);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        if (run >= 0) times[kind].push(ms);
-        await chat
-          .locator('[data-testid="chat_send_button"][data-state="continue"]')
-          .waitFor({ timeout: 60_000 });
+    if ('20 KB reply'.includes(only) || only === '') {
+      for (let round = 0; round < rounds; round++) {
+        await fresh(async (session) => {
+          // One unmeasured send of each warms the lazily loaded blocks.
+          for (const warm of [true, false]) {
+            for (const kind of round % 2 === 0
+              ? (['document', 'markdown'] as const)
+              : (['markdown', 'document'] as const)) {
+              const cost = await session.send(replies[kind], 'reply');
+              if (!warm) times[kind].push(cost.total);
+            }
+          }
+        });
       }
+      printReport({
+        title: `20 KB reply in 400 pieces, 2 ms apart; 390×844, CPU throttled ${throttle}×, ${rounds} rounds`,
+        rows: [
+          { label: 'block document', values: times.document },
+          { label: 'plain markdown', values: times.markdown },
+        ],
+        goals: [
+          {
+            label: 'document / markdown (median of rounds)',
+            value: median(pairedRatios(times.document, times.markdown)),
+            unit: '×',
+            atMost: 1.5,
+          },
+        ],
+      });
     }
 
-    const documentMs = median(times.document);
-    const markdownMs = median(times.markdown);
-    console.log(
-      `\n20 KB reply in ${pieceCount} pieces, 2 ms apart; ${viewport.width}×${viewport.height}, CPU throttled 4×, ${runs} sends each`,
+    const selected = cases.filter((item) => item.name.includes(only));
+    const results = await alternate(
+      rounds,
+      Object.fromEntries(selected.map((item) => [item.name, () => fresh((session) => item.run(session))])),
+      { onRound: (round) => console.log(`round ${round + 1} of ${rounds} done`) },
     );
-    console.log(
-      `block document   median ${documentMs.toFixed(0).padStart(6)} ms   runs ${times.document.map((v) => v.toFixed(0)).join(', ')}`,
-    );
-    console.log(
-      `plain markdown   median ${markdownMs.toFixed(0).padStart(6)} ms   runs ${times.markdown.map((v) => v.toFixed(0)).join(', ')}`,
-    );
-    console.log(`ratio document / markdown   ${(documentMs / markdownMs).toFixed(2)}× (goal ≤ 1.50)`);
-    console.log(`initial JS: ${size}`);
-    await api.dispose();
-  } finally {
-    await browser?.close();
-    await server?.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    for (const item of selected) {
+      const runs = results[item.name];
+      const steps = Object.keys(runs[0]);
+      const rows: ReportRow[] = steps.flatMap((step) => [
+        { label: `${step}: longest task`, values: runs.map((run) => run[step].longest), digits: 0 },
+        { label: `${step}: total`, values: runs.map((run) => run[step].total), digits: 0 },
+      ]);
+      printReport({
+        title: `${item.name}; CPU throttled ${throttle}×, ${rounds} rounds (a longest task of 0 means none reached 50 ms)`,
+        rows,
+        goals: steps.map((step) => ({
+          label: `${step}: longest task (median)`,
+          value: median(runs.map((run) => run[step].longest)),
+          unit: ' ms',
+          digits: 0,
+          atMost: taskGoalMs,
+        })),
+      });
+    }
+  });
 }
 
 void main().catch((error: unknown) => {

@@ -13,17 +13,22 @@
  * BENCH_RUNS sets the runs per speed (default 15); BENCH_DIST measures a
  * build made elsewhere (another revision) instead of building this one.
  */
-import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
-import { buildServer } from '../dev-server/src/server';
-// @ts-expect-error plain ESM helper shared with the install script
-import { findChromium } from '../scripts/chromium_path.mjs';
+import type { Browser } from '@playwright/test';
+import {
+  alternate,
+  median,
+  openPage as openBenchPage,
+  pairedRatios,
+  phoneViewport,
+  printReport,
+  roundsFromEnv,
+  withRig,
+} from './harness';
 
-const runs = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '15', 10) || 15);
-const viewport = { width: 390, height: 844 };
+const runs = roundsFromEnv(15, 5);
+const viewport = phoneViewport;
 const dockSelector = 'nav[aria-label="Navegação principal"]';
 const barePath = '/bench-bare.html';
 
@@ -47,29 +52,8 @@ const paintProbe = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-function build(outDir: string): void {
-  const result = spawnSync(
-    'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-    },
-  );
-  if (result.status !== 0) throw new Error('the build failed');
-}
-
-async function openPage(
-  browser: Browser,
-  throttle: number,
-): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport, locale: 'pt-BR' });
-  await context.addInitScript(paintProbe);
-  const page = await context.newPage();
-  if (throttle > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  }
-  return { page, close: () => context.close() };
+function openPage(browser: Browser, throttle: number) {
+  return openBenchPage(browser, { throttle, initScript: paintProbe });
 }
 
 /** Milliseconds from the navigation's start to the first frame painted with the dock. */
@@ -127,77 +111,29 @@ async function captureBarePage(browser: Browser, url: string): Promise<string> {
   }
 }
 
-function stats(values: number[]): { min: number; median: number; max: number } {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
-}
-
-function row(label: string, values: number[], unit: string, digits: number): string {
-  const { min, median, max } = stats(values);
-  const f = (value: number) => `${value.toFixed(digits)}${unit}`.padStart(10);
-  return `${label.padEnd(18)}${f(min)}${f(median)}${f(max)}`;
-}
-
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'start-bench-'));
-  let server: Awaited<ReturnType<typeof buildServer>> | null = null;
-  let browser: Browser | null = null;
-  try {
-    const prebuilt = process.env.BENCH_DIST;
-    if (prebuilt) {
-      cpSync(prebuilt, outDir, { recursive: true });
-    } else {
-      console.log('Building the client…');
-      build(outDir);
-    }
-    server = await buildServer({ port: 0, host: '127.0.0.1', staticDir: outDir });
-    const executablePath: string = findChromium() ?? '/usr/bin/chromium';
-    browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+  await withRig('start', async ({ outDir, server, browser }) => {
     const appUrl = `${server.url}/`;
     writeFileSync(join(outDir, barePath.slice(1)), await captureBarePage(browser, appUrl));
     const bareUrl = `${server.url}${barePath}`;
-    // One unmeasured pair, so the first measured run does not pay for cold files.
-    await measure(browser, appUrl, 1);
-    await measure(browser, bareUrl, 1);
-
-    console.log(
-      `\nNavigation → painted dock, fresh visitor, ${viewport.width}×${viewport.height}, ${runs} paired runs`,
-    );
     for (const throttle of [1, 4]) {
-      const app: number[] = [];
-      const bare: number[] = [];
-      const ratios: number[] = [];
-      for (let run = 0; run < runs; run++) {
-        const appMs = await measure(browser, appUrl, throttle);
-        const bareMs = await measure(browser, bareUrl, throttle);
-        app.push(appMs);
-        bare.push(bareMs);
-        ratios.push(appMs / bareMs);
-      }
-      console.log(
-        `\nCPU ${throttle === 1 ? 'normal' : `throttled ${throttle}×`}${''.padEnd(4)}       min    median       max`,
+      const results = await alternate(
+        runs,
+        { app: () => measure(browser, appUrl, throttle), bare: () => measure(browser, bareUrl, throttle) },
+        { warmup: true },
       );
-      console.log(row('app', app, ' ms', 0));
-      console.log(row('bare page', bare, ' ms', 0));
-      console.log(row('ratio app/bare', ratios, '×', 2));
+      const ratios = pairedRatios(results.app, results.bare);
+      printReport({
+        title: `Navigation → painted dock, fresh visitor, ${viewport.width}×${viewport.height}, CPU ${throttle === 1 ? 'normal' : `throttled ${throttle}×`}, ${runs} paired rounds`,
+        rows: [
+          { label: 'app', values: results.app, digits: 0 },
+          { label: 'bare page', values: results.bare, digits: 0 },
+          { label: 'ratio app/bare', values: ratios, unit: '×', digits: 2 },
+        ],
+        goals: [{ label: 'median ratio app/bare', value: median(ratios), unit: '×' }],
+      });
     }
-  } finally {
-    await browser?.close();
-    await server?.close();
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -4,6 +4,7 @@ import { ChatStreamService } from '../src/core/chat/chat_stream_service';
 import { ApiConfig } from '../src/core/config/api_config';
 import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '../src/data/store/object_store';
 import { startDevServer } from '../test/dev_server';
+import { alternate, median, p95, pairedRatios, printReport, roundsFromEnv } from './harness';
 import { benchReplyText, describeRounds, runPairedRounds } from './stream_report';
 import { localArm } from './stream_rounds';
 
@@ -16,14 +17,9 @@ import { localArm } from './stream_rounds';
  * runs the same rounds in Chromium (bench/stream_bench_browser.ts).
  */
 const pieceCount = 400;
-const rounds = 3;
-const pairedRounds = Number(process.env.STREAM_BENCH_ROUNDS ?? 7);
+const rounds = Math.max(5, Number(process.env.STREAM_BENCH_ROUNDS ?? roundsFromEnv(7, 5)));
+const pairedRounds = rounds;
 const replyText = benchReplyText;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 const guestBody = (run: string) => ({
   guest_id: 'g_bench',
@@ -39,82 +35,113 @@ const guestBody = (run: string) => ({
   attachments: [],
 });
 
+/** Coordinator, transport, stream writes and previews into fake-indexeddb: send to the completed reply. */
+async function engineRound(run: string, text: string): Promise<number> {
+  await ensureObjectStoreOpen();
+  const coordinator = new ChatMessageCoordinator({
+    streamService: new ChatStreamService({ logger: () => {} }),
+    logger: () => {},
+    registerLogoutCleanup: () => {},
+    resolveIdentity: async () => ({
+      userId: 'g_bench',
+      isGuest: true,
+      guestId: 'g_bench',
+      displayName: 'Bench',
+      accessToken: null,
+    }),
+  });
+  try {
+    await coordinator.initialize();
+    const done = new Promise<void>((resolve) =>
+      coordinator.subscribeEvents((event) => {
+        if (event.type === 'completed' || event.type === 'failed') resolve();
+      }),
+    );
+    const start = performance.now();
+    const result = await coordinator.sendMessage({
+      localChatId: 7,
+      personaId: 7,
+      personaNome: 'Lia',
+      texto: run,
+      salvarMensagemUsuario: true,
+      userId: 'g_bench',
+      spiceMode: false,
+      immersiveMode: false,
+      attachments: [],
+    });
+    expect(result.started).toBe(true);
+    await done;
+    const elapsed = performance.now() - start;
+    const reply = (await objectStore().Mensagem.toArray()).find((row) => row.autor === 'ia');
+    expect(reply?.streamStatusValue).toBe('completed');
+    expect(reply?.texto).toBe(text);
+    return elapsed;
+  } finally {
+    coordinator.dispose();
+    await closeObjectStoreForTests();
+  }
+}
+
 it.runIf(process.env.STREAM_BENCH === '1')('20 KB reply in 400 pieces', async () => {
   const server = await startDevServer();
   const text = replyText();
   server.scenario.settings.set('chat_stream.reply_text', text);
   server.scenario.settings.set('chat_stream.piece_count', pieceCount);
-  const report: string[] = [];
+  const goals: { label: string; value: number; unit?: string; atMost?: number }[] = [];
+  const rows: { label: string; values: number[]; unit?: string; digits?: number }[] = [];
   try {
     for (const pauseMs of [0, 2]) {
       server.scenario.settings.set('chat_stream.piece_delay_ms', pauseMs);
-      const raw: number[] = [];
-      const engine: number[] = [];
-      for (let round = 0; round < rounds; round++) {
-        // Raw: the same stream read without the engine.
-        const rawStart = performance.now();
-        const response = await fetch(`${ApiConfig.baseUrl}/chat-stream-guest`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(guestBody(`raw${round}`)),
-        });
-        const received = await response.text();
-        raw.push(performance.now() - rawStart);
-        expect(received).toBe(text);
-
-        // Engine: coordinator, transport, stream writes and previews into fake-indexeddb.
-        await ensureObjectStoreOpen();
-        const coordinator = new ChatMessageCoordinator({
-          streamService: new ChatStreamService({ logger: () => {} }),
-          logger: () => {},
-          registerLogoutCleanup: () => {},
-          resolveIdentity: async () => ({
-            userId: 'g_bench',
-            isGuest: true,
-            guestId: 'g_bench',
-            displayName: 'Bench',
-            accessToken: null,
-          }),
-        });
-        await coordinator.initialize();
-        const done = new Promise<void>((resolve) =>
-          coordinator.subscribeEvents((event) => {
-            if (event.type === 'completed' || event.type === 'failed') resolve();
-          }),
-        );
-        const start = performance.now();
-        const result = await coordinator.sendMessage({
-          localChatId: 7,
-          personaId: 7,
-          personaNome: 'Lia',
-          texto: 'bench',
-          salvarMensagemUsuario: true,
-          userId: 'g_bench',
-          spiceMode: false,
-          immersiveMode: false,
-          attachments: [],
-        });
-        expect(result.started).toBe(true);
-        await done;
-        engine.push(performance.now() - start);
-        const reply = (await objectStore().Mensagem.toArray()).find((row) => row.autor === 'ia');
-        expect(reply?.streamStatusValue).toBe('completed');
-        expect(reply?.texto).toBe(text);
-        coordinator.dispose();
-        await closeObjectStoreForTests();
-      }
-      const rawMs = median(raw);
-      const engineMs = median(engine);
-      report.push(
-        `pause ${pauseMs} ms/piece: raw ${rawMs.toFixed(1)} ms, engine ${engineMs.toFixed(1)} ms, ` +
-          `${((engineMs / pieceCount) * 1000).toFixed(0)} µs/piece, ratio ${(engineMs / rawMs).toFixed(2)} ` +
-          `(text intact in all ${rounds} rounds)`,
+      let run = 0;
+      const results = await alternate(
+        rounds,
+        {
+          // Raw: the same stream read without the engine.
+          raw: async () => {
+            const rawStart = performance.now();
+            const response = await fetch(`${ApiConfig.baseUrl}/chat-stream-guest`, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json' },
+              body: JSON.stringify(guestBody(`raw${run++}`)),
+            });
+            const received = await response.text();
+            const elapsed = performance.now() - rawStart;
+            expect(received).toBe(text);
+            return elapsed;
+          },
+          engine: () => engineRound(`engine${run++}`, text),
+        },
+        { warmup: true },
       );
+      const label = pauseMs === 0 ? 'burst (no pause)' : `pause ${pauseMs} ms/piece`;
+      const ratios = pairedRatios(results.engine, results.raw);
+      rows.push(
+        { label: `raw, ${label}`, values: results.raw },
+        { label: `engine, ${label}`, values: results.engine },
+        { label: `engine/raw, ${label}`, values: ratios, unit: '×', digits: 2 },
+        {
+          label: `engine µs/piece, ${label}`,
+          values: results.engine.map((ms) => (ms / pieceCount) * 1000),
+          unit: ' µs',
+          digits: 0,
+        },
+      );
+      goals.push({
+        label: `engine/raw median, ${label}`,
+        value: median(ratios),
+        unit: '×',
+        ...(pauseMs === 0 ? { atMost: 1.2 } : {}),
+      });
+      goals.push({ label: `engine/raw p95, ${label}`, value: p95(ratios), unit: '×' });
     }
   } finally {
     await server.close();
   }
-  console.log(`\n[stream bench] 20 KB reply in ${pieceCount} pieces\n${report.join('\n')}\n`);
+  printReport({
+    title: `[stream bench] 20 KB reply in ${pieceCount} pieces, fake-indexeddb (Node), ${rounds} paired rounds (text intact in all)`,
+    rows,
+    goals,
+  });
 });
 
 it.runIf(process.env.STREAM_BENCH === '1')(
@@ -123,7 +150,6 @@ it.runIf(process.env.STREAM_BENCH === '1')(
     const server = await startDevServer();
     server.scenario.settings.set('chat_stream.reply_text', benchReplyText());
     server.scenario.settings.set('chat_stream.piece_count', pieceCount);
-    server.scenario.settings.set('chat_stream.piece_delay_ms', 2);
     try {
       // The dev server shares the process; its part of the CPU time is the same in every arm.
       const cpuMs = async () => {
@@ -131,13 +157,19 @@ it.runIf(process.env.STREAM_BENCH === '1')(
         return (usage.user + usage.system) / 1000;
       };
       const arm = await localArm(5_000, cpuMs);
-      const figures = await runPairedRounds(arm, { rounds: pairedRounds, pieceCount });
+      const lines: string[] = [];
+      for (const pauseMs of [0, 2]) {
+        server.scenario.settings.set('chat_stream.piece_delay_ms', pauseMs);
+        const figures = await runPairedRounds(arm, { rounds: pairedRounds, pieceCount });
+        lines.push(
+          ...describeRounds(
+            `fake-indexeddb (Node), 20 KB in ${pieceCount} pieces ${pauseMs === 0 ? 'in a burst' : `${pauseMs} ms apart`}`,
+            figures,
+            pieceCount,
+          ),
+        );
+      }
       arm.close();
-      const lines = describeRounds(
-        `fake-indexeddb (Node), 20 KB in ${pieceCount} pieces 2 ms apart`,
-        figures,
-        pieceCount,
-      );
       console.log(`\n[stream bench] ${lines.join('\n')}\n`);
     } finally {
       await closeObjectStoreForTests();

@@ -8,9 +8,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer } from '../dev-server/src/server';
+import { sourceAliases } from '../vite.config';
+import { launchChromium, openPage, roundsFromEnv } from './harness';
 import {
   type BenchArm,
   benchReplyText,
@@ -20,16 +21,10 @@ import {
 } from './stream_report';
 
 const pieceCount = 400;
-const rounds = Number(process.env.STREAM_BENCH_ROUNDS ?? 7);
+const rounds = Math.max(5, Number(process.env.STREAM_BENCH_ROUNDS ?? roundsFromEnv(7, 5)));
 const storedMessages = 5_000;
-const launchArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+/** As the phone-class figures are taken: the page's CPU slowed 4×. */
+const throttle = 4;
 
 export async function runBrowserArm(): Promise<string[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'stream-bench-'));
@@ -37,18 +32,15 @@ export async function runBrowserArm(): Promise<string[]> {
     configFile: false,
     logLevel: 'error',
     root: resolve(import.meta.dirname, 'browser'),
+    resolve: { alias: sourceAliases },
     build: { outDir, emptyOutDir: true, minify: true },
   });
-  const server = await buildServer({ staticDir: outDir, testHooks: true });
+  const server = await buildServer({ port: 0, host: '127.0.0.1', staticDir: outDir, testHooks: true });
   server.scenario.settings.set('chat_stream.reply_text', benchReplyText());
   server.scenario.settings.set('chat_stream.piece_count', pieceCount);
-  server.scenario.settings.set('chat_stream.piece_delay_ms', 2);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: launchArgs,
-  });
+  const browser = await launchChromium();
   try {
-    const page = await browser.newPage();
+    const { page } = await openPage(browser, { throttle });
     page.on('pageerror', (error) => console.error(`[stream bench] page error: ${error.message}`));
     await page.goto(`${server.url}/index.html`);
     await page.waitForFunction(() => typeof window.streamBenchSetup === 'function');
@@ -65,13 +57,22 @@ export async function runBrowserArm(): Promise<string[]> {
         return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
       },
     };
-    const figures = await runPairedRounds(arm, { rounds, pieceCount });
     const version = browser.version();
-    return describeRounds(
-      `Chromium ${version} IndexedDB, 20 KB in ${pieceCount} pieces 2 ms apart`,
-      figures,
-      pieceCount,
-    );
+    const lines: string[] = [];
+    // A burst (every piece at once, as a fast network delivers a finished reply) first: there the
+    // engine's own cost is all that stands between the network and the screen.
+    for (const pauseMs of [0, 2]) {
+      server.scenario.settings.set('chat_stream.piece_delay_ms', pauseMs);
+      const figures = await runPairedRounds(arm, { rounds, pieceCount });
+      lines.push(
+        ...describeRounds(
+          `Chromium ${version} IndexedDB, CPU ${throttle}×, 20 KB in ${pieceCount} pieces ${pauseMs === 0 ? 'in a burst' : `${pauseMs} ms apart`}`,
+          figures,
+          pieceCount,
+        ),
+      );
+    }
+    return lines;
   } finally {
     await browser.close();
     await server.close();

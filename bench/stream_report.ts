@@ -136,6 +136,18 @@ export function describeRounds(
       'ms',
     ),
     line(
+      'ratio empty / raw (goal <= 1.2)',
+      figures.map((f) => f.emptyMs / f.rawMs),
+      '',
+      3,
+    ),
+    line(
+      'ratio 5,000 / raw',
+      figures.map((f) => f.fullMs / f.rawMs),
+      '',
+      3,
+    ),
+    line(
       'ratio 5,000 / empty (goal <= 1.1)',
       figures.map((f) => f.fullMs / f.emptyMs),
       '',

@@ -1,6 +1,6 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
-import { resetServer, seedSessionFromShell } from './fixtures/session';
+import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
+import { resetServer, signInAnswered } from './fixtures/session';
 
 interface OutboxItem {
   email: string;
@@ -165,7 +165,8 @@ test('sign-up with a code, profile completion, sign-out, login and a password re
 
 test("a gift from Bruno's profile, the ledger, and an e-mail change", async ({ page, request }) => {
   test.setTimeout(180_000);
-  await seedSessionFromShell(page, request, 1);
+  // Ana answered the notification question on an earlier visit: it is not what this walk is about.
+  await signInAnswered(page, request, 1);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
 

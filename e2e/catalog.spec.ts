@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
+import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
 import { answerNotificationPrompt, resetServer, seedSessionFromShell } from './fixtures/session';
 
 interface Received {
@@ -43,7 +43,7 @@ const community = (page: Page) => page.locator('[data-catalog-tab="comunidade"]'
 
 /** Scrolls a catalog grid to its end. */
 async function scrollGridToEnd(tab: ReturnType<typeof official>): Promise<void> {
-  await tab.locator('[data-virtuoso-scroller]').evaluate((scroller) => {
+  await tab.locator('[data-catalog-scroller]').evaluate((scroller) => {
     scroller.scrollTop = scroller.scrollHeight;
     scroller.dispatchEvent(new Event('scroll'));
   });

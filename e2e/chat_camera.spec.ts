@@ -1,7 +1,7 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 // @ts-expect-error plain ESM helper shared with the install script
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { expectAccessible } from './fixtures/axe';
+import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
 import { answerNotificationPrompt, resetServer, seedSessionFromShell } from './fixtures/session';
 
 // Chromium's fake camera: a moving test pattern, allowed without a prompt.

@@ -1,6 +1,6 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { scrollIntoView } from './fixtures/scroll';
+import { type APIRequestContext, expect, type Locator, type Page, test } from './fixtures/server';
 import { answerNotificationPrompt, resetServer, seedSessionFromShell } from './fixtures/session';
 
 interface ReceivedRequest {
@@ -57,7 +57,7 @@ test('a Luna reply becomes a voice whose 28 bars follow the WAV, plays and chang
   await expectAccessible(page, 'persona chat with a voice card');
 
   const [generation] = await posts(request, '/personas/101/audio-generation');
-  expect(generation.body).toMatchObject({ persona_id: 101, message_text: lastReplyText, message_id: 46 });
+  expect(generation.body).toMatchObject({ persona_id: 101, message_text: lastReplyText, message_id: 47 });
   expect(String(generation.body?.idempotency_key)).toMatch(uuidV4);
 
   await card.getByRole('button', { name: 'Reproduzir', exact: true }).click();

@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
+import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
 import { resetServer, seedSessionFromShell } from './fixtures/session';
 
 /** The API calls the list makes to confirm what it shows. */
@@ -79,7 +79,8 @@ test('Ana’s list paints from the store before any answer, follows live typing,
   await expect(row(page, '1:direct:311').locator('[data-unread-badge]')).toHaveText('1');
   await expect(row(page, '1:direct:312')).toContainText('Mensagem apagada');
   await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await dismissNotificationPrompt(page);
+  // "Depois" before the reload was the answer: the next start does not ask again.
+  await expect(page.getByRole('dialog', { name: 'Ativar notificações?', exact: true })).toHaveCount(0);
   await expectAccessible(page, 'the conversation list');
 
   // A typing event from Bruno marks his row until it expires.

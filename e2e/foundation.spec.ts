@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
+import { expect, type Page, test } from './fixtures/server';
 import { storedPreference } from './fixtures/session';
 
 /** The page that shows theme, language and notices, opened over the start-up flow. */

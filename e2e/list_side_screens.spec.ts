@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
+import { expect, type Page, test } from './fixtures/server';
 import { receivedRequests, resetServer, signInAnswered } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {

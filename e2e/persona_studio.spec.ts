@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
+import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
 import { answerNotificationPrompt, devSession, resetServer, seedSessionFromShell } from './fixtures/session';
 
 interface ReceivedRequest {

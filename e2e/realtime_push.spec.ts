@@ -1,3 +1,5 @@
+import { stableNotificationId } from '../src/core/realtime/push_payload';
+import { expectAccessible } from './fixtures/axe';
 import {
   type APIRequestContext,
   type BrowserContext,
@@ -5,9 +7,7 @@ import {
   type Page,
   test,
   type Worker,
-} from '@playwright/test';
-import { stableNotificationId } from '../src/core/realtime/push_payload';
-import { expectAccessible } from './fixtures/axe';
+} from './fixtures/server';
 import {
   answerNotificationPrompt,
   openSockets,

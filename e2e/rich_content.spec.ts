@@ -1,8 +1,8 @@
-import { type APIRequestContext, expect, type Frame, type Locator, type Page, test } from '@playwright/test';
 // @ts-expect-error plain ESM helper shared with the install script
 import { findChromium } from '../scripts/chromium_path.mjs';
 import { expectAccessible } from './fixtures/axe';
 import { scrollIntoView } from './fixtures/scroll';
+import { type APIRequestContext, expect, type Frame, type Locator, type Page, test } from './fixtures/server';
 import { answerNotificationPrompt, resetServer, seedSessionFromShell } from './fixtures/session';
 
 interface ReceivedRequest {
@@ -32,12 +32,11 @@ async function send(chat: Locator, text: string): Promise<void> {
   await chat.getByTestId('chat_send_button').click();
 }
 
-/** The mini app's own frame (its document is the sandboxed srcdoc page). */
+/** The mini app's own frame (the sandboxed frame document its page is written into). */
+const isAppFrame = (frame: Frame) => /^[^?#]*\/web-app-frame\.html(?:[?#]|$)/.test(frame.url());
 async function appFrame(page: Page): Promise<Frame> {
-  await expect
-    .poll(() => page.frames().filter((frame) => frame.url() === 'about:srcdoc').length)
-    .toBeGreaterThan(0);
-  return page.frames().find((frame) => frame.url() === 'about:srcdoc') as Frame;
+  await expect.poll(() => page.frames().filter(isAppFrame).length).toBeGreaterThan(0);
+  return page.frames().find(isAppFrame) as Frame;
 }
 
 test.describe.configure({ timeout: 90_000 });
@@ -220,7 +219,7 @@ test('a mini app runs sandboxed: its fetch goes through the proxy bare, the host
   await inner.getByRole('link', { name: 'Sobre os dados' }).click();
   await page.waitForTimeout(300);
   expect(page.url()).toBe(hostUrl);
-  expect((await appFrame(page)).url()).toBe('about:srcdoc');
+  expect(isAppFrame(await appFrame(page))).toBe(true);
   await expect((await appFrame(page)).getByRole('heading', { name: 'Pontos para ver a Lua' })).toBeVisible();
 
   // The same app in "Tela cheia" fills the screen.

@@ -1,6 +1,6 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { scrollIntoView } from './fixtures/scroll';
+import { type APIRequestContext, expect, type Locator, type Page, test } from './fixtures/server';
 import { answerNotificationPrompt, resetServer, seedSessionFromShell } from './fixtures/session';
 
 /*

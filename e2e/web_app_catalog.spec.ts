@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
+import { expect, test } from './fixtures/server';
 import { resetServer, seedSessionFromShell } from './fixtures/session';
 
 interface ReceivedRequest {

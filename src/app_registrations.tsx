@@ -1,14 +1,13 @@
 import { installSession } from './core/account/session_wiring';
+import { characterReferenceOpener } from './core/chat/rich_chat/character_reference_opener';
 import { identityScreens } from './core/identity/identity_screens';
 import { pageRoute } from './core/navigation/app_route';
 import { appShell, signedOutHome, updatesPage } from './core/navigation/app_shell';
 import { chatScreens } from './core/navigation/chat_screens';
 import { groupChatTargets } from './core/realtime/group_chat_targets';
-import { PushNotificationManager } from './core/services/push_notification_manager';
 import { appDialogs } from './core/ui/app_dialogs';
 import { lazyScreen } from './core/widgets/lazy_screen';
-import { personaConversationRows } from './data/repositories/personas_repository';
-import { announcementHooks } from './features/announcements/in_app_announcement_service';
+import { personaConversationRows } from './data/repositories/persona_conversation_rows';
 import { personaChatRoutes } from './features/chat/ui/widgets/persona_chat_routes';
 import { personaChatWidgets } from './features/chat/ui/widgets/persona_chat_widgets';
 import { ConversationCacheRepository } from './features/chat_list/data/conversation_cache_repository';
@@ -17,11 +16,6 @@ import { personaCreationRoute } from './screens/arsenal/creation_route';
 import { LoginPage } from './screens/lazy_pages';
 import { buildMainShell, MainShell, renewMainShellKeys } from './screens/main_shell';
 import { TelaEscolherCriacaoPersonagem } from './screens/tela_escolher_criacao_personagem';
-import {
-  showComingSoonDialog,
-  showNotificationOptInDialog,
-  showTransientNoticePopup,
-} from './screens/widgets/dialog_utils';
 
 /*
  * Where the lower layers find what lives above them. Each registry belongs to
@@ -41,11 +35,17 @@ const personaChatScreen = async () => {
   return TelaChatIndividual;
 };
 const profileSheets = () => import('./features/user_profile/user_profile_sheet');
+/** The shared dialogs, loaded with the first one shown (the first screen shows none). */
+const dialogUtils = () => import('./screens/widgets/dialog_utils');
 
 /** Registers every module that a lower layer reaches; no work starts here. */
 export function registerAppModules(): void {
   installSession();
   personaConversationRows.register(() => new ConversationCacheRepository());
+  characterReferenceOpener.register(async (...args) => {
+    const { openPersonaChatFromTemplate } = await import('./core/identity/identity_navigation');
+    await openPersonaChatFromTemplate(...args);
+  });
 
   appShell.register({
     current: () => MainShell.mainShellKey.current,
@@ -97,11 +97,18 @@ export function registerAppModules(): void {
         await import('./features/notifications/group_chat_targets_adapter')
       ).groupChatTargetsAdapter.cachedMessages(groupId),
   });
-  // The announcements' primary button runs the push manager's campaign actions (behind their allow-list).
-  announcementHooks.handleCampaignAction = (data) =>
-    PushNotificationManager.instance.handleCampaignActionData(data);
 
-  appDialogs.register({ showTransientNoticePopup, showComingSoonDialog, showNotificationOptInDialog });
+  appDialogs.register({
+    showTransientNoticePopup: (context, message, tone) => {
+      void dialogUtils().then(({ showTransientNoticePopup }) =>
+        showTransientNoticePopup(context, message, tone),
+      );
+    },
+    showComingSoonDialog: async (context, message, title, options) =>
+      (await dialogUtils()).showComingSoonDialog(context, message, title, options),
+    showNotificationOptInDialog: async (context) =>
+      (await dialogUtils()).showNotificationOptInDialog(context),
+  });
 
   identityScreens.register({
     showUserProfileSheet: async (context, preview) =>

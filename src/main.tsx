@@ -1,13 +1,14 @@
 // First: starts the start-up's storage reads while the rest of the code is evaluated.
 import './core/runtime/early_start';
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerAppModules } from './app_registrations';
 import { AppLocalizationsScope } from './core/i18n/app_localizations_scope';
 import { AppNavigator, type AppRoute, type NamedRoutes, pageRoute } from './core/navigation/navigator';
 import { appNavigatorKey, appOverlay, appRouteObserver } from './core/runtime/app_runtime';
 import { AppDeepLinkService } from './core/services/app_deep_link_service';
-import { DirectAppUpdateService } from './core/services/direct_app_update_service';
+import { loadDirectAppUpdates } from './core/services/direct_app_update_access';
+import type { DirectAppUpdateService } from './core/services/direct_app_update_service';
 import { AppThemeScope } from './core/theme/app_theme_scope';
 import { ThemeProvider, ZavraThemeMode } from './core/theme/theme_provider';
 import { FocusRingStyles } from './core/ui/focus_ring';
@@ -20,10 +21,10 @@ import {
   registerSessionCacheCleanups,
   registerStartupLogoutCleanups,
 } from './features/app_bootstrap/app_startup';
-import { DirectAppUpdateBanner } from './features/direct_update/direct_app_update_banner';
 import { ExternalShareService } from './features/external_share/external_share_service';
 import { registerEmailChangeFlow } from './features/user_profile/own_profile_email_change';
 import { platform } from './platform/platform';
+import { registerWorkerAfterLoad } from './platform/service_worker_channel';
 import {
   DevEditarPersonagemPage,
   DevFailingPage,
@@ -38,6 +39,35 @@ import {
 } from './screens/lazy_pages';
 import { TelaEscolherCriacaoPersonagem } from './screens/tela_escolher_criacao_personagem';
 import { TelaListaConversas } from './screens/tela_lista_conversas';
+
+const DirectAppUpdateBanner = lazy(async () => ({
+  default: (await import('./features/direct_update/direct_app_update_banner')).DirectAppUpdateBanner,
+}));
+
+/** The self-update pill, its code loaded with the first update there is to show. */
+function DirectAppUpdateSlot() {
+  const [updates, setUpdates] = useState<DirectAppUpdateService | null>(null);
+  useEffect(() => {
+    let live = true;
+    void loadDirectAppUpdates().then((service) => {
+      if (live) setUpdates(service);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return updates ? <DirectAppUpdatePill updates={updates} /> : null;
+}
+
+function DirectAppUpdatePill({ updates }: { updates: DirectAppUpdateService }) {
+  const state = useSyncExternalStore(updates.subscribe, updates.getSnapshot, updates.getSnapshot);
+  if (state.phase === 'hidden') return null;
+  return (
+    <Suspense fallback={null}>
+      <DirectAppUpdateBanner />
+    </Suspense>
+  );
+}
 
 const ShareTargetDevPage = lazyScreen(
   async () => (await import('./features/external_share/ui/share_target_screen')).ShareTargetDevPage,
@@ -120,7 +150,7 @@ export function MyApp() {
         routes={namedRoutes}
         home={home}
       />
-      <DirectAppUpdateBanner />
+      <DirectAppUpdateSlot />
       <OverlayHost overlay={appOverlay} />
     </div>
   );
@@ -187,7 +217,7 @@ export function main(): void {
   document.title = 'Zavra IA';
   platform().systemBar.setStyle({ color: '#F7FBFF', darkIcons: true });
   ExternalShareService.instance.initialize();
-  DirectAppUpdateService.instance.initialize();
+  void loadDirectAppUpdates().then((updates) => updates.initialize());
   void AppDeepLinkService.instance.initialize();
   registerStartupLogoutCleanups();
   // Files kept on the device for this session (profile photos, chat media) go with it.
@@ -212,6 +242,7 @@ export function main(): void {
   );
   listenForDevPages();
   listenForDevThemes();
+  registerWorkerAfterLoad();
 }
 
 main();

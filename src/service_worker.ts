@@ -1,9 +1,18 @@
 /// <reference lib="webworker" />
+import { clientsClaim } from 'workbox-core';
+import {
+  addRoute,
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  matchPrecache,
+  type PrecacheEntry,
+  precache,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { AppNotificationCenter } from './core/services/app_notification_center';
 import { PushNotificationManager } from './core/services/push_notification_manager';
 import type { AppLifecycle } from './platform/app_lifecycle';
 import { IndexedDbLocalMediaStore, localMediaIdOf } from './platform/local_media_store';
-import { WebLocalNotifications } from './platform/local_notifications';
 import { WebNotificationPictures } from './platform/notification_pictures';
 import { createMemoryPlatform, installPlatform } from './platform/platform';
 import { IndexedDbPreferenceBackend, Preferences } from './platform/preferences';
@@ -12,6 +21,7 @@ import { webSecureRandom } from './platform/random';
 import { WebCryptoSecureStorage } from './platform/secure_storage';
 import { installServiceWorkerPush } from './platform/service_worker_push';
 import { shareTargetPath } from './platform/share_intake';
+import { WebLocalNotifications } from './platform/web_local_notifications';
 
 /*
  * The service worker "/sw.js": its own build entry, off the app's start path.
@@ -20,7 +30,10 @@ import { shareTargetPath } from './platform/share_intake';
  * object store) and draws its notifications through the worker's
  * registration. Nothing here is ever in the foreground.
  */
-declare const self: ServiceWorkerGlobalScope;
+declare const self: ServiceWorkerGlobalScope & {
+  /** The build's files with their revisions, written in by Workbox when the worker is built. */
+  __WB_MANIFEST: (PrecacheEntry | string)[];
+};
 
 const background: AppLifecycle = { state: 'paused', subscribe: () => () => {} };
 
@@ -99,3 +112,37 @@ self.addEventListener('fetch', (event: FetchEvent) => {
   if (address.pathname !== shareTargetPath) return;
   event.respondWith(receiveShare(event.request));
 });
+
+/*
+ * Opening offline: the build's files are kept in the worker's cache, and a
+ * navigation the network cannot answer gets the app's index.html from there;
+ * the app then draws from its local copy. Navigations try the network first,
+ * so a new build shows on the first load after it is served; the new worker
+ * takes over at once, and the caches of the old build go with it. Answers
+ * of the API, the test hooks, downloads and media never enter a cache.
+ */
+const serverOnly = [/^\/api(\/|$)/, /^\/__dev(\/|$)/, /^\/downloads\//, /^\/_media\//];
+
+precache(self.__WB_MANIFEST);
+const appShell = createHandlerBoundToURL('/index.html');
+// Ahead of the precache's own route, which would answer "/" from the cache even online.
+registerRoute(
+  new NavigationRoute(
+    async (options) => {
+      try {
+        return await fetch(options.request);
+      } catch {
+        // A document of the build itself (the mini-app frame) is answered as
+        // itself: index.html in its place could not even be framed under the
+        // app's content policy.
+        const own = await matchPrecache(options.url.pathname);
+        return own ?? appShell(options);
+      }
+    },
+    { denylist: serverOnly },
+  ),
+);
+addRoute();
+cleanupOutdatedCaches();
+void self.skipWaiting();
+clientsClaim();

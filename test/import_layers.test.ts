@@ -41,6 +41,19 @@ interface FoundImport {
   /** The specifier as written; null for a dynamic import whose target is not a plain text. */
   readonly specifier: string | null;
   readonly line: number;
+  /** Erased by the compiler (`import type`, all-type specifiers, `export type`, `typeof import()`): no load at run time. */
+  readonly typeOnly: boolean;
+}
+
+/** A declaration whose every named binding is a type loads nothing once compiled. */
+function allTypes(specifiers: readonly object[] | null | undefined, kind: 'importKind' | 'exportKind') {
+  return (
+    !!specifiers &&
+    specifiers.length > 0 &&
+    specifiers.every(
+      (specifier) => kind in specifier && (specifier as Record<string, unknown>)[kind] === 'type',
+    )
+  );
 }
 
 /** Every module a source names: static imports and re-exports, dynamic and type imports, module mocks. */
@@ -51,17 +64,23 @@ function importsOf(fileName: string, source: string): FoundImport[] {
   }
   const found: FoundImport[] = [];
   const lineAt = (offset: number) => source.slice(0, offset).split('\n').length;
-  const add = (node: { type: string; start: number; value?: unknown } | null | undefined, at: number) => {
+  const add = (
+    node: { type: string; start: number; value?: unknown } | null | undefined,
+    at: number,
+    typeOnly = false,
+  ) => {
     if (!node) return;
     const literal = node.type === 'Literal' && typeof node.value === 'string';
-    found.push({ specifier: literal ? (node.value as string) : null, line: lineAt(at) });
+    found.push({ specifier: literal ? (node.value as string) : null, line: lineAt(at), typeOnly });
   };
   new Visitor({
-    ImportDeclaration: (node) => add(node.source, node.start),
-    ExportNamedDeclaration: (node) => add(node.source, node.start),
-    ExportAllDeclaration: (node) => add(node.source, node.start),
+    ImportDeclaration: (node) =>
+      add(node.source, node.start, node.importKind === 'type' || allTypes(node.specifiers, 'importKind')),
+    ExportNamedDeclaration: (node) =>
+      add(node.source, node.start, node.exportKind === 'type' || allTypes(node.specifiers, 'exportKind')),
+    ExportAllDeclaration: (node) => add(node.source, node.start, node.exportKind === 'type'),
     ImportExpression: (node) => add(node.source, node.start),
-    TSImportType: (node) => add(node.source, node.start),
+    TSImportType: (node) => add(node.source, node.start, true),
     CallExpression: (node) => {
       const callee = node.callee;
       if (
@@ -86,9 +105,85 @@ function layerKeyOf(file: string): string {
 }
 
 /**
+ * The circles among folders: for each group of folders that reach each
+ * other, the shortest circle through each folder not yet in a reported one,
+ * as its folders in order (the first one not repeated at the end).
+ */
+function folderCycles(edges: ReadonlyMap<string, ReadonlyMap<string, string>>): string[][] {
+  const nodes = [...edges.keys()].sort();
+  const next = (node: string) => [...(edges.get(node)?.keys() ?? [])].sort();
+  // Tarjan's strongly connected components.
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const groups: string[][] = [];
+  const visit = (node: string) => {
+    index.set(node, index.size);
+    low.set(node, index.get(node) ?? 0);
+    stack.push(node);
+    onStack.add(node);
+    for (const to of next(node)) {
+      if (!index.has(to)) {
+        visit(to);
+        low.set(node, Math.min(low.get(node) ?? 0, low.get(to) ?? 0));
+      } else if (onStack.has(to)) {
+        low.set(node, Math.min(low.get(node) ?? 0, index.get(to) ?? 0));
+      }
+    }
+    if (low.get(node) === index.get(node)) {
+      const group: string[] = [];
+      let member: string | undefined;
+      do {
+        member = stack.pop();
+        if (member === undefined) break;
+        onStack.delete(member);
+        group.push(member);
+      } while (member !== node);
+      if (group.length > 1) groups.push(group.sort());
+    }
+  };
+  for (const node of nodes) if (!index.has(node)) visit(node);
+
+  const cycles: string[][] = [];
+  for (const group of groups) {
+    const inGroup = new Set(group);
+    const covered = new Set<string>();
+    for (const start of group) {
+      if (covered.has(start)) continue;
+      // Breadth first from `start` back to it, inside the group: the shortest circle through it.
+      const cameFrom = new Map<string, string>();
+      const queue = [start];
+      let closing: string | null = null;
+      while (queue.length > 0 && closing === null) {
+        const node = queue.shift() as string;
+        for (const to of next(node)) {
+          if (!inGroup.has(to)) continue;
+          if (to === start) {
+            closing = node;
+            break;
+          }
+          if (!cameFrom.has(to)) {
+            cameFrom.set(to, node);
+            queue.push(to);
+          }
+        }
+      }
+      if (closing === null) continue;
+      const cycle = [closing];
+      while (cycle[0] !== start) cycle.unshift(cameFrom.get(cycle[0]) as string);
+      for (const node of cycle) covered.add(node);
+      cycles.push(cycle);
+    }
+  }
+  return cycles;
+}
+
+/**
  * The problems of a tree of sources keyed by their path under `src/`
  * ("core/chat/x.ts"): imports that point up the layers, imports this test
- * cannot read, and pairs of folders that import each other.
+ * cannot read, and circles of folders (two or more) whose imports, counting
+ * only those that load a module at run time, lead back to where they began.
  */
 function layerProblems(sources: ReadonlyMap<string, string>): string[] {
   const rankOf = new Map<string, number>();
@@ -104,8 +199,8 @@ function layerProblems(sources: ReadonlyMap<string, string>): string[] {
 
   const problems: string[] = [];
   const unlisted = new Set<string>();
-  // For each pair of folders, one import that goes from the first to the second.
-  const folderEdges = new Map<string, string>();
+  // Folder → folder → one runtime import that goes from the first to the second.
+  const folderEdges = new Map<string, Map<string, string>>();
 
   for (const [file, source] of [...sources].sort(([a], [b]) => a.localeCompare(b))) {
     if (!/\.tsx?$/.test(file)) continue;
@@ -113,7 +208,7 @@ function layerProblems(sources: ReadonlyMap<string, string>): string[] {
     if (imports.length === 0) continue;
     const fromKey = layerKeyOf(file);
     const fromRank = rankOf.get(fromKey);
-    for (const { specifier, line } of imports) {
+    for (const { specifier, line, typeOnly } of imports) {
       if (specifier === null) {
         problems.push(`src/${file}:${line} has a dynamic import whose target is not a plain text`);
         continue;
@@ -141,8 +236,10 @@ function layerProblems(sources: ReadonlyMap<string, string>): string[] {
       }
       const fromFolder = path.posix.dirname(file);
       const toFolder = path.posix.dirname(target);
-      if (fromFolder !== toFolder && !folderEdges.has(`${fromFolder} -> ${toFolder}`)) {
-        folderEdges.set(`${fromFolder} -> ${toFolder}`, `src/${file}:${line} imports '${specifier}'`);
+      if (fromFolder !== toFolder && !typeOnly) {
+        const out = folderEdges.get(fromFolder) ?? new Map<string, string>();
+        folderEdges.set(fromFolder, out);
+        if (!out.has(toFolder)) out.set(toFolder, `src/${file}:${line} imports '${specifier}'`);
       }
     }
   }
@@ -150,11 +247,14 @@ function layerProblems(sources: ReadonlyMap<string, string>): string[] {
   for (const key of unlisted) {
     problems.push(`src/${key} is in no layer: give it a row in the table of import_layers.test.ts`);
   }
-  for (const [edge, example] of folderEdges) {
-    const [from, to] = edge.split(' -> ');
-    if (from > to) continue;
-    const back = folderEdges.get(`${to} -> ${from}`);
-    if (back) problems.push(`src/${from} and src/${to} import each other: ${example}; ${back}`);
+  for (const cycle of folderCycles(folderEdges)) {
+    const examples = cycle.map((from, at) => folderEdges.get(from)?.get(cycle[(at + 1) % cycle.length]));
+    const names = cycle.map((folder) => `src/${folder}`);
+    const circle =
+      cycle.length === 2
+        ? `${names[0]} and ${names[1]} import each other`
+        : `${[...names, names[0]].join(' -> ')} import in a circle`;
+    problems.push(`${circle}: ${examples.join('; ')}`);
   }
   return problems;
 }
@@ -219,6 +319,19 @@ describe('import layers', () => {
       found: ['src/core/account and src/core/config import each other'],
     },
     {
+      name: 'three folders in a circle, each edge with its import',
+      tree: {
+        'core/chat/a.ts': "import { b } from './rich/b';",
+        'core/chat/rich/b.ts': "import { c } from '@/core/identity/c';",
+        'core/identity/c.ts': "import { a } from '../chat/a';",
+      },
+      found: [
+        'src/core/chat -> src/core/chat/rich -> src/core/identity -> src/core/chat import in a circle: ' +
+          "src/core/chat/a.ts:1 imports './rich/b'; src/core/chat/rich/b.ts:1 imports '@/core/identity/c'; " +
+          "src/core/identity/c.ts:1 imports '../chat/a'",
+      ],
+    },
+    {
       name: 'a folder with no row',
       tree: { 'lib/a.ts': "import { p } from '../platform/p';", 'platform/p.ts': '' },
       found: ['src/lib is in no layer'],
@@ -230,6 +343,21 @@ describe('import layers', () => {
         problems.some((problem) => problem.includes(text)),
         problems.join('\n'),
       ).toBe(true);
+  });
+
+  it('passes a circle closed only by type imports', () => {
+    const problems = layerProblems(
+      new Map(
+        Object.entries({
+          'core/chat/a.ts': "import { b } from './rich/b';",
+          'core/chat/rich/b.ts': "import { c } from '../../identity/c';",
+          'core/identity/c.ts':
+            "import type { A } from '../chat/a';\nimport { type B } from '../chat/a';\n" +
+            "export type { C } from '../chat/a';\ntype D = typeof import('../chat/a');",
+        }),
+      ),
+    );
+    expect(problems).toEqual([]);
   });
 
   it('passes downward and sideways imports, commented-out ones and imports in texts', () => {

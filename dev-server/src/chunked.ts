@@ -24,8 +24,11 @@ export async function streamPieces(
     if (raw.destroyed) return;
     if (piece.delayMs) await sleep(piece.delayMs);
     if (raw.destroyed) return;
-    if (piece.bytes) raw.write(Buffer.from(piece.bytes));
-    else if (piece.text !== undefined) raw.write(piece.text);
+    const chunk = piece.bytes ? Buffer.from(piece.bytes) : piece.text;
+    // Each piece is handed to the socket before the next step: a drop right
+    // after the last write must cut the answer after that piece, not discard
+    // it with the socket's unsent buffer.
+    if (chunk !== undefined) await new Promise<void>((resolve) => raw.write(chunk, () => resolve()));
   }
   if (options.drop) {
     raw.socket?.destroy();

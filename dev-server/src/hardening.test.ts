@@ -424,6 +424,7 @@ describe('serving the built app', () => {
     );
     writeFileSync(join(root, 'assets', 'index-Ab12Cd.js'), script);
     writeFileSync(join(root, 'robots.txt'), 'User-agent: *\n');
+    writeFileSync(join(root, 'manifest.webmanifest'), '{"name":"App"}');
     site = await buildServer({ staticDir: root, testHooks: true });
     return site;
   }
@@ -450,11 +451,14 @@ describe('serving the built app', () => {
       expect(gunzipSync(page.body).toString()).toContain('index-Ab12Cd.js');
     }
     expect((await raw(app, '/robots.txt')).headers['cache-control']).toBe('no-cache');
+    expect((await raw(app, '/manifest.webmanifest')).headers['content-type']).toBe(
+      'application/manifest+json',
+    );
     // An old build's chunk is missing, not the page in its place.
     expect((await raw(app, '/assets/index-Old000.js')).status).toBe(404);
   });
 
-  it('leaves the API uncompressed, so a chat stream still arrives piece by piece', async () => {
+  it('compresses JSON answers above 1 KB only, so a chat stream still arrives piece by piece', async () => {
     const app = await startSite();
     app.scenario.settings.set('chat_stream.reply_text', 'um dois três quatro cinco seis');
     app.scenario.settings.set('chat_stream.piece_count', 6);
@@ -484,8 +488,13 @@ describe('serving the built app', () => {
     const big = { items: 'z'.repeat(5000) };
     app.scenario.script('GET', '/health', { body: big });
     const json = await raw(app, '/api/health', { headers: { 'accept-encoding': 'gzip' } });
-    expect(json.headers['content-encoding']).toBeUndefined();
-    expect(JSON.parse(json.body.toString())).toEqual(big);
+    expect([json.headers['content-type'], json.headers['content-encoding']]).toEqual([
+      'application/json; charset=utf-8',
+      'gzip',
+    ]);
+    expect(JSON.parse(gunzipSync(json.body).toString())).toEqual(big);
+    const small = await raw(app, '/api/health', { headers: { 'accept-encoding': 'gzip' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
 
     const socket = await openSocket(app, app.tokens.issue(1).access_token);
     const message = new Promise<string>((resolve) => socket.once('message', (data) => resolve(String(data))));

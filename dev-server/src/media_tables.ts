@@ -1,4 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
 /**
@@ -31,6 +34,8 @@ export interface RecordedPut {
   size: number;
 }
 
+export const maxRecordedPuts = 500;
+
 export class MediaTables {
   assets = new Map<string, MediaAsset>();
   puts: RecordedPut[] = [];
@@ -49,6 +54,12 @@ export class MediaTables {
     this._secret = randomBytes(32);
     this._next = 1;
     for (const seed of seededMedia()) this.assets.set(seed.id, seed);
+  }
+
+  /** Keeps what a signed PUT carried, only the latest ones (tests read them). */
+  recordPut(put: RecordedPut): void {
+    this.puts.push(put);
+    if (this.puts.length > maxRecordedPuts) this.puts.splice(0, this.puts.length - maxRecordedPuts);
   }
 
   newAssetId(): string {
@@ -151,6 +162,11 @@ export function demoPng(seed: number, size = 96): Buffer {
 /** The bytes of the seeded conversation's document (its size is written in the seed). */
 export const seededPdf = Buffer.from('%PDF-1.4\n% Mapa do ceu de dezembro\n%%EOF\n');
 
+/** A second of a moon crossing the night sky: a real VP8 WebM of under 2 KB, so the video bubble plays. */
+export const seededVideo = readFileSync(
+  join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'luna-ceu.webm'),
+);
+
 /** Luna's history shows these (seed/messages.json names them under "{{media}}/<id>/<name>"). */
 function seededMedia(): MediaAsset[] {
   const asset = (id: string, fileName: string, contentType: string, bytes: Buffer): MediaAsset => ({
@@ -170,6 +186,7 @@ function seededMedia(): MediaAsset[] {
     asset('seedlunafoto', 'lua-cheia.png', 'image/png', demoPng(7, 192)),
     asset('seedlunamapa', 'mapa-do-ceu.pdf', 'application/pdf', seededPdf),
     asset('seedlunavoz', 'nota-de-voz.wav', 'audio/wav', loudThenQuietWav(2000)),
+    asset('seedlunavideo', 'lua-no-ceu.webm', 'video/webm', seededVideo),
   ];
 }
 

@@ -1,9 +1,11 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import compress from '@fastify/compress';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { streamPieces } from './chunked';
+import { registerContentPolicy } from './content_policy';
 import type { ApiContext, ServerContext } from './context';
 import { parseJsonBounded } from './json_body';
 import { RealtimeHub } from './realtime_hub';
@@ -31,6 +33,12 @@ export interface ServerOptions {
    * takes the test-only credentials. Off unless asked for.
    */
   testHooks?: boolean;
+  /**
+   * Prints every code the server "mails" on its console, so a person running
+   * it can finish a sign-up, a reset or an e-mail change. `npm start` turns it
+   * on; in-process test servers stay quiet and read the outbox instead.
+   */
+  printCodes?: boolean;
 }
 
 export interface DevServer extends ServerContext {
@@ -38,6 +46,8 @@ export interface DevServer extends ServerContext {
   hub: RealtimeHub;
   url: string;
   apiUrl: string;
+  /** The console shows every code the server sends. */
+  printCodes: boolean;
   close(): Promise<void>;
 }
 
@@ -147,6 +157,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<DevServe
     tokens: new TokenStore(options.accessTtlMs),
     testHooks,
   };
+  if (options.printCodes) {
+    ctx.state.account.onCodeSent = (item) => console.log(`Código para ${item.email}: ${item.code}`);
+  }
   const hub = new RealtimeHub();
   ctx.tokens.onSessionEnded((sessionId) => hub.closeSession(sessionId));
 
@@ -199,6 +212,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<DevServe
 
   await app.register(
     async (api) => {
+      // JSON answers above 1 KB go compressed. Only JSON: the chat stream
+      // (plain text, written piece by piece) must never wait in a compressor.
+      await api.register(compress, {
+        global: true,
+        globalDecompression: false,
+        threshold: 1024,
+        encodings: ['br', 'gzip'],
+        customTypes: /^application\/json\b/,
+      });
       // Only a server built for tests keeps what it received, and only the latest of it.
       const record = (request: FastifyRequest): void => {
         if (!testHooks) return;
@@ -231,6 +253,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<DevServe
   // The product's web host (release manifest) is played by this same server, outside the API.
   registerWebHost(app, ctx);
   registerMediaFiles(app, ctx);
+  // Before the static scope, so its pages carry the policy too.
+  registerContentPolicy(app, process.env);
   if (staticDir) await registerStaticFiles(app, staticDir, [apiPrefix, devPrefix, '/downloads/', '/_media/']);
 
   const host = options.host ?? '127.0.0.1';
@@ -246,6 +270,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DevServe
     hub,
     url,
     apiUrl: `${url}${apiPrefix}`,
+    printCodes: options.printCodes === true,
     async close() {
       hub.closeAll();
       // Held-open answers (stalls) would keep close() waiting for clients that gave up.

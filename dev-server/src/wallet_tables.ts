@@ -127,8 +127,14 @@ export class WalletTables {
    * Moves coins from the sender to every recipient at once: the caller has
    * checked the balance; nothing here awaits, so the move cannot interleave.
    */
-  transfer(senderId: number, credits: readonly GiftCredit[], giftId: number, message: string): number {
-    const total = credits.reduce((sum, credit) => sum + credit.amount, 0);
+  /** `total` may exceed the credits: a gift to a house persona leaves the sender without reaching a wallet. */
+  transfer(
+    senderId: number,
+    credits: readonly GiftCredit[],
+    giftId: number,
+    message: string,
+    total: number = credits.reduce((sum, credit) => sum + credit.amount, 0),
+  ): number {
     const now = new Date().toISOString();
     const before = this.balanceOf(senderId);
     this._balances.set(senderId, before - total);

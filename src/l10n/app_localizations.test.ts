@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { appLocalizationsDelegate, lookupAppLocalizations, supportedLocales } from './app_localizations';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  appLocalizationsDelegate,
+  loadAppLocalizations,
+  lookupAppLocalizations,
+  supportedLocales,
+} from './app_localizations';
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsPt } from './app_localizations_pt';
 
@@ -15,17 +20,38 @@ describe('localization delegate', () => {
     expect(appLocalizationsDelegate.isSupported(locale)).toBe(expected);
   });
 
-  it('loads the catalogue of the language and never reloads', () => {
-    expect(appLocalizationsDelegate.load({ languageCode: 'en', countryCode: 'GB' })).toBeInstanceOf(
+  it('loads the catalogue of the language and never reloads', async () => {
+    expect(await appLocalizationsDelegate.load({ languageCode: 'en', countryCode: 'GB' })).toBeInstanceOf(
       AppLocalizationsEn,
     );
-    expect(appLocalizationsDelegate.load({ languageCode: 'pt', countryCode: 'BR' }).localeName).toBe('pt');
+    expect((await appLocalizationsDelegate.load({ languageCode: 'pt', countryCode: 'BR' })).localeName).toBe(
+      'pt',
+    );
     expect(appLocalizationsDelegate.shouldReload(appLocalizationsDelegate)).toBe(false);
     expect(supportedLocales.map((l) => l.languageCode)).toEqual(['pt', 'en']);
   });
 
-  it('fails for another language with an error naming it', () => {
+  it('fails for another language with an error naming it', async () => {
     expect(() => lookupAppLocalizations({ languageCode: 'es', countryCode: 'MX' })).toThrow(/"es_MX"/);
+    await expect(loadAppLocalizations({ languageCode: 'es' })).rejects.toThrow(/"es"/);
+  });
+});
+
+describe('the English catalogue, loaded on demand', () => {
+  // One module instance per test: English is loaded by nothing before the test asks.
+  beforeEach(() => vi.resetModules());
+
+  it('is not there until loaded, then answers the same catalogue to every lookup', async () => {
+    const l10n = await import('./app_localizations');
+    const en = { languageCode: 'en' };
+    expect(l10n.isAppLocalizationsLoaded({ languageCode: 'pt' })).toBe(true);
+    expect(l10n.isAppLocalizationsLoaded(en)).toBe(false);
+    expect(() => l10n.lookupAppLocalizations(en)).toThrow(/before loadAppLocalizations/);
+    const [first, second] = await Promise.all([l10n.loadAppLocalizations(en), l10n.loadAppLocalizations(en)]);
+    expect(first.settings).toBe('Settings');
+    expect(second).toBe(first);
+    expect(l10n.isAppLocalizationsLoaded(en)).toBe(true);
+    expect(l10n.lookupAppLocalizations({ languageCode: 'en', countryCode: 'US' })).toBe(first);
   });
 });
 

@@ -1,4 +1,4 @@
-import { AppLocalizationsEn } from './app_localizations_en';
+import { SingleFlight } from '@/platform/single_flight';
 import { AppLocalizationsPt } from './app_localizations_pt';
 import type { ChatListTexts } from './chat_list_texts';
 import type { PersonaChatTexts } from './persona_chat_texts';
@@ -180,6 +180,7 @@ export interface AppLocalizations {
   readonly reviewsRateTitle: string;
   readonly reviewsEditTitle: string;
   readonly reviewsCommentHint: string;
+  readonly reviewsCommentTooLong: string;
   readonly reviewsSaveRating: string;
   readonly reviewsUpdateComment: string;
   readonly reviewsReplyTitlePrefix: string;
@@ -213,42 +214,78 @@ export interface AppLocalizations {
   // ---- end of the conversation list block ----
 
   // ---- Persona creation studio (texts in persona_studio_texts.ts) ----
-  readonly personaStudio: PersonaStudioTexts;
+  /**
+   * Null where the studio's own Portuguese texts apply: they load with the
+   * studio, not with the first screen.
+   */
+  readonly personaStudio: PersonaStudioTexts | null;
   // ---- end of the persona creation studio block ----
 
   // ---- Persona chat screen (texts in persona_chat_texts.ts) ----
-  readonly personaChat: PersonaChatTexts;
+  /** Null where the chat screen's own Portuguese texts apply, as for the studio. */
+  readonly personaChat: PersonaChatTexts | null;
   // ---- end of the persona chat screen block ----
 }
 
 const portuguese = new AppLocalizationsPt();
-const english = new AppLocalizationsEn();
+// Loaded on the first English request: the start carries only the Portuguese catalogue.
+let english: AppLocalizations | null = null;
+const englishLoad = new SingleFlight<AppLocalizations>();
 
-/** The catalogue of the locale's language; any other language is a programming error. */
-export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
-  switch (locale.languageCode) {
-    case 'en':
-      return english;
-    case 'pt':
-      return portuguese;
-  }
-  throw new Error(
+function unsupported(locale: AppLocale): Error {
+  return new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${locale.languageCode}${
       locale.countryCode ? `_${locale.countryCode}` : ''
     }". The supported locales are "pt" and "en".`,
   );
 }
 
+/**
+ * The catalogue of the locale's language, once loaded (Portuguese always is;
+ * English after `loadAppLocalizations`); any other language is a programming error.
+ */
+export function lookupAppLocalizations(locale: AppLocale): AppLocalizations {
+  switch (locale.languageCode) {
+    case 'en':
+      if (english) return english;
+      throw new Error('The English catalogue was used before loadAppLocalizations() loaded it.');
+    case 'pt':
+      return portuguese;
+  }
+  throw unsupported(locale);
+}
+
+/** Whether `lookupAppLocalizations` answers for the locale without a load. */
+export function isAppLocalizationsLoaded(locale: AppLocale): boolean {
+  return locale.languageCode === 'pt' || (locale.languageCode === 'en' && english !== null);
+}
+
+/** Loads the catalogue of the locale's language (once) and answers it. */
+export async function loadAppLocalizations(locale: AppLocale): Promise<AppLocalizations> {
+  switch (locale.languageCode) {
+    case 'en':
+      if (english) return english;
+      return englishLoad.run(async () => {
+        const { AppLocalizationsEn } = await import('./app_localizations_en');
+        english ??= new AppLocalizationsEn();
+        return english;
+      });
+    case 'pt':
+      return portuguese;
+  }
+  throw unsupported(locale);
+}
+
 export interface AppLocalizationsDelegate {
   isSupported(locale: AppLocale): boolean;
-  load(locale: AppLocale): AppLocalizations;
+  load(locale: AppLocale): Promise<AppLocalizations>;
   shouldReload(old: AppLocalizationsDelegate): boolean;
 }
 
 /** The catalogues are stateless; a language change replaces the catalogue through the locale. */
 export const appLocalizationsDelegate: AppLocalizationsDelegate = Object.freeze({
   isSupported: (locale: AppLocale) => locale.languageCode === 'en' || locale.languageCode === 'pt',
-  load: (locale: AppLocale) => lookupAppLocalizations(locale),
+  load: (locale: AppLocale) => loadAppLocalizations(locale),
   shouldReload: () => false,
 });
 

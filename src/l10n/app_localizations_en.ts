@@ -1,7 +1,7 @@
 import type { AppLocalizations } from './app_localizations';
-import { chatListTextsEn } from './chat_list_texts';
-import { personaChatTextsEn } from './persona_chat_texts';
-import { personaStudioTextsEn } from './persona_studio_texts';
+import { chatListTextsEn } from './chat_list_texts_en';
+import { personaChatTextsEn } from './persona_chat_texts_en';
+import { personaStudioTextsEn } from './persona_studio_texts_en';
 
 export class AppLocalizationsEn implements AppLocalizations {
   readonly localeName = 'en';
@@ -158,6 +158,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly reviewsRateTitle = 'Rate this character';
   readonly reviewsEditTitle = 'Edit comment';
   readonly reviewsCommentHint = 'Comment on the character (optional)';
+  readonly reviewsCommentTooLong = 'The comment can have up to 1000 characters.';
   readonly reviewsSaveRating = 'Save rating';
   readonly reviewsUpdateComment = 'Update comment';
   readonly reviewsReplyTitlePrefix = 'Reply to ';

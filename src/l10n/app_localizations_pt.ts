@@ -1,7 +1,5 @@
 import type { AppLocalizations } from './app_localizations';
 import { chatListTextsPt } from './chat_list_texts';
-import { personaChatTextsPt } from './persona_chat_texts';
-import { personaStudioTextsPt } from './persona_studio_texts';
 
 export class AppLocalizationsPt implements AppLocalizations {
   readonly localeName = 'pt';
@@ -159,6 +157,7 @@ export class AppLocalizationsPt implements AppLocalizations {
   readonly reviewsRateTitle = 'Pontue este personagem';
   readonly reviewsEditTitle = 'Editar comentário';
   readonly reviewsCommentHint = 'Comente sobre o personagem (opcional)';
+  readonly reviewsCommentTooLong = 'O comentário pode ter até 1000 caracteres.';
   readonly reviewsSaveRating = 'Salvar pontuação';
   readonly reviewsUpdateComment = 'Atualizar comentário';
   readonly reviewsReplyTitlePrefix = 'Responder ';
@@ -192,10 +191,11 @@ export class AppLocalizationsPt implements AppLocalizations {
   // ---- end of the conversation list block ----
 
   // ---- Persona creation studio (texts in persona_studio_texts.ts) ----
-  readonly personaStudio = personaStudioTextsPt;
+  // The studio and the chat screen carry their Portuguese texts with their own code.
+  readonly personaStudio = null;
   // ---- end of the persona creation studio block ----
 
   // ---- Persona chat screen (texts in persona_chat_texts.ts) ----
-  readonly personaChat = personaChatTextsPt;
+  readonly personaChat = null;
   // ---- end of the persona chat screen block ----
 }

@@ -13,9 +13,9 @@ import { type ImagePreloader, MemoryImagePreloader, WebImagePreloader } from './
 import { type KeyboardInset, MemoryKeyboardInset, WebKeyboardInset } from './keyboard_inset';
 import { IndexedDbLocalMediaStore, type LocalMediaStore, MemoryLocalMediaStore } from './local_media_store';
 import {
+  LazyWebLocalNotifications,
   type LocalNotifications,
   MemoryLocalNotifications,
-  WebLocalNotifications,
 } from './local_notifications';
 import { type MediaObjectUrls, MemoryMediaObjectUrls, WebMediaObjectUrls } from './media_bytes';
 import { type MediaShare, MemoryMediaShare, WebMediaShare } from './media_share';
@@ -113,7 +113,7 @@ export function createWebPlatform(): Platform {
     googleSignIn: new WebGoogleSignIn(),
     updateChannel: null,
     push: new WebPushPlatform(),
-    localNotifications: new WebLocalNotifications(),
+    localNotifications: new LazyWebLocalNotifications(),
     notificationPictures: new WebNotificationPictures(),
     webSocket: webSocketPlatform,
     keyboardInset: new WebKeyboardInset(),

@@ -34,6 +34,17 @@ export function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration |
   return registration;
 }
 
+/**
+ * Registers the worker at every start, whatever push does: it is also what
+ * opens the app offline. Its first install downloads the whole build, so it
+ * waits for the page's own load.
+ */
+export function registerWorkerAfterLoad(): void {
+  if (!container()) return;
+  if (globalThis.document?.readyState === 'complete') void serviceWorkerRegistration();
+  else globalThis.addEventListener('load', () => void serviceWorkerRegistration(), { once: true });
+}
+
 export function onWorkerMessage(type: string, listener: WorkerMessageListener): () => void {
   const set = listeners.get(type) ?? new Set<WorkerMessageListener>();
   set.add(listener);

@@ -5,6 +5,7 @@ import { ApiConfig } from '@/core/config/api_config';
 import type { AppRoute, BuildContext } from '@/core/navigation/navigator';
 import { GoogleAuthService, persistGoogleSession } from '@/core/services/google_auth_service';
 import { ProfileCompletionService } from '@/core/services/profile_completion_service';
+import { ApiError, userMessageOf } from '@/core/utils/api_error';
 import { ChangeNotifier } from '@/core/utils/value_notifier';
 import { pendingAuthContextKey } from '@/core/visitor/visitor_gate';
 import type { AppLocalizations } from '@/l10n/app_localizations';
@@ -325,10 +326,20 @@ export class LoginCredentialsController extends ChangeNotifier {
       if (!pageContext.mounted) return;
       const detail =
         isJsonMap(body) && body.detail !== undefined && body.detail !== null ? body.detail : null;
+      // A throttled login says why (and for how long) in its detail; reading it as
+      // a wrong password would send the user on guessing.
       const errors =
-        detail === null
-          ? { email: null, password: wrongCredentialsError }
-          : loginFailureErrors(typeof detail === 'string' ? detail : JSON.stringify(detail));
+        response.status === 429
+          ? {
+              email: null,
+              password: userMessageOf(
+                ApiError.fromResponse(response, wrongCredentialsError),
+                wrongCredentialsError,
+              ),
+            }
+          : detail === null
+            ? { email: null, password: wrongCredentialsError }
+            : loginFailureErrors(typeof detail === 'string' ? detail : JSON.stringify(detail));
       this.update({ loginBusy: false, loginEmailError: errors.email, loginPasswordError: errors.password });
     } catch (error) {
       log(tag, 'login failed:', error instanceof Error ? error.name : typeof error);

@@ -142,6 +142,11 @@ describe('e-mail login', () => {
   it.each([
     ['a wrong password', null, 'E-mail ou senha inválidos'],
     [
+      'a throttled login',
+      { status: 429, body: { detail: 'Muitas tentativas. Tente de novo em alguns minutos.' } },
+      'Muitas tentativas. Tente de novo em alguns minutos.',
+    ],
+    [
       'a 200 without tokens',
       { status: 200, body: { user: { id: 1 } } },
       'Não foi possível conectar ao servidor.',

@@ -9,6 +9,7 @@ import {
   loginFailureErrors,
   signupFailureMessage,
   validateEmailField,
+  validateSignupName,
 } from './login_credentials_rules';
 
 describe('login header from the pending auth context', () => {
@@ -88,6 +89,15 @@ describe('field checks and texts', () => {
     ['ana@demo.local', null, pt, null],
   ])('e-mail %j (server says %s)', (value, serverError, l10n, expected) => {
     expect(validateEmailField(value, serverError, l10n)).toBe(expected);
+  });
+
+  it.each([
+    ['  ', 'Digite seu nome'],
+    [` ${'a'.repeat(120)} `, null],
+    ['a'.repeat(121), 'O nome pode ter no máximo 120 caracteres.'],
+    ['a'.repeat(10_000), 'O nome pode ter no máximo 120 caracteres.'],
+  ])('sign-up name of %#', (value, expected) => {
+    expect(validateSignupName(value)).toBe(expected);
   });
 
   it('tidies an error for the Google dialog', () => {

@@ -1,5 +1,6 @@
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { isJsonMap } from '@/models/json_reader';
+import { exceedsLimit, nameTooLongMessage, textLimits } from '@/models/text_limits';
 import { looksLikeEmail } from './widgets/auth_ui/auth_text_field';
 
 /** The rules of the login and sign-up page that need no page: wording, failure mapping, checks. */
@@ -112,7 +113,8 @@ export function validateLoginPassword(value: string, serverError: string | null)
 }
 
 export function validateSignupName(value: string): string | null {
-  return value.trim() === '' ? 'Digite seu nome' : null;
+  if (value.trim() === '') return 'Digite seu nome';
+  return exceedsLimit(value, textLimits.personName) ? nameTooLongMessage(textLimits.personName) : null;
 }
 
 export function validateSignupPassword(value: string, l10n: AppLocalizations): string | null {

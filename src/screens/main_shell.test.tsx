@@ -2,7 +2,7 @@ import { renderRootNavigator, setUpOfflineShell } from '@test/offline_shell';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { openCharacterChatScreen } from '@/core/navigation/character_chat_navigation';
+import { closeCharacterChat, openCharacterChatScreen } from '@/core/navigation/character_chat_navigation';
 import { AppChatHostController, openAppChat } from '@/core/navigation/chat_host';
 import { returnToContacts } from '@/core/navigation/contacts_navigation';
 import { AppNavigator, pageRoute } from '@/core/navigation/navigator';
@@ -143,6 +143,29 @@ describe('MainShell', () => {
       void openCharacterChatScreen(navigator, 11, persona, 'u1', { initialFocusRemoteMessageId: 5 });
     });
     expect(await screen.findByRole('button', { name: 'toques 0' })).toBeInTheDocument();
+  });
+
+  it('a deleted persona’s chat is closed and unbuilt, kept-alive or shown; another chat stays', async () => {
+    const navigator = renderRootNavigator();
+    act(() => {
+      void openCharacterChatScreen(navigator, 11, persona, 'u1');
+    });
+    const chat = await screen.findByRole('region', { name: 'chat Lia' });
+    fireEvent.click(within(chat).getByRole('button', { name: 'toques 0' }));
+    await act(async () => {
+      await navigator.maybePop();
+    });
+    act(() => closeCharacterChat(12));
+    expect(hostedLayer()?.dataset.hostedChat).toBe('hidden');
+    act(() => closeCharacterChat(11));
+    expect(hostedLayer()).toBeNull();
+    // The next opening builds it afresh instead of showing the kept-alive one.
+    act(() => {
+      void openCharacterChatScreen(navigator, 11, persona, 'u1');
+    });
+    expect(await screen.findByRole('button', { name: 'toques 0' })).toBeInTheDocument();
+    act(() => closeCharacterChat(11));
+    expect(hostedLayer()).toBeNull();
   });
 
   it('a hosted chat that fails to draw shows the error surface over the shell; "Voltar" hides it', async () => {

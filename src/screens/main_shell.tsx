@@ -23,6 +23,7 @@ import {
 } from '@/core/navigation/navigator';
 import { RouteErrorBoundary } from '@/core/navigation/route_error_boundary';
 import { useAppColors } from '@/core/theme/app_theme_extensions';
+import { firstScreen } from '@/core/utils/first_screen';
 import { GroupDirectoryScreen } from '@/features/group_chat/ui/group_directory_screen';
 import { StatusStoryButton } from '@/features/status/ui/status_story_button';
 import { TelaAtualizacoes } from '@/features/status/ui/tela_atualizacoes';
@@ -68,11 +69,27 @@ function useBuiltPages(
   built.add(visibleIndex);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [released, setReleased] = useState(false);
-  const firstContentShown = useCallback(() => setReleased(true), []);
+  // The hidden pages' code is fetched only after the paint of what the list
+  // shows (at once for a later shell: the app's first screen is long painted).
+  const firstContentShown = useCallback(() => {
+    firstScreen.reportShown();
+    void firstScreen.whenShown().then(() => setReleased(true));
+  }, []);
   // Only the list tells when it has shown its rows; other first pages release at once.
   useEffect(() => {
-    const timer = setTimeout(() => setReleased(true), initialIndex === 0 ? hiddenPagesAfterMs : 0);
-    return () => clearTimeout(timer);
+    if (initialIndex !== 0) {
+      setReleased(true);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let live = true;
+    void firstScreen.whenShown().then(() => {
+      if (live) timer = setTimeout(() => setReleased(true), hiddenPagesAfterMs);
+    });
+    return () => {
+      live = false;
+      if (timer !== null) clearTimeout(timer);
+    };
   }, [initialIndex]);
   useEffect(() => {
     if (!released || built.size >= shellScreenNames.length) return;

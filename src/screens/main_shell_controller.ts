@@ -5,14 +5,14 @@ import type { AppRoute } from '@/core/navigation/navigator';
 import { appRootContext, runGlobalModalFlow } from '@/core/runtime/app_runtime';
 import { AppDeepLinkService } from '@/core/services/app_deep_link_service';
 import { ChatPresenceService } from '@/core/services/chat_presence_service';
-import { PushNotificationManager } from '@/core/services/push_notification_manager';
+import { askNotificationsOnce } from '@/core/services/notification_prompt_decision';
+import { loadPushManager } from '@/core/services/push_manager_access';
 import { WebSocketService } from '@/core/services/web_socket_service';
 import { ChangeNotifier, ValueNotifier } from '@/core/utils/value_notifier';
 import { ExternalShareService } from '@/features/external_share/external_share_service';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 import type { ShellKey } from './shell_key';
-import { showNotificationOptInDialog } from './widgets/dialog_utils';
 
 /** The shell's five pages, by index, as presence and screen views name them. */
 export const shellScreenNames = [
@@ -141,7 +141,7 @@ export class MainShellController extends ChangeNotifier implements MainShellStat
     this.mounted = true;
     shellKey.current = this;
     const host = AppChatHostController.instance;
-    host.attach(this.openHostedChat, this);
+    host.attach(this.openHostedChat, this, this.dropHostedChat);
     const { userIdNotifier, firstContactImageUrlNotifier } = mainShellValues;
     const followValues = () => {
       const userId = userIdNotifier.value;
@@ -200,14 +200,18 @@ export class MainShellController extends ChangeNotifier implements MainShellStat
   private async _promptPushOnContactsEntry(): Promise<void> {
     if (this._pushPromptShown || this._snapshot.isGuest) return;
     this._pushPromptShown = true;
-    const push = PushNotificationManager.instance;
+    const push = await loadPushManager();
     if (await push.isNotificationsEnabled()) return;
     if (!this.mounted) return;
     const context = appRootContext();
     if (!context?.mounted) return;
-    await runGlobalModalFlow(async () => {
-      if (await showNotificationOptInDialog(context)) await push.requestSystemPermissionAndRegister();
-    });
+    await runGlobalModalFlow(() =>
+      askNotificationsOnce({
+        isNotificationsEnabled: () => push.isNotificationsEnabled(),
+        ask: async () => (await import('./widgets/dialog_utils')).showNotificationOptInDialog(context),
+        requestSystemPermissionAndRegister: () => push.requestSystemPermissionAndRegister(),
+      }),
+    );
   }
 
   setIndex(index: number): void {
@@ -260,6 +264,13 @@ export class MainShellController extends ChangeNotifier implements MainShellStat
     this._update({ hostedChatVisible: false });
     taken?.complete();
     void this._syncPresence();
+  };
+
+  /** Closes the hosted chat with this key and unbuilds it; another chat is left alone. */
+  readonly dropHostedChat = (key: string): void => {
+    if (this._snapshot.hostedChat?.key !== key) return;
+    this.hideHostedChat();
+    this._update({ hostedChat: null, hostedChatGeneration: this._snapshot.hostedChatGeneration + 1 });
   };
 
   closeHostedChatIfVisible(): boolean {

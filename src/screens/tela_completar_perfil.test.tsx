@@ -109,6 +109,22 @@ describe('saving', () => {
     expect(server().scenario.count('PATCH', '/me/profile')).toBe(0);
   });
 
+  it('says a name past the server’s limit is too long, at once, and sends nothing', async () => {
+    await openPage(3);
+    await waitFor(() => expect(nicknameField().value).toBe('carla'));
+    await screen.findByText('Nickname disponível!');
+    fireEvent.change(screen.getByLabelText('Data de nascimento'), { target: { value: '1999-12-31' } });
+    await pickGender('Mulher');
+    fireEvent.change(screen.getByLabelText('Nome'), { target: { value: 'a'.repeat(10_000) } });
+    expect(screen.getByText('O nome pode ter no máximo 120 caracteres.')).toBeInTheDocument();
+    fireEvent.click(continueButton());
+    expect(screen.queryByText('Informe seu nome para completar seu perfil.')).toBeNull();
+    expect(server().scenario.count('PATCH', '/me/profile')).toBe(0);
+    // At the limit (spaces around it do not count) the message goes.
+    fireEvent.change(screen.getByLabelText('Nome'), { target: { value: ` ${'a'.repeat(120)} ` } });
+    expect(screen.queryByText('O nome pode ter no máximo 120 caracteres.')).toBeNull();
+  });
+
   it('saves to the server and the device, offers notifications, then opens the contacts', async () => {
     await openPage(3);
     await waitFor(() => expect(nicknameField().value).toBe('carla'));

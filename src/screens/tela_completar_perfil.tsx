@@ -22,9 +22,11 @@ import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { ApiClient } from '@/core/config/api_client';
 import { type BuildContext, sheetRoute, useBuildContext, useNavigator } from '@/core/navigation/navigator';
 import { appRootContext, runGlobalModalFlow } from '@/core/runtime/app_runtime';
+import { askNotificationsOnce } from '@/core/services/notification_prompt_decision';
 import { ProfileCompletionService } from '@/core/services/profile_completion_service';
 import { toCss } from '@/core/theme/app_colors';
 import { appColorsOf, isDarkTheme } from '@/core/theme/app_theme_extensions';
+import { base64Of, uploadContentType } from '@/data/repositories/upload_encoding';
 import { UserProfileRepository } from '@/data/repositories/user_profile_repository';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import { AdaptiveAvatar } from '@/features/user_profile/avatar_utils';
@@ -36,13 +38,13 @@ import {
   nicknameTooShortMessage,
 } from '@/features/user_profile/nickname_availability_repository';
 import { isJsonMap, tryDecodeJson } from '@/models/json_reader';
+import { exceedsLimit, nameTooLongMessage, textLimits } from '@/models/text_limits';
 import type { TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 import {
   acceptBirthday,
   ageOn,
-  base64Of,
   birthdayBounds,
   checkedGenderRow,
   displayDate,
@@ -53,7 +55,6 @@ import {
   normalizeGenderValue,
   ownDescriptionValue,
   parseIsoDate,
-  photoContentType,
 } from './tela_completar_perfil_rules';
 import { decodeAuthBody, detailTextOf } from './widgets/auth_ui/auth_answers';
 import { AuthSheetPanel, authSheetOptions } from './widgets/auth_ui/auth_bottom_panel';
@@ -457,7 +458,13 @@ export function TelaCompletarPerfil() {
     if (savingRef.current) return;
     const typedNickname = nickname.trim();
     const typedName = name.trim();
-    if (typedNickname === '' || typedName === '' || !birthday || !gender) {
+    if (
+      typedNickname === '' ||
+      typedName === '' ||
+      exceedsLimit(typedName, textLimits.personName) ||
+      !birthday ||
+      !gender
+    ) {
       setShowRequiredHints(true);
       return;
     }
@@ -495,10 +502,13 @@ export function TelaCompletarPerfil() {
         });
         const deps = ProfileCompletionService.dependencies;
         if (!(await deps.isNotificationsEnabled()) && context.mounted) {
-          await runGlobalModalFlow(async () => {
-            const root = appRootContext() ?? context;
-            if (await deps.askForNotifications(root)) await deps.requestSystemPermissionAndRegister();
-          });
+          await runGlobalModalFlow(() =>
+            askNotificationsOnce({
+              isNotificationsEnabled: () => deps.isNotificationsEnabled(),
+              ask: () => deps.askForNotifications(appRootContext() ?? context),
+              requestSystemPermissionAndRegister: () => deps.requestSystemPermissionAndRegister(),
+            }),
+          );
         }
         if (!context.mounted) return;
         await ensureObjectStoreOpen();
@@ -549,7 +559,7 @@ export function TelaCompletarPerfil() {
       const fileName = picked.name.split('/').pop() ?? picked.name;
       const response = await ApiClient.post('/me/profile/avatar-upload', {
         file_name: fileName,
-        content_type: photoContentType(fileName),
+        content_type: uploadContentType(fileName),
         data_base64: base64Of(picked.bytes),
       });
       uploadFailed = response.status < 200 || response.status >= 300;
@@ -643,6 +653,9 @@ export function TelaCompletarPerfil() {
               }}
             />
             {showRequiredHints && name.trim() === '' && <RequiredFieldHint text={nameHint} />}
+            {exceedsLimit(name, textLimits.personName) && (
+              <RequiredFieldHint text={nameTooLongMessage(textLimits.personName)} />
+            )}
             <div>
               <TextField
                 fullWidth

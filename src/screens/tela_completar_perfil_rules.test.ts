@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { uploadContentType as photoContentType } from '@/data/repositories/upload_encoding';
 import {
   acceptBirthday,
   ageOn,
@@ -10,7 +11,6 @@ import {
   normalizeGenderValue,
   normalizeNicknameBase,
   parseIsoDate,
-  photoContentType,
 } from './tela_completar_perfil_rules';
 
 describe('normalizeGenderValue', () => {

@@ -121,21 +121,3 @@ export function acceptBirthday(text: string, bounds: BirthdayBounds): Date | nul
   if (date.getTime() < bounds.first.getTime() || date.getTime() > bounds.last.getTime()) return null;
   return date;
 }
-
-/** The content type of a picked photo, by the lower-cased ending of its name. */
-export function photoContentType(path: string): string {
-  const lowered = path.toLowerCase();
-  if (lowered.endsWith('.jpg') || lowered.endsWith('.jpeg')) return 'image/jpeg';
-  if (lowered.endsWith('.webp')) return 'image/webp';
-  return 'image/png';
-}
-
-/** Standard Base64 of bytes. */
-export function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}

@@ -239,6 +239,36 @@ describe('saving', () => {
     ]);
   });
 
+  it.each([
+    ['a creation', 'Criar personagem agora', 'POST'],
+    ['an edit', 'Salvar personagem', 'PUT'],
+  ])('sends %s once for two quick taps', async (_case, button, method) => {
+    const id =
+      method === 'PUT'
+        ? await createOnServer({ prompt: 'Seja gentil.', first_message_prompt_normal: 'Oi!' })
+        : 0;
+    const path = method === 'PUT' ? `/personas/${id}` : '/personas';
+    const navigator =
+      method === 'PUT'
+        ? (() => {
+            const nav = renderAccountApp(<p>início</p>);
+            void nav.push(editarPersonaRoute(edited({ id })));
+            return nav;
+          })()
+        : openStudio(creating);
+    await screen.findByRole('textbox', { name: 'Nome da personagem' });
+    if (method === 'POST') await fillRequired();
+    else
+      await waitFor(() =>
+        expect(screen.getByRole('textbox', { name: 'Saudação inicial Steady' })).toHaveValue('Oi!'),
+      );
+    const save = screen.getByRole('button', { name: button });
+    fireEvent.click(save);
+    fireEvent.click(save);
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    expect(received(method, path)).toHaveLength(1);
+  });
+
   it('counts an accepted creation it cannot read as saved: the studio closes and no connection failure shows', async () => {
     server().scenario.script('POST', '/personas', { status: 201, body: { id: '77', name: 'Nova' } });
     server().scenario.script('GET', '/personas', {

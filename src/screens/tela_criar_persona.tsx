@@ -23,6 +23,7 @@ import TextField from '@mui/material/TextField';
 import {
   type ComponentType,
   type CSSProperties,
+  type ReactNode,
   useEffect,
   useId,
   useMemo,
@@ -35,16 +36,17 @@ import { type AppColors, type ArgbColor, lerpArgb, toCss, withOpacity } from '@/
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
 import type { PersonaCreationMode } from '@/core/visitor/persona_creation_settings';
 import type { PersonaStudioTexts } from '@/l10n/persona_studio_texts';
+import { textLimits } from '@/models/text_limits';
 import { studioDialogs } from './tela_criar_persona_dialogs';
+import type {
+  StudioFormKey,
+  StudioProgress,
+  TelaCriarPersonaProps,
+  TextController,
+} from './tela_criar_persona_form';
 import { HeroCard } from './tela_criar_persona_hero';
 import { SectionHeader, StudioCard, useStudioTexts } from './tela_criar_persona_parts';
-import {
-  type StudioFormKey,
-  type StudioProgress,
-  type TelaCriarPersonaProps,
-  TelaCriarPersonaState,
-  type TextController,
-} from './tela_criar_persona_state';
+import { TelaCriarPersonaState } from './tela_criar_persona_state';
 import { AiDirectiveCard, TemplateCard } from './tela_criar_persona_template_views';
 import { VoiceConfigCard } from './tela_criar_persona_voice';
 
@@ -204,6 +206,8 @@ function StudioForm({
   const shown = state.visibility;
   const creating = !state._isEdicao;
   const template = state._presetSelecionado;
+  // What every text field of the form is drawn with.
+  const field = { state, accent, colors, texts };
   return (
     <form
       noValidate
@@ -232,80 +236,61 @@ function StudioForm({
             colors={colors}
           />
         )}
-        <StudioCard colors={colors}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <StudioFieldsCard colors={colors}>
+          <StudioTextField
+            {...field}
+            controller={state._nomeController}
+            label={texts.nameLabel}
+            hint={texts.nameHint}
+            icon={PersonRounded}
+            required
+            maxLength={textLimits.personaName}
+          />
+          <StudioTextField
+            {...field}
+            controller={state._subtituloController}
+            label={texts.subtitleLabel}
+            hint={texts.subtitleHint}
+            icon={AutoAwesomeRounded}
+          />
+          <StudioTextField
+            {...field}
+            controller={state._descricaoController}
+            label={texts.descriptionLabel}
+            hint={texts.descriptionHint}
+            icon={ShortTextRounded}
+            maxLines={3}
+          />
+          <StudioTextField
+            {...field}
+            controller={state._historiaController}
+            label={texts.storyLabel}
+            hint={texts.storyHint}
+            icon={MenuBookRounded}
+            maxLines={6}
+          />
+          {shown.showSteadyGreetingField && (
             <StudioTextField
-              state={state}
-              controller={state._nomeController}
-              label={texts.nameLabel}
-              hint={texts.nameHint}
-              icon={PersonRounded}
+              {...field}
+              controller={state._saudacaoController}
+              label={state.isAiFlow ? texts.greetingLabelAi : texts.greetingLabelSteady}
+              hint={texts.greetingHint}
+              icon={ChatBubbleOutlineRounded}
               required
-              accent={accent}
-              colors={colors}
-              texts={texts}
-            />
-            <StudioTextField
-              state={state}
-              controller={state._subtituloController}
-              label={texts.subtitleLabel}
-              hint={texts.subtitleHint}
-              icon={AutoAwesomeRounded}
-              accent={accent}
-              colors={colors}
-              texts={texts}
-            />
-            <StudioTextField
-              state={state}
-              controller={state._descricaoController}
-              label={texts.descriptionLabel}
-              hint={texts.descriptionHint}
-              icon={ShortTextRounded}
               maxLines={3}
-              accent={accent}
-              colors={colors}
-              texts={texts}
             />
+          )}
+          {shown.showSpiceGreetingField && (
             <StudioTextField
-              state={state}
-              controller={state._historiaController}
-              label={texts.storyLabel}
-              hint={texts.storyHint}
-              icon={MenuBookRounded}
-              maxLines={6}
-              accent={accent}
-              colors={colors}
-              texts={texts}
+              {...field}
+              controller={state._saudacaoSpiceController}
+              label={texts.spiceGreetingLabel}
+              hint={texts.spiceGreetingHint}
+              icon={LocalFireDepartmentRounded}
+              maxLines={3}
             />
-            {shown.showSteadyGreetingField && (
-              <StudioTextField
-                state={state}
-                controller={state._saudacaoController}
-                label={state.isAiFlow ? texts.greetingLabelAi : texts.greetingLabelSteady}
-                hint={texts.greetingHint}
-                icon={ChatBubbleOutlineRounded}
-                required
-                maxLines={3}
-                accent={accent}
-                colors={colors}
-                texts={texts}
-              />
-            )}
-            {shown.showSpiceGreetingField && (
-              <StudioTextField
-                state={state}
-                controller={state._saudacaoSpiceController}
-                label={texts.spiceGreetingLabel}
-                hint={texts.spiceGreetingHint}
-                icon={LocalFireDepartmentRounded}
-                maxLines={3}
-                accent={accent}
-                colors={colors}
-                texts={texts}
-              />
-            )}
-          </div>
-        </StudioCard>
+          )}
+        </StudioFieldsCard>
         <VoiceConfigCard state={state} texts={texts} colors={colors} accent={accent} dark={dark} />
         {creating && <RichTextCapabilityCard state={state} texts={texts} colors={colors} accent={accent} />}
         {creating && <CommunitySubmissionCard state={state} texts={texts} colors={colors} accent={accent} />}
@@ -328,39 +313,31 @@ function StudioForm({
               accent={accent}
               colors={colors}
             />
-            <StudioCard colors={colors}>
-              <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-                {shown.showSteadyPromptField && (
-                  <StudioTextField
-                    state={state}
-                    controller={state._promptController}
-                    label={state.isAiFlow ? texts.promptLabelAi : texts.promptLabelSteady}
-                    hint={texts.promptHint}
-                    icon={AutoAwesomeRounded}
-                    required
-                    maxLines={8}
-                    maxLength={state.promptLimit}
-                    accent={accent}
-                    colors={colors}
-                    texts={texts}
-                  />
-                )}
-                {shown.showSpicePromptField && (
-                  <StudioTextField
-                    state={state}
-                    controller={state._promptSpiceController}
-                    label={texts.spicePromptLabel}
-                    hint={texts.spicePromptHint}
-                    icon={LocalFireDepartmentRounded}
-                    maxLines={8}
-                    maxLength={state.promptLimit}
-                    accent={accent}
-                    colors={colors}
-                    texts={texts}
-                  />
-                )}
-              </div>
-            </StudioCard>
+            <StudioFieldsCard colors={colors}>
+              {shown.showSteadyPromptField && (
+                <StudioTextField
+                  {...field}
+                  controller={state._promptController}
+                  label={state.isAiFlow ? texts.promptLabelAi : texts.promptLabelSteady}
+                  hint={texts.promptHint}
+                  icon={AutoAwesomeRounded}
+                  required
+                  maxLines={8}
+                  maxLength={state.promptLimit}
+                />
+              )}
+              {shown.showSpicePromptField && (
+                <StudioTextField
+                  {...field}
+                  controller={state._promptSpiceController}
+                  label={texts.spicePromptLabel}
+                  hint={texts.spicePromptHint}
+                  icon={LocalFireDepartmentRounded}
+                  maxLines={8}
+                  maxLength={state.promptLimit}
+                />
+              )}
+            </StudioFieldsCard>
           </>
         )}
         {creating && (
@@ -376,6 +353,15 @@ function StudioForm({
         )}
       </div>
     </form>
+  );
+}
+
+/** A card of stacked fields. */
+function StudioFieldsCard({ colors, children }: { colors: AppColors; children: ReactNode }) {
+  return (
+    <StudioCard colors={colors}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>{children}</div>
+    </StudioCard>
   );
 }
 

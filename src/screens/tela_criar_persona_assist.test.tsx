@@ -10,12 +10,8 @@ import { Persona } from '@/models/persona';
 import type { Clock, TimerHandle } from '@/platform/clock';
 import { WebImagePreloader } from '@/platform/image_preloader';
 import { platform } from '@/platform/platform';
-import {
-  type DraftExitAction,
-  type StudioDialogs,
-  type TelaCriarPersonaProps,
-  TelaCriarPersonaState,
-} from './tela_criar_persona_state';
+import type { DraftExitAction, StudioDialogs, TelaCriarPersonaProps } from './tela_criar_persona_form';
+import { TelaCriarPersonaState } from './tela_criar_persona_state';
 
 const server = setUpDevServer();
 

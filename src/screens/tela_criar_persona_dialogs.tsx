@@ -14,14 +14,14 @@ import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { appColorsOf, useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
 import type { PersonaStudioTexts } from '@/l10n/persona_studio_texts';
 import type { PersonaTemplatePreset } from '@/models/persona_template_preset';
-import { filledIn } from './tela_criar_persona_parts';
 import type {
   DraftExitAction,
   ImageReviewInput,
   ImageSourceChoice,
   StudioDialogs,
-  TelaCriarPersonaState,
-} from './tela_criar_persona_state';
+} from './tela_criar_persona_form';
+import { filledIn } from './tela_criar_persona_parts';
+import type { TelaCriarPersonaState } from './tela_criar_persona_state';
 import { TemplateSelectorDialog, templateSelectorDialogProps } from './tela_criar_persona_template_views';
 
 const fallbackAccent: ArgbColor = 0xff2f6fea;

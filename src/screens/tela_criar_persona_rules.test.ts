@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { personaStudioTextsEn, personaStudioTextsPt } from '@/l10n/persona_studio_texts';
+import { personaStudioTextsPt } from '@/l10n/persona_studio_texts';
+import { personaStudioTextsEn } from '@/l10n/persona_studio_texts_en';
 import { Persona } from '@/models/persona';
 import {
   asDouble,

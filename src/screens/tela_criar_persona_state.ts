@@ -1,161 +1,81 @@
 import { GuestSession } from '@/core/account/guest_session';
 import { ApiClient } from '@/core/config/api_client';
-import { openCharacterChatScreen } from '@/core/navigation/character_chat_navigation';
-import type { BuildContext, NavigatorState } from '@/core/navigation/navigator';
+import type { NavigatorState } from '@/core/navigation/navigator';
 import { ChatPresenceService } from '@/core/services/chat_presence_service';
-import { ChangeNotifier, ValueNotifier } from '@/core/utils/value_notifier';
-import {
-  type CharacterManagementAccessDenial,
-  parseCharacterManagementAccessLevel,
-} from '@/core/visitor/character_management';
+import { ChangeNotifier } from '@/core/utils/value_notifier';
+import type { CharacterManagementAccessDenial } from '@/core/visitor/character_management';
 import {
   type PersonaCreationAiAccessDenial,
   type PersonaCreationMode,
   PersonaCreationSettings,
 } from '@/core/visitor/persona_creation_settings';
 import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
-import { VisitorGateType } from '@/core/visitor/visitor_gate_types';
 import { PersonaRequestError } from '@/data/repositories/persona_generation_requests';
 import { PersonasRepository } from '@/data/repositories/personas_repository';
-import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import type { PersonaStudioTexts } from '@/l10n/persona_studio_texts';
 import type { ArgbColor } from '@/models/app_dynamic_colors';
-import { isJsonMap, type JsonMap, textForm } from '@/models/json_reader';
+import { isJsonMap, type JsonMap } from '@/models/json_reader';
 import { type Persona, personaVoiceKeys } from '@/models/persona';
 import type { PersonaTemplatePreset } from '@/models/persona_template_preset';
 import type { TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
+import { SingleFlight } from '@/platform/single_flight';
+import { gerarPersonaComIA } from './tela_criar_persona_ai_fill';
 import {
-  aiDraftFailureMessage,
-  buildAiDraftRequest,
-  readAiDraft,
-  readImageAnswer,
-  readImagePromptAnswer,
-} from './tela_criar_persona_ai';
+  aiCreatedPersonasPrefsKey,
+  carregarIdsPersonagensIACriadosAtivos,
+  marcarPersonagemCriadoComIA,
+} from './tela_criar_persona_ai_marks';
 import {
-  buildDraftCachePayload,
-  type DraftFields,
-  draftCacheKey,
-  draftFlowKey,
-  readDraftCache,
-} from './tela_criar_persona_draft';
+  limparRascunhoEmCache,
+  restaurarRascunhoEmCache,
+  salvarRascunhoEmCache,
+  studioDraftCacheKey,
+  studioDraftPayload,
+} from './tela_criar_persona_draft_store';
+import { carregarDadosCompletosEdicao, carregarMetaEdicao } from './tela_criar_persona_edit_load';
 import {
-  buildSavePayload,
-  defaultPersonaAvatarUrl,
-  editDenialFromMeta,
+  allBlank,
+  type ImageReviewInput,
+  type ImageSourceChoice,
+  noDialogs,
+  type StudioDialogs,
+  StudioFormKey,
+  type StudioHost,
+  type StudioProgress,
+  type TelaCriarPersonaProps,
+  TextController,
+} from './tela_criar_persona_form';
+import { errorName, studioTag } from './tela_criar_persona_log';
+import {
+  escolherFotoLocal,
+  gerarImagemDaPersonagem,
+  pedirPromptDeImagem,
+} from './tela_criar_persona_pictures';
+import {
   type FeedbackTone,
   feedbackTitle,
   heroSlots,
-  localPersonaFromAnswer,
   parseCommunityZavras,
   presenceScreenFor,
-  readEditMeta,
-  resolvedCreationModeForSave,
   type StudioFieldVisibility,
   type StudioVoice,
-  saveAccepted,
-  saveFailureMessage,
-  saveImages,
-  saveTexts,
   studioFieldVisibility,
   type ZavraComunidadeOpcao,
 } from './tela_criar_persona_rules';
-import { buildPromptFromTemplate, chooseTemplateToKeep } from './tela_criar_persona_templates';
+import {
+  denialForSalvarEdicao,
+  mostrarBloqueioSalvarEdicao,
+  salvarPersonaUmaVez,
+} from './tela_criar_persona_saving';
+import { aplicarPresetSelecionado, carregarTemplatesPersonalidade } from './tela_criar_persona_template_flow';
+import { buildPromptFromTemplate } from './tela_criar_persona_templates';
 import { findVoice, voiceChoice, voicesOfAnswer } from './tela_criar_persona_voices';
 import { showOkDialog } from './widgets/dialog_utils';
 
-const tag = '[TelaCriarPersona]';
 const presenceIntervalMs = 60_000;
 const studioPurple: ArgbColor = 0xff8f4dff;
-const fallbackPrimary: ArgbColor = 0xff2f6fea;
-/** The gallery picture's JPEG quality (84 of 100). */
-const galleryQuality = 0.84;
-/** The longest wait for a generated picture to arrive; the studio is never left busy by a slow host. */
-export const generatedPictureWaitMs = 15_000;
-
-/** What the studio is opened with; fixed for the life of the screen. */
-export interface TelaCriarPersonaProps {
-  /** The persona to edit; none when creating. */
-  readonly persona?: Persona | null;
-  /** The generation mode to start in; none means Steady. */
-  readonly modoInicial?: PersonaCreationMode | null;
-  /** AI-assisted creation. */
-  readonly isAiFlow: boolean;
-  /** The edit was opened from the persona chat screen (only the presence name changes). */
-  readonly abertoDoChat?: boolean;
-}
-
-/** The text of the busy overlay. */
-export type StudioProgress = 'saving' | 'savingAndOpening' | 'opening';
-
-/** The choice made in the exit dialog. */
-export type DraftExitAction = 'saveAndExit' | 'discardAndExit' | 'continueEditing';
-
-/** Where a photo comes from. */
-export type ImageSourceChoice = 'gallery' | 'ai';
-
-/** What the image review dialog is opened with (all trimmed). */
-export interface ImageReviewInput {
-  readonly name: string;
-  readonly description: string;
-  readonly prompt: string;
-  readonly subtitle: string;
-  readonly story: string;
-  readonly creationMode: string;
-}
-
-/** The dialogs the studio opens; each answers null when it closes without a choice. */
-export interface StudioDialogs {
-  askExit(): Promise<DraftExitAction | null>;
-  askImageSource(): Promise<ImageSourceChoice | null>;
-  /** The reviewed prompt of the picture to generate. */
-  reviewImagePrompt(input: ImageReviewInput): Promise<string | null>;
-  pickTemplate(): Promise<PersonaTemplatePreset | null>;
-}
-
-const noDialogs: StudioDialogs = {
-  askExit: async () => null,
-  askImageSource: async () => null,
-  reviewImagePrompt: async () => null,
-  pickTemplate: async () => null,
-};
-
-type FieldCheck = () => boolean;
-
-/** The studio form: every field registers its check, and a save validates them all at once. */
-export class StudioFormKey {
-  private readonly _fields = new Set<FieldCheck>();
-
-  register(check: FieldCheck): () => void {
-    this._fields.add(check);
-    return () => {
-      this._fields.delete(check);
-    };
-  }
-
-  /** Runs every check (each field shows its own message) and answers whether all passed. */
-  validate(): boolean {
-    let valid = true;
-    for (const check of this._fields) valid = check() && valid;
-    return valid;
-  }
-}
-
-/** A text field's value, observable like every other value of the app. */
-export class TextController extends ValueNotifier<string> {
-  get text(): string {
-    return this.value;
-  }
-}
-
-/** The host the state acts through: the screen's context, texts and the theme's primary colour. */
-export interface StudioHost {
-  readonly context: BuildContext;
-  readonly texts: PersonaStudioTexts;
-  /** The screen's dialogs; without them every dialog answers no choice. */
-  readonly dialogs?: StudioDialogs;
-}
 
 /**
  * The creation studio's state: its controllers, flags and loaded lists, the
@@ -181,6 +101,7 @@ export class TelaCriarPersonaState extends ChangeNotifier {
   readonly _promptSpiceController: TextController;
 
   _salvando = false;
+  private readonly _saveFlight = new SingleFlight<void>();
   _gerandoComIA = false;
   _gerandoImagem = false;
   _aiEnabled = true;
@@ -233,7 +154,7 @@ export class TelaCriarPersonaState extends ChangeNotifier {
   _mensagemProgresso: StudioProgress = 'saving';
   _presenceTimer: TimerHandle | null = null;
 
-  private _host: StudioHost | null = null;
+  _host: StudioHost | null = null;
   private _started = false;
   private _closed = false;
   private _settingPromptProgrammatically = false;
@@ -296,22 +217,27 @@ export class TelaCriarPersonaState extends ChangeNotifier {
   /** Changes with every state update; the screen binds to it. */
   readonly getSnapshot = (): number => this._version;
 
-  private _update(change: () => void): void {
+  _update(change: () => void): void {
     change();
     if (this._closed) return;
     this._version++;
     this.notifyListeners();
   }
 
+  /** An update the program makes to the form: nothing it writes marks the draft as changed. */
+  _updateQuietly(change: () => void): void {
+    this._inibirMarcacaoDeRascunho(() => this._update(change));
+  }
+
   get mounted(): boolean {
     return !this._closed && (this._host?.context.mounted ?? false);
   }
 
-  private get _dialogs(): StudioDialogs {
+  get _dialogs(): StudioDialogs {
     return this._host?.dialogs ?? noDialogs;
   }
 
-  private get _texts(): PersonaStudioTexts {
+  get _texts(): PersonaStudioTexts {
     const host = this._host;
     if (!host) throw new Error('the studio state is used before its screen attached it');
     return host.texts;
@@ -443,7 +369,7 @@ export class TelaCriarPersonaState extends ChangeNotifier {
     try {
       if (await this._isGuestMode()) await VisitorAccessController.getCurrent({ forceRefresh: true });
     } catch (error) {
-      log(tag, 'access preparation failed:', errorName(error));
+      log(studioTag, 'access preparation failed:', errorName(error));
     }
     if (this.mounted) this._update(() => (this._acessoInicialPronto = true));
   }
@@ -457,7 +383,7 @@ export class TelaCriarPersonaState extends ChangeNotifier {
         await this._sincronizarModoGeracaoComPermissoes();
       }
     } catch (error) {
-      log(tag, 'creation settings unavailable:', errorName(error));
+      log(studioTag, 'creation settings unavailable:', errorName(error));
     } finally {
       if (this.mounted && !this._configuracoesIACarregadas) {
         this._update(() => (this._configuracoesIACarregadas = true));
@@ -484,84 +410,12 @@ export class TelaCriarPersonaState extends ChangeNotifier {
     }
   }
 
-  async _carregarMetaEdicao(): Promise<void> {
-    const persona = this.persona;
-    if (!persona) return;
-    let meta: JsonMap;
-    try {
-      const response = await ApiClient.get(`/personas/${persona.id}/access-meta`);
-      const body = response.json();
-      if (response.status < 200 || response.status > 299 || !isJsonMap(body) || !this.mounted) return;
-      meta = body;
-    } catch (error) {
-      log(tag, 'edit metadata unavailable:', errorName(error));
-      return;
-    }
-    const read = readEditMeta(meta);
-    this._update(() => {
-      this._isArsenalPersona = read.isArsenalPersona;
-      this._fromCommunity = read.fromCommunity;
-      this._fromTemplate = read.fromTemplate;
-      this._originKind = read.originKind;
-      this._metaEdicaoCarregada = true;
-      if (this._fromTemplate && this._modoGeracao === 'spice') this._modoGeracao = 'steady';
-    });
-    if (!this._isArsenalPersona) await this._carregarDadosCompletosEdicao();
+  _carregarMetaEdicao(): Promise<void> {
+    return carregarMetaEdicao(this);
   }
 
-  /**
-   * Fills the shown greeting and prompt fields an edit left blank from the
-   * server's copy of the persona. The Steady greeting comes from the normal
-   * greeting only: the spice greeting belongs to the other conversation.
-   */
-  async _carregarDadosCompletosEdicao(): Promise<void> {
-    const persona = this.persona;
-    if (!persona) return;
-    const shown = this.visibility;
-    const blank = (controller: TextController) => controller.text.trim() === '';
-    const needs = {
-      prompt: shown.showSteadyGreetingInEdit && blank(this._promptController),
-      spicePrompt: shown.showSpiceGreetingInEdit && blank(this._promptSpiceController),
-      greeting: shown.showSteadyGreetingInEdit && blank(this._saudacaoController),
-      spiceGreeting: shown.showSpiceGreetingInEdit && blank(this._saudacaoSpiceController),
-    };
-    if (!needs.prompt && !needs.spicePrompt && !needs.greeting && !needs.spiceGreeting) return;
-    let item: JsonMap | undefined;
-    try {
-      const response = await ApiClient.get('/personas');
-      const body = response.json();
-      if (response.status < 200 || response.status > 299 || !Array.isArray(body)) return;
-      item = body.filter(isJsonMap).find((element) => {
-        const id = (textForm(element.id) ?? '').trim();
-        return /^[+-]?\d+$/.test(id) && Number(id) === persona.id;
-      });
-    } catch (error) {
-      log(tag, 'edit data unavailable:', errorName(error));
-      return;
-    }
-    if (!item || !this.mounted) return;
-    const source = item;
-    const text = (...keys: string[]) => {
-      for (const key of keys) {
-        const value = source[key];
-        if (value !== undefined && value !== null) return (textForm(value) ?? '').trim();
-      }
-      return '';
-    };
-    const values = {
-      prompt: text('prompt', 'default_system_prompt'),
-      spicePrompt: text('spice_prompt'),
-      greeting: text('first_message_prompt_normal'),
-      spiceGreeting: text('first_message_prompt_spice'),
-    };
-    this._update(() => {
-      if (needs.prompt && values.prompt !== '') this._setPromptProgrammatically(values.prompt);
-      if (needs.spicePrompt && values.spicePrompt !== '')
-        this._promptSpiceController.value = values.spicePrompt;
-      if (needs.greeting && values.greeting !== '') this._saudacaoController.value = values.greeting;
-      if (needs.spiceGreeting && values.spiceGreeting !== '')
-        this._saudacaoSpiceController.value = values.spiceGreeting;
-    });
+  _carregarDadosCompletosEdicao(): Promise<void> {
+    return carregarDadosCompletosEdicao(this);
   }
 
   // ------------------------------------------------------------- prompts
@@ -701,7 +555,7 @@ export class TelaCriarPersonaState extends ChangeNotifier {
       const response = await ApiClient.get('/community-zavras');
       return parseCommunityZavras(response.status, response.json());
     } catch (error) {
-      log(tag, 'community categories unavailable:', errorName(error));
+      log(studioTag, 'community categories unavailable:', errorName(error));
       return [];
     }
   }
@@ -719,175 +573,19 @@ export class TelaCriarPersonaState extends ChangeNotifier {
 
   // ---------------------------------------------------------------- saving
 
-  private get _navigator(): NavigatorState | null {
+  get _navigator(): NavigatorState | null {
     const context = this._host?.context;
     return context?.rootNavigator ?? context?.navigator ?? null;
   }
 
-  async _salvarPersona(): Promise<void> {
-    if (this._busy) return;
-    const texts = this._texts;
-    if (this._templateSpiceLocked && this._modoGeracao === 'spice') {
-      if (this.mounted) this._update(() => (this._modoGeracao = 'steady'));
-      else this._modoGeracao = 'steady';
-    }
-    const guest = await this._isGuestMode();
-    if (!this.mounted) return;
-    const host = this._host;
-    if (!host) return;
-    if (this._isEdicao) {
-      const denial = await this._denialForSalvarEdicao(guest);
-      if (!this.mounted) return;
-      if (denial !== 'none') {
-        await this._mostrarBloqueioSalvarEdicao(denial);
-        return;
-      }
-    } else if (guest) {
-      await VisitorAccessController.showVisitorGate(
-        host.context,
-        'save_character',
-        'tela_criar_persona',
-        VisitorGateType.createCharacter,
-      );
-      return;
-    }
-    if (!this._formKey.validate()) return;
-    if (!this._isEdicao && this._communityEnabled && this._communityZavraId === null) {
-      this._mostrarFeedback(texts.communityCategoryRequired, { tone: 'warning' });
-      return;
-    }
-    const shown = this.visibility;
-    const payloadTexts = saveTexts({
-      persona: this.persona,
-      isAiFlow: this.isAiFlow,
-      promptEditadoManualmente: this._promptEditadoManualmente,
-      templatePrompt: this._buildCurrentTemplatePrompt(),
-      prompt: this._promptController.text,
-      spicePrompt: this._promptSpiceController.text,
-      greeting: this._saudacaoController.text,
-      spiceGreeting: this._saudacaoSpiceController.text,
-      showSteadyGreetingInEdit: shown.showSteadyGreetingInEdit,
-      showSpiceGreetingInEdit: shown.showSpiceGreetingInEdit,
-    });
-    const images = saveImages({
-      persona: this.persona,
-      modoGeracao: this._modoGeracao,
-      fotoLocalPath: this._fotoLocalPath,
-      fotoSpiceLocalPath: this._fotoSpiceLocalPath,
-      showSteadyPhotoInEdit: shown.showSteadyPhotoInEdit,
-      showSpicePhotoInEdit: shown.showSpicePhotoInEdit,
-      defaultAvatarUrl: defaultPersonaAvatarUrl(),
-    });
-    const community = !this._isEdicao && this._communityEnabled;
-    this._update(() => {
-      this._mensagemProgresso = community ? 'savingAndOpening' : 'saving';
-      this._salvando = true;
-    });
-    try {
-      const payload = buildSavePayload({
-        persona: this.persona,
-        name: this._nomeController.text,
-        subtitle: this._subtituloController.text,
-        description: this._descricaoController.text,
-        story: this._historiaController.text,
-        texts: payloadTexts,
-        images,
-        themeColor: this._temaAtual ?? fallbackPrimary,
-        chatModel: this._chatModel,
-        voice: this._voice,
-        minWords: this._minWords,
-        maxWords: this._maxWords,
-        temperature: this._temperature,
-        communityEnabled: this._communityEnabled,
-        communityZavraId: this._communityZavraId,
-        communityZavra: this._communityZavra,
-        draftGeradoPorIa: this._draftGeradoPorIa,
-        creationMode: resolvedCreationModeForSave({
-          persona: this.persona,
-          isAiFlow: this.isAiFlow,
-          modoGeracao: this._modoGeracao,
-          draftGeradoPorIa: this._draftGeradoPorIa,
-        }),
-        templateKey: this._presetSelecionado?.id ?? '',
-        modoGeracao: this._modoGeracao,
-        conversationModeAvailability: this._conversationModeAvailability,
-        markdownEnabled: this._markdownEnabled,
-      });
-      // The logger keeps these lines out of production builds: the payload holds the user's texts.
-      log(tag, '--- DEBUG CRIAÇÃO ---');
-      log(tag, `isAiFlow: ${this.isAiFlow}`);
-      log(tag, `generationMode: ${this._modoGeracao}`);
-      log(tag, `immersiveEnabled: ${this._immersiveEnabled}`);
-      log(tag, 'Payload Final: ', payload);
-      log(tag, '---------------------');
-      const repository = new PersonasRepository();
-      const persona = this.persona;
-      const response = persona
-        ? await repository.atualizarPersona(persona.id, payload, {
-            localImagePath: this._fotoLocalPath,
-            localSpiceImagePath: this._fotoSpiceLocalPath,
-          })
-        : await repository.criarPersona(payload, this._fotoLocalPath, this._fotoSpiceLocalPath);
-      if (!this.mounted) return;
-      if (saveAccepted(response.status, this._isEdicao)) {
-        await this._onSaved(response.json(), payload);
-      } else {
-        this._mostrarFeedback(saveFailureMessage(response.json(), texts), { isError: true });
-      }
-    } catch (error) {
-      log(tag, 'save failed:', errorName(error));
-      if (this.mounted) this._mostrarFeedback(texts.studioSaveFailed, { isError: true });
-    } finally {
-      if (this.mounted) {
-        this._update(() => {
-          this._salvando = false;
-          this._mensagemProgresso = 'saving';
-        });
-      }
-    }
-  }
-
   /**
-   * After an accepted save. A new persona whose answer cannot be read is
-   * saved all the same (the repository repairs its rows): the studio closes
-   * rather than inviting a second, duplicate save.
+   * One save at a time: the busy flag is only raised after the guest and
+   * access checks have been awaited, so a second tap in that window joins
+   * the save that is running instead of sending a second creation.
    */
-  private async _onSaved(decoded: unknown, payload: JsonMap): Promise<void> {
-    const answer: JsonMap | null = isJsonMap(decoded) ? decoded : this._isEdicao ? {} : null;
-    let saved: Persona | null = null;
-    if (answer) {
-      try {
-        saved = localPersonaFromAnswer({
-          answer,
-          payload,
-          persona: this.persona,
-          preferenceUserId: await this._currentUserIdOrEmpty(),
-          fotoLocalPath: this._fotoLocalPath,
-          isAiFlow: this.isAiFlow,
-          modoGeracao: this._modoGeracao,
-          immersiveEnabled: this._immersiveEnabled,
-        });
-      } catch (error) {
-        log(tag, 'the saved persona could not be read:', errorName(error));
-      }
-    }
-    if (!this.mounted) return;
-    await this._limparRascunhoEmCache();
-    if (!this.mounted) return;
-    const navigator = this._navigator;
-    if (!navigator) return;
-    if (this._isEdicao || !saved || saved.id <= 0) {
-      const result = this._isEdicao ? (saved ?? undefined) : undefined;
-      await this._fecharTelaComPermissao(async () => navigator.pop(result));
-      return;
-    }
-    const created = saved;
-    if (this._draftGeradoPorIa) void this._marcarPersonagemCriadoComIA(created.id);
-    if (!this.mounted) return;
-    this._update(() => (this._mensagemProgresso = 'opening'));
-    void openCharacterChatScreen(navigator, created.id, created, created.ownerUserId, {
-      fallbackNavigation: (route) => navigator.pushAndRemoveUntil(route, () => false),
-    });
+  _salvarPersona(): Promise<void> {
+    if (this._busy && !this._saveFlight.isRunning) return Promise.resolve();
+    return this._saveFlight.run(() => salvarPersonaUmaVez(this));
   }
 
   async _fecharTelaComPermissao(action: () => Promise<void>): Promise<void> {
@@ -900,75 +598,26 @@ export class TelaCriarPersonaState extends ChangeNotifier {
     if (this.mounted) await action();
   }
 
-  async _denialForSalvarEdicao(isGuest: boolean): Promise<CharacterManagementAccessDenial> {
-    if (isGuest) return 'requiresLogin';
-    const persona = this.persona;
-    if (!persona) return 'none';
-    try {
-      const response = await ApiClient.get(`/personas/${persona.id}/access-meta`);
-      return editDenialFromMeta(
-        response.status,
-        response.json(),
-        VisitorAccessController.parseBool,
-        (value) => parseCharacterManagementAccessLevel(value, 'free'),
-      );
-    } catch {
-      // The server checks ownership and rights on the save itself; this is a hint only.
-      return 'none';
-    }
+  _denialForSalvarEdicao(isGuest: boolean): Promise<CharacterManagementAccessDenial> {
+    return denialForSalvarEdicao(this, isGuest);
   }
 
-  async _mostrarBloqueioSalvarEdicao(denial: CharacterManagementAccessDenial): Promise<void> {
-    if (denial === 'disabled') {
-      this._mostrarFeedback(this._texts.editDisabled, { isError: true });
-    } else if (denial === 'requiresLogin') {
-      const context = this._host?.context;
-      if (!context) return;
-      await VisitorAccessController.showVisitorGate(
-        context,
-        'save_edit_character_blocked',
-        'tela_criar_persona',
-        VisitorGateType.editCharacter,
-      );
-    }
+  _mostrarBloqueioSalvarEdicao(denial: CharacterManagementAccessDenial): Promise<void> {
+    return mostrarBloqueioSalvarEdicao(this, denial);
   }
 
   // ----------------------------------------------- personas made with AI
 
   _aiCreatedPersonasPrefsKey(scope: string): string {
-    return `ai_created_persona_ids_${scope}`;
+    return aiCreatedPersonasPrefsKey(scope);
   }
 
-  async _marcarPersonagemCriadoComIA(id: number): Promise<void> {
-    const userId = await this._currentUserIdOrEmpty();
-    if (userId === '' || id <= 0) return;
-    const ids = await this._carregarIdsPersonagensIACriadosAtivos();
-    ids.add(id);
-    const kept = [...ids].filter((value) => value >= 1).map(String);
-    await platform().preferences.set(this._aiCreatedPersonasPrefsKey(`user:${userId}`), kept);
+  _marcarPersonagemCriadoComIA(id: number): Promise<void> {
+    return marcarPersonagemCriadoComIA(this, id);
   }
 
-  async _carregarIdsPersonagensIACriadosAtivos(): Promise<Set<number>> {
-    const userId = await this._currentUserIdOrEmpty();
-    if (userId === '') return new Set();
-    const preferences = platform().preferences;
-    const key = this._aiCreatedPersonasPrefsKey(`user:${userId}`);
-    const parsed = new Set<number>();
-    for (const entry of preferences.getStringList(key) ?? []) {
-      if (/^[+-]?\d+$/.test(entry.trim())) parsed.add(Number(entry.trim()));
-    }
-    if (parsed.size === 0) return parsed;
-    try {
-      const db = await ensureObjectStoreOpen();
-      const owned = new Set(
-        (await db.PersonaCache.where('userId').equals(userId).toArray()).map((row) => row.remoteId),
-      );
-      const present = new Set([...parsed].filter((value) => owned.has(value)));
-      if (present.size < parsed.size) await preferences.set(key, [...present].map(String));
-      return present;
-    } catch {
-      return parsed;
-    }
+  _carregarIdsPersonagensIACriadosAtivos(): Promise<Set<number>> {
+    return carregarIdsPersonagensIACriadosAtivos(this);
   }
   // ------------------------------------------------------- draft marking
 
@@ -999,157 +648,24 @@ export class TelaCriarPersonaState extends ChangeNotifier {
 
   // ---------------------------------------------------------- draft cache
 
-  async _draftCacheKey(): Promise<string> {
-    return draftCacheKey({
-      userId: await this._currentUserIdOrEmpty(),
-      guestId: () => GuestSession.getOrCreateGuestId(),
-      flowKey: draftFlowKey({ personaId: this.persona?.id ?? null, isAiFlow: this.isAiFlow }),
-    });
-  }
-
-  private _draftFields(): DraftFields {
-    return {
-      name: this._nomeController.text,
-      subtitle: this._subtituloController.text,
-      description: this._descricaoController.text,
-      full_description: this._historiaController.text,
-      first_message_prompt_normal: this._saudacaoController.text,
-      first_message_prompt_spice: this._saudacaoSpiceController.text,
-      prompt: this._promptController.text,
-      spice_prompt: this._promptSpiceController.text,
-      ia_instructions: this._iaInstructionsController.text,
-    };
+  _draftCacheKey(): Promise<string> {
+    return studioDraftCacheKey(this);
   }
 
   _buildDraftCachePayload(): JsonMap {
-    return buildDraftCachePayload(
-      {
-        isAiFlow: this.isAiFlow,
-        modoGeracao: this._modoGeracao,
-        aiEnabled: this._aiEnabled,
-        markdownEnabled: this._markdownEnabled,
-        communityEnabled: this._communityEnabled,
-        communityZavraId: this._communityZavraId,
-        communityZavra: this._communityZavra,
-        conversationModeAvailability: this._conversationModeAvailability,
-        draftGeradoPorIa: this._draftGeradoPorIa,
-        aiControlaPromptFinal: this._aiControlaPromptFinal,
-        promptFinalGeradoPorIa: this._promptFinalGeradoPorIa,
-        promptEditadoManualmente: this._promptEditadoManualmente,
-        presetId: this._presetSelecionado?.id ?? null,
-        presetName: this._presetSelecionado?.name ?? null,
-        usarTemaDoTemplate: this._usarTemaDoTemplate,
-        temaPersonalizado: this._temaPersonalizado,
-        temaGeradoIa: this._temaGeradoIa,
-        fotoLocalPath: this._fotoLocalPath,
-        fotoSpiceLocalPath: this._fotoSpiceLocalPath,
-        chatModel: this._chatModel,
-        minWords: this._minWords,
-        maxWords: this._maxWords,
-        temperature: this._temperature,
-        voice: { ...this._voice },
-        fields: this._draftFields(),
-      },
-      new Date(platform().clock.now()),
-    );
+    return studioDraftPayload(this);
   }
 
-  async _salvarRascunhoEmCache(): Promise<void> {
-    if (!this.mounted) return;
-    const payload = JSON.stringify(this._buildDraftCachePayload());
-    const preferences = platform().preferences;
-    await preferences.load();
-    await preferences.setString(await this._draftCacheKey(), payload);
-    this._rascunhoAlterado = false;
+  _salvarRascunhoEmCache(): Promise<void> {
+    return salvarRascunhoEmCache(this);
   }
 
-  async _limparRascunhoEmCache(): Promise<void> {
-    const preferences = platform().preferences;
-    await preferences.load();
-    await preferences.remove(await this._draftCacheKey());
-    this._rascunhoAlterado = false;
+  _limparRascunhoEmCache(): Promise<void> {
+    return limparRascunhoEmCache(this);
   }
 
-  private _creationFormIsBlank(): boolean {
-    return [
-      this._nomeController,
-      this._subtituloController,
-      this._descricaoController,
-      this._historiaController,
-      this._saudacaoController,
-      this._saudacaoSpiceController,
-      this._promptController,
-      this._promptSpiceController,
-    ].every((controller) => controller.text.trim() === '');
-  }
-
-  /**
-   * Puts a kept draft back into an untouched studio: an empty creation form,
-   * or an edit nobody has changed yet (so "Salvar e sair" on an edit is not
-   * a draft that never returns).
-   */
-  async _restaurarRascunhoEmCache(): Promise<void> {
-    if (this._rascunhoAlterado || (!this._isEdicao && !this._creationFormIsBlank())) return;
-    try {
-      const key = await this._draftCacheKey();
-      const preferences = platform().preferences;
-      await preferences.load();
-      const stored = preferences.getString(key);
-      // The user may have started typing while the key was read: their text wins. The first
-      // template filling the form meanwhile is no reason to stop: it never marks the draft.
-      if (!this.mounted || this._rascunhoAlterado) return;
-      const draft = readDraftCache(stored);
-      if (!draft) return;
-      this._draftPresetId = draft.presetId;
-      this._draftTemplateKey = draft.templateKey;
-      this._draftTemplateName = draft.templateName;
-      this._inibirMarcacaoDeRascunho(() =>
-        this._update(() => {
-          const fields = draft.fields;
-          this._nomeController.value = fields.name;
-          this._subtituloController.value = fields.subtitle;
-          this._descricaoController.value = fields.description;
-          this._historiaController.value = fields.full_description;
-          this._saudacaoController.value = fields.first_message_prompt_normal;
-          this._saudacaoSpiceController.value = fields.first_message_prompt_spice;
-          this._setPromptProgrammatically(fields.prompt);
-          this._promptSpiceController.value = fields.spice_prompt;
-          this._iaInstructionsController.value = fields.ia_instructions;
-          this._chatModel = draft.chatModel;
-          this._minWords = draft.minWords;
-          this._maxWords = draft.maxWords;
-          this._temperature = draft.temperature;
-          this._aiEnabled = draft.aiEnabled;
-          this._markdownEnabled = draft.markdownEnabled;
-          this._communityEnabled = draft.communityEnabled;
-          this._communityZavraId = draft.communityZavraId;
-          this._communityZavra = draft.communityZavra;
-          this._conversationModeAvailability = draft.conversationModeAvailability;
-          this._draftGeradoPorIa = draft.draftGeradoPorIa;
-          this._promptEditadoManualmente = draft.promptEditadoManualmente;
-          this._usarTemaDoTemplate = draft.usarTemaDoTemplate;
-          this._promptFinalGeradoPorIa = draft.promptFinalGeradoPorIa;
-          this._fotoLocalPath = draft.fotoLocalPath;
-          this._fotoSpiceLocalPath = draft.fotoSpiceLocalPath;
-          for (const [field] of personaVoiceKeys) this._voice[field] = draft.voice[field];
-          this._temaPersonalizado = draft.temaPersonalizado;
-          this._temaGeradoIa = draft.temaGeradoIa;
-          if (draft.modoGeracao !== null) this._modoGeracao = draft.modoGeracao;
-          const preset = this._templates.find((template) => template.id === draft.presetId);
-          if (preset) {
-            this._presetSelecionado = preset;
-            if (preset.allowsOnlyNormalConversation && this._modoGeracao === 'spice') {
-              this._modoGeracao = 'steady';
-            }
-          }
-          this._aiControlaPromptFinal = draft.aiControlaPromptFinal;
-          this._rascunhoAlterado = true;
-        }),
-      );
-      if (this._communityEnabled) void this._loadCommunityZavras();
-    } catch (error) {
-      log(tag, 'the kept draft could not be restored:', errorName(error));
-    }
+  _restaurarRascunhoEmCache(): Promise<void> {
+    return restaurarRascunhoEmCache(this);
   }
 
   // ----------------------------------------------------------------- exit
@@ -1185,89 +701,26 @@ export class TelaCriarPersonaState extends ChangeNotifier {
   // ------------------------------------------------------------ templates
 
   _templateFieldsAreEmpty(): boolean {
-    return [
+    return allBlank([
       this._nomeController,
       this._subtituloController,
       this._descricaoController,
       this._historiaController,
       this._saudacaoController,
       this._promptController,
-    ].every((controller) => controller.text.trim() === '');
+    ]);
   }
 
-  async _carregarTemplatesPersonalidade(): Promise<void> {
-    this._update(() => (this._carregandoTemplates = true));
-    try {
-      const templates = await new PersonasRepository().buscarTemplatesPersonalidade();
-      if (!this.mounted) return;
-      const fieldsWereEmpty = this._templateFieldsAreEmpty();
-      const promptWasUntouched = !this._promptEditadoManualmente;
-      let chosen: PersonaTemplatePreset | null = null;
-      this._inibirMarcacaoDeRascunho(() =>
-        this._update(() => {
-          this._templates = templates;
-          chosen = chooseTemplateToKeep({
-            templates,
-            hints: {
-              presetId: this._draftPresetId,
-              templateKey: this._draftTemplateKey,
-              templateName: this._draftTemplateName,
-            },
-            selected: this._presetSelecionado,
-            templateCreationFlow: !this._isEdicao && !this.isAiFlow,
-          });
-        }),
-      );
-      const kept: PersonaTemplatePreset | null = chosen;
-      if (kept && this.mounted) {
-        this._aplicarPresetSelecionado(kept, fieldsWereEmpty, { atualizarPrompt: promptWasUntouched });
-        this._draftPresetId = null;
-        this._draftTemplateKey = null;
-        this._draftTemplateName = null;
-      }
-    } catch (error) {
-      log(tag, 'templates could not be applied:', errorName(error));
-      if (this.mounted) {
-        this._inibirMarcacaoDeRascunho(() =>
-          this._update(() => {
-            this._templates = [];
-            this._presetSelecionado = null;
-          }),
-        );
-      }
-    } finally {
-      if (this.mounted) this._update(() => (this._carregandoTemplates = false));
-    }
+  _carregarTemplatesPersonalidade(): Promise<void> {
+    return carregarTemplatesPersonalidade(this);
   }
 
-  /** Makes the template the selected one: its colour, and its texts when asked or the fields are empty. */
   _aplicarPresetSelecionado(
     template: PersonaTemplatePreset,
     overwrite: boolean,
     options: { atualizarPrompt?: boolean } = {},
   ): void {
-    this._inibirMarcacaoDeRascunho(() =>
-      this._update(() => {
-        this._presetSelecionado = template;
-        this._usarTemaDoTemplate = true;
-        this._temaPersonalizado = null;
-        this._aiControlaPromptFinal = false;
-        this._promptFinalGeradoPorIa = '';
-        if (overwrite || this._templateFieldsAreEmpty()) {
-          this._nomeController.value = template.name;
-          this._subtituloController.value = template.subtitle;
-          this._descricaoController.value = template.description;
-          this._historiaController.value = template.fullDescription;
-          this._saudacaoController.value = template.firstMessagePromptNormal;
-        }
-        if (template.allowsOnlyNormalConversation && this._modoGeracao === 'spice') {
-          this._modoGeracao = 'steady';
-        }
-      }),
-    );
-    if ((options.atualizarPrompt ?? true) && !this._promptEditadoManualmente) {
-      this._setPromptProgrammatically(buildPromptFromTemplate(template));
-    }
+    aplicarPresetSelecionado(this, template, overwrite, options);
   }
 
   async _abrirSeletorTemplates(): Promise<void> {
@@ -1285,112 +738,8 @@ export class TelaCriarPersonaState extends ChangeNotifier {
     this._marcarRascunhoComoAlterado();
   }
 
-  /** Fills the form from the server's draft of the user's idea. */
-  async _gerarPersonaComIA(): Promise<void> {
-    if (this._busy || !this._aiEnabled) return;
-    const texts = this._texts;
-    if (this._templateSpiceLocked && this._modoGeracao === 'spice') {
-      if (this.mounted) this._update(() => (this._modoGeracao = 'steady'));
-    }
-    const guest = await this._isGuestMode();
-    const mode = this._creationSettings.aiAccessPolicy.sanitizeRequestedMode(this._modoGeracao);
-    if (mode !== this._modoGeracao && this.mounted) this._update(() => (this._modoGeracao = mode));
-    const idea = this._iaInstructionsController.text.trim();
-    if (idea === '') {
-      this._mostrarFeedback(texts.aiIdeaEmpty, { tone: 'warning' });
-      return;
-    }
-    if (idea.length < 10) {
-      this._mostrarFeedback(texts.aiIdeaShort, { tone: 'warning' });
-      return;
-    }
-    const denial = this._modeDenial(mode);
-    if (denial !== 'none') {
-      await this._tratarBloqueioCriacaoIA(denial);
-      return;
-    }
-    if (!this.mounted) return;
-    this._update(() => (this._gerandoComIA = true));
-    try {
-      const guestId = guest ? await GuestSession.getOrCreateGuestId() : null;
-      const body = buildAiDraftRequest({
-        idea,
-        mode,
-        guestId,
-        templates: this._templates,
-        form: {
-          name: this._nomeController.text,
-          subtitle: this._subtituloController.text,
-          description: this._descricaoController.text,
-          fullDescription: this._historiaController.text,
-          greeting: this._saudacaoController.text,
-          spiceGreeting: this._saudacaoSpiceController.text,
-          prompt: this._promptController.text,
-          spicePrompt: this._promptSpiceController.text,
-          presetId: this._presetSelecionado?.id ?? null,
-          minWords: this._minWords,
-          maxWords: this._maxWords,
-          temperature: this._temperature,
-          themeColor: this._temaAtual ?? fallbackPrimary,
-        },
-      });
-      const response = await ApiClient.post('/personas/ai-draft', body);
-      if (!this.mounted) return;
-      if (response.status < 200 || response.status > 299) {
-        this._mostrarFeedback(aiDraftFailureMessage(response.json(), texts), { isError: true });
-        return;
-      }
-      const draft = readAiDraft(response.json(), {
-        templates: this._templates,
-        currentTheme: this._temaAtual ?? fallbackPrimary,
-        minWords: this._minWords,
-        maxWords: this._maxWords,
-        temperature: this._temperature,
-      });
-      if (!draft) {
-        this._mostrarFeedback(texts.aiInvalidDraft, { isError: true });
-        return;
-      }
-      // Not inhibited: the texts an AI draft writes are changes the user will want kept.
-      this._update(() => {
-        const fill = (controller: TextController, value: string) => {
-          if (value !== '') controller.value = value;
-        };
-        fill(this._nomeController, draft.name);
-        fill(this._subtituloController, draft.subtitle);
-        fill(this._descricaoController, draft.description);
-        fill(this._historiaController, draft.fullDescription);
-        fill(this._saudacaoController, draft.greeting);
-        fill(this._saudacaoSpiceController, draft.spiceGreeting);
-        this._presetSelecionado = draft.preset;
-        this._temaGeradoIa = draft.themeColor;
-        this._temaPersonalizado = null;
-        this._usarTemaDoTemplate = false;
-        this._draftGeradoPorIa = true;
-        this._aiControlaPromptFinal = true;
-        this._promptFinalGeradoPorIa = draft.prompt;
-        this._promptEditadoManualmente = false;
-        if (draft.prompt !== '') this._setPromptProgrammatically(draft.prompt);
-        this._chatModel = draft.chatModel;
-        this._minWords = draft.minWords;
-        this._maxWords = draft.maxWords;
-        this._temperature = draft.temperature;
-        this._conversationModeAvailability = this._modoGeracao === 'spice' ? 'spice_only' : 'normal_only';
-      });
-      this._mostrarFeedback(texts.aiFilled, { tone: 'success' });
-    } catch (error) {
-      // A transport failure's own text (English, technical) is no message for the user.
-      log(tag, 'AI draft failed:', errorName(error));
-      if (this.mounted) this._mostrarFeedback(texts.aiFailed, { isError: true });
-    } finally {
-      if (this.mounted) {
-        this._update(() => {
-          this._gerandoComIA = false;
-          this._gerandoImagem = false;
-          this._mensagemProgresso = 'saving';
-        });
-      }
-    }
+  _gerarPersonaComIA(): Promise<void> {
+    return gerarPersonaComIA(this);
   }
 
   // --------------------------------------------------- hero card, photos
@@ -1446,137 +795,31 @@ export class TelaCriarPersonaState extends ChangeNotifier {
     return this._dialogs.askImageSource();
   }
 
-  /** One gallery picture, kept on the device; the studio and its draft hold its "local://" key. */
-  async _escolherFotoLocal(isSpice: boolean): Promise<void> {
-    try {
-      const picked = await platform().imagePicker.pickGalleryImage({ quality: galleryQuality });
-      if (!picked || !this.mounted) return;
-      const media = platform().localMedia;
-      await media.ready();
-      const file = await media.write(picked.bytes, {
-        folder: 'persona_studio',
-        // Each pick keeps its own file: the other slot, or a kept draft, may still show an earlier one.
-        name: `${isSpice ? 'spice' : 'steady'}_${platform().clock.now()}_${picked.name}`,
-        contentType: 'image/jpeg',
-      });
-      if (!this.mounted) return;
-      this._update(() => {
-        if (isSpice) this._fotoSpiceLocalPath = file.path;
-        else this._fotoLocalPath = file.path;
-      });
-      this._marcarRascunhoComoAlterado();
-    } catch (error) {
-      log(tag, 'gallery pick failed:', errorName(error));
-      if (this.mounted) this._mostrarAviso();
-    }
+  _escolherFotoLocal(isSpice: boolean): Promise<void> {
+    return escolherFotoLocal(this, isSpice);
   }
 
   _mostrarAviso(): void {
     this._mostrarFeedback(this._texts.photoLoadFailed, { isError: true });
   }
 
-  private _resolvedCreationMode(): string {
-    return resolvedCreationModeForSave({
-      persona: this.persona,
-      isAiFlow: this.isAiFlow,
-      modoGeracao: this._modoGeracao,
-      draftGeradoPorIa: this._draftGeradoPorIa,
-    });
-  }
-
-  private _currentModePrompt(): string {
-    return (this._modoGeracao === 'spice' ? this._promptSpiceController : this._promptController).text.trim();
-  }
-
   /** A user-facing message of a request failure; anything without one gets the fallback. */
-  private _requestFailureText(error: unknown, fallback: string): string {
+  _requestFailureText(error: unknown, fallback: string): string {
     if (!(error instanceof PersonaRequestError)) return fallback;
     const message = error.message.trim();
     if (message === '') return fallback;
     return message === 'Falha na conexão com o servidor.' ? this._texts.connectionFailure : message;
   }
 
-  /** The review dialog's prompt request: the server's prompt and comment, or the message to show. */
-  async _pedirPromptDeImagem(
+  _pedirPromptDeImagem(
     input: ImageReviewInput,
     direction: string,
   ): Promise<{ readonly prompt: string; readonly opinion: string } | { readonly error: string }> {
-    const texts = this._texts;
-    try {
-      const response = await new PersonasRepository().gerarImagemPersona(
-        {
-          creationMode: input.creationMode,
-          description: input.description,
-          fullDescription: input.story,
-          instructions: direction.trim(),
-          name: input.name,
-          prompt: input.prompt,
-          subtitle: input.subtitle,
-        },
-        { onlyPrompt: true },
-      );
-      return readImagePromptAnswer(response.status, response.json(), texts);
-    } catch (error) {
-      return { error: this._requestFailureText(error, texts.promptFailed) };
-    }
+    return pedirPromptDeImagem(this, input, direction);
   }
 
-  /** A picture generated from the persona's data in two reviewed steps, into the slot tapped. */
-  async _gerarImagemDaPersonagem(isSpice: boolean): Promise<void> {
-    if (this._busy || !this.mounted) return;
-    const texts = this._texts;
-    const name = this._nomeController.text.trim();
-    const description = this._descricaoController.text.trim();
-    const prompt = this._currentModePrompt();
-    if (name === '' || description === '' || prompt === '') {
-      this._mostrarFeedback(texts.imageFillFirst, { isError: true });
-      return;
-    }
-    const reviewed = await this._dialogs.reviewImagePrompt({
-      name,
-      description,
-      prompt,
-      subtitle: this._subtituloController.text.trim(),
-      story: this._historiaController.text.trim(),
-      creationMode: this._resolvedCreationMode(),
-    });
-    if (reviewed === null || reviewed.trim() === '' || !this.mounted || this._busy) return;
-    this._update(() => (this._gerandoImagem = true));
-    try {
-      const response = await new PersonasRepository().gerarImagemPersona(
-        {
-          creationMode: this._resolvedCreationMode(),
-          description: this._descricaoController.text.trim(),
-          fullDescription: this._historiaController.text.trim(),
-          instructions: '',
-          name: this._nomeController.text.trim(),
-          prompt: this._currentModePrompt(),
-          subtitle: this._subtituloController.text.trim(),
-        },
-        { onlyPrompt: false, imagePrompt: reviewed.trim() },
-      );
-      const outcome = readImageAnswer(response.status, response.json(), texts);
-      if ('error' in outcome) {
-        this._mostrarFeedback(outcome.error, { isError: true });
-        return;
-      }
-      if (!this.mounted) return;
-      this._update(() => {
-        if (isSpice) this._fotoSpiceLocalPath = outcome.imageUrl;
-        else this._fotoLocalPath = outcome.imageUrl;
-      });
-      // Bounded: a picture host that never answers must not leave the studio busy.
-      await platform().imagePreloader.preload(outcome.imageUrl, { timeoutMs: generatedPictureWaitMs });
-      this._marcarRascunhoComoAlterado();
-      if (this.mounted) this._mostrarFeedback(texts.imageApplied, { tone: 'success' });
-    } catch (error) {
-      log(tag, 'image generation failed:', errorName(error));
-      if (this.mounted) {
-        this._mostrarFeedback(this._requestFailureText(error, texts.imageGenericFailure), { isError: true });
-      }
-    } finally {
-      if (this.mounted) this._update(() => (this._gerandoImagem = false));
-    }
+  _gerarImagemDaPersonagem(isSpice: boolean): Promise<void> {
+    return gerarImagemDaPersonagem(this, isSpice);
   }
 
   // ---------------------------------------------------------------- voices
@@ -1622,7 +865,7 @@ export class TelaCriarPersonaState extends ChangeNotifier {
         if (this._vozSelecionada) Object.assign(this._voice, voiceChoice(voices, this._voice.audioVoiceId));
       });
     } catch (error) {
-      log(tag, 'voices unavailable:', errorName(error));
+      log(studioTag, 'voices unavailable:', errorName(error));
       if (this.mounted) {
         this._update(() => {
           this._vozes = [];
@@ -1645,8 +888,4 @@ export class TelaCriarPersonaState extends ChangeNotifier {
 /** A picture this app stored on the device: only those can be uploaded, any other text is no path. */
 function isDevicePicture(value: string | null | undefined): boolean {
   return PersonasRepository._isLocalAvatarPath(value);
-}
-
-function errorName(error: unknown): string {
-  return error instanceof Error ? error.name : typeof error;
 }

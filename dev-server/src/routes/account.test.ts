@@ -94,6 +94,9 @@ describe('sign-up with an e-mail code', () => {
     const locked = await call('POST', '/verify-code', { email: 'maria@demo.local', code });
     expect(locked.statusCode).toBe(429);
 
+    // A minute later a new request brings a fresh code in place of the locked one.
+    const later = Date.now() + 61_000;
+    server().state.account.now = () => later;
     await call('POST', '/signup-request', newAccount);
     const fresh = lastCode('maria@demo.local', 'signup');
     expect((await call('POST', '/verify-code', { email: 'maria@demo.local', code: fresh })).statusCode).toBe(

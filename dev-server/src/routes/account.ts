@@ -1,6 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isWholeEmailAddress, normalizeEmail } from '../account_tables';
+import {
+  type CodeCheck,
+  codeLifetimeMs,
+  isWholeEmailAddress,
+  normalizeEmail,
+  throttledDetail,
+} from '../account_tables';
 import type { ApiContext } from '../context';
 import { hashPassword, type UserRow } from '../state';
 import { bearerToken, optionalUser, requireUser } from '../tokens';
@@ -22,6 +28,13 @@ const nicknameTaken = 'Esse nickname já está em uso.';
 const maxAvatarBytes = 10 * 1024 * 1024;
 
 type Body = Record<string, unknown>;
+
+/** The one refusal of a code that was not taken, whatever the reason. */
+function codeRefusal(check: Exclude<CodeCheck, { ok: true }>): { status: number; detail: string } {
+  if (check.reason === 'throttled') return { status: 429, detail: throttledDetail };
+  if (check.reason === 'locked') return { status: 429, detail: tooManyAttempts };
+  return { status: 400, detail: codeRefused };
+}
 
 function bodyOf(request: FastifyRequest): Body {
   const body = request.body;
@@ -45,6 +58,9 @@ export function profileAnswer(user: UserRow) {
     avatar_url: user.avatar_url,
   };
 }
+
+const maxFullNameLength = 120;
+const fullNameTooLong = `O nome pode ter no máximo ${maxFullNameLength} caracteres.`;
 
 /** A nickname without leading "@": 3 to 30 letters, digits, dots or underscores. */
 export function nicknameProblem(nickname: string): string | null {
@@ -96,19 +112,30 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     const fullName = text(body, 'full_name').trim();
     const email = normalizeEmail(body.email);
     const password = text(body, 'password').trim();
-    if (fullName === '' || fullName.length > 120)
-      return reply.code(422).send({ detail: 'Informe seu nome.' });
+    if (fullName === '') return reply.code(422).send({ detail: 'Informe seu nome.' });
+    if (fullName.length > maxFullNameLength) return reply.code(422).send({ detail: fullNameTooLong });
     if (!isWholeEmailAddress(email)) return reply.code(422).send({ detail: invalidEmail });
     if (password.length < 8) return reply.code(422).send({ detail: shortPassword });
     if (password.length > 128) return reply.code(422).send({ detail: 'A senha é longa demais.' });
     if (state.userByEmail(email)) return reply.code(409).send({ detail: 'Email already registered' });
+    if (!account.admitCodeRequest('signup', email, request.ip)) {
+      return reply.code(429).send({ detail: throttledDetail });
+    }
+    // Whoever asked first keeps the address's pending sign-up while it lasts: a
+    // later, unauthenticated request cannot swap in its own password. The
+    // inbox's owner can still take the address by a password reset.
+    if (account.pendingSignup(email)) {
+      if (!account.resendCode('signup', email)) account.issueCode('signup', email, null);
+      return { ok: true };
+    }
     const salt = randomBytes(16).toString('hex');
-    account.pendingSignups.set(email, {
+    account.addPendingSignup({
       email,
       full_name: fullName,
       passwordSalt: salt,
       passwordHash: hashPassword(password, salt),
       guest_id: text(body, 'guest_id').trim(),
+      expiresAt: account.now() + codeLifetimeMs,
     });
     account.issueCode('signup', email, null);
     return { ok: true };
@@ -127,11 +154,11 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       return reply.code(401).send({ detail: 'Sessão expirada. Entre novamente.' });
     }
     if (signedIn !== null && account.hasCode('email_change', email, signedIn)) {
-      const check = account.checkCode('email_change', email, body.code);
-      if (!check.ok)
-        return reply
-          .code(check.reason === 'locked' ? 429 : 400)
-          .send({ detail: check.reason === 'locked' ? tooManyAttempts : codeRefused });
+      const check = account.checkCode('email_change', email, body.code, account.now(), request.ip);
+      if (!check.ok) {
+        const refusal = codeRefusal(check);
+        return reply.code(refusal.status).send({ detail: refusal.detail });
+      }
       const user = state.users.get(signedIn);
       if (!user) return reply.code(404).send({ detail: 'Usuário não encontrado.' });
       const owner = state.userByEmail(email);
@@ -140,11 +167,11 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       user.email = email;
       return { ok: true, user: { id: user.id, full_name: user.full_name, email: user.email } };
     }
-    const pending = account.pendingSignups.get(email);
-    const check = account.checkCode('signup', email, body.code);
+    const pending = account.pendingSignup(email);
+    const check = account.checkCode('signup', email, body.code, account.now(), request.ip);
     if (!check.ok || !pending) {
-      const locked = !check.ok && check.reason === 'locked';
-      return reply.code(locked ? 429 : 400).send({ detail: locked ? tooManyAttempts : codeRefused });
+      const refusal = check.ok ? codeRefusal({ ok: false, reason: 'invalid' }) : codeRefusal(check);
+      return reply.code(refusal.status).send({ detail: refusal.detail });
     }
     account.pendingSignups.delete(email);
     if (state.userByEmail(email)) return reply.code(409).send({ detail: 'Email already registered' });
@@ -164,8 +191,12 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
   });
 
   /** Always the same answer, so nobody learns here which addresses have an account. */
-  api.post('/password-reset-request', async (request) => {
+  api.post('/password-reset-request', async (request, reply) => {
     const email = normalizeEmail(bodyOf(request).email);
+    // Counted before the account is looked up, so known and unknown addresses are refused alike.
+    if (!account.admitCodeRequest('password_reset', email, request.ip)) {
+      return reply.code(429).send({ detail: throttledDetail });
+    }
     const user = isWholeEmailAddress(email) ? state.userByEmail(email) : undefined;
     if (user) account.issueCode('password_reset', email, user.id);
     return { ok: true };
@@ -177,10 +208,10 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     const password = text(body, 'new_password').trim();
     if (password.length < 8) return reply.code(422).send({ detail: shortPassword });
     if (password.length > 128) return reply.code(422).send({ detail: 'A senha é longa demais.' });
-    const check = account.checkCode('password_reset', email, body.code);
+    const check = account.checkCode('password_reset', email, body.code, account.now(), request.ip);
     if (!check.ok) {
-      const locked = check.reason === 'locked';
-      return reply.code(locked ? 429 : 400).send({ detail: locked ? tooManyAttempts : codeRefused });
+      const refusal = codeRefusal(check);
+      return reply.code(refusal.status).send({ detail: refusal.detail });
     }
     const user = check.userId === null ? undefined : state.users.get(check.userId);
     if (!user) return reply.code(400).send({ detail: codeRefused });
@@ -202,6 +233,9 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (email === user.email.toLowerCase())
       return reply.code(400).send({ detail: 'Esse já é o seu e-mail atual.' });
     if (state.userByEmail(email)) return reply.code(409).send({ detail: 'Esse e-mail já está em uso.' });
+    if (!account.admitCodeRequest('email_change', email, request.ip)) {
+      return reply.code(429).send({ detail: throttledDetail });
+    }
     account.issueCode('email_change', email, user.id);
     return { ok: true };
   });
@@ -216,8 +250,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     const nickname = text(body, 'nickname').trim().replace(/^@+/, '');
     const birthday = text(body, 'birthday').trim();
     const gender = text(body, 'gender').trim();
-    if (fullName === '' || fullName.length > 120)
-      return reply.code(422).send({ detail: 'Informe seu nome.' });
+    if (fullName === '') return reply.code(422).send({ detail: 'Informe seu nome.' });
+    if (fullName.length > maxFullNameLength) return reply.code(422).send({ detail: fullNameTooLong });
     const problem = nicknameProblem(nickname);
     if (problem) return reply.code(422).send({ detail: problem });
     const owner = nicknameOwner(ctx, nickname);

@@ -43,7 +43,7 @@ function positiveInt(value: unknown): number | null {
 }
 
 /** A picture path of the seed ("/media/catalog/x.png") as the full address a client can load. */
-function absolutePicture(api: FastifyInstance, request: FastifyRequest, value: unknown): string {
+export function absolutePicture(api: FastifyInstance, request: FastifyRequest, value: unknown): string {
   const address = text(value);
   if (!address.startsWith(pictureRoute)) return address;
   return `${request.protocol}://${request.headers.host ?? ''}${api.prefix}${address}`;

@@ -75,6 +75,27 @@ describe('chat stream routes', () => {
     expect(JSON.stringify(server().scenario.received)).not.toContain(pair.access_token);
   });
 
+  it('keeps a question sent again under its client id once, per conversation, and answers each time', async () => {
+    const pair = server().tokens.issue(1);
+    const post = (extra: Record<string, unknown>) =>
+      fetch(`${server().apiUrl}/chat-stream`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${pair.access_token}` },
+        body: JSON.stringify(streamBody(pair.access_token, extra)),
+      }).then(readPieces);
+    await post({ client_message_id: 'user-r1', assistant_message_id: 'assistant-r1', stream_run_id: 'r1' });
+    await post({ client_message_id: 'user-r1', assistant_message_id: 'assistant-r2', stream_run_id: 'r2' });
+    // The same client id in the other mode is another conversation's message.
+    await post({ client_message_id: 'user-r1', assistant_message_id: 'assistant-r3', spice_mode: true });
+    const sent = (spice: boolean) =>
+      historyOf(server().state, 1, 7, spice)
+        .filter((item) => ['r1', 'r2', 'n1'].includes(item.stream_run_id ?? ''))
+        .map((item) => `${item.sender} ${item.stream_run_id}`);
+    // The question keeps its first run; each send gets its own answer.
+    expect(sent(false)).toEqual(['user r1', 'assistant r1', 'assistant r2']);
+    expect(sent(true)).toEqual(['user n1', 'assistant n1']);
+  });
+
   it('answers the history incrementally after a sequence and per mode', async () => {
     const pair = server().tokens.issue(1);
     for (const message of ['a', 'b', 'c']) {
@@ -171,15 +192,24 @@ function daysBefore(now: Date, iso: string): number {
 }
 
 describe('the seeded conversations', () => {
-  it('gives Ana’s Luna forty-six messages over ten days, ending with tonight’s question', async () => {
+  it('gives Ana’s Luna forty-seven messages over ten days, ending with tonight’s question', async () => {
     const items = await historyItems(1, 101);
-    expect(items.map((item) => item.id)).toEqual(Array.from({ length: 46 }, (_, index) => index + 1));
-    // Early on, a picture, a reply to it, a PDF and a voice note, their addresses on this server.
+    expect(items.map((item) => item.id)).toEqual(Array.from({ length: 47 }, (_, index) => index + 1));
+    // Early on, a picture, a reply to it, a PDF, a voice note and a short video, their addresses on this server.
     expect(items[5].message).toContain(`"url":"${server().url}/_media/seedlunafoto/lua-cheia.png"`);
     expect(items[6].message).toMatch(/^\[REPLY:\{"id":6,/);
     expect(
       (await fetch(`${server().url}/_media/seedlunavoz/nota-de-voz.wav`)).headers.get('content-type'),
     ).toBe('audio/wav');
+    expect(items[9].message).toContain(`"url":"${server().url}/_media/seedlunavideo/lua-no-ceu.webm"`);
+    const video = await fetch(`${server().url}/_media/seedlunavideo/lua-no-ceu.webm`);
+    expect(video.headers.get('content-type')).toBe('video/webm');
+    // A WebM file opens with the EBML signature.
+    expect(
+      Buffer.from(await video.arrayBuffer())
+        .subarray(0, 4)
+        .toString('hex'),
+    ).toBe('1a45dfa3');
     expect(items.map((item) => item.conversation_sequence)).toEqual(items.map((item) => item.id));
     expect(items[0]).toMatchObject({ sender: 'assistant', is_automatic: true });
     expect(items.at(-1)).toMatchObject({ sender: 'assistant', message: 'Boa noite! Você viu a lua hoje?' });

@@ -236,6 +236,15 @@ export function appendHistory(
   },
 ): HistoryItem {
   const conversation = conversationOf(state, entry.userId, entry.personaId, entry.spiceMode);
+  // A user's message sent again under its client id (a retry after the
+  // answer never came) is the message already kept, never a second one.
+  const clientId = entry.clientMessageId?.trim() ?? '';
+  if (entry.sender === 'user' && clientId !== '') {
+    const kept = conversation.items.find(
+      (item) => item.sender === 'user' && item.client_message_id === clientId,
+    );
+    if (kept) return kept;
+  }
   const at = (entry.createdAt ?? new Date()).toISOString();
   const item: HistoryItem = {
     id: chatStoreOf(state).messageIds.next(),

@@ -65,7 +65,14 @@ describe('POST /gifts/send', () => {
   it.each([
     ['a self-gift', gift({ recipients: [{ user_id: '1', amount: 5 }] }), 400],
     ['an unknown recipient', gift({ recipients: [{ user_id: '999', amount: 5 }] }), 404],
-    ['a persona recipient', gift({ recipients: [{ user_id: 'persona:character:7', amount: 5 }] }), 404],
+    ['a persona of no catalog', gift({ recipients: [{ user_id: 'persona:character:7', amount: 5 }] }), 404],
+    [
+      'an unknown catalog persona',
+      gift({ recipients: [{ user_id: 'persona:arsenal:999', amount: 5 }] }),
+      404,
+    ],
+    ['a persona of another kind', gift({ recipients: [{ user_id: 'persona:group:101', amount: 5 }] }), 404],
+    ['the sender’s own character', gift({ recipients: [{ user_id: 'persona:zavras:204', amount: 5 }] }), 400],
     ['an amount of 0', gift({ recipients: [{ user_id: '2', amount: 0 }] }), 422],
     ['an amount above 1,000,000', gift({ recipients: [{ user_id: '2', amount: 1_000_001 }] }), 422],
     ['a fractional amount', gift({ recipients: [{ user_id: '2', amount: 2.5 }] }), 422],
@@ -76,6 +83,27 @@ describe('POST /gifts/send', () => {
     expect(answer.statusCode).toBe(status);
     expect(typeof answer.json().detail).toBe('string');
     expect([await balance(1), await balance(2)]).toEqual([1200, 290]);
+  });
+
+  it.each([
+    ['a house character keeps the coins', 'persona:arsenal:101', [1175, 290]],
+    ['a community character’s coins reach its creator', 'persona:community:201', [1175, 315]],
+    ['the same under the catalog’s own name', 'persona:zavras:201', [1175, 315]],
+  ])('sends to a persona from its profile: %s', async (_case, recipient, balances) => {
+    const [source, id] = recipient.split(':').slice(1);
+    const answer = await call(
+      'POST',
+      '/gifts/send',
+      1,
+      gift({
+        recipients: [{ user_id: recipient, amount: 25 }],
+        source_type: 'character_profile',
+        source_id: `${source}:${id}`,
+      }),
+    );
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toMatchObject({ ok: true, total_amount: 25, sender_balance_after: 1175 });
+    expect([await balance(1), await balance(2)]).toEqual(balances);
   });
 
   it('needs a signed-in sender', async () => {

@@ -171,6 +171,9 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
     const name = text(body.name);
     if (name === '') return reply.code(422).send({ detail: 'Dê um nome ao grupo.' });
+    if (name.length > 100) {
+      return reply.code(422).send({ detail: 'O nome do grupo pode ter no máximo 100 caracteres.' });
+    }
     const groupType = text(body.group_type) || 'public';
     const restriction = text(body.post_restriction) || 'open';
     if (

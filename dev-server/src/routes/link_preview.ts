@@ -1,6 +1,9 @@
 import { lookup } from 'node:dns/promises';
-import { isIP } from 'node:net';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { isIP, type LookupFunction } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import ipaddr from 'ipaddr.js';
 import type { ApiContext } from '../context';
 import { requireUser } from '../tokens';
 
@@ -11,12 +14,12 @@ import { requireUser } from '../tokens';
  * from the fixtures below; this development server never reaches outside
  * for it. Any other host is fetched only when it resolves to public
  * addresses (never loopback, private, link-local or metadata ranges), each
- * redirect checked again (at most 3), text/html only, at most 512 KB, 5 s.
+ * redirect checked again (at most 3), text/html only, at most 1 MB, 5 s.
  */
 
 const fixtureHost = 'preview.test';
 const maxRedirects = 3;
-const maxBytes = 512 * 1024;
+const maxBytes = 1024 * 1024;
 const timeoutMs = 5000;
 const userAgent = 'Mozilla/5.0 (Linux; Android) AppleWebKit/537.36 Chrome Mobile Safari/537.36';
 
@@ -51,43 +54,60 @@ const fixtures: Readonly<Record<string, FixturePage>> = {
 /** The video site's link of the fixtures: an oEmbed-like answer. */
 const videoFixtureId = 'lua2026';
 
-function isBlockedAddress(address: string): boolean {
-  if (isIP(address) === 4) {
-    const [a, b] = address.split('.').map(Number);
-    return (
-      a === 0 ||
-      a === 10 ||
-      a === 127 ||
-      (a === 169 && b === 254) ||
-      (a === 172 && b >= 16 && b <= 31) ||
-      (a === 192 && b === 168) ||
-      (a === 100 && b >= 64 && b <= 127) ||
-      a >= 224
-    );
+const ipv4Compatible = ipaddr.parseCIDR('::/96');
+
+/**
+ * Whether an address may be fetched: plain public unicast only. Mapped and
+ * translated IPv6 forms are judged by the IPv4 address inside them, and the
+ * old IPv4-compatible form (::a.b.c.d) is refused outright.
+ */
+export function isPublicAddress(address: string): boolean {
+  if (!ipaddr.isValid(address)) return false;
+  if (ipaddr.IPv6.isValid(address) && ipaddr.IPv6.parse(address).match(ipv4Compatible)) return false;
+  // The library reads any dotted tail as a mapped address; the socket would
+  // not (::a.b.c.d is the compatible form), so only the mapped spelling passes.
+  if (address.includes(':') && address.includes('.') && !/^::ffff:/i.test(address)) return false;
+  return ipaddr.process(address).range() === 'unicast';
+}
+
+export interface CheckedAddress {
+  address: string;
+  family: 4 | 6;
+}
+
+export type Resolver = (host: string) => Promise<{ address: string; family: number }[]>;
+
+const systemResolver: Resolver = (host) => lookup(host, { all: true });
+
+/**
+ * The one address a host is fetched at: resolved once, and only when every
+ * address it resolves to is public (a name that also points inside is not
+ * trusted with either). Null when it may not be reached.
+ */
+export async function checkedAddressOf(
+  hostname: string,
+  resolve: Resolver = systemResolver,
+  allowed: (address: string) => boolean = isPublicAddress,
+): Promise<CheckedAddress | null> {
+  const bare = hostname.replace(/^\[|\]$/g, '');
+  if (isIP(bare)) return allowed(bare) ? { address: bare, family: isIP(bare) === 6 ? 6 : 4 } : null;
+  const name = bare.toLowerCase().replace(/\.$/, '');
+  if (name === '' || name === 'localhost' || name.endsWith('.localhost') || name.endsWith('.internal'))
+    return null;
+  let addresses: { address: string; family: number }[];
+  try {
+    addresses = await resolve(name);
+  } catch {
+    return null;
   }
-  const lower = address.toLowerCase();
-  if (lower.startsWith('::ffff:')) return isBlockedAddress(lower.slice(7));
-  return (
-    lower === '::' ||
-    lower === '::1' ||
-    lower.startsWith('fe80:') ||
-    lower.startsWith('fc') ||
-    lower.startsWith('fd') ||
-    lower.startsWith('fec0:')
-  );
+  if (addresses.length === 0 || !addresses.every((entry) => allowed(entry.address))) return null;
+  const first = addresses[0];
+  return { address: first.address, family: first.family === 6 ? 6 : 4 };
 }
 
 /** Whether every address a host resolves to is public. */
 export async function isPublicHost(host: string): Promise<boolean> {
-  const bare = host.replace(/^\[|\]$/g, '');
-  if (isIP(bare)) return !isBlockedAddress(bare);
-  if (bare === 'localhost' || bare.endsWith('.localhost') || bare.endsWith('.internal')) return false;
-  try {
-    const addresses = await lookup(bare, { all: true });
-    return addresses.length > 0 && addresses.every((entry) => !isBlockedAddress(entry.address));
-  } catch {
-    return false;
-  }
+  return (await checkedAddressOf(host)) !== null;
 }
 
 function decodeHtml(text: string): string {
@@ -153,43 +173,87 @@ export function previewOfHtml(link: string, html: string): Record<string, string
   };
 }
 
-type PageResult = { ok: true; link: string; html: string } | { ok: false; status: number };
+export type PageResult = { ok: true; link: string; html: string } | { ok: false; status: number };
 
-async function fetchPublicPage(link: string): Promise<PageResult> {
+export interface FetchPageOptions {
+  resolve?: Resolver;
+  allowed?: (address: string) => boolean;
+  timeoutMs?: number;
+}
+
+interface HopAnswer {
+  status: number;
+  location: string | null;
+  type: string;
+  body: Buffer;
+}
+
+/**
+ * One GET to the checked address: the socket goes where the check said (the
+ * lookup hands back that address and nothing else), while the Host header
+ * and the TLS name stay the link's own. The body stops at `maxBytes`.
+ */
+function getAt(url: URL, target: CheckedAddress, signal: AbortSignal): Promise<HopAnswer> {
+  return new Promise((resolve, reject) => {
+    const pinned: LookupFunction = (_host, options, callback) => {
+      if (options.all) callback(null, [{ address: target.address, family: target.family }]);
+      else callback(null, target.address, target.family);
+    };
+    const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+    const request = send(
+      url,
+      { method: 'GET', lookup: pinned, signal, headers: { 'user-agent': userAgent, accept: 'text/html' } },
+      (response) => {
+        const status = response.statusCode ?? 0;
+        const location = typeof response.headers.location === 'string' ? response.headers.location : null;
+        const type = String(response.headers['content-type'] ?? '').toLowerCase();
+        if ((status >= 300 && status < 400) || !type.startsWith('text/html')) {
+          response.destroy();
+          resolve({ status, location, type, body: Buffer.alloc(0) });
+          return;
+        }
+        const chunks: Buffer[] = [];
+        let size = 0;
+        response.on('data', (chunk: Buffer) => {
+          const room = maxBytes - size;
+          if (room <= 0) return;
+          chunks.push(chunk.length > room ? chunk.subarray(0, room) : chunk);
+          size += Math.min(chunk.length, room);
+          if (size >= maxBytes) {
+            response.destroy();
+            resolve({ status, location, type, body: Buffer.concat(chunks) });
+          }
+        });
+        response.on('end', () => resolve({ status, location, type, body: Buffer.concat(chunks) }));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+/**
+ * Fetches a page for its preview: every hop's host resolved once and
+ * checked, the connection made to that checked address, at most 3
+ * redirects, text/html only, at most 1 MB, 5 s in all.
+ */
+export async function fetchPreviewPage(link: string, options: FetchPageOptions = {}): Promise<PageResult> {
   let current = link;
-  const deadline = AbortSignal.timeout(timeoutMs);
+  const deadline = AbortSignal.timeout(options.timeoutMs ?? timeoutMs);
   for (let hop = 0; hop <= maxRedirects; hop++) {
     const url = new URL(current);
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !(await isPublicHost(url.hostname))) {
-      return { ok: false, status: 403 };
-    }
-    const response = await fetch(url, {
-      redirect: 'manual',
-      signal: deadline,
-      headers: { 'user-agent': userAgent },
-    });
-    if (response.status >= 300 && response.status < 400 && response.headers.get('location')) {
-      current = new URL(response.headers.get('location') ?? '', url).href;
-      await response.body?.cancel();
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return { ok: false, status: 403 };
+    const target = await checkedAddressOf(url.hostname, options.resolve, options.allowed);
+    if (!target) return { ok: false, status: 403 };
+    const answer = await getAt(url, target, deadline);
+    if (answer.status >= 300 && answer.status < 400 && answer.location) {
+      current = new URL(answer.location, url).href;
       continue;
     }
-    if (response.status < 200 || response.status > 399) return { ok: false, status: 404 };
-    const type = (response.headers.get('content-type') ?? '').toLowerCase();
-    if (!type.startsWith('text/html')) return { ok: false, status: 415 };
-    const reader = response.body?.getReader();
-    const chunks: Uint8Array[] = [];
-    let size = 0;
-    while (reader) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      size += value.length;
-      if (size > maxBytes) {
-        await reader.cancel();
-        break;
-      }
-      chunks.push(value);
-    }
-    return { ok: true, link: current, html: Buffer.concat(chunks).toString('utf8') };
+    if (answer.status < 200 || answer.status > 399) return { ok: false, status: 404 };
+    if (!answer.type.startsWith('text/html')) return { ok: false, status: 415 };
+    return { ok: true, link: current, html: answer.body.toString('utf8') };
   }
   return { ok: false, status: 508 };
 }
@@ -239,7 +303,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     // Outside the fixtures nothing is reached from a server started for tests.
     if (ctx.testHooks || id !== null) return reply.code(404).send({ detail: 'Página indisponível.' });
     try {
-      const page = await fetchPublicPage(link);
+      const page = await fetchPreviewPage(link);
       if (!page.ok)
         return reply.code(page.status === 403 ? 403 : 404).send({ detail: 'Página indisponível.' });
       return reply.send(previewOfHtml(link, page.html));

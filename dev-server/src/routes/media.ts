@@ -12,8 +12,9 @@ const avatars: Readonly<Record<string, string>> = {
   carla:
     'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGN4amkKRAwQCgAn4gVN98zb7wAAAABJRU5ErkJggg==',
   luna: 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGNQuvwOiBggFAAxsgeNZIcEAgAAAABJRU5ErkJggg==',
+  // Violet: a group's picture must stand out on the dark page as on the light one.
   astronomia:
-    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR4nGPgl1YCIgYIBQAIEgExoFErqgAAAABJRU5ErkJggg==',
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEElEQVR42mPoivkGRAwQCgAybgdxEq++0wAAAABJRU5ErkJggg==',
 };
 
 /** The bytes of a demo avatar, or null for a name that is not one. */

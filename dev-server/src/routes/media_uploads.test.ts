@@ -1,6 +1,10 @@
 // @vitest-environment node
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { getAs, postAs, setUpDevServer } from '../test_support';
+import { maxRecordedPuts } from '../media_tables';
+import { buildServer } from '../server';
+import { getAs, inject, postAs, setUpDevServer } from '../test_support';
 import { attachmentNote, refusedChatAttachments } from './media_uploads';
 
 const server = setUpDevServer();
@@ -212,5 +216,86 @@ describe('the responder and attachments', () => {
     [undefined, ''],
   ])('names %j', (attachments, note) => {
     expect(attachmentNote(attachments)).toBe(note);
+  });
+});
+
+/** A full collection, so the heap is measured without garbage waiting in it. */
+function gc(): void {
+  let collect = (globalThis as { gc?: () => void }).gc;
+  if (!collect) {
+    setFlagsFromString('--expose_gc');
+    collect = runInNewContext('gc') as () => void;
+  }
+  collect();
+}
+
+describe('PUTs to the storage address', () => {
+  const padding = 'x'.repeat(8 * 1024);
+
+  it('keeps nothing of 20,000 unsigned or unknown PUTs: the heap stays within 50 MB', async () => {
+    const session = (await open()).body as unknown as Session;
+    const path = new URL(session.upload.url).pathname;
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    const statuses = new Set<number>();
+    // Real requests over loopback: the in-process injector keeps bytes of its own per request.
+    const send = async (i: number) => {
+      const unknown = i % 2 === 0;
+      const answer = await fetch(`${server().url}${unknown ? `/api/media/storage/as${i}nada` : path}`, {
+        method: 'PUT',
+        headers: { 'content-type': 'image/png', 'x-upload-signature': `falsa${i}`, 'x-padding': padding },
+        body: new Uint8Array(png),
+      });
+      await answer.arrayBuffer();
+      statuses.add(answer.status);
+    };
+    for (let i = 0; i < 20_000; i += 50) {
+      await Promise.all(Array.from({ length: 50 }, (_, j) => send(i + j)));
+    }
+    gc();
+    const grown = process.memoryUsage().heapUsed - before;
+    expect([...statuses].sort()).toEqual([403, 404]);
+    expect(server().state.media.puts).toEqual([]);
+    // Recorded with their headers, these would be well over 150 MB.
+    expect(grown).toBeLessThan(50 * 1024 * 1024);
+  }, 90_000);
+
+  it('records signed PUTs only on a server built for tests, and only the latest ones', async () => {
+    const session = (await open()).body as unknown as Session;
+    const path = new URL(session.upload.url).pathname;
+    const signed = { ...session.upload.headers };
+    for (let i = 0; i < maxRecordedPuts + 20; i++) {
+      await inject(server(), { method: 'PUT', url: path, headers: signed, payload: png });
+    }
+    expect(server().state.media.puts).toHaveLength(maxRecordedPuts);
+
+    const plain = await buildServer({ staticDir: null });
+    try {
+      const opened = await inject(plain, {
+        method: 'POST',
+        url: '/api/media/uploads',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${plain.tokens.issue(1).access_token}`,
+        },
+        payload: JSON.stringify({
+          scope: 'chat_persona',
+          entity_id: '101',
+          filename: 'foto.png',
+          content_type: 'image/png',
+          size_bytes: png.length,
+        }),
+      });
+      const upload = (opened.json() as Session).upload;
+      const answer = await inject(plain, {
+        method: 'PUT',
+        url: new URL(upload.url).pathname,
+        headers: upload.headers,
+        payload: png,
+      });
+      expect([answer.statusCode, plain.state.media.puts]).toEqual([200, []]);
+    } finally {
+      await plain.close();
+    }
   });
 });

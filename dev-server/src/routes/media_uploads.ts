@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiContext, ServerContext } from '../context';
 import { type MediaAsset, safeFileName } from '../media_tables';
@@ -23,6 +24,12 @@ const scopes = new Set(['chat_persona', 'chat_group', 'chat_direct']);
 const signatureHeader = 'x-upload-signature';
 const pendingPolls = 2;
 const processedPdfText = 'Documento PDF de demonstração: mapa do céu de dezembro.';
+
+function sameText(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
 
 function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
@@ -143,32 +150,56 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       corsHeaders(request, reply);
       return reply.code(204).send();
     });
-    storage.put<{ Params: { id: string } }>('/media/storage/:id', async (request, reply) => {
-      corsHeaders(request, reply);
-      const delayMs = setting(ctx, 'media.put_delay_ms');
-      if (typeof delayMs === 'number' && delayMs > 0)
-        await new Promise((resolve) => setTimeout(resolve, delayMs));
+    // The address and its signature are checked before the body is read, and
+    // nothing is kept of a PUT that fails them: any client may send these.
+    const signedAsset = (request: FastifyRequest<{ Params: { id: string } }>): MediaAsset | null => {
       const asset = ctx.state.media.assets.get(request.params.id);
-      const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(request.headers)) {
-        if (
-          typeof value === 'string' &&
-          !['host', 'connection', 'content-length', 'accept-encoding'].includes(name)
-        ) {
-          headers[name] = name === signatureHeader ? '(assinatura)' : value;
+      if (!asset || asset.completed) return null;
+      const given = request.headers[signatureHeader];
+      return typeof given === 'string' && sameText(given, ctx.state.media.signature(asset)) ? asset : null;
+    };
+    storage.put<{ Params: { id: string } }>(
+      '/media/storage/:id',
+      {
+        onRequest: async (request, reply) => {
+          const known = ctx.state.media.assets.get(request.params.id);
+          if (!known || known.completed) {
+            corsHeaders(request, reply);
+            return reply.code(404).send('NoSuchUpload');
+          }
+          if (!signedAsset(request)) {
+            corsHeaders(request, reply);
+            return reply.code(403).send('SignatureDoesNotMatch');
+          }
+        },
+      },
+      async (request, reply) => {
+        corsHeaders(request, reply);
+        const delayMs = setting(ctx, 'media.put_delay_ms');
+        if (typeof delayMs === 'number' && delayMs > 0)
+          await new Promise((resolve) => setTimeout(resolve, delayMs));
+        const asset = signedAsset(request);
+        if (!asset) return reply.code(404).send('NoSuchUpload');
+        const headers: Record<string, string> = {};
+        for (const [name, value] of Object.entries(request.headers)) {
+          if (
+            typeof value === 'string' &&
+            !['host', 'connection', 'content-length', 'accept-encoding'].includes(name)
+          ) {
+            headers[name] = name === signatureHeader ? '(assinatura)' : value;
+          }
         }
-      }
-      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      ctx.state.media.puts.push({ assetId: request.params.id, headers, size: bytes.length });
-      if (setting(ctx, 'media.put_refused') === true) return reply.code(403).send('AccessDenied');
-      if (!asset || asset.completed) return reply.code(404).send('NoSuchUpload');
-      const signed = request.headers[signatureHeader] === ctx.state.media.signature(asset);
-      const typed = (request.headers['content-type'] ?? '').toLowerCase() === asset.contentType;
-      if (!signed || !typed) return reply.code(403).send('SignatureDoesNotMatch');
-      if (bytes.length !== asset.sizeBytes) return reply.code(400).send('IncompleteBody');
-      asset.bytes = bytes;
-      return reply.code(200).send('');
-    });
+        const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+        if (ctx.testHooks)
+          ctx.state.media.recordPut({ assetId: request.params.id, headers, size: bytes.length });
+        if (setting(ctx, 'media.put_refused') === true) return reply.code(403).send('AccessDenied');
+        const typed = (request.headers['content-type'] ?? '').toLowerCase() === asset.contentType;
+        if (!typed) return reply.code(403).send('SignatureDoesNotMatch');
+        if (bytes.length !== asset.sizeBytes) return reply.code(400).send('IncompleteBody');
+        asset.bytes = bytes;
+        return reply.code(200).send('');
+      },
+    );
   });
 
   api.post<{ Params: { id: string } }>('/media/uploads/:id/complete', async (request, reply) => {

@@ -31,6 +31,20 @@ describe('personas routes', () => {
     expect(other.body.id).not.toBe(first.body.id);
   });
 
+  it('gives every collection picture as a full address that loads', async () => {
+    await post('/create-personas-by-arsenal', { id: 102 }, 1);
+    const listed = (await get('/personas', 1)).body as { avatar_url: string; image_url: string }[];
+    const pictures = listed
+      .flatMap((persona) => [persona.avatar_url, persona.image_url])
+      .filter((url) => url !== '');
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const url of pictures) {
+      expect(url).toMatch(/^http:\/\/.+\/api\/media\//);
+      const picture = await fetch(url);
+      expect([url, picture.status, picture.headers.get('content-type')]).toEqual([url, 200, 'image/png']);
+    }
+  });
+
   it.each([
     ['no token', { id: 101 }, null, 401],
     ['an unknown character', { id: 999 }, 1, 404],

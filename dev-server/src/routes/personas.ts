@@ -2,11 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
 import type { CatalogPersonaRow, DevState, JsonObject, UserPersonaRow } from '../state';
 import { requireUser } from '../tokens';
 import { detectImageType } from './account';
+import { absolutePicture } from './catalog';
+import { dropPersonaThread, keepPersonaThread } from './threads';
 
 /**
  * The personas of a user's collection (the catalogs themselves are served
@@ -82,7 +84,11 @@ const internalKeys = new Set(['owner_id', 'template_id', 'template_source', 'cre
  * `thought_delay` and `typing_speed` integers, every key the readers read,
  * and the viewer's access.
  */
-function personaAnswer(persona: UserPersonaRow): Record<string, unknown> {
+function personaAnswer(
+  persona: UserPersonaRow,
+  api: FastifyInstance,
+  request: FastifyRequest,
+): Record<string, unknown> {
   const answer: Record<string, unknown> = { id: persona.id, user_id: String(persona.owner_id) };
   for (const [key, fallback] of Object.entries(personaKeyDefaults)) {
     answer[key] = Object.hasOwn(persona, key) ? persona[key] : fallback;
@@ -90,8 +96,21 @@ function personaAnswer(persona: UserPersonaRow): Record<string, unknown> {
   for (const [key, value] of Object.entries(persona)) {
     if (!internalKeys.has(key) && !Object.hasOwn(answer, key)) answer[key] = value;
   }
+  // A copy keeps its character's picture path; the client loads full addresses only.
+  for (const key of ['avatar_url', 'image_url', 'spice_image_url']) {
+    if (typeof answer[key] === 'string') answer[key] = absolutePicture(api, request, answer[key]);
+  }
   answer.access = accessOf(persona, false);
   return answer;
+}
+
+/** The persona's thread follows it into the collection (and its renames). */
+function threadFor(state: DevState, persona: UserPersonaRow): void {
+  keepPersonaThread(state, persona.owner_id, {
+    id: persona.id,
+    name: text(persona.name),
+    avatarUrl: text(persona.avatar_url),
+  });
 }
 
 function copyOf(
@@ -225,10 +244,14 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     // Copying the same official character again hands back the user's copy,
     // so a retried guest migration does not fill the collection with duplicates.
     const existing = copyOwnedBy(ctx.state, userId, templateId, 'arsenal');
-    if (existing) return personaAnswer(existing);
+    if (existing) {
+      threadFor(ctx.state, existing);
+      return personaAnswer(existing, api, request);
+    }
     const persona = copyOf(template, ctx.state.personaIds.next(), userId);
     ctx.state.personas.set(persona.id, persona);
-    return personaAnswer(persona);
+    threadFor(ctx.state, persona);
+    return personaAnswer(persona, api, request);
   });
 
   api.post<{ Body: { id?: unknown } }>('/create-personas-by-zavra', async (request, reply) => {
@@ -247,7 +270,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     }
     const persona = copyOf(template, ctx.state.personaIds.next(), userId, 'zavras');
     ctx.state.personas.set(persona.id, persona);
-    return personaAnswer(persona);
+    threadFor(ctx.state, persona);
+    return personaAnswer(persona, api, request);
   });
 
   api.get('/personas', async (request, reply) => {
@@ -255,7 +279,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (userId === null) return reply;
     return [...ctx.state.personas.values()]
       .filter((persona) => persona.owner_id === userId)
-      .map((persona) => personaAnswer(persona));
+      .map((persona) => personaAnswer(persona, api, request));
   });
 
   registerOwnPersonaRoutes(api, ctx);
@@ -330,11 +354,32 @@ const modeWords: Readonly<Record<string, readonly string[]>> = {
 };
 
 /** What a save body may change, checked key by key; anything else in the body is ignored. */
+const maxPersonaNameLength = 60;
+const maxPersonaTextLength = 20_000;
+
+/**
+ * What the server refuses before storing anything: a name or a text past
+ * its limit (names counted trimmed, as they are kept). Nothing is cut.
+ */
+function tooLongDetail(body: Record<string, unknown>): string | null {
+  const name = body.name;
+  if (typeof name === 'string' && name.trim().length > maxPersonaNameLength) {
+    return `O nome da personagem pode ter no máximo ${maxPersonaNameLength} caracteres.`;
+  }
+  for (const key of writableTextKeys) {
+    const value = body[key];
+    if (typeof value === 'string' && value.length > maxPersonaTextLength) {
+      return `O campo ${key} pode ter no máximo ${maxPersonaTextLength} caracteres.`;
+    }
+  }
+  return null;
+}
+
 function savedFields(body: Record<string, unknown>): Record<string, unknown> {
   const fields: Record<string, unknown> = {};
   for (const key of writableTextKeys) {
     const value = body[key];
-    if (typeof value === 'string') fields[key] = value.slice(0, 20_000);
+    if (typeof value === 'string') fields[key] = value;
   }
   for (const key of ['thought_delay', 'typing_speed'] as const) {
     const value = body[key];
@@ -430,6 +475,8 @@ function registerOwnPersonaRoutes(api: FastifyInstance, ctx: ApiContext): void {
     if (blankName(fields, true)) {
       return reply.code(422).send({ detail: { message: 'Informe o nome da personagem.' } });
     }
+    const tooLong = tooLongDetail(body);
+    if (tooLong) return reply.code(422).send({ detail: { message: tooLong } });
     const id = ctx.state.personaIds.next();
     const persona: UserPersonaRow = {
       ...fields,
@@ -441,7 +488,8 @@ function registerOwnPersonaRoutes(api: FastifyInstance, ctx: ApiContext): void {
       creation_mode: typeof body.creation_mode === 'string' ? body.creation_mode : 'manual',
     };
     ctx.state.personas.set(id, persona);
-    return reply.code(201).send(personaAnswer(persona));
+    threadFor(ctx.state, persona);
+    return reply.code(201).send(personaAnswer(persona, api, request));
   });
 
   api.put<{ Params: { id: string } }>('/personas/:id', async (request, reply) => {
@@ -449,12 +497,16 @@ function registerOwnPersonaRoutes(api: FastifyInstance, ctx: ApiContext): void {
     if (userId === null) return reply;
     const persona = ownedOrRefused(ctx, userId, request.params.id, reply);
     if (!persona) return reply;
-    const fields = savedFields(bodyMap(request.body));
+    const body = bodyMap(request.body);
+    const fields = savedFields(body);
     if (blankName(fields, false)) {
       return reply.code(422).send({ detail: { message: 'Informe o nome da personagem.' } });
     }
+    const tooLong = tooLongDetail(body);
+    if (tooLong) return reply.code(422).send({ detail: { message: tooLong } });
     Object.assign(persona, fields);
-    return personaAnswer(persona);
+    threadFor(ctx.state, persona);
+    return personaAnswer(persona, api, request);
   });
 
   api.delete<{ Params: { id: string } }>('/personas/:id', async (request, reply) => {
@@ -463,6 +515,7 @@ function registerOwnPersonaRoutes(api: FastifyInstance, ctx: ApiContext): void {
     const persona = ownedOrRefused(ctx, userId, request.params.id, reply);
     if (!persona) return reply;
     ctx.state.personas.delete(persona.id);
+    dropPersonaThread(ctx.state, userId, persona.id);
     ctx.state.memories.get(userId)?.byPersona.delete(persona.id);
     return { ok: true };
   });

@@ -74,9 +74,10 @@ describe('push registration', () => {
 
   it('shows a group to its members only', async () => {
     expect((await getAs(server(), '/groups/12', 1)).status).toBe(200);
-    expect(((await (await getAs(server(), '/groups/12', 1)).json()) as { name: string }).name).toBe(
-      'Astronomia',
-    );
+    // The group comes wrapped in `group`, as the client reads it.
+    expect(
+      ((await (await getAs(server(), '/groups/12', 1)).json()) as { group: { name: string } }).group,
+    ).toMatchObject({ id: '12', name: 'Astronomia' });
     for (const path of ['/groups/999', '/groups/abc'])
       expect((await getAs(server(), path, 1)).status).toBe(404);
     expect((await getAs(server(), '/groups/12', 3)).status).toBe(404);

@@ -77,7 +77,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (!group?.members.includes(userId)) {
       return reply.code(404).send({ detail: 'Grupo não encontrado.' });
     }
-    return groupAnswer(ctx.state, group, request);
+    return { group: groupAnswer(ctx.state, group, request) };
   });
 
   if (!ctx.testHooks) return;

@@ -56,6 +56,9 @@ describe('review writes', () => {
   it('keeps one review per user and character, rated 1 to 5 with a comment of at most 1000', async () => {
     const ok = await call('PUT', '/arsenal/102/review', 2, { rating: 4, comment: ' Bom ' });
     expect(ok.status).toBe(200);
+    // The limit counts the kept text: spaces around it do not count.
+    const padded = `  ${'y'.repeat(1000)}  `;
+    expect((await call('PUT', '/arsenal/102/review', 2, { rating: 4, comment: padded })).status).toBe(200);
     expect((await call('PUT', '/arsenal/102/review', 2, { rating: 2, comment: 'Mudei' })).status).toBe(200);
     const after = await page('/arsenal/102/reviews?page=1&page_size=20', 2);
     expect(after.comments).toHaveLength(1);

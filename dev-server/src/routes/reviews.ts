@@ -58,10 +58,12 @@ function ratingBody(body: unknown): { rating: number; comment: string } | { deta
   }
   const comment = fields.comment ?? '';
   if (typeof comment !== 'string') return { detail: 'O comentário deve ser um texto.' };
-  if (comment.length > maxCommentLength) {
+  // Counted as kept: spaces around the text are not the user's characters.
+  const kept = comment.trim();
+  if (kept.length > maxCommentLength) {
     return { detail: `O comentário pode ter até ${maxCommentLength} caracteres.` };
   }
-  return { rating, comment: comment.trim() };
+  return { rating, comment: kept };
 }
 
 export function register(api: FastifyInstance, ctx: ApiContext): void {
@@ -161,7 +163,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       if (typeof comment !== 'string' || comment.trim() === '') {
         return reply.code(422).send({ detail: 'Escreva a resposta.' });
       }
-      if (comment.length > maxCommentLength) {
+      if (comment.trim().length > maxCommentLength) {
         return reply.code(422).send({ detail: `A resposta pode ter até ${maxCommentLength} caracteres.` });
       }
       const added = tables.addReply(review, String(userId), comment.trim());

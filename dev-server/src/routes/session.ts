@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { normalizeEmail, throttledDetail } from '../account_tables';
 import type { ApiContext } from '../context';
 import { hashPassword, passwordMatches, type UserRow } from '../state';
 import { bearerToken, requireUser, type TokenStore } from '../tokens';
@@ -47,14 +48,23 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       );
       if (missing.length > 0) return reply.code(422).send({ detail: missing.map(missingField) });
 
+      // Counted by the address as typed (known or not) and by the client, so a
+      // wait never tells which accounts exist, and even the right password waits.
+      const account = ctx.state.account;
+      const key = normalizeEmail(email);
+      if (account.loginThrottled(key, request.ip)) return reply.code(429).send({ detail: throttledDetail });
       const user = ctx.state.userByEmail(email);
       if (!user) {
         hashPassword(password, decoySalt);
+        account.loginFailed(key, request.ip);
         // The same answer as a wrong password: the login never tells which e-mails exist.
         return reply.code(401).send({ detail: invalidCredentials });
       }
-      if (!passwordMatches(user, password)) return reply.code(401).send({ detail: invalidCredentials });
-
+      if (!passwordMatches(user, password)) {
+        account.loginFailed(key, request.ip);
+        return reply.code(401).send({ detail: invalidCredentials });
+      }
+      account.loginSucceeded(key);
       return signInAnswer(ctx.tokens, user);
     });
 

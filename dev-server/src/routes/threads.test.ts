@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { getAs, setUpDevServer } from '../test_support';
+import { getAs, inject, postAs, setUpDevServer } from '../test_support';
 import { threadsOf } from './threads';
 
 const server = setUpDevServer();
@@ -42,6 +42,37 @@ describe('threads route', () => {
     for (const name of ['nobody.png', '..%2Fstate.ts', 'luna.jpg']) {
       expect((await fetch(`${server().apiUrl}/media/avatars/${name}`)).status).toBe(404);
     }
+  });
+
+  it('follows the collection: a created persona and a catalog copy make a thread, a deletion removes it', async () => {
+    const personaRows = async (userId: number) =>
+      ((await threads(userId)).body.threads ?? [])
+        .filter((thread) => thread.thread_type === 'character')
+        .map((thread) => [thread.source_id, thread.title]);
+    const created = (await (await postAs(server(), '/personas', { name: 'Nova' }, 3)).json()) as {
+      id: number;
+    };
+    const copied = (await (await postAs(server(), '/create-personas-by-arsenal', { id: 102 }, 3)).json()) as {
+      id: number;
+      name: string;
+    };
+    expect(await personaRows(3)).toEqual([
+      [String(copied.id), copied.name],
+      [String(created.id), 'Nova'],
+    ]);
+    // A copy asked for again keeps one thread.
+    await postAs(server(), '/create-personas-by-arsenal', { id: 102 }, 3);
+    expect(await personaRows(3)).toHaveLength(2);
+    // Another user's list is untouched.
+    expect(await personaRows(2)).toEqual([]);
+
+    const removed = await inject(server(), {
+      method: 'DELETE',
+      url: `/api/personas/${created.id}`,
+      headers: { authorization: `Bearer ${server().tokens.issue(3).access_token}` },
+    });
+    expect(removed.statusCode).toBe(200);
+    expect(await personaRows(3)).toEqual([[String(copied.id), copied.name]]);
   });
 
   it('a reset brings back the seeded list', async () => {

@@ -70,6 +70,49 @@ export function threadsOf(state: DevState, userId: number): ThreadRow[] {
   return threads;
 }
 
+/** What a persona thread is made from: the user's own copy or creation. */
+export interface PersonaThreadSource {
+  readonly id: number;
+  readonly name: string;
+  readonly avatarUrl: string;
+}
+
+/**
+ * A persona in the user's collection has its thread, so a persona the user
+ * just created (or copied from a catalog) stays in the conversation list
+ * before its first message; an existing thread keeps its last message.
+ */
+export function keepPersonaThread(state: DevState, userId: number, persona: PersonaThreadSource): void {
+  const threads = threadsOf(state, userId);
+  const id = String(persona.id);
+  const existing = threads.find((row) => row.thread_type === 'character' && row.source_id === id);
+  if (existing) {
+    existing.title = persona.name;
+    if (persona.avatarUrl !== '') existing.avatar_url = persona.avatarUrl;
+    return;
+  }
+  const at = new Date().toISOString();
+  threads.unshift({
+    thread_type: 'character',
+    source_id: id,
+    title: persona.name,
+    avatar_url: persona.avatarUrl === '' ? null : persona.avatarUrl,
+    last_message: '',
+    created_at: at,
+    updated_at: at,
+    unread_count: 0,
+  });
+}
+
+/** A deleted persona leaves the user's threads. */
+export function dropPersonaThread(state: DevState, userId: number, personaId: number): void {
+  const threads = threadsOf(state, userId);
+  const index = threads.findIndex(
+    (row) => row.thread_type === 'character' && row.source_id === String(personaId),
+  );
+  if (index >= 0) threads.splice(index, 1);
+}
+
 function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
@@ -77,7 +120,10 @@ function origin(request: FastifyRequest): string {
 function answerOf(thread: ThreadRow, request: FastifyRequest): JsonObject {
   const { avatar, ...answer } = thread;
   const name = typeof avatar === 'string' ? avatar : '';
-  answer.avatar_url = name !== '' && avatarBytes(name) ? `${origin(request)}/api${avatarPath(name)}` : null;
+  // A persona the user made carries its own picture address; seeded rows name a demo avatar.
+  if (name !== '' || typeof answer.avatar_url !== 'string') {
+    answer.avatar_url = name !== '' && avatarBytes(name) ? `${origin(request)}/api${avatarPath(name)}` : null;
+  }
   return answer;
 }
 

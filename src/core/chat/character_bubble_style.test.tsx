@@ -29,9 +29,9 @@ describe('the time line’s estimated width', () => {
     [
       'own, with a status and two actions',
       { ...base, status: 2, hasFirstAction: true, hasSecondAction: true },
-      97,
+      113,
     ],
-    ['own, one action', { ...base, status: 2, hasFirstAction: true }, 73],
+    ['own, one action', { ...base, status: 2, hasFirstAction: true }, 81],
     ['with "editada"', { ...base, status: 2, editedLabel: 'editada' }, 94.6],
     ['another’s message ignores the status', { ...base, isMine: false, status: 2 }, 31],
     ['own, without a status', base, 31],

@@ -84,6 +84,11 @@ export interface FrameSize {
   readonly height: number;
 }
 
+const inlineActionIconSize = 20;
+const inlineActionPaddingX = 4;
+/** An inline action button's drawn width: the time line's estimate reserves exactly this per button. */
+const inlineActionWidth = inlineActionIconSize + 2 * inlineActionPaddingX;
+
 function labelWidth(label: string | null | undefined): number {
   const trimmed = label?.trim() ?? '';
   return trimmed === '' ? 0 : 5.8 * [...trimmed].length + 5;
@@ -135,7 +140,7 @@ export const CharacterBubbleStyle = {
     width += labelWidth(input.editedLabel);
     width += labelWidth(input.statusLabel);
     const actions = (input.hasFirstAction ? 1 : 0) + (input.hasSecondAction ? 1 : 0);
-    if (actions > 0) width += 20 * actions + 4 * (actions - 1) + 4;
+    if (actions > 0) width += inlineActionWidth * actions + 4 * (actions - 1) + 4;
     return width;
   },
 
@@ -177,7 +182,7 @@ export const CharacterBubbleStyle = {
         }}
         style={{
           display: 'inline-flex',
-          padding: '2px 4px',
+          padding: `2px ${inlineActionPaddingX}px`,
           margin: 0,
           border: 0,
           background: 'transparent',
@@ -185,7 +190,7 @@ export const CharacterBubbleStyle = {
           color: toCss(options.color),
         }}
       >
-        <Icon aria-hidden="true" sx={{ fontSize: 20, color: 'inherit' }} />
+        <Icon aria-hidden="true" sx={{ fontSize: inlineActionIconSize, color: 'inherit' }} />
       </button>
     );
   },

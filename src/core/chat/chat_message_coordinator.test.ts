@@ -1,3 +1,4 @@
+import { historyOf } from '@dev-server/src/routes/chat_stream';
 import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '@/core/account/auth_service';
@@ -7,15 +8,13 @@ import { putRow } from '@/data/store/unique_put';
 import { PersonaCache } from '@/models/persona_cache';
 import { createMemoryPlatform, installPlatform, type MemoryPlatform, platform } from '@/platform/platform';
 import { ChatAttachment } from './chat_attachment';
-import {
-  _defaultNonceFactory,
-  _safeStreamErrorMessage,
-  ChatMessageCoordinator,
-  type ConversationStreamEvent,
-} from './chat_message_coordinator';
+import type { ConversationStreamEvent } from './chat_coordinator_contract';
+import { _defaultNonceFactory, _safeStreamErrorMessage } from './chat_coordinator_defaults';
+import { ChatMessageCoordinator } from './chat_message_coordinator';
 import {
   ChatStreamFailure,
   type ChatStreamHandlers,
+  type ChatStreamOpenResult,
   ChatStreamService,
   type ChatStreamSession,
 } from './chat_stream_service';
@@ -130,14 +129,14 @@ const scenarios: Scenario[] = [
     detail: dropped,
   },
   {
-    name: 'a connection dropped mid-reply',
+    name: 'a connection dropped mid-reply keeps every piece up to the drop',
     setup: () =>
       server().scenario.script('POST', '/chat-stream', {
-        pieces: [{ text: 'Meio ' }, { text: '', delayMs: 30 }],
+        pieces: [{ text: 'Meio ' }, { text: 'caminho', delayMs: 30 }],
         drop: true,
       }),
     status: 'failed',
-    texto: 'Meio ',
+    texto: 'Meio caminho',
     detail: dropped,
   },
   {
@@ -195,6 +194,22 @@ const scenarios: Scenario[] = [
     status: 'failed',
     texto: 'Pensando',
     detail: 'A conexão com o servidor expirou por inatividade.',
+  },
+  {
+    // Every piece moves the 45 s deadline on: 90 s in all, never 45 s without a piece.
+    name: 'pieces 30 s apart outlast the 45 s inactivity limit',
+    setup: () =>
+      server().scenario.script('POST', '/chat-stream', {
+        pieces: [
+          { text: 'Um', delayMs: 30_000 },
+          { text: ' dois', delayMs: 30_000 },
+          { text: ' três', delayMs: 30_000 },
+        ],
+      }),
+    stepMs: 1_000,
+    status: 'completed',
+    texto: 'Um dois três',
+    detail: null,
   },
   {
     name: 'a web app request keeps its 600 s limit (the watchdog honours it)',
@@ -283,7 +298,7 @@ describe('ChatMessageCoordinator registry', () => {
     expect(events).toEqual([]);
   });
 
-  it('marks the reply failed when opening the stream raises instead of answering', async () => {
+  it('leaves no reply streaming when opening the stream raises instead of answering', async () => {
     const broken = new ChatMessageCoordinator({
       streamService: {
         openChatStream: async () => {
@@ -295,10 +310,15 @@ describe('ChatMessageCoordinator registry', () => {
     try {
       const result = await broken.sendMessage(toLia());
       expect(result.failure?.code).toBe('STREAM_OPEN_EXCEPTION');
-      expect((await personaRow())!).toMatchObject({
-        streamStatusValue: 'failed',
-        statusDetail: 'Não foi possível iniciar a conversa agora.',
-      });
+      // Nothing reached the server: no reply row, the question kept as not sent.
+      expect(await personaRow()).toBeUndefined();
+      expect(await objectStore().Mensagem.toArray()).toMatchObject([
+        {
+          autor: 'usuario',
+          streamStatusValue: 'failed',
+          statusDetail: 'Não foi possível iniciar a conversa agora.',
+        },
+      ]);
       expect(broken.isStreamActive(7, '1')).toBe(false);
     } finally {
       broken.dispose();
@@ -335,6 +355,84 @@ describe('ChatMessageCoordinator registry', () => {
       process.off('unhandledRejection', onUnhandled);
       flaky.dispose();
     }
+  });
+});
+
+describe('ChatMessageCoordinator and a message that never left', () => {
+  it('keeps it once, not sent and without a reply row, and sends it again as itself', async () => {
+    server().scenario.settings.set('chat_stream.refusal', 'STREAM_OPEN_EXCEPTION');
+    const offline = await send('Você está aí?');
+    expect(offline.failure?.neverReachedServer).toBe(true);
+    const rows = async () => (await objectStore().Mensagem.toArray()).sort((a, b) => a.id - b.id);
+    const [unsent, ...others] = await rows();
+    expect(others).toEqual([]);
+    expect(unsent).toMatchObject({ autor: 'usuario', texto: 'Você está aí?', streamStatusValue: 'failed' });
+    expect(unsent.updatedAt).toBeNull();
+
+    server().scenario.settings.delete('chat_stream.refusal');
+    const retried = await coordinator.sendMessage({ ...toLia('ignored'), retryMessageId: unsent.id });
+    expect(retried.started).toBe(true);
+    await expect.poll(settled, { timeout: 5_000 }).toBe(true);
+    const [user, reply, ...rest] = await rows();
+    expect(rest).toEqual([]);
+    expect(user).toMatchObject({
+      id: unsent.id,
+      clientMessageId: unsent.clientMessageId,
+      streamStatusValue: 'completed',
+    });
+    expect(reply).toMatchObject({
+      autor: 'ia',
+      streamStatusValue: 'completed',
+      streamRunId: user.streamRunId,
+    });
+    const posts = server().scenario.received.filter((request) => request.path === '/chat-stream');
+    expect(posts.map((post) => (post.body as { pergunta?: string }).pergunta)).toContain('Você está aí?');
+    const stored = historyOf(server().state, 1, 7, false).filter(
+      (item) => item.client_message_id === unsent.clientMessageId,
+    );
+    expect(stored).toHaveLength(1);
+    // A message already sent is not sent again.
+    expect((await coordinator.sendMessage({ ...toLia(), retryMessageId: user.id })).failure?.code).toBe(
+      'NOT_RETRYABLE',
+    );
+  });
+});
+
+describe('ChatMessageCoordinator and replies a gone page left streaming', () => {
+  const repository = () => new MensagemRepository();
+  const leftOver = (run: string, chatId = 7) =>
+    repository().createMessage({
+      autor: 'ia',
+      chatId,
+      clientMessageId: `assistant-${run}`,
+      streamRunId: run,
+      streamStatus: 'streaming',
+      texto: 'Meia resp',
+      updateConversationPreview: false,
+      userId: '1',
+      streamStartedAt: new Date(platform().clock.now()),
+    });
+  const status = async (id: number) => (await objectStore().Mensagem.get(id))?.streamStatusValue;
+
+  it('ends them at start-up however young, and when their chat opens, sparing the replies this page runs', async () => {
+    const early = await leftOver('gone-1');
+    await coordinator.initialize();
+    expect(await status(early.id)).toBe('interrupted');
+
+    // One left by another page after this one started (a tab closed mid-reply), beside this page's own reply.
+    server().scenario.settings.set('chat_stream.piece_delay_ms', 100);
+    expect((await send()).started).toBe(true);
+    const own = (await objectStore().Mensagem.toArray()).find(
+      (row) => row.autor === 'ia' && row.id !== early.id,
+    )!;
+    const late = await leftOver('gone-2');
+    const elsewhere = await leftOver('gone-3', 8);
+    await coordinator.endOrphanedStreams(7, '1');
+    expect(await status(late.id)).toBe('interrupted');
+    expect(await status(elsewhere.id)).toBe('streaming');
+    expect(await status(own.id)).toBe('streaming');
+    expect(coordinator.isStreamActive(7, '1')).toBe(true);
+    await expect.poll(() => status(own.id), { timeout: 5_000 }).toBe('completed');
   });
 });
 
@@ -407,6 +505,41 @@ describe('ChatMessageCoordinator send and greeting flows', () => {
       });
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(seen.map((event) => [event.localChatId, event.type])).toEqual([[-7, 'failed']]);
+    } finally {
+      refusing.dispose();
+    }
+  });
+
+  it('never shows a greeting’s prompt: the greeting waits empty and a refused one keeps only its failure', async () => {
+    const prompts: string[] = [];
+    let texts: string[] = [];
+    const refusing = new ChatMessageCoordinator({
+      nonceFactory: () => 'abc-13',
+      streamService: {
+        openChatStream: async (request) => {
+          prompts.push(request.pergunta);
+          texts = (await objectStore().Mensagem.toArray()).map((row) => row.texto);
+          return { kind: 'failure', failure: new ChatStreamFailure({ statusCode: 503, message: '' }) };
+        },
+      },
+      registerLogoutCleanup: () => {},
+    });
+    try {
+      const result = await refusing.startInitialAssistantMessage({
+        localChatId: 7,
+        personaId: 7,
+        personaNome: 'Lia',
+        texto: ' Cumprimente e pergunte o que a pessoa quer. ',
+        userId: '1',
+        spiceMode: false,
+        immersiveMode: false,
+      });
+      expect(result.failure?.statusCode).toBe(503);
+      expect(prompts).toEqual(['Cumprimente e pergunte o que a pessoa quer.']);
+      expect(texts).toEqual(['']);
+      const rows = await objectStore().Mensagem.toArray();
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toMatchObject({ autor: 'ia', texto: '', streamStatusValue: 'failed' });
     } finally {
       refusing.dispose();
     }
@@ -633,6 +766,59 @@ describe('ChatMessageCoordinator writes and endings', () => {
     expect(events.map((event) => event.type)).not.toContain('completed');
     expect(events.map((event) => event.type)).toContain('interrupted');
     expect(server().scenario.count('POST', '/chat-stream')).toBe(1);
+  });
+
+  it('ends a cancelled opening at once, and takes the next send while that open still hangs', async () => {
+    // The first open answers only when the test says so; the second one is the real stream.
+    const real = new ChatStreamService();
+    let answerFirst: (result: ChatStreamOpenResult) => void = () => {};
+    let opens = 0;
+    const held = new ChatMessageCoordinator({
+      streamService: {
+        openChatStream: (request) =>
+          ++opens === 1
+            ? new Promise<ChatStreamOpenResult>((resolve) => {
+                answerFirst = resolve;
+              })
+            : real.openChatStream(request),
+      },
+      registerLogoutCleanup: () => {},
+    });
+    try {
+      const first = held.sendMessage(toLia('Primeira'));
+      await expect.poll(() => opens).toBe(1);
+      await held.cancelResponse(7, '1');
+      // Without waiting for the hanging open.
+      expect((await first).started).toBe(true);
+      const replies = async () =>
+        (await objectStore().Mensagem.toArray())
+          .filter((row) => row.autor === 'ia')
+          .sort((a, b) => a.id - b.id);
+      expect((await replies()).map((row) => row.streamStatusValue)).toEqual(['interrupted']);
+      expect((await held.sendMessage(toLia('Segunda'))).started).toBe(true);
+      await expect
+        .poll(async () => (await replies()).map((row) => row.streamStatusValue), { timeout: 5_000 })
+        .toEqual(['interrupted', 'completed']);
+      // The open that answers late is closed unread and changes nothing.
+      let closed = false;
+      answerFirst({
+        kind: 'success',
+        session: {
+          listen: () => {
+            throw new Error('a cancelled stream is never read');
+          },
+          close: () => {
+            closed = true;
+          },
+        },
+      });
+      await expect.poll(() => closed).toBe(true);
+      const [stopped, answered] = await replies();
+      expect(stopped).toMatchObject({ streamStatusValue: 'interrupted', texto: '' });
+      expect(answered.texto).not.toBe('');
+    } finally {
+      held.dispose();
+    }
   });
 
   it('writes the completion a second time when the store refuses it once', async () => {

@@ -1,301 +1,46 @@
 import { AuthService } from '@/core/account/auth_service';
-import { GuestSession } from '@/core/account/guest_session';
+import {
+  ActiveConversationStream,
+  type EndingTarget,
+  InactivityTimeoutError,
+  type OpeningStart,
+  openingStart,
+} from '@/core/chat/active_conversation_stream';
+import {
+  type ChatIdentitySnapshot,
+  type ChatInitialAssistantRequest,
+  type ChatMessageCoordinatorOptions,
+  type ChatSendRequest,
+  ChatSendStartResult,
+  type ConversationStreamEvent,
+  type ConversationStreamEventType,
+  type CoordinatorMessageStore,
+} from '@/core/chat/chat_coordinator_contract';
+import {
+  _defaultNonceFactory,
+  _resolveIdentityDefault,
+  _safeStreamErrorMessage,
+  alreadyActive,
+  defaultLogger,
+  failureDetail,
+} from '@/core/chat/chat_coordinator_defaults';
 import { MensagemRepository } from '@/data/repositories/message_repository';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import type { Mensagem } from '@/models/mensagem';
 import { TimeoutError, withTimeout } from '@/platform/clock';
-import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
-import type { ChatAttachment } from './chat_attachment';
 import {
   ChatStreamFailure,
   type ChatStreamOpenResult,
   type ChatStreamRequest,
   ChatStreamService,
   type ChatStreamSession,
-  type ChatStreamSubscription,
 } from './chat_stream_service';
 import { chatStreamInactivityTimeoutFor } from './rich_chat/web_app_request_classifier';
 
-// ---------------------------------------------------------------------------
-// Values exchanged with callers.
-
-export type ConversationStreamEventType =
-  'started' | 'chunk' | 'ignoredChunk' | 'completed' | 'failed' | 'interrupted';
-
-export interface ConversationStreamEvent {
-  readonly userId: string;
-  readonly localChatId: number;
-  readonly type: ConversationStreamEventType;
-}
-
-export interface ChatSendRequest {
-  readonly localChatId: number;
-  readonly personaId: number;
-  readonly personaNome: string;
-  readonly texto: string;
-  readonly salvarMensagemUsuario: boolean;
-  readonly userId: string;
-  readonly spiceMode: boolean;
-  readonly immersiveMode: boolean;
-  readonly attachments: readonly ChatAttachment[];
-}
-
-export interface ChatInitialAssistantRequest {
-  readonly localChatId: number;
-  readonly personaId: number;
-  readonly personaNome: string;
-  readonly texto: string;
-  readonly userId: string;
-  readonly spiceMode: boolean;
-  readonly immersiveMode: boolean;
-}
-
-export interface ChatIdentitySnapshot {
-  readonly userId: string;
-  readonly isGuest: boolean;
-  readonly guestId: string | null;
-  readonly displayName: string;
-  readonly accessToken: string | null;
-}
-
-export class ChatSendStartResult {
-  private constructor(
-    readonly started: boolean,
-    readonly failure: ChatStreamFailure | null,
-  ) {}
-
-  static readonly started = new ChatSendStartResult(true, null);
-
-  static rejected(failure: ChatStreamFailure): ChatSendStartResult {
-    return new ChatSendStartResult(false, failure);
-  }
-}
-
-/** What the coordinator needs of the message store (the repository's stream writes). */
-export type CoordinatorMessageStore = Pick<
-  MensagemRepository,
-  | 'createMessage'
-  | 'appendChunkToMessage'
-  | 'markMessageCompleted'
-  | 'markMessageFailed'
-  | 'markMessageInterrupted'
-  | 'markStreamingMessagesAsInterrupted'
-  | 'deleteMessageById'
-  | 'refreshConversationPreview'
-  | 'deferStreamEnding'
-  | 'settlePendingStreamEndings'
->;
-
-export interface ChatMessageCoordinatorOptions {
-  repository?: CoordinatorMessageStore;
-  streamService?: Pick<ChatStreamService, 'openChatStream'>;
-  openStore?: () => Promise<unknown>;
-  resolveIdentity?: (fallbackUserId: string) => Promise<ChatIdentitySnapshot>;
-  nonceFactory?: () => string;
-  logger?: (line: string) => void;
-  /**
-   * Pieces gather for at most this long before one store write takes them
-   * all (50 ms: a few frames), so a reply costs a few writes a second
-   * whatever its piece rate; every ending writes what is left at once.
-   */
-  chunkFlushDelayMs?: number;
-  /** A buffer of this many characters is written at once, without waiting for the delay. */
-  chunkFlushThreshold?: number;
-  /**
-   * While a store write of a stream runs, later pieces gather in its buffer
-   * and go in one write when it finishes, so a store slower than the network
-   * never builds a queue of writes behind a fast reply.
-   */
-  coalesceWhileWriting?: boolean;
-  /** Registers the logout clean-up (the app's default registers it with the session). */
-  registerLogoutCleanup?: (cleanup: () => Promise<void>) => void;
-}
-
-// ---------------------------------------------------------------------------
-// One running reply.
-
+/** How long an ending waits for the writes queued before it. */
 const drainLimitMs = 5_000;
 const watchdogPeriodMs = 15_000;
-const startupSweepAgeMs = 900_000;
-
-/** The message an ending is written into, and the run that owns it. */
-type EndingTarget = Pick<ActiveConversationStream, 'userId' | 'localChatId' | 'messageId' | 'runId'>;
-
-/** A start between its active-stream test and its registration. */
-interface OpeningStart {
-  /** Set by a cancel: the opened stream is closed unread and its message stays interrupted. */
-  cancelled: boolean;
-}
-
-class InactivityTimeoutError extends Error {
-  constructor(readonly limitMs: number) {
-    super(`no piece for ${limitMs} ms`);
-    this.name = 'InactivityTimeoutError';
-  }
-}
-
-class ActiveConversationStream {
-  subscription: ChatStreamSubscription | null = null;
-  acceptingChunks = true;
-  terminalizing = false;
-  terminalized = false;
-  pendingBuffer = '';
-  writeChain: Promise<void> = Promise.resolve();
-  /** Writes queued and not yet finished. */
-  writesInFlight = 0;
-  flushTimer: ReturnType<typeof setTimeout> | null = null;
-  inactivityTimer: ReturnType<typeof setTimeout> | null = null;
-  lastActivityAt: number;
-
-  constructor(
-    readonly key: string,
-    readonly userId: string,
-    readonly localChatId: number,
-    readonly messageId: number,
-    readonly session: ChatStreamSession,
-    readonly runId: string,
-    /** The longest silence this stream may keep (45 s, or 600 s for a web app request). */
-    readonly inactivityLimitMs: number,
-    private readonly _flushDelayMs: number,
-    private readonly _flushThreshold: number,
-  ) {
-    this.lastActivityAt = platform().clock.now();
-  }
-
-  /** Appends an action to the write chain; an earlier failure stops the actions behind it. */
-  enqueue(action: () => Promise<void>): Promise<void> {
-    this.writesInFlight++;
-    const next = this.writeChain.then(action).finally(() => {
-      this.writesInFlight--;
-    });
-    this.writeChain = next;
-    // The chain's end is awaited by the endings; a failure is reported there,
-    // never as an unhandled rejection of this intermediate promise.
-    next.catch(() => {});
-    return next;
-  }
-
-  stageChunk(piece: string, onTimer: () => void, onThreshold: () => void): void {
-    if (!this.acceptingChunks || piece === '') return;
-    const clock = platform().clock;
-    this.lastActivityAt = clock.now();
-    this.pendingBuffer += piece;
-    if (this.pendingBuffer.length >= this._flushThreshold) {
-      clock.clearTimeout(this.flushTimer);
-      this.flushTimer = null;
-      onThreshold();
-    } else if (this.flushTimer === null) {
-      // The delay runs from the first piece of the buffer and is not pushed
-      // back by later ones: a steady stream is written every delay, not only
-      // once it pauses.
-      this.flushTimer = clock.setTimeout(() => {
-        this.flushTimer = null;
-        onTimer();
-      }, this._flushDelayMs);
-    }
-  }
-
-  takePendingChunk(): string {
-    platform().clock.clearTimeout(this.flushTimer);
-    this.flushTimer = null;
-    const text = this.pendingBuffer;
-    this.pendingBuffer = '';
-    return text;
-  }
-
-  stopAcceptingChunks(): void {
-    this.acceptingChunks = false;
-    const clock = platform().clock;
-    clock.clearTimeout(this.flushTimer);
-    this.flushTimer = null;
-    clock.clearTimeout(this.inactivityTimer);
-    this.inactivityTimer = null;
-  }
-
-  /** Test and set in one step: only the first ending of a stream runs. */
-  tryBeginTerminalization(): boolean {
-    if (this.terminalizing || this.terminalized) return false;
-    this.terminalizing = true;
-    return true;
-  }
-
-  markTerminalized(): void {
-    this.terminalized = true;
-    this.stopAcceptingChunks();
-  }
-
-  cancelSubscription(): void {
-    this.subscription?.cancel();
-    this.subscription = null;
-    const clock = platform().clock;
-    clock.clearTimeout(this.inactivityTimer);
-    this.inactivityTimer = null;
-  }
-}
-
-// ---------------------------------------------------------------------------
-// Defaults.
-
-function defaultLogger(line: string): void {
-  log('[ChatCoordinator]', line);
-}
-
-export async function _resolveIdentityDefault(fallbackUserId: string): Promise<ChatIdentitySnapshot> {
-  const preferences = platform().preferences;
-  await preferences.load();
-  const token = ((await AuthService.getToken()) ?? '').trim();
-  const isGuest = token === '';
-  const guestId = isGuest ? await GuestSession.getOrCreateGuestId() : null;
-  let userId = (preferences.getString('user_id') || fallbackUserId).trim();
-  if (userId === '') userId = guestId ?? 'guest';
-  let displayName = (
-    preferences.getString('guest_name') ||
-    preferences.getString('nome') ||
-    'Convidado'
-  ).trim();
-  if (isGuest) {
-    const age = preferences.getInt('guest_age') ?? preferences.getDouble('guest_age');
-    if (age !== null && age > 0) displayName = `${displayName}, ${age} anos`;
-  }
-  return { userId, isGuest, guestId, displayName, accessToken: isGuest ? null : token };
-}
-
-/** Microseconds since the epoch and a secure 32-bit number, both in lower-case hex. */
-export function _defaultNonceFactory(): string {
-  const micros = BigInt(Math.trunc(platform().clock.now())) * 1000n;
-  const random = platform().random.nextInt(2 ** 32);
-  return `${micros.toString(16)}-${random.toString(16)}`;
-}
-
-const internalMarkers = [
-  'psycopg',
-  'postgres',
-  'sql',
-  'traceback',
-  'exception',
-  'internal server error',
-  'invalid input syntax',
-  'stacktrace',
-];
-
-/** The text stored for a stream error; never names server or database internals. */
-export function _safeStreamErrorMessage(error: unknown): string {
-  if (error instanceof InactivityTimeoutError) return 'A conexão com o servidor expirou por inatividade.';
-  const text = (error instanceof Error ? `${error.name}: ${error.message}` : String(error)).trim();
-  const lower = text.toLowerCase();
-  // Platform errors (a dropped socket, an undecodable body) carry their type
-  // names; they read as an ordinary connection failure, like the exceptions
-  // the listed words catch.
-  const platformError =
-    error instanceof TypeError || (error instanceof Error && /^(AbortError|NetworkError)$/.test(error.name));
-  if (text === '' || platformError || internalMarkers.some((marker) => lower.includes(marker))) {
-    return 'Não foi possível conectar ao servidor.';
-  }
-  return error instanceof Error ? error.message.trim() || 'Não foi possível conectar ao servidor.' : text;
-}
-
-// ---------------------------------------------------------------------------
-// The coordinator.
 
 type EventListener = (event: ConversationStreamEvent) => void;
 
@@ -338,6 +83,13 @@ export class ChatMessageCoordinator {
    * window has a start to stop.
    */
   private readonly _opening = new Map<string, OpeningStart>();
+  /**
+   * Every run this page started. A row streaming under any other run was
+   * left by a page that is gone (a reload, a closed tab): its stream cannot
+   * come back, so it is ended at once. Ended runs stay listed; a few short
+   * ids per send for the page's life.
+   */
+  private readonly _ownRuns = new Set<string>();
   private readonly _listeners = new Set<EventListener>();
   private _initialization: Promise<void> | null = null;
   private _watchdog: ReturnType<typeof setInterval> | null = null;
@@ -399,7 +151,8 @@ export class ChatMessageCoordinator {
         // Endings a previous run could not write go first: such a row ends as
         // that run decided, not as a left-over the sweep would interrupt.
         await this.repository.settlePendingStreamEndings();
-        await this.repository.markStreamingMessagesAsInterrupted({ olderThanMs: startupSweepAgeMs });
+        // No stream of this page exists yet: whatever still streams was left by an earlier page.
+        await this.repository.markStreamingMessagesAsInterrupted({ keepRunIds: this._ownRuns });
         this._startWatchdog();
         this._log('inicializado');
       })();
@@ -500,17 +253,28 @@ export class ChatMessageCoordinator {
     await this.initialize();
     const identity = await this._resolveIdentity(request.userId);
     const key = ChatMessageCoordinator._streamKey(identity.userId, request.localChatId);
+    const retried = await this._unsentMessage(identity.userId, request);
+    if (retried === false) {
+      return ChatSendStartResult.rejected(
+        new ChatStreamFailure({
+          statusCode: 409,
+          code: 'NOT_RETRYABLE',
+          message: 'A mensagem já foi enviada.',
+        }),
+      );
+    }
+    // Nothing is awaited from this test to the opening's registration below.
     if (this._isKeyTaken(key)) {
       this._log(`envio rejeitado stream ativa key=${key}`);
       return ChatSendStartResult.rejected(alreadyActive());
     }
-    const texto = request.texto.trim();
+    const texto = (retried ? retried.texto : request.texto).trim();
     if (texto === '') {
       return ChatSendStartResult.rejected(
         new ChatStreamFailure({ statusCode: 400, code: 'EMPTY_MESSAGE', message: 'A mensagem está vazia.' }),
       );
     }
-    const start: OpeningStart = { cancelled: false };
+    const start = openingStart();
     this._opening.set(key, start);
     try {
       await this.repository.settlePendingStreamEndings({
@@ -519,20 +283,23 @@ export class ChatMessageCoordinator {
       });
       const nonce = this._nonce();
       const runId = nonce;
-      const userClientId = `user-${nonce}`;
+      this._ownRuns.add(runId);
+      const userClientId = retried?.clientMessageId?.trim() || `user-${nonce}`;
       const assistantClientId = `assistant-${nonce}`;
-      const userMessage = await this.repository.createMessage({
-        autor: 'usuario',
-        chatId: request.localChatId,
-        clientMessageId: userClientId,
-        streamRunId: runId,
-        streamStatus: 'completed',
-        texto,
-        updateConversationPreview: request.salvarMensagemUsuario,
-        userId: identity.userId,
-        attachmentLabels: request.attachments.map((attachment) => attachment.displayLabel),
-        isAutomatic: !request.salvarMensagemUsuario,
-      });
+      const userMessage = retried
+        ? await this._resend(retried, runId)
+        : await this.repository.createMessage({
+            autor: 'usuario',
+            chatId: request.localChatId,
+            clientMessageId: userClientId,
+            streamRunId: runId,
+            streamStatus: 'completed',
+            texto,
+            updateConversationPreview: request.salvarMensagemUsuario,
+            userId: identity.userId,
+            attachmentLabels: request.attachments.map((attachment) => attachment.displayLabel),
+            isAutomatic: !request.salvarMensagemUsuario,
+          });
       const placeholder = await this.repository.createMessage({
         autor: 'ia',
         chatId: request.localChatId,
@@ -558,7 +325,7 @@ export class ChatMessageCoordinator {
           null,
         );
       }
-      const opened = await this._openGuarded({
+      const opened = await this._openUnlessCancelled(start, {
         isGuest: identity.isGuest,
         guestId: identity.guestId,
         personaId: request.personaId,
@@ -574,7 +341,7 @@ export class ChatMessageCoordinator {
         isInitialMessage: false,
         attachments: request.attachments,
       });
-      if (start.cancelled) {
+      if (opened === null || start.cancelled) {
         return await this._abandonCancelledStart(
           identity.userId,
           request.localChatId,
@@ -589,6 +356,19 @@ export class ChatMessageCoordinator {
           await this.repository.deleteMessageById(placeholder.id);
           await this.repository.deleteMessageById(userMessage.id);
           await this.repository.refreshConversationPreview(identity.userId, request.localChatId);
+          return ChatSendStartResult.rejected(failure);
+        }
+        if (failure.neverReachedServer && request.salvarMensagemUsuario) {
+          // Nothing was asked, so nothing failed to answer: the user's message
+          // stays in the conversation marked not sent, with its retry, and no
+          // persona row is left behind it.
+          await this.repository.deleteMessageById(placeholder.id);
+          await this.repository.setUserMessageDelivery(userMessage.id, {
+            sent: false,
+            detail: failureDetail(failure),
+          });
+          await this.repository.refreshConversationPreview(identity.userId, request.localChatId);
+          this._emitEvent(identity.userId, request.localChatId, 'failed');
           return ChatSendStartResult.rejected(failure);
         }
         await this._markStartFailed(
@@ -615,6 +395,24 @@ export class ChatMessageCoordinator {
     } finally {
       if (this._opening.get(key) === start) this._opening.delete(key);
     }
+  }
+
+  /** The not-sent message a retry names; null without a retry, false when it is not one to retry. */
+  private async _unsentMessage(userId: string, request: ChatSendRequest): Promise<Mensagem | null | false> {
+    if (request.retryMessageId === undefined) return null;
+    const row = await this.repository.getMessageById(request.retryMessageId);
+    const retryable =
+      row !== null &&
+      row.autor === 'usuario' &&
+      row.userId === userId &&
+      row.chatId === request.localChatId &&
+      row.streamStatus === 'failed';
+    return retryable ? row : false;
+  }
+
+  private async _resend(row: Mensagem, runId: string): Promise<Mensagem> {
+    await this.repository.setUserMessageDelivery(row.id, { sent: true, runId });
+    return (await this.repository.getMessageById(row.id)) ?? row;
   }
 
   async startInitialAssistantMessage(request: ChatInitialAssistantRequest): Promise<ChatSendStartResult> {
@@ -644,7 +442,7 @@ export class ChatMessageCoordinator {
         }),
       );
     }
-    const start: OpeningStart = { cancelled: false };
+    const start = openingStart();
     this._opening.set(key, start);
     try {
       await this.repository.settlePendingStreamEndings({
@@ -652,6 +450,7 @@ export class ChatMessageCoordinator {
         chatId: request.localChatId,
       });
       const runId = `initial-${request.personaId}-${request.spiceMode ? 'spice' : 'normal'}-${this._nonce()}`;
+      this._ownRuns.add(runId);
       const clientId = `assistant-${runId}`;
       const greeting = await this.repository.createMessage({
         autor: 'ia',
@@ -660,7 +459,9 @@ export class ChatMessageCoordinator {
         streamRunId: runId,
         streamRequestId: runId,
         streamStatus: 'streaming',
-        texto,
+        // The prompt instructs the persona and is never shown: the greeting waits
+        // empty like any reply, so a refused one keeps only its failure.
+        texto: '',
         updateConversationPreview: true,
         userId: identity.userId,
         isAutomatic: true,
@@ -675,7 +476,7 @@ export class ChatMessageCoordinator {
           null,
         );
       }
-      const opened = await this._openGuarded({
+      const opened = await this._openUnlessCancelled(start, {
         isGuest: false,
         guestId: null,
         personaId: request.personaId,
@@ -691,7 +492,7 @@ export class ChatMessageCoordinator {
         isInitialMessage: true,
         attachments: [],
       });
-      if (start.cancelled) {
+      if (opened === null || start.cancelled) {
         return await this._abandonCancelledStart(
           identity.userId,
           request.localChatId,
@@ -741,6 +542,24 @@ export class ChatMessageCoordinator {
     }
   }
 
+  /**
+   * The open, or null when a cancel comes first: the start then ends at once
+   * and a stream that opens later is closed unread.
+   */
+  private async _openUnlessCancelled(
+    start: OpeningStart,
+    request: ChatStreamRequest,
+  ): Promise<ChatStreamOpenResult | null> {
+    const opening = this._openGuarded(request);
+    const opened = await Promise.race([opening, start.whenCancelled.then(() => null)]);
+    if (opened === null) {
+      void opening.then((late) => {
+        if (late.kind === 'success') late.session.close();
+      });
+    }
+    return opened;
+  }
+
   private async _markStartFailed(
     userId: string,
     localChatId: number,
@@ -776,15 +595,26 @@ export class ChatMessageCoordinator {
     this._emitEvent(userId, localChatId, 'started');
 
     const clock = platform().clock;
-    const armInactivity = () => {
-      clock.clearTimeout(stream.inactivityTimer);
+    // One timer for the silence, not one per piece: a piece only moves the
+    // deadline on, and a timer that fires before it waits out the rest.
+    let lastPieceAt = clock.now();
+    const watchInactivity = (delayMs: number) => {
       stream.inactivityTimer = clock.setTimeout(() => {
         stream.inactivityTimer = null;
+        const quietMs = clock.now() - lastPieceAt;
+        if (quietMs < stream.inactivityLimitMs) {
+          watchInactivity(stream.inactivityLimitMs - quietMs);
+          return;
+        }
         void this._failSession(
           stream,
           _safeStreamErrorMessage(new InactivityTimeoutError(stream.inactivityLimitMs)),
         );
-      }, stream.inactivityLimitMs);
+      }, delayMs);
+    };
+    const armInactivity = () => {
+      lastPieceAt = clock.now();
+      if (stream.inactivityTimer === null) watchInactivity(stream.inactivityLimitMs);
     };
     armInactivity();
     stream.subscription = session.listen({
@@ -998,8 +828,14 @@ export class ChatMessageCoordinator {
     }
     // A start still opening is stopped where it stands: its stream, once open,
     // is closed unread, so the open can never complete the message.
+    // The conversation is free again at once: the cancelled start ends only
+    // its own rows (by message and run) whenever its open returns, which can
+    // take as long as the send time-out.
     const opening = this._opening.get(key);
-    if (opening) opening.cancelled = true;
+    if (opening) {
+      opening.cancel();
+      this._opening.delete(key);
+    }
     await this.repository.markStreamingMessagesAsInterrupted({ userId, chatId: localChatId });
     return true;
   }
@@ -1014,27 +850,21 @@ export class ChatMessageCoordinator {
     return true;
   }
 
+  /**
+   * Ends interrupted the rows of one conversation still streaming under a
+   * run this page never started, so a chat that opens never waits on a
+   * reply whose page is gone.
+   */
+  async endOrphanedStreams(localChatId: number, userId: string): Promise<void> {
+    await this.initialize();
+    await this.repository.markStreamingMessagesAsInterrupted({
+      userId,
+      chatId: localChatId,
+      keepRunIds: this._ownRuns,
+    });
+  }
+
   isStreamActive(localChatId: number, userId: string): boolean {
     return this.activeStreams.has(ChatMessageCoordinator._streamKey(userId, localChatId));
   }
-}
-
-function alreadyActive(): ChatStreamFailure {
-  return new ChatStreamFailure({
-    statusCode: 409,
-    code: 'STREAM_ALREADY_ACTIVE',
-    message: 'Já existe uma resposta em andamento nesta conversa.',
-  });
-}
-
-const connectionStatuses = new Set([0, 408, 429, 502, 503, 504]);
-
-function failureDetail(failure: ChatStreamFailure): string {
-  if (
-    failure.message.trim() === '' &&
-    (connectionStatuses.has(failure.statusCode) || failure.code === 'STREAM_OPEN_EXCEPTION')
-  ) {
-    return 'Nao foi possivel conectar ao servidor.';
-  }
-  return failure.message;
 }

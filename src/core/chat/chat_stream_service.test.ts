@@ -203,8 +203,10 @@ describe('ChatStreamService against the dev server', () => {
       '/chat-stream-guest',
       { pieces: [{ text: 'ok ' }, { bytes: [0xff, 0xfe], delayMs: 10 }] },
       { pieces: [{ text: 'meio ' }, { text: '', delayMs: 30 }], drop: true },
+      // The piece written just before the connection drops still arrives.
+      { pieces: [{ text: 'quase ' }, { text: 'tudo', delayMs: 30 }], drop: true },
     );
-    for (const expectedText of ['ok ', 'meio ']) {
+    for (const expectedText of ['ok ', 'meio ', 'quase tudo']) {
       const result = await svc.openChatStream(request({ isGuest: true, guestId: 'g_1', accessToken: null }));
       if (result.kind !== 'success') throw new Error('expected a session');
       const { pieces, error } = await readAll(result.session);

@@ -64,6 +64,11 @@ export class ChatStreamFailure {
     return this.code === 'PERSONA_ACCESS_BLOCKED';
   }
 
+  /** No answer came at all (offline, unreachable): the server cannot have kept the message. */
+  get neverReachedServer(): boolean {
+    return this.statusCode === 0 || this.code === 'STREAM_OPEN_EXCEPTION';
+  }
+
   get isEphemeralChatEnded(): boolean {
     return this.code === 'EPHEMERAL_CHAT_ENDED';
   }

@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { type AppLocale, type AppLocalizations, appLocalizationsDelegate } from '@/l10n/app_localizations';
+import { type AppLocale, type AppLocalizations, lookupAppLocalizations } from '@/l10n/app_localizations';
 import { LocaleProvider } from './locale_provider';
 
 const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
@@ -18,7 +18,8 @@ function markDocumentLanguage(lang: string): void {
 export function AppLocalizationsScope({ children }: { children?: ReactNode }) {
   const provider = LocaleProvider.instance;
   const locale = useSyncExternalStore(provider.subscribe, provider.getSnapshot);
-  const catalogue = useMemo(() => appLocalizationsDelegate.load(locale), [locale]);
+  // The provider publishes a locale only once its catalogue is loaded.
+  const catalogue = useMemo(() => lookupAppLocalizations(locale), [locale]);
 
   useEffect(() => {
     markDocumentLanguage(documentLanguageOf(locale));

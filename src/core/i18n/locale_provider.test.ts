@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, installPlatform, type MemoryPlatform } from '@/platform/platform';
 import type { PreferenceValue } from '@/platform/preferences';
 import { englishLocale, LocaleProvider, portugueseLocale } from './locale_provider';
@@ -11,7 +11,7 @@ function seed(prefs: Record<string, PreferenceValue>): MemoryPlatform {
 
 async function loadedProvider(): Promise<LocaleProvider> {
   const provider = LocaleProvider.instance;
-  await flush();
+  await provider.whenLoaded();
   return provider;
 }
 
@@ -41,7 +41,7 @@ describe('LocaleProvider loading', () => {
     let notified = 0;
     provider.subscribe(() => notified++);
     expect(provider.locale).toBe(portugueseLocale);
-    await flush();
+    await provider.whenLoaded();
     expect(provider.locale).toBe(englishLocale);
     expect(notified).toBe(1);
   });
@@ -74,10 +74,32 @@ describe('LocaleProvider.setLocale', () => {
     const provider = await loadedProvider();
     const seen: (PreferenceValue | undefined)[] = [];
     provider.subscribe(() => seen.push(platform.preferenceBackend.stored.get('app_locale')));
-    const done = provider.setLocale(englishLocale);
+    await provider.setLocale(englishLocale);
     expect(provider.locale).toBe(englishLocale);
     expect(seen).toEqual([undefined]);
-    await done;
+    expect(platform.preferenceBackend.stored.get('app_locale')).toBe('en');
+  });
+
+  it('publishes English only with its catalogue, and keeps the newest of two quick choices', async () => {
+    vi.resetModules();
+    const fresh = await import('./locale_provider');
+    const l10n = await import('@/l10n/app_localizations');
+    const platforms = await import('@/platform/platform');
+    const platform = platforms.installPlatform(platforms.createMemoryPlatform({}));
+    const provider = fresh.LocaleProvider.instance;
+    await provider.whenLoaded();
+    const seenLoaded: boolean[] = [];
+    provider.subscribe(() => seenLoaded.push(l10n.isAppLocalizationsLoaded(provider.locale)));
+    // Portuguese chosen while English still loads: the English arriving later is not applied.
+    const toEnglish = provider.setLocale(fresh.englishLocale);
+    const backToPortuguese = provider.setLocale(fresh.portugueseLocale);
+    await Promise.all([toEnglish, backToPortuguese]);
+    expect(provider.locale.languageCode).toBe('pt');
+    expect(platform.preferenceBackend.stored.get('app_locale')).toBe('pt');
+    await provider.setLocale(fresh.englishLocale);
+    expect(provider.locale.languageCode).toBe('en');
+    expect(seenLoaded).toEqual([true]);
+    fresh.LocaleProvider.resetForTests();
   });
 
   it('with the current locale neither notifies nor writes', async () => {
@@ -94,7 +116,7 @@ describe('LocaleProvider.setLocale', () => {
     seed({ app_locale: 'pt' });
     const provider = LocaleProvider.instance;
     await provider.setLocale(englishLocale);
-    await flush();
+    await provider.whenLoaded();
     expect(provider.locale).toBe(englishLocale);
   });
 });

@@ -1,5 +1,10 @@
 import { ChangeNotifier } from '@/core/utils/value_notifier';
-import { type AppLocale, sameLocale } from '@/l10n/app_localizations';
+import {
+  type AppLocale,
+  isAppLocalizationsLoaded,
+  loadAppLocalizations,
+  sameLocale,
+} from '@/l10n/app_localizations';
 import { logWarn } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 
@@ -17,6 +22,8 @@ function normalized(value: string | null): string | null {
 /**
  * The app's language for the whole run. Starts in Portuguese and switches once
  * the stored choice has been read, so an English user may see one Portuguese frame.
+ * A locale is published only once its catalogue is loaded (English loads on
+ * demand), so a reader of the current locale always finds its texts.
  */
 export class LocaleProvider extends ChangeNotifier {
   private static _instance: LocaleProvider | null = null;
@@ -35,7 +42,7 @@ export class LocaleProvider extends ChangeNotifier {
 
   private static _internal(): LocaleProvider {
     const provider = new LocaleProvider();
-    void provider._loadLocale();
+    provider._loading = provider._loadLocale();
     return provider;
   }
 
@@ -43,6 +50,10 @@ export class LocaleProvider extends ChangeNotifier {
   // A choice made while the stored one is still being read is newer than it.
   private _changedBeforeLoad = false;
   private _loaded = false;
+  private _loading: Promise<void> = Promise.resolve();
+  // Each switch takes a number; a catalogue that arrives after a newer switch is not applied.
+  private _switches = 0;
+  private _catalogueLoads = 0;
 
   private constructor() {
     super();
@@ -54,6 +65,34 @@ export class LocaleProvider extends ChangeNotifier {
 
   readonly getSnapshot = (): AppLocale => this._locale;
 
+  /** Settles once the stored choice has been read and, where it differs, applied. */
+  whenLoaded(): Promise<void> {
+    return this._loading;
+  }
+
+  /**
+   * Publishes `locale` once its catalogue is there: at once where it already
+   * is, else after the load, unless another switch came meanwhile. Answers
+   * whether the locale is now the current one.
+   */
+  private async _switchTo(locale: AppLocale): Promise<boolean> {
+    const ticket = ++this._switches;
+    if (!isAppLocalizationsLoaded(locale)) {
+      this._catalogueLoads++;
+      try {
+        await loadAppLocalizations(locale);
+      } finally {
+        this._catalogueLoads--;
+      }
+      if (ticket !== this._switches) return false;
+    }
+    if (!sameLocale(locale, this._locale)) {
+      this._locale = locale;
+      this.notifyListeners();
+    }
+    return true;
+  }
+
   private async _loadLocale(): Promise<void> {
     try {
       const prefs = platform().preferences;
@@ -63,10 +102,7 @@ export class LocaleProvider extends ChangeNotifier {
       const languageName = normalized(prefs.getString(languageNameKey));
       const english = code === 'en' || (code !== 'pt' && languageName === 'english');
       const next = english ? englishLocale : portugueseLocale;
-      if (!sameLocale(next, this._locale)) {
-        this._locale = next;
-        this.notifyListeners();
-      }
+      if (!sameLocale(next, this._locale)) await this._switchTo(next);
     } catch (error) {
       logWarn('[LocaleProvider]', 'could not read the stored language', error);
     } finally {
@@ -75,19 +111,19 @@ export class LocaleProvider extends ChangeNotifier {
   }
 
   async setLocale(locale: AppLocale): Promise<void> {
-    if (sameLocale(locale, this._locale)) return;
+    if (sameLocale(locale, this._locale) && this._catalogueLoads === 0) return;
     if (!this._loaded) this._changedBeforeLoad = true;
-    this._locale = locale;
-    // The interface switches before anything is written.
-    this.notifyListeners();
     try {
+      // The interface switches before anything is written; a newer choice made while
+      // this one's catalogue loaded is the one kept and stored.
+      if (!(await this._switchTo(locale))) return;
       const prefs = platform().preferences;
       await prefs.load();
       await prefs.setString(localeKey, locale.languageCode);
       await prefs.setString(languageNameKey, locale.languageCode === 'en' ? 'English' : 'Português');
     } catch (error) {
       // The new language stays active for this run; the old one stays stored.
-      logWarn('[LocaleProvider]', 'could not store the language', error);
+      logWarn('[LocaleProvider]', 'could not switch to or store the language', error);
     }
   }
 }

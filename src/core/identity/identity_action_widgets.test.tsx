@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { contrastRatio } from '@/core/theme/readable_foreground';
 import { closeObjectStoreForTests } from '@/data/store/object_store';
 import {
   IdentityActionButton,
@@ -60,6 +61,25 @@ describe('IdentityActionButton', () => {
     // ARGB colours carry an 8-bit alpha: 0.12 is drawn as 31/255.
     expect(following.style.background).toMatch(/^rgba\(148, 163, 184, 0\.12\d*\)$/);
     expect(following.style.border).toMatch(/rgba\(148, 163, 184, 0\.38\d*\)/);
+  });
+
+  it('keeps every filled label readable on its fill, the gift’s gold included', () => {
+    const labels = ['Conversar', 'Visualizar', 'Presente', 'Seguir'];
+    render(
+      <>
+        {labels.map((label) => (
+          <IdentityActionButton key={label} label={label} onPressed={() => {}} />
+        ))}
+      </>,
+    );
+    const rgb = (css: string) => {
+      const [r, g, b] = (css.match(/\d+/g) ?? []).map(Number);
+      return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+    };
+    for (const label of labels) {
+      const style = screen.getByRole('button', { name: label }).style;
+      expect(contrastRatio(rgb(style.color), rgb(style.background)), label).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it('lets an explicit kind, accent and fill win', () => {

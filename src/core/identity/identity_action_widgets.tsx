@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { CSSProperties, ReactNode } from 'react';
 import { useBuildContext } from '@/core/navigation/navigator';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { readableForegroundOn } from '@/core/theme/readable_foreground';
 import { openUserIdentity } from './identity_navigation';
 import { IdentityStatusAvatar } from './identity_status_avatar';
 
@@ -83,7 +84,8 @@ export function IdentityActionButton({
   const isFilled = filled ?? !muted;
   const disabled = !onPressed || loading;
   const background = isFilled ? accent : withOpacity(accent, muted ? 0.12 : 0.1);
-  const foreground = disabled ? white54 : isFilled ? white : accent;
+  // White fades on the light fills (the gift's gold): those take the dark text.
+  const foreground = disabled ? white54 : isFilled ? readableForegroundOn(accent) : accent;
   const spinner = compact ? 14 : 16;
   const style: CSSProperties = {
     borderRadius: 999,
@@ -112,7 +114,7 @@ export function IdentityActionButton({
           <CircularProgress
             size={spinner}
             thickness={(2 / spinner) * 44}
-            style={{ color: toCss(isFilled ? white : accent) }}
+            style={{ color: toCss(isFilled ? readableForegroundOn(accent) : accent) }}
           />
         </span>
       ) : (

@@ -4,7 +4,7 @@ import { openChatForCharacter } from '@/core/chat/open_chat_flow';
 import { ApiClient } from '@/core/config/api_client';
 import type { BuildContext } from '@/core/navigation/navigator';
 import { appDialogs, PopupTone } from '@/core/ui/app_dialogs';
-import { PersonasRepository } from '@/data/repositories/personas_repository';
+import { loadPersonasRepository } from '@/data/repositories/personas_repository_access';
 import { type AppDatabase, ensureObjectStoreOpen } from '@/data/store/object_store';
 import { putRow } from '@/data/store/unique_put';
 import { ArsenalCache } from '@/models/arsenal_cache';
@@ -230,8 +230,8 @@ async function firstRowOf(
   return (await db.PersonaCache.where('userId').equals(userId).filter(matches).first()) ?? null;
 }
 
-function refreshPersonas(): Promise<PersonaCache[]> {
-  return new PersonasRepository().buscarPersonas({ force: true });
+async function refreshPersonas(): Promise<PersonaCache[]> {
+  return (await loadPersonasRepository()).buscarPersonas({ force: true });
 }
 
 function errorBodyMeansExisting(bodyText: string): boolean {

@@ -50,7 +50,7 @@ export const uploadMessages = Object.freeze({
   failed: 'Falha no upload.',
   invalidSession: 'Sessão de upload de mídia inválida.',
   incompleteSession: 'Sessão de upload de mídia incompleta.',
-  storageRefused: 'O S3 recusou o upload da mídia.',
+  storageRefused: 'O armazenamento recusou o upload da mídia.',
   noPublicUrl: 'Upload concluído sem URL pública de mídia.',
   notProcessed:
     'O arquivo foi enviado, mas ainda não terminou de ser processado. Tente novamente em instantes.',

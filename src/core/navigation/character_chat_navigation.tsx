@@ -1,5 +1,5 @@
 import type { Persona } from '@/models/persona';
-import { openAppChat } from './chat_host';
+import { AppChatHostController, openAppChat } from './chat_host';
 import { chatScreens } from './chat_screens';
 import { chatSideRoute } from './chat_side_route';
 import type { AppRoute, NavigatorState } from './navigator';
@@ -25,6 +25,16 @@ export function runFallback(
 }
 
 /** Opens a persona chat: hosted in the shell when it can, else as a side route. */
+/** The hosted chat's key of a persona's conversation. */
+export function characterChatKey(characterId: number): string {
+  return `character:${characterId}`;
+}
+
+/** A deleted persona's chat goes away, shown or kept alive behind the list. */
+export function closeCharacterChat(characterId: number): void {
+  AppChatHostController.instance.drop(characterChatKey(characterId));
+}
+
 export function openCharacterChatScreen(
   navigator: NavigatorState,
   characterId: number,
@@ -46,7 +56,7 @@ export function openCharacterChatScreen(
     />
   );
   return openAppChat(
-    `character:${characterId}`,
+    characterChatKey(characterId),
     page,
     options.replaceCurrent === true || focus !== null,
     () =>

@@ -20,14 +20,25 @@ export class AppChatHostController {
 
   private _state: object | null = null;
   private _open: HostedChatOpener | null = null;
+  private _drop: ((key: string) => void) | null = null;
 
   get isAttached(): boolean {
     return this._state !== null;
   }
 
-  attach(open: HostedChatOpener, state: object): void {
+  attach(open: HostedChatOpener, state: object, drop: ((key: string) => void) | null = null): void {
     this._open = open;
     this._state = state;
+    this._drop = drop;
+  }
+
+  /**
+   * The chat's subject is gone (a deleted persona): the shell closes and
+   * unbuilds it, shown or kept alive hidden, so it neither asks the server
+   * for anything more nor comes back on the next opening.
+   */
+  drop(key: string): void {
+    this._drop?.(key);
   }
 
   /** Only the attached shell detaches: an old shell going away never detaches a newer one. */
@@ -35,10 +46,26 @@ export class AppChatHostController {
     if (this._state !== state) return;
     this._state = null;
     this._open = null;
+    this._drop = null;
+  }
+
+  private readonly _offerListeners = new Set<(key: string) => void>();
+
+  /**
+   * Tells `listener` the key of every chat offered to the shell, until the
+   * returned function is called. An opener's future lasts as long as the
+   * chat is shown, so a control that only waits for the chat to come to
+   * the front (a button's spinner) waits for this instead.
+   */
+  onOffer(listener: (key: string) => void): () => void {
+    this._offerListeners.add(listener);
+    return () => this._offerListeners.delete(listener);
   }
 
   tryOpen(destination: AppChatDestination): Promise<void> | null {
-    return this._open ? this._open(destination) : null;
+    const opened = this._open ? this._open(destination) : null;
+    if (opened) for (const listener of [...this._offerListeners]) listener(destination.key);
+    return opened;
   }
 }
 

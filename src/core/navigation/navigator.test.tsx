@@ -476,6 +476,10 @@ describe('kept-alive pages', () => {
         void nav().push(route);
       });
       expect(screen.getByText('home')).toBeVisible();
+      // Drawn for the slide, but only the arriving page answers taps and screen readers.
+      expect(screen.getByText('home').closest('[inert]')).not.toBeNull();
+      expect(screen.getByText('home').closest('[aria-hidden="true"]')).not.toBeNull();
+      expect(screen.getByText('sliding').closest('[aria-hidden="true"]')).toBeNull();
       act(() => vi.advanceTimersByTime(300));
       expect(screen.getByText('home')).not.toBeVisible();
       act(() => nav().pop());

@@ -13,15 +13,14 @@
  * Covered pages stay mounted (hidden and inert). A back handler
  * (`useBackHandler`) takes the back gesture while its route is on top.
  */
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useTheme } from '@mui/material/styles';
 import {
   type CSSProperties,
   createContext,
+  lazy,
   memo,
   type ReactNode,
+  Suspense,
   useContext,
   useEffect,
   useId,
@@ -30,6 +29,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { firstScreen } from '@/core/utils/first_screen';
 import { platform } from '@/platform/platform';
 import { type AppRoute, pageRoute } from './app_route';
 import { HistoryGuard, type HistoryPort, webHistoryPort } from './browser_history';
@@ -288,6 +288,7 @@ export function AppNavigator(props: AppNavigatorProps) {
             route={entry.route}
             phase={entry.phase}
             covered={entry.covered}
+            obscured={entry.obscured}
             entered={entry.entered}
             zIndex={index}
             rebuildToken={entry.route === homeRoute ? props.home : null}
@@ -305,6 +306,7 @@ interface RouteLayerProps {
   route: AppRoute;
   phase: EntryPhase;
   covered: boolean;
+  obscured: boolean;
   entered: boolean;
   zIndex: number;
   /** Changes when the content must be rebuilt although the route did not change (a new `home`). */
@@ -396,7 +398,13 @@ function PageLayer(props: RouteLayerProps & { children: ReactNode }) {
       duration > 0 ? `transform ${duration}ms ${easeOut}, opacity ${duration}ms ${easeOut}` : undefined,
   };
   return (
-    <div ref={ref} {...layerData(props)} inert={covered || exiting || undefined} style={style}>
+    <div
+      ref={ref}
+      {...layerData(props)}
+      inert={covered || props.obscured || exiting || undefined}
+      aria-hidden={props.obscured || undefined}
+      style={style}
+    >
       {props.children}
     </div>
   );
@@ -419,6 +427,27 @@ function objectSlot(value: unknown): SlotPropsObject {
   return typeof value === 'object' && value !== null ? (value as SlotPropsObject) : {};
 }
 
+const loadModalSurfaces = () => import('./modal_surfaces');
+void firstScreen
+  .whenShown()
+  .then(loadModalSurfaces)
+  .catch(() => {});
+const Dialog = lazy(async () => ({ default: (await loadModalSurfaces()).Dialog }));
+const Drawer = lazy(async () => ({ default: (await loadModalSurfaces()).Drawer }));
+const SwipeableDrawer = lazy(async () => ({ default: (await loadModalSurfaces()).SwipeableDrawer }));
+
+/**
+ * Stands in for a modal surface whose code is still on its way. A route
+ * dismissed before it arrived has no exit transition to wait for: its exit
+ * ends here.
+ */
+function SurfaceLoading({ live, onExited }: { live: boolean; onExited: () => void }) {
+  useEffect(() => {
+    if (!live) onExited();
+  }, [live, onExited]);
+  return null;
+}
+
 function DialogLayer(props: RouteLayerProps & { children: ReactNode }) {
   const { route, controller, phase, covered } = props;
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
@@ -438,26 +467,31 @@ function DialogLayer(props: RouteLayerProps & { children: ReactNode }) {
         style={modalLayerStyle(props)}
       />
       {container && (
-        <Dialog
-          aria-labelledby={labels.titleId}
-          aria-describedby={labels.bodyId}
-          {...extra}
-          container={container}
-          open={live}
-          disableEnforceFocus={covered || extra.disableEnforceFocus}
-          onClose={(_event, reason) => {
-            if (!live) return;
-            if ((reason === 'backdropClick' || reason === 'escapeKeyDown') && !route.barrierDismissible)
-              return;
-            controller.dismiss(route);
-          }}
-          slotProps={{
-            ...userSlots,
-            transition: { ...objectSlot(userSlots.transition), onExited: () => controller.finishExit(route) },
-          }}
-        >
-          <ModalLabelScope.Provider value={labels}>{props.children}</ModalLabelScope.Provider>
-        </Dialog>
+        <Suspense fallback={<SurfaceLoading live={live} onExited={() => controller.finishExit(route)} />}>
+          <Dialog
+            aria-labelledby={labels.titleId}
+            aria-describedby={labels.bodyId}
+            {...extra}
+            container={container}
+            open={live}
+            disableEnforceFocus={covered || extra.disableEnforceFocus}
+            onClose={(_event, reason) => {
+              if (!live) return;
+              if ((reason === 'backdropClick' || reason === 'escapeKeyDown') && !route.barrierDismissible)
+                return;
+              controller.dismiss(route);
+            }}
+            slotProps={{
+              ...userSlots,
+              transition: {
+                ...objectSlot(userSlots.transition),
+                onExited: () => controller.finishExit(route),
+              },
+            }}
+          >
+            <ModalLabelScope.Provider value={labels}>{props.children}</ModalLabelScope.Provider>
+          </Dialog>
+        </Suspense>
       )}
     </>
   );
@@ -509,33 +543,36 @@ function SheetLayer(props: RouteLayerProps & { children: ReactNode }) {
         aria-hidden={!live || undefined}
         style={modalLayerStyle(props)}
       />
-      {container &&
-        (options.enableDrag === false ? (
-          <Drawer
-            {...extra}
-            anchor="bottom"
-            open={live}
-            onClose={onClose}
-            ModalProps={modalProps}
-            slotProps={slotProps}
-          >
-            <ModalLabelScope.Provider value={labels}>{props.children}</ModalLabelScope.Provider>
-          </Drawer>
-        ) : (
-          <SwipeableDrawer
-            {...extra}
-            anchor="bottom"
-            open={live}
-            onOpen={() => {}}
-            onClose={onClose}
-            disableSwipeToOpen
-            disableDiscovery
-            ModalProps={modalProps}
-            slotProps={slotProps}
-          >
-            <ModalLabelScope.Provider value={labels}>{props.children}</ModalLabelScope.Provider>
-          </SwipeableDrawer>
-        ))}
+      {container && (
+        <Suspense fallback={<SurfaceLoading live={live} onExited={() => controller.finishExit(route)} />}>
+          {options.enableDrag === false ? (
+            <Drawer
+              {...extra}
+              anchor="bottom"
+              open={live}
+              onClose={onClose}
+              ModalProps={modalProps}
+              slotProps={slotProps}
+            >
+              <ModalLabelScope.Provider value={labels}>{props.children}</ModalLabelScope.Provider>
+            </Drawer>
+          ) : (
+            <SwipeableDrawer
+              {...extra}
+              anchor="bottom"
+              open={live}
+              onOpen={() => {}}
+              onClose={onClose}
+              disableSwipeToOpen
+              disableDiscovery
+              ModalProps={modalProps}
+              slotProps={slotProps}
+            >
+              <ModalLabelScope.Provider value={labels}>{props.children}</ModalLabelScope.Provider>
+            </SwipeableDrawer>
+          )}
+        </Suspense>
+      )}
     </>
   );
 }

@@ -26,6 +26,12 @@ export interface RenderEntry {
   readonly phase: EntryPhase;
   /** Covered by an opaque page that has entered: kept alive but hidden. */
   readonly covered: boolean;
+  /**
+   * Under an opaque page still sliding in: drawn for the transition, but
+   * already out of reach, so taps, focus and screen readers meet only the
+   * page arriving.
+   */
+  readonly obscured: boolean;
   readonly entered: boolean;
 }
 
@@ -407,12 +413,20 @@ export class NavigatorController extends ChangeNotifier implements NavigatorStat
     const entries = this._entries;
     const result: RenderEntry[] = new Array(entries.length);
     let coveredFromHere = false;
+    let obscuredFromHere = false;
     for (let i = entries.length - 1; i >= 0; i--) {
       const e = entries[i];
-      result[i] = { route: e.route, phase: e.phase, covered: coveredFromHere, entered: e.route._hasEntered };
+      result[i] = {
+        route: e.route,
+        phase: e.phase,
+        covered: coveredFromHere,
+        obscured: obscuredFromHere,
+        entered: e.route._hasEntered,
+      };
       const covers =
         e.route.opaque && ((e.phase === 'live' && e.route._hasEntered) || e.phase === 'retiring');
       if (covers) coveredFromHere = true;
+      if (e.route.opaque && e.phase === 'live') obscuredFromHere = true;
     }
     this._snapshot = result;
   }

@@ -8,7 +8,7 @@ import { openGroupChatScreen } from '@/core/navigation/group_chat_navigation';
 import { pageRoute } from '@/core/navigation/navigator';
 import type { NavigatorState } from '@/core/navigation/navigator_state';
 import { appNavigator } from '@/core/runtime/app_runtime';
-import { PersonasRepository } from '@/data/repositories/personas_repository';
+import { loadPersonasRepository } from '@/data/repositories/personas_repository_access';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import { putRow } from '@/data/store/unique_put';
 import { isJsonMap, type JsonMap, parseLooseBool, tryDecodeJson } from '@/models/json_reader';
@@ -121,7 +121,7 @@ export class NotificationOpeners {
     let row = await lookUp();
     if (!row) {
       try {
-        await new PersonasRepository().buscarPersonas({ force: true });
+        await (await loadPersonasRepository()).buscarPersonas({ force: true });
         row = await lookUp();
         if (!row) row = await this._existingCatalogPersona(target.sourceKind, target.personaId, userId);
         if (!row && target.sourceKind.trim() !== '')

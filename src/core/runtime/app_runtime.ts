@@ -3,7 +3,6 @@ import { type DialogPassThroughProps, dialogRoute, type RouteBuilder } from '@/c
 import type { BuildContext } from '@/core/navigation/build_context';
 import { NavigatorKey, type NavigatorState } from '@/core/navigation/navigator_state';
 import { RouteObserver } from '@/core/navigation/route_observer';
-import { GlobalNoticeDialog, globalNoticeDialogProps } from '@/core/ui/global_notice_dialog';
 import { OverlayController } from '@/core/ui/overlay';
 import { genericUserMessage, isInternalErrorText } from '@/core/utils/api_error';
 
@@ -51,12 +50,17 @@ export function showGlobalNotice(message: string): void {
   const navigator = context?.navigator;
   if (!navigator) return;
   const text = safeUserMessage(message);
-  void navigator.push(
-    dialogRoute(() => createElement(GlobalNoticeDialog, { message: text }), {
-      barrierDismissible: true,
-      dialogProps: globalNoticeDialogProps,
-    }),
-  );
+  // The notice's code loads with the first one shown: the first screen shows none.
+  void import('@/core/ui/global_notice_dialog').then(({ GlobalNoticeDialog, globalNoticeDialogProps }) => {
+    const root = appRootContext()?.navigator;
+    if (!root) return;
+    void root.push(
+      dialogRoute(() => createElement(GlobalNoticeDialog, { message: text }), {
+        barrierDismissible: true,
+        dialogProps: globalNoticeDialogProps,
+      }),
+    );
+  });
 }
 
 /**

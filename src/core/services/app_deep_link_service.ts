@@ -3,6 +3,7 @@ import { updatesPage } from '@/core/navigation/app_shell';
 import type { AppRoute } from '@/core/navigation/navigator';
 import { appNavigatorKey, appRootContext } from '@/core/runtime/app_runtime';
 import { appDialogs, PopupTone } from '@/core/ui/app_dialogs';
+import { loadPersonasRepository } from '@/data/repositories/personas_repository_access';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import { ArsenalCache } from '@/models/arsenal_cache';
 import { appLinks } from '@/platform/app_links';
@@ -128,8 +129,7 @@ export class AppDeepLinkService {
     const stored = await lookUp();
     if (stored) return stored;
 
-    const { PersonasRepository } = await import('@/data/repositories/personas_repository');
-    const repository = new PersonasRepository();
+    const repository = await loadPersonasRepository();
     await repository.sincronizarZavras();
     await repository.sincronizarArsenal();
     const synced = await lookUp();

@@ -27,6 +27,13 @@ describe('NotificationOverlayService', () => {
     expect(toastTexts(payload)).toEqual({ title, message });
   });
 
+  it('cuts a huge message to the banner’s 180 characters', () => {
+    expect(toastTexts({ persona_name: 'Luna', message: 'x'.repeat(2_000_000) })).toEqual({
+      title: 'Luna',
+      message: `${'x'.repeat(177)}...`,
+    });
+  });
+
   it('shows nothing without an overlay host', () => {
     NotificationOverlayService.instance.showToast('T', 'm', () => {});
     expect(NotificationOverlayService.instance.isShowing).toBe(false);

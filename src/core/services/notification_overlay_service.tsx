@@ -2,6 +2,7 @@ import { appOverlay } from '@/core/runtime/app_runtime';
 import { MessageToastBanner } from '@/core/ui/message_toast_banner';
 import type { OverlayEntryHandle } from '@/core/ui/overlay';
 import { notificationTextsPt as texts } from '@/l10n/notification_texts';
+import { boundedPreview } from '@/models/chat_message_preview';
 import { type JsonMap, textForm } from '@/models/json_reader';
 import type { TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/logger';
@@ -26,7 +27,8 @@ function firstText(payload: JsonMap, keys: readonly string[], fallback: string):
 export function toastTexts(payload: JsonMap): { title: string; message: string } {
   return {
     title: firstText(payload, ['persona_name', 'title'], texts.bannerDefaultTitle),
-    message: firstText(payload, ['message_preview', 'body', 'message'], ''),
+    // The banner draws two lines: a huge message is cut here, not carried whole into the overlay.
+    message: boundedPreview(firstText(payload, ['message_preview', 'body', 'message'], '')),
   };
 }
 

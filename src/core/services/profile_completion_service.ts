@@ -9,7 +9,9 @@ import { isJsonMap, readStringOrNull } from '@/models/json_reader';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 import type { Preferences } from '@/platform/preferences';
+import { askNotificationsOnce } from './notification_prompt_decision';
 import { PushNotificationManager } from './push_notification_manager';
+import { WebSocketService } from './web_socket_service';
 
 /**
  * Where a fresh sign-in lands: the profile completion page while nickname,
@@ -88,6 +90,8 @@ export class ProfileCompletionService {
   /** Routes the user who has just signed in (Google, e-mail and password, or code verification). */
   static async continueAfterAuthentication(context: BuildContext): Promise<void> {
     const deps = ProfileCompletionService.dependencies;
+    // The session exists from here on; the live connection must not wait for the next start.
+    void WebSocketService.instance.connect();
     const needsCompletion = await ProfileCompletionService._needsProfileCompletion();
     if (!needsCompletion) await ensureObjectStoreOpen();
     if (!context.mounted) return;
@@ -161,8 +165,12 @@ export class ProfileCompletionService {
     if (await deps.isNotificationsEnabled()) return;
     const root = appNavigatorKey.current?.context ?? null;
     if (!context.mounted || !root?.mounted) return;
-    await runGlobalModalFlow(async () => {
-      if (await deps.askForNotifications(root)) await deps.requestSystemPermissionAndRegister();
-    });
+    await runGlobalModalFlow(() =>
+      askNotificationsOnce({
+        isNotificationsEnabled: () => deps.isNotificationsEnabled(),
+        ask: () => deps.askForNotifications(root),
+        requestSystemPermissionAndRegister: () => deps.requestSystemPermissionAndRegister(),
+      }),
+    );
   }
 }

@@ -97,6 +97,15 @@ describe('push set-up and registration', () => {
     expect(http.requestsTo('/me/engagement-preferences', 'PUT')).toHaveLength(1);
   });
 
+  it('two start-up callers at once register the token once', async () => {
+    await platform().preferences.setBool('notificacoes', true);
+    await Promise.all([
+      manager().ensureInitializedForLoggedUser(),
+      manager().ensureInitializedForLoggedUser(),
+    ]);
+    expect(http.requestsTo('/me/push-token')).toHaveLength(1);
+  });
+
   it('without an access token does nothing at all', async () => {
     await signIn(null);
     await manager().ensureInitializedForLoggedUser();

@@ -35,6 +35,7 @@ import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 import type { Preferences } from '@/platform/preferences';
 import type { PushMessage } from '@/platform/push';
+import { SingleFlight } from '@/platform/single_flight';
 import { AppNotificationCenter } from './app_notification_center';
 
 const tag = '[Push]';
@@ -111,6 +112,7 @@ export class PushNotificationManager {
     PushNotificationManager._instance = null;
   }
 
+  private readonly _startUp = new SingleFlight<void>();
   private _pushReady = false;
   private _localReady = false;
   private _tapsListened = false;
@@ -242,7 +244,16 @@ export class PushNotificationManager {
     return status === 'authorized' || status === 'provisional';
   }
 
-  async ensureInitializedForLoggedUser(): Promise<void> {
+  /**
+   * The start-up and the announcement gate both ask for this at start; while
+   * the worker installs, neither has its answer yet, and each would post the
+   * same token.
+   */
+  ensureInitializedForLoggedUser(): Promise<void> {
+    return this._startUp.run(() => this._initializeForLoggedUser());
+  }
+
+  private async _initializeForLoggedUser(): Promise<void> {
     try {
       const token = (await AuthService.getToken())?.trim() ?? '';
       if (token === '') return;

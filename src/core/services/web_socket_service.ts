@@ -2,7 +2,7 @@ import { AuthService } from '@/core/account/auth_service';
 import { apiSession } from '@/core/config/api_client';
 import { ApiConfig } from '@/core/config/api_config';
 import { intOrNull, trimmedText } from '@/core/realtime/payload_values';
-import { MensagemRepository } from '@/data/repositories/message_repository';
+import type { MensagemRepository } from '@/data/repositories/message_repository';
 import { isJsonMap, type JsonMap, tryDecodeJson } from '@/models/json_reader';
 import type { TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/logger';
@@ -84,7 +84,8 @@ export class WebSocketService {
 
   private readonly _messages = new Broadcast<JsonMap>();
   private readonly _connectionChanges = new Broadcast<boolean>();
-  private readonly _personaStore = new MensagemRepository();
+  // Loaded with the first live frame: the first screen has no use for the message store's code.
+  private _personaStore: Promise<MensagemRepository> | null = null;
   private readonly _connectFlight = new SingleFlight<void>();
   private _channel: WebSocketChannel | null = null;
   private _connected = false;
@@ -281,9 +282,12 @@ export class WebSocketService {
       }
       const userId = (await AuthService.getUserId())?.trim() ?? '';
       const { processLiveFrame } = await import('./live_frame');
+      this._personaStore ??= import('@/data/repositories/message_repository').then(
+        ({ MensagemRepository }) => new MensagemRepository(),
+      );
       const publish = await processLiveFrame(payload, {
         signedInUserId: userId,
-        personaStore: this._personaStore,
+        personaStore: await this._personaStore,
         isPersonaChatOpen: (data) => this._isPersonaChatOpen(data),
       });
       if (publish) this._messages.publish(frame);

@@ -4,12 +4,18 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { DialogPassThroughProps } from '@/core/navigation/app_route';
 import { useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
+import { AppColors, toCss } from '@/core/theme/app_colors';
+import { readableAccentOn } from '@/core/theme/readable_foreground';
+
+const noticeSurface = AppColors.dark.popupSurface;
+// The error red itself reads at only 4.1:1 on the dark card; "OK" takes it lightened just enough.
+const okColor = toCss(readableAccentOn(AppColors.dark.error, noticeSurface));
 
 /** The frame of the root "Aviso" notice: fixed dark colours whatever the theme. */
 export const globalNoticeDialogProps: DialogPassThroughProps = {
   slotProps: {
     paper: {
-      sx: { backgroundColor: '#0F1B22', backgroundImage: 'none', borderRadius: '12px' },
+      sx: { backgroundColor: toCss(noticeSurface), backgroundImage: 'none', borderRadius: '12px' },
     },
   },
 };
@@ -30,7 +36,7 @@ export function GlobalNoticeDialog({ message }: { message: string }) {
         </div>
       </DialogContent>
       <DialogActions>
-        <Button variant="text" onClick={() => navigator.pop()} sx={{ color: '#E53935', fontWeight: 700 }}>
+        <Button variant="text" onClick={() => navigator.pop()} sx={{ color: okColor, fontWeight: 700 }}>
           OK
         </Button>
       </DialogActions>

@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/models/json_reader';
+import { type JsonMap, textForm as jsonTextForm } from '@/models/json_reader';
 
 /** Who may edit or reset a character: nobody, signed-in users, or everybody. */
 export type CharacterManagementAccessLevel = 'disabled' | 'free' | 'visitor';
@@ -13,11 +13,12 @@ export type CharacterManagementAccessDenial = 'none' | 'disabled' | 'requiresLog
 
 const tierWords = new Set(['visitor', 'free']);
 
+/** Through the shared reader: an object whose "toString" is not callable reads as its JSON, never throws. */
 function textForm(value: unknown): string {
   if (value === null || value === undefined) return '';
   // A list of tiers reads as its items joined, like the comma-separated text.
-  if (Array.isArray(value)) return value.map((item) => (item == null ? '' : String(item))).join(',');
-  return String(value);
+  if (Array.isArray(value)) return value.map((item) => jsonTextForm(item) ?? '').join(',');
+  return jsonTextForm(value) ?? '';
 }
 
 function parseLevel(value: unknown): { level: CharacterManagementAccessLevel; blank: boolean } {

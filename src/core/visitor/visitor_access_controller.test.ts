@@ -1,8 +1,12 @@
 import { fakeHttp } from '@test/session_fakes';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/config/api_client';
 import { createMemoryPlatform, installPlatform } from '@/platform/platform';
-import { VisitorAccessController, visitorPermissionsKey } from './visitor_access_controller';
+import {
+  publicConfigFreshForMs,
+  VisitorAccessController,
+  visitorPermissionsKey,
+} from './visitor_access_controller';
 
 let answers: { status: number; body?: unknown }[];
 let transport: ReturnType<typeof fakeHttp>;
@@ -15,6 +19,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   ApiClient.setHttpFunction(null);
 });
 
@@ -48,9 +53,12 @@ describe('VisitorAccessController', () => {
     ['a text', { status: 200, body: 'ok' }],
     ['an error status', { status: 500, body: { visitor_mode_enabled: false } }],
   ])('keeps the snapshot it holds when the answer is %s', async (_name, answer) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     answers.push({ status: 200, body: { visitor_can_open_signup: false } }, answer);
     await VisitorAccessController.refreshFromServer();
+    vi.advanceTimersByTime(publicConfigFreshForMs);
     const after = await VisitorAccessController.refreshFromServer();
+    expect(transport.requestsTo('/bootstrap-public', 'GET')).toHaveLength(2);
     expect(after.visitorCanOpenSignup).toBe(false);
     expect(after.visitorModeEnabled).toBe(true);
   });
@@ -69,7 +77,8 @@ describe('VisitorAccessController', () => {
     expect(transport.seen).toHaveLength(1);
   });
 
-  it('shares a fetch in flight: the start-up refresh and the guest-mode lookup ask once; a later call asks again', async () => {
+  it('shares a fetch in flight and a fresh answer: one start-up asks once; a call after the fresh window asks again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     let release!: () => void;
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -86,6 +95,12 @@ describe('VisitorAccessController', () => {
     expect((await lookup).visitorModeEnabled).toBe(false);
     expect(counting.requestsTo('/bootstrap-public', 'GET')).toHaveLength(1);
 
+    // The home list's check, a moment later in the same start-up.
+    vi.advanceTimersByTime(publicConfigFreshForMs - 1);
+    expect((await VisitorAccessController.getCurrent({ forceRefresh: true })).visitorModeEnabled).toBe(false);
+    expect(counting.requestsTo('/bootstrap-public', 'GET')).toHaveLength(1);
+
+    vi.advanceTimersByTime(1);
     await VisitorAccessController.getCurrent({ forceRefresh: true });
     expect(counting.requestsTo('/bootstrap-public', 'GET')).toHaveLength(2);
   });

@@ -18,6 +18,11 @@ let cacheRead = false;
 // would otherwise fetch the same document twice in a row: a caller that
 // arrives while a fetch runs waits for that one.
 let fetching = new SingleFlight<VisitorPermissions>();
+// One start-up asks for the document in several places (the background
+// refresh, the guest-mode lookup, the home list's visitor check): an answer
+// this recent stands for a fresh one, so a load asks the server once.
+export const publicConfigFreshForMs = 15_000;
+let fetchedAt: number | null = null;
 
 function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
@@ -41,8 +46,14 @@ export class VisitorAccessController {
     return current;
   }
 
-  /** Fetches the document; a call made while a fetch runs gets that fetch's answer. */
+  /**
+   * Fetches the document; a call made while a fetch runs gets that fetch's
+   * answer, and one made within `publicConfigFreshForMs` of the last good
+   * answer gets that answer.
+   */
   static refreshFromServer(): Promise<VisitorPermissions> {
+    const at = fetchedAt;
+    if (at !== null && platform().clock.now() - at < publicConfigFreshForMs) return Promise.resolve(current);
     return fetching.run(() => VisitorAccessController._fetch());
   }
 
@@ -54,6 +65,7 @@ export class VisitorAccessController {
       const next = VisitorPermissions.fromJson(body);
       current = next;
       cacheRead = true;
+      fetchedAt = platform().clock.now();
       // The snapshot is answered without waiting for the disk: the start-up's
       // guest decision waits on this fetch, and the copy in memory is current.
       void VisitorAccessController._writeCache(next);
@@ -145,5 +157,6 @@ export class VisitorAccessController {
     current = VisitorPermissions.defaults;
     cacheRead = false;
     fetching = new SingleFlight<VisitorPermissions>();
+    fetchedAt = null;
   }
 }

@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import { type BuildContext, sheetRoute, useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
-import { toCss, withOpacity } from '@/core/theme/app_colors';
+import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { readableAccentOn, readableForegroundOn } from '@/core/theme/readable_foreground';
 import { VisitorGateAction, type VisitorGateModalData } from './visitor_gate_types';
 
 /** Shows the sign-up sheet; dragging it down, back or a tap outside answer `dismissed`. */
@@ -20,6 +21,9 @@ export async function showVisitorGateModal(
   );
   return result ?? VisitorGateAction.dismissed;
 }
+
+/** The card is dark whatever the theme. */
+const gateSurface: ArgbColor = 0xff111b24;
 
 function VisitorGateSheet({ data }: { data: VisitorGateModalData }) {
   const navigator = useNavigator();
@@ -42,6 +46,9 @@ export function VisitorGateSurface({
   onSecondary: () => void;
 }) {
   const accent = toCss(data.accentColor);
+  // The persona's accent may be too dim for small text on the dark card, or for dark text on itself.
+  const eyebrowColor = toCss(readableAccentOn(data.accentColor, gateSurface));
+  const onAccent = toCss(readableForegroundOn(data.accentColor));
   const Icon = data.icon;
   const eyebrow = data.eyebrow.trim();
   // Inside its sheet the sheet is the dialog, named by the title; drawn alone it names itself.
@@ -58,7 +65,7 @@ export function VisitorGateSurface({
         aria-label={labels ? undefined : data.title}
         data-visitor-gate=""
         style={{
-          background: '#111B24',
+          background: toCss(gateSurface),
           borderRadius: 28,
           border: '1px solid rgba(255, 255, 255, 0.08)',
           boxShadow: '0 18px 48px rgba(0, 0, 0, 0.45)',
@@ -89,7 +96,15 @@ export function VisitorGateSurface({
           <Icon sx={{ color: '#FFFFFF', fontSize: 28 }} />
         </div>
         {eyebrow !== '' && (
-          <div style={{ marginTop: 16, color: accent, fontSize: 11.5, fontWeight: 800, letterSpacing: 1.4 }}>
+          <div
+            style={{
+              marginTop: 16,
+              color: eyebrowColor,
+              fontSize: 11.5,
+              fontWeight: 800,
+              letterSpacing: 1.4,
+            }}
+          >
             {eyebrow}
           </div>
         )}
@@ -116,7 +131,7 @@ export function VisitorGateSurface({
           onClick={onPrimary}
           sx={{
             backgroundColor: accent,
-            color: '#0B141A',
+            color: onAccent,
             fontWeight: 800,
             borderRadius: '14px',
             textTransform: 'none',

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, parseLooseBool, parseLooseNumber } from '@/models/json_reader';
+import { isJsonMap, type JsonMap, parseLooseBool, parseLooseNumber, textForm } from '@/models/json_reader';
 
 /**
  * The public configuration's own readings on top of the shared lenient
@@ -17,8 +17,9 @@ export function parseBoolLike(value: unknown): boolean | null {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? value !== 0 : null;
   if (value === null || value === undefined) return null;
-  const text = typeof value === 'string' ? value : String(value);
-  if (text.trim() === '') return null;
+  // The shared text form, not the engine's: server JSON may hold an object whose "toString" is a number.
+  const text = Array.isArray(value) ? value.map((item) => textForm(item) ?? '').join(',') : textForm(value);
+  if (text === null || text.trim() === '') return null;
   return parseLooseBool(text, true);
 }
 

@@ -69,34 +69,35 @@ export function ConversationModeBadge({
         ? l10n.catalogSpiceMode
         : l10n.catalogImmersiveMode;
   const icon = compact ? 12 : 14;
-  return (
-    <Tooltip title={label}>
-      <span
-        id={describes}
-        role="img"
-        aria-label={label}
-        aria-hidden={describes ? true : undefined}
-        data-conversation-mode-badge=""
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: spice && immersive ? (compact ? 3 : 4) : 0,
-          height: compact ? 20 : 24,
-          padding: `0 ${compact ? 6 : 8}px`,
-          boxSizing: 'border-box',
-          borderRadius: 999,
-          background: 'rgba(0, 0, 0, 0.48)',
-          border: '1px solid rgba(255, 255, 255, 0.18)',
-          flexShrink: 0,
-        }}
-      >
-        {spice && (
-          <LocalFireDepartmentRounded aria-hidden="true" sx={{ fontSize: icon, color: toCss(spiceColor) }} />
-        )}
-        {immersive && (
-          <TheaterComedyRounded aria-hidden="true" sx={{ fontSize: icon, color: toCss(immersiveColor) }} />
-        )}
-      </span>
-    </Tooltip>
+  const badge = (
+    <span
+      id={describes}
+      role="img"
+      aria-label={label}
+      aria-hidden={describes ? true : undefined}
+      data-conversation-mode-badge=""
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: spice && immersive ? (compact ? 3 : 4) : 0,
+        height: compact ? 20 : 24,
+        padding: `0 ${compact ? 6 : 8}px`,
+        boxSizing: 'border-box',
+        borderRadius: 999,
+        background: 'rgba(0, 0, 0, 0.48)',
+        border: '1px solid rgba(255, 255, 255, 0.18)',
+        flexShrink: 0,
+      }}
+    >
+      {spice && (
+        <LocalFireDepartmentRounded aria-hidden="true" style={{ fontSize: icon, color: toCss(spiceColor) }} />
+      )}
+      {immersive && (
+        <TheaterComedyRounded aria-hidden="true" style={{ fontSize: icon, color: toCss(immersiveColor) }} />
+      )}
+    </span>
   );
+  // Inside a control the badge lies under it and is read through its description: a tooltip
+  // could never open there, and a card would pay for one in every frame it scrolls in.
+  return describes ? badge : <Tooltip title={label}>{badge}</Tooltip>;
 }

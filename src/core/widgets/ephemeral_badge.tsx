@@ -7,29 +7,29 @@ import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
 export function EphemeralBadge({ compact = false, describes }: { compact?: boolean; describes?: string }) {
   const label = useAppLocalizations()?.catalogEphemeralCharacter ?? 'Personagem efêmero';
   const size = compact ? 20 : 24;
-  return (
-    <Tooltip title={label}>
-      <span
-        id={describes}
-        role="img"
-        aria-label={label}
-        aria-hidden={describes ? true : undefined}
-        data-ephemeral-badge=""
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          width: size,
-          height: size,
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          background: 'rgba(0, 0, 0, 0.48)',
-          border: '1px solid rgba(255, 209, 102, 0.32)',
-          flexShrink: 0,
-        }}
-      >
-        <HourglassTopRounded aria-hidden="true" sx={{ fontSize: compact ? 12 : 14, color: '#FFD166' }} />
-      </span>
-    </Tooltip>
+  const badge = (
+    <span
+      id={describes}
+      role="img"
+      aria-label={label}
+      aria-hidden={describes ? true : undefined}
+      data-ephemeral-badge=""
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: size,
+        height: size,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        background: 'rgba(0, 0, 0, 0.48)',
+        border: '1px solid rgba(255, 209, 102, 0.32)',
+        flexShrink: 0,
+      }}
+    >
+      <HourglassTopRounded aria-hidden="true" style={{ fontSize: compact ? 12 : 14, color: '#FFD166' }} />
+    </span>
   );
+  // Inside a control (a card) it is read through the control's description; no tooltip can open there.
+  return describes ? badge : <Tooltip title={label}>{badge}</Tooltip>;
 }

@@ -10,8 +10,9 @@ import {
 import { putRows } from '@/data/store/unique_put';
 import { ArsenalCache } from '@/models/arsenal_cache';
 import { platform } from '@/platform/platform';
+import { communityCardText } from './catalog_card_fields';
 import { watchCatalogRows } from './catalog_rows_watch';
-import { communityCardText, PersonasRepository } from './personas_repository';
+import { PersonasRepository } from './personas_repository';
 import { sessionAccess } from './session_access';
 
 const server = setUpDevServer();

@@ -4,12 +4,9 @@ import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '@/
 import { putRow } from '@/data/store/unique_put';
 import type { Mensagem } from '@/models/mensagem';
 import { PersonaCache } from '@/models/persona_cache';
-import {
-  type CreateMessageInput,
-  historyItemShapeProblem,
-  MensagemRepository,
-  readRemoteHistoryItem,
-} from './message_repository';
+import { MensagemRepository } from './message_repository';
+import type { CreateMessageInput } from './message_repository_inputs';
+import { historyItemShapeProblem, readRemoteHistoryItem } from './remote_history_item';
 
 let repo: MensagemRepository;
 
@@ -325,6 +322,23 @@ describe('MensagemRepository: stream writes', () => {
     const preview = await personaRow(p.id);
     expect(preview.lastMessage).toBe('Olá,\n mundo');
     expect(preview.updatedAt).toEqual(stored.lastChunkAt);
+  });
+
+  it('writes a piece and its preview in one transaction, and skips a preview that did not change', async () => {
+    const p = await persona(7);
+    const row = await streaming();
+    const db = objectStore();
+    const transactions = vi.spyOn(db, 'transaction');
+    const previews = vi.spyOn(db.PersonaCache, 'put');
+    expect(await repo.appendChunkToMessage('Olá', 'n1', row.id)).toBe(true);
+    expect(transactions).toHaveBeenCalledTimes(1);
+    expect(previews).toHaveBeenCalledTimes(1);
+    // Blank text leaves the trimmed preview as it was; only its time moves on.
+    const before = await personaRow(p.id);
+    expect(await repo.appendChunkToMessage('   ', 'n1', row.id)).toBe(true);
+    expect((await personaRow(p.id)).lastMessage).toBe(before.lastMessage);
+    await repo._updateConversationPreviewFromMessage((await repo.getMessageById(row.id))!);
+    expect(previews).toHaveBeenCalledTimes(2);
   });
 
   it('never lets a late piece undo a completed reply, even when both run together', async () => {

@@ -1,457 +1,52 @@
 import Dexie from 'dexie';
-import { type StoredChange, storeChangeFeed } from '@/data/store/change_feed';
+import {
+  ConversationMatcher,
+  selecionarMelhorCorrespondenciaLocal,
+} from '@/data/repositories/conversation_matcher';
+import {
+  _ConversationRef,
+  _fallbackPreview,
+  _previewTimestampFor,
+  _resolveConversationPreview,
+} from '@/data/repositories/conversation_preview';
+import { visibleRowsList, watchConversationRows } from '@/data/repositories/conversation_rows_watch';
+import {
+  applyRemotePayloadToLocal,
+  given,
+  type MediaField,
+  matchesCurrentStreamRequest,
+  mergeMedia,
+  mergeServerCopy,
+  nonEmpty,
+} from '@/data/repositories/message_merge_rules';
+import type {
+  ConversationRowsListener,
+  CreateMessageInput,
+  MessageListObservable,
+  SaveMessageInput,
+} from '@/data/repositories/message_repository_inputs';
+import {
+  type PendingStreamEnding,
+  pendingEndings,
+  withPendingEnding,
+} from '@/data/repositories/pending_stream_endings';
+import {
+  historyItemShapeProblem,
+  type RemoteHistoryItem,
+  readRemoteHistoryItem,
+} from '@/data/repositories/remote_history_item';
+import { now } from '@/data/repositories/store_clock';
 import { type AppDatabase, objectStore } from '@/data/store/object_store';
 import { putRow } from '@/data/store/unique_put';
 import { ChatMessagePreview } from '@/models/chat_message_preview';
 import { ChatTimelineOrder } from '@/models/chat_timeline_order';
-import {
-  isJsonContainer,
-  isJsonMap,
-  type JsonMap,
-  parseDateText,
-  parseWholeNumber,
-  textForm,
-  trimmedScalarText,
-} from '@/models/json_reader';
+import { type JsonMap, parseWholeNumber } from '@/models/json_reader';
 import { Mensagem, type MessageStreamStatus } from '@/models/mensagem';
 import type { PersonaCache } from '@/models/persona_cache';
 import { isAssignedId, sameInstant } from '@/models/row_conventions';
 import { log } from '@/platform/logger';
-import { platform } from '@/platform/platform';
 
-export interface CreateMessageInput {
-  autor: string;
-  chatId: number;
-  clientMessageId: string | null;
-  streamRunId: string | null;
-  streamStatus: MessageStreamStatus;
-  texto: string;
-  updateConversationPreview: boolean;
-  userId: string;
-  attachmentLabels?: readonly string[];
-  audioJobId?: string | null;
-  audioStatus?: string | null;
-  audioUrl?: string | null;
-  canGenerateImage?: boolean | null;
-  conversationSequence?: number;
-  createdAt?: Date | null;
-  generatedImageError?: string | null;
-  generatedImageJobId?: string | null;
-  generatedImageStatus?: string | null;
-  imageHeight?: number | null;
-  imageUrl?: string | null;
-  imageWidth?: number | null;
-  isAutomatic?: boolean;
-  remoteMessageId?: number | null;
-  streamCompletedAt?: Date | null;
-  streamRequestId?: string | null;
-  streamStartedAt?: Date | null;
-  updatedAt?: Date | null;
-}
-
-export type SaveMessageInput = Omit<
-  CreateMessageInput,
-  'streamStatus' | 'updateConversationPreview' | 'attachmentLabels' | 'streamStartedAt' | 'streamRequestId'
->;
-
-export interface MessageListObservable {
-  /** The first list comes at once, then one after every change of the conversation's rows. */
-  subscribe(listener: (rows: Mensagem[]) => void): () => void;
-}
-
-/** What changed among a watched conversation's visible rows since the last report. */
-export interface ConversationRowsChange {
-  /** Rows added or changed, each a new object; the others keep their identity. */
-  readonly upserted: readonly Mensagem[];
-  readonly removedIds: readonly number[];
-}
-
-export interface ConversationRowsListener {
-  /** The whole list of visible rows (first, and after a bulk removal), in no particular order. */
-  reset(rows: readonly Mensagem[]): void;
-  change(change: ConversationRowsChange): void;
-}
-
-/**
- * A stream ending the store refused to write (twice): the row is shown with
- * this ending from now on, and written with it the next time its
- * conversation is read or the app starts.
- */
-export interface PendingStreamEnding {
-  readonly id: number;
-  readonly userId: string;
-  readonly chatId: number;
-  /** The guard the write must pass; null when it may take the row whatever run owns it. */
-  readonly expectedStreamRequestId: string | null;
-  readonly status: 'failed' | 'interrupted';
-  readonly detail: string | null;
-  readonly at: Date;
-}
-
-const mediaFields = [
-  'audioUrl',
-  'audioStatus',
-  'audioJobId',
-  'imageUrl',
-  'imageWidth',
-  'imageHeight',
-  'canGenerateImage',
-  'generatedImageStatus',
-  'generatedImageJobId',
-  'generatedImageError',
-] as const;
-
-type MediaField = (typeof mediaFields)[number];
-
-const sixHoursMs = 21_600_000;
-const tenMinutesMs = 600_000;
 const mergeTag = '[MessageRepository]';
-
-function now(): Date {
-  return new Date(platform().clock.now());
-}
-
-function given<T>(value: T | null | undefined): value is T {
-  return value !== null && value !== undefined;
-}
-
-function nonEmpty(value: string | null | undefined): value is string {
-  return typeof value === 'string' && value !== '';
-}
-
-/** Takes each media field that the input gives and that differs; reports whether one changed. */
-function mergeMedia(row: Mensagem, input: Partial<Record<MediaField, unknown>>): boolean {
-  let changed = false;
-  const target = row as unknown as Record<MediaField, unknown>;
-  for (const field of mediaFields) {
-    const value = input[field];
-    if (given(value) && target[field] !== value) {
-      target[field] = value;
-      changed = true;
-    }
-  }
-  return changed;
-}
-
-/**
- * The fields a server copy refreshes on whichever local row it matches (by
- * remote id or by finished run): its position, text and times, each only when
- * the copy gives it and it differs. Reports whether one changed.
- */
-function mergeServerCopy(row: Mensagem, input: CreateMessageInput, sequence: number): boolean {
-  let changed = false;
-  if (sequence >= 1 && row.conversationSequence !== sequence) {
-    row.conversationSequence = sequence;
-    changed = true;
-  }
-  if (nonEmpty(input.texto) && row.texto !== input.texto) {
-    row.texto = input.texto;
-    changed = true;
-  }
-  if (given(input.createdAt) && !sameInstant(row.createdAt, input.createdAt)) {
-    row.createdAt = input.createdAt;
-    changed = true;
-  }
-  if (given(input.updatedAt) && !sameInstant(row.updatedAt, input.updatedAt)) {
-    row.updatedAt = input.updatedAt;
-    changed = true;
-  }
-  return changed;
-}
-
-export function _previewTimestampFor(message: Mensagem): Date {
-  return message.lastChunkAt ?? message.updatedAt ?? message.streamCompletedAt ?? message.createdAt;
-}
-
-export function _ordenarMaisRecentes(rows: readonly Mensagem[]): Mensagem[] {
-  return [...rows].sort((a, b) => {
-    const byTime = b.createdAt.getTime() - a.createdAt.getTime();
-    return byTime !== 0 ? byTime : b.id - a.id;
-  });
-}
-
-export function _fallbackPreview(persona: PersonaCache): string {
-  const subtitle = (persona.subtitle ?? '').trim();
-  return subtitle !== '' ? subtitle : 'Começar conversa...';
-}
-
-export function _resolveConversationPreview(ordered: readonly Mensagem[]): string {
-  for (const row of ordered) {
-    const text = ChatMessagePreview.conversationPreviewForMessage(row, '').trim();
-    if (text !== '') return text;
-  }
-  return '';
-}
-
-export function _normalizarTexto(text: string): string {
-  return text.trim().replace(/\s+/g, ' ').toLowerCase();
-}
-
-export function _textosCompativeisParaMerge(local: string, item: string): boolean {
-  const a = _normalizarTexto(local);
-  const b = _normalizarTexto(item);
-  return a === '' || b === '' || a === b || a.startsWith(b) || b.startsWith(a);
-}
-
-export function _toBool(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') return ['true', '1', 'sim'].includes(value.trim().toLowerCase());
-  return false;
-}
-
-// --- reading history items ------------------------------------------------------------
-
-function twin(item: JsonMap, key: string, camel?: string): unknown {
-  const value = Object.hasOwn(item, key) ? item[key] : undefined;
-  if ((value === undefined || value === null) && camel && Object.hasOwn(item, camel)) return item[camel];
-  return value;
-}
-
-function itemBlocks(value: unknown): string | null {
-  if (Array.isArray(value) || isJsonMap(value)) return textForm(value);
-  if (typeof value === 'string' && value.trim() !== '') return value.trim();
-  return null;
-}
-
-/** The keys an item's scalar fields are read from (the block document may be a list or an object). */
-const scalarItemKeys = [
-  'id',
-  'conversation_sequence',
-  'conversationSequence',
-  'conversation_id',
-  'message',
-  'sender',
-  'client_message_id',
-  'stream_run_id',
-  'created_at',
-  'updated_at',
-  'is_automatic',
-  'image_url',
-  'imageUrl',
-  'image_width',
-  'imageWidth',
-  'image_height',
-  'imageHeight',
-  'can_generate_image',
-  'canGenerateImage',
-  'generated_image_status',
-  'generatedImageStatus',
-  'generated_image_job_id',
-  'generatedImageJobId',
-  'generated_image_error',
-  'generatedImageError',
-  'audio_url',
-  'audioUrl',
-  'audio_status',
-  'audioStatus',
-  'audio_job_id',
-  'audioJobId',
-  'blocks_version',
-  'blocksVersion',
-];
-
-/**
- * The first scalar field of a history item that holds a list or an object,
- * or null. Such an item is not the server's message shape: it is skipped
- * whole rather than merged with guessed values.
- */
-export function historyItemShapeProblem(item: JsonMap): string | null {
-  return scalarItemKeys.find((key) => Object.hasOwn(item, key) && isJsonContainer(item[key])) ?? null;
-}
-
-export interface RemoteHistoryItem {
-  id: number;
-  conversationSequence: number;
-  conversationId: number | null;
-  message: string;
-  autor: 'usuario' | 'ia';
-  clientMessageId: string | null;
-  streamRunId: string | null;
-  createdAt: Date;
-  updatedAt: Date | null;
-  isAutomatic: boolean;
-  imageUrl: string | null;
-  imageWidth: number | null;
-  imageHeight: number | null;
-  canGenerateImage: boolean;
-  generatedImageStatus: string;
-  generatedImageJobId: string | null;
-  generatedImageError: string | null;
-  audioUrl: string | null;
-  audioStatus: string;
-  audioJobId: string | null;
-  blocksJson: string | null;
-  blocksVersion: number;
-}
-
-export function readRemoteHistoryItem(item: JsonMap): RemoteHistoryItem | null {
-  const id = parseWholeNumber(twin(item, 'id'));
-  if (id === null) return null;
-  const text = (key: string, camel?: string) => trimmedScalarText(twin(item, key, camel));
-  const int = (key: string, camel?: string) => parseWholeNumber(twin(item, key, camel));
-  const sender = (text('sender') ?? '').toLowerCase();
-  return {
-    id,
-    conversationSequence: int('conversation_sequence', 'conversationSequence') ?? 0,
-    conversationId: int('conversation_id'),
-    message: text('message') ?? '',
-    autor: sender === 'user' || sender === 'usuario' ? 'usuario' : 'ia',
-    clientMessageId: text('client_message_id'),
-    streamRunId: text('stream_run_id'),
-    createdAt: parseDateText(text('created_at')) ?? now(),
-    updatedAt: parseDateText(text('updated_at')),
-    isAutomatic: _toBool(twin(item, 'is_automatic')),
-    imageUrl: text('image_url', 'imageUrl'),
-    imageWidth: int('image_width', 'imageWidth'),
-    imageHeight: int('image_height', 'imageHeight'),
-    canGenerateImage: _toBool(twin(item, 'can_generate_image', 'canGenerateImage')),
-    generatedImageStatus: text('generated_image_status', 'generatedImageStatus') ?? 'none',
-    generatedImageJobId: text('generated_image_job_id', 'generatedImageJobId'),
-    generatedImageError: text('generated_image_error', 'generatedImageError'),
-    audioUrl: text('audio_url', 'audioUrl'),
-    audioStatus: text('audio_status', 'audioStatus') ?? 'none',
-    audioJobId: text('audio_job_id', 'audioJobId'),
-    blocksJson: itemBlocks(twin(item, 'blocks', 'blocksJson')),
-    blocksVersion: int('blocks_version', 'blocksVersion') ?? 1,
-  };
-}
-
-/** One local conversation whose preview must be refreshed. */
-export class _ConversationRef {
-  constructor(
-    readonly userId: string,
-    readonly chatId: number,
-  ) {}
-
-  get key(): string {
-    return `${this.userId}\u0000${this.chatId}`;
-  }
-}
-
-// --- stream endings the store refused ---------------------------------------------------
-
-/** The endings not yet written, kept in the preferences so the next start can write them. */
-export const pendingStreamEndingsKey = 'chat_pending_stream_endings';
-
-function endingToText(ending: PendingStreamEnding): string {
-  return JSON.stringify({ ...ending, at: ending.at.getTime() });
-}
-
-function endingFromText(text: string): PendingStreamEnding | null {
-  try {
-    const json: unknown = JSON.parse(text);
-    if (!isJsonMap(json)) return null;
-    const id = parseWholeNumber(json.id);
-    const chatId = parseWholeNumber(json.chatId);
-    const at = typeof json.at === 'number' ? new Date(json.at) : null;
-    const status = json.status === 'interrupted' ? 'interrupted' : json.status === 'failed' ? 'failed' : null;
-    if (id === null || chatId === null || typeof json.userId !== 'string' || status === null || !at)
-      return null;
-    return {
-      id,
-      userId: json.userId,
-      chatId,
-      expectedStreamRequestId:
-        typeof json.expectedStreamRequestId === 'string' ? json.expectedStreamRequestId : null,
-      status,
-      detail: typeof json.detail === 'string' ? json.detail : null,
-      at,
-    };
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The endings a stream could not write, shared by every repository (they
- * are instances of one store). Readers of a conversation see its rows with
- * these endings; the next read of the conversation and the next start try
- * to write them.
- */
-class PendingStreamEndings {
-  private readonly _byId = new Map<number, PendingStreamEnding>();
-  private readonly _listeners = new Set<(ending: PendingStreamEnding) => void>();
-  /** The preferences the endings were read from (a new platform, as in tests, reads again). */
-  private _loadedFrom: object | null = null;
-
-  async load(): Promise<void> {
-    const preferences = platform().preferences;
-    if (this._loadedFrom === preferences) return;
-    await preferences.load();
-    if (this._loadedFrom !== preferences) {
-      this._loadedFrom = preferences;
-      this._byId.clear();
-    }
-    for (const text of preferences.getStringList(pendingStreamEndingsKey) ?? []) {
-      const ending = endingFromText(text);
-      if (ending && !this._byId.has(ending.id)) this._byId.set(ending.id, ending);
-    }
-  }
-
-  of(userId?: string, chatId?: number): PendingStreamEnding[] {
-    return [...this._byId.values()].filter(
-      (ending) =>
-        (userId === undefined || ending.userId === userId) &&
-        (chatId === undefined || ending.chatId === chatId),
-    );
-  }
-
-  get(id: number): PendingStreamEnding | undefined {
-    return this._byId.get(id);
-  }
-
-  async add(ending: PendingStreamEnding): Promise<void> {
-    await this.load();
-    this._byId.set(ending.id, ending);
-    for (const listener of [...this._listeners]) listener(ending);
-    await this._persist();
-  }
-
-  async remove(id: number): Promise<void> {
-    if (!this._byId.delete(id)) return;
-    await this._persist();
-  }
-
-  subscribe(listener: (ending: PendingStreamEnding) => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  private async _persist(): Promise<void> {
-    try {
-      const preferences = platform().preferences;
-      const texts = [...this._byId.values()].map(endingToText);
-      if (texts.length === 0) await preferences.remove(pendingStreamEndingsKey);
-      else await preferences.set(pendingStreamEndingsKey, texts);
-    } catch (error) {
-      // The store that refused the ending may refuse this too; the ending still shows in this run.
-      log(mergeTag, `final pendente não guardado: ${String(error)}`);
-    }
-  }
-}
-
-const pendingEndings = new PendingStreamEndings();
-
-/** The row as its readers see it: a streaming row whose ending is pending shows that ending. */
-function withPendingEnding(row: Mensagem): Mensagem {
-  const ending = pendingEndings.get(row.id);
-  if (!ending || !row.isStreamingLike) return row;
-  if (!MensagemRepository._matchesCurrentStreamRequest(row, ending.expectedStreamRequestId)) return row;
-  const shown = row.clone();
-  shown.streamStatus = ending.status;
-  shown.updatedAt = ending.at;
-  shown.streamCompletedAt = ending.at;
-  const detail = ending.detail?.trim() ?? '';
-  if (detail !== '') shown.statusDetail = detail;
-  return shown;
-}
-
-function isHiddenPrompt(row: Mensagem): boolean {
-  return row.autor === 'usuario' && row.isAutomatic;
-}
 
 /**
  * The persona chat's local messages and the conversation preview each change
@@ -681,27 +276,7 @@ export class MensagemRepository {
    * prompts), in ascending creation time, again after every change.
    */
   getMensagens(userId: string, chatId: number): MessageListObservable {
-    return {
-      subscribe: (listener) => {
-        const rows = new Map<number, Mensagem>();
-        const emit = () =>
-          listener(
-            [...rows.values()].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime() || a.id - b.id),
-          );
-        return this.observeConversation(userId, chatId, {
-          reset: (list) => {
-            rows.clear();
-            for (const row of list) rows.set(row.id, row);
-            emit();
-          },
-          change: ({ upserted, removedIds }) => {
-            for (const id of removedIds) rows.delete(id);
-            for (const row of upserted) rows.set(row.id, row);
-            emit();
-          },
-        });
-      },
-    };
+    return visibleRowsList((listener) => this.observeConversation(userId, chatId, listener));
   }
 
   /**
@@ -712,68 +287,12 @@ export class MensagemRepository {
    * applied after it, so no write falls between the two.
    */
   observeConversation(userId: string, chatId: number, listener: ConversationRowsListener): () => void {
-    const db = this.db;
-    const known = new Map<number, Mensagem>();
-    let closed = false;
-    let loading: StoredChange[][] | null = [];
-    const belongs = (row: Mensagem) => row.userId === userId && row.chatId === chatId && !isHiddenPrompt(row);
-
-    const apply = (changes: readonly StoredChange[]) => {
-      const upserted = new Map<number, Mensagem>();
-      const removed = new Set<number>();
-      for (const change of changes) {
-        if (change.kind === 'range') {
-          void load();
-          return;
-        }
-        const id = change.kind === 'put' ? change.record.id : change.id;
-        const row = change.kind === 'put' ? Mensagem.fromStored(change.record) : null;
-        if (row && belongs(row)) {
-          known.set(id, row);
-          upserted.set(id, row);
-          removed.delete(id);
-        } else if (known.delete(id)) {
-          upserted.delete(id);
-          removed.add(id);
-        }
-      }
-      if (upserted.size === 0 && removed.size === 0) return;
-      listener.change({ upserted: [...upserted.values()].map(withPendingEnding), removedIds: [...removed] });
+    const source = {
+      storeName: this.db.name,
+      read: () => this.conversationRows(userId, chatId).toArray(),
+      settle: () => this.settlePendingStreamEndings({ userId, chatId }),
     };
-
-    const load = async () => {
-      loading ??= [];
-      try {
-        await this.settlePendingStreamEndings({ userId, chatId });
-        const rows = await this.conversationRows(userId, chatId).toArray();
-        if (closed) return;
-        known.clear();
-        for (const row of rows) if (belongs(row)) known.set(row.id, row);
-        const held = loading;
-        loading = null;
-        listener.reset([...known.values()].map(withPendingEnding));
-        for (const changes of held) apply(changes);
-      } catch (error) {
-        loading = null;
-        log(mergeTag, `observação falhou chat=${chatId}: ${String(error)}`);
-      }
-    };
-
-    const stopFeed = storeChangeFeed(db.name).subscribe('Mensagem', (changes) => {
-      if (closed) return;
-      if (loading) loading.push([...changes]);
-      else apply(changes);
-    });
-    const stopEndings = pendingEndings.subscribe((ending) => {
-      const row = known.get(ending.id);
-      if (!closed && !loading && row) listener.change({ upserted: [withPendingEnding(row)], removedIds: [] });
-    });
-    void load();
-    return () => {
-      closed = true;
-      stopFeed();
-      stopEndings();
-    };
+    return watchConversationRows(source, userId, chatId, listener);
   }
 
   contarMensagens(userId: string, chatId: number): Promise<number> {
@@ -875,16 +394,22 @@ export class MensagemRepository {
 
   async _updateConversationPreviewFromMessage(message: Mensagem): Promise<void> {
     const db = this.db;
-    await db.transaction('rw', db.PersonaCache, async () => {
-      const persona = await this.personaRow(message.userId, message.chatId);
-      if (!persona) return;
-      const fallback = persona.lastMessage.trim() !== '' ? persona.lastMessage : _fallbackPreview(persona);
-      const candidate = ChatMessagePreview.conversationPreviewForMessage(message, fallback).trim();
-      await db.PersonaCache.update(persona.id, {
-        lastMessage: candidate !== '' ? candidate : fallback,
-        updatedAt: _previewTimestampFor(message),
-      });
-    });
+    await db.transaction('rw', db.PersonaCache, () => this._writeConversationPreview(message));
+  }
+
+  /** The preview write itself, inside a transaction that holds PersonaCache. */
+  private async _writeConversationPreview(message: Mensagem): Promise<void> {
+    const persona = await this.personaRow(message.userId, message.chatId);
+    if (!persona) return;
+    const fallback = persona.lastMessage.trim() !== '' ? persona.lastMessage : _fallbackPreview(persona);
+    const candidate = ChatMessagePreview.conversationPreviewForMessage(message, fallback).trim();
+    const lastMessage = candidate !== '' ? candidate : fallback;
+    const updatedAt = _previewTimestampFor(message);
+    if (persona.lastMessage === lastMessage && sameInstant(persona.updatedAt, updatedAt)) return;
+    // The row was read in this transaction: putting it back is the update without a second query.
+    persona.lastMessage = lastMessage;
+    persona.updatedAt = updatedAt;
+    await putRow(this.db.PersonaCache, persona);
   }
 
   async refreshConversationPreview(userId: string, chatId: number): Promise<void> {
@@ -912,8 +437,7 @@ export class MensagemRepository {
   // --- stream writes ------------------------------------------------------------------
 
   static _matchesCurrentStreamRequest(message: Mensagem, expected: string | null | undefined): boolean {
-    if (expected === null || expected === undefined) return true;
-    return message.streamRequestId !== null && message.streamRequestId === expected;
+    return matchesCurrentStreamRequest(message, expected);
   }
 
   /**
@@ -929,21 +453,21 @@ export class MensagemRepository {
     if (piece === '') return false;
     const at = now();
     const db = this.db;
-    const stored = await db.transaction('rw', db.Mensagem, async () => {
+    // The piece and the preview share one transaction: a reply writes many
+    // times a second, and every transaction costs the same however small.
+    return db.transaction('rw', db.Mensagem, db.PersonaCache, async () => {
       const row = await db.Mensagem.get(id);
-      if (!row) return null;
-      if (!MensagemRepository._matchesCurrentStreamRequest(row, expectedStreamRequestId)) return null;
-      if (row.streamStatus !== 'streaming') return null;
+      if (!row) return false;
+      if (!MensagemRepository._matchesCurrentStreamRequest(row, expectedStreamRequestId)) return false;
+      if (row.streamStatus !== 'streaming') return false;
       row.texto += piece;
       row.updatedAt = at;
       row.lastChunkAt = at;
       row.streamStatus = 'streaming';
       await putRow(db.Mensagem, row);
-      return row;
+      await this._writeConversationPreview(row);
+      return true;
     });
-    if (!stored) return false;
-    await this._updateConversationPreviewFromMessage(stored);
-    return true;
   }
 
   markMessageCompleted(
@@ -996,8 +520,43 @@ export class MensagemRepository {
     return true;
   }
 
+  /**
+   * The delivery of the user's own message: not delivered (its stream never
+   * opened) or handed over again under a new run. Its text and times stay as
+   * they are, so a retried message keeps its place and never reads "edited".
+   */
+  async setUserMessageDelivery(
+    id: number,
+    delivery:
+      | { readonly sent: false; readonly detail: string }
+      | { readonly sent: true; readonly runId: string },
+  ): Promise<boolean> {
+    const db = this.db;
+    const stored = await db.transaction('rw', db.Mensagem, async () => {
+      const row = await db.Mensagem.get(id);
+      if (row?.autor !== 'usuario') return null;
+      if (delivery.sent) {
+        row.streamStatus = 'completed';
+        row.statusDetail = null;
+        row.streamRunId = delivery.runId;
+      } else {
+        row.streamStatus = 'failed';
+        row.statusDetail = delivery.detail;
+      }
+      await putRow(db.Mensagem, row);
+      return row;
+    });
+    return stored !== null;
+  }
+
   async markStreamingMessagesAsInterrupted(
-    options: { userId?: string; chatId?: number; olderThanMs?: number } = {},
+    options: {
+      userId?: string;
+      chatId?: number;
+      olderThanMs?: number;
+      /** Runs still alive in this page: their rows are left streaming. */
+      keepRunIds?: ReadonlySet<string>;
+    } = {},
   ): Promise<void> {
     const at = now();
     const db = this.db;
@@ -1009,6 +568,7 @@ export class MensagemRepository {
           row.isStreamingLike &&
           (options.userId === undefined || row.userId === options.userId) &&
           (options.chatId === undefined || row.chatId === options.chatId) &&
+          !options.keepRunIds?.has(row.streamRunId ?? '') &&
           (options.olderThanMs === undefined ||
             at.getTime() - (row.streamStartedAt ?? row.createdAt).getTime() >= options.olderThanMs),
       );
@@ -1244,21 +804,7 @@ export class MensagemRepository {
     createdAt: Date,
     preferUnfinished: boolean,
   ): Mensagem | null {
-    let best: Mensagem | null = null;
-    let bestScore = -1;
-    let bestDistance = Number.POSITIVE_INFINITY;
-    for (const row of candidates) {
-      const distance = Math.abs(row.createdAt.getTime() - createdAt.getTime());
-      if (distance > sixHoursMs) continue;
-      const unfinished = row.isStreamingLike || row.texto.trim() === '';
-      const score = preferUnfinished && unfinished ? 2 : 1;
-      if (score > bestScore || (score === bestScore && distance < bestDistance)) {
-        best = row;
-        bestScore = score;
-        bestDistance = distance;
-      }
-    }
-    return best;
+    return selecionarMelhorCorrespondenciaLocal(candidates, createdAt, preferUnfinished);
   }
 
   static _resolveMergeReason(row: Mensagem | null, clientId: string | null, runId: string | null): string {
@@ -1300,125 +846,6 @@ export class MensagemRepository {
     chatId: number,
     adopted: boolean,
   ): void {
-    row.remoteMessageId = item.id;
-    row.conversationSequence = item.conversationSequence;
-    if (item.conversationId !== null) row.remoteConversationId = item.conversationId;
-    if (item.clientMessageId !== null) row.clientMessageId = item.clientMessageId;
-    row.userId = userId;
-    row.chatId = chatId;
-    row.spiceMode = chatId < 0;
-    if (item.message !== '') row.texto = item.message;
-    row.autor = item.autor;
-    if (!adopted) row.createdAt = item.createdAt;
-    if (item.updatedAt) row.updatedAt = item.updatedAt;
-    row.isAutomatic = row.isAutomatic || item.isAutomatic;
-    if (item.imageUrl !== null) row.imageUrl = item.imageUrl;
-    if (item.imageWidth !== null) row.imageWidth = item.imageWidth;
-    if (item.imageHeight !== null) row.imageHeight = item.imageHeight;
-    row.canGenerateImage = item.canGenerateImage;
-    row.generatedImageStatus = item.generatedImageStatus;
-    if (item.generatedImageJobId !== null) row.generatedImageJobId = item.generatedImageJobId;
-    row.generatedImageError = item.generatedImageError;
-    row.streamStatus = 'completed';
-    row.streamStartedAt ??= row.createdAt;
-    if (item.updatedAt) row.lastChunkAt = item.updatedAt;
-    row.streamCompletedAt = item.updatedAt ?? item.createdAt;
-    row.statusDetail = null;
-    if (item.streamRunId !== null) row.streamRunId = item.streamRunId;
-    if (item.audioUrl !== null) row.audioUrl = item.audioUrl;
-    if (item.audioJobId !== null) row.audioJobId = item.audioJobId;
-    row.audioStatus = item.audioStatus;
-    if (item.blocksJson !== null) {
-      row.blocksJson = item.blocksJson;
-      row.blocksVersion = item.blocksVersion;
-    }
-    row.streamRequestId = null;
-  }
-}
-
-/**
- * The local rows of one conversation that the server does not know by id
- * yet, indexed for the history merge: by client id, run id and normalised
- * text per author, so each item finds its row through a map rather than a
- * scan of the conversation. A row that gets its server id during the merge
- * drops out (the look-ups skip it); rows of the merge itself carry server
- * ids and never enter.
- */
-class ConversationMatcher {
-  private readonly _byAuthor = new Map<
-    string,
-    {
-      byClient: Map<string, Mensagem[]>;
-      byRun: Map<string, Mensagem[]>;
-      byText: Map<string, Mensagem[]>;
-      all: Mensagem[];
-    }
-  >();
-
-  constructor(
-    rows: readonly Mensagem[],
-    private readonly _userId: string,
-    private readonly _chatId: number,
-  ) {
-    const spice = _chatId < 0;
-    const add = (map: Map<string, Mensagem[]>, key: string | null, row: Mensagem) => {
-      if (key === null) return;
-      const list = map.get(key);
-      if (list) list.push(row);
-      else map.set(key, [row]);
-    };
-    // Store order (ascending local id), which decides between equal matches.
-    for (const row of [...rows].sort((a, b) => a.id - b.id)) {
-      if (row.remoteMessageId !== null || row.userId !== _userId || row.chatId !== _chatId) continue;
-      if (row.spiceMode !== spice) continue;
-      let author = this._byAuthor.get(row.autor);
-      if (!author) {
-        author = { byClient: new Map(), byRun: new Map(), byText: new Map(), all: [] };
-        this._byAuthor.set(row.autor, author);
-      }
-      add(author.byClient, row.clientMessageId, row);
-      add(author.byRun, row.streamRunId, row);
-      add(author.byText, _normalizarTexto(row.texto), row);
-      author.all.push(row);
-    }
-  }
-
-  private static _unmatched(rows: readonly Mensagem[] | undefined): Mensagem[] {
-    return (rows ?? []).filter((row) => row.remoteMessageId === null);
-  }
-
-  compatibleFor(item: RemoteHistoryItem): Mensagem | null {
-    const author = this._byAuthor.get(item.autor);
-    if (!author) return null;
-    if (item.clientMessageId !== null) {
-      const byClient = ConversationMatcher._unmatched(author.byClient.get(item.clientMessageId))[0];
-      if (byClient) return byClient;
-    }
-    if (item.streamRunId !== null) {
-      const byRun = ConversationMatcher._unmatched(author.byRun.get(item.streamRunId))[0];
-      if (byRun) return byRun;
-    }
-    const fromPersona = item.autor === 'ia';
-    const exact = ConversationMatcher._unmatched(author.byText.get(_normalizarTexto(item.message)));
-    const best = MensagemRepository._selecionarMelhorCorrespondenciaLocal(exact, item.createdAt, fromPersona);
-    if (best || !fromPersona) return best;
-    // Only replies still unknown to the server are compared by prefix: a short list in normal use.
-    const compatible = ConversationMatcher._unmatched(author.all).filter((row) =>
-      _textosCompativeisParaMerge(row.texto, item.message),
-    );
-    return MensagemRepository._selecionarMelhorCorrespondenciaLocal(compatible, item.createdAt, true);
-  }
-
-  /** A reply streaming here without server id, near the item in time, that the item may be. */
-  hasActiveStreamNear(item: RemoteHistoryItem): boolean {
-    if (item.autor !== 'ia' || item.clientMessageId !== null || item.streamRunId !== null) return false;
-    return ConversationMatcher._unmatched(this._byAuthor.get('ia')?.all).some(
-      (row) =>
-        row.userId === this._userId &&
-        row.chatId === this._chatId &&
-        row.isStreamingLike &&
-        (row.streamRequestId ?? '').trim() !== '' &&
-        Math.abs(row.createdAt.getTime() - item.createdAt.getTime()) <= tenMinutesMs,
-    );
+    applyRemotePayloadToLocal(row, item, userId, chatId, adopted);
   }
 }

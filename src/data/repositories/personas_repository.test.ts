@@ -13,17 +13,19 @@ import { ArsenalCache } from '@/models/arsenal_cache';
 import { Mensagem } from '@/models/mensagem';
 import { PersonaCache } from '@/models/persona_cache';
 import { platform } from '@/platform/platform';
+import { communityCardText } from './catalog_card_fields';
 import {
   accessBool,
-  communityCardText,
-  connectionFailureMessage,
   normalizeConversationModeAvailability,
   normalizeImmersiveModeAvailability,
-  PersonaDeleteResult,
+} from './persona_access_fields';
+import { PersonaDeleteResult } from './persona_delete_result';
+import {
+  connectionFailureMessage,
   PersonasRepository,
   personasRebuildFailurePrefix,
-  uploadContentType,
 } from './personas_repository';
+import { uploadContentType } from './upload_encoding';
 
 const server = setUpDevServer({ seededCollections: false });
 
@@ -612,17 +614,24 @@ describe('deletarPersona, local deletion, reset and wipe', () => {
     return db;
   }
 
-  it('deletes on the server, then the row, both conversations, the memories and the list row', async () => {
-    const created = await new PersonasRepository().criarPersona({ name: 'Apagar' }, null, null);
-    const id = (created.json() as { id: number }).id;
-    const db = await seedConversation(id);
-    const result = await new PersonasRepository().deletarPersona(id);
-    expect(result).toBe(PersonaDeleteResult.deleted);
-    expect((await db.Mensagem.toArray()).map((message) => message.texto)).toEqual(['de outra pessoa']);
-    expect(await db.PersonaCache.count()).toBe(0);
-    expect(await listRows()).toEqual([]);
-    expect(platform().preferences.getString(`memorias_personagem_${id}`)).toBeNull();
-  });
+  it.each([
+    ['its contact row', false],
+    ['no contact row left (a sync removed it first)', true],
+  ])(
+    'deletes on the server, then the row, both conversations, the memories and the list row, with %s',
+    async (_case, rowGone) => {
+      const created = await new PersonasRepository().criarPersona({ name: 'Apagar' }, null, null);
+      const id = (created.json() as { id: number }).id;
+      const db = await seedConversation(id);
+      if (rowGone) await db.PersonaCache.clear();
+      const result = await new PersonasRepository().deletarPersona(id);
+      expect(result).toBe(PersonaDeleteResult.deleted);
+      expect((await db.Mensagem.toArray()).map((message) => message.texto)).toEqual(['de outra pessoa']);
+      expect(await db.PersonaCache.count()).toBe(0);
+      expect(await listRows()).toEqual([]);
+      expect(platform().preferences.getString(`memorias_personagem_${id}`)).toBeNull();
+    },
+  );
 
   it.each([
     [{ detail: { code: 'LOCKED', message: 'Bloqueado' } }, { code: 'LOCKED', message: 'Bloqueado' }],

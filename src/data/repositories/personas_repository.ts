@@ -1,8 +1,41 @@
 import Dexie from 'dexie';
+import {
+  attachmentFlag,
+  catalogStatistics,
+  communityCardText,
+  communityCreatorLabel,
+  wholeNumber,
+} from '@/data/repositories/catalog_card_fields';
+import {
+  accessBool,
+  applyAccessToArsenalCache,
+  applyAccessToPersonaCache,
+  blank,
+  normalizeConversationModeAvailability,
+  normalizeImmersiveModeAvailability,
+  textOrNull,
+} from '@/data/repositories/persona_access_fields';
+import {
+  applyResetCharacter,
+  contactItemProblem,
+  emptyPreview,
+  intFromText,
+  locallyUpdatedRow,
+  messageTime,
+  sameContactRow,
+  strictId,
+  updatedRow,
+} from '@/data/repositories/persona_contact_rows';
+import {
+  type PersonaConversationRows,
+  personaConversationRows,
+} from '@/data/repositories/persona_conversation_rows';
+import { PersonaDeleteResult } from '@/data/repositories/persona_delete_result';
+import { base64Of, uploadContentType } from '@/data/repositories/upload_encoding';
 import { type AppDatabase, ensureObjectStoreOpen } from '@/data/store/object_store';
 import { putRows } from '@/data/store/unique_put';
 import { ArsenalCache } from '@/models/arsenal_cache';
-import { isJsonMap, type JsonMap, parseLooseNumber, pick, textForm } from '@/models/json_reader';
+import { isJsonMap, type JsonMap, pick, textForm } from '@/models/json_reader';
 import type { Mensagem } from '@/models/mensagem';
 import type { Persona } from '@/models/persona';
 import { PersonaCache } from '@/models/persona_cache';
@@ -10,7 +43,6 @@ import type { PersonaTemplatePreset } from '@/models/persona_template_preset';
 import { localMediaIdOf } from '@/platform/local_media_store';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
-import { Registry } from '@/platform/registry';
 import {
   buscarTemplatesPersonalidade,
   buscarVozesAudio,
@@ -23,9 +55,10 @@ import {
 } from './persona_generation_requests';
 import { type RemoteAnswer, type SessionAccess, sessionAccess } from './session_access';
 
+export { type PersonaConversationRows, personaConversationRows };
+
 const tag = '[PersonasRepository]';
 export const personasRebuildFailurePrefix = 'Falha ao reconstruir contatos a partir do servidor: ';
-const emptyPreview = 'Começar conversa...';
 
 export interface BuscarPersonasOptions {
   /** Always ask the server and rewrite the owner's contact rows. */
@@ -42,177 +75,6 @@ export interface CatalogSyncOptions {
   personalized?: boolean;
 }
 
-const looseTrue = new Set(['true', '1', 'yes', 'sim', 'on']);
-const looseFalse = new Set(['false', '0', 'no', 'nao', 'não', 'off']);
-
-/** The access flags' reading: booleans and their words, else the fallback. */
-export function accessBool(value: unknown, fallback: boolean): boolean {
-  if (typeof value === 'boolean') return value;
-  if (value === null || value === undefined) return fallback;
-  const word = String(value).trim().toLowerCase();
-  if (looseTrue.has(word)) return true;
-  if (looseFalse.has(word)) return false;
-  return fallback;
-}
-
-function textOrNull(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
-}
-
-/** The access fields contacts and catalog rows both keep. */
-type AccessFields = Pick<
-  PersonaCache & ArsenalCache,
-  | 'canChat'
-  | 'openable'
-  | 'accessBlockType'
-  | 'accessReason'
-  | 'ctaTitle'
-  | 'ctaSubtitle'
-  | 'ctaButtonText'
-  | 'badgeLabel'
-  | 'allowFileAttachments'
-  | 'allowImageAttachments'
->;
-
-/**
- * Takes the server's access block onto a contact or catalog row: a missing
- * block reads as open, and the attachment flags only ever switch on (a row
- * that allowed them keeps them when the block is silent). Answers the block
- * so the caller can read its own extra keys.
- */
-function applyAccess(row: AccessFields, access: unknown): JsonMap {
-  const map = isJsonMap(access) ? access : {};
-  const cta = isJsonMap(map.cta) ? map.cta : {};
-  row.canChat = accessBool(map.can_chat, true);
-  row.openable = accessBool(map.openable, true);
-  row.accessBlockType = textOrNull(map.block_type);
-  row.accessReason = textOrNull(map.reason);
-  row.ctaTitle = textOrNull(cta.title);
-  row.ctaSubtitle = textOrNull(cta.subtitle);
-  row.ctaButtonText = textOrNull(cta.button_text);
-  row.badgeLabel = textOrNull(map.badge_label);
-  if (accessBool(map.allow_file_attachments, false)) row.allowFileAttachments = true;
-  if (accessBool(map.allow_image_attachments, false)) row.allowImageAttachments = true;
-  return map;
-}
-
-function blank(value: string | null | undefined): boolean {
-  return value === null || value === undefined || value.trim() === '';
-}
-
-/** "normal_only", "spice_only" or "both" (also when the server says nothing). */
-export function normalizeConversationModeAvailability(value: unknown): string {
-  const word = (textOrNull(value) ?? '').trim().toLowerCase();
-  if (word === 'normal_only' || word === 'normal') return 'normal_only';
-  if (word === 'spice_only' || word === 'spice') return 'spice_only';
-  return 'both';
-}
-
-const immersiveOnlyWords = new Set([
-  'immersive_only',
-  'immersive',
-  'immersion_only',
-  'imersivo',
-  'imersivo_only',
-]);
-const normalOnlyWords = new Set(['normal_only', 'normal', 'non_immersive_only', 'non_immersive']);
-
-/** "immersive_only", "normal_only", "both", or empty text when there is no value. */
-export function normalizeImmersiveModeAvailability(value: unknown): string {
-  const word = (textOrNull(value) ?? '').trim().toLowerCase();
-  if (word === '') return '';
-  if (immersiveOnlyWords.has(word)) return 'immersive_only';
-  if (normalOnlyWords.has(word) || word.includes('spice')) return 'normal_only';
-  return 'both';
-}
-
-function attachmentFlag(item: JsonMap, ...keys: string[]): boolean {
-  return keys.some((key) => accessBool(item[key], false));
-}
-
-function wholeNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value)) return Number(value.trim());
-  return null;
-}
-
-/** The label of who created a community character ("" when the item names nobody). */
-export function communityCreatorLabel(item: JsonMap): string {
-  const name = (textOrNull(item.created_by_name) ?? '').trim();
-  if (name !== '') return name;
-  const username = (textOrNull(item.created_by_username) ?? '').trim().replace(/^@+/, '');
-  return username === '' ? '' : `@${username}`;
-}
-
-/** The community card text: the description, then its line of facts. */
-export function communityCardText(item: JsonMap): string {
-  const facts: string[] = [];
-  const creator = communityCreatorLabel(item);
-  if (creator !== '') facts.push(`Criado por ${creator}`);
-  // A count written as a decimal ("4.5") is no count at all: 0, like any other non-integer.
-  const count = (key: string) => wholeNumber(item[key]) ?? 0;
-  if (key(item, 'app_online_count')) facts.push(`${count('app_online_count')} online no app`);
-  if (key(item, 'active_talkers_count')) facts.push(`${count('active_talkers_count')} conversando agora`);
-  if (key(item, 'talkers_count')) facts.push(`${count('talkers_count')} pessoas conversaram`);
-  if (key(item, 'conversation_count')) facts.push(`${count('conversation_count')} conversas`);
-  const ratings = count('rating_count');
-  if (ratings >= 1) {
-    const average = parseLooseNumber(item.rating_average) ?? 0;
-    facts.push(`Nota ${average.toFixed(1)} (${ratings})`);
-  } else {
-    facts.push('Ainda sem avaliações');
-  }
-  const line = facts.join(' · ');
-  const description = (textOrNull(item.description) ?? '').trim();
-  return description === '' ? line : `${description}\n${line}`;
-}
-
-function key(item: JsonMap, name: string): boolean {
-  return Object.hasOwn(item, name);
-}
-
-/**
- * The statistics of a catalog item in columns of their own, read as the card
- * text reads them; null where the item has no such key. Cards read these, so
- * a description that imitates the statistics line cannot fake them.
- */
-export function catalogStatistics(
-  item: JsonMap,
-): Pick<
-  ArsenalCache,
-  | 'appOnlineCount'
-  | 'activeTalkersCount'
-  | 'talkersCount'
-  | 'conversationCount'
-  | 'ratingCount'
-  | 'ratingAverage'
-> {
-  const count = (name: string) => (key(item, name) ? (wholeNumber(item[name]) ?? 0) : null);
-  return {
-    appOnlineCount: count('app_online_count'),
-    activeTalkersCount: count('active_talkers_count'),
-    talkersCount: count('talkers_count'),
-    conversationCount: count('conversation_count'),
-    ratingCount: count('rating_count'),
-    ratingAverage: key(item, 'rating_average') ? (parseLooseNumber(item.rating_average) ?? 0) : null,
-  };
-}
-
-/**
- * The conversation list's persona rows, kept in line after every rewrite of
- * the contact rows. The conversation-list repository lives with the
- * conversation list, above the store, and registers a maker at start-up.
- */
-export interface PersonaConversationRows {
-  syncPersonas(ownerUserId: string, personas: readonly PersonaCache[]): Promise<void>;
-  upsertPersona(persona: PersonaCache): Promise<void>;
-  removePersona(ownerUserId: string, personaId: number): Promise<void>;
-}
-
-export const personaConversationRows = new Registry<() => PersonaConversationRows>('personaConversationRows');
-
 /** Until the conversation list registers its repository: nothing to keep in line (the miss is logged). */
 const noConversationRows: PersonaConversationRows = {
   syncPersonas: async () => {},
@@ -227,38 +89,6 @@ const uploadFailureMessage = 'Falha ao enviar imagem para a comunidade.';
 const uploadMissingUrlMessage = 'Upload não retornou URL da imagem.';
 export const personaMemoriesPrefix = 'memorias_personagem_';
 export const globalMemoriesKey = 'memorias_globais';
-const deleteFailureMessage = 'Não foi possível excluir esse contato agora.';
-
-/** The answer of `deletarPersona`: deleted, refused by the server, or not asked at all. */
-export class PersonaDeleteResult {
-  static readonly deleted = new PersonaDeleteResult(true, 200, null, null, null);
-  static readonly failed = new PersonaDeleteResult(false, null, null, deleteFailureMessage, null);
-
-  constructor(
-    readonly success: boolean,
-    readonly statusCode: number | null,
-    readonly code: string | null,
-    readonly message: string | null,
-    readonly detail: JsonMap | null,
-  ) {}
-
-  /** A refusal: `detail` as a text or {code, message}, else the body's own `message`. */
-  static refusal(statusCode: number, body: unknown): PersonaDeleteResult {
-    const map = isJsonMap(body) ? body : null;
-    const detail = map?.detail;
-    const detailMap = isJsonMap(detail) ? detail : null;
-    const nonBlank = (value: unknown) => {
-      const text = textOrNull(value);
-      return text !== null && text.trim() !== '' ? text : null;
-    };
-    const message =
-      (typeof detail === 'string' ? nonBlank(detail) : null) ??
-      nonBlank(detailMap?.message) ??
-      textOrNull(map?.message) ??
-      null;
-    return new PersonaDeleteResult(false, statusCode, textOrNull(detailMap?.code), message, detailMap);
-  }
-}
 
 function is2xx(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -312,233 +142,6 @@ async function newestNormalMessage(
       .between([owner, remoteId, Dexie.minKey], [owner, remoteId, Dexie.maxKey])
       .last()) ?? null
   );
-}
-
-function messageTime(message: Mensagem): Date {
-  return message.lastChunkAt ?? message.updatedAt ?? message.streamCompletedAt ?? message.createdAt;
-}
-
-/** Why an element of the server's list cannot become a contact row; null when it can. */
-function contactItemProblem(element: unknown): string | null {
-  if (!isJsonMap(element)) return 'not an object';
-  if (!(typeof element.id === 'number' && Number.isSafeInteger(element.id))) return 'id is not an integer';
-  const name = element.name;
-  if (name !== undefined && name !== null && typeof name !== 'string') return 'name is not a text';
-  for (const key of ['thought_delay', 'typing_speed']) {
-    const value = element[key];
-    if (
-      value !== undefined &&
-      value !== null &&
-      !(typeof value === 'number' && Number.isSafeInteger(value))
-    ) {
-      return `${key} is not an integer`;
-    }
-  }
-  return null;
-}
-
-/** Whether two contact rows store the same values (the store id aside). */
-function sameContactRow(a: PersonaCache, b: PersonaCache): boolean {
-  for (const key of Object.keys(b) as (keyof PersonaCache)[]) {
-    if (key === 'id') continue;
-    const left: unknown = a[key];
-    const right: unknown = b[key];
-    if (left instanceof Date && right instanceof Date) {
-      if (left.getTime() !== right.getTime()) return false;
-    } else if (left !== right) {
-      return false;
-    }
-  }
-  return true;
-}
-
-function strictId(value: unknown): number {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  throw new TypeError('the persona id is not an integer');
-}
-
-/** An integer read from a value's text ("12", 12); null when it holds none. */
-function intFromText(value: unknown): number | null {
-  const text = (textForm(value) ?? '').trim();
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const number = Number(text);
-  return Number.isSafeInteger(number) ? number : null;
-}
-
-/** The first of the sources that holds the key with a value. */
-function firstPresent(key: string, ...sources: (JsonMap | null)[]): unknown {
-  for (const source of sources) {
-    const value = pick(source, key);
-    if (value !== undefined) return value;
-  }
-  return undefined;
-}
-
-function trimmedOrEmpty(value: unknown): string {
-  return (textOrNull(value) ?? '').trim();
-}
-
-/** Content type by the lower-cased ending of a file name. */
-export function uploadContentType(fileName: string): string {
-  const lowered = fileName.toLowerCase();
-  if (lowered.endsWith('.jpg') || lowered.endsWith('.jpeg')) return 'image/jpeg';
-  if (lowered.endsWith('.webp')) return 'image/webp';
-  return 'image/png';
-}
-
-/** Standard Base64 with padding. */
-function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let index = 0; index < bytes.length; index += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(index, index + chunk));
-  }
-  return btoa(binary);
-}
-
-/** A picture kept on the device wins over an address; an empty address keeps what was stored. */
-function pictureAfterEdit(
-  localPath: string | null,
-  previous: string | null,
-  address: unknown,
-): string | null {
-  if (PersonasRepository._isLocalAvatarPath(localPath)) return (localPath ?? '').trim();
-  if (PersonasRepository._isLocalAvatarPath(previous)) return previous;
-  const text = trimmedOrEmpty(address);
-  return text !== '' ? text : previous;
-}
-
-function newContactRow(owner: string, remoteId: number, name: string): PersonaCache {
-  return new PersonaCache({
-    userId: owner,
-    remoteId,
-    name,
-    lastMessage: '',
-    updatedAt: new Date(platform().clock.now()),
-    delayPensamento: 2,
-    velocidadeDigitacao: 50,
-  });
-}
-
-/** The owner's row after a successful PUT: the answer's values, else the body's, else the row's. */
-function updatedRow(
-  earlier: PersonaCache | null,
-  owner: string,
-  id: number,
-  answer: JsonMap,
-  body: JsonMap,
-  localImagePath: string | null,
-  localSpiceImagePath: string | null,
-): PersonaCache {
-  const name = textOrNull(firstPresent('name', answer, body)) ?? earlier?.name ?? null;
-  if (name === null) throw new Error('the persona has no name to store');
-  const row = earlier ?? newContactRow(owner, id, name);
-  const textOf = (key: string, previous: string | null) =>
-    textOrNull(firstPresent(key, answer, body)) ?? previous;
-  row.userId = owner;
-  row.remoteId = id;
-  row.name = name;
-  row.subtitle = textOrNull(firstPresent('subtitle', answer, body)) ?? '';
-  if (row.subtitle !== '') row.lastMessage = row.subtitle;
-  row.firstMessagePromptNormal = textOf('first_message_prompt_normal', row.firstMessagePromptNormal);
-  row.firstMessagePromptSpice = textOf('first_message_prompt_spice', row.firstMessagePromptSpice);
-  row.prompt = textOf('prompt', row.prompt);
-  row.spicePrompt = textOf('spice_prompt', row.spicePrompt);
-  row.description = textOrNull(firstPresent('description', answer, body));
-  row.fulldescription = textOrNull(firstPresent('full_description', answer, body));
-  row.spiceEnabled = accessBool(pick(answer, 'spice_enabled'), row.spiceEnabled);
-  row.imageUrl = pictureAfterEdit(localImagePath, row.imageUrl, firstPresent('avatar_url', answer, body));
-  row.spiceImageUrl = pictureAfterEdit(
-    localSpiceImagePath,
-    row.spiceImageUrl,
-    firstPresent('spice_image_url', answer, body),
-  );
-  row.delayPensamento = intFromText(firstPresent('thought_delay', answer, body)) ?? row.delayPensamento;
-  row.velocidadeDigitacao =
-    intFromText(firstPresent('typing_speed', answer, body)) ?? row.velocidadeDigitacao;
-  const themeColor = trimmedOrEmpty(firstPresent('theme_color', answer, body));
-  if (themeColor !== '') row.themeColor = themeColor;
-  const conversation = firstPresent('conversation_mode_availability', answer, body);
-  if (conversation !== undefined)
-    row.conversationModeAvailability = normalizeConversationModeAvailability(conversation);
-  const immersive = firstPresent('immersive_mode_availability', answer, body);
-  if (immersive !== undefined) row.immersiveModeAvailability = normalizeImmersiveModeAvailability(immersive);
-  row.isEphemeral = accessBool(firstPresent('is_ephemeral', answer, body), row.isEphemeral);
-  row.audioGenerationEnabled = accessBool(
-    firstPresent('audio_generation_enabled', answer, body),
-    row.audioGenerationEnabled,
-  );
-  row.updatedAt = new Date(platform().clock.now());
-  PersonasRepository._applyAccessToPersonaCache(row, answer.access);
-  return row;
-}
-
-/** The owner's row rewritten from a body, with no request: access and voice flags stay as they were. */
-function locallyUpdatedRow(
-  earlier: PersonaCache | null,
-  owner: string,
-  id: number,
-  body: JsonMap,
-  localImagePath: string | null,
-): PersonaCache {
-  const row = earlier ?? newContactRow(owner, id, 'Persona');
-  // A new row has no conversation preferences of its own: the body decides, else the defaults below.
-  if (!earlier) row.immersiveModeAvailability = '';
-  const fromBody = (key: string) => pick(body, key);
-  row.userId = owner;
-  row.remoteId = id;
-  row.name = textOrNull(fromBody('name')) ?? (earlier ? row.name : 'Persona');
-  row.subtitle = textOrNull(fromBody('subtitle')) ?? row.subtitle ?? '';
-  if (row.subtitle !== '') row.lastMessage = row.subtitle;
-  else if (!earlier || row.lastMessage === '') row.lastMessage = emptyPreview;
-  row.firstMessagePromptNormal =
-    textOrNull(fromBody('first_message_prompt_normal')) ?? row.firstMessagePromptNormal;
-  row.firstMessagePromptSpice =
-    textOrNull(fromBody('first_message_prompt_spice')) ?? row.firstMessagePromptSpice;
-  row.description = textOrNull(fromBody('description')) ?? row.description;
-  row.fulldescription = textOrNull(fromBody('full_description')) ?? row.fulldescription;
-  row.prompt = textOrNull(fromBody('prompt')) ?? row.prompt;
-  row.spicePrompt = textOrNull(fromBody('spice_prompt')) ?? row.spicePrompt;
-  row.imageUrl = pictureAfterEdit(localImagePath, earlier ? row.imageUrl : null, fromBody('avatar_url'));
-  row.spiceImageUrl = pictureAfterEdit(null, earlier ? row.spiceImageUrl : null, fromBody('spice_image_url'));
-  const delay = fromBody('thought_delay');
-  row.delayPensamento =
-    intFromText(delay ?? (earlier ? row.delayPensamento : 2)) ?? (earlier ? row.delayPensamento : 2);
-  const speed = fromBody('typing_speed');
-  row.velocidadeDigitacao =
-    intFromText(speed ?? (earlier ? row.velocidadeDigitacao : 50)) ??
-    (earlier ? row.velocidadeDigitacao : 50);
-  const themeColor = trimmedOrEmpty(fromBody('theme_color') ?? row.themeColor);
-  if (themeColor !== '') row.themeColor = themeColor;
-  row.spiceEnabled = (fromBody('spice_enabled') ?? row.spiceEnabled) === true;
-  row.conversationModeAvailability = normalizeConversationModeAvailability(
-    fromBody('conversation_mode_availability') ?? row.conversationModeAvailability,
-  );
-  row.immersiveModeAvailability = normalizeImmersiveModeAvailability(
-    fromBody('immersive_mode_availability') ?? row.immersiveModeAvailability,
-  );
-  row.isEphemeral = accessBool(fromBody('is_ephemeral') ?? row.isEphemeral, row.isEphemeral);
-  row.updatedAt = new Date(platform().clock.now());
-  return row;
-}
-
-/** What the server's reset answered, over the kept row: blank values change nothing. */
-function applyResetCharacter(row: PersonaCache, character: JsonMap): void {
-  const text = (key: string) => trimmedOrEmpty(character[key]);
-  if (text('name') !== '') row.name = text('name');
-  if (text('description') !== '') row.description = text('description');
-  if (text('full_description') !== '') row.fulldescription = text('full_description');
-  if (text('theme_color') !== '') row.themeColor = text('theme_color');
-  row.subtitle =
-    text('subtitle') !== '' ? text('subtitle') : blank(row.subtitle) ? emptyPreview : row.subtitle;
-  if (text('avatar_url') !== '' && !PersonasRepository._isLocalAvatarPath(row.imageUrl)) {
-    row.imageUrl = text('avatar_url');
-  }
-  if (text('spice_image_url') !== '' && !PersonasRepository._isLocalAvatarPath(row.spiceImageUrl)) {
-    row.spiceImageUrl = text('spice_image_url');
-  }
-  row.delayPensamento = intFromText(character.thought_delay) ?? row.delayPensamento;
-  row.velocidadeDigitacao = intFromText(character.typing_speed) ?? row.velocidadeDigitacao;
 }
 
 /**
@@ -922,10 +525,10 @@ export class PersonasRepository {
     if (owner === '') return;
     const db = await ensureObjectStoreOpen();
     await db.transaction('rw', db.PersonaCache, db.Mensagem, async () => {
-      const rows = await db.PersonaCache.where('[userId+remoteId]').equals([owner, id]).toArray();
-      if (rows.length === 0) return;
+      // The messages go even when the contact row is already gone (a sync removed it first).
       await deleteConversations(db, owner, id);
-      await db.PersonaCache.bulkDelete(rows.map((row) => row.id));
+      const rows = await db.PersonaCache.where('[userId+remoteId]').equals([owner, id]).toArray();
+      if (rows.length > 0) await db.PersonaCache.bulkDelete(rows.map((row) => row.id));
     });
     await this.conversations.removePersona(owner, id);
   }
@@ -1017,16 +620,11 @@ export class PersonasRepository {
   // ----------------------------------------------------------------- access
 
   static _applyAccessToPersonaCache(row: PersonaCache, access: unknown): void {
-    const map = applyAccess(row, access);
-    row.badgeStyle = textOrNull(map.badge_style);
-    row.showLockOverlay = accessBool(map.show_lock_overlay, false);
+    applyAccessToPersonaCache(row, access);
   }
 
   static _applyAccessToArsenalCache(row: ArsenalCache, access: unknown): void {
-    const map = applyAccess(row, access);
-    row.visible = accessBool(map.visible, true);
-    row.badgeStyle = textOrNull(map.badge_style);
-    row.showLockOverlay = accessBool(map.show_lock_overlay, false);
+    applyAccessToArsenalCache(row, access);
   }
 
   // ---------------------------------------------------------------- catalogs

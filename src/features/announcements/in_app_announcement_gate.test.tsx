@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '@/core/navigation/navigator';
 import { appNavigatorKey } from '@/core/runtime/app_runtime';
+import { firstScreen } from '@/core/utils/first_screen';
 import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '@/data/store/object_store';
 import type { JsonMap } from '@/models/json_reader';
 import { PersonaCache } from '@/models/persona_cache';
@@ -15,6 +16,8 @@ const originalHooks = { ...announcementHooks };
 let handled: JsonMap[];
 
 beforeEach(() => {
+  // The gate fetches its checks once the first screen has painted; here the gate is that screen.
+  firstScreen.reportShown();
   handled = [];
   announcementHooks.handleCampaignAction = async (data) => {
     handled.push(data);

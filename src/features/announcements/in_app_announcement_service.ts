@@ -1,8 +1,9 @@
 import { AuthService } from '@/core/account/auth_service';
 import { ApiClient } from '@/core/config/api_client';
 import { ApiConfig } from '@/core/config/api_config';
+import { loadPushManager } from '@/core/services/push_manager_access';
 import { CacheCollections } from '@/data/repositories/cache_queries';
-import { PersonasRepository } from '@/data/repositories/personas_repository';
+import { loadPersonasRepository } from '@/data/repositories/personas_repository_access';
 import { ensureObjectStoreOpen, objectStore } from '@/data/store/object_store';
 import { isJsonMap, type JsonMap, parseLooseInt } from '@/models/json_reader';
 import { log } from '@/platform/logger';
@@ -16,9 +17,9 @@ export const announcementTimeoutMs = 6_000;
 export type CampaignActionHandler = (data: JsonMap) => Promise<boolean>;
 
 /**
- * What the announcements need from their neighbours. The campaign handler
- * belongs to the push manager, which the start-up installs; the persona
- * load is the personas repository's own.
+ * What the announcements need from their neighbours (tests swap them): the
+ * campaign handler is the push manager's, fetched with its first action; the
+ * persona load is the personas repository's own.
  */
 export const announcementHooks: {
   /** The push manager's campaign action handler. */
@@ -26,12 +27,9 @@ export const announcementHooks: {
   /** Loads the signed-in user's personas from the server into the contact rows. */
   loadUserPersonas: () => Promise<void>;
 } = {
-  handleCampaignAction: async () => {
-    log(tag, 'no campaign action handler is installed');
-    return false;
-  },
+  handleCampaignAction: async (data) => (await loadPushManager()).handleCampaignActionData(data),
   loadUserPersonas: async () => {
-    await new PersonasRepository().buscarPersonas();
+    await (await loadPersonasRepository()).buscarPersonas();
   },
 };
 

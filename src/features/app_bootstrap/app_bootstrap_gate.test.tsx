@@ -9,6 +9,7 @@ import { AppNavigator } from '@/core/navigation/navigator';
 import { appNavigatorKey } from '@/core/runtime/app_runtime';
 import { PushNotificationManager } from '@/core/services/push_notification_manager';
 import { WebSocketService } from '@/core/services/web_socket_service';
+import { firstScreen } from '@/core/utils/first_screen';
 import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
 import type { JsonMap } from '@/models/json_reader';
 import { TimeoutError } from '@/platform/clock';
@@ -45,6 +46,7 @@ beforeEach(() => {
   appShell.get()!.renewKeys();
   VisitorAccessController.resetForTests();
   PushNotificationManager.resetForTests();
+  firstScreen.resetForTests();
   sockets = (platform() as MemoryPlatform).webSocket;
   ApiClient.setHttpFunction(fakeHttp(() => ({ status: 204 })).http);
 });
@@ -112,9 +114,14 @@ describe('AppBootstrapGate', () => {
     );
     renderGate(fakeService(result));
     if (redirected) {
-      await vi.waitFor(() => expect(opened).toEqual([{ type: 'group_message', group_chat_id: '42' }]));
-      // The routing opens its screen over the home list: never a blank page.
+      // The routing opens its screen over the home list, once that has painted: never a blank page.
       expect(await screen.findByRole('button', { name: 'Conversas' })).toBeInTheDocument();
+      expect(opened).toEqual([]);
+      firstScreen.reportShown();
+      // The push manager's code loads only now.
+      await vi.waitFor(() => expect(opened).toEqual([{ type: 'group_message', group_chat_id: '42' }]), {
+        timeout: 5000,
+      });
     } else {
       expect(await screen.findByRole('button', { name: 'Conversas' })).toBeInTheDocument();
       expect(opened).toEqual([]);

@@ -3,10 +3,9 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import Button from '@mui/material/Button';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { appShell, signedOutHome } from '@/core/navigation/app_shell';
-import { PushNotificationManager } from '@/core/services/push_notification_manager';
+import { loadPushManager } from '@/core/services/push_manager_access';
 import { WebSocketService } from '@/core/services/web_socket_service';
 import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
-import type { JsonMap } from '@/models/json_reader';
 import { TimeoutError } from '@/platform/clock';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
@@ -24,7 +23,6 @@ interface GateState {
   readonly isLoading: boolean;
   readonly isLogged: boolean;
   readonly isGuest: boolean;
-  readonly launchData: JsonMap | null;
   readonly errorMessage: string | null;
 }
 
@@ -48,11 +46,9 @@ export function AppBootstrapGate({ service = defaultService }: { service?: AppBo
     isLoading: true,
     isLogged: false,
     isGuest: false,
-    launchData: null,
     errorMessage: null,
   });
   const mounted = useRef(false);
-  const lastRun = useRef({ isLogged: false, isGuest: false });
 
   const inicializarApp = useCallback(async () => {
     setState((previous) => ({ ...previous, isLoading: true, errorMessage: null }));
@@ -60,18 +56,14 @@ export function AppBootstrapGate({ service = defaultService }: { service?: AppBo
       const result = await service.initialize();
       const coin = VisitorAccessController.snapshot.zavraCoinImageUrl.trim();
       if (coin !== '' && mounted.current) platform().imagePrecache.precache(coin);
-      const launchData = result.isLogged
-        ? await PushNotificationManager.instance.takeInitialPersonaLaunchData()
-        : null;
       if (!mounted.current) return;
-      lastRun.current = { isLogged: result.isLogged, isGuest: result.isGuest };
       setState({
         isLoading: false,
         isLogged: result.isLogged,
         isGuest: result.isGuest,
-        launchData,
         errorMessage: null,
       });
+      if (result.isLogged) void openLaunchNotification(() => mounted.current);
       void WebSocketService.instance.initialize();
     } catch (error) {
       if (!mounted.current) return;
@@ -87,9 +79,10 @@ export function AppBootstrapGate({ service = defaultService }: { service?: AppBo
   useEffect(() => {
     mounted.current = true;
     const unsubscribe = platform().lifecycle.subscribe((next) => {
+      // The connection asks for the stored session itself, so a sign-in made
+      // after start-up (login page, sign-up) reconnects on resume as well.
       if (next === 'resumed') {
-        const run = lastRun.current;
-        if (run.isLogged || run.isGuest) void WebSocketService.instance.initialize();
+        void WebSocketService.instance.initialize();
       } else {
         WebSocketService.instance.disconnect();
       }
@@ -135,7 +128,6 @@ export function AppBootstrapGate({ service = defaultService }: { service?: AppBo
       </div>
     );
   }
-  if (state.isLogged && state.launchData) return <NotificationLaunchRedirect data={state.launchData} />;
   if (state.isLogged || state.isGuest) {
     return (
       <AppAnnouncementGate isLogged={state.isLogged} isGuest={!state.isLogged && state.isGuest}>
@@ -152,17 +144,14 @@ export function AppBootstrapGate({ service = defaultService }: { service?: AppBo
 }
 
 /**
- * The shell, with the notification that launched the app opened over it
- * once, through the same routing as any tap: what the tap opens sits on the
- * home list, and a tap that opens nothing leaves the home list, never a
- * blank page.
+ * The notification that launched the app, opened over the shell once its
+ * first screen has painted, through the same routing as any tap: what the
+ * tap opens sits on the home list, and a tap that opens nothing leaves the
+ * home list, never a blank page. The push manager (and the wait for the
+ * push service it starts) stays off the first screen's path.
  */
-export function NotificationLaunchRedirect({ data }: { data: JsonMap }) {
-  const handled = useRef(false);
-  useEffect(() => {
-    if (handled.current) return;
-    handled.current = true;
-    void PushNotificationManager.instance.openFromNotificationData(data);
-  }, [data]);
-  return <>{appShell.get()?.build(0)}</>;
+async function openLaunchNotification(stillMounted: () => boolean): Promise<void> {
+  const push = await loadPushManager();
+  const data = await push.takeInitialPersonaLaunchData();
+  if (data && stillMounted()) await push.openFromNotificationData(data);
 }

@@ -1,6 +1,7 @@
 import { type FakeAnswer, fakeHttp, type SeenRequest } from '@test/session_fakes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/config/api_client';
+import { firstScreen } from '@/core/utils/first_screen';
 import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
 import { TimeoutError } from '@/platform/clock';
 import { platform } from '@/platform/platform';
@@ -48,6 +49,7 @@ beforeEach(() => {
   lines = [];
   warmups.store.mockClear();
   warmups.chat.mockClear();
+  firstScreen.resetForTests();
   route = () => ({ status: 200, body: { visitor_mode_enabled: true } });
   transport = fakeHttp((request) => route(request));
   ApiClient.setHttpFunction(transport.http);
@@ -105,8 +107,12 @@ describe('AppBootstrapService.initialize', () => {
         'token resolvido isLogged=true',
       ]),
     );
-    await vi.waitFor(() => expect(warmups.chat).toHaveBeenCalled());
     expect(warmups.store).toHaveBeenCalled();
+    // The chat engine's code waits for the first screen's paint.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(warmups.chat).not.toHaveBeenCalled();
+    firstScreen.reportShown();
+    await vi.waitFor(() => expect(warmups.chat).toHaveBeenCalled());
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import { AuthApi } from '@/core/account/auth_api';
 import { AuthService } from '@/core/account/auth_service';
 import { AppAdsService } from '@/core/ads/app_ads_service';
-import { PushNotificationManager } from '@/core/services/push_notification_manager';
+import { loadPushManager } from '@/core/services/push_manager_access';
+import { firstScreen } from '@/core/utils/first_screen';
 import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import { TimeoutError, withTimeout } from '@/platform/clock';
@@ -68,9 +69,14 @@ export class AppBootstrapService {
     }
     this._log(`token resolvido isLogged=${isLogged}`);
 
-    const push = PushNotificationManager.instance;
-    if (isLogged) void push.ensureInitializedForLoggedUser();
-    else void push.clearLocalPushCache();
+    // The push manager's code is not needed for the first screen: it loads after its paint.
+    const signedIn = isLogged;
+    void this._warmup(
+      'push',
+      loadPushManager().then((push) =>
+        signedIn ? push.ensureInitializedForLoggedUser() : push.clearLocalPushCache(),
+      ),
+    );
 
     let visitorMode = true;
     if (!isLogged) {
@@ -88,10 +94,11 @@ export class AppBootstrapService {
   async warmupDependencies(isGuest: boolean, isLogged: boolean): Promise<void> {
     const work: Promise<void>[] = [this._warmup('ads', AppAdsService.initialize())];
     if (isGuest || isLogged) {
-      // The chat engine's code is not needed for the first screen: it loads with this warm-up.
-      const coordinator = import('@/core/chat/chat_message_coordinator').then(({ ChatMessageCoordinator }) =>
-        ChatMessageCoordinator.instance.initialize(),
-      );
+      // The chat engine's code is not needed for the first screen: it loads after its paint.
+      const coordinator = firstScreen
+        .whenShown()
+        .then(() => import('@/core/chat/chat_message_coordinator'))
+        .then(({ ChatMessageCoordinator }) => ChatMessageCoordinator.instance.initialize());
       work.push(this._warmup('chat_coordinator', coordinator));
     }
     await Promise.all(work);

@@ -1,12 +1,10 @@
 import { AuthApi } from '@/core/account/auth_api';
 import { AuthService } from '@/core/account/auth_service';
 import { appShell } from '@/core/navigation/app_shell';
-import { PushNotificationManager } from '@/core/services/push_notification_manager';
+import { loadPushManager } from '@/core/services/push_manager_access';
 import { WebSocketService } from '@/core/services/web_socket_service';
 import { reportPlatformError, reportUncaughtAsyncError } from '@/core/utils/error_report';
 import { registerLocalMediaLogoutCleanup } from '@/data/repositories/user_profile_repository';
-import { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
-import { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
 import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';
 
@@ -23,11 +21,15 @@ export async function googleSignOut(): Promise<void> {
 export function registerStartupLogoutCleanups(): void {
   AuthService.registerLogoutCleanup('google_sign_out', googleSignOut);
   // While the session still works: this device stops getting the user's pushes.
-  AuthApi.registerBeforeServerLogout('push_token', () =>
-    PushNotificationManager.instance.unregisterBeforeLogout(),
+  AuthApi.registerBeforeServerLogout('push_token', async () =>
+    (await loadPushManager()).unregisterBeforeLogout(),
   );
-  AuthService.registerLogoutCleanup('push_session_state', () =>
-    PushNotificationManager.instance.clearSessionStateForLogout(),
+  // Closed before the server ends the session: a socket the server closes as
+  // "session ended" would otherwise renew, fail and run the expired-session
+  // transition on top of the sign-out (a second login page).
+  AuthApi.registerBeforeServerLogout('websocket', () => WebSocketService.instance.resetForLogout());
+  AuthService.registerLogoutCleanup('push_session_state', async () =>
+    (await loadPushManager()).clearSessionStateForLogout(),
   );
   AuthService.registerLogoutCleanup('websocket_reset', () => WebSocketService.instance.resetForLogout());
   AuthService.registerLogoutCleanup('main_shell_keys', () => appShell.get()?.renewKeys());
@@ -40,13 +42,20 @@ export function registerStartupLogoutCleanups(): void {
  */
 export function registerSessionCacheCleanups(): void {
   registerLocalMediaLogoutCleanup();
-  GroupChatRepository.registerLogoutCleanup();
-  DirectChatRepository.registerLogoutCleanup();
+  // By the same names the repositories register under; their code loads with the logout.
+  AuthService.registerLogoutCleanup('group_chat_cache', async () => {
+    const { GroupChatRepository } = await import('@/features/group_chat/data/group_chat_repository');
+    await GroupChatRepository.clearGroupChatCache();
+  });
+  AuthService.registerLogoutCleanup('direct_chat_cache', async () => {
+    const { DirectChatRepository } = await import('@/features/direct_chat/data/direct_chat_repository');
+    await DirectChatRepository.clearDirectChatCache();
+  });
 }
 
 /** Messages that arrive while the app is in the background: the push manager's background path. */
 export async function pushBackgroundHandler(message: PushMessage): Promise<void> {
-  await PushNotificationManager.instance.handleBackgroundRemoteMessage(message);
+  await (await loadPushManager()).handleBackgroundRemoteMessage(message);
 }
 
 export function registerPushBackgroundHandler(): void {

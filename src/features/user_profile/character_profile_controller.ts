@@ -165,33 +165,50 @@ export class CharacterProfileController extends ChangeNotifier {
     return initialRatingStars(this._snapshot.myRating, this._snapshot.ratingAverage);
   }
 
-  private async _act(prefix: string, action: () => Promise<unknown>): Promise<void> {
+  /**
+   * Runs one review action and answers its failure text (null when it went).
+   * `inline`: the sheet that asked shows the text itself and stays open with
+   * what was typed, so no notice is shown.
+   */
+  private async _act(prefix: string, action: () => Promise<unknown>, inline = false): Promise<string | null> {
     try {
       await action();
     } catch (error) {
-      this._showSnack(`${prefix}${failureText(error)}`);
-      return;
+      const message = `${prefix}${failureText(error)}`;
+      if (!inline) this._showSnack(message);
+      return message;
     }
     await this._loadCharacterReviews();
+    return null;
   }
 
-  submitRating(result: RatingResult, prefix: string): Promise<void> {
+  submitRating(result: RatingResult, prefix: string, inline = false): Promise<string | null> {
     const id = this._resolvedCharacterPersonaId;
-    return this._act(prefix, () =>
-      this._isCommunityCharacterProfile
-        ? this.repository.reviewCommunityCharacter(id, result.comment, result.rating)
-        : this.repository.reviewArsenalCharacter(id, result.comment, result.rating),
+    return this._act(
+      prefix,
+      () =>
+        this._isCommunityCharacterProfile
+          ? this.repository.reviewCommunityCharacter(id, result.comment, result.rating)
+          : this.repository.reviewArsenalCharacter(id, result.comment, result.rating),
+      inline,
     );
   }
 
-  submitEdit(review: CharacterReviewItem, result: RatingResult, prefix: string): Promise<void> {
-    return this._act(prefix, () =>
-      this.repository.editCharacterReview(review.id, result.comment, result.rating),
+  submitEdit(
+    review: CharacterReviewItem,
+    result: RatingResult,
+    prefix: string,
+    inline = false,
+  ): Promise<string | null> {
+    return this._act(
+      prefix,
+      () => this.repository.editCharacterReview(review.id, result.comment, result.rating),
+      inline,
     );
   }
 
-  deleteReview(review: CharacterReviewItem, prefix: string): Promise<void> {
-    return this._act(prefix, () => this.repository.deleteCharacterReview(review.id));
+  async deleteReview(review: CharacterReviewItem, prefix: string): Promise<void> {
+    await this._act(prefix, () => this.repository.deleteCharacterReview(review.id));
   }
 
   /** A reply of blanks sends nothing. */
@@ -202,8 +219,8 @@ export class CharacterProfileController extends ChangeNotifier {
   }
 
   /** The like toggles on the server; the section shows it once the first page is read again. */
-  toggleLike(review: CharacterReviewItem, prefix: string): Promise<void> {
-    return this._act(prefix, () => this.repository.toggleCommunityCharacterReviewLike(review.id));
+  async toggleLike(review: CharacterReviewItem, prefix: string): Promise<void> {
+    await this._act(prefix, () => this.repository.toggleCommunityCharacterReviewLike(review.id));
   }
 }
 
@@ -311,25 +328,38 @@ export class AllCharacterReviewsController extends ChangeNotifier {
     }
   }
 
+  /** As the profile's own: the failure text, not shown as a notice when the sheet shows it. */
   private async _act(
     prefix: string,
     loadFailedPrefix: string,
     action: () => Promise<unknown>,
-  ): Promise<void> {
+    inline = false,
+  ): Promise<string | null> {
     try {
       await action();
     } catch (error) {
-      this._showSnack(`${prefix}${failureText(error)}`);
-      return;
+      const message = `${prefix}${failureText(error)}`;
+      if (!inline) this._showSnack(message);
+      return message;
     }
     await this._fetchReviews({ reset: true }, loadFailedPrefix);
+    return null;
   }
 
-  add(result: RatingResult, prefix: string, loadFailedPrefix: string): Promise<void> {
-    return this._act(prefix, loadFailedPrefix, () =>
-      this.isCommunity
-        ? this.repository.reviewCommunityCharacter(this.characterId, result.comment, result.rating)
-        : this.repository.reviewArsenalCharacter(this.characterId, result.comment, result.rating),
+  add(
+    result: RatingResult,
+    prefix: string,
+    loadFailedPrefix: string,
+    inline = false,
+  ): Promise<string | null> {
+    return this._act(
+      prefix,
+      loadFailedPrefix,
+      () =>
+        this.isCommunity
+          ? this.repository.reviewCommunityCharacter(this.characterId, result.comment, result.rating)
+          : this.repository.reviewArsenalCharacter(this.characterId, result.comment, result.rating),
+      inline,
     );
   }
 
@@ -338,14 +368,18 @@ export class AllCharacterReviewsController extends ChangeNotifier {
     result: RatingResult,
     prefix: string,
     loadFailedPrefix: string,
-  ): Promise<void> {
-    return this._act(prefix, loadFailedPrefix, () =>
-      this.repository.editCharacterReview(review.id, result.comment, result.rating),
+    inline = false,
+  ): Promise<string | null> {
+    return this._act(
+      prefix,
+      loadFailedPrefix,
+      () => this.repository.editCharacterReview(review.id, result.comment, result.rating),
+      inline,
     );
   }
 
-  remove(review: CharacterReviewItem, prefix: string, loadFailedPrefix: string): Promise<void> {
-    return this._act(prefix, loadFailedPrefix, () => this.repository.deleteCharacterReview(review.id));
+  async remove(review: CharacterReviewItem, prefix: string, loadFailedPrefix: string): Promise<void> {
+    await this._act(prefix, loadFailedPrefix, () => this.repository.deleteCharacterReview(review.id));
   }
 
   async reply(

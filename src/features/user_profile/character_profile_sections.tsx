@@ -102,12 +102,14 @@ export function CharacterProfileSections({
 
   const _showCharacterRatingPicker = async () => {
     if (controller._resolvedCharacterPersonaId <= 0) return;
-    const result = await showCharacterRatingSheet(context, controller.initialStars(), '', false);
-    if (result) await controller.submitRating(result, texts.reviewsRateFailed);
+    await showCharacterRatingSheet(context, controller.initialStars(), '', false, (result) =>
+      controller.submitRating(result, texts.reviewsRateFailed, true),
+    );
   };
   const _editCharacterReview = async (review: CharacterReviewItem) => {
-    const result = await showCharacterRatingSheet(context, review.rating, review.comment, true);
-    if (result) await controller.submitEdit(review, result, texts.reviewsEditFailed);
+    await showCharacterRatingSheet(context, review.rating, review.comment, true, (result) =>
+      controller.submitEdit(review, result, texts.reviewsEditFailed, true),
+    );
   };
   const _deleteCharacterReview = async (review: CharacterReviewItem) => {
     if (await confirmReviewDeletion(context))

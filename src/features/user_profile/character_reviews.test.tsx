@@ -276,6 +276,41 @@ describe('the profile page in character mode', () => {
     expect(within(creator).getByText('@bruno')).toBeInTheDocument();
   });
 
+  it('a refused edit keeps the sheet open with the text and the reason; a text past the limit is counted and not sent', async () => {
+    await signInOnDevServer(server(), 1);
+    await openCharacter(catalogRow(101, 'arsenal', 'Luna'));
+    const section = await screen.findByRole('region', { name: 'Avaliações' });
+    fireEvent.click(await within(section).findByRole('button', { name: 'Editar' }));
+    const field = await screen.findByLabelText('Comente sobre o personagem (opcional)');
+    const save = screen.getByRole('button', { name: 'Atualizar comentário' });
+
+    // Counted after trimming, as the server counts.
+    fireEvent.change(field, { target: { value: `  ${'a'.repeat(1001)}  ` } });
+    expect(screen.getByText('1001/1000')).toBeInTheDocument();
+    expect(screen.getByText('O comentário pode ter até 1000 caracteres.')).toBeInTheDocument();
+    expect(save).toBeDisabled();
+
+    const mine = server().state.catalog.reviews.find((row) => row.user_id === '1' && row.persona_id === 101);
+    server().scenario.script('PUT', `/zavras/reviews/${mine?.id}`, {
+      status: 422,
+      body: { detail: 'Comentário recusado.' },
+    });
+    fireEvent.change(field, { target: { value: 'Gostei muito' } });
+    expect(screen.getByText('12/1000')).toBeInTheDocument();
+    fireEvent.click(save);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Erro ao editar comentário: Exception: Comentário recusado.',
+    );
+    expect(screen.getByLabelText('Comente sobre o personagem (opcional)')).toHaveValue('Gostei muito');
+    expect(screen.getByRole('button', { name: 'Atualizar comentário' })).toBeEnabled();
+
+    // Sent again, it goes: the sheet closes.
+    fireEvent.click(screen.getByRole('button', { name: 'Atualizar comentário' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Atualizar comentário' })).toBeNull());
+    expect(mine?.comment).toBe('Gostei muito');
+    appOverlay.clear();
+  });
+
   it('never sends 0 stars: an old review rated 0 waits for a star', async () => {
     await signInOnDevServer(server(), 1);
     const review = server().state.catalog.reviews.find(

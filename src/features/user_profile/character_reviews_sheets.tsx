@@ -90,6 +90,12 @@ function pushSheet<T>(context: BuildContext, build: () => ReactNode, name: strin
 
 // ------------------------------------------------------------ rating sheet
 
+/** The longest review comment the server keeps, counted after trimming. */
+export const reviewCommentMaxLength = 1000;
+
+/** Sends a rating: null when it went, else the failure text to show in the sheet. */
+export type RatingSubmit = (result: RatingResult) => Promise<string | null>;
+
 /**
  * Stars and an optional comment. It never answers 0 stars: while no star is
  * chosen (an old review rated 0) "Salvar" waits for one.
@@ -98,18 +104,43 @@ export function CharacterRatingModalSheet({
   initialRating,
   initialComment,
   isEditing,
+  submit,
 }: {
   initialRating: number;
   initialComment: string;
   isEditing: boolean;
+  /** Sends the rating; a failure text keeps the sheet open with what was typed. */
+  submit?: RatingSubmit;
 }) {
   const texts = useProfileTexts();
   const navigator = useNavigator();
   const labels = useModalLabelIds();
   const [selected, setSelected] = useState(initialRating);
   const [comment, setComment] = useState(initialComment);
+  const [failure, setFailure] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
   const title = isEditing ? texts.reviewsEditTitle : texts.reviewsRateTitle;
+  // Counted as the server counts it: after trimming.
+  const length = comment.trim().length;
+  const tooLong = length > reviewCommentMaxLength;
+  const save = async () => {
+    field.current?.blur();
+    const result: RatingResult = { comment: comment.trim(), rating: selected };
+    if (!submit) {
+      navigator.pop<RatingResult>(result);
+      return;
+    }
+    setSending(true);
+    setFailure(null);
+    const refusal = await submit(result);
+    if (refusal === null) {
+      navigator.pop<RatingResult>(result);
+      return;
+    }
+    setSending(false);
+    setFailure(refusal);
+  };
   return (
     <SheetFrame>
       <h2
@@ -141,22 +172,31 @@ export function CharacterRatingModalSheet({
       <TextField
         inputRef={field}
         value={comment}
-        onChange={(event) => setComment(event.target.value)}
+        onChange={(event) => {
+          setComment(event.target.value);
+          setFailure(null);
+        }}
         multiline
         minRows={2}
         maxRows={4}
         placeholder={texts.reviewsCommentHint}
+        error={tooLong || failure !== null}
+        helperText={
+          <span style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
+            <span role={failure !== null ? 'alert' : undefined}>
+              {failure ?? (tooLong ? texts.reviewsCommentTooLong : '')}
+            </span>
+            <span>{`${length}/${reviewCommentMaxLength}`}</span>
+          </span>
+        }
         slotProps={{ htmlInput: { 'aria-label': texts.reviewsCommentHint } }}
         sx={{ margin: '12px 0 16px' }}
       />
       <Button
         variant="contained"
         fullWidth
-        disabled={selected < 1}
-        onClick={() => {
-          field.current?.blur();
-          navigator.pop<RatingResult>({ comment: comment.trim(), rating: selected });
-        }}
+        disabled={selected < 1 || tooLong || sending}
+        onClick={() => void save()}
         sx={{ textTransform: 'none', fontWeight: 800, borderRadius: '12px', height: 46 }}
       >
         {isEditing ? texts.reviewsUpdateComment : texts.reviewsSaveRating}
@@ -170,6 +210,7 @@ export function showCharacterRatingSheet(
   initialRating: number,
   initialComment: string,
   isEditing: boolean,
+  submit?: RatingSubmit,
 ): Promise<RatingResult | undefined> {
   return pushSheet<RatingResult>(
     context,
@@ -178,6 +219,7 @@ export function showCharacterRatingSheet(
         initialRating={initialRating}
         initialComment={initialComment}
         isEditing={isEditing}
+        submit={submit}
       />
     ),
     'character_rating',
@@ -437,12 +479,14 @@ export function AllCharacterReviewsSheet({
   const average = snapshot.ratingAverage > 0 ? ` • ${snapshot.ratingAverage.toFixed(1)}★` : '';
 
   const _showAddReviewModal = async () => {
-    const result = await showCharacterRatingSheet(context, 5, '', false);
-    if (result) await controller.add(result, texts.reviewsSendFailed, reload);
+    await showCharacterRatingSheet(context, 5, '', false, (result) =>
+      controller.add(result, texts.reviewsSendFailed, reload, true),
+    );
   };
   const _editReview = async (review: CharacterReviewItem) => {
-    const result = await showCharacterRatingSheet(context, review.rating, review.comment, true);
-    if (result) await controller.edit(review, result, texts.reviewsEditFailed, reload);
+    await showCharacterRatingSheet(context, review.rating, review.comment, true, (result) =>
+      controller.edit(review, result, texts.reviewsEditFailed, reload, true),
+    );
   };
   const _deleteReview = async (review: CharacterReviewItem) => {
     if (await confirmReviewDeletion(context))

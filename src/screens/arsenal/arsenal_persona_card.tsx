@@ -18,7 +18,7 @@ function PictureFallback() {
         justifyContent: 'center',
       }}
     >
-      <PersonRounded aria-hidden="true" sx={{ color: '#FFFFFF', fontSize: 40 }} />
+      <PersonRounded aria-hidden="true" style={{ color: '#FFFFFF', fontSize: 40 }} />
     </div>
   );
 }
@@ -41,6 +41,8 @@ export function ArsenalPersonaImage({ url }: { url: string | null }) {
         src={source}
         alt=""
         draggable={false}
+        // Decoded off the main thread: a card that scrolls in never holds up the frame for its picture.
+        decoding="async"
         onError={() => setFailed(source)}
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />

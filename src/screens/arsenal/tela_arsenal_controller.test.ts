@@ -244,6 +244,31 @@ describe('the rows the grid shows', () => {
     expect(controller.homeRows().map((entry) => entry.name)).toEqual(['Capitão Ação', 'Outro']);
   });
 
+  it('with a chip selected, a search asks the whole catalog and its end asks the chip’s page again', async () => {
+    const { controller, pages } = await started();
+    pages[0].answer.resolve(24);
+    await settle();
+    const chosen = controller._selecionarCategoria('Romance');
+    pages[1].answer.resolve(5);
+    await chosen;
+    controller.setSearchQuery('a');
+    // Typing on asks nothing more.
+    controller.setSearchQuery('ac');
+    expect(pages.slice(2).map((page) => page.options)).toEqual([
+      { force: true, limit: 24, offset: 0, parentCategory: null, personalized: false },
+    ]);
+    pages[2].answer.resolve(24);
+    await settle();
+    // Paging while searching goes on through the whole catalog.
+    controller._onGridCatalogoScroll(nearEnd);
+    expect(pages[3].options).toMatchObject({ offset: 24, parentCategory: null });
+    pages[3].answer.resolve(3);
+    await settle();
+    controller.setSearchQuery('');
+    expect(pages[4].options).toMatchObject({ force: true, offset: 0, parentCategory: 'Romance' });
+    expect(controller.getSnapshot().parentFilter).toBe('Romance');
+  });
+
   it('orders "Para você" matches first, each group shuffled, the same until the rows or preferences change', async () => {
     const preferences = async () => new CatalogPreferenceSelection(['Romance']);
     const { controller, pages, emit } = await started(false, { preferences });

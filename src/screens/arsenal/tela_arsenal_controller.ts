@@ -300,13 +300,16 @@ export class TelaArsenalController extends ChangeNotifier {
   // ------------------------------------------------------------------ paging
 
   async _sincronizarPaginaCatalogo(force: boolean, offset: number): Promise<number> {
-    const { parentFilter, personalized } = this._snapshot;
+    const { parentFilter, personalized, searchQuery } = this._snapshot;
+    // A chip's page replaces the stored rows with its category alone; a
+    // search ignores the chip, so it pages through the whole catalog.
+    const searching = searchQuery !== '';
     return this._deps.syncPage(this.community, {
       force,
       limit: catalogPageSize,
       offset,
-      parentCategory: parentFilter,
-      personalized,
+      parentCategory: searching ? null : parentFilter,
+      personalized: searching ? false : personalized,
     });
   }
 
@@ -372,8 +375,14 @@ export class TelaArsenalController extends ChangeNotifier {
   }
 
   setSearchQuery(text: string): void {
-    if (text === this._snapshot.searchQuery) return;
+    const previous = this._snapshot.searchQuery;
+    if (text === previous) return;
     this._set({ searchQuery: text });
+    // With a chip selected the store holds that category only: a search
+    // starting asks the whole catalog, and its end brings the chip's page back.
+    if ((previous === '') !== (text === '') && this._snapshot.parentFilter !== null) {
+      void this._refreshCatalogo({ force: true });
+    }
   }
 
   /** Saves a selection from the preferences sheet; a refusal leaves everything as it was. */

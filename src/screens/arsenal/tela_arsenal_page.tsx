@@ -8,17 +8,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import {
-  forwardRef,
-  type HTMLAttributes,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import { VirtuosoGrid } from 'react-virtuoso';
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { openPersonaChatFromTemplate, openPersonaIdentity } from '@/core/identity/identity_navigation';
 import { useBuildContext, useNavigator } from '@/core/navigation/navigator';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
@@ -26,17 +16,16 @@ import { useAppColors } from '@/core/theme/app_theme_extensions';
 import type { ValueNotifier } from '@/core/utils/value_notifier';
 import type { ArsenalCache } from '@/models/arsenal_cache';
 import { log } from '@/platform/logger';
-import { platform } from '@/platform/platform';
 import { CommunityPersonaCard } from '@/screens/community/community_persona_widgets';
 import type { CatalogCardProps } from '@/widgets/catalog/catalog_card';
 import { CatalogCategoryChip } from '@/widgets/catalog/catalog_category_chip';
 import { CatalogPreferenceSelection } from '@/widgets/catalog/catalog_discovery_service';
+import { CatalogGrid } from '@/widgets/catalog/catalog_grid';
 import { showCatalogPreferencesSheet } from '@/widgets/catalog/catalog_preferences_sheet';
 import { useCatalogTexts } from '@/widgets/catalog/catalog_texts';
 import { PullToRefresh } from '@/widgets/catalog/pull_to_refresh';
 import { ArsenalPersonaCard } from './arsenal_persona_card';
 import { personaCreationRoute } from './creation_route';
-import { GridJumpDetector } from './grid_jump_detector';
 import {
   type TelaArsenalController as Controller,
   TelaArsenalController,
@@ -500,67 +489,6 @@ function CatalogBody({
   );
 }
 
-const GridList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function GridList(
-  { style, children, ...props },
-  ref,
-) {
-  return (
-    <div
-      ref={ref}
-      {...props}
-      data-catalog-grid=""
-      style={{
-        ...style,
-        display: 'grid',
-        gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-        gap: 10,
-        padding: '8px 16px 16px',
-      }}
-    >
-      {children}
-    </div>
-  );
-});
-
-const GridItem = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function GridItem(
-  { style, children, ...props },
-  ref,
-) {
-  return (
-    <div ref={ref} {...props} style={{ ...style, aspectRatio: '0.7', minWidth: 0 }}>
-      {children}
-    </div>
-  );
-});
-
-/**
- * A fling through a long catalog passes whole screens of cards per frame:
- * while the grid moves that fast (pixels per tenth of a second) it draws
- * plain frames, and the cards once it slows down.
- */
-const flingSeek = {
-  enter: (velocity: number) => Math.abs(velocity) > 600,
-  exit: (velocity: number) => Math.abs(velocity) < 150,
-};
-
-/** Plain frames while the grid jumps (see `GridJumpDetector`). */
-function useJumpDetector(): { active: boolean; onScroll: (top: number, viewport: number) => void } {
-  const [active, setActive] = useState(false);
-  const [detector] = useState(() => new GridJumpDetector(platform().clock, setActive));
-  useEffect(() => () => detector.dispose(), [detector]);
-  return { active, onScroll: (top, viewport) => detector.onScroll(top, viewport) };
-}
-
-function CardPlaceholder({ height, width }: { height: number | string; width: number | string }) {
-  return (
-    <div
-      aria-hidden="true"
-      data-catalog-placeholder=""
-      style={{ height, width, boxSizing: 'border-box', borderRadius: 14, background: '#424242' }}
-    />
-  );
-}
-
 function CatalogHome({
   controller,
   accent,
@@ -586,7 +514,6 @@ function CatalogHome({
   const selectChip = (parent: string | null, chip: HTMLElement) =>
     void controller._selecionarCategoria(parent, () => _centralizarChipCategoria(chipRow.current, chip));
   const enabled = !snapshot.switching;
-  const jumping = useJumpDetector();
   return (
     <div
       data-catalog-home=""
@@ -644,42 +571,26 @@ function CatalogHome({
             {l10n.catalogNothingFound}
           </div>
         ) : (
-          <VirtuosoGrid
-            style={{ height: '100%' }}
-            data={rows}
-            overscan={{ main: 500, reverse: 500 }}
-            computeItemKey={(_index, row) => row.id}
-            scrollerRef={(element) => scrollerRef(element instanceof HTMLElement ? element : null)}
-            onScroll={(event) => {
-              const element = event.currentTarget;
-              if (!(element instanceof HTMLElement)) return;
-              jumping.onScroll(element.scrollTop, element.clientHeight);
-              controller._onGridCatalogoScroll({
-                pixels: element.scrollTop,
-                maxScrollExtent: element.scrollHeight - element.clientHeight,
-              });
-            }}
-            scrollSeekConfiguration={flingSeek}
-            components={{
-              List: GridList,
-              Item: GridItem,
-              Footer: snapshot.loadingMore ? PagingFooter : undefined,
-              ScrollSeekPlaceholder: CardPlaceholder,
-            }}
-            context={jumping.active}
-            itemContent={(index, row, active) =>
-              active ? (
-                <CardPlaceholder height="100%" width="100%" />
-              ) : (
-                <Card row={row} isFirst={index === 0} onTap={onTap} onLongPress={onLongPress} />
-              )
+          <CatalogGrid
+            rows={rows}
+            keyOf={(row) => row.id}
+            scrollerRef={scrollerRef}
+            onScroll={({ top, maxScroll }) =>
+              controller._onGridCatalogoScroll({ pixels: top, maxScrollExtent: maxScroll })
             }
+            footer={snapshot.loadingMore ? <PagingFooter /> : undefined}
+            footerHeight={pagingFooterHeight}
+            renderCard={(row, index) => (
+              <Card row={row} isFirst={index === 0} onTap={onTap} onLongPress={onLongPress} />
+            )}
           />
         )}
       </div>
     </div>
   );
 }
+
+const pagingFooterHeight = 42;
 
 function PagingFooter() {
   return (

@@ -1,5 +1,4 @@
-import ButtonBase from '@mui/material/ButtonBase';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, PointerEvent, ReactNode } from 'react';
 import type { ArsenalCache } from '@/models/arsenal_cache';
 import { useTapAndLongPress } from './long_press';
 
@@ -12,6 +11,61 @@ export interface CatalogCardProps {
   isFirst: boolean;
   onTap: (row: ArsenalCache) => void;
   onLongPress: (row: ArsenalCache) => void;
+}
+
+/**
+ * A plain button, not the component library's: a card mounts in the frame
+ * it scrolls into view, and the library's button (its style engine pass, its
+ * ripple machinery) cost more than the rest of the card together.
+ */
+const cardButtonStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  margin: 0,
+  padding: 0,
+  border: 0,
+  background: 'transparent',
+  color: 'inherit',
+  font: 'inherit',
+  cursor: 'pointer',
+  overflow: 'hidden',
+  borderRadius: 'inherit',
+  WebkitTapHighlightColor: 'transparent',
+  WebkitTouchCallout: 'none',
+  userSelect: 'none',
+};
+
+/** The ink ripple of a press: a circle from the pointer that grows over the whole card and fades. */
+function inkRipple(event: PointerEvent<HTMLButtonElement>): void {
+  const button = event.currentTarget;
+  if (typeof button.animate !== 'function') return;
+  const box = button.getBoundingClientRect();
+  const x = event.clientX - box.left;
+  const y = event.clientY - box.top;
+  const radius = Math.hypot(Math.max(x, box.width - x), Math.max(y, box.height - y));
+  const ink = document.createElement('span');
+  ink.setAttribute('aria-hidden', 'true');
+  Object.assign(ink.style, {
+    position: 'absolute',
+    left: `${x - radius}px`,
+    top: `${y - radius}px`,
+    width: `${radius * 2}px`,
+    height: `${radius * 2}px`,
+    borderRadius: '50%',
+    background: 'currentColor',
+    opacity: '0',
+    pointerEvents: 'none',
+  });
+  button.appendChild(ink);
+  const animation = ink.animate(
+    [
+      { transform: 'scale(0)', opacity: 0.3 },
+      { transform: 'scale(1)', opacity: 0 },
+    ],
+    { duration: 550, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' },
+  );
+  animation.onfinish = () => ink.remove();
+  animation.oncancel = () => ink.remove();
 }
 
 /**
@@ -47,27 +101,23 @@ export function CatalogCardFrame({
         width: '100%',
         height: '100%',
         overflow: 'hidden',
-        // A layer of its own: the soft shadow is drawn once when the card
-        // appears, not again for every frame the grid scrolls.
-        willChange: 'transform',
         ...frameStyle,
       }}
     >
       <div aria-hidden="true" style={{ position: 'absolute', inset: 0, ...contentStyle }}>
         {children}
       </div>
-      <ButtonBase
+      <button
+        type="button"
         {...press}
+        onPointerDown={(event) => {
+          press.onPointerDown(event);
+          if (event.button === 0) inkRipple(event);
+        }}
         aria-label={row.name}
         aria-describedby={description === '' ? undefined : description}
         data-testid={isFirst ? firstPersonaTestId : undefined}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          borderRadius: 'inherit',
-          WebkitTouchCallout: 'none',
-          userSelect: 'none',
-        }}
+        style={cardButtonStyle}
       />
     </div>
   );

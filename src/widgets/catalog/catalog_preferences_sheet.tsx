@@ -6,8 +6,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
 import { type BuildContext, sheetRoute, useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
-import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { type ArgbColor, lerpArgb, toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppColors } from '@/core/theme/app_theme_extensions';
+import { contrastRatio, readableForegroundOn } from '@/core/theme/readable_foreground';
 import type { CatalogParentCategory, CatalogTaxonomy } from '@/models/catalog_taxonomy';
 import { CatalogPreferenceSelection } from './catalog_discovery_service';
 import { useCatalogTexts } from './catalog_texts';
@@ -54,6 +55,13 @@ function FilterChip({
   textColor: ArgbColor | null;
   onToggle: () => void;
 }) {
+  const colors = useAppColors();
+  // The chip's tint over the sheet, as it is seen: a category's own text colour
+  // (white, for its card) is kept only where it still reads on that tint.
+  const opacity = selected ? fillOpacity : backgroundOpacity;
+  const seen = (lerpArgb(colors.surface, color, opacity) | 0xff000000) >>> 0;
+  const wanted = textColor ?? colors.textPrimary;
+  const text = contrastRatio(wanted, seen) >= 4.5 ? wanted : readableForegroundOn(seen);
   return (
     <ButtonBase
       aria-pressed={selected}
@@ -62,8 +70,8 @@ function FilterChip({
         padding: '6px 12px',
         borderRadius: '8px',
         border: `1px solid ${toCss(color)}`,
-        background: toCss(withOpacity(color, selected ? fillOpacity : backgroundOpacity)),
-        color: textColor === null ? 'inherit' : toCss(textColor),
+        background: toCss(withOpacity(color, opacity)),
+        color: toCss(text),
         fontSize: 13,
         fontWeight: 600,
       }}

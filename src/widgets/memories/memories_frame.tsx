@@ -1,6 +1,8 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
@@ -184,3 +186,83 @@ export function SuggestionChips({
 }
 
 export const sectionHeading = { margin: '16px 0 8px', fontSize: 14, fontWeight: 800 } as const;
+
+/** The bar under both dialogs: forget everything on the left, close on the right. */
+export function MemoriesBottomBar({
+  resetLabel,
+  closeLabel,
+  onReset,
+  onClose,
+}: {
+  readonly resetLabel: string;
+  readonly closeLabel: string;
+  readonly onReset: () => void;
+  readonly onClose: () => void;
+}) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        padding: '8px 16px calc(8px + env(safe-area-inset-bottom, 0px))',
+        borderTop: '1px solid rgba(255,255,255,0.1)',
+      }}
+    >
+      <Button onClick={onReset} sx={{ color: '#FF6B68', textTransform: 'none', fontWeight: 700 }}>
+        {resetLabel}
+      </Button>
+      <Button onClick={onClose} sx={{ color: '#FFFFFF', textTransform: 'none', fontWeight: 700 }}>
+        {closeLabel}
+      </Button>
+    </div>
+  );
+}
+
+const oneMemoryText = { flex: 1, fontSize: 14 } as const;
+
+const twoLinesMemoryText = {
+  ...oneMemoryText,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+} as const;
+
+/** The memories the user pinned, each with its remove button; the empty text while there are none. */
+export function PinnedMemoryList({
+  memories,
+  emptyText,
+  removeLabel,
+  onRemove,
+  clampTwoLines = false,
+  firstRemoveTestId,
+}: {
+  readonly memories: readonly string[];
+  readonly emptyText: string;
+  readonly removeLabel: string;
+  readonly onRemove: (memory: string) => void;
+  /** Long memories stop at two lines. */
+  readonly clampTwoLines?: boolean;
+  readonly firstRemoveTestId?: string;
+}) {
+  if (memories.length === 0) {
+    return <p style={{ color: 'rgba(255,255,255,0.7)', fontSize: 14 }}>{emptyText}</p>;
+  }
+  return memories.map((memory, index) => (
+    <div
+      // biome-ignore lint/suspicious/noArrayIndexKey: a memory may be pinned twice; the place tells them apart.
+      key={`${memory}:${index}`}
+      style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 0' }}
+    >
+      <span style={clampTwoLines ? twoLinesMemoryText : oneMemoryText}>{memory}</span>
+      <IconButton
+        aria-label={removeLabel}
+        data-testid={index === 0 ? firstRemoveTestId : undefined}
+        onClick={() => onRemove(memory)}
+        sx={{ color: 'rgba(255,255,255,0.7)' }}
+      >
+        <DeleteOutlineRounded />
+      </IconButton>
+    </div>
+  ));
+}

@@ -1,7 +1,4 @@
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
 import { type BuildContext, dialogRoute, useBuildContext, useNavigator } from '@/core/navigation/navigator';
@@ -9,7 +6,14 @@ import { VisitorAccessController } from '@/core/visitor/visitor_access_controlle
 import { VisitorGateType } from '@/core/visitor/visitor_gate_types';
 import { chatListTextsPt } from '@/l10n/chat_list_texts';
 import { platform } from '@/platform/platform';
-import { MemoriesFrame, MemoryInput, SuggestionChips, sectionHeading } from './memories_frame';
+import {
+  MemoriesBottomBar,
+  MemoriesFrame,
+  MemoryInput,
+  PinnedMemoryList,
+  SuggestionChips,
+  sectionHeading,
+} from './memories_frame';
 import { confirmInMemories, okInMemories } from './memory_dialogs';
 import { enviarMemoriaPersona, type ResultadoMemoriaApi } from './memory_protocol';
 
@@ -136,27 +140,12 @@ function PersonaMemoryDialogView({ personaId, name, maxMemories, maxLength }: Pe
       infoTitle={texts.howItWorks}
       infoText={texts.personaMemoryInfo(name)}
       bottomBar={
-        <div
-          style={{
-            display: 'flex',
-            justifyContent: 'space-between',
-            padding: '8px 16px calc(8px + env(safe-area-inset-bottom, 0px))',
-            borderTop: '1px solid rgba(255,255,255,0.1)',
-          }}
-        >
-          <Button
-            onClick={() => void resetAll()}
-            sx={{ color: '#FF6B68', textTransform: 'none', fontWeight: 700 }}
-          >
-            {texts.restartAll}
-          </Button>
-          <Button
-            onClick={() => navigator.pop()}
-            sx={{ color: '#FFFFFF', textTransform: 'none', fontWeight: 700 }}
-          >
-            {texts.closeButton}
-          </Button>
-        </div>
+        <MemoriesBottomBar
+          resetLabel={texts.restartAll}
+          closeLabel={texts.closeButton}
+          onReset={() => void resetAll()}
+          onClose={() => navigator.pop()}
+        />
       }
     >
       <h3 style={sectionHeading}>{texts.addMemoryHeading}</h3>
@@ -177,26 +166,12 @@ function PersonaMemoryDialogView({ personaId, name, maxMemories, maxLength }: Pe
       ) : (
         <>
           <h3 style={sectionHeading}>{texts.pinnedMemories(memories.length, maxMemories)}</h3>
-          {memories.length === 0 ? (
-            <p style={{ color: 'rgba(255,255,255,0.7)', fontSize: 14 }}>{texts.noPinnedMemory}</p>
-          ) : (
-            memories.map((memory, index) => (
-              <div
-                // biome-ignore lint/suspicious/noArrayIndexKey: a memory may be pinned twice; the place tells them apart.
-                key={`${memory}:${index}`}
-                style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 0' }}
-              >
-                <span style={{ flex: 1, fontSize: 14 }}>{memory}</span>
-                <IconButton
-                  aria-label={texts.removeMemory}
-                  onClick={() => void remove(memory)}
-                  sx={{ color: 'rgba(255,255,255,0.7)' }}
-                >
-                  <DeleteOutlineRounded />
-                </IconButton>
-              </div>
-            ))
-          )}
+          <PinnedMemoryList
+            memories={memories}
+            emptyText={texts.noPinnedMemory}
+            removeLabel={texts.removeMemory}
+            onRemove={(memory) => void remove(memory)}
+          />
         </>
       )}
     </MemoriesFrame>

@@ -1,6 +1,4 @@
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { GuestSession } from '@/core/account/guest_session';
@@ -11,7 +9,14 @@ import { VisitorAccessController } from '@/core/visitor/visitor_access_controlle
 import { VisitorGateType } from '@/core/visitor/visitor_gate_types';
 import { chatListTextsPt } from '@/l10n/chat_list_texts';
 import { platform } from '@/platform/platform';
-import { MemoriesFrame, MemoryInput, SuggestionChips, sectionHeading } from './memories_frame';
+import {
+  MemoriesBottomBar,
+  MemoriesFrame,
+  MemoryInput,
+  PinnedMemoryList,
+  SuggestionChips,
+  sectionHeading,
+} from './memories_frame';
 import {
   buscarMemoriasGlobais,
   compareAutomaticMemories,
@@ -215,27 +220,12 @@ function UserMemoriesDialogView() {
       infoTitle={texts.howItWorks}
       infoText={texts.myWayInfo}
       bottomBar={
-        <div
-          style={{
-            display: 'flex',
-            justifyContent: 'space-between',
-            padding: '8px 16px calc(8px + env(safe-area-inset-bottom, 0px))',
-            borderTop: '1px solid rgba(255,255,255,0.1)',
-          }}
-        >
-          <Button
-            onClick={() => void resetAll()}
-            sx={{ color: '#FF6B68', textTransform: 'none', fontWeight: 700 }}
-          >
-            {texts.restartAll}
-          </Button>
-          <Button
-            onClick={() => navigator.pop()}
-            sx={{ color: '#FFFFFF', textTransform: 'none', fontWeight: 700 }}
-          >
-            {texts.closeButton}
-          </Button>
-        </div>
+        <MemoriesBottomBar
+          resetLabel={texts.restartAll}
+          closeLabel={texts.closeButton}
+          onReset={() => void resetAll()}
+          onClose={() => navigator.pop()}
+        />
       }
     >
       <h3 style={sectionHeading}>{texts.addMemoryHeading}</h3>
@@ -252,27 +242,14 @@ function UserMemoriesDialogView() {
       />
       <SuggestionChips heading={texts.memorySuggestions} chips={chips} onPick={setField} />
       <h3 style={sectionHeading}>{texts.pinnedMemories(custom.length, limit)}</h3>
-      {custom.length === 0 ? (
-        <p style={{ color: 'rgba(255,255,255,0.7)', fontSize: 14 }}>{texts.noPinnedGlobalMemory}</p>
-      ) : (
-        custom.map((memory, index) => (
-          <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: a memory may be pinned twice; the place tells them apart.
-            key={`${memory}:${index}`}
-            style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 0' }}
-          >
-            <span style={twoLines}>{memory}</span>
-            <IconButton
-              aria-label={texts.removeMemory}
-              data-testid={index === 0 ? 'global_memory_delete_first' : undefined}
-              onClick={() => void remove(memory)}
-              sx={{ color: 'rgba(255,255,255,0.7)' }}
-            >
-              <DeleteOutlineRounded />
-            </IconButton>
-          </div>
-        ))
-      )}
+      <PinnedMemoryList
+        memories={custom}
+        emptyText={texts.noPinnedGlobalMemory}
+        removeLabel={texts.removeMemory}
+        onRemove={(memory) => void remove(memory)}
+        clampTwoLines
+        firstRemoveTestId="global_memory_delete_first"
+      />
       <h3 style={sectionHeading}>{texts.learnedMemories(automatic.length)}</h3>
       <Button
         fullWidth
@@ -333,15 +310,6 @@ function UserMemoriesDialogView() {
     </MemoriesFrame>
   );
 }
-
-const twoLines = {
-  flex: 1,
-  fontSize: 14,
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-} as const;
 
 const fullScreen = {
   fullScreen: true,

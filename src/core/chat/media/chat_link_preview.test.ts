@@ -20,6 +20,12 @@ describe('link detection', () => {
     ['(veja https://a.com/x_(1))', 'https://a.com/x_(1'],
     ['link: https://a.com/p?q=1, ok', 'https://a.com/p?q=1'],
     ['sem link aqui', null],
+    // Quotes, brackets and angle brackets around a link are never part of it.
+    ['ele disse "https://a.com/p"e foi', 'https://a.com/p'],
+    ["a 'www.a.com/q'.", 'https://www.a.com/q'],
+    ['[https://a.com/r](x)', 'https://a.com/r'],
+    ['<https://a.com/s>', 'https://a.com/s'],
+    ['https://a.com/t)depois', 'https://a.com/t'],
   ])('firstChatUrl(%j)', (text, expected) => {
     expect(firstChatUrl(text)).toBe(expected);
   });

@@ -12,7 +12,9 @@ import { platform } from '@/platform/platform';
  * and reads the page; the app keeps the answers for the run.
  */
 
-export const chatUrlRegex = /((?:https?:\/\/|www\.)[^\s<]+)/i;
+// A link ends at a quote or a closing bracket: texts wrap links in them far
+// more often than a link carries one.
+export const chatUrlRegex = /((?:https?:\/\/|www\.)[^\s<>"')\]]+)/i;
 const trailingPunctuation = /[.,!?;:)\]}]+$/;
 
 export interface ChatLinkPreviewData {

@@ -225,10 +225,31 @@ class Tokenizer {
 
 /** The document's JSON, numbers as written; `undefined` when the text is not JSON. */
 export function decodeBlockJson(text: string): BlockJson | undefined {
+  const known = recentlyDecoded.get(text);
+  if (known !== undefined) return known;
   try {
     return new Tokenizer(text).document();
   } catch {
     return undefined;
+  }
+}
+
+/**
+ * A document is read twice on its way to the screen: once to recognise it
+ * in a message's text (which encodes it again, compact) and once to build
+ * its blocks from that compact text. The values are immutable, so the
+ * recogniser leaves what it built here and the second reading of a
+ * megabyte-sized document costs a look-up.
+ */
+const recentlyDecoded = new Map<string, BlockJson>();
+const recentlyDecodedLimit = 8;
+
+export function rememberDecodedBlockJson(text: string, value: BlockJson): void {
+  recentlyDecoded.delete(text);
+  recentlyDecoded.set(text, value);
+  if (recentlyDecoded.size > recentlyDecodedLimit) {
+    const oldest = recentlyDecoded.keys().next().value;
+    if (oldest !== undefined) recentlyDecoded.delete(oldest);
   }
 }
 

@@ -3,13 +3,14 @@ import SmartToyOutlined from '@mui/icons-material/SmartToyOutlined';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
-import { openPersonaChatFromTemplate } from '@/core/identity/identity_navigation';
+import { AppChatHostController } from '@/core/navigation/chat_host';
 import { useBuildContext } from '@/core/navigation/navigator';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { ArsenalCache } from '@/models/arsenal_cache';
 import { logWarn } from '@/platform/logger';
 import { platform } from '@/platform/platform';
+import { characterReferenceOpener } from './character_reference_opener';
 import { safeMediaUrl } from './display_block_data';
 import { richBlockNotice } from './media_blocks';
 import type { CharacterReferenceMessageBlock } from './message_block';
@@ -63,14 +64,28 @@ export function CharacterReferenceBlockWidget({
       parentCategory: '',
       updatedAt: new Date(platform().clock.now()),
     });
+    // The opening's future lasts while the chat is shown; the spinner only
+    // waits for the chat to reach the front. When the card names the very
+    // persona of this chat, that chat is already in front and the future
+    // would not settle while the card is on screen.
+    let stopWatching = () => {};
+    const shown = new Promise<void>((resolve) => {
+      stopWatching = AppChatHostController.instance.onOffer(() => resolve());
+    });
     try {
-      await openPersonaChatFromTemplate(context, row, 'group_character_reference', {
-        sourceAction: 'open_contextual_character',
-      });
+      const open = characterReferenceOpener.get();
+      if (!open) throw new Error('no character opener is registered');
+      await Promise.race([
+        open(context, row, 'group_character_reference', {
+          sourceAction: 'open_contextual_character',
+        }),
+        shown,
+      ]);
     } catch (error) {
       logWarn('[RichChat]', 'character did not open', error);
       if (mounted.current) richBlockNotice.show(texts.characterFailed, 4000);
     } finally {
+      stopWatching();
       if (mounted.current) setOpening(false);
     }
   };

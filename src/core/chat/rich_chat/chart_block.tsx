@@ -11,7 +11,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useId, useRef, useState } from 'react';
+import { type ComponentProps, memo, useId, useMemo, useRef, useState } from 'react';
+import { TableVirtuoso } from 'react-virtuoso';
 import {
   Area,
   AreaChart,
@@ -30,11 +31,13 @@ import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { platform } from '@/platform/platform';
 import {
   _dataText,
+  axisTicks,
   type ChartKind,
   chartKindOf,
   chartLayout,
   chartNumber,
   chartTitle,
+  drawnPositions,
   legendEntries,
   paletteColor,
   pieSliceLabel,
@@ -54,14 +57,23 @@ import { useElementHeight, useElementWidth } from './use_element_width';
  */
 
 const accentBlue: ArgbColor = 0xff2f6fea;
+/** A label under the chart keeps to its slot (about 56 px at 10 px). */
+const axisLabelCharacters = 12;
+
+interface AxisTickProps {
+  readonly x?: number | string;
+  readonly y?: number | string;
+  readonly payload?: { readonly value?: unknown };
+}
 
 interface Point {
   readonly index: number;
   readonly [series: `s${number}`]: number | undefined;
 }
 
+/** The points drawn: every position of a small chart, the picked ones of a large one (at their own x). */
 function points(block: ChartMessageBlock): Point[] {
-  return block.x_axis.map((_, index) => {
+  return drawnPositions(block).map((index) => {
     const point: Record<string, number | undefined> = { index };
     block.series.forEach((series, at) => {
       point[`s${at}`] = series.values[index];
@@ -95,8 +107,10 @@ export function MobileWideChartBlock({ block, color, fullscreen }: MobileWideCha
   const dialogTitleId = useId();
   const kind = chartKindOf(block);
   const round = kind === 'pie' || kind === 'donut';
-  const dataText = _dataText(block, texts);
-  const legend = legendEntries(block);
+  // The block is immutable: what is built from all its values is built once per block.
+  const dataText = useMemo(() => _dataText(block, texts), [block, texts]);
+  const legend = useMemo(() => legendEntries(block), [block]);
+  const data = useMemo(() => points(block), [block]);
   const dark = theme.isDarkMode;
   const grid = toCss(dark ? withOpacity(0xffffffff, 0.1) : withOpacity(0xff000000, 0.12));
   const labelColor = toCss(withOpacity(color, 0.7));
@@ -109,21 +123,36 @@ export function MobileWideChartBlock({ block, color, fullscreen }: MobileWideCha
   };
 
   const renderChart = (boxWidth: number, height: number) => {
-    const data = points(block);
     const n = block.x_axis.length;
+    const ticks = axisTicks(n, boxWidth - 44 - (kind === 'bar' ? 60 : 0));
+    const domainEnd = Math.min(100000, Math.max(1, n - 1));
     const xAxis = (
       <XAxis
         dataKey="index"
         type="number"
         domain={[0, Math.min(100000, Math.max(1, n - 1))]}
-        ticks={block.x_axis.map((_, index) => index)}
+        ticks={ticks}
         interval={0}
         height={48}
         tickMargin={8}
-        tick={{ fill: labelColor, fontSize: 10 }}
-        tickFormatter={(value: number) =>
-          Number.isInteger(value) && value >= 0 && value < n ? block.x_axis[value] : ''
-        }
+        // A plain text per label: the library's own label measures every word of every
+        // label in the page to wrap it, a forced layout each.
+        tick={(props: AxisTickProps) => {
+          const value = Number(props.payload?.value);
+          const label = Number.isInteger(value) && value >= 0 && value < n ? block.x_axis[value] : '';
+          return (
+            <text
+              x={Number(props.x)}
+              y={Number(props.y)}
+              dy="0.71em"
+              textAnchor="middle"
+              fill={labelColor}
+              fontSize={10}
+            >
+              {label.length > axisLabelCharacters ? `${label.slice(0, axisLabelCharacters - 1)}…` : label}
+            </text>
+          );
+        }}
         axisLine={false}
         padding={kind === 'bar' ? { left: 30, right: 30 } : { left: 0, right: 0 }}
       />
@@ -206,7 +235,13 @@ export function MobileWideChartBlock({ block, color, fullscreen }: MobileWideCha
         data={data}
         margin={{ top: 4, right: 8, left: 0, bottom: 0 }}
       >
-        <CartesianGrid stroke={grid} strokeWidth={1} />
+        {/* The vertical lines stand under the labels, placed here: left to the grid, it measures
+            every label's text in the page, one forced layout each. */}
+        <CartesianGrid
+          stroke={grid}
+          strokeWidth={1}
+          verticalPoints={ticks.map((tick) => 44 + (tick / domainEnd) * (boxWidth - 44 - 8))}
+        />
         {xAxis}
         {yAxis}
         {block.series.map((series, index) => (
@@ -221,6 +256,7 @@ export function MobileWideChartBlock({ block, color, fullscreen }: MobileWideCha
             fill={paletteColor(index)}
             fillOpacity={0.12}
             dot={series.values.length < 20 ? { r: 3, fill: paletteColor(index), strokeWidth: 0 } : false}
+            activeDot={false}
             isAnimationActive={false}
           />
         ))}
@@ -351,40 +387,7 @@ export function MobileWideChartBlock({ block, color, fullscreen }: MobileWideCha
         <Dialog open onClose={() => setDialogOpen(false)} aria-labelledby={dialogTitleId}>
           <DialogTitle id={dialogTitleId}>{block.title ?? texts.chartData}</DialogTitle>
           <DialogContent>
-            <ScrollRegion label={texts.chartData} style={{ overflowX: 'auto' }}>
-              <table style={{ borderCollapse: 'collapse', whiteSpace: 'nowrap' }}>
-                <thead>
-                  <tr>
-                    <th scope="col" style={{ textAlign: 'left', padding: '6px 12px' }}>
-                      {texts.category}
-                    </th>
-                    {block.series.map((series, index) => (
-                      // biome-ignore lint/suspicious/noArrayIndexKey: one column per series, in order
-                      <th key={index} scope="col" style={{ textAlign: 'left', padding: '6px 12px' }}>
-                        {series.name}
-                      </th>
-                    ))}
-                  </tr>
-                </thead>
-                <tbody>
-                  {block.x_axis.map((label, row) => (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: one row per label, in order
-                    <tr key={row}>
-                      <td style={{ padding: '6px 12px' }}>{label}</td>
-                      {block.series.map((series, index) => {
-                        const value = series.values[row];
-                        return (
-                          // biome-ignore lint/suspicious/noArrayIndexKey: one cell per series
-                          <td key={index} style={{ padding: '6px 12px' }}>
-                            {value === undefined ? '—' : chartNumber(value)}
-                          </td>
-                        );
-                      })}
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            </ScrollRegion>
+            <ChartDataTable block={block} label={texts.chartData} category={texts.category} />
           </DialogContent>
           <DialogActions>
             <Button onClick={() => setDialogOpen(false)}>{texts.close}</Button>
@@ -395,9 +398,74 @@ export function MobileWideChartBlock({ block, color, fullscreen }: MobileWideCha
   );
 }
 
+const cellStyle = { textAlign: 'left', padding: '6px 12px', whiteSpace: 'nowrap' } as const;
+const dataRowHeight = 33;
+
+/**
+ * The data dialog's table, windowed: only the rows in sight are in the
+ * page, so a chart of 100,000 labels opens its data at once.
+ */
+function ChartDataTable({
+  block,
+  label,
+  category,
+}: {
+  block: ChartMessageBlock;
+  label: string;
+  category: string;
+}) {
+  const rows = block.x_axis.length;
+  return (
+    <TableVirtuoso
+      data-chart-data-table=""
+      role="region"
+      aria-label={label}
+      tabIndex={0}
+      style={{ height: `min(60vh, ${(rows + 1) * dataRowHeight + 2}px)`, minWidth: 240 }}
+      totalCount={rows}
+      fixedItemHeight={dataRowHeight}
+      increaseViewportBy={200}
+      initialItemCount={Math.min(rows, 20)}
+      components={{ Table: DataTableElement }}
+      fixedHeaderContent={() => (
+        <tr>
+          <th scope="col" style={cellStyle}>
+            {category}
+          </th>
+          {block.series.map((series, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: one column per series, in order
+            <th key={index} scope="col" style={cellStyle}>
+              {series.name}
+            </th>
+          ))}
+        </tr>
+      )}
+      itemContent={(row) => (
+        <>
+          <td style={cellStyle}>{block.x_axis[row]}</td>
+          {block.series.map((series, index) => {
+            const value = series.values[row];
+            return (
+              // biome-ignore lint/suspicious/noArrayIndexKey: one cell per series
+              <td key={index} style={cellStyle}>
+                {value === undefined ? '—' : chartNumber(value)}
+              </td>
+            );
+          })}
+        </>
+      )}
+    />
+  );
+}
+
+function DataTableElement(props: ComponentProps<'table'>) {
+  return <table {...props} style={{ ...props.style, borderCollapse: 'collapse', whiteSpace: 'nowrap' }} />;
+}
+
 function useCopiedFlag(): [boolean, () => void] {
   const [mark, markCopied] = useCopiedMark<true>(false);
   return [mark === true, () => markCopied(true)];
 }
 
-export default MobileWideChartBlock;
+// Memoised on the block: a finished reply is not drawn again for a later streamed piece.
+export default memo(MobileWideChartBlock);

@@ -106,3 +106,57 @@ export function _dataText(block: ChartMessageBlock, texts: { chart: string; cate
   ];
   return lines.map((line) => `${line}\n`).join('');
 }
+
+/** The most positions a line or bar chart draws; past it, points are picked per bucket. */
+export const maximumDrawnPoints = 2000;
+
+/**
+ * The positions a line or bar chart draws, in order. Up to `limit` labels
+ * every position; past that the positions are cut into buckets and each
+ * bucket keeps, for every series, the positions of its smallest and largest
+ * value, so peaks and dips survive and the drawn line keeps its shape. One
+ * pass over the values; never more than `limit` positions plus the first
+ * and the last.
+ */
+export function drawnPositions(block: ChartMessageBlock, limit: number = maximumDrawnPoints): number[] {
+  const n = block.x_axis.length;
+  if (n <= limit) return Array.from({ length: n }, (_, index) => index);
+  const perBucket = Math.max(2, 2 * block.series.length);
+  const buckets = Math.max(1, Math.floor((limit - 2) / perBucket));
+  const size = n / buckets;
+  const picked = new Set<number>([0, n - 1]);
+  for (let bucket = 0; bucket < buckets; bucket++) {
+    const from = Math.floor(bucket * size);
+    const to = Math.min(n, Math.floor((bucket + 1) * size));
+    for (const series of block.series) {
+      let low = -1;
+      let high = -1;
+      for (let index = from; index < to; index++) {
+        const value = series.values[index];
+        if (value === undefined) continue;
+        if (low < 0 || value < (series.values[low] ?? 0)) low = index;
+        if (high < 0 || value > (series.values[high] ?? 0)) high = index;
+      }
+      if (low >= 0) picked.add(low);
+      if (high >= 0) picked.add(high);
+    }
+    if (block.series.length === 0) picked.add(from);
+  }
+  return [...picked].sort((a, b) => a - b);
+}
+
+/**
+ * The positions that get a label under a line or bar chart of `n` labels
+ * whose plot is `plotWidth` px wide: every position while each label has
+ * `slot` px, else every k-th, k as small as lets the labels fit. A chart
+ * grows 72 px per label, so only one held at its widest is ever thinned.
+ */
+export const axisLabelSlot = 56;
+
+export function axisTicks(n: number, plotWidth: number, slot = axisLabelSlot): number[] {
+  const fit = Math.max(1, Math.floor(plotWidth / slot));
+  const step = Math.max(1, Math.ceil(n / fit));
+  const ticks: number[] = [];
+  for (let index = 0; index < n; index += step) ticks.push(index);
+  return ticks;
+}

@@ -8,10 +8,22 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { logError } from '@/platform/logger';
 import { platform } from '@/platform/platform';
-import { _highlightCode, codeLines, collapsedLineCount, exportFileName, shownCode } from './code_highlighter';
+import {
+  CodeHighlighter,
+  type CodeSpan,
+  codeCollapses,
+  codeLineCount,
+  codeRowBounds,
+  exportFileName,
+  highlightSliceCharacters,
+  shownCode,
+  spanStarts,
+  spansBetween,
+} from './code_highlighter';
 import type { CodeMessageBlock } from './message_block';
 import { useRichChatTexts } from './rich_chat_texts';
 import { ScrollRegion } from './scroll_region';
@@ -26,6 +38,50 @@ import { useCopiedMark } from './use_copied_mark';
 const monospace = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 const white70 = 'rgba(255, 255, 255, 0.7)';
 const copiedColor = '#50FA7B';
+const lineHeight = 14 * 1.48;
+/** Past this many drawn rows the code is a windowed list: only the rows in sight are in the page. */
+const windowedRowCount = 300;
+
+/**
+ * The spans of a text. A small text is highlighted at once; a large one is
+ * shown plain at first and highlighted in slices, one per task, so no task
+ * holds the main thread for long; a newer text drops the older scan.
+ */
+function useHighlightedSpans(text: string): readonly CodeSpan[] {
+  const small = text.length <= highlightSliceCharacters;
+  const direct = useMemo(() => {
+    if (!small) return null;
+    const highlighter = new CodeHighlighter(text);
+    highlighter.advance();
+    return highlighter.spans;
+  }, [text, small]);
+  const [sliced, setSliced] = useState<{ text: string; spans: readonly CodeSpan[] } | null>(null);
+  useEffect(() => {
+    if (small) return;
+    const clock = platform().clock;
+    const highlighter = new CodeHighlighter(text);
+    let timer = clock.setTimeout(function slice() {
+      if (highlighter.advance(highlightSliceCharacters)) setSliced({ text, spans: highlighter.spans });
+      else timer = clock.setTimeout(slice, 0);
+    }, 0);
+    return () => clock.clearTimeout(timer);
+  }, [text, small]);
+  if (direct) return direct;
+  return sliced?.text === text ? sliced.spans : [{ text }];
+}
+
+function SpanRun({ spans }: { spans: readonly CodeSpan[] }) {
+  return spans.map((span, index) =>
+    span.color === undefined ? (
+      span.text
+    ) : (
+      // biome-ignore lint/suspicious/noArrayIndexKey: spans are positional
+      <span key={index} style={{ color: span.color }}>
+        {span.text}
+      </span>
+    ),
+  );
+}
 
 export interface MobileCodeBlockProps {
   block: CodeMessageBlock;
@@ -37,10 +93,24 @@ export function MobileCodeBlock({ block, fullscreen }: MobileCodeBlockProps) {
   const [expanded, setExpanded] = useState(false);
   const [copiedMark, markCopied] = useCopiedMark<true>(false);
   const copied = copiedMark === true;
-  const lineCount = codeLines(block.code).length;
-  const collapsible = lineCount > collapsedLineCount;
-  const shown = shownCode(block.code, expanded, fullscreen);
-  const spans = useMemo(() => _highlightCode(shown), [shown]);
+  const lineCount = useMemo(() => codeLineCount(block.code), [block.code]);
+  const collapsible = useMemo(() => codeCollapses(block.code), [block.code]);
+  const shown = useMemo(
+    () => shownCode(block.code, expanded, fullscreen),
+    [block.code, expanded, fullscreen],
+  );
+  const spans = useHighlightedSpans(shown);
+  // Row bounds come from the text alone, the spans of a row only when it is drawn.
+  const bounds = useMemo(
+    () =>
+      shown.length > windowedRowCount * 40 || codeLineCount(shown) > windowedRowCount
+        ? codeRowBounds(shown)
+        : null,
+    [shown],
+  );
+  const starts = useMemo(() => (bounds === null ? null : spanStarts(spans)), [bounds, spans]);
+  const rowCount = bounds === null ? 0 : bounds.length / 2;
+  const windowed = bounds !== null && starts !== null && rowCount > windowedRowCount;
   const label = block.filename ?? block.language.toUpperCase();
   const exportable = block.filename != null && block.filename !== '';
 
@@ -116,34 +186,51 @@ export function MobileCodeBlock({ block, fullscreen }: MobileCodeBlockProps) {
           {copied ? texts.copiedCode : texts.copy}
         </Button>
       </div>
-      <ScrollRegion label={label === '' ? texts.copy : label} style={{ overflowX: 'auto' }}>
-        <pre
+      {windowed ? (
+        <Virtuoso
           data-code-text=""
+          data-code-windowed=""
+          aria-label={label === '' ? texts.copy : label}
+          role="region"
+          tabIndex={0}
           style={{
-            margin: 0,
-            padding: 14,
+            height: `min(70vh, ${Math.ceil(rowCount * lineHeight) + 28}px)`,
+            overflowX: 'auto',
             fontFamily: monospace,
             fontSize: 14,
-            lineHeight: 1.48,
-            whiteSpace: 'pre',
-            userSelect: 'text',
-            width: 'max-content',
-            minWidth: '100%',
-            boxSizing: 'border-box',
+            lineHeight: `${lineHeight}px`,
           }}
-        >
-          {spans.map((span, index) =>
-            span.color === undefined ? (
-              span.text
-            ) : (
-              // biome-ignore lint/suspicious/noArrayIndexKey: spans are positional
-              <span key={index} style={{ color: span.color }}>
-                {span.text}
-              </span>
-            ),
+          totalCount={rowCount}
+          fixedItemHeight={lineHeight}
+          increaseViewportBy={400}
+          components={windowedPadding}
+          itemContent={(index) => (
+            <div data-code-row="" style={{ whiteSpace: 'pre', height: lineHeight, padding: '0 14px' }}>
+              <SpanRun spans={spansBetween(spans, starts, bounds[2 * index], bounds[2 * index + 1])} />
+            </div>
           )}
-        </pre>
-      </ScrollRegion>
+        />
+      ) : (
+        <ScrollRegion label={label === '' ? texts.copy : label} style={{ overflowX: 'auto' }}>
+          <pre
+            data-code-text=""
+            style={{
+              margin: 0,
+              padding: 14,
+              fontFamily: monospace,
+              fontSize: 14,
+              lineHeight: 1.48,
+              whiteSpace: 'pre',
+              userSelect: 'text',
+              width: 'max-content',
+              minWidth: '100%',
+              boxSizing: 'border-box',
+            }}
+          >
+            <SpanRun spans={spans} />
+          </pre>
+        </ScrollRegion>
+      )}
       {collapsible && !fullscreen && (
         <ButtonBase
           onClick={() => setExpanded((value) => !value)}
@@ -170,4 +257,10 @@ export function MobileCodeBlock({ block, fullscreen }: MobileCodeBlockProps) {
   );
 }
 
-export default MobileCodeBlock;
+const windowedPadding = {
+  Header: () => <div style={{ height: 14 }} />,
+  Footer: () => <div style={{ height: 14 }} />,
+};
+
+// Memoised on the block: a finished reply is not drawn again for a later streamed piece.
+export default memo(MobileCodeBlock);

@@ -495,7 +495,10 @@ export function MobileAudioEmbed({ block, color }: { block: AudioEmbedMessageBlo
           <BlockPicture url={block.cover_url} height={60} fallback={<AudioCover />} />
         </span>
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <span style={{ fontSize: 11, fontWeight: 700, color: '#1DB954' }}>{block.provider}</span>
+          {/* The brand green is too pale for small text on the light surface (2.4:1): a deeper green there. */}
+          <span style={{ fontSize: 11, fontWeight: 700, color: theme.isDarkMode ? '#1DB954' : '#117A37' }}>
+            {block.provider}
+          </span>
           <span style={{ fontWeight: 700, color: toCss(color), ...twoLines }}>
             {block.title ?? texts.musicTrack}
           </span>

@@ -24,6 +24,25 @@ describe('chat markdown', () => {
     expect(container.textContent).toBe('Oi  alert(2)negrito fim');
   });
 
+  it.each([
+    ['only a tag pair', '<b>b</b>', '<b>b</b>'],
+    ['only a picture tag', '<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>'],
+    ['a tag among words and markdown', 'oi <i>x</i> **forte**', 'oi <i>x</i> forte'],
+    ['a block of tags in a list', '- item\n\n  <div>a</div>', 'item\n<div>a</div>'],
+  ])("shows the user's own HTML as typed, as text: %s", (_name, text, shown) => {
+    const container = render(
+      <MobileChatMarkdown
+        text={text}
+        textColor={0xffffffff}
+        accentColor={0xff8a5cf6}
+        isMine
+        immersive={false}
+      />,
+    ).container;
+    expect(container.querySelector('[data-chat-markdown] :is(img, b, i, div)')).toBeNull();
+    expect(container.textContent?.replace(/\n+/g, '\n').trim()).toBe(shown);
+  });
+
   it('opens links only to web pages, mail and phone; any other target stays text', () => {
     const container = markdown(
       '[site](https://exemplo.com) [mail](mailto:a@b.co) [fone](tel:+5511999) [js](javascript:alert(1)) [dados](data:text/html,oi) [arquivo](file:///etc/passwd) [relativo](/login)',

@@ -7,9 +7,11 @@ import { useAppColors } from '@/core/theme/app_theme_extensions';
 /**
  * The markdown body of an ordinary text bubble in the chats. Message text
  * comes from other people and from the personas, so it is shown as text
- * only: raw HTML in it is dropped, pictures are not fetched (their
- * description stands in), and a link is a link only when it opens a web
- * page, a mail or a phone call; any other target stays plain text.
+ * only: raw HTML in a persona's text is dropped, in the user's own text it
+ * shows as typed, as text (a message of only tags must not become an empty
+ * bubble); pictures are not fetched (their description stands in), and a
+ * link is a link only when it opens a web page, a mail or a phone call; any
+ * other target stays plain text.
  */
 
 export interface MobileChatMarkdownProps {
@@ -44,6 +46,35 @@ export function _closeUnpairedEmphasis(text: string): string {
     if (text[at - 1] !== '*' && text[at + 1] !== '*') lone++;
   }
   return lone % 2 === 1 ? `${text}*` : text;
+}
+
+interface MarkdownNode {
+  type: string;
+  value?: string;
+  children?: MarkdownNode[];
+}
+
+/**
+ * Turns every raw HTML node into literal text before anything renders it,
+ * so the tags read as the characters they are and never reach the page.
+ * A block of HTML becomes a paragraph of its text.
+ */
+function htmlAsText() {
+  const visit = (node: MarkdownNode, inPhrasing: boolean): void => {
+    const children = node.children;
+    if (!children) return;
+    const phrasing = node.type === 'paragraph' || node.type === 'heading' || node.type === 'tableCell';
+    for (let index = 0; index < children.length; index++) {
+      const child = children[index];
+      if (child.type === 'html') {
+        const text: MarkdownNode = { type: 'text', value: child.value ?? '' };
+        children[index] = phrasing || inPhrasing ? text : { type: 'paragraph', children: [text] };
+      } else {
+        visit(child, phrasing || inPhrasing);
+      }
+    }
+  };
+  return (tree: MarkdownNode) => visit(tree, false);
 }
 
 function buildComponents(
@@ -162,7 +193,7 @@ function MobileChatMarkdownView(props: MobileChatMarkdownProps): ReactNode {
       }}
     >
       <Markdown
-        remarkPlugins={[remarkGfm]}
+        remarkPlugins={props.isMine ? [remarkGfm, htmlAsText] : [remarkGfm]}
         skipHtml
         urlTransform={keepUrl}
         components={buildComponents(props, colors.pageMiddle, colors.accentViolet)}

@@ -10,6 +10,7 @@ export interface RichChatTexts {
   readonly fullscreen: string;
   readonly exitFullscreen: string;
   readonly unavailableBlock: (type: string) => string;
+  readonly unreadableBlocks: string;
   // Quiz
   readonly questionOf: (number: number, total: number) => string;
   readonly changeTheme: string;
@@ -77,6 +78,7 @@ export const richChatTextsPt: RichChatTexts = {
   fullscreen: 'Tela cheia',
   exitFullscreen: 'Sair da tela cheia',
   unavailableBlock: (type) => `Conteúdo “${type}” indisponível neste aplicativo.`,
+  unreadableBlocks: 'Não foi possível exibir este conteúdo. A resposta como chegou:',
   questionOf: (number, total) => `Questão ${number} de ${total}`,
   changeTheme: 'Trocar tema',
   confirmAnswer: 'Confirmar resposta',
@@ -141,6 +143,7 @@ export const richChatTextsEn: RichChatTexts = {
   fullscreen: 'Full screen',
   exitFullscreen: 'Exit full screen',
   unavailableBlock: (type) => `Content “${type}” is not available in this app.`,
+  unreadableBlocks: 'This content could not be shown. The reply as it arrived:',
   questionOf: (number, total) => `Question ${number} of ${total}`,
   changeTheme: 'Change theme',
   confirmAnswer: 'Confirm answer',

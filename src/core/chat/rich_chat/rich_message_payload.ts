@@ -4,6 +4,7 @@ import {
   decodeBlockJson,
   encodeBlockJson,
   firstTextForm,
+  rememberDecodedBlockJson,
 } from './block_json';
 
 /**
@@ -97,8 +98,8 @@ function readPayload(text: string): RichMessagePayload | null {
       .filter((part) => part !== '')
       .join('\n\n');
   }
-  return new RichMessagePayload(
-    encodeBlockJson({ kind: 'array', items: blocks }),
-    fallback === '' ? 'Mensagem interativa' : fallback,
-  );
+  const document: BlockJson = { kind: 'array', items: blocks };
+  const documentText = encodeBlockJson(document);
+  rememberDecodedBlockJson(documentText, document);
+  return new RichMessagePayload(documentText, fallback === '' ? 'Mensagem interativa' : fallback);
 }

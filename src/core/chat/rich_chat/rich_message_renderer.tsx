@@ -1,7 +1,7 @@
 import { Fragment, lazy, type ReactNode, Suspense } from 'react';
 import type { ArgbColor } from '@/core/theme/app_colors';
 import { CharacterReferenceBlockWidget } from './character_reference_block';
-import { codeLines, collapsedLineCount } from './code_highlighter';
+import { codeCollapses, codeLineCount, collapsedLineCount } from './code_highlighter';
 import {
   MobileAudioEmbed,
   MobileCardBlock,
@@ -76,8 +76,8 @@ const chartReserve = (block: ChartMessageBlock) =>
     : (['pie', 'donut'].includes(block.chart_type.toLowerCase()) ? 290 : 280) + 73;
 
 const codeReserve = (block: CodeMessageBlock) => {
-  const lines = Math.min(collapsedLineCount, codeLines(block.code).length);
-  return 12 + 38 + 28 + lines * 20.72 + (codeLines(block.code).length > collapsedLineCount ? 34 : 0);
+  const lines = Math.min(collapsedLineCount, codeLineCount(block.code));
+  return 12 + 38 + 28 + lines * 20.72 + (codeCollapses(block.code) ? 34 : 0);
 };
 
 const webAppReserve = (block: WebAppMessageBlock) =>

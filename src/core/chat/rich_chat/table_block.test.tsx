@@ -42,3 +42,31 @@ describe('table block', () => {
     expect(memory().clipboard.writes).toEqual(['Nome,Idade\nCaio\nBia,9\nAna,31\n']);
   });
 });
+
+describe('a large table', () => {
+  const columns = Array.from({ length: 50 }, (_, index) => `Coluna ${index + 1}`);
+  const rows = Array.from({ length: 1000 }, (_, row) =>
+    columns.map((_, column) => (column === 1 ? String((row * 7919) % 1000) : `r${row}c${column}`)),
+  );
+
+  it('puts only the cells in sight into the page, and sorts all its rows', () => {
+    const view = render(
+      <MobileWideTableBlock
+        block={new TableMessageBlock('Grande', columns, rows, null)}
+        color={0xff000000}
+      />,
+    );
+    const table = screen.getByRole('table', { name: 'Grande' });
+    expect(table).toHaveAttribute('aria-rowcount', '1001');
+    const cells = () => view.container.querySelectorAll('tbody td');
+    expect(cells().length).toBeGreaterThan(0);
+    expect(cells().length).toBeLessThan(1000);
+    expect(cells()[0]?.textContent).toBe('r0c0');
+    fireEvent.click(screen.getByRole('button', { name: 'Coluna 2' }));
+    const first = () => view.container.querySelector('tbody tr');
+    expect(first()?.querySelector('td:nth-child(2)')?.textContent).toBe('0');
+    fireEvent.click(screen.getByRole('button', { name: 'Coluna 2' }));
+    expect(first()?.querySelector('td:nth-child(2)')?.textContent).toBe('999');
+    expect(first()).toHaveAttribute('aria-rowindex', '2');
+  });
+});

@@ -42,6 +42,65 @@ export function compareTableRows(
   return direction === 'descending' ? -order : order;
 }
 
+/**
+ * The rows in the order of one column, as `compareTableRows` orders them,
+ * with every cell's number read once rather than at every comparison.
+ */
+export function sortedTableRows(
+  rows: readonly (readonly string[])[],
+  column: number,
+  direction: SortDirection,
+): (readonly string[])[] {
+  const keyed = rows.map((row) => {
+    const text = row[column] ?? '';
+    return { row, text, number: sortNumber(text) };
+  });
+  keyed.sort((a, b) => {
+    const order =
+      a.number !== null && b.number !== null ? a.number - b.number : codeUnitOrder(a.text, b.text);
+    return direction === 'descending' ? -order : order;
+  });
+  return keyed.map((entry) => entry.row);
+}
+
+/** The width a windowed table gives each column: from its longest cell, within 64 … 360 px. */
+export function tableColumnWidths(
+  columns: readonly string[],
+  rows: readonly (readonly string[])[],
+  padding: number,
+): number[] {
+  const longest = columns.map((column) => column.length * 8 + 24);
+  for (const row of rows) {
+    for (let index = 0; index < columns.length; index++) {
+      const width = (row[index]?.length ?? 0) * 7.5;
+      if (width > longest[index]) longest[index] = width;
+    }
+  }
+  return longest.map((width) => Math.round(Math.min(360, Math.max(64, width + 2 * padding))));
+}
+
+/**
+ * The items of a windowed list in sight: `starts` holds each item's start
+ * and, last, the end of the list; items overlapping [from, to) are given as
+ * [first, end), found by halving.
+ */
+export function itemsInSight(starts: readonly number[], from: number, to: number): [number, number] {
+  const count = starts.length - 1;
+  const firstEndingAfter = (offset: number) => {
+    let low = 0;
+    let high = count;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (starts[middle + 1] <= offset) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  };
+  const first = firstEndingAfter(from);
+  const end = Math.max(first, Math.min(count, firstEndingAfter(to - 1) + 1));
+  return [first, end];
+}
+
 export type TableCopyFormat = 'markdown' | 'csv' | 'tsv';
 
 /** The table as text: cells written as they are, rows in the order given, every line ending "\n". */

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebAppMessageBlock } from './message_block';
 import { MobileWebAppBlockWidget } from './web_app_block_renderer';
@@ -41,7 +41,8 @@ describe('mini app frame', () => {
     expect(frame().getAttribute('sandbox')).toBe('allow-scripts');
     expect(frame().getAttribute('allow')).toBe('');
     expect(frame().getAttribute('referrerpolicy')).toBe('no-referrer');
-    expect(frame().getAttribute('srcdoc')).toContain('<main>oi</main>');
+    expect(frame().getAttribute('src')).toBe('/web-app-frame.html');
+    expect(frame().hasAttribute('srcdoc')).toBe(false);
     expect(screen.queryByText('Mini app disponível no Android e iOS')).toBeNull();
   });
 
@@ -110,6 +111,16 @@ describe('mini app frame', () => {
     expect(mount(new WebAppMessageBlock('x', '', '', '')).box().style.height).toBe('96px');
   });
 
+  it.each([
+    ['white, on the light surface', 0xffffffff, 'rgb(10, 21, 32)'],
+    ['dark, on the light surface', 0xff222222, 'rgb(34, 34, 34)'],
+  ])('writes a title given %s so that it reads', (_case, titleColor, shown) => {
+    const view = render(
+      <MobileWebAppBlockWidget block={app('Mapa da Lua')} titleColor={titleColor} fullscreen={false} />,
+    );
+    expect(within(view.container).getByText('Mapa da Lua')).toHaveStyle({ color: shown });
+  });
+
   it('takes no pointer input while the gate is blocked', () => {
     const { frame } = mount();
     act(() => WebAppInteractionGate.block());
@@ -118,16 +129,31 @@ describe('mini app frame', () => {
     expect(frame().style.pointerEvents).toBe('auto');
   });
 
+  it('posts the page to the framing document once, when that has loaded', () => {
+    const { frame } = mount();
+    const posted = vi.fn();
+    const target = frame().contentWindow as Window;
+    vi.spyOn(target, 'postMessage').mockImplementation(posted);
+    fireEvent.load(frame());
+    fireEvent.load(frame());
+    expect(posted).toHaveBeenCalledTimes(1);
+    const [message, origin] = posted.mock.calls[0] ?? [];
+    expect(message).toMatchObject({ source: 'zavra-rich-web-app-page' });
+    expect((message as { page: string }).page).toContain('<main>oi</main>');
+    expect((message as { page: string }).page).toContain('Content-Security-Policy');
+    expect(origin).toBe('*');
+  });
+
   it('puts the page back when it navigates itself, and gives up after repeated tries', () => {
     const { frame } = mount();
     const first = frame();
+    // The framing document, the page written into it, then a navigation of its own.
     fireEvent.load(first);
+    fireEvent.load(first);
+    expect(frame()).toBe(first);
     fireEvent.load(first);
     expect(frame()).not.toBe(first);
-    fireEvent.load(frame());
-    fireEvent.load(frame());
-    fireEvent.load(frame());
-    fireEvent.load(frame());
+    for (let load = 0; load < 6; load += 1) fireEvent.load(frame());
     expect(screen.getByText('Não foi possível iniciar o mini app com segurança.')).toBeInTheDocument();
   });
 

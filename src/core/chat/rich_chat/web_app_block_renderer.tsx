@@ -6,6 +6,7 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { ApiConfig } from '@/core/config/api_config';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
+import { contrastRatio } from '@/core/theme/readable_foreground';
 import { systemClock, type TimerHandle } from '@/platform/clock';
 import type { WebAppMessageBlock } from './message_block';
 import { useRichChatTexts } from './rich_chat_texts';
@@ -16,7 +17,12 @@ import {
   rememberHeight,
   resolveInlineWebAppHeight,
 } from './web_app_block_renderer_height';
-import { buildSandboxedWebAppDocument, webAppSizeSource } from './web_app_document';
+import {
+  buildSandboxedWebAppDocument,
+  webAppFramePath,
+  webAppPageSource,
+  webAppSizeSource,
+} from './web_app_document';
 import { WebAppInteractionGate } from './web_app_interaction_gate';
 
 const heightSettleMs = 100;
@@ -24,13 +30,16 @@ const heightSettleMs = 100;
 const viewportHeightsCap = 4;
 /** Reloads after the page navigated itself, before it counts as failed. */
 const restoreLimit = 2;
+/** Loads a frame sees by itself: the framing document, then the page written into it. */
+const ownLoads = 2;
 
 /**
  * Runs one mini app of a reply. The page lives in a frame sandboxed with
  * scripts only: an opaque origin, so it reaches neither the app's storage,
  * tokens and DOM nor top-level navigation, popups, forms or dialogs; its
- * markup never enters the host document. Inline, the frame is as tall as
- * the content it reports; in full screen it fills its place. Every height
+ * markup never enters the host document. The frame opens the framing
+ * document and, once that has loaded, is posted the page to write into it.
+ * Inline, the frame is as tall as the content it reports; in full screen it fills its place. Every height
  * message is checked to come from this frame's own window.
  */
 
@@ -115,7 +124,7 @@ export function MobileWebAppBlockWidget({ block, titleColor, fullscreen }: Mobil
   const heightRef = useRef(height);
   heightRef.current = height;
 
-  const document = useMemo(
+  const page = useMemo(
     () =>
       buildSandboxedWebAppDocument({
         title: block.title,
@@ -137,11 +146,13 @@ export function MobileWebAppBlockWidget({ block, titleColor, fullscreen }: Mobil
     timer.current = null;
   }
 
-  // A new page: a fresh frame that expects its own first load.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the page text is the trigger
+  // A new page: a fresh frame (a new key) that expects its own loads.
+  const [pageShown, setPageShown] = useState({ page, serial: 0 });
+  if (pageShown.page !== page) setPageShown({ page, serial: pageShown.serial + 1 });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page and the frame's key are the trigger
   useEffect(() => {
     loads.current = 0;
-  }, [document, generation]);
+  }, [pageShown, generation]);
 
   useEffect(() => {
     const updateHeight = (reported: number) => {
@@ -181,7 +192,12 @@ export function MobileWebAppBlockWidget({ block, titleColor, fullscreen }: Mobil
 
   const onLoad = () => {
     loads.current += 1;
-    if (loads.current === 1) return;
+    if (loads.current === 1) {
+      // The frame's origin is opaque, so no target origin can name it; the page is the app's own text.
+      frame.current?.contentWindow?.postMessage({ source: webAppPageSource, page }, '*');
+      return;
+    }
+    if (loads.current <= ownLoads) return;
     // The page went somewhere else by itself: put the app back, or give up on it.
     if (restores.current >= restoreLimit) {
       setFailed(true);
@@ -209,14 +225,14 @@ export function MobileWebAppBlockWidget({ block, titleColor, fullscreen }: Mobil
     </div>
   ) : (
     <iframe
-      key={generation}
+      key={`${pageShown.serial}:${generation}`}
       ref={frame}
       title={block.title.trim() !== '' ? block.title : 'Mini app'}
       data-web-app-frame=""
       sandbox="allow-scripts"
       allow=""
       referrerPolicy="no-referrer"
-      srcDoc={document}
+      src={webAppFramePath}
       onLoad={onLoad}
       style={{
         border: 0,
@@ -260,7 +276,11 @@ export function MobileWebAppBlockWidget({ block, titleColor, fullscreen }: Mobil
             flex: 1,
             minWidth: 0,
             fontWeight: 700,
-            color: toCss(titleColor),
+            // The title stands on the panel's own surface, whichever colour the caller
+            // gives: one that would fade into that surface gives way to the theme's text.
+            color: toCss(
+              contrastRatio(titleColor, theme.appSurface) >= 4.5 ? titleColor : theme.appTextPrimary,
+            ),
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',

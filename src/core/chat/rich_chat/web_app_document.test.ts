@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  _decodeAttributeValue,
   _escapeHtml,
   _escapeRawTextEndTag,
+  _proxySource,
   _removeNavigationMarkup,
   _usedTrustedOrigins,
   _usesEsModules,
@@ -45,7 +47,9 @@ describe('mini app page', () => {
       trust,
     );
     expect(policy).toContain("script-src 'unsafe-inline' https://cdn.invalid;");
-    expect(policy).toContain('connect-src https://map-data.invalid http://127.0.0.1:8797;');
+    expect(policy).toContain(
+      'connect-src https://map-data.invalid http://127.0.0.1:8797/api/web-apps/network-proxy;',
+    );
     const css = page({ css: '@import url(https://cdn.invalid/x.css);' });
     expect(css).toContain("script-src 'unsafe-inline';");
   });
@@ -76,6 +80,72 @@ describe('mini app page', () => {
         '<BASE href="https://x"><meta http-equiv=Refresh content="0;url=https://x"><meta HTTP-EQUIV = "refresh" content=1><meta name="x"><form></form>',
       ),
     ).toBe('<meta name="x"><form></form>');
+  });
+
+  // Each is a refresh (or a base) as the browser reads it; the markup around it must survive.
+  it.each([
+    ['a decimal reference', '<meta http-equiv="&#114;efresh" content="0;url=https://x">', ''],
+    ['references without semicolons', '<meta http-equiv=&#x52&#101fresh content=0>', ''],
+    ['a hex reference in upper case', "<meta http-equiv='r&#X65;fresh' content=0>", ''],
+    [
+      'a ">" inside an earlier quoted value',
+      '<meta content="0;url=https://x" data-x=">" http-equiv="refresh">',
+      '',
+    ],
+    ['no space between attributes', '<meta content="0"http-equiv="refresh">', ''],
+    ['slashes for separators', '<meta/http-equiv="refresh"/content=0>', ''],
+    [
+      'a look-alike quote in a script before it',
+      `<script>a = "<meta x='";</script><meta http-equiv=refresh content=0>`,
+      `<script>a = "<meta x='";</script>`,
+    ],
+    ['a base with ">" in a value', '<base data-x=">" href="https://x/">', ''],
+  ])('drops a refresh hidden by %s', (_, markup, left) => {
+    expect(_removeNavigationMarkup(`<p>a</p>${markup}<p>b</p>`)).toBe(`<p>a</p>${left}<p>b</p>`);
+  });
+
+  it.each([
+    ['<meta http-equiv="content-type" content="text/html">', true],
+    ['<meta name="refresh" content="0">', true],
+    ['<meta content="http-equiv=refresh">', true],
+    ['<metadata http-equiv="refresh">', true],
+  ])('keeps %s', (markup, kept) => {
+    expect(_removeNavigationMarkup(markup) === markup).toBe(kept);
+  });
+
+  it('reads every overlapping tag once, so a flood of openings stays cheap', () => {
+    const flood = `${"<meta a='".repeat(20_000)}x`;
+    expect(_removeNavigationMarkup(flood)).toBe(flood);
+    expect(_removeNavigationMarkup(`${'<meta '.repeat(20_000)}http-equiv=refresh>`)).toBe('');
+  });
+
+  it.each([
+    ['&#114;efresh', 'refresh'],
+    ['&#x72;&#X45;fresh', 'rEfresh'],
+    ['&#0;&#xD800;&#1114112;', '\ufffd\ufffd\ufffd'],
+    ['&amp;&quot&unknown;', '&"&unknown;'],
+  ])('decodes the attribute value %j', (value, decoded) => {
+    expect(_decodeAttributeValue(value)).toBe(decoded);
+  });
+
+  // The frame may reach the proxy endpoint only, never the rest of the API's origin.
+  it.each([
+    ['http://127.0.0.1:8797/api/web-apps/network-proxy', 'http://127.0.0.1:8797/api/web-apps/network-proxy'],
+    ['https://api.example/v1/web-apps/network-proxy?x=1#y', 'https://api.example/v1/web-apps/network-proxy'],
+    ['https://api.example/a;b,c/network-proxy', 'https://api.example/a%3Bb%2Cc/network-proxy'],
+    ['https://api.example/a b"c', 'https://api.example/a%20b%22c'],
+    ['javascript:alert(1)', "'none'"],
+    ['not a url', "'none'"],
+  ])('names the proxy %j as %j', (url, source) => {
+    expect(_proxySource(url)).toBe(source);
+    const policy = buildWebAppContentSecurityPolicy('', 'https://map-data.invalid', url, trust);
+    const connect = /connect-src ([^;]*);/.exec(policy)?.[1] ?? '';
+    expect(connect).toBe(
+      source === "'none'" ? 'https://map-data.invalid' : `https://map-data.invalid ${source}`,
+    );
+    expect(connect.split(' ')).not.toContain(
+      new URL(source === "'none'" ? 'https://none.invalid' : source).origin,
+    );
   });
 
   it.each([

@@ -5,7 +5,8 @@
  * connections only to trusted origins the app names; a guard script, run
  * before the app's code, closes every way out of the page (network, new
  * windows, workers, pickers, devices, navigation, forms) and sends every
- * fetch through the backend's proxy; a height reporter, run after it,
+ * fetch through the backend's proxy, the one endpoint of the API's origin
+ * the policy names; a height reporter, run after it,
  * tells the host how tall the content is.
  *
  * Pure functions from texts to a text: the host loads the result.
@@ -14,6 +15,14 @@
 export const webAppSizeChannel = 'ZavraWebAppSize';
 export const webAppSizeSource = 'zavra-rich-web-app-size';
 export const webAppRootClass = 'zavra-rich-web-app-root';
+/**
+ * The document the host frames a page in (public/web-app-frame.html). A
+ * srcdoc or blob page would take on the app's own content policy, which runs
+ * no inline script; this one is served with a policy of its own.
+ */
+export const webAppFramePath = '/web-app-frame.html';
+/** The message that hands the framed document its page, once. */
+export const webAppPageSource = 'zavra-rich-web-app-page';
 
 function originSetting(value: unknown, fallback: string): string {
   const text = typeof value === 'string' ? value.trim().toLowerCase().replace(/\/+$/, '') : '';
@@ -55,11 +64,127 @@ export function _escapeRawTextEndTag(text: string, tagName: string): string {
   return text.replace(new RegExp(`</${tagName}`, 'gi'), `<\\/${tagName}`);
 }
 
-const baseTag = /<base\b[^>]*>/gi;
-const metaRefresh = /<meta\b[^>]*http-equiv\s*=\s*["']?refresh["']?[^>]*>/gi;
+/** Named references an attribute value may spell a letter or a quote with; letters have none. */
+const namedReferences: Readonly<Record<string, string>> = {
+  amp: '&',
+  quot: '"',
+  apos: "'",
+  lt: '<',
+  gt: '>',
+  tab: '\t',
+  newline: '\n',
+  nbsp: '\u00a0',
+};
 
+/**
+ * An attribute value as the browser reads it: character references, with or
+ * without their semicolon, become the characters they stand for, so a
+ * refresh spelled "&#114;efresh" is seen as one.
+ */
+export function _decodeAttributeValue(value: string): string {
+  return value.replace(/&(?:#(?:x([0-9a-f]+)|([0-9]+));?|([a-z]+);?)/gi, (whole, hex, decimal, name) => {
+    if (hex !== undefined || decimal !== undefined) {
+      const code = hex !== undefined ? Number.parseInt(hex, 16) : Number.parseInt(decimal, 10);
+      return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)
+        ? String.fromCodePoint(code)
+        : '\ufffd';
+    }
+    return namedReferences[String(name).toLowerCase()] ?? whole;
+  });
+}
+
+interface TagRest {
+  /** Where the tag ends: after its ">", or the end of the text. */
+  readonly end: number;
+  /** Whether an http-equiv attribute from here on asks for a refresh. */
+  readonly refresh: boolean;
+}
+
+// The parser's white space is these five only: a no-break space splits nothing.
+const spaceOrSlash = /[\t\n\f\r /]/;
+const space = /[\t\n\f\r ]/;
+const attributeNameEnd = /[\t\n\f\r />=]/;
+const unquotedValueEnd = /[\t\n\f\r >]/;
+
+/**
+ * Finds every base element and meta refresh the way an HTML parser reads a
+ * start tag: quoted values may hold ">", attributes need no space between
+ * them, values may be entity-encoded. A "<meta" is looked at wherever it
+ * appears, also inside what the parser would call a script or a comment: a
+ * tag scanner cannot tell those apart, and dropping a look-alike there is
+ * harmless. What follows an attribute start is read once and remembered, so
+ * tags that overlap in the text cost one pass over it.
+ */
 export function _removeNavigationMarkup(html: string): string {
-  return html.replace(baseTag, '').replace(metaRefresh, '');
+  const length = html.length;
+  const known = new Map<number, TagRest>();
+  const restOfTag = (from: number): TagRest => {
+    const starts: Array<{ at: number; refresh: boolean }> = [];
+    let at = from;
+    let tail: TagRest;
+    for (;;) {
+      while (at < length && spaceOrSlash.test(html.charAt(at))) at += 1;
+      if (at >= length) {
+        tail = { end: length, refresh: false };
+        break;
+      }
+      if (html.charAt(at) === '>') {
+        tail = { end: at + 1, refresh: false };
+        break;
+      }
+      const seen = known.get(at);
+      if (seen !== undefined) {
+        tail = seen;
+        break;
+      }
+      const nameStart = at;
+      at += 1;
+      while (at < length && !attributeNameEnd.test(html.charAt(at))) at += 1;
+      const name = html.slice(nameStart, at).toLowerCase();
+      while (at < length && space.test(html.charAt(at))) at += 1;
+      let value = '';
+      if (html.charAt(at) === '=') {
+        at += 1;
+        while (at < length && space.test(html.charAt(at))) at += 1;
+        const quote = html.charAt(at);
+        if (quote === '"' || quote === "'") {
+          const close = html.indexOf(quote, at + 1);
+          const stop = close < 0 ? length : close;
+          value = html.slice(at + 1, stop);
+          at = stop + 1;
+        } else {
+          const valueStart = at;
+          while (at < length && !unquotedValueEnd.test(html.charAt(at))) at += 1;
+          value = html.slice(valueStart, at);
+        }
+      }
+      starts.push({
+        at: nameStart,
+        refresh: name === 'http-equiv' && _decodeAttributeValue(value).trim().toLowerCase() === 'refresh',
+      });
+    }
+    let refresh = tail.refresh;
+    for (let index = starts.length - 1; index >= 0; index -= 1) {
+      const start = starts[index];
+      if (start === undefined) continue;
+      refresh = refresh || start.refresh;
+      known.set(start.at, { end: tail.end, refresh });
+    }
+    return { end: tail.end, refresh };
+  };
+
+  let kept = '';
+  let copiedUpTo = 0;
+  const opening = /<(base|meta)(?=[\t\n\f\r />]|$)/gi;
+  for (let match = opening.exec(html); match !== null; match = opening.exec(html)) {
+    if (match.index < copiedUpTo) continue;
+    const rest = restOfTag(match.index + match[0].length);
+    const base = (match[1] ?? '').toLowerCase() === 'base';
+    if (!base && !rest.refresh) continue;
+    kept += html.slice(copiedUpTo, match.index);
+    copiedUpTo = rest.end;
+  }
+  return kept + html.slice(copiedUpTo);
 }
 
 export function _usesEsModules(javascript: string): boolean {
@@ -74,11 +199,19 @@ export function _usedTrustedOrigins(text: string, trusted: ReadonlySet<string>):
   return [...trusted].filter((origin) => used.has(origin.toLowerCase())).sort();
 }
 
-function originOf(url: string): string {
+/**
+ * The proxy as a source the policy can name: its origin and exact path, so
+ * the frame reaches that one endpoint and nothing else of the API's origin.
+ * A path source cannot carry a query, and ";" or "," would end the source.
+ */
+export function _proxySource(url: string): string {
   try {
-    return new URL(url).origin;
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') return "'none'";
+    const path = parsed.pathname.replaceAll(';', '%3B').replaceAll(',', '%2C');
+    return `${parsed.origin}${path}`;
   } catch {
-    return url;
+    return "'none'";
   }
 }
 
@@ -101,8 +234,13 @@ export function buildWebAppContentSecurityPolicy(
   const code = `${html}\n${javascript}`;
   const scriptSources = ["'unsafe-inline'", ..._usedTrustedOrigins(code, trust.scriptOrigins)].join(' ');
   const network = _usedTrustedOrigins(code, trust.networkOrigins);
+  const proxy = _proxySource(networkProxyUrl);
   const connectSources =
-    network.length === 0 ? "'none'" : `${network.join(' ')} ${originOf(networkProxyUrl)}`;
+    network.length === 0
+      ? "'none'"
+      : proxy === "'none'"
+        ? network.join(' ')
+        : `${network.join(' ')} ${proxy}`;
   return (
     `default-src 'none'; script-src ${scriptSources}; style-src 'unsafe-inline'; img-src data: blob:; ` +
     `media-src data: blob:; font-src data:; connect-src ${connectSources}; child-src 'none'; ` +
@@ -115,38 +253,54 @@ function scriptJson(value: unknown): string {
   return JSON.stringify(value).replaceAll('<', '\\u003c');
 }
 
+/**
+ * The guard runs before the app, and the app may then replace any global or
+ * prototype member it can reach: every check uses what was captured here,
+ * and every facility is patched where all of its objects find it (the
+ * prototype), so no constructor the app digs out works unchecked. The
+ * frame's content policy stays the outer wall for what a script cannot be
+ * kept from (a fresh blank frame's own globals).
+ */
 function guardScript(allowedOrigins: readonly string[], networkProxyUrl: string): string {
   return `(() => {
 'use strict';
 const allowedOrigins = new Set(${scriptJson(allowedOrigins)});
 const networkProxyUrl = ${scriptJson(networkProxyUrl)};
 const disabled = 'Capability is disabled in Rich Chat web apps.';
+const apply = Reflect.apply;
+const NativeURL = URL;
+const NativeRequest = Request;
+const urlOrigin = Object.getOwnPropertyDescriptor(URL.prototype, 'origin').get;
+const urlHref = Object.getOwnPropertyDescriptor(URL.prototype, 'href').get;
+const setHas = Set.prototype.has;
+const stringify = JSON.stringify;
 const nativeFetch = window.fetch ? window.fetch.bind(window) : null;
 const checkDestination = (destination) => {
   const raw = destination && typeof destination === 'object' && 'url' in destination ? destination.url : destination;
   let url;
   try {
-    url = new URL(String(raw), location.href);
+    url = new NativeURL(String(raw));
   } catch (_) {
     throw new Error('Invalid network destination.');
   }
-  if (!allowedOrigins.has(url.origin)) throw new Error('Network destination is not authorized: ' + url.origin);
-  return url;
+  const origin = apply(urlOrigin, url, []);
+  if (!apply(setHas, allowedOrigins, [origin])) throw new Error('Network destination is not authorized: ' + origin);
+  return apply(urlHref, url, []);
 };
 const refuse = () => { throw new Error(disabled); };
 const lock = (target, name, value) => {
   Object.defineProperty(target, name, { value, configurable: false, writable: false });
 };
-try { window.open = () => null; } catch (_) {}
+try { lock(window, 'open', () => null); } catch (_) {}
 try {
   lock(window, 'fetch', async (input, init) => {
-    let url;
+    let href;
     try {
-      url = checkDestination(input);
+      href = checkDestination(input);
     } catch (error) {
       return Promise.reject(error);
     }
-    const request = input instanceof Request ? new Request(input, init) : new Request(url.href, init);
+    const request = input instanceof NativeRequest ? new NativeRequest(input, init) : new NativeRequest(href, init);
     const headers = {};
     request.headers.forEach((value, name) => { headers[name] = value; });
     const method = request.method.toUpperCase();
@@ -156,39 +310,40 @@ try {
       credentials: 'omit',
       referrerPolicy: 'no-referrer',
       headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
-      body: JSON.stringify({ url: url.href, method, headers, body }),
+      body: apply(stringify, JSON, [{ url: href, method, headers, body }]),
     });
   });
 } catch (_) {}
 try {
-  const NativeXhr = window.XMLHttpRequest;
-  lock(window, 'XMLHttpRequest', class extends NativeXhr {
-    open(method, url, ...rest) {
-      checkDestination(url);
-      return super.open(method, url, ...rest);
-    }
+  const nativeOpen = XMLHttpRequest.prototype.open;
+  // The address checked is the address opened: a destination object cannot answer differently twice.
+  lock(XMLHttpRequest.prototype, 'open', function open(method, url) {
+    const opened = [method, checkDestination(url)];
+    for (let index = 2; index < arguments.length; index += 1) opened[index] = arguments[index];
+    return apply(nativeOpen, this, opened);
   });
+  lock(window, 'XMLHttpRequest', XMLHttpRequest);
 } catch (_) {}
 try {
-  const NativeSocket = window.WebSocket;
-  lock(window, 'WebSocket', class extends NativeSocket {
-    constructor(url, protocols) {
-      checkDestination(url);
-      super(url, protocols);
-    }
+  // Sockets never reach a trusted origin (an http address would be upgraded to one): checked, then refused.
+  lock(window, 'WebSocket', function WebSocket(url) {
+    checkDestination(url);
+    refuse();
   });
 } catch (_) {}
-for (const name of ['EventSource', 'Worker', 'SharedWorker', 'showOpenFilePicker', 'showSaveFilePicker', 'showDirectoryPicker']) {
+for (const name of ['EventSource', 'WebSocketStream', 'WebTransport', 'RTCPeerConnection', 'webkitRTCPeerConnection', 'Worker', 'SharedWorker', 'showOpenFilePicker', 'showSaveFilePicker', 'showDirectoryPicker']) {
   try { lock(window, name, function () { refuse(); }); } catch (_) {}
 }
-try { navigator.sendBeacon = () => false; } catch (_) {}
-try {
-  if (navigator.mediaDevices) {
-    navigator.mediaDevices.getUserMedia = () => Promise.reject(new Error(disabled));
-    navigator.mediaDevices.getDisplayMedia = () => Promise.reject(new Error(disabled));
+for (const target of [typeof Navigator === 'function' ? Navigator.prototype : null, navigator]) {
+  if (!target) continue;
+  try { lock(target, 'sendBeacon', () => false); } catch (_) {}
+  try { lock(target, 'geolocation', undefined); } catch (_) {}
+}
+if (typeof MediaDevices === 'function') {
+  for (const name of ['getUserMedia', 'getDisplayMedia']) {
+    try { lock(MediaDevices.prototype, name, () => Promise.reject(new Error(disabled))); } catch (_) {}
   }
-} catch (_) {}
-try { Object.defineProperty(navigator, 'geolocation', { value: undefined, configurable: false }); } catch (_) {}
+}
 try {
   document.addEventListener('click', (event) => {
     const target = event.target;

@@ -2,12 +2,14 @@ import { historyOf } from '@dev-server/src/routes/chat_stream';
 import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '@/core/account/auth_service';
-import { ChatMessageCoordinator, type ConversationStreamEvent } from '@/core/chat/chat_message_coordinator';
+import type { ConversationStreamEvent } from '@/core/chat/chat_coordinator_contract';
+import { ChatMessageCoordinator } from '@/core/chat/chat_message_coordinator';
 import { ApiClient } from '@/core/config/api_client';
 import { MensagemRepository } from '@/data/repositories/message_repository';
 import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '@/data/store/object_store';
 import { putRow } from '@/data/store/unique_put';
 import type { ChatScreenEvent } from '@/features/chat/domain/chat_screen_state';
+import { boundedPreview } from '@/models/chat_message_preview';
 import { Persona } from '@/models/persona';
 import { PersonaCache } from '@/models/persona_cache';
 import { platform } from '@/platform/platform';
@@ -96,7 +98,9 @@ describe('persona chat end to end against the dev server', () => {
     // After the reply the history sync gave both rows their server ids, without duplicates.
     expect(rows.every((row) => row.remoteMessageId !== null)).toBe(true);
     const persona = (await objectStore().PersonaCache.toArray())[0];
-    expect(persona.lastMessage).toBe(reply.texto.trim());
+    // The row keeps the reply's preview: the reply itself, cut to 180 characters when longer.
+    expect(persona.lastMessage).toBe(boundedPreview(reply.texto.trim()));
+    expect(persona.lastMessage.length).toBeLessThanOrEqual(180);
     expect(controller.state.messages.map((m) => m.id)).toEqual(rows.map((r) => r.id));
     expect(controller.state.hasSendInProgress).toBe(false);
   });
@@ -177,24 +181,24 @@ async function userRow() {
 }
 
 describe('persona greeting end to end', () => {
-  it('stores the whole greeting at once, streams it from the greeting route and completes it', async () => {
+  it('stores the greeting at once without its prompt, streams it from the greeting route and completes it', async () => {
     server().scenario.settings.set('chat_stream.piece_delay_ms', 20);
     await controller.initialize();
-    const greeting = 'Oi, eu sou a Lia!';
+    const prompt = 'Cumprimente como Lia.';
     expect(
       await controller.startInitialAssistantMessage({
         immersiveMode: false,
-        greetingText: ` ${greeting} `,
+        greetingText: ` ${prompt} `,
         spiceMode: false,
       }),
     ).toBeNull();
     const [row] = await objectStore().Mensagem.toArray();
     expect(row).toMatchObject({
       autor: 'ia',
-      texto: greeting,
       isAutomatic: true,
-      streamStatusValue: 'streaming',
     });
+    // The row never shows the prompt: it waits empty until the greeting's pieces arrive.
+    expect(row.texto).not.toContain(prompt);
     expect(row.streamRunId).toMatch(/^initial-7-normal-[0-9a-f]+-[0-9a-f]+$/);
     expect(row.clientMessageId).toBe(`assistant-${row.streamRunId}`);
     expect(row.streamRequestId).toBe(row.streamRunId);

@@ -4,9 +4,10 @@ import {
   type ChatSendRequest,
   ChatSendStartResult,
   type ConversationStreamEvent,
-} from '@/core/chat/chat_message_coordinator';
+} from '@/core/chat/chat_coordinator_contract';
 import type { PushNotificationManager } from '@/core/services/push_notification_manager';
-import { type CreateMessageInput, MensagemRepository } from '@/data/repositories/message_repository';
+import { MensagemRepository } from '@/data/repositories/message_repository';
+import type { CreateMessageInput } from '@/data/repositories/message_repository_inputs';
 import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '@/data/store/object_store';
 import type { ChatScreenEvent } from '@/features/chat/domain/chat_screen_state';
 import type { Mensagem } from '@/models/mensagem';
@@ -42,6 +43,8 @@ class FakeCoordinator {
     this.greetings.push(request);
     return ChatSendStartResult.started;
   }
+
+  async endOrphanedStreams(): Promise<void> {}
 
   async cancelResponse(localChatId: number, userId: string): Promise<boolean> {
     this.cancels.push([localChatId, userId]);

@@ -1,6 +1,7 @@
 import { AuthService } from '@/core/account/auth_service';
 import type { ChatAttachment } from '@/core/chat/chat_attachment';
-import { ChatMessageCoordinator, type ConversationStreamEvent } from '@/core/chat/chat_message_coordinator';
+import type { ConversationStreamEvent } from '@/core/chat/chat_coordinator_contract';
+import { ChatMessageCoordinator } from '@/core/chat/chat_message_coordinator';
 import { chatScrollPolicy } from '@/core/chat/chat_scroll_policy';
 import { ChatStreamFailure } from '@/core/chat/chat_stream_service';
 import { ApiClient } from '@/core/config/api_client';
@@ -36,6 +37,7 @@ type CoordinatorPort = Pick<
   | 'cancelResponse'
   | 'completeResponseFromRemote'
   | 'subscribeEvents'
+  | 'endOrphanedStreams'
 >;
 
 type PushPort = Pick<PushNotificationManager, 'setActiveChatContext' | 'clearActiveChatContext'>;
@@ -217,6 +219,9 @@ export class ChatScreenController extends ChangeNotifier {
       }),
     );
     this._observeCoordinatorEvents(userId);
+    // A reply a reloaded or closed page left streaming shows interrupted from the first snapshot.
+    await this._coordinator.endOrphanedStreams(this._localChatId, userId);
+    if (this._closed) return;
     this._beginInitialSnapshotDeferral();
     await this._observeMessages(userId);
     if (this._closed) return;
@@ -243,6 +248,8 @@ export class ChatScreenController extends ChangeNotifier {
         didPositionInitialScroll: false,
       }),
     );
+    await this._coordinator.endOrphanedStreams(localChatId, userId);
+    if (this._closed || this._localChatId !== localChatId) return;
     this._beginInitialSnapshotDeferral();
     await this._observeMessages(userId);
     if (this._closed) return;
@@ -452,6 +459,31 @@ export class ChatScreenController extends ChangeNotifier {
       spiceMode: options.spiceMode,
       immersiveMode: options.immersiveMode,
       attachments: options.attachments ?? [],
+    });
+    if (result.started) {
+      this.scheduleScrollToEnd();
+      return null;
+    }
+    return result.failure;
+  }
+
+  /** Sends again, as itself, the user's message that never reached the server. */
+  async retrySend(
+    message: Mensagem,
+    options: { immersiveMode: boolean; spiceMode: boolean },
+  ): Promise<ChatStreamFailure | null> {
+    if (this._state.activeAssistantMessage) return busyFailure();
+    const result = await this._coordinator.sendMessage({
+      localChatId: this._localChatId,
+      personaId: this.persona.id,
+      personaNome: this.persona.name,
+      texto: message.texto,
+      salvarMensagemUsuario: true,
+      userId: this.fallbackUserId,
+      spiceMode: options.spiceMode,
+      immersiveMode: options.immersiveMode,
+      attachments: [],
+      retryMessageId: message.id,
     });
     if (result.started) {
       this.scheduleScrollToEnd();

@@ -1,4 +1,4 @@
-import { personaConversationRows } from '@/data/repositories/personas_repository';
+import { personaConversationRows } from '@/data/repositories/persona_conversation_rows';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import { platform } from '@/platform/platform';
 

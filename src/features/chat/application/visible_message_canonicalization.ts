@@ -7,8 +7,6 @@ import { isAssignedId } from '@/models/row_conventions';
  * order, with the two rows that one reply can have for a while (the locally
  * streamed one and the server's copy) shown once. Nothing in the store changes.
  */
-const fuzzyWindowMs = 10 * 60_000;
-
 export function normalizeText(text: string): string {
   return text.trim().replace(/\s+/g, ' ').toLowerCase();
 }
@@ -51,13 +49,6 @@ export function _visibleOrder(a: Mensagem, b: Mensagem): number {
   return localId(a) - localId(b);
 }
 
-export function _textsCompatibleForVisibleMerge(left: string, right: string): boolean {
-  const a = normalizeText(left);
-  const b = normalizeText(right);
-  if (a === '' || b === '') return false;
-  return a === b || a.startsWith(b) || b.startsWith(a);
-}
-
 export function _isVisibleDuplicateAssistantMessage(kept: Mensagem, row: Mensagem): boolean {
   if (kept === row || (isAssignedId(kept.id) && kept.id === row.id)) return false;
   if (kept.autor !== 'ia' || row.autor !== 'ia') return false;
@@ -65,16 +56,11 @@ export function _isVisibleDuplicateAssistantMessage(kept: Mensagem, row: Mensage
   if (hasServerId(kept) && hasServerId(row) && kept.remoteMessageId === row.remoteMessageId) return true;
   const client = (kept.clientMessageId ?? '').trim();
   if (client !== '' && client === (row.clientMessageId ?? '').trim()) return true;
+  // Only an id proves two rows are one reply. Two replies to two questions can
+  // be minutes apart with one text beginning the other (a stopped reply and
+  // the next one): folding them by text lost the stopped reply.
   const run = (kept.streamRunId ?? '').trim();
-  if (run !== '' && run === (row.streamRunId ?? '').trim()) return true;
-  const apart = Math.abs(kept.createdAt.getTime() - row.createdAt.getTime());
-  const bothFinishedWithServerIds =
-    !isStreaming(kept) && !isStreaming(row) && hasServerId(kept) && hasServerId(row);
-  return (
-    apart <= fuzzyWindowMs &&
-    !bothFinishedWithServerIds &&
-    _textsCompatibleForVisibleMerge(kept.texto, row.texto)
-  );
+  return run !== '' && run === (row.streamRunId ?? '').trim();
 }
 
 export function _preferVisibleAssistantMessage(kept: Mensagem, row: Mensagem): Mensagem {
@@ -88,11 +74,6 @@ export function _preferVisibleAssistantMessage(kept: Mensagem, row: Mensagem): M
   return keptTime > rowTime ? kept : row;
 }
 
-/** The 10-minute window of the fuzzy rule, as a bucket number of a creation time. */
-function windowOf(time: number): number {
-  return Math.floor(time / fuzzyWindowMs);
-}
-
 /** The visible list, and for each shown row how many rows it stands for (itself included). */
 export interface CanonicalList {
   readonly visible: readonly Mensagem[];
@@ -103,10 +84,9 @@ export interface CanonicalList {
 
 /**
  * Canonicalises in one pass after the sort. Each kept slot is found again
- * through maps of its shown row's server id, client id and run id and of its
- * creation window (the fuzzy rule only pairs rows at most 10 minutes apart),
- * so a row is compared with the few slots it can pair with, never with all
- * slots kept so far; among those, the first slot in order wins, as in a scan.
+ * through maps of its shown row's server id, client id and run id, so a row
+ * is compared with the few slots it can pair with, never with all slots kept
+ * so far; among those, the first slot in order wins, as in a scan.
  */
 export function _canonicalizeWithGroups(rows: readonly Mensagem[]): CanonicalList {
   const sorted = [...rows].sort(_visibleOrder);
@@ -138,22 +118,14 @@ export function _canonicalizeWithGroups(rows: readonly Mensagem[]): CanonicalLis
   return { visible: Object.freeze(kept), groupSizes, index };
 }
 
-/** A finished row with a server id: the fuzzy rule never pairs two of them. */
-function isSettled(row: Mensagem): boolean {
-  return !isStreaming(row) && hasServerId(row);
-}
-
 /**
  * The kept persona slots by what can pair a row with them: server id, client
- * id, run id, and creation window (all slots, and apart the slots the fuzzy
- * rule can still pair with a settled row: those not settled themselves).
+ * id and run id.
  */
 export class SlotIndex {
   private readonly _server = new Map<number, Set<number>>();
   private readonly _client = new Map<string, Set<number>>();
   private readonly _run = new Map<string, Set<number>>();
-  private readonly _window = new Map<number, Set<number>>();
-  private readonly _openWindow = new Map<number, Set<number>>();
 
   private static _put<K>(map: Map<K, Set<number>>, key: K, slot: number, add: boolean): void {
     let slots = map.get(key);
@@ -176,9 +148,6 @@ export class SlotIndex {
 
   private _change(slot: number, row: Mensagem, add: boolean): void {
     if (row.autor !== 'ia') return;
-    const window = windowOf(row.createdAt.getTime());
-    SlotIndex._put(this._window, window, slot, add);
-    if (!isSettled(row)) SlotIndex._put(this._openWindow, window, slot, add);
     if (hasServerId(row)) SlotIndex._put(this._server, row.remoteMessageId as number, slot, add);
     const client = (row.clientMessageId ?? '').trim();
     if (client !== '') SlotIndex._put(this._client, client, slot, add);
@@ -188,9 +157,6 @@ export class SlotIndex {
 
   /** The slots a persona row may pair with (a superset: each is checked by the rule itself). */
   *candidates(row: Mensagem): Generator<number> {
-    const windows = isSettled(row) ? this._openWindow : this._window;
-    const window = windowOf(row.createdAt.getTime());
-    for (let w = window - 1; w <= window + 1; w++) yield* windows.get(w) ?? [];
     if (hasServerId(row)) yield* this._server.get(row.remoteMessageId as number) ?? [];
     const client = (row.clientMessageId ?? '').trim();
     if (client !== '') yield* this._client.get(client) ?? [];
@@ -233,8 +199,6 @@ export class VisibleMessageList {
   private _alone = new Set<number>();
   /** The shown persona rows by what can pair another row with them. */
   private _index = new SlotIndex();
-  /** Persona rows by creation window, for the fuzzy rule's neighbours. */
-  private _windows = new Map<number, Set<Mensagem>>();
 
   get visible(): readonly Mensagem[] {
     return this._visible;
@@ -266,22 +230,8 @@ export class VisibleMessageList {
     if (!previous || !sameStanding(previous, next) || !this._alone.has(next.id)) return null;
     const slot = this._slots.get(next.id);
     if (slot === undefined || this._visible[slot] !== previous) return null;
-    if (next.autor === 'ia') {
-      const window = windowOf(next.createdAt.getTime());
-      for (let w = window - 1; w <= window + 1; w++) {
-        for (const other of this._windows.get(w) ?? []) {
-          if (other === previous) continue;
-          if (
-            _isVisibleDuplicateAssistantMessage(other, previous) ||
-            _isVisibleDuplicateAssistantMessage(other, next)
-          )
-            return null;
-        }
-      }
-      const neighbours = this._windows.get(window);
-      neighbours?.delete(previous);
-      neighbours?.add(next);
-    }
+    // Rows pair by ids alone and the ids did not change: a row that stood
+    // alone still does.
     this._rows.set(next.id, next);
     const visible = [...this._visible];
     visible[slot] = next;
@@ -310,30 +260,15 @@ export class VisibleMessageList {
       }
     }
     const visible = previous ? this._visible.slice(0, last) : [...this._visible];
-    if (previous) {
-      this._index.remove(last, previous);
-      this._windowOf(previous)?.delete(previous);
-    }
+    if (previous) this._index.remove(last, previous);
     visible.push(next);
     const slot = visible.length - 1;
     this._index.add(slot, next);
     this._slots.set(next.id, slot);
     this._alone.add(next.id);
-    if (next.autor === 'ia') this._addToWindow(next);
     this._rows.set(next.id, next);
     this._visible = Object.freeze(visible);
     return this._visible;
-  }
-
-  private _windowOf(row: Mensagem): Set<Mensagem> | undefined {
-    return this._windows.get(windowOf(row.createdAt.getTime()));
-  }
-
-  private _addToWindow(row: Mensagem): void {
-    const window = windowOf(row.createdAt.getTime());
-    const set = this._windows.get(window);
-    if (set) set.add(row);
-    else this._windows.set(window, new Set([row]));
   }
 
   private _recompute(): readonly Mensagem[] {
@@ -346,8 +281,6 @@ export class VisibleMessageList {
     this._index = index;
     this._slots = new Map(visible.map((row, slot) => [row.id, slot]));
     this._alone = new Set(visible.filter((row) => groupSizes.get(row) === 1).map((row) => row.id));
-    this._windows = new Map();
-    for (const row of rows) if (row.autor === 'ia') this._addToWindow(row);
     return visible;
   }
 }

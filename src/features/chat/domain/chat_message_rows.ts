@@ -109,6 +109,9 @@ export function blocksOfMessage(message: Pick<Mensagem, 'blocksJson' | 'texto'>)
 export function _messageContainsWebApp(message: Pick<Mensagem, 'blocksJson' | 'texto'>): boolean {
   const { blocksJson } = blocksOfMessage(message);
   if (blocksJson === null || blocksJson.trim() === '') return false;
+  // Asked for every message at every streamed piece: a document that cannot name a mini app
+  // (no "web_app", no escape that could spell it) is not decoded again.
+  if (!blocksJson.includes('web_app') && !blocksJson.includes('\\u')) return false;
   try {
     const decoded: unknown = JSON.parse(blocksJson);
     return Array.isArray(decoded) && decoded.some((block) => isJsonMap(block) && block.type === 'web_app');

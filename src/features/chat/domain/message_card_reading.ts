@@ -35,8 +35,10 @@ export interface MessageCardReading {
   readonly endedBadly: Extract<MessageStreamStatus, 'interrupted' | 'failed'> | null;
   readonly isEdited: boolean;
   readonly timeText: string;
-  /** The user's delivery mark: 0 (pending clock) before the row is stored, else 2 (double tick). */
+  /** The user's delivery mark: 0 (pending clock) before the row is stored or while unsent, else 2 (double tick). */
   readonly status: number | null;
+  /** The user's own message never reached the server: it keeps the clock and offers a retry. */
+  readonly unsent: boolean;
   readonly showsTypingDots: boolean;
   readonly visibleText: string;
   readonly isRich: boolean;
@@ -53,6 +55,7 @@ export function readMessageCard(message: Mensagem): MessageCardReading {
     updatedAt !== null &&
     Math.floor(Math.abs(updatedAt.getTime() - message.createdAt.getTime()) / 1000) >= 2;
   const stored = isAssignedId(message.id) && message.id >= 0;
+  const unsent = isUser && status === 'failed';
   const showsTypingDots = !isUser && (isStreaming || !stored) && message.texto.trim() === '';
   const visibleText = displayText;
   const stored_blocks = message.blocksJson?.trim() ?? '';
@@ -63,7 +66,8 @@ export function readMessageCard(message: Mensagem): MessageCardReading {
     endedBadly: isUser ? null : status === 'interrupted' || status === 'failed' ? status : null,
     isEdited,
     timeText: formatMessageTime(message.createdAt),
-    status: isUser ? (stored ? 2 : 0) : null,
+    status: isUser ? (stored && !unsent ? 2 : 0) : null,
+    unsent,
     showsTypingDots,
     visibleText,
     isRich: stored_blocks !== '' || RichMessagePayload.tryParse(visibleText) !== null,

@@ -5,6 +5,8 @@ import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/ob
 import { putRows } from '@/data/store/unique_put';
 import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
 import { ConversationCache } from '@/models/conversation_cache';
+import { GroupChatSummaryCache } from '@/models/group_chat_cache';
+import { GroupChatSummary } from '@/models/group_chat_summary';
 import { Mensagem } from '@/models/mensagem';
 import { PersonaCache } from '@/models/persona_cache';
 import { ChatListController } from './chat_list_controller';
@@ -239,6 +241,54 @@ describe('ChatListController', () => {
     expect(controller.state.userId).toBe('');
     expect(controller.state.searchQuery).toBe('');
     expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('a failed sync rebuilds the list from the local caches, over a long run of rows already current', async () => {
+    const db = await ensureObjectStoreOpen();
+    // Well past the run of unchanged rows that used to lose the rebuild's transaction.
+    const contacts = Array.from({ length: 150 }, (_, index) =>
+      contact('u1', index + 1, `P${index + 1}`, 1000),
+    );
+    await putRows(db.PersonaCache, contacts);
+    await new ConversationCacheRepository().syncPersonas('u1', contacts);
+    const renamed = contacts[contacts.length - 1];
+    renamed.name = 'Nome novo';
+    await db.PersonaCache.put(renamed);
+    await db.GroupChatSummaryCache.put(
+      GroupChatSummaryCache.fromDomain(
+        new GroupChatSummary({
+          id: '12',
+          ownerUserId: 'u1',
+          name: 'Astronomia',
+          description: 'Céu',
+          imagePath: null,
+          lastMessageId: 30,
+          createdAt: new Date(0),
+          updatedAt: new Date(5000),
+        }),
+      ),
+    );
+    await putRows(db.ConversationCache, [row('u1', 'direct:311', 3000, 0, 'Bruno')]);
+    const debug = vi.spyOn(console, 'debug');
+    const rebuild = vi.spyOn(ConversationCacheRepository.prototype, 'rebuildFromLocalCaches');
+    const controller = new ChatListController();
+    await controller.setUserId('u1');
+    await vi.waitFor(() => expect(rebuild).toHaveBeenCalledWith('u1'));
+    await expect(rebuild.mock.results[0]?.value).resolves.toBeUndefined();
+
+    const stored = await db.ConversationCache.where('ownerUserId').equals('u1').toArray();
+    expect(stored).toHaveLength(152);
+    const byKey = new Map(stored.map((item) => [item.conversationKey, item]));
+    expect(byKey.get('u1:persona:150')?.title).toBe('Nome novo');
+    expect(byKey.get('u1:group:12')).toMatchObject({ kind: 'group', title: 'Astronomia' });
+    expect(byKey.get('u1:direct:311')?.title).toBe('Bruno');
+    const failures = debug.mock.calls.filter((call) => call.some((part) => String(part).includes('failed')));
+    expect(failures.map((call) => call.map(String).join(' '))).toEqual([
+      expect.stringContaining('thread sync failed'),
+    ]);
+    controller.dispose();
+    debug.mockRestore();
+    rebuild.mockRestore();
   });
 
   it('restores the direct unread counts of the last sync before any answer', async () => {

@@ -154,10 +154,11 @@ export class ChatListController extends ChangeNotifier {
     if (!this._isDisposed) this.notifyListeners();
   }
 
-  async initialize(userId: string): Promise<void> {
+  /** `local` lists (a guest's) have no thread list on the server to confirm them. */
+  async initialize(userId: string, options: { local?: boolean } = {}): Promise<void> {
     if (this._isDisposed) return;
     const id = userId.trim();
-    if (id !== '') await this.setUserId(id);
+    if (id !== '') await this.setUserId(id, options);
   }
 
   /**
@@ -166,7 +167,7 @@ export class ChatListController extends ChangeNotifier {
    * (its failure falls back to a rebuild from the local caches), so an
    * offline start never waits for the network.
    */
-  async setUserId(userId: string): Promise<void> {
+  async setUserId(userId: string, options: { local?: boolean } = {}): Promise<void> {
     if (this._isDisposed) return;
     const id = userId.trim();
     const generation = ++this._generation;
@@ -224,7 +225,7 @@ export class ChatListController extends ChangeNotifier {
     await contactsRead;
     if (!current()) return;
     await watches.messages.start();
-    if (!current()) return;
+    if (!current() || options.local) return;
     void this._confirmWithServer(id, current);
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatListTextsEn } from '@/l10n/chat_list_texts';
+import { chatListTextsEn } from '@/l10n/chat_list_texts_en';
 import {
   barActionsFor,
   barBadgeLabel,

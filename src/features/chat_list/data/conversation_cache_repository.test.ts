@@ -250,6 +250,16 @@ describe('ConversationCacheRepository persona projection', () => {
     await repo.upsertPersona(persona({ name: 'Luna Nova', lastMessage: 'ignorada' }));
     [row] = await rowsOf('u1');
     expect(row).toMatchObject({ title: 'Luna Nova', lastMessage: 'de um evento', lastActivityOrder: 4 });
+
+    // A contact rebuilt from a live message has no picture: the row keeps its own; a new picture replaces it.
+    for (const imageUrl of [null, '', '  ']) {
+      await repo.upsertPersona(persona({ imageUrl }));
+      [row] = await rowsOf('u1');
+      expect(row.avatarUrl).toBe('https://img/luna.png');
+    }
+    await repo.upsertPersona(persona({ imageUrl: 'https://img/luna-2.png' }));
+    [row] = await rowsOf('u1');
+    expect(row.avatarUrl).toBe('https://img/luna-2.png');
   });
 
   it('prefers the stream’s latest time and breaks a tie by the larger local id', async () => {
@@ -475,6 +485,29 @@ describe('ConversationCacheRepository remote threads', () => {
       updatedAt: new Date(0),
     });
   }
+
+  it('a list answered again over a long run of unchanged rows writes the one that changed', async () => {
+    const thread = (id: number, title: string) => ({
+      thread_type: 'direct',
+      source_id: String(id),
+      title,
+      last_message: 'oi',
+      last_message_at: '2026-01-01T10:00:00Z',
+      last_message_id: id,
+      updated_at: '2026-01-01T10:00:00Z',
+    });
+    const ids = Array.from({ length: 150 }, (_, index) => index + 1);
+    answers.push({ status: 200, body: { threads: ids.map((id) => thread(id, `C${id}`)) } });
+    answers.push({
+      status: 200,
+      body: { threads: ids.map((id) => thread(id, id === 150 ? 'Nome novo' : `C${id}`)) },
+    });
+    await repo.syncRemoteThreads('u1');
+    await repo.syncRemoteThreads('u1');
+    const stored = await rowsOf('u1');
+    expect(stored).toHaveLength(150);
+    expect(stored.find((row) => row.conversationKey === 'u1:direct:150')?.title).toBe('Nome novo');
+  });
 
   it.each([
     [

@@ -191,7 +191,8 @@ export class ConversationCacheRepository {
     await db.transaction('rw', db.ConversationCache, async () => {
       const key = ConversationCacheRepository.personaKey(owner, personaId);
       const existing = await CacheCollections.conversationCaches(db).conversationKeyEqualTo(key).findFirst();
-      await this._putIfChangedLocked(this._fromPersona(persona, owner, latest, existing), existing);
+      const write = this._putIfChangedLocked(this._fromPersona(persona, owner, latest, existing), existing);
+      if (write) await write;
     });
   }
 
@@ -219,7 +220,8 @@ export class ConversationCacheRepository {
       const key = ConversationCacheRepository.personaKey(owner, persona.remoteId);
       const existing = stored.get(key) ?? null;
       const next = this._fromPersona(persona, owner, latest, existing);
-      await this._putIfChangedLocked(next, existing);
+      const write = this._putIfChangedLocked(next, existing);
+      if (write) await write;
       stored.set(key, next);
     }
   }
@@ -270,7 +272,8 @@ export class ConversationCacheRepository {
       sourceId: String(persona.remoteId),
       sourceIntId: persona.remoteId,
       title: persona.name,
-      avatarUrl: persona.imageUrl,
+      // A contact built from a live message carries no picture: the row keeps the one it had.
+      avatarUrl: persona.imageUrl?.trim() ? persona.imageUrl : (existing?.avatarUrl ?? null),
       lastMessage: ChatMessagePreview.conversationPreviewForMessage(latest, fallback),
       lastActivityAt,
       lastActivityOrder,
@@ -309,7 +312,8 @@ export class ConversationCacheRepository {
     await db.transaction('rw', db.ConversationCache, async () => {
       const key = ConversationCacheRepository.groupKey(owner, group.id);
       const existing = await CacheCollections.conversationCaches(db).conversationKeyEqualTo(key).findFirst();
-      await this._putIfChangedLocked(this._fromGroup(group, owner, latest, existing), existing);
+      const write = this._putIfChangedLocked(this._fromGroup(group, owner, latest, existing), existing);
+      if (write) await write;
     });
   }
 
@@ -334,7 +338,8 @@ export class ConversationCacheRepository {
     await db.transaction('rw', db.ConversationCache, async () => {
       const key = ConversationCacheRepository.groupKey(owner, summaryRow.groupId);
       const existing = await CacheCollections.conversationCaches(db).conversationKeyEqualTo(key).findFirst();
-      await this._putIfChangedLocked(this._fromGroup(summary, owner, latest, existing), existing);
+      const write = this._putIfChangedLocked(this._fromGroup(summary, owner, latest, existing), existing);
+      if (write) await write;
     });
   }
 
@@ -402,7 +407,8 @@ export class ConversationCacheRepository {
       const latest = this._latestGroupMessage(messages.filter((message) => message.groupId === group.id));
       const existing = stored.get(key) ?? null;
       const next = this._fromGroup(group, owner, latest, existing);
-      await this._putIfChangedLocked(next, existing);
+      const write = this._putIfChangedLocked(next, existing);
+      if (write) await write;
       stored.set(key, next);
     }
     return kept;
@@ -542,7 +548,10 @@ export class ConversationCacheRepository {
         ConversationCacheRepository._unreadCounts.delete(key);
     }
     await db.transaction('rw', db.ConversationCache, db.DirectChatMessageCache, async () => {
-      for (const [key, row] of byKey) await this._putIfChangedLocked(row, stored.get(key) ?? null);
+      for (const [key, row] of byKey) {
+        const write = this._putIfChangedLocked(row, stored.get(key) ?? null);
+        if (write) await write;
+      }
       const stale = storedRows.filter((row) => !byKey.has(row.conversationKey));
       if (stale.length === 0) return;
       const goneDirectChats = stale
@@ -679,15 +688,21 @@ export class ConversationCacheRepository {
     );
   }
 
-  /** Must run inside a write transaction on `ConversationCache`. */
-  async _putIfChangedLocked(next: ConversationCache, existing: ConversationCache | null): Promise<void> {
+  /**
+   * Must run inside a write transaction on `ConversationCache`. Returns the
+   * store's write, or null when the row is unchanged: callers await only a
+   * real write, because a transaction follows its scope across awaits of
+   * store promises alone, and a long run of unchanged rows awaited one by one
+   * loses it (the later writes then land outside it and it commits early).
+   */
+  _putIfChangedLocked(next: ConversationCache, existing: ConversationCache | null): Promise<number> | null {
     if (existing) next.id = existing.id;
     if (existing && this._sameProjection(existing, next)) {
       // Not written: the row stays as stored, its time of writing included.
       next.updatedAt = existing.updatedAt;
-      return;
+      return null;
     }
-    await putReplacingUnique(objectStore().ConversationCache, next, ['conversationKey']);
+    return putReplacingUnique(objectStore().ConversationCache, next, ['conversationKey']);
   }
 
   /** Must run inside a write transaction on `ConversationCache`. */

@@ -19,6 +19,7 @@ import {
 } from '@/core/navigation/navigator';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
+import { readableAccentOn } from '@/core/theme/readable_foreground';
 import { appDialogs, PopupTone } from '@/core/ui/app_dialogs';
 import type { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
 import { AdaptiveAvatar } from '@/features/user_profile/avatar_utils';
@@ -117,6 +118,7 @@ export function BloqueiosEBanimentosScreen({
     title: toCss(colors.textPrimary),
     body: toCss(colors.textSecondary),
     background: toCss(colors.popupSurface),
+    action: toCss(readableAccentOn(colors.danger, colors.popupSurface)),
   };
 
   const onGroupTap = async (group: JsonMap) => {
@@ -313,7 +315,7 @@ function PendingDialog({
 }: {
   name: string;
   texts: ChatListTexts;
-  colors: { title: string; body: string };
+  colors: { title: string; body: string; action: string };
 }) {
   const navigator = useNavigator();
   const labels = useModalLabelIds();
@@ -326,7 +328,7 @@ function PendingDialog({
         {texts.yourRequestIsPending}
       </p>
       <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <Button onClick={() => navigator.pop()} sx={{ color: '#D32F2F', fontWeight: 800 }}>
+        <Button onClick={() => navigator.pop()} sx={{ color: colors.action, fontWeight: 800 }}>
           {texts.ok}
         </Button>
       </div>

@@ -13,6 +13,7 @@ import type { PersonaCache } from '@/models/persona_cache';
 import { delay } from '@/platform/clock';
 import { platform } from '@/platform/platform';
 import type { MenuEntry, MenuPlacement } from './chat_list_dialogs';
+import { chatListRowTaps } from './chat_list_row_taps';
 import type { ChatListRowActions } from './chat_list_rows';
 import type { ChatListScreenState } from './chat_list_screen_state';
 import { emptyGroupDraft } from './group_creation';
@@ -64,22 +65,7 @@ export class ChatListActions {
     readonly screen: ChatListScreenState,
     private readonly _moreRef: RefObject<HTMLButtonElement | null>,
   ) {
-    this.rowActions = {
-      tapPersona: (contact) => {
-        if (this.screen.modoSelecaoContatos) this.screen.alternarSelecaoContato(contact);
-        else void this.screen.abrirContatoDaLista(contact);
-      },
-      longPressPersona: (contact) => this.screen.alternarSelecaoContato(contact),
-      tapGroup: (summary) => {
-        if (this.screen.modoSelecaoContatos) this.screen.alternarSelecaoGrupo(summary.id);
-        else void this.screen.openGroupChat(summary);
-      },
-      longPressGroup: (groupId) => this.screen.alternarSelecaoGrupo(groupId),
-      tapDirect: (id) => {
-        if (this.screen.modoSelecaoContatos) this.screen.alternarSelecaoDirectChat(id);
-        else void this.screen.openDirectChat(id);
-      },
-    };
+    this.rowActions = chatListRowTaps(screen);
   }
 
   private get _texts() {
@@ -159,7 +145,7 @@ export class ChatListActions {
         onCreate: async (pageContext, draft) => {
           const created = await executarCriacaoGrupo(
             {
-              groupRepository: screen.groupRepository,
+              groupRepository: await screen.groups(),
               get mounted() {
                 return screen.mounted;
               },
@@ -199,7 +185,7 @@ export class ChatListActions {
         const navigator = this._context.navigator;
         if (!navigator) return;
         const { bloqueiosEBanimentosRoute } = await import('./bloqueios_e_banimentos_screen');
-        await navigator.push(bloqueiosEBanimentosRoute(this.screen.groupRepository));
+        await navigator.push(bloqueiosEBanimentosRoute(await this.screen.groups()));
         return;
       }
       case 'miniApps':
@@ -483,7 +469,7 @@ export class ChatListActions {
       return;
     }
     try {
-      await this.screen.groupRepository.reportGroup(group.id, reason, answer.details.trim());
+      await (await this.screen.groups()).reportGroup(group.id, reason, answer.details.trim());
       this.screen.notice(this._texts.reportSent, PopupTone.success);
     } catch (error) {
       this.screen.notice(

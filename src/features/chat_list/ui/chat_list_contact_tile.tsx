@@ -17,6 +17,9 @@ import { ChatMessagePreview } from '@/models/chat_message_preview';
 import type { Mensagem } from '@/models/mensagem';
 import type { PersonaCache } from '@/models/persona_cache';
 
+/** More than a row of the list ever shows. */
+const previewCharacters = 240;
+
 /** The preview's fallback: the subtitle without its asterisks, else "Nenhuma mensagem ainda". */
 export function contactFallbackText(contact: Pick<PersonaCache, 'subtitle'>): string {
   const subtitle = contact.subtitle ?? '';
@@ -115,7 +118,9 @@ export const ChatListContactTile = memo(function ChatListContactTile({
   const message = spiceMode ? latestSpiceMessage : latestMessage;
   const fallback =
     message === null && (rowPreview?.trim() ?? '') !== '' ? (rowPreview ?? '') : contactFallbackText(contact);
-  const preview = ChatMessagePreview.conversationPreviewForMessage(message, fallback).trim() || fallback;
+  const whole = ChatMessagePreview.conversationPreviewForMessage(message, fallback).trim() || fallback;
+  // One line is shown: a reply of megabytes (a block document) would otherwise be laid out whole.
+  const preview = whole.length > previewCharacters ? whole.slice(0, previewCharacters) : whole;
   const time = message ? (message.updatedAt ?? message.createdAt) : contact.updatedAt;
   const unread = unreadCount >= 1;
   const spiceImage = contact.spiceImageUrl?.trim() ?? '';

@@ -1,5 +1,6 @@
 import { GuestSession } from '@/core/account/guest_session';
 import { ApiClient } from '@/core/config/api_client';
+import { closeCharacterChat } from '@/core/navigation/character_chat_navigation';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import {
   erroDirectNaoEncontrado,
@@ -32,7 +33,7 @@ export async function reiniciarContato(
   if (!(await confirm())) return;
   if (guest) {
     const guestId = await GuestSession.getOrCreateGuestId();
-    await screen.personasRepository.resetPersonaLocalState(guestId, contact.remoteId);
+    await (await screen.personas()).resetPersonaLocalState(guestId, contact.remoteId);
   } else {
     try {
       const response = await ApiClient.post(`/personas/${contact.remoteId}/reset`, {});
@@ -45,7 +46,7 @@ export async function reiniciarContato(
       }
       const body = response.json();
       const character = isJsonMap(body) && isJsonMap(body.character) ? { ...body.character } : null;
-      await screen.personasRepository.resetPersonaLocalState(contact.userId, contact.remoteId, { character });
+      await (await screen.personas()).resetPersonaLocalState(contact.userId, contact.remoteId, { character });
     } catch {
       await ok(screen.texts.couldNotRestartPersona, screen.texts.couldNotCompleteAction);
       return;
@@ -74,7 +75,7 @@ export async function aplicarTemaContato(
   });
   if (screen.isGuestSession) return;
   try {
-    await screen.personasRepository.atualizarPersona(contact.remoteId, { theme_color: hex });
+    await (await screen.personas()).atualizarPersona(contact.remoteId, { theme_color: hex });
   } catch {
     // The colour stays on the phone.
   }
@@ -87,10 +88,12 @@ export async function deleteOneContact(
 ): Promise<{ ok: boolean; message: string | null }> {
   if (screen.isGuestSession) {
     const guestId = await GuestSession.getOrCreateGuestId();
-    await screen.personasRepository.deletePersonaLocalOnly(guestId, remoteId);
+    await (await screen.personas()).deletePersonaLocalOnly(guestId, remoteId);
+    closeCharacterChat(remoteId);
     return { ok: true, message: null };
   }
-  const result = await screen.personasRepository.deletarPersona(remoteId);
+  const result = await (await screen.personas()).deletarPersona(remoteId);
+  if (result.success) closeCharacterChat(remoteId);
   return { ok: result.success, message: result.message };
 }
 
@@ -150,7 +153,7 @@ export async function excluirContatosPorIds(
 export async function sairDosGrupos(screen: ChatListScreenState, ids: readonly string[]): Promise<void> {
   for (const id of ids) {
     try {
-      await screen.groupRepository.leaveGroup(id);
+      await (await screen.groups()).leaveGroup(id);
     } catch (error) {
       log(tag, `Erro ao sair do grupo ${id}: `, String(error));
     }
@@ -327,9 +330,9 @@ export async function redefinirEstadoDaConta(
     const preferences = platform().preferences;
     await preferences.load();
     const userId = (preferences.getString('user_id') ?? '').trim();
-    if (userId !== '') await screen.personasRepository.clearActiveUserState(userId);
+    if (userId !== '') await (await screen.personas()).clearActiveUserState(userId);
     screen.controller.clearSelection();
-    await screen.personasRepository.buscarPersonas();
+    await (await screen.personas()).buscarPersonas();
     if (!screen.mounted) return;
     await ok(screen.texts.userReset, screen.texts.done);
     if (!screen.mounted) return;
@@ -351,7 +354,7 @@ export async function sairDeTodosOsGruposDuranteReset(screen: ChatListScreenStat
     if (id !== '') ids.add(id);
   }
   try {
-    for (const group of await screen.groupRepository.cachedGroups()) {
+    for (const group of await (await screen.groups()).cachedGroups()) {
       const id = group.id.trim();
       if (id !== '') ids.add(id);
     }
@@ -360,13 +363,13 @@ export async function sairDeTodosOsGruposDuranteReset(screen: ChatListScreenStat
   }
   for (const id of ids) {
     try {
-      await screen.groupRepository.leaveGroup(id);
+      await (await screen.groups()).leaveGroup(id);
     } catch (error) {
       log(tag, `Erro ao sair do grupo ${id} durante reset de usuário: `, String(error));
-      await screen.groupRepository.clearGroupCache(id);
+      await (await screen.groups()).clearGroupCache(id);
     }
   }
-  await screen.groupRepository.clearAllGroupCaches();
+  await (await screen.groups()).clearAllGroupCaches();
   staticGroupCache().groups = [];
   staticGroupCache().notifications = [];
   if (!screen.mounted) return;

@@ -1,5 +1,5 @@
-import { memo, useCallback } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { firstScreen } from '@/core/utils/first_screen';
 import { personaRowId, showableRows } from '@/features/chat_list/application/chat_list_rules';
 import { DirectChatTile } from '@/features/direct_chat/ui/widgets/direct_chat_tile';
 import { GroupChatTile } from '@/features/group_chat/ui/widgets/group_chat_tile';
@@ -245,7 +245,53 @@ export function ChatListRow({
   );
 }
 
-/** The scrolling list: only the rows in view are in the page. */
+type VirtuosoModule = typeof import('react-virtuoso');
+
+/**
+ * More rows than a phone's screen holds: what the first paint draws by
+ * itself, before the virtualised list takes over.
+ */
+export const firstPaintRowCount = 16;
+
+let virtuosoModule: VirtuosoModule | null = null;
+let virtuosoLoad: Promise<VirtuosoModule> | null = null;
+
+/** The virtualised list's code, fetched once the first screen has painted. */
+function loadVirtuoso(): Promise<VirtuosoModule> {
+  virtuosoLoad ??= firstScreen
+    .whenShown()
+    .then(() => import('react-virtuoso'))
+    .then((module) => {
+      virtuosoModule = module;
+      return module;
+    });
+  return virtuosoLoad;
+}
+
+function useVirtuosoModule(): VirtuosoModule | null {
+  const [module, setModule] = useState(virtuosoModule);
+  useEffect(() => {
+    if (module) return;
+    let live = true;
+    loadVirtuoso().then(
+      (loaded) => {
+        if (live) setModule(loaded);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [module]);
+  return module;
+}
+
+/**
+ * The scrolling list: only the rows in view are in the page. Until the
+ * virtualised list's code is there (the first paint of a start), the rows
+ * that fit the screen are drawn as they are; the list then takes over at
+ * the same scroll offset.
+ */
 export function ChatListRows({
   rows,
   data,
@@ -261,8 +307,34 @@ export function ChatListRows({
   const shown = showableRows(rows);
   const firstPersona = shown.find((row) => row.kind === 'persona') ?? null;
   const firstPersonaKey = firstPersona?.conversationKey ?? null;
+  const module = useVirtuosoModule();
+  const scrolledTo = useRef(0);
+  if (!module) {
+    return (
+      <div
+        data-rows-first-paint=""
+        style={{ height: '100%', overflowY: 'auto' }}
+        onScroll={(event) => {
+          scrolledTo.current = event.currentTarget.scrollTop;
+        }}
+      >
+        {shown.slice(0, firstPaintRowCount).map((row) => (
+          <ChatListRow
+            key={row.conversationKey}
+            row={row}
+            firstPersonaKey={firstPersonaKey}
+            data={data}
+            actions={actions}
+          />
+        ))}
+        <ListFooter />
+      </div>
+    );
+  }
+  const { Virtuoso } = module;
   return (
     <Virtuoso
+      initialScrollTop={scrolledTo.current || undefined}
       data={shown}
       style={{ height: '100%' }}
       initialItemCount={initialItemCount}

@@ -47,7 +47,7 @@ import { AdaptiveAvatar } from '@/features/user_profile/avatar_utils';
 import { chatListTextsPt } from '@/l10n/chat_list_texts';
 import type { ConversationCache } from '@/models/conversation_cache';
 import type { GroupChatSummary } from '@/models/group_chat_summary';
-import { ChatListActions } from './chat_list_actions';
+import { LazyChatListActions } from './chat_list_actions_access';
 import { type ChatListRowActions, ChatListRows, type ChatListRowsData } from './chat_list_rows';
 import type { ChatListHandle, ChatListScreenProps } from './chat_list_screen';
 import { ChatListScreenState, groupSummaryFromConversation } from './chat_list_screen_state';
@@ -134,7 +134,7 @@ function ChatListScreenBody({ screen, ...props }: ChatListScreenProps & { screen
   const moreRef = useRef<HTMLButtonElement | null>(null);
   const [search, setSearch] = useState('');
   const searchRef = useRef<HTMLInputElement | null>(null);
-  const actions = useMemo(() => new ChatListActions(screen, moreRef), [screen]);
+  const actions = useMemo(() => new LazyChatListActions(screen, moreRef), [screen]);
 
   // The handle the shell's key holds.
   useEffect(() => {
@@ -144,9 +144,9 @@ function ChatListScreenBody({ screen, ...props }: ChatListScreenProps & { screen
       get ownerUserId() {
         return screen.userId;
       },
-      abrirPopupGerenciamentoContatos: () => actions.abrirPopupGerenciamentoContatos(),
-      abrirCentralNotificacoes: () => actions.abrirCentralNotificacoes(),
-      abrirCriacaoGrupo: () => actions.abrirCriacaoGrupo(),
+      abrirPopupGerenciamentoContatos: () => actions.run((a) => a.abrirPopupGerenciamentoContatos()),
+      abrirCentralNotificacoes: () => actions.run((a) => a.abrirCentralNotificacoes()),
+      abrirCriacaoGrupo: () => actions.run((a) => a.abrirCriacaoGrupo()),
     };
     key.current = handle;
     return () => {
@@ -231,7 +231,7 @@ function ChatListScreenBody({ screen, ...props }: ChatListScreenProps & { screen
             color="primary"
             aria-label={texts.add}
             data-testid="chat_list_create_group"
-            onClick={() => actions.abrirBuscaAdicionar()}
+            onClick={() => actions.run((a) => a.abrirBuscaAdicionar())}
             sx={{
               position: 'absolute',
               right: 16,
@@ -443,7 +443,7 @@ function ChatListAppBar({
   total,
 }: {
   screen: ChatListScreenState;
-  actions: ChatListActions;
+  actions: LazyChatListActions;
   moreRef: RefObject<HTMLButtonElement | null>;
   total: number;
 }) {
@@ -462,7 +462,7 @@ function ChatListAppBar({
             key={action}
             icon={<BlockRounded />}
             tooltip={texts.blockOrUnblock}
-            onTap={() => void actions.bloquearOuDesbloquearDirectSelecionado()}
+            onTap={() => void actions.run((a) => a.bloquearOuDesbloquearDirectSelecionado())}
           />
         );
       case 'reportDirect':
@@ -471,7 +471,7 @@ function ChatListAppBar({
             key={action}
             icon={<FlagOutlined />}
             tooltip={texts.report}
-            onTap={() => void actions.denunciarDirectSelecionado()}
+            onTap={() => void actions.run((a) => a.denunciarDirectSelecionado())}
           />
         );
       case 'deleteDirects':
@@ -481,7 +481,7 @@ function ChatListAppBar({
             icon={<DeleteOutlineRounded />}
             tooltip={texts.delete}
             iconColor={danger}
-            onTap={() => void actions.excluirDirectSelecionado()}
+            onTap={() => void actions.run((a) => a.excluirDirectSelecionado())}
           />
         );
       case 'moreDirect':
@@ -491,7 +491,7 @@ function ChatListAppBar({
             icon={<MoreVertRounded />}
             tooltip={texts.moreActions}
             buttonRef={moreRef}
-            onTap={() => void actions.abrirAcoesDirectSelecionado()}
+            onTap={() => void actions.run((a) => a.abrirAcoesDirectSelecionado())}
           />
         );
       case 'memories':
@@ -501,7 +501,7 @@ function ChatListAppBar({
             icon={<PsychologyOutlined />}
             tooltip={l10n?.memories ?? 'Memórias'}
             onTap={() =>
-              void actions.withSingleContact((contact) => actions.abrirPopupMemoriasContato(contact))
+              void actions.run((a) => a.withSingleContact((contact) => a.abrirPopupMemoriasContato(contact)))
             }
           />
         );
@@ -512,7 +512,9 @@ function ChatListAppBar({
             icon={<PaletteOutlined />}
             tooltip={texts.theme}
             onTap={() =>
-              void actions.withSingleContact((contact) => actions.abrirPopupAlterarTemaContato(contact))
+              void actions.run((a) =>
+                a.withSingleContact((contact) => a.abrirPopupAlterarTemaContato(contact)),
+              )
             }
           />
         );
@@ -522,7 +524,9 @@ function ChatListAppBar({
             key={action}
             icon={<RestartAltRounded />}
             tooltip={texts.restart}
-            onTap={() => void actions.withSingleContact((contact) => actions.reiniciarContato(contact))}
+            onTap={() =>
+              void actions.run((a) => a.withSingleContact((contact) => a.reiniciarContato(contact)))
+            }
           />
         );
       case 'reload':
@@ -543,7 +547,9 @@ function ChatListAppBar({
             key={action}
             icon={<EditRounded />}
             tooltip={texts.edit}
-            onTap={() => void actions.withSingleContact((contact) => actions.abrirEdicaoContato(contact))}
+            onTap={() =>
+              void actions.run((a) => a.withSingleContact((contact) => a.abrirEdicaoContato(contact)))
+            }
           />
         );
       case 'deleteContacts':
@@ -553,7 +559,7 @@ function ChatListAppBar({
             icon={<DeleteOutlineRounded />}
             tooltip={texts.delete}
             iconColor={danger}
-            onTap={() => void actions.confirmarExcluirSelecionados()}
+            onTap={() => void actions.run((a) => a.confirmarExcluirSelecionados())}
           />
         );
       case 'reportGroup':
@@ -562,7 +568,7 @@ function ChatListAppBar({
             key={action}
             icon={<FlagOutlined />}
             tooltip={texts.report}
-            onTap={() => void actions.denunciarGrupoSelecionado()}
+            onTap={() => void actions.run((a) => a.denunciarGrupoSelecionado())}
           />
         );
       case 'leaveGroups':
@@ -572,7 +578,7 @@ function ChatListAppBar({
             icon={<LogoutRounded />}
             tooltip={texts.leaveGroup}
             iconColor={danger}
-            onTap={() => void actions.sairDosGruposSelecionados()}
+            onTap={() => void actions.run((a) => a.sairDosGruposSelecionados())}
           />
         );
       case 'moreContact':
@@ -583,7 +589,7 @@ function ChatListAppBar({
             tooltip={texts.moreActions}
             buttonRef={moreRef}
             semanticsId="contacts_selection_more_actions"
-            onTap={() => void actions.abrirAcoesContatoSelecionado()}
+            onTap={() => void actions.run((a) => a.abrirAcoesContatoSelecionado())}
           />
         );
       case 'moreGroup':
@@ -593,7 +599,7 @@ function ChatListAppBar({
             icon={<MoreVertRounded />}
             tooltip={texts.moreActions}
             buttonRef={moreRef}
-            onTap={() => void actions.abrirAcoesGrupoSelecionado()}
+            onTap={() => void actions.run((a) => a.abrirAcoesGrupoSelecionado())}
           />
         );
       case 'moreGroups':
@@ -603,7 +609,7 @@ function ChatListAppBar({
             icon={<MoreVertRounded />}
             tooltip={texts.moreActions}
             buttonRef={moreRef}
-            onTap={() => void actions.abrirAcoesMultiplosGruposSelecionados()}
+            onTap={() => void actions.run((a) => a.abrirAcoesMultiplosGruposSelecionados())}
           />
         );
       case 'notifications':
@@ -613,7 +619,7 @@ function ChatListAppBar({
             icon={<NotificationsNoneRounded />}
             tooltip={texts.notifications}
             badgeCount={total}
-            onTap={() => void actions.abrirCentralNotificacoes()}
+            onTap={() => void actions.run((a) => a.abrirCentralNotificacoes())}
           />
         );
       case 'wallet':
@@ -622,7 +628,7 @@ function ChatListAppBar({
             key={action}
             icon={<AccountBalanceWalletOutlined />}
             tooltip={texts.wallet}
-            onTap={() => void actions.abrirCarteira()}
+            onTap={() => void actions.run((a) => a.abrirCarteira())}
           />
         );
       case 'contactSettings':
@@ -632,7 +638,7 @@ function ChatListAppBar({
             icon={<TuneRounded />}
             tooltip={texts.contactSettings}
             semanticsId="contacts_selection_more_actions"
-            onTap={() => void actions.abrirPopupGerenciamentoContatos()}
+            onTap={() => void actions.run((a) => a.abrirPopupGerenciamentoContatos())}
           />
         );
       case 'divider':
@@ -648,7 +654,7 @@ function ChatListAppBar({
             key={action}
             title={texts.openSettings}
             data-testid="chat_list_open_settings"
-            onClick={() => void actions.abrirConfiguracoes()}
+            onClick={() => void actions.run((a) => a.abrirConfiguracoes())}
             sx={{ padding: '2px' }}
           >
             {/* Named by the hidden text: the initials the avatar may draw are no part of the name. */}

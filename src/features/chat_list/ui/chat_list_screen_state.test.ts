@@ -11,6 +11,7 @@ import { ConversationCacheRepository } from '@/features/chat_list/data/conversat
 import { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
 import type { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
 import { ConversationCache } from '@/models/conversation_cache';
+import type { GroupChatSummary } from '@/models/group_chat_summary';
 import { Mensagem } from '@/models/mensagem';
 import { PersonaCache } from '@/models/persona_cache';
 import { platform } from '@/platform/platform';
@@ -47,10 +48,16 @@ function quietGroups(overrides: Partial<GroupChatRepository> = {}): GroupChatRep
   } as unknown as GroupChatRepository;
 }
 
-function makeState(options: { personas?: Partial<PersonasRepository>; direct?: DirectChatRepository } = {}) {
+function makeState(
+  options: {
+    personas?: Partial<PersonasRepository>;
+    groups?: Partial<GroupChatRepository>;
+    direct?: DirectChatRepository;
+  } = {},
+) {
   const state = new ChatListScreenState({
     standalone: false,
-    groupRepository: quietGroups(),
+    groupRepository: quietGroups(options.groups),
     directRepository: options.direct,
     personasRepository: {
       buscarPersonas: async () => [],
@@ -126,8 +133,7 @@ describe('live typing on the rows', () => {
   it('a new direct message ends the mark at once; a group message ends only its sender’s and reloads the groups', () => {
     fakeTimers();
     const listGroups = vi.fn(async () => []);
-    const state = makeState();
-    (state.groupRepository as unknown as { listGroups: typeof listGroups }).listGroups = listGroups;
+    const state = makeState({ groups: { listGroups } });
     state.userId = 'u1';
     state.handleSocketMessage({
       type: 'direct_typing',
@@ -296,13 +302,13 @@ describe('the account reset', () => {
     answer = () => ({ status: 200, body: { ok: true } });
     const clearActiveUserState = vi.fn(async () => {});
     const buscarPersonas = vi.fn(async () => []);
-    const state = makeState({ personas: { clearActiveUserState, buscarPersonas } });
     const leaveGroup = vi.fn(async () => {
       await held;
     });
-    (state.groupRepository as unknown as { cachedGroups: () => Promise<unknown[]> }).cachedGroups =
-      async () => [{ id: '12' }];
-    (state.groupRepository as unknown as { leaveGroup: typeof leaveGroup }).leaveGroup = leaveGroup;
+    const state = makeState({
+      personas: { clearActiveUserState, buscarPersonas },
+      groups: { cachedGroups: async () => [{ id: '12' }] as unknown as GroupChatSummary[], leaveGroup },
+    });
     const ok = vi.fn(async () => {});
     const reset = redefinirEstadoDaConta(state, async () => true, ok);
     await vi.waitFor(() => expect(leaveGroup).toHaveBeenCalledWith('12'));
@@ -377,10 +383,12 @@ describe('start-up and tear-down', () => {
     state.dispose();
   });
 
-  it('a guest’s list asks the server nothing and stops its syncing mark; after dispose no timer runs', async () => {
-    const state = makeState();
+  it('a guest’s list asks the server nothing (no threads, no groups) and stops its syncing mark; after dispose no timer runs', async () => {
+    const groups = vi.fn(async () => []);
+    const state = makeState({ groups: { listGroups: groups } });
     const sync = vi.spyOn(state, 'sincronizarAPI');
     const support = vi.spyOn(state, 'carregarNotificacoesSuporte');
+    const threadSync = vi.spyOn(ConversationCacheRepository.prototype, 'syncRemoteThreads');
     state.start();
     await vi.waitFor(() => expect(state.firstFrameShown).toBe(true));
     expect(state.isGuestSession).toBe(true);
@@ -388,6 +396,15 @@ describe('start-up and tear-down', () => {
     expect(sync).not.toHaveBeenCalled();
     expect(support).not.toHaveBeenCalled();
     expect(transport.seen.some((request) => request.path === '/support/unread-count')).toBe(false);
+
+    // Without a session the thread and group lists would only answer 401.
+    await vi.waitFor(() => expect(state.controller.state.latestMessagesLoaded).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(threadSync).not.toHaveBeenCalled();
+    expect(groups).not.toHaveBeenCalled();
+    expect(transport.seen.map((request) => request.path)).not.toContain('/me/chat-threads');
+    await state.loadGroupChats({ force: true, propagateError: true });
+    expect(groups).not.toHaveBeenCalled();
 
     fakeTimers();
     const refresh = vi.spyOn(state, 'refreshUnreadContacts').mockResolvedValue();

@@ -12,10 +12,12 @@ import { ChatPresenceService } from '@/core/services/chat_presence_service';
 import { WebSocketService } from '@/core/services/web_socket_service';
 import { appDialogs, type PopupTone } from '@/core/ui/app_dialogs';
 import { userMessageOf } from '@/core/utils/api_error';
+import { firstScreen } from '@/core/utils/first_screen';
 import { ChangeNotifier } from '@/core/utils/value_notifier';
 import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
 import { VisitorGateType } from '@/core/visitor/visitor_gate_types';
-import { PersonasRepository } from '@/data/repositories/personas_repository';
+import type { PersonasRepository } from '@/data/repositories/personas_repository';
+import { loadPersonasRepository } from '@/data/repositories/personas_repository_access';
 import { UserProfileRepository } from '@/data/repositories/user_profile_repository';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import { ChatListController } from '@/features/chat_list/application/chat_list_controller';
@@ -34,9 +36,9 @@ import {
 import type { ChatListState } from '@/features/chat_list/application/chat_list_state';
 import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
 import type { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
-import { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
+import type { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
 import type { AppInternalNotification } from '@/features/group_chat/domain/group_chat_models';
-import { StatusRepository } from '@/features/status/data/status_repository';
+import type { StatusRepository } from '@/features/status/data/status_repository';
 import { type ChatListTexts, chatListTextsPt } from '@/l10n/chat_list_texts';
 import type { ConversationCache } from '@/models/conversation_cache';
 import type { GroupChatMessage } from '@/models/group_chat_message';
@@ -47,7 +49,7 @@ import type { PersonaCache } from '@/models/persona_cache';
 import { delay, type TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
-import { emptyGroupDraft, type GroupDraft } from './group_creation';
+import { emptyGroupDraft, type GroupDraft } from './group_draft';
 
 const tag = '[ChatListScreen]';
 const typingExpiryMs = 5000;
@@ -154,11 +156,13 @@ export interface ChatListScreenOptions {
 export class ChatListScreenState extends ChangeNotifier {
   readonly standalone: boolean;
   readonly controller: ChatListController;
-  readonly groupRepository: GroupChatRepository;
+  private _groups: Promise<GroupChatRepository> | null;
+  /** Once loaded (or handed in): a reload then starts in the same turn as the event that asked for it. */
+  private _groupsReady: GroupChatRepository | null;
   private _directRepository: DirectChatRepository | null;
   readonly conversationCacheRepository = new ConversationCacheRepository();
-  readonly personasRepository: PersonasRepository;
-  readonly statusRepository: StatusRepository;
+  private _personas: Promise<PersonasRepository> | null;
+  private _status: StatusRepository | null;
   readonly localProfileRepository = new UserProfileRepository();
   destinations: ChatListDestinations;
   texts: ChatListTexts = chatListTextsPt;
@@ -210,11 +214,44 @@ export class ChatListScreenState extends ChangeNotifier {
     this.standalone = options.standalone;
     this.destinations = options.destinations ?? {};
     this.controller = options.controller ?? new ChatListController(this.conversationCacheRepository);
-    this.groupRepository = options.groupRepository ?? new GroupChatRepository();
+    this._groups = options.groupRepository ? Promise.resolve(options.groupRepository) : null;
+    this._groupsReady = options.groupRepository ?? null;
     this._directRepository = options.directRepository ?? null;
-    this.personasRepository = options.personasRepository ?? new PersonasRepository();
-    this.statusRepository = options.statusRepository ?? new StatusRepository();
+    this._personas = options.personasRepository ? Promise.resolve(options.personasRepository) : null;
+    this._status = options.statusRepository ?? null;
     this.displayed = this.controller.state;
+  }
+
+  /**
+   * The personas repository, whose code the list's first paint does not
+   * need: it is fetched once that paint is done (the stored rows are read
+   * without it), and a failed fetch is tried again on the next use.
+   */
+  personas(): Promise<PersonasRepository> {
+    if (this._personas) return this._personas;
+    const loading = firstScreen.whenShown().then(loadPersonasRepository);
+    this._personas = loading;
+    loading.catch(() => {
+      if (this._personas === loading) this._personas = null;
+    });
+    return loading;
+  }
+
+  /** The group repository, fetched like the personas one: after the first paint, again after a failed fetch. */
+  groups(): Promise<GroupChatRepository> {
+    if (this._groups) return this._groups;
+    const loading = firstScreen
+      .whenShown()
+      .then(() => import('@/features/group_chat/data/group_chat_repository'))
+      .then(({ GroupChatRepository }) => {
+        this._groupsReady = new GroupChatRepository();
+        return this._groupsReady;
+      });
+    this._groups = loading;
+    loading.catch(() => {
+      if (this._groups === loading) this._groups = null;
+    });
+    return loading;
   }
 
   readonly getVersion = (): number => this.version;
@@ -357,7 +394,8 @@ export class ChatListScreenState extends ChangeNotifier {
       this.userId = guestId;
       this.isGuestSession = true;
       this.redraw();
-      await this.controller.initialize(guestId);
+      // A guest has no session: the server's thread and group lists would only answer 401.
+      await this.controller.initialize(guestId, { local: true });
       await this._deduplicarContatosLocaisConvidado(guestId);
       void this.startPresenceHeartbeat();
       return;
@@ -369,9 +407,11 @@ export class ChatListScreenState extends ChangeNotifier {
     this.isGuestSession = false;
     this.redraw();
     // The stored rows show first; the server's contacts follow in the background.
-    const refresh = this.personasRepository.buscarPersonas({ force: true }).catch((error: unknown) => {
-      log(tag, 'refreshing the contacts failed:', String(error));
-    });
+    const refresh = this.personas()
+      .then((personas) => personas.buscarPersonas({ force: true }))
+      .catch((error: unknown) => {
+        log(tag, 'refreshing the contacts failed:', String(error));
+      });
     await this.controller.initialize(userId);
     void refresh.then(() => this.carregarPreferenciasSpiceDosContatos(userId));
     await this.carregarPreferenciasSpiceDosContatos(userId);
@@ -572,7 +612,7 @@ export class ChatListScreenState extends ChangeNotifier {
     }
     this.controller.setSyncingContacts(true);
     try {
-      await this.personasRepository.buscarPersonas({ force, authoritative: force });
+      await (await this.personas()).buscarPersonas({ force, authoritative: force });
       const user = (this.userId ?? '').trim();
       if (user !== '') await this.conversationCacheRepository.syncRemoteThreads(user);
       if (this.podeExecutarEfeitoDeTela) await this.sincronizarStatusUpdates();
@@ -585,7 +625,12 @@ export class ChatListScreenState extends ChangeNotifier {
   }
 
   async sincronizarStatusUpdates(): Promise<void> {
-    await this.statusRepository.sincronizarStatusUpdates(this.userId ?? '');
+    // Its code is fetched with the first sync, which only ever follows the first paint.
+    if (!this._status) {
+      const { StatusRepository } = await import('@/features/status/data/status_repository');
+      this._status ??= new StatusRepository();
+    }
+    await this._status.sincronizarStatusUpdates(this.userId ?? '');
   }
 
   // ---------------------------------------------------------------- groups
@@ -598,14 +643,17 @@ export class ChatListScreenState extends ChangeNotifier {
       syncRemoteThreads?: boolean;
     } = {},
   ): Promise<void> {
+    // Groups live on the server behind a session: a guest's list has none to ask for.
+    if (this.isGuestSession) return;
     try {
-      const groups = await this.groupRepository.listGroups({
+      const groupRepository = this._groupsReady ?? (await this.groups());
+      const groups = await groupRepository.listGroups({
         force: options.force ?? false,
         syncConversationCache: options.syncConversationCache ?? true,
       });
       const notifications = this._filterStaleGroupInternalNotifications(
         groups,
-        await this.groupRepository.listInternalNotifications(),
+        await groupRepository.listInternalNotifications(),
       );
       const user = this._currentUser;
       if ((options.syncRemoteThreads ?? true) && user !== '') {
@@ -614,16 +662,16 @@ export class ChatListScreenState extends ChangeNotifier {
       const unread = new Set<string>();
       const latest = new Map<string, GroupChatMessage | null>();
       for (const group of groups) {
-        const messages = await this.groupRepository.cachedMessages(group.id);
+        const messages = await groupRepository.cachedMessages(group.id);
         const newest = messages.at(-1) ?? null;
         if (newest) latest.set(group.id, newest);
-        const marker = (await this.groupRepository.hasReadMarker(group.id))
-          ? await this.groupRepository.lastReadMessageId(group.id)
+        const marker = (await groupRepository.hasReadMarker(group.id))
+          ? await groupRepository.lastReadMessageId(group.id)
           : null;
         const decision = groupReadDecision(group, marker, newest, user);
         if (decision.kind === 'unread') unread.add(group.id);
         else if (decision.kind === 'markRead')
-          await this.groupRepository.markReadThrough(group.id, decision.through);
+          await groupRepository.markReadThrough(group.id, decision.through);
       }
       if (user !== '') {
         groupCache.groups = [...groups];
@@ -653,7 +701,9 @@ export class ChatListScreenState extends ChangeNotifier {
     const { kept, stale } = staleGroupNotifications(groups, notifications);
     for (const item of stale) {
       if (item.id.trim() === '') continue;
-      void this.groupRepository.dismissInternalNotification(item.id).catch(() => {});
+      void this.groups()
+        .then((groups) => groups.dismissInternalNotification(item.id))
+        .catch(() => {});
     }
     return kept;
   }
@@ -984,7 +1034,9 @@ export class ChatListScreenState extends ChangeNotifier {
   }
 
   async openGroupChat(summary: GroupChatSummary): Promise<void> {
-    void this.groupRepository.cacheGroup(summary);
+    void this.groups()
+      .then((groups) => groups.cacheGroup(summary))
+      .catch(() => {});
     if (this.mounted) void this.warmConversationAssets();
     await this._blurBeforeLeaving();
     const navigator = this.context.navigator;

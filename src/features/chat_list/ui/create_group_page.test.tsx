@@ -71,9 +71,13 @@ describe('"Criar grupo"', { timeout: 20_000 }, () => {
     const create = await screen.findByRole('button', { name: 'Criar grupo' });
     expect(create).toHaveProperty('disabled', true);
     await screen.findByText('Luna');
+    // A disabled button says what is missing.
+    expect(create).toHaveAccessibleDescription('Dê um nome ao grupo.');
     fireEvent.change(screen.getByRole('textbox', { name: 'Nome do grupo' }), { target: { value: '   ' } });
     expect(create).toHaveProperty('disabled', true);
     fireEvent.change(screen.getByRole('textbox', { name: 'Nome do grupo' }), { target: { value: 'Viagem' } });
+    expect(create).toHaveProperty('disabled', false);
+    expect(create).not.toHaveAccessibleDescription();
     fireEvent.click(screen.getByRole('button', { name: /^Privado/ }));
 
     // Closed without creating: it opens again as it was left.
@@ -113,9 +117,12 @@ describe('"Criar grupo"', { timeout: 20_000 }, () => {
     await screen.findByText('IAs da Zavra');
     // Two offered personas: none is chosen for the user.
     expect(screen.queryByText('Luna')).toBeNull();
+    const create = screen.getByRole('button', { name: 'Criar grupo' });
+    expect(create).toHaveAccessibleDescription('Dê um nome ao grupo e escolha ao menos uma IA.');
     fireEvent.change(screen.getByRole('textbox', { name: 'Nome do grupo' }), {
       target: { value: 'Cozinha' },
     });
+    expect(create).toHaveAccessibleDescription('Escolha ao menos uma IA.');
     fireEvent.click(screen.getByRole('button', { name: 'IAs da Zavra' }));
     const picker = await screen.findByRole('dialog');
     fireEvent.click(await within(picker).findByText('Rafa Chef'));

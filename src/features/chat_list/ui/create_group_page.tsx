@@ -46,6 +46,7 @@ import {
 import { AdaptiveAvatar } from '@/features/user_profile/avatar_utils';
 import { type ChatListTexts, chatListTextsPt } from '@/l10n/chat_list_texts';
 import { GroupChatMember } from '@/models/group_chat_summary';
+import { textLimits } from '@/models/text_limits';
 import { platform } from '@/platform/platform';
 import {
   canCreateGroup,
@@ -97,15 +98,8 @@ function OptionCard({
       <Icon sx={{ color: toCss(colors.primary) }} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <span style={{ fontWeight: 700, fontSize: 15, color: toCss(colors.textPrimary) }}>{label}</span>
-        <span
-          style={{
-            fontSize: 12.5,
-            color: toCss(colors.textSecondary),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
+        {/* The description wraps: a narrow phone shows all of it rather than a cut line. */}
+        <span style={{ fontSize: 12.5, color: toCss(colors.textSecondary), overflowWrap: 'anywhere' }}>
           {info}
         </span>
       </span>
@@ -340,6 +334,7 @@ export function CreateGroupPage({ draft: initial, onDraftChanged, onCreate }: Cr
           <input
             aria-label={texts.groupName}
             placeholder={texts.groupNameHint}
+            maxLength={textLimits.groupName}
             value={draft.name}
             onChange={(event) => {
               const name = event.target.value;
@@ -356,6 +351,17 @@ export function CreateGroupPage({ draft: initial, onDraftChanged, onCreate }: Cr
             }}
           />
         </label>
+        {/* The server keeps names up to this length: the field stops there and says how far it is. */}
+        <div
+          style={{
+            textAlign: 'right',
+            fontSize: 12,
+            margin: '4px 4px 0',
+            color: toCss(colors.textSecondary),
+          }}
+        >
+          {`${draft.name.length}/${textLimits.groupName}`}
+        </div>
         {heading(texts.privacy)}
         {typeCards.map(([value, icon, label, info]) => (
           <OptionCard
@@ -446,6 +452,7 @@ export function CreateGroupPage({ draft: initial, onDraftChanged, onCreate }: Cr
           variant="contained"
           startIcon={<AddCircleOutlineRounded />}
           disabled={!canCreateGroup(draft)}
+          aria-describedby={canCreateGroup(draft) ? undefined : 'create-group-missing'}
           onClick={() => {
             if (!canCreateGroup(draftRef.current)) return;
             void onCreate(context, { ...draftRef.current, name: draftRef.current.name.trim() });
@@ -454,6 +461,23 @@ export function CreateGroupPage({ draft: initial, onDraftChanged, onCreate }: Cr
         >
           {texts.createGroup}
         </Button>
+        {!canCreateGroup(draft) && (
+          <p
+            id="create-group-missing"
+            data-create-group-missing=""
+            style={{
+              margin: '8px 0 0',
+              fontSize: 13,
+              textAlign: 'center',
+              color: toCss(colors.textSecondary),
+            }}
+          >
+            {texts.createGroupMissing({
+              name: draft.name.trim() === '',
+              persona: draft.personas.length === 0,
+            })}
+          </p>
+        )}
       </div>
     </SidePageFrame>
   );

@@ -1,20 +1,10 @@
 import { ApiClient } from '@/core/config/api_client';
-import type { GroupMemberPickerEntry } from '@/features/group_chat/ui/widgets/group_member_picker_sheet';
 import { GroupPersonaPickerEntry } from '@/features/group_chat/ui/widgets/group_persona_picker_sheet';
 import { isJsonMap, type JsonMap, parseWholeNumber, textForm } from '@/models/json_reader';
+import type { GroupDraft } from './group_draft';
 
-/** What the group form holds; the list keeps it between openings until a group is created. */
-export interface GroupDraft {
-  readonly name: string;
-  readonly personas: readonly GroupPersonaPickerEntry[];
-  readonly members: readonly GroupMemberPickerEntry[];
-  readonly groupType: string;
-  readonly postRestriction: string;
-}
-
-export function emptyGroupDraft(): GroupDraft {
-  return { name: '', personas: [], members: [], groupType: 'public', postRestriction: 'open' };
-}
+// The draft lives apart so that the list holds one without loading the picker sheets.
+export { emptyGroupDraft, type GroupDraft } from './group_draft';
 
 export const defaultGroupAiCharacterLimit = 5;
 

@@ -25,7 +25,7 @@ import { openGroupChatScreen } from '@/core/navigation/group_chat_navigation';
 import { type AppRoute, sheetRoute, useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
 import { toCss } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
-import { useAppColors } from '@/core/theme/app_theme_extensions';
+import { appColorsOf, useAppColors } from '@/core/theme/app_theme_extensions';
 import { userMessageOf } from '@/core/utils/api_error';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import { useTapAndLongPress } from '@/features/chat_list/tiles/long_press';
@@ -174,7 +174,8 @@ function ShareConfirmationSheet({
   oversized: boolean;
   texts: ChatListTexts;
 }) {
-  const colors = useAppColors();
+  // The sheet is built by the navigator, outside the page's dark theme: it takes the dark palette itself.
+  const colors = appColorsOf(AppTheme.dark);
   const navigator = useNavigator();
   const labels = useModalLabelIds();
   const [caption, setCaption] = useState('');

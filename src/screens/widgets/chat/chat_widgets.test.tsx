@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FocusNode, TextEditingController } from '@/features/chat/application/chat_controls';
 import type { ChatMessageInputProps } from '@/features/chat/ui/widgets/persona_chat_widgets';
@@ -181,6 +181,24 @@ describe('message card', () => {
       'Fases da lua',
     );
   });
+
+  it.each([
+    ['cut mid-document', '[{"type":"markdown","content":"Fases da'],
+    ['a block without a type', '[{"type":"markdown","content":"Lua"},{"content":"sem tipo"}]'],
+    ['nested past the limit', `[{"type":"card","x":${'['.repeat(300)}${']'.repeat(300)}}]`],
+  ])(
+    'shows a finished reply whose document is %s as a notice and its text, not a placeholder',
+    (_case, text) => {
+      for (const streamStatusValue of ['completed', 'failed', undefined]) {
+        const container = card({ texto: text, streamStatusValue });
+        expect(container.textContent).not.toContain('Preparando conteúdo…');
+        expect(container.textContent).toContain('Não foi possível exibir este conteúdo.');
+        expect(container.querySelector('[data-unreadable-blocks]')?.textContent).toContain(text.slice(0, 40));
+        cleanup();
+      }
+      expect(card({ texto: text, streamStatusValue: 'streaming' }).textContent).toBe('Preparando conteúdo…');
+    },
+  );
 
   it('toggles the selection on a tap only in selection mode, and not while interactions are locked', () => {
     const tap = vi.fn();

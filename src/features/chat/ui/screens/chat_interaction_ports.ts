@@ -1,5 +1,6 @@
 import { GuestSession } from '@/core/account/guest_session';
 import { AppAdPlacement, AppAdsService } from '@/core/ads/app_ads_service';
+import { WebAppInteractionGate } from '@/core/chat/rich_chat/web_app_interaction_gate';
 import { ApiClient, type ApiResponse } from '@/core/config/api_client';
 import type { BuildContext } from '@/core/navigation/build_context';
 import { openCharacterChatScreen } from '@/core/navigation/character_chat_navigation';
@@ -85,29 +86,6 @@ export interface ChatInteractionPorts {
   resetContactsStack(): Promise<void>;
   openLogin(): void;
 }
-
-/** Web app views inside replies stop taking touches while a picker or the menu is open. */
-let webAppBlocks = 0;
-const webAppGateListeners = new Set<() => void>();
-
-export const WebAppInteractionGate = {
-  get isBlocked(): boolean {
-    return webAppBlocks > 0;
-  },
-  block(): void {
-    webAppBlocks++;
-    for (const listener of [...webAppGateListeners]) listener();
-  },
-  unblock(): void {
-    if (webAppBlocks === 0) return;
-    webAppBlocks--;
-    for (const listener of [...webAppGateListeners]) listener();
-  },
-  subscribe(listener: () => void): () => void {
-    webAppGateListeners.add(listener);
-    return () => webAppGateListeners.delete(listener);
-  },
-};
 
 const noDialogs: PersonaChatDialogs = {
   ok: async () => {},

@@ -4,7 +4,7 @@ import {
   type ChatSendRequest,
   ChatSendStartResult,
   type ConversationStreamEvent,
-} from '@/core/chat/chat_message_coordinator';
+} from '@/core/chat/chat_coordinator_contract';
 import type { ApiResponse } from '@/core/config/api_client';
 import { CharacterManagementSettings } from '@/core/visitor/character_management';
 import { MensagemRepository } from '@/data/repositories/message_repository';
@@ -48,6 +48,8 @@ class FakeCoordinator {
     this.greetings.push(request);
     return ChatSendStartResult.started;
   }
+  async endOrphanedStreams(): Promise<void> {}
+
   async cancelResponse(): Promise<boolean> {
     return true;
   }

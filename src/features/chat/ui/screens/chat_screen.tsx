@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { easeOutCubic } from '@/core/chat/character_bubble_style';
+import { chatGround } from '@/core/chat/chat_ground';
 import { ChatKeyboardBodyStack, ChatScrollToBottomButton } from '@/core/chat/chat_keyboard_coordinator';
 import { openCharacterIdentity } from '@/core/identity/identity_navigation';
 import {
@@ -9,6 +10,8 @@ import {
 } from '@/core/navigation/chat_host';
 import { useBackHandler, useBuildContext, useRoute } from '@/core/navigation/navigator';
 import { appRouteObserver } from '@/core/runtime/app_runtime';
+import { toCss } from '@/core/theme/app_colors';
+import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { messageKeyOf } from '@/features/chat/domain/chat_message_rows';
 import { mostrarBotaoSpice, spiceAlternavel } from '@/features/chat/domain/conversation_mode_policy';
 import { BubbleOpacityControl } from '@/features/chat/ui/widgets/bubble_opacity_control';
@@ -90,13 +93,15 @@ export function ChatScreen(props: ChatScreenProps) {
     return () => appRouteObserver.unsubscribe(store);
   }, [store, route]);
 
+  const ground = toCss(chatGround(useAppThemeContext()));
   const pageId = `chat:${props.personaId}`;
   if (!store)
-    return <div data-page={pageId} style={{ position: 'absolute', inset: 0, background: '#000' }} />;
+    return <div data-page={pageId} style={{ position: 'absolute', inset: 0, background: ground }} />;
   return <ChatScreenView store={store} pageId={pageId} />;
 }
 
 function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: string }) {
+  const ground = toCss(chatGround(useAppThemeContext()));
   const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const context = useBuildContext();
   const texts = usePersonaChatTexts();
@@ -118,6 +123,7 @@ function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: st
       onReply: (message) => store.replies._setReplyMessage(message),
       onReport: (message) => store.actions._denunciarMensagemPersonagem(message),
       onScrollToMessage: (key) => store.replies._scrollToMessage(key),
+      onRetrySend: (message) => void store.reenviarMensagem(message),
       isGeneratingImage: (message) => store.media.isGeneratingImage(message),
       isGeneratingAudio: (message) => store.media.isGeneratingAudio(message),
     }),
@@ -226,7 +232,7 @@ function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: st
     <div
       data-page={pageId}
       data-immersive={immersive ? 'true' : 'false'}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#000' }}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: ground }}
     >
       <div
         aria-hidden="true"
@@ -242,7 +248,7 @@ function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: st
         }}
       >
         {buildAnimatedAdaptiveImage(
-          <div style={{ position: 'absolute', inset: 0, background: '#000' }} />,
+          <div style={{ position: 'absolute', inset: 0, background: ground }} />,
           imageSource,
         )}
       </div>

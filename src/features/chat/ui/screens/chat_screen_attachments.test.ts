@@ -50,6 +50,10 @@ function fakeScreen(sent: Sent[], dialogs: string[]) {
   return screen;
 }
 
+function pdf(name: string): { name: string; type: string; blob: Blob } {
+  return { name, type: 'application/pdf', blob: new Blob(['%PDF-1.4']) };
+}
+
 function png(name: string, size = 64): { name: string; type: string; blob: Blob } {
   return { name, type: 'image/png', blob: new Blob([new Uint8Array(size).fill(1)], { type: 'image/png' }) };
 }
@@ -148,7 +152,47 @@ describe('flows over HTTP', () => {
     expect(received.filter((m) => m === 'GET')).toHaveLength(0);
   });
 
-  it('a picture over 5 MiB is skipped; all skipped shows "Imagem indisponível"', async () => {
+  it.each([
+    ['a picture over 5 MiB', 'gallery', 5_242_881, 'Aviso: Imagem grande demais: até 5 MB.'],
+    ['a file of 200 MB', 'files', 209_715_200, 'Aviso: Arquivo grande demais: até 15 MB.'],
+  ] as const)(
+    '%s is refused from its size, unread, with the limit named; the others go on',
+    async (_case, flow, size, notice) => {
+      const sent: Sent[] = [];
+      const dialogs: string[] = [];
+      const attachments = new ChatAttachments(fakeScreen(sent, dialogs) as never);
+      let reads = 0;
+      // A file the picker hands over whose bytes are never to be taken.
+      class HugeBlob extends Blob {
+        override get size(): number {
+          return size;
+        }
+        override arrayBuffer(): Promise<ArrayBuffer> {
+          reads += 1;
+          return super.arrayBuffer();
+        }
+      }
+      registerDialogs({
+        imagePreview: () => null,
+        filePreview: () => null,
+      });
+      const huge = {
+        name: flow === 'gallery' ? 'enorme.png' : 'enorme.pdf',
+        type: '',
+        blob: new HugeBlob(['x']),
+      };
+      const small = flow === 'gallery' ? png('pequena.png') : pdf('pequeno.pdf');
+      memory().filePicker.picks.push([huge, small]);
+      if (flow === 'gallery') await attachments._selecionarImagemDaGaleriaParaChat();
+      else await attachments._anexarArquivosAoComposer();
+      expect(reads).toBe(0);
+      expect(dialogs).toEqual([notice]);
+      const previewed = flow === 'gallery' ? previews.images : previews.files;
+      expect(previewed?.map((item) => item.name)).toEqual([small.name]);
+    },
+  );
+
+  it('a picture over 5 MiB is left out: the message names the picture it sends; with none left nothing goes', async () => {
     const sent: Sent[] = [];
     const dialogs: string[] = [];
     const attachments = new ChatAttachments(fakeScreen(sent, dialogs) as never);
@@ -168,7 +212,10 @@ describe('flows over HTTP', () => {
     memory().filePicker.picks.push([png('grande.png', 5_242_881)]);
     await attachments._selecionarImagemDaGaleriaParaChat();
     expect(sent).toEqual([]);
-    expect(dialogs).toEqual(['Imagem indisponível: Não foi possível preparar a imagem para envio.']);
+    expect(dialogs).toEqual([
+      'Aviso: Imagem grande demais: até 5 MB.',
+      'Aviso: Imagem grande demais: até 5 MB.',
+    ]);
   });
 
   it('a .mov file is refused and uploads nothing; two PDFs become two messages with the caption', async () => {
@@ -189,7 +236,6 @@ describe('flows over HTTP', () => {
     ]);
     expect(server().scenario.received.filter((r) => r.path === '/media/uploads')).toHaveLength(0);
 
-    const pdf = (name: string) => ({ name, type: 'application/pdf', blob: new Blob(['%PDF-1.4']) });
     memory().filePicker.picks.push([pdf('a.pdf'), pdf('b.pdf')]);
     await attachments._anexarArquivosAoComposer();
     expect(sent.map((message) => parseAttachmentMessage(message.text)?.caption)).toEqual([
@@ -211,10 +257,9 @@ describe('flows over HTTP', () => {
       }),
     });
     server().scenario.settings.set('media.put_refused', true);
-    const pdf = (name: string) => ({ name, type: 'application/pdf', blob: new Blob(['%PDF-1.4']) });
     memory().filePicker.picks.push([pdf('a.pdf'), pdf('b.pdf')]);
     await attachments._anexarArquivosAoComposer();
-    expect(dialogs).toEqual(['Aviso: O S3 recusou o upload da mídia.']);
+    expect(dialogs).toEqual(['Aviso: O armazenamento recusou o upload da mídia.']);
     expect(sent).toEqual([]);
     expect(server().scenario.received.filter((r) => r.path === '/media/uploads')).toHaveLength(1);
   });

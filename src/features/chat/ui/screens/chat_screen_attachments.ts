@@ -41,6 +41,8 @@ export const attachmentTexts = Object.freeze({
   notAllowedTitle: 'Envio não permitido',
   notAllowed: 'Não é possível enviar vídeos para o chat de personagens.',
   notice: 'Aviso',
+  fileTooLarge: 'Arquivo grande demais: até 15 MB.',
+  pictureTooLarge: 'Imagem grande demais: até 5 MB.',
 });
 
 const tag = '[ChatAttachments]';
@@ -114,7 +116,10 @@ export class ChatAttachments {
       const photo = await dialogs.camera();
       if (!photo || !s.mounted) return;
       const name = `foto_${platform().clock.now()}.jpg`;
-      const kept = await this._keep([{ name, blob: photo }], () => 'image/jpeg');
+      const kept = await this._keep([{ name, blob: photo }], () => 'image/jpeg', {
+        maximum: maxPictureBytes,
+        tooLarge: attachmentTexts.pictureTooLarge,
+      });
       await this._previsualizarEEnviarImagens(kept);
     } catch (error) {
       log(tag, 'camera flow failed', { kind: error instanceof Error ? error.name : typeof error });
@@ -132,7 +137,10 @@ export class ChatAttachments {
     try {
       const picked = await platform().filePicker.pick({ images: true, multiple: true });
       if (picked.length === 0 || !s.mounted) return;
-      const kept = await this._keep(picked.slice(0, maxPerPick), (name) => chatImageContentType(name));
+      const kept = await this._keep(picked.slice(0, maxPerPick), (name) => chatImageContentType(name), {
+        maximum: maxPictureBytes,
+        tooLarge: attachmentTexts.pictureTooLarge,
+      });
       await this._previsualizarEEnviarImagens(kept);
     } catch (error) {
       log(tag, 'picture flow failed', { kind: error instanceof Error ? error.name : typeof error });
@@ -141,14 +149,23 @@ export class ChatAttachments {
     }
   }
 
-  /** Keeps the picked files in the app's own store; sizes come from the bytes. */
+  /**
+   * Keeps the picked files in the app's own store; sizes come from the bytes.
+   * A file over the limit is left unread: the file's own size refuses it
+   * before its bytes are taken into memory, and the user is told the limit.
+   */
   private async _keep(
     files: readonly { name: string; blob: Blob }[],
     typeOf: (name: string) => string,
+    limit: { maximum: number; tooLarge: string },
   ): Promise<PickedMedia[]> {
     const store = platform().localMedia;
     const kept: PickedMedia[] = [];
-    for (const [index, file] of files.entries()) {
+    const small = files.filter((file) => file.blob.size <= limit.maximum);
+    if (small.length < files.length && this.s.mounted) {
+      await this.s.interactions.dialogs.ok(limit.tooLarge, attachmentTexts.notice);
+    }
+    for (const [index, file] of small.entries()) {
       const bytes = new Uint8Array(await file.blob.arrayBuffer());
       const name = baseNameOf(file.name, 'arquivo');
       const contentType = typeOf(name);
@@ -227,7 +244,11 @@ export class ChatAttachments {
     if (!dialogs) return;
     const picked = await platform().filePicker.pick({ images: false, multiple: true });
     if (picked.length === 0 || !s.mounted) return;
-    const kept = await this._keep(picked, (name) => chatAttachmentContentType(extensionOf(name)));
+    const kept = await this._keep(picked, (name) => chatAttachmentContentType(extensionOf(name)), {
+      maximum: maxFileBytes,
+      tooLarge: attachmentTexts.fileTooLarge,
+    });
+    if (kept.length === 0 || !s.mounted) return;
     const result = await dialogs.filePreview({ files: kept, mentionLabel: this._personaLabel });
     if (!result || !s.mounted) return;
     const caption = textWithMentionTokens(result.caption, result.selectedMentions);

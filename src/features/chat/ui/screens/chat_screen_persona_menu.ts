@@ -1,3 +1,4 @@
+import { closeCharacterChat } from '@/core/navigation/character_chat_navigation';
 import type { ArgbColor } from '@/core/theme/app_colors';
 import { VisitorGateType } from '@/core/visitor/visitor_gate_types';
 import {
@@ -189,7 +190,10 @@ export class ChatPersonaMenu {
           await s.interactions.deleteChatMessages(await s._userIdAtual(), s.persona.id);
           if (!s.mounted) return;
           s._desativarEfeitosAutomaticos();
+          const deletedId = s.persona.id;
           await s.interactions.resetContactsStack();
+          // A hidden, kept-alive copy of this chat would otherwise come back (and greet) on the next opening.
+          closeCharacterChat(deletedId);
           return;
         }
         const detail: JsonMap = result.detail ?? {

@@ -4,7 +4,7 @@ import {
   type ChatSendRequest,
   ChatSendStartResult,
   type ConversationStreamEvent,
-} from '@/core/chat/chat_message_coordinator';
+} from '@/core/chat/chat_coordinator_contract';
 import { ChatStreamFailure } from '@/core/chat/chat_stream_service';
 import type { ChatPresenceState } from '@/core/services/chat_presence_service';
 import type { LiveEventListener } from '@/core/services/web_socket_service';
@@ -44,6 +44,8 @@ class FakeCoordinator {
     this.greetings.push(request);
     return this.greetingAnswer();
   }
+  async endOrphanedStreams(): Promise<void> {}
+
   async cancelResponse(): Promise<boolean> {
     return true;
   }
@@ -338,13 +340,14 @@ describe('sending', () => {
       'Chat finalizado',
       '',
     ],
-    ['a stream that cannot open', ChatStreamFailure.openException(), null, null, 'Oi, Luna'],
+    // The message stays in the conversation, not sent, with its retry: the composer stays empty.
+    ['a stream that cannot open', ChatStreamFailure.openException(), null, null, ''],
     [
       'no answer at all',
       new ChatStreamFailure({ statusCode: 0, code: 'X', message: 'Nao foi possivel conectar ao servidor.' }),
       null,
       null,
-      'Oi, Luna',
+      '',
     ],
     [
       'another refusal',

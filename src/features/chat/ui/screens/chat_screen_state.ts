@@ -613,13 +613,28 @@ export class _ChatScreenState implements RouteAware {
 
   // ---- sending, continuing, cancelling ----
 
-  _restaurarTextoNoComposer(text: string): void {
-    this._chatController.textController.text = text;
-  }
-
   /** Sends the composer's text (or `textoForcado`); a second call while one runs joins it, so a double tap sends once. */
   enviarMensagem(options: SendOptions = {}): Promise<void> {
     return this._sending.run(() => this._enviarMensagem(options));
+  }
+
+  /** Sends again a message that never left; joins a send in progress like `enviarMensagem`. */
+  reenviarMensagem(message: Mensagem): Promise<void> {
+    return this._sending.run(async () => {
+      const spice = normalizarSpicePelaPolitica(this.persona, this._chatSpiceEnabled);
+      const immersive = normalizarImersivoPelaPolitica(this.persona, this._modoImersivo);
+      try {
+        const failure = await this._chatController.retrySend(message, {
+          immersiveMode: immersive,
+          spiceMode: spice,
+        });
+        if (failure) await this._handleSendFailure(failure);
+      } catch (error) {
+        log(tag, `retry failed: ${String(error)}`);
+        if (this._mounted)
+          await this._ports.showOkDialog(this._ports.texts().sendFailed, this._ports.texts().notice);
+      }
+    });
   }
 
   private async _enviarMensagem(options: SendOptions): Promise<void> {
@@ -697,14 +712,14 @@ export class _ChatScreenState implements RouteAware {
         this._anexosRascunho = [];
         return;
       }
-      await this._handleSendFailure(failure, text, forced);
+      await this._handleSendFailure(failure);
     } catch (error) {
       log(tag, `send failed: ${String(error)}`);
       if (this._mounted) await ports.showOkDialog(texts.sendFailed, texts.notice);
     }
   }
 
-  private async _handleSendFailure(failure: ChatStreamFailure, text: string, forced: boolean): Promise<void> {
+  private async _handleSendFailure(failure: ChatStreamFailure): Promise<void> {
     const ports = this._ports;
     const texts = ports.texts();
     if (failure.code === 'PERSONA_ACCESS_BLOCKED') {
@@ -735,10 +750,9 @@ export class _ChatScreenState implements RouteAware {
       );
       return;
     }
-    if (failure.code === 'STREAM_OPEN_EXCEPTION' || failure.statusCode === 0) {
-      if (!forced) this._restaurarTextoNoComposer(text);
-      return;
-    }
+    // The message stays in the conversation, marked not sent with its retry;
+    // put back in the composer as well, a second send would hold it twice.
+    if (failure.neverReachedServer) return;
     if (this._mounted) await ports.showOkDialog(failure.message, texts.notice);
   }
 

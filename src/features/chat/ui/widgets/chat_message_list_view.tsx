@@ -57,6 +57,7 @@ interface RowContext {
   readonly props: ChatMessageListViewProps;
   readonly answeredQuizOptions: ReadonlyMap<string, string>;
   readonly dark: boolean;
+  readonly textPrimary: ArgbColor;
 }
 
 const emptyReactions: ReadonlyMap<number, string> = new Map();
@@ -102,6 +103,7 @@ function UnboxedWebAppMessage({
   textColor: ArgbColor;
 }) {
   const { blocksJson, fallbackText } = blocksOfMessage(message);
+  const dark = useAppThemeContext().isDarkMode;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: a tap here only toggles the selection, which the bar's back also clears
     // biome-ignore lint/a11y/noStaticElementInteractions: as above
@@ -125,7 +127,10 @@ function UnboxedWebAppMessage({
         answeredQuizOptions={answeredQuizOptions}
         onAction={onRichAction}
       />
-      <div style={{ textAlign: 'right', fontSize: 11, color: toCss(withOpacity(textColor, 0.48)) }}>
+      {/* On the light ground 48 % of the text colour reads at 3.2:1; 70 % keeps the time legible. */}
+      <div
+        style={{ textAlign: 'right', fontSize: 11, color: toCss(withOpacity(textColor, dark ? 0.48 : 0.7)) }}
+      >
         {formatMessageTime(message.createdAt)}
       </div>
     </div>
@@ -159,8 +164,8 @@ const ListRow = memo(function ListRow({ row, context }: { row: ChatListRow; cont
           answeredQuizOptions={context.answeredQuizOptions}
           onTap={props.onToggleSelection}
           onRichAction={props.onRichAction}
-          // The row stands on the chat's own black background in both themes.
-          textColor={0xffffffff}
+          // The row stands on the chat's ground, which follows the theme (chatGround).
+          textColor={context.textPrimary}
         />
       );
       break;
@@ -310,6 +315,7 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
     props,
     answeredQuizOptions: answered.current,
     dark: theme.isDarkMode,
+    textPrimary: theme.appTextPrimary,
   };
 
   if (!props.hasContext) {

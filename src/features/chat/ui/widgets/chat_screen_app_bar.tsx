@@ -7,6 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode, Ref } from 'react';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { readableForegroundOn } from '@/core/theme/readable_foreground';
 import type { Persona } from '@/models/persona';
 import { personaChatWidgets } from './persona_chat_widgets';
 import { usePersonaChatTexts } from './use_persona_chat_texts';
@@ -64,7 +65,7 @@ function BarButton({
       aria-label={label}
       data-testid={testId}
       onClick={onClick}
-      sx={{ color: '#FFFFFF' }}
+      sx={{ color: 'inherit' }}
     >
       {children}
     </IconButton>
@@ -79,6 +80,9 @@ export function ChatScreenAppBar(props: ChatScreenAppBarProps) {
   const background = transparent
     ? 'transparent'
     : `linear-gradient(to bottom right, ${toCss(withOpacity(themeColor, 0.98))}, ${toCss(withOpacity(themeColor, 0.72))}), ${toCss(themeColor)}`;
+  // Over the persona's picture the bar stays white; on the persona's colour
+  // everything in it (title, buttons, count) takes the colour that reads there.
+  const foreground = transparent ? '#FFFFFF' : toCss(readableForegroundOn(themeColor));
   return (
     <header
       data-chat-app-bar=""
@@ -89,6 +93,7 @@ export function ChatScreenAppBar(props: ChatScreenAppBarProps) {
         flexShrink: 0,
         paddingTop: 'env(safe-area-inset-top, 0px)',
         background,
+        color: foreground,
         boxShadow: 'none',
       }}
     >
@@ -100,7 +105,7 @@ export function ChatScreenAppBar(props: ChatScreenAppBarProps) {
         </BarButton>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
           {selectionMode ? (
-            <span data-selected-count="" style={{ color: '#FFFFFF', fontWeight: 700, fontSize: 20 }}>
+            <span data-selected-count="" style={{ color: 'inherit', fontWeight: 700, fontSize: 20 }}>
               {String(props.selectedCount)}
             </span>
           ) : (

@@ -15,6 +15,8 @@ export interface ChatMessageMediaActions {
   /** Persona messages only. */
   onReport?(message: Mensagem): void;
   onScrollToMessage?(messageKey: number): void;
+  /** The user's own message that was not sent, sent again as itself. */
+  onRetrySend?(message: Mensagem): void;
   /** Spinners show from the tap on, before the row says "generating". */
   isGeneratingImage(message: Mensagem): boolean;
   isGeneratingAudio(message: Mensagem): boolean;

@@ -124,7 +124,8 @@ export function ChatHeaderTitle({
               <h1
                 style={{
                   margin: 0,
-                  color: '#FFFFFF',
+                  // The bar decides: white, or dark text on a light persona colour.
+                  color: 'inherit',
                   fontSize: 18,
                   fontWeight: 800,
                   lineHeight: 1.2,
@@ -137,7 +138,8 @@ export function ChatHeaderTitle({
               </h1>
               <span
                 style={{
-                  color: toCss(withOpacity(0xffffffff, 0.7)),
+                  color: 'inherit',
+                  opacity: 0.7,
                   fontSize: 11,
                   lineHeight: 1.2,
                   whiteSpace: 'nowrap',

@@ -17,6 +17,7 @@ import { ChatMessagePreview } from '@/core/chat/chat_message_preview';
 import { MobileChatMarkdown } from '@/core/chat/rich_chat/mobile_chat_markdown';
 import { RichMessagePayload } from '@/core/chat/rich_chat/rich_message_payload';
 import { RichMessageRenderer } from '@/core/chat/rich_chat/rich_message_renderer';
+import { UnreadableBlocksView } from '@/core/chat/rich_chat/unreadable_blocks_view';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { AnimatedShimmerText } from '@/core/widgets/animated_shimmer_text';
@@ -47,6 +48,7 @@ import { useChatMediaTexts } from '@/screens/widgets/chat/media/use_chat_media';
 const userFill = 0xff1a4c7b;
 const selectedOverlay = 0x3325d366;
 const lightTimeColor = 0xff54616d;
+const retryFill = 0xffb3261e;
 
 interface MessageTextProps {
   text: string;
@@ -102,6 +104,8 @@ function MessageText({
     );
   }
   if (RichMessagePayload.looksLikeIncompleteBlocks(text, { isStreaming })) {
+    // Once the stream has ended the text is final: waiting on it would wait for good.
+    if (!isStreaming) return <UnreadableBlocksView text={text} color={textColor} />;
     return (
       <AnimatedShimmerText
         text={preparingLabel}
@@ -275,8 +279,9 @@ function ChatMessageCardView({
   const textColor = isUser ? 0xffffffff : dark ? 0xffffffff : theme.appTextPrimary;
   // On the light bubble the time line is darker than the dark theme's grey, so it stays readable (4.5:1).
   // A selected dark bubble is tinted green: its grey time line is lightened to stay readable there.
+  // The user's bubble lets the ground through: over the light ground its time needs more white (4.5:1).
   const timeColor = isUser
-    ? withOpacity(0xffffffff, 0.7)
+    ? withOpacity(0xffffffff, dark ? 0.7 : 0.85)
     : dark
       ? isSelected
         ? 0xffaebac1
@@ -284,7 +289,9 @@ function ChatMessageCardView({
       : lightTimeColor;
 
   const statusLabel = isUser
-    ? null
+    ? reading.unsent
+      ? texts.messageNotSent
+      : null
     : ChatMessagePreview.bubbleStatusLabel(message, {
         interrupted: texts.replyInterrupted,
         failed: texts.replyFailed,
@@ -535,6 +542,30 @@ function ChatMessageCardView({
             bubble
           )}
           {reaction ? <ChatBubbleReaction emoji={reaction} /> : null}
+          {reading.unsent && !selectionMode && mediaActions?.onRetrySend ? (
+            <button
+              type="button"
+              data-testid="chat_retry_send"
+              disabled={interactionsLocked}
+              onClick={() => mediaActions.onRetrySend?.(message)}
+              style={{
+                marginTop: 4,
+                marginRight: 2,
+                padding: '4px 10px',
+                border: 0,
+                borderRadius: 12,
+                // A fill of its own: the label reads the same over any chat background (6.5:1).
+                background: toCss(retryFill),
+                color: '#FFFFFF',
+                fontSize: 12.5,
+                fontWeight: 700,
+                fontFamily: chatFontFamily,
+                cursor: 'pointer',
+              }}
+            >
+              {texts.retrySend}
+            </button>
+          ) : null}
         </div>
         <span
           style={{

@@ -331,8 +331,9 @@ export function ChatAudioCard(props: ChatAudioCardProps) {
   const waveformWidth = Math.max(0, width - 48);
   const barWidth = Math.max(1.5, (waveformWidth - 27 * 2) / 28);
   // On the light bubble the theme's grey falls just short of 4.5:1; a darker one keeps the time readable.
+  // On the user's own blue, white at 72 % falls short of 4.5:1 for the small time text.
   const secondary = isMine
-    ? withOpacity(0xffffffff, 0.72)
+    ? withOpacity(0xffffffff, 0.9)
     : theme.isDarkMode
       ? theme.appTextSecondary
       : 0xff4a5561;

@@ -154,8 +154,11 @@ export function ChatLinkPreviewCard({ text, isMine, width, footer }: ChatLinkPre
 
 function PreviewImage({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
+  // A picture that does not load leaves no empty frame: the card closes up to its texts.
+  if (failed) return null;
   return (
     <span
+      data-link-image=""
       style={{
         display: 'block',
         width: '100%',
@@ -164,15 +167,13 @@ function PreviewImage({ src }: { src: string }) {
         overflow: 'hidden',
       }}
     >
-      {!failed && (
-        <img
-          src={src}
-          alt=""
-          referrerPolicy="no-referrer"
-          onError={() => setFailed(true)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      )}
+      <img
+        src={src}
+        alt=""
+        referrerPolicy="no-referrer"
+        onError={() => setFailed(true)}
+        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
     </span>
   );
 }

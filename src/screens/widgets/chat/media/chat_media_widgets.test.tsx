@@ -184,6 +184,24 @@ describe('attachments and links', () => {
     expect(screen.getByText('1.5 KB')).toBeInTheDocument();
   });
 
+  it('a tap on a file card opens its web document and leaves any other address unopened', () => {
+    const open = vi.fn();
+    for (const url of ['https://m/mapa.pdf', 'local://rascunho.pdf']) {
+      const { unmount } = render(
+        <MessageAttachmentBubble
+          item={new ChatAttachmentInfo('mapa.pdf', url, 'file', 1536)}
+          mine={false}
+          width={200}
+          onOpen={open}
+        />,
+      );
+      fireEvent.click(screen.getByRole('button', { name: /mapa\.pdf/ }));
+      unmount();
+    }
+    expect(memory().urlOpener.opened).toEqual(['https://m/mapa.pdf']);
+    expect(open).not.toHaveBeenCalled();
+  });
+
   it('a link without preview shows the host; a preview draws its texts as text and opens http(s) only', async () => {
     render(<ChatLinkPreviewCard text="veja www.preview.test/sumiu." isMine={false} />);
     expect(await screen.findByText('preview.test')).toBeInTheDocument();
@@ -198,6 +216,23 @@ describe('attachments and links', () => {
     const title = await screen.findByText('<img src=x onerror=alert(1)>');
     fireEvent.click(title);
     expect(memory().urlOpener.opened).toEqual(['https://preview.test/artigo']);
+  });
+
+  it('a preview whose picture fails to load drops the picture area', async () => {
+    ChatLinkPreviewRepository.setFetchForTests(async (url) => ({
+      url,
+      title: 'Artigo',
+      description: '',
+      imageUrl: 'https://preview.test/quebrada.png',
+      siteName: '',
+    }));
+    const { container } = render(<ChatLinkPreviewCard text="https://preview.test/foto" isMine={false} />);
+    await screen.findByText('Artigo');
+    const picture = container.querySelector('[data-link-image] img');
+    expect(picture).not.toBeNull();
+    fireEvent.error(picture as Element);
+    expect(container.querySelector('[data-link-image]')).toBeNull();
+    expect(screen.getByText('Artigo')).toBeInTheDocument();
   });
 
   it('a text without a link shows nothing and loads nothing', () => {

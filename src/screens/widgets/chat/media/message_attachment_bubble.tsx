@@ -9,9 +9,11 @@ import {
   chatFontFamily,
 } from '@/core/chat/character_bubble_style';
 import type { ChatAttachmentInfo } from '@/core/chat/chat_attachment_message';
+import { isWebAddress } from '@/core/chat/media/chat_link_preview';
 import { mediaAddressKind } from '@/core/media/media_address';
 import { toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
+import { platform } from '@/platform/platform';
 import { ChatVideoBubble } from './chat_video_bubble';
 import { useChatMediaTexts, useLocalMediaUrl } from './use_chat_media';
 
@@ -96,6 +98,11 @@ export interface MessageAttachmentBubbleProps {
   onOpen?: (() => void) | null;
 }
 
+/** Opens a document outside the app, as the media gallery does; only web addresses leave the app. */
+export function openChatDocument(url: string): void {
+  if (isWebAddress(url.trim())) void platform().urlOpener.open(url.trim());
+}
+
 export function MessageAttachmentBubble({
   item,
   mine,
@@ -132,10 +139,12 @@ export function MessageAttachmentBubble({
   const text = mine ? 0xffffffff : theme.appTextPrimary;
   const card = mine ? withOpacity(0xffffffff, 0.14) : dark ? withOpacity(0xffffffff, 0.06) : 0xfff3f4f6;
   const size = item.size === null ? '' : formatBytes(item.size);
+  // The media viewer shows pictures and videos only: a document opens on its own.
+  const openable = isWebAddress(item.url.trim());
   return (
     <button
       type="button"
-      onClick={onOpen ?? undefined}
+      onClick={openable ? () => openChatDocument(item.url) : undefined}
       data-file-card=""
       style={{
         width,
@@ -149,7 +158,7 @@ export function MessageAttachmentBubble({
         background: toCss(card),
         color: toCss(text),
         textAlign: 'left',
-        cursor: onOpen ? 'pointer' : 'default',
+        cursor: openable ? 'pointer' : 'default',
         fontFamily: chatFontFamily,
       }}
     >
@@ -181,7 +190,8 @@ export function MessageAttachmentBubble({
         >
           {item.name}
         </span>
-        {item.size !== null && <span style={{ fontSize: 12, opacity: 0.8 }}>{size}</span>}
+        {/* Full strength: the small size line must stay readable on the user's own blue. */}
+        {item.size !== null && <span style={{ fontSize: 12 }}>{size}</span>}
       </span>
     </button>
   );

@@ -7,6 +7,7 @@ import {
   ChatGeneratedMediaRecipe,
 } from '@/core/chat/character_bubble_style';
 import type { ArgbColor } from '@/core/theme/app_colors';
+import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { messageKeyOf } from '@/features/chat/domain/chat_message_rows';
 import type { MessageMediaReading } from '@/features/chat/domain/message_media_reading';
 import type { ChatMessageMediaActions } from '@/features/chat/ui/widgets/message_media_actions';
@@ -76,15 +77,18 @@ export function MessageReplyBlock({
   isUser: boolean;
   actions: ChatMessageMediaActions | null;
 }) {
+  const dark = useAppThemeContext().isDarkMode;
   const reply = media.reply;
   if (!reply) return null;
   const id = reply.id;
+  // The light teal reads on the dark bubble only; the light bubble takes a deep teal.
+  const accent = isUser ? 0xffffffff : dark ? 0xff67e8d8 : 0xff0f766e;
   return (
     <div style={{ marginBottom: 6 }}>
       <PersonaReplyPreview
         reply={reply}
         mine={isUser}
-        accentColor={isUser ? 0xffffffff : 0xff67e8d8}
+        accentColor={accent}
         onTap={id !== null && actions?.onScrollToMessage ? () => actions.onScrollToMessage?.(id) : null}
       />
     </div>

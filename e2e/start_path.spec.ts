@@ -1,0 +1,30 @@
+import { expect, test } from './fixtures/server';
+import { receivedRequests, resetServer } from './fixtures/session';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test('a fresh visitor’s start asks nothing that needs a session and asks the public configuration once', async ({
+  page,
+  request,
+}) => {
+  const refused: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 401) refused.push(new URL(response.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(page.getByRole('navigation', { name: 'Navegação principal' })).toBeVisible();
+  await expect(page.locator('[data-page="contatos"] [data-empty-list]')).toBeAttached();
+  // The hidden catalog page is built after the first screen: once it has
+  // asked for its rows, the start-up's own requests have all been made.
+  await expect
+    .poll(async () => (await receivedRequests(request)).some((seen) => seen.path === '/arsenal'))
+    .toBe(true);
+
+  const paths = (await receivedRequests(request)).map((seen) => seen.path);
+  expect(refused).toEqual([]);
+  expect(paths).not.toContain('/me/chat-threads');
+  expect(paths).not.toContain('/groups');
+  expect(paths.filter((path) => path === '/bootstrap-public')).toHaveLength(1);
+});
