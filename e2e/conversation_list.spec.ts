@@ -65,6 +65,17 @@ test('Ana’s list paints from the store before any answer, follows live typing,
       await route.continue();
     });
   }
+  // Once drawn, the rows stay on screen while the virtualised list takes over from the first paint's.
+  await page.addInitScript(() => {
+    const watched = window as Window & { rowsVanished?: boolean };
+    watched.rowsVanished = false;
+    let drawn = false;
+    new MutationObserver(() => {
+      // Read right after the hand-over: a search emptying the list later on is not a flash.
+      if (document.querySelector('[data-row-key]')) drawn = true;
+      else if (drawn) watched.rowsVanished = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
   const started = Date.now();
   await page.reload();
   await expect(row(page, '1:direct:312')).toBeVisible({ timeout: 4000 });
@@ -78,6 +89,8 @@ test('Ana’s list paints from the store before any answer, follows live typing,
   expect([...order].sort((a, b) => a - b)).toEqual(order);
   await expect(row(page, '1:direct:311').locator('[data-unread-badge]')).toHaveText('1');
   await expect(row(page, '1:direct:312')).toContainText('Mensagem apagada');
+  await expect(page.locator('[data-rows-first-paint]')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as Window & { rowsVanished?: boolean }).rowsVanished)).toBe(false);
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   // "Depois" before the reload was the answer: the next start does not ask again.
   await expect(page.getByRole('dialog', { name: 'Ativar notificações?', exact: true })).toHaveCount(0);

@@ -110,7 +110,11 @@ test('a visitor’s app is kept too; a new build shows on the next load and its 
     await expect(page.locator('meta[name="app-build"]')).toHaveCount(1);
     await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
     // The new worker takes over without waiting for the old pages to close, and the old copy goes.
-    await expect.poll(() => cachedIndexPages(page)).toEqual([expect.stringContaining(marker)]);
+    // That follows the page's load: the update check, the new worker's start, its install of the
+    // changed files and its activation run in the background, seconds more than a drawn screen.
+    await expect
+      .poll(() => cachedIndexPages(page), { timeout: 15_000 })
+      .toEqual([expect.stringContaining(marker)]);
 
     await context.setOffline(true);
     await page.reload();

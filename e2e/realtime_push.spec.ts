@@ -92,6 +92,8 @@ async function signInWithPush(page: Page, request: APIRequestContext): Promise<v
   await seedSessionFromShell(page, request, 1);
   await answerNotificationPrompt(page);
   await page.reload();
+  // The token comes from the worker's registration, ready once its first install has kept the whole build.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await expect
     .poll(async () => (await receivedRequests(request)).filter((r) => r.path === '/me/push-token').length)
     .toBe(1);

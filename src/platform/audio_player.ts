@@ -66,7 +66,7 @@ export class UnplayableAddressError extends Error {
 }
 
 /** The snapshot and listeners both players share. */
-abstract class ObservablePlayer implements AudioPlayer {
+export abstract class ObservablePlayer implements AudioPlayer {
   private readonly _listeners = new Set<() => void>();
   protected _state: AudioPlayerState = idleAudioState;
   protected _disposed = false;
@@ -116,131 +116,74 @@ abstract class ObservablePlayer implements AudioPlayer {
   }
 }
 
-// ---- web: HTMLAudioElement ---------------------------------------------------
+// ---- web: HTMLAudioElement, its code fetched with the first call --------------
 
-function finiteMs(seconds: number): number | null {
-  return Number.isFinite(seconds) && seconds >= 0 ? Math.round(seconds * 1000) : null;
-}
+/**
+ * Stands for the web player until its code is in: calls wait for the load and
+ * go on in their order, and the loaded player's states are mirrored here. A
+ * failed fetch is tried again on the next call.
+ */
+class LazyWebAudioPlayer extends ObservablePlayer {
+  private _loaded: Promise<AudioPlayer> | null = null;
+  private _player: AudioPlayer | null = null;
 
-export class WebAudioPlayer extends ObservablePlayer {
-  private _audio: HTMLAudioElement | null = null;
-  private readonly _detach: (() => void)[] = [];
-  private _objectUrl: string | null = null;
-  private _rate = 1;
-
-  private _releaseObjectUrl(): void {
-    if (this._objectUrl !== null) URL.revokeObjectURL(this._objectUrl);
-    this._objectUrl = null;
-  }
-
-  private _element(): HTMLAudioElement {
-    if (this._audio) return this._audio;
-    const AudioCtor = globalThis.Audio;
-    if (typeof AudioCtor !== 'function') throw new Error('audio playback is unavailable');
-    const audio = new AudioCtor();
-    audio.preload = 'auto';
-    const on = (event: string, handler: () => void) => {
-      audio.addEventListener(event, handler);
-      this._detach.push(() => audio.removeEventListener(event, handler));
-    };
-    const position = () => Math.round(audio.currentTime * 1000);
-    on('loadstart', () => this._set({ status: 'loading' }));
-    on('waiting', () => this._set({ status: 'buffering', positionMs: position() }));
-    on('playing', () => this._set({ status: 'playing', positionMs: position() }));
-    on('pause', () => {
-      if (!audio.ended) this._set({ status: 'paused', positionMs: position() });
+  private _load(): Promise<AudioPlayer> {
+    if (this._loaded) return this._loaded;
+    const loading = import('./web_audio_player').then(({ WebAudioPlayer }) => {
+      const player = new WebAudioPlayer();
+      if (this._disposed) {
+        player.dispose();
+      } else {
+        this._player = player;
+        player.subscribe(() => this._set(player.getSnapshot()));
+      }
+      return player;
     });
-    on('ended', () => this._set({ status: 'completed', positionMs: position() }));
-    on('timeupdate', () => this._set({ positionMs: position() }));
-    on('durationchange', () => this._set({ durationMs: finiteMs(audio.duration) }));
-    on('loadedmetadata', () => {
-      this._set({ durationMs: finiteMs(audio.duration) });
-      if (this._state.status === 'loading') this._set({ status: 'paused' });
+    this._loaded = loading;
+    loading.catch(() => {
+      if (this._loaded === loading) this._loaded = null;
     });
-    on('error', () => this._set({ status: 'idle' }));
-    this._audio = audio;
-    return audio;
+    return loading;
   }
 
   async setUrl(address: string): Promise<void> {
-    if (this._disposed) return;
-    const trimmed = address.trim();
-    if (!isPlayableAddress(trimmed)) throw new UnplayableAddressError();
-    const audio = this._element();
-    this._releaseObjectUrl();
-    this._set({ status: 'loading', source: trimmed, positionMs: 0, durationMs: null });
-    audio.src = trimmed;
-    audio.playbackRate = this._rate;
-    audio.load();
+    await (await this._load()).setUrl(address);
   }
 
   async setBytes(bytes: Uint8Array, contentType: string): Promise<void> {
-    if (this._disposed) return;
-    const type = contentType.trim().toLowerCase();
-    if (!type.startsWith('audio/')) throw new UnplayableAddressError();
-    const audio = this._element();
-    this._releaseObjectUrl();
-    const address = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
-    this._objectUrl = address;
-    this._set({ status: 'loading', source: address, positionMs: 0, durationMs: null });
-    audio.src = address;
-    audio.playbackRate = this._rate;
-    audio.load();
+    await (await this._load()).setBytes(bytes, contentType);
   }
 
   async setSpeed(rate: number): Promise<void> {
-    this._rate = rate;
-    if (this._audio) this._audio.playbackRate = rate;
+    await (await this._load()).setSpeed(rate);
   }
 
   async play(): Promise<void> {
-    if (this._disposed || !this._audio || this._state.source === null) return;
-    try {
-      await this._audio.play();
-    } catch (error) {
-      this._set({ status: this._audio.paused ? 'paused' : this._state.status });
-      throw error;
-    }
+    await (await this._load()).play();
   }
 
   async pause(): Promise<void> {
-    this._audio?.pause();
+    await (await this._load()).pause();
   }
 
   async seek(positionMs: number): Promise<void> {
-    if (!this._audio) return;
-    this._audio.currentTime = Math.max(0, positionMs) / 1000;
-    this._set({ positionMs: Math.max(0, Math.round(positionMs)) });
+    await (await this._load()).seek(positionMs);
   }
 
   async stop(): Promise<void> {
-    const audio = this._audio;
-    if (audio) {
-      audio.pause();
-      audio.removeAttribute('src');
-      audio.load();
-    }
-    this._releaseObjectUrl();
-    this._set(idleAudioState);
+    await (await this._load()).stop();
   }
 
   override dispose(): void {
-    if (this._disposed) return;
-    const audio = this._audio;
-    if (audio) {
-      audio.pause();
-      audio.removeAttribute('src');
-    }
-    for (const detach of this._detach.splice(0)) detach();
-    this._audio = null;
-    this._releaseObjectUrl();
+    this._player?.dispose();
+    this._player = null;
     super.dispose();
   }
 }
 
 export class WebAudioPlayers implements AudioPlayers {
   create(): AudioPlayer {
-    return new WebAudioPlayer();
+    return new LazyWebAudioPlayer();
   }
 }
 

@@ -1,6 +1,6 @@
 import { type AppLifecycle, MemoryAppLifecycle, WebAppLifecycle } from './app_lifecycle';
 import { type AudioPlayers, FakeAudioPlayers, WebAudioPlayers } from './audio_player';
-import { type CameraCapture, MemoryCameraCapture, WebCameraCapture } from './camera_capture';
+import { type CameraCapture, LazyWebCameraCapture, MemoryCameraCapture } from './camera_capture';
 import { type Clipboard, MemoryClipboard, WebClipboard } from './clipboard';
 import { type Clock, systemClock } from './clock';
 import { type FilePicker, MemoryFilePicker, WebFilePicker } from './file_picker';
@@ -8,7 +8,7 @@ import { type FileShare, MemoryFileShare, WebFileShare } from './file_share';
 import { FakeGoogleSignIn, type GoogleSignIn, WebGoogleSignIn } from './google_sign_in';
 import { type Haptics, MemoryHaptics, WebHaptics } from './haptics';
 import { type ImagePrecache, MemoryImagePrecache, WebImagePrecache } from './image_cache';
-import { type ImagePicker, MemoryImagePicker, WebImagePicker } from './image_picker';
+import { type ImagePicker, LazyWebImagePicker, MemoryImagePicker } from './image_picker';
 import { type ImagePreloader, MemoryImagePreloader, WebImagePreloader } from './image_preloader';
 import { type KeyboardInset, MemoryKeyboardInset, WebKeyboardInset } from './keyboard_inset';
 import { IndexedDbLocalMediaStore, type LocalMediaStore, MemoryLocalMediaStore } from './local_media_store';
@@ -118,7 +118,7 @@ export function createWebPlatform(): Platform {
     webSocket: webSocketPlatform,
     keyboardInset: new WebKeyboardInset(),
     imagePrecache: new WebImagePrecache(),
-    imagePicker: new WebImagePicker(),
+    imagePicker: new LazyWebImagePicker(),
     haptics: new WebHaptics(),
     audioPlayers: new WebAudioPlayers(),
     imagePreloader: new WebImagePreloader(),
@@ -131,7 +131,7 @@ export function createWebPlatform(): Platform {
     filePicker: new WebFilePicker(),
     saveFile: new WebSaveFile(),
     mediaShare: new WebMediaShare(),
-    camera: new WebCameraCapture(),
+    camera: new LazyWebCameraCapture(),
   };
 }
 

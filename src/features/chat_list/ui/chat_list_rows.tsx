@@ -337,7 +337,12 @@ export function ChatListRows({
       initialScrollTop={scrolledTo.current || undefined}
       data={shown}
       style={{ height: '100%' }}
-      initialItemCount={initialItemCount}
+      // Before it has measured, the virtualised list draws nothing: handed the rows the first paint
+      // drew, it keeps them on screen through the hand-over instead of flashing an empty list.
+      initialItemCount={
+        initialItemCount ??
+        (scrolledTo.current === 0 ? Math.min(shown.length, firstPaintRowCount) : undefined)
+      }
       computeItemKey={(_index, row) => row.conversationKey}
       itemContent={(_index, row) => (
         <ChatListRow row={row} firstPersonaKey={firstPersonaKey} data={data} actions={actions} />
