@@ -118,9 +118,10 @@ describe('AppBootstrapGate', () => {
       expect(await screen.findByRole('button', { name: 'Conversas' })).toBeInTheDocument();
       expect(opened).toEqual([]);
       firstScreen.reportShown();
-      // The push manager's code loads only now.
+      // The push manager's code loads only now; a test run compiles that import on demand,
+      // which takes seconds when every core is busy.
       await vi.waitFor(() => expect(opened).toEqual([{ type: 'group_message', group_chat_id: '42' }]), {
-        timeout: 5000,
+        timeout: 15_000,
       });
     } else {
       expect(await screen.findByRole('button', { name: 'Conversas' })).toBeInTheDocument();
