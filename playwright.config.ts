@@ -7,7 +7,7 @@ const executablePath: string = findChromium() ?? '/usr/bin/chromium';
 
 /*
  * Tests run side by side, each worker with its own development server and
- * store (e2e/fixtures/server.ts, which every spec takes `test` from), so none
+ * store (e2e/fixtures/server.ts, which every browser test takes `test` from), so none
  * waits on another's reset. Each worker drives a browser of several
  * processes: half the cores, four at most, leaves room for them and the servers.
  */
