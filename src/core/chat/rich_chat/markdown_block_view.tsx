@@ -4,7 +4,7 @@ import remarkGfm from 'remark-gfm';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { type AppThemeContext, useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { _isSafeWebUri, _openUrl } from './open_url';
-import { richAccent } from './rich_action_button';
+import { accentTextCss, richAccent } from './rich_action_button';
 
 /**
  * A "markdown" block of a rich reply. Its colours follow the app's theme
@@ -107,7 +107,8 @@ function components(theme: AppThemeContext): Components {
           event.stopPropagation();
           if (href != null && href.trim() !== '') void _openUrl(href);
         }}
-        style={{ color: toCss(richAccent), textDecoration: 'underline solid' }}
+        // The plain accent reads below 4.5:1 on the light ground; small text takes the readable one.
+        style={{ color: accentTextCss(dark), textDecoration: 'underline solid' }}
       >
         {children}
       </a>
