@@ -152,6 +152,8 @@ export function AppBootstrapGate({ service = defaultService }: { service?: AppBo
  */
 async function openLaunchNotification(stillMounted: () => boolean): Promise<void> {
   const push = await loadPushManager();
+  // The launch is read once per run: a gate gone meanwhile must leave it to the one that shows.
+  if (!stillMounted()) return;
   const data = await push.takeInitialPersonaLaunchData();
   if (data && stillMounted()) await push.openFromNotificationData(data);
 }
