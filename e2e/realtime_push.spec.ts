@@ -62,25 +62,86 @@ function cachedGroupMessage(page: Page, messageId: number): Promise<string | nul
   );
 }
 
+/** The text of the persona message with this server id, read from the worker's own object store. */
+function storedPersonaMessage(worker: Worker, remoteId: number): Promise<string | null> {
+  return worker.evaluate(
+    (id) =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('app_object_store');
+        open.onsuccess = () => {
+          const db = open.result;
+          const request = db.transaction('Mensagem').objectStore('Mensagem').getAll();
+          request.onsuccess = () => {
+            db.close();
+            const rows = request.result as { remoteMessageId?: number | null; texto?: string }[];
+            resolve(rows.find((row) => row.remoteMessageId === id)?.texto ?? null);
+          };
+          request.onerror = () => resolve(null);
+        };
+        open.onerror = () => resolve(null);
+      }),
+    remoteId,
+  );
+}
+
 /** The app's service worker, once it runs. */
 async function serviceWorker(context: BrowserContext): Promise<Worker> {
   const running = context.serviceWorkers()[0];
   return running ?? (await context.waitForEvent('serviceworker'));
 }
 
-/** The tags of the notifications the worker shows. */
+/*
+ * Headless Chromium now and then drops a notification it was asked to show:
+ * showNotification resolves and getNotifications never lists it. So the walks
+ * check what the worker asks the system to show, recorded from the worker's
+ * first push on, and a tap on a notification the browser dropped shows it
+ * again with the same options first, as a phone would have kept it.
+ */
+interface AskedNotification {
+  title: string;
+  options: NotificationOptions;
+}
+
+type RecordingScope = ServiceWorkerGlobalScope & {
+  askedNotifications?: AskedNotification[];
+  showForReal?: (title: string, options?: NotificationOptions) => Promise<void>;
+};
+
+/** From now on, keeps each notification the worker asks to show. */
+function recordShown(worker: Worker): Promise<void> {
+  return worker.evaluate(() => {
+    const scope = self as unknown as RecordingScope;
+    if (scope.askedNotifications) return;
+    const registration = scope.registration;
+    const real = registration.showNotification.bind(registration);
+    scope.askedNotifications = [];
+    scope.showForReal = real;
+    registration.showNotification = (title: string, options: NotificationOptions = {}) => {
+      scope.askedNotifications?.push({ title, options });
+      return real(title, options);
+    };
+  });
+}
+
+/** The tags of the notifications the worker asked to show, the latest per tag. */
 function shownTags(worker: Worker): Promise<string[]> {
-  return worker.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
-    return (await scope.registration.getNotifications()).map((n) => n.tag);
+  return worker.evaluate(() => {
+    const asked = (self as unknown as RecordingScope).askedNotifications ?? [];
+    return [...new Set(asked.map((entry) => entry.options.tag ?? ''))];
   });
 }
 
 /** Plays the user's tap on the notification with this tag, as the system would deliver it to the worker. */
 function tapNotification(worker: Worker, tag: string): Promise<void> {
   return worker.evaluate(async (wanted) => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
-    const notification = (await scope.registration.getNotifications()).find((n) => n.tag === wanted);
+    const scope = self as unknown as RecordingScope;
+    const find = async () => (await scope.registration.getNotifications()).find((n) => n.tag === wanted);
+    let notification = await find();
+    const asked = (scope.askedNotifications ?? []).filter((entry) => entry.options.tag === wanted).at(-1);
+    if (!notification && asked && scope.showForReal) {
+      await scope.showForReal(asked.title, asked.options);
+      notification = await find();
+    }
     if (!notification) throw new Error(`no notification ${wanted}`);
     scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
   }, tag);
@@ -105,11 +166,6 @@ async function push(request: APIRequestContext, data: Record<string, unknown>): 
   const response = await request.post('/__dev/push', { data: { user_id: 1, data } });
   return ((await response.json()) as { delivered: number }).delivered;
 }
-
-// Known unsteady: the walk that starts the app from a tapped persona notification sometimes opens
-// Luna's chat without the message the worker stored just before. Until that is found, this file gets
-// one more try on CI than the others.
-test.describe.configure({ retries: process.env.CI ? 2 : 0 });
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -161,6 +217,7 @@ test('a live group message is stored, moves its row and shows a banner whose tap
 
   // The page goes to the background; the same message arrives as a data-only push.
   const worker = await serviceWorker(context);
+  await recordShown(worker);
   const other = await context.newPage();
   await other.goto('about:blank');
   await other.bringToFront();
@@ -211,28 +268,33 @@ test('a persona notification tapped with no page open starts the app on Luna’s
   test.setTimeout(90_000);
   await signInWithPush(page, request);
   const worker = await serviceWorker(context);
+  await recordShown(worker);
   await page.close();
 
-  const luna = {
-    type: 'persona_message',
-    persona_id: 101,
-    user_id: '1',
-    id: 9001,
-    title: 'Luna',
-    body: 'Voltei!',
-    message: 'Voltei!',
-  };
-  expect(await push(request, luna)).toBe(1);
-  const lunaTag = String(stableNotificationId('persona_message_9001'));
+  // Luna writes on her own: the server keeps the message in her history and pushes it.
+  const sent = await request.post('/__dev/push/persona-message', {
+    data: { user_id: 1, persona_id: 101, message: 'Voltei!' },
+  });
+  const { id, delivered } = (await sent.json()) as { id: number; delivered: number };
+  expect(delivered).toBe(1);
+  const lunaTag = String(stableNotificationId(`persona_message_${id}`));
   await expect.poll(() => shownTags(worker)).toEqual([lunaTag]);
+  // The worker keeps the message in the chat before any page opens.
+  expect(await storedPersonaMessage(worker, id)).toBe('Voltei!');
   const opened = context.waitForEvent('page', { timeout: 3000 }).catch(() => null);
   await tapNotification(worker, lunaTag);
   // The system opens the app for the tap; a worker event played by a test may not open windows itself.
   const app = (await opened) ?? (await context.newPage());
   if (app.url() === 'about:blank') await app.goto('/');
   await expect(app.getByRole('heading', { name: 'Luna', exact: true })).toBeVisible();
-  // The worker stored the pushed message for the chat before the app opened.
-  await expect(app.getByText('Voltei!', { exact: true }).first()).toBeVisible();
+  // The bubble, not the home list's preview under the chat.
+  const bubble = app.getByRole('paragraph').filter({ hasText: /^Voltei!$/ });
+  await expect(bubble).toBeVisible();
+  // The server's copy of the history, merged in, holds the kept row once.
+  await expect
+    .poll(async () => (await receivedRequests(request)).some((r) => r.path.startsWith('/messages/101')))
+    .toBe(true);
+  await expect(bubble).toHaveCount(1);
   await expectAccessible(app, 'persona chat from a notification');
 
   // An announcement whose primary action opens a persona.

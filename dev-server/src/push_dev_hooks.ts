@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from './context';
 import { deliverToUser, pushTablesOf } from './push_tables';
+import { storePersonaOwnMessage } from './routes/chat_stream';
+import { ownedPersona } from './routes/personas';
+
+interface PersonaMessageBody {
+  user_id?: unknown;
+  persona_id?: unknown;
+  message?: unknown;
+}
 
 interface PushBody {
   user_id?: unknown;
@@ -19,7 +27,10 @@ function textOrNull(value: unknown): string | null {
 /**
  * Test hooks of push: POST "/push" {user_id, data, notification?} hands a
  * push to the user's web registrations through the development transport and
- * answers how many were `delivered`; GET "/push/registrations" lists what is
+ * answers how many were `delivered`; POST "/push/persona-message"
+ * {user_id, persona_id, message} is a persona writing on its own: the message
+ * enters the history and the thread, and its push carries the stored id,
+ * answering `{id, delivered}`; GET "/push/registrations" lists what is
  * registered (tokens shortened, never whole).
  */
 export function registerPushDevRoutes(dev: FastifyInstance, ctx: ApiContext): void {
@@ -38,6 +49,38 @@ export function registerPushDevRoutes(dev: FastifyInstance, ctx: ApiContext): vo
       ? { title: textOrNull(notification.title), body: textOrNull(notification.body) }
       : null;
     return { delivered: deliverToUser(pushTablesOf(ctx.state), userId, { data, notification: part }) };
+  });
+
+  dev.post<{ Body: PersonaMessageBody | null }>('/push/persona-message', async (request, reply) => {
+    const userId = request.body?.user_id;
+    const personaId = request.body?.persona_id;
+    const message = request.body?.message;
+    if (typeof userId !== 'number' || typeof personaId !== 'number') {
+      return reply.code(400).send({ detail: 'user_id e persona_id devem ser números.' });
+    }
+    if (typeof message !== 'string' || message.trim() === '') {
+      return reply.code(400).send({ detail: 'message deve ser um texto.' });
+    }
+    const persona = ownedPersona(ctx.state, userId, personaId);
+    if (!persona) return reply.code(404).send({ detail: 'Personagem não encontrado.' });
+    const item = storePersonaOwnMessage(ctx.state, { userId, personaId, name: persona.name, message });
+    const data = {
+      type: 'persona_message',
+      persona_id: personaId,
+      user_id: String(userId),
+      id: item.id,
+      conversation_sequence: item.conversation_sequence,
+      created_at: item.created_at,
+      updated_at: item.updated_at,
+      is_automatic: 'true',
+      title: persona.name,
+      body: message,
+      message,
+    };
+    return {
+      id: item.id,
+      delivered: deliverToUser(pushTablesOf(ctx.state), userId, { data, notification: null }),
+    };
   });
 
   dev.get('/push/registrations', async () => ({

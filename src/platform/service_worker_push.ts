@@ -55,28 +55,41 @@ export function installServiceWorkerPush(
     }
   };
 
+  // The page asks at start and again once its token exists; an ask that
+  // comes while a round runs that has not found the token yet must not be lost.
   let polling = false;
+  let askedAgain = false;
+  const pollRounds = async (): Promise<void> => {
+    const token = await pushHandover.read<string>('dev_token');
+    if (typeof token !== 'string' || token === '') return;
+    const address = `${scope.location.origin}/api/dev-push/next?token=${encodeURIComponent(token)}`;
+    // Bounded: a worker that nobody wakes again stops asking after a few minutes.
+    for (let round = 0; round < 15; round++) {
+      const response = await fetch(address, { cache: 'no-store' }).catch(() => null);
+      if (!response?.ok) {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        continue;
+      }
+      const body = (await response.json().catch(() => null)) as { messages?: unknown } | null;
+      const messages = Array.isArray(body?.messages) ? body.messages : [];
+      for (const raw of messages) {
+        const message = readPushMessage(raw);
+        if (message) await handlePush(message);
+      }
+    }
+  };
   const pollDevTransport = async (): Promise<void> => {
-    if (polling || !devPushTransportEnabled(scope.location)) return;
+    if (!devPushTransportEnabled(scope.location)) return;
+    if (polling) {
+      askedAgain = true;
+      return;
+    }
     polling = true;
     try {
-      const token = await pushHandover.read<string>('dev_token');
-      if (typeof token !== 'string' || token === '') return;
-      const address = `${scope.location.origin}/api/dev-push/next?token=${encodeURIComponent(token)}`;
-      // Bounded: a worker that nobody wakes again stops asking after a few minutes.
-      for (let round = 0; round < 15; round++) {
-        const response = await fetch(address, { cache: 'no-store' }).catch(() => null);
-        if (!response?.ok) {
-          await new Promise((resolve) => setTimeout(resolve, 1000));
-          continue;
-        }
-        const body = (await response.json().catch(() => null)) as { messages?: unknown } | null;
-        const messages = Array.isArray(body?.messages) ? body.messages : [];
-        for (const raw of messages) {
-          const message = readPushMessage(raw);
-          if (message) await handlePush(message);
-        }
-      }
+      do {
+        askedAgain = false;
+        await pollRounds();
+      } while (askedAgain);
     } finally {
       polling = false;
     }

@@ -711,6 +711,26 @@ function showInThreads(
   });
 }
 
+/**
+ * A message the persona writes on its own (no prompt of the user's): kept in
+ * the history and shown on the thread, as the backend does before it pushes it.
+ */
+export function storePersonaOwnMessage(
+  state: DevState,
+  entry: { userId: number; personaId: number; name: string; message: string },
+): HistoryItem {
+  const item = appendHistory(state, {
+    userId: entry.userId,
+    personaId: entry.personaId,
+    spiceMode: false,
+    sender: 'assistant',
+    message: entry.message,
+    isAutomatic: true,
+  });
+  showInThreads(state, entry.userId, entry.personaId, entry.name, [item]);
+  return item;
+}
+
 interface HistoryHookBody {
   user_id?: unknown;
   count?: unknown;

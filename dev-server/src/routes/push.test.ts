@@ -72,6 +72,31 @@ describe('push registration', () => {
     });
   });
 
+  it('keeps a message a persona writes on its own in the history before it pushes it with the stored id', async () => {
+    const token = 'dev-push:own';
+    await postAs(server(), '/me/push-token', { token, platform: 'web' }, 1);
+    const answer = (await (
+      await devPost('/push/persona-message', { user_id: 1, persona_id: 101, message: 'Voltei!' })
+    ).json()) as { id: number; delivered: number };
+    expect(answer.delivered).toBe(1);
+    const history = (await (await getAs(server(), '/messages/101?spice_mode=false', 1)).json()) as {
+      items: { id: number; message: string }[];
+    };
+    expect(history.items.at(-1)).toMatchObject({ id: answer.id, message: 'Voltei!' });
+    const queued = (await (
+      await fetch(`${server().apiUrl}/dev-push/next?token=${encodeURIComponent(token)}`)
+    ).json()) as { messages: { data: Record<string, unknown> }[] };
+    expect(queued.messages[0].data).toMatchObject({
+      type: 'persona_message',
+      id: answer.id,
+      persona_id: 101,
+    });
+    // Only a persona of that user's own collection writes to them.
+    expect(
+      (await devPost('/push/persona-message', { user_id: 2, persona_id: 101, message: 'x' })).status,
+    ).toBe(404);
+  });
+
   it('shows a group to its members only', async () => {
     expect((await getAs(server(), '/groups/12', 1)).status).toBe(200);
     // The group comes wrapped in `group`, as the client reads it.

@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PushMessage } from './push';
+import { pushHandover } from './push_handover';
+import { installServiceWorkerPush } from './service_worker_push';
+
+type Listener = (event: { data?: unknown; waitUntil(work: Promise<unknown>): void }) => void;
+
+/** The little of a worker's scope the push side uses, with its events played by hand. */
+function fakeScope() {
+  const listeners = new Map<string, Listener>();
+  const kept: Promise<unknown>[] = [];
+  const scope = {
+    location: { protocol: 'http:', hostname: 'localhost', origin: 'http://localhost:5173' },
+    clients: { matchAll: async () => [], claim: async () => {}, openWindow: async () => null },
+    registration: { showNotification: vi.fn(async () => {}) },
+    skipWaiting: async () => {},
+    addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
+  };
+  const post = (data: unknown) => listeners.get('message')?.({ data, waitUntil: (work) => kept.push(work) });
+  return { scope: scope as unknown as ServiceWorkerGlobalScope, post, kept };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('the development push transport in the worker', () => {
+  it('an ask that arrives while a round finds no token yet starts the polling once the token is there', async () => {
+    // The first round's read of the token is still out when the second ask comes.
+    let firstRead: (token: null) => void = () => {};
+    vi.spyOn(pushHandover, 'read')
+      .mockImplementationOnce(() => new Promise((resolve) => (firstRead = resolve)))
+      .mockImplementation(async <T>() => 'dev-push:abc' as T);
+    const { scope, post, kept } = fakeScope();
+    const received: PushMessage[] = [];
+    installServiceWorkerPush(scope, { background: async (message) => void received.push(message) });
+    let answered = false;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        if (answered) return new Response(JSON.stringify({ messages: [] }));
+        answered = true;
+        return new Response(JSON.stringify({ messages: [{ data: { type: 'group_message', id: 1 } }] }));
+      }),
+    );
+
+    // The page asks at start (no token yet), then again right after it wrote its token.
+    post({ type: 'dev-push-poll' });
+    post({ type: 'dev-push-poll' });
+    firstRead(null);
+    await Promise.all(kept);
+
+    expect(received.map((message) => message.data.id)).toEqual([1]);
+  });
+});
