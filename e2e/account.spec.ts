@@ -122,6 +122,16 @@ test('sign-up with a code, profile completion, sign-out, login and a password re
   await page.getByRole('button', { name: 'Mulher', exact: true }).click();
   await expect(page.getByRole('button', { name: /^Gênero\s*Mulher$/ })).toBeVisible();
   await expectAccessible(page, 'the profile completion page');
+  // A picture over the limit is refused by its size, with the limit said, and nothing is uploaded.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Escolher foto de perfil', exact: true }).click();
+  await (await chooser).setFiles([
+    { name: 'enorme.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(6 * 1024 * 1024, 0xff) },
+  ]);
+  const notice = page.getByRole('dialog').filter({ hasText: 'Imagem grande demais: até 5 MB.' });
+  await expect(notice).toBeVisible();
+  await notice.getByRole('button', { name: 'OK', exact: true }).click();
+  expect(await received(request, '/me/profile/avatar-upload')).toHaveLength(0);
   await page.getByRole('button', { name: 'Continuar', exact: true }).click();
   await expect(page.getByText('Ativar notificações?')).toBeVisible();
   await page.getByRole('button', { name: 'Depois', exact: true }).click();

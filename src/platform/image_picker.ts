@@ -13,6 +13,26 @@ export interface PickedImage {
 export interface PickImageOptions {
   /** JPEG quality from 0 to 1. */
   readonly quality: number;
+  /** The largest file taken; a larger one is refused by its size, before it is read. */
+  readonly maxBytes?: number;
+}
+
+/** The picked file is larger than the pick allows; nothing of it was read. */
+export class PickedImageTooLargeError extends Error {
+  constructor(
+    readonly size: number,
+    readonly maximum: number,
+  ) {
+    super('picked image too large');
+    this.name = 'PickedImageTooLargeError';
+  }
+}
+
+/** Refuses a file over the pick's limit by the size the device reports for it. */
+export function checkPickedSize(size: number, options: PickImageOptions): void {
+  if (options.maxBytes !== undefined && size > options.maxBytes) {
+    throw new PickedImageTooLargeError(size, options.maxBytes);
+  }
 }
 
 export interface ImagePicker {
@@ -53,7 +73,7 @@ export class LazyWebImagePicker implements ImagePicker {
 // ---- tests: scripted picks -------------------------------------------------
 
 export type ScriptedPick =
-  | { readonly kind: 'image'; readonly image: PickedImage }
+  | { readonly kind: 'image'; readonly image: PickedImage; readonly fileSize?: number }
   | { readonly kind: 'cancel' }
   | { readonly kind: 'error'; readonly error: Error };
 
@@ -65,8 +85,13 @@ export class MemoryImagePicker implements ImagePicker {
   readonly outcomes: ScriptedPick[] = [];
   readonly requests: PickImageOptions[] = [];
 
-  queueImage(name: string, bytes: Uint8Array = new Uint8Array([0xff, 0xd8, 0xff, 0xd9])): this {
-    this.outcomes.push({ kind: 'image', image: { name, contentType: 'image/jpeg', bytes } });
+  /** `fileSize` is the size of the file as chosen on the device (the bytes' length when not given). */
+  queueImage(
+    name: string,
+    bytes: Uint8Array = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+    fileSize: number = bytes.length,
+  ): this {
+    this.outcomes.push({ kind: 'image', image: { name, contentType: 'image/jpeg', bytes }, fileSize });
     return this;
   }
 
@@ -84,6 +109,8 @@ export class MemoryImagePicker implements ImagePicker {
     this.requests.push(options);
     const outcome = this.outcomes.shift() ?? { kind: 'cancel' };
     if (outcome.kind === 'error') throw outcome.error;
-    return outcome.kind === 'image' ? outcome.image : null;
+    if (outcome.kind === 'cancel') return null;
+    checkPickedSize(outcome.fileSize ?? outcome.image.bytes.length, options);
+    return outcome.image;
   }
 }

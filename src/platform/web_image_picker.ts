@@ -1,4 +1,10 @@
-import { type ImagePicker, jpegNameOf, type PickedImage, type PickImageOptions } from './image_picker';
+import {
+  checkPickedSize,
+  type ImagePicker,
+  jpegNameOf,
+  type PickedImage,
+  type PickImageOptions,
+} from './image_picker';
 
 function clampQuality(quality: number): number {
   return Number.isFinite(quality) ? Math.min(1, Math.max(0, quality)) : 0.76;
@@ -52,6 +58,7 @@ export class WebImagePicker implements ImagePicker {
   async pickGalleryImage(options: PickImageOptions): Promise<PickedImage | null> {
     const file = await chooseFile();
     if (!file) return null;
+    checkPickedSize(file.size, options);
     const bytes = await encodeJpeg(file, clampQuality(options.quality));
     return { name: jpegNameOf(file.name), contentType: 'image/jpeg', bytes };
   }

@@ -173,7 +173,7 @@ describe('photo', () => {
     await openPage(3);
     fireEvent.click(screen.getByRole('button', { name: 'Escolher foto de perfil' }));
     await waitFor(() => expect(server().scenario.count('POST', '/me/profile/avatar-upload')).toBe(1));
-    expect(picker.requests).toEqual([{ quality: 0.76 }]);
+    expect(picker.requests).toEqual([{ quality: 0.76, maxBytes: 5_242_880 }]);
     const body = server().scenario.received.find((r) => r.path === '/me/profile/avatar-upload')?.body;
     expect(body).toMatchObject({ file_name: 'FOTO.PNG', content_type: 'image/png', data_base64: '/9j/2Q==' });
     expect(screen.queryByText(photoUploadFailedMessage)).toBeNull();
@@ -188,6 +188,15 @@ describe('photo', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Escolher foto de perfil' }));
     expect(await screen.findByText(photoUploadFailedMessage)).toBeInTheDocument();
     expect(document.querySelector('[data-adaptive-avatar] img')?.getAttribute('src')).toMatch(/^blob:/);
+  });
+
+  it('refuses a picture over 5 MB by its size and tells the limit, uploading nothing', async () => {
+    (platform() as MemoryPlatform).imagePicker.queueImage('enorme.jpg', undefined, 200 * 1024 * 1024);
+    await openPage(3);
+    fireEvent.click(screen.getByRole('button', { name: 'Escolher foto de perfil' }));
+    expect(await screen.findByText('Imagem grande demais: até 5 MB.')).toBeInTheDocument();
+    expect(server().scenario.count('POST', '/me/profile/avatar-upload')).toBe(0);
+    expect(document.querySelector('[data-adaptive-avatar] img')).toBeNull();
   });
 
   it('does nothing when the picker closes without a choice', async () => {

@@ -20,6 +20,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { ApiClient } from '@/core/config/api_client';
+import { maxPictureBytes, pictureTooLargeText } from '@/core/media/picture_limits';
 import { type BuildContext, sheetRoute, useBuildContext, useNavigator } from '@/core/navigation/navigator';
 import { appRootContext, runGlobalModalFlow } from '@/core/runtime/app_runtime';
 import { askNotificationsOnce } from '@/core/services/notification_prompt_decision';
@@ -40,6 +41,7 @@ import {
 import { isJsonMap, tryDecodeJson } from '@/models/json_reader';
 import { exceedsLimit, nameTooLongMessage, textLimits } from '@/models/text_limits';
 import type { TimerHandle } from '@/platform/clock';
+import { PickedImageTooLargeError } from '@/platform/image_picker';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 import {
@@ -530,9 +532,15 @@ export function TelaCompletarPerfil() {
     if (uploadingRef.current) return;
     let picked: Awaited<ReturnType<ReturnType<typeof platform>['imagePicker']['pickGalleryImage']>>;
     try {
-      picked = await platform().imagePicker.pickGalleryImage({ quality: photoQuality });
+      picked = await platform().imagePicker.pickGalleryImage({
+        quality: photoQuality,
+        maxBytes: maxPictureBytes,
+      });
     } catch (error) {
       log(tag, 'photo pick failed:', error instanceof Error ? error.name : typeof error);
+      if (error instanceof PickedImageTooLargeError && context.mounted) {
+        await showOkDialog(context, pictureTooLargeText, 'Aviso');
+      }
       return;
     }
     if (!picked || !context.mounted) return;

@@ -77,7 +77,10 @@ describe('the hero card', () => {
     expect(screen.queryByRole('button', { name: 'Remover foto: Foto Steady' })).toBeNull();
     await chooseSource('Galeria');
     await screen.findByRole('button', { name: 'Remover foto: Foto Steady' });
-    expect(picker().requests).toEqual([{ quality: 0.84 }, { quality: 0.84 }]);
+    expect(picker().requests).toEqual([
+      { quality: 0.84, maxBytes: 5_242_880 },
+      { quality: 0.84, maxBytes: 5_242_880 },
+    ]);
     pressBack();
     fireEvent.click(await screen.findByRole('button', { name: 'Salvar e sair' }));
     expect(await screen.findByText('início')).toBeInTheDocument();
@@ -89,12 +92,16 @@ describe('the hero card', () => {
     });
   });
 
-  it('tells a failed gallery pick', async () => {
+  it('tells a failed gallery pick, and the limit for a picture over it, keeping neither', async () => {
     openStudio({ persona: null, modoInicial: 'steady', isAiFlow: true });
     await studioShown();
     picker().queueError(new Error('denied'));
     await chooseSource('Galeria');
     expect(await screen.findByText('Não foi possível carregar a foto agora.')).toBeInTheDocument();
+    picker().queueImage('enorme.jpg', undefined, 6 * 1024 * 1024);
+    await chooseSource('Galeria');
+    expect(await screen.findByText('Imagem grande demais: até 5 MB.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Remover foto: Foto Steady' })).toBeNull();
   });
 
   it('selects the tapped preset colour and only it', async () => {

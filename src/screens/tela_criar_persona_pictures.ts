@@ -1,4 +1,6 @@
+import { maxPictureBytes, pictureTooLargeText } from '@/core/media/picture_limits';
 import { PersonasRepository } from '@/data/repositories/personas_repository';
+import { PickedImageTooLargeError } from '@/platform/image_picker';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 import { readImageAnswer, readImagePromptAnswer } from './tela_criar_persona_ai';
@@ -17,7 +19,10 @@ export const generatedPictureWaitMs = 15_000;
 /** One gallery picture, kept on the device; the studio and its draft hold its "local://" key. */
 export async function escolherFotoLocal(state: TelaCriarPersonaState, isSpice: boolean): Promise<void> {
   try {
-    const picked = await platform().imagePicker.pickGalleryImage({ quality: galleryQuality });
+    const picked = await platform().imagePicker.pickGalleryImage({
+      quality: galleryQuality,
+      maxBytes: maxPictureBytes,
+    });
     if (!picked || !state.mounted) return;
     const media = platform().localMedia;
     await media.ready();
@@ -35,7 +40,10 @@ export async function escolherFotoLocal(state: TelaCriarPersonaState, isSpice: b
     state._marcarRascunhoComoAlterado();
   } catch (error) {
     log(studioTag, 'gallery pick failed:', errorName(error));
-    if (state.mounted) state._mostrarAviso();
+    if (!state.mounted) return;
+    if (error instanceof PickedImageTooLargeError) {
+      state._mostrarFeedback(pictureTooLargeText, { isError: true });
+    } else state._mostrarAviso();
   }
 }
 
