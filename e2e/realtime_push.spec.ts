@@ -37,51 +37,51 @@ async function rowKeys(page: Page): Promise<string[]> {
     .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-row-key') ?? ''));
 }
 
-/** The text of a cached group message, read straight from the object store. */
-function cachedGroupMessage(page: Page, messageId: number): Promise<string | null> {
-  return page.evaluate(
-    (id) =>
+interface StoredRowQuery {
+  store: string;
+  /** The field that finds the row, and the value it holds. */
+  field: string;
+  value: number;
+  /** The field read from the row. */
+  read: string;
+}
+
+/** One field of the first object-store row whose field holds the value, read in a page or in the worker. */
+function storedField(target: Pick<Worker, 'evaluate'>, query: StoredRowQuery): Promise<string | null> {
+  return target.evaluate(
+    ({ store, field, value, read }) =>
       new Promise<string | null>((resolve) => {
         const open = indexedDB.open('app_object_store');
         open.onsuccess = () => {
           const db = open.result;
-          const request = db
-            .transaction('GroupChatMessageCache')
-            .objectStore('GroupChatMessageCache')
-            .index('messageId')
-            .get(id);
+          const request = db.transaction(store).objectStore(store).getAll();
           request.onsuccess = () => {
             db.close();
-            resolve((request.result as { message?: string } | undefined)?.message ?? null);
+            const rows = request.result as Record<string, unknown>[];
+            const found = rows.find((row) => row[field] === value)?.[read];
+            resolve(typeof found === 'string' ? found : null);
           };
           request.onerror = () => resolve(null);
         };
         open.onerror = () => resolve(null);
       }),
-    messageId,
+    query,
   );
+}
+
+/** The text of a cached group message, read straight from the object store. */
+function cachedGroupMessage(page: Page, messageId: number): Promise<string | null> {
+  return storedField(page, {
+    store: 'GroupChatMessageCache',
+    field: 'messageId',
+    value: messageId,
+    read: 'message',
+  });
 }
 
 /** The text of the persona message with this server id, read from the worker's own object store. */
 function storedPersonaMessage(worker: Worker, remoteId: number): Promise<string | null> {
-  return worker.evaluate(
-    (id) =>
-      new Promise<string | null>((resolve) => {
-        const open = indexedDB.open('app_object_store');
-        open.onsuccess = () => {
-          const db = open.result;
-          const request = db.transaction('Mensagem').objectStore('Mensagem').getAll();
-          request.onsuccess = () => {
-            db.close();
-            const rows = request.result as { remoteMessageId?: number | null; texto?: string }[];
-            resolve(rows.find((row) => row.remoteMessageId === id)?.texto ?? null);
-          };
-          request.onerror = () => resolve(null);
-        };
-        open.onerror = () => resolve(null);
-      }),
-    remoteId,
-  );
+  return storedField(worker, { store: 'Mensagem', field: 'remoteMessageId', value: remoteId, read: 'texto' });
 }
 
 /** The app's service worker, once it runs. */
