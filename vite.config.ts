@@ -133,6 +133,15 @@ interface ChunkingGraph {
  * chunk for all of them. Lazy screens that share a few of these modules load
  * that chunk too, which they would have fetched in pieces anyway.
  */
+/**
+ * Modules the start path reaches only through a library's index whose exports
+ * it never uses. Tree-shaking drops them, but a module named into the first
+ * chunk keeps what it imports there: the theme index's density and contrast
+ * enhancers would bring every form control (text fields, selects, sliders)
+ * onto the first screen.
+ */
+const unusedByStartPath = [/@mui\/material\/styles\/enhance(Density|HighContrast)\.mjs$/];
+
 function firstScreenChunk(entrySource: string, bodySource: string) {
   const entryId = resolve(import.meta.dirname, entrySource);
   const bodyId = resolve(import.meta.dirname, bodySource);
@@ -141,7 +150,7 @@ function firstScreenChunk(entrySource: string, bodySource: string) {
     const seen = new Set<string>();
     const pending = [start];
     for (let id = pending.pop(); id !== undefined; id = pending.pop()) {
-      if (seen.has(id) || stopAt.has(id)) continue;
+      if (seen.has(id) || stopAt.has(id) || unusedByStartPath.some((pattern) => pattern.test(id))) continue;
       seen.add(id);
       pending.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
     }
