@@ -357,13 +357,4 @@ export function presentMember(object: BlockJsonObject, key: string): BlockJson |
   return value === undefined || value.kind === 'null' ? undefined : value;
 }
 
-/** The text form of the first of the keys that is present and not null; null when none is. */
-export function firstTextForm(object: BlockJsonObject, ...keys: string[]): string | null {
-  for (const key of keys) {
-    const value = presentMember(object, key);
-    if (value !== undefined) return blockTextForm(value);
-  }
-  return null;
-}
-
 export const emptyBlockJsonObject: BlockJsonObject = new Map();

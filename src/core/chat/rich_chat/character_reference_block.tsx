@@ -10,6 +10,7 @@ import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { ArsenalCache } from '@/models/arsenal_cache';
 import { logWarn } from '@/platform/logger';
 import { platform } from '@/platform/platform';
+import { nonBlank } from './block_readings';
 import { characterReferenceOpener } from './character_reference_opener';
 import { safeMediaUrl } from './display_block_data';
 import { richBlockNotice } from './media_blocks';
@@ -22,10 +23,6 @@ import { useRichChatTexts } from './rich_chat_texts';
  */
 
 const cyan = '#22D3EE';
-
-function visible(text: string): boolean {
-  return text.trim() !== '';
-}
 
 export function CharacterReferenceBlockWidget({
   block,
@@ -47,8 +44,8 @@ export function CharacterReferenceBlockWidget({
     };
   }, []);
   const canOpen = !opening && block.character_template_id >= 1;
-  const avatar = visible(block.avatar_url) && !avatarFailed ? safeMediaUrl(block.avatar_url) : null;
-  const cta = visible(block.cta) ? block.cta : texts.talk;
+  const avatar = nonBlank(block.avatar_url) !== null && !avatarFailed ? safeMediaUrl(block.avatar_url) : null;
+  const cta = nonBlank(block.cta) ?? texts.talk;
 
   const open = async () => {
     if (opening || block.character_template_id < 1) return;
@@ -132,7 +129,7 @@ export function CharacterReferenceBlockWidget({
           <span style={{ fontSize: 15, fontWeight: 700 }}>
             {block.name !== '' ? block.name : texts.defaultCharacterName}
           </span>
-          {visible(block.subtitle) && (
+          {nonBlank(block.subtitle) !== null && (
             <span
               style={{
                 fontSize: 12,
@@ -148,7 +145,9 @@ export function CharacterReferenceBlockWidget({
           )}
         </span>
       </div>
-      {visible(block.context) && <div style={{ marginTop: 10, lineHeight: 1.4 }}>{block.context}</div>}
+      {nonBlank(block.context) !== null && (
+        <div style={{ marginTop: 10, lineHeight: 1.4 }}>{block.context}</div>
+      )}
       <Button
         variant="contained"
         fullWidth

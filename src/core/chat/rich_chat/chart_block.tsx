@@ -38,6 +38,7 @@ import {
   chartNumber,
   chartTitle,
   drawnPositions,
+  isRoundChart,
   legendEntries,
   paletteColor,
   pieSliceLabel,
@@ -85,7 +86,7 @@ function points(block: ChartMessageBlock): Point[] {
 function KindIcon({ kind }: { kind: ChartKind }) {
   const sx = { fontSize: 16, color: toCss(accentBlue) };
   if (kind === 'bar') return <BarChartRounded aria-hidden="true" sx={sx} />;
-  if (kind === 'pie' || kind === 'donut') return <PieChartRounded aria-hidden="true" sx={sx} />;
+  if (isRoundChart(kind)) return <PieChartRounded aria-hidden="true" sx={sx} />;
   return <ShowChartRounded aria-hidden="true" sx={sx} />;
 }
 
@@ -106,7 +107,7 @@ export function MobileWideChartBlock({ block, color, fullscreen }: MobileWideCha
   const scrollerId = useId();
   const dialogTitleId = useId();
   const kind = chartKindOf(block);
-  const round = kind === 'pie' || kind === 'donut';
+  const round = isRoundChart(kind);
   // The block is immutable: what is built from all its values is built once per block.
   const dataText = useMemo(() => _dataText(block, texts), [block, texts]);
   const legend = useMemo(() => legendEntries(block), [block]);

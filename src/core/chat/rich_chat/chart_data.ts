@@ -14,6 +14,11 @@ export function chartKindOf(block: ChartMessageBlock): ChartKind {
   return kind === 'bar' || kind === 'pie' || kind === 'donut' ? kind : 'line';
 }
 
+/** A pie or a donut: drawn in the width it is given, labelled by slice, never scrolled. */
+export function isRoundChart(kind: ChartKind): boolean {
+  return kind === 'pie' || kind === 'donut';
+}
+
 export const chartPalette = ['#2563EB', '#10B981', '#F59E0B', '#EC4899', '#8B5CF6', '#06B6D4'] as const;
 
 export function paletteColor(index: number): string {
@@ -51,7 +56,7 @@ export function chartLayout(
   fullscreenHeight: number | null,
 ): ChartLayout {
   const kind = chartKindOf(block);
-  const round = kind === 'pie' || kind === 'donut';
+  const round = isRoundChart(kind);
   const chartWidth = round
     ? available
     : _minimumChartWidth(kind, block.x_axis.length, block.series.length, available);
@@ -73,8 +78,7 @@ export function pieSliceLabel(values: readonly number[], index: number): string 
 
 /** The legend's entries; none for a line or bar chart with a single series. */
 export function legendEntries(block: ChartMessageBlock): string[] {
-  const kind = chartKindOf(block);
-  if (kind === 'pie' || kind === 'donut') {
+  if (isRoundChart(chartKindOf(block))) {
     const first = block.series[0];
     return block.x_axis.map((label, index) => {
       const value = first?.values[index];

@@ -9,7 +9,7 @@ import { type ReactNode, useId, useState } from 'react';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { platform } from '@/platform/platform';
-import { blockTextForm, presentMember } from './block_json';
+import { firstTextForm, nonBlank, textForm, trimmedTextForm } from './block_readings';
 import type { ActionItemModel, ActionsMessageBlock, InputFormMessageBlock } from './message_block';
 import { _openUrl } from './open_url';
 import { RichActionButton, richAccent } from './rich_action_button';
@@ -40,7 +40,7 @@ export function InputFormBlock({ block, color, onAction }: InputFormBlockProps) 
     onAction(text);
     setValue('');
   };
-  const title = block.title != null && block.title.trim() !== '' ? block.title : null;
+  const title = nonBlank(block.title);
   return (
     <div
       data-input-form-block=""
@@ -139,14 +139,6 @@ function actionIcon(action: string, copied: boolean): ReactNode {
   }
 }
 
-function payloadText(item: ActionItemModel, ...keys: string[]): string | null {
-  for (const key of keys) {
-    const value = presentMember(item.payload, key);
-    if (value !== undefined) return blockTextForm(value);
-  }
-  return null;
-}
-
 export interface ActionsBlockProps {
   block: ActionsMessageBlock;
   color: ArgbColor;
@@ -160,12 +152,12 @@ export function ActionsBlock({ block, color, onAction }: ActionsBlockProps) {
   const tap = (item: ActionItemModel) => {
     switch (item.action) {
       case 'send_message': {
-        const text = (payloadText(item, 'message', 'text') ?? '').trim();
+        const text = trimmedTextForm(item.payload, 'message', 'text');
         if (text !== '' && onAction) onAction(text);
         return;
       }
       case 'copy_text': {
-        const text = (payloadText(item, 'text') ?? item.label).trim();
+        const text = (firstTextForm(item.payload, 'text') ?? item.label).trim();
         if (text === '') return;
         void platform()
           .clipboard.writeText(text)
@@ -174,7 +166,7 @@ export function ActionsBlock({ block, color, onAction }: ActionsBlockProps) {
         return;
       }
       case 'open_url':
-        void _openUrl(payloadText(item, 'url') ?? '');
+        void _openUrl(textForm(item.payload, 'url', ''));
         return;
       default:
         // "navigate" names no place an app could go to; other actions are not known.

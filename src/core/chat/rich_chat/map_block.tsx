@@ -9,6 +9,7 @@ import { MapConfig } from '@/core/config/map_config';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { useStreetMapController } from '@/platform/street_map';
+import { nonBlank } from './block_readings';
 import { BlockStreetMap, mapBackground, mapRowZoom } from './block_street_map';
 import { mapSearchAddress, validMapPoints } from './display_block_data';
 import type { MapMessageBlock } from './message_block';
@@ -94,7 +95,7 @@ export function InteractiveMapBlock({ block, color }: { block: MapMessageBlock; 
                 <PlaceOutlined aria-hidden="true" sx={{ color: isSelected ? primary : 'inherit' }} />
                 <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
                   <span>{point.name}</span>
-                  {point.description != null && point.description.trim() !== '' && (
+                  {nonBlank(point.description) !== null && (
                     <span
                       style={{ fontSize: 13, color: toCss(withOpacity(color, 0.72)), whiteSpace: 'pre-wrap' }}
                     >

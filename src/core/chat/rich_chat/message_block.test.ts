@@ -135,6 +135,37 @@ describe('reading block documents', () => {
     expect(quiz.questions[0].options).toEqual([{ id: 'a', label: 'A' }]);
   });
 
+  it.each<[string, string, (block: MessageBlock) => unknown, unknown]>([
+    [
+      'a quiz title of the wrong kind refuses the document, though "question" is a text',
+      '[{"type":"quiz","title":3,"question":"Q"}]',
+      (block) => (block as MarkdownMessageBlock).content,
+      'reserva',
+    ],
+    [
+      'a null title counts as absent, so "prompt" is read',
+      '[{"type":"input","title":null,"prompt":"P"}]',
+      (block) => (block as InputFormMessageBlock).title,
+      'P',
+    ],
+    [
+      'an empty option id is present, so "value" is not read',
+      '[{"type":"quiz","questions":[{"options":[{"id":"","value":"v","label":5.0,"text":"t"}]}]}]',
+      (block) => (block as QuizMessageBlock).questions[0].options[0],
+      { id: '', label: '5.0' },
+    ],
+    [
+      'an empty variant is present, so "style" is not read',
+      '[{"type":"actions","actions":[{"variant":"","style":"danger"}]}]',
+      (block) => (block as ActionsMessageBlock).actions[0].variant,
+      '',
+    ],
+  ])('where two keys name one field, the first present counts: %s', (_, document, read, expected) => {
+    const blocks = MessageBlock.parseBlocks(document, 'reserva');
+    expect(blocks).toHaveLength(1);
+    expect(read(blocks[0])).toEqual(expected);
+  });
+
   it('titles sources "Fontes" by default and skips items that are not objects', () => {
     const sources = only(
       '[{"type":"sources","items":[1,{"title":"t","url":"https://a.b"}]}]',

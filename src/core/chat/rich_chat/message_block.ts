@@ -1,11 +1,18 @@
+import { type BlockJsonObject, decodeBlockJson } from './block_json';
 import {
-  type BlockJson,
-  type BlockJsonObject,
-  blockTextForm,
-  decodeBlockJson,
-  emptyBlockJsonObject,
-  presentMember,
-} from './block_json';
+  firstTextForm,
+  integer,
+  list,
+  listOfObjects,
+  objectOf,
+  real,
+  realOf,
+  refuseBlock,
+  textForm,
+  textForms,
+  textList,
+  textOrNothing,
+} from './block_readings';
 
 /**
  * The blocks of a rich reply. A document is a JSON array of block objects,
@@ -19,82 +26,6 @@ import {
  * an object): such a document is shown whole as its fallback text rather
  * than half-read.
  */
-
-/** A value of a kind its reading refuses: the whole document falls back. */
-class UnreadableBlock extends Error {}
-
-const unreadable = new UnreadableBlock('unreadable block');
-
-// ---- readings ----------------------------------------------------------------
-
-function textForm(object: BlockJsonObject, key: string, fallback: string): string {
-  return blockTextForm(presentMember(object, key)) ?? fallback;
-}
-
-function textOrNothing(object: BlockJsonObject, key: string): string | null {
-  const value = presentMember(object, key);
-  if (value === undefined) return null;
-  if (value.kind !== 'string') throw unreadable;
-  return value.value;
-}
-
-/** "title", else "question": the second key is read only when the first is absent. */
-function textOrNothingEither(object: BlockJsonObject, first: string, second: string): string | null {
-  return presentMember(object, first) !== undefined
-    ? textOrNothing(object, first)
-    : textOrNothing(object, second);
-}
-
-const integerPattern = /^\s*[+-]?\d+\s*$/;
-
-function integerOf(value: BlockJson | undefined): number | null {
-  const text = blockTextForm(value);
-  if (text === null || !integerPattern.test(text)) return null;
-  const number = Number.parseInt(text.trim(), 10);
-  // Beyond 2^53 a number no longer counts what it says.
-  return Number.isSafeInteger(number) ? number : null;
-}
-
-function integer(object: BlockJsonObject, key: string): number | null {
-  return integerOf(presentMember(object, key));
-}
-
-const realPattern = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-
-function realOf(value: BlockJson | undefined): number {
-  const text = blockTextForm(value);
-  if (text === null || !realPattern.test(text)) return 0;
-  const number = Number.parseFloat(text.trim());
-  // A value that overflows draws nothing sensible: it reads as unreadable.
-  return Number.isFinite(number) ? number : 0;
-}
-
-function real(object: BlockJsonObject, key: string): number {
-  return realOf(presentMember(object, key));
-}
-
-function list(object: BlockJsonObject, key: string): readonly BlockJson[] {
-  const value = presentMember(object, key);
-  if (value === undefined) return [];
-  if (value.kind !== 'array') throw unreadable;
-  return value.items;
-}
-
-function listOfObjects<T>(object: BlockJsonObject, key: string, read: (item: BlockJsonObject) => T): T[] {
-  const result: T[] = [];
-  for (const item of list(object, key)) if (item.kind === 'object') result.push(read(item.entries));
-  return result;
-}
-
-function objectOf(object: BlockJsonObject, key: string): BlockJsonObject {
-  const value = presentMember(object, key);
-  return value?.kind === 'object' ? value.entries : emptyBlockJsonObject;
-}
-
-/** Each element in text form; a null element reads as the text "null". */
-function textList(object: BlockJsonObject, key: string): string[] {
-  return list(object, key).map((item) => blockTextForm(item) ?? 'null');
-}
 
 // ---- sub-models ----------------------------------------------------------------
 
@@ -173,9 +104,9 @@ export class ActionItemModel {
       textForm(json, 'id', ''),
       textForm(json, 'label', ''),
       textForm(json, 'action', 'send_message'),
-      textOrNothingEither(json, 'variant', 'style'),
+      textOrNothing(json, 'variant', 'style'),
       textOrNothing(json, 'color'),
-      textOrNothingEither(json, 'subtitle', 'description'),
+      textOrNothing(json, 'subtitle', 'description'),
       objectOf(json, 'payload'),
     );
   }
@@ -188,11 +119,10 @@ export class QuizOptionModel {
   ) {}
 
   static fromJson(json: BlockJsonObject): QuizOptionModel {
-    const id =
-      presentMember(json, 'id') !== undefined ? textForm(json, 'id', '') : textForm(json, 'value', '');
-    const label =
-      presentMember(json, 'label') !== undefined ? textForm(json, 'label', '') : textForm(json, 'text', '');
-    return new QuizOptionModel(id, label);
+    return new QuizOptionModel(
+      firstTextForm(json, 'id', 'value') ?? '',
+      firstTextForm(json, 'label', 'text') ?? '',
+    );
   }
 }
 
@@ -556,8 +486,8 @@ const blockReaders = new Map<string, BlockReader>([
       const columns = textList(json, 'columns');
       const rows = list(json, 'rows').map((row) => {
         if (row.kind === 'null') return [];
-        if (row.kind !== 'array') throw unreadable;
-        return row.items.map((cell) => blockTextForm(cell) ?? 'null');
+        if (row.kind !== 'array') refuseBlock();
+        return textForms(row.items);
       });
       return new TableMessageBlock(title, columns, rows, fallback);
     },
@@ -670,7 +600,7 @@ const blockReaders = new Map<string, BlockReader>([
     (json, fallback) =>
       new QuizMessageBlock(
         textForm(json, 'id', ''),
-        textOrNothingEither(json, 'title', 'question'),
+        textOrNothing(json, 'title', 'question'),
         textForm(json, 'mode', 'single_select'),
         listOfObjects(json, 'questions', QuizQuestionModel.fromJson),
         fallback,
@@ -732,7 +662,7 @@ const blockReaders = new Map<string, BlockReader>([
 
 function readInputForm(json: BlockJsonObject, fallback: string | null): InputFormMessageBlock {
   return new InputFormMessageBlock(
-    textOrNothingEither(json, 'title', 'prompt'),
+    textOrNothing(json, 'title', 'prompt'),
     textOrNothing(json, 'placeholder') ?? 'Digite sua resposta...',
     textOrNothing(json, 'submit_label') ?? 'Enviar Resposta',
     fallback,

@@ -8,6 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { Fragment, useState } from 'react';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
+import { nonBlank } from './block_readings';
 import type { QuizMessageBlock, QuizOptionModel, QuizQuestionModel } from './message_block';
 import { RichActionButton, richAccent } from './rich_action_button';
 import { type AssessmentAnswer, RichChatInteractionCodec } from './rich_chat_interaction_codec';
@@ -76,6 +77,7 @@ export function QuizBlock({ block, color, answeredQuizOptions, onAction }: QuizB
   };
 
   const total = block.questions.length;
+  const title = nonBlank(block.title);
   const stacked = width > 0 && width < 300;
   return (
     <div
@@ -93,10 +95,10 @@ export function QuizBlock({ block, color, answeredQuizOptions, onAction }: QuizB
         color: toCss(color),
       }}
     >
-      {block.title != null && block.title.trim() !== '' && (
+      {title !== null && (
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 12 }}>
           <QuizRounded aria-hidden="true" sx={{ fontSize: 18, color: toCss(richAccent) }} />
-          <span style={{ fontSize: 14, fontWeight: 700 }}>{block.title}</span>
+          <span style={{ fontSize: 14, fontWeight: 700 }}>{title}</span>
         </div>
       )}
       {block.questions.map((question, index) => {

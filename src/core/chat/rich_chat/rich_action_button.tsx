@@ -2,6 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
+import { nonBlank } from './block_readings';
 
 /** The accent of rich blocks, the same blue in both themes. */
 export const richAccent: ArgbColor = 0xff2f6fea;
@@ -48,7 +49,7 @@ export function RichActionButton({
       ? `linear-gradient(to right, ${toCss(accent)}, ${toCss(gradientEnd)})`
       : toCss(withOpacity(accent, 0.18))
     : toCss(withOpacity(theme.appSurface, 0.42));
-  const second = subtitle != null && subtitle.trim() !== '' ? subtitle : null;
+  const second = nonBlank(subtitle);
   return (
     <ButtonBase
       data-testid={testId}

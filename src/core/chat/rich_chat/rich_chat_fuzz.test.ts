@@ -1,10 +1,12 @@
 import { randomJson, seeded } from '@test/fuzz_json';
 import { describe, expect, it } from 'vitest';
 import { decodeBlockJson, encodeBlockJson } from './block_json';
-import { MessageBlock } from './message_block';
+import { type ChartMessageBlock, MessageBlock } from './message_block';
 import { RichChatInteractionCodec } from './rich_chat_interaction_codec';
 import { RichMessagePayload } from './rich_message_payload';
+import { sortedTableRows } from './table_data';
 import { reportedHeight } from './web_app_block_renderer';
+import { _usesEsModules } from './web_app_document';
 
 /*
  * Seeded and bounded: documents built from the block keys with values of
@@ -133,4 +135,46 @@ describe('rich content readers never throw', () => {
     expect(RichMessagePayload.tryParse(deep)).toBeNull();
     expect(MessageBlock.parseBlocks(deep, 'reserva')[0]).toMatchObject({ content: 'reserva' });
   });
+});
+
+/*
+ * A pattern that can split one run of characters in many ways walks the
+ * run again from each split when the text fails at its end: the square of
+ * its length, a frozen chat for a single long value. Each case is one such
+ * run, long but well inside a document's size; read in one pass it takes
+ * milliseconds, walked again it outlasts the case's time-out many times.
+ */
+describe('long runs that fail at their end are read in one pass', () => {
+  const run = 100_000;
+  const chartValues = (value: string) => {
+    const [block] = MessageBlock.parseBlocks(`[{"type":"chart","series":[{"values":["${value}"]}]}]`, '');
+    return (block as ChartMessageBlock).series[0].values;
+  };
+  it.each<[string, () => unknown, unknown]>([
+    ['a chart value of digits ending in a letter', () => chartValues(`${'1'.repeat(run)}x`), [0]],
+    [
+      'a fenced document with spaces before its last bracket',
+      () =>
+        RichMessagePayload.tryParse(`\`\`\`json\n[{"type":"markdown","content":"x"}${' '.repeat(run)}]`)
+          ?.fallbackText,
+      'x',
+    ],
+    [
+      'a streamed list followed by spaces',
+      () => RichMessagePayload.looksLikeIncompleteBlocks(`[${' '.repeat(run)}{`, { isStreaming: true }),
+      true,
+    ],
+    [
+      'a table cell of digits ending in a sign, sorted',
+      () => sortedTableRows([['2'], [`${'1'.repeat(run)}-`]], 0, 'ascending')[0][0].length,
+      run + 1,
+    ],
+    ['a mini app script of blank lines', () => _usesEsModules(`${'\n'.repeat(run)}x`), false],
+  ])(
+    '%s',
+    (_, read, expected) => {
+      expect(read()).toEqual(expected);
+    },
+    5_000,
+  );
 });

@@ -1,4 +1,4 @@
-import { isJsonMap } from '@/models/json_reader';
+import { isJsonMap, pick, readString } from '@/models/json_reader';
 
 /**
  * Answers to quizzes and assessments travel back into the chat as a message
@@ -30,13 +30,6 @@ export interface AssessmentAnswer {
  */
 function compactRecord(fields: Record<string, unknown>): string {
   return JSON.stringify(fields);
-}
-
-function textForm(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
 }
 
 /**
@@ -90,21 +83,22 @@ export const RichChatInteractionCodec = {
       return [];
     }
     if (!isJsonMap(record)) return [];
-    const type = textForm(record.type);
-    if (type === 'assessment_response' && Array.isArray(record.answers)) {
-      const quizId = textForm(record.quiz_id);
-      return record.answers.filter(isJsonMap).map((answer) => ({
+    const type = readString(record, 'type');
+    const answers = pick(record, 'answers');
+    if (type === 'assessment_response' && Array.isArray(answers)) {
+      const quizId = readString(record, 'quiz_id');
+      return answers.filter(isJsonMap).map((answer) => ({
         quiz_id: quizId,
-        question_id: textForm(answer.question_id),
-        option_id: textForm(answer.option_id),
+        question_id: readString(answer, 'question_id'),
+        option_id: readString(answer, 'option_id'),
       }));
     }
     if (type === 'quiz_response') {
       return [
         {
-          quiz_id: textForm(record.quiz_id),
-          question_id: textForm(record.question_id),
-          option_id: textForm(record.option_id),
+          quiz_id: readString(record, 'quiz_id'),
+          question_id: readString(record, 'question_id'),
+          option_id: readString(record, 'option_id'),
         },
       ];
     }

@@ -1,11 +1,5 @@
-import {
-  type BlockJson,
-  type BlockJsonObject,
-  decodeBlockJson,
-  encodeBlockJson,
-  firstTextForm,
-  rememberDecodedBlockJson,
-} from './block_json';
+import { type BlockJson, decodeBlockJson, encodeBlockJson, rememberDecodedBlockJson } from './block_json';
+import { trimmedTextForm } from './block_readings';
 
 /**
  * Whether a message text is a block document (a reply written as rich
@@ -19,16 +13,22 @@ import {
  */
 
 const openingJsonFence = /^```json\s*/;
-const closingFence = /\s*```\s*$/;
+
+/**
+ * The text without the fence that ends it (three backticks, white space on
+ * either side). Trimmed, not matched: the engine tries a pattern anchored
+ * at the end from every place of a long run of spaces, the square of the
+ * run, and a streaming reply asks this at every piece.
+ */
+function withoutClosingFence(text: string): string {
+  const end = text.trimEnd();
+  return end.endsWith('```') ? end.slice(0, -3).trimEnd() : text;
+}
 
 /** The text without a leading JSON fence and, when it has one, the fence that closes it. */
 function withoutFences(text: string): string {
   if (!text.startsWith('```json')) return text;
-  return text.replace(openingJsonFence, '').replace(closingFence, '');
-}
-
-function trimmedText(object: BlockJsonObject, ...keys: string[]): string {
-  return (firstTextForm(object, ...keys) ?? '').trim();
+  return withoutClosingFence(text.replace(openingJsonFence, ''));
 }
 
 export class RichMessagePayload {
@@ -55,7 +55,7 @@ export class RichMessagePayload {
     let body = text.trimStart();
     if (body.startsWith('```json')) body = body.replace(openingJsonFence, '');
     if (options.isStreaming === true && (body.startsWith('{') || body.startsWith('['))) {
-      return RichMessagePayload.tryParse(body.replace(closingFence, '')) === null;
+      return RichMessagePayload.tryParse(withoutClosingFence(body)) === null;
     }
     return /^\[\s*\{\s*"type"/.test(body) || /^\{\s*"blocks"\s*:/.test(body);
   }
@@ -83,7 +83,7 @@ function readPayload(text: string): RichMessagePayload | null {
     list = decoded.items;
   } else if (decoded.kind === 'object' && decoded.entries.get('blocks')?.kind === 'array') {
     list = (decoded.entries.get('blocks') as Extract<BlockJson, { kind: 'array' }>).items;
-    fallback = trimmedText(decoded.entries, 'fallback_text', 'content');
+    fallback = trimmedTextForm(decoded.entries, 'fallback_text', 'content');
   } else {
     return null;
   }
@@ -91,10 +91,10 @@ function readPayload(text: string): RichMessagePayload | null {
     (item): item is Extract<BlockJson, { kind: 'object' }> => item.kind === 'object',
   );
   if (blocks.length === 0) return null;
-  if (blocks.some((block) => trimmedText(block.entries, 'type') === '')) return null;
+  if (blocks.some((block) => trimmedTextForm(block.entries, 'type') === '')) return null;
   if (fallback === '') {
     fallback = blocks
-      .map((block) => trimmedText(block.entries, 'fallback_text', 'content', 'title'))
+      .map((block) => trimmedTextForm(block.entries, 'fallback_text', 'content', 'title'))
       .filter((part) => part !== '')
       .join('\n\n');
   }

@@ -1,6 +1,7 @@
 import { Fragment, lazy, type ReactNode, Suspense } from 'react';
 import type { ArgbColor } from '@/core/theme/app_colors';
 import { CharacterReferenceBlockWidget } from './character_reference_block';
+import { chartKindOf, isRoundChart } from './chart_data';
 import { codeCollapses, codeLineCount, collapsedLineCount } from './code_highlighter';
 import {
   MobileAudioEmbed,
@@ -71,9 +72,7 @@ function Reserved({ height, children }: { height: number | string; children: Rea
 }
 
 const chartReserve = (block: ChartMessageBlock) =>
-  block.series.length === 0
-    ? 225
-    : (['pie', 'donut'].includes(block.chart_type.toLowerCase()) ? 290 : 280) + 73;
+  block.series.length === 0 ? 225 : (isRoundChart(chartKindOf(block)) ? 290 : 280) + 73;
 
 const codeReserve = (block: CodeMessageBlock) => {
   const lines = Math.min(collapsedLineCount, codeLineCount(block.code));

@@ -11,7 +11,8 @@ export function _isNumeric(text: string): boolean {
   return trimmed !== '' && numericCell.test(trimmed);
 }
 
-const sortableNumber = /^-?\d*\.?\d*$/;
+// Digits, then at most one point and its digits: one way to read any text, so a long cell that fails is given up in linear time.
+const sortableNumber = /^-?\d*(?:\.\d*)?$/;
 
 function sortNumber(text: string): number | null {
   const kept = text.replace(/[^0-9.-]/g, '');

@@ -187,8 +187,16 @@ export function _removeNavigationMarkup(html: string): string {
   return kept + html.slice(copiedUpTo);
 }
 
+/*
+ * A line that opens with "import" or "export", after spaces of that line
+ * only: a blank line before it is a line of its own, where the search
+ * starts again anyway, and white space spanning lines would be walked
+ * again from every line start, the square of a script of blank lines.
+ */
+const moduleStatement = /^[^\S\n\r\u2028\u2029]*(?:import(?:\s|\()|export\s)/m;
+
 export function _usesEsModules(javascript: string): boolean {
-  return /^\s*(?:import(?:\s|\()|export\s)/m.test(javascript);
+  return moduleStatement.test(javascript);
 }
 
 export function _usedTrustedOrigins(text: string, trusted: ReadonlySet<string>): string[] {
