@@ -354,6 +354,76 @@ describe('MensagemRepository: stream writes', () => {
     expect((await repo.getMessageById(row.id))!.texto).toBe(stored.texto);
   });
 
+  it('reads a streaming row back once: later pieces and the ending take what the last write committed', async () => {
+    await persona(7);
+    const row = await streaming();
+    const reads = vi.spyOn(objectStore().Mensagem, 'get');
+    for (const piece of ['Era', ' uma', ' vez', '.']) {
+      expect(await repo.appendChunkToMessage(piece, 'n1', row.id)).toBe(true);
+    }
+    expect(await repo.markMessageCompleted(row.id, { expectedStreamRequestId: 'n1' })).toBe(true);
+    // Only the first piece, written before anything of this row reached the store's feed, reads it.
+    expect(reads.mock.calls.length).toBeLessThanOrEqual(1);
+    reads.mockRestore();
+    const stored = (await repo.getMessageById(row.id))!;
+    expect(stored).toMatchObject({ texto: 'Era uma vez.', streamStatusValue: 'completed' });
+    expect(await repo.appendChunkToMessage('depois', 'n1', row.id)).toBe(false);
+  });
+
+  /** A write the change feed never sees, as another tab's write of the same store. */
+  async function writeBehindTheFeed(id: number, change: (record: Record<string, unknown>) => void) {
+    const db = objectStore();
+    const raw = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(db.name);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const transaction = raw.transaction('Mensagem', 'readwrite');
+        const table = transaction.objectStore('Mensagem');
+        const read = table.get(id);
+        read.onsuccess = () => {
+          const record = read.result as Record<string, unknown>;
+          change(record);
+          table.put(record);
+        };
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      });
+    } finally {
+      raw.close();
+    }
+  }
+
+  it.each([
+    [
+      'keeps the text another writer put while it streamed',
+      (record: Record<string, unknown>) => {
+        record.texto = 'Outro começo';
+        record.lastChunkAt = new Date(9_000_000);
+        record.activityAt = new Date(9_000_000);
+      },
+      true,
+      'Outro começo, fim',
+    ],
+    [
+      'takes no piece after another writer ended the reply',
+      (record: Record<string, unknown>) => {
+        record.streamStatusValue = 'completed';
+      },
+      false,
+      'Começo',
+    ],
+  ])('%s', async (_name, change, appended, text) => {
+    const row = await streaming();
+    expect(await repo.appendChunkToMessage('Começo', 'n1', row.id)).toBe(true);
+    expect(await repo.appendChunkToMessage('', 'n1', row.id)).toBe(false);
+    await writeBehindTheFeed(row.id, change);
+    expect(await repo.appendChunkToMessage(', fim', 'n1', row.id)).toBe(appended);
+    expect((await repo.getMessageById(row.id))!.texto).toBe(text);
+  });
+
   it('moves states with details trimmed, kept when blank, cleared on completion', async () => {
     const row = await streaming();
     await repo.markMessageFailed('  caiu  ', row.id, { expectedStreamRequestId: 'n1' });

@@ -25,6 +25,7 @@ import type {
   MessageListObservable,
   SaveMessageInput,
 } from '@/data/repositories/message_repository_inputs';
+import { streamingRowRecords } from '@/data/repositories/message_repository_stream_rows';
 import {
   type PendingStreamEnding,
   pendingEndings,
@@ -37,6 +38,7 @@ import {
 } from '@/data/repositories/remote_history_item';
 import { now } from '@/data/repositories/store_clock';
 import { type AppDatabase, objectStore } from '@/data/store/object_store';
+import { messageActivityKey } from '@/data/store/stored_forms';
 import { putRow } from '@/data/store/unique_put';
 import { ChatMessagePreview } from '@/models/chat_message_preview';
 import { ChatTimelineOrder } from '@/models/chat_timeline_order';
@@ -436,6 +438,36 @@ export class MensagemRepository {
 
   // --- stream writes ------------------------------------------------------------------
 
+  /**
+   * The row a stream write changes, read inside the write's transaction. A
+   * row that streams is taken from its last committed record instead of
+   * being read back whole (a large reply's row is megabytes): two key-only
+   * index reads prove the store still holds that record, it still streams
+   * and its last activity is the one recorded, so a write by another tab
+   * or an ending in between sends the write to the full read. Those reads
+   * also come after every commit before this transaction reached the feed.
+   */
+  private async _streamingRowLocked(id: number): Promise<Mensagem | undefined> {
+    const db = this.db;
+    const records = streamingRowRecords(db.name);
+    const streaming = await db.Mensagem.where('streamStatusValue').equals('streaming').primaryKeys();
+    if (!streaming.includes(id)) return db.Mensagem.get(id);
+    const record = records.get(id);
+    const activity = record?.[messageActivityKey];
+    if (
+      record &&
+      activity instanceof Date &&
+      typeof record.userId === 'string' &&
+      typeof record.chatId === 'number'
+    ) {
+      const same = await db.Mensagem.where('[userId+chatId+activityAt]')
+        .equals([record.userId, record.chatId, activity])
+        .primaryKeys();
+      if (same.includes(id)) return Mensagem.fromStored(record);
+    }
+    return db.Mensagem.get(id);
+  }
+
   static _matchesCurrentStreamRequest(message: Mensagem, expected: string | null | undefined): boolean {
     return matchesCurrentStreamRequest(message, expected);
   }
@@ -456,7 +488,7 @@ export class MensagemRepository {
     // The piece and the preview share one transaction: a reply writes many
     // times a second, and every transaction costs the same however small.
     return db.transaction('rw', db.Mensagem, db.PersonaCache, async () => {
-      const row = await db.Mensagem.get(id);
+      const row = await this._streamingRowLocked(id);
       if (!row) return false;
       if (!MensagemRepository._matchesCurrentStreamRequest(row, expectedStreamRequestId)) return false;
       if (row.streamStatus !== 'streaming') return false;
@@ -504,7 +536,7 @@ export class MensagemRepository {
     const at = now();
     const db = this.db;
     const stored = await db.transaction('rw', db.Mensagem, async () => {
-      const row = await db.Mensagem.get(id);
+      const row = await this._streamingRowLocked(id);
       if (!row || !MensagemRepository._matchesCurrentStreamRequest(row, expectedStreamRequestId)) return null;
       row.streamStatus = status;
       row.updatedAt = at;

@@ -248,3 +248,207 @@ describe('visible message canonicalisation without the scan', () => {
     }
   });
 });
+
+describe('placing a row last without a pass over the list', () => {
+  /** A conversation of `count` answered questions with server sequences, as history sync leaves it. */
+  function history(count: number): Mensagem[] {
+    return Array.from({ length: count }, (_, index) =>
+      row(index + 1, {
+        autor: index % 2 === 0 ? 'usuario' : 'ia',
+        texto: `#${index}`,
+        remoteMessageId: 1_000 + index,
+        conversationSequence: index + 1,
+        clientMessageId: `c${index}`,
+      }),
+    );
+  }
+
+  /** Counts, per row, the reads of the field every order comparison reads. */
+  function counted(rows: readonly Mensagem[]): { rows: Mensagem[]; touched(): number; clear(): void } {
+    const seen = new Set<number>();
+    for (const message of rows) {
+      const createdAt = message.createdAt;
+      Object.defineProperty(message, 'createdAt', {
+        get: () => {
+          seen.add(message.id);
+          return createdAt;
+        },
+      });
+    }
+    return { rows: [...rows], touched: () => seen.size, clear: () => seen.clear() };
+  }
+
+  it('looks at a bounded number of rows for a new message, its reply and the reply’s end', () => {
+    const stored = counted(history(2_000));
+    const list = new VisibleMessageList();
+    list.reset(stored.rows);
+    stored.clear();
+    const question = row(2_001, {
+      autor: 'usuario',
+      texto: 'e agora?',
+      streamRunId: 'r9',
+      createdAt: at(9_000),
+    });
+    const streaming = row(2_002, {
+      autor: 'ia',
+      streamRunId: 'r9',
+      streamStatusValue: 'streaming',
+      createdAt: at(9_001),
+    });
+    const ended = streaming.clone();
+    ended.texto = 'Assim.';
+    ended.streamStatusValue = 'completed';
+    const synced = ended.clone();
+    synced.remoteMessageId = 5_000;
+    synced.conversationSequence = 2_002;
+    for (const change of [question, streaming, ended, synced]) {
+      expect(list.apply([change], [])).toBe(list.visible);
+      expect(list.visible.at(-1)).toBe(change);
+    }
+    expect(list.visible).toHaveLength(2_002);
+    expect(stored.touched()).toBeLessThanOrEqual(2);
+  });
+
+  const question = (id: number, init: Partial<MensagemInit> = {}) =>
+    row(id, { autor: 'usuario', texto: `pergunta ${id}`, ...init });
+  const reply = (id: number, init: Partial<MensagemInit> = {}) =>
+    row(id, { autor: 'ia', texto: `resposta ${id}`, ...init });
+
+  // Each case: the rows shown, then the rows that arrive one by one, each new or a later version of one.
+  it.each<[string, Mensagem[], Mensagem[]]>([
+    ['a plain new question and its reply', [question(1), reply(2)], [question(3), reply(4)]],
+    [
+      'a question whose reply of the same run is already stored goes above it',
+      [question(1), reply(5, { streamRunId: 'r1', createdAt: at(1) }), question(7, { createdAt: at(2) })],
+      [question(8, { streamRunId: 'r1', createdAt: at(9) })],
+    ],
+    [
+      'a reply of another author kind under the same run',
+      [reply(1, { streamRunId: 'r1' }), question(2)],
+      [row(3, { autor: 'sistema', streamRunId: 'r1' }), question(4, { streamRunId: 'r1' })],
+    ],
+    [
+      'a newer question below a streaming reply with a higher local id',
+      [
+        question(1),
+        reply(9, { streamStatusValue: 'streaming', createdAt: at(2) }),
+        reply(10, { createdAt: at(2.5) }),
+      ],
+      [question(5, { createdAt: at(3) })],
+    ],
+    [
+      'a later reply with a lower server id than a stored one',
+      [reply(1, { remoteMessageId: 40 }), question(2)],
+      [reply(3, { remoteMessageId: 12 })],
+    ],
+    [
+      'a later reply with the same server id as a stored one',
+      [reply(1, { remoteMessageId: 40, texto: 'Era' }), question(2)],
+      [reply(3, { remoteMessageId: 40, texto: 'Era uma vez' })],
+    ],
+    [
+      'a sequenced row whose sequence is not the highest',
+      [question(1, { conversationSequence: 1 }), reply(2, { conversationSequence: 5 }), question(3)],
+      [reply(4, { conversationSequence: 4 }), reply(5, { conversationSequence: 5 })],
+    ],
+    [
+      'an unsequenced row created before the newest one',
+      [question(1), reply(2, { createdAt: at(50) })],
+      [question(3, { createdAt: at(40) })],
+    ],
+    [
+      'equal creation times decided by local id',
+      [
+        question(4, { createdAt: at(10) }),
+        reply(5, { createdAt: at(10) }),
+        question(6, { createdAt: at(10) }),
+      ],
+      [reply(3, { createdAt: at(10) }), question(7, { createdAt: at(10) })],
+    ],
+    [
+      'the tail row changed into a row that belongs higher up',
+      [question(1), reply(2)],
+      [question(3), question(3, { createdAt: at(0.5) }), reply(4, { clientMessageId: 'c4' })],
+    ],
+    [
+      'a reply that pairs with one shown by client id',
+      [question(1), reply(2, { clientMessageId: 'c2', texto: 'Era' })],
+      [question(3), reply(4, { clientMessageId: 'c2', texto: 'Era uma vez' })],
+    ],
+    [
+      'a user message after a row the list has not placed itself',
+      [question(1), reply(2, { streamStatusValue: 'streaming', streamRunId: 'r2' })],
+      [
+        reply(2, { streamStatusValue: 'completed', streamRunId: 'r2', texto: 'fim' }),
+        question(3, { streamRunId: 'r2' }),
+        question(7),
+      ],
+    ],
+  ])('%s: as the whole canonicalisation shows it', (_name, shown, arriving) => {
+    const rows = new Map(shown.map((message) => [message.id, message]));
+    const list = new VisibleMessageList();
+    list.reset(shown);
+    for (const [step, change] of arriving.entries()) {
+      rows.set(change.id, change);
+      list.apply([change], []);
+      const expected = _canonicalizeVisibleMessages(
+        [...rows.values()].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime() || a.id - b.id),
+      );
+      expect(list.visible, `step ${step}`).toEqual(expected);
+    }
+  });
+});
+
+describe('placing rows last, seeded', () => {
+  // The order's rules are pairwise and can go round in a circle (a run, a
+  // server id and a time disagreeing), where a sort's answer depends on the
+  // sort. There the list may show a row last that every rule puts after every
+  // other row, as it always did; anywhere else it shows the whole
+  // canonicalisation.
+  it('places a row last only where every pair puts it after, else shows the whole canonicalisation', () => {
+    const next = seeded(23);
+    const one = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+    let placed = 0;
+    for (let run = 0; run < 300; run++) {
+      const rows = new Map<number, Mensagem>();
+      const list = new VisibleMessageList();
+      list.reset([]);
+      let clock = 0;
+      for (let step = 0; step < 14; step++) {
+        // Mostly a new row a little later than the last; now and then a later version of the newest,
+        // or a row whose local id is below the others (written by another tab, say).
+        const newest = Math.max(0, ...[...rows.keys()].filter((key) => key >= 100));
+        const roll = next();
+        const id = newest > 0 && roll < 0.25 ? newest : roll < 0.4 ? 99 - step : Math.max(100, newest + 1);
+        clock += one([0, 0, 1, 1, 2, -1]);
+        const changed = row(id, {
+          autor: one(['usuario', 'ia', 'ia', 'sistema']),
+          texto: one(['', 'Era', 'Era uma vez', 'Fim']),
+          createdAt: at(clock),
+          streamStatusValue: next() < 0.4 ? 'streaming' : 'completed',
+          remoteMessageId: next() < 0.4 ? one([1, 2, 3, 4]) : null,
+          clientMessageId: next() < 0.2 ? one(['c1', 'c2']) : null,
+          streamRunId: next() < 0.5 ? one(['r1', 'r2']) : null,
+          conversationSequence: next() < 0.3 ? one([1, 2, 3, 4]) : 0,
+        });
+        const before = list.visible.filter((message) => message.id !== id);
+        rows.set(id, changed);
+        list.apply([changed], []);
+        const expected = _canonicalizeVisibleMessages(
+          [...rows.values()].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime() || a.id - b.id),
+        );
+        const where = `run ${run} step ${step}`;
+        if (list.visible.every((message, slot) => message === expected[slot])) continue;
+        placed++;
+        expect(list.visible, where).toEqual([...before, changed]);
+        for (const other of rows.values()) {
+          if (other.id === id) continue;
+          expect(_visibleOrder(other, changed), where).toBeLessThan(0);
+          expect(_visibleOrder(changed, other), where).toBeGreaterThan(0);
+        }
+      }
+    }
+    // The circles are there in the fixture, so the rule above is exercised.
+    expect(placed).toBeGreaterThan(0);
+  });
+});

@@ -186,6 +186,65 @@ function sameStanding(a: Mensagem, b: Mensagem): boolean {
 }
 
 /**
+ * Upper bounds of the fields the visible order reads, over a set of rows
+ * that only grows. A row that beats every bound comes after every row of
+ * the set whichever rule of `_visibleOrder` decides the pair, so placing it
+ * last needs no pass over the rows. The bounds only prove, never refute: a
+ * row they cannot place is compared row by row as before.
+ */
+class OrderBounds {
+  private _maxTime = Number.NEGATIVE_INFINITY;
+  private _maxLocalId = Number.NEGATIVE_INFINITY;
+  /** Over the rows with a server sequence, the only ones the sequence rule compares. */
+  private _maxSequence = 0;
+  private readonly _maxServerIdByAuthor = new Map<string, number>();
+  private readonly _authorsByRun = new Map<string, Set<string>>();
+
+  add(row: Mensagem): void {
+    this._maxTime = Math.max(this._maxTime, row.createdAt.getTime());
+    this._maxLocalId = Math.max(this._maxLocalId, localId(row));
+    if (row.conversationSequence > 0)
+      this._maxSequence = Math.max(this._maxSequence, row.conversationSequence);
+    if (hasServerId(row)) {
+      const known = this._maxServerIdByAuthor.get(row.autor);
+      const id = row.remoteMessageId as number;
+      if (known === undefined || id > known) this._maxServerIdByAuthor.set(row.autor, id);
+    }
+    const run = (row.streamRunId ?? '').trim();
+    if (run !== '') {
+      const authors = this._authorsByRun.get(run);
+      if (authors) authors.add(row.autor);
+      else this._authorsByRun.set(run, new Set([row.autor]));
+    }
+  }
+
+  /** Whether `row` provably comes after every row added (both ways round). */
+  precedesNone(row: Mensagem): boolean {
+    // Two sequenced rows are ordered by their sequences before any other rule.
+    if (
+      row.conversationSequence > 0 &&
+      this._maxSequence > 0 &&
+      row.conversationSequence <= this._maxSequence
+    )
+      return false;
+    // Where the sequence rule does not decide, every rule that may decide must put the row after.
+    const run = (row.streamRunId ?? '').trim();
+    for (const author of (run !== '' && this._authorsByRun.get(run)) || []) {
+      if (author !== row.autor && (row.autor === 'usuario' || author !== 'usuario')) return false;
+    }
+    const id = localId(row);
+    // A streaming reply with a higher local id goes below a user message.
+    if (row.autor === 'usuario' && id <= this._maxLocalId) return false;
+    if (hasServerId(row)) {
+      const known = this._maxServerIdByAuthor.get(row.autor);
+      if (known !== undefined && (row.remoteMessageId as number) < known) return false;
+    }
+    const time = row.createdAt.getTime();
+    return time > this._maxTime || (time === this._maxTime && id > this._maxLocalId);
+  }
+}
+
+/**
  * The visible list of one conversation, kept up to date change by change.
  * A change of one shown row that moves nothing (a streamed piece: more text,
  * new times) replaces that row in place when the row stands alone and pairs
@@ -199,6 +258,13 @@ export class VisibleMessageList {
   private _alone = new Set<number>();
   /** The shown persona rows by what can pair another row with them. */
   private _index = new SlotIndex();
+  /**
+   * The last row placed (its id) and the bounds of every other row. A new
+   * last row is checked against the bounds and the one tail row; the tail's
+   * own next version against the bounds alone.
+   */
+  private _tailId: number | null = null;
+  private _bounds = new OrderBounds();
 
   get visible(): readonly Mensagem[] {
     return this._visible;
@@ -243,15 +309,21 @@ export class VisibleMessageList {
    * A row that comes after every other one in the visible order (asked both
    * ways, so any sort puts it last) and pairs with no shown row is shown
    * last: a new message, the reply that answers it, the reply's end. When it
-   * was shown before, it was the last one and stood alone. One pass of
-   * comparisons, no sort.
+   * was shown before, it was the last one and stood alone. The bounds of
+   * the other rows prove it last without a pass in the usual case (a row
+   * newer than all others); only a row they cannot place is compared with
+   * every row, and only an out-of-order one sorts again.
    */
   private _placeLast(next: Mensagem): readonly Mensagem[] | null {
     const previous = this._rows.get(next.id);
     const last = this._visible.length - 1;
     if (previous && (this._slots.get(next.id) !== last || !this._alone.has(next.id))) return null;
-    for (const row of this._rows.values()) {
-      if (row.id !== next.id && (_visibleOrder(row, next) >= 0 || _visibleOrder(next, row) <= 0)) return null;
+    const provedLast = this._provedLast(next);
+    if (!provedLast) {
+      for (const row of this._rows.values()) {
+        if (row.id !== next.id && (_visibleOrder(row, next) >= 0 || _visibleOrder(next, row) <= 0))
+          return null;
+      }
     }
     if (next.autor === 'ia') {
       for (const slot of this._index.candidates(next)) {
@@ -268,7 +340,38 @@ export class VisibleMessageList {
     this._alone.add(next.id);
     this._rows.set(next.id, next);
     this._visible = Object.freeze(visible);
+    this._moveTail(next, provedLast);
     return this._visible;
+  }
+
+  /** Whether the bounds (and the tail row) prove `next` comes after every other row, without a pass. */
+  private _provedLast(next: Mensagem): boolean {
+    if (this._tailId === next.id) return this._bounds.precedesNone(next);
+    const tail = this._tailId === null ? undefined : this._rows.get(this._tailId);
+    if (this._tailId !== null && !tail) return false;
+    if (this._rows.has(next.id)) return false;
+    return (
+      this._bounds.precedesNone(next) &&
+      (!tail || (_visibleOrder(tail, next) < 0 && _visibleOrder(next, tail) > 0))
+    );
+  }
+
+  /** `next` is the new tail: the old tail joins the bounds, or, after a pass the bounds could not spare, they are built again. */
+  private _moveTail(next: Mensagem, provedLast: boolean): void {
+    if (this._tailId === next.id) return;
+    if (!provedLast) {
+      this._rebuildBounds(next.id);
+      return;
+    }
+    const tail = this._tailId === null ? undefined : this._rows.get(this._tailId);
+    if (tail) this._bounds.add(tail);
+    this._tailId = next.id;
+  }
+
+  private _rebuildBounds(tailId: number | null): void {
+    this._bounds = new OrderBounds();
+    this._tailId = tailId;
+    for (const row of this._rows.values()) if (row.id !== tailId) this._bounds.add(row);
   }
 
   private _recompute(): readonly Mensagem[] {
@@ -281,6 +384,7 @@ export class VisibleMessageList {
     this._index = index;
     this._slots = new Map(visible.map((row, slot) => [row.id, slot]));
     this._alone = new Set(visible.filter((row) => groupSizes.get(row) === 1).map((row) => row.id));
+    this._rebuildBounds(visible.length > 0 ? visible[visible.length - 1].id : null);
     return visible;
   }
 }

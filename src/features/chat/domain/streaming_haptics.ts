@@ -52,6 +52,52 @@ export function storedHapticsLevel(level: number | null, legacyEnabled: boolean 
   return legacyEnabled === false ? 0 : defaultStreamingHapticsLevel;
 }
 
+/** Code points of `text` from UTF-16 unit `from` on, as `Array.from` counts them (a lone surrogate is one). */
+function codePointsFrom(text: string, from: number): number {
+  let count = 0;
+  for (let at = from; at < text.length; at++) {
+    const unit = text.charCodeAt(at);
+    if (unit >= 0xd800 && unit <= 0xdbff && at + 1 < text.length) {
+      const low = text.charCodeAt(at + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) at++;
+    }
+    count++;
+  }
+  return count;
+}
+
+/**
+ * The code point length of a text that grows piece by piece, counted over
+ * the new part only. Whether the text grew is told by the native prefix
+ * comparison with the text last counted (a copy of memory, no walk in
+ * script); any other change counts the text again whole.
+ */
+class GrowingTextLength {
+  private _text = '';
+  private _codePoints = 0;
+
+  reset(): void {
+    this._text = '';
+    this._codePoints = 0;
+  }
+
+  measure(text: string): number {
+    const from = this._text.length;
+    if (from === 0 || !text.startsWith(this._text)) {
+      this._codePoints = codePointsFrom(text, 0);
+    } else if (text.length > from) {
+      let added = codePointsFrom(text, from);
+      // A pair cut between two pieces: its high half was counted alone, now the two are one.
+      const high = text.charCodeAt(from - 1);
+      const low = text.charCodeAt(from);
+      if (high >= 0xd800 && high <= 0xdbff && low >= 0xdc00 && low <= 0xdfff) added -= 1;
+      this._codePoints += added;
+    }
+    this._text = text;
+    return this._codePoints;
+  }
+}
+
 /**
  * Follows the newest streaming persona reply across the conversation's
  * changes and says when its growth earns a pulse. The first sight of a
@@ -62,10 +108,12 @@ export class StreamingHapticFollower {
   messageId: number | null = null;
   textLength = 0;
   lastPulseAt = 0;
+  private readonly _length = new GrowingTextLength();
 
   forget(): void {
     this.messageId = null;
     this.textLength = 0;
+    this._length.reset();
   }
 
   /** Whether this change of the conversation pulses at `level`, at time `now` (ms). */
@@ -93,7 +141,9 @@ export class StreamingHapticFollower {
       this.forget();
       return false;
     }
-    const length = Array.from(streaming.texto).length;
+    if (streaming.id !== this.messageId) this._length.reset();
+    // A reply grows by its pieces: only the new part is counted, not the whole text again.
+    const length = this._length.measure(streaming.texto);
     if (streaming.id !== this.messageId) {
       this.messageId = streaming.id;
       this.textLength = length;

@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { Mensagem } from '@/models/mensagem';
+import { StreamingHapticFollower } from './streaming_haptics';
+
+function message(init: Partial<ConstructorParameters<typeof Mensagem>[0]> = {}): Mensagem {
+  return new Mensagem({ userId: 'u1', chatId: 7, autor: 'ia', texto: '', createdAt: new Date(0), ...init });
+}
+
+describe('streaming pulses counted over the new part only', () => {
+  /** The pulses as first counted, the whole text again at every change (pulses never held back). */
+  function wholeTextPulses(steps: readonly [number, string][]): boolean[] {
+    let id: number | null = null;
+    let length = 0;
+    return steps.map(([messageId, text]) => {
+      const count = Array.from(text).length;
+      const grew = messageId === id && count > length;
+      if (messageId !== id || grew) length = count;
+      id = messageId;
+      return grew;
+    });
+  }
+
+  const emoji = '😀';
+  const [high, low] = [emoji[0], emoji[1]];
+  const long = 'x'.repeat(40);
+  it.each<[string, [number, string][]]>([
+    [
+      'plain growth',
+      [
+        [1, 'a'],
+        [1, 'ab'],
+        [1, 'abc'],
+        [1, 'abc'],
+      ],
+    ],
+    [
+      'an emoji cut between two pieces grows by one',
+      [
+        [1, `a${high}`],
+        [1, `a${emoji}`],
+        [1, `a${emoji}b`],
+      ],
+    ],
+    [
+      'a piece that only completes an emoji does not pulse',
+      [
+        [1, `${long}${high}`],
+        [1, `${long}${emoji}`],
+      ],
+    ],
+    [
+      'lone halves count one each',
+      [
+        [1, `${low}`],
+        [1, `${low}${high}`],
+        [1, `${low}${high}${high}`],
+      ],
+    ],
+    [
+      'two emoji in a row, the second cut',
+      [
+        [1, `${emoji}${high}`],
+        [1, `${emoji}${emoji}`],
+        [1, `${emoji}${emoji}.`],
+      ],
+    ],
+    [
+      'a text replaced by a longer one with fewer characters',
+      [
+        [1, `${long}abc`],
+        [1, `${emoji.repeat(22)}`],
+        [1, `${emoji.repeat(22)}!`],
+      ],
+    ],
+    [
+      'a text replaced by one that keeps the length and the end',
+      [
+        [1, `${'é'.repeat(40)}${long}`],
+        [1, `${emoji.repeat(20)}${long}`],
+        [1, `${emoji.repeat(20)}${long}z`],
+      ],
+    ],
+    [
+      'a shorter text, then growth again',
+      [
+        [1, 'abcdef'],
+        [1, 'abc'],
+        [1, 'abcd'],
+        [1, 'abcde'],
+      ],
+    ],
+    [
+      'another reply starts over',
+      [
+        [1, 'abc'],
+        [2, 'a'],
+        [2, 'ab'],
+        [1, 'abcd'],
+        [1, 'abcde'],
+      ],
+    ],
+  ])('%s: the same pulses as counting the whole text', (_name, steps) => {
+    const follower = new StreamingHapticFollower();
+    const pulses = steps.map(([id, texto], index) =>
+      follower.shouldPulse({
+        level: 4,
+        messages: [message({ id, texto, streamStatusValue: 'streaming' })],
+        isSyncingHistory: false,
+        // Far enough apart that the least interval never holds a pulse back.
+        now: 1_000 + index * 100,
+      }),
+    );
+    expect(pulses).toEqual(wholeTextPulses(steps));
+  });
+});
