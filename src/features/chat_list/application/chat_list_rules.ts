@@ -38,24 +38,60 @@ export type ChatListBarAction =
   | 'divider'
   | 'profile';
 
+/** What a selection is, in the terms the bar's rules speak. */
+interface SelectionFacts {
+  readonly selecting: boolean;
+  /** Exactly one direct chat and nothing else. */
+  readonly oneDirect: boolean;
+  readonly directsWithoutGroups: boolean;
+  /** Exactly one AI contact and nothing else. */
+  readonly oneContact: boolean;
+  readonly onlyContacts: boolean;
+  readonly oneGroup: boolean;
+  readonly severalGroups: boolean;
+}
+
+function selectionFacts({ personas: p, directs: d, groups: g }: SelectionShape): SelectionFacts {
+  const selecting = p > 0 || d > 0 || g > 0;
+  return {
+    selecting,
+    oneDirect: d === 1 && g === 0 && p === 0,
+    directsWithoutGroups: d > 0 && g === 0,
+    oneContact: p === 1 && d === 0 && g === 0,
+    onlyContacts: selecting && d === 0 && g === 0,
+    oneGroup: g === 1 && d === 0 && p === 0,
+    severalGroups: g > 1 && d === 0 && p === 0,
+  };
+}
+
+/** Every app-bar button in the bar's order, with the selections it shows for. */
+const barRules: readonly (readonly [ChatListBarAction, (facts: SelectionFacts) => boolean])[] = [
+  ['blockDirect', (s) => s.oneDirect],
+  ['reportDirect', (s) => s.oneDirect],
+  ['deleteDirects', (s) => s.directsWithoutGroups],
+  ['moreDirect', (s) => s.oneDirect],
+  ['memories', (s) => s.oneContact],
+  ['theme', (s) => s.oneContact],
+  ['reset', (s) => s.oneContact],
+  ['reload', (s) => s.oneContact],
+  ['edit', (s) => s.oneContact],
+  ['deleteContacts', (s) => s.onlyContacts],
+  ['reportGroup', (s) => s.oneGroup],
+  ['leaveGroups', (s) => s.oneGroup],
+  ['moreContact', (s) => s.oneContact],
+  ['moreGroup', (s) => s.oneGroup],
+  ['moreGroups', (s) => s.severalGroups],
+  ['notifications', (s) => !s.selecting],
+  ['wallet', (s) => !s.selecting],
+  ['contactSettings', (s) => !s.selecting],
+  ['divider', (s) => !s.selecting],
+  ['profile', (s) => !s.selecting],
+];
+
 /** Which app-bar buttons show for a selection, in the bar's order. */
 export function barActionsFor(shape: SelectionShape): ChatListBarAction[] {
-  const { personas: p, directs: d, groups: g } = shape;
-  const selecting = p > 0 || d > 0 || g > 0;
-  const onlyDirects = d > 0 && g === 0 && p === 0;
-  const actions: ChatListBarAction[] = [];
-  if (onlyDirects && d === 1) actions.push('blockDirect', 'reportDirect');
-  if (d > 0 && g === 0) actions.push('deleteDirects');
-  if (onlyDirects && d === 1) actions.push('moreDirect');
-  const oneContact = selecting && p === 1 && d === 0 && g === 0;
-  if (oneContact) actions.push('memories', 'theme', 'reset', 'reload', 'edit');
-  if (selecting && d === 0 && g === 0) actions.push('deleteContacts');
-  if (selecting && d === 0 && p === 0 && g === 1) actions.push('reportGroup', 'leaveGroups');
-  if (oneContact) actions.push('moreContact');
-  if (selecting && d === 0 && p === 0 && g === 1) actions.push('moreGroup');
-  if (selecting && d === 0 && p === 0 && g > 1) actions.push('moreGroups');
-  if (!selecting) actions.push('notifications', 'wallet', 'contactSettings', 'divider', 'profile');
-  return actions;
+  const facts = selectionFacts(shape);
+  return barRules.filter(([, shows]) => shows(facts)).map(([action]) => action);
 }
 
 // ---------------------------------------------------------------- badges

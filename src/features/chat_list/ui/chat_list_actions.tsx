@@ -13,6 +13,7 @@ import type { PersonaCache } from '@/models/persona_cache';
 import { delay } from '@/platform/clock';
 import { platform } from '@/platform/platform';
 import type { MenuEntry, MenuPlacement } from './chat_list_dialogs';
+import { blurBeforeLeaving } from './chat_list_open_chats';
 import { chatListRowTaps } from './chat_list_row_taps';
 import type { ChatListRowActions } from './chat_list_rows';
 import type { ChatListScreenState } from './chat_list_screen_state';
@@ -79,16 +80,10 @@ export class ChatListActions {
   private readonly _ok = (message: string, title: string) =>
     this.screen.mounted ? showListOkDialog(this._context, message, title) : Promise.resolve();
 
-  private async _blur(): Promise<void> {
-    const active = globalThis.document?.activeElement;
-    if (active instanceof HTMLElement) active.blur();
-    await delay(platform().clock, 0);
-  }
-
   // ------------------------------------------------------------ navigation
 
   async abrirConfiguracoes(): Promise<void> {
-    await this._blur();
+    await blurBeforeLeaving();
     if (!this.screen.mounted) return;
     await this.screen.destinations.openSettings?.(this._context);
     if (!this.screen.mounted) return;
@@ -97,7 +92,7 @@ export class ChatListActions {
   }
 
   async abrirCarteira(): Promise<void> {
-    await this._blur();
+    await blurBeforeLeaving();
     const navigator = this._context.navigator;
     if (!this.screen.mounted || !navigator) return;
     const { WalletScreen } = await import('@/features/wallet/ui/wallet_screen');
@@ -107,7 +102,7 @@ export class ChatListActions {
   /** "Adicionar" waits for the first frame of the start-up. */
   async abrirBuscaAdicionar(): Promise<void> {
     if (!this.screen.firstFrameShown) return;
-    await this._blur();
+    await blurBeforeLeaving();
     const navigator = this._context.navigator;
     if (!this.screen.mounted || !navigator) return;
     const { globalAddSearchRoute } = await import('./global_add_search_screen');
@@ -117,7 +112,7 @@ export class ChatListActions {
   /** "Criar grupo": a guest meets the sign-up gate first; the form starts from the draft. */
   async abrirCriacaoGrupo(): Promise<void> {
     if (!this.screen.firstFrameShown) return;
-    await this._blur();
+    await blurBeforeLeaving();
     if (!this.screen.mounted) return;
     if (this.screen.isGuestSession) {
       await VisitorAccessController.showVisitorGate(
@@ -163,10 +158,10 @@ export class ChatListActions {
     );
   }
 
-  /** The notification center comes with the inbox; opening it refreshes what its badge counts. */
+  /** The notification center: its page loads with the first opening, never with the list. */
   async abrirCentralNotificacoes(): Promise<void> {
-    void this.screen.loadGroupChats();
-    void this.screen.carregarNotificacoesSuporte();
+    const { openNotificationCenter } = await import('@/features/notifications/notification_center_page');
+    await openNotificationCenter(this._context, this.screen);
   }
 
   async abrirPopupGerenciamentoContatos(): Promise<void> {
@@ -232,7 +227,7 @@ export class ChatListActions {
   async abrirAcoesContatoSelecionado(): Promise<void> {
     const contact = this.screen.contatoSelecionadoUnico();
     if (!contact || !this.screen.mounted) return;
-    await this._blur();
+    await blurBeforeLeaving();
     const texts = this._texts;
     const entries: MenuEntry<PersonaMenuAction>[] = [
       { value: 'addMemory', label: texts.addMemory },
@@ -278,7 +273,7 @@ export class ChatListActions {
   async abrirAcoesGrupoSelecionado(): Promise<void> {
     const group = this.screen.grupoSelecionadoUnico();
     if (!group || !this.screen.mounted) return;
-    await this._blur();
+    await blurBeforeLeaving();
     const texts = this._texts;
     const choice = await showAnchoredMenu<GroupMenuAction>(this._context, {
       title: texts.moreActions,
@@ -300,7 +295,7 @@ export class ChatListActions {
 
   async abrirAcoesMultiplosGruposSelecionados(): Promise<void> {
     if (!this.screen.mounted) return;
-    await this._blur();
+    await blurBeforeLeaving();
     const choice = await showAnchoredMenu<'leave_all'>(this._context, {
       title: this._texts.moreActions,
       placement: this._placement(0.6),
@@ -318,7 +313,7 @@ export class ChatListActions {
   async abrirAcoesDirectSelecionado(): Promise<void> {
     const id = this.screen.directChatSelecionadoUnico();
     if (id === null || !this.screen.mounted) return;
-    await this._blur();
+    await blurBeforeLeaving();
     const placement = this._placement(0.6);
     let thread: Awaited<ReturnType<Awaited<ReturnType<ChatListScreenState['direct']>>['getDirectChat']>>;
     try {

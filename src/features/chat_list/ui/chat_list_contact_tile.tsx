@@ -9,10 +9,10 @@ import { memo, type ReactNode } from 'react';
 import { IdentityStatusAvatar } from '@/core/identity/identity_status_avatar';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
-import { formatListTime, rowBadgeLabel } from '@/features/chat_list/application/chat_list_rules';
+import { rowBadgeLabel } from '@/features/chat_list/application/chat_list_rules';
 import { useTapAndLongPress } from '@/features/chat_list/tiles/long_press';
+import { TileMetaColumn } from '@/features/chat_list/tiles/tile_meta_column';
 import { tilePalette } from '@/features/chat_list/tiles/tile_palette';
-import { RowUnreadBadge } from '@/features/chat_list/tiles/unread_badge';
 import { ChatMessagePreview } from '@/models/chat_message_preview';
 import type { Mensagem } from '@/models/mensagem';
 import type { PersonaCache } from '@/models/persona_cache';
@@ -122,7 +122,6 @@ export const ChatListContactTile = memo(function ChatListContactTile({
   // One line is shown: a reply of megabytes (a block document) would otherwise be laid out whole.
   const preview = whole.length > previewCharacters ? whole.slice(0, previewCharacters) : whole;
   const time = message ? (message.updatedAt ?? message.createdAt) : contact.updatedAt;
-  const unread = unreadCount >= 1;
   const spiceImage = contact.spiceImageUrl?.trim() ?? '';
   const ownImage = contact.imageUrl?.trim() ?? '';
   const image =
@@ -193,37 +192,12 @@ export const ChatListContactTile = memo(function ChatListContactTile({
             </span>
           </span>
         </span>
-        <span style={{ width: 10, flexShrink: 0 }} />
-        <span
-          style={{
-            width: 46,
-            flexShrink: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-end',
-          }}
-        >
-          <span
-            style={{
-              fontSize: 12,
-              whiteSpace: 'nowrap',
-              color: toCss(unread ? palette.successText : palette.tertiary),
-              fontWeight: unread ? 800 : 500,
-            }}
-          >
-            {formatListTime(time)}
-          </span>
-          <span style={{ height: 6 }} />
-          {unread ? (
-            <RowUnreadBadge
-              label={rowBadgeLabel(unreadCount)}
-              fill={palette.successBadgeFill}
-              color={palette.successBadgeText}
-            />
-          ) : (
-            <span style={{ height: 19 }} />
-          )}
-        </span>
+        <TileMetaColumn
+          palette={palette}
+          time={time}
+          tone="success"
+          unreadLabel={unreadCount >= 1 ? rowBadgeLabel(unreadCount) : null}
+        />
       </ButtonBase>
     </div>
   );

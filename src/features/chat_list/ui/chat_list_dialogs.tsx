@@ -8,6 +8,7 @@ import { type ReactNode, useState } from 'react';
 import { type BuildContext, dialogRoute, useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
 import type { ChatListTexts } from '@/l10n/chat_list_texts';
 import type { MenuPlacement } from './menu_placement';
+import { visuallyHidden } from './visually_hidden';
 
 /** The list's dialogs and menus keep one dark palette whatever the app theme. */
 export const listDialogPalette = {
@@ -20,15 +21,6 @@ export const listDialogPalette = {
   dangerFill: '#E53935',
   accent: '#6EA8FF',
   divider: '#22333E',
-} as const;
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
 } as const;
 
 const paperProps = {

@@ -1,6 +1,7 @@
 import { GuestSession } from '@/core/account/guest_session';
 import { ApiClient } from '@/core/config/api_client';
 import { closeCharacterChat } from '@/core/navigation/character_chat_navigation';
+import { userMessageOf } from '@/core/utils/api_error';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import {
   erroDirectNaoEncontrado,
@@ -12,7 +13,8 @@ import type { PersonaCache } from '@/models/persona_cache';
 import { delay } from '@/platform/clock';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
-import { type ChatListScreenState, errorText, staticGroupCache } from './chat_list_screen_state';
+import { staticGroupCache } from './chat_list_group_cache';
+import type { ChatListScreenState } from './chat_list_screen_state';
 
 /*
  * The list's rarer operations on contacts, groups, direct chats and the
@@ -230,7 +232,7 @@ export async function denunciarDirect(
   } catch (error) {
     if (erroDirectNaoEncontrado(error)) await reconciliarDirectRemovido(screen, id);
     else if (screen.mounted)
-      await ok(`${screen.texts.reportDirectFailed}${errorText(error)}`, screen.texts.couldNotReport);
+      await ok(`${screen.texts.reportDirectFailed}${userMessageOf(error)}`, screen.texts.couldNotReport);
   }
 }
 
@@ -252,7 +254,7 @@ export async function bloquearOuDesbloquearDirect(
   } catch (error) {
     if (erroDirectNaoEncontrado(error)) await reconciliarDirectRemovido(screen, id);
     else if (screen.mounted)
-      await ok(`${screen.texts.blockFailed}${errorText(error)}`, screen.texts.couldNotBlock);
+      await ok(`${screen.texts.blockFailed}${userMessageOf(error)}`, screen.texts.couldNotBlock);
   }
 }
 
@@ -291,7 +293,7 @@ export async function abrirAdicaoAiDirect(
   } catch (error) {
     if (erroDirectNaoEncontrado(error)) await reconciliarDirectRemovido(screen, id);
     else if (screen.mounted)
-      await ok(`${screen.texts.saveAisFailed}${errorText(error)}`, screen.texts.couldNotUpdateAis);
+      await ok(`${screen.texts.saveAisFailed}${userMessageOf(error)}`, screen.texts.couldNotUpdateAis);
   }
 }
 

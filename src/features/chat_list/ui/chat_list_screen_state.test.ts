@@ -4,6 +4,7 @@ import { ConversationReadState } from '@/core/chat/conversation_read_state';
 import { ApiClient } from '@/core/config/api_client';
 import type { BuildContext } from '@/core/navigation/navigator';
 import { WebSocketService } from '@/core/services/web_socket_service';
+import { ApiError, genericUserMessage } from '@/core/utils/api_error';
 import type { PersonasRepository } from '@/data/repositories/personas_repository';
 import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
 import { putRows } from '@/data/store/unique_put';
@@ -17,6 +18,7 @@ import { PersonaCache } from '@/models/persona_cache';
 import { platform } from '@/platform/platform';
 import {
   aplicarTemaContato,
+  bloquearOuDesbloquearDirect,
   denunciarDirect,
   excluirDirects,
   redefinirEstadoDaConta,
@@ -290,6 +292,30 @@ describe('direct chat actions keep what the server keeps', () => {
       .filter((request) => request.path === '/direct-chats/311/report')
       .at(-1)?.body;
     expect(JSON.parse(String(reportBody))).toEqual({ reason: 'spam' });
+    state.dispose();
+  });
+
+  it.each([
+    [
+      'a failure of the phone or the network shows the generic text',
+      new TypeError('fetch failed: ECONNRESET 10.0.0.7:8443'),
+      genericUserMessage,
+    ],
+    [
+      'a refusal of the server shows its own words',
+      new ApiError('Você não pode bloquear agora.', 409),
+      'Você não pode bloquear agora.',
+    ],
+  ])('%s, never the error as written', async (_label, failure, shown) => {
+    const direct = {
+      getDirectChat: async () => {
+        throw failure;
+      },
+    } as unknown as DirectChatRepository;
+    const state = makeState({ direct });
+    const ok = vi.fn(async () => {});
+    await bloquearOuDesbloquearDirect(state, 311, ok);
+    expect(ok).toHaveBeenCalledWith(`${state.texts.blockFailed}${shown}`, state.texts.couldNotBlock);
     state.dispose();
   });
 });

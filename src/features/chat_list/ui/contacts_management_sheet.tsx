@@ -9,6 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
 import { type BuildContext, sheetRoute, useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
 import type { ChatListScreenState } from './chat_list_screen_state';
+import { visuallyHidden } from './visually_hidden';
 
 export type ContactsSheetChoice = 'memories' | 'reset' | 'blocks' | 'miniApps';
 
@@ -138,10 +139,7 @@ function ContactsManagementSheet({ screen }: { screen: ChatListScreenState }) {
         paddingBottom: 'env(safe-area-inset-bottom, 0px)',
       }}
     >
-      <span
-        id={labels?.titleId}
-        style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}
-      >
+      <span id={labels?.titleId} style={visuallyHidden}>
         {texts.contactSettings}
       </span>
       <div style={{ display: 'flex', justifyContent: 'center', padding: '8px 0' }}>

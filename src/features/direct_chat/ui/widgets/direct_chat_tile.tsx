@@ -4,10 +4,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { memo } from 'react';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
-import { formatListTime, rowBadgeLabel } from '@/features/chat_list/application/chat_list_rules';
+import { rowBadgeLabel } from '@/features/chat_list/application/chat_list_rules';
 import { useTapAndLongPress } from '@/features/chat_list/tiles/long_press';
+import { TileMetaColumn } from '@/features/chat_list/tiles/tile_meta_column';
 import { tilePalette } from '@/features/chat_list/tiles/tile_palette';
-import { RowUnreadBadge } from '@/features/chat_list/tiles/unread_badge';
 import { AdaptiveAvatar } from '@/features/user_profile/avatar_utils';
 import type { ConversationCache } from '@/models/conversation_cache';
 
@@ -96,34 +96,18 @@ export const DirectChatTile = memo(function DirectChatTile({
           {typing ? typingText : conversation.lastMessage}
         </span>
       </span>
-      <span style={{ width: 10, flexShrink: 0 }} />
-      <span
-        style={{ width: 46, flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}
-      >
-        <span
-          style={{
-            fontSize: 12,
-            whiteSpace: 'nowrap',
-            color: toCss(hasUnread ? palette.accentText : palette.quietTime),
-            fontWeight: hasUnread ? 800 : 500,
-          }}
-        >
-          {formatListTime(conversation.lastActivityAt)}
-        </span>
-        <span style={{ height: 6 }} />
-        {hasUnread ? (
-          <RowUnreadBadge
-            label={rowBadgeLabel(unreadCount)}
-            fill={palette.badgeFill}
-            color={palette.badgeText}
-          />
-        ) : (
+      <TileMetaColumn
+        palette={palette}
+        time={conversation.lastActivityAt}
+        tone="accent"
+        unreadLabel={hasUnread ? rowBadgeLabel(unreadCount) : null}
+        idleMark={
           <ChatBubbleOutlineRounded
             aria-hidden="true"
             sx={{ fontSize: 18, color: toCss(palette.tertiary) }}
           />
-        )}
-      </span>
+        }
+      />
     </ButtonBase>
   );
 });

@@ -4,14 +4,13 @@ import { memo } from 'react';
 import { IdentityStatusAvatar } from '@/core/identity/identity_status_avatar';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
-import { formatListTime } from '@/features/chat_list/application/chat_list_rules';
 import { useTapAndLongPress } from '@/features/chat_list/tiles/long_press';
+import { TileMetaColumn } from '@/features/chat_list/tiles/tile_meta_column';
 import { tilePalette } from '@/features/chat_list/tiles/tile_palette';
-import { RowUnreadBadge } from '@/features/chat_list/tiles/unread_badge';
 import {
   cleanGroupMessageTextForList,
   formatAttachmentOrMessage,
-} from '@/features/group_chat/domain/group_chat_models';
+} from '@/features/group_chat/domain/group_message_text_forms';
 import type { GroupChatMessage } from '@/models/group_chat_message';
 import type { GroupChatSummary } from '@/models/group_chat_summary';
 
@@ -156,33 +155,15 @@ export const GroupChatTile = memo(function GroupChatTile({
             {groupTileSubtitle(group, lastMessage, typingText)}
           </span>
         </span>
-        <span style={{ width: 10, flexShrink: 0 }} />
-        <span
-          style={{
-            width: 46,
-            flexShrink: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-end',
-          }}
-        >
-          <span
-            style={{
-              fontSize: 12,
-              whiteSpace: 'nowrap',
-              color: toCss(hasUnread ? palette.accentText : palette.quietTime),
-              fontWeight: hasUnread ? 800 : 500,
-            }}
-          >
-            {formatListTime(time)}
-          </span>
-          <span style={{ height: 6 }} />
-          {hasUnread ? (
-            <RowUnreadBadge label="1" fill={palette.badgeFill} color={palette.badgeText} />
-          ) : (
+        <TileMetaColumn
+          palette={palette}
+          time={time}
+          tone="accent"
+          unreadLabel={hasUnread ? '1' : null}
+          idleMark={
             <GroupsRounded aria-hidden="true" sx={{ fontSize: 18, color: toCss(palette.tertiary) }} />
-          )}
-        </span>
+          }
+        />
       </ButtonBase>
     </div>
   );

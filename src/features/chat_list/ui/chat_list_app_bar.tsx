@@ -1,0 +1,345 @@
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import BlockRounded from '@mui/icons-material/BlockRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import FlagOutlined from '@mui/icons-material/FlagOutlined';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
+import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import PsychologyOutlined from '@mui/icons-material/PsychologyOutlined';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
+import TuneRounded from '@mui/icons-material/TuneRounded';
+import IconButton from '@mui/material/IconButton';
+import type { ReactNode, RefObject } from 'react';
+import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { toCss } from '@/core/theme/app_colors';
+import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
+import {
+  barActionsFor,
+  barBadgeLabel,
+  type ChatListBarAction,
+} from '@/features/chat_list/application/chat_list_rules';
+import { AdaptiveAvatar } from '@/features/user_profile/avatar_utils';
+import type { AppLocalizations } from '@/l10n/app_localizations';
+import type { ChatListTexts } from '@/l10n/chat_list_texts';
+import type { PersonaCache } from '@/models/persona_cache';
+import type { ChatListActions } from './chat_list_actions';
+import type { LazyChatListActions } from './chat_list_actions_access';
+import type { ChatListScreenState } from './chat_list_screen_state';
+import { visuallyHidden } from './visually_hidden';
+
+/** One round button of the bar; which of them show, and in what order, is `barActionsFor`'s. */
+interface BarButton {
+  readonly kind: 'button';
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly badgeCount?: number;
+  readonly danger?: boolean;
+  /** The "more" buttons anchor the menu they open. */
+  readonly anchorsMenu?: boolean;
+  readonly testId?: string;
+  readonly onTap: () => void;
+}
+
+type BarEntry = BarButton | { readonly kind: 'divider' } | { readonly kind: 'profile' };
+
+/** The bar's whole table: what every action draws and does; `barActionsFor` picks the ones a selection shows. */
+function barEntries({
+  screen,
+  actions,
+  texts,
+  l10n,
+  total,
+}: {
+  screen: ChatListScreenState;
+  actions: LazyChatListActions;
+  texts: ChatListTexts;
+  l10n: AppLocalizations | null;
+  total: number;
+}): Record<ChatListBarAction, BarEntry> {
+  const run = (action: (a: ChatListActions) => Promise<void>) => () => void actions.run(action);
+  const onContact = (action: (a: ChatListActions, contact: PersonaCache) => Promise<void>) =>
+    run((a) => a.withSingleContact((contact) => action(a, contact)));
+  const button = (entry: Omit<BarButton, 'kind'>): BarButton => ({ kind: 'button', ...entry });
+  return {
+    blockDirect: button({
+      icon: <BlockRounded />,
+      label: texts.blockOrUnblock,
+      onTap: run((a) => a.bloquearOuDesbloquearDirectSelecionado()),
+    }),
+    reportDirect: button({
+      icon: <FlagOutlined />,
+      label: texts.report,
+      onTap: run((a) => a.denunciarDirectSelecionado()),
+    }),
+    deleteDirects: button({
+      icon: <DeleteOutlineRounded />,
+      label: texts.delete,
+      danger: true,
+      onTap: run((a) => a.excluirDirectSelecionado()),
+    }),
+    moreDirect: button({
+      icon: <MoreVertRounded />,
+      label: texts.moreActions,
+      anchorsMenu: true,
+      onTap: run((a) => a.abrirAcoesDirectSelecionado()),
+    }),
+    memories: button({
+      icon: <PsychologyOutlined />,
+      label: l10n?.memories ?? 'Memórias',
+      onTap: onContact((a, contact) => a.abrirPopupMemoriasContato(contact)),
+    }),
+    theme: button({
+      icon: <PaletteOutlined />,
+      label: texts.theme,
+      onTap: onContact((a, contact) => a.abrirPopupAlterarTemaContato(contact)),
+    }),
+    reset: button({
+      icon: <RestartAltRounded />,
+      label: texts.restart,
+      onTap: onContact((a, contact) => a.reiniciarContato(contact)),
+    }),
+    reload: button({
+      icon: <RefreshRounded />,
+      label: texts.reload,
+      onTap: () => {
+        screen.limparSelecaoContatos();
+        void screen.sincronizarAPI({ force: true }).catch(() => {});
+      },
+    }),
+    edit: button({
+      icon: <EditRounded />,
+      label: texts.edit,
+      onTap: onContact((a, contact) => a.abrirEdicaoContato(contact)),
+    }),
+    deleteContacts: button({
+      icon: <DeleteOutlineRounded />,
+      label: texts.delete,
+      danger: true,
+      onTap: run((a) => a.confirmarExcluirSelecionados()),
+    }),
+    reportGroup: button({
+      icon: <FlagOutlined />,
+      label: texts.report,
+      onTap: run((a) => a.denunciarGrupoSelecionado()),
+    }),
+    leaveGroups: button({
+      icon: <LogoutRounded />,
+      label: texts.leaveGroup,
+      danger: true,
+      onTap: run((a) => a.sairDosGruposSelecionados()),
+    }),
+    moreContact: button({
+      icon: <MoreVertRounded />,
+      label: texts.moreActions,
+      anchorsMenu: true,
+      testId: 'contacts_selection_more_actions',
+      onTap: run((a) => a.abrirAcoesContatoSelecionado()),
+    }),
+    moreGroup: button({
+      icon: <MoreVertRounded />,
+      label: texts.moreActions,
+      anchorsMenu: true,
+      onTap: run((a) => a.abrirAcoesGrupoSelecionado()),
+    }),
+    moreGroups: button({
+      icon: <MoreVertRounded />,
+      label: texts.moreActions,
+      anchorsMenu: true,
+      onTap: run((a) => a.abrirAcoesMultiplosGruposSelecionados()),
+    }),
+    notifications: button({
+      icon: <NotificationsNoneRounded />,
+      label: texts.notifications,
+      badgeCount: total,
+      onTap: run((a) => a.abrirCentralNotificacoes()),
+    }),
+    wallet: button({
+      icon: <AccountBalanceWalletOutlined />,
+      label: texts.wallet,
+      onTap: run((a) => a.abrirCarteira()),
+    }),
+    contactSettings: button({
+      icon: <TuneRounded />,
+      label: texts.contactSettings,
+      testId: 'contacts_selection_more_actions',
+      onTap: run((a) => a.abrirPopupGerenciamentoContatos()),
+    }),
+    divider: { kind: 'divider' },
+    profile: { kind: 'profile' },
+  };
+}
+
+function CircleActionButton({
+  entry,
+  buttonRef,
+}: {
+  entry: BarButton;
+  buttonRef?: RefObject<HTMLButtonElement | null>;
+}) {
+  const dark = useIsDarkMode();
+  const badge = barBadgeLabel(entry.badgeCount ?? 0);
+  const iconColor = entry.danger ? (dark ? '#FF6B68' : '#C62828') : dark ? '#FFFFFF' : '#0F1720';
+  return (
+    <span style={{ position: 'relative', display: 'inline-flex', marginRight: 4 }}>
+      <IconButton
+        ref={buttonRef}
+        aria-label={entry.label}
+        title={entry.label}
+        data-testid={entry.testId}
+        onClick={entry.onTap}
+        sx={{
+          width: 40,
+          height: 40,
+          padding: 0,
+          borderRadius: '50%',
+          border: `1px solid ${dark ? '#2A3942' : '#D8E2EC'}`,
+          backgroundColor: dark ? '#2A3942' : '#EAF1F8',
+          color: iconColor,
+          '&:hover': { backgroundColor: dark ? '#33454F' : '#DDE8F3' },
+        }}
+      >
+        {entry.icon}
+      </IconButton>
+      {badge !== null && (
+        <span
+          data-bar-badge={badge}
+          style={{
+            position: 'absolute',
+            top: -7,
+            right: -3,
+            minWidth: 17,
+            height: 17,
+            boxSizing: 'border-box',
+            padding: '0 4px',
+            borderRadius: 999,
+            background: '#E11D48',
+            border: `1.5px solid ${dark ? '#2A3942' : '#EAF1F8'}`,
+            color: '#FFFFFF',
+            fontSize: 9,
+            fontWeight: 900,
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          {badge}
+        </span>
+      )}
+    </span>
+  );
+}
+
+function ProfileButton({ screen, onTap }: { screen: ChatListScreenState; onTap: () => void }) {
+  const dark = useIsDarkMode();
+  const texts = screen.texts;
+  return (
+    <IconButton
+      title={texts.openSettings}
+      data-testid="chat_list_open_settings"
+      onClick={onTap}
+      sx={{ padding: '2px' }}
+    >
+      {/* Named by the hidden text: the initials the avatar may draw are no part of the name. */}
+      <span style={visuallyHidden}>{texts.openSettings}</span>
+      <span aria-hidden="true" style={{ display: 'inline-flex' }}>
+        <AdaptiveAvatar
+          fallbackIcon={PersonRounded}
+          name={screen.profileName}
+          avatarUrl={screen.profilePhoto}
+          radius={18}
+          fallbackBackground={dark ? 0xff2a2d34 : 0xff4f6d8c}
+          fallbackIconColor={0xffffffff}
+        />
+      </span>
+    </IconButton>
+  );
+}
+
+function BarItem({
+  entry,
+  screen,
+  actions,
+  moreRef,
+}: {
+  entry: BarEntry;
+  screen: ChatListScreenState;
+  actions: LazyChatListActions;
+  moreRef: RefObject<HTMLButtonElement | null>;
+}) {
+  const colors = useAppColors();
+  switch (entry.kind) {
+    case 'button':
+      return <CircleActionButton entry={entry} buttonRef={entry.anchorsMenu ? moreRef : undefined} />;
+    case 'divider':
+      return (
+        <span style={{ width: 1, height: 24, margin: '0 6px 0 2px', background: toCss(colors.border) }} />
+      );
+    case 'profile':
+      return <ProfileButton screen={screen} onTap={() => void actions.run((a) => a.abrirConfiguracoes())} />;
+  }
+}
+
+export function ChatListAppBar({
+  screen,
+  actions,
+  moreRef,
+  total,
+}: {
+  screen: ChatListScreenState;
+  actions: LazyChatListActions;
+  moreRef: RefObject<HTMLButtonElement | null>;
+  total: number;
+}) {
+  const colors = useAppColors();
+  const l10n = useAppLocalizations();
+  const texts = screen.texts;
+  const selecting = screen.modoSelecaoContatos;
+  const entries = barEntries({ screen, actions, texts, l10n, total });
+  return (
+    <header
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 60,
+        padding: '8px 8px 4px 16px',
+        boxSizing: 'border-box',
+        paddingTop: 'calc(8px + env(safe-area-inset-top, 0px))',
+      }}
+    >
+      {selecting && (
+        <IconButton
+          aria-label={texts.clearSelection}
+          onClick={() => screen.limparSelecaoContatos()}
+          sx={{ marginLeft: '-8px', color: toCss(colors.textPrimary) }}
+        >
+          <CloseRounded />
+        </IconButton>
+      )}
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: 24,
+          fontWeight: 800,
+          color: toCss(colors.textPrimary),
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {selecting ? '' : texts.appTitle}
+      </span>
+      <span style={{ display: 'inline-flex', alignItems: 'center' }}>
+        {barActionsFor(screen.selectionShape).map((action) => (
+          <BarItem key={action} entry={entries[action]} screen={screen} actions={actions} moreRef={moreRef} />
+        ))}
+      </span>
+    </header>
+  );
+}

@@ -1,0 +1,126 @@
+import { AuthService } from '@/core/account/auth_service';
+import { openChatForCharacter } from '@/core/chat/open_chat_flow';
+import { showAppSnackBar } from '@/core/gifts/app_snack_bar';
+import { openDirectChatScreen } from '@/core/navigation/direct_chat_navigation';
+import { openGroupChatScreen } from '@/core/navigation/group_chat_navigation';
+import { userMessageOf } from '@/core/utils/api_error';
+import { conversationAvatarUrls } from '@/features/chat_list/application/chat_list_rules';
+import type { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
+import type { GroupChatSummary } from '@/models/group_chat_summary';
+import type { PersonaCache } from '@/models/persona_cache';
+import { delay } from '@/platform/clock';
+import { platform } from '@/platform/platform';
+import type { ChatListScreenState } from './chat_list_screen_state';
+
+/*
+ * Opening a row's chat from the list, and what the list refreshes when the
+ * chat's route comes back.
+ */
+
+/** Avatars beyond the first screens of rows are fetched when scrolled to, not warmed. */
+const warmedAvatarLimit = 80;
+
+/** The focused field (the search) lets go before a route is pushed, so the keyboard does not stay up over it. */
+export async function blurBeforeLeaving(): Promise<void> {
+  const active = globalThis.document?.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+  await delay(platform().clock, 0);
+}
+
+export async function openContactChat(screen: ChatListScreenState, contact: PersonaCache): Promise<void> {
+  const precache = platform().imagePrecache;
+  for (const url of [contact.imageUrl, contact.spiceImageUrl]) {
+    if ((url?.trim() ?? '') !== '') precache.precache(url ?? '');
+  }
+  void screen.markContactRead(contact);
+  await blurBeforeLeaving();
+  if (!screen.mounted) return;
+  const userId = screen.userId ?? '';
+  await openChatForCharacter(
+    screen.context,
+    contact.remoteId,
+    contact.toPersona(),
+    'tap_contact',
+    'chat_list',
+    userId,
+    {
+      initialSpiceMode: screen.spiceEnabledByContact.get(contact.remoteId) === true,
+      initialSpiceCanUse: screen.spiceCanUseByContact.get(contact.remoteId) === true,
+      instantReturnToSource: true,
+    },
+  );
+  if (!screen.mounted || userId === '') return;
+  await screen.markContactRead(contact);
+  await screen.carregarPreferenciasSpiceDosContatos(userId);
+  void screen.refreshUnreadContacts();
+}
+
+export async function openGroupChat(screen: ChatListScreenState, summary: GroupChatSummary): Promise<void> {
+  void screen
+    .groups()
+    .then((groups) => groups.cacheGroup(summary))
+    .catch(() => {});
+  if (screen.mounted) void screen.warmConversationAssets();
+  await blurBeforeLeaving();
+  const navigator = screen.context.navigator;
+  if (!screen.mounted || !navigator) return;
+  await openGroupChatScreen(navigator, summary.id, summary, { instantReturnToSource: true });
+  if (!screen.mounted) return;
+  await screen.loadGroupChats({ force: true });
+  await screen.warmConversationAssets();
+}
+
+export async function openDirectChat(screen: ChatListScreenState, id: number): Promise<void> {
+  await blurBeforeLeaving();
+  if (!screen.mounted) return;
+  let snapshot: Awaited<ReturnType<DirectChatRepository['prepareDirectChatOpen']>>;
+  try {
+    snapshot = await (await screen.direct()).prepareDirectChatOpen(id);
+  } catch (error) {
+    if (screen.mounted) showAppSnackBar(`${screen.texts.openChatFailed}${userMessageOf(error)}`);
+    return;
+  }
+  const navigator = screen.context.navigator;
+  if (!screen.mounted || !navigator) return;
+  await openDirectChatScreen(navigator, id, {
+    instantReturnToSource: true,
+    initialThread: snapshot.thread,
+    initialBackground: snapshot.background,
+    initialDefaultBackgroundUrl: snapshot.defaultBackgroundUrl,
+  });
+  if (!screen.mounted) return;
+  const userId = ((await AuthService.getUserId()) ?? '').trim();
+  if (userId !== '') void screen.conversationCacheRepository.syncRemoteThreads(userId).catch(() => {});
+  screen.redraw();
+}
+
+/**
+ * Fetches the rows' avatars ahead of their drawing, once per set of
+ * pictures: a redraw that shows the same rows warms nothing again.
+ */
+export class ConversationAssetWarmer {
+  private _signature = '';
+
+  constructor(private readonly _screen: ChatListScreenState) {}
+
+  async warm(): Promise<void> {
+    const screen = this._screen;
+    if (!screen.podeExecutarEfeitoDeTela) return;
+    const rows = screen.controller.state.conversations;
+    if (rows.length === 0) {
+      this._signature = '';
+      return;
+    }
+    const urls = conversationAvatarUrls(
+      rows,
+      screen.controller.state.contactsByRemoteId,
+      new Map(screen.groupChats.map((group) => [group.id, group])),
+    );
+    const signature = urls.join('|');
+    if (signature === this._signature) return;
+    this._signature = signature;
+    // The loader fetches on its own; nothing here waits for it, so the 6 s bound holds by itself.
+    const precache = platform().imagePrecache;
+    for (const url of urls.slice(0, warmedAvatarLimit)) precache.precache(url);
+  }
+}
