@@ -180,6 +180,40 @@ function folderCycles(edges: ReadonlyMap<string, ReadonlyMap<string, string>>): 
 }
 
 /**
+ * The chat parts every conversation kind shares reach a kind only through the
+ * conversation port: nothing under these folders names the persona chat.
+ */
+const sharedChatFolders = ['core/chat/', 'screens/widgets/chat/'];
+const personaChatFolder = 'features/chat/';
+
+/**
+ * A part of a screen state (`chat_screen_modes.ts` beside `chat_screen_state.ts`)
+ * takes its ports and the snapshot, never the state that composes it: the
+ * state wires the parts, so a part naming it would close a circle of one folder.
+ */
+const composedState = /(^|\/)chat_screen_state$/;
+const statePart = /(^|\/)chat_screen_(?!state\.)[^/.]+\.tsx?$/;
+
+/** The chat rules of one import, by source and target paths under `src/`. */
+function chatProblem(file: string, target: string, specifier: string, line: number): string | null {
+  if (sharedChatFolders.some((folder) => file.startsWith(folder)) && target.startsWith(personaChatFolder)) {
+    return (
+      `src/${file}:${line} imports '${specifier}' from the persona chat: ` +
+      'a shared chat part takes a conversation port or plain props instead'
+    );
+  }
+  if (
+    statePart.test(file) &&
+    !/\.test\.tsx?$/.test(file) &&
+    composedState.test(target.replace(/\.tsx?$/, '')) &&
+    path.posix.dirname(target) === path.posix.dirname(file)
+  ) {
+    return `src/${file}:${line} imports '${specifier}', the state that composes it: a part takes its ports instead`;
+  }
+  return null;
+}
+
+/**
  * The problems of a tree of sources keyed by their path under `src/`
  * ("core/chat/x.ts"): imports that point up the layers, imports this test
  * cannot read, and circles of folders (two or more) whose imports, counting
@@ -223,6 +257,8 @@ function layerProblems(sources: ReadonlyMap<string, string>): string[] {
       if (joined.startsWith('..')) continue;
       const target =
         moduleExtensions.map((ending) => joined + ending).find((name) => sources.has(name)) ?? joined;
+      const chat = chatProblem(file, target, specifier, line);
+      if (chat !== null) problems.push(chat);
       const toKey = layerKeyOf(target);
       const toRank = rankOf.get(toKey);
       if (fromRank === undefined) unlisted.add(fromKey);
@@ -332,6 +368,39 @@ describe('import layers', () => {
       ],
     },
     {
+      name: 'a shared chat widget that reaches into the persona chat, even for a type',
+      tree: {
+        'screens/widgets/chat/components/card.tsx':
+          "import type { P } from '@/features/chat/ui/widgets/props';\nimport { r } from '@/features/chat/domain/r';",
+        'features/chat/ui/widgets/props.ts': '',
+        'features/chat/domain/r.ts': '',
+      },
+      found: [
+        "src/screens/widgets/chat/components/card.tsx:1 imports '@/features/chat/ui/widgets/props' from the persona chat",
+        "src/screens/widgets/chat/components/card.tsx:2 imports '@/features/chat/domain/r' from the persona chat",
+      ],
+    },
+    {
+      name: 'a shared chat module of core that reaches into the persona chat',
+      tree: {
+        'core/chat/media/m.ts': "import { s } from '../../../features/chat/application/s';",
+        'features/chat/application/s.ts': '',
+      },
+      found: [
+        "src/core/chat/media/m.ts:1 imports '../../../features/chat/application/s' from the persona chat",
+      ],
+    },
+    {
+      name: 'a part of the screen state that imports the state composing it, even for a type',
+      tree: {
+        'features/chat/ui/screens/chat_screen_modes.ts':
+          "import { x } from './other';\nimport type { _ChatScreenState } from './chat_screen_state';",
+        'features/chat/ui/screens/chat_screen_state.ts': "import { ChatModes } from './chat_screen_modes';",
+        'features/chat/ui/screens/other.ts': '',
+      },
+      found: ["src/features/chat/ui/screens/chat_screen_modes.ts:2 imports './chat_screen_state', the state"],
+    },
+    {
       name: 'a folder with no row',
       tree: { 'lib/a.ts': "import { p } from '../platform/p';", 'platform/p.ts': '' },
       found: ['src/lib is in no layer'],
@@ -354,6 +423,25 @@ describe('import layers', () => {
           'core/identity/c.ts':
             "import type { A } from '../chat/a';\nimport { type B } from '../chat/a';\n" +
             "export type { C } from '../chat/a';\ntype D = typeof import('../chat/a');",
+        }),
+      ),
+    );
+    expect(problems).toEqual([]);
+  });
+
+  it('passes the persona chat reaching the shared chat parts, and the state and its tests reaching the parts', () => {
+    const problems = layerProblems(
+      new Map(
+        Object.entries({
+          'features/chat/ui/screens/chat_screen.tsx': "import { c } from '@/core/chat/conversation_port';",
+          'features/chat/ui/screens/chat_screen_state.ts': "import { M } from './chat_screen_modes';",
+          'features/chat/ui/screens/chat_screen_state.test.ts': "import { S } from './chat_screen_state';",
+          'features/chat/ui/screens/chat_screen_modes.ts':
+            "import type { P } from './chat_screen_part_ports';",
+          'features/chat/ui/screens/chat_screen_part_ports.ts': '',
+          'features/chat_list/list.ts': "import { s } from '@/features/chat/ui/screens/chat_screen_state';",
+          'screens/widgets/chat/w.tsx': "import { c } from '@/core/chat/conversation_port';",
+          'core/chat/conversation_port.ts': '',
         }),
       ),
     );

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import type { ScrollPositionView } from '@/core/chat/chat_controls';
 import {
   type ChatInitialAssistantRequest,
   type ChatSendRequest,
@@ -12,7 +13,6 @@ import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '@/
 import type { ChatScreenEvent } from '@/features/chat/domain/chat_screen_state';
 import type { Mensagem } from '@/models/mensagem';
 import { Persona } from '@/models/persona';
-import type { ScrollPositionView } from './chat_controls';
 import { ChatScreenController, type ChatScreenControllerOptions } from './chat_screen_controller';
 import type { RemoteHistorySyncArgs } from './remote_history_synchronizer';
 

@@ -1,5 +1,11 @@
 import { AuthService } from '@/core/account/auth_service';
 import type { ChatAttachment } from '@/core/chat/chat_attachment';
+import {
+  ChatScrollController,
+  endOfFrame,
+  FocusNode,
+  TextEditingController,
+} from '@/core/chat/chat_controls';
 import type { ConversationStreamEvent } from '@/core/chat/chat_coordinator_contract';
 import { ChatMessageCoordinator } from '@/core/chat/chat_message_coordinator';
 import { chatScrollPolicy } from '@/core/chat/chat_scroll_policy';
@@ -15,7 +21,6 @@ import type { Mensagem, MessageStreamStatus } from '@/models/mensagem';
 import type { Persona } from '@/models/persona';
 import { withTimeout } from '@/platform/clock';
 import { platform } from '@/platform/platform';
-import { ChatScrollController, endOfFrame, FocusNode, TextEditingController } from './chat_controls';
 import {
   _decodeMap,
   _defaultRemoteHistorySynchronizer,

@@ -1,4 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import {
+  cleanReplyMessageText,
+  encodeChatReply,
+  reactionPickerPlacement,
+  replyPreviewText,
+  replySenderName,
+  toggleReaction,
+} from '@/core/chat/reply_reading';
 import { CharacterManagementSettings } from '@/core/visitor/character_management';
 import { Mensagem } from '@/models/mensagem';
 import { Persona } from '@/models/persona';
@@ -30,14 +38,6 @@ import {
   shouldPromptPersonaNotifications,
   sortearMetaInterstitial,
 } from './reply_events';
-import {
-  cleanReplyMessageText,
-  encodeChatReply,
-  reactionPickerPlacement,
-  replyPreviewText,
-  replySenderName,
-  toggleReaction,
-} from './reply_reading';
 import { StreamingHapticFollower, storedHapticsLevel } from './streaming_haptics';
 
 const attachment = (fields: Record<string, unknown>) => `[ATTACHMENT:${JSON.stringify(fields)}]`;

@@ -1,7 +1,7 @@
 import { parseAttachmentMessage } from '@/core/chat/chat_attachment_message';
+import { cleanReplyMessageText } from '@/core/chat/reply_reading';
 import { isJsonMap, type JsonMap, textForm } from '@/models/json_reader';
 import type { Mensagem } from '@/models/mensagem';
-import { cleanReplyMessageText } from './reply_reading';
 
 /**
  * What the message actions of the persona chat read: the text a copy takes

@@ -7,8 +7,8 @@ import {
   isJsonString,
   isValidUserLink,
 } from '@/core/chat/media/chat_media_gallery_rules';
+import { cleanReplyMessageText } from '@/core/chat/reply_reading';
 import type { Mensagem } from '@/models/mensagem';
-import { cleanReplyMessageText } from './reply_reading';
 
 /**
  * The persona conversation's media, documents and links, computed from the

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { FocusNode, TextEditingController } from '@/features/chat/application/chat_controls';
-import type { ChatMessageInputProps } from '@/features/chat/ui/widgets/persona_chat_widgets';
+import { FocusNode, TextEditingController } from '@/core/chat/chat_controls';
+import type { ChatMessageInputProps } from '@/core/chat/persona_chat_widgets';
 import { Mensagem } from '@/models/mensagem';
 import { UNASSIGNED_ID } from '@/models/row_conventions';
 import { type MemoryPlatform, platform } from '@/platform/platform';

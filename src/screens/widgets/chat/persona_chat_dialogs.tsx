@@ -17,22 +17,22 @@ import MenuItem from '@mui/material/MenuItem';
 import Slider from '@mui/material/Slider';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
-import { dialogRoute, sheetRoute } from '@/core/navigation/app_route';
-import type { BuildContext } from '@/core/navigation/build_context';
-import { useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
-import { appOverlay } from '@/core/runtime/app_runtime';
-import { type ArgbColor, toCss } from '@/core/theme/app_colors';
-import { reactionEmojis } from '@/features/chat/domain/reply_reading';
 import type {
   ConfirmOptions,
   NoticeIcon,
   PersonaChatDialogs,
   PersonaMenuChoice,
-} from '@/features/chat/ui/dialogs/persona_chat_dialogs_port';
-import { usePersonaChatTexts } from '@/features/chat/ui/widgets/use_persona_chat_texts';
+} from '@/core/chat/persona_chat_dialogs_port';
+import { usePersonaChatTexts } from '@/core/chat/use_persona_chat_texts';
+import { dialogRoute, sheetRoute } from '@/core/navigation/app_route';
+import type { BuildContext } from '@/core/navigation/build_context';
+import { useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
+import { appOverlay } from '@/core/runtime/app_runtime';
+import { type ArgbColor, toCss } from '@/core/theme/app_colors';
 import type { PersonaChatTexts } from '@/l10n/persona_chat_texts';
 import type { Clock } from '@/platform/clock';
 import { platform } from '@/platform/platform';
+import { ChatReactionPill } from '@/screens/widgets/chat/interaction/chat_reaction_pill';
 import {
   BottomSheetFrame,
   NoticeAlignment,
@@ -175,45 +175,6 @@ function showOverlayMenu<T extends string>(
       </Menu>
     ));
   });
-}
-
-function ReactionPill({ onPick }: { onPick: (emoji: string) => void }) {
-  const texts = usePersonaChatTexts();
-  return (
-    <div
-      role="toolbar"
-      aria-label={texts.reactionPickerLabel}
-      data-reaction-picker=""
-      style={{
-        display: 'flex',
-        borderRadius: 30,
-        background: 'rgba(17, 27, 33, 0.96)',
-        border: '1px solid rgba(255, 255, 255, 0.18)',
-        boxShadow: '0 6px 18px rgba(0, 0, 0, 0.35)',
-        padding: '2px 4px',
-        pointerEvents: 'auto',
-      }}
-    >
-      {reactionEmojis.map((emoji) => (
-        <button
-          key={emoji}
-          type="button"
-          aria-label={texts.reactWith(emoji)}
-          onClick={() => onPick(emoji)}
-          style={{
-            fontSize: 24,
-            lineHeight: 1.2,
-            padding: '4px 8px',
-            background: 'transparent',
-            border: 'none',
-            cursor: 'pointer',
-          }}
-        >
-          {emoji}
-        </button>
-      ))}
-    </div>
-  );
 }
 
 function EphemeralEndedPopup({ message, buttonLabel }: { message: string; buttonLabel: string }) {
@@ -612,7 +573,7 @@ export function personaChatDialogs(
       if (!appOverlay.isHosted) return { close: () => {} };
       const handle = appOverlay.insert(() => (
         <div style={{ position: 'absolute', ...placement }}>
-          <ReactionPill onPick={onPick} />
+          <ChatReactionPill onPick={onPick} />
         </div>
       ));
       return { close: () => handle.remove() };

@@ -1,5 +1,7 @@
 import { GuestSession } from '@/core/account/guest_session';
 import { AppAdPlacement, AppAdsService } from '@/core/ads/app_ads_service';
+import type { PersonaChatDialogs } from '@/core/chat/persona_chat_dialogs_port';
+import type { ScreenBox } from '@/core/chat/reply_reading';
 import { WebAppInteractionGate } from '@/core/chat/rich_chat/web_app_interaction_gate';
 import { ApiClient, type ApiResponse } from '@/core/config/api_client';
 import type { BuildContext } from '@/core/navigation/build_context';
@@ -16,8 +18,6 @@ import {
   deletarMensagensDoChat,
   persistirTemaLocal,
 } from '@/features/chat/application/persona_chat_storage';
-import type { ScreenBox } from '@/features/chat/domain/reply_reading';
-import type { PersonaChatDialogs } from '@/features/chat/ui/dialogs/persona_chat_dialogs_port';
 import { personaChatRoutes } from '@/features/chat/ui/widgets/persona_chat_routes';
 import { personaChatWidgets } from '@/features/chat/ui/widgets/persona_chat_widgets';
 import type { PersonaChatTexts } from '@/l10n/persona_chat_texts';

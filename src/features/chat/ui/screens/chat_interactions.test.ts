@@ -5,16 +5,13 @@ import {
   ChatSendStartResult,
   type ConversationStreamEvent,
 } from '@/core/chat/chat_coordinator_contract';
+import type { ConfirmOptions, PersonaChatDialogs } from '@/core/chat/persona_chat_dialogs_port';
 import type { ApiResponse } from '@/core/config/api_client';
 import { CharacterManagementSettings } from '@/core/visitor/character_management';
 import { MensagemRepository } from '@/data/repositories/message_repository';
 import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
 import { ChatScreenController } from '@/features/chat/application/chat_screen_controller';
 import { deletarMensagensDoChat } from '@/features/chat/application/persona_chat_storage';
-import type {
-  ConfirmOptions,
-  PersonaChatDialogs,
-} from '@/features/chat/ui/dialogs/persona_chat_dialogs_port';
 import { personaChatTextsPt } from '@/l10n/persona_chat_texts';
 import type { JsonMap } from '@/models/json_reader';
 import type { Mensagem } from '@/models/mensagem';

@@ -2,6 +2,16 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalS
 import { easeOutCubic } from '@/core/chat/character_bubble_style';
 import { chatGround } from '@/core/chat/chat_ground';
 import { ChatKeyboardBodyStack, ChatScrollToBottomButton } from '@/core/chat/chat_keyboard_coordinator';
+import { messageKeyOf } from '@/core/chat/chat_message_rows';
+import { ChatUploadProgressRows } from '@/core/chat/chat_upload_progress_rows';
+import { conversationComposerActions, showsAttachmentButton } from '@/core/chat/conversation_composer';
+import { conversationSelectionActions } from '@/core/chat/conversation_selection';
+import {
+  type ChatMessageMediaActions,
+  ChatMessageMediaActionsContext,
+  conversationBubbleActions,
+} from '@/core/chat/message_media_actions';
+import { usePersonaChatTexts } from '@/core/chat/use_persona_chat_texts';
 import { openCharacterIdentity } from '@/core/identity/identity_navigation';
 import {
   useChatHostVisibility,
@@ -12,18 +22,11 @@ import { useBackHandler, useBuildContext, useRoute } from '@/core/navigation/nav
 import { appRouteObserver } from '@/core/runtime/app_runtime';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
-import { messageKeyOf } from '@/features/chat/domain/chat_message_rows';
 import { mostrarBotaoSpice, spiceAlternavel } from '@/features/chat/domain/conversation_mode_policy';
 import { BubbleOpacityControl } from '@/features/chat/ui/widgets/bubble_opacity_control';
 import { ChatMessageListView } from '@/features/chat/ui/widgets/chat_message_list_view';
 import { ChatScreenAppBar, chatAppBarHeight } from '@/features/chat/ui/widgets/chat_screen_app_bar';
-import { ChatUploadProgressRows } from '@/features/chat/ui/widgets/chat_upload_progress_rows';
-import {
-  type ChatMessageMediaActions,
-  ChatMessageMediaActionsContext,
-} from '@/features/chat/ui/widgets/message_media_actions';
 import { personaChatWidgets } from '@/features/chat/ui/widgets/persona_chat_widgets';
-import { usePersonaChatTexts } from '@/features/chat/ui/widgets/use_persona_chat_texts';
 import { buildAnimatedAdaptiveImage } from '@/features/user_profile/avatar_transitions';
 import type { Persona } from '@/models/persona';
 import { platform } from '@/platform/platform';
@@ -120,40 +123,36 @@ function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: st
       onRetryAudio: (message) => void store.media._retryAudioGeneration(message),
       onGenerateImage: (message) => void store.media._gerarImagemParaMensagem(message),
       onOpenMedia: (message) => void store.mediaBrowsing._openPersonaMediaViewer(message),
-      onReply: (message) => store.replies._setReplyMessage(message),
       onReport: (message) => store.actions._denunciarMensagemPersonagem(message),
       onScrollToMessage: (key) => store.replies._scrollToMessage(key),
-      onRetrySend: (message) => void store.reenviarMensagem(message),
+      ...conversationBubbleActions(store.conversation),
       isGeneratingImage: (message) => store.media.isGeneratingImage(message),
       isGeneratingAudio: (message) => store.media.isGeneratingAudio(message),
     }),
     [store],
   );
+  // The composer and the selection are the shared chat parts, driven through this chat's conversation port.
+  const composerActions = useMemo(() => conversationComposerActions(store.conversation), [store]);
+  const selectionActions = useMemo(
+    () => conversationSelectionActions(store.conversation, store.selection),
+    [store],
+  );
   const actions = useMemo(
     () => ({
-      send: () => void store.enviarMensagem(),
       continueStory: () => void store._continuarHistoriaAtual(),
-      cancelSend: () => void store._cancelarEnvioAtual(),
-      richAction: (text: string) => void store.enviarMensagem({ textoForcado: text }),
-      attach: () => void store.attachments._abrirMenuAnexosDoChat(),
+      richAction: (text: string) => void store.conversation.send(text),
       toggleSelection: store._alternarSelecaoMensagem.bind(store),
-      longPress: store.replies._onMessageLongPress.bind(store.replies),
+      longPress: selectionActions.longPress,
       copySelected: () => void store.actions._copiarMensagensSelecionadas(),
-      deleteSelected: () => void store.actions._excluirMensagensSelecionadas(),
+      deleteSelected: () => void selectionActions.deleteSelected(),
       selectionMenu: () => void store.actions._abrirMenuSelecaoMensagens(),
-      editSelected: () => {
-        const single = store._chatState.singleSelectedMessage;
-        if (!single) return;
-        store._chatController.clearSelection();
-        store.actions._editarMensagem(single);
-      },
+      editSelected: selectionActions.editSelected,
       openMenu: () => {
         const box = menuButton.current?.getBoundingClientRect();
         void store.menu._abrirMenuAcoesPersonagem(
           box ? { x: box.left, y: box.top, width: box.width, height: box.height } : null,
         );
       },
-      clearReply: () => store.replies._clearReplyMessage(),
       opacityChange: (value: number) => store.modes._alterarOpacidadeBolhas(value),
       opacityStart: () => store.modes._mostrarControleOpacidadeBolhas(true),
       opacityEnd: (value: number) => store.modes._finalizarAlteracaoOpacidadeBolhas(value),
@@ -165,8 +164,6 @@ function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: st
       pendingFocusDone: () => store.pendingFocusDone(),
       toggleSpice: () => void store._alternarChatSpice(!store._chatSpiceEnabled),
       toggleImmersion: () => store._alternarModoImersao(),
-      cancelEdit: () => store.actions._cancelarEdicaoMensagem(),
-      saveEdit: () => store.actions._salvarEdicaoMensagem(),
       headerTap: () =>
         void openCharacterIdentity(context, persona, {
           onChatTap: () => {
@@ -175,7 +172,7 @@ function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: st
           },
         }),
     }),
-    [store, context, persona],
+    [store, context, persona, selectionActions],
   );
 
   useBackHandler(selectionMode, actions.clearSelection);
@@ -209,12 +206,12 @@ function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: st
         isSavingEdit={chat.isSavingEdit}
         enabled={store.composerEnabled}
         disabledHint={store.composerDisabledHint}
-        onCancelEdit={actions.cancelEdit}
-        onSaveEdit={() => void actions.saveEdit()}
-        onCancelSend={actions.cancelSend}
-        onSend={actions.send}
-        showAttachmentButton={!isEditing}
-        onAttach={actions.attach}
+        onCancelEdit={composerActions.onCancelEdit}
+        onSaveEdit={composerActions.onSaveEdit}
+        onCancelSend={composerActions.onCancelSend}
+        onSend={composerActions.onSend}
+        showAttachmentButton={showsAttachmentButton(store.conversation, isEditing)}
+        onAttach={composerActions.onAttach}
         canContinue={store._podeMostrarAcaoContinuar}
         onContinue={actions.continueStory}
         replySenderName={snapshot.replyMessage ? store.replies._replySenderName(snapshot.replyMessage) : null}
@@ -222,7 +219,7 @@ function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: st
           snapshot.replyMessage ? store.replies._replyPreviewText(snapshot.replyMessage) : null
         }
         accentColor={snapshot.corTemaTopo}
-        onClearReply={actions.clearReply}
+        onClearReply={composerActions.onClearReply}
         bottomInset={metrics.composerBottomInset}
       />
     </div>

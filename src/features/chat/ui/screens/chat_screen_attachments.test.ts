@@ -2,17 +2,17 @@ import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthService } from '@/core/account/auth_service';
 import type { ChatAttachment } from '@/core/chat/chat_attachment';
+import {
+  type ChatAttachmentDialogs,
+  chatAttachmentDialogs,
+  type PickedMedia,
+} from '@/core/chat/chat_attachment_dialogs_port';
 import { parseAttachmentMessage } from '@/core/chat/chat_attachment_message';
 import {
   chatAttachmentContentType,
   chatAttachmentKindForName,
   chatImageContentType,
 } from '@/features/chat/domain/persona_chat_attachment_rules';
-import {
-  type ChatAttachmentDialogs,
-  chatAttachmentDialogs,
-  type PickedMedia,
-} from '@/features/chat/ui/widgets/chat_attachment_dialogs_port';
 import { WebMediaUpload } from '@/platform/media_upload';
 import { type MemoryPlatform, platform } from '@/platform/platform';
 import { ChatAttachments, textWithMentionTokens } from './chat_screen_attachments';

@@ -1,5 +1,11 @@
 import { ChatAttachment } from '@/core/chat/chat_attachment';
+import {
+  type ChatAttachmentDialogs,
+  chatAttachmentDialogs,
+  type PickedMedia,
+} from '@/core/chat/chat_attachment_dialogs_port';
 import { encodeAttachmentMessage } from '@/core/chat/chat_attachment_message';
+import type { UploadRow } from '@/core/chat/chat_upload_progress_rows';
 import {
   DirectMediaUploadClient,
   MediaUploadError,
@@ -15,15 +21,9 @@ import {
   maxPerPick,
   maxPictureBytes,
 } from '@/features/chat/domain/persona_chat_attachment_rules';
-import {
-  type ChatAttachmentDialogs,
-  chatAttachmentDialogs,
-  type PickedMedia,
-} from '@/features/chat/ui/widgets/chat_attachment_dialogs_port';
-import type { UploadRow } from '@/features/chat/ui/widgets/chat_upload_progress_rows';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
-import type { _ChatScreenState } from './chat_screen_state';
+import type { ChatAttachmentsPorts } from './chat_screen_part_ports';
 
 /**
  * Pictures and files sent to the persona: the attachment sheet, the
@@ -67,7 +67,7 @@ export class ChatAttachments {
   private _rows: readonly UploadRow[] = [];
   private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly s: _ChatScreenState) {}
+  constructor(private readonly s: ChatAttachmentsPorts) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);

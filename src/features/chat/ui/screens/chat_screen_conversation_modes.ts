@@ -14,7 +14,7 @@ import {
 import { isJsonMap } from '@/models/json_reader';
 import type { TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/logger';
-import type { _ChatScreenState } from './chat_screen_state';
+import type { ChatConversationModesPorts } from './chat_screen_part_ports';
 
 const tag = '[ChatScreen]';
 
@@ -38,7 +38,7 @@ export class ChatConversationModes {
   _ajustandoOpacidade = false;
   _timerOcultarControleOpacidade: TimerHandle | null = null;
 
-  constructor(private readonly s: _ChatScreenState) {}
+  constructor(private readonly s: ChatConversationModesPorts) {}
 
   private get persona() {
     return this.s.persona;

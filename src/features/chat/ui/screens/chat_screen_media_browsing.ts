@@ -1,19 +1,19 @@
 import type { ChatMediaViewerItem } from '@/core/chat/media/chat_media_gallery_rules';
+import { chatMediaPages } from '@/core/chat/media/chat_media_pages_port';
 import {
   personaDocumentItems,
   personaLinkItems,
   personaMediaItems,
 } from '@/features/chat/domain/persona_media_items';
-import { chatMediaPages } from '@/features/chat/ui/widgets/chat_media_pages_port';
 import type { Mensagem } from '@/models/mensagem';
-import type { _ChatScreenState } from './chat_screen_state';
+import type { ChatMediaBrowsingPorts } from './chat_screen_part_ports';
 
 /**
  * The persona chat's media viewer and gallery, fed from the messages
  * loaded at the moment of the call.
  */
 export class ChatMediaBrowsing {
-  constructor(private readonly s: _ChatScreenState) {}
+  constructor(private readonly s: ChatMediaBrowsingPorts) {}
 
   private _items(): ChatMediaViewerItem[] {
     const s = this.s;

@@ -5,7 +5,7 @@ import {
 } from '@/features/chat/application/message_media_generation';
 import type { Mensagem } from '@/models/mensagem';
 import { platform } from '@/platform/platform';
-import type { _ChatScreenState } from './chat_screen_state';
+import type { ChatMediaGenerationPorts } from './chat_screen_part_ports';
 
 const errorNoticeMs = 3000;
 
@@ -18,7 +18,7 @@ const errorNoticeMs = 3000;
 export class ChatMediaGeneration {
   readonly generation: MessageMediaGeneration;
 
-  constructor(s: _ChatScreenState, ports: Partial<MediaGenerationPorts> = {}) {
+  constructor(s: ChatMediaGenerationPorts, ports: Partial<MediaGenerationPorts> = {}) {
     const repository = () => s._chatController.repository;
     this.generation = new MessageMediaGeneration(s.persona, {
       generateImage: (request) => generateImage(request),

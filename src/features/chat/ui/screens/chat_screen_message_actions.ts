@@ -7,7 +7,7 @@ import {
 } from '@/features/chat/domain/message_actions';
 import type { Mensagem } from '@/models/mensagem';
 import { log } from '@/platform/logger';
-import type { _ChatScreenState } from './chat_screen_state';
+import type { ChatMessageActionsPorts } from './chat_screen_part_ports';
 
 const tag = '[ChatScreen]';
 const copyNoticeMs = 2000;
@@ -20,7 +20,7 @@ const copyNoticeMs = 2000;
  * screen is still shown, and a closed screen ends the action silently.
  */
 export class ChatMessageActions {
-  constructor(private readonly s: _ChatScreenState) {}
+  constructor(private readonly s: ChatMessageActionsPorts) {}
 
   private get controller() {
     return this.s._chatController;
@@ -81,6 +81,17 @@ export class ChatMessageActions {
     const s = this.s;
     const count = s._chatState.selectedMessageIds.size;
     if (count === 0) return;
+    await this._confirmarEExcluir(count, () => s._chatState.selectedMessages);
+  }
+
+  /** Deletes `messages` after one confirmation that names how many; the conversation port's delete. */
+  async _excluirMensagens(messages: readonly Mensagem[]): Promise<void> {
+    if (messages.length === 0) return;
+    await this._confirmarEExcluir(messages.length, () => messages);
+  }
+
+  private async _confirmarEExcluir(count: number, messages: () => readonly Mensagem[]): Promise<void> {
+    const s = this.s;
     const texts = s.ports.texts();
     const yes = await s.interactions.dialogs.confirm({
       title: texts.deleteMessagesTitle,
@@ -89,7 +100,8 @@ export class ChatMessageActions {
       confirmLabel: texts.confirmDelete,
     });
     if (!yes || !s.mounted) return;
-    for (const message of s._chatState.selectedMessages) {
+    // Read after the answer: the list may have changed while the dialog stood.
+    for (const message of messages()) {
       await this._excluirMensagem(message, false);
       if (!s.mounted) return;
     }

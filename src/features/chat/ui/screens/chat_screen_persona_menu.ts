@@ -1,3 +1,4 @@
+import type { MenuPlacement, PersonaMenuChoice } from '@/core/chat/persona_chat_dialogs_port';
 import { closeCharacterChat } from '@/core/navigation/character_chat_navigation';
 import type { ArgbColor } from '@/core/theme/app_colors';
 import { VisitorGateType } from '@/core/visitor/visitor_gate_types';
@@ -7,11 +8,10 @@ import {
   decideReset,
   resetCharacterOf,
 } from '@/features/chat/domain/persona_reset';
-import type { MenuPlacement, PersonaMenuChoice } from '@/features/chat/ui/dialogs/persona_chat_dialogs_port';
 import type { JsonMap } from '@/models/json_reader';
 import { Persona } from '@/models/persona';
 import { log } from '@/platform/logger';
-import type { _ChatScreenState } from './chat_screen_state';
+import type { ChatPersonaMenuPorts } from './chat_screen_part_ports';
 
 const tag = '[ChatScreen]';
 const submenuDelayMs = 100;
@@ -31,7 +31,7 @@ export function themeHex(color: ArgbColor): string {
  * touches while the menu flow runs.
  */
 export class ChatPersonaMenu {
-  constructor(private readonly s: _ChatScreenState) {}
+  constructor(private readonly s: ChatPersonaMenuPorts) {}
 
   private _wait(ms: number): Promise<void> {
     return new Promise((resolve) => this.s.ports.clock().setTimeout(resolve, ms));

@@ -1,4 +1,5 @@
-import { messageKeyOf } from '@/features/chat/domain/chat_message_rows';
+import { messageKeyOf } from '@/core/chat/chat_message_rows';
+import type { DialogHandle } from '@/core/chat/persona_chat_dialogs_port';
 import {
   cleanReplyMessageText,
   encodeChatReply,
@@ -7,11 +8,10 @@ import {
   replyPreviewText,
   replySenderName,
   toggleReaction,
-} from '@/features/chat/domain/reply_reading';
-import type { DialogHandle } from '@/features/chat/ui/dialogs/persona_chat_dialogs_port';
+} from '@/core/chat/reply_reading';
 import type { Mensagem } from '@/models/mensagem';
 import type { TimerHandle } from '@/platform/clock';
-import type { _ChatScreenState } from './chat_screen_state';
+import type { ChatRepliesAndReactionsPorts } from './chat_screen_part_ports';
 
 export const highlightMs = 2800;
 
@@ -29,7 +29,7 @@ export class ChatRepliesAndReactions {
   _highlightedMessageId: number | null = null;
   private _highlightTimer: TimerHandle | null = null;
 
-  constructor(private readonly s: _ChatScreenState) {}
+  constructor(private readonly s: ChatRepliesAndReactionsPorts) {}
 
   private _labels(): ReplyLabels {
     const texts = this.s.ports.texts();

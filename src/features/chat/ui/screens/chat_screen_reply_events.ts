@@ -21,7 +21,7 @@ import {
 } from '@/features/chat/domain/reply_events';
 import { isJsonMap, type JsonMap } from '@/models/json_reader';
 import { log } from '@/platform/logger';
-import type { _ChatScreenState } from './chat_screen_state';
+import type { ChatReplyEventsPorts } from './chat_screen_part_ports';
 
 const tag = '[ChatScreen]';
 export const ephemeralPopupDelayMs = 1800;
@@ -45,7 +45,7 @@ export class ChatReplyEvents {
   readonly _interstitialMaxMessages = interstitialMaxMessages;
   readonly _interstitialCountdownSeconds = interstitialCountdownSeconds;
 
-  constructor(private readonly s: _ChatScreenState) {}
+  constructor(private readonly s: ChatReplyEventsPorts) {}
 
   private get _live(): boolean {
     return this.s._podeExecutarEfeitoDeTela;

@@ -2,14 +2,16 @@ import { AuthService } from '@/core/account/auth_service';
 import type { ChatAttachment } from '@/core/chat/chat_attachment';
 import { ChatKeyboardCoordinator } from '@/core/chat/chat_keyboard_coordinator';
 import type { ChatStreamFailure } from '@/core/chat/chat_stream_service';
+import type { ConversationPort } from '@/core/chat/conversation_port';
 import { ConversationReadState } from '@/core/chat/conversation_read_state';
+import type { ConversationSelectionModel } from '@/core/chat/conversation_selection';
 import { looksLikeWebAppRequest } from '@/core/chat/rich_chat/web_app_request_classifier';
 import type { BuildContext } from '@/core/navigation/build_context';
 import { returnToContacts } from '@/core/navigation/contacts_navigation';
 import type { RouteAware } from '@/core/navigation/route_observer';
 import { AppNotificationCenter } from '@/core/services/app_notification_center';
 import { ChatPresenceService, type ChatPresenceState } from '@/core/services/chat_presence_service';
-import { type LiveEventSource, WebSocketService } from '@/core/services/web_socket_service';
+import { WebSocketService } from '@/core/services/web_socket_service';
 import type { ArgbColor } from '@/core/theme/app_colors';
 import { CharacterManagementSettings } from '@/core/visitor/character_management';
 import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
@@ -27,9 +29,8 @@ import { resolvePersonaImageSource } from '@/features/user_profile/avatar_utils'
 import { type PersonaChatTexts, personaChatTextsPt } from '@/l10n/persona_chat_texts';
 import type { Mensagem } from '@/models/mensagem';
 import type { Persona } from '@/models/persona';
-import type { AppLifecycle, AppLifecycleState } from '@/platform/app_lifecycle';
-import type { Clock, TimerHandle } from '@/platform/clock';
-import type { KeyboardInset } from '@/platform/keyboard_inset';
+import type { AppLifecycleState } from '@/platform/app_lifecycle';
+import type { TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 import { SingleFlight } from '@/platform/single_flight';
@@ -43,10 +44,14 @@ import { ChatConversationModes } from './chat_screen_conversation_modes';
 import { ChatMediaBrowsing } from './chat_screen_media_browsing';
 import { ChatMediaGeneration } from './chat_screen_media_generation';
 import { ChatMessageActions } from './chat_screen_message_actions';
+import type { ChatScreenPorts, SendOptions } from './chat_screen_part_ports';
 import { ChatPersonaMenu } from './chat_screen_persona_menu';
 import { ChatRepliesAndReactions } from './chat_screen_replies_and_reactions';
 import { ChatReplyEvents } from './chat_screen_reply_events';
 import { ChatStreamingHaptics } from './chat_screen_streaming_haptics';
+import { personaConversationPort, personaSelectionModel } from './persona_conversation_port';
+
+export type { ChatScreenPorts, SendOptions } from './chat_screen_part_ports';
 
 /**
  * The open persona chat: one store per open screen, bound by the screen with
@@ -67,38 +72,6 @@ export interface ChatScreenArgs {
   readonly userId: string;
   readonly initialSpiceMode?: boolean | null;
   readonly initialFocusRemoteMessageId?: number | null;
-}
-
-/** What the state reaches outside itself; the screen gives the real ones, tests give fakes. */
-export interface ChatScreenPorts {
-  readonly context: BuildContext;
-  texts(): PersonaChatTexts;
-  showOkDialog(message: string, title: string): Promise<void>;
-  showVisitorGate(sourceAction: string, sourceScreen: string): Promise<void>;
-  isGuest(): Promise<boolean>;
-  canUseVisitorChat(): Promise<boolean>;
-  /** Visitor mode and visitor chat in the cached public configuration. */
-  cachedVisitorChatAllowed(): Promise<boolean>;
-  /** The preference "user_id", or null when none is stored. */
-  storedUserId(): Promise<string | null>;
-  readonly liveEvents: LiveEventSource;
-  readonly presence: Pick<ChatPresenceService, 'markActive' | 'markInactive'>;
-  emitScreenView(screen: string, personaId: string): void;
-  dismissPersonaNotifications(personaId: number): Promise<void> | void;
-  readonly lifecycle: AppLifecycle;
-  readonly keyboard: KeyboardInset;
-  clock(): Clock;
-  markRead(message: Mensagem, userId: string): Promise<void>;
-  precache(address: string): void;
-  createController(
-    localChatId: number,
-    spiceMode: boolean,
-    userId: string,
-    persona: Persona,
-  ): ChatScreenController;
-  returnToContacts(): Promise<void> | void;
-  /** Message actions, modes, the persona menu and reply events; a state made without them reaches nothing. */
-  readonly interactions?: ChatInteractionPorts;
 }
 
 export function defaultChatScreenPorts(
@@ -177,13 +150,6 @@ export interface ChatScreenSnapshot {
   readonly chatStreamingHapticsLevel: number;
 }
 
-export interface SendOptions {
-  readonly textoForcado?: string;
-  readonly salvarMensagemUsuario?: boolean;
-  readonly forceSpiceMode?: boolean;
-  readonly forceImmersiveMode?: boolean;
-}
-
 function textOr(value: string | null | undefined, fallback: string): string {
   const trimmed = value?.trim() ?? '';
   return trimmed === '' ? fallback : trimmed;
@@ -208,6 +174,9 @@ export class _ChatScreenState implements RouteAware {
   readonly attachments: ChatAttachments;
   /** The conversation's media viewer and gallery. */
   readonly mediaBrowsing: ChatMediaBrowsing;
+  /** This chat as the shared chat parts see it. */
+  readonly conversation: ConversationPort<Mensagem>;
+  readonly selection: ConversationSelectionModel<Mensagem>;
   _configuracoesGerenciamento = CharacterManagementSettings.defaults;
   /** Hosted in the shell's chat overlay: leaving it keeps the effects on. */
   _hostedInShell = false;
@@ -281,6 +250,7 @@ export class _ChatScreenState implements RouteAware {
     this._firstMessagePromptNormal = persona.firstMessagePromptNormal?.trim() ?? '';
     this._firstMessagePromptSpice = persona.firstMessagePromptSpice?.trim() ?? '';
     this._modoImersivo = normalizarImersivoPelaPolitica(persona, false);
+    // Each part sees the state through its own slice of ports (chat_screen_part_ports), never the whole.
     this.modes = new ChatConversationModes(this);
     this.actions = new ChatMessageActions(this);
     this.replies = new ChatRepliesAndReactions(this);
@@ -290,6 +260,8 @@ export class _ChatScreenState implements RouteAware {
     this.media = new ChatMediaGeneration(this);
     this.attachments = new ChatAttachments(this);
     this.mediaBrowsing = new ChatMediaBrowsing(this);
+    this.conversation = personaConversationPort(this);
+    this.selection = personaSelectionModel(this);
     this.modes._aplicarPoliticaModoConversaDaPersona();
     this._snapshot = this._buildSnapshot();
   }

@@ -7,7 +7,7 @@ import {
   storedHapticsLevel,
   streamingHapticLevel,
 } from '@/features/chat/domain/streaming_haptics';
-import type { _ChatScreenState } from './chat_screen_state';
+import type { ChatStreamingHapticsPorts } from './chat_screen_part_ports';
 
 /**
  * The small pulses while a persona reply streams, at the level the user
@@ -21,7 +21,7 @@ export class ChatStreamingHaptics {
   _deviceHasCustomVibrations: boolean | null = null;
   _deviceHasAmplitudeControl: boolean | null = null;
 
-  constructor(private readonly s: _ChatScreenState) {}
+  constructor(private readonly s: ChatStreamingHapticsPorts) {}
 
   get _chatStreamingHapticsPrefsKey(): string {
     return chatStreamingHapticsPrefsKey(this.s.userId);

@@ -2,12 +2,12 @@ import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRound
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import Slider from '@mui/material/Slider';
 import { easeOutCubic } from '@/core/chat/character_bubble_style';
+import { usePersonaChatTexts } from '@/core/chat/use_persona_chat_texts';
 import {
   clampBubbleOpacity,
   opacityCeiling,
   opacityFloor,
 } from '@/features/chat/domain/conversation_mode_policy';
-import { usePersonaChatTexts } from './use_persona_chat_texts';
 
 /**
  * The slim upright bubble-opacity slider at the chat's right edge. Collapsed

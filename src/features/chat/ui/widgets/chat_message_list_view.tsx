@@ -1,23 +1,23 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { RichMessageRenderer } from '@/core/chat/rich_chat/rich_message_renderer';
-import { WebAppGenerationPlaceholder } from '@/core/chat/rich_chat/web_app_generation_placeholder';
-import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
-import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
-import type { ChatScrollController, ScrollPositionView } from '@/features/chat/application/chat_controls';
+import type { ChatScrollController, ScrollPositionView } from '@/core/chat/chat_controls';
 import {
   blocksOfMessage,
   buildChatListRows,
   type ChatListRow,
   dateDividerLabel,
-} from '@/features/chat/domain/chat_message_rows';
-import { formatMessageTime } from '@/features/chat/domain/message_card_reading';
+} from '@/core/chat/chat_message_rows';
+import { formatMessageTime } from '@/core/chat/message_card_reading';
+import { RichMessageRenderer } from '@/core/chat/rich_chat/rich_message_renderer';
+import { WebAppGenerationPlaceholder } from '@/core/chat/rich_chat/web_app_generation_placeholder';
+import { usePersonaChatTexts } from '@/core/chat/use_persona_chat_texts';
+import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import type { PersonaChatTexts } from '@/l10n/persona_chat_texts';
 import type { Mensagem } from '@/models/mensagem';
 import { platform } from '@/platform/platform';
 import { personaChatWidgets } from './persona_chat_widgets';
-import { usePersonaChatTexts } from './use_persona_chat_texts';
 
 /**
  * The scrolling body of the persona chat. Only the rows near the viewport

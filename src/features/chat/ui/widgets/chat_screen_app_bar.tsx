@@ -1,16 +1,12 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import EditOutlined from '@mui/icons-material/EditOutlined';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode, Ref } from 'react';
+import { usePersonaChatTexts } from '@/core/chat/use_persona_chat_texts';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { readableForegroundOn } from '@/core/theme/readable_foreground';
 import type { Persona } from '@/models/persona';
 import { personaChatWidgets } from './persona_chat_widgets';
-import { usePersonaChatTexts } from './use_persona_chat_texts';
 
 /**
  * The persona chat's top bar: back, the header title and the overflow
@@ -50,16 +46,14 @@ function BarButton({
   children,
   testId,
   buttonRef,
-  withTooltip = false,
 }: {
   label: string;
   onClick: () => void;
   children: ReactNode;
   testId?: string;
   buttonRef?: Ref<HTMLButtonElement>;
-  withTooltip?: boolean;
 }) {
-  const button = (
+  return (
     <IconButton
       ref={buttonRef}
       aria-label={label}
@@ -70,12 +64,13 @@ function BarButton({
       {children}
     </IconButton>
   );
-  return withTooltip ? <Tooltip title={label}>{button}</Tooltip> : button;
 }
 
 export function ChatScreenAppBar(props: ChatScreenAppBarProps) {
   const texts = usePersonaChatTexts();
-  const HeaderTitle = personaChatWidgets.get()?.ChatHeaderTitle;
+  const widgets = personaChatWidgets.get();
+  const HeaderTitle = widgets?.ChatHeaderTitle;
+  const SelectionBar = widgets?.ChatSelectionBar;
   const { themeColor, transparent, selectionMode } = props;
   const background = transparent
     ? 'transparent'
@@ -103,13 +98,17 @@ export function ChatScreenAppBar(props: ChatScreenAppBarProps) {
         <BarButton label={texts.back} onClick={props.onBack} testId="chat_back_button">
           <ArrowBackRounded aria-hidden="true" />
         </BarButton>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
-          {selectionMode ? (
-            <span data-selected-count="" style={{ color: 'inherit', fontWeight: 700, fontSize: 20 }}>
-              {String(props.selectedCount)}
-            </span>
-          ) : (
-            HeaderTitle && (
+        {selectionMode && SelectionBar ? (
+          <SelectionBar
+            selectedCount={props.selectedCount}
+            canEditSelected={props.canEditSelected}
+            onEditSelected={props.onEditSelected}
+            onCopySelected={props.onCopySelected}
+            onDeleteSelected={props.onDeleteSelected}
+          />
+        ) : (
+          <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' }}>
+            {HeaderTitle && (
               <HeaderTitle
                 persona={props.persona}
                 imageSource={props.imageSource}
@@ -121,33 +120,8 @@ export function ChatScreenAppBar(props: ChatScreenAppBarProps) {
                 immersiveActive={props.immersiveActive}
                 onToggleImmersion={props.onToggleImmersion}
               />
-            )
-          )}
-        </div>
-        {selectionMode && props.canEditSelected && (
-          <BarButton label={texts.edit} onClick={props.onEditSelected} testId="chat_edit_selected">
-            <EditOutlined aria-hidden="true" />
-          </BarButton>
-        )}
-        {selectionMode && (
-          <BarButton
-            label={texts.copy}
-            onClick={props.onCopySelected}
-            testId="chat_copy_selected"
-            withTooltip
-          >
-            <ContentCopyRounded aria-hidden="true" />
-          </BarButton>
-        )}
-        {selectionMode && (
-          <BarButton
-            label={texts.delete}
-            onClick={props.onDeleteSelected}
-            testId="chat_delete_selected"
-            withTooltip
-          >
-            <DeleteOutlineRounded aria-hidden="true" />
-          </BarButton>
+            )}
+          </div>
         )}
         <BarButton
           label={texts.openActions}

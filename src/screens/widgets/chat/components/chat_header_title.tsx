@@ -4,9 +4,9 @@ import LocalFireDepartmentRounded from '@mui/icons-material/LocalFireDepartmentR
 import TheaterComedyOutlined from '@mui/icons-material/TheaterComedyOutlined';
 import TheaterComedyRounded from '@mui/icons-material/TheaterComedyRounded';
 import type { CSSProperties } from 'react';
+import type { ChatHeaderTitleProps } from '@/core/chat/persona_chat_widgets';
+import { usePersonaChatTexts } from '@/core/chat/use_persona_chat_texts';
 import { toCss, withOpacity } from '@/core/theme/app_colors';
-import type { ChatHeaderTitleProps } from '@/features/chat/ui/widgets/persona_chat_widgets';
-import { usePersonaChatTexts } from '@/features/chat/ui/widgets/use_persona_chat_texts';
 import { buildAnimatedAdaptiveAvatar } from '@/features/user_profile/avatar_transitions';
 import { ChatPressFeedback } from '@/screens/widgets/chat/feedback/chat_press_feedback';
 

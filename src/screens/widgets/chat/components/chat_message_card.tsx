@@ -14,28 +14,28 @@ import {
   useChatViewWidth,
 } from '@/core/chat/character_bubble_style';
 import { ChatMessagePreview } from '@/core/chat/chat_message_preview';
+import { blocksOfMessage } from '@/core/chat/chat_message_rows';
+import { readMessageMedia } from '@/core/chat/media/message_media_reading';
+import { readMessageCard } from '@/core/chat/message_card_reading';
+import { useChatMessageMediaActions } from '@/core/chat/message_media_actions';
+import type { ChatMessageCardProps } from '@/core/chat/persona_chat_widgets';
 import { MobileChatMarkdown } from '@/core/chat/rich_chat/mobile_chat_markdown';
 import { RichMessagePayload } from '@/core/chat/rich_chat/rich_message_payload';
 import { RichMessageRenderer } from '@/core/chat/rich_chat/rich_message_renderer';
 import { UnreadableBlocksView } from '@/core/chat/rich_chat/unreadable_blocks_view';
+import { usePersonaChatTexts } from '@/core/chat/use_persona_chat_texts';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { AnimatedShimmerText } from '@/core/widgets/animated_shimmer_text';
-import { blocksOfMessage } from '@/features/chat/domain/chat_message_rows';
-import { readMessageCard } from '@/features/chat/domain/message_card_reading';
-import { readMessageMedia } from '@/features/chat/domain/message_media_reading';
-import { useChatMessageMediaActions } from '@/features/chat/ui/widgets/message_media_actions';
-import type { ChatMessageCardProps } from '@/features/chat/ui/widgets/persona_chat_widgets';
-import { usePersonaChatTexts } from '@/features/chat/ui/widgets/use_persona_chat_texts';
 import { ChatPressFeedback } from '@/screens/widgets/chat/feedback/chat_press_feedback';
 import { ChatTypingDots } from '@/screens/widgets/chat/feedback/chat_typing_dots';
+import { PersonaSwipeToReply } from '@/screens/widgets/chat/interaction/persona_swipe_to_reply';
 import {
   MessageAudioBlock,
   MessageMediaBlock,
   MessageReplyBlock,
   useInlineMediaActions,
 } from '@/screens/widgets/chat/media/persona_message_media';
-import { PersonaSwipeToReply } from '@/screens/widgets/chat/media/persona_swipe_to_reply';
 import { useChatMediaTexts } from '@/screens/widgets/chat/media/use_chat_media';
 
 /**

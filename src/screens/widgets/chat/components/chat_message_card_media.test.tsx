@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ChatMessageMediaActions } from '@/features/chat/ui/widgets/message_media_actions';
-import { ChatMessageMediaActionsContext } from '@/features/chat/ui/widgets/message_media_actions';
+import type { ChatMessageMediaActions } from '@/core/chat/message_media_actions';
+import { ChatMessageMediaActionsContext } from '@/core/chat/message_media_actions';
 import { Mensagem } from '@/models/mensagem';
 import { type MemoryPlatform, platform } from '@/platform/platform';
 import { ChatMessageCard } from './chat_message_card';

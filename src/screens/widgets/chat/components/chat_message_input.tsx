@@ -11,11 +11,11 @@ import InputBase from '@mui/material/InputBase';
 import { keyframes, styled } from '@mui/material/styles';
 import { type Ref, useSyncExternalStore } from 'react';
 import { ChatComposerAttachmentButton } from '@/core/chat/chat_keyboard_coordinator';
+import { type ComposerIcon, composerAction } from '@/core/chat/composer_action';
+import type { ChatMessageInputProps } from '@/core/chat/persona_chat_widgets';
+import { usePersonaChatTexts } from '@/core/chat/use_persona_chat_texts';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
-import { type ComposerIcon, composerAction } from '@/features/chat/domain/composer_action';
-import type { ChatMessageInputProps } from '@/features/chat/ui/widgets/persona_chat_widgets';
-import { usePersonaChatTexts } from '@/features/chat/ui/widgets/use_persona_chat_texts';
 
 /**
  * The persona chat's composer: a rounded field that grows with its text, the

@@ -6,18 +6,18 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useId, useState } from 'react';
-import { pageRoute, sheetRoute } from '@/core/navigation/app_route';
-import type { BuildContext } from '@/core/navigation/build_context';
-import { useNavigator } from '@/core/navigation/navigator';
-import { toCss } from '@/core/theme/app_colors';
-import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import type {
   AttachmentChoice,
   ChatAttachmentDialogs,
   FilePreviewResult,
   ImagePreviewResult,
   PickedMedia,
-} from '@/features/chat/ui/widgets/chat_attachment_dialogs_port';
+} from '@/core/chat/chat_attachment_dialogs_port';
+import { pageRoute, sheetRoute } from '@/core/navigation/app_route';
+import type { BuildContext } from '@/core/navigation/build_context';
+import { useNavigator } from '@/core/navigation/navigator';
+import { toCss } from '@/core/theme/app_colors';
+import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { ChatCameraCapturePage } from './chat_camera_capture_page';
 import { formatBytes } from './message_attachment_bubble';
 import { useChatMediaTexts, useLocalMediaUrl } from './use_chat_media';

@@ -71,7 +71,9 @@ export async function forwardTo(
     await new DirectChatRepository().sendMessage(Number(row.sourceId), text, { imageUrl });
     return;
   }
-  await new GroupChatRepository().sendMessage(row.sourceId, text, { imageUrl });
+  const groups = new GroupChatRepository();
+  // The send answers the stored copy only; keeping it is the caller's, so the list row shows it.
+  await groups.cacheMessages(row.sourceId, await groups.sendMessage(row.sourceId, text, { imageUrl }));
 }
 
 async function recentConversations(): Promise<ConversationCache[]> {

@@ -1,5 +1,5 @@
+import type { ChatMediaPages } from '@/core/chat/media/chat_media_pages_port';
 import { pageRoute, sheetRoute } from '@/core/navigation/app_route';
-import type { ChatMediaPages } from '@/features/chat/ui/widgets/chat_media_pages_port';
 import { ChatMediaForwardSheet } from './chat_media_forward_sheet';
 import { ChatMediaGalleryScreen } from './chat_media_gallery_screen';
 import { ChatMediaViewerPage } from './chat_media_viewer';

@@ -6,11 +6,11 @@ import {
   ChatBubbleAudioTopActionLine,
   ChatGeneratedMediaRecipe,
 } from '@/core/chat/character_bubble_style';
+import { messageKeyOf } from '@/core/chat/chat_message_rows';
+import type { MessageMediaReading } from '@/core/chat/media/message_media_reading';
+import type { ChatMessageMediaActions } from '@/core/chat/message_media_actions';
 import type { ArgbColor } from '@/core/theme/app_colors';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
-import { messageKeyOf } from '@/features/chat/domain/chat_message_rows';
-import type { MessageMediaReading } from '@/features/chat/domain/message_media_reading';
-import type { ChatMessageMediaActions } from '@/features/chat/ui/widgets/message_media_actions';
 import type { Mensagem } from '@/models/mensagem';
 import { ChatAudioCard } from './chat_audio_card';
 import { MessageAttachmentBubble } from './message_attachment_bubble';

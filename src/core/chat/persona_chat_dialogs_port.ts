@@ -1,5 +1,5 @@
 import type { ArgbColor } from '@/core/theme/app_colors';
-import type { ReactionPickerPlacement } from '@/features/chat/domain/reply_reading';
+import type { ReactionPickerPlacement } from './reply_reading';
 
 /**
  * The dialogs, menus, sheets and notices the persona chat opens. The screen

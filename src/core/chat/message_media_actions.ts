@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { ConversationBubblePort } from '@/core/chat/conversation_port';
 import type { Mensagem } from '@/models/mensagem';
 
 /**
@@ -26,4 +27,14 @@ export const ChatMessageMediaActionsContext = createContext<ChatMessageMediaActi
 
 export function useChatMessageMediaActions(): ChatMessageMediaActions | null {
   return useContext(ChatMessageMediaActionsContext);
+}
+
+/** A bubble's reply and retry, through its conversation; a kind without replies offers no reply action. */
+export function conversationBubbleActions(
+  port: ConversationBubblePort<Mensagem>,
+): Pick<ChatMessageMediaActions, 'onReply' | 'onRetrySend'> {
+  return {
+    onReply: port.capabilities.reply ? (message) => port.reply(message) : undefined,
+    onRetrySend: (message) => void port.retry(message),
+  };
 }

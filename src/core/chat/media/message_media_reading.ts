@@ -1,6 +1,6 @@
 import { ChatAttachmentInfo, parseAttachmentMessage } from '@/core/chat/chat_attachment_message';
-import { type PersonaReplyInfo, parsePersonaReply } from '@/core/chat/media/persona_reply_preview';
 import type { Mensagem } from '@/models/mensagem';
+import { type PersonaReplyInfo, parsePersonaReply } from './persona_reply_preview';
 
 /**
  * The media side of a persona message's card: its reply header, its

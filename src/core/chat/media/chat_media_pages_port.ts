@@ -1,10 +1,10 @@
+import type { BuildContext } from '@/core/navigation/build_context';
+import { Registry } from '@/platform/registry';
 import type {
   ChatMediaGalleryDocument,
   ChatMediaGalleryLink,
   ChatMediaViewerItem,
-} from '@/core/chat/media/chat_media_gallery_rules';
-import type { BuildContext } from '@/core/navigation/build_context';
-import { Registry } from '@/platform/registry';
+} from './chat_media_gallery_rules';
 
 /** The media viewer and the media gallery, registered by the shared chat widgets when the chat's code loads. */
 export interface ChatMediaPages {

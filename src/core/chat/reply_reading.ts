@@ -1,5 +1,5 @@
-import { parseAttachmentMessage } from '@/core/chat/chat_attachment_message';
 import type { Mensagem } from '@/models/mensagem';
+import { parseAttachmentMessage } from './chat_attachment_message';
 import { messageKeyOf } from './chat_message_rows';
 
 /**
