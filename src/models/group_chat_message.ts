@@ -1,13 +1,89 @@
 import {
   isJsonMap,
   type JsonMap,
-  readDoubleOrNull,
-  readInt,
-  readIntOrNull,
-  readList,
-  readString,
+  parseDateText,
+  parseLooseNumber,
+  parseWholeNumber,
+  pick,
+  textForm,
 } from './json_reader';
 import type { MessageReaction } from './message_reaction';
+
+/*
+ * The group feature reads the server's JSON by its own narrow rules: a key
+ * is read, then its camel-case twin; a text is the value's text form (a
+ * number gives its digits); an integer is a whole number in decimal digits
+ * (7.0, 12.5 and letters are no integer, so a stray fraction never becomes a
+ * rounded id); a strict flag is only the boolean true. These readers are
+ * shared by every group model so that no two of them disagree.
+ */
+
+/** The text form of the first present key; null when none is present. */
+export function groupTextOrNull(json: JsonMap, ...keys: string[]): string | null {
+  const value = pick(json, ...keys);
+  return value === undefined ? null : textForm(value);
+}
+
+/** The text form of the first present key; `fallback` when none is present. */
+export function groupText(json: JsonMap, keys: string | readonly string[], fallback = ''): string {
+  return groupTextOrNull(json, ...(typeof keys === 'string' ? [keys] : keys)) ?? fallback;
+}
+
+/** A whole number written in decimal digits (surrounding blanks allowed); null for anything else. */
+export function groupIntOf(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') return Number.isInteger(value) ? parseWholeNumber(value) : null;
+  const text = textForm(value)?.trim() ?? '';
+  return /^[+-]?\d+$/.test(text) ? parseWholeNumber(text) : null;
+}
+
+export function groupIntOrNull(json: JsonMap, ...keys: string[]): number | null {
+  return groupIntOf(pick(json, ...keys));
+}
+
+export function groupInt(json: JsonMap, keys: string | readonly string[], fallback = 0): number {
+  return groupIntOrNull(json, ...(typeof keys === 'string' ? [keys] : keys)) ?? fallback;
+}
+
+export function groupDateOrNull(json: JsonMap, ...keys: string[]): Date | null {
+  return parseDateText(groupTextOrNull(json, ...keys));
+}
+
+/** True only when one of the keys holds the boolean true (the number 1 and the text "true" do not count). */
+export function groupStrictFlag(json: JsonMap, ...keys: string[]): boolean {
+  return keys.some((key) => Object.hasOwn(json, key) && json[key] === true);
+}
+
+const looseTrueWords = new Set(['true', '1', 'yes', 'sim', 'on']);
+const looseFalseWords = new Set(['false', '0', 'no', 'nao', 'não', 'off']);
+
+/**
+ * The loose flag of a group message: a boolean as is, a number true unless
+ * zero, a yes-like or no-like word in any case; blank or unknown words give
+ * the default, so a server that starts writing a new word never flips a flag.
+ */
+export function readGroupLooseFlag(value: unknown, defaultValue = false): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (value === null || value === undefined) return defaultValue;
+  const word = (textForm(value) ?? '').trim().toLowerCase();
+  if (looseTrueWords.has(word)) return true;
+  if (looseFalseWords.has(word)) return false;
+  return defaultValue;
+}
+
+/** The JSON array under a key, or a type error: a poll with a malformed list is not a poll. */
+function strictArray(json: JsonMap, key: string): unknown[] {
+  const value = pick(json, key);
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
+  return value;
+}
+
+/** The text of one list element, as the group lists keep their texts. */
+export function groupElementText(value: unknown): string {
+  return textForm(value) ?? 'null';
+}
 
 export interface GroupPollOptionInit {
   id: string;
@@ -39,14 +115,15 @@ export class GroupPollOption {
   }
 
   static fromJson(json: JsonMap): GroupPollOption {
+    const percentage = groupTextOrNull(json, 'percentage');
     return new GroupPollOption({
-      id: readString(json, 'id'),
-      order: readInt(json, 'order'),
-      text: readString(json, 'text'),
-      voteCount: readIntOrNull(json, 'vote_count'),
-      percentage: readDoubleOrNull(json, 'percentage'),
-      selectedByMe: json.selected_by_me === true,
-      isMostVoted: json.is_most_voted === true,
+      id: groupText(json, 'id'),
+      order: groupInt(json, 'order'),
+      text: groupText(json, 'text'),
+      voteCount: groupIntOrNull(json, 'vote_count'),
+      percentage: percentage === null ? null : parseLooseNumber(percentage),
+      selectedByMe: groupStrictFlag(json, 'selected_by_me'),
+      isMostVoted: groupStrictFlag(json, 'is_most_voted'),
     });
   }
 
@@ -115,32 +192,31 @@ export class GroupPoll {
     this.resultsVisible = init.resultsVisible ?? false;
     this.canVote = init.canVote ?? false;
     this.canChangeVote = init.canChangeVote ?? false;
-    this.mySelectedOptionIds = init.mySelectedOptionIds ?? [];
-    this.options = init.options ?? [];
+    this.mySelectedOptionIds = Object.freeze([...(init.mySelectedOptionIds ?? [])]);
+    this.options = Object.freeze([...(init.options ?? [])]);
   }
 
+  /** Raises a type error when "options" or "my_selected_option_ids" is not a list. */
   static fromJson(json: JsonMap): GroupPoll {
-    const text = (key: string, fallback: string) => {
-      const value = readString(json, key);
-      return value === '' ? fallback : value;
-    };
     return new GroupPoll({
-      id: readString(json, 'id'),
-      messageId: readInt(json, 'message_id'),
-      groupId: readInt(json, 'group_id'),
-      creatorUserId: readString(json, 'creator_user_id'),
-      question: readString(json, 'question'),
-      pollType: text('poll_type', 'single_choice'),
-      isAnonymous: json.is_anonymous === true,
-      allowVoteChange: json.allow_vote_change === true,
-      status: text('status', 'active'),
-      totalVoters: readInt(json, 'total_voters'),
-      version: readIntOrNull(json, 'version') ?? 1,
-      resultsVisible: json.results_visible === true,
-      canVote: json.can_vote === true,
-      canChangeVote: json.can_change_vote === true,
-      mySelectedOptionIds: readList(json, 'my_selected_option_ids').map((id) => String(id)),
-      options: readList(json, 'options').filter(isJsonMap).map(GroupPollOption.fromJson),
+      id: groupText(json, 'id'),
+      messageId: groupInt(json, 'message_id'),
+      groupId: groupInt(json, 'group_id'),
+      creatorUserId: groupText(json, 'creator_user_id'),
+      question: groupText(json, 'question'),
+      pollType: groupText(json, 'poll_type', 'single_choice'),
+      isAnonymous: groupStrictFlag(json, 'is_anonymous'),
+      allowVoteChange: groupStrictFlag(json, 'allow_vote_change'),
+      status: groupText(json, 'status', 'active'),
+      totalVoters: groupInt(json, 'total_voters'),
+      version: groupInt(json, 'version', 1),
+      resultsVisible: groupStrictFlag(json, 'results_visible'),
+      canVote: groupStrictFlag(json, 'can_vote'),
+      canChangeVote: groupStrictFlag(json, 'can_change_vote'),
+      mySelectedOptionIds: strictArray(json, 'my_selected_option_ids').map(groupElementText),
+      options: strictArray(json, 'options')
+        .filter(isJsonMap)
+        .map((item) => GroupPollOption.fromJson(item)),
     });
   }
 
@@ -163,6 +239,15 @@ export class GroupPoll {
       my_selected_option_ids: [...this.mySelectedOptionIds],
       options: this.options.map((option) => option.toJson()),
     };
+  }
+
+  /** Only the exact word: a type the app does not know is voted as a single choice. */
+  get isMultipleChoice(): boolean {
+    return this.pollType === 'multiple_choice';
+  }
+
+  get isClosed(): boolean {
+    return this.status === 'closed' || this.status === 'expired';
   }
 }
 
@@ -202,7 +287,25 @@ export interface GroupChatMessageInit {
   poll?: GroupPoll | null;
 }
 
-/** One message of a group chat. */
+/** What `GroupChatMessage.copyWith` may change; null or absent keeps the current value. */
+export interface GroupChatMessageChanges {
+  message?: string | null;
+  isMine?: boolean | null;
+  imageUrl?: string | null;
+  viewedCount?: number | null;
+  reactions?: readonly MessageReaction[] | null;
+  audioUrl?: string | null;
+  audioStatus?: string | null;
+  generatedImageStatus?: string | null;
+  generatedImageJobId?: string | null;
+  generatedImageError?: string | null;
+  poll?: GroupPoll | null;
+}
+
+/** The editorial persona's handle: its automatic posts are publications, not chat. */
+const editorialHandle = 'dravi';
+
+/** One message of a group chat, as the server, a live event or the store gives it. */
 export class GroupChatMessage {
   readonly id: number;
   readonly conversationSequence: number;
@@ -274,7 +377,30 @@ export class GroupChatMessage {
     this.poll = init.poll ?? null;
   }
 
+  copyWith(changes: GroupChatMessageChanges): GroupChatMessage {
+    return new GroupChatMessage({
+      ...this,
+      message: changes.message ?? this.message,
+      isMine: changes.isMine ?? this.isMine,
+      imageUrl: changes.imageUrl ?? this.imageUrl,
+      viewedCount: changes.viewedCount ?? this.viewedCount,
+      reactions: changes.reactions ?? this.reactions,
+      audioUrl: changes.audioUrl ?? this.audioUrl,
+      audioStatus: changes.audioStatus ?? this.audioStatus,
+      generatedImageStatus: changes.generatedImageStatus ?? this.generatedImageStatus,
+      generatedImageJobId: changes.generatedImageJobId ?? this.generatedImageJobId,
+      generatedImageError: changes.generatedImageError ?? this.generatedImageError,
+      poll: changes.poll ?? this.poll,
+    });
+  }
+
   get isPoll(): boolean {
     return this.messageType === 'poll' || this.poll !== null;
+  }
+
+  get isEditorialPublication(): boolean {
+    if (!this.isAutomatic || !this.isAi) return false;
+    const handle = this.sender.startsWith('@') ? this.sender.slice(1) : this.sender;
+    return handle.trim().toLowerCase() === editorialHandle;
   }
 }

@@ -39,6 +39,7 @@ import { MemorySystemAppearance, type SystemAppearance, WebSystemAppearance } fr
 import { MemorySystemBar, type SystemBar, WebSystemBar } from './system_bar';
 import type { UpdateChannel } from './update_channel';
 import { MemoryUrlOpener, type UrlOpener, WebUrlOpener } from './url_opener';
+import { LazyWebVoiceRecorder, MemoryVoiceRecorder, type VoiceRecorder } from './voice_recorder';
 import { MemoryWebSocketConnector, type WebSocketPlatform, webSocketPlatform } from './websocket';
 
 /**
@@ -98,6 +99,8 @@ export interface Platform {
   mediaShare: MediaShare;
   /** The device cameras, for the in-app camera. */
   camera: CameraCapture;
+  /** The microphone, for voice notes. */
+  voiceRecorder: VoiceRecorder;
 }
 
 export function createWebPlatform(): Platform {
@@ -132,6 +135,7 @@ export function createWebPlatform(): Platform {
     saveFile: new WebSaveFile(),
     mediaShare: new WebMediaShare(),
     camera: new LazyWebCameraCapture(),
+    voiceRecorder: new LazyWebVoiceRecorder(),
   };
 }
 
@@ -163,6 +167,7 @@ export interface MemoryPlatform extends Platform {
   saveFile: MemorySaveFile;
   mediaShare: MemoryMediaShare;
   camera: MemoryCameraCapture;
+  voiceRecorder: MemoryVoiceRecorder;
 }
 
 export function createMemoryPlatform(
@@ -202,6 +207,7 @@ export function createMemoryPlatform(
     saveFile: new MemorySaveFile(),
     mediaShare: new MemoryMediaShare(),
     camera: new MemoryCameraCapture(),
+    voiceRecorder: new MemoryVoiceRecorder(),
   };
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
-import { type GroupMessageRow, type GroupRow, nowIso, type SocialTables, socialOf } from '../social_tables';
+import { type GroupRow, nowIso, type SocialTables, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
 import { requireUser } from '../tokens';
 import { avatarBytes, avatarPath } from './media';
@@ -8,8 +8,8 @@ import { type ThreadRow, threadsOf } from './threads';
 
 /**
  * The groups the conversation list reaches: the user's groups, leaving,
- * reporting, plain text messages, banned groups and reinstatement
- * requests, and the personas enabled for group and direct chats. Rights come
+ * reporting, banned groups and reinstatement requests (the conversation
+ * itself is group_messages.ts), and the personas enabled for group and direct chats. Rights come
  * from the token: only members see, write to or leave a group.
  */
 
@@ -61,21 +61,8 @@ export function webImageUrl(value: unknown): string | null {
   return /^https?:\/\/\S+$/.test(text) ? text : null;
 }
 
-function messageAnswer(message: GroupMessageRow, viewer: number): JsonObject {
-  return {
-    id: message.id,
-    sender: message.sender,
-    sender_user_id: String(message.sender_user_id),
-    message: message.message,
-    created_at: message.created_at,
-    is_ai: message.is_ai,
-    is_mine: message.sender_user_id === viewer,
-    image_url: message.image_url ?? null,
-  };
-}
-
 /** The member's thread-list row of a group, kept in step with its last message. */
-function syncGroupThread(state: DevState, group: GroupRow, userId: number, unreadDelta: number): void {
+export function syncGroupThread(state: DevState, group: GroupRow, userId: number, unreadDelta: number): void {
   const threads = threadsOf(state, userId);
   const index = threads.findIndex((row) => row.thread_type === 'group' && row.source_id === String(group.id));
   if (!group.members.includes(userId)) {
@@ -260,44 +247,6 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       const details = typeof request.body?.details === 'string' ? request.body.details : '';
       found.group.reports.push({ reporter: found.viewer, reason, details });
       return { ok: true };
-    },
-  );
-
-  api.post<IdParams & { Body: { message?: unknown; image_url?: unknown } | null }>(
-    '/groups/:id/messages',
-    async (request, reply) => {
-      const found = memberGroup(ctx, request, reply);
-      if (!found) return reply;
-      const { group, viewer, tables } = found;
-      const text = typeof request.body?.message === 'string' ? request.body.message.trim() : '';
-      const imageUrl = webImageUrl(request.body?.image_url);
-      if (text === '' && imageUrl === null) return reply.code(422).send({ detail: 'Escreva a mensagem.' });
-      if (group.post_restriction === 'restricted' && viewer !== group.owner_user_id) {
-        return reply.code(403).send({ detail: 'Só os administradores podem escrever neste grupo.' });
-      }
-      const message: GroupMessageRow = {
-        id: tables.messageIds.next(),
-        sender_user_id: viewer,
-        sender: ctx.state.users.get(viewer)?.full_name ?? 'Usuário',
-        message: text,
-        is_ai: false,
-        created_at: nowIso(),
-        image_url: imageUrl,
-      };
-      group.messages.push(message);
-      group.updated_at = message.created_at;
-      for (const member of group.members) {
-        syncGroupThread(ctx.state, group, member, member === viewer ? 0 : 1);
-        if (member !== viewer) {
-          ctx.hub.send(member, {
-            type: 'group_message',
-            group_chat_id: String(group.id),
-            sender_user_id: String(viewer),
-            message: messageAnswer(message, member),
-          });
-        }
-      }
-      return { message: messageAnswer(message, viewer) };
     },
   );
 

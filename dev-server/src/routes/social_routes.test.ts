@@ -150,7 +150,14 @@ describe('groups, inbox and resets', () => {
     const inbox = await json<{ notifications: { id: string }[] }>(
       await getAs(server(), '/me/internal-notifications', 1),
     );
-    expect(inbox.notifications.map((item) => item.id)).toEqual(['n-501', 'n-502']);
+    expect(inbox.notifications.map((item) => item.id)).toEqual([
+      'n-601',
+      'n-602',
+      'n-603',
+      'n-604',
+      'n-501',
+      'n-502',
+    ]);
     expect((await call('DELETE', '/me/internal-notifications/n-501', 1)).statusCode).toBe(200);
     expect((await call('DELETE', '/me/internal-notifications/n-501', 1)).statusCode).toBe(404);
     expect(await json(await getAs(server(), '/support/unread-count', 1))).toMatchObject({ unread_count: 1 });

@@ -5,6 +5,7 @@ import { GroupChatSummaryCache } from '@/models/group_chat_cache';
 import { GroupChatSummary } from '@/models/group_chat_summary';
 import {
   deletedMessageText,
+  groupMessageFromLiveEvent,
   handleMessageDeleted,
   handleMessageUpdated,
   persistDirectMessage,
@@ -144,5 +145,47 @@ describe('live message caching', () => {
     );
     await persistDirectMessage({ direct_chat_id: 9, id: 40, message: 'antiga' }, '1');
     expect(await row('1:direct:9')).toMatchObject({ lastMessage: 'recente', lastActivityOrder: 50 });
+  });
+
+  it('stores a live group message as the frame says, with the record defaults for what frames never carry', async () => {
+    const frame = {
+      group_chat_id: 40,
+      id: '7',
+      sender: ' Bia ',
+      sender_user_id: ' 2 ',
+      message: '  oi  ',
+      is_ai: 'true',
+      is_announcement: true,
+      is_automatic: true,
+      is_moderated: true,
+      show_avatar: false,
+      poll: { id: 'p', options: 'not a list' },
+      blocks: [{ type: 'p' }],
+      can_generate_image: 'sim',
+      audio_status: 'ready',
+      created_at: '2026-01-02T10:00:00Z',
+    };
+    const record = groupMessageFromLiveEvent(frame, '2');
+    expect(record).toMatchObject({
+      id: 7,
+      sender: 'Bia',
+      senderUserId: '2',
+      message: 'oi',
+      isAi: false,
+      isMine: true,
+      isAnnouncement: true,
+      isAutomatic: false,
+      isModerated: false,
+      showAvatar: true,
+      poll: null,
+      blocksJson: null,
+      canGenerateImage: true,
+      audioStatus: 'ready',
+    });
+    await persistGroupMessage(frame, '2');
+    const db = await ensureObjectStoreOpen();
+    const [cached] = await db.GroupChatMessageCache.where('messageId').equals(7).toArray();
+    expect(cached.cacheOwnerUserId).toBe('2');
+    expect(cached.toDomain()).toEqual(record);
   });
 });

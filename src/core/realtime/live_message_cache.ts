@@ -4,6 +4,7 @@ import { ChatMessagePreview } from '@/models/chat_message_preview';
 import { ConversationCache } from '@/models/conversation_cache';
 import { DirectChatMessageCache } from '@/models/direct_chat_cache';
 import { GroupChatMessageCache } from '@/models/group_chat_cache';
+import { GroupChatMessage } from '@/models/group_chat_message';
 import type { JsonMap } from '@/models/json_reader';
 import { isAssignedId } from '@/models/row_conventions';
 import { log } from '@/platform/logger';
@@ -58,6 +59,46 @@ function newMessageFields(payload: JsonMap, ownerUserId: string) {
     generatedImageJobId: textOrNull(payload, 'generated_image_job_id', 'generatedImageJobId'),
     generatedImageError: textOrNull(payload, 'generated_image_error', 'generatedImageError'),
   };
+}
+
+/**
+ * The group message a live event carries. A live frame is not the server's
+ * message object: its text is trimmed, and what the frame never carries
+ * (automatic and moderated flags, album, blocks, poll, read count) takes the
+ * record's defaults rather than whatever a stray key says.
+ */
+export function groupMessageFromLiveEvent(payload: JsonMap, ownerUserId: string): GroupChatMessage {
+  const fields = newMessageFields(payload, ownerUserId);
+  return new GroupChatMessage({
+    id: fields.messageId,
+    conversationSequence: 0,
+    sender: fields.sender,
+    clientMessageId: fields.clientMessageId,
+    senderUserId: fields.senderUserId,
+    message: fields.message,
+    createdAt: fields.createdAt,
+    isAi: fields.isAi,
+    isAutomatic: false,
+    isMine: fields.isMine,
+    isAnnouncement: strictTrue(payload, 'is_announcement'),
+    isModerated: false,
+    imageUrl: fields.imageUrl,
+    imageWidth: fields.imageWidth,
+    imageHeight: fields.imageHeight,
+    showAvatar: true,
+    actionType: fields.actionType,
+    viewedCount: 0,
+    reactions: [],
+    audioUrl: fields.audioUrl,
+    audioStatus: fields.audioStatus,
+    audioJobId: fields.audioJobId,
+    canGenerateImage: fields.canGenerateImage,
+    generatedImageStatus: fields.generatedImageStatus,
+    generatedImageJobId: fields.generatedImageJobId,
+    generatedImageError: fields.generatedImageError,
+    blocksVersion: 1,
+    messageType: 'text',
+  });
 }
 
 /**
@@ -131,7 +172,7 @@ export async function persistGroupMessage(payload: JsonMap, ownerUserId: string)
   if (groupNumber === null || messageId === null || ownerUserId === '') return;
   const groupId = String(groupNumber);
   try {
-    const fields = newMessageFields(payload, ownerUserId);
+    const record = groupMessageFromLiveEvent(payload, ownerUserId);
     const db = await ensureObjectStoreOpen();
     await db.transaction(
       'rw',
@@ -141,17 +182,7 @@ export async function persistGroupMessage(payload: JsonMap, ownerUserId: string)
           .equals(messageId)
           .filter((row) => row.groupId === groupId && row.cacheOwnerUserId === ownerUserId)
           .first();
-        const row = new GroupChatMessageCache({
-          ...fields,
-          groupId,
-          cacheOwnerUserId: ownerUserId,
-          isAutomatic: false,
-          isAnnouncement: strictTrue(payload, 'is_announcement'),
-          isModerated: false,
-          showAvatar: true,
-          messageType: 'text',
-          messageUpdatedAt: null,
-        });
+        const row = GroupChatMessageCache.fromDomain(groupId, record, ownerUserId);
         if (found) row.id = found.id;
         await putRow(db.GroupChatMessageCache, row);
 
@@ -169,13 +200,13 @@ export async function persistGroupMessage(payload: JsonMap, ownerUserId: string)
             sourceIntId: groupNumber,
             title: summary.name,
             lastMessage: '',
-            lastActivityAt: fields.createdAt,
+            lastActivityAt: record.createdAt,
             updatedAt: now(),
           });
         conversation.title = summary.name;
         conversation.avatarUrl = summary.imagePath;
-        const line = preview(fields.message, fields.imageUrl, 'Grupo');
-        if (!moveRow(conversation, messageId, fields.createdAt, line) && existing) return;
+        const line = preview(record.message, record.imageUrl, 'Grupo');
+        if (!moveRow(conversation, messageId, record.createdAt, line) && existing) return;
         conversation.updatedAt = now();
         await putReplacingUnique(db.ConversationCache, conversation, ['conversationKey']);
       },

@@ -416,7 +416,10 @@ function ShareTargetBody({ shared }: { shared: SharedContent }) {
     setSending(true);
     const outcome = await sendToSeveralChats(chosen, text, {
       sendDirect: (id, message) => new DirectChatRepository().sendMessage(id, message),
-      sendGroup: (groupId, message) => new GroupChatRepository().sendMessage(groupId, message),
+      sendGroup: async (groupId, message) => {
+        const groups = new GroupChatRepository();
+        await groups.cacheMessages(groupId, await groups.sendMessage(groupId, message));
+      },
     });
     sendingRef.current = false;
     if (!open.current) return;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { groupChatMessageFromJson } from '@/features/group_chat/domain/group_chat_models';
 import { DirectChatMessageCache, DirectChatThreadCache } from '@/models/direct_chat_cache';
 import { DirectChatMessage, DirectChatThread } from '@/models/direct_chat_models';
 import { GroupChatMessageCache, GroupChatSummaryCache } from '@/models/group_chat_cache';
@@ -154,6 +155,40 @@ describe('cache mappers round trip', () => {
     expect(DirectChatThreadCache.fromDomain(thread, ' u42 ')).toMatchObject({
       cacheKey: 'u42:311',
       cacheOwnerUserId: 'u42',
+    });
+  });
+
+  it('keeps a server message through its row, but for the read count and the blocks the row does not hold', () => {
+    const read = groupChatMessageFromJson({
+      id: '41',
+      conversation_sequence: 9,
+      sender: ' Luna ',
+      sender_user_id: 'p1',
+      clientMessageId: 'cm-9',
+      message: ' [ATTACHMENT:{"name":"a.png","url":"u","kind":"image"}] ',
+      created_at: '2026-01-10T10:00:00Z',
+      updated_at: 'ontem',
+      is_ai: true,
+      isAutomatic: 'sim',
+      is_moderated: false,
+      isModerated: true,
+      album_id: ' al ',
+      albumPosition: '2',
+      show_avatar: 'off',
+      viewed_count: 4,
+      blocks: [{ type: 'p' }],
+      reactions: [{ user_id: 'u2', reaction: '🔥' }],
+      poll: { id: 'p', options: [{ id: 'o', text: 'Hoje', percentage: '50' }] },
+      audio_status: 'ready',
+    });
+    const back = GroupChatMessageCache.fromDomain('12', read, 'u1').toDomain();
+    expect(back).toEqual(new GroupChatMessage({ ...read, viewedCount: 0, blocksJson: null }));
+    expect(back).toMatchObject({
+      isAutomatic: true,
+      isModerated: true,
+      albumId: 'al',
+      albumPosition: 2,
+      showAvatar: false,
     });
   });
 });

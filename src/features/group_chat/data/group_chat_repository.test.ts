@@ -65,4 +65,16 @@ describe('GroupChatRepository', () => {
     await expect(repo.sendMessage('12', '  oi  ')).rejects.toBeInstanceOf(GroupChatNotFoundException);
     expect(await repo.hasReadMarker('12')).toBe(false);
   });
+
+  it('hidden messages: one key however the id is padded, read leniently, cleared with the group', async () => {
+    const repo = new GroupChatRepository();
+    await platform().preferences.setString('group_chat_hidden_msgs_12', JSON.stringify([4, '5', 'x']));
+    expect([...(await repo.hiddenMessageIds(' 12 '))]).toEqual([4, 5]);
+    await repo.hideMessageForMe(' 12 ', 9);
+    expect([...(await repo.hiddenMessageIds('12'))]).toEqual([4, 5, 9]);
+    await platform().preferences.setString('group_chat_hidden_msgs_13', '{"a":1}');
+    expect(await repo.hiddenMessageIds('13')).toEqual(new Set());
+    await repo.clearGroupCache(' 12 ');
+    expect(platform().preferences.has('group_chat_hidden_msgs_12')).toBe(false);
+  });
 });

@@ -1,18 +1,33 @@
 import { AuthService } from '@/core/account/auth_service';
 import { ApiClient, type ApiResponse } from '@/core/config/api_client';
+import type { UploadSource } from '@/core/media/direct_media_upload_client';
 import { ApiError } from '@/core/utils/api_error';
 import { CacheCollections } from '@/data/repositories/cache_queries';
 import { ensureObjectStoreOpen, objectStoreForCleanup } from '@/data/store/object_store';
 import { putReplacingUnique } from '@/data/store/unique_put';
 import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
+import * as membership from '@/features/group_chat/data/group_membership_endpoints';
+import { replaceCachedMessages, writeCachedMessages } from '@/features/group_chat/data/group_message_cache';
+import type {
+  GroupAttachmentUploadResult,
+  SendGroupMessageOptions,
+  SyncProgress,
+} from '@/features/group_chat/data/group_messages_endpoints';
+import * as conversation from '@/features/group_chat/data/group_messages_endpoints';
+import type {
+  GroupChatEvent,
+  GroupMessageViewer,
+  GroupPoll,
+  GroupPollVoter,
+  MessageReaction,
+} from '@/features/group_chat/domain/group_chat_models';
 import {
   AppInternalNotification,
   GroupDirectoryItem,
-  groupChatMessageFromJson,
   groupChatSummaryFromJson,
 } from '@/features/group_chat/domain/group_chat_models';
 import { GroupBackgroundCache } from '@/models/group_background_cache';
-import { GroupChatMessageCache, GroupChatSummaryCache } from '@/models/group_chat_cache';
+import { GroupChatSummaryCache } from '@/models/group_chat_cache';
 import type { GroupChatMessage } from '@/models/group_chat_message';
 import { type GroupChatMember, GroupChatPersona, type GroupChatSummary } from '@/models/group_chat_summary';
 import { isJsonMap, type JsonMap } from '@/models/json_reader';
@@ -22,13 +37,7 @@ import { platform } from '@/platform/platform';
 const tag = '[GroupChatRepository]';
 const actionFallback = 'Não foi possível concluir a ação.';
 
-/** The server no longer knows the group. */
-export class GroupChatNotFoundException extends Error {
-  constructor() {
-    super('Grupo não encontrado.');
-    this.name = 'GroupChatNotFoundException';
-  }
-}
+export { GroupChatNotFoundException } from '@/features/group_chat/data/group_messages_endpoints';
 
 /** A 4xx answer to the group list: never covered by cached groups. */
 export class GroupChatAuthoritativeException extends ApiError {}
@@ -37,8 +46,9 @@ function readMarkerKey(groupId: string): string {
   return `group_chat_last_read_message_${groupId.trim()}`;
 }
 
+/** Trimmed like every other marker key, so the write and the clean-ups name the same key. */
 function hiddenMessagesKey(groupId: string): string {
-  return `group_chat_hidden_msgs_${groupId}`;
+  return `group_chat_hidden_msgs_${groupId.trim()}`;
 }
 
 function answerObject(response: ApiResponse): JsonMap {
@@ -58,9 +68,9 @@ function objectList(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.filter(isJsonMap) : [];
 }
 
-/** Ids go into paths encoded, so a crafted id can never reach another route. */
+/** Ids go into paths checked and encoded, so a crafted id can never reach another route. */
 function segment(id: string | number): string {
-  return encodeURIComponent(String(id));
+  return membership.pathSegment(id);
 }
 
 /**
@@ -129,26 +139,102 @@ export class GroupChatRepository {
     ensureOk(response);
   }
 
-  /** Posts a message (with a forwarded picture's address when given); a group the server no longer has leaves the phone. */
-  async sendMessage(
+  // -------------------------------------------------------- conversation
+
+  listMessages(
+    groupId: string,
+    options: { afterId?: number | null; afterSequence?: number | null; onSyncProgress?: SyncProgress } = {},
+  ): Promise<GroupChatMessage[]> {
+    return conversation.listMessages(this, groupId, options);
+  }
+
+  /** The server's copy of the message, then the persona replies it produced; the caller caches them. */
+  sendMessage(
     groupId: string,
     message: string,
-    options: { imageUrl?: string | null } = {},
+    options: SendGroupMessageOptions = {},
   ): Promise<GroupChatMessage[]> {
-    const request: JsonMap = { message: message.trim() };
-    const imageUrl = options.imageUrl?.trim() ?? '';
-    if (imageUrl !== '') request.image_url = imageUrl;
-    const response = await ApiClient.post(`/groups/${segment(groupId)}/messages`, request);
-    if (response.status === 404) {
-      await this.clearGroupCache(groupId);
-      throw new GroupChatNotFoundException();
-    }
-    ensureOk(response);
-    const body = answerObject(response);
-    const items = isJsonMap(body.message) ? [body.message] : objectList(body.messages);
-    const messages = items.map(groupChatMessageFromJson).filter((item) => item.id >= 1);
-    await this.cacheMessages(groupId, messages);
-    return messages;
+    return conversation.sendMessage(this, groupId, message, options);
+  }
+
+  updateMessage(groupId: string, messageId: number, text: string): Promise<GroupChatMessage> {
+    return conversation.updateMessage(groupId, messageId, text);
+  }
+
+  deleteMessageForEveryone(groupId: string, messageId: number): Promise<boolean> {
+    return conversation.deleteMessageForEveryone(groupId, messageId);
+  }
+
+  markMessageViewed(groupId: string, messageId: number, receiptType: string): Promise<number> {
+    return conversation.markMessageViewed(groupId, messageId, receiptType);
+  }
+
+  listMessageViewers(groupId: string, messageId: number): Promise<GroupMessageViewer[]> {
+    return conversation.listMessageViewers(groupId, messageId);
+  }
+
+  toggleReaction(groupId: string, messageId: number, reaction: string): Promise<MessageReaction[]> {
+    return conversation.toggleReaction(groupId, messageId, reaction);
+  }
+
+  reportMessage(
+    groupId: string,
+    messageId: number,
+    reason: string,
+    details?: string | null,
+  ): Promise<JsonMap> {
+    return conversation.reportMessage(groupId, messageId, reason, details);
+  }
+
+  listEvents(groupId: string, afterEventId: number): Promise<GroupChatEvent[]> {
+    return conversation.listEvents(groupId, afterEventId);
+  }
+
+  getPoll(groupId: string, pollId: string): Promise<GroupPoll> {
+    return conversation.getPoll(groupId, pollId);
+  }
+
+  votePoll(groupId: string, pollId: string, optionIds: readonly string[]): Promise<GroupPoll> {
+    return conversation.votePoll(groupId, pollId, optionIds);
+  }
+
+  closePoll(groupId: string, pollId: string): Promise<GroupPoll> {
+    return conversation.closePoll(groupId, pollId);
+  }
+
+  listPollVoters(groupId: string, pollId: string, optionId?: string | null): Promise<GroupPollVoter[]> {
+    return conversation.listPollVoters(groupId, pollId, optionId);
+  }
+
+  uploadGroupAttachment(
+    groupId: string,
+    source: UploadSource,
+    fileName: string,
+  ): Promise<GroupAttachmentUploadResult> {
+    return conversation.uploadGroupAttachment(groupId, source, fileName);
+  }
+
+  uploadGroupMessageImage(groupId: string, source: UploadSource): Promise<string> {
+    return conversation.uploadGroupMessageImage(groupId, source);
+  }
+
+  generateImage(
+    groupId: string,
+    messageId: number,
+    personaId: number | null,
+    idempotencyKey: string,
+  ): Promise<JsonMap> {
+    return conversation.generateImage(groupId, messageId, personaId, idempotencyKey);
+  }
+
+  generateAudio(input: {
+    groupId: string;
+    messageId: number;
+    personaId: number;
+    messageText: string;
+    idempotencyKey: string;
+  }): Promise<string> {
+    return conversation.generateAudio(input);
   }
 
   // -------------------------------------------------- notifications, blocks
@@ -380,28 +466,37 @@ export class GroupChatRepository {
     }
   }
 
-  async cacheMessages(groupId: string, messages: readonly GroupChatMessage[]): Promise<void> {
+  /** Adds and updates messages (an own picture still sending included); never fails the caller. */
+  async cacheMessages(
+    groupId: string,
+    messages: readonly GroupChatMessage[],
+    options: { onSyncProgress?: SyncProgress } = {},
+  ): Promise<void> {
     const id = groupId.trim();
-    if (id === '' || messages.length === 0) return;
+    if (id === '') return;
     try {
       const owner = await this._owner();
-      const db = await ensureObjectStoreOpen();
-      await db.transaction('rw', db.GroupChatMessageCache, async () => {
-        for (const message of messages) {
-          if (message.id < 1) continue;
-          const existing = await CacheCollections.groupChatMessageCaches(db)
-            .groupIdEqualTo(id)
-            .cacheOwnerUserIdEqualTo(owner)
-            .messageIdEqualTo(message.id)
-            .findFirst();
-          const row = GroupChatMessageCache.fromDomain(id, message, owner);
-          if (existing) row.id = existing.id;
-          await db.GroupChatMessageCache.put(row);
-        }
-      });
+      await writeCachedMessages(id, owner, messages, options.onSyncProgress);
       await this.conversations.syncGroupMessages(id, messages, owner);
     } catch (error) {
       log(tag, 'caching group messages failed:', String(error));
+    }
+  }
+
+  /** The server's whole history replaces the cached one; own messages still pending stay. */
+  async replaceCachedMessagesSnapshot(
+    groupId: string,
+    messages: readonly GroupChatMessage[],
+    onSyncProgress?: SyncProgress,
+  ): Promise<void> {
+    const id = groupId.trim();
+    if (id === '') return;
+    try {
+      const owner = await this._owner();
+      await replaceCachedMessages(id, owner, messages, onSyncProgress);
+      await this.conversations.syncGroupMessages(id, messages, owner);
+    } catch (error) {
+      log(tag, 'replacing cached group messages failed:', String(error));
     }
   }
 
@@ -447,6 +542,31 @@ export class GroupChatRepository {
     } catch (error) {
       log(tag, 'clearing the group caches failed:', String(error));
     }
+  }
+
+  // -------------------------------------------------------- hidden for me
+
+  /** The messages the user deleted for themself; anything unreadable counts as none. */
+  async hiddenMessageIds(groupId: string): Promise<Set<number>> {
+    const preferences = platform().preferences;
+    await preferences.load();
+    const stored = preferences.getString(hiddenMessagesKey(groupId)) ?? '';
+    if (stored.trim() === '') return new Set();
+    try {
+      const decoded: unknown = JSON.parse(stored);
+      if (!Array.isArray(decoded)) return new Set();
+      const ids = decoded.map((item) => Number.parseInt(String(item), 10)).filter((id) => !Number.isNaN(id));
+      return new Set(ids);
+    } catch {
+      return new Set();
+    }
+  }
+
+  async hideMessageForMe(groupId: string, messageId: number): Promise<void> {
+    if (groupId.trim() === '') return;
+    const ids = await this.hiddenMessageIds(groupId);
+    ids.add(messageId);
+    await platform().preferences.setString(hiddenMessagesKey(groupId), JSON.stringify([...ids]));
   }
 
   // ---------------------------------------------------------- read markers
@@ -513,5 +633,105 @@ export class GroupChatRepository {
         throw error;
       }
     });
+  }
+
+  // --- membership, moderation and notifications
+
+  promoteGroupMembers(groupId: string, userIds: readonly string[]): Promise<GroupChatSummary> {
+    return membership.changeMembers(this, groupId, 'promote', userIds);
+  }
+
+  demoteGroupMembers(groupId: string, userIds: readonly string[]): Promise<GroupChatSummary> {
+    return membership.changeMembers(this, groupId, 'demote', userIds);
+  }
+
+  removeGroupMembers(groupId: string, userIds: readonly string[]): Promise<GroupChatSummary> {
+    return membership.changeMembers(this, groupId, 'remove', userIds);
+  }
+
+  setGroupMemberApprover(
+    groupId: string,
+    userIds: readonly string[],
+    isApprover: boolean,
+  ): Promise<GroupChatSummary> {
+    return membership.setGroupMemberApprover(this, groupId, userIds, isApprover);
+  }
+
+  updateGroupPersonas(groupId: string, personas: readonly GroupChatPersona[]): Promise<GroupChatSummary> {
+    return membership.updateGroupPersonas(this, groupId, personas);
+  }
+
+  createGroupPersona(groupId: string, draft: JsonMap): Promise<GroupChatSummary> {
+    return membership.createGroupPersona(this, groupId, draft);
+  }
+
+  getInvitation(invitationId: string): Promise<JsonMap | null> {
+    return membership.getInvitation(invitationId);
+  }
+
+  respondInvitation(accept: boolean, invitationId: string): Promise<GroupChatSummary | null> {
+    return membership.respondInvitation(accept, invitationId);
+  }
+
+  respondJoinRequest(accept: boolean, groupId: string, requestId: string): Promise<GroupChatSummary> {
+    return membership.respondGroupRequest(this, 'join-requests', accept, groupId, requestId);
+  }
+
+  respondReinstatementRequest(
+    accept: boolean,
+    groupId: string,
+    requestId: string,
+  ): Promise<GroupChatSummary> {
+    return membership.respondGroupRequest(this, 'reinstatement-requests', accept, groupId, requestId);
+  }
+
+  cancelGroupReviewRequest(groupId: string): Promise<GroupChatSummary | null> {
+    return membership.cancelGroupReviewRequest(this, groupId);
+  }
+
+  getGroupBans(groupId: string): Promise<JsonMap[]> {
+    return membership.getGroupBans(groupId);
+  }
+
+  revokeGroupBan(groupId: string, banId: number): Promise<void> {
+    return membership.revokeGroupBan(groupId, banId);
+  }
+
+  getGroupModerationSettings(groupId: string): Promise<JsonMap> {
+    return membership.getGroupModerationSettings(groupId);
+  }
+
+  updateGroupModerationSettings(groupId: string, autoBanEnabled: boolean, threshold: number): Promise<void> {
+    return membership.updateGroupModerationSettings(groupId, autoBanEnabled, threshold);
+  }
+
+  moderationBanUser(
+    groupId: string,
+    reportId: number,
+    reason: string,
+    deleteForEveryone: boolean,
+  ): Promise<void> {
+    return membership.moderateReport(groupId, reportId, { kind: 'ban-user', reason, deleteForEveryone });
+  }
+
+  moderationNotifyUser(
+    groupId: string,
+    reportId: number,
+    message: string,
+    deleteForEveryone: boolean,
+  ): Promise<void> {
+    return membership.moderateReport(groupId, reportId, { kind: 'notify-user', message, deleteForEveryone });
+  }
+
+  moderationDeleteMessage(groupId: string, reportId: number): Promise<void> {
+    return membership.moderateReport(groupId, reportId, { kind: 'delete-message' });
+  }
+
+  moderationDismissReport(groupId: string, reportId: number, deleteForEveryone: boolean): Promise<void> {
+    return membership.moderateReport(groupId, reportId, { kind: 'dismiss', deleteForEveryone });
+  }
+
+  markInternalNotificationRead(notificationId: string): Promise<void> {
+    return membership.markInternalNotificationRead(notificationId);
   }
 }

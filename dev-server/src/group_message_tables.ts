@@ -1,0 +1,173 @@
+import type { GroupMessageRow, GroupRow } from './social_tables';
+import type { JsonObject } from './state';
+
+/**
+ * What the group conversation keeps beyond the plain rows of the social
+ * tables: per-message fields (client id, edits, receipts, reactions, polls,
+ * generated media), the polls, the event log and the generation results.
+ * Keyed by the row objects themselves, so a state reset, which rebuilds the
+ * rows, forgets all of it with them.
+ */
+
+/** Bounds that keep a long-running dev server's memory flat. */
+export const maxMessagesPerGroup = 5000;
+export const maxEventsPerGroup = 1000;
+export const maxPollsPerGroup = 200;
+export const maxReportsPerGroup = 500;
+export const maxGenerationsPerGroup = 500;
+
+export interface PollOptionRow {
+  id: string;
+  order: number;
+  text: string;
+}
+
+export interface PollRow {
+  id: string;
+  messageId: number;
+  creatorUserId: number;
+  question: string;
+  pollType: 'single_choice' | 'multiple_choice';
+  isAnonymous: boolean;
+  allowVoteChange: boolean;
+  status: 'active' | 'closed';
+  version: number;
+  options: PollOptionRow[];
+  /** Voter → the option ids chosen. */
+  votes: Map<number, string[]>;
+}
+
+export interface MessageExtras {
+  sequence: number;
+  clientMessageId: string | null;
+  updatedAt: string | null;
+  actionType: string | null;
+  /** Reactor → emoji; one reaction per user, as the toggle works. */
+  reactions: Map<number, string>;
+  /** Reader → receipt. */
+  receipts: Map<number, { type: string; at: string }>;
+  pollId: string | null;
+  audioUrl: string | null;
+  audioStatus: string;
+  generatedImageStatus: string;
+  imageWidth: number | null;
+  imageHeight: number | null;
+  referencedMessageId: number | null;
+  /** For a member's message: the persona replies it produced, answered again on a repeated send. */
+  replyIds: number[];
+  personaId: number | null;
+}
+
+export interface GroupEventRow {
+  event_id: number;
+  group_chat_id: number;
+  type: string;
+  message_id: number | null;
+  actor_user_id: string;
+  payload: JsonObject;
+  created_at: string;
+}
+
+export interface GroupConversation {
+  nextSequence: number;
+  nextEventId: number;
+  nextPollId: number;
+  polls: Map<string, PollRow>;
+  events: GroupEventRow[];
+  /** Idempotency key → the answer given, per generation kind. */
+  generations: Map<string, JsonObject>;
+}
+
+const conversations = new WeakMap<GroupRow, GroupConversation>();
+const extrasByRow = new WeakMap<GroupMessageRow, MessageExtras>();
+
+function freshExtras(sequence: number): MessageExtras {
+  return {
+    sequence,
+    clientMessageId: null,
+    updatedAt: null,
+    actionType: null,
+    reactions: new Map(),
+    receipts: new Map(),
+    pollId: null,
+    audioUrl: null,
+    audioStatus: 'none',
+    generatedImageStatus: 'none',
+    imageWidth: null,
+    imageHeight: null,
+    referencedMessageId: null,
+    replyIds: [],
+    personaId: null,
+  };
+}
+
+/** The group's conversation state; seeded messages get their sequence in list order on first use. */
+export function conversationOf(group: GroupRow): GroupConversation {
+  let conversation = conversations.get(group);
+  if (!conversation) {
+    conversation = {
+      nextSequence: 1,
+      nextEventId: 1,
+      nextPollId: 1,
+      polls: new Map(),
+      events: [],
+      generations: new Map(),
+    };
+    for (const message of group.messages) {
+      if (!extrasByRow.has(message)) extrasByRow.set(message, freshExtras(conversation.nextSequence++));
+    }
+    conversations.set(group, conversation);
+  }
+  return conversation;
+}
+
+export function extrasOf(group: GroupRow, message: GroupMessageRow): MessageExtras {
+  const conversation = conversationOf(group);
+  let extras = extrasByRow.get(message);
+  if (!extras) {
+    extras = freshExtras(conversation.nextSequence++);
+    extrasByRow.set(message, extras);
+  }
+  return extras;
+}
+
+/** Appends a message, dropping the oldest past the cap (their polls go with them). */
+export function appendMessage(group: GroupRow, message: GroupMessageRow): MessageExtras {
+  const extras = extrasOf(group, message);
+  group.messages.push(message);
+  const conversation = conversationOf(group);
+  while (group.messages.length > maxMessagesPerGroup) {
+    const dropped = group.messages.shift();
+    const pollId = dropped ? extrasByRow.get(dropped)?.pollId : null;
+    if (pollId) conversation.polls.delete(pollId);
+  }
+  return extras;
+}
+
+export function recordEvent(
+  group: GroupRow,
+  event: Omit<GroupEventRow, 'event_id' | 'group_chat_id' | 'created_at'>,
+): GroupEventRow {
+  const conversation = conversationOf(group);
+  const row: GroupEventRow = {
+    event_id: conversation.nextEventId++,
+    group_chat_id: group.id,
+    created_at: new Date().toISOString(),
+    ...event,
+  };
+  conversation.events.push(row);
+  if (conversation.events.length > maxEventsPerGroup) {
+    conversation.events.splice(0, conversation.events.length - maxEventsPerGroup);
+  }
+  return row;
+}
+
+/** Keeps a bounded map: the oldest entry leaves when a new one would pass the cap. */
+export function rememberBounded<V>(map: Map<string, V>, key: string, value: V, cap: number): void {
+  map.set(key, value);
+  while (map.size > cap) {
+    const oldest = map.keys().next();
+    if (oldest.done) break;
+    map.delete(oldest.value);
+  }
+}

@@ -1,0 +1,383 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ApiContext } from '../context';
+import {
+  type BanRow,
+  cut,
+  dropNotifications,
+  limits,
+  moderationOf,
+  payloadOf,
+  pushNotification,
+} from '../group_moderation_tables';
+import { type GroupRow, nowIso, socialOf } from '../social_tables';
+import type { DevState, JsonObject } from '../state';
+import { requireUser } from '../tokens';
+import { groupAnswer } from './groups';
+
+/**
+ * Membership and moderation of a group: promoting, demoting and removing
+ * members, the personas, invitations, join and reinstatement requests, bans,
+ * the automatic-ban settings and the actions on a reported message. The
+ * server decides rights: the owner alone names approvers and edits the group;
+ * the owner or an admin manages members and moderation.
+ */
+
+type GroupParams = { Params: { id: string } };
+type Body = Record<string, unknown> | null;
+
+function isAdmin(state: DevState, group: GroupRow, userId: number): boolean {
+  return userId === group.owner_user_id || (moderationOf(state).admins.get(group.id)?.has(userId) ?? false);
+}
+
+function isApprover(state: DevState, group: GroupRow, userId: number): boolean {
+  return moderationOf(state).approvers.get(group.id)?.has(userId) ?? false;
+}
+
+/** The group as every route answers it, with the admin and approver marks of these tables. */
+export function moderatedGroupAnswer(state: DevState, group: GroupRow, request: FastifyRequest): JsonObject {
+  const answer = groupAnswer(state, group, request);
+  const members = Array.isArray(answer.members) ? (answer.members as JsonObject[]) : [];
+  return {
+    ...answer,
+    members: members.map((member) => {
+      const userId = Number(member.user_id);
+      return {
+        ...member,
+        is_admin: isAdmin(state, group, userId),
+        is_approver: isApprover(state, group, userId),
+      };
+    }),
+  };
+}
+
+type Role = 'member' | 'admin' | 'owner';
+
+function groupFor(
+  ctx: ApiContext,
+  request: FastifyRequest<GroupParams>,
+  reply: FastifyReply,
+  role: Role,
+): { viewer: number; group: GroupRow } | null {
+  const viewer = requireUser(ctx.tokens, request, reply);
+  if (viewer === null) return null;
+  const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : Number.NaN;
+  const group = socialOf(ctx.state).groups.get(id);
+  if (!group?.members.includes(viewer)) {
+    void reply.code(404).send({ detail: 'Grupo não encontrado.' });
+    return null;
+  }
+  const allowed =
+    role === 'member' ||
+    (role === 'owner' ? viewer === group.owner_user_id : isAdmin(ctx.state, group, viewer));
+  if (!allowed) {
+    const detail =
+      role === 'owner'
+        ? 'Apenas o dono do grupo pode fazer isso.'
+        : 'Apenas administradores do grupo podem fazer isso.';
+    void reply.code(403).send({ detail });
+    return null;
+  }
+  return { viewer, group };
+}
+
+function userIdsOf(body: Body): number[] | null {
+  const raw = body?.user_ids;
+  if (!Array.isArray(raw) || raw.length > 100) return null;
+  const ids = raw.map((value) => Number(value));
+  return ids.every((id) => Number.isSafeInteger(id)) ? ids : null;
+}
+
+function roleSet(map: Map<number, Set<number>>, groupId: number): Set<number> {
+  let set = map.get(groupId);
+  if (!set) {
+    set = new Set();
+    map.set(groupId, set);
+  }
+  return set;
+}
+
+function touch(group: GroupRow): void {
+  group.updated_at = nowIso();
+}
+
+function flag(body: Body, key: string): boolean {
+  return body?.[key] === true;
+}
+
+export function register(api: FastifyInstance, ctx: ApiContext): void {
+  const tables = () => moderationOf(ctx.state);
+
+  // ------------------------------------------------------------ members
+
+  for (const action of ['promote', 'demote', 'remove'] as const) {
+    api.post<GroupParams & { Body: Body }>(`/groups/:id/members/${action}`, async (request, reply) => {
+      const found = groupFor(ctx, request, reply, 'admin');
+      if (!found) return reply;
+      const { group } = found;
+      const ids = userIdsOf(request.body);
+      if (ids === null) return reply.code(400).send({ detail: 'Lista de usuários inválida.' });
+      const admins = roleSet(tables().admins, group.id);
+      for (const userId of ids) {
+        if (userId === group.owner_user_id || !group.members.includes(userId)) continue;
+        if (action === 'promote') admins.add(userId);
+        else admins.delete(userId);
+        if (action === 'remove') {
+          group.members = group.members.filter((member) => member !== userId);
+          tables().approvers.get(group.id)?.delete(userId);
+        }
+      }
+      touch(group);
+      return { ok: true, group: moderatedGroupAnswer(ctx.state, group, request) };
+    });
+  }
+
+  api.post<GroupParams & { Body: Body }>('/groups/:id/members/set-approver', async (request, reply) => {
+    const found = groupFor(ctx, request, reply, 'owner');
+    if (!found) return reply;
+    const { group } = found;
+    const ids = userIdsOf(request.body);
+    if (ids === null) return reply.code(400).send({ detail: 'Lista de usuários inválida.' });
+    const approvers = roleSet(tables().approvers, group.id);
+    for (const userId of ids) {
+      if (!group.members.includes(userId)) continue;
+      if (flag(request.body, 'is_approver')) approvers.add(userId);
+      else approvers.delete(userId);
+    }
+    touch(group);
+    return { ok: true, group: moderatedGroupAnswer(ctx.state, group, request) };
+  });
+
+  api.post<GroupParams & { Body: Body }>('/groups/:id/personas', async (request, reply) => {
+    const found = groupFor(ctx, request, reply, 'owner');
+    if (!found) return reply;
+    const { group } = found;
+    const name = cut(request.body?.name ?? request.body?.persona_name);
+    if (name === '') return reply.code(400).send({ detail: 'Informe o nome da persona.' });
+    if (group.personas.length >= 5)
+      return reply.code(400).send({ detail: 'O grupo já tem o máximo de personas.' });
+    group.personas.push({
+      persona_id: 50_000 + tables().notificationIds.next++,
+      persona_name: name,
+      persona_source: 'group',
+    });
+    touch(group);
+    return { ok: true, group: moderatedGroupAnswer(ctx.state, group, request) };
+  });
+
+  // ------------------------------------------------------- invitations
+
+  api.get<{ Params: { invitationId: string } }>(
+    '/groups/invitations/:invitationId',
+    async (request, reply) => {
+      const viewer = requireUser(ctx.tokens, request, reply);
+      if (viewer === null) return reply;
+      const invitation = tables().invitations.get(request.params.invitationId);
+      if (!invitation || invitation.invitee_user_id !== viewer) {
+        return reply.code(404).send({ detail: 'Convite não encontrado.' });
+      }
+      return {
+        invitation: {
+          id: invitation.id,
+          group_id: String(invitation.group_id),
+          group_name: invitation.group_name,
+          inviter_user_id: String(invitation.inviter_user_id),
+          inviter_name: ctx.state.users.get(invitation.inviter_user_id)?.full_name ?? '',
+          created_at: invitation.created_at,
+        },
+      };
+    },
+  );
+
+  api.post<{ Params: { invitationId: string }; Body: Body }>(
+    '/groups/invitations/:invitationId',
+    async (request, reply) => {
+      const viewer = requireUser(ctx.tokens, request, reply);
+      if (viewer === null) return reply;
+      const action = request.body?.action;
+      if (action !== 'accept' && action !== 'decline') {
+        return reply.code(400).send({ detail: 'Ação inválida.' });
+      }
+      const invitation = tables().invitations.get(request.params.invitationId);
+      if (!invitation || invitation.invitee_user_id !== viewer) {
+        return reply.code(404).send({ detail: 'Convite não encontrado.' });
+      }
+      tables().invitations.delete(invitation.id);
+      dropNotifications(ctx.state, viewer, (item) => payloadOf(item).invitation_id === invitation.id);
+      const group = socialOf(ctx.state).groups.get(invitation.group_id);
+      if (action === 'accept' && group) {
+        if (!group.members.includes(viewer)) group.members.push(viewer);
+        touch(group);
+        return { ok: true, group: moderatedGroupAnswer(ctx.state, group, request) };
+      }
+      return { ok: true };
+    },
+  );
+
+  // ----------------------------------------- join and reinstatement requests
+
+  for (const kind of ['join', 'reinstatement'] as const) {
+    api.post<{ Params: { id: string; requestId: string }; Body: Body }>(
+      `/groups/:id/${kind}-requests/:requestId/respond`,
+      async (request, reply) => {
+        const found = groupFor(ctx, request, reply, 'admin');
+        if (!found) return reply;
+        const { group, viewer } = found;
+        const row = tables().requests.get(request.params.requestId);
+        if (!row || row.kind !== kind || row.group_id !== group.id) {
+          return reply.code(404).send({ detail: 'Solicitação não encontrada.' });
+        }
+        if (typeof request.body?.accept !== 'boolean')
+          return reply.code(400).send({ detail: 'Resposta inválida.' });
+        tables().requests.delete(row.id);
+        const key = kind === 'join' ? 'request_id' : 'reinstatement_request_id';
+        dropNotifications(ctx.state, viewer, (item) => payloadOf(item)[key] === row.id);
+        if (request.body.accept) {
+          if (!group.members.includes(row.user_id)) group.members.push(row.user_id);
+          if (kind === 'reinstatement') {
+            for (const ban of tables().bans)
+              if (ban.group_id === group.id && ban.user_id === row.user_id) ban.revoked = true;
+          }
+          touch(group);
+        }
+        return { ok: true, group: moderatedGroupAnswer(ctx.state, group, request) };
+      },
+    );
+  }
+
+  api.post<GroupParams & { Body: Body }>('/groups/:id/review/cancel', async (request, reply) => {
+    const found = groupFor(ctx, request, reply, 'owner');
+    if (!found) return reply;
+    const { group, viewer } = found;
+    dropNotifications(
+      ctx.state,
+      viewer,
+      (item) => item.type === 'group_review_status' && payloadOf(item).group_chat_id === String(group.id),
+    );
+    touch(group);
+    return { ok: true, group: moderatedGroupAnswer(ctx.state, group, request) };
+  });
+
+  // ---------------------------------------------------------- bans
+
+  api.get<GroupParams>('/groups/:id/bans', async (request, reply) => {
+    const found = groupFor(ctx, request, reply, 'admin');
+    if (!found) return reply;
+    const bans = tables().bans.filter((ban) => ban.group_id === found.group.id && !ban.revoked);
+    return {
+      bans: bans.map((ban) => ({
+        id: ban.id,
+        user_id: String(ban.user_id),
+        full_name: ctx.state.users.get(ban.user_id)?.full_name ?? '',
+        reason: ban.reason,
+        created_at: ban.created_at,
+      })),
+    };
+  });
+
+  api.post<{ Params: { id: string; banId: string } }>(
+    '/groups/:id/bans/:banId/revoke',
+    async (request, reply) => {
+      const found = groupFor(ctx, request, reply, 'admin');
+      if (!found) return reply;
+      const ban = tables().bans.find(
+        (row) => row.id === Number(request.params.banId) && row.group_id === found.group.id,
+      );
+      if (!ban || ban.revoked) return reply.code(404).send({ detail: 'Banimento não encontrado.' });
+      ban.revoked = true;
+      return { ok: true };
+    },
+  );
+
+  api.get<GroupParams>('/groups/:id/moderation/settings', async (request, reply) => {
+    const found = groupFor(ctx, request, reply, 'admin');
+    if (!found) return reply;
+    const settings = tables().settings.get(found.group.id) ?? {
+      auto_ban_enabled: false,
+      auto_ban_report_threshold: 5,
+    };
+    return { settings };
+  });
+
+  api.put<GroupParams & { Body: Body }>('/groups/:id/moderation/settings', async (request, reply) => {
+    const found = groupFor(ctx, request, reply, 'admin');
+    if (!found) return reply;
+    const threshold = Number(request.body?.auto_ban_report_threshold);
+    if (!Number.isInteger(threshold) || threshold < 1 || threshold > 1000) {
+      return reply.code(400).send({ detail: 'Limite de denúncias inválido.' });
+    }
+    tables().settings.set(found.group.id, {
+      auto_ban_enabled: flag(request.body, 'auto_ban_enabled'),
+      auto_ban_report_threshold: threshold,
+    });
+    return { ok: true };
+  });
+
+  // ------------------------------------------------------- report actions
+
+  for (const action of ['ban-user', 'notify-user', 'delete-message', 'dismiss'] as const) {
+    api.post<{ Params: { id: string; reportId: string }; Body: Body }>(
+      `/groups/:id/moderation/reports/:reportId/${action}`,
+      async (request, reply) => {
+        const found = groupFor(ctx, request, reply, 'admin');
+        if (!found) return reply;
+        const { group } = found;
+        const messageId = Number(request.params.reportId);
+        const moderation = tables();
+        const report = moderation.reports.find(
+          (row) => row.group_id === group.id && row.message_id === messageId,
+        );
+        if (!report) return reply.code(404).send({ detail: 'Denúncia não encontrada.' });
+        const deleteMessage =
+          action === 'delete-message' || flag(request.body, 'delete_message_for_everyone');
+        if (deleteMessage) group.messages = group.messages.filter((message) => message.id !== messageId);
+        if (action === 'ban-user') {
+          const ban: BanRow = {
+            id: moderation.banIds.next++,
+            group_id: group.id,
+            user_id: report.sender_user_id,
+            reason: cut(request.body?.reason),
+            created_at: nowIso(),
+            revoked: false,
+          };
+          moderation.bans = [...moderation.bans, ban].slice(-limits.bans);
+          group.members = group.members.filter((member) => member !== report.sender_user_id);
+          moderation.admins.get(group.id)?.delete(report.sender_user_id);
+          pushNotification(ctx.state, report.sender_user_id, {
+            type: 'group_moderation_ban',
+            title: `Você foi banido do grupo ${group.name}`,
+            body: ban.reason,
+            source_type: 'group',
+            source_id: String(group.id),
+            payload: { group_chat_id: String(group.id), group_name: group.name },
+            created_at: nowIso(),
+          });
+        }
+        if (action === 'notify-user') {
+          pushNotification(ctx.state, report.sender_user_id, {
+            type: 'group_moderation_warning',
+            title: `Advertência no grupo ${group.name}`,
+            body: cut(request.body?.message),
+            source_type: 'group',
+            source_id: String(group.id),
+            payload: { group_chat_id: String(group.id), group_name: group.name },
+            created_at: nowIso(),
+          });
+        }
+        moderation.reports = moderation.reports.filter((row) => row !== report);
+        // Every moderator's card of this report goes: the report is handled.
+        for (const member of [group.owner_user_id, ...(moderation.admins.get(group.id) ?? [])]) {
+          dropNotifications(
+            ctx.state,
+            member,
+            (item) =>
+              item.type === 'group_moderation_report' &&
+              payloadOf(item).group_chat_id === String(group.id) &&
+              Number(payloadOf(item).message_id) === messageId,
+          );
+        }
+        touch(group);
+        return { ok: true };
+      },
+    );
+  }
+}

@@ -1,0 +1,290 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import { appendMessage, conversationOf, maxMessagesPerGroup } from '../group_message_tables';
+import { socialOf } from '../social_tables';
+import { inject, setUpDevServer } from '../test_support';
+
+const server = setUpDevServer();
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+type Json = Record<string, unknown>;
+
+async function call(method: Method, path: string, userId: number, body?: unknown) {
+  const response = await inject(server(), {
+    method,
+    url: `/api${path}`,
+    headers: { authorization: `Bearer ${server().tokens.issue(userId).access_token}` },
+    ...(body === undefined ? {} : { payload: body as Json }),
+  });
+  return { status: response.statusCode, body: response.json() as Json };
+}
+
+const luna = { persona_id: 101, persona_name: 'Luna', persona_source: 'character' };
+
+describe('group messages', () => {
+  it('a repeated client_message_id answers the stored copy and its replies, storing nothing new', async () => {
+    const send = { message: '  Olá, Luna  ', client_message_id: 'c-1', mentioned_personas: [luna] };
+    const first = await call('POST', '/groups/12/messages', 1, send);
+    expect(first.status).toBe(200);
+    const sent = first.body.message as Json;
+    const replies = first.body.ai_messages as Json[];
+    expect(sent).toMatchObject({
+      message: 'Olá, Luna',
+      client_message_id: 'c-1',
+      is_mine: true,
+      is_ai: false,
+    });
+    expect(replies).toHaveLength(1);
+    expect(replies[0]).toMatchObject({ sender: 'Luna', is_ai: true, is_mine: false });
+    const again = await call('POST', '/groups/12/messages', 1, send);
+    expect((again.body.message as Json).id).toBe(sent.id);
+    expect((again.body.ai_messages as Json[]).map((item) => item.id)).toEqual(replies.map((item) => item.id));
+    // The same id from another member is that member's own message.
+    const other = await call('POST', '/groups/12/messages', 2, { message: 'oi', client_message_id: 'c-1' });
+    expect((other.body.message as Json).id).not.toBe(sent.id);
+    const listed = (await call('GET', '/groups/12/messages?limit=5000', 1)).body.messages as Json[];
+    expect(listed.map((item) => item.message)).toEqual([
+      'Alguém viu a Lua ontem?',
+      '[REPLY:{"id":29}]Hoje tem chuva de meteoros',
+      'Olá, Luna',
+      replies[0].message,
+      'oi',
+    ]);
+    expect(listed.map((item) => item.conversation_sequence)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('lists after an id or a sequence, the newest up to the limit, oldest first', async () => {
+    for (const message of ['a', 'b', 'c']) await call('POST', '/groups/12/messages', 2, { message });
+    const texts = async (query: string) =>
+      ((await call('GET', `/groups/12/messages?${query}`, 1)).body.messages as Json[]).map(
+        (item) => item.message,
+      );
+    expect(await texts('limit=2')).toEqual(['b', 'c']);
+    expect(await texts('limit=5000&after_id=30')).toEqual(['a', 'b', 'c']);
+    expect(await texts('limit=5000&after_sequence=3')).toEqual(['b', 'c']);
+    expect(await texts('limit=5000&after_sequence=0')).toHaveLength(5);
+    expect((await call('GET', '/groups/12/messages?after_id=x', 1)).status).toBe(422);
+  });
+
+  it('keeps at most 5,000 messages per group, dropping the oldest', () => {
+    const group = socialOf(server().state).groups.get(12);
+    if (!group) throw new Error('seed');
+    for (let index = 0; index < maxMessagesPerGroup + 3; index++) {
+      appendMessage(group, {
+        id: 100_000 + index,
+        sender_user_id: 2,
+        sender: 'Bruno',
+        message: `m${index}`,
+        is_ai: false,
+        created_at: new Date().toISOString(),
+      });
+    }
+    expect(group.messages).toHaveLength(maxMessagesPerGroup);
+    expect(group.messages[0].message).toBe('m3');
+    expect(conversationOf(group).nextSequence).toBe(maxMessagesPerGroup + 3 + 3);
+  });
+
+  it.each([
+    ['a non-member lists', 'GET', '/groups/12/messages', 3, undefined, 404, 'Grupo não encontrado.'],
+    ['a non-member posts', 'POST', '/groups/12/messages', 3, { message: 'oi' }, 404, 'Grupo não encontrado.'],
+    [
+      'another member edits',
+      'PATCH',
+      '/groups/12/messages/29',
+      1,
+      { message: 'x' },
+      403,
+      'Só quem enviou pode editar a mensagem.',
+    ],
+    [
+      'an unknown message',
+      'PATCH',
+      '/groups/12/messages/9',
+      2,
+      { message: 'x' },
+      404,
+      'Mensagem não encontrada.',
+    ],
+    ['a blank edit', 'PATCH', '/groups/12/messages/29', 2, { message: '  ' }, 422, 'Escreva a mensagem.'],
+    [
+      'a blank reaction',
+      'POST',
+      '/groups/12/messages/29/reactions',
+      1,
+      { reaction: ' ' },
+      422,
+      'Reação inválida.',
+    ],
+    [
+      'a report of one’s own message',
+      'POST',
+      '/groups/12/messages/29/report',
+      2,
+      { reason: 'spam' },
+      422,
+      'Você não pode denunciar a própria mensagem.',
+    ],
+    [
+      'a generation for a member’s message',
+      'POST',
+      '/groups/12/image-generation',
+      1,
+      { message_id: 29, idempotency_key: 'k' },
+      422,
+      'Só mensagens de IA podem ser geradas.',
+    ],
+  ] as const)('refuses %s', async (_case, method, path, userId, body, status, detail) => {
+    const answer = await call(method, path, userId, body);
+    expect(answer.status).toBe(status);
+    expect(answer.body.detail).toBe(detail);
+  });
+
+  it('edits are the sender’s; deleting is the sender’s or an admin’s; a restricted group takes admins only', async () => {
+    const edited = await call('PATCH', '/groups/12/messages/29', 2, { message: ' Lua cheia ' });
+    expect(edited.body.message).toMatchObject({ message: 'Lua cheia', id: 29 });
+    expect((edited.body.message as Json).updated_at).not.toBeNull();
+    const mine = ((await call('POST', '/groups/12/messages', 1, { message: 'minha' })).body.message as Json)
+      .id;
+    expect((await call('DELETE', `/groups/12/messages/${mine}`, 2)).status).toBe(403);
+    // Ana owns the group: she may delete Bruno's message.
+    expect((await call('DELETE', '/groups/12/messages/29', 1)).status).toBe(200);
+    const row = ((await call('GET', '/groups/12/messages', 2)).body.messages as Json[])[0];
+    expect(row).toMatchObject({ id: 29, action_type: 'deleted_message', message: '' });
+    const group = socialOf(server().state).groups.get(12);
+    if (group) group.post_restriction = 'restricted';
+    const refused = await call('POST', '/groups/12/messages', 2, { message: 'oi' });
+    expect(refused).toEqual({
+      status: 403,
+      body: { detail: 'Só os administradores podem escrever neste grupo.' },
+    });
+    expect((await call('POST', '/groups/12/messages', 1, { message: 'aviso' })).status).toBe(200);
+  });
+
+  it('toggles one reaction per user and counts views apart from the sender', async () => {
+    const react = (userId: number, reaction: string) =>
+      call('POST', '/groups/12/messages/30/reactions', userId, { reaction });
+    await react(1, '🔥');
+    expect(((await react(1, '❤️')).body.reactions as Json[]).map((item) => item.reaction)).toEqual(['❤️']);
+    expect((await react(1, '❤️')).body.reactions).toEqual([]);
+    expect(
+      (await call('POST', '/groups/12/messages/30/viewed', 2, { receipt_type: 'view' })).body.viewed_count,
+    ).toBe(0);
+    const viewed = await call('POST', '/groups/12/messages/30/viewed', 1, { receipt_type: 'download' });
+    expect(viewed.body.viewed_count).toBe(0);
+    await call('POST', '/groups/12/messages/30/viewed', 1, { receipt_type: 'view' });
+    const viewers = (await call('GET', '/groups/12/messages/30/viewers', 2)).body.viewers as Json[];
+    expect(viewers).toEqual([expect.objectContaining({ user_id: '1', receipt_type: 'download' })]);
+  });
+
+  it('runs a poll: results after voting, one vote unless changes are allowed, closing by its creator or an admin', async () => {
+    const created = await call('POST', '/groups/12/messages', 2, {
+      message: '',
+      poll: { question: 'Qual planeta?', options: ['Marte', 'Vênus'], poll_type: 'single_choice' },
+    });
+    const poll = (created.body.message as Json).poll as Json;
+    expect(created.body.message).toMatchObject({ message_type: 'poll', message: 'Qual planeta?' });
+    expect(poll).toMatchObject({ can_vote: true, results_visible: false });
+    const [marte, venus] = (poll.options as Json[]).map((option) => option.id as string);
+    const path = `/groups/12/polls/${poll.id}`;
+    expect((await call('POST', `${path}/vote`, 1, { option_ids: [marte, venus] })).status).toBe(422);
+    const voted = (await call('POST', `${path}/vote`, 1, { option_ids: [marte] })).body.poll as Json;
+    expect(voted).toMatchObject({ total_voters: 1, results_visible: true, my_selected_option_ids: [marte] });
+    expect((voted.options as Json[])[0]).toMatchObject({
+      vote_count: 1,
+      percentage: 100,
+      is_most_voted: true,
+    });
+    expect((await call('POST', `${path}/vote`, 1, { option_ids: [venus] })).status).toBe(409);
+    const voters = (await call('GET', `${path}/voters?limit=100&option_id=${marte}`, 2)).body.voters;
+    expect(voters).toEqual([expect.objectContaining({ user_id: '1', option_texts: ['Marte'] })]);
+    expect((await call('GET', `${path}/voters?limit=100&option_id=${venus}`, 2)).body.voters).toEqual([]);
+    expect((await call('POST', `${path}/close`, 1, {})).body.poll).toMatchObject({
+      status: 'closed',
+      can_vote: false,
+    });
+    expect((await call('POST', `${path}/vote`, 2, { option_ids: [venus] })).status).toBe(409);
+    expect((await call('GET', '/groups/12/polls/nope', 1)).status).toBe(404);
+  });
+
+  it('generates a persona message’s picture and voice once per idempotency key', async () => {
+    const sent = await call('POST', '/groups/12/messages', 1, { message: 'oi', mentioned_personas: [luna] });
+    const personaMessage = (sent.body.ai_messages as Json[])[0].id;
+    const image = { message_id: personaMessage, persona_id: 101, idempotency_key: 'img-1' };
+    const first = await call('POST', '/groups/12/image-generation', 1, image);
+    expect(first.body).toMatchObject({ status: 'completed' });
+    expect((await call('POST', '/groups/12/image-generation', 1, image)).body).toEqual(first.body);
+    const voice = {
+      persona_id: 101,
+      message_id: personaMessage,
+      message_text: 'Olá',
+      idempotency_key: 'v-1',
+    };
+    const audio = await call('POST', '/groups/12/audio-generation', 1, voice);
+    expect(String(audio.body.attachment_protocol)).toMatch(/^\[ATTACHMENT:\{"kind":"audio"/);
+    const media = await inject(server(), {
+      method: 'GET',
+      url: new URL(String(audio.body.audio_url)).pathname,
+    });
+    expect(media.headers['content-type']).toContain('audio/wav');
+    const listed = (await call('GET', '/groups/12/messages', 1)).body.messages as Json[];
+    expect(listed.find((item) => item.id === personaMessage)).toMatchObject({
+      audio_status: 'completed',
+      generated_image_status: 'completed',
+    });
+  });
+
+  it('logs events for catch-up after a given id', async () => {
+    await call('POST', '/groups/12/messages', 2, { message: 'um' });
+    await call('PATCH', '/groups/12/messages/29', 2, { message: 'dois' });
+    const events = (await call('GET', '/groups/12/events?after_event_id=0&limit=500', 1)).body
+      .events as Json[];
+    expect(events.map((event) => event.type)).toEqual(['message_created', 'message_updated']);
+    const later = (await call('GET', `/groups/12/events?after_event_id=${events[0].event_id}&limit=500`, 1))
+      .body;
+    expect((later.events as Json[]).map((event) => event.message_id)).toEqual([29]);
+  });
+
+  it('takes a group picture as base64 and refuses other types', async () => {
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47]).toString('base64');
+    const ok = await call('POST', '/groups/image-upload', 1, {
+      file_name: 'g.png',
+      content_type: 'image/png',
+      data_base64: png,
+    });
+    expect(String(ok.body.avatar_url)).toMatch(/\/_media\//);
+    const bg = await call('POST', '/groups/background-upload', 1, {
+      file_name: 'b.png',
+      content_type: 'image/png',
+      data_base64: png,
+    });
+    expect(String(bg.body.image_url)).toMatch(/\/_media\//);
+    const bad = await call('POST', '/groups/image-upload', 1, {
+      file_name: 'x.svg',
+      content_type: 'image/svg+xml',
+      data_base64: png,
+    });
+    expect(bad.status).toBe(422);
+  });
+
+  it('tells the other members in the flat frame the live intake reads', async () => {
+    const send = vi.spyOn(server().hub, 'send');
+    const sent = await call('POST', '/groups/12/messages', 1, { message: ' oi ', client_message_id: 'c-9' });
+    await call('DELETE', `/groups/12/messages/${(sent.body.message as Json).id}`, 1);
+    expect(send.mock.calls.map(([userId]) => userId)).toEqual([2, 2]);
+    expect(send.mock.calls[0][1]).toMatchObject({
+      type: 'group_message',
+      user_id: '2',
+      group_chat_id: 12,
+      id: (sent.body.message as Json).id,
+      message: 'oi',
+      sender_user_id: '1',
+      client_message_id: 'c-9',
+      is_mine: false,
+    });
+    expect(send.mock.calls[1][1]).toMatchObject({
+      type: 'group_message_deleted',
+      message_id: (sent.body.message as Json).id,
+    });
+    send.mockRestore();
+  });
+});

@@ -1,0 +1,767 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ApiContext } from '../context';
+import {
+  appendMessage,
+  conversationOf,
+  extrasOf,
+  type GroupConversation,
+  maxGenerationsPerGroup,
+  maxPollsPerGroup,
+  type PollRow,
+  recordEvent,
+  rememberBounded,
+} from '../group_message_tables';
+import { limits, moderationOf } from '../group_moderation_tables';
+import { demoPng, loudThenQuietWav } from '../media_tables';
+import { responderReply } from '../responder';
+import { type GroupMessageRow, type GroupRow, nowIso, socialOf } from '../social_tables';
+import type { DevState, JsonObject } from '../state';
+import { requireUser } from '../tokens';
+import { syncGroupThread, webImageUrl } from './groups';
+import { mediaUrlOf, storeGeneratedAsset } from './media_uploads';
+
+/**
+ * A group's conversation: messages (list, send, edit, delete, reactions,
+ * receipts, reports), polls, the event log, the group picture uploads and
+ * the persona image and voice generations. Only members reach any of it
+ * (anybody else is told the group does not exist); edits are the sender's,
+ * deletions the sender's or an admin's, and a "restricted" group takes
+ * messages from its admins only.
+ */
+
+type Params = { Params: { id: string; messageId?: string; pollId?: string } };
+type Body = { Body: Record<string, unknown> | null };
+
+const maxListLimit = 5000;
+const maxMessageChars = 20_000;
+const maxClientIdChars = 200;
+const maxReactionChars = 16;
+const maxReasonChars = 500;
+const maxPollOptions = 12;
+const maxGroupPictureBytes = 5 * 1024 * 1024;
+const maxIdempotencyChars = 200;
+const pictureTypes = new Set(['image/jpeg', 'image/png', 'image/webp']);
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function bodyOf(request: FastifyRequest<Body>): Record<string, unknown> {
+  const body = request.body;
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? body : {};
+}
+
+function wholeNumber(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
+function isAdmin(state: DevState, group: GroupRow, userId: number): boolean {
+  return userId === group.owner_user_id || (moderationOf(state).admins.get(group.id)?.has(userId) ?? false);
+}
+
+interface Found {
+  viewer: number;
+  group: GroupRow;
+  conversation: GroupConversation;
+}
+
+function memberOr404(ctx: ApiContext, request: FastifyRequest<Params>, reply: FastifyReply): Found | null {
+  const viewer = requireUser(ctx.tokens, request, reply);
+  if (viewer === null) return null;
+  const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : Number.NaN;
+  const group = socialOf(ctx.state).groups.get(id);
+  if (!group?.members.includes(viewer)) {
+    void reply.code(404).send({ detail: 'Grupo não encontrado.' });
+    return null;
+  }
+  return { viewer, group, conversation: conversationOf(group) };
+}
+
+function messageOr404(
+  found: Found,
+  request: FastifyRequest<Params>,
+  reply: FastifyReply,
+): GroupMessageRow | null {
+  const raw = request.params.messageId ?? '';
+  const id = /^\d{1,15}$/.test(raw) ? Number(raw) : Number.NaN;
+  const message = found.group.messages.find((item) => item.id === id);
+  if (!message) {
+    void reply.code(404).send({ detail: 'Mensagem não encontrada.' });
+    return null;
+  }
+  return message;
+}
+
+function pollOr404(found: Found, request: FastifyRequest<Params>, reply: FastifyReply): PollRow | null {
+  const poll = found.conversation.polls.get(request.params.pollId ?? '');
+  if (!poll) {
+    void reply.code(404).send({ detail: 'Enquete não encontrada.' });
+    return null;
+  }
+  return poll;
+}
+
+function userFields(state: DevState, userId: number): JsonObject {
+  const user = state.users.get(userId);
+  return {
+    user_id: String(userId),
+    nickname: user?.nickname ?? '',
+    full_name: user?.full_name ?? '',
+    avatar_url: user?.avatar_url ?? '',
+  };
+}
+
+function pollAnswer(group: GroupRow, poll: PollRow, viewer: number): JsonObject {
+  const mine = poll.votes.get(viewer) ?? [];
+  const voted = mine.length > 0;
+  const closed = poll.status === 'closed';
+  // Counts show once the viewer has voted or the poll is over, as a ballot would.
+  const visible = voted || closed;
+  const counts = new Map<string, number>();
+  for (const chosen of poll.votes.values())
+    for (const id of chosen) counts.set(id, (counts.get(id) ?? 0) + 1);
+  const most = Math.max(0, ...counts.values());
+  const total = poll.votes.size;
+  return {
+    id: poll.id,
+    message_id: poll.messageId,
+    group_id: group.id,
+    creator_user_id: String(poll.creatorUserId),
+    question: poll.question,
+    poll_type: poll.pollType,
+    is_anonymous: poll.isAnonymous,
+    allow_vote_change: poll.allowVoteChange,
+    status: poll.status,
+    total_voters: total,
+    version: poll.version,
+    results_visible: visible,
+    can_vote: !closed && group.members.includes(viewer) && !voted,
+    can_change_vote: !closed && voted && poll.allowVoteChange,
+    my_selected_option_ids: mine,
+    options: poll.options.map((option) => {
+      const count = counts.get(option.id) ?? 0;
+      return {
+        id: option.id,
+        order: option.order,
+        text: option.text,
+        vote_count: visible ? count : null,
+        percentage: visible ? (total === 0 ? 0 : Math.round((count / total) * 1000) / 10) : null,
+        selected_by_me: mine.includes(option.id),
+        is_most_voted: visible && most > 0 && count === most,
+      };
+    }),
+  };
+}
+
+/** A message as its viewer receives it. */
+export function groupMessageAnswer(
+  state: DevState,
+  group: GroupRow,
+  message: GroupMessageRow,
+  viewer: number,
+): JsonObject {
+  const extras = extrasOf(group, message);
+  const poll = extras.pollId ? conversationOf(group).polls.get(extras.pollId) : undefined;
+  const reactions = [...extras.reactions.entries()].map(([userId, reaction]) => ({
+    ...userFields(state, userId),
+    reaction,
+  }));
+  const viewed = [...extras.receipts.entries()].filter(
+    ([userId, receipt]) => receipt.type === 'view' && userId !== message.sender_user_id,
+  ).length;
+  return {
+    id: message.id,
+    conversation_sequence: extras.sequence,
+    sender: message.sender,
+    client_message_id: extras.clientMessageId,
+    sender_user_id: message.is_ai ? '' : String(message.sender_user_id),
+    message: message.message,
+    created_at: message.created_at,
+    updated_at: extras.updatedAt,
+    is_ai: message.is_ai,
+    is_automatic: false,
+    is_mine: !message.is_ai && message.sender_user_id === viewer,
+    is_announcement: false,
+    is_moderated: false,
+    image_url: message.image_url ?? null,
+    image_width: extras.imageWidth,
+    image_height: extras.imageHeight,
+    show_avatar: true,
+    action_type: extras.actionType,
+    viewed_count: viewed,
+    reactions,
+    audio_url: extras.audioUrl,
+    audio_status: extras.audioStatus,
+    audio_job_id: null,
+    can_generate_image: message.is_ai,
+    generated_image_status: extras.generatedImageStatus,
+    generated_image_job_id: null,
+    generated_image_error: null,
+    blocks: null,
+    blocks_version: 1,
+    message_type: poll ? 'poll' : 'text',
+    poll: poll ? pollAnswer(group, poll, viewer) : null,
+  };
+}
+
+/**
+ * Tells the other members' sockets, each with its own view of the message.
+ * A live frame is flat (the message's keys beside the group's), as the
+ * app's live intake reads it; `user_id` names the recipient.
+ */
+function announce(
+  ctx: ApiContext,
+  group: GroupRow,
+  type: string,
+  message: GroupMessageRow,
+  except: number,
+): void {
+  for (const member of group.members) {
+    if (member === except) continue;
+    const answer = groupMessageAnswer(ctx.state, group, message, member);
+    ctx.hub.send(member, {
+      ...answer,
+      type,
+      user_id: String(member),
+      group_chat_id: group.id,
+      group_name: group.name,
+      message_id: message.id,
+      sender_display_name: message.sender,
+      message_preview: message.message,
+    });
+  }
+}
+
+function newMessage(
+  ctx: ApiContext,
+  fields: Pick<GroupMessageRow, 'sender_user_id' | 'sender' | 'message' | 'is_ai'> & {
+    image_url?: string | null;
+  },
+): GroupMessageRow {
+  return {
+    id: socialOf(ctx.state).messageIds.next(),
+    created_at: nowIso(),
+    image_url: null,
+    ...fields,
+  };
+}
+
+/** The group's personas that the message addresses; unknown ids are ignored. */
+function addressedPersonas(group: GroupRow, value: unknown): JsonObject[] {
+  if (!Array.isArray(value)) return [];
+  const wanted = new Set(
+    value
+      .map((item) =>
+        item !== null && typeof item === 'object' ? wholeNumber((item as JsonObject).persona_id) : null,
+      )
+      .filter((id): id is number => id !== null),
+  );
+  return group.personas.filter((persona) => wanted.has(Number(persona.persona_id)));
+}
+
+function pollFromBody(
+  value: unknown,
+): { question: string; options: string[]; raw: JsonObject } | string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'object' || Array.isArray(value)) return 'Enquete inválida.';
+  const raw = value as JsonObject;
+  const question = text(raw.question).trim();
+  const options = Array.isArray(raw.options)
+    ? raw.options.map((item) => text(item).trim()).filter(Boolean)
+    : [];
+  if (question === '' || question.length > maxReasonChars) return 'Escreva a pergunta da enquete.';
+  if (options.length < 2 || options.length > maxPollOptions || options.some((item) => item.length > 200)) {
+    return `A enquete precisa de 2 a ${maxPollOptions} opções.`;
+  }
+  return { question, options, raw };
+}
+
+export function register(api: FastifyInstance, ctx: ApiContext): void {
+  api.get<Params & { Querystring: Record<string, string | undefined> }>(
+    '/groups/:id/messages',
+    async (request, reply) => {
+      const found = memberOr404(ctx, request, reply);
+      if (!found) return reply;
+      const query = request.query;
+      const limit = query.limit === undefined ? maxListLimit : wholeNumber(query.limit);
+      const afterId = query.after_id === undefined ? 0 : wholeNumber(query.after_id);
+      const afterSequence = query.after_sequence === undefined ? -1 : wholeNumber(query.after_sequence);
+      if (limit === null || limit < 1 || afterId === null || afterSequence === null) {
+        return reply.code(422).send({ detail: 'Parâmetros de paginação inválidos.' });
+      }
+      const { group, viewer } = found;
+      const newer = group.messages.filter(
+        (message) => message.id > afterId && extrasOf(group, message).sequence > afterSequence,
+      );
+      const page = newer.slice(-Math.min(limit, maxListLimit));
+      return { messages: page.map((message) => groupMessageAnswer(ctx.state, group, message, viewer)) };
+    },
+  );
+
+  api.post<Params & Body>('/groups/:id/messages', async (request, reply) => {
+    const found = memberOr404(ctx, request, reply);
+    if (!found) return reply;
+    const { group, viewer, conversation } = found;
+    const body = bodyOf(request);
+    const messageText = text(body.message).trim();
+    const clientMessageId = text(body.client_message_id).trim();
+    if (clientMessageId.length > maxClientIdChars) {
+      return reply.code(422).send({ detail: 'Identificador da mensagem inválido.' });
+    }
+    if (group.post_restriction === 'restricted' && !isAdmin(ctx.state, group, viewer)) {
+      return reply.code(403).send({ detail: 'Só os administradores podem escrever neste grupo.' });
+    }
+    // A repeated send (a retry after a lost answer) gets the stored copy and
+    // the replies it already produced, never a second message or new replies.
+    if (clientMessageId !== '') {
+      const stored = group.messages.find(
+        (message) =>
+          !message.is_ai &&
+          message.sender_user_id === viewer &&
+          extrasOf(group, message).clientMessageId === clientMessageId,
+      );
+      if (stored) {
+        const replyIds = new Set(extrasOf(group, stored).replyIds);
+        return {
+          message: groupMessageAnswer(ctx.state, group, stored, viewer),
+          ai_messages: group.messages
+            .filter((message) => replyIds.has(message.id))
+            .map((message) => groupMessageAnswer(ctx.state, group, message, viewer)),
+        };
+      }
+    }
+    const imageUrl = webImageUrl(body.image_url);
+    const poll = pollFromBody(body.poll);
+    if (typeof poll === 'string') return reply.code(422).send({ detail: poll });
+    if (messageText === '' && imageUrl === null && poll === null) {
+      return reply.code(422).send({ detail: 'Escreva a mensagem.' });
+    }
+    if (messageText.length > maxMessageChars) {
+      return reply.code(422).send({
+        detail: `A mensagem pode ter no máximo ${maxMessageChars.toLocaleString('pt-BR')} caracteres.`,
+      });
+    }
+    const userName = ctx.state.users.get(viewer)?.full_name ?? 'Usuário';
+    const message = newMessage(ctx, {
+      sender_user_id: viewer,
+      sender: userName,
+      message: poll ? poll.question : messageText,
+      is_ai: false,
+      image_url: imageUrl,
+    });
+    const extras = appendMessage(group, message);
+    extras.clientMessageId = clientMessageId === '' ? null : clientMessageId;
+    extras.imageWidth = imageUrl ? wholeNumber(body.image_width) : null;
+    extras.imageHeight = imageUrl ? wholeNumber(body.image_height) : null;
+    extras.referencedMessageId = wholeNumber(body.referenced_message_id);
+    if (poll) {
+      const id = `poll-${group.id}-${conversation.nextPollId++}`;
+      const row: PollRow = {
+        id,
+        messageId: message.id,
+        creatorUserId: viewer,
+        question: poll.question,
+        pollType: poll.raw.poll_type === 'multiple_choice' ? 'multiple_choice' : 'single_choice',
+        isAnonymous: poll.raw.is_anonymous === true,
+        allowVoteChange: poll.raw.allow_vote_change === true,
+        status: 'active',
+        version: 1,
+        options: poll.options.map((option, index) => ({
+          id: `${id}-o${index + 1}`,
+          order: index,
+          text: option,
+        })),
+        votes: new Map(),
+      };
+      rememberBounded(conversation.polls, id, row, maxPollsPerGroup);
+      extras.pollId = id;
+    }
+    const replies = addressedPersonas(group, body.mentioned_personas).map((persona) => {
+      const personaName = text(persona.persona_name) || 'Persona';
+      const answer = newMessage(ctx, {
+        sender_user_id: 0,
+        sender: personaName,
+        message: responderReply({ personaName, userName, question: messageText }),
+        is_ai: true,
+      });
+      appendMessage(group, answer).personaId = wholeNumber(persona.persona_id);
+      return answer;
+    });
+    extras.replyIds = replies.map((item) => item.id);
+    group.updated_at = (replies.at(-1) ?? message).created_at;
+    for (const item of [message, ...replies]) {
+      recordEvent(group, {
+        type: 'message_created',
+        message_id: item.id,
+        actor_user_id: String(viewer),
+        payload: { message: groupMessageAnswer(ctx.state, group, item, 0) },
+      });
+    }
+    for (const member of group.members) syncGroupThread(ctx.state, group, member, member === viewer ? 0 : 1);
+    for (const item of [message, ...replies]) announce(ctx, group, 'group_message', item, viewer);
+    return {
+      message: groupMessageAnswer(ctx.state, group, message, viewer),
+      ai_messages: replies.map((item) => groupMessageAnswer(ctx.state, group, item, viewer)),
+    };
+  });
+
+  api.patch<Params & Body>('/groups/:id/messages/:messageId', async (request, reply) => {
+    const found = memberOr404(ctx, request, reply);
+    if (!found) return reply;
+    const message = messageOr404(found, request, reply);
+    if (!message) return reply;
+    const { group, viewer } = found;
+    if (message.is_ai || message.sender_user_id !== viewer) {
+      return reply.code(403).send({ detail: 'Só quem enviou pode editar a mensagem.' });
+    }
+    const extras = extrasOf(group, message);
+    if (extras.actionType === 'deleted_message') {
+      return reply.code(409).send({ detail: 'A mensagem foi apagada.' });
+    }
+    const edited = text(bodyOf(request).message).trim();
+    if (edited === '') return reply.code(422).send({ detail: 'Escreva a mensagem.' });
+    if (edited.length > maxMessageChars) {
+      return reply.code(422).send({
+        detail: `A mensagem pode ter no máximo ${maxMessageChars.toLocaleString('pt-BR')} caracteres.`,
+      });
+    }
+    message.message = edited;
+    extras.updatedAt = nowIso();
+    recordEvent(group, {
+      type: 'message_updated',
+      message_id: message.id,
+      actor_user_id: String(viewer),
+      payload: { message: groupMessageAnswer(ctx.state, group, message, 0) },
+    });
+    announce(ctx, group, 'group_message_updated', message, viewer);
+    return { message: groupMessageAnswer(ctx.state, group, message, viewer) };
+  });
+
+  api.delete<Params>('/groups/:id/messages/:messageId', async (request, reply) => {
+    const found = memberOr404(ctx, request, reply);
+    if (!found) return reply;
+    const message = messageOr404(found, request, reply);
+    if (!message) return reply;
+    const { group, viewer } = found;
+    const own = !message.is_ai && message.sender_user_id === viewer;
+    if (!own && !isAdmin(ctx.state, group, viewer)) {
+      return reply.code(403).send({ detail: 'Você não pode apagar esta mensagem.' });
+    }
+    const extras = extrasOf(group, message);
+    extras.actionType = 'deleted_message';
+    extras.updatedAt = nowIso();
+    extras.reactions.clear();
+    message.message = '';
+    message.image_url = null;
+    recordEvent(group, {
+      type: 'message_deleted',
+      message_id: message.id,
+      actor_user_id: String(viewer),
+      payload: {},
+    });
+    announce(ctx, group, 'group_message_deleted', message, viewer);
+    return { ok: true };
+  });
+
+  api.post<Params & Body>('/groups/:id/messages/:messageId/viewed', async (request, reply) => {
+    const found = memberOr404(ctx, request, reply);
+    if (!found) return reply;
+    const message = messageOr404(found, request, reply);
+    if (!message) return reply;
+    const type = text(bodyOf(request).receipt_type).trim() || 'view';
+    if (type !== 'view' && type !== 'download') {
+      return reply.code(422).send({ detail: 'Tipo de confirmação inválido.' });
+    }
+    const extras = extrasOf(found.group, message);
+    // A download also says the message was seen; a later view never downgrades it.
+    if (extras.receipts.get(found.viewer)?.type !== 'download') {
+      extras.receipts.set(found.viewer, { type, at: nowIso() });
+    }
+    const answer = groupMessageAnswer(ctx.state, found.group, message, found.viewer);
+    return { ok: true, viewed_count: answer.viewed_count };
+  });
+
+  api.get<Params>('/groups/:id/messages/:messageId/viewers', async (request, reply) => {
+    const found = memberOr404(ctx, request, reply);
+    if (!found) return reply;
+    const message = messageOr404(found, request, reply);
+    if (!message) return reply;
+    const extras = extrasOf(found.group, message);
+    return {
+      viewers: [...extras.receipts.entries()]
+        .filter(([userId]) => userId !== message.sender_user_id)
+        .map(([userId, receipt]) => ({
+          ...userFields(ctx.state, userId),
+          receipt_type: receipt.type,
+          viewed_at: receipt.at,
+        })),
+    };
+  });
+
+  api.post<Params & Body>('/groups/:id/messages/:messageId/reactions', async (request, reply) => {
+    const found = memberOr404(ctx, request, reply);
+    if (!found) return reply;
+    const message = messageOr404(found, request, reply);
+    if (!message) return reply;
+    const reaction = text(bodyOf(request).reaction).trim();
+    if (reaction === '' || reaction.length > maxReactionChars) {
+      return reply.code(422).send({ detail: 'Reação inválida.' });
+    }
+    const extras = extrasOf(found.group, message);
+    if (extras.actionType === 'deleted_message') {
+      return reply.code(409).send({ detail: 'A mensagem foi apagada.' });
+    }
+    // The same emoji again takes it back; another one replaces it.
+    if (extras.reactions.get(found.viewer) === reaction) extras.reactions.delete(found.viewer);
+    else extras.reactions.set(found.viewer, reaction);
+    const answer = groupMessageAnswer(ctx.state, found.group, message, found.viewer);
+    recordEvent(found.group, {
+      type: 'message_reactions',
+      message_id: message.id,
+      actor_user_id: String(found.viewer),
+      payload: { reactions: answer.reactions },
+    });
+    return { reactions: answer.reactions };
+  });
+
+  api.post<Params & Body>('/groups/:id/messages/:messageId/report', async (request, reply) => {
+    const found = memberOr404(ctx, request, reply);
+    if (!found) return reply;
+    const message = messageOr404(found, request, reply);
+    if (!message) return reply;
+    const body = bodyOf(request);
+    const reason = text(body.reason).trim();
+    if (reason === '' || reason.length > maxReasonChars) {
+      return reply.code(422).send({ detail: 'O motivo é obrigatório.' });
+    }
+    if (!message.is_ai && message.sender_user_id === found.viewer) {
+      return reply.code(422).send({ detail: 'Você não pode denunciar a própria mensagem.' });
+    }
+    const reports = moderationOf(ctx.state).reports;
+    const existing = reports.find((row) => row.group_id === found.group.id && row.message_id === message.id);
+    if (existing) {
+      existing.count += 1;
+      if (!existing.reasons.includes(reason)) existing.reasons.push(reason);
+    } else {
+      reports.push({
+        group_id: found.group.id,
+        message_id: message.id,
+        sender_user_id: message.sender_user_id,
+        reasons: [reason],
+        count: 1,
+        created_at: nowIso(),
+      });
+      if (reports.length > limits.reports) reports.splice(0, reports.length - limits.reports);
+    }
+    return { ok: true, status: 'received' };
+  });
+
+  api.get<Params & { Querystring: Record<string, string | undefined> }>(
+    '/groups/:id/events',
+    async (request, reply) => {
+      const found = memberOr404(ctx, request, reply);
+      if (!found) return reply;
+      const after = wholeNumber(request.query.after_event_id ?? '0');
+      const limit = wholeNumber(request.query.limit ?? '500');
+      if (after === null || limit === null || limit < 1) {
+        return reply.code(422).send({ detail: 'Parâmetros de paginação inválidos.' });
+      }
+      const events = found.conversation.events
+        .filter((event) => event.event_id > after)
+        .slice(0, Math.min(limit, 500));
+      return { events };
+    },
+  );
+
+  api.get<Params>('/groups/:id/polls/:pollId', async (request, reply) => {
+    const found = memberOr404(ctx, request, reply);
+    if (!found) return reply;
+    const poll = pollOr404(found, request, reply);
+    if (!poll) return reply;
+    return { poll: pollAnswer(found.group, poll, found.viewer) };
+  });
+
+  api.post<Params & Body>('/groups/:id/polls/:pollId/vote', async (request, reply) => {
+    const found = memberOr404(ctx, request, reply);
+    if (!found) return reply;
+    const poll = pollOr404(found, request, reply);
+    if (!poll) return reply;
+    if (poll.status === 'closed') return reply.code(409).send({ detail: 'A enquete está encerrada.' });
+    const raw = bodyOf(request).option_ids;
+    const chosen = [...new Set(Array.isArray(raw) ? raw.map((item) => text(item)) : [])];
+    const known = new Set(poll.options.map((option) => option.id));
+    if (chosen.length === 0 || chosen.some((id) => !known.has(id))) {
+      return reply.code(422).send({ detail: 'Escolha uma opção válida.' });
+    }
+    if (poll.pollType === 'single_choice' && chosen.length > 1) {
+      return reply.code(422).send({ detail: 'Esta enquete aceita uma opção só.' });
+    }
+    if (poll.votes.has(found.viewer) && !poll.allowVoteChange) {
+      return reply.code(409).send({ detail: 'Seu voto já foi registrado.' });
+    }
+    poll.votes.set(found.viewer, chosen);
+    poll.version += 1;
+    recordEvent(found.group, {
+      type: 'poll_updated',
+      message_id: poll.messageId,
+      actor_user_id: String(found.viewer),
+      payload: { poll_id: poll.id, version: poll.version },
+    });
+    return { poll: pollAnswer(found.group, poll, found.viewer) };
+  });
+
+  api.post<Params>('/groups/:id/polls/:pollId/close', async (request, reply) => {
+    const found = memberOr404(ctx, request, reply);
+    if (!found) return reply;
+    const poll = pollOr404(found, request, reply);
+    if (!poll) return reply;
+    if (poll.creatorUserId !== found.viewer && !isAdmin(ctx.state, found.group, found.viewer)) {
+      return reply.code(403).send({ detail: 'Só quem criou a enquete ou um administrador pode encerrá-la.' });
+    }
+    if (poll.status !== 'closed') {
+      poll.status = 'closed';
+      poll.version += 1;
+      recordEvent(found.group, {
+        type: 'poll_updated',
+        message_id: poll.messageId,
+        actor_user_id: String(found.viewer),
+        payload: { poll_id: poll.id, version: poll.version },
+      });
+    }
+    return { poll: pollAnswer(found.group, poll, found.viewer) };
+  });
+
+  api.get<Params & { Querystring: Record<string, string | undefined> }>(
+    '/groups/:id/polls/:pollId/voters',
+    async (request, reply) => {
+      const found = memberOr404(ctx, request, reply);
+      if (!found) return reply;
+      const poll = pollOr404(found, request, reply);
+      if (!poll) return reply;
+      if (poll.isAnonymous) return reply.code(403).send({ detail: 'Os votos desta enquete são anônimos.' });
+      const limit = Math.min(100, Math.max(1, wholeNumber(request.query.limit ?? '100') ?? 100));
+      const optionId = request.query.option_id;
+      const texts = new Map(poll.options.map((option) => [option.id, option.text]));
+      const voters = [...poll.votes.entries()]
+        .filter(([, chosen]) => optionId === undefined || chosen.includes(optionId))
+        .slice(0, limit)
+        .map(([userId, chosen]) => {
+          const user = ctx.state.users.get(userId);
+          return {
+            user_id: String(userId),
+            display_name: user?.full_name ?? 'Usuário',
+            nickname: user?.nickname ?? '',
+            avatar_url: user?.avatar_url ?? '',
+            option_texts: chosen.map((id) => texts.get(id) ?? ''),
+          };
+        });
+      return { voters };
+    },
+  );
+
+  for (const [path, field] of [
+    ['/groups/image-upload', 'avatar_url'],
+    ['/groups/background-upload', 'image_url'],
+  ] as const) {
+    api.post<Body>(path, async (request, reply) => {
+      const viewer = requireUser(ctx.tokens, request, reply);
+      if (viewer === null) return reply;
+      const body = bodyOf(request);
+      const contentType = text(body.content_type).trim().toLowerCase();
+      if (!pictureTypes.has(contentType))
+        return reply.code(422).send({ detail: 'Envie uma imagem JPEG, PNG ou WebP.' });
+      const encoded = text(body.data_base64);
+      if (!/^[A-Za-z0-9+/]*={0,2}$/.test(encoded) || encoded.length === 0) {
+        return reply.code(422).send({ detail: 'Imagem inválida.' });
+      }
+      const bytes = Buffer.from(encoded, 'base64');
+      if (bytes.length > maxGroupPictureBytes)
+        return reply.code(413).send({ detail: 'A imagem pode ter até 5 MB.' });
+      const asset = storeGeneratedAsset(ctx, {
+        ownerId: viewer,
+        fileName: text(body.file_name) || 'imagem',
+        contentType,
+        bytes,
+      });
+      return { [field]: mediaUrlOf(request, asset) };
+    });
+  }
+
+  // Generations answer at once (the stand-in has nothing slow to wait for);
+  // one answer per idempotency key, so a retried request is never a second job.
+  const generation =
+    (kind: 'image' | 'audio') => async (request: FastifyRequest<Params & Body>, reply: FastifyReply) => {
+      const found = memberOr404(ctx, request, reply);
+      if (!found) return reply;
+      const { group, viewer, conversation } = found;
+      const body = bodyOf(request);
+      const messageId = wholeNumber(body.message_id);
+      const key = text(body.idempotency_key).trim();
+      if (messageId === null || key === '' || key.length > maxIdempotencyChars) {
+        return reply.code(422).send({ detail: 'Informe a mensagem e a chave de idempotência.' });
+      }
+      const message = group.messages.find((item) => item.id === messageId);
+      if (!message) return reply.code(404).send({ detail: 'Mensagem não encontrada.' });
+      if (!message.is_ai) return reply.code(422).send({ detail: 'Só mensagens de IA podem ser geradas.' });
+      const resultKey = `${kind}:${viewer}:${key}`;
+      const kept = conversation.generations.get(resultKey);
+      if (kept) return kept;
+      const extras = extrasOf(group, message);
+      let result: JsonObject;
+      if (kind === 'image') {
+        const asset = storeGeneratedAsset(ctx, {
+          ownerId: viewer,
+          fileName: `grupo-${group.id}-${message.id}.png`,
+          contentType: 'image/png',
+          bytes: demoPng(message.id),
+        });
+        const url = mediaUrlOf(request, asset);
+        extras.generatedImageStatus = 'completed';
+        const attachment = { kind: 'image', name: 'imagem.png', url, mime_type: 'image/png' };
+        result = {
+          ok: true,
+          status: 'completed',
+          image_url: url,
+          message_id: message.id,
+          attachment_protocol: `[ATTACHMENT:${JSON.stringify(attachment)}]`,
+        };
+      } else {
+        const spoken = text(body.message_text).trim();
+        if (spoken === '' || spoken.length > maxMessageChars) {
+          return reply.code(422).send({ detail: 'Informe o texto da mensagem.' });
+        }
+        const durationMs = Math.min(8000, 1000 + spoken.length * 40);
+        const bytes = loudThenQuietWav(durationMs);
+        const asset = storeGeneratedAsset(ctx, {
+          ownerId: viewer,
+          fileName: `voz-${group.id}-${message.id}.wav`,
+          contentType: 'audio/wav',
+          bytes,
+        });
+        const url = mediaUrlOf(request, asset);
+        extras.audioUrl = url;
+        extras.audioStatus = 'completed';
+        const attachment = {
+          kind: 'audio',
+          name: 'voz.wav',
+          url,
+          mime_type: 'audio/wav',
+          size: bytes.length,
+          duration_ms: durationMs,
+        };
+        result = {
+          ok: true,
+          status: 'completed',
+          audio_url: url,
+          message_id: message.id,
+          attachment_protocol: `[ATTACHMENT:${JSON.stringify(attachment)}]`,
+        };
+      }
+      rememberBounded(conversation.generations, resultKey, result, maxGenerationsPerGroup);
+      return result;
+    };
+  api.post<Params & Body>('/groups/:id/image-generation', generation('image'));
+  api.post<Params & Body>('/groups/:id/audio-generation', generation('audio'));
+}

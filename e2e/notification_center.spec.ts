@@ -1,0 +1,77 @@
+import { expectAccessible } from './fixtures/axe';
+import { expect, type Page, test } from './fixtures/server';
+import { receivedRequests, resetServer, signInAnswered } from './fixtures/session';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+async function openCenter(page: Page) {
+  await page.reload();
+  await expect(page.locator('[data-row-key="1:group:12"]')).toBeVisible();
+  await page.getByRole('button', { name: 'Notificações', exact: true }).first().click();
+  const center = page.getByTestId('notification-center');
+  await expect(center).toBeVisible();
+  return center;
+}
+
+test('Ana answers an invitation, bans a reported author and swipes an entry read in the notification center', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInAnswered(page, request, 1);
+  const center = await openCenter(page);
+
+  await expect(center.getByRole('heading', { name: 'Hoje', exact: true })).toBeVisible();
+  await expect(center.getByRole('heading', { name: 'Última semana', exact: true })).toBeVisible();
+  const card = center.getByTestId('moderation-report-card');
+  await expect(card.getByText('3 denúncia(s)')).toBeVisible();
+  await expect(card.getByText('Motivos: spam, ofensivo')).toBeVisible();
+  await expect(card.getByText('Autor: Bruno Lima')).toBeVisible();
+  const invitation = center.getByTestId('notification-tile').filter({ hasText: 'Viagens' });
+  await expect(invitation).toBeVisible();
+  await expectAccessible(page, 'the notification center');
+
+  await invitation.getByRole('button', { name: 'Aceitar' }).click();
+  await expect(invitation).toHaveCount(0);
+  const accepted = (await receivedRequests(request)).find(
+    (item) => item.method === 'POST' && item.path === '/groups/invitations/inv-40',
+  );
+  expect(accepted?.body).toEqual({ action: 'accept' });
+
+  await card.getByRole('button', { name: 'Banir' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Banir Usuário do Grupo' });
+  await expect(dialog.getByText('O usuário será permanentemente banido do grupo.')).toBeVisible();
+  await expectAccessible(page, 'the ban dialog');
+  await dialog.getByRole('button', { name: 'Banir' }).click();
+  await expect(page.getByText('Usuário banido com sucesso!')).toBeVisible();
+  const ban = (await receivedRequests(request)).find(
+    (item) => item.method === 'POST' && item.path === '/groups/12/moderation/reports/30/ban-user',
+  );
+  expect(ban?.body).toEqual({
+    reason: 'Violação recorrente das diretrizes do grupo.',
+    delete_message_for_everyone: true,
+  });
+  await expect(card).toHaveCount(0);
+
+  // A drag to the right past a third of the width marks the post activity read.
+  const like = center.getByTestId('notification-tile').filter({ hasText: 'curtiu' }).first();
+  await expect(like.getByTestId('unread-dot')).toBeVisible();
+  const box = await like.boundingBox();
+  if (!box) throw new Error('the post tile is not on screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + 20 + step * 20, y);
+  await page.mouse.up();
+  await expect
+    .poll(async () =>
+      (await receivedRequests(request)).some(
+        (item) => item.method === 'POST' && /^\/me\/internal-notifications\/n-60\d\/read$/.test(item.path),
+      ),
+    )
+    .toBe(true);
+  await expect(like.getByTestId('unread-dot')).toHaveCount(0);
+});
