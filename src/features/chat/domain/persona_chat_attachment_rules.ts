@@ -3,7 +3,9 @@
  * types by extension, and the size limits. Videos are not sent to personas.
  */
 
-export const maxPictureBytes = 5_242_880;
+import { maxPictureBytes } from '@/core/media/picture_limits';
+
+export { maxPictureBytes };
 export const maxFileBytes = 15_728_640;
 export const maxPerPick = 3;
 

@@ -11,6 +11,7 @@ import {
   MediaUploadError,
   uploadMessages,
 } from '@/core/media/direct_media_upload_client';
+import { pictureTooLargeText } from '@/core/media/picture_limits';
 import {
   baseNameOf,
   chatAttachmentContentType,
@@ -42,7 +43,7 @@ export const attachmentTexts = Object.freeze({
   notAllowed: 'Não é possível enviar vídeos para o chat de personagens.',
   notice: 'Aviso',
   fileTooLarge: 'Arquivo grande demais: até 15 MB.',
-  pictureTooLarge: 'Imagem grande demais: até 5 MB.',
+  pictureTooLarge: pictureTooLargeText,
 });
 
 const tag = '[ChatAttachments]';
