@@ -30,7 +30,8 @@ import { personaChatWidgets } from '@/features/chat/ui/widgets/persona_chat_widg
 import { buildAnimatedAdaptiveImage } from '@/features/user_profile/avatar_transitions';
 import type { Persona } from '@/models/persona';
 import { platform } from '@/platform/platform';
-import { _ChatScreenState, type ChatScreenPorts, defaultChatScreenPorts } from './chat_screen_state';
+import { defaultChatScreenPorts } from './chat_screen_default_ports';
+import { _ChatScreenState, type ChatScreenPorts } from './chat_screen_state';
 
 export interface ChatScreenProps {
   persona: Persona;

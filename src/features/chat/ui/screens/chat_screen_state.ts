@@ -1,4 +1,3 @@
-import { AuthService } from '@/core/account/auth_service';
 import type { ChatAttachment } from '@/core/chat/chat_attachment';
 import { ChatKeyboardCoordinator } from '@/core/chat/chat_keyboard_coordinator';
 import type { ChatStreamFailure } from '@/core/chat/chat_stream_service';
@@ -6,17 +5,11 @@ import type { ConversationPort } from '@/core/chat/conversation_port';
 import { ConversationReadState } from '@/core/chat/conversation_read_state';
 import type { ConversationSelectionModel } from '@/core/chat/conversation_selection';
 import { looksLikeWebAppRequest } from '@/core/chat/rich_chat/web_app_request_classifier';
-import type { BuildContext } from '@/core/navigation/build_context';
-import { returnToContacts } from '@/core/navigation/contacts_navigation';
 import type { RouteAware } from '@/core/navigation/route_observer';
-import { AppNotificationCenter } from '@/core/services/app_notification_center';
-import { ChatPresenceService, type ChatPresenceState } from '@/core/services/chat_presence_service';
-import { WebSocketService } from '@/core/services/web_socket_service';
+import type { ChatPresenceState } from '@/core/services/chat_presence_service';
 import type { ArgbColor } from '@/core/theme/app_colors';
 import { CharacterManagementSettings } from '@/core/visitor/character_management';
-import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
-import { VisitorGateType } from '@/core/visitor/visitor_gate_types';
-import { ChatScreenController } from '@/features/chat/application/chat_screen_controller';
+import type { ChatScreenController } from '@/features/chat/application/chat_screen_controller';
 import { listenForStoredPersonaReplies } from '@/features/chat/application/persona_live_events';
 import type { ChatScreenState as ControllerState } from '@/features/chat/domain/chat_screen_state';
 import {
@@ -26,19 +19,13 @@ import {
 } from '@/features/chat/domain/conversation_mode_policy';
 import { buildAvatarImageProvider } from '@/features/user_profile/avatar_transitions';
 import { resolvePersonaImageSource } from '@/features/user_profile/avatar_utils';
-import { type PersonaChatTexts, personaChatTextsPt } from '@/l10n/persona_chat_texts';
 import type { Mensagem } from '@/models/mensagem';
 import type { Persona } from '@/models/persona';
 import type { AppLifecycleState } from '@/platform/app_lifecycle';
 import type { TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/logger';
-import { platform } from '@/platform/platform';
 import { SingleFlight } from '@/platform/single_flight';
-import {
-  type ChatInteractionPorts,
-  defaultChatInteractionPorts,
-  inertChatInteractionPorts,
-} from './chat_interaction_ports';
+import { type ChatInteractionPorts, inertChatInteractionPorts } from './chat_interaction_ports';
 import { ChatAttachments } from './chat_screen_attachments';
 import { ChatConversationModes } from './chat_screen_conversation_modes';
 import { ChatMediaBrowsing } from './chat_screen_media_browsing';
@@ -72,53 +59,6 @@ export interface ChatScreenArgs {
   readonly userId: string;
   readonly initialSpiceMode?: boolean | null;
   readonly initialFocusRemoteMessageId?: number | null;
-}
-
-export function defaultChatScreenPorts(
-  context: BuildContext,
-  dialogs: { showOkDialog(context: BuildContext, message: string, title: string): Promise<void> },
-  texts: () => PersonaChatTexts = () => personaChatTextsPt,
-): ChatScreenPorts {
-  return {
-    context,
-    texts,
-    showOkDialog: (message, title) => dialogs.showOkDialog(context, message, title),
-    showVisitorGate: async (sourceAction, sourceScreen) => {
-      await VisitorAccessController.showVisitorGate(
-        context,
-        sourceAction,
-        sourceScreen,
-        VisitorGateType.startConversation,
-      );
-    },
-    isGuest: async () => ((await AuthService.getToken()) ?? '').trim() === '',
-    canUseVisitorChat: () => VisitorAccessController.canUseVisitorChat(),
-    cachedVisitorChatAllowed: async () => {
-      const permissions = await VisitorAccessController.getCurrent();
-      return permissions.visitorModeEnabled && permissions.visitorChatEnabled;
-    },
-    storedUserId: async () => {
-      const preferences = platform().preferences;
-      await preferences.load();
-      return preferences.getString('user_id');
-    },
-    liveEvents: WebSocketService.instance.messages,
-    presence: ChatPresenceService.instance,
-    emitScreenView: (screen, personaId) => WebSocketService.instance.emitScreenView(screen, personaId),
-    dismissPersonaNotifications: (personaId) =>
-      AppNotificationCenter.instance.dismissPersonaNotifications(personaId),
-    lifecycle: platform().lifecycle,
-    keyboard: platform().keyboardInset,
-    clock: () => platform().clock,
-    markRead: (message, userId) => ConversationReadState.markMessageRead(message, userId),
-    precache: (address) => {
-      if (/^https?:\/\//i.test(address)) platform().imagePrecache.precache(address);
-    },
-    createController: (localChatId, spiceMode, userId, persona) =>
-      new ChatScreenController(localChatId, spiceMode, userId, persona),
-    returnToContacts: () => returnToContacts(context),
-    interactions: defaultChatInteractionPorts(context, texts),
-  };
 }
 
 /** What the screen draws from; a new object at every change. */
