@@ -1,4 +1,5 @@
 import { isJsonMap } from './json_reader';
+import { textAfterReplyHeader } from './reply_header';
 
 /** The fields of a persona message that its conversation-list preview reads. */
 export interface PreviewableMessage {
@@ -9,10 +10,7 @@ export interface PreviewableMessage {
 }
 
 function stripReplyHeader(text: string): string {
-  const trimmed = text.trim();
-  if (!trimmed.startsWith('[REPLY:')) return trimmed;
-  const end = trimmed.indexOf('}]');
-  return end < 0 ? trimmed : trimmed.slice(end + 2).trim();
+  return textAfterReplyHeader(text) ?? text.trim();
 }
 
 /** The longest preview a row keeps: the banner's 180 characters. */

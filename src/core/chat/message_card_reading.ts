@@ -1,6 +1,7 @@
 import { RichChatInteractionCodec } from '@/core/chat/rich_chat/rich_chat_interaction_codec';
 import { RichMessagePayload } from '@/core/chat/rich_chat/rich_message_payload';
 import type { Mensagem, MessageStreamStatus } from '@/models/mensagem';
+import { textAfterReplyHeader } from '@/models/reply_header';
 import { isAssignedId } from '@/models/row_conventions';
 
 /**
@@ -12,10 +13,7 @@ import { isAssignedId } from '@/models/row_conventions';
 
 /** The text after a leading reply header; any other text unchanged. */
 export function getCleanReplyMessage(text: string): string {
-  const trimmed = text.trim();
-  if (!trimmed.startsWith('[REPLY:')) return text;
-  const end = trimmed.indexOf('}]');
-  return end < 0 ? text : trimmed.slice(end + 2).trim();
+  return textAfterReplyHeader(text) ?? text;
 }
 
 function two(value: number): string {

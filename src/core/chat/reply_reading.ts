@@ -1,4 +1,5 @@
 import type { Mensagem } from '@/models/mensagem';
+import { replyHeaderPrefix, textAfterReplyHeader } from '@/models/reply_header';
 import { parseAttachmentMessage } from './chat_attachment_message';
 import { messageKeyOf } from './chat_message_rows';
 
@@ -30,17 +31,11 @@ export const replyLabelsPt: ReplyLabels = Object.freeze({
   file: 'Arquivo',
 });
 
-const replyPrefix = '[REPLY:';
 export const replyPreviewLimit = 70;
 
 /** The trimmed text without a leading reply header. */
 export function cleanReplyMessageText(text: string): string {
-  const trimmed = text.trim();
-  if (trimmed.startsWith(replyPrefix)) {
-    const end = trimmed.indexOf('}]');
-    if (end >= 0) return trimmed.slice(end + 2).trim();
-  }
-  return trimmed;
+  return textAfterReplyHeader(text) ?? text.trim();
 }
 
 export function replySenderName(
@@ -93,7 +88,7 @@ export function encodeChatReply(
   };
   const image = replyImageOf(message);
   if (image !== null) header.image_url = image;
-  return `${replyPrefix}${JSON.stringify(header)}]${text}`;
+  return `${replyHeaderPrefix}${JSON.stringify(header)}]${text}`;
 }
 
 /** The six reactions of the picker, in order; the heart carries the emoji variation selector. */

@@ -1,5 +1,6 @@
 import { parseAttachmentMessage } from '@/core/chat/chat_attachment_message';
 import { isJsonMap, textForm } from '@/models/json_reader';
+import { decodeReplyHeader } from '@/models/reply_header';
 import { firstChatUrl, visibleChatTextWithoutStandaloneUrl } from './chat_link_preview';
 
 /**
@@ -17,7 +18,6 @@ export interface PersonaReplyInfo {
   readonly imageUrl: string | null;
 }
 
-const replyPrefix = '[REPLY:';
 const postPrefix = '[POST_PREVIEW:';
 
 function textOf(value: unknown): string | null {
@@ -26,17 +26,8 @@ function textOf(value: unknown): string | null {
 }
 
 export function parsePersonaReply(text: string): PersonaReplyInfo | null {
-  const trimmed = text.trim();
-  if (!trimmed.startsWith(replyPrefix)) return null;
-  const end = trimmed.indexOf('}]');
-  if (end < 0) return null;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(trimmed.slice(replyPrefix.length, end + 1));
-  } catch {
-    return null;
-  }
-  if (!isJsonMap(decoded)) return null;
+  const decoded = decodeReplyHeader(text);
+  if (!decoded) return null;
   const idText = textOf(decoded.id)?.trim() ?? '';
   const id = /^[+-]?\d+$/.test(idText) && Number.isSafeInteger(Number(idText)) ? Number(idText) : null;
   const image = textOf(decoded.image_url) ?? textOf(decoded.imageUrl);

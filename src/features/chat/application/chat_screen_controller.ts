@@ -19,6 +19,7 @@ import { ChatScreenEvent, ChatScreenState } from '@/features/chat/domain/chat_sc
 import { isJsonMap, type JsonMap, parseDate } from '@/models/json_reader';
 import type { Mensagem, MessageStreamStatus } from '@/models/mensagem';
 import type { Persona } from '@/models/persona';
+import { splitReplyHeader } from '@/models/reply_header';
 import { withTimeout } from '@/platform/clock';
 import { platform } from '@/platform/platform';
 import {
@@ -77,20 +78,13 @@ async function defaultGuestModeChecker(): Promise<boolean> {
 }
 
 function stripEditableReplyPrefix(text: string): string {
-  const trimmed = text.trim();
-  if (!trimmed.startsWith('[REPLY:')) return text;
-  const end = trimmed.indexOf('}]');
-  return end < 0 ? text : trimmed.slice(end + 2);
+  return splitReplyHeader(text)?.rest ?? text;
 }
 
 /** Keeps the quoted part of a reply and puts the new text after it. */
 export function _replaceEditableReplyText(oldText: string, newText: string): string {
-  const trimmed = oldText.trim();
-  if (trimmed.startsWith('[REPLY:')) {
-    const end = trimmed.indexOf('}]');
-    if (end >= 0) return `${trimmed.slice(0, end + 2)}${newText}`;
-  }
-  return newText;
+  const split = splitReplyHeader(oldText);
+  return split ? `${split.header}${newText}` : newText;
 }
 
 /**

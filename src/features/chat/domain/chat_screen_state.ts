@@ -1,11 +1,9 @@
 import type { Mensagem } from '@/models/mensagem';
+import { textAfterReplyHeader } from '@/models/reply_header';
 
 /** When the trimmed text begins with a reply header, the trimmed text after it; else the text unchanged. */
 export function _stripReplyPrefix(text: string): string {
-  const trimmed = text.trim();
-  if (!trimmed.startsWith('[REPLY:')) return text;
-  const end = trimmed.indexOf('}]');
-  return end < 0 ? text : trimmed.slice(end + 2).trim();
+  return textAfterReplyHeader(text) ?? text;
 }
 
 export interface ChatScreenStateFields {

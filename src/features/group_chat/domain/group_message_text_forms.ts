@@ -1,6 +1,7 @@
 import { type GroupMessageTexts, groupMessageTextsPt } from '@/l10n/group_message_texts';
 import { groupIntOf, groupIntOrNull, groupTextOrNull } from '@/models/group_chat_message';
 import { isJsonMap, type JsonMap } from '@/models/json_reader';
+import { decodeReplyHeader, textAfterReplyHeader } from '@/models/reply_header';
 
 /*
  * The two text forms every chat kind carries inside a message's text: the
@@ -24,7 +25,6 @@ function intOf(json: JsonMap, fallback: number, ...keys: string[]): number {
 }
 
 const attachmentPrefix = '[ATTACHMENT:';
-const replyPrefix = '[REPLY:';
 
 /** The object of an attachment message; null when the text is not one. */
 function attachmentObject(trimmed: string): JsonMap | null {
@@ -41,17 +41,9 @@ function trimmedText(json: JsonMap, ...keys: string[]): string {
   return text(json, ...keys).trim();
 }
 
-/**
- * The message without its reply header. Writers never escape "}]" inside the
- * excerpt, so the header ends at its first occurrence, whatever follows.
- */
+/** The message without its reply header. */
 function withoutReplyHeader(value: string): string {
-  const trimmed = value.trim();
-  if (trimmed.startsWith(replyPrefix)) {
-    const end = trimmed.indexOf('}]');
-    if (end >= 0) return trimmed.slice(end + 2).trim();
-  }
-  return value;
+  return textAfterReplyHeader(value) ?? value;
 }
 
 /** The conversation list's group line: the message proper, without a reply header. */
@@ -169,17 +161,8 @@ export class GroupChatReplyInfo {
 
 /** The header of a reply ("[REPLY:{…}] " ahead of the message proper); none when the text has none. */
 export function parseGroupReply(value: string): GroupChatReplyInfo | null {
-  const trimmed = value.trim();
-  if (!trimmed.startsWith(replyPrefix)) return null;
-  const end = trimmed.indexOf('}]');
-  if (end < 0) return null;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(trimmed.slice(replyPrefix.length, end + 1));
-  } catch {
-    return null;
-  }
-  if (!isJsonMap(decoded)) return null;
+  const decoded = decodeReplyHeader(value);
+  if (!decoded) return null;
   return new GroupChatReplyInfo(
     groupIntOf(decoded.id),
     text(decoded, 'sender'),
