@@ -27,6 +27,7 @@ import { askNotificationsOnce } from '@/core/services/notification_prompt_decisi
 import { ProfileCompletionService } from '@/core/services/profile_completion_service';
 import { toCss } from '@/core/theme/app_colors';
 import { appColorsOf, isDarkTheme } from '@/core/theme/app_theme_extensions';
+import { visuallyHidden } from '@/core/widgets/visually_hidden';
 import { base64Of, uploadContentType } from '@/data/repositories/upload_encoding';
 import { UserProfileRepository } from '@/data/repositories/user_profile_repository';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
@@ -84,14 +85,6 @@ export const birthdayHint =
   'Escolha sua data de nascimento para a gente ajustar sua experiência com cuidado.';
 export const genderHint = 'Conte como você prefere se identificar para completar seu perfil.';
 const pickedPhotosFolder = 'picked_photos';
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 const teal = '#0FB5A6';
 // The accent teal is too faint for small text on a light page.
 const tealOnLight = '#0A6F66';

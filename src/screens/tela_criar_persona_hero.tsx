@@ -6,8 +6,9 @@ import LockRounded from '@mui/icons-material/LockRounded';
 import SmartToyRounded from '@mui/icons-material/SmartToyRounded';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { type ComponentType, type CSSProperties, useSyncExternalStore } from 'react';
+import { type ComponentType, useSyncExternalStore } from 'react';
 import { type AppColors, type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { visuallyHidden } from '@/core/widgets/visually_hidden';
 import { buildAdaptiveImage } from '@/features/user_profile/avatar_utils';
 import type { PersonaStudioTexts } from '@/l10n/persona_studio_texts';
 import { colorToHex, isShowablePicture, presetThemeColors } from './tela_criar_persona_rules';
@@ -20,16 +21,6 @@ const teal = 0xff18d6b3;
 const spiceRed = 0xffff5f6d;
 const spiceOrange = 0xffffc371;
 const removeRed = 0xffe53935;
-
-const visuallyHidden: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-};
 
 function useScreenWidth(): number {
   return useSyncExternalStore(

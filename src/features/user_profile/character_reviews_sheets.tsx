@@ -22,6 +22,7 @@ import {
   useNavigator,
 } from '@/core/navigation/navigator';
 import { AppTheme } from '@/core/theme/app_theme';
+import { visuallyHidden } from '@/core/widgets/visually_hidden';
 import type { CharacterReviewItem, CharacterReviewReplyItem } from '@/models/character_reviews';
 import { AllCharacterReviewsController, type RatingResult } from './character_profile_controller';
 import type { UserProfileRepository } from './data/user_profile_repository';
@@ -152,11 +153,7 @@ export function CharacterRatingModalSheet({
       <fieldset
         style={{ border: 'none', margin: 0, padding: 0, display: 'flex', justifyContent: 'center', gap: 4 }}
       >
-        <legend
-          style={{ position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)' }}
-        >
-          {title}
-        </legend>
+        <legend style={visuallyHidden}>{title}</legend>
         {[1, 2, 3, 4, 5].map((star) => (
           <IconButton
             key={star}

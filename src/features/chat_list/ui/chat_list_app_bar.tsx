@@ -18,6 +18,7 @@ import type { ReactNode, RefObject } from 'react';
 import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
+import { visuallyHidden } from '@/core/widgets/visually_hidden';
 import {
   barActionsFor,
   barBadgeLabel,
@@ -30,7 +31,6 @@ import type { PersonaCache } from '@/models/persona_cache';
 import type { ChatListActions } from './chat_list_actions';
 import type { LazyChatListActions } from './chat_list_actions_access';
 import type { ChatListScreenState } from './chat_list_screen_state';
-import { visuallyHidden } from './visually_hidden';
 
 /** One round button of the bar; which of them show, and in what order, is `barActionsFor`'s. */
 interface BarButton {

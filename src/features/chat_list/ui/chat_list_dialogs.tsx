@@ -6,9 +6,9 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import { type ReactNode, useState } from 'react';
 import { type BuildContext, dialogRoute, useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
+import { visuallyHidden } from '@/core/widgets/visually_hidden';
 import type { ChatListTexts } from '@/l10n/chat_list_texts';
 import type { MenuPlacement } from './menu_placement';
-import { visuallyHidden } from './visually_hidden';
 
 /** The list's dialogs and menus keep one dark palette whatever the app theme. */
 export const listDialogPalette = {

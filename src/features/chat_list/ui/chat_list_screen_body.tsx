@@ -18,6 +18,7 @@ import { useBuildContext, useRoute } from '@/core/navigation/navigator';
 import { appRouteObserver } from '@/core/runtime/app_runtime';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
+import { visuallyHidden } from '@/core/widgets/visually_hidden';
 import type { ChatListState } from '@/features/chat_list/application/chat_list_state';
 import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
 import { preloadListRows } from '@/features/chat_list/data/list_preload';
@@ -33,7 +34,6 @@ import { ChatListScreenState } from './chat_list_screen_state';
 import { ChatListSearchField } from './chat_list_search_field';
 import { groupSummaryFromConversation } from './group_stand_in';
 import { PullToRefresh } from './pull_to_refresh';
-import { visuallyHidden } from './visually_hidden';
 
 // The rows of the owner the device last showed are read while the app still starts.
 preloadListRows();

@@ -8,8 +8,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
 import { type BuildContext, sheetRoute, useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
+import { visuallyHidden } from '@/core/widgets/visually_hidden';
 import type { ChatListScreenState } from './chat_list_screen_state';
-import { visuallyHidden } from './visually_hidden';
 
 export type ContactsSheetChoice = 'memories' | 'reset' | 'blocks' | 'miniApps';
 

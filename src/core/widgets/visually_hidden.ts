@@ -3,8 +3,9 @@ export const visuallyHidden = {
   position: 'absolute',
   width: 1,
   height: 1,
+  margin: -1,
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
+  clipPath: 'inset(50%)',
   whiteSpace: 'nowrap',
-  margin: -1,
 } as const;
