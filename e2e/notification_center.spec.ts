@@ -1,6 +1,6 @@
 import { expectAccessible } from './fixtures/axe';
 import { expect, type Page, test } from './fixtures/server';
-import { receivedRequests, resetServer, signInAnswered } from './fixtures/session';
+import { devSession, receivedRequests, resetServer, signInAnswered } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -74,4 +74,46 @@ test('Ana answers an invitation, bans a reported author and swipes an entry read
     )
     .toBe(true);
   await expect(like.getByTestId('unread-dot')).toHaveCount(0);
+});
+
+test('Ana accepts a chat request in place, and the follow chips start from who she follows', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInAnswered(page, request, 1);
+  // Ana already follows Bruno: his chips must say "Deixar" before anyone taps them.
+  const ana = await devSession(request, 1);
+  const followed = await request.post('/api/users/2/follow', {
+    headers: { Authorization: `Bearer ${ana.access_token}` },
+    data: {},
+  });
+  expect(followed.status()).toBe(200);
+  const center = await openCenter(page);
+
+  const like = center.getByTestId('notification-tile').filter({ hasText: 'curtiu' }).first();
+  await expect(like.getByRole('button', { name: 'Deixar', exact: true })).toBeVisible();
+  const chatRequest = center.getByTestId('notification-tile').filter({ hasText: 'Elisa Prado' });
+  await expect(chatRequest.getByText('Elisa Prado quer conversar com você.')).toBeVisible();
+  await expect(chatRequest.getByRole('button', { name: 'Seguir', exact: true })).toBeVisible();
+  for (const label of ['Recusar', 'Bloquear', 'Aceitar']) {
+    await expect(chatRequest.getByRole('button', { name: label, exact: true })).toBeEnabled();
+  }
+  await expectAccessible(page, 'the notification center with a chat request');
+  const profileReads = (await receivedRequests(request)).filter(
+    (item) => item.method === 'GET' && item.path === '/users/2/profile',
+  );
+  expect(profileReads).toHaveLength(1);
+
+  await chatRequest.getByRole('button', { name: 'Aceitar', exact: true }).click();
+  await expect(chatRequest).toHaveCount(0);
+  const accepted = (await receivedRequests(request)).filter(
+    (item) => item.method === 'POST' && item.path.startsWith('/direct-chats/313/'),
+  );
+  expect(accepted.map((item) => [item.path, item.body])).toEqual([['/direct-chats/313/accept', {}]]);
+  // Accepting does not open the chat: the center stays, and the list has the new conversation behind it.
+  await expect(center).toBeVisible();
+  await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+  await expect(page.locator('[data-row-key="1:direct:313"]')).toBeVisible();
 });

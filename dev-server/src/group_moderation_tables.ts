@@ -133,6 +133,17 @@ function seedAnaFeed(social: SocialTables, now: number): void {
       read: false,
       created_at: ago(now, 48 * hour),
     },
+    {
+      id: 'n-605',
+      type: 'direct_chat_request',
+      title: 'Elisa Prado',
+      body: '',
+      source_type: 'direct_chat',
+      source_id: '313',
+      payload: { direct_chat_id: 313, sender_id: '4', sender_full_name: 'Elisa Prado' },
+      read: false,
+      created_at: ago(now, hour),
+    },
   ];
   const ana = social.notifications.get(1) ?? [];
   // The seeded invitation is the one the walk answers: it belongs to today.

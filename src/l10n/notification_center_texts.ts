@@ -100,6 +100,11 @@ export interface NotificationCenterTexts {
   readonly unfollowed: (name: string) => string;
   readonly followFailure: string;
   readonly wantsToTalk: string;
+  readonly block: string;
+  readonly directChatGone: string;
+  readonly directAcceptFailure: string;
+  readonly directDeclineFailure: string;
+  readonly directBlockFailure: string;
   readonly statusParticipant: string;
   readonly requestAbout: (group: string) => string;
 }
@@ -206,6 +211,11 @@ export const notificationCenterTextsPt: NotificationCenterTexts = {
   unfollowed: (name) => `Você deixou de seguir ${name}.`,
   followFailure: 'Não foi possível seguir agora.',
   wantsToTalk: 'Quer conversar com você.',
+  block: 'Bloquear',
+  directChatGone: 'Esse convite de conversa não está mais disponível.',
+  directAcceptFailure: 'Não foi possível aceitar este convite agora.',
+  directDeclineFailure: 'Não foi possível recusar este convite agora.',
+  directBlockFailure: 'Não foi possível bloquear este contato agora.',
   statusParticipant: 'Participante do Status',
   requestAbout: (group) => `Solicitação relacionada ao grupo ${group}.`,
 };
@@ -312,6 +322,11 @@ export const notificationCenterTextsEn: NotificationCenterTexts = {
   unfollowed: (name) => `You unfollowed ${name}.`,
   followFailure: 'Could not follow now.',
   wantsToTalk: 'Wants to chat with you.',
+  block: 'Block',
+  directChatGone: 'This chat invitation is no longer available.',
+  directAcceptFailure: 'Could not accept this invitation now.',
+  directDeclineFailure: 'Could not decline this invitation now.',
+  directBlockFailure: 'Could not block this contact now.',
   statusParticipant: 'Status participant',
   requestAbout: (group) => `Request about the group ${group}.`,
 };

@@ -6,13 +6,16 @@ export interface GroupBackgroundCacheInit {
   type: string;
   value: string;
   localImageBytes?: string | null;
+  ownerUserId?: string;
 }
 
 /**
  * The background of one group chat (`groupId` the group id) or direct chat
  * ("direct_" and the chat id): type "image", "color" or "gradient" with its
  * value, and for a picture picked on this device its bytes in Base64.
- * Device-wide; `groupId` is unique and a put replaces.
+ * `groupId` is unique and a put replaces. The row survives logout, so it
+ * names the account it was written for (`ownerUserId`, empty for rows of
+ * older builds): another account on the device never takes it as its own.
  */
 export class GroupBackgroundCache {
   id: number;
@@ -20,6 +23,7 @@ export class GroupBackgroundCache {
   type: string;
   value: string;
   localImageBytes: string | null;
+  ownerUserId: string;
 
   constructor(init: GroupBackgroundCacheInit) {
     this.id = init.id ?? UNASSIGNED_ID;
@@ -27,6 +31,7 @@ export class GroupBackgroundCache {
     this.type = init.type;
     this.value = init.value;
     this.localImageBytes = init.localImageBytes ?? null;
+    this.ownerUserId = init.ownerUserId ?? '';
   }
 
   static fromStored(record: StoredRecord): GroupBackgroundCache {
@@ -37,6 +42,7 @@ export class GroupBackgroundCache {
       type: r.text('type'),
       value: r.text('value'),
       localImageBytes: r.textOrNull('localImageBytes'),
+      ownerUserId: r.text('ownerUserId'),
     });
   }
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
+import { dropNotifications, moderationOf, payloadOf } from '../group_moderation_tables';
 import {
   type DirectChatRow,
   type DirectMessageRow,
@@ -95,7 +96,9 @@ export function syncDirectThread(
   const threads = threadsOf(state, viewer);
   const index = threads.findIndex((row) => row.thread_type === 'direct' && row.source_id === String(chat.id));
   const other = otherUserOf(chat, viewer);
-  const listed = !chat.hiddenFor.has(viewer) && !isBlocked(tables, viewer, other);
+  // A request waits in the addressee's notifications, not in their list, until it is accepted.
+  const awaitingAnswer = !chat.is_accepted && chat.created_by_id !== viewer;
+  const listed = !awaitingAnswer && !chat.hiddenFor.has(viewer) && !isBlocked(tables, viewer, other);
   if (!listed) {
     if (index >= 0) threads.splice(index, 1);
     return;
@@ -133,6 +136,38 @@ function chatFor(
     return null;
   }
   return { viewer, chat, tables };
+}
+
+/** The viewer's request notifications of this chat leave their feed once the request is answered. */
+function dropRequestNotifications(state: DevState, viewer: number, chatId: number): void {
+  // The seeded feed is laid out on first use: lay it out first, or it would bring the request back.
+  moderationOf(state);
+  dropNotifications(
+    state,
+    viewer,
+    (item) =>
+      item.type === 'direct_chat_request' &&
+      String(payloadOf(item).direct_chat_id ?? item.source_id ?? '') === String(chatId),
+  );
+}
+
+/** Only the addressee answers a request, and only once. */
+function openRequestFor(
+  ctx: ApiContext,
+  request: FastifyRequest<IdParams>,
+  reply: FastifyReply,
+): { viewer: number; chat: DirectChatRow; tables: SocialTables } | null {
+  const found = chatFor(ctx, request, reply);
+  if (!found) return null;
+  if (found.chat.created_by_id === found.viewer) {
+    void reply.code(403).send({ detail: 'Só quem recebeu o convite pode respondê-lo.' });
+    return null;
+  }
+  if (found.chat.is_accepted) {
+    void reply.code(409).send({ detail: 'Este convite já foi respondido.' });
+    return null;
+  }
+  return found;
 }
 
 function personasAnswer(chat: DirectChatRow): JsonObject {
@@ -229,6 +264,35 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     },
   );
 
+  api.post<IdParams>('/direct-chats/:id/accept', async (request, reply) => {
+    const found = openRequestFor(ctx, request, reply);
+    if (!found) return reply;
+    const { chat, viewer, tables } = found;
+    chat.is_accepted = true;
+    syncDirectThread(ctx.state, tables, chat, viewer);
+    syncDirectThread(ctx.state, tables, chat, otherUserOf(chat, viewer));
+    dropRequestNotifications(ctx.state, viewer, chat.id);
+    return { ok: true, thread: threadAnswer(ctx.state, tables, chat, viewer, request) };
+  });
+
+  // A declined request is gone for both: the requester may ask again later.
+  api.post<IdParams>('/direct-chats/:id/decline', async (request, reply) => {
+    const found = openRequestFor(ctx, request, reply);
+    if (!found) return reply;
+    const { chat, viewer, tables } = found;
+    tables.directChats.delete(chat.id);
+    for (const userId of [chat.user_one_id, chat.user_two_id]) {
+      const threads = threadsOf(ctx.state, userId);
+      const index = threads.findIndex(
+        (row) => row.thread_type === 'direct' && row.source_id === String(chat.id),
+      );
+      if (index >= 0) threads.splice(index, 1);
+    }
+    dropRequestNotifications(ctx.state, viewer, chat.id);
+    return { ok: true };
+  });
+
+  // Blocking answers a pending request too: its notification goes with it.
   api.post<IdParams>('/direct-chats/:id/block', async (request, reply) => {
     const found = chatFor(ctx, request, reply);
     if (!found) return reply;
@@ -237,6 +301,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     blocked.add(otherUserOf(chat, viewer));
     tables.blocks.set(viewer, blocked);
     syncDirectThread(ctx.state, tables, chat, viewer);
+    dropRequestNotifications(ctx.state, viewer, chat.id);
     return { ok: true };
   });
 

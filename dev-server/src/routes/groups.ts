@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
+import { moderationOf } from '../group_moderation_tables';
 import { type GroupRow, nowIso, type SocialTables, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
 import { requireUser } from '../tokens';
@@ -214,7 +215,11 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       const found = memberGroup(ctx, request, reply);
       if (!found) return reply;
       const { group, viewer } = found;
-      if (viewer !== group.owner_user_id) {
+      // Admins share the owner's member rights; the promote route fills the same table.
+      const mayInvite =
+        viewer === group.owner_user_id ||
+        (moderationOf(ctx.state).admins.get(group.id)?.has(viewer) ?? false);
+      if (!mayInvite) {
         return reply.code(403).send({ detail: 'Só os administradores podem convidar.' });
       }
       const raw = request.body?.user_id;

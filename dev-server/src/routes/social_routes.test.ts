@@ -155,6 +155,7 @@ describe('groups, inbox and resets', () => {
       'n-602',
       'n-603',
       'n-604',
+      'n-605',
       'n-501',
       'n-502',
     ]);

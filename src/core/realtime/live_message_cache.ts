@@ -4,20 +4,14 @@ import { ChatMessagePreview } from '@/models/chat_message_preview';
 import { ConversationCache } from '@/models/conversation_cache';
 import { DirectChatMessageCache } from '@/models/direct_chat_cache';
 import { GroupChatMessageCache } from '@/models/group_chat_cache';
-import { GroupChatMessage } from '@/models/group_chat_message';
 import type { JsonMap } from '@/models/json_reader';
 import { isAssignedId } from '@/models/row_conventions';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
-import {
-  dateOrNull,
-  intOrNull,
-  looseFlag,
-  optionalLooseFlag,
-  strictTrue,
-  textOrNull,
-  trimmedText,
-} from './payload_values';
+import { groupIdOfLiveEvent, groupMessageFromLiveEvent, newMessageFields } from './live_message_fields';
+import { dateOrNull, intOrNull, optionalLooseFlag, textOrNull } from './payload_values';
+
+export { groupIdOfLiveEvent, groupMessageFromLiveEvent };
 
 const tag = '[WebSocket]';
 
@@ -32,73 +26,6 @@ function preview(text: string, imageUrl: string | null, fallback: string): strin
   const line = ChatMessagePreview.conversationPreviewForRawText(text);
   if (line !== '') return line;
   return (imageUrl ?? '').trim() !== '' ? 'Imagem' : fallback;
-}
-
-/** The fields a new direct or group message carries, read once for both kinds. */
-function newMessageFields(payload: JsonMap, ownerUserId: string) {
-  const senderUserId = trimmedText(payload, 'sender_user_id');
-  return {
-    messageId: intOrNull(payload, 'id') ?? 0,
-    conversationSequence: 0,
-    sender: trimmedText(payload, 'sender'),
-    message: trimmedText(payload, 'message'),
-    createdAt: dateOrNull(payload, 'created_at') ?? now(),
-    clientMessageId: textOrNull(payload, 'client_message_id') ?? '',
-    senderUserId,
-    isAi: strictTrue(payload, 'is_ai'),
-    isMine: senderUserId !== '' && senderUserId === ownerUserId,
-    imageUrl: textOrNull(payload, 'image_url'),
-    imageWidth: intOrNull(payload, 'image_width'),
-    imageHeight: intOrNull(payload, 'image_height'),
-    actionType: textOrNull(payload, 'action_type'),
-    audioUrl: textOrNull(payload, 'audio_url', 'audioUrl'),
-    audioStatus: textOrNull(payload, 'audio_status', 'audioStatus') ?? 'none',
-    audioJobId: textOrNull(payload, 'audio_job_id', 'audioJobId'),
-    canGenerateImage: looseFlag(payload, 'can_generate_image', 'canGenerateImage'),
-    generatedImageStatus: textOrNull(payload, 'generated_image_status', 'generatedImageStatus') ?? 'none',
-    generatedImageJobId: textOrNull(payload, 'generated_image_job_id', 'generatedImageJobId'),
-    generatedImageError: textOrNull(payload, 'generated_image_error', 'generatedImageError'),
-  };
-}
-
-/**
- * The group message a live event carries. A live frame is not the server's
- * message object: its text is trimmed, and what the frame never carries
- * (automatic and moderated flags, album, blocks, poll, read count) takes the
- * record's defaults rather than whatever a stray key says.
- */
-export function groupMessageFromLiveEvent(payload: JsonMap, ownerUserId: string): GroupChatMessage {
-  const fields = newMessageFields(payload, ownerUserId);
-  return new GroupChatMessage({
-    id: fields.messageId,
-    conversationSequence: 0,
-    sender: fields.sender,
-    clientMessageId: fields.clientMessageId,
-    senderUserId: fields.senderUserId,
-    message: fields.message,
-    createdAt: fields.createdAt,
-    isAi: fields.isAi,
-    isAutomatic: false,
-    isMine: fields.isMine,
-    isAnnouncement: strictTrue(payload, 'is_announcement'),
-    isModerated: false,
-    imageUrl: fields.imageUrl,
-    imageWidth: fields.imageWidth,
-    imageHeight: fields.imageHeight,
-    showAvatar: true,
-    actionType: fields.actionType,
-    viewedCount: 0,
-    reactions: [],
-    audioUrl: fields.audioUrl,
-    audioStatus: fields.audioStatus,
-    audioJobId: fields.audioJobId,
-    canGenerateImage: fields.canGenerateImage,
-    generatedImageStatus: fields.generatedImageStatus,
-    generatedImageJobId: fields.generatedImageJobId,
-    generatedImageError: fields.generatedImageError,
-    blocksVersion: 1,
-    messageType: 'text',
-  });
 }
 
 /**
@@ -224,8 +151,7 @@ function chatIdOf(kind: Kind, payload: JsonMap): string | null {
     const id = intOrNull(payload, 'direct_chat_id');
     return id === null ? null : String(id);
   }
-  const text = trimmedText(payload, 'group_chat_id', 'group_id');
-  return text === '' ? null : text;
+  return groupIdOfLiveEvent(payload);
 }
 
 /** The edit of a cached message: only the fields the event carries change. */

@@ -5,16 +5,23 @@ import type { GroupChatRepository } from '@/features/group_chat/data/group_chat_
 import { AppInternalNotification } from '@/features/group_chat/domain/app_internal_notification';
 import { notificationCenterTextsPt as texts } from '@/l10n/notification_center_texts';
 import { platform } from '@/platform/platform';
-import { NotificationCenterActions, type NotificationCenterHost } from './notification_center_actions';
+import {
+  type DirectChatAnswers,
+  NotificationCenterActions,
+  type NotificationCenterHost,
+} from './notification_center_actions';
 
 function item(json: Record<string, unknown>): AppInternalNotification {
   return AppInternalNotification.fromJson({ created_at: '2026-06-15T12:00:00Z', ...json });
 }
 
-/** A list screen and a repository whose calls fail as told. */
+type Failing = 'dismiss' | 'read' | 'invite' | 'accept' | 'decline' | 'block' | 'profile';
+
+/** A list screen and repositories whose calls fail as told. */
 function setUp(
-  failures: Partial<Record<'dismiss' | 'read' | 'invite', unknown>>,
+  failures: Partial<Record<Failing, unknown>>,
   notifications: AppInternalNotification[],
+  profiles: Record<string, boolean | Promise<boolean>> = {},
 ) {
   const calls: string[] = [];
   const repository = {
@@ -33,6 +40,15 @@ function setUp(
     },
     async markReadThrough() {},
   } as unknown as GroupChatRepository;
+  const answer = (name: 'accept' | 'decline' | 'block') => async (id: number) => {
+    calls.push(`${name} ${id}`);
+    if (failures[name]) throw failures[name];
+  };
+  const direct: DirectChatAnswers = {
+    acceptDirectChat: answer('accept'),
+    declineDirectChat: answer('decline'),
+    blockDirectChat: answer('block'),
+  };
   const host: NotificationCenterHost = {
     internalNotifications: notifications,
     groupChats: [],
@@ -47,12 +63,18 @@ function setUp(
       calls.push('reload');
     },
     groups: async () => repository,
+    direct: async () => direct,
     markContactRead: async () => {},
     notifyInternalNotificationsChanged: () => {},
     redraw: () => {},
   };
   const notices: string[] = [];
   const follows = {
+    async getPublicProfile(id: string) {
+      calls.push(`profile ${id}`);
+      if (failures.profile) throw failures.profile;
+      return { isFollowing: await (profiles[id] ?? false) };
+    },
     async followUser(id: string) {
       calls.push(`follow ${id}`);
     },
@@ -176,6 +198,111 @@ describe('follow chips', () => {
     await actions.toggleFollow('Bruno', '2');
     expect(calls).toEqual(['follow 2', 'unfollow 2']);
     expect(notices).toEqual(['success: Você agora segue Bruno.', 'error: Não foi possível seguir agora.']);
+    expect(actions.followChipState('2')?.following).toBe(true);
+  });
+});
+
+describe('chat requests', () => {
+  const request = (chatId: unknown) =>
+    item({ id: 'n-7', type: 'direct_chat_request', payload: { direct_chat_id: chatId, sender_id: '4' } });
+
+  it.each([
+    ['"Aceitar"', (a: NotificationCenterActions) => a.respondDirectChat(request(313), true), 'accept 313'],
+    ['"Recusar"', (a: NotificationCenterActions) => a.respondDirectChat(request(313), false), 'decline 313'],
+    ['"Bloquear"', (a: NotificationCenterActions) => a.blockDirectChat(request(313)), 'block 313'],
+  ])('%s answers through the direct repository, then reloads, with no notice', async (_name, run, call) => {
+    const { actions, calls, notices } = setUp({}, [request(313)]);
+    await run(actions);
+    expect(calls).toEqual([call, 'reload']);
+    expect(notices).toEqual([]);
+    expect(actions.isBusy('directChats', '313')).toBe(false);
+  });
+
+  it.each([
+    ['accept', new ApiError('Erro ao aceitar chat direto.', 500), texts.directAcceptFailure],
+    ['decline', new Error('rede caiu'), texts.directDeclineFailure],
+    ['block', new ApiError('Sem permissão.', 403), texts.directBlockFailure],
+  ] as const)('a failed %s keeps the request and shows its own failure', async (name, error, notice) => {
+    const { actions, host, calls, notices } = setUp({ [name]: error }, [request(313)]);
+    if (name === 'block') await actions.blockDirectChat(request(313));
+    else await actions.respondDirectChat(request(313), name === 'accept');
+    expect(calls).toEqual([`${name} 313`]);
+    expect(notices).toEqual([`error: ${notice}`]);
+    expect(host.internalNotifications).toHaveLength(1);
+    expect(actions.isBusy('directChats', '313')).toBe(false);
+  });
+
+  it('a request the server no longer has (404) leaves with "Esse convite de conversa não está mais disponível."', async () => {
+    const { actions, host, calls, notices } = setUp(
+      { accept: new ApiError('Chat direto não encontrado.', 404) },
+      [request(313)],
+    );
+    await actions.respondDirectChat(request(313), true);
+    expect(calls).toEqual(['accept 313', 'dismiss n-7']);
+    expect(host.internalNotifications).toEqual([]);
+    expect(notices).toEqual([`warning: ${texts.directChatGone}`]);
+  });
+
+  it('the three buttons share one guard per chat', async () => {
+    const { actions, calls } = setUp({}, [request(313)]);
+    await Promise.all([
+      actions.respondDirectChat(request(313), true),
+      actions.blockDirectChat(request(' 313 ')),
+      actions.respondDirectChat(request('313'), false),
+    ]);
+    expect(calls.filter((call) => call !== 'reload')).toEqual(['accept 313']);
+  });
+
+  it.each([[''], ['abc'], ['3.5'], ['-2'], ['9007199254740993']])(
+    'a chat id of %j is no chat: nothing is sent',
+    async (chatId) => {
+      const { actions, calls } = setUp({}, [request(chatId)]);
+      await actions.respondDirectChat(request(chatId), true);
+      await actions.blockDirectChat(request(chatId));
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it('after the page closed, a failure shows nothing', async () => {
+    const { actions, notices } = setUp({ decline: new Error('rede caiu') }, [request(313)]);
+    const running = actions.respondDirectChat(request(313), false);
+    actions.close();
+    await running;
+    expect(notices).toEqual([]);
+  });
+});
+
+describe('follow states', () => {
+  it('load once per user from the public profile; a failure reads as not followed', async () => {
+    const { actions, calls } = setUp({}, [], { '2': true });
+    await Promise.all([actions.loadFollowState('2'), actions.loadFollowState(' 2 ')]);
+    await actions.loadFollowState('2');
+    expect(actions.followChipState('2')).toEqual({ following: true, busy: false });
+    expect(calls).toEqual(['profile 2']);
+    const failing = setUp({ profile: new ApiError('Erro ao carregar perfil.', 500) }, []);
+    await failing.actions.loadFollowState('3');
+    expect(failing.actions.followChipState('3')).toEqual({ following: false, busy: false });
+    await failing.actions.loadFollowState('3');
+    expect(failing.calls).toEqual(['profile 3']);
+  });
+
+  it('are not asked for the signed-in user or a blank id', async () => {
+    const { actions, calls } = setUp({}, []);
+    await actions.loadFollowState(' 1 ');
+    await actions.loadFollowState('  ');
+    expect(calls).toEqual([]);
+  });
+
+  it('a toggle that ends while the profile loads wins over the older profile', async () => {
+    let answer: (value: boolean) => void = () => {};
+    const pending = new Promise<boolean>((resolve) => {
+      answer = resolve;
+    });
+    const { actions } = setUp({}, [], { '2': pending });
+    const loading = actions.loadFollowState('2');
+    await actions.toggleFollow('Bruno', '2');
+    answer(false);
+    await loading;
     expect(actions.followChipState('2')?.following).toBe(true);
   });
 });

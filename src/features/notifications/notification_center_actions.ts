@@ -1,6 +1,6 @@
 import { type AppNotification, AppNotificationCenter } from '@/core/services/app_notification_center';
 import { PopupTone } from '@/core/ui/app_dialogs';
-import { userMessageOf } from '@/core/utils/api_error';
+import { ApiError, userMessageOf } from '@/core/utils/api_error';
 import { ChangeNotifier } from '@/core/utils/value_notifier';
 import type { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
 import type { AppInternalNotification } from '@/features/group_chat/domain/app_internal_notification';
@@ -31,6 +31,8 @@ export interface NotificationCenterHost {
   subscribe(listener: () => void): () => void;
   loadGroupChats(options?: { force?: boolean }): Promise<void>;
   groups(): Promise<GroupChatRepository>;
+  /** The list's direct chat repository, which answers chat requests. */
+  direct(): Promise<DirectChatAnswers>;
   markContactRead(contact: PersonaCache): Promise<void>;
   notifyInternalNotificationsChanged(): void;
   redraw(): void;
@@ -38,13 +40,22 @@ export interface NotificationCenterHost {
 
 export type Notice = (message: string, tone: PopupTone) => void;
 
+/** The answers to a chat request; the direct chat repository fits it. */
+export interface DirectChatAnswers {
+  acceptDirectChat(id: number): Promise<void>;
+  declineDirectChat(id: number): Promise<void>;
+  blockDirectChat(id: number): Promise<void>;
+}
+
 /** The follow calls the chips make; the profile repository fits it. */
 export interface FollowPort {
+  getPublicProfile(userId: string): Promise<{ readonly isFollowing: boolean }>;
   followUser(userId: string): Promise<void>;
   unfollowUser(userId: string): Promise<void>;
 }
 
-type InFlight = 'invitations' | 'requests' | 'reviews' | 'withdrawals' | 'follows';
+type InFlight =
+  'invitations' | 'requests' | 'directChats' | 'reviews' | 'withdrawals' | 'follows' | 'followStates';
 
 /**
  * The center's actions and its presentation state (in-flight ids, selection).
@@ -58,9 +69,11 @@ export class NotificationCenterActions extends ChangeNotifier {
   private readonly _inFlight: Record<InFlight, Set<string>> = {
     invitations: new Set(),
     requests: new Set(),
+    directChats: new Set(),
     reviews: new Set(),
     withdrawals: new Set(),
     follows: new Set(),
+    followStates: new Set(),
   };
   /** Whom the user follows, as far as this page has learnt; forgotten when it closes. */
   private readonly _following = new Map<string, boolean>();
@@ -206,6 +219,58 @@ export class NotificationCenterActions extends ChangeNotifier {
     );
   }
 
+  respondDirectChat(notification: AppInternalNotification, accept: boolean): Promise<void> {
+    return this._answerDirectChat(
+      notification,
+      (direct, id) => (accept ? direct.acceptDirectChat(id) : direct.declineDirectChat(id)),
+      accept ? this.texts.directAcceptFailure : this.texts.directDeclineFailure,
+    );
+  }
+
+  blockDirectChat(notification: AppInternalNotification): Promise<void> {
+    return this._answerDirectChat(
+      notification,
+      (direct, id) => direct.blockDirectChat(id),
+      this.texts.directBlockFailure,
+    );
+  }
+
+  /** The chat id, when the notification carries one that can go into a path. */
+  static directChatIdOf(notification: AppInternalNotification): number | null {
+    const text = notification.directChatId.trim();
+    const id = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+    return Number.isSafeInteger(id) ? id : null;
+  }
+
+  /**
+   * The three request buttons share one guard per chat, and the chat leaves
+   * it only after the notices, so no second answer can start in between.
+   */
+  private async _answerDirectChat(
+    notification: AppInternalNotification,
+    call: (direct: DirectChatAnswers, id: number) => Promise<void>,
+    failure: string,
+  ): Promise<void> {
+    const id = NotificationCenterActions.directChatIdOf(notification);
+    const key = String(id);
+    if (id === null || this._inFlight.directChats.has(key)) return;
+    this._inFlight.directChats.add(key);
+    this._changed();
+    try {
+      await call(await this.host.direct(), id);
+      await this._reload();
+    } catch (error) {
+      if (!this._open) return;
+      log(tag, 'direct chat answer failed', { id: notification.id });
+      if (!(await this.resolveObsolete(notification, error, this.texts.directChatGone))) {
+        this._show(failure, PopupTone.error);
+      }
+    }
+    if (!this._open) return;
+    this._inFlight.directChats.delete(key);
+    this._changed();
+  }
+
   /** Raises what is not obsolete, so each caller decides what the user sees. */
   async dismissOrThrow(notification: AppInternalNotification): Promise<void> {
     const id = notification.id.trim();
@@ -238,6 +303,21 @@ export class NotificationCenterActions extends ChangeNotifier {
         this._show(userMessageOf(error, this.texts.actionFailure), PopupTone.error);
       }
     }
+  }
+
+  /** A direct request's tap: marked read on the server first; a failure to mark it opens nothing. */
+  async markReadThen(notification: AppInternalNotification, open: () => void): Promise<void> {
+    const id = notification.id.trim();
+    try {
+      if (id !== '') await (await this.host.groups()).markInternalNotificationRead(id);
+    } catch (error) {
+      log(tag, 'mark read before opening failed', {
+        id,
+        status: error instanceof ApiError ? error.status : 0,
+      });
+      return;
+    }
+    if (this._open) open();
   }
 
   async markReviewRead(notification: AppInternalNotification): Promise<void> {
@@ -323,6 +403,30 @@ export class NotificationCenterActions extends ChangeNotifier {
     const id = userId.trim();
     if (id === '' || id === this.host.currentUser.trim() || this._follows === null) return null;
     return { following: this._following.get(id) === true, busy: this._inFlight.follows.has(id) };
+  }
+
+  /**
+   * Asks the server once per page whether the user is followed; the chip
+   * says "Seguir" until it knows. A failure counts as not followed.
+   */
+  async loadFollowState(userId: string): Promise<void> {
+    const id = userId.trim();
+    const follows = this._follows;
+    if (!this._open || follows === null || id === '' || id === this.host.currentUser.trim()) return;
+    if (this._following.has(id) || this._inFlight.followStates.has(id)) return;
+    this._inFlight.followStates.add(id);
+    this._changed();
+    let following = false;
+    try {
+      following = (await follows.getPublicProfile(id)).isFollowing;
+    } catch {
+      // Unknown stays "Seguir": a tap then follows, which the server takes as it is.
+    }
+    if (!this._open) return;
+    // A toggle that ended while the profile loaded is newer than the profile.
+    if (!this._following.has(id)) this._following.set(id, following);
+    this._inFlight.followStates.delete(id);
+    this._changed();
   }
 
   async toggleFollow(name: string, userId: string): Promise<void> {

@@ -1,13 +1,10 @@
-import type { SvgIconComponent } from '@mui/icons-material';
 import AddReactionRounded from '@mui/icons-material/AddReactionRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AssignmentIndRounded from '@mui/icons-material/AssignmentIndRounded';
 import BlockRounded from '@mui/icons-material/BlockRounded';
-import CampaignRounded from '@mui/icons-material/CampaignRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
@@ -18,7 +15,6 @@ import HourglassEmptyRounded from '@mui/icons-material/HourglassEmptyRounded';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import ModeCommentRounded from '@mui/icons-material/ModeCommentRounded';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
-import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import PersonAddAlt1RoundedIcon from '@mui/icons-material/PersonAddAlt1Rounded';
 import PersonRemoveAlt1Rounded from '@mui/icons-material/PersonRemoveAlt1Rounded';
@@ -33,34 +29,36 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
-import {
-  memo,
-  type ReactNode,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { type ReactNode, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { openUserIdentity } from '@/core/identity/identity_navigation';
 import { updatesPage } from '@/core/navigation/app_shell';
 import type { BuildContext } from '@/core/navigation/build_context';
 import { type AppRoute, pageRoute, useBuildContext, useNavigator } from '@/core/navigation/navigator';
-import { type AppNotification, AppNotificationCenter } from '@/core/services/app_notification_center';
+import { AppNotificationCenter } from '@/core/services/app_notification_center';
 import { appDialogs } from '@/core/ui/app_dialogs';
 import type { AppInternalNotification } from '@/features/group_chat/domain/app_internal_notification';
 import { UserProfileRepository } from '@/features/user_profile/data/user_profile_repository';
-import {
-  type NotificationCenterTexts,
-  notificationCenterTextsEn,
-  notificationCenterTextsPt,
-} from '@/l10n/notification_center_texts';
 import { platform } from '@/platform/platform';
 import { HalfSwipeAction } from './half_swipe_action';
 import { ModerationReportCard } from './moderation_report_card';
 import { NotificationCenterActions, type NotificationCenterHost } from './notification_center_actions';
+import {
+  accent,
+  accentText,
+  amber,
+  background,
+  green,
+  redAccent,
+  useNotificationCenterTexts,
+} from './notification_center_look';
+import {
+  firstPresent,
+  inboxIcons,
+  isVideoAddress,
+  NotificationTile,
+  rawPayloadText,
+  Spinner,
+} from './notification_center_tile';
 import {
   buildNotificationFeed,
   type FeedRow,
@@ -69,261 +67,6 @@ import {
   timeSectionLabel,
 } from './notification_feed';
 import { VideoNotificationThumbnail } from './video_notification_thumbnail';
-
-const background = '#0F1B22';
-const accent = '#2F6FEA';
-/** The accent as text on the dark page: the brand blue itself is too dim for small type. */
-const accentText = '#8AB0FF';
-const amber = '#FFB020';
-const green = '#3DDC84';
-const redAccent = '#FF5252';
-
-export function useNotificationCenterTexts(): NotificationCenterTexts {
-  const l10n = useAppLocalizations();
-  return l10n?.localeName.startsWith('en') ? notificationCenterTextsEn : notificationCenterTextsPt;
-}
-
-interface TileProps {
-  title: string;
-  body: string;
-  icon: SvgIconComponent;
-  iconColor: string;
-  imageUrl?: string;
-  unread?: boolean;
-  selected: boolean;
-  onTap?: () => void;
-  onLongPress: () => void;
-  trailing?: ReactNode;
-  bottom?: ReactNode;
-  titleAction?: ReactNode;
-  onAvatarTap?: () => void;
-  avatarLabel?: string;
-}
-
-function Leading({
-  image,
-  icon: Icon,
-  iconColor,
-}: {
-  image: string;
-  icon: SvgIconComponent;
-  iconColor: string;
-}) {
-  return image !== '' ? (
-    <img
-      src={image}
-      alt=""
-      width={40}
-      height={40}
-      style={{ borderRadius: '50%', objectFit: 'cover', display: 'block' }}
-    />
-  ) : (
-    <span
-      style={{
-        width: 40,
-        height: 40,
-        flex: '0 0 40px',
-        borderRadius: '50%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: `${iconColor}1A`,
-      }}
-    >
-      <Icon style={{ fontSize: 20, color: iconColor }} />
-    </span>
-  );
-}
-
-const NotificationTile = memo(function NotificationTile(props: TileProps) {
-  const { title, body, icon: Icon, iconColor, imageUrl, unread = false, selected } = props;
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longPressed = useRef(false);
-  const image = (imageUrl ?? '').trim();
-  const text = (
-    <>
-      <span
-        style={{
-          display: 'block',
-          fontSize: 14,
-          fontWeight: unread ? 900 : 700,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {title}
-      </span>
-      <span
-        style={{
-          display: 'block',
-          fontSize: 13,
-          lineHeight: 1.3,
-          color: unread ? '#FFFFFF' : 'rgba(255,255,255,0.7)',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {body}
-      </span>
-    </>
-  );
-  const clearPress = () => {
-    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
-    pressTimer.current = null;
-  };
-  return (
-    <div
-      data-testid="notification-tile"
-      style={{
-        margin: selected ? '4px 8px' : 0,
-        padding: '10px 14px',
-        borderRadius: selected ? 16 : 0,
-        background: selected ? 'rgba(47,111,234,0.08)' : background,
-        border: selected ? '1px solid rgba(47,111,234,0.35)' : '1px solid transparent',
-        transition: 'all 140ms cubic-bezier(0.33, 1, 0.68, 1)',
-        color: '#FFFFFF',
-      }}
-    >
-      {/* biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the row only widens the pointer target and hosts the long press; the text column below is the keyboard and reader control. */}
-      <div
-        onClick={() => {
-          if (longPressed.current) {
-            longPressed.current = false;
-            return;
-          }
-          props.onTap?.();
-        }}
-        onContextMenu={(event) => {
-          event.preventDefault();
-          props.onLongPress();
-        }}
-        onPointerDown={() => {
-          longPressed.current = false;
-          clearPress();
-          pressTimer.current = setTimeout(() => {
-            longPressed.current = true;
-            props.onLongPress();
-          }, 550);
-        }}
-        onPointerUp={clearPress}
-        onPointerLeave={clearPress}
-        onPointerMove={(event) => {
-          if (Math.abs(event.movementX) + Math.abs(event.movementY) > 4) clearPress();
-        }}
-        style={{
-          display: 'flex',
-          gap: 12,
-          alignItems: 'flex-start',
-          cursor: props.onTap ? 'pointer' : 'default',
-        }}
-      >
-        {props.onAvatarTap ? (
-          <button
-            type="button"
-            aria-label={props.avatarLabel ?? title}
-            onClick={(event) => {
-              event.stopPropagation();
-              props.onAvatarTap?.();
-            }}
-            style={{ padding: 0, border: 0, background: 'none', cursor: 'pointer', borderRadius: '50%' }}
-          >
-            <Leading image={image} icon={Icon} iconColor={iconColor} />
-          </button>
-        ) : (
-          <Leading image={image} icon={Icon} iconColor={iconColor} />
-        )}
-        {/* The text is the entry's control for keyboards and readers; the avatar, the chip and the
-            trailing buttons are its siblings, never nested inside it. */}
-        {props.onTap ? (
-          // Its click (mouse, Enter or Space) bubbles to the row, which runs the tap unless a long press just ran.
-          <button
-            type="button"
-            style={{
-              flex: 1,
-              minWidth: 0,
-              padding: 0,
-              border: 0,
-              background: 'none',
-              color: 'inherit',
-              font: 'inherit',
-              textAlign: 'left',
-              cursor: 'pointer',
-            }}
-          >
-            {text}
-          </button>
-        ) : (
-          <div style={{ flex: 1, minWidth: 0 }}>{text}</div>
-        )}
-        {props.titleAction && (
-          <span style={{ width: 86, display: 'flex', justifyContent: 'flex-end' }}>{props.titleAction}</span>
-        )}
-        <span
-          style={{ width: 22, height: 22, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          {selected ? (
-            <span
-              style={{
-                width: 18,
-                height: 18,
-                borderRadius: '50%',
-                background: accent,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <CheckRounded style={{ fontSize: 14, color: '#FFFFFF' }} />
-            </span>
-          ) : unread ? (
-            <span
-              data-testid="unread-dot"
-              style={{ width: 8, height: 8, borderRadius: '50%', background: accentText }}
-            />
-          ) : null}
-        </span>
-        {props.trailing}
-      </div>
-      {props.bottom && (
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, paddingLeft: 52, marginTop: 6 }}>
-          {props.bottom}
-        </div>
-      )}
-    </div>
-  );
-});
-
-function Spinner() {
-  return <CircularProgress size={16} thickness={4} style={{ color: accentText }} aria-hidden />;
-}
-
-const inboxIcons: Record<AppNotification['type'], SvgIconComponent> = {
-  personaMessage: ForumRounded,
-  groupMessage: GroupsRounded,
-  supportReply: SupportAgentRounded,
-  adminBroadcast: CampaignRounded,
-  directMessage: ChatBubbleRounded,
-  other: NotificationsRounded,
-};
-
-function isVideoAddress(address: string, type: string): boolean {
-  const lowered = address.toLowerCase();
-  return type === 'video' || lowered.endsWith('.mp4') || lowered.endsWith('.mov');
-}
-
-/** The first payload value present under one of the keys, as text. */
-function firstPresent(payload: Readonly<Record<string, unknown>>, keys: readonly string[]): string | null {
-  for (const key of keys) {
-    const value = payload[key];
-    if (typeof value === 'string' || typeof value === 'number') return String(value);
-  }
-  return null;
-}
-
-function rawPayloadText(notification: AppInternalNotification, key: string): string {
-  const value = notification.payload[key];
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
 
 export function NotificationCenterPage({ host }: { host: NotificationCenterHost }) {
   const texts = useNotificationCenterTexts();
@@ -371,10 +114,17 @@ export function NotificationCenterPage({ host }: { host: NotificationCenterHost 
   const selected = actions.allSelected;
   const [withdrawing, setWithdrawing] = useState<AppInternalNotification | null>(null);
   const withdrawTitleId = useId();
+  // The chips drawn in this frame; their follow states load once the frame is on screen.
+  const chipUserIds = useRef<string[]>([]);
+  chipUserIds.current = [];
+  useEffect(() => {
+    for (const userId of chipUserIds.current) void actions.loadFollowState(userId);
+  });
 
   const chip = (name: string, userId: string): ReactNode => {
     const state = actions.followChipState(userId);
     if (state === null) return null;
+    chipUserIds.current.push(userId);
     return (
       <Button
         size="small"
@@ -588,6 +338,17 @@ export function NotificationCenterPage({ host }: { host: NotificationCenterHost 
       }
       case 'direct_chat_request': {
         const name = notification.directChatSenderName || texts.user;
+        const chatId = NotificationCenterActions.directChatIdOf(notification);
+        const busy = chatId !== null && actions.isBusy('directChats', String(chatId));
+        const disabled = chatId === null || busy;
+        const viewSender = () =>
+          openProfile(
+            notification,
+            texts.wantsToTalk,
+            notification.directChatSenderAvatar,
+            name,
+            notification.directChatSenderId,
+          );
         return (
           <NotificationTile
             title={name}
@@ -599,14 +360,42 @@ export function NotificationCenterPage({ host }: { host: NotificationCenterHost 
             selected={selected}
             onLongPress={select}
             titleAction={chip(name, notification.directChatSenderId)}
-            onAvatarTap={() =>
-              openProfile(
-                notification,
-                texts.wantsToTalk,
-                notification.directChatSenderAvatar,
-                name,
-                notification.directChatSenderId,
-              )
+            onAvatarTap={viewSender}
+            onTap={
+              notification.directChatId.trim() === ''
+                ? undefined
+                : () => void actions.markReadThen(notification, viewSender)
+            }
+            trailing={busy ? <Spinner /> : null}
+            bottom={
+              <>
+                <Button
+                  size="small"
+                  style={{ color: accentText }}
+                  disabled={disabled}
+                  onClick={() => void actions.respondDirectChat(notification, false)}
+                >
+                  {texts.decline}
+                </Button>
+                <Button
+                  size="small"
+                  variant="outlined"
+                  style={{ color: accentText, borderColor: 'rgba(138,176,255,0.6)' }}
+                  disabled={disabled}
+                  onClick={() => void actions.blockDirectChat(notification)}
+                >
+                  {texts.block}
+                </Button>
+                <Button
+                  size="small"
+                  variant="contained"
+                  style={{ background: accent, color: '#FFFFFF' }}
+                  disabled={disabled}
+                  onClick={() => void actions.respondDirectChat(notification, true)}
+                >
+                  {texts.accept}
+                </Button>
+              </>
             }
           />
         );

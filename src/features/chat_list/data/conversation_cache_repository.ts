@@ -355,6 +355,15 @@ export class ConversationCacheRepository {
     });
   }
 
+  /** Every group row of every owner: the reset that leaves every group leaves no row that opens one. */
+  async removeAllGroups(): Promise<void> {
+    await this._ensureInitialized();
+    const db = objectStore();
+    await db.transaction('rw', db.ConversationCache, async () => {
+      await db.ConversationCache.where('kind').equals('group').delete();
+    });
+  }
+
   /**
    * Rebuilds the owner's persona and group rows from the local caches (the
    * fallback when the server's list cannot be had). Direct rows stay, and no

@@ -1,3 +1,4 @@
+import { groupIdOfLiveEvent, groupMessageFromLiveEvent } from '@/core/realtime/live_message_fields';
 import { directTypingText, groupTypingText } from '@/features/chat_list/application/chat_list_rules';
 import { isJsonMap, type JsonMap, pick, textForm } from '@/models/json_reader';
 import type { TimerHandle } from '@/platform/clock';
@@ -153,9 +154,9 @@ export function handleListSocketMessage(
       return;
     case 'group_message':
     case 'group_message_created': {
-      const groupId = (textForm(pick(payload, 'group_chat_id', 'group_id') ?? '') ?? '').trim();
-      const sender = (textForm(payload.sender_user_id ?? '') ?? '').trim();
-      if (groupId !== '' && sender !== '' && screen.mounted) {
+      const groupId = groupIdOfLiveEvent(payload);
+      const sender = groupMessageFromLiveEvent(payload, (screen.userId ?? '').trim()).senderUserId;
+      if (groupId !== null && sender !== '' && screen.mounted) {
         typing.clearGroup(groupId, sender);
         screen.redraw();
       }

@@ -91,6 +91,81 @@ describe('DirectChatRepository', () => {
     expect(await storedCounts()).toEqual([0, 0]);
   });
 
+  describe('answering a chat request', () => {
+    type Answer = 'acceptDirectChat' | 'declineDirectChat' | 'blockDirectChat';
+    it.each<[Answer, string, string]>([
+      ['acceptDirectChat', '/direct-chats/313/accept', 'Erro ao aceitar chat direto.'],
+      ['declineDirectChat', '/direct-chats/313/decline', 'Erro ao recusar chat direto.'],
+      ['blockDirectChat', '/direct-chats/313/block', 'Erro ao bloquear chat direto.'],
+    ])(
+      '%s posts {} to %s; a refusal raises the detail, else "%s", with its status',
+      async (name, path, fallback) => {
+        const repo = new DirectChatRepository();
+        await seedChat(313);
+        answers.push({ status: 409, body: { detail: 'Este convite já foi respondido.' } });
+        const refused = await repo[name](313).catch((error: unknown) => error);
+        expect(refused).toMatchObject({ message: 'Este convite já foi respondido.', status: 409 });
+        answers.push({ status: 502, body: '<html>Bad gateway</html>' });
+        await expect(repo[name](313)).rejects.toThrow(fallback);
+        expect(await storedCounts()).toEqual([1, 1]);
+        expect(transport.seen.map((request) => [request.method, request.path, request.body])).toEqual([
+          ['POST', path, '{}'],
+          ['POST', path, '{}'],
+        ]);
+      },
+    );
+
+    it('declining and blocking wipe the local copy; a block of a chat already gone (404) counts as done', async () => {
+      const repo = new DirectChatRepository();
+      await seedChat(313);
+      answers.push({ status: 200, body: { ok: true } });
+      await repo.declineDirectChat(313);
+      expect(await storedCounts()).toEqual([0, 0]);
+      await seedChat(313);
+      answers.push({ status: 404, body: { detail: 'Chat direto não encontrado.' } });
+      await repo.blockDirectChat(313);
+      expect(await storedCounts()).toEqual([0, 0]);
+    });
+
+    it('a 404 to an accept is a refusal like any other, which the caller judges', async () => {
+      const repo = new DirectChatRepository();
+      await seedChat(313);
+      answers.push({ status: 404, body: { detail: 'Chat direto não encontrado.' } });
+      await expect(repo.acceptDirectChat(313)).rejects.toMatchObject({ status: 404 });
+      expect(await storedCounts()).toEqual([1, 1]);
+    });
+
+    it('an accept brings the chat in with the server’s threads, and a failed sync does not undo the answer', async () => {
+      const repo = new DirectChatRepository();
+      answers.push({ status: 200, body: { ok: true } });
+      answers.push({
+        status: 200,
+        body: {
+          threads: [
+            { thread_type: 'direct', source_id: '313', title: 'Elisa Prado', last_message: 'Oi Ana!' },
+          ],
+        },
+      });
+      await repo.acceptDirectChat(313);
+      expect(transport.seen.map((request) => request.path)).toEqual([
+        '/direct-chats/313/accept',
+        '/me/chat-threads',
+      ]);
+      const db = await ensureObjectStoreOpen();
+      expect(await db.ConversationCache.where('conversationKey').equals('u1:direct:313').count()).toBe(1);
+      answers.push({ status: 200, body: { ok: true } });
+      answers.push({ status: 503, body: {} });
+      await expect(repo.acceptDirectChat(313)).resolves.toBeUndefined();
+    });
+
+    it('refuses an id that is not a whole number before any request', async () => {
+      const repo = new DirectChatRepository();
+      await expect(repo.acceptDirectChat(Number.NaN)).rejects.toBeInstanceOf(RangeError);
+      await expect(repo.blockDirectChat(-1)).rejects.toBeInstanceOf(RangeError);
+      expect(transport.seen).toEqual([]);
+    });
+  });
+
   it('a 404 on the thread wipes the copy and raises "not found"; a refusal raises the server’s message', async () => {
     const repo = new DirectChatRepository();
     await seedChat(311);

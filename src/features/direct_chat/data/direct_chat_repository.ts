@@ -146,6 +146,44 @@ export class DirectChatRepository {
     return this._answersTrue(await ApiClient.delete(`/direct-chats/${id}`), id);
   }
 
+  // ------------------------------------------------------ chat requests
+
+  /**
+   * The addressee's answers to a chat request. The id comes from a
+   * notification payload, so it is checked before it goes into a path.
+   */
+  private static _requestPath(id: number, answer: 'accept' | 'decline' | 'block'): string {
+    if (!Number.isSafeInteger(id) || id < 0) throw new RangeError(`id de chat direto inválido: ${id}`);
+    return `/direct-chats/${id}/${answer}`;
+  }
+
+  /** The accepted chat comes into the list from the server's threads. */
+  async acceptDirectChat(id: number): Promise<void> {
+    const response = await ApiClient.post(DirectChatRepository._requestPath(id, 'accept'), {});
+    if (!isOk(response)) throw refusal(response, 'Erro ao aceitar chat direto.');
+    const owner = await this._cacheOwnerUserId();
+    if (owner === '') return;
+    try {
+      await this.conversations.syncRemoteThreads(owner);
+    } catch (error) {
+      // The server has accepted: a failed list sync must not report the answer as failed; the next sync brings the row.
+      log(tag, 'syncing threads after an accept failed:', String(error));
+    }
+  }
+
+  async declineDirectChat(id: number): Promise<void> {
+    const response = await ApiClient.post(DirectChatRepository._requestPath(id, 'decline'), {});
+    if (!isOk(response)) throw refusal(response, 'Erro ao recusar chat direto.');
+    await this.deleteCachedConversation(id);
+  }
+
+  /** A chat the server no longer has (404) is as good as blocked: its local copy goes either way. */
+  async blockDirectChat(id: number): Promise<void> {
+    const response = await ApiClient.post(DirectChatRepository._requestPath(id, 'block'), {});
+    if (!isOk(response) && response.status !== 404) throw refusal(response, 'Erro ao bloquear chat direto.');
+    await this.deleteCachedConversation(id);
+  }
+
   async getDirectChatPersonas(id: number): Promise<DirectChatAiPersonasResult> {
     const response = await ApiClient.get(`/direct-chats/${id}/personas`);
     if (response.status === 404) return this._handleMissingDirectChat(id);

@@ -2,6 +2,7 @@ import { type FakeAnswer, fakeHttp } from '@test/session_fakes';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/config/api_client';
 import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { GroupChatImageLocalCache } from '@/models/group_chat_cache';
 import { platform } from '@/platform/platform';
 import {
   GroupChatAuthoritativeException,
@@ -64,6 +65,32 @@ describe('GroupChatRepository', () => {
     answers.push({ status: 404, body: {} });
     await expect(repo.sendMessage('12', '  oi  ')).rejects.toBeInstanceOf(GroupChatNotFoundException);
     expect(await repo.hasReadMarker('12')).toBe(false);
+  });
+
+  it('the reset that leaves every group keeps no group data on the device, list rows included', async () => {
+    const repo = new GroupChatRepository();
+    const painted = { ...astronomia, background_type: 'color', background_value: '#111111' };
+    answers.push({ status: 200, body: { groups: [painted] } });
+    await repo.listGroups();
+    const db = await ensureObjectStoreOpen();
+    await db.GroupChatImageLocalCache.put(
+      new GroupChatImageLocalCache({
+        groupId: '12',
+        imageUrl: 'https://cdn/a.png',
+        localPath: 'local-media://a',
+        userId: 'u1',
+        updatedAt: new Date(0),
+      }),
+    );
+    await repo.conversations.upsertGroup((await repo.cachedGroups())[0], 'u2');
+    expect(await db.ConversationCache.where('kind').equals('group').count()).toBe(2);
+
+    await repo.clearAllGroupCaches();
+
+    expect(await db.GroupChatSummaryCache.count()).toBe(0);
+    expect(await db.GroupBackgroundCache.count()).toBe(0);
+    expect(await db.GroupChatImageLocalCache.count()).toBe(0);
+    expect(await db.ConversationCache.where('kind').equals('group').count()).toBe(0);
   });
 
   it('hidden messages: one key however the id is padded, read leniently, cleared with the group', async () => {

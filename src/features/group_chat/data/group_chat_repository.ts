@@ -22,7 +22,7 @@ import type {
   MessageReaction,
 } from '@/features/group_chat/domain/group_chat_models';
 import {
-  AppInternalNotification,
+  type AppInternalNotification,
   GroupDirectoryItem,
   groupChatSummaryFromJson,
 } from '@/features/group_chat/domain/group_chat_models';
@@ -239,17 +239,12 @@ export class GroupChatRepository {
 
   // -------------------------------------------------- notifications, blocks
 
-  async listInternalNotifications(): Promise<AppInternalNotification[]> {
-    const response = await ApiClient.get('/me/internal-notifications');
-    ensureOk(response);
-    const body = response.json();
-    const items = Array.isArray(body) ? body : isJsonMap(body) ? body.notifications : undefined;
-    return objectList(items).map((item) => AppInternalNotification.fromJson(item));
+  listInternalNotifications(): Promise<AppInternalNotification[]> {
+    return membership.listInternalNotifications();
   }
 
-  async dismissInternalNotification(id: string): Promise<void> {
-    const response = await ApiClient.delete(`/me/internal-notifications/${segment(id)}`);
-    ensureOk(response);
+  dismissInternalNotification(id: string): Promise<void> {
+    return membership.dismissInternalNotification(id);
   }
 
   async getBlockedUsers(): Promise<JsonMap[]> {
@@ -386,22 +381,30 @@ export class GroupChatRepository {
   async cacheGroup(group: GroupChatSummary, options: { projectRow?: boolean } = {}): Promise<void> {
     if (group.id.trim() === '') return;
     try {
+      const owner = await this._owner();
+      // Group rows are the session's and go at logout; an answer that lands
+      // after it would hand this group to the next account on the device.
+      if (owner === '') return;
       const db = await ensureObjectStoreOpen();
       await putReplacingUnique(db.GroupChatSummaryCache, GroupChatSummaryCache.fromDomain(group), [
         'groupId',
       ]);
-      if (options.projectRow !== false) await this.conversations.upsertGroup(group, await this._owner());
+      if (options.projectRow !== false) await this.conversations.upsertGroup(group, owner);
       const type = group.backgroundType?.trim() ?? '';
       const value = group.backgroundValue?.trim() ?? '';
       if (type === '' || value === '') return;
       await db.transaction('rw', db.GroupBackgroundCache, async () => {
         const existing = (await db.GroupBackgroundCache.where('groupId').equals(group.id).first()) ?? null;
-        if (existing && existing.type === type && existing.value === value) return;
+        const same = existing?.type === type && existing.value === value;
+        if (existing && same && existing.ownerUserId === owner) return;
+        // Another account's row is taken over without its picture: bytes picked
+        // in one session never show in the next account's chat.
         const row =
           existing ?? new GroupBackgroundCache({ groupId: group.id, type, value, localImageBytes: null });
         if (existing) row.localImageBytes = null;
         row.type = type;
         row.value = value;
+        row.ownerUserId = owner;
         await putReplacingUnique(db.GroupBackgroundCache, row, ['groupId']);
       });
     } catch (error) {
@@ -414,6 +417,8 @@ export class GroupChatRepository {
     try {
       const db = await ensureObjectStoreOpen();
       const serverIds = new Set(groups.map((group) => group.id.trim()).filter((id) => id !== ''));
+      const owner = await this._owner();
+      await this._dropForeignBackgrounds(serverIds, owner);
       const rows = await db.GroupChatSummaryCache.toArray();
       const stale = [
         ...new Set(rows.map((row) => row.groupId.trim()).filter((id) => id !== '' && !serverIds.has(id))),
@@ -430,7 +435,6 @@ export class GroupChatRepository {
           }
         },
       );
-      const owner = await this._owner();
       const preferences = platform().preferences;
       await preferences.load();
       for (const id of stale) {
@@ -441,6 +445,24 @@ export class GroupChatRepository {
     } catch (error) {
       log(tag, 'pruning cached groups failed:', String(error));
     }
+  }
+
+  /**
+   * Backgrounds outlive logout, so a group this account shares with the
+   * previous one may still hold that account's row (its picture included).
+   * Only groups of this account's list are ever opened here, so those rows go
+   * before `cacheGroup` writes this account's own; rows of groups it is not
+   * in stay their owner's for that owner's next session.
+   */
+  private async _dropForeignBackgrounds(serverIds: ReadonlySet<string>, owner: string): Promise<void> {
+    if (owner === '' || serverIds.size === 0) return;
+    const db = await ensureObjectStoreOpen();
+    await db.transaction('rw', db.GroupBackgroundCache, async () => {
+      await db.GroupBackgroundCache.where('groupId')
+        .anyOf([...serverIds])
+        .filter((row) => row.ownerUserId !== owner)
+        .delete();
+    });
   }
 
   /** The owner's cached messages of the group, in timeline order; empty on any failure. */
@@ -535,10 +557,22 @@ export class GroupChatRepository {
         await preferences.remove(hiddenMessagesKey(group.id));
       }
       const db = await ensureObjectStoreOpen();
-      await db.transaction('rw', [db.GroupChatSummaryCache, db.GroupChatMessageCache], async () => {
-        await db.GroupChatSummaryCache.clear();
-        await db.GroupChatMessageCache.clear();
-      });
+      await db.transaction(
+        'rw',
+        [
+          db.GroupChatSummaryCache,
+          db.GroupChatMessageCache,
+          db.GroupBackgroundCache,
+          db.GroupChatImageLocalCache,
+        ],
+        async () => {
+          await db.GroupChatSummaryCache.clear();
+          await db.GroupChatMessageCache.clear();
+          await db.GroupBackgroundCache.clear();
+          await db.GroupChatImageLocalCache.clear();
+        },
+      );
+      await this.conversations.removeAllGroups();
     } catch (error) {
       log(tag, 'clearing the group caches failed:', String(error));
     }
@@ -601,7 +635,8 @@ export class GroupChatRepository {
   /**
    * Empties the group summaries, group messages and group image paths in one
    * write transaction, then removes every "group_chat…" preference. Group
-   * backgrounds are device-wide pictures and stay. A store that is not open
+   * backgrounds stay: each names its account, and another account's list
+   * never takes one over with its picture (`cacheGroup`, `syncCachedGroups`). A store that is not open
    * yet is opened when it exists, so an ended session's groups never stay.
    */
   static async clearGroupChatCache(): Promise<void> {

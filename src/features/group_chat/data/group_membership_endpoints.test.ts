@@ -129,11 +129,19 @@ describe('answers', () => {
 
   it('keeps only feed items that are objects with an id, in the server order', async () => {
     serve({ status: 200, body: { notifications: [{ id: 'b' }, { id: ' ' }, 3, { id: 'a' }] } });
-    const items = await new CacheSpy().markInternalNotificationRead('x').then(async () => {
-      const { listInternalNotifications } = await import('./group_membership_endpoints');
-      return listInternalNotifications();
-    });
+    const items = await new CacheSpy().listInternalNotifications();
     expect(items.map((item) => item.id)).toEqual(['b', 'a']);
+  });
+
+  it('fails a feed whose "notifications" is not a list, and dismisses with a DELETE of the encoded id', async () => {
+    serve({ status: 200, body: { notifications: { id: 'a' } } });
+    await expect(new CacheSpy().listInternalNotifications()).rejects.toBeInstanceOf(TypeError);
+    const transport = serve({ status: 404, body: '<html>' });
+    const failure = await new CacheSpy().dismissInternalNotification('n 1').catch((error: unknown) => error);
+    expect((failure as ApiError).status).toBe(404);
+    expect(transport.seen.map((request) => [request.method, new URL(request.url).pathname])).toEqual([
+      ['DELETE', '/api/me/internal-notifications/n%201'],
+    ]);
   });
 
   it('defaults absent moderation settings to the empty object', async () => {

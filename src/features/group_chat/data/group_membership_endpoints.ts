@@ -257,3 +257,7 @@ export async function listInternalNotifications(): Promise<AppInternalNotificati
 export async function markInternalNotificationRead(notificationId: string): Promise<void> {
   ensureOk(await post(`/me/internal-notifications/${pathSegment(notificationId)}/read`, {}));
 }
+
+export async function dismissInternalNotification(notificationId: string): Promise<void> {
+  ensureOk(await ApiClient.delete(`/me/internal-notifications/${pathSegment(notificationId)}`));
+}

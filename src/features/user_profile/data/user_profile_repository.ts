@@ -3,6 +3,7 @@ import { messageFromDetail } from '@/core/utils/api_error';
 import { CharacterReviewsData } from '@/models/character_reviews';
 import { isJsonMap, parseWholeNumber } from '@/models/json_reader';
 import { CharacterPublicProfileData } from './character_public_profile';
+import { PublicUserProfile } from './public_user_profile';
 
 /**
  * A request the server refused. Its text form, which the screens show after
@@ -126,6 +127,16 @@ export class UserProfileRepository {
     const body = response.json();
     const map = isJsonMap(body) ? body : {};
     return { liked: map.liked === true, likesCount: parseWholeNumber(map.likes_count) ?? 0 };
+  }
+
+  /** The viewer is the session's user, so the answer's follow flags are the viewer's. */
+  async getPublicProfile(userId: string): Promise<PublicUserProfile> {
+    const response = await expectSuccess(
+      ApiClient.get(`/users/${encodeURIComponent(userId.trim())}/profile`),
+      'Erro ao carregar perfil.',
+    );
+    const body = response.json();
+    return PublicUserProfile.fromJson(isJsonMap(body) ? body : {});
   }
 
   /** The follower is the session's user; the id goes into the path encoded. */
