@@ -117,3 +117,23 @@ test('Ana accepts a chat request in place, and the follow chips start from who s
   await page.getByRole('button', { name: 'Voltar', exact: true }).click();
   await expect(page.locator('[data-row-key="1:direct:313"]')).toBeVisible();
 });
+
+test('from the login page, the bell opens the notification center with its sections and its report card', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Entrar com e-mail', exact: true }).click();
+  await page.getByLabel('E-mail', { exact: true }).fill('ana@demo.local');
+  await page.getByLabel('Senha', { exact: true }).fill('demo-senha-1');
+  await page.getByRole('button', { name: 'Entrar na minha conta', exact: true }).click();
+  await page.getByRole('button', { name: 'Depois', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Notificações', exact: true }).first().click();
+  const center = page.getByTestId('notification-center');
+  await expect(center.getByRole('heading', { name: 'Hoje', exact: true })).toBeVisible();
+  await expect(center.getByTestId('moderation-report-card').getByText('3 denúncia(s)')).toBeVisible();
+  await expectAccessible(page, 'the notification center after a sign-in');
+});
