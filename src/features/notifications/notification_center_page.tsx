@@ -43,7 +43,6 @@ import { HalfSwipeAction } from './half_swipe_action';
 import { ModerationReportCard } from './moderation_report_card';
 import { NotificationCenterActions, type NotificationCenterHost } from './notification_center_actions';
 import {
-  accent,
   accentText,
   amber,
   background,
@@ -58,6 +57,7 @@ import {
   NotificationTile,
   rawPayloadText,
   Spinner,
+  TileButtons,
 } from './notification_center_tile';
 import {
   buildNotificationFeed,
@@ -215,25 +215,22 @@ export function NotificationCenterPage({ host }: { host: NotificationCenterHost 
             onTap={id === '' ? undefined : () => void actions.markRead(notification)}
             trailing={actions.isBusy('invitations', id) ? <Spinner /> : null}
             bottom={
-              <>
-                <Button
-                  size="small"
-                  style={{ color: accentText }}
-                  disabled={id === ''}
-                  onClick={() => void actions.respondInvitation(notification, false)}
-                >
-                  {texts.decline}
-                </Button>
-                <Button
-                  size="small"
-                  variant="contained"
-                  style={{ background: accent, color: '#FFFFFF' }}
-                  disabled={id === ''}
-                  onClick={() => void actions.respondInvitation(notification, true)}
-                >
-                  {texts.accept}
-                </Button>
-              </>
+              <TileButtons
+                buttons={[
+                  {
+                    label: texts.decline,
+                    tone: 'text',
+                    disabled: id === '',
+                    onClick: () => void actions.respondInvitation(notification, false),
+                  },
+                  {
+                    label: texts.accept,
+                    tone: 'primary',
+                    disabled: id === '',
+                    onClick: () => void actions.respondInvitation(notification, true),
+                  },
+                ]}
+              />
             }
           />
         );
@@ -276,25 +273,12 @@ export function NotificationCenterPage({ host }: { host: NotificationCenterHost 
             }
             trailing={busy ? <Spinner /> : null}
             bottom={
-              <>
-                <Button
-                  size="small"
-                  style={{ color: accentText }}
-                  disabled={disabled}
-                  onClick={() => respond(false)}
-                >
-                  {texts.reject}
-                </Button>
-                <Button
-                  size="small"
-                  variant="contained"
-                  style={{ background: accent, color: '#FFFFFF' }}
-                  disabled={disabled}
-                  onClick={() => respond(true)}
-                >
-                  {texts.approve}
-                </Button>
-              </>
+              <TileButtons
+                buttons={[
+                  { label: texts.reject, tone: 'text', disabled: disabled, onClick: () => respond(false) },
+                  { label: texts.approve, tone: 'primary', disabled: disabled, onClick: () => respond(true) },
+                ]}
+              />
             }
           />
         );
@@ -325,13 +309,11 @@ export function NotificationCenterPage({ host }: { host: NotificationCenterHost 
             onLongPress={select}
             onTap={() => void actions.dismiss(notification)}
             bottom={
-              <Button
-                size="small"
-                style={{ color: accentText }}
-                onClick={() => void actions.dismiss(notification)}
-              >
-                {texts.gotIt}
-              </Button>
+              <TileButtons
+                buttons={[
+                  { label: texts.gotIt, tone: 'text', onClick: () => void actions.dismiss(notification) },
+                ]}
+              />
             }
           />
         );
@@ -368,34 +350,28 @@ export function NotificationCenterPage({ host }: { host: NotificationCenterHost 
             }
             trailing={busy ? <Spinner /> : null}
             bottom={
-              <>
-                <Button
-                  size="small"
-                  style={{ color: accentText }}
-                  disabled={disabled}
-                  onClick={() => void actions.respondDirectChat(notification, false)}
-                >
-                  {texts.decline}
-                </Button>
-                <Button
-                  size="small"
-                  variant="outlined"
-                  style={{ color: accentText, borderColor: 'rgba(138,176,255,0.6)' }}
-                  disabled={disabled}
-                  onClick={() => void actions.blockDirectChat(notification)}
-                >
-                  {texts.block}
-                </Button>
-                <Button
-                  size="small"
-                  variant="contained"
-                  style={{ background: accent, color: '#FFFFFF' }}
-                  disabled={disabled}
-                  onClick={() => void actions.respondDirectChat(notification, true)}
-                >
-                  {texts.accept}
-                </Button>
-              </>
+              <TileButtons
+                buttons={[
+                  {
+                    label: texts.decline,
+                    tone: 'text',
+                    disabled: disabled,
+                    onClick: () => void actions.respondDirectChat(notification, false),
+                  },
+                  {
+                    label: texts.block,
+                    tone: 'outlined',
+                    disabled: disabled,
+                    onClick: () => void actions.blockDirectChat(notification),
+                  },
+                  {
+                    label: texts.accept,
+                    tone: 'primary',
+                    disabled: disabled,
+                    onClick: () => void actions.respondDirectChat(notification, true),
+                  },
+                ]}
+              />
             }
           />
         );
@@ -431,23 +407,27 @@ export function NotificationCenterPage({ host }: { host: NotificationCenterHost 
                 actions.isBusy('withdrawals', notification.id.trim()) ? (
                   <Spinner />
                 ) : (
-                  <Button
-                    size="small"
-                    style={{ color: accentText }}
-                    disabled={notification.groupChatId === ''}
-                    onClick={() => setWithdrawing(notification)}
-                  >
-                    {texts.withdraw}
-                  </Button>
+                  <TileButtons
+                    buttons={[
+                      {
+                        label: texts.withdraw,
+                        tone: 'text',
+                        disabled: notification.groupChatId === '',
+                        onClick: () => setWithdrawing(notification),
+                      },
+                    ]}
+                  />
                 )
               ) : (
-                <Button
-                  size="small"
-                  style={{ color: accentText }}
-                  onClick={() => void actions.markReviewRead(notification)}
-                >
-                  {texts.markRead}
-                </Button>
+                <TileButtons
+                  buttons={[
+                    {
+                      label: texts.markRead,
+                      tone: 'text',
+                      onClick: () => void actions.markReviewRead(notification),
+                    },
+                  ]}
+                />
               )
             }
           />

@@ -6,8 +6,9 @@ import ForumRounded from '@mui/icons-material/ForumRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, type ReactNode, useRef } from 'react';
+import { type CSSProperties, memo, type ReactNode, useRef } from 'react';
 import type { AppNotification } from '@/core/services/app_notification_center';
 import type { AppInternalNotification } from '@/features/group_chat/domain/app_internal_notification';
 import { accent, accentText, background } from './notification_center_look';
@@ -256,4 +257,44 @@ export function firstPresent(
 export function rawPayloadText(notification: AppInternalNotification, key: string): string {
   const value = notification.payload[key];
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** One in-place action of a tile: the primary one filled, a strong second one outlined, the rest as text. */
+export interface TileButton {
+  readonly label: string;
+  readonly tone: 'primary' | 'outlined' | 'text';
+  readonly disabled?: boolean;
+  readonly onClick: () => void;
+}
+
+const tileButtonLooks: Record<
+  TileButton['tone'],
+  { variant?: 'contained' | 'outlined'; style: CSSProperties }
+> = {
+  primary: { variant: 'contained', style: { background: accent, color: '#FFFFFF' } },
+  outlined: { variant: 'outlined', style: { color: accentText, borderColor: 'rgba(138,176,255,0.6)' } },
+  text: { style: { color: accentText } },
+};
+
+/** A tile's row of actions, in the order given. */
+export function TileButtons({ buttons }: { buttons: readonly TileButton[] }) {
+  return (
+    <>
+      {buttons.map((button) => {
+        const look = tileButtonLooks[button.tone];
+        return (
+          <Button
+            key={button.label}
+            size="small"
+            variant={look.variant}
+            style={look.style}
+            disabled={button.disabled}
+            onClick={button.onClick}
+          >
+            {button.label}
+          </Button>
+        );
+      })}
+    </>
+  );
 }
