@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RichMessagePayload } from '@/core/chat/rich_chat/rich_message_payload';
 import { personaChatTextsPt } from '@/l10n/persona_chat_texts';
 import { Mensagem } from '@/models/mensagem';
 import {
   _buildVisibleMessages,
+  _messageContainsWebApp,
+  blocksOfMessage,
   bottomSpacingOf,
   buildChatListRows,
   dateDividerLabel,
@@ -135,5 +138,56 @@ describe('rows of the message list', () => {
     });
     const list = buildChatListRows([answer('a', day(0, 9)), answer('b', day(0, 9, 1)), persona], false);
     expect([...list.answeredQuizOptions]).toEqual([['quiz-lua::q1', 'b']]);
+  });
+});
+
+describe('reading the blocks of a message', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const document = (index: number, type = 'markdown') =>
+    `[{"type":"${type}","content":"Noite ${index}"},{"type":"table","title":"Medidas","columns":["Hora"],"rows":[["20:00"]]}]`;
+
+  it('decodes each reply once across list builds, more replies than the reader keeps, and again when the text changes', () => {
+    const replies = Array.from({ length: 40 }, (_, index) =>
+      message({ texto: document(index, 'web_app'), at: day(0, 9, index) }),
+    );
+    const parse = vi.spyOn(RichMessagePayload, 'tryParse');
+    buildChatListRows(replies, false);
+    buildChatListRows(replies, false);
+    for (const reply of replies) blocksOfMessage(reply);
+    expect(parse).toHaveBeenCalledTimes(40);
+
+    // A streamed piece or an edit of the same length is a new text under the same id; an equal
+    // text in a new object is not.
+    const grown = Object.assign(replies[0].clone(), { texto: `${document(0, 'web_app')} ` });
+    const reloaded = Object.assign(replies[1].clone(), { texto: [...document(1, 'web_app')].join('') });
+    const edited = Object.assign(replies[2].clone(), { texto: document(9, 'web_app') });
+    buildChatListRows([grown, reloaded, edited, ...replies.slice(3)], false);
+    expect(parse).toHaveBeenCalledTimes(42);
+    expect(blocksOfMessage(edited).fallbackText).toContain('Noite 9');
+  });
+
+  it('never decodes a reply whose text cannot name a mini app to learn whether it holds one', () => {
+    const replies = Array.from({ length: 5 }, (_, index) =>
+      message({ texto: document(index), at: day(0, 9, index) }),
+    );
+    const parse = vi.spyOn(RichMessagePayload, 'tryParse');
+    expect(buildChatListRows(replies, false).rows.filter((row) => row.kind === 'webApp')).toEqual([]);
+    expect(parse).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['plain text', 'Oi, tudo bem?', null, false],
+    ['a document without a mini app', document(1), null, false],
+    ['a document with a mini app', document(1, 'web_app'), null, true],
+    ['a mini app spelled with an escape', document(1, 'web\\u005fapp'), null, true],
+    ['a fenced document with a mini app', `\`\`\`json\n${document(1, 'web_app')}\n\`\`\``, null, true],
+    ['a document still being written', document(1, 'web_app').slice(0, -1), null, false],
+    ['text that only mentions web_app', 'O tipo web_app abre um mini app', null, false],
+    ['stored blocks with a mini app over plain text', 'Pronto', '[{"type":"web_app","title":"Calc"}]', true],
+    ['stored blocks without one over a text with one', document(1, 'web_app'), document(2), false],
+    ['blank stored blocks over a text with one', document(1, 'web_app'), '  ', true],
+  ])('tells whether %s holds a mini app', (_, texto, blocksJson, expected) => {
+    expect(_messageContainsWebApp(message({ texto, blocksJson, at: day(0) }))).toBe(expected);
   });
 });

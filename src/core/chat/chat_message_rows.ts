@@ -92,26 +92,57 @@ export function bottomSpacingOf(message: Mensagem, next: Mensagem | undefined): 
   return Math.abs(next.createdAt.getTime() - message.createdAt.getTime()) < fiveMinutesMs ? 2 : 8;
 }
 
+type MessageBlocks = { blocksJson: string | null; fallbackText: string };
+type BlocksSource = Pick<Mensagem, 'id' | 'blocksJson' | 'texto'>;
+
+/**
+ * The last answer per message id. The list asks about every reply at every
+ * redraw, and the text-keyed memo of the payload reader holds fewer texts
+ * than a long chat has, so a large reply was decoded and encoded again on
+ * each build. An entry holds only while the message's text and stored
+ * blocks are the very ones it was read from (a streamed piece brings a new
+ * text, so a new entry); the id only picks the slot.
+ */
+const blocksByMessage = new Map<number, { texto: string; stored: string | null; blocks: MessageBlocks }>();
+const blocksByMessageLimit = 512;
+
 /** The block document of a message: its stored one, else the one its text is. */
-export function blocksOfMessage(message: Pick<Mensagem, 'blocksJson' | 'texto'>): {
-  blocksJson: string | null;
-  fallbackText: string;
-} {
+export function blocksOfMessage(message: BlocksSource): MessageBlocks {
+  const known = blocksByMessage.get(message.id);
+  if (known && known.texto === message.texto && known.stored === message.blocksJson) return known.blocks;
   const payload = RichMessagePayload.tryParse(message.texto);
   const stored = message.blocksJson?.trim() ?? '';
-  return {
+  const blocks: MessageBlocks = {
     blocksJson: stored !== '' ? (message.blocksJson as string) : (payload?.blocksJson ?? null),
     fallbackText: payload?.fallbackText ?? message.texto,
   };
+  // Re-inserted so the map's order is the order of use and the oldest slot goes first.
+  blocksByMessage.delete(message.id);
+  blocksByMessage.set(message.id, { texto: message.texto, stored: message.blocksJson, blocks });
+  if (blocksByMessage.size > blocksByMessageLimit) {
+    const oldest = blocksByMessage.keys().next().value;
+    if (oldest !== undefined) blocksByMessage.delete(oldest);
+  }
+  return blocks;
+}
+
+/**
+ * Whether a JSON text can name a mini app at all: the type must be written
+ * out, or hide behind a "\u" escape. Strict JSON has no other way to spell
+ * it, so a text without either is not decoded to find out.
+ */
+function mayNameWebApp(json: string): boolean {
+  return json.includes('web_app') || json.includes('\\u');
 }
 
 /** Whether a message's blocks hold a mini app ("web_app"). */
-export function _messageContainsWebApp(message: Pick<Mensagem, 'blocksJson' | 'texto'>): boolean {
-  const { blocksJson } = blocksOfMessage(message);
-  if (blocksJson === null || blocksJson.trim() === '') return false;
-  // Asked for every message at every streamed piece: a document that cannot name a mini app
-  // (no "web_app", no escape that could spell it) is not decoded again.
-  if (!blocksJson.includes('web_app') && !blocksJson.includes('\\u')) return false;
+export function _messageContainsWebApp(message: BlocksSource): boolean {
+  const stored = message.blocksJson?.trim() ?? '';
+  // Asked for every reply at every streamed piece: a text that cannot name a mini app is not
+  // parsed into a document, and neither is one whose stored blocks already answer.
+  if (stored === '' && !mayNameWebApp(message.texto)) return false;
+  const blocksJson = stored !== '' ? stored : blocksOfMessage(message).blocksJson;
+  if (blocksJson === null || blocksJson.trim() === '' || !mayNameWebApp(blocksJson)) return false;
   try {
     const decoded: unknown = JSON.parse(blocksJson);
     return Array.isArray(decoded) && decoded.some((block) => isJsonMap(block) && block.type === 'web_app');

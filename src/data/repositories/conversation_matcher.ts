@@ -7,6 +7,23 @@ import type { Mensagem } from '@/models/mensagem';
 const sixHoursMs = 21_600_000;
 const tenMinutesMs = 600_000;
 
+interface AuthorRows {
+  byClient: Map<string, Mensagem[]>;
+  byRun: Map<string, Mensagem[]>;
+  /** Built at the first look-up by text; null until then. */
+  byText: Map<string, Mensagem[]> | null;
+  all: Mensagem[];
+  /** Each row's text as it was when the matcher was made, beside `all`. */
+  texts: string[];
+}
+
+function addTo(map: Map<string, Mensagem[]>, key: string | null, row: Mensagem): void {
+  if (key === null) return;
+  const list = map.get(key);
+  if (list) list.push(row);
+  else map.set(key, [row]);
+}
+
 /**
  * The local rows of one conversation that the server does not know by id
  * yet, indexed for the history merge: by client id, run id and normalised
@@ -14,17 +31,15 @@ const tenMinutesMs = 600_000;
  * scan of the conversation. A row that gets its server id during the merge
  * drops out (the look-ups skip it); rows of the merge itself carry server
  * ids and never enter.
+ *
+ * The text index waits for the first item that neither id finds: after a
+ * reply ends, the sync usually finds every row by id, and normalising each
+ * text up front cost a pass over a reply of megabytes for nothing. The
+ * texts are taken when the matcher is made, since the merge rewrites the
+ * rows it adopts, so the late index holds what an early one would have.
  */
 export class ConversationMatcher {
-  private readonly _byAuthor = new Map<
-    string,
-    {
-      byClient: Map<string, Mensagem[]>;
-      byRun: Map<string, Mensagem[]>;
-      byText: Map<string, Mensagem[]>;
-      all: Mensagem[];
-    }
-  >();
+  private readonly _byAuthor = new Map<string, AuthorRows>();
 
   constructor(
     rows: readonly Mensagem[],
@@ -32,26 +47,31 @@ export class ConversationMatcher {
     private readonly _chatId: number,
   ) {
     const spice = _chatId < 0;
-    const add = (map: Map<string, Mensagem[]>, key: string | null, row: Mensagem) => {
-      if (key === null) return;
-      const list = map.get(key);
-      if (list) list.push(row);
-      else map.set(key, [row]);
-    };
     // Store order (ascending local id), which decides between equal matches.
     for (const row of [...rows].sort((a, b) => a.id - b.id)) {
       if (row.remoteMessageId !== null || row.userId !== _userId || row.chatId !== _chatId) continue;
       if (row.spiceMode !== spice) continue;
       let author = this._byAuthor.get(row.autor);
       if (!author) {
-        author = { byClient: new Map(), byRun: new Map(), byText: new Map(), all: [] };
+        author = { byClient: new Map(), byRun: new Map(), byText: null, all: [], texts: [] };
         this._byAuthor.set(row.autor, author);
       }
-      add(author.byClient, row.clientMessageId, row);
-      add(author.byRun, row.streamRunId, row);
-      add(author.byText, _normalizarTexto(row.texto), row);
+      addTo(author.byClient, row.clientMessageId, row);
+      addTo(author.byRun, row.streamRunId, row);
       author.all.push(row);
+      author.texts.push(row.texto);
     }
+  }
+
+  private static _byText(author: AuthorRows): Map<string, Mensagem[]> {
+    if (author.byText === null) {
+      const byText = new Map<string, Mensagem[]>();
+      author.all.forEach((row, index) => {
+        addTo(byText, _normalizarTexto(author.texts[index]), row);
+      });
+      author.byText = byText;
+    }
+    return author.byText;
   }
 
   private static _unmatched(rows: readonly Mensagem[] | undefined): Mensagem[] {
@@ -70,7 +90,9 @@ export class ConversationMatcher {
       if (byRun) return byRun;
     }
     const fromPersona = item.autor === 'ia';
-    const exact = ConversationMatcher._unmatched(author.byText.get(_normalizarTexto(item.message)));
+    const exact = ConversationMatcher._unmatched(
+      ConversationMatcher._byText(author).get(_normalizarTexto(item.message)),
+    );
     const best = selecionarMelhorCorrespondenciaLocal(exact, item.createdAt, fromPersona);
     if (best || !fromPersona) return best;
     // Only replies still unknown to the server are compared by prefix: a short list in normal use.

@@ -1,6 +1,28 @@
 import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { _closeUnpairedEmphasis, MobileChatMarkdown, safeChatLinkTarget } from './mobile_chat_markdown';
+import { renderToStaticMarkup } from 'react-dom/server';
+import Markdown from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  _closeUnpairedEmphasis,
+  _markdownPieces,
+  MobileChatMarkdown,
+  safeChatLinkTarget,
+} from './mobile_chat_markdown';
+
+const parsed = vi.hoisted(() => ({ texts: [] as string[] }));
+
+// Every text the markdown reader is handed, to learn what a redraw parses again.
+vi.mock('react-markdown', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('react-markdown')>();
+  return {
+    ...actual,
+    default: (props: Parameters<typeof actual.default>[0]) => {
+      parsed.texts.push(String(props.children));
+      return actual.default(props);
+    },
+  };
+});
 
 function markdown(text: string, immersive = false) {
   return render(
@@ -84,5 +106,87 @@ describe('chat markdown', () => {
     expect(safeChatLinkTarget('  ')).toBeNull();
     expect(safeChatLinkTarget('not a url')).toBeNull();
     expect(safeChatLinkTarget(' https://a.b ')).toBe('https://a.b');
+  });
+});
+
+describe('chat markdown in runs of blocks', () => {
+  const whole = (text: string) =>
+    renderToStaticMarkup(
+      <Markdown remarkPlugins={[remarkGfm]} skipHtml>
+        {text}
+      </Markdown>,
+    );
+  const inRuns = (text: string) =>
+    _markdownPieces(text, 0)
+      .map((piece) =>
+        renderToStaticMarkup(
+          <Markdown remarkPlugins={[remarkGfm]} skipHtml>
+            {piece}
+          </Markdown>,
+        ),
+      )
+      .join('');
+  const tidy = (html: string) => html.replace(/>\s+</g, '><').trim();
+
+  it.each([
+    [
+      'headings, paragraphs and lists',
+      '### Noite 1\n\nA Lua **cheia**.\n\n- Altura: 10°\n- Brilho: 5%\n\n### Noite 2\n\nFim.',
+      4,
+    ],
+    ['a loose list with a paragraph inside an item', '- um\n\n- dois\n\n  ainda dois\n\nDepois da lista.', 2],
+    ['an ordered list split by a paragraph', '1. a\n\n2. b\n\nMeio\n\n3. c', 2],
+    [
+      'a fence holding blank lines and lines like headings',
+      'Código:\n\n```js\nconst a = 1;\n\n# não é título\n\n```\n\nDepois.',
+      3,
+    ],
+    ['a fence closed by a longer one of the same mark', '~~~\na\n\n```\n\nb\n~~~~\n\nFora.', 2],
+    ['a fence never closed while streaming', 'Texto\n\n```\nlinha\n\nmais', 2],
+    ['indented code after a blank line', 'Veja:\n\n    codigo\n\n    mais codigo\n\nFim.', 2],
+    ['a table and a quote', '| a | b |\n| - | - |\n| 1 | 2 |\n\n> citação\ncontinuada\n\nFim.', 3],
+    ['a reference defined below its use', 'Veja [o site][s].\n\nOutro.\n\n[s]: https://exemplo.com', 1],
+    ['a footnote', 'Nota[^1].\n\nOutro.\n\n[^1]: A nota.', 1],
+    ['an HTML block with a blank line', '<div>\n\n*dentro*\n\n</div>\n\nFim.', 1],
+    ['unpaired emphasis across paragraphs', 'Um *aberto\n\nOutro *também*', 2],
+  ])('reads %s the same as the whole text', (_, text, runs) => {
+    const pieces = _markdownPieces(text, 0);
+    expect(pieces).toHaveLength(runs);
+    expect(pieces.join('\n')).toBe(text);
+    expect(tidy(inRuns(text))).toBe(tidy(whole(text)));
+  });
+
+  it('parses only the run that grew when a streamed reply gets a piece, and nothing when drawn again', () => {
+    const night = (index: number) =>
+      `### Noite ${index}\n\nA Lua estava **crescente** e o céu, limpo. ${'Anotei a hora e a altura. '.repeat(12)}\n\n- Altura: ${index}°`;
+    const text = `${Array.from({ length: 8 }, (_, index) => night(index + 1)).join('\n\n')}\n\nO céu`;
+    const runs = _markdownPieces(text);
+    expect(runs.length).toBeGreaterThan(2);
+    expect(runs.length).toBeLessThan(8);
+    expect(runs.slice(0, -1).every((run) => run.length >= 1500)).toBe(true);
+    const view = (value: string) => (
+      <MobileChatMarkdown
+        text={value}
+        textColor={0xffffffff}
+        accentColor={0xff8a5cf6}
+        isMine={false}
+        immersive={false}
+      />
+    );
+    parsed.texts = [];
+    const { rerender, container } = render(view(text));
+    expect(parsed.texts).toEqual(runs);
+    parsed.texts = [];
+    rerender(view(`${text} limpo.`));
+    expect(parsed.texts).toEqual([`${runs[runs.length - 1]} limpo.`]);
+    expect(container.querySelectorAll('h3')).toHaveLength(8);
+    expect(container.textContent).toContain('O céu limpo.');
+
+    // The finished reply drawn again from the start, as when its row comes back.
+    const drawn = container.innerHTML;
+    parsed.texts = [];
+    const again = render(view(`${text} limpo.`)).container;
+    expect(parsed.texts).toEqual([]);
+    expect(again.innerHTML).toBe(drawn);
   });
 });

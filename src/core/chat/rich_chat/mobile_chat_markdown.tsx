@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactElement, type ReactNode, useMemo } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
@@ -78,7 +78,7 @@ function htmlAsText() {
 }
 
 function buildComponents(
-  props: MobileChatMarkdownProps,
+  props: Omit<MobileChatMarkdownProps, 'text'>,
   pageMiddle: ArgbColor,
   accent: ArgbColor,
 ): Components {
@@ -178,9 +178,142 @@ function buildComponents(
 /** Keeps every target as written; the link component decides what may open. */
 const keepUrl = (url: string): string => url;
 
+const ownTextPlugins = [remarkGfm, htmlAsText];
+const otherTextPlugins = [remarkGfm];
+
+const fenceLine = /^ {0,3}(`{3,}|~{3,})/;
+const listItemLine = /^([-*+]|\d{1,9}[.)])(\s|$)/;
+/** A reference definition or footnote may be used above it; raw HTML blocks may hold blank lines. */
+const needsWholeText = /^ {0,3}(\[[^\]]*\]:|<)/m;
+/**
+ * Each run is a parser of its own, and setting one up has a price: a run
+ * is at least this long before the next may start, so a long reply drawn
+ * anew costs about what it did whole.
+ */
+const markdownRunCharacters = 1500;
+
+/**
+ * The text cut into runs of top-level blocks that read the same apart as
+ * together, so a streamed reply parses only its last run at each piece
+ * instead of the whole text again (a 20 KB reply held the main thread for
+ * half a second). A cut falls only on a blank line followed by an
+ * unindented line that starts no list item, outside any code fence: there
+ * every open block has already ended and nothing after it can reach back.
+ * A text with reference definitions or HTML blocks stays whole. The runs
+ * joined with line breaks are the text; a run ends only once it is
+ * `minimumRun` long, which depends on its own lines alone, so the runs
+ * before the last stay as they were while the text grows.
+ */
+export function _markdownPieces(text: string, minimumRun = markdownRunCharacters): string[] {
+  if (needsWholeText.test(text)) return [text];
+  const lines = text.split('\n');
+  const pieces: string[] = [];
+  let start = 0;
+  let runLength = 0;
+  let fence: { mark: string; length: number } | null = null;
+  lines.forEach((line, index) => {
+    if (index > start) runLength += lines[index - 1].length + 1;
+    if (fence !== null) {
+      const close = fenceLine.exec(line);
+      if (
+        close &&
+        close[1][0] === fence.mark &&
+        close[1].length >= fence.length &&
+        line.trim() === close[1]
+      ) {
+        fence = null;
+      }
+      return;
+    }
+    if (line.trim() === '') return;
+    if (
+      index > start &&
+      runLength >= minimumRun &&
+      lines[index - 1].trim() === '' &&
+      /^\S/.test(line) &&
+      !listItemLine.test(line)
+    ) {
+      pieces.push(lines.slice(start, index).join('\n'));
+      start = index;
+      runLength = 0;
+    }
+    const open = fenceLine.exec(line);
+    if (open) fence = { mark: open[1][0], length: open[1].length };
+  });
+  pieces.push(lines.slice(start).join('\n'));
+  return pieces;
+}
+
+/** How bubbles of one look draw markdown, and the runs already drawn in it. */
+interface MarkdownLook {
+  readonly components: Components;
+  readonly plugins: typeof ownTextPlugins | typeof otherTextPlugins;
+  readonly runs: Map<string, ReactElement>;
+}
+
+/**
+ * Drawn runs outlive the bubble: a finished reply is drawn again from the
+ * start when its row comes back (the list rebuilt, the chat reopened), and
+ * parsing 20 KB anew then held the main thread as long as a streamed piece
+ * once did. A look holds the latest runs; there are few looks.
+ */
+const looks = new Map<string, MarkdownLook>();
+const lookLimit = 8;
+const runLimit = 400;
+
+function lookFor(key: string, make: () => Omit<MarkdownLook, 'runs'>): MarkdownLook {
+  const known = looks.get(key);
+  if (known) return known;
+  const look: MarkdownLook = { ...make(), runs: new Map() };
+  looks.set(key, look);
+  if (looks.size > lookLimit) {
+    const oldest = looks.keys().next().value;
+    if (oldest !== undefined) looks.delete(oldest);
+  }
+  return look;
+}
+
+function drawnRun(look: MarkdownLook, text: string): ReactElement {
+  const known = look.runs.get(text);
+  if (known !== undefined) {
+    // Used again, so it goes last and the oldest unused run is the one dropped.
+    look.runs.delete(text);
+    look.runs.set(text, known);
+    return known;
+  }
+  const drawn = Markdown({
+    children: text,
+    remarkPlugins: look.plugins,
+    skipHtml: true,
+    urlTransform: keepUrl,
+    components: look.components,
+  });
+  look.runs.set(text, drawn);
+  if (look.runs.size > runLimit) {
+    const oldest = look.runs.keys().next().value;
+    if (oldest !== undefined) look.runs.delete(oldest);
+  }
+  return drawn;
+}
+
+/** One run of blocks; unchanged runs of a growing text are not parsed again. */
+const MarkdownPiece = memo(function MarkdownPiece({ look, text }: { look: MarkdownLook; text: string }) {
+  return drawnRun(look, text);
+});
+
 function MobileChatMarkdownView(props: MobileChatMarkdownProps): ReactNode {
   const colors = useAppColors();
   const text = props.immersive ? _closeUnpairedEmphasis(props.text) : props.text;
+  const pieces = useMemo(() => _markdownPieces(text), [text]);
+  const { textColor, accentColor, isMine, immersive } = props;
+  const { pageMiddle, accentViolet } = colors;
+  const look = lookFor(
+    `${textColor}|${accentColor}|${isMine}|${immersive}|${pageMiddle}|${accentViolet}`,
+    () => ({
+      components: buildComponents({ textColor, accentColor, isMine, immersive }, pageMiddle, accentViolet),
+      plugins: isMine ? ownTextPlugins : otherTextPlugins,
+    }),
+  );
   return (
     <div
       data-chat-markdown=""
@@ -192,14 +325,11 @@ function MobileChatMarkdownView(props: MobileChatMarkdownProps): ReactNode {
         userSelect: 'none',
       }}
     >
-      <Markdown
-        remarkPlugins={props.isMine ? [remarkGfm, htmlAsText] : [remarkGfm]}
-        skipHtml
-        urlTransform={keepUrl}
-        components={buildComponents(props, colors.pageMiddle, colors.accentViolet)}
-      >
-        {text}
-      </Markdown>
+      {pieces.map((piece, index) => (
+        // A run keeps its place while the text grows at the end, so its index names it.
+        // biome-ignore lint/suspicious/noArrayIndexKey: the runs before the last never move
+        <MarkdownPiece key={index} look={look} text={piece} />
+      ))}
     </div>
   );
 }
