@@ -232,7 +232,8 @@ describe('saving', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Criar personagem agora' }));
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Nome da personagem' })).toBeNull());
-    expect(screen.queryByText('início')).toBeNull();
+    // The pages under it leave once their exit has played.
+    await waitFor(() => expect(screen.queryByText('início')).toBeNull());
     const db = await ensureObjectStoreOpen();
     expect((await db.PersonaCache.toArray()).map((row) => [row.userId, row.remoteId, row.name])).toEqual([
       ['1', 5000, 'Nova'],
