@@ -186,37 +186,43 @@ export class NotificationCenterActions extends ChangeNotifier {
   }
 
   respondJoinRequest(notification: AppInternalNotification, approve: boolean): Promise<void> {
-    const id = notification.requestId;
-    const groupId = notification.groupChatId;
-    if (groupId === '') return Promise.resolve();
-    return this._answer(
-      'requests',
-      id,
+    const texts = this.texts;
+    return this._answerGroupRequest(
       notification,
-      (groups) => groups.respondJoinRequest(approve, groupId, id),
+      notification.requestId,
+      (groups, groupId, id) => groups.respondJoinRequest(approve, groupId, id),
       {
-        success: approve ? this.texts.joinApproved : this.texts.joinRejected,
-        obsolete: this.texts.joinGone,
-        failure: this.texts.requestFailure,
+        success: approve ? texts.joinApproved : texts.joinRejected,
+        obsolete: texts.joinGone,
+        failure: texts.requestFailure,
       },
     );
   }
 
   respondReinstatement(notification: AppInternalNotification, approve: boolean): Promise<void> {
-    const id = notification.reinstatementRequestId;
-    const groupId = notification.groupChatId;
-    if (groupId === '') return Promise.resolve();
-    return this._answer(
-      'requests',
-      id,
+    const texts = this.texts;
+    return this._answerGroupRequest(
       notification,
-      (groups) => groups.respondReinstatementRequest(approve, groupId, id),
+      notification.reinstatementRequestId,
+      (groups, groupId, id) => groups.respondReinstatementRequest(approve, groupId, id),
       {
-        success: approve ? this.texts.reinstatementApproved : this.texts.reinstatementRejected,
-        obsolete: this.texts.reinstatementGone,
-        failure: this.texts.requestFailure,
+        success: approve ? texts.reinstatementApproved : texts.reinstatementRejected,
+        obsolete: texts.reinstatementGone,
+        failure: texts.requestFailure,
       },
     );
+  }
+
+  /** A join or reinstatement request of a group: answered only when the entry names its group. */
+  private _answerGroupRequest(
+    notification: AppInternalNotification,
+    id: string,
+    call: (groups: GroupChatRepository, groupId: string, id: string) => Promise<unknown>,
+    outcome: { success: string; obsolete: string; failure: string },
+  ): Promise<void> {
+    const groupId = notification.groupChatId;
+    if (groupId === '') return Promise.resolve();
+    return this._answer('requests', id, notification, (groups) => call(groups, groupId, id), outcome);
   }
 
   respondDirectChat(notification: AppInternalNotification, accept: boolean): Promise<void> {

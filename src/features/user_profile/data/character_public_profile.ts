@@ -1,11 +1,13 @@
 import { isJsonMap, type JsonMap, parseWholeNumber, textForm } from '@/models/json_reader';
 
-function text(value: unknown, fallback = ''): string {
+/** A profile field as text (numbers and flags as written), or the fallback when absent. */
+export function profileText(value: unknown, fallback = ''): string {
   if (value === undefined || value === null) return fallback;
   return textForm(value) ?? fallback;
 }
 
-function count(value: unknown): number {
+/** A profile counter: a whole number, else 0. */
+export function profileCount(value: unknown): number {
   return parseWholeNumber(value) ?? 0;
 }
 
@@ -27,10 +29,10 @@ export class PublicIdentitySummary {
 
   static fromJson(json: JsonMap): PublicIdentitySummary {
     return new PublicIdentitySummary(
-      text(json.user_id),
-      text(json.full_name),
-      text(json.nickname),
-      text(json.avatar_url),
+      profileText(json.user_id),
+      profileText(json.full_name),
+      profileText(json.nickname),
+      profileText(json.avatar_url),
     );
   }
 }
@@ -60,15 +62,15 @@ export class CharacterPublicProfileData {
   static fromJson(json: JsonMap): CharacterPublicProfileData {
     const profile: JsonMap = isJsonMap(json.profile) ? json.profile : {};
     return new CharacterPublicProfileData(
-      count(profile.persona_id),
-      text(profile.persona_source, 'character'),
-      text(profile.full_name, 'Personagem'),
-      text(profile.nickname),
-      text(profile.avatar_url),
-      text(profile.about),
-      count(json.followers_count),
-      count(json.following_count),
-      count(json.publications_count),
+      profileCount(profile.persona_id),
+      profileText(profile.persona_source, 'character'),
+      profileText(profile.full_name, 'Personagem'),
+      profileText(profile.nickname),
+      profileText(profile.avatar_url),
+      profileText(profile.about),
+      profileCount(json.followers_count),
+      profileCount(json.following_count),
+      profileCount(json.publications_count),
       json.is_following === true,
       isJsonMap(profile.creator) ? PublicIdentitySummary.fromJson(profile.creator) : null,
     );

@@ -1,13 +1,5 @@
-import { isJsonMap, type JsonMap, parseWholeNumber, textForm } from '@/models/json_reader';
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return textForm(value) ?? '';
-}
-
-function count(value: unknown): number {
-  return parseWholeNumber(value) ?? 0;
-}
+import { isJsonMap, type JsonMap } from '@/models/json_reader';
+import { profileCount as count, profileText as text } from './character_public_profile';
 
 /**
  * A user's public profile as its profile request answers it: the identity
