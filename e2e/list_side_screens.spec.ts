@@ -58,7 +58,10 @@ test('"Criar grupo" makes "Viagem" with the offered persona and Bruno, opens it,
   );
 
   // The form opens empty after a creation; left without creating, it opens with the draft.
+  // Back from a shown conversation returns to the contacts, so the groups tab is opened again.
   await page.goBack();
+  await expect(page.locator('[data-page^="group:"]')).toBeHidden();
+  await page.getByTestId('dock_groups').click();
   await page.getByRole('button', { name: 'Criar grupo', exact: true }).click();
   await expect(form.getByRole('textbox', { name: 'Nome do grupo' })).toHaveValue('');
   await form.getByRole('textbox', { name: 'Nome do grupo' }).fill('Rascunho');

@@ -1,10 +1,13 @@
 import { installSession } from './core/account/session_wiring';
+import { chatBubbleWidgets } from './core/chat/chat_bubble_widgets';
+import { chatOutboxSetup } from './core/chat/chat_outbox_setup';
 import { characterReferenceOpener } from './core/chat/rich_chat/character_reference_opener';
 import { identityScreens } from './core/identity/identity_screens';
 import { pageRoute } from './core/navigation/app_route';
 import { appShell, signedOutHome, updatesPage } from './core/navigation/app_shell';
 import { chatScreens } from './core/navigation/chat_screens';
 import { groupChatTargets } from './core/realtime/group_chat_targets';
+import { WebSocketService } from './core/services/web_socket_service';
 import { appDialogs } from './core/ui/app_dialogs';
 import { lazyScreen } from './core/widgets/lazy_screen';
 import { personaConversationRows } from './data/repositories/persona_conversation_rows';
@@ -24,7 +27,15 @@ import { TelaEscolherCriacaoPersonagem } from './screens/tela_escolher_criacao_p
  * lazy: their entries load the code when first used.
  */
 
-const groupChatScreen = () => import('./features/group_chat/ui/group_chat_screen');
+/** The group chat page; the shared widgets inside its bubbles come from the chat widgets, loaded with it. */
+const groupChatScreen = async () => {
+  const [screen, { chatBubbleWidgetSet }] = await Promise.all([
+    import('./features/group_chat/ui/screens/group_chat_screen'),
+    import('./screens/widgets/chat/chat_bubble_widget_set'),
+  ]);
+  chatBubbleWidgets.register(chatBubbleWidgetSet);
+  return screen;
+};
 /** The persona chat page; its cards, composer and header come from the shared chat widgets, loaded with it. */
 const personaChatScreen = async () => {
   const [{ TelaChatIndividual }, { personaChatWidgetSet }] = await Promise.all([
@@ -86,6 +97,19 @@ export function registerAppModules(): void {
     direct: lazyScreen(
       async () => (await import('./features/direct_chat/ui/direct_chat_screen')).DirectChatScreen,
     ),
+  });
+
+  // The kept outbox posts a group's texts through the group repository, loaded with the first send.
+  chatOutboxSetup.register({
+    senders: {
+      group: {
+        send: async (entry, hooks) =>
+          (await import('./features/group_chat/data/group_outbox_sender'))
+            .groupOutboxSender()
+            .send(entry, hooks),
+      },
+    },
+    connectionChanges: () => WebSocketService.instance.connectionChanges,
   });
 
   // A tapped group notification finds its group through the group feature, loaded on first use.

@@ -11,7 +11,8 @@ import type { JsonObject } from './state';
 
 /** Bounds that keep a long-running dev server's memory flat. */
 export const maxMessagesPerGroup = 5000;
-export const maxEventsPerGroup = 1000;
+/** The log keeps this many latest events; a catch-up from before them gets what is kept. */
+export const maxEventsPerGroup = 5000;
 export const maxPollsPerGroup = 200;
 export const maxReportsPerGroup = 500;
 export const maxGenerationsPerGroup = 500;
@@ -56,6 +57,8 @@ export interface MessageExtras {
   /** For a member's message: the persona replies it produced, answered again on a repeated send. */
   replyIds: number[];
   personaId: number | null;
+  /** Removed by the group's moderation rather than by its sender. */
+  moderated: boolean;
 }
 
 export interface GroupEventRow {
@@ -76,6 +79,8 @@ export interface GroupConversation {
   events: GroupEventRow[];
   /** Idempotency key → the answer given, per generation kind. */
   generations: Map<string, JsonObject>;
+  /** Per sender, when their latest messages came in (the send throttle's window). */
+  recentSends: Map<number, number[]>;
 }
 
 const conversations = new WeakMap<GroupRow, GroupConversation>();
@@ -98,6 +103,7 @@ function freshExtras(sequence: number): MessageExtras {
     referencedMessageId: null,
     replyIds: [],
     personaId: null,
+    moderated: false,
   };
 }
 
@@ -112,6 +118,7 @@ export function conversationOf(group: GroupRow): GroupConversation {
       polls: new Map(),
       events: [],
       generations: new Map(),
+      recentSends: new Map(),
     };
     for (const message of group.messages) {
       if (!extrasByRow.has(message)) extrasByRow.set(message, freshExtras(conversation.nextSequence++));
@@ -170,4 +177,26 @@ export function rememberBounded<V>(map: Map<string, V>, key: string, value: V, c
     if (oldest.done) break;
     map.delete(oldest.value);
   }
+}
+
+/**
+ * Whether a member may send one more message now: at most `max` within
+ * `windowMs`. A client stuck in a send loop is told to wait instead of
+ * filling the group (and every member's socket) with copies.
+ */
+export function takeSendSlot(
+  conversation: GroupConversation,
+  userId: number,
+  now: number,
+  max: number,
+  windowMs: number,
+): boolean {
+  const recent = (conversation.recentSends.get(userId) ?? []).filter((at) => at > now - windowMs);
+  if (recent.length >= max) {
+    conversation.recentSends.set(userId, recent);
+    return false;
+  }
+  recent.push(now);
+  conversation.recentSends.set(userId, recent);
+  return true;
 }

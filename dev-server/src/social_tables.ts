@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type GroupSeedMessage, seededGroupMessages } from './group_seed';
 import { type DevState, IdCounter, type JsonObject } from './state';
 
 /**
@@ -102,7 +103,7 @@ export interface SocialTables {
 
 interface GroupSeed {
   groups: (Omit<GroupRow, 'messages' | 'reports' | 'updated_at'> & {
-    messages: { id: number; sender_user_id: number; message: string; created_at: string }[];
+    messages: GroupSeedMessage[];
   })[];
   group_enabled_personas: JsonObject[];
 }
@@ -134,21 +135,21 @@ function seededTables(state: DevState): SocialTables {
   const direct = readSeed<DirectSeed>('direct_chats.json');
   const inbox = readSeed<InboxSeed>('inbox.json');
   const nameOf = (userId: number) => state.users.get(userId)?.full_name ?? 'Usuário';
+  const now = new Date();
   const tables: SocialTables = {
     groups: new Map(
-      groups.groups.map((group) => [
-        group.id,
-        {
-          ...group,
-          updated_at: group.messages.at(-1)?.created_at ?? group.created_at,
-          reports: [],
-          messages: group.messages.map((message) => ({
-            ...message,
-            sender: nameOf(message.sender_user_id),
-            is_ai: false,
-          })),
-        },
-      ]),
+      groups.groups.map((group) => {
+        const messages = seededGroupMessages(group.messages, group.personas, nameOf, now);
+        return [
+          group.id,
+          {
+            ...group,
+            updated_at: messages.at(-1)?.created_at ?? group.created_at,
+            reports: [],
+            messages,
+          },
+        ];
+      }),
     ),
     groupEnabledPersonas: groups.group_enabled_personas,
     directChats: new Map(

@@ -1,6 +1,7 @@
 import { SingleFlight } from '@/platform/single_flight';
 import { AppLocalizationsPt } from './app_localizations_pt';
 import type { ChatListTexts } from './chat_list_texts';
+import type { GroupChatTexts } from './group_chat_texts';
 import type { PersonaChatTexts } from './persona_chat_texts';
 import type { PersonaStudioTexts } from './persona_studio_texts';
 
@@ -225,6 +226,11 @@ export interface AppLocalizations {
   /** Null where the chat screen's own Portuguese texts apply, as for the studio. */
   readonly personaChat: PersonaChatTexts | null;
   // ---- end of the persona chat screen block ----
+
+  // ---- Group conversation screen (texts in group_chat_texts.ts) ----
+  /** Null where the group screen's own Portuguese texts apply, as for the persona chat. */
+  readonly groupChat: GroupChatTexts | null;
+  // ---- end of the group conversation screen block ----
 }
 
 const portuguese = new AppLocalizationsPt();

@@ -1,5 +1,6 @@
 import type { AppLocalizations } from './app_localizations';
 import { chatListTextsEn } from './chat_list_texts_en';
+import { groupChatTextsEn } from './group_chat_texts_en';
 import { personaChatTextsEn } from './persona_chat_texts_en';
 import { personaStudioTextsEn } from './persona_studio_texts_en';
 
@@ -198,4 +199,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   // ---- Persona chat screen (texts in persona_chat_texts.ts) ----
   readonly personaChat = personaChatTextsEn;
   // ---- end of the persona chat screen block ----
+
+  // ---- Group conversation screen (texts in group_chat_texts.ts) ----
+  readonly groupChat = groupChatTextsEn;
+  // ---- end of the group conversation screen block ----
 }

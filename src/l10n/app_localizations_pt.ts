@@ -198,4 +198,8 @@ export class AppLocalizationsPt implements AppLocalizations {
   // ---- Persona chat screen (texts in persona_chat_texts.ts) ----
   readonly personaChat = null;
   // ---- end of the persona chat screen block ----
+
+  // ---- Group conversation screen (texts in group_chat_texts.ts) ----
+  readonly groupChat = null;
+  // ---- end of the group conversation screen block ----
 }

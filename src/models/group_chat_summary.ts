@@ -219,6 +219,11 @@ export class GroupChatSummary {
     this.updatedAt = init.updatedAt;
   }
 
+  /** A copy with another member list (a member banned or removed while the group is open). */
+  copyWith(changes: { members?: readonly GroupChatMember[] | null }): GroupChatSummary {
+    return new GroupChatSummary({ ...this, members: changes.members ?? this.members });
+  }
+
   /** The attached personas, or the older single persona when the list is empty. */
   get aiPersonas(): readonly GroupChatPersona[] {
     if (this.personas.length > 0) return this.personas;

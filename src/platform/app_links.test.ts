@@ -10,6 +10,10 @@ describe('app links', () => {
     ['/', '?id=5', null],
     ['/share', '?id=5', null],
     ['/share/persona/5', '', null],
+    ['/grupo/12', '', 'velmo://grupo/12'],
+    ['/grupo/12/', '?x=1', 'velmo://grupo/12'],
+    ['/grupo', '', null],
+    ['/grupo/12/membros', '', null],
   ])('reads the web address %s%s as %s', (path, search, link) => {
     expect(appLinkFromWebLocation(path, search)).toBe(link);
   });

@@ -17,9 +17,16 @@ export interface AppLinks {
 
 export const appLinkScheme = 'velmo';
 const webSharePath = /^\/share(\/[^/?#]+)$/;
+const webGroupPath = /^\/grupo\/([^/?#]+)\/?$/;
 
-/** The scheme form of a web share address ("/share/post?id=3" → "velmo://share/post?id=3"); null for others. */
+/**
+ * The scheme form of a web address the app opens: a share ("/share/post?id=3"
+ * → "velmo://share/post?id=3") or a group conversation ("/grupo/12" →
+ * "velmo://grupo/12"); null for others.
+ */
 export function appLinkFromWebLocation(pathname: string, search: string): string | null {
+  const group = webGroupPath.exec(pathname);
+  if (group) return `${appLinkScheme}://grupo/${group[1]}`;
   const match = webSharePath.exec(pathname);
   if (!match) return null;
   return `${appLinkScheme}://share${match[1]}${search}`;

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
+import { registerGroupDevRoutes } from '../group_dev_hooks';
 import { registerListDevRoutes } from '../list_dev_hooks';
+import { setOffline } from '../offline_switch';
 import { registerPushDevRoutes } from '../push_dev_hooks';
 import { ScriptError, type ScriptedAnswer } from '../scenario';
 import { registerCatalogDevRoutes } from './catalog';
@@ -67,6 +69,15 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ApiContext): void {
   registerListDevRoutes(app, ctx);
   registerPushDevRoutes(app, ctx);
   registerCatalogDevRoutes(app, ctx);
+  registerGroupDevRoutes(app, ctx);
+
+  /** `{on: true}` drops every API request and socket (open ones close); `{on: false}` ends it. */
+  app.post<{ Body: { on?: unknown } | null }>('/offline', async (request, reply) => {
+    const on = request.body?.on;
+    if (typeof on !== 'boolean') return reply.code(400).send({ detail: 'on deve ser verdadeiro ou falso.' });
+    setOffline(ctx, on);
+    return { ok: true, offline: on };
+  });
 
   app.get('/received', async () => ({
     requests: ctx.scenario.received,

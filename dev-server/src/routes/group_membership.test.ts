@@ -24,7 +24,7 @@ async function feedTypes(userId: number): Promise<string[]> {
 
 describe('report actions', () => {
   it.each([
-    ['a stranger to the group', 3, 404],
+    ['a stranger to the group', 4, 404],
     ['a plain member', 2, 403],
     ['nobody signed in', null, 401],
   ])('refuse %s', async (_who, userId, status) => {

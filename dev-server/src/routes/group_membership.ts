@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
+import { extrasOf } from '../group_message_tables';
 import {
   type BanRow,
   cut,
@@ -12,6 +13,7 @@ import {
 import { type GroupRow, nowIso, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
 import { requireUser } from '../tokens';
+import { deleteGroupMessage } from './group_messages';
 import { groupAnswer } from './groups';
 
 /**
@@ -329,7 +331,13 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         if (!report) return reply.code(404).send({ detail: 'Denúncia não encontrada.' });
         const deleteMessage =
           action === 'delete-message' || flag(request.body, 'delete_message_for_everyone');
-        if (deleteMessage) group.messages = group.messages.filter((message) => message.id !== messageId);
+        // The message stays in the list as the moderation's placeholder, so every device replaces it in place.
+        const reported = deleteMessage
+          ? group.messages.find((message) => message.id === messageId)
+          : undefined;
+        if (reported && extrasOf(group, reported).actionType !== 'deleted_message') {
+          deleteGroupMessage(ctx, group, reported, found.viewer, { moderated: true });
+        }
         if (action === 'ban-user') {
           const ban: BanRow = {
             id: moderation.banIds.next++,

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { appendMessage, conversationOf, maxMessagesPerGroup } from '../group_message_tables';
+import {
+  appendMessage,
+  conversationOf,
+  maxEventsPerGroup,
+  maxMessagesPerGroup,
+  recordEvent,
+} from '../group_message_tables';
 import { socialOf } from '../social_tables';
 import { inject, setUpDevServer } from '../test_support';
 
@@ -43,14 +49,8 @@ describe('group messages', () => {
     const other = await call('POST', '/groups/12/messages', 2, { message: 'oi', client_message_id: 'c-1' });
     expect((other.body.message as Json).id).not.toBe(sent.id);
     const listed = (await call('GET', '/groups/12/messages?limit=5000', 1)).body.messages as Json[];
-    expect(listed.map((item) => item.message)).toEqual([
-      'Alguém viu a Lua ontem?',
-      '[REPLY:{"id":29}]Hoje tem chuva de meteoros',
-      'Olá, Luna',
-      replies[0].message,
-      'oi',
-    ]);
-    expect(listed.map((item) => item.conversation_sequence)).toEqual([1, 2, 3, 4, 5]);
+    expect(listed.slice(-3).map((item) => item.message)).toEqual(['Olá, Luna', replies[0].message, 'oi']);
+    expect(listed.slice(-3).map((item) => item.conversation_sequence)).toEqual([91, 92, 93]);
   });
 
   it('lists after an id or a sequence, the newest up to the limit, oldest first', async () => {
@@ -60,9 +60,25 @@ describe('group messages', () => {
         (item) => item.message,
       );
     expect(await texts('limit=2')).toEqual(['b', 'c']);
-    expect(await texts('limit=5000&after_id=30')).toEqual(['a', 'b', 'c']);
-    expect(await texts('limit=5000&after_sequence=3')).toEqual(['b', 'c']);
-    expect(await texts('limit=5000&after_sequence=0')).toHaveLength(5);
+    expect(await texts('limit=5000&after_id=90')).toEqual(['a', 'b', 'c']);
+    expect(await texts('limit=5000&after_sequence=91')).toEqual(['b', 'c']);
+    expect(await texts('limit=5000&after_sequence=0')).toHaveLength(93);
+    // The sequence cursor wins: a hole the client saw below its newest id is filled.
+    expect(await texts('limit=5000&after_id=9999999&after_sequence=89')).toEqual([
+      'Boa ideia, vou usar o temporizador.',
+      'a',
+      'b',
+      'c',
+    ]);
+    // After a cursor the page starts right after it (oldest first), never skipping ahead.
+    expect(await texts('limit=2&after_sequence=88')).toEqual([
+      'Usar o temporizador da câmera evita o tremor do toque na tela.',
+      'Boa ideia, vou usar o temporizador.',
+    ]);
+    expect(await texts('limit=2&after_id=29')).toEqual([
+      '[REPLY:{"id":29}]Hoje tem chuva de meteoros',
+      'Bom dia! Alguém ficou acordado pra chuva de meteoros?',
+    ]);
     expect((await call('GET', '/groups/12/messages?after_id=x', 1)).status).toBe(422);
   });
 
@@ -81,12 +97,22 @@ describe('group messages', () => {
     }
     expect(group.messages).toHaveLength(maxMessagesPerGroup);
     expect(group.messages[0].message).toBe('m3');
-    expect(conversationOf(group).nextSequence).toBe(maxMessagesPerGroup + 3 + 3);
+    expect(conversationOf(group).nextSequence).toBe(maxMessagesPerGroup + 3 + 90 + 1);
   });
 
   it.each([
-    ['a non-member lists', 'GET', '/groups/12/messages', 3, undefined, 404, 'Grupo não encontrado.'],
-    ['a non-member posts', 'POST', '/groups/12/messages', 3, { message: 'oi' }, 404, 'Grupo não encontrado.'],
+    ['a non-member lists', 'GET', '/groups/12/messages', 4, undefined, 404, 'Grupo não encontrado.'],
+    ['a non-member posts', 'POST', '/groups/12/messages', 4, { message: 'oi' }, 404, 'Grupo não encontrado.'],
+    ['a non-member reads the log', 'GET', '/groups/12/events', 4, undefined, 404, 'Grupo não encontrado.'],
+    [
+      'a non-member reacts',
+      'POST',
+      '/groups/12/messages/29/reactions',
+      4,
+      { reaction: '🔥' },
+      404,
+      'Grupo não encontrado.',
+    ],
     [
       'another member edits',
       'PATCH',
@@ -99,7 +125,7 @@ describe('group messages', () => {
     [
       'an unknown message',
       'PATCH',
-      '/groups/12/messages/9',
+      '/groups/12/messages/999',
       2,
       { message: 'x' },
       404,
@@ -148,8 +174,21 @@ describe('group messages', () => {
     expect((await call('DELETE', `/groups/12/messages/${mine}`, 2)).status).toBe(403);
     // Ana owns the group: she may delete Bruno's message.
     expect((await call('DELETE', '/groups/12/messages/29', 1)).status).toBe(200);
-    const row = ((await call('GET', '/groups/12/messages', 2)).body.messages as Json[])[0];
-    expect(row).toMatchObject({ id: 29, action_type: 'deleted_message', message: '' });
+    const rows = (await call('GET', '/groups/12/messages', 2)).body.messages as Json[];
+    // The placeholder keeps its id and its place in the conversation.
+    expect(rows.find((item) => item.id === 29)).toMatchObject({
+      conversation_sequence: 29,
+      action_type: 'deleted_message',
+      message: 'mensagem apagada',
+      image_url: null,
+    });
+    expect(rows).toHaveLength(91);
+    // A second deletion is no new change.
+    const logged = async () =>
+      ((await call('GET', '/groups/12/events?after_event_id=0&limit=500', 1)).body.events as Json[]).length;
+    const before = await logged();
+    expect((await call('DELETE', '/groups/12/messages/29', 1)).status).toBe(200);
+    expect(await logged()).toBe(before);
     const group = socialOf(server().state).groups.get(12);
     if (group) group.post_restriction = 'restricted';
     const refused = await call('POST', '/groups/12/messages', 2, { message: 'oi' });
@@ -158,6 +197,24 @@ describe('group messages', () => {
       body: { detail: 'Só os administradores podem escrever neste grupo.' },
     });
     expect((await call('POST', '/groups/12/messages', 1, { message: 'aviso' })).status).toBe(200);
+  });
+
+  it('a message removed by the moderation stays as its placeholder, logged as such', async () => {
+    const banned = await call('POST', '/groups/12/moderation/reports/30/delete-message', 1, {});
+    expect(banned.status).toBe(200);
+    const rows = (await call('GET', '/groups/12/messages', 1)).body.messages as Json[];
+    expect(rows).toHaveLength(90);
+    expect(rows.find((item) => item.id === 30)).toMatchObject({
+      conversation_sequence: 30,
+      action_type: 'deleted_message',
+      is_moderated: true,
+      message: 'Mensagem removida pela moderacao',
+    });
+    const events = (await call('GET', '/groups/12/events?after_event_id=0&limit=500', 1)).body
+      .events as Json[];
+    expect(events.map((event) => [event.type, event.message_id])).toEqual([
+      ['group_message_moderation_deleted', 30],
+    ]);
   });
 
   it('toggles one reaction per user and counts views apart from the sender', async () => {
@@ -169,11 +226,24 @@ describe('group messages', () => {
     expect(
       (await call('POST', '/groups/12/messages/30/viewed', 2, { receipt_type: 'view' })).body.viewed_count,
     ).toBe(0);
+    // A download is a reading too: a picture is never "viewed" otherwise.
     const viewed = await call('POST', '/groups/12/messages/30/viewed', 1, { receipt_type: 'download' });
-    expect(viewed.body.viewed_count).toBe(0);
+    expect(viewed.body.viewed_count).toBe(1);
     await call('POST', '/groups/12/messages/30/viewed', 1, { receipt_type: 'view' });
+    expect(
+      (await call('POST', '/groups/12/messages/30/viewed', 3, { receipt_type: 'view' })).body.viewed_count,
+    ).toBe(2);
+    // The screen asking again changes nothing.
+    await call('POST', '/groups/12/messages/30/viewed', 3, { receipt_type: 'view' });
     const viewers = (await call('GET', '/groups/12/messages/30/viewers', 2)).body.viewers as Json[];
-    expect(viewers).toEqual([expect.objectContaining({ user_id: '1', receipt_type: 'download' })]);
+    expect(viewers).toEqual([
+      expect.objectContaining({ user_id: '1', receipt_type: 'download' }),
+      expect.objectContaining({ user_id: '3', receipt_type: 'view' }),
+    ]);
+    // Receipts go out live only: the log keeps what messages say.
+    const events = (await call('GET', '/groups/12/events?after_event_id=0&limit=500', 1)).body
+      .events as Json[];
+    expect(events.filter((event) => event.type === 'message_receipt')).toEqual([]);
   });
 
   it('runs a poll: results after voting, one vote unless changes are allowed, closing by its creator or an admin', async () => {
@@ -233,15 +303,88 @@ describe('group messages', () => {
     });
   });
 
-  it('logs events for catch-up after a given id', async () => {
-    await call('POST', '/groups/12/messages', 2, { message: 'um' });
+  it('logs every change of what a message says with rising ids and the message in the payload, read after a marker', async () => {
+    const sent = (await call('POST', '/groups/12/messages', 2, { message: 'um', mentioned_personas: [luna] }))
+      .body as Json;
+    const poll = (
+      (await call('POST', '/groups/12/messages', 1, { poll: { question: 'Qual?', options: ['A', 'B'] } }))
+        .body.message as Json
+    ).poll as Json;
     await call('PATCH', '/groups/12/messages/29', 2, { message: 'dois' });
-    const events = (await call('GET', '/groups/12/events?after_event_id=0&limit=500', 1)).body
+    await call('POST', '/groups/12/messages/30/reactions', 1, { reaction: '🔥' });
+    await call('POST', '/groups/12/messages/30/viewed', 1, { receipt_type: 'view' });
+    await call('POST', `/groups/12/polls/${poll.id}/vote`, 2, {
+      option_ids: [(poll.options as Json[])[0].id],
+    });
+    await call('POST', `/groups/12/polls/${poll.id}/close`, 1, {});
+    await call('DELETE', '/groups/12/messages/29', 2);
+    const events = (await call('GET', '/groups/12/events?after_event_id=-5&limit=500', 1)).body
       .events as Json[];
-    expect(events.map((event) => event.type)).toEqual(['message_created', 'message_updated']);
-    const later = (await call('GET', `/groups/12/events?after_event_id=${events[0].event_id}&limit=500`, 1))
-      .body;
-    expect((later.events as Json[]).map((event) => event.message_id)).toEqual([29]);
+    expect(events.map((event) => [event.type, event.message_id])).toEqual([
+      ['message_created', (sent.message as Json).id],
+      ['message_created', ((sent.ai_messages as Json[])[0] as Json).id],
+      ['message_created', poll.message_id],
+      ['message_updated', 29],
+      // Reactions, receipts and votes are not logged: a device's marker never waits on them.
+      ['message_deleted', 29],
+    ]);
+    const ids = events.map((event) => Number(event.event_id));
+    expect(ids).toEqual([...ids].sort((x, y) => x - y));
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const event of events) {
+      expect(event.group_chat_id).toBe(12);
+      expect(event.payload).toMatchObject({ message_id: event.message_id, group_chat_id: 12 });
+      expect((event.payload as Json).message).toMatchObject({ id: event.message_id });
+    }
+    expect((events[events.length - 1].payload as Json).message).toMatchObject({
+      action_type: 'deleted_message',
+      message: 'mensagem apagada',
+    });
+    const later = (await call('GET', `/groups/12/events?after_event_id=${ids[2]}&limit=500`, 1)).body
+      .events as Json[];
+    expect(later.map((event) => event.type)).toEqual(['message_updated', 'message_deleted']);
+    expect(
+      (
+        (await call('GET', `/groups/12/events?after_event_id=${ids[0]}&limit=2`, 1)).body.events as Json[]
+      ).map((event) => event.event_id),
+    ).toEqual([ids[1], ids[2]]);
+  });
+
+  it('keeps the latest 5,000 events: a marker from before them reads what is kept, 500 at a time', () => {
+    const group = socialOf(server().state).groups.get(12);
+    if (!group) throw new Error('seed');
+    for (let index = 0; index < maxEventsPerGroup + 10; index++) {
+      recordEvent(group, { type: 'message_reaction', message_id: 30, actor_user_id: '1', payload: {} });
+    }
+    expect(conversationOf(group).events).toHaveLength(maxEventsPerGroup);
+    return call('GET', '/groups/12/events?after_event_id=3&limit=100000', 1).then(({ body }) => {
+      const events = body.events as Json[];
+      expect(events).toHaveLength(500);
+      expect(events[0].event_id).toBe(11);
+      expect(events[499].event_id).toBe(510);
+    });
+  });
+
+  it('answers one persona per address: a mention, an "@Name" token, or both', async () => {
+    const replyNames = async (body: Json) =>
+      ((await call('POST', '/groups/12/messages', 3, body)).body.ai_messages as Json[]).map(
+        (item) => item.sender,
+      );
+    expect(await replyNames({ message: 'Oi @luna, tudo bem?' })).toEqual(['Luna']);
+    expect(await replyNames({ message: '@Luna', mentioned_personas: [luna] })).toEqual(['Luna']);
+    expect(await replyNames({ message: 'email@luna.com e @Lunar' })).toEqual([]);
+    expect(await replyNames({ message: 'oi', mentioned_personas: [{ persona_id: 999 }] })).toEqual([]);
+  });
+
+  it('asks a member sending in a loop to wait', async () => {
+    const statuses: number[] = [];
+    for (let index = 0; index < 61; index++) {
+      statuses.push((await call('POST', '/groups/12/messages', 2, { message: `m${index}` })).status);
+    }
+    expect(statuses.slice(0, 60).every((status) => status === 200)).toBe(true);
+    expect(statuses[60]).toBe(429);
+    // Another member is not held up by it.
+    expect((await call('POST', '/groups/12/messages', 1, { message: 'oi' })).status).toBe(200);
   });
 
   it('takes a group picture as base64 and refuses other types', async () => {
@@ -266,25 +409,24 @@ describe('group messages', () => {
     expect(bad.status).toBe(422);
   });
 
-  it('tells the other members in the flat frame the live intake reads', async () => {
-    const send = vi.spyOn(server().hub, 'send');
-    const sent = await call('POST', '/groups/12/messages', 1, { message: ' oi ', client_message_id: 'c-9' });
-    await call('DELETE', `/groups/12/messages/${(sent.body.message as Json).id}`, 1);
-    expect(send.mock.calls.map(([userId]) => userId)).toEqual([2, 2]);
-    expect(send.mock.calls[0][1]).toMatchObject({
-      type: 'group_message',
-      user_id: '2',
-      group_chat_id: 12,
-      id: (sent.body.message as Json).id,
-      message: 'oi',
-      sender_user_id: '1',
-      client_message_id: 'c-9',
-      is_mine: false,
-    });
-    expect(send.mock.calls[1][1]).toMatchObject({
-      type: 'group_message_deleted',
-      message_id: (sent.body.message as Json).id,
-    });
-    send.mockRestore();
+  it('holds the list back while a test asks, then answers the real messages', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      server().scenario.settings.set('group_messages_delay_ms', 3000);
+      let settled = false;
+      const pending = call('GET', '/groups/12/messages?limit=5000', 1).then((answer) => {
+        settled = true;
+        return answer;
+      });
+      await vi.advanceTimersByTimeAsync(2900);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      const answer = await pending;
+      expect((answer.body.messages as Json[]).map((item) => item.id)).toEqual(
+        Array.from({ length: 90 }, (_, index) => index + 1),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -5,11 +5,13 @@ import {
   conversationOf,
   extrasOf,
   type GroupConversation,
+  type GroupEventRow,
   maxGenerationsPerGroup,
   maxPollsPerGroup,
   type PollRow,
   recordEvent,
   rememberBounded,
+  takeSendSlot,
 } from '../group_message_tables';
 import { limits, moderationOf } from '../group_moderation_tables';
 import { demoPng, loudThenQuietWav } from '../media_tables';
@@ -33,6 +35,7 @@ type Params = { Params: { id: string; messageId?: string; pollId?: string } };
 type Body = { Body: Record<string, unknown> | null };
 
 const maxListLimit = 5000;
+const maxEventsPage = 500;
 const maxMessageChars = 20_000;
 const maxClientIdChars = 200;
 const maxReactionChars = 16;
@@ -40,6 +43,15 @@ const maxReasonChars = 500;
 const maxPollOptions = 12;
 const maxGroupPictureBytes = 5 * 1024 * 1024;
 const maxIdempotencyChars = 200;
+const maxMentionedPersonas = 50;
+/** A member's sends within a window before the server asks them to wait. */
+const sendsPerWindow = 60;
+const sendWindowMs = 10_000;
+/** The longest a test may hold back the message list. */
+const maxListDelayMs = 60_000;
+/** The texts a deleted message keeps in the list. */
+export const deletedMessageText = 'mensagem apagada';
+export const moderatedMessageText = 'Mensagem removida pela moderacao';
 const pictureTypes = new Set(['image/jpeg', 'image/png', 'image/webp']);
 
 function text(value: unknown): string {
@@ -168,9 +180,9 @@ export function groupMessageAnswer(
     ...userFields(state, userId),
     reaction,
   }));
-  const viewed = [...extras.receipts.entries()].filter(
-    ([userId, receipt]) => receipt.type === 'view' && userId !== message.sender_user_id,
-  ).length;
+  // Every receipt of someone other than the sender counts: a picture is only
+  // ever downloaded, never "viewed", and its readers count all the same.
+  const viewed = [...extras.receipts.keys()].filter((userId) => userId !== message.sender_user_id).length;
   return {
     id: message.id,
     conversation_sequence: extras.sequence,
@@ -184,7 +196,7 @@ export function groupMessageAnswer(
     is_automatic: false,
     is_mine: !message.is_ai && message.sender_user_id === viewer,
     is_announcement: false,
-    is_moderated: false,
+    is_moderated: extras.moderated,
     image_url: message.image_url ?? null,
     image_width: extras.imageWidth,
     image_height: extras.imageHeight,
@@ -206,35 +218,144 @@ export function groupMessageAnswer(
   };
 }
 
+/** What the log and the sockets say about one change of the conversation. */
 /**
- * Tells the other members' sockets, each with its own view of the message.
- * A live frame is flat (the message's keys beside the group's), as the
- * app's live intake reads it; `user_id` names the recipient.
+ * What the group's log records: the changes of what messages say. Receipts,
+ * reactions and poll votes go out live only; a device that missed them reads
+ * them with the messages, and the log's ids stay the messages' own, so a
+ * device's marker never sees a gap it has nothing to catch up on.
  */
-function announce(
+type ChangeType =
+  'message_created' | 'message_updated' | 'message_deleted' | 'group_message_moderation_deleted';
+
+/**
+ * Appends a change to the group's log. The payload carries the message as
+ * nobody in particular sees it (`is_mine` false): the reader applies its own
+ * rule for that, as it does for live frames.
+ */
+function logChange(
   ctx: ApiContext,
   group: GroupRow,
-  type: string,
+  type: ChangeType,
   message: GroupMessageRow,
-  except: number,
-): void {
-  for (const member of group.members) {
-    if (member === except) continue;
-    const answer = groupMessageAnswer(ctx.state, group, message, member);
-    ctx.hub.send(member, {
-      ...answer,
-      type,
-      user_id: String(member),
-      group_chat_id: group.id,
-      group_name: group.name,
+  actor: number,
+  extra: JsonObject = {},
+): GroupEventRow {
+  return recordEvent(group, {
+    type,
+    message_id: message.id,
+    actor_user_id: String(actor),
+    payload: {
+      message: groupMessageAnswer(ctx.state, group, message, 0),
       message_id: message.id,
-      sender_display_name: message.sender,
-      message_preview: message.message,
-    });
-  }
+      group_chat_id: group.id,
+      ...extra,
+    },
+  });
 }
 
-function newMessage(
+/**
+ * Sends a frame to every member's open sockets, the actor's included (their
+ * other devices learn of it the same way); nobody outside the group ever
+ * gets one. The group's id sits at the frame's top level, where the live
+ * intake looks for it. Members without a socket cost nothing.
+ */
+function broadcast(ctx: ApiContext, group: GroupRow, frameFor: (member: number) => JsonObject): number {
+  let sent = 0;
+  for (const member of group.members) {
+    if (ctx.hub.connectedCount(member) === 0) continue;
+    sent += ctx.hub.send(member, { ...frameFor(member), group_chat_id: group.id });
+  }
+  return sent;
+}
+
+/**
+ * A message frame is flat (the message's keys beside the group's), as the
+ * live intake reads it, each member with their own view of the message;
+ * `user_id` names the recipient.
+ */
+function broadcastMessage(
+  ctx: ApiContext,
+  group: GroupRow,
+  type: 'group_message' | 'group_message_updated',
+  message: GroupMessageRow,
+  event: GroupEventRow,
+): number {
+  return broadcast(ctx, group, (member) => ({
+    ...groupMessageAnswer(ctx.state, group, message, member),
+    type,
+    user_id: String(member),
+    group_name: group.name,
+    message_id: message.id,
+    event_id: event.event_id,
+    sender_display_name: message.sender,
+    message_preview: message.message,
+  }));
+}
+
+/** Logs a new message and, unless told to keep quiet, tells the members. */
+export function publishNewMessage(
+  ctx: ApiContext,
+  group: GroupRow,
+  message: GroupMessageRow,
+  actor: number,
+  options: { broadcast: boolean },
+): { event: GroupEventRow; sent: number } {
+  const event = logChange(ctx, group, 'message_created', message, actor);
+  const sent = options.broadcast ? broadcastMessage(ctx, group, 'group_message', message, event) : 0;
+  return { event, sent };
+}
+
+/**
+ * Turns a message into its placeholder, which keeps its id and place
+ * (sequence) in the list, and tells the log and the members. The frame
+ * carries the server's deleted copy, so every device shows the same row.
+ */
+export function deleteGroupMessage(
+  ctx: ApiContext,
+  group: GroupRow,
+  message: GroupMessageRow,
+  actor: number,
+  options: { moderated: boolean } = { moderated: false },
+): GroupEventRow {
+  const extras = extrasOf(group, message);
+  extras.actionType = 'deleted_message';
+  extras.moderated = options.moderated;
+  extras.updatedAt = nowIso();
+  extras.reactions.clear();
+  message.message = options.moderated ? moderatedMessageText : deletedMessageText;
+  message.image_url = null;
+  extras.imageWidth = null;
+  extras.imageHeight = null;
+  const type = options.moderated ? 'group_message_moderation_deleted' : 'message_deleted';
+  const event = logChange(ctx, group, type, message, actor);
+  broadcast(ctx, group, (member) => ({
+    type: options.moderated ? 'group_message_moderation_deleted' : 'group_message_deleted',
+    group_name: group.name,
+    message_id: message.id,
+    event_id: event.event_id,
+    message: groupMessageAnswer(ctx.state, group, message, member),
+  }));
+  return event;
+}
+
+/** A vote or a closing: each member's card is asked to refresh its poll. */
+function pollChanged(
+  ctx: ApiContext,
+  group: GroupRow,
+  poll: PollRow,
+  type: 'poll_vote_updated' | 'poll_closed',
+): void {
+  const message = group.messages.find((item) => item.id === poll.messageId);
+  if (!message) return;
+  broadcast(ctx, group, () => ({
+    type: 'group_event',
+    event_type: type,
+    payload: { poll_id: poll.id, message_id: poll.messageId, version: poll.version },
+  }));
+}
+
+export function newMessage(
   ctx: ApiContext,
   fields: Pick<GroupMessageRow, 'sender_user_id' | 'sender' | 'message' | 'is_ai'> & {
     image_url?: string | null;
@@ -248,17 +369,31 @@ function newMessage(
   };
 }
 
-/** The group's personas that the message addresses; unknown ids are ignored. */
-function addressedPersonas(group: GroupRow, value: unknown): JsonObject[] {
-  if (!Array.isArray(value)) return [];
+function escapedPattern(value: string): string {
+  return value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * The group's personas that the message addresses: those named in
+ * `mentioned_personas` (unknown ids are ignored) and those whose "@Name"
+ * token stands in the text, in the group's order, each once.
+ */
+function addressedPersonas(group: GroupRow, mentioned: unknown, messageText: string): JsonObject[] {
   const wanted = new Set(
-    value
+    (Array.isArray(mentioned) ? mentioned.slice(0, maxMentionedPersonas) : [])
       .map((item) =>
         item !== null && typeof item === 'object' ? wholeNumber((item as JsonObject).persona_id) : null,
       )
       .filter((id): id is number => id !== null),
   );
-  return group.personas.filter((persona) => wanted.has(Number(persona.persona_id)));
+  return group.personas.filter((persona) => {
+    if (wanted.has(Number(persona.persona_id))) return true;
+    const name = text(persona.persona_name).trim();
+    if (name === '') return false;
+    return new RegExp(`(?:^|[^\\p{L}\\p{N}_])@${escapedPattern(name)}(?![\\p{L}\\p{N}_])`, 'iu').test(
+      messageText,
+    );
+  });
 }
 
 function pollFromBody(
@@ -291,11 +426,25 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       if (limit === null || limit < 1 || afterId === null || afterSequence === null) {
         return reply.code(422).send({ detail: 'Parâmetros de paginação inválidos.' });
       }
+      // A test may hold the answer back (the real data, computed when it goes).
+      const delay = ctx.scenario.settings.get('group_messages_delay_ms');
+      if (typeof delay === 'number' && Number.isFinite(delay) && delay > 0) {
+        await new Promise((resolve) => setTimeout(resolve, Math.min(delay, maxListDelayMs)));
+      }
       const { group, viewer } = found;
-      const newer = group.messages.filter(
-        (message) => message.id > afterId && extrasOf(group, message).sequence > afterSequence,
-      );
-      const page = newer.slice(-Math.min(limit, maxListLimit));
+      const cap = Math.min(limit, maxListLimit);
+      // The sequence is the finer cursor (it also finds a hole the client
+      // noticed in its run), so when it is given the id is not consulted.
+      let page: GroupMessageRow[];
+      if (afterSequence >= 0) {
+        page = group.messages
+          .filter((message) => extrasOf(group, message).sequence > afterSequence)
+          .slice(0, cap);
+      } else if (afterId > 0) {
+        page = group.messages.filter((message) => message.id > afterId).slice(0, cap);
+      } else {
+        page = group.messages.slice(-cap);
+      }
       return { messages: page.map((message) => groupMessageAnswer(ctx.state, group, message, viewer)) };
     },
   );
@@ -331,6 +480,9 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
             .map((message) => groupMessageAnswer(ctx.state, group, message, viewer)),
         };
       }
+    }
+    if (!takeSendSlot(conversation, viewer, Date.now(), sendsPerWindow, sendWindowMs)) {
+      return reply.code(429).send({ detail: 'Muitas mensagens em pouco tempo. Aguarde um instante.' });
     }
     const imageUrl = webImageUrl(body.image_url);
     const poll = pollFromBody(body.poll);
@@ -378,7 +530,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       rememberBounded(conversation.polls, id, row, maxPollsPerGroup);
       extras.pollId = id;
     }
-    const replies = addressedPersonas(group, body.mentioned_personas).map((persona) => {
+    const replies = addressedPersonas(group, body.mentioned_personas, messageText).map((persona) => {
       const personaName = text(persona.persona_name) || 'Persona';
       const answer = newMessage(ctx, {
         sender_user_id: 0,
@@ -391,16 +543,20 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     });
     extras.replyIds = replies.map((item) => item.id);
     group.updated_at = (replies.at(-1) ?? message).created_at;
-    for (const item of [message, ...replies]) {
-      recordEvent(group, {
-        type: 'message_created',
-        message_id: item.id,
-        actor_user_id: String(viewer),
-        payload: { message: groupMessageAnswer(ctx.state, group, item, 0) },
-      });
-    }
     for (const member of group.members) syncGroupThread(ctx.state, group, member, member === viewer ? 0 : 1);
-    for (const item of [message, ...replies]) announce(ctx, group, 'group_message', item, viewer);
+    // Each reply goes out once, under the id the answer gives it too, so the
+    // sender's device merges the two copies into one row.
+    for (const item of [message, ...replies]) {
+      const { event } = publishNewMessage(ctx, group, item, viewer, { broadcast: true });
+      if (item === message && extras.pollId) {
+        broadcast(ctx, group, () => ({
+          type: 'group_event',
+          event_type: 'poll_created',
+          event_id: event.event_id,
+          payload: { poll_id: extras.pollId, message_id: message.id },
+        }));
+      }
+    }
     return {
       message: groupMessageAnswer(ctx.state, group, message, viewer),
       ai_messages: replies.map((item) => groupMessageAnswer(ctx.state, group, item, viewer)),
@@ -429,13 +585,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     }
     message.message = edited;
     extras.updatedAt = nowIso();
-    recordEvent(group, {
-      type: 'message_updated',
-      message_id: message.id,
-      actor_user_id: String(viewer),
-      payload: { message: groupMessageAnswer(ctx.state, group, message, 0) },
-    });
-    announce(ctx, group, 'group_message_updated', message, viewer);
+    const event = logChange(ctx, group, 'message_updated', message, viewer);
+    broadcastMessage(ctx, group, 'group_message_updated', message, event);
     return { message: groupMessageAnswer(ctx.state, group, message, viewer) };
   });
 
@@ -450,18 +601,9 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       return reply.code(403).send({ detail: 'Você não pode apagar esta mensagem.' });
     }
     const extras = extrasOf(group, message);
-    extras.actionType = 'deleted_message';
-    extras.updatedAt = nowIso();
-    extras.reactions.clear();
-    message.message = '';
-    message.image_url = null;
-    recordEvent(group, {
-      type: 'message_deleted',
-      message_id: message.id,
-      actor_user_id: String(viewer),
-      payload: {},
-    });
-    announce(ctx, group, 'group_message_deleted', message, viewer);
+    // Deleting twice is one deletion: no second log entry, no second frame.
+    if (extras.actionType === 'deleted_message') return { ok: true };
+    deleteGroupMessage(ctx, group, message, viewer);
     return { ok: true };
   });
 
@@ -474,13 +616,25 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (type !== 'view' && type !== 'download') {
       return reply.code(422).send({ detail: 'Tipo de confirmação inválido.' });
     }
-    const extras = extrasOf(found.group, message);
-    // A download also says the message was seen; a later view never downgrades it.
-    if (extras.receipts.get(found.viewer)?.type !== 'download') {
-      extras.receipts.set(found.viewer, { type, at: nowIso() });
+    const { group, viewer } = found;
+    const extras = extrasOf(group, message);
+    const before = extras.receipts.get(viewer)?.type;
+    const own = !message.is_ai && message.sender_user_id === viewer;
+    // A download also says the message was seen; a later view never
+    // downgrades it. Only a receipt that changes something is logged and
+    // sent on: a screen that asks again and again floods nobody.
+    const changes =
+      !own && extras.actionType !== 'deleted_message' && before !== 'download' && before !== type;
+    if (changes) extras.receipts.set(viewer, { type, at: nowIso() });
+    const viewedCount = Number(groupMessageAnswer(ctx.state, group, message, viewer).viewed_count);
+    if (changes) {
+      broadcast(ctx, group, () => ({
+        type: 'group_message_receipt',
+        message_id: message.id,
+        viewed_count: viewedCount,
+      }));
     }
-    const answer = groupMessageAnswer(ctx.state, found.group, message, found.viewer);
-    return { ok: true, viewed_count: answer.viewed_count };
+    return { ok: true, viewed_count: viewedCount };
   });
 
   api.get<Params>('/groups/:id/messages/:messageId/viewers', async (request, reply) => {
@@ -517,12 +671,11 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (extras.reactions.get(found.viewer) === reaction) extras.reactions.delete(found.viewer);
     else extras.reactions.set(found.viewer, reaction);
     const answer = groupMessageAnswer(ctx.state, found.group, message, found.viewer);
-    recordEvent(found.group, {
-      type: 'message_reactions',
+    broadcast(ctx, found.group, () => ({
+      type: 'group_message_reaction',
       message_id: message.id,
-      actor_user_id: String(found.viewer),
-      payload: { reactions: answer.reactions },
-    });
+      reactions: answer.reactions,
+    }));
     return { reactions: answer.reactions };
   });
 
@@ -564,14 +717,22 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       const found = memberOr404(ctx, request, reply);
       if (!found) return reply;
       const after = wholeNumber(request.query.after_event_id ?? '0');
-      const limit = wholeNumber(request.query.limit ?? '500');
+      const limit = wholeNumber(request.query.limit ?? String(maxEventsPage));
       if (after === null || limit === null || limit < 1) {
         return reply.code(422).send({ detail: 'Parâmetros de paginação inválidos.' });
       }
-      const events = found.conversation.events
-        .filter((event) => event.event_id > after)
-        .slice(0, Math.min(limit, 500));
-      return { events };
+      // A marker older than the kept log reads from the oldest kept entry:
+      // what was dropped is gone, and the client's newer-messages request
+      // covers it.
+      const log = found.conversation.events;
+      let first = 0;
+      let last = log.length;
+      while (first < last) {
+        const middle = (first + last) >>> 1;
+        if (log[middle].event_id > after) last = middle;
+        else first = middle + 1;
+      }
+      return { events: log.slice(first, first + Math.min(limit, maxEventsPage)) };
     },
   );
 
@@ -603,12 +764,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     }
     poll.votes.set(found.viewer, chosen);
     poll.version += 1;
-    recordEvent(found.group, {
-      type: 'poll_updated',
-      message_id: poll.messageId,
-      actor_user_id: String(found.viewer),
-      payload: { poll_id: poll.id, version: poll.version },
-    });
+    pollChanged(ctx, found.group, poll, 'poll_vote_updated');
     return { poll: pollAnswer(found.group, poll, found.viewer) };
   });
 
@@ -623,12 +779,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (poll.status !== 'closed') {
       poll.status = 'closed';
       poll.version += 1;
-      recordEvent(found.group, {
-        type: 'poll_updated',
-        message_id: poll.messageId,
-        actor_user_id: String(found.viewer),
-        payload: { poll_id: poll.id, version: poll.version },
-      });
+      pollChanged(ctx, found.group, poll, 'poll_closed');
     }
     return { poll: pollAnswer(found.group, poll, found.viewer) };
   });

@@ -105,7 +105,7 @@ describe('push registration', () => {
     ).toMatchObject({ id: '12', name: 'Astronomia' });
     for (const path of ['/groups/999', '/groups/abc'])
       expect((await getAs(server(), path, 1)).status).toBe(404);
-    expect((await getAs(server(), '/groups/12', 3)).status).toBe(404);
+    expect((await getAs(server(), '/groups/12', 4)).status).toBe(404);
   });
 });
 

@@ -127,9 +127,9 @@ describe('groups, inbox and resets', () => {
   it('lists the member’s groups; leaving takes the group out of the list; a non-member gets 404', async () => {
     const groups = await json<{ groups: Record<string, unknown>[] }>(await getAs(server(), '/groups', 1));
     expect(groups.groups.map((group) => [group.id, group.name, group.last_message_id])).toEqual([
-      ['12', 'Astronomia', 30],
+      ['12', 'Astronomia', 90],
     ]);
-    expect((await postAs(server(), '/groups/12/messages', { message: 'oi' }, 3)).status).toBe(404);
+    expect((await postAs(server(), '/groups/12/messages', { message: 'oi' }, 4)).status).toBe(404);
     expect((await postAs(server(), '/groups/12/report', { reason: '  ' }, 1)).status).toBe(422);
     expect((await postAs(server(), '/groups/12/leave', {}, 1)).status).toBe(200);
     expect(await threadKeys(1)).not.toContain('group:12');
@@ -226,13 +226,13 @@ describe('the add search’s people and groups', () => {
 
   it('lists public groups in the directory, searched by name, with their member count', async () => {
     const body = await json<{ directory: { id: string; name: string; member_count: number }[] }>(
-      await getAs(server(), '/groups/directory?limit=20&offset=0&search=astro', 3),
+      await getAs(server(), '/groups/directory?limit=20&offset=0&search=astro', 4),
     );
     expect(body.directory).toEqual([
-      expect.objectContaining({ id: '12', name: 'Astronomia', member_count: 2 }),
+      expect.objectContaining({ id: '12', name: 'Astronomia', member_count: 3 }),
     ]);
     const none = await json<{ directory: unknown[] }>(
-      await getAs(server(), '/groups/directory?limit=20&offset=20', 3),
+      await getAs(server(), '/groups/directory?limit=20&offset=20', 4),
     );
     expect(none.directory).toEqual([]);
   });

@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '@/core/account/auth_service';
 import { MutableBuildContext } from '@/core/navigation/build_context';
+import { AppChatHostController } from '@/core/navigation/chat_host';
 import { AppNavigator, type AppRoute, type NavigatorState } from '@/core/navigation/navigator';
 import { appNavigatorKey } from '@/core/runtime/app_runtime';
 import { appDialogs } from '@/core/ui/app_dialogs';
@@ -126,6 +127,31 @@ describe('AppDeepLinkService', () => {
       expect(service.pendingLink).toBe('velmo://share/persona?id=5');
     },
   );
+
+  it('opens the conversation of a group link through the group opener, and nothing for a link that names no group', async () => {
+    await signIn();
+    attachNavigator();
+    // The shell's hosted-chat slot: every opener offers the chat there first.
+    const offered: string[] = [];
+    const shell = {};
+    AppChatHostController.instance.attach((destination) => {
+      offered.push(destination.key);
+      return Promise.resolve();
+    }, shell);
+    try {
+      await service.initialize();
+      for (const link of ['velmo://grupo/abc', 'velmo://grupo/0', 'velmo://grupo/', 'velmo://grupos/12'])
+        links.emit(link);
+      await settle();
+      expect(offered).toEqual([]);
+      links.emit('velmo://grupo/12');
+      await settle();
+      expect(offered).toEqual(['group:12']);
+      expect(service.pendingLink).toBeNull();
+    } finally {
+      AppChatHostController.instance.detach(shell);
+    }
+  });
 
   it('keeps the latest link for a visitor and opens it at the first shell load after sign-in', async () => {
     attachNavigator();

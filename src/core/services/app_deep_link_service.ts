@@ -1,5 +1,6 @@
 import { GuestSession } from '@/core/account/guest_session';
 import { updatesPage } from '@/core/navigation/app_shell';
+import { openGroupChatScreen } from '@/core/navigation/group_chat_navigation';
 import type { AppRoute } from '@/core/navigation/navigator';
 import { appNavigatorKey, appRootContext } from '@/core/runtime/app_runtime';
 import { appDialogs, PopupTone } from '@/core/ui/app_dialogs';
@@ -31,6 +32,20 @@ export function parseSupportedShareLink(link: string): URL | null {
   }
   if (url.protocol !== 'velmo:' || url.host !== 'share') return null;
   return url.pathname === '/post' || url.pathname === '/persona' ? url : null;
+}
+
+/** The group of "velmo://grupo/<id>" (the web address "/grupo/<id>"), trimmed; null for any other link. */
+export function parseGroupLink(link: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'velmo:' || url.host !== 'grupo') return null;
+  const id = decodeURIComponent(url.pathname.replace(/^\/+|\/+$/g, '')).trim();
+  // Group ids are the server's numbers; anything else never names a group and is not opened.
+  return /^\d{1,15}$/.test(id) && Number(id) > 0 ? id : null;
 }
 
 /** The link's `id` when it is a whole number above 0; null otherwise. */
@@ -81,7 +96,7 @@ export class AppDeepLinkService {
   }
 
   _handleIncomingUri(link: string): void {
-    if (!parseSupportedShareLink(link)) return;
+    if (!parseSupportedShareLink(link) && parseGroupLink(link) === null) return;
     this._pending = link;
     void this._openUriIfPossible(link);
   }
@@ -93,10 +108,22 @@ export class AppDeepLinkService {
     // replaced it: only the caller that takes the waiting link opens it.
     if (this._pending !== link || !appNavigatorKey.current) return;
     this._pending = null;
+    const groupId = parseGroupLink(link);
+    if (groupId !== null) {
+      await this._openGroup(groupId);
+      return;
+    }
     const url = parseSupportedShareLink(link);
     if (!url) return;
     if (url.pathname === '/post') await this._openSharedPost(url);
     else await this._openSharedPersona(url);
+  }
+
+  /** The group's conversation, through the one opener every entry uses; the screen reads the stored group itself. */
+  async _openGroup(groupId: string): Promise<void> {
+    const navigator = appNavigatorKey.current;
+    if (!navigator) return;
+    await openGroupChatScreen(navigator, groupId, null);
   }
 
   async _openSharedPost(url: URL): Promise<void> {

@@ -10,6 +10,7 @@ import {
   GroupChatSummaryCache,
 } from '@/models/group_chat_cache';
 import { Mensagem } from '@/models/mensagem';
+import { OutboxEntry } from '@/models/outbox_entry';
 import { PersonaCache } from '@/models/persona_cache';
 import { UNASSIGNED_ID } from '@/models/row_conventions';
 import { StatusUpdateCache } from '@/models/status_update_cache';
@@ -159,6 +160,17 @@ function status(
     createdAt: at(0),
     expiresAt: at(1),
     ...owner,
+  });
+}
+
+function outbox(owner: string, conversationId: string, clientMessageId: string, text = 'oi'): OutboxEntry {
+  return new OutboxEntry({
+    clientMessageId,
+    conversationKind: 'group',
+    conversationId,
+    ownerUserId: owner,
+    text,
+    createdAt: at(1),
   });
 }
 
@@ -320,6 +332,25 @@ const families: [CollectionName, Family][] = [
       // A status exists once on the device: the profile that synced last holds it.
       unique: { field: 'statusId', duplicate: () => asRow(status('s1', 'B', { personaId: 3 })) },
       indexes: ['statusId', 'ownerKey', 'personaId', 'groupChatId', 'userId', 'creatorUserId'],
+    },
+  ],
+  [
+    'OutboxEntry',
+    {
+      rowClass: OutboxEntry,
+      rows: () =>
+        asRows([
+          outbox('A', '12', 'group-12-text-a-2'),
+          outbox('A', '13', 'group-13-text-b-2'),
+          outbox('B', '12', 'group-12-text-c-2'),
+        ]),
+      scope: 'ownerUserId',
+      // A retry of one send is the same row: the client id names the message on the server too.
+      unique: {
+        field: 'clientMessageId',
+        duplicate: () => asRow(outbox('A', '12', 'group-12-text-a-2', 'again')),
+      },
+      indexes: ['clientMessageId', 'ownerUserId', '[ownerUserId+conversationKind+conversationId]'],
     },
   ],
 ];

@@ -56,7 +56,7 @@ async function putRaw(db: AppDatabase, table: string, record: Record<string, unk
 }
 
 describe('opening', () => {
-  it('opens once for concurrent callers, with the twelve collections in order', async () => {
+  it('opens once for concurrent callers, with the thirteen collections in order', async () => {
     const [a, b] = await Promise.all([ensureObjectStoreOpen(), ensureObjectStoreOpen()]);
     expect(a).toBe(b);
     expect(await ensureObjectStoreOpen()).toBe(a);

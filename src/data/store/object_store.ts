@@ -9,6 +9,7 @@ import {
   GroupChatSummaryCache,
 } from '@/models/group_chat_cache';
 import { Mensagem } from '@/models/mensagem';
+import { OutboxEntry } from '@/models/outbox_entry';
 import { PersonaCache } from '@/models/persona_cache';
 import { StatusUpdateCache } from '@/models/status_update_cache';
 import { UserProfileCache } from '@/models/user_profile_cache';
@@ -20,7 +21,7 @@ import { TableMirror } from './table_mirror';
 /** The app's one local object store (an IndexedDB database). */
 export const objectStoreName = 'app_object_store';
 
-/** The twelve collections, in the order the store is opened with them. */
+/** The thirteen collections, in the order the store is opened with them. */
 export const collectionNames = [
   'PersonaCache',
   'ConversationCache',
@@ -34,6 +35,7 @@ export const collectionNames = [
   'GroupChatImageLocalCache',
   'GroupBackgroundCache',
   'StatusUpdateCache',
+  'OutboxEntry',
 ] as const;
 
 export type CollectionName = (typeof collectionNames)[number];
@@ -85,6 +87,11 @@ const schemaVersions: readonly Readonly<Partial<Record<CollectionName, string>>>
     // stay; their statistics read as absent until the next page rewrites them.
     ArsenalCache: '++id, remoteId, cacheSource, [cacheSource+remoteId]',
   },
+  {
+    // Sends the server has not confirmed: one row per client message id, a
+    // screen reads its own conversation's rows and a logout its owner's.
+    OutboxEntry: '++id, &clientMessageId, [ownerUserId+conversationKind+conversationId], ownerUserId',
+  },
 ];
 
 /** The version whose upgrade writes every stored row once with its read defaults. */
@@ -103,6 +110,7 @@ export class AppDatabase extends Dexie {
   GroupChatImageLocalCache!: Table<GroupChatImageLocalCache, number>;
   GroupBackgroundCache!: Table<GroupBackgroundCache, number>;
   StatusUpdateCache!: Table<StatusUpdateCache, number>;
+  OutboxEntry!: Table<OutboxEntry, number>;
 
   /** Backs the synchronous background read of the group chat painter. */
   readonly groupBackgroundMirror = new TableMirror<GroupBackgroundCache>(
@@ -143,6 +151,7 @@ export class AppDatabase extends Dexie {
       row == null ? row : GroupBackgroundCache.fromStored(row),
     );
     this.StatusUpdateCache.hook('reading', (row) => (row == null ? row : StatusUpdateCache.fromStored(row)));
+    this.OutboxEntry.hook('reading', (row) => (row == null ? row : OutboxEntry.fromStored(row)));
 
     const mirrors = [this.groupBackgroundMirror];
     this.use(
@@ -195,6 +204,9 @@ export class AppDatabase extends Dexie {
   }
   get statusUpdateCaches(): Table<StatusUpdateCache, number> {
     return this.StatusUpdateCache;
+  }
+  get outboxEntries(): Table<OutboxEntry, number> {
+    return this.OutboxEntry;
   }
 }
 

@@ -101,6 +101,14 @@ export class AppBootstrapService {
         .then(({ ChatMessageCoordinator }) => ChatMessageCoordinator.instance.initialize());
       work.push(this._warmup('chat_coordinator', coordinator));
     }
+    if (isLogged) {
+      // Texts an earlier run could not post go out once the first screen is up.
+      const outbox = firstScreen
+        .whenShown()
+        .then(() => import('@/core/chat/chat_outbox'))
+        .then(({ ChatOutbox }) => ChatOutbox.instance.start());
+      work.push(this._warmup('chat_outbox', outbox));
+    }
     await Promise.all(work);
   }
 

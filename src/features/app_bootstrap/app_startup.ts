@@ -51,6 +51,11 @@ export function registerSessionCacheCleanups(): void {
     const { DirectChatRepository } = await import('@/features/direct_chat/data/direct_chat_repository');
     await DirectChatRepository.clearDirectChatCache();
   });
+  // Unsent texts of the ended session are never posted under the next one.
+  AuthService.registerLogoutCleanup('chat_outbox', async () => {
+    const { ChatOutbox } = await import('@/core/chat/chat_outbox');
+    await ChatOutbox.instance.clearForLogout();
+  });
 }
 
 /** Messages that arrive while the app is in the background: the push manager's background path. */

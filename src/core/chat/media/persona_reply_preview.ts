@@ -110,9 +110,16 @@ export interface ReplyPreviewReading {
 
 const videoEndings = ['.mp4', '.mov', '.m4v', '.webm', '.mkv', '.avi', '.3gp'];
 
+/**
+ * `excerpt` is the short form of a quoted text that is neither a post nor a
+ * link: each conversation kind names its attachments its own way (the group
+ * writes "📷 caption", the persona chat "Imagem"), the rest of the reading is
+ * common to all of them.
+ */
 export function readReplyPreview(
   reply: PersonaReplyInfo,
   labels: ReplyPreviewLabels = replyPreviewLabelsPt,
+  excerpt: (quoted: string) => string = (quoted) => formatPersonaAttachmentOrMessage(quoted, labels),
 ): ReplyPreviewReading {
   const hasImage = (reply.imageUrl ?? '').trim() !== '';
   const quoted = reply.text.trim();
@@ -128,7 +135,7 @@ export function readReplyPreview(
     body = visibleChatTextWithoutStandaloneUrl(quoted).trim() || labels.link;
     bodyIcon = 'link';
   } else if (quoted !== '') {
-    body = formatPersonaAttachmentOrMessage(quoted, labels);
+    body = excerpt(quoted);
   } else {
     body = hasImage ? labels.photo : labels.message;
   }

@@ -51,7 +51,9 @@ describe('GroupChatRepository on the dev server', () => {
     await repo.listGroups();
     await repo.listMessages('12');
     await repo.markReadThrough('12', 30);
-    expect((await repo.cachedMessages('12')).map((message) => message.id)).toEqual([29, 30]);
+    expect((await repo.cachedMessages('12')).map((message) => message.id)).toEqual(
+      Array.from({ length: 90 }, (_, index) => index + 1),
+    );
     // Ana leaves on another device: the server no longer shows her the group.
     const group = socialOf(server().state).groups.get(12);
     if (group) group.members = group.members.filter((member) => member !== 1);
@@ -83,7 +85,10 @@ describe('GroupChatRepository on the dev server', () => {
     expect(again.map((message) => message.id)).toEqual(first.map((message) => message.id));
     const history = await repo.listMessages('12');
     expect(history.filter((message) => message.clientMessageId === 'c-42')).toHaveLength(1);
-    expect(history.filter((message) => message.isAi).map((message) => message.sender)).toEqual(['Luna']);
+    // The seeded history holds Luna's earlier messages (ids up to 90); this send made one more.
+    expect(
+      history.filter((message) => message.isAi && message.id > 90).map((message) => message.sender),
+    ).toEqual(['Luna']);
     expect((await repo.cachedMessages('12')).map((message) => message.id)).toEqual(history.map((m) => m.id));
   });
 });

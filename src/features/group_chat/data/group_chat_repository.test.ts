@@ -2,6 +2,7 @@ import { type FakeAnswer, fakeHttp } from '@test/session_fakes';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/config/api_client';
 import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { groupChatMessageFromJson } from '@/features/group_chat/domain/group_message_records';
 import { GroupChatImageLocalCache } from '@/models/group_chat_cache';
 import { platform } from '@/platform/platform';
 import {
@@ -65,6 +66,39 @@ describe('GroupChatRepository', () => {
     answers.push({ status: 404, body: {} });
     await expect(repo.sendMessage('12', '  oi  ')).rejects.toBeInstanceOf(GroupChatNotFoundException);
     expect(await repo.hasReadMarker('12')).toBe(false);
+  });
+
+  it('the event marker only rises and belongs to the signed-in account', async () => {
+    const repo = new GroupChatRepository();
+    await repo.markGroupEventSynced('12', 42);
+    await repo.markGroupEventSynced('12', 41);
+    await repo.markGroupEventSynced('12', 0);
+    expect(await repo.lastGroupEventId(' 12 ')).toBe(42);
+    expect(platform().preferences.getInt('group_chat_last_event_12_u1')).toBe(42);
+    await platform().preferences.remove('user_id');
+    expect(await repo.lastGroupEventId('12')).toBe(0);
+    await repo.markGroupEventSynced('12', 7);
+    expect(platform().preferences.getInt('group_chat_last_event_12_local')).toBe(7);
+  });
+
+  it('deletes one cached message of the group, a pending one included', async () => {
+    const repo = new GroupChatRepository();
+    const pendingPicture = {
+      id: -1,
+      sender: 'Ana',
+      sender_user_id: 'u1',
+      is_mine: true,
+      image_url: 'local://f',
+    };
+    const rows = [
+      { id: 30, sender: 'Bruno', message: 'oi' },
+      { id: 31, sender: 'Bruno', message: 'tchau' },
+      pendingPicture,
+    ];
+    await repo.cacheMessages('12', rows.map(groupChatMessageFromJson));
+    await repo.deleteCachedMessage('12', 30);
+    await repo.deleteCachedMessage('12', -1);
+    expect((await repo.cachedMessages('12')).map((message) => message.id)).toEqual([31]);
   });
 
   it('the reset that leaves every group keeps no group data on the device, list rows included', async () => {

@@ -46,6 +46,11 @@ function readMarkerKey(groupId: string): string {
   return `group_chat_last_read_message_${groupId.trim()}`;
 }
 
+/** Per account as well as per group: another account on this phone has read another log. */
+function eventMarkerKey(groupId: string, owner: string): string {
+  return `group_chat_last_event_${groupId.trim()}_${owner === '' ? 'local' : owner}`;
+}
+
 /** Trimmed like every other marker key, so the write and the clean-ups name the same key. */
 function hiddenMessagesKey(groupId: string): string {
   return `group_chat_hidden_msgs_${groupId.trim()}`;
@@ -505,6 +510,28 @@ export class GroupChatRepository {
     }
   }
 
+  /** One message of the owner's copy of the group; failures stay here like every cache write. */
+  async deleteCachedMessage(groupId: string, messageId: number): Promise<void> {
+    const id = groupId.trim();
+    if (id === '' || messageId === 0) return;
+    try {
+      const owner = await this._owner();
+      const db = await ensureObjectStoreOpen();
+      await db.transaction('rw', db.GroupChatMessageCache, async () => {
+        const rows = await CacheCollections.groupChatMessageCaches(db)
+          .groupIdEqualTo(id)
+          .cacheOwnerUserIdEqualTo(owner)
+          .messageIdEqualTo(messageId)
+          .findAll();
+        await db.GroupChatMessageCache.bulkDelete(
+          rows.flatMap((row) => (row.id === undefined ? [] : [row.id])),
+        );
+      });
+    } catch (error) {
+      log(tag, 'deleting a cached group message failed:', String(error));
+    }
+  }
+
   /** The server's whole history replaces the cached one; own messages still pending stay. */
   async replaceCachedMessagesSnapshot(
     groupId: string,
@@ -628,6 +655,31 @@ export class GroupChatRepository {
     if (!preferences.has(key) || (preferences.getInt(key) ?? 0) < messageId) {
       await preferences.setInt(key, messageId);
     }
+  }
+
+  // ---------------------------------------------------------- event marker
+
+  /** The last entry of the group's event log this device applied; 0 when none. */
+  async lastGroupEventId(groupId: string): Promise<number> {
+    if (groupId.trim() === '') return 0;
+    const owner = await this._owner();
+    const preferences = platform().preferences;
+    await preferences.load();
+    return preferences.getInt(eventMarkerKey(groupId, owner)) ?? 0;
+  }
+
+  /**
+   * The marker only rises: a live event's write and the catch-up's may
+   * finish in either order. The read and the write sit in one synchronous
+   * step after the last wait, so two writers cannot interleave between them.
+   */
+  async markGroupEventSynced(groupId: string, eventId: number): Promise<void> {
+    if (groupId.trim() === '' || !Number.isSafeInteger(eventId) || eventId <= 0) return;
+    const owner = await this._owner();
+    const preferences = platform().preferences;
+    await preferences.load();
+    const key = eventMarkerKey(groupId, owner);
+    if ((preferences.getInt(key) ?? 0) < eventId) await preferences.setInt(key, eventId);
   }
 
   // ------------------------------------------------------------ logout wipe

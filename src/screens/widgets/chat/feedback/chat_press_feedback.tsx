@@ -1,11 +1,5 @@
-import {
-  type CSSProperties,
-  type KeyboardEvent,
-  type PointerEvent,
-  type ReactNode,
-  useRef,
-  useState,
-} from 'react';
+import { type KeyboardEvent, type PointerEvent, useRef, useState } from 'react';
+import type { ChatPressFeedbackProps } from '@/core/chat/chat_bubble_widgets';
 import { platform } from '@/platform/platform';
 
 /**
@@ -15,22 +9,8 @@ import { platform } from '@/platform/platform';
  * selection haptic once. Taps, double taps and long presses are dispatched;
  * `onTapDown` runs at every pointer-down, before any gesture is recognised.
  */
-export interface ChatPressFeedbackProps {
-  children?: ReactNode;
-  onTap?: () => void;
-  onTapDown?: () => void;
-  onDoubleTap?: () => void;
-  onLongPress?: () => void;
-  borderRadius: number;
-  pressedScale: number;
-  /** Downward shift while pressed, in percent of the element's own height. */
-  pressedOffsetPercent: number;
-  splashColor: string;
-  highlightColor: string;
-  pressedOverlay?: string;
-  clipBehavior?: 'hardEdge' | 'none';
-  style?: CSSProperties;
-}
+// The contract lives with the slot the group and direct chats reach the press feedback through.
+export type { ChatPressFeedbackProps };
 
 export const defaultPressedOverlay =
   'linear-gradient(to bottom right, rgba(255, 255, 255, 0.078), rgba(255, 255, 255, 0.031))';

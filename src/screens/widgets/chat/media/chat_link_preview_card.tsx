@@ -1,6 +1,7 @@
 import LinkRounded from '@mui/icons-material/LinkRounded';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { chatFontFamily } from '@/core/chat/character_bubble_style';
+import type { ChatLinkPreviewCardProps } from '@/core/chat/chat_bubble_widgets';
 import {
   type ChatLinkPreviewData,
   ChatLinkPreviewRepository,
@@ -23,12 +24,8 @@ import { useChatMediaTexts } from './use_chat_media';
 
 const deepBlue = 0xff1a4c7b;
 
-export interface ChatLinkPreviewCardProps {
-  text: string;
-  isMine: boolean;
-  width?: number | null;
-  footer?: ReactNode;
-}
+// The contract lives with the slot the group and direct chats reach the card through.
+export type { ChatLinkPreviewCardProps };
 
 export function openChatLink(link: string): void {
   const url = normalizeChatUrl(link);

@@ -1,0 +1,90 @@
+import type { GroupMessageRow } from './social_tables';
+import type { JsonObject } from './state';
+
+/**
+ * A seeded group message. Earlier days give a local time of day; today's
+ * give how many minutes before the server's start they were sent, so the
+ * conversation always ends moments ago, whenever the server starts. A row
+ * that gives `created_at` keeps it. `persona_id` marks a persona's message.
+ */
+export interface GroupSeedMessage {
+  id: number;
+  sender_user_id?: number;
+  persona_id?: number;
+  message: string;
+  days_ago?: number;
+  /** "HH:mm", local time, for earlier days. */
+  time?: string;
+  /** For today's messages. */
+  minutes_ago?: number;
+  created_at?: string;
+}
+
+const minute = 60_000;
+
+function localDayStart(now: Date, daysAgo: number): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo);
+}
+
+function writtenDate(message: GroupSeedMessage, now: Date): Date {
+  if (message.created_at) return new Date(message.created_at);
+  const daysAgo = message.days_ago ?? 0;
+  if (daysAgo === 0 || message.time === undefined) {
+    return new Date(now.getTime() - (message.minutes_ago ?? 0) * minute);
+  }
+  const [hours, minutes] = message.time.split(':').map(Number);
+  const day = localDayStart(now, daysAgo);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes);
+}
+
+/**
+ * The dates of a seeded conversation, in list order. Today's run keeps its
+ * gaps when it fits after midnight; a server started in the small hours
+ * squeezes it in after midnight instead, so today's messages stay today's
+ * and the three calendar days stay three.
+ */
+export function seededGroupDates(messages: readonly GroupSeedMessage[], now: Date): Date[] {
+  const dates = messages.map((message) => writtenDate(message, now));
+  const today = messages.flatMap((message, index) =>
+    !message.created_at && (message.days_ago ?? 0) === 0 ? [index] : [],
+  );
+  if (today.length === 0) return dates;
+  const midnight = localDayStart(now, 0).getTime();
+  const first = dates[today[0]].getTime();
+  const last = dates[today[today.length - 1]].getTime();
+  if (first > midnight) return dates;
+  const end = Math.max(midnight + 1000, Math.min(last, now.getTime() - 1000));
+  const step = (end - midnight) / (today.length + 1);
+  today.forEach((index, position) => {
+    dates[index] = new Date(midnight + step * (position + 1));
+  });
+  return dates;
+}
+
+/** The rows of a seeded group conversation, dated against `now`. */
+export function seededGroupMessages(
+  messages: readonly GroupSeedMessage[],
+  personas: readonly JsonObject[],
+  nameOf: (userId: number) => string,
+  now: Date,
+): GroupMessageRow[] {
+  const dates = seededGroupDates(messages, now);
+  return messages.map((message, index) => {
+    const personaId = message.persona_id;
+    const persona =
+      personaId === undefined ? undefined : personas.find((item) => Number(item.persona_id) === personaId);
+    const isAi = personaId !== undefined;
+    return {
+      id: message.id,
+      sender_user_id: isAi ? 0 : (message.sender_user_id ?? 0),
+      sender: isAi
+        ? typeof persona?.persona_name === 'string'
+          ? persona.persona_name
+          : 'Persona'
+        : nameOf(message.sender_user_id ?? 0),
+      message: message.message,
+      is_ai: isAi,
+      created_at: dates[index].toISOString(),
+    };
+  });
+}

@@ -1,0 +1,99 @@
+import { expectAccessible } from './fixtures/axe';
+import { expect, type Locator, type Page, test } from './fixtures/server';
+import { resetServer } from './fixtures/session';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+  await request.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
+});
+
+async function signInAsAna(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Entrar com e-mail', exact: true }).click();
+  await page.getByLabel('E-mail', { exact: true }).fill('ana@demo.local');
+  await page.getByLabel('Senha', { exact: true }).fill('demo-senha-1');
+  await page.getByRole('button', { name: 'Entrar na minha conta', exact: true }).click();
+  const optIn = page.getByRole('dialog', { name: 'Ativar notificações?', exact: true });
+  await expect(optIn).toBeVisible();
+  await optIn.getByRole('button', { name: 'Depois', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
+}
+
+/** Whether the element shows inside the list's own box (not under the app bar or the composer). */
+async function insideList(list: Locator, target: Locator): Promise<boolean> {
+  if ((await target.count()) === 0) return false;
+  const [box, frame] = await Promise.all([target.first().boundingBox(), list.boundingBox()]);
+  return !!box && !!frame && box.y >= frame.y && box.y + box.height <= frame.y + frame.height;
+}
+
+/** Scrolls the virtual list up most of a screen at a time until `target` is in view; only rows near the view exist. */
+async function scrollUpTo(list: Locator, target: Locator): Promise<void> {
+  for (let step = 0; step < 40; step++) {
+    if (await insideList(list, target)) return;
+    await list.evaluate((element) => {
+      element.scrollTop = Math.max(0, element.scrollTop - element.clientHeight * 0.8);
+    });
+    await list.page().waitForTimeout(120);
+  }
+  expect(await insideList(list, target)).toBe(true);
+}
+
+test('Ana opens Astronomia from the home list, reads back to yesterday and sends "oi"', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInAsAna(page);
+
+  await page.locator('[data-row-key="1:group:12"]').click();
+  const screen = page.locator('[data-page="group:12"]');
+  await expect(screen).toBeVisible();
+  await expect(screen.getByRole('button', { name: /Astronomia/ }).first()).toBeVisible();
+  // The newest message is at the bottom, in view, as soon as the screen shows.
+  const newest = screen.getByText('Boa ideia, vou usar o temporizador.', { exact: true });
+  await expect(newest).toBeVisible();
+  await expect(screen.locator('[data-group-sync-overlay]')).toHaveCount(0);
+  await expectAccessible(page, 'the group conversation');
+
+  const list = screen.locator('[data-virtuoso-scroller="true"]');
+  const dividers = screen.locator('[data-day-divider]');
+  await scrollUpTo(list, dividers.filter({ hasText: /^Hoje$/ }));
+  const yesterday = dividers.filter({ hasText: /^Ontem$/ });
+  await scrollUpTo(list, yesterday);
+  // Near the top of the window the next older page is revealed above it, and the reader stays where they were.
+  await expect(screen.getByText('Alguém viu a Lua ontem?', { exact: true })).toBeAttached();
+  await page.waitForTimeout(300);
+  expect(await insideList(list, yesterday)).toBe(true);
+  // The virtual list keeps what is near the view, not the whole window.
+  expect(await screen.locator('[data-row-key]').count()).toBeLessThan(100);
+
+  await screen.getByRole('button', { name: 'Ir para a mensagem mais recente' }).click();
+  await expect(newest).toBeVisible();
+
+  const field = screen.getByRole('textbox', { name: 'Mensagem' });
+  await field.fill('oi');
+  await screen.getByRole('button', { name: 'Enviar', exact: true }).click();
+  await expect(field).toHaveValue('');
+  const sent = screen.locator('[data-row-key^="client-"]').filter({ hasText: /^oi/ });
+  await expect(sent).toBeVisible();
+  // The server's copy takes the pending row's place in the same element: one row, now with its tick.
+  await sent.evaluate((element) => {
+    (element as HTMLElement).dataset.walkMark = 'pending-row';
+  });
+  await expect(sent.locator('[data-status-icon="sent"], [data-status-icon="delivered"]')).toBeVisible();
+  await expect(sent).toHaveCount(1);
+  await expect(sent).toHaveAttribute('data-walk-mark', 'pending-row');
+  await expect(sent.locator('[data-message-id]').first()).not.toHaveAttribute('data-message-id', /^-/);
+  await expectAccessible(page, 'the group conversation after a send');
+
+  await screen.getByRole('button', { name: 'Voltar', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
+});
+
+test('the web address /grupo/12 opens the conversation of Astronomia', async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInAsAna(page);
+  await page.goto('/grupo/12');
+  const screen = page.locator('[data-page="group:12"]');
+  await expect(screen).toBeVisible();
+  await expect(screen.getByText('Boa ideia, vou usar o temporizador.', { exact: true })).toBeVisible();
+});

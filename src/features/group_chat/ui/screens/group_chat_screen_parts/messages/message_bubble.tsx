@@ -1,0 +1,1071 @@
+import BlockRounded from '@mui/icons-material/BlockRounded';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
+import ImageRounded from '@mui/icons-material/ImageRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import { memo, type ReactNode, Suspense } from 'react';
+import {
+  CharacterBubbleShell,
+  CharacterBubbleStyle,
+  CharacterIncomingMessageFrame,
+  CharacterMediaFrame,
+  chatFontFamily,
+  type EdgeInsets,
+  InlineBubbleMetadata,
+  insets,
+  useChatViewWidth,
+} from '@/core/chat/character_bubble_style';
+import { chatBubbleWidgets } from '@/core/chat/chat_bubble_widgets';
+import { dateDividerLabel } from '@/core/chat/chat_message_rows';
+import { firstChatUrl, visibleChatTextWithoutStandaloneUrl } from '@/core/chat/media/chat_link_preview';
+import { EditorialRichChatTheme } from '@/core/chat/rich_chat/message_block_renderer_registry';
+import { MobileChatMarkdown } from '@/core/chat/rich_chat/mobile_chat_markdown';
+import { RichChatInteractionCodec } from '@/core/chat/rich_chat/rich_chat_interaction_codec';
+import { RichMessagePayload } from '@/core/chat/rich_chat/rich_message_payload';
+import { RichMessageRenderer } from '@/core/chat/rich_chat/rich_message_renderer';
+import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { type AppThemeContext, useAppThemeContext } from '@/core/theme/app_theme_extensions';
+import { AnimatedShimmerText } from '@/core/widgets/animated_shimmer_text';
+import { GroupMessageLayout } from '@/features/group_chat/domain/group_message_layout';
+import {
+  formatAttachmentOrMessage,
+  type GroupAttachmentInfo,
+  type GroupChatReplyInfo,
+  getCleanReplyMessage,
+  parseGroupAttachmentMessage,
+  parseGroupReply,
+} from '@/features/group_chat/domain/group_message_text_forms';
+import type { GroupOutboxRowState } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
+import {
+  GroupBubblePainter,
+  GroupMessageAvatar,
+  GroupMessageTime,
+  GroupSharedPreviewBubble,
+  highlightTint,
+  otherBubbleFill,
+  ownBubbleFill,
+  ownBubbleShadow,
+  postPreviewPrefix,
+  selectionTint,
+  useGroupBubbleTexts,
+} from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/bubble_painter';
+import type { GroupMessageRowProps } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/group_message_row_props';
+import {
+  GroupReactionsRow,
+  GroupReplyHeader,
+} from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/reply_header_reactions';
+import {
+  groupMessageNameColor,
+  groupMessageSenderKey,
+  groupMessageSenderLabel,
+} from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/sender_identity';
+import type { GroupBubbleTexts } from '@/l10n/group_bubble_texts';
+import type { GroupChatMessage, GroupPoll } from '@/models/group_chat_message';
+import { platform } from '@/platform/platform';
+
+/**
+ * One row of the group conversation: the day divider when a day begins,
+ * then an announcement, a system line, a tombstone or a message bubble.
+ * The row decides everything again from its props at each draw and keeps
+ * no state, so a new message object (a reaction, a receipt, the server
+ * copy of a pending text) redraws this row alone.
+ */
+
+// ---- what a row is ----
+
+export type GroupRowKind = 'announcement' | 'system' | 'deleted' | 'typing' | 'content';
+
+export function isSystemRow(message: GroupChatMessage): boolean {
+  return !message.isMine && !message.isAi && message.sender.trim() === '@sistema';
+}
+
+export function groupRowKind(message: GroupChatMessage): GroupRowKind {
+  if (message.isAnnouncement) return 'announcement';
+  if (isSystemRow(message)) return 'system';
+  if (message.actionType === 'deleted_message') return 'deleted';
+  if (message.actionType === 'member_typing') return 'typing';
+  return 'content';
+}
+
+/**
+ * The delivery mark of an own message: the clock while only this device has
+ * it (a negative local id, or the outbox still holds it), one tick once the
+ * server has it, two once someone viewed it.
+ */
+export function groupTickStatus(message: GroupChatMessage, outboxState: GroupOutboxRowState | null): number {
+  if (message.id < 0 || outboxState !== null) return 0;
+  return message.viewedCount > 0 ? 2 : 1;
+}
+
+function two(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+export function groupMessageTime(date: Date): string {
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+function sameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** A typing row never opens a day; the first row always does, and so does the first of each local day. */
+export function showsDayDivider(
+  message: GroupChatMessage,
+  previous: GroupChatMessage | null,
+  isFirst: boolean,
+): boolean {
+  if (message.actionType === 'member_typing') return false;
+  if (isFirst || previous === null) return true;
+  return !sameLocalDay(message.createdAt, previous.createdAt);
+}
+
+/** The values of one message that every part of its row reads. */
+export interface GroupMessageReading {
+  readonly own: boolean;
+  readonly pending: boolean;
+  readonly reply: GroupChatReplyInfo | null;
+  readonly attachment: GroupAttachmentInfo | null;
+  /** Empty for an attachment message; else the text without reply header or answer prefix, trimmed. */
+  readonly displayText: string;
+  /** The display text without a link standing alone on it. */
+  readonly bodyText: string;
+  readonly blocksJson: string | null;
+  readonly fallbackText: string;
+  readonly incompleteBlocks: boolean;
+  readonly link: string | null;
+  readonly image: string;
+  readonly aiPlaceholder: boolean;
+  readonly sharedPost: boolean;
+}
+
+export function readGroupMessage(message: GroupChatMessage): GroupMessageReading {
+  const raw = message.message;
+  const reply = parseGroupReply(raw);
+  const text = reply ? getCleanReplyMessage(raw) : raw;
+  const shown = RichChatInteractionCodec.displayText(text);
+  const attachment = parseGroupAttachmentMessage(shown);
+  const displayText = attachment ? '' : shown.trim();
+  const generatedVoiceReady = !attachment?.isAudio && message.audioStatus === 'ready';
+  const bodyText = generatedVoiceReady ? '' : visibleChatTextWithoutStandaloneUrl(displayText).trim();
+  const stored = message.blocksJson?.trim() ?? '';
+  const payload = stored === '' ? RichMessagePayload.tryParse(bodyText) : null;
+  return {
+    own: message.isMine && !message.isAi,
+    pending: message.id < 0,
+    reply,
+    attachment,
+    displayText,
+    bodyText,
+    blocksJson: stored !== '' ? stored : (payload?.blocksJson ?? null),
+    fallbackText: payload?.fallbackText ?? bodyText,
+    incompleteBlocks: RichMessagePayload.looksLikeIncompleteBlocks(bodyText),
+    link: message.isEditorialPublication ? null : firstChatUrl(displayText),
+    image: message.imageUrl?.trim() ?? '',
+    aiPlaceholder: message.isAi && displayText === '',
+    sharedPost: raw.trim().startsWith(postPreviewPrefix),
+  };
+}
+
+// ---- small parts ----
+
+const weekdaysPt = [
+  'Domingo',
+  'Segunda-feira',
+  'Terça-feira',
+  'Quarta-feira',
+  'Quinta-feira',
+  'Sexta-feira',
+  'Sábado',
+];
+
+function GroupDateDivider({ date }: { date: Date }) {
+  const theme = useAppThemeContext();
+  const dark = theme.isDarkMode;
+  const label = dateDividerLabel(date, new Date(platform().clock.now()), {
+    today: 'Hoje',
+    yesterday: 'Ontem',
+    weekdays: weekdaysPt,
+  });
+  return (
+    <div data-day-divider="" style={{ display: 'flex', justifyContent: 'center', padding: '14px 0 8px' }}>
+      <span
+        style={{
+          padding: '6px 12px',
+          borderRadius: 8,
+          background: dark ? '#182229' : '#F0F2F5',
+          boxShadow: '0 1px 2px rgba(0, 0, 0, 0.08)',
+          fontSize: 11,
+          fontWeight: 600,
+          color: dark ? '#8696A0' : '#54656F',
+          fontFamily: chatFontFamily,
+        }}
+      >
+        {label}
+      </span>
+    </div>
+  );
+}
+
+function SystemLine({ text }: { text: string }) {
+  const theme = useAppThemeContext();
+  const dark = theme.isDarkMode;
+  return (
+    <div data-row-kind="system" style={{ display: 'flex', justifyContent: 'center', padding: '7px 0' }}>
+      <span
+        style={{
+          padding: '6px 12px',
+          borderRadius: 999,
+          background: dark ? toCss(withOpacity(0xff3c3b72, 0.6)) : toCss(0xeaf1f5f9),
+          border: `0.5px solid ${toCss(withOpacity(theme.appBorder, 0.55))}`,
+          textAlign: 'center',
+          fontSize: 12.5,
+          fontWeight: 700,
+          lineHeight: 1.2,
+          color: dark ? toCss(withOpacity(0xffffffff, 0.7)) : toCss(theme.appTextSecondary),
+          fontFamily: chatFontFamily,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
+
+function TypingDots() {
+  const Dots = chatBubbleWidgets.get()?.ChatTypingDots;
+  return <div style={{ padding: '4px 2px' }}>{Dots ? <Dots /> : null}</div>;
+}
+
+function ReadOnlyPoll({ poll, color }: { poll: GroupPoll; color: ArgbColor }) {
+  const texts = useGroupBubbleTexts();
+  return (
+    <div data-poll="" style={{ fontFamily: chatFontFamily, color: toCss(color), minWidth: 200 }}>
+      <div style={{ fontSize: 11.5, fontWeight: 700, opacity: 0.72 }}>
+        {poll.isClosed ? texts.pollClosed : texts.poll}
+      </div>
+      <div style={{ fontSize: 15, fontWeight: 700, margin: '2px 0 6px', overflowWrap: 'anywhere' }}>
+        {poll.question}
+      </div>
+      <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 4 }}>
+        {poll.options.map((option) => (
+          <li
+            key={option.id}
+            style={{
+              padding: '6px 10px',
+              borderRadius: 10,
+              border: `1px solid ${toCss(withOpacity(color, 0.24))}`,
+              fontSize: 14,
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {option.text}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function PlainImage({
+  address,
+  width,
+  height,
+  label,
+  onLoaded,
+}: {
+  address: string;
+  width: number;
+  height: number;
+  label: string;
+  /** Another member's picture reached this device: the screen sends the download receipt. */
+  onLoaded: (() => void) | null;
+}) {
+  // Only a web address is fetched; a picture still on the device waits for the media parts of the screen.
+  if (!/^https?:\/\//i.test(address)) {
+    return (
+      <div
+        role="img"
+        aria-label={label}
+        style={{
+          width,
+          height,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: 'rgba(0, 0, 0, 0.18)',
+        }}
+      >
+        <ImageRounded aria-hidden="true" sx={{ fontSize: 32, color: 'rgba(255, 255, 255, 0.7)' }} />
+      </div>
+    );
+  }
+  return (
+    <img
+      src={address}
+      alt={label}
+      referrerPolicy="no-referrer"
+      width={width}
+      height={height}
+      onLoad={onLoaded ?? undefined}
+      style={{ display: 'block', width, height, objectFit: 'cover' }}
+    />
+  );
+}
+
+function LinkPreview({
+  text,
+  mine,
+  width,
+  footer,
+}: {
+  text: string;
+  mine: boolean;
+  width: number;
+  footer: ReactNode;
+}) {
+  const Card = chatBubbleWidgets.get()?.ChatLinkPreviewCard;
+  // Until the card arrives (or when nothing can be previewed) the time still shows.
+  if (!Card) return <>{footer}</>;
+  return (
+    <Suspense fallback={footer}>
+      <Card text={text} isMine={mine} width={width} footer={footer} />
+    </Suspense>
+  );
+}
+
+function UnsentLine({
+  message,
+  actions,
+  texts,
+}: {
+  message: GroupChatMessage;
+  actions: GroupMessageRowProps['actions'];
+  texts: GroupBubbleTexts;
+}) {
+  const button = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: 28,
+    height: 28,
+    padding: 0,
+    border: 0,
+    borderRadius: 14,
+    background: 'transparent',
+    color: 'inherit',
+    cursor: 'pointer',
+  } as const;
+  return (
+    <div
+      data-unsent=""
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        gap: 2,
+        padding: '2px 2px 0',
+        color: '#FF6B6B',
+        fontSize: 12,
+        fontWeight: 700,
+        fontFamily: chatFontFamily,
+      }}
+    >
+      <ErrorOutlineRounded aria-hidden="true" sx={{ fontSize: 14 }} />
+      <span style={{ marginRight: 4 }}>{texts.sendFailed}</span>
+      <button
+        type="button"
+        aria-label={texts.retrySend}
+        title={texts.retrySend}
+        style={button}
+        onClick={(event) => {
+          event.stopPropagation();
+          actions.onRetrySend(message);
+        }}
+      >
+        <RefreshRounded aria-hidden="true" sx={{ fontSize: 18 }} />
+      </button>
+      <button
+        type="button"
+        aria-label={texts.deleteUnsent}
+        title={texts.deleteUnsent}
+        style={button}
+        onClick={(event) => {
+          event.stopPropagation();
+          actions.onDeleteUnsent(message);
+        }}
+      >
+        <DeleteOutlineRounded aria-hidden="true" sx={{ fontSize: 18 }} />
+      </button>
+    </div>
+  );
+}
+
+function SelectionMark({
+  visible,
+  selected,
+  side,
+}: {
+  visible: boolean;
+  selected: boolean;
+  side: 'left' | 'right';
+}) {
+  return (
+    <span
+      aria-hidden="true"
+      data-selection-mark={selected ? 'selected' : 'open'}
+      style={{
+        position: 'absolute',
+        top: '50%',
+        [side]: 0,
+        transform: 'translateY(-50%)',
+        width: 22,
+        height: 22,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        border: `2px solid ${selected ? '#1A4C7B' : 'rgba(255, 255, 255, 0.54)'}`,
+        background: selected ? '#1A4C7B' : 'transparent',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        opacity: visible ? 1 : 0,
+        transition: 'opacity 200ms',
+        pointerEvents: 'none',
+      }}
+    >
+      {selected && <CheckRounded sx={{ fontSize: 14, color: '#FFFFFF' }} />}
+    </span>
+  );
+}
+
+// ---- the row ----
+
+interface RowContext {
+  readonly props: GroupMessageRowProps;
+  readonly reading: GroupMessageReading;
+  readonly theme: AppThemeContext;
+  readonly texts: GroupBubbleTexts;
+  /** The widths of this row, already fitted to the room beside the avatar column. */
+  readonly bubbleWidth: number;
+  readonly mediaWidth: number;
+  readonly nameColor: ArgbColor;
+  readonly senderLabel: string;
+  readonly startsRun: boolean;
+  readonly status: number;
+  readonly time: string;
+}
+
+function textColorOf(context: RowContext): ArgbColor {
+  const { reading, props, theme } = context;
+  return reading.own || props.message.isEditorialPublication ? 0xffffffff : theme.appTextPrimary;
+}
+
+function timeLine(context: RowContext, inline: boolean): ReactNode {
+  return (
+    <GroupMessageTime
+      time={context.time}
+      mine={context.reading.own}
+      status={context.status}
+      inline={inline}
+    />
+  );
+}
+
+function bodyMarkdown(context: RowContext, text: string): ReactNode {
+  const mine = context.reading.own;
+  return (
+    <MobileChatMarkdown
+      text={text}
+      textColor={textColorOf(context)}
+      accentColor={mine ? 0xff8ee8ff : 0xff1687d9}
+      isMine={mine}
+      immersive={false}
+    />
+  );
+}
+
+function bodyStyle(context: RowContext) {
+  return {
+    fontFamily: chatFontFamily,
+    fontSize: 16,
+    fontWeight: 500,
+    lineHeight: 1.35,
+    color: toCss(textColorOf(context)),
+  } as const;
+}
+
+const noSide = { left: 0, right: 0 };
+
+/** The text, with the time at the end of its last line (or in the link card's footer). */
+function textPart(
+  context: RowContext,
+  text: string,
+  side: { left: number; right: number } = noSide,
+): ReactNode {
+  const { reading, time, status } = context;
+  const mediaWidth = context.mediaWidth;
+  const parts: ReactNode[] = [];
+  if (text !== '') {
+    if (reading.link !== null) {
+      parts.push(
+        <div key="text" style={{ ...bodyStyle(context), paddingLeft: side.left, paddingRight: side.right }}>
+          {bodyMarkdown(context, text)}
+        </div>,
+      );
+    } else {
+      parts.push(
+        <InlineBubbleMetadata
+          key="text"
+          style={{ ...bodyStyle(context), paddingLeft: side.left, paddingRight: side.right }}
+          metadata={timeLine(context, true)}
+          metadataWidth={CharacterBubbleStyle.calculateMetadataWidth({
+            hasFirstAction: false,
+            hasSecondAction: false,
+            isMine: reading.own,
+            status: reading.own ? status : null,
+            time,
+          })}
+          metadataHeight={CharacterBubbleStyle.calculateMetadataHeight(false, false)}
+        >
+          {bodyMarkdown(context, text)}
+        </InlineBubbleMetadata>,
+      );
+    }
+  }
+  if (reading.link !== null) {
+    parts.push(
+      <div key="link" style={{ marginTop: text !== '' ? 6 : 0 }}>
+        <LinkPreview
+          text={reading.displayText}
+          mine={reading.own}
+          width={mediaWidth}
+          footer={timeLine(context, false)}
+        />
+      </div>,
+    );
+  }
+  return parts;
+}
+
+function contentOf(context: RowContext): ReactNode {
+  const { props, reading, texts } = context;
+  const message = props.message;
+  const textColor = textColorOf(context);
+  const mediaWidth = context.mediaWidth;
+  const frame = CharacterBubbleStyle.generatedImageFrameSize({
+    width: mediaWidth,
+    imageWidth: message.imageWidth,
+    imageHeight: message.imageHeight,
+  });
+
+  const downloaded = reading.own ? null : () => props.actions.onMediaDownloaded(message);
+
+  if (reading.incompleteBlocks) {
+    return (
+      <AnimatedShimmerText
+        style={{ color: toCss(textColor), fontSize: 13.5, fontWeight: 600, lineHeight: 1.38 }}
+      />
+    );
+  }
+  if (reading.blocksJson !== null) {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        {reading.image !== '' && (
+          <div style={{ marginBottom: 6 }}>
+            <PlainImage
+              address={reading.image}
+              width={frame.width}
+              height={frame.height}
+              label={texts.image}
+              onLoaded={downloaded}
+            />
+          </div>
+        )}
+        <RichMessageRenderer
+          blocksJson={reading.blocksJson}
+          fallbackText={reading.fallbackText}
+          textColor={textColor}
+          isMine={reading.own}
+          answeredQuizOptions={props.actions.answeredQuizOptions}
+          onAction={props.actions.onRichAction}
+          beforeSources={
+            message.poll ? (
+              <div style={{ padding: '2px 0' }}>
+                <ReadOnlyPoll poll={message.poll} color={textColor} />
+              </div>
+            ) : undefined
+          }
+        />
+        <div style={{ alignSelf: 'flex-end' }}>{timeLine(context, true)}</div>
+      </div>
+    );
+  }
+  if (message.poll) return <ReadOnlyPoll poll={message.poll} color={textColor} />;
+  if (message.actionType === 'member_typing' && reading.displayText === '') return <TypingDots />;
+
+  const plain = reading.image === '' && reading.attachment === null && reading.reply === null;
+  if (plain && !(reading.aiPlaceholder && !reading.own)) {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column' }}>{textPart(context, reading.bodyText)}</div>
+    );
+  }
+
+  // The media column: reply header, picture, attachment, then the text.
+  const parts: ReactNode[] = [];
+  if (reading.reply !== null) {
+    const repliedId = reading.reply.id;
+    parts.push(
+      <div key="reply" style={{ marginBottom: 6 }}>
+        <GroupReplyHeader
+          reply={reading.reply}
+          mine={reading.own}
+          group={props.group}
+          findMessage={props.actions.findMessage}
+          onTap={
+            repliedId === null
+              ? null
+              : props.selectionMode && props.actions.onSelectionTap
+                ? () => props.actions.onSelectionTap?.(message)
+                : (id) => props.actions.onJumpToMessage(id)
+          }
+        />
+      </div>,
+    );
+  }
+  const badgeTime =
+    reading.image !== '' && reading.bodyText === '' && reading.link === null && reading.attachment === null;
+  if (reading.image !== '') {
+    parts.push(
+      <div key="image" style={{ marginBottom: reading.bodyText !== '' || reading.link !== null ? 6 : 0 }}>
+        <CharacterMediaFrame
+          timeBadge={
+            badgeTime ? (
+              <span
+                style={{
+                  display: 'inline-flex',
+                  padding: '3px 6px',
+                  ...CharacterBubbleStyle.mediaTimeBadgeDecoration(),
+                }}
+              >
+                <GroupMessageTime time={context.time} mine={reading.own} status={context.status} inline />
+              </span>
+            ) : undefined
+          }
+        >
+          <PlainImage
+            address={reading.image}
+            width={frame.width}
+            height={frame.height}
+            label={texts.image}
+            onLoaded={downloaded}
+          />
+        </CharacterMediaFrame>
+      </div>,
+    );
+  }
+  if (reading.attachment !== null) {
+    const raw = reading.reply ? getCleanReplyMessage(message.message) : message.message;
+    parts.push(
+      <div
+        key="attachment"
+        data-attachment={reading.attachment.kind}
+        style={{ ...bodyStyle(context), fontSize: 14.5, overflowWrap: 'anywhere' }}
+      >
+        {formatAttachmentOrMessage(RichChatInteractionCodec.displayText(raw), texts.messageForms)}
+      </div>,
+    );
+  }
+  if (reading.aiPlaceholder && !reading.own) {
+    parts.push(<TypingDots key="typing" />);
+  } else if (reading.bodyText !== '' || reading.link !== null) {
+    // Beside a picture or under a reply the text keeps off the frame's edge and the stripe.
+    const withImage = reading.image !== '';
+    const side = reading.own
+      ? { left: withImage ? 4 : 0, right: withImage ? 4 : 0 }
+      : { left: reading.reply !== null ? 8 : withImage ? 4 : 0, right: withImage ? 4 : 0 };
+    parts.push(...[textPart(context, reading.bodyText, side)].flat());
+  } else if (!badgeTime) {
+    parts.push(
+      <div key="time" style={{ paddingTop: 4 }}>
+        {timeLine(context, false)}
+      </div>,
+    );
+  }
+  return <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{parts}</div>;
+}
+
+function shellInsets(context: RowContext): EdgeInsets {
+  const { reading } = context;
+  if (reading.blocksJson !== null) return insets.zero;
+  if (reading.reply !== null) {
+    return CharacterBubbleStyle.imageBubblePadding(
+      reading.bodyText !== '' ? 'imageWithCaption' : 'imageOnly',
+    );
+  }
+  if (reading.image !== '') {
+    return CharacterBubbleStyle.imageBubblePadding(
+      reading.bodyText !== '' ? 'imageWithCaption' : 'imageOnly',
+    );
+  }
+  return CharacterBubbleStyle.bubblePadding;
+}
+
+function BubbleRowView(props: GroupMessageRowProps) {
+  const theme = useAppThemeContext();
+  const texts = useGroupBubbleTexts();
+  const screenWidth = useChatViewWidth();
+  const { message, previous, next, group, actions } = props;
+  const kind = groupRowKind(message);
+  const divider = kind !== 'system' && showsDayDivider(message, previous, props.isFirst);
+  const dividerNode = divider ? <GroupDateDivider date={message.createdAt} /> : null;
+
+  if (kind === 'announcement') {
+    return (
+      <div data-message-id={message.id} data-row-kind="announcement">
+        {dividerNode}
+        <SystemLine text={message.message.trim()} />
+      </div>
+    );
+  }
+  if (kind === 'system') {
+    return (
+      <div data-message-id={message.id}>
+        <SystemLine text={readGroupMessage(message).displayText} />
+      </div>
+    );
+  }
+
+  const senderKey = (row: GroupChatMessage | null) =>
+    row === null || isSystemRow(row) ? null : groupMessageSenderKey(row, group);
+  const layout = GroupMessageLayout.resolve({
+    senderKey: groupMessageSenderKey(message, group),
+    createdAt: message.createdAt,
+    hasDateDivider: divider,
+    previousSenderKey: senderKey(previous),
+    previousCreatedAt: previous?.createdAt ?? null,
+    nextSenderKey: senderKey(next),
+    nextCreatedAt: next?.createdAt ?? null,
+  });
+  const reading = readGroupMessage(message);
+  const own = reading.own;
+  const nameColor = groupMessageNameColor(theme.isDarkMode, groupMessageSenderKey(message, group));
+  const canAct = message.id >= 1 && kind === 'content';
+  const avatarTap =
+    !props.selectionMode && message.id >= 1 && kind !== 'typing' ? () => actions.onAvatarTap(message) : null;
+  const widths = rowWidths(screenWidth, own, reading.blocksJson !== null);
+  const bubbleWidth = widths.bubble;
+
+  if (kind === 'deleted') {
+    const start = layout.startsGroup;
+    const text = message.message.trim();
+    const textColor = own ? 0xffffffff : theme.appTextPrimary;
+    return (
+      <div data-message-id={message.id} data-row-kind="deleted">
+        {dividerNode}
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: own ? 'flex-end' : 'flex-start',
+            alignItems: 'flex-start',
+            gap: 3,
+            padding: `0 1px ${layout.bottomSpacing}px`,
+          }}
+        >
+          {!own &&
+            (start ? (
+              <div style={{ width: 32, flexShrink: 0 }}>
+                <GroupMessageAvatar
+                  group={group}
+                  isAi={message.isAi}
+                  mine={own}
+                  onAvatarTap={avatarTap}
+                  sender={message.sender}
+                  senderUserId={message.senderUserId}
+                />
+              </div>
+            ) : (
+              <div style={{ width: 32, flexShrink: 0 }} />
+            ))}
+          <GroupBubblePainter
+            paint={{
+              fill: own ? ownBubbleFill : otherBubbleFill(theme.isDarkMode),
+              mine: own,
+              shadow: own ? ownBubbleShadow : null,
+              border: own ? null : theme.appBorder,
+              highlighted: props.highlighted,
+              selected: props.selected,
+            }}
+            style={{
+              maxWidth: bubbleWidth,
+              padding: start
+                ? own
+                  ? '10px 26px 10px 14px'
+                  : '10px 14px 10px 26px'
+                : own
+                  ? '10px 14px 10px 14px'
+                  : '10px 14px 10px 14px',
+              margin: start ? 0 : own ? '0 1px 0 0' : '0 0 0 1px',
+            }}
+          >
+            <span
+              style={{
+                display: 'inline-flex',
+                flexWrap: 'wrap',
+                alignItems: 'center',
+                gap: 6,
+                fontFamily: chatFontFamily,
+              }}
+            >
+              <BlockRounded
+                aria-hidden="true"
+                sx={{ fontSize: 15, color: toCss(withOpacity(textColor, 0.72)) }}
+              />
+              <span
+                style={{
+                  color: toCss(withOpacity(textColor, 0.82)),
+                  fontSize: 13,
+                  fontWeight: 600,
+                  lineHeight: 1.15,
+                  fontStyle: 'italic',
+                }}
+              >
+                {text === '' ? texts.deletedMessage : text}
+              </span>
+            </span>
+          </GroupBubblePainter>
+        </div>
+      </div>
+    );
+  }
+
+  const context: RowContext = {
+    props,
+    reading,
+    theme,
+    texts,
+    bubbleWidth,
+    mediaWidth: widths.media,
+    nameColor,
+    senderLabel: groupMessageSenderLabel(message, group),
+    startsRun: layout.startsGroup,
+    status: groupTickStatus(message, props.outboxState),
+    time: groupMessageTime(message.createdAt),
+  };
+  const mediaWidth = widths.media;
+  const reactions = (
+    <GroupReactionsRow
+      reactions={message.reactions}
+      mine={own}
+      onReactionTap={(reaction) => actions.onReactionTap(message, reaction)}
+    />
+  );
+  const bareLink =
+    !reading.sharedPost &&
+    reading.reply === null &&
+    reading.attachment === null &&
+    reading.image === '' &&
+    reading.link !== null &&
+    reading.bodyText === '';
+
+  let wrapped: ReactNode;
+  if (reading.sharedPost) {
+    wrapped = (
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: own ? 'flex-end' : 'flex-start' }}>
+        <GroupSharedPreviewBubble
+          width={mediaWidth}
+          mine={own}
+          raw={message.message}
+          timeLine={timeLine(context, false)}
+        />
+        {reactions}
+      </div>
+    );
+  } else if (bareLink) {
+    wrapped = (
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: own ? 'flex-end' : 'flex-start' }}>
+        {textPart(context, '')}
+        {reactions}
+      </div>
+    );
+  } else if (message.isEditorialPublication) {
+    wrapped = (
+      <EditorialRichChatTheme>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          {contentOf(context)}
+          {reactions}
+        </div>
+      </EditorialRichChatTheme>
+    );
+  } else if (message.poll !== null && reading.blocksJson === null) {
+    const color = own ? 0xffffffff : theme.appTextPrimary;
+    wrapped = (
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: own ? 'flex-end' : 'flex-start' }}>
+        <div
+          style={{
+            padding: 10,
+            borderRadius: 18,
+            background: toCss(own ? ownBubbleFill : otherBubbleFill(theme.isDarkMode)),
+          }}
+        >
+          <ReadOnlyPoll poll={message.poll} color={color} />
+          <div style={{ paddingTop: 4 }}>{timeLine(context, false)}</div>
+        </div>
+        {reactions}
+      </div>
+    );
+  } else {
+    const framed = reading.image !== '' || !!reading.attachment?.isVideo || !!reading.attachment?.isAudio;
+    const frameWidth = framed ? mediaWidth : bubbleWidth;
+    const contentInsets = shellInsets(context);
+    const fills =
+      reading.blocksJson !== null ||
+      message.poll !== null ||
+      CharacterBubbleStyle.shouldForceBubbleContentWidth({
+        hasAudio: !!reading.attachment?.isAudio,
+        hasMedia: reading.image !== '' || !!reading.attachment?.isVideo,
+        hasReply: reading.reply !== null,
+      });
+    const fixedWidth =
+      fills && reading.image === ''
+        ? (reading.attachment?.isAudio ? mediaWidth : bubbleWidth) - contentInsets.left - contentInsets.right
+        : null;
+    wrapped = (
+      <CharacterBubbleShell
+        isMine={own}
+        backgroundColor={own ? ownBubbleFill : otherBubbleFill(theme.isDarkMode)}
+        maxWidth={CharacterBubbleStyle.bubbleShellMaxWidth(own, frameWidth)}
+        contentInsets={contentInsets}
+        accentColor={nameColor}
+        borderColor={theme.appBorder}
+        margin={own ? undefined : insets.zero}
+        overlayColor={props.selected ? selectionTint : props.highlighted ? highlightTint : null}
+        showAccent={!own}
+        stripeTopInset={own ? 0 : 8}
+        width={fixedWidth}
+      >
+        <div
+          style={{ display: 'flex', flexDirection: 'column', alignItems: own ? 'flex-end' : 'flex-start' }}
+        >
+          <div style={{ alignSelf: 'stretch' }}>{contentOf(context)}</div>
+          {reactions}
+        </div>
+      </CharacterBubbleShell>
+    );
+  }
+
+  const Press = chatBubbleWidgets.get()?.ChatPressFeedback;
+  const onTap =
+    props.selectionMode && canAct && actions.onSelectionTap
+      ? () => actions.onSelectionTap?.(message)
+      : undefined;
+  const onLongPress = canAct ? () => actions.onLongPress(message) : undefined;
+  const pressable = Press ? (
+    <Press
+      onTap={onTap}
+      onLongPress={onLongPress}
+      borderRadius={12}
+      pressedScale={0.988}
+      pressedOffsetPercent={0.8}
+      splashColor="transparent"
+      highlightColor="transparent"
+      pressedOverlay="transparent"
+      clipBehavior="none"
+      style={{ maxWidth: '100%', marginRight: own ? 1 : 0 }}
+    >
+      {wrapped}
+    </Press>
+  ) : (
+    wrapped
+  );
+
+  let framed: ReactNode = pressable;
+  if (!own && !message.isEditorialPublication) {
+    framed = context.startsRun ? (
+      <CharacterIncomingMessageFrame
+        avatar={
+          <GroupMessageAvatar
+            group={group}
+            isAi={message.isAi}
+            mine={own}
+            onAvatarTap={avatarTap}
+            sender={message.sender}
+            senderUserId={message.senderUserId}
+          />
+        }
+        senderLabel={context.senderLabel}
+        // The name stands on the conversation's page, which is dark in both themes: the light theme's
+        // deep name colours read at about 3:1 there, the dark theme's bright ones pass.
+        senderColor={groupMessageNameColor(true, groupMessageSenderKey(message, group))}
+        bubble={pressable}
+        maxWidth={framedWidth(reading, widths) + 39}
+        onSenderTap={avatarTap ?? undefined}
+      />
+    ) : (
+      <div style={{ marginLeft: 39, maxWidth: framedWidth(reading, widths) }}>{pressable}</div>
+    );
+  }
+
+  const failed = own && props.outboxState?.kind === 'failed';
+  const ownSelectable = props.selectionMode && kind === 'content';
+  return (
+    <div
+      data-message-id={message.id}
+      data-row-kind={kind}
+      data-own={own ? 'true' : 'false'}
+      data-highlighted={props.highlighted ? 'true' : undefined}
+    >
+      {dividerNode}
+      <div
+        style={{
+          position: 'relative',
+          width: '100%',
+          boxSizing: 'border-box',
+          padding: `0 ${reading.blocksJson !== null ? 4 : 1}px ${layout.bottomSpacing}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: own ? 'flex-end' : 'flex-start',
+        }}
+      >
+        {kind === 'content' && (
+          <SelectionMark visible={ownSelectable} selected={props.selected} side={own ? 'left' : 'right'} />
+        )}
+        {framed}
+        {failed && <UnsentLine message={message} actions={actions} texts={texts} />}
+      </div>
+    </div>
+  );
+}
+
+function framedWidth(reading: GroupMessageReading, widths: { bubble: number; media: number }): number {
+  const media = reading.image !== '' || !!reading.attachment?.isVideo || !!reading.attachment?.isAudio;
+  return media ? widths.media : widths.bubble;
+}
+
+/** The list's side padding around every row. */
+const listSidePadding = 16;
+
+/**
+ * The shared widths are shares of the whole view, and another member's
+ * bubble also stands 39 px in from the avatar column: taken as they are,
+ * a long text's bubble ran past the right edge of a phone and its time was
+ * cut off. Each width is held to the room the row really has.
+ */
+export function rowWidths(
+  screenWidth: number,
+  own: boolean,
+  rich: boolean,
+): { bubble: number; media: number } {
+  const room = screenWidth - listSidePadding - (rich ? 8 : 2) - (own ? 1 : 39);
+  const bubble = rich
+    ? CharacterBubbleStyle.richBubbleMaxWidth(screenWidth)
+    : CharacterBubbleStyle.bubbleMaxWidth(screenWidth);
+  return {
+    bubble: Math.max(0, Math.min(bubble, room)),
+    media: Math.max(0, Math.min(CharacterBubbleStyle.mediaWidth(screenWidth), room)),
+  };
+}
+
+/** Memoised on its props: a row redraws only when its message, a neighbour or its marks changed. */
+export const GroupMessageRow = memo(BubbleRowView);

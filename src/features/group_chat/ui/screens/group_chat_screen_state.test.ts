@@ -1,0 +1,282 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  GroupChatNotFoundException,
+  type GroupChatRepository,
+} from '@/features/group_chat/data/group_chat_repository';
+import { GroupChatMessage } from '@/models/group_chat_message';
+import type { JsonMap } from '@/models/json_reader';
+import type { AppLifecycleState } from '@/platform/app_lifecycle';
+import { systemClock } from '@/platform/clock';
+import { MemoryPreferenceBackend, Preferences } from '@/platform/preferences';
+import type { GroupChatScreenUi } from './group_chat_screen_fields';
+import {
+  type GroupChatScreenPorts,
+  GroupChatScreenState,
+  shouldMarkMessageViewed,
+} from './group_chat_screen_state';
+
+// The parts are tested on their own; here they are reduced to what the
+// opening relies on, so these tests show the order of the opening's phases.
+const parts = vi.hoisted(() => ({
+  syncGroupEvents: vi.fn(async () => {}),
+  restoreOutboxRows: vi.fn(async () => {}),
+  retryPendingTextMessages: vi.fn(async () => {}),
+}));
+
+vi.mock('./group_chat_screen_parts/messages/message_window', () => {
+  const byOrder = (a: GroupChatMessage, b: GroupChatMessage) =>
+    a.createdAt.getTime() - b.createdAt.getTime() || a.id - b.id;
+  return {
+    sortedMessages: (list: readonly GroupChatMessage[]) => [...list].sort(byOrder),
+    mergeLoadedMessages: (
+      _ctx: unknown,
+      current: readonly GroupChatMessage[],
+      loaded: readonly GroupChatMessage[],
+    ) => {
+      const ids = new Set(loaded.map((message) => message.id));
+      return [...loaded, ...current.filter((message) => !ids.has(message.id))].sort(byOrder);
+    },
+    windowContextOf: () => ({}),
+    visibleMessages: (_ctx: unknown, messages: readonly GroupChatMessage[], count: number) =>
+      messages.slice(-count),
+    hasOlderMessages: (messages: readonly GroupChatMessage[], count: number) => count < messages.length,
+    loadOlderMessagePage: async () => {},
+    onScrollListener: () => {},
+  };
+});
+vi.mock('./group_chat_screen_parts/messages/event_catch_up', () => ({
+  syncGroupEvents: parts.syncGroupEvents,
+  syncLatestGroupMessages: async () => {},
+}));
+vi.mock('./group_chat_screen_parts/messages/realtime_events', () => ({
+  handleRealtimeGroupMessage: () => {},
+}));
+vi.mock('./group_chat_screen_parts/composer/optimistic_sending', () => ({
+  canCurrentUserPostMessages: () => true,
+  clearOwnTypingStatus: () => {},
+  deleteUnsentMessage: async () => {},
+  listenToOutbox: () => () => {},
+  onCancelReply: () => {},
+  onTextChanged: () => {},
+  restoreOutboxRows: parts.restoreOutboxRows,
+  retryFailedMessage: async () => {},
+  retryPendingTextMessages: parts.retryPendingTextMessages,
+  sendMessage: async () => {},
+}));
+
+function message(id: number, overrides: Partial<ConstructorParameters<typeof GroupChatMessage>[0]> = {}) {
+  return new GroupChatMessage({
+    id,
+    sender: 'Bruno',
+    senderUserId: '2',
+    message: `m${id}`,
+    createdAt: new Date(Date.UTC(2026, 0, 10, 12, 0, id)),
+    isAi: false,
+    isMine: false,
+    ...overrides,
+  });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+function stream<T>() {
+  const listeners = new Set<(value: T) => void>();
+  return {
+    subscribe: (listener: (value: T) => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    publish: (value: T) => {
+      for (const listener of listeners) listener(value);
+    },
+  };
+}
+
+function setUp(options: { cached?: GroupChatMessage[] } = {}) {
+  const server = deferred<GroupChatMessage[]>();
+  const repository = {
+    cacheGroup: vi.fn(async () => {}),
+    hiddenMessageIds: vi.fn(async () => new Set<number>()),
+    cachedGroup: vi.fn(async () => null),
+    cachedMessages: vi.fn(async () => options.cached ?? []),
+    getGroup: vi.fn(async () => null),
+    listMessages: vi.fn(
+      (_groupId: string, opts: { onSyncProgress?: (loaded: number, total: number) => void } = {}) => {
+        listOptions = opts;
+        return server.promise;
+      },
+    ),
+    markReadThrough: vi.fn(async () => {}),
+    markMessageViewed: vi.fn(async () => 1),
+  };
+  let listOptions: { onSyncProgress?: (loaded: number, total: number) => void } = {};
+  const lifecycle = stream<AppLifecycleState>();
+  const presence = { markActive: vi.fn(async () => {}), markInactive: vi.fn(async () => {}) };
+  const ports: GroupChatScreenPorts = {
+    repository: repository as unknown as GroupChatRepository,
+    clock: systemClock,
+    preferences: () => new Preferences(new MemoryPreferenceBackend()),
+    presence,
+    lifecycle: { state: 'resumed', subscribe: lifecycle.subscribe },
+    liveEvents: stream<JsonMap>(),
+    connectionChanges: stream<boolean>(),
+    initializeSocket: async () => {},
+    currentUserId: async () => '1',
+  };
+  const ui: GroupChatScreenUi = {
+    scrollToEnd: vi.fn(),
+    scrollToMessage: vi.fn(),
+    showNotice: vi.fn(),
+    showSnackBar: vi.fn(),
+    clearSnackBars: vi.fn(),
+    leaveToContacts: vi.fn(),
+  };
+  const state = new GroupChatScreenState({ groupId: '12' }, ports);
+  return { state, server, repository, ui, lifecycle, presence, progress: () => listOptions.onSyncProgress };
+}
+
+/** Lets every settled promise run its continuations. */
+async function settle() {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+beforeEach(() => {
+  parts.syncGroupEvents.mockClear();
+  parts.restoreOutboxRows.mockClear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('opening a group', () => {
+  it('shows the stored messages before the server answers, then folds the page into them', async () => {
+    const { state, server, ui } = setUp({ cached: [message(2), message(1)] });
+    state.attach(ui);
+    await settle();
+    expect(state.fields.messages.map((m) => m.id)).toEqual([1, 2]);
+    expect(state.fields.isInitialLoading).toBe(false);
+    expect(parts.restoreOutboxRows).toHaveBeenCalledTimes(1);
+
+    // A row that arrived while the request ran stays next to the page.
+    state.setState({ messages: [...state.fields.messages, message(-1, { isMine: true, message: 'oi' })] });
+    server.resolve([message(1), message(2), message(3)]);
+    await settle();
+    expect(new Set(state.fields.messages.map((m) => m.id))).toEqual(new Set([-1, 1, 2, 3]));
+    expect(parts.syncGroupEvents).toHaveBeenCalled();
+  });
+
+  it('holds the sync overlay on a first load until the catch-up ends, with the download progress', async () => {
+    const { state, server, ui, progress } = setUp();
+    const catchUp = deferred<void>();
+    parts.syncGroupEvents.mockImplementationOnce(() => catchUp.promise);
+    state.attach(ui);
+    await settle();
+    expect(state.fields.isInitialLoading).toBe(true);
+    progress()?.(0, 90);
+    progress()?.(140, 90);
+    expect([state.fields.syncLoadedCount, state.fields.syncTotalCount]).toEqual([90, 90]);
+    server.resolve([message(1)]);
+    await settle();
+    expect(state.fields.isInitialLoading).toBe(true);
+    catchUp.resolve();
+    await settle();
+    expect(state.fields.isInitialLoading).toBe(false);
+    expect(state.fields.syncTotalCount).toBe(0);
+  });
+
+  it('leaves with the not-found notice when the group is gone, and stays quiet once closed', async () => {
+    const open = setUp({ cached: [message(1)] });
+    open.state.attach(open.ui);
+    await settle();
+    open.server.reject(new GroupChatNotFoundException());
+    await settle();
+    expect(open.state.fields.messages).toEqual([]);
+    expect(open.ui.showSnackBar).toHaveBeenCalledWith('Este grupo não está mais disponível.', 4000);
+    expect(open.ui.leaveToContacts).toHaveBeenCalledWith({ result: true });
+
+    vi.useFakeTimers();
+    const closing = setUp({ cached: [message(1)] });
+    const detach = closing.state.attach(closing.ui);
+    await settle();
+    detach();
+    vi.runAllTimers();
+    closing.server.reject(new GroupChatNotFoundException());
+    await settle();
+    expect(closing.ui.showSnackBar).not.toHaveBeenCalled();
+    expect(closing.ui.leaveToContacts).not.toHaveBeenCalled();
+  });
+
+  it('keeps the conversation open across a remount in the same turn', async () => {
+    vi.useFakeTimers();
+    const { state, ui } = setUp({ cached: [message(1)] });
+    state.attach(ui)();
+    state.attach(ui);
+    vi.runAllTimers();
+    expect(state.isClosed).toBe(false);
+    expect(state.canRunEffects).toBe(true);
+  });
+});
+
+describe('viewed receipts', () => {
+  const audio = '[ATTACHMENT:{"kind":"audio","name":"nota.m4a","url":"https://x/nota.m4a"}]';
+  const file = '[ATTACHMENT:{"kind":"file","name":"a.pdf","url":"https://x/a.pdf"}]';
+  it.each([
+    ['another member’s text', message(5), true],
+    ['an own message', message(5, { isMine: true }), false],
+    ['a pending row', message(-3), false],
+    ['a deleted message', message(5, { actionType: 'deleted_message' }), false],
+    ['a picture', message(5, { imageUrl: 'https://x/p.jpg' }), false],
+    ['a voice note', message(5, { message: audio }), true],
+    ['a file', message(5, { message: file }), false],
+    ['an empty row', message(5, { message: '  ' }), false],
+  ])('%s → %s', (_name, row, expected) => {
+    expect(shouldMarkMessageViewed(row)).toBe(expected);
+  });
+
+  it('sends one receipt per message, and again after a failure', async () => {
+    const { state, repository } = setUp();
+    repository.markMessageViewed.mockRejectedValueOnce(new Error('offline'));
+    await state.markMessagesViewed([message(7)]);
+    await state.markMessagesViewed([message(7), message(7)]);
+    await state.markMessagesViewed([message(7)]);
+    expect(repository.markMessageViewed).toHaveBeenCalledTimes(2);
+    await state.markMessageDownloaded(message(8));
+    await state.markMessageDownloaded(message(8));
+    expect(repository.markMessageViewed).toHaveBeenLastCalledWith('12', 8, 'download');
+    expect(repository.markMessageViewed).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('presence and the app lifecycle', () => {
+  it('reports inactive when the app leaves, only stops the heartbeat under another route, and ignores a resume while hidden', async () => {
+    const { state, ui, lifecycle, presence } = setUp({ cached: [message(1)] });
+    state.attach(ui);
+    await settle();
+    expect(presence.markActive).toHaveBeenCalledTimes(1);
+
+    state.didPushNext();
+    expect(presence.markInactive).not.toHaveBeenCalled();
+    lifecycle.publish('paused');
+    await settle();
+    expect(presence.markInactive).toHaveBeenCalledTimes(1);
+
+    state.onChatHostVisibilityChanged(true);
+    state.onChatHostVisibilityChanged(false);
+    parts.syncGroupEvents.mockClear();
+    lifecycle.publish('resumed');
+    await settle();
+    expect(parts.syncGroupEvents).not.toHaveBeenCalled();
+    state.onChatHostVisibilityChanged(true);
+    await settle();
+    expect(parts.syncGroupEvents).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,644 @@
+import { AuthService } from '@/core/account/auth_service';
+import type { ConversationPort } from '@/core/chat/conversation_port';
+import { ChatPresenceService } from '@/core/services/chat_presence_service';
+import { type BroadcastStream, WebSocketService } from '@/core/services/web_socket_service';
+import {
+  GroupChatNotFoundException,
+  GroupChatRepository,
+} from '@/features/group_chat/data/group_chat_repository';
+import { parseGroupAttachmentMessage } from '@/features/group_chat/domain/group_message_text_forms';
+import type { GroupChatMessage } from '@/models/group_chat_message';
+import type { GroupChatSummary } from '@/models/group_chat_summary';
+import type { JsonMap } from '@/models/json_reader';
+import type { AppLifecycle, AppLifecycleState } from '@/platform/app_lifecycle';
+import type { Clock, TimerHandle } from '@/platform/clock';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
+import type { Preferences } from '@/platform/preferences';
+import {
+  type GroupChatFields,
+  type GroupChatScreenHost,
+  type GroupChatScreenUi,
+  inertGroupChatScreenUi,
+  initialGroupChatFields,
+  initialVisibleMessageCount,
+} from './group_chat_screen_fields';
+import {
+  answeredRichQuizOptions,
+  canCurrentUserPostMessages,
+  clearOwnTypingStatus,
+  deleteUnsentMessage,
+  listenToOutbox,
+  onCancelReply,
+  onTextChanged,
+  restoreOutboxRows,
+  retryFailedMessage,
+  retryPendingTextMessages,
+  sendMessage,
+} from './group_chat_screen_parts/composer/optimistic_sending';
+import { syncGroupEvents, syncLatestGroupMessages } from './group_chat_screen_parts/messages/event_catch_up';
+import type { GroupMessageRowActions } from './group_chat_screen_parts/messages/group_message_row_props';
+import {
+  type GroupListScrollPosition,
+  hasOlderMessages,
+  loadOlderMessagePage,
+  mergeLoadedMessages,
+  onScrollListener,
+  sortedMessages,
+  visibleMessages,
+  windowContextOf,
+} from './group_chat_screen_parts/messages/message_window';
+import { handleRealtimeGroupMessage } from './group_chat_screen_parts/messages/realtime_events';
+
+/**
+ * The open group conversation: one store per open screen, bound by the
+ * screen with `subscribe`/`getSnapshot` and driven by its parts, each a set
+ * of functions over this host. It owns the opening (local copy first, then
+ * the server, then the event catch-up), the live-event and connection
+ * subscriptions, presence and the viewed receipts. Every step that waits
+ * checks `canRunEffects` afterwards, so a screen closed meanwhile is never
+ * touched again; work that outlives it (a send) lives in the outbox.
+ */
+
+const tag = '[GroupChatScreen]';
+const heartbeatMs = 60_000;
+
+/** What the state uses of the app; tests hand in their own. */
+export interface GroupChatScreenPorts {
+  readonly repository: GroupChatRepository;
+  readonly clock: Clock;
+  readonly preferences: () => Preferences;
+  readonly presence: Pick<ChatPresenceService, 'markActive' | 'markInactive'>;
+  readonly lifecycle: AppLifecycle;
+  readonly liveEvents: BroadcastStream<JsonMap>;
+  readonly connectionChanges: BroadcastStream<boolean>;
+  initializeSocket(): Promise<void>;
+  currentUserId(): Promise<string | null>;
+}
+
+export function defaultGroupChatScreenPorts(): GroupChatScreenPorts {
+  return {
+    repository: new GroupChatRepository(),
+    clock: platform().clock,
+    preferences: () => platform().preferences,
+    presence: ChatPresenceService.instance,
+    lifecycle: platform().lifecycle,
+    liveEvents: WebSocketService.instance.messages,
+    connectionChanges: WebSocketService.instance.connectionChanges,
+    initializeSocket: () => WebSocketService.instance.initialize(),
+    currentUserId: () => AuthService.getUserId(),
+  };
+}
+
+export interface GroupChatScreenArgs {
+  readonly groupId: string;
+  readonly group?: GroupChatSummary | null;
+  readonly initialMessages?: readonly GroupChatMessage[];
+}
+
+function firstNonEmptyString(values: readonly (string | null | undefined)[]): string {
+  for (const value of values) {
+    const trimmed = value?.trim() ?? '';
+    if (trimmed !== '') return trimmed;
+  }
+  return '';
+}
+
+/** A message that earns a "view" receipt when it arrives: another member's text or voice note. */
+export function shouldMarkMessageViewed(message: GroupChatMessage): boolean {
+  if (message.id <= 0 || message.isMine) return false;
+  if (message.actionType === 'deleted_message') return false;
+  if ((message.imageUrl?.trim() ?? '') !== '') return false;
+  const attachment = parseGroupAttachmentMessage(message.message);
+  if (attachment !== null) return attachment.isAudio;
+  return message.message.trim() !== '';
+}
+
+export class GroupChatScreenState implements GroupChatScreenHost {
+  readonly groupId: string;
+  readonly repository: GroupChatRepository;
+  readonly clock: Clock;
+  readonly messageKeys = new Map<number | string, string>();
+  readonly viewedReceiptIds = new Set<number>();
+  readonly typingExpiryTimers = new Map<string, TimerHandle>();
+  readonly pollRefreshTimers = new Map<string, TimerHandle>();
+  readonly serverSequences = new Set<number>();
+  /** This chat as the shared chat parts see it. */
+  readonly port: ConversationPort<GroupChatMessage>;
+  readonly rowActions: GroupMessageRowActions;
+
+  private readonly _ports: GroupChatScreenPorts;
+  private _fields: GroupChatFields;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _releases: (() => void)[] = [];
+  private _ui: GroupChatScreenUi = inertGroupChatScreenUi;
+  private _attachments = 0;
+  private _closeTimer: TimerHandle | null = null;
+  private _mounted = false;
+  private _closed = false;
+  private _automaticEffectsDisabled = false;
+  private _nextLocalId = -1;
+  private _heartbeatTimer: TimerHandle | null = null;
+  private _visibleCache: { key: readonly unknown[]; value: readonly GroupChatMessage[] } | null = null;
+
+  constructor(args: GroupChatScreenArgs, ports: GroupChatScreenPorts = defaultGroupChatScreenPorts()) {
+    this.groupId = args.groupId;
+    this._ports = ports;
+    this.repository = ports.repository;
+    this.clock = ports.clock;
+    const initial = initialGroupChatFields(args.group ?? null);
+    const messages = args.initialMessages ?? [];
+    this._fields = messages.length > 0 ? { ...initial, messages: sortedMessages(messages) } : initial;
+    if (args.group) void this.repository.cacheGroup(args.group);
+    this.port = this._buildPort();
+    this.rowActions = this._buildRowActions();
+  }
+
+  // ---- binding ----
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): GroupChatFields => this._fields;
+
+  get fields(): GroupChatFields {
+    return this._fields;
+  }
+
+  get ui(): GroupChatScreenUi {
+    return this._ui;
+  }
+
+  get canRunEffects(): boolean {
+    return this._mounted && !this._automaticEffectsDisabled;
+  }
+
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  setState(patch: Partial<GroupChatFields>): void {
+    if (this._closed) return;
+    this._fields = { ...this._fields, ...patch };
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  nextLocalMessageId(): number {
+    const id = this._nextLocalId;
+    this._nextLocalId -= 1;
+    return id;
+  }
+
+  /**
+   * The drawn screen registers its callbacks. The first attach opens the
+   * conversation; the last detach closes it a turn later, so a remount in the
+   * same turn (React's double mount in development) keeps the open state.
+   */
+  attach(ui: GroupChatScreenUi): () => void {
+    this._ui = ui;
+    this._attachments += 1;
+    if (this._closeTimer !== null) {
+      this.clock.clearTimeout(this._closeTimer);
+      this._closeTimer = null;
+    }
+    this.open();
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this._attachments -= 1;
+      if (this._attachments > 0) return;
+      this._closeTimer = this.clock.setTimeout(() => {
+        this._closeTimer = null;
+        if (this._attachments === 0) this.close();
+      }, 0);
+    };
+  }
+
+  /** The newest window of ready messages; the same array while nothing it reads changed. */
+  visibleMessages(): readonly GroupChatMessage[] {
+    const f = this._fields;
+    const key = [f.messages, f.visibleMessageCount, f.hiddenMessageIds, f.clearedAt];
+    const cached = this._visibleCache;
+    if (cached?.key.every((value, index) => value === key[index])) return cached.value;
+    const value = visibleMessages(windowContextOf(this), f.messages, f.visibleMessageCount);
+    this._visibleCache = { key, value };
+    return value;
+  }
+
+  hasOlderMessages(): boolean {
+    return hasOlderMessages(this._fields.messages, this._fields.visibleMessageCount);
+  }
+
+  get canPost(): boolean {
+    return canCurrentUserPostMessages(this._fields.group, this._fields.currentUserId);
+  }
+
+  setComposerText(text: string): void {
+    if (text === this._fields.composerText) return;
+    this.setState({ composerText: text });
+    if (this.canRunEffects) onTextChanged(this, text);
+  }
+
+  /** The list scrolled; answers the older page it started, so the list can keep the reader's place. */
+  onScroll(position: GroupListScrollPosition | null): Promise<void> | null {
+    return onScrollListener(this, position);
+  }
+
+  syncGroupEvents(): Promise<void> {
+    return syncGroupEvents(this);
+  }
+
+  syncLatestGroupMessages(): Promise<void> {
+    return syncLatestGroupMessages(this);
+  }
+
+  // ---- opening and closing ----
+
+  /** Runs the opening steps; once. */
+  open(): void {
+    if (this._mounted || this._closed) return;
+    this._mounted = true;
+    const ports = this._ports;
+    void this._loadCurrentUserId();
+    if (this._fields.messages.length > 0) this.setState({ messages: sortedMessages(this._fields.messages) });
+    this._releases.push(ports.lifecycle.subscribe((state) => this._didChangeAppLifecycleState(state)));
+    this._releases.push(
+      ports.liveEvents.subscribe((event) => {
+        if (!this.canRunEffects) return;
+        try {
+          handleRealtimeGroupMessage(this, event);
+        } catch (error) {
+          log(tag, 'live event failed:', error instanceof Error ? error.name : typeof error);
+        }
+      }),
+    );
+    this._releases.push(
+      ports.connectionChanges.subscribe((connected) => {
+        if (!connected || !this.canRunEffects) return;
+        void this._catchUpAndRetry();
+      }),
+    );
+    this._releases.push(listenToOutbox(this));
+    void ports.initializeSocket().catch(() => {});
+    void this._startPresenceHeartbeat();
+    void this._bootstrapGroupOpen();
+  }
+
+  /** Runs the closing steps; once. */
+  close(): void {
+    if (this._closed) return;
+    this._automaticEffectsDisabled = true;
+    this.messageKeys.clear();
+    for (const release of this._releases.splice(0)) release();
+    this._stopPresenceHeartbeat(true);
+    for (const timer of this.typingExpiryTimers.values()) this.clock.clearTimeout(timer);
+    this.typingExpiryTimers.clear();
+    for (const timer of this.pollRefreshTimers.values()) this.clock.clearTimeout(timer);
+    this.pollRefreshTimers.clear();
+    try {
+      clearOwnTypingStatus(this);
+    } catch {
+      // The typing signal is best effort.
+    }
+    this._mounted = false;
+    this._closed = true;
+    this._ui = inertGroupChatScreenUi;
+    this._listeners.clear();
+  }
+
+  /** Leaving for the conversation list from a screen that is not hosted in the shell. */
+  disableAutomaticEffects(): void {
+    this._automaticEffectsDisabled = true;
+  }
+
+  private async _catchUpAndRetry(): Promise<void> {
+    await Promise.all([
+      this.syncGroupEvents().catch(() => {}),
+      retryPendingTextMessages(this).catch(() => {}),
+    ]);
+  }
+
+  private async _loadCurrentUserId(): Promise<void> {
+    try {
+      const userId = await this._ports.currentUserId();
+      const preferences = this._ports.preferences();
+      await preferences.load();
+      const name = firstNonEmptyString(
+        ['user_name', 'nome', 'user_nickname', 'guest_name'].map((key) => preferences.getString(key)),
+      );
+      if (!this.canRunEffects) return;
+      this.setState({ currentUserId: userId?.trim() || null, currentUserName: name === '' ? null : name });
+    } catch {
+      // Both stay unset; own messages are then told apart by the server's flag.
+    }
+  }
+
+  private async _readClearedAt(): Promise<Date | null> {
+    try {
+      const preferences = this._ports.preferences();
+      await preferences.load();
+      const stored = preferences.getString(`cleared_at_${this.groupId}`);
+      if (stored === null || stored.trim() === '') return null;
+      const parsed = new Date(stored.trim());
+      return Number.isNaN(parsed.getTime()) ? null : parsed;
+    } catch {
+      return null;
+    }
+  }
+
+  private _rememberSequences(messages: readonly GroupChatMessage[]): void {
+    for (const message of messages) {
+      if (message.id > 0 && message.conversationSequence > 0)
+        this.serverSequences.add(message.conversationSequence);
+    }
+  }
+
+  private async _bootstrapGroupOpen(): Promise<void> {
+    const groupId = this.groupId;
+    const repository = this.repository;
+    const clearedAt = await this._readClearedAt();
+    if (!this.canRunEffects) return;
+    if (clearedAt !== null) this.setState({ clearedAt });
+
+    // Local phase: what the device holds shows before any request goes out.
+    let cachedGroup: GroupChatSummary | null = null;
+    let cachedMessages: GroupChatMessage[] = [];
+    try {
+      const hidden = await repository.hiddenMessageIds(groupId);
+      cachedGroup = await repository.cachedGroup(groupId);
+      cachedMessages = await repository.cachedMessages(groupId);
+      if (!this.canRunEffects) return;
+      this._rememberSequences(cachedMessages);
+      this.setState({ hiddenMessageIds: hidden });
+    } catch {
+      // The opening goes on with what it has.
+    }
+    if (!this.canRunEffects) return;
+    const current = this._fields.messages;
+    const shown =
+      current.length > 0
+        ? current
+        : cachedMessages.length > 0
+          ? mergeLoadedMessages(windowContextOf(this), [], cachedMessages)
+          : [];
+    this.setState({
+      isInitialLoading: shown.length === 0,
+      isLoadingOlder: false,
+      visibleMessageCount: initialVisibleMessageCount,
+      ...(shown.length === 0 ? { syncLoadedCount: 0, syncTotalCount: 0 } : { messages: shown }),
+      ...(cachedGroup ? { group: cachedGroup } : {}),
+    });
+    try {
+      await restoreOutboxRows(this);
+    } catch (error) {
+      log(tag, 'outbox rows not restored:', error instanceof Error ? error.name : typeof error);
+    }
+    if (!this.canRunEffects) return;
+    if (this._fields.messages.length > 0 && this._fields.isInitialLoading)
+      this.setState({ isInitialLoading: false });
+    const firstLoad = this._fields.messages.length === 0;
+    this._ui.scrollToEnd(false);
+
+    // Server phase: the page folds into what is shown, so pending rows,
+    // placeholders and live events that arrived meanwhile stay.
+    let group: GroupChatSummary | null = this._fields.group;
+    let fetched: GroupChatMessage[] = [];
+    let serverAnswered = false;
+    try {
+      const [remoteGroup, remoteMessages] = await Promise.all([
+        repository.getGroup(groupId),
+        repository.listMessages(groupId, {
+          onSyncProgress: firstLoad
+            ? (loaded, total) => this._handleMessageSyncProgress(loaded, total)
+            : undefined,
+        }),
+      ]);
+      group = remoteGroup ?? cachedGroup ?? this._fields.group;
+      fetched = remoteMessages;
+      serverAnswered = true;
+    } catch (error) {
+      if (error instanceof GroupChatNotFoundException) {
+        if (!this.canRunEffects) return;
+        this.setState({ isInitialLoading: false, isLoadingOlder: false, messages: [] });
+        this._ui.showSnackBar('Este grupo não está mais disponível.', 4000);
+        this._ui.leaveToContacts({ result: true });
+        return;
+      }
+      group = cachedGroup ?? this._fields.group;
+    }
+    if (!this.canRunEffects) return;
+    if (serverAnswered) {
+      this._rememberSequences(fetched);
+      const merged = mergeLoadedMessages(windowContextOf(this), this._fields.messages, fetched);
+      this.setState({
+        messages: merged,
+        visibleMessageCount: Math.max(this._fields.visibleMessageCount, initialVisibleMessageCount),
+        ...(group ? { group } : {}),
+      });
+    } else if (group && group !== this._fields.group) {
+      this.setState({ group });
+    }
+    void this._markMessagesRead();
+    this._ui.scrollToEnd(false);
+    try {
+      await this.syncGroupEvents();
+    } catch {
+      // The catch-up falls back on its own; nothing to tell the user.
+    }
+    if (!this.canRunEffects) return;
+    if (this._fields.isInitialLoading)
+      this.setState({ isInitialLoading: false, syncLoadedCount: 0, syncTotalCount: 0 });
+    this._ui.scrollToEnd(false);
+    void retryPendingTextMessages(this).catch(() => {});
+  }
+
+  private async _markMessagesRead(): Promise<void> {
+    let highest = 0;
+    for (const message of this._fields.messages) if (message.id > highest) highest = message.id;
+    if (highest > 0) await this.repository.markReadThrough(this.groupId, highest).catch(() => {});
+  }
+
+  private _handleMessageSyncProgress(loaded: number, total: number): void {
+    if (!this.canRunEffects || !this._fields.isInitialLoading) return;
+    const boundedTotal = Math.max(total, 0);
+    const boundedLoaded =
+      boundedTotal === 0 ? Math.max(loaded, 0) : Math.min(Math.max(loaded, 0), boundedTotal);
+    if (boundedLoaded === this._fields.syncLoadedCount && boundedTotal === this._fields.syncTotalCount)
+      return;
+    this.setState({ syncLoadedCount: boundedLoaded, syncTotalCount: boundedTotal });
+  }
+
+  // ---- receipts ----
+
+  async markMessagesViewed(messages: readonly GroupChatMessage[]): Promise<void> {
+    const due = messages.filter(
+      (message) => shouldMarkMessageViewed(message) && !this.viewedReceiptIds.has(message.id),
+    );
+    for (const message of due) {
+      if (this.viewedReceiptIds.has(message.id)) continue;
+      this.viewedReceiptIds.add(message.id);
+      try {
+        await this.repository.markMessageViewed(this.groupId, message.id, 'view');
+      } catch {
+        // A later pass over the message tries again.
+        this.viewedReceiptIds.delete(message.id);
+      }
+    }
+  }
+
+  /** Another member's media was fetched: every fetch reports, a repeat included. */
+  async markMessageDownloaded(message: GroupChatMessage): Promise<void> {
+    if (message.id <= 0 || message.isMine) return;
+    this.viewedReceiptIds.add(message.id);
+    await this.repository.markMessageViewed(this.groupId, message.id, 'download').catch(() => {});
+  }
+
+  // ---- presence and lifecycle ----
+
+  private async _sendPresence(active: boolean): Promise<void> {
+    try {
+      if (active) {
+        await this._ports.presence.markActive({
+          screen: 'group_chat',
+          groupChatId: this.groupId,
+          spiceMode: false,
+          personaId: null,
+        });
+      } else {
+        await this._ports.presence.markInactive();
+      }
+    } catch {
+      // Presence is best effort.
+    }
+  }
+
+  private async _startPresenceHeartbeat(): Promise<void> {
+    await this._sendPresence(true);
+    if (!this.canRunEffects) return;
+    this.clock.clearInterval(this._heartbeatTimer);
+    this._heartbeatTimer = this.clock.setInterval(() => void this._sendPresence(true), heartbeatMs);
+  }
+
+  private _stopPresenceHeartbeat(reportInactive: boolean): void {
+    this.clock.clearInterval(this._heartbeatTimer);
+    this._heartbeatTimer = null;
+    if (reportInactive) void this._sendPresence(false);
+  }
+
+  private _didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (!this.canRunEffects) return;
+    if (state === 'resumed') {
+      if (this._fields.lastChatHostVisible === false) return;
+      void this._startPresenceHeartbeat();
+      void this._catchUpAndRetry();
+    } else if (state === 'inactive' || state === 'paused' || state === 'detached') {
+      this._stopPresenceHeartbeat(true);
+    }
+  }
+
+  /** The hosted overlay showed or hid the screen. */
+  onChatHostVisibilityChanged(visible: boolean): void {
+    const previous = this._fields.lastChatHostVisible;
+    if (previous === visible) return;
+    this.setState({ lastChatHostVisible: visible });
+    if (previous === null) return;
+    if (visible) this.didPopNext();
+    else this.didPushNext();
+  }
+
+  /** The route above was closed. */
+  didPopNext(): void {
+    if (!this.canRunEffects) return;
+    void this._startPresenceHeartbeat();
+    void this._catchUpAndRetry();
+  }
+
+  /** Another route covers the screen: the heartbeat stops without reporting inactive. */
+  didPushNext(): void {
+    this._stopPresenceHeartbeat(false);
+  }
+
+  // ---- what the shared chat parts call ----
+
+  private _buildPort(): ConversationPort<GroupChatMessage> {
+    return {
+      capabilities: {
+        edit: false,
+        delete: false,
+        react: false,
+        reply: true,
+        uploadMedia: false,
+        loadOlder: true,
+      },
+      send: (text) => sendMessage(this, text),
+      retry: (message) => retryFailedMessage(this, message),
+      cancelSend: async () => {},
+      edit: () => {},
+      saveEdit: async () => {},
+      cancelEdit: () => {},
+      delete: async (messages) => {
+        for (const message of messages) if (message.id < 0) await deleteUnsentMessage(this, message);
+      },
+      react: () => {},
+      reply: (message) => {
+        if (message === null) onCancelReply(this);
+        else this.setState({ replyingToMessage: message });
+      },
+      loadOlder: () => loadOlderMessagePage(this),
+      uploadMedia: async () => {},
+    };
+  }
+
+  private _answeredCache: {
+    messages: readonly GroupChatMessage[];
+    value: ReadonlyMap<string, string>;
+  } | null = null;
+
+  private _answeredQuizOptions(): ReadonlyMap<string, string> {
+    const messages = this._fields.messages;
+    if (this._answeredCache?.messages !== messages) {
+      this._answeredCache = { messages, value: answeredRichQuizOptions(messages) };
+    }
+    return this._answeredCache.value;
+  }
+
+  private _buildRowActions(): GroupMessageRowActions {
+    const state = this;
+    return {
+      onLongPress: () => {},
+      onSelectionTap: null,
+      onAvatarTap: () => {},
+      onSwipeToReply: (message) => this.port.reply(message),
+      onJumpToMessage: (messageId) => this._jumpToMessage(messageId),
+      onReactionTap: () => {},
+      onRetrySend: (message) => void this.port.retry(message),
+      onDeleteUnsent: (message) => void deleteUnsentMessage(this, message),
+      onMediaDownloaded: (message) => void this.markMessageDownloaded(message),
+      onRichAction: (text) => void this.port.send(text),
+      // Read by each rich card as it draws; worked out once per list of messages.
+      get answeredQuizOptions() {
+        return state._answeredQuizOptions();
+      },
+      findMessage: (id) => this._fields.messages.find((message) => message.id === id) ?? null,
+    };
+  }
+
+  private _jumpToMessage(messageId: number): void {
+    if (!this.canRunEffects) return;
+    const index = this._fields.messages.findIndex((message) => message.id === messageId);
+    if (index < 0) return;
+    const fromEnd = this._fields.messages.length - index;
+    if (fromEnd > this._fields.visibleMessageCount) this.setState({ visibleMessageCount: fromEnd });
+    this.setState({ highlightedMessageId: messageId });
+    this._ui.scrollToMessage(messageId);
+    this.clock.setTimeout(() => {
+      if (this.canRunEffects && this._fields.highlightedMessageId === messageId)
+        this.setState({ highlightedMessageId: null });
+    }, 2800);
+  }
+}
