@@ -15,6 +15,8 @@ export const sourceAliases = {
   '@/': `${resolve(import.meta.dirname, 'src')}/`,
   '@test/': `${resolve(import.meta.dirname, 'test')}/`,
   '@dev-server/': `${resolve(import.meta.dirname, 'dev-server')}/`,
+  // The voice recorder's encoder host, with its worker served from our own origin (see the module).
+  'media-encoder-host': resolve(import.meta.dirname, 'src/platform/media_encoder_host.ts'),
 };
 
 /**

@@ -20,10 +20,18 @@
  *
  * The two sizes alternate round by round (BENCH_ROUNDS, at least 5); BENCH_DIST measures a build
  * made elsewhere instead of building this one.
+ *
+ * Printed beside the goals, not as goals: each round's own p95 and median
+ * frame and its share of missed frames, and a control arm: a static page of
+ * as many plain boxes, no app, flung the same way (the browser's own floor
+ * here). BENCH_TRACE=n adds n traced flings per size after the measured
+ * ones and prints where their frames' time went (script, style, layout,
+ * paint, raster, compositing, decode), per frame.
  */
 import type { Browser, Page } from '@playwright/test';
 import type { DevServer } from '../dev-server/src/server';
 import type { CatalogPersonaRow } from '../dev-server/src/state';
+import { describeSplit, type FrameSplit, traceFrames } from './frame_trace';
 import {
   alternate,
   median,
@@ -172,9 +180,80 @@ async function timeToFirstPage(browser: Browser, baseUrl: string, count: number)
   }
 }
 
+/**
+ * The scripted fling, run in the page: from the top of `scroller` to its
+ * end in `durationMs`, fast at first and easing out, one step per frame.
+ * Answers the time between frames and the most `cards` seen in the page.
+ */
+async function scriptedFling({
+  scroller: scrollerSelector,
+  cards,
+  durationMs,
+}: {
+  scroller: string;
+  cards: string;
+  durationMs: number;
+}): Promise<{ frames: number[]; maxCards: number }> {
+  const scroller = document.querySelector(scrollerSelector) as HTMLElement;
+  const frames: number[] = [];
+  let maxCards = 0;
+  await new Promise<void>((resolve) => {
+    const started = performance.now();
+    let last = started;
+    const step = (now: number) => {
+      frames.push(now - last);
+      last = now;
+      const t = Math.min(1, (now - started) / durationMs);
+      const end = scroller.scrollHeight - scroller.clientHeight;
+      // A fling: fast at first, easing out at the end.
+      scroller.scrollTop = end * (1 - (1 - t) ** 3);
+      maxCards = Math.max(maxCards, document.querySelectorAll(cards).length);
+      if (t < 1) requestAnimationFrame(step);
+      else resolve();
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(step);
+    });
+  });
+  return { frames: frames.slice(1), maxCards };
+}
+
+/**
+ * The control: no app, a static page of `count` plain boxes of the cards'
+ * size in a scroller of the grid's size (opaque, like the grid's), flung
+ * the same way at the same slow-down. What it shows is the floor the
+ * browser itself sets for such a fling here, whatever the app does.
+ */
+const controlPage = (count: number) => `<!doctype html>
+<html><head><meta name="viewport" content="width=device-width, initial-scale=1"><style>
+  html, body { margin: 0; height: 100%; background: #0f1720; }
+  #scroller { position: absolute; top: 150px; bottom: 64px; left: 0; right: 0; overflow-y: auto; background: #0f1720; }
+  #boxes { display: grid; grid-template-columns: 174px 174px; gap: 10px; padding: 8px 16px 16px; }
+  .box { height: 248.6px; border-radius: 14px; background: #424242; }
+</style></head><body><div id="scroller"><div id="boxes">${'<div class="box"></div>'.repeat(count)}</div></div></body></html>`;
+
+async function controlFling(browser: Browser, count: number): Promise<number[]> {
+  const { page, close } = await openPage(browser, { throttle });
+  try {
+    await page.setContent(controlPage(count));
+    await page.waitForTimeout(500);
+    const { frames } = await page.evaluate(scriptedFling, {
+      scroller: '#scroller',
+      cards: '.box',
+      durationMs: flingMs,
+    });
+    return frames;
+  } finally {
+    await close();
+  }
+}
+
 interface Fling {
   frames: number[];
   maxCards: number;
+  /** Set when the fling was traced (its frames then count for nothing). */
+  split?: FrameSplit;
   /** Main-thread time the fling took, by kind (DevTools' own counters), in ms. */
   work: Record<(typeof workKinds)[number], number>;
 }
@@ -182,7 +261,13 @@ interface Fling {
 const workKinds = ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'TaskDuration'] as const;
 
 /** The cached rows on screen (the first page refused), flung from top to end. */
-async function fling(browser: Browser, server: DevServer, baseUrl: string, count: number): Promise<Fling> {
+async function fling(
+  browser: Browser,
+  server: DevServer,
+  baseUrl: string,
+  count: number,
+  options: { trace?: boolean } = {},
+): Promise<Fling> {
   const { page, close } = await newContext(browser);
   try {
     await prepare(page, baseUrl);
@@ -217,38 +302,18 @@ async function fling(browser: Browser, server: DevServer, baseUrl: string, count
       return new Map(metrics.map((metric) => [metric.name, metric.value * 1000]));
     };
     const before = await counters();
-    const flung = await page.evaluate(
-      async ({ tab, durationMs }) => {
-        const scroller = document.querySelector(`${tab} [data-catalog-scroller]`) as HTMLElement;
-        const frames: number[] = [];
-        let maxCards = 0;
-        await new Promise<void>((resolve) => {
-          const started = performance.now();
-          let last = started;
-          const step = (now: number) => {
-            frames.push(now - last);
-            last = now;
-            const t = Math.min(1, (now - started) / durationMs);
-            const end = scroller.scrollHeight - scroller.clientHeight;
-            // A fling: fast at first, easing out at the end.
-            scroller.scrollTop = end * (1 - (1 - t) ** 3);
-            maxCards = Math.max(maxCards, document.querySelectorAll(`${tab} [data-catalog-card]`).length);
-            if (t < 1) requestAnimationFrame(step);
-            else resolve();
-          };
-          requestAnimationFrame((now) => {
-            last = now;
-            requestAnimationFrame(step);
-          });
-        });
-        return { frames: frames.slice(1), maxCards };
-      },
-      { tab: officialTab, durationMs: flingMs },
-    );
+    const run = () =>
+      page.evaluate(scriptedFling, {
+        scroller: `${officialTab} [data-catalog-scroller]`,
+        cards: `${officialTab} [data-catalog-card]`,
+        durationMs: flingMs,
+      });
+    const traced = options.trace ? await traceFrames(browser, page, run) : null;
+    const flung = traced ? traced.result : await run();
     const after = await counters();
     const work = {} as Fling['work'];
     for (const kind of workKinds) work[kind] = (after.get(kind) ?? 0) - (before.get(kind) ?? 0);
-    return { ...flung, work };
+    return { ...flung, work, split: traced?.split };
   } finally {
     if (process.env.BENCH_DEBUG) {
       console.log(
@@ -264,7 +329,14 @@ async function fling(browser: Browser, server: DevServer, baseUrl: string, count
 
 interface Round extends Fling {
   first: number;
+  /** The control page's frames in the same round. */
+  control: number[];
 }
+
+/** A frame that took longer than one and a half 60 Hz frames: at least one frame was missed. */
+const missedFrameMs = 25;
+const missedShare = (frames: readonly number[]) =>
+  (100 * frames.filter((frame) => frame > missedFrameMs).length) / Math.max(1, frames.length);
 
 async function main(): Promise<void> {
   await withRig('catalog', async ({ server, browser }) => {
@@ -272,7 +344,8 @@ async function main(): Promise<void> {
       serveCatalogOf(server, count);
       const first = await timeToFirstPage(browser, server.url, count);
       const flung = await fling(browser, server, server.url, count);
-      return { first, ...flung };
+      const control = await controlFling(browser, count);
+      return { first, ...flung, control };
     };
     const results = await alternate(
       rounds,
@@ -284,6 +357,9 @@ async function main(): Promise<void> {
     const cards = (arm: Round[]) => Math.max(...arm.map((entry) => entry.maxCards));
     const work = (arm: Round[], kind: (typeof workKinds)[number]) => arm.map((entry) => entry.work[kind]);
     const { small, large } = results;
+    const perRound = (arm: Round[], pick: (frames: number[]) => number) =>
+      arm.map((entry) => pick(entry.frames));
+    const controlFrames = (arm: Round[]) => arm.flatMap((entry) => entry.control);
     printReport({
       title: `Official catalog tab, 390×844, CPU throttled ${throttle}×, ${rounds} paired rounds (48 and 3,000 cached rows)`,
       rows: [
@@ -292,6 +368,42 @@ async function main(): Promise<void> {
         { label: 'frame, 48 rows', values: frames(small) },
         { label: 'frame, 3,000 rows', values: frames(large) },
         { label: 'first-24 ratio', values: pairedRatios(first(large), first(small)), unit: '×', digits: 2 },
+        { label: 'p95 frame of each round, 48', values: perRound(small, p95) },
+        { label: 'p95 frame of each round, 3,000', values: perRound(large, p95) },
+        { label: 'median frame of each round, 48', values: perRound(small, median) },
+        { label: 'median frame of each round, 3,000', values: perRound(large, median) },
+        {
+          label: `frames > ${missedFrameMs} ms per round, 48`,
+          values: perRound(small, missedShare),
+          unit: ' %',
+        },
+        {
+          label: `frames > ${missedFrameMs} ms per round, 3,000`,
+          values: perRound(large, missedShare),
+          unit: ' %',
+        },
+        {
+          label: 'cards in the page per round, 48',
+          values: small.map((entry) => entry.maxCards),
+          unit: '',
+          digits: 0,
+        },
+        {
+          label: 'cards in the page per round, 3,000',
+          values: large.map((entry) => entry.maxCards),
+          unit: '',
+          digits: 0,
+        },
+        { label: 'control frame, 48 boxes', values: controlFrames(small) },
+        { label: 'control frame, 3,000 boxes', values: controlFrames(large) },
+        {
+          label: 'control p95 of each round, 48',
+          values: small.map((entry) => p95(entry.control)),
+        },
+        {
+          label: 'control p95 of each round, 3,000',
+          values: large.map((entry) => p95(entry.control)),
+        },
         ...workKinds.flatMap((kind) => [
           { label: `fling ${kind}, 48`, values: work(small, kind), digits: 0 },
           { label: `fling ${kind}, 3,000`, values: work(large, kind), digits: 0 },
@@ -326,6 +438,22 @@ async function main(): Promise<void> {
         { label: 'most cards in the DOM', value: Math.max(cards(small), cards(large)), digits: 0, below: 80 },
       ],
     });
+    // Traced flings come after the measured ones and apart from them: a trace slows the page down.
+    const traceRounds = Number.parseInt(process.env.BENCH_TRACE ?? '0', 10);
+    if (traceRounds > 0) {
+      for (const count of sizes) {
+        serveCatalogOf(server, count);
+        const splits: FrameSplit[] = [];
+        for (let index = 0; index < traceRounds; index++) {
+          const { split } = await fling(browser, server, server.url, count, { trace: true });
+          if (split) splits.push(split);
+        }
+        console.log('');
+        for (const line of describeSplit(`traced fling, ${count} rows (${splits.length} rounds)`, splits)) {
+          console.log(line);
+        }
+      }
+    }
   });
 }
 

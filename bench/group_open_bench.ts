@@ -51,7 +51,8 @@ async function openFromShell(
       const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
       const started = performance.now();
       target.click();
-      const selector = `[data-page="group:${id}"]`;
+      // A hidden hosted chat stays in the page; only the shown one counts.
+      const selector = `[data-hosted-chat="visible"] [data-page="group:${id}"]`;
       let lastTop: number | null = null;
       let still = 0;
       let restingSince = 0;
@@ -59,8 +60,8 @@ async function openFromShell(
         const now = await frame();
         if (now - started > 60_000) throw new Error('the group did not come to rest within 60 s');
         const chat = document.querySelector(selector);
-        const scroller = chat?.querySelector<HTMLElement>('[data-testid="virtuoso-scroller"]');
-        const bubbles = chat ? [...chat.querySelectorAll<HTMLElement>('[data-message-row]')] : [];
+        const scroller = chat?.querySelector<HTMLElement>('[data-virtuoso-scroller="true"]');
+        const bubbles = chat ? [...chat.querySelectorAll<HTMLElement>('[data-row-key]')] : [];
         const newestRow = bubbles.findLast((bubble) => bubble.textContent?.includes(newest));
         if (!scroller || !newestRow) {
           still = 0;

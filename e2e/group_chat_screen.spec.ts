@@ -68,7 +68,7 @@ test('Ana opens Astronomia from the home list, reads back to yesterday and sends
   await screen.getByRole('button', { name: 'Ir para a mensagem mais recente' }).click();
   await expect(newest).toBeVisible();
 
-  const field = screen.getByRole('textbox', { name: 'Mensagem' });
+  const field = screen.getByRole('textbox', { name: '↕ Arraste para ver as IAs', exact: true });
   await field.fill('oi');
   await screen.getByRole('button', { name: 'Enviar', exact: true }).click();
   await expect(field).toHaveValue('');
@@ -96,4 +96,44 @@ test('the web address /grupo/12 opens the conversation of Astronomia', async ({ 
   const screen = page.locator('[data-page="group:12"]');
   await expect(screen).toBeVisible();
   await expect(screen.getByText('Boa ideia, vou usar o temporizador.', { exact: true })).toBeVisible();
+});
+
+test('the composer offers the microphone when empty, sends when typed, and comes back when the microphone is refused', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInAsAna(page);
+  await page.locator('[data-row-key="1:group:12"]').click();
+  const screen = page.locator('[data-page="group:12"]');
+  const composer = screen.locator('[data-group-composer]');
+  await expect(screen.getByText('Boa ideia, vou usar o temporizador.', { exact: true })).toBeVisible();
+
+  const field = composer.getByRole('textbox', { name: '↕ Arraste para ver as IAs', exact: true });
+  const record = composer.getByRole('button', { name: 'Gravar áudio', exact: true });
+  await expect(record).toBeVisible();
+  await expect(composer.getByRole('button', { name: 'Anexar', exact: true })).toBeVisible();
+  await field.fill('   ');
+  await expect(record).toBeVisible();
+  await field.fill('tudo certo');
+  await expect(composer.getByRole('button', { name: 'Enviar', exact: true })).toBeVisible();
+  // The composer sits on the bottom edge of the page, above no keyboard, and the list ends at its top.
+  const [composerBox, listBox] = await Promise.all([
+    composer.boundingBox(),
+    screen.locator('[data-virtuoso-scroller="true"]').boundingBox(),
+  ]);
+  expect(composerBox && listBox && Math.abs(listBox.y + listBox.height - composerBox.y)).toBeLessThan(2);
+  expect(composerBox && Math.abs(composerBox.y + composerBox.height - 844)).toBeLessThan(2);
+  await expectAccessible(page, 'the group composer with text');
+
+  // No microphone in this browser: the recorder refuses, the notice says why, and the field is back.
+  await field.fill('');
+  await record.click();
+  await expect(
+    page.getByText(
+      /^(Permissão do microfone não concedida\.|Não foi possível iniciar a gravação\.|Prévia de áudio indisponível neste aparelho\.)$/,
+    ),
+  ).toBeVisible();
+  await expect(field).toBeVisible();
+  await expect(screen.locator('[data-testid="group_voice_pulsar"]')).toHaveCount(0);
 });

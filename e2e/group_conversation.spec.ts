@@ -74,7 +74,7 @@ test('Astronomia opens from the device, keeps an offline text through a reload, 
   // The network goes; the text is shown at once, with the clock, and waits.
   await expect.poll(() => openSockets(request, 1)).toBeGreaterThan(0);
   expect((await request.post('/__dev/offline', { data: { on: true } })).ok()).toBe(true);
-  await screen.getByRole('textbox', { name: 'Mensagem', exact: true }).fill('oi @Luna');
+  await screen.getByRole('textbox', { name: '↕ Arraste para ver as IAs', exact: true }).fill('oi @Luna');
   await screen.getByRole('button', { name: 'Enviar', exact: true }).click();
   await expect(
     page.getByText('Sem conexão. A mensagem fica pendente até reconectar.', { exact: true }),

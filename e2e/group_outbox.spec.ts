@@ -75,7 +75,9 @@ test('a text sent offline waits in the outbox, survives a reload, is posted once
   await expect.poll(() => openSockets(request, 1)).toBeGreaterThan(0);
 
   expect((await request.post('/__dev/offline', { data: { on: true } })).ok()).toBe(true);
-  await conversation(page).getByRole('textbox', { name: 'Mensagem', exact: true }).fill(text);
+  await conversation(page)
+    .getByRole('textbox', { name: '↕ Arraste para ver as IAs', exact: true })
+    .fill(text);
   await conversation(page).getByRole('button', { name: 'Enviar', exact: true }).click();
   await expect(
     page.getByText('Sem conexão. A mensagem fica pendente até reconectar.', { exact: true }),

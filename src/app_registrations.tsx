@@ -1,6 +1,8 @@
 import { installSession } from './core/account/session_wiring';
+import { chatAttachmentDialogs } from './core/chat/chat_attachment_dialogs_port';
 import { chatBubbleWidgets } from './core/chat/chat_bubble_widgets';
 import { chatOutboxSetup } from './core/chat/chat_outbox_setup';
+import { chatMediaPages } from './core/chat/media/chat_media_pages_port';
 import { characterReferenceOpener } from './core/chat/rich_chat/character_reference_opener';
 import { identityScreens } from './core/identity/identity_screens';
 import { pageRoute } from './core/navigation/app_route';
@@ -14,6 +16,7 @@ import { personaConversationRows } from './data/repositories/persona_conversatio
 import { personaChatRoutes } from './features/chat/ui/widgets/persona_chat_routes';
 import { personaChatWidgets } from './features/chat/ui/widgets/persona_chat_widgets';
 import { ConversationCacheRepository } from './features/chat_list/data/conversation_cache_repository';
+import { groupMediaSendSupport } from './features/group_chat/ui/screens/group_chat_screen_parts/media/group_media_send_support';
 import { telaAtualizacoesBottomUpRoute } from './features/status/ui/tela_atualizacoes';
 import { personaCreationRoute } from './screens/arsenal/creation_route';
 import { LoginPage } from './screens/lazy_pages';
@@ -29,11 +32,20 @@ import { TelaEscolherCriacaoPersonagem } from './screens/tela_escolher_criacao_p
 
 /** The group chat page; the shared widgets inside its bubbles come from the chat widgets, loaded with it. */
 const groupChatScreen = async () => {
-  const [screen, { chatBubbleWidgetSet }] = await Promise.all([
+  const [screen, { chatBubbleWidgetSet }, { chatAttachmentDialogsFor }] = await Promise.all([
     import('./features/group_chat/ui/screens/group_chat_screen'),
     import('./screens/widgets/chat/chat_bubble_widget_set'),
+    import('./screens/widgets/chat/media/chat_attachment_dialogs'),
   ]);
   chatBubbleWidgets.register(chatBubbleWidgetSet);
+  // The composer's paper clip opens the chats' one attachment sheet.
+  chatAttachmentDialogs.register(chatAttachmentDialogsFor);
+  // A bubble's picture opens the chats' one media viewer.
+  chatMediaPages.register((await import('./screens/widgets/chat/media/chat_media_pages')).chatMediaPagesImpl);
+  // The media sends take the text sends' rows and ids, from the composer's sending.
+  groupMediaSendSupport.register(
+    await import('./features/group_chat/ui/screens/group_chat_screen_parts/composer/optimistic_sending'),
+  );
   return screen;
 };
 /** The persona chat page; its cards, composer and header come from the shared chat widgets, loaded with it. */
@@ -105,7 +117,15 @@ export function registerAppModules(): void {
       group: {
         send: async (entry, hooks) =>
           (await import('./features/group_chat/data/group_outbox_sender'))
-            .groupOutboxSender()
+            .groupOutboxSender(undefined, {
+              // A sent file's address answers from the device copy it was sent from.
+              onMediaUploaded: async (groupId, media) =>
+                (
+                  await import(
+                    './features/group_chat/ui/screens/group_chat_screen_parts/media/group_media_caches'
+                  )
+                ).rememberUploadedGroupMedia(groupId, media),
+            })
             .send(entry, hooks),
       },
     },

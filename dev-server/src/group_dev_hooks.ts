@@ -14,6 +14,7 @@ import { type GroupRow, socialOf } from './social_tables';
 const maxSilentMessages = 500;
 const maxHistoryMessages = 5000;
 const maxHookTextChars = 20_000;
+const maxHookAddressChars = 2048;
 
 type GroupHook = { Params: { id: string }; Body: Record<string, unknown> | null };
 
@@ -37,15 +38,43 @@ function cleanText(value: unknown): string | null {
   return text === '' || text.length > maxHookTextChars ? null : text;
 }
 
+interface HookPicture {
+  url: string;
+  width: number | null;
+  height: number | null;
+}
+
+/**
+ * A picture a walk hands a device, kept as given (it may be an address no
+ * send would take, to show the device treats it as the server's word only).
+ */
+function hookPicture(body: Record<string, unknown>): HookPicture | null | 'invalid' {
+  if (body.image_url === undefined || body.image_url === null) return null;
+  const url = typeof body.image_url === 'string' ? body.image_url.trim() : '';
+  if (url === '' || url.length > maxHookAddressChars) return 'invalid';
+  const side = (value: unknown) =>
+    typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
+  return { url, width: side(body.image_width), height: side(body.image_height) };
+}
+
 /** Stores one member's message as the send route would, without persona replies. */
-function storeMessage(ctx: ApiContext, group: GroupRow, userId: number, text: string) {
+function storeMessage(
+  ctx: ApiContext,
+  group: GroupRow,
+  userId: number,
+  text: string,
+  picture: HookPicture | null = null,
+) {
   const message = newMessage(ctx, {
     sender_user_id: userId,
     sender: ctx.state.users.get(userId)?.full_name ?? 'Usuário',
     message: text,
     is_ai: false,
+    image_url: picture?.url ?? null,
   });
-  appendMessage(group, message);
+  const extras = appendMessage(group, message);
+  extras.imageWidth = picture?.width ?? null;
+  extras.imageHeight = picture?.height ?? null;
   group.updated_at = message.created_at;
   for (const member of group.members) syncGroupThread(ctx.state, group, member, member === userId ? 0 : 1);
   return message;
@@ -72,14 +101,22 @@ export function registerGroupDevRoutes(app: FastifyInstance, ctx: ApiContext): v
     return { messages: stored, last_event_id: stored.at(-1)?.event_id ?? 0 };
   });
 
-  /** `{user_id, message}`: stored, logged and sent to every member's sockets. */
+  /**
+   * `{user_id, message, image_url?, image_width?, image_height?}`: stored,
+   * logged and sent to every member's sockets. With a picture the text may be
+   * empty.
+   */
   app.post<GroupHook>('/groups/:id/push-message', async (request, reply) => {
     const body = request.body ?? {};
     const found = groupWithMember(ctx, request.params.id, body.user_id, reply);
     if (!found) return reply;
-    const text = cleanText(body.message);
+    const picture = hookPicture(body);
+    if (picture === 'invalid')
+      return reply.code(400).send({ detail: 'image_url deve ser um texto não vazio.' });
+    const given = typeof body.message === 'string' ? body.message.trim() : '';
+    const text = picture && given === '' ? '' : cleanText(body.message);
     if (text === null) return reply.code(400).send({ detail: 'message deve ser um texto não vazio.' });
-    const message = storeMessage(ctx, found.group, found.userId, text);
+    const message = storeMessage(ctx, found.group, found.userId, text, picture);
     const { event, sent } = publishNewMessage(ctx, found.group, message, found.userId, { broadcast: true });
     return { id: message.id, event_id: event.event_id, sent };
   });

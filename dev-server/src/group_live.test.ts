@@ -176,12 +176,27 @@ describe('the group on its members’ sockets', () => {
     }
   });
 
+  it('pushes a picture as given, with no text, for a walk to show a device', async () => {
+    const bruno = await listen(2);
+    try {
+      const picture = { image_url: 'local://media/ceu.png', image_width: 640, image_height: 480 };
+      expect((await devPost('/groups/12/push-message', { user_id: 3, message: '', ...picture })).status).toBe(
+        200,
+      );
+      await expect.poll(() => bruno.frames.length).toBe(1);
+      expect(bruno.frames[0]).toMatchObject({ type: 'group_message', message: '', ...picture });
+    } finally {
+      bruno.socket.close();
+    }
+  });
+
   it.each([
     ['a non-member', '/groups/12/silent-messages', { user_id: 4, messages: ['x'] }, 404],
     ['an unknown group', '/groups/99/push-message', { user_id: 1, message: 'x' }, 404],
     ['no texts', '/groups/12/silent-messages', { user_id: 1, messages: [] }, 400],
     ['a blank text', '/groups/12/silent-messages', { user_id: 1, messages: ['ok', '  '] }, 400],
     ['a blank push', '/groups/12/push-message', { user_id: 1, message: '' }, 400],
+    ['a blank picture', '/groups/12/push-message', { user_id: 1, message: '', image_url: ' ' }, 400],
   ])('the log hooks refuse %s', async (_case, path, body, status) => {
     expect((await devPost(path, body)).status).toBe(status);
   });

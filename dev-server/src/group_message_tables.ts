@@ -54,6 +54,10 @@ export interface MessageExtras {
   imageWidth: number | null;
   imageHeight: number | null;
   referencedMessageId: number | null;
+  /** The replied picture's address, or the message's own when it asks personas about it. */
+  referencedImageUrl: string | null;
+  /** The group's personas the message addressed, as the group names and pictures them. */
+  mentionedPersonas: JsonObject[];
   /** For a member's message: the persona replies it produced, answered again on a repeated send. */
   replyIds: number[];
   personaId: number | null;
@@ -101,6 +105,8 @@ function freshExtras(sequence: number): MessageExtras {
     imageWidth: null,
     imageHeight: null,
     referencedMessageId: null,
+    referencedImageUrl: null,
+    mentionedPersonas: [],
     replyIds: [],
     personaId: null,
     moderated: false,

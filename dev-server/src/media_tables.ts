@@ -35,6 +35,14 @@ export interface RecordedPut {
 }
 
 export const maxRecordedPuts = 500;
+/** What the stored files may hold together; past it the oldest uploads and generations leave. */
+export const maxStoredMediaBytes = 512 * 1024 * 1024;
+export const maxStoredAssets = 20_000;
+
+export interface MediaLimits {
+  bytes: number;
+  count: number;
+}
 
 export class MediaTables {
   assets = new Map<string, MediaAsset>();
@@ -60,6 +68,32 @@ export class MediaTables {
   recordPut(put: RecordedPut): void {
     this.puts.push(put);
     if (this.puts.length > maxRecordedPuts) this.puts.splice(0, this.puts.length - maxRecordedPuts);
+  }
+
+  /**
+   * Makes room for one more file of `incoming` bytes: a long-running server
+   * that takes uploads in a loop keeps its memory flat, the oldest files
+   * leaving first (their addresses then answer 404). The seeded files stay,
+   * and so does `keep`, the file being filled.
+   */
+  makeRoom(
+    incoming: number,
+    keep: string | null = null,
+    limits: MediaLimits = { bytes: maxStoredMediaBytes, count: maxStoredAssets },
+  ): void {
+    let bytes = incoming;
+    let count = keep === null ? 1 : 0;
+    for (const asset of this.assets.values()) {
+      bytes += asset.bytes?.length ?? 0;
+      count++;
+    }
+    for (const [id, asset] of this.assets) {
+      if (bytes <= limits.bytes && count <= limits.count) break;
+      if (id === keep || id.startsWith(seededIdPrefix)) continue;
+      bytes -= asset.bytes?.length ?? 0;
+      count--;
+      this.assets.delete(id);
+    }
   }
 
   newAssetId(): string {
@@ -166,6 +200,8 @@ export const seededPdf = Buffer.from('%PDF-1.4\n% Mapa do ceu de dezembro\n%%EOF
 export const seededVideo = readFileSync(
   join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'luna-ceu.webm'),
 );
+
+const seededIdPrefix = 'seed';
 
 /** Luna's history shows these (seed/messages.json names them under "{{media}}/<id>/<name>"). */
 function seededMedia(): MediaAsset[] {

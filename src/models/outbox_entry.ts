@@ -1,3 +1,4 @@
+import { isJsonMap, readIntOrNull, readString, readStringOrNull } from './json_reader';
 import { type StoredRecord, storedReader, UNASSIGNED_ID } from './row_conventions';
 
 /** What an outbox entry is doing; `failed` waits for the user's retry or delete. */
@@ -8,6 +9,58 @@ export type OutboxEntryState =
 
 export const outboxWaiting: OutboxEntryState = Object.freeze({ kind: 'waiting' });
 export const outboxSending: OutboxEntryState = Object.freeze({ kind: 'sending' });
+
+/** What kind of file a media entry carries. */
+export type OutboxMediaKind = 'image' | 'file' | 'audio';
+
+/**
+ * The device file an entry sends ahead of its message: uploaded first, then
+ * named in the post. `uploadedUrl` is the upload's answer, written as soon as
+ * it is known, so an attempt whose post was lost never uploads the file again.
+ */
+export interface OutboxMedia {
+  readonly kind: OutboxMediaKind;
+  /** The file's reference in the local media store ("local://<id>"). */
+  readonly localPath: string;
+  readonly name: string;
+  readonly size: number;
+  readonly contentType: string;
+  readonly width: number | null;
+  readonly height: number | null;
+  readonly durationMs: number | null;
+  readonly caption: string;
+  readonly uploadedUrl: string | null;
+  /** A document's text as the upload read it; empty for pictures, audio and video. */
+  readonly extractedText: string;
+}
+
+const mediaKinds: readonly OutboxMediaKind[] = ['image', 'file', 'audio'];
+
+function positiveOrNull(value: number | null): number | null {
+  return value !== null && value > 0 ? value : null;
+}
+
+/** The media of a stored row; anything an older writer left unreadable is no media. */
+export function outboxMediaFromStored(value: unknown): OutboxMedia | null {
+  if (!isJsonMap(value)) return null;
+  const kind = readString(value, 'kind') as OutboxMediaKind;
+  const localPath = readString(value, 'localPath').trim();
+  if (!mediaKinds.includes(kind) || localPath === '') return null;
+  const uploaded = readStringOrNull(value, 'uploadedUrl')?.trim() ?? '';
+  return {
+    kind,
+    localPath,
+    name: readString(value, 'name'),
+    size: Math.max(0, readIntOrNull(value, 'size') ?? 0),
+    contentType: readString(value, 'contentType'),
+    width: positiveOrNull(readIntOrNull(value, 'width')),
+    height: positiveOrNull(readIntOrNull(value, 'height')),
+    durationMs: positiveOrNull(readIntOrNull(value, 'durationMs')),
+    caption: readString(value, 'caption'),
+    uploadedUrl: uploaded === '' ? null : uploaded,
+    extractedText: readString(value, 'extractedText'),
+  };
+}
 
 export interface OutboxEntryInit {
   id?: number;
@@ -31,6 +84,8 @@ export interface OutboxEntryInit {
   attempts?: number;
   nextAttemptAt?: Date | null;
   state?: OutboxEntryState;
+  /** A picture, file or voice note sent with the message; none for a text. */
+  media?: OutboxMedia | null;
 }
 
 /**
@@ -58,6 +113,7 @@ export class OutboxEntry {
   readonly nextAttemptAt: Date | null;
   readonly stateKind: OutboxEntryState['kind'];
   readonly failureReason: string | null;
+  readonly media: OutboxMedia | null;
 
   constructor(init: OutboxEntryInit) {
     this.id = init.id ?? UNASSIGNED_ID;
@@ -78,6 +134,7 @@ export class OutboxEntry {
     const state = init.state ?? outboxWaiting;
     this.stateKind = state.kind;
     this.failureReason = state.kind === 'failed' ? state.reason : null;
+    this.media = init.media ? Object.freeze({ ...init.media }) : null;
   }
 
   get state(): OutboxEntryState {
@@ -89,12 +146,14 @@ export class OutboxEntry {
     attempts?: number;
     nextAttemptAt?: Date | null;
     state?: OutboxEntryState;
+    media?: OutboxMedia | null;
   }): OutboxEntry {
     return new OutboxEntry({
       ...this,
       attempts: changes.attempts ?? this.attempts,
       nextAttemptAt: changes.nextAttemptAt === undefined ? this.nextAttemptAt : changes.nextAttemptAt,
       state: changes.state ?? this.state,
+      media: changes.media === undefined ? this.media : changes.media,
     });
   }
 
@@ -125,6 +184,7 @@ export class OutboxEntry {
       attempts: attempts === null || attempts < 0 ? 0 : attempts,
       nextAttemptAt: r.dateOrNull('nextAttemptAt'),
       state,
+      media: outboxMediaFromStored((record as { media?: unknown }).media),
     });
   }
 }

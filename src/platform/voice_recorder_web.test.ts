@@ -39,7 +39,7 @@ vi.mock('extendable-media-recorder', () => ({
   MediaRecorder: FakeRecorder,
   register: vi.fn(async () => {}),
 }));
-vi.mock('extendable-media-recorder-wav-encoder', () => ({ connect: vi.fn(async () => ({})) }));
+vi.mock('./wav_encoder_port', () => ({ connectWavEncoder: vi.fn(async () => ({})) }));
 
 let samples = new Float32Array(2048);
 const stoppedTracks: string[] = [];

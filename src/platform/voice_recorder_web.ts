@@ -1,7 +1,7 @@
 import { type IMediaRecorder, MediaRecorder, register } from 'extendable-media-recorder';
-import { connect } from 'extendable-media-recorder-wav-encoder';
 import { silentLevelDb, type VoiceRecorder, type VoiceRecordSettings } from './voice_recorder';
 import { levelDbOf } from './voice_recorder_level';
+import { connectWavEncoder } from './wav_encoder_port';
 
 /**
  * Voice notes in the browser: the microphone through `getUserMedia`, resampled
@@ -16,7 +16,7 @@ let encoderReady: Promise<void> | null = null;
 
 function registerWavEncoder(): Promise<void> {
   if (!encoderReady) {
-    const registering = connect().then((port) => register(port));
+    const registering = connectWavEncoder().then((port) => register(port));
     encoderReady = registering;
     registering.catch(() => {
       if (encoderReady === registering) encoderReady = null;

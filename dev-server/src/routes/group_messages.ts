@@ -14,13 +14,14 @@ import {
   takeSendSlot,
 } from '../group_message_tables';
 import { limits, moderationOf } from '../group_moderation_tables';
+import { parseJsonBounded } from '../json_body';
 import { demoPng, loudThenQuietWav } from '../media_tables';
 import { responderReply } from '../responder';
 import { type GroupMessageRow, type GroupRow, nowIso, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
 import { requireUser } from '../tokens';
-import { syncGroupThread, webImageUrl } from './groups';
-import { mediaUrlOf, storeGeneratedAsset } from './media_uploads';
+import { syncGroupThread } from './groups';
+import { attachmentNote, isOwnMediaAddress, mediaUrlOf, storeGeneratedAsset } from './media_uploads';
 
 /**
  * A group's conversation: messages (list, send, edit, delete, reactions,
@@ -44,6 +45,13 @@ const maxPollOptions = 12;
 const maxGroupPictureBytes = 5 * 1024 * 1024;
 const maxIdempotencyChars = 200;
 const maxMentionedPersonas = 50;
+/** A picture's side beyond this is no photo a phone sends; the size is dropped rather than drawn. */
+const maxImageSide = 20_000;
+const maxAttachmentNameChars = 255;
+const attachmentPrefix = '[ATTACHMENT:';
+/** The refusals of a picture or file a message names: only this server's own media go along. */
+export const invalidImageText = 'Imagem inválida.';
+export const invalidAttachmentText = 'Anexo inválido.';
 /** A member's sends within a window before the server asks them to wait. */
 const sendsPerWindow = 60;
 const sendWindowMs = 10_000;
@@ -200,6 +208,10 @@ export function groupMessageAnswer(
     image_url: message.image_url ?? null,
     image_width: extras.imageWidth,
     image_height: extras.imageHeight,
+    // Only where a send gave them: a 5,000-message list carries no empty keys.
+    ...(extras.referencedMessageId === null ? {} : { referenced_message_id: extras.referencedMessageId }),
+    ...(extras.referencedImageUrl === null ? {} : { referenced_image_url: extras.referencedImageUrl }),
+    ...(extras.mentionedPersonas.length === 0 ? {} : { mentioned_personas: extras.mentionedPersonas }),
     show_avatar: true,
     action_type: extras.actionType,
     viewed_count: viewed,
@@ -327,6 +339,8 @@ export function deleteGroupMessage(
   message.image_url = null;
   extras.imageWidth = null;
   extras.imageHeight = null;
+  extras.referencedImageUrl = null;
+  extras.mentionedPersonas = [];
   const type = options.moderated ? 'group_message_moderation_deleted' : 'message_deleted';
   const event = logChange(ctx, group, type, message, actor);
   broadcast(ctx, group, (member) => ({
@@ -394,6 +408,67 @@ function addressedPersonas(group: GroupRow, mentioned: unknown, messageText: str
       messageText,
     );
   });
+}
+
+/** A persona as the message answer names it: the group's own name and picture for it. */
+function personaMention(persona: JsonObject): JsonObject {
+  return {
+    persona_id: wholeNumber(persona.persona_id),
+    persona_name: text(persona.persona_name),
+    persona_image_url: text(persona.persona_image_url),
+    persona_source: text(persona.persona_source) || 'character',
+  };
+}
+
+/** A picture's side as sent (numbers may come as text), or null when it is none a picture has. */
+function imageSide(value: unknown): number | null {
+  const side = wholeNumber(value);
+  return side !== null && side >= 1 && side <= maxImageSide ? side : null;
+}
+
+interface SentAttachment {
+  name: string;
+  caption: string;
+  /** The text kept for the message. */
+  stored: string;
+}
+
+/**
+ * The attachment a message text carries ("[ATTACHMENT:{…}]"), null for a
+ * plain text, or the refusal: a text that opens as one must be a JSON object
+ * with a name and the address of a file this server holds. A sent file is
+ * never still uploading, so a leftover "uploading" mark is taken off: kept,
+ * every member would see the file as sending for good.
+ */
+function sentAttachment(
+  request: FastifyRequest,
+  ctx: ApiContext,
+  messageText: string,
+): SentAttachment | 'invalid' | null {
+  if (!messageText.startsWith(attachmentPrefix)) return null;
+  if (!messageText.endsWith(']')) return 'invalid';
+  const parsed = parseJsonBounded(messageText.slice(attachmentPrefix.length, -1));
+  if (
+    !parsed.ok ||
+    parsed.value === null ||
+    typeof parsed.value !== 'object' ||
+    Array.isArray(parsed.value)
+  ) {
+    return 'invalid';
+  }
+  const object = parsed.value as JsonObject;
+  const name = typeof object.name === 'string' ? object.name.trim() : '';
+  const url = typeof object.url === 'string' ? object.url.trim() : '';
+  if (name === '' || name.length > maxAttachmentNameChars || !isOwnMediaAddress(request, ctx, url)) {
+    return 'invalid';
+  }
+  let stored = messageText;
+  if (Object.hasOwn(object, 'uploading')) {
+    const { uploading: _dropped, ...rest } = object;
+    stored = `${attachmentPrefix}${JSON.stringify(rest)}]`;
+  }
+  const caption = typeof object.caption === 'string' ? object.caption.trim() : '';
+  return { name, caption, stored };
 }
 
 function pollFromBody(
@@ -484,7 +559,17 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (!takeSendSlot(conversation, viewer, Date.now(), sendsPerWindow, sendWindowMs)) {
       return reply.code(429).send({ detail: 'Muitas mensagens em pouco tempo. Aguarde um instante.' });
     }
-    const imageUrl = webImageUrl(body.image_url);
+    const imageText = text(body.image_url).trim();
+    const imageUrl = imageText === '' ? null : imageText;
+    const referencedImageText = text(body.referenced_image_url).trim();
+    // Only addresses this server handed out go into a message: a local path,
+    // another host or a made-up address would be fetched by every member.
+    if (
+      (imageUrl !== null && !isOwnMediaAddress(request, ctx, imageUrl)) ||
+      (referencedImageText !== '' && !isOwnMediaAddress(request, ctx, referencedImageText))
+    ) {
+      return reply.code(422).send({ detail: invalidImageText });
+    }
     const poll = pollFromBody(body.poll);
     if (typeof poll === 'string') return reply.code(422).send({ detail: poll });
     if (messageText === '' && imageUrl === null && poll === null) {
@@ -495,19 +580,27 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         detail: `A mensagem pode ter no máximo ${maxMessageChars.toLocaleString('pt-BR')} caracteres.`,
       });
     }
+    const attachment = poll ? null : sentAttachment(request, ctx, messageText);
+    if (attachment === 'invalid') return reply.code(422).send({ detail: invalidAttachmentText });
+    const referencedId = wholeNumber(body.referenced_message_id);
     const userName = ctx.state.users.get(viewer)?.full_name ?? 'Usuário';
     const message = newMessage(ctx, {
       sender_user_id: viewer,
       sender: userName,
-      message: poll ? poll.question : messageText,
+      message: poll ? poll.question : (attachment?.stored ?? messageText),
       is_ai: false,
       image_url: imageUrl,
     });
+    // An id that names no message of this group is no reply (read before the
+    // new row, which cannot reply to itself).
+    const replied =
+      referencedId !== null && referencedId > 0 && group.messages.some((item) => item.id === referencedId);
     const extras = appendMessage(group, message);
     extras.clientMessageId = clientMessageId === '' ? null : clientMessageId;
-    extras.imageWidth = imageUrl ? wholeNumber(body.image_width) : null;
-    extras.imageHeight = imageUrl ? wholeNumber(body.image_height) : null;
-    extras.referencedMessageId = wholeNumber(body.referenced_message_id);
+    extras.imageWidth = imageUrl ? imageSide(body.image_width) : null;
+    extras.imageHeight = imageUrl ? imageSide(body.image_height) : null;
+    extras.referencedMessageId = replied ? referencedId : null;
+    extras.referencedImageUrl = referencedImageText === '' ? null : referencedImageText;
     if (poll) {
       const id = `poll-${group.id}-${conversation.nextPollId++}`;
       const row: PollRow = {
@@ -530,12 +623,22 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       rememberBounded(conversation.polls, id, row, maxPollsPerGroup);
       extras.pollId = id;
     }
-    const replies = addressedPersonas(group, body.mentioned_personas, messageText).map((persona) => {
+    // A file is asked about through its caption; the persona says what it
+    // got, as it does for a picture, before answering the words.
+    const question = attachment ? attachment.caption : messageText;
+    const received = attachment
+      ? attachmentNote([{ file_name: attachment.name }])
+      : imageUrl
+        ? 'Recebi sua imagem. '
+        : '';
+    const addressed = addressedPersonas(group, body.mentioned_personas, question);
+    extras.mentionedPersonas = addressed.map(personaMention);
+    const replies = addressed.map((persona) => {
       const personaName = text(persona.persona_name) || 'Persona';
       const answer = newMessage(ctx, {
         sender_user_id: 0,
         sender: personaName,
-        message: responderReply({ personaName, userName, question: messageText }),
+        message: received + responderReply({ personaName, userName, question }),
         is_ai: true,
       });
       appendMessage(group, answer).personaId = wholeNumber(persona.persona_id);
@@ -583,7 +686,10 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         detail: `A mensagem pode ter no máximo ${maxMessageChars.toLocaleString('pt-BR')} caracteres.`,
       });
     }
-    message.message = edited;
+    // An edit is held to what a send is: a file it names must be one of ours.
+    const attachment = sentAttachment(request, ctx, edited);
+    if (attachment === 'invalid') return reply.code(422).send({ detail: invalidAttachmentText });
+    message.message = attachment?.stored ?? edited;
     extras.updatedAt = nowIso();
     const event = logChange(ctx, group, 'message_updated', message, viewer);
     broadcastMessage(ctx, group, 'group_message_updated', message, event);

@@ -2,10 +2,15 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { maxRecordedPuts } from '../media_tables';
+import { type MediaAsset, MediaTables, maxRecordedPuts } from '../media_tables';
 import { buildServer } from '../server';
 import { getAs, inject, postAs, setUpDevServer } from '../test_support';
-import { attachmentNote, refusedChatAttachments } from './media_uploads';
+import {
+  attachmentNote,
+  maxExtractedChars,
+  maxOpenUploadsPerUser,
+  refusedChatAttachments,
+} from './media_uploads';
 
 const server = setUpDevServer();
 
@@ -140,6 +145,137 @@ describe('presigned uploads', () => {
     const failed = await post(`/media/uploads/${session.asset.id}/complete`, {});
     expect(failed.status).toBe(502);
     expect(String(failed.body.text)).toContain('<html>');
+  });
+});
+
+/** Uploads a group file all the way and polls it until it is read; answers the last asset seen. */
+async function uploadedDocument(filename: string, contentType: string, bytes: Buffer) {
+  const opened = await open({
+    scope: 'chat_group',
+    entity_id: '12',
+    filename,
+    content_type: contentType,
+    size_bytes: bytes.length,
+  });
+  const session = opened.body as unknown as Session;
+  expect((await put(session, bytes)).status).toBe(200);
+  const done = await post(`/media/uploads/${session.asset.id}/complete`, {});
+  let asset: Record<string, unknown> = {};
+  for (let i = 0; i < 3; i++) {
+    const answer = await getAs(server(), `/media/uploads/${session.asset.id}`, 1);
+    asset = ((await answer.json()) as { asset: Record<string, unknown> }).asset;
+  }
+  return { asset, mediaUrl: String((done.body.asset as Record<string, unknown>).media_url) };
+}
+
+describe('group uploads', () => {
+  it("opens a group's session for its members only", async () => {
+    const group = { scope: 'chat_group', entity_id: '12' };
+    expect((await open(group)).status).toBe(201);
+    expect(
+      (
+        await post(
+          '/media/uploads',
+          { ...group, filename: 'a.png', content_type: 'image/png', size_bytes: 4 },
+          4,
+        )
+      ).status,
+    ).toBe(403);
+    expect((await open({ scope: 'chat_group', entity_id: '999' })).status).toBe(403);
+    expect((await open({ scope: 'chat_group', entity_id: '12/../13' })).status).toBe(403);
+  });
+
+  it.each([
+    [
+      'a markdown file sent as bytes',
+      'notas.md',
+      'application/octet-stream',
+      Buffer.from('# Céu\n\nÓrion'),
+      '# Céu\n\nÓrion',
+    ],
+    [
+      'a long text, cut to the kept length in whole characters',
+      'longo.txt',
+      'text/plain',
+      Buffer.from(`${'a'.repeat(maxExtractedChars - 1)}🌙🌙${'b'.repeat(10)}`),
+      `${'a'.repeat(maxExtractedChars - 1)}🌙`,
+    ],
+    [
+      'a PDF',
+      'mapa.pdf',
+      'application/pdf',
+      Buffer.from('%PDF-1.4'),
+      'Documento PDF de demonstração: mapa do céu de dezembro.',
+    ],
+    [
+      'an archive, which has no text',
+      'fotos.zip',
+      'application/zip',
+      Buffer.from('PK\u0003\u0004'),
+      undefined,
+    ],
+  ])('reads %s', async (_case, filename, contentType, bytes, extracted) => {
+    const { asset } = await uploadedDocument(filename, contentType, bytes);
+    expect(asset.status).toBe('processed');
+    expect(asset.extracted_text).toBe(extracted);
+  });
+
+  it('serves the file to any origin, never sniffed', async () => {
+    const { mediaUrl } = await uploadedDocument('nota.txt', 'text/plain', Buffer.from('oi'));
+    const served = await fetch(mediaUrl, { headers: { Origin: 'http://outra.example' } });
+    expect(served.status).toBe(200);
+    expect(served.headers.get('access-control-allow-origin')).toBe('*');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('content-disposition')).toContain('attachment');
+  });
+
+  it(`keeps at most ${maxOpenUploadsPerUser} open sessions a user, the oldest giving way`, async () => {
+    const sessions: Session[] = [];
+    for (let i = 0; i <= maxOpenUploadsPerUser; i++) sessions.push((await open()).body as unknown as Session);
+    const open2 = [...server().state.media.assets.values()].filter((asset) => !asset.completed);
+    expect(open2).toHaveLength(maxOpenUploadsPerUser);
+    expect((await put(sessions[0], png)).status).toBe(404);
+    expect((await put(sessions[1], png)).status).toBe(200);
+    // Another user's sessions are not theirs to push out.
+    await post(
+      '/media/uploads',
+      { scope: 'chat_group', entity_id: '12', filename: 'a.png', content_type: 'image/png', size_bytes: 4 },
+      2,
+    );
+    expect((await put(sessions.at(-1) as Session, png)).status).toBe(200);
+  });
+});
+
+describe('stored files', () => {
+  it('stay within their bounds: the oldest leave, the seeded and the one being filled stay', () => {
+    const tables = new MediaTables();
+    tables.reset();
+    const seeded = [...tables.assets.values()].reduce((sum, asset) => sum + (asset.bytes?.length ?? 0), 0);
+    const add = (id: string, size: number) => {
+      const asset: MediaAsset = {
+        id,
+        ownerId: 1,
+        scope: 'chat_group',
+        entityId: '12',
+        fileName: `${id}.bin`,
+        contentType: 'application/octet-stream',
+        sizeBytes: size,
+        bytes: Buffer.alloc(size),
+        completed: true,
+        polls: 0,
+        createdAt: 1,
+      };
+      tables.assets.set(id, asset);
+    };
+    add('as1', 10);
+    add('as2', 10);
+    add('as3', 10);
+    tables.makeRoom(10, null, { bytes: seeded + 30, count: 100 });
+    expect([...tables.assets.keys()].filter((id) => id.startsWith('as'))).toEqual(['as2', 'as3']);
+    // By count too; the file being filled is never the one that goes.
+    tables.makeRoom(0, 'as2', { bytes: Number.MAX_SAFE_INTEGER, count: tables.assets.size - 1 });
+    expect([...tables.assets.keys()].filter((id) => id.startsWith('as'))).toEqual(['as2']);
+    expect([...tables.assets.keys()].filter((id) => id.startsWith('seed'))).toHaveLength(4);
   });
 });
 

@@ -2,7 +2,9 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiContext, ServerContext } from '../context';
 import { type MediaAsset, safeFileName } from '../media_tables';
+import { socialOf } from '../social_tables';
 import { requireUser } from '../tokens';
+import { hasGeneratedMedia } from './persona_generation';
 
 /**
  * Presigned media uploads, as a storage-backed backend offers them: POST
@@ -11,7 +13,8 @@ import { requireUser } from '../tokens';
  * address on this server with the headers that PUT must carry; the PUT
  * checks signature, headers and length; "/complete" answers the public
  * address under "/_media/", served with its type; documents are "pending"
- * for a few polls, then "processed" with their text.
+ * for a few polls, then "processed" with their text. A group's uploads are
+ * its members' only.
  *
  * Knobs (POST /__dev/settings): "media.processing": "failed" | "never" |
  * "long" (16001 characters); "media.media_url": "s3" (a storage-scheme
@@ -24,6 +27,14 @@ const scopes = new Set(['chat_persona', 'chat_group', 'chat_direct']);
 const signatureHeader = 'x-upload-signature';
 const pendingPolls = 2;
 const processedPdfText = 'Documento PDF de demonstração: mapa do céu de dezembro.';
+/** The client keeps this much of a document's text; more would only travel to be cut. */
+export const maxExtractedChars = 16_000;
+/** A UTF-8 code point takes at most 4 bytes: this prefix always holds the whole kept text. */
+const extractedBytes = maxExtractedChars * 4;
+/** Sessions a user may hold open (opened, never completed); the oldest give way. */
+export const maxOpenUploadsPerUser = 50;
+const textDocumentTypes = new Set(['application/json', 'application/x-markdown', 'application/xml']);
+const textDocumentName = /\.(txt|md|markdown|csv|json|log)$/i;
 
 function sameText(given: string, expected: string): boolean {
   const a = Buffer.from(given);
@@ -56,10 +67,27 @@ function isDocument(contentType: string): boolean {
   return !/^(image|video|audio)\//.test(contentType);
 }
 
-function extractedTextOf(ctx: ServerContext, asset: MediaAsset): string {
+function isTextDocument(asset: MediaAsset): boolean {
+  return (
+    asset.contentType.startsWith('text/') ||
+    textDocumentTypes.has(asset.contentType) ||
+    textDocumentName.test(asset.fileName)
+  );
+}
+
+/**
+ * What "processing" read from a document: a text file's own words (only
+ * the first bytes are decoded, so a 25 MB log costs no more than a note), the
+ * demo text for a PDF, nothing for any other file (its bytes are no text).
+ */
+function extractedTextOf(ctx: ServerContext, asset: MediaAsset): string | null {
   if (setting(ctx, 'media.processing') === 'long') return `  ${'a'.repeat(16001)}  `;
-  if (asset.contentType.startsWith('text/') && asset.bytes) return asset.bytes.toString('utf8');
-  return processedPdfText;
+  if (isTextDocument(asset) && asset.bytes) {
+    const decoded = new TextDecoder('utf-8').decode(asset.bytes.subarray(0, extractedBytes));
+    return Array.from(decoded).slice(0, maxExtractedChars).join('');
+  }
+  if (asset.contentType === 'application/pdf' || /\.pdf$/i.test(asset.fileName)) return processedPdfText;
+  return null;
 }
 
 /** Stores a finished asset the server made itself (generated voices and pictures). */
@@ -80,8 +108,86 @@ export function storeGeneratedAsset(
     polls: 0,
     createdAt: Date.now(),
   };
+  ctx.state.media.makeRoom(asset.sizeBytes);
   ctx.state.media.assets.set(asset.id, asset);
   return asset;
+}
+
+/**
+ * Opening sessions costs nothing to a client in a loop, and each one is
+ * kept until its PUT: past the cap the user's oldest open session goes
+ * (its signed address then answers "NoSuchUpload").
+ */
+function dropOldestOpenUploads(ctx: ServerContext, userId: number): void {
+  const open: string[] = [];
+  for (const asset of ctx.state.media.assets.values()) {
+    if (asset.ownerId === userId && !asset.completed) open.push(asset.id);
+  }
+  // Map order is insertion order: the first ids are the oldest.
+  for (const id of open.slice(0, Math.max(0, open.length - maxOpenUploadsPerUser + 1))) {
+    ctx.state.media.assets.delete(id);
+  }
+}
+
+/**
+ * The asset behind an address this server handed out for a finished file
+ * ("/_media/<id>/<name>" on its own origin), or null for anything else: a
+ * foreign host, another scheme, a local path, an unfinished upload. A
+ * message may carry only such addresses, so the server never has to fetch
+ * what a client names.
+ */
+export function ownMediaAsset(
+  request: FastifyRequest,
+  ctx: ServerContext,
+  address: string,
+): MediaAsset | null {
+  const url = parsedOwnAddress(request, address);
+  const match = url ? /^\/_media\/([A-Za-z0-9]{1,64})\/([^/]{1,400})$/.exec(url.pathname) : null;
+  if (!match) return null;
+  let name: string;
+  try {
+    name = decodeURIComponent(match[2]);
+  } catch {
+    return null;
+  }
+  const asset = ctx.state.media.assets.get(match[1]);
+  return asset?.completed && asset.bytes && asset.fileName === name ? asset : null;
+}
+
+/**
+ * Whether an address is one of this server's own media: an uploaded or
+ * generated file it serves itself (a forwarded persona picture is one).
+ */
+export function isOwnMediaAddress(request: FastifyRequest, ctx: ServerContext, address: string): boolean {
+  if (ownMediaAsset(request, ctx, address)) return true;
+  const url = parsedOwnAddress(request, address);
+  const generated = url ? /^\/api\/media\/generated\/([0-9a-f]{24}\.(?:png|wav))$/.exec(url.pathname) : null;
+  return generated !== null && hasGeneratedMedia(ctx.state, generated[1]);
+}
+
+const loopbackHostNames = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** An http(s) address on the origin this request came to (or a loopback name for it), without credentials. */
+function parsedOwnAddress(request: FastifyRequest, address: string): URL | null {
+  if (address.length > 2048) return null;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.username !== '' || url.password !== '') return null;
+  let own: URL;
+  try {
+    own = new URL(origin(request));
+  } catch {
+    return null;
+  }
+  const sameHost = url.host === own.host;
+  const loopbackAlias =
+    url.port === own.port && loopbackHostNames.has(url.hostname) && loopbackHostNames.has(own.hostname);
+  return sameHost || loopbackAlias ? url : null;
 }
 
 function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -114,6 +220,16 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         return reply.code(403).send({ detail: { message: 'Envio não permitido para esta conversa.' } });
       }
     }
+    if (scope === 'chat_group') {
+      const group = /^\d{1,15}$/.test(entityId)
+        ? socialOf(ctx.state).groups.get(Number(entityId))
+        : undefined;
+      if (!group?.members.includes(userId)) {
+        return reply.code(403).send({ detail: { message: 'Envio não permitido para esta conversa.' } });
+      }
+    }
+    dropOldestOpenUploads(ctx, userId);
+    ctx.state.media.makeRoom(0);
     const asset: MediaAsset = {
       id: ctx.state.media.newAssetId(),
       ownerId: userId,
@@ -196,6 +312,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         const typed = (request.headers['content-type'] ?? '').toLowerCase() === asset.contentType;
         if (!typed) return reply.code(403).send('SignatureDoesNotMatch');
         if (bytes.length !== asset.sizeBytes) return reply.code(400).send('IncompleteBody');
+        ctx.state.media.makeRoom(bytes.length, asset.id);
         asset.bytes = bytes;
         return reply.code(200).send('');
       },
@@ -237,8 +354,13 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (processing === 'never' || asset.polls <= pendingPolls) {
       return reply.send({ asset: { id: asset.id, status: 'pending' } });
     }
+    const extracted = extractedTextOf(ctx, asset);
     return reply.send({
-      asset: { id: asset.id, status: 'processed', extracted_text: extractedTextOf(ctx, asset) },
+      asset: {
+        id: asset.id,
+        status: 'processed',
+        ...(extracted === null ? {} : { extracted_text: extracted }),
+      },
     });
   });
 }
@@ -250,7 +372,13 @@ export function registerMediaFiles(app: FastifyInstance, ctx: ServerContext): vo
     if (!asset?.completed || !asset.bytes || asset.fileName !== request.params.name) {
       return reply.code(404).send({ detail: 'Não encontrado.' });
     }
-    reply.header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=3600');
+    // Public bytes, fetched without credentials by the chat's caches (the
+    // waveform reads a voice note's samples): any origin may read them.
+    reply
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=3600')
+      .header('Access-Control-Allow-Origin', '*')
+      .header('Cross-Origin-Resource-Policy', 'cross-origin');
     // Only media is shown inline; any other file is a download, never a page of this origin.
     if (!/^(image\/(png|jpeg|gif|webp)|audio\/|video\/)/.test(asset.contentType)) {
       reply.header('Content-Disposition', `attachment; filename="${asset.fileName}"`);

@@ -281,6 +281,11 @@ function tablesOf(state: DevState): GeneratedTables {
   return tables;
 }
 
+/** Whether a generated picture or voice is kept under this file name (its address's last segment). */
+export function hasGeneratedMedia(state: DevState, file: string): boolean {
+  return tablesOf(state).media.has(file);
+}
+
 const pictureNames = ['ana', 'bruno', 'carla', 'luna', 'astronomia'];
 
 /** A picture for a prompt (one of the demo pictures), kept under a fresh key; answers its address. */

@@ -42,6 +42,10 @@ export interface ChatAttachmentDialogs {
   imagePreview(options: {
     images: readonly PickedMedia[];
     mentionLabel: string;
+    /** A conversation of several personas offers each; `mentionLabel` is then the first. */
+    mentionLabels?: readonly string[];
+    /** Labels already chosen when the page opens. */
+    selectedLabels?: readonly string[];
   }): Promise<ImagePreviewResult | null>;
   filePreview(options: {
     files: readonly PickedMedia[];

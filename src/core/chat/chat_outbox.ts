@@ -4,7 +4,13 @@ import { ApiError, isInternalErrorText } from '@/core/utils/api_error';
 import { ValueNotifier } from '@/core/utils/value_notifier';
 import { OutboxRepository } from '@/data/repositories/outbox_repository';
 import { groupSendTextsPt } from '@/l10n/group_send_texts';
-import { type OutboxEntry, type OutboxEntryState, outboxSending, outboxWaiting } from '@/models/outbox_entry';
+import {
+  type OutboxEntry,
+  type OutboxEntryState,
+  type OutboxMedia,
+  outboxSending,
+  outboxWaiting,
+} from '@/models/outbox_entry';
 import { type Clock, TimeoutError, type TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
@@ -91,12 +97,29 @@ export type OutboxSendOutcome =
   /** The stored message and what it produced (a group's persona replies), as the kind reads them. */
   | { readonly kind: 'delivered'; readonly messages: readonly unknown[] }
   /** A 2xx without the stored message: the server may hold it; kept and asked again later. */
-  | { readonly kind: 'unconfirmed' };
+  | { readonly kind: 'unconfirmed' }
+  /** The user deleted the entry while its file uploaded: nothing was posted, nothing is kept. */
+  | { readonly kind: 'cancelled' };
+
+/** What a sender may ask of the outbox during one attempt. */
+export interface OutboxSendHooks {
+  onNotice(text: string): void;
+  /** Bytes of the entry's file sent so far, of the total. */
+  onUploadProgress?(sent: number, total: number): void;
+  /**
+   * Keeps the upload's answer with the entry before anything is posted, so
+   * a later attempt posts it without uploading again. false: the user
+   * deleted the entry meanwhile, and the attempt must stop unposted.
+   */
+  keepMedia?(media: OutboxMedia): Promise<boolean>;
+  /** Whether the entry is still wanted (the user has not deleted it). */
+  isStillQueued?(): Promise<boolean>;
+}
 
 /** One conversation kind's way to post an entry; registered by its feature at start-up. */
 export interface ChatOutboxSender {
   /** One attempt; throws on failure. The kind caches what it got, so a closed screen finds it. */
-  send(entry: OutboxEntry, hooks: { onNotice(text: string): void }): Promise<OutboxSendOutcome>;
+  send(entry: OutboxEntry, hooks: OutboxSendHooks): Promise<OutboxSendOutcome>;
 }
 
 export type ChatOutboxEvent =
@@ -115,6 +138,8 @@ export type ChatOutboxEvent =
   | { readonly type: 'delivered'; readonly entry: OutboxEntry; readonly messages: readonly unknown[] }
   | { readonly type: 'unconfirmed'; readonly entry: OutboxEntry }
   | { readonly type: 'notice'; readonly entry: OutboxEntry; readonly text: string }
+  /** The entry's file is uploading: bytes sent of the total. */
+  | { readonly type: 'progress'; readonly entry: OutboxEntry; readonly sent: number; readonly total: number }
   | { readonly type: 'removed'; readonly entry: OutboxEntry };
 
 export type ChatOutboxListener = (event: ChatOutboxEvent) => void;
@@ -419,6 +444,9 @@ export class ChatOutbox {
       try {
         outcome = await sender.send(sending, {
           onNotice: (text) => this._emit({ type: 'notice', entry: sending, text }),
+          onUploadProgress: (sent, total) => this._emit({ type: 'progress', entry: sending, sent, total }),
+          keepMedia: async (media) => (await this._repository.update(id, { media })) !== null,
+          isStillQueued: async () => (await this._repository.get(id)) !== null,
         });
       } catch (error) {
         if (generation !== this._generation) return 'stop';
@@ -438,6 +466,11 @@ export class ChatOutbox {
         return 'next';
       }
       if (generation !== this._generation) return 'stop';
+      if (outcome.kind === 'cancelled') {
+        // Deleted by the user mid-attempt: its removal was already told.
+        this._setState(id, null);
+        return 'next';
+      }
       if (outcome.kind === 'unconfirmed') {
         const waiting = await this._backOff(sending, key, 'unconfirmed');
         if (waiting) this._emit({ type: 'unconfirmed', entry: waiting });

@@ -1,12 +1,19 @@
 import { type AppDatabase, ensureObjectStoreOpen, objectStoreForCleanup } from '@/data/store/object_store';
 import { putReplacingUnique } from '@/data/store/unique_put';
-import { type OutboxEntry, type OutboxEntryState, outboxWaiting } from '@/models/outbox_entry';
+import {
+  type OutboxEntry,
+  type OutboxEntryState,
+  type OutboxMedia,
+  outboxWaiting,
+} from '@/models/outbox_entry';
 
 /** What a drain or a screen asks of one entry after an attempt. */
 export interface OutboxEntryChanges {
   readonly attempts?: number;
   readonly nextAttemptAt?: Date | null;
   readonly state?: OutboxEntryState;
+  /** The upload's answer, kept before the post. */
+  readonly media?: OutboxMedia | null;
 }
 
 function byCreation(a: OutboxEntry, b: OutboxEntry): number {

@@ -574,6 +574,7 @@ function CatalogHome({
           <CatalogGrid
             rows={rows}
             keyOf={(row) => row.id}
+            background={toCss(colors.pageTop)}
             scrollerRef={scrollerRef}
             onScroll={({ top, maxScroll }) =>
               controller._onGridCatalogoScroll({ pixels: top, maxScrollExtent: maxScroll })

@@ -1,6 +1,15 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { admitCards, CatalogGrid, catalogGridLayout, gridGeometry, visibleRows } from './catalog_grid';
+import { ManualIdleWork } from '@/platform/idle_work';
+import {
+  admitCards,
+  CatalogGrid,
+  cardsThatFit,
+  catalogGridLayout,
+  gridGeometry,
+  plannedRows,
+  visibleRows,
+} from './catalog_grid';
 
 describe('grid geometry', () => {
   // 390 wide: (390 − 32 − 10) / 2 = 174 per card, 174 / 0.7 ≈ 248.6 tall, pitch ≈ 258.6.
@@ -26,19 +35,78 @@ describe('grid geometry', () => {
   });
 });
 
-describe('admitCards', () => {
-  it('keeps drawn cards, admits only cards in view the frame before, at most the budget', () => {
-    const cases: [string, number[], number[], number[] | null, number, number[], boolean][] = [
-      ['a list shown at once', [1, 2, 3], [], null, 3, [1, 2, 3], false],
-      ['a fling passes new cards by', [7, 8], [], [1, 2], 1, [], true],
-      ['cards that stayed join, one per frame', [7, 8], [], [7, 8], 1, [7], true],
-      ['drawn cards stay whatever the budget', [7, 8, 9], [7, 8], [9], 0, [7, 8], true],
-      ['cards out of view go', [9], [7, 8], [9], 1, [9], false],
+describe('plannedRows', () => {
+  const geometry = gridGeometry(catalogGridLayout, 390, 3000);
+  const top = 600 * geometry.pitch + 8;
+
+  it('wants the rows in view first, then the lead rows in the order the scroll reaches them', () => {
+    const shown = visibleRows(catalogGridLayout, geometry, top, 645);
+    const inView = Array.from({ length: shown.end - shown.first }, (_, index) => shown.first + index);
+    const lead = Array.from({ length: catalogGridLayout.leadRows }, (_, index) => index);
+    const cases: [string, number, 1 | -1, number[]][] = [
+      ['going down: the rows below', top, 1, [...inView, ...lead.map((step) => shown.end + step)]],
+      ['going up: the rows above', top, -1, [...inView, ...lead.map((step) => shown.first - 1 - step)]],
+      ['at the top going up: no rows above the first', 0, -1, [0, 1, 2, 3]],
+      ['at the end going down: no rows past the last', geometry.height - 645, 1, [1496, 1497, 1498, 1499]],
     ];
-    for (const [what, visible, drawn, before, budget, expected, waiting] of cases) {
-      const result = admitCards(visible, new Set(drawn), before && new Set(before), budget);
-      expect([...result.drawn], what).toEqual(expected);
+    for (const [what, at, direction, expected] of cases) {
+      expect(plannedRows(catalogGridLayout, geometry, at, 645, direction).wanted, what).toEqual(expected);
+    }
+    // A drawn card may stay the lead's distance on either side, so a turn back finds it.
+    expect(plannedRows(catalogGridLayout, geometry, top, 645, 1).kept).toEqual({
+      first: shown.first - catalogGridLayout.leadRows,
+      end: shown.end + catalogGridLayout.leadRows,
+    });
+  });
+});
+
+describe('admitCards', () => {
+  it('keeps drawn cards in range, admits only cards the position before wanted too, at most the budget', () => {
+    const cases: [string, number[], number[], number[], number[] | null, number, number[], boolean][] = [
+      // what, wanted, drawn, kept, before, budget, drawn after, waiting
+      ['a list shown at once', [1, 2, 3], [], [1, 2, 3], null, 3, [1, 2, 3], false],
+      [
+        'a fling passes new cards by: nothing waits for an idle moment',
+        [7, 8],
+        [],
+        [7, 8],
+        [1, 2],
+        9,
+        [],
+        false,
+      ],
+      [
+        'cards that stayed join in the order wanted, up to the budget',
+        [8, 7, 9],
+        [],
+        [7, 8, 9],
+        [7, 8, 9],
+        2,
+        [8, 7],
+        true,
+      ],
+      ['drawn cards stay whatever the budget', [7, 8, 9], [7, 8], [7, 8, 9], [9], 0, [7, 8], true],
+      ['cards out of the kept range go', [9], [5, 7, 8], [7, 9], [9], 1, [7, 9], false],
+    ];
+    for (const [what, wanted, drawn, kept, before, budget, expected, waiting] of cases) {
+      const result = admitCards(wanted, new Set(drawn), new Set(kept), before && new Set(before), budget);
+      expect([...result.drawn].sort(), what).toEqual([...expected].sort());
       expect(result.waiting, what).toBe(waiting);
+    }
+  });
+
+  it('takes of an idle moment what fits at the measured cost, and one card when the moment timed out', () => {
+    const cases: [number, number, boolean, number][] = [
+      // time left, cost of a card, timed out, cards
+      [9, 4, false, 2],
+      [4.9, 4, false, 0],
+      [0, 4, true, 1],
+      [30, 4, true, 7],
+      // A measured cost near nothing never lets one moment take everything.
+      [11, 0, false, 20],
+    ];
+    for (const [left, cost, timedOut, expected] of cases) {
+      expect(cardsThatFit(left, cost, timedOut), `${left} ms at ${cost} ms`).toBe(expected);
     }
   });
 });
@@ -51,9 +119,12 @@ describe('CatalogGrid', () => {
       frames = [];
       for (const callback of due) callback(0);
     });
+  let idle: ManualIdleWork;
+  const runIdle = (ms?: number, timedOut?: boolean) => act(() => idle.runIdle(ms, timedOut));
 
   beforeEach(() => {
     frames = [];
+    idle = new ManualIdleWork();
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     vi.stubGlobal('cancelAnimationFrame', () => {});
   });
@@ -65,37 +136,126 @@ describe('CatalogGrid', () => {
   const rows = Array.from({ length: 3000 }, (_, index) => ({ id: index + 1 }));
   const cardIds = (container: HTMLElement) =>
     [...container.querySelectorAll('[data-card]')].map((card) => Number(card.getAttribute('data-card')));
+  // The document has no layout: the window (1024×768) stands in for the scroller.
+  const geometry = gridGeometry(catalogGridLayout, 1024, rows.length);
+  const pitch = geometry.pitch;
+  const idsOfRows = (first: number, end: number) =>
+    Array.from({ length: (end - first) * 2 }, (_, index) => first * 2 + index + 1);
+  /** The rows the viewport at `top` actually shows, without any overscan. */
+  const rowsInView = (top: number) => ({
+    first: Math.floor((top - catalogGridLayout.padding.top) / pitch),
+    end: Math.ceil((top + 768 - catalogGridLayout.padding.top) / pitch),
+  });
 
-  it('draws the visible cards of a new list at once, passes a fling without drawing, then fills in', () => {
-    const { container } = render(
+  const renderGrid = (layout = catalogGridLayout) => {
+    const view = render(
       <div style={{ height: 768 }}>
-        <CatalogGrid rows={rows} keyOf={(row) => row.id} renderCard={(row) => <div data-card={row.id} />} />
+        <CatalogGrid
+          rows={rows}
+          keyOf={(row) => row.id}
+          renderCard={(row) => <div data-card={row.id} />}
+          idleWork={idle}
+          now={() => 0}
+          layout={layout}
+        />
       </div>,
     );
-    // The document has no layout: the window (1024×768) stands in for the scroller.
-    const first = cardIds(container);
-    expect(first[0]).toBe(1);
-    expect(first.length).toBeGreaterThan(4);
-    expect(first.length).toBeLessThan(20);
-    const scroller = container.querySelector('[data-catalog-scroller]') as HTMLElement;
-    const geometry = gridGeometry(catalogGridLayout, 1024, rows.length);
-    const pitch = geometry.pitch;
+    const scroller = view.container.querySelector('[data-catalog-scroller]') as HTMLElement;
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top;
+      fireEvent.scroll(scroller);
+    };
+    return { container: view.container, scrollTo };
+  };
 
-    // A jump of hundreds of rows: the frame that sees it draws nothing new, the grey boxes stand in.
-    scroller.scrollTop = 600 * pitch;
-    fireEvent.scroll(scroller);
+  it('draws a new list at once, passes a fling without drawing, then fills in between frames', () => {
+    const { container, scrollTo } = renderGrid();
+    const shown = visibleRows(catalogGridLayout, geometry, 0, 768);
+    expect(cardIds(container)).toEqual(idsOfRows(shown.first, shown.end));
+    // At rest the rows below are drawn ahead in an idle moment.
+    runIdle();
+    expect(cardIds(container)).toEqual(idsOfRows(0, shown.end + catalogGridLayout.leadRows));
+
+    // A jump of hundreds of rows: neither its frame nor the moment after draws a card, the grey boxes stand in.
+    const far = 600 * pitch;
+    scrollTo(far);
     runFrame();
+    runIdle();
     expect(cardIds(container)).toEqual([]);
     expect(container.querySelectorAll('[data-catalog-placeholder]')).toHaveLength(2);
 
-    // The grid rests there: one card joins per frame, in grid order, until the view is full.
+    // The grid rests there: the next frame still wants the same cards, a moment draws the view
+    // in grid order, then the rows ahead.
     runFrame();
-    expect(cardIds(container)).toHaveLength(1);
-    for (let frame = 0; frame < 30 && frames.length > 0; frame++) runFrame();
-    const filled = cardIds(container);
-    const inView = visibleRows(catalogGridLayout, geometry, 600 * pitch, 768);
-    expect(filled).toHaveLength((inView.end - inView.first) * 2);
-    expect(filled[0]).toBe(1 + inView.first * 2);
-    expect(filled).toEqual([...filled].sort((a, b) => a - b));
+    expect(cardIds(container)).toEqual([]);
+    runIdle();
+    const there = visibleRows(catalogGridLayout, geometry, far, 768);
+    expect(cardIds(container)).toEqual(idsOfRows(there.first, there.end + catalogGridLayout.leadRows));
+    expect(idle.pending).toBe(false);
+  });
+
+  it('has the cards drawn before a steady scroll brings them into view, never in its frames', () => {
+    const { container, scrollTo } = renderGrid();
+    runIdle();
+    // Most of a row per frame, faster than the overscan alone keeps up with, an idle moment after each.
+    for (let frame = 1; frame <= 25; frame++) {
+      const top = frame * pitch * 0.8;
+      const before = cardIds(container);
+      scrollTo(top);
+      runFrame();
+      expect(cardIds(container), `frame ${frame}`).toEqual(before);
+      const inView = rowsInView(top);
+      const drawn = new Set(before);
+      const missing = idsOfRows(inView.first, inView.end).filter((id) => !drawn.has(id));
+      expect(missing, `frame ${frame}`).toEqual([]);
+      runIdle();
+    }
+    // The cards the scroll left behind go: the page holds the view, the lead, and what is kept behind.
+    const last = rowsInView(20 * pitch);
+    expect(Math.min(...cardIds(container))).toBeGreaterThan(
+      (last.first - catalogGridLayout.overscanRows - catalogGridLayout.leadRows) * 2,
+    );
+    expect(cardIds(container).length).toBeLessThanOrEqual(
+      (last.end - last.first + 2 * (catalogGridLayout.overscanRows + catalogGridLayout.leadRows)) * 2,
+    );
+  });
+
+  it('spends an idle moment only as far as it lasts, and draws a card in view once waiting timed out', () => {
+    const { container, scrollTo } = renderGrid();
+    scrollTo(600 * pitch);
+    runFrame();
+    runFrame();
+    const there = visibleRows(catalogGridLayout, geometry, 600 * pitch, 768);
+    runIdle(0);
+    expect(cardIds(container)).toEqual([]);
+    // A timed-out moment draws one card however short it is: the first the position wants.
+    runIdle(0, true);
+    expect(cardIds(container)).toEqual([there.first * 2 + 1]);
+    expect(idle.pending).toBe(true);
+  });
+
+  it('with a frame budget, draws a card coming into view in the frame, one per frame, while idle moments do not come', () => {
+    const layout = { ...catalogGridLayout, cardsPerFrame: 1 };
+    const { container, scrollTo } = renderGrid(layout);
+    let boxesBefore: number[] = [];
+    for (let frame = 1; frame <= 30; frame++) {
+      const top = frame * pitch * 0.3;
+      const before = cardIds(container);
+      scrollTo(top);
+      runFrame();
+      const after = cardIds(container);
+      expect(after.filter((id) => !before.includes(id)).length, `frame ${frame}`).toBeLessThanOrEqual(
+        layout.cardsPerFrame,
+      );
+      // A row comes in two cards at a time: one may show as a box for a frame, never for two.
+      const inView = rowsInView(top);
+      const boxes = idsOfRows(inView.first, inView.end).filter((id) => !after.includes(id));
+      expect(boxes.length, `frame ${frame}`).toBeLessThanOrEqual(1);
+      expect(
+        boxes.filter((id) => boxesBefore.includes(id)),
+        `frame ${frame}`,
+      ).toEqual([]);
+      boxesBefore = boxes;
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { type IdleDeadline, type IdleWork, webIdleWork } from '@/platform/idle_work';
 
 /** The grid's fixed geometry: every card the same box, so a position is arithmetic, never a measurement. */
 export interface CatalogGridLayout {
@@ -10,7 +11,14 @@ export interface CatalogGridLayout {
   aspect: number;
   /** Rows drawn beyond each edge of the viewport. */
   overscanRows: number;
-  /** Cards mounted per frame at most; the others wait as plain boxes for the next frames. */
+  /** Rows drawn ahead of the scroll in idle moments, so that a card is there before it comes into view. */
+  leadRows: number;
+  /**
+   * Cards a frame mounts itself at most, when idle moments fell behind and
+   * a card in view is still a plain box. The catalog sets none: a mount
+   * in a frame is what made a fling miss frames, and a card that waits
+   * shows its box until a moment (or the idle time-out) draws it.
+   */
   cardsPerFrame: number;
 }
 
@@ -20,7 +28,8 @@ export const catalogGridLayout: CatalogGridLayout = {
   padding: { top: 8, right: 16, bottom: 16, left: 16 },
   aspect: 0.7,
   overscanRows: 1,
-  cardsPerFrame: 1,
+  leadRows: 3,
+  cardsPerFrame: 0,
 };
 
 export interface GridGeometry {
@@ -43,13 +52,20 @@ export function gridGeometry(layout: CatalogGridLayout, width: number, count: nu
   return { cardWidth, cardHeight, pitch, rowCount, height };
 }
 
-/** The rows (first inclusive, end exclusive) a viewport at `top` shows, with the overscan on each side. */
+export interface RowRange {
+  /** Inclusive. */
+  first: number;
+  /** Exclusive. */
+  end: number;
+}
+
+/** The rows a viewport at `top` shows, with the overscan on each side. */
 export function visibleRows(
   layout: CatalogGridLayout,
   geometry: GridGeometry,
   top: number,
   viewport: number,
-): { first: number; end: number } {
+): RowRange {
   if (geometry.rowCount === 0) return { first: 0, end: 0 };
   const from = Math.floor((top - layout.padding.top) / geometry.pitch) - layout.overscanRows;
   const to = Math.ceil((top + viewport - layout.padding.top) / geometry.pitch) + layout.overscanRows;
@@ -58,30 +74,83 @@ export function visibleRows(
 }
 
 /**
- * Which cards of the visible range are drawn: those drawn already stay; a
- * new one joins only when it was in view the frame before too (a fling
- * passes cards that are gone a frame later; drawing them is wasted), and at
- * most `budget` join per frame. Answers the drawn keys in grid order and
- * whether some still wait.
+ * The cards a position calls for: the visible rows first, in grid order,
+ * then the lead rows in the order the scroll reaches them (below when it
+ * goes down, above when it goes up); and the wider range a drawn card may
+ * stay in, the lead on both sides, so a short turn back finds its cards.
+ */
+export function plannedRows(
+  layout: CatalogGridLayout,
+  geometry: GridGeometry,
+  top: number,
+  viewport: number,
+  direction: 1 | -1,
+): { wanted: number[]; kept: RowRange } {
+  const shown = visibleRows(layout, geometry, top, viewport);
+  if (shown.end === 0) return { wanted: [], kept: shown };
+  const wanted: number[] = [];
+  for (let row = shown.first; row < shown.end; row++) wanted.push(row);
+  for (let step = 0; step < layout.leadRows; step++) {
+    const row = direction > 0 ? shown.end + step : shown.first - 1 - step;
+    if (row >= 0 && row < geometry.rowCount) wanted.push(row);
+  }
+  return {
+    wanted,
+    kept: {
+      first: Math.max(0, shown.first - layout.leadRows),
+      end: Math.min(geometry.rowCount, shown.end + layout.leadRows),
+    },
+  };
+}
+
+/**
+ * Which cards are drawn after an idle moment: those drawn stay while they
+ * are in the kept range; a wanted card joins, in the order asked, only when
+ * the position before wanted it too (a fling passes cards that are gone a
+ * frame later; drawing them is wasted), and at most `budget` join. Answers
+ * the drawn keys and whether a card that may join was left for a later
+ * moment (those the position before did not want wait for the next frame).
  */
 export function admitCards<K>(
-  visible: readonly K[],
+  wanted: readonly K[],
   drawn: ReadonlySet<K>,
+  kept: ReadonlySet<K>,
   before: ReadonlySet<K> | null,
   budget: number,
 ): { drawn: Set<K>; waiting: boolean } {
   const next = new Set<K>();
+  for (const key of drawn) if (kept.has(key)) next.add(key);
   let left = budget;
   let waiting = false;
-  for (const key of visible) {
-    if (drawn.has(key)) next.add(key);
-    else if (left > 0 && (before === null || before.has(key))) {
+  for (const key of wanted) {
+    if (next.has(key) || (before !== null && !before.has(key))) continue;
+    if (left > 0) {
       next.add(key);
       left--;
     } else waiting = true;
   }
   return { drawn: next, waiting };
 }
+
+/**
+ * How many cards an idle moment of `remainingMs` takes, at the measured
+ * cost of one: what fits with a margin left for the browser; at least one
+ * when the moment came by time-out, so a card in view never waits forever
+ * behind a busy thread.
+ */
+export function cardsThatFit(remainingMs: number, perCardMs: number, didTimeout: boolean): number {
+  const fit = Math.floor((remainingMs - idleReserveMs) / Math.max(minCardCostMs, perCardMs));
+  return Math.max(didTimeout ? 1 : 0, fit);
+}
+
+/** Left of an idle moment for the browser's own work. */
+const idleReserveMs = 1;
+/** A floor under the measured cost of a card, so one quick commit never lets a moment take dozens. */
+const minCardCostMs = 0.5;
+/** The guess before the first card is measured: a phone mounts a card in about this. */
+const firstCardCostMs = 4;
+/** How long a card in view may wait for an idle moment before it is drawn anyway. */
+const idleTimeoutMs = 150;
 
 export interface CatalogGridProps<Row> {
   rows: readonly Row[];
@@ -93,6 +162,16 @@ export interface CatalogGridProps<Row> {
   onScroll?: (position: { top: number; viewport: number; maxScroll: number }) => void;
   scrollerRef?: (element: HTMLElement | null) => void;
   layout?: CatalogGridLayout;
+  /**
+   * The opaque colour of the page behind the grid, painted by the scroller
+   * itself. The browser moves an opaque scroller as one layer on its own;
+   * a see-through one it must draw again, whole, at every scrolled frame.
+   */
+  background?: string;
+  /** Tests hand out the idle moments themselves. */
+  idleWork?: IdleWork;
+  /** The clock a card's cost is measured with. */
+  now?: () => number;
 }
 
 interface Viewport {
@@ -154,13 +233,31 @@ function PlaceholderColumns({
   return columns;
 }
 
+type Key = number | string;
+
+/** What the last position called for, kept for the idle moments that draw it. */
+interface Plan {
+  /** Wanted keys, in the order they are drawn. */
+  wanted: readonly Key[];
+  kept: ReadonlySet<Key>;
+  indexOf: ReadonlyMap<Key, number>;
+  /** The keys the position before wanted; null when every wanted card may join at once. */
+  before: ReadonlySet<Key> | null;
+}
+
+const performanceNow = () => performance.now();
+
 /**
  * The catalog's virtual grid. A fling through thousands of cards costs each
- * frame only the cards that come into view: the boxes are fixed (no card is
- * measured), each is positioned by a transform and contained, so a card's
- * layout and paint never reach the others, the range is worked out once
- * per frame from the scroll offset alone, and only cards that stay in view
- * mount, a few per frame; the others show as plain boxes meanwhile.
+ * frame only the scroll itself: the boxes are fixed (no card is measured),
+ * each is positioned by a transform and contained, so a card's layout and
+ * paint never reach the others, and the range is worked out once per frame
+ * from the scroll offset alone. No frame mounts or removes a card: that
+ * happens in the idle moments between frames, as many cards as the moment
+ * holds, the ones in view first and then a few rows ahead of the scroll,
+ * so a steady scroll finds its cards drawn before they come into view. A
+ * card a fling only passes is never drawn; the column backgrounds show its
+ * box meanwhile.
  */
 export function CatalogGrid<Row>({
   rows,
@@ -171,52 +268,141 @@ export function CatalogGrid<Row>({
   onScroll,
   scrollerRef,
   layout = catalogGridLayout,
+  background,
+  idleWork = webIdleWork,
+  now = performanceNow,
 }: CatalogGridProps<Row>) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [viewport, setViewport] = useState<Viewport | null>(null);
   /** The drawn cards, key to index in `rows`, in grid order. */
-  const [drawn, setDrawn] = useState<ReadonlyMap<number | string, number>>(() => new Map());
+  const [drawn, setDrawn] = useState<ReadonlyMap<Key, number>>(() => new Map());
   const frame = useRef<number | null>(null);
-  /** The keys in view at the previous frame. */
-  const seen = useRef<ReadonlySet<number | string>>(new Set());
-  const latest = useRef({ rows, keyOf, layout, viewport, drawn, onScroll });
-  latest.current = { rows, keyOf, layout, viewport, drawn, onScroll };
+  const idle = useRef<{ cancel: () => void; since: number } | null>(null);
+  const plan = useRef<Plan | null>(null);
+  const travel = useRef<{ top: number; direction: 1 | -1 }>({ top: 0, direction: 1 });
+  /** What one card has been seen to cost, in ms, smoothed. */
+  const cardCost = useRef(firstCardCostMs);
+  const latest = useRef({ rows, keyOf, layout, viewport, drawn, onScroll, idleWork, now });
+  latest.current = { rows, keyOf, layout, viewport, drawn, onScroll, idleWork, now };
 
-  // A new list or size draws all its visible cards at once (there is no motion to keep smooth);
-  // a scroll admits a few per frame, of those that stay in view.
-  const update = useCallback((all = false) => {
-    frame.current = null;
-    const element = scroller.current;
-    const state = latest.current;
-    if (!element || !state.viewport) return;
-    const geometry = gridGeometry(state.layout, state.viewport.width, state.rows.length);
-    const next = visibleRows(state.layout, geometry, element.scrollTop, state.viewport.height);
-    const keys: (number | string)[] = [];
-    const indexOf = new Map<number | string, number>();
-    const end = Math.min(state.rows.length, next.end * state.layout.columns);
-    for (let index = next.first * state.layout.columns; index < end; index++) {
-      const key = state.keyOf(state.rows[index]);
-      keys.push(key);
-      indexOf.set(key, index);
+  const commit = useCallback((keys: ReadonlySet<Key>, indexOf: ReadonlyMap<Key, number>, sync: boolean) => {
+    const next = new Map<Key, number>();
+    for (const [key, index] of [...keys]
+      .map((key) => [key, indexOf.get(key) ?? latest.current.drawn.get(key) ?? 0] as const)
+      .sort((a, b) => a[1] - b[1])) {
+      next.set(key, index);
     }
-    const before = new Set(state.drawn.keys());
-    const admitted = all
-      ? admitCards(keys, before, null, keys.length)
-      : admitCards(keys, before, seen.current, state.layout.cardsPerFrame);
-    seen.current = new Set(keys);
-    const nextDrawn = new Map<number | string, number>();
-    for (const key of admitted.drawn) nextDrawn.set(key, indexOf.get(key) ?? 0);
-    const same =
-      nextDrawn.size === state.drawn.size &&
-      [...nextDrawn].every(([key, index]) => state.drawn.get(key) === index);
-    // A fling that only passes cards changes nothing here: the boxes behind are the grid's background.
-    if (!same) {
-      // In a frame: drawn before it is painted, so the new cards never show late.
-      if (all) setDrawn(nextDrawn);
-      else flushSync(() => setDrawn(nextDrawn));
-    }
-    if (admitted.waiting && frame.current === null) frame.current = requestAnimationFrame(() => update());
+    if (sync) flushSync(() => setDrawn(next));
+    else setDrawn(next);
   }, []);
+
+  // Draws in an idle moment what the latest position calls for, as much as the moment holds, and
+  // asks for another moment while cards still wait; `since` is when the oldest of them began to.
+  const requestIdle = useCallback(
+    function request(since?: number) {
+      if (idle.current !== null) return;
+      const entry = { cancel: () => {}, since: since ?? latest.current.now() };
+      idle.current = entry;
+      entry.cancel = latest.current.idleWork.request((deadline: IdleDeadline) => {
+        idle.current = null;
+        const state = latest.current;
+        const current = plan.current;
+        if (!current) return;
+        const timedOut = deadline.didTimeout || state.now() - entry.since >= idleTimeoutMs;
+        const budget = cardsThatFit(deadline.timeRemaining(), cardCost.current, timedOut);
+        const before = new Set(state.drawn.keys());
+        const admitted = admitCards(current.wanted, before, current.kept, current.before, budget);
+        let added = 0;
+        for (const key of admitted.drawn) if (!before.has(key)) added++;
+        if (added > 0 || admitted.drawn.size !== before.size) {
+          const started = state.now();
+          commit(admitted.drawn, current.indexOf, true);
+          if (added > 0) cardCost.current = cardCost.current * 0.7 + ((state.now() - started) / added) * 0.3;
+        }
+        if (admitted.waiting) request(added > 0 ? undefined : entry.since);
+      }, idleTimeoutMs);
+    },
+    [commit],
+  );
+
+  // A new list or size draws its visible cards at once (there is no motion to keep smooth);
+  // a scroll only works out what its position calls for and leaves the drawing to idle moments.
+  const update = useCallback(
+    (all = false) => {
+      frame.current = null;
+      const element = scroller.current;
+      const state = latest.current;
+      if (!element || !state.viewport) return;
+      const top = element.scrollTop;
+      const moved = top - travel.current.top;
+      const direction = moved > 0 ? 1 : moved < 0 ? -1 : travel.current.direction;
+      travel.current = { top, direction };
+      const { columns } = state.layout;
+      const geometry = gridGeometry(state.layout, state.viewport.width, state.rows.length);
+      const rowPlan = plannedRows(state.layout, geometry, top, state.viewport.height, direction);
+      const indexOf = new Map<Key, number>();
+      const keyAt = (index: number) => {
+        const key = state.keyOf(state.rows[index]);
+        indexOf.set(key, index);
+        return key;
+      };
+      const wanted: Key[] = [];
+      for (const row of rowPlan.wanted) {
+        for (let index = row * columns; index < Math.min(state.rows.length, (row + 1) * columns); index++) {
+          wanted.push(keyAt(index));
+        }
+      }
+      const kept = new Set<Key>();
+      const keptEnd = Math.min(state.rows.length, rowPlan.kept.end * columns);
+      for (let index = rowPlan.kept.first * columns; index < keptEnd; index++) kept.add(keyAt(index));
+      const previous = plan.current;
+      const before = all || previous === null ? null : new Set(previous.wanted);
+      plan.current = { wanted, kept, indexOf, before };
+      let drawnNow: ReadonlySet<Key> = new Set(state.drawn.keys());
+      if (all) {
+        const shown = visibleRows(state.layout, geometry, top, state.viewport.height);
+        const inView = wanted.slice(
+          0,
+          Math.max(0, Math.min(state.rows.length, shown.end * columns) - shown.first * columns),
+        );
+        const admitted = admitCards(inView, drawnNow, kept, null, inView.length);
+        const same =
+          admitted.drawn.size === drawnNow.size &&
+          [...admitted.drawn].every((key) => state.drawn.get(key) === indexOf.get(key));
+        if (!same) commit(admitted.drawn, indexOf, false);
+        drawnNow = admitted.drawn;
+      } else {
+        // Idle moments fell behind (a phone busy elsewhere): a card that this very frame would
+        // paint as a plain box is drawn in it, before it is painted, a few per frame at most.
+        const shown = visibleRows({ ...state.layout, overscanRows: 0 }, geometry, top, state.viewport.height);
+        const late: Key[] = [];
+        for (
+          let index = shown.first * columns;
+          index < Math.min(state.rows.length, shown.end * columns);
+          index++
+        ) {
+          const key = keyAt(index);
+          if (!drawnNow.has(key) && (before === null || before.has(key))) late.push(key);
+        }
+        if (late.length > 0 && state.layout.cardsPerFrame > 0) {
+          const next = new Set(drawnNow);
+          for (const key of late.slice(0, state.layout.cardsPerFrame)) next.add(key);
+          // Cards out of range stay where they are; the next idle moment takes them away.
+          commit(next, indexOf, true);
+          drawnNow = next;
+        }
+        if (before !== null && wanted.some((key) => !before.has(key))) {
+          // The cards this position brought may join once the next frame still wants them.
+          if (frame.current === null) frame.current = requestAnimationFrame(() => update());
+        }
+      }
+      const due =
+        wanted.some((key) => !drawnNow.has(key) && (before === null || before.has(key))) ||
+        [...drawnNow].some((key) => !kept.has(key));
+      if (due) requestIdle();
+    },
+    [commit, requestIdle],
+  );
 
   const schedule = useCallback(() => {
     if (frame.current === null) frame.current = requestAnimationFrame(() => update());
@@ -242,6 +428,8 @@ export function CatalogGrid<Row>({
     () => () => {
       if (frame.current !== null) cancelAnimationFrame(frame.current);
       frame.current = null;
+      idle.current?.cancel();
+      idle.current = null;
     },
     [],
   );
@@ -297,7 +485,13 @@ export function CatalogGrid<Row>({
       }}
       data-catalog-scroller=""
       onScroll={handleScroll}
-      style={{ height: '100%', overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain' }}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overscrollBehavior: 'contain',
+        backgroundColor: background,
+      }}
     >
       <div data-catalog-grid="" style={{ position: 'relative', height: contentHeight, contain: 'strict' }}>
         {geometry ? <PlaceholderColumns layout={layout} geometry={geometry} count={rows.length} /> : null}

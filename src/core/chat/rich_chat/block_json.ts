@@ -43,8 +43,29 @@ function isDigit(code: number): boolean {
   return code >= 0x30 && code <= 0x39;
 }
 
+/** Characters a JSON string holds as they are: not a quote, a backslash or a control character. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters end the run on purpose
+const plainRun = /[^"\\\u0000-\u001f]*/y;
+
+/** A surrogate half without its other half: the engine writes it back as an escape. */
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const anySurrogate = /[\uD800-\uDFFF]/;
+
+/** The control characters `JSON.stringify` writes with a short escape (\b \t \n \f \r). */
+function hasShortEscape(code: number): boolean {
+  return code === 0x08 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d;
+}
+
 class Tokenizer {
   private _at = 0;
+  /**
+   * Whether the text is already the compact encoding of what it holds: no
+   * white space between tokens, no key twice, and every character of a
+   * string written as the encoder writes it. Then encoding the value again
+   * gives the text back, and a reader that needs the compact form can keep
+   * the text instead of paying for a second pass over megabytes.
+   */
+  compact = true;
 
   constructor(private readonly _text: string) {}
 
@@ -52,12 +73,17 @@ class Tokenizer {
     const value = this._value(0);
     this._skipWhitespace();
     if (this._at !== this._text.length) throw notJson;
+    // Outside its strings a JSON text is ASCII, so one look over the whole text finds every
+    // lone surrogate its strings hold, at no cost per string.
+    if (this.compact && anySurrogate.test(this._text) && loneSurrogate.test(this._text)) this.compact = false;
     return value;
   }
 
   private _skipWhitespace(): void {
     const text = this._text;
+    const start = this._at;
     while (this._at < text.length && isWhitespace(text.charCodeAt(this._at))) this._at++;
+    if (this._at !== start) this.compact = false;
   }
 
   private _value(depth: number): BlockJson {
@@ -124,6 +150,11 @@ class Tokenizer {
     let result = '';
     let runStart = this._at;
     for (;;) {
+      // The run of plain characters is skipped by the engine: a code block is one string
+      // of megabytes, and a loop over its characters here would be most of the reading.
+      plainRun.lastIndex = this._at;
+      plainRun.test(text);
+      this._at = plainRun.lastIndex;
       if (this._at >= text.length) throw notJson;
       const code = text.charCodeAt(this._at);
       if (code === 0x22) {
@@ -131,11 +162,7 @@ class Tokenizer {
         this._at++;
         return result;
       }
-      if (code < 0x20) throw notJson;
-      if (code !== 0x5c) {
-        this._at++;
-        continue;
-      }
+      if (code !== 0x5c) throw notJson;
       result += text.slice(runStart, this._at);
       const escaped = text.charCodeAt(this._at + 1);
       this._at += 2;
@@ -148,6 +175,7 @@ class Tokenizer {
           break;
         case 0x2f:
           result += '/';
+          this.compact = false;
           break;
         case 0x62:
           result += '\b';
@@ -167,7 +195,10 @@ class Tokenizer {
         case 0x75: {
           const hex = text.slice(this._at, this._at + 4);
           if (!/^[0-9a-fA-F]{4}$/.test(hex)) throw notJson;
-          result += String.fromCharCode(Number.parseInt(hex, 16));
+          const unit = Number.parseInt(hex, 16);
+          // The encoder escapes only control characters, in lower-case hex, and lone surrogates.
+          if (unit >= 0x20 || hasShortEscape(unit) || hex !== hex.toLowerCase()) this.compact = false;
+          result += String.fromCharCode(unit);
           this._at += 4;
           break;
         }
@@ -210,6 +241,7 @@ class Tokenizer {
       this._skipWhitespace();
       if (text.charCodeAt(this._at) !== 0x22) throw notJson;
       const key = this._string();
+      if (entries.has(key)) this.compact = false;
       this._skipWhitespace();
       if (text.charCodeAt(this._at) !== 0x3a) throw notJson;
       this._at++;
@@ -220,6 +252,20 @@ class Tokenizer {
       if (code === 0x7d) return { kind: 'object', entries };
       if (code !== 0x2c) throw notJson;
     }
+  }
+}
+
+/**
+ * The document's JSON as `decodeBlockJson` reads it, and whether `text` is
+ * already its compact encoding (`encodeBlockJson` would give `text` back).
+ */
+export function decodeBlockJsonForm(text: string): { value: BlockJson; compact: boolean } | undefined {
+  try {
+    const tokenizer = new Tokenizer(text);
+    const value = tokenizer.document();
+    return { value, compact: tokenizer.compact };
+  } catch {
+    return undefined;
   }
 }
 

@@ -84,6 +84,13 @@ const decimalPattern = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 
 /** The text form read as a decimal number; 0 when it is not one or does not fit a double. */
 export function realOf(value: BlockJson | undefined): number {
+  if (value?.kind === 'number') {
+    // The text form of a number reads back as the number itself, except that the integer
+    // "-0" is written "0": read directly, a chart of 100,000 values skips writing each out.
+    const number = Number(value.text);
+    if (!Number.isFinite(number)) return 0;
+    return Object.is(number, -0) && !/[.eE]/.test(value.text) ? 0 : number;
+  }
   const text = blockTextForm(value);
   if (text === null || !decimalPattern.test(text)) return 0;
   return parseLooseNumber(text) ?? 0;

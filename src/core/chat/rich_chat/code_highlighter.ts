@@ -179,8 +179,11 @@ export const highlightSliceCharacters = 64_000;
 /**
  * A drawn row holds at most this many characters: a longer line goes on in
  * the next rows, so a row is always cheap to draw however long the line.
+ * The rows in sight and the margin around them are laid out together: at
+ * 1,000 characters a row, one screen of a single long line was some 60,000
+ * characters of text to shape in the frame that expanded it.
  */
-export const rowCharacterCount = 1000;
+export const rowCharacterCount = 200;
 
 /** The lines of a code: a final line break gives a final empty line. */
 export function codeLines(code: string): string[] {

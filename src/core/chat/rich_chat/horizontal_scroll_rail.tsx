@@ -61,7 +61,11 @@ export function MobileHorizontalScrollRail({
     );
   }, [controller]);
 
+  // Where the browser reports sizes, the observer below reads them after the browser has
+  // laid the page out. Read here, in the commit, scrollWidth forces a layout of the whole
+  // chat inside the task that drew the reply, at every redraw of the block.
   useLayoutEffect(() => {
+    if (typeof ResizeObserver === 'function') return;
     sync();
     if (strip.current) setWidth(strip.current.clientWidth);
   });

@@ -1,4 +1,4 @@
-import { type BlockJson, decodeBlockJson, encodeBlockJson, rememberDecodedBlockJson } from './block_json';
+import { type BlockJson, decodeBlockJsonForm, encodeBlockJson, rememberDecodedBlockJson } from './block_json';
 import { trimmedTextForm } from './block_readings';
 
 /**
@@ -75,8 +75,9 @@ function readPayload(text: string): RichMessagePayload | null {
   // A text still being written ends inside its JSON: no need to read 20 KB to learn that.
   const last = body[body.length - 1];
   if (last !== ']' && last !== '}') return null;
-  const decoded = decodeBlockJson(body);
-  if (decoded === undefined) return null;
+  const form = decodeBlockJsonForm(body);
+  if (form === undefined) return null;
+  const decoded = form.value;
   let list: readonly BlockJson[];
   let fallback = '';
   if (decoded.kind === 'array') {
@@ -99,7 +100,12 @@ function readPayload(text: string): RichMessagePayload | null {
       .join('\n\n');
   }
   const document: BlockJson = { kind: 'array', items: blocks };
-  const documentText = encodeBlockJson(document);
+  // A reply written compactly as a plain list of blocks is its own compact text: encoding
+  // it again would be a second pass over every character of a document of megabytes.
+  const documentText =
+    form.compact && decoded.kind === 'array' && blocks.length === list.length
+      ? body
+      : encodeBlockJson(document);
   rememberDecodedBlockJson(documentText, document);
   return new RichMessagePayload(documentText, fallback === '' ? 'Mensagem interativa' : fallback);
 }

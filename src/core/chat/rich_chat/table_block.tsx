@@ -342,14 +342,23 @@ function WindowedTable({
         height: element.clientHeight || windowedMaxHeight,
       });
     };
-    read();
     // One update per frame however many scroll events arrive.
     const onScroll = () => {
       if (frame === null) frame = requestAnimationFrame(read);
     };
     element.addEventListener('scroll', onScroll, { passive: true });
+    // The first sizes come from the observer, once the browser has laid the table out: read
+    // here, they would force a layout of the whole chat inside the task that drew the reply.
+    let observer: ResizeObserver | null = null;
+    if (typeof ResizeObserver === 'function') {
+      observer = new ResizeObserver(onScroll);
+      observer.observe(element);
+    } else {
+      read();
+    }
     return () => {
       element.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
       if (frame !== null) cancelAnimationFrame(frame);
     };
   }, [scroller]);

@@ -215,8 +215,9 @@ export class GroupChatRepository {
     groupId: string,
     source: UploadSource,
     fileName: string,
+    options: { onProgress?: (sent: number, total: number) => void } = {},
   ): Promise<GroupAttachmentUploadResult> {
-    return conversation.uploadGroupAttachment(groupId, source, fileName);
+    return conversation.uploadGroupAttachment(groupId, source, fileName, options);
   }
 
   uploadGroupMessageImage(groupId: string, source: UploadSource): Promise<string> {

@@ -361,6 +361,7 @@ export async function uploadGroupAttachment(
   groupId: string,
   source: UploadSource,
   fileName: string,
+  options: { onProgress?: (sent: number, total: number) => void } = {},
 ): Promise<GroupAttachmentUploadResult> {
   const sourceName =
     typeof source === 'string' ? await storedName(source) : source instanceof File ? source.name : '';
@@ -372,6 +373,7 @@ export async function uploadGroupAttachment(
     contentType,
     scope: 'chat_group',
     entityId: groupId,
+    onProgress: options.onProgress,
   });
   return {
     url: uploaded.url,

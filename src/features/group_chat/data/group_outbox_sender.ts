@@ -1,11 +1,22 @@
-import { type ChatOutboxSender, OutboxFinalError, type OutboxSendOutcome } from '@/core/chat/chat_outbox';
+import {
+  type ChatOutboxSender,
+  OutboxFinalError,
+  type OutboxSendHooks,
+  type OutboxSendOutcome,
+} from '@/core/chat/chat_outbox';
+import { MediaUploadError, uploadMessages } from '@/core/media/direct_media_upload_client';
 import {
   GroupChatNotFoundException,
   GroupChatRepository,
 } from '@/features/group_chat/data/group_chat_repository';
+import {
+  encodeGroupAttachmentMessage,
+  groupAttachmentKindForName,
+} from '@/features/group_chat/domain/group_message_text_forms';
+import type { GroupChatMessage } from '@/models/group_chat_message';
 import { GroupChatPersona } from '@/models/group_chat_summary';
 import { isJsonMap, tryDecodeJson } from '@/models/json_reader';
-import type { OutboxEntry } from '@/models/outbox_entry';
+import type { OutboxEntry, OutboxMedia } from '@/models/outbox_entry';
 
 /** The outbox kind of group conversations. */
 export const groupOutboxKind = 'group';
@@ -14,6 +25,74 @@ function mentionedPersonasOf(entry: OutboxEntry): GroupChatPersona[] {
   const decoded = tryDecodeJson(entry.mentionsJson);
   if (!Array.isArray(decoded)) return [];
   return decoded.filter(isJsonMap).map((item) => GroupChatPersona.fromJson(item));
+}
+
+/** Texts post with the first two; media entries need the upload, and a late delete the last. */
+type SenderRepository = Pick<GroupChatRepository, 'sendMessage' | 'cacheMessages'> &
+  Partial<Pick<GroupChatRepository, 'uploadGroupAttachment' | 'deleteMessageForEveryone'>>;
+
+export interface GroupOutboxSenderOptions {
+  /**
+   * Told as soon as an entry's file has its remote address, before the post:
+   * the media caches tie that address to the device copy, so the server's
+   * copy draws from the device and is never fetched back.
+   */
+  readonly onMediaUploaded?: (groupId: string, media: OutboxMedia) => Promise<void> | void;
+}
+
+/**
+ * The upload's refusals that no later attempt can turn around (the file is
+ * gone from the device, the server or the storage said no) end the entry as
+ * failed, for the user to retry or delete; everything else (no network, a
+ * time-out) waits for the next attempt.
+ */
+function uploadFailure(error: unknown): unknown {
+  if (error instanceof MediaUploadError) {
+    const reason = error.message === uploadMessages.missingFile ? error.message : error.message.trim();
+    return new OutboxFinalError(reason === '' ? uploadMessages.failed : reason);
+  }
+  return error;
+}
+
+/** The file's remote address: the one an earlier attempt kept, else a fresh upload, kept before anything is posted. */
+async function uploadedMedia(
+  repository: SenderRepository,
+  entry: OutboxEntry,
+  media: OutboxMedia,
+  hooks: OutboxSendHooks,
+  options: GroupOutboxSenderOptions,
+): Promise<OutboxMedia | null> {
+  if (media.uploadedUrl !== null) return media;
+  const upload = repository.uploadGroupAttachment?.bind(repository);
+  if (!upload) throw new OutboxFinalError(uploadMessages.failed);
+  let uploaded: Awaited<ReturnType<GroupChatRepository['uploadGroupAttachment']>>;
+  try {
+    uploaded = await upload(entry.conversationId, media.localPath, media.name, {
+      onProgress: hooks.onUploadProgress,
+    });
+  } catch (error) {
+    throw uploadFailure(error);
+  }
+  const done: OutboxMedia = { ...media, uploadedUrl: uploaded.url, extractedText: uploaded.extractedText };
+  try {
+    await options.onMediaUploaded?.(entry.conversationId, done);
+  } catch {
+    // The mapping only spares a download; the send goes on without it.
+  }
+  if (hooks.keepMedia && !(await hooks.keepMedia(done))) return null;
+  return done;
+}
+
+/** What a media entry posts: a picture's caption with its address, a file's or voice note's attachment text. */
+function postedText(entry: OutboxEntry, media: OutboxMedia, url: string): string {
+  if (media.kind === 'image') return entry.text;
+  const kind = media.kind === 'audio' ? 'audio' : groupAttachmentKindForName(media.name);
+  return encodeGroupAttachmentMessage(kind, media.name, media.size, url, {
+    durationMs: media.kind === 'audio' ? media.durationMs : null,
+    caption: media.kind === 'audio' ? null : media.caption,
+    extractedText: media.kind === 'audio' ? null : media.extractedText,
+    contentType: media.contentType,
+  });
 }
 
 /**
@@ -25,16 +104,32 @@ function mentionedPersonasOf(entry: OutboxEntry): GroupChatPersona[] {
  * shows it even when none was open to take it.
  */
 export function groupOutboxSender(
-  repository: Pick<GroupChatRepository, 'sendMessage' | 'cacheMessages'> = new GroupChatRepository(),
+  repository: SenderRepository = new GroupChatRepository(),
+  options: GroupOutboxSenderOptions = {},
 ): ChatOutboxSender {
   return {
     async send(entry, hooks): Promise<OutboxSendOutcome> {
-      let messages: Awaited<ReturnType<GroupChatRepository['sendMessage']>>;
+      let text = entry.text;
+      let imageFields: { imageUrl: string; imageWidth: number | null; imageHeight: number | null } | null =
+        null;
+      if (entry.media) {
+        const media = await uploadedMedia(repository, entry, entry.media, hooks, options);
+        if (media === null || media.uploadedUrl === null) return { kind: 'cancelled' };
+        text = postedText(entry, media, media.uploadedUrl);
+        if (media.kind === 'image')
+          imageFields = { imageUrl: media.uploadedUrl, imageWidth: media.width, imageHeight: media.height };
+      }
+      let messages: GroupChatMessage[];
       try {
-        messages = await repository.sendMessage(entry.conversationId, entry.text, {
+        messages = await repository.sendMessage(entry.conversationId, text, {
+          ...imageFields,
           clientMessageId: entry.clientMessageId,
           mentionedPersonas: mentionedPersonasOf(entry),
-          referencedImageUrl: entry.referencedImageUrl,
+          // A picture that addresses personas is itself what they are asked about.
+          referencedImageUrl:
+            imageFields !== null && mentionedPersonasOf(entry).length > 0
+              ? imageFields.imageUrl
+              : entry.referencedImageUrl,
           referencedMessageId:
             entry.referencedMessageId !== null && entry.referencedMessageId >= 1
               ? entry.referencedMessageId
@@ -53,6 +148,14 @@ export function groupOutboxSender(
         return echoed === '' || echoed === clientId;
       });
       if (!own) return { kind: 'unconfirmed' };
+      // Deleted by the user while the post ran: the server's copy goes too.
+      if (entry.media && hooks.isStillQueued && !(await hooks.isStillQueued())) {
+        for (const message of messages) {
+          if (message.isMine && !message.isAi && message.id > 0)
+            void repository.deleteMessageForEveryone?.(entry.conversationId, message.id).catch(() => false);
+        }
+        return { kind: 'cancelled' };
+      }
       await repository.cacheMessages(entry.conversationId, messages);
       return { kind: 'delivered', messages };
     },

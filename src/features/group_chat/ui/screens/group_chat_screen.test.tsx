@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it, vi } from 'vitest';
+import { FocusNode } from '@/core/chat/chat_controls';
 import type { ConversationPort } from '@/core/chat/conversation_port';
 import { GroupChatScreen } from '@/features/group_chat/ui/screens/group_chat_screen';
 import {
@@ -42,6 +43,18 @@ class FakeScreenState {
     onSelectionTap: null,
     answeredQuizOptions: new Map(),
   } as unknown as GroupMessageRowActions;
+  readonly inputFocusNode = new FocusNode();
+  readonly keyboard = {
+    scheduleMessageInputHeightMeasure: vi.fn(),
+    onInputTap: vi.fn(),
+  };
+  readonly mentionTray = {
+    options: () => [],
+    mentionAi: vi.fn(),
+    toggleFromButton: vi.fn(),
+    togglePinned: vi.fn(),
+    setOpenFromSystem: vi.fn(),
+  };
   private readonly listeners = new Set<() => void>();
 
   readonly subscribe = (listener: () => void) => {
@@ -86,6 +99,9 @@ function open(state: FakeScreenState, initialText: string | null = null) {
   );
 }
 
+/** The composer's field, named by its hint. */
+const field = '↕ Arraste para ver as IAs';
+
 describe('the group conversation screen', () => {
   it('covers a first load with the sync overlay and its progress, and drops it when the load ends', () => {
     const state = new FakeScreenState();
@@ -102,20 +118,21 @@ describe('the group conversation screen', () => {
   it('keeps the typed text in the state and sends it through the conversation port', () => {
     const state = new FakeScreenState();
     open(state);
-    const send = screen.getByRole('button', { name: 'Enviar' });
-    expect(send).toBeDisabled();
-    fireEvent.change(screen.getByRole('textbox', { name: 'Mensagem' }), { target: { value: '  ' } });
-    expect(send).toBeDisabled();
-    fireEvent.change(screen.getByRole('textbox', { name: 'Mensagem' }), { target: { value: 'oi' } });
+    // Nothing to send: the round button records a voice note instead.
+    expect(screen.queryByRole('button', { name: 'Enviar' })).toBeNull();
+    fireEvent.change(screen.getByRole('textbox', { name: field }), { target: { value: '  ' } });
+    expect(screen.queryByRole('button', { name: 'Enviar' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Gravar áudio' })).toBeInTheDocument();
+    fireEvent.change(screen.getByRole('textbox', { name: field }), { target: { value: 'oi' } });
     expect(state.fields.composerText).toBe('oi');
-    fireEvent.click(send);
+    fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
     expect(state.send).toHaveBeenCalledTimes(1);
   });
 
   it('puts text shared in from another app in the composer, unsent', () => {
     const state = new FakeScreenState();
     open(state, 'olha isso');
-    expect(screen.getByRole('textbox', { name: 'Mensagem' })).toHaveValue('olha isso');
+    expect(screen.getByRole('textbox', { name: field })).toHaveValue('olha isso');
     expect(state.send).not.toHaveBeenCalled();
   });
 
@@ -124,7 +141,12 @@ describe('the group conversation screen', () => {
     state.canPost = false;
     state.fields = { ...state.fields, composerText: 'oi' };
     open(state);
-    expect(screen.getByRole('button', { name: 'Enviar' })).toBeDisabled();
+    expect(
+      screen.getByText('Somente administradores podem enviar mensagens neste grupo.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('textbox', { name: field })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Enviar' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Gravar áudio' })).toBeNull();
   });
 
   it('clears a selection with the back arrow instead of leaving, and leaves a page of its own with its effects off', () => {

@@ -1,4 +1,5 @@
 import {
+  type RefObject,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -18,21 +19,46 @@ import { returnToContacts } from '@/core/navigation/contacts_navigation';
 import { useBackHandler, useBuildContext, useRoute } from '@/core/navigation/navigator';
 import { appRouteObserver } from '@/core/runtime/app_runtime';
 import { useOpenChatReport } from '@/core/services/open_chat_report';
+import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { appDialogs } from '@/core/ui/app_dialogs';
+import { formatAudioDuration } from '@/features/group_chat/domain/group_attachment_labels';
+import { activeAiLabels } from '@/features/group_chat/domain/group_mentions';
 import type { GroupChatScreenUi } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
 import { GroupChatAppBar } from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/group_chat_app_bar';
 import { useGroupChatTexts } from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/use_group_chat_texts';
 import { GroupComposer } from '@/features/group_chat/ui/screens/group_chat_screen_parts/composer/group_composer';
+import {
+  groupKeyboardLayoutMetrics,
+  scrollListToEnd,
+} from '@/features/group_chat/ui/screens/group_chat_screen_parts/composer/keyboard_coordination';
+import { replyingSenderName } from '@/features/group_chat/ui/screens/group_chat_screen_parts/composer/optimistic_sending';
+import { GroupAttachmentPart } from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/attachment_cards';
+import { openAttachmentSheet } from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/attachment_sheet';
+import { GroupFilePreviewSheet } from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/file_preview_sheet';
+import { _GroupImageCache } from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/group_media_caches';
+import {
+  startVoiceNote,
+  stopVoiceNote,
+} from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/group_voice_notes';
+import { VoicePulsarOverlay } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/activity_indicators';
+import { groupAttachmentPartSlot } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/attachment_part_slot';
 import {
   GroupBackdrop,
   GroupConversationLayout,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/conversation_layout';
 import { GroupMessageList } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_list';
 import { buildTypingMessages } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_list_rows';
+import {
+  groupMessageNameColor,
+  groupMessageSenderKey,
+} from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/sender_identity';
 import { GroupChatScreenState } from '@/features/group_chat/ui/screens/group_chat_screen_state';
 import { platform } from '@/platform/platform';
 
 export type { GroupChatScreenProps };
+
+// The bubbles draw their attachments through the list's slot; the media part fills it with the screen.
+groupAttachmentPartSlot.register(GroupAttachmentPart);
 
 /** Tests hand in a state of their own; the app builds one per opened screen. */
 export interface GroupChatScreenOwnProps extends GroupChatScreenProps {
@@ -61,6 +87,7 @@ export function GroupChatScreen(props: GroupChatScreenOwnProps) {
   const hostVisible = useChatHostVisibility();
   const route = useRoute();
   const [scrollController] = useState(() => new ChatScrollController());
+  const composerBox = useRef<HTMLDivElement>(null);
   const hostedRef = useRef(hosted);
   hostedRef.current = hosted;
 
@@ -73,25 +100,31 @@ export function GroupChatScreen(props: GroupChatScreenOwnProps) {
   // Registered before the first paint, so the opening's first scroll finds the list.
   useLayoutEffect(() => {
     const ui: GroupChatScreenUi = {
-      scrollToEnd: (animated) => {
-        const position = scrollController.position;
-        const end = position?.maxScrollExtent;
-        if (!position || end === null || end === undefined) return;
-        if (animated) void position.animateTo(end, 220);
-        else position.jumpTo(end);
-      },
+      scrollToEnd: (animated) => void scrollListToEnd(scrollController.position, animated),
       scrollToMessage: (messageId) => {
-        scrollController.messageLocator?.scrollToMessageKey(messageId, { animated: true });
+        // A window grown for the jump may reach the list a frame late: the row is looked for a few frames more.
+        let attempts = 0;
+        const attempt = () => {
+          if (scrollController.messageLocator?.scrollToMessageKey(messageId, { animated: false })) return;
+          attempts += 1;
+          if (attempts < 10) platform().clock.setTimeout(attempt, 16);
+        };
+        attempt();
       },
+      focusComposer: () => state.inputFocusNode.requestFocus(),
       showNotice: (text, tone) => {
         if (context.mounted) appDialogs.get()?.showTransientNoticePopup(context, text, tone);
       },
       showSnackBar: (text, durationMs) => showAppSnackBar(text, durationMs),
       clearSnackBars: () => {},
       leaveToContacts: () => leave(),
+      buildContext: () => (context.mounted ? context : null),
     };
     return state.attach(ui);
   }, [state, scrollController, context, leave]);
+
+  // The keyboard overlays the page while the conversation shows, so the composer can stand on it.
+  useEffect(() => platform().keyboardInset.holdVisualResize(), []);
 
   // Text shared in from another app waits in the composer, once, for the user to send it.
   const initialText = useRef(props.initialText ?? '');
@@ -113,28 +146,35 @@ export function GroupChatScreen(props: GroupChatScreenOwnProps) {
   }, [state, route]);
 
   return (
-    <GroupChatScreenView
-      state={state}
-      scrollController={scrollController}
-      hostVisible={hostVisible}
-      onLeave={leave}
-      initialBackground={props.initialBackground ?? null}
-    />
+    <>
+      <GroupChatScreenView
+        state={state}
+        scrollController={scrollController}
+        composerBox={composerBox}
+        hostVisible={hostVisible}
+        onLeave={leave}
+        initialBackground={props.initialBackground ?? null}
+      />
+      <GroupFilePreviewSheet state={state} />
+    </>
   );
 }
 
-/** Loads the group's local picture mappings ahead of the screen (none are kept yet). */
-GroupChatScreen.hydrateImageCache = async (_groupId: string): Promise<void> => {};
+/** Loads the group's local picture mappings ahead of the screen. */
+GroupChatScreen.hydrateImageCache = (groupId: string): Promise<void> =>
+  _GroupImageCache.hydrateLocalMappings(groupId);
 
 function GroupChatScreenView({
   state,
   scrollController,
+  composerBox,
   hostVisible,
   onLeave,
   initialBackground,
 }: {
   state: GroupChatScreenState;
   scrollController: ChatScrollController;
+  composerBox: RefObject<HTMLDivElement | null>;
   hostVisible: boolean;
   onLeave: () => void;
   initialBackground: GroupChatScreenProps['initialBackground'];
@@ -142,8 +182,9 @@ function GroupChatScreenView({
   const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const texts = useGroupChatTexts();
   const context = useBuildContext();
-  const composerBox = useRef<HTMLDivElement>(null);
-  const [composerHeight, setComposerHeight] = useState(88);
+  const theme = useAppThemeContext();
+  const keyboardInset = platform().keyboardInset;
+  const keyboardMetrics = useSyncExternalStore(keyboardInset.subscribe, keyboardInset.getMetrics);
   const selectionMode = fields.selectedMessageIds.size > 0;
 
   const composerActions = useMemo(() => conversationComposerActions(state.port), [state]);
@@ -152,6 +193,17 @@ function GroupChatScreenView({
       clearSelection: () => state.setState({ selectedMessageIds: new Set<number>() }),
       scrollToBottom: () => scrollController.position?.jumpTo(scrollController.position.maxScrollExtent ?? 0),
       changeText: (text: string) => state.setComposerText(text),
+      attach: () =>
+        void openAttachmentSheet(state, {
+          closeAutomaticTray: () => {
+            if (state.fields.aiMentionTrayMode === 'automatic') state.mentionTray.setOpenFromSystem(false);
+          },
+        }),
+      startVoice: () => startVoiceNote(state),
+      finishVoice: (elapsedMs: number) => stopVoiceNote(state, true, elapsedMs),
+      cancelVoice: () => stopVoiceNote(state, false),
+      inputTap: () => state.keyboard.onInputTap(),
+      openPersonaProfile: () => {},
       headerTap: () => {
         void identityScreens.get()?.showGroupDetails(context, state.groupId, { onGroupJoined: null });
       },
@@ -166,20 +218,40 @@ function GroupChatScreenView({
   // While the shell shows the screen, back never closes it directly: it clears a selection or leaves.
   useBackHandler(hostVisible, selectionMode ? actions.clearSelection : onLeave);
 
-  // The list stands above the composer, which grows with its text.
+  // The list stands above the composer, which grows with its text: measured after every
+  // frame the screen draws, and after any resize of its own (a picture loading in a preview).
+  const measureComposer = useCallback(() => {
+    state.keyboard.scheduleMessageInputHeightMeasure(() => {
+      const height = composerBox.current?.getBoundingClientRect().height ?? 0;
+      return height > 0 ? height : null;
+    });
+  }, [state, composerBox]);
+  useLayoutEffect(measureComposer);
   useLayoutEffect(() => {
     const element = composerBox.current;
-    if (!element) return;
-    const measure = () => {
-      const height = element.getBoundingClientRect().height;
-      if (height > 0) setComposerHeight((current) => (Math.abs(current - height) > 0.5 ? height : current));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measureComposer);
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [composerBox, measureComposer]);
+  const metrics = groupKeyboardLayoutMetrics(
+    fields.keyboardInset,
+    fields.composerHeight,
+    keyboardMetrics.safeBottom,
+  );
+  const replying = fields.replyingToMessage;
+  // One array per change of the labels, so the composer's memo and its overrides hold between redraws.
+  const activeLabels = useMemo(
+    () => activeAiLabels(fields.pinnedAiLabels, fields.selectedAiMentionLabels),
+    [fields.pinnedAiLabels, fields.selectedAiMentionLabels],
+  );
+  const replyAccent = useMemo(
+    () =>
+      replying === null
+        ? null
+        : groupMessageNameColor(theme.isDarkMode, groupMessageSenderKey(replying, fields.group)),
+    [replying, fields.group, theme.isDarkMode],
+  );
 
   const typingMessages = useMemo(
     () => buildTypingMessages(fields.typingUserNames, fields.group, new Date(platform().clock.now()), texts),
@@ -202,7 +274,12 @@ function GroupChatScreenView({
       isInitialLoading={fields.isInitialLoading}
       syncLoadedCount={fields.syncLoadedCount}
       syncTotalCount={fields.syncTotalCount}
-      composerHeight={composerHeight}
+      composerHeight={fields.composerHeight}
+      keyboardInset={fields.keyboardInset}
+      safeBottom={keyboardMetrics.safeBottom}
+      underlays={
+        fields.isRecordingVoice ? [<VoicePulsarOverlay key="pulsar" levelDb={fields.recordingLevelDb} />] : []
+      }
       appBar={
         <GroupChatAppBar
           group={fields.group}
@@ -250,10 +327,29 @@ function GroupChatScreenView({
           containerRef={composerBox}
           text={fields.composerText}
           onChangeText={actions.changeText}
+          focusNode={state.inputFocusNode}
+          mentionOptions={state.mentionTray.options()}
+          activeAiLabels={activeLabels}
+          pinnedAiLabels={fields.pinnedAiLabels}
+          mentionTrayOpen={fields.aiMentionTrayOpen && state.mentionTray.options().length > 0}
+          replyingTo={replying}
+          replyingSenderName={replyingSenderName(replying, fields.group)}
+          replyAccentColor={replyAccent}
+          bottomInset={metrics.composerBottomInset}
+          postingDisabled={!state.canPost}
           onSend={composerActions.onSend}
-          enabled={state.canPost}
-          bottomInset={0}
-          texts={texts}
+          onAttach={actions.attach}
+          onMentionAi={state.mentionTray.mentionAi}
+          onToggleMentionTray={state.mentionTray.toggleFromButton}
+          onMentionTraySwipe={state.mentionTray.toggleFromButton}
+          onTogglePinnedMention={state.mentionTray.togglePinned}
+          onOpenPersonaProfile={actions.openPersonaProfile}
+          onStartVoiceRecording={actions.startVoice}
+          onFinishVoiceRecording={actions.finishVoice}
+          onCancelVoiceRecording={actions.cancelVoice}
+          onCancelReply={composerActions.onClearReply}
+          onInputTap={actions.inputTap}
+          formatAudioDuration={formatAudioDuration}
         />
       }
       scrollButton={

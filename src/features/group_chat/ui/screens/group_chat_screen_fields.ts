@@ -1,4 +1,6 @@
+import type { BuildContext } from '@/core/navigation/build_context';
 import type { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
+import type { GroupAiMentionTrayMode } from '@/features/group_chat/domain/group_mentions';
 import type { GroupChatMessage } from '@/models/group_chat_message';
 import type { GroupChatSummary } from '@/models/group_chat_summary';
 import type { Clock, TimerHandle } from '@/platform/clock';
@@ -58,6 +60,30 @@ export interface GroupChatFields {
   readonly backgroundRefreshTick: number;
 
   readonly selectedAiMentionLabels: readonly string[];
+  readonly aiMentionTrayMode: GroupAiMentionTrayMode;
+  readonly aiMentionTrayOpen: boolean;
+  /** In manual mode, whether the user left the tray open (kept per user). */
+  readonly aiMentionTrayManualOpen: boolean;
+  /** Labels addressed by every message until unpinned (kept per user and group); no two equal. */
+  readonly pinnedAiLabels: readonly string[];
+
+  /** A voice note is being recorded; the recording overlay shows. */
+  readonly isRecordingVoice: boolean;
+  /** The microphone level the overlay draws, in dBFS; -160 is silence and the value whenever not recording. */
+  readonly recordingLevelDb: number;
+  /** The files waiting in the preview sheet for their caption; null when the sheet is closed. */
+  readonly filePreview: GroupFilePreviewRequest | null;
+
+  /** The bottom inset the keyboard or the system bar takes, as the layout uses it (CSS px). */
+  readonly keyboardInset: number;
+  /** The composer's last measured height, without the safe area it pads itself with. */
+  readonly composerHeight: number;
+}
+
+/** What the file preview sheet shows: the picked files and the personas chosen when it opened. */
+export interface GroupFilePreviewRequest {
+  readonly files: readonly { readonly name: string; readonly size: number }[];
+  readonly selectedLabels: readonly string[];
 }
 
 export const emptyIds: ReadonlySet<number> = new Set<number>();
@@ -91,6 +117,15 @@ export function initialGroupChatFields(group: GroupChatSummary | null): GroupCha
     deletingMessageIds: emptyIds,
     backgroundRefreshTick: 0,
     selectedAiMentionLabels: [],
+    aiMentionTrayMode: 'automatic',
+    aiMentionTrayOpen: false,
+    aiMentionTrayManualOpen: false,
+    pinnedAiLabels: [],
+    isRecordingVoice: false,
+    recordingLevelDb: -160,
+    filePreview: null,
+    keyboardInset: 0,
+    composerHeight: 88,
   };
 }
 
@@ -105,8 +140,10 @@ export type GroupNoticeTone = 'neutral' | 'success' | 'warning' | 'error';
 export interface GroupChatScreenUi {
   /** Scrolls the list to the newest message once the next layout is done. */
   scrollToEnd(animated: boolean): void;
-  /** Brings the row of a message into view (a jump from a reply header). */
+  /** Centres the row of a message in the list, at once; nothing when the list has no row for it. */
   scrollToMessage(messageId: number): void;
+  /** Gives the composer's field the focus, which opens the soft keyboard (a reply started by a swipe). */
+  focusComposer?(): void;
   showNotice(
     text: string,
     tone: GroupNoticeTone,
@@ -116,6 +153,8 @@ export interface GroupChatScreenUi {
   clearSnackBars(): void;
   /** Closes the conversation (the route, or the hosted overlay) and returns to the contacts. */
   leaveToContacts(options?: { transitionMs?: number; result?: boolean }): void;
+  /** The page's context, for the pages and sheets a part pushes (pickers, previews, the viewer); none when not drawn. */
+  buildContext?(): BuildContext | null;
 }
 
 export const inertGroupChatScreenUi: GroupChatScreenUi = {

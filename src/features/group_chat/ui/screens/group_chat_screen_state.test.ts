@@ -3,15 +3,20 @@ import {
   GroupChatNotFoundException,
   type GroupChatRepository,
 } from '@/features/group_chat/data/group_chat_repository';
+import { groupChatSummaryFromJson } from '@/features/group_chat/domain/group_chat_models';
 import { GroupChatMessage } from '@/models/group_chat_message';
 import type { JsonMap } from '@/models/json_reader';
 import type { AppLifecycleState } from '@/platform/app_lifecycle';
 import { systemClock } from '@/platform/clock';
+import type { MemoryKeyboardInset } from '@/platform/keyboard_inset';
+import { platform } from '@/platform/platform';
 import { MemoryPreferenceBackend, Preferences } from '@/platform/preferences';
 import type { GroupChatScreenUi } from './group_chat_screen_fields';
 import {
   type GroupChatScreenPorts,
   GroupChatScreenState,
+  groupAvatarAddresses,
+  linkPreviewTexts,
   shouldMarkMessageViewed,
 } from './group_chat_screen_state';
 
@@ -100,7 +105,7 @@ function stream<T>() {
   };
 }
 
-function setUp(options: { cached?: GroupChatMessage[] } = {}) {
+function setUp(options: { cached?: GroupChatMessage[]; preferences?: Preferences } = {}) {
   const server = deferred<GroupChatMessage[]>();
   const repository = {
     cacheGroup: vi.fn(async () => {}),
@@ -120,16 +125,21 @@ function setUp(options: { cached?: GroupChatMessage[] } = {}) {
   let listOptions: { onSyncProgress?: (loaded: number, total: number) => void } = {};
   const lifecycle = stream<AppLifecycleState>();
   const presence = { markActive: vi.fn(async () => {}), markInactive: vi.fn(async () => {}) };
+  const dismissGroupNotifications = vi.fn(async () => {});
+  const preloadLinkPreviews = vi.fn();
   const ports: GroupChatScreenPorts = {
     repository: repository as unknown as GroupChatRepository,
     clock: systemClock,
-    preferences: () => new Preferences(new MemoryPreferenceBackend()),
+    preferences: () => options.preferences ?? new Preferences(new MemoryPreferenceBackend()),
     presence,
     lifecycle: { state: 'resumed', subscribe: lifecycle.subscribe },
     liveEvents: stream<JsonMap>(),
     connectionChanges: stream<boolean>(),
     initializeSocket: async () => {},
     currentUserId: async () => '1',
+    dismissGroupNotifications,
+    precacheImage: vi.fn(),
+    preloadLinkPreviews,
   };
   const ui: GroupChatScreenUi = {
     scrollToEnd: vi.fn(),
@@ -140,7 +150,17 @@ function setUp(options: { cached?: GroupChatMessage[] } = {}) {
     leaveToContacts: vi.fn(),
   };
   const state = new GroupChatScreenState({ groupId: '12' }, ports);
-  return { state, server, repository, ui, lifecycle, presence, progress: () => listOptions.onSyncProgress };
+  return {
+    state,
+    server,
+    repository,
+    ui,
+    lifecycle,
+    presence,
+    dismissGroupNotifications,
+    preloadLinkPreviews,
+    progress: () => listOptions.onSyncProgress,
+  };
 }
 
 /** Lets every settled promise run its continuations. */
@@ -258,7 +278,7 @@ describe('viewed receipts', () => {
 
 describe('presence and the app lifecycle', () => {
   it('reports inactive when the app leaves, only stops the heartbeat under another route, and ignores a resume while hidden', async () => {
-    const { state, ui, lifecycle, presence } = setUp({ cached: [message(1)] });
+    const { state, ui, lifecycle, presence, dismissGroupNotifications } = setUp({ cached: [message(1)] });
     state.attach(ui);
     await settle();
     expect(presence.markActive).toHaveBeenCalledTimes(1);
@@ -278,5 +298,112 @@ describe('presence and the app lifecycle', () => {
     state.onChatHostVisibilityChanged(true);
     await settle();
     expect(parts.syncGroupEvents).toHaveBeenCalledTimes(1);
+    // Only a resume while shown clears the group's notifications.
+    expect(dismissGroupNotifications).not.toHaveBeenCalled();
+    lifecycle.publish('resumed');
+    await settle();
+    expect(dismissGroupNotifications).toHaveBeenCalledWith('12');
+  });
+});
+
+describe('warm-ups', () => {
+  it('fetches link previews of a reply’s own text and an attachment’s caption, never of the header or the file', () => {
+    const reply = message(3, {
+      message: '[REPLY:{"id":2,"sender":"Ana","text":"https://a.example"}] veja https://b.example',
+    });
+    const file = message(4, {
+      message:
+        '[ATTACHMENT:{"kind":"file","name":"a.pdf","url":"https://x/a.pdf","caption":"em https://c.example"}]',
+    });
+    const bare = message(5, {
+      message: '[ATTACHMENT:{"kind":"file","name":"b.pdf","url":"https://x/b.pdf"}]',
+    });
+    expect(linkPreviewTexts([reply, file, bare, message(6, { message: '  ' })])).toEqual([
+      'veja https://b.example',
+      'em https://c.example',
+    ]);
+  });
+
+  it('warms the group picture and each member avatar once', () => {
+    const group = groupChatSummaryFromJson({
+      id: '12',
+      name: 'Astronomia',
+      persona_image_url: ' https://x/g.png ',
+      members: [
+        { user_id: '1', avatar_url: 'https://x/a.png' },
+        { user_id: '2', avatar_url: 'https://x/g.png' },
+        { user_id: '3', avatar_url: '' },
+      ],
+    });
+    expect(groupAvatarAddresses(group)).toEqual(['https://x/g.png', 'https://x/a.png']);
+  });
+});
+
+describe('the AI mention tray', () => {
+  it('takes the stored choices of this user and group once the user is known, and opens with the group record', async () => {
+    const preferences = new Preferences(
+      new MemoryPreferenceBackend({
+        group_chat_ai_mention_tray_mode_1: 'manual',
+        group_chat_ai_mention_tray_manual_open_1: true,
+        group_chat_ai_pinned_mentions_1_12: ['Luna'],
+        group_chat_ai_pinned_mentions_1_13: ['Sol'],
+      }),
+    );
+    const { state, ui } = setUp({ preferences });
+    state.attach(ui);
+    await settle();
+    expect(state.fields).toMatchObject({
+      currentUserId: '1',
+      aiMentionTrayMode: 'manual',
+      aiMentionTrayManualOpen: true,
+      pinnedAiLabels: ['Luna'],
+      // No group yet: nobody to offer.
+      aiMentionTrayOpen: false,
+    });
+    state.setState({
+      group: groupChatSummaryFromJson({
+        id: '12',
+        name: 'Astronomia',
+        personas: [{ persona_id: 1, persona_name: 'Luna' }],
+      }),
+    });
+    expect(state.fields.aiMentionTrayOpen).toBe(true);
+  });
+});
+
+describe('the keyboard and the composer field', () => {
+  it('follows the keyboard inset, ties the automatic tray to the focused field, and funnels scrolls to the end', async () => {
+    const { state, ui } = setUp();
+    const detach = state.attach(ui);
+    await settle();
+    state.setState({
+      group: groupChatSummaryFromJson({
+        id: '12',
+        name: 'Astronomia',
+        personas: [{ persona_id: 1, persona_name: 'Luna' }],
+      }),
+    });
+    const keyboard = platform().keyboardInset as MemoryKeyboardInset;
+    try {
+      state.inputFocusNode.setHasFocus(true);
+      expect(state.fields.aiMentionTrayOpen).toBe(true);
+      keyboard.setMetrics({ inset: 300, safeBottom: 34 });
+      expect(state.fields.keyboardInset).toBe(300);
+      keyboard.setMetrics({ inset: 0 });
+      expect(state.fields.keyboardInset).toBe(34);
+      expect(state.fields.aiMentionTrayOpen).toBe(false);
+
+      // Two asks in a row (a send, then its live echo) scroll once, after the frame and 70 ms.
+      vi.mocked(ui.scrollToEnd).mockClear();
+      state.ui.scrollToEnd(true);
+      state.ui.scrollToEnd(true);
+      expect(ui.scrollToEnd).not.toHaveBeenCalled();
+      await vi.waitFor(() => expect(ui.scrollToEnd).toHaveBeenCalledWith(true));
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(ui.scrollToEnd).toHaveBeenCalledTimes(1);
+    } finally {
+      keyboard.setMetrics({ inset: 0, safeBottom: 0 });
+      detach();
+    }
   });
 });

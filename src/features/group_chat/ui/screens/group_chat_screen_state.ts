@@ -1,17 +1,30 @@
 import { AuthService } from '@/core/account/auth_service';
+import { FocusNode } from '@/core/chat/chat_controls';
 import type { ConversationPort } from '@/core/chat/conversation_port';
+import { ChatLinkPreviewRepository } from '@/core/chat/media/chat_link_preview';
+import { AppNotificationCenter } from '@/core/services/app_notification_center';
 import { ChatPresenceService } from '@/core/services/chat_presence_service';
 import { type BroadcastStream, WebSocketService } from '@/core/services/web_socket_service';
 import {
   GroupChatNotFoundException,
   GroupChatRepository,
 } from '@/features/group_chat/data/group_chat_repository';
-import { parseGroupAttachmentMessage } from '@/features/group_chat/domain/group_message_text_forms';
+import {
+  parseGroupAttachmentMessage,
+  parseGroupReply,
+} from '@/features/group_chat/domain/group_message_text_forms';
+import {
+  _GroupAudioCache,
+  _GroupImageCache,
+} from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/group_media_caches';
+import { openConversationMediaViewer } from '@/features/group_chat/ui/screens/group_media_viewer_actions';
+import { buildAvatarImageProvider } from '@/features/user_profile/avatar_transitions';
 import type { GroupChatMessage } from '@/models/group_chat_message';
 import type { GroupChatSummary } from '@/models/group_chat_summary';
 import type { JsonMap } from '@/models/json_reader';
 import type { AppLifecycle, AppLifecycleState } from '@/platform/app_lifecycle';
 import type { Clock, TimerHandle } from '@/platform/clock';
+import type { KeyboardInset } from '@/platform/keyboard_inset';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 import type { Preferences } from '@/platform/preferences';
@@ -23,6 +36,15 @@ import {
   initialGroupChatFields,
   initialVisibleMessageCount,
 } from './group_chat_screen_fields';
+import {
+  GroupKeyboardCoordination,
+  type GroupMentionTrayKeyboardHooks,
+} from './group_chat_screen_parts/composer/keyboard_coordination';
+import {
+  defaultMentionTrayEnvironment,
+  GroupMentionTray,
+  type MentionTrayEnvironment,
+} from './group_chat_screen_parts/composer/mention_tray_state';
 import {
   answeredRichQuizOptions,
   canCurrentUserPostMessages,
@@ -36,8 +58,10 @@ import {
   retryPendingTextMessages,
   sendMessage,
 } from './group_chat_screen_parts/composer/optimistic_sending';
+import { releaseVoiceNote } from './group_chat_screen_parts/media/group_voice_notes';
 import { syncGroupEvents, syncLatestGroupMessages } from './group_chat_screen_parts/messages/event_catch_up';
 import type { GroupMessageRowActions } from './group_chat_screen_parts/messages/group_message_row_props';
+import { cancelMessageHighlight, scrollToMessage } from './group_chat_screen_parts/messages/jump_to_message';
 import {
   type GroupListScrollPosition,
   hasOlderMessages,
@@ -49,6 +73,7 @@ import {
   windowContextOf,
 } from './group_chat_screen_parts/messages/message_window';
 import { handleRealtimeGroupMessage } from './group_chat_screen_parts/messages/realtime_events';
+import { onSwipeToReply } from './group_chat_screen_parts/messages/swipe_to_reply';
 
 /**
  * The open group conversation: one store per open screen, bound by the
@@ -74,6 +99,14 @@ export interface GroupChatScreenPorts {
   readonly connectionChanges: BroadcastStream<boolean>;
   initializeSocket(): Promise<void>;
   currentUserId(): Promise<string | null>;
+  /** The soft keyboard and the bottom safe area; left out, the platform's. */
+  readonly keyboard?: KeyboardInset;
+  /** The mention tray's haptics, keyboard and language; left out, the app's. */
+  readonly mentionTray?: Partial<MentionTrayEnvironment>;
+  dismissGroupNotifications(groupId: string): Promise<void>;
+  /** Decodes a picture ahead of its first drawing. */
+  precacheImage(address: string): void;
+  preloadLinkPreviews(texts: readonly string[]): void;
 }
 
 export function defaultGroupChatScreenPorts(): GroupChatScreenPorts {
@@ -87,6 +120,9 @@ export function defaultGroupChatScreenPorts(): GroupChatScreenPorts {
     connectionChanges: WebSocketService.instance.connectionChanges,
     initializeSocket: () => WebSocketService.instance.initialize(),
     currentUserId: () => AuthService.getUserId(),
+    dismissGroupNotifications: (groupId) => AppNotificationCenter.instance.dismissGroupNotifications(groupId),
+    precacheImage: (address) => platform().imagePrecache.precache(address),
+    preloadLinkPreviews: (texts) => ChatLinkPreviewRepository.preloadMany(texts),
   };
 }
 
@@ -114,6 +150,35 @@ export function shouldMarkMessageViewed(message: GroupChatMessage): boolean {
   return message.message.trim() !== '';
 }
 
+/** The texts whose first links are worth fetching ahead: a reply's own text, an attachment's caption. */
+export function linkPreviewTexts(messages: readonly GroupChatMessage[]): string[] {
+  const texts: string[] = [];
+  for (const message of messages) {
+    let text = message.message;
+    const trimmed = text.trim();
+    if (parseGroupReply(text) !== null && trimmed.startsWith('[REPLY:') && trimmed.includes('}]')) {
+      text = trimmed.slice(trimmed.indexOf('}]') + 2).trim();
+    }
+    const attachment = parseGroupAttachmentMessage(text);
+    if (attachment !== null) {
+      if (attachment.caption.trim() !== '') texts.push(attachment.caption.trim());
+    } else if (text.trim() !== '') {
+      texts.push(text);
+    }
+  }
+  return texts;
+}
+
+/** The group's picture and its members' avatars, each once, in that order. */
+export function groupAvatarAddresses(group: GroupChatSummary): string[] {
+  const seen = new Set<string>();
+  for (const address of [group.personaImageUrl, ...group.members.map((member) => member.avatarUrl)]) {
+    const trimmed = address?.trim() ?? '';
+    if (trimmed !== '') seen.add(trimmed);
+  }
+  return [...seen];
+}
+
 export class GroupChatScreenState implements GroupChatScreenHost {
   readonly groupId: string;
   readonly repository: GroupChatRepository;
@@ -126,12 +191,20 @@ export class GroupChatScreenState implements GroupChatScreenHost {
   /** This chat as the shared chat parts see it. */
   readonly port: ConversationPort<GroupChatMessage>;
   readonly rowActions: GroupMessageRowActions;
+  /** The AI mention tray's operations (chips, pins, mode, open state). */
+  readonly mentionTray: GroupMentionTray;
+  /** The composer's field: it reports its focus here, and takes the focus when asked. */
+  readonly inputFocusNode = new FocusNode();
+  /** Keyboard inset, composer height and the delayed scrolls to the newest message. */
+  readonly keyboard: GroupKeyboardCoordination;
 
   private readonly _ports: GroupChatScreenPorts;
   private _fields: GroupChatFields;
   private readonly _listeners = new Set<() => void>();
   private readonly _releases: (() => void)[] = [];
   private _ui: GroupChatScreenUi = inertGroupChatScreenUi;
+  /** The drawn screen's own callbacks, before the keyboard's scheduling is put in front. */
+  private _screenUi: GroupChatScreenUi = inertGroupChatScreenUi;
   private _attachments = 0;
   private _closeTimer: TimerHandle | null = null;
   private _mounted = false;
@@ -152,6 +225,32 @@ export class GroupChatScreenState implements GroupChatScreenHost {
     if (args.group) void this.repository.cacheGroup(args.group);
     this.port = this._buildPort();
     this.rowActions = this._buildRowActions();
+    this.mentionTray = new GroupMentionTray(this, {
+      ...defaultMentionTrayEnvironment(),
+      preferences: ports.preferences,
+      keyboard: () => this._keyboardInset(),
+      ...ports.mentionTray,
+    });
+    this.keyboard = new GroupKeyboardCoordination(this, {
+      readMetrics: () => this._keyboardInset().getMetrics(),
+      scrollToEnd: (animated) => this._screenUi.scrollToEnd(animated),
+      tray: () => this._mentionTrayKeyboardHooks(),
+    });
+  }
+
+  private _keyboardInset(): KeyboardInset {
+    return this._ports.keyboard ?? platform().keyboardInset;
+  }
+
+  private _mentionTrayKeyboardHooks(): GroupMentionTrayKeyboardHooks {
+    const fields = this._fields;
+    return {
+      isOpen: fields.aiMentionTrayOpen,
+      isAutomatic: fields.aiMentionTrayMode === 'automatic',
+      hasOptions: (fields.group?.aiPersonas.length ?? 0) > 0,
+      closeFromSystem: () => this.mentionTray.setOpenFromSystem(false),
+      scheduleOpen: () => this.mentionTray.scheduleOpen(),
+    };
   }
 
   // ---- binding ----
@@ -183,7 +282,11 @@ export class GroupChatScreenState implements GroupChatScreenHost {
 
   setState(patch: Partial<GroupChatFields>): void {
     if (this._closed) return;
+    const previousGroup = this._fields.group;
     this._fields = { ...this._fields, ...patch };
+    // A new group record may bring or take personas: the tray's open state follows in the same redraw.
+    if (this._fields.group !== previousGroup)
+      this._fields = { ...this._fields, ...this.mentionTray.syncPatch(this._fields) };
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -199,7 +302,18 @@ export class GroupChatScreenState implements GroupChatScreenHost {
    * same turn (React's double mount in development) keeps the open state.
    */
   attach(ui: GroupChatScreenUi): () => void {
-    this._ui = ui;
+    // Every scroll to the newest message waits for the frame and the latest request wins,
+    // so a send, a live event and the keyboard never fight over the list.
+    this._screenUi = ui;
+    this._ui = {
+      ...ui,
+      scrollToEnd: (animated) => this.keyboard.scheduleKeyboardAwareScrollToEnd(animated),
+      scrollToMessage: (messageId) => {
+        // A late scroll to the newest message would carry the reader away from the one asked for.
+        this.keyboard.cancelScheduledScrolls();
+        ui.scrollToMessage(messageId);
+      },
+    };
     this._attachments += 1;
     if (this._closeTimer !== null) {
       this.clock.clearTimeout(this._closeTimer);
@@ -284,6 +398,16 @@ export class GroupChatScreenState implements GroupChatScreenHost {
       }),
     );
     this._releases.push(listenToOutbox(this));
+    this._releases.push(this._keyboardInset().subscribe(() => this.keyboard.didChangeMetrics()));
+    this._releases.push(
+      this.inputFocusNode.subscribe(() => {
+        const focused = this.inputFocusNode.hasFocus;
+        if (focused === this.keyboard.hasFocus) return;
+        this.mentionTray.onComposerFocusChanged(focused);
+        this.keyboard.handleInputFocusChanged(focused);
+      }),
+    );
+    this._releases.push(this.mentionTray.bindComposer({ focus: () => this.inputFocusNode.requestFocus() }));
     void ports.initializeSocket().catch(() => {});
     void this._startPresenceHeartbeat();
     void this._bootstrapGroupOpen();
@@ -294,6 +418,8 @@ export class GroupChatScreenState implements GroupChatScreenHost {
     if (this._closed) return;
     this._automaticEffectsDisabled = true;
     this.messageKeys.clear();
+    cancelMessageHighlight(this);
+    this.keyboard.release();
     for (const release of this._releases.splice(0)) release();
     this._stopPresenceHeartbeat(true);
     for (const timer of this.typingExpiryTimers.values()) this.clock.clearTimeout(timer);
@@ -305,9 +431,11 @@ export class GroupChatScreenState implements GroupChatScreenHost {
     } catch {
       // The typing signal is best effort.
     }
+    releaseVoiceNote(this);
     this._mounted = false;
     this._closed = true;
     this._ui = inertGroupChatScreenUi;
+    this._screenUi = inertGroupChatScreenUi;
     this._listeners.clear();
   }
 
@@ -332,7 +460,10 @@ export class GroupChatScreenState implements GroupChatScreenHost {
         ['user_name', 'nome', 'user_nickname', 'guest_name'].map((key) => preferences.getString(key)),
       );
       if (!this.canRunEffects) return;
-      this.setState({ currentUserId: userId?.trim() || null, currentUserName: name === '' ? null : name });
+      const currentUserId = userId?.trim() || null;
+      const tray = await this.mentionTray.loadStored(currentUserId).catch(() => ({}));
+      if (!this.canRunEffects) return;
+      this.setState({ currentUserId, currentUserName: name === '' ? null : name, ...tray });
     } catch {
       // Both stay unset; own messages are then told apart by the server's flag.
     }
@@ -369,6 +500,9 @@ export class GroupChatScreenState implements GroupChatScreenHost {
     let cachedGroup: GroupChatSummary | null = null;
     let cachedMessages: GroupChatMessage[] = [];
     try {
+      // The device copies load beside the opening; a bubble finds them when it draws.
+      void _GroupImageCache.hydrateLocalMappings(groupId);
+      void _GroupAudioCache.hydrateLocalMappings(groupId);
       const hidden = await repository.hiddenMessageIds(groupId);
       cachedGroup = await repository.cachedGroup(groupId);
       cachedMessages = await repository.cachedMessages(groupId);
@@ -393,6 +527,7 @@ export class GroupChatScreenState implements GroupChatScreenHost {
       ...(shown.length === 0 ? { syncLoadedCount: 0, syncTotalCount: 0 } : { messages: shown }),
       ...(cachedGroup ? { group: cachedGroup } : {}),
     });
+    this._warmUp(this._fields.messages, cachedGroup);
     try {
       await restoreOutboxRows(this);
     } catch (error) {
@@ -443,6 +578,7 @@ export class GroupChatScreenState implements GroupChatScreenHost {
     } else if (group && group !== this._fields.group) {
       this.setState({ group });
     }
+    if (serverAnswered) this._warmUp(this._fields.messages, this._fields.group);
     void this._markMessagesRead();
     this._ui.scrollToEnd(false);
     try {
@@ -461,6 +597,20 @@ export class GroupChatScreenState implements GroupChatScreenHost {
     let highest = 0;
     for (const message of this._fields.messages) if (message.id > highest) highest = message.id;
     if (highest > 0) await this.repository.markReadThrough(this.groupId, highest).catch(() => {});
+  }
+
+  private _warmUp(messages: readonly GroupChatMessage[], group: GroupChatSummary | null): void {
+    try {
+      if (messages.length > 0) this._ports.preloadLinkPreviews(linkPreviewTexts(messages));
+      if (group !== null && this.canRunEffects) {
+        for (const address of groupAvatarAddresses(group)) {
+          const provider = buildAvatarImageProvider(address);
+          if (provider !== null) this._ports.precacheImage(provider);
+        }
+      }
+    } catch {
+      // Warm-ups are best effort.
+    }
   }
 
   private _handleMessageSyncProgress(loaded: number, total: number): void {
@@ -535,6 +685,7 @@ export class GroupChatScreenState implements GroupChatScreenHost {
     if (state === 'resumed') {
       if (this._fields.lastChatHostVisible === false) return;
       void this._startPresenceHeartbeat();
+      void this._ports.dismissGroupNotifications(this.groupId).catch(() => {});
       void this._catchUpAndRetry();
     } else if (state === 'inactive' || state === 'paused' || state === 'detached') {
       this._stopPresenceHeartbeat(true);
@@ -613,12 +764,13 @@ export class GroupChatScreenState implements GroupChatScreenHost {
       onLongPress: () => {},
       onSelectionTap: null,
       onAvatarTap: () => {},
-      onSwipeToReply: (message) => this.port.reply(message),
-      onJumpToMessage: (messageId) => this._jumpToMessage(messageId),
+      onSwipeToReply: (message) => onSwipeToReply(this, message),
+      onJumpToMessage: (messageId) => void this.scrollToMessage(messageId),
       onReactionTap: () => {},
       onRetrySend: (message) => void this.port.retry(message),
       onDeleteUnsent: (message) => void deleteUnsentMessage(this, message),
       onMediaDownloaded: (message) => void this.markMessageDownloaded(message),
+      onOpenMedia: (message) => void openConversationMediaViewer(this, message),
       onRichAction: (text) => void this.port.send(text),
       // Read by each rich card as it draws; worked out once per list of messages.
       get answeredQuizOptions() {
@@ -628,17 +780,8 @@ export class GroupChatScreenState implements GroupChatScreenHost {
     };
   }
 
-  private _jumpToMessage(messageId: number): void {
-    if (!this.canRunEffects) return;
-    const index = this._fields.messages.findIndex((message) => message.id === messageId);
-    if (index < 0) return;
-    const fromEnd = this._fields.messages.length - index;
-    if (fromEnd > this._fields.visibleMessageCount) this.setState({ visibleMessageCount: fromEnd });
-    this.setState({ highlightedMessageId: messageId });
-    this._ui.scrollToMessage(messageId);
-    this.clock.setTimeout(() => {
-      if (this.canRunEffects && this._fields.highlightedMessageId === messageId)
-        this.setState({ highlightedMessageId: null });
-    }, 2800);
+  /** Brings a message into the list and into view, lit for a while (a reply header, the search and media pages). */
+  scrollToMessage(messageId: number): Promise<void> {
+    return scrollToMessage(this, messageId);
   }
 }

@@ -134,35 +134,41 @@ function CaptionField({
   mentionLabel,
   selected,
   onMention,
+  otherLabels = [],
 }: {
   value: string;
   onChange: (value: string) => void;
   mentionLabel: string;
   selected: boolean;
-  onMention: () => void;
+  onMention: (label: string) => void;
+  /** Further personas a conversation of several offers, each its own chip. */
+  otherLabels?: readonly string[];
 }) {
   const texts = useChatMediaTexts();
-  // Typing "@" offers the persona.
-  const tray = /(^|\s)@\S*$/.test(value) && !selected;
+  // Typing "@" offers the personas not chosen yet.
+  const typing = /(^|\s)@\S*$/.test(value);
+  const offered = [...(selected ? [] : [mentionLabel]), ...otherLabels].filter((label) => label !== '');
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 6, flex: 1, minWidth: 0 }}>
-      {tray && (
-        <button
-          type="button"
-          onClick={onMention}
-          style={{
-            alignSelf: 'flex-start',
-            borderRadius: 14,
-            border: 0,
-            padding: '4px 10px',
-            background: '#2A2D34',
-            color: '#FFFFFF',
-            cursor: 'pointer',
-          }}
-        >
-          @{mentionLabel}
-        </button>
-      )}
+      {typing &&
+        offered.map((label) => (
+          <button
+            key={label}
+            type="button"
+            onClick={() => onMention(label)}
+            style={{
+              alignSelf: 'flex-start',
+              borderRadius: 14,
+              border: 0,
+              padding: '4px 10px',
+              background: '#2A2D34',
+              color: '#FFFFFF',
+              cursor: 'pointer',
+            }}
+          >
+            @{label}
+          </button>
+        ))}
       <input
         aria-label={texts.captionHint}
         placeholder={texts.captionHint}
@@ -190,22 +196,29 @@ function withMention(value: string, label: string): string {
 function ImagePreviewPage({
   images,
   mentionLabel,
+  mentionLabels,
+  selectedLabels = [],
 }: {
   images: readonly PickedMedia[];
   mentionLabel: string;
+  mentionLabels?: readonly string[];
+  selectedLabels?: readonly string[];
 }) {
   const navigator = useNavigator();
   const texts = useChatMediaTexts();
   const [index, setIndex] = useState(0);
   const [captions, setCaptions] = useState<string[]>(() => images.map(() => ''));
-  const [mentioned, setMentioned] = useState(false);
+  const [chosen, setChosen] = useState<readonly string[]>(selectedLabels);
+  const offered = (mentionLabels ?? [mentionLabel]).filter(
+    (label) => label !== '' && !chosen.includes(label),
+  );
   const current = images[index];
   const url = useLocalMediaUrl(current?.path ?? null);
   const send = () => {
     const result: ImagePreviewResult = {
       paths: images.map((image) => image.path),
       captions,
-      selectedMentions: mentioned ? [mentionLabel] : [],
+      selectedMentions: chosen,
     };
     navigator.pop(result);
   };
@@ -281,12 +294,13 @@ function ImagePreviewPage({
           onChange={(value) =>
             setCaptions((all) => all.map((caption, at) => (at === index ? value : caption)))
           }
-          mentionLabel={mentionLabel}
-          selected={mentioned}
-          onMention={() => {
-            setMentioned(true);
+          mentionLabel={offered[0] ?? ''}
+          otherLabels={offered.slice(1)}
+          selected={false}
+          onMention={(label) => {
+            setChosen((all) => (all.includes(label) ? all : [...all, label]));
             setCaptions((all) =>
-              all.map((caption, at) => (at === index ? withMention(caption, mentionLabel) : caption)),
+              all.map((caption, at) => (at === index ? withMention(caption, label) : caption)),
             );
           }}
         />
@@ -390,7 +404,14 @@ export function chatAttachmentDialogsFor(context: BuildContext): ChatAttachmentD
       const nav = navigator();
       if (!nav || !context.mounted) return null;
       const route = pageRoute(
-        () => <ImagePreviewPage images={options.images} mentionLabel={options.mentionLabel} />,
+        () => (
+          <ImagePreviewPage
+            images={options.images}
+            mentionLabel={options.mentionLabel}
+            mentionLabels={options.mentionLabels}
+            selectedLabels={options.selectedLabels}
+          />
+        ),
         {
           fullscreenDialog: true,
         },

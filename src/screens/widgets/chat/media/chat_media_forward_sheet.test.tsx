@@ -7,9 +7,12 @@ import { forwardMediaName, forwardTo } from './chat_media_forward_sheet';
 
 const server = setUpDevServer();
 
+// The server takes only pictures it serves itself: a seeded one, named by whichever port it runs on.
+const seededPicturePath = '/_media/seedlunafoto/lua-cheia.png';
+
 const picture: ChatMediaViewerItem = {
   id: 1,
-  url: 'https://m.example/_media/as1/lua.png',
+  url: seededPicturePath,
   createdAt: new Date(),
   sender: 'Você',
   caption: ' Duas luas ',
@@ -30,8 +33,9 @@ function sentBodies(path: string): Record<string, unknown>[] {
 
 describe('forwarding', () => {
   it('a picture goes to a group as its caption with the address', async () => {
-    await forwardTo({ kind: 'group', sourceId: '12' }, picture);
-    expect(sentBodies('/groups/12/messages')).toEqual([{ message: 'Duas luas', image_url: picture.url }]);
+    const served = { ...picture, url: `${server().url}${seededPicturePath}` };
+    await forwardTo({ kind: 'group', sourceId: '12' }, served);
+    expect(sentBodies('/groups/12/messages')).toEqual([{ message: 'Duas luas', image_url: served.url }]);
   });
 
   it('a video goes to a direct chat as a video attachment message, without an image address', async () => {

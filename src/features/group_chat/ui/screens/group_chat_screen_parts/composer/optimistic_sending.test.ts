@@ -238,6 +238,18 @@ describe('sending', () => {
     await sending;
   });
 
+  it('a pinned persona is addressed by every message, once even when also chosen, and stays pinned', async () => {
+    const host = openHost();
+    host.setState({ pinnedAiLabels: ['Sol'], selectedAiMentionLabels: ['sol', 'Luna'] });
+    await type(host, 'oi');
+    await type(host, 'e agora');
+    expect(sender.posted.map((entry) => [entry.text, entry.addressedLabels])).toEqual([
+      ['oi @Luna @Sol', ['Luna', 'Sol']],
+      ['e agora @Sol', ['Sol']],
+    ]);
+    expect(host.fields.pinnedAiLabels).toEqual(['Sol']);
+  });
+
   it('sends nothing from an empty composer, and nothing in a group reserved to administrators', async () => {
     const host = openHost({ group: group({ postRestriction: 'restricted' }) });
     await type(host, '   ');

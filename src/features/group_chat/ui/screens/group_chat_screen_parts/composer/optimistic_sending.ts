@@ -3,6 +3,7 @@ import { RichChatInteractionCodec } from '@/core/chat/rich_chat/rich_chat_intera
 import { WebSocketService } from '@/core/services/web_socket_service';
 import { groupOutboxKind } from '@/features/group_chat/data/group_outbox_sender';
 import {
+  activeAiLabels,
   groupPersonaLabel,
   mentionedGroupPersonas,
   mentionedPersonaPayload,
@@ -87,8 +88,13 @@ export function optimisticTextRow(input: {
   createdAt: Date;
   senderUserId: string;
   sender?: string;
+  /** A picture still on the device: its "local://" file and size. */
+  image?: { readonly url: string; readonly width: number | null; readonly height: number | null } | null;
 }): GroupChatMessage {
   return new GroupChatMessage({
+    ...(input.image
+      ? { imageUrl: input.image.url, imageWidth: input.image.width, imageHeight: input.image.height }
+      : {}),
     id: input.localId,
     conversationSequence: 0,
     sender: input.sender?.trim() || groupSendTextsPt.you,
@@ -110,6 +116,14 @@ export function optimisticTextRow(input: {
     blocksVersion: 1,
     messageType: 'text',
   });
+}
+
+/** The held messages with a send's own row and placeholders, in timeline order (every send kind). */
+export function messagesWithPendingRows(
+  messages: readonly GroupChatMessage[],
+  rows: readonly GroupChatMessage[],
+): GroupChatMessage[] {
+  return sortedMessages([...messages, ...rows]);
 }
 
 /** The empty row a persona's reply will take, shown with typing dots. */
@@ -313,7 +327,11 @@ export async function sendMessage(host: GroupChatScreenHost, text?: string): Pro
     host.ui.showNotice(groupSendTextsPt.postingRestricted, 'warning');
     return;
   }
-  const trayPersonas = selectedMentionPersonas(group, host.fields.selectedAiMentionLabels);
+  // Pinned personas are addressed by every message, chosen ones by this one.
+  const trayPersonas = selectedMentionPersonas(
+    group,
+    activeAiLabels(host.fields.pinnedAiLabels, host.fields.selectedAiMentionLabels),
+  );
   if (trimmed === '' && trayPersonas.length === 0) return;
 
   let outgoing = textWithMentionTokens(trimmed, trayPersonas);
@@ -420,6 +438,11 @@ export async function restoreOutboxRows(host: GroupChatScreenHost): Promise<void
         createdAt: entry.createdAt,
         senderUserId: entry.senderUserId,
         sender: entry.senderName,
+        // A picture still waiting draws from the device file it was picked into.
+        image:
+          entry.media?.kind === 'image'
+            ? { url: entry.media.localPath, width: entry.media.width, height: entry.media.height }
+            : null,
       }),
     );
   }
@@ -522,6 +545,9 @@ function onOutboxEvent(host: GroupChatScreenHost, event: ChatOutboxEvent): void 
       return;
     case 'notice':
       showPrivateGroupNotice(host, event.text);
+      return;
+    case 'progress':
+      // Drawn by the pending picture itself (the media parts follow the outbox's progress).
       return;
     case 'removed':
       host.setState({ outboxStates: withState(host.fields.outboxStates, id, null) });

@@ -191,6 +191,11 @@ export interface GroupConversationLayoutProps {
   readonly list: ReactNode;
   readonly composer: ReactNode;
   readonly composerHeight: number;
+  /** The bottom inset the keyboard or the system bar takes; the composer stands on it. */
+  readonly keyboardInset?: number;
+  readonly safeBottom?: number;
+  /** Over the list and under the composer (the recording rings). */
+  readonly underlays?: readonly ReactNode[];
   readonly scrollButton: ReactNode;
   readonly isInitialLoading: boolean;
   readonly syncLoadedCount: number;
@@ -200,8 +205,11 @@ export interface GroupConversationLayoutProps {
 }
 
 export function GroupConversationLayout(props: GroupConversationLayoutProps) {
-  // The page resizes with the keyboard on the web; the composer only carries its own height.
-  const metrics = ChatKeyboardCoordinator.metricsFor(0, props.composerHeight, 0);
+  const metrics = ChatKeyboardCoordinator.metricsFor(
+    props.keyboardInset ?? 0,
+    props.composerHeight,
+    props.safeBottom ?? 0,
+  );
   return (
     <section
       data-page={props.pageId}
@@ -224,6 +232,7 @@ export function GroupConversationLayout(props: GroupConversationLayoutProps) {
           metrics={metrics}
           scrollButton={props.scrollButton}
           reserveComposerSpace
+          underlays={props.underlays}
           overlays={
             props.isInitialLoading
               ? [

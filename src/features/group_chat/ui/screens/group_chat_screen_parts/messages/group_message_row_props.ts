@@ -40,6 +40,8 @@ export interface GroupMessageRowActions {
   onDeleteUnsent(message: GroupChatMessage): void;
   /** Another member's media was fetched: the download receipt. */
   onMediaDownloaded(message: GroupChatMessage): void;
+  /** Opens the media viewer on the message's picture or video. */
+  onOpenMedia?(message: GroupChatMessage): void;
   /** A rich card's action sends its text as the user's message. */
   onRichAction(text: string): void;
   readonly answeredQuizOptions: ReadonlyMap<string, string>;

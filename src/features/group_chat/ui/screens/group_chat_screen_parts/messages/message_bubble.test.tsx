@@ -1,7 +1,8 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { LocaleProvider } from '@/core/i18n/locale_provider';
+import { setExtraMediaHosts, setMediaFetchForTests } from '@/core/media/chat_media_store';
 import { AppTheme } from '@/core/theme/app_theme';
 import type { GroupOutboxRowState } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
 import type {
@@ -138,10 +139,13 @@ describe('what a group row draws', () => {
       ['Qual planeta?', 'Marte', 'Júpiter'],
     ],
     [
-      'a file attachment by its name',
-      { message: '[ATTACHMENT:{"kind":"file","name":"mapa.pdf","url":"https://cdn.example/mapa.pdf"}]' },
+      'a file attachment as its card: name and meta line',
+      {
+        message:
+          '[ATTACHMENT:{"kind":"file","name":"mapa.pdf","url":"https://cdn.example/mapa.pdf","size":2048,"caption":"o roteiro"}]',
+      },
       'content',
-      ['📁 mapa.pdf'],
+      ['mapa.pdf', 'PDF · 2.0 KB', 'o roteiro'],
     ],
     [
       'a member text with its sender',
@@ -174,17 +178,38 @@ describe('what a group row draws', () => {
     expect(container.querySelector('[data-bubble-time]')).toBeNull();
   });
 
-  it.each([
-    ["another member's picture sends the download receipt once it loads", false, 1],
-    ['an own picture sends none', true, 0],
-  ])('%s', (_name, mine, calls) => {
-    const actions = fakeActions();
-    const init = mine ? { ...own, id: 30 } : { id: 30 };
-    const { container } = row(message({ ...init, message: '', imageUrl: 'https://cdn.example/ceu.jpg' }), {
-      actions,
+  it("another member's picture is fetched only on the download tap, which sends the receipt; an own one shows at once", async () => {
+    setExtraMediaHosts(['cdn.example']);
+    const fetched: string[] = [];
+    setMediaFetchForTests(async (address) => {
+      fetched.push(address);
+      return { bytes: new Uint8Array([1, 2, 3]), contentType: 'image/jpeg' };
     });
-    fireEvent.load(container.querySelector('img[src="https://cdn.example/ceu.jpg"]') as HTMLImageElement);
-    expect(actions.onMediaDownloaded).toHaveBeenCalledTimes(calls);
+    try {
+      const actions = fakeActions();
+      const { container, unmount } = row(
+        message({ id: 30, message: '', imageUrl: 'https://cdn.example/ceu.jpg' }),
+        { actions },
+      );
+      expect(container.querySelector('img')).toBeNull();
+      expect(fetched).toEqual([]);
+      await act(async () => {
+        fireEvent.click(screen.getByRole('button', { name: 'Baixar imagem' }));
+      });
+      await waitFor(() => expect(actions.onMediaDownloaded).toHaveBeenCalledTimes(1));
+      expect(fetched).toEqual(['https://cdn.example/ceu.jpg']);
+      unmount();
+
+      const mineActions = fakeActions();
+      const mine = row(message({ ...own, id: 31, message: '', imageUrl: 'https://cdn.example/lua.jpg' }), {
+        actions: mineActions,
+      });
+      expect(mine.container.querySelector('img[src="https://cdn.example/lua.jpg"]')).not.toBeNull();
+      expect(mineActions.onMediaDownloaded).not.toHaveBeenCalled();
+    } finally {
+      setMediaFetchForTests(null);
+      setExtraMediaHosts([]);
+    }
   });
 
   it('shows the typing dots, not an empty bubble, for a persona placeholder', () => {
@@ -358,6 +383,33 @@ describe('reactions row', () => {
   });
 });
 
+describe('persona mentions in a shown message', () => {
+  const replyTo = (rest: string) =>
+    `[REPLY:${JSON.stringify({ id: 4, sender: 'Carla', text: 'Eclipse' })}] ${rest}`;
+
+  it.each([
+    ['@Luna olha a lua', 'olha a lua'],
+    ['olha   @LUNA', 'olha'],
+  ])('%j shows %j after the persona’s small avatar', (text, shown) => {
+    const { container } = row(message({ message: text }));
+    expect(screen.getByTestId('group_mention_inline_avatars').children).toHaveLength(1);
+    expect(container.querySelector('[data-mention-names]')?.textContent).toBe(' @Luna');
+    expect(container.querySelector('p')?.textContent).toBe(shown);
+  });
+
+  it('keeps a token followed by punctuation as text, without avatars', () => {
+    const { container } = row(message({ message: '@Luna, olha' }));
+    expect(screen.queryByTestId('group_mention_inline_avatars')).toBeNull();
+    expect(container.querySelector('p')?.textContent).toBe('@Luna, olha');
+  });
+
+  it('a reply made only of tokens shows the mention line with the time once', () => {
+    row(message({ message: replyTo('@Luna') }));
+    expect(screen.getByTestId('group_mention_inline_avatars')).toBeInTheDocument();
+    expect(screen.getAllByText('14:05')).toHaveLength(1);
+  });
+});
+
 describe("a member's markdown", () => {
   it('is inert: no raw HTML, and only web and mail links, opened without the opener', () => {
     const { container } = row(
@@ -414,9 +466,9 @@ describe('in English', () => {
       row(message({ ...own, id: -2 }), { outboxState: { kind: 'failed', reason: '' } });
       expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
       row(
-        message({ id: 60, message: '[ATTACHMENT:{"kind":"image","name":"a.jpg","url":"https://x/a.jpg"}]' }),
+        message({ id: 60, message: '[ATTACHMENT:{"kind":"file","name":"notas","url":"https://x/notas"}]' }),
       );
-      expect(screen.getByText('📷 Photo')).toBeInTheDocument();
+      expect(screen.getByText('File')).toBeInTheDocument();
     } finally {
       await act(() => LocaleProvider.instance.setLocale({ languageCode: 'pt', countryCode: 'BR' }));
     }

@@ -2,7 +2,6 @@ import BlockRounded from '@mui/icons-material/BlockRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import ImageRounded from '@mui/icons-material/ImageRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { memo, type ReactNode, Suspense } from 'react';
 import {
@@ -27,9 +26,12 @@ import { RichMessageRenderer } from '@/core/chat/rich_chat/rich_message_renderer
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { type AppThemeContext, useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { AnimatedShimmerText } from '@/core/widgets/animated_shimmer_text';
+import {
+  messageMentionPersonas,
+  stripMessageMentionTokens,
+} from '@/features/group_chat/domain/group_mentions';
 import { GroupMessageLayout } from '@/features/group_chat/domain/group_message_layout';
 import {
-  formatAttachmentOrMessage,
   type GroupAttachmentInfo,
   type GroupChatReplyInfo,
   getCleanReplyMessage,
@@ -37,6 +39,9 @@ import {
   parseGroupReply,
 } from '@/features/group_chat/domain/group_message_text_forms';
 import type { GroupOutboxRowState } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
+import { GroupChatImagePreview } from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/image_preview';
+import { TypingDotsEntrance } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/activity_indicators';
+import { groupAttachmentPartSlot } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/attachment_part_slot';
 import {
   GroupBubblePainter,
   GroupMessageAvatar,
@@ -52,6 +57,10 @@ import {
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/bubble_painter';
 import type { GroupMessageRowProps } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/group_message_row_props';
 import {
+  GroupMentionInlineAvatars,
+  GroupMentionSpokenNames,
+} from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/mention_inline_avatars';
+import {
   GroupReactionsRow,
   GroupReplyHeader,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/reply_header_reactions';
@@ -60,8 +69,10 @@ import {
   groupMessageSenderKey,
   groupMessageSenderLabel,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/sender_identity';
+import { GroupSwipeToReply } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/swipe_to_reply';
 import type { GroupBubbleTexts } from '@/l10n/group_bubble_texts';
 import type { GroupChatMessage, GroupPoll } from '@/models/group_chat_message';
+import type { GroupChatPersona, GroupChatSummary } from '@/models/group_chat_summary';
 import { platform } from '@/platform/platform';
 
 /**
@@ -138,9 +149,14 @@ export interface GroupMessageReading {
   readonly image: string;
   readonly aiPlaceholder: boolean;
   readonly sharedPost: boolean;
+  /** The group's personas the text (or an attachment's caption) addresses; their tokens are left out of `bodyText`. */
+  readonly mentionedPersonas: readonly GroupChatPersona[];
 }
 
-export function readGroupMessage(message: GroupChatMessage): GroupMessageReading {
+export function readGroupMessage(
+  message: GroupChatMessage,
+  group: GroupChatSummary | null = null,
+): GroupMessageReading {
   const raw = message.message;
   const reply = parseGroupReply(raw);
   const text = reply ? getCleanReplyMessage(raw) : raw;
@@ -148,7 +164,13 @@ export function readGroupMessage(message: GroupChatMessage): GroupMessageReading
   const attachment = parseGroupAttachmentMessage(shown);
   const displayText = attachment ? '' : shown.trim();
   const generatedVoiceReady = !attachment?.isAudio && message.audioStatus === 'ready';
-  const bodyText = generatedVoiceReady ? '' : visibleChatTextWithoutStandaloneUrl(displayText).trim();
+  const mentionedPersonas = messageMentionPersonas(
+    group,
+    attachment ? `${displayText} ${attachment.caption}` : displayText,
+  );
+  const bodyText = generatedVoiceReady
+    ? ''
+    : visibleChatTextWithoutStandaloneUrl(stripMessageMentionTokens(displayText, mentionedPersonas)).trim();
   const stored = message.blocksJson?.trim() ?? '';
   const payload = stored === '' ? RichMessagePayload.tryParse(bodyText) : null;
   return {
@@ -165,6 +187,7 @@ export function readGroupMessage(message: GroupChatMessage): GroupMessageReading
     image: message.imageUrl?.trim() ?? '',
     aiPlaceholder: message.isAi && displayText === '',
     sharedPost: raw.trim().startsWith(postPreviewPrefix),
+    mentionedPersonas,
   };
 }
 
@@ -235,8 +258,11 @@ function SystemLine({ text }: { text: string }) {
 }
 
 function TypingDots() {
-  const Dots = chatBubbleWidgets.get()?.ChatTypingDots;
-  return <div style={{ padding: '4px 2px' }}>{Dots ? <Dots /> : null}</div>;
+  return (
+    <div style={{ padding: '4px 2px', display: 'flex' }}>
+      <TypingDotsEntrance />
+    </div>
+  );
 }
 
 function ReadOnlyPoll({ poll, color }: { poll: GroupPoll; color: ArgbColor }) {
@@ -269,48 +295,33 @@ function ReadOnlyPoll({ poll, color }: { poll: GroupPoll; color: ArgbColor }) {
   );
 }
 
+/** The picture of a bubble: from the device when a copy is known, another member's only on tap. */
 function PlainImage({
-  address,
+  message,
+  groupId,
   width,
   height,
-  label,
-  onLoaded,
+  onDownloaded,
+  onOpen,
 }: {
-  address: string;
+  message: GroupChatMessage;
+  groupId: string;
   width: number;
   height: number;
-  label: string;
   /** Another member's picture reached this device: the screen sends the download receipt. */
-  onLoaded: (() => void) | null;
+  onDownloaded: (() => void) | null;
+  onOpen: (() => void) | null;
 }) {
-  // Only a web address is fetched; a picture still on the device waits for the media parts of the screen.
-  if (!/^https?:\/\//i.test(address)) {
-    return (
-      <div
-        role="img"
-        aria-label={label}
-        style={{
-          width,
-          height,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: 'rgba(0, 0, 0, 0.18)',
-        }}
-      >
-        <ImageRounded aria-hidden="true" sx={{ fontSize: 32, color: 'rgba(255, 255, 255, 0.7)' }} />
-      </div>
-    );
-  }
   return (
-    <img
-      src={address}
-      alt={label}
-      referrerPolicy="no-referrer"
+    <GroupChatImagePreview
+      groupId={groupId}
+      message={message}
+      imageUrl={message.imageUrl ?? ''}
+      isMine={message.isMine && !message.isAi}
       width={width}
       height={height}
-      onLoad={onLoaded ?? undefined}
-      style={{ display: 'block', width, height, objectFit: 'cover' }}
+      onDownloaded={onDownloaded}
+      onTap={onOpen}
     />
   );
 }
@@ -499,6 +510,23 @@ function bodyStyle(context: RowContext) {
 const noSide = { left: 0, right: 0 };
 
 /** The text, with the time at the end of its last line (or in the link card's footer). */
+/** The body text, after the small avatars of the personas it addresses when there are any. */
+function mentionedBody(context: RowContext, text: string): ReactNode {
+  const personas = context.reading.mentionedPersonas;
+  if (personas.length === 0) return bodyMarkdown(context, text);
+  return (
+    <div style={{ display: 'flex', alignItems: 'flex-start' }}>
+      <span style={{ flex: '0 0 auto', paddingTop: 2 }}>
+        <GroupMentionInlineAvatars personas={personas} />
+      </span>
+      <div style={{ flex: '1 1 auto', minWidth: 0 }}>
+        {bodyMarkdown(context, text)}
+        <GroupMentionSpokenNames personas={personas} />
+      </div>
+    </div>
+  );
+}
+
 function textPart(
   context: RowContext,
   text: string,
@@ -507,11 +535,33 @@ function textPart(
   const { reading, time, status } = context;
   const mediaWidth = context.mediaWidth;
   const parts: ReactNode[] = [];
+  if (text === '' && reading.link === null && reading.mentionedPersonas.length > 0) {
+    parts.push(
+      <div
+        key="mentions"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: 8,
+          minHeight: 20,
+          paddingLeft: side.left,
+          paddingRight: side.right,
+        }}
+      >
+        <span>
+          <GroupMentionInlineAvatars personas={reading.mentionedPersonas} />
+          <GroupMentionSpokenNames personas={reading.mentionedPersonas} />
+        </span>
+        {timeLine(context, true)}
+      </div>,
+    );
+  }
   if (text !== '') {
     if (reading.link !== null) {
       parts.push(
         <div key="text" style={{ ...bodyStyle(context), paddingLeft: side.left, paddingRight: side.right }}>
-          {bodyMarkdown(context, text)}
+          {mentionedBody(context, text)}
         </div>,
       );
     } else {
@@ -529,7 +579,7 @@ function textPart(
           })}
           metadataHeight={CharacterBubbleStyle.calculateMetadataHeight(false, false)}
         >
-          {bodyMarkdown(context, text)}
+          {mentionedBody(context, text)}
         </InlineBubbleMetadata>,
       );
     }
@@ -550,7 +600,7 @@ function textPart(
 }
 
 function contentOf(context: RowContext): ReactNode {
-  const { props, reading, texts } = context;
+  const { props, reading } = context;
   const message = props.message;
   const textColor = textColorOf(context);
   const mediaWidth = context.mediaWidth;
@@ -561,6 +611,8 @@ function contentOf(context: RowContext): ReactNode {
   });
 
   const downloaded = reading.own ? null : () => props.actions.onMediaDownloaded(message);
+  const openImage =
+    props.selectionMode || !props.actions.onOpenMedia ? null : () => props.actions.onOpenMedia?.(message);
 
   if (reading.incompleteBlocks) {
     return (
@@ -575,11 +627,12 @@ function contentOf(context: RowContext): ReactNode {
         {reading.image !== '' && (
           <div style={{ marginBottom: 6 }}>
             <PlainImage
-              address={reading.image}
+              message={message}
+              groupId={props.groupId}
               width={frame.width}
               height={frame.height}
-              label={texts.image}
-              onLoaded={downloaded}
+              onDownloaded={downloaded}
+              onOpen={openImage}
             />
           </div>
         )}
@@ -635,7 +688,11 @@ function contentOf(context: RowContext): ReactNode {
     );
   }
   const badgeTime =
-    reading.image !== '' && reading.bodyText === '' && reading.link === null && reading.attachment === null;
+    reading.image !== '' &&
+    reading.bodyText === '' &&
+    reading.link === null &&
+    reading.attachment === null &&
+    reading.mentionedPersonas.length === 0;
   if (reading.image !== '') {
     parts.push(
       <div key="image" style={{ marginBottom: reading.bodyText !== '' || reading.link !== null ? 6 : 0 }}>
@@ -655,27 +712,48 @@ function contentOf(context: RowContext): ReactNode {
           }
         >
           <PlainImage
-            address={reading.image}
+            message={message}
+            groupId={props.groupId}
             width={frame.width}
             height={frame.height}
-            label={texts.image}
-            onLoaded={downloaded}
+            onDownloaded={downloaded}
+            onOpen={openImage}
           />
         </CharacterMediaFrame>
       </div>,
     );
   }
-  if (reading.attachment !== null) {
-    const raw = reading.reply ? getCleanReplyMessage(message.message) : message.message;
+  const GroupAttachmentPart = reading.attachment !== null ? groupAttachmentPartSlot.get() : null;
+  if (reading.attachment !== null && GroupAttachmentPart) {
     parts.push(
       <div
         key="attachment"
         data-attachment={reading.attachment.kind}
-        style={{ ...bodyStyle(context), fontSize: 14.5, overflowWrap: 'anywhere' }}
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          marginBottom: reading.attachment.caption !== '' ? 6 : 0,
+        }}
       >
-        {formatAttachmentOrMessage(RichChatInteractionCodec.displayText(raw), texts.messageForms)}
+        <GroupAttachmentPart
+          attachment={reading.attachment}
+          message={message}
+          group={props.group}
+          mine={reading.own}
+          outboxState={props.outboxState}
+          width={context.mediaWidth}
+          accentColor={context.nameColor}
+          time={context.time}
+          onDownloaded={reading.own ? null : () => props.actions.onMediaDownloaded(message)}
+        />
       </div>,
     );
+    if (reading.attachment.caption !== '')
+      parts.push(
+        ...[
+          textPart(context, stripMessageMentionTokens(reading.attachment.caption, reading.mentionedPersonas)),
+        ].flat(),
+      );
   }
   if (reading.aiPlaceholder && !reading.own) {
     parts.push(<TypingDots key="typing" />);
@@ -686,7 +764,10 @@ function contentOf(context: RowContext): ReactNode {
       ? { left: withImage ? 4 : 0, right: withImage ? 4 : 0 }
       : { left: reading.reply !== null ? 8 : withImage ? 4 : 0, right: withImage ? 4 : 0 };
     parts.push(...[textPart(context, reading.bodyText, side)].flat());
-  } else if (!badgeTime) {
+  } else if (reading.mentionedPersonas.length > 0 && reading.attachment === null) {
+    // Only tokens: the mention line carries the avatars and the time.
+    parts.push(...[textPart(context, '')].flat());
+  } else if (!badgeTime && !attachmentShowsTime(reading.attachment)) {
     parts.push(
       <div key="time" style={{ paddingTop: 4 }}>
         {timeLine(context, false)}
@@ -694,6 +775,11 @@ function contentOf(context: RowContext): ReactNode {
     );
   }
   return <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{parts}</div>;
+}
+
+/** A caption carries the time on its last line, and the audio card has its own. */
+function attachmentShowsTime(attachment: GroupAttachmentInfo | null): boolean {
+  return attachment !== null && (attachment.caption !== '' || attachment.isAudio);
 }
 
 function shellInsets(context: RowContext): EdgeInsets {
@@ -748,7 +834,7 @@ function BubbleRowView(props: GroupMessageRowProps) {
     nextSenderKey: senderKey(next),
     nextCreatedAt: next?.createdAt ?? null,
   });
-  const reading = readGroupMessage(message);
+  const reading = readGroupMessage(message, group);
   const own = reading.own;
   const nameColor = groupMessageNameColor(theme.isDarkMode, groupMessageSenderKey(message, group));
   const canAct = message.id >= 1 && kind === 'content';
@@ -1004,6 +1090,13 @@ function BubbleRowView(props: GroupMessageRowProps) {
       />
     ) : (
       <div style={{ marginLeft: 39, maxWidth: framedWidth(reading, widths) }}>{pressable}</div>
+    );
+  }
+
+  // Only a message the server holds can be quoted; in selection mode a drag would fight the taps.
+  if (canAct && !props.selectionMode) {
+    framed = (
+      <GroupSwipeToReply onSwipeRight={() => actions.onSwipeToReply(message)}>{framed}</GroupSwipeToReply>
     );
   }
 

@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatScrollController, ScrollPositionView } from '@/core/chat/chat_controls';
 import type { GroupOutboxRowState } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
+import { AnimatedDeletion } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/animated_deletion';
 import type { GroupMessageRowActions } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/group_message_row_props';
 import { GroupMessageRow } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_bubble';
 import {
@@ -98,7 +99,7 @@ const ListRow = memo(function ListRow({ row, context }: { row: GroupListRow; con
   );
   return (
     <div data-row-key={row.key} style={{ padding: '0 8px' }}>
-      {content}
+      <AnimatedDeletion isDeleting={props.deletingMessageIds.has(message.id)}>{content}</AnimatedDeletion>
     </div>
   );
 });
@@ -230,17 +231,15 @@ export function GroupMessageList(props: GroupMessageListProps) {
     return () => element.removeEventListener('scroll', onScroll);
   });
 
-  // A jump to a message goes through its row's index, its top a third of the way down the viewport.
+  // A jump to a message goes through its row's index, however far it is: the list measures the rows it lands on.
   useEffect(() => {
     const locator = {
       scrollToMessageKey(messageKey: number, options: { animated: boolean }): boolean {
         const index = listRef.current.indexById.get(messageKey);
         if (index === undefined || !handle.current) return false;
-        const viewport = scroller.current?.clientHeight ?? 0;
         handle.current.scrollToIndex({
           index,
-          align: 'start',
-          offset: -0.36 * viewport,
+          align: 'center',
           behavior: options.animated ? 'smooth' : 'auto',
         });
         return true;

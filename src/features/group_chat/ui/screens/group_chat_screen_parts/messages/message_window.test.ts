@@ -301,7 +301,7 @@ describe('mergeLoadedMessages', () => {
 });
 
 describe('replaceLocalMessages', () => {
-  it("puts a send's answer in the place of its rows, keeping the picked picture and dropping earlier copies", () => {
+  it("puts a send's answer in the place of its rows, keeping the server's picture address and dropping earlier copies", () => {
     const before = msg(1, { conversationSequence: 1, t: 1 });
     const pending = own(-1, { clientMessageId: 'c1', imageUrl: 'blob:local/pic', message: '', t: 50 });
     const luna = placeholder(-2, 'Luna', 50);
@@ -320,7 +320,8 @@ describe('replaceLocalMessages', () => {
     ]);
     expect(result.map((message) => [message.id, message.imageUrl ?? message.message])).toEqual([
       [1, 'm1'],
-      [30, 'blob:local/pic'],
+      // The device copy is found when drawn; the model keeps the address that outlives it.
+      [30, 'https://cdn/pic.jpg'],
       [31, 'final'],
     ]);
   });
@@ -417,7 +418,7 @@ describe('mergeRealtimeMessage', () => {
     expect(fromServer[1]).toMatchObject({ actionType: 'deleted_message', conversationSequence: 2 });
   });
 
-  it('an own copy keeps the picture already shown; a local file attachment is rebuilt with the server identity', () => {
+  it("an own copy keeps the server's picture address; a local file attachment is rebuilt with the server identity", () => {
     const picked = own(-1, { imageUrl: 'blob:pic', message: 'look', t: 10 });
     expect(
       mergeRealtimeMessage(
@@ -425,7 +426,7 @@ describe('mergeRealtimeMessage', () => {
         [picked],
         own(40, { imageUrl: 'https://cdn/pic.png', message: 'look', t: 11 }),
       )[0],
-    ).toMatchObject({ id: 40, imageUrl: 'blob:pic' });
+    ).toMatchObject({ id: 40, imageUrl: 'https://cdn/pic.png' });
 
     const attachment = '[ATTACHMENT:{"kind":"file","name":"a.pdf","url":"local://f1"}]';
     const local = own(-1, { message: attachment, t: 10 });

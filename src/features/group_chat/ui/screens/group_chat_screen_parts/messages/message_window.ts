@@ -3,6 +3,10 @@ import { deletedMessageText } from '@/core/realtime/live_message_cache';
 import { normalizeAiMentionLabel } from '@/features/group_chat/domain/group_mentions';
 import { parseGroupAttachmentMessage } from '@/features/group_chat/domain/group_message_text_forms';
 import type { GroupChatScreenHost } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
+import {
+  _GroupImageCache,
+  localizeImageForDisplay,
+} from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/group_media_caches';
 import { ChatTimelineOrder } from '@/models/chat_timeline_order';
 import { GroupChatMessage } from '@/models/group_chat_message';
 import { platform } from '@/platform/platform';
@@ -380,13 +384,26 @@ export function replaceLocalMessages(
 
   const placed = replacements
     .filter((replacement) => !beatenReplacements.has(replacement))
-    .map((replacement) =>
-      localImage !== null && replacement.isMine && imageOf(replacement) !== ''
-        ? replacement.copyWith({ imageUrl: localImage })
-        : ctx.localizeImageForDisplay(replacement),
-    );
+    .map((replacement) => keptOwnPicture(ctx, replacement, localImage));
   survivors.splice(Math.min(insertAt, survivors.length), 0, ...placed);
   return survivors.sort(compareMessagesChronologically);
+}
+
+/**
+ * The server's copy of an own picture. It keeps the server's web address,
+ * so it never vanishes with a device file; the picture already shown still
+ * draws from the device, found through the media caches when drawn. Only a
+ * copy whose own address is no web address borrows the shown one.
+ */
+function keptOwnPicture(
+  ctx: MessageWindowContext,
+  incoming: GroupChatMessage,
+  shownImage: string | null | undefined,
+): GroupChatMessage {
+  const shown = (shownImage ?? '').trim();
+  const image = imageOf(incoming);
+  if (shown === '' || image === '' || isRemoteAddress(image)) return ctx.localizeImageForDisplay(incoming);
+  return incoming.copyWith({ imageUrl: shown });
 }
 
 /**
@@ -484,10 +501,9 @@ export function mergeRealtimeMessage(
   if (existing >= 0) {
     const copy = list[existing];
     if (tombstoneBeats(copy, incoming)) return placeAt(list, existing, withSequenceOf(copy, incoming));
-    const replacement =
-      incoming.isMine && imageOf(copy) !== ''
-        ? incoming.copyWith({ imageUrl: copy.imageUrl })
-        : ctx.localizeImageForDisplay(incoming);
+    const replacement = incoming.isMine
+      ? keptOwnPicture(ctx, incoming, copy.imageUrl)
+      : ctx.localizeImageForDisplay(incoming);
     return placeAt(
       list,
       existing,
@@ -509,7 +525,7 @@ export function mergeRealtimeMessage(
   const local = list[counterpart];
   ctx.forgetMessageKeys?.(local);
   let replacement: GroupChatMessage;
-  if (incoming.isMine && imageOf(local) !== '') replacement = incoming.copyWith({ imageUrl: local.imageUrl });
+  if (incoming.isMine && imageOf(local) !== '') replacement = keptOwnPicture(ctx, incoming, local.imageUrl);
   else
     replacement =
       (incoming.isMine ? rebuiltLocalAttachment(incoming, local) : null) ??
@@ -677,8 +693,8 @@ export function windowContextOf(host: GroupChatScreenHost): MessageWindowContext
   return {
     hiddenMessageIds: host.fields.hiddenMessageIds,
     clearedAt: host.fields.clearedAt,
-    localizeImageForDisplay: (message) => message,
-    localPathOf: () => null,
+    localizeImageForDisplay,
+    localPathOf: (imageUrl) => _GroupImageCache.getLocalPath(imageUrl),
     localFileExists: webLocalFileExists,
     forgetMessageKeys: (message) => forgetMessageKeys(host, message),
   };

@@ -1,0 +1,425 @@
+import { imageSize } from 'image-size';
+import {
+  type ChatAttachmentDialogs,
+  chatAttachmentDialogs,
+  type PickedMedia,
+} from '@/core/chat/chat_attachment_dialogs_port';
+import { ChatOutbox } from '@/core/chat/chat_outbox';
+import { groupOutboxKind } from '@/features/group_chat/data/group_outbox_sender';
+import {
+  activeAiLabels,
+  groupPersonaLabel,
+  mentionedGroupPersonas,
+  mentionedPersonaPayload,
+  selectedMentionPersonas,
+  textWithMentionTokens,
+} from '@/features/group_chat/domain/group_mentions';
+import {
+  encodeGroupAttachmentMessage,
+  groupAttachmentKindForName,
+} from '@/features/group_chat/domain/group_message_text_forms';
+import type {
+  GroupChatScreenHost,
+  GroupOutboxRowState,
+} from '@/features/group_chat/ui/screens/group_chat_screen_fields';
+import { groupMediaTextsPt } from '@/l10n/group_media_texts';
+import { groupSendTextsPt } from '@/l10n/group_send_texts';
+import type { GroupChatMessage } from '@/models/group_chat_message';
+import type { GroupChatPersona } from '@/models/group_chat_summary';
+import { OutboxEntry, type OutboxMedia, type OutboxMediaKind } from '@/models/outbox_entry';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
+import { type GroupMediaSendSupport, groupMediaSendSupport } from './group_media_send_support';
+
+/*
+ * How pictures, files and voice notes leave the group conversation. The
+ * picked file is kept in the local media store first, then the pending row
+ * (drawn from that device file) and one placeholder per addressed persona
+ * show at once, and the send is an outbox entry carrying the file: the
+ * outbox uploads it, keeps the upload's address with the entry, and posts.
+ * So a picture outlives a closed screen, a reload and a lost connection
+ * exactly as a text does, a failed one stays as a failed row for retry or
+ * delete, and a row the user deletes before the post is never sent.
+ */
+
+const tag = '[GroupMediaSend]';
+
+/** The folder of files the user sent from this device. */
+export const groupOutgoingMediaFolder = 'group_media_outgoing';
+
+const imageEndings = ['.jpg', '.jpeg', '.png', '.webp'];
+
+/** Pictures that go as picture messages; every other file (a GIF, a HEIC photo, a video) goes as a file. */
+export function isImagePath(name: string): boolean {
+  const lower = name.trim().toLowerCase();
+  return imageEndings.some((ending) => lower.endsWith(ending));
+}
+
+const contentTypes: Readonly<Record<string, string>> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+};
+
+function contentTypeOf(name: string, reported: string): string {
+  const lower = name.toLowerCase();
+  const known = Object.entries(contentTypes).find(([ending]) => lower.endsWith(ending));
+  if (known) return known[1];
+  return reported.trim() !== '' ? reported.trim() : 'application/octet-stream';
+}
+
+/** The width and height of a picture's first frame, upright; none when the bytes are not a picture. */
+export function pictureSizeOf(bytes: Uint8Array): { width: number; height: number } | null {
+  try {
+    const size = imageSize(bytes);
+    const width = size.width ?? 0;
+    const height = size.height ?? 0;
+    if (width < 1 || height < 1) return null;
+    // EXIF orientations 5 to 8 turn the picture a quarter.
+    const turned = (size.orientation ?? 1) >= 5;
+    return turned ? { width: height, height: width } : { width, height };
+  } catch {
+    return null;
+  }
+}
+
+/** One file to send, as the pickers, the recorder and the file previews hand it over. */
+export interface GroupAttachmentItem {
+  readonly kind: 'image' | 'file' | 'audio';
+  readonly file: Blob;
+  readonly name: string;
+  readonly caption?: string;
+  readonly durationMs?: number;
+  readonly width?: number;
+  readonly height?: number;
+  /**
+   * The persona labels it addresses; absent, pictures and files take the
+   * tray's and the caption's. A voice note addresses no persona.
+   */
+  readonly mentionLabels?: readonly string[];
+}
+
+function withState(
+  states: ReadonlyMap<string, GroupOutboxRowState>,
+  clientMessageId: string,
+  state: GroupOutboxRowState | null,
+): ReadonlyMap<string, GroupOutboxRowState> {
+  const next = new Map(states);
+  if (state === null) next.delete(clientMessageId);
+  else next.set(clientMessageId, state);
+  return next;
+}
+
+function addressedPersonas(
+  host: GroupChatScreenHost,
+  kind: OutboxMediaKind,
+  caption: string,
+  labels: readonly string[] | undefined,
+): GroupChatPersona[] {
+  if (kind === 'audio') return [];
+  const group = host.fields.group;
+  // Pinned personas are addressed by every message, as by a text; chosen ones by this one.
+  const selected = selectedMentionPersonas(
+    group,
+    activeAiLabels(host.fields.pinnedAiLabels, labels ?? host.fields.selectedAiMentionLabels),
+  );
+  return selected.length > 0 ? selected : mentionedGroupPersonas(group, caption);
+}
+
+function support(): GroupMediaSendSupport {
+  const registered = groupMediaSendSupport.get();
+  if (!registered) throw new Error('group media sending is not wired');
+  return registered;
+}
+
+/** The pending row of a media entry, drawn from the device file (also after a reload). */
+export function pendingMediaRow(input: {
+  localId: number;
+  clientMessageId: string;
+  text: string;
+  createdAt: Date;
+  senderUserId: string;
+  sender?: string;
+  media: OutboxMedia;
+}): GroupChatMessage {
+  const media = input.media;
+  return support().optimisticTextRow({
+    ...input,
+    image: media.kind === 'image' ? { url: media.localPath, width: media.width, height: media.height } : null,
+  });
+}
+
+/**
+ * Sends one picture, file or voice note. Resolves once the entry is kept
+ * and its first attempt made; what the attempt brings arrives through the
+ * outbox listener, like a text's.
+ */
+export async function sendGroupAttachment(
+  host: GroupChatScreenHost,
+  item: GroupAttachmentItem,
+): Promise<void> {
+  const group = host.fields.group;
+  const rows = groupMediaSendSupport.get();
+  if (!group || !rows) return;
+  const { groupAllowsPosting, nextClientMessageId, aiPlaceholderRow, referencedImageUrlForMessage } = rows;
+  const userId = host.fields.currentUserId?.trim() ?? '';
+  if (!groupAllowsPosting(group, userId)) {
+    host.ui.showNotice(groupSendTextsPt.postingRestricted, 'warning');
+    return;
+  }
+  const kind = item.kind;
+  const caption = item.caption?.trim() ?? '';
+  const personas = addressedPersonas(host, kind, caption, item.mentionLabels);
+  const name = item.name.trim() === '' ? groupMediaTextsPt.defaultFileName : item.name.trim();
+  const contentType = contentTypeOf(name, item.file.type);
+
+  const localId = host.nextLocalMessageId();
+  const nowMs = host.clock.now();
+  const clientMessageId = nextClientMessageId(host.groupId, kind, nowMs, localId);
+  const createdAt = new Date(nowMs);
+
+  let bytes: Uint8Array;
+  let stored: string;
+  try {
+    bytes = new Uint8Array(await item.file.arrayBuffer());
+    const file = await platform().localMedia.write(bytes, {
+      folder: groupOutgoingMediaFolder,
+      // Named by its send: nothing of the picked name decides where the bytes go.
+      name: clientMessageId,
+      contentType,
+    });
+    stored = file.path;
+  } catch (error) {
+    log(tag, 'file not kept:', error instanceof Error ? error.name : typeof error);
+    if (host.canRunEffects) host.ui.showNotice(groupSendTextsPt.sendFailed, 'error');
+    return;
+  }
+  const measured = kind === 'image' ? pictureSizeOf(bytes) : null;
+  const media: OutboxMedia = {
+    kind,
+    localPath: stored,
+    name,
+    size: bytes.byteLength,
+    contentType,
+    width: item.width ?? measured?.width ?? null,
+    height: item.height ?? measured?.height ?? null,
+    durationMs: kind === 'audio' && item.durationMs !== undefined ? Math.trunc(item.durationMs) : null,
+    caption,
+    uploadedUrl: null,
+    extractedText: '',
+  };
+  // A picture posts its caption; a file or voice note its attachment text, here with the device file.
+  const text =
+    kind === 'image'
+      ? textWithMentionTokens(caption, personas)
+      : encodeGroupAttachmentMessage(
+          kind === 'audio' ? 'audio' : groupAttachmentKindForName(name),
+          name,
+          media.size,
+          stored,
+          {
+            durationMs: media.durationMs,
+            caption: kind === 'audio' ? null : textWithMentionTokens(caption, personas),
+          },
+        );
+  const replying = host.fields.replyingToMessage;
+  const row = pendingMediaRow({ localId, clientMessageId, text, createdAt, senderUserId: userId, media });
+  const placeholders = personas.map((persona) =>
+    aiPlaceholderRow(host.nextLocalMessageId(), persona, createdAt),
+  );
+  const placeholderIds = new Map(host.fields.sendPlaceholderIds);
+  if (placeholders.length > 0)
+    placeholderIds.set(
+      clientMessageId,
+      placeholders.map((placeholder) => placeholder.id),
+    );
+  if (!host.canRunEffects) return;
+  host.setState({
+    ...(kind === 'audio' ? {} : { selectedAiMentionLabels: [] }),
+    messages: rows.messagesWithPendingRows(host.fields.messages, [row, ...placeholders]),
+    outboxStates: withState(host.fields.outboxStates, clientMessageId, { kind: 'waiting' }),
+    sendPlaceholderIds: placeholderIds,
+  });
+  host.ui.scrollToEnd(true);
+
+  const outbox = ChatOutbox.instance;
+  try {
+    const owner = await outbox.ownerUserId();
+    if (owner === '') throw new Error('no signed-in user');
+    await outbox.enqueue(
+      new OutboxEntry({
+        clientMessageId,
+        conversationKind: groupOutboxKind,
+        conversationId: host.groupId,
+        ownerUserId: owner,
+        text,
+        createdAt,
+        referencedMessageId: replying !== null && replying.id >= 1 ? replying.id : null,
+        referencedImageUrl: referencedImageUrlForMessage(replying),
+        mentionsJson: JSON.stringify(mentionedPersonaPayload(personas)),
+        senderName: groupSendTextsPt.you,
+        senderUserId: userId,
+        addressedLabels: personas.map(groupPersonaLabel),
+        media,
+      }),
+    );
+  } catch (error) {
+    log(tag, 'send not kept:', error instanceof Error ? error.name : typeof error);
+    void platform()
+      .localMedia.delete(stored)
+      .catch(() => false);
+    if (!host.canRunEffects) return;
+    const drop = new Set([localId, ...placeholders.map((placeholder) => placeholder.id)]);
+    const remaining = new Map(host.fields.sendPlaceholderIds);
+    remaining.delete(clientMessageId);
+    host.setState({
+      messages: host.fields.messages.filter((message) => !drop.has(message.id)),
+      outboxStates: withState(host.fields.outboxStates, clientMessageId, null),
+      sendPlaceholderIds: remaining,
+    });
+    host.ui.showNotice(groupSendTextsPt.sendFailed, 'error');
+    return;
+  }
+  await outbox.drain(groupOutboxKind, host.groupId);
+}
+
+/** A picked picture: its file and name. */
+export interface PickedGroupImage {
+  readonly file: Blob;
+  readonly name: string;
+  readonly caption?: string;
+  readonly mentionLabels?: readonly string[];
+}
+
+/** One picture as a picture message. */
+export function sendGroupImage(host: GroupChatScreenHost, picked: PickedGroupImage): Promise<void> {
+  return sendGroupAttachment(host, {
+    kind: 'image',
+    file: picked.file,
+    name: picked.name,
+    caption: picked.caption,
+    mentionLabels: picked.mentionLabels,
+  });
+}
+
+function attachmentDialogsOf(host: GroupChatScreenHost): ChatAttachmentDialogs | null {
+  const context = host.ui.buildContext?.() ?? null;
+  if (!context || !chatAttachmentDialogs.isRegistered) return null;
+  return chatAttachmentDialogs.get()?.(context) ?? null;
+}
+
+async function pickedFiles(
+  host: GroupChatScreenHost,
+  source: 'gallery' | 'camera',
+): Promise<{ file: Blob; name: string }[]> {
+  const dialogs = source === 'camera' ? attachmentDialogsOf(host) : null;
+  if (dialogs) {
+    // The in-app camera page; a photo is a JPEG named by its moment.
+    const photo = await dialogs.camera();
+    return photo ? [{ file: photo, name: `camera_${host.clock.now()}.jpg` }] : [];
+  }
+  const picks = await platform().filePicker.pick({
+    images: true,
+    multiple: false,
+    capture: source === 'camera',
+  });
+  return picks.map((pick) => ({ file: pick.blob, name: pick.name }));
+}
+
+/**
+ * The composer's gallery and camera choices: the picture picked, its
+ * preview with one caption per picture and the personas to address, then
+ * one send per picture. A file that is no picture of the four endings goes
+ * the file road.
+ */
+export async function pickAndSendImages(
+  host: GroupChatScreenHost,
+  source: 'gallery' | 'camera',
+): Promise<void> {
+  const texts = groupMediaTextsPt;
+  let picks: { file: Blob; name: string }[];
+  try {
+    picks = await pickedFiles(host, source);
+  } catch (error) {
+    if (host.canRunEffects)
+      host.ui.showNotice(
+        `${source === 'camera' ? texts.cameraFailed : texts.galleryFailed}${errorText(error)}`,
+        'error',
+      );
+    return;
+  }
+  if (picks.length === 0 || !host.canRunEffects) return;
+  const images = picks.filter((pick) => isImagePath(pick.name));
+  const others = picks.filter((pick) => !isImagePath(pick.name));
+  if (images.length > 0) await previewAndSendImages(host, images);
+  for (const other of others) {
+    if (!host.canRunEffects) return;
+    await sendGroupAttachment(host, { kind: 'file', file: other.file, name: other.name });
+  }
+}
+
+function errorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return text.replace(/^Exception: /, '').trim();
+}
+
+/** The preview of the picked pictures, then one send each; the page's personas become the tray's. */
+export async function previewAndSendImages(
+  host: GroupChatScreenHost,
+  images: readonly { file: Blob; name: string }[],
+): Promise<void> {
+  if (images.length === 0 || !host.canRunEffects) return;
+  const dialogs = attachmentDialogsOf(host);
+  const store = platform().localMedia;
+  let previewed: {
+    paths: readonly string[];
+    captions: readonly string[];
+    selectedMentions: readonly string[];
+  } | null;
+  const kept: PickedMedia[] = [];
+  if (dialogs) {
+    // The preview draws from the device; these copies go once it closes.
+    for (const image of images) {
+      const bytes = new Uint8Array(await image.file.arrayBuffer());
+      const file = await store.write(bytes, {
+        folder: 'group_media_preview',
+        name: `${kept.length}`,
+        contentType: contentTypeOf(image.name, image.file.type),
+      });
+      kept.push({ path: file.path, name: image.name, size: bytes.byteLength, contentType: file.contentType });
+    }
+    const group = host.fields.group;
+    const labels = (group?.aiPersonas ?? []).map(groupPersonaLabel);
+    previewed = await dialogs.imagePreview({
+      images: kept,
+      mentionLabel: labels[0] ?? '',
+      mentionLabels: labels,
+      selectedLabels: host.fields.selectedAiMentionLabels,
+    });
+    for (const media of kept) void store.delete(media.path).catch(() => false);
+  } else {
+    previewed = {
+      paths: images.map((image) => image.name),
+      captions: [],
+      selectedMentions: [...host.fields.selectedAiMentionLabels],
+    };
+  }
+  if (!previewed || !host.canRunEffects) return;
+  const selected = [...previewed.selectedMentions];
+  host.setState({ selectedAiMentionLabels: selected });
+  const sends: Promise<void>[] = [];
+  images.forEach((image, index) => {
+    sends.push(
+      sendGroupAttachment(host, {
+        kind: 'image',
+        file: image.file,
+        name: image.name,
+        caption: previewed?.captions[index] ?? '',
+        mentionLabels: selected,
+      }),
+    );
+  });
+  await Promise.all(sends);
+}
