@@ -57,6 +57,8 @@ function serviceWorker(): Plugin {
             },
             rolldownOptions: {
               output: { codeSplitting: false },
+              // The platform's chart drawing loads only in a page that draws a chart; a worker never does.
+              external: [/line_chart_uplot/],
               // React's "use client" marks mean nothing in a bundle, less still in a worker.
               onwarn(warning, warn) {
                 if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && warning.message.includes('use client'))

@@ -20,8 +20,13 @@
  * Every case runs on a fresh page after a server reset, so no case pays for
  * another's messages. BENCH_ROUNDS sets the rounds (default 3); BENCH_DIST
  * measures a build made elsewhere; BENCH_ONLY keeps the cases whose name
- * contains it.
+ * contains it. BENCH_TRACE names a folder that gets a DevTools trace
+ * (timeline and sampled JS profile) of every measured window, for finding
+ * what a long task does; tracing slows the page, so its figures are not
+ * the benchmark's.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { request as playwrightRequest } from '@playwright/test';
 import type { DevServer } from '../dev-server/src/server';
@@ -156,11 +161,54 @@ interface Cost {
 
 type Done = 'reply' | 'chart' | 'dialog' | 'code' | 'codeExpanded' | 'table' | 'sorted';
 
+const traceFolder = process.env.BENCH_TRACE ?? '';
+let traceSerial = 0;
+
+async function startTrace(cdp: CDPSession): Promise<void> {
+  if (traceFolder === '') return;
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'disabled-by-default-v8.cpu_profiler',
+        'blink.user_timing',
+        'loading',
+        'toplevel',
+      ],
+    },
+  });
+}
+
+/** Ends a trace started by `startTrace` and writes it as `<serial>-<done>.json`. */
+async function endTrace(cdp: CDPSession, done: Done): Promise<void> {
+  if (traceFolder === '') return;
+  const complete = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (event) => resolve(event.stream ?? '')),
+  );
+  await cdp.send('Tracing.end');
+  const handle = await complete;
+  const parts: string[] = [];
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle });
+    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data);
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle });
+  mkdirSync(traceFolder, { recursive: true });
+  const file = join(traceFolder, `${++traceSerial}-${done}.json`);
+  writeFileSync(file, parts.join(''));
+  console.log(`[rich bench] trace written to ${file}`);
+}
+
 /**
  * Runs `action` with the CPU throttled and answers, in page time, when the
  * newest reply first satisfied `done`, with the longest task since the start.
  */
 async function measure(page: Page, cdp: CDPSession, action: () => Promise<void>, done: Done): Promise<Cost> {
+  await startTrace(cdp);
   const started = await page.evaluate(() => performance.now());
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   try {
@@ -177,7 +225,8 @@ async function measure(page: Page, cdp: CDPSession, action: () => Promise<void>,
         };
         const checks: Record<string, () => boolean> = {
           reply: () => (replyRow()?.textContent ?? '').includes(last),
-          chart: () => replyRow()?.querySelector('[data-chart-box] svg .recharts-area-curve') != null,
+          // The chart's canvas once its series have been painted on it (the plotter's draw hook marks it).
+          chart: () => replyRow()?.querySelector('[data-chart-box] [data-chart-drawn] canvas') != null,
           dialog: () => document.querySelector('[role="dialog"] [data-chart-data-table] tbody td') != null,
           code: () => replyRow()?.querySelector('[data-code-text]') != null,
           codeExpanded: () => replyRow()?.querySelector('[data-code-row]') != null,
@@ -204,6 +253,7 @@ async function measure(page: Page, cdp: CDPSession, action: () => Promise<void>,
     return { longest, total: finished - started };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await endTrace(cdp, done);
   }
 }
 

@@ -11,6 +11,7 @@ import { type ImagePrecache, MemoryImagePrecache, WebImagePrecache } from './ima
 import { type ImagePicker, LazyWebImagePicker, MemoryImagePicker } from './image_picker';
 import { type ImagePreloader, MemoryImagePreloader, WebImagePreloader } from './image_preloader';
 import { type KeyboardInset, MemoryKeyboardInset, WebKeyboardInset } from './keyboard_inset';
+import { LazyWebLineChartPlotter, type LineChartPlotter, MemoryLineChartPlotter } from './line_chart';
 import { IndexedDbLocalMediaStore, type LocalMediaStore, MemoryLocalMediaStore } from './local_media_store';
 import {
   LazyWebLocalNotifications,
@@ -101,6 +102,8 @@ export interface Platform {
   camera: CameraCapture;
   /** The microphone, for voice notes. */
   voiceRecorder: VoiceRecorder;
+  /** Draws line charts into a box. */
+  lineCharts: LineChartPlotter;
 }
 
 export function createWebPlatform(): Platform {
@@ -136,6 +139,7 @@ export function createWebPlatform(): Platform {
     mediaShare: new WebMediaShare(),
     camera: new LazyWebCameraCapture(),
     voiceRecorder: new LazyWebVoiceRecorder(),
+    lineCharts: new LazyWebLineChartPlotter(),
   };
 }
 
@@ -168,6 +172,7 @@ export interface MemoryPlatform extends Platform {
   mediaShare: MemoryMediaShare;
   camera: MemoryCameraCapture;
   voiceRecorder: MemoryVoiceRecorder;
+  lineCharts: MemoryLineChartPlotter;
 }
 
 export function createMemoryPlatform(
@@ -208,6 +213,7 @@ export function createMemoryPlatform(
     mediaShare: new MemoryMediaShare(),
     camera: new MemoryCameraCapture(),
     voiceRecorder: new MemoryVoiceRecorder(),
+    lineCharts: new MemoryLineChartPlotter(),
   };
 }
 

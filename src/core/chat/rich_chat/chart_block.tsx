@@ -14,8 +14,6 @@ import Tooltip from '@mui/material/Tooltip';
 import { type ComponentProps, memo, useId, useMemo, useRef, useState } from 'react';
 import { TableVirtuoso } from 'react-virtuoso';
 import {
-  Area,
-  AreaChart,
   Bar,
   BarChart,
   CartesianGrid,
@@ -31,9 +29,12 @@ import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { platform } from '@/platform/platform';
 import {
   _dataText,
+  axisLabel,
   axisTicks,
   type ChartKind,
+  chartDomainEnd,
   chartKindOf,
+  chartLabelText,
   chartLayout,
   chartNumber,
   chartTitle,
@@ -44,6 +45,7 @@ import {
   pieSliceLabel,
 } from './chart_data';
 import { MobileHorizontalScrollRail } from './horizontal_scroll_rail';
+import { LineChart } from './line_chart';
 import type { ChartMessageBlock } from './message_block';
 import { useRichChatTexts } from './rich_chat_texts';
 import { ScrollRegion } from './scroll_region';
@@ -54,12 +56,16 @@ import { useElementHeight, useElementWidth } from './use_element_width';
 /**
  * A "chart" block: line, bar, pie or donut, with its legend, its data as a
  * table and a copy of the data as text. Loaded with the first chart shown:
- * the charting library is the heaviest piece of the chat.
+ * the charting library that draws bars and pies is the heaviest piece of
+ * the chat. Lines go to the platform's line plotter (`LineChart`), which
+ * paints the sampled points on a canvas in a task of its own.
  */
 
+// The line plotter's library comes with this block's own code: a reply's first line chart is
+// drawn as soon as it is laid out, not a round trip (and a second script's run) later.
+platform().lineCharts.prepare();
+
 const accentBlue: ArgbColor = 0xff2f6fea;
-/** A label under the chart keeps to its slot (about 56 px at 10 px). */
-const axisLabelCharacters = 12;
 
 interface AxisTickProps {
   readonly x?: number | string;
@@ -73,8 +79,8 @@ interface Point {
 }
 
 /** The points drawn: every position of a small chart, the picked ones of a large one (at their own x). */
-function points(block: ChartMessageBlock): Point[] {
-  return drawnPositions(block).map((index) => {
+function points(block: ChartMessageBlock, positions: readonly number[]): Point[] {
+  return positions.map((index) => {
     const point: Record<string, number | undefined> = { index };
     block.series.forEach((series, at) => {
       point[`s${at}`] = series.values[index];
@@ -103,35 +109,154 @@ export function MobileWideChartBlock({ block, color, fullscreen }: MobileWideCha
   const [dialogOpen, setDialogOpen] = useState(false);
   const [widthRef, width] = useElementWidth<HTMLDivElement>();
   const [heightRef, areaHeight] = useElementHeight<HTMLDivElement>();
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const scrollerId = useId();
   const dialogTitleId = useId();
   const kind = chartKindOf(block);
   const round = isRoundChart(kind);
   // The block is immutable: what is built from all its values is built once per block.
-  const dataText = useMemo(() => _dataText(block, texts), [block, texts]);
+  const label = useMemo(() => chartLabelText(block, texts), [block, texts]);
   const legend = useMemo(() => legendEntries(block), [block]);
-  const data = useMemo(() => points(block), [block]);
-  const dark = theme.isDarkMode;
-  const grid = toCss(dark ? withOpacity(0xffffffff, 0.1) : withOpacity(0xff000000, 0.12));
-  const labelColor = toCss(withOpacity(color, 0.7));
 
+  // The whole text is a pass over every label: built for the copy, not for every draw.
   const copyData = () => {
     void platform()
-      .clipboard.writeText(dataText)
+      .clipboard.writeText(_dataText(block, texts))
       .catch(() => undefined);
     markCopied();
   };
 
+  return (
+    <div
+      ref={widthRef}
+      data-chart-block=""
+      style={fullscreen ? { display: 'flex', flexDirection: 'column', height: '100%' } : undefined}
+    >
+      <DataPanel
+        fill={fullscreen}
+        header={
+          <>
+            <KindIcon kind={kind} />
+            <span
+              style={{
+                flex: 1,
+                minWidth: 0,
+                color: toCss(color),
+                fontSize: 13,
+                fontWeight: 700,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {chartTitle(block, texts.chart)}
+            </span>
+            <Tooltip title={texts.showData}>
+              <IconButton aria-label={texts.showData} size="small" onClick={() => setDialogOpen(true)}>
+                <TableChartRounded sx={{ fontSize: 16, color: toCss(theme.appIconSecondary) }} />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title={texts.copyData}>
+              <IconButton aria-label={texts.copyData} size="small" onClick={copyData}>
+                {copied ? (
+                  <CheckRounded data-copied="" sx={{ fontSize: 16, color: toCss(copiedGreen) }} />
+                ) : (
+                  <ContentCopyRounded sx={{ fontSize: 16, color: toCss(theme.appIconSecondary) }} />
+                )}
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      >
+        <div ref={heightRef} style={fullscreen ? { flex: 1, minHeight: 0 } : undefined}>
+          <ChartViewport
+            block={block}
+            color={color}
+            fullscreen={fullscreen}
+            width={width}
+            // In a bubble the height is fixed: its changes must not redraw the chart.
+            areaHeight={fullscreen ? areaHeight : 0}
+            label={label}
+          />
+        </div>
+        {(block.series.length > 1 || round) && legend.length > 0 && (
+          <ul
+            data-chart-legend=""
+            style={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              gap: '6px 12px',
+              listStyle: 'none',
+              margin: 0,
+              padding: '0 12px 12px',
+            }}
+          >
+            {legend.map((entry, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: entries follow the series order
+              <li key={index} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+                <span aria-hidden="true" style={{ width: 10, height: 10, background: paletteColor(index) }} />
+                <span style={{ color: toCss(withOpacity(color, 0.8)), fontSize: 11 }}>{entry}</span>
+              </li>
+            ))}
+          </ul>
+        )}
+      </DataPanel>
+      {dialogOpen && (
+        <Dialog open onClose={() => setDialogOpen(false)} aria-labelledby={dialogTitleId}>
+          <DialogTitle id={dialogTitleId}>{block.title ?? texts.chartData}</DialogTitle>
+          <DialogContent>
+            <ChartDataTable block={block} label={texts.chartData} category={texts.category} />
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => setDialogOpen(false)}>{texts.close}</Button>
+          </DialogActions>
+        </Dialog>
+      )}
+    </div>
+  );
+}
+
+interface ChartViewportProps {
+  block: ChartMessageBlock;
+  color: ArgbColor;
+  fullscreen: boolean;
+  width: number;
+  areaHeight: number;
+  label: string;
+}
+
+/**
+ * The chart area, apart from the header so that opening the data dialog or
+ * marking a copy redraws the buttons only: a redraw of the chart is the
+ * charting library's whole layout again.
+ */
+const ChartViewport = memo(function ChartViewport({
+  block,
+  color,
+  fullscreen,
+  width,
+  areaHeight,
+  label,
+}: ChartViewportProps) {
+  const theme = useAppThemeContext();
+  const texts = useRichChatTexts();
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const scrollerId = useId();
+  const kind = chartKindOf(block);
+  const round = isRoundChart(kind);
+  const positions = useMemo(() => drawnPositions(block), [block]);
+  const data = useMemo(() => (kind === 'bar' ? points(block, positions) : []), [block, kind, positions]);
+  const dark = theme.isDarkMode;
+  const grid = toCss(dark ? withOpacity(0xffffffff, 0.1) : withOpacity(0xff000000, 0.12));
+  const labelColor = toCss(withOpacity(color, 0.7));
+
   const renderChart = (boxWidth: number, height: number) => {
     const n = block.x_axis.length;
     const ticks = axisTicks(n, boxWidth - 44 - (kind === 'bar' ? 60 : 0));
-    const domainEnd = Math.min(100000, Math.max(1, n - 1));
     const xAxis = (
       <XAxis
         dataKey="index"
         type="number"
-        domain={[0, Math.min(100000, Math.max(1, n - 1))]}
+        domain={[0, chartDomainEnd(n)]}
         ticks={ticks}
         interval={0}
         height={48}
@@ -150,7 +275,7 @@ export function MobileWideChartBlock({ block, color, fullscreen }: MobileWideCha
               fill={labelColor}
               fontSize={10}
             >
-              {label.length > axisLabelCharacters ? `${label.slice(0, axisLabelCharacters - 1)}…` : label}
+              {axisLabel(label)}
             </text>
           );
         }}
@@ -230,174 +355,62 @@ export function MobileWideChartBlock({ block, color, fullscreen }: MobileWideCha
       );
     }
     return (
-      <AreaChart
+      <LineChart
         width={boxWidth}
         height={height}
-        data={data}
-        margin={{ top: 4, right: 8, left: 0, bottom: 0 }}
-      >
-        {/* The vertical lines stand under the labels, placed here: left to the grid, it measures
-            every label's text in the page, one forced layout each. */}
-        <CartesianGrid
-          stroke={grid}
-          strokeWidth={1}
-          verticalPoints={ticks.map((tick) => 44 + (tick / domainEnd) * (boxWidth - 44 - 8))}
-        />
-        {xAxis}
-        {yAxis}
-        {block.series.map((series, index) => (
-          <Area
-            // biome-ignore lint/suspicious/noArrayIndexKey: series are drawn in their order
-            key={index}
-            type="linear"
-            dataKey={`s${index}`}
-            name={series.name}
-            stroke={paletteColor(index)}
-            strokeWidth={3}
-            fill={paletteColor(index)}
-            fillOpacity={0.12}
-            dot={series.values.length < 20 ? { r: 3, fill: paletteColor(index), strokeWidth: 0 } : false}
-            activeDot={false}
-            isAnimationActive={false}
-          />
-        ))}
-      </AreaChart>
+        series={block.series}
+        positions={positions}
+        labels={block.x_axis}
+        gridColor={grid}
+        labelColor={labelColor}
+      />
     );
   };
 
-  const viewport = () => {
-    if (block.series.length === 0) {
-      return (
-        <div
-          style={{
-            height: 180,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: toCss(color),
-          }}
-        >
-          {texts.noData}
-        </div>
-      );
-    }
-    if (width <= 0) return <div style={{ height: fullscreen ? '100%' : round ? 290 + 28 : 280 + 28 }} />;
-    const layout = chartLayout(block, width, fullscreen ? areaHeight : null);
-    const box = (
+  if (block.series.length === 0) {
+    return (
       <div
-        role="img"
-        aria-label={dataText}
-        data-chart-box={kind}
-        style={{ width: layout.boxWidth, height: layout.height }}
+        style={{
+          height: 180,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: toCss(color),
+        }}
       >
-        {renderChart(layout.boxWidth, layout.height)}
+        {texts.noData}
       </div>
     );
-    if (!layout.scrolls) return <div style={{ padding: '16px 12px 12px' }}>{box}</div>;
-    return (
-      <>
-        <ScrollRegion
-          id={scrollerId}
-          scrollRef={scroller}
-          label={chartTitle(block, texts.chart)}
-          style={{ overflowX: 'auto', scrollbarWidth: 'none' }}
-        >
-          <div style={{ padding: '16px 12px 4px', width: layout.boxWidth }}>{box}</div>
-        </ScrollRegion>
-        <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <MobileHorizontalScrollRail
-            controller={scroller}
-            controlsId={scrollerId}
-            thickness={8}
-            height={24}
-          />
-        </div>
-      </>
-    );
-  };
-
-  return (
+  }
+  if (width <= 0) return <div style={{ height: fullscreen ? '100%' : round ? 290 + 28 : 280 + 28 }} />;
+  const layout = chartLayout(block, width, fullscreen ? areaHeight : null);
+  const box = (
     <div
-      ref={widthRef}
-      data-chart-block=""
-      style={fullscreen ? { display: 'flex', flexDirection: 'column', height: '100%' } : undefined}
+      role="img"
+      aria-label={label}
+      data-chart-box={kind}
+      style={{ width: layout.boxWidth, height: layout.height }}
     >
-      <DataPanel
-        fill={fullscreen}
-        header={
-          <>
-            <KindIcon kind={kind} />
-            <span
-              style={{
-                flex: 1,
-                minWidth: 0,
-                color: toCss(color),
-                fontSize: 13,
-                fontWeight: 700,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {chartTitle(block, texts.chart)}
-            </span>
-            <Tooltip title={texts.showData}>
-              <IconButton aria-label={texts.showData} size="small" onClick={() => setDialogOpen(true)}>
-                <TableChartRounded sx={{ fontSize: 16, color: toCss(theme.appIconSecondary) }} />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title={texts.copyData}>
-              <IconButton aria-label={texts.copyData} size="small" onClick={copyData}>
-                {copied ? (
-                  <CheckRounded data-copied="" sx={{ fontSize: 16, color: toCss(copiedGreen) }} />
-                ) : (
-                  <ContentCopyRounded sx={{ fontSize: 16, color: toCss(theme.appIconSecondary) }} />
-                )}
-              </IconButton>
-            </Tooltip>
-          </>
-        }
-      >
-        <div ref={heightRef} style={fullscreen ? { flex: 1, minHeight: 0 } : undefined}>
-          {viewport()}
-        </div>
-        {(block.series.length > 1 || round) && legend.length > 0 && (
-          <ul
-            data-chart-legend=""
-            style={{
-              display: 'flex',
-              flexWrap: 'wrap',
-              gap: '6px 12px',
-              listStyle: 'none',
-              margin: 0,
-              padding: '0 12px 12px',
-            }}
-          >
-            {legend.map((entry, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: entries follow the series order
-              <li key={index} style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-                <span aria-hidden="true" style={{ width: 10, height: 10, background: paletteColor(index) }} />
-                <span style={{ color: toCss(withOpacity(color, 0.8)), fontSize: 11 }}>{entry}</span>
-              </li>
-            ))}
-          </ul>
-        )}
-      </DataPanel>
-      {dialogOpen && (
-        <Dialog open onClose={() => setDialogOpen(false)} aria-labelledby={dialogTitleId}>
-          <DialogTitle id={dialogTitleId}>{block.title ?? texts.chartData}</DialogTitle>
-          <DialogContent>
-            <ChartDataTable block={block} label={texts.chartData} category={texts.category} />
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => setDialogOpen(false)}>{texts.close}</Button>
-          </DialogActions>
-        </Dialog>
-      )}
+      {renderChart(layout.boxWidth, layout.height)}
     </div>
   );
-}
+  if (!layout.scrolls) return <div style={{ padding: '16px 12px 12px' }}>{box}</div>;
+  return (
+    <>
+      <ScrollRegion
+        id={scrollerId}
+        scrollRef={scroller}
+        label={chartTitle(block, texts.chart)}
+        style={{ overflowX: 'auto', scrollbarWidth: 'none' }}
+      >
+        <div style={{ padding: '16px 12px 4px', width: layout.boxWidth }}>{box}</div>
+      </ScrollRegion>
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <MobileHorizontalScrollRail controller={scroller} controlsId={scrollerId} thickness={8} height={24} />
+      </div>
+    </>
+  );
+});
 
 const cellStyle = { textAlign: 'left', padding: '6px 12px', whiteSpace: 'nowrap' } as const;
 const dataRowHeight = 33;

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { axisLabelSlot, axisTicks, drawnPositions, maximumDrawnPoints } from './chart_data';
+import {
+  _dataText,
+  axisLabelSlot,
+  axisTicks,
+  chartLabelText,
+  drawnPositions,
+  lineChartSpec,
+  maximumDrawnPoints,
+} from './chart_data';
 import { ChartMessageBlock, ChartSeriesModel } from './message_block';
 
 function line(n: number, ...series: ((index: number) => number)[]) {
@@ -73,5 +81,44 @@ describe('the labels under a chart', () => {
     expect(ticks.length).toBeGreaterThan(50);
     expect(ticks[0]).toBe(0);
     expect(new Set(ticks.slice(1).map((tick, index) => tick - ticks[index])).size).toBe(1);
+  });
+});
+
+describe('the label a chart is read by', () => {
+  const texts = { chart: 'Gráfico', category: 'Categoria' };
+
+  it('is the whole data text while the chart has few labels', () => {
+    for (const n of [0, 1, 50]) {
+      const block = line(n, (i) => i * 1.5);
+      expect(chartLabelText(block, texts, 50)).toBe(_dataText(block, texts));
+    }
+  });
+
+  it('stops after its limit of labels, however many the chart has', () => {
+    const label = chartLabelText(
+      line(100_000, (i) => i),
+      texts,
+      3,
+    );
+    expect(label).toBe('Gráfico\nCategoria\ts0\np0\t0.0\np1\t1.0\np2\t2.0\n…\n');
+  });
+});
+
+describe('what a line chart hands its plotter', () => {
+  it('leaves out the positions past the x range, points and labels alike', () => {
+    const block = line(100_010, (i) => i);
+    const spec = lineChartSpec({
+      series: block.series,
+      positions: drawnPositions(block),
+      labels: block.x_axis,
+      width: 5976,
+      height: 280,
+      gridColor: '#000',
+      labelColor: '#111',
+    });
+    expect(spec.xMax).toBe(100_000);
+    expect(spec.xs.at(-1)).toBeLessThanOrEqual(100_000);
+    expect(spec.series[0].values).toHaveLength(spec.xs.length);
+    expect(spec.xTicks.every((tick) => tick.x <= 100_000)).toBe(true);
   });
 });

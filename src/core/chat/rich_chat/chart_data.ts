@@ -1,5 +1,6 @@
+import type { LineChartSpec } from '@/platform/line_chart';
 import { doubleText } from './block_json';
-import type { ChartMessageBlock } from './message_block';
+import type { ChartMessageBlock, ChartSeriesModel } from './message_block';
 
 /**
  * The pure side of chart blocks: the kind drawn, the width a chart needs,
@@ -93,22 +94,46 @@ export function chartTitle(block: ChartMessageBlock, fallback: string): string {
   return block.title ?? fallback;
 }
 
+function dataLine(block: ChartMessageBlock, index: number): string {
+  return [
+    block.x_axis[index],
+    ...block.series.map((series) => {
+      const value = series.values[index];
+      return value === undefined ? '' : chartNumber(value);
+    }),
+  ].join('\t');
+}
+
+function dataHead(block: ChartMessageBlock, texts: { chart: string; category: string }): string {
+  return `${chartTitle(block, texts.chart)}\n${[texts.category, ...block.series.map((series) => series.name)].join('\t')}\n`;
+}
+
 /** The data as tab-separated lines, each ending "\n": title, headings, one line per label. */
 export function _dataText(block: ChartMessageBlock, texts: { chart: string; category: string }): string {
-  const lines = [
-    chartTitle(block, texts.chart),
-    [texts.category, ...block.series.map((series) => series.name)].join('\t'),
-    ...block.x_axis.map((label, index) =>
-      [
-        label,
-        ...block.series.map((series) => {
-          const value = series.values[index];
-          return value === undefined ? '' : chartNumber(value);
-        }),
-      ].join('\t'),
-    ),
-  ];
-  return lines.map((line) => `${line}\n`).join('');
+  const lines: string[] = [dataHead(block, texts)];
+  for (let index = 0; index < block.x_axis.length; index++) lines.push(`${dataLine(block, index)}\n`);
+  return lines.join('');
+}
+
+/** The most label lines the chart's screen-reader label reads out. */
+export const labelDataLines = 50;
+
+/**
+ * The chart's label for screen readers: the data text up to `lines` label
+ * lines, then "…" for the rest. A chart of 100,000 labels would otherwise
+ * put megabytes into one attribute, rebuilt with every layout; the whole
+ * text is still one tap away (copy, the data dialog).
+ */
+export function chartLabelText(
+  block: ChartMessageBlock,
+  texts: { chart: string; category: string },
+  lines: number = labelDataLines,
+): string {
+  const count = Math.min(lines, block.x_axis.length);
+  const parts: string[] = [dataHead(block, texts)];
+  for (let index = 0; index < count; index++) parts.push(`${dataLine(block, index)}\n`);
+  if (count < block.x_axis.length) parts.push('…\n');
+  return parts.join('');
 }
 
 /** The most positions a line or bar chart draws; past it, points are picked per bucket. */
@@ -163,4 +188,74 @@ export function axisTicks(n: number, plotWidth: number, slot = axisLabelSlot): n
   const ticks: number[] = [];
   for (let index = 0; index < n; index += step) ticks.push(index);
   return ticks;
+}
+
+/** A label under a line or bar chart keeps to its slot (about 56 px at 10 px). */
+export const axisLabelCharacters = 12;
+
+export function axisLabel(label: string): string {
+  return label.length > axisLabelCharacters ? `${label.slice(0, axisLabelCharacters - 1)}…` : label;
+}
+
+/** The last position a line or bar chart's x range reaches; past it, positions are not drawn. */
+export function chartDomainEnd(labels: number): number {
+  return Math.min(100000, Math.max(1, labels - 1));
+}
+
+/** Space kept left of a line chart's plot for the value labels, and under it for the labels of `x_axis`. */
+export const lineValueAxisWidth = 44;
+const lineLabelAxisHeight = 48;
+/** The area under a line: its colour at 12 % ("1F" of "FF"). */
+const lineFillAlpha = '1F';
+/** Past this many values a series is a line only, without a dot per point. */
+const dottedSeriesLimit = 20;
+
+export interface LineChartInput {
+  readonly series: readonly ChartSeriesModel[];
+  /** The positions drawn, in order (every position of a small chart, a sample of a large one). */
+  readonly positions: readonly number[];
+  readonly labels: readonly string[];
+  readonly width: number;
+  readonly height: number;
+  readonly gridColor: string;
+  readonly labelColor: string;
+}
+
+/**
+ * What the line chart hands its plotter: the drawn positions at their own x,
+ * each series' values there (a missing or non-finite value is a gap), the
+ * palette colour with its area, dots on short series, and the labels that
+ * fit under the plot.
+ */
+export function lineChartSpec(input: LineChartInput): LineChartSpec {
+  const { series, positions, labels } = input;
+  const xMax = chartDomainEnd(labels.length);
+  const xs = positions.filter((position) => position <= xMax);
+  return {
+    width: input.width,
+    height: input.height,
+    xs,
+    xMax,
+    xTicks: axisTicks(labels.length, input.width - lineValueAxisWidth)
+      .filter((tick) => tick <= xMax)
+      .map((tick) => ({ x: tick, label: axisLabel(labels[tick] ?? '') })),
+    series: series.map((item, index) => {
+      const color = paletteColor(index);
+      return {
+        label: item.name,
+        color,
+        fill: `${color}${lineFillAlpha}`,
+        values: xs.map((position) => {
+          const value = item.values[position];
+          return value !== undefined && Number.isFinite(value) ? value : null;
+        }),
+        dots: item.values.length < dottedSeriesLimit,
+      };
+    }),
+    valueAxisWidth: lineValueAxisWidth,
+    labelAxisHeight: lineLabelAxisHeight,
+    gridColor: input.gridColor,
+    labelColor: input.labelColor,
+    fontSize: 10,
+  };
 }
