@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { registerAppModules } from '@/app_registrations';
 import { chatScreens } from '@/core/navigation/chat_screens';
 import { createMemoryPlatform, installPlatform } from '@/platform/platform';
@@ -39,4 +39,11 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+});
+
+// A page closed by the last test may still be finishing a request and log its
+// outcome; a turn of the timers lets that line out before the worker closes,
+// where a log still on its way fails the whole run.
+afterAll(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 50));
 });

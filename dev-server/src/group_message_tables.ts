@@ -127,11 +127,50 @@ export function conversationOf(group: GroupRow): GroupConversation {
       recentSends: new Map(),
     };
     for (const message of group.messages) {
-      if (!extrasByRow.has(message)) extrasByRow.set(message, freshExtras(conversation.nextSequence++));
+      if (extrasByRow.has(message)) continue;
+      const extras = freshExtras(conversation.nextSequence++);
+      extrasByRow.set(message, extras);
+      if (message.seed_poll) extras.pollId = seedPoll(conversation, group, message, message.seed_poll).id;
     }
     conversations.set(group, conversation);
   }
   return conversation;
+}
+
+/** The id a group's next poll takes; its options are numbered after it. */
+export function newPollRow(
+  conversation: GroupConversation,
+  group: GroupRow,
+  fields: Omit<PollRow, 'id' | 'status' | 'version' | 'options' | 'votes'> & { options: string[] },
+): PollRow {
+  const id = `poll-${group.id}-${conversation.nextPollId++}`;
+  const row: PollRow = {
+    ...fields,
+    id,
+    status: 'active',
+    version: 1,
+    options: fields.options.map((text, index) => ({ id: `${id}-o${index + 1}`, order: index, text })),
+    votes: new Map(),
+  };
+  rememberBounded(conversation.polls, id, row, maxPollsPerGroup);
+  return row;
+}
+
+function seedPoll(
+  conversation: GroupConversation,
+  group: GroupRow,
+  message: GroupMessageRow,
+  seed: NonNullable<GroupMessageRow['seed_poll']>,
+): PollRow {
+  return newPollRow(conversation, group, {
+    messageId: message.id,
+    creatorUserId: message.sender_user_id,
+    question: message.message,
+    pollType: seed.poll_type ?? 'single_choice',
+    isAnonymous: seed.is_anonymous === true,
+    allowVoteChange: seed.allow_vote_change === true,
+    options: seed.options,
+  });
 }
 
 export function extrasOf(group: GroupRow, message: GroupMessageRow): MessageExtras {

@@ -42,6 +42,8 @@ export interface ReportRow {
   reasons: string[];
   count: number;
   created_at: string;
+  /** Who reported it through the app; a repeated report counts once. */
+  reporters?: number[];
 }
 
 export interface ModerationTables {
@@ -54,6 +56,8 @@ export interface ModerationTables {
   reports: ReportRow[];
   banIds: { next: number };
   notificationIds: { next: number };
+  /** Ids of the personas drafted for a group, clear of the catalog's. */
+  personaIds: { next: number };
 }
 
 /** Bounds that keep a long-running server's memory flat whatever clients send. */
@@ -190,6 +194,7 @@ function seeded(social: SocialTables): ModerationTables {
     ],
     banIds: { next: 700 },
     notificationIds: { next: 7000 },
+    personaIds: { next: 50_000 },
   };
 }
 

@@ -16,7 +16,7 @@ function daysBefore(now: Date, days: number): string {
 }
 
 describe('the seeded Astronomia conversation', () => {
-  it('holds 90 messages over three calendar days up to moments ago, in id and sequence order', async () => {
+  it('holds 92 messages over three calendar days up to moments ago, in id and sequence order', async () => {
     const response = await inject(server(), {
       method: 'GET',
       url: '/api/groups/12/messages?limit=5000',
@@ -24,7 +24,7 @@ describe('the seeded Astronomia conversation', () => {
     });
     const now = new Date();
     const messages = (response.json() as { messages: Json[] }).messages;
-    const range = Array.from({ length: 90 }, (_, index) => index + 1);
+    const range = Array.from({ length: 92 }, (_, index) => index + 1);
     expect(messages.map((item) => item.id)).toEqual(range);
     expect(messages.map((item) => item.conversation_sequence)).toEqual(range);
     const times = messages.map((item) => new Date(String(item.created_at)));
@@ -42,6 +42,60 @@ describe('the seeded Astronomia conversation', () => {
     ]);
     expect(messages[28]).toMatchObject({ id: 29, message: 'Alguém viu a Lua ontem?', sender_user_id: '2' });
     expect(messages[29]).toMatchObject({ id: 30, message: '[REPLY:{"id":29}]Hoje tem chuva de meteoros' });
+    expect(messages[89]).toMatchObject({ id: 90, message: 'Boa ideia, vou usar o temporizador.' });
+  });
+
+  it('ends with Bruno’s open poll and the owner’s announcement, the only such rows', async () => {
+    const response = await inject(server(), {
+      method: 'GET',
+      url: '/api/groups/12/messages?limit=5000',
+      headers: { authorization: `Bearer ${server().tokens.issue(3).access_token}` },
+    });
+    const messages = (response.json() as { messages: Json[] }).messages;
+    expect(messages.filter((item) => item.message_type === 'poll').map((item) => item.id)).toEqual([91]);
+    expect(messages.filter((item) => item.is_announcement === true).map((item) => item.id)).toEqual([92]);
+    const [poll, announcement] = messages.slice(-2);
+    expect(poll).toMatchObject({
+      id: 91,
+      conversation_sequence: 91,
+      sender_user_id: '2',
+      sender: 'Bruno Lima',
+      message: 'Qual planeta vamos observar?',
+      poll: {
+        id: 'poll-12-1',
+        message_id: 91,
+        creator_user_id: '2',
+        question: 'Qual planeta vamos observar?',
+        poll_type: 'single_choice',
+        status: 'active',
+        can_vote: true,
+        total_voters: 0,
+      },
+    });
+    expect((poll.poll as { options: Json[] }).options.map((item) => [item.id, item.text])).toEqual([
+      ['poll-12-1-o1', 'Marte'],
+      ['poll-12-1-o2', 'Júpiter'],
+      ['poll-12-1-o3', 'Saturno'],
+    ]);
+    const [title, ...body] = String(announcement.message).split('\n');
+    expect(announcement).toMatchObject({
+      id: 92,
+      conversation_sequence: 92,
+      sender_user_id: '1',
+      poll: null,
+    });
+    expect(title.trim()).not.toBe('');
+    expect(body.join('\n').trim()).not.toBe('');
+    // The seeded poll is a real one: a vote counts and the card refreshes from it.
+    const vote = await inject(server(), {
+      method: 'POST',
+      url: '/api/groups/12/polls/poll-12-1/vote',
+      headers: { authorization: `Bearer ${server().tokens.issue(3).access_token}` },
+      payload: { option_ids: ['poll-12-1-o2'] },
+    });
+    expect(vote.json()).toMatchObject({
+      poll: { total_voters: 1, my_selected_option_ids: ['poll-12-1-o2'] },
+    });
   });
 
   it('squeezes today’s run in after midnight when the server starts in the small hours', () => {

@@ -18,6 +18,17 @@ export interface GroupSeedMessage {
   /** For today's messages. */
   minutes_ago?: number;
   created_at?: string;
+  /** Published for the group (drawn as a card): a title line, then the body. */
+  is_announcement?: boolean;
+  /** A poll the message opens; its text is the question. */
+  poll?: GroupSeedPoll;
+}
+
+export interface GroupSeedPoll {
+  options: string[];
+  poll_type?: 'single_choice' | 'multiple_choice';
+  allow_vote_change?: boolean;
+  is_anonymous?: boolean;
 }
 
 const minute = 60_000;
@@ -85,6 +96,8 @@ export function seededGroupMessages(
       message: message.message,
       is_ai: isAi,
       created_at: dates[index].toISOString(),
+      ...(message.is_announcement === true ? { is_announcement: true } : {}),
+      ...(message.poll ? { seed_poll: message.poll } : {}),
     };
   });
 }

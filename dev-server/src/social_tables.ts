@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type GroupSeedMessage, seededGroupMessages } from './group_seed';
+import { type GroupSeedMessage, type GroupSeedPoll, seededGroupMessages } from './group_seed';
 import { type DevState, IdCounter, type JsonObject } from './state';
 
 /**
@@ -26,6 +26,10 @@ export interface GroupMessageRow {
   created_at: string;
   /** A forwarded picture's address. */
   image_url?: string | null;
+  /** Published for the group rather than said in it. */
+  is_announcement?: boolean;
+  /** A seeded poll, made into the conversation's poll when the conversation is first read. */
+  seed_poll?: GroupSeedPoll;
 }
 
 export interface GroupRow {

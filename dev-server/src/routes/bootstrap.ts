@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
 
+/** The most AI personas a group may hold; the group routes hold every change to it. */
+export const groupAiCharacterLimit = 5;
+
 /** The demo public configuration: visitor mode on, everything else at its usual values. */
 export function defaultBootstrapPublic(): Record<string, unknown> {
   return {
@@ -25,6 +28,7 @@ export function defaultBootstrapPublic(): Record<string, unknown> {
       persona_creation_prompt_max_chars_visitor: 1200,
       persona_creation_prompt_max_chars_free: 1800,
       persona_creation_ai_enabled: true,
+      group_ai_character_limit: groupAiCharacterLimit,
     },
     protection_mode: { current_level: 'normal', reason: '', activation_type: 'manual', origin: 'system' },
     zavra_coin_image_url: '',

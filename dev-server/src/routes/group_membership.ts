@@ -13,15 +13,17 @@ import {
 import { type GroupRow, nowIso, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
 import { requireUser } from '../tokens';
+import { groupAiCharacterLimit } from './bootstrap';
 import { deleteGroupMessage } from './group_messages';
-import { groupAnswer } from './groups';
+import { groupAnswer, webImageUrl } from './groups';
 
 /**
  * Membership and moderation of a group: promoting, demoting and removing
  * members, the personas, invitations, join and reinstatement requests, bans,
  * the automatic-ban settings and the actions on a reported message. The
- * server decides rights: the owner alone names approvers and edits the group;
- * the owner or an admin manages members and moderation.
+ * server decides rights: the owner alone names approvers; the owner or an
+ * admin manages members and moderation; the owner, an admin or an approver
+ * chooses the group's personas.
  */
 
 type GroupParams = { Params: { id: string } };
@@ -52,7 +54,21 @@ export function moderatedGroupAnswer(state: DevState, group: GroupRow, request: 
   };
 }
 
-type Role = 'member' | 'admin' | 'owner';
+/** `staff`: the owner, an admin or an approver, the three who open the group's administration. */
+type Role = 'member' | 'staff' | 'admin' | 'owner';
+
+function holds(state: DevState, group: GroupRow, userId: number, role: Role): boolean {
+  switch (role) {
+    case 'member':
+      return true;
+    case 'staff':
+      return isAdmin(state, group, userId) || isApprover(state, group, userId);
+    case 'admin':
+      return isAdmin(state, group, userId);
+    case 'owner':
+      return userId === group.owner_user_id;
+  }
+}
 
 function groupFor(
   ctx: ApiContext,
@@ -68,14 +84,13 @@ function groupFor(
     void reply.code(404).send({ detail: 'Grupo não encontrado.' });
     return null;
   }
-  const allowed =
-    role === 'member' ||
-    (role === 'owner' ? viewer === group.owner_user_id : isAdmin(ctx.state, group, viewer));
-  if (!allowed) {
+  if (!holds(ctx.state, group, viewer, role)) {
     const detail =
       role === 'owner'
         ? 'Apenas o dono do grupo pode fazer isso.'
-        : 'Apenas administradores do grupo podem fazer isso.';
+        : role === 'staff'
+          ? 'Apenas a moderação do grupo pode fazer isso.'
+          : 'Apenas administradores do grupo podem fazer isso.';
     void reply.code(403).send({ detail });
     return null;
   }
@@ -100,6 +115,16 @@ function roleSet(map: Map<number, Set<number>>, groupId: number): Set<number> {
 
 function touch(group: GroupRow): void {
   group.updated_at = nowIso();
+}
+
+function wholeId(value: unknown): number | null {
+  const id =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{1,15}$/.test(value.trim())
+        ? Number(value)
+        : Number.NaN;
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
 function flag(body: Body, key: string): boolean {
@@ -149,19 +174,74 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     return { ok: true, group: moderatedGroupAnswer(ctx.state, group, request) };
   });
 
+  // A persona drafted in the group's picker: it joins the group at once and
+  // the answer is the group, so the picker finds it among the personas.
   api.post<GroupParams & { Body: Body }>('/groups/:id/personas', async (request, reply) => {
-    const found = groupFor(ctx, request, reply, 'owner');
+    const found = groupFor(ctx, request, reply, 'staff');
     if (!found) return reply;
     const { group } = found;
-    const name = cut(request.body?.name ?? request.body?.persona_name);
-    if (name === '') return reply.code(400).send({ detail: 'Informe o nome da persona.' });
-    if (group.personas.length >= 5)
-      return reply.code(400).send({ detail: 'O grupo já tem o máximo de personas.' });
-    group.personas.push({
-      persona_id: 50_000 + tables().notificationIds.next++,
+    const body = request.body;
+    const name = cut(body?.name ?? body?.persona_name);
+    if (name === '') return reply.code(422).send({ detail: 'Informe o nome da persona.' });
+    if (group.personas.length >= groupAiCharacterLimit) {
+      return reply.code(422).send({ detail: `Um grupo pode ter até ${groupAiCharacterLimit} IAs.` });
+    }
+    const persona: JsonObject = {
+      persona_id: tables().personaIds.next++,
       persona_name: name,
+      persona_image_url: webImageUrl(body?.avatar_url) ?? '',
       persona_source: 'group',
-    });
+      subtitle: cut(body?.subtitle),
+      description: cut(body?.description),
+    };
+    group.personas = [...group.personas, persona];
+    touch(group);
+    return { ok: true, group: moderatedGroupAnswer(ctx.state, group, request) };
+  });
+
+  // The group's persona list, replaced as a whole: a persona left out leaves
+  // the group. Only personas the group already has or the group catalog
+  // offers may come in, so a client cannot seat an arbitrary id.
+  api.patch<GroupParams & { Body: Body }>('/groups/:id', async (request, reply) => {
+    const found = groupFor(ctx, request, reply, 'staff');
+    if (!found) return reply;
+    const { group } = found;
+    const raw = request.body?.personas;
+    if (!Array.isArray(raw)) return reply.code(422).send({ detail: 'Informe as IAs do grupo.' });
+    if (raw.length === 0) return reply.code(422).send({ detail: 'Escolha ao menos uma IA para o grupo.' });
+    // Far past any limit the group could have: refused before it is read.
+    if (raw.length > 100) {
+      return reply.code(422).send({ detail: `Um grupo pode ter até ${groupAiCharacterLimit} IAs.` });
+    }
+    const known = new Map<number, JsonObject>();
+    for (const item of socialOf(ctx.state).groupEnabledPersonas) {
+      const id = wholeId(item.id);
+      if (id !== null) known.set(id, { persona_name: item.name, persona_image_url: item.image_url });
+    }
+    for (const item of group.personas) {
+      const id = wholeId(item.persona_id);
+      if (id !== null) known.set(id, item);
+    }
+    const chosen = new Map<number, JsonObject>();
+    for (const item of raw) {
+      const entry =
+        item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as JsonObject) : {};
+      const id = wholeId(entry.persona_id);
+      const base = id === null ? undefined : known.get(id);
+      if (id === null || !base) return reply.code(422).send({ detail: 'IA não disponível para grupos.' });
+      if (chosen.has(id)) continue;
+      chosen.set(id, {
+        ...(group.personas.find((persona) => wholeId(persona.persona_id) === id) ?? {}),
+        persona_id: id,
+        persona_source: cut(entry.persona_source) || cut(base.persona_source) || 'character',
+        persona_name: cut(entry.persona_name) || cut(base.persona_name) || 'IA',
+        persona_image_url: webImageUrl(entry.persona_image_url) ?? webImageUrl(base.persona_image_url) ?? '',
+      });
+    }
+    if (chosen.size > groupAiCharacterLimit) {
+      return reply.code(422).send({ detail: `Um grupo pode ter até ${groupAiCharacterLimit} IAs.` });
+    }
+    group.personas = [...chosen.values()];
     touch(group);
     return { ok: true, group: moderatedGroupAnswer(ctx.state, group, request) };
   });

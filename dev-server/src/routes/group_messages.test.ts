@@ -26,6 +26,11 @@ async function call(method: Method, path: string, userId: number, body?: unknown
 }
 
 const luna = { persona_id: 101, persona_name: 'Luna', persona_source: 'character' };
+/** The seeded Astronomia conversation: 90 chat lines, then Bruno's poll (91) and Ana's announcement (92). */
+const seeded = 92;
+const pollQuestion = 'Qual planeta vamos observar?';
+const announcement =
+  'Observação no sábado\nEncontro às 20h no mirante do parque. Tragam binóculo e agasalho.';
 
 describe('group messages', () => {
   it('a repeated client_message_id answers the stored copy and its replies, storing nothing new', async () => {
@@ -50,7 +55,11 @@ describe('group messages', () => {
     expect((other.body.message as Json).id).not.toBe(sent.id);
     const listed = (await call('GET', '/groups/12/messages?limit=5000', 1)).body.messages as Json[];
     expect(listed.slice(-3).map((item) => item.message)).toEqual(['Olá, Luna', replies[0].message, 'oi']);
-    expect(listed.slice(-3).map((item) => item.conversation_sequence)).toEqual([91, 92, 93]);
+    expect(listed.slice(-3).map((item) => item.conversation_sequence)).toEqual([
+      seeded + 1,
+      seeded + 2,
+      seeded + 3,
+    ]);
   });
 
   it('lists after an id or a sequence, the newest up to the limit, oldest first', async () => {
@@ -60,12 +69,14 @@ describe('group messages', () => {
         (item) => item.message,
       );
     expect(await texts('limit=2')).toEqual(['b', 'c']);
-    expect(await texts('limit=5000&after_id=90')).toEqual(['a', 'b', 'c']);
-    expect(await texts('limit=5000&after_sequence=91')).toEqual(['b', 'c']);
-    expect(await texts('limit=5000&after_sequence=0')).toHaveLength(93);
+    expect(await texts(`limit=5000&after_id=${seeded}`)).toEqual(['a', 'b', 'c']);
+    expect(await texts(`limit=5000&after_sequence=${seeded + 1}`)).toEqual(['b', 'c']);
+    expect(await texts('limit=5000&after_sequence=0')).toHaveLength(seeded + 3);
     // The sequence cursor wins: a hole the client saw below its newest id is filled.
     expect(await texts('limit=5000&after_id=9999999&after_sequence=89')).toEqual([
       'Boa ideia, vou usar o temporizador.',
+      pollQuestion,
+      announcement,
       'a',
       'b',
       'c',
@@ -97,7 +108,7 @@ describe('group messages', () => {
     }
     expect(group.messages).toHaveLength(maxMessagesPerGroup);
     expect(group.messages[0].message).toBe('m3');
-    expect(conversationOf(group).nextSequence).toBe(maxMessagesPerGroup + 3 + 90 + 1);
+    expect(conversationOf(group).nextSequence).toBe(maxMessagesPerGroup + 3 + seeded + 1);
   });
 
   it.each([
@@ -151,11 +162,21 @@ describe('group messages', () => {
       'Você não pode denunciar a própria mensagem.',
     ],
     [
-      'a generation for a member’s message',
+      'a picture for a member’s message',
       'POST',
       '/groups/12/image-generation',
       1,
       { message_id: 29, idempotency_key: 'k' },
+      422,
+      // The client resets its picture button on these words.
+      'Não dá para gerar uma imagem dessa mensagem.',
+    ],
+    [
+      'a voice for a member’s message',
+      'POST',
+      '/groups/12/audio-generation',
+      1,
+      { message_id: 29, message_text: 'oi', idempotency_key: 'k' },
       422,
       'Só mensagens de IA podem ser geradas.',
     ],
@@ -182,7 +203,7 @@ describe('group messages', () => {
       message: 'mensagem apagada',
       image_url: null,
     });
-    expect(rows).toHaveLength(91);
+    expect(rows).toHaveLength(seeded + 1);
     // A second deletion is no new change.
     const logged = async () =>
       ((await call('GET', '/groups/12/events?after_event_id=0&limit=500', 1)).body.events as Json[]).length;
@@ -203,7 +224,7 @@ describe('group messages', () => {
     const banned = await call('POST', '/groups/12/moderation/reports/30/delete-message', 1, {});
     expect(banned.status).toBe(200);
     const rows = (await call('GET', '/groups/12/messages', 1)).body.messages as Json[];
-    expect(rows).toHaveLength(90);
+    expect(rows).toHaveLength(seeded);
     expect(rows.find((item) => item.id === 30)).toMatchObject({
       conversation_sequence: 30,
       action_type: 'deleted_message',
@@ -423,7 +444,7 @@ describe('group messages', () => {
       await vi.advanceTimersByTimeAsync(200);
       const answer = await pending;
       expect((answer.body.messages as Json[]).map((item) => item.id)).toEqual(
-        Array.from({ length: 90 }, (_, index) => index + 1),
+        Array.from({ length: seeded }, (_, index) => index + 1),
       );
     } finally {
       vi.useRealTimers();

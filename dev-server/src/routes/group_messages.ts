@@ -7,13 +7,13 @@ import {
   type GroupConversation,
   type GroupEventRow,
   maxGenerationsPerGroup,
-  maxPollsPerGroup,
+  newPollRow,
   type PollRow,
   recordEvent,
   rememberBounded,
   takeSendSlot,
 } from '../group_message_tables';
-import { limits, moderationOf } from '../group_moderation_tables';
+import { limits, moderationOf, pushNotification } from '../group_moderation_tables';
 import { parseJsonBounded } from '../json_body';
 import { demoPng, loudThenQuietWav } from '../media_tables';
 import { responderReply } from '../responder';
@@ -42,6 +42,9 @@ const maxClientIdChars = 200;
 const maxReactionChars = 16;
 const maxReasonChars = 500;
 const maxPollOptions = 12;
+/** A report keeps this many reporters and reasons; more of them change nothing it shows. */
+const maxReportersKept = 500;
+const maxReasonsKept = 10;
 const maxGroupPictureBytes = 5 * 1024 * 1024;
 const maxIdempotencyChars = 200;
 const maxMentionedPersonas = 50;
@@ -79,6 +82,11 @@ function wholeNumber(value: unknown): number | null {
 
 function isAdmin(state: DevState, group: GroupRow, userId: number): boolean {
   return userId === group.owner_user_id || (moderationOf(state).admins.get(group.id)?.has(userId) ?? false);
+}
+
+/** Who may publish in a "restricted" group: the owner, an admin or an approver. */
+function mayPublish(state: DevState, group: GroupRow, userId: number): boolean {
+  return isAdmin(state, group, userId) || (moderationOf(state).approvers.get(group.id)?.has(userId) ?? false);
 }
 
 interface Found {
@@ -203,7 +211,7 @@ export function groupMessageAnswer(
     is_ai: message.is_ai,
     is_automatic: false,
     is_mine: !message.is_ai && message.sender_user_id === viewer,
-    is_announcement: false,
+    is_announcement: message.is_announcement === true,
     is_moderated: extras.moderated,
     image_url: message.image_url ?? null,
     image_width: extras.imageWidth,
@@ -534,7 +542,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (clientMessageId.length > maxClientIdChars) {
       return reply.code(422).send({ detail: 'Identificador da mensagem inválido.' });
     }
-    if (group.post_restriction === 'restricted' && !isAdmin(ctx.state, group, viewer)) {
+    if (group.post_restriction === 'restricted' && !mayPublish(ctx.state, group, viewer)) {
       return reply.code(403).send({ detail: 'Só os administradores podem escrever neste grupo.' });
     }
     // A repeated send (a retry after a lost answer) gets the stored copy and
@@ -602,26 +610,15 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     extras.referencedMessageId = replied ? referencedId : null;
     extras.referencedImageUrl = referencedImageText === '' ? null : referencedImageText;
     if (poll) {
-      const id = `poll-${group.id}-${conversation.nextPollId++}`;
-      const row: PollRow = {
-        id,
+      extras.pollId = newPollRow(conversation, group, {
         messageId: message.id,
         creatorUserId: viewer,
         question: poll.question,
         pollType: poll.raw.poll_type === 'multiple_choice' ? 'multiple_choice' : 'single_choice',
         isAnonymous: poll.raw.is_anonymous === true,
         allowVoteChange: poll.raw.allow_vote_change === true,
-        status: 'active',
-        version: 1,
-        options: poll.options.map((option, index) => ({
-          id: `${id}-o${index + 1}`,
-          order: index,
-          text: option,
-        })),
-        votes: new Map(),
-      };
-      rememberBounded(conversation.polls, id, row, maxPollsPerGroup);
-      extras.pollId = id;
+        options: poll.options,
+      }).id;
     }
     // A file is asked about through its caption; the persona says what it
     // got, as it does for a picture, before answering the words.
@@ -798,23 +795,73 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (!message.is_ai && message.sender_user_id === found.viewer) {
       return reply.code(422).send({ detail: 'Você não pode denunciar a própria mensagem.' });
     }
-    const reports = moderationOf(ctx.state).reports;
-    const existing = reports.find((row) => row.group_id === found.group.id && row.message_id === message.id);
-    if (existing) {
-      existing.count += 1;
-      if (!existing.reasons.includes(reason)) existing.reasons.push(reason);
+    const moderation = moderationOf(ctx.state);
+    const { group, viewer } = found;
+    const type = message.is_ai ? 'ai' : 'human';
+    let report = moderation.reports.find((row) => row.group_id === group.id && row.message_id === message.id);
+    const alreadyReported = report?.reporters?.includes(viewer) ?? false;
+    if (alreadyReported) return { ok: true, type, auto_banned: false, already_reported: true };
+    if (report) {
+      report.count += 1;
+      report.reporters = [...(report.reporters ?? []), viewer].slice(-maxReportersKept);
+      if (!report.reasons.includes(reason) && report.reasons.length < maxReasonsKept)
+        report.reasons.push(reason);
     } else {
-      reports.push({
-        group_id: found.group.id,
+      report = {
+        group_id: group.id,
         message_id: message.id,
         sender_user_id: message.sender_user_id,
         reasons: [reason],
         count: 1,
         created_at: nowIso(),
-      });
-      if (reports.length > limits.reports) reports.splice(0, reports.length - limits.reports);
+        reporters: [viewer],
+      };
+      moderation.reports.push(report);
+      if (moderation.reports.length > limits.reports) {
+        moderation.reports.splice(0, moderation.reports.length - limits.reports);
+      }
     }
-    return { ok: true, status: 'received' };
+    // With the group's automatic moderation on, the report that reaches the
+    // threshold takes the message down for everyone and, for a member's
+    // message, bans its sender; the moderators have nothing left to decide.
+    const settings = moderation.settings.get(group.id);
+    const extras = extrasOf(group, message);
+    const autoBanned =
+      settings?.auto_ban_enabled === true &&
+      report.count >= settings.auto_ban_report_threshold &&
+      extras.actionType !== 'deleted_message';
+    if (autoBanned) {
+      deleteGroupMessage(ctx, group, message, viewer, { moderated: true });
+      if (!message.is_ai && message.sender_user_id !== group.owner_user_id) {
+        moderation.bans = [
+          ...moderation.bans,
+          {
+            id: moderation.banIds.next++,
+            group_id: group.id,
+            user_id: message.sender_user_id,
+            reason: 'Banimento automático por denúncias.',
+            created_at: nowIso(),
+            revoked: false,
+          },
+        ].slice(-limits.bans);
+        group.members = group.members.filter((member) => member !== message.sender_user_id);
+        moderation.admins.get(group.id)?.delete(message.sender_user_id);
+        moderation.approvers.get(group.id)?.delete(message.sender_user_id);
+        syncGroupThread(ctx.state, group, message.sender_user_id, 0);
+        // The banned member learns it as from a moderator's ban.
+        pushNotification(ctx.state, message.sender_user_id, {
+          type: 'group_moderation_ban',
+          title: `Você foi banido do grupo ${group.name}`,
+          body: 'Banimento automático por denúncias.',
+          source_type: 'group',
+          source_id: String(group.id),
+          payload: { group_chat_id: String(group.id), group_name: group.name },
+          created_at: nowIso(),
+        });
+      }
+      moderation.reports = moderation.reports.filter((row) => row !== report);
+    }
+    return { ok: true, status: 'received', type, auto_banned: autoBanned, already_reported: false };
   });
 
   api.get<Params & { Querystring: Record<string, string | undefined> }>(
@@ -961,11 +1008,19 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       }
       const message = group.messages.find((item) => item.id === messageId);
       if (!message) return reply.code(404).send({ detail: 'Mensagem não encontrada.' });
-      if (!message.is_ai) return reply.code(422).send({ detail: 'Só mensagens de IA podem ser geradas.' });
       const resultKey = `${kind}:${viewer}:${key}`;
       const kept = conversation.generations.get(resultKey);
       if (kept) return kept;
       const extras = extrasOf(group, message);
+      // The picture refusal carries the words the client resets its button on.
+      if (!message.is_ai || extras.actionType === 'deleted_message') {
+        return reply.code(422).send({
+          detail:
+            kind === 'image'
+              ? 'Não dá para gerar uma imagem dessa mensagem.'
+              : 'Só mensagens de IA podem ser geradas.',
+        });
+      }
       let result: JsonObject;
       if (kind === 'image') {
         const asset = storeGeneratedAsset(ctx, {
@@ -980,6 +1035,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         result = {
           ok: true,
           status: 'completed',
+          generated_image_status: 'completed',
+          generated_image_job_id: `img-${group.id}-${message.id}-${asset.id}`,
           image_url: url,
           message_id: message.id,
           attachment_protocol: `[ATTACHMENT:${JSON.stringify(attachment)}]`,

@@ -4,6 +4,7 @@ import { moderationOf } from '../group_moderation_tables';
 import { type GroupRow, nowIso, type SocialTables, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
 import { requireUser } from '../tokens';
+import { groupAiCharacterLimit } from './bootstrap';
 import { avatarBytes, avatarPath } from './media';
 import { type ThreadRow, threadsOf } from './threads';
 
@@ -16,8 +17,9 @@ import { type ThreadRow, threadsOf } from './threads';
 
 type IdParams = { Params: { id: string } };
 
-/** The most personas a group may have, as the public configuration says. */
-const groupPersonaLimit = 5;
+/** A member's reports of one group kept; a client that repeats the report is counted once. */
+const maxGroupReports = 200;
+const maxReportDetailsChars = 2000;
 
 function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
@@ -30,8 +32,11 @@ function memberAnswer(state: DevState, userId: number, group: GroupRow): JsonObj
     nickname: user?.nickname ?? '',
     full_name: user?.full_name ?? '',
     avatar_url: user?.avatar_url ?? '',
-    is_admin: userId === group.owner_user_id,
-    is_approver: false,
+    // Every answer of the group carries the roles as the moderation tables hold them, so a
+    // promoted admin or an approver finds the group's administration on any screen.
+    is_admin:
+      userId === group.owner_user_id || (moderationOf(state).admins.get(group.id)?.has(userId) ?? false),
+    is_approver: moderationOf(state).approvers.get(group.id)?.has(userId) ?? false,
   };
 }
 
@@ -60,6 +65,20 @@ export function groupAnswer(state: DevState, group: GroupRow, request: FastifyRe
 export function webImageUrl(value: unknown): string | null {
   const text = typeof value === 'string' ? value.trim() : '';
   return /^https?:\/\/\S+$/.test(text) ? text : null;
+}
+
+/**
+ * Every group the user belongs to has its row: the seed lists rows for some
+ * members only, and a member the seed added (or a test) would otherwise not
+ * find the group in the list.
+ */
+export function keepMemberGroupThreads(state: DevState, userId: number): void {
+  const threads = threadsOf(state, userId);
+  for (const group of socialOf(state).groups.values()) {
+    if (!group.members.includes(userId)) continue;
+    const listed = threads.some((row) => row.thread_type === 'group' && row.source_id === String(group.id));
+    if (!listed) syncGroupThread(state, group, userId, 0);
+  }
 }
 
 /** The member's thread-list row of a group, kept in step with its last message. */
@@ -183,8 +202,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       .filter((item) => (item.persona_id as number) > 0);
     const total = personas.length + drafts.length;
     if (total < 1) return reply.code(422).send({ detail: 'Escolha ao menos uma IA para o grupo.' });
-    if (total > groupPersonaLimit) {
-      return reply.code(422).send({ detail: `Um grupo pode ter até ${groupPersonaLimit} IAs.` });
+    if (total > groupAiCharacterLimit) {
+      return reply.code(422).send({ detail: `Um grupo pode ter até ${groupAiCharacterLimit} IAs.` });
     }
     const tables = socialOf(ctx.state);
     const now = nowIso();
@@ -215,10 +234,13 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       const found = memberGroup(ctx, request, reply);
       if (!found) return reply;
       const { group, viewer } = found;
-      // Admins share the owner's member rights; the promote route fills the same table.
+      // Admins and approvers share the owner's right to invite; the promote
+      // and set-approver routes fill the same tables.
+      const moderation = moderationOf(ctx.state);
       const mayInvite =
         viewer === group.owner_user_id ||
-        (moderationOf(ctx.state).admins.get(group.id)?.has(viewer) ?? false);
+        (moderation.admins.get(group.id)?.has(viewer) ?? false) ||
+        (moderation.approvers.get(group.id)?.has(viewer) ?? false);
       if (!mayInvite) {
         return reply.code(403).send({ detail: 'Só os administradores podem convidar.' });
       }
@@ -237,8 +259,14 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
   api.post<IdParams>('/groups/:id/leave', async (request, reply) => {
     const found = memberGroup(ctx, request, reply);
     if (!found) return reply;
-    found.group.members = found.group.members.filter((userId) => userId !== found.viewer);
-    syncGroupThread(ctx.state, found.group, found.viewer, 0);
+    const { group, viewer } = found;
+    group.members = group.members.filter((userId) => userId !== viewer);
+    // Roles go with the membership: coming back by a new invitation is coming back as a member.
+    const moderation = moderationOf(ctx.state);
+    moderation.admins.get(group.id)?.delete(viewer);
+    moderation.approvers.get(group.id)?.delete(viewer);
+    group.updated_at = nowIso();
+    syncGroupThread(ctx.state, group, viewer, 0);
     return { ok: true };
   });
 
@@ -249,9 +277,18 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       if (!found) return reply;
       const reason = typeof request.body?.reason === 'string' ? request.body.reason.trim() : '';
       if (reason === '') return reply.code(422).send({ detail: 'O motivo é obrigatório.' });
-      const details = typeof request.body?.details === 'string' ? request.body.details : '';
-      found.group.reports.push({ reporter: found.viewer, reason, details });
-      return { ok: true };
+      if (reason.length > 100) return reply.code(422).send({ detail: 'Motivo inválido.' });
+      const details = typeof request.body?.details === 'string' ? request.body.details.trim() : '';
+      if (details.length > maxReportDetailsChars) {
+        return reply.code(422).send({ detail: 'Os detalhes da denúncia são longos demais.' });
+      }
+      const reports = found.group.reports;
+      const already = reports.some((row) => row.reporter === found.viewer);
+      // A repeated report replaces the member's earlier one: one row per reporter, and never more than the bound.
+      const kept = reports.filter((row) => row.reporter !== found.viewer);
+      kept.push({ reporter: found.viewer, reason, details, created_at: nowIso() });
+      found.group.reports = kept.slice(-maxGroupReports);
+      return { ok: true, already_reported: already };
     },
   );
 
@@ -279,9 +316,11 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     },
   );
 
-  api.get('/arsenal/group-enabled', async (request, reply) => {
+  // The catalog of personas a group may take: a bare array, as the picker reads it, at most `limit` long.
+  api.get<{ Querystring: { limit?: string } }>('/arsenal/group-enabled', async (request, reply) => {
     const viewer = requireUser(ctx.tokens, request, reply);
     if (viewer === null) return reply;
-    return socialOf(ctx.state).groupEnabledPersonas;
+    const limit = Math.min(100, Math.max(1, Number.parseInt(request.query.limit ?? '100', 10) || 100));
+    return socialOf(ctx.state).groupEnabledPersonas.slice(0, limit);
   });
 }

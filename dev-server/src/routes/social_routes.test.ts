@@ -127,7 +127,7 @@ describe('groups, inbox and resets', () => {
   it('lists the member’s groups; leaving takes the group out of the list; a non-member gets 404', async () => {
     const groups = await json<{ groups: Record<string, unknown>[] }>(await getAs(server(), '/groups', 1));
     expect(groups.groups.map((group) => [group.id, group.name, group.last_message_id])).toEqual([
-      ['12', 'Astronomia', 90],
+      ['12', 'Astronomia', 92],
     ]);
     expect((await postAs(server(), '/groups/12/messages', { message: 'oi' }, 4)).status).toBe(404);
     expect((await postAs(server(), '/groups/12/report', { reason: '  ' }, 1)).status).toBe(422);

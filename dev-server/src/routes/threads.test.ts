@@ -14,6 +14,19 @@ async function threads(userId: number | null) {
 }
 
 describe('threads route', () => {
+  it('lists every group the user belongs to, also one the seed gave no row', async () => {
+    // Carla is a member of Astronomia; the seeded rows name Ana's and Bruno's threads only.
+    const carla = await threads(3);
+    expect(carla.status).toBe(200);
+    expect(
+      carla.body.threads
+        ?.filter((thread) => thread.thread_type === 'group')
+        .map((thread) => thread.source_id),
+    ).toEqual(['12']);
+    // Elisa is no member: nothing of the group.
+    expect((await threads(4)).body.threads?.some((thread) => thread.source_id === '12')).toBe(false);
+  });
+
   it('lists the token user’s threads with unread counts and absolute avatar addresses', async () => {
     const ana = await threads(1);
     expect(ana.status).toBe(200);
@@ -33,8 +46,12 @@ describe('threads route', () => {
     expect(picture.headers.get('content-type')).toBe('image/png');
     expect(new Uint8Array(await picture.arrayBuffer()).slice(1, 4)).toEqual(new TextEncoder().encode('PNG'));
 
-    expect((await threads(2)).body.threads?.map((thread) => thread.title)).toEqual(['Ana Souza']);
-    expect((await threads(3)).body.threads).toEqual([]);
+    // Bruno and Carla are members of Astronomia: its row is listed for them too.
+    expect((await threads(2)).body.threads?.map((thread) => thread.title)).toEqual([
+      'Astronomia',
+      'Ana Souza',
+    ]);
+    expect((await threads(3)).body.threads?.map((thread) => thread.title)).toEqual(['Astronomia']);
   });
 
   it('refuses a request without a session and serves only known avatars', async () => {
@@ -77,7 +94,8 @@ describe('threads route', () => {
 
   it('a reset brings back the seeded list', async () => {
     threadsOf(server().state, 1).length = 0;
-    expect((await threads(1)).body.threads).toEqual([]);
+    // Only the row of the group Ana belongs to comes back on its own.
+    expect((await threads(1)).body.threads?.map((thread) => thread.source_id)).toEqual(['12']);
     server().state.reset();
     expect((await threads(1)).body.threads).toHaveLength(4);
   });

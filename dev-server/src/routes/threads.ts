@@ -6,6 +6,7 @@ import type { ApiContext } from '../context';
 import type { DevState, JsonObject } from '../state';
 import { requireUser } from '../tokens';
 import { seededDates } from './chat_stream';
+import { keepMemberGroupThreads } from './groups';
 import { avatarBytes, avatarPath } from './media';
 
 /**
@@ -131,6 +132,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
   api.get('/me/chat-threads', async (request, reply) => {
     const userId = requireUser(ctx.tokens, request, reply);
     if (userId === null) return reply;
+    keepMemberGroupThreads(ctx.state, userId);
     return { threads: threadsOf(ctx.state, userId).map((thread) => answerOf(thread, request)) };
   });
 }

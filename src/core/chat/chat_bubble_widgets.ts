@@ -27,6 +27,10 @@ export interface ChatPressFeedbackProps {
   pressedOverlay?: string;
   clipBehavior?: 'hardEdge' | 'none';
   style?: CSSProperties;
+  /** The button's name where its content is out of reach (a bubble being selected). */
+  label?: string;
+  /** Whether the element is toggled on, told to readers (a selected bubble). */
+  selected?: boolean;
 }
 
 export interface ChatLinkPreviewCardProps {
@@ -102,6 +106,8 @@ export interface ChatBubbleWidgets {
   /** The chats' one swipe of a bubble, with its trigger, tick and springy return. */
   ChatSwipeToReply: ComponentType<ChatSwipeToReplyProps>;
   VoiceRecordingComposerBar: ComponentType<VoiceRecordingComposerBarProps>;
+  /** The chats' one row of quick reactions over a held message. */
+  ChatReactionPill: ComponentType<{ onPick: (emoji: string) => void }>;
 }
 
 export const chatBubbleWidgets = new Registry<ChatBubbleWidgets>('chatBubbleWidgets');

@@ -14,19 +14,38 @@ const fadeMs = 200;
 
 let current: OverlayEntryHandle | null = null;
 
+/** The bar's colour: the default grey, the informative blue or the error red. */
+export type AppSnackBarTone = 'neutral' | 'info' | 'error';
+
+export interface AppSnackBarOptions {
+  readonly tone?: AppSnackBarTone;
+  /** A bar with an action stays until the action is used or another bar replaces it. */
+  readonly action?: { readonly label: string; readonly onPressed: () => void };
+}
+
+const toneFill: Readonly<Record<AppSnackBarTone, string>> = {
+  neutral: '#323232',
+  info: '#1565C0',
+  error: '#C62828',
+};
+
 function SnackBar({
   message,
   durationMs,
   onDone,
+  tone = 'neutral',
+  action,
 }: {
   message: string;
   durationMs: number;
   onDone: () => void;
-}) {
+} & AppSnackBarOptions) {
   const [visible, setVisible] = useState(false);
+  const lasting = action !== undefined;
   useEffect(() => {
     const clock = platform().clock;
     const show = clock.setTimeout(() => setVisible(true), 0);
+    if (lasting) return () => clock.clearTimeout(show);
     const hide = clock.setTimeout(() => setVisible(false), durationMs);
     const done = clock.setTimeout(onDone, durationMs + fadeMs);
     return () => {
@@ -34,7 +53,7 @@ function SnackBar({
       clock.clearTimeout(hide);
       clock.clearTimeout(done);
     };
-  }, [durationMs, onDone]);
+  }, [durationMs, onDone, lasting]);
   return (
     <div
       style={{
@@ -55,8 +74,13 @@ function SnackBar({
           boxSizing: 'border-box',
           padding: '14px 16px',
           borderRadius: 8,
-          background: '#323232',
+          background: toneFill[tone],
           color: '#FFFFFF',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          // The overlay lets touches through; only a bar with an action takes them.
+          pointerEvents: lasting ? 'auto' : 'none',
           fontSize: 14,
           lineHeight: 1.4,
           boxShadow: '0 6px 18px rgba(0, 0, 0, 0.28)',
@@ -64,14 +88,40 @@ function SnackBar({
           transition: `opacity ${fadeMs}ms ease-out`,
         }}
       >
-        {message}
+        <span style={{ flex: 1 }}>{message}</span>
+        {action && (
+          <button
+            type="button"
+            onClick={() => {
+              action.onPressed();
+              onDone();
+            }}
+            style={{
+              flex: 'none',
+              border: 'none',
+              background: 'transparent',
+              color: '#FFFFFF',
+              fontSize: 14,
+              fontWeight: 700,
+              textTransform: 'uppercase',
+              padding: '4px 8px',
+              cursor: 'pointer',
+            }}
+          >
+            {action.label}
+          </button>
+        )}
       </div>
     </div>
   );
 }
 
 /** Shows `message` for `durationMs`; nothing happens while no overlay host is mounted. */
-export function showAppSnackBar(message: string, durationMs = defaultSnackBarMs): void {
+export function showAppSnackBar(
+  message: string,
+  durationMs = defaultSnackBarMs,
+  options: AppSnackBarOptions = {},
+): void {
   if (!appOverlay.isHosted) return;
   current?.remove();
   let handle: OverlayEntryHandle | null = null;
@@ -79,6 +129,14 @@ export function showAppSnackBar(message: string, durationMs = defaultSnackBarMs)
     handle?.remove();
     if (current === handle) current = null;
   };
-  handle = appOverlay.insert(() => <SnackBar message={message} durationMs={durationMs} onDone={onDone} />);
+  handle = appOverlay.insert(() => (
+    <SnackBar message={message} durationMs={durationMs} onDone={onDone} {...options} />
+  ));
   current = handle;
+}
+
+/** Takes the bar on screen away at once. */
+export function clearAppSnackBars(): void {
+  current?.remove();
+  current = null;
 }

@@ -184,18 +184,13 @@ export function LinkedIdentityListTile({
   const openUser = () => void openUserIdentity(context, avatarUrl, title, userId, { nickname: handle });
   const tap = onTap ?? openUser;
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the row holds its own buttons (avatar, trailing action)
+    // A pointer anywhere on the row opens the user; the keyboard reaches the same tap through the
+    // name, so the row's own buttons (avatar, trailing action) are never nested inside another.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the name below is the row's keyboard control
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above
     <div
-      role="button"
-      tabIndex={0}
       data-linked-identity={userId}
       onClick={() => tap()}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          tap();
-        }
-      }}
       onContextMenu={
         onLongPress
           ? (event) => {
@@ -226,7 +221,22 @@ export function LinkedIdentityListTile({
           onTapWithoutStatus={openUser}
         />
       </span>
-      <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1 }}>
+      {/* Its click (a key press included) reaches the row's tap by bubbling. */}
+      <button
+        type="button"
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          minWidth: 0,
+          flex: 1,
+          padding: 0,
+          border: 0,
+          background: 'none',
+          font: 'inherit',
+          textAlign: 'left',
+          cursor: 'inherit',
+        }}
+      >
         <span
           data-role="title"
           style={{
@@ -255,7 +265,7 @@ export function LinkedIdentityListTile({
             {secondLine}
           </span>
         )}
-      </span>
+      </button>
       {trailing != null && (
         // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the trailing action's tap to itself
         // biome-ignore lint/a11y/useKeyWithClickEvents: the trailing action handles keys

@@ -1,10 +1,14 @@
-import { parseAttachmentMessage } from '@/core/chat/chat_attachment_message';
-import { type JsonMap, textForm } from '@/models/json_reader';
+import {
+  generatedVoiceAddress,
+  isImageRefusal,
+  newGenerationKey,
+  readGeneratedImageAnswer,
+} from '@/core/chat/media/generated_media_answers';
+import type { JsonMap } from '@/models/json_reader';
 import type { Mensagem } from '@/models/mensagem';
 import type { Persona } from '@/models/persona';
 import { log } from '@/platform/logger';
 import type { SecureRandom } from '@/platform/random';
-import { uuidV4 } from '@/platform/uuid';
 
 /**
  * A persona reply turned into a picture or a voice on request. Progress and
@@ -67,7 +71,6 @@ export const mediaGenerationTextsPt: MediaGenerationTexts = Object.freeze({
   missingProtocol: 'Protocolo de anexo não retornado pelo servidor.',
 });
 
-const imageRefusal = 'Não dá para gerar uma imagem dessa mensagem';
 const tag = '[AUDIO_GEN][persona_ui]';
 
 /** The message's server id, or its local id when it has none. */
@@ -82,10 +85,6 @@ function errorText(error: unknown, fallback: string): string {
     return text === '' ? fallback : text;
   }
   return fallback;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : (textForm(value) ?? '').trim();
 }
 
 export class MessageMediaGeneration {
@@ -128,21 +127,18 @@ export class MessageMediaGeneration {
       await ports.updateMessageGeneratedImage('generating', message.id, {});
       const answer = await ports.generateImage({
         clientMessageId: message.clientMessageId ?? null,
-        idempotencyKey: uuidV4(ports.random()),
+        idempotencyKey: newGenerationKey(ports.random()),
         messageId: audioBackendMessageId(message),
         personaId: this._persona.id,
       });
-      const address = text(answer.image_url);
-      const answered = text(answer.generated_image_status) || text(answer.status) || 'ready';
-      const status = address !== '' ? 'ready' : answered;
-      const jobId = answer.generated_image_job_id;
-      await ports.updateMessageGeneratedImage(status, message.id, {
-        imageUrl: address !== '' ? address : undefined,
-        generatedImageJobId: jobId === undefined || jobId === null ? undefined : text(jobId),
+      const read = readGeneratedImageAnswer(answer);
+      await ports.updateMessageGeneratedImage(read.status, message.id, {
+        imageUrl: read.imageUrl !== '' ? read.imageUrl : undefined,
+        generatedImageJobId: read.jobId,
       });
     } catch (error) {
       const message_ = errorText(error, texts.imageFailed);
-      const refused = message_.includes(imageRefusal);
+      const refused = isImageRefusal(message_);
       await ports
         .updateMessageGeneratedImage(refused ? 'none' : 'failed', message.id, {
           generatedImageError: refused ? undefined : message_,
@@ -190,7 +186,7 @@ export class MessageMediaGeneration {
       // The key is a credential of the request: it is never logged.
       log(tag, '[request_start]', { messageId: message.id, personaId: persona.id });
       const protocol = await ports.generateAudio({
-        idempotencyKey: uuidV4(ports.random()),
+        idempotencyKey: newGenerationKey(ports.random()),
         messageId: audioBackendMessageId(message),
         messageText: message.texto.trim(),
         personaId: persona.id,
@@ -199,7 +195,7 @@ export class MessageMediaGeneration {
         voiceProvider: persona.audioVoiceProvider,
         voiceServer: persona.audioVoiceServer,
       });
-      const url = parseAttachmentMessage(protocol)?.url.trim() ?? '';
+      const url = generatedVoiceAddress(protocol);
       // An answer without an address is a failure: the row must not stay "generating".
       if (url === '') throw new MissingAudioAddress();
       await ports.updateMessageAudio('ready', message.id, { audioUrl: url });

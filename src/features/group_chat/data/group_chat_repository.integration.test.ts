@@ -52,7 +52,8 @@ describe('GroupChatRepository on the dev server', () => {
     await repo.listMessages('12');
     await repo.markReadThrough('12', 30);
     expect((await repo.cachedMessages('12')).map((message) => message.id)).toEqual(
-      Array.from({ length: 90 }, (_, index) => index + 1),
+      // 90 chat lines, then the seeded poll (91) and announcement (92).
+      Array.from({ length: 92 }, (_, index) => index + 1),
     );
     // Ana leaves on another device: the server no longer shows her the group.
     const group = socialOf(server().state).groups.get(12);
@@ -85,9 +86,9 @@ describe('GroupChatRepository on the dev server', () => {
     expect(again.map((message) => message.id)).toEqual(first.map((message) => message.id));
     const history = await repo.listMessages('12');
     expect(history.filter((message) => message.clientMessageId === 'c-42')).toHaveLength(1);
-    // The seeded history holds Luna's earlier messages (ids up to 90); this send made one more.
+    // The seeded history holds Luna's earlier messages (ids up to 92); this send made one more.
     expect(
-      history.filter((message) => message.isAi && message.id > 90).map((message) => message.sender),
+      history.filter((message) => message.isAi && message.id > 92).map((message) => message.sender),
     ).toEqual(['Luna']);
     expect((await repo.cachedMessages('12')).map((message) => message.id)).toEqual(history.map((m) => m.id));
   });

@@ -56,6 +56,32 @@ function hiddenMessagesKey(groupId: string): string {
   return `group_chat_hidden_msgs_${groupId.trim()}`;
 }
 
+/**
+ * Where the local clear time of a group is kept: one per signed-in user, so
+ * a user clearing a group on a shared phone never hides another's history.
+ * "local" stands for the user while none is known.
+ */
+export function clearedAtPreferenceKey(groupId: string, userId: string | null): string {
+  const user = userId?.trim() ?? '';
+  return `cleared_at_${groupId.trim()}_${user === '' ? 'local' : user}`;
+}
+
+/** A clear time as stored (local time, no zone); null for anything unreadable. */
+export function readClearedAt(stored: string | null): Date | null {
+  if (stored === null || stored.trim() === '') return null;
+  const parsed = new Date(stored.trim());
+  return Number.isNaN(parsed.getTime()) ? null : parsed;
+}
+
+/** The local time as ISO-8601 without a zone designator, the stored form of a clear time. */
+export function localIsoText(date: Date): string {
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
 function answerObject(response: ApiResponse): JsonMap {
   const body = response.json();
   return isJsonMap(body) ? body : {};
@@ -629,6 +655,41 @@ export class GroupChatRepository {
     const ids = await this.hiddenMessageIds(groupId);
     ids.add(messageId);
     await platform().preferences.setString(hiddenMessagesKey(groupId), JSON.stringify([...ids]));
+  }
+
+  /** The signed-in user's clear time of the group; null when never cleared or unreadable. */
+  async clearedAt(groupId: string): Promise<Date | null> {
+    try {
+      const preferences = platform().preferences;
+      await preferences.load();
+      return readClearedAt(preferences.getString(clearedAtPreferenceKey(groupId, await this._owner())));
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Clears the group on this phone for the signed-in user alone: their clear
+   * time, then their cached rows. Other users' copies of the same group stay.
+   * Failures reach the caller, which tells the user.
+   */
+  async clearConversationLocally(groupId: string, now: Date): Promise<void> {
+    const id = groupId.trim();
+    if (id === '') return;
+    const owner = await this._owner();
+    const preferences = platform().preferences;
+    await preferences.load();
+    await preferences.setString(clearedAtPreferenceKey(id, owner), localIsoText(now));
+    const db = await ensureObjectStoreOpen();
+    await db.transaction('rw', db.GroupChatMessageCache, async () => {
+      const rows = await CacheCollections.groupChatMessageCaches(db)
+        .groupIdEqualTo(id)
+        .cacheOwnerUserIdEqualTo(owner)
+        .findAll();
+      await db.GroupChatMessageCache.bulkDelete(
+        rows.flatMap((row) => (row.id === undefined ? [] : [row.id])),
+      );
+    });
   }
 
   // ---------------------------------------------------------- read markers

@@ -1,6 +1,7 @@
 import type { ChatBubbleWidgets } from '@/core/chat/chat_bubble_widgets';
 import { ChatPressFeedback } from './feedback/chat_press_feedback';
 import { ChatTypingDots } from './feedback/chat_typing_dots';
+import { ChatReactionPill } from './interaction/chat_reaction_pill';
 import { PersonaSwipeToReply } from './interaction/persona_swipe_to_reply';
 import { ChatAudioCard } from './media/chat_audio_card';
 import { ChatLinkPreviewCard } from './media/chat_link_preview_card';
@@ -20,4 +21,5 @@ export const chatBubbleWidgetSet: ChatBubbleWidgets = {
   ChatVideoBubble,
   ChatSwipeToReply: PersonaSwipeToReply,
   VoiceRecordingComposerBar,
+  ChatReactionPill,
 };

@@ -84,6 +84,19 @@ class FakeScreenState {
   hasOlderMessages(): boolean {
     return false;
   }
+  clearSelection(): void {
+    this.setState({ selectedMessageIds: new Set<number>(), reactionPickerMessageId: null });
+  }
+  editableSelectedMessage(): GroupChatMessage | null {
+    return null;
+  }
+  viewableSelectedMessage(): GroupChatMessage | null {
+    return null;
+  }
+  readonly pickReaction = vi.fn(async () => {});
+  readonly copySelectedMessages = vi.fn(async () => {});
+  readonly editSelectedMessage = vi.fn(async () => {});
+  readonly deleteSelectedMessages = vi.fn(async () => {});
 }
 
 function open(state: FakeScreenState, initialText: string | null = null) {

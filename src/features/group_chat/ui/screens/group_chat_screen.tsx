@@ -11,7 +11,7 @@ import {
 import { ChatScrollController } from '@/core/chat/chat_controls';
 import { ChatScrollToBottomButton } from '@/core/chat/chat_keyboard_coordinator';
 import { conversationComposerActions } from '@/core/chat/conversation_composer';
-import { showAppSnackBar } from '@/core/gifts/app_snack_bar';
+import { clearAppSnackBars, showAppSnackBar } from '@/core/gifts/app_snack_bar';
 import { identityScreens } from '@/core/identity/identity_screens';
 import { useChatHostVisibility, useMaybeHosted } from '@/core/navigation/chat_host';
 import type { GroupChatScreenProps } from '@/core/navigation/chat_screens';
@@ -24,7 +24,9 @@ import { appDialogs } from '@/core/ui/app_dialogs';
 import { formatAudioDuration } from '@/features/group_chat/domain/group_attachment_labels';
 import { activeAiLabels } from '@/features/group_chat/domain/group_mentions';
 import type { GroupChatScreenUi } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
+import { GroupBackdrop } from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/group_background';
 import { GroupChatAppBar } from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/group_chat_app_bar';
+import { GroupMenuButton } from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/group_menu';
 import { useGroupChatTexts } from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/use_group_chat_texts';
 import { GroupComposer } from '@/features/group_chat/ui/screens/group_chat_screen_parts/composer/group_composer';
 import {
@@ -42,12 +44,15 @@ import {
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/group_voice_notes';
 import { VoicePulsarOverlay } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/activity_indicators';
 import { groupAttachmentPartSlot } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/attachment_part_slot';
-import {
-  GroupBackdrop,
-  GroupConversationLayout,
-} from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/conversation_layout';
+import { GroupConversationLayout } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/conversation_layout';
+import { useGroupSelectionTexts } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_action_dialogs';
 import { GroupMessageList } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_list';
 import { buildTypingMessages } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_list_rows';
+import {
+  GroupReactionPickerOverlay,
+  GroupSelectionMenu,
+  type GroupSelectionMenuChoice,
+} from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_selection_overlays';
 import {
   groupMessageNameColor,
   groupMessageSenderKey,
@@ -116,7 +121,7 @@ export function GroupChatScreen(props: GroupChatScreenOwnProps) {
         if (context.mounted) appDialogs.get()?.showTransientNoticePopup(context, text, tone);
       },
       showSnackBar: (text, durationMs) => showAppSnackBar(text, durationMs),
-      clearSnackBars: () => {},
+      clearSnackBars: () => clearAppSnackBars(),
       leaveToContacts: () => leave(),
       buildContext: () => (context.mounted ? context : null),
     };
@@ -156,6 +161,7 @@ export function GroupChatScreen(props: GroupChatScreenOwnProps) {
         initialBackground={props.initialBackground ?? null}
       />
       <GroupFilePreviewSheet state={state} />
+      <GroupSelectionOverlays state={state} />
     </>
   );
 }
@@ -163,6 +169,40 @@ export function GroupChatScreen(props: GroupChatScreenOwnProps) {
 /** Loads the group's local picture mappings ahead of the screen. */
 GroupChatScreen.hydrateImageCache = (groupId: string): Promise<void> =>
   _GroupImageCache.hydrateLocalMappings(groupId);
+
+/** The reaction picker over the held message and the selection's action menu. */
+function GroupSelectionOverlays({ state }: { state: GroupChatScreenState }) {
+  const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const texts = useGroupSelectionTexts();
+  const open = fields.selectionMenuOpen;
+  const onDismiss = useCallback(() => state.setState({ reactionPickerMessageId: null }), [state]);
+  const close = () => state.setState({ selectionMenuOpen: false });
+  const choose = (choice: GroupSelectionMenuChoice) => {
+    close();
+    const viewable = state.viewableSelectedMessage();
+    if (choice === 'viewers' && viewable !== null) void state.showMessageViewers(viewable);
+    else if (choice === 'edit') void state.editSelectedMessage();
+    else if (choice === 'delete') void state.deleteSelectedMessages();
+  };
+  return (
+    <>
+      <GroupReactionPickerOverlay
+        messageId={fields.reactionPickerMessageId}
+        onPick={(emoji) => void state.pickReaction(emoji)}
+        onDismiss={onDismiss}
+      />
+      <GroupSelectionMenu
+        open={open && fields.selectedMessageIds.size > 0}
+        canView={state.viewableSelectedMessage() !== null}
+        canEdit={state.editableSelectedMessage() !== null}
+        selectedCount={fields.selectedMessageIds.size}
+        texts={texts}
+        onChoose={choose}
+        onClose={close}
+      />
+    </>
+  );
+}
 
 function GroupChatScreenView({
   state,
@@ -181,16 +221,23 @@ function GroupChatScreenView({
 }) {
   const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const texts = useGroupChatTexts();
+  const selectionTexts = useGroupSelectionTexts();
   const context = useBuildContext();
   const theme = useAppThemeContext();
   const keyboardInset = platform().keyboardInset;
   const keyboardMetrics = useSyncExternalStore(keyboardInset.subscribe, keyboardInset.getMetrics);
   const selectionMode = fields.selectedMessageIds.size > 0;
+  const viewableSelected = state.viewableSelectedMessage();
 
   const composerActions = useMemo(() => conversationComposerActions(state.port), [state]);
+  const menuScreen = useMemo(() => ({ host: state, mentionTray: state.mentionTray }), [state]);
   const actions = useMemo(
     () => ({
-      clearSelection: () => state.setState({ selectedMessageIds: new Set<number>() }),
+      clearSelection: () => state.clearSelection(),
+      editSelected: () => void state.editSelectedMessage(),
+      copySelected: () => void state.copySelectedMessages(),
+      deleteSelected: () => void state.deleteSelectedMessages(),
+      openSelectionMenu: () => state.setState({ selectionMenuOpen: true }),
       scrollToBottom: () => scrollController.position?.jumpTo(scrollController.position.maxScrollExtent ?? 0),
       changeText: (text: string) => state.setComposerText(text),
       attach: () =>
@@ -287,6 +334,16 @@ function GroupChatScreenView({
           selectedCount={fields.selectedMessageIds.size}
           onBack={selectionMode ? actions.clearSelection : onLeave}
           onHeaderTap={actions.headerTap}
+          onViewersSelected={
+            viewableSelected !== null ? () => void state.showMessageViewers(viewableSelected) : undefined
+          }
+          viewersLabel={selectionTexts.viewers}
+          onEditSelected={state.editableSelectedMessage() !== null ? actions.editSelected : undefined}
+          editLabel={selectionTexts.edit}
+          onCopySelected={actions.copySelected}
+          onDeleteSelected={actions.deleteSelected}
+          onSelectionMenu={actions.openSelectionMenu}
+          menuButton={<GroupMenuButton screen={menuScreen} />}
           texts={texts}
         />
       }

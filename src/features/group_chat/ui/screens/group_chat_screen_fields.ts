@@ -57,6 +57,10 @@ export interface GroupChatFields {
 
   readonly selectedMessageIds: ReadonlySet<number>;
   readonly deletingMessageIds: ReadonlySet<number>;
+  /** The message the six-emoji picker stands over; null while it is closed. */
+  readonly reactionPickerMessageId: number | null;
+  /** The selection's action menu is open. */
+  readonly selectionMenuOpen: boolean;
   readonly backgroundRefreshTick: number;
 
   readonly selectedAiMentionLabels: readonly string[];
@@ -115,6 +119,8 @@ export function initialGroupChatFields(group: GroupChatSummary | null): GroupCha
     composerText: '',
     selectedMessageIds: emptyIds,
     deletingMessageIds: emptyIds,
+    reactionPickerMessageId: null,
+    selectionMenuOpen: false,
     backgroundRefreshTick: 0,
     selectedAiMentionLabels: [],
     aiMentionTrayMode: 'automatic',

@@ -6,8 +6,10 @@ import { AppNotificationCenter } from '@/core/services/app_notification_center';
 import { ChatPresenceService } from '@/core/services/chat_presence_service';
 import { type BroadcastStream, WebSocketService } from '@/core/services/web_socket_service';
 import {
+  clearedAtPreferenceKey,
   GroupChatNotFoundException,
   GroupChatRepository,
+  readClearedAt,
 } from '@/features/group_chat/data/group_chat_repository';
 import {
   parseGroupAttachmentMessage,
@@ -23,6 +25,7 @@ import type { GroupChatMessage } from '@/models/group_chat_message';
 import type { GroupChatSummary } from '@/models/group_chat_summary';
 import type { JsonMap } from '@/models/json_reader';
 import type { AppLifecycle, AppLifecycleState } from '@/platform/app_lifecycle';
+import type { Clipboard } from '@/platform/clipboard';
 import type { Clock, TimerHandle } from '@/platform/clock';
 import type { KeyboardInset } from '@/platform/keyboard_inset';
 import { log } from '@/platform/logger';
@@ -36,6 +39,7 @@ import {
   initialGroupChatFields,
   initialVisibleMessageCount,
 } from './group_chat_screen_fields';
+import { onSwipeLeftToReport } from './group_chat_screen_parts/chrome/group_reports';
 import {
   GroupKeyboardCoordination,
   type GroupMentionTrayKeyboardHooks,
@@ -59,9 +63,34 @@ import {
   sendMessage,
 } from './group_chat_screen_parts/composer/optimistic_sending';
 import { releaseVoiceNote } from './group_chat_screen_parts/media/group_voice_notes';
+import { GroupAiMediaGeneration } from './group_chat_screen_parts/messages/ai_media_per_message';
 import { syncGroupEvents, syncLatestGroupMessages } from './group_chat_screen_parts/messages/event_catch_up';
 import type { GroupMessageRowActions } from './group_chat_screen_parts/messages/group_message_row_props';
+import { closePoll, showPollVoters, votePoll } from './group_chat_screen_parts/messages/group_polls';
 import { cancelMessageHighlight, scrollToMessage } from './group_chat_screen_parts/messages/jump_to_message';
+import {
+  defaultMemberProfilesEnvironment,
+  onMessageAvatarTap,
+} from './group_chat_screen_parts/messages/member_profiles';
+import {
+  currentGroupSelectionTexts,
+  groupMessageActionDialogs,
+} from './group_chat_screen_parts/messages/message_action_dialogs';
+import {
+  deleteSelectedMessages,
+  editableSelectedMessage,
+  editSelectedMessage,
+  type GroupEditingEnvironment,
+} from './group_chat_screen_parts/messages/message_editing';
+import {
+  clearSelection,
+  copySelectedMessages,
+  type GroupSelectionEnvironment,
+  onMessageLongPress,
+  onMessageTapInSelection,
+  onReactionTap,
+  pickReaction,
+} from './group_chat_screen_parts/messages/message_selection';
 import {
   type GroupListScrollPosition,
   hasOlderMessages,
@@ -72,8 +101,14 @@ import {
   visibleMessages,
   windowContextOf,
 } from './group_chat_screen_parts/messages/message_window';
+import { openPollVotersSheet } from './group_chat_screen_parts/messages/poll_voters_sheet';
+import {
+  showMessageViewers,
+  viewableSelectedMessage,
+} from './group_chat_screen_parts/messages/read_receipts';
 import { handleRealtimeGroupMessage } from './group_chat_screen_parts/messages/realtime_events';
 import { onSwipeToReply } from './group_chat_screen_parts/messages/swipe_to_reply';
+import { openMessageViewersSheet } from './group_chat_screen_parts/messages/viewers_sheet';
 
 /**
  * The open group conversation: one store per open screen, bound by the
@@ -106,6 +141,10 @@ export interface GroupChatScreenPorts {
   dismissGroupNotifications(groupId: string): Promise<void>;
   /** Decodes a picture ahead of its first drawing. */
   precacheImage(address: string): void;
+  /** Where copying puts the selected texts; left out, the platform's. */
+  readonly clipboard?: Clipboard;
+  /** The edit and delete dialogs; left out, the screen's own. */
+  readonly messageActionDialogs?: GroupEditingEnvironment['dialogs'];
   preloadLinkPreviews(texts: readonly string[]): void;
 }
 
@@ -191,6 +230,8 @@ export class GroupChatScreenState implements GroupChatScreenHost {
   /** This chat as the shared chat parts see it. */
   readonly port: ConversationPort<GroupChatMessage>;
   readonly rowActions: GroupMessageRowActions;
+  /** Pictures and voices asked of persona replies, with their in-flight ids. */
+  readonly aiMedia: GroupAiMediaGeneration;
   /** The AI mention tray's operations (chips, pins, mode, open state). */
   readonly mentionTray: GroupMentionTray;
   /** The composer's field: it reports its focus here, and takes the focus when asked. */
@@ -224,6 +265,7 @@ export class GroupChatScreenState implements GroupChatScreenHost {
     this._fields = messages.length > 0 ? { ...initial, messages: sortedMessages(messages) } : initial;
     if (args.group) void this.repository.cacheGroup(args.group);
     this.port = this._buildPort();
+    this.aiMedia = new GroupAiMediaGeneration(this);
     this.rowActions = this._buildRowActions();
     this.mentionTray = new GroupMentionTray(this, {
       ...defaultMentionTrayEnvironment(),
@@ -471,12 +513,11 @@ export class GroupChatScreenState implements GroupChatScreenHost {
 
   private async _readClearedAt(): Promise<Date | null> {
     try {
+      // The clear time is the signed-in user's own: another user of this phone keeps their history.
+      const userId = await this._ports.currentUserId();
       const preferences = this._ports.preferences();
       await preferences.load();
-      const stored = preferences.getString(`cleared_at_${this.groupId}`);
-      if (stored === null || stored.trim() === '') return null;
-      const parsed = new Date(stored.trim());
-      return Number.isNaN(parsed.getTime()) ? null : parsed;
+      return readClearedAt(preferences.getString(clearedAtPreferenceKey(this.groupId, userId)));
     } catch {
       return null;
     }
@@ -714,6 +755,48 @@ export class GroupChatScreenState implements GroupChatScreenHost {
     this._stopPresenceHeartbeat(false);
   }
 
+  // ---- selection, reactions, editing and deleting ----
+
+  private _selectionEnv(): GroupSelectionEnvironment {
+    return {
+      blurComposer: () => this.inputFocusNode.setHasFocus(false),
+      clipboard: this._ports.clipboard ?? platform().clipboard,
+      texts: currentGroupSelectionTexts(),
+    };
+  }
+
+  private _editingEnv(): GroupEditingEnvironment {
+    return {
+      dialogs: this._ports.messageActionDialogs ?? groupMessageActionDialogs(this),
+      texts: currentGroupSelectionTexts(),
+    };
+  }
+
+  clearSelection(): void {
+    clearSelection(this);
+  }
+
+  pickReaction(emoji: string): Promise<void> {
+    return pickReaction(this, emoji);
+  }
+
+  copySelectedMessages(): Promise<void> {
+    return copySelectedMessages(this, this._selectionEnv()).catch(() => {});
+  }
+
+  editableSelectedMessage(): GroupChatMessage | null {
+    return editableSelectedMessage(this);
+  }
+
+  editSelectedMessage(): Promise<void> {
+    const message = editableSelectedMessage(this);
+    return message === null ? Promise.resolve() : editSelectedMessage(this, this._editingEnv(), message);
+  }
+
+  deleteSelectedMessages(): Promise<void> {
+    return deleteSelectedMessages(this, this._editingEnv());
+  }
+
   // ---- what the shared chat parts call ----
 
   private _buildPort(): ConversationPort<GroupChatMessage> {
@@ -721,7 +804,7 @@ export class GroupChatScreenState implements GroupChatScreenHost {
       capabilities: {
         edit: false,
         delete: false,
-        react: false,
+        react: true,
         reply: true,
         uploadMedia: false,
         loadOlder: true,
@@ -735,7 +818,7 @@ export class GroupChatScreenState implements GroupChatScreenHost {
       delete: async (messages) => {
         for (const message of messages) if (message.id < 0) await deleteUnsentMessage(this, message);
       },
-      react: () => {},
+      react: (message) => onMessageLongPress(this, this._selectionEnv(), message),
       reply: (message) => {
         if (message === null) onCancelReply(this);
         else this.setState({ replyingToMessage: message });
@@ -761,27 +844,45 @@ export class GroupChatScreenState implements GroupChatScreenHost {
   private _buildRowActions(): GroupMessageRowActions {
     const state = this;
     return {
-      onLongPress: () => {},
-      onSelectionTap: null,
-      onAvatarTap: () => {},
+      onLongPress: (message) => onMessageLongPress(this, this._selectionEnv(), message),
+      onSelectionTap: (message) => onMessageTapInSelection(this, this._selectionEnv(), message),
+      onAvatarTap: (message) => onMessageAvatarTap(this, defaultMemberProfilesEnvironment(this), message),
       onSwipeToReply: (message) => onSwipeToReply(this, message),
+      onSwipeLeftToReport: (message) => onSwipeLeftToReport(this, message),
       onJumpToMessage: (messageId) => void this.scrollToMessage(messageId),
-      onReactionTap: () => {},
+      onReactionTap: (message, reaction) => void onReactionTap(this, message, reaction),
       onRetrySend: (message) => void this.port.retry(message),
       onDeleteUnsent: (message) => void deleteUnsentMessage(this, message),
       onMediaDownloaded: (message) => void this.markMessageDownloaded(message),
       onOpenMedia: (message) => void openConversationMediaViewer(this, message),
       onRichAction: (text) => void this.port.send(text),
+      onGenerateImage: (message) => void this.aiMedia._generateGroupImageForMessage(message),
+      onGenerateAudio: (message) => void this.aiMedia._generateGroupAudioForMessage(message),
       // Read by each rich card as it draws; worked out once per list of messages.
       get answeredQuizOptions() {
         return state._answeredQuizOptions();
       },
       findMessage: (id) => this._fields.messages.find((message) => message.id === id) ?? null,
+      polls: {
+        vote: (poll, optionIds) => votePoll(this, poll, optionIds),
+        close: (poll) => closePoll(this, poll),
+        showVoters: (poll) => void showPollVoters(this, poll, openPollVotersSheet),
+      },
     };
   }
 
   /** Brings a message into the list and into view, lit for a while (a reply header, the search and media pages). */
   scrollToMessage(messageId: number): Promise<void> {
     return scrollToMessage(this, messageId);
+  }
+
+  /** The one selected own message whose receipts may be listed ("Quem visualizou"); none otherwise. */
+  viewableSelectedMessage(): GroupChatMessage | null {
+    return viewableSelectedMessage(this._fields);
+  }
+
+  /** Loads the receipts of an own message and shows them; the selection clears when the sheet closes. */
+  showMessageViewers(message: GroupChatMessage): Promise<void> {
+    return showMessageViewers(this, message, openMessageViewersSheet);
   }
 }

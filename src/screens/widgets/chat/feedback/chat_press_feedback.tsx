@@ -32,6 +32,8 @@ export function ChatPressFeedback({
   pressedOverlay,
   clipBehavior = 'hardEdge',
   style,
+  label,
+  selected,
 }: ChatPressFeedbackProps) {
   const [pressed, setPressedState] = useState(false);
   const pressedRef = useRef(false);
@@ -95,13 +97,16 @@ export function ChatPressFeedback({
   };
 
   const overlay = pressedOverlay ?? defaultPressedOverlay;
+  // A button only when it has a tap; its name and toggled state are told only then.
+  const buttonProps = onTap
+    ? { role: 'button' as const, tabIndex: 0, 'aria-label': label, 'aria-pressed': selected }
+    : {};
   return (
     // The raw pointer listener lets touches through to what lies beneath, as the bubble's swipe needs.
     <div onPointerDownCapture={onTapDown ? () => onTapDown() : undefined} style={{ ...style }}>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a button when it has a tap; a long press alone is a touch gesture with no keyboard form */}
       <div
-        role={onTap ? 'button' : undefined}
-        tabIndex={onTap ? 0 : undefined}
+        {...buttonProps}
         data-pressed={pressed ? 'true' : 'false'}
         onPointerDown={onPointerDown}
         onPointerMove={pressed ? onPointerMove : undefined}

@@ -73,6 +73,25 @@ describe('the app bar', () => {
     expect(screen.queryByRole('button', { name: 'Opções do grupo' })).toBeNull();
   });
 
+  it('puts the viewers and edit buttons first, in that order, only where their actions are given', () => {
+    const onEditSelected = vi.fn();
+    bar({
+      selectionMode: true,
+      selectedCount: 1,
+      onViewersSelected: vi.fn(),
+      viewersLabel: 'Quem visualizou',
+      onEditSelected,
+      editLabel: 'Editar',
+      onCopySelected: vi.fn(),
+      onDeleteSelected: vi.fn(),
+      onSelectionMenu: vi.fn(),
+    });
+    const names = screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'));
+    expect(names).toEqual(['Voltar', 'Quem visualizou', 'Editar', 'Copiar', 'Excluir', 'Ações']);
+    fireEvent.click(screen.getByRole('button', { name: 'Editar' }));
+    expect(onEditSelected).toHaveBeenCalledTimes(1);
+  });
+
   it('goes back with the arrow', () => {
     const props = bar({});
     fireEvent.click(screen.getByRole('button', { name: 'Voltar' }));

@@ -1,8 +1,10 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { chatFontFamily } from '@/core/chat/character_bubble_style';
@@ -27,9 +29,16 @@ export interface GroupChatAppBarProps {
   readonly onBack: () => void;
   readonly onHeaderTap: () => void;
   /** Selection actions; a button shows only where its action is given. */
+  readonly onViewersSelected?: () => void;
+  readonly onEditSelected?: () => void;
+  /** The viewers' and the edit button's tooltips, given with their actions. */
+  readonly viewersLabel?: string;
+  readonly editLabel?: string;
   readonly onCopySelected?: () => void;
   readonly onDeleteSelected?: () => void;
   readonly onSelectionMenu?: () => void;
+  /** The group menu's button, drawn outside selection mode. */
+  readonly menuButton?: ReactNode;
   readonly texts: GroupChatTexts;
 }
 
@@ -154,6 +163,16 @@ export function GroupChatAppBar(props: GroupChatAppBarProps) {
           <ArrowBackRounded aria-hidden="true" />
         </BarButton>
         {title}
+        {selectionMode && props.onViewersSelected && (
+          <BarButton label={props.viewersLabel ?? ''} onClick={props.onViewersSelected}>
+            <VisibilityRounded aria-hidden="true" />
+          </BarButton>
+        )}
+        {selectionMode && props.onEditSelected && (
+          <BarButton label={props.editLabel ?? ''} onClick={props.onEditSelected}>
+            <EditRounded aria-hidden="true" />
+          </BarButton>
+        )}
         {selectionMode && props.onCopySelected && (
           <BarButton label={texts.copy} onClick={props.onCopySelected}>
             <ContentCopyRounded aria-hidden="true" />
@@ -164,6 +183,7 @@ export function GroupChatAppBar(props: GroupChatAppBarProps) {
             <DeleteOutlineRounded aria-hidden="true" />
           </BarButton>
         )}
+        {!selectionMode && props.menuButton}
         {selectionMode && props.onSelectionMenu && (
           <BarButton label={texts.selectionActions} onClick={props.onSelectionMenu}>
             <MoreVertRounded aria-hidden="true" />

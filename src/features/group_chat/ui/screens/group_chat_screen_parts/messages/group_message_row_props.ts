@@ -1,5 +1,5 @@
 import type { GroupOutboxRowState } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
-import type { GroupChatMessage } from '@/models/group_chat_message';
+import type { GroupChatMessage, GroupPoll } from '@/models/group_chat_message';
 import type { GroupChatSummary } from '@/models/group_chat_summary';
 import type { MessageReaction } from '@/models/message_reaction';
 
@@ -34,6 +34,8 @@ export interface GroupMessageRowActions {
   onSelectionTap: ((message: GroupChatMessage) => void) | null;
   onAvatarTap(message: GroupChatMessage): void;
   onSwipeToReply(message: GroupChatMessage): void;
+  /** The bubble's left swipe: the report sheet for the message. */
+  onSwipeLeftToReport?(message: GroupChatMessage): void;
   onJumpToMessage(messageId: number): void;
   onReactionTap(message: GroupChatMessage, reaction: MessageReaction): void;
   onRetrySend(message: GroupChatMessage): void;
@@ -42,6 +44,10 @@ export interface GroupMessageRowActions {
   onMediaDownloaded(message: GroupChatMessage): void;
   /** Opens the media viewer on the message's picture or video. */
   onOpenMedia?(message: GroupChatMessage): void;
+  /** A persona reply's picture; absent where the screen offers none. */
+  onGenerateImage?(message: GroupChatMessage): void;
+  /** A persona reply's voice, and the voice card's retry after a failure. */
+  onGenerateAudio?(message: GroupChatMessage): void;
   /** A rich card's action sends its text as the user's message. */
   onRichAction(text: string): void;
   readonly answeredQuizOptions: ReadonlyMap<string, string>;
@@ -50,4 +56,12 @@ export interface GroupMessageRowActions {
    * stored as "Você" names the replied message's author from it.
    */
   findMessage?(messageId: number): GroupChatMessage | null;
+  /** A poll card's operations; without them the card draws read-only. */
+  readonly polls?: GroupPollRowActions;
+}
+
+export interface GroupPollRowActions {
+  vote(poll: GroupPoll, optionIds: readonly string[]): Promise<GroupPoll>;
+  close(poll: GroupPoll): Promise<void>;
+  showVoters(poll: GroupPoll): void;
 }

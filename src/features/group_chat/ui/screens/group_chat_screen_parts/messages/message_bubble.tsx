@@ -41,6 +41,13 @@ import {
 import type { GroupOutboxRowState } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
 import { GroupChatImagePreview } from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/image_preview';
 import { TypingDotsEntrance } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/activity_indicators';
+import { AdminAnnouncementWidget } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/admin_announcement';
+import {
+  GroupAiMediaActions,
+  GroupGeneratedVoice,
+  groupAiMediaOffer,
+  showsGeneratedVoice,
+} from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/ai_media_actions';
 import { groupAttachmentPartSlot } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/attachment_part_slot';
 import {
   GroupBubblePainter,
@@ -60,6 +67,8 @@ import {
   GroupMentionInlineAvatars,
   GroupMentionSpokenNames,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/mention_inline_avatars';
+import { copyableSelectedGroupMessageText } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_selection';
+import { GroupPollCard } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/poll_card';
 import {
   GroupReactionsRow,
   GroupReplyHeader,
@@ -265,33 +274,28 @@ function TypingDots() {
   );
 }
 
-function ReadOnlyPoll({ poll, color }: { poll: GroupPoll; color: ArgbColor }) {
-  const texts = useGroupBubbleTexts();
+/** The poll card of a message, voting through the screen's poll operations; read-only without them. */
+function BubblePoll({
+  props,
+  poll,
+  color,
+}: {
+  props: GroupMessageRowProps;
+  poll: GroupPoll;
+  color: ArgbColor;
+}) {
+  const polls = props.actions.polls;
   return (
-    <div data-poll="" style={{ fontFamily: chatFontFamily, color: toCss(color), minWidth: 200 }}>
-      <div style={{ fontSize: 11.5, fontWeight: 700, opacity: 0.72 }}>
-        {poll.isClosed ? texts.pollClosed : texts.poll}
-      </div>
-      <div style={{ fontSize: 15, fontWeight: 700, margin: '2px 0 6px', overflowWrap: 'anywhere' }}>
-        {poll.question}
-      </div>
-      <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 4 }}>
-        {poll.options.map((option) => (
-          <li
-            key={option.id}
-            style={{
-              padding: '6px 10px',
-              borderRadius: 10,
-              border: `1px solid ${toCss(withOpacity(color, 0.24))}`,
-              fontSize: 14,
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {option.text}
-          </li>
-        ))}
-      </ul>
-    </div>
+    <GroupPollCard
+      poll={poll}
+      isCreator={poll.creatorUserId !== '' && poll.creatorUserId === (props.currentUserId ?? '')}
+      onVote={(ids) => (polls ? polls.vote(poll, ids) : Promise.resolve(poll))}
+      onClose={() => (polls ? polls.close(poll) : Promise.resolve())}
+      onShowVoters={() => polls?.showVoters(poll)}
+      textColor={color}
+      own={props.message.isMine && !props.message.isAi}
+      inert={props.selectionMode}
+    />
   );
 }
 
@@ -534,6 +538,7 @@ function textPart(
 ): ReactNode {
   const { reading, time, status } = context;
   const mediaWidth = context.mediaWidth;
+  const offer = aiOfferOf(context);
   const parts: ReactNode[] = [];
   if (text === '' && reading.link === null && reading.mentionedPersonas.length > 0) {
     parts.push(
@@ -569,15 +574,18 @@ function textPart(
         <InlineBubbleMetadata
           key="text"
           style={{ ...bodyStyle(context), paddingLeft: side.left, paddingRight: side.right }}
-          metadata={timeLine(context, true)}
+          metadata={timeWithAiActions(context)}
           metadataWidth={CharacterBubbleStyle.calculateMetadataWidth({
-            hasFirstAction: false,
-            hasSecondAction: false,
+            hasFirstAction: offer.voice !== null,
+            hasSecondAction: offer.image !== null,
             isMine: reading.own,
             status: reading.own ? status : null,
             time,
           })}
-          metadataHeight={CharacterBubbleStyle.calculateMetadataHeight(false, false)}
+          metadataHeight={CharacterBubbleStyle.calculateMetadataHeight(
+            offer.voice !== null,
+            offer.image !== null,
+          )}
         >
           {mentionedBody(context, text)}
         </InlineBubbleMetadata>,
@@ -597,6 +605,53 @@ function textPart(
     );
   }
   return parts;
+}
+
+function aiOfferOf(context: RowContext) {
+  const { props, reading } = context;
+  return groupAiMediaOffer({
+    message: props.message,
+    shownText: reading.displayText,
+    image: reading.image,
+    selectionMode: props.selectionMode,
+  });
+}
+
+/** A persona reply's time line, with its voice and picture actions before the time. */
+function timeWithAiActions(context: RowContext): ReactNode {
+  const offer = aiOfferOf(context);
+  if (offer.voice === null && offer.image === null) return timeLine(context, true);
+  return (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+      <GroupAiMediaActions
+        message={context.props.message}
+        offer={offer}
+        actions={context.props.actions}
+        color={context.nameColor}
+      />
+      {timeLine(context, true)}
+    </span>
+  );
+}
+
+function generatedVoiceOf(context: RowContext): ReactNode {
+  const { props, reading } = context;
+  if (!showsGeneratedVoice(props.message, reading.attachment)) return null;
+  // The card sits inside the shell's padding; at the full media width it would run past the bubble's edge.
+  const inner = shellInsets(context);
+  return (
+    <GroupGeneratedVoice
+      key="generated-voice"
+      message={props.message}
+      group={props.group}
+      mine={reading.own}
+      width={Math.max(0, context.mediaWidth - inner.left - inner.right)}
+      color={context.nameColor}
+      time={context.time}
+      transcript={reading.displayText}
+      actions={props.actions}
+    />
+  );
 }
 
 function contentOf(context: RowContext): ReactNode {
@@ -646,7 +701,7 @@ function contentOf(context: RowContext): ReactNode {
           beforeSources={
             message.poll ? (
               <div style={{ padding: '2px 0' }}>
-                <ReadOnlyPoll poll={message.poll} color={textColor} />
+                <BubblePoll props={props} poll={message.poll} color={textColor} />
               </div>
             ) : undefined
           }
@@ -655,13 +710,16 @@ function contentOf(context: RowContext): ReactNode {
       </div>
     );
   }
-  if (message.poll) return <ReadOnlyPoll poll={message.poll} color={textColor} />;
+  if (message.poll) return <BubblePoll props={props} poll={message.poll} color={textColor} />;
   if (message.actionType === 'member_typing' && reading.displayText === '') return <TypingDots />;
 
   const plain = reading.image === '' && reading.attachment === null && reading.reply === null;
   if (plain && !(reading.aiPlaceholder && !reading.own)) {
     return (
-      <div style={{ display: 'flex', flexDirection: 'column' }}>{textPart(context, reading.bodyText)}</div>
+      <div style={{ display: 'flex', flexDirection: 'column' }}>
+        {textPart(context, reading.bodyText)}
+        {generatedVoiceOf(context)}
+      </div>
     );
   }
 
@@ -774,6 +832,7 @@ function contentOf(context: RowContext): ReactNode {
       </div>,
     );
   }
+  parts.push(generatedVoiceOf(context));
   return <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{parts}</div>;
 }
 
@@ -811,7 +870,7 @@ function BubbleRowView(props: GroupMessageRowProps) {
     return (
       <div data-message-id={message.id} data-row-kind="announcement">
         {dividerNode}
-        <SystemLine text={message.message.trim()} />
+        <AdminAnnouncementWidget groupId={props.groupId} message={message} />
       </div>
     );
   }
@@ -995,7 +1054,7 @@ function BubbleRowView(props: GroupMessageRowProps) {
             background: toCss(own ? ownBubbleFill : otherBubbleFill(theme.isDarkMode)),
           }}
         >
-          <ReadOnlyPoll poll={message.poll} color={color} />
+          <BubblePoll props={props} poll={message.poll} color={color} />
           <div style={{ paddingTop: 4 }}>{timeLine(context, false)}</div>
         </div>
         {reactions}
@@ -1051,6 +1110,8 @@ function BubbleRowView(props: GroupMessageRowProps) {
     <Press
       onTap={onTap}
       onLongPress={onLongPress}
+      label={onTap ? copyableSelectedGroupMessageText(message) || message.sender : undefined}
+      selected={onTap ? props.selected : undefined}
       borderRadius={12}
       pressedScale={0.988}
       pressedOffsetPercent={0.8}
@@ -1060,7 +1121,9 @@ function BubbleRowView(props: GroupMessageRowProps) {
       clipBehavior="none"
       style={{ maxWidth: '100%', marginRight: own ? 1 : 0 }}
     >
-      {wrapped}
+      {/* While selecting, a tap anywhere on the bubble picks it: the controls inside (a poll's options,
+          a reply header, the chips) step out of reach so they neither take the tap nor nest in the button. */}
+      {onTap ? <div inert>{wrapped}</div> : wrapped}
     </Press>
   ) : (
     wrapped
@@ -1096,7 +1159,12 @@ function BubbleRowView(props: GroupMessageRowProps) {
   // Only a message the server holds can be quoted; in selection mode a drag would fight the taps.
   if (canAct && !props.selectionMode) {
     framed = (
-      <GroupSwipeToReply onSwipeRight={() => actions.onSwipeToReply(message)}>{framed}</GroupSwipeToReply>
+      <GroupSwipeToReply
+        onSwipeRight={() => actions.onSwipeToReply(message)}
+        onSwipeLeft={actions.onSwipeLeftToReport ? () => actions.onSwipeLeftToReport?.(message) : null}
+      >
+        {framed}
+      </GroupSwipeToReply>
     );
   }
 

@@ -355,6 +355,14 @@ describe('mergeRealtimeMessage', () => {
     expect(forget).not.toHaveBeenCalled();
   });
 
+  it('a replayed older copy of a shown message keeps its read count; a newer count is taken', () => {
+    const read = own(40, { viewedCount: 2, conversationSequence: 3 });
+    const replayed = mergeRealtimeMessage(ctx(), [...history, read], own(40, { conversationSequence: 3 }));
+    expect(replayed.at(-1)?.viewedCount).toBe(2);
+    const later = mergeRealtimeMessage(ctx(), replayed, own(40, { viewedCount: 3, conversationSequence: 3 }));
+    expect(later.at(-1)?.viewedCount).toBe(3);
+  });
+
   it('a copy carrying another client id never takes a pending row by text and time', () => {
     const pending = own(-1, { clientMessageId: 'c1', message: 'oi', t: 10 });
     const result = mergeRealtimeMessage(

@@ -462,6 +462,16 @@ function rebuiltLocalAttachment(
  * timeline order: one scan finds its copy or the pending row it answers,
  * then the row is replaced or inserted in place, with no full sort.
  */
+/**
+ * Receipts only ever add up: a copy older than the one shown (the log's
+ * creation entry replayed after the listed message) keeps the count shown.
+ */
+function keptReadCount(replacement: GroupChatMessage, shown: GroupChatMessage): GroupChatMessage {
+  return replacement.viewedCount < shown.viewedCount
+    ? replacement.copyWith({ viewedCount: shown.viewedCount })
+    : replacement;
+}
+
 export function mergeRealtimeMessage(
   ctx: MessageWindowContext,
   list: readonly GroupChatMessage[],
@@ -501,9 +511,10 @@ export function mergeRealtimeMessage(
   if (existing >= 0) {
     const copy = list[existing];
     if (tombstoneBeats(copy, incoming)) return placeAt(list, existing, withSequenceOf(copy, incoming));
-    const replacement = incoming.isMine
-      ? keptOwnPicture(ctx, incoming, copy.imageUrl)
-      : ctx.localizeImageForDisplay(incoming);
+    const replacement = keptReadCount(
+      incoming.isMine ? keptOwnPicture(ctx, incoming, copy.imageUrl) : ctx.localizeImageForDisplay(incoming),
+      copy,
+    );
     return placeAt(
       list,
       existing,

@@ -2,6 +2,7 @@ import { ChatRealtimeScope } from '@/core/chat/chat_realtime_scope';
 import { groupChatMessageFromJson } from '@/features/group_chat/domain/group_message_records';
 import type { GroupChatScreenHost } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
 import { markRealtimeGroupEventProcessed } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/event_catch_up';
+import { schedulePollRefresh } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/group_polls';
 import {
   deletedPlaceholderFor,
   deletedTombstoneForMessage,
@@ -14,7 +15,7 @@ import {
   windowContextOf,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_window';
 import { type GroupChatEventTexts, groupChatEventTextsPt } from '@/l10n/group_chat_event_texts';
-import type { GroupChatMessage, GroupPoll } from '@/models/group_chat_message';
+import type { GroupChatMessage } from '@/models/group_chat_message';
 import { groupIntOf } from '@/models/group_chat_message';
 import { isJsonMap, type JsonMap, textForm } from '@/models/json_reader';
 import { MessageReaction } from '@/models/message_reaction';
@@ -32,7 +33,6 @@ import { log } from '@/platform/logger';
 
 const imageBadgeTag = '🔥 [IMAGE_BADGE_WS][group][received]';
 const typingExpiryMs = 5000;
-const pollRefreshDelayMs = 180;
 const banExitPauseMs = 650;
 const banExitTransitionMs = 260;
 
@@ -499,41 +499,5 @@ export function applyUpdatedGroupMessage(host: GroupChatScreenHost, message: Gro
   cacheQuietly(host, [rowToCache(merged, message)]);
 }
 
-// ------------------------------------------------------------------ polls
-
-/** A burst of vote events for one poll leads to one request, 180 ms after the last. */
-export function schedulePollRefresh(host: GroupChatScreenHost, pollId: string): void {
-  host.clock.clearTimeout(host.pollRefreshTimers.get(pollId));
-  const timer = host.clock.setTimeout(() => {
-    if (host.pollRefreshTimers.get(pollId) === timer) host.pollRefreshTimers.delete(pollId);
-    void refreshPoll(host, pollId);
-  }, pollRefreshDelayMs);
-  host.pollRefreshTimers.set(pollId, timer);
-}
-
-async function refreshPoll(host: GroupChatScreenHost, pollId: string): Promise<void> {
-  if (!host.canRunEffects) return;
-  try {
-    const poll = await host.repository.getPoll(host.groupId, pollId);
-    applyPollUpdate(host, poll);
-  } catch {
-    // The card keeps what it shows; the next vote event tries again.
-  }
-}
-
-/** The poll goes onto every message that carries it. */
-export function applyPollUpdate(host: GroupChatScreenHost, poll: GroupPoll): void {
-  if (!host.canRunEffects) return;
-  let last: GroupChatMessage | null = null;
-  const messages = host.fields.messages.map((message) => {
-    const carries =
-      (poll.messageId > 0 && message.id === poll.messageId) ||
-      (poll.id !== '' && message.poll?.id === poll.id);
-    if (!carries) return message;
-    last = message.copyWith({ poll });
-    return last;
-  });
-  if (last === null) return;
-  host.setState({ messages });
-  cacheQuietly(host, [last]);
-}
+// Poll refreshes are the polls part's; the catch-up reaches them through here too.
+export { schedulePollRefresh };

@@ -1,0 +1,141 @@
+import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './fixtures/axe';
+import { expect, test } from './fixtures/server';
+import { receivedRequests, resetServer, seedSessionFromShell } from './fixtures/session';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+async function openGroup(page: Page): Promise<void> {
+  await page.locator('[data-row-key="1:group:12"]').click();
+  await expect(page.locator('[data-message-id="86"]')).toBeVisible();
+}
+
+/** Holds the bubble past the long-press delay, the way a finger would. */
+async function longPress(page: Page, row: Locator): Promise<void> {
+  await row.scrollIntoViewIfNeeded();
+  const bubble = row.locator('[data-bubble-shell]').first();
+  // The list settles its scroll after the opening; a finger that slides off the bubble is no long press.
+  let box = await bubble.boundingBox();
+  await expect(async () => {
+    const again = await bubble.boundingBox();
+    const still = again !== null && box !== null && again.y === box.y;
+    box = again;
+    expect(still).toBe(true);
+  }).toPass({ timeout: 5_000, intervals: [150] });
+  if (!box) throw new Error('no bubble');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+test('Ana reacts, deletes her messages for everyone, sees a refused deletion put back and edits one', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await seedSessionFromShell(page, request, 1);
+  await page.reload();
+  const later = page.getByRole('button', { name: 'Depois', exact: true });
+  await expect(later).toBeVisible();
+  await later.click();
+  await openGroup(page);
+
+  // A long press on Bruno's message opens the six reactions; 😂 shows at once and reaches the server.
+  const theirs = page.locator('[data-message-id="85"]');
+  await longPress(page, theirs);
+  const picker = page.locator('[data-group-reaction-picker]');
+  await expect(picker).toBeVisible();
+  await expect(picker.getByRole('button')).toHaveCount(6);
+  await expect(page.locator('[data-selection-count]')).toHaveText('1');
+  await expectAccessible(page, 'the group conversation with the reaction picker');
+  await picker.getByRole('button').nth(2).click();
+  await expect(theirs).toContainText('😂');
+  await expect(picker).toHaveCount(0);
+  await expect(page.locator('[data-selection-count]')).toHaveCount(0);
+  await expect(async () => {
+    const posts = (await receivedRequests(request)).filter(
+      (entry) => entry.method === 'POST' && entry.path.endsWith('/groups/12/messages/85/reactions'),
+    );
+    expect(posts.map((entry) => entry.body)).toEqual([{ reaction: '😂' }]);
+  }).toPass({ timeout: 5_000 });
+
+  // Two of her own messages, deleted for everyone: they collapse and read as deleted.
+  await longPress(page, page.locator('[data-message-id="84"]'));
+  await page.locator('[data-message-id="86"] [data-bubble-shell]').first().click();
+  await expect(page.locator('[data-selection-count]')).toHaveText('2');
+  await expectAccessible(page, 'the group conversation in selection mode');
+  await page.getByRole('button', { name: 'Excluir', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Deseja remover 2 mensagens da conversa?');
+  await expectAccessible(page, 'the delete dialog');
+  await dialog.getByRole('button', { name: 'Apagar pra todos' }).click();
+  for (const id of ['84', '86']) {
+    await expect(page.locator(`[data-message-id="${id}"]`)).toHaveAttribute('data-row-kind', 'deleted', {
+      timeout: 2_000,
+    });
+    await expect(page.locator(`[data-message-id="${id}"]`)).toContainText('mensagem apagada');
+  }
+  await expect(async () => {
+    const deletes = (await receivedRequests(request)).filter((entry) => entry.method === 'DELETE');
+    expect(deletes.map((entry) => entry.path.replace(/^.*\/groups\//, ''))).toEqual([
+      '12/messages/84',
+      '12/messages/86',
+    ]);
+  }).toPass({ timeout: 5_000 });
+
+  // The server refuses the next one: it comes back as it was, with a notice, and no placeholder stays.
+  await page.route('**/groups/12/messages/81', async (route) => {
+    if (route.request().method() !== 'DELETE') return route.continue();
+    await route.fulfill({
+      status: 403,
+      contentType: 'application/json',
+      body: JSON.stringify({ detail: 'Você não pode apagar esta mensagem.' }),
+    });
+  });
+  const refused = page.locator('[data-message-id="81"]');
+  await longPress(page, refused);
+  await page.getByRole('button', { name: 'Excluir', exact: true }).click();
+  // The refusal comes back well inside the collapse, so the row must never turn into a placeholder.
+  await page.evaluate(() => {
+    const seen = { deleted: false };
+    (window as unknown as { __placeholderSeen: typeof seen }).__placeholderSeen = seen;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-message-id="81"][data-row-kind="deleted"]')) seen.deleted = true;
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  await page.getByRole('dialog').getByRole('button', { name: 'Apagar pra todos' }).click();
+  await expect(page.getByText('Não foi possível apagar a mensagem para todos.')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { __placeholderSeen: { deleted: boolean } }).__placeholderSeen.deleted,
+    ),
+  ).toBe(false);
+  await expect(refused).toContainText('Quero achar ele hoje.');
+  await expect(refused).not.toHaveAttribute('data-row-kind', 'deleted');
+
+  // Her kept message, edited: the dialog holds its text and the row changes once the server has it.
+  await page.unroute('**/groups/12/messages/81');
+  await longPress(page, refused);
+  await page.getByRole('button', { name: 'Editar', exact: true }).click();
+  const editor = page.getByRole('dialog');
+  await expect(editor.getByRole('textbox', { name: 'Mensagem' })).toHaveValue('Quero achar ele hoje.');
+  await expectAccessible(page, 'the edit dialog');
+  await editor.getByRole('textbox', { name: 'Mensagem' }).fill('Quero achar ele amanhã.');
+  await editor.getByRole('button', { name: 'Salvar' }).click();
+  await expect(refused).toContainText('Quero achar ele amanhã.');
+
+  // Reopened, the deleted ones are still placeholders and the edited one keeps its new text.
+  await page.reload();
+  await openGroup(page).catch(async () => {
+    // The shell may come back on the conversation itself.
+    await expect(page.locator('[data-message-id="86"]')).toBeVisible();
+  });
+  await expect(page.locator('[data-message-id="84"]')).toContainText('mensagem apagada');
+  await expect(page.locator('[data-message-id="86"]')).toContainText('mensagem apagada');
+  await expect(page.locator('[data-message-id="81"]')).toContainText('Quero achar ele amanhã.');
+});

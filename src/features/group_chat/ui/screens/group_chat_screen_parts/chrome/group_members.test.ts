@@ -1,0 +1,122 @@
+import { FakeGroupHost } from '@test/group_chat_host';
+import { describe, expect, it } from 'vitest';
+import { GroupPersonaPickerEntry } from '@/features/group_chat/ui/widgets/group_persona_picker_sheet';
+import { groupMenuTextsPt as texts } from '@/l10n/group_menu_texts';
+import {
+  GroupChatMember,
+  GroupChatPendingInvitee,
+  GroupChatPersona,
+  GroupChatSummary,
+} from '@/models/group_chat_summary';
+import {
+  type GroupMembersEnvironment,
+  memberStatusLabels,
+  openAddMemberSheet,
+  openAddPersonaSheet,
+} from './group_members';
+
+const at = new Date('2026-01-01T00:00:00Z');
+const persona = (id: number, name: string) =>
+  new GroupChatPersona({ personaId: id, personaName: name, personaImageUrl: '', personaSource: 'character' });
+const group = new GroupChatSummary({
+  id: '12',
+  ownerUserId: '1',
+  name: 'Astronomia',
+  description: '',
+  members: [
+    new GroupChatMember({ userId: '1', addedAt: at }),
+    new GroupChatMember({ userId: '2', addedAt: at }),
+  ],
+  pendingInvitees: [new GroupChatPendingInvitee({ userId: '2', createdAt: at })],
+  personas: [persona(101, 'Luna'), persona(102, 'Sol')],
+  createdAt: at,
+  updatedAt: at,
+});
+
+function environment(overrides: Partial<GroupMembersEnvironment> = {}): GroupMembersEnvironment & {
+  refreshes: number;
+} {
+  const env = {
+    texts,
+    refreshes: 0,
+    dismissKeyboard: () => {},
+    pickMembers: async () => null,
+    pickPersonas: async () => null,
+    loadLimit: async () => 5,
+    loadOptions: async () => [],
+    refreshGroup: async () => {
+      env.refreshes += 1;
+    },
+    ...overrides,
+  };
+  return env;
+}
+
+const entry = (userId: string) => ({ userId, nickname: '', fullName: userId, avatarUrl: '' });
+
+describe('inviting members', () => {
+  it('labels members and pending invitees, the invitee label winning', () => {
+    expect([...memberStatusLabels(group, texts)]).toEqual([
+      ['1', 'No grupo'],
+      ['2', 'Pendente'],
+    ]);
+  });
+
+  it.each([
+    ['one of three failing', ['7', 'x', '9'], '2 convites enviados'],
+    ['all failing', ['x'], 'Nenhum convite novo'],
+    ['one', ['7'], 'Convite enviado'],
+  ])('%s: the notice counts successes and the group is reloaded once', async (_case, ids, notice) => {
+    const host = new FakeGroupHost({ group });
+    host.repository.inviteMember = async (_groupId: string, member: GroupChatMember) => {
+      if (member.userId === 'x') throw new Error('recusado');
+    };
+    const env = environment({ pickMembers: async () => ids.map(entry) });
+    await openAddMemberSheet(host, env);
+    expect(env.refreshes).toBe(1);
+    expect(host.ui.notices).toEqual([{ text: notice, tone: 'neutral' }]);
+  });
+
+  it('a dismissed picker sends nothing and says nothing', async () => {
+    const host = new FakeGroupHost({ group });
+    const env = environment({ pickMembers: async () => [] });
+    await openAddMemberSheet(host, env);
+    expect(env.refreshes).toBe(0);
+    expect(host.ui.notices).toEqual([]);
+  });
+});
+
+describe('choosing the personas', () => {
+  it('applies the choice to the group of the moment and drops the labels of personas that left', async () => {
+    const host = new FakeGroupHost({ group });
+    host.setState({ selectedAiMentionLabels: ['Luna', ' sol '], pinnedAiLabels: ['@Sol', 'Luna'] });
+    const sent: number[][] = [];
+    host.repository.updateGroupPersonas = async (_id: string, personas: readonly GroupChatPersona[]) => {
+      sent.push(personas.map((item) => item.personaId));
+      return new GroupChatSummary({ ...group, personas: [...personas] });
+    };
+    const env = environment({
+      pickPersonas: async ({ initialSelected }) => {
+        expect(initialSelected.map((item) => item.id)).toEqual([101, 102]);
+        return [new GroupPersonaPickerEntry(101, 'Luna', '', '')];
+      },
+    });
+    await openAddPersonaSheet(host, env);
+    expect(sent).toEqual([[101]]);
+    expect(host.fields.group?.aiPersonas.map((item) => item.personaName)).toEqual(['Luna']);
+    expect(host.fields.selectedAiMentionLabels).toEqual(['Luna']);
+    expect(host.fields.pinnedAiLabels).toEqual(['Luna']);
+    expect(host.ui.notices).toEqual([{ text: 'IAs da Zavra atualizadas', tone: 'neutral' }]);
+  });
+
+  it('a refused update keeps the group and tells the user', async () => {
+    const host = new FakeGroupHost({ group });
+    host.repository.updateGroupPersonas = async () => {
+      throw new Error('falhou');
+    };
+    const env = environment({ pickPersonas: async () => [new GroupPersonaPickerEntry(101, 'Luna', '', '')] });
+    await openAddPersonaSheet(host, env);
+    expect(host.fields.group).toBe(group);
+    expect(host.ui.notices).toEqual([{ text: 'Não foi possível atualizar as IAs agora.', tone: 'error' }]);
+  });
+});

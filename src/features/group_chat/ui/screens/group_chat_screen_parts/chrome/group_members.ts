@@ -1,0 +1,137 @@
+import type { GroupChatScreenHost } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
+import type { GroupMemberPickerEntry } from '@/features/group_chat/ui/widgets/group_member_picker_sheet';
+import { GroupPersonaPickerEntry } from '@/features/group_chat/ui/widgets/group_persona_picker_sheet';
+import type { GroupMenuTexts } from '@/l10n/group_menu_texts';
+import { GroupChatMember, type GroupChatPersona, type GroupChatSummary } from '@/models/group_chat_summary';
+
+/**
+ * Inviting people to the group and choosing its personas, from the
+ * administration menu. The pickers and the catalog come in through the
+ * environment, so the flows run over the host alone.
+ */
+
+export interface GroupMembersEnvironment {
+  readonly texts: GroupMenuTexts;
+  /** The member picker; null or an empty list when dismissed. */
+  pickMembers(excludedUserIds: ReadonlySet<string>): Promise<readonly GroupMemberPickerEntry[] | null>;
+  /** The persona picker; null when dismissed. */
+  pickPersonas(options: {
+    available: readonly GroupPersonaPickerEntry[];
+    initialSelected: readonly GroupPersonaPickerEntry[];
+    maxSelected: number;
+  }): Promise<readonly GroupPersonaPickerEntry[] | null>;
+  /** The group persona limit of the public configuration; never fails. */
+  loadLimit(): Promise<number>;
+  /** The personas enabled for groups; a failure counts as none offered. */
+  loadOptions(): Promise<readonly GroupPersonaPickerEntry[]>;
+  /** Reloads the group after invitations, so the new pending invitees show. */
+  refreshGroup(): Promise<void>;
+  /** Takes the focus from the composer, closing the keyboard before a sheet opens. */
+  dismissKeyboard(): void;
+}
+
+/**
+ * "No grupo" for members, "Pendente" for pending invitees; invitees come
+ * last, so a user in both lists reads as pending. The keys are whom the
+ * picker leaves out.
+ */
+export function memberStatusLabels(group: GroupChatSummary, texts: GroupMenuTexts): Map<string, string> {
+  const labels = new Map<string, string>();
+  for (const member of group.members) labels.set(member.userId.trim(), texts.inMember);
+  for (const invitee of group.pendingInvitees) labels.set(invitee.userId.trim(), texts.pendingInvite);
+  labels.delete('');
+  return labels;
+}
+
+export function inviteNotice(successes: number, texts: GroupMenuTexts): string {
+  if (successes === 0) return texts.noNewInvites;
+  return successes === 1 ? texts.oneInviteSent : texts.invitesSent(successes);
+}
+
+/** Invites the people chosen, one at a time; a failed invitation is skipped and not counted. */
+export async function openAddMemberSheet(
+  host: GroupChatScreenHost,
+  env: GroupMembersEnvironment,
+): Promise<void> {
+  const group = host.fields.group;
+  if (group === null) return;
+  env.dismissKeyboard();
+  const excluded = new Set(memberStatusLabels(group, env.texts).keys());
+  const chosen = await env.pickMembers(excluded);
+  if (chosen === null || chosen.length === 0) return;
+  let successes = 0;
+  for (const entry of chosen) {
+    const member = new GroupChatMember({
+      userId: entry.userId,
+      nickname: entry.nickname,
+      fullName: entry.fullName,
+      avatarUrl: entry.avatarUrl,
+      addedAt: new Date(host.clock.now()),
+    });
+    try {
+      await host.repository.inviteMember(group.id, member);
+      successes += 1;
+    } catch {
+      // Counted out of the notice; the others still go.
+    }
+  }
+  if (host.canRunEffects) await env.refreshGroup().catch(() => {});
+  if (host.canRunEffects) host.ui.showNotice(inviteNotice(successes, env.texts), 'neutral');
+}
+
+function entryOfPersona(persona: GroupChatPersona, description: string): GroupPersonaPickerEntry {
+  return new GroupPersonaPickerEntry(
+    persona.personaId,
+    persona.personaName,
+    description,
+    persona.personaImageUrl,
+  );
+}
+
+/** Trimmed, lower-cased and without a leading "@", as persona labels are compared. */
+function labelKey(label: string): string {
+  return label.trim().replace(/^@+/, '').trim().toLowerCase();
+}
+
+/**
+ * Chooses the group's personas. The group is read again when the picker
+ * closes, so an update that arrived meanwhile is the one changed; a persona
+ * left out leaves the composer's chosen and pinned labels too.
+ */
+export async function openAddPersonaSheet(
+  host: GroupChatScreenHost,
+  env: GroupMembersEnvironment,
+): Promise<void> {
+  const initial = host.fields.group;
+  if (initial === null) return;
+  env.dismissKeyboard();
+  const limit = await env.loadLimit();
+  const options = await env.loadOptions().catch(() => []);
+  if (!host.canRunEffects) return;
+  const chosen = await env.pickPersonas({
+    available: options,
+    initialSelected: initial.aiPersonas.map((persona) => entryOfPersona(persona, initial.description)),
+    maxSelected: limit,
+  });
+  if (!host.canRunEffects || chosen === null || chosen.length === 0) return;
+  const base = host.fields.group ?? initial;
+  try {
+    const updated = await host.repository.updateGroupPersonas(
+      base.id,
+      chosen.map((entry) => entry.toGroupPersona()),
+    );
+    if (!host.canRunEffects) return;
+    const names = new Set(
+      updated.aiPersonas.map((persona) => labelKey(persona.personaName)).filter((name) => name !== ''),
+    );
+    const keep = (labels: readonly string[]) => labels.filter((label) => names.has(labelKey(label)));
+    host.setState({
+      group: updated,
+      selectedAiMentionLabels: keep(host.fields.selectedAiMentionLabels),
+      pinnedAiLabels: keep(host.fields.pinnedAiLabels),
+    });
+    host.ui.showNotice(env.texts.personasUpdated, 'neutral');
+  } catch {
+    if (host.canRunEffects) host.ui.showNotice(env.texts.personasFailed, 'error');
+  }
+}

@@ -1,0 +1,32 @@
+import type { GroupReportTexts } from './group_report_texts';
+
+// Loaded only for a reader who chose English, like the other English catalogues.
+export const groupReportTextsEn: GroupReportTexts = {
+  reasonOffensive: 'Offensive content',
+  reasonHarassment: 'Harassment or threat',
+  reasonSexual: 'Inappropriate sexual content',
+  reasonSpam: 'Spam or scam',
+  reasonHateSpeech: 'Hate speech',
+  reasonOther: 'Other reason',
+  sheetTitle: 'Report message',
+  sheetPrompt: 'Why are you reporting this message?',
+  detailsHint: 'Describe the reason (optional)...',
+  cancel: 'Cancel',
+  submit: 'Send report',
+  submitting: 'Sending report',
+  alreadyReported: 'You have already reported this message.',
+  aiReported: 'The AI message was recorded for review.',
+  autoRemoved: 'Thank you for your report! The message was removed automatically after too many reports.',
+  sentToModeration: "Thank you for your report! The message was sent to the group's moderation.",
+  hide: 'Hide',
+  reportFailedPrefix: 'Error sending report: ',
+  groupDialogTitle: 'Report group',
+  groupReasonLabel: 'Reason',
+  groupReasonHint: 'E.g. Inappropriate content',
+  groupDetailsLabel: 'Details (optional)',
+  groupDetailsHint: 'More information...',
+  groupReport: 'Report',
+  reasonRequired: 'The reason is required!',
+  groupReported: 'Report sent successfully!',
+  announcementTitle: 'ANNOUNCEMENT',
+};
