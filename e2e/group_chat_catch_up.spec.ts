@@ -1,4 +1,5 @@
-import { expect, type Page, test } from './fixtures/server';
+import { conversation } from './fixtures/astronomia';
+import { expect, test } from './fixtures/server';
 import { openSockets, receivedRequests, resetServer, signInAnswered } from './fixtures/session';
 
 /*
@@ -11,10 +12,6 @@ import { openSockets, receivedRequests, resetServer, signInAnswered } from './fi
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-function conversation(page: Page) {
-  return page.getByRole('region', { name: 'Astronomia', exact: true });
-}
 
 test('a live message after missed ones catches up from the log: each shows once, in order', async ({
   page,

@@ -1,6 +1,7 @@
+import { conversation, openAstronomia, posts } from './fixtures/astronomia';
 import { expectAccessible } from './fixtures/axe';
-import { expect, type Page, test } from './fixtures/server';
-import { type ReceivedRequest, receivedRequests, resetServer, signInAnswered } from './fixtures/session';
+import { expect, test } from './fixtures/server';
+import { receivedRequests, resetServer, signInAnswered } from './fixtures/session';
 
 /*
  * Ana sends a PDF with a caption in Astronomia: the picker, the preview
@@ -12,22 +13,6 @@ import { type ReceivedRequest, receivedRequests, resetServer, signInAnswered } f
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-function conversation(page: Page) {
-  return page.getByRole('region', { name: 'Astronomia', exact: true });
-}
-
-function posts(requests: readonly ReceivedRequest[]): ReceivedRequest[] {
-  return requests.filter((item) => item.method === 'POST' && item.path === '/groups/12/messages');
-}
-
-async function openAstronomia(page: Page): Promise<void> {
-  const groupRow = page.locator('[data-row-key="1:group:12"]');
-  await expect(groupRow).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  await groupRow.click();
-  await expect(conversation(page)).toBeVisible();
-}
 
 test('a file with a caption goes through the preview sheet and shows as its card with the size', async ({
   page,

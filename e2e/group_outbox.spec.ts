@@ -1,11 +1,6 @@
+import { conversation, openAstronomia, posts } from './fixtures/astronomia';
 import { expect, type Page, test } from './fixtures/server';
-import {
-  openSockets,
-  type ReceivedRequest,
-  receivedRequests,
-  resetServer,
-  signInAnswered,
-} from './fixtures/session';
+import { openSockets, receivedRequests, resetServer, signInAnswered } from './fixtures/session';
 
 /*
  * Ana writes in Astronomia while the network is gone. The text stays as a
@@ -18,14 +13,6 @@ import {
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-function conversation(page: Page) {
-  return page.getByRole('region', { name: 'Astronomia', exact: true });
-}
-
-function posts(requests: readonly ReceivedRequest[]): ReceivedRequest[] {
-  return requests.filter((item) => item.method === 'POST' && item.path === '/groups/12/messages');
-}
 
 /** The rows of the device's outbox, read from the object store itself. */
 function storedOutbox(page: Page): Promise<{ attempts: number }[]> {
@@ -53,14 +40,6 @@ async function storedOutboxEntries(page: Page): Promise<number> {
 
 async function storedOutboxAttempts(page: Page): Promise<number> {
   return (await storedOutbox(page))[0]?.attempts ?? 0;
-}
-
-async function openAstronomia(page: Page): Promise<void> {
-  const groupRow = page.locator('[data-row-key="1:group:12"]');
-  await expect(groupRow).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  await groupRow.click();
-  await expect(conversation(page)).toBeVisible();
 }
 
 test('a text sent offline waits in the outbox, survives a reload, is posted once by the started app, and shows once', async ({

@@ -1,13 +1,8 @@
 import { fileURLToPath } from 'node:url';
+import { conversation, openAstronomia, posts } from './fixtures/astronomia';
 import { expectAccessible } from './fixtures/axe';
 import { expect, type Page, test } from './fixtures/server';
-import {
-  openSockets,
-  type ReceivedRequest,
-  receivedRequests,
-  resetServer,
-  signInAnswered,
-} from './fixtures/session';
+import { openSockets, receivedRequests, resetServer, signInAnswered } from './fixtures/session';
 
 /*
  * Ana sends a picture from the gallery to Astronomia, addressed to Luna.
@@ -22,22 +17,6 @@ const picture = fileURLToPath(new URL('./fixtures/ceu_48x32.png', import.meta.ur
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-function conversation(page: Page) {
-  return page.getByRole('region', { name: 'Astronomia', exact: true });
-}
-
-async function openAstronomia(page: Page): Promise<void> {
-  const groupRow = page.locator('[data-row-key="1:group:12"]');
-  await expect(groupRow).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  await groupRow.click();
-  await expect(conversation(page)).toBeVisible();
-}
-
-function posts(requests: readonly ReceivedRequest[]): ReceivedRequest[] {
-  return requests.filter((item) => item.method === 'POST' && item.path === '/groups/12/messages');
-}
 
 async function pickFromGallery(page: Page, caption: string): Promise<void> {
   await conversation(page).getByRole('button', { name: 'Anexar', exact: true }).click();

@@ -1,14 +1,9 @@
 // @ts-expect-error plain ESM helper shared with the install script
 import { findChromium } from '../scripts/chromium_path.mjs';
+import { conversation, posts } from './fixtures/astronomia';
 import { expectAccessible } from './fixtures/axe';
-import { expect, type Page, test } from './fixtures/server';
-import {
-  openSockets,
-  type ReceivedRequest,
-  receivedRequests,
-  resetServer,
-  signInAnswered,
-} from './fixtures/session';
+import { expect, test } from './fixtures/server';
+import { openSockets, receivedRequests, resetServer, signInAnswered } from './fixtures/session';
 
 /*
  * Ana records a short voice note in Astronomia with Chromium's fake
@@ -36,14 +31,6 @@ test.use({
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-function conversation(page: Page) {
-  return page.getByRole('region', { name: 'Astronomia', exact: true });
-}
-
-function posts(requests: readonly ReceivedRequest[]): ReceivedRequest[] {
-  return requests.filter((item) => item.method === 'POST' && item.path === '/groups/12/messages');
-}
 
 test('a 1.5 s voice note is uploaded and posted once as an audio attachment without mentions', async ({
   page,

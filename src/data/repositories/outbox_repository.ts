@@ -1,11 +1,8 @@
 import { type AppDatabase, ensureObjectStoreOpen, objectStoreForCleanup } from '@/data/store/object_store';
+import { withOutboxReadForm } from '@/data/store/outbox_read_form';
 import { putReplacingUnique } from '@/data/store/unique_put';
-import {
-  type OutboxEntry,
-  type OutboxEntryState,
-  type OutboxMedia,
-  outboxWaiting,
-} from '@/models/outbox_entry';
+import type { OutboxEntry, OutboxEntryState, OutboxMedia } from '@/models/outbox_entry';
+import { outboxWaiting } from '@/models/outbox_entry';
 
 /** What a drain or a screen asks of one entry after an attempt. */
 export interface OutboxEntryChanges {
@@ -28,10 +25,19 @@ function byCreation(a: OutboxEntry, b: OutboxEntry): number {
  */
 export class OutboxRepository {
   constructor(
-    private readonly _openStore: () => Promise<AppDatabase> = ensureObjectStoreOpen,
+    openStore: () => Promise<AppDatabase> = ensureObjectStoreOpen,
     /** The logout's opener: it never creates a store just to empty it. */
-    private readonly _openForCleanup: () => Promise<AppDatabase | null> = objectStoreForCleanup,
-  ) {}
+    openForCleanup: () => Promise<AppDatabase | null> = objectStoreForCleanup,
+  ) {
+    this._openStore = async () => withOutboxReadForm(await openStore());
+    this._openForCleanup = async () => {
+      const db = await openForCleanup();
+      return db === null ? null : withOutboxReadForm(db);
+    };
+  }
+
+  private readonly _openStore: () => Promise<AppDatabase>;
+  private readonly _openForCleanup: () => Promise<AppDatabase | null>;
 
   /** Writes the entry (a row with the same client id is replaced); resolves once it is stored. */
   async put(entry: OutboxEntry): Promise<OutboxEntry> {

@@ -1,5 +1,6 @@
 import type { Table } from 'dexie';
 import { afterEach, describe, expect, it } from 'vitest';
+import { withOutboxReadForm } from '@/data/store/outbox_read_form';
 import { ArsenalCache } from '@/models/arsenal_cache';
 import { ConversationCache } from '@/models/conversation_cache';
 import { DirectChatMessageCache, DirectChatThreadCache } from '@/models/direct_chat_cache';
@@ -383,6 +384,8 @@ async function idsWhere(table: Table<Row, number>, index: string, value: unknown
 describe('every collection', () => {
   it.each(families)('%s: put, each index, owner scoping and the unique replace', async (name, family) => {
     const db = await ensureObjectStoreOpen();
+    // The outbox's read form comes with the outbox's own code, loaded after the first screen.
+    if (name === 'OutboxEntry') withOutboxReadForm(db);
     const table = db.table(name) as Table<Row, number>;
     const rows = family.rows();
     if (family.unique) await putAllReplacingUnique(table, rows, [family.unique.field]);

@@ -9,7 +9,7 @@ import {
   GroupChatSummaryCache,
 } from '@/models/group_chat_cache';
 import { Mensagem } from '@/models/mensagem';
-import { OutboxEntry } from '@/models/outbox_entry';
+import type { OutboxEntry } from '@/models/outbox_entry';
 import { PersonaCache } from '@/models/persona_cache';
 import { StatusUpdateCache } from '@/models/status_update_cache';
 import { UserProfileCache } from '@/models/user_profile_cache';
@@ -151,7 +151,8 @@ export class AppDatabase extends Dexie {
       row == null ? row : GroupBackgroundCache.fromStored(row),
     );
     this.StatusUpdateCache.hook('reading', (row) => (row == null ? row : StatusUpdateCache.fromStored(row)));
-    this.OutboxEntry.hook('reading', (row) => (row == null ? row : OutboxEntry.fromStored(row)));
+    // The outbox's rows take their read form from the outbox's own code (`OutboxRepository`), which
+    // loads after the first screen: the store that opens before it never reads them.
 
     const mirrors = [this.groupBackgroundMirror];
     this.use(
