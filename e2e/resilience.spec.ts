@@ -101,6 +101,25 @@ async function seedAccountRows(page: Page): Promise<void> {
   });
 }
 
+/** Whether the app's object store exists with the account tables (never creating it by asking). */
+async function storeHasTables(page: Page): Promise<boolean> {
+  return page.evaluate(
+    async (tables) => {
+      const known = await indexedDB.databases();
+      if (!known.some((item) => item.name === 'app_object_store')) return false;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('app_object_store');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const names = [...db.objectStoreNames];
+      db.close();
+      return tables.every((name) => names.includes(name));
+    },
+    accountTables as unknown as string[],
+  );
+}
+
 async function rowCounts(page: Page): Promise<Record<string, number>> {
   return page.evaluate(
     async (tables) => {
@@ -130,6 +149,8 @@ test('a session that ends during start-up leaves none of its rows on the device'
 }) => {
   // An access token that is already inside the 30 s margin, so the start-up refreshes it…
   await seedSessionFromShell(page, request, 1, { accessTtlMs: 5_000 });
+  // The shell opens its store after the first paint: leaving before it exists would leave an empty one behind.
+  await expect.poll(() => storeHasTables(page), { timeout: 10_000 }).toBe(true);
   // The rows are written from a blank page of the same origin, so no running app touches them meanwhile.
   await page.route('**/__blank', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<html></html>' }),
