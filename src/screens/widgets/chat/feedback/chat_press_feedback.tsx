@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type PointerEvent, useRef, useState } from 'react';
+import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
 import type { ChatPressFeedbackProps } from '@/core/chat/chat_bubble_widgets';
 import { platform } from '@/platform/platform';
 
@@ -56,6 +56,16 @@ export function ChatPressFeedback({
     if (state.timer !== null) platform().clock.clearTimeout(state.timer);
     state.timer = null;
   };
+
+  // A long press still timing when the element goes away never fires on what is gone.
+  useEffect(
+    () => () => {
+      const state = longPress.current;
+      if (state.timer !== null) platform().clock.clearTimeout(state.timer);
+      state.timer = null;
+    },
+    [],
+  );
 
   const interactive = onTap !== undefined || onDoubleTap !== undefined || onLongPress !== undefined;
 
