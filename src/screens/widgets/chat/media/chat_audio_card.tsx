@@ -12,9 +12,9 @@ import {
   waveformHeights,
 } from '@/core/audio/chat_wav_amplitude_profile';
 import { chatFontFamily } from '@/core/chat/character_bubble_style';
-import type { ChatAttachmentInfo } from '@/core/chat/chat_attachment_message';
+import type { ChatAudioCardProps } from '@/core/chat/chat_bubble_widgets';
 import { isOwnLocalMediaAddress, isRemoteMediaAddress } from '@/core/media/media_address';
-import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import type { AudioPlayer } from '@/platform/audio_player';
 import { platform } from '@/platform/platform';
@@ -29,20 +29,8 @@ import { useChatMediaTexts } from './use_chat_media';
  * when the card first shows (the bars need it) and played from there.
  */
 
-export interface ChatAudioCardProps {
-  attachment: ChatAttachmentInfo | null;
-  isMine: boolean;
-  width: number;
-  cacheScope: string;
-  timeLabel?: string | null;
-  audioStatus?: string | null;
-  transcriptText?: string | null;
-  onGenerate?: (() => void) | null;
-  onRetry?: (() => void) | null;
-  accentColor: ArgbColor;
-  messageCacheKey: string;
-  messageId?: number | null;
-}
+// One contract for every chat that draws the card: the bubble widgets' slot holds it.
+export type { ChatAudioCardProps };
 
 type Shown = 'speaker' | 'generating' | 'failed' | 'unavailable' | 'player';
 
