@@ -137,3 +137,33 @@ test('the composer offers the microphone when empty, sends when typed, and comes
   await expect(field).toBeVisible();
   await expect(screen.locator('[data-testid="group_voice_pulsar"]')).toHaveCount(0);
 });
+
+test('a second opening paints from the store with the newest message in view, and it stays there while the server is slow', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const made = await request.post('/__dev/groups/history', { data: { user_id: 1, count: 50 } });
+  const history = (await made.json()) as { group_id: string | number; name: string; newest: string };
+  await signInAsAna(page);
+  const row = page.locator('[data-row-kind="group"]', { hasText: history.name });
+  const screen = page.locator(`[data-page="group:${history.group_id}"]`);
+  const newest = screen.locator('[data-row-key]').filter({ hasText: history.newest.slice(0, 40) });
+  await row.click();
+  await expect(newest).toBeVisible();
+  await screen.getByRole('button', { name: 'Voltar', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
+
+  // The server's answer, whose arrival scrolls to the end once more, is held back: only the
+  // stored copy is drawn, and the rows measured after their first paint must not push the end away.
+  await request.post('/__dev/settings', { data: { group_messages_delay_ms: 15_000 } });
+  await row.click();
+  const list = screen.locator('[data-virtuoso-scroller="true"]');
+  await expect.poll(() => insideList(list, newest), { timeout: 5_000 }).toBe(true);
+  for (let check = 0; check < 8; check++) {
+    await page.waitForTimeout(250);
+    expect(await insideList(list, newest)).toBe(true);
+  }
+  await request.post('/__dev/settings', { data: { group_messages_delay_ms: 0 } });
+});

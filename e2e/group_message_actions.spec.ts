@@ -14,18 +14,24 @@ async function openGroup(page: Page): Promise<void> {
 
 /** Holds the bubble past the long-press delay, the way a finger would. */
 async function longPress(page: Page, row: Locator): Promise<void> {
-  await row.scrollIntoViewIfNeeded();
   const bubble = row.locator('[data-bubble-shell]').first();
-  // The list settles its scroll after the opening; a finger that slides off the bubble is no long press.
-  let box = await bubble.boundingBox();
+  // The list keeps its end in view while late rows settle after the opening, which can carry the
+  // row away again; a finger that slides off the bubble is no long press, so the bubble must be in
+  // view and hold still for half a second.
+  type Box = Awaited<ReturnType<Locator['boundingBox']>>;
+  let box: Box = null;
+  let stillReads = 0;
   await expect(async () => {
+    await row.scrollIntoViewIfNeeded();
     const again = await bubble.boundingBox();
-    const still = again !== null && box !== null && again.y === box.y;
+    stillReads = again !== null && box !== null && again.y === box.y ? stillReads + 1 : 0;
     box = again;
-    expect(still).toBe(true);
-  }).toPass({ timeout: 5_000, intervals: [150] });
-  if (!box) throw new Error('no bubble');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    expect(stillReads).toBeGreaterThanOrEqual(3);
+  }).toPass({ timeout: 8_000, intervals: [150] });
+  // Set inside the retried check, which the compiler cannot follow.
+  const held = box as Box;
+  if (!held) throw new Error('no bubble');
+  await page.mouse.move(held.x + held.width / 2, held.y + held.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(800);
   await page.mouse.up();

@@ -8,6 +8,7 @@ import { identityScreens } from './core/identity/identity_screens';
 import { pageRoute } from './core/navigation/app_route';
 import { appShell, signedOutHome, updatesPage } from './core/navigation/app_shell';
 import { chatScreens } from './core/navigation/chat_screens';
+import { groupInvitationScreens } from './core/navigation/group_invitation_screens';
 import { groupChatTargets } from './core/realtime/group_chat_targets';
 import { WebSocketService } from './core/services/web_socket_service';
 import { appDialogs } from './core/ui/app_dialogs';
@@ -17,6 +18,7 @@ import { personaChatRoutes } from './features/chat/ui/widgets/persona_chat_route
 import { personaChatWidgets } from './features/chat/ui/widgets/persona_chat_widgets';
 import { ConversationCacheRepository } from './features/chat_list/data/conversation_cache_repository';
 import { groupMediaSendSupport } from './features/group_chat/ui/screens/group_chat_screen_parts/media/group_media_send_support';
+import { groupDirectoryDiscovery } from './features/group_chat/ui/screens/group_directory/directory_discovery_port';
 import { telaAtualizacoesBottomUpRoute } from './features/status/ui/tela_atualizacoes';
 import { personaCreationRoute } from './screens/arsenal/creation_route';
 import { LoginPage } from './screens/lazy_pages';
@@ -152,6 +154,17 @@ export function registerAppModules(): void {
       (await dialogUtils()).showComingSoonDialog(context, message, title, options),
     showNotificationOptInDialog: async (context) =>
       (await dialogUtils()).showNotificationOptInDialog(context),
+  });
+
+  // The directory's catalog categories and the invitation preview load with their first use.
+  const groupSide = () => import('./screens/group_side_ports');
+  groupDirectoryDiscovery.register({
+    load: async () => (await groupSide()).directoryDiscovery.load(),
+    editPreferences: async (context, taxonomy, selection) =>
+      (await groupSide()).directoryDiscovery.editPreferences(context, taxonomy, selection),
+  });
+  groupInvitationScreens.register({
+    show: async (navigator, invitationId) => (await groupSide()).showGroupInvitation(navigator, invitationId),
   });
 
   identityScreens.register({

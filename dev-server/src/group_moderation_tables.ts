@@ -33,6 +33,8 @@ export interface BanRow {
   reason: string;
   created_at: string;
   revoked: boolean;
+  /** "automatic" when the report threshold banned the user; a moderator's ban otherwise. */
+  ban_type?: 'automatic' | 'manual';
 }
 
 export interface ReportRow {

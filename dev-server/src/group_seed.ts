@@ -101,3 +101,55 @@ export function seededGroupMessages(
     };
   });
 }
+
+/**
+ * Groups that only the directory shows: Elisa's, so no seeded user's
+ * conversation list changes. One is open to all, one asks for approval,
+ * one is by invitation (the seeded invitation "inv-40" points at it).
+ */
+export const directoryDemoGroups = [
+  {
+    id: 40,
+    name: 'Viagens',
+    description: 'Roteiros, dicas e fotos de viagem.',
+    owner_user_id: 4,
+    avatar: '',
+    group_type: 'private',
+    post_restriction: 'open',
+    category_name: 'Estilo de vida',
+    members: [4],
+    personas: [],
+    created_at: '2026-01-05T09:00:00.000Z',
+    messages: [],
+  },
+  {
+    id: 41,
+    name: 'Clube do Jogo',
+    description: 'Jogos de tabuleiro, cartas e partidas de fim de semana.',
+    owner_user_id: 4,
+    avatar: '',
+    group_type: 'public',
+    post_restriction: 'open',
+    category_name: 'Jogos',
+    members: [4],
+    personas: [
+      { persona_id: 102, persona_name: 'Rafa Chef', persona_source: 'character', persona_role: 'Anfitrião' },
+    ],
+    created_at: '2026-01-06T09:00:00.000Z',
+    messages: [{ id: 1, sender_user_id: 4, message: 'Quem topa uma partida no sábado?', minutes_ago: 30 }],
+  },
+  {
+    id: 42,
+    name: 'Jornada Literária',
+    description: 'Um livro por mês, conversa toda semana.',
+    owner_user_id: 4,
+    avatar: '',
+    group_type: 'moderated',
+    post_restriction: 'open',
+    category_name: 'Cultura',
+    members: [4],
+    personas: [],
+    created_at: '2026-01-07T09:00:00.000Z',
+    messages: [],
+  },
+];

@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type GroupSeedMessage, type GroupSeedPoll, seededGroupMessages } from './group_seed';
+import {
+  directoryDemoGroups,
+  type GroupSeedMessage,
+  type GroupSeedPoll,
+  seededGroupMessages,
+} from './group_seed';
 import { type DevState, IdCounter, type JsonObject } from './state';
 
 /**
@@ -40,6 +45,13 @@ export interface GroupRow {
   avatar: string;
   group_type: string;
   post_restriction: string;
+  /** An uploaded picture in place of the seeded avatar; blank once the owner removed it. */
+  image_url?: string;
+  use_image_as_background?: boolean;
+  background_type?: string | null;
+  background_value?: string | null;
+  /** The directory's category of the group; "Geral" when none is set. */
+  category_name?: string;
   members: number[];
   personas: JsonObject[];
   created_at: string;
@@ -142,7 +154,7 @@ function seededTables(state: DevState): SocialTables {
   const now = new Date();
   const tables: SocialTables = {
     groups: new Map(
-      groups.groups.map((group) => {
+      [...groups.groups, ...directoryDemoGroups].map((group) => {
         const messages = seededGroupMessages(group.messages, group.personas, nameOf, now);
         return [
           group.id,

@@ -1,5 +1,11 @@
 import type { MessageReaction } from './message_reaction';
 
+/*
+ * The direct chat's values. Their server readers are in `direct_chat_json.ts`:
+ * the store rows (loaded with the first screen) need the values, only the
+ * direct chat's repository needs the readers.
+ */
+
 export interface DirectChatThreadInit {
   id: number;
   conversationId?: string;
@@ -135,4 +141,43 @@ export class DirectChatMessage {
     this.blocksJson = init.blocksJson ?? null;
     this.blocksVersion = init.blocksVersion ?? 1;
   }
+
+  /**
+   * The same message with the given fields replaced. An absent or null
+   * argument keeps the current value: a patch from a live event names only
+   * what changed, and a field it leaves out must not be cleared.
+   */
+  copyWith(changes: DirectChatMessageChanges): DirectChatMessage {
+    return new DirectChatMessage({
+      ...this,
+      actionType: changes.actionType ?? this.actionType,
+      audioJobId: changes.audioJobId ?? this.audioJobId,
+      audioStatus: changes.audioStatus ?? this.audioStatus,
+      audioUrl: changes.audioUrl ?? this.audioUrl,
+      canGenerateImage: changes.canGenerateImage ?? this.canGenerateImage,
+      generatedImageError: changes.generatedImageError ?? this.generatedImageError,
+      generatedImageJobId: changes.generatedImageJobId ?? this.generatedImageJobId,
+      generatedImageStatus: changes.generatedImageStatus ?? this.generatedImageStatus,
+      imageUrl: changes.imageUrl ?? this.imageUrl,
+      message: changes.message ?? this.message,
+      reactions: changes.reactions ?? this.reactions,
+      updatedAt: changes.updatedAt ?? this.updatedAt,
+    });
+  }
+}
+
+/** What `copyWith` may change; the rest of a message is always copied. */
+export interface DirectChatMessageChanges {
+  readonly actionType?: string | null;
+  readonly audioJobId?: string | null;
+  readonly audioStatus?: string | null;
+  readonly audioUrl?: string | null;
+  readonly canGenerateImage?: boolean | null;
+  readonly generatedImageError?: string | null;
+  readonly generatedImageJobId?: string | null;
+  readonly generatedImageStatus?: string | null;
+  readonly imageUrl?: string | null;
+  readonly message?: string | null;
+  readonly reactions?: readonly MessageReaction[] | null;
+  readonly updatedAt?: Date | null;
 }

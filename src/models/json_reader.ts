@@ -209,6 +209,19 @@ export function parseDateText(value: unknown): Date | null {
   return dateFromEpochMs(Date.parse(text));
 }
 
+/**
+ * An ISO-8601 instant (a date, optionally a time, optionally a zone); null
+ * for any other text. The engine's own parser also reads "12" or "0" as a
+ * year, so a stray number would otherwise become a date.
+ */
+const isoInstant = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/i;
+
+export function parseIsoDateText(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  return isoInstant.test(text) ? parseDateText(text) : null;
+}
+
 export function readDateOrNull(json: unknown, ...keys: string[]): Date | null {
   return parseDate(pick(json, ...keys));
 }

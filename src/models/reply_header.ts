@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from './json_reader';
+import { isJsonMap, type JsonMap, parseWholeNumber, pick, textForm } from './json_reader';
 
 /**
  * The header a reply carries ahead of its own text: "[REPLY:" + a JSON object
@@ -40,4 +40,51 @@ export function decodeReplyHeader(text: string): JsonMap | null {
   } catch {
     return null;
   }
+}
+
+/** A reply header as every chat kind reads it. */
+export interface ReplyHeaderInfo {
+  /** The id of the message answered; none when absent or not a whole decimal number. */
+  readonly id: number | null;
+  readonly sender: string;
+  readonly text: string;
+  readonly imageUrl: string | null;
+}
+
+/** The text form of a value as a decimal integer: 12 and "12" read 12; 12.5 and letters read none. */
+function decimalIdOf(value: unknown): number | null {
+  const text = textForm(value)?.trim() ?? '';
+  return /^[+-]?\d+$/.test(text) ? parseWholeNumber(text) : null;
+}
+
+/** The fields of a leading reply header; none when the text has none or it does not decode. */
+export function readReplyHeader(text: string): ReplyHeaderInfo | null {
+  const decoded = decodeReplyHeader(text);
+  if (!decoded) return null;
+  const imageUrl = pick(decoded, 'image_url');
+  return {
+    id: decimalIdOf(pick(decoded, 'id')),
+    sender: textForm(pick(decoded, 'sender')) ?? '',
+    text: textForm(pick(decoded, 'text')) ?? '',
+    imageUrl: imageUrl === undefined ? null : textForm(imageUrl),
+  };
+}
+
+export interface ReplyHeaderFields {
+  readonly id: number;
+  readonly sender: string;
+  readonly text: string;
+  /** Written only when not blank. */
+  readonly imageUrl?: string | null;
+}
+
+/**
+ * "[REPLY:" + the compact object + "]", keys in the order readers of other
+ * apps expect (id, sender, text, image_url). What follows the header is the
+ * caller's: each chat kind has its own separator.
+ */
+export function encodeReplyHeader(fields: ReplyHeaderFields): string {
+  const header: Record<string, unknown> = { id: fields.id, sender: fields.sender, text: fields.text };
+  if (fields.imageUrl && fields.imageUrl.trim() !== '') header.image_url = fields.imageUrl;
+  return `${replyHeaderPrefix}${JSON.stringify(header)}]`;
 }

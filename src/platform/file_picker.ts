@@ -17,6 +17,8 @@ export interface PickOptions {
   readonly multiple: boolean;
   /** The device camera instead of the gallery, where the browser offers it. */
   readonly capture?: boolean;
+  /** File endings offered (".pdf,.txt"); a hint to the system picker, callers still check what comes back. */
+  readonly accept?: string;
 }
 
 export interface FilePicker {
@@ -33,6 +35,7 @@ export class WebFilePicker implements FilePicker {
       input.type = 'file';
       input.multiple = options.multiple;
       if (options.images) input.accept = 'image/png,image/jpeg,image/webp,image/gif';
+      else if (options.accept) input.accept = options.accept;
       if (options.capture) input.setAttribute('capture', 'environment');
       input.style.display = 'none';
       let settled = false;

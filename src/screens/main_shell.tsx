@@ -157,7 +157,8 @@ export function MainShell({ shellKey, initialIndex = 0 }: MainShellProps) {
     <TelaArsenal key="comunidade" community chatListKey={MainShell.chatListKey} />,
     <GroupDirectoryScreen
       key="group_directory"
-      onCreateGroup={() => void MainShell.chatListKey.current?.abrirCriacaoGrupo()}
+      chatListKey={MainShell.chatListKey}
+      notificationsCount={mainShellValues.totalNotificationsNotifier}
     />,
     <TelaAtualizacoes key="status_updates" sourceIndex={snapshot.statusSourceIndex} />,
   ];

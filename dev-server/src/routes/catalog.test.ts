@@ -96,7 +96,9 @@ describe('taxonomy and preferences', () => {
     expect(parents.find((parent) => parent.name === 'Aventura')?.categories.map((c) => c.name)).toContain(
       'Ação',
     );
-    expect(((await get('/catalog/taxonomy?kind=groups')).body as { parents: unknown[] }).parents).toEqual([]);
+    // The group kind counts the groups the directory lists, not catalog rows.
+    const groups = (await get('/catalog/taxonomy?kind=groups')).body as { parents: { name: string }[] };
+    expect(groups.parents.map((parent) => parent.name)).toEqual(['Cultura', 'Geral', 'Jogos']);
     expect((await get('/catalog/taxonomy?kind=outro')).status).toBe(422);
   });
 

@@ -9,6 +9,7 @@ import {
 import type { ApiContext } from '../context';
 import type { CatalogPersonaRow, DevState } from '../state';
 import { optionalUser, requireUser } from '../tokens';
+import { groupTaxonomy } from './group_discovery';
 
 /**
  * The two catalogs ("/arsenal" official, "/zavras" community) page by page,
@@ -181,8 +182,9 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
   api.get<{ Querystring: { kind?: unknown } }>('/catalog/taxonomy', async (request, reply) => {
     const kind = request.query?.kind;
     if (!isKind(kind)) return reply.code(422).send({ detail: 'Tipo de catálogo inválido.' });
-    // The group directory's own rows live with the groups; this server has none to sort.
-    const rows = kind === 'groups' ? [] : catalogRows(state, kind === 'community' ? 'zavras' : 'arsenal');
+    // The group directory's categories are counted over the groups it lists.
+    if (kind === 'groups') return { kind, parents: groupTaxonomy(state) };
+    const rows = catalogRows(state, kind === 'community' ? 'zavras' : 'arsenal');
     return { kind, parents: taxonomyOf(rows) };
   });
 

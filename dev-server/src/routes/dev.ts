@@ -7,6 +7,7 @@ import { registerPushDevRoutes } from '../push_dev_hooks';
 import { ScriptError, type ScriptedAnswer } from '../scenario';
 import { registerCatalogDevRoutes } from './catalog';
 import { registerChatDevRoutes } from './chat_stream';
+import { registerGroupDiscoveryDevRoutes } from './group_discovery';
 
 /**
  * Development-only hooks through which browser tests drive the server: reset,
@@ -70,6 +71,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ApiContext): void {
   registerPushDevRoutes(app, ctx);
   registerCatalogDevRoutes(app, ctx);
   registerGroupDevRoutes(app, ctx);
+  registerGroupDiscoveryDevRoutes(app, ctx);
 
   /** `{on: true}` drops every API request and socket (open ones close); `{on: false}` ends it. */
   app.post<{ Body: { on?: unknown } | null }>('/offline', async (request, reply) => {

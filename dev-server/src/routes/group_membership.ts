@@ -10,12 +10,13 @@ import {
   payloadOf,
   pushNotification,
 } from '../group_moderation_tables';
+import { checkPersonaDraft, draftBodyLimit, draftedPersona } from '../group_persona_drafts';
 import { type GroupRow, nowIso, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
 import { requireUser } from '../tokens';
 import { groupAiCharacterLimit } from './bootstrap';
 import { deleteGroupMessage } from './group_messages';
-import { groupAnswer, webImageUrl } from './groups';
+import { groupAnswer, syncGroupThread, webImageUrl } from './groups';
 
 /**
  * Membership and moderation of a group: promoting, demoting and removing
@@ -127,8 +128,160 @@ function wholeId(value: unknown): number | null {
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
+export const minReportThreshold = 2;
+export const maxReportThreshold = 15;
+
+export function clampReportThreshold(value: number): number {
+  return Math.min(maxReportThreshold, Math.max(minReportThreshold, Math.trunc(value)));
+}
+
 function flag(body: Body, key: string): boolean {
   return body?.[key] === true;
+}
+
+const ownerFields = new Set(['name', 'description', 'image_url', 'use_image_as_background']);
+const patchableFields = new Set([
+  ...ownerFields,
+  'background_type',
+  'background_value',
+  'post_restriction',
+  'personas',
+]);
+const maxGroupNameChars = 100;
+const backgroundGradients = new Set([
+  'gradient_emerald',
+  'gradient_cosmic',
+  'gradient_sunset',
+  'gradient_obsidian',
+]);
+
+type GroupChanges = Partial<
+  Pick<
+    GroupRow,
+    | 'name'
+    | 'description'
+    | 'image_url'
+    | 'use_image_as_background'
+    | 'background_type'
+    | 'background_value'
+    | 'post_restriction'
+  >
+>;
+
+/** A text field that may be cleared: null or blank clears it, anything but text is refused. */
+function clearableText(value: unknown): string | null | undefined {
+  if (value === null) return null;
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+function readGroupChanges(
+  body: Record<string, unknown>,
+  sent: (key: string) => boolean,
+): { values: GroupChanges } | { error: string } {
+  const values: GroupChanges = {};
+  if (sent('name')) {
+    const name = typeof body.name === 'string' ? body.name.trim() : '';
+    if (name === '') return { error: 'O nome do grupo não pode ficar vazio.' };
+    if (name.length > maxGroupNameChars)
+      return { error: `O nome pode ter até ${maxGroupNameChars} caracteres.` };
+    values.name = name;
+  }
+  if (sent('description')) {
+    if (body.description !== null && typeof body.description !== 'string') {
+      return { error: 'Descrição inválida.' };
+    }
+    values.description = cut(body.description);
+  }
+  if (sent('image_url')) {
+    const image = clearableText(body.image_url);
+    if (image === undefined || (image !== null && webImageUrl(image) === null)) {
+      return { error: 'Imagem inválida.' };
+    }
+    values.image_url = image ?? '';
+  }
+  if (sent('use_image_as_background')) {
+    if (typeof body.use_image_as_background !== 'boolean') return { error: 'Valor inválido.' };
+    values.use_image_as_background = body.use_image_as_background;
+  }
+  if (sent('background_type') || sent('background_value')) {
+    const type = sent('background_type') ? clearableText(body.background_type) : undefined;
+    const value = sent('background_value') ? clearableText(body.background_value) : undefined;
+    if (
+      (sent('background_type') && type === undefined) ||
+      (sent('background_value') && value === undefined)
+    ) {
+      return { error: 'Fundo inválido.' };
+    }
+    if (type !== undefined) values.background_type = type;
+    if (value !== undefined) values.background_value = value;
+  }
+  if (sent('post_restriction')) {
+    const restriction = typeof body.post_restriction === 'string' ? body.post_restriction.trim() : '';
+    if (restriction !== 'open' && restriction !== 'restricted') return { error: 'Permissão inválida.' };
+    values.post_restriction = restriction;
+  }
+  return { values };
+}
+
+/** The background after a change must still be one the app can draw. */
+function validBackground(type: string | null | undefined, value: string | null | undefined): boolean {
+  if (type == null || value == null) return type == null && value == null;
+  switch (type) {
+    case 'color':
+      return /^#(?:[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$/.test(value);
+    case 'gradient':
+      return backgroundGradients.has(value);
+    case 'image':
+      return webImageUrl(value) !== null;
+    default:
+      return false;
+  }
+}
+
+/**
+ * The group's persona list, replaced as a whole: a persona left out leaves
+ * the group. Only personas the group already has or the group catalog
+ * offers may come in, so a client cannot seat an arbitrary id.
+ */
+function chosenPersonas(
+  state: DevState,
+  group: GroupRow,
+  raw: unknown,
+): { personas: JsonObject[] } | { error: string } {
+  if (!Array.isArray(raw)) return { error: 'Informe as IAs do grupo.' };
+  if (raw.length === 0) return { error: 'Escolha ao menos uma IA para o grupo.' };
+  // Far past any limit the group could have: refused before it is read.
+  if (raw.length > 100) return { error: `Um grupo pode ter até ${groupAiCharacterLimit} IAs.` };
+  const known = new Map<number, JsonObject>();
+  for (const item of socialOf(state).groupEnabledPersonas) {
+    const id = wholeId(item.id);
+    if (id !== null) known.set(id, { persona_name: item.name, persona_image_url: item.image_url });
+  }
+  for (const item of group.personas) {
+    const id = wholeId(item.persona_id);
+    if (id !== null) known.set(id, item);
+  }
+  const chosen = new Map<number, JsonObject>();
+  for (const item of raw) {
+    const entry =
+      item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as JsonObject) : {};
+    const id = wholeId(entry.persona_id);
+    const base = id === null ? undefined : known.get(id);
+    if (id === null || !base) return { error: 'IA não disponível para grupos.' };
+    if (chosen.has(id)) continue;
+    chosen.set(id, {
+      ...(group.personas.find((persona) => wholeId(persona.persona_id) === id) ?? {}),
+      persona_id: id,
+      persona_source: cut(entry.persona_source) || cut(base.persona_source) || 'character',
+      persona_name: cut(entry.persona_name) || cut(base.persona_name) || 'IA',
+      persona_image_url: webImageUrl(entry.persona_image_url) ?? webImageUrl(base.persona_image_url) ?? '',
+    });
+  }
+  if (chosen.size > groupAiCharacterLimit)
+    return { error: `Um grupo pode ter até ${groupAiCharacterLimit} IAs.` };
+  return { personas: [...chosen.values()] };
 }
 
 export function register(api: FastifyInstance, ctx: ApiContext): void {
@@ -176,73 +329,60 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
 
   // A persona drafted in the group's picker: it joins the group at once and
   // the answer is the group, so the picker finds it among the personas.
-  api.post<GroupParams & { Body: Body }>('/groups/:id/personas', async (request, reply) => {
-    const found = groupFor(ctx, request, reply, 'staff');
-    if (!found) return reply;
-    const { group } = found;
-    const body = request.body;
-    const name = cut(body?.name ?? body?.persona_name);
-    if (name === '') return reply.code(422).send({ detail: 'Informe o nome da persona.' });
-    if (group.personas.length >= groupAiCharacterLimit) {
-      return reply.code(422).send({ detail: `Um grupo pode ter até ${groupAiCharacterLimit} IAs.` });
-    }
-    const persona: JsonObject = {
-      persona_id: tables().personaIds.next++,
-      persona_name: name,
-      persona_image_url: webImageUrl(body?.avatar_url) ?? '',
-      persona_source: 'group',
-      subtitle: cut(body?.subtitle),
-      description: cut(body?.description),
-    };
-    group.personas = [...group.personas, persona];
-    touch(group);
-    return { ok: true, group: moderatedGroupAnswer(ctx.state, group, request) };
-  });
+  api.post<GroupParams & { Body: Body }>(
+    '/groups/:id/personas',
+    { bodyLimit: draftBodyLimit(1) },
+    async (request, reply) => {
+      const found = groupFor(ctx, request, reply, 'staff');
+      if (!found) return reply;
+      const { group } = found;
+      if (group.personas.length >= groupAiCharacterLimit) {
+        return reply.code(422).send({ detail: `Um grupo pode ter até ${groupAiCharacterLimit} IAs.` });
+      }
+      const draft = checkPersonaDraft(request.body);
+      if ('error' in draft) return reply.code(422).send({ detail: draft.error });
+      group.personas = [...group.personas, draftedPersona(ctx.state, draft.ok)];
+      touch(group);
+      for (const member of group.members) syncGroupThread(ctx.state, group, member, 0);
+      return { ok: true, group: moderatedGroupAnswer(ctx.state, group, request) };
+    },
+  );
 
-  // The group's persona list, replaced as a whole: a persona left out leaves
-  // the group. Only personas the group already has or the group catalog
-  // offers may come in, so a client cannot seat an arbitrary id.
+  // One PATCH changes whatever fields it names and leaves every other one as
+  // the server has it, so two screens saving different fields never undo
+  // each other. Everything is checked before anything is written: a refused
+  // field leaves the whole group unchanged.
   api.patch<GroupParams & { Body: Body }>('/groups/:id', async (request, reply) => {
-    const found = groupFor(ctx, request, reply, 'staff');
+    const body = request.body;
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      return reply.code(400).send({ detail: 'Corpo inválido.' });
+    }
+    const sent = (key: string) => Object.hasOwn(body, key);
+    const fields = Object.keys(body).filter((key) => patchableFields.has(key));
+    if (fields.length === 0) return reply.code(422).send({ detail: 'Nada para alterar.' });
+    // Name, description and picture are the owner's; the rest the group's staff.
+    const role = fields.some((key) => ownerFields.has(key)) ? 'owner' : 'staff';
+    const found = groupFor(ctx, request, reply, role);
     if (!found) return reply;
     const { group } = found;
-    const raw = request.body?.personas;
-    if (!Array.isArray(raw)) return reply.code(422).send({ detail: 'Informe as IAs do grupo.' });
-    if (raw.length === 0) return reply.code(422).send({ detail: 'Escolha ao menos uma IA para o grupo.' });
-    // Far past any limit the group could have: refused before it is read.
-    if (raw.length > 100) {
-      return reply.code(422).send({ detail: `Um grupo pode ter até ${groupAiCharacterLimit} IAs.` });
+    const change = readGroupChanges(body, sent);
+    if ('error' in change) return reply.code(422).send({ detail: change.error });
+    if (sent('background_type') || sent('background_value')) {
+      const type = 'background_type' in change.values ? change.values.background_type : group.background_type;
+      const value =
+        'background_value' in change.values ? change.values.background_value : group.background_value;
+      if (!validBackground(type, value)) return reply.code(422).send({ detail: 'Fundo inválido.' });
     }
-    const known = new Map<number, JsonObject>();
-    for (const item of socialOf(ctx.state).groupEnabledPersonas) {
-      const id = wholeId(item.id);
-      if (id !== null) known.set(id, { persona_name: item.name, persona_image_url: item.image_url });
+    let personas: JsonObject[] | null = null;
+    if (sent('personas')) {
+      const chosen = chosenPersonas(ctx.state, group, body.personas);
+      if ('error' in chosen) return reply.code(422).send({ detail: chosen.error });
+      personas = chosen.personas;
     }
-    for (const item of group.personas) {
-      const id = wholeId(item.persona_id);
-      if (id !== null) known.set(id, item);
-    }
-    const chosen = new Map<number, JsonObject>();
-    for (const item of raw) {
-      const entry =
-        item !== null && typeof item === 'object' && !Array.isArray(item) ? (item as JsonObject) : {};
-      const id = wholeId(entry.persona_id);
-      const base = id === null ? undefined : known.get(id);
-      if (id === null || !base) return reply.code(422).send({ detail: 'IA não disponível para grupos.' });
-      if (chosen.has(id)) continue;
-      chosen.set(id, {
-        ...(group.personas.find((persona) => wholeId(persona.persona_id) === id) ?? {}),
-        persona_id: id,
-        persona_source: cut(entry.persona_source) || cut(base.persona_source) || 'character',
-        persona_name: cut(entry.persona_name) || cut(base.persona_name) || 'IA',
-        persona_image_url: webImageUrl(entry.persona_image_url) ?? webImageUrl(base.persona_image_url) ?? '',
-      });
-    }
-    if (chosen.size > groupAiCharacterLimit) {
-      return reply.code(422).send({ detail: `Um grupo pode ter até ${groupAiCharacterLimit} IAs.` });
-    }
-    group.personas = [...chosen.values()];
+    Object.assign(group, change.values);
+    if (personas) group.personas = personas;
     touch(group);
+    for (const member of group.members) syncGroupThread(ctx.state, group, member, 0);
     return { ok: true, group: moderatedGroupAnswer(ctx.state, group, request) };
   });
 
@@ -257,13 +397,20 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       if (!invitation || invitation.invitee_user_id !== viewer) {
         return reply.code(404).send({ detail: 'Convite não encontrado.' });
       }
+      const inviter = ctx.state.users.get(invitation.inviter_user_id);
+      const group = socialOf(ctx.state).groups.get(invitation.group_id);
       return {
         invitation: {
           id: invitation.id,
           group_id: String(invitation.group_id),
+          group_chat_id: String(invitation.group_id),
           group_name: invitation.group_name,
           inviter_user_id: String(invitation.inviter_user_id),
-          inviter_name: ctx.state.users.get(invitation.inviter_user_id)?.full_name ?? '',
+          inviter_name: inviter?.full_name ?? '',
+          inviter_nickname: inviter?.nickname ?? '',
+          inviter_full_name: inviter?.full_name ?? '',
+          // The invitee sees who is in the group before deciding.
+          ...(group ? { group: moderatedGroupAnswer(ctx.state, group, request) } : {}),
           created_at: invitation.created_at,
         },
       };
@@ -346,13 +493,20 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (!found) return reply;
     const bans = tables().bans.filter((ban) => ban.group_id === found.group.id && !ban.revoked);
     return {
-      bans: bans.map((ban) => ({
-        id: ban.id,
-        user_id: String(ban.user_id),
-        full_name: ctx.state.users.get(ban.user_id)?.full_name ?? '',
-        reason: ban.reason,
-        created_at: ban.created_at,
-      })),
+      // Never more than the tables keep, in the order the bans were made.
+      bans: bans.slice(-limits.bans).map((ban) => {
+        const user = ctx.state.users.get(ban.user_id);
+        return {
+          id: ban.id,
+          user_id: String(ban.user_id),
+          nickname: user?.nickname ?? '',
+          full_name: user?.full_name ?? '',
+          avatar_url: user?.avatar_url ?? '',
+          reason: ban.reason,
+          ban_type: ban.ban_type ?? 'manual',
+          created_at: ban.created_at,
+        };
+      }),
     };
   });
 
@@ -383,15 +537,18 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
   api.put<GroupParams & { Body: Body }>('/groups/:id/moderation/settings', async (request, reply) => {
     const found = groupFor(ctx, request, reply, 'admin');
     if (!found) return reply;
-    const threshold = Number(request.body?.auto_ban_report_threshold);
-    if (!Number.isInteger(threshold) || threshold < 1 || threshold > 1000) {
-      return reply.code(400).send({ detail: 'Limite de denúncias inválido.' });
+    const raw = request.body?.auto_ban_report_threshold;
+    if (typeof raw !== 'number' || !Number.isInteger(raw)) {
+      return reply.code(422).send({ detail: 'Limite de denúncias inválido.' });
     }
-    tables().settings.set(found.group.id, {
+    // The limit the app offers is 2 to 15; anything outside is brought to the nearest end.
+    const threshold = clampReportThreshold(raw);
+    const settings = {
       auto_ban_enabled: flag(request.body, 'auto_ban_enabled'),
       auto_ban_report_threshold: threshold,
-    });
-    return { ok: true };
+    };
+    tables().settings.set(found.group.id, settings);
+    return { ok: true, settings };
   });
 
   // ------------------------------------------------------- report actions

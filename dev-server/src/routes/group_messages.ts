@@ -15,7 +15,7 @@ import {
 } from '../group_message_tables';
 import { limits, moderationOf, pushNotification } from '../group_moderation_tables';
 import { parseJsonBounded } from '../json_body';
-import { demoPng, loudThenQuietWav } from '../media_tables';
+import { demoPng, loudThenQuietWav, withMediaOrigin } from '../media_tables';
 import { responderReply } from '../responder';
 import { type GroupMessageRow, type GroupRow, nowIso, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
@@ -528,7 +528,10 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       } else {
         page = group.messages.slice(-cap);
       }
-      return { messages: page.map((message) => groupMessageAnswer(ctx.state, group, message, viewer)) };
+      // Seeded texts name their files under "{{media}}": the answer gives this server's own origin.
+      const origin = `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
+      const answers = page.map((message) => groupMessageAnswer(ctx.state, group, message, viewer));
+      return { messages: withMediaOrigin(answers as (JsonObject & { message: string })[], origin) };
     },
   );
 
@@ -842,6 +845,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
             reason: 'Banimento automático por denúncias.',
             created_at: nowIso(),
             revoked: false,
+            ban_type: 'automatic' as const,
           },
         ].slice(-limits.bans);
         group.members = group.members.filter((member) => member !== message.sender_user_id);

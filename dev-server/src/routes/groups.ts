@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
 import { moderationOf } from '../group_moderation_tables';
+import { checkPersonaDrafts, draftBodyLimit, draftedPersona } from '../group_persona_drafts';
 import { type GroupRow, nowIso, type SocialTables, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
-import { requireUser } from '../tokens';
+import { optionalUser, requireUser } from '../tokens';
 import { groupAiCharacterLimit } from './bootstrap';
+import { categoryColor, groupCategory, isDiscoverable } from './group_discovery';
 import { avatarBytes, avatarPath } from './media';
 import { type ThreadRow, threadsOf } from './threads';
 
@@ -48,7 +50,10 @@ export function groupAnswer(state: DevState, group: GroupRow, request: FastifyRe
     owner_user_id: String(group.owner_user_id),
     name: group.name,
     description: group.description,
-    image_url: image,
+    image_url: group.image_url === undefined ? image : group.image_url || null,
+    use_image_as_background: group.use_image_as_background ?? false,
+    background_type: group.background_type ?? null,
+    background_value: group.background_value ?? null,
     group_type: group.group_type,
     post_restriction: group.post_restriction,
     review_status: 'approved',
@@ -133,100 +138,131 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
   });
 
   // The public directory the add search and the group tab browse: open to
-  // every signed-in user, members or not.
-  api.get<{ Querystring: { limit?: string; offset?: string; search?: string } }>(
-    '/groups/directory',
-    async (request, reply) => {
-      const viewer = requireUser(ctx.tokens, request, reply);
-      if (viewer === null) return reply;
-      const limit = Math.min(100, Math.max(1, Number.parseInt(request.query.limit ?? '20', 10) || 20));
-      const offset = Math.max(0, Number.parseInt(request.query.offset ?? '0', 10) || 0);
-      const search = (request.query.search ?? '').trim().toLowerCase();
-      const tables = socialOf(ctx.state);
-      const listed = [...tables.groups.values()]
-        .filter((group) => group.group_type === 'public')
-        .filter((group) => search === '' || group.name.toLowerCase().includes(search))
-        .sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id)
-        .slice(offset, offset + limit);
-      return {
-        directory: listed.map((group) => {
-          const answer = groupAnswer(ctx.state, group, request);
-          return {
-            id: answer.id,
-            name: group.name,
-            description: group.description,
-            image_url: answer.image_url ?? '',
-            human_avatars: group.members.map((userId) => ctx.state.users.get(userId)?.avatar_url ?? ''),
-            persona_avatars: group.personas.map((persona) => persona.persona_image_url ?? ''),
-            member_count: group.members.length,
-            status: group.members.includes(viewer) ? 'member' : 'none',
-            group_type: group.group_type,
-            category_name: 'Geral',
-          };
-        }),
-      };
-    },
-  );
+  // everyone, members or not, visitors too. "Para você" narrows it to the
+  // categories a signed-in user chose, when they chose any.
+  api.get<{
+    Querystring: {
+      limit?: string;
+      offset?: string;
+      search?: string;
+      category?: string;
+      personalized?: string;
+    };
+  }>('/groups/directory', async (request) => {
+    const viewer = optionalUser(ctx.tokens, request);
+    const limit = Math.min(100, Math.max(1, Number.parseInt(request.query.limit ?? '20', 10) || 20));
+    const offset = Math.min(100_000, Math.max(0, Number.parseInt(request.query.offset ?? '0', 10) || 0));
+    const search = (request.query.search ?? '').trim().toLowerCase().slice(0, 100);
+    const category = (request.query.category ?? '').trim();
+    const preferred =
+      request.query.personalized === 'true' && viewer !== null
+        ? (ctx.state.catalog.preferencesOf(viewer, 'groups')?.parent_categories ?? [])
+        : [];
+    const tables = socialOf(ctx.state);
+    const listed = [...tables.groups.values()]
+      .filter(isDiscoverable)
+      .filter((group) => search === '' || group.name.toLowerCase().includes(search))
+      .filter((group) => category === '' || groupCategory(group) === category)
+      .filter((group) => preferred.length === 0 || preferred.includes(groupCategory(group)))
+      .sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id)
+      .slice(offset, offset + limit);
+    return {
+      directory: listed.map((group) => {
+        const answer = groupAnswer(ctx.state, group, request);
+        return {
+          id: answer.id,
+          name: group.name,
+          description: group.description,
+          image_url: answer.image_url ?? '',
+          human_avatars: group.members.map((userId) => ctx.state.users.get(userId)?.avatar_url ?? ''),
+          persona_avatars: group.personas.map((persona) => persona.persona_image_url ?? ''),
+          member_count: group.members.length,
+          status: viewer !== null && group.members.includes(viewer) ? 'member' : 'none',
+          group_type: group.group_type,
+          category_name: groupCategory(group),
+          category_color: categoryColor(groupCategory(group)),
+        };
+      }),
+    };
+  });
 
   // Creating a group: the creator is its admin and only member; the personas
   // come from `personas` (and the older single `persona_*` fields when the
   // list is empty), between one and the group persona limit.
-  api.post<{ Body: Record<string, unknown> | null }>('/groups', async (request, reply) => {
-    const viewer = requireUser(ctx.tokens, request, reply);
-    if (viewer === null) return reply;
-    const body = request.body ?? {};
-    const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
-    const name = text(body.name);
-    if (name === '') return reply.code(422).send({ detail: 'Dê um nome ao grupo.' });
-    if (name.length > 100) {
-      return reply.code(422).send({ detail: 'O nome do grupo pode ter no máximo 100 caracteres.' });
-    }
-    const groupType = text(body.group_type) || 'public';
-    const restriction = text(body.post_restriction) || 'open';
-    if (
-      !['public', 'moderated', 'private'].includes(groupType) ||
-      !['open', 'restricted'].includes(restriction)
-    ) {
-      return reply.code(422).send({ detail: 'Tipo de grupo inválido.' });
-    }
-    const listed = Array.isArray(body.personas) ? body.personas : [];
-    const drafts = Array.isArray(body.new_personas) ? body.new_personas : [];
-    const personas: JsonObject[] = listed
-      .filter((item): item is JsonObject => typeof item === 'object' && item !== null && !Array.isArray(item))
-      .map((item) => ({
-        persona_id: Number(item.persona_id) || 0,
-        persona_source: text(item.persona_source) || 'character',
-        persona_name: text(item.persona_name),
-        persona_image_url: text(item.persona_image_url),
-      }))
-      .filter((item) => (item.persona_id as number) > 0);
-    const total = personas.length + drafts.length;
-    if (total < 1) return reply.code(422).send({ detail: 'Escolha ao menos uma IA para o grupo.' });
-    if (total > groupAiCharacterLimit) {
-      return reply.code(422).send({ detail: `Um grupo pode ter até ${groupAiCharacterLimit} IAs.` });
-    }
-    const tables = socialOf(ctx.state);
-    const now = nowIso();
-    const id = Math.max(100, ...tables.groups.keys()) + 1;
-    const group: GroupRow = {
-      id,
-      name,
-      description: text(body.description),
-      owner_user_id: viewer,
-      avatar: '',
-      group_type: groupType,
-      post_restriction: restriction,
-      members: [viewer],
-      personas,
-      created_at: now,
-      updated_at: now,
-      messages: [],
-      reports: [],
-    };
-    tables.groups.set(id, group);
-    syncGroupThread(ctx.state, group, viewer, 0);
-    return { group: groupAnswer(ctx.state, group, request) };
-  });
+  // The body may carry drafted personas with their documents: bounded by
+  // what the persona limit's worth of full drafts takes, no more.
+  api.post<{ Body: Record<string, unknown> | null }>(
+    '/groups',
+    { bodyLimit: draftBodyLimit(groupAiCharacterLimit) },
+    async (request, reply) => {
+      const viewer = requireUser(ctx.tokens, request, reply);
+      if (viewer === null) return reply;
+      const body = request.body ?? {};
+      const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+      const name = text(body.name);
+      if (name === '') return reply.code(422).send({ detail: 'Dê um nome ao grupo.' });
+      if (name.length > 100) {
+        return reply.code(422).send({ detail: 'O nome do grupo pode ter no máximo 100 caracteres.' });
+      }
+      const groupType = text(body.group_type) || 'public';
+      const restriction = text(body.post_restriction) || 'open';
+      if (
+        !['public', 'moderated', 'private'].includes(groupType) ||
+        !['open', 'restricted'].includes(restriction)
+      ) {
+        return reply.code(422).send({ detail: 'Tipo de grupo inválido.' });
+      }
+      const listed = Array.isArray(body.personas) ? body.personas : [];
+      if (
+        body.new_personas !== undefined &&
+        body.new_personas !== null &&
+        !Array.isArray(body.new_personas)
+      ) {
+        return reply.code(422).send({ detail: 'IAs novas inválidas.' });
+      }
+      const drafts = Array.isArray(body.new_personas) ? body.new_personas : [];
+      const personas: JsonObject[] = listed
+        .filter(
+          (item): item is JsonObject => typeof item === 'object' && item !== null && !Array.isArray(item),
+        )
+        .map((item) => ({
+          persona_id: Number(item.persona_id) || 0,
+          persona_source: text(item.persona_source) || 'character',
+          persona_name: text(item.persona_name),
+          persona_image_url: text(item.persona_image_url),
+        }))
+        .filter((item) => (item.persona_id as number) > 0);
+      const total = personas.length + drafts.length;
+      if (total < 1) return reply.code(422).send({ detail: 'Escolha ao menos uma IA para o grupo.' });
+      if (total > groupAiCharacterLimit) {
+        return reply.code(422).send({ detail: `Um grupo pode ter até ${groupAiCharacterLimit} IAs.` });
+      }
+      const checked = checkPersonaDrafts(drafts);
+      if ('error' in checked) return reply.code(422).send({ detail: checked.error });
+      personas.push(...checked.ok.map((draft) => draftedPersona(ctx.state, draft)));
+      const tables = socialOf(ctx.state);
+      const now = nowIso();
+      const id = Math.max(100, ...tables.groups.keys()) + 1;
+      const group: GroupRow = {
+        id,
+        name,
+        description: text(body.description),
+        owner_user_id: viewer,
+        avatar: '',
+        group_type: groupType,
+        post_restriction: restriction,
+        members: [viewer],
+        personas,
+        created_at: now,
+        updated_at: now,
+        messages: [],
+        reports: [],
+      };
+      tables.groups.set(id, group);
+      syncGroupThread(ctx.state, group, viewer, 0);
+      return { group: groupAnswer(ctx.state, group, request) };
+    },
+  );
 
   api.post<IdParams & { Body: { user_id?: unknown } | null }>(
     '/groups/:id/members',

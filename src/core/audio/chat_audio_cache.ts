@@ -123,6 +123,36 @@ export class ChatAudioCache {
     }
   }
 
+  /**
+   * Loads a map kept by an older release under its own preference (a JSON
+   * object of lookup key → "local://" file), keeping the pairs whose key
+   * `accept`s and whose file is still on the device; answers them. The
+   * preference is only read: this cache writes its own.
+   */
+  static async hydrateFromPreference(
+    preferenceKey: string,
+    accept: (key: string) => boolean = (key) => key !== '',
+  ): Promise<ReadonlyArray<readonly [string, string]>> {
+    const loaded: [string, string][] = [];
+    try {
+      const preferences = platform().preferences;
+      await preferences.load();
+      const decoded = tryDecodeJson(preferences.getString(preferenceKey));
+      if (!isJsonMap(decoded)) return loaded;
+      await platform().localMedia.ready();
+      for (const [rawKey, value] of Object.entries(decoded)) {
+        const key = rawKey.trim();
+        const path = typeof value === 'string' ? value.trim() : '';
+        if (!accept(key) || !platform().localMedia.exists(path)) continue;
+        ChatAudioCache.remoteToLocal.set(key, path);
+        loaded.push([key, path]);
+      }
+    } catch {
+      // A map that cannot be read is as good as none.
+    }
+    return loaded;
+  }
+
   /** The device copy of a remote voice, downloaded once per source identity; null when it cannot be had. */
   static async downloadAndPersistAudio(
     address: string,

@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatAttachment } from './chat_attachment';
-import {
-  encodeAttachmentMessage,
-  encodeChatAttachmentMessage,
-  parseAttachmentMessage,
-} from './chat_attachment_message';
+import { encodeAttachmentMessage, encodeChatAttachmentMessage } from './chat_attachment_encoding';
+import { parseAttachmentMessage } from './chat_attachment_message';
 
 const wrap = (json: string) => `[ATTACHMENT:${json}]`;
 

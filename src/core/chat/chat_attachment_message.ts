@@ -7,7 +7,9 @@ import { isJsonMap, textForm } from '@/models/json_reader';
  * plain text to its caller.
  */
 
-const prefix = '[ATTACHMENT:';
+/** Where every attachment text starts; the writers in `chat_attachment_encoding.ts` use it too. */
+export const attachmentPrefix = '[ATTACHMENT:';
+const prefix = attachmentPrefix;
 const videoEndings = ['.mp4', '.mov', '.m4v', '.webm', '.mkv', '.avi', '.3gp'];
 const imageEndings = ['.jpg', '.jpeg', '.png', '.webp'];
 
@@ -20,6 +22,7 @@ export class ChatAttachmentInfo {
     readonly durationMs: number | null = null,
     readonly caption: string = '',
     readonly uploading: boolean = false,
+    readonly extractedText: string = '',
   ) {}
 
   /** The kind is compared exactly; only the name is lower-cased. */
@@ -74,60 +77,6 @@ export function parseAttachmentMessage(text: string): ChatAttachmentInfo | null 
     wholeOf(decoded.duration_ms),
     trimmedText(decoded.caption),
     decoded.uploading === true,
+    trimmedText(decoded.extracted_text ?? decoded.attachment_text ?? decoded.text),
   );
-}
-
-/** What a writer knows of a file; optional keys are written only when given (texts only when not blank). */
-export interface AttachmentMessageFields {
-  readonly name: string;
-  readonly url: string;
-  readonly kind: string;
-  readonly size?: number | null;
-  readonly durationMs?: number | null;
-  readonly caption?: string | null;
-  readonly extractedText?: string | null;
-  readonly assetId?: string | null;
-  readonly contentType?: string | null;
-  readonly uploading?: boolean;
-}
-
-/** Longest JSON a writer aims for; the server keeps message texts short. */
-export const attachmentJsonLimit = 3800;
-/** A caption is cut to this many characters when the JSON is still too long. */
-export const attachmentCaptionCut = 900;
-
-/**
- * The attachment message text. The key order is part of the format (readers
- * elsewhere compare texts), so the object is built key by key: name, url,
- * kind, then size, duration_ms, caption, extracted_text, asset_id,
- * content_type, uploading. Too long, it drops the extracted text, then cuts
- * the caption; nothing more, so the result may still exceed the limit.
- */
-export function encodeAttachmentMessage(fields: AttachmentMessageFields): string {
-  const build = (caption: string, withExtracted: boolean): string => {
-    const json: Record<string, unknown> = { name: fields.name, url: fields.url, kind: fields.kind };
-    if (fields.size !== undefined && fields.size !== null) json.size = fields.size;
-    if (fields.durationMs !== undefined && fields.durationMs !== null) json.duration_ms = fields.durationMs;
-    if (caption !== '') json.caption = caption;
-    const extracted = fields.extractedText?.trim() ?? '';
-    if (withExtracted && extracted !== '') json.extracted_text = extracted;
-    const assetId = fields.assetId?.trim() ?? '';
-    if (assetId !== '') json.asset_id = assetId;
-    const contentType = fields.contentType?.trim() ?? '';
-    if (contentType !== '') json.content_type = contentType;
-    if (fields.uploading === true) json.uploading = true;
-    return JSON.stringify(json);
-  };
-  const caption = fields.caption?.trim() ?? '';
-  let encoded = build(caption, true);
-  if (encoded.length > attachmentJsonLimit) encoded = build(caption, false);
-  if (encoded.length > attachmentJsonLimit && caption.length > attachmentCaptionCut) {
-    encoded = build(caption.slice(0, attachmentCaptionCut), false);
-  }
-  return `${prefix}${encoded}]`;
-}
-
-/** The forward sheet's video message: name, url, kind "video" and a caption when not blank. */
-export function encodeChatAttachmentMessage(caption: string, name: string, url: string): string {
-  return encodeAttachmentMessage({ name, url, kind: 'video', caption });
 }

@@ -1,5 +1,5 @@
 import type { Mensagem } from '@/models/mensagem';
-import { replyHeaderPrefix, textAfterReplyHeader } from '@/models/reply_header';
+import { encodeReplyHeader, textAfterReplyHeader } from '@/models/reply_header';
 import { parseAttachmentMessage } from './chat_attachment_message';
 import { messageKeyOf } from './chat_message_rows';
 
@@ -81,14 +81,13 @@ export function encodeChatReply(
   message: Pick<Mensagem, 'id' | 'remoteMessageId' | 'autor' | 'texto' | 'imageUrl'>,
   personaName: string,
 ): string {
-  const header: Record<string, unknown> = {
+  const header = encodeReplyHeader({
     id: messageKeyOf(message),
     sender: replySenderName(message, personaName),
     text: replyPreviewText(message),
-  };
-  const image = replyImageOf(message);
-  if (image !== null) header.image_url = image;
-  return `${replyHeaderPrefix}${JSON.stringify(header)}]${text}`;
+    imageUrl: replyImageOf(message),
+  });
+  return `${header}${text}`;
 }
 
 /** The six reactions of the picker, in order; the heart carries the emoji variation selector. */

@@ -30,7 +30,7 @@ const mocks = vi.hoisted(() => ({
   notice: vi.fn(),
   userSheet: vi.fn(async (..._args: unknown[]) => {}),
   characterSheet: vi.fn(async (..._args: unknown[]) => {}),
-  groupSheet: vi.fn(async (..._args: unknown[]) => {}),
+  groupSheet: vi.fn(async (..._args: unknown[]) => null),
 }));
 
 vi.mock('@/core/chat/open_chat_flow', () => ({ openChatForCharacter: mocks.openChat }));

@@ -8,6 +8,7 @@ import { loadPersonasRepository } from '@/data/repositories/personas_repository_
 import { type AppDatabase, ensureObjectStoreOpen } from '@/data/store/object_store';
 import { putRow } from '@/data/store/unique_put';
 import { ArsenalCache } from '@/models/arsenal_cache';
+import type { GroupChatSummary } from '@/models/group_chat_summary';
 import { isJsonMap, type JsonMap, tryDecodeJson } from '@/models/json_reader';
 import { Persona } from '@/models/persona';
 import { PersonaCache } from '@/models/persona_cache';
@@ -112,17 +113,22 @@ export async function openCharacterIdentity(
     );
 }
 
-/** Opens a group's details page; a blank group id opens nothing. */
+/**
+ * Opens a group's details page; a blank group id opens nothing. Completes
+ * with the group whose conversation the caller opens, or null.
+ */
 export async function openGroupIdentity(
   context: BuildContext,
   groupId: string,
   options: { onGroupJoined?: (() => void) | null } = {},
-): Promise<void> {
+): Promise<GroupChatSummary | null> {
   const id = groupId.trim();
-  if (id === '' || !context.mounted) return;
-  await identityScreens
-    .get()
-    ?.showGroupDetails(context, id, { onGroupJoined: options.onGroupJoined ?? null });
+  if (id === '' || !context.mounted) return null;
+  return (
+    (await identityScreens
+      .get()
+      ?.showGroupDetails(context, id, { onGroupJoined: options.onGroupJoined ?? null })) ?? null
+  );
 }
 
 /** Opens a catalog persona's public profile; its chat action starts the chat from the template. */

@@ -1,4 +1,5 @@
 import type { BuildContext } from '@/core/navigation/build_context';
+import type { GroupChatSummary } from '@/models/group_chat_summary';
 import { Registry } from '@/platform/registry';
 import type { CharacterPublicProfilePreview, UserProfilePreview } from './profile_previews';
 
@@ -17,11 +18,12 @@ export interface IdentityScreens {
     onChat: ProfileChatAction | null,
     preview: CharacterPublicProfilePreview,
   ): Promise<void>;
+  /** Completes with the group to open when the user chose to chat there, null otherwise. */
   showGroupDetails(
     context: BuildContext,
     groupId: string,
     options: { onGroupJoined?: (() => void) | null },
-  ): Promise<void>;
+  ): Promise<GroupChatSummary | null>;
 }
 
 export const identityScreens = new Registry<IdentityScreens>('identityScreens');

@@ -5,6 +5,7 @@ import { openCharacterChatScreen } from '@/core/navigation/character_chat_naviga
 import { revealContacts } from '@/core/navigation/contacts_navigation';
 import { openDirectChatScreen } from '@/core/navigation/direct_chat_navigation';
 import { openGroupChatScreen } from '@/core/navigation/group_chat_navigation';
+import { groupInvitationScreens } from '@/core/navigation/group_invitation_screens';
 import { pageRoute } from '@/core/navigation/navigator';
 import type { NavigatorState } from '@/core/navigation/navigator_state';
 import { appNavigator } from '@/core/runtime/app_runtime';
@@ -188,10 +189,17 @@ export class NotificationOpeners {
     }
   }
 
-  /** The invitation preview comes with the group screens; until then the home list. */
-  async openGroupInvitation(_payload: JsonMap): Promise<void> {
-    if (!appNavigator()) return;
-    await this.openHomeList();
+  /** The invitation's preview; a payload without an invitation id opens the home list. */
+  async openGroupInvitation(payload: JsonMap): Promise<void> {
+    const navigator = appNavigator();
+    if (!navigator) return;
+    const invitationId = trimmedText(payload, 'invitation_id');
+    const screens = groupInvitationScreens.get();
+    if (invitationId === '' || !screens) {
+      await this.openHomeList();
+      return;
+    }
+    await screens.show(navigator, invitationId);
   }
 
   async openPost(payload: JsonMap): Promise<void> {

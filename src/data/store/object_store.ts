@@ -92,6 +92,10 @@ const schemaVersions: readonly Readonly<Partial<Record<CollectionName, string>>>
     // screen reads its own conversation's rows and a logout its owner's.
     OutboxEntry: '++id, &clientMessageId, [ownerUserId+conversationKind+conversationId], ownerUserId',
   },
+  {
+    // A group opens with its newest messages, read by owner and id through the index.
+    GroupChatMessageCache: '++id, groupId, cacheOwnerUserId, messageId, [groupId+cacheOwnerUserId+messageId]',
+  },
 ];
 
 /** The version whose upgrade writes every stored row once with its read defaults. */

@@ -33,6 +33,7 @@ import { type ReactNode, useEffect, useId, useMemo, useRef, useState, useSyncExt
 import { openUserIdentity } from '@/core/identity/identity_navigation';
 import { updatesPage } from '@/core/navigation/app_shell';
 import type { BuildContext } from '@/core/navigation/build_context';
+import { groupInvitationScreens } from '@/core/navigation/group_invitation_screens';
 import { type AppRoute, pageRoute, useBuildContext, useNavigator } from '@/core/navigation/navigator';
 import { AppNotificationCenter } from '@/core/services/app_notification_center';
 import { appDialogs } from '@/core/ui/app_dialogs';
@@ -212,7 +213,14 @@ export function NotificationCenterPage({ host }: { host: NotificationCenterHost 
             selected={selected}
             onLongPress={select}
             titleAction={chip(inviter, notification.payloadText('inviter_user_id'))}
-            onTap={id === '' ? undefined : () => void actions.markRead(notification)}
+            onTap={
+              id === ''
+                ? undefined
+                : () =>
+                    void actions.markReadThen(notification, () =>
+                      closeThen(() => void groupInvitationScreens.get()?.show(navigator, id)),
+                    )
+            }
             trailing={actions.isBusy('invitations', id) ? <Spinner /> : null}
             bottom={
               <TileButtons

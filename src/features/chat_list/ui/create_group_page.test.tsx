@@ -92,7 +92,7 @@ describe('"Criar grupo"', { timeout: 20_000 }, () => {
     fireEvent.click(screen.getByRole('button', { name: 'Adicionar integrantes' }));
     fireEvent.change(await screen.findByRole('searchbox'), { target: { value: 'bru' } });
     fireEvent.click(await screen.findByRole('button', { name: /Bruno Lima/ }));
-    fireEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Confirmar 1' }));
     await screen.findByText('Toque para adicionar mais integrantes');
 
     fireEvent.click(screen.getByRole('button', { name: 'Criar grupo' }));
@@ -136,8 +136,10 @@ describe('"Criar grupo"', { timeout: 20_000 }, () => {
 
     // Again with Bruno, whose invitation fails: the group is made and the failure told.
     fireEvent.click(screen.getByRole('button', { name: 'Adicionar integrantes' }));
+    // The picker sends nothing until something is typed.
+    fireEvent.change(await screen.findByRole('searchbox'), { target: { value: 'bru' } });
     fireEvent.click(await screen.findByRole('button', { name: /Bruno Lima/ }));
-    fireEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Confirmar 1' }));
     await screen.findByText('Toque para adicionar mais integrantes');
     server().scenario.script('POST', '/groups/101/members', { status: 500, body: { detail: 'falhou' } });
     fireEvent.click(screen.getByRole('button', { name: 'Criar grupo' }));

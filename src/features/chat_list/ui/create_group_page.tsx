@@ -244,6 +244,7 @@ export function CreateGroupPage({ draft: initial, onDraftChanged, onCreate }: Cr
           emptyText={texts.noAiReleased}
           maxSelected={limit}
           allowEmptySelection={false}
+          allowCreate
           texts={texts}
         />,
       ),
@@ -252,7 +253,7 @@ export function CreateGroupPage({ draft: initial, onDraftChanged, onCreate }: Cr
       update((current) => ({ ...current, personas: chosen as GroupPersonaPickerEntry[] }));
   };
   const chooseMembers = async () => {
-    const chosen = await pickGroupMembers(context, { selected: draftRef.current.members }, texts);
+    const chosen = await pickGroupMembers(context, { selected: draftRef.current.members });
     if (chosen) update((current) => ({ ...current, members: chosen }));
   };
 
@@ -521,7 +522,12 @@ export async function executarCriacaoGrupo(
 ): Promise<boolean> {
   const pageNavigator = pageContext.navigator;
   if (!pageContext.mounted || !pageNavigator) return false;
-  const primary = draft.personas[0];
+  // The drafted personas are created with the group; the primary is the
+  // first existing persona, and a drafted one stands in (as id 0) only when
+  // every chosen persona is new.
+  const existing = draft.personas.filter((persona) => persona.draft === null);
+  const drafted = draft.personas.flatMap((persona) => (persona.draft === null ? [] : [persona.draft]));
+  const primary = existing[0] ?? draft.personas[0];
   const loading = dialogRoute(() => <CreatingDialog texts={texts} />, {
     barrierDismissible: false,
     dialogProps: { slotProps: { backdrop: { sx: { backgroundColor: 'rgba(0,0,0,0.65)' } } } },
@@ -537,10 +543,11 @@ export async function executarCriacaoGrupo(
       name: draft.name.trim(),
       groupType: draft.groupType,
       postRestriction: draft.postRestriction,
-      personaId: primary.id,
+      personaId: primary.draft === null ? primary.id : 0,
       personaName: primary.name,
       personaImageUrl: primary.imageUrl,
-      personas: draft.personas.map((persona) => persona.toGroupPersona()),
+      personas: existing.map((persona) => persona.toGroupPersona()),
+      newPersonas: drafted.map((persona) => persona.toJson()),
     });
     groupId = summary.id;
   } catch (error) {

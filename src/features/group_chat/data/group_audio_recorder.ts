@@ -1,3 +1,9 @@
+import {
+  cleanPathSegment,
+  ensureVoiceNoteRecorder,
+  microphoneRefusedMessage,
+  wavUnavailableMessage,
+} from '@/core/audio/voice_note_recording';
 import type { LocalMediaStore } from '@/platform/local_media_store';
 import { platform } from '@/platform/platform';
 import { silentLevelDb, type VoiceRecorder, voiceNoteSettings } from '@/platform/voice_recorder';
@@ -11,8 +17,7 @@ import { silentLevelDb, type VoiceRecorder, voiceNoteSettings } from '@/platform
  * copy from, so nothing is ever left half-kept.
  */
 
-export const microphoneRefusedMessage = 'Permissão do microfone não concedida.';
-export const wavUnavailableMessage = 'Prévia de áudio indisponível neste aparelho.';
+export { microphoneRefusedMessage, wavUnavailableMessage };
 
 export class GroupAudioRecorderException extends Error {
   constructor(message: string) {
@@ -31,8 +36,7 @@ export interface GroupAudioRecording {
 
 /** The group id as a folder label: letters, digits, "_" and "-" only. */
 export function cleanGroupId(groupId: string): string {
-  const cleaned = groupId.trim().replace(/[^A-Za-z0-9_-]/g, '-');
-  return cleaned === '' ? 'unknown-group' : cleaned;
+  return cleanPathSegment(groupId, 'unknown-group');
 }
 
 export function groupAudioFolder(groupId: string): string {
@@ -54,9 +58,7 @@ export class GroupAudioRecorderService {
 
   /** The group is named again at `stop`, which chooses the folder the note is kept in. */
   async start(_groupId: string): Promise<void> {
-    if (!(await this._recorder.hasPermission()))
-      throw new GroupAudioRecorderException(microphoneRefusedMessage);
-    if (!(await this._recorder.supportsWav())) throw new GroupAudioRecorderException(wavUnavailableMessage);
+    await ensureVoiceNoteRecorder(this._recorder, (message) => new GroupAudioRecorderException(message));
     // A second start replaces the first note; the recorder drops its sound.
     this._recording = false;
     await this._recorder.start(voiceNoteSettings);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthService } from '@/core/account/auth_service';
 import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
 import { GroupChatPersona } from '@/features/group_chat/domain/group_chat_models';
+import { GroupChatMessageCache } from '@/models/group_chat_cache';
 import {
   GroupChatAuthoritativeException,
   GroupChatNotFoundException,
@@ -91,5 +92,43 @@ describe('GroupChatRepository on the dev server', () => {
       history.filter((message) => message.isAi && message.id > 92).map((message) => message.sender),
     ).toEqual(['Luna']);
     expect((await repo.cachedMessages('12')).map((message) => message.id)).toEqual(history.map((m) => m.id));
+  });
+
+  it('opens with the newest stored messages by index, and a repeated history writes only what changed', async () => {
+    const repo = new GroupChatRepository();
+    await repo.listMessages('12');
+    // Another user's copy of the same group is not hers to read.
+    const db = await ensureObjectStoreOpen();
+    const [stored] = await repo.cachedMessages('12', { newest: 1 });
+    const foreign = GroupChatMessageCache.fromDomain('12', stored, '2');
+    foreign.messageId = 500;
+    await db.GroupChatMessageCache.add(foreign);
+    expect((await repo.cachedMessages('12', { newest: 3 })).map((message) => message.id)).toEqual([
+      90, 91, 92,
+    ]);
+
+    const written: number[] = [];
+    // Every put of a stored row counts, changed or not: the watchers of the table re-read on each.
+    const onCreate = (_key: unknown, row: { messageId: number }) => {
+      written.push(row.messageId);
+    };
+    const onUpdate = (_modifications: object, _key: unknown, row: { messageId: number }) => {
+      written.push(row.messageId);
+    };
+    db.GroupChatMessageCache.hook('creating', onCreate);
+    db.GroupChatMessageCache.hook('updating', onUpdate);
+    try {
+      await repo.listMessages('12');
+      expect(written).toEqual([]);
+      const seeded = socialOf(server().state)
+        .groups.get(12)
+        ?.messages.find((row) => row.id === 40);
+      if (seeded) seeded.message = 'Corrigido: Saturno nasce às 21h.';
+      await repo.listMessages('12');
+      expect(written).toEqual([40]);
+    } finally {
+      db.GroupChatMessageCache.hook('creating').unsubscribe(onCreate);
+      db.GroupChatMessageCache.hook('updating').unsubscribe(onUpdate);
+    }
   });
 });

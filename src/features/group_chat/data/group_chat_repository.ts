@@ -1,8 +1,10 @@
+import Dexie from 'dexie';
 import { AuthService } from '@/core/account/auth_service';
 import { ApiClient, type ApiResponse } from '@/core/config/api_client';
 import type { UploadSource } from '@/core/media/direct_media_upload_client';
 import { ApiError } from '@/core/utils/api_error';
 import { CacheCollections } from '@/data/repositories/cache_queries';
+import { base64Of, uploadContentType } from '@/data/repositories/upload_encoding';
 import { ensureObjectStoreOpen, objectStoreForCleanup } from '@/data/store/object_store';
 import { putReplacingUnique } from '@/data/store/unique_put';
 import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
@@ -29,7 +31,7 @@ import {
 import { GroupBackgroundCache } from '@/models/group_background_cache';
 import { GroupChatSummaryCache } from '@/models/group_chat_cache';
 import type { GroupChatMessage } from '@/models/group_chat_message';
-import { type GroupChatMember, GroupChatPersona, type GroupChatSummary } from '@/models/group_chat_summary';
+import { type GroupChatMember, GroupChatPersona, GroupChatSummary } from '@/models/group_chat_summary';
 import { isJsonMap, type JsonMap } from '@/models/json_reader';
 import { log, logError } from '@/platform/logger';
 import { platform } from '@/platform/platform';
@@ -102,6 +104,68 @@ function objectList(value: unknown): JsonMap[] {
 /** Ids go into paths checked and encoded, so a crafted id can never reach another route. */
 function segment(id: string | number): string {
   return membership.pathSegment(id);
+}
+
+/** The fields of a group a save may change; a field left out is not sent. */
+export interface GroupFieldChanges {
+  readonly name?: string;
+  readonly description?: string;
+  readonly imageUrl?: string | null;
+  readonly useImageAsBackground?: boolean;
+  readonly backgroundType?: string | null;
+  readonly backgroundValue?: string | null;
+  readonly postRestriction?: string;
+}
+
+/** The PATCH body: only the keys of the fields given, so the server keeps every other one. */
+export function groupChangesBody(changes: GroupFieldChanges): JsonMap {
+  const body: JsonMap = {};
+  if (changes.name !== undefined) body.name = changes.name;
+  if (changes.description !== undefined) body.description = changes.description;
+  if (changes.imageUrl !== undefined) body.image_url = changes.imageUrl;
+  if (changes.useImageAsBackground !== undefined) body.use_image_as_background = changes.useImageAsBackground;
+  if (changes.backgroundType !== undefined) body.background_type = changes.backgroundType;
+  if (changes.backgroundValue !== undefined) body.background_value = changes.backgroundValue;
+  if (changes.postRestriction !== undefined) body.post_restriction = changes.postRestriction;
+  return body;
+}
+
+/**
+ * A server that answers without the background keeps the one just sent, so
+ * the cache never drops a background the save itself set.
+ */
+function withSentBackground(group: GroupChatSummary, changes: GroupFieldChanges): GroupChatSummary {
+  const own = (value: string | null) => value?.trim() ?? '';
+  const type = own(group.backgroundType);
+  const value = own(group.backgroundValue);
+  if (type !== '' && value !== '') return group;
+  const sentType = own(changes.backgroundType ?? null);
+  const sentValue = own(changes.backgroundValue ?? null);
+  return new GroupChatSummary({
+    ...group,
+    backgroundType: type !== '' ? type : sentType === '' ? null : sentType,
+    backgroundValue: value !== '' ? value : sentValue === '' ? null : sentValue,
+  });
+}
+
+/** A picked picture as the upload endpoints take it; the web has bytes, not paths. */
+export interface GroupPictureUpload {
+  readonly fileName: string;
+  readonly bytes: Uint8Array;
+}
+
+async function uploadGroupPicture(path: string, key: string, picture: GroupPictureUpload): Promise<string> {
+  const fileName = picture.fileName.split(/[\\/]/).pop() ?? picture.fileName;
+  const response = await ApiClient.post(path, {
+    file_name: fileName,
+    content_type: uploadContentType(fileName),
+    data_base64: base64Of(picture.bytes),
+  });
+  ensureOk(response);
+  const address = answerObject(response)[key];
+  const url = address === undefined || address === null ? '' : String(address).trim();
+  if (url === '') throw new ApiError('Upload não retornou URL da imagem.', response.status);
+  return url;
 }
 
 /**
@@ -310,6 +374,22 @@ export class GroupChatRepository {
     return objectList(answerObject(response).directory).map((item) => GroupDirectoryItem.fromJson(item));
   }
 
+  /** A group's public page; null for a group the server does not know. */
+  async getGroupPublicDetails(groupId: string): Promise<JsonMap | null> {
+    const response = await ApiClient.get(`/groups/${segment(groupId.trim())}/public-details`);
+    if (response.status === 404) return null;
+    ensureOk(response);
+    const details = answerObject(response).details;
+    return isJsonMap(details) ? details : null;
+  }
+
+  /** True when the user is now a member; false when the request waits for approval. */
+  async requestGroupJoin(groupId: string): Promise<boolean> {
+    const response = await ApiClient.post(`/groups/${segment(groupId.trim())}/join-request`, {});
+    ensureOk(response);
+    return answerObject(response).joined === true;
+  }
+
   async getBannedGroups(): Promise<JsonMap[]> {
     const response = await ApiClient.get('/me/banned-groups');
     ensureOk(response);
@@ -382,6 +462,31 @@ export class GroupChatRepository {
     const summary = groupChatSummaryFromJson(group);
     await this.cacheGroup(summary);
     return summary;
+  }
+
+  /**
+   * Saves the fields named in `changes` and nothing else: a screen holding an
+   * older copy of the group must not put back a theme or a restriction
+   * another screen (or another admin) changed meanwhile.
+   */
+  async updateGroupFields(groupId: string, changes: GroupFieldChanges): Promise<GroupChatSummary> {
+    const response = await ApiClient.patch(`/groups/${segment(groupId.trim())}`, groupChangesBody(changes));
+    ensureOk(response, 'Não foi possível salvar o grupo agora.');
+    const group = answerObject(response).group;
+    if (!isJsonMap(group)) throw new ApiError('Não foi possível salvar o grupo agora.', response.status);
+    const summary = withSentBackground(groupChatSummaryFromJson(group), changes);
+    await this.cacheGroup(summary);
+    return summary;
+  }
+
+  /** The group picture (already re-encoded by the picker); answers its address. */
+  uploadGroupImage(picture: GroupPictureUpload): Promise<string> {
+    return uploadGroupPicture('/groups/image-upload', 'avatar_url', picture);
+  }
+
+  /** A picture for the group's chat background; answers its address. */
+  uploadGroupBackground(picture: GroupPictureUpload): Promise<string> {
+    return uploadGroupPicture('/groups/background-upload', 'image_url', picture);
   }
 
   // ----------------------------------------------------------------- caches
@@ -498,14 +603,26 @@ export class GroupChatRepository {
   }
 
   /** The owner's cached messages of the group, in timeline order; empty on any failure. */
-  async cachedMessages(groupId: string): Promise<GroupChatMessage[]> {
+  /**
+   * The group's stored messages in display order; with `newest`, only that
+   * many of the highest ids, read through the index so the cost does not
+   * grow with the stored history.
+   */
+  async cachedMessages(groupId: string, options: { newest?: number } = {}): Promise<GroupChatMessage[]> {
     try {
       const owner = await this._owner();
       const db = await ensureObjectStoreOpen();
-      const rows = await CacheCollections.groupChatMessageCaches(db)
-        .groupIdEqualTo(groupId)
-        .cacheOwnerUserIdEqualTo(owner)
-        .findAll();
+      const rows =
+        options.newest === undefined
+          ? await CacheCollections.groupChatMessageCaches(db)
+              .groupIdEqualTo(groupId)
+              .cacheOwnerUserIdEqualTo(owner)
+              .findAll()
+          : await db.GroupChatMessageCache.where('[groupId+cacheOwnerUserId+messageId]')
+              .between([groupId, owner, Dexie.minKey], [groupId, owner, Dexie.maxKey])
+              .reverse()
+              .limit(Math.max(0, options.newest))
+              .toArray();
       return rows
         .map((row) => row.toDomain())
         .sort((a, b) => {

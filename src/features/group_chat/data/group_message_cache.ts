@@ -32,6 +32,7 @@ export async function writeCachedMessages(
   const total = messages.length;
   let handled = 0;
   await db.transaction('rw', db.GroupChatMessageCache, async () => {
+    const rows: GroupChatMessageCache[] = [];
     for (const message of messages) {
       handled += 1;
       if (message.id >= 1 || isPendingOwnPicture(message)) {
@@ -50,10 +51,12 @@ export async function writeCachedMessages(
           row.generatedImageJobId = existing.generatedImageJobId;
           row.generatedImageError = existing.generatedImageError;
         }
-        await db.GroupChatMessageCache.put(row);
+        rows.push(row);
       }
       reportProgress(onSyncProgress, handled, total);
     }
+    // One write for the batch: per-row writes make every watcher of the table re-evaluate once per row.
+    await db.GroupChatMessageCache.bulkPut(rows);
   });
 }
 
@@ -76,41 +79,68 @@ export async function replaceCachedMessages(
     const gone = rows.filter((row) => row.messageId >= 1 && !snapshotIds.has(row.messageId));
     await db.GroupChatMessageCache.bulkDelete(gone.map((row) => row.id));
     const byMessageId = new Map(rows.map((row) => [row.messageId, row]));
+    // Opening a group sends the whole history again; only what the answer changed is written,
+    // so an unchanged history costs a read and no writes.
+    const changed: GroupChatMessageCache[] = [];
     for (const message of messages) {
       handled += 1;
       if (message.id > 0) {
         const fresh = GroupChatMessageCache.fromDomain(groupId, message, owner);
         const existing = byMessageId.get(message.id);
-        await db.GroupChatMessageCache.put(existing ? refreshed(existing, fresh) : fresh);
+        if (!existing) changed.push(fresh);
+        else if (refreshed(existing, fresh)) changed.push(existing);
       }
       reportProgress(onSyncProgress, handled, total);
     }
+    await db.GroupChatMessageCache.bulkPut(changed);
   });
 }
 
 /**
- * The snapshot refreshes what a list answer states reliably and keeps what
- * live events and generations wrote (sequence, audio, generated picture,
- * poll, moderation and automatic flags).
+ * What a list answer states reliably, so the snapshot refreshes it; the rest
+ * (sequence, audio, generated picture, poll, moderation and automatic flags)
+ * is what live events and generations wrote, and stays.
  */
-function refreshed(row: GroupChatMessageCache, fresh: GroupChatMessageCache): GroupChatMessageCache {
-  row.cacheOwnerUserId = fresh.cacheOwnerUserId;
-  row.sender = fresh.sender;
-  row.clientMessageId = fresh.clientMessageId;
-  row.senderUserId = fresh.senderUserId;
-  row.message = fresh.message;
-  row.createdAt = fresh.createdAt;
-  row.messageUpdatedAt = fresh.messageUpdatedAt;
-  row.isAi = fresh.isAi;
-  row.isMine = fresh.isMine;
-  row.isAnnouncement = fresh.isAnnouncement;
-  row.imageUrl = fresh.imageUrl;
-  row.albumId = fresh.albumId;
-  row.albumPosition = fresh.albumPosition;
-  row.imageWidth = fresh.imageWidth;
-  row.imageHeight = fresh.imageHeight;
-  row.showAvatar = fresh.showAvatar;
-  row.actionType = fresh.actionType;
-  row.reactionsJson = fresh.reactionsJson;
-  return row;
+const snapshotFields = [
+  'cacheOwnerUserId',
+  'sender',
+  'clientMessageId',
+  'senderUserId',
+  'message',
+  'createdAt',
+  'messageUpdatedAt',
+  'isAi',
+  'isMine',
+  'isAnnouncement',
+  'imageUrl',
+  'albumId',
+  'albumPosition',
+  'imageWidth',
+  'imageHeight',
+  'showAvatar',
+  'actionType',
+  'reactionsJson',
+] as const satisfies readonly (keyof GroupChatMessageCache)[];
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return a instanceof Date && b instanceof Date ? a.getTime() === b.getTime() : a === b;
+}
+
+function copyField<K extends keyof GroupChatMessageCache>(
+  row: GroupChatMessageCache,
+  fresh: GroupChatMessageCache,
+  key: K,
+): void {
+  row[key] = fresh[key];
+}
+
+/** Refreshes `row` from `fresh` in place; whether anything changed. */
+function refreshed(row: GroupChatMessageCache, fresh: GroupChatMessageCache): boolean {
+  let changed = false;
+  for (const key of snapshotFields) {
+    if (sameValue(row[key], fresh[key])) continue;
+    copyField(row, fresh, key);
+    changed = true;
+  }
+  return changed;
 }

@@ -12,7 +12,7 @@ import {
 import {
   encodeGroupAttachmentMessage,
   groupAttachmentKindForName,
-} from '@/features/group_chat/domain/group_message_text_forms';
+} from '@/features/group_chat/domain/group_attachment_writing';
 import type { GroupChatMessage } from '@/models/group_chat_message';
 import { GroupChatPersona } from '@/models/group_chat_summary';
 import { isJsonMap, tryDecodeJson } from '@/models/json_reader';

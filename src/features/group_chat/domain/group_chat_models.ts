@@ -14,7 +14,7 @@ export {
   attachmentJsonLimit,
   encodeAttachmentMessage,
   encodeChatAttachmentMessage,
-} from '@/core/chat/chat_attachment_message';
+} from '@/core/chat/chat_attachment_encoding';
 export {
   GroupChatMessage,
   type GroupChatMessageChanges,
@@ -133,10 +133,12 @@ export class GroupDirectoryItem {
   ) {}
 
   static fromJson(json: JsonMap): GroupDirectoryItem {
+    // Addresses only: a null or a number among them is a fault of that one
+    // entry, and dropping it keeps the rest of the directory page readable.
     const texts = (...keys: string[]) =>
-      readList(json, ...keys)
-        .map((item) => textForm(item) ?? '')
-        .filter((item) => item !== '');
+      readList(json, ...keys).filter(
+        (item): item is string => typeof item === 'string' && item.trim() !== '',
+      );
     return new GroupDirectoryItem(
       textForm(json.id ?? '') ?? '',
       readString(json, 'name'),

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  encodeGroupAttachmentMessage,
-  groupAttachmentKindForName,
-  parseGroupAttachmentMessage,
-} from './group_message_text_forms';
+import { encodeGroupAttachmentMessage, groupAttachmentKindForName } from './group_attachment_writing';
+import { parseGroupAttachmentMessage } from './group_message_text_forms';
 
 function objectOf(text: string): Record<string, unknown> {
   expect(text.startsWith('[ATTACHMENT:')).toBe(true);

@@ -1,26 +1,37 @@
-import GroupAddRounded from '@mui/icons-material/GroupAddRounded';
-import Button from '@mui/material/Button';
-import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
-import { PlainPage } from '@/core/widgets/plain_page';
-import { chatListTextsPt } from '@/l10n/chat_list_texts';
+import { lazy, Suspense } from 'react';
+import type { ValueNotifier } from '@/core/utils/value_notifier';
+import type {
+  DirectoryListActions,
+  GroupDirectoryBodyProps,
+} from '@/features/group_chat/ui/screens/group_directory_screen';
 
-/**
- * The public group directory, the shell's fourth page. Its listing comes
- * with the group subsystem; "Criar grupo" already opens the list's form.
+/*
+ * The shell's "Grupos" tab. Only this frame is part of the first screen:
+ * the directory's code loads the first time the tab is shown, inside the
+ * one suspense boundary that is there from the start.
  */
-export function GroupDirectoryScreen({ onCreateGroup }: { onCreateGroup?: () => void }) {
-  const texts = useAppLocalizations()?.chatList ?? chatListTextsPt;
+const GroupDirectoryBody = lazy<(props: GroupDirectoryBodyProps) => React.JSX.Element>(async () => ({
+  default: (await import('@/features/group_chat/ui/screens/group_directory_screen')).GroupDirectoryBody,
+}));
+
+export function GroupDirectoryScreen({
+  chatListKey,
+  notificationsCount,
+  onClose,
+}: {
+  chatListKey?: { current: DirectoryListActions | null };
+  notificationsCount?: ValueNotifier<number>;
+  onClose?: (() => void) | null;
+}) {
   return (
-    <PlainPage title="Grupos" pageId="group_directory">
-      {onCreateGroup && (
-        <Button
-          startIcon={<GroupAddRounded sx={{ color: '#7CFFCB' }} />}
-          onClick={onCreateGroup}
-          sx={{ textTransform: 'none', fontWeight: 700, margin: 2 }}
-        >
-          {texts.createGroup}
-        </Button>
-      )}
-    </PlainPage>
+    <section data-page="group_directory" aria-label="Grupos" style={{ position: 'absolute', inset: 0 }}>
+      <Suspense fallback={null}>
+        <GroupDirectoryBody
+          chatListKey={chatListKey}
+          notificationsCount={notificationsCount}
+          onClose={onClose}
+        />
+      </Suspense>
+    </section>
   );
 }

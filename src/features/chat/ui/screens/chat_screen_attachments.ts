@@ -4,7 +4,7 @@ import {
   chatAttachmentDialogs,
   type PickedMedia,
 } from '@/core/chat/chat_attachment_dialogs_port';
-import { encodeAttachmentMessage } from '@/core/chat/chat_attachment_message';
+import { encodeAttachmentMessage } from '@/core/chat/chat_attachment_encoding';
 import type { UploadRow } from '@/core/chat/chat_upload_progress_rows';
 import {
   DirectMediaUploadClient,

@@ -12,7 +12,6 @@ import { ChatScrollController } from '@/core/chat/chat_controls';
 import { ChatScrollToBottomButton } from '@/core/chat/chat_keyboard_coordinator';
 import { conversationComposerActions } from '@/core/chat/conversation_composer';
 import { clearAppSnackBars, showAppSnackBar } from '@/core/gifts/app_snack_bar';
-import { identityScreens } from '@/core/identity/identity_screens';
 import { useChatHostVisibility, useMaybeHosted } from '@/core/navigation/chat_host';
 import type { GroupChatScreenProps } from '@/core/navigation/chat_screens';
 import { returnToContacts } from '@/core/navigation/contacts_navigation';
@@ -23,6 +22,7 @@ import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { appDialogs } from '@/core/ui/app_dialogs';
 import { formatAudioDuration } from '@/features/group_chat/domain/group_attachment_labels';
 import { activeAiLabels } from '@/features/group_chat/domain/group_mentions';
+import { openGroupInfoFromConversation } from '@/features/group_chat/ui/screens/group_chat_info_opening';
 import type { GroupChatScreenUi } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
 import { GroupBackdrop } from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/group_background';
 import { GroupChatAppBar } from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/group_chat_app_bar';
@@ -37,6 +37,7 @@ import { replyingSenderName } from '@/features/group_chat/ui/screens/group_chat_
 import { GroupAttachmentPart } from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/attachment_cards';
 import { openAttachmentSheet } from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/attachment_sheet';
 import { GroupFilePreviewSheet } from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/file_preview_sheet';
+import type { ViewerDeleteResult } from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/group_image_viewer';
 import { _GroupImageCache } from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/group_media_caches';
 import {
   startVoiceNote,
@@ -58,6 +59,7 @@ import {
   groupMessageSenderKey,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/sender_identity';
 import { GroupChatScreenState } from '@/features/group_chat/ui/screens/group_chat_screen_state';
+import { applyViewerDelete } from '@/features/group_chat/ui/screens/group_media_viewer_actions';
 import { platform } from '@/platform/platform';
 
 export type { GroupChatScreenProps };
@@ -230,7 +232,14 @@ function GroupChatScreenView({
   const viewableSelected = state.viewableSelectedMessage();
 
   const composerActions = useMemo(() => conversationComposerActions(state.port), [state]);
-  const menuScreen = useMemo(() => ({ host: state, mentionTray: state.mentionTray }), [state]);
+  const menuScreen = useMemo(
+    () => ({
+      host: state,
+      mentionTray: state.mentionTray,
+      applyViewerDelete: (result: ViewerDeleteResult) => applyViewerDelete(state, result),
+    }),
+    [state],
+  );
   const actions = useMemo(
     () => ({
       clearSelection: () => state.clearSelection(),
@@ -251,9 +260,7 @@ function GroupChatScreenView({
       cancelVoice: () => stopVoiceNote(state, false),
       inputTap: () => state.keyboard.onInputTap(),
       openPersonaProfile: () => {},
-      headerTap: () => {
-        void identityScreens.get()?.showGroupDetails(context, state.groupId, { onGroupJoined: null });
-      },
+      headerTap: () => void openGroupInfoFromConversation(state, context),
       rowKeys: (keys: ReadonlyMap<number | string, string>) => {
         state.messageKeys.clear();
         for (const [id, key] of keys) state.messageKeys.set(id, key);

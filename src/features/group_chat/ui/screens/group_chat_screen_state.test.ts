@@ -111,7 +111,7 @@ function setUp(options: { cached?: GroupChatMessage[]; preferences?: Preferences
     cacheGroup: vi.fn(async () => {}),
     hiddenMessageIds: vi.fn(async () => new Set<number>()),
     cachedGroup: vi.fn(async () => null),
-    cachedMessages: vi.fn(async () => options.cached ?? []),
+    cachedMessages: vi.fn(async (_groupId: string, _options?: { newest?: number }) => options.cached ?? []),
     getGroup: vi.fn(async () => null),
     listMessages: vi.fn(
       (_groupId: string, opts: { onSyncProgress?: (loaded: number, total: number) => void } = {}) => {
@@ -192,6 +192,24 @@ describe('opening a group', () => {
     await settle();
     expect(new Set(state.fields.messages.map((m) => m.id))).toEqual(new Set([-1, 1, 2, 3]));
     expect(parts.syncGroupEvents).toHaveBeenCalled();
+  });
+
+  it('paints a long stored history from its newest rows, and the rest joins even when the server is away', async () => {
+    const history = Array.from({ length: 250 }, (_, index) => message(index + 1));
+    const { state, server, ui, repository } = setUp();
+    const rest = deferred<GroupChatMessage[]>();
+    repository.cachedMessages.mockImplementation(async (_groupId: string, options?: { newest?: number }) =>
+      options?.newest === undefined ? rest.promise : history.slice(-options.newest),
+    );
+    state.attach(ui);
+    await settle();
+    expect(repository.cachedMessages).toHaveBeenCalledWith('12', { newest: 200 });
+    expect(state.fields.messages.map((m) => m.id)).toEqual(history.slice(-200).map((m) => m.id));
+
+    rest.resolve(history);
+    server.reject(new Error('offline'));
+    await settle();
+    expect(state.fields.messages.map((m) => m.id)).toEqual(history.map((m) => m.id));
   });
 
   it('holds the sync overlay on a first load until the catch-up ends, with the download progress', async () => {

@@ -122,6 +122,8 @@ import { openMessageViewersSheet } from './group_chat_screen_parts/messages/view
 
 const tag = '[GroupChatScreen]';
 const heartbeatMs = 60_000;
+/** The newest stored messages the opening paints with; the window shows 60, the rest is margin for the first scroll up. */
+const openingLocalWindow = 200;
 
 /** What the state uses of the app; tests hand in their own. */
 export interface GroupChatScreenPorts {
@@ -546,7 +548,7 @@ export class GroupChatScreenState implements GroupChatScreenHost {
       void _GroupAudioCache.hydrateLocalMappings(groupId);
       const hidden = await repository.hiddenMessageIds(groupId);
       cachedGroup = await repository.cachedGroup(groupId);
-      cachedMessages = await repository.cachedMessages(groupId);
+      cachedMessages = await repository.cachedMessages(groupId, { newest: openingLocalWindow });
       if (!this.canRunEffects) return;
       this._rememberSequences(cachedMessages);
       this.setState({ hiddenMessageIds: hidden });
@@ -580,6 +582,13 @@ export class GroupChatScreenState implements GroupChatScreenHost {
     const firstLoad = this._fields.messages.length === 0;
     this._ui.scrollToEnd(false);
 
+    // The rest of the local copy reads beside the request, so a long history
+    // neither holds the first paint nor waits for the answer.
+    const restOfLocal =
+      cachedMessages.length >= openingLocalWindow
+        ? repository.cachedMessages(groupId).catch((): GroupChatMessage[] => [])
+        : Promise.resolve([]);
+
     // Server phase: the page folds into what is shown, so pending rows,
     // placeholders and live events that arrived meanwhile stay.
     let group: GroupChatSummary | null = this._fields.group;
@@ -608,6 +617,12 @@ export class GroupChatScreenState implements GroupChatScreenHost {
       group = cachedGroup ?? this._fields.group;
     }
     if (!this.canRunEffects) return;
+    const rest = await restOfLocal;
+    if (!this.canRunEffects) return;
+    if (rest.length > 0) {
+      this._rememberSequences(rest);
+      this.setState({ messages: mergeLoadedMessages(windowContextOf(this), this._fields.messages, rest) });
+    }
     if (serverAnswered) {
       this._rememberSequences(fetched);
       const merged = mergeLoadedMessages(windowContextOf(this), this._fields.messages, fetched);

@@ -10,7 +10,7 @@ import { tilePalette } from '@/features/chat_list/tiles/tile_palette';
 import {
   cleanGroupMessageTextForList,
   formatAttachmentOrMessage,
-} from '@/features/group_chat/domain/group_message_text_forms';
+} from '@/features/group_chat/domain/group_message_preview';
 import type { GroupChatMessage } from '@/models/group_chat_message';
 import type { GroupChatSummary } from '@/models/group_chat_summary';
 

@@ -5,7 +5,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useId, useRef, useState } from 'react';
 import { AuthService } from '@/core/account/auth_service';
-import { encodeChatAttachmentMessage } from '@/core/chat/chat_attachment_message';
+import { encodeChatAttachmentMessage } from '@/core/chat/chat_attachment_encoding';
 import type { ChatMediaViewerItem } from '@/core/chat/media/chat_media_gallery_rules';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { ensureObjectStoreOpen, objectStore } from '@/data/store/object_store';

@@ -1,5 +1,6 @@
 import { FakeGroupHost } from '@test/group_chat_host';
 import { describe, expect, it } from 'vitest';
+import { GroupChatPersonaCreateDraft } from '@/features/group_chat/domain/group_chat_persona_create_draft';
 import { GroupPersonaPickerEntry } from '@/features/group_chat/ui/widgets/group_persona_picker_sheet';
 import { groupMenuTextsPt as texts } from '@/l10n/group_menu_texts';
 import {
@@ -106,6 +107,54 @@ describe('choosing the personas', () => {
     expect(host.fields.group?.aiPersonas.map((item) => item.personaName)).toEqual(['Luna']);
     expect(host.fields.selectedAiMentionLabels).toEqual(['Luna']);
     expect(host.fields.pinnedAiLabels).toEqual(['Luna']);
+    expect(host.ui.notices).toEqual([{ text: 'IAs da Zavra atualizadas', tone: 'neutral' }]);
+  });
+
+  it.each([
+    [
+      'with a kept persona, the list goes first and the drafts join after it',
+      [101],
+      ['patch 101', 'create Rapunzel', 'create Aurora'],
+      [101, 9001, 9002],
+    ],
+    [
+      'with only drafts, they are created and then made the whole list',
+      [],
+      ['create Rapunzel', 'create Aurora', 'patch 9001,9002'],
+      [9001, 9002],
+    ],
+  ])('drafted personas: %s', async (_case, kept, calls, seated) => {
+    const host = new FakeGroupHost({ group });
+    const log: string[] = [];
+    let current = group;
+    let nextId = 9001;
+    host.repository.updateGroupPersonas = async (_id: string, personas: readonly GroupChatPersona[]) => {
+      log.push(`patch ${personas.map((item) => item.personaId).join(',')}`);
+      current = new GroupChatSummary({ ...current, personas: [...personas] });
+      return current;
+    };
+    host.repository.createGroupPersona = async (_id: string, draft) => {
+      log.push(`create ${String(draft.name)}`);
+      const made = new GroupChatPersona({
+        personaId: nextId++,
+        personaName: String(draft.name),
+        personaSource: 'group',
+      });
+      current = new GroupChatSummary({ ...current, personas: [...current.aiPersonas, made] });
+      return current;
+    };
+    const drafted = (id: number, name: string) =>
+      new GroupPersonaPickerEntry(id, name, '', '', new GroupChatPersonaCreateDraft({ name: ` ${name} ` }));
+    const env = environment({
+      pickPersonas: async () => [
+        ...kept.map((id) => new GroupPersonaPickerEntry(id, 'Luna', '', '')),
+        drafted(-2, 'Rapunzel'),
+        drafted(-1, 'Aurora'),
+      ],
+    });
+    await openAddPersonaSheet(host, env);
+    expect(log).toEqual(calls);
+    expect(host.fields.group?.aiPersonas.map((item) => item.personaId)).toEqual(seated);
     expect(host.ui.notices).toEqual([{ text: 'IAs da Zavra atualizadas', tone: 'neutral' }]);
   });
 

@@ -13,7 +13,10 @@ import { GroupChatMember, type GroupChatPersona, type GroupChatSummary } from '@
 export interface GroupMembersEnvironment {
   readonly texts: GroupMenuTexts;
   /** The member picker; null or an empty list when dismissed. */
-  pickMembers(excludedUserIds: ReadonlySet<string>): Promise<readonly GroupMemberPickerEntry[] | null>;
+  pickMembers(
+    excludedUserIds: ReadonlySet<string>,
+    statusLabels: ReadonlyMap<string, string>,
+  ): Promise<readonly GroupMemberPickerEntry[] | null>;
   /** The persona picker; null when dismissed. */
   pickPersonas(options: {
     available: readonly GroupPersonaPickerEntry[];
@@ -56,8 +59,8 @@ export async function openAddMemberSheet(
   const group = host.fields.group;
   if (group === null) return;
   env.dismissKeyboard();
-  const excluded = new Set(memberStatusLabels(group, env.texts).keys());
-  const chosen = await env.pickMembers(excluded);
+  const labels = memberStatusLabels(group, env.texts);
+  const chosen = await env.pickMembers(new Set(labels.keys()), labels);
   if (chosen === null || chosen.length === 0) return;
   let successes = 0;
   for (const entry of chosen) {
@@ -114,12 +117,25 @@ export async function openAddPersonaSheet(
     maxSelected: limit,
   });
   if (!host.canRunEffects || chosen === null || chosen.length === 0) return;
-  const base = host.fields.group ?? initial;
+  let updated = host.fields.group ?? initial;
   try {
-    const updated = await host.repository.updateGroupPersonas(
-      base.id,
-      chosen.map((entry) => entry.toGroupPersona()),
-    );
+    const kept = chosen.filter((entry) => entry.draft === null).map((entry) => entry.toGroupPersona());
+    const drafts = chosen.flatMap((entry) => (entry.draft === null ? [] : [entry.draft]));
+    // The kept list goes first, so the personas left out free their places
+    // before the drafted ones take theirs: a full group can swap a persona
+    // for a new one. Each creation answers the group with the new persona
+    // seated after the others. With nothing kept, the list can only be
+    // replaced once the new ones exist.
+    if (kept.length > 0) updated = await host.repository.updateGroupPersonas(updated.id, kept);
+    const created: GroupChatPersona[] = [];
+    for (const draft of drafts) {
+      const before = new Set(updated.aiPersonas.map((persona) => persona.personaId));
+      updated = await host.repository.createGroupPersona(updated.id, draft.toJson());
+      created.push(...updated.aiPersonas.filter((persona) => !before.has(persona.personaId)));
+    }
+    if (kept.length === 0 && created.length > 0) {
+      updated = await host.repository.updateGroupPersonas(updated.id, created);
+    }
     if (!host.canRunEffects) return;
     const names = new Set(
       updated.aiPersonas.map((persona) => labelKey(persona.personaName)).filter((name) => name !== ''),

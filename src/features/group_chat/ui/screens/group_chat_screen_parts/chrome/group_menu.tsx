@@ -31,6 +31,8 @@ import {
 import { openGroupReport } from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/group_reports';
 import { openAiMentionTrayModeSheet } from '@/features/group_chat/ui/screens/group_chat_screen_parts/composer/ai_mention_tray_mode_sheet';
 import type { GroupMentionTray } from '@/features/group_chat/ui/screens/group_chat_screen_parts/composer/mention_tray_state';
+import type { ViewerDeleteResult } from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/group_image_viewer';
+import { scrollToMessage } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/jump_to_message';
 import { pickGroupMembers } from '@/features/group_chat/ui/widgets/group_member_picker_sheet';
 import { GroupPersonaPickerSheet } from '@/features/group_chat/ui/widgets/group_persona_picker_sheet';
 import { chatListTextsPt } from '@/l10n/chat_list_texts';
@@ -46,11 +48,11 @@ import type { GroupChatSummary } from '@/models/group_chat_summary';
 
 /** The pages this build has; the others' entries show disabled rather than open nothing. */
 const availability: GroupMenuAvailability = {
-  searchMessages: false,
-  groupMedia: false,
-  moderation: false,
-  messageSettings: false,
-  screenSettings: false,
+  searchMessages: true,
+  groupMedia: true,
+  moderation: true,
+  messageSettings: true,
+  screenSettings: true,
   reportGroup: true,
 };
 
@@ -68,6 +70,8 @@ export function currentGroupMenuTexts(): GroupMenuTexts {
 export interface GroupMenuScreen {
   readonly host: GroupChatScreenHost;
   readonly mentionTray: GroupMentionTray;
+  /** What the conversation does once the media page's viewer deleted one of its messages. */
+  readonly applyViewerDelete?: (result: ViewerDeleteResult) => Promise<void>;
 }
 
 function ConfirmDialog({ kind, groupName }: { kind: 'leave' | 'clear'; groupName: string }) {
@@ -129,9 +133,9 @@ export function groupMembersEnvironment(
   return {
     texts,
     dismissKeyboard,
-    pickMembers: async (excludedUserIds) => {
+    pickMembers: async (excludedUserIds, statusLabels) => {
       const current = context();
-      return current ? pickGroupMembers(current, { selected: [], excludedUserIds }) : null;
+      return current ? pickGroupMembers(current, { selected: [], excludedUserIds, statusLabels }) : null;
     },
     pickPersonas: async ({ available, initialSelected, maxSelected }) => {
       const navigator = context()?.navigator ?? null;
@@ -146,6 +150,7 @@ export function groupMembersEnvironment(
               emptyText={texts.personasEmpty}
               maxSelected={maxSelected}
               allowEmptySelection={false}
+              allowCreate
               texts={chatListTextsPt}
             />
           ),
@@ -173,6 +178,35 @@ function startAction(screen: GroupMenuScreen, action: GroupMenuAction, group: Gr
   if (context === null) return;
   const texts = currentGroupMenuTexts();
   switch (action) {
+    case 'searchMessages':
+      void (async () => {
+        const { openGroupMessageSearch } = await import(
+          '@/features/group_chat/ui/screens/group_search_media/group_message_search'
+        );
+        const id = await openGroupMessageSearch(context, {
+          groupId: group.id,
+          groupName: group.name,
+          filter: host.fields,
+        });
+        if (id !== null && host.canRunEffects) await scrollToMessage(host, id);
+      })();
+      return;
+    case 'groupMedia':
+      void (async () => {
+        const { openGroupMedia } = await import(
+          '@/features/group_chat/ui/screens/group_search_media/group_media_screen'
+        );
+        const id = await openGroupMedia(context, {
+          groupId: group.id,
+          groupName: group.name,
+          filter: host.fields,
+          onDeleted: (result) => {
+            if (host.canRunEffects) void screen.applyViewerDelete?.(result);
+          },
+        });
+        if (id !== null && host.canRunEffects) await scrollToMessage(host, id);
+      })();
+      return;
     case 'apps':
       void (async () => {
         const { WebAppCatalogScreen } = await import('@/features/web_apps/ui/web_app_catalog_screen');
@@ -192,6 +226,36 @@ function startAction(screen: GroupMenuScreen, action: GroupMenuAction, group: Gr
       return;
     case 'addPersona':
       void openAddPersonaSheet(host, groupMembersEnvironment(host, texts));
+      return;
+    case 'messageSettings':
+      void (async () => {
+        const { GroupMessageSettingsScreen } = await import(
+          '@/features/group_chat/ui/screens/group_admin/group_message_settings_screen'
+        );
+        await context.navigator?.push(pageRoute(() => <GroupMessageSettingsScreen groupId={group.id} />));
+      })();
+      return;
+    case 'moderation':
+      void (async () => {
+        const { GroupModerationScreen } = await import(
+          '@/features/group_chat/ui/screens/group_admin/group_moderation_screen'
+        );
+        await context.navigator?.push(pageRoute(() => <GroupModerationScreen groupId={group.id} />));
+      })();
+      return;
+    case 'screenSettings':
+      void (async () => {
+        const { GroupThemeScreen } = await import(
+          '@/features/group_chat/ui/screens/group_admin/group_theme_screen'
+        );
+        const saved = await context.navigator?.push(
+          pageRoute<boolean>(() => <GroupThemeScreen groupId={group.id} />),
+        );
+        // The backdrop reads the row the page just wrote, so the new background shows at once.
+        if (saved === true && host.canRunEffects) {
+          host.setState({ backgroundRefreshTick: host.fields.backgroundRefreshTick + 1 });
+        }
+      })();
       return;
     case 'createStory':
     case 'createPost': {

@@ -37,6 +37,7 @@ import { type GroupSendTexts, groupSendTextsPt } from '@/l10n/group_send_texts';
 import { GroupChatMessage } from '@/models/group_chat_message';
 import type { GroupChatPersona, GroupChatSummary } from '@/models/group_chat_summary';
 import { OutboxEntry } from '@/models/outbox_entry';
+import { encodeReplyHeader } from '@/models/reply_header';
 import type { TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/logger';
 
@@ -246,14 +247,13 @@ export function replyPrefixFor(
   message: GroupChatMessage,
   context: { group: GroupChatSummary | null; currentUserId: string | null; currentUserName: string | null },
 ): string {
-  const header: Record<string, unknown> = {
+  const header = encodeReplyHeader({
     id: message.id,
     sender: replyingSenderSnapshotName(message, context),
     text: replyExcerpt(message),
-  };
-  const image = referencedImageUrlForMessage(message);
-  if (isVisualMessage(message) && image !== null) header.image_url = image;
-  return `[REPLY:${JSON.stringify(header)}] `;
+    imageUrl: isVisualMessage(message) ? referencedImageUrlForMessage(message) : null,
+  });
+  return `${header} `;
 }
 
 export function onCancelReply(host: GroupChatScreenHost): void {

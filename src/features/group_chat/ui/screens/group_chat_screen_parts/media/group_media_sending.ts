@@ -7,6 +7,10 @@ import {
 import { ChatOutbox } from '@/core/chat/chat_outbox';
 import { groupOutboxKind } from '@/features/group_chat/data/group_outbox_sender';
 import {
+  encodeGroupAttachmentMessage,
+  groupAttachmentKindForName,
+} from '@/features/group_chat/domain/group_attachment_writing';
+import {
   activeAiLabels,
   groupPersonaLabel,
   mentionedGroupPersonas,
@@ -14,10 +18,6 @@ import {
   selectedMentionPersonas,
   textWithMentionTokens,
 } from '@/features/group_chat/domain/group_mentions';
-import {
-  encodeGroupAttachmentMessage,
-  groupAttachmentKindForName,
-} from '@/features/group_chat/domain/group_message_text_forms';
 import type {
   GroupChatScreenHost,
   GroupOutboxRowState,

@@ -128,6 +128,9 @@ function Footer({ context }: { context?: RowContext }) {
 
 const listComponents = { Header: OlderMessagesLoader, Footer };
 
+/** How far above its end the list still counts as at the end (the list's own threshold). */
+const endSlackPx = 80;
+
 /** The controller's view of the scroller; an offset at or past the end is the end, reached by index. */
 function scrollerPosition(element: HTMLElement, toEnd: (animated: boolean) => void): ScrollPositionView {
   const max = () => Math.max(0, element.scrollHeight - element.clientHeight);
@@ -196,6 +199,11 @@ export function GroupMessageList(props: GroupMessageListProps) {
   const onScrollRef = useRef(props.onScroll);
   onScrollRef.current = props.onScroll;
 
+  // Rows measured after their first paint change the list's height and move its end. From the
+  // opening until the reader first touches the list (or a jump moves it), the newest row stays
+  // in view through that; afterwards only new messages follow the end.
+  const pinnedToEnd = useRef(true);
+
   const scrollToEnd = useCallback((animated: boolean) => {
     const count = listRef.current.rows.length;
     if (count === 0 || !handle.current) return;
@@ -226,9 +234,28 @@ export function GroupMessageList(props: GroupMessageListProps) {
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const onScroll = () => onScrollRef.current(reversedScrollPosition(element));
+    let lastTop = element.scrollTop;
+    let lastHeight = element.scrollHeight;
+    const onScroll = () => {
+      // Moving up over a list whose height stayed is someone else's scroll (a script, an assistive
+      // tool); the list's own corrections for re-measured rows come with a change of height.
+      if (element.scrollTop < lastTop - 1 && element.scrollHeight === lastHeight) pinnedToEnd.current = false;
+      lastTop = element.scrollTop;
+      lastHeight = element.scrollHeight;
+      onScrollRef.current(reversedScrollPosition(element));
+    };
+    const onReaderInput = () => {
+      pinnedToEnd.current = false;
+    };
+    const readerInputs = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const;
     element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
+    // Captured: a row's own press handling keeps its events from bubbling up.
+    for (const kind of readerInputs)
+      element.addEventListener(kind, onReaderInput, { passive: true, capture: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      for (const kind of readerInputs) element.removeEventListener(kind, onReaderInput, { capture: true });
+    };
   });
 
   // A jump to a message goes through its row's index, however far it is: the list measures the rows it lands on.
@@ -237,6 +264,7 @@ export function GroupMessageList(props: GroupMessageListProps) {
       scrollToMessageKey(messageKey: number, options: { animated: boolean }): boolean {
         const index = listRef.current.indexById.get(messageKey);
         if (index === undefined || !handle.current) return false;
+        pinnedToEnd.current = false;
         handle.current.scrollToIndex({
           index,
           align: 'center',
@@ -319,7 +347,12 @@ export function GroupMessageList(props: GroupMessageListProps) {
       initialTopMostItemIndex={{ index: list.rows.length - 1, align: 'end' }}
       alignToBottom
       followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-      atBottomThreshold={80}
+      atBottomThreshold={endSlackPx}
+      totalListHeightChanged={() => {
+        const element = scroller.current;
+        if (!pinnedToEnd.current || element === null) return;
+        if (element.scrollHeight - element.scrollTop - element.clientHeight > 1) scrollToEnd(false);
+      }}
       increaseViewportBy={{ top: 600, bottom: 200 }}
     />
   );

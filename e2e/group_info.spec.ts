@@ -1,0 +1,178 @@
+import { fileURLToPath } from 'node:url';
+import { conversation, openAstronomia } from './fixtures/astronomia';
+import { expectAccessible } from './fixtures/axe';
+import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
+import { devSession, receivedRequests, resetServer } from './fixtures/session';
+
+/*
+ * Ana, owner of Astronomia, on a phone: she signs in, opens the group and
+ * taps its title. While the info page is open the group's theme changes
+ * (another of her screens saves it); she renames the group, goes back, and
+ * the new name is in the bar and the list while the theme stays the new
+ * one. Then she selects everybody, finds herself left out, and promotes
+ * Carla.
+ */
+
+const picture = fileURLToPath(new URL('./fixtures/ceu_48x32.png', import.meta.url));
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+  await request.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
+});
+
+async function signInAsAna(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Entrar com e-mail', exact: true }).click();
+  await page.getByLabel('E-mail', { exact: true }).fill('ana@demo.local');
+  await page.getByLabel('Senha', { exact: true }).fill('demo-senha-1');
+  await page.getByRole('button', { name: 'Entrar na minha conta', exact: true }).click();
+  const optIn = page.getByRole('dialog', { name: 'Ativar notificações?', exact: true });
+  await expect(optIn).toBeVisible();
+  await optIn.getByRole('button', { name: 'Depois', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
+}
+
+async function asAna(request: APIRequestContext) {
+  const session = await devSession(request, 1);
+  return { Authorization: `Bearer ${session.access_token}` };
+}
+
+function infoPage(page: Page) {
+  return page.locator('[data-page="group_info"]');
+}
+
+test('Ana renames Astronomia from its info page; a theme saved meanwhile stays', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInAsAna(page);
+  await openAstronomia(page);
+
+  await conversation(page).locator('[data-group-header]').click();
+  const info = infoPage(page);
+  await expect(info.getByRole('heading', { name: 'Astronomia', level: 1 })).toBeVisible();
+  await expect(info.getByText('Bruno Lima')).toBeVisible();
+  await expectAccessible(page, 'the group info page');
+
+  // Another screen saves a theme while this page holds the group as it was.
+  const headers = await asAna(request);
+  const themed = await request.patch('/api/groups/12', {
+    headers,
+    data: { background_type: 'gradient', background_value: 'gradient_cosmic' },
+  });
+  expect(themed.ok()).toBe(true);
+
+  // The rename button is in the selection layout: a long press on Bruno's row opens it.
+  await info.locator('[data-linked-identity="2"]').click({ button: 'right' });
+  await expect(info.getByRole('heading', { name: '1 selecionado(s)' })).toBeVisible();
+  await info.getByRole('button', { name: 'Renomear grupo' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Renomear grupo' });
+  await expect(dialog.getByRole('textbox', { name: 'Nome do grupo' })).toHaveValue('Astronomia');
+  await expectAccessible(page, 'the rename dialog');
+  await dialog.getByRole('textbox', { name: 'Nome do grupo' }).fill('Astros do Sul');
+  await dialog.getByRole('button', { name: 'Salvar' }).click();
+  await expect(page.getByText('Nome do grupo atualizado.')).toBeVisible();
+  await expect(info.getByRole('heading', { name: 'Astros do Sul' })).toBeVisible();
+
+  const patches = (await receivedRequests(request)).filter(
+    (item) => item.method === 'PATCH' && item.path === '/groups/12',
+  );
+  expect(patches.at(-1)?.body).toEqual({ name: 'Astros do Sul' });
+  const saved = (await (await request.get('/api/groups/12', { headers })).json()) as {
+    group: Record<string, unknown>;
+  };
+  expect(saved.group).toMatchObject({
+    name: 'Astros do Sul',
+    background_type: 'gradient',
+    background_value: 'gradient_cosmic',
+  });
+
+  // Back by the page's own arrow: the conversation takes the renamed group.
+  await info.getByRole('button', { name: 'Fechar seleção' }).click();
+  await info.getByRole('button', { name: 'Voltar' }).click();
+  await expect(info).toHaveCount(0);
+  const bar = page.locator('[data-group-header]');
+  await expect(bar.getByRole('heading', { name: 'Astros do Sul' })).toBeVisible();
+
+  await page.goBack();
+  const row = page.locator('[data-row-key="1:group:12"]');
+  await expect(row).toContainText('Astros do Sul');
+  await row.click();
+  await expect(page.getByRole('region', { name: 'Astros do Sul', exact: true })).toBeVisible();
+});
+
+test('"Selecionar todos" leaves Ana out; she promotes Carla', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInAsAna(page);
+  await openAstronomia(page);
+  await conversation(page).locator('[data-group-header]').click();
+  const info = infoPage(page);
+  await expect(info.getByText('Carla')).toBeVisible();
+
+  await info.locator('[data-linked-identity="3"]').click({ button: 'right' });
+  await info.getByRole('button', { name: 'Selecionar todos' }).click();
+  // Bruno and Carla; Ana, the owner and the one signed in, is never among them.
+  await expect(info.getByRole('heading', { name: '2 selecionado(s)' })).toBeVisible();
+  await expect(info.locator('[data-member-row="1"] button[aria-pressed]')).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
+  await expectAccessible(page, 'the info page selecting members');
+
+  await info.getByRole('button', { name: 'Desmarcar todos' }).click();
+  await expect(info.getByRole('heading', { name: '0 selecionado(s)' })).toBeVisible();
+  await info.locator('[data-member-row="3"]').click();
+  await info.getByRole('button', { name: 'Ações dos membros selecionados' }).click();
+  await expectAccessible(page, 'the bulk member menu');
+  await page.getByRole('menuitem', { name: 'Tornar Admin' }).click();
+  await expect(page.getByText('Membros promovidos a administrador com sucesso!')).toBeVisible();
+
+  const promotions = (await receivedRequests(request)).filter(
+    (item) => item.method === 'POST' && item.path === '/groups/12/members/promote',
+  );
+  expect(promotions.map((item) => item.body)).toEqual([{ user_ids: ['3'] }]);
+  // Selection mode ends; Carla's row now reads as an admin.
+  await expect(info.locator('[data-linked-identity="3"]')).toContainText('Administrador');
+});
+
+test('Ana gives Astronomia a new picture from the gallery', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInAsAna(page);
+  await openAstronomia(page);
+  await conversation(page).locator('[data-group-header]').click();
+  const info = infoPage(page);
+  const chooser = page.waitForEvent('filechooser');
+  await info.getByRole('button', { name: 'Alterar imagem do grupo' }).click();
+  await (await chooser).setFiles(picture);
+  await expect(page.getByText('Imagem do grupo atualizada.')).toBeVisible();
+
+  const requests = await receivedRequests(request);
+  const upload = requests.find((item) => item.method === 'POST' && item.path === '/groups/image-upload');
+  // Re-encoded on the phone before it goes: a JPEG, whatever was picked.
+  expect(upload?.body).toMatchObject({ file_name: 'ceu_48x32.jpg', content_type: 'image/jpeg' });
+  const saved = requests.filter((item) => item.method === 'PATCH' && item.path === '/groups/12');
+  expect(saved.map((item) => Object.keys(item.body as object))).toEqual([['image_url']]);
+  const url = (saved[0]?.body as { image_url?: string } | undefined)?.image_url ?? '';
+  await expect(info.locator(`img[src="${url}"]`)).toHaveCount(1);
+});
+
+test('the member picker of "Adicionar membro" labels who is in the group', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInAsAna(page);
+  await openAstronomia(page);
+  await page.locator('[data-group-menu-button]').click();
+  await page.getByRole('menuitem', { name: 'Administração', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Membros', exact: true }).click();
+  const picker = page.getByRole('dialog', { name: 'Adicionar integrantes' });
+  await expect(picker.getByText('Digite o nickname ou nome para buscar.')).toBeVisible();
+  await picker.getByRole('searchbox', { name: 'Buscar usuário' }).fill('a');
+  const bruno = picker.getByRole('button', { name: /Bruno Lima/ });
+  await expect(bruno).toContainText('No grupo');
+  await expect(picker.getByRole('button', { name: 'Selecionar', exact: true })).toBeDisabled();
+  await expectAccessible(page, 'the member picker');
+});
