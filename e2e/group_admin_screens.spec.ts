@@ -1,6 +1,12 @@
 import { expectAccessible } from './fixtures/axe';
 import { expect, type Locator, type Page, test } from './fixtures/server';
-import { devSession, resetServer, signInAnswered } from './fixtures/session';
+import {
+  devSession,
+  resetServer,
+  seededLogins,
+  signInAnswered,
+  signInFromLoginPage,
+} from './fixtures/session';
 
 /*
  * Ana, owner of Astronomia, signs in on the login page and runs the group's
@@ -54,11 +60,7 @@ test('Ana sets the background, who may write and the automatic bans of Astronomi
   await request.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar com e-mail', exact: true }).click();
-  await page.getByLabel('E-mail', { exact: true }).fill('ana@demo.local');
-  await page.getByLabel('Senha', { exact: true }).fill('demo-senha-1');
-  await page.getByRole('button', { name: 'Entrar na minha conta', exact: true }).click();
-  await page.getByRole('button', { name: 'Depois', exact: true }).click();
+  await signInFromLoginPage(page, seededLogins.ana);
   await openAstronomia(page);
   const backdrop = conversation(page).locator('[data-group-backdrop]');
   await expect(backdrop).not.toHaveAttribute('data-backdrop-fill', cosmicFill);

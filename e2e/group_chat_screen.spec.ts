@@ -1,6 +1,6 @@
 import { expectAccessible } from './fixtures/axe';
 import { expect, type Locator, type Page, test } from './fixtures/server';
-import { resetServer } from './fixtures/session';
+import { resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -9,14 +9,7 @@ test.beforeEach(async ({ request }) => {
 
 async function signInAsAna(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar com e-mail', exact: true }).click();
-  await page.getByLabel('E-mail', { exact: true }).fill('ana@demo.local');
-  await page.getByLabel('Senha', { exact: true }).fill('demo-senha-1');
-  await page.getByRole('button', { name: 'Entrar na minha conta', exact: true }).click();
-  const optIn = page.getByRole('dialog', { name: 'Ativar notificações?', exact: true });
-  await expect(optIn).toBeVisible();
-  await optIn.getByRole('button', { name: 'Depois', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
+  await signInFromLoginPage(page, seededLogins.ana);
 }
 
 /** Whether the element shows inside the list's own box (not under the app bar or the composer). */

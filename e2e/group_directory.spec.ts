@@ -1,6 +1,12 @@
 import { expectAccessible } from './fixtures/axe';
 import { expect, type Page, type Request, test } from './fixtures/server';
-import { devSession, resetServer, signInAnswered } from './fixtures/session';
+import {
+  devSession,
+  resetServer,
+  seededLogins,
+  signInAnswered,
+  signInFromLoginPage,
+} from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -35,11 +41,7 @@ test('Carla finds an open group in the directory, joins it and opens its convers
   page.on('request', (item) => sent.push(item));
 
   await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar com e-mail', exact: true }).click();
-  await page.getByLabel('E-mail', { exact: true }).fill('carla@demo.local');
-  await page.getByLabel('Senha', { exact: true }).fill('demo-senha-3');
-  await page.getByRole('button', { name: 'Entrar na minha conta', exact: true }).click();
-  await page.getByRole('button', { name: 'Depois', exact: true }).click();
+  await signInFromLoginPage(page, seededLogins.carla);
   await page.getByRole('button', { name: 'Grupos', exact: true }).click();
 
   // ---- the first page, then the next one on scroll

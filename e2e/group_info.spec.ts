@@ -2,7 +2,13 @@ import { fileURLToPath } from 'node:url';
 import { conversation, openAstronomia } from './fixtures/astronomia';
 import { expectAccessible } from './fixtures/axe';
 import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
-import { devSession, receivedRequests, resetServer } from './fixtures/session';
+import {
+  devSession,
+  receivedRequests,
+  resetServer,
+  seededLogins,
+  signInFromLoginPage,
+} from './fixtures/session';
 
 /*
  * Ana, owner of Astronomia, on a phone: she signs in, opens the group and
@@ -22,14 +28,7 @@ test.beforeEach(async ({ request }) => {
 
 async function signInAsAna(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar com e-mail', exact: true }).click();
-  await page.getByLabel('E-mail', { exact: true }).fill('ana@demo.local');
-  await page.getByLabel('Senha', { exact: true }).fill('demo-senha-1');
-  await page.getByRole('button', { name: 'Entrar na minha conta', exact: true }).click();
-  const optIn = page.getByRole('dialog', { name: 'Ativar notificações?', exact: true });
-  await expect(optIn).toBeVisible();
-  await optIn.getByRole('button', { name: 'Depois', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
+  await signInFromLoginPage(page, seededLogins.ana);
 }
 
 async function asAna(request: APIRequestContext) {
@@ -175,4 +174,52 @@ test('the member picker of "Adicionar membro" labels who is in the group', async
   await expect(bruno).toContainText('No grupo');
   await expect(picker.getByRole('button', { name: 'Selecionar', exact: true })).toBeDisabled();
   await expectAccessible(page, 'the member picker');
+});
+
+test('Ana changes the background from the menu and then renames the group: reopening shows both', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const cosmicFill = 'linear-gradient(to bottom right, #0E131F, #1B233D, #29375B)';
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInAsAna(page);
+  await openAstronomia(page);
+
+  // The background first, through the menu: the conversation keeps the group it opened with.
+  const screen = page.locator('[data-page="group:12"]');
+  await screen.getByRole('button', { name: 'Opções do grupo', exact: true }).click();
+  const menu = page.getByRole('menu', { name: 'Opções do grupo', exact: true });
+  await menu.getByRole('menuitem', { name: 'Administração', exact: true }).click();
+  await menu.getByRole('menuitem', { name: 'Tema do grupo', exact: true }).click();
+  const theme = page.locator('[data-page="group-theme"]');
+  await theme.getByRole('button', { name: 'Espaço Profundo', exact: true }).click();
+  await theme.getByRole('button', { name: 'OK', exact: true }).click();
+  await expect(theme).toHaveCount(0);
+  const backdrop = screen.locator('[data-group-backdrop]');
+  await expect(backdrop).toHaveAttribute('data-backdrop-fill', cosmicFill);
+
+  // Then the name, from the info page the title opens.
+  await screen.locator('[data-group-header]').click();
+  const info = infoPage(page);
+  await info.locator('[data-linked-identity="2"]').click({ button: 'right' });
+  await info.getByRole('button', { name: 'Renomear grupo' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Renomear grupo' });
+  await dialog.getByRole('textbox', { name: 'Nome do grupo' }).fill('Astros do Sul');
+  await dialog.getByRole('button', { name: 'Salvar' }).click();
+  await expect(page.getByText('Nome do grupo atualizado.')).toBeVisible();
+  await info.getByRole('button', { name: 'Fechar seleção' }).click();
+  await info.getByRole('button', { name: 'Voltar' }).click();
+  await expect(info).toHaveCount(0);
+
+  // A fresh start of the app: the group opens with its new name and the background chosen before.
+  await page.reload();
+  const row = page.locator('[data-row-key="1:group:12"]');
+  await expect(row).toContainText('Astros do Sul');
+  await page.waitForLoadState('networkidle');
+  await row.click();
+  await expect(page.getByRole('region', { name: 'Astros do Sul', exact: true })).toBeVisible();
+  await expect(page.locator('[data-page="group:12"] [data-group-backdrop]')).toHaveAttribute(
+    'data-backdrop-fill',
+    cosmicFill,
+  );
 });

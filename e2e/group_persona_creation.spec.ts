@@ -1,6 +1,6 @@
 import { expectAccessible } from './fixtures/axe';
 import { expect, type Page, test } from './fixtures/server';
-import { receivedRequests, resetServer } from './fixtures/session';
+import { receivedRequests, resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -11,14 +11,7 @@ const conversation = (page: Page) => page.locator('[data-page="group:12"]');
 
 async function signInAsAna(page: Page): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar com e-mail', exact: true }).click();
-  await page.getByLabel('E-mail', { exact: true }).fill('ana@demo.local');
-  await page.getByLabel('Senha', { exact: true }).fill('demo-senha-1');
-  await page.getByRole('button', { name: 'Entrar na minha conta', exact: true }).click();
-  const optIn = page.getByRole('dialog', { name: 'Ativar notificações?', exact: true });
-  await expect(optIn).toBeVisible();
-  await optIn.getByRole('button', { name: 'Depois', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
+  await signInFromLoginPage(page, seededLogins.ana);
 }
 
 /** "Criar IA" in the open picker, filled in with a name, a description and one document. */

@@ -1,6 +1,6 @@
 import { expectAccessible } from './fixtures/axe';
 import { expect, type Locator, type Page, test } from './fixtures/server';
-import { resetServer } from './fixtures/session';
+import { resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
 
 /*
  * Ana, on a phone, signs in on the login page and opens Astronomia. From
@@ -46,11 +46,7 @@ test('Ana finds an old message by a word typed without accents, and goes back to
   });
   expect(pushed.ok()).toBe(true);
   const pictureId = ((await pushed.json()) as { id: number }).id;
-  await page.getByRole('button', { name: 'Entrar com e-mail', exact: true }).click();
-  await page.getByLabel('E-mail', { exact: true }).fill('ana@demo.local');
-  await page.getByLabel('Senha', { exact: true }).fill('demo-senha-1');
-  await page.getByRole('button', { name: 'Entrar na minha conta', exact: true }).click();
-  await page.getByRole('button', { name: 'Depois', exact: true }).click();
+  await signInFromLoginPage(page, seededLogins.ana);
 
   const row = page.locator('[data-row-key="1:group:12"]');
   await expect(row).toBeVisible();

@@ -1,6 +1,13 @@
 import { expectAccessible } from './fixtures/axe';
 import { expect, type Page, test } from './fixtures/server';
-import { devSession, receivedRequests, resetServer, signInAnswered } from './fixtures/session';
+import {
+  devSession,
+  receivedRequests,
+  resetServer,
+  seededLogins,
+  signInAnswered,
+  signInFromLoginPage,
+} from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -124,12 +131,7 @@ test('from the login page, the bell opens the notification center with its secti
 }) => {
   await request.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
   await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar com e-mail', exact: true }).click();
-  await page.getByLabel('E-mail', { exact: true }).fill('ana@demo.local');
-  await page.getByLabel('Senha', { exact: true }).fill('demo-senha-1');
-  await page.getByRole('button', { name: 'Entrar na minha conta', exact: true }).click();
-  await page.getByRole('button', { name: 'Depois', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
+  await signInFromLoginPage(page, seededLogins.ana);
 
   await page.getByRole('button', { name: 'Notificações', exact: true }).first().click();
   const center = page.getByTestId('notification-center');
