@@ -13,6 +13,7 @@ import {
   listenToOutbox,
   restoreOutboxRows,
   retryFailedMessage,
+  sendMessage,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/composer/optimistic_sending';
 import {
   _GroupImageCache,
@@ -316,6 +317,48 @@ describe('sending a picture through the outbox', () => {
     expect(server.posts).toHaveLength(1);
     expect(ownRow(reopened)?.id).toBe(900);
   });
+});
+
+describe('a send the outbox cannot keep', () => {
+  it.each([
+    [
+      'a picture',
+      (host: FakeGroupHost) => sendGroupImage(host, { file: png(), name: 'IMG_2.png', caption: '@Luna' }),
+    ],
+    ['a text', (host: FakeGroupHost) => sendMessage(host, 'oi @Luna')],
+  ])(
+    '%s leaves the list with its placeholder, tells the user and leaves no device copy',
+    async (_kind, send) => {
+      // Nobody signed in for the outbox: the entry cannot be kept, so it could never go later.
+      ChatOutbox.resetInstanceForTests({
+        repository,
+        clock,
+        currentUserId: async () => '',
+        registerLogoutCleanup: () => {},
+      });
+      const host = openHost();
+      const written: string[] = [];
+      const media = platform().localMedia;
+      const write = media.write.bind(media);
+      media.write = async (...args: Parameters<typeof media.write>) => {
+        const file = await write(...args);
+        written.push(file.path);
+        return file;
+      };
+      try {
+        await send(host);
+        await settle();
+      } finally {
+        media.write = write;
+      }
+      expect(host.fields.messages).toEqual([]);
+      expect(host.fields.outboxStates.size).toBe(0);
+      expect(host.fields.sendPlaceholderIds.size).toBe(0);
+      expect(host.ui.notices.at(-1)).toMatchObject({ tone: 'error' });
+      for (const path of written) expect(media.exists(path)).toBe(false);
+      expect(await repository.entriesOf('u1', 'group', '12')).toEqual([]);
+    },
+  );
 });
 
 describe('files and voice notes', () => {

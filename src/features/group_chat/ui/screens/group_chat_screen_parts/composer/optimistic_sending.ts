@@ -20,6 +20,7 @@ import type {
   GroupChatScreenHost,
   GroupOutboxRowState,
 } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
+import type { PendingSend } from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/group_media_send_support';
 import {
   rememberServerSequences,
   replaceLocalMessages,
@@ -363,6 +364,34 @@ export async function sendMessage(host: GroupChatScreenHost, text?: string): Pro
     aiPlaceholderRow(host.nextLocalMessageId(), persona, createdAt),
   );
 
+  await showAndKeepPendingSend(host, {
+    clientMessageId,
+    row,
+    placeholders,
+    cleared: { selectedAiMentionLabels: [], replyingToMessage: null, composerText: '' },
+    entry: {
+      clientMessageId,
+      conversationKind: groupOutboxKind,
+      conversationId: host.groupId,
+      text: outgoing,
+      createdAt,
+      referencedMessageId,
+      referencedImageUrl,
+      mentionsJson: JSON.stringify(mentionedPersonaPayload(addressed)),
+      senderName: groupSendTextsPt.you,
+      senderUserId: userId,
+      addressedLabels: addressed.map(groupPersonaLabel),
+    },
+  });
+}
+
+/**
+ * Every send kind's last steps: its rows show at once, the entry is kept in
+ * the outbox before any request goes, and the outbox drains. A send that
+ * cannot be kept could never go later: its rows leave and the user is told.
+ */
+export async function showAndKeepPendingSend(host: GroupChatScreenHost, send: PendingSend): Promise<void> {
+  const { clientMessageId, row, placeholders } = send;
   const placeholderIds = new Map(host.fields.sendPlaceholderIds);
   if (placeholders.length > 0)
     placeholderIds.set(
@@ -370,10 +399,8 @@ export async function sendMessage(host: GroupChatScreenHost, text?: string): Pro
       placeholders.map((placeholder) => placeholder.id),
     );
   host.setState({
-    selectedAiMentionLabels: [],
-    replyingToMessage: null,
-    composerText: '',
-    messages: sortedMessages([...host.fields.messages, row, ...placeholders]),
+    ...send.cleared,
+    messages: messagesWithPendingRows(host.fields.messages, [row, ...placeholders]),
     outboxStates: withState(host.fields.outboxStates, clientMessageId, { kind: 'waiting' }),
     sendPlaceholderIds: placeholderIds,
   });
@@ -383,27 +410,12 @@ export async function sendMessage(host: GroupChatScreenHost, text?: string): Pro
   try {
     const owner = await outbox.ownerUserId();
     if (owner === '') throw new Error('no signed-in user');
-    await outbox.enqueue(
-      new OutboxEntry({
-        clientMessageId,
-        conversationKind: groupOutboxKind,
-        conversationId: host.groupId,
-        ownerUserId: owner,
-        text: outgoing,
-        createdAt,
-        referencedMessageId,
-        referencedImageUrl,
-        mentionsJson: JSON.stringify(mentionedPersonaPayload(addressed)),
-        senderName: groupSendTextsPt.you,
-        senderUserId: userId,
-        addressedLabels: addressed.map(groupPersonaLabel),
-      }),
-    );
+    await outbox.enqueue(new OutboxEntry({ ...send.entry, ownerUserId: owner }));
   } catch (error) {
-    // Not kept, so it cannot be sent later: the rows go and the user is told.
     log(tag, 'send not kept:', error instanceof Error ? error.name : typeof error);
+    send.onNotKept?.();
     if (!host.canRunEffects) return;
-    const drop = new Set([localId, ...placeholders.map((placeholder) => placeholder.id)]);
+    const drop = new Set([row.id, ...placeholders.map((placeholder) => placeholder.id)]);
     host.setState({
       messages: host.fields.messages.filter((message) => !drop.has(message.id)),
       outboxStates: withState(host.fields.outboxStates, clientMessageId, null),

@@ -1,5 +1,10 @@
+import type {
+  GroupChatFields,
+  GroupChatScreenHost,
+} from '@/features/group_chat/ui/screens/group_chat_screen_fields';
 import type { GroupChatMessage } from '@/models/group_chat_message';
 import type { GroupChatPersona, GroupChatSummary } from '@/models/group_chat_summary';
+import type { OutboxEntryInit } from '@/models/outbox_entry';
 import { Registry } from '@/platform/registry';
 
 /**
@@ -9,6 +14,19 @@ import { Registry } from '@/platform/registry';
  * the screen registers them here when it loads (tests through their
  * fixture), and the media parts never import the composer or the list.
  */
+/** What one send shows and keeps: its own row, the persona placeholders and the outbox entry. */
+export interface PendingSend {
+  readonly clientMessageId: string;
+  readonly row: GroupChatMessage;
+  readonly placeholders: readonly GroupChatMessage[];
+  /** What the send clears as it shows (the composer's text, the reply, the chosen personas). */
+  readonly cleared: Partial<GroupChatFields>;
+  /** The entry as kept; its owner is the outbox's signed-in user. */
+  readonly entry: Omit<OutboxEntryInit, 'ownerUserId'>;
+  /** Undoes what the send left outside the screen (a stored file) when it cannot be kept. */
+  readonly onNotKept?: () => void;
+}
+
 export interface GroupMediaSendSupport {
   optimisticTextRow(input: {
     localId: number;
@@ -29,6 +47,8 @@ export interface GroupMediaSendSupport {
     messages: readonly GroupChatMessage[],
     rows: readonly GroupChatMessage[],
   ): GroupChatMessage[];
+  /** Shows a send's rows, keeps its entry in the outbox and drains it; the text sends' own last steps. */
+  showAndKeepPendingSend(host: GroupChatScreenHost, send: PendingSend): Promise<void>;
 }
 
 export const groupMediaSendSupport = new Registry<GroupMediaSendSupport>('groupMediaSendSupport');

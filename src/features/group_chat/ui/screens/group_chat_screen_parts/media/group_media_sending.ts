@@ -4,7 +4,6 @@ import {
   chatAttachmentDialogs,
   type PickedMedia,
 } from '@/core/chat/chat_attachment_dialogs_port';
-import { ChatOutbox } from '@/core/chat/chat_outbox';
 import { groupOutboxKind } from '@/features/group_chat/data/group_outbox_sender';
 import {
   encodeGroupAttachmentMessage,
@@ -18,15 +17,12 @@ import {
   selectedMentionPersonas,
   textWithMentionTokens,
 } from '@/features/group_chat/domain/group_mentions';
-import type {
-  GroupChatScreenHost,
-  GroupOutboxRowState,
-} from '@/features/group_chat/ui/screens/group_chat_screen_fields';
+import type { GroupChatScreenHost } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
 import { groupMediaTextsPt } from '@/l10n/group_media_texts';
 import { groupSendTextsPt } from '@/l10n/group_send_texts';
 import type { GroupChatMessage } from '@/models/group_chat_message';
 import type { GroupChatPersona } from '@/models/group_chat_summary';
-import { OutboxEntry, type OutboxMedia, type OutboxMediaKind } from '@/models/outbox_entry';
+import type { OutboxMedia, OutboxMediaKind } from '@/models/outbox_entry';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 import { type GroupMediaSendSupport, groupMediaSendSupport } from './group_media_send_support';
@@ -99,17 +95,6 @@ export interface GroupAttachmentItem {
    * tray's and the caption's. A voice note addresses no persona.
    */
   readonly mentionLabels?: readonly string[];
-}
-
-function withState(
-  states: ReadonlyMap<string, GroupOutboxRowState>,
-  clientMessageId: string,
-  state: GroupOutboxRowState | null,
-): ReadonlyMap<string, GroupOutboxRowState> {
-  const next = new Map(states);
-  if (state === null) next.delete(clientMessageId);
-  else next.set(clientMessageId, state);
-  return next;
 }
 
 function addressedPersonas(
@@ -229,60 +214,33 @@ export async function sendGroupAttachment(
   const placeholders = personas.map((persona) =>
     aiPlaceholderRow(host.nextLocalMessageId(), persona, createdAt),
   );
-  const placeholderIds = new Map(host.fields.sendPlaceholderIds);
-  if (placeholders.length > 0)
-    placeholderIds.set(
-      clientMessageId,
-      placeholders.map((placeholder) => placeholder.id),
-    );
   if (!host.canRunEffects) return;
-  host.setState({
-    ...(kind === 'audio' ? {} : { selectedAiMentionLabels: [] }),
-    messages: rows.messagesWithPendingRows(host.fields.messages, [row, ...placeholders]),
-    outboxStates: withState(host.fields.outboxStates, clientMessageId, { kind: 'waiting' }),
-    sendPlaceholderIds: placeholderIds,
+  await rows.showAndKeepPendingSend(host, {
+    clientMessageId,
+    row,
+    placeholders,
+    cleared: kind === 'audio' ? {} : { selectedAiMentionLabels: [] },
+    entry: {
+      clientMessageId,
+      conversationKind: groupOutboxKind,
+      conversationId: host.groupId,
+      text,
+      createdAt,
+      referencedMessageId: replying !== null && replying.id >= 1 ? replying.id : null,
+      referencedImageUrl: referencedImageUrlForMessage(replying),
+      mentionsJson: JSON.stringify(mentionedPersonaPayload(personas)),
+      senderName: groupSendTextsPt.you,
+      senderUserId: userId,
+      addressedLabels: personas.map(groupPersonaLabel),
+      media,
+    },
+    // The picked file was copied for the send; a send that is not kept leaves no copy behind.
+    onNotKept: () => {
+      void platform()
+        .localMedia.delete(stored)
+        .catch(() => false);
+    },
   });
-  host.ui.scrollToEnd(true);
-
-  const outbox = ChatOutbox.instance;
-  try {
-    const owner = await outbox.ownerUserId();
-    if (owner === '') throw new Error('no signed-in user');
-    await outbox.enqueue(
-      new OutboxEntry({
-        clientMessageId,
-        conversationKind: groupOutboxKind,
-        conversationId: host.groupId,
-        ownerUserId: owner,
-        text,
-        createdAt,
-        referencedMessageId: replying !== null && replying.id >= 1 ? replying.id : null,
-        referencedImageUrl: referencedImageUrlForMessage(replying),
-        mentionsJson: JSON.stringify(mentionedPersonaPayload(personas)),
-        senderName: groupSendTextsPt.you,
-        senderUserId: userId,
-        addressedLabels: personas.map(groupPersonaLabel),
-        media,
-      }),
-    );
-  } catch (error) {
-    log(tag, 'send not kept:', error instanceof Error ? error.name : typeof error);
-    void platform()
-      .localMedia.delete(stored)
-      .catch(() => false);
-    if (!host.canRunEffects) return;
-    const drop = new Set([localId, ...placeholders.map((placeholder) => placeholder.id)]);
-    const remaining = new Map(host.fields.sendPlaceholderIds);
-    remaining.delete(clientMessageId);
-    host.setState({
-      messages: host.fields.messages.filter((message) => !drop.has(message.id)),
-      outboxStates: withState(host.fields.outboxStates, clientMessageId, null),
-      sendPlaceholderIds: remaining,
-    });
-    host.ui.showNotice(groupSendTextsPt.sendFailed, 'error');
-    return;
-  }
-  await outbox.drain(groupOutboxKind, host.groupId);
 }
 
 /** A picked picture: its file and name. */
