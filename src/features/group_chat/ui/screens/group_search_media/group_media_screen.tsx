@@ -43,6 +43,7 @@ import {
 import { type GroupMediaScreenTexts, groupMediaScreenTextsFor } from '@/l10n/group_media_screen_texts';
 import type { GroupChatMessage } from '@/models/group_chat_message';
 import { platform } from '@/platform/platform';
+import { readStoredGroupMessages, StatusLine } from './stored_messages';
 
 /**
  * A group's pictures and videos, documents and links, as far as this
@@ -85,14 +86,6 @@ function useMediaTexts(): GroupMediaScreenTexts {
   const provider = LocaleProvider.instance;
   const locale = useSyncExternalStore(provider.subscribe, provider.getSnapshot);
   return groupMediaScreenTextsFor(locale.languageCode);
-}
-
-async function readCache(groupId: string): Promise<readonly GroupChatMessage[]> {
-  try {
-    return await new GroupChatRepository().cachedMessages(groupId);
-  } catch {
-    return [];
-  }
 }
 
 function openOutside(url: string): void {
@@ -252,18 +245,10 @@ const EntryRow = memo(function EntryRow({
   );
 });
 
-function EmptyLine({ children }: { children: string }) {
-  return (
-    <p role="status" style={{ textAlign: 'center', margin: '48px 24px', opacity: 0.8 }}>
-      {children}
-    </p>
-  );
-}
-
 export function GroupMediaScreen({
   groupId,
   groupName,
-  loadMessages = readCache,
+  loadMessages = readStoredGroupMessages,
   onDeleted,
   repository,
   filter,
@@ -346,7 +331,7 @@ export function GroupMediaScreen({
   } else if (tab === 'media') {
     body =
       rows.length === 0 ? (
-        <EmptyLine>{texts.noMedia}</EmptyLine>
+        <StatusLine>{texts.noMedia}</StatusLine>
       ) : (
         <Virtuoso
           style={{ flex: 1 }}
@@ -395,7 +380,7 @@ export function GroupMediaScreen({
   } else if (tab === 'docs') {
     body =
       lists.documents.length === 0 ? (
-        <EmptyLine>{texts.noDocs}</EmptyLine>
+        <StatusLine>{texts.noDocs}</StatusLine>
       ) : (
         <Virtuoso
           style={{ flex: 1 }}
@@ -420,7 +405,7 @@ export function GroupMediaScreen({
   } else {
     body =
       lists.links.length === 0 ? (
-        <EmptyLine>{texts.noLinks}</EmptyLine>
+        <StatusLine>{texts.noLinks}</StatusLine>
       ) : (
         <Virtuoso
           style={{ flex: 1 }}

@@ -10,7 +10,6 @@ import { Virtuoso } from 'react-virtuoso';
 import { LocaleProvider } from '@/core/i18n/locale_provider';
 import { type BuildContext, pageRoute, useNavigator } from '@/core/navigation/navigator';
 import { PlainPage } from '@/core/widgets/plain_page';
-import { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
 import {
   type ConversationFilter,
   resultSenderOf,
@@ -24,6 +23,7 @@ import {
 } from '@/features/group_chat/ui/screens/group_search_media/group_message_search_rules';
 import { type GroupMessageSearchTexts, groupMessageSearchTextsFor } from '@/l10n/group_message_search_texts';
 import type { GroupChatMessage } from '@/models/group_chat_message';
+import { readStoredGroupMessages, StatusLine } from './stored_messages';
 
 /**
  * A full page that searches the messages of one group held on this device,
@@ -48,15 +48,6 @@ function useSearchTexts(): GroupMessageSearchTexts {
   const provider = LocaleProvider.instance;
   const locale = useSyncExternalStore(provider.subscribe, provider.getSnapshot);
   return groupMessageSearchTextsFor(locale.languageCode);
-}
-
-async function readCache(groupId: string): Promise<readonly GroupChatMessage[]> {
-  try {
-    return await new GroupChatRepository().cachedMessages(groupId);
-  } catch {
-    // A cache that cannot be read has nothing to find.
-    return [];
-  }
 }
 
 const ResultCard = memo(function ResultCard({
@@ -122,18 +113,10 @@ const ResultCard = memo(function ResultCard({
   );
 });
 
-function CentredLine({ children }: { children: string }) {
-  return (
-    <p role="status" style={{ textAlign: 'center', margin: '48px 24px', opacity: 0.8 }}>
-      {children}
-    </p>
-  );
-}
-
 export function GroupMessageSearchScreen({
   groupId,
   groupName,
-  loadMessages = readCache,
+  loadMessages = readStoredGroupMessages,
   filter,
   initialItemCount,
 }: GroupMessageSearchScreenProps) {
@@ -170,9 +153,9 @@ export function GroupMessageSearchScreen({
       </div>
     );
   } else if (typed.trim() === '') {
-    body = <CentredLine>{texts.typeSomething}</CentredLine>;
+    body = <StatusLine>{texts.typeSomething}</StatusLine>;
   } else if (results.length === 0) {
-    body = <CentredLine>{texts.noResults}</CentredLine>;
+    body = <StatusLine>{texts.noResults}</StatusLine>;
   } else {
     body = (
       <Virtuoso
