@@ -28,6 +28,7 @@ import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
 import { appDialogs, PopupTone } from '@/core/ui/app_dialogs';
 import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
 import { VisitorGateType } from '@/core/visitor/visitor_gate_types';
+import { RoundPicture } from '@/core/widgets/round_picture';
 import { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
 import {
   type PublicGroupDetails,
@@ -267,7 +268,7 @@ function Initial({
 }
 
 /** A round picture, or the name's initial when there is none or it fails. */
-function RoundPicture({
+function RoundPictureWithInitial({
   url,
   name,
   fallback,
@@ -282,33 +283,13 @@ function RoundPicture({
   background: string;
   ring: string;
 }) {
-  const [broken, setBroken] = useState(false);
   return (
-    <span
-      style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        border: `2px solid ${ring}`,
-        overflow: 'hidden',
-        flexShrink: 0,
-        display: 'inline-grid',
-        placeItems: 'center',
-      }}
-    >
-      {url !== '' && !broken ? (
-        <img
-          src={url}
-          alt=""
-          width={size}
-          height={size}
-          style={{ objectFit: 'cover' }}
-          onError={() => setBroken(true)}
-        />
-      ) : (
-        <Initial name={name} fallback={fallback} size={size} background={background} />
-      )}
-    </span>
+    <RoundPicture
+      url={url}
+      size={size}
+      style={{ border: `2px solid ${ring}` }}
+      fallback={<Initial name={name} fallback={fallback} size={size} background={background} />}
+    />
   );
 }
 
@@ -359,7 +340,7 @@ function DetailsHeader({
             padding: '0 16px 20px',
           }}
         >
-          <RoundPicture
+          <RoundPictureWithInitial
             url={details.imageUrl}
             name={details.name}
             fallback="G"
@@ -490,7 +471,7 @@ function DetailsContent({
       <hr style={{ border: 0, borderTop: `1px solid ${toCss(colors.divider)}`, margin: '20px 0 0' }} />
       <Heading>{texts.ownerTitle}</Heading>
       <ButtonBase style={row} onClick={onOpenOwner} disabled={details.ownerUserId === ''}>
-        <RoundPicture
+        <RoundPictureWithInitial
           url={details.ownerAvatar}
           name={details.ownerName}
           fallback="C"
@@ -528,7 +509,7 @@ function DetailsContent({
                 style={row}
                 onClick={() => onOpenPersona(persona.source)}
               >
-                <RoundPicture
+                <RoundPictureWithInitial
                   url={persona.imageUrl}
                   name={persona.name}
                   fallback="A"

@@ -31,6 +31,7 @@ import { type ArgbColor, toCss } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
 import { appDialogs, PopupTone } from '@/core/ui/app_dialogs';
 import type { ValueNotifier } from '@/core/utils/value_notifier';
+import { RoundPicture } from '@/core/widgets/round_picture';
 import { ChatListSearchField } from '@/features/chat_list/ui/chat_list_search_field';
 import { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
 import type { GroupDirectoryItem } from '@/features/group_chat/domain/group_chat_models';
@@ -410,37 +411,18 @@ function CategoryChip({
 
 function GroupAvatar({ item, size }: { item: GroupDirectoryItem; size: number }) {
   const colors = useAppColors();
-  const [broken, setBroken] = useState(false);
-  const url = item.imageUrl.trim();
   return (
-    <span
+    <RoundPicture
+      url={item.imageUrl}
+      size={size}
       style={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        flexShrink: 0,
-        display: 'grid',
-        placeItems: 'center',
         background: toCss(colors.mutedFill),
         color: toCss(colors.primary),
         fontWeight: 800,
         fontSize: 20,
       }}
-    >
-      {url !== '' && !broken ? (
-        <img
-          src={url}
-          alt=""
-          width={size}
-          height={size}
-          style={{ objectFit: 'cover' }}
-          onError={() => setBroken(true)}
-        />
-      ) : (
-        <span aria-hidden="true">{item.name.trim().charAt(0).toUpperCase() || 'G'}</span>
-      )}
-    </span>
+      fallback={<span aria-hidden="true">{item.name.trim().charAt(0).toUpperCase() || 'G'}</span>}
+    />
   );
 }
 
@@ -494,38 +476,20 @@ function StackAvatar({
   fallback: 'person' | 'persona';
   fallbackBackground: string;
 }) {
-  const [broken, setBroken] = useState(false);
   const Icon = fallback === 'person' ? PersonRounded : PsychologyRounded;
   return (
-    <span
+    <RoundPicture
+      url={url}
+      size={20}
       style={{
         position: 'absolute',
         left,
         top: 0,
-        width: 20,
-        height: 20,
-        borderRadius: '50%',
         border: `1.5px solid ${ring}`,
-        overflow: 'hidden',
-        boxSizing: 'border-box',
-        display: 'grid',
-        placeItems: 'center',
         background: fallbackBackground,
       }}
-    >
-      {broken ? (
-        <Icon sx={{ fontSize: 12, color: '#FFFFFF' }} />
-      ) : (
-        <img
-          src={url}
-          alt=""
-          width={20}
-          height={20}
-          style={{ objectFit: 'cover' }}
-          onError={() => setBroken(true)}
-        />
-      )}
-    </span>
+      fallback={<Icon sx={{ fontSize: 12, color: '#FFFFFF' }} />}
+    />
   );
 }
 
