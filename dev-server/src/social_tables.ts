@@ -5,6 +5,7 @@ import {
   directoryDemoGroups,
   type GroupSeedMessage,
   type GroupSeedPoll,
+  seededGroupDates,
   seededGroupMessages,
 } from './group_seed';
 import { type DevState, IdCounter, type JsonObject } from './state';
@@ -127,8 +128,12 @@ interface GroupSeed {
 interface DirectSeed {
   chats: (Omit<DirectChatRow, 'unread' | 'hiddenFor' | 'messages' | 'reports'> & {
     unread: Record<string, number>;
-    messages: (Omit<DirectMessageRow, 'client_message_id' | 'updated_at' | 'action_type'> & {
+    messages: (Omit<DirectMessageRow, 'client_message_id' | 'updated_at' | 'action_type' | 'created_at'> & {
       action_type?: string;
+      /** A fixed time, or `days_ago` and a local "HH:mm" so the talk stays recent. */
+      created_at?: string;
+      days_ago?: number;
+      time?: string;
     })[];
   })[];
   avatars: Record<string, string>;
@@ -144,6 +149,20 @@ interface InboxSeed {
 
 function byUser<T>(record: Record<string, T>): Map<number, T> {
   return new Map(Object.entries(record).map(([key, value]) => [Number(key), value]));
+}
+
+function seededDirectMessages(
+  messages: DirectSeed['chats'][number]['messages'],
+  now: Date,
+): DirectMessageRow[] {
+  const dates = seededGroupDates(messages, now);
+  return messages.map(({ days_ago: _daysAgo, time: _time, ...message }, index) => ({
+    ...message,
+    created_at: dates[index].toISOString(),
+    client_message_id: null,
+    action_type: message.action_type ?? null,
+    updated_at: null,
+  }));
 }
 
 function seededTables(state: DevState): SocialTables {
@@ -176,12 +195,7 @@ function seededTables(state: DevState): SocialTables {
           unread: new Map(Object.entries(chat.unread).map(([key, value]) => [Number(key), value])),
           hiddenFor: new Set<number>(),
           reports: [],
-          messages: chat.messages.map((message) => ({
-            ...message,
-            client_message_id: null,
-            action_type: message.action_type ?? null,
-            updated_at: null,
-          })),
+          messages: seededDirectMessages(chat.messages, now),
         },
       ]),
     ),

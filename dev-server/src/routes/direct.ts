@@ -1,19 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
+import { type DirectReaction, defaultPersonaLimit, extrasOf, notFoundText } from '../direct_tables';
 import { dropNotifications, moderationOf, payloadOf } from '../group_moderation_tables';
 import {
   type DirectChatRow,
   type DirectMessageRow,
   isBlocked,
   isParticipant,
-  nowIso,
   otherUserOf,
   type SocialTables,
   socialOf,
 } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
 import { requireUser } from '../tokens';
-import { webImageUrl } from './groups';
 import { avatarBytes, avatarPath } from './media';
 import { type ThreadRow, threadsOf } from './threads';
 
@@ -63,26 +62,55 @@ export function threadAnswer(
   };
 }
 
+/** The reactions of a message as every reader gets them: who, with what. */
+export function reactionsAnswer(
+  state: DevState,
+  tables: SocialTables,
+  reactions: readonly DirectReaction[],
+  origin: string,
+): JsonObject[] {
+  return reactions.map((item) => {
+    const user = state.users.get(item.user_id);
+    const avatar = tables.directAvatars.get(item.user_id) ?? '';
+    return {
+      user_id: String(item.user_id),
+      reaction: item.reaction,
+      nickname: user?.nickname ?? '',
+      full_name: user?.full_name ?? '',
+      avatar_url: avatar !== '' && avatarBytes(avatar) ? `${origin}/api${avatarPath(avatar)}` : null,
+    };
+  });
+}
+
 export function messageAnswer(
   state: DevState,
   chat: DirectChatRow,
   message: DirectMessageRow,
   viewer: number,
+  origin = '',
 ): JsonObject {
+  const extras = extrasOf(chat, message);
+  const text = message.message.replaceAll('{{media}}', `${origin}/_media`);
   return {
     id: message.id,
-    conversation_sequence: chat.messages.indexOf(message) + 1,
-    sender: state.users.get(message.sender_user_id)?.full_name ?? 'Usuário',
-    message: message.message,
-    image_url: message.image_url ?? null,
+    conversation_sequence: extras.sequence,
+    sender: extras.isAi
+      ? (extras.personaName ?? 'IA')
+      : (state.users.get(message.sender_user_id)?.full_name ?? 'Usuário'),
+    message: text,
+    image_url: message.image_url?.replaceAll('{{media}}', `${origin}/_media`) ?? null,
     created_at: message.created_at,
     updated_at: message.updated_at,
     client_message_id: message.client_message_id,
-    sender_user_id: String(message.sender_user_id),
-    is_ai: false,
-    is_mine: message.sender_user_id === viewer,
+    sender_user_id: extras.isAi ? '' : String(message.sender_user_id),
+    is_ai: extras.isAi,
+    is_mine: !extras.isAi && message.sender_user_id === viewer,
     action_type: message.action_type,
-    reactions: [],
+    reactions: reactionsAnswer(state, socialOf(state), extras.reactions, origin),
+    can_generate_image: extras.isAi && message.action_type === null,
+    generated_image_status: extras.generatedImageStatus,
+    audio_url: extras.audioUrl,
+    audio_status: extras.audioStatus,
   };
 }
 
@@ -121,7 +149,7 @@ export function syncDirectThread(
   else threads.unshift(row);
 }
 
-function chatFor(
+export function chatFor(
   ctx: ApiContext,
   request: FastifyRequest<IdParams>,
   reply: FastifyReply,
@@ -132,7 +160,7 @@ function chatFor(
   const id = /^\d+$/.test(request.params.id) ? Number(request.params.id) : Number.NaN;
   const chat = tables.directChats.get(id);
   if (!chat || !isParticipant(chat, viewer)) {
-    void reply.code(404).send({ detail: 'Chat direto não encontrado.' });
+    void reply.code(404).send({ detail: notFoundText });
     return null;
   }
   return { viewer, chat, tables };
@@ -170,8 +198,16 @@ function openRequestFor(
   return found;
 }
 
-function personasAnswer(chat: DirectChatRow): JsonObject {
-  return { personas: chat.personas, limit: 3 };
+/** The personas one chat may have: a test may change it through the settings hook. */
+export function directPersonaLimit(ctx: ApiContext): number {
+  const setting = ctx.scenario.settings.get('direct_personas_limit');
+  return typeof setting === 'number' && Number.isInteger(setting) && setting > 0
+    ? setting
+    : defaultPersonaLimit;
+}
+
+function personasAnswer(ctx: ApiContext, chat: DirectChatRow): JsonObject {
+  return { personas: chat.personas, limit: directPersonaLimit(ctx) };
 }
 
 export function register(api: FastifyInstance, ctx: ApiContext): void {
@@ -188,62 +224,6 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     found.chat.unread.set(found.viewer, 0);
     syncDirectThread(ctx.state, found.tables, found.chat, found.viewer);
     return { ok: true };
-  });
-
-  // Reading the messages is what marks them read: the viewer's count goes to 0.
-  api.get<IdParams>('/direct-chats/:id/messages', async (request, reply) => {
-    const found = chatFor(ctx, request, reply);
-    if (!found) return reply;
-    found.chat.unread.set(found.viewer, 0);
-    syncDirectThread(ctx.state, found.tables, found.chat, found.viewer);
-    return {
-      messages: found.chat.messages.map((message) =>
-        messageAnswer(ctx.state, found.chat, message, found.viewer),
-      ),
-    };
-  });
-
-  api.post<
-    IdParams & { Body: { message?: unknown; client_message_id?: unknown; image_url?: unknown } | null }
-  >('/direct-chats/:id/messages', async (request, reply) => {
-    const found = chatFor(ctx, request, reply);
-    if (!found) return reply;
-    const { chat, viewer, tables } = found;
-    const text = typeof request.body?.message === 'string' ? request.body.message : '';
-    const imageUrl = webImageUrl(request.body?.image_url);
-    if (text.trim() === '' && imageUrl === null)
-      return reply.code(422).send({ detail: 'Escreva a mensagem.' });
-    const other = otherUserOf(chat, viewer);
-    if (isBlocked(tables, viewer, other) || isBlocked(tables, other, viewer)) {
-      return reply.code(403).send({ detail: 'Esta conversa está bloqueada.' });
-    }
-    const clientId =
-      typeof request.body?.client_message_id === 'string' ? request.body.client_message_id : null;
-    const repeated = clientId
-      ? chat.messages.find((message) => message.client_message_id === clientId)
-      : undefined;
-    if (repeated) return { message: messageAnswer(ctx.state, chat, repeated, viewer) };
-    const message: DirectMessageRow = {
-      id: tables.messageIds.next(),
-      sender_user_id: viewer,
-      message: text,
-      client_message_id: clientId,
-      action_type: null,
-      created_at: nowIso(),
-      updated_at: null,
-      image_url: imageUrl,
-    };
-    chat.messages.push(message);
-    chat.hiddenFor.clear();
-    chat.unread.set(other, (chat.unread.get(other) ?? 0) + 1);
-    syncDirectThread(ctx.state, tables, chat, viewer);
-    syncDirectThread(ctx.state, tables, chat, other);
-    ctx.hub.send(other, {
-      type: 'direct_message',
-      direct_chat_id: chat.id,
-      ...messageAnswer(ctx.state, chat, message, other),
-    });
-    return { message: messageAnswer(ctx.state, chat, message, viewer) };
   });
 
   // A report also blocks the reported user for the reporter, as the real backend does.
@@ -272,6 +252,14 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     syncDirectThread(ctx.state, tables, chat, viewer);
     syncDirectThread(ctx.state, tables, chat, otherUserOf(chat, viewer));
     dropRequestNotifications(ctx.state, viewer, chat.id);
+    // Both lists reload their rows; each participant gets the thread as they see it.
+    for (const userId of [chat.user_one_id, chat.user_two_id]) {
+      ctx.hub.send(userId, {
+        type: 'direct_chat_accepted',
+        direct_chat_id: chat.id,
+        thread: threadAnswer(ctx.state, tables, chat, userId, request),
+      });
+    }
     return { ok: true, thread: threadAnswer(ctx.state, tables, chat, viewer, request) };
   });
 
@@ -317,7 +305,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
   api.get<IdParams>('/direct-chats/:id/personas', async (request, reply) => {
     const found = chatFor(ctx, request, reply);
     if (!found) return reply;
-    return personasAnswer(found.chat);
+    return personasAnswer(ctx, found.chat);
   });
 
   api.patch<IdParams & { Body: { personas?: unknown } | null }>(
@@ -328,14 +316,23 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       const list = request.body?.personas;
       if (!Array.isArray(list)) return reply.code(422).send({ detail: 'personas deve ser uma lista.' });
       const personas = list.filter((item): item is JsonObject => typeof item === 'object' && item !== null);
-      if (personas.length > 3) return reply.code(422).send({ detail: 'Limite de IAs atingido.' });
-      found.chat.personas = personas.map((item) => ({
+      if (personas.length > directPersonaLimit(ctx)) {
+        return reply.code(422).send({ detail: 'Limite de IAs atingido.' });
+      }
+      // Only a persona with an id and a name can be mentioned; the rest is noise a client sent.
+      const usable = personas.filter(
+        (item) =>
+          Number.isInteger(Number(item.persona_id)) &&
+          Number(item.persona_id) > 0 &&
+          String(item.persona_name ?? '').trim() !== '',
+      );
+      found.chat.personas = usable.map((item) => ({
         persona_id: item.persona_id,
         persona_source: item.persona_source ?? 'character',
         persona_name: item.persona_name ?? '',
         persona_image_url: item.persona_image_url ?? '',
       }));
-      return personasAnswer(found.chat);
+      return personasAnswer(ctx, found.chat);
     },
   );
 }

@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import type { ApiContext } from '../context';
 import { parseJsonBounded } from '../json_body';
 import { sessionEndedCloseCode } from '../realtime_hub';
+import { relayDirectTyping } from './direct_messages';
 
 /** How long a socket may stay open without authenticating. */
 export const authWindowMs = 5000;
@@ -28,9 +29,10 @@ export function register(app: FastifyInstance, ctx: ApiContext): void {
     // The first-frame form confirms, so the client knows its renewal worked.
     if (confirm) socket.send(JSON.stringify({ type: 'auth_ok' }));
     socket.on('message', (data) => {
-      if (!ctx.testHooks) return;
       const parsed = parseJsonBounded(String(data));
-      if (parsed.ok) ctx.scenario.recordFrame(owner.userId, parsed.value);
+      if (!parsed.ok) return;
+      relayDirectTyping(ctx, owner.userId, parsed.value);
+      if (ctx.testHooks) ctx.scenario.recordFrame(owner.userId, parsed.value);
     });
     return true;
   };

@@ -46,10 +46,12 @@ describe('direct chats', () => {
     expect(bruno.thread).toMatchObject({ other_user_id: '1', other_user_full_name: 'Ana Souza' });
     expect((await getAs(server(), '/direct-chats/311', 3)).status).toBe(404);
     expect((await getAs(server(), '/direct-chats/999', 1)).status).toBe(404);
-    const messages = await json<{ messages: { is_mine: boolean }[] }>(
+    const messages = await json<{ messages: { is_mine: boolean; sender_user_id: string }[] }>(
       await getAs(server(), '/direct-chats/311/messages', 1),
     );
-    expect(messages.messages.map((message) => message.is_mine)).toEqual([true, false]);
+    // Both talk in the seeded week; `is_mine` is Ana's rows for Ana.
+    expect(new Set(messages.messages.map((message) => message.is_mine))).toEqual(new Set([true, false]));
+    for (const message of messages.messages) expect(message.is_mine).toBe(message.sender_user_id === '1');
   });
 
   it('a message reaches the other user’s list and unread count; reading clears it; a deletion hides the chat for one', async () => {

@@ -40,17 +40,18 @@ describe('conversation-list sync against the development server', () => {
       '1:direct:311',
       '1:direct:312',
     ]);
+    // Ana and Bruno talked yesterday; the group's seeded row is older.
     const rows = await listRows('1');
     expect(rows.map((row) => [row.conversationKey, row.lastMessage])).toEqual([
       ['1:persona:101', 'Boa noite! Você viu a lua hoje?'],
+      ['1:direct:311', 'Cheguei sim! Até amanhã'],
       ['1:group:12', 'Hoje tem chuva de meteoros'],
-      ['1:direct:311', 'Imagem'],
       ['1:direct:312', 'Mensagem apagada'],
     ]);
-    expect(rows[2]).toMatchObject({ title: 'Bruno Lima', sourceIntId: 311, lastActivityOrder: 77 });
-    expect(rows[2].avatarUrl).toBe(`${server().apiUrl}/media/avatars/bruno.png`);
+    expect(rows[1]).toMatchObject({ title: 'Bruno Lima', sourceIntId: 311, lastActivityOrder: 7150 });
+    expect(rows[1].avatarUrl).toBe(`${server().apiUrl}/media/avatars/bruno.png`);
     expect(rows.map((row) => ConversationCacheRepository.getUnreadCount(row.conversationKey))).toEqual([
-      2, 5, 1, 0,
+      2, 1, 5, 0,
     ]);
 
     const threads = threadsOf(server().state, 1);
