@@ -1,4 +1,5 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { useIsLayerVisible } from '@/core/navigation/navigator';
 import type { ValueNotifier } from '@/core/utils/value_notifier';
 import type {
   DirectoryListActions,
@@ -7,8 +8,11 @@ import type {
 
 /*
  * The shell's "Grupos" tab. Only this frame is part of the first screen:
- * the directory's code loads the first time the tab is shown, inside the
- * one suspense boundary that is there from the start.
+ * the directory's code loads, and its body mounts, the first time the tab
+ * is shown, inside the one suspense boundary that is there from the start.
+ * The shell builds its hidden pages in idle moments after the first screen;
+ * a directory built then would fetch and draw its cards in the middle of
+ * whatever the user does meanwhile (a persona's long reply, for one).
  */
 const GroupDirectoryBody = lazy<(props: GroupDirectoryBodyProps) => React.JSX.Element>(async () => ({
   default: (await import('@/features/group_chat/ui/screens/group_directory_screen')).GroupDirectoryBody,
@@ -23,15 +27,22 @@ export function GroupDirectoryScreen({
   notificationsCount?: ValueNotifier<number>;
   onClose?: (() => void) | null;
 }) {
+  const visible = useIsLayerVisible();
+  const [shown, setShown] = useState(visible);
+  useEffect(() => {
+    if (visible) setShown(true);
+  }, [visible]);
   return (
     <section data-page="group_directory" aria-label="Grupos" style={{ position: 'absolute', inset: 0 }}>
-      <Suspense fallback={null}>
-        <GroupDirectoryBody
-          chatListKey={chatListKey}
-          notificationsCount={notificationsCount}
-          onClose={onClose}
-        />
-      </Suspense>
+      {shown && (
+        <Suspense fallback={null}>
+          <GroupDirectoryBody
+            chatListKey={chatListKey}
+            notificationsCount={notificationsCount}
+            onClose={onClose}
+          />
+        </Suspense>
+      )}
     </section>
   );
 }
