@@ -22,7 +22,7 @@ import {
   toggleDirectReaction,
   unreadAfterMarker,
 } from '../direct_tables';
-import { demoPng, loudThenQuietWav } from '../media_tables';
+import { rememberBounded } from '../group_message_tables';
 import { responderReply } from '../responder';
 import {
   type DirectChatRow,
@@ -37,7 +37,14 @@ import {
 import type { JsonObject } from '../state';
 import { requireUser } from '../tokens';
 import { chatFor, messageAnswer, reactionsAnswer, syncDirectThread, threadAnswer } from './direct';
-import { isOwnMediaAddress, mediaUrlOf, storeGeneratedAsset } from './media_uploads';
+import {
+  generatedPicture,
+  generatedVoice,
+  generationKeyRefusal,
+  generationRefusal,
+  generationTextRefusal,
+} from './generated_media';
+import { isOwnMediaAddress } from './media_uploads';
 
 /**
  * The messages of a direct chat: pages both ways, idempotent sends with the
@@ -404,7 +411,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       const messageId = wholeNumber(body.message_id);
       const key = text(body.idempotency_key).trim();
       if (messageId === null || key === '' || key.length > maxIdempotencyChars) {
-        return reply.code(422).send({ detail: 'Informe a mensagem e a chave de idempotência.' });
+        return reply.code(422).send({ detail: generationKeyRefusal });
       }
       const message = chat.messages.find((item) => item.id === messageId);
       if (!message) return reply.code(404).send({ detail: 'Mensagem não encontrada.' });
@@ -413,57 +420,42 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       const kept = generations.get(resultKey);
       if (kept) return kept;
       const extras = extrasOf(chat, message);
-      // The picture refusal carries the words the client resets its button on.
       if (!extras.isAi || message.action_type === deletedActionType) {
-        return reply.code(422).send({
-          detail:
-            kind === 'image'
-              ? 'Não dá para gerar uma imagem dessa mensagem.'
-              : 'Só mensagens de IA podem ser geradas.',
-        });
+        return reply.code(422).send({ detail: generationRefusal(kind) });
       }
       let result: JsonObject;
       if (kind === 'image') {
-        const asset = storeGeneratedAsset(ctx, {
+        const picture = generatedPicture(ctx, request, {
           ownerId: viewer,
           fileName: `direto-${chat.id}-${message.id}.png`,
-          contentType: 'image/png',
-          bytes: demoPng(message.id),
+          messageId: message.id,
         });
-        const url = mediaUrlOf(request, asset);
         extras.generatedImageStatus = 'ready';
         result = {
-          image_url: url,
+          image_url: picture.url,
           generated_image_status: 'ready',
-          generated_image_job_id: `img-direct-${chat.id}-${message.id}-${asset.id}`,
+          generated_image_job_id: `img-direct-${chat.id}-${message.id}-${picture.assetId}`,
         };
       } else {
-        const spoken = text(body.message_text).trim();
-        if (spoken === '' || spoken.length > maxMessageChars) {
-          return reply.code(422).send({ detail: 'Informe o texto da mensagem.' });
-        }
-        const durationMs = Math.min(8000, 1000 + spoken.length * 40);
-        const bytes = loudThenQuietWav(durationMs);
-        const asset = storeGeneratedAsset(ctx, {
+        const voice = generatedVoice(ctx, request, {
           ownerId: viewer,
           fileName: `voz-direto-${chat.id}-${message.id}.wav`,
-          contentType: 'audio/wav',
-          bytes,
+          spoken: text(body.message_text),
+          maxChars: maxMessageChars,
         });
-        const url = mediaUrlOf(request, asset);
-        extras.audioUrl = url;
+        if (voice === null) return reply.code(422).send({ detail: generationTextRefusal });
+        extras.audioUrl = voice.url;
         extras.audioStatus = 'ready';
         const attachment = {
           name: 'voz.wav',
-          url,
+          url: voice.url,
           kind: 'audio',
-          size: bytes.length,
-          duration_ms: durationMs,
+          size: voice.size,
+          duration_ms: voice.durationMs,
         };
-        result = { audio_url: url, attachment_protocol: `[ATTACHMENT:${JSON.stringify(attachment)}]` };
+        result = { audio_url: voice.url, attachment_protocol: `[ATTACHMENT:${JSON.stringify(attachment)}]` };
       }
-      generations.set(resultKey, result);
-      if (generations.size > maxGenerationsKept) generations.delete(generations.keys().next().value ?? '');
+      rememberBounded(generations, resultKey, result, maxGenerationsKept);
       const origin = originOf(request);
       toBoth(ctx, chat, (reader) => ({
         type: 'direct_message_updated',

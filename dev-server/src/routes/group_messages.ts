@@ -15,11 +15,18 @@ import {
 } from '../group_message_tables';
 import { limits, moderationOf, pushNotification } from '../group_moderation_tables';
 import { parseJsonBounded } from '../json_body';
-import { demoPng, loudThenQuietWav, withMediaOrigin } from '../media_tables';
+import { withMediaOrigin } from '../media_tables';
 import { responderReply } from '../responder';
 import { type GroupMessageRow, type GroupRow, nowIso, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
 import { requireUser } from '../tokens';
+import {
+  generatedPicture,
+  generatedVoice,
+  generationKeyRefusal,
+  generationRefusal,
+  generationTextRefusal,
+} from './generated_media';
 import { syncGroupThread } from './groups';
 import { attachmentNote, isOwnMediaAddress, mediaUrlOf, storeGeneratedAsset } from './media_uploads';
 
@@ -1008,7 +1015,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       const messageId = wholeNumber(body.message_id);
       const key = text(body.idempotency_key).trim();
       if (messageId === null || key === '' || key.length > maxIdempotencyChars) {
-        return reply.code(422).send({ detail: 'Informe a mensagem e a chave de idempotência.' });
+        return reply.code(422).send({ detail: generationKeyRefusal });
       }
       const message = group.messages.find((item) => item.id === messageId);
       if (!message) return reply.code(404).send({ detail: 'Mensagem não encontrada.' });
@@ -1016,63 +1023,49 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       const kept = conversation.generations.get(resultKey);
       if (kept) return kept;
       const extras = extrasOf(group, message);
-      // The picture refusal carries the words the client resets its button on.
       if (!message.is_ai || extras.actionType === 'deleted_message') {
-        return reply.code(422).send({
-          detail:
-            kind === 'image'
-              ? 'Não dá para gerar uma imagem dessa mensagem.'
-              : 'Só mensagens de IA podem ser geradas.',
-        });
+        return reply.code(422).send({ detail: generationRefusal(kind) });
       }
       let result: JsonObject;
       if (kind === 'image') {
-        const asset = storeGeneratedAsset(ctx, {
+        const picture = generatedPicture(ctx, request, {
           ownerId: viewer,
           fileName: `grupo-${group.id}-${message.id}.png`,
-          contentType: 'image/png',
-          bytes: demoPng(message.id),
+          messageId: message.id,
         });
-        const url = mediaUrlOf(request, asset);
         extras.generatedImageStatus = 'completed';
-        const attachment = { kind: 'image', name: 'imagem.png', url, mime_type: 'image/png' };
+        const attachment = { kind: 'image', name: 'imagem.png', url: picture.url, mime_type: 'image/png' };
         result = {
           ok: true,
           status: 'completed',
           generated_image_status: 'completed',
-          generated_image_job_id: `img-${group.id}-${message.id}-${asset.id}`,
-          image_url: url,
+          generated_image_job_id: `img-${group.id}-${message.id}-${picture.assetId}`,
+          image_url: picture.url,
           message_id: message.id,
           attachment_protocol: `[ATTACHMENT:${JSON.stringify(attachment)}]`,
         };
       } else {
-        const spoken = text(body.message_text).trim();
-        if (spoken === '' || spoken.length > maxMessageChars) {
-          return reply.code(422).send({ detail: 'Informe o texto da mensagem.' });
-        }
-        const durationMs = Math.min(8000, 1000 + spoken.length * 40);
-        const bytes = loudThenQuietWav(durationMs);
-        const asset = storeGeneratedAsset(ctx, {
+        const voice = generatedVoice(ctx, request, {
           ownerId: viewer,
           fileName: `voz-${group.id}-${message.id}.wav`,
-          contentType: 'audio/wav',
-          bytes,
+          spoken: text(body.message_text),
+          maxChars: maxMessageChars,
         });
-        const url = mediaUrlOf(request, asset);
-        extras.audioUrl = url;
+        if (voice === null) return reply.code(422).send({ detail: generationTextRefusal });
+        extras.audioUrl = voice.url;
         extras.audioStatus = 'completed';
         const attachment = {
           kind: 'audio',
           name: 'voz.wav',
-          url,
+          url: voice.url,
           mime_type: 'audio/wav',
-          size: bytes.length,
-          duration_ms: durationMs,
+          size: voice.size,
+          duration_ms: voice.durationMs,
         };
         result = {
           ok: true,
           status: 'completed',
-          audio_url: url,
+          audio_url: voice.url,
           message_id: message.id,
           attachment_protocol: `[ATTACHMENT:${JSON.stringify(attachment)}]`,
         };
