@@ -1,11 +1,6 @@
 import { expectAccessible } from './fixtures/axe';
 import { expect, test } from './fixtures/server';
-import {
-  type ReceivedRequest,
-  receivedRequests,
-  resetServer,
-  seedSessionFromShell,
-} from './fixtures/session';
+import { type ReceivedRequest, receivedRequests, reopenSignedIn, resetServer } from './fixtures/session';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -25,11 +20,7 @@ test("Ana asks Luna's reply for a picture and a voice, and the reply shows both"
 }) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
-  await seedSessionFromShell(page, request, 1);
-  await page.reload();
-  const later = page.getByRole('button', { name: 'Depois', exact: true });
-  await expect(later).toBeVisible();
-  await later.click();
+  await reopenSignedIn(page, request, 1);
   await page.locator('[data-row-key="1:group:12"]').click();
 
   // Luna's latest reply, at the end of the conversation.

@@ -1,6 +1,6 @@
 import { expectAccessible } from './fixtures/axe';
 import { expect, test } from './fixtures/server';
-import { resetServer, seedSessionFromShell } from './fixtures/session';
+import { reopenSignedIn, resetServer } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -12,11 +12,7 @@ test('the group conversation draws its bubbles readably in both themes at phone 
 }) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
-  await seedSessionFromShell(page, request, 1);
-  await page.reload();
-  const later = page.getByRole('button', { name: 'Depois', exact: true });
-  await expect(later).toBeVisible();
-  await later.click();
+  await reopenSignedIn(page, request, 1);
   await page.locator('[data-row-key="1:group:12"]').click();
   const rows = page.locator('[data-message-id]');
   await expect(rows.first()).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { expect, test } from './fixtures/server';
-import { receivedRequests, resetServer, seedSessionFromShell } from './fixtures/session';
+import { receivedRequests, reopenSignedIn, resetServer } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -43,11 +43,7 @@ test('Ana reacts, deletes her messages for everyone, sees a refused deletion put
 }) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 390, height: 844 });
-  await seedSessionFromShell(page, request, 1);
-  await page.reload();
-  const later = page.getByRole('button', { name: 'Depois', exact: true });
-  await expect(later).toBeVisible();
-  await later.click();
+  await reopenSignedIn(page, request, 1);
   await openGroup(page);
 
   // A long press on Bruno's message opens the six reactions; 😂 shows at once and reaches the server.

@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { expect, test } from './fixtures/server';
-import { devSession, resetServer, seedSessionFromShell } from './fixtures/session';
+import { devSession, reopenSignedIn, resetServer } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -57,11 +57,7 @@ test('Ana votes in the group poll, sees who voted, and sees who read her message
   });
   expect(viewed.ok()).toBe(true);
 
-  await seedSessionFromShell(page, request, 1);
-  await page.reload();
-  const later = page.getByRole('button', { name: 'Depois', exact: true });
-  await expect(later).toBeVisible();
-  await later.click();
+  await reopenSignedIn(page, request, 1);
   await page.locator('[data-row-key="1:group:12"]').click();
 
   const card = page.locator('[data-poll-card]').filter({ hasText: poll.question });

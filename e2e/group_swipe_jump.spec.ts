@@ -1,7 +1,7 @@
 import { expectAccessible } from './fixtures/axe';
 import { scrollIntoView } from './fixtures/scroll';
 import { expect, type Locator, type Page, test } from './fixtures/server';
-import { receivedRequests, resetServer, seedSessionFromShell } from './fixtures/session';
+import { receivedRequests, reopenSignedIn, resetServer } from './fixtures/session';
 
 /*
  * Ana, in Astronomia on a phone: she taps the quoted headers of two of
@@ -44,11 +44,7 @@ test('Ana jumps to the messages quoted in Bruno replies and swipes to answer him
   expect(pushed.ok()).toBe(true);
   const pushedId = ((await pushed.json()) as { id: number }).id;
 
-  await seedSessionFromShell(page, request, 1);
-  await page.reload();
-  const later = page.getByRole('button', { name: 'Depois', exact: true });
-  await expect(later).toBeVisible();
-  await later.click();
+  await reopenSignedIn(page, request, 1);
   await page.locator('[data-row-key="1:group:12"]').click();
   const screen = screenOf(page);
   const newest = screen.locator(`[data-message-id="${pushedId}"]`);
