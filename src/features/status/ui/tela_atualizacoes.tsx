@@ -1,5 +1,9 @@
-import { type AppRoute, pageRoute, useMaybeNavigator } from '@/core/navigation/navigator';
+import { lazy, Suspense, useRef } from 'react';
+import { type AppRoute, pageRoute, useIsLayerVisible, useMaybeNavigator } from '@/core/navigation/navigator';
 import { PlainPage } from '@/core/widgets/plain_page';
+
+// The feed and its cards load with this page, never with the first screen.
+const PostsFeedSection = lazy(() => import('@/features/posts/ui/posts_feed_entry'));
 
 /**
  * The updates page; `sourceIndex` is the shell tab a back gesture returns to,
@@ -15,6 +19,9 @@ export function TelaAtualizacoes({
   initialPostId?: number | null;
 }) {
   const navigator = useMaybeNavigator();
+  // The shell builds this page hidden at start: the feed waits until it is first shown.
+  const shown = useRef(false);
+  if (useIsLayerVisible()) shown.current = true;
   return (
     <PlainPage
       title="Atualizações"
@@ -22,6 +29,11 @@ export function TelaAtualizacoes({
       onBack={standalone && navigator ? () => void navigator.maybePop() : undefined}
     >
       <span hidden data-source-index={sourceIndex} data-initial-post-id={initialPostId ?? undefined} />
+      {shown.current && (
+        <Suspense fallback={null}>
+          <PostsFeedSection />
+        </Suspense>
+      )}
     </PlainPage>
   );
 }

@@ -2,6 +2,7 @@ import { ApiClient, type ApiResponse } from '@/core/config/api_client';
 import { messageFromDetail } from '@/core/utils/api_error';
 import { CharacterReviewsData } from '@/models/character_reviews';
 import { isJsonMap, parseWholeNumber } from '@/models/json_reader';
+import { SocialPost } from '@/models/social_post';
 import { CharacterPublicProfileData } from './character_public_profile';
 import { PublicUserProfile } from './public_user_profile';
 
@@ -152,5 +153,31 @@ export class UserProfileRepository {
       ApiClient.post(`/users/${encodeURIComponent(userId.trim())}/unfollow`, {}),
       'Erro ao deixar de seguir usuário.',
     );
+  }
+
+  /** The same request lifts a block the user set before. */
+  async blockUser(userId: string): Promise<void> {
+    await expectSuccess(
+      ApiClient.post(`/users/${encodeURIComponent(userId.trim())}/block`, {}),
+      'Erro ao bloquear usuário.',
+    );
+  }
+
+  async reportUser(userId: string, details: string, reason: string): Promise<void> {
+    await expectSuccess(
+      ApiClient.post(`/users/${encodeURIComponent(userId.trim())}/report`, { reason, details }),
+      'Erro ao denunciar usuário.',
+    );
+  }
+
+  /** `target` is a user id or a character target ("persona:" source ":" id); it travels encoded. */
+  async getUserPosts(target: string, offset: number): Promise<SocialPost[]> {
+    const response = await expectSuccess(
+      ApiClient.get(`/users/${encodeURIComponent(target.trim())}/posts?limit=6&offset=${offset}`),
+      'Erro ao obter posts do usuário.',
+    );
+    const body = response.json();
+    const posts = isJsonMap(body) && Array.isArray(body.posts) ? body.posts : [];
+    return posts.filter(isJsonMap).map((json) => SocialPost.fromJson(json));
   }
 }
