@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '@/core/account/auth_service';
 import { appNavigatorKey } from '@/core/runtime/app_runtime';
 import { ThemeProvider as AppThemeChoice } from '@/core/theme/theme_provider';
-import { platform } from '@/platform/platform';
+import { type MemoryPlatform, platform } from '@/platform/platform';
 import { TelaConfiguracoes } from './tela_configuracoes';
 
 const server = setUpDevServer();
@@ -27,7 +27,17 @@ describe('settings', () => {
   it('shows a visitor only the profile, the sign-up entry and the version', async () => {
     renderAccountApp(<TelaConfiguracoes />);
     await screen.findByText('Seu espaço');
-    expect(texts()).toEqual(['Seu espaço', 'Perfil', 'Criar cadastro', 'Versão 1.0.0']);
+    expect(texts()).toEqual([
+      'Seu espaço',
+      'Perfil',
+      'Criar cadastro',
+      'Jurídico',
+      'Política de Privacidade',
+      'Termos de Uso',
+      'Exclusão de conta e dados',
+      'Versão 1.0.0',
+    ]);
+    expect(screen.queryByRole('switch')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /^Perfil/ }));
     expect(await screen.findByText('Não foi possível abrir seu perfil agora.')).toBeInTheDocument();
   });
@@ -45,11 +55,20 @@ describe('settings', () => {
       'Preferências',
       'Memórias de usuário',
       'Aparência',
+      'Suporte',
+      'Falar com suporte',
+      'Jurídico',
+      'Política de Privacidade',
+      'Termos de Uso',
+      'Exclusão de conta e dados',
       'Outros',
       'Idioma',
       'Sair da Conta',
       'Versão 1.0.0',
     ]);
+    expect(screen.getByRole('switch', { name: 'Notificações' })).toBeInTheDocument();
+    expect(screen.getByRole('switch', { name: 'Mensagens espontâneas das personas' })).toBeChecked();
+    expect(screen.getByRole('button', { name: 'Avançado' })).toHaveAttribute('aria-expanded', 'false');
     expect(screen.getByText(/^Tema (escuro|claro|sistema)$/)).toBeInTheDocument();
   });
 
@@ -80,5 +99,63 @@ describe('settings', () => {
     expect(server().scenario.count('POST', '/logout')).toBe(1);
     expect(await AuthService.getToken()).toBeNull();
     expect(platform().preferences.getString('user_id')).toBeNull();
+  });
+});
+
+describe('settings rows beyond the account', () => {
+  const member = async () => {
+    await signInOnDevServer(server(), 1);
+    renderAccountApp(<TelaConfiguracoes />);
+    await screen.findByText('Conta');
+  };
+
+  it.each([
+    ['an https address', 'https://docs.zavra.example/termos.html', 'opened'],
+    ['a plain http address', 'http://docs.zavra.example/termos.html', 'not found'],
+    ['a script address', 'javascript:alert(1)', 'not found'],
+    ['text that is no address', 'termos de uso', 'not found'],
+  ])('a terms link given as %s (%s) reads as %s', async (_name, address, outcome) => {
+    server().scenario.settings.set('legal_links', { terms_of_use_url: address });
+    await member();
+    await waitFor(() => expect(server().scenario.count('GET', '/legal-links')).toBe(1));
+    // The answer is applied once the load has settled.
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    fireEvent.click(screen.getByRole('button', { name: /^Termos de Uso/ }));
+    const opener = (platform() as MemoryPlatform).urlOpener;
+    if (outcome === 'opened') {
+      await waitFor(() => expect(opener.opened).toEqual([address]));
+    } else {
+      expect(await screen.findByText('Link de Termos de Uso não encontrado.')).toBeInTheDocument();
+      expect(opener.opened).toEqual([]);
+    }
+  });
+
+  it('offers to copy a link the device could not open', async () => {
+    await member();
+    const opener = (platform() as MemoryPlatform).urlOpener;
+    opener.canOpenResult = false;
+    await waitFor(() => expect(server().scenario.count('GET', '/legal-links')).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    fireEvent.click(screen.getByRole('button', { name: /^Política de Privacidade/ }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Copiar link' }));
+    expect(await screen.findByText('Link copiado para a área de transferência.')).toBeInTheDocument();
+    const clipboard = (platform() as MemoryPlatform).clipboard;
+    expect(clipboard.text).toBe('https://docs.zavra.example/ai/privacy-policy.html');
+  });
+
+  it('rolls the spontaneous messages switch back when the server refuses it', async () => {
+    server().scenario.script('PUT', '/me/engagement-preferences', { status: 500, body: {} });
+    await member();
+    const toggle = screen.getByRole('switch', { name: 'Mensagens espontâneas das personas' });
+    fireEvent.click(toggle);
+    expect(await screen.findByText('Não foi possível atualizar essa preferência agora.')).toBeInTheDocument();
+    expect(toggle).toBeChecked();
+  });
+
+  it('opens support from its row', async () => {
+    await member();
+    fireEvent.click(screen.getByRole('button', { name: /^Falar com suporte/ }));
+    expect(await screen.findByRole('heading', { name: 'Fale com nosso suporte' })).toBeInTheDocument();
+    await waitFor(() => expect(server().scenario.count('GET', '/support/tickets')).toBe(1));
   });
 });

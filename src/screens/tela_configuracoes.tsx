@@ -2,11 +2,20 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
+import HeartBrokenRounded from '@mui/icons-material/HeartBrokenRounded';
 import LanguageRounded from '@mui/icons-material/LanguageRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import ManageAccountsRounded from '@mui/icons-material/ManageAccountsRounded';
+import MarkUnreadChatAltRounded from '@mui/icons-material/MarkUnreadChatAltRounded';
+import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
+import PrivacyTipRounded from '@mui/icons-material/PrivacyTipRounded';
 import PsychologyRounded from '@mui/icons-material/PsychologyRounded';
+import SupportAgentRounded from '@mui/icons-material/SupportAgentRounded';
+import TuneRounded from '@mui/icons-material/TuneRounded';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,10 +27,12 @@ import IconButton from '@mui/material/IconButton';
 import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
+import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { AuthApi } from '@/core/account/auth_api';
 import { AuthService } from '@/core/account/auth_service';
+import { ApiClient } from '@/core/config/api_client';
 import { useL10n } from '@/core/i18n/app_localizations_scope';
 import { LocaleProvider } from '@/core/i18n/locale_provider';
 import { openUserIdentity } from '@/core/identity/identity_navigation';
@@ -36,12 +47,23 @@ import {
   useNavigator,
 } from '@/core/navigation/navigator';
 import { appNavigatorKey, showGlobalNotice } from '@/core/runtime/app_runtime';
+import { PushNotificationManager } from '@/core/services/push_notification_manager';
 import { toCss } from '@/core/theme/app_colors';
 import { appColorsOf, isDarkTheme } from '@/core/theme/app_theme_extensions';
 import { ThemeProvider, ZavraThemeMode } from '@/core/theme/theme_provider';
+import { supportScreenRoute } from '@/features/support/support_screen_entry';
 import { WalletScreen } from '@/features/wallet/ui/wallet_screen';
+import { type SettingsRowsTexts, settingsRowsTextsEn, settingsRowsTextsPt } from '@/l10n/settings_rows_texts';
+import { isJsonMap } from '@/models/json_reader';
 import { platform } from '@/platform/platform';
 import { LoginPage } from './lazy_pages';
+import {
+  builtInLegalLinks,
+  type LegalLinkKey,
+  type LegalLinks,
+  loadLegalLinks,
+  openableLegalLink,
+} from './settings_legal_links';
 
 /**
  * The settings screen: the profile and wallet entries, appearance, language
@@ -159,6 +181,68 @@ function SettingsTile({
   );
 }
 
+function SettingsSwitchTile({
+  icon: Icon,
+  title,
+  checked,
+  onChange,
+}: {
+  icon: SvgIconComponent;
+  title: string;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  const colors = appColorsOf(useTheme());
+  const labelId = useId();
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 14,
+        padding: '6px 6px 6px 14px',
+        marginBottom: 8,
+        borderRadius: 16,
+        background: toCss(colors.surface),
+        border: `1px solid ${toCss(colors.border)}`,
+      }}
+    >
+      <Icon sx={{ color: toCss(colors.textSecondary) }} />
+      <span id={labelId} style={{ flex: 1, fontWeight: 800, fontSize: 15.5 }}>
+        {title}
+      </span>
+      <Switch
+        checked={checked}
+        onChange={(event) => onChange(event.target.checked)}
+        slotProps={{ input: { 'aria-labelledby': labelId, role: 'switch' } }}
+      />
+    </div>
+  );
+}
+
+function LinkFallbackDialog({ label, address }: { label: string; address: string }) {
+  const l10n = useL10n();
+  const rows = useSettingsRowsTexts();
+  const navigator = useNavigator();
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 800 }}>{label}</DialogTitle>
+      <DialogContent sx={{ userSelect: 'text', overflowWrap: 'anywhere' }}>
+        <p style={{ marginTop: 0 }}>{rows.couldNotOpen}</p>
+        <p style={{ marginBottom: 0 }}>{address}</p>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => navigator.pop(true)}>{l10n.copyLink}</Button>
+        <Button onClick={() => navigator.pop(false)}>{l10n.close}</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function useSettingsRowsTexts(): SettingsRowsTexts {
+  return useL10n().localeName.startsWith('en') ? settingsRowsTextsEn : settingsRowsTextsPt;
+}
+
 function ThemeDialog({ current }: { current: ZavraThemeMode }) {
   const navigator = useNavigator();
   const colors = appColorsOf(useTheme());
@@ -253,6 +337,84 @@ function SignOutDialog() {
   );
 }
 
+function AdvancedCard({
+  title,
+  open,
+  onToggle,
+  children,
+}: {
+  title: string;
+  open: boolean;
+  onToggle: () => void;
+  children: ReactNode;
+}) {
+  const colors = appColorsOf(useTheme());
+  const regionId = useId();
+  return (
+    <div
+      style={{
+        marginTop: 8,
+        borderRadius: 16,
+        background: toCss(colors.surface),
+        border: `1px solid ${toCss(colors.border)}`,
+        overflow: 'hidden',
+      }}
+    >
+      <ButtonBase
+        aria-expanded={open}
+        aria-controls={regionId}
+        onClick={onToggle}
+        sx={{ width: '100%', justifyContent: 'flex-start', gap: '14px', padding: '14px', color: 'inherit' }}
+      >
+        <TuneRounded sx={{ color: toCss(colors.textSecondary) }} />
+        <span style={{ flex: 1, textAlign: 'left', fontWeight: 800, fontSize: 15.5 }}>{title}</span>
+        <ExpandMoreRounded
+          sx={{ color: toCss(colors.textTertiary), transform: open ? 'rotate(180deg)' : undefined }}
+        />
+      </ButtonBase>
+      <div id={regionId} hidden={!open} style={{ padding: open ? '0 10px 10px' : 0 }}>
+        {open && children}
+      </div>
+    </div>
+  );
+}
+
+function DeleteAccountCard({
+  title,
+  subtitle,
+  onTap,
+}: {
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
+  const dark = isDarkTheme(useTheme());
+  const red = dark ? '#FF8A8A' : '#B71C1C';
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        gap: '14px',
+        padding: '14px',
+        borderRadius: '14px',
+        background: dark ? 'rgba(255, 82, 82, 0.12)' : 'rgba(198, 40, 40, 0.08)',
+        border: `1px solid ${red}`,
+        color: red,
+      }}
+    >
+      <HeartBrokenRounded />
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <span style={{ fontWeight: 800, fontSize: 15.5 }}>{title}</span>
+        <span style={{ fontSize: 13 }}>{subtitle}</span>
+      </span>
+      <ChevronRightRounded />
+    </ButtonBase>
+  );
+}
+
 export function TelaConfiguracoes() {
   const l10n = useL10n();
   const context = useBuildContext();
@@ -264,6 +426,11 @@ export function TelaConfiguracoes() {
   const [visitor, setVisitor] = useState(true);
   const [loaded, setLoaded] = useState(false);
   const [language, setLanguage] = useState<AppLanguage>('pt');
+  const rows = useSettingsRowsTexts();
+  const [notificationsOn, setNotificationsOn] = useState(true);
+  const [spontaneousOn, setSpontaneousOn] = useState(true);
+  const [legalLinks, setLegalLinks] = useState<LegalLinks>(() => builtInLegalLinks());
+  const [advancedOpen, setAdvancedOpen] = useState(false);
 
   useEffect(() => {
     let active = true;
@@ -283,6 +450,23 @@ export function TelaConfiguracoes() {
       (stored) => active && setLanguage(stored),
       () => {},
     );
+    void PushNotificationManager.instance.isNotificationsEnabled().then(
+      (enabled) => active && setNotificationsOn(enabled),
+      () => {},
+    );
+    void (async () => {
+      try {
+        const response = await ApiClient.get('/me/engagement-preferences');
+        if (response.status < 200 || response.status > 299) return;
+        const body = response.json();
+        const item = isJsonMap(body) ? body.item : null;
+        // A missing flag counts as on; only an explicit false turns it off.
+        if (active && isJsonMap(item)) setSpontaneousOn(item.auto_persona_messages_enabled !== false);
+      } catch {
+        // The switch keeps its value.
+      }
+    })();
+    void loadLegalLinks(builtInLegalLinks()).then((links) => active && setLegalLinks(links));
     return () => {
       active = false;
     };
@@ -308,6 +492,90 @@ export function TelaConfiguracoes() {
   const confirmSignOut = async () => {
     const confirmed = await navigator.push(dialogRoute<boolean>(() => <SignOutDialog />));
     if (confirmed === true) await sairDaConta();
+  };
+
+  const alterarNotificacoes = async (value: boolean) => {
+    const previous = notificationsOn;
+    setNotificationsOn(value);
+    let ok = false;
+    try {
+      ok = await PushNotificationManager.instance.setNotificationsEnabled(value);
+    } catch {
+      ok = false;
+    }
+    if (ok || !context.mounted) return;
+    setNotificationsOn(previous);
+    showGlobalNotice(value ? rows.notificationsOnFailed : rows.notificationsOffFailed);
+  };
+
+  const alterarMensagensAutomaticas = async (value: boolean) => {
+    // Each tap rolls back to what stood before its own change.
+    const previous = spontaneousOn;
+    setSpontaneousOn(value);
+    let ok = false;
+    try {
+      const response = await ApiClient.put('/me/engagement-preferences', {
+        auto_persona_messages_enabled: value,
+      });
+      ok = response.status >= 200 && response.status <= 299;
+    } catch {
+      ok = false;
+    }
+    if (ok || !context.mounted) return;
+    setSpontaneousOn(previous);
+    showGlobalNotice(rows.preferenceFailed);
+  };
+
+  const abrirLinkLegal = async (key: LegalLinkKey, label: string) => {
+    const address = openableLegalLink(legalLinks[key]);
+    if (address === null) {
+      showGlobalNotice(rows.linkNotFound(label));
+      return;
+    }
+    let opened = false;
+    try {
+      opened = await platform().urlOpener.open(address);
+    } catch {
+      opened = false;
+    }
+    if (opened || !context.mounted) return;
+    const root = appNavigatorKey.current ?? navigator;
+    const copy = await root.push(
+      dialogRoute<boolean>(() => <LinkFallbackDialog label={label} address={address} />),
+    );
+    if (copy !== true) return;
+    await platform().clipboard.writeText(address);
+    showGlobalNotice(l10n.linkCopied);
+  };
+
+  const legalSection = (
+    <>
+      <SectionHeading text={l10n.legal} />
+      <SettingsTile
+        icon={PrivacyTipRounded}
+        title={l10n.privacyPolicy}
+        subtitle={l10n.privacyPolicySubtitle}
+        onTap={() => void abrirLinkLegal('privacy_policy_url', l10n.privacyPolicy)}
+      />
+      <SettingsTile
+        icon={DescriptionRounded}
+        title={l10n.termsOfUse}
+        subtitle={l10n.termsOfUseSubtitle}
+        onTap={() => void abrirLinkLegal('terms_of_use_url', l10n.termsOfUse)}
+      />
+      <SettingsTile
+        icon={ManageAccountsRounded}
+        title={l10n.accountDeletion}
+        subtitle={l10n.accountDeletionSubtitle}
+        onTap={() => void abrirLinkLegal('account_deletion_url', l10n.accountDeletion)}
+      />
+    </>
+  );
+
+  const excluirConta = async () => {
+    // The deletion flow's code loads only when someone starts it.
+    const { excluirConta: run } = await import('./account_deletion_flow');
+    await run(appNavigatorKey.current ?? navigator);
   };
 
   const ThemeIcon = themeMode.icon;
@@ -364,6 +632,7 @@ export function TelaConfiguracoes() {
                 void navigator.push(pageRoute(() => <LoginPage />, { settings: { name: '/tela-login' } }))
               }
             />
+            {legalSection}
           </>
         ) : (
           <>
@@ -381,6 +650,18 @@ export function TelaConfiguracoes() {
               onTap={() => void navigator.push(WalletScreen.route())}
             />
             <SectionHeading text={l10n.preferences} />
+            <SettingsSwitchTile
+              icon={NotificationsRounded}
+              title={l10n.notifications}
+              checked={notificationsOn}
+              onChange={(value) => void alterarNotificacoes(value)}
+            />
+            <SettingsSwitchTile
+              icon={MarkUnreadChatAltRounded}
+              title={rows.spontaneousMessages}
+              checked={spontaneousOn}
+              onChange={(value) => void alterarMensagensAutomaticas(value)}
+            />
             <SettingsTile
               icon={PsychologyRounded}
               title="Memórias de usuário"
@@ -393,6 +674,14 @@ export function TelaConfiguracoes() {
               subtitle={`Tema ${themeMode.label.toLowerCase()}`}
               onTap={() => void chooseTheme()}
             />
+            <SectionHeading text={l10n.support} />
+            <SettingsTile
+              icon={SupportAgentRounded}
+              title={l10n.contactSupport}
+              subtitle={l10n.contactSupportSubtitle}
+              onTap={() => void navigator.push(supportScreenRoute(null))}
+            />
+            {legalSection}
             <SectionHeading text={l10n.other} />
             <SettingsTile
               icon={LanguageRounded}
@@ -406,6 +695,17 @@ export function TelaConfiguracoes() {
               danger
               onTap={() => void confirmSignOut()}
             />
+            <AdvancedCard
+              title={rows.advanced}
+              open={advancedOpen}
+              onToggle={() => setAdvancedOpen((open) => !open)}
+            >
+              <DeleteAccountCard
+                title={l10n.deleteAccount}
+                subtitle={l10n.deleteAccountMessage}
+                onTap={() => void excluirConta()}
+              />
+            </AdvancedCard>
           </>
         )}
         <p

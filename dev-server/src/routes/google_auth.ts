@@ -1,21 +1,19 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
+import { verifyGoogleCredential } from '../google_credential';
 import { hashPassword, type UserRow } from '../state';
 import { signInAnswer } from './session';
 
 /**
  * Google sign-in as the development server plays it. There is no Google
- * here: the only credential accepted is the test form "test-google:<e-mail>"
- * that the app's fake sign-in hands out, and only on a server built for
- * tests; anywhere else it would sign anyone in as any e-mail. A known e-mail signs that user in;
+ * here: only test credentials, on a server built for tests, checked by the
+ * one verifier the account deletion uses too. A known e-mail signs that user in;
  * an unknown one creates an account with an empty profile (so profile
  * completion follows), as a first Google sign-in does.
  */
 
-const testCredentialPrefix = 'test-google:';
 const invalidCredential = 'Credencial do Google inválida.';
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function field(body: unknown, key: string): unknown {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return undefined;
@@ -53,12 +51,9 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         .code(422)
         .send({ detail: [{ loc: ['body', 'mode'], msg: 'Invalid mode', type: 'value_error' }] });
     }
-    const text = credential.trim();
-    const email =
-      ctx.testHooks && text.startsWith(testCredentialPrefix)
-        ? text.slice(testCredentialPrefix.length).trim()
-        : '';
-    if (!emailPattern.test(email)) return reply.code(401).send({ detail: invalidCredential });
+    const check = verifyGoogleCredential(credential, { testHooks: ctx.testHooks, nowMs: Date.now() });
+    if (!check.ok) return reply.code(401).send({ detail: invalidCredential });
+    const email = check.identity.email;
 
     let user = ctx.state.userByEmail(email);
     if (!user) {

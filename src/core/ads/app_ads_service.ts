@@ -1,31 +1,36 @@
 import type { BuildContext } from '@/core/navigation/build_context';
+import { appRootContext } from '@/core/runtime/app_runtime';
 
 /** Where an ad is shown. */
-export type AppAdPlacement = 'chatInterstitial';
-export const AppAdPlacement = { chatInterstitial: 'chatInterstitial' } as const satisfies Record<
-  string,
-  AppAdPlacement
->;
+export type AppAdPlacement = 'entryInterstitial' | 'chatInterstitial';
+export const AppAdPlacement = {
+  entryInterstitial: 'entryInterstitial',
+  chatInterstitial: 'chatInterstitial',
+} as const satisfies Record<string, AppAdPlacement>;
+
+/** The working part loads with the first question about ads, never with the first screen. */
+const engine = async () => (await import('./app_ads_engine')).AdsEngine;
 
 /**
- * The ads platform. The web build has no ad network and no remote ads
- * configuration, so no placement is configured and nothing is ever shown:
- * callers fall back to their own simulated ad.
+ * Whether the app shows a full-screen ad at a place, and showing it, from
+ * the server's ad configuration (read and cached by the working part,
+ * `AdsEngine.loadRemoteConfig`). Every call settles: false when ads are off,
+ * the place has no ad unit, or no ad loads within 20 s.
  */
 // biome-ignore lint/complexity/noStaticOnlyClass: called as `AppAdsService.initialize()`.
 export class AppAdsService {
-  private static _initialized: Promise<void> | null = null;
-  /** Ad units by placement from the remote configuration; none on the web. */
-  private static _adUnits: Partial<Record<AppAdPlacement, string>> = {};
-
+  /** The start-up warm-up; the ads facility itself starts with the first interstitial. */
   static initialize(): Promise<void> {
-    if (!AppAdsService._initialized) AppAdsService._initialized = Promise.resolve();
-    return AppAdsService._initialized;
+    return Promise.resolve();
   }
 
-  /** Whether the ads configuration is on and names a non-blank ad unit for the placement. */
-  static async isPlacementConfigured(placement: AppAdPlacement): Promise<boolean> {
-    return (AppAdsService._adUnits[placement] ?? '').trim() !== '';
+  /** Whether ads are on and the placement has a non-blank ad unit. */
+  static async isPlacementConfigured(placement: AppAdPlacement, forceRefresh = false): Promise<boolean> {
+    return (await engine()).isPlacementConfigured(placement, forceRefresh);
+  }
+
+  static async showInterstitial(context: BuildContext, placement: AppAdPlacement): Promise<boolean> {
+    return (await engine()).showInterstitial(context, placement);
   }
 
   /** Shows an interstitial from the root navigator; answers whether one was shown. */
@@ -33,8 +38,8 @@ export class AppAdsService {
     placement: AppAdPlacement,
     context?: BuildContext | null,
   ): Promise<boolean> {
-    if (!context?.rootNavigator || !(await AppAdsService.isPlacementConfigured(placement))) return false;
-    // A configured placement still has no ad network to show it on this build.
-    return false;
+    const root = appRootContext() ?? context ?? null;
+    if (!root) return false;
+    return AppAdsService.showInterstitial(root, placement);
   }
 }

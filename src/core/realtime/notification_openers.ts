@@ -8,6 +8,7 @@ import { openGroupChatScreen } from '@/core/navigation/group_chat_navigation';
 import { groupInvitationScreens } from '@/core/navigation/group_invitation_screens';
 import { pageRoute } from '@/core/navigation/navigator';
 import type { NavigatorState } from '@/core/navigation/navigator_state';
+import { supportScreen } from '@/core/navigation/support_navigation';
 import { appNavigator } from '@/core/runtime/app_runtime';
 import { loadPersonasRepository } from '@/data/repositories/personas_repository_access';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
@@ -224,10 +225,16 @@ export class NotificationOpeners {
     await openDirectChatScreen(navigator, directChatId, { resetToContactsBase: true });
   }
 
-  /** The support screen comes with the account screens; until then the home list. */
-  async openSupport(_ticketId: number | null): Promise<void> {
-    if (!appNavigator()) return;
-    await this.openHomeList();
+  /** The support screen over what is shown, at the ticket the reply belongs to when it names one. */
+  async openSupport(ticketId: number | null): Promise<void> {
+    const navigator = appNavigator();
+    if (!navigator) return;
+    const route = supportScreen.get();
+    if (!route) {
+      await this.openHomeList();
+      return;
+    }
+    void navigator.push(await route(ticketId !== null && ticketId > 0 ? ticketId : null));
   }
 
   private async _existingCatalogPersona(

@@ -35,6 +35,7 @@ import { updatesPage } from '@/core/navigation/app_shell';
 import type { BuildContext } from '@/core/navigation/build_context';
 import { groupInvitationScreens } from '@/core/navigation/group_invitation_screens';
 import { type AppRoute, pageRoute, useBuildContext, useNavigator } from '@/core/navigation/navigator';
+import { supportScreen } from '@/core/navigation/support_navigation';
 import { AppNotificationCenter } from '@/core/services/app_notification_center';
 import { appDialogs } from '@/core/ui/app_dialogs';
 import type { AppInternalNotification } from '@/features/group_chat/domain/app_internal_notification';
@@ -616,7 +617,15 @@ export function NotificationCenterPage({ host }: { host: NotificationCenterHost 
             iconColor="#FFFFFF"
             selected={selected}
             onLongPress={select}
-            onTap={() => closeThen(() => void host.redraw())}
+            onTap={() =>
+              closeThen(() => {
+                // The support replies are read in the support screen's conversations.
+                void supportScreen
+                  .get()?.(null)
+                  .then((route) => navigator.push(route));
+                void host.redraw();
+              })
+            }
           />
         );
       case 'contact':

@@ -18,6 +18,7 @@ import {
   deletarMensagensDoChat,
   persistirTemaLocal,
 } from '@/features/chat/application/persona_chat_storage';
+import { interstitialCountdownSeconds } from '@/features/chat/domain/reply_events';
 import { personaChatRoutes } from '@/features/chat/ui/widgets/persona_chat_routes';
 import { personaChatWidgets } from '@/features/chat/ui/widgets/persona_chat_widgets';
 import type { PersonaChatTexts } from '@/l10n/persona_chat_texts';
@@ -174,7 +175,16 @@ export function defaultChatInteractionPorts(
     viewport: () => ({ width: globalThis.innerWidth ?? 0, topInset: topSafeInset() }),
     adConfigured: () => AppAdsService.isPlacementConfigured(AppAdPlacement.chatInterstitial),
     showAd: async () => {
-      await AppAdsService.showInterstitialFromRootNavigator(AppAdPlacement.chatInterstitial, context);
+      const shown = await AppAdsService.showInterstitialFromRootNavigator(
+        AppAdPlacement.chatInterstitial,
+        context,
+      );
+      // No ad came in time: the app's own sponsored pause takes its place, as for an unconfigured placement.
+      if (!shown && context.mounted) {
+        await (personaChatWidgets.get()?.dialogs(context, texts) ?? noDialogs).sponsored(
+          interstitialCountdownSeconds,
+        );
+      }
     },
     notificationsEnabled: () => PushNotificationManager.instance.isNotificationsEnabled(),
     requestNotificationPermission: () =>
