@@ -10,7 +10,7 @@ import { answerNotificationPrompt, resetServer, seedSessionFromShell } from './f
 
 const readings = 5_000;
 
-function chartReply(): string[] {
+function chartReply(readings: number, spikeAt: number, parts = 8): string[] {
   const document = JSON.stringify([
     {
       type: 'chart',
@@ -21,14 +21,14 @@ function chartReply(): string[] {
         {
           name: 'Altura',
           values: Array.from({ length: readings }, (_, index) =>
-            index === 3_210 ? 250 : Math.round(100 * Math.sin(index / 90)) / 10,
+            index === spikeAt ? 250 : Math.round(100 * Math.sin(index / 90)) / 10,
           ),
         },
       ],
     },
   ]);
-  const size = Math.ceil(document.length / 8);
-  return Array.from({ length: 8 }, (_, at) => document.slice(at * size, (at + 1) * size));
+  const size = Math.ceil(document.length / parts);
+  return Array.from({ length: parts }, (_, at) => document.slice(at * size, (at + 1) * size));
 }
 
 async function openLuna(page: Page, request: APIRequestContext): Promise<Locator> {
@@ -80,7 +80,9 @@ test('a line chart of 5,000 readings: its sampled line, its label and every read
   page,
   request,
 }) => {
-  await request.post('/__dev/settings', { data: { 'chat_stream.reply_pieces': chartReply() } });
+  await request.post('/__dev/settings', {
+    data: { 'chat_stream.reply_pieces': chartReply(readings, 3_210) },
+  });
   const chat = await openLuna(page, request);
   await chat.getByTestId('chat_message_input').fill('Mostre a maré');
   await chat.getByTestId('chat_send_button').click();
@@ -127,4 +129,42 @@ test('a line chart of 5,000 readings: its sampled line, its label and every read
   await expect(dialog.getByRole('row', { name: 't3210 250.0' })).toBeVisible();
   await dialog.getByRole('button', { name: 'Fechar' }).click();
   await expect(dialog).toHaveCount(0);
+});
+
+test('a line chart of 100,000 readings, a document read in slices: its line and its last reading in "Ver dados"', async ({
+  page,
+  request,
+}) => {
+  const many = 100_000;
+  await request.post('/__dev/settings', {
+    data: { 'chat_stream.reply_pieces': chartReply(many, 73_210, 40) },
+  });
+  const chat = await openLuna(page, request);
+  await chat.getByTestId('chat_message_input').fill('Mostre a maré do ano');
+  await chat.getByTestId('chat_send_button').click();
+
+  const reply = chat.locator('[data-message-row][data-author="ia"]').last();
+  const canvas = reply.locator('[data-chart-box="line"] [data-chart-drawn] canvas');
+  await expect(canvas).toBeVisible({ timeout: 30_000 });
+  await expect(reply.locator('[data-unreadable-blocks]')).toHaveCount(0);
+  const line = await lineRows(canvas);
+  expect(line.painted).toBeGreaterThan(500);
+  // The one spike among 100,000 readings survives the sampling and reaches the top.
+  expect(line.top).toBeLessThan(0.15 * line.height);
+  const label = (await reply.locator('[data-chart-box="line"]').getAttribute('aria-label')) ?? '';
+  expect(label.startsWith('Maré da semana\nCategoria\tAltura\nt0\t0.0\n')).toBe(true);
+
+  await reply.getByRole('button', { name: 'Ver dados' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByRole('cell', { name: 't0', exact: true })).toBeVisible();
+  expect(await dialog.locator('tbody tr').count()).toBeLessThan(200);
+  const table = dialog.locator('[data-chart-data-table]');
+  await table.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  await expect(dialog.getByRole('cell', { name: `t${many - 1}`, exact: true })).toBeVisible();
+  await table.evaluate((element) => {
+    element.scrollTop = 73_210 * 33 - 100;
+  });
+  await expect(dialog.getByRole('row', { name: 't73210 250.0' })).toBeVisible();
 });

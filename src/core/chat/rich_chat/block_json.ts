@@ -27,19 +27,19 @@ export type BlockJsonObject = ReadonlyMap<string, BlockJson>;
 /** Deeper documents are not documents: no block has a reason to nest this far. */
 export const maxBlockJsonDepth = 256;
 
-const jsonNull: BlockJson = Object.freeze({ kind: 'null' });
-const jsonTrue: BlockJson = Object.freeze({ kind: 'boolean', value: true });
-const jsonFalse: BlockJson = Object.freeze({ kind: 'boolean', value: false });
+export const jsonNull: BlockJson = Object.freeze({ kind: 'null' });
+export const jsonTrue: BlockJson = Object.freeze({ kind: 'boolean', value: true });
+export const jsonFalse: BlockJson = Object.freeze({ kind: 'boolean', value: false });
 
 class NotJson extends Error {}
 
-const notJson = new NotJson('not JSON');
+export const notJson = new NotJson('not JSON');
 
 function isWhitespace(code: number): boolean {
   return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
 }
 
-function isDigit(code: number): boolean {
+export function isDigit(code: number): boolean {
   return code >= 0x30 && code <= 0x39;
 }
 
@@ -56,8 +56,9 @@ function hasShortEscape(code: number): boolean {
   return code === 0x08 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d;
 }
 
-class Tokenizer {
-  private _at = 0;
+/** The reading of a whole document in one call; `block_json_sliced` reads the same in slices. */
+export class BlockJsonTokenizer {
+  protected _at = 0;
   /**
    * Whether the text is already the compact encoding of what it holds: no
    * white space between tokens, no key twice, and every character of a
@@ -67,10 +68,13 @@ class Tokenizer {
    */
   compact = true;
 
-  constructor(private readonly _text: string) {}
+  constructor(protected readonly _text: string) {}
 
   document(): BlockJson {
-    const value = this._value(0);
+    return this._finish(this._value(0));
+  }
+
+  protected _finish(value: BlockJson): BlockJson {
     this._skipWhitespace();
     if (this._at !== this._text.length) throw notJson;
     // Outside its strings a JSON text is ASCII, so one look over the whole text finds every
@@ -79,7 +83,7 @@ class Tokenizer {
     return value;
   }
 
-  private _skipWhitespace(): void {
+  protected _skipWhitespace(): void {
     const text = this._text;
     const start = this._at;
     while (this._at < text.length && isWhitespace(text.charCodeAt(this._at))) this._at++;
@@ -110,13 +114,13 @@ class Tokenizer {
     }
   }
 
-  private _word(word: string, value: BlockJson): BlockJson {
+  protected _word(word: string, value: BlockJson): BlockJson {
     if (!this._text.startsWith(word, this._at)) throw notJson;
     this._at += word.length;
     return value;
   }
 
-  private _number(): BlockJson {
+  protected _number(): BlockJson {
     const text = this._text;
     const start = this._at;
     if (text.charCodeAt(this._at) === 0x2d) this._at++;
@@ -144,7 +148,7 @@ class Tokenizer {
     return { kind: 'number', text: text.slice(start, this._at) };
   }
 
-  private _string(): string {
+  protected _string(): string {
     const text = this._text;
     this._at++; // the opening quote
     let result = '';
@@ -261,7 +265,7 @@ class Tokenizer {
  */
 export function decodeBlockJsonForm(text: string): { value: BlockJson; compact: boolean } | undefined {
   try {
-    const tokenizer = new Tokenizer(text);
+    const tokenizer = new BlockJsonTokenizer(text);
     const value = tokenizer.document();
     return { value, compact: tokenizer.compact };
   } catch {
@@ -271,10 +275,9 @@ export function decodeBlockJsonForm(text: string): { value: BlockJson; compact: 
 
 /** The document's JSON, numbers as written; `undefined` when the text is not JSON. */
 export function decodeBlockJson(text: string): BlockJson | undefined {
-  const known = recentlyDecoded.get(text);
-  if (known !== undefined) return known;
+  if (recentlyDecoded.has(text)) return recentlyDecoded.get(text) ?? undefined;
   try {
-    return new Tokenizer(text).document();
+    return new BlockJsonTokenizer(text).document();
   } catch {
     return undefined;
   }
@@ -287,10 +290,15 @@ export function decodeBlockJson(text: string): BlockJson | undefined {
  * recogniser leaves what it built here and the second reading of a
  * megabyte-sized document costs a look-up.
  */
-const recentlyDecoded = new Map<string, BlockJson>();
+const recentlyDecoded = new Map<string, BlockJson | null>();
 const recentlyDecodedLimit = 8;
 
-export function rememberDecodedBlockJson(text: string, value: BlockJson): void {
+/**
+ * Leaves what `text` reads as for the next `decodeBlockJson`; `null` for a
+ * text that is not JSON, so that a document refused by a sliced reading is
+ * not read again in one task to be refused again.
+ */
+export function rememberDecodedBlockJson(text: string, value: BlockJson | null): void {
   recentlyDecoded.delete(text);
   recentlyDecoded.set(text, value);
   if (recentlyDecoded.size > recentlyDecodedLimit) {

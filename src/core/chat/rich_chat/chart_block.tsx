@@ -11,7 +11,16 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { type ComponentProps, memo, useId, useMemo, useRef, useState } from 'react';
+import {
+  type ComponentProps,
+  memo,
+  startTransition,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { TableVirtuoso } from 'react-virtuoso';
 import {
   Bar,
@@ -151,7 +160,12 @@ export function MobileWideChartBlock({ block, color, fullscreen }: MobileWideCha
               {chartTitle(block, texts.chart)}
             </span>
             <Tooltip title={texts.showData}>
-              <IconButton aria-label={texts.showData} size="small" onClick={() => setDialogOpen(true)}>
+              <IconButton
+                aria-label={texts.showData}
+                size="small"
+                // Opened as a transition: the dialog's first build yields to input and frames.
+                onClick={() => startTransition(() => setDialogOpen(true))}
+              >
                 <TableChartRounded sx={{ fontSize: 16, color: toCss(theme.appIconSecondary) }} />
               </IconButton>
             </Tooltip>
@@ -204,7 +218,7 @@ export function MobileWideChartBlock({ block, color, fullscreen }: MobileWideCha
         <Dialog open onClose={() => setDialogOpen(false)} aria-labelledby={dialogTitleId}>
           <DialogTitle id={dialogTitleId}>{block.title ?? texts.chartData}</DialogTitle>
           <DialogContent>
-            <ChartDataTable block={block} label={texts.chartData} category={texts.category} />
+            <DeferredChartDataTable block={block} label={texts.chartData} category={texts.category} />
           </DialogContent>
           <DialogActions>
             <Button onClick={() => setDialogOpen(false)}>{texts.close}</Button>
@@ -415,6 +429,21 @@ const ChartViewport = memo(function ChartViewport({
 const cellStyle = { textAlign: 'left', padding: '6px 12px', whiteSpace: 'nowrap' } as const;
 const dataRowHeight = 33;
 
+const dataTableHeight = (rows: number) => `min(60vh, ${(rows + 1) * dataRowHeight + 2}px)`;
+
+/**
+ * The data table, one commit after its dialog: the dialog's first commit
+ * (its styles, its fade's forced layout, its focus) and the table's are
+ * each a task of their own instead of one that holds the thread for both.
+ * The box keeps the table's size meanwhile, so the dialog does not jump.
+ */
+function DeferredChartDataTable(props: { block: ChartMessageBlock; label: string; category: string }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => startTransition(() => setShown(true)), []);
+  if (!shown) return <div style={{ height: dataTableHeight(props.block.x_axis.length), minWidth: 240 }} />;
+  return <ChartDataTable {...props} />;
+}
+
 /**
  * The data dialog's table, windowed: only the rows in sight are in the
  * page, so a chart of 100,000 labels opens its data at once.
@@ -435,7 +464,7 @@ function ChartDataTable({
       role="region"
       aria-label={label}
       tabIndex={0}
-      style={{ height: `min(60vh, ${(rows + 1) * dataRowHeight + 2}px)`, minWidth: 240 }}
+      style={{ height: dataTableHeight(rows), minWidth: 240 }}
       totalCount={rows}
       fixedItemHeight={dataRowHeight}
       increaseViewportBy={200}

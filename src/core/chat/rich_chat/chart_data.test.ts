@@ -58,6 +58,14 @@ describe('the points a chart draws', () => {
     },
   );
 
+  it('picks the positions of a block once, for every view that draws it', () => {
+    const block = line(50_000, (i) => Math.sin(i / 40));
+    const first = drawnPositions(block);
+    expect(drawnPositions(block)).toBe(first);
+    expect(drawnPositions(line(50_000, (i) => Math.sin(i / 40)))).not.toBe(first);
+    expect(drawnPositions(block, 100)).not.toBe(first);
+  });
+
   it('draws labels without series at evenly spread positions', () => {
     const positions = drawnPositions(line(10_000));
     expect(positions.length).toBeLessThanOrEqual(maximumDrawnPoints);

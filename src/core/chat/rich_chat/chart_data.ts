@@ -147,7 +147,22 @@ export const maximumDrawnPoints = 2000;
  * pass over the values; never more than `limit` positions plus the first
  * and the last.
  */
-export function drawnPositions(block: ChartMessageBlock, limit: number = maximumDrawnPoints): number[] {
+export function drawnPositions(
+  block: ChartMessageBlock,
+  limit: number = maximumDrawnPoints,
+): readonly number[] {
+  if (limit !== maximumDrawnPoints) return pickPositions(block, limit);
+  // The bubble's chart and its full-screen view draw the same block: its values are walked once.
+  const known = positionsByBlock.get(block);
+  if (known !== undefined) return known;
+  const positions = pickPositions(block, limit);
+  positionsByBlock.set(block, positions);
+  return positions;
+}
+
+const positionsByBlock = new WeakMap<ChartMessageBlock, readonly number[]>();
+
+function pickPositions(block: ChartMessageBlock, limit: number): number[] {
   const n = block.x_axis.length;
   if (n <= limit) return Array.from({ length: n }, (_, index) => index);
   const perBucket = Math.max(2, 2 * block.series.length);

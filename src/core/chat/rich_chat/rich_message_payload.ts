@@ -1,4 +1,10 @@
-import { type BlockJson, decodeBlockJsonForm, encodeBlockJson, rememberDecodedBlockJson } from './block_json';
+import {
+  type BlockJson,
+  decodeBlockJsonForm,
+  encodeBlockJson,
+  maxBlockJsonDepth,
+  rememberDecodedBlockJson,
+} from './block_json';
 import { trimmedTextForm } from './block_readings';
 
 /**
@@ -42,13 +48,56 @@ export class RichMessagePayload {
   static tryParse(text: string): RichMessagePayload | null {
     const cached = recentPayloads.get(text);
     if (cached !== undefined) return cached;
-    const payload = readPayload(text);
-    recentPayloads.set(text, payload);
-    if (recentPayloads.size > recentPayloadLimit) {
-      const oldest = recentPayloads.keys().next().value;
-      if (oldest !== undefined) recentPayloads.delete(oldest);
+    const body = documentBody(text);
+    if (body !== null && body.length >= slicedDocumentLength) {
+      const large = largeDocument(body);
+      handedOut.add(body);
+      // The provisional answer is not kept: the next question gets the read one.
+      if (large.kind === 'reading') return large.provisional;
+      remember(text, large.payload);
+      return large.payload;
     }
+    const payload = body === null ? null : readPayload(body);
+    remember(text, payload);
     return payload;
+  }
+
+  /**
+   * How a document of `slicedDocumentLength` and more stands (starting its
+   * reading if none is under way); `null` for a shorter one, which is read
+   * at once. `provisional` says that the text was given out by `tryParse`
+   * before it was read: then the read payload, not the text, is what to draw.
+   */
+  static largeDocument(blocksJson: string): LargeBlockDocument | null {
+    if (blocksJson.length < slicedDocumentLength) return null;
+    return largeDocument(blocksJson);
+  }
+
+  static wasGivenOutUnread(blocksJson: string): boolean {
+    return handedOut.has(blocksJson);
+  }
+
+  /** Called whenever a large document's reading ends. */
+  static subscribeLargeDocuments(listener: () => void): () => void {
+    largeDocumentListeners.add(listener);
+    return () => {
+      largeDocumentListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Work run on a read document in a task of its own before it is shown
+   * (the renderer builds its blocks there), so the task that draws the
+   * reply finds them built.
+   */
+  static registerLargeDocumentPreparation(prepare: (payload: RichMessagePayload) => void): void {
+    preparation = prepare;
+  }
+
+  static _forgetLargeDocuments(): void {
+    largeDocuments.clear();
+    handedOut.clear();
+    recentPayloads.clear();
   }
 
   static looksLikeIncompleteBlocks(text: string, options: { isStreaming?: boolean } = {}): boolean {
@@ -67,16 +116,33 @@ export class RichMessagePayload {
  * the answers for the latest texts are kept.
  */
 const recentPayloads = new Map<string, RichMessagePayload | null>();
+const interactiveMessage = 'Mensagem interativa';
 const recentPayloadLimit = 32;
 
-function readPayload(text: string): RichMessagePayload | null {
+function remember(text: string, payload: RichMessagePayload | null): void {
+  recentPayloads.set(text, payload);
+  if (recentPayloads.size > recentPayloadLimit) {
+    const oldest = recentPayloads.keys().next().value;
+    if (oldest !== undefined) recentPayloads.delete(oldest);
+  }
+}
+
+/** The text a document would be, without its fences; null when it cannot be one. */
+function documentBody(text: string): string | null {
   const body = withoutFences(text.trim());
   if (body === '' || (body[0] !== '[' && body[0] !== '{')) return null;
   // A text still being written ends inside its JSON: no need to read 20 KB to learn that.
   const last = body[body.length - 1];
   if (last !== ']' && last !== '}') return null;
+  return body;
+}
+
+function readPayload(body: string): RichMessagePayload | null {
   const form = decodeBlockJsonForm(body);
-  if (form === undefined) return null;
+  return form === undefined ? null : payloadOf(body, form);
+}
+
+function payloadOf(body: string, form: { value: BlockJson; compact: boolean }): RichMessagePayload | null {
   const decoded = form.value;
   let list: readonly BlockJson[];
   let fallback = '';
@@ -107,5 +173,118 @@ function readPayload(text: string): RichMessagePayload | null {
       ? body
       : encodeBlockJson(document);
   rememberDecodedBlockJson(documentText, document);
-  return new RichMessagePayload(documentText, fallback === '' ? 'Mensagem interativa' : fallback);
+  return new RichMessagePayload(documentText, fallback === '' ? interactiveMessage : fallback);
+}
+
+// ---------------------------------------------------------------- large documents
+
+/**
+ * From this length a document is read in slices, apart from the task that
+ * draws the reply: read in one go, a chart of 100,000 points holds the
+ * thread for several frames. Shorter documents (every ordinary reply) are
+ * read at once, as before.
+ */
+export const slicedDocumentLength = 120_000;
+
+export type LargeBlockDocument =
+  | { readonly kind: 'reading'; readonly provisional: RichMessagePayload }
+  | { readonly kind: 'read'; readonly payload: RichMessagePayload | null };
+
+const largeDocuments = new Map<string, LargeBlockDocument>();
+const largeDocumentLimit = 8;
+/** Texts `tryParse` answered with a provisional payload (so with the text itself as blocks). */
+const handedOut = new Set<string>();
+const largeDocumentListeners = new Set<() => void>();
+let preparation: ((payload: RichMessagePayload) => void) | null = null;
+
+function keepLarge(body: string, entry: LargeBlockDocument): void {
+  largeDocuments.delete(body);
+  largeDocuments.set(body, entry);
+  if (largeDocuments.size > largeDocumentLimit) {
+    const oldest = largeDocuments.keys().next().value;
+    if (oldest !== undefined) {
+      largeDocuments.delete(oldest);
+      handedOut.delete(oldest);
+    }
+  }
+}
+
+/**
+ * Whether every bracket opened outside a string is closed by the end, none
+ * nested past what a reading accepts. A streamed reply can stop right after
+ * a "]" deep inside its document; that text must stay "not yet a document"
+ * (its placeholder), not be handed out to be read and refused. One pass,
+ * the strings skipped by the engine.
+ */
+function closesEveryBracket(body: string): boolean {
+  let depth = 0;
+  for (let at = 0; at < body.length; at++) {
+    const code = body.charCodeAt(at);
+    if (code === 0x22) {
+      for (;;) {
+        at = body.indexOf('"', at + 1);
+        if (at < 0) return false;
+        let slashes = 0;
+        while (body.charCodeAt(at - 1 - slashes) === 0x5c) slashes++;
+        if (slashes % 2 === 0) break;
+      }
+    } else if (code === 0x5b || code === 0x7b) {
+      // A container opened inside `maxBlockJsonDepth + 1` others is a value the reading refuses.
+      if (++depth > maxBlockJsonDepth + 1) return false;
+    } else if (code === 0x5d || code === 0x7d) {
+      depth--;
+      if (depth < 0) return false;
+    }
+  }
+  return depth === 0;
+}
+
+function largeDocument(body: string): LargeBlockDocument {
+  const known = largeDocuments.get(body);
+  if (known !== undefined) return known;
+  if (!closesEveryBracket(body)) {
+    // Cut short or nested too deep, so not a document: remembered, so that no one reads it again to learn that.
+    rememberDecodedBlockJson(body, null);
+    const refused: LargeBlockDocument = { kind: 'read', payload: null };
+    keepLarge(body, refused);
+    return refused;
+  }
+  const reading: LargeBlockDocument = {
+    kind: 'reading',
+    provisional: new RichMessagePayload(body, interactiveMessage),
+  };
+  keepLarge(body, reading);
+  void readLarge(body, reading);
+  return reading;
+}
+
+async function readLarge(body: string, reading: LargeBlockDocument): Promise<void> {
+  let payload: RichMessagePayload | null = null;
+  try {
+    const slices = await import('./large_document_reading');
+    const form = await slices.readInSlices(body);
+    if (form !== undefined) {
+      // Each step after the reading in a task of its own: a document written loosely is
+      // encoded again here, and the blocks of a large chart take a while to build.
+      await slices.yieldToMain();
+      payload = payloadOf(body, form);
+    }
+    if (payload !== null && preparation !== null) {
+      await slices.yieldToMain();
+      preparation(payload);
+      // The listeners draw the reply at once: not in the task that built its blocks.
+      await slices.yieldToMain();
+    }
+  } catch {
+    // The reading's code did not load (the network went): read in one go, as a short one is.
+    payload = readPayload(body);
+  }
+  // A reading that lost its place to newer ones is not put back.
+  if (largeDocuments.get(body) !== reading) return;
+  keepLarge(body, { kind: 'read', payload });
+  // A document written loosely is drawn from its compact text, already read just now.
+  if (payload !== null && payload.blocksJson !== body && payload.blocksJson.length >= slicedDocumentLength) {
+    keepLarge(payload.blocksJson, { kind: 'read', payload });
+  }
+  for (const listener of [...largeDocumentListeners]) listener();
 }

@@ -1,5 +1,5 @@
-import { Fragment, lazy, type ReactNode, Suspense } from 'react';
-import type { ArgbColor } from '@/core/theme/app_colors';
+import { Fragment, lazy, type ReactNode, Suspense, useSyncExternalStore } from 'react';
+import { type ArgbColor, toCss } from '@/core/theme/app_colors';
 import { CharacterReferenceBlockWidget } from './character_reference_block';
 import { chartKindOf, isRoundChart } from './chart_data';
 import { codeCollapses, codeLineCount, collapsedLineCount } from './code_highlighter';
@@ -51,7 +51,9 @@ import {
 } from './message_block_renderer_registry';
 import { QuizBlock } from './quiz_block';
 import { useRichChatTexts } from './rich_chat_texts';
+import { type LargeBlockDocument, RichMessagePayload, slicedDocumentLength } from './rich_message_payload';
 import { MobileWideTableBlock } from './table_block';
+import { UnreadableBlocksView } from './unreadable_blocks_view';
 import { _contentKey, _heightCache, minimumInlineHeight } from './web_app_block_renderer_height';
 
 /**
@@ -182,6 +184,21 @@ export function registerWideMobileDataBlockRenderers(): void {
   );
 }
 
+// A large document's blocks are built in the task after its reading, not in the one that draws it.
+RichMessagePayload.registerLargeDocumentPreparation((payload) => {
+  MessageBlock.parseBlocks(payload.blocksJson, payload.fallbackText);
+});
+
+const noSubscription = () => () => undefined;
+
+/** How a document long enough to be read in slices stands; null for any other. */
+function useLargeDocument(blocksJson: string): LargeBlockDocument | null {
+  const large = blocksJson.length >= slicedDocumentLength;
+  return useSyncExternalStore(large ? RichMessagePayload.subscribeLargeDocuments : noSubscription, () =>
+    large ? RichMessagePayload.largeDocument(blocksJson) : null,
+  );
+}
+
 export interface RichMessageRendererProps {
   blocksJson: string;
   fallbackText: string;
@@ -208,7 +225,28 @@ export function RichMessageRenderer({
   registerDefaultMobileBlockRenderers();
   registerWideMobileDataBlockRenderers();
   const registry = MessageBlockRendererRegistry.instance;
-  const blocks = MessageBlock.parseBlocks(blocksJson, fallbackText);
+  const large = useLargeDocument(blocksJson);
+  if (large?.kind === 'reading') {
+    return (
+      <div
+        data-rich-message=""
+        data-block-loading=""
+        role="status"
+        style={{ minHeight: 48, padding: '12px', color: toCss(textColor), fontSize: 14 }}
+      >
+        {texts.loading}
+      </div>
+    );
+  }
+  let documentText = blocksJson;
+  let documentFallback = fallbackText;
+  if (large !== null && RichMessagePayload.wasGivenOutUnread(blocksJson)) {
+    // The text came as blocks before it was read: what it turned out to be is drawn.
+    if (large.payload === null) return <UnreadableBlocksView text={blocksJson} color={textColor} />;
+    documentText = large.payload.blocksJson;
+    documentFallback = large.payload.fallbackText;
+  }
+  const blocks = MessageBlock.parseBlocks(documentText, documentFallback);
   const firstSources = blocks.findIndex((block) => block instanceof SourcesMessageBlock);
   const input = (block: MessageBlock, fullscreen = false): BuildBlockInput => ({
     block,

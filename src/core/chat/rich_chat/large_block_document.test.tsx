@@ -1,0 +1,138 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { decodeBlockJson } from './block_json';
+import { _useSlices } from './large_document_reading';
+import { ChartMessageBlock, MarkdownMessageBlock, MessageBlock } from './message_block';
+import { RichMessagePayload, slicedDocumentLength } from './rich_message_payload';
+import { RichMessageRenderer } from './rich_message_renderer';
+
+/*
+ * Documents long enough to be read in slices: what `tryParse` answers while
+ * one is read and once it is, and what the renderer draws meanwhile.
+ */
+
+const points = 16_000;
+
+/** A chart whose numbers must keep their written form ("5.0"), past the sliced length. */
+function chartText(spacing?: number): string {
+  const block = {
+    type: 'chart',
+    chart_type: 'line',
+    title: 'Marés',
+    x_axis: Array.from({ length: points }, (_, index) => `t${index}`),
+    series: [
+      {
+        name: 'Altura',
+        values: Array.from({ length: points }, (_, index) => (index === 0 ? 'five' : index % 7)),
+      },
+    ],
+  };
+  return JSON.stringify([block], null, spacing).replace('"five"', '5.0');
+}
+
+let yields = 0;
+
+beforeEach(() => {
+  RichMessagePayload._forgetLargeDocuments();
+  yields = 0;
+  let time = 0;
+  // A clock that moves 1 ms a look: the reading is cut into many slices.
+  _useSlices({
+    now: () => time++,
+    yieldToMain: () =>
+      new Promise((resolve) => {
+        yields++;
+        setTimeout(resolve, 0);
+      }),
+  });
+});
+
+async function read(body: string): Promise<void> {
+  await waitFor(() => expect(RichMessagePayload.largeDocument(body)?.kind).toBe('read'));
+}
+
+describe('a large block document', () => {
+  it('is given out unread at once, then as read, in slices, with its numbers as written', async () => {
+    const text = chartText();
+    expect(text.length).toBeGreaterThanOrEqual(slicedDocumentLength);
+    const provisional = RichMessagePayload.tryParse(text);
+    expect(provisional).toMatchObject({ blocksJson: text, fallbackText: 'Mensagem interativa' });
+    expect(RichMessagePayload.wasGivenOutUnread(text)).toBe(true);
+    await read(text);
+    expect(yields).toBeGreaterThan(10);
+    const payload = RichMessagePayload.tryParse(text);
+    expect(payload).toMatchObject({ blocksJson: text, fallbackText: 'Marés' });
+    const [chart] = MessageBlock.parseBlocks(payload?.blocksJson, payload?.fallbackText ?? '');
+    expect(chart).toBeInstanceOf(ChartMessageBlock);
+    expect((chart as ChartMessageBlock).x_axis).toHaveLength(points);
+    expect((chart as ChartMessageBlock).series[0].values.slice(0, 3)).toEqual([5, 1, 2]);
+    expect(decodeBlockJson(text)).toMatchObject({ kind: 'array' });
+  });
+
+  it('written loosely in an envelope, reads as the compact list of its blocks and its own fallback', async () => {
+    const text = `\`\`\`json\n{ "blocks": ${chartText(2)},\n  "fallback_text": "Tábua de marés" }\n\`\`\``;
+    RichMessagePayload.tryParse(text);
+    const body = text.slice('```json\n'.length, -'\n```'.length);
+    await read(body);
+    const payload = RichMessagePayload.tryParse(text);
+    expect(payload?.fallbackText).toBe('Tábua de marés');
+    expect(payload?.blocksJson).toBe(chartText());
+    expect(payload?.blocksJson).not.toBe(body);
+  });
+
+  it.each<[string, string]>([
+    [
+      'a streamed text cut right after an inner bracket',
+      chartText().slice(0, chartText().lastIndexOf(']}]') + 1),
+    ],
+    ['a text nested past the reading limit', `${'['.repeat(70_000)}${']'.repeat(70_000)}`],
+    [
+      'a text whose string never closes',
+      `[{"type":"markdown","content":"${'a'.repeat(slicedDocumentLength)}]`,
+    ],
+  ])('%s is refused at once, with no reading started', (_, text) => {
+    expect(text.length).toBeGreaterThanOrEqual(slicedDocumentLength);
+    expect(RichMessagePayload.tryParse(text)).toBeNull();
+    expect(RichMessagePayload.largeDocument(text)).toEqual({ kind: 'read', payload: null });
+    expect(yields).toBe(0);
+  });
+
+  it('that closes every bracket but is not JSON is refused once read', async () => {
+    const text = chartText().replace('"values":[5.0,', '"values":[tru,');
+    expect(RichMessagePayload.tryParse(text)).not.toBeNull();
+    await read(text);
+    expect(RichMessagePayload.tryParse(text)).toBeNull();
+  });
+});
+
+describe('the renderer of a large document', () => {
+  const renderText = (blocksJson: string) =>
+    render(
+      <RichMessageRenderer
+        blocksJson={blocksJson}
+        fallbackText="texto reserva"
+        textColor={0xff111111}
+        isMine={false}
+        answeredQuizOptions={new Map()}
+      />,
+    );
+
+  it('shows that it is loading while the document is read, then its blocks', async () => {
+    const content = `Nota longa ${'palavra '.repeat(slicedDocumentLength / 8)}fim`;
+    const text = JSON.stringify([{ type: 'markdown', content }]);
+    const payload = RichMessagePayload.tryParse(text);
+    renderText(payload?.blocksJson ?? '');
+    expect(screen.getByRole('status')).toHaveTextContent('Carregando…');
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    expect(document.querySelector('[data-block-type="markdown"]')).not.toBeNull();
+    expect(MessageBlock.parseBlocks(text, payload?.fallbackText ?? '')[0]).toBeInstanceOf(
+      MarkdownMessageBlock,
+    );
+  });
+
+  it('shows a document given out unread that turns out not to be one as unreadable', async () => {
+    const text = chartText().replace('"values":[5.0,', '"values":[5.0,,');
+    renderText(RichMessagePayload.tryParse(text)?.blocksJson ?? '');
+    expect(await screen.findByText(/Não foi possível exibir este conteúdo/)).toBeInTheDocument();
+  });
+});
