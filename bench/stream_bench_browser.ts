@@ -17,8 +17,11 @@ import {
   benchReplyText,
   describeRounds,
   type EngineFigures,
+  emptyChat,
+  fullChat,
   runPairedRounds,
 } from './stream_report';
+import { describeProfiles, describeTrace, type SampledProfile, type TraceSpan } from './stream_trace';
 
 const pieceCount = 400;
 const rounds = Math.max(5, Number(process.env.STREAM_BENCH_ROUNDS ?? roundsFromEnv(7, 5)));
@@ -33,7 +36,8 @@ export async function runBrowserArm(): Promise<string[]> {
     logLevel: 'error',
     root: resolve(import.meta.dirname, 'browser'),
     resolve: { alias: sourceAliases },
-    build: { outDir, emptyOutDir: true, minify: true },
+    // A profile names the functions it shows.
+    build: { outDir, emptyOutDir: true, minify: process.env.STREAM_BENCH_PROFILE !== '1' },
   });
   const server = await buildServer({ port: 0, host: '127.0.0.1', staticDir: outDir, testHooks: true });
   server.scenario.settings.set('chat_stream.reply_text', benchReplyText());
@@ -42,7 +46,8 @@ export async function runBrowserArm(): Promise<string[]> {
   try {
     const { page } = await openPage(browser, { throttle });
     page.on('pageerror', (error) => console.error(`[stream bench] page error: ${error.message}`));
-    await page.goto(`${server.url}/index.html`);
+    const traced = process.env.STREAM_BENCH_TRACE === '1';
+    await page.goto(`${server.url}/index.html${traced ? '?trace' : ''}`);
     await page.waitForFunction(() => typeof window.streamBenchSetup === 'function');
     await page.evaluate((count) => window.streamBenchSetup?.(count), storedMessages);
     const devtools = await page.context().newCDPSession(page);
@@ -71,6 +76,39 @@ export async function runBrowserArm(): Promise<string[]> {
           pieceCount,
         ),
       );
+    }
+    const profiled = traced && process.env.STREAM_BENCH_PROFILE === '1';
+    if (profiled) {
+      await devtools.send('Profiler.enable');
+      await devtools.send('Profiler.setSamplingInterval', { interval: 100 });
+    }
+    if (traced) {
+      // Traced sends come after the measured rounds: the wrapping costs a little time of its own.
+      server.scenario.settings.set('chat_stream.piece_delay_ms', 0);
+      for (const [chatId, name] of [
+        [emptyChat, 'the empty conversation'],
+        [fullChat, `${storedMessages.toLocaleString('en')} stored messages`],
+      ] as const) {
+        const spans: TraceSpan[][] = [];
+        const shown: number[] = [];
+        const profiles: SampledProfile[] = [];
+        for (let round = 0; round < rounds; round++) {
+          await arm.open(chatId);
+          await page.evaluate(() => window.streamBenchTrace?.());
+          if (profiled) await devtools.send('Profiler.start');
+          shown.push((await arm.stream()).ms);
+          if (profiled) profiles.push((await devtools.send('Profiler.stop')).profile);
+          spans.push(await page.evaluate(() => window.streamBenchTrace?.() ?? []));
+          await arm.closeConversation();
+        }
+        if (profiled)
+          lines.push(`Self time over the traced sends into ${name}:`, ...describeProfiles(profiles));
+        shown.sort((a, b) => a - b);
+        lines.push(
+          `Traced sends into ${name}, burst (${rounds}), shown after ${shown[Math.floor(shown.length / 2)].toFixed(1)} ms (median):`,
+          ...describeTrace(spans),
+        );
+      }
     }
     return lines;
   } finally {

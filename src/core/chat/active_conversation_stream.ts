@@ -1,5 +1,5 @@
 import { platform } from '@/platform/platform';
-import type { ChatStreamSession, ChatStreamSubscription } from './chat_stream_service';
+import type { ChatStreamHandlers, ChatStreamSession, ChatStreamSubscription } from './chat_stream_service';
 
 // One running reply: its queued writes, its staged pieces and its single ending.
 
@@ -13,6 +13,13 @@ export interface OpeningStart {
   /** Settles when a cancel comes, so the start stops waiting for its open at once. */
   readonly whenCancelled: Promise<void>;
   cancel(): void;
+  /** The opened stream, read ahead while the start writes its rows. */
+  attachReading(session: ReadAheadSession): void;
+  /**
+   * The server has the whole reply (a live event said so) before the stream
+   * was listened to: it is read no further, and ends with what it read.
+   */
+  endReadingHere(): void;
 }
 
 export function openingStart(): OpeningStart {
@@ -20,6 +27,8 @@ export function openingStart(): OpeningStart {
   const whenCancelled = new Promise<void>((resolve) => {
     settle = resolve;
   });
+  let reading: ReadAheadSession | null = null;
+  let endRequested = false;
   const start = {
     cancelled: false,
     whenCancelled,
@@ -27,8 +36,87 @@ export function openingStart(): OpeningStart {
       start.cancelled = true;
       settle();
     },
+    attachReading: (session: ReadAheadSession) => {
+      reading = session;
+      if (endRequested) session.endHere();
+    },
+    endReadingHere: () => {
+      endRequested = true;
+      reading?.endHere();
+    },
   };
   return start;
+}
+
+type HeldStreamEvent =
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'error'; readonly error: unknown }
+  | { readonly kind: 'done' };
+
+function deliverTo(handlers: ChatStreamHandlers, event: HeldStreamEvent): void {
+  if (event.kind === 'text') handlers.onPiece(event.text);
+  else if (event.kind === 'error') handlers.onError(event.error);
+  else handlers.onDone();
+}
+
+export interface ReadAheadSession extends ChatStreamSession {
+  /** Stops reading: what was read stays, and the stream ends as if it were done. */
+  endHere(): void;
+}
+
+/**
+ * Reads `session` from now on and holds what it reads until someone
+ * listens, then hands it over in order. A stream opened while its rows are
+ * still being written needs it: a response body that breaks forgets the
+ * text it held unread, so it must be read at once to be kept.
+ */
+export function readAhead(session: ChatStreamSession): ReadAheadSession {
+  const held: HeldStreamEvent[] = [];
+  let handlers: ChatStreamHandlers | null = null;
+  let listened = false;
+  let cancelled = false;
+  let ended = false;
+  const take = (event: HeldStreamEvent) => {
+    if (cancelled || ended) return;
+    if (handlers) deliverTo(handlers, event);
+    else held.push(event);
+  };
+  const source = session.listen({
+    onPiece: (text) => take({ kind: 'text', text }),
+    onError: (error) => take({ kind: 'error', error }),
+    onDone: () => take({ kind: 'done' }),
+  });
+  return {
+    listen(next) {
+      if (listened) throw new Error('A chat stream session can be listened to once.');
+      listened = true;
+      // Handed over after `listen` returns, as a live session would: the
+      // listener has its subscription before anything reaches it.
+      queueMicrotask(() => {
+        if (cancelled) return;
+        handlers = next;
+        for (const event of held.splice(0)) {
+          if (cancelled) return;
+          deliverTo(next, event);
+        }
+      });
+      return {
+        cancel: () => {
+          if (cancelled) return;
+          cancelled = true;
+          held.length = 0;
+          source.cancel();
+        },
+      };
+    },
+    close: () => session.close(),
+    endHere: () => {
+      if (cancelled || ended) return;
+      take({ kind: 'done' });
+      ended = true;
+      source.cancel();
+    },
+  };
 }
 
 export class InactivityTimeoutError extends Error {

@@ -77,7 +77,8 @@ export type CoordinatorMessageStore = Pick<
   | 'setUserMessageDelivery'
   | 'deferStreamEnding'
   | 'settlePendingStreamEndings'
->;
+> &
+  Partial<Pick<MensagemRepository, 'createTurnMessages' | 'completeStreamedMessage'>>;
 
 export interface ChatMessageCoordinatorOptions {
   repository?: CoordinatorMessageStore;

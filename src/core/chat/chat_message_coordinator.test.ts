@@ -626,8 +626,10 @@ describe('ChatMessageCoordinator at logout', () => {
 class ManualSession implements ChatStreamSession {
   private _handlers: ChatStreamHandlers | null = null;
   closed = false;
+  listened = false;
   listen(handlers: ChatStreamHandlers) {
     this._handlers = handlers;
+    this.listened = true;
     return { cancel: () => {} };
   }
   close(): void {
@@ -665,6 +667,8 @@ describe('ChatMessageCoordinator writes and endings', () => {
   it('gathers the pieces of a stream into a few writes and writes the last piece at the end', async () => {
     const repository = new MensagemRepository();
     const append = vi.spyOn(repository, 'appendChunkToMessage');
+    const finish = vi.spyOn(repository, 'completeStreamedMessage');
+    const complete = vi.spyOn(repository, 'markMessageCompleted');
     const { manual, session } = manualCoordinator(repository);
     try {
       expect((await manual.sendMessage(toLia())).started).toBe(true);
@@ -674,7 +678,11 @@ describe('ChatMessageCoordinator writes and endings', () => {
       session.done();
       await expect.poll(async () => (await personaRow())?.streamStatusValue).toBe('completed');
       expect((await personaRow())?.texto).toMatch(/a9 b0 b1 .* b9 $/);
-      expect(append).toHaveBeenCalledTimes(2);
+      // The text left at the end goes in the completion's own write.
+      expect(append).toHaveBeenCalledTimes(1);
+      expect(finish).toHaveBeenCalledTimes(1);
+      expect(finish.mock.calls[0][0]).toBe('b0 b1 b2 b3 b4 b5 b6 b7 b8 b9 ');
+      expect(complete).not.toHaveBeenCalled();
     } finally {
       manual.dispose();
     }
@@ -724,6 +732,80 @@ describe('ChatMessageCoordinator writes and endings', () => {
       }
     },
   );
+
+  it('keeps the text and the end that arrive while the rows are still being written', async () => {
+    const repository = new MensagemRepository();
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const create = repository.createTurnMessages.bind(repository);
+    repository.createTurnMessages = async (...args) => {
+      await gate;
+      return create(...args);
+    };
+    const { manual, session } = manualCoordinator(repository);
+    try {
+      const sending = manual.sendMessage(toLia());
+      // The stream is open and read before its rows exist.
+      await expect.poll(() => session.listened).toBe(true);
+      session.piece('Antes ');
+      session.piece('da linha');
+      session.done();
+      release();
+      expect((await sending).started).toBe(true);
+      await expect.poll(async () => (await personaRow())?.streamStatusValue).toBe('completed');
+      expect((await personaRow())?.texto).toBe('Antes da linha');
+    } finally {
+      manual.dispose();
+    }
+  });
+
+  it('ends with what it read when the server has the whole reply before the rows are written', async () => {
+    const repository = new MensagemRepository();
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const create = repository.createTurnMessages.bind(repository);
+    repository.createTurnMessages = async (...args) => {
+      await gate;
+      return create(...args);
+    };
+    const { manual, session, seen } = manualCoordinator(repository);
+    try {
+      const sending = manual.sendMessage(toLia());
+      await expect.poll(() => session.listened).toBe(true);
+      session.piece('Antes');
+      expect(await manual.completeResponseFromRemote(7, '1')).toBe(true);
+      // Read after the live event: the reply comes from history, not from here.
+      session.piece(' depois');
+      release();
+      expect((await sending).started).toBe(true);
+      await expect.poll(async () => (await personaRow())?.streamStatusValue).toBe('completed');
+      expect((await personaRow())?.texto).toBe('Antes');
+      await delivered();
+      expect(seen.filter((event) => event.type === 'completed')).toHaveLength(1);
+      expect(session.closed).toBe(true);
+    } finally {
+      manual.dispose();
+    }
+  });
+
+  it('closes a stream that opened while its rows could not be written', async () => {
+    const repository = new MensagemRepository();
+    repository.createTurnMessages = async () => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    };
+    const { manual, session } = manualCoordinator(repository);
+    try {
+      await expect(manual.sendMessage(toLia())).rejects.toThrow('quota');
+      await expect.poll(() => session.closed).toBe(true);
+      expect(manual.isStreamActive(7, '1')).toBe(false);
+    } finally {
+      manual.dispose();
+    }
+  });
 
   it('lets the watchdog end a silent stream whose own inactivity timer never fired', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });

@@ -5,6 +5,7 @@ import {
   InactivityTimeoutError,
   type OpeningStart,
   openingStart,
+  readAhead,
 } from '@/core/chat/active_conversation_stream';
 import {
   type ChatIdentitySnapshot,
@@ -25,13 +26,14 @@ import {
   failureDetail,
 } from '@/core/chat/chat_coordinator_defaults';
 import { MensagemRepository } from '@/data/repositories/message_repository';
+import type { CreateMessageInput } from '@/data/repositories/message_repository_inputs';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import type { Mensagem } from '@/models/mensagem';
 import { TimeoutError, withTimeout } from '@/platform/clock';
 import { platform } from '@/platform/platform';
 import {
   ChatStreamFailure,
-  type ChatStreamOpenResult,
+  ChatStreamOpenResult,
   type ChatStreamRequest,
   ChatStreamService,
   type ChatStreamSession,
@@ -286,46 +288,11 @@ export class ChatMessageCoordinator {
       this._ownRuns.add(runId);
       const userClientId = retried?.clientMessageId?.trim() || `user-${nonce}`;
       const assistantClientId = `assistant-${nonce}`;
-      const userMessage = retried
-        ? await this._resend(retried, runId)
-        : await this.repository.createMessage({
-            autor: 'usuario',
-            chatId: request.localChatId,
-            clientMessageId: userClientId,
-            streamRunId: runId,
-            streamStatus: 'completed',
-            texto,
-            updateConversationPreview: request.salvarMensagemUsuario,
-            userId: identity.userId,
-            attachmentLabels: request.attachments.map((attachment) => attachment.displayLabel),
-            isAutomatic: !request.salvarMensagemUsuario,
-          });
-      const placeholder = await this.repository.createMessage({
-        autor: 'ia',
-        chatId: request.localChatId,
-        clientMessageId: assistantClientId,
-        streamRunId: runId,
-        streamRequestId: runId,
-        streamStatus: 'streaming',
-        texto: '',
-        updateConversationPreview: true,
-        userId: identity.userId,
-        streamStartedAt: new Date(platform().clock.now()),
-      });
-      this._log(
-        `placeholder criado chat=${request.localChatId} persona=${request.personaId} localUser=${identity.userId} ` +
-          `localMsg=${placeholder.id} userClient=${userClientId} assistantClient=${assistantClientId} run=${runId}`,
-      );
-      if (start.cancelled) {
-        return await this._abandonCancelledStart(
-          identity.userId,
-          request.localChatId,
-          placeholder.id,
-          runId,
-          null,
-        );
-      }
-      const opened = await this._openUnlessCancelled(start, {
+      // The request names its rows by their client ids, not their local ones:
+      // it is on its way while the rows are written, so the network and the
+      // store wait at the same time. The reply is read as it comes and held
+      // until its row exists.
+      const opening = this._openUnlessCancelled(start, {
         isGuest: identity.isGuest,
         guestId: identity.guestId,
         personaId: request.personaId,
@@ -340,7 +307,55 @@ export class ChatMessageCoordinator {
         immersiveMode: request.immersiveMode,
         isInitialMessage: false,
         attachments: request.attachments,
+      }).then((result) => {
+        if (result?.kind !== 'success') return result;
+        const reading = readAhead(result.session);
+        start.attachReading(reading);
+        return ChatStreamOpenResult.success(reading);
       });
+      let rows: { user: Mensagem; reply: Mensagem };
+      try {
+        rows = await this._createTurnRows(
+          retried || null,
+          runId,
+          {
+            autor: 'usuario',
+            chatId: request.localChatId,
+            clientMessageId: userClientId,
+            streamRunId: runId,
+            streamStatus: 'completed',
+            texto,
+            updateConversationPreview: request.salvarMensagemUsuario,
+            userId: identity.userId,
+            attachmentLabels: request.attachments.map((attachment) => attachment.displayLabel),
+            isAutomatic: !request.salvarMensagemUsuario,
+          },
+          {
+            autor: 'ia',
+            chatId: request.localChatId,
+            clientMessageId: assistantClientId,
+            streamRunId: runId,
+            streamRequestId: runId,
+            streamStatus: 'streaming',
+            texto: '',
+            updateConversationPreview: true,
+            userId: identity.userId,
+            streamStartedAt: new Date(platform().clock.now()),
+          },
+        );
+      } catch (error) {
+        // No row to stream into: a stream that opens anyway is closed unread.
+        void opening.then((late) => {
+          if (late?.kind === 'success') late.session.close();
+        });
+        throw error;
+      }
+      const { user: userMessage, reply: placeholder } = rows;
+      this._log(
+        `placeholder criado chat=${request.localChatId} persona=${request.personaId} localUser=${identity.userId} ` +
+          `localMsg=${placeholder.id} userClient=${userClientId} assistantClient=${assistantClientId} run=${runId}`,
+      );
+      const opened = await opening;
       if (opened === null || start.cancelled) {
         return await this._abandonCancelledStart(
           identity.userId,
@@ -395,6 +410,25 @@ export class ChatMessageCoordinator {
     } finally {
       if (this._opening.get(key) === start) this._opening.delete(key);
     }
+  }
+
+  /**
+   * The user's row (a retried one handed over to this run, or a new one) and
+   * the reply's placeholder; in one commit where the store offers it.
+   */
+  private async _createTurnRows(
+    retried: Mensagem | null,
+    runId: string,
+    user: CreateMessageInput,
+    reply: CreateMessageInput,
+  ): Promise<{ user: Mensagem; reply: Mensagem }> {
+    if (retried) {
+      const resent = await this._resend(retried, runId);
+      return { user: resent, reply: await this.repository.createMessage(reply) };
+    }
+    if (this.repository.createTurnMessages) return this.repository.createTurnMessages(user, reply);
+    const userRow = await this.repository.createMessage(user);
+    return { user: userRow, reply: await this.repository.createMessage(reply) };
   }
 
   /** The not-sent message a retry names; null without a retry, false when it is not one to retry. */
@@ -773,13 +807,45 @@ export class ChatMessageCoordinator {
     if (!stream.tryBeginTerminalization()) return;
     this._removeKey(stream);
     stream.stopAcceptingChunks();
-    void this._flushPendingChunks(stream, 'complete');
-    await this._drain(stream, drainLimitMs, 'conclusão');
-    const outcome = await this._writeGuardedEnding(stream, 'markMessageCompleted', '');
+    const together = await this._completeInOneWrite(stream);
+    let outcome: 'written' | 'deferred' = 'written';
+    if (together !== 'written') {
+      void this._flushPendingChunks(stream, 'complete');
+      await this._drain(stream, drainLimitMs, 'conclusão');
+      if (together === 'refused') {
+        // The store refused the completion twice already: it is kept for later, as a refused one is.
+        await this._deferEnding(stream, 'failed', null, stream.runId);
+        outcome = 'deferred';
+      } else outcome = await this._writeGuardedEnding(stream, 'markMessageCompleted', '');
+    }
     stream.markTerminalized();
     // A completion the store refused ends the message failed, and says so.
     this._emitEvent(stream.userId, stream.localChatId, outcome === 'written' ? 'completed' : 'failed');
     stream.session.close();
+  }
+
+  /**
+   * The writes already queued first, then what no write holds yet together
+   * with the completion, in one commit. Otherwise the text is back in the
+   * buffer for the step-by-step ending: 'apart' when that is how it must end
+   * (the store offers no such write, a queued write outlived the drain, the
+   * row moved on), 'refused' when the store raised twice.
+   */
+  private async _completeInOneWrite(
+    stream: ActiveConversationStream,
+  ): Promise<'written' | 'apart' | 'refused'> {
+    const repository = this.repository;
+    if (!repository.completeStreamedMessage) return 'apart';
+    await this._drain(stream, drainLimitMs, 'conclusão');
+    if (stream.writesInFlight > 0) return 'apart';
+    const rest = stream.takePendingChunk();
+    const written = await this._writeEnding(
+      () => repository.completeStreamedMessage!(rest, stream.runId, stream.messageId),
+      'conclusão com o fim do texto',
+    );
+    if (written === true) return 'written';
+    stream.pendingBuffer = rest + stream.pendingBuffer;
+    return written === null ? 'refused' : 'apart';
   }
 
   async _failSession(stream: ActiveConversationStream, text: string): Promise<void> {
@@ -842,8 +908,14 @@ export class ChatMessageCoordinator {
 
   async completeResponseFromRemote(localChatId: number, userId: string): Promise<boolean> {
     await this.initialize();
-    const stream = this.activeStreams.get(ChatMessageCoordinator._streamKey(userId, localChatId));
-    if (!stream) return false;
+    const key = ChatMessageCoordinator._streamKey(userId, localChatId);
+    const stream = this.activeStreams.get(key);
+    if (!stream) {
+      // A send still writing its rows reads its stream already: it ends with what it read.
+      const opening = this._opening.get(key);
+      opening?.endReadingHere();
+      return opening !== undefined;
+    }
     // Pieces not yet received are dropped: the whole reply comes from history.
     stream.cancelSubscription();
     await this._completeSession(stream);

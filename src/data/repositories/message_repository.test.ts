@@ -169,6 +169,54 @@ describe('MensagemRepository: creating and merging', () => {
   });
 });
 
+describe("MensagemRepository: a send's two rows at once", () => {
+  const reply = (chatId: number): CreateMessageInput =>
+    input({
+      autor: 'ia',
+      chatId,
+      clientMessageId: 'assistant-n1',
+      streamStatus: 'streaming',
+      texto: '',
+      streamRequestId: 'n1',
+    });
+  const shape = (row: Mensagem) => ({
+    autor: row.autor,
+    texto: row.texto,
+    clientMessageId: row.clientMessageId,
+    streamStatusValue: row.streamStatusValue,
+    isAutomatic: row.isAutomatic,
+    attachmentLabels: row.attachmentLabels,
+  });
+
+  it.each([
+    ['a message of the user', {}],
+    ['a hidden prompt, kept out of the preview', { updateConversationPreview: false, isAutomatic: true }],
+    ['a message with attachments', { attachmentLabels: ['foto.png'], texto: 'Veja' }],
+  ] as const)('stores %s and its reply as two creations would, in one transaction', async (_name, user) => {
+    const apart = await persona(7);
+    const together = await persona(8);
+    await repo.createMessage(input({ ...user, chatId: 7 }));
+    await repo.createMessage(reply(7));
+    const transactions = vi.spyOn(objectStore(), 'transaction');
+    const turn = await repo.createTurnMessages(input({ ...user, chatId: 8 }), reply(8));
+    expect(transactions).toHaveBeenCalledTimes(1);
+    const rows = async (chatId: number) =>
+      (await allRows()).filter((row) => row.chatId === chatId).sort((a, b) => a.id - b.id);
+    const stored = await rows(8);
+    expect(stored.map((row) => row.id)).toEqual([turn.user.id, turn.reply.id]);
+    expect(stored.map(shape)).toEqual((await rows(7)).map(shape));
+    expect((await personaRow(together.id)).lastMessage).toBe((await personaRow(apart.id)).lastMessage);
+  });
+
+  it('takes over a reply row that already holds its client id instead of adding one', async () => {
+    await persona(7);
+    const early = await repo.createMessage({ ...reply(7), texto: 'Já chegou' });
+    const turn = await repo.createTurnMessages(input(), reply(7));
+    expect(turn.reply.id).toBe(early.id);
+    expect((await allRows()).map((row) => row.texto).sort()).toEqual(['Já chegou', 'Olá']);
+  });
+});
+
 describe('MensagemRepository: queries, local edits, media fields and the preview', () => {
   it('hides background prompts from the observed list but counts them', async () => {
     await repo.createMessage(
@@ -422,6 +470,47 @@ describe('MensagemRepository: stream writes', () => {
     await writeBehindTheFeed(row.id, change);
     expect(await repo.appendChunkToMessage(', fim', 'n1', row.id)).toBe(appended);
     expect((await repo.getMessageById(row.id))!.texto).toBe(text);
+  });
+
+  it.each([
+    [
+      'writes the rest of the text, the completion and the preview in one transaction',
+      {},
+      'Era uma vez',
+      'completed',
+    ],
+    ['refuses a row another run took over', { streamRequestId: 'outra' }, 'Era', 'streaming'],
+    ['refuses a row that no longer streams', { streamStatusValue: 'interrupted' }, 'Era', 'interrupted'],
+  ] as const)('completing a reply with the rest of its text %s', async (_name, change, text, status) => {
+    const written = status === 'completed';
+    const p = await persona(7);
+    const row = await streaming();
+    expect(await repo.appendChunkToMessage('Era', 'n1', row.id)).toBe(true);
+    await objectStore().Mensagem.update(row.id, change);
+    const transactions = vi.spyOn(objectStore(), 'transaction');
+    expect(await repo.completeStreamedMessage(' uma vez', 'n1', row.id)).toBe(written);
+    expect(transactions).toHaveBeenCalledTimes(1);
+    const stored = (await repo.getMessageById(row.id))!;
+    expect(stored.texto).toBe(text);
+    expect((await personaRow(p.id)).lastMessage).toBe(text);
+    expect(stored.streamStatusValue).toBe(status);
+    if (written) {
+      expect(stored.statusDetail).toBeNull();
+      expect(stored.streamCompletedAt).toEqual(stored.updatedAt);
+    }
+  });
+
+  it('completes nothing that another writer ended behind the feed', async () => {
+    const row = await streaming();
+    expect(await repo.appendChunkToMessage('Começo', 'n1', row.id)).toBe(true);
+    await writeBehindTheFeed(row.id, (record) => {
+      record.streamStatusValue = 'failed';
+    });
+    expect(await repo.completeStreamedMessage(', fim', 'n1', row.id)).toBe(false);
+    expect((await repo.getMessageById(row.id))!).toMatchObject({
+      texto: 'Começo',
+      streamStatusValue: 'failed',
+    });
   });
 
   it('moves states with details trimmed, kept when blank, cleared on completion', async () => {

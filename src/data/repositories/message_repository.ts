@@ -39,7 +39,7 @@ import {
 import { now } from '@/data/repositories/store_clock';
 import { type AppDatabase, objectStore } from '@/data/store/object_store';
 import { messageActivityKey } from '@/data/store/stored_forms';
-import { putRow } from '@/data/store/unique_put';
+import { putRow, putRows } from '@/data/store/unique_put';
 import { ChatMessagePreview } from '@/models/chat_message_preview';
 import { ChatTimelineOrder } from '@/models/chat_timeline_order';
 import { type JsonMap, parseWholeNumber } from '@/models/json_reader';
@@ -49,6 +49,18 @@ import { isAssignedId, sameInstant } from '@/models/row_conventions';
 import { log } from '@/platform/logger';
 
 const mergeTag = '[MessageRepository]';
+
+/** Sets the contact row's preview to what `message` makes of it; whether anything changed. */
+function _takePreview(persona: PersonaCache, message: Mensagem): boolean {
+  const fallback = persona.lastMessage.trim() !== '' ? persona.lastMessage : _fallbackPreview(persona);
+  const candidate = ChatMessagePreview.conversationPreviewForMessage(message, fallback).trim();
+  const lastMessage = candidate !== '' ? candidate : fallback;
+  const updatedAt = _previewTimestampFor(message);
+  if (persona.lastMessage === lastMessage && sameInstant(persona.updatedAt, updatedAt)) return false;
+  persona.lastMessage = lastMessage;
+  persona.updatedAt = updatedAt;
+  return true;
+}
 
 /**
  * The persona chat's local messages and the conversation preview each change
@@ -113,6 +125,52 @@ export class MensagemRepository {
     if (write && preview && input.updateConversationPreview)
       await this._updateConversationPreviewFromMessage(row);
     return row;
+  }
+
+  /**
+   * A send's two rows, the user's message and the reply waiting for its
+   * stream, with the conversation preview, in one transaction: a send's
+   * start pays for one commit, not four.
+   */
+  async createTurnMessages(
+    user: CreateMessageInput,
+    reply: CreateMessageInput,
+  ): Promise<{ user: Mensagem; reply: Mensagem }> {
+    const db = this.db;
+    return db.transaction('rw', db.Mensagem, db.PersonaCache, async () => {
+      // The look-ups answer independent questions: asked at once, they cost
+      // the store one wait instead of three.
+      const [userOutcome, replyOutcome, persona] = await Promise.all([
+        this._createLocked(user, now()),
+        this._createLocked(reply, now()),
+        this.personaRow(reply.userId, reply.chatId),
+      ]);
+      const turn = [
+        { input: user, outcome: userOutcome },
+        { input: reply, outcome: replyOutcome },
+      ];
+      const previewed = turn.filter(
+        ({ input, outcome }) => outcome.write && outcome.preview && input.updateConversationPreview,
+      );
+      // The preview needs the rows' text and times, not their ids: it is put beside them.
+      const elsewhere = previewed.some(
+        ({ outcome }) => outcome.row.userId !== reply.userId || outcome.row.chatId !== reply.chatId,
+      );
+      let previewChanged = false;
+      if (!elsewhere && persona) {
+        for (const { outcome } of previewed) if (_takePreview(persona, outcome.row)) previewChanged = true;
+      }
+      await Promise.all([
+        // In this order, so the user's new row takes the lower id.
+        putRows(
+          db.Mensagem,
+          turn.filter(({ outcome }) => outcome.write).map(({ outcome }) => outcome.row),
+        ),
+        persona && previewChanged ? putRow(db.PersonaCache, persona) : null,
+      ]);
+      if (elsewhere) for (const { outcome } of previewed) await this._writeConversationPreview(outcome.row);
+      return { user: userOutcome.row, reply: replyOutcome.row };
+    });
   }
 
   private async _createLocked(
@@ -402,16 +460,8 @@ export class MensagemRepository {
   /** The preview write itself, inside a transaction that holds PersonaCache. */
   private async _writeConversationPreview(message: Mensagem): Promise<void> {
     const persona = await this.personaRow(message.userId, message.chatId);
-    if (!persona) return;
-    const fallback = persona.lastMessage.trim() !== '' ? persona.lastMessage : _fallbackPreview(persona);
-    const candidate = ChatMessagePreview.conversationPreviewForMessage(message, fallback).trim();
-    const lastMessage = candidate !== '' ? candidate : fallback;
-    const updatedAt = _previewTimestampFor(message);
-    if (persona.lastMessage === lastMessage && sameInstant(persona.updatedAt, updatedAt)) return;
     // The row was read in this transaction: putting it back is the update without a second query.
-    persona.lastMessage = lastMessage;
-    persona.updatedAt = updatedAt;
-    await putRow(this.db.PersonaCache, persona);
+    if (persona && _takePreview(persona, message)) await putRow(this.db.PersonaCache, persona);
   }
 
   async refreshConversationPreview(userId: string, chatId: number): Promise<void> {
@@ -449,22 +499,21 @@ export class MensagemRepository {
    */
   private async _streamingRowLocked(id: number): Promise<Mensagem | undefined> {
     const db = this.db;
-    const records = streamingRowRecords(db.name);
-    const streaming = await db.Mensagem.where('streamStatusValue').equals('streaming').primaryKeys();
-    if (!streaming.includes(id)) return db.Mensagem.get(id);
-    const record = records.get(id);
+    const record = streamingRowRecords(db.name).get(id);
     const activity = record?.[messageActivityKey];
-    if (
+    const key =
       record &&
       activity instanceof Date &&
       typeof record.userId === 'string' &&
       typeof record.chatId === 'number'
-    ) {
-      const same = await db.Mensagem.where('[userId+chatId+activityAt]')
-        .equals([record.userId, record.chatId, activity])
-        .primaryKeys();
-      if (same.includes(id)) return Mensagem.fromStored(record);
-    }
+        ? [record.userId, record.chatId, activity]
+        : null;
+    // Neither proof needs the other's answer: both are asked at once.
+    const [streaming, same] = await Promise.all([
+      db.Mensagem.where('streamStatusValue').equals('streaming').primaryKeys(),
+      key ? db.Mensagem.where('[userId+chatId+activityAt]').equals(key).primaryKeys() : null,
+    ]);
+    if (record && streaming.includes(id) && same?.includes(id)) return Mensagem.fromStored(record);
     return db.Mensagem.get(id);
   }
 
@@ -498,6 +547,52 @@ export class MensagemRepository {
       row.streamStatus = 'streaming';
       await putRow(db.Mensagem, row);
       await this._writeConversationPreview(row);
+      return true;
+    });
+  }
+
+  /**
+   * The rest of a reply's text and its completion in one transaction, with the
+   * preview: the end of a fast reply costs one commit. False (nothing
+   * written) when the row no longer streams under this run; the caller then
+   * writes the two steps apart, as their own rules decide.
+   */
+  async completeStreamedMessage(
+    rest: string,
+    expectedStreamRequestId: string | null,
+    id: number,
+  ): Promise<boolean> {
+    const at = now();
+    const db = this.db;
+    const known = streamingRowRecords(db.name).get(id);
+    const conversation =
+      typeof known?.userId === 'string' && typeof known.chatId === 'number'
+        ? { userId: known.userId, chatId: known.chatId }
+        : null;
+    return db.transaction('rw', db.Mensagem, db.PersonaCache, async () => {
+      // The contact row is read beside the message, from the conversation its last commit named.
+      const [row, persona] = await Promise.all([
+        this._streamingRowLocked(id),
+        conversation ? this.personaRow(conversation.userId, conversation.chatId) : undefined,
+      ]);
+      if (row?.streamStatus !== 'streaming') return false;
+      if (!MensagemRepository._matchesCurrentStreamRequest(row, expectedStreamRequestId)) return false;
+      row.texto += rest;
+      row.lastChunkAt = at;
+      row.streamStatus = 'completed';
+      row.updatedAt = at;
+      row.streamCompletedAt = at;
+      row.statusDetail = null;
+      const sameConversation = row.userId === conversation?.userId && row.chatId === conversation.chatId;
+      if (!sameConversation) {
+        await putRow(db.Mensagem, row);
+        await this._writeConversationPreview(row);
+        return true;
+      }
+      await Promise.all([
+        putRow(db.Mensagem, row),
+        persona && _takePreview(persona, row) ? putRow(db.PersonaCache, persona) : null,
+      ]);
       return true;
     });
   }

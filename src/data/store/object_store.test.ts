@@ -1,8 +1,9 @@
-import { liveQuery } from 'dexie';
+import Dexie, { liveQuery } from 'dexie';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ArsenalCache } from '@/models/arsenal_cache';
 import { GroupBackgroundCache } from '@/models/group_background_cache';
 import { GroupChatMessageCache } from '@/models/group_chat_cache';
+import { Mensagem } from '@/models/mensagem';
 import { PersonaCache } from '@/models/persona_cache';
 import { UNASSIGNED_ID } from '@/models/row_conventions';
 import { StatusUpdateCache } from '@/models/status_update_cache';
@@ -13,11 +14,15 @@ import {
   arsenalSchemaCompatibleKey,
   closeObjectStoreForTests,
   collectionNames,
+  declaredSchemaVersions,
   ensureObjectStoreOpen,
   isObjectStoreOpen,
   objectStore,
+  objectStoreName,
   StateError,
+  schemaHistory,
 } from './object_store';
+import { writeReadDefaultsOnUpgrade } from './store_middleware';
 import { putReplacingUnique, putRows } from './unique_put';
 
 afterEach(async () => {
@@ -295,5 +300,90 @@ describe('unique index replace', () => {
     await expect(db.GroupBackgroundCache.put(background('g1', 'b'))).rejects.toThrow();
     expect(await db.GroupChatMessageCache.count()).toBe(0);
     expect(GroupChatMessageCache).toBeDefined();
+  });
+});
+
+/** Every collection's index names as IndexedDB holds them, whatever the declarations say. */
+function storedIndexes(db: Dexie): Record<string, string[]> {
+  const idb = db.backendDB();
+  const names = Array.from(idb.objectStoreNames).sort();
+  const transaction = idb.transaction(names, 'readonly');
+  return Object.fromEntries(
+    names.map((name) => [name, Array.from(transaction.objectStore(name).indexNames).sort()]),
+  );
+}
+
+/** The store as a build of schema version `version` left it, its upgrades run as that build ran them. */
+async function storeAtOlderVersion(version: number): Promise<Dexie> {
+  const db = new Dexie(objectStoreName);
+  schemaHistory.slice(0, version).forEach((stores, index) => {
+    const declared = db.version(index + 1).stores(stores);
+    if (index + 1 === 3) declared.upgrade(writeReadDefaultsOnUpgrade);
+  });
+  await db.open();
+  return db;
+}
+
+describe('schema versions', () => {
+  it('declares one version per upgrade and the latest, with every index change between them', () => {
+    const declared = declaredSchemaVersions();
+    expect(declared.map((entry) => [entry.version, entry.upgrade !== undefined])).toEqual([
+      [3, true],
+      [schemaHistory.length, false],
+    ]);
+    // The latest index spec of every collection is the one declared last for it.
+    const latest = Object.assign({}, ...schemaHistory);
+    expect(Object.assign({}, ...declared.map((entry) => entry.stores))).toEqual(latest);
+    // A history without upgrades collapses into its latest version alone.
+    expect(declaredSchemaVersions(schemaHistory, new Map()).map((entry) => entry.version)).toEqual([
+      schemaHistory.length,
+    ]);
+  });
+
+  it('opens a store left at any older version with the indexes of a fresh one', async () => {
+    const fresh = await ensureObjectStoreOpen();
+    const freshIndexes = storedIndexes(fresh);
+    await closeObjectStoreForTests();
+    for (let version = 1; version < schemaHistory.length; version++) {
+      const old = await storeAtOlderVersion(version);
+      old.close();
+      const db = await ensureObjectStoreOpen();
+      expect({ version, verno: db.verno }).toEqual({ version, verno: schemaHistory.length });
+      expect({ version, indexes: storedIndexes(db) }).toEqual({ version, indexes: freshIndexes });
+      await closeObjectStoreForTests();
+    }
+  });
+
+  it('writes the read defaults into rows stored before the rewrite, so they join the new indexes', async () => {
+    for (const version of [1, 2]) {
+      const old = await storeAtOlderVersion(version);
+      // A message as the first builds wrote it: no activity key, no stream fields.
+      await old.table('Mensagem').put({ userId: 'u1', chatId: 7, texto: 'oi', createdAt: new Date(5000) });
+      old.close();
+      const db = await ensureObjectStoreOpen();
+      const byActivity = await db.Mensagem.where('[userId+chatId+activityAt]')
+        .between(['u1', 7, Dexie.minKey], ['u1', 7, Dexie.maxKey])
+        .toArray();
+      expect({ version, found: byActivity.length }).toEqual({ version, found: 1 });
+      expect(byActivity[0]).toBeInstanceOf(Mensagem);
+      await closeObjectStoreForTests();
+    }
+  });
+
+  it('keeps the rows of a store already past the rewrite without rewriting them again', async () => {
+    const old = await storeAtOlderVersion(4);
+    const id = (await old
+      .table('Mensagem')
+      .put({ userId: 'u1', chatId: 7, createdAt: new Date(5000) })) as number;
+    old.close();
+    const db = await ensureObjectStoreOpen();
+    const raw = (await db.backendDB().transaction('Mensagem').objectStore('Mensagem').get(id)) as unknown;
+    expect(raw).not.toBeUndefined();
+    expect(
+      await db.Mensagem.where('[userId+chatId+activityAt]')
+        .between(['u1', 7, Dexie.minKey], ['u1', 7, Dexie.maxKey])
+        .count(),
+    ).toBe(0);
+    expect(await db.Mensagem.get(id)).toBeInstanceOf(Mensagem);
   });
 });

@@ -1,4 +1,4 @@
-import Dexie, { type Table } from 'dexie';
+import Dexie, { type Table, type Transaction } from 'dexie';
 import { ArsenalCache } from '@/models/arsenal_cache';
 import { ConversationCache } from '@/models/conversation_cache';
 import { DirectChatMessageCache, DirectChatThreadCache } from '@/models/direct_chat_cache';
@@ -41,14 +41,14 @@ export const collectionNames = [
 export type CollectionName = (typeof collectionNames)[number];
 
 /**
- * Schema versions, oldest first; a later version lists only the collections
- * whose indexes it changes. `++id` is the row id the store assigns on the
+ * The schema's history, oldest first (version n at index n - 1); a later
+ * version lists only the collections whose indexes it changes. `++id` is the row id the store assigns on the
  * first put; `&` marks a unique index, which writers pass through
  * `putReplacingUnique` so a colliding row is replaced rather than refused.
  * Booleans are not indexed: IndexedDB cannot use them as keys, so the rare
  * filter on one scans.
  */
-const schemaVersions: readonly Readonly<Partial<Record<CollectionName, string>>>[] = [
+export const schemaHistory: readonly Readonly<Partial<Record<CollectionName, string>>>[] = [
   {
     PersonaCache: '++id, remoteId, userId',
     ConversationCache: '++id, &conversationKey, ownerUserId, kind, lastActivityAt',
@@ -101,6 +101,44 @@ const schemaVersions: readonly Readonly<Partial<Record<CollectionName, string>>>
 /** The version whose upgrade writes every stored row once with its read defaults. */
 const readDefaultsSchemaVersion = 3;
 
+/** The versions whose upgrade rewrites rows; every other step only changes indexes. */
+const upgradeFunctions: ReadonlyMap<number, (transaction: Transaction) => Promise<void>> = new Map([
+  [readDefaultsSchemaVersion, writeReadDefaultsOnUpgrade],
+]);
+
+interface DeclaredVersion {
+  readonly version: number;
+  readonly stores: Readonly<Partial<Record<CollectionName, string>>>;
+  readonly upgrade?: (transaction: Transaction) => Promise<void>;
+}
+
+/**
+ * What the store declares: only the versions that carry an upgrade, and the
+ * latest, each with every index change since the declaration before it.
+ * Dexie parses all earlier declarations again at each one, so six versions
+ * cost 21 parses per opening where these cost three; a database stored at
+ * any older version still opens, since Dexie diffs the indexes it finds
+ * against the next declared version and runs each upgrade above the stored one.
+ */
+export function declaredSchemaVersions(
+  history: readonly Readonly<Partial<Record<CollectionName, string>>>[] = schemaHistory,
+  upgrades: ReadonlyMap<number, (transaction: Transaction) => Promise<void>> = upgradeFunctions,
+): DeclaredVersion[] {
+  const declared: DeclaredVersion[] = [];
+  let pending: Partial<Record<CollectionName, string>> = {};
+  history.forEach((stores, index) => {
+    const version = index + 1;
+    pending = { ...pending, ...stores };
+    const upgrade = upgrades.get(version);
+    if (!upgrade && version !== history.length) return;
+    declared.push(upgrade ? { version, stores: pending, upgrade } : { version, stores: pending });
+    pending = {};
+  });
+  return declared;
+}
+
+const declaredVersions = declaredSchemaVersions();
+
 export class AppDatabase extends Dexie {
   PersonaCache!: Table<PersonaCache, number>;
   ConversationCache!: Table<ConversationCache, number>;
@@ -125,10 +163,10 @@ export class AppDatabase extends Dexie {
 
   constructor(name: string = objectStoreName) {
     super(name);
-    schemaVersions.forEach((stores, index) => {
-      const version = this.version(index + 1).stores(stores);
-      if (index + 1 === readDefaultsSchemaVersion) version.upgrade(writeReadDefaultsOnUpgrade);
-    });
+    for (const { version, stores, upgrade } of declaredVersions) {
+      const declared = this.version(version).stores(stores);
+      if (upgrade) declared.upgrade(upgrade);
+    }
     // Every read hands back a row object with the read defaults applied, so
     // a row written before a field existed never surfaces as `undefined`.
     this.PersonaCache.hook('reading', (row) => (row == null ? row : PersonaCache.fromStored(row)));

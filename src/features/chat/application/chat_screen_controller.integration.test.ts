@@ -110,14 +110,18 @@ describe('a reply whose ending the store refuses', () => {
   it('shows failed, raises nothing unhandled, takes the next message and writes the ending on the next read', async () => {
     const repository = new MensagemRepository();
     let refusals = 2;
-    const complete = repository.markMessageCompleted.bind(repository);
-    repository.markMessageCompleted = async (...args) => {
-      if (refusals > 0) {
-        refusals--;
-        throw new DOMException('quota', 'QuotaExceededError');
-      }
-      return complete(...args);
-    };
+    const refuseFirst =
+      <A extends unknown[]>(write: (...args: A) => Promise<boolean>) =>
+      async (...args: A) => {
+        if (refusals > 0) {
+          refusals--;
+          throw new DOMException('quota', 'QuotaExceededError');
+        }
+        return write(...args);
+      };
+    // The completion is refused whichever write carries it.
+    repository.markMessageCompleted = refuseFirst(repository.markMessageCompleted.bind(repository));
+    repository.completeStreamedMessage = refuseFirst(repository.completeStreamedMessage.bind(repository));
     controller.dispose();
     coordinator = ChatMessageCoordinator.resetInstanceForTests({
       repository,

@@ -249,6 +249,41 @@ describe('visible message canonicalisation without the scan', () => {
   });
 });
 
+describe('several rows in one change', () => {
+  it('shows what a canonicalisation of all rows shows, and answers every change of the list', () => {
+    const next = seeded(31);
+    for (let run = 0; run < 100; run++) {
+      const rows = new Map<number, Mensagem>();
+      for (let id = 1; id <= 6; id++) rows.set(id, randomRow(next, id));
+      const list = new VisibleMessageList();
+      list.reset([...rows.values()]);
+      for (let step = 0; step < 12; step++) {
+        // Two rows at once, as a send writes its question and the reply waiting for it.
+        const first = 1 + Math.floor(next() * 9);
+        const changed = [first, first + 1].map((id) => {
+          const current = rows.get(id);
+          if (current && next() < 0.5) {
+            const grown = current.clone();
+            grown.texto += ['Era', ' uma', 'x'][Math.floor(next() * 3)];
+            return grown;
+          }
+          return randomRow(next, id);
+        });
+        const before = list.visible;
+        for (const message of changed) rows.set(message.id, message);
+        const answer = list.apply(changed, []);
+        const expected = _canonicalizeVisibleMessages(
+          [...rows.values()].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime() || a.id - b.id),
+        );
+        const where = `run ${run} step ${step}`;
+        expect(list.visible, where).toEqual(expected);
+        const moved = before.length !== expected.length || expected.some((m, slot) => m !== before[slot]);
+        if (moved) expect(answer, where).toBe(list.visible);
+      }
+    }
+  });
+});
+
 describe('placing a row last without a pass over the list', () => {
   /** A conversation of `count` answered questions with server sequences, as history sync leaves it. */
   function history(count: number): Mensagem[] {

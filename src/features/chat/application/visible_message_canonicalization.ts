@@ -279,13 +279,20 @@ export class VisibleMessageList {
 
   /** Applies a change; answers the new list, or null when the list shows the same rows as before. */
   apply(upserted: readonly Mensagem[], removedIds: readonly number[]): readonly Mensagem[] | null {
-    if (upserted.length === 1 && removedIds.length === 0) {
-      const fast = this._replaceInPlace(upserted[0]) ?? this._placeLast(upserted[0]);
+    const previous = this._visible;
+    if (removedIds.length === 0) {
+      // Row by row, as if each came in its own commit (a send writes its two
+      // rows in one): each step is proved against the list the last one left.
+      // A row the fast steps cannot place sends all of them to the full pass.
+      let fast: readonly Mensagem[] | null = null;
+      for (const row of upserted) {
+        fast = this._replaceInPlace(row) ?? this._placeLast(row);
+        if (!fast) break;
+      }
       if (fast) return fast;
     }
     for (const id of removedIds) this._rows.delete(id);
     for (const row of upserted) this._rows.set(row.id, row);
-    const previous = this._visible;
     const next = this._recompute();
     const same = previous.length === next.length && next.every((row, slot) => row === previous[slot]);
     return same ? null : next;

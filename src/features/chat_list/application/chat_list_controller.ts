@@ -133,6 +133,8 @@ export class ChatListController extends ChangeNotifier {
   private _latest = new Map<number, Mensagem>();
   private _projectionPending = new Set<number>();
   private _projectionScheduled = false;
+  /** The owner whose rows read ahead stand in the state until `setUserId` installs its watches. */
+  private _seededOwner: string | null = null;
 
   constructor(conversationCacheRepository: ConversationCacheRepository = new ConversationCacheRepository()) {
     super();
@@ -154,6 +156,21 @@ export class ChatListController extends ChangeNotifier {
     if (!this._isDisposed) this.notifyListeners();
   }
 
+  /**
+   * Shows an owner's list rows read ahead of this controller (at start-up),
+   * before `setUserId` gets to them: the first draw is the rows, not a
+   * loading state followed by them. Only for a controller that shows no
+   * other owner and no rows yet; the watches `setUserId` installs then
+   * bring the same rows, so the state keeps them while it does.
+   */
+  seed(owner: string, conversations: readonly ConversationCache[]): boolean {
+    const state = this._state;
+    if (this._isDisposed || state.isReady || (state.userId !== '' && state.userId !== owner)) return false;
+    this._seededOwner = owner;
+    this._setState(state.copyWith({ userId: owner, isReady: true, conversations }));
+    return true;
+  }
+
   /** `local` lists (a guest's) have no thread list on the server to confirm them. */
   async initialize(userId: string, options: { local?: boolean } = {}): Promise<void> {
     if (this._isDisposed) return;
@@ -173,6 +190,7 @@ export class ChatListController extends ChangeNotifier {
     const generation = ++this._generation;
     const current = () => generation === this._generation && !this._isDisposed;
     if (id === '') {
+      this._seededOwner = null;
       this._stopWatches();
       this._latest = new Map();
       this._setState(
@@ -190,21 +208,26 @@ export class ChatListController extends ChangeNotifier {
     }
     if (id === this._state.userId && this._state.isReady && this._watches) return;
     const switching = id !== this._state.userId;
+    const seeded = !switching && this._seededOwner === id && this._state.isReady;
+    this._seededOwner = null;
     this._stopWatches();
     this._latest = new Map();
-    this._setState(
-      switching
-        ? this._state.copyWith({
-            userId: id,
-            isReady: false,
-            contacts: [],
-            conversations: [],
-            latestMessagesByChatId: new Map(),
-            selectedContactIds: new Set(),
-            latestMessagesLoaded: false,
-          })
-        : this._state.copyWith({ userId: id, isReady: false }),
-    );
+    // Seeded rows stay drawn while the watches that bring them again are installed.
+    if (!seeded) {
+      this._setState(
+        switching
+          ? this._state.copyWith({
+              userId: id,
+              isReady: false,
+              contacts: [],
+              conversations: [],
+              latestMessagesByChatId: new Map(),
+              selectedContactIds: new Set(),
+              latestMessagesLoaded: false,
+            })
+          : this._state.copyWith({ userId: id, isReady: false }),
+      );
+    }
     const db = await ensureObjectStoreOpen();
     if (!current()) return;
 

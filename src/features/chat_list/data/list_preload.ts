@@ -1,8 +1,10 @@
+import { AuthService } from '@/core/account/auth_service';
 import { guestSessionIdKey } from '@/core/account/guest_session';
 import { type AppDatabase, ensureObjectStoreOpen } from '@/data/store/object_store';
 import { ConversationCache } from '@/models/conversation_cache';
 import { PersonaCache } from '@/models/persona_cache';
 import { platform } from '@/platform/platform';
+import { ConversationCacheRepository } from './conversation_cache_repository';
 import { OwnerRowsWatch } from './owner_rows_watch';
 
 /** The owner's list rows and contacts, watched from the store. */
@@ -34,6 +36,16 @@ export function ownerListWatches(db: AppDatabase, owner: string): OwnerListWatch
 
 let preloaded: Promise<OwnerListWatches | null> | null = null;
 
+/** The signed-in owner's watches once their list rows are read and the session behind them checked. */
+let seedSource: OwnerListWatches | null = null;
+let seedChecked: Promise<void> = Promise.resolve();
+
+/** The stored list rows of the signed-in owner, in list order, read while the app started. */
+export interface ListSeed {
+  readonly owner: string;
+  readonly conversations: readonly ConversationCache[];
+}
+
 /**
  * Starts watching the rows of the owner the device last showed (the stored
  * user, else the guest) while the app is still starting, so the list finds
@@ -45,13 +57,70 @@ export function preloadListRows(): void {
   preloaded = (async () => {
     const preferences = platform().preferences;
     await preferences.load();
-    const owner = (preferences.getString('user_id') ?? preferences.getString(guestSessionIdKey) ?? '').trim();
+    const userId = (preferences.getString('user_id') ?? '').trim();
+    const owner = userId !== '' ? userId : (preferences.getString(guestSessionIdKey) ?? '').trim();
     if (owner === '') return null;
     const watches = ownerListWatches(await ensureObjectStoreOpen(), owner);
-    void watches.conversations.start();
+    const conversationsRead = watches.conversations.start();
     void watches.contacts.start();
+    if (userId !== '') seedChecked = checkSeed(watches, conversationsRead).catch(() => undefined);
     return watches;
   })().catch(() => null);
+}
+
+/**
+ * The rows may stand for the list's first draw only for a session the
+ * start-up will keep: a stored token that is not (about to be) expired. An
+ * expired one goes through a refresh the start-up may lose, and a guest
+ * list can still stand behind the visitor gate; both wait for the list's own
+ * reading of the session. The unread counts the rows show come back first.
+ */
+async function checkSeed(watches: OwnerListWatches, conversationsRead: Promise<void>): Promise<void> {
+  const [token] = await Promise.all([
+    AuthService.getToken(),
+    conversationsRead,
+    ConversationCacheRepository.restoreUnreadCounts(watches.owner),
+  ]);
+  if (token === null || token.trim() === '' || AuthService.isAccessTokenExpired(token)) return;
+  seedSource = watches;
+}
+
+/** The signed-in owner's rows read ahead, while no list has taken their watches; null otherwise. */
+function currentSeed(): ListSeed | null {
+  const watches = seedSource;
+  if (!watches || watches.conversations.closed || watches.conversations.rows.size === 0) return null;
+  return {
+    owner: watches.owner,
+    conversations: [...watches.conversations.rows.values()].sort(
+      ConversationCacheRepository.compareListOrder,
+    ),
+  };
+}
+
+/** The first list's hold on the rows read ahead. */
+export interface ListSeedClaim {
+  /** The rows, once read and their session checked; null before, or when they may not stand. */
+  current(): ListSeed | null;
+  /** Settles once `current` has its answer for this run. */
+  readonly checked: Promise<void>;
+}
+
+let seedClaimed = false;
+
+/**
+ * The rows read ahead belong to the first list built in this run and to no
+ * other: a list built later (after a logout, a second sign-in) reads its own.
+ */
+export function claimListSeed(): ListSeedClaim | null {
+  if (seedClaimed) return null;
+  seedClaimed = true;
+  return { current: currentSeed, checked: listRowsReadAhead() };
+}
+
+/** Settles once the rows read ahead, if any, are read and their session checked. */
+export async function listRowsReadAhead(): Promise<void> {
+  await preloaded;
+  await seedChecked;
 }
 
 /** The watches started ahead for this owner, once; any other owner's are stopped. */
@@ -59,6 +128,7 @@ export async function takePreloadedListWatches(owner: string): Promise<OwnerList
   const pending = preloaded;
   if (!pending) return null;
   preloaded = Promise.resolve(null);
+  seedSource = null;
   const watches = await pending;
   if (!watches) return null;
   if (watches.owner !== owner || watches.conversations.closed || watches.contacts.closed) {
@@ -67,4 +137,15 @@ export async function takePreloadedListWatches(owner: string): Promise<OwnerList
     return null;
   }
   return watches;
+}
+
+/** Tests only: forgets this run's read-ahead, stopping its watches, as at a fresh start. */
+export async function resetListPreloadForTests(): Promise<void> {
+  const watches = await preloaded;
+  watches?.conversations.stop();
+  watches?.contacts.stop();
+  preloaded = null;
+  seedSource = null;
+  seedChecked = Promise.resolve();
+  seedClaimed = false;
 }

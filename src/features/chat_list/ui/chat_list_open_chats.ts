@@ -4,7 +4,6 @@ import { showAppSnackBar } from '@/core/gifts/app_snack_bar';
 import { openDirectChatScreen } from '@/core/navigation/direct_chat_navigation';
 import { openGroupChatScreen } from '@/core/navigation/group_chat_navigation';
 import { userMessageOf } from '@/core/utils/api_error';
-import { conversationAvatarUrls } from '@/features/chat_list/application/chat_list_rules';
 import type { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
 import type { GroupChatSummary } from '@/models/group_chat_summary';
 import type { PersonaCache } from '@/models/persona_cache';
@@ -14,11 +13,9 @@ import type { ChatListScreenState } from './chat_list_screen_state';
 
 /*
  * Opening a row's chat from the list, and what the list refreshes when the
- * chat's route comes back.
+ * chat's route comes back. Loaded with the first opening (or once the first
+ * screen is up), never before the list's first paint.
  */
-
-/** Avatars beyond the first screens of rows are fetched when scrolled to, not warmed. */
-const warmedAvatarLimit = 80;
 
 /** The focused field (the search) lets go before a route is pushed, so the keyboard does not stay up over it. */
 export async function blurBeforeLeaving(): Promise<void> {
@@ -92,35 +89,4 @@ export async function openDirectChat(screen: ChatListScreenState, id: number): P
   const userId = ((await AuthService.getUserId()) ?? '').trim();
   if (userId !== '') void screen.conversationCacheRepository.syncRemoteThreads(userId).catch(() => {});
   screen.redraw();
-}
-
-/**
- * Fetches the rows' avatars ahead of their drawing, once per set of
- * pictures: a redraw that shows the same rows warms nothing again.
- */
-export class ConversationAssetWarmer {
-  private _signature = '';
-
-  constructor(private readonly _screen: ChatListScreenState) {}
-
-  async warm(): Promise<void> {
-    const screen = this._screen;
-    if (!screen.podeExecutarEfeitoDeTela) return;
-    const rows = screen.controller.state.conversations;
-    if (rows.length === 0) {
-      this._signature = '';
-      return;
-    }
-    const urls = conversationAvatarUrls(
-      rows,
-      screen.controller.state.contactsByRemoteId,
-      new Map(screen.groupChats.map((group) => [group.id, group])),
-    );
-    const signature = urls.join('|');
-    if (signature === this._signature) return;
-    this._signature = signature;
-    // The loader fetches on its own; nothing here waits for it, so the 6 s bound holds by itself.
-    const precache = platform().imagePrecache;
-    for (const url of urls.slice(0, warmedAvatarLimit)) precache.precache(url);
-  }
 }

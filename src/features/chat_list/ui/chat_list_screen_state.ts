@@ -13,6 +13,7 @@ import { ChatListController } from '@/features/chat_list/application/chat_list_c
 import type { SelectionShape } from '@/features/chat_list/application/chat_list_rules';
 import type { ChatListState } from '@/features/chat_list/application/chat_list_state';
 import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
+import { claimListSeed, type ListSeedClaim } from '@/features/chat_list/data/list_preload';
 import type { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
 import type { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
 import type { AppInternalNotification } from '@/features/group_chat/domain/group_chat_models';
@@ -25,14 +26,9 @@ import type { Mensagem } from '@/models/mensagem';
 import type { PersonaCache } from '@/models/persona_cache';
 import type { TimerHandle } from '@/platform/clock';
 import { platform } from '@/platform/platform';
+import { ConversationAssetWarmer } from './chat_list_asset_warmer';
 import { registerGroupCacheCleanup } from './chat_list_group_cache';
 import { ChatListTypingMarks, handleListSocketMessage } from './chat_list_live_events';
-import {
-  ConversationAssetWarmer,
-  openContactChat,
-  openDirectChat,
-  openGroupChat,
-} from './chat_list_open_chats';
 import {
   ListPresenceHeartbeat,
   onAppResumedOnList,
@@ -72,6 +68,9 @@ import {
 import { emptyGroupDraft, type GroupDraft } from './group_draft';
 
 const redrawDebounceMs = 80;
+
+/** Opening a chat is never part of the list's first paint: its code is fetched once that paint is done. */
+const loadChatOpeners = () => import('./chat_list_open_chats');
 
 /** What the list opens that lives in the layers above it (pages and dialogs of the screens). */
 export interface ChatListDestinations {
@@ -160,6 +159,9 @@ export class ChatListScreenState extends ChangeNotifier {
   displayed: ChatListState;
 
   private _started = false;
+  /** A controller handed in (tests) has its own data: nothing read ahead is seeded into it. */
+  private readonly _injectedController: boolean;
+  private _seed: ListSeedClaim | null;
   private _loginCheck: Promise<boolean> | null = null;
   private _isDisposed = false;
   private _redrawTimer: TimerHandle | null = null;
@@ -174,12 +176,31 @@ export class ChatListScreenState extends ChangeNotifier {
     this.standalone = options.standalone;
     this.destinations = options.destinations ?? {};
     this.controller = options.controller ?? new ChatListController(this.conversationCacheRepository);
+    this._injectedController = options.controller !== undefined;
     this._groups = options.groupRepository ? Promise.resolve(options.groupRepository) : null;
     this._groupsReady = options.groupRepository ?? null;
     this._directRepository = options.directRepository ?? null;
     this._personas = options.personasRepository ? Promise.resolve(options.personasRepository) : null;
     this._status = options.statusRepository ?? null;
     this.displayed = this.controller.state;
+    this._seed = this._injectedController ? null : claimListSeed();
+    this._seedFromPreload();
+  }
+
+  /**
+   * The signed-in owner's rows the start-up read ahead draw at once, as the
+   * list's first state: the reading of the session and the store below only
+   * confirms them. Only the first list of a run has them.
+   */
+  private _seedFromPreload(): boolean {
+    const seed = this._seed?.current() ?? null;
+    if (!seed || (this.userId !== null && this.userId !== seed.owner)) return false;
+    if (!this.controller.seed(seed.owner, seed.conversations)) return false;
+    this._seed = null;
+    this.userId = seed.owner;
+    this.isGuestSession = false;
+    this.displayed = this.controller.state;
+    return true;
   }
 
   // ---------------------------------------------------------- repositories
@@ -289,7 +310,24 @@ export class ChatListScreenState extends ChangeNotifier {
     void inbox.ensureInitialized();
     if (this.standalone) WebSocketService.instance.emitScreenView('contatos');
     this._loginCheck = GuestSession.isLoggedIn().catch(() => false);
+    // Rows still being read ahead when the list was built draw as soon as they are.
+    const seed = this._seed;
+    if (seed) {
+      void seed.checked.then(() => {
+        if (!this._isDisposed && this._seedFromPreload()) this.redraw();
+      });
+    }
     void initializeListScreen(this);
+    void firstScreen
+      .whenShown()
+      .then(loadChatOpeners)
+      .catch(() => undefined);
+    // The entry ad's code is not part of the first screen: it is fetched once that screen is painted.
+    void firstScreen
+      .whenShown()
+      .then(() => import('./chat_list_entry_ad'))
+      .then(({ showEntryInterstitial }) => showEntryInterstitial(this))
+      .catch(() => undefined);
   }
 
   override dispose(): void {
@@ -494,15 +532,15 @@ export class ChatListScreenState extends ChangeNotifier {
     return this._assets.warm();
   }
 
-  abrirContatoDaLista(contact: PersonaCache): Promise<void> {
-    return openContactChat(this, contact);
+  async abrirContatoDaLista(contact: PersonaCache): Promise<void> {
+    return (await loadChatOpeners()).openContactChat(this, contact);
   }
 
-  openGroupChat(summary: GroupChatSummary): Promise<void> {
-    return openGroupChat(this, summary);
+  async openGroupChat(summary: GroupChatSummary): Promise<void> {
+    return (await loadChatOpeners()).openGroupChat(this, summary);
   }
 
-  openDirectChat(id: number): Promise<void> {
-    return openDirectChat(this, id);
+  async openDirectChat(id: number): Promise<void> {
+    return (await loadChatOpeners()).openDirectChat(this, id);
   }
 }

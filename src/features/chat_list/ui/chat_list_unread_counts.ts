@@ -117,7 +117,13 @@ export function unifiedNotificationTotalOf(screen: ChatListScreenState): number 
   });
 }
 
-export async function loadSupportUnreadCount(screen: ChatListScreenState): Promise<void> {
+/** What the support count reload reads and writes of the list. */
+export type SupportCountScreen = Pick<
+  ChatListScreenState,
+  'podeExecutarEfeitoDeTela' | 'isGuestSession' | 'mounted' | 'supportUnreadCount' | 'redraw'
+>;
+
+export async function loadSupportUnreadCount(screen: SupportCountScreen): Promise<void> {
   if (!screen.podeExecutarEfeitoDeTela || screen.isGuestSession) return;
   try {
     const response = await ApiClient.get('/support/unread-count');
