@@ -250,7 +250,12 @@ test('a text shared in lands on "Compartilhar com..." and opens the chosen direc
     .getByRole('button', { name: /^Bruno Lima/ })
     .click();
   await expect(page.locator('[data-page="direct:311"]')).toBeVisible();
-  await expect(page.locator('[data-initial-text="Olha o céu hoje"]')).toHaveCount(1);
+  // The shared text waits in the chat's composer, to be sent by the user.
+  await expect(
+    page
+      .locator('[data-page="direct:311"]')
+      .getByRole('textbox', { name: '↕ Arraste para ver as IAs', exact: true }),
+  ).toHaveValue('Olha o céu hoje');
   await expect(page.getByRole('heading', { name: 'Compartilhar com...', exact: true })).toHaveCount(0);
 
   // A file over 100 MB: the sheet warns and will not send.

@@ -1,14 +1,14 @@
+import { lazy } from 'react';
 import { installSession } from './core/account/session_wiring';
-import { chatAttachmentDialogs } from './core/chat/chat_attachment_dialogs_port';
-import { chatBubbleWidgets } from './core/chat/chat_bubble_widgets';
+import { sharedPostCard } from './core/chat/bubble/shared_post_card_slot';
 import { chatOutboxSetup } from './core/chat/chat_outbox_setup';
-import { chatMediaPages } from './core/chat/media/chat_media_pages_port';
 import { characterReferenceOpener } from './core/chat/rich_chat/character_reference_opener';
 import { identityScreens } from './core/identity/identity_screens';
 import { pageRoute } from './core/navigation/app_route';
 import { appShell, signedOutHome, updatesPage } from './core/navigation/app_shell';
 import { chatScreens } from './core/navigation/chat_screens';
 import { groupInvitationScreens } from './core/navigation/group_invitation_screens';
+import { supportScreen } from './core/navigation/support_navigation';
 import { groupChatTargets } from './core/realtime/group_chat_targets';
 import { WebSocketService } from './core/services/web_socket_service';
 import { appDialogs } from './core/ui/app_dialogs';
@@ -17,7 +17,6 @@ import { personaConversationRows } from './data/repositories/persona_conversatio
 import { personaChatRoutes } from './features/chat/ui/widgets/persona_chat_routes';
 import { personaChatWidgets } from './features/chat/ui/widgets/persona_chat_widgets';
 import { ConversationCacheRepository } from './features/chat_list/data/conversation_cache_repository';
-import { groupMediaSendSupport } from './features/group_chat/ui/screens/group_chat_screen_parts/media/group_media_send_support';
 import { groupDirectoryDiscovery } from './features/group_chat/ui/screens/group_directory/directory_discovery_port';
 import { telaAtualizacoesBottomUpRoute } from './features/status/ui/tela_atualizacoes';
 import { personaCreationRoute } from './screens/arsenal/creation_route';
@@ -32,24 +31,9 @@ import { TelaEscolherCriacaoPersonagem } from './screens/tela_escolher_criacao_p
  * lazy: their entries load the code when first used.
  */
 
-/** The group chat page; the shared widgets inside its bubbles come from the chat widgets, loaded with it. */
-const groupChatScreen = async () => {
-  const [screen, { chatBubbleWidgetSet }, { chatAttachmentDialogsFor }] = await Promise.all([
-    import('./features/group_chat/ui/screens/group_chat_screen'),
-    import('./screens/widgets/chat/chat_bubble_widget_set'),
-    import('./screens/widgets/chat/media/chat_attachment_dialogs'),
-  ]);
-  chatBubbleWidgets.register(chatBubbleWidgetSet);
-  // The composer's paper clip opens the chats' one attachment sheet.
-  chatAttachmentDialogs.register(chatAttachmentDialogsFor);
-  // A bubble's picture opens the chats' one media viewer.
-  chatMediaPages.register((await import('./screens/widgets/chat/media/chat_media_pages')).chatMediaPagesImpl);
-  // The media sends take the text sends' rows and ids, from the composer's sending.
-  groupMediaSendSupport.register(
-    await import('./features/group_chat/ui/screens/group_chat_screen_parts/composer/optimistic_sending'),
-  );
-  return screen;
-};
+/** The group chat page; what it reaches through registrations loads with it. */
+const groupChatScreen = async () =>
+  (await import('./screens/group_chat_screen_loader')).loadedGroupChatScreen();
 /** The persona chat page; its cards, composer and header come from the shared chat widgets, loaded with it. */
 const personaChatScreen = async () => {
   const [{ TelaChatIndividual }, { personaChatWidgetSet }] = await Promise.all([
@@ -66,6 +50,7 @@ const dialogUtils = () => import('./screens/widgets/dialog_utils');
 /** Registers every module that a lower layer reaches; no work starts here. */
 export function registerAppModules(): void {
   installSession();
+  sharedPostCard.register(lazy(() => import('./features/posts/ui/share/post_preview_card_loader')));
   personaConversationRows.register(() => new ConversationCacheRepository());
   characterReferenceOpener.register(async (...args) => {
     const { openPersonaChatFromTemplate } = await import('./core/identity/identity_navigation');
@@ -81,6 +66,9 @@ export function registerAppModules(): void {
   // The catalog's "Criar personagem": the studio's own route (its code loads when first built).
   personaCreationRoute.register(() => TelaEscolherCriacaoPersonagem.route());
   updatesPage.register((options) => telaAtualizacoesBottomUpRoute(options));
+  supportScreen.register(async (ticketId) =>
+    (await import('./features/support/support_screen_entry')).supportScreenRoute(ticketId),
+  );
 
   // The persona menu's studio and memories, loaded when first opened.
   personaChatRoutes.register({
@@ -103,13 +91,18 @@ export function registerAppModules(): void {
       );
     },
   });
+  // A walk opens the direct chat's side pages through their openers before the chat's menu offers them.
+  if (typeof window !== 'undefined' && window.localStorage?.getItem('walk_hooks') === '1') {
+    void import('./features/direct_chat/ui/screens/direct_side_walk_hook').then((hook) =>
+      hook.installDirectSideWalkHook(),
+    );
+  }
   chatScreens.register({
     persona: lazyScreen(personaChatScreen),
-    group: lazyScreen(async () => (await groupChatScreen()).GroupChatScreen),
-    hydrateGroupImageCache: async (groupId) =>
-      (await groupChatScreen()).GroupChatScreen.hydrateImageCache(groupId),
-    direct: lazyScreen(
-      async () => (await import('./features/direct_chat/ui/direct_chat_screen')).DirectChatScreen,
+    group: lazyScreen(groupChatScreen),
+    hydrateGroupImageCache: async (groupId) => (await groupChatScreen()).hydrateImageCache(groupId),
+    direct: lazyScreen(async () =>
+      (await import('./screens/direct_chat_screen_loader')).loadedDirectChatScreen(),
     ),
   });
 
@@ -128,6 +121,12 @@ export function registerAppModules(): void {
                   )
                 ).rememberUploadedGroupMedia(groupId, media),
             })
+            .send(entry, hooks),
+      },
+      direct: {
+        send: async (entry, hooks) =>
+          (await import('./features/direct_chat/data/direct_outbox_sender'))
+            .directOutboxSender()
             .send(entry, hooks),
       },
     },

@@ -1,6 +1,7 @@
 import { SingleFlight } from '@/platform/single_flight';
 import { AppLocalizationsPt } from './app_localizations_pt';
 import type { ChatListTexts } from './chat_list_texts';
+import type { DirectChatTexts } from './direct_chat_texts';
 import type { GroupChatTexts } from './group_chat_texts';
 import type { PersonaChatTexts } from './persona_chat_texts';
 import type { PersonaStudioTexts } from './persona_studio_texts';
@@ -231,6 +232,11 @@ export interface AppLocalizations {
   /** Null where the group screen's own Portuguese texts apply, as for the persona chat. */
   readonly groupChat: GroupChatTexts | null;
   // ---- end of the group conversation screen block ----
+
+  // ---- Direct chat screen (texts in direct_chat_texts.ts) ----
+  /** Null where the direct screen's own Portuguese texts apply. */
+  readonly directChat: DirectChatTexts | null;
+  // ---- end of the direct chat screen block ----
 }
 
 const portuguese = new AppLocalizationsPt();

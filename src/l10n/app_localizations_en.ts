@@ -1,5 +1,6 @@
 import type { AppLocalizations } from './app_localizations';
 import { chatListTextsEn } from './chat_list_texts_en';
+import { directChatTextsEn } from './direct_chat_texts_en';
 import { groupChatTextsEn } from './group_chat_texts_en';
 import { personaChatTextsEn } from './persona_chat_texts_en';
 import { personaStudioTextsEn } from './persona_studio_texts_en';
@@ -203,4 +204,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   // ---- Group conversation screen (texts in group_chat_texts.ts) ----
   readonly groupChat = groupChatTextsEn;
   // ---- end of the group conversation screen block ----
+
+  // ---- Direct chat screen (texts in direct_chat_texts.ts) ----
+  readonly directChat = directChatTextsEn;
+  // ---- end of the direct chat screen block ----
 }

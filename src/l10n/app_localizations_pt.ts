@@ -202,4 +202,8 @@ export class AppLocalizationsPt implements AppLocalizations {
   // ---- Group conversation screen (texts in group_chat_texts.ts) ----
   readonly groupChat = null;
   // ---- end of the group conversation screen block ----
+
+  // ---- Direct chat screen (texts in direct_chat_texts.ts) ----
+  readonly directChat = null;
+  // ---- end of the direct chat screen block ----
 }

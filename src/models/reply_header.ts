@@ -86,5 +86,7 @@ export interface ReplyHeaderFields {
 export function encodeReplyHeader(fields: ReplyHeaderFields): string {
   const header: Record<string, unknown> = { id: fields.id, sender: fields.sender, text: fields.text };
   if (fields.imageUrl && fields.imageUrl.trim() !== '') header.image_url = fields.imageUrl;
-  return `${replyHeaderPrefix}${JSON.stringify(header)}]`;
+  // The header ends at the first "}]": a "]" of a quoted text is written as its escape so it never
+  // ends the header early (the header holds no lists, so every "]" is inside a string value).
+  return `${replyHeaderPrefix}${JSON.stringify(header).replaceAll(']', '\\u005d')}]`;
 }

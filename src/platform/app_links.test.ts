@@ -14,6 +14,8 @@ describe('app links', () => {
     ['/grupo/12/', '?x=1', 'velmo://grupo/12'],
     ['/grupo', '', null],
     ['/grupo/12/membros', '', null],
+    ['/direct/311', '', 'velmo://direct/311'],
+    ['/direct/311/x', '', null],
   ])('reads the web address %s%s as %s', (path, search, link) => {
     expect(appLinkFromWebLocation(path, search)).toBe(link);
   });

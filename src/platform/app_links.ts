@@ -17,16 +17,17 @@ export interface AppLinks {
 
 export const appLinkScheme = 'velmo';
 const webSharePath = /^\/share(\/[^/?#]+)$/;
-const webGroupPath = /^\/grupo\/([^/?#]+)\/?$/;
+const webConversationPath = /^\/(grupo|direct)\/([^/?#]+)\/?$/;
 
 /**
  * The scheme form of a web address the app opens: a share ("/share/post?id=3"
- * → "velmo://share/post?id=3") or a group conversation ("/grupo/12" →
- * "velmo://grupo/12"); null for others.
+ * → "velmo://share/post?id=3"), a group conversation ("/grupo/12" →
+ * "velmo://grupo/12") or a direct chat ("/direct/311" → "velmo://direct/311");
+ * null for others.
  */
 export function appLinkFromWebLocation(pathname: string, search: string): string | null {
-  const group = webGroupPath.exec(pathname);
-  if (group) return `${appLinkScheme}://grupo/${group[1]}`;
+  const conversation = webConversationPath.exec(pathname);
+  if (conversation) return `${appLinkScheme}://${conversation[1]}/${conversation[2]}`;
   const match = webSharePath.exec(pathname);
   if (!match) return null;
   return `${appLinkScheme}://share${match[1]}${search}`;

@@ -8,6 +8,7 @@ import { ScriptError, type ScriptedAnswer } from '../scenario';
 import { registerCatalogDevRoutes } from './catalog';
 import { registerChatDevRoutes } from './chat_stream';
 import { registerGroupDiscoveryDevRoutes } from './group_discovery';
+import { registerSupportDevRoutes } from './support_tickets';
 
 /**
  * Development-only hooks through which browser tests drive the server: reset,
@@ -72,6 +73,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ApiContext): void {
   registerCatalogDevRoutes(app, ctx);
   registerGroupDevRoutes(app, ctx);
   registerGroupDiscoveryDevRoutes(app, ctx);
+  registerSupportDevRoutes(app, ctx);
 
   /** `{on: true}` drops every API request and socket (open ones close); `{on: false}` ends it. */
   app.post<{ Body: { on?: unknown } | null }>('/offline', async (request, reply) => {

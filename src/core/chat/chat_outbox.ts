@@ -4,6 +4,7 @@ import { ApiError, isInternalErrorText } from '@/core/utils/api_error';
 import { ValueNotifier } from '@/core/utils/value_notifier';
 import { OutboxRepository } from '@/data/repositories/outbox_repository';
 import { groupSendTextsPt } from '@/l10n/group_send_texts';
+import { isJsonMap, type JsonMap, tryDecodeJson } from '@/models/json_reader';
 import {
   type OutboxEntry,
   type OutboxEntryState,
@@ -90,6 +91,12 @@ export function friendlySendError(error: unknown): string {
     return text === '' || isInternalErrorText(text) ? sendFailureFallback : text;
   }
   return sendFailureFallback;
+}
+
+/** The addressed personas an entry keeps, as the items its kind posts; anything unreadable addresses none. */
+export function outboxMentionMaps(entry: OutboxEntry): JsonMap[] {
+  const decoded = tryDecodeJson(entry.mentionsJson);
+  return Array.isArray(decoded) ? decoded.filter(isJsonMap) : [];
 }
 
 /** What the server confirmed of one attempt. */

@@ -313,7 +313,7 @@ describe('profile openers', () => {
       new SocialPost({
         id: 1,
         personaId,
-        authorUserId: '9',
+        userId: '9',
         authorName: 'Bia',
         personaName: 'Luna',
         caption: 'c',

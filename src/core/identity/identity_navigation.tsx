@@ -155,7 +155,7 @@ export async function openCommentAuthorIdentity(
 ): Promise<void> {
   if (!context.mounted) return;
   if (!comment.isCharacterAuthor) {
-    await openUserIdentity(context, comment.authorAvatar, comment.authorName, comment.authorUserId, {
+    await openUserIdentity(context, comment.authorAvatar, comment.authorName, comment.userId, {
       nickname: comment.authorNickname,
     });
     return;
@@ -184,7 +184,7 @@ export async function openCommentAuthorIdentity(
 export async function openPostAuthorIdentity(context: BuildContext, post: SocialPost): Promise<void> {
   if (!context.mounted) return;
   if (post.personaId === null || post.personaId < 1) {
-    await openUserIdentity(context, post.authorAvatar, post.authorName, post.authorUserId, {
+    await openUserIdentity(context, post.authorAvatar, post.authorName, post.userId, {
       nickname: post.authorNickname,
     });
     return;

@@ -1,5 +1,5 @@
 import { renderRootNavigator, setUpOfflineShell } from '@test/offline_shell';
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Persona } from '@/models/persona';
 import { appShell } from './app_shell';
@@ -179,7 +179,9 @@ describe('group and direct chat openers', () => {
     await act(async () => {
       await navigator.routes[0].entered;
     });
-    await screen.findByText('Conversa', { selector: '[data-page="direct:5"] *' });
+    await waitFor(() => expect(document.querySelector('[data-page="direct:5"]')).not.toBeNull(), {
+      timeout: 5_000,
+    });
     expect(navigator.routes).toHaveLength(1);
     expect(hostedState()).toBe('visible');
     expect(navigator.routes[0].transitionDuration).toBe(0);

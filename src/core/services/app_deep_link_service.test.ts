@@ -128,30 +128,45 @@ describe('AppDeepLinkService', () => {
     },
   );
 
-  it('opens the conversation of a group link through the group opener, and nothing for a link that names no group', async () => {
-    await signIn();
-    attachNavigator();
-    // The shell's hosted-chat slot: every opener offers the chat there first.
-    const offered: string[] = [];
-    const shell = {};
-    AppChatHostController.instance.attach((destination) => {
-      offered.push(destination.key);
-      return Promise.resolve();
-    }, shell);
-    try {
-      await service.initialize();
-      for (const link of ['velmo://grupo/abc', 'velmo://grupo/0', 'velmo://grupo/', 'velmo://grupos/12'])
+  it.each([
+    [
+      'group',
+      'velmo://grupo/12',
+      'group:12',
+      ['velmo://grupo/abc', 'velmo://grupo/0', 'velmo://grupo/', 'velmo://grupos/12'],
+    ],
+    [
+      'direct chat',
+      'velmo://direct/311',
+      'direct:311',
+      ['velmo://direct/x', 'velmo://direct/0', 'velmo://directs/311'],
+    ],
+  ])(
+    'opens the conversation of a %s link through its opener, and nothing for a link that names none',
+    async (_kind, link, key, refused) => {
+      await signIn();
+      attachNavigator();
+      // The shell's hosted-chat slot: every opener offers the chat there first.
+      const offered: string[] = [];
+      const shell = {};
+      AppChatHostController.instance.attach((destination) => {
+        offered.push(destination.key);
+        return Promise.resolve();
+      }, shell);
+      try {
+        await service.initialize();
+        for (const other of refused) links.emit(other);
+        await settle();
+        expect(offered).toEqual([]);
         links.emit(link);
-      await settle();
-      expect(offered).toEqual([]);
-      links.emit('velmo://grupo/12');
-      await settle();
-      expect(offered).toEqual(['group:12']);
-      expect(service.pendingLink).toBeNull();
-    } finally {
-      AppChatHostController.instance.detach(shell);
-    }
-  });
+        await settle();
+        expect(offered).toEqual([key]);
+        expect(service.pendingLink).toBeNull();
+      } finally {
+        AppChatHostController.instance.detach(shell);
+      }
+    },
+  );
 
   it('keeps the latest link for a visitor and opens it at the first shell load after sign-in', async () => {
     attachNavigator();

@@ -1,5 +1,6 @@
 import { GuestSession } from '@/core/account/guest_session';
 import { updatesPage } from '@/core/navigation/app_shell';
+import { openDirectChatScreen } from '@/core/navigation/direct_chat_navigation';
 import { openGroupChatScreen } from '@/core/navigation/group_chat_navigation';
 import type { AppRoute } from '@/core/navigation/navigator';
 import { appNavigatorKey, appRootContext } from '@/core/runtime/app_runtime';
@@ -34,18 +35,29 @@ export function parseSupportedShareLink(link: string): URL | null {
   return url.pathname === '/post' || url.pathname === '/persona' ? url : null;
 }
 
-/** The group of "velmo://grupo/<id>" (the web address "/grupo/<id>"), trimmed; null for any other link. */
-export function parseGroupLink(link: string): string | null {
+/** The numeric id after "velmo://<host>/", trimmed; null for another host or an id the server never gives. */
+function conversationIdOf(link: string, host: string): string | null {
   let url: URL;
   try {
     url = new URL(link);
   } catch {
     return null;
   }
-  if (url.protocol !== 'velmo:' || url.host !== 'grupo') return null;
+  if (url.protocol !== 'velmo:' || url.host !== host) return null;
   const id = decodeURIComponent(url.pathname.replace(/^\/+|\/+$/g, '')).trim();
-  // Group ids are the server's numbers; anything else never names a group and is not opened.
+  // Conversation ids are the server's numbers; anything else never names one and is not opened.
   return /^\d{1,15}$/.test(id) && Number(id) > 0 ? id : null;
+}
+
+/** The group of "velmo://grupo/<id>" (the web address "/grupo/<id>"); null for any other link. */
+export function parseGroupLink(link: string): string | null {
+  return conversationIdOf(link, 'grupo');
+}
+
+/** The direct chat of "velmo://direct/<id>" (the web address "/direct/<id>"); null for any other link. */
+export function parseDirectChatLink(link: string): number | null {
+  const id = conversationIdOf(link, 'direct');
+  return id === null ? null : Number(id);
 }
 
 /** The link's `id` when it is a whole number above 0; null otherwise. */
@@ -96,7 +108,8 @@ export class AppDeepLinkService {
   }
 
   _handleIncomingUri(link: string): void {
-    if (!parseSupportedShareLink(link) && parseGroupLink(link) === null) return;
+    if (!parseSupportedShareLink(link) && parseGroupLink(link) === null && parseDirectChatLink(link) === null)
+      return;
     this._pending = link;
     void this._openUriIfPossible(link);
   }
@@ -111,6 +124,12 @@ export class AppDeepLinkService {
     const groupId = parseGroupLink(link);
     if (groupId !== null) {
       await this._openGroup(groupId);
+      return;
+    }
+    const directChatId = parseDirectChatLink(link);
+    if (directChatId !== null) {
+      const navigator = appNavigatorKey.current;
+      if (navigator) await openDirectChatScreen(navigator, directChatId);
       return;
     }
     const url = parseSupportedShareLink(link);

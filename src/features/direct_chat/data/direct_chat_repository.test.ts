@@ -232,3 +232,43 @@ describe('DirectChatRepository', () => {
     expect(read.isAccepted).toBe(false);
   });
 });
+
+describe('the personas a chat may add', () => {
+  it('reads the entries with an id and a name, taking the description, else the subtitle', async () => {
+    answers.push({
+      status: 200,
+      body: [
+        { id: '12', name: 'Lia', subtitle: 'curiosa', image_url: 'https://cdn.example/lia.png' },
+        { id: 13, name: 'Max', description: 'direto', subtitle: 'ignorado' },
+        { id: 0, name: 'Sem id' },
+        { id: 14, name: '  ' },
+        { name: 'Sem campo id' },
+        'não é um mapa',
+      ],
+    });
+    const offers = await new DirectChatRepository().getDirectPersonaOffers();
+    expect(offers).toEqual([
+      { id: 12, name: 'Lia', description: 'curiosa', imageUrl: 'https://cdn.example/lia.png' },
+      { id: 13, name: 'Max', description: 'direto', imageUrl: '' },
+    ]);
+    expect(transport.requestsTo('/arsenal/group-enabled', 'GET')).toHaveLength(1);
+    expect(transport.seen[0].url).toContain('limit=100');
+  });
+
+  it.each([
+    { name: 'a refusal offers nobody', answer: { status: 500, body: { detail: 'não' } }, result: [] },
+    {
+      name: 'a body that is not a list offers nobody',
+      answer: { status: 200, body: { items: [] } },
+      result: [],
+    },
+  ])('$name', async ({ answer, result }) => {
+    answers.push(answer);
+    expect(await new DirectChatRepository().getDirectPersonaOffers()).toEqual(result);
+  });
+
+  it('an answer that is not JSON fails, so the sheet stays shut', async () => {
+    answers.push({ status: 200, body: '<html>oops' });
+    await expect(new DirectChatRepository().getDirectPersonaOffers()).rejects.toThrow();
+  });
+});

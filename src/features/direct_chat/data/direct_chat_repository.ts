@@ -61,6 +61,45 @@ function personasResult(body: JsonMap): DirectChatAiPersonasResult {
   return { personas, limit: Number.isSafeInteger(limit) ? limit : 0 };
 }
 
+/** A persona the add-AI sheet may offer a direct chat. */
+export interface DirectPersonaOffer {
+  readonly id: number;
+  readonly name: string;
+  readonly description: string;
+  readonly imageUrl: string;
+}
+
+/** The offer list's entries with an id and a name; anything but a list reads as empty. */
+export function directPersonaOffersFrom(body: unknown): DirectPersonaOffer[] {
+  if (!Array.isArray(body)) return [];
+  const offers: DirectPersonaOffer[] = [];
+  for (const item of body) {
+    if (!isJsonMap(item)) continue;
+    const idText = (textForm(item.id ?? '') ?? '').trim();
+    const id = /^[+-]?\d+$/.test(idText) ? Number(idText) : 0;
+    const name = typeof item.name === 'string' ? item.name : '';
+    const description = [item.description, item.subtitle].find(
+      (value): value is string => typeof value === 'string',
+    );
+    if (!Number.isSafeInteger(id) || id <= 0 || name.trim() === '') continue;
+    offers.push({
+      id,
+      name,
+      description: description ?? '',
+      imageUrl: typeof item.image_url === 'string' ? item.image_url : '',
+    });
+  }
+  return offers;
+}
+
+/** By sequence when both have one, else by time and then id. */
+function compareCachedDirectMessages(a: DirectChatMessage, b: DirectChatMessage): number {
+  if (a.conversationSequence > 0 && b.conversationSequence > 0)
+    return a.conversationSequence - b.conversationSequence;
+  const byTime = a.createdAt.getTime() - b.createdAt.getTime();
+  return byTime !== 0 ? byTime : a.id - b.id;
+}
+
 /**
  * The direct chat feature's access to the server and to its local copy:
  * threads and messages kept per signed-in user, the list row's title,
@@ -98,14 +137,42 @@ export class DirectChatRepository {
     return parsed;
   }
 
+  /** One page of up to 100 rows, newest first from the server, stored as it came. */
+  async listMessages(
+    id: number,
+    options: { beforeId?: number | null; beforeSequence?: number | null; forceRemote?: boolean } = {},
+  ): Promise<DirectChatMessage[]> {
+    const owner = await this._cacheOwnerUserId();
+    const query = ['limit=100'];
+    if (options.beforeId !== undefined && options.beforeId !== null)
+      query.push(`before_id=${options.beforeId}`);
+    if (options.beforeSequence !== undefined && options.beforeSequence !== null)
+      query.push(`before_sequence=${options.beforeSequence}`);
+    const response = await ApiClient.get(`/direct-chats/${id}/messages?${query.join('&')}`);
+    if (response.status === 404) return this._handleMissingDirectChat(id);
+    if (!isOk(response)) throw refusal(response, 'Erro ao buscar mensagens do chat direto.');
+    const list = decodeBody(response).messages;
+    const page = (Array.isArray(list) ? list : [])
+      .filter(isJsonMap)
+      .map((item) => directChatMessageFromJson(item));
+    if (page.length > 0) await this._cacheMessages(id, owner, page);
+    return page;
+  }
+
   async sendMessage(
     id: number,
     message: string,
-    options: { clientMessageId?: string; imageUrl?: string | null } = {},
+    options: {
+      clientMessageId?: string;
+      imageUrl?: string | null;
+      mentionedPersonas?: readonly JsonMap[];
+    } = {},
   ): Promise<DirectChatMessage> {
     const body: JsonMap = { message };
     if (options.clientMessageId) body.client_message_id = options.clientMessageId;
     if ((options.imageUrl ?? '').trim() !== '') body.image_url = options.imageUrl?.trim();
+    if (options.mentionedPersonas && options.mentionedPersonas.length > 0)
+      body.mentioned_personas = [...options.mentionedPersonas];
     const response = await ApiClient.post(`/direct-chats/${id}/messages`, body);
     if (response.status === 404) return this._handleMissingDirectChat(id);
     if (!isOk(response)) throw refusal(response, 'Erro ao enviar mensagem.');
@@ -203,6 +270,18 @@ export class DirectChatRepository {
     return personasResult(decodeBody(response));
   }
 
+  /**
+   * The personas the server lets a chat add. A refusal offers nobody; no
+   * answer, or an answer that is not JSON, fails, and the sheet stays shut.
+   */
+  async getDirectPersonaOffers(): Promise<DirectPersonaOffer[]> {
+    const response = await ApiClient.get('/arsenal/group-enabled?limit=100');
+    if (!isOk(response)) return [];
+    const body = response.json();
+    if (body === undefined) throw new Error('persona offers: not JSON');
+    return directPersonaOffersFrom(body);
+  }
+
   // ------------------------------------------------------------ local copy
 
   async _cacheDirectChatThread(thread: DirectChatThread): Promise<void> {
@@ -273,6 +352,66 @@ export class DirectChatRepository {
     }
   }
 
+  /** Stores rows under the signed-in user; nothing without one. */
+  async cacheMessages(id: number, messages: readonly DirectChatMessage[]): Promise<void> {
+    const owner = await this._cacheOwnerUserId();
+    if (owner === '' || messages.length === 0) return;
+    await this._cacheMessages(id, owner, messages);
+  }
+
+  /** The chat's stored rows in timeline order; any failure reads as none. */
+  async getCachedMessages(id: number): Promise<DirectChatMessage[]> {
+    try {
+      const owner = await this._cacheOwnerUserId();
+      const db = await ensureObjectStoreOpen();
+      const rows = await CacheCollections.directChatMessageCaches(db)
+        .directChatIdEqualTo(id)
+        .cacheOwnerUserIdEqualTo(owner)
+        .sortByMessageId()
+        .findAll();
+      return rows.map((row) => row.toDomain()).sort(compareCachedDirectMessages);
+    } catch {
+      return [];
+    }
+  }
+
+  async deleteCachedMessage(id: number, messageId: number): Promise<void> {
+    try {
+      const owner = await this._cacheOwnerUserId();
+      const db = await ensureObjectStoreOpen();
+      await db.transaction('rw', db.DirectChatMessageCache, async () => {
+        await CacheCollections.directChatMessageCaches(db)
+          .directChatIdEqualTo(id)
+          .messageIdEqualTo(messageId)
+          .cacheOwnerUserIdEqualTo(owner)
+          .deleteAll();
+      });
+    } catch (error) {
+      log(tag, 'deleting a cached direct message failed:', String(error));
+    }
+  }
+
+  /** The ids this user hid on this device; anything unreadable hides nothing. */
+  async hiddenMessageIds(id: number): Promise<Set<number>> {
+    const preferences = platform().preferences;
+    await preferences.load();
+    const raw = (preferences.getString(`direct_chat_hidden_${id}`) ?? '').trim();
+    if (raw === '') return new Set();
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(raw);
+    } catch {
+      return new Set();
+    }
+    if (!Array.isArray(decoded)) return new Set();
+    const ids = new Set<number>();
+    for (const item of decoded) {
+      const text = (textForm(item) ?? '').trim();
+      if (/^[+-]?\d+$/.test(text)) ids.add(Number(text));
+    }
+    return ids;
+  }
+
   /** Wipes the chat's messages, thread row and list row of the signed-in user; failures are swallowed. */
   async deleteCachedConversation(id: number): Promise<void> {
     try {
@@ -306,6 +445,11 @@ export class DirectChatRepository {
   async _getCachedBackground(id: number): Promise<GroupBackgroundCache | null> {
     const db = await ensureObjectStoreOpen();
     return (await db.GroupBackgroundCache.where('groupId').equals(`direct_${id}`).first()) ?? null;
+  }
+
+  /** The server's default chat background, remembered for the next opening without network. */
+  getDefaultChatBackgroundUrl(): Promise<string> {
+    return this._getDefaultChatBackgroundUrl();
   }
 
   async _getDefaultChatBackgroundUrl(): Promise<string> {

@@ -74,7 +74,7 @@ describe('direct reply header', () => {
     expect(parseDirectReply(text)).toBeNull();
   });
 
-  it('cuts at the first "}]" even inside the quoted text: no info, and the cleaner keeps what follows', () => {
+  it('writes a "]" of the quoted text escaped, so the header reads back whole', () => {
     const text = encodeDirectReply({
       id: 1,
       imageUrl: null,
@@ -82,6 +82,13 @@ describe('direct reply header', () => {
       sender: 'A',
       text: 'olha }] isso',
     });
+    expect(text).not.toContain('}] isso');
+    expect(parseDirectReply(text)).toMatchObject({ id: 1, sender: 'A', text: 'olha }] isso' });
+    expect(getCleanDirectReplyMessage(text)).toBe('resposta');
+  });
+
+  it('cuts a header stored unescaped by an older writer at its first "}]": no info, and the cleaner keeps what follows', () => {
+    const text = '[REPLY:{"id":1,"sender":"A","text":"olha }] isso"}]resposta';
     expect(parseDirectReply(text)).toBeNull();
     expect(getCleanDirectReplyMessage(text)).toBe('isso"}]resposta');
   });

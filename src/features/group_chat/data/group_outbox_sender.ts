@@ -3,6 +3,7 @@ import {
   OutboxFinalError,
   type OutboxSendHooks,
   type OutboxSendOutcome,
+  outboxMentionMaps,
 } from '@/core/chat/chat_outbox';
 import { MediaUploadError, uploadMessages } from '@/core/media/direct_media_upload_client';
 import {
@@ -15,16 +16,13 @@ import {
 } from '@/features/group_chat/domain/group_attachment_writing';
 import type { GroupChatMessage } from '@/models/group_chat_message';
 import { GroupChatPersona } from '@/models/group_chat_summary';
-import { isJsonMap, tryDecodeJson } from '@/models/json_reader';
 import type { OutboxEntry, OutboxMedia } from '@/models/outbox_entry';
 
 /** The outbox kind of group conversations. */
 export const groupOutboxKind = 'group';
 
 function mentionedPersonasOf(entry: OutboxEntry): GroupChatPersona[] {
-  const decoded = tryDecodeJson(entry.mentionsJson);
-  if (!Array.isArray(decoded)) return [];
-  return decoded.filter(isJsonMap).map((item) => GroupChatPersona.fromJson(item));
+  return outboxMentionMaps(entry).map((item) => GroupChatPersona.fromJson(item));
 }
 
 /** Texts post with the first two; media entries need the upload, and a late delete the last. */

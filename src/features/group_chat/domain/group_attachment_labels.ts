@@ -9,27 +9,10 @@ import {
  * composer's timer and the cards read the same rules without drawing.
  */
 
-/** Which of the standard icons stands for a file, by the ending of its name. */
-export type GroupAttachmentIconKind =
-  'video' | 'gif' | 'image' | 'pdf' | 'document' | 'table' | 'archive' | 'file';
-
-const iconEndings: readonly (readonly [GroupAttachmentIconKind, readonly string[]])[] = [
-  ['video', ['.mp4', '.mov', '.m4v', '.webm', '.mkv', '.avi', '.3gp']],
-  ['gif', ['.gif']],
-  ['image', ['.jpg', '.jpeg', '.png', '.webp']],
-  ['pdf', ['.pdf']],
-  ['document', ['.doc', '.docx']],
-  ['table', ['.xls', '.xlsx', '.csv']],
-  ['archive', ['.zip', '.rar', '.7z']],
-];
-
-export function groupAttachmentIconKindForName(name: string): GroupAttachmentIconKind {
-  const lower = name.toLowerCase();
-  for (const [kind, endings] of iconEndings) {
-    if (endings.some((ending) => lower.endsWith(ending))) return kind;
-  }
-  return 'file';
-}
+export {
+  type ChatAttachmentIconKind as GroupAttachmentIconKind,
+  chatAttachmentIconKindForName as groupAttachmentIconKindForName,
+} from '@/core/chat/bubble/chat_attachment_card';
 
 // Shared with the direct chat: one rule for a file card's size and extension.
 export { attachmentExtensionLabel, formatAttachmentMeta, formatAttachmentSize };

@@ -156,7 +156,11 @@ function matches(pattern: RegExp, text: string): boolean {
 
 /** The personas a shown text addresses, in the group's order; the house handle falls back on the first persona. */
 export function messageMentionPersonas(group: GroupChatSummary | null, text: string): GroupChatPersona[] {
-  const personas = group?.aiPersonas ?? [];
+  return personasMentionedIn(group?.aiPersonas ?? [], text);
+}
+
+/** The personas of a chat (a group's, a direct chat's) that a shown text addresses, in the chat's order. */
+export function personasMentionedIn(personas: readonly GroupChatPersona[], text: string): GroupChatPersona[] {
   if (personas.length === 0 || text.trim() === '') return [];
   const named = personas.filter((persona) => matches(mentionTokenPattern(groupPersonaLabel(persona)), text));
   if (named.length > 0) return named;

@@ -2,6 +2,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatScrollController, ScrollPositionView } from '@/core/chat/chat_controls';
+import { scrollerPosition } from '@/core/chat/chat_message_list';
 import {
   blocksOfMessage,
   buildChatListRows,
@@ -208,29 +209,6 @@ function Footer({ context }: { context?: RowContext }) {
 }
 
 const listComponents = { Header, Footer };
-
-/** The controller's view of the list's scroller. */
-function scrollerPosition(element: HTMLElement): ScrollPositionView {
-  const max = () => Math.max(0, element.scrollHeight - element.clientHeight);
-  return {
-    get minScrollExtent() {
-      return 0;
-    },
-    get maxScrollExtent() {
-      return element.clientHeight > 0 || element.scrollHeight > 0 ? max() : null;
-    },
-    get offset() {
-      return element.scrollTop;
-    },
-    jumpTo(offset: number) {
-      element.scrollTop = offset;
-    },
-    animateTo(offset: number, durationMs: number) {
-      element.scrollTo({ top: offset, behavior: 'smooth' });
-      return new Promise<void>((resolve) => platform().clock.setTimeout(resolve, durationMs));
-    },
-  };
-}
 
 export function ChatMessageListView(props: ChatMessageListViewProps) {
   const texts = usePersonaChatTexts();

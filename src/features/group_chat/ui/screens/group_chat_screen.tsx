@@ -11,6 +11,7 @@ import {
 import { ChatScrollController } from '@/core/chat/chat_controls';
 import { ChatScrollToBottomButton } from '@/core/chat/chat_keyboard_coordinator';
 import { conversationComposerActions } from '@/core/chat/conversation_composer';
+import { ConversationLayout } from '@/core/chat/conversation_layout';
 import { clearAppSnackBars, showAppSnackBar } from '@/core/gifts/app_snack_bar';
 import { useChatHostVisibility, useMaybeHosted } from '@/core/navigation/chat_host';
 import type { GroupChatScreenProps } from '@/core/navigation/chat_screens';
@@ -45,7 +46,6 @@ import {
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/group_voice_notes';
 import { VoicePulsarOverlay } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/activity_indicators';
 import { groupAttachmentPartSlot } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/attachment_part_slot';
-import { GroupConversationLayout } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/conversation_layout';
 import { useGroupSelectionTexts } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_action_dialogs';
 import { GroupMessageList } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_list';
 import { buildTypingMessages } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_list_rows';
@@ -321,7 +321,7 @@ function GroupChatScreenView({
   );
 
   return (
-    <GroupConversationLayout
+    <ConversationLayout
       pageId={`group:${state.groupId}`}
       label={fields.group?.name.trim() || texts.groupTitleFallback}
       texts={texts}

@@ -81,12 +81,24 @@ function repositoryPort(repository: GroupChatRepository): GroupThemePort {
   };
 }
 
-export interface GroupThemeScreenProps {
-  readonly groupId: string;
-  readonly port?: GroupThemePort;
+/**
+ * A chat whose background is this phone's choice alone (a direct chat):
+ * the same configuration, rows and upload, with nothing told to the server
+ * and no group to look up.
+ */
+export function deviceThemePort(repository: GroupChatRepository): GroupThemePort {
+  const { getGroup: _group, saveBackground: _save, ...local } = repositoryPort(repository);
+  return local;
 }
 
-export function GroupThemeScreen({ groupId, port }: GroupThemeScreenProps) {
+export interface GroupThemeScreenProps {
+  /** The key of the chat's row on this phone: the group's id, or "direct_" and a direct chat's id. */
+  readonly groupId: string;
+  readonly port?: GroupThemePort;
+  readonly pageId?: string;
+}
+
+export function GroupThemeScreen({ groupId, port, pageId = 'group-theme' }: GroupThemeScreenProps) {
   const texts = useTexts();
   const context = useBuildContext();
   const navigator = useNavigator();
@@ -127,7 +139,7 @@ export function GroupThemeScreen({ groupId, port }: GroupThemeScreenProps) {
 
   return (
     <GroupAdminPage
-      pageId="group-theme"
+      pageId={pageId}
       title={texts.title}
       backLabel={texts.back}
       onBack={() => navigator.pop()}

@@ -178,10 +178,12 @@ export interface GroupThemeView {
 export interface GroupThemePort {
   /** GET "/bootstrap-public": its status and decoded body. */
   loadConfiguration(): Promise<{ status: number; body: unknown }>;
-  getGroup(groupId: string): Promise<GroupChatSummary | null>;
+  /** The group as the server has it; a chat whose choice stays on this phone (a direct chat) has none. */
+  getGroup?(groupId: string): Promise<GroupChatSummary | null>;
   readRow(groupId: string): Promise<GroupBackgroundCache | null>;
   uploadBackground(picture: PickedImage): Promise<string>;
-  saveBackground(groupId: string, type: BackgroundType, value: string): Promise<void>;
+  /** Tells the server the group's background; absent where the choice is this phone's alone. */
+  saveBackground?(groupId: string, type: BackgroundType, value: string): Promise<void>;
   /** Replaces the group's row on this phone. */
   writeRow(row: GroupBackgroundCache): Promise<void>;
   base64Of(bytes: Uint8Array): string;
@@ -237,7 +239,7 @@ export class GroupThemeController extends ValueNotifier<GroupThemeView> {
     try {
       const [configuration, group, row] = await Promise.all([
         port.loadConfiguration(),
-        port.getGroup(this.groupId),
+        port.getGroup ? port.getGroup(this.groupId) : null,
         port.readRow(this.groupId),
       ]);
       const loaded = loadedTheme(defaultBackgroundOf(configuration.status, configuration.body), group, row);
@@ -285,8 +287,10 @@ export class GroupThemeController extends ValueNotifier<GroupThemeView> {
     const { port, texts } = this.env;
     try {
       const choice = await this._choice();
-      if ((await port.getGroup(this.groupId)) === null) throw new ThemeSaveError(texts.groupNotFound);
-      await port.saveBackground(this.groupId, choice.type, choice.value);
+      if (port.getGroup && (await port.getGroup(this.groupId)) === null) {
+        throw new ThemeSaveError(texts.groupNotFound);
+      }
+      await port.saveBackground?.(this.groupId, choice.type, choice.value);
       await port.writeRow(
         new GroupBackgroundCache({
           groupId: this.groupId,

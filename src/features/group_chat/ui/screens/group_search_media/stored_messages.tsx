@@ -6,11 +6,4 @@ export function readStoredGroupMessages(groupId: string): Promise<readonly Group
   return new GroupChatRepository().cachedMessages(groupId);
 }
 
-/** The one line a page shows in place of its list: nothing found, nothing typed yet. */
-export function StatusLine({ children }: { children: string }) {
-  return (
-    <p role="status" style={{ textAlign: 'center', margin: '48px 24px', opacity: 0.8 }}>
-      {children}
-    </p>
-  );
-}
+export { StatusLine } from '@/core/chat/stored/stored_message_search_page';

@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
+import { ChatBackdropPicture } from '@/core/chat/chat_backdrop_picture';
+import { conversationBaseColor } from '@/core/chat/conversation_layout';
 import { toCss } from '@/core/theme/app_colors';
 import { CacheCollections } from '@/data/repositories/cache_queries';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
-import { groupConversationBaseColor } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/conversation_layout';
 import { AppDynamicColors } from '@/models/app_dynamic_colors';
 import type { GroupBackgroundCache } from '@/models/group_background_cache';
 import type { GroupChatSummary } from '@/models/group_chat_summary';
@@ -27,7 +28,7 @@ export interface GroupBackdropLook {
   readonly imageUrl: string | null;
 }
 
-const baseLook: GroupBackdropLook = { fill: toCss(groupConversationBaseColor), imageUrl: null };
+const baseLook: GroupBackdropLook = { fill: toCss(conversationBaseColor), imageUrl: null };
 
 function gradientLook(id: string): GroupBackdropLook {
   const stops = gradients[id];
@@ -236,23 +237,5 @@ export function GroupBackdrop({
 
 /** A picture fades in once decoded: a stored one quickly, a fetched one more slowly, as it replaces the last. */
 function BackdropPicture({ source }: { source: string }) {
-  const [shown, setShown] = useState(false);
-  const fadeMs = source.startsWith('data:') ? 280 : 520;
-  return (
-    <img
-      src={source}
-      alt=""
-      data-backdrop-picture=""
-      onLoad={() => setShown(true)}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        objectFit: 'cover',
-        opacity: shown ? 1 : 0,
-        transition: `opacity ${fadeMs}ms cubic-bezier(0.33, 1, 0.68, 1)`,
-      }}
-    />
-  );
+  return <ChatBackdropPicture source={source} fadeMs={source.startsWith('data:') ? 280 : 520} />;
 }

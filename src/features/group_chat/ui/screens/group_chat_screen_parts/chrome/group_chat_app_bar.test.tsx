@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { messageSyncProgressLabel } from '@/core/chat/conversation_layout';
 import {
   GroupChatAppBar,
   type GroupChatAppBarProps,
   numericGroupId,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/group_chat_app_bar';
-import { messageSyncProgressLabel } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/conversation_layout';
 import { groupChatTextsPt } from '@/l10n/group_chat_texts';
 import { GroupChatMember, GroupChatSummary } from '@/models/group_chat_summary';
 

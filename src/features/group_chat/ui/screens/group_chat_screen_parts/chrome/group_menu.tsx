@@ -10,6 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { Fragment, useRef, useState, useSyncExternalStore } from 'react';
+import { openAiMentionTrayModeSheet } from '@/core/chat/ai_mention_tray_mode_sheet';
 import { LocaleProvider } from '@/core/i18n/locale_provider';
 import { updatesPage } from '@/core/navigation/app_shell';
 import { type BuildContext, dialogRoute, pageRoute, useNavigator } from '@/core/navigation/navigator';
@@ -29,7 +30,6 @@ import {
   openGroupMenu,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/group_menu_entries';
 import { openGroupReport } from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/group_reports';
-import { openAiMentionTrayModeSheet } from '@/features/group_chat/ui/screens/group_chat_screen_parts/composer/ai_mention_tray_mode_sheet';
 import type { GroupMentionTray } from '@/features/group_chat/ui/screens/group_chat_screen_parts/composer/mention_tray_state';
 import type { ViewerDeleteResult } from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/group_image_viewer';
 import { scrollToMessage } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/jump_to_message';

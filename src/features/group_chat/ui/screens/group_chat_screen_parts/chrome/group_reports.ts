@@ -1,3 +1,4 @@
+import { type ChatReportReason, chatReportReasons } from '@/core/chat/report_reason_sheet';
 import { LocaleProvider } from '@/core/i18n/locale_provider';
 import { userMessageOf } from '@/core/utils/api_error';
 import type { GroupChatScreenHost } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
@@ -12,20 +13,10 @@ import { type JsonMap, readStringOrNull } from '@/models/json_reader';
  * so and, when the message is an AI's or was removed, offers to hide it.
  */
 
-export type GroupReportReason = 'offensive' | 'harassment' | 'sexual' | 'spam' | 'hate_speech' | 'other';
+export type GroupReportReason = ChatReportReason;
 
 /** The reasons in the order the sheet shows them, with the key of each label. */
-export const groupReportReasons: readonly {
-  readonly value: GroupReportReason;
-  readonly label: keyof GroupReportTexts;
-}[] = [
-  { value: 'offensive', label: 'reasonOffensive' },
-  { value: 'harassment', label: 'reasonHarassment' },
-  { value: 'sexual', label: 'reasonSexual' },
-  { value: 'spam', label: 'reasonSpam' },
-  { value: 'hate_speech', label: 'reasonHateSpeech' },
-  { value: 'other', label: 'reasonOther' },
-];
+export const groupReportReasons = chatReportReasons;
 
 /** What the group report dialog closes with; null when cancelled. */
 export interface GroupReportDraft {

@@ -1,12 +1,12 @@
 import { FakeGroupHost } from '@test/group_chat_host';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { openAiMentionTrayModeSheet } from '@/core/chat/ai_mention_tray_mode_sheet';
 import { AppNavigator, type BuildContext, NavigatorKey } from '@/core/navigation/navigator';
 import type { GroupMentionOption } from '@/features/group_chat/domain/group_mentions';
 import { GroupChatPersona, GroupChatSummary } from '@/models/group_chat_summary';
 import { MemoryPreferenceBackend, Preferences } from '@/platform/preferences';
 import { GroupAiMentionTray } from './ai_mention_tray';
-import { openAiMentionTrayModeSheet } from './ai_mention_tray_mode_sheet';
 import { GroupMentionTray } from './mention_tray_state';
 
 function option(label: string, personaId: number | null): GroupMentionOption {

@@ -1,11 +1,11 @@
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import { type CSSProperties, memo, type ReactNode, useSyncExternalStore } from 'react';
+import { aiMentionTrayHeight } from '@/core/chat/ai_mention_tray_mode';
 import { chatBubbleWidgets } from '@/core/chat/chat_bubble_widgets';
 import { LocaleProvider } from '@/core/i18n/locale_provider';
 import { IdentityStatusAvatar } from '@/core/identity/identity_status_avatar';
 import { visuallyHidden } from '@/core/widgets/visually_hidden';
 import type { GroupMentionOption } from '@/features/group_chat/domain/group_mentions';
-import { aiMentionTrayHeight } from '@/features/group_chat/ui/screens/group_chat_screen_parts/composer/mention_tray_state';
 import { buildAdaptiveAvatar } from '@/features/user_profile/avatar_utils';
 import { type GroupMentionTexts, groupMentionTextsFor } from '@/l10n/group_mention_texts';
 

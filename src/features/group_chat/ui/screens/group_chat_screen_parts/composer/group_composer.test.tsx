@@ -130,6 +130,19 @@ describe('what the composer shows', () => {
     expect(props.onStartVoiceRecording).not.toHaveBeenCalled();
   });
 
+  it('a conversation without media offers no attach button and no recording: the idle round button only sends', () => {
+    const { rerender, props } = composer({ text: '', onAttach: undefined });
+    expect(screen.queryByRole('button', { name: pt.attach })).toBeNull();
+    expect(actionButton()).toHaveAccessibleName(pt.send);
+    expect(actionButton()).toBeDisabled();
+    fireEvent.click(actionButton());
+    expect(props.onStartVoiceRecording).not.toHaveBeenCalled();
+    rerender({ text: 'oi', onAttach: undefined });
+    expect(actionButton()).toBeEnabled();
+    fireEvent.click(actionButton());
+    expect(props.onSend).toHaveBeenCalledTimes(1);
+  });
+
   it('rounds the bare shell at 40 and at 28 with a reply or a link in it', () => {
     const { rerender } = composer();
     const shell = () => document.querySelector('[data-composer-shell]') as HTMLElement;

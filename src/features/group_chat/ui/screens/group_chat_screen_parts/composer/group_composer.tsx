@@ -1,7 +1,6 @@
 import AdminPanelSettingsRounded from '@mui/icons-material/AdminPanelSettingsRounded';
 import ArticleRounded from '@mui/icons-material/ArticleRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import ImageRounded from '@mui/icons-material/ImageRounded';
 import LinkRounded from '@mui/icons-material/LinkRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
@@ -10,6 +9,7 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import InputBase from '@mui/material/InputBase';
 import {
   memo,
+  type ReactNode,
   type PointerEvent as ReactPointerEvent,
   type Ref,
   useCallback,
@@ -18,6 +18,8 @@ import {
   useRef,
   useState,
 } from 'react';
+import { shouldOpenMentionTrayFromAt } from '@/core/chat/ai_mention_tray_mode';
+import { ChatReplyCancelButton } from '@/core/chat/bubble/chat_bubble_parts';
 import { chatFontFamily } from '@/core/chat/character_bubble_style';
 import { chatBubbleWidgets, type VoiceRecordingComposerBarProps } from '@/core/chat/chat_bubble_widgets';
 import type { FocusNode } from '@/core/chat/chat_controls';
@@ -25,6 +27,7 @@ import {
   ChatComposerAttachmentButton,
   chatComposerShellDecoration,
 } from '@/core/chat/chat_keyboard_coordinator';
+import { conversationBaseColor } from '@/core/chat/conversation_layout';
 import { firstChatUrl, visibleChatTextWithoutStandaloneUrl } from '@/core/chat/media/chat_link_preview';
 import { IdentityStatusAvatar } from '@/core/identity/identity_status_avatar';
 import { type ArgbColor, lerpArgb, toCss, withOpacity } from '@/core/theme/app_colors';
@@ -40,8 +43,6 @@ import {
   parseGroupAttachmentMessage,
 } from '@/features/group_chat/domain/group_message_text_forms';
 import { GroupAiMentionTray } from '@/features/group_chat/ui/screens/group_chat_screen_parts/composer/ai_mention_tray';
-import { shouldOpenMentionTrayFromAt } from '@/features/group_chat/ui/screens/group_chat_screen_parts/composer/mention_tray_state';
-import { groupConversationBaseColor } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/conversation_layout';
 import { useGroupComposerTexts } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/use_group_composer_texts';
 import { buildAdaptiveAvatar } from '@/features/user_profile/avatar_utils';
 import type { GroupComposerTexts } from '@/l10n/group_composer_texts';
@@ -277,13 +278,16 @@ export interface GroupComposerProps {
   readonly pinnedAiLabels: readonly string[];
   readonly mentionTrayOpen: boolean;
   readonly replyingTo: GroupChatMessage | null;
+  /** Another conversation kind's reply strip, drawn where the group's own preview goes. */
+  readonly replyPreview?: ReactNode;
   readonly replyingSenderName: string;
   readonly replyAccentColor: ArgbColor | null;
   /** The safe area left below the composer. */
   readonly bottomInset: number;
   readonly postingDisabled: boolean;
   readonly onSend: () => void;
-  readonly onAttach: () => void;
+  /** Absent where the conversation sends no media yet: no attach button, and the round button only sends. */
+  readonly onAttach?: () => void;
   readonly onMentionAi: (label: string) => void;
   /** The "@" typed with the tray closed. */
   readonly onToggleMentionTray: () => void;
@@ -386,6 +390,9 @@ function GroupComposerView(props: GroupComposerProps) {
   const labelled = mentionOptions.filter((option) => option.label.trim() !== '');
   const mentioned = labelled.filter((option) => textMentions(option.label));
   const hasContent = composerHasContent(text, mentioned.length > 0);
+  const onAttach = props.onAttach;
+  // Without media there is nothing to record either: the round button is the send button, idle while empty.
+  const sends = hasContent || onAttach === undefined;
 
   // ---- the "@" trigger, checked after the frame against the latest inputs
   const latest = useRef(props);
@@ -507,7 +514,8 @@ function GroupComposerView(props: GroupComposerProps) {
 
   const link = firstChatUrl(text) !== null;
   const trayShown = mentionTrayOpen && labelled.length > 0;
-  const compact = replyingTo !== null || trayShown || link;
+  const replyPreview = props.replyPreview ?? null;
+  const compact = replyingTo !== null || replyPreview !== null || trayShown || link;
   const radius = groupComposerShellRadius(compact);
   const LinkPreview = link ? chatBubbleWidgets.get()?.ChatLinkPreviewCard : undefined;
   const showPrefix = mentioned.length > 0 && (focused || text !== '');
@@ -546,6 +554,7 @@ function GroupComposerView(props: GroupComposerProps) {
             texts={texts}
           />
         )}
+        {replyPreview}
         {LinkPreview && (
           <div data-composer-link-preview="" style={{ padding: '6px 8px 0' }}>
             <LinkPreview text={text} isMine width={null} />
@@ -601,21 +610,24 @@ function GroupComposerView(props: GroupComposerProps) {
           <div
             style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '0 4px 4px 0', minHeight: 48 }}
           >
-            <ChatComposerAttachmentButton
-              onTap={() => {
-                // The sheet takes the screen: the keyboard goes first.
-                fieldRef.current?.blur();
-                props.onAttach();
-              }}
-              enabled
-              label={texts.attach}
-            />
+            {onAttach && (
+              <ChatComposerAttachmentButton
+                onTap={() => {
+                  // The sheet takes the screen: the keyboard goes first.
+                  fieldRef.current?.blur();
+                  onAttach();
+                }}
+                enabled
+                label={texts.attach}
+              />
+            )}
             <button
               type="button"
-              aria-label={hasContent ? texts.send : texts.recordVoice}
+              aria-label={sends ? texts.send : texts.recordVoice}
               data-testid="group_send_button"
-              data-action={hasContent ? 'send' : 'record'}
-              onClick={hasContent ? props.onSend : () => void recording.start()}
+              data-action={sends ? 'send' : 'record'}
+              disabled={sends && !hasContent}
+              onClick={sends ? props.onSend : () => void recording.start()}
               style={{
                 width: 40,
                 height: 40,
@@ -631,7 +643,7 @@ function GroupComposerView(props: GroupComposerProps) {
                 cursor: 'pointer',
               }}
             >
-              {hasContent ? (
+              {sends ? (
                 <SendRounded aria-hidden="true" style={{ fontSize: 20 }} />
               ) : (
                 <MicRounded aria-hidden="true" style={{ fontSize: 21 }} />
@@ -760,7 +772,7 @@ export function GroupAttachedReplyPreview({
   const accent = toCss(accentColor ?? defaultReplyAccent);
   // A sender's colour is picked for the bubbles; over the composer's fill (a little see-through,
   // on the conversation's dark ground) the title may need it deeper.
-  const shellFill = lerpArgb(groupConversationBaseColor, theme.appInputFill, shellFillOpacity);
+  const shellFill = lerpArgb(conversationBaseColor, theme.appInputFill, shellFillOpacity);
   const titleColor = toCss(readableAccentOn(accentColor ?? defaultReplyAccent, shellFill));
   const name = senderName.trim() !== '' ? senderName : message.sender;
   const subtitle = replyPreviewSubtitle(message, texts, formatDuration);
@@ -804,25 +816,7 @@ export function GroupAttachedReplyPreview({
           <span style={oneLine}>{subtitle.text}</span>
         </span>
       </div>
-      <button
-        type="button"
-        aria-label={texts.cancelReply}
-        onClick={onCancel}
-        style={{
-          width: 40,
-          height: 40,
-          padding: 0,
-          border: 'none',
-          background: 'transparent',
-          borderRadius: '50%',
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-        }}
-      >
-        <CloseRounded aria-hidden="true" sx={{ fontSize: 18, color: toCss(theme.appTextTertiary) }} />
-      </button>
+      <ChatReplyCancelButton label={texts.cancelReply} onCancel={onCancel} />
     </div>
   );
 }

@@ -1,3 +1,14 @@
+import {
+  aiMentionTrayHeight,
+  type ChatAiMentionTrayFlags,
+  composerHeightWithTray,
+  manualOpenAfterModeChange,
+  shouldOpenMentionTrayFromAt,
+  trayOpenForMode,
+  trayOpenFromSystem,
+  trayOpenValue,
+  trayToggledByUser,
+} from '@/core/chat/ai_mention_tray_mode';
 import { LocaleProvider } from '@/core/i18n/locale_provider';
 import {
   activeAiLabels,
@@ -30,10 +41,8 @@ import type { Preferences } from '@/platform/preferences';
  */
 
 const tag = '[GroupMentionTray]';
-/** The tray strip's height in CSS pixels. */
-export const aiMentionTrayHeight = 50;
-/** Above this inset (in CSS pixels) the soft keyboard counts as up. */
-const keyboardVisibleInsetPx = 1;
+
+export { aiMentionTrayHeight, shouldOpenMentionTrayFromAt };
 
 // ---------------------------------------------------------------- preference keys
 
@@ -88,36 +97,21 @@ export function isPinnedLabel(fields: GroupChatFields, label: string): boolean {
   return fields.pinnedAiLabels.some((pinned) => sameLabel(pinned, label));
 }
 
-/**
- * Whether a change of the composer's text typed an "@": the text grew and
- * the span just inserted (ending at the cursor) holds one. Only while the
- * tray is closed and has something to offer.
- */
-export function shouldOpenMentionTrayFromAt(args: {
-  previous: string;
-  current: string;
-  /** The cursor after the change; null or out of range reads as the text's end. */
-  cursor: number | null;
-  hasOptions: boolean;
-  trayOpen: boolean;
-}): boolean {
-  const { previous, current, hasOptions, trayOpen } = args;
-  if (!hasOptions || trayOpen) return false;
-  const grew = current.length - previous.length;
-  if (grew <= 0) return false;
-  const cursor = args.cursor;
-  const rawEnd = cursor === null || cursor < 0 || cursor > current.length ? current.length : cursor;
-  const end = Math.min(Math.max(rawEnd, 0), current.length);
-  const start = Math.min(Math.max(end - grew, 0), current.length);
-  return current.slice(start, end).includes('@');
-}
-
 // ---------------------------------------------------------------- open state, as patches
 
 type TrayPatch = Partial<GroupChatFields>;
 
 function hasOptions(group: GroupChatSummary | null): boolean {
   return group !== null && group.aiPersonas.length > 0;
+}
+
+function trayFlags(fields: GroupChatFields): ChatAiMentionTrayFlags {
+  return {
+    mode: fields.aiMentionTrayMode,
+    open: fields.aiMentionTrayOpen,
+    manualOpen: fields.aiMentionTrayManualOpen,
+    hasOptions: hasOptions(fields.group),
+  };
 }
 
 /**
@@ -127,24 +121,17 @@ function hasOptions(group: GroupChatSummary | null): boolean {
  * a redraw: each caller folds it into its own single redraw.
  */
 export function trayOpenPatch(fields: GroupChatFields, open: boolean): TrayPatch {
-  const wanted = open && hasOptions(fields.group);
+  const wanted = trayOpenValue(trayFlags(fields), open);
   if (wanted === fields.aiMentionTrayOpen) return {};
-  const composerHeight = wanted
-    ? fields.composerHeight + aiMentionTrayHeight
-    : Math.max(0, fields.composerHeight - aiMentionTrayHeight);
-  return { aiMentionTrayOpen: wanted, composerHeight };
+  return {
+    aiMentionTrayOpen: wanted,
+    composerHeight: composerHeightWithTray(fields.composerHeight, fields.aiMentionTrayOpen, wanted),
+  };
 }
 
 /** What the mode lets a system request (focus, keyboard, the attachment sheet) do. */
 export function trayOpenFromSystemPatch(fields: GroupChatFields, open: boolean): TrayPatch {
-  switch (fields.aiMentionTrayMode) {
-    case 'manual':
-      return trayOpenPatch(fields, fields.aiMentionTrayManualOpen);
-    case 'always_on':
-      return trayOpenPatch(fields, true);
-    case 'automatic':
-      return trayOpenPatch(fields, open);
-  }
+  return trayOpenPatch(fields, trayOpenFromSystem(trayFlags(fields), open));
 }
 
 /** The open state the mode gives now; automatic follows a focused composer with the keyboard up. */
@@ -152,14 +139,7 @@ export function traySyncPatch(
   fields: GroupChatFields,
   composer: { focused: boolean; keyboardInset: number },
 ): TrayPatch {
-  switch (fields.aiMentionTrayMode) {
-    case 'manual':
-      return trayOpenPatch(fields, fields.aiMentionTrayManualOpen);
-    case 'always_on':
-      return trayOpenPatch(fields, true);
-    case 'automatic':
-      return trayOpenPatch(fields, composer.focused && composer.keyboardInset > keyboardVisibleInsetPx);
-  }
+  return trayOpenPatch(fields, trayOpenForMode(trayFlags(fields), composer));
 }
 
 // ---------------------------------------------------------------- the controller
@@ -303,38 +283,24 @@ export class GroupMentionTray {
   /** The user asked to open or close the tray (a quick vertical drag, an "@" typed). */
   readonly toggleFromButton = (): void => {
     const fields = this._host.fields;
-    if (!hasOptions(fields.group)) return;
-    switch (fields.aiMentionTrayMode) {
-      case 'manual': {
-        const manualOpen = !fields.aiMentionTrayOpen;
-        this._host.setState({
-          aiMentionTrayManualOpen: manualOpen,
-          ...trayOpenPatch(fields, manualOpen),
-        });
-        this._persistManualOpen();
-        return;
-      }
-      case 'always_on':
-        this._host.setState(trayOpenPatch(fields, true));
-        return;
-      case 'automatic':
-        this._host.setState(trayOpenPatch(fields, !fields.aiMentionTrayOpen));
-        return;
-    }
+    const next = trayToggledByUser(trayFlags(fields));
+    if (next === null) return;
+    const manual = fields.aiMentionTrayMode === 'manual';
+    this._host.setState({
+      ...(manual ? { aiMentionTrayManualOpen: next.manualOpen } : {}),
+      ...trayOpenPatch(fields, next.open),
+    });
+    if (manual) this._persistManualOpen();
   };
 
   /** A mode picked in the mode sheet; switching to manual starts closed. */
   async setMode(mode: GroupAiMentionTrayMode): Promise<void> {
     const fields = this._host.fields;
-    const enteringManual = mode === 'manual' && fields.aiMentionTrayMode !== 'manual';
-    const next: GroupChatFields = {
-      ...fields,
-      aiMentionTrayMode: mode,
-      ...(enteringManual ? { aiMentionTrayManualOpen: false } : {}),
-    };
+    const aiMentionTrayManualOpen = manualOpenAfterModeChange(trayFlags(fields), mode);
+    const next: GroupChatFields = { ...fields, aiMentionTrayMode: mode, aiMentionTrayManualOpen };
     this._host.setState({
       aiMentionTrayMode: mode,
-      ...(enteringManual ? { aiMentionTrayManualOpen: false } : {}),
+      aiMentionTrayManualOpen,
       ...traySyncPatch(next, this._composerState()),
     });
     try {

@@ -1,6 +1,5 @@
-import { keyframes, styled } from '@mui/material/styles';
 import { memo } from 'react';
-import { chatBubbleWidgets } from '@/core/chat/chat_bubble_widgets';
+import { ChatTypingDotsEntrance } from '@/core/chat/bubble/chat_bubble_parts';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { useGroupComposerTexts } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/use_group_composer_texts';
 
@@ -87,28 +86,7 @@ export const VoicePulsarOverlay = memo(function VoicePulsarOverlay({ levelDb }: 
   );
 });
 
-const entrance = keyframes`
-  from { opacity: 0; transform: translateY(14%); }
-  to { opacity: 1; transform: translateY(0); }
-`;
-
-// Styled, not inline: the keyframes are injected only where a style rule uses them.
-const Entrance = styled('span')({
-  display: 'inline-flex',
-  alignSelf: 'flex-start',
-  animation: `${entrance} 240ms cubic-bezier(0.33, 1, 0.68, 1) both`,
-});
-
-/**
- * The shared typing dots, faded in and slid up from 0.14 of their height
- * once, when they appear; a row that stays keeps them still.
- */
+/** The shared typing dots' entrance, named in the group's words. */
 export function TypingDotsEntrance() {
-  const label = useGroupComposerTexts().typing;
-  const Dots = chatBubbleWidgets.get()?.ChatTypingDots;
-  return (
-    <Entrance role="img" aria-label={label} data-testid="group_typing_dots">
-      {Dots ? <Dots /> : null}
-    </Entrance>
-  );
+  return <ChatTypingDotsEntrance label={useGroupComposerTexts().typing} testId="group_typing_dots" />;
 }

@@ -1,14 +1,16 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import {
+  chatBubblePaintStyle as groupBubblePaintStyle,
+  ownBubbleFill,
+  ownBubbleShadow,
+} from '@/core/chat/bubble/chat_bubble_parts';
+import { readSharedPost } from '@/core/chat/bubble/chat_shared_post';
 import { AppTheme } from '@/core/theme/app_theme';
 import {
   GroupMessageAvatar,
   GroupMessageTime,
-  groupBubblePaintStyle,
-  ownBubbleFill,
-  ownBubbleShadow,
-  readSharedPost,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/bubble_painter';
 import { GroupChatMember, GroupChatPersona, GroupChatSummary } from '@/models/group_chat_summary';
 

@@ -1,9 +1,17 @@
 import BlockRounded from '@mui/icons-material/BlockRounded';
-import CheckRounded from '@mui/icons-material/CheckRounded';
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { memo, type ReactNode, Suspense } from 'react';
+import {
+  ChatBubblePainter,
+  ChatBubblePress,
+  ChatSelectionMark,
+  ChatUnsentLine,
+  highlightTint,
+  otherBubbleFill,
+  ownBubbleFill,
+  ownBubbleShadow,
+  selectionTint,
+} from '@/core/chat/bubble/chat_bubble_parts';
+import { ChatSharedPreviewBubble, postPreviewPrefix } from '@/core/chat/bubble/chat_shared_post';
 import {
   CharacterBubbleShell,
   CharacterBubbleStyle,
@@ -50,16 +58,8 @@ import {
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/ai_media_actions';
 import { groupAttachmentPartSlot } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/attachment_part_slot';
 import {
-  GroupBubblePainter,
   GroupMessageAvatar,
   GroupMessageTime,
-  GroupSharedPreviewBubble,
-  highlightTint,
-  otherBubbleFill,
-  ownBubbleFill,
-  ownBubbleShadow,
-  postPreviewPrefix,
-  selectionTint,
   useGroupBubbleTexts,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/bubble_painter';
 import type { GroupMessageRowProps } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/group_message_row_props';
@@ -348,110 +348,6 @@ function LinkPreview({
     <Suspense fallback={footer}>
       <Card text={text} isMine={mine} width={width} footer={footer} />
     </Suspense>
-  );
-}
-
-function UnsentLine({
-  message,
-  actions,
-  texts,
-}: {
-  message: GroupChatMessage;
-  actions: GroupMessageRowProps['actions'];
-  texts: GroupBubbleTexts;
-}) {
-  const button = {
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    width: 28,
-    height: 28,
-    padding: 0,
-    border: 0,
-    borderRadius: 14,
-    background: 'transparent',
-    color: 'inherit',
-    cursor: 'pointer',
-  } as const;
-  return (
-    <div
-      data-unsent=""
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-end',
-        gap: 2,
-        padding: '2px 2px 0',
-        color: '#FF6B6B',
-        fontSize: 12,
-        fontWeight: 700,
-        fontFamily: chatFontFamily,
-      }}
-    >
-      <ErrorOutlineRounded aria-hidden="true" sx={{ fontSize: 14 }} />
-      <span style={{ marginRight: 4 }}>{texts.sendFailed}</span>
-      <button
-        type="button"
-        aria-label={texts.retrySend}
-        title={texts.retrySend}
-        style={button}
-        onClick={(event) => {
-          event.stopPropagation();
-          actions.onRetrySend(message);
-        }}
-      >
-        <RefreshRounded aria-hidden="true" sx={{ fontSize: 18 }} />
-      </button>
-      <button
-        type="button"
-        aria-label={texts.deleteUnsent}
-        title={texts.deleteUnsent}
-        style={button}
-        onClick={(event) => {
-          event.stopPropagation();
-          actions.onDeleteUnsent(message);
-        }}
-      >
-        <DeleteOutlineRounded aria-hidden="true" sx={{ fontSize: 18 }} />
-      </button>
-    </div>
-  );
-}
-
-function SelectionMark({
-  visible,
-  selected,
-  side,
-}: {
-  visible: boolean;
-  selected: boolean;
-  side: 'left' | 'right';
-}) {
-  return (
-    <span
-      aria-hidden="true"
-      data-selection-mark={selected ? 'selected' : 'open'}
-      style={{
-        position: 'absolute',
-        top: '50%',
-        [side]: 0,
-        transform: 'translateY(-50%)',
-        width: 22,
-        height: 22,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        border: `2px solid ${selected ? '#1A4C7B' : 'rgba(255, 255, 255, 0.54)'}`,
-        background: selected ? '#1A4C7B' : 'transparent',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        opacity: visible ? 1 : 0,
-        transition: 'opacity 200ms',
-        pointerEvents: 'none',
-      }}
-    >
-      {selected && <CheckRounded sx={{ fontSize: 14, color: '#FFFFFF' }} />}
-    </span>
   );
 }
 
@@ -933,7 +829,7 @@ function BubbleRowView(props: GroupMessageRowProps) {
             ) : (
               <div style={{ width: 32, flexShrink: 0 }} />
             ))}
-          <GroupBubblePainter
+          <ChatBubblePainter
             paint={{
               fill: own ? ownBubbleFill : otherBubbleFill(theme.isDarkMode),
               mine: own,
@@ -979,7 +875,7 @@ function BubbleRowView(props: GroupMessageRowProps) {
                 {text === '' ? texts.deletedMessage : text}
               </span>
             </span>
-          </GroupBubblePainter>
+          </ChatBubblePainter>
         </div>
       </div>
     );
@@ -1018,7 +914,7 @@ function BubbleRowView(props: GroupMessageRowProps) {
   if (reading.sharedPost) {
     wrapped = (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: own ? 'flex-end' : 'flex-start' }}>
-        <GroupSharedPreviewBubble
+        <ChatSharedPreviewBubble
           width={mediaWidth}
           mine={own}
           raw={message.message}
@@ -1100,33 +996,21 @@ function BubbleRowView(props: GroupMessageRowProps) {
     );
   }
 
-  const Press = chatBubbleWidgets.get()?.ChatPressFeedback;
   const onTap =
     props.selectionMode && canAct && actions.onSelectionTap
       ? () => actions.onSelectionTap?.(message)
       : undefined;
   const onLongPress = canAct ? () => actions.onLongPress(message) : undefined;
-  const pressable = Press ? (
-    <Press
+  const pressable = (
+    <ChatBubblePress
       onTap={onTap}
       onLongPress={onLongPress}
-      label={onTap ? copyableSelectedGroupMessageText(message) || message.sender : undefined}
-      selected={onTap ? props.selected : undefined}
-      borderRadius={12}
-      pressedScale={0.988}
-      pressedOffsetPercent={0.8}
-      splashColor="transparent"
-      highlightColor="transparent"
-      pressedOverlay="transparent"
-      clipBehavior="none"
-      style={{ maxWidth: '100%', marginRight: own ? 1 : 0 }}
+      label={copyableSelectedGroupMessageText(message) || message.sender}
+      selected={props.selected}
+      own={own}
     >
-      {/* While selecting, a tap anywhere on the bubble picks it: the controls inside (a poll's options,
-          a reply header, the chips) step out of reach so they neither take the tap nor nest in the button. */}
-      {onTap ? <div inert>{wrapped}</div> : wrapped}
-    </Press>
-  ) : (
-    wrapped
+      {wrapped}
+    </ChatBubblePress>
   );
 
   let framed: ReactNode = pressable;
@@ -1190,10 +1074,20 @@ function BubbleRowView(props: GroupMessageRowProps) {
         }}
       >
         {kind === 'content' && (
-          <SelectionMark visible={ownSelectable} selected={props.selected} side={own ? 'left' : 'right'} />
+          <ChatSelectionMark
+            visible={ownSelectable}
+            selected={props.selected}
+            side={own ? 'left' : 'right'}
+          />
         )}
         {framed}
-        {failed && <UnsentLine message={message} actions={actions} texts={texts} />}
+        {failed && (
+          <ChatUnsentLine
+            texts={texts}
+            onRetry={() => actions.onRetrySend(message)}
+            onDelete={() => actions.onDeleteUnsent(message)}
+          />
+        )}
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import type { ChatScrollController, ScrollPositionView } from '@/core/chat/chat_controls';
+import type { ChatScrollController } from '@/core/chat/chat_controls';
+import { ChatMessageList, reversedScrollPosition } from '@/core/chat/chat_message_list';
 import type { GroupOutboxRowState } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
 import { AnimatedDeletion } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/animated_deletion';
 import type { GroupMessageRowActions } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/group_message_row_props';
@@ -11,7 +11,6 @@ import {
   deletedMessageActionType,
   type GroupListRow,
   type GroupListRows,
-  prependedRowCount,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_list_rows';
 import type { GroupListScrollPosition } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_window';
 import type { GroupChatTexts } from '@/l10n/group_chat_texts';
@@ -69,9 +68,6 @@ interface RowContext {
   readonly today: string;
 }
 
-/** Far enough from 0 that years of older pages never run it out. */
-const firstIndexStart = 1_000_000;
-
 const noOutboxState = null;
 
 const ListRow = memo(function ListRow({ row, context }: { row: GroupListRow; context: RowContext }) {
@@ -126,46 +122,11 @@ function Footer({ context }: { context?: RowContext }) {
   return <div style={{ height: 20 + (context?.bottomPadding ?? 0) }} />;
 }
 
-const listComponents = { Header: OlderMessagesLoader, Footer };
+const renderListRow = (row: GroupListRow, context: RowContext) => <ListRow row={row} context={context} />;
 
-/** How far above its end the list still counts as at the end (the list's own threshold). */
-const endSlackPx = 80;
+const isMessageRow = (row: GroupListRow) => row.kind === 'message';
 
-/** The controller's view of the scroller; an offset at or past the end is the end, reached by index. */
-function scrollerPosition(element: HTMLElement, toEnd: (animated: boolean) => void): ScrollPositionView {
-  const max = () => Math.max(0, element.scrollHeight - element.clientHeight);
-  return {
-    get minScrollExtent() {
-      return 0;
-    },
-    get maxScrollExtent() {
-      return element.clientHeight > 0 || element.scrollHeight > 0 ? max() : null;
-    },
-    get offset() {
-      return element.scrollTop;
-    },
-    jumpTo(offset: number) {
-      // The virtual list only estimates the heights it has not measured: the last row is found by index.
-      if (offset >= max()) toEnd(false);
-      else element.scrollTop = offset;
-    },
-    animateTo(offset: number, durationMs: number) {
-      if (offset >= max()) toEnd(true);
-      else element.scrollTo({ top: offset, behavior: 'smooth' });
-      return new Promise<void>((resolve) => platform().clock.setTimeout(resolve, durationMs));
-    },
-  };
-}
-
-/** The reversed reading of a scroller: how far above the newest end the reader is. */
-export function reversedScrollPosition(element: {
-  scrollTop: number;
-  scrollHeight: number;
-  clientHeight: number;
-}): GroupListScrollPosition {
-  const maxExtent = Math.max(0, element.scrollHeight - element.clientHeight);
-  return { offset: Math.max(0, maxExtent - element.scrollTop), maxExtent };
-}
+export { reversedScrollPosition };
 
 export function GroupMessageList(props: GroupMessageListProps) {
   const { messages, hiddenMessageIds, deletingMessageIds, typingMessages, scrollController, onRowKeys } =
@@ -183,99 +144,9 @@ export function GroupMessageList(props: GroupMessageListProps) {
     return built;
   }, [messages, hiddenMessageIds, deletingMessageIds, typingMessages]);
 
-  // Rows revealed above move the first index down by as many, so the rows on screen stay put.
-  const firstIndex = useRef(firstIndexStart);
-  const previousRows = useRef<readonly GroupListRow[]>(list.rows);
-  if (previousRows.current !== list.rows) {
-    firstIndex.current -= prependedRowCount(previousRows.current, list.rows);
-    previousRows.current = list.rows;
-  }
-
-  const handle = useRef<VirtuosoHandle>(null);
-  const scroller = useRef<HTMLElement | null>(null);
-  const positionRef = useRef<ScrollPositionView | null>(null);
   const listRef = useRef(list);
   listRef.current = list;
-  const onScrollRef = useRef(props.onScroll);
-  onScrollRef.current = props.onScroll;
-
-  // Rows measured after their first paint change the list's height and move its end. From the
-  // opening until the reader first touches the list (or a jump moves it), the newest row stays
-  // in view through that; afterwards only new messages follow the end.
-  const pinnedToEnd = useRef(true);
-
-  const scrollToEnd = useCallback((animated: boolean) => {
-    const count = listRef.current.rows.length;
-    if (count === 0 || !handle.current) return;
-    handle.current.scrollToIndex({ index: count - 1, align: 'end', behavior: animated ? 'smooth' : 'auto' });
-  }, []);
-
-  const attachScroller = useCallback(
-    (element: HTMLElement | Window | null) => {
-      if (scroller.current === element) return;
-      if (positionRef.current) scrollController.detach(positionRef.current);
-      positionRef.current = null;
-      scroller.current = element instanceof HTMLElement ? element : null;
-      if (scroller.current) {
-        positionRef.current = scrollerPosition(scroller.current, scrollToEnd);
-        scrollController.attach(positionRef.current);
-      }
-    },
-    [scrollController, scrollToEnd],
-  );
-
-  useEffect(
-    () => () => {
-      if (positionRef.current) scrollController.detach(positionRef.current);
-    },
-    [scrollController],
-  );
-
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    let lastTop = element.scrollTop;
-    let lastHeight = element.scrollHeight;
-    const onScroll = () => {
-      // Moving up over a list whose height stayed is someone else's scroll (a script, an assistive
-      // tool); the list's own corrections for re-measured rows come with a change of height.
-      if (element.scrollTop < lastTop - 1 && element.scrollHeight === lastHeight) pinnedToEnd.current = false;
-      lastTop = element.scrollTop;
-      lastHeight = element.scrollHeight;
-      onScrollRef.current(reversedScrollPosition(element));
-    };
-    const onReaderInput = () => {
-      pinnedToEnd.current = false;
-    };
-    const readerInputs = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const;
-    element.addEventListener('scroll', onScroll, { passive: true });
-    // Captured: a row's own press handling keeps its events from bubbling up.
-    for (const kind of readerInputs)
-      element.addEventListener(kind, onReaderInput, { passive: true, capture: true });
-    return () => {
-      element.removeEventListener('scroll', onScroll);
-      for (const kind of readerInputs) element.removeEventListener(kind, onReaderInput, { capture: true });
-    };
-  });
-
-  // A jump to a message goes through its row's index, however far it is: the list measures the rows it lands on.
-  useEffect(() => {
-    const locator = {
-      scrollToMessageKey(messageKey: number, options: { animated: boolean }): boolean {
-        const index = listRef.current.indexById.get(messageKey);
-        if (index === undefined || !handle.current) return false;
-        pinnedToEnd.current = false;
-        handle.current.scrollToIndex({
-          index,
-          align: 'center',
-          behavior: options.animated ? 'smooth' : 'auto',
-        });
-        return true;
-      },
-    };
-    scrollController.attachLocator(locator);
-    return () => scrollController.detachLocator(locator);
-  }, [scrollController]);
+  const indexOfMessage = useCallback((messageKey: number) => listRef.current.indexById.get(messageKey), []);
 
   useEffect(() => {
     if (!onRowKeys) return;
@@ -333,27 +204,18 @@ export function GroupMessageList(props: GroupMessageListProps) {
   if (list.rows.length === 0) return <div data-group-list-empty="" style={{ height: '100%' }} />;
 
   return (
-    <Virtuoso<GroupListRow, RowContext>
-      ref={handle}
-      data-group-message-list=""
-      style={{ height: '100%' }}
-      data={list.rows}
+    <ChatMessageList<GroupListRow, RowContext>
+      listAttribute="group-message-list"
+      rows={list.rows}
       context={context}
-      firstItemIndex={firstIndex.current}
-      computeItemKey={(_, row) => row.key}
-      itemContent={(_, row, rowContext) => <ListRow row={row} context={rowContext} />}
-      components={listComponents}
-      scrollerRef={attachScroller}
-      initialTopMostItemIndex={{ index: list.rows.length - 1, align: 'end' }}
-      alignToBottom
-      followOutput={(atBottom) => (atBottom ? 'auto' : false)}
-      atBottomThreshold={endSlackPx}
-      totalListHeightChanged={() => {
-        const element = scroller.current;
-        if (!pinnedToEnd.current || element === null) return;
-        if (element.scrollHeight - element.scrollTop - element.clientHeight > 1) scrollToEnd(false);
-      }}
-      increaseViewportBy={{ top: 600, bottom: 200 }}
+      renderRow={renderListRow}
+      Header={OlderMessagesLoader}
+      Footer={Footer}
+      canAnchor={isMessageRow}
+      scrollController={scrollController}
+      indexOfMessage={indexOfMessage}
+      onScroll={props.onScroll}
+      followMotion="auto"
     />
   );
 }

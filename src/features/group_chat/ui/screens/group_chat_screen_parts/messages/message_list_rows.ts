@@ -1,3 +1,4 @@
+import { prependedRowCount as countPrependedRows } from '@/core/chat/chat_message_list';
 import {
   getMemberName,
   textHashCode,
@@ -182,9 +183,5 @@ function buildRows(input: GroupListRowsInput): GroupListRows {
  * list only counts its first index down.
  */
 export function prependedRowCount(previous: readonly GroupListRow[], next: readonly GroupListRow[]): number {
-  const anchor = previous[0];
-  if (anchor?.kind !== 'message') return 0;
-  // The anchor sits near the front of the new list when older rows came in: the search stops at the first hit.
-  const found = next.findIndex((row) => row.key === anchor.key);
-  return Math.max(found, 0);
+  return countPrependedRows(previous, next, (row) => row.kind === 'message');
 }

@@ -1,4 +1,5 @@
 import { ChatKeyboardCoordinator } from '@/core/chat/chat_keyboard_coordinator';
+import { lastPathSegment, sameSendWindowMs, withinSameSendWindow } from '@/core/chat/pending_send_matching';
 import { deletedMessageText } from '@/core/realtime/live_message_cache';
 import { normalizeAiMentionLabel } from '@/features/group_chat/domain/group_mentions';
 import { parseGroupAttachmentMessage } from '@/features/group_chat/domain/group_message_text_forms';
@@ -52,8 +53,6 @@ export const systemSenderLabel = '@sistema';
 export const olderMessagePageSize = 40;
 /** How close to the oldest end (logical pixels) a scroll starts the next older page. */
 export const olderPageTriggerDistance = 220;
-/** Two copies of one own send are at most this far apart when the server did not echo its client id. */
-const sameSendWindowMs = 90_000;
 /** Persona label of a persona whose name is blank. */
 const blankPersonaLabel = 'zavraia';
 
@@ -102,25 +101,6 @@ function withSequenceOf(target: GroupChatMessage, source: GroupChatMessage): Gro
   return new GroupChatMessage({ ...target, conversationSequence: source.conversationSequence });
 }
 
-function withinSameSendWindow(a: GroupChatMessage, b: GroupChatMessage): boolean {
-  return Math.abs(a.createdAt.getTime() - b.createdAt.getTime()) < sameSendWindowMs;
-}
-
-/** The last path segment of an address or a plain path; empty when it has none. */
-function lastPathSegment(address: string): string {
-  try {
-    const segments = new URL(address, 'file:///').pathname.split('/');
-    const last = segments[segments.length - 1] ?? '';
-    try {
-      return decodeURIComponent(last);
-    } catch {
-      return last;
-    }
-  } catch {
-    return '';
-  }
-}
-
 /**
  * Whether a server copy `server` without client id is the pending own row
  * `local`: the same picture (cached file, or file name), or the same text
@@ -141,7 +121,9 @@ function looselySameOwnSend(
     const serverName = lastPathSegment(serverImage);
     if (serverName !== '' && serverName === lastPathSegment(localImage)) return true;
   }
-  return server.message.trim() === local.message.trim() && withinSameSendWindow(server, local);
+  return (
+    server.message.trim() === local.message.trim() && withinSameSendWindow(server.createdAt, local.createdAt)
+  );
 }
 
 export function compareMessagesChronologically(a: GroupChatMessage, b: GroupChatMessage): number {
@@ -563,7 +545,7 @@ export function shouldIgnoreOwnRemoteImageUpdate(
     const image = imageOf(pending);
     if (image === '' || isRemoteAddress(image)) return false;
     if (clientId !== '') return clientIdOf(pending) === clientId;
-    return pending.message.trim() === text && withinSameSendWindow(pending, message);
+    return pending.message.trim() === text && withinSameSendWindow(pending.createdAt, message.createdAt);
   });
 }
 

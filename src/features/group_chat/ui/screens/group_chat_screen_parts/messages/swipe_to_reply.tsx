@@ -1,33 +1,13 @@
-import type { ReactNode } from 'react';
-import { chatBubbleWidgets } from '@/core/chat/chat_bubble_widgets';
 import type { GroupChatScreenHost } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
 import type { GroupChatMessage } from '@/models/group_chat_message';
 import { delay } from '@/platform/clock';
 import { platform } from '@/platform/platform';
 
-/**
- * Swiping a group bubble to the right starts a reply to it. The gesture is
- * the chats' shared one (trigger, tick, springy return), reached through the
- * bubble widgets' registration; until that is loaded the bubble is drawn
- * as it is, without a swipe.
- */
-
-export interface GroupSwipeToReplyProps {
-  readonly children?: ReactNode;
-  readonly onSwipeRight: () => void;
-  /** Reporting by a left swipe; left out, a left drag does not move the row. */
-  readonly onSwipeLeft?: (() => void) | null;
-}
-
-export function GroupSwipeToReply({ children, onSwipeRight, onSwipeLeft }: GroupSwipeToReplyProps) {
-  const Swipe = chatBubbleWidgets.get()?.ChatSwipeToReply;
-  if (!Swipe) return <>{children}</>;
-  return (
-    <Swipe onReply={onSwipeRight} onReport={onSwipeLeft ?? null}>
-      {children}
-    </Swipe>
-  );
-}
+/** The group's bubbles swipe the way every chat's do. */
+export {
+  ChatSwipeFrame as GroupSwipeToReply,
+  type ChatSwipeFrameProps as GroupSwipeToReplyProps,
+} from '@/core/chat/bubble/chat_bubble_parts';
 
 /** A frame: the reply preview is laid out before the field takes the focus. */
 const frameMs = 16;

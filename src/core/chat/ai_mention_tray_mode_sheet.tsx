@@ -2,28 +2,39 @@ import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import ButtonBase from '@mui/material/ButtonBase';
+import { useSyncExternalStore } from 'react';
+import { type ChatAiMentionTrayMode, chatAiMentionTrayModes } from '@/core/chat/ai_mention_tray_mode';
+import { LocaleProvider } from '@/core/i18n/locale_provider';
 import { dialogRoute } from '@/core/navigation/app_route';
 import type { BuildContext } from '@/core/navigation/build_context';
 import { useNavigator } from '@/core/navigation/navigator';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
-import {
-  type GroupAiMentionTrayMode,
-  groupAiMentionTrayModes,
-} from '@/features/group_chat/domain/group_mentions';
-import { useGroupMentionTexts } from '@/features/group_chat/ui/screens/group_chat_screen_parts/composer/ai_mention_tray';
-import type { GroupMentionTray } from '@/features/group_chat/ui/screens/group_chat_screen_parts/composer/mention_tray_state';
-import type { GroupMentionTexts } from '@/l10n/group_mention_texts';
+import { type GroupMentionTexts, groupMentionTextsFor } from '@/l10n/group_mention_texts';
 
 /*
- * The sheet where the user picks how the AI tray opens. It floats under
+ * The sheet where the user picks how the AI tray opens, in a group or a
+ * direct chat alike. It floats under
  * the app bar without taking the focus, so an open keyboard stays where it
  * is and the automatic mode can be judged against it at once.
  */
 
 const violet = '#8A5CF6';
 
-function modeLabel(mode: GroupAiMentionTrayMode, texts: GroupMentionTexts): string {
+/** What the sheet asks of a chat's tray: its mode now, whether its screen still stands, and the change. */
+export interface ChatAiMentionTrayModeTarget {
+  readonly mode: ChatAiMentionTrayMode;
+  readonly screenActive: boolean;
+  setMode(mode: ChatAiMentionTrayMode): Promise<void> | void;
+}
+
+function useMentionTexts(): GroupMentionTexts {
+  const provider = LocaleProvider.instance;
+  const locale = useSyncExternalStore(provider.subscribe, provider.getSnapshot);
+  return groupMentionTextsFor(locale.languageCode);
+}
+
+function modeLabel(mode: ChatAiMentionTrayMode, texts: GroupMentionTexts): string {
   switch (mode) {
     case 'automatic':
       return texts.modeAutomatic;
@@ -34,13 +45,13 @@ function modeLabel(mode: GroupAiMentionTrayMode, texts: GroupMentionTexts): stri
   }
 }
 
-export interface GroupAiMentionTrayModeTileProps {
+export interface ChatAiMentionTrayModeTileProps {
   readonly label: string;
   readonly selected: boolean;
   readonly onTap: () => void;
 }
 
-export function GroupAiMentionTrayModeTile({ label, selected, onTap }: GroupAiMentionTrayModeTileProps) {
+export function ChatAiMentionTrayModeTile({ label, selected, onTap }: ChatAiMentionTrayModeTileProps) {
   const theme = useAppThemeContext();
   const Icon = selected ? RadioButtonCheckedRounded : RadioButtonUncheckedRounded;
   return (
@@ -69,9 +80,9 @@ export function GroupAiMentionTrayModeTile({ label, selected, onTap }: GroupAiMe
   );
 }
 
-function GroupAiMentionTrayModeSheet({ current }: { readonly current: GroupAiMentionTrayMode }) {
+function ChatAiMentionTrayModeSheet({ current }: { readonly current: ChatAiMentionTrayMode }) {
   const navigator = useNavigator();
-  const texts = useGroupMentionTexts();
+  const texts = useMentionTexts();
   const theme = useAppThemeContext();
   return (
     <div style={{ padding: '14px 10px 10px', color: toCss(theme.appTextPrimary) }}>
@@ -82,12 +93,12 @@ function GroupAiMentionTrayModeSheet({ current }: { readonly current: GroupAiMen
         </h2>
       </div>
       <div role="radiogroup" aria-labelledby="group-ai-mention-mode-title">
-        {groupAiMentionTrayModes.map((mode) => (
-          <GroupAiMentionTrayModeTile
+        {chatAiMentionTrayModes.map((mode) => (
+          <ChatAiMentionTrayModeTile
             key={mode}
             label={modeLabel(mode, texts)}
             selected={mode === current}
-            onTap={() => navigator.pop<GroupAiMentionTrayMode>(mode)}
+            onTap={() => navigator.pop<ChatAiMentionTrayMode>(mode)}
           />
         ))}
       </div>
@@ -96,17 +107,17 @@ function GroupAiMentionTrayModeSheet({ current }: { readonly current: GroupAiMen
 }
 
 /**
- * Opens the mode sheet (from the group menu); a picked mode is applied and
+ * Opens the mode sheet (from the chat's menu); a picked mode is applied and
  * stored while the screen is still open, a dismissed sheet changes nothing.
  */
 export async function openAiMentionTrayModeSheet(
   context: BuildContext,
-  tray: GroupMentionTray,
+  tray: ChatAiMentionTrayModeTarget,
 ): Promise<void> {
   const navigator = context.navigator;
   if (!context.mounted || !navigator || !tray.screenActive) return;
   const chosen = await navigator.push(
-    dialogRoute<GroupAiMentionTrayMode>(() => <ModeSheetFrame current={tray.mode} />, {
+    dialogRoute<ChatAiMentionTrayMode>(() => <ModeSheetFrame current={tray.mode} />, {
       barrierDismissible: true,
       dialogProps: {
         disableAutoFocus: true,
@@ -124,7 +135,7 @@ export async function openAiMentionTrayModeSheet(
   await tray.setMode(chosen);
 }
 
-function ModeSheetFrame({ current }: { readonly current: GroupAiMentionTrayMode }) {
+function ModeSheetFrame({ current }: { readonly current: ChatAiMentionTrayMode }) {
   const theme = useAppThemeContext();
   return (
     <div
@@ -139,7 +150,7 @@ function ModeSheetFrame({ current }: { readonly current: GroupAiMentionTrayMode 
         boxSizing: 'border-box',
       }}
     >
-      <GroupAiMentionTrayModeSheet current={current} />
+      <ChatAiMentionTrayModeSheet current={current} />
     </div>
   );
 }

@@ -2,16 +2,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import { chatFontFamily } from '@/core/chat/character_bubble_style';
 import { ChatKeyboardBodyStack, ChatKeyboardCoordinator } from '@/core/chat/chat_keyboard_coordinator';
-import type { GroupChatTexts } from '@/l10n/group_chat_texts';
 
 /**
- * How the group conversation is stacked: the app bar over the body, and in
- * the body the group's background (its own part), the message list kept above the
- * composer, the composer, the scroll-to-bottom button and, on a first load
- * with nothing stored, the sync overlay that takes every touch.
+ * How a conversation between people is stacked (a group's, a direct
+ * chat's): the app bar over the body, and in the body the background (the
+ * kind's own part), the message list kept above the composer, the composer,
+ * the scroll-to-bottom button and, on a first load with nothing stored, the
+ * sync overlay that takes every touch.
  */
 
-export const groupConversationBaseColor = 0xff0b141a;
+export const conversationBaseColor = 0xff0b141a;
 const pageColor = '#0B141A';
 
 /** "shown/total" of the first download; empty before a total is known. */
@@ -21,9 +21,14 @@ export function messageSyncProgressLabel(loaded: number, total: number): string 
   return `${shown}/${total}`;
 }
 
+/** The one text the stack itself shows; any conversation kind can give it. */
+export interface ConversationLayoutTexts {
+  readonly syncingMessages: string;
+}
+
 // ---- the sync overlay ----
 
-export function GroupSyncOverlay({ label, texts }: { label: string; texts: GroupChatTexts }) {
+export function ConversationSyncOverlay({ label, texts }: { label: string; texts: ConversationLayoutTexts }) {
   return (
     <div
       data-group-sync-overlay=""
@@ -60,7 +65,7 @@ export function GroupSyncOverlay({ label, texts }: { label: string; texts: Group
 
 // ---- the stack ----
 
-export interface GroupConversationLayoutProps {
+export interface ConversationLayoutProps {
   readonly pageId: string;
   readonly appBar: ReactNode;
   readonly background: ReactNode;
@@ -76,11 +81,11 @@ export interface GroupConversationLayoutProps {
   readonly isInitialLoading: boolean;
   readonly syncLoadedCount: number;
   readonly syncTotalCount: number;
-  readonly texts: GroupChatTexts;
+  readonly texts: ConversationLayoutTexts;
   readonly label: string;
 }
 
-export function GroupConversationLayout(props: GroupConversationLayoutProps) {
+export function ConversationLayout(props: ConversationLayoutProps) {
   const metrics = ChatKeyboardCoordinator.metricsFor(
     props.keyboardInset ?? 0,
     props.composerHeight,
@@ -112,7 +117,7 @@ export function GroupConversationLayout(props: GroupConversationLayoutProps) {
           overlays={
             props.isInitialLoading
               ? [
-                  <GroupSyncOverlay
+                  <ConversationSyncOverlay
                     key="sync"
                     label={messageSyncProgressLabel(props.syncLoadedCount, props.syncTotalCount)}
                     texts={props.texts}

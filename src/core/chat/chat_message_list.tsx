@@ -1,0 +1,247 @@
+import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import { type ContextProp, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { ChatScrollController, ScrollPositionView } from '@/core/chat/chat_controls';
+import { platform } from '@/platform/platform';
+
+/**
+ * The scrolling body every conversation kind draws its rows in. Only the rows
+ * near the viewport are in the document, however long the history; newest at
+ * the bottom. Rows revealed above keep the reader where they were, and from
+ * the opening until the reader first touches the list the newest row stays in
+ * view while rows below it are measured.
+ */
+
+export interface ChatListRow {
+  /** Stable across redraws: a pending message and its server copy share it. */
+  readonly key: string;
+}
+
+/** How far above the newest end the reader is; offset 0 is the newest end. */
+export interface ReversedScrollPosition {
+  readonly offset: number;
+  readonly maxExtent: number;
+}
+
+/** What a kind's list can ask of the body besides its own scroll controller. */
+export interface ChatMessageListHandle {
+  scrollToEnd(animated: boolean): void;
+}
+
+export interface ChatMessageListProps<R extends ChatListRow, C> {
+  /** Oldest first. */
+  readonly rows: readonly R[];
+  readonly context: C;
+  readonly renderRow: (row: R, context: C) => ReactNode;
+  readonly Header: ComponentType<ContextProp<C>>;
+  readonly Footer: ComponentType<ContextProp<C>>;
+  /** Rows that cannot anchor the reader (typing rows) are skipped when older rows come in. */
+  readonly canAnchor?: (row: R) => boolean;
+  /** The kind's scroll controller: scrolls to the end and jumps to a message through it. */
+  readonly scrollController?: ChatScrollController;
+  /** The row index of a message key, for the controller's jumps. */
+  readonly indexOfMessage?: (messageKey: number) => number | undefined;
+  readonly onScroll?: (position: ReversedScrollPosition) => void;
+  readonly onStartReached?: () => void;
+  readonly onAtEndChange?: (atEnd: boolean) => void;
+  readonly onHandle?: (handle: ChatMessageListHandle | null) => void;
+  /** New rows at the end are followed with this motion while the reader is at the end. */
+  readonly followMotion: 'auto' | 'smooth';
+  /** The data attribute that names the list in the document. */
+  readonly listAttribute: string;
+}
+
+/** Far enough from 0 that years of older pages never run it out. */
+const firstIndexStart = 1_000_000;
+
+/** How far above its end the list still counts as at the end (the list's own threshold). */
+const endSlackPx = 80;
+
+/** How many rows came in front of `previous`'s first row. */
+export function prependedRowCount<R extends ChatListRow>(
+  previous: readonly R[],
+  next: readonly R[],
+  canAnchor: (row: R) => boolean = () => true,
+): number {
+  const anchor = previous[0];
+  if (anchor === undefined || !canAnchor(anchor)) return 0;
+  // The anchor sits near the front of the new list when older rows came in: the search stops at the first hit.
+  const found = next.findIndex((row) => row.key === anchor.key);
+  return Math.max(found, 0);
+}
+
+/** The reversed reading of a scroller: how far above the newest end the reader is. */
+export function reversedScrollPosition(element: {
+  scrollTop: number;
+  scrollHeight: number;
+  clientHeight: number;
+}): ReversedScrollPosition {
+  const maxExtent = Math.max(0, element.scrollHeight - element.clientHeight);
+  return { offset: Math.max(0, maxExtent - element.scrollTop), maxExtent };
+}
+
+/**
+ * The controller's view of a list's scroller. Given `toEnd`, an offset at or
+ * past the end is the end, reached by index: a virtual list only estimates
+ * the heights it has not measured.
+ */
+export function scrollerPosition(
+  element: HTMLElement,
+  toEnd?: (animated: boolean) => void,
+): ScrollPositionView {
+  const max = () => Math.max(0, element.scrollHeight - element.clientHeight);
+  return {
+    get minScrollExtent() {
+      return 0;
+    },
+    get maxScrollExtent() {
+      return element.clientHeight > 0 || element.scrollHeight > 0 ? max() : null;
+    },
+    get offset() {
+      return element.scrollTop;
+    },
+    jumpTo(offset: number) {
+      if (toEnd && offset >= max()) toEnd(false);
+      else element.scrollTop = offset;
+    },
+    animateTo(offset: number, durationMs: number) {
+      if (toEnd && offset >= max()) toEnd(true);
+      else element.scrollTo({ top: offset, behavior: 'smooth' });
+      return new Promise<void>((resolve) => platform().clock.setTimeout(resolve, durationMs));
+    },
+  };
+}
+
+export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageListProps<R, C>) {
+  const { rows, scrollController, canAnchor } = props;
+
+  // Rows revealed above move the first index down by as many, so the rows on screen stay put.
+  const firstIndex = useRef(firstIndexStart);
+  const previousRows = useRef<readonly R[]>(rows);
+  if (previousRows.current !== rows) {
+    firstIndex.current -= prependedRowCount(previousRows.current, rows, canAnchor);
+    previousRows.current = rows;
+  }
+
+  const handle = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const positionRef = useRef<ScrollPositionView | null>(null);
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+  const latest = useRef(props);
+  latest.current = props;
+
+  // Rows measured after their first paint change the list's height and move its end. From the
+  // opening until the reader first touches the list (or a jump moves it), the newest row stays
+  // in view through that; afterwards only new messages follow the end.
+  const pinnedToEnd = useRef(true);
+
+  const scrollToEnd = useCallback((animated: boolean) => {
+    const count = rowsRef.current.length;
+    if (count === 0 || !handle.current) return;
+    handle.current.scrollToIndex({ index: count - 1, align: 'end', behavior: animated ? 'smooth' : 'auto' });
+  }, []);
+
+  useEffect(() => {
+    const onHandle = latest.current.onHandle;
+    if (!onHandle) return;
+    onHandle({ scrollToEnd });
+    return () => onHandle(null);
+  }, [scrollToEnd]);
+
+  const attachScroller = useCallback(
+    (element: HTMLElement | Window | null) => {
+      if (scroller.current === element) return;
+      if (positionRef.current) scrollController?.detach(positionRef.current);
+      positionRef.current = null;
+      scroller.current = element instanceof HTMLElement ? element : null;
+      if (scroller.current && scrollController) {
+        positionRef.current = scrollerPosition(scroller.current, scrollToEnd);
+        scrollController.attach(positionRef.current);
+      }
+    },
+    [scrollController, scrollToEnd],
+  );
+
+  useEffect(
+    () => () => {
+      if (positionRef.current) scrollController?.detach(positionRef.current);
+    },
+    [scrollController],
+  );
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    let lastTop = element.scrollTop;
+    let lastHeight = element.scrollHeight;
+    const onScroll = () => {
+      // Moving up over a list whose height stayed is someone else's scroll (a script, an assistive
+      // tool); the list's own corrections for re-measured rows come with a change of height.
+      if (element.scrollTop < lastTop - 1 && element.scrollHeight === lastHeight) pinnedToEnd.current = false;
+      lastTop = element.scrollTop;
+      lastHeight = element.scrollHeight;
+      latest.current.onScroll?.(reversedScrollPosition(element));
+    };
+    const onReaderInput = () => {
+      pinnedToEnd.current = false;
+    };
+    const readerInputs = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const;
+    element.addEventListener('scroll', onScroll, { passive: true });
+    // Captured: a row's own press handling keeps its events from bubbling up.
+    for (const kind of readerInputs)
+      element.addEventListener(kind, onReaderInput, { passive: true, capture: true });
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      for (const kind of readerInputs) element.removeEventListener(kind, onReaderInput, { capture: true });
+    };
+  });
+
+  // A jump to a message goes through its row's index, however far it is: the list measures the rows it lands on.
+  useEffect(() => {
+    if (!scrollController) return;
+    const locator = {
+      scrollToMessageKey(messageKey: number, options: { animated: boolean }): boolean {
+        const index = latest.current.indexOfMessage?.(messageKey);
+        if (index === undefined || !handle.current) return false;
+        pinnedToEnd.current = false;
+        handle.current.scrollToIndex({
+          index,
+          align: 'center',
+          behavior: options.animated ? 'smooth' : 'auto',
+        });
+        return true;
+      },
+    };
+    scrollController.attachLocator(locator);
+    return () => scrollController.detachLocator(locator);
+  }, [scrollController]);
+
+  const { renderRow, Header, Footer, followMotion } = props;
+  const components = useMemo(() => ({ Header, Footer }), [Header, Footer]);
+  return (
+    <Virtuoso<R, C>
+      ref={handle}
+      {...{ [`data-${props.listAttribute}`]: '' }}
+      style={{ height: '100%' }}
+      data={rows}
+      context={props.context}
+      firstItemIndex={firstIndex.current}
+      computeItemKey={(_, row) => row.key}
+      itemContent={(_, row, rowContext) => renderRow(row, rowContext)}
+      components={components}
+      scrollerRef={attachScroller}
+      initialTopMostItemIndex={{ index: Math.max(0, rows.length - 1), align: 'end' }}
+      alignToBottom
+      followOutput={(atBottom) => (atBottom ? followMotion : false)}
+      atBottomThreshold={endSlackPx}
+      startReached={() => latest.current.onStartReached?.()}
+      atBottomStateChange={(atEnd) => latest.current.onAtEndChange?.(atEnd)}
+      totalListHeightChanged={() => {
+        const element = scroller.current;
+        if (!pinnedToEnd.current || element === null) return;
+        if (element.scrollHeight - element.scrollTop - element.clientHeight > 1) scrollToEnd(false);
+      }}
+      increaseViewportBy={{ top: 600, bottom: 200 }}
+    />
+  );
+}

@@ -1,0 +1,104 @@
+import { type FakeAnswer, fakeHttp } from '@test/session_fakes';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '@/core/config/api_client';
+import { closeObjectStoreForTests } from '@/data/store/object_store';
+import { DirectChatNotFoundException } from '@/features/direct_chat/domain/direct_chat_models';
+import { DirectChatMessage } from '@/models/direct_chat_models';
+import { platform } from '@/platform/platform';
+import { DirectChatRepository } from './direct_chat_repository';
+
+let answers: FakeAnswer[] = [];
+let transport: ReturnType<typeof fakeHttp>;
+
+beforeEach(async () => {
+  answers = [];
+  transport = fakeHttp(() => answers.shift() ?? { status: 500, body: {} });
+  ApiClient.setHttpFunction(transport.http);
+  await platform().preferences.setString('user_id', 'u1');
+});
+
+afterEach(async () => {
+  ApiClient.setHttpFunction(null);
+  await closeObjectStoreForTests();
+});
+
+function json(id: number, at: number, sequence = 0) {
+  return {
+    id,
+    sender: 'Bruno',
+    sender_user_id: '2',
+    message: `m${id}`,
+    created_at: new Date(Date.UTC(2026, 11, 20, 12, 0, at)).toISOString(),
+    conversation_sequence: sequence,
+  };
+}
+
+describe('direct messages, server pages and the local copy', () => {
+  it.each([
+    [{}, 'limit=100'],
+    [{ beforeId: 40 }, 'limit=100&before_id=40'],
+    [{ beforeId: 40, beforeSequence: 7 }, 'limit=100&before_id=40&before_sequence=7'],
+  ])('a page asked with %j sends the query %s', async (options, query) => {
+    answers.push({ status: 200, body: { messages: [] } });
+    await new DirectChatRepository().listMessages(311, options);
+    expect(new URL(transport.seen[0].url).search).toBe(`?${query}`);
+  });
+
+  it('a page is stored once per message, read back in timeline order, and one row can go', async () => {
+    const repository = new DirectChatRepository();
+    const page = { messages: [json(3, 30, 3), 'not a message', json(1, 10, 1), json(2, 20, 2)] };
+    answers.push({ status: 200, body: page }, { status: 200, body: page });
+    expect((await repository.listMessages(311)).map((message) => message.id)).toEqual([3, 1, 2]);
+    await repository.listMessages(311);
+    expect((await repository.getCachedMessages(311)).map((message) => message.id)).toEqual([1, 2, 3]);
+    await repository.deleteCachedMessage(311, 2);
+    expect((await repository.getCachedMessages(311)).map((message) => message.id)).toEqual([1, 3]);
+  });
+
+  it('a page of a chat the server no longer has wipes the copy and raises "Chat direto não encontrado."', async () => {
+    const repository = new DirectChatRepository();
+    await repository.cacheMessages(311, [
+      new DirectChatMessage({
+        id: 1,
+        sender: 'B',
+        senderUserId: '2',
+        message: 'oi',
+        createdAt: new Date(1),
+        isAi: false,
+        isMine: false,
+      }),
+    ]);
+    answers.push({ status: 404, body: { detail: 'not found' } });
+    await expect(repository.listMessages(311)).rejects.toThrow(DirectChatNotFoundException);
+    expect(await repository.getCachedMessages(311)).toEqual([]);
+  });
+
+  it('a send posts the addressed personas only when there are some', async () => {
+    const repository = new DirectChatRepository();
+    const stored = { message: json(9, 90) };
+    answers.push({ status: 200, body: stored }, { status: 200, body: { threads: [] } });
+    answers.push({ status: 200, body: stored }, { status: 200, body: { threads: [] } });
+    await repository.sendMessage(311, 'oi', { clientMessageId: 'client_a' });
+    await repository.sendMessage(311, '@Lia oi', {
+      clientMessageId: 'client_b',
+      mentionedPersonas: [
+        { persona_id: 7, persona_source: 'character', persona_name: 'Lia', persona_image_url: '' },
+      ],
+    });
+    const posts = transport.seen
+      .filter((seen) => seen.method === 'POST')
+      .map((seen) => JSON.parse(String(seen.body)));
+    expect(posts[0]).toEqual({ message: 'oi', client_message_id: 'client_a' });
+    expect(posts[1].mentioned_personas).toHaveLength(1);
+  });
+
+  it.each([
+    ['[1, "2", "x", 3.5]', [1, 2]],
+    ['{"a": 1}', []],
+    ['not json', []],
+    ['  ', []],
+  ])('the hidden ids stored as %s read as %j', async (stored, ids) => {
+    await platform().preferences.setString('direct_chat_hidden_311', stored);
+    expect([...(await new DirectChatRepository().hiddenMessageIds(311))]).toEqual(ids);
+  });
+});

@@ -1,0 +1,595 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { composerHeightWithTray, keyboardVisibleInsetPx } from '@/core/chat/ai_mention_tray_mode';
+import { openAiMentionTrayModeSheet } from '@/core/chat/ai_mention_tray_mode_sheet';
+import { FocusNode } from '@/core/chat/chat_controls';
+import { ChatKeyboardCoordinator, ChatScrollToBottomButton } from '@/core/chat/chat_keyboard_coordinator';
+import { ConversationLayout } from '@/core/chat/conversation_layout';
+import { showAppSnackBar } from '@/core/gifts/app_snack_bar';
+import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import type { BuildContext } from '@/core/navigation/build_context';
+import { useChatHostVisibilityAware, useMaybeHosted } from '@/core/navigation/chat_host';
+import type { DirectChatScreenProps } from '@/core/navigation/chat_screens';
+import { returnToContacts } from '@/core/navigation/contacts_navigation';
+import { useBackHandler, useBuildContext } from '@/core/navigation/navigator';
+import { useOpenChatReport } from '@/core/services/open_chat_report';
+import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
+import { pickDirectChatPersonas } from '@/features/chat_list/ui/direct_chat_persona_picker';
+import { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
+import { formatDirectAudioDuration } from '@/features/direct_chat/domain/direct_message_text_forms';
+import { DirectAttachedReplyPreview } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/bubble/direct_reply_preview_strip';
+import { DirectChatAppBar } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/chrome/direct_chat_app_bar';
+import { DirectChatBackground } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/chrome/direct_chat_background';
+import {
+  bestDirectHeaderSubtitle,
+  bestDirectHeaderTitle,
+} from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/chrome/direct_chat_header';
+import { showChatAiMentionOptionSheet } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/composer/ai_mention_option_sheet';
+import { DirectMessageList } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_list';
+import type { DirectMessageRowActions } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_row_props';
+import {
+  composerHeightForLayout,
+  DirectChatScreenState,
+  defaultDirectChatScreenPorts,
+  visibleDirectMessages,
+} from '@/features/direct_chat/ui/screens/direct_chat_screen_state';
+import { directSideMenuItems } from '@/features/direct_chat/ui/screens/direct_side_menu';
+import {
+  activeAiLabels,
+  type GroupMentionOption,
+  groupPersonaLabel,
+  mentionOptionPersonaId,
+  normalizeAiMentionLabel,
+} from '@/features/group_chat/domain/group_mentions';
+import { GroupComposer } from '@/features/group_chat/ui/screens/group_chat_screen_parts/composer/group_composer';
+import { chatListTextsPt } from '@/l10n/chat_list_texts';
+import { directChatTextsPt } from '@/l10n/direct_chat_texts';
+import type { GroupBackgroundCache } from '@/models/group_background_cache';
+import type { GroupChatPersona } from '@/models/group_chat_summary';
+import { platform } from '@/platform/platform';
+
+export type { DirectChatScreenProps };
+
+const dialogPaper = {
+  background: '#0F1B22',
+  borderRadius: '12px',
+  color: '#FFFFFF',
+  backgroundImage: 'none',
+} as const;
+const accentBlue = 0xff2f6fea;
+const menuPaper = { background: '#18232C', color: '#FFFFFF', backgroundImage: 'none' } as const;
+
+function mentionOptionOf(persona: GroupChatPersona): GroupMentionOption {
+  const label = groupPersonaLabel(persona);
+  const key = `direct:${persona.personaSource}:${persona.personaId}:${normalizeAiMentionLabel(label)}`;
+  return {
+    key,
+    label,
+    imageUrl: persona.personaImageUrl.trim(),
+    description: '',
+    personaId: mentionOptionPersonaId(key),
+  };
+}
+
+/** The direct chat: two people talking, opened from the local copy and kept live. */
+export function DirectChatScreen(props: DirectChatScreenProps) {
+  const { directChatId } = props;
+  const context = useBuildContext();
+  const localizations = useAppLocalizations();
+  const texts = localizations?.directChat ?? directChatTextsPt;
+  const listTexts = localizations?.chatList ?? chatListTextsPt;
+  const [repository] = useState(() => new DirectChatRepository());
+  const [state] = useState(
+    () =>
+      new DirectChatScreenState(
+        directChatId,
+        { ...defaultDirectChatScreenPorts(repository), texts },
+        props.initialThread ?? null,
+        props.initialDefaultBackgroundUrl ?? '',
+      ),
+  );
+  useEffect(() => state.attach(), [state]);
+  const visible = useChatHostVisibilityAware((shown) => state.onHostVisibilityChanged(shown));
+  // While it shows, this chat's pushes are held back.
+  useOpenChatReport('direct', directChatId, visible);
+
+  // Text shared in from another app waits in the composer, once, for the user to send it.
+  const initialText = useRef(props.initialText ?? '');
+  useEffect(() => {
+    const text = initialText.current;
+    initialText.current = '';
+    if (text !== '') state.setComposerText(text);
+  }, [state]);
+
+  // Files shared in wait in the composer; the pause lets the opening settle before they show.
+  const shared = useRef({
+    paths: props.initialSharedPaths ?? [],
+    caption: props.initialSharedCaption ?? null,
+  });
+  useEffect(() => {
+    const { paths, caption } = shared.current;
+    if (paths.length === 0) return;
+    const timer = platform().clock.setTimeout(() => {
+      shared.current = { paths: [], caption: null };
+      state.receiveSharedFiles(paths, caption);
+    }, sharedFilesDelayMs);
+    return () => platform().clock.clearTimeout(timer);
+  }, [state]);
+
+  const hosted = useMaybeHosted();
+  const leave = useCallback(() => void returnToContacts(context), [context]);
+  const leaveRemoved = useCallback(() => leaveRemovedDirectChat(context, hosted), [context, hosted]);
+  useBackHandler(visible, leave);
+  return (
+    <DirectChatView
+      state={state}
+      repository={repository}
+      context={context}
+      listTexts={listTexts}
+      initialBackground={props.initialBackground ?? null}
+      onLeave={leave}
+      onLeaveRemoved={leaveRemoved}
+    />
+  );
+}
+
+const sharedFilesDelayMs = 500;
+
+/**
+ * After the removed-chat dialog a pushed chat closes with true, so its
+ * opener learns the chat is gone; a chat the shell hosts has no route of its
+ * own and leaves the usual way, which completes its opener too.
+ */
+export function leaveRemovedDirectChat(context: BuildContext, hosted: boolean): void {
+  const navigator = context.navigator;
+  if (!hosted && navigator?.canPop()) navigator.pop(true);
+  else void returnToContacts(context);
+}
+
+interface DirectChatViewProps {
+  readonly state: DirectChatScreenState;
+  readonly repository: DirectChatRepository;
+  readonly context: BuildContext;
+  readonly listTexts: typeof chatListTextsPt;
+  readonly initialBackground: GroupBackgroundCache | null;
+  readonly onLeave: () => void;
+  readonly onLeaveRemoved: () => void;
+}
+
+function DirectChatView({
+  state,
+  repository,
+  context,
+  listTexts,
+  initialBackground,
+  onLeave,
+  onLeaveRemoved,
+}: DirectChatViewProps) {
+  const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const texts = state.texts;
+  const theme = useAppThemeContext();
+  const keyboardInset = platform().keyboardInset;
+  const keyboard = useSyncExternalStore(keyboardInset.subscribe, keyboardInset.getMetrics);
+  useEffect(() => keyboardInset.holdVisualResize(), [keyboardInset]);
+  const [focusNode] = useState(() => new FocusNode());
+  const [awayFromEnd, setAwayFromEnd] = useState(false);
+  const [jumpSignal, setJumpSignal] = useState(0);
+  const composerBox = useRef<HTMLDivElement>(null);
+  // The height as last measured, with whether the tray was open then: a tray opened or closed since
+  // counts at once, so the newest row stays in sight before the next measurement.
+  const [measured, setMeasured] = useState({ height: 90, trayOpen: false });
+  const trayOpenRef = useRef(fields.aiTrayOpen);
+  trayOpenRef.current = fields.aiTrayOpen;
+  const composerHeight = composerHeightWithTray(measured.height, measured.trayOpen, fields.aiTrayOpen);
+  const [menuAnchor, setMenuAnchor] = useState<{ element: HTMLElement; level: 'main' | 'ai' } | null>(null);
+
+  useLayoutEffect(() => {
+    const element = composerBox.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      const box = element.getBoundingClientRect().height;
+      const now = platform().keyboardInset.getMetrics();
+      const height = composerHeightForLayout(box, now.inset, now.safeBottom);
+      const trayOpen = trayOpenRef.current;
+      if (box > 0)
+        setMeasured((current) =>
+          Math.abs(current.height - height) >= 1 || current.trayOpen !== trayOpen
+            ? { height, trayOpen }
+            : current,
+        );
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  });
+
+  // The automatic tray follows the field's focus and the keyboard; it closes as the keyboard goes down.
+  const [focused, setFocused] = useState(focusNode.hasFocus);
+  useEffect(() => focusNode.subscribe(() => setFocused(focusNode.hasFocus)), [focusNode]);
+  const previousInset = useRef(keyboard.inset);
+  useEffect(() => {
+    const shrinking = keyboard.inset < previousInset.current - 0.5;
+    const grew = keyboard.inset > previousInset.current + 0.5;
+    previousInset.current = keyboard.inset;
+    if (shrinking) state.setAiTrayOpenFromSystem(false);
+    else if (grew && focused && keyboard.inset > keyboardVisibleInsetPx) state.setAiTrayOpenFromSystem(true);
+  }, [keyboard.inset, focused, state]);
+  useEffect(() => {
+    state.setAiTrayOpenFromSystem(focused);
+  }, [focused, state]);
+
+  const openAddAiSheet = useCallback(async () => {
+    // The keyboard goes down before the sheet comes up.
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+    let offered: Awaited<ReturnType<DirectChatRepository['getDirectPersonaOffers']>>;
+    try {
+      offered = await repository.getDirectPersonaOffers();
+    } catch {
+      return;
+    }
+    if (state.isDisposed) return;
+    const chosen = await pickDirectChatPersonas(
+      context,
+      { offered, selected: state.fields.aiPersonas, limit: state.aiSheetLimit },
+      listTexts,
+    );
+    if (chosen === null || state.isDisposed) return;
+    await state.updateAiPersonas(chosen);
+  }, [context, listTexts, repository, state]);
+
+  const openModeSheet = useCallback(() => {
+    void openAiMentionTrayModeSheet(context, {
+      get mode() {
+        return state.fields.aiTrayMode;
+      },
+      get screenActive() {
+        return !state.isDisposed;
+      },
+      setMode: (mode) =>
+        state.setAiTrayMode(mode, {
+          focused: focusNode.hasFocus,
+          keyboardInset: platform().keyboardInset.getMetrics().inset,
+        }),
+    });
+  }, [context, focusNode, state]);
+
+  const notice = fields.notice;
+  useEffect(() => {
+    if (notice !== null) showAppSnackBar(notice.text, 4_000);
+  }, [notice]);
+
+  const now = new Date(platform().clock.now());
+  const rows = useMemo(() => visibleDirectMessages(fields, new Date(platform().clock.now())), [fields]);
+  const title = bestDirectHeaderTitle(fields.thread, fields.messages, texts);
+  const subtitle = bestDirectHeaderSubtitle(fields.thread, fields.typingUsers.size > 0, now, texts);
+  const blockedByMe = fields.thread?.isBlockedByMe ?? false;
+  const blocked = blockedByMe || (fields.thread?.isBlockedByOther ?? false);
+  const locked = fields.thread === null || !fields.thread.isAccepted;
+
+  const actions = useMemo<DirectMessageRowActions>(
+    () => ({
+      onLongPress: () => {},
+      onSelectionTap: null,
+      onSwipeToReply: (message) => {
+        state.setReplyMessage(message);
+        focusNode.requestFocus();
+      },
+      onJumpToMessage: () => {},
+      onReactionTap: () => {},
+      onRetrySend: (message) => void state.retrySend(message),
+      onDeleteUnsent: (message) => void state.deleteUnsent(message),
+      onRichAction: (text) => void state.sendMessage(text),
+      findMessage: (messageId) => state.fields.messages.find((message) => message.id === messageId) ?? null,
+    }),
+    [state, focusNode],
+  );
+  const mentionOptions = useMemo(() => fields.aiPersonas.map(mentionOptionOf), [fields.aiPersonas]);
+  const activeLabels = useMemo(
+    () => activeAiLabels(fields.pinnedAiLabels, fields.selectedAiLabels),
+    [fields.pinnedAiLabels, fields.selectedAiLabels],
+  );
+
+  const layoutComposerHeight = blocked ? 80 : composerHeight;
+  const metrics = ChatKeyboardCoordinator.metricsFor(
+    keyboard.inset,
+    layoutComposerHeight,
+    keyboard.safeBottom,
+  );
+  const layoutTexts = useMemo(() => ({ syncingMessages: texts.loadingTitle }), [texts]);
+  const reply = fields.replyMessage;
+  const replyStrip =
+    reply !== null ? (
+      <DirectAttachedReplyPreview
+        message={reply}
+        senderLabel={reply.isMine ? texts.you : reply.sender}
+        onCancel={() => state.cancelReply()}
+        accentColor={accentBlue}
+      />
+    ) : null;
+
+  const sharedFiles = fields.sharedFiles;
+  const sharedCount = sharedFiles === null ? 0 : sharedFiles.images.length + sharedFiles.files.length;
+  const sharedStrip =
+    sharedCount > 0 ? (
+      <div
+        data-direct-shared-files=""
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '6px 12px',
+          fontSize: 13,
+          fontWeight: 600,
+          color: theme.isDarkMode ? 'rgba(255, 255, 255, 0.82)' : 'rgba(0, 0, 0, 0.72)',
+        }}
+      >
+        <span aria-hidden="true">📎</span>
+        <span style={{ flex: 1, minWidth: 0 }}>
+          {sharedCount === 1 ? texts.sharedFileWaiting : `${sharedCount}${texts.sharedFilesWaiting}`}
+        </span>
+        <button
+          type="button"
+          aria-label={texts.discardSharedFiles}
+          onClick={() => state.discardSharedFiles()}
+          style={{
+            border: 'none',
+            background: 'transparent',
+            color: 'inherit',
+            cursor: 'pointer',
+            fontSize: 16,
+          }}
+        >
+          ×
+        </button>
+      </div>
+    ) : null;
+  const composerExtras =
+    sharedStrip !== null || replyStrip !== null ? (
+      <>
+        {sharedStrip}
+        {replyStrip}
+      </>
+    ) : null;
+
+  const list = fields.isLoading ? (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+      <CircularProgress aria-label={texts.loadingTitle} />
+    </div>
+  ) : rows.length > 0 ? (
+    <DirectMessageList
+      rows={rows}
+      hiddenMessageIds={fields.hiddenMessageIds}
+      thread={fields.thread}
+      mentionPersonas={fields.aiPersonas}
+      directChatId={String(state.directChatId)}
+      currentUserId={fields.myUserId || null}
+      outboxStates={fields.outboxStates}
+      actions={actions}
+      isLoadingOlder={fields.isLoadingOlder}
+      bottomPadding={20}
+      topPadding={8}
+      scrollRequest={fields.scrollRequest}
+      onStartReached={() => void state.loadOlderMessages()}
+      onAwayFromEnd={setAwayFromEnd}
+      jumpToEndSignal={jumpSignal}
+      loadingOlderLabel={texts.loadingTitle}
+    />
+  ) : (
+    <div
+      data-direct-empty=""
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        height: '100%',
+        color: theme.isDarkMode ? 'rgba(255, 255, 255, 0.7)' : 'rgba(255, 255, 255, 0.78)',
+        textAlign: 'center',
+      }}
+    >
+      <span>{texts.emptyTitle}</span>
+      <span>{texts.emptySubtitle}</span>
+    </div>
+  );
+
+  const composer = blocked ? (
+    <div
+      ref={composerBox}
+      data-direct-blocked=""
+      style={{
+        padding: `16px 24px ${16 + metrics.composerBottomInset}px`,
+        background: theme.isDarkMode ? '#1E293B' : '#F5F5F5',
+        color: theme.isDarkMode ? 'rgba(255, 255, 255, 0.74)' : 'rgba(0, 0, 0, 0.68)',
+        textAlign: 'center',
+        fontSize: 14,
+        fontWeight: 600,
+      }}
+    >
+      {blockedByMe ? texts.blockedByMeBanner : texts.blockedByOtherBanner}
+    </div>
+  ) : (
+    <GroupComposer
+      containerRef={composerBox}
+      text={fields.composerText}
+      onChangeText={(text) => state.setComposerText(text)}
+      focusNode={focusNode}
+      mentionOptions={mentionOptions}
+      activeAiLabels={activeLabels}
+      pinnedAiLabels={fields.pinnedAiLabels}
+      mentionTrayOpen={fields.aiTrayOpen && mentionOptions.length > 0}
+      replyingTo={null}
+      replyPreview={composerExtras}
+      replyingSenderName=""
+      replyAccentColor={accentBlue}
+      bottomInset={metrics.composerBottomInset}
+      postingDisabled={locked}
+      onSend={() => void state.sendMessage()}
+      // No onAttach: until the chat sends media, the composer offers neither attachments nor voice notes.
+      onMentionAi={(label) => state.mentionAi(label)}
+      onToggleMentionTray={() => state.toggleAiTray()}
+      onMentionTraySwipe={() => state.toggleAiTray()}
+      onTogglePinnedMention={(option) => state.togglePinnedAi(option.label)}
+      onOpenPersonaProfile={(option) => {
+        if (state.isDisposed) return;
+        void showChatAiMentionOptionSheet(context, option, {
+          close: texts.close,
+          noDescription: texts.noAiDescription,
+        });
+      }}
+      onStartVoiceRecording={async () => false}
+      onFinishVoiceRecording={async () => {}}
+      onCancelVoiceRecording={async () => {}}
+      onCancelReply={() => state.cancelReply()}
+      onInputTap={() => state.setAiTrayOpenFromSystem(true)}
+      formatAudioDuration={formatDirectAudioDuration}
+    />
+  );
+
+  return (
+    <>
+      <ConversationLayout
+        pageId={`direct:${state.directChatId}`}
+        label={title}
+        appBar={
+          <DirectChatAppBar
+            thread={fields.thread}
+            title={title}
+            subtitle={subtitle}
+            onBack={onLeave}
+            texts={texts}
+            onOpenMenu={(element) => setMenuAnchor({ element, level: 'main' })}
+          />
+        }
+        background={
+          <DirectChatBackground
+            directChatId={state.directChatId}
+            reloadVersion={fields.backgroundRevision}
+            defaultBackgroundUrl={fields.defaultBackgroundUrl}
+            initialBackground={initialBackground}
+          />
+        }
+        list={list}
+        composer={composer}
+        composerHeight={layoutComposerHeight}
+        keyboardInset={keyboard.inset}
+        safeBottom={keyboard.safeBottom}
+        isInitialLoading={false}
+        syncLoadedCount={0}
+        syncTotalCount={0}
+        texts={layoutTexts}
+        scrollButton={
+          blocked ? null : (
+            <ChatScrollToBottomButton
+              visible={awayFromEnd}
+              onTap={() => setJumpSignal((value) => value + 1)}
+              label={texts.scrollToBottom}
+            />
+          )
+        }
+      />
+      <Dialog
+        open={fields.removedDialogShowing}
+        onClose={(_, reason) => {
+          if (reason !== 'backdropClick') state.closeRemovedDialog();
+        }}
+        slotProps={{ paper: { style: dialogPaper } }}
+      >
+        <DialogTitle style={{ color: '#FFFFFF' }}>{texts.removedTitle}</DialogTitle>
+        <DialogContent style={{ color: 'rgba(255, 255, 255, 0.7)' }}>{texts.removedBody}</DialogContent>
+        <DialogActions>
+          <Button
+            onClick={() => {
+              state.closeRemovedDialog();
+              onLeaveRemoved();
+            }}
+          >
+            {texts.ok}
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <Menu
+        open={menuAnchor?.level === 'main'}
+        anchorEl={menuAnchor?.element ?? null}
+        onClose={() => setMenuAnchor(null)}
+        slotProps={{ paper: { style: menuPaper } }}
+      >
+        <MenuItem
+          onClick={() => {
+            const element = menuAnchor?.element ?? null;
+            setMenuAnchor(null);
+            // The second menu opens once the first has gone, at the same corner.
+            platform().clock.setTimeout(() => {
+              if (element !== null && !state.isDisposed) setMenuAnchor({ element, level: 'ai' });
+            }, 100);
+          }}
+        >
+          {texts.aiInChat}
+        </MenuItem>
+        {directSideMenuItems({
+          context,
+          directChatId: state.directChatId,
+          chatTitle: title,
+          repository,
+          closeMenu: () => setMenuAnchor(null),
+          onBackgroundChanged: () => state.bumpBackgroundRevision(),
+          onReported: onLeave,
+        })}
+      </Menu>
+      <Menu
+        open={menuAnchor?.level === 'ai'}
+        anchorEl={menuAnchor?.element ?? null}
+        onClose={() => setMenuAnchor(null)}
+        slotProps={{ paper: { style: menuPaper } }}
+      >
+        <MenuItem
+          onClick={() => {
+            setMenuAnchor(null);
+            void openAddAiSheet();
+          }}
+        >
+          {texts.addAi}
+        </MenuItem>
+        <Divider style={{ borderColor: 'rgba(255, 255, 255, 0.12)' }} />
+        <MenuItem
+          onClick={() => {
+            setMenuAnchor(null);
+            openModeSheet();
+          }}
+        >
+          {texts.aiBehavior}
+        </MenuItem>
+      </Menu>
+      <Dialog
+        open={fields.pendingInviteShowing}
+        onClose={() => state.closePendingInvite()}
+        slotProps={{ paper: { style: dialogPaper } }}
+      >
+        <DialogTitle style={{ color: '#FFFFFF', fontWeight: 800 }}>{texts.pendingInvite}</DialogTitle>
+        <DialogContent style={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 14, lineHeight: 1.35 }}>
+          {texts.pendingInviteBody}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => state.closePendingInvite()}>{texts.understood}</Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}

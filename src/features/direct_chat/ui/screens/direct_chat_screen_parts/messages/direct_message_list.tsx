@@ -1,0 +1,190 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { memo, useEffect, useMemo, useRef } from 'react';
+import { ChatMessageList, type ChatMessageListHandle } from '@/core/chat/chat_message_list';
+import { DirectMessageBubble } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/bubble/direct_message_bubble';
+import type {
+  DirectMessageRowActions,
+  DirectOutboxRowState,
+} from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_row_props';
+import type { DirectChatMessage, DirectChatThread } from '@/models/direct_chat_models';
+import type { GroupChatPersona } from '@/models/group_chat_summary';
+
+/**
+ * A row is keyed by its client id when it has one: the pending row and the
+ * server's copy that takes its place are one element, so the bubble turns
+ * from clock to ticks where it stands instead of being drawn anew.
+ */
+export function directRowKey(message: DirectChatMessage): string {
+  const clientId = message.clientMessageId.trim();
+  return clientId !== '' ? `c:${clientId}` : `m:${message.id}`;
+}
+
+export interface DirectMessageListProps {
+  /** The drawn rows, oldest first (typing rows last). */
+  readonly rows: readonly DirectChatMessage[];
+  readonly hiddenMessageIds: ReadonlySet<number>;
+  readonly thread: DirectChatThread | null;
+  /** The chat's personas: their "@Name" tokens draw as their avatars. */
+  readonly mentionPersonas: readonly GroupChatPersona[];
+  readonly directChatId: string;
+  readonly currentUserId: string | null;
+  readonly outboxStates: ReadonlyMap<string, DirectOutboxRowState>;
+  readonly actions: DirectMessageRowActions;
+  readonly isLoadingOlder: boolean;
+  readonly bottomPadding: number;
+  readonly topPadding: number;
+  readonly scrollRequest: { readonly serial: number; readonly animated: boolean };
+  readonly onStartReached: () => void;
+  readonly onAwayFromEnd: (away: boolean) => void;
+  readonly jumpToEndSignal: number;
+  readonly loadingOlderLabel: string;
+}
+
+interface RowContext {
+  readonly thread: DirectChatThread | null;
+  /** The chat's personas: their "@Name" tokens draw as their avatars. */
+  readonly mentionPersonas: readonly GroupChatPersona[];
+  readonly directChatId: string;
+  readonly currentUserId: string | null;
+  readonly outboxStates: ReadonlyMap<string, DirectOutboxRowState>;
+  readonly actions: DirectMessageRowActions;
+  readonly isLoadingOlder: boolean;
+  readonly bottomPadding: number;
+  readonly topPadding: number;
+  readonly loadingOlderLabel: string;
+}
+
+interface ListRow {
+  readonly key: string;
+  readonly message: DirectChatMessage;
+  readonly previous: DirectChatMessage | null;
+  readonly next: DirectChatMessage | null;
+}
+
+/** Further than this from the newest end, the button that goes back there shows. */
+const awayFromEndPx = 300;
+
+const Row = memo(function Row({ row, context }: { row: ListRow; context: RowContext }) {
+  const clientId = row.message.clientMessageId.trim();
+  return (
+    <div data-row-key={row.key} style={{ padding: '0 8px' }}>
+      <DirectMessageBubble
+        message={row.message}
+        previous={row.previous}
+        next={row.next}
+        thread={context.thread}
+        mentionPersonas={context.mentionPersonas}
+        directChatId={context.directChatId}
+        currentUserId={context.currentUserId}
+        selectionMode={false}
+        selected={false}
+        highlighted={false}
+        outboxState={
+          row.message.id < 1 && clientId !== '' ? (context.outboxStates.get(clientId) ?? null) : null
+        }
+        actions={context.actions}
+      />
+    </div>
+  );
+});
+
+function Header({ context }: { context?: RowContext }) {
+  if (!context) return null;
+  return (
+    <div style={{ paddingTop: context.topPadding }}>
+      {context.isLoadingOlder && (
+        <div data-older-loader="" style={{ display: 'flex', justifyContent: 'center', padding: '10px 0' }}>
+          <CircularProgress size={18} thickness={4.9} aria-label={context.loadingOlderLabel} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Footer({ context }: { context?: RowContext }) {
+  return <div style={{ height: context?.bottomPadding ?? 0 }} />;
+}
+
+const renderRow = (row: ListRow, context: RowContext) => <Row row={row} context={context} />;
+
+/** The conversation's body: only rows near the viewport are in the document, newest at the bottom. */
+export function DirectMessageList(props: DirectMessageListProps) {
+  const { rows: messages, hiddenMessageIds } = props;
+  const rows = useMemo<ListRow[]>(() => {
+    const shown = messages.filter((message) => !hiddenMessageIds.has(message.id));
+    return shown.map((message, index) => ({
+      key: directRowKey(message),
+      message,
+      previous: shown[index - 1] ?? null,
+      next: shown[index + 1] ?? null,
+    }));
+  }, [messages, hiddenMessageIds]);
+
+  const listHandle = useRef<ChatMessageListHandle | null>(null);
+  const { serial, animated } = props.scrollRequest;
+  const jump = props.jumpToEndSignal;
+  useEffect(() => {
+    if (serial === 0 && jump === 0) return;
+    listHandle.current?.scrollToEnd(animated);
+  }, [serial, animated, jump]);
+
+  const {
+    thread,
+    mentionPersonas,
+    directChatId,
+    currentUserId,
+    outboxStates,
+    actions,
+    isLoadingOlder,
+    bottomPadding,
+    topPadding,
+  } = props;
+  const loadingOlderLabel = props.loadingOlderLabel;
+  const context = useMemo<RowContext>(
+    () => ({
+      thread,
+      mentionPersonas,
+      directChatId,
+      currentUserId,
+      outboxStates,
+      actions,
+      isLoadingOlder,
+      bottomPadding,
+      topPadding,
+      loadingOlderLabel,
+    }),
+    [
+      thread,
+      mentionPersonas,
+      directChatId,
+      currentUserId,
+      outboxStates,
+      actions,
+      isLoadingOlder,
+      bottomPadding,
+      topPadding,
+      loadingOlderLabel,
+    ],
+  );
+  const onAway = props.onAwayFromEnd;
+
+  return (
+    <ChatMessageList<ListRow, RowContext>
+      listAttribute="direct-message-list"
+      rows={rows}
+      context={context}
+      renderRow={renderRow}
+      Header={Header}
+      Footer={Footer}
+      onHandle={(handle) => {
+        listHandle.current = handle;
+      }}
+      onStartReached={props.onStartReached}
+      onAtEndChange={(atEnd) => {
+        if (atEnd) onAway(false);
+      }}
+      onScroll={(position) => onAway(position.offset > awayFromEndPx)}
+      followMotion="smooth"
+    />
+  );
+}

@@ -1,0 +1,1246 @@
+import { AuthService } from '@/core/account/auth_service';
+import {
+  type ChatAiMentionTrayFlags,
+  type ChatAiMentionTrayMode,
+  manualOpenAfterModeChange,
+  trayOpenForMode,
+  trayOpenFromSystem,
+  trayOpenValue,
+  trayToggledByUser,
+} from '@/core/chat/ai_mention_tray_mode';
+import { ChatOutbox, type ChatOutboxEvent } from '@/core/chat/chat_outbox';
+import { ChatRealtimeScope } from '@/core/chat/chat_realtime_scope';
+import { ChatLinkPreviewRepository } from '@/core/chat/media/chat_link_preview';
+import { type BroadcastStream, WebSocketService } from '@/core/services/web_socket_service';
+import { ValueNotifier } from '@/core/utils/value_notifier';
+import { DirectChatImageCache } from '@/features/direct_chat/data/direct_chat_media_caches';
+import type { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
+import { directOutboxKind } from '@/features/direct_chat/data/direct_outbox_sender';
+import {
+  type DirectChatAiPersonasResult,
+  DirectChatNotFoundException,
+  directChatMessageFromJson,
+} from '@/features/direct_chat/domain/direct_chat_models';
+import {
+  encodeDirectReply,
+  formatDirectAttachmentOrMessage,
+  getCleanDirectReplyMessage,
+  parseDirectAttachmentMessage,
+} from '@/features/direct_chat/domain/direct_message_text_forms';
+import {
+  cacheDirectPersonas,
+  directMentionPersonas,
+  fallbackDirectPersonas,
+  labelsStillOffered,
+  readCachedDirectPersonas,
+  selectedDirectPersonas,
+} from '@/features/direct_chat/ui/screens/direct_chat_personas';
+import type { DirectOutboxRowState } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_row_props';
+import {
+  compareDirectMessages,
+  DirectLocalIds,
+  type DirectMergeContext,
+  directGapPageLimit,
+  directLinkPreviewTexts,
+  directPageFullThreshold,
+  localizeDirectMessageForDisplay,
+  mergeLoadedMessages,
+  olderPageAnchor,
+  pageOverlapsKnown,
+  readOptionalBool,
+  sortedDirectMessages,
+  typingRows,
+} from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_window';
+import { readClearedAt } from '@/features/group_chat/data/group_chat_repository';
+import { normalizeAiMentionLabel, textWithMentionTokens } from '@/features/group_chat/domain/group_mentions';
+import { type DirectChatTexts, directChatTextsPt } from '@/l10n/direct_chat_texts';
+import { DirectChatMessage, type DirectChatThread } from '@/models/direct_chat_models';
+import type { GroupChatPersona } from '@/models/group_chat_summary';
+import { isJsonMap, type JsonMap, readString, textForm } from '@/models/json_reader';
+import { MessageReaction } from '@/models/message_reaction';
+import { OutboxEntry } from '@/models/outbox_entry';
+import type { AppLifecycle } from '@/platform/app_lifecycle';
+import type { Clock, TimerHandle } from '@/platform/clock';
+import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
+import type { Preferences } from '@/platform/preferences';
+import type { SecureRandom } from '@/platform/random';
+
+const tag = '[DirectChatScreen]';
+const resyncWindowMs = 3_000;
+const typingExpiryMs = 5_000;
+const ownTypingOffMs = 2_000;
+const replySnippetLimit = 60;
+
+/** What the screen reads and writes of the rest of the app; tests hand in fakes. */
+export interface DirectChatScreenPorts {
+  readonly repository: Pick<
+    DirectChatRepository,
+    | 'getDirectChat'
+    | 'listMessages'
+    | 'getCachedMessages'
+    | 'getCachedDirectChat'
+    | 'hiddenMessageIds'
+    | 'cacheMessages'
+    | 'deleteCachedMessage'
+    | 'getDirectChatPersonas'
+    | 'updateDirectChatPersonas'
+    | 'getDefaultChatBackgroundUrl'
+  >;
+  readonly outbox: () => ChatOutbox;
+  readonly liveEvents: BroadcastStream<JsonMap>;
+  readonly connectionChanges: BroadcastStream<boolean>;
+  readonly connect: () => void;
+  readonly emitTyping: (directChatId: number, isTyping: boolean) => void;
+  readonly currentUserId: () => Promise<string | null>;
+  readonly clock: Clock;
+  readonly random: SecureRandom;
+  readonly preferences: Preferences;
+  readonly lifecycle: AppLifecycle;
+  readonly localCopyOf: (url: string) => string | null;
+  readonly hydrateLocalCopies: (directChatId: number) => Promise<void>;
+  readonly preloadLinkPreviews: (texts: readonly string[]) => void;
+  readonly texts: DirectChatTexts;
+}
+
+export function defaultDirectChatScreenPorts(
+  repository: DirectChatScreenPorts['repository'],
+): DirectChatScreenPorts {
+  const socket = WebSocketService.instance;
+  return {
+    repository,
+    outbox: () => ChatOutbox.instance,
+    liveEvents: socket.messages,
+    connectionChanges: socket.connectionChanges,
+    connect: () => {
+      void socket.connect().catch(() => {});
+    },
+    emitTyping: (id, typing) => {
+      try {
+        socket.emitDirectTypingStatus(id, typing);
+      } catch {
+        // A lost typing status costs nothing.
+      }
+    },
+    currentUserId: () => AuthService.getUserId(),
+    clock: platform().clock,
+    random: platform().random,
+    preferences: platform().preferences,
+    lifecycle: platform().lifecycle,
+    localCopyOf: (url) => DirectChatImageCache.getLocalPath(url),
+    hydrateLocalCopies: (id) => DirectChatImageCache.hydrateLocalMappings(id),
+    preloadLinkPreviews: (texts) => ChatLinkPreviewRepository.preloadMany(texts),
+    texts: directChatTextsPt,
+  };
+}
+
+export type DirectNoticeTone = 'error' | 'neutral';
+
+export interface DirectChatFields {
+  readonly thread: DirectChatThread | null;
+  /** Oldest first; pending own rows have ids below 1. */
+  readonly messages: readonly DirectChatMessage[];
+  readonly hiddenMessageIds: ReadonlySet<number>;
+  readonly myUserId: string;
+  readonly isLoading: boolean;
+  readonly isLoadingOlder: boolean;
+  readonly hasMoreMessages: boolean;
+  /** Other users typing now: id → name. */
+  readonly typingUsers: ReadonlyMap<string, string>;
+  /** The outbox's state of each own pending row, by client id. */
+  readonly outboxStates: ReadonlyMap<string, DirectOutboxRowState>;
+  readonly composerText: string;
+  readonly replyMessage: DirectChatMessage | null;
+  readonly aiPersonas: readonly GroupChatPersona[];
+  readonly aiLimit: number;
+  readonly selectedAiLabels: readonly string[];
+  readonly pinnedAiLabels: readonly string[];
+  readonly aiTrayOpen: boolean;
+  /** When the tray opens; every screen starts automatic. */
+  readonly aiTrayMode: ChatAiMentionTrayMode;
+  /** The user's last open or closed choice in manual mode. */
+  readonly aiTrayManualOpen: boolean;
+  readonly removedDialogShowing: boolean;
+  /** The server's default chat background, drawn when this device chose none. */
+  readonly defaultBackgroundUrl: string;
+  /** Raised when this device's background choice changed, so the background reads it again. */
+  readonly backgroundRevision: number;
+  readonly pendingInviteShowing: boolean;
+  /**
+   * Files shared in from another app, waiting in the composer until media
+   * sending takes them: the pictures and the other files, in their order.
+   */
+  readonly sharedFiles: SharedFilesDraft | null;
+  /** The latest transient notice; `serial` tells two equal texts apart. */
+  readonly notice: { readonly text: string; readonly tone: DirectNoticeTone; readonly serial: number } | null;
+  /** Bumped whenever the list should go to the newest row; `animated` says how. */
+  readonly scrollRequest: { readonly serial: number; readonly animated: boolean };
+}
+
+export function initialDirectChatFields(
+  thread: DirectChatThread | null,
+  defaultBackgroundUrl = '',
+): DirectChatFields {
+  return {
+    thread,
+    messages: [],
+    hiddenMessageIds: new Set(),
+    myUserId: '',
+    isLoading: false,
+    isLoadingOlder: false,
+    hasMoreMessages: true,
+    typingUsers: new Map(),
+    outboxStates: new Map(),
+    composerText: '',
+    replyMessage: null,
+    aiPersonas: directMentionPersonas(fallbackDirectPersonas.personas),
+    aiLimit: 0,
+    selectedAiLabels: [],
+    pinnedAiLabels: [],
+    aiTrayOpen: false,
+    aiTrayMode: 'automatic',
+    aiTrayManualOpen: false,
+    removedDialogShowing: false,
+    defaultBackgroundUrl: defaultBackgroundUrl.trim(),
+    backgroundRevision: 0,
+    pendingInviteShowing: false,
+    sharedFiles: null,
+    notice: null,
+    scrollRequest: { serial: 0, animated: false },
+  };
+}
+
+export interface SharedFilesDraft {
+  readonly images: readonly string[];
+  readonly files: readonly string[];
+  readonly caption: string;
+}
+
+const sharedImageEndings = ['.jpg', '.jpeg', '.png', '.webp'];
+
+/** Shared paths sorted for the previews: blank ones dropped, pictures by their ending in any case. */
+export function splitSharedPaths(paths: readonly string[], caption: string | null): SharedFilesDraft | null {
+  const kept = paths.map((path) => path.trim()).filter((path) => path !== '');
+  if (kept.length === 0) return null;
+  const isImage = (path: string) => sharedImageEndings.some((end) => path.toLowerCase().endsWith(end));
+  return {
+    images: kept.filter(isImage),
+    files: kept.filter((path) => !isImage(path)),
+    caption: caption?.trim() ?? '',
+  };
+}
+
+/**
+ * The composer's height as the layout counts it: with no keyboard up the
+ * box also holds the bottom safe-area padding, which the layout adds on its
+ * own, so it is taken out once.
+ */
+export function composerHeightForLayout(
+  boxHeight: number,
+  keyboardInset: number,
+  safeBottom: number,
+): number {
+  return keyboardInset > 0 ? boxHeight : Math.max(0, boxHeight - safeBottom);
+}
+
+/** The rows the list draws: the messages, then one typing row per other user typing. */
+export function visibleDirectMessages(fields: DirectChatFields, now: Date): DirectChatMessage[] {
+  if (fields.typingUsers.size === 0) return [...fields.messages];
+  return [...fields.messages, ...typingRows(fields.typingUsers, now)];
+}
+
+function withState<V>(map: ReadonlyMap<string, V>, key: string, value: V | null): ReadonlyMap<string, V> {
+  const next = new Map(map);
+  if (value === null) next.delete(key);
+  else next.set(key, value);
+  return next;
+}
+
+function isRemovedText(text: string): boolean {
+  const lowered = text.toLowerCase();
+  return lowered.includes('não encontrado') || lowered.includes('not_found') || lowered.includes('bloqueada');
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** The quoted text of a reply header: what the target reads as, labelled when it is a picture or video. */
+export function directReplySnippet(target: DirectChatMessage): { imageUrl: string | null; text: string } {
+  const attachment = parseDirectAttachmentMessage(target.message);
+  let image: string | null = attachment && (attachment.isImage || attachment.isVideo) ? attachment.url : null;
+  const own = target.imageUrl?.trim() ?? '';
+  if (own !== '') image = own;
+  let snippet = formatDirectAttachmentOrMessage(getCleanDirectReplyMessage(target.message)).trim();
+  if (image !== null) {
+    const label = attachment?.isVideo ? '🎬 Vídeo' : '📷 Foto';
+    snippet = snippet === '' ? label : `${label} • ${snippet}`;
+  }
+  if (snippet.length > replySnippetLimit) snippet = `${snippet.slice(0, replySnippetLimit)}...`;
+  return { imageUrl: image, text: snippet };
+}
+
+/**
+ * The whole direct chat screen's logic: opening from the local copy, the
+ * server's pages merged in, live events, typing, resyncs, sending through
+ * the outbox and the personas. An external store: the screen subscribes and
+ * draws `getSnapshot()`; every change is one new fields object.
+ */
+export class DirectChatScreenState {
+  private readonly _fields: ValueNotifier<DirectChatFields>;
+  private readonly _ids: DirectLocalIds;
+  private readonly _releases: (() => void)[] = [];
+  private readonly _typingTimers = new Map<string, TimerHandle>();
+  private _ownTypingTimer: TimerHandle | null = null;
+  private _ownTypingSent = false;
+  private _disposed = false;
+  private _started = false;
+  private _isInitialLoadRunning = true;
+  private _isRealtimeSyncing = false;
+  private _lastRealtimeSyncAt: number | null = null;
+  private _pendingInviteNoticeShown = false;
+  private _noticeSerial = 0;
+  private _hostVisible = true;
+  /** Rows at or before the time this device cleared the chat stay away, also when a page brings them. */
+  private _clearedAt: Date | null = null;
+  /** Client ids of pending rows this screen drew, with their local ids. */
+  private readonly _localIdByClientId = new Map<string, number>();
+
+  constructor(
+    readonly directChatId: number,
+    private readonly _ports: DirectChatScreenPorts,
+    initialThread: DirectChatThread | null = null,
+    initialDefaultBackgroundUrl = '',
+  ) {
+    this._fields = new ValueNotifier(initialDirectChatFields(initialThread, initialDefaultBackgroundUrl));
+    this._ids = new DirectLocalIds(_ports.random);
+    this._initialThread = initialThread;
+  }
+
+  private readonly _initialThread: DirectChatThread | null;
+
+  readonly subscribe = (listener: () => void): (() => void) => this._fields.subscribe(listener);
+  readonly getSnapshot = (): DirectChatFields => this._fields.value;
+
+  get fields(): DirectChatFields {
+    return this._fields.value;
+  }
+
+  get texts(): DirectChatTexts {
+    return this._ports.texts;
+  }
+
+  private _set(patch: Partial<DirectChatFields>): void {
+    if (this._disposed) return;
+    this._fields.value = { ...this._fields.value, ...patch };
+  }
+
+  private _notice(text: string, tone: DirectNoticeTone = 'error'): void {
+    this._noticeSerial += 1;
+    this._set({ notice: { text, tone, serial: this._noticeSerial } });
+  }
+
+  private _scrollToBottom(animated: boolean): void {
+    this._set({ scrollRequest: { serial: this.fields.scrollRequest.serial + 1, animated } });
+  }
+
+  private _mergeContext(hidden: ReadonlySet<number> = this.fields.hiddenMessageIds): DirectMergeContext {
+    const states = this.fields.outboxStates;
+    return {
+      hiddenIds: hidden,
+      localCopyOf: this._ports.localCopyOf,
+      isInFlight: (clientId) => {
+        const state = states.get(clientId);
+        return state !== undefined && state.kind !== 'failed';
+      },
+    };
+  }
+
+  private _localize(message: DirectChatMessage): DirectChatMessage {
+    return localizeDirectMessageForDisplay(message, this._ports.localCopyOf);
+  }
+
+  private _afterClear(rows: readonly DirectChatMessage[]): DirectChatMessage[] {
+    const cleared = this._clearedAt;
+    return cleared === null ? [...rows] : rows.filter((row) => row.createdAt.getTime() > cleared.getTime());
+  }
+
+  private _merge(incoming: readonly DirectChatMessage[], hidden?: ReadonlySet<number>): DirectChatMessage[] {
+    const result = mergeLoadedMessages(
+      this._mergeContext(hidden),
+      this.fields.messages,
+      this._afterClear(incoming),
+    );
+    // A pending row a server copy answered leaves the store too, or it would come back as failed.
+    for (const localId of result.matchedLocalIds)
+      void this._ports.repository.deleteCachedMessage(this.directChatId, localId);
+    return result.messages.map((message) => (message.id >= 1 ? this._localize(message) : message));
+  }
+
+  // ---------------------------------------------------------------- life
+
+  /** The opening steps: live events first, then the local copy and the server. */
+  start(): void {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    this._releases.push(this._ports.liveEvents.subscribe((event) => this.handleLiveEvent(event)));
+    this._releases.push(
+      this._ports.connectionChanges.subscribe((connected) => {
+        if (connected && !this._isInitialLoadRunning) void this.syncRealtimeState(false);
+      }),
+    );
+    this._releases.push(
+      this._ports.lifecycle.subscribe((state) => {
+        if (state === 'resumed' && this._hostVisible) this.activateRealtime(true);
+      }),
+    );
+    this._releases.push(this._ports.outbox().listen((event) => this._onOutboxEvent(event)));
+    // An opener that read the thread also read the default background; only a bare opening asks for it.
+    if (this.fields.defaultBackgroundUrl === '' && this._initialThread === null)
+      void this.loadDefaultBackground();
+    void this.loadInitialData().catch((error: unknown) => log(tag, 'opening failed:', errorText(error)));
+    this._ports.connect();
+  }
+
+  private _closeTimer: TimerHandle | null = null;
+
+  /**
+   * The screen's mount: starts once; the unmount closes a moment later, so a
+   * remount at once (a development double render) keeps the same live state.
+   */
+  attach(): () => void {
+    this._ports.clock.clearTimeout(this._closeTimer);
+    this._closeTimer = null;
+    this.start();
+    let attached = true;
+    return () => {
+      if (!attached) return;
+      attached = false;
+      this._closeTimer = this._ports.clock.setTimeout(() => {
+        this._closeTimer = null;
+        this.dispose();
+      }, 0);
+    };
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this.clearOwnTypingStatus();
+    this._disposed = true;
+    for (const release of this._releases.splice(0)) release();
+    for (const timer of this._typingTimers.values()) this._ports.clock.clearTimeout(timer);
+    this._typingTimers.clear();
+  }
+
+  get isDisposed(): boolean {
+    return this._disposed;
+  }
+
+  onHostVisibilityChanged(visible: boolean): void {
+    this._hostVisible = visible;
+    if (visible) this.activateRealtime(true);
+    else this.clearOwnTypingStatus();
+  }
+
+  activateRealtime(forceSync: boolean): void {
+    this._ports.connect();
+    if (forceSync) void this.syncRealtimeState(true);
+    void this._ports.outbox().drain(directOutboxKind, String(this.directChatId));
+  }
+
+  // ---------------------------------------------------------------- opening
+
+  async loadInitialData(): Promise<void> {
+    const { repository } = this._ports;
+    const id = this.directChatId;
+    try {
+      const myUserId = ((await this._ports.currentUserId()) ?? '').trim();
+      this._set({ myUserId });
+      await this._ports.hydrateLocalCopies(id).catch(() => {});
+      await this._ports.preferences.load();
+      this._clearedAt = readClearedAt(this._ports.preferences.getString(`cleared_at_direct_${id}`) ?? null);
+      const personasPromise = this._loadPersonasFromServer();
+      const cachedPersonas = await readCachedDirectPersonas(this._ports.preferences, id).catch(() => null);
+      const cached = await repository.getCachedMessages(id);
+      const cachedThread = await repository.getCachedDirectChat(id);
+      const hidden = await repository.hiddenMessageIds(id);
+      const entries = await this._ports
+        .outbox()
+        .entriesOf(directOutboxKind, String(id))
+        .catch(() => [] as OutboxEntry[]);
+      if (this._disposed) return;
+      // Only the outbox carries pending sends; a pending row some older run left in the store is dropped.
+      for (const stale of cached.filter((message) => message.id < 1))
+        void repository.deleteCachedMessage(id, stale.id);
+      const shown = this._afterClear(cached)
+        .filter((message) => message.id >= 1 && !hidden.has(message.id))
+        .map((message) => this._localize(message));
+      const restored = this._pendingRowsOf(entries, myUserId);
+      const messages = sortedDirectMessages([...shown, ...restored.rows]);
+      const thread = this.fields.thread ?? cachedThread;
+      this._set({
+        thread,
+        hiddenMessageIds: hidden,
+        messages,
+        outboxStates: restored.states,
+        isLoading: messages.length === 0 && thread === null,
+        ...(cachedPersonas ? this._personaPatch(cachedPersonas) : {}),
+      });
+      this._ports.preloadLinkPreviews(directLinkPreviewTexts(messages));
+      if (messages.length > 0) this._scrollToBottom(false);
+
+      let serverThread: DirectChatThread;
+      let page: DirectChatMessage[];
+      try {
+        serverThread = this._initialThread ?? (await repository.getDirectChat(id));
+        page = await repository.listMessages(id, { forceRemote: true });
+      } catch (error) {
+        const personas = await personasPromise;
+        if (personas) this._set(this._personaPatch(personas));
+        this._set({ isLoading: false });
+        if (error instanceof DirectChatNotFoundException || isRemovedText(errorText(error)))
+          this._showRemovedDialog();
+        else if (this.fields.messages.length === 0)
+          this._notice(`${this.texts.loadFailedPrefix}${errorText(error)}`);
+        return;
+      }
+      const personas = await personasPromise;
+      if (this._disposed) return;
+      const gap = await this._pagesClosingGap(page);
+      this._set({
+        thread: serverThread,
+        messages: this._merge([...page, ...gap]),
+        isLoading: false,
+        ...(page.length < directPageFullThreshold ? { hasMoreMessages: false } : {}),
+        ...(personas ? this._personaPatch(personas) : {}),
+      });
+      this._ports.preloadLinkPreviews(directLinkPreviewTexts(this.fields.messages));
+      if (page.length > 0) this._scrollToBottom(false);
+      this._maybeShowPendingInvite(serverThread);
+      void this._ports.outbox().drain(directOutboxKind, String(id));
+    } finally {
+      this._isInitialLoadRunning = false;
+    }
+  }
+
+  /** Each kept entry of this chat drawn as its pending row. */
+  private _pendingRowsOf(
+    entries: readonly OutboxEntry[],
+    myUserId: string,
+  ): { rows: DirectChatMessage[]; states: ReadonlyMap<string, DirectOutboxRowState> } {
+    let states = this.fields.outboxStates;
+    const rows: DirectChatMessage[] = [];
+    for (const entry of entries) {
+      states = withState(states, entry.clientMessageId, entry.state);
+      if (this._localIdByClientId.has(entry.clientMessageId)) continue;
+      const localId = this._ids.nextLocalId();
+      this._localIdByClientId.set(entry.clientMessageId, localId);
+      rows.push(
+        new DirectChatMessage({
+          id: localId,
+          clientMessageId: entry.clientMessageId,
+          sender: entry.senderName,
+          senderUserId: entry.senderUserId || myUserId,
+          message: entry.text,
+          createdAt: entry.createdAt,
+          isAi: false,
+          isMine: true,
+        }),
+      );
+    }
+    return { rows, states };
+  }
+
+  /**
+   * After a long disconnect the newest page may not reach back to what the
+   * screen holds: older pages are read until one overlaps a known row (or
+   * the history ends), so no stretch of the conversation is left missing.
+   */
+  private async _pagesClosingGap(page: readonly DirectChatMessage[]): Promise<DirectChatMessage[]> {
+    const known = this.fields.messages;
+    const fetched: DirectChatMessage[] = [];
+    let last = page;
+    for (let round = 0; round < directGapPageLimit; round += 1) {
+      if (last.length < directPageFullThreshold || pageOverlapsKnown([...page, ...fetched], known)) break;
+      const anchor = olderPageAnchor(last);
+      if (anchor === null) break;
+      last = await this._ports.repository.listMessages(this.directChatId, anchor);
+      fetched.push(...last);
+    }
+    return fetched;
+  }
+
+  async loadOlderMessages(): Promise<void> {
+    const fields = this.fields;
+    if (fields.isLoadingOlder || !fields.hasMoreMessages || fields.messages.length === 0 || this._disposed)
+      return;
+    const anchor = olderPageAnchor(fields.messages);
+    if (anchor === null) {
+      this._set({ hasMoreMessages: false });
+      return;
+    }
+    this._set({ isLoadingOlder: true });
+    try {
+      const page = await this._ports.repository.listMessages(this.directChatId, anchor);
+      if (page.length === 0) {
+        this._set({ hasMoreMessages: false, isLoadingOlder: false });
+        return;
+      }
+      this._set({
+        messages: mergeLoadedMessages(this._mergeContext(), this.fields.messages, this._afterClear(page))
+          .messages,
+        isLoadingOlder: false,
+        ...(page.length < directPageFullThreshold ? { hasMoreMessages: false } : {}),
+      });
+    } catch {
+      this._set({ isLoadingOlder: false });
+    }
+  }
+
+  private _showRemovedDialog(): void {
+    if (this.fields.removedDialogShowing) return;
+    this._set({ removedDialogShowing: true });
+  }
+
+  closeRemovedDialog(): void {
+    this._set({ removedDialogShowing: false });
+  }
+
+  private _maybeShowPendingInvite(thread: DirectChatThread): void {
+    if (this._pendingInviteNoticeShown || thread.isAccepted) return;
+    const me = this.fields.myUserId.trim();
+    if (me === '' || me !== thread.createdById.trim()) return;
+    this._pendingInviteNoticeShown = true;
+    this._set({ pendingInviteShowing: true });
+  }
+
+  closePendingInvite(): void {
+    this._set({ pendingInviteShowing: false });
+  }
+
+  /** The server's default background (the remembered one when it cannot be asked); failures change nothing. */
+  async loadDefaultBackground(): Promise<void> {
+    let url: string;
+    try {
+      url = (await this._ports.repository.getDefaultChatBackgroundUrl()).trim();
+    } catch {
+      return;
+    }
+    if (url !== this.fields.defaultBackgroundUrl) this._set({ defaultBackgroundUrl: url });
+  }
+
+  /** The device's background choice changed: the background reads its row again. */
+  bumpBackgroundRevision(): void {
+    this._set({ backgroundRevision: this.fields.backgroundRevision + 1 });
+  }
+
+  // ---------------------------------------------------------------- personas
+
+  /** The server's list; null when it could not be asked, so the kept list stays in use and in the store. */
+  private async _loadPersonasFromServer(): Promise<DirectChatAiPersonasResult | null> {
+    try {
+      const result = await this._ports.repository.getDirectChatPersonas(this.directChatId);
+      await cacheDirectPersonas(this._ports.preferences, this.directChatId, result).catch(() => {});
+      return result;
+    } catch {
+      return null;
+    }
+  }
+
+  private _personaPatch(result: DirectChatAiPersonasResult): Partial<DirectChatFields> {
+    const personas = directMentionPersonas(result.personas);
+    return {
+      aiPersonas: personas.length > 0 ? personas : directMentionPersonas(fallbackDirectPersonas.personas),
+      aiLimit: result.limit,
+    };
+  }
+
+  private _trayFlags(fields: DirectChatFields = this.fields): ChatAiMentionTrayFlags {
+    return {
+      mode: fields.aiTrayMode,
+      open: fields.aiTrayOpen,
+      manualOpen: fields.aiTrayManualOpen,
+      hasOptions: fields.aiPersonas.length > 0,
+    };
+  }
+
+  /** The open flag as a patch; a chat without personas keeps the tray shut. */
+  private _trayOpenPatch(wanted: boolean, fields: DirectChatFields = this.fields): Partial<DirectChatFields> {
+    const open = trayOpenValue(this._trayFlags(fields), wanted);
+    return open === fields.aiTrayOpen ? {} : { aiTrayOpen: open };
+  }
+
+  /**
+   * The add-AI sheet's answer: the whole list goes to the server (a persona
+   * left out leaves the chat). With the server's answer, a selection or pin
+   * of a persona that left goes too, and the tray opens on the new list. A
+   * failed update keeps everything as it was, unreported.
+   */
+  async updateAiPersonas(personas: readonly GroupChatPersona[]): Promise<void> {
+    let result: DirectChatAiPersonasResult;
+    try {
+      result = await this._ports.repository.updateDirectChatPersonas(this.directChatId, personas);
+    } catch (error) {
+      log(tag, 'personas not updated:', errorText(error));
+      return;
+    }
+    if (this._disposed) return;
+    await cacheDirectPersonas(this._ports.preferences, this.directChatId, result).catch(() => {});
+    const patch = this._personaPatch(result);
+    const offered = patch.aiPersonas ?? this.fields.aiPersonas;
+    const next: DirectChatFields = {
+      ...this.fields,
+      ...patch,
+      selectedAiLabels: labelsStillOffered(this.fields.selectedAiLabels, offered),
+      pinnedAiLabels: labelsStillOffered(this.fields.pinnedAiLabels, offered),
+    };
+    this._set({
+      aiPersonas: next.aiPersonas,
+      aiLimit: next.aiLimit,
+      selectedAiLabels: next.selectedAiLabels,
+      pinnedAiLabels: next.pinnedAiLabels,
+      ...this._trayOpenPatch(true, next),
+    });
+  }
+
+  /** The limit the add-AI sheet holds the choice to; 5 until the server names a real one. */
+  get aiSheetLimit(): number {
+    return this.fields.aiLimit < 1 ? 5 : this.fields.aiLimit;
+  }
+
+  /** A chip's tap: the persona joins or leaves the next message. */
+  mentionAi(label: string): void {
+    const key = normalizeAiMentionLabel(label);
+    if (key === '') return;
+    const fields = this.fields;
+    const selected = fields.selectedAiLabels;
+    const has = selected.some((item) => normalizeAiMentionLabel(item) === key);
+    const manual = fields.aiTrayMode === 'manual';
+    this._set({
+      selectedAiLabels: has
+        ? selected.filter((item) => normalizeAiMentionLabel(item) !== key)
+        : [...selected, label.trim()],
+      ...(manual ? { aiTrayManualOpen: true } : {}),
+      ...this._trayOpenPatch(true),
+    });
+  }
+
+  /** A chip's double tap: a pinned persona stays selected from message to message. */
+  togglePinnedAi(label: string): void {
+    const key = normalizeAiMentionLabel(label);
+    if (key === '') return;
+    const fields = this.fields;
+    const sameKey = (item: string) => normalizeAiMentionLabel(item) === key;
+    const withoutLabel = (list: readonly string[]) => list.filter((item) => !sameKey(item));
+    if (fields.pinnedAiLabels.some(sameKey)) {
+      this._set({
+        pinnedAiLabels: withoutLabel(fields.pinnedAiLabels),
+        selectedAiLabels: withoutLabel(fields.selectedAiLabels),
+      });
+      return;
+    }
+    this._set({
+      pinnedAiLabels: [...fields.pinnedAiLabels, label.trim()],
+      // An already chosen persona keeps its place in the order of choice.
+      selectedAiLabels: fields.selectedAiLabels.some(sameKey)
+        ? fields.selectedAiLabels
+        : [...fields.selectedAiLabels, label.trim()],
+      ...this._trayOpenPatch(true),
+    });
+  }
+
+  /** "@" typed, a quick vertical drag: the user's own request, as the mode reads it. */
+  toggleAiTray(): void {
+    const next = trayToggledByUser(this._trayFlags());
+    if (next === null) return;
+    this._set({ aiTrayManualOpen: next.manualOpen, ...this._trayOpenPatch(next.open) });
+  }
+
+  /** Focus and keyboard changes: only the automatic mode follows them. */
+  setAiTrayOpenFromSystem(wanted: boolean): void {
+    const patch = this._trayOpenPatch(trayOpenFromSystem(this._trayFlags(), wanted));
+    if (Object.keys(patch).length > 0) this._set(patch);
+  }
+
+  /** A mode picked in the mode sheet; the tray takes the state the new mode gives at once. */
+  setAiTrayMode(mode: ChatAiMentionTrayMode, composer: { focused: boolean; keyboardInset: number }): void {
+    const fields = this.fields;
+    const next: DirectChatFields = {
+      ...fields,
+      aiTrayMode: mode,
+      aiTrayManualOpen: manualOpenAfterModeChange(this._trayFlags(fields), mode),
+    };
+    this._set({
+      aiTrayMode: next.aiTrayMode,
+      aiTrayManualOpen: next.aiTrayManualOpen,
+      ...this._trayOpenPatch(trayOpenForMode(this._trayFlags(next), composer), next),
+    });
+  }
+
+  // ---------------------------------------------------------------- composer and typing
+
+  /**
+   * Files shared in at opening wait in the composer as a draft; the caption
+   * for the pictures goes into an empty composer so the user sees it and can
+   * change it before anything is sent.
+   */
+  receiveSharedFiles(paths: readonly string[], caption: string | null): void {
+    const draft = splitSharedPaths(paths, caption);
+    if (draft === null || this._disposed) return;
+    const keepTyped = this.fields.composerText.trim() !== '';
+    this._set({
+      sharedFiles: draft,
+      ...(keepTyped || draft.caption === '' ? {} : { composerText: draft.caption }),
+    });
+  }
+
+  discardSharedFiles(): void {
+    this._set({ sharedFiles: null });
+  }
+
+  setComposerText(text: string): void {
+    this._set({ composerText: text });
+    this._onTextChanged(text);
+  }
+
+  private _onTextChanged(text: string): void {
+    if (text !== '' && !this._ownTypingSent) {
+      this._ownTypingSent = true;
+      this._ports.emitTyping(this.directChatId, true);
+    }
+    this._ports.clock.clearTimeout(this._ownTypingTimer);
+    this._ownTypingTimer = this._ports.clock.setTimeout(() => {
+      this._ownTypingTimer = null;
+      if (this._disposed || !this._ownTypingSent) return;
+      this._ownTypingSent = false;
+      this._ports.emitTyping(this.directChatId, false);
+    }, ownTypingOffMs);
+  }
+
+  clearOwnTypingStatus(): void {
+    this._ports.clock.clearTimeout(this._ownTypingTimer);
+    this._ownTypingTimer = null;
+    if (!this._ownTypingSent) return;
+    this._ownTypingSent = false;
+    this._ports.emitTyping(this.directChatId, false);
+  }
+
+  /** A reply target set keeps the newest row in sight above the strip that comes with it. */
+  setReplyMessage(message: DirectChatMessage | null): void {
+    this._set({ replyMessage: message });
+    if (message !== null) this._scrollToBottom(false);
+  }
+
+  /** The composer's cancel: the reply target and the typed text go together. */
+  cancelReply(): void {
+    this._set({ replyMessage: null, composerText: '' });
+  }
+
+  // ---------------------------------------------------------------- sending
+
+  /** Sends the composer's text (or a rich card's answer) as a pending row kept in the outbox. */
+  async sendMessage(answer?: string): Promise<void> {
+    const fields = this.fields;
+    const thread = fields.thread;
+    if (thread === null || !thread.isAccepted) {
+      if (answer === undefined) this._notice(this.texts.waitForAccept);
+      return;
+    }
+    const typed = (answer ?? fields.composerText).trim();
+    const selected = selectedDirectPersonas(fields.aiPersonas, fields.selectedAiLabels);
+    if (typed === '' && selected.length === 0) return;
+    let text = textWithMentionTokens(typed, selected);
+    const target = fields.replyMessage;
+    if (target !== null) {
+      const snippet = directReplySnippet(target);
+      const sender = target.isMine ? this.texts.you : target.sender.trim() || this.texts.userFallback;
+      text = encodeDirectReply({
+        id: target.id,
+        imageUrl: snippet.imageUrl,
+        body: text,
+        sender,
+        text: snippet.text,
+      });
+    }
+    const clientMessageId = this._ids.nextClientMessageId();
+    const localId = this._ids.nextLocalId();
+    this._localIdByClientId.set(clientMessageId, localId);
+    const createdAt = new Date(this._ports.clock.now());
+    const row = new DirectChatMessage({
+      id: localId,
+      clientMessageId,
+      sender: this.texts.you,
+      senderUserId: fields.myUserId,
+      message: text,
+      createdAt,
+      isAi: false,
+      isMine: true,
+    });
+    const pinned = new Set(fields.pinnedAiLabels.map(normalizeAiMentionLabel));
+    this._set({
+      messages: [...fields.messages, row].sort(compareDirectMessages),
+      composerText: answer === undefined ? '' : fields.composerText,
+      replyMessage: null,
+      selectedAiLabels: fields.selectedAiLabels.filter((label) => pinned.has(normalizeAiMentionLabel(label))),
+      outboxStates: withState(fields.outboxStates, clientMessageId, { kind: 'waiting' }),
+    });
+    this._scrollToBottom(true);
+
+    const outbox = this._ports.outbox();
+    try {
+      const owner = await outbox.ownerUserId();
+      if (owner === '') throw new Error('no signed-in user');
+      await outbox.enqueue(
+        new OutboxEntry({
+          clientMessageId,
+          conversationKind: directOutboxKind,
+          conversationId: String(this.directChatId),
+          ownerUserId: owner,
+          text,
+          createdAt,
+          mentionsJson: JSON.stringify(selected.map((persona) => persona.toJson())),
+          senderName: this.texts.you,
+          senderUserId: fields.myUserId,
+        }),
+      );
+    } catch (error) {
+      // A send that cannot be kept could never go later: its row leaves and the user is told.
+      log(tag, 'send not kept:', errorText(error));
+      this._set({
+        messages: this.fields.messages.filter((message) => message.id !== localId),
+        outboxStates: withState(this.fields.outboxStates, clientMessageId, null),
+      });
+      this._notice(`${this.texts.sendFailedPrefix}${errorText(error)}`);
+      return;
+    }
+    await outbox.drain(directOutboxKind, String(this.directChatId));
+  }
+
+  /** A failed row sent again under its own client id, so the server keeps one copy. */
+  async retrySend(message: DirectChatMessage): Promise<void> {
+    const clientId = message.clientMessageId.trim();
+    if (message.id >= 1 || clientId === '') return;
+    this._set({ outboxStates: withState(this.fields.outboxStates, clientId, { kind: 'waiting' }) });
+    await this._ports.outbox().retry(clientId);
+  }
+
+  /** The user's delete of a row the server never confirmed. */
+  async deleteUnsent(message: DirectChatMessage): Promise<void> {
+    if (message.id >= 1) return;
+    const clientId = message.clientMessageId.trim();
+    this._set({
+      messages: this.fields.messages.filter((row) => row.id !== message.id),
+      ...(clientId !== '' ? { outboxStates: withState(this.fields.outboxStates, clientId, null) } : {}),
+    });
+    if (clientId !== '') await this._ports.outbox().remove(clientId);
+  }
+
+  private _onOutboxEvent(event: ChatOutboxEvent): void {
+    const entry = event.entry;
+    if (entry.conversationKind !== directOutboxKind || entry.conversationId !== String(this.directChatId))
+      return;
+    if (this._disposed) return;
+    const id = entry.clientMessageId;
+    switch (event.type) {
+      case 'changed':
+        this._set({ outboxStates: withState(this.fields.outboxStates, id, entry.state) });
+        if (entry.state.kind === 'failed') {
+          if (isRemovedText(entry.state.reason)) this._showRemovedDialog();
+          else this._notice(`${this.texts.sendFailedPrefix}${entry.state.reason}`);
+        }
+        return;
+      case 'retrying':
+        this._set({ outboxStates: withState(this.fields.outboxStates, id, entry.state) });
+        if (event.cause === 'failure' && entry.attempts === 1)
+          this._notice(this.texts.offlinePending, 'neutral');
+        return;
+      case 'unconfirmed':
+        void this.syncRealtimeState(true);
+        return;
+      case 'delivered':
+        this._applyDelivered(id, event.messages);
+        return;
+      case 'removed':
+        this._set({ outboxStates: withState(this.fields.outboxStates, id, null) });
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** The server's copy takes the pending row's place; a live copy that came first is not doubled. */
+  private _applyDelivered(clientMessageId: string, delivered: readonly unknown[]): void {
+    const server = delivered.find((item): item is DirectChatMessage => item instanceof DirectChatMessage);
+    const localId = this._localIdByClientId.get(clientMessageId);
+    const states = withState(this.fields.outboxStates, clientMessageId, null);
+    if (!server) {
+      this._set({ outboxStates: states });
+      return;
+    }
+    const messages = [...this.fields.messages];
+    const index = messages.findIndex(
+      (message) =>
+        message.clientMessageId.trim() === clientMessageId ||
+        (localId !== undefined && message.id === localId),
+    );
+    const shown = this._localize(server);
+    if (index >= 0) {
+      messages[index] = shown;
+      // A live copy of the same message may already be in the list.
+      const duplicate = messages.findIndex((message, at) => at !== index && message.id === server.id);
+      if (duplicate >= 0) messages.splice(duplicate, 1);
+    } else if (!messages.some((message) => message.id === server.id)) {
+      messages.push(shown);
+    }
+    this._set({ messages: messages.sort(compareDirectMessages), outboxStates: states });
+  }
+
+  // ---------------------------------------------------------------- live events
+
+  handleLiveEvent(event: JsonMap): void {
+    if (this._disposed) return;
+    const data = event.data;
+    const payload = data !== null && data !== undefined ? data : event;
+    if (!isJsonMap(payload)) return;
+    const type = typeof payload.type === 'string' ? payload.type : '';
+    const updateTypes = ['message_updated', 'message_edited', 'message_update'];
+    if (
+      (type.startsWith('direct_') || updateTypes.includes(type)) &&
+      !ChatRealtimeScope.matchesDirect(payload, this.directChatId)
+    )
+      return;
+    const ownChatId = Number((textForm(payload.direct_chat_id) ?? '').trim());
+    const ownChat = Number.isSafeInteger(ownChatId) && ownChatId === this.directChatId;
+    switch (type) {
+      case 'direct_message':
+        if (ownChat) this._onLiveMessage(payload);
+        return;
+      case 'direct_message_deleted':
+        if (ownChat) this._onLiveDeletion(payload);
+        return;
+      case 'direct_message_reaction':
+        if (ownChat) this._onLiveReaction(payload);
+        return;
+      case 'direct_typing':
+        if (ownChat) this._onLiveTyping(payload);
+        return;
+      case 'direct_message_updated':
+      case 'direct_message_edited':
+      case 'direct_message_update':
+      case 'direct_message_edit':
+      case 'message_updated':
+      case 'message_edited':
+      case 'message_update':
+        this._onLiveUpdate(payload);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private _onLiveMessage(payload: JsonMap): void {
+    let incoming: DirectChatMessage;
+    try {
+      incoming = directChatMessageFromJson(payload);
+    } catch {
+      return;
+    }
+    const clientId = incoming.clientMessageId.trim();
+    const messages = [...this.fields.messages];
+    const index = messages.findIndex(
+      (message) =>
+        message.id === incoming.id || (clientId !== '' && message.clientMessageId.trim() === clientId),
+    );
+    let appended = false;
+    if (index >= 0) {
+      const matched = messages[index];
+      const attachment = matched.isMine ? parseDirectAttachmentMessage(matched.message) : null;
+      const url = attachment?.url.trim() ?? '';
+      const stillLocal = attachment !== null && !url.startsWith('http://') && !url.startsWith('https://');
+      messages[index] = stillLocal
+        ? new DirectChatMessage({
+            ...incoming,
+            message: matched.message,
+            reactions: [],
+            updatedAt: null,
+            actionType: null,
+            blocksJson: null,
+            blocksVersion: 1,
+          })
+        : this._localize(incoming);
+    } else {
+      messages.push(this._localize(incoming));
+      appended = true;
+    }
+    const sender = incoming.senderUserId.trim();
+    const typing =
+      sender !== '' && sender !== this.fields.myUserId && this.fields.typingUsers.has(sender)
+        ? this._withoutTyping(sender)
+        : this.fields.typingUsers;
+    this._set({ messages: messages.sort(compareDirectMessages), typingUsers: typing });
+    if (appended) this._scrollToBottom(true);
+  }
+
+  private _onLiveUpdate(payload: JsonMap): void {
+    const nested = isJsonMap(payload.message) ? payload.message : {};
+    const first = (sources: readonly [JsonMap, string][]): unknown => {
+      for (const [source, key] of sources)
+        if (source[key] !== undefined && source[key] !== null) return source[key];
+      return undefined;
+    };
+    const idValue = first([
+      [payload, 'message_id'],
+      [payload, 'messageId'],
+      [payload, 'id'],
+      [nested, 'id'],
+      [nested, 'message_id'],
+      [nested, 'messageId'],
+    ]);
+    const messageId = Number((textForm(idValue) ?? '').trim());
+    const textValue = first([
+      [payload, 'new_message'],
+      [payload, 'newMessage'],
+      [payload, 'text'],
+      [payload, 'content'],
+      [payload, 'body'],
+      [nested, 'message'],
+      [nested, 'text'],
+      [nested, 'content'],
+    ]);
+    const text =
+      textValue !== undefined
+        ? textForm(textValue)
+        : typeof payload.message === 'string'
+          ? payload.message
+          : null;
+    if (!Number.isSafeInteger(messageId) || idValue === undefined || text === null || text === undefined)
+      return;
+    const pick = (snake: string, camel: string): unknown =>
+      first([
+        [payload, snake],
+        [payload, camel],
+        [nested, snake],
+        [nested, camel],
+      ]);
+    const asText = (value: unknown): string | null =>
+      value === undefined ? null : (textForm(value) ?? null);
+    const updatedText = asText(pick('updated_at', 'updatedAt'));
+    const updatedAt =
+      updatedText !== null && !Number.isNaN(Date.parse(updatedText))
+        ? new Date(updatedText)
+        : new Date(this._ports.clock.now());
+    const changed: DirectChatMessage[] = [];
+    const messages = this.fields.messages.map((message) => {
+      if (message.id !== messageId) return message;
+      const next = message.copyWith({
+        message: text,
+        updatedAt,
+        imageUrl: asText(pick('image_url', 'imageUrl')),
+        canGenerateImage: readOptionalBool(pick('can_generate_image', 'canGenerateImage')),
+        generatedImageStatus: asText(pick('generated_image_status', 'generatedImageStatus')),
+        generatedImageJobId: asText(pick('generated_image_job_id', 'generatedImageJobId')),
+        generatedImageError: asText(pick('generated_image_error', 'generatedImageError')),
+        audioUrl: asText(pick('audio_url', 'audioUrl')),
+        audioStatus: asText(pick('audio_status', 'audioStatus')),
+        audioJobId: asText(pick('audio_job_id', 'audioJobId')),
+      });
+      changed.push(next);
+      return next;
+    });
+    if (changed.length === 0) return;
+    this._set({ messages });
+    void this._ports.repository.cacheMessages(this.directChatId, changed);
+  }
+
+  private _onLiveDeletion(payload: JsonMap): void {
+    const messageId = Number((textForm(payload.message_id) ?? '').trim());
+    if (!Number.isSafeInteger(messageId) || payload.message_id === undefined) return;
+    this._set({
+      messages: this.fields.messages.map((message) =>
+        message.id === messageId
+          ? new DirectChatMessage({ ...message, actionType: 'deleted_message', message: '' })
+          : message,
+      ),
+    });
+  }
+
+  private _onLiveReaction(payload: JsonMap): void {
+    const messageId = Number((textForm(payload.message_id) ?? '').trim());
+    const list = payload.reactions;
+    if (!Number.isSafeInteger(messageId) || payload.message_id === undefined || !Array.isArray(list)) return;
+    const reactions = list.filter(isJsonMap).map((item) => MessageReaction.fromJson(item));
+    this._set({
+      messages: this.fields.messages.map((message) =>
+        message.id === messageId ? new DirectChatMessage({ ...message, reactions }) : message,
+      ),
+    });
+  }
+
+  private _withoutTyping(userId: string): ReadonlyMap<string, string> {
+    const timer = this._typingTimers.get(userId);
+    if (timer !== undefined) this._ports.clock.clearTimeout(timer);
+    this._typingTimers.delete(userId);
+    const next = new Map(this.fields.typingUsers);
+    next.delete(userId);
+    return next;
+  }
+
+  private _onLiveTyping(payload: JsonMap): void {
+    const sender = readString(payload, 'sender_user_id').trim();
+    const name = readString(payload, 'sender_name');
+    const typing = payload.is_typing === true;
+    if (sender === '' || sender === this.fields.myUserId) return;
+    if (!typing) {
+      this._set({ typingUsers: this._withoutTyping(sender) });
+      return;
+    }
+    const previous = this._typingTimers.get(sender);
+    if (previous !== undefined) this._ports.clock.clearTimeout(previous);
+    this._typingTimers.set(
+      sender,
+      this._ports.clock.setTimeout(() => {
+        this._typingTimers.delete(sender);
+        if (this._disposed) return;
+        this._set({ typingUsers: this._withoutTyping(sender) });
+      }, typingExpiryMs),
+    );
+    this._set({ typingUsers: withState(this.fields.typingUsers, sender, name) });
+  }
+
+  // ---------------------------------------------------------------- resync
+
+  /** The whole chat asked again: at most once per 3 s unless forced, never two at once. */
+  async syncRealtimeState(force: boolean): Promise<void> {
+    if (this._disposed || this._isRealtimeSyncing) return;
+    const now = this._ports.clock.now();
+    if (!force && this._lastRealtimeSyncAt !== null && now - this._lastRealtimeSyncAt < resyncWindowMs)
+      return;
+    this._isRealtimeSyncing = true;
+    this._lastRealtimeSyncAt = now;
+    const { repository } = this._ports;
+    try {
+      const personasPromise = this._loadPersonasFromServer();
+      const hidden = await repository.hiddenMessageIds(this.directChatId);
+      const thread = await repository.getDirectChat(this.directChatId);
+      const page = await repository.listMessages(this.directChatId, { forceRemote: true });
+      const gap = await this._pagesClosingGap(page);
+      const personas = await personasPromise;
+      if (this._disposed) return;
+      this._set({
+        thread,
+        hiddenMessageIds: hidden,
+        messages: this._merge([...page, ...gap], hidden),
+        isLoading: false,
+        hasMoreMessages: page.length >= directPageFullThreshold,
+        ...(personas ? this._personaPatch(personas) : {}),
+      });
+      this._ports.preloadLinkPreviews(directLinkPreviewTexts(this.fields.messages));
+      this._maybeShowPendingInvite(thread);
+    } catch (error) {
+      if (error instanceof DirectChatNotFoundException) this._showRemovedDialog();
+    } finally {
+      this._isRealtimeSyncing = false;
+    }
+  }
+}
