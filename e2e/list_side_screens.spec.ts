@@ -150,7 +150,12 @@ test('a text shared to the installed web app ("/share-target?text=") opens "Comp
     .locator('[data-page="share_target"]')
     .getByRole('button', { name: /^Bruno Lima/ })
     .click();
-  await expect(page.locator('[data-initial-text="Olha a lua"]')).toHaveCount(1);
+  // The shared text waits in the chat's composer, to be sent by the user.
+  await expect(
+    page
+      .locator('[data-page="direct:311"]')
+      .getByRole('textbox', { name: '↕ Arraste para ver as IAs', exact: true }),
+  ).toHaveValue('Olha a lua');
 });
 
 test('a share made signed out waits, and opens "Compartilhar com..." after the sign-in', async ({

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GuestSession } from '@/core/account/guest_session';
 import type { AppAdPlacement } from '@/core/ads/app_ads_service';
 import { type EntryAdService, resetEntryAdForTests, showEntryInterstitial } from './chat_list_entry_ad';
 
@@ -21,7 +22,13 @@ function fakeAds(configured: boolean | Error, shown: boolean) {
 
 const onList = { podeExecutarEfeitoDeTela: true };
 
-afterEach(() => resetEntryAdForTests());
+beforeEach(() => {
+  vi.spyOn(GuestSession, 'isLoggedIn').mockResolvedValue(true);
+});
+afterEach(() => {
+  resetEntryAdForTests();
+  vi.restoreAllMocks();
+});
 
 describe('the entry interstitial of the conversation list', () => {
   it.each([
@@ -35,6 +42,13 @@ describe('the entry interstitial of the conversation list', () => {
     // Always with a fresh configuration, for the entry placement only.
     expect(ads.asked).toEqual([['entryInterstitial', true]]);
     expect(ads.showing).toHaveLength(shows);
+  });
+
+  it('asks nothing for a visitor: the start reads the public configuration once', async () => {
+    vi.spyOn(GuestSession, 'isLoggedIn').mockResolvedValue(false);
+    const ads = fakeAds(true, true);
+    expect(await showEntryInterstitial(onList, ads.load)).toBe(false);
+    expect(ads.asked).toEqual([]);
   });
 
   it('asks nothing for a list that may no longer run effects', async () => {

@@ -1,3 +1,4 @@
+import { GuestSession } from '@/core/account/guest_session';
 import { AppAdsService } from '@/core/ads/app_ads_service';
 
 /** The part of the ad service the list uses; tests hand in their own. */
@@ -42,6 +43,8 @@ export function showEntryInterstitial(
 
 async function askAndShow(screen: EntryAdScreen, service: () => Promise<EntryAdService>): Promise<boolean> {
   try {
+    // A visitor's list asks nothing more at the start than the public configuration it already read.
+    if (!(await GuestSession.isLoggedIn())) return false;
     const ads = await service();
     if (!screen.podeExecutarEfeitoDeTela) return false;
     if (!(await ads.isPlacementConfigured('entryInterstitial', true))) return false;
