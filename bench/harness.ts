@@ -275,3 +275,51 @@ export function printReport(report: Report): void {
     }
   }
 }
+
+/**
+ * Stores a signed-in session the way the app keeps it (tokens sealed in its
+ * secure store). Written as page source: the bench runs through a compiler
+ * that renames helper functions, which a serialised callback would carry.
+ */
+export async function storeSession(
+  page: Page,
+  session: { access_token: string; refresh_token: string; user: { id: number; full_name: string } },
+): Promise<void> {
+  const values = JSON.stringify({
+    access: session.access_token,
+    refresh: session.refresh_token,
+    userId: String(session.user.id),
+    name: session.user.full_name,
+  });
+  await page.evaluate(`(async () => {
+    const v = ${values};
+    const openDb = (dbName, stores) => new Promise((resolve, reject) => {
+      const request = indexedDB.open(dbName, 1);
+      request.onupgradeneeded = () => { for (const store of stores) request.result.createObjectStore(store); };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const done = (request) => new Promise((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const secure = await openDb('app_secure_storage', ['keys', 'values']);
+    let key = await done(secure.transaction('keys').objectStore('keys').get('master'));
+    if (!(key instanceof CryptoKey)) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await done(secure.transaction('keys', 'readwrite').objectStore('keys').put(key, 'master'));
+    }
+    for (const [entry, value] of [['access_token', v.access], ['refresh_token', v.refresh]]) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+      await done(secure.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, entry));
+    }
+    secure.close();
+    const prefs = await openDb('app_preferences', ['kv']);
+    const store = prefs.transaction('kv', 'readwrite').objectStore('kv');
+    store.put(v.userId, 'user_id');
+    store.put(v.name, 'user_name');
+    await new Promise((resolve) => { store.transaction.oncomplete = () => resolve(); });
+    prefs.close();
+  })()`);
+}

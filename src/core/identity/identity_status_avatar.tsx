@@ -28,41 +28,58 @@ function matchesOwner(row: StatusUpdateCache, kind: IdentityStatusOwnerKind, own
   return (row.creatorUserId ?? '').trim() === ownerId;
 }
 
+/**
+ * Watches the viewer's stories that have not expired, handing `onRows` what
+ * `pick` makes of them after every change of the collection. Answers the stop.
+ */
+export function watchViewerStatuses<T>(
+  pick: (rows: readonly StatusUpdateCache[]) => T,
+  onRows: (value: T) => void,
+  logTag: string,
+): () => void {
+  let active = true;
+  let unsubscribe: (() => void) | null = null;
+  void (async () => {
+    try {
+      const viewer = await resolveStatusViewerId();
+      if (!active || viewer === '') return;
+      const db = await ensureObjectStoreOpen();
+      const subscription = liveQuery(async () => {
+        const now = platform().clock.now();
+        const all = await db.StatusUpdateCache.where('userId').equals(viewer).toArray();
+        return pick(all.filter((row) => row.expiresAt.getTime() > now));
+      }).subscribe({
+        next: (next) => {
+          if (active) onRows(next);
+        },
+        error: (error: unknown) => log(logTag, 'status watch failed:', String(error)),
+      });
+      unsubscribe = () => subscription.unsubscribe();
+      if (!active) unsubscribe();
+    } catch (error) {
+      log(logTag, 'status load failed:', String(error));
+    }
+  })();
+  return () => {
+    active = false;
+    unsubscribe?.();
+  };
+}
+
 /** The owner's stories the viewer can still see, oldest first; reloads on every change of the collection. */
 function useOwnerStatuses(kind: IdentityStatusOwnerKind, ownerId: string): readonly StatusUpdateCache[] {
   const [rows, setRows] = useState<readonly StatusUpdateCache[]>([]);
   useEffect(() => {
     const owner = ownerId.trim();
     if (owner === '') return;
-    let active = true;
-    let unsubscribe: (() => void) | null = null;
-    void (async () => {
-      try {
-        const viewer = await resolveStatusViewerId();
-        if (!active || viewer === '') return;
-        const db = await ensureObjectStoreOpen();
-        const subscription = liveQuery(async () => {
-          const now = platform().clock.now();
-          const all = await db.StatusUpdateCache.where('userId').equals(viewer).toArray();
-          return all
-            .filter((row) => matchesOwner(row, kind, owner) && row.expiresAt.getTime() > now)
-            .sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
-        }).subscribe({
-          next: (next) => {
-            if (active) setRows(next);
-          },
-          error: (error: unknown) => log(tag, 'status watch failed:', String(error)),
-        });
-        unsubscribe = () => subscription.unsubscribe();
-        if (!active) unsubscribe();
-      } catch (error) {
-        log(tag, 'status load failed:', String(error));
-      }
-    })();
-    return () => {
-      active = false;
-      unsubscribe?.();
-    };
+    return watchViewerStatuses(
+      (all) =>
+        all
+          .filter((row) => matchesOwner(row, kind, owner))
+          .sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime()),
+      setRows,
+      tag,
+    );
   }, [kind, ownerId]);
   return rows;
 }

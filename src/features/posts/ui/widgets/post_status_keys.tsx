@@ -1,10 +1,6 @@
-import { liveQuery } from 'dexie';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
-import { resolveStatusViewerId } from '@/core/identity/identity_status_avatar';
-import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import { watchViewerStatuses } from '@/core/identity/identity_status_avatar';
 import type { StatusUpdateCache } from '@/models/status_update_cache';
-import { log } from '@/platform/logger';
-import { platform } from '@/platform/platform';
 
 const tag = '[PostStatusKeys]';
 
@@ -28,35 +24,7 @@ const ActiveStatusKeys = createContext<ReadonlySet<string>>(new Set());
  */
 export function ActiveStatusKeysScope({ children }: { children: ReactNode }) {
   const [keys, setKeys] = useState<ReadonlySet<string>>(() => new Set());
-  useEffect(() => {
-    let active = true;
-    let stop: (() => void) | null = null;
-    void (async () => {
-      try {
-        const viewer = await resolveStatusViewerId();
-        if (!active || viewer === '') return;
-        const db = await ensureObjectStoreOpen();
-        const subscription = liveQuery(async () => {
-          const now = platform().clock.now();
-          const rows = await db.StatusUpdateCache.where('userId').equals(viewer).toArray();
-          return new Set(rows.filter((row) => row.expiresAt.getTime() > now).flatMap(statusKeysOfRow));
-        }).subscribe({
-          next: (next) => {
-            if (active) setKeys(next);
-          },
-          error: (error: unknown) => log(tag, 'status watch failed:', String(error)),
-        });
-        stop = () => subscription.unsubscribe();
-        if (!active) stop();
-      } catch (error) {
-        log(tag, 'status load failed:', String(error));
-      }
-    })();
-    return () => {
-      active = false;
-      stop?.();
-    };
-  }, []);
+  useEffect(() => watchViewerStatuses((rows) => new Set(rows.flatMap(statusKeysOfRow)), setKeys, tag), []);
   return <ActiveStatusKeys.Provider value={keys}>{children}</ActiveStatusKeys.Provider>;
 }
 

@@ -40,19 +40,20 @@ export interface DirectMessageListProps {
   readonly loadingOlderLabel: string;
 }
 
-interface RowContext {
-  readonly thread: DirectChatThread | null;
-  /** The chat's personas: their "@Name" tokens draw as their avatars. */
-  readonly mentionPersonas: readonly GroupChatPersona[];
-  readonly directChatId: string;
-  readonly currentUserId: string | null;
-  readonly outboxStates: ReadonlyMap<string, DirectOutboxRowState>;
-  readonly actions: DirectMessageRowActions;
-  readonly isLoadingOlder: boolean;
-  readonly bottomPadding: number;
-  readonly topPadding: number;
-  readonly loadingOlderLabel: string;
-}
+/** What every row reads besides its own row; a new object only when one of these changed. */
+type RowContext = Pick<
+  DirectMessageListProps,
+  | 'thread'
+  | 'mentionPersonas'
+  | 'directChatId'
+  | 'currentUserId'
+  | 'outboxStates'
+  | 'actions'
+  | 'isLoadingOlder'
+  | 'bottomPadding'
+  | 'topPadding'
+  | 'loadingOlderLabel'
+>;
 
 interface ListRow {
   readonly key: string;
