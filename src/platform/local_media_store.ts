@@ -36,6 +36,8 @@ export interface LocalMediaStore {
   exists(path: string | null | undefined): boolean;
   /** The stored file's description, synchronously; null when it is not stored. */
   describe(path: string | null | undefined): LocalMediaFile | null;
+  /** The file stored under the folder and name, synchronously; null before `ready()` or when none is. */
+  find(folder: string, name: string): LocalMediaFile | null;
   read(path: string | null | undefined): Promise<Uint8Array | null>;
   /**
    * Stores bytes under the folder and name; a file already stored under both
@@ -83,6 +85,10 @@ function describeEntry(entry: MediaIndexEntry): LocalMediaFile {
   };
 }
 
+function nameKey(folder: string, name: string): string {
+  return `${folder}\u0000${name}`;
+}
+
 /** Where the bytes live; the index and the rules are shared by both stores. */
 interface MediaBackend {
   loadIndex(): Promise<MediaIndexEntry[]>;
@@ -94,6 +100,8 @@ interface MediaBackend {
 
 class IndexedLocalMediaStore implements LocalMediaStore {
   private readonly _index = new Map<string, MediaIndexEntry>();
+  /** Folder and name to id, so a lookup by name costs no scan. */
+  private readonly _byName = new Map<string, string>();
   private _loading: Promise<void> | null = null;
 
   constructor(
@@ -104,7 +112,7 @@ class IndexedLocalMediaStore implements LocalMediaStore {
   ready(): Promise<void> {
     if (!this._loading) {
       const loading = this._backend.loadIndex().then((entries) => {
-        for (const entry of entries) this._index.set(entry.id, entry);
+        for (const entry of entries) this._remember(entry);
       });
       // A failed load may be retried by the next caller.
       loading.catch(() => {
@@ -123,6 +131,11 @@ class IndexedLocalMediaStore implements LocalMediaStore {
   describe(path: string | null | undefined): LocalMediaFile | null {
     const id = localMediaIdOf(path);
     const entry = id === null ? undefined : this._index.get(id);
+    return entry ? describeEntry(entry) : null;
+  }
+
+  find(folder: string, name: string): LocalMediaFile | null {
+    const entry = this._findNamed(folder, name);
     return entry ? describeEntry(entry) : null;
   }
 
@@ -146,7 +159,7 @@ class IndexedLocalMediaStore implements LocalMediaStore {
     };
     await this._backend.put(media);
     const { bytes: _bytes, ...entry } = media;
-    this._index.set(entry.id, entry);
+    this._remember(entry);
     return describeEntry(entry);
   }
 
@@ -163,6 +176,8 @@ class IndexedLocalMediaStore implements LocalMediaStore {
     const id = localMediaIdOf(path);
     if (id === null || !this._index.has(id)) return false;
     await this._backend.delete(id);
+    const entry = this._index.get(id);
+    if (entry) this._byName.delete(nameKey(entry.folder, entry.name));
     this._index.delete(id);
     return true;
   }
@@ -171,13 +186,17 @@ class IndexedLocalMediaStore implements LocalMediaStore {
     await this.ready();
     await this._backend.clear();
     this._index.clear();
+    this._byName.clear();
   }
 
   private _findNamed(folder: string, name: string): MediaIndexEntry | null {
-    for (const entry of this._index.values()) {
-      if (entry.folder === folder && entry.name === name) return entry;
-    }
-    return null;
+    const id = this._byName.get(nameKey(folder, name));
+    return id === undefined ? null : (this._index.get(id) ?? null);
+  }
+
+  private _remember(entry: MediaIndexEntry): void {
+    this._index.set(entry.id, entry);
+    this._byName.set(nameKey(entry.folder, entry.name), entry.id);
   }
 
   private _newId(): string {

@@ -16,6 +16,7 @@ export function defaultBootstrapPublic(): Record<string, unknown> {
     visitor_can_open_character_creation: false,
     visitor_can_use_ai_character_creation: false,
     visitor_require_login_memory: true,
+    social_network_user_content_creation_enabled: true,
     persona_notification_prompt_min_messages: 6,
     persona_notification_prompt_retry_days: 14,
     character_edit_enabled_tiers: 'free',

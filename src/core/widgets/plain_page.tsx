@@ -23,12 +23,15 @@ export function PlainPage({
   children,
   background,
   pageId,
+  actions,
 }: {
   title: string;
   onBack?: () => void;
   children?: ReactNode;
   background?: string;
   pageId?: string;
+  /** Buttons at the end of the title bar. */
+  actions?: ReactNode;
 }) {
   const themeColors = useAppColors();
   // A page with a fixed background of its own (the chats are always dark)
@@ -63,7 +66,8 @@ export function PlainPage({
             <ArrowBackRounded />
           </IconButton>
         )}
-        <h1 style={{ margin: 0, fontSize: 22, fontWeight: 800 }}>{title}</h1>
+        <h1 style={{ margin: 0, fontSize: 22, fontWeight: 800, flex: 1, minWidth: 0 }}>{title}</h1>
+        {actions}
       </header>
       <div data-page-body="" style={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
         {children}

@@ -2,8 +2,8 @@ import { lazy, Suspense, useRef } from 'react';
 import { type AppRoute, pageRoute, useIsLayerVisible, useMaybeNavigator } from '@/core/navigation/navigator';
 import { PlainPage } from '@/core/widgets/plain_page';
 
-// The feed and its cards load with this page, never with the first screen.
-const PostsFeedSection = lazy(() => import('@/features/posts/ui/posts_feed_entry'));
+// The tray, the viewer and the feed load with this page, never with the first screen.
+const UpdatesTabPage = lazy(() => import('./screens/updates_tab_page'));
 
 /**
  * The updates page; `sourceIndex` is the shell tab a back gesture returns to,
@@ -19,22 +19,22 @@ export function TelaAtualizacoes({
   initialPostId?: number | null;
 }) {
   const navigator = useMaybeNavigator();
-  // The shell builds this page hidden at start: the feed waits until it is first shown.
+  // The shell builds this page hidden at start: its content waits until it is first shown.
   const shown = useRef(false);
   if (useIsLayerVisible()) shown.current = true;
+  const onBack = standalone && navigator ? () => void navigator.maybePop() : undefined;
+  const frame = <PlainPage title="Zavra IA" pageId="status_updates" onBack={onBack} />;
   return (
-    <PlainPage
-      title="Atualizações"
-      pageId="status_updates"
-      onBack={standalone && navigator ? () => void navigator.maybePop() : undefined}
-    >
+    <>
       <span hidden data-source-index={sourceIndex} data-initial-post-id={initialPostId ?? undefined} />
-      {shown.current && (
-        <Suspense fallback={null}>
-          <PostsFeedSection />
+      {shown.current ? (
+        <Suspense fallback={frame}>
+          <UpdatesTabPage onBack={onBack} />
         </Suspense>
+      ) : (
+        frame
       )}
-    </PlainPage>
+    </>
   );
 }
 

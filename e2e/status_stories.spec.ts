@@ -1,0 +1,88 @@
+import { expectAccessible } from './fixtures/axe';
+import { expect, type Page, test } from './fixtures/server';
+import { resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+  await request.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
+});
+
+const tray = (page: Page) => page.getByTestId('status_tray');
+const trayAvatar = (page: Page, key: string) =>
+  tray(page).locator(`li[data-tray-key="${key}"] button[data-ring-style]`);
+
+test('Ana watches Bruno’s stories: the tray, the clock, the view reports, the grey ring after a refresh', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.install();
+  const views: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() === 'POST' && path.endsWith('/view')) views.push(path);
+  });
+  await page.goto('/');
+  await signInFromLoginPage(page, seededLogins.ana);
+  await page.getByTestId('dock_status').click();
+
+  await expect(tray(page).locator('li[data-tray-key]')).toHaveCount(2);
+  expect(
+    await tray(page)
+      .locator('li[data-tray-key]')
+      .evaluateAll((items) => items.map((item) => item.getAttribute('data-tray-key'))),
+  ).toEqual(['persona_101', 'user_2']);
+  await expect(tray(page).getByText('Meu Status', { exact: true })).toBeVisible();
+  await expect(tray(page).getByRole('button', { name: 'Bruno', exact: true })).toBeVisible();
+  await expect(trayAvatar(page, 'user_2')).toHaveAttribute('data-all-viewed', 'false');
+  await expectAccessible(page, 'the status tray');
+
+  await trayAvatar(page, 'user_2').click();
+  const viewer = page.getByTestId('story_viewer');
+  const current = viewer.getByTestId('story_page_current');
+  await expect(current).toHaveAttribute('data-status-id', 'st_bruno_1');
+  await expect.poll(() => views).toContain('/api/status-updates/st_bruno_1/view');
+  const firstBar = current.getByTestId('story_bar').first();
+  await page.clock.runFor(2_500);
+  const half = Number(await firstBar.getAttribute('data-fill'));
+  expect(half).toBeGreaterThan(0.3);
+  expect(half).toBeLessThan(0.7);
+  await expect(current.getByText('Trilha de domingo', { exact: true })).toBeVisible();
+  await expect(current.getByRole('button', { name: 'Seguir', exact: true })).toBeVisible();
+  await expectAccessible(page, 'the story viewer');
+
+  // The right quarter moves on to the second story.
+  await current.click({ position: { x: 370, y: 420 } });
+  await expect(current).toHaveAttribute('data-status-id', 'st_bruno_2');
+  await expect.poll(() => views).toContain('/api/status-updates/st_bruno_2/view');
+
+  // A reply is confirmed only once the server took it.
+  const reply = page.waitForResponse((response) =>
+    response.url().endsWith('/status-updates/st_bruno_2/reply'),
+  );
+  const field = current.getByRole('textbox', { name: 'Responder...' });
+  await field.fill('Bora!');
+  await field.press('Enter');
+  expect((await reply).status()).toBe(200);
+  await expect(page.getByText('Mensagem enviada!', { exact: true })).toBeVisible();
+
+  // The 3-second text story ends and, being the last of the last owner, closes the viewer.
+  await page.clock.runFor(4_000);
+  await expect(viewer).toHaveCount(0);
+  await expect(trayAvatar(page, 'user_2')).toHaveAttribute('data-all-viewed', 'true');
+  await expect(trayAvatar(page, 'persona_101')).toHaveAttribute('data-all-viewed', 'false');
+
+  const refresh = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/status-updates',
+  );
+  await page.clock.runFor(25_000);
+  const listed = (await (await refresh).json()) as {
+    statuses: { status_id: string; viewed_by_current_user: boolean }[];
+  };
+  expect(
+    listed.statuses
+      .filter((item) => item.status_id.startsWith('st_bruno'))
+      .map((item) => item.viewed_by_current_user),
+  ).toEqual([true, true]);
+  await expect(trayAvatar(page, 'user_2')).toHaveAttribute('data-all-viewed', 'true');
+});

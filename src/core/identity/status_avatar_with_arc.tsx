@@ -1,0 +1,321 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import AddRounded from '@mui/icons-material/AddRounded';
+import { type ReactNode, useId, useState } from 'react';
+
+/** Ring styles in their declared order; the colour of each is picked by position. */
+export const statusRingStyles = ['user', 'character', 'group', 'live', 'justPublished'] as const;
+export type StatusRingStyle = (typeof statusRingStyles)[number];
+
+const ringColours: Record<StatusRingStyle, string> = {
+  user: '#0082FF',
+  character: '#9B7CFF',
+  group: '#00E676',
+  live: '#FF9100',
+  justPublished: '#FF4FD8',
+};
+const justPublishedStops = ['#FF4FD8', '#FFFFFF', '#7C4DFF', '#FF4FD8'];
+const viewedGrey = 'rgba(158, 158, 158, 0.4)';
+const startAngle = (3 * Math.PI) / 4;
+const sweep = (3 * Math.PI) / 2;
+
+/** The point at `angle` (radians, clockwise on screen from the +x axis) of the ring in a square of `size`. */
+export function ringPoint(size: number, angle: number): { x: number; y: number } {
+  const centre = size / 2;
+  const r = (size - 4) / 2;
+  return { x: centre + r * Math.cos(angle), y: centre + r * Math.sin(angle) };
+}
+
+/** The open ring: from lower left, clockwise over the top, to lower right. */
+function arcPath(size: number): string {
+  const r = (size - 4) / 2;
+  const from = ringPoint(size, startAngle);
+  const to = ringPoint(size, startAngle + sweep);
+  return `M ${from.x} ${from.y} A ${r} ${r} 0 1 1 ${to.x} ${to.y}`;
+}
+
+/** Where the running light sits at `progress` (0 the ring's start, 1 its end). */
+export function runningLightAngle(progress: number): number {
+  return startAngle + progress * sweep;
+}
+
+function RingStroke({ size, style, colour }: { size: number; style: StatusRingStyle; colour?: string }) {
+  const gradientId = useId();
+  const stroke = colour ?? (style === 'justPublished' ? `url(#${gradientId})` : ringColours[style]);
+  return (
+    <>
+      {style === 'justPublished' && colour === undefined && (
+        <defs>
+          {/* A linear stand-in for the sweep: the same colours around the ring. */}
+          <linearGradient id={gradientId} x1="0" y1="1" x2="1" y2="0">
+            {justPublishedStops.map((stop, index) => (
+              <stop
+                key={stop + String(index)}
+                offset={index / (justPublishedStops.length - 1)}
+                stopColor={stop}
+              />
+            ))}
+          </linearGradient>
+        </defs>
+      )}
+      <path d={arcPath(size)} fill="none" stroke={stroke} strokeWidth={2} strokeLinecap="round" />
+    </>
+  );
+}
+
+/** The still ring: grey without its end dot once everything was seen. */
+export function StatusArc({
+  size,
+  style,
+  allViewed,
+}: {
+  size: number;
+  style: StatusRingStyle;
+  allViewed: boolean;
+}) {
+  const end = ringPoint(size, startAngle + sweep);
+  const dot = style === 'justPublished' ? '#FFFFFF' : ringColours[style];
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      aria-hidden
+      data-ring-style={style}
+      data-all-viewed={allViewed ? 'true' : 'false'}
+      style={{ position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none' }}
+    >
+      {allViewed ? (
+        <RingStroke size={size} style={style} colour={viewedGrey} />
+      ) : (
+        <>
+          <RingStroke size={size} style={style} />
+          <circle cx={end.x} cy={end.y} r={4} fill={dot} opacity={0.5} style={{ filter: 'blur(3px)' }} />
+          <circle cx={end.x} cy={end.y} r={2} fill={dot} />
+        </>
+      )}
+    </svg>
+  );
+}
+
+/** The ring with a point of light at `progress` along it. */
+export function RunningLightArc({
+  size,
+  style,
+  progress,
+}: {
+  size: number;
+  style: StatusRingStyle;
+  progress: number;
+}) {
+  const light = ringPoint(size, runningLightAngle(progress));
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      aria-hidden
+      data-ring-style={style}
+      style={{ position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none' }}
+    >
+      <RingStroke size={size} style={style} />
+      <circle cx={light.x} cy={light.y} r={6} fill="#FFFFFF" style={{ filter: 'blur(4px)' }} />
+      <circle cx={light.x} cy={light.y} r={3} fill="#FFFFFF" />
+    </svg>
+  );
+}
+
+export function LiveTag({ style }: { style?: React.CSSProperties }) {
+  return (
+    <span
+      style={{
+        position: 'absolute',
+        left: '50%',
+        transform: 'translateX(-50%)',
+        background: '#FF3D00',
+        border: '1px solid #000000',
+        borderRadius: 4,
+        padding: '1.5px 5px',
+        color: '#FFFFFF',
+        fontSize: 7.5,
+        fontWeight: 700,
+        letterSpacing: 0.5,
+        lineHeight: 1.2,
+        pointerEvents: 'none',
+        ...style,
+      }}
+    >
+      LIVE
+    </span>
+  );
+}
+
+function initialsOf(name: string): string {
+  const words = name.trim().split(/\s+/).filter(Boolean);
+  return words
+    .slice(0, 2)
+    .map((word) => word[0]?.toUpperCase() ?? '')
+    .join('');
+}
+
+/** A round picture from a web address, else the name's initials, else the icon. */
+export function RoundAvatar({
+  avatarUrl,
+  name,
+  radius,
+  fallbackIcon: FallbackIcon,
+  background = '#2A2D34',
+  iconColour = 'rgba(255, 255, 255, 0.7)',
+}: {
+  avatarUrl: string | null;
+  name: string | null;
+  radius: number;
+  fallbackIcon: SvgIconComponent;
+  background?: string;
+  iconColour?: string;
+}) {
+  const [broken, setBroken] = useState<string | null>(null);
+  const url = (avatarUrl ?? '').trim();
+  const usable = /^(https?:\/\/|blob:)/i.test(url) && broken !== url;
+  const initials = initialsOf(name ?? '');
+  return (
+    <span
+      style={{
+        width: radius * 2,
+        height: radius * 2,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background,
+        color: iconColour,
+        fontWeight: 700,
+        fontSize: radius * 0.8,
+      }}
+    >
+      {usable ? (
+        <img
+          src={url}
+          alt=""
+          width={radius * 2}
+          height={radius * 2}
+          decoding="async"
+          style={{ objectFit: 'cover' }}
+          onError={() => setBroken(url)}
+        />
+      ) : initials !== '' ? (
+        initials
+      ) : (
+        <FallbackIcon style={{ fontSize: radius }} />
+      )}
+    </span>
+  );
+}
+
+export interface StatusAvatarWithArcProps {
+  avatarUrl: string | null;
+  radius: number;
+  name: string | null;
+  ringStyle: StatusRingStyle;
+  allViewed: boolean;
+  onTap?: (() => void) | null;
+  onLongPress?: (() => void) | null;
+  addBadge?: boolean;
+  fallbackIcon: SvgIconComponent;
+  /** The picture inside the ring; the plain round avatar by default. */
+  avatar?: ReactNode;
+  label?: string;
+}
+
+const longPressMs = 500;
+
+/** An owner's round avatar inside its open status ring, or with the badge that invites a first status. */
+export function StatusAvatarWithArc({
+  avatarUrl,
+  radius,
+  name,
+  ringStyle,
+  allViewed,
+  onTap,
+  onLongPress,
+  addBadge = false,
+  fallbackIcon,
+  avatar,
+  label,
+}: StatusAvatarWithArcProps) {
+  const ringSize = radius * 2 + 10;
+  const [pressTimer, setPressTimer] = useState<ReturnType<typeof setTimeout> | null>(null);
+  const [longPressed, setLongPressed] = useState(false);
+  const startPress = () => {
+    if (!onLongPress) return;
+    setLongPressed(false);
+    setPressTimer(
+      setTimeout(() => {
+        setLongPressed(true);
+        onLongPress();
+      }, longPressMs),
+    );
+  };
+  const endPress = () => {
+    if (pressTimer) clearTimeout(pressTimer);
+    setPressTimer(null);
+  };
+  return (
+    <button
+      type="button"
+      aria-label={label ?? name ?? undefined}
+      data-ring-style={addBadge ? 'none' : ringStyle}
+      data-all-viewed={allViewed ? 'true' : 'false'}
+      onClick={() => {
+        if (longPressed) {
+          setLongPressed(false);
+          return;
+        }
+        onTap?.();
+      }}
+      onPointerDown={startPress}
+      onPointerUp={endPress}
+      onPointerLeave={endPress}
+      onContextMenu={(event) => {
+        if (onLongPress) event.preventDefault();
+      }}
+      style={{
+        position: 'relative',
+        width: ringSize,
+        height: ringSize,
+        padding: 0,
+        border: 0,
+        background: 'transparent',
+        cursor: 'pointer',
+        flex: '0 0 auto',
+        overflow: 'visible',
+      }}
+    >
+      {!addBadge && <StatusArc size={ringSize} style={ringStyle} allViewed={allViewed} />}
+      <span style={{ position: 'absolute', left: 5, top: 5, width: radius * 2, height: radius * 2 }}>
+        {avatar ?? (
+          <RoundAvatar avatarUrl={avatarUrl} name={name} radius={radius} fallbackIcon={fallbackIcon} />
+        )}
+      </span>
+      {addBadge && (
+        <span
+          style={{
+            position: 'absolute',
+            right: 4,
+            bottom: 4,
+            width: 18,
+            height: 18,
+            borderRadius: '50%',
+            background: '#22D3EE',
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <AddRounded style={{ color: '#FFFFFF', fontSize: 13 }} />
+        </span>
+      )}
+      {ringStyle === 'live' && !addBadge && <LiveTag style={{ top: 5 + radius * 2 + 4 }} />}
+    </button>
+  );
+}
