@@ -85,4 +85,11 @@ test('Ana watches Bruno’s stories: the tray, the clock, the view reports, the 
       .map((item) => item.viewed_by_current_user),
   ).toEqual([true, true]);
   await expect(trayAvatar(page, 'user_2')).toHaveAttribute('data-all-viewed', 'true');
+
+  // The floating button now cycles through the character alone, and stays on it.
+  const button = page.getByTestId('dock_status');
+  await expect(button).toHaveAttribute('data-cycling', '101');
+  await page.clock.runFor(9_000);
+  await expect(button).toHaveAttribute('data-cycling', '101');
+  await expectAccessible(page, 'the updates page after the stories');
 });

@@ -1,6 +1,6 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import AddRounded from '@mui/icons-material/AddRounded';
-import { type ReactNode, useId, useState } from 'react';
+import { type ReactNode, type Ref, useId, useState } from 'react';
 
 /** Ring styles in their declared order; the colour of each is picked by position. */
 export const statusRingStyles = ['user', 'character', 'group', 'live', 'justPublished'] as const;
@@ -102,10 +102,13 @@ export function RunningLightArc({
   size,
   style,
   progress,
+  lightRef,
 }: {
   size: number;
   style: StatusRingStyle;
   progress: number;
+  /** Moves the light without a render: the animation sets its transform each frame. */
+  lightRef?: Ref<SVGGElement>;
 }) {
   const light = ringPoint(size, runningLightAngle(progress));
   return (
@@ -118,8 +121,10 @@ export function RunningLightArc({
       style={{ position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none' }}
     >
       <RingStroke size={size} style={style} />
-      <circle cx={light.x} cy={light.y} r={6} fill="#FFFFFF" style={{ filter: 'blur(4px)' }} />
-      <circle cx={light.x} cy={light.y} r={3} fill="#FFFFFF" />
+      <g ref={lightRef} data-light="" transform={`translate(${light.x} ${light.y})`}>
+        <circle r={6} fill="#FFFFFF" style={{ filter: 'blur(4px)' }} />
+        <circle r={3} fill="#FFFFFF" />
+      </g>
     </svg>
   );
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PersonaCache } from '@/models/persona_cache';
 import { StatusUpdateCache } from '@/models/status_update_cache';
 import {
+  buildActiveStatusIcons,
   buildStatusTray,
   getStatusType,
   groupKeyForStatus,
@@ -131,5 +132,33 @@ describe('buildStatusTray', () => {
     const [owner] = buildStatusTray([row({ statusId: 's', ownerKey: 'group:3' })], 'ana', new Map());
     expect(owner.groupChatId).toBe(3);
     expect(getStatusType(owner, now)).toBe('group');
+  });
+});
+
+describe('buildActiveStatusIcons', () => {
+  it('lists owners with unseen rows in first-seen order, names the user’s own (a group status they made too) "Você"', () => {
+    const icons = buildActiveStatusIcons(
+      [
+        row({
+          statusId: 'g',
+          ownerKey: 'group:4',
+          creatorUserId: 'ana',
+          createdAt: new Date(now - 30 * minute),
+        }),
+        row({ statusId: 'b1', ownerKey: 'user:bruno', ownerDisplayName: 'Bruno', viewed: true }),
+        row({ statusId: 'l', ownerKey: 'character:7', createdAt: new Date(now - 10 * minute - 59_000) }),
+        row({ statusId: 'live', ownerKey: 'group:9', mediaType: 'live', ownerDisplayName: ' Grupo ' }),
+        row({ statusId: 'old', ownerKey: 'user:carla', createdAt: new Date(now - 11 * minute) }),
+      ],
+      'ana',
+      ' https://cdn.test/ana.png ',
+      now,
+    );
+    expect(icons).toEqual([
+      { id: 0, name: 'Você', avatarUrl: 'https://cdn.test/ana.png', statusType: 'user' },
+      { id: 7, name: 'Atualização', avatarUrl: '', statusType: 'justPublished' },
+      { id: -9, name: 'Grupo', avatarUrl: '', statusType: 'live' },
+      expect.objectContaining({ name: 'Atualização', statusType: 'user' }),
+    ]);
   });
 });

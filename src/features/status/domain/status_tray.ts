@@ -224,3 +224,71 @@ export function personasByRemoteId(rows: readonly PersonaCache[]): Map<number, P
   const sorted = [...rows].sort((a, b) => a.updatedAt.getTime() - b.updatedAt.getTime());
   return new Map(sorted.map((row) => [row.remoteId, row]));
 }
+
+/** One owner the floating button cycles through: someone with stories not seen yet. */
+export interface ActiveStatusIcon {
+  readonly id: number;
+  readonly name: string;
+  readonly avatarUrl: string;
+  readonly statusType: StatusType;
+}
+
+function stringHash(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+function iconId(key: string): number {
+  if (key === 'self') return 0;
+  const numberAfter = (prefix: string) => {
+    const rest = key.slice(prefix.length);
+    return /^\d+$/.test(rest) ? Number(rest) : stringHash(key);
+  };
+  if (key.startsWith('user:')) return Math.abs(stringHash(key));
+  if (key.startsWith('character:')) return numberAfter('character:');
+  if (key.startsWith('group:')) return -numberAfter('group:');
+  return stringHash(key);
+}
+
+/**
+ * The owners with unseen stories, in the order their rows first appear. The
+ * user's own rows (also a group's status they created) count as "Você".
+ */
+export function buildActiveStatusIcons(
+  rows: readonly StatusUpdateCache[],
+  userId: string,
+  fallbackAvatarUrl: string | null,
+  now: number,
+): ActiveStatusIcon[] {
+  const groups = new Map<string, StatusUpdateCache[]>();
+  for (const row of rows) {
+    const key = row.creatorUserId === userId || row.ownerKey === `user:${userId}` ? 'self' : row.ownerKey;
+    const list = groups.get(key);
+    if (list) list.push(row);
+    else groups.set(key, [row]);
+  }
+  const icons: ActiveStatusIcon[] = [];
+  for (const [key, list] of groups) {
+    if (list.every((row) => row.viewed)) continue;
+    const sorted = [...list].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+    const newest = sorted[sorted.length - 1];
+    const fresh = sorted.some((row) => Math.trunc((now - row.createdAt.getTime()) / 60_000) < 11);
+    const statusType: StatusType = fresh
+      ? 'justPublished'
+      : sorted.some((row) => row.mediaType === 'live')
+        ? 'live'
+        : key.startsWith('group:')
+          ? 'group'
+          : key.startsWith('character:')
+            ? 'character'
+            : 'user';
+    icons.push({
+      id: iconId(key),
+      name: key === 'self' ? 'Você' : (newest.ownerDisplayName ?? '').trim() || 'Atualização',
+      avatarUrl: key === 'self' ? (fallbackAvatarUrl ?? '').trim() : (newest.ownerAvatarUrl ?? '').trim(),
+      statusType,
+    });
+  }
+  return icons;
+}

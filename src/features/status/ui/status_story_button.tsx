@@ -1,8 +1,14 @@
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import ButtonBase from '@mui/material/ButtonBase';
+import { lazy, Suspense } from 'react';
 import { appShell } from '@/core/navigation/app_shell';
 import { useMaybeNavigator } from '@/core/navigation/navigator';
+import { firstScreen } from '@/core/utils/first_screen';
+import { platform } from '@/platform/platform';
 import { telaAtualizacoesBottomUpRoute } from './tela_atualizacoes';
+
+// The cycling ring reads the store and animates: it loads once the first screen is up.
+const StatusStoryRing = lazy(() => firstScreen.whenShown().then(() => import('./widgets/status_story_ring')));
 
 /** The round updates button of the dock's centre slot. */
 export function StatusStoryButton({
@@ -10,14 +16,17 @@ export function StatusStoryButton({
   userId,
   sourceIndex,
   size = 56,
+  isDark = true,
 }: {
   imageUrl: string | null;
   userId: string;
   sourceIndex: number;
   size?: number;
+  isDark?: boolean;
 }) {
   const navigator = useMaybeNavigator();
   const open = () => {
+    platform().haptics.selectionClick();
     const shell = appShell.get()?.current();
     if (shell) {
       void shell.openStatusUpdates(sourceIndex);
@@ -26,7 +35,7 @@ export function StatusStoryButton({
     void navigator?.push(telaAtualizacoesBottomUpRoute({ sourceIndex }));
   };
   const image = imageUrl?.trim() ?? '';
-  return (
+  const plain = (
     <ButtonBase
       aria-label="Atualizações"
       data-testid="dock_status"
@@ -52,5 +61,17 @@ export function StatusStoryButton({
         <AutoAwesomeRounded sx={{ color: '#FFFFFF' }} />
       )}
     </ButtonBase>
+  );
+  if (userId.trim() === '') return plain;
+  return (
+    <Suspense fallback={plain}>
+      <StatusStoryRing
+        userId={userId}
+        fallbackAvatarUrl={imageUrl}
+        size={size}
+        isDark={isDark}
+        onOpen={open}
+      />
+    </Suspense>
   );
 }
