@@ -18,9 +18,22 @@ export type InterstitialLoad =
   | { readonly kind: 'loaded'; readonly ad: InterstitialAd }
   | { readonly kind: 'failed'; readonly code: string; readonly message: string };
 
+/** A 300 × 250 banner; `house` is the app's own card, drawn by the screen. */
+export interface BannerAd {
+  readonly source: 'house';
+  dispose(): void;
+}
+
+export type BannerLoad =
+  | { readonly kind: 'loaded'; readonly banner: BannerAd }
+  | { readonly kind: 'failed'; readonly message: string };
+
+export const bannerSize = { width: 300, height: 250 } as const;
+
 export interface AdsPort {
   initialize(): Promise<void>;
   loadInterstitial(adUnitId: string): Promise<InterstitialLoad>;
+  loadBanner(adUnitId: string): Promise<BannerLoad>;
 }
 
 /** Shows the app's own interstitial for an ad unit; settles when it is closed. */
@@ -31,6 +44,11 @@ export class WebAdsPort implements AdsPort {
   constructor(private readonly _present: OwnInterstitialPresenter) {}
 
   async initialize(): Promise<void> {}
+
+  async loadBanner(_adUnitId: string): Promise<BannerLoad> {
+    // No ad network runs in the page: the banner is always the app's own card.
+    return { kind: 'loaded', banner: { source: 'house', dispose: () => undefined } };
+  }
 
   async loadInterstitial(adUnitId: string): Promise<InterstitialLoad> {
     let disposed = false;
@@ -59,8 +77,14 @@ export class ScriptedAdsPort implements AdsPort {
     this.initialized++;
   }
 
+  readonly bannerLoads: { adUnitId: string; settle(load: BannerLoad): void }[] = [];
+
   loadInterstitial(adUnitId: string): Promise<InterstitialLoad> {
     return new Promise((settle) => this.loads.push({ adUnitId, settle }));
+  }
+
+  loadBanner(adUnitId: string): Promise<BannerLoad> {
+    return new Promise((settle) => this.bannerLoads.push({ adUnitId, settle }));
   }
 }
 

@@ -2,7 +2,7 @@ import { AuthService } from '@/core/account/auth_service';
 import { ApiClient } from '@/core/config/api_client';
 import type { BuildContext } from '@/core/navigation/build_context';
 import { appOverlay } from '@/core/runtime/app_runtime';
-import { type AdsPort, WebAdsPort } from '@/platform/ads_port';
+import { type AdsPort, type BannerLoad, WebAdsPort } from '@/platform/ads_port';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 import type { AppAdPlacement } from './app_ads_service';
@@ -46,6 +46,11 @@ export class AdsEngine {
       AdsEngine._initialized = null;
       AdsEngine._cachedConfig = null;
     };
+  }
+
+  /** A sponsored story's banner for its ad unit. */
+  static loadBanner(adUnitId: string): Promise<BannerLoad> {
+    return AdsEngine._port.loadBanner(adUnitId);
   }
 
   static initialize(): Promise<void> {

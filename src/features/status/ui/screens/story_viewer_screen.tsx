@@ -43,6 +43,7 @@ import {
   type StoryViewerSnapshot,
   StoryViewerState,
 } from './story_viewer_state';
+import { ThirdPartyBannerAd } from './third_party_banner_ad';
 
 const white = '#FFFFFF';
 
@@ -635,7 +636,7 @@ function StoryMedia({
       }}
     />
   );
-  if (isThirdPartyBanner(story)) return spinner;
+  if (isThirdPartyBanner(story)) return <ThirdPartyBannerAd adUnitId={story.adPlacementId ?? ''} />;
   if (isStoryVideo(story)) {
     return (
       <div ref={videoHost} style={{ position: 'absolute', inset: 0 }}>
