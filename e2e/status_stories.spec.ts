@@ -1,6 +1,6 @@
 import { expectAccessible } from './fixtures/axe';
 import { expect, type Page, test } from './fixtures/server';
-import { resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
+import { devSession, resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -92,4 +92,45 @@ test('Ana watches Bruno’s stories: the tray, the clock, the view reports, the 
   await page.clock.runFor(9_000);
   await expect(button).toHaveAttribute('data-cycling', '101');
   await expectAccessible(page, 'the updates page after the stories');
+});
+
+test('Ana sees who saw her status and deletes it', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const ana = await devSession(request, 1);
+  const created = await request.post('/api/status-updates', {
+    headers: { Authorization: `Bearer ${ana.access_token}` },
+    data: { text: 'Bom dia!', media_type: 'text', duration_seconds: 5 },
+  });
+  const statusId = String(((await created.json()) as { status_id: string }).status_id);
+  const bruno = await devSession(request, 2);
+  await request.post(`/api/status-updates/${statusId}/view`, {
+    headers: { Authorization: `Bearer ${bruno.access_token}` },
+    data: {},
+  });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await signInFromLoginPage(page, seededLogins.ana);
+  await page.getByTestId('dock_status').click();
+  const mine = tray(page).getByRole('button', { name: 'Meu Status', exact: true });
+  await expect(mine).toHaveAttribute('data-ring-style', /justPublished|user/);
+  await mine.click();
+  const current = page.getByTestId('story_page_current');
+  await expect(current).toHaveAttribute('data-status-id', statusId);
+  await expect(current.getByRole('textbox', { name: 'Responder...' })).toHaveCount(0);
+  await current.getByRole('button', { name: 'Visualizações' }).click();
+  const sheet = page.getByRole('region', { name: 'Visualizações' });
+  await expect(sheet.getByText('Bruno Lima', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the viewers sheet');
+  await page.keyboard.press('Escape');
+  await current.getByRole('button', { name: 'Excluir status' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Excluir status?' });
+  const deleted = page.waitForResponse(
+    (response) =>
+      response.request().method() === 'DELETE' && response.url().endsWith(`/status-updates/${statusId}`),
+  );
+  await confirm.getByRole('button', { name: 'Excluir', exact: true }).click();
+  expect((await deleted).status()).toBe(200);
+  await expect(page.getByText('Status excluído.', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('story_viewer')).toHaveCount(0);
+  await expect(mine).toHaveAttribute('data-ring-style', 'none');
 });

@@ -1,6 +1,6 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import AddRounded from '@mui/icons-material/AddRounded';
-import { type ReactNode, type Ref, useId, useState } from 'react';
+import { type ReactNode, type Ref, useId, useRef, useState } from 'react';
 
 /** Ring styles in their declared order; the colour of each is picked by position. */
 export const statusRingStyles = ['user', 'character', 'group', 'live', 'justPublished'] as const;
@@ -249,21 +249,20 @@ export function StatusAvatarWithArc({
   label,
 }: StatusAvatarWithArcProps) {
   const ringSize = radius * 2 + 10;
-  const [pressTimer, setPressTimer] = useState<ReturnType<typeof setTimeout> | null>(null);
-  const [longPressed, setLongPressed] = useState(false);
+  // Refs, not state: the release must see the timer its own press started.
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
   const startPress = () => {
     if (!onLongPress) return;
-    setLongPressed(false);
-    setPressTimer(
-      setTimeout(() => {
-        setLongPressed(true);
-        onLongPress();
-      }, longPressMs),
-    );
+    longPressed.current = false;
+    pressTimer.current = setTimeout(() => {
+      longPressed.current = true;
+      onLongPress();
+    }, longPressMs);
   };
   const endPress = () => {
-    if (pressTimer) clearTimeout(pressTimer);
-    setPressTimer(null);
+    if (pressTimer.current) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
   };
   return (
     <button
@@ -272,8 +271,8 @@ export function StatusAvatarWithArc({
       data-ring-style={addBadge ? 'none' : ringStyle}
       data-all-viewed={allViewed ? 'true' : 'false'}
       onClick={() => {
-        if (longPressed) {
-          setLongPressed(false);
+        if (longPressed.current) {
+          longPressed.current = false;
           return;
         }
         onTap?.();

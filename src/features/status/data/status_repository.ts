@@ -66,6 +66,14 @@ export function statusUploadContentType(name: string): string {
   return 'image/png';
 }
 
+export interface StatusViewer {
+  readonly userId: string;
+  readonly fullName: string;
+  readonly avatarUrl: string;
+  readonly viewedAt: Date | null;
+  readonly reaction: string | null;
+}
+
 class WrongType extends Error {}
 
 function optionalText(item: JsonMap, key: string): string | null {
@@ -443,6 +451,40 @@ export class StatusRepository {
     if (input.groupChatId !== null) body.group_chat_id = input.groupChatId;
     const answer = await this._postForJson('/posts/ai-draft', body, 'Falha ao gerar legenda.');
     return answer.caption === undefined || answer.caption === null ? '' : (textForm(answer.caption) ?? '');
+  }
+
+  /** Who saw one of the viewer's own statuses, newest first; the server answers it only to the owner. */
+  async listViewers(statusId: string): Promise<StatusViewer[]> {
+    const response = await ApiClient.get(`/status-updates/${encodeURIComponent(statusId)}/viewers`);
+    const body = response.json();
+    if (response.status !== 200 || !isJsonMap(body) || body.ok !== true) {
+      throw new Error(messageFromDetail(body) ?? 'Não foi possível carregar as visualizações.');
+    }
+    const list = Array.isArray(body.viewers) ? body.viewers : [];
+    return list.filter(isJsonMap).map((item) => ({
+      userId: textForm(item.user_id) ?? '',
+      fullName:
+        typeof item.full_name === 'string' && item.full_name.trim() !== '' ? item.full_name : 'Usuário',
+      avatarUrl: typeof item.avatar_url === 'string' ? item.avatar_url : '',
+      viewedAt: parseIsoDateText(item.viewed_at),
+      reaction: typeof item.reaction === 'string' ? item.reaction : null,
+    }));
+  }
+
+  /** Deletes one of the viewer's own statuses on the server, then its row and file here. */
+  async deleteStatus(statusId: string, userId: string): Promise<void> {
+    const response = await ApiClient.delete(`/status-updates/${encodeURIComponent(statusId)}`);
+    const body = response.json();
+    if (response.status < 200 || response.status > 299) {
+      throw new Error(messageFromDetail(body) ?? 'Não foi possível excluir o status.');
+    }
+    const db = await ensureObjectStoreOpen();
+    const rows = await db.StatusUpdateCache.where('statusId')
+      .equals(statusId)
+      .filter((row) => row.userId === userId)
+      .toArray();
+    for (const row of rows) await this._media().deleteLocalFile(row.localMediaPath);
+    if (rows.length > 0) await db.StatusUpdateCache.bulkDelete(rows.map((row) => row.id));
   }
 
   private async _postForJson(path: string, body: JsonMap, fallback: string): Promise<JsonMap> {

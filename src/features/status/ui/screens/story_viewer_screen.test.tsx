@@ -108,7 +108,9 @@ describe('the viewer’s controls by owner', () => {
     if (label) expect(buttons).toContain(label);
     else expect(buttons.some((text) => ['Seguir', 'Conversar', 'Entrar'].includes(text ?? ''))).toBe(false);
     expect(screen.queryByRole('textbox', { name: 'Responder...' }) !== null).toBe(reply);
-    expect(screen.queryByRole('toolbar', { name: 'Reações' }) !== null).toBe(persona.id !== 0);
+    expect(screen.queryByRole('toolbar', { name: 'Reações' }) !== null).toBe(
+      !('id' in persona && persona.id === 0),
+    );
   });
 
   it('says "Mensagem enviada!" only once the server took the reply, and a failure otherwise', async () => {

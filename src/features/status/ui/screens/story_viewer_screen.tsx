@@ -28,7 +28,7 @@ import { useLocalMediaUrl } from '@/core/ui/local_media_url';
 import { userMessageOf } from '@/core/utils/api_error';
 import { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
 import { QuickReactionBar, useFloatingReactions } from '@/features/reactions/post_reactions';
-import { StatusRepository } from '@/features/status/data/status_repository';
+import { StatusRepository, type StatusViewer } from '@/features/status/data/status_repository';
 import type { CharacterStatus, CharacterStory } from '@/features/status/domain/status_tray';
 import type { PublicUserProfile } from '@/features/user_profile/data/public_user_profile';
 import { UserProfileRepository } from '@/features/user_profile/data/user_profile_repository';
@@ -36,6 +36,7 @@ import { ArsenalCache } from '@/models/arsenal_cache';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 import { WebVideoPlayer } from '@/platform/video_player';
+import { StoryOwnerTools } from './story_owner_tools';
 import {
   formatStatusTime,
   isOwnStatus,
@@ -54,6 +55,8 @@ export interface StoryViewerProps {
   onViewed: (owner: CharacterStatus) => void;
   /** An owner's group flags changed in place (a join): the opener redraws. */
   onOwnerChanged?: () => void;
+  /** One of the viewer's own stories was deleted: the opener reloads. */
+  onStatusDeleted?: () => void;
 }
 
 /** The viewer as a page over the opener, which stays drawn beneath. */
@@ -93,6 +96,7 @@ export function StoryViewerScreen({
   viewerUserId,
   onViewed,
   onOwnerChanged,
+  onStatusDeleted,
 }: StoryViewerProps) {
   const context = useBuildContext();
   const [profiles, setProfiles] = useState<FollowProfiles>(new Map());
@@ -291,6 +295,19 @@ export function StoryViewerScreen({
       return true;
     },
     aiHelp: () => notify('Ajuda da IA para respostas de status entra em breve.', PopupTone.neutral),
+    loadViewers: (statusId) => StatusRepository.instance.listViewers(statusId),
+    deleteStory: async (statusId) => {
+      try {
+        await StatusRepository.instance.deleteStatus(statusId, viewerUserId);
+      } catch (error) {
+        notify(userMessageOf(error), PopupTone.error);
+        state.startStoryTimer(true);
+        return;
+      }
+      notify('Status excluído.', PopupTone.success);
+      onStatusDeleted?.();
+      void context.navigator?.maybePop();
+    },
     openSponsor: async (target) => {
       state.holdPaused();
       const link = sponsoredLinkOf(target);
@@ -328,6 +345,8 @@ export function StoryViewerScreen({
         if (mx < -width / 4 && index + 1 < statuses.length) state.onPageChanged(index + 1);
         else if (mx > width / 4 && index > 0) state.onPageChanged(index - 1);
       },
+      onPointerDown: () => state.tapDown(),
+      onPointerCancel: () => state.tapCancel(),
       onPinchStart: () => state.pinchStart(),
       onPinch: ({ offset: [scale] }) => state.pinchUpdate(scale),
     },
@@ -337,6 +356,7 @@ export function StoryViewerScreen({
     },
   );
 
+  const gestures = bind();
   return (
     <div
       data-testid="story_viewer"
@@ -350,9 +370,6 @@ export function StoryViewerScreen({
     >
       <div
         ref={pager}
-        {...bind()}
-        onPointerDown={() => state.tapDown()}
-        onPointerCancel={() => state.tapCancel()}
         style={{
           display: 'flex',
           height: '100%',
@@ -372,6 +389,7 @@ export function StoryViewerScreen({
                 profile={profiles.get(owner.persona.ownerUserId.trim()) ?? null}
                 busy={busy}
                 actions={actions}
+                gestures={gestures}
               />
             )}
           </div>
@@ -401,7 +419,11 @@ interface OwnerActions {
   reply(story: CharacterStory, text: string): Promise<boolean>;
   aiHelp(): void;
   openSponsor(target: string): Promise<void>;
+  loadViewers(statusId: string): Promise<readonly StatusViewer[]>;
+  deleteStory(statusId: string): Promise<void>;
 }
+
+type GestureBindings = ReturnType<ReturnType<typeof useGesture>>;
 
 function gradientOf(colours: readonly number[]): string {
   if (colours.length === 0) return '#000000';
@@ -418,6 +440,7 @@ function StoryPage({
   profile,
   busy,
   actions,
+  gestures,
 }: {
   owner: CharacterStatus;
   index: number;
@@ -427,6 +450,8 @@ function StoryPage({
   profile: PublicUserProfile | null;
   busy: boolean;
   actions: OwnerActions;
+  /** The story's touch surface; the controls sit above it, outside its handlers. */
+  gestures: GestureBindings;
 }) {
   const current = index === snapshot.statusIndex;
   const storyIndex = current ? Math.min(snapshot.storyIndex, owner.stories.length - 1) : 0;
@@ -441,12 +466,18 @@ function StoryPage({
       style={{ position: 'absolute', inset: 0, background: gradientOf(story.gradientColors) }}
     >
       <StoryMedia story={story} current={current} snapshot={snapshot} />
+      <div
+        {...gestures}
+        data-testid="story_touch"
+        style={{ position: 'absolute', inset: 0, touchAction: 'none' }}
+      />
       {isStoryVideo(story) && (
         <span
           style={{
             position: 'absolute',
             top: 80,
             right: 20,
+            pointerEvents: 'none',
             background: 'rgba(0,0,0,0.54)',
             borderRadius: 12,
             padding: '6px 10px',
@@ -878,6 +909,19 @@ function BottomInteraction({
           {label}
           <OpenInNewRounded style={{ fontSize: style === 'outline' ? 16 : 18 }} />
         </button>
+      </div>
+    );
+  }
+  if (owner.persona.id === 0) {
+    return (
+      <div style={placement} onPointerDown={stop}>
+        <StoryOwnerTools
+          statusId={story.statusId}
+          loadViewers={actions.loadViewers}
+          deleteStatus={actions.deleteStory}
+          onHold={() => state.pauseStoryTimer()}
+          onRelease={() => state.startStoryTimer(true)}
+        />
       </div>
     );
   }

@@ -62,6 +62,7 @@ export default function UpdatesTabPage({ onBack }: { onBack?: () => void }) {
         viewerUserId: snapshot.viewerId,
         onViewed: (owner) => void state.markViewed(owner),
         onOwnerChanged: () => state.touched(),
+        onStatusDeleted: () => void state.refresh(),
       }),
     );
   const openProfile = (owner: CharacterStatus) => {
@@ -200,6 +201,19 @@ function OwnAvatar({
   );
 }
 
+const labelStyle: React.CSSProperties = {
+  width: 72,
+  background: 'none',
+  border: 0,
+  padding: 0,
+  fontSize: 12,
+  fontWeight: 700,
+  textAlign: 'center',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
 function TrayItem({
   label,
   textColour,
@@ -217,27 +231,17 @@ function TrayItem({
     <li data-tray-key={trayKey} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       {children}
       <span style={{ height: 8 }} />
-      <button
-        type="button"
-        onClick={onLabelTap}
-        disabled={!onLabelTap}
-        style={{
-          width: 72,
-          background: 'none',
-          border: 0,
-          padding: 0,
-          color: textColour,
-          fontSize: 12,
-          fontWeight: 700,
-          textAlign: 'center',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          cursor: onLabelTap ? 'pointer' : 'default',
-        }}
-      >
-        {label}
-      </button>
+      {onLabelTap ? (
+        <button
+          type="button"
+          onClick={onLabelTap}
+          style={{ ...labelStyle, color: textColour, cursor: 'pointer' }}
+        >
+          {label}
+        </button>
+      ) : (
+        <span style={{ ...labelStyle, color: textColour }}>{label}</span>
+      )}
     </li>
   );
 }
