@@ -20,6 +20,7 @@ import { PlainPage } from '@/core/widgets/plain_page';
 import { StatusRepository } from '@/features/status/data/status_repository';
 import { type CharacterStatus, getStatusType } from '@/features/status/domain/status_tray';
 import { platform } from '@/platform/platform';
+import { type CreatorMode, type CreatorTarget, StatusComposerFlows } from './status_composer_flow';
 import { storyViewerRoute } from './story_viewer_screen';
 import { UpdatesTabState } from './updates_tab_state';
 
@@ -54,6 +55,19 @@ export default function UpdatesTabPage({ onBack }: { onBack?: () => void }) {
   useEffect(() => state.start(() => visibleRef.current), [state]);
 
   const push = (route: ReturnType<typeof pageRoute>) => void context.navigator?.push(route);
+  const [composing, setComposing] = useState(false);
+  const openCreator = (mode: CreatorMode, target: CreatorTarget) =>
+    push(
+      comingPage(
+        mode === 'status'
+          ? target.kind === 'group'
+            ? `Status de ${target.group.name}`
+            : 'Criar status'
+          : target.kind === 'group'
+            ? `Post de ${target.group.name}`
+            : 'Criar post',
+      ),
+    );
   const openViewer = (position: number) =>
     push(
       storyViewerRoute({
@@ -95,11 +109,7 @@ export default function UpdatesTabPage({ onBack }: { onBack?: () => void }) {
       </Tooltip>
       {snapshot.contentCreation && (
         <Tooltip title="Criar status">
-          <IconButton
-            aria-label="Criar status"
-            onClick={() => push(comingPage('Criar status'))}
-            sx={{ color: 'inherit' }}
-          >
+          <IconButton aria-label="Criar status" onClick={() => setComposing(true)} sx={{ color: 'inherit' }}>
             <AddRounded />
           </IconButton>
         </Tooltip>
@@ -109,6 +119,13 @@ export default function UpdatesTabPage({ onBack }: { onBack?: () => void }) {
 
   return (
     <PlainPage title="Zavra IA" pageId="status_updates" onBack={onBack} actions={actions}>
+      <StatusComposerFlows
+        open={composing}
+        viewerId={snapshot.viewerId}
+        onClose={() => setComposing(false)}
+        onCreator={openCreator}
+        onSchedules={() => push(comingPage('Agendamentos'))}
+      />
       {snapshot.loading ? (
         <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
           <CircularProgress aria-label="Carregando atualizações" />
