@@ -69,6 +69,17 @@ test('Ana comments naming Luna: the popup, the sent body, the counter and Luna�
   const mine = sheet.locator('li[data-depth="0"]').filter({ hasText: 'oi @Luna' });
   await expect(mine).toBeVisible();
   await expectAccessible(page, 'the comments thread');
+
+  // Someone else's comment offers a reply, a gift and a report, never an edit or a deletion.
+  await answer.getByRole('button', { name: 'Ações do comentário', exact: true }).click();
+  const actions = page.getByRole('region', { name: 'Ações do comentário', exact: true });
+  await expect(actions.getByRole('button', { name: 'Denunciar' })).toBeVisible();
+  await expect(actions.getByRole('button', { name: /Presentear/ })).toBeVisible();
+  await expect(actions.getByRole('button', { name: 'Editar comentário' })).toHaveCount(0);
+  await expect(actions.getByRole('button', { name: 'Excluir comentário' })).toHaveCount(0);
+  await actions.getByRole('button', { name: /Presentear/ }).click();
+  await expect(actions).toHaveCount(0);
+  await expect(page.getByText('Presentes para comentários entram em breve.', { exact: true })).toBeVisible();
 });
 
 /** The shared-post text as the share sheet must write it, from the server's answer for the post. */
@@ -139,6 +150,128 @@ test('Ana forwards a post to Bruno: the exact shared text goes, and his chat sho
   const viewer = page.locator('[data-post-viewer]');
   await expect(viewer.locator('[data-viewer-post="60"]')).toBeVisible();
   await expectAccessible(page, 'the post viewer');
+  // The rail's comments button opens the post's comments over the viewer.
+  // It pages over the feed, opened on the shared post.
+  await expect(viewer.locator('[data-viewer-post]')).not.toHaveCount(1);
+  await expect(viewer.locator('[data-viewer-post="60"]')).toBeInViewport();
+  await viewer
+    .locator('[data-viewer-post="60"]')
+    .getByRole('button', { name: /^Comentários: \d+$/ })
+    .click();
+  const comments = page.locator('[data-comments-sheet]');
+  await expect(comments.getByRole('heading', { name: 'Comentários', exact: true })).toBeVisible();
+  await expectAccessible(page, 'the comments over the viewer');
+  await page.keyboard.press('Escape');
+  await expect(comments).toHaveCount(0);
   await page.keyboard.press('Escape');
   await expect(viewer).toHaveCount(0);
+
+  // Pinching in closes it too: to 0.9 it stays, at 0.86 or less it goes.
+  await preview.click();
+  const stage = viewer.locator('[data-viewer-post="60"]');
+  await expect(stage).toBeVisible();
+  const finger = (pointerId: number, clientX: number) => ({
+    pointerType: 'touch',
+    pointerId,
+    isPrimary: pointerId === 1,
+    clientX,
+    clientY: 400,
+  });
+  await stage.dispatchEvent('pointerdown', finger(1, 95));
+  await stage.dispatchEvent('pointerdown', finger(2, 295));
+  await stage.dispatchEvent('pointermove', finger(2, 275));
+  await expect(stage).toBeVisible();
+  await stage.dispatchEvent('pointermove', finger(2, 260));
+  await expect(viewer).toHaveCount(0);
+});
+
+test('Ana edits her comment in the edit sheet, tags Bruno after a swipe to the left, and a refused edit rolls back', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await signInFromLoginPage(page, seededLogins.ana);
+  await page.getByTestId('dock_status').click();
+  await card(page, 60).getByRole('button', { name: 'Comentários', exact: true }).click();
+  const sheet = page.locator('[data-comments-sheet]');
+  const composer = sheet.getByRole('textbox', { name: 'Comentar...', exact: true });
+  await expect(sheet.getByText('Nenhum comentário ainda', { exact: true })).toBeVisible();
+
+  // A swipe to the left over the composer asks for people: "Marcar usuário".
+  const users = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/users/search');
+  const box = await composer.boundingBox();
+  if (!box) throw new Error('no composer');
+  const y = box.y + box.height / 2;
+  const touch = { pointerType: 'touch', pointerId: 7, isPrimary: true, button: 0, clientY: y };
+  await composer.dispatchEvent('pointerdown', { ...touch, clientX: box.x + 200 });
+  await composer.dispatchEvent('pointermove', { ...touch, clientX: box.x + 170 });
+  await composer.dispatchEvent('pointermove', { ...touch, clientX: box.x + 150 });
+  await composer.dispatchEvent('pointerup', { ...touch, clientX: box.x + 150 });
+  expect(new URL((await users).url()).search).toBe('?nickname=&limit=20');
+  const popup = sheet.getByRole('dialog', { name: 'Marcar usuário', exact: true });
+  await expect(popup.getByRole('button', { name: /Bruno Lima/ })).toBeVisible();
+  await expectAccessible(page, 'the user mention popup');
+  await popup.getByRole('button', { name: /Bruno Lima/ }).click();
+  await expect(composer).toHaveValue('@bruno ');
+  await composer.pressSequentially('olha isso');
+  await sheet.getByRole('button', { name: 'Enviar', exact: true }).click();
+  const mine = sheet.locator('li[data-depth="0"]').filter({ hasText: '@bruno olha isso' });
+  await expect(mine).toBeVisible();
+  await expect(mine).not.toHaveAttribute('data-comment-id', /^-/);
+
+  await mine.getByRole('button', { name: 'Ações do comentário', exact: true }).click();
+  const actions = page.getByRole('region', { name: 'Ações do comentário', exact: true });
+  for (const title of ['Responder', 'Editar comentário', 'Excluir comentário', 'Presentear']) {
+    await expect(actions.getByRole('button', { name: new RegExp(title) })).toBeVisible();
+  }
+  await expect(actions.getByRole('button', { name: 'Denunciar' })).toHaveCount(0);
+  await expectAccessible(page, 'the comment actions');
+  await actions.getByRole('button', { name: 'Editar comentário' }).click();
+  const edit = page.getByRole('region', { name: 'Editar comentário', exact: true });
+  const field = edit.getByRole('textbox', { name: 'Editar comentário', exact: true });
+  await expect(field).toHaveValue('@bruno olha isso');
+  await field.fill('   ');
+  await edit.getByRole('button', { name: 'Salvar', exact: true }).click();
+  await expect(edit.getByText('Escreva algo para salvar.', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the edit comment sheet');
+  await field.fill('  @bruno olha isso, editado  ');
+  const patched = page.waitForRequest((request) => request.method() === 'PATCH');
+  await edit.getByRole('button', { name: 'Salvar', exact: true }).click();
+  expect((await patched).postDataJSON()).toEqual({ text: '@bruno olha isso, editado' });
+  await expect(edit).toHaveCount(0);
+  await expect(mine.getByText('@bruno olha isso, editado', { exact: true })).toBeVisible();
+
+  // The server refuses the next edit: the text shown goes back to what it was.
+  await page.route('**/api/posts/comments/*', (route) =>
+    route.request().method() === 'PATCH'
+      ? route.fulfill({ status: 500, json: { detail: 'Falha ao editar comentário.' } })
+      : route.fallback(),
+  );
+  const edited = sheet.locator('li[data-depth="0"]').filter({ hasText: 'editado' });
+  await edited.getByRole('button', { name: 'Ações do comentário', exact: true }).click();
+  await actions.getByRole('button', { name: 'Editar comentário' }).click();
+  await field.fill('outra coisa');
+  const refused = page.waitForResponse((response) => response.request().method() === 'PATCH');
+  await edit.getByRole('button', { name: 'Salvar', exact: true }).click();
+  expect((await refused).status()).toBe(500);
+  await expect(edited.getByText('@bruno olha isso, editado', { exact: true })).toBeVisible();
+  await expect(sheet.getByText('outra coisa', { exact: true })).toHaveCount(0);
+
+  // Deleting asks first; "Cancelar" keeps it, "Excluir" takes it away on the server too.
+  await page.unroute('**/api/posts/comments/*');
+  await edited.getByRole('button', { name: 'Ações do comentário', exact: true }).click();
+  await actions.getByRole('button', { name: 'Excluir comentário' }).click();
+  const question = page.getByRole('dialog', { name: 'Excluir comentário', exact: true });
+  await expect(question.getByText('Quer excluir esse comentário?', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the delete question');
+  await question.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await expect(edited).toBeVisible();
+  await edited.getByRole('button', { name: 'Ações do comentário', exact: true }).click();
+  await actions.getByRole('button', { name: 'Excluir comentário' }).click();
+  const deleted = page.waitForRequest((request) => request.method() === 'DELETE');
+  await question.getByRole('button', { name: 'Excluir', exact: true }).click();
+  await deleted;
+  await expect(edited).toHaveCount(0);
+  await expect(sheet.getByText('Nenhum comentário ainda', { exact: true })).toBeVisible();
 });

@@ -20,6 +20,22 @@ export interface PostCommentsTexts {
   readonly suggest: string;
   readonly delete: string;
   readonly moreReplies: (hidden: number) => string;
+  readonly edit: string;
+  readonly editHint: string;
+  readonly editEmpty: string;
+  readonly cancel: string;
+  readonly save: string;
+  readonly close: string;
+  readonly deleteConfirm: string;
+  readonly reportTitle: string;
+  readonly reportPersonaQuestion: string;
+  readonly reportUserQuestion: string;
+  readonly reportOnly: string;
+  readonly reportAndBlock: string;
+  readonly reportBlocked: string;
+  readonly gift: string;
+  readonly giftSoon: string;
+  readonly giftNotice: string;
 }
 
 export const postCommentsTextsPt: PostCommentsTexts = {
@@ -43,4 +59,20 @@ export const postCommentsTextsPt: PostCommentsTexts = {
   suggest: 'Sugerir com IA',
   delete: 'Excluir comentário',
   moreReplies: (hidden) => (hidden === 1 ? 'Ver 1 resposta' : `Ver ${hidden} respostas`),
+  edit: 'Editar comentário',
+  editHint: 'Atualize seu comentário...',
+  editEmpty: 'Escreva algo para salvar.',
+  cancel: 'Cancelar',
+  save: 'Salvar',
+  close: 'Fechar',
+  deleteConfirm: 'Excluir',
+  reportTitle: 'Denunciar comentário',
+  reportPersonaQuestion: 'Quer enviar uma denúncia sobre esse comentário?',
+  reportUserQuestion: 'Quer também bloquear os conteúdos desse usuário?',
+  reportOnly: 'Só denunciar',
+  reportAndBlock: 'Denunciar e bloquear',
+  reportBlocked: 'Denúncia enviada e usuário bloqueado.',
+  gift: 'Presentear',
+  giftSoon: 'em breve',
+  giftNotice: 'Presentes para comentários entram em breve.',
 };

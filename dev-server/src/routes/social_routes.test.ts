@@ -209,17 +209,19 @@ describe('list test hooks', () => {
 
 describe('the add search’s people and groups', () => {
   it('finds people but never the viewer, and follows from the token; unknown users are 404', async () => {
-    const found = await json<{ id: string; nickname: string; is_following: boolean }[]>(
-      await getAs(server(), '/users/search?nickname=bru&limit=20&offset=0', 1),
-    );
+    type Found = {
+      ok: boolean;
+      users: { id: string; nickname: string; full_name: string; is_following: boolean }[];
+    };
+    const first = await json<Found>(await getAs(server(), '/users/search?nickname=bru&limit=20&offset=0', 1));
+    expect(first.ok).toBe(true);
+    const found = first.users;
     expect(found.map((user) => user.id)).toEqual(['2']);
     expect(found[0]).toMatchObject({ full_name: 'Bruno Lima', is_following: false });
-    const everyone = await json<{ id: string }[]>(await getAs(server(), '/users/search?nickname=+', 1));
+    const { users: everyone } = await json<Found>(await getAs(server(), '/users/search?nickname=+', 1));
     expect(everyone.some((user) => user.id === '1')).toBe(false);
     expect((await postAs(server(), '/users/2/follow', {}, 1)).status).toBe(200);
-    const after = await json<{ is_following: boolean }[]>(
-      await getAs(server(), '/users/search?nickname=bru', 1),
-    );
+    const { users: after } = await json<Found>(await getAs(server(), '/users/search?nickname=@@bru', 1));
     expect(after[0].is_following).toBe(true);
     expect((await postAs(server(), '/users/2/unfollow', {}, 1)).status).toBe(200);
     expect((await postAs(server(), '/users/999/follow', {}, 1)).status).toBe(404);

@@ -4,8 +4,11 @@ import { socialOf } from '../social_tables';
 import { requireUser } from '../tokens';
 
 /**
- * Finding people and following them, as the add search uses it. The
- * follower always comes from the token; the search never lists the viewer.
+ * Finding people and following them, as the add search, the member picker
+ * and the comment mentions use it. The rows come under `users` beside
+ * `ok: true`, as the real backend answers, so a client that reads only that
+ * key (the comment mentions do) finds them.
+ * The follower always comes from the token; the search never lists the viewer.
  */
 
 type IdParams = { Params: { id: string } };
@@ -21,11 +24,11 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     async (request, reply) => {
       const viewer = requireUser(ctx.tokens, request, reply);
       if (viewer === null) return reply;
-      const query = (request.query.nickname ?? '').trim().replace(/^@/, '').toLowerCase();
+      const query = (request.query.nickname ?? '').trim().replace(/^@+/, '').toLowerCase();
       const limit = Math.min(100, Math.max(1, Number.parseInt(request.query.limit ?? '20', 10) || 20));
       const offset = Math.max(0, Number.parseInt(request.query.offset ?? '0', 10) || 0);
       const follows = socialOf(ctx.state).follows.get(viewer) ?? new Set<number>();
-      return [...ctx.state.users.values()]
+      const users = [...ctx.state.users.values()]
         .filter((user) => user.id !== viewer)
         .filter(
           (user) =>
@@ -42,6 +45,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
           avatar_url: user.avatar_url,
           is_following: follows.has(user.id),
         }));
+      return { ok: true, users };
     },
   );
 

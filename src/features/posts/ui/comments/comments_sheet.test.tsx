@@ -105,4 +105,53 @@ describe('CommentsSheet', () => {
     expect(delays).toEqual([2000, 5000, 10_000, 20_000, 35_000, 60_000]);
     expect(notices).toEqual([]);
   });
+
+  it('opened for a reply deep in a thread, shows every ancestor’s replies, marks it and brings it on screen once', async () => {
+    // 1 ← 2 ← 3 ← 5, with siblings that a plain opening would keep folded.
+    const stored: Json[] = [
+      comment(1, null, 'raiz', 0),
+      comment(2, 1, 'filha', 1),
+      comment(6, 1, 'irmã da filha', 2),
+      comment(3, 2, 'neta', 3),
+      comment(7, 2, 'irmã da neta', 4),
+      comment(5, 3, 'bisneta', 5),
+      comment(8, null, 'outra raiz', 6),
+    ];
+    server.use(http.get('*/api/posts/60/comments', () => HttpResponse.json({ ok: true, comments: stored })));
+    const scrolled: string[] = [];
+    const original = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this.getAttribute('data-comment-id') ?? '');
+    };
+    try {
+      const view = render(
+        <CommentsSheet
+          post={new SocialPost({ id: 60 })}
+          ports={new PostsRepository()}
+          onCommentsCountChanged={() => {}}
+          highlightCommentId={5}
+          schedule={() => {}}
+        />,
+      );
+      await screen.findByText('bisneta');
+      const rows = [...view.container.querySelectorAll('li[data-comment-id]')];
+      expect(rows.map((row) => row.getAttribute('data-comment-id'))).toEqual([
+        '1',
+        '2',
+        '3',
+        '5',
+        '7',
+        '6',
+        '8',
+      ]);
+      expect(
+        rows
+          .filter((row) => row.hasAttribute('data-highlighted'))
+          .map((row) => row.getAttribute('data-comment-id')),
+      ).toEqual(['5']);
+      expect(scrolled).toEqual(['5']);
+    } finally {
+      Element.prototype.scrollIntoView = original;
+    }
+  });
 });

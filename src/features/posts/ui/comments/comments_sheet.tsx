@@ -1,34 +1,38 @@
+import AlternateEmailRounded from '@mui/icons-material/AlternateEmailRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
-import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
-import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
-import SendRounded from '@mui/icons-material/SendRounded';
 import Avatar from '@mui/material/Avatar';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import { type PointerEvent, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { openCommentAuthorIdentity } from '@/core/identity/identity_navigation';
 import { sheetRoute } from '@/core/navigation/app_route';
 import type { BuildContext } from '@/core/navigation/build_context';
 import { useBuildContext } from '@/core/navigation/navigator';
-import { toCss, withOpacity } from '@/core/theme/app_colors';
+import { toCss } from '@/core/theme/app_colors';
 import { useAppColors } from '@/core/theme/app_theme_extensions';
 import { appDialogs, PopupTone } from '@/core/ui/app_dialogs';
 import type { PostsRepository } from '@/features/posts/data/posts_repository';
-import { idleSwipe, reduceSwipe, type SwipeState } from '@/features/posts/domain/comment_swipe';
-import type { CommentThreadRow } from '@/features/posts/domain/comment_threads';
+import { QuickReactionBar, useFloatingReactions } from '@/features/reactions/post_reactions';
 import { type PostCommentsTexts, postCommentsTextsPt } from '@/l10n/post_comments_texts';
-import type { SocialPost, SocialPostComment } from '@/models/social_post';
+import type { SocialPost } from '@/models/social_post';
 import { platform } from '@/platform/platform';
-import { type CommentsPorts, CommentsSheetController } from './comments_sheet_controller';
-
-/** Replies step in by 28 per level; the depth cap keeps deep ones at the second step. */
-const indentPerDepth = 28;
+import {
+  askCommentReport,
+  confirmCommentDeletion,
+  showCommentActions,
+  showEditCommentSheet,
+} from './comment_sheets';
+import { CommentTile, type CommentTileCallbacks, RepliesLoadMoreButton } from './comment_tile';
+import {
+  type CommentsPorts,
+  CommentsSheetController,
+  type MentionMode,
+  mentionPopupShown,
+} from './comments_sheet_controller';
+import { SharedCommentComposer } from './shared_comment_composer';
 
 async function readIdentity() {
   const preferences = platform().preferences;
@@ -74,6 +78,10 @@ export function CommentsSheet({
         onError: (message) => {
           if (context.mounted) appDialogs.get()?.showTransientNoticePopup(context, message, PopupTone.error);
         },
+        onInfo: (message) => {
+          if (context.mounted)
+            appDialogs.get()?.showTransientNoticePopup(context, message, PopupTone.neutral);
+        },
         now: () => Date.now(),
         schedule: schedule ?? ((ms, task) => void setTimeout(task, ms)),
         highlightCommentId,
@@ -94,6 +102,13 @@ export function CommentsSheet({
     }
   }, [snapshot.composer, snapshot.cursor]);
 
+  const reactions = useFloatingReactions('comments');
+  const openMention = (mode: MentionMode) => {
+    platform().haptics.lightImpact();
+    controller.openMentionFromGesture(mode);
+    field.current?.focus();
+  };
+
   const onFieldChange = () => {
     const element = field.current;
     if (!element) return;
@@ -102,6 +117,69 @@ export function CommentsSheet({
       end: element.selectionEnd ?? element.value.length,
     });
   };
+
+  // Ages read in whole minutes: within one minute the tiles keep their props and do not redraw.
+  const nowMinute = Math.floor(platform().clock.now() / 60_000) * 60_000;
+  const highlightShown = useRef(false);
+  const listArea = useRef<HTMLDivElement>(null);
+  // Opened for one comment (a notification, a link): bring it on screen once, after the load that holds it.
+  useEffect(() => {
+    if (highlightShown.current || highlightCommentId === null || snapshot.rows.length === 0) return;
+    const row = listArea.current?.querySelector(`[data-comment-id="${highlightCommentId}"]`);
+    if (!row) return;
+    highlightShown.current = true;
+    row.scrollIntoView?.({ block: 'center' });
+  }, [snapshot.rows, highlightCommentId]);
+
+  // Stable across redraws, so a tile redraws only when its own comment changes.
+  const callbacks = useMemo((): CommentTileCallbacks => {
+    const notify = (message: string, tone: PopupTone) => {
+      if (context.mounted) appDialogs.get()?.showTransientNoticePopup(context, message, tone);
+    };
+    const callbacks: CommentTileCallbacks = {
+      onOpenAuthor: (comment) => void openCommentAuthorIdentity(context, comment),
+      onToggleLike: (comment) => void controller.toggleLike(comment),
+      onOpenLikes: (comment) => {
+        if (comment.id <= 0) return;
+        void import('@/features/posts/ui/likes/likes_sheet').then(({ showLikesSheet }) =>
+          showLikesSheet(context, ({ limit, offset }) => ports.listCommentLikes(comment.id, limit, offset)),
+        );
+      },
+      onReply: (comment) => {
+        controller.startReply(comment);
+        field.current?.focus();
+      },
+      onSuggestReply: (comment) => void controller.suggestReply(comment),
+      onDelete: (comment) => {
+        if (comment.id <= 0 || !controller.isMine(comment)) return;
+        void confirmCommentDeletion(context, texts).then((yes) => {
+          if (yes) void controller.deleteComment(comment);
+        });
+      },
+      onReport: (comment) => {
+        if (comment.id <= 0) return;
+        void askCommentReport(context, texts, comment.isCharacterAuthor).then(async (answer) => {
+          if (answer === null) return;
+          const outcome = await controller.reportComment(comment, answer);
+          if (outcome === 'reportedAndBlocked') notify(texts.reportBlocked, PopupTone.success);
+          else if (outcome === 'reported') notify(texts.reportSent, PopupTone.success);
+        });
+      },
+      onOpenActions: async (comment) => {
+        const action = await showCommentActions(context, controller.isMine(comment), texts);
+        if (action === 'reply') callbacks.onReply(comment);
+        else if (action === 'delete') callbacks.onDelete(comment);
+        else if (action === 'report') callbacks.onReport(comment);
+        else if (action === 'gift') notify(texts.giftNotice, PopupTone.neutral);
+        else if (action === 'edit') {
+          if (comment.id <= 0 || !controller.isMine(comment)) return;
+          const text = await showEditCommentSheet(context, comment.text, texts);
+          if (text !== null) await controller.editComment(comment, text);
+        }
+      },
+    };
+    return callbacks;
+  }, [context, controller, ports, texts]);
 
   let list: ReactNode;
   if (snapshot.loading) {
@@ -123,46 +201,35 @@ export function CommentsSheet({
   } else {
     list = (
       <ul aria-label={texts.title} style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-        {snapshot.rows.map((row) => (
-          <ThreadRow
-            key={row.kind === 'comment' ? `c${row.comment.id}` : `m${row.parentId}`}
-            row={row}
-            texts={texts}
-            isMine={row.kind === 'comment' && controller.isMine(row.comment)}
-            highlighted={row.kind === 'comment' && row.comment.id === highlightCommentId}
-            onMore={(parentId, shown) => controller.showMoreReplies(parentId, shown)}
-            onLike={(comment) => void controller.toggleLike(comment)}
-            onReply={(comment) => {
-              controller.startReply(comment);
-              field.current?.focus();
-            }}
-            onAuthor={(comment) => void openCommentAuthorIdentity(context, comment)}
-            onDelete={(comment) => {
-              if (window.confirm(`${texts.delete}\n${texts.deleteQuestion}`))
-                void controller.deleteComment(comment);
-            }}
-            onReport={(comment) =>
-              void controller.reportComment(comment).then((sent) => {
-                if (sent && context.mounted)
-                  appDialogs.get()?.showTransientNoticePopup(context, texts.reportSent, PopupTone.success);
-              })
-            }
-            onOpenLikes={(comment) => {
-              if (comment.id <= 0) return;
-              void import('@/features/posts/ui/likes/likes_sheet').then(({ showLikesSheet }) =>
-                showLikesSheet(context, ({ limit, offset }) =>
-                  ports.listCommentLikes(comment.id, limit, offset),
-                ),
-              );
-            }}
-          />
-        ))}
+        {snapshot.rows.map((row) =>
+          row.kind === 'more' ? (
+            <RepliesLoadMoreButton
+              key={`m${row.parentId}`}
+              depth={row.depth}
+              hiddenCount={row.hiddenCount}
+              texts={texts}
+              onPressed={() => controller.showMoreReplies(row.parentId, row.shownCount)}
+            />
+          ) : (
+            <CommentTile
+              key={`c${row.comment.id}`}
+              comment={row.comment}
+              depth={row.depth}
+              isMine={controller.isMine(row.comment)}
+              isHighlighted={row.comment.id === highlightCommentId}
+              texts={texts}
+              nowMinute={nowMinute}
+              {...callbacks}
+            />
+          ),
+        )}
       </ul>
     );
   }
 
   const mention = snapshot.mention;
-  const empty = snapshot.composer.trim() === '';
+  const userMode = snapshot.mentionMode === 'user';
+  const popupTitle = userMode ? texts.userPopupTitle : texts.personaPopupTitle;
   return (
     <section
       aria-label={texts.title}
@@ -185,58 +252,104 @@ export function CommentsSheet({
       <h2 style={{ margin: '4px 0 8px', fontSize: 16, fontWeight: 800, textAlign: 'center' }}>
         {texts.title}
       </h2>
-      <div style={{ flex: 1, overflowY: 'auto', padding: '0 12px' }}>{list}</div>
-      {mention.kind !== 'idle' && (
+      <div ref={listArea} style={{ flex: 1, overflowY: 'auto', padding: '0 12px' }}>
+        {list}
+      </div>
+      {mentionPopupShown(mention) && (
         <div
           role="dialog"
-          aria-label={texts.personaPopupTitle}
+          aria-label={popupTitle}
           style={{
             position: 'absolute',
             left: 12,
             right: 12,
-            bottom: 72,
+            bottom: 120,
             maxHeight: 240,
-            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
             background: toCss(colors.surface),
             border: `1px solid ${toCss(colors.border)}`,
             borderRadius: 14,
             boxShadow: '0 8px 24px rgba(0,0,0,0.25)',
-            padding: 8,
             zIndex: 2,
           }}
         >
-          <p style={{ margin: '0 4px 6px', fontWeight: 800, fontSize: 13 }}>{texts.personaPopupTitle}</p>
+          <p
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 6,
+              margin: 0,
+              padding: '8px 12px',
+              fontWeight: 800,
+              fontSize: 13,
+              borderBottom: `1px solid ${toCss(colors.border)}`,
+            }}
+          >
+            {userMode ? (
+              <AlternateEmailRounded style={{ fontSize: 16 }} />
+            ) : (
+              <AutoAwesomeRounded style={{ fontSize: 16 }} />
+            )}
+            {popupTitle}
+          </p>
           {mention.kind === 'searching' ? (
-            <CircularProgress size={20} aria-label={texts.personaPopupTitle} />
+            <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
+              <CircularProgress size={20} aria-label={popupTitle} />
+            </div>
           ) : (
-            <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
-              {mention.personas.map((persona) => (
-                <li key={`${persona.personaSource}:${persona.personaId}`}>
-                  <ButtonBase
-                    onClick={() => {
-                      controller.choosePersona(persona);
-                      field.current?.focus();
-                    }}
-                    style={{
-                      width: '100%',
-                      justifyContent: 'flex-start',
-                      gap: 10,
-                      padding: 6,
-                      borderRadius: 10,
-                    }}
-                  >
-                    <Avatar src={persona.avatarUrl || undefined} alt="" sx={{ width: 30, height: 30 }}>
-                      {persona.name.slice(0, 1)}
-                    </Avatar>
-                    <span style={{ fontWeight: 700 }}>{persona.name}</span>
-                    <span style={{ color: toCss(colors.textSecondary) }}>@{persona.cleanNickname}</span>
-                  </ButtonBase>
+            <ul
+              style={{ listStyle: 'none', margin: 0, padding: 6, overflowY: 'auto' }}
+              onScroll={(event) => {
+                const list = event.currentTarget;
+                if (mention.kind === 'showing' && mention.hasMore && !mention.loadingMore) {
+                  if (list.scrollTop >= list.scrollHeight - list.clientHeight - 80)
+                    void controller.loadMoreMentions();
+                }
+              }}
+            >
+              {mention.kind === 'showing' &&
+                (userMode
+                  ? (mention.users ?? []).map((user) => (
+                      <MentionRow
+                        key={`u${user.userId}`}
+                        title={user.fullName.trim() || user.cleanNickname}
+                        nickname={user.cleanNickname}
+                        avatarUrl={user.avatarUrl}
+                        onSelect={() => {
+                          controller.chooseUser(user);
+                          field.current?.focus();
+                        }}
+                      />
+                    ))
+                  : mention.personas.map((persona) => (
+                      <MentionRow
+                        key={`${persona.personaSource}:${persona.personaId}`}
+                        title={persona.name.trim() || persona.cleanNickname}
+                        nickname={persona.cleanNickname}
+                        avatarUrl={persona.avatarUrl}
+                        onSelect={() => {
+                          controller.choosePersona(persona);
+                          field.current?.focus();
+                        }}
+                      />
+                    )))}
+              {mention.kind === 'showing' && mention.loadingMore && (
+                <li style={{ display: 'flex', justifyContent: 'center', padding: 6 }}>
+                  <CircularProgress size={18} aria-label={popupTitle} />
                 </li>
-              ))}
+              )}
             </ul>
           )}
         </div>
       )}
+      <QuickReactionBar
+        compact
+        onReaction={(emoji) => {
+          reactions.spawn(emoji);
+          controller.sendReaction(emoji);
+        }}
+      />
       {snapshot.replyingTo && (
         <div style={{ display: 'flex', alignItems: 'center', padding: '4px 12px', gap: 8 }}>
           <span
@@ -256,242 +369,51 @@ export function CommentsSheet({
           </IconButton>
         </div>
       )}
-      <div style={{ display: 'flex', alignItems: 'flex-end', gap: 6, padding: '8px 12px' }}>
-        <textarea
-          ref={field}
-          aria-label={snapshot.replyingTo ? texts.replyHint : texts.composerHint}
-          placeholder={snapshot.replyingTo ? texts.replyHint : texts.composerHint}
-          rows={1}
-          maxLength={2000}
-          value={snapshot.composer}
-          onChange={onFieldChange}
-          onSelect={onFieldChange}
-          style={{
-            flex: 1,
-            resize: 'none',
-            maxHeight: 5 * 22,
-            font: 'inherit',
-            fontSize: 15,
-            lineHeight: '22px',
-            padding: '9px 14px',
-            borderRadius: 20,
-            border: `1px solid ${toCss(colors.border)}`,
-            background: toCss(withOpacity(colors.textPrimary, 0.04)),
-            color: toCss(colors.textPrimary),
-            outline: 'none',
-          }}
-        />
-        {empty ? (
-          <IconButton
-            aria-label={texts.suggest}
-            disabled={snapshot.generatingSuggestion}
-            onClick={() => void controller.generateSuggestion()}
-            sx={{ color: '#8B5CF6' }}
-          >
-            {snapshot.generatingSuggestion ? <CircularProgress size={20} /> : <AutoAwesomeRounded />}
-          </IconButton>
-        ) : (
-          <IconButton
-            aria-label={texts.send}
-            onClick={() => void controller.send()}
-            sx={{ color: toCss(colors.primary) }}
-          >
-            <SendRounded />
-          </IconButton>
-        )}
-      </div>
+      <SharedCommentComposer
+        fieldRef={field}
+        value={snapshot.composer}
+        hintText={texts.composerHint}
+        busy={snapshot.generatingSuggestion}
+        maxLines={5}
+        sendLabel={texts.send}
+        suggestLabel={texts.suggest}
+        onChange={onFieldChange}
+        onSuggest={() => void controller.generateSuggestion().then(() => field.current?.focus())}
+        onSend={() => void controller.send()}
+        onSwipeRight={() => openMention('persona')}
+        onSwipeLeft={() => openMention('user')}
+      />
+      {reactions.layer}
     </section>
   );
 }
 
-interface ThreadRowProps {
-  row: CommentThreadRow;
-  texts: PostCommentsTexts;
-  isMine: boolean;
-  highlighted: boolean;
-  onMore: (parentId: number, shown: number) => void;
-  onLike: (comment: SocialPostComment) => void;
-  onReply: (comment: SocialPostComment) => void;
-  onAuthor: (comment: SocialPostComment) => void;
-  onOpenLikes: (comment: SocialPostComment) => void;
-  onDelete: (comment: SocialPostComment) => void;
-  onReport: (comment: SocialPostComment) => void;
-}
-
-function ThreadRow({
-  row,
-  texts,
-  isMine,
-  highlighted,
-  onMore,
-  onLike,
-  onReply,
-  onAuthor,
-  onOpenLikes,
-  onDelete,
-  onReport,
-}: ThreadRowProps) {
+function MentionRow({
+  title,
+  nickname,
+  avatarUrl,
+  onSelect,
+}: {
+  title: string;
+  nickname: string;
+  avatarUrl: string;
+  onSelect: () => void;
+}) {
   const colors = useAppColors();
-  const [swipe, setSwipe] = useState<SwipeState>(idleSwipe);
-  const drag = useRef<{ x: number; t: number; vx: number } | null>(null);
-  const [menu, setMenu] = useState<HTMLElement | null>(null);
-  if (row.kind === 'more') {
-    return (
-      <li style={{ paddingLeft: row.depth * indentPerDepth + 40 }}>
-        <ButtonBase
-          onClick={() => onMore(row.parentId, row.shownCount)}
-          style={{ padding: '4px 6px', fontSize: 13, fontWeight: 700, color: toCss(colors.textSecondary) }}
-        >
-          {texts.moreReplies(row.hiddenCount)}
-        </ButtonBase>
-      </li>
-    );
-  }
-  const { comment, depth } = row;
-  const apply = (effects: readonly string[]) => {
-    for (const effect of effects) {
-      if (effect === 'haptic') platform().haptics?.lightImpact?.();
-      else if (effect === 'reply') onReply(comment);
-      else if (effect === 'report' && !isMine) onReport(comment);
-    }
-  };
-  const onPointerDown = (event: PointerEvent) => {
-    drag.current = { x: event.clientX, t: event.timeStamp, vx: 0 };
-  };
-  const onPointerMove = (event: PointerEvent) => {
-    const start = drag.current;
-    if (!start) return;
-    const dx = event.clientX - start.x;
-    const dt = Math.max(1, event.timeStamp - start.t);
-    drag.current = { x: event.clientX, t: event.timeStamp, vx: (dx / dt) * 1000 };
-    const next = reduceSwipe(swipe, { type: 'update', dx });
-    setSwipe(next.state);
-    apply(next.effects);
-  };
-  const onPointerUp = () => {
-    const start = drag.current;
-    drag.current = null;
-    if (!start) return;
-    const next = reduceSwipe(swipe, { type: 'end', velocity: start.vx });
-    setSwipe(next.state);
-    apply(next.effects);
-  };
   return (
-    <li
-      data-comment-id={comment.id}
-      data-depth={depth}
-      style={{ paddingLeft: depth * indentPerDepth, touchAction: 'pan-y' }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={() => {
-        drag.current = null;
-        setSwipe(idleSwipe);
-      }}
-      onDoubleClick={() => onLike(comment)}
-    >
-      <article
-        aria-label={comment.displayNickname}
-        style={{
-          display: 'flex',
-          gap: 10,
-          padding: '8px 4px',
-          transform: `translateX(${swipe.offset}px)`,
-          transition: 'transform 120ms cubic-bezier(0.33, 1, 0.68, 1)',
-          borderRadius: 12,
-          background: highlighted ? toCss(withOpacity(colors.primary, 0.08)) : undefined,
-        }}
+    <li>
+      <ButtonBase
+        onClick={onSelect}
+        style={{ width: '100%', justifyContent: 'flex-start', gap: 10, padding: 6, borderRadius: 10 }}
       >
-        <ButtonBase
-          onClick={() => onAuthor(comment)}
-          style={{ borderRadius: '50%' }}
-          aria-label={comment.displayNickname}
-        >
-          <Avatar
-            src={comment.authorAvatar || undefined}
-            alt=""
-            sx={{ width: depth > 0 ? 28 : 34, height: depth > 0 ? 28 : 34 }}
-          >
-            {comment.displayNickname.slice(0, 1).toUpperCase()}
-          </Avatar>
-        </ButtonBase>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 13, fontWeight: 800 }}>{comment.displayNickname}</div>
-          <div style={{ fontSize: 14, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{comment.text}</div>
-          <ButtonBase
-            onClick={() => onReply(comment)}
-            style={{ fontSize: 12, fontWeight: 700, color: toCss(colors.textSecondary), marginTop: 2 }}
-          >
-            {texts.reply}
-          </ButtonBase>
-        </div>
-        <IconButton
-          size="small"
-          aria-label={texts.actions}
-          onClick={(event) => setMenu(event.currentTarget)}
-          sx={{ alignSelf: 'flex-start', color: toCss(colors.textSecondary) }}
-        >
-          <MoreHorizRounded fontSize="small" />
-        </IconButton>
-        <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
-          <MenuItem
-            onClick={() => {
-              setMenu(null);
-              onReply(comment);
-            }}
-          >
-            {texts.reply}
-          </MenuItem>
-          {isMine && comment.id > 0 && (
-            <MenuItem
-              onClick={() => {
-                setMenu(null);
-                onDelete(comment);
-              }}
-              sx={{ color: toCss(colors.danger) }}
-            >
-              {texts.delete}
-            </MenuItem>
-          )}
-          {!isMine && comment.id > 0 && (
-            <MenuItem
-              onClick={() => {
-                setMenu(null);
-                onReport(comment);
-              }}
-              sx={{ color: toCss(colors.danger) }}
-            >
-              {texts.report}
-            </MenuItem>
-          )}
-        </Menu>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-          <IconButton
-            size="small"
-            aria-label={texts.like}
-            aria-pressed={comment.likedByMe}
-            onClick={() => onLike(comment)}
-            sx={{ color: comment.likedByMe ? toCss(colors.danger) : toCss(colors.textSecondary) }}
-          >
-            {comment.likedByMe ? (
-              <FavoriteRounded fontSize="small" />
-            ) : (
-              <FavoriteBorderRounded fontSize="small" />
-            )}
-          </IconButton>
-          {comment.likesCount > 0 ? (
-            <ButtonBase
-              aria-label={`${texts.likes}: ${comment.likesCount}`}
-              onClick={() => onOpenLikes(comment)}
-              style={{ fontSize: 11, color: toCss(colors.textSecondary), borderRadius: 6, padding: '0 4px' }}
-            >
-              {comment.likesCount}
-            </ButtonBase>
-          ) : (
-            <span style={{ fontSize: 11, color: toCss(colors.textSecondary) }}>0</span>
-          )}
-        </div>
-      </article>
+        <Avatar src={avatarUrl || undefined} alt="" sx={{ width: 36, height: 36 }}>
+          {title.slice(0, 1)}
+        </Avatar>
+        <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
+          <span style={{ fontWeight: 700 }}>{title}</span>
+          <span style={{ fontSize: 12, color: toCss(colors.textSecondary) }}>(@{nickname})</span>
+        </span>
+      </ButtonBase>
     </li>
   );
 }

@@ -3,6 +3,7 @@ import { PostsRequestException } from '@/features/posts/data/posts_repository';
 import {
   PostCommentAISuggestionResult,
   PostCommentPersonaMention,
+  PostCommentUserMention,
   SocialPostComment,
 } from '@/models/social_post';
 import {
@@ -12,6 +13,7 @@ import {
 } from './comments_sheet_controller';
 
 const luna = new PostCommentPersonaMention(101, 'character', 'Luna', 'Luna', '');
+const bruno = new PostCommentUserMention('2', 'Bruno Lima', 'bruno', '');
 
 /** A tiny server: a list the test edits, and switches to make calls fail. */
 function setUp() {
@@ -37,6 +39,9 @@ function setUp() {
     toggleCommentLike: vi.fn(async () => ({ liked: true, likesCount: 1 })),
     suggestComment: vi.fn(async () => new PostCommentAISuggestionResult('  ', '')),
     searchCommentPersonas: vi.fn(async () => ({ personas: [luna], hasMore: false })),
+    searchCommentUsers: vi.fn(async () => [bruno]),
+    reactToPost: vi.fn(async () => {}),
+    blockUser: vi.fn(async () => {}),
     listCommentLikes: vi.fn(async () => ({ users: [], hasMore: false })),
     reportComment: vi.fn(async () => {}),
   };
@@ -124,5 +129,145 @@ describe('the comments sheet state', () => {
     await controller.generateSuggestion();
     expect(controller.getSnapshot().composer).toBe('rascunho');
     expect(errors).toEqual(['Falha ao excluir comentário.', 'A IA não retornou uma sugestão.']);
+  });
+});
+
+describe('mentions of people and further pages', () => {
+  it('a swipe to the left searches people at once; a failed search keeps that mode for the next "@"', async () => {
+    const { controller, ports, type, runScheduled } = setUp();
+    controller.start();
+    type('oi');
+    controller.openMentionFromGesture('user');
+    expect(controller.getSnapshot()).toMatchObject({ composer: 'oi @', cursor: 4, mentionMode: 'user' });
+    await vi.waitFor(() => expect(controller.getSnapshot().mention.kind).toBe('showing'));
+    expect(ports.searchCommentUsers).toHaveBeenCalledWith('');
+    controller.chooseUser(bruno);
+    expect(controller.getSnapshot()).toMatchObject({ composer: 'oi @bruno ', mentionMode: 'persona' });
+    expect(controller.selectedPersonaMentions()).toEqual([]);
+
+    vi.mocked(ports.searchCommentUsers).mockRejectedValueOnce(new Error('falhou'));
+    type('');
+    controller.openMentionFromGesture('user');
+    await vi.waitFor(() => expect(controller.getSnapshot().mention.kind).toBe('idle'));
+    expect(controller.getSnapshot().mentionMode).toBe('user');
+    // Text without a token in between clears nothing, since nothing was up.
+    type('oi');
+    type('oi @b');
+    await runScheduled();
+    await vi.waitFor(() => expect(ports.searchCommentUsers).toHaveBeenLastCalledWith('b'));
+    expect(ports.searchCommentPersonas).not.toHaveBeenCalled();
+  });
+
+  it('loads further personas once at a time, without listing a row twice', async () => {
+    const { controller, ports, type, runScheduled } = setUp();
+    const sol = new PostCommentPersonaMention(102, 'character', 'Sol', 'sol', '');
+    vi.mocked(ports.searchCommentPersonas)
+      .mockResolvedValueOnce({ personas: [luna], hasMore: true })
+      .mockResolvedValueOnce({ personas: [luna, sol, sol], hasMore: false });
+    controller.start();
+    type('@');
+    await runScheduled();
+    await vi.waitFor(() => expect(controller.getSnapshot().mention.kind).toBe('showing'));
+    const first = controller.loadMoreMentions();
+    void controller.loadMoreMentions();
+    await first;
+    expect(ports.searchCommentPersonas).toHaveBeenCalledTimes(2);
+    expect(ports.searchCommentPersonas).toHaveBeenLastCalledWith('', 1);
+    const mention = controller.getSnapshot().mention;
+    expect(mention.kind === 'showing' && mention.personas.map((persona) => persona.name)).toEqual([
+      'Luna',
+      'Sol',
+    ]);
+    await controller.loadMoreMentions();
+    expect(ports.searchCommentPersonas).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('editing and reporting a comment', () => {
+  const mine = new SocialPostComment({ id: 1, userId: '1', text: 'antes' });
+  const theirs = new SocialPostComment({ id: 2, userId: '2', text: 'deles' });
+  const theirReply = new SocialPostComment({ id: 3, userId: '2', parentCommentId: 1, text: 'mais' });
+
+  it('shows an edit at once and puts the old text back when the server refuses', async () => {
+    const { server, controller, ports, errors } = setUp();
+    server.comments = [mine, theirs];
+    controller.start();
+    await vi.waitFor(() => expect(controller.getSnapshot().currentUserId).toBe('1'));
+    let seen = '';
+    vi.mocked(ports.updateComment).mockImplementationOnce(async () => {
+      seen = controller.getSnapshot().comments[0].text;
+      throw new PostsRequestException('Falha ao editar comentário.');
+    });
+    await controller.editComment(mine, '  depois  ');
+    expect(seen).toBe('depois');
+    expect(ports.updateComment).toHaveBeenCalledWith(1, 'depois');
+    expect(controller.getSnapshot().comments[0].text).toBe('antes');
+    expect(errors).toEqual(['Falha ao editar comentário.']);
+    // Someone else's comment, a blank text or the same text sends nothing.
+    await controller.editComment(theirs, 'meu agora');
+    await controller.editComment(mine, '   ');
+    await controller.editComment(mine, ' antes ');
+    expect(ports.updateComment).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['report only', false, 'reported', [1, 2, 3]],
+    ['report and block', true, 'reportedAndBlocked', [1]],
+  ] as const)('%s', async (_name, block, outcome, left) => {
+    const { server, controller, ports } = setUp();
+    server.comments = [mine, theirs, theirReply];
+    controller.start();
+    await vi.waitFor(() => expect(controller.getSnapshot().loading).toBe(false));
+    expect(await controller.reportComment(theirs, block)).toBe(outcome);
+    expect(ports.reportComment).toHaveBeenCalledWith(
+      2,
+      'Denúncia enviada a partir do comentário 2 no post 60.',
+    );
+    expect(vi.mocked(ports.blockUser!).mock.calls).toEqual(block ? [['2']] : []);
+    expect(controller.getSnapshot().comments.map((comment) => comment.id)).toEqual(left);
+  });
+
+  it('never blocks a persona and removes nothing when the block fails', async () => {
+    const { server, controller, ports, errors } = setUp();
+    const persona = new SocialPostComment({ id: 4, userId: '9', authorType: 'character', personaId: 7 });
+    server.comments = [theirs, persona];
+    controller.start();
+    await vi.waitFor(() => expect(controller.getSnapshot().loading).toBe(false));
+    expect(await controller.reportComment(persona, true)).toBe('reported');
+    expect(ports.blockUser).not.toHaveBeenCalled();
+    vi.mocked(ports.blockUser!).mockRejectedValueOnce(new PostsRequestException('Erro ao bloquear usuário.'));
+    expect(await controller.reportComment(theirs, true)).toBe('failed');
+    expect(controller.getSnapshot().comments).toHaveLength(2);
+    expect(errors).toEqual(['Erro ao bloquear usuário.']);
+  });
+});
+
+describe('the AI reply', () => {
+  it('starts a reply to the comment and asks with its id; the suggestion replaces the text and its notice is told', async () => {
+    const { server, controller, ports } = setUp();
+    const infos: string[] = [];
+    const comment = new SocialPostComment({ id: 7, userId: '2', authorNickname: 'bruno', text: 'oi' });
+    server.comments = [comment];
+    vi.mocked(ports.suggestComment).mockResolvedValueOnce(
+      new PostCommentAISuggestionResult(' Que foto linda! ', ' Li a imagem do post. '),
+    );
+    const withInfo = new CommentsSheetController({
+      ports,
+      postId: 60,
+      readIdentity: async () => ({ userId: '1', name: '', nickname: '' }),
+      onCountChanged: () => {},
+      onError: () => {},
+      onInfo: (message) => infos.push(message),
+      now: () => 0,
+      schedule: () => {},
+    });
+    withInfo.start();
+    await vi.waitFor(() => expect(withInfo.getSnapshot().loading).toBe(false));
+    await withInfo.suggestReply(comment);
+    expect(ports.suggestComment).toHaveBeenCalledWith(60, 7, '@bruno');
+    expect(withInfo.getSnapshot()).toMatchObject({ composer: 'Que foto linda!', generatingSuggestion: false });
+    expect(withInfo.getSnapshot().replyingTo?.id).toBe(7);
+    expect(infos).toEqual(['Li a imagem do post.']);
+    controller.close();
   });
 });

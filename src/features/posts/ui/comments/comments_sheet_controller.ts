@@ -2,6 +2,7 @@ import type { PostsRepository } from '@/features/posts/data/posts_repository';
 import { PostsRequestException, postsNoticeText } from '@/features/posts/data/posts_repository';
 import {
   activeMentionToken,
+  ensureMentionTokenAtCursor,
   insertMention,
   type TextSelection,
 } from '@/features/posts/domain/comment_mention_token';
@@ -12,7 +13,13 @@ import {
   expandHighlightedPath,
   repliesPageSize,
 } from '@/features/posts/domain/comment_threads';
-import { type PostCommentPersonaMention, SocialPostComment } from '@/models/social_post';
+import {
+  type PostCommentPersonaMention,
+  type PostCommentUserMention,
+  SocialPostComment,
+} from '@/models/social_post';
+import { log } from '@/platform/logger';
+import { blockCommentAuthor } from './comment_author_block';
 
 /**
  * The state of one open comments sheet as an external store: the flat list
@@ -30,9 +37,14 @@ export type CommentsPorts = Pick<
   | 'toggleCommentLike'
   | 'suggestComment'
   | 'searchCommentPersonas'
+  | 'searchCommentUsers'
   | 'listCommentLikes'
   | 'reportComment'
->;
+  | 'reactToPost'
+> & {
+  /** Blocks a comment's author after a report; the profile's block request when not given. */
+  blockUser?: (userId: string) => Promise<void>;
+};
 
 export interface CommentAuthorIdentity {
   userId: string;
@@ -46,15 +58,36 @@ export interface CommentsEnvironment {
   readIdentity: () => Promise<CommentAuthorIdentity>;
   onCountChanged: (count: number) => void;
   onError: (message: string) => void;
+  /** A neutral notice (the AI telling it read the post's picture). */
+  onInfo?: (message: string) => void;
   now: () => number;
   schedule: (ms: number, task: () => void) => void;
   highlightCommentId?: number | null;
 }
 
+/** Which search an "@" runs: personas unless a swipe to the left asked for people. */
+export type MentionMode = 'persona' | 'user';
+
 export type MentionPhase =
   | { kind: 'idle' }
   | { kind: 'searching'; query: string }
-  | { kind: 'showing'; query: string; personas: readonly PostCommentPersonaMention[] };
+  | {
+      kind: 'showing';
+      query: string;
+      personas: readonly PostCommentPersonaMention[];
+      users?: readonly PostCommentUserMention[];
+      hasMore?: boolean;
+      loadingMore?: boolean;
+    };
+
+export type ReportOutcome = 'reported' | 'reportedAndBlocked' | 'failed';
+
+/** The popup is up while a search runs, rows are listed or a further page loads. */
+export function mentionPopupShown(mention: MentionPhase): boolean {
+  if (mention.kind === 'idle') return false;
+  if (mention.kind === 'searching') return true;
+  return mention.personas.length > 0 || (mention.users?.length ?? 0) > 0 || mention.loadingMore === true;
+}
 
 export interface CommentsSnapshot {
   loading: boolean;
@@ -62,6 +95,7 @@ export interface CommentsSnapshot {
   rows: readonly CommentThreadRow[];
   replyingTo: SocialPostComment | null;
   mention: MentionPhase;
+  mentionMode: MentionMode;
   composer: string;
   cursor: number;
   generatingSuggestion: boolean;
@@ -73,6 +107,7 @@ export const mentionRefreshDelaysMs = [2000, 5000, 10_000, 20_000, 35_000, 60_00
 /** When the reload right after a create fails, the kept comment is confirmed by these later ones. */
 export const confirmRetryDelaysMs = [2000, 5000, 10_000] as const;
 export const mentionDebounceMs = 180;
+const mentionTag = 'COMMENT_MENTION';
 
 export class CommentsSheetController {
   private snapshot: CommentsSnapshot = {
@@ -81,6 +116,7 @@ export class CommentsSheetController {
     rows: [],
     replyingTo: null,
     mention: { kind: 'idle' },
+    mentionMode: 'persona',
     composer: '',
     cursor: 0,
     generatingSuggestion: false,
@@ -175,7 +211,10 @@ export class CommentsSheetController {
     const mention = this.snapshot.mention;
     if (token === null) {
       this.debounceToken++;
-      this.set({ mention: { kind: 'idle' } });
+      // Only a popup that was up is cleared, and with it the mode: a failed
+      // search left nothing up, so a swipe's user mode outlives it.
+      if (mention.kind === 'idle') this.set({});
+      else this.set({ mention: { kind: 'idle' }, mentionMode: 'persona' });
       return;
     }
     if (mention.kind === 'showing' && mention.query === token && mention.personas.length > 0) {
@@ -185,30 +224,103 @@ export class CommentsSheetController {
     const ticket = ++this.debounceToken;
     this.set({ mention: { kind: 'searching', query: token } });
     this.env.schedule(mentionDebounceMs, () => {
-      if (ticket === this.debounceToken && !this.closed) void this.searchPersonas(token, ticket);
+      if (ticket === this.debounceToken && !this.closed) void this.searchMentions(token, ticket);
     });
   }
 
-  private async searchPersonas(query: string, ticket: number): Promise<void> {
+  /**
+   * A swipe over the composer starts a mention of the given kind: an "@" is
+   * put at the cursor when none ends there, and the first page for the empty
+   * query loads at once. The mode then lasts until the mention state clears.
+   */
+  openMentionFromGesture(mode: MentionMode): void {
+    const next = ensureMentionTokenAtCursor(this.snapshot.composer, {
+      start: this.snapshot.cursor,
+      end: this.snapshot.cursor,
+    });
+    const ticket = ++this.debounceToken;
+    log(mentionTag, `gesture mode=_CommentMentionMode.${mode}`);
+    this.set({
+      composer: next.text,
+      cursor: next.cursor,
+      mentionMode: mode,
+      mention: { kind: 'searching', query: '' },
+    });
+    void this.searchMentions('', ticket);
+  }
+
+  /** The ticket names the query asked for: an answer for an older one is dropped. */
+  private async searchMentions(query: string, ticket: number): Promise<void> {
+    const mode = this.snapshot.mentionMode;
     try {
-      const page = await this.env.ports.searchCommentPersonas(query, 0);
-      if (this.closed || ticket !== this.debounceToken) return;
-      this.set({ mention: { kind: 'showing', query, personas: page.personas } });
+      log(
+        mentionTag,
+        `search ${mode === 'user' ? 'users' : 'personas'} query="${query}" mode=_CommentMentionMode.${mode}`,
+      );
+      if (mode === 'user') {
+        const users = await this.env.ports.searchCommentUsers(query);
+        if (this.closed || ticket !== this.debounceToken) return;
+        log(mentionTag, `users loaded=${users.length} popup=${users.length > 0}`);
+        this.set({ mention: { kind: 'showing', query, personas: [], users, hasMore: false } });
+      } else {
+        const page = await this.env.ports.searchCommentPersonas(query, 0);
+        if (this.closed || ticket !== this.debounceToken) return;
+        log(mentionTag, `personas loaded=${page.personas.length} hasMore=${page.hasMore}`);
+        this.set({ mention: { kind: 'showing', query, personas: page.personas, hasMore: page.hasMore } });
+      }
     } catch {
-      // A failed search hides the popup without a message.
+      // A failed search hides the popup without a message; the mode stays as the swipe set it.
       if (!this.closed && ticket === this.debounceToken) this.set({ mention: { kind: 'idle' } });
     }
   }
 
+  /** The next page of personas, once at a time; rows already listed are not listed twice. */
+  async loadMoreMentions(): Promise<void> {
+    const mention = this.snapshot.mention;
+    if (this.snapshot.mentionMode === 'user' || mention.kind !== 'showing') return;
+    if (mention.loadingMore || !mention.hasMore) return;
+    const ticket = this.debounceToken;
+    this.set({ mention: { ...mention, loadingMore: true } });
+    try {
+      const page = await this.env.ports.searchCommentPersonas(mention.query, mention.personas.length);
+      const now = this.snapshot.mention;
+      if (this.closed || ticket !== this.debounceToken || now.kind !== 'showing') return;
+      const keys = new Set(now.personas.map((persona) => `${persona.personaSource}:${persona.personaId}`));
+      const taken = page.personas.filter((persona) => {
+        const key = `${persona.personaSource}:${persona.personaId}`;
+        if (keys.has(key)) return false;
+        keys.add(key);
+        return true;
+      });
+      this.set({
+        mention: { ...now, personas: [...now.personas, ...taken], hasMore: page.hasMore, loadingMore: false },
+      });
+    } catch {
+      const now = this.snapshot.mention;
+      if (!this.closed && ticket === this.debounceToken && now.kind === 'showing')
+        this.set({ mention: { ...now, loadingMore: false } });
+    }
+  }
+
   choosePersona(persona: PostCommentPersonaMention): void {
-    const next = insertMention(this.snapshot.composer, this.snapshot.cursor, persona.cleanNickname);
-    if (!next) return;
+    if (!this.insertChosen(persona.cleanNickname)) return;
     this.selectedPersonas = this.selectedPersonas.filter(
       (held) => !(held.personaId === persona.personaId && held.personaSource === persona.personaSource),
     );
     this.selectedPersonas.push(persona);
+  }
+
+  /** A user mention is only text: nothing but the text carries it to the server. */
+  chooseUser(user: PostCommentUserMention): void {
+    this.insertChosen(user.cleanNickname);
+  }
+
+  private insertChosen(nickname: string): boolean {
+    const next = insertMention(this.snapshot.composer, this.snapshot.cursor, nickname);
+    if (!next) return false;
     this.debounceToken++;
-    this.set({ composer: next.text, cursor: next.cursor, mention: { kind: 'idle' } });
+    this.set({ composer: next.text, cursor: next.cursor, mention: { kind: 'idle' }, mentionMode: 'persona' });
+    return true;
   }
 
   selectedPersonaMentions(): readonly PostCommentPersonaMention[] {
@@ -266,6 +378,7 @@ export class CommentsSheetController {
       composer: '',
       cursor: 0,
       mention: { kind: 'idle' },
+      mentionMode: 'persona',
       replyingTo: null,
     });
     this.notifyCount();
@@ -370,19 +483,42 @@ export class CommentsSheetController {
     }
   }
 
-  /** Answers whether the report went; the notice is the caller's. */
-  async reportComment(comment: SocialPostComment): Promise<boolean> {
-    if (comment.id <= 0) return false;
+  /**
+   * Reports the comment and, when asked and the author is a person, blocks
+   * them and takes their comments off the list. Answers what happened; the
+   * success notice is the caller's.
+   */
+  async reportComment(comment: SocialPostComment, alsoBlock = false): Promise<ReportOutcome> {
+    if (comment.id <= 0) return 'failed';
+    const authorId = comment.userId.trim();
+    const block = alsoBlock && !comment.isCharacterAuthor && authorId !== '';
     try {
       await this.env.ports.reportComment(
         comment.id,
         `Denúncia enviada a partir do comentário ${comment.id} no post ${this.env.postId}.`,
       );
-      return true;
+      if (block) {
+        await (this.env.ports.blockUser ?? blockCommentAuthor)(authorId);
+        if (!this.closed)
+          this.set({ comments: this.snapshot.comments.filter((item) => item.userId.trim() !== authorId) });
+      }
+      return block ? 'reportedAndBlocked' : 'reported';
     } catch (error) {
       if (!this.closed) this.env.onError(postsNoticeText(error));
-      return false;
+      return 'failed';
     }
+  }
+
+  /** Starts a reply to the comment and asks the AI to write it. */
+  async suggestReply(comment: SocialPostComment): Promise<void> {
+    if (this.snapshot.generatingSuggestion) return;
+    this.startReply(comment);
+    await this.generateSuggestion();
+  }
+
+  /** A quick reaction to the post; a failure is not worth a notice. */
+  sendReaction(emoji: string): void {
+    void this.env.ports.reactToPost(this.env.postId, emoji).catch(() => {});
   }
 
   async generateSuggestion(): Promise<void> {
@@ -398,6 +534,8 @@ export class CommentsSheetController {
       const suggestion = result.suggestion.trim();
       if (suggestion === '') throw new PostsRequestException('A IA não retornou uma sugestão.');
       this.set({ composer: suggestion, cursor: suggestion.length });
+      const notice = result.imageReadNotice.trim();
+      if (notice !== '') this.env.onInfo?.(notice);
     } catch (error) {
       if (!this.closed) this.env.onError(postsNoticeText(error));
     } finally {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { sharedPostText } from '@/features/posts/domain/shared_post_text';
 import { SocialPost } from '@/models/social_post';
@@ -43,6 +43,28 @@ describe('PostPreviewCard', () => {
     fireEvent.click(screen.getByRole('button', { name: /Ver publicação/ }));
     await Promise.resolve();
     expect(loadPost).not.toHaveBeenCalled();
+  });
+
+  it('shows the counts of the latest change the viewer made to that post', async () => {
+    const openPost = vi.fn();
+    const post = new SocialPost({ id: 60, likesCount: 4, commentsCount: 3 });
+    render(
+      <PostPreviewCard
+        message={sharedPostText(post)}
+        isMine={false}
+        maxWidth={240}
+        loadPost={async () => post}
+        openPost={openPost}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: /Ver publicação/ }));
+    await waitFor(() => expect(openPost).toHaveBeenCalled());
+    const onChanged = openPost.mock.calls[0][2] as (post: SocialPost) => void;
+    act(() => onChanged(new SocialPost({ id: 61, likesCount: 50, commentsCount: 50 })));
+    act(() => onChanged(post.copyWith({ likesCount: 5, commentsCount: 8 })));
+    expect(screen.getByText('5')).toBeTruthy();
+    expect(screen.getByText('8')).toBeTruthy();
+    expect(screen.queryByText('50')).toBeNull();
   });
 
   it('shows the unavailable text for a broken payload, and the author for a real one', () => {

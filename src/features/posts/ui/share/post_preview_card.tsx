@@ -29,12 +29,34 @@ export const postPreviewTexts = Object.freeze({
 
 export interface PostPreviewCardProps extends SharedPostCardProps {
   loadPost?: (id: number) => Promise<SocialPost>;
-  openPost?: (context: BuildContext, post: SocialPost) => void | Promise<void>;
+  openPost?: (
+    context: BuildContext,
+    post: SocialPost,
+    onPostChanged: (post: SocialPost) => void,
+  ) => void | Promise<void>;
 }
 
-async function openViewer(context: BuildContext, post: SocialPost): Promise<void> {
-  const { showPostViewer } = await import('@/features/posts/ui/viewer/post_viewer');
-  await showPostViewer(context, post);
+/** Pages from the shared post over the first 50 of the feed; without the feed, the post alone. */
+async function openViewer(
+  context: BuildContext,
+  post: SocialPost,
+  onPostChanged: (post: SocialPost) => void,
+): Promise<void> {
+  const { showPostViewer, postsWithForwardedFirst } = await import('@/features/posts/ui/viewer/post_viewer');
+  const feed = await new PostsRepository().listPosts({ limit: 50 }).catch(() => [] as SocialPost[]);
+  const posts = postsWithForwardedFirst(feed, post);
+  if (!context.mounted) return;
+  await showPostViewer(context, {
+    posts,
+    initialIndex: posts.findIndex((item) => item.id === post.id),
+    onPostChanged,
+    openers: {
+      openShare: (shared) =>
+        void import('./share_post_sheet').then(({ showSharePostSheet }) =>
+          showSharePostSheet(context, shared),
+        ),
+    },
+  });
 }
 
 export default function PostPreviewCard({
@@ -47,7 +69,7 @@ export default function PostPreviewCard({
   const theme = useAppThemeContext();
   const context = useBuildContext();
   // Read once: a rebuilt bubble keeps the card it first drew.
-  const [payload] = useState<SharedPostPreview | null>(() => readSharedPost(message));
+  const [payload, setPayload] = useState<SharedPostPreview | null>(() => readSharedPost(message));
   const [loading, setLoading] = useState(false);
   const live = useRef(true);
   useEffect(() => {
@@ -83,7 +105,14 @@ export default function PostPreviewCard({
       if (live.current) setLoading(false);
     }
     // The viewer's route answers only when it closes: the card is done once it opens.
-    if (context.mounted) void openPost(context, post);
+    // The card shows the counts of the latest change made in the viewer to this post.
+    const onPostChanged = (changed: SocialPost) => {
+      if (!live.current || changed.id !== post.id) return;
+      setPayload((held) =>
+        held ? { ...held, likesCount: changed.likesCount, commentsCount: changed.commentsCount } : held,
+      );
+    };
+    if (context.mounted) void openPost(context, post, onPostChanged);
   };
   const caption = payload.caption.trim() !== '' && (
     <div

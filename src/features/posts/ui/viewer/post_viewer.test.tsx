@@ -1,0 +1,119 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { SocialPost } from '@/models/social_post';
+import { PostViewer, postsWithForwardedFirst, type ViewerPorts } from './post_viewer';
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+const posts = [1, 2, 3, 4, 5].map(
+  (id) =>
+    new SocialPost({
+      id,
+      caption: `post ${id}`,
+      authorName: `Autor ${id}`,
+      likesCount: id,
+      commentsCount: 0,
+    }),
+);
+
+function setUp(overrides: Partial<ViewerPorts> = {}) {
+  const ports: ViewerPorts = {
+    toggleLike: vi.fn(async () => ({ liked: true, likesCount: 9 })),
+    setSaved: vi.fn(async () => true),
+    reactToPost: vi.fn(async () => {}),
+    getPost: vi.fn(async (id: number) => new SocialPost({ id, commentsCount: 7 })),
+    ...overrides,
+  };
+  const changed: SocialPost[] = [];
+  const openComments = vi.fn();
+  const openShare = vi.fn();
+  const onClose = vi.fn();
+  render(
+    <PostViewer
+      posts={posts}
+      initialIndex={3}
+      repository={ports}
+      onClose={onClose}
+      onPostChanged={(post) => changed.push(post)}
+      openers={{ openComments, openShare, shareExternal: vi.fn() }}
+    />,
+  );
+  const page = (id: number) => within(document.querySelector(`[data-viewer-post="${id}"]`) as HTMLElement);
+  return { ports, changed, openComments, openShare, onClose, page };
+}
+
+describe('the full-screen viewer', () => {
+  it('sends one save while the first is pending, and hands the saved post back', async () => {
+    const answer = deferred<boolean>();
+    const { ports, changed, page } = setUp({ setSaved: vi.fn(() => answer.promise) });
+    const save = page(4).getByRole('button', { name: 'Salvar' });
+    fireEvent.click(save);
+    fireEvent.click(save);
+    fireEvent.click(save);
+    expect(ports.setSaved).toHaveBeenCalledTimes(1);
+    expect(ports.setSaved).toHaveBeenCalledWith(4, true);
+    await act(async () => answer.resolve(true));
+    expect(changed.map((post) => [post.id, post.savedByMe])).toEqual([[4, true]]);
+    expect(page(4).getByRole('button', { name: 'Salvar' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('a heart reaction likes a post not yet liked, then reacts; on a liked post it only reacts', async () => {
+    const { ports, page } = setUp();
+    await act(async () => fireEvent.click(page(2).getAllByRole('button', { name: '\u2764\uFE0F' })[0]));
+    expect(ports.toggleLike).toHaveBeenCalledWith(2);
+    expect(ports.reactToPost).toHaveBeenCalledWith(2, '\u2764\uFE0F');
+    expect(page(2).getByRole('button', { name: 'Curtir: 9' })).toHaveAttribute('aria-pressed', 'true');
+    await act(async () => fireEvent.click(page(2).getAllByRole('button', { name: '\u2764\uFE0F' })[0]));
+    expect(ports.toggleLike).toHaveBeenCalledTimes(1);
+    expect(ports.reactToPost).toHaveBeenCalledTimes(2);
+  });
+
+  it('the comments button opens the post’s comments; a new count shows at once, then the server’s copy', async () => {
+    const fresh = deferred<SocialPost>();
+    const { openComments, changed, page } = setUp({ getPost: vi.fn(() => fresh.promise) });
+    fireEvent.click(page(5).getByRole('button', { name: 'Comentários: 0' }));
+    expect(openComments).toHaveBeenCalledTimes(1);
+    const [post, onCount] = openComments.mock.calls[0] as [SocialPost, (count: number) => void];
+    expect(post.id).toBe(5);
+    act(() => onCount(1));
+    expect(page(5).getByRole('button', { name: 'Comentários: 1' })).toBeInTheDocument();
+    await act(async () => fresh.resolve(new SocialPost({ id: 5, commentsCount: 3 })));
+    expect(page(5).getByRole('button', { name: 'Comentários: 3' })).toBeInTheDocument();
+    expect(changed.map((item) => item.commentsCount)).toEqual([1, 3]);
+  });
+
+  it('the share button opens the share sheet for that post', () => {
+    const { openShare, page } = setUp();
+    fireEvent.click(page(1).getByRole('button', { name: 'Encaminhar' }));
+    expect((openShare.mock.calls[0] as [SocialPost])[0].id).toBe(1);
+  });
+
+  it('a failed like changes nothing', async () => {
+    const { changed, page } = setUp({ toggleLike: vi.fn(async () => Promise.reject(new Error('x'))) });
+    await act(async () => fireEvent.click(page(3).getByRole('button', { name: 'Curtir: 3' })));
+    expect(changed).toEqual([]);
+    expect(screen.getAllByRole('button', { name: /^Curtir: / })).toHaveLength(5);
+  });
+});
+
+describe('the posts a shared card pages over', () => {
+  const feed = [
+    new SocialPost({ id: 1 }),
+    new SocialPost({ id: 2, caption: 'velha' }),
+    new SocialPost({ id: 3 }),
+  ];
+  it.each([
+    ['takes the place of the feed’s copy', 2, [1, 2, 3]],
+    ['goes in front when the feed lacks it', 9, [9, 1, 2, 3]],
+  ])('%s', (_name, id, ids) => {
+    const merged = postsWithForwardedFirst(feed, new SocialPost({ id, caption: 'nova' }));
+    expect(merged.map((post) => post.id)).toEqual(ids);
+    expect(merged.find((post) => post.id === id)?.caption).toBe('nova');
+  });
+});
