@@ -20,6 +20,7 @@ import { PlainPage } from '@/core/widgets/plain_page';
 import { StatusRepository } from '@/features/status/data/status_repository';
 import { type CharacterStatus, getStatusType } from '@/features/status/domain/status_tray';
 import { platform } from '@/platform/platform';
+import { contentScheduleRoute } from './content_schedule_screen';
 import { type CreatorMode, type CreatorTarget, StatusComposerFlows } from './status_composer_flow';
 import { storyViewerRoute } from './story_viewer_screen';
 import { UpdatesTabState } from './updates_tab_state';
@@ -101,7 +102,7 @@ export default function UpdatesTabPage({ onBack }: { onBack?: () => void }) {
       <Tooltip title="Agendamentos">
         <IconButton
           aria-label="Agendamentos"
-          onClick={() => push(comingPage('Agendamentos'))}
+          onClick={() => push(contentScheduleRoute())}
           sx={{ color: 'inherit' }}
         >
           <EventRepeatRounded />
@@ -124,7 +125,7 @@ export default function UpdatesTabPage({ onBack }: { onBack?: () => void }) {
         viewerId={snapshot.viewerId}
         onClose={() => setComposing(false)}
         onCreator={openCreator}
-        onSchedules={() => push(comingPage('Agendamentos'))}
+        onSchedules={() => push(contentScheduleRoute())}
       />
       {snapshot.loading ? (
         <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
