@@ -99,8 +99,12 @@ open.onsuccess = () => {
 }
 
 async function storedRows(page: Page, owner: string): Promise<number> {
+  // An opening the app's own connection holds up (blocked, or never answered
+  // while the page starts) counts as nothing stored yet: the caller asks again.
   return page.evaluate(`new Promise((resolve) => {
+    setTimeout(() => resolve(0), 2000);
     const open = indexedDB.open('app_object_store');
+    open.onblocked = () => resolve(0);
     open.onsuccess = () => {
       const request = open.result.transaction('ConversationCache').objectStore('ConversationCache')
         .index('ownerUserId').count(${JSON.stringify(owner)});

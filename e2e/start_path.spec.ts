@@ -28,3 +28,21 @@ test('a fresh visitor’s start asks nothing that needs a session and asks the p
   expect(paths).not.toContain('/groups');
   expect(paths.filter((path) => path === '/bootstrap-public')).toHaveLength(1);
 });
+
+test('the service worker is registered only once the first screen shows what it holds', async ({ page }) => {
+  // Its install fetches every built file: begun at the page's load event, it
+  // raced the start-up's own requests and evaluation.
+  await page.addInitScript(() => {
+    const container = ServiceWorkerContainer.prototype;
+    const register = container.register;
+    container.register = function (this: ServiceWorkerContainer, ...args: Parameters<typeof register>) {
+      (window as { __listShownAtRegister?: boolean }).__listShownAtRegister =
+        document.querySelector('[data-page="contatos"] [data-empty-list]') !== null;
+      return register.apply(this, args);
+    };
+  });
+  await page.goto('/');
+  await expect
+    .poll(() => page.evaluate(() => (window as { __listShownAtRegister?: boolean }).__listShownAtRegister))
+    .toBe(true);
+});

@@ -13,6 +13,7 @@ import { AppThemeScope } from './core/theme/app_theme_scope';
 import { ThemeProvider, ZavraThemeMode } from './core/theme/theme_provider';
 import { FocusRingStyles } from './core/ui/focus_ring';
 import { OverlayHost } from './core/ui/overlay_host';
+import { firstScreen } from './core/utils/first_screen';
 import { lazyScreen } from './core/widgets/lazy_screen';
 import { AppBootstrapGate } from './features/app_bootstrap/app_bootstrap_gate';
 import {
@@ -242,7 +243,9 @@ export function main(): void {
   );
   listenForDevPages();
   listenForDevThemes();
-  registerWorkerAfterLoad();
+  // The worker's install fetches every built file: after the first screen's
+  // paint, it no longer competes with what that paint waits for.
+  void firstScreen.whenShown().then(registerWorkerAfterLoad);
 }
 
 main();

@@ -174,8 +174,22 @@ function _build(c: AppColors, mode: PaletteMode): Theme {
   return theme;
 }
 
-/** The two themes of the app; they differ only in the palette and the brightness. */
+let lightTheme: Theme | null = null;
+let darkTheme: Theme | null = null;
+
+/**
+ * The two themes of the app; they differ only in the palette and the
+ * brightness. Each is built the first time it is asked for: a start shows
+ * one of them, and building the other during the entry's evaluation only
+ * delayed that start.
+ */
 export const AppTheme: { readonly light: Theme; readonly dark: Theme } = Object.freeze({
-  light: _build(AppColors.light, 'light'),
-  dark: _build(AppColors.dark, 'dark'),
+  get light(): Theme {
+    lightTheme ??= _build(AppColors.light, 'light');
+    return lightTheme;
+  },
+  get dark(): Theme {
+    darkTheme ??= _build(AppColors.dark, 'dark');
+    return darkTheme;
+  },
 });

@@ -5,6 +5,7 @@ import { platform } from '@/platform/platform';
 import { toCss } from './app_colors';
 import { AppTheme } from './app_theme';
 import { appColorsOf } from './app_theme_extensions';
+import { systemBarClaims } from './system_bar_claims';
 import { ThemeProvider, ZavraThemeMode } from './theme_provider';
 
 export type ResolvedThemeMode = 'light' | 'dark';
@@ -43,7 +44,8 @@ export function AppThemeScope({ children }: { children?: ReactNode }) {
 
   useEffect(() => {
     markDocumentThemeMode(resolved);
-    platform().systemBar.setStyle({
+    // The base under any screen's own claim: a sign-in page in sight keeps its colour.
+    systemBarClaims.setBase({
       color: toCss(appColorsOf(theme).pageTop),
       darkIcons: resolved === 'light',
     });

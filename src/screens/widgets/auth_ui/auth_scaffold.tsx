@@ -2,11 +2,12 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { type CSSProperties, type ReactNode, useEffect } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useL10n } from '@/core/i18n/app_localizations_scope';
+import { useIsLayerVisible } from '@/core/navigation/navigator';
 import { toCss } from '@/core/theme/app_colors';
 import { appColorsOf, isDarkTheme } from '@/core/theme/app_theme_extensions';
-import { platform } from '@/platform/platform';
+import { useSystemBarClaim } from '@/core/theme/use_system_bar_claim';
 
 /**
  * The frame and the small kit the account screens share: the login page's
@@ -52,11 +53,11 @@ export function AuthScaffold({
   const theme = useTheme();
   const dark = background !== undefined || isDarkTheme(theme);
   const pageColor = toCss(appColorsOf(theme).pageBottom);
-  useEffect(() => {
-    platform().systemBar.setStyle(
-      dark ? { color: pageColor, darkIcons: false } : { color: '#F4F7FB', darkIcons: true },
-    );
-  }, [dark, pageColor]);
+  // Only while in sight: a page pushed over this one shows the theme's colour, not ours.
+  const inSight = useIsLayerVisible();
+  useSystemBarClaim(
+    inSight ? (dark ? { color: pageColor, darkIcons: false } : { color: '#F4F7FB', darkIcons: true }) : null,
+  );
   const layer: CSSProperties =
     background !== undefined
       ? { background: 'transparent' }
