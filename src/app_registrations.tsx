@@ -4,6 +4,7 @@ import { sharedPostCard } from './core/chat/bubble/shared_post_card_slot';
 import { chatOutboxSetup } from './core/chat/chat_outbox_setup';
 import { characterReferenceOpener } from './core/chat/rich_chat/character_reference_opener';
 import { identityScreens } from './core/identity/identity_screens';
+import { statusViewerOpener } from './core/identity/status_viewer_opener';
 import { pageRoute } from './core/navigation/app_route';
 import { appShell, signedOutHome, updatesPage } from './core/navigation/app_shell';
 import { chatScreens } from './core/navigation/chat_screens';
@@ -66,6 +67,9 @@ export function registerAppModules(): void {
   // The catalog's "Criar personagem": the studio's own route (its code loads when first built).
   personaCreationRoute.register(() => TelaEscolherCriacaoPersonagem.route());
   updatesPage.register((options) => telaAtualizacoesBottomUpRoute(options));
+  statusViewerOpener.register(async (context, owner) =>
+    (await import('./features/status/ui/screens/open_owner_stories')).openOwnerStories(context, owner),
+  );
   supportScreen.register(async (ticketId) =>
     (await import('./features/support/support_screen_entry')).supportScreenRoute(ticketId),
   );
@@ -91,12 +95,6 @@ export function registerAppModules(): void {
       );
     },
   });
-  // A walk opens the direct chat's side pages through their openers before the chat's menu offers them.
-  if (typeof window !== 'undefined' && window.localStorage?.getItem('walk_hooks') === '1') {
-    void import('./features/direct_chat/ui/screens/direct_side_walk_hook').then((hook) =>
-      hook.installDirectSideWalkHook(),
-    );
-  }
   chatScreens.register({
     persona: lazyScreen(personaChatScreen),
     group: lazyScreen(groupChatScreen),
