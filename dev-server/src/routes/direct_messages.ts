@@ -210,6 +210,9 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (imageText !== '' && !isOwnMediaAddress(request, ctx, imageText)) {
       return reply.code(422).send({ detail: 'Imagem inválida.' });
     }
+    if (!directAttachmentIsOwn(request, ctx, messageText)) {
+      return reply.code(422).send({ detail: 'Anexo inválido.' });
+    }
     if (messageText.trim() === '' && imageText === '')
       return reply.code(422).send({ detail: 'Escreva a mensagem.' });
     if (messageText.length > maxMessageChars) return reply.code(422).send({ detail: tooLongText });
@@ -368,7 +371,10 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       return reply.code(404).send({ detail: 'Usuário não encontrado.' });
     }
     const tables = socialOf(ctx.state);
-    if (isBlocked(tables, otherId, viewer)) return reply.code(403).send({ detail: blockedText });
+    // Either side's block stands in the way, whoever set it.
+    if (isBlocked(tables, otherId, viewer) || isBlocked(tables, viewer, otherId)) {
+      return reply.code(403).send({ detail: blockedText });
+    }
     let chat = [...tables.directChats.values()].find(
       (item) => isParticipant(item, viewer) && isParticipant(item, otherId),
     );
@@ -521,4 +527,25 @@ export function relayDirectTyping(ctx: ApiContext, senderId: number, frame: unkn
     is_typing: fields.is_typing === true,
   });
   return true;
+}
+
+const attachmentPrefix = '[ATTACHMENT:';
+
+/**
+ * A file message names one of this server's own media addresses, as a
+ * picture does: the other phone fetches what it names. Any other text is
+ * no attachment and passes as words.
+ */
+function directAttachmentIsOwn(request: FastifyRequest, ctx: ApiContext, messageText: string): boolean {
+  const trimmed = messageText.trim();
+  if (!trimmed.startsWith(attachmentPrefix) || !trimmed.endsWith(']')) return true;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(trimmed.slice(attachmentPrefix.length, -1));
+  } catch {
+    return true;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return true;
+  const url = (parsed as Record<string, unknown>).url;
+  return typeof url === 'string' && isOwnMediaAddress(request, ctx, url.trim());
 }

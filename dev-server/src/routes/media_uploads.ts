@@ -2,14 +2,15 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiContext, ServerContext } from '../context';
 import { type MediaAsset, safeFileName } from '../media_tables';
-import { socialOf } from '../social_tables';
+import { isParticipant, socialOf } from '../social_tables';
 import { requireUser } from '../tokens';
 import { hasGeneratedMedia } from './persona_generation';
 
 /**
  * Presigned media uploads, as a storage-backed backend offers them: POST
  * "/media/uploads" opens a session (the user from the token; a persona
- * chat's entity must be the user's own persona) and answers a signed PUT
+ * chat's entity must be the user's own persona, a direct chat's one the
+ * user takes part in) and answers a signed PUT
  * address on this server with the headers that PUT must carry; the PUT
  * checks signature, headers and length; "/complete" answers the public
  * address under "/_media/", served with its type; documents are "pending"
@@ -61,6 +62,21 @@ function wholeNumber(value: unknown): number | null {
 function ownAsset(ctx: ServerContext, userId: number, id: string): MediaAsset | null {
   const asset = ctx.state.media.assets.get(id);
   return asset && asset.ownerId === userId ? asset : null;
+}
+
+const pictureSignatures: Readonly<Record<string, (bytes: Buffer) => boolean>> = {
+  'image/png': (bytes) =>
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  'image/jpeg': (bytes) => bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff,
+  'image/gif': (bytes) => bytes.subarray(0, 4).toString('latin1') === 'GIF8',
+  'image/webp': (bytes) =>
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP',
+};
+
+/** Whether bytes declared as a picture type start as that picture; other types are not sniffed. */
+export function bytesMatchPictureType(bytes: Buffer, contentType: string): boolean {
+  const check = pictureSignatures[contentType];
+  return check === undefined || check(bytes);
 }
 
 function isDocument(contentType: string): boolean {
@@ -228,6 +244,15 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         return reply.code(403).send({ detail: { message: 'Envio não permitido para esta conversa.' } });
       }
     }
+    if (scope === 'chat_direct') {
+      const chat = /^\d{1,15}$/.test(entityId)
+        ? socialOf(ctx.state).directChats.get(Number(entityId))
+        : undefined;
+      // Only the two people of the chat put files into it.
+      if (!chat || !isParticipant(chat, userId)) {
+        return reply.code(403).send({ detail: { message: 'Envio não permitido para esta conversa.' } });
+      }
+    }
     dropOldestOpenUploads(ctx, userId);
     ctx.state.media.makeRoom(0);
     const asset: MediaAsset = {
@@ -329,6 +354,11 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (!asset) return reply.code(404).send({ detail: 'Upload não encontrado.' });
     if (!asset.bytes)
       return reply.code(409).send({ detail: { message: 'O arquivo ainda não foi enviado.' } });
+    // A direct chat's picture is what its bytes say it is: a declared type the bytes deny is refused,
+    // so the other phone is never handed a page or a script served as a picture.
+    if (asset.scope === 'chat_direct' && !bytesMatchPictureType(asset.bytes, asset.contentType)) {
+      return reply.code(415).send({ detail: { message: 'Tipo de arquivo inválido.' } });
+    }
     asset.completed = true;
     const mediaUrl =
       setting(ctx, 'media.media_url') === 's3'

@@ -1,10 +1,16 @@
 import { AuthService } from '@/core/account/auth_service';
 import { ApiClient, type ApiResponse } from '@/core/config/api_client';
+import {
+  DirectMediaUploadClient,
+  type DirectMediaUploadResult,
+  type UploadSource,
+} from '@/core/media/direct_media_upload_client';
 import { ApiError } from '@/core/utils/api_error';
 import { CacheCollections } from '@/data/repositories/cache_queries';
 import { ensureObjectStoreOpen, objectStoreForCleanup } from '@/data/store/object_store';
 import { putReplacingUnique } from '@/data/store/unique_put';
 import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
+import { addDirectHiddenIds, readDirectHiddenIds } from '@/features/direct_chat/data/direct_chat_preferences';
 import {
   type DirectChatAiPersonasResult,
   type DirectChatMessage,
@@ -14,15 +20,22 @@ import {
   directChatMessageFromJson,
   directChatThreadFromJson,
 } from '@/features/direct_chat/domain/direct_chat_models';
+import { directTombstoneOf } from '@/features/direct_chat/domain/direct_message_tombstone';
+import { contentTypeForPath } from '@/features/group_chat/data/group_messages_endpoints';
 import { DirectChatMessageCache, DirectChatThreadCache } from '@/models/direct_chat_cache';
 import type { GroupBackgroundCache } from '@/models/group_background_cache';
 import { GroupChatPersona } from '@/models/group_chat_summary';
 import { isJsonMap, type JsonMap, textForm } from '@/models/json_reader';
+import { MessageReaction } from '@/models/message_reaction';
+import { withTimeout } from '@/platform/clock';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 
 const tag = '[DirectChatRepository]';
 const defaultBackgroundKey = 'direct_chat_default_background_url';
+/** The generation calls' whole bound, the client's own time-out and replay included. */
+export const directAudioGenerationBoundMs = 75_000;
+export const directImageGenerationBoundMs = 95_000;
 
 function isOk(response: ApiResponse): boolean {
   return response.status >= 200 && response.status <= 299;
@@ -185,6 +198,69 @@ export class DirectChatRepository {
     return parsed;
   }
 
+  /**
+   * Puts one picked or recorded file into the chat's media storage. The web
+   * has no paths: a text source is a "local://" reference of the media store.
+   */
+  async uploadDirectChatAttachment(
+    id: number,
+    source: UploadSource,
+    fileName: string,
+    options: { onProgress?: (sent: number, total: number) => void } = {},
+  ): Promise<DirectMediaUploadResult> {
+    return DirectMediaUploadClient.uploadFile({
+      source,
+      fileName,
+      contentType: contentTypeForPath(fileName),
+      scope: 'chat_direct',
+      entityId: String(id),
+      onProgress: options.onProgress,
+    });
+  }
+
+  /** A persona's voice reading its message; answers the voice's attachment text. */
+  async generateAudio(input: {
+    id: number;
+    idempotencyKey: string;
+    messageId: number;
+    messageText: string;
+    personaId: number;
+  }): Promise<string> {
+    const response = await withTimeout(
+      platform().clock,
+      ApiClient.post(`/direct-chats/${input.id}/audio-generation`, {
+        persona_id: input.personaId,
+        message_text: input.messageText,
+        idempotency_key: input.idempotencyKey,
+        message_id: input.messageId,
+      }),
+      directAudioGenerationBoundMs,
+    );
+    if (!isOk(response)) throw refusal(response, 'Erro ao gerar áudio.');
+    const protocol = (textForm(decodeBody(response).attachment_protocol ?? '') ?? '').trim();
+    if (protocol === '')
+      throw new ApiError('Protocolo de anexo não retornado pelo servidor.', response.status);
+    return protocol;
+  }
+
+  /** A picture illustrating a persona's message; answers the server's object. */
+  async generateImage(input: {
+    id: number;
+    idempotencyKey: string;
+    messageId: number;
+    personaId: number | null;
+  }): Promise<JsonMap> {
+    const body: JsonMap = { message_id: input.messageId, idempotency_key: input.idempotencyKey };
+    if (input.personaId !== null && input.personaId > 0) body.persona_id = input.personaId;
+    const response = await withTimeout(
+      platform().clock,
+      ApiClient.post(`/direct-chats/${input.id}/image-generation`, body),
+      directImageGenerationBoundMs,
+    );
+    if (!isOk(response)) throw refusal(response, 'Erro ao gerar imagem.');
+    return decodeBody(response);
+  }
+
   /** True on OK; a 404 wipes the local copy and counts as done; false for any other status. */
   private async _answersTrue(response: ApiResponse, id: number): Promise<boolean> {
     if (response.status === 404) {
@@ -211,6 +287,88 @@ export class DirectChatRepository {
   /** An OK answer leaves the local copy to the caller. */
   async deleteConversation(id: number): Promise<boolean> {
     return this._answersTrue(await ApiClient.delete(`/direct-chats/${id}`), id);
+  }
+
+  // ------------------------------------------------------ message actions
+
+  /** The list row reads the server's preview again; a failed refresh waits for the next sync. */
+  private async _refreshListRow(): Promise<void> {
+    const owner = await this._cacheOwnerUserId();
+    if (owner === '') return;
+    try {
+      await this.conversations.syncRemoteThreads(owner);
+    } catch (error) {
+      log(tag, 'refreshing the list after a message action failed:', String(error));
+    }
+  }
+
+  async updateMessage(id: number, messageId: number, text: string): Promise<void> {
+    const response = await ApiClient.patch(`/direct-chats/${id}/messages/${messageId}`, { message: text });
+    if (!isOk(response)) throw refusal(response, 'Erro ao editar mensagem.');
+    await this._refreshListRow();
+  }
+
+  /** For both users; the stored row becomes the tombstone, so search and a reopening show no text. */
+  async deleteMessage(id: number, messageId: number): Promise<void> {
+    const response = await ApiClient.delete(`/direct-chats/${id}/messages/${messageId}`);
+    if (!isOk(response)) throw refusal(response, 'Erro ao excluir mensagem.');
+    await this.markCachedMessageDeleted(id, messageId);
+    await this._refreshListRow();
+  }
+
+  async toggleMessageReaction(id: number, messageId: number, reaction: string): Promise<MessageReaction[]> {
+    const response = await ApiClient.post(`/direct-chats/${id}/messages/${messageId}/reactions`, {
+      reaction,
+    });
+    if (!isOk(response)) throw refusal(response, 'Erro ao alternar reação.');
+    const list = decodeBody(response).reactions;
+    return (Array.isArray(list) ? list : []).filter(isJsonMap).map((item) => MessageReaction.fromJson(item));
+  }
+
+  async reportMessage(messageId: number, details: string, reason: string): Promise<boolean> {
+    const response = await ApiClient.post(`/direct-chats/messages/${messageId}/report`, { reason, details });
+    if (!isOk(response)) throw refusal(response, 'Erro ao denunciar mensagem.');
+    return true;
+  }
+
+  /** Hidden for the signed-in user on this phone; answers the hidden ids as stored. */
+  async hideMessageForMe(id: number, messageId: number): Promise<Set<number>> {
+    const owner = await this._cacheOwnerUserId();
+    return addDirectHiddenIds(platform().preferences, id, owner, [messageId]);
+  }
+
+  async markCachedMessageDeleted(id: number, messageId: number): Promise<void> {
+    try {
+      const owner = await this._cacheOwnerUserId();
+      const db = await ensureObjectStoreOpen();
+      await db.transaction('rw', db.DirectChatMessageCache, async () => {
+        const rows = await CacheCollections.directChatMessageCaches(db)
+          .directChatIdEqualTo(id)
+          .messageIdEqualTo(messageId)
+          .cacheOwnerUserIdEqualTo(owner)
+          .findAll();
+        for (const row of rows) {
+          const tombstone = directTombstoneOf(row.toDomain());
+          const next = DirectChatMessageCache.fromDomain(id, tombstone, owner);
+          next.id = row.id;
+          await db.DirectChatMessageCache.put(next);
+        }
+      });
+    } catch (error) {
+      log(tag, 'marking a cached direct message deleted failed:', String(error));
+    }
+  }
+
+  /** The signed-in user's stored rows of the chat go; the server keeps the conversation. */
+  async clearCachedMessages(id: number): Promise<void> {
+    const owner = await this._cacheOwnerUserId();
+    const db = await ensureObjectStoreOpen();
+    await db.transaction('rw', db.DirectChatMessageCache, async () => {
+      await CacheCollections.directChatMessageCaches(db)
+        .directChatIdEqualTo(id)
+        .cacheOwnerUserIdEqualTo(owner)
+        .deleteAll();
+    });
   }
 
   // ------------------------------------------------------ chat requests
@@ -393,23 +551,11 @@ export class DirectChatRepository {
 
   /** The ids this user hid on this device; anything unreadable hides nothing. */
   async hiddenMessageIds(id: number): Promise<Set<number>> {
-    const preferences = platform().preferences;
-    await preferences.load();
-    const raw = (preferences.getString(`direct_chat_hidden_${id}`) ?? '').trim();
-    if (raw === '') return new Set();
-    let decoded: unknown;
     try {
-      decoded = JSON.parse(raw);
+      return await readDirectHiddenIds(platform().preferences, id, await this._cacheOwnerUserId());
     } catch {
       return new Set();
     }
-    if (!Array.isArray(decoded)) return new Set();
-    const ids = new Set<number>();
-    for (const item of decoded) {
-      const text = (textForm(item) ?? '').trim();
-      if (/^[+-]?\d+$/.test(text)) ids.add(Number(text));
-    }
-    return ids;
   }
 
   /** Wipes the chat's messages, thread row and list row of the signed-in user; failures are swallowed. */

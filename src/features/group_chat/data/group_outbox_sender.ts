@@ -5,7 +5,7 @@ import {
   type OutboxSendOutcome,
   outboxMentionMaps,
 } from '@/core/chat/chat_outbox';
-import { MediaUploadError, uploadMessages } from '@/core/media/direct_media_upload_client';
+import { uploadedOutboxMedia } from '@/core/chat/chat_outbox_media';
 import {
   GroupChatNotFoundException,
   GroupChatRepository,
@@ -38,47 +38,24 @@ export interface GroupOutboxSenderOptions {
   readonly onMediaUploaded?: (groupId: string, media: OutboxMedia) => Promise<void> | void;
 }
 
-/**
- * The upload's refusals that no later attempt can turn around (the file is
- * gone from the device, the server or the storage said no) end the entry as
- * failed, for the user to retry or delete; everything else (no network, a
- * time-out) waits for the next attempt.
- */
-function uploadFailure(error: unknown): unknown {
-  if (error instanceof MediaUploadError) {
-    const reason = error.message === uploadMessages.missingFile ? error.message : error.message.trim();
-    return new OutboxFinalError(reason === '' ? uploadMessages.failed : reason);
-  }
-  return error;
-}
-
 /** The file's remote address: the one an earlier attempt kept, else a fresh upload, kept before anything is posted. */
-async function uploadedMedia(
+function uploadedMedia(
   repository: SenderRepository,
   entry: OutboxEntry,
   media: OutboxMedia,
   hooks: OutboxSendHooks,
   options: GroupOutboxSenderOptions,
 ): Promise<OutboxMedia | null> {
-  if (media.uploadedUrl !== null) return media;
   const upload = repository.uploadGroupAttachment?.bind(repository);
-  if (!upload) throw new OutboxFinalError(uploadMessages.failed);
-  let uploaded: Awaited<ReturnType<GroupChatRepository['uploadGroupAttachment']>>;
-  try {
-    uploaded = await upload(entry.conversationId, media.localPath, media.name, {
-      onProgress: hooks.onUploadProgress,
-    });
-  } catch (error) {
-    throw uploadFailure(error);
-  }
-  const done: OutboxMedia = { ...media, uploadedUrl: uploaded.url, extractedText: uploaded.extractedText };
-  try {
-    await options.onMediaUploaded?.(entry.conversationId, done);
-  } catch {
-    // The mapping only spares a download; the send goes on without it.
-  }
-  if (hooks.keepMedia && !(await hooks.keepMedia(done))) return null;
-  return done;
+  return uploadedOutboxMedia({
+    entry,
+    media,
+    hooks,
+    upload: upload
+      ? (item, file, progress) => upload(item.conversationId, file.localPath, file.name, progress)
+      : undefined,
+    onUploaded: (done) => options.onMediaUploaded?.(entry.conversationId, done),
+  });
 }
 
 /** What a media entry posts: a picture's caption with its address, a file's or voice note's attachment text. */

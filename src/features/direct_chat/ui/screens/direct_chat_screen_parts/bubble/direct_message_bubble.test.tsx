@@ -406,3 +406,36 @@ describe('personas the text addresses', () => {
     expect(container.querySelector('[data-chat-markdown]')?.textContent).toBe('oi @Plutão');
   });
 });
+
+describe('a persona reply offers its voice and a picture', () => {
+  const reply = () =>
+    message({ id: 20, sender: 'Lia', senderUserId: '', isAi: true, message: 'Oi, eu sou a Lia' });
+
+  it('beside its time, each tap asking for its own', () => {
+    const onGenerateAudio = vi.fn();
+    const onGenerateImage = vi.fn();
+    const shown = reply();
+    row(shown, { actions: fakeActions({ onGenerateAudio, onGenerateImage }) });
+    fireEvent.click(screen.getByRole('button', { name: 'Geração de Áudio' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Geração de Imagem' }));
+    expect(onGenerateAudio).toHaveBeenCalledWith(shown);
+    expect(onGenerateImage).toHaveBeenCalledWith(shown);
+  });
+
+  it.each([
+    [
+      'a voice and a picture on their way',
+      { audioStatus: 'generating', generatedImageStatus: 'generating' },
+      2,
+      0,
+    ],
+    ['a reply that already has its picture', { imageUrl: 'https://cdn.test/lia.png' }, 0, 1],
+    ['a person’s own message', { ...own, isAi: false }, 0, 0],
+  ])('%s', (_case, init, rings, buttons) => {
+    row(message({ ...reply(), ...init }), {
+      actions: fakeActions({ onGenerateAudio: vi.fn(), onGenerateImage: vi.fn() }),
+    });
+    expect(screen.queryAllByRole('progressbar', { name: /Gerando/ })).toHaveLength(rings);
+    expect(screen.queryAllByRole('button', { name: /^Geração de/ })).toHaveLength(buttons);
+  });
+});

@@ -52,6 +52,10 @@ import {
 import { useDirectBubbleTexts } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/bubble/use_direct_bubble_texts';
 import type { DirectMessageRowProps } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_row_props';
 import {
+  GroupAiMediaActions,
+  groupAiMediaOffer,
+} from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/ai_media_actions';
+import {
   GroupMentionInlineAvatars,
   GroupMentionSpokenNames,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/mention_inline_avatars';
@@ -92,6 +96,44 @@ function timeLine(context: RowContext, inline: boolean, edited = false): ReactNo
       editedLabel={edited ? texts.edited : null}
       texts={texts}
     />
+  );
+}
+
+function aiOfferOf(context: RowContext) {
+  const { props, reading } = context;
+  return groupAiMediaOffer({
+    message: props.message,
+    shownText: reading.shownText,
+    image: reading.image,
+    selectionMode: props.selectionMode,
+  });
+}
+
+/** Room the voice and picture actions take beside the time. */
+function aiActionsWidth(context: RowContext): number {
+  const offer = aiOfferOf(context);
+  return (offer.voice !== null ? 30 : 0) + (offer.image !== null ? 30 : 0);
+}
+
+/** A persona reply's time line, its voice and picture actions before the time; never on one's own rows. */
+function timeWithAiActions(context: RowContext, edited: boolean): ReactNode {
+  const offer = aiOfferOf(context);
+  if (context.reading.own || (offer.voice === null && offer.image === null))
+    return timeLine(context, true, edited);
+  const { actions } = context.props;
+  return (
+    <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+      <GroupAiMediaActions
+        message={context.props.message}
+        offer={offer}
+        actions={{
+          onGenerateAudio: actions.onGenerateAudio?.bind(actions),
+          onGenerateImage: actions.onGenerateImage?.bind(actions),
+        }}
+        color={context.senderColor}
+      />
+      {timeLine(context, true, edited)}
+    </span>
   );
 }
 
@@ -199,8 +241,8 @@ function textElement(context: RowContext, plain: boolean): ReactNode {
     <InlineBubbleMetadata
       key="text"
       style={bodyStyle(context)}
-      metadata={timeLine(context, true, edited)}
-      metadataWidth={6.2 * shownTime.length + (reading.own ? 18 : 0)}
+      metadata={timeWithAiActions(context, edited)}
+      metadataWidth={6.2 * shownTime.length + (reading.own ? 18 : 0) + aiActionsWidth(context)}
       metadataHeight={20}
     >
       {body}
@@ -258,6 +300,8 @@ function audioSection(context: RowContext, composite: boolean): ReactNode {
         cacheScope={`direct_${props.directChatId}`}
         timeLabel={showTime ? context.time : null}
         audioStatus={message.audioStatus}
+        onGenerate={props.actions.onGenerateAudio ? () => props.actions.onGenerateAudio?.(message) : null}
+        onRetry={props.actions.onRetryAudio ? () => props.actions.onRetryAudio?.(message) : null}
         transcriptText={reading.voiceReady ? visibleTranscript(context) : null}
         accentColor={context.senderColor}
         messageCacheKey={cacheKey}

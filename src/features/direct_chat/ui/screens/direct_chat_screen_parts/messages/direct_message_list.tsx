@@ -1,5 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ChatScrollController } from '@/core/chat/chat_controls';
 import { ChatMessageList, type ChatMessageListHandle } from '@/core/chat/chat_message_list';
 import { DirectMessageBubble } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/bubble/direct_message_bubble';
 import type {
@@ -38,6 +39,12 @@ export interface DirectMessageListProps {
   readonly onAwayFromEnd: (away: boolean) => void;
   readonly jumpToEndSignal: number;
   readonly loadingOlderLabel: string;
+  /** The row a jump landed on, lit for a moment. */
+  readonly highlightedMessageId?: number | null;
+  /** A jump's request: the list brings that message's row to its middle. */
+  readonly jumpRequest?: { readonly serial: number; readonly messageId: number } | null;
+  /** The held messages; while any is held a tap selects instead of acting. */
+  readonly selectedMessageIds?: ReadonlySet<number>;
 }
 
 /** What every row reads besides its own row; a new object only when one of these changed. */
@@ -53,13 +60,15 @@ type RowContext = Pick<
   | 'bottomPadding'
   | 'topPadding'
   | 'loadingOlderLabel'
->;
+> & { readonly selectionMode: boolean };
 
 interface ListRow {
   readonly key: string;
   readonly message: DirectChatMessage;
   readonly previous: DirectChatMessage | null;
   readonly next: DirectChatMessage | null;
+  readonly highlighted?: boolean;
+  readonly selected?: boolean;
 }
 
 /** Further than this from the newest end, the button that goes back there shows. */
@@ -77,9 +86,9 @@ const Row = memo(function Row({ row, context }: { row: ListRow; context: RowCont
         mentionPersonas={context.mentionPersonas}
         directChatId={context.directChatId}
         currentUserId={context.currentUserId}
-        selectionMode={false}
-        selected={false}
-        highlighted={false}
+        selectionMode={context.selectionMode}
+        selected={row.selected === true}
+        highlighted={row.highlighted === true}
         outboxState={
           row.message.id < 1 && clientId !== '' ? (context.outboxStates.get(clientId) ?? null) : null
         }
@@ -121,6 +130,35 @@ export function DirectMessageList(props: DirectMessageListProps) {
     }));
   }, [messages, hiddenMessageIds]);
 
+  // Only the lit row changes identity, so a highlight redraws one bubble.
+  const highlightedId = props.highlightedMessageId ?? null;
+  const selectedIds = props.selectedMessageIds;
+  const shownRows = useMemo(
+    () =>
+      highlightedId === null && (selectedIds === undefined || selectedIds.size === 0)
+        ? rows
+        : rows.map((row) => {
+            const highlighted = row.message.id === highlightedId;
+            const selected = selectedIds?.has(row.message.id) === true;
+            return highlighted || selected ? { ...row, highlighted, selected } : row;
+          }),
+    [rows, highlightedId, selectedIds],
+  );
+  const selectionMode = (selectedIds?.size ?? 0) > 0;
+  const rowsRef = useRef(shownRows);
+  rowsRef.current = shownRows;
+  const indexOfMessage = useCallback((messageId: number) => {
+    const index = rowsRef.current.findIndex((row) => row.message.id === messageId);
+    return index < 0 ? undefined : index;
+  }, []);
+  const [scrollController] = useState(() => new ChatScrollController());
+  const jumpSerial = props.jumpRequest?.serial ?? 0;
+  const jumpTarget = props.jumpRequest?.messageId ?? null;
+  useEffect(() => {
+    if (jumpSerial === 0 || jumpTarget === null) return;
+    scrollController.messageLocator?.scrollToMessageKey(jumpTarget, { animated: false });
+  }, [jumpSerial, jumpTarget, scrollController]);
+
   const listHandle = useRef<ChatMessageListHandle | null>(null);
   const { serial, animated } = props.scrollRequest;
   const jump = props.jumpToEndSignal;
@@ -153,6 +191,7 @@ export function DirectMessageList(props: DirectMessageListProps) {
       bottomPadding,
       topPadding,
       loadingOlderLabel,
+      selectionMode,
     }),
     [
       thread,
@@ -165,6 +204,7 @@ export function DirectMessageList(props: DirectMessageListProps) {
       bottomPadding,
       topPadding,
       loadingOlderLabel,
+      selectionMode,
     ],
   );
   const onAway = props.onAwayFromEnd;
@@ -172,8 +212,10 @@ export function DirectMessageList(props: DirectMessageListProps) {
   return (
     <ChatMessageList<ListRow, RowContext>
       listAttribute="direct-message-list"
-      rows={rows}
+      rows={shownRows}
       context={context}
+      scrollController={scrollController}
+      indexOfMessage={indexOfMessage}
       renderRow={renderRow}
       Header={Header}
       Footer={Footer}

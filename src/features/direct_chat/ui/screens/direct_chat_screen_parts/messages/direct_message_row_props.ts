@@ -51,4 +51,9 @@ export interface DirectMessageRowActions {
   readonly answeredQuizOptions?: ReadonlyMap<string, string>;
   /** The left swipe on the other person's message: the report sheet; absent, a left drag does nothing. */
   onReport?(message: DirectChatMessage): void;
+  /** A persona reply's voice and picture actions; absent, a reply offers neither. */
+  onGenerateAudio?(message: DirectChatMessage): void;
+  onGenerateImage?(message: DirectChatMessage): void;
+  /** The audio card's "Tentar novamente" under a failed persona voice. */
+  onRetryAudio?(message: DirectChatMessage): void;
 }

@@ -159,33 +159,6 @@ export function olderPageAnchor(
   };
 }
 
-function isRemote(address: string): boolean {
-  return address.startsWith('http://') || address.startsWith('https://');
-}
-
-/** A server row as this device draws it: a picture or file it sent from here shows from the device copy. */
-export function localizeDirectMessageForDisplay(
-  message: DirectChatMessage,
-  localCopyOf: (url: string) => string | null,
-): DirectChatMessage {
-  let row = message;
-  const image = row.imageUrl?.trim() ?? '';
-  if (isRemote(image)) {
-    const local = localCopyOf(image);
-    if (local !== null && local !== image) row = new DirectChatMessage({ ...row, imageUrl: local });
-  }
-  const attachment = parseDirectAttachmentMessage(row.message);
-  if (attachment !== null && isRemote(attachment.url)) {
-    const local = localCopyOf(attachment.url);
-    if (local !== null && local !== attachment.url)
-      row = new DirectChatMessage({
-        ...row,
-        message: row.message.replace(attachment.url, `local://${local}`),
-      });
-  }
-  return row;
-}
-
 /** The texts whose links are worth fetching ahead: a reply's own body, an attachment's caption. */
 export function directLinkPreviewTexts(messages: readonly DirectChatMessage[]): string[] {
   const texts: string[] = [];

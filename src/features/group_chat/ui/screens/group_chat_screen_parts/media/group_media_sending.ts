@@ -1,9 +1,14 @@
-import { imageSize } from 'image-size';
 import {
   type ChatAttachmentDialogs,
   chatAttachmentDialogs,
   type PickedMedia,
 } from '@/core/chat/chat_attachment_dialogs_port';
+import {
+  isImagePath,
+  keepOutgoingMedia,
+  outgoingContentTypeOf,
+  pictureSizeOf,
+} from '@/core/chat/media/outgoing_media_files';
 import { groupOutboxKind } from '@/features/group_chat/data/group_outbox_sender';
 import {
   encodeGroupAttachmentMessage,
@@ -43,43 +48,7 @@ const tag = '[GroupMediaSend]';
 /** The folder of files the user sent from this device. */
 export const groupOutgoingMediaFolder = 'group_media_outgoing';
 
-const imageEndings = ['.jpg', '.jpeg', '.png', '.webp'];
-
-/** Pictures that go as picture messages; every other file (a GIF, a HEIC photo, a video) goes as a file. */
-export function isImagePath(name: string): boolean {
-  const lower = name.trim().toLowerCase();
-  return imageEndings.some((ending) => lower.endsWith(ending));
-}
-
-const contentTypes: Readonly<Record<string, string>> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-};
-
-function contentTypeOf(name: string, reported: string): string {
-  const lower = name.toLowerCase();
-  const known = Object.entries(contentTypes).find(([ending]) => lower.endsWith(ending));
-  if (known) return known[1];
-  return reported.trim() !== '' ? reported.trim() : 'application/octet-stream';
-}
-
-/** The width and height of a picture's first frame, upright; none when the bytes are not a picture. */
-export function pictureSizeOf(bytes: Uint8Array): { width: number; height: number } | null {
-  try {
-    const size = imageSize(bytes);
-    const width = size.width ?? 0;
-    const height = size.height ?? 0;
-    if (width < 1 || height < 1) return null;
-    // EXIF orientations 5 to 8 turn the picture a quarter.
-    const turned = (size.orientation ?? 1) >= 5;
-    return turned ? { width: height, height: width } : { width, height };
-  } catch {
-    return null;
-  }
-}
+export { isImagePath, pictureSizeOf };
 
 /** One file to send, as the pickers, the recorder and the file previews hand it over. */
 export interface GroupAttachmentItem {
@@ -158,43 +127,32 @@ export async function sendGroupAttachment(
   const caption = item.caption?.trim() ?? '';
   const personas = addressedPersonas(host, kind, caption, item.mentionLabels);
   const name = item.name.trim() === '' ? groupMediaTextsPt.defaultFileName : item.name.trim();
-  const contentType = contentTypeOf(name, item.file.type);
 
   const localId = host.nextLocalMessageId();
   const nowMs = host.clock.now();
   const clientMessageId = nextClientMessageId(host.groupId, kind, nowMs, localId);
   const createdAt = new Date(nowMs);
 
-  let bytes: Uint8Array;
-  let stored: string;
+  let media: OutboxMedia;
   try {
-    bytes = new Uint8Array(await item.file.arrayBuffer());
-    const file = await platform().localMedia.write(bytes, {
-      folder: groupOutgoingMediaFolder,
-      // Named by its send: nothing of the picked name decides where the bytes go.
-      name: clientMessageId,
-      contentType,
-    });
-    stored = file.path;
+    media = await keepOutgoingMedia(
+      {
+        kind,
+        file: item.file,
+        name,
+        caption,
+        durationMs: item.durationMs,
+        width: item.width,
+        height: item.height,
+      },
+      { folder: groupOutgoingMediaFolder, sendId: clientMessageId },
+    );
   } catch (error) {
     log(tag, 'file not kept:', error instanceof Error ? error.name : typeof error);
     if (host.canRunEffects) host.ui.showNotice(groupSendTextsPt.sendFailed, 'error');
     return;
   }
-  const measured = kind === 'image' ? pictureSizeOf(bytes) : null;
-  const media: OutboxMedia = {
-    kind,
-    localPath: stored,
-    name,
-    size: bytes.byteLength,
-    contentType,
-    width: item.width ?? measured?.width ?? null,
-    height: item.height ?? measured?.height ?? null,
-    durationMs: kind === 'audio' && item.durationMs !== undefined ? Math.trunc(item.durationMs) : null,
-    caption,
-    uploadedUrl: null,
-    extractedText: '',
-  };
+  const stored = media.localPath;
   // A picture posts its caption; a file or voice note its attachment text, here with the device file.
   const text =
     kind === 'image'
@@ -344,7 +302,7 @@ export async function previewAndSendImages(
       const file = await store.write(bytes, {
         folder: 'group_media_preview',
         name: `${kept.length}`,
-        contentType: contentTypeOf(image.name, image.file.type),
+        contentType: outgoingContentTypeOf(image.name, image.file.type),
       });
       kept.push({ path: file.path, name: image.name, size: bytes.byteLength, contentType: file.contentType });
     }

@@ -1,3 +1,4 @@
+import { minimumVoiceNoteMs } from '@/core/chat/media/outgoing_media_files';
 import {
   GroupAudioRecorderException,
   GroupAudioRecorderService,
@@ -20,8 +21,7 @@ import { silentLevelDb } from '@/platform/voice_recorder';
  */
 
 export const voiceLevelPollMs = 100;
-/** Shorter notes are taps on the microphone, not speech. */
-export const minimumVoiceNoteMs = 700;
+export { minimumVoiceNoteMs };
 
 interface VoiceSession {
   readonly recorder: GroupAudioRecorderService;

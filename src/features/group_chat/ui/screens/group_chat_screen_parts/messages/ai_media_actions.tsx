@@ -32,7 +32,8 @@ const noOffer: GroupAiMediaOffer = { voice: null, image: null };
 
 /** What a row offers; `shownText` is its trimmed display text, `image` its trimmed picture address. */
 export function groupAiMediaOffer(input: {
-  message: GroupChatMessage;
+  /** A group's or a direct chat's message: the offer reads only these. */
+  message: Pick<GroupChatMessage, 'isAi' | 'id' | 'audioStatus' | 'generatedImageStatus'>;
   shownText: string;
   image: string;
   selectionMode: boolean;
@@ -56,16 +57,22 @@ function Progress({ label, color }: { label: string; color: ArgbColor }) {
   );
 }
 
+/** What a row's taps on the two actions call; a conversation kind hands in its own rows. */
+export interface AiMediaActionHandlers<M> {
+  readonly onGenerateAudio?: (message: M) => void;
+  readonly onGenerateImage?: (message: M) => void;
+}
+
 /** The actions in the time line, voice first; null when the row offers neither. */
-export function GroupAiMediaActions({
+export function GroupAiMediaActions<M = GroupChatMessage>({
   message,
   offer,
   actions,
   color,
 }: {
-  message: GroupChatMessage;
+  message: M;
   offer: GroupAiMediaOffer;
-  actions: GroupMessageRowActions;
+  actions: AiMediaActionHandlers<M>;
   color: ArgbColor;
 }): ReactNode {
   const texts = useGroupAiMediaTexts();
