@@ -8,32 +8,23 @@ import { receivedRequests, resetServer, seededLogins, signInFromLoginPage } from
  * a word (its hits marked, the tapped result answered back), lists the
  * chat's media and documents, gives it a gradient kept on her phone
  * only, and reports Bruno: the report reaches the
- * server with its reason, which also blocks him for her. The chat's
- * menu offers the pages; the walk opens the search from it, then each page
- * through the openers the menu calls, to read what the page closes with.
+ * server with its reason, which also blocks him for her. Every page opens
+ * from the chat's menu, and what a page closes with shows in the chat: the
+ * tapped hit is scrolled to and lit, the report closes the chat.
  */
 
 const chatId = 311;
 
-test.beforeEach(async ({ request, page }) => {
+test.beforeEach(async ({ request }) => {
   await resetServer(request);
   await request.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
-  await page.addInitScript(() => window.localStorage.setItem('walk_hooks', '1'));
 });
 
-type SidePage = 'search' | 'media' | 'theme' | 'report';
-
-/** Opens a side page as the chat's menu will; resolves with what the page closed with. */
-function openSide(page: Page, which: SidePage) {
-  return page.evaluate(
-    ([kind, id]) =>
-      (
-        window as unknown as {
-          __directSide: { open(page: string, id: number, title: string): Promise<unknown> };
-        }
-      ).__directSide.open(kind as string, id as number, 'Bruno Lima'),
-    [which, chatId] as const,
-  );
+/** Opens one of the chat menu's pages. */
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  const chatPage = page.locator(`section[data-page="direct:${chatId}"]`);
+  await chatPage.getByRole('button', { name: 'Opções do chat', exact: true }).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 
 async function openChatWithBruno(page: Page): Promise<void> {
@@ -51,24 +42,29 @@ test('Ana searches her chat with Bruno, lists its media and reports him', async 
   await page.goto('/');
   await signInFromLoginPage(page, seededLogins.ana);
   await openChatWithBruno(page);
-  await page.waitForFunction(() => '__directSide' in window);
 
-  // The chat's menu offers the four pages; the search opens from it.
+  // The chat's menu offers its pages and actions, in the menu's order.
   const chatPage = page.locator(`section[data-page="direct:${chatId}"]`);
   await chatPage.getByRole('button', { name: 'Opções do chat', exact: true }).click();
-  for (const entry of ['Pesquisar no chat', 'Mídias do chat', 'Tema do chat', 'Denunciar usuário']) {
-    await expect(page.getByRole('menuitem', { name: entry, exact: true })).toBeVisible();
-  }
-  await page.getByRole('menuitem', { name: 'Pesquisar no chat', exact: true }).click();
-  const fromMenu = page.locator('[data-page="direct-message-search"]');
-  await expect(fromMenu.getByText('Pesquisar no chat de Bruno Lima', { exact: true })).toBeVisible();
-  await fromMenu.getByRole('button', { name: 'Voltar' }).first().click();
-  await expect(fromMenu).toHaveCount(0);
+  const entries = await page.getByRole('menuitem').allInnerTexts();
+  expect(entries.map((entry) => entry.trim())).toEqual([
+    'Pesquisar no chat',
+    'Mídias do chat',
+    'Mini apps',
+    'IAs no chat',
+    'Tema do chat',
+    'Limpar conversa',
+    'Bloquear usuário',
+    'Denunciar usuário',
+    'Remover contato',
+  ]);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
 
   // The side pages need no network: they read what the phone keeps.
   await page.context().setOffline(true);
   // Search: the prompt, then the hits of a word typed in small letters, marked.
-  const searched = openSide(page, 'search');
+  await openFromMenu(page, 'Pesquisar no chat');
   const search = page.locator('[data-page="direct-message-search"]');
   await expect(search.getByText('Pesquisar no chat de Bruno Lima', { exact: true })).toBeVisible();
   await expect(search.getByText('Digite algo para pesquisar mensagens', { exact: true })).toBeVisible();
@@ -87,10 +83,14 @@ test('Ana searches her chat with Bruno, lists its media and reports him', async 
   await expect(search.getByText('Nenhuma mensagem encontrada', { exact: true })).toBeVisible();
   await search.getByRole('textbox', { name: 'Digite o termo de pesquisa...' }).fill('saturno');
   await results.last().click();
-  expect(await searched).toBe(ids[ids.length - 1]);
+  // The search closes and the chat brings the tapped message into view, lit for a moment.
+  await expect(search).toHaveCount(0);
+  const landed = chatPage.locator(`[data-message-id="${ids[ids.length - 1]}"][data-highlighted="true"]`);
+  await expect(landed).toBeVisible();
+  await expect(landed).toBeInViewport();
 
   // Media: the document Ana sent sits in its tab; the voice note is in none.
-  void openSide(page, 'media');
+  await openFromMenu(page, 'Mídias do chat');
   const gallery = page.locator('[data-page="media-gallery"]');
   await expect(gallery.getByText('Mídias de Bruno Lima', { exact: true })).toBeVisible();
   await expectAccessible(page, 'direct media, pictures');
@@ -104,7 +104,7 @@ test('Ana searches her chat with Bruno, lists its media and reports him', async 
   await page.context().setOffline(false);
 
   // Theme: a gradient chosen here is kept on the phone only; nothing about it reaches the server.
-  const themed = openSide(page, 'theme');
+  await openFromMenu(page, 'Tema do chat');
   const theme = page.locator('[data-page="direct-theme"]');
   await expect(theme.getByRole('heading', { name: 'Personalizar Tela', exact: true })).toBeVisible();
   await expect(theme.getByText('OPÇÕES DE APARÊNCIA', { exact: true })).toBeVisible();
@@ -114,7 +114,8 @@ test('Ana searches her chat with Bruno, lists its media and reports him', async 
   await expectAccessible(page, 'direct chat theme');
   await theme.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(page.getByText('Aparência da tela atualizada!', { exact: true })).toBeVisible();
-  expect(await themed).toBe(true);
+  await expect(theme).toHaveCount(0);
+  await expect(chatPage).toBeVisible();
   const stored = await page.evaluate(
     (key) =>
       new Promise<unknown>((resolve) => {
@@ -141,7 +142,7 @@ test('Ana searches her chat with Bruno, lists its media and reports him', async 
   expect(themeWrites).toEqual([]);
 
   // Report: the button waits for a reason; "Outro motivo" asks for details.
-  const reported = openSide(page, 'report');
+  await openFromMenu(page, 'Denunciar usuário');
   const sheet = page.locator('[data-report-sheet="direct"]');
   await expect(sheet.getByText('Denunciar usuário', { exact: true })).toBeVisible();
   await expect(sheet.getByText('Por que você está denunciando este contato?', { exact: true })).toBeVisible();
@@ -153,7 +154,11 @@ test('Ana searches her chat with Bruno, lists its media and reports him', async 
     .fill('  mensagens insistentes  ');
   await expectAccessible(page, 'report user sheet');
   await submit.click();
-  expect(await reported).toBe(true);
+  // An accepted report blocked Bruno too: the chat closes and says so.
+  await expect(
+    page.getByText('Denúncia enviada e contato bloqueado com sucesso.', { exact: true }),
+  ).toBeVisible();
+  await expect(chatPage).toBeHidden();
   const posts = (await receivedRequests(request)).filter(
     (seen) => seen.method === 'POST' && seen.path === `/direct-chats/${chatId}/report`,
   );

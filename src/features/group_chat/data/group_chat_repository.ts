@@ -1,5 +1,6 @@
 import Dexie from 'dexie';
 import { AuthService } from '@/core/account/auth_service';
+import { localIsoText, readClearedAt } from '@/core/chat/clear_time';
 import { ApiClient, type ApiResponse } from '@/core/config/api_client';
 import type { UploadSource } from '@/core/media/direct_media_upload_client';
 import { ApiError } from '@/core/utils/api_error';
@@ -66,22 +67,6 @@ function hiddenMessagesKey(groupId: string): string {
 export function clearedAtPreferenceKey(groupId: string, userId: string | null): string {
   const user = userId?.trim() ?? '';
   return `cleared_at_${groupId.trim()}_${user === '' ? 'local' : user}`;
-}
-
-/** A clear time as stored (local time, no zone); null for anything unreadable. */
-export function readClearedAt(stored: string | null): Date | null {
-  if (stored === null || stored.trim() === '') return null;
-  const parsed = new Date(stored.trim());
-  return Number.isNaN(parsed.getTime()) ? null : parsed;
-}
-
-/** The local time as ISO-8601 without a zone designator, the stored form of a clear time. */
-export function localIsoText(date: Date): string {
-  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
 }
 
 function answerObject(response: ApiResponse): JsonMap {
@@ -1001,3 +986,5 @@ export class GroupChatRepository {
     return membership.markInternalNotificationRead(notificationId);
   }
 }
+
+export { localIsoText, readClearedAt };

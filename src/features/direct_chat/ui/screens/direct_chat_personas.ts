@@ -1,3 +1,8 @@
+import {
+  directPersonasPrefix,
+  readDirectPreference,
+  writeDirectPreference,
+} from '@/features/direct_chat/data/direct_chat_preferences';
 import type { DirectChatAiPersonasResult } from '@/features/direct_chat/domain/direct_chat_models';
 import { groupPersonaLabel, normalizeAiMentionLabel } from '@/features/group_chat/domain/group_mentions';
 import { GroupChatPersona } from '@/models/group_chat_summary';
@@ -49,12 +54,14 @@ export function selectedDirectPersonas(
   return personas.filter((persona) => wanted.has(normalizeAiMentionLabel(groupPersonaLabel(persona))));
 }
 
+/** The signed-in user's kept list of the chat (one of the old unkeyed form counts too). */
 export async function readCachedDirectPersonas(
   preferences: Preferences,
   chatId: number,
+  userId: string | null = null,
 ): Promise<DirectChatAiPersonasResult | null> {
-  await preferences.load();
-  const decoded = tryDecodeJson(preferences.getString(directPersonasCacheKey(chatId)) ?? '');
+  const raw = await readDirectPreference(preferences, directPersonasPrefix, chatId, userId);
+  const decoded = tryDecodeJson(raw ?? '');
   if (!isJsonMap(decoded) || !Array.isArray(decoded.personas)) return null;
   const personas = decoded.personas
     .filter(isJsonMap)
@@ -70,10 +77,14 @@ export async function cacheDirectPersonas(
   preferences: Preferences,
   chatId: number,
   result: DirectChatAiPersonasResult,
+  userId: string | null = null,
 ): Promise<void> {
   if (result.personas.length === 0) return;
-  await preferences.setString(
-    directPersonasCacheKey(chatId),
+  await writeDirectPreference(
+    preferences,
+    directPersonasPrefix,
+    chatId,
+    userId,
     JSON.stringify({ limit: result.limit, personas: result.personas.map((persona) => persona.toJson()) }),
   );
 }

@@ -20,7 +20,9 @@ import { composerHeightWithTray, keyboardVisibleInsetPx } from '@/core/chat/ai_m
 import { openAiMentionTrayModeSheet } from '@/core/chat/ai_mention_tray_mode_sheet';
 import { FocusNode } from '@/core/chat/chat_controls';
 import { ChatKeyboardCoordinator, ChatScrollToBottomButton } from '@/core/chat/chat_keyboard_coordinator';
+import { ChatUploadProgressRows } from '@/core/chat/chat_upload_progress_rows';
 import { ConversationLayout } from '@/core/chat/conversation_layout';
+import { chatMessageActionDialogs } from '@/core/chat/message_action_dialogs';
 import { showAppSnackBar } from '@/core/gifts/app_snack_bar';
 import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
 import type { BuildContext } from '@/core/navigation/build_context';
@@ -40,7 +42,21 @@ import {
   bestDirectHeaderSubtitle,
   bestDirectHeaderTitle,
 } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/chrome/direct_chat_header';
+import {
+  forwardedContentOf,
+  openDirectForwardSheet,
+} from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/chrome/direct_forward_sheet';
+import {
+  DirectSelectionBar,
+  DirectSelectionOverlays,
+  openDirectReportMessageSheet,
+} from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/chrome/direct_selection_chrome';
 import { showChatAiMentionOptionSheet } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/composer/ai_mention_option_sheet';
+import { useDirectChatMedia } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/media/use_direct_chat_media';
+import {
+  editableSelectedMessage,
+  selectedMessagesOf,
+} from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_actions';
 import { DirectMessageList } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_list';
 import type { DirectMessageRowActions } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_row_props';
 import {
@@ -60,6 +76,7 @@ import {
 import { GroupComposer } from '@/features/group_chat/ui/screens/group_chat_screen_parts/composer/group_composer';
 import { chatListTextsPt } from '@/l10n/chat_list_texts';
 import { directChatTextsPt } from '@/l10n/direct_chat_texts';
+import { directMediaTextsPt } from '@/l10n/direct_media_texts';
 import type { GroupBackgroundCache } from '@/models/group_background_cache';
 import type { GroupChatPersona } from '@/models/group_chat_summary';
 import { platform } from '@/platform/platform';
@@ -99,7 +116,12 @@ export function DirectChatScreen(props: DirectChatScreenProps) {
     () =>
       new DirectChatScreenState(
         directChatId,
-        { ...defaultDirectChatScreenPorts(repository), texts },
+        {
+          ...defaultDirectChatScreenPorts(repository),
+          generation: repository,
+          messageActions: repository,
+          texts,
+        },
         props.initialThread ?? null,
         props.initialDefaultBackgroundUrl ?? '',
       ),
@@ -135,7 +157,12 @@ export function DirectChatScreen(props: DirectChatScreenProps) {
   const hosted = useMaybeHosted();
   const leave = useCallback(() => void returnToContacts(context), [context]);
   const leaveRemoved = useCallback(() => leaveRemovedDirectChat(context, hosted), [context, hosted]);
-  useBackHandler(visible, leave);
+  // A held selection is let go first; the next back leaves.
+  const back = useCallback(() => {
+    if (state.actions.isSelectionMode) state.actions.clearSelection();
+    else leave();
+  }, [state, leave]);
+  useBackHandler(visible, back);
   return (
     <DirectChatView
       state={state}
@@ -197,6 +224,13 @@ function DirectChatView({
   const trayOpenRef = useRef(fields.aiTrayOpen);
   trayOpenRef.current = fields.aiTrayOpen;
   const composerHeight = composerHeightWithTray(measured.height, measured.trayOpen, fields.aiTrayOpen);
+  const media = useDirectChatMedia(state, context);
+  const uploads = useSyncExternalStore(state.uploadRows.subscribe, state.uploadRows.getSnapshot);
+  // Files shared in go through the previews once the opening has settled and handed them over.
+  const sharedDraft = fields.sharedFiles;
+  useEffect(() => {
+    if (sharedDraft !== null) void media.sendShared();
+  }, [sharedDraft, media]);
   const [menuAnchor, setMenuAnchor] = useState<{ element: HTMLElement; level: 'main' | 'ai' } | null>(null);
 
   useLayoutEffect(() => {
@@ -284,22 +318,42 @@ function DirectChatView({
   const blocked = blockedByMe || (fields.thread?.isBlockedByOther ?? false);
   const locked = fields.thread === null || !fields.thread.isAccepted;
 
+  const [selectionMenuOpen, setSelectionMenuOpen] = useState(false);
+  const selectionDialogs = useMemo(
+    () => chatMessageActionDialogs(() => (context.mounted ? context.navigator : null)),
+    [context],
+  );
+  const editable = editableSelectedMessage(fields);
+  const heldOne = fields.selectedMessageIds.size === 1 ? selectedMessagesOf(fields)[0] : undefined;
+  const reportable = heldOne !== undefined && !heldOne.isMine ? heldOne : null;
+
   const actions = useMemo<DirectMessageRowActions>(
     () => ({
-      onLongPress: () => {},
-      onSelectionTap: null,
+      onLongPress: (message) => state.actions.toggleSelection(message),
+      onSelectionTap: (message) => state.actions.toggleSelection(message),
       onSwipeToReply: (message) => {
         state.setReplyMessage(message);
         focusNode.requestFocus();
       },
-      onJumpToMessage: () => {},
-      onReactionTap: () => {},
+      onJumpToMessage: (messageId) => void state.scrollToMessage(messageId),
+      onReactionTap: (message, reaction) => void state.actions.onReactionTap(message, reaction),
+      onReport: (message) => {
+        const navigator = context.mounted ? context.navigator : null;
+        if (!navigator) return;
+        void openDirectReportMessageSheet(navigator).then((report) => {
+          if (report !== null) void state.actions.reportMessage(message, report.reason, report.details);
+        });
+      },
       onRetrySend: (message) => void state.retrySend(message),
       onDeleteUnsent: (message) => void state.deleteUnsent(message),
       onRichAction: (text) => void state.sendMessage(text),
       findMessage: (messageId) => state.fields.messages.find((message) => message.id === messageId) ?? null,
+      onOpenMedia: (message) => void media.openViewer(message),
+      onGenerateAudio: (message) => void state.generateAudio(message),
+      onGenerateImage: (message) => void state.generateImage(message),
+      onRetryAudio: (message) => void state.generateAudio(message, { retry: true }),
     }),
-    [state, focusNode],
+    [state, focusNode, media, context],
   );
   const mentionOptions = useMemo(() => fields.aiPersonas.map(mentionOptionOf), [fields.aiPersonas]);
   const activeLabels = useMemo(
@@ -361,9 +415,14 @@ function DirectChatView({
         </button>
       </div>
     ) : null;
+  const uploadStrip =
+    uploads.length > 0 ? (
+      <ChatUploadProgressRows attachments={state.uploadRows} label={directMediaTextsPt.uploadingLabel} />
+    ) : null;
   const composerExtras =
-    sharedStrip !== null || replyStrip !== null ? (
+    sharedStrip !== null || replyStrip !== null || uploadStrip !== null ? (
       <>
+        {uploadStrip}
         {sharedStrip}
         {replyStrip}
       </>
@@ -391,6 +450,9 @@ function DirectChatView({
       onAwayFromEnd={setAwayFromEnd}
       jumpToEndSignal={jumpSignal}
       loadingOlderLabel={texts.loadingTitle}
+      highlightedMessageId={fields.highlightedMessageId}
+      jumpRequest={fields.jumpRequest}
+      selectedMessageIds={fields.selectedMessageIds}
     />
   ) : (
     <div
@@ -442,7 +504,12 @@ function DirectChatView({
       bottomInset={metrics.composerBottomInset}
       postingDisabled={locked}
       onSend={() => void state.sendMessage()}
-      // No onAttach: until the chat sends media, the composer offers neither attachments nor voice notes.
+      onAttach={() => {
+        // The keyboard goes down before the sheet comes up.
+        const active = document.activeElement;
+        if (active instanceof HTMLElement) active.blur();
+        void media.openAttachmentSheet();
+      }}
       onMentionAi={(label) => state.mentionAi(label)}
       onToggleMentionTray={() => state.toggleAiTray()}
       onMentionTraySwipe={() => state.toggleAiTray()}
@@ -454,9 +521,9 @@ function DirectChatView({
           noDescription: texts.noAiDescription,
         });
       }}
-      onStartVoiceRecording={async () => false}
-      onFinishVoiceRecording={async () => {}}
-      onCancelVoiceRecording={async () => {}}
+      onStartVoiceRecording={() => media.voice.start()}
+      onFinishVoiceRecording={(elapsedMs) => media.voice.finish(elapsedMs)}
+      onCancelVoiceRecording={() => media.voice.cancel()}
       onCancelReply={() => state.cancelReply()}
       onInputTap={() => state.setAiTrayOpenFromSystem(true)}
       formatAudioDuration={formatDirectAudioDuration}
@@ -469,14 +536,26 @@ function DirectChatView({
         pageId={`direct:${state.directChatId}`}
         label={title}
         appBar={
-          <DirectChatAppBar
-            thread={fields.thread}
-            title={title}
-            subtitle={subtitle}
-            onBack={onLeave}
-            texts={texts}
-            onOpenMenu={(element) => setMenuAnchor({ element, level: 'main' })}
-          />
+          fields.selectedMessageIds.size > 0 ? (
+            <DirectSelectionBar
+              selectedCount={fields.selectedMessageIds.size}
+              canEdit={editable !== null}
+              onClose={() => state.actions.clearSelection()}
+              onEdit={() => void state.actions.editSelectedAsking(selectionDialogs)}
+              onCopy={() => void state.actions.copySelected()}
+              onDelete={() => void state.actions.deleteSelectedAsking(selectionDialogs)}
+              onActions={() => setSelectionMenuOpen(true)}
+            />
+          ) : (
+            <DirectChatAppBar
+              thread={fields.thread}
+              title={title}
+              subtitle={subtitle}
+              onBack={onLeave}
+              texts={texts}
+              onOpenMenu={(element) => setMenuAnchor({ element, level: 'main' })}
+            />
+          )
         }
         background={
           <DirectChatBackground
@@ -531,26 +610,36 @@ function DirectChatView({
         onClose={() => setMenuAnchor(null)}
         slotProps={{ paper: { style: menuPaper } }}
       >
-        <MenuItem
-          onClick={() => {
-            const element = menuAnchor?.element ?? null;
-            setMenuAnchor(null);
-            // The second menu opens once the first has gone, at the same corner.
-            platform().clock.setTimeout(() => {
-              if (element !== null && !state.isDisposed) setMenuAnchor({ element, level: 'ai' });
-            }, 100);
-          }}
-        >
-          {texts.aiInChat}
-        </MenuItem>
         {directSideMenuItems({
           context,
           directChatId: state.directChatId,
           chatTitle: title,
+          thread: fields.thread,
           repository,
           closeMenu: () => setMenuAnchor(null),
+          aiItems: (
+            <MenuItem
+              key="ai"
+              onClick={() => {
+                const element = menuAnchor?.element ?? null;
+                setMenuAnchor(null);
+                // The second menu opens once the first has gone, at the same corner.
+                platform().clock.setTimeout(() => {
+                  if (element !== null && !state.isDisposed) setMenuAnchor({ element, level: 'ai' });
+                }, 100);
+              }}
+            >
+              {texts.aiInChat}
+            </MenuItem>
+          ),
           onBackgroundChanged: () => state.bumpBackgroundRevision(),
+          onMessageChosen: (messageId) => void state.scrollToMessage(messageId),
           onReported: onLeave,
+          screen: {
+            applyClear: (clearedAt) => state.applyLocalClear(clearedAt),
+            leave: onLeave,
+            reload: () => void state.loadInitialData(),
+          },
         })}
       </Menu>
       <Menu
@@ -577,6 +666,36 @@ function DirectChatView({
           {texts.aiBehavior}
         </MenuItem>
       </Menu>
+      <DirectSelectionOverlays
+        pickerMessageId={fields.reactionPickerMessageId}
+        menuOpen={selectionMenuOpen}
+        selectedCount={fields.selectedMessageIds.size}
+        canEdit={editable !== null}
+        canReply={fields.selectedMessageIds.size === 1 && !blocked}
+        canForward={heldOne !== undefined && forwardedContentOf(heldOne) !== null}
+        canReport={reportable !== null}
+        onPick={(emoji) => void state.actions.pickReaction(emoji)}
+        onDismissPicker={() => state.actions.hideReactionPicker()}
+        onChoose={(choice) => {
+          setSelectionMenuOpen(false);
+          const held = selectedMessagesOf(state.fields);
+          if (choice === 'edit') void state.actions.editSelectedAsking(selectionDialogs);
+          else if (choice === 'delete') void state.actions.deleteSelectedAsking(selectionDialogs);
+          else if (choice === 'reply' && held.length === 1) {
+            state.actions.clearSelection();
+            state.setReplyMessage(held[0]);
+            focusNode.requestFocus();
+          } else if (choice === 'forward' && held.length === 1) {
+            state.actions.clearSelection();
+            const navigator = context.mounted ? context.navigator : null;
+            if (navigator) void openDirectForwardSheet(navigator, held[0]);
+          } else if (choice === 'report' && reportable !== null) {
+            state.actions.clearSelection();
+            actions.onReport?.(reportable);
+          }
+        }}
+        onCloseMenu={() => setSelectionMenuOpen(false)}
+      />
       <Dialog
         open={fields.pendingInviteShowing}
         onClose={() => state.closePendingInvite()}

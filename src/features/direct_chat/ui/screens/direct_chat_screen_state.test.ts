@@ -570,6 +570,30 @@ describe('replies and personas', () => {
     await settle();
     expect(shownIds(state)).toEqual([6, 7]);
   });
+
+  it('the clear time is the signed-in user’s: another user’s clearing of the chat hides nothing here', async () => {
+    const preferences = new Preferences(new MemoryPreferenceBackend());
+    await preferences.setString('cleared_at_direct_311_2', new Date(start + 5_000).toISOString());
+    const repository = new FakeRepository();
+    repository.cached = [message(4, 'antes'), message(6, 'depois')];
+    const { state } = harness({ repository, preferences });
+    state.start();
+    await settle();
+    expect(shownIds(state)).toEqual([4, 6]);
+  });
+
+  it('a local clear empties the chat and a later load brings back nothing older', async () => {
+    const repository = new FakeRepository();
+    repository.pages.set('newest', [message(4, 'antes'), message(6, 'depois')]);
+    const { state } = harness({ repository });
+    state.start();
+    await settle();
+    expect(shownIds(state)).toEqual([4, 6]);
+    state.applyLocalClear(new Date(start + 5_000));
+    expect(shownIds(state)).toEqual([]);
+    await state.loadInitialData();
+    expect(shownIds(state)).toEqual([6]);
+  });
 });
 
 describe('the AI tray and the chat personas', () => {

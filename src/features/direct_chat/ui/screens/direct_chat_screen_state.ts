@@ -10,12 +10,25 @@ import {
 } from '@/core/chat/ai_mention_tray_mode';
 import { ChatOutbox, type ChatOutboxEvent } from '@/core/chat/chat_outbox';
 import { ChatRealtimeScope } from '@/core/chat/chat_realtime_scope';
+import type { UploadRow, UploadRowsSource } from '@/core/chat/chat_upload_progress_rows';
 import { ChatLinkPreviewRepository } from '@/core/chat/media/chat_link_preview';
+import {
+  generatedVoiceAddress,
+  isImageRefusal,
+  newGenerationKey,
+  readGeneratedImageAnswer,
+} from '@/core/chat/media/generated_media_answers';
+import { keepOutgoingMedia, maxChatAttachmentBytes } from '@/core/chat/media/outgoing_media_files';
 import { type BroadcastStream, WebSocketService } from '@/core/services/web_socket_service';
+import { userMessageOf } from '@/core/utils/api_error';
 import { ValueNotifier } from '@/core/utils/value_notifier';
 import { DirectChatImageCache } from '@/features/direct_chat/data/direct_chat_media_caches';
-import type { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
-import { directOutboxKind } from '@/features/direct_chat/data/direct_outbox_sender';
+import { readDirectClearedAt } from '@/features/direct_chat/data/direct_chat_preferences';
+import {
+  type DirectChatRepository,
+  directAudioGenerationBoundMs,
+} from '@/features/direct_chat/data/direct_chat_repository';
+import { directOutboxKind, directPostedText } from '@/features/direct_chat/data/direct_outbox_sender';
 import {
   type DirectChatAiPersonasResult,
   DirectChatNotFoundException,
@@ -35,6 +48,11 @@ import {
   readCachedDirectPersonas,
   selectedDirectPersonas,
 } from '@/features/direct_chat/ui/screens/direct_chat_personas';
+import {
+  type DirectActionsRepository,
+  DirectMessageActions,
+  unavailableDirectActions,
+} from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_actions';
 import type { DirectOutboxRowState } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_row_props';
 import {
   compareDirectMessages,
@@ -43,7 +61,6 @@ import {
   directGapPageLimit,
   directLinkPreviewTexts,
   directPageFullThreshold,
-  localizeDirectMessageForDisplay,
   mergeLoadedMessages,
   olderPageAnchor,
   pageOverlapsKnown,
@@ -51,15 +68,24 @@ import {
   sortedDirectMessages,
   typingRows,
 } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_window';
-import { readClearedAt } from '@/features/group_chat/data/group_chat_repository';
-import { normalizeAiMentionLabel, textWithMentionTokens } from '@/features/group_chat/domain/group_mentions';
+import {
+  groupPersonaLabel,
+  normalizeAiMentionLabel,
+  textWithMentionTokens,
+} from '@/features/group_chat/domain/group_mentions';
 import { type DirectChatTexts, directChatTextsPt } from '@/l10n/direct_chat_texts';
-import { DirectChatMessage, type DirectChatThread } from '@/models/direct_chat_models';
+import { directMediaTextsPt } from '@/l10n/direct_media_texts';
+import {
+  DirectChatMessage,
+  type DirectChatMessageChanges,
+  type DirectChatThread,
+} from '@/models/direct_chat_models';
 import type { GroupChatPersona } from '@/models/group_chat_summary';
 import { isJsonMap, type JsonMap, readString, textForm } from '@/models/json_reader';
 import { MessageReaction } from '@/models/message_reaction';
-import { OutboxEntry } from '@/models/outbox_entry';
+import { OutboxEntry, type OutboxMedia, type OutboxMediaKind } from '@/models/outbox_entry';
 import type { AppLifecycle } from '@/platform/app_lifecycle';
+import type { Clipboard } from '@/platform/clipboard';
 import type { Clock, TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
@@ -71,6 +97,23 @@ const resyncWindowMs = 3_000;
 const typingExpiryMs = 5_000;
 const ownTypingOffMs = 2_000;
 const replySnippetLimit = 60;
+/** The folder of files the user sent from this device. */
+export const directOutgoingMediaFolder = 'direct_media_outgoing';
+/** How long a jumped-to message stays lit. */
+export const highlightDurationMs = 2800;
+/** Older pages a jump reads at most while looking for its message. */
+export const directJumpPageLimit = 20;
+
+/** One file to send, as the pickers, the previews and the recorder hand it over. */
+export interface DirectAttachmentItem {
+  readonly kind: OutboxMediaKind;
+  readonly file: Blob;
+  readonly name: string;
+  readonly caption?: string;
+  readonly durationMs?: number;
+  /** The persona labels it addresses; absent, the composer's chosen ones. */
+  readonly mentionLabels?: readonly string[];
+}
 
 /** What the screen reads and writes of the rest of the app; tests hand in fakes. */
 export interface DirectChatScreenPorts {
@@ -101,6 +144,11 @@ export interface DirectChatScreenPorts {
   readonly hydrateLocalCopies: (directChatId: number) => Promise<void>;
   readonly preloadLinkPreviews: (texts: readonly string[]) => void;
   readonly texts: DirectChatTexts;
+  /** The persona voice and picture calls; absent, a reply offers neither. */
+  readonly generation?: Pick<DirectChatRepository, 'generateAudio' | 'generateImage'>;
+  /** The message actions' server and store calls; absent, every action is refused. */
+  readonly messageActions?: DirectActionsRepository;
+  readonly clipboard?: Clipboard;
 }
 
 export function defaultDirectChatScreenPorts(
@@ -175,6 +223,14 @@ export interface DirectChatFields {
   readonly notice: { readonly text: string; readonly tone: DirectNoticeTone; readonly serial: number } | null;
   /** Bumped whenever the list should go to the newest row; `animated` says how. */
   readonly scrollRequest: { readonly serial: number; readonly animated: boolean };
+  /** The row a jump landed on, lit for a moment. */
+  readonly highlightedMessageId: number | null;
+  /** Set when the list should bring a message's row to its middle; `serial` tells two jumps apart. */
+  readonly jumpRequest: { readonly serial: number; readonly messageId: number } | null;
+  /** The held messages' server ids, in the order they were held. */
+  readonly selectedMessageIds: ReadonlySet<number>;
+  /** The one held message the reaction pill stands over. */
+  readonly reactionPickerMessageId: number | null;
 }
 
 export function initialDirectChatFields(
@@ -207,6 +263,10 @@ export function initialDirectChatFields(
     sharedFiles: null,
     notice: null,
     scrollRequest: { serial: 0, animated: false },
+    highlightedMessageId: null,
+    jumpRequest: null,
+    selectedMessageIds: new Set(),
+    reactionPickerMessageId: null,
   };
 }
 
@@ -247,6 +307,33 @@ export function composerHeightForLayout(
 export function visibleDirectMessages(fields: DirectChatFields, now: Date): DirectChatMessage[] {
   if (fields.typingUsers.size === 0) return [...fields.messages];
   return [...fields.messages, ...typingRows(fields.typingUsers, now)];
+}
+
+/**
+ * The pending row of a kept entry, also after a reload: a picture draws
+ * from its device copy at its measured size; a file's or voice note's text
+ * is its attachment text naming the device copy, which the server's copy
+ * replaces with the upload's address.
+ */
+export function pendingDirectRow(input: {
+  entry: OutboxEntry;
+  localId: number;
+  myUserId: string;
+}): DirectChatMessage {
+  const { entry, localId } = input;
+  const media = entry.media;
+  const picture = media !== null && media.kind === 'image';
+  return new DirectChatMessage({
+    id: localId,
+    clientMessageId: entry.clientMessageId,
+    sender: entry.senderName,
+    senderUserId: entry.senderUserId || input.myUserId,
+    message: entry.text,
+    createdAt: entry.createdAt,
+    isAi: false,
+    isMine: true,
+    ...(picture ? { imageUrl: media.localPath, imageWidth: media.width, imageHeight: media.height } : {}),
+  });
 }
 
 function withState<V>(map: ReadonlyMap<string, V>, key: string, value: V | null): ReadonlyMap<string, V> {
@@ -316,6 +403,34 @@ export class DirectChatScreenState {
     this._fields = new ValueNotifier(initialDirectChatFields(initialThread, initialDefaultBackgroundUrl));
     this._ids = new DirectLocalIds(_ports.random);
     this._initialThread = initialThread;
+    const state = this;
+    this.actions = new DirectMessageActions({
+      directChatId,
+      get fields() {
+        return state.fields;
+      },
+      set: (patch) => this._set(patch),
+      notice: (text, tone) => this._notice(text, tone),
+      get isDisposed() {
+        return state._disposed;
+      },
+      showRemovedDialog: () => this._showRemovedDialog(),
+      repository: _ports.messageActions ?? unavailableDirectActions,
+      clipboard: _ports.clipboard ?? platform().clipboard,
+      now: () => new Date(_ports.clock.now()),
+    });
+  }
+
+  /** Selecting, copying, deleting, editing, reacting and reporting. */
+  readonly actions: DirectMessageActions;
+
+  /**
+   * The conversation was cleared on this phone at `clearedAt`: nothing
+   * shown so far stays, and no page brings back anything older.
+   */
+  applyLocalClear(clearedAt: Date): void {
+    this._clearedAt = clearedAt;
+    this._set({ messages: [], selectedMessageIds: new Set(), reactionPickerMessageId: null });
   }
 
   private readonly _initialThread: DirectChatThread | null;
@@ -357,8 +472,14 @@ export class DirectChatScreenState {
     };
   }
 
+  /**
+   * Server rows keep the server's addresses: a bubble finds the device copy
+   * of an address itself when it draws. Written into the row, the "local://"
+   * reference would read as somebody's words in a server message and the
+   * picture just sent would vanish once its copy arrived.
+   */
   private _localize(message: DirectChatMessage): DirectChatMessage {
-    return localizeDirectMessageForDisplay(message, this._ports.localCopyOf);
+    return message;
   }
 
   private _afterClear(rows: readonly DirectChatMessage[]): DirectChatMessage[] {
@@ -431,6 +552,9 @@ export class DirectChatScreenState {
     for (const release of this._releases.splice(0)) release();
     for (const timer of this._typingTimers.values()) this._ports.clock.clearTimeout(timer);
     this._typingTimers.clear();
+    this._ports.clock.clearTimeout(this._highlightTimer);
+    for (const timer of this._audioDeadlines.values()) this._ports.clock.clearTimeout(timer);
+    this._audioDeadlines.clear();
   }
 
   get isDisposed(): boolean {
@@ -459,9 +583,14 @@ export class DirectChatScreenState {
       this._set({ myUserId });
       await this._ports.hydrateLocalCopies(id).catch(() => {});
       await this._ports.preferences.load();
-      this._clearedAt = readClearedAt(this._ports.preferences.getString(`cleared_at_direct_${id}`) ?? null);
+      const storedClear = await readDirectClearedAt(this._ports.preferences, id, myUserId).catch(() => null);
+      // A reload never moves the clear time back: a clearing of this visit may not be stored yet.
+      if (storedClear !== null && (this._clearedAt === null || storedClear > this._clearedAt))
+        this._clearedAt = storedClear;
       const personasPromise = this._loadPersonasFromServer();
-      const cachedPersonas = await readCachedDirectPersonas(this._ports.preferences, id).catch(() => null);
+      const cachedPersonas = await readCachedDirectPersonas(this._ports.preferences, id, myUserId).catch(
+        () => null,
+      );
       const cached = await repository.getCachedMessages(id);
       const cachedThread = await repository.getCachedDirectChat(id);
       const hidden = await repository.hiddenMessageIds(id);
@@ -536,18 +665,7 @@ export class DirectChatScreenState {
       if (this._localIdByClientId.has(entry.clientMessageId)) continue;
       const localId = this._ids.nextLocalId();
       this._localIdByClientId.set(entry.clientMessageId, localId);
-      rows.push(
-        new DirectChatMessage({
-          id: localId,
-          clientMessageId: entry.clientMessageId,
-          sender: entry.senderName,
-          senderUserId: entry.senderUserId || myUserId,
-          message: entry.text,
-          createdAt: entry.createdAt,
-          isAi: false,
-          isMine: true,
-        }),
-      );
+      rows.push(pendingDirectRow({ entry, localId, myUserId }));
     }
     return { rows, states };
   }
@@ -641,7 +759,12 @@ export class DirectChatScreenState {
   private async _loadPersonasFromServer(): Promise<DirectChatAiPersonasResult | null> {
     try {
       const result = await this._ports.repository.getDirectChatPersonas(this.directChatId);
-      await cacheDirectPersonas(this._ports.preferences, this.directChatId, result).catch(() => {});
+      await cacheDirectPersonas(
+        this._ports.preferences,
+        this.directChatId,
+        result,
+        this.fields.myUserId,
+      ).catch(() => {});
       return result;
     } catch {
       return null;
@@ -686,7 +809,9 @@ export class DirectChatScreenState {
       return;
     }
     if (this._disposed) return;
-    await cacheDirectPersonas(this._ports.preferences, this.directChatId, result).catch(() => {});
+    await cacheDirectPersonas(this._ports.preferences, this.directChatId, result, this.fields.myUserId).catch(
+      () => {},
+    );
     const patch = this._personaPatch(result);
     const offered = patch.aiPersonas ?? this.fields.aiPersonas;
     const next: DirectChatFields = {
@@ -863,26 +988,59 @@ export class DirectChatScreenState {
         text: snippet.text,
       });
     }
-    const clientMessageId = this._ids.nextClientMessageId();
+    const pinned = new Set(fields.pinnedAiLabels.map(normalizeAiMentionLabel));
+    await this._showAndKeepPendingSend({
+      clientMessageId: this._ids.nextClientMessageId(),
+      text,
+      personas: selected,
+      media: null,
+      cleared: {
+        composerText: answer === undefined ? '' : fields.composerText,
+        replyMessage: null,
+        selectedAiLabels: fields.selectedAiLabels.filter((label) =>
+          pinned.has(normalizeAiMentionLabel(label)),
+        ),
+      },
+    });
+  }
+
+  /**
+   * Shows an own send's pending row at once, keeps it in the outbox and
+   * drains it: the text sends' and the media sends' one road.
+   */
+  private async _showAndKeepPendingSend(send: {
+    readonly clientMessageId: string;
+    readonly text: string;
+    readonly personas: readonly GroupChatPersona[];
+    readonly media: OutboxMedia | null;
+    readonly cleared: Partial<DirectChatFields>;
+    /** Undoes what the send left outside the screen (the kept file) when it cannot be kept. */
+    readonly onNotKept?: () => void;
+  }): Promise<void> {
+    const fields = this.fields;
+    const { clientMessageId, text, media } = send;
     const localId = this._ids.nextLocalId();
     this._localIdByClientId.set(clientMessageId, localId);
     const createdAt = new Date(this._ports.clock.now());
-    const row = new DirectChatMessage({
-      id: localId,
+    const init = {
       clientMessageId,
-      sender: this.texts.you,
-      senderUserId: fields.myUserId,
-      message: text,
+      conversationKind: directOutboxKind,
+      conversationId: String(this.directChatId),
+      text,
       createdAt,
-      isAi: false,
-      isMine: true,
+      mentionsJson: JSON.stringify(send.personas.map((persona) => persona.toJson())),
+      senderName: this.texts.you,
+      senderUserId: fields.myUserId,
+      media,
+    };
+    const row = pendingDirectRow({
+      entry: new OutboxEntry({ ...init, ownerUserId: fields.myUserId }),
+      localId,
+      myUserId: fields.myUserId,
     });
-    const pinned = new Set(fields.pinnedAiLabels.map(normalizeAiMentionLabel));
     this._set({
       messages: [...fields.messages, row].sort(compareDirectMessages),
-      composerText: answer === undefined ? '' : fields.composerText,
-      replyMessage: null,
-      selectedAiLabels: fields.selectedAiLabels.filter((label) => pinned.has(normalizeAiMentionLabel(label))),
+      ...send.cleared,
       outboxStates: withState(fields.outboxStates, clientMessageId, { kind: 'waiting' }),
     });
     this._scrollToBottom(true);
@@ -891,22 +1049,11 @@ export class DirectChatScreenState {
     try {
       const owner = await outbox.ownerUserId();
       if (owner === '') throw new Error('no signed-in user');
-      await outbox.enqueue(
-        new OutboxEntry({
-          clientMessageId,
-          conversationKind: directOutboxKind,
-          conversationId: String(this.directChatId),
-          ownerUserId: owner,
-          text,
-          createdAt,
-          mentionsJson: JSON.stringify(selected.map((persona) => persona.toJson())),
-          senderName: this.texts.you,
-          senderUserId: fields.myUserId,
-        }),
-      );
+      await outbox.enqueue(new OutboxEntry({ ...init, ownerUserId: owner }));
     } catch (error) {
       // A send that cannot be kept could never go later: its row leaves and the user is told.
       log(tag, 'send not kept:', errorText(error));
+      send.onNotKept?.();
       this._set({
         messages: this.fields.messages.filter((message) => message.id !== localId),
         outboxStates: withState(this.fields.outboxStates, clientMessageId, null),
@@ -942,7 +1089,16 @@ export class DirectChatScreenState {
       return;
     if (this._disposed) return;
     const id = entry.clientMessageId;
+    // A file's row of progress lasts while its bytes go; whatever else the entry does ends it.
+    if (event.type !== 'progress') this._setUpload(id, null);
     switch (event.type) {
+      case 'progress':
+        if (entry.media !== null && event.total > 0)
+          this._setUpload(id, {
+            name: entry.media.name,
+            percent: Math.min(100, Math.round((event.sent / event.total) * 100)),
+          });
+        return;
       case 'changed':
         this._set({ outboxStates: withState(this.fields.outboxStates, id, entry.state) });
         if (entry.state.kind === 'failed') {
@@ -994,6 +1150,333 @@ export class DirectChatScreenState {
       messages.push(shown);
     }
     this._set({ messages: messages.sort(compareDirectMessages), outboxStates: states });
+  }
+
+  // ---------------------------------------------------------------- media
+
+  /**
+   * Sends one picture, file or voice note through the outbox, like a text:
+   * the file is kept on the device under the send's id, the pending row
+   * draws from that copy at once, and the outbox uploads, posts and, on a
+   * refusal, leaves the row failed for retry or delete.
+   */
+  async sendAttachment(item: DirectAttachmentItem): Promise<void> {
+    const fields = this.fields;
+    const thread = fields.thread;
+    if (thread === null || !thread.isAccepted) {
+      this._notice(this.texts.waitForAccept);
+      return;
+    }
+    if (item.file.size > maxChatAttachmentBytes) {
+      this._notice(directMediaTextsPt.tooLarge);
+      return;
+    }
+    const kind = item.kind;
+    const name = item.name.trim() === '' ? directMediaTextsPt.defaultFileName : item.name.trim();
+    const labels = item.mentionLabels ?? fields.selectedAiLabels;
+    // A voice note speaks to the other person: no persona answers it.
+    const personas =
+      kind === 'audio'
+        ? []
+        : selectedDirectPersonas(fields.aiPersonas, [...fields.pinnedAiLabels, ...labels]);
+    const caption = kind === 'audio' ? '' : textWithMentionTokens(item.caption?.trim() ?? '', personas);
+    const clientMessageId = this._ids.nextClientMessageId();
+    let media: OutboxMedia;
+    try {
+      media = await keepOutgoingMedia(
+        { kind, file: item.file, name, caption, durationMs: item.durationMs },
+        { folder: directOutgoingMediaFolder, sendId: clientMessageId },
+      );
+    } catch (error) {
+      log(tag, 'file not kept:', error instanceof Error ? error.name : typeof error);
+      this._notice(`${this.texts.sendFailedPrefix}${errorText(error)}`);
+      return;
+    }
+    if (this._disposed) return;
+    let text = caption;
+    const target = kind === 'image' ? this.fields.replyMessage : null;
+    if (target !== null) {
+      const snippet = directReplySnippet(target);
+      const sender = target.isMine ? this.texts.you : target.sender.trim() || this.texts.userFallback;
+      text = encodeDirectReply({
+        id: target.id,
+        imageUrl: snippet.imageUrl,
+        body: caption,
+        sender,
+        text: snippet.text,
+      });
+    } else if (kind !== 'image') {
+      text = directPostedText(caption, media, media.localPath);
+    }
+    const pinned = new Set(fields.pinnedAiLabels.map(normalizeAiMentionLabel));
+    await this._showAndKeepPendingSend({
+      clientMessageId,
+      text,
+      personas,
+      media,
+      cleared: {
+        ...(target !== null ? { replyMessage: null } : {}),
+        ...(kind !== 'audio'
+          ? {
+              selectedAiLabels: this.fields.selectedAiLabels.filter((label) =>
+                pinned.has(normalizeAiMentionLabel(label)),
+              ),
+            }
+          : {}),
+      },
+      // The copy was made for this send; one that is not kept leaves no file behind.
+      onNotKept: () => {
+        void platform()
+          .localMedia.delete(media.localPath)
+          .catch(() => false);
+      },
+    });
+  }
+
+  private readonly _uploads = new ValueNotifier<ReadonlyMap<string, UploadRow>>(new Map());
+  private _uploadRows: readonly UploadRow[] = [];
+
+  /** One row per file of this chat whose bytes are going up, with its percentage. */
+  readonly uploadRows: UploadRowsSource = {
+    subscribe: (listener) => this._uploads.subscribe(listener),
+    getSnapshot: () => this._uploadRows,
+  };
+
+  private _setUpload(clientMessageId: string, upload: UploadRow | null): void {
+    const current = this._uploads.value;
+    if (upload === null && !current.has(clientMessageId)) return;
+    const next = new Map(current);
+    if (upload === null) next.delete(clientMessageId);
+    else next.set(clientMessageId, upload);
+    this._uploadRows = [...next.values()];
+    this._uploads.value = next;
+  }
+
+  // ---------------------------------------------------------------- jumps
+
+  private _jumpSerial = 0;
+  private _highlightTimer: TimerHandle | null = null;
+
+  private _shows(messageId: number): boolean {
+    const hidden = this.fields.hiddenMessageIds;
+    return !hidden.has(messageId) && this.fields.messages.some((message) => message.id === messageId);
+  }
+
+  /**
+   * Brings a message into the list and lights it up: from what is loaded,
+   * else from the device's copy, else from older pages until it comes. The
+   * device's rows only fill what is missing (after this device's clear),
+   * so a fresher row on screen is never put back to an older state.
+   */
+  async scrollToMessage(messageId: number): Promise<void> {
+    if (this._disposed || messageId < 1) return;
+    if (!this._shows(messageId)) {
+      const cached = await this._ports.repository.getCachedMessages(this.directChatId).catch(() => []);
+      if (this._disposed) return;
+      if (cached.some((message) => message.id === messageId)) {
+        const known = new Set(this.fields.messages.map((message) => message.id));
+        const hidden = this.fields.hiddenMessageIds;
+        const missing = this._afterClear(cached)
+          .filter((message) => message.id >= 1 && !known.has(message.id) && !hidden.has(message.id))
+          .map((message) => this._localize(message));
+        if (missing.length > 0)
+          this._set({ messages: sortedDirectMessages([...this.fields.messages, ...missing]) });
+      }
+    }
+    for (let page = 0; page < directJumpPageLimit && !this._shows(messageId); page += 1) {
+      if (!this.fields.hasMoreMessages || this.fields.isLoadingOlder) break;
+      const before = this.fields.messages.length;
+      await this.loadOlderMessages();
+      if (this._disposed) return;
+      if (this.fields.messages.length === before) break;
+    }
+    if (!this._shows(messageId)) return;
+    this._jumpSerial += 1;
+    this._set({ jumpRequest: { serial: this._jumpSerial, messageId } });
+    this.highlightMessage(messageId);
+  }
+
+  /** Lights the row for 2800 ms; a newer highlight replaces it, and the older end leaves it alone. */
+  highlightMessage(messageId: number): void {
+    this._ports.clock.clearTimeout(this._highlightTimer);
+    this._set({ highlightedMessageId: messageId });
+    this._highlightTimer = this._ports.clock.setTimeout(() => {
+      this._highlightTimer = null;
+      if (this.fields.highlightedMessageId === messageId) this._set({ highlightedMessageId: null });
+    }, highlightDurationMs);
+  }
+
+  /** The viewer closed after deleting a message: it leaves the list. */
+  dropMessage(messageId: number): void {
+    this._set({ messages: this.fields.messages.filter((message) => message.id !== messageId) });
+  }
+
+  // ---------------------------------------------------------------- persona voices and pictures
+
+  private readonly _generatingAudioIds = new Set<number>();
+  private readonly _generatingImageIds = new Set<number>();
+  private readonly _audioDeadlines = new Map<number, TimerHandle>();
+
+  /** The persona who wrote an AI message, by its label; none otherwise. */
+  aiPersonaOf(message: DirectChatMessage): GroupChatPersona | null {
+    if (!message.isAi) return null;
+    const sender = normalizeAiMentionLabel(message.sender);
+    return (
+      this.fields.aiPersonas.find(
+        (persona) => normalizeAiMentionLabel(groupPersonaLabel(persona)) === sender,
+      ) ?? null
+    );
+  }
+
+  private _accepted(): boolean {
+    return this.fields.thread?.isAccepted === true;
+  }
+
+  canGenerateAudio(message: DirectChatMessage): boolean {
+    if (!this._accepted() || !message.isAi || message.isMine || message.id < 1) return false;
+    if (message.audioStatus !== 'none' || this._generatingAudioIds.has(message.id)) return false;
+    const persona = this.aiPersonaOf(message);
+    const text = message.message.trim();
+    return persona !== null && persona.personaId > 0 && text !== '' && !text.startsWith('[ATTACHMENT:');
+  }
+
+  canGenerateImage(message: DirectChatMessage): boolean {
+    return (
+      this._accepted() &&
+      message.isAi &&
+      !message.isMine &&
+      message.id >= 1 &&
+      (message.imageUrl ?? '').trim() === '' &&
+      message.generatedImageStatus !== 'generating' &&
+      !this._generatingImageIds.has(message.id)
+    );
+  }
+
+  /** Every row with the id changed alike; answers the changed rows. */
+  private _applyToMessage(messageId: number, changes: DirectChatMessageChanges): DirectChatMessage[] {
+    const changed: DirectChatMessage[] = [];
+    const messages = this.fields.messages.map((message) => {
+      if (message.id !== messageId) return message;
+      const next = message.copyWith(changes);
+      changed.push(next);
+      return next;
+    });
+    if (changed.length > 0) this._set({ messages });
+    return changed;
+  }
+
+  private _cacheQuietly(rows: readonly DirectChatMessage[]): void {
+    if (rows.length === 0) return;
+    void this._ports.repository.cacheMessages(this.directChatId, rows).catch(() => {});
+  }
+
+  /**
+   * The persona's voice reading its message. `retry` is the audio card's
+   * link under a failed voice: it skips the offer test but not the persona,
+   * the text or a request already in flight.
+   */
+  async generateAudio(message: DirectChatMessage, options: { retry?: boolean } = {}): Promise<void> {
+    const generation = this._ports.generation;
+    const retry = options.retry === true;
+    const id = message.id;
+    if (!retry && !this.canGenerateAudio(message)) {
+      log('[AUDIO_GEN][direct_ui][blocked]', { directChatId: this.directChatId, messageId: id });
+      return;
+    }
+    const persona = this.aiPersonaOf(message);
+    if (persona === null || persona.personaId < 1) {
+      this._notice(directMediaTextsPt.personaMissing);
+      return;
+    }
+    const text = message.message.trim();
+    if (text === '' || !generation || this._generatingAudioIds.has(id)) return;
+    this._generatingAudioIds.add(id);
+    this._clearAudioDeadline(id);
+    this._cacheQuietly(this._applyToMessage(id, { audioStatus: 'generating' }));
+    // The key is the request's credential for one result: it stays out of the log.
+    log('[AUDIO_GEN][direct_ui][request_start]', { directChatId: this.directChatId, messageId: id });
+    try {
+      const protocol = await generation.generateAudio({
+        id: this.directChatId,
+        idempotencyKey: newGenerationKey(this._ports.random),
+        messageId: id,
+        messageText: text,
+        personaId: persona.personaId,
+      });
+      if (this._disposed) return;
+      const url = generatedVoiceAddress(protocol);
+      if (url !== '') this._cacheQuietly(this._applyToMessage(id, { audioStatus: 'ready', audioUrl: url }));
+      // No address: a live update should bring the voice; if none does in time, the card offers a retry.
+      else this._startAudioDeadline(id);
+    } catch (error) {
+      if (this._disposed) return;
+      this._cacheQuietly(this._applyToMessage(id, { audioStatus: 'failed' }));
+      const prefix = retry ? directMediaTextsPt.audioRetryErrorPrefix : directMediaTextsPt.audioErrorPrefix;
+      this._notice(`${prefix}${userMessageOf(error, directMediaTextsPt.audioFailed)}`);
+    } finally {
+      this._generatingAudioIds.delete(id);
+    }
+  }
+
+  private _clearAudioDeadline(messageId: number): void {
+    this._ports.clock.clearTimeout(this._audioDeadlines.get(messageId));
+    this._audioDeadlines.delete(messageId);
+  }
+
+  private _startAudioDeadline(messageId: number): void {
+    this._clearAudioDeadline(messageId);
+    const timer = this._ports.clock.setTimeout(() => {
+      this._audioDeadlines.delete(messageId);
+      if (this._disposed) return;
+      const still = this.fields.messages.some(
+        (message) => message.id === messageId && message.audioStatus === 'generating',
+      );
+      if (!still) return;
+      this._cacheQuietly(this._applyToMessage(messageId, { audioStatus: 'failed' }));
+      this._notice(directMediaTextsPt.audioTimedOut);
+    }, directAudioGenerationBoundMs);
+    this._audioDeadlines.set(messageId, timer);
+  }
+
+  /** A picture that illustrates the persona's message. */
+  async generateImage(message: DirectChatMessage): Promise<void> {
+    const generation = this._ports.generation;
+    if (!generation || !this.canGenerateImage(message)) return;
+    const id = message.id;
+    const persona = this.aiPersonaOf(message);
+    this._generatingImageIds.add(id);
+    this._applyToMessage(id, { generatedImageStatus: 'generating' });
+    try {
+      const answer = readGeneratedImageAnswer(
+        await generation.generateImage({
+          id: this.directChatId,
+          idempotencyKey: newGenerationKey(this._ports.random),
+          messageId: id,
+          personaId: persona !== null && persona.personaId > 0 ? persona.personaId : null,
+        }),
+      );
+      if (this._disposed) return;
+      this._cacheQuietly(
+        this._applyToMessage(id, {
+          ...(answer.imageUrl !== '' ? { imageUrl: answer.imageUrl } : {}),
+          generatedImageStatus: answer.status,
+          ...(answer.jobId !== undefined ? { generatedImageJobId: answer.jobId } : {}),
+        }),
+      );
+    } catch (error) {
+      if (this._disposed) return;
+      const text = userMessageOf(error, directMediaTextsPt.imageFailed).replace(/^Exception: /, '');
+      // The server's refusal of this message puts the offer back; anything else is a failure to show.
+      this._applyToMessage(
+        id,
+        isImageRefusal(text)
+          ? { generatedImageStatus: 'none' }
+          : { generatedImageStatus: 'failed', generatedImageError: `Exception: ${text}` },
+      );
+      this._notice(text);
+    } finally {
+      this._generatingImageIds.delete(id);
+    }
   }
 
   // ---------------------------------------------------------------- live events

@@ -1,10 +1,11 @@
+import { AuthService } from '@/core/account/auth_service';
 import {
   type ConversationFilter,
   type StoredChatMessage,
   shownInConversation,
 } from '@/core/chat/stored/stored_message_search';
+import { readDirectClearedAt } from '@/features/direct_chat/data/direct_chat_preferences';
 import { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
-import { readClearedAt } from '@/features/group_chat/data/group_chat_repository';
 import { platform } from '@/platform/platform';
 
 /*
@@ -31,9 +32,8 @@ export async function readDirectConversationFilter(
   const hiddenMessageIds = await repository.hiddenMessageIds(directChatId).catch(() => new Set<number>());
   let clearedAt: Date | null = null;
   try {
-    const preferences = platform().preferences;
-    await preferences.load();
-    clearedAt = readClearedAt(preferences.getString(`cleared_at_direct_${directChatId}`) ?? null);
+    const userId = await AuthService.getUserId();
+    clearedAt = await readDirectClearedAt(platform().preferences, directChatId, userId);
   } catch {
     clearedAt = null;
   }

@@ -8,7 +8,7 @@ import { rowBadgeLabel } from '@/features/chat_list/application/chat_list_rules'
 import { useTapAndLongPress } from '@/features/chat_list/tiles/long_press';
 import { TileMetaColumn } from '@/features/chat_list/tiles/tile_meta_column';
 import { tilePalette } from '@/features/chat_list/tiles/tile_palette';
-import { AdaptiveAvatar } from '@/features/user_profile/avatar_utils';
+import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import type { ConversationCache } from '@/models/conversation_cache';
 
 export interface DirectChatTileProps {

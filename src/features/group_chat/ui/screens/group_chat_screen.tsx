@@ -12,6 +12,11 @@ import { ChatScrollController } from '@/core/chat/chat_controls';
 import { ChatScrollToBottomButton } from '@/core/chat/chat_keyboard_coordinator';
 import { conversationComposerActions } from '@/core/chat/conversation_composer';
 import { ConversationLayout } from '@/core/chat/conversation_layout';
+import {
+  ChatReactionPickerOverlay,
+  ChatSelectionMenu,
+  type ChatSelectionMenuChoice,
+} from '@/core/chat/message_selection_overlays';
 import { clearAppSnackBars, showAppSnackBar } from '@/core/gifts/app_snack_bar';
 import { useChatHostVisibility, useMaybeHosted } from '@/core/navigation/chat_host';
 import type { GroupChatScreenProps } from '@/core/navigation/chat_screens';
@@ -49,11 +54,6 @@ import { groupAttachmentPartSlot } from '@/features/group_chat/ui/screens/group_
 import { useGroupSelectionTexts } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_action_dialogs';
 import { GroupMessageList } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_list';
 import { buildTypingMessages } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_list_rows';
-import {
-  GroupReactionPickerOverlay,
-  GroupSelectionMenu,
-  type GroupSelectionMenuChoice,
-} from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_selection_overlays';
 import {
   groupMessageNameColor,
   groupMessageSenderKey,
@@ -179,7 +179,7 @@ function GroupSelectionOverlays({ state }: { state: GroupChatScreenState }) {
   const open = fields.selectionMenuOpen;
   const onDismiss = useCallback(() => state.setState({ reactionPickerMessageId: null }), [state]);
   const close = () => state.setState({ selectionMenuOpen: false });
-  const choose = (choice: GroupSelectionMenuChoice) => {
+  const choose = (choice: ChatSelectionMenuChoice) => {
     close();
     const viewable = state.viewableSelectedMessage();
     if (choice === 'viewers' && viewable !== null) void state.showMessageViewers(viewable);
@@ -188,12 +188,14 @@ function GroupSelectionOverlays({ state }: { state: GroupChatScreenState }) {
   };
   return (
     <>
-      <GroupReactionPickerOverlay
+      <ChatReactionPickerOverlay
         messageId={fields.reactionPickerMessageId}
+        kind="group"
+        appBarSelector="[data-group-app-bar]"
         onPick={(emoji) => void state.pickReaction(emoji)}
         onDismiss={onDismiss}
       />
-      <GroupSelectionMenu
+      <ChatSelectionMenu
         open={open && fields.selectedMessageIds.size > 0}
         canView={state.viewableSelectedMessage() !== null}
         canEdit={state.editableSelectedMessage() !== null}

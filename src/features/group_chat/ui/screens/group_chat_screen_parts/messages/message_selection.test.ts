@@ -1,5 +1,6 @@
 import { FakeGroupHost, groupMessage } from '@test/group_chat_host';
 import { describe, expect, it, vi } from 'vitest';
+import { withOwnReactionRestored } from '@/core/chat/message_reaction_toggle';
 import {
   copySelectedMessages,
   type GroupSelectionEnvironment,
@@ -8,7 +9,6 @@ import {
   onReactionTap,
   reactionPickerPlacement,
   toggleReactionOnMessage,
-  withOwnReactionRestored,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_selection';
 import { GroupChatMember, GroupChatSummary } from '@/models/group_chat_summary';
 import { MessageReaction } from '@/models/message_reaction';

@@ -2,7 +2,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { chatBubbleWidgets } from '@/core/chat/chat_bubble_widgets';
-import { reactionPickerPlacement } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_selection';
+import { reactionPickerPlacement } from '@/core/chat/reply_reading';
 import type { GroupSelectionTexts } from '@/l10n/group_selection_texts';
 
 /**
@@ -13,36 +13,42 @@ import type { GroupSelectionTexts } from '@/l10n/group_selection_texts';
 
 type Placement = ReturnType<typeof reactionPickerPlacement>;
 
-/** The bubble's box on screen and the top safe inset, read from the drawn page. */
-function measure(messageId: number): Placement | null {
+/** The bubble's box on screen and the top safe inset under the chat's bar, read from the drawn page. */
+function measure(messageId: number, appBarSelector: string): Placement | null {
   const row = document.querySelector(`[data-message-id="${messageId}"]`);
   if (!row) return null;
   const bubble = row.querySelector('[data-bubble-shell], [data-bubble-paint]') ?? row;
   const box = bubble.getBoundingClientRect();
-  const bar = document.querySelector('[data-group-app-bar]');
+  const bar = document.querySelector(appBarSelector);
   const safeTop = bar ? Number.parseFloat(getComputedStyle(bar).paddingTop) || 0 : 0;
   return reactionPickerPlacement({
-    bubble: { x: box.left, y: box.top, width: box.width, height: box.height },
-    safeTop,
+    box: { x: box.left, y: box.top, width: box.width, height: box.height },
+    topInset: safeTop,
     screenWidth: document.documentElement.clientWidth,
-    isMine: row.getAttribute('data-own') === 'true',
+    isUser: row.getAttribute('data-own') === 'true',
   });
 }
 
-export function GroupReactionPickerOverlay({
+export function ChatReactionPickerOverlay({
   messageId,
+  kind,
+  appBarSelector,
   onPick,
   onDismiss,
 }: {
   messageId: number | null;
+  /** Names the pill in the document: "data-" + kind + "-reaction-picker". */
+  kind: 'group' | 'direct';
+  /** The chat's top bar, whose top padding is the safe area the pill keeps clear of. */
+  appBarSelector: string;
   onPick: (emoji: string) => void;
   onDismiss: () => void;
 }) {
   const [placement, setPlacement] = useState<Placement | null>(null);
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    setPlacement(messageId === null ? null : measure(messageId));
-  }, [messageId]);
+    setPlacement(messageId === null ? null : measure(messageId, appBarSelector));
+  }, [messageId, appBarSelector]);
   const open = messageId !== null && placement !== null;
   useEffect(() => {
     if (!open) return;
@@ -57,20 +63,27 @@ export function GroupReactionPickerOverlay({
   const Pill = chatBubbleWidgets.get()?.ChatReactionPill;
   if (!open || !Pill) return null;
   return (
-    <div ref={box} data-group-reaction-picker="" style={{ position: 'fixed', zIndex: 1300, ...placement }}>
+    <div
+      ref={box}
+      {...{ [`data-${kind}-reaction-picker`]: '' }}
+      style={{ position: 'fixed', zIndex: 1300, ...placement }}
+    >
       <Pill onPick={onPick} />
     </div>
   );
 }
 
-export type GroupSelectionMenuChoice = 'viewers' | 'edit' | 'delete';
+/** Choices a kind adds after the shared ones (the direct chat's reply, forward and report). */
+export type ChatSelectionExtraChoice = 'reply' | 'forward' | 'report';
+export type ChatSelectionMenuChoice = 'viewers' | 'edit' | 'delete' | ChatSelectionExtraChoice;
 
-export function GroupSelectionMenu({
+export function ChatSelectionMenu({
   open,
   canView,
   canEdit,
   selectedCount,
   texts,
+  extra = [],
   onChoose,
   onClose,
 }: {
@@ -79,13 +92,15 @@ export function GroupSelectionMenu({
   canEdit: boolean;
   selectedCount: number;
   texts: GroupSelectionTexts;
-  onChoose: (choice: GroupSelectionMenuChoice) => void;
+  extra?: readonly { readonly value: ChatSelectionExtraChoice; readonly label: string }[];
+  onChoose: (choice: ChatSelectionMenuChoice) => void;
   onClose: () => void;
 }) {
-  const items: { value: GroupSelectionMenuChoice; label: string }[] = [
+  const items: { value: ChatSelectionMenuChoice; label: string }[] = [
     ...(canView ? [{ value: 'viewers' as const, label: texts.viewers }] : []),
     ...(canEdit ? [{ value: 'edit' as const, label: texts.edit }] : []),
     { value: 'delete', label: selectedCount === 1 ? texts.delete : texts.deleteSelected },
+    ...extra,
   ];
   return (
     <Menu

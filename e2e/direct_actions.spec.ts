@@ -1,0 +1,186 @@
+import type { Locator } from '@playwright/test';
+import { expectAccessible } from './fixtures/axe';
+import { expect, type Page, test } from './fixtures/server';
+import { receivedRequests, resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
+
+/*
+ * Ana, on a phone, acts on her chat with Bruno (311). A long press holds a
+ * message and brings the selection bar and the reaction pill; Bruno's
+ * message deleted for her stays gone after a reload; her own message is
+ * edited and forwarded to a group; the chat is cleared on her phone only;
+ * and blocking Bruno closes the chat and takes it off her list, while on
+ * Bruno's phone it opens with the blocked banner in place of the composer.
+ */
+
+const chatId = 311;
+const brunoMessage = 7148;
+const anaMessage = 7149;
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+  await request.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
+});
+
+function chat(page: Page) {
+  return page.locator(`section[data-page="direct:${chatId}"]`);
+}
+
+/** Opens the chat from the list; a list still re-sorting after its sync can move the row from under the tap. */
+async function openChat(page: Page): Promise<void> {
+  await expect(async () => {
+    if (!(await chat(page).isVisible())) await page.locator(`[data-row-key$=":direct:${chatId}"]`).click();
+    await expect(chat(page)).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
+}
+
+/** Holds the bubble past the long-press delay once it stands still, the way a finger would. */
+async function longPress(page: Page, row: Locator): Promise<void> {
+  const bubble = row.locator('[data-bubble-shell]').first();
+  type Box = Awaited<ReturnType<Locator['boundingBox']>>;
+  let box: Box = null;
+  let stillReads = 0;
+  await expect(async () => {
+    await row.scrollIntoViewIfNeeded();
+    const again = await bubble.boundingBox();
+    stillReads = again !== null && box !== null && again.y === box.y ? stillReads + 1 : 0;
+    box = again;
+    expect(stillReads).toBeGreaterThanOrEqual(3);
+  }).toPass({ timeout: 8_000, intervals: [150] });
+  const held = box as Box;
+  if (!held) throw new Error('no bubble');
+  await page.mouse.move(held.x + held.width / 2, held.y + held.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+async function openMenuEntry(page: Page, entry: string): Promise<void> {
+  await chat(page).getByRole('button', { name: 'Opções do chat', exact: true }).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
+test('Ana holds, reacts to, deletes and edits messages, clears the chat and blocks Bruno', async ({
+  browser,
+  baseURL,
+  page,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await signInFromLoginPage(page, seededLogins.ana);
+  await openChat(page);
+  const theirs = chat(page).locator(`[data-message-id="${brunoMessage}"]`);
+  const mine = chat(page).locator(`[data-message-id="${anaMessage}"]`);
+  await expect(mine).toContainText('Chegou bem em casa?');
+
+  // A long press holds Bruno's message: the bar counts it and the pill stands over it.
+  await longPress(page, theirs);
+  const bar = page.locator('[data-direct-selection-bar]');
+  await expect(bar.locator('[data-selected-count]')).toHaveText('1');
+  const pill = page.locator('[data-direct-reaction-picker]');
+  await expect(pill).toBeVisible();
+  await expect(pill.getByRole('button')).toHaveCount(6);
+  await expectAccessible(page, 'direct chat, one message held');
+  await pill.getByRole('button').first().click();
+  await expect(theirs).toContainText('👍');
+  await expect(async () => {
+    const posts = (await receivedRequests(request)).filter(
+      (seen) =>
+        seen.method === 'POST' && seen.path === `/direct-chats/${chatId}/messages/${brunoMessage}/reactions`,
+    );
+    expect(posts.map((seen) => seen.body)).toEqual([{ reaction: '👍' }]);
+  }).toPass({ timeout: 5_000 });
+
+  // Deleting someone else's message offers only "for me"; it leaves at once.
+  await bar.getByRole('button', { name: 'Excluir', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Deseja remover esta mensagem da conversa?');
+  await expect(dialog.getByRole('button', { name: 'Apagar pra todos' })).toHaveCount(0);
+  await expectAccessible(page, 'direct chat, delete dialog');
+  await dialog.getByRole('button', { name: 'Apagar pra mim' }).click();
+  await expect(theirs).toHaveCount(0);
+  await expect(bar).toHaveCount(0);
+
+  // Editing her own message: the bubble takes the new text and the server gets it.
+  await longPress(page, mine);
+  await bar.getByRole('button', { name: 'Editar', exact: true }).click();
+  const editor = page.getByRole('dialog');
+  const field = editor.getByRole('textbox', { name: 'Mensagem' });
+  await expect(field).toHaveValue('Chegou bem em casa?');
+  await field.fill('Chegou bem em casa? Me avisa!');
+  await editor.getByRole('button', { name: 'Salvar' }).click();
+  await expect(mine).toContainText('Chegou bem em casa? Me avisa!');
+  await expect(async () => {
+    const patches = (await receivedRequests(request)).filter(
+      (seen) => seen.method === 'PATCH' && seen.path === `/direct-chats/${chatId}/messages/${anaMessage}`,
+    );
+    expect(patches.map((seen) => seen.body)).toEqual([{ message: 'Chegou bem em casa? Me avisa!' }]);
+  }).toPass({ timeout: 5_000 });
+
+  // Forwarding her message to the group sends what it says.
+  await longPress(page, mine);
+  await bar.getByRole('button', { name: 'Ações', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Encaminhar', exact: true }).click();
+  const forward = page.getByRole('dialog', { name: 'Encaminhar mensagem' });
+  const group = forward.locator('[data-forward-row="Astronomia"]');
+  await expect(group).toBeVisible();
+  await expectAccessible(page, 'direct chat, forward sheet');
+  await group.getByRole('button', { name: 'Enviar: Astronomia' }).click();
+  await expect(group.getByText('Enviado', { exact: true })).toBeVisible();
+  const forwarded = (await receivedRequests(request)).filter(
+    (seen) => seen.method === 'POST' && seen.path === '/groups/12/messages',
+  );
+  expect(forwarded.map((seen) => (seen.body as { message?: string }).message)).toEqual([
+    'Chegou bem em casa? Me avisa!',
+  ]);
+  await page.keyboard.press('Escape');
+  await expect(forward).toHaveCount(0);
+
+  // After a reload the message hidden for her is still gone and the edit stays.
+  await page.reload();
+  await openChat(page);
+  await expect(mine).toContainText('Chegou bem em casa? Me avisa!');
+  await expect(theirs).toHaveCount(0);
+
+  // Clearing empties the chat on this phone; a reload brings nothing older back.
+  await openMenuEntry(page, 'Limpar conversa');
+  const clear = page.getByRole('dialog');
+  await expect(clear).toContainText(
+    'Deseja realmente apagar o histórico de mensagens deste chat localmente?',
+  );
+  await expectAccessible(page, 'direct chat, clear dialog');
+  await clear.getByRole('button', { name: 'Limpar', exact: true }).click();
+  await expect(page.getByText('Conversa limpa com sucesso!', { exact: true })).toBeVisible();
+  await expect(chat(page).locator('[data-message-id]')).toHaveCount(0);
+  await page.reload();
+  await openChat(page);
+  await expect(chat(page).locator('[data-direct-empty]')).toBeVisible();
+  await expect(chat(page).locator('[data-message-id]')).toHaveCount(0);
+  const cleared = (await receivedRequests(request)).filter(
+    (seen) => seen.method === 'DELETE' && seen.path.startsWith(`/direct-chats/${chatId}`),
+  );
+  expect(cleared).toEqual([]);
+
+  // Blocking: the chat closes, says so and leaves her list.
+  await openMenuEntry(page, 'Bloquear usuário');
+  const block = page.getByRole('dialog');
+  await expect(block).toContainText('Ao bloquear este usuário, você não receberá mais mensagens dele.');
+  await block.getByRole('button', { name: 'Bloquear', exact: true }).click();
+  await expect(page.getByText('Usuário bloqueado com sucesso.', { exact: true })).toBeVisible();
+  await expect(chat(page)).toBeHidden();
+  await expect(page.locator(`[data-row-key$=":direct:${chatId}"]`)).toHaveCount(0);
+
+  // On Bruno's phone the chat opens with the banner where the composer was.
+  const brunoContext = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  const bruno = await brunoContext.newPage();
+  await bruno.goto('/');
+  await signInFromLoginPage(bruno, seededLogins.bruno);
+  await openChat(bruno);
+  await expect(chat(bruno).locator('[data-direct-blocked]')).toHaveText(
+    'Você não pode enviar mensagens para este usuário.',
+  );
+  await expect(chat(bruno).getByRole('button', { name: 'Enviar', exact: true })).toHaveCount(0);
+  await expectAccessible(bruno, 'direct chat, blocked by the other user');
+  await brunoContext.close();
+});
