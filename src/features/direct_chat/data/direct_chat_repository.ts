@@ -1,5 +1,6 @@
 import { AuthService } from '@/core/account/auth_service';
 import { ApiClient, type ApiResponse } from '@/core/config/api_client';
+import { contentTypeForPath } from '@/core/media/content_type_for_path';
 import {
   DirectMediaUploadClient,
   type DirectMediaUploadResult,
@@ -21,7 +22,6 @@ import {
   directChatThreadFromJson,
 } from '@/features/direct_chat/domain/direct_chat_models';
 import { directTombstoneOf } from '@/features/direct_chat/domain/direct_message_tombstone';
-import { contentTypeForPath } from '@/features/group_chat/data/group_messages_endpoints';
 import { DirectChatMessageCache, DirectChatThreadCache } from '@/models/direct_chat_cache';
 import type { GroupBackgroundCache } from '@/models/group_background_cache';
 import { GroupChatPersona } from '@/models/group_chat_summary';

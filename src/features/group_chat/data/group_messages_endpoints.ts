@@ -1,4 +1,5 @@
 import { ApiClient, type ApiResponse } from '@/core/config/api_client';
+import { contentTypeForPath } from '@/core/media/content_type_for_path';
 import { DirectMediaUploadClient, type UploadSource } from '@/core/media/direct_media_upload_client';
 import { ApiError } from '@/core/utils/api_error';
 import { pathSegment } from '@/features/group_chat/data/group_membership_endpoints';
@@ -304,43 +305,6 @@ export async function listPollVoters(
   return objectsOf(answerObject(response), 'voters').map((item) => GroupPollVoter.fromJson(item));
 }
 
-const contentTypes: readonly (readonly [readonly string[], string])[] = [
-  [['.jpg', '.jpeg'], 'image/jpeg'],
-  [['.png'], 'image/png'],
-  [['.webp'], 'image/webp'],
-  [['.gif'], 'image/gif'],
-  [['.mp4', '.m4v'], 'video/mp4'],
-  [['.mov'], 'video/quicktime'],
-  [['.webm'], 'video/webm'],
-  [['.mkv'], 'video/x-matroska'],
-  [['.avi'], 'video/x-msvideo'],
-  [['.3gp'], 'video/3gpp'],
-  [['.pdf'], 'application/pdf'],
-  [['.txt'], 'text/plain'],
-  [['.csv'], 'text/csv'],
-  [['.json'], 'application/json'],
-  [['.md'], 'text/markdown'],
-  [['.docx'], 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
-  [['.xls'], 'application/vnd.ms-excel'],
-  [['.xlsx'], 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
-  [['.xlsm'], 'application/vnd.ms-excel.sheet.macroEnabled.12'],
-  [['.zip'], 'application/zip'],
-  [['.m4a'], 'audio/mp4'],
-  [['.aac'], 'audio/aac'],
-  [['.mp3'], 'audio/mpeg'],
-  [['.ogg'], 'audio/ogg'],
-  [['.wav'], 'audio/wav'],
-  [['.opus'], 'audio/opus'],
-];
-
-/** The content type an attachment is uploaded with, from its name's ending. */
-export function contentTypeForPath(path: string): string {
-  const lower = path.toLowerCase();
-  for (const [endings, type] of contentTypes)
-    if (endings.some((ending) => lower.endsWith(ending))) return type;
-  return 'application/octet-stream';
-}
-
 function lastPart(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
@@ -450,3 +414,5 @@ export async function generateAudio(input: {
   if (attachment !== '') return attachment;
   throw new ApiError('Protocolo de anexo não retornado pelo servidor.', response.status);
 }
+
+export { contentTypeForPath };

@@ -35,6 +35,7 @@ import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { pickDirectChatPersonas } from '@/features/chat_list/ui/direct_chat_persona_picker';
 import { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
 import { formatDirectAudioDuration } from '@/features/direct_chat/domain/direct_message_text_forms';
+import { useDirectChatMedia } from '@/features/direct_chat/ui/screens/direct_chat_screen_media';
 import { DirectAttachedReplyPreview } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/bubble/direct_reply_preview_strip';
 import { DirectChatAppBar } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/chrome/direct_chat_app_bar';
 import { DirectChatBackground } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/chrome/direct_chat_background';
@@ -52,7 +53,6 @@ import {
   openDirectReportMessageSheet,
 } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/chrome/direct_selection_chrome';
 import { showChatAiMentionOptionSheet } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/composer/ai_mention_option_sheet';
-import { useDirectChatMedia } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/media/use_direct_chat_media';
 import {
   editableSelectedMessage,
   selectedMessagesOf,

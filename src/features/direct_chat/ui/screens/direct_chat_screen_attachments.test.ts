@@ -11,7 +11,7 @@ import {
   pickDirectGalleryMedia,
   previewAndSendSharedFiles,
   takeDirectPhoto,
-} from './direct_attachments';
+} from './direct_chat_screen_parts/media/direct_attachments';
 
 /*
  * The paper clip's roads: the size cap with each source's notice, which
