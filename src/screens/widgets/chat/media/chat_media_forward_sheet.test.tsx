@@ -41,12 +41,12 @@ describe('forwarding', () => {
   it('a video goes to a direct chat as a video attachment message, without an image address', async () => {
     await forwardTo(
       { kind: 'direct', sourceId: '311' },
-      { ...picture, isVideo: true, url: 'https://m.example/v/clip.mp4' },
+      { ...picture, isVideo: true, url: `${server().url}/_media/seedlunavideo/lua-no-ceu.webm` },
     );
     const [body] = sentBodies('/direct-chats/311/messages');
     expect(body.image_url).toBeUndefined();
     expect(parseAttachmentMessage(String(body.message))).toMatchObject({
-      name: 'clip.mp4',
+      name: 'lua-no-ceu.webm',
       kind: 'video',
       caption: 'Duas luas',
     });
