@@ -5,6 +5,7 @@
  */
 import { ChatMessageCoordinator } from '../../src/core/chat/chat_message_coordinator';
 import { ChatStreamService } from '../../src/core/chat/chat_stream_service';
+import { StreamedReplyOverlay } from '../../src/core/chat/streamed_reply_overlay';
 import { MensagemRepository } from '../../src/data/repositories/message_repository';
 import { ChatScreenController } from '../../src/features/chat/application/chat_screen_controller';
 import type { TraceSpan } from '../stream_trace';
@@ -40,6 +41,8 @@ function wrapSync(owner: object, name: string, label: string): void {
 }
 
 export function installStreamTrace(): void {
+  // When the request really leaves, and when its answer's headers are in.
+  wrap(globalThis, 'fetch', 'fetch (to the headers)');
   const repository = MensagemRepository.prototype;
   for (const name of [
     'createMessage',
@@ -52,6 +55,8 @@ export function installStreamTrace(): void {
   }
   for (const name of ['completeStreamedMessage', 'createTurnMessages']) wrap(repository, name, name);
   wrapSync(ChatScreenController.prototype, '_handleMessageSnapshot', 'screen update');
+  // Each showing of the rows in memory.
+  wrapSync(StreamedReplyOverlay.prototype, '_publish', 'rows in memory shown');
   wrap(ChatStreamService.prototype, 'openChatStream', 'openChatStream');
   wrap(ChatMessageCoordinator.prototype, 'sendMessage', 'sendMessage');
 }

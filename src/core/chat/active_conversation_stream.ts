@@ -48,7 +48,7 @@ export function openingStart(): OpeningStart {
   return start;
 }
 
-type HeldStreamEvent =
+export type HeldStreamEvent =
   | { readonly kind: 'text'; readonly text: string }
   | { readonly kind: 'error'; readonly error: unknown }
   | { readonly kind: 'done' };
@@ -68,9 +68,13 @@ export interface ReadAheadSession extends ChatStreamSession {
  * Reads `session` from now on and holds what it reads until someone
  * listens, then hands it over in order. A stream opened while its rows are
  * still being written needs it: a response body that breaks forgets the
- * text it held unread, so it must be read at once to be kept.
+ * text it held unread, so it must be read at once to be kept. `onRead`
+ * sees every event the moment it is read, held or not.
  */
-export function readAhead(session: ChatStreamSession): ReadAheadSession {
+export function readAhead(
+  session: ChatStreamSession,
+  onRead?: (event: HeldStreamEvent) => void,
+): ReadAheadSession {
   const held: HeldStreamEvent[] = [];
   let handlers: ChatStreamHandlers | null = null;
   let listened = false;
@@ -78,6 +82,8 @@ export function readAhead(session: ChatStreamSession): ReadAheadSession {
   let ended = false;
   const take = (event: HeldStreamEvent) => {
     if (cancelled || ended) return;
+    // Seen as read, not as handed over: what is shown from memory never waits for the rows.
+    onRead?.(event);
     if (handlers) deliverTo(handlers, event);
     else held.push(event);
   };

@@ -1,6 +1,7 @@
 import type { MensagemRepository } from '@/data/repositories/message_repository';
 import type { ChatAttachment } from './chat_attachment';
 import type { ChatStreamFailure, ChatStreamService } from './chat_stream_service';
+import type { StreamedReplyOverlay } from './streamed_reply_overlay';
 
 // What the message coordinator is asked, what it answers, and what it is built with.
 
@@ -53,9 +54,19 @@ export class ChatSendStartResult {
   private constructor(
     readonly started: boolean,
     readonly failure: ChatStreamFailure | null,
+    /**
+     * Settles once the send's rows are written and its stream is listened
+     * to; rejects with the store's error when the rows could not be written.
+     */
+    readonly stored: Promise<void> = Promise.resolve(),
   ) {}
 
   static readonly started = new ChatSendStartResult(true, null);
+
+  /** Started, with its rows still being written. */
+  static accepted(stored: Promise<void>): ChatSendStartResult {
+    return new ChatSendStartResult(true, null, stored);
+  }
 
   static rejected(failure: ChatStreamFailure): ChatSendStartResult {
     return new ChatSendStartResult(false, failure);
@@ -101,6 +112,8 @@ export interface ChatMessageCoordinatorOptions {
    * never builds a queue of writes behind a fast reply.
    */
   coalesceWhileWriting?: boolean;
+  /** Where the streamed rows show from memory (one of its own by default). */
+  replyOverlay?: StreamedReplyOverlay;
   /** Registers the logout clean-up (the app's default registers it with the session). */
   registerLogoutCleanup?: (cleanup: () => Promise<void>) => void;
 }

@@ -603,6 +603,7 @@ describe('ChatMessageCoordinator at logout', () => {
           attachments: [],
         });
         expect(result.started).toBe(true);
+        await result.stored;
       }
       expect(owned.activeStreams.size).toBe(2);
       await AuthService.logout();
@@ -799,7 +800,8 @@ describe('ChatMessageCoordinator writes and endings', () => {
     };
     const { manual, session } = manualCoordinator(repository);
     try {
-      await expect(manual.sendMessage(toLia())).rejects.toThrow('quota');
+      // Refused at once, or, when the server took the send first, through `stored`.
+      await expect(manual.sendMessage(toLia()).then((result) => result.stored)).rejects.toThrow('quota');
       await expect.poll(() => session.closed).toBe(true);
       expect(manual.isStreamActive(7, '1')).toBe(false);
     } finally {

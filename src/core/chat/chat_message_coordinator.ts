@@ -39,10 +39,12 @@ import {
   type ChatStreamSession,
 } from './chat_stream_service';
 import { chatStreamInactivityTimeoutFor } from './rich_chat/web_app_request_classifier';
+import { StreamedReplyOverlay } from './streamed_reply_overlay';
 
 /** How long an ending waits for the writes queued before it. */
 const drainLimitMs = 5_000;
 const watchdogPeriodMs = 15_000;
+const noAnswer = () => null;
 
 type EventListener = (event: ConversationStreamEvent) => void;
 
@@ -70,6 +72,8 @@ export class ChatMessageCoordinator {
   readonly streamService: Pick<ChatStreamService, 'openChatStream'>;
   readonly chunkFlushDelayMs: number;
   readonly chunkFlushThreshold: number;
+  /** The sends' rows as their streams have them, shown before the store's commits end. */
+  readonly replyOverlay: StreamedReplyOverlay;
   private readonly _coalesce: boolean;
   private readonly _openStore: () => Promise<unknown>;
   private readonly _resolveIdentity: (fallbackUserId: string) => Promise<ChatIdentitySnapshot>;
@@ -103,6 +107,7 @@ export class ChatMessageCoordinator {
     this.chunkFlushDelayMs = options.chunkFlushDelayMs ?? 50;
     this.chunkFlushThreshold = options.chunkFlushThreshold ?? Number.POSITIVE_INFINITY;
     this._coalesce = options.coalesceWhileWriting ?? true;
+    this.replyOverlay = options.replyOverlay ?? new StreamedReplyOverlay();
     this._openStore = options.openStore ?? (() => ensureObjectStoreOpen());
     this._resolveIdentity = options.resolveIdentity ?? _resolveIdentityDefault;
     this._nonce = options.nonceFactory ?? _defaultNonceFactory;
@@ -203,6 +208,10 @@ export class ChatMessageCoordinator {
   }
 
   async clearActiveStreams(): Promise<void> {
+    // A send the server took may still be writing its rows: it is stopped
+    // where it stands, as a cancel stops it, and never streams after the logout.
+    for (const opening of this._opening.values()) opening.cancel();
+    this._opening.clear();
     const streams = [...this.activeStreams.values()];
     if (streams.length === 0) return;
     this.activeStreams.clear();
@@ -245,6 +254,7 @@ export class ChatMessageCoordinator {
         runId,
       );
     }
+    this.replyOverlay.drop(runId);
     if (changed !== false) this._emitEvent(userId, localChatId, 'interrupted');
     return ChatSendStartResult.started;
   }
@@ -278,6 +288,8 @@ export class ChatMessageCoordinator {
     }
     const start = openingStart();
     this._opening.set(key, start);
+    // Once the rest of the start runs on its own, it frees the conversation itself.
+    let handedOver = false;
     try {
       await this.repository.settlePendingStreamEndings({
         userId: identity.userId,
@@ -288,6 +300,40 @@ export class ChatMessageCoordinator {
       this._ownRuns.add(runId);
       const userClientId = retried?.clientMessageId?.trim() || `user-${nonce}`;
       const assistantClientId = `assistant-${nonce}`;
+      // One instant for both rows and their copies in memory, so a stored row
+      // takes its copy's place without moving.
+      const createdAt = new Date(platform().clock.now());
+      const userInput: CreateMessageInput = {
+        autor: 'usuario',
+        chatId: request.localChatId,
+        clientMessageId: userClientId,
+        streamRunId: runId,
+        streamStatus: 'completed',
+        texto,
+        updateConversationPreview: request.salvarMensagemUsuario,
+        userId: identity.userId,
+        attachmentLabels: request.attachments.map((attachment) => attachment.displayLabel),
+        isAutomatic: !request.salvarMensagemUsuario,
+        createdAt,
+      };
+      const replyInput: CreateMessageInput = {
+        autor: 'ia',
+        chatId: request.localChatId,
+        clientMessageId: assistantClientId,
+        streamRunId: runId,
+        streamRequestId: runId,
+        streamStatus: 'streaming',
+        texto: '',
+        updateConversationPreview: true,
+        userId: identity.userId,
+        streamStartedAt: createdAt,
+        createdAt,
+      };
+      // The send shows from memory, and its reply's text as it is read, with
+      // the store's commits catching up behind.
+      const overlay = this.replyOverlay;
+      if (!retried) overlay.show({ ...userInput, clientMessageId: userClientId, streamRunId: runId });
+      overlay.show({ ...replyInput, clientMessageId: assistantClientId, streamRunId: runId });
       // The request names its rows by their client ids, not their local ones:
       // it is on its way while the rows are written, so the network and the
       // store wait at the same time. The reply is read as it comes and held
@@ -309,106 +355,106 @@ export class ChatMessageCoordinator {
         attachments: request.attachments,
       }).then((result) => {
         if (result?.kind !== 'success') return result;
-        const reading = readAhead(result.session);
+        // The text shows as it is read; the reply shows ended only once the
+        // store holds its end, so a reload never takes back an ending shown.
+        const reading = readAhead(result.session, (event) => {
+          if (event.kind === 'text') overlay.append(assistantClientId, event.text);
+        });
         start.attachReading(reading);
         return ChatStreamOpenResult.success(reading);
       });
-      let rows: { user: Mensagem; reply: Mensagem };
-      try {
-        rows = await this._createTurnRows(
-          retried || null,
-          runId,
-          {
-            autor: 'usuario',
-            chatId: request.localChatId,
-            clientMessageId: userClientId,
-            streamRunId: runId,
-            streamStatus: 'completed',
+      handedOver = true;
+      const finishing = (async (): Promise<ChatSendStartResult> => {
+        try {
+          let rows: { user: Mensagem; reply: Mensagem };
+          try {
+            rows = await this._createTurnRows(retried || null, runId, userInput, replyInput);
+          } catch (error) {
+            overlay.drop(runId);
+            // No row to stream into: a stream that opens anyway is closed unread.
+            void opening.then((late) => {
+              if (late?.kind === 'success') late.session.close();
+            });
+            throw error;
+          }
+          const { user: userMessage, reply: placeholder } = rows;
+          if (!retried) overlay.bind(userClientId, userMessage.id);
+          overlay.bind(assistantClientId, placeholder.id);
+          this._log(
+            `placeholder criado chat=${request.localChatId} persona=${request.personaId} localUser=${identity.userId} ` +
+              `localMsg=${placeholder.id} userClient=${userClientId} assistantClient=${assistantClientId} run=${runId}`,
+          );
+          const opened = await opening;
+          if (opened === null || start.cancelled) {
+            return await this._abandonCancelledStart(
+              identity.userId,
+              request.localChatId,
+              placeholder.id,
+              runId,
+              opened,
+            );
+          }
+          if (opened.kind === 'failure') {
+            const failure = opened.failure;
+            if (failure.isPersonaAccessBlocked) {
+              await this.repository.deleteMessageById(placeholder.id);
+              await this.repository.deleteMessageById(userMessage.id);
+              await this.repository.refreshConversationPreview(identity.userId, request.localChatId);
+              overlay.drop(runId);
+              return ChatSendStartResult.rejected(failure);
+            }
+            if (failure.neverReachedServer && request.salvarMensagemUsuario) {
+              // Nothing was asked, so nothing failed to answer: the user's message
+              // stays in the conversation marked not sent, with its retry, and no
+              // persona row is left behind it.
+              await this.repository.deleteMessageById(placeholder.id);
+              await this.repository.setUserMessageDelivery(userMessage.id, {
+                sent: false,
+                detail: failureDetail(failure),
+              });
+              await this.repository.refreshConversationPreview(identity.userId, request.localChatId);
+              overlay.drop(runId);
+              this._emitEvent(identity.userId, request.localChatId, 'failed');
+              return ChatSendStartResult.rejected(failure);
+            }
+            await this._markStartFailed(
+              identity.userId,
+              request.localChatId,
+              placeholder.id,
+              runId,
+              failureDetail(failure),
+            );
+            overlay.drop(runId);
+            this._emitEvent(identity.userId, request.localChatId, 'failed');
+            return ChatSendStartResult.rejected(failure);
+          }
+          this._registerStream(
+            key,
+            identity.userId,
+            request.localChatId,
+            placeholder.id,
+            opened.session,
+            runId,
             texto,
-            updateConversationPreview: request.salvarMensagemUsuario,
-            userId: identity.userId,
-            attachmentLabels: request.attachments.map((attachment) => attachment.displayLabel),
-            isAutomatic: !request.salvarMensagemUsuario,
-          },
-          {
-            autor: 'ia',
-            chatId: request.localChatId,
-            clientMessageId: assistantClientId,
-            streamRunId: runId,
-            streamRequestId: runId,
-            streamStatus: 'streaming',
-            texto: '',
-            updateConversationPreview: true,
-            userId: identity.userId,
-            streamStartedAt: new Date(platform().clock.now()),
-          },
-        );
-      } catch (error) {
-        // No row to stream into: a stream that opens anyway is closed unread.
-        void opening.then((late) => {
-          if (late?.kind === 'success') late.session.close();
-        });
-        throw error;
-      }
-      const { user: userMessage, reply: placeholder } = rows;
-      this._log(
-        `placeholder criado chat=${request.localChatId} persona=${request.personaId} localUser=${identity.userId} ` +
-          `localMsg=${placeholder.id} userClient=${userClientId} assistantClient=${assistantClientId} run=${runId}`,
-      );
-      const opened = await opening;
-      if (opened === null || start.cancelled) {
-        return await this._abandonCancelledStart(
-          identity.userId,
-          request.localChatId,
-          placeholder.id,
-          runId,
-          opened,
-        );
-      }
-      if (opened.kind === 'failure') {
-        const failure = opened.failure;
-        if (failure.isPersonaAccessBlocked) {
-          await this.repository.deleteMessageById(placeholder.id);
-          await this.repository.deleteMessageById(userMessage.id);
-          await this.repository.refreshConversationPreview(identity.userId, request.localChatId);
-          return ChatSendStartResult.rejected(failure);
+            false,
+          );
+          return ChatSendStartResult.started;
+        } finally {
+          if (this._opening.get(key) === start) this._opening.delete(key);
         }
-        if (failure.neverReachedServer && request.salvarMensagemUsuario) {
-          // Nothing was asked, so nothing failed to answer: the user's message
-          // stays in the conversation marked not sent, with its retry, and no
-          // persona row is left behind it.
-          await this.repository.deleteMessageById(placeholder.id);
-          await this.repository.setUserMessageDelivery(userMessage.id, {
-            sent: false,
-            detail: failureDetail(failure),
-          });
-          await this.repository.refreshConversationPreview(identity.userId, request.localChatId);
-          this._emitEvent(identity.userId, request.localChatId, 'failed');
-          return ChatSendStartResult.rejected(failure);
-        }
-        await this._markStartFailed(
-          identity.userId,
-          request.localChatId,
-          placeholder.id,
-          runId,
-          failureDetail(failure),
-        );
-        this._emitEvent(identity.userId, request.localChatId, 'failed');
-        return ChatSendStartResult.rejected(failure);
+      })();
+      // The server's answer decides the start: once it took the request, the
+      // send is on, and the rows' commit follows without the sender waiting.
+      // A commit that fails still reaches the sender, through `stored`.
+      const answered = await Promise.race([opening, finishing.then(noAnswer, noAnswer)]);
+      if (answered?.kind === 'success' && !start.cancelled) {
+        const stored = finishing.then(() => undefined);
+        stored.catch((error: unknown) => this._log(`linhas do envio não gravadas: ${String(error)}`));
+        return ChatSendStartResult.accepted(stored);
       }
-      this._registerStream(
-        key,
-        identity.userId,
-        request.localChatId,
-        placeholder.id,
-        opened.session,
-        runId,
-        texto,
-        false,
-      );
-      return ChatSendStartResult.started;
+      return await finishing;
     } finally {
-      if (this._opening.get(key) === start) this._opening.delete(key);
+      if (!handedOver && this._opening.get(key) === start) this._opening.delete(key);
     }
   }
 
@@ -819,6 +865,7 @@ export class ChatMessageCoordinator {
       } else outcome = await this._writeGuardedEnding(stream, 'markMessageCompleted', '');
     }
     stream.markTerminalized();
+    this.replyOverlay.settle(stream.runId);
     // A completion the store refused ends the message failed, and says so.
     this._emitEvent(stream.userId, stream.localChatId, outcome === 'written' ? 'completed' : 'failed');
     stream.session.close();
@@ -857,6 +904,7 @@ export class ChatMessageCoordinator {
     const detail = text.trim() === '' ? 'Não foi possível conectar ao servidor.' : text;
     await this._writeGuardedEnding(stream, 'markMessageFailed', detail);
     stream.markTerminalized();
+    this.replyOverlay.settle(stream.runId);
     this._emitEvent(stream.userId, stream.localChatId, 'failed');
     stream.cancelSubscription();
     stream.session.close();
@@ -878,6 +926,7 @@ export class ChatMessageCoordinator {
     );
     if (changed === null) await this._deferEnding(stream, 'interrupted', detail, stream.runId);
     stream.markTerminalized();
+    this.replyOverlay.settle(stream.runId);
     if (changed !== false) this._emitEvent(stream.userId, stream.localChatId, 'interrupted');
   }
 

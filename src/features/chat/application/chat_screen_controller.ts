@@ -10,6 +10,7 @@ import type { ConversationStreamEvent } from '@/core/chat/chat_coordinator_contr
 import { ChatMessageCoordinator } from '@/core/chat/chat_message_coordinator';
 import { chatScrollPolicy } from '@/core/chat/chat_scroll_policy';
 import { ChatStreamFailure } from '@/core/chat/chat_stream_service';
+import type { StreamedReplyOverlay } from '@/core/chat/streamed_reply_overlay';
 import { ApiClient } from '@/core/config/api_client';
 import { PushNotificationManager } from '@/core/services/push_notification_manager';
 import { ChangeNotifier } from '@/core/utils/value_notifier';
@@ -22,6 +23,7 @@ import type { Persona } from '@/models/persona';
 import { splitReplyHeader } from '@/models/reply_header';
 import { withTimeout } from '@/platform/clock';
 import { platform } from '@/platform/platform';
+import { OverlaidConversationRows } from './overlaid_conversation_rows';
 import {
   _decodeMap,
   _defaultRemoteHistorySynchronizer,
@@ -44,7 +46,10 @@ type CoordinatorPort = Pick<
   | 'completeResponseFromRemote'
   | 'subscribeEvents'
   | 'endOrphanedStreams'
->;
+> & {
+  /** The coordinator's streamed rows in memory, shown over the stored ones. */
+  readonly replyOverlay?: StreamedReplyOverlay;
+};
 
 type PushPort = Pick<PushNotificationManager, 'setActiveChatContext' | 'clearActiveChatContext'>;
 
@@ -120,7 +125,10 @@ export class ChatScreenController extends ChangeNotifier {
   private _initialized = false;
   private _closed = false;
   private _scrollScheduled = false;
-  private _observedReply: { id: number; status: MessageStreamStatus } | null = null;
+  /** The last reply seen, by its client id where it has one (its row id changes once stored). */
+  private _observedReply: { key: string; status: MessageStreamStatus } | null = null;
+  /** The open conversation's stored rows with the streamed ones from memory laid over. */
+  private _overlaid: OverlaidConversationRows | null = null;
   private _handlingTerminal = false;
   /**
    * The open conversation's visible list, kept change by change. While the
@@ -292,20 +300,39 @@ export class ChatScreenController extends ChangeNotifier {
     this._visibleList = list;
     const accepts = (row: Mensagem) =>
       !ChatScreenController._isHiddenAutomaticUserMessage(row) && row.chatId === chatId;
-    this._messageSubscription = this.repository.observeConversation(userId, chatId, {
+    const overlaid = new OverlaidConversationRows(userId, chatId, accepts);
+    this._overlaid = overlaid;
+    const overlay = this._coordinator.replyOverlay ?? null;
+    let loaded = false;
+    const stopStore = this.repository.observeConversation(userId, chatId, {
       reset: (rows) => {
         if (this._visibleList !== list) return;
-        list.reset(rows.filter(accepts));
+        loaded = true;
+        list.reset(overlaid.reset(rows.filter(accepts)));
         this._handleMessageSnapshot(chatId);
       },
       change: ({ upserted, removedIds }) => {
         if (this._visibleList !== list) return;
         const kept = upserted.filter(accepts);
         const dropped = [...removedIds, ...upserted.filter((row) => !accepts(row)).map((row) => row.id)];
-        const changed = list.apply(kept, dropped);
+        const delta = overlaid.storeChange(kept, dropped);
+        const changed = list.apply(delta.upserted, delta.removedIds);
         if (changed) this._handleMessageSnapshot(chatId);
       },
     });
+    const followOverlay = () => {
+      if (this._visibleList !== list || !overlay) return;
+      const delta = overlaid.overlayChange(overlay.getSnapshot());
+      // Before the first read the list is empty: the reset lays memory over what it reads.
+      if (!loaded || (delta.upserted.length === 0 && delta.removedIds.length === 0)) return;
+      if (list.apply(delta.upserted, delta.removedIds)) this._handleMessageSnapshot(chatId);
+    };
+    const stopOverlay = overlay?.subscribe(followOverlay) ?? (() => {});
+    followOverlay();
+    this._messageSubscription = () => {
+      stopStore();
+      stopOverlay();
+    };
   }
 
   private _beginInitialSnapshotDeferral(): void {
@@ -375,9 +402,11 @@ export class ChatScreenController extends ChangeNotifier {
       return;
     }
     const previous = this._observedReply;
-    const status = last.streamStatus;
-    this._observedReply = { id: last.id, status };
-    if (previous && previous.id === last.id && previous.status === 'streaming' && status !== 'streaming') {
+    // A reply shown from memory ends when its stored row ends, as before it was shown early.
+    const status = this._overlaid?.storedStatus(last) ?? last.streamStatus;
+    const key = (last.clientMessageId ?? '').trim() || `#${last.id}`;
+    this._observedReply = { key, status };
+    if (previous && previous.key === key && previous.status === 'streaming' && status !== 'streaming') {
       void this._handleAssistantReplyTerminal(status === 'completed');
     }
   }
@@ -461,9 +490,21 @@ export class ChatScreenController extends ChangeNotifier {
     });
     if (result.started) {
       this.scheduleScrollToEnd();
+      this._reportUnstoredSend(result.stored);
       return null;
     }
     return result.failure;
+  }
+
+  /**
+   * A send answers once the server took it; the rows it writes meanwhile
+   * may still fail, and that failure reaches the screen as a thrown send's did.
+   */
+  private _reportUnstoredSend(stored: Promise<void>): void {
+    stored.catch(() => {
+      if (this._eventsClosed) return;
+      for (const listener of [...this._eventListeners]) listener(ChatScreenEvent.sendFailed);
+    });
   }
 
   /** Sends again, as itself, the user's message that never reached the server. */
@@ -486,6 +527,7 @@ export class ChatScreenController extends ChangeNotifier {
     });
     if (result.started) {
       this.scheduleScrollToEnd();
+      this._reportUnstoredSend(result.stored);
       return null;
     }
     return result.failure;

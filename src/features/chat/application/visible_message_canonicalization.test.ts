@@ -487,3 +487,56 @@ describe('placing rows last, seeded', () => {
     expect(placed).toBeGreaterThan(0);
   });
 });
+
+describe('rows shown ahead of their stored copies', () => {
+  it('gives way to the stored copies as a canonicalisation of the stored rows shows them', () => {
+    const next = seeded(53);
+    for (let run = 0; run < 200; run++) {
+      const stored = new Map<number, Mensagem>();
+      for (let id = 1; id <= 6; id++) stored.set(id, randomRow(next, id));
+      const list = new VisibleMessageList();
+      list.reset([...stored.values()]);
+      // A send's two rows in memory under ids of their own, newer than the rest; then their copies.
+      const sentAt = at(3_000 + run);
+      const ahead = [
+        row(90_001, { autor: 'usuario', texto: 'Oi', createdAt: sentAt, streamRunId: `s${run}` }),
+        row(90_002, {
+          autor: 'ia',
+          texto: '',
+          createdAt: sentAt,
+          streamRunId: `s${run}`,
+          streamStatusValue: 'streaming',
+        }),
+      ];
+      for (const message of ahead) list.apply([message], []);
+      const grown = ahead[1].clone();
+      grown.texto = 'Era uma';
+      list.apply([grown], []);
+      const copies = ahead.map((message, index) => {
+        const copy = message.clone();
+        copy.id = 7 + index;
+        return copy;
+      });
+      for (const copy of copies) stored.set(copy.id, copy);
+      const answer = list.apply(
+        copies,
+        ahead.map((message) => message.id),
+      );
+      const where = `run ${run}`;
+      const expected = _canonicalizeVisibleMessages(
+        [...stored.values()].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime() || a.id - b.id),
+      );
+      expect(list.visible, where).toEqual(expected);
+      expect(answer, where).toBe(list.visible);
+      // The next send is placed against the bounds the stored rows give.
+      const later = row(11, { autor: 'usuario', texto: 'E agora?', createdAt: at(9_000 + run) });
+      stored.set(later.id, later);
+      list.apply([later], []);
+      expect(list.visible, where).toEqual(
+        _canonicalizeVisibleMessages(
+          [...stored.values()].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime() || a.id - b.id),
+        ),
+      );
+    }
+  });
+});

@@ -197,10 +197,34 @@ class OrderBounds {
   private _maxLocalId = Number.NEGATIVE_INFINITY;
   /** Over the rows with a server sequence, the only ones the sequence rule compares. */
   private _maxSequence = 0;
-  private readonly _maxServerIdByAuthor = new Map<string, number>();
+  private _maxServerIdByAuthor = new Map<string, number>();
   private readonly _authorsByRun = new Map<string, Set<string>>();
 
-  add(row: Mensagem): void {
+  /** Adds a row; answers the step that takes it out again, if nothing was added since. */
+  add(row: Mensagem): () => void {
+    const before = {
+      time: this._maxTime,
+      localId: this._maxLocalId,
+      sequence: this._maxSequence,
+      serverIds: new Map(this._maxServerIdByAuthor),
+    };
+    const run = (row.streamRunId ?? '').trim();
+    const runAuthors = run === '' ? undefined : this._authorsByRun.get(run);
+    const newRun = run !== '' && !runAuthors;
+    const newAuthor = runAuthors !== undefined && !runAuthors.has(row.autor);
+    this.include(row);
+    return () => {
+      this._maxTime = before.time;
+      this._maxLocalId = before.localId;
+      this._maxSequence = before.sequence;
+      this._maxServerIdByAuthor = before.serverIds;
+      if (newRun) this._authorsByRun.delete(run);
+      else if (newAuthor) runAuthors?.delete(row.autor);
+    };
+  }
+
+  /** Adds a row for good. */
+  include(row: Mensagem): void {
     this._maxTime = Math.max(this._maxTime, row.createdAt.getTime());
     this._maxLocalId = Math.max(this._maxLocalId, localId(row));
     if (row.conversationSequence > 0)
@@ -265,6 +289,13 @@ export class VisibleMessageList {
    */
   private _tailId: number | null = null;
   private _bounds = new OrderBounds();
+  /**
+   * The rows placed last since the list was last sorted, in order. Taking
+   * the newest of them off again gives back the sorted list they were put
+   * on, which no other removal can promise (the visible order is not a total
+   * order, so a sort of fewer rows may order the rest otherwise).
+   */
+  private _placedLast: { id: number; undo: (() => void) | null }[] = [];
 
   get visible(): readonly Mensagem[] {
     return this._visible;
@@ -280,11 +311,11 @@ export class VisibleMessageList {
   /** Applies a change; answers the new list, or null when the list shows the same rows as before. */
   apply(upserted: readonly Mensagem[], removedIds: readonly number[]): readonly Mensagem[] | null {
     const previous = this._visible;
-    if (removedIds.length === 0) {
+    if (removedIds.length === 0 || this._dropTail(removedIds)) {
       // Row by row, as if each came in its own commit (a send writes its two
       // rows in one): each step is proved against the list the last one left.
       // A row the fast steps cannot place sends all of them to the full pass.
-      let fast: readonly Mensagem[] | null = null;
+      let fast: readonly Mensagem[] | null = removedIds.length > 0 ? this._visible : null;
       for (const row of upserted) {
         fast = this._replaceInPlace(row) ?? this._placeLast(row);
         if (!fast) break;
@@ -296,6 +327,37 @@ export class VisibleMessageList {
     const next = this._recompute();
     const same = previous.length === next.length && next.every((row, slot) => row === previous[slot]);
     return same ? null : next;
+  }
+
+  /**
+   * Takes the removed rows off the end when they are the newest rows placed
+   * last (a row shown from memory giving way to its stored copy), so what
+   * follows is placed by the fast steps. The bounds go back to what they were
+   * before those rows came (built again when a placement rebuilt them).
+   * False, with nothing changed, otherwise.
+   */
+  private _dropTail(removedIds: readonly number[]): boolean {
+    const removed = new Set(removedIds);
+    const from = this._visible.length - removed.size;
+    const placed = this._placedLast.length - removed.size;
+    if (from < 0 || placed < 0) return false;
+    for (let slot = from; slot < this._visible.length; slot++) {
+      const row = this._visible[slot];
+      if (!removed.has(row.id) || this._placedLast[placed + slot - from].id !== row.id) return false;
+      if (!this._alone.has(row.id) || this._rows.get(row.id) !== row) return false;
+    }
+    const undone = this._placedLast.splice(placed).reverse();
+    for (let slot = from; slot < this._visible.length; slot++) {
+      const row = this._visible[slot];
+      this._index.remove(slot, row);
+      this._slots.delete(row.id);
+      this._alone.delete(row.id);
+      this._rows.delete(row.id);
+    }
+    this._visible = Object.freeze(this._visible.slice(0, from));
+    if (undone.every((placement) => placement.undo)) for (const placement of undone) placement.undo?.();
+    else this._rebuildBounds(from > 0 ? this._visible[from - 1].id : null);
+    return true;
   }
 
   private _replaceInPlace(next: Mensagem): readonly Mensagem[] | null {
@@ -340,6 +402,7 @@ export class VisibleMessageList {
     }
     const visible = previous ? this._visible.slice(0, last) : [...this._visible];
     if (previous) this._index.remove(last, previous);
+    else this._placedLast.push({ id: next.id, undo: null });
     visible.push(next);
     const slot = visible.length - 1;
     this._index.add(slot, next);
@@ -347,7 +410,8 @@ export class VisibleMessageList {
     this._alone.add(next.id);
     this._rows.set(next.id, next);
     this._visible = Object.freeze(visible);
-    this._moveTail(next, provedLast);
+    const undo = this._moveTail(next, provedLast);
+    if (!previous) this._placedLast[this._placedLast.length - 1].undo = undo;
     return this._visible;
   }
 
@@ -364,21 +428,27 @@ export class VisibleMessageList {
   }
 
   /** `next` is the new tail: the old tail joins the bounds, or, after a pass the bounds could not spare, they are built again. */
-  private _moveTail(next: Mensagem, provedLast: boolean): void {
-    if (this._tailId === next.id) return;
+  private _moveTail(next: Mensagem, provedLast: boolean): (() => void) | null {
+    if (this._tailId === next.id) return null;
     if (!provedLast) {
       this._rebuildBounds(next.id);
-      return;
+      return null;
     }
-    const tail = this._tailId === null ? undefined : this._rows.get(this._tailId);
-    if (tail) this._bounds.add(tail);
+    const previousTail = this._tailId;
+    const tail = previousTail === null ? undefined : this._rows.get(previousTail);
+    const undo = tail ? this._bounds.add(tail) : null;
     this._tailId = next.id;
+    // Undone newest first, so the bounds and the tail are as this step found them.
+    return () => {
+      undo?.();
+      this._tailId = previousTail;
+    };
   }
 
   private _rebuildBounds(tailId: number | null): void {
     this._bounds = new OrderBounds();
     this._tailId = tailId;
-    for (const row of this._rows.values()) if (row.id !== tailId) this._bounds.add(row);
+    for (const row of this._rows.values()) if (row.id !== tailId) this._bounds.include(row);
   }
 
   private _recompute(): readonly Mensagem[] {
@@ -392,6 +462,7 @@ export class VisibleMessageList {
     this._slots = new Map(visible.map((row, slot) => [row.id, slot]));
     this._alone = new Set(visible.filter((row) => groupSizes.get(row) === 1).map((row) => row.id));
     this._rebuildBounds(visible.length > 0 ? visible[visible.length - 1].id : null);
+    this._placedLast = [];
     return visible;
   }
 }

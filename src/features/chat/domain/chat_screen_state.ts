@@ -115,10 +115,12 @@ export class ChatScreenState implements ChatScreenStateFields {
   }
 }
 
-export type ChatScreenEventType = 'assistantReplyCompleted';
+export type ChatScreenEventType = 'assistantReplyCompleted' | 'sendFailed';
 
 export class ChatScreenEvent {
   constructor(readonly type: ChatScreenEventType) {}
 
   static readonly assistantReplyCompleted = new ChatScreenEvent('assistantReplyCompleted');
+  /** A send the server took whose rows the store could not write. */
+  static readonly sendFailed = new ChatScreenEvent('sendFailed');
 }

@@ -389,6 +389,22 @@ describe('sending', () => {
     expect(h.dialogs).toEqual([{ title: 'Aviso', message: 'Não foi possível enviar a mensagem agora.' }]);
   });
 
+  it('shows the same notice when a send the server took could not write its rows', async () => {
+    const h = harness();
+    await ready(h);
+    let refuse = (_error: Error) => {};
+    const stored = new Promise<void>((_resolve, reject) => {
+      refuse = reject;
+    });
+    h.coordinator.sendAnswer = async () => ChatSendStartResult.accepted(stored);
+    await h.state.enviarMensagem({ textoForcado: 'Oi' });
+    expect(h.dialogs).toEqual([]);
+    refuse(new DOMException('quota', 'QuotaExceededError'));
+    await expect
+      .poll(() => h.dialogs)
+      .toEqual([{ title: 'Aviso', message: 'Não foi possível enviar a mensagem agora.' }]);
+  });
+
   it('sends nothing for blank text, and says why when attachments wait in the draft', async () => {
     const h = harness();
     await ready(h);

@@ -5,6 +5,7 @@ import type { ConversationPort } from '@/core/chat/conversation_port';
 import { ConversationReadState } from '@/core/chat/conversation_read_state';
 import type { ConversationSelectionModel } from '@/core/chat/conversation_selection';
 import { looksLikeWebAppRequest } from '@/core/chat/rich_chat/web_app_request_classifier';
+import { buildAvatarImageProvider, resolvePersonaImageSource } from '@/core/identity/avatar_utils';
 import type { RouteAware } from '@/core/navigation/route_observer';
 import type { ChatPresenceState } from '@/core/services/chat_presence_service';
 import type { ArgbColor } from '@/core/theme/app_colors';
@@ -17,8 +18,6 @@ import {
   normalizarImersivoPelaPolitica,
   normalizarSpicePelaPolitica,
 } from '@/features/chat/domain/conversation_mode_policy';
-import { buildAvatarImageProvider } from '@/features/user_profile/avatar_transitions';
-import { resolvePersonaImageSource } from '@/features/user_profile/avatar_utils';
 import type { Mensagem } from '@/models/mensagem';
 import type { Persona } from '@/models/persona';
 import type { AppLifecycleState } from '@/platform/app_lifecycle';
@@ -340,7 +339,11 @@ export class _ChatScreenState implements RouteAware {
     const controller = this._chatController;
     this._releases.push(controller.subscribe(() => this._handleChatStateChanged()));
     this._releases.push(
-      controller.subscribeEvents(() => {
+      controller.subscribeEvents((event) => {
+        if (event.type === 'sendFailed') {
+          if (this._mounted) void ports.showOkDialog(ports.texts().sendFailed, ports.texts().notice);
+          return;
+        }
         void this.events
           ._handleChatEvent()
           .catch((error: unknown) => log(tag, `reply event failed: ${String(error)}`));
