@@ -51,6 +51,18 @@ test('Ana reads the feed: a persona post, a group to join, her own post, the sav
   await expect(persona.getByText('Post do personagem', { exact: true })).toBeVisible();
   await expect(persona.getByRole('button', { name: 'Conversar', exact: true })).toBeVisible();
 
+  // A long press on a card brings up the quick reactions; a pick goes to the server and the bar goes away.
+  await persona.locator('[data-post-carousel]').click({ button: 'right' });
+  const bar = persona.getByRole('toolbar', { name: 'Reações', exact: true });
+  await expect(bar).toBeVisible();
+  await expectAccessible(page, 'the quick reactions on a card');
+  const reacted = page.waitForRequest(
+    (item) => item.method() === 'POST' && new URL(item.url()).pathname === '/api/posts/60/react',
+  );
+  await bar.getByRole('button', { name: '\u{1F525}', exact: true }).click();
+  expect((await reacted).postDataJSON()).toEqual({ reaction: '\u{1F525}' });
+  await expect(bar).toHaveCount(0);
+
   // A moderated group she is not in: joining files a request.
   const group = card(page, 58);
   await reveal(page, 58);

@@ -6,7 +6,7 @@ import { pageRoute } from '@/core/navigation/navigator';
 import { ChatPresenceService } from '@/core/services/chat_presence_service';
 import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
 import { closeObjectStoreForTests } from '@/data/store/object_store';
-import { buildAdaptiveImage } from '@/features/user_profile/avatar_utils';
+import { buildAdaptiveImage } from '@/core/identity/avatar_transitions';
 import { Persona } from '@/models/persona';
 import type { MemoryImagePicker } from '@/platform/image_picker';
 import { platform } from '@/platform/platform';

@@ -9,7 +9,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { type ComponentType, useSyncExternalStore } from 'react';
 import { type AppColors, type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { visuallyHidden } from '@/core/widgets/visually_hidden';
-import { buildAdaptiveImage } from '@/features/user_profile/avatar_utils';
+import { buildAdaptiveImage } from '@/core/identity/avatar_transitions';
 import type { PersonaStudioTexts } from '@/l10n/persona_studio_texts';
 import { colorToHex, isShowablePicture, presetThemeColors } from './tela_criar_persona_rules';
 import type { TelaCriarPersonaState } from './tela_criar_persona_state';

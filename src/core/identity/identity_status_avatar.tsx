@@ -1,13 +1,15 @@
 import type { SvgIconComponent } from '@mui/icons-material';
-import ButtonBase from '@mui/material/ButtonBase';
 import { liveQuery } from 'dexie';
-import { useEffect, useState } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import { AuthService } from '@/core/account/auth_service';
 import { GuestSession } from '@/core/account/guest_session';
+import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
+import { parsePositiveInt, resolveStatusTarget } from '@/core/identity/identity_status_rules';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import type { StatusUpdateCache } from '@/models/status_update_cache';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
+import './identity_status_avatar.css';
 
 const tag = '[IdentityStatusAvatar]';
 
@@ -20,12 +22,6 @@ export type IdentityStatusOwnerKind = 'user' | 'persona' | 'group';
 export async function resolveStatusViewerId(): Promise<string> {
   if (await GuestSession.isLoggedIn()) return ((await AuthService.getUserId()) ?? '').trim();
   return (await GuestSession.getOrCreateGuestId()).trim();
-}
-
-function matchesOwner(row: StatusUpdateCache, kind: IdentityStatusOwnerKind, ownerId: string): boolean {
-  if (kind === 'persona') return String(row.personaId ?? '') === ownerId;
-  if (kind === 'group') return String(row.groupChatId ?? '') === ownerId;
-  return (row.creatorUserId ?? '').trim() === ownerId;
 }
 
 /**
@@ -66,22 +62,87 @@ export function watchViewerStatuses<T>(
   };
 }
 
-/** The owner's stories the viewer can still see, oldest first; reloads on every change of the collection. */
-function useOwnerStatuses(kind: IdentityStatusOwnerKind, ownerId: string): readonly StatusUpdateCache[] {
-  const [rows, setRows] = useState<readonly StatusUpdateCache[]>([]);
-  useEffect(() => {
-    const owner = ownerId.trim();
-    if (owner === '') return;
-    return watchViewerStatuses(
-      (all) =>
-        all
-          .filter((row) => matchesOwner(row, kind, owner))
-          .sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime()),
-      setRows,
-      tag,
-    );
-  }, [kind, ownerId]);
-  return rows;
+/** The status keys a row of the cache stands for: its persona, its group, its creator. */
+export function statusKeysOfRow(
+  row: Pick<StatusUpdateCache, 'personaId' | 'groupChatId' | 'creatorUserId'>,
+): string[] {
+  const keys: string[] = [];
+  if (row.personaId != null) keys.push(`persona_${row.personaId}`);
+  if (row.groupChatId != null) keys.push(`group_${row.groupChatId}`);
+  keys.push(`user_${(row.creatorUserId ?? '').trim()}`);
+  return keys;
+}
+
+/** Rows by status key, each owner's oldest first. */
+export function indexStatusRows(
+  rows: readonly StatusUpdateCache[],
+): ReadonlyMap<string, readonly StatusUpdateCache[]> {
+  const index = new Map<string, StatusUpdateCache[]>();
+  const sorted = [...rows].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+  for (const row of sorted) {
+    for (const key of statusKeysOfRow(row)) {
+      const held = index.get(key);
+      if (held) held.push(row);
+      else index.set(key, [row]);
+    }
+  }
+  return index;
+}
+
+type StatusIndex = ReadonlyMap<string, readonly StatusUpdateCache[]>;
+const noRows: readonly StatusUpdateCache[] = Object.freeze([]);
+
+/**
+ * The viewer's unexpired stories by status key, from one watch of the
+ * cache for every avatar shown: a list that mounts dozens of avatars opens
+ * one query, not one each. The first avatar starts the watch and the last
+ * one stops it; a logout starts it again for whoever comes next.
+ */
+class ViewerStatusIndex {
+  private _snapshot: StatusIndex = new Map();
+  private readonly _listeners = new Set<() => void>();
+  private _stop: (() => void) | null = null;
+
+  getSnapshot = (): StatusIndex => this._snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    if (this._stop === null) this._start();
+    return () => {
+      this._listeners.delete(listener);
+      if (this._listeners.size === 0) this._halt();
+    };
+  };
+
+  /** The session changed: what was watched belonged to the viewer before. */
+  restart(): void {
+    this._halt();
+    this._publish(new Map());
+    if (this._listeners.size > 0) this._start();
+  }
+
+  private _start(): void {
+    this._stop = watchViewerStatuses(indexStatusRows, (index) => this._publish(index), tag);
+  }
+
+  private _halt(): void {
+    this._stop?.();
+    this._stop = null;
+  }
+
+  private _publish(index: StatusIndex): void {
+    this._snapshot = index;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+export const viewerStatusIndex = new ViewerStatusIndex();
+AuthService.registerLogoutCleanup('viewer_status_index', () => viewerStatusIndex.restart());
+
+/** The stories of one status key the viewer can still see, oldest first; shared by all avatars. */
+export function useViewerStatuses(key: string | null): readonly StatusUpdateCache[] {
+  const index = useSyncExternalStore(viewerStatusIndex.subscribe, viewerStatusIndex.getSnapshot);
+  return key === null ? noRows : (index.get(key) ?? noRows);
 }
 
 export interface IdentityStatusAvatarProps {
@@ -89,79 +150,69 @@ export interface IdentityStatusAvatarProps {
   avatarUrl: string;
   fallbackIcon: SvgIconComponent;
   name: string;
+  /** The user id, the persona id or the group id, as the kind says. */
   ownerId: string;
   radius: number;
   onTapWithoutStatus?: (() => void) | null;
+  /** Takes precedence over the kind and id ("user_…", "persona_…", "group_…"). */
   statusKey?: string;
 }
 
 /**
- * An identity's avatar with a ring while it has stories to show. The story
- * viewer is not part of this build yet, so a tap always takes the path of
- * an avatar without stories.
+ * An identity's avatar with a ring while it has stories to show, read from
+ * the one shared watch of the status cache. The story viewer is not part of
+ * this build yet, so a tap always takes the path of an avatar without
+ * stories. A plain button: lists mount many of these at once.
  */
-export function IdentityStatusAvatar({
-  kind,
-  avatarUrl,
-  fallbackIcon: FallbackIcon,
-  name,
-  ownerId,
-  radius,
-  onTapWithoutStatus,
-}: IdentityStatusAvatarProps) {
-  const statuses = useOwnerStatuses(kind, ownerId);
-  const [broken, setBroken] = useState(false);
-  const hasStatus = statuses.length > 0;
-  const size = radius * 2;
-  const url = avatarUrl.trim();
-  return (
-    <ButtonBase
-      aria-label={name}
-      data-has-status={hasStatus ? 'true' : 'false'}
-      onClick={() => onTapWithoutStatus?.()}
-      style={{
-        width: size + (hasStatus ? 6 : 0),
-        height: size + (hasStatus ? 6 : 0),
-        borderRadius: '50%',
-        padding: hasStatus ? 2 : 0,
-        background: hasStatus ? 'linear-gradient(135deg, #2F6FEA, #22C55E)' : 'transparent',
-        flex: '0 0 auto',
-      }}
-    >
-      <span
-        style={{
-          width: size,
-          height: size,
-          borderRadius: '50%',
-          overflow: 'hidden',
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: 'rgba(255, 255, 255, 0.12)',
-          color: 'rgba(255, 255, 255, 0.7)',
+export const IdentityStatusAvatar = Object.assign(
+  memo(function IdentityStatusAvatar({
+    kind,
+    avatarUrl,
+    fallbackIcon,
+    name,
+    ownerId,
+    radius,
+    onTapWithoutStatus,
+    statusKey,
+  }: IdentityStatusAvatarProps) {
+    const target = resolveStatusTarget({
+      kind,
+      userId: kind === 'user' ? ownerId : null,
+      personaId: kind === 'persona' ? parsePositiveInt(ownerId) : null,
+      groupId: kind === 'group' ? ownerId : null,
+      statusKey,
+    });
+    const statuses = useViewerStatuses(target?.key ?? null);
+    const hasStatus = statuses.length > 0;
+    const seen = hasStatus && statuses.every((row) => row.viewed);
+    const size = radius * 2 + (hasStatus ? 6 : 0);
+    return (
+      <button
+        type="button"
+        aria-label={name}
+        data-has-status={hasStatus ? 'true' : 'false'}
+        data-status-seen={hasStatus ? String(seen) : undefined}
+        className={
+          hasStatus ? `identity-status-avatar ${seen ? 'is-seen' : 'is-unseen'}` : 'identity-status-avatar'
+        }
+        style={{ width: size, height: size }}
+        onClick={(event) => {
+          // With an action of its own the tap is the avatar's, not the row's or the card's around it;
+          // without one it goes on to them, as every list row that holds an avatar expects.
+          if (!onTapWithoutStatus) return;
+          event.stopPropagation();
+          onTapWithoutStatus();
         }}
       >
-        {url !== '' && !broken ? (
-          <img
-            src={url}
-            alt=""
-            width={size}
-            height={size}
-            style={{ objectFit: 'cover' }}
-            onError={() => setBroken(true)}
-          />
-        ) : (
-          <FallbackIcon style={{ fontSize: radius }} />
-        )}
-      </span>
-    </ButtonBase>
-  );
-}
-
-/** The avatar of a user (statuses they created). */
-IdentityStatusAvatar.user = (
-  props: Omit<IdentityStatusAvatarProps, 'kind' | 'ownerId'> & { userId: string },
-) => {
-  const { userId, ...rest } = props;
-  return <IdentityStatusAvatar kind="user" ownerId={userId} {...rest} />;
-};
+        <AdaptiveAvatar fallbackIcon={fallbackIcon} name={name} avatarUrl={avatarUrl} radius={radius} />
+      </button>
+    );
+  }),
+  {
+    /** The avatar of a user (statuses they created). */
+    user: (props: Omit<IdentityStatusAvatarProps, 'kind' | 'ownerId'> & { userId: string }) => {
+      const { userId, ...rest } = props;
+      return <IdentityStatusAvatar kind="user" ownerId={userId} {...rest} />;
+    },
+  },
+);

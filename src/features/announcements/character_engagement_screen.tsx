@@ -12,7 +12,7 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
 import { reportUncaughtAsyncError } from '@/core/utils/error_report';
 import { ConversationModeBadge } from '@/core/widgets/conversation_mode_badge';
-import { useLocalPicture } from '@/features/user_profile/avatar_utils';
+import { useLocalPicture } from '@/core/identity/avatar_utils';
 import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { platform } from '@/platform/platform';
 

@@ -22,7 +22,7 @@ import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
 import { readableAccentOn } from '@/core/theme/readable_foreground';
 import { appDialogs, PopupTone } from '@/core/ui/app_dialogs';
 import type { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
-import { AdaptiveAvatar } from '@/features/user_profile/avatar_utils';
+import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { type ChatListTexts, chatListTextsPt } from '@/l10n/chat_list_texts';
 import { type JsonMap, textForm } from '@/models/json_reader';
 import { showUnblockDialog } from './chat_list_dialogs';

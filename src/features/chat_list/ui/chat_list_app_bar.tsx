@@ -24,7 +24,7 @@ import {
   barBadgeLabel,
   type ChatListBarAction,
 } from '@/features/chat_list/application/chat_list_rules';
-import { AdaptiveAvatar } from '@/features/user_profile/avatar_utils';
+import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import type { ChatListTexts } from '@/l10n/chat_list_texts';
 import type { PersonaCache } from '@/models/persona_cache';

@@ -43,7 +43,7 @@ import {
   type GroupPersonaPickerEntry,
   GroupPersonaPickerSheet,
 } from '@/features/group_chat/ui/widgets/group_persona_picker_sheet';
-import { AdaptiveAvatar } from '@/features/user_profile/avatar_utils';
+import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { type ChatListTexts, chatListTextsPt } from '@/l10n/chat_list_texts';
 import { GroupChatMember } from '@/models/group_chat_summary';
 import { textLimits } from '@/models/text_limits';

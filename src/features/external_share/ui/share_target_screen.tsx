@@ -41,7 +41,7 @@ import {
   sharedText,
 } from '@/features/external_share/application/shared_content';
 import { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
-import { AdaptiveAvatar, useLocalPicture } from '@/features/user_profile/avatar_utils';
+import { AdaptiveAvatar, useLocalPicture } from '@/core/identity/avatar_utils';
 import { type ChatListTexts, chatListTextsPt } from '@/l10n/chat_list_texts';
 import type { ConversationCache } from '@/models/conversation_cache';
 import type { GroupChatSummary } from '@/models/group_chat_summary';

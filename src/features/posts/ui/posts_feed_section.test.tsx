@@ -1,8 +1,7 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appDialogs } from '@/core/ui/app_dialogs';
 import { genericUserMessage } from '@/core/utils/api_error';
@@ -24,7 +23,7 @@ const server = setupServer();
 let notices: { message: string; tone: string }[] = [];
 let restoreDialogs: () => void = () => {};
 
-// jsdom measures nothing; the list's sizes come from the mock context.
+// jsdom measures nothing: the list places its cards by their estimated heights.
 class StillResizeObserver {
   observe(): void {}
   unobserve(): void {}
@@ -67,12 +66,9 @@ function feedAnswering(pages: Record<string, Json[]>) {
 
 function renderFeed(viewportHeight = 4000) {
   const scroller = document.createElement('div');
+  Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: viewportHeight });
   document.body.append(scroller);
-  return render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight, itemHeight: 400 }}>
-      <PostsFeedSection scrollParent={scroller} />
-    </VirtuosoMockContext.Provider>,
-  );
+  return render(<PostsFeedSection scrollParent={scroller} />);
 }
 
 const card = (id: number) => {
@@ -186,12 +182,46 @@ describe('PostsFeedSection', () => {
     // The list moved between the pages: the second one starts with the last of the first.
     const asked = feedAnswering({ 'for_you:0': page(40), 'for_you:20': page(21) });
     // Tall enough for the whole first page: its end is in view.
-    renderFeed(40 * 400);
+    renderFeed(40 * 500);
     await screen.findByText('p40');
     await waitFor(() => expect(asked).toContain('?limit=20&offset=20&feed=for_you'));
     await screen.findByText('p2');
     await act(async () => {});
     expect(asked.filter((query) => query.includes('offset=20'))).toHaveLength(1);
     expect(screen.getAllByText('p21')).toHaveLength(1);
+  });
+
+  it('sends a reaction picked on a card; the heart likes a post not liked yet first, and never unlikes', async () => {
+    feedAnswering({ 'for_you:0': [persona, { ...own, liked_by_me: true, likes_count: 4 }] });
+    const sent: string[] = [];
+    server.use(
+      http.post('*/api/posts/:id/like', ({ params }) => {
+        sent.push(`like ${params.id}`);
+        return HttpResponse.json({ ok: true, liked: true, likes_count: 1 });
+      }),
+      http.post('*/api/posts/:id/react', async ({ params, request }) => {
+        sent.push(`react ${params.id} ${((await request.json()) as Json).reaction}`);
+        return HttpResponse.json({ ok: true });
+      }),
+    );
+    renderFeed();
+    await screen.findByText('Lua cheia');
+    const pick = async (id: number, emoji: string) => {
+      fireEvent.contextMenu(document.querySelector(`article[data-post-id="${id}"]`) as HTMLElement);
+      await userEvent.click(card(id).getByRole('button', { name: emoji }));
+    };
+    await pick(3, '\u{1F525}');
+    await waitFor(() => expect(sent).toEqual(['react 3 \u{1F525}']));
+    await pick(3, '\u2764\uFE0F');
+    await waitFor(() => expect(sent).toHaveLength(3));
+    expect(sent.slice(1)).toEqual(['like 3', 'react 3 \u2764\uFE0F']);
+    await waitFor(() =>
+      expect(card(3).getByRole('button', { name: 'Curtir' })).toHaveAttribute('aria-pressed', 'true'),
+    );
+    // Already liked: the heart only goes out as a reaction.
+    await pick(1, '\u2764\uFE0F');
+    await waitFor(() => expect(sent).toHaveLength(4));
+    expect(sent[3]).toBe('react 1 \u2764\uFE0F');
+    expect(notices).toEqual([]);
   });
 });

@@ -21,7 +21,6 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import {
   openGroupIdentity,
   openPersonaChatFromTemplate,
@@ -37,6 +36,7 @@ import { appDialogs, PopupTone } from '@/core/ui/app_dialogs';
 import { isInternalErrorText } from '@/core/utils/api_error';
 import { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
 import { PostsRepository, postsNoticeText } from '@/features/posts/data/posts_repository';
+import { postReactionEmojis } from '@/features/reactions/post_reactions';
 import {
   ProfileRequestException,
   UserProfileRepository,
@@ -46,8 +46,8 @@ import { ArsenalCache } from '@/models/arsenal_cache';
 import type { SocialPost } from '@/models/social_post';
 import { platform } from '@/platform/platform';
 import { type PostFeedFilter, PostsFeedController, postFeedFilters } from './posts_feed_controller';
+import { PostsFeedList } from './posts_feed_list';
 import { PostCard, type PostCardCallbacks } from './widgets/post_card';
-import { ActiveStatusKeysScope } from './widgets/post_status_keys';
 
 /** What the section needs of the server besides the posts client. */
 export interface PostsFeedPorts {
@@ -119,21 +119,30 @@ export function personaTemplateOf(post: SocialPost, now: Date): ArsenalCache {
 
 type MenuState = { post: SocialPost } | null;
 
-interface FeedListContext {
-  loadingMore: boolean;
-  label: string;
-}
-
-function FeedFooter({ context }: { context?: FeedListContext }) {
-  if (!context?.loadingMore) return null;
+function FeedFooter({ loadingMore, label }: { loadingMore: boolean; label: string }) {
+  if (!loadingMore) return null;
   return (
     <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
-      <CircularProgress size={24} aria-label={context.label} />
+      <CircularProgress size={24} aria-label={label} />
     </div>
   );
 }
 
-const feedComponents = { Footer: FeedFooter };
+const postKey = (post: SocialPost) => post.id;
+
+/**
+ * A card's height before it was drawn: header, the square media or the
+ * text block, the actions, a line of caption and the footer. Only the
+ * cards ahead of the first draw use it; a drawn card is measured.
+ */
+export function estimateCardHeight(post: SocialPost, width: number): number {
+  const header = 58;
+  const actions = 44;
+  const footer = 48;
+  if (post.displayMediaItems.length > 0)
+    return header + width + actions + (post.caption !== '' ? 24 : 0) + footer;
+  return header + (post.caption !== '' ? 240 : 0) + actions + footer;
+}
 
 /**
  * The main list of posts: three filter chips and the selected feed as
@@ -250,6 +259,20 @@ export function PostsFeedSection({
     [context, controller, fail, ports, texts],
   );
 
+  const react = useCallback(
+    async (post: SocialPost, emoji: string) => {
+      try {
+        // The heart likes a post not liked yet before it goes out as a reaction; it never unlikes.
+        const held = controller.getSnapshot().posts.find((item) => item.id === post.id);
+        if (emoji === postReactionEmojis[0] && held && !held.likedByMe) await controller.toggleLike(held);
+        await ports.posts.reactToPost(post.id, emoji);
+      } catch (error) {
+        fail(error);
+      }
+    },
+    [controller, fail, ports.posts],
+  );
+
   const callbacksFor = useMemo(() => {
     const cache = new WeakMap<SocialPost, PostCardCallbacks>();
     return (post: SocialPost): PostCardCallbacks => {
@@ -275,6 +298,7 @@ export function PostsFeedSection({
         onShare: () => void ShareHelper.sharePost(post.id, post.caption).catch(fail),
         onPrimaryAction: () => void handlePrimaryAction(post),
         onMoreOptions: () => setMenu({ post }),
+        onReact: (emoji) => void react(post, emoji),
         onOpenIdentity: () =>
           void (
             post.isGroupPost
@@ -285,7 +309,7 @@ export function PostsFeedSection({
       cache.set(post, callbacks);
       return callbacks;
     };
-  }, [context, controller, fail, handlePrimaryAction, ports.posts]);
+  }, [context, controller, fail, handlePrimaryAction, ports.posts, react]);
 
   const chips = (
     <div role="tablist" aria-label={texts.heading} style={{ display: 'flex', gap: 8, padding: '8px 16px' }}>
@@ -345,22 +369,17 @@ export function PostsFeedSection({
       <>
         <h2 style={{ margin: '8px 16px 12px', fontSize: 22, fontWeight: 900 }}>{texts.heading}</h2>
         {parent && (
-          <Virtuoso
-            customScrollParent={parent}
-            data={posts}
-            computeItemKey={(_index, post) => post.id}
-            // About six cards below the view: a fling finds them drawn, the DOM stays small.
-            increaseViewportBy={{ top: 600, bottom: 2600 }}
-            endReached={() => void controller.loadMore()}
-            itemContent={(_index, post) => (
-              // The gap is the item's padding, never a margin: the list measures each item's box,
-              // and a margin outside it would make every measured size too short.
-              <div style={{ paddingBottom: 12 }}>
-                <PostCard post={post} callbacks={callbacksFor(post)} now={now} texts={texts} />
-              </div>
+          <PostsFeedList
+            scrollParent={parent}
+            items={posts}
+            keyOf={postKey}
+            estimateHeight={estimateCardHeight}
+            gap={12}
+            onEndReached={() => void controller.loadMore()}
+            renderItem={(post) => (
+              <PostCard post={post} callbacks={callbacksFor(post)} now={now} texts={texts} />
             )}
-            context={{ loadingMore: snapshot.loadingMore, label: texts.loadingMore }}
-            components={feedComponents}
+            footer={<FeedFooter loadingMore={snapshot.loadingMore} label={texts.loadingMore} />}
           />
         )}
       </>
@@ -369,91 +388,89 @@ export function PostsFeedSection({
 
   const menuPost = menu?.post ?? null;
   return (
-    <ActiveStatusKeysScope>
-      <div ref={rootRef} data-posts-feed="" style={{ paddingBottom: 96 }}>
-        {phase.kind !== 'loading' && chips}
-        {body}
-        <Drawer
-          anchor="bottom"
-          open={menuPost !== null}
-          onClose={() => setMenu(null)}
-          slotProps={{
-            paper: { style: { background: toCss(colors.surface), color: toCss(colors.textPrimary) } },
-          }}
-        >
-          {menuPost && (
-            <div role="menu" style={{ padding: '8px 0 16px' }}>
-              {menuPost.isMine ? (
-                <ButtonBase
-                  role="menuitem"
-                  onClick={() => {
-                    setMenu(null);
-                    void controller.deletePost(menuPost).catch(fail);
-                  }}
-                  style={{
-                    width: '100%',
-                    justifyContent: 'flex-start',
-                    gap: 12,
-                    padding: '14px 20px',
-                    color: toCss(colors.danger),
-                    fontWeight: 700,
-                  }}
-                >
-                  <DeleteOutlineRounded /> {texts.delete}
-                </ButtonBase>
-              ) : (
-                <ButtonBase
-                  role="menuitem"
-                  onClick={() => {
-                    setMenu(null);
-                    setReporting(menuPost);
-                  }}
-                  style={{
-                    width: '100%',
-                    justifyContent: 'flex-start',
-                    gap: 12,
-                    padding: '14px 20px',
-                    color: toCss(colors.danger),
-                    fontWeight: 700,
-                  }}
-                >
-                  <FlagOutlined /> {texts.report}
-                </ButtonBase>
-              )}
-            </div>
-          )}
-        </Drawer>
-        <Dialog
-          open={reporting !== null}
-          onClose={() => setReporting(null)}
-          aria-labelledby="post-report-title"
-        >
-          <DialogTitle id="post-report-title">{texts.reportTitle}</DialogTitle>
-          <DialogContent>{texts.reportQuestion}</DialogContent>
-          <DialogActions>
-            <Button
-              onClick={() => {
-                const post = reporting;
-                setReporting(null);
-                if (post) void report(post, false);
-              }}
-            >
-              {texts.reportOnly}
-            </Button>
-            <Button
-              variant="contained"
-              color="error"
-              onClick={() => {
-                const post = reporting;
-                setReporting(null);
-                if (post) void report(post, true);
-              }}
-            >
-              {texts.reportAndBlock}
-            </Button>
-          </DialogActions>
-        </Dialog>
-      </div>
-    </ActiveStatusKeysScope>
+    <div ref={rootRef} data-posts-feed="" style={{ paddingBottom: 96 }}>
+      {phase.kind !== 'loading' && chips}
+      {body}
+      <Drawer
+        anchor="bottom"
+        open={menuPost !== null}
+        onClose={() => setMenu(null)}
+        slotProps={{
+          paper: { style: { background: toCss(colors.surface), color: toCss(colors.textPrimary) } },
+        }}
+      >
+        {menuPost && (
+          <div role="menu" style={{ padding: '8px 0 16px' }}>
+            {menuPost.isMine ? (
+              <ButtonBase
+                role="menuitem"
+                onClick={() => {
+                  setMenu(null);
+                  void controller.deletePost(menuPost).catch(fail);
+                }}
+                style={{
+                  width: '100%',
+                  justifyContent: 'flex-start',
+                  gap: 12,
+                  padding: '14px 20px',
+                  color: toCss(colors.danger),
+                  fontWeight: 700,
+                }}
+              >
+                <DeleteOutlineRounded /> {texts.delete}
+              </ButtonBase>
+            ) : (
+              <ButtonBase
+                role="menuitem"
+                onClick={() => {
+                  setMenu(null);
+                  setReporting(menuPost);
+                }}
+                style={{
+                  width: '100%',
+                  justifyContent: 'flex-start',
+                  gap: 12,
+                  padding: '14px 20px',
+                  color: toCss(colors.danger),
+                  fontWeight: 700,
+                }}
+              >
+                <FlagOutlined /> {texts.report}
+              </ButtonBase>
+            )}
+          </div>
+        )}
+      </Drawer>
+      <Dialog
+        open={reporting !== null}
+        onClose={() => setReporting(null)}
+        aria-labelledby="post-report-title"
+      >
+        <DialogTitle id="post-report-title">{texts.reportTitle}</DialogTitle>
+        <DialogContent>{texts.reportQuestion}</DialogContent>
+        <DialogActions>
+          <Button
+            onClick={() => {
+              const post = reporting;
+              setReporting(null);
+              if (post) void report(post, false);
+            }}
+          >
+            {texts.reportOnly}
+          </Button>
+          <Button
+            variant="contained"
+            color="error"
+            onClick={() => {
+              const post = reporting;
+              setReporting(null);
+              if (post) void report(post, true);
+            }}
+          >
+            {texts.reportAndBlock}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </div>
   );
 }

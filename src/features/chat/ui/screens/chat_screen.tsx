@@ -27,7 +27,7 @@ import { BubbleOpacityControl } from '@/features/chat/ui/widgets/bubble_opacity_
 import { ChatMessageListView } from '@/features/chat/ui/widgets/chat_message_list_view';
 import { ChatScreenAppBar, chatAppBarHeight } from '@/features/chat/ui/widgets/chat_screen_app_bar';
 import { personaChatWidgets } from '@/features/chat/ui/widgets/persona_chat_widgets';
-import { buildAnimatedAdaptiveImage } from '@/features/user_profile/avatar_transitions';
+import { buildAnimatedAdaptiveImage } from '@/core/identity/avatar_transitions';
 import type { Persona } from '@/models/persona';
 import { platform } from '@/platform/platform';
 import { defaultChatScreenPorts } from './chat_screen_default_ports';

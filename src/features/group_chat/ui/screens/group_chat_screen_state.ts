@@ -20,7 +20,7 @@ import {
   _GroupImageCache,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/group_media_caches';
 import { openConversationMediaViewer } from '@/features/group_chat/ui/screens/group_media_viewer_actions';
-import { buildAvatarImageProvider } from '@/features/user_profile/avatar_transitions';
+import { buildAvatarImageProvider } from '@/core/identity/avatar_utils';
 import type { GroupChatMessage } from '@/models/group_chat_message';
 import type { GroupChatSummary } from '@/models/group_chat_summary';
 import type { JsonMap } from '@/models/json_reader';

@@ -21,7 +21,7 @@ import {
   openGroupPersonaCreationSheet,
   useGroupPersonaCreationTexts,
 } from '@/features/group_chat/ui/widgets/group_persona_creation_sheet';
-import { AdaptiveAvatar } from '@/features/user_profile/avatar_utils';
+import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import type { ChatListTexts } from '@/l10n/chat_list_texts';
 import { GroupChatPersona } from '@/models/group_chat_summary';
 import type { TimerHandle } from '@/platform/clock';

@@ -102,4 +102,37 @@ describe('PostCard', () => {
     expect(screen.getByText('Post gerado pela Zavra IA')).toBeInTheDocument();
     expect(screen.getByText('Agora mesmo')).toBeInTheDocument();
   });
+
+  it('a long press on the card brings up the six reactions; a pick reports it once and puts the bar away', () => {
+    const onReact = vi.fn();
+    const { card, given } = show({ media_url: 'https://cdn/a.png', likes_count: 2 }, callbacks({ onReact }));
+    // The heart's own long press stays the likes list.
+    fireEvent.contextMenu(screen.getByRole('button', { name: 'Curtir' }));
+    expect(screen.queryByRole('toolbar', { name: 'Reações' })).toBeNull();
+    expect(given.onOpenLikes).toHaveBeenCalledTimes(1);
+
+    fireEvent.contextMenu(card);
+    const bar = screen.getByRole('toolbar', { name: 'Reações' });
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['\u2764\uFE0F', '\u{1F525}', '\u{1F602}', '\u{1F62E}', '\u{1F914}', '\u{1F612}']);
+    fireEvent.click(within(bar).getByRole('button', { name: '\u{1F525}' }));
+    expect(onReact).toHaveBeenCalledExactlyOnceWith('\u{1F525}');
+    // Picking is no like and no tap on the card.
+    expect(given.onToggleLike).not.toHaveBeenCalled();
+    expect(screen.queryByRole('toolbar', { name: 'Reações' })).toBeNull();
+
+    fireEvent.contextMenu(card);
+    fireEvent.keyDown(screen.getByRole('button', { name: '\u{1F602}' }), { key: 'Escape' });
+    expect(screen.queryByRole('toolbar', { name: 'Reações' })).toBeNull();
+    expect(onReact).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no reaction bar to a host that takes no reactions', () => {
+    const { card } = show({ media_url: 'https://cdn/a.png' });
+    fireEvent.contextMenu(card);
+    expect(screen.queryByRole('toolbar', { name: 'Reações' })).toBeNull();
+  });
 });

@@ -1,7 +1,8 @@
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { memo, type ReactNode, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { IdentityStatusAvatar } from '@/core/identity/identity_status_avatar';
 import { AppWebHost } from '@/core/services/direct_app_update_service';
 import { toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
@@ -13,7 +14,7 @@ import {
   resolvePostPrimaryAction,
   safeHelpAddress,
 } from '@/features/posts/domain/post_rules';
-import { useFloatingReactions } from '@/features/reactions/post_reactions';
+import { QuickReactionBar, useFloatingReactions } from '@/features/reactions/post_reactions';
 import { type PostsTexts, postsTextsPt } from '@/l10n/posts_texts';
 import type { SocialPost } from '@/models/social_post';
 import { log } from '@/platform/logger';
@@ -21,7 +22,6 @@ import { platform } from '@/platform/platform';
 import { CardIcon } from './card_icons';
 import './post_card.css';
 import { PostActionButton } from './post_action_button';
-import { PostAuthorAvatar } from './post_author_avatar';
 import { PostMediaCarousel } from './post_media_carousel';
 
 const tag = '[PostCard]';
@@ -51,6 +51,8 @@ export interface PostCardCallbacks {
   onPrimaryAction: () => void;
   onMoreOptions: () => void;
   onOpenIdentity: () => void;
+  /** An emoji picked from the card's quick reaction bar; without it the card offers no bar. */
+  onReact?: ((emoji: string) => void) | null;
 }
 
 /** The help page of the AI note: the configured address when it may be opened, else the product's site. */
@@ -212,6 +214,45 @@ export function PostFooter({ post, now, texts }: { post: SocialPost; now: Date; 
 }
 
 /**
+ * The six quick reactions over the card's media, brought up by a long
+ * press: a pick or Escape or a tap beside the bar puts it away. Focus goes
+ * to the first emoji so the keyboard can pick too.
+ */
+function CardReactionBar({
+  onReaction,
+  onClose,
+}: {
+  onReaction: (emoji: string) => void;
+  onClose: () => void;
+}) {
+  const bar = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    bar.current?.querySelector<HTMLButtonElement>('button')?.focus();
+  }, []);
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop only closes; the bar inside takes the keyboard.
+    <div
+      className="post-card-reaction-backdrop"
+      onClick={(event) => {
+        event.stopPropagation();
+        if (event.target === event.currentTarget) onClose();
+      }}
+      onDoubleClick={(event) => event.stopPropagation()}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') {
+          event.stopPropagation();
+          onClose();
+        }
+      }}
+    >
+      <div ref={bar} data-post-reaction-bar="" className="post-card-reaction-bar">
+        <QuickReactionBar onReaction={onReaction} />
+      </div>
+    </div>
+  );
+}
+
+/**
  * One post as a full-width card. It decides nothing about the server: every
  * action is a callback of the screen around it, which rebuilds the card with
  * a new post after the answer.
@@ -233,8 +274,10 @@ export const PostCard = memo(function PostCard({
   const action = resolvePostPrimaryAction(post, texts);
   const media = post.displayMediaItems;
   const pinchOpened = useRef(false);
-  // A like by double tap answers with a heart rising over the card.
+  // A like by double tap answers with a heart rising over the card; a picked reaction rises from the bar.
   const floating = useFloatingReactions('comments');
+  const [reacting, setReacting] = useState(false);
+  const onReact = callbacks.onReact ?? null;
   const fallback =
     identity.kind === 'group'
       ? GroupsRounded
@@ -261,6 +304,15 @@ export const PostCard = memo(function PostCard({
       onTouchStart={() => {
         pinchOpened.current = false;
       }}
+      // A long press on the card (a right click with a mouse) brings up the quick reactions.
+      onContextMenu={
+        onReact
+          ? (event) => {
+              event.preventDefault();
+              setReacting(true);
+            }
+          : undefined
+      }
       style={{
         background: toCss(colors.surface),
         borderTop: `1px solid ${toCss(colors.border)}`,
@@ -270,16 +322,21 @@ export const PostCard = memo(function PostCard({
       }}
     >
       <header className="post-card-header">
-        <PostAuthorAvatar
+        <IdentityStatusAvatar
           kind={identity.kind}
-          address={identity.avatar}
+          ownerId={
+            identity.kind === 'group'
+              ? String(post.groupChatId ?? '')
+              : identity.kind === 'persona'
+                ? String(post.personaId ?? '')
+                : post.userId
+          }
+          avatarUrl={identity.avatar}
           name={identity.name}
-          userId={post.userId}
-          personaId={post.personaId}
-          groupId={post.groupChatId}
           statusKey={post.statusKey}
           fallbackIcon={fallback}
-          onTap={callbacks.onOpenIdentity}
+          radius={18}
+          onTapWithoutStatus={callbacks.onOpenIdentity}
         />
         <button
           type="button"
@@ -320,12 +377,25 @@ export const PostCard = memo(function PostCard({
           <CardIcon name="moreHorizRounded" />
         </CardIconButton>
       </header>
-      {media.length > 0 && <PostMediaCarousel key={post.id} items={media} texts={texts} />}
-      {post.mediaUrl === '' && post.caption !== '' && (
-        <div style={{ minHeight: 240, display: 'flex', alignItems: 'center', padding: '0 20px' }}>
-          <ExpandablePostCaption caption={post.caption} maxLines={5} large texts={texts} />
-        </div>
-      )}
+      <div className="post-card-body">
+        {media.length > 0 && <PostMediaCarousel key={post.id} items={media} texts={texts} />}
+        {post.mediaUrl === '' && post.caption !== '' && (
+          <div style={{ minHeight: 240, display: 'flex', alignItems: 'center', padding: '0 20px' }}>
+            <ExpandablePostCaption caption={post.caption} maxLines={5} large texts={texts} />
+          </div>
+        )}
+        {reacting && onReact && (
+          <CardReactionBar
+            onClose={() => setReacting(false)}
+            onReaction={(emoji) => {
+              setReacting(false);
+              floating.spawn(emoji);
+              onReact(emoji);
+            }}
+          />
+        )}
+        {floating.count > 0 && floating.layer}
+      </div>
       <div className="post-card-actions">
         <button
           type="button"
@@ -337,7 +407,9 @@ export const PostCard = memo(function PostCard({
           }}
           onDoubleClick={(event) => event.stopPropagation()}
           onContextMenu={(event) => {
+            // The heart's long press is the likes list, never the card's reactions.
             event.preventDefault();
+            event.stopPropagation();
             if (post.likesCount >= 1) callbacks.onOpenLikes();
           }}
           className="post-card-plain post-card-like"
@@ -388,7 +460,6 @@ export const PostCard = memo(function PostCard({
         </div>
       )}
       <PostFooter post={post} now={now} texts={texts} />
-      {floating.count > 0 && floating.layer}
     </article>
   );
 });

@@ -53,8 +53,9 @@ describe('the tray', () => {
       ['true', 'false'],
       ['true', 'true'],
     ]);
-    // A persona id draws the persona's own avatar; without one, the adaptive avatar.
-    expect(faces[0].querySelector('[data-adaptive-avatar]')).toBeNull();
+    // A persona id draws the persona's status avatar; without one, the plain adaptive avatar.
+    expect(faces[0].querySelector('[data-has-status]')).not.toBeNull();
+    expect(faces[1].querySelector('[data-has-status]')).toBeNull();
     expect(faces[1].querySelector('[data-adaptive-avatar]')).not.toBeNull();
   });
 

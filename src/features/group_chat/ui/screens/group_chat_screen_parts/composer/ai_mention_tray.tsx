@@ -6,7 +6,7 @@ import { LocaleProvider } from '@/core/i18n/locale_provider';
 import { IdentityStatusAvatar } from '@/core/identity/identity_status_avatar';
 import { visuallyHidden } from '@/core/widgets/visually_hidden';
 import type { GroupMentionOption } from '@/features/group_chat/domain/group_mentions';
-import { buildAdaptiveAvatar } from '@/features/user_profile/avatar_utils';
+import { buildAdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { type GroupMentionTexts, groupMentionTextsFor } from '@/l10n/group_mention_texts';
 
 /**

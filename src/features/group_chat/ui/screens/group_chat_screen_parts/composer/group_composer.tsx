@@ -44,7 +44,7 @@ import {
 } from '@/features/group_chat/domain/group_message_text_forms';
 import { GroupAiMentionTray } from '@/features/group_chat/ui/screens/group_chat_screen_parts/composer/ai_mention_tray';
 import { useGroupComposerTexts } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/use_group_composer_texts';
-import { buildAdaptiveAvatar } from '@/features/user_profile/avatar_utils';
+import { buildAdaptiveAvatar } from '@/core/identity/avatar_utils';
 import type { GroupComposerTexts } from '@/l10n/group_composer_texts';
 import type { GroupChatMessage } from '@/models/group_chat_message';
 import type { Clock, TimerHandle } from '@/platform/clock';

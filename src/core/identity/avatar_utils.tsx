@@ -1,0 +1,315 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AuthService } from '@/core/account/auth_service';
+import { type ArgbColor, toCss } from '@/core/theme/app_colors';
+import type { AvatarFileStore } from '@/platform/avatar_file_store';
+import { webIdleWork } from '@/platform/idle_work';
+import { localMediaIdOf } from '@/platform/local_media_store';
+import { platform } from '@/platform/platform';
+import './avatar_utils.css';
+
+/**
+ * The one way the app turns a picture address into something drawn. An
+ * address comes from a peer, the server or the app itself, so it is never
+ * trusted: only an http(s) address is loaded from the network; a "local://"
+ * key is drawn only when it names a file this app stored; an object URL
+ * (a photo just picked) resolves only to this page's own; anything else is
+ * no picture.
+ * A person without a picture gets coloured initials, the same colour for
+ * the same name.
+ */
+
+/** The initials' colours, ARGB, picked by the name's code units modulo 14. */
+export const avatarInitialsColors: readonly ArgbColor[] = Object.freeze([
+  0xffe57373, 0xfff06292, 0xffba68c8, 0xff9575cd, 0xff7986cb, 0xff64b5f6, 0xff4fc3f7, 0xff4dd0e1, 0xff4db6ac,
+  0xff81c784, 0xffd4e157, 0xffffb74d, 0xffff8a65, 0xffa1887f,
+]);
+export const avatarBlankColor: ArgbColor = 0xff2a2d34;
+export const avatarFallbackIconColor: ArgbColor = 0xb3ffffff;
+
+/** Where a picture comes from, once its address was checked. */
+export type PictureSource =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'web'; readonly url: string }
+  | { readonly kind: 'device'; readonly key: string }
+  | { readonly kind: 'picked'; readonly url: string };
+
+const none: PictureSource = Object.freeze({ kind: 'none' });
+
+/** The cache module's accessor once its code arrived: the run's one store (or the one a test installed). */
+let loadedCache: (() => AvatarFileStore) | null = null;
+let cacheLoad: Promise<void> | null = null;
+const cacheWaiters = new Set<() => void>();
+
+/**
+ * Loads the avatar cache's code (kept off the first screen); the waiting
+ * lookups hear when it is there.
+ */
+export function loadAvatarCache(): Promise<void> {
+  cacheLoad ??= import('@/platform/avatar_file_store').then(
+    ({ avatarFileStore }) => {
+      loadedCache = avatarFileStore;
+      for (const waiter of [...cacheWaiters]) waiter();
+    },
+    () => {
+      cacheLoad = null;
+    },
+  );
+  return cacheLoad;
+}
+
+let cacheAsked = false;
+
+/**
+ * The avatar cache, or null while its code is on its way: no stored file
+ * yet, the network draws. The first ask sends for it once the browser is
+ * idle, so the first screen never waits for it.
+ */
+function avatarCache(): AvatarFileStore | null {
+  if (loadedCache === null && !cacheAsked) {
+    cacheAsked = true;
+    webIdleWork.request(() => void loadAvatarCache(), 2_000);
+  }
+  return loadedCache?.() ?? null;
+}
+
+function subscribeAvatarCache(listener: () => void): () => void {
+  if (loadedCache !== null) return loadedCache().subscribe(listener);
+  let inner: (() => void) | null = null;
+  const arrived = () => {
+    cacheWaiters.delete(arrived);
+    inner = loadedCache?.().subscribe(listener) ?? null;
+    listener();
+  };
+  cacheWaiters.add(arrived);
+  avatarCache();
+  return () => {
+    cacheWaiters.delete(arrived);
+    inner?.();
+  };
+}
+
+// The avatar files belong to the session: the next logout empties them, loaded this run or not.
+AuthService.registerLogoutCleanup('avatar_file_store', async () => {
+  await loadAvatarCache();
+  await loadedCache?.().clear();
+});
+
+/** The scheme is matched as written, as the avatar cache names its files. */
+function isWebAddress(text: string): boolean {
+  return text.startsWith('https://') || text.startsWith('http://');
+}
+
+/**
+ * An object URL: only this page's own resolve (the browser keeps them per
+ * origin), and they are only ever drawn as pictures.
+ */
+function isObjectUrl(text: string): boolean {
+  return text.startsWith('blob:') && text.length > 'blob:'.length;
+}
+
+export function pictureSourceOf(address: string | null | undefined): PictureSource {
+  const text = address?.trim() ?? '';
+  if (text === '') return none;
+  if (isWebAddress(text)) return { kind: 'web', url: text };
+  if (localMediaIdOf(text) !== null)
+    return platform().localMedia.exists(text) ? { kind: 'device', key: text } : none;
+  if (isObjectUrl(text)) return { kind: 'picked', url: text };
+  return none;
+}
+
+/** Up to two initials: the first letters of the first two words, in capitals; empty for a blank name. */
+export function getInitials(name: string | null | undefined): string {
+  const words = (name ?? '')
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word !== '');
+  // By code point, not code unit: half of an emoji's pair would draw as a broken glyph.
+  const first = (word: string) => String.fromCodePoint(word.codePointAt(0) ?? 0);
+  if (words.length === 0) return '';
+  if (words.length === 1) return first(words[0]).toUpperCase();
+  return `${first(words[0])}${first(words[1])}`.toUpperCase();
+}
+
+/** The sum of the trimmed name's UTF-16 code units picks the colour; a blank name gets the dark one. */
+export function getColorForName(name: string | null | undefined): ArgbColor {
+  const text = (name ?? '').trim();
+  if (text === '') return avatarBlankColor;
+  let sum = 0;
+  for (let index = 0; index < text.length; index++) sum += text.charCodeAt(index);
+  return avatarInitialsColors[sum % avatarInitialsColors.length];
+}
+
+/**
+ * What a screen can warm ahead of showing an avatar: the stored file's URL
+ * when the avatar cache has it (asking starts what brings it), else the web
+ * address; null for no picture, a device file or a picked one (those are
+ * already on the device).
+ */
+export function buildAvatarImageProvider(address: string | null | undefined): string | null {
+  const source = pictureSourceOf(address);
+  if (source.kind !== 'web') return null;
+  return avatarCache()?.getCachedUrl(source.url) ?? source.url;
+}
+
+/** An object URL for a picture kept on the device, while the component shows it. */
+export function useLocalPicture(address: string): string | null {
+  const [shown, setShown] = useState<{ key: string; url: string } | null>(null);
+  const key = localMediaIdOf(address) !== null ? address.trim() : '';
+  useEffect(() => {
+    if (key === '') return;
+    let active = true;
+    let made: string | null = null;
+    void (async () => {
+      const media = platform().localMedia;
+      await media.ready();
+      const file = media.describe(key);
+      // Only pictures of a known kind are shown from device bytes.
+      if (!file || !/^image\/(jpeg|png|webp|gif)$/.test(file.contentType)) return;
+      const bytes = await media.read(key);
+      if (!active || !bytes) return;
+      made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: file.contentType }));
+      setShown({ key, url: made });
+    })().catch(() => {});
+    return () => {
+      active = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [key]);
+  return shown !== null && shown.key === key ? shown.url : null;
+}
+
+const noSubscription = () => () => {};
+
+/**
+ * The URL to draw for an address, or null: a web avatar from the avatar
+ * cache when its file is at hand, else from the network while the cache
+ * fetches it; device files through an object URL. `avatar` false is for
+ * media and backgrounds: no avatar cache (their caching is the browser's
+ * own) and no picked object URL.
+ */
+export function usePictureUrl(address: string | null | undefined, avatar = true): string | null {
+  const source = pictureSourceOf(address);
+  const web = source.kind === 'web' && avatar ? source.url : null;
+  const cached = useSyncExternalStore(web !== null ? subscribeAvatarCache : noSubscription, () =>
+    web !== null ? (avatarCache()?.getCachedUrl(web) ?? null) : null,
+  );
+  const local = useLocalPicture(source.kind === 'device' ? source.key : '');
+  switch (source.kind) {
+    case 'web':
+      return cached ?? source.url;
+    case 'device':
+      return local;
+    case 'picked':
+      // A photo just picked is an avatar's preview; media and backgrounds never take object URLs.
+      return avatar ? source.url : null;
+    case 'none':
+      return null;
+  }
+}
+
+/** A circle in the name's colour with its initials. */
+export function InitialsAvatar({ name, radius }: { name: string; radius: number }) {
+  const size = radius * 2;
+  return (
+    <span
+      data-adaptive-avatar=""
+      data-initials-avatar=""
+      className="adaptive-avatar"
+      style={{ width: size, height: size, background: toCss(getColorForName(name)) }}
+    >
+      {/*
+        Near-black, not white: small white letters fall under 4.5:1 on every one of the pastels.
+        Drawn as generated content: the letters are a picture, never part of the row's text
+        (a message or a comment beside the avatar would otherwise begin with them).
+      */}
+      <span
+        aria-hidden="true"
+        data-initials={getInitials(name)}
+        className="adaptive-avatar-initials"
+        style={{ fontSize: radius * 0.8, color: '#1B1B1F' }}
+      />
+    </span>
+  );
+}
+
+export function buildInitialsAvatar(name: string, radius: number) {
+  return <InitialsAvatar name={name} radius={radius} />;
+}
+
+export interface AdaptiveAvatarProps {
+  fallbackIcon: SvgIconComponent;
+  name: string;
+  avatarUrl: string | null | undefined;
+  radius: number;
+  fallbackBackground?: ArgbColor;
+  fallbackIconColor?: ArgbColor;
+}
+
+/**
+ * A round avatar: the picture over what stands in for it (the initials, or
+ * the icon without a name), so the stand-in shows while the picture loads
+ * and after it failed, with no redraw when it arrives.
+ */
+export function AdaptiveAvatar({
+  fallbackIcon: Icon,
+  name,
+  avatarUrl,
+  radius,
+  fallbackBackground = avatarBlankColor,
+  fallbackIconColor = avatarFallbackIconColor,
+}: AdaptiveAvatarProps) {
+  const url = usePictureUrl(avatarUrl);
+  const [failed, setFailed] = useState<string | null>(null);
+  const trimmedName = name.trim();
+  const hasPicture = pictureSourceOf(avatarUrl).kind !== 'none';
+  if (!hasPicture && trimmedName !== '') return <InitialsAvatar name={trimmedName} radius={radius} />;
+  const size = radius * 2;
+  const fallback =
+    trimmedName !== '' ? (
+      <InitialsAvatar name={trimmedName} radius={radius} />
+    ) : (
+      <Icon aria-hidden="true" style={{ fontSize: radius, color: toCss(fallbackIconColor) }} />
+    );
+  return (
+    <span
+      data-adaptive-avatar=""
+      className="adaptive-avatar"
+      style={{ width: size, height: size, background: toCss(fallbackBackground) }}
+    >
+      {fallback}
+      {url !== null && failed !== url && (
+        <img
+          src={url}
+          alt=""
+          width={size}
+          height={size}
+          decoding="async"
+          draggable={false}
+          className="adaptive-avatar-picture"
+          onError={() => setFailed(url)}
+        />
+      )}
+    </span>
+  );
+}
+
+/** The avatar builder: `buildAdaptiveAvatar({ fallbackIcon, name, avatarUrl, radius, ... })`. */
+export function buildAdaptiveAvatar(props: AdaptiveAvatarProps) {
+  return <AdaptiveAvatar {...props} />;
+}
+
+/**
+ * The persona's picture as a screen shows it: the alternative (spice)
+ * picture when the flag asks for it and there is one, else the normal one
+ * unchanged.
+ */
+export function resolvePersonaImageSource(
+  imageUrl: string | null | undefined,
+  useAlternative: boolean,
+  alternativeUrl: string | null | undefined,
+): string {
+  const alternative = alternativeUrl?.trim() ?? '';
+  if (useAlternative && alternative !== '') return alternative;
+  return imageUrl ?? '';
+}

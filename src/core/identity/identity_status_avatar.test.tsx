@@ -1,0 +1,141 @@
+import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
+import { act, render, waitFor } from '@testing-library/react';
+import { liveQuery } from 'dexie';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { StatusUpdateCache } from '@/models/status_update_cache';
+import { createMemoryPlatform, installPlatform } from '@/platform/platform';
+import { IdentityStatusAvatar, type IdentityStatusOwnerKind } from './identity_status_avatar';
+
+vi.mock('dexie', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('dexie')>();
+  return { ...actual, liveQuery: vi.fn(actual.liveQuery) };
+});
+
+const now = Date.now();
+
+function row(init: Partial<StatusUpdateCache> & { statusId: string }): StatusUpdateCache {
+  return new StatusUpdateCache({
+    ownerKey: 'x',
+    ownerType: 'user',
+    ownerId: 'x',
+    userId: 'viewer-1',
+    mediaType: 'text',
+    durationSeconds: 5,
+    isAd: false,
+    createdAt: new Date(now - 60_000),
+    expiresAt: new Date(now + 3_600_000),
+    ...init,
+  });
+}
+
+beforeEach(async () => {
+  // A guest: the viewer is the guest id.
+  installPlatform(createMemoryPlatform({ guest_session_id: 'viewer-1' }));
+  vi.mocked(liveQuery).mockClear();
+  const db = await ensureObjectStoreOpen();
+  await db.StatusUpdateCache.bulkPut([
+    row({ statusId: 'p', personaId: 101, viewed: false }),
+    row({ statusId: 'g', groupChatId: 42, viewed: true }),
+    row({ statusId: 'u', creatorUserId: '2', viewed: false }),
+    row({ statusId: 'old', personaId: 202, expiresAt: new Date(now - 1_000) }),
+    // Another viewer's row never rings for this one.
+    row({ statusId: 'other', userId: 'viewer-2', personaId: 303 }),
+  ]);
+});
+
+afterEach(async () => {
+  await closeObjectStoreForTests();
+});
+
+const cases: [string, IdentityStatusOwnerKind, string, string | undefined, string][] = [
+  ['a persona with an unseen story', 'persona', '101', undefined, 'unseen'],
+  ['a group whose stories were all seen', 'group', '42', undefined, 'seen'],
+  ['a user by the stories they created', 'user', '2', undefined, 'unseen'],
+  ['a persona whose story expired', 'persona', '202', undefined, 'none'],
+  ["another viewer's story", 'persona', '303', undefined, 'none'],
+  ['a key naming persona 0 stops at no target', 'persona', '101', 'persona_0', 'none'],
+  ['a key with letters stops at no target', 'persona', '101', 'persona_abc', 'none'],
+  ['a key wins over the kind and id', 'user', '9', 'persona_101', 'unseen'],
+  ['a key of another prefix is ignored', 'group', '42', 'story_7', 'seen'],
+];
+
+describe('IdentityStatusAvatar', () => {
+  it('rings each owner from one shared watch of the status cache', async () => {
+    const view = render(
+      <div>
+        {cases.map(([label, kind, ownerId, statusKey]) => (
+          <span key={label} data-case={label}>
+            <IdentityStatusAvatar
+              kind={kind}
+              ownerId={ownerId}
+              statusKey={statusKey}
+              avatarUrl=""
+              name="Luna"
+              fallbackIcon={AutoAwesomeRounded}
+              radius={18}
+            />
+          </span>
+        ))}
+      </div>,
+    );
+    const ring = (label: string) => {
+      const button = view.container.querySelector(`[data-case="${label}"] button`);
+      if (button?.getAttribute('data-has-status') !== 'true') return 'none';
+      return button.getAttribute('data-status-seen') === 'true' ? 'seen' : 'unseen';
+    };
+    await waitFor(() => expect(ring(cases[0][0])).toBe('unseen'));
+    for (const [label, , , , expected] of cases) expect([label, ring(label)]).toEqual([label, expected]);
+    // Nine avatars, one query.
+    expect(liveQuery).toHaveBeenCalledTimes(1);
+
+    // A story arriving rings its owner without a new watch.
+    const db = await ensureObjectStoreOpen();
+    await act(async () => {
+      await db.StatusUpdateCache.put(row({ statusId: 'new', personaId: 202 }));
+    });
+    await waitFor(() => expect(ring(cases[3][0])).toBe('unseen'));
+    expect(liveQuery).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the caller’s action on a tap without a status, and keeps the tap from the row around it', async () => {
+    const onTap = vi.fn();
+    const onRow = vi.fn();
+    const view = render(
+      // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a stand-in for a card's own tap.
+      <div onClick={onRow}>
+        <IdentityStatusAvatar
+          kind="persona"
+          ownerId="202"
+          avatarUrl=""
+          name="Kai"
+          fallbackIcon={AutoAwesomeRounded}
+          radius={18}
+          onTapWithoutStatus={onTap}
+        />
+      </div>,
+    );
+    view.getByRole('button', { name: 'Kai' }).click();
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onRow).not.toHaveBeenCalled();
+  });
+
+  it('leaves the tap to the row around it when it has no action of its own', () => {
+    const onRow = vi.fn();
+    const view = render(
+      // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a stand-in for a list row.
+      <div onClick={onRow}>
+        <IdentityStatusAvatar
+          kind="user"
+          ownerId="7"
+          avatarUrl=""
+          name="Rui"
+          fallbackIcon={AutoAwesomeRounded}
+          radius={18}
+        />
+      </div>,
+    );
+    view.getByRole('button', { name: 'Rui' }).click();
+    expect(onRow).toHaveBeenCalledTimes(1);
+  });
+});

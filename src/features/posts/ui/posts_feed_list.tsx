@@ -1,0 +1,416 @@
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { type IdleDeadline, type IdleWork, webIdleWork } from '@/platform/idle_work';
+import './posts_feed_list.css';
+
+/** A run of items, `end` excluded. */
+export interface FeedRange {
+  readonly first: number;
+  readonly end: number;
+}
+
+/** Where each item starts: `tops[i]` for item i, and `tops[n]` is the height of the whole run. */
+export function feedTops(heights: readonly number[]): number[] {
+  const tops = new Array<number>(heights.length + 1);
+  let at = 0;
+  for (let index = 0; index < heights.length; index++) {
+    tops[index] = at;
+    at += heights[index];
+  }
+  tops[heights.length] = at;
+  return tops;
+}
+
+/** The items that reach into [from, to): two binary searches over `tops`. */
+export function itemsBetween(tops: readonly number[], from: number, to: number): FeedRange {
+  const count = tops.length - 1;
+  if (count <= 0 || to <= from) return { first: 0, end: 0 };
+  // The first item whose bottom lies below `from`.
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (tops[middle + 1] > from) high = middle;
+    else low = middle + 1;
+  }
+  const first = low;
+  // The first item that starts at or after `to`.
+  high = count;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (tops[middle] >= to) high = middle;
+    else low = middle + 1;
+  }
+  return { first, end: Math.max(first, low) };
+}
+
+/** How far beyond the view cards are drawn ahead of the scroll, and how far a drawn card may stay. */
+export interface FeedLead {
+  /** Px past the view's edge in the direction of travel. */
+  readonly ahead: number;
+  /** Px past the edge behind. */
+  readonly behind: number;
+}
+
+export const feedLead: FeedLead = { ahead: 2600, behind: 600 };
+
+/**
+ * What a position calls for: the cards in view first, then those ahead of
+ * the scroll in the order it reaches them, then those just behind; and the
+ * wider run a drawn card may stay in.
+ */
+export function plannedItems(
+  tops: readonly number[],
+  top: number,
+  viewport: number,
+  direction: 1 | -1,
+  lead: FeedLead = feedLead,
+): { wanted: number[]; shown: FeedRange; kept: FeedRange } {
+  const shown = itemsBetween(tops, top, top + viewport);
+  const below = direction > 0 ? lead.ahead : lead.behind;
+  const above = direction > 0 ? lead.behind : lead.ahead;
+  const kept = itemsBetween(tops, top - above, top + viewport + below);
+  const wanted: number[] = [];
+  for (let index = shown.first; index < shown.end; index++) wanted.push(index);
+  if (direction > 0) {
+    for (let index = shown.end; index < kept.end; index++) wanted.push(index);
+    for (let index = shown.first - 1; index >= kept.first; index--) wanted.push(index);
+  } else {
+    for (let index = shown.first - 1; index >= kept.first; index--) wanted.push(index);
+    for (let index = shown.end; index < kept.end; index++) wanted.push(index);
+  }
+  return { wanted, shown, kept };
+}
+
+/**
+ * Which cards are drawn after an idle moment: a drawn card stays while it
+ * is in the kept run; a wanted one joins, in the order asked, only when the
+ * position before wanted it too (a fling passes cards that are gone a frame
+ * later, and drawing those is wasted), and at most `budget` join.
+ */
+export function admitItems<K>(
+  wanted: readonly K[],
+  drawn: ReadonlySet<K>,
+  kept: ReadonlySet<K>,
+  before: ReadonlySet<K> | null,
+  budget: number,
+): { drawn: Set<K>; waiting: boolean } {
+  const next = new Set<K>();
+  for (const key of drawn) if (kept.has(key)) next.add(key);
+  let left = budget;
+  let waiting = false;
+  for (const key of wanted) {
+    if (next.has(key) || (before !== null && !before.has(key))) continue;
+    if (left > 0) {
+      next.add(key);
+      left--;
+    } else waiting = true;
+  }
+  return { drawn: next, waiting };
+}
+
+/**
+ * Cards one idle moment mounts: one at most, and only when it fits the
+ * moment at the measured cost of a card; when the moment came by time-out,
+ * one anyway, so a card in view never waits forever behind a busy thread.
+ */
+export function itemsThatFit(remainingMs: number, perCardMs: number, didTimeout: boolean): number {
+  if (didTimeout) return 1;
+  return remainingMs - idleReserveMs >= Math.max(minCardCostMs, perCardMs) ? 1 : 0;
+}
+
+/** Left of an idle moment for the browser's own work. */
+const idleReserveMs = 1;
+const minCardCostMs = 0.5;
+/** The guess before the first card is measured. */
+const firstCardCostMs = 4;
+/** How long a card in view may wait for an idle moment before it is drawn anyway. */
+const idleTimeoutMs = 150;
+/** A change of the list this long after the last scroll is drawn at once: nothing moves to keep smooth. */
+const settledMs = 150;
+/** Where a document lays nothing out (a test's), a phone's width stands in. */
+const fallbackWidth = 390;
+
+type Key = number;
+type UpdateMode = 'first' | 'still' | 'moving';
+const neverScrolled = Number.NEGATIVE_INFINITY;
+
+interface Plan {
+  wanted: readonly Key[];
+  kept: ReadonlySet<Key>;
+  before: ReadonlySet<Key> | null;
+}
+
+export interface PostsFeedListProps<Item> {
+  items: readonly Item[];
+  keyOf: (item: Item) => Key;
+  /** A card's height before it was ever drawn, for a list of the given width. */
+  estimateHeight: (item: Item, width: number) => number;
+  renderItem: (item: Item, index: number) => ReactNode;
+  /** The element that scrolls; the list sits somewhere inside its content. */
+  scrollParent: HTMLElement;
+  /** Px under each card. */
+  gap: number;
+  /** Called when the cards ahead reach the end of the list; again after the list grew. */
+  onEndReached?: () => void;
+  footer?: ReactNode;
+  lead?: FeedLead;
+  /** Tests hand out the idle moments themselves. */
+  idleWork?: IdleWork;
+  now?: () => number;
+}
+
+const performanceNow = () => performance.now();
+
+/**
+ * The feed's virtual list inside the page's own scroller. A fling costs a
+ * frame the scroll itself and little else: a scroll works out, once per
+ * frame and from the offset alone, which cards its position calls for, and
+ * the list redraws only when the drawn set changes. No frame of a fling
+ * mounts a card: one card joins in each idle moment between frames, those
+ * in view first and then the ones ahead, so a steady scroll finds its cards
+ * drawn before they come into view, and a card a fling only passes is never
+ * drawn. Every card is placed by a transform from the heights measured (or,
+ * before its first draw, estimated), so no card's layout moves another.
+ */
+export function PostsFeedList<Item>({
+  items,
+  keyOf,
+  estimateHeight,
+  renderItem,
+  scrollParent,
+  gap,
+  onEndReached,
+  footer,
+  lead = feedLead,
+  idleWork = webIdleWork,
+  now = performanceNow,
+}: PostsFeedListProps<Item>) {
+  const container = useRef<HTMLDivElement | null>(null);
+  const cells = useRef(new Map<Key, HTMLElement>());
+  /** Measured heights (gap included), kept while the post is in the list, drawn or not. */
+  const heights = useRef(new Map<Key, number>());
+  const [drawn, setDrawn] = useState<ReadonlySet<Key>>(() => new Set());
+  const [width, setWidth] = useState(0);
+  // Bumped when a measured height differs from the one the cards were placed with.
+  const [layoutVersion, setLayoutVersion] = useState(0);
+  const plan = useRef<Plan | null>(null);
+  const frame = useRef<number | null>(null);
+  const idle = useRef<{ cancel: () => void; since: number } | null>(null);
+  const travel = useRef<{ top: number; direction: 1 | -1; at: number }>({
+    top: 0,
+    direction: 1,
+    at: neverScrolled,
+  });
+  const cardCost = useRef(firstCardCostMs);
+  const endAskedAt = useRef<number | null>(null);
+  const listTop = useRef(0);
+
+  const effectiveWidth = width > 0 ? width : fallbackWidth;
+  const heightOf = (item: Item) =>
+    heights.current.get(keyOf(item)) ?? estimateHeight(item, effectiveWidth) + gap;
+  const tops = feedTops(items.map(heightOf));
+
+  const latest = useRef({ items, keyOf, tops, drawn, lead, idleWork, now, onEndReached });
+  latest.current = { items, keyOf, tops, drawn, lead, idleWork, now, onEndReached };
+
+  const requestIdle = useCallback(function request(since?: number) {
+    if (idle.current !== null) return;
+    const entry = { cancel: () => {}, since: since ?? latest.current.now() };
+    idle.current = entry;
+    entry.cancel = latest.current.idleWork.request((deadline: IdleDeadline) => {
+      idle.current = null;
+      const state = latest.current;
+      const current = plan.current;
+      if (!current) return;
+      const timedOut = deadline.didTimeout || state.now() - entry.since >= idleTimeoutMs;
+      const budget = itemsThatFit(deadline.timeRemaining(), cardCost.current, timedOut);
+      const admitted = admitItems(current.wanted, state.drawn, current.kept, current.before, budget);
+      let added = 0;
+      for (const key of admitted.drawn) if (!state.drawn.has(key)) added++;
+      if (added > 0 || admitted.drawn.size !== state.drawn.size) {
+        const started = state.now();
+        flushSync(() => setDrawn(admitted.drawn));
+        if (added > 0) cardCost.current = cardCost.current * 0.7 + (state.now() - started) * 0.3;
+      }
+      if (admitted.waiting) request(added > 0 ? undefined : entry.since);
+    }, idleTimeoutMs);
+  }, []);
+
+  // 'first': before any scroll, what is in view and ahead is drawn in one commit. 'still': the list
+  // changed while nothing moves, so the cards in view are drawn at once and the rest by idle
+  // moments. 'moving': a scrolled frame only plans.
+  const update = useCallback(
+    (mode: UpdateMode) => {
+      const all = mode !== 'moving';
+      frame.current = null;
+      const state = latest.current;
+      const viewport = scrollParent.clientHeight || window.innerHeight;
+      // The direction comes from the scroller's own offset: the list moving inside it is no travel.
+      const scrolled = scrollParent.scrollTop;
+      const top = scrolled - listTop.current;
+      const moved = scrolled - travel.current.top;
+      const direction = moved > 0 ? 1 : moved < 0 ? -1 : travel.current.direction;
+      travel.current = { top: scrolled, direction, at: moved !== 0 ? state.now() : travel.current.at };
+      const rows = plannedItems(state.tops, top, viewport, direction, state.lead);
+      const keyAt = (index: number) => state.keyOf(state.items[index]);
+      const wanted = rows.wanted.map(keyAt);
+      const kept = new Set<Key>();
+      for (let index = rows.kept.first; index < rows.kept.end; index++) kept.add(keyAt(index));
+      const previous = plan.current;
+      const before = all || previous === null ? null : new Set(previous.wanted);
+      plan.current = { wanted, kept, before };
+      let drawnNow: ReadonlySet<Key> = state.drawn;
+      if (all) {
+        const inView = mode === 'first' ? wanted.length : rows.shown.end - rows.shown.first;
+        const admitted = admitItems(wanted, state.drawn, kept, null, inView);
+        const same =
+          admitted.drawn.size === state.drawn.size &&
+          [...admitted.drawn].every((key) => state.drawn.has(key));
+        if (!same) setDrawn(admitted.drawn);
+        drawnNow = admitted.drawn;
+      } else if (before !== null && wanted.some((key) => !before.has(key))) {
+        // The cards this position brought may join once the next frame still wants them.
+        frame.current = requestAnimationFrame(() => update('moving'));
+      }
+      if (wanted.some((key) => !drawnNow.has(key)) || [...drawnNow].some((key) => !kept.has(key))) {
+        requestIdle();
+      }
+      const atEnd = state.items.length > 0 && rows.kept.end >= state.items.length;
+      if (!atEnd) endAskedAt.current = null;
+      else if (endAskedAt.current !== state.items.length) {
+        endAskedAt.current = state.items.length;
+        state.onEndReached?.();
+      }
+    },
+    [scrollParent, requestIdle],
+  );
+
+  // Where the list starts in the scroller's content, its width, and the heights of the cards just drawn.
+  useLayoutEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    listTop.current =
+      element.getBoundingClientRect().top - scrollParent.getBoundingClientRect().top + scrollParent.scrollTop;
+    if (element.clientWidth !== width && element.clientWidth > 0) setWidth(element.clientWidth);
+    const viewTop = scrollParent.scrollTop - listTop.current;
+    let changed = false;
+    let shiftAbove = 0;
+    const state = latest.current;
+    for (let index = 0; index < state.items.length; index++) {
+      const key = state.keyOf(state.items[index]);
+      const cell = cells.current.get(key);
+      if (!cell) continue;
+      const measured = cell.offsetHeight;
+      if (measured <= 0) continue;
+      const placed = state.tops[index + 1] - state.tops[index];
+      heights.current.set(key, measured);
+      if (measured === placed) continue;
+      changed = true;
+      // A card above the view that grew or shrank would move what is shown: the scroll follows it.
+      if (state.tops[index] < viewTop) shiftAbove += measured - placed;
+    }
+    if (changed) {
+      if (shiftAbove !== 0) scrollParent.scrollTop += shiftAbove;
+      setLayoutVersion((version) => version + 1);
+    }
+  });
+
+  // A later change of a drawn card's height (a caption opened) places the cards below it again.
+  const [resizeObserver] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries) => {
+          for (const entry of entries) {
+            const element = entry.target as HTMLElement;
+            const key = Number(element.dataset.feedKey);
+            const measured = element.offsetHeight;
+            if (measured > 0 && heights.current.get(key) !== measured) {
+              setLayoutVersion((version) => version + 1);
+              return;
+            }
+          }
+        }),
+  );
+  useEffect(() => () => resizeObserver?.disconnect(), [resizeObserver]);
+
+  // The list or its heights changed: drawn at once while nothing moves, else by the idle moments.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: items, width and heights are what `update` reads.
+  useLayoutEffect(() => {
+    // Until the first scroll the cards ahead are drawn at once too: the feed is opening, and
+    // the first screenful with what follows is what it waits for.
+    if (travel.current.at === neverScrolled) update('first');
+    else update(now() - travel.current.at > settledMs ? 'still' : 'moving');
+  }, [items, width, layoutVersion, update, now]);
+
+  useEffect(() => {
+    const onScroll = () => {
+      if (frame.current === null) frame.current = requestAnimationFrame(() => update('moving'));
+    };
+    scrollParent.addEventListener('scroll', onScroll, { passive: true });
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            const element = container.current;
+            if (element && element.clientWidth > 0) setWidth(element.clientWidth);
+            onScroll();
+          });
+    observer?.observe(scrollParent);
+    return () => {
+      scrollParent.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
+      idle.current?.cancel();
+      idle.current = null;
+    };
+  }, [scrollParent, update]);
+
+  // Heights of posts that left the list are forgotten.
+  useEffect(() => {
+    const present = new Set(items.map(keyOf));
+    for (const key of heights.current.keys()) if (!present.has(key)) heights.current.delete(key);
+  }, [items, keyOf]);
+
+  const children: ReactNode[] = [];
+  for (let index = 0; index < items.length; index++) {
+    const item = items[index];
+    const key = keyOf(item);
+    if (!drawn.has(key)) continue;
+    children.push(
+      <div
+        key={key}
+        ref={(element) => {
+          if (element) {
+            cells.current.set(key, element);
+            resizeObserver?.observe(element);
+          } else {
+            const held = cells.current.get(key);
+            if (held) resizeObserver?.unobserve(held);
+            cells.current.delete(key);
+          }
+        }}
+        data-feed-key={key}
+        className="posts-feed-cell"
+        style={{ transform: `translateY(${tops[index]}px)`, paddingBottom: gap }}
+      >
+        {renderItem(item, index)}
+      </div>,
+    );
+  }
+
+  return (
+    <>
+      <div
+        ref={container}
+        data-posts-feed-list=""
+        className="posts-feed-list"
+        style={{ height: tops[items.length] }}
+      >
+        {children}
+      </div>
+      {footer}
+    </>
+  );
+}
