@@ -6,6 +6,7 @@ import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/ob
 import { StatusUpdateCache } from '@/models/status_update_cache';
 import { createMemoryPlatform, installPlatform } from '@/platform/platform';
 import { IdentityStatusAvatar, type IdentityStatusOwnerKind } from './identity_status_avatar';
+import { statusViewerOpener } from './status_viewer_opener';
 
 vi.mock('dexie', async (importOriginal) => {
   const actual = await importOriginal<typeof import('dexie')>();
@@ -106,7 +107,7 @@ describe('IdentityStatusAvatar', () => {
       <div onClick={onRow}>
         <IdentityStatusAvatar
           kind="persona"
-          ownerId="202"
+          ownerId="909"
           avatarUrl=""
           name="Kai"
           fallbackIcon={AutoAwesomeRounded}
@@ -137,5 +138,33 @@ describe('IdentityStatusAvatar', () => {
     );
     view.getByRole('button', { name: 'Rui' }).click();
     expect(onRow).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('IdentityStatusAvatar with stories', () => {
+  it('plays the owner’s stories on a tap instead of the caller’s action', async () => {
+    const opened: string[] = [];
+    const restore = statusViewerOpener.register(async (_context, owner) => void opened.push(owner.statusKey));
+    try {
+      const onTap = vi.fn();
+      const view = render(
+        <IdentityStatusAvatar
+          kind="persona"
+          ownerId="101"
+          avatarUrl=""
+          name="Luna"
+          fallbackIcon={AutoAwesomeRounded}
+          radius={18}
+          onTapWithoutStatus={onTap}
+        />,
+      );
+      const button = view.getByRole('button', { name: 'Luna' });
+      await waitFor(() => expect(button.getAttribute('data-has-status')).toBe('true'));
+      button.click();
+      expect(opened).toEqual(['persona_101']);
+      expect(onTap).not.toHaveBeenCalled();
+    } finally {
+      restore();
+    }
   });
 });

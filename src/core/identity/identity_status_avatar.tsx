@@ -5,6 +5,8 @@ import { AuthService } from '@/core/account/auth_service';
 import { GuestSession } from '@/core/account/guest_session';
 import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { parsePositiveInt, resolveStatusTarget } from '@/core/identity/identity_status_rules';
+import { statusViewerOpener } from '@/core/identity/status_viewer_opener';
+import { useBuildContext } from '@/core/navigation/navigator';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import type { StatusUpdateCache } from '@/models/status_update_cache';
 import { log } from '@/platform/logger';
@@ -160,9 +162,8 @@ export interface IdentityStatusAvatarProps {
 
 /**
  * An identity's avatar with a ring while it has stories to show, read from
- * the one shared watch of the status cache. The story viewer is not part of
- * this build yet, so a tap always takes the path of an avatar without
- * stories. A plain button: lists mount many of these at once.
+ * the one shared watch of the status cache; a tap then plays the stories.
+ * A plain button: lists mount many of these at once.
  */
 export const IdentityStatusAvatar = Object.assign(
   memo(function IdentityStatusAvatar({
@@ -183,6 +184,7 @@ export const IdentityStatusAvatar = Object.assign(
       statusKey,
     });
     const statuses = useViewerStatuses(target?.key ?? null);
+    const context = useBuildContext();
     const hasStatus = statuses.length > 0;
     const seen = hasStatus && statuses.every((row) => row.viewed);
     const size = radius * 2 + (hasStatus ? 6 : 0);
@@ -197,8 +199,14 @@ export const IdentityStatusAvatar = Object.assign(
         }
         style={{ width: size, height: size }}
         onClick={(event) => {
-          // With an action of its own the tap is the avatar's, not the row's or the card's around it;
-          // without one it goes on to them, as every list row that holds an avatar expects.
+          // With stories the tap plays them; otherwise, with an action of its own the tap is the
+          // avatar's, not the row's or the card's around it; without one it goes on to them, as
+          // every list row that holds an avatar expects.
+          if (hasStatus && target) {
+            event.stopPropagation();
+            void statusViewerOpener.get()?.(context, { statusKey: target.key, name, avatarUrl });
+            return;
+          }
           if (!onTapWithoutStatus) return;
           event.stopPropagation();
           onTapWithoutStatus();

@@ -1,6 +1,7 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import AddRounded from '@mui/icons-material/AddRounded';
-import { type ReactNode, type Ref, useId, useRef, useState } from 'react';
+import { type ReactNode, type Ref, useId, useRef } from 'react';
+import { AdaptiveAvatar } from './avatar_utils';
 
 /** Ring styles in their declared order; the colour of each is picked by position. */
 export const statusRingStyles = ['user', 'character', 'group', 'live', 'justPublished'] as const;
@@ -154,69 +155,6 @@ export function LiveTag({ style }: { style?: React.CSSProperties }) {
   );
 }
 
-function initialsOf(name: string): string {
-  const words = name.trim().split(/\s+/).filter(Boolean);
-  return words
-    .slice(0, 2)
-    .map((word) => word[0]?.toUpperCase() ?? '')
-    .join('');
-}
-
-/** A round picture from a web address, else the name's initials, else the icon. */
-export function RoundAvatar({
-  avatarUrl,
-  name,
-  radius,
-  fallbackIcon: FallbackIcon,
-  background = '#2A2D34',
-  iconColour = 'rgba(255, 255, 255, 0.7)',
-}: {
-  avatarUrl: string | null;
-  name: string | null;
-  radius: number;
-  fallbackIcon: SvgIconComponent;
-  background?: string;
-  iconColour?: string;
-}) {
-  const [broken, setBroken] = useState<string | null>(null);
-  const url = (avatarUrl ?? '').trim();
-  const usable = /^(https?:\/\/|blob:)/i.test(url) && broken !== url;
-  const initials = initialsOf(name ?? '');
-  return (
-    <span
-      style={{
-        width: radius * 2,
-        height: radius * 2,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background,
-        color: iconColour,
-        fontWeight: 700,
-        fontSize: radius * 0.8,
-      }}
-    >
-      {usable ? (
-        <img
-          src={url}
-          alt=""
-          width={radius * 2}
-          height={radius * 2}
-          decoding="async"
-          style={{ objectFit: 'cover' }}
-          onError={() => setBroken(url)}
-        />
-      ) : initials !== '' ? (
-        initials
-      ) : (
-        <FallbackIcon style={{ fontSize: radius }} />
-      )}
-    </span>
-  );
-}
-
 export interface StatusAvatarWithArcProps {
   avatarUrl: string | null;
   radius: number;
@@ -298,7 +236,12 @@ export function StatusAvatarWithArc({
       {!addBadge && <StatusArc size={ringSize} style={ringStyle} allViewed={allViewed} />}
       <span style={{ position: 'absolute', left: 5, top: 5, width: radius * 2, height: radius * 2 }}>
         {avatar ?? (
-          <RoundAvatar avatarUrl={avatarUrl} name={name} radius={radius} fallbackIcon={fallbackIcon} />
+          <AdaptiveAvatar
+            avatarUrl={avatarUrl ?? ''}
+            name={name ?? ''}
+            radius={radius}
+            fallbackIcon={fallbackIcon}
+          />
         )}
       </span>
       {addBadge && (

@@ -11,7 +11,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { type ReactNode, useState } from 'react';
-import { RoundAvatar } from '@/core/identity/status_avatar_with_arc';
+import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
 import { canCreateStory } from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/group_menu_entries';
 import type { GroupChatSummary } from '@/models/group_chat_summary';
@@ -213,7 +213,7 @@ export function StatusComposerFlows({
                 }}
               >
                 <ListItemIcon>
-                  <RoundAvatar
+                  <AdaptiveAvatar
                     avatarUrl={group.personaImageUrl}
                     name={group.name}
                     radius={20}

@@ -10,7 +10,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
-import { RoundAvatar } from '@/core/identity/status_avatar_with_arc';
+import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { userMessageOf } from '@/core/utils/api_error';
 import type { StatusViewer } from '@/features/status/data/status_repository';
 
@@ -96,7 +96,7 @@ export function StoryOwnerTools({
             <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gap: 12 }}>
               {viewers.viewers.map((viewer) => (
                 <li key={viewer.userId} style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-                  <RoundAvatar
+                  <AdaptiveAvatar
                     avatarUrl={viewer.avatarUrl}
                     name={viewer.fullName}
                     radius={18}

@@ -16,9 +16,9 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { ApiClient } from '@/core/config/api_client';
+import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { IdentityActionButton } from '@/core/identity/identity_action_widgets';
 import { openPersonaChatFromTemplate, openUserIdentity } from '@/core/identity/identity_navigation';
-import { RoundAvatar } from '@/core/identity/status_avatar_with_arc';
 import type { BuildContext } from '@/core/navigation/build_context';
 import { openGroupChatScreen } from '@/core/navigation/group_chat_navigation';
 import { type AppRoute, pageRoute, useBuildContext } from '@/core/navigation/navigator';
@@ -564,7 +564,7 @@ function StoryPage({
             cursor: 'pointer',
           }}
         >
-          <RoundAvatar
+          <AdaptiveAvatar
             avatarUrl={owner.persona.imageUrl}
             name={owner.persona.name}
             radius={20}

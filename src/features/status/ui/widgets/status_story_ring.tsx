@@ -8,9 +8,9 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import {
   LiveTag,
-  RoundAvatar,
   RunningLightArc,
   ringPoint,
   runningLightAngle,
@@ -176,15 +176,15 @@ export default function StatusStoryRing({
   const [asking, setAsking] = useState(false);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
-  const background = isDark ? '#2A3942' : '#EAF1F8';
+  const background = isDark ? 0xff2a3942 : 0xffeaf1f8;
   const fallback = (
-    <RoundAvatar
-      avatarUrl={fallbackAvatarUrl}
+    <AdaptiveAvatar
+      avatarUrl={fallbackAvatarUrl ?? ''}
       name="Usuário"
       radius={avatarRadius}
       fallbackIcon={PersonRounded}
-      background={background}
-      iconColour={isDark ? 'rgba(255,255,255,0.7)' : '#5B6675'}
+      fallbackBackground={background}
+      fallbackIconColor={isDark ? 0xb3ffffff : 0xff5b6675}
     />
   );
   return (
@@ -238,13 +238,13 @@ export default function StatusStoryRing({
           style={{ position: 'relative', display: 'inline-flex' }}
         >
           {shown ? (
-            <RoundAvatar
+            <AdaptiveAvatar
               avatarUrl={shown.avatarUrl}
               name={shown.name}
               radius={avatarRadius}
               fallbackIcon={shown.statusType === 'group' ? GroupsRounded : DonutLargeRounded}
-              background={background}
-              iconColour="#22D3EE"
+              fallbackBackground={background}
+              fallbackIconColor={0xff22d3ee}
             />
           ) : (
             fallback
