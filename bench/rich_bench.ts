@@ -23,7 +23,8 @@
  * contains it. BENCH_TRACE names a folder that gets a DevTools trace
  * (timeline and sampled JS profile) of every measured window, for finding
  * what a long task does; tracing slows the page, so its figures are not
- * the benchmark's.
+ * the benchmark's. BENCH_TASKS=1 prints every long task of each measured
+ * window (start from the action, length), to tell which step a figure is.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -162,6 +163,7 @@ interface Cost {
 type Done = 'reply' | 'chart' | 'dialog' | 'code' | 'codeExpanded' | 'table' | 'sorted';
 
 const traceFolder = process.env.BENCH_TRACE ?? '';
+const listTasks = process.env.BENCH_TASKS === '1';
 let traceSerial = 0;
 
 async function startTrace(cdp: CDPSession): Promise<void> {
@@ -243,13 +245,22 @@ async function measure(page: Page, cdp: CDPSession, action: () => Promise<void>,
     );
     // Work left over after the frame (a slice of highlighting, a late measure) still counts.
     await page.waitForTimeout(3000);
-    const longest = await page.evaluate(
+    const tasks = await page.evaluate(
       (from) =>
-        ((window as unknown as { __longTasks: [number, number][] }).__longTasks ?? [])
-          .filter(([start]) => start >= from)
-          .reduce((most, [, duration]) => Math.max(most, duration), 0),
+        ((window as unknown as { __longTasks: [number, number][] }).__longTasks ?? []).filter(
+          ([start]) => start >= from,
+        ),
       started,
     );
+    const longest = tasks.reduce((most, [, duration]) => Math.max(most, duration), 0);
+    if (listTasks) {
+      const listed = tasks.map(
+        ([start, duration]) => `+${Math.round(start - started)}:${Math.round(duration)}`,
+      );
+      console.log(
+        `[rich bench] ${done}: done at +${Math.round(finished - started)}, long tasks ${listed.join(' ')}`,
+      );
+    }
     return { longest, total: finished - started };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

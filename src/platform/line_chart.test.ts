@@ -1,13 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LazyWebLineChartPlotter, type LineChartSpec, MemoryLineChartPlotter } from './line_chart';
 
-const library = vi.hoisted(() => ({ fail: 0, draws: [] as { spec: unknown; destroyed: boolean }[] }));
+const library = vi.hoisted(() => ({
+  fail: 0,
+  draws: [] as { spec: unknown; destroyed: boolean }[],
+  steps: [] as string[],
+}));
 
 // The library itself needs a canvas; here it is a recorder, and its loading can be made to fail.
 vi.mock('./line_chart_uplot', () => {
   return {
     UplotLineChartPlotter: class {
       constructor() {
+        library.steps.push('library');
         if (library.fail > 0) {
           library.fail--;
           throw new Error('chunk failed');
@@ -33,6 +38,7 @@ const spec = { width: 300 } as LineChartSpec;
 beforeEach(() => {
   vi.useFakeTimers();
   library.draws = [];
+  library.steps = [];
 });
 
 afterEach(() => {
@@ -61,10 +67,27 @@ describe('the lazily loaded line plotter', () => {
   it('fetches its library ahead when asked, so the first chart waits only for its task', async () => {
     const plotter = new LazyWebLineChartPlotter();
     plotter.prepare();
-    await vi.dynamicImportSettled();
+    await vi.runAllTimersAsync();
     plotter.draw(document.createElement('div'), spec, () => {});
     vi.runAllTimers();
     expect(library.draws).toHaveLength(1);
+  });
+
+  it('builds the number and date formats in a task of its own before the library runs', async () => {
+    const numberFormat = Intl.NumberFormat;
+    // biome-ignore lint/complexity/useArrowFunction: called with `new`, as the constructor it stands for
+    vi.spyOn(Intl, 'NumberFormat').mockImplementation(function (...args) {
+      library.steps.push('formats');
+      return new numberFormat(...args);
+    });
+    const plotter = new LazyWebLineChartPlotter();
+    plotter.prepare();
+    await vi.dynamicImportSettled();
+    expect(library.steps).toEqual([]);
+    vi.advanceTimersToNextTimer();
+    expect(library.steps).toEqual(['formats']);
+    await vi.runAllTimersAsync();
+    expect(library.steps).toEqual(['formats', 'library']);
   });
 
   it('never draws a chart taken away before its library arrived or its task came', async () => {

@@ -77,16 +77,36 @@ export class LazyWebLineChartPlotter implements LineChartPlotter {
 
   private _load(): Promise<LineChartPlotter> {
     if (this._loaded) return this._loaded;
-    const loading = import('./line_chart_uplot').then(({ UplotLineChartPlotter }) => {
-      const plotter = new UplotLineChartPlotter();
-      this._ready = plotter;
-      return plotter;
-    });
+    const loading = this._warmNumberFormats()
+      .then(() => import('./line_chart_uplot'))
+      .then(({ UplotLineChartPlotter }) => {
+        const plotter = new UplotLineChartPlotter();
+        this._ready = plotter;
+        return plotter;
+      });
     this._loaded = loading;
     loading.catch(() => {
       if (this._loaded === loading) this._loaded = null;
     });
     return loading;
+  }
+
+  /**
+   * The library builds a number and a date format as its code runs, and the
+   * first formats of a page load the engine's locale data: most of the time
+   * that run takes. They are built first, in a task of their own (a module
+   * of their own too, so the first screen does not carry them).
+   */
+  private _warmNumberFormats(): Promise<void> {
+    return import('./line_chart_formats').then(
+      ({ warmNumberFormats }) =>
+        new Promise<void>((resolve) => {
+          this._clock.setTimeout(() => {
+            warmNumberFormats();
+            resolve();
+          }, 0);
+        }),
+    );
   }
 
   prepare(): void {

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '@/core/theme/app_theme';
 import type { MemoryPlatform } from '@/platform/platform';
@@ -7,6 +7,14 @@ import { platform } from '@/platform/platform';
 import { MobileWideChartBlock } from './chart_block';
 import { _dataText, labelDataLines, paletteColor } from './chart_data';
 import { ChartMessageBlock, ChartSeriesModel } from './message_block';
+
+const loads = vi.hoisted(() => ({ barAndPie: 0 }));
+
+// Counts the loads of the bars-and-pies module (and so of its charting library).
+vi.mock('./bar_and_pie_chart', async (original) => {
+  loads.barAndPie++;
+  return original();
+});
 
 const memory = () => platform() as MemoryPlatform;
 const shownCharts = () => memory().lineCharts.shown;
@@ -141,6 +149,66 @@ describe('a line chart', () => {
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(memory().lineCharts.plots).toHaveLength(1);
     expect(shownCharts()).toHaveLength(1);
+  });
+});
+
+describe("the chart's code", () => {
+  it('draws lines without the bars-and-pies library, which loads with the first bar chart', async () => {
+    laidOut();
+    render(<MobileWideChartBlock block={tides(40)} color={0xff111111} fullscreen={false} />);
+    expect(shownCharts()).toHaveLength(1);
+    await act(async () => {});
+    expect(loads.barAndPie).toBe(0);
+
+    const bars = new ChartMessageBlock(
+      'bar',
+      'Vendas',
+      ['jan', 'fev', 'mar'],
+      [new ChartSeriesModel('Loja', [3, 5, 2])],
+      null,
+      null,
+    );
+    const view = render(<MobileWideChartBlock block={bars} color={0xff111111} fullscreen={false} />);
+    await waitFor(() => expect(view.container.querySelector('[data-chart-box="bar"] svg')).not.toBeNull());
+    expect(loads.barAndPie).toBe(1);
+  });
+
+  it("draws once the page's layout gives its width, not in the commit that attaches the block", () => {
+    const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    const observers: { report: ResizeObserverCallback; observer: ResizeObserver }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(report: ResizeObserverCallback) {
+          observers.push({ report, observer: this as unknown as ResizeObserver });
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const view = render(<MobileWideChartBlock block={tides(4)} color={0xff111111} fullscreen={false} />);
+      expect(shownCharts()).toHaveLength(0);
+      expect(measure).not.toHaveBeenCalled();
+      // The bubble keeps the chart's place meanwhile.
+      const reserved = view.container.querySelector<HTMLElement>(
+        '[data-chart-block] > div > div:last-child > div',
+      );
+      expect(reserved?.style.height).toBe('308px');
+      act(() => {
+        for (const { report, observer } of observers) {
+          report(
+            [{ contentRect: DOMRect.fromRect({ width: 366, height: 308 }) } as ResizeObserverEntry],
+            observer,
+          );
+        }
+      });
+      expect(shownCharts()).toHaveLength(1);
+      expect(shownCharts()[0].spec.width).toBe(366 - 24);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

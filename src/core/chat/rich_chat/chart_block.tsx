@@ -13,7 +13,9 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import {
   type ComponentProps,
+  lazy,
   memo,
+  Suspense,
   startTransition,
   useEffect,
   useId,
@@ -22,26 +24,12 @@ import {
   useState,
 } from 'react';
 import { TableVirtuoso } from 'react-virtuoso';
-import {
-  Bar,
-  BarChart,
-  CartesianGrid,
-  Cell,
-  Pie,
-  PieChart,
-  type PieLabelRenderProps,
-  XAxis,
-  YAxis,
-} from 'recharts';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { platform } from '@/platform/platform';
 import {
   _dataText,
-  axisLabel,
-  axisTicks,
   type ChartKind,
-  chartDomainEnd,
   chartKindOf,
   chartLabelText,
   chartLayout,
@@ -51,7 +39,6 @@ import {
   isRoundChart,
   legendEntries,
   paletteColor,
-  pieSliceLabel,
 } from './chart_data';
 import { MobileHorizontalScrollRail } from './horizontal_scroll_rail';
 import { LineChart } from './line_chart';
@@ -64,39 +51,20 @@ import { useElementHeight, useElementWidth } from './use_element_width';
 
 /**
  * A "chart" block: line, bar, pie or donut, with its legend, its data as a
- * table and a copy of the data as text. Loaded with the first chart shown:
- * the charting library that draws bars and pies is the heaviest piece of
- * the chat. Lines go to the platform's line plotter (`LineChart`), which
- * paints the sampled points on a canvas in a task of its own.
+ * table and a copy of the data as text. Loaded with the first chart shown.
+ * Lines go to the platform's line plotter (`LineChart`), which paints the
+ * sampled points on a canvas in a task of its own; bars and pies load the
+ * charting library, the heaviest piece of the chat, with the first of them,
+ * so a line chart never evaluates it.
  */
+
+const LazyBarAndPieChart = lazy(() => import('./bar_and_pie_chart'));
 
 // The line plotter's library comes with this block's own code: a reply's first line chart is
 // drawn as soon as it is laid out, not a round trip (and a second script's run) later.
 platform().lineCharts.prepare();
 
 const accentBlue: ArgbColor = 0xff2f6fea;
-
-interface AxisTickProps {
-  readonly x?: number | string;
-  readonly y?: number | string;
-  readonly payload?: { readonly value?: unknown };
-}
-
-interface Point {
-  readonly index: number;
-  readonly [series: `s${number}`]: number | undefined;
-}
-
-/** The points drawn: every position of a small chart, the picked ones of a large one (at their own x). */
-function points(block: ChartMessageBlock, positions: readonly number[]): Point[] {
-  return positions.map((index) => {
-    const point: Record<string, number | undefined> = { index };
-    block.series.forEach((series, at) => {
-      point[`s${at}`] = series.values[index];
-    });
-    return point as unknown as Point;
-  });
-}
 
 function KindIcon({ kind }: { kind: ChartKind }) {
   const sx = { fontSize: 16, color: toCss(accentBlue) };
@@ -116,8 +84,10 @@ export function MobileWideChartBlock({ block, color, fullscreen }: MobileWideCha
   const texts = useRichChatTexts();
   const [copied, markCopied] = useCopiedFlag();
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [widthRef, width] = useElementWidth<HTMLDivElement>();
-  const [heightRef, areaHeight] = useElementHeight<HTMLDivElement>();
+  // The chart is drawn once the page's layout has given its width: the bubble shows first,
+  // with the chart's place kept, and the chart follows in a task of its own.
+  const [widthRef, width] = useElementWidth<HTMLDivElement>({ waitForLayout: true });
+  const [heightRef, areaHeight] = useElementHeight<HTMLDivElement>({ waitForLayout: true });
   const dialogTitleId = useId();
   const kind = chartKindOf(block);
   const round = isRoundChart(kind);
@@ -258,126 +228,36 @@ const ChartViewport = memo(function ChartViewport({
   const kind = chartKindOf(block);
   const round = isRoundChart(kind);
   const positions = useMemo(() => drawnPositions(block), [block]);
-  const data = useMemo(() => (kind === 'bar' ? points(block, positions) : []), [block, kind, positions]);
   const dark = theme.isDarkMode;
   const grid = toCss(dark ? withOpacity(0xffffffff, 0.1) : withOpacity(0xff000000, 0.12));
   const labelColor = toCss(withOpacity(color, 0.7));
 
   const renderChart = (boxWidth: number, height: number) => {
-    const n = block.x_axis.length;
-    const ticks = axisTicks(n, boxWidth - 44 - (kind === 'bar' ? 60 : 0));
-    const xAxis = (
-      <XAxis
-        dataKey="index"
-        type="number"
-        domain={[0, chartDomainEnd(n)]}
-        ticks={ticks}
-        interval={0}
-        height={48}
-        tickMargin={8}
-        // A plain text per label: the library's own label measures every word of every
-        // label in the page to wrap it, a forced layout each.
-        tick={(props: AxisTickProps) => {
-          const value = Number(props.payload?.value);
-          const label = Number.isInteger(value) && value >= 0 && value < n ? block.x_axis[value] : '';
-          return (
-            <text
-              x={Number(props.x)}
-              y={Number(props.y)}
-              dy="0.71em"
-              textAnchor="middle"
-              fill={labelColor}
-              fontSize={10}
-            >
-              {axisLabel(label)}
-            </text>
-          );
-        }}
-        axisLine={false}
-        padding={kind === 'bar' ? { left: 30, right: 30 } : { left: 0, right: 0 }}
-      />
-    );
-    const yAxis = <YAxis width={44} tick={{ fill: labelColor, fontSize: 10 }} axisLine={false} />;
-    if (round) {
-      const first = block.series[0];
-      const slices = (first?.values ?? []).map((value, index) => ({ index, value: Math.abs(value) }));
+    if (kind === 'line') {
       return (
-        <PieChart width={boxWidth} height={height}>
-          <Pie
-            data={slices}
-            dataKey="value"
-            isAnimationActive={false}
-            outerRadius={108}
-            innerRadius={kind === 'donut' ? 52 : 0}
-            paddingAngle={1.5}
-            stroke="none"
-            labelLine={false}
-            label={(props: PieLabelRenderProps) => {
-              const text = pieSliceLabel(first?.values ?? [], Number(props.index));
-              if (text === null) return null;
-              const angle = (-Number(props.midAngle) * Math.PI) / 180;
-              const radius = (Number(props.innerRadius) + Number(props.outerRadius)) / 2;
-              const x = Number(props.cx) + radius * Math.cos(angle);
-              const y = Number(props.cy) + radius * Math.sin(angle);
-              return (
-                <text
-                  x={x}
-                  y={y}
-                  fill="#FFFFFF"
-                  fontSize={11}
-                  fontWeight={700}
-                  textAnchor="middle"
-                  dominantBaseline="central"
-                >
-                  {text}
-                </text>
-              );
-            }}
-          >
-            {slices.map((slice) => (
-              <Cell key={slice.index} fill={paletteColor(slice.index)} />
-            ))}
-          </Pie>
-        </PieChart>
-      );
-    }
-    if (kind === 'bar') {
-      return (
-        <BarChart
+        <LineChart
           width={boxWidth}
           height={height}
-          data={data}
-          barGap={2}
-          margin={{ top: 4, right: 4, left: 0, bottom: 0 }}
-        >
-          <CartesianGrid horizontal stroke={grid} strokeWidth={1} verticalFill={[]} vertical={false} />
-          {xAxis}
-          {yAxis}
-          {block.series.map((series, index) => (
-            <Bar
-              // biome-ignore lint/suspicious/noArrayIndexKey: series are drawn in their order
-              key={index}
-              dataKey={`s${index}`}
-              name={series.name}
-              fill={paletteColor(index)}
-              barSize={12}
-              radius={[3, 3, 0, 0]}
-              isAnimationActive={false}
-            />
-          ))}
-        </BarChart>
+          series={block.series}
+          positions={positions}
+          labels={block.x_axis}
+          gridColor={grid}
+          labelColor={labelColor}
+        />
       );
     }
     return (
-      <LineChart
-        width={boxWidth}
-        height={height}
-        series={block.series}
-        positions={positions}
-        labels={block.x_axis}
-        gridColor={grid}
-        labelColor={labelColor}
-      />
+      <Suspense fallback={<div style={{ width: boxWidth, height }} />}>
+        <LazyBarAndPieChart
+          block={block}
+          kind={kind}
+          positions={positions}
+          width={boxWidth}
+          height={height}
+          gridColor={grid}
+          labelColor={labelColor}
+        />
+      </Suspense>
     );
   };
 

@@ -94,6 +94,17 @@ export class RichMessagePayload {
     preparation = prepare;
   }
 
+  /**
+   * Called with a large document's text as its reading starts. The renderer
+   * fetches there the code of the heavy blocks the text names, so that code
+   * loads and runs between the reading's slices, not after them, between
+   * the read reply and its drawing. (Not while the reply streams: there it
+   * would lengthen the tasks that take in the pieces.)
+   */
+  static registerLargeDocumentReading(started: (text: string) => void): void {
+    readingStarted = started;
+  }
+
   static _forgetLargeDocuments(): void {
     largeDocuments.clear();
     handedOut.clear();
@@ -196,6 +207,7 @@ const largeDocumentLimit = 8;
 const handedOut = new Set<string>();
 const largeDocumentListeners = new Set<() => void>();
 let preparation: ((payload: RichMessagePayload) => void) | null = null;
+let readingStarted: ((text: string) => void) | null = null;
 
 function keepLarge(body: string, entry: LargeBlockDocument): void {
   largeDocuments.delete(body);
@@ -254,6 +266,7 @@ function largeDocument(body: string): LargeBlockDocument {
     provisional: new RichMessagePayload(body, interactiveMessage),
   };
   keepLarge(body, reading);
+  readingStarted?.(body);
   void readLarge(body, reading);
   return reading;
 }

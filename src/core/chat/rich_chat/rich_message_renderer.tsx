@@ -63,7 +63,25 @@ import { _contentKey, _heightCache, minimumInlineHeight } from './web_app_block_
  * their libraries and the list does not jump when they arrive.
  */
 
-const LazyChart = lazy(() => import('./chart_block'));
+const loadChartBlock = () => import('./chart_block');
+const LazyChart = lazy(loadChartBlock);
+
+/** A block of type "chart" in a document's text, however it is spaced. */
+const namesChart = /"type"\s*:\s*"chart"/;
+let chartCode: Promise<unknown> | null = null;
+
+// A chart's code (and, through it, its plotter's library) loads as soon as a large document
+// naming one starts its reading: its run is then over, each step in a task of its own, by the
+// time the reply is read, instead of standing between the read reply and its chart.
+RichMessagePayload.registerLargeDocumentReading((text) => {
+  if (chartCode !== null || !namesChart.test(text)) return;
+  const loading = loadChartBlock();
+  chartCode = loading;
+  loading.catch(() => {
+    if (chartCode === loading) chartCode = null;
+  });
+});
+
 const LazyCode = lazy(() => import('./code_block'));
 const LazyWebApp = lazy(() => import('./web_app_block_renderer'));
 
