@@ -208,8 +208,12 @@ test("a gift from Bruno's profile, the ledger, and an e-mail change", async ({ p
   await back(page, 'Carteira');
 
   await page.getByRole('button', { name: /^Perfil/ }).click();
-  await expect(page.getByLabel('E-mail', { exact: true })).toHaveValue('ana@demo.local');
-  await page.getByRole('button', { name: 'Alterar e-mail', exact: true }).click();
+  // The e-mail change is an entry of the own profile's options.
+  await expect(page.locator('[data-page="profile:1"]').getByLabel('Nickname', { exact: true })).toHaveValue(
+    'ana',
+  );
+  await page.locator('[data-page="profile:1"] [data-profile-options]').click();
+  await page.getByRole('menuitem', { name: 'Alterar e-mail', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Trocar e-mail' })).toBeVisible();
   await page.getByLabel('Novo e-mail', { exact: true }).fill('Ana.Nova@Demo.Local');
   await expectAccessible(page, 'the e-mail change sheet');
@@ -219,8 +223,9 @@ test("a gift from Bruno's profile, the ledger, and an e-mail change", async ({ p
     .getByLabel('Código de verificação')
     .fill(await lastCode(request, 'ana.nova@demo.local', 'email_change'));
   await page.getByRole('button', { name: 'Confirmar e-mail', exact: true }).click();
-  await expect(page.getByText('E-mail atualizado com segurança', { exact: true })).toBeVisible();
-  await expect(page.getByLabel('E-mail', { exact: true })).toHaveValue('ana.nova@demo.local');
+  const changed = page.getByRole('dialog', { name: 'Tudo certo' });
+  await expect(changed.getByText('E-mail atualizado com segurança', { exact: true })).toBeVisible();
+  await changed.getByRole('button', { name: 'OK', exact: true }).click();
 
   await back(page, 'Ana Souza');
   await back(page, 'Configurações');

@@ -249,7 +249,7 @@ test('the persona menu: the theme sends only its colour, the vibration sheet, th
   const picker = page.getByRole('dialog', { name: 'Alterar tema do personagem' });
   await expect(picker).toBeVisible();
   await expectAccessible(page, 'the theme picker');
-  await picker.getByRole('button', { name: /#E53935/ }).click();
+  await picker.getByRole('button', { name: /#E11D48/ }).click();
   await picker.getByRole('button', { name: 'Aplicar', exact: true }).click();
   await expect
     .poll(async () =>
@@ -259,7 +259,7 @@ test('the persona menu: the theme sends only its colour, the vibration sheet, th
   const put = (await received(request)).find(
     (entry) => entry.method === 'PUT' && entry.path === '/personas/102',
   );
-  expect(put?.body).toEqual({ theme_color: '#E53935' });
+  expect(put?.body).toEqual({ theme_color: '#E11D48' });
 
   await chat.getByTestId('chat_open_actions').click();
   await page.getByRole('menuitem', { name: 'Personalização do chat' }).click();

@@ -1,14 +1,13 @@
 import { UserProfilePreview } from '@/core/identity/profile_previews';
-import { UserProfilePage } from '@/features/user_profile/user_profile_sheet';
+import { UserProfileSheet } from '@/features/user_profile/user_profile_sheet';
 
 /**
- * The profile of the demo user Bruno (id 2), opened by a development address
- * until the screens that lead to profiles (the conversation list, posts)
- * exist; the browser tests start the gift road here.
+ * The profile of the demo user Bruno (id 2) at a development address, so a
+ * browser walk can start on a profile without a tap through the feed.
  */
 export function DevUserProfilePage() {
   return (
-    <UserProfilePage
+    <UserProfileSheet
       preview={new UserProfilePreview({ userId: '2', displayName: 'Bruno Lima', nickname: 'bruno' })}
     />
   );

@@ -177,8 +177,11 @@ describe('photo', () => {
     const body = server().scenario.received.find((r) => r.path === '/me/profile/avatar-upload')?.body;
     expect(body).toMatchObject({ file_name: 'FOTO.PNG', content_type: 'image/png', data_base64: '/9j/2Q==' });
     expect(screen.queryByText(photoUploadFailedMessage)).toBeNull();
-    const stored = await new UserProfileRepository().getPhotoForCurrentUser();
-    expect([stored?.folder, stored?.name]).toEqual(['profile_photos', '3.PNG']);
+    // Kept on the device once the server took it.
+    await waitFor(async () => {
+      const stored = await new UserProfileRepository().getPhotoForCurrentUser();
+      expect([stored?.folder, stored?.name]).toEqual(['profile_photos', '3.PNG']);
+    });
   });
 
   it('says so when the server refuses the photo, and keeps it in the avatar', async () => {
@@ -188,6 +191,8 @@ describe('photo', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Escolher foto de perfil' }));
     expect(await screen.findByText(photoUploadFailedMessage)).toBeInTheDocument();
     expect(document.querySelector('[data-adaptive-avatar] img')?.getAttribute('src')).toMatch(/^blob:/);
+    // A photo the server refused is not this account's photo on the device either.
+    expect(await new UserProfileRepository().getPhotoForCurrentUser()).toBeNull();
   });
 
   it('refuses a picture over 5 MB by its size and tells the limit, uploading nothing', async () => {

@@ -20,6 +20,7 @@ import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { ApiClient } from '@/core/config/api_client';
+import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { maxPictureBytes, pictureTooLargeText } from '@/core/media/picture_limits';
 import { type BuildContext, sheetRoute, useBuildContext, useNavigator } from '@/core/navigation/navigator';
 import { appRootContext, runGlobalModalFlow } from '@/core/runtime/app_runtime';
@@ -31,7 +32,6 @@ import { visuallyHidden } from '@/core/widgets/visually_hidden';
 import { base64Of, uploadContentType } from '@/data/repositories/upload_encoding';
 import { UserProfileRepository } from '@/data/repositories/user_profile_repository';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
-import { AdaptiveAvatar } from '@/features/user_profile/avatar_utils';
 import { NicknameAvailabilityIcon } from '@/features/user_profile/nickname_availability_icon';
 import {
   bareNickname,
@@ -546,17 +546,6 @@ export function TelaCompletarPerfil() {
     setPhoto(pickedUrl.current);
     let uploadFailed = false;
     try {
-      const stored = await platform().localMedia.write(picked.bytes, {
-        folder: pickedPhotosFolder,
-        name: picked.name,
-        contentType: picked.contentType,
-      });
-      await photos.savePhotoForCurrentUser(stored.path);
-    } catch (error) {
-      // The photo still goes to the server; only this device's copy is missing.
-      log(tag, 'local photo copy failed:', error instanceof Error ? error.name : typeof error);
-    }
-    try {
       const fileName = picked.name.split('/').pop() ?? picked.name;
       const response = await ApiClient.post('/me/profile/avatar-upload', {
         file_name: fileName,
@@ -567,6 +556,19 @@ export function TelaCompletarPerfil() {
     } catch (error) {
       log(tag, 'photo upload failed:', error instanceof Error ? error.name : typeof error);
       uploadFailed = true;
+    }
+    // The device keeps the photo only once the server took it, as the own profile does.
+    if (!uploadFailed) {
+      try {
+        const stored = await platform().localMedia.write(picked.bytes, {
+          folder: pickedPhotosFolder,
+          name: picked.name,
+          contentType: picked.contentType,
+        });
+        await photos.savePhotoForCurrentUser(stored.path);
+      } catch (error) {
+        log(tag, 'local photo copy failed:', error instanceof Error ? error.name : typeof error);
+      }
     }
     uploadingRef.current = false;
     if (!context.mounted) return;

@@ -8,6 +8,7 @@ import {
   throttledDetail,
 } from '../account_tables';
 import type { ApiContext } from '../context';
+import { profileTablesOf } from '../profile_tables';
 import { hashPassword, type UserRow } from '../state';
 import { bearerToken, optionalUser, requireUser } from '../tokens';
 import { signInAnswer } from './session';
@@ -60,6 +61,7 @@ export function profileAnswer(user: UserRow) {
 }
 
 const maxFullNameLength = 120;
+const maxAboutLength = 600;
 const fullNameTooLong = `O nome pode ter no máximo ${maxFullNameLength} caracteres.`;
 
 /** A nickname without leading "@": 3 to 30 letters, digits, dots or underscores. */
@@ -240,29 +242,45 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     return { ok: true };
   });
 
+  // Only the keys sent change: the about-only save of the AI composer sends nothing else.
   api.patch('/me/profile', async (request, reply) => {
     const userId = requireUser(tokens, request, reply);
     if (userId === null) return reply;
     const user = state.users.get(userId);
     if (!user) return reply.code(404).send({ detail: 'Usuário não encontrado.' });
     const body = bodyOf(request);
+    const has = (key: string) => body[key] !== undefined && body[key] !== null;
     const fullName = text(body, 'full_name').trim();
     const nickname = text(body, 'nickname').trim().replace(/^@+/, '');
     const birthday = text(body, 'birthday').trim();
     const gender = text(body, 'gender').trim();
-    if (fullName === '') return reply.code(422).send({ detail: 'Informe seu nome.' });
+    const about = text(body, 'about').trim();
+    if (has('full_name') && fullName === '') return reply.code(422).send({ detail: 'Informe seu nome.' });
     if (fullName.length > maxFullNameLength) return reply.code(422).send({ detail: fullNameTooLong });
-    const problem = nicknameProblem(nickname);
-    if (problem) return reply.code(422).send({ detail: problem });
-    const owner = nicknameOwner(ctx, nickname);
-    if (owner && owner.id !== user.id) return reply.code(409).send({ detail: nicknameTaken });
-    if (!isBirthday(birthday)) return reply.code(422).send({ detail: 'Data de nascimento inválida.' });
-    if (gender === '' || gender.length > 60) return reply.code(422).send({ detail: 'Informe seu gênero.' });
-    user.full_name = fullName;
-    user.nickname = nickname;
-    user.birthday = birthday;
-    user.gender = gender;
-    return { ok: true, user: profileAnswer(user) };
+    if (has('nickname')) {
+      const problem = nicknameProblem(nickname);
+      if (problem) return reply.code(422).send({ detail: problem });
+      const owner = nicknameOwner(ctx, nickname);
+      if (owner && owner.id !== user.id) return reply.code(409).send({ detail: nicknameTaken });
+    }
+    if (has('birthday') && !isBirthday(birthday)) {
+      return reply.code(422).send({ detail: 'Data de nascimento inválida.' });
+    }
+    if (has('gender') && (gender === '' || gender.length > 60)) {
+      return reply.code(422).send({ detail: 'Informe seu gênero.' });
+    }
+    if (about.length > maxAboutLength) {
+      return reply
+        .code(422)
+        .send({ detail: { message: `A bio pode ter no máximo ${maxAboutLength} caracteres.` } });
+    }
+    if (has('full_name')) user.full_name = fullName;
+    if (has('nickname')) user.nickname = nickname;
+    if (has('birthday')) user.birthday = birthday;
+    if (has('gender')) user.gender = gender;
+    const abouts = profileTablesOf(state).about;
+    if (has('about')) abouts.set(user.id, about);
+    return { ok: true, user: { ...profileAnswer(user), about: abouts.get(user.id) ?? '' } };
   });
 
   /**

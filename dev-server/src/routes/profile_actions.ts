@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
 import { newestFirst, postsOf } from '../post_tables';
+import { personaKey, profileTargetOf } from '../profile_tables';
 import { isBlocked, socialOf } from '../social_tables';
 import type { JsonObject } from '../state';
 import { requireUser } from '../tokens';
@@ -8,8 +9,9 @@ import { postAnswer } from './posts_feed';
 
 /**
  * What a profile or a post card does to a person: report them, block them
- * (the same request again lifts the block) and list their publications.
- * The acting user always comes from the token.
+ * (lifted by its own DELETE) and list their publications. A report made
+ * from a profile also blocks, as the profile tells the reporter. The acting
+ * user always comes from the token.
  */
 
 type IdParams = { Params: { id: string } };
@@ -27,6 +29,15 @@ export function reportsOf(ctx: Pick<ApiContext, 'state'>): JsonObject[] {
     reportsByState.set(key, reports);
   }
   return reports;
+}
+
+const profileReportReason = 'perfil_usuario';
+
+function blockFor(ctx: Pick<ApiContext, 'state'>, viewer: number, target: number): void {
+  const tables = socialOf(ctx.state);
+  const blocked = tables.blocks.get(viewer) ?? new Set<number>();
+  tables.blocks.set(viewer, blocked);
+  blocked.add(target);
 }
 
 function userIdOf(raw: string): number | null {
@@ -53,7 +64,9 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       const reports = reportsOf(ctx);
       reports.push({ reporter: viewer, user_id: target, reason, details });
       if (reports.length > maxReports) reports.splice(0, reports.length - maxReports);
-      return { ok: true };
+      const blocksToo = reason === profileReportReason;
+      if (blocksToo) blockFor(ctx, viewer, target);
+      return { ok: true, blocked: blocksToo };
     },
   );
 
@@ -65,12 +78,9 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       return reply.code(404).send({ detail: 'Usuário não encontrado.' });
     }
     if (target === viewer) return reply.code(422).send({ detail: 'Você não pode bloquear a si mesmo.' });
-    const tables = socialOf(ctx.state);
-    const blocked = tables.blocks.get(viewer) ?? new Set<number>();
-    tables.blocks.set(viewer, blocked);
-    if (blocked.has(target)) blocked.delete(target);
-    else blocked.add(target);
-    return { ok: true, blocked: blocked.has(target) };
+    // Setting a block twice keeps it: a repeated tap never lifts it.
+    blockFor(ctx, viewer, target);
+    return { ok: true, blocked: true };
   });
 
   api.get<IdParams & { Querystring: { limit?: string; offset?: string } }>(
@@ -78,15 +88,26 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     async (request, reply) => {
       const viewer = requireUser(ctx.tokens, request, reply);
       if (viewer === null) return reply;
-      const target = userIdOf(request.params.id);
+      const limit = Math.min(50, Math.max(1, Number.parseInt(request.query.limit ?? '6', 10) || 6));
+      const offset = Math.max(0, Number.parseInt(request.query.offset ?? '0', 10) || 0);
+      const parsed = profileTargetOf(request.params.id);
+      if (parsed?.kind === 'persona') {
+        const wanted = personaKey(parsed.source, parsed.id);
+        const rows = [...postsOf(ctx.state).posts.values()]
+          .filter((row) => row.persona !== null && personaKey(row.persona.source, row.persona.id) === wanted)
+          .sort(newestFirst);
+        return {
+          ok: true,
+          posts: rows.slice(offset, offset + limit).map((row) => postAnswer(ctx.state, request, row, viewer)),
+        };
+      }
+      const target = parsed?.id ?? null;
       if (target === null || !ctx.state.users.has(target)) {
         return reply.code(404).send({ detail: 'Usuário não encontrado.' });
       }
       const social = socialOf(ctx.state);
       if (isBlocked(social, viewer, target) || isBlocked(social, target, viewer))
         return { ok: true, posts: [] };
-      const limit = Math.min(50, Math.max(1, Number.parseInt(request.query.limit ?? '6', 10) || 6));
-      const offset = Math.max(0, Number.parseInt(request.query.offset ?? '0', 10) || 0);
       const rows = [...postsOf(ctx.state).posts.values()]
         .filter((row) => row.user_id === target && row.persona === null)
         .sort(newestFirst);

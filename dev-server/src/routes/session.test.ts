@@ -38,6 +38,7 @@ describe('POST /login', () => {
       birthday: '1995-04-12',
       gender: 'feminino',
       avatar_url: '',
+      about: '',
     });
   });
 

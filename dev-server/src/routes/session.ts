@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { normalizeEmail, throttledDetail } from '../account_tables';
 import type { ApiContext } from '../context';
+import { profileTablesOf } from '../profile_tables';
 import { hashPassword, passwordMatches, type UserRow } from '../state';
 import { bearerToken, requireUser, type TokenStore } from '../tokens';
 
@@ -104,6 +105,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
           birthday: user.birthday,
           gender: user.gender,
           avatar_url: user.avatar_url,
+          about: profileTablesOf(ctx.state).about.get(user.id) ?? '',
         },
       };
     });

@@ -36,6 +36,7 @@ const identityKeys = [
   'foto_path',
   'birthday',
   'gender',
+  'profile_about',
   'profile_completion_user_id',
   'esta_logado',
 ] as const;

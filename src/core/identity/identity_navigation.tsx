@@ -16,7 +16,11 @@ import type { SocialPost, SocialPostComment } from '@/models/social_post';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 import { identityScreens } from './identity_screens';
-import { CharacterPublicProfilePreview, UserProfilePreview } from './profile_previews';
+import {
+  CharacterPublicProfilePreview,
+  type UserProfileCommonGroupFields,
+  UserProfilePreview,
+} from './profile_previews';
 
 const tag = '[IdentityNavigation]';
 const guestThemeColor = 0xff008080;
@@ -65,7 +69,7 @@ function intFromText(value: unknown): number | null {
 export interface OpenUserIdentityOptions {
   nickname?: string;
   aboutText?: string | null;
-  commonGroups?: readonly unknown[];
+  commonGroups?: readonly UserProfileCommonGroupFields[];
   // Group-context details callers pass; the profile page does not take them.
   roleLabel?: string | null;
   messageCount?: number | null;

@@ -2,6 +2,26 @@ import type { ArsenalCache } from '@/models/arsenal_cache';
 import type { Persona } from '@/models/persona';
 import type { SocialPost } from '@/models/social_post';
 
+export interface UserProfileCommonGroupFields {
+  readonly id: string;
+  readonly name: string;
+  readonly imageUrl: string;
+}
+
+/** A group the viewer shares with the user, as the opener or the server names it. */
+export class UserProfileCommonGroup implements UserProfileCommonGroupFields {
+  readonly id: string;
+  readonly name: string;
+  readonly imageUrl: string;
+
+  constructor(fields: UserProfileCommonGroupFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.imageUrl = fields.imageUrl;
+    Object.freeze(this);
+  }
+}
+
 /** What the public profile page of a user opens with, before it loads the profile itself. */
 export class UserProfilePreview {
   readonly userId: string;
@@ -9,7 +29,7 @@ export class UserProfilePreview {
   readonly nickname: string;
   readonly avatarUrl: string;
   readonly aboutText: string | null;
-  readonly commonGroups: readonly unknown[];
+  readonly commonGroups: readonly UserProfileCommonGroup[];
 
   constructor(fields: {
     userId: string;
@@ -17,16 +37,24 @@ export class UserProfilePreview {
     nickname?: string;
     avatarUrl?: string;
     aboutText?: string | null;
-    commonGroups?: readonly unknown[];
+    commonGroups?: readonly UserProfileCommonGroupFields[];
   }) {
     this.userId = fields.userId;
     this.displayName = fields.displayName;
     this.nickname = fields.nickname ?? '';
     this.avatarUrl = fields.avatarUrl ?? '';
     this.aboutText = fields.aboutText ?? null;
-    this.commonGroups = Object.freeze([...(fields.commonGroups ?? [])]);
+    this.commonGroups = Object.freeze(
+      (fields.commonGroups ?? []).map((group) => new UserProfileCommonGroup(group)),
+    );
     Object.freeze(this);
   }
+}
+
+/** Only web addresses travel as a character's public avatar; anything else is no avatar. */
+export function publicAvatarUrl(value: string | null | undefined): string {
+  const trimmed = value?.trim() ?? '';
+  return trimmed.startsWith('http://') || trimmed.startsWith('https://') ? trimmed : '';
 }
 
 /** What the public profile page of a persona opens with. */
@@ -38,6 +66,9 @@ export class CharacterPublicProfilePreview {
   readonly nickname: string;
   readonly avatarUrl: string;
   readonly aboutText: string;
+  /** A short text shown as the about while the long one is blank. */
+  readonly subtitle: string | null;
+  readonly publicationsCount: number;
   readonly posts: readonly SocialPost[];
 
   constructor(fields: {
@@ -47,6 +78,8 @@ export class CharacterPublicProfilePreview {
     nickname?: string;
     avatarUrl?: string;
     aboutText?: string;
+    subtitle?: string | null;
+    publicationsCount?: number;
     posts?: readonly SocialPost[];
   }) {
     this.id = fields.id;
@@ -55,6 +88,8 @@ export class CharacterPublicProfilePreview {
     this.nickname = fields.nickname ?? '';
     this.avatarUrl = fields.avatarUrl ?? '';
     this.aboutText = fields.aboutText ?? '';
+    this.subtitle = fields.subtitle ?? null;
+    this.publicationsCount = fields.publicationsCount ?? 0;
     this.posts = Object.freeze([...(fields.posts ?? [])]);
     Object.freeze(this);
   }
@@ -69,8 +104,10 @@ export class CharacterPublicProfilePreview {
       id: persona.id,
       source: 'character',
       name: persona.name,
-      avatarUrl: persona.imageUrl ?? '',
-      aboutText: persona.fullDescription.trim() !== '' ? persona.fullDescription : persona.description,
+      nickname: persona.name,
+      avatarUrl: publicAvatarUrl(persona.imageUrl),
+      aboutText: persona.fullDescription.trim() !== '' ? persona.fullDescription.trim() : persona.description,
+      subtitle: persona.subtitle ?? null,
     });
   }
 
@@ -81,9 +118,10 @@ export class CharacterPublicProfilePreview {
       id: row.remoteId,
       source: row.cacheSource,
       name: nickname !== '' ? nickname : row.name,
-      nickname,
-      avatarUrl: row.imageUrl ?? '',
-      aboutText: full !== '' ? (row.fullDescription ?? '') : (row.description ?? ''),
+      nickname: nickname !== '' ? nickname : row.name,
+      avatarUrl: publicAvatarUrl(row.imageUrl),
+      aboutText: full !== '' ? full : (row.description ?? ''),
+      subtitle: row.description ?? '',
     });
   }
 
@@ -92,8 +130,10 @@ export class CharacterPublicProfilePreview {
     return new CharacterPublicProfilePreview({
       id: post.personaId ?? 0,
       source: source !== '' ? source : 'character',
-      name: post.personaName.trim() !== '' ? post.personaName : post.authorName,
-      avatarUrl: post.personaAvatar.trim() !== '' ? post.personaAvatar : post.authorAvatar,
+      name: post.personaName.trim() !== '' ? post.personaName.trim() : post.authorName,
+      nickname: post.personaName,
+      avatarUrl: publicAvatarUrl(post.personaAvatar) || publicAvatarUrl(post.authorAvatar),
+      publicationsCount: 1,
       posts: [post],
     });
   }

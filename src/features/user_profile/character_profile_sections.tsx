@@ -1,6 +1,5 @@
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CommentRounded from '@mui/icons-material/CommentRounded';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import RateReviewRounded from '@mui/icons-material/RateReviewRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import Button from '@mui/material/Button';
@@ -51,22 +50,6 @@ export function ProfileSectionCard({ children, label }: { children: ReactNode; l
   );
 }
 
-function StatItem({ label, value }: { label: string; value: number }) {
-  return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}>
-      <span style={{ fontWeight: 800, fontSize: 17 }}>{value}</span>
-      <span style={{ fontSize: 12, opacity: 0.75 }}>{label}</span>
-    </div>
-  );
-}
-
-function Divider() {
-  const colors = useAppColors();
-  return (
-    <span aria-hidden="true" style={{ width: 1, alignSelf: 'stretch', background: toCss(colors.divider) }} />
-  );
-}
-
 function openPerson(
   context: BuildContext,
   userId: string,
@@ -78,28 +61,10 @@ function openPerson(
   void openUserIdentity(context, avatarUrl, name, userId.trim(), { nickname });
 }
 
-/**
- * The character mode of the public profile page below its header: the
- * counters with the score, "Sobre", the creator and the reviews.
- */
-export function CharacterProfileSections({
-  controller,
-  aboutText,
-}: {
-  controller: CharacterProfileController;
-  aboutText: string;
-}) {
+/** The review actions of the character profile, shared by its score stat and its reviews block. */
+function useCharacterReviewActions(controller: CharacterProfileController) {
   const texts = useProfileTexts();
-  const gold = useGold();
   const context = useBuildContext();
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-  const profile = snapshot.profile;
-  const about = profile?.about.trim() || aboutText.trim() || texts.profileNoAbout;
-  const [scoreValue, scoreLabel] = scoreStatLines(snapshot, {
-    rate: texts.reviewsRate,
-    ratingsSuffix: texts.reviewsRatingsSuffix,
-  });
-
   const _showCharacterRatingPicker = async () => {
     if (controller._resolvedCharacterPersonaId <= 0) return;
     await showCharacterRatingSheet(context, controller.initialStars(), '', false, (result) =>
@@ -131,42 +96,60 @@ export function CharacterProfileSections({
     });
     await controller._loadCharacterReviews();
   };
+  return {
+    context,
+    texts,
+    _showCharacterRatingPicker,
+    _editCharacterReview,
+    _deleteCharacterReview,
+    _replyToCharacterReview,
+    _showAllCharacterReviewsSheet,
+  };
+}
 
+/** The fourth counter of a character's profile: its score, which opens the rating sheet. */
+export function CharacterScoreStat({ controller }: { controller: CharacterProfileController }) {
+  const gold = useGold();
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const actions = useCharacterReviewActions(controller);
+  const [scoreValue, scoreLabel] = scoreStatLines(snapshot, {
+    rate: actions.texts.reviewsRate,
+    ratingsSuffix: actions.texts.reviewsRatingsSuffix,
+  });
+  return (
+    <ButtonBase
+      data-character-score=""
+      onClick={() => void actions._showCharacterRatingPicker()}
+      sx={{ flex: 1, gap: '6px', borderRadius: '10px', padding: '2px 0' }}
+    >
+      <StarRounded aria-hidden="true" sx={{ color: gold }} />
+      <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <span style={{ fontWeight: 800, fontSize: 17 }}>{scoreValue}</span>
+        <span style={{ fontSize: 12, opacity: 0.75 }}>{scoreLabel}</span>
+      </span>
+    </ButtonBase>
+  );
+}
+
+/** A character's creator and the first reviews, with the way to the full list. */
+export function CharacterCreatorAndReviews({ controller }: { controller: CharacterProfileController }) {
+  const gold = useGold();
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const {
+    context,
+    texts,
+    _showCharacterRatingPicker,
+    _editCharacterReview,
+    _deleteCharacterReview,
+    _replyToCharacterReview,
+    _showAllCharacterReviewsSheet,
+  } = useCharacterReviewActions(controller);
+  const profile = snapshot.profile;
   const creator = profile?.creator ?? null;
   const reviews = snapshot.reviews.slice(0, 3);
   const seeAllCount = snapshot.reviewCount >= 1 ? snapshot.reviewCount : snapshot.reviews.length;
   return (
     <div style={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <ProfileSectionCard>
-        <div style={{ display: 'flex', alignItems: 'center' }}>
-          <StatItem label={texts.profileFollowers} value={profile?.followersCount ?? 0} />
-          <Divider />
-          <StatItem label={texts.profileFollowing} value={profile?.followingCount ?? 0} />
-          <Divider />
-          <StatItem label={texts.profilePublications} value={profile?.publicationsCount ?? 0} />
-          <Divider />
-          <ButtonBase
-            data-character-score=""
-            onClick={() => void _showCharacterRatingPicker()}
-            sx={{ flex: 1, gap: '6px', borderRadius: '10px', padding: '2px 0' }}
-          >
-            <StarRounded aria-hidden="true" sx={{ color: gold }} />
-            <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-              <span style={{ fontWeight: 800, fontSize: 17 }}>{scoreValue}</span>
-              <span style={{ fontSize: 12, opacity: 0.75 }}>{scoreLabel}</span>
-            </span>
-          </ButtonBase>
-        </div>
-      </ProfileSectionCard>
-      <ProfileSectionCard label={texts.profileAbout}>
-        <div style={{ display: 'flex', gap: 10 }}>
-          <InfoOutlined aria-hidden="true" />
-          <div style={{ minWidth: 0 }}>
-            <div style={{ fontWeight: 800, marginBottom: 4 }}>{texts.profileAbout}</div>
-            <div style={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{about}</div>
-          </div>
-        </div>
-      </ProfileSectionCard>
       {creator?.hasUser && (
         <CreatorCard
           userId={creator.userId}

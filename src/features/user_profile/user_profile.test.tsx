@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/config/api_client';
 import { openUserIdentity } from '@/core/identity/identity_navigation';
 import { appRootContext } from '@/core/runtime/app_runtime';
+import { platform } from '@/platform/platform';
 import { NicknameAvailabilityRepository } from './nickname_availability_repository';
 import { registerEmailChangeFlow } from './own_profile_email_change';
 
@@ -31,7 +32,8 @@ describe('NicknameAvailabilityRepository.check', () => {
       ['Ana.B', true, 'Livre'],
     ],
     [{ status: 200, body: { available: 'true' } }, ['ana.b', false, '']],
-    [{ status: 503, body: { available: true } }, ['ana.b', false, 'Nao foi possivel verificar agora.']],
+    // A refusal status is no verdict: unknown, as a lost connection is, so saving stays possible.
+    [{ status: 503, body: { available: true } }, ['ana.b', null, 'Não foi possível verificar agora.']],
   ])('reads %j', async (answer: FakeAnswer, [nickname, available, message]) => {
     const transport = fakeHttp(() => answer);
     ApiClient.setHttpFunction(transport.http);
@@ -71,26 +73,36 @@ describe('the profile page', () => {
     expect(screen.queryByRole('button', { name: 'Alterar e-mail' })).toBeNull();
   });
 
-  it('changes the own e-mail through the registered flow and shows the verified address', async () => {
+  it('changes the own e-mail from the options and stores only the account fields', async () => {
     await signInOnDevServer(server(), 1);
     const flow = vi.fn(async () => ({ fullName: 'Ana S.', email: 'ana.nova@demo.local' }));
     registerEmailChangeFlow(async () => flow);
     await openProfile('1', 'Ana Souza');
-    const email = (await screen.findByLabelText('E-mail')) as HTMLInputElement;
-    await waitFor(() => expect(email.value).toBe('ana@demo.local'));
+    const nickname = (await screen.findByLabelText('Nickname')) as HTMLInputElement;
+    await waitFor(() => expect(nickname.value).toBe('ana'));
     expect(screen.queryByRole('button', { name: 'Presente' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Alterar e-mail' }));
+    // Typed and never saved: the e-mail change must not store it.
+    fireEvent.change(nickname, { target: { value: 'rascunho' } });
+    fireEvent.change(screen.getByLabelText('Sobre você (bio)'), { target: { value: 'bio não salva' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Mais opções' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Alterar e-mail' }));
     expect(await screen.findByText('E-mail atualizado com segurança')).toBeInTheDocument();
     expect(flow).toHaveBeenCalledWith(expect.anything(), 'ana@demo.local');
-    expect(email.value).toBe('ana.nova@demo.local');
     expect((screen.getByLabelText('Nome') as HTMLInputElement).value).toBe('Ana S.');
+    const preferences = platform().preferences;
+    expect(preferences.getString('email')).toBe('ana.nova@demo.local');
+    expect(preferences.getString('user_name')).toBe('Ana S.');
+    expect(preferences.getString('user_nickname')).toBe('ana');
+    expect(preferences.getString('profile_about')).not.toBe('bio não salva');
   });
 
   it('reports an answer it cannot read', async () => {
     await signInOnDevServer(server(), 1);
     registerEmailChangeFlow(async () => async () => 'unexpected');
     await openProfile('1', 'Ana Souza');
-    fireEvent.click(await screen.findByRole('button', { name: 'Alterar e-mail' }));
+    await screen.findByLabelText('Nickname');
+    fireEvent.click(screen.getByRole('button', { name: 'Mais opções' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Alterar e-mail' }));
     expect(await screen.findByText('O servidor respondeu em um formato inesperado.')).toBeInTheDocument();
   });
 });

@@ -8,6 +8,7 @@ import { userMessageOf } from '@/core/utils/api_error';
 import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
 import { VisitorGateType } from '@/core/visitor/visitor_gate_types';
 import { erroDirectNaoEncontrado } from '@/features/chat_list/application/chat_list_rules';
+import { converterParaColor } from '@/models/functions';
 import type { GroupChatSummary } from '@/models/group_chat_summary';
 import type { PersonaCache } from '@/models/persona_cache';
 import { delay } from '@/platform/clock';
@@ -367,8 +368,15 @@ export class ChatListActions {
     const guest = this.screen.isGuestSession;
     const pick =
       this.screen.destinations.pickThemeColor ??
-      (async (context, chosen: PersonaCache) =>
-        (await import('./contact_theme_picker')).showContactThemePicker(context, chosen, this._texts));
+      (async (context, chosen: PersonaCache) => {
+        const { showCharacterThemePickerDialog, defaultCharacterThemeColor } = await import(
+          '@/core/identity/character_theme_picker'
+        );
+        const current = chosen.themeColor
+          ? converterParaColor(chosen.themeColor)
+          : defaultCharacterThemeColor;
+        return showCharacterThemePickerDialog(chosen.imageUrl, chosen.name, context, current);
+      });
     const color = await pick(this._context, contact);
     if (color === null || color === undefined || !this.screen.mounted) return;
     if (guest) {

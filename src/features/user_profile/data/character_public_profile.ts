@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, parseWholeNumber, textForm } from '@/models/json_reader';
+import { isJsonMap, type JsonMap, textForm } from '@/models/json_reader';
 
 /** A profile field as text (numbers and flags as written), or the fallback when absent. */
 export function profileText(value: unknown, fallback = ''): string {
@@ -6,9 +6,19 @@ export function profileText(value: unknown, fallback = ''): string {
   return textForm(value) ?? fallback;
 }
 
+/** A whole number: a JSON integer as it is, else a decimal text; null otherwise (31.5 is no number). */
+export function strictInteger(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (value === undefined || value === null || typeof value === 'object') return null;
+  const written = String(value).trim();
+  if (!/^[+-]?\d+$/.test(written)) return null;
+  const parsed = Number(written);
+  return Number.isSafeInteger(parsed) ? parsed : null;
+}
+
 /** A profile counter: a whole number, else 0. */
 export function profileCount(value: unknown): number {
-  return parseWholeNumber(value) ?? 0;
+  return strictInteger(value) ?? 0;
 }
 
 /** Who a profile names as a person: a user id with the names shown. */

@@ -1,10 +1,10 @@
 import { ApiClient, type ApiResponse } from '@/core/config/api_client';
 import { messageFromDetail } from '@/core/utils/api_error';
 import { CharacterReviewsData } from '@/models/character_reviews';
-import { isJsonMap, parseWholeNumber } from '@/models/json_reader';
+import { isJsonMap, parseWholeNumber, textForm } from '@/models/json_reader';
 import { SocialPost } from '@/models/social_post';
 import { CharacterPublicProfileData } from './character_public_profile';
-import { PublicUserProfile } from './public_user_profile';
+import { FollowUserItem, ProfileAboutAIDraftResult, PublicUserProfile } from './public_user_profile';
 
 /**
  * A request the server refused. Its text form, which the screens show after
@@ -26,14 +26,44 @@ function isSuccess(response: ApiResponse): boolean {
   return response.status >= 200 && response.status <= 299;
 }
 
+/** The server's `detail` as it came (an object in its written form), else the call's fallback. */
 function refused(response: ApiResponse, fallback: string): ProfileRequestException {
-  return new ProfileRequestException(messageFromDetail(response.json()) ?? fallback);
+  const body = response.json();
+  const detail = isJsonMap(body) ? body.detail : undefined;
+  if (detail === undefined || detail === null) return new ProfileRequestException(fallback);
+  return new ProfileRequestException(textForm(detail) ?? fallback);
+}
+
+/** The body is decoded before the status is looked at: an answer that is not JSON fails as such. */
+function decoded(response: ApiResponse): unknown {
+  const body = response.json();
+  if (body === undefined) throw new SyntaxError('A resposta não é JSON.');
+  return body;
 }
 
 async function expectSuccess(request: Promise<ApiResponse>, fallback: string): Promise<ApiResponse> {
   const response = await request;
+  decoded(response);
   if (!isSuccess(response)) throw refused(response, fallback);
   return response;
+}
+
+async function followList(path: string, fallback: string): Promise<FollowUserItem[]> {
+  const response = await expectSuccess(ApiClient.get(path), fallback);
+  const body = response.json();
+  if (!isJsonMap(body)) throw new TypeError('A resposta não é um objeto.');
+  const users = body.users;
+  if (users === undefined || users === null) return [];
+  if (!Array.isArray(users)) throw new TypeError('"users" não é uma lista');
+  return users.filter(isJsonMap).map((json) => FollowUserItem.fromJson(json));
+}
+
+function userPath(userId: string): string {
+  return `/users/${encodeURIComponent(userId.trim())}`;
+}
+
+function personaPath(personaId: number, source: string, action: string): string {
+  return `/personas/${idPart(personaId)}/${action}?source=${encodeURIComponent(source)}`;
 }
 
 /** Ids go into paths as decimal integers only. */
@@ -155,12 +185,64 @@ export class UserProfileRepository {
     );
   }
 
-  /** The same request lifts a block the user set before. */
+  /** Blocking is set by this call alone; lifting it has its own call, so a repeated tap cannot undo it. */
   async blockUser(userId: string): Promise<void> {
     await expectSuccess(
       ApiClient.post(`/users/${encodeURIComponent(userId.trim())}/block`, {}),
       'Erro ao bloquear usuário.',
     );
+  }
+
+  async unblockUser(userId: string): Promise<void> {
+    await expectSuccess(ApiClient.delete(`${userPath(userId)}/block`), 'Erro ao desbloquear usuário.');
+  }
+
+  async followCharacter(personaId: number, source: string): Promise<void> {
+    await expectSuccess(
+      ApiClient.post(personaPath(personaId, source, 'follow'), {}),
+      'Erro ao seguir personagem.',
+    );
+  }
+
+  async unfollowCharacter(personaId: number, source: string): Promise<void> {
+    await expectSuccess(
+      ApiClient.post(personaPath(personaId, source, 'unfollow'), {}),
+      'Erro ao deixar de seguir personagem.',
+    );
+  }
+
+  getFollowers(userId: string): Promise<FollowUserItem[]> {
+    return followList(`${userPath(userId)}/followers`, 'Erro ao obter seguidores.');
+  }
+
+  getFollowing(userId: string): Promise<FollowUserItem[]> {
+    return followList(`${userPath(userId)}/following`, 'Erro ao obter seguindo.');
+  }
+
+  getCharacterFollowers(personaId: number, source: string): Promise<FollowUserItem[]> {
+    return followList(personaPath(personaId, source, 'followers'), 'Erro ao obter seguidores.');
+  }
+
+  getCharacterFollowing(personaId: number, source: string): Promise<FollowUserItem[]> {
+    return followList(personaPath(personaId, source, 'following'), 'Erro ao obter seguindo.');
+  }
+
+  /** The only call that also needs `ok` true; a `detail.message` is the refusal's text here. */
+  async createAboutAiDraft({
+    currentAbout,
+    direction,
+  }: {
+    currentAbout: string;
+    direction: string;
+  }): Promise<ProfileAboutAIDraftResult> {
+    const response = await ApiClient.post('/me/profile/about/ai-draft', {
+      direction: direction.trim(),
+      current_about: currentAbout.trim(),
+    });
+    const body = decoded(response);
+    if (isSuccess(response) && isJsonMap(body) && body.ok === true)
+      return ProfileAboutAIDraftResult.fromJson(body);
+    throw new ProfileRequestException(messageFromDetail(body) ?? 'Falha ao gerar a bio com IA.');
   }
 
   async reportUser(userId: string, details: string, reason: string): Promise<void> {
@@ -177,7 +259,8 @@ export class UserProfileRepository {
       'Erro ao obter posts do usuário.',
     );
     const body = response.json();
-    const posts = isJsonMap(body) && Array.isArray(body.posts) ? body.posts : [];
+    if (!isJsonMap(body)) throw new TypeError('A resposta não é um objeto.');
+    const posts = Array.isArray(body.posts) ? body.posts : [];
     return posts.filter(isJsonMap).map((json) => SocialPost.fromJson(json));
   }
 }

@@ -24,11 +24,15 @@ import type {
   PersonaMenuChoice,
 } from '@/core/chat/persona_chat_dialogs_port';
 import { usePersonaChatTexts } from '@/core/chat/use_persona_chat_texts';
+import {
+  characterThemePalette,
+  showCharacterThemePickerDialog,
+} from '@/core/identity/character_theme_picker';
 import { dialogRoute, sheetRoute } from '@/core/navigation/app_route';
 import type { BuildContext } from '@/core/navigation/build_context';
 import { useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
 import { appOverlay } from '@/core/runtime/app_runtime';
-import { type ArgbColor, toCss } from '@/core/theme/app_colors';
+import type { ArgbColor } from '@/core/theme/app_colors';
 import type { PersonaChatTexts } from '@/l10n/persona_chat_texts';
 import type { Clock } from '@/platform/clock';
 import { platform } from '@/platform/platform';
@@ -269,92 +273,8 @@ function DeleteContactDialog({ name, onConfirm }: { name: string; onConfirm: () 
   );
 }
 
-/** The 19 preset colours of the theme picker. */
-export const themePresetColors: readonly ArgbColor[] = [
-  0xff2f6fea, 0xff1a4c7b, 0xff00897b, 0xff43a047, 0xff7cb342, 0xffc0ca33, 0xfffdd835, 0xffffb300, 0xfffb8c00,
-  0xfff4511e, 0xffe53935, 0xffd81b60, 0xff8e24aa, 0xff5e35b1, 0xff3949ab, 0xff039be5, 0xff00acc1, 0xff6d4c41,
-  0xff546e7a,
-];
-
-const defaultThemeColor: ArgbColor = 0xff808080;
-
-function hexOf(color: ArgbColor): string {
-  return `#${(color & 0xffffff).toString(16).toUpperCase().padStart(6, '0')}`;
-}
-
-function ThemePicker({
-  avatarUrl,
-  name,
-  current,
-}: {
-  avatarUrl: string | null;
-  name: string;
-  current: ArgbColor;
-}) {
-  const texts = usePersonaChatTexts();
-  const navigator = useNavigator();
-  const [chosen, setChosen] = useState<ArgbColor>(current);
-  return (
-    <TitledDialog
-      title={texts.themePickerTitle}
-      body={
-        <>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 14 }}>
-            {avatarUrl ? (
-              <img
-                src={avatarUrl}
-                alt=""
-                width={44}
-                height={44}
-                style={{ borderRadius: '50%', objectFit: 'cover' }}
-              />
-            ) : null}
-            <span style={{ fontWeight: 700, color: '#FFFFFF' }}>{name}</span>
-          </div>
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10 }}>
-            {themePresetColors.map((color) => (
-              <button
-                key={color}
-                type="button"
-                aria-pressed={(chosen & 0xffffff) === (color & 0xffffff)}
-                aria-label={texts.themeColorOption(hexOf(color))}
-                onClick={() => setChosen(color)}
-                style={{
-                  width: 32,
-                  height: 32,
-                  borderRadius: '50%',
-                  background: toCss(color),
-                  border:
-                    (chosen & 0xffffff) === (color & 0xffffff)
-                      ? '3px solid #FFFFFF'
-                      : '1px solid rgba(255,255,255,0.3)',
-                  cursor: 'pointer',
-                }}
-              />
-            ))}
-          </div>
-        </>
-      }
-      actions={
-        <>
-          <Button
-            onClick={() => setChosen(defaultThemeColor)}
-            sx={{ color: '#8AB4F8', textTransform: 'none' }}
-          >
-            {texts.themeResetDefault}
-          </Button>
-          <CloseButton result={null}>{texts.cancel}</CloseButton>
-          <Button
-            onClick={() => navigator.pop(chosen)}
-            sx={{ color: '#8AB4F8', fontWeight: 800, textTransform: 'none' }}
-          >
-            {texts.themeApply}
-          </Button>
-        </>
-      }
-    />
-  );
-}
+/** The 19 preset colours of the theme picker: the identity family's one palette. */
+export const themePresetColors: readonly ArgbColor[] = characterThemePalette;
 
 function VibrationSheet({ start, onPreview }: { start: number; onPreview: (level: number) => void }) {
   const texts = usePersonaChatTexts();
@@ -630,17 +550,8 @@ export function personaChatDialogs(
       );
       void nav.push(route);
     },
-    themePicker: async ({ avatarUrl, name, current }) => {
-      const nav = navigator();
-      if (!nav) return null;
-      const result = await nav.push(
-        dialogRoute<ArgbColor | null>(
-          () => <ThemePicker avatarUrl={avatarUrl} name={name} current={current} />,
-          darkPaper,
-        ),
-      );
-      return typeof result === 'number' ? result : null;
-    },
+    themePicker: ({ avatarUrl, name, current }) =>
+      showCharacterThemePickerDialog(avatarUrl, name, context, current),
     vibrationSheet: async ({ level, onPreview }) => {
       const nav = root();
       if (!nav) return null;
