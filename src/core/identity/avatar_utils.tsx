@@ -2,8 +2,8 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AuthService } from '@/core/account/auth_service';
 import { type ArgbColor, toCss } from '@/core/theme/app_colors';
+import { firstScreen } from '@/core/utils/first_screen';
 import type { AvatarFileStore } from '@/platform/avatar_file_store';
-import { webIdleWork } from '@/platform/idle_work';
 import { localMediaIdOf } from '@/platform/local_media_store';
 import { platform } from '@/platform/platform';
 import './avatar_utils.css';
@@ -62,13 +62,13 @@ let cacheAsked = false;
 
 /**
  * The avatar cache, or null while its code is on its way: no stored file
- * yet, the network draws. The first ask sends for it once the browser is
- * idle, so the first screen never waits for it.
+ * yet, the network draws. The first ask sends for it once the first screen
+ * has painted, so that screen never waits for it.
  */
 function avatarCache(): AvatarFileStore | null {
   if (loadedCache === null && !cacheAsked) {
     cacheAsked = true;
-    webIdleWork.request(() => void loadAvatarCache(), 2_000);
+    void firstScreen.whenShown().then(() => loadAvatarCache());
   }
   return loadedCache?.() ?? null;
 }

@@ -45,6 +45,8 @@ describe('the status ring', () => {
     const badge = render(<StatusAvatarWithArc {...base} ringStyle="live" allViewed={false} addBadge />);
     expect(badge.queryByText('LIVE')).toBeNull();
     expect(badge.container.querySelector('svg[data-ring-style]')).toBeNull();
-    expect(badge.container.querySelector('[data-adaptive-avatar], .adaptive-avatar, [class*="avatar"]')).not.toBeNull();
+    expect(
+      badge.container.querySelector('[data-adaptive-avatar], .adaptive-avatar, [class*="avatar"]'),
+    ).not.toBeNull();
   });
 });
