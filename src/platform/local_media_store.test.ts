@@ -54,7 +54,16 @@ describe.each([
     expect(await store.read(copy?.path)).toEqual(bytes(3));
     expect(await store.copy('local://missing', { folder: 'x', name: 'y' })).toBeNull();
 
+    await store.write(bytes(4), { folder: 'other', name: 'u1.png' });
+    expect(
+      store
+        .list('profile_photos')
+        .map((file) => file.name)
+        .sort(),
+    ).toEqual(['u1.png', 'u2.png']);
+
     expect(await store.delete(first.path)).toBe(true);
+    expect(store.list('profile_photos').map((file) => file.name)).toEqual(['u2.png']);
     expect(await store.delete(first.path)).toBe(false);
     expect(store.exists(first.path)).toBe(false);
     await store.clear();

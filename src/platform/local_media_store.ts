@@ -38,6 +38,8 @@ export interface LocalMediaStore {
   describe(path: string | null | undefined): LocalMediaFile | null;
   /** The file stored under the folder and name, synchronously; null before `ready()` or when none is. */
   find(folder: string, name: string): LocalMediaFile | null;
+  /** Every file labelled with the folder, synchronously; empty before `ready()`. */
+  list(folder: string): LocalMediaFile[];
   read(path: string | null | undefined): Promise<Uint8Array | null>;
   /**
    * Stores bytes under the folder and name; a file already stored under both
@@ -137,6 +139,12 @@ class IndexedLocalMediaStore implements LocalMediaStore {
   find(folder: string, name: string): LocalMediaFile | null {
     const entry = this._findNamed(folder, name);
     return entry ? describeEntry(entry) : null;
+  }
+
+  list(folder: string): LocalMediaFile[] {
+    const files: LocalMediaFile[] = [];
+    for (const entry of this._index.values()) if (entry.folder === folder) files.push(describeEntry(entry));
+    return files;
   }
 
   async read(path: string | null | undefined): Promise<Uint8Array | null> {

@@ -12,6 +12,7 @@ import {
 import { requireUser } from '../tokens';
 import { mediaUrlOf, storeGeneratedAsset } from './media_uploads';
 import { sniffPostMedia } from './posts_feed';
+import { registerStatusAiDrafts } from './status_ai_drafts';
 
 export const maxStatusUploadBytes = 50 * 1024 * 1024;
 const maxStatusText = 700;
@@ -120,6 +121,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     return row && row.expiresAt > Date.now() && canSee(ctx, row, viewer) ? row : null;
   };
   const notFound = { detail: 'Status não encontrado.' };
+  registerStatusAiDrafts(api, ctx);
 
   api.get('/status-updates', async (request, reply) => {
     const viewer = requireUser(ctx.tokens, request, reply);

@@ -131,11 +131,23 @@ describe('requests and answers', () => {
     ['photo.HEIC', 'image/png'],
     ['a.jpeg', 'image/jpeg'],
     ['a.webp', 'image/webp'],
+    ['gravacao.webm', 'video/webm'],
   ])('uploads %s as %s', async (name, type) => {
     const file = await platform().localMedia.write(new Uint8Array([1, 2, 3]), { folder: 'posts', name });
     const fake = answering(200, { ok: true, media_url: ' https://cdn/x ' });
     expect(await repo.uploadMedia(file.path)).toBe('https://cdn/x');
     expect(fake.seen[0].headers['Content-Type']).toBe(type);
+  });
+
+  it('a file whose name says nothing goes up as the type it was stored with', async () => {
+    const file = await platform().localMedia.write(new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]), {
+      folder: 'posts',
+      name: 'gravacao',
+      contentType: 'video/webm',
+    });
+    const fake = answering(200, { ok: true, media_url: 'https://cdn/v' });
+    await repo.uploadMedia(file.path);
+    expect(fake.seen[0].headers['Content-Type']).toBe('video/webm');
   });
 
   it('refuses a file the app did not store, sending nothing', async () => {

@@ -116,6 +116,7 @@ export interface AiDraftRequest {
 export function uploadContentTypeOf(name: string): string {
   const lower = name.toLowerCase();
   if (lower.endsWith('.mp4') || lower.endsWith('.mov')) return 'video/mp4';
+  if (lower.endsWith('.webm')) return 'video/webm';
   if (lower.endsWith('.jpg') || lower.endsWith('.jpeg')) return 'image/jpeg';
   if (lower.endsWith('.webp')) return 'image/webp';
   return 'image/png';
@@ -184,7 +185,11 @@ export class PostsRepository {
     const file = store.describe(localPath);
     const bytes = file ? await store.read(localPath) : null;
     if (!file || !bytes) throw new PostsRequestException('Arquivo local não encontrado.');
-    const response = await ApiClient.postBytes('/posts/upload-binary', bytes, uploadContentTypeOf(file.name));
+    // A name that says nothing (a recording, a picked file without ending) goes by the type it was stored with.
+    const byName = uploadContentTypeOf(file.name);
+    const contentType =
+      byName === 'image/png' && /^(image|video)\//.test(file.contentType) ? file.contentType : byName;
+    const response = await ApiClient.postBytes('/posts/upload-binary', bytes, contentType);
     const body = accepted(
       response,
       'exactly200',

@@ -12,29 +12,20 @@ import {
   openUserIdentity,
 } from '@/core/identity/identity_navigation';
 import { StatusAvatarWithArc } from '@/core/identity/status_avatar_with_arc';
-import { pageRoute, useBuildContext, useIsLayerVisible } from '@/core/navigation/navigator';
+import { type pageRoute, useBuildContext, useIsLayerVisible } from '@/core/navigation/navigator';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors } from '@/core/theme/app_theme_extensions';
-import { useLocalMediaUrl } from '@/core/ui/local_media_url';
 import { PlainPage } from '@/core/widgets/plain_page';
 import { StatusRepository } from '@/features/status/data/status_repository';
 import { type CharacterStatus, getStatusType } from '@/features/status/domain/status_tray';
 import { platform } from '@/platform/platform';
 import { contentScheduleRoute } from './content_schedule_screen';
 import { type CreatorMode, type CreatorTarget, StatusComposerFlows } from './status_composer_flow';
+import { VeskoStoryCreatorScreen } from './story_creator_entry';
 import { storyViewerRoute } from './story_viewer_screen';
 import { UpdatesTabState } from './updates_tab_state';
 
 const PostsFeedSection = lazy(() => import('@/features/posts/ui/posts_feed_entry'));
-
-/** Pages that arrive with the content creator; until then they say so. */
-function comingPage(title: string) {
-  return pageRoute(() => (
-    <PlainPage title={title} onBack={undefined}>
-      <p style={{ padding: 16, margin: 0 }}>Em breve.</p>
-    </PlainPage>
-  ));
-}
 
 /** The first word of a name, as the tray's labels show it. */
 export function trayLabelOf(name: string): string {
@@ -57,18 +48,16 @@ export default function UpdatesTabPage({ onBack }: { onBack?: () => void }) {
 
   const push = (route: ReturnType<typeof pageRoute>) => void context.navigator?.push(route);
   const [composing, setComposing] = useState(false);
-  const openCreator = (mode: CreatorMode, target: CreatorTarget) =>
-    push(
-      comingPage(
-        mode === 'status'
-          ? target.kind === 'group'
-            ? `Status de ${target.group.name}`
-            : 'Criar status'
-          : target.kind === 'group'
-            ? `Post de ${target.group.name}`
-            : 'Criar post',
-      ),
-    );
+  const openCreator = (mode: CreatorMode, target: CreatorTarget) => {
+    const callbacks = {
+      isPost: mode === 'post',
+      onPostCreated: () => void state.refresh(),
+      onStoryCreated: () => void state.refresh(),
+    };
+    if (target.kind === 'group')
+      void VeskoStoryCreatorScreen.show(context, String(target.group.id), callbacks);
+    else void VeskoStoryCreatorScreen.showPersonal(context, callbacks);
+  };
   const openViewer = (position: number) =>
     push(
       storyViewerRoute({
@@ -155,7 +144,9 @@ export default function UpdatesTabPage({ onBack }: { onBack?: () => void }) {
                   ringStyle={ownGroup ? getStatusType(ownGroup, now) : 'user'}
                   allViewed={ownGroup?.allViewed ?? true}
                   addBadge={ownGroup === null}
-                  onTap={() => (ownGroup ? openViewer(ownPosition) : push(comingPage('Criar status')))}
+                  onTap={() =>
+                    ownGroup ? openViewer(ownPosition) : openCreator('status', { kind: 'personal' })
+                  }
                 />
               </TrayItem>
             )}
@@ -206,10 +197,10 @@ function OwnAvatar({
   addBadge: boolean;
   onTap: () => void;
 }) {
-  const photo = useLocalMediaUrl(photoPath);
+  // The device photo goes by its own "local://" reference; the avatar builder reads stored files itself.
   return (
     <StatusAvatarWithArc
-      avatarUrl={photo.status === 'ready' ? photo.url : fallbackUrl}
+      avatarUrl={photoPath ?? fallbackUrl}
       radius={28}
       name="Meu Status"
       label="Meu Status"
