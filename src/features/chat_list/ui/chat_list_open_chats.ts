@@ -1,6 +1,5 @@
 import { AuthService } from '@/core/account/auth_service';
 import { openChatForCharacter } from '@/core/chat/open_chat_flow';
-import { showAppSnackBar } from '@/core/gifts/app_snack_bar';
 import { openDirectChatScreen } from '@/core/navigation/direct_chat_navigation';
 import { openGroupChatScreen } from '@/core/navigation/group_chat_navigation';
 import { userMessageOf } from '@/core/utils/api_error';
@@ -10,6 +9,7 @@ import type { PersonaCache } from '@/models/persona_cache';
 import { delay } from '@/platform/clock';
 import { platform } from '@/platform/platform';
 import type { ChatListScreenState } from './chat_list_screen_state';
+import { showSnackBar } from './chat_list_snack_bar';
 
 /*
  * Opening a row's chat from the list, and what the list refreshes when the
@@ -74,7 +74,7 @@ export async function openDirectChat(screen: ChatListScreenState, id: number): P
   try {
     snapshot = await (await screen.direct()).prepareDirectChatOpen(id);
   } catch (error) {
-    if (screen.mounted) showAppSnackBar(`${screen.texts.openChatFailed}${userMessageOf(error)}`);
+    if (screen.mounted) void showSnackBar(`${screen.texts.openChatFailed}${userMessageOf(error)}`);
     return;
   }
   const navigator = screen.context.navigator;

@@ -1,4 +1,3 @@
-import { showAppSnackBar } from '@/core/gifts/app_snack_bar';
 import { groupReadDecision, staleGroupNotifications } from '@/features/chat_list/application/chat_list_rules';
 import type { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
 import type { AppInternalNotification } from '@/features/group_chat/domain/group_chat_models';
@@ -7,6 +6,7 @@ import type { GroupChatSummary } from '@/models/group_chat_summary';
 import { log } from '@/platform/logger';
 import { staticGroupCache } from './chat_list_group_cache';
 import type { ChatListScreenState } from './chat_list_screen_state';
+import { showSnackBar } from './chat_list_snack_bar';
 
 /*
  * The list's steps with the server: contacts and threads, status updates,
@@ -134,6 +134,6 @@ export async function pullToRefresh(screen: ChatListScreenState): Promise<void> 
     await screen.loadGroupChats({ force: true, propagateError: true });
     await screen.sincronizarAPI({ force: true });
   } catch {
-    if (screen.mounted) showAppSnackBar(screen.texts.refreshFailed, 4000);
+    if (screen.mounted) void showSnackBar(screen.texts.refreshFailed, 4000);
   }
 }
