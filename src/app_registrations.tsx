@@ -19,7 +19,7 @@ import { personaChatRoutes } from './features/chat/ui/widgets/persona_chat_route
 import { personaChatWidgets } from './features/chat/ui/widgets/persona_chat_widgets';
 import { ConversationCacheRepository } from './features/chat_list/data/conversation_cache_repository';
 import { groupDirectoryDiscovery } from './features/group_chat/ui/screens/group_directory/directory_discovery_port';
-import { telaAtualizacoesBottomUpRoute } from './features/status/ui/tela_atualizacoes';
+import { telaAtualizacoesBottomUpRoute } from './features/status/ui/updates_route';
 import { personaCreationRoute } from './screens/arsenal/creation_route';
 import { LoginPage } from './screens/lazy_pages';
 import { buildMainShell, MainShell, renewMainShellKeys } from './screens/main_shell';

@@ -26,7 +26,7 @@ import { useAppColors } from '@/core/theme/app_theme_extensions';
 import { firstScreen } from '@/core/utils/first_screen';
 import { GroupDirectoryScreen } from '@/features/group_chat/ui/group_directory_screen';
 import { StatusStoryButton } from '@/features/status/ui/status_story_button';
-import { TelaAtualizacoes } from '@/features/status/ui/tela_atualizacoes';
+import { LazyTelaAtualizacoes } from '@/features/status/ui/updates_route';
 import { ImmersiveBottomDock, type ImmersiveBottomDockItem } from '@/widgets/immersive_bottom_dock';
 import { MainShellController, mainShellValues, shellScreenNames } from './main_shell_controller';
 import { ShellKey } from './shell_key';
@@ -160,7 +160,7 @@ export function MainShell({ shellKey, initialIndex = 0 }: MainShellProps) {
       chatListKey={MainShell.chatListKey}
       notificationsCount={mainShellValues.totalNotificationsNotifier}
     />,
-    <TelaAtualizacoes key="status_updates" sourceIndex={snapshot.statusSourceIndex} />,
+    <LazyTelaAtualizacoes key="status_updates" sourceIndex={snapshot.statusSourceIndex} />,
   ];
   const hosted = snapshot.hostedChat;
 

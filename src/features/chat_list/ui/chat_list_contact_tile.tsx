@@ -6,7 +6,7 @@ import PauseCircleOutlineRounded from '@mui/icons-material/PauseCircleOutlineRou
 import SmartToyRounded from '@mui/icons-material/SmartToyRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, type ReactNode } from 'react';
-import { IdentityStatusAvatar } from '@/core/identity/identity_status_avatar';
+import { DeferredIdentityStatusAvatar } from '@/core/identity/deferred_identity_status_avatar';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
 import { rowBadgeLabel } from '@/features/chat_list/application/chat_list_rules';
@@ -139,7 +139,7 @@ export const ChatListContactTile = memo(function ChatListContactTile({
         background: selected ? 'rgba(47, 111, 234, 0.16)' : 'transparent',
       }}
     >
-      <IdentityStatusAvatar
+      <DeferredIdentityStatusAvatar
         kind="persona"
         avatarUrl={image}
         fallbackIcon={SmartToyRounded}

@@ -5,7 +5,7 @@ import { appShell } from '@/core/navigation/app_shell';
 import { useMaybeNavigator } from '@/core/navigation/navigator';
 import { firstScreen } from '@/core/utils/first_screen';
 import { platform } from '@/platform/platform';
-import { telaAtualizacoesBottomUpRoute } from './tela_atualizacoes';
+import { telaAtualizacoesBottomUpRoute } from './updates_route';
 
 // The cycling ring reads the store and animates: it loads once the first screen is up.
 const StatusStoryRing = lazy(() => firstScreen.whenShown().then(() => import('./widgets/status_story_ring')));

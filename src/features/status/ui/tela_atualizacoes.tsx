@@ -1,5 +1,5 @@
 import { lazy, Suspense, useRef } from 'react';
-import { type AppRoute, pageRoute, useIsLayerVisible, useMaybeNavigator } from '@/core/navigation/navigator';
+import { useIsLayerVisible, useMaybeNavigator } from '@/core/navigation/navigator';
 import { PlainPage } from '@/core/widgets/plain_page';
 
 // The tray, the viewer and the feed load with this page, never with the first screen.
@@ -36,22 +36,4 @@ export function TelaAtualizacoes({
       )}
     </>
   );
-}
-
-/** The updates page sliding up from the bottom, for callers outside the shell. */
-export function telaAtualizacoesBottomUpRoute(
-  options: { sourceIndex?: number; initialPostId?: number | null } = {},
-): AppRoute {
-  const page = () => (
-    <TelaAtualizacoes
-      sourceIndex={options.sourceIndex ?? 0}
-      initialPostId={options.initialPostId ?? null}
-      standalone
-    />
-  );
-  return pageRoute(page, {
-    transition: 'slide',
-    transitionDuration: 320,
-    reverseTransitionDuration: 240,
-  });
 }

@@ -1,7 +1,7 @@
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo } from 'react';
-import { IdentityStatusAvatar } from '@/core/identity/identity_status_avatar';
+import { DeferredIdentityStatusAvatar } from '@/core/identity/deferred_identity_status_avatar';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
 import { useTapAndLongPress } from '@/features/chat_list/tiles/long_press';
@@ -104,7 +104,7 @@ export const GroupChatTile = memo(function GroupChatTile({
         background: selected ? toCss(palette.selectedTint) : 'transparent',
       }}
     >
-      <IdentityStatusAvatar
+      <DeferredIdentityStatusAvatar
         kind="group"
         avatarUrl={group.imagePath ?? ''}
         fallbackIcon={GroupsRounded}
