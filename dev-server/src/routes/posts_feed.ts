@@ -2,11 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
 import { moderationOf } from '../group_moderation_tables';
 import { demoPng } from '../media_tables';
+import { registerMediaUpload } from '../media_upload_route';
 import { newestFirst, type PostMediaRow, type PostRow, postsOf } from '../post_tables';
 import { isBlocked, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
 import { requireUser } from '../tokens';
-import { mediaUrlOf, storeGeneratedAsset } from './media_uploads';
 
 /**
  * The posts family as the feed uses it: the three feeds with offset paging,
@@ -313,36 +313,15 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       .send(demoPng(Number(match[1]), 192));
   });
 
-  // The upload takes raw bytes of any declared type: the declared type is not
-  // trusted, the bytes say what the file is.
-  void api.register(async (upload) => {
-    upload.removeAllContentTypeParsers();
-    upload.addContentTypeParser(
-      '*',
-      { parseAs: 'buffer', bodyLimit: maxPostUploadBytes },
-      (_request, body, done) => done(null, body),
-    );
-    upload.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
-      if (error.statusCode === 413)
-        return reply.code(413).send({ detail: 'Arquivo grande demais (máximo de 10 MB).' });
-      const status =
-        error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-      return reply.code(status).send({ detail: status === 500 ? 'Erro interno.' : 'Pedido recusado.' });
-    });
-    upload.post('/posts/upload-binary', async (request, reply) => {
-      const viewer = requireUser(ctx.tokens, request, reply);
-      if (viewer === null) return reply;
-      const bytes = Buffer.isBuffer(request.body) ? request.body : null;
-      if (!bytes || bytes.length === 0) return reply.code(422).send({ detail: 'Arquivo vazio.' });
-      const kind = sniffPostMedia(bytes);
-      if (!kind) return reply.code(415).send({ detail: 'Envie uma imagem ou um vídeo.' });
-      const asset = storeGeneratedAsset(ctx, {
-        ownerId: viewer,
-        fileName: `post.${kind.extension}`,
-        contentType: kind.contentType,
-        bytes,
-      });
-      return { ok: true, media_url: mediaUrlOf(request, asset), media_type: kind.contentType.split('/')[0] };
-    });
+  registerMediaUpload(api, ctx, {
+    path: '/posts/upload-binary',
+    maxBytes: maxPostUploadBytes,
+    tooLarge: 'Arquivo grande demais (máximo de 10 MB).',
+    prefix: 'post',
+    answer: (_request, url, contentType) => ({
+      ok: true,
+      media_url: url,
+      media_type: contentType.split('/')[0],
+    }),
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
+import { registerMediaUpload } from '../media_upload_route';
 import { isBlocked, socialOf } from '../social_tables';
 import type { JsonObject } from '../state';
 import {
@@ -10,8 +11,6 @@ import {
   statusesOf,
 } from '../status_tables';
 import { requireUser } from '../tokens';
-import { mediaUrlOf, storeGeneratedAsset } from './media_uploads';
-import { sniffPostMedia } from './posts_feed';
 import { registerStatusAiDrafts } from './status_ai_drafts';
 
 export const maxStatusUploadBytes = 50 * 1024 * 1024;
@@ -261,35 +260,11 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     return { ok: true };
   });
 
-  // Raw bytes of any declared type: the bytes say what the file is.
-  void api.register(async (upload) => {
-    upload.removeAllContentTypeParsers();
-    upload.addContentTypeParser(
-      '*',
-      { parseAs: 'buffer', bodyLimit: maxStatusUploadBytes },
-      (_request, body, done) => done(null, body),
-    );
-    upload.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
-      if (error.statusCode === 413)
-        return reply.code(413).send({ detail: 'Arquivo grande demais (máximo de 50 MB).' });
-      const status =
-        error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-      return reply.code(status).send({ detail: status === 500 ? 'Erro interno.' : 'Pedido recusado.' });
-    });
-    upload.post('/status-updates/upload-binary', async (request, reply) => {
-      const viewer = requireUser(ctx.tokens, request, reply);
-      if (viewer === null) return reply;
-      const bytes = Buffer.isBuffer(request.body) ? request.body : null;
-      if (!bytes || bytes.length === 0) return reply.code(422).send({ detail: 'Arquivo vazio.' });
-      const kind = sniffPostMedia(bytes);
-      if (!kind) return reply.code(415).send({ detail: 'Envie uma imagem ou um vídeo.' });
-      const asset = storeGeneratedAsset(ctx, {
-        ownerId: viewer,
-        fileName: `status.${kind.extension}`,
-        contentType: kind.contentType,
-        bytes,
-      });
-      return { ok: true, media_url: mediaUrlOf(request, asset) };
-    });
+  registerMediaUpload(api, ctx, {
+    path: '/status-updates/upload-binary',
+    maxBytes: maxStatusUploadBytes,
+    tooLarge: 'Arquivo grande demais (máximo de 50 MB).',
+    prefix: 'status',
+    answer: (_request, url) => ({ ok: true, media_url: url }),
   });
 }

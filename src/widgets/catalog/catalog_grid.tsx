@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
+import { admitItems } from '@/core/utils/idle_admission';
 import { type IdleDeadline, type IdleWork, webIdleWork } from '@/platform/idle_work';
 
 /** The grid's fixed geometry: every card the same box, so a position is arithmetic, never a measurement. */
@@ -103,34 +104,7 @@ export function plannedRows(
   };
 }
 
-/**
- * Which cards are drawn after an idle moment: those drawn stay while they
- * are in the kept range; a wanted card joins, in the order asked, only when
- * the position before wanted it too (a fling passes cards that are gone a
- * frame later; drawing them is wasted), and at most `budget` join. Answers
- * the drawn keys and whether a card that may join was left for a later
- * moment (those the position before did not want wait for the next frame).
- */
-export function admitCards<K>(
-  wanted: readonly K[],
-  drawn: ReadonlySet<K>,
-  kept: ReadonlySet<K>,
-  before: ReadonlySet<K> | null,
-  budget: number,
-): { drawn: Set<K>; waiting: boolean } {
-  const next = new Set<K>();
-  for (const key of drawn) if (kept.has(key)) next.add(key);
-  let left = budget;
-  let waiting = false;
-  for (const key of wanted) {
-    if (next.has(key) || (before !== null && !before.has(key))) continue;
-    if (left > 0) {
-      next.add(key);
-      left--;
-    } else waiting = true;
-  }
-  return { drawn: next, waiting };
-}
+export { admitItems as admitCards };
 
 /**
  * How many cards an idle moment of `remainingMs` takes, at the measured
@@ -311,7 +285,7 @@ export function CatalogGrid<Row>({
         const timedOut = deadline.didTimeout || state.now() - entry.since >= idleTimeoutMs;
         const budget = cardsThatFit(deadline.timeRemaining(), cardCost.current, timedOut);
         const before = new Set(state.drawn.keys());
-        const admitted = admitCards(current.wanted, before, current.kept, current.before, budget);
+        const admitted = admitItems(current.wanted, before, current.kept, current.before, budget);
         let added = 0;
         for (const key of admitted.drawn) if (!before.has(key)) added++;
         if (added > 0 || admitted.drawn.size !== before.size) {
@@ -365,7 +339,7 @@ export function CatalogGrid<Row>({
           0,
           Math.max(0, Math.min(state.rows.length, shown.end * columns) - shown.first * columns),
         );
-        const admitted = admitCards(inView, drawnNow, kept, null, inView.length);
+        const admitted = admitItems(inView, drawnNow, kept, null, inView.length);
         const same =
           admitted.drawn.size === drawnNow.size &&
           [...admitted.drawn].every((key) => state.drawn.get(key) === indexOf.get(key));

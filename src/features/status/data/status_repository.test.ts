@@ -3,10 +3,11 @@ import { fakeHttp, type SeenRequest } from '@test/session_fakes';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/config/api_client';
 import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { uploadContentTypeOf as statusUploadContentType } from '@/features/posts/data/posts_repository';
 import { StatusUpdateCache } from '@/models/status_update_cache';
 import { createMemoryPlatform, installPlatform, platform } from '@/platform/platform';
 import { StatusMediaCacheService } from './status_media_cache';
-import { StatusAIDraftResult, StatusRepository, statusUploadContentType } from './status_repository';
+import { StatusAIDraftResult, StatusRepository } from './status_repository';
 
 const start = Date.UTC(2026, 11, 28, 12, 0, 0);
 let clock: ManualClock;

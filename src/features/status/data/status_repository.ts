@@ -2,6 +2,7 @@ import { ApiClient } from '@/core/config/api_client';
 import { messageFromDetail } from '@/core/utils/api_error';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import { putRows } from '@/data/store/unique_put';
+import { uploadContentTypeOf } from '@/features/posts/data/posts_repository';
 import { isJsonMap, type JsonMap, parseIsoDateText, textForm } from '@/models/json_reader';
 import { isAssignedId } from '@/models/row_conventions';
 import { StatusUpdateCache } from '@/models/status_update_cache';
@@ -54,16 +55,6 @@ export function translateGroupKeyToOwnerKey(groupKey: string): string {
   if (groupKey.startsWith('persona_')) return `character:${groupKey.slice(8)}`;
   if (groupKey.startsWith('user_')) return `user:${groupKey.slice(5)}`;
   return groupKey;
-}
-
-/** The upload's declared type, by the file's ending. */
-export function statusUploadContentType(name: string): string {
-  const lower = name.toLowerCase();
-  if (lower.endsWith('.mp4') || lower.endsWith('.mov')) return 'video/mp4';
-  if (lower.endsWith('.webm')) return 'video/webm';
-  if (lower.endsWith('.jpg') || lower.endsWith('.jpeg')) return 'image/jpeg';
-  if (lower.endsWith('.webp')) return 'image/webp';
-  return 'image/png';
 }
 
 export interface StatusViewer {
@@ -396,7 +387,7 @@ export class StatusRepository {
     const file = store.describe(localPath);
     const bytes = file ? await store.read(localPath) : null;
     if (!file || !bytes) throw new Error('Arquivo local não encontrado.');
-    const byName = statusUploadContentType(file.name);
+    const byName = uploadContentTypeOf(file.name);
     const contentType =
       byName === 'image/png' && /^(image|video)\//.test(file.contentType) ? file.contentType : byName;
     const response = await ApiClient.postBytes('/status-updates/upload-binary', bytes, contentType);
