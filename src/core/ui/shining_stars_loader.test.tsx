@@ -10,7 +10,7 @@ describe('the stars loader', () => {
     [1 / 6, [1 / 3, 1 / 3, 1]],
     [0, [0, 2 / 3, 2 / 3]],
   ])('at v = %f the stars are lit %j', (v, lit) => {
-    [0, 1, 2].forEach((i) => expect(starIntensity(v, i)).toBeCloseTo(lit[i], 6));
+    for (const i of [0, 1, 2]) expect(starIntensity(v, i)).toBeCloseTo(lit[i], 6);
   });
 
   it('blends from the base to the highlight and grows from 0.85 to 1.15', () => {

@@ -10,9 +10,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { useLocalPicture } from '@/core/identity/avatar_utils';
 import { reportUncaughtAsyncError } from '@/core/utils/error_report';
 import { ConversationModeBadge } from '@/core/widgets/conversation_mode_badge';
-import { useLocalPicture } from '@/core/identity/avatar_utils';
 import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { platform } from '@/platform/platform';
 

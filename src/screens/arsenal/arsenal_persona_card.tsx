@@ -1,8 +1,8 @@
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { memo, useId, useState } from 'react';
+import { useLocalPicture } from '@/core/identity/avatar_utils';
 import { ConversationModeBadge, conversationModeIcons } from '@/core/widgets/conversation_mode_badge';
 import { EphemeralBadge } from '@/core/widgets/ephemeral_badge';
-import { useLocalPicture } from '@/core/identity/avatar_utils';
 import { CatalogCardFrame, type CatalogCardProps } from '@/widgets/catalog/catalog_card';
 
 function PictureFallback() {

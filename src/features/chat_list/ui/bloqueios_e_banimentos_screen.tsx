@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import {
   type AppRoute,
   type BuildContext,
@@ -22,7 +23,6 @@ import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
 import { readableAccentOn } from '@/core/theme/readable_foreground';
 import { appDialogs, PopupTone } from '@/core/ui/app_dialogs';
 import type { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
-import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { type ChatListTexts, chatListTextsPt } from '@/l10n/chat_list_texts';
 import { type JsonMap, textForm } from '@/models/json_reader';
 import { showUnblockDialog } from './chat_list_dialogs';

@@ -16,6 +16,7 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode, RefObject } from 'react';
 import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
 import { visuallyHidden } from '@/core/widgets/visually_hidden';
@@ -24,7 +25,6 @@ import {
   barBadgeLabel,
   type ChatListBarAction,
 } from '@/features/chat_list/application/chat_list_rules';
-import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import type { ChatListTexts } from '@/l10n/chat_list_texts';
 import type { PersonaCache } from '@/models/persona_cache';

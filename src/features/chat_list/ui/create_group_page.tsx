@@ -20,6 +20,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { openGroupChatScreen } from '@/core/navigation/group_chat_navigation';
 import {
   type AppRoute,
@@ -43,7 +44,6 @@ import {
   type GroupPersonaPickerEntry,
   GroupPersonaPickerSheet,
 } from '@/features/group_chat/ui/widgets/group_persona_picker_sheet';
-import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { type ChatListTexts, chatListTextsPt } from '@/l10n/chat_list_texts';
 import { GroupChatMember } from '@/models/group_chat_summary';
 import { textLimits } from '@/models/text_limits';

@@ -20,6 +20,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { AuthService } from '@/core/account/auth_service';
 import { showAppSnackBar } from '@/core/gifts/app_snack_bar';
 import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { AdaptiveAvatar, useLocalPicture } from '@/core/identity/avatar_utils';
 import { openDirectChatScreen } from '@/core/navigation/direct_chat_navigation';
 import { openGroupChatScreen } from '@/core/navigation/group_chat_navigation';
 import { type AppRoute, sheetRoute, useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
@@ -41,7 +42,6 @@ import {
   sharedText,
 } from '@/features/external_share/application/shared_content';
 import { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
-import { AdaptiveAvatar, useLocalPicture } from '@/core/identity/avatar_utils';
 import { type ChatListTexts, chatListTextsPt } from '@/l10n/chat_list_texts';
 import type { ConversationCache } from '@/models/conversation_cache';
 import type { GroupChatSummary } from '@/models/group_chat_summary';

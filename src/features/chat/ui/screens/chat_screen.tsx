@@ -12,6 +12,7 @@ import {
   conversationBubbleActions,
 } from '@/core/chat/message_media_actions';
 import { usePersonaChatTexts } from '@/core/chat/use_persona_chat_texts';
+import { buildAnimatedAdaptiveImage } from '@/core/identity/avatar_transitions';
 import { openCharacterIdentity } from '@/core/identity/identity_navigation';
 import {
   useChatHostVisibility,
@@ -27,7 +28,6 @@ import { BubbleOpacityControl } from '@/features/chat/ui/widgets/bubble_opacity_
 import { ChatMessageListView } from '@/features/chat/ui/widgets/chat_message_list_view';
 import { ChatScreenAppBar, chatAppBarHeight } from '@/features/chat/ui/widgets/chat_screen_app_bar';
 import { personaChatWidgets } from '@/features/chat/ui/widgets/persona_chat_widgets';
-import { buildAnimatedAdaptiveImage } from '@/core/identity/avatar_transitions';
 import type { Persona } from '@/models/persona';
 import { platform } from '@/platform/platform';
 import { defaultChatScreenPorts } from './chat_screen_default_ports';

@@ -2,13 +2,13 @@ import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRound
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo } from 'react';
+import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
 import { rowBadgeLabel } from '@/features/chat_list/application/chat_list_rules';
 import { useTapAndLongPress } from '@/features/chat_list/tiles/long_press';
 import { TileMetaColumn } from '@/features/chat_list/tiles/tile_meta_column';
 import { tilePalette } from '@/features/chat_list/tiles/tile_palette';
-import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import type { ConversationCache } from '@/models/conversation_cache';
 
 export interface DirectChatTileProps {

@@ -2,6 +2,7 @@ import { AuthService } from '@/core/account/auth_service';
 import { FocusNode } from '@/core/chat/chat_controls';
 import type { ConversationPort } from '@/core/chat/conversation_port';
 import { ChatLinkPreviewRepository } from '@/core/chat/media/chat_link_preview';
+import { buildAvatarImageProvider } from '@/core/identity/avatar_utils';
 import { AppNotificationCenter } from '@/core/services/app_notification_center';
 import { ChatPresenceService } from '@/core/services/chat_presence_service';
 import { type BroadcastStream, WebSocketService } from '@/core/services/web_socket_service';
@@ -20,7 +21,6 @@ import {
   _GroupImageCache,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/group_media_caches';
 import { openConversationMediaViewer } from '@/features/group_chat/ui/screens/group_media_viewer_actions';
-import { buildAvatarImageProvider } from '@/core/identity/avatar_utils';
 import type { GroupChatMessage } from '@/models/group_chat_message';
 import type { GroupChatSummary } from '@/models/group_chat_summary';
 import type { JsonMap } from '@/models/json_reader';

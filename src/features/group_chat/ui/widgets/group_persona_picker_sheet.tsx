@@ -10,6 +10,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
+import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors } from '@/core/theme/app_theme_extensions';
@@ -21,7 +22,6 @@ import {
   openGroupPersonaCreationSheet,
   useGroupPersonaCreationTexts,
 } from '@/features/group_chat/ui/widgets/group_persona_creation_sheet';
-import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import type { ChatListTexts } from '@/l10n/chat_list_texts';
 import { GroupChatPersona } from '@/models/group_chat_summary';
 import type { TimerHandle } from '@/platform/clock';

@@ -265,7 +265,10 @@ describe('the AI reply', () => {
     await vi.waitFor(() => expect(withInfo.getSnapshot().loading).toBe(false));
     await withInfo.suggestReply(comment);
     expect(ports.suggestComment).toHaveBeenCalledWith(60, 7, '@bruno');
-    expect(withInfo.getSnapshot()).toMatchObject({ composer: 'Que foto linda!', generatingSuggestion: false });
+    expect(withInfo.getSnapshot()).toMatchObject({
+      composer: 'Que foto linda!',
+      generatingSuggestion: false,
+    });
     expect(withInfo.getSnapshot().replyingTo?.id).toBe(7);
     expect(infos).toEqual(['Li a imagem do post.']);
     controller.close();

@@ -6,8 +6,8 @@ import TheaterComedyRounded from '@mui/icons-material/TheaterComedyRounded';
 import type { CSSProperties } from 'react';
 import type { ChatHeaderTitleProps } from '@/core/chat/persona_chat_widgets';
 import { usePersonaChatTexts } from '@/core/chat/use_persona_chat_texts';
-import { toCss, withOpacity } from '@/core/theme/app_colors';
 import { buildAnimatedAdaptiveAvatar } from '@/core/identity/avatar_transitions';
+import { toCss, withOpacity } from '@/core/theme/app_colors';
 import { ChatPressFeedback } from '@/screens/widgets/chat/feedback/chat_press_feedback';
 
 interface ChipLook {

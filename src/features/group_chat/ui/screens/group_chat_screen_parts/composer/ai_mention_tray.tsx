@@ -3,10 +3,10 @@ import { type CSSProperties, memo, type ReactNode, useSyncExternalStore } from '
 import { aiMentionTrayHeight } from '@/core/chat/ai_mention_tray_mode';
 import { chatBubbleWidgets } from '@/core/chat/chat_bubble_widgets';
 import { LocaleProvider } from '@/core/i18n/locale_provider';
+import { buildAdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { IdentityStatusAvatar } from '@/core/identity/identity_status_avatar';
 import { visuallyHidden } from '@/core/widgets/visually_hidden';
 import type { GroupMentionOption } from '@/features/group_chat/domain/group_mentions';
-import { buildAdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { type GroupMentionTexts, groupMentionTextsFor } from '@/l10n/group_mention_texts';
 
 /**

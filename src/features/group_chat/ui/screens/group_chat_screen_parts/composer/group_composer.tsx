@@ -29,6 +29,7 @@ import {
 } from '@/core/chat/chat_keyboard_coordinator';
 import { conversationBaseColor } from '@/core/chat/conversation_layout';
 import { firstChatUrl, visibleChatTextWithoutStandaloneUrl } from '@/core/chat/media/chat_link_preview';
+import { buildAdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { IdentityStatusAvatar } from '@/core/identity/identity_status_avatar';
 import { type ArgbColor, lerpArgb, toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
@@ -44,7 +45,6 @@ import {
 } from '@/features/group_chat/domain/group_message_text_forms';
 import { GroupAiMentionTray } from '@/features/group_chat/ui/screens/group_chat_screen_parts/composer/ai_mention_tray';
 import { useGroupComposerTexts } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/use_group_composer_texts';
-import { buildAdaptiveAvatar } from '@/core/identity/avatar_utils';
 import type { GroupComposerTexts } from '@/l10n/group_composer_texts';
 import type { GroupChatMessage } from '@/models/group_chat_message';
 import type { Clock, TimerHandle } from '@/platform/clock';
