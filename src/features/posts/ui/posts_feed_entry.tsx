@@ -1,4 +1,5 @@
-import { lazy } from 'react';
+import { lazy, type Ref } from 'react';
+import type { PostsFeedSectionHandle } from './posts_feed_section';
 
 const Section = lazy(() =>
   import('./posts_feed_section').then((module) => ({ default: module.PostsFeedSection })),
@@ -9,6 +10,12 @@ const Section = lazy(() =>
  * of the feed's own chunks out of the first screen's code: the page names
  * only this small module.
  */
-export default function PostsFeedEntry() {
-  return <Section />;
+export default function PostsFeedEntry({
+  feedRef,
+  initialPostId = null,
+}: {
+  feedRef?: Ref<PostsFeedSectionHandle>;
+  initialPostId?: number | null;
+}) {
+  return <Section ref={feedRef} initialPostId={initialPostId} />;
 }

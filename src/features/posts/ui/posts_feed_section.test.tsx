@@ -6,6 +6,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { appDialogs } from '@/core/ui/app_dialogs';
 import { genericUserMessage } from '@/core/utils/api_error';
 import { PostsFeedSection } from './posts_feed_section';
+import type { PostViewerOptions } from './viewer/post_viewer';
+
+const viewerCalls: PostViewerOptions[] = [];
+vi.mock('./viewer/post_viewer', () => ({
+  showPostViewer: async (_context: unknown, options: PostViewerOptions) => {
+    viewerCalls.push(options);
+  },
+}));
 
 type Json = Record<string, unknown>;
 
@@ -223,5 +231,40 @@ describe('PostsFeedSection', () => {
     await waitFor(() => expect(sent).toHaveLength(4));
     expect(sent[3]).toBe('react 1 \u2764\uFE0F');
     expect(notices).toEqual([]);
+  });
+
+  it('opens a single-video post in the viewer, paging over the feed’s posts that open full screen', async () => {
+    viewerCalls.length = 0;
+    const video = (id: number, caption: string): Json => ({
+      id,
+      user_id: '4',
+      caption,
+      media_url: `https://cdn.test/${id}.mp4`,
+      media_type: 'video',
+    });
+    feedAnswering({ 'for_you:0': [video(7, 'Primeiro vídeo'), persona, video(8, 'Segundo vídeo')] });
+    renderFeed();
+    await screen.findByText('Segundo vídeo');
+    fireEvent.click(document.querySelector('article[data-post-id="8"]') as HTMLElement);
+    await waitFor(() => expect(viewerCalls).toHaveLength(1));
+    const [options] = viewerCalls;
+    expect(options.posts.map((post) => post.id)).toEqual([7, 8]);
+    expect(options.initialIndex).toBe(1);
+    expect(typeof options.openers?.openShare).toBe('function');
+    // A post that is not a single video opens nothing.
+    fireEvent.click(document.querySelector('article[data-post-id="3"]') as HTMLElement);
+    expect(viewerCalls).toHaveLength(1);
+  });
+
+  it('opens the viewer once on the post a notification named, over all the feed’s posts', async () => {
+    viewerCalls.length = 0;
+    feedAnswering({ 'for_you:0': [own, persona] });
+    const scroller = document.createElement('div');
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 4000 });
+    document.body.append(scroller);
+    render(<PostsFeedSection scrollParent={scroller} initialPostId={3} />);
+    await waitFor(() => expect(viewerCalls).toHaveLength(1));
+    expect(viewerCalls[0].posts.map((post) => post.id)).toEqual([1, 3]);
+    expect(viewerCalls[0].initialIndex).toBe(1);
   });
 });

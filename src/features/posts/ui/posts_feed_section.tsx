@@ -155,11 +155,14 @@ export function PostsFeedSection({
   texts = postsTextsPt,
   scrollParent,
   ref,
+  initialPostId = null,
 }: {
   ports?: PostsFeedPorts;
   texts?: PostsTexts;
   scrollParent?: HTMLElement | null;
   ref?: Ref<PostsFeedSectionHandle>;
+  /** A post a notification or a link named: the viewer opens on it once the feed holds it. */
+  initialPostId?: number | null;
 }) {
   const [ports] = useState<PostsFeedPorts>(
     () =>
@@ -185,6 +188,39 @@ export function PostsFeedSection({
   useEffect(() => {
     void controller.reload();
   }, [controller]);
+
+  const targetOpened = useRef(false);
+  // The viewer's callbacks are defined further down; it reads them when it runs.
+  const failRef = useRef<(error: unknown) => void>(() => {});
+  const handlePrimaryActionRef = useRef<(post: SocialPost) => unknown>(() => undefined);
+  const openViewer = useCallback(
+    (list: readonly SocialPost[], position: number) =>
+      void import('./viewer/post_viewer')
+        .then(({ showPostViewer }) =>
+          showPostViewer(context, {
+            posts: list,
+            initialIndex: position,
+            onPostChanged: (changed) => controller.replacePost(changed),
+            onPrimaryAction: (changed) => void handlePrimaryActionRef.current(changed),
+            openers: {
+              openShare: (shared) =>
+                void import('./share/share_post_sheet')
+                  .then(({ showSharePostSheet }) => showSharePostSheet(context, shared))
+                  .catch((error: unknown) => failRef.current(error)),
+            },
+          }),
+        )
+        .catch((error: unknown) => failRef.current(error)),
+    [context, controller],
+  );
+  // Tried again after each load until a page holds the post.
+  useEffect(() => {
+    if (targetOpened.current || initialPostId === null || initialPostId < 1) return;
+    const position = snapshot.posts.findIndex((post) => post.id === initialPostId);
+    if (position < 0) return;
+    targetOpened.current = true;
+    openViewer(snapshot.posts, position);
+  }, [initialPostId, snapshot.posts, openViewer]);
 
   const loadedPhase = snapshot.phase;
   useEffect(() => {
@@ -273,6 +309,9 @@ export function PostsFeedSection({
     [controller, fail, ports.posts],
   );
 
+  failRef.current = fail;
+  handlePrimaryActionRef.current = handlePrimaryAction;
+
   const callbacksFor = useMemo(() => {
     const cache = new WeakMap<SocialPost, PostCardCallbacks>();
     return (post: SocialPost): PostCardCallbacks => {
@@ -289,7 +328,12 @@ export function PostsFeedSection({
             )
             .catch(fail),
         onOpenComments: () => void openPostComments(context, controller, ports.posts, post).catch(fail),
-        onOpenFullscreen: () => {},
+        onOpenFullscreen: () => {
+          // Pages over the feed's posts that open full screen, from this very one.
+          const list = controller.getSnapshot().posts.filter((item) => item.opensFullscreen);
+          const position = list.indexOf(post);
+          if (post.opensFullscreen && position >= 0) openViewer(list, position);
+        },
         onForward: () =>
           void import('./share/share_post_sheet')
             .then(({ showSharePostSheet }) => showSharePostSheet(context, post))
@@ -309,7 +353,7 @@ export function PostsFeedSection({
       cache.set(post, callbacks);
       return callbacks;
     };
-  }, [context, controller, fail, handlePrimaryAction, ports.posts, react]);
+  }, [context, controller, fail, handlePrimaryAction, ports.posts, react, openViewer]);
 
   const chips = (
     <div role="tablist" aria-label={texts.heading} style={{ display: 'flex', gap: 8, padding: '8px 16px' }}>

@@ -29,7 +29,7 @@ export function TelaAtualizacoes({
       <span hidden data-source-index={sourceIndex} data-initial-post-id={initialPostId ?? undefined} />
       {shown.current ? (
         <Suspense fallback={frame}>
-          <UpdatesTabPage onBack={onBack} />
+          <UpdatesTabPage onBack={onBack} initialPostId={initialPostId} />
         </Suspense>
       ) : (
         frame

@@ -16,6 +16,7 @@ import { type pageRoute, useBuildContext, useIsLayerVisible } from '@/core/navig
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors } from '@/core/theme/app_theme_extensions';
 import { PlainPage } from '@/core/widgets/plain_page';
+import type { PostsFeedSectionHandle } from '@/features/posts/ui/posts_feed_section';
 import { StatusRepository } from '@/features/status/data/status_repository';
 import { type CharacterStatus, getStatusType } from '@/features/status/domain/status_tray';
 import { platform } from '@/platform/platform';
@@ -36,13 +37,27 @@ export function trayLabelOf(name: string): string {
  * The updates page's content: the status tray above the posts feed, with
  * the schedules and create buttons in the title bar.
  */
-export default function UpdatesTabPage({ onBack }: { onBack?: () => void }) {
+export default function UpdatesTabPage({
+  onBack,
+  initialPostId = null,
+}: {
+  onBack?: () => void;
+  initialPostId?: number | null;
+}) {
   const context = useBuildContext();
   const colors = useAppColors();
   const visible = useIsLayerVisible();
   const visibleRef = useRef(visible);
   visibleRef.current = visible;
-  const [state] = useState(() => new UpdatesTabState({ repository: StatusRepository.instance }));
+  const feed = useRef<PostsFeedSectionHandle | null>(null);
+  const [state] = useState(
+    () =>
+      new UpdatesTabState({
+        repository: StatusRepository.instance,
+        // Every refresh of the tray reloads the feed below it, quietly.
+        reloadFeed: async () => feed.current?.reload({ showLoading: false }),
+      }),
+  );
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => state.start(() => visibleRef.current), [state]);
 
@@ -176,7 +191,7 @@ export default function UpdatesTabPage({ onBack }: { onBack?: () => void }) {
           </ul>
           <hr style={{ border: 0, borderTop: `1px solid ${toCss(colors.divider)}`, margin: 0 }} />
           <Suspense fallback={null}>
-            <PostsFeedSection />
+            <PostsFeedSection feedRef={feed} initialPostId={initialPostId} />
           </Suspense>
           <div style={{ height: 18 }} />
         </>
