@@ -23,17 +23,19 @@ export function TelaAtualizacoes({
   const shown = useRef(false);
   if (useIsLayerVisible()) shown.current = true;
   const onBack = standalone && navigator ? () => void navigator.maybePop() : undefined;
-  const frame = <PlainPage title="Zavra IA" pageId="status_updates" onBack={onBack} />;
+  // What the page was opened with, kept readable in the page itself.
+  const marker = (
+    <span hidden data-source-index={sourceIndex} data-initial-post-id={initialPostId ?? undefined} />
+  );
+  const frame = (
+    <PlainPage title="Zavra IA" pageId="status_updates" onBack={onBack}>
+      {marker}
+    </PlainPage>
+  );
+  if (!shown.current) return frame;
   return (
-    <>
-      <span hidden data-source-index={sourceIndex} data-initial-post-id={initialPostId ?? undefined} />
-      {shown.current ? (
-        <Suspense fallback={frame}>
-          <UpdatesTabPage onBack={onBack} initialPostId={initialPostId} />
-        </Suspense>
-      ) : (
-        frame
-      )}
-    </>
+    <Suspense fallback={frame}>
+      <UpdatesTabPage onBack={onBack} initialPostId={initialPostId} marker={marker} />
+    </Suspense>
   );
 }

@@ -5,7 +5,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   openCharacterIdentity,
   openGroupIdentity,
@@ -40,9 +40,12 @@ export function trayLabelOf(name: string): string {
 export default function UpdatesTabPage({
   onBack,
   initialPostId = null,
+  marker = null,
 }: {
   onBack?: () => void;
   initialPostId?: number | null;
+  /** Drawn inside the page: what it was opened with. */
+  marker?: ReactNode;
 }) {
   const context = useBuildContext();
   const colors = useAppColors();
@@ -124,6 +127,7 @@ export default function UpdatesTabPage({
 
   return (
     <PlainPage title="Zavra IA" pageId="status_updates" onBack={onBack} actions={actions}>
+      {marker}
       <StatusComposerFlows
         open={composing}
         viewerId={snapshot.viewerId}
