@@ -5,7 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
 import { StatusUpdateCache } from '@/models/status_update_cache';
 import { createMemoryPlatform, installPlatform } from '@/platform/platform';
-import { IdentityStatusAvatar, type IdentityStatusOwnerKind } from './identity_status_avatar';
+import {
+  IdentityStatusAvatar,
+  type IdentityStatusOwnerKind,
+  identityRingStyle,
+} from './identity_status_avatar';
 import { statusViewerOpener } from './status_viewer_opener';
 
 vi.mock('dexie', async (importOriginal) => {
@@ -166,5 +170,19 @@ describe('IdentityStatusAvatar with stories', () => {
     } finally {
       restore();
     }
+  });
+});
+
+describe('identityRingStyle', () => {
+  const at = (minutes: number, extra: Partial<StatusUpdateCache> = {}) =>
+    row({ statusId: `s${minutes}`, createdAt: new Date(now - minutes * 60_000), ...extra });
+  it.each([
+    ['a live story', 'user', [at(60, { mediaType: 'live' })], 'live'],
+    ['10 whole minutes ago', 'user', [at(10.9)], 'justPublished'],
+    ['11 minutes ago, a group', 'group', [at(11)], 'group'],
+    ['a persona an hour ago', 'persona', [at(60)], 'character'],
+    ['a person whose row names a group', 'user', [at(60, { groupChatId: 4 })], 'user'],
+  ] as const)('%s rings %s', (_name, kind, rows, style) => {
+    expect(identityRingStyle(kind, rows, now)).toBe(style);
   });
 });

@@ -4,10 +4,12 @@ import { AuthService } from '@/core/account/auth_service';
 import { GuestSession } from '@/core/account/guest_session';
 import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { parsePositiveInt, resolveStatusTarget } from '@/core/identity/identity_status_rules';
+import { StatusArc, type StatusRingStyle } from '@/core/identity/status_arc';
 import { statusViewerOpener } from '@/core/identity/status_viewer_opener';
 import { useBuildContext } from '@/core/navigation/navigator';
 import { firstScreen } from '@/core/utils/first_screen';
 import type { StatusUpdateCache } from '@/models/status_update_cache';
+import { platform } from '@/platform/platform';
 import './identity_status_avatar.css';
 
 const tag = '[IdentityStatusAvatar]';
@@ -91,6 +93,23 @@ export function useViewerStatuses(key: string | null): readonly StatusUpdateCach
   return key === null ? noRows : (index.get(key) ?? noRows);
 }
 
+/**
+ * The ring's style: live, then just published (10 whole minutes or less),
+ * then by the owner's kind; a person's or a persona's avatar never takes the
+ * group's ring from the rows.
+ */
+export function identityRingStyle(
+  kind: IdentityStatusOwnerKind,
+  rows: readonly StatusUpdateCache[],
+  now: number,
+): StatusRingStyle {
+  if (rows.some((row) => row.mediaType === 'live')) return 'live';
+  const newest = rows.reduce((latest, row) => Math.max(latest, row.createdAt.getTime()), 0);
+  if (rows.length > 0 && Math.trunc((now - newest) / 60_000) <= 10) return 'justPublished';
+  if (kind === 'group') return 'group';
+  return kind === 'persona' ? 'character' : 'user';
+}
+
 export interface IdentityStatusAvatarProps {
   kind: IdentityStatusOwnerKind;
   avatarUrl: string;
@@ -131,7 +150,8 @@ export const IdentityStatusAvatar = Object.assign(
     const context = useBuildContext();
     const hasStatus = statuses.length > 0;
     const seen = hasStatus && statuses.every((row) => row.viewed);
-    const size = radius * 2 + (hasStatus ? 6 : 0);
+    // The open ring reaches 5 beyond the picture on every side.
+    const size = radius * 2 + (hasStatus ? 10 : 0);
     return (
       <button
         type="button"
@@ -156,6 +176,13 @@ export const IdentityStatusAvatar = Object.assign(
           onTapWithoutStatus();
         }}
       >
+        {hasStatus && (
+          <StatusArc
+            size={size}
+            style={identityRingStyle(target?.kind ?? kind, statuses, platform().clock.now())}
+            allViewed={seen}
+          />
+        )}
         <AdaptiveAvatar fallbackIcon={fallbackIcon} name={name} avatarUrl={avatarUrl} radius={radius} />
       </button>
     );
