@@ -156,7 +156,11 @@ test('Ana gives Astronomia a new picture from the gallery', async ({ page, reque
   const saved = requests.filter((item) => item.method === 'PATCH' && item.path === '/groups/12');
   expect(saved.map((item) => Object.keys(item.body as object))).toEqual([['image_url']]);
   const url = (saved[0]?.body as { image_url?: string } | undefined)?.image_url ?? '';
-  await expect(info.locator(`img[src="${url}"]`)).toHaveCount(1);
+  // The header draws the new picture: from the network, or from the avatar cache's copy of it.
+  const drawn = info.getByRole('button', { name: 'Astronomia', exact: true }).locator('img');
+  await expect(drawn).toHaveCount(1);
+  const src = await drawn.getAttribute('src');
+  expect(src === url || String(src).startsWith('blob:')).toBe(true);
 });
 
 test('the member picker of "Adicionar membro" labels who is in the group', async ({ page }) => {

@@ -30,6 +30,11 @@ async function pickFromGallery(page: Page, caption: string): Promise<void> {
   await expect(preview).toBeHidden();
 }
 
+/** The pictures of the messages drawn from the device (the header's avatar may be a device copy too). */
+function sentPictures(page: Page) {
+  return conversation(page).getByRole('button', { name: 'Abrir imagem' }).locator('img[src^="blob:"]');
+}
+
 test('a gallery picture for Luna shows at once from the device, is uploaded and posted once, and is not fetched back', async ({
   page,
   request,
@@ -71,7 +76,7 @@ test('a gallery picture for Luna shows at once from the device, is uploaded and 
   ]);
 
   // The server's copy took the row's place and still draws from the device.
-  await expect(conversation(page).locator('img[src^="blob:"]')).toHaveCount(1);
+  await expect(sentPictures(page)).toHaveCount(1);
   await page.waitForTimeout(500);
   expect(mediaFetches.filter((url) => url === body.image_url)).toEqual([]);
   await expectAccessible(page, 'the conversation with a sent picture');
@@ -90,13 +95,13 @@ test('a picture sent offline waits with its device copy, survives a reload, and 
 
   expect((await request.post('/__dev/offline', { data: { on: true } })).ok()).toBe(true);
   await pickFromGallery(page, 'sem rede');
-  await expect(conversation(page).locator('img[src^="blob:"]')).toHaveCount(1);
+  await expect(sentPictures(page)).toHaveCount(1);
   expect(posts(await receivedRequests(request))).toEqual([]);
 
   await page.reload();
   await openAstronomia(page);
   // Still pending, drawn from the device after the reload.
-  await expect(conversation(page).locator('img[src^="blob:"]')).toHaveCount(1);
+  await expect(sentPictures(page)).toHaveCount(1);
   expect((await request.post('/__dev/offline', { data: { on: false } })).ok()).toBe(true);
   await page.reload();
   await expect.poll(async () => posts(await receivedRequests(request)).length, { timeout: 30_000 }).toBe(1);

@@ -91,5 +91,5 @@ test('the catalog searches after a pause, runs an app in its frame, opens the cr
   expect(downloads).toHaveLength(1);
 
   await detail.getByRole('button', { name: 'Ver criador' }).click();
-  await expect(page.locator('[data-profile-identity="user:2"]')).toBeVisible();
+  await expect(page.locator('[data-page="profile:2"]')).toBeVisible();
 });

@@ -182,6 +182,29 @@ export function useLocalPicture(address: string): string | null {
 const noSubscription = () => () => {};
 
 /**
+ * A device key reads as no picture until the device store's index is in
+ * memory: the component draws again once it is, so a picture the app stored
+ * shows even when the avatar painted before the index arrived.
+ */
+function useDeviceIndexReady(address: string | null | undefined): void {
+  const [, redraw] = useState(0);
+  const key = localMediaIdOf(address) !== null ? (address ?? '').trim() : '';
+  useEffect(() => {
+    if (key === '' || platform().localMedia.exists(key)) return;
+    let active = true;
+    void platform()
+      .localMedia.ready()
+      .then(() => {
+        if (active && platform().localMedia.exists(key)) redraw((count) => count + 1);
+      })
+      .catch(() => {});
+    return () => {
+      active = false;
+    };
+  }, [key]);
+}
+
+/**
  * The URL to draw for an address, or null: a web avatar from the avatar
  * cache when its file is at hand, else from the network while the cache
  * fetches it; device files through an object URL. `avatar` false is for
@@ -189,6 +212,7 @@ const noSubscription = () => () => {};
  * own) and no picked object URL.
  */
 export function usePictureUrl(address: string | null | undefined, avatar = true): string | null {
+  useDeviceIndexReady(address);
   const source = pictureSourceOf(address);
   const web = source.kind === 'web' && avatar ? source.url : null;
   const cached = useSyncExternalStore(web !== null ? subscribeAvatarCache : noSubscription, () =>
