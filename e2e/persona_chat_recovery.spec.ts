@@ -105,7 +105,7 @@ test('a reply streaming when the page reloads is ended interrupted at once, with
   await chat.getByTestId('chat_message_input').fill('Fala comigo');
   await chat.getByTestId('chat_send_button').click();
   await expect(lastRow(chat, 'ia')).toContainText('Uma');
-  await page.reload();
+  // Opening the shared link loads the page afresh: the reply's stream is cut mid-way.
   const reopened = await reopenPersonaChat(page, 101);
   const left = lastRow(reopened, 'ia');
   await expect(left).toHaveAttribute('data-stream-status', 'interrupted');
@@ -154,8 +154,7 @@ test('a message sent offline keeps its clock and a retry; the retry sends it onc
       async () => (await chatStreamPosts(request)).filter((body) => body.pergunta === 'Você está aí?').length,
     )
     .toBe(1);
-  // Reloaded from the server's history, the conversation still holds it once.
-  await page.reload();
+  // Loaded afresh (the shared link opens a new page) from the server's history, it still holds it once.
   const reopened = await reopenPersonaChat(page, 101);
   await expect(lastRow(reopened, 'ia').locator('[data-bubble-time]')).toBeVisible();
   await expect(
