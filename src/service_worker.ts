@@ -13,7 +13,7 @@ import { AppNotificationCenter } from './core/services/app_notification_center';
 import { PushNotificationManager } from './core/services/push_notification_manager';
 import type { AppLifecycle } from './platform/app_lifecycle';
 import { IndexedDbLocalMediaStore, localMediaIdOf } from './platform/local_media_store';
-import { WebNotificationPictures } from './platform/notification_pictures';
+import { WebNotificationPictures } from './platform/notification_pictures_web';
 import { createMemoryPlatform, installPlatform } from './platform/platform';
 import { IndexedDbPreferenceBackend, Preferences } from './platform/preferences';
 import type { PushPlatform } from './platform/push';

@@ -27,9 +27,9 @@ import {
   WebNotificationPermission,
 } from './notification_permission';
 import {
+  LazyWebNotificationPictures,
   MemoryNotificationPictures,
   type NotificationPictures,
-  WebNotificationPictures,
 } from './notification_pictures';
 import { IndexedDbPreferenceBackend, MemoryPreferenceBackend, Preferences } from './preferences';
 import { MemoryPushPlatform, type PushPlatform, WebPushPlatform } from './push';
@@ -120,7 +120,7 @@ export function createWebPlatform(): Platform {
     updateChannel: null,
     push: new WebPushPlatform(),
     localNotifications: new LazyWebLocalNotifications(),
-    notificationPictures: new WebNotificationPictures(),
+    notificationPictures: new LazyWebNotificationPictures(),
     webSocket: webSocketPlatform,
     keyboardInset: new WebKeyboardInset(),
     imagePrecache: new WebImagePrecache(),
