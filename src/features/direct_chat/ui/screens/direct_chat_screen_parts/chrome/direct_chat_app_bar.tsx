@@ -8,6 +8,19 @@ import type { DirectChatTexts } from '@/l10n/direct_chat_texts';
 import type { DirectChatThread } from '@/models/direct_chat_models';
 
 const barColor = '#111B21';
+
+/** The chat's top bar: the same frame for the header and the selection bar that takes its place. */
+export const directBarStyle = {
+  height: 56,
+  flex: '0 0 auto',
+  display: 'flex',
+  alignItems: 'center',
+  background: barColor,
+  color: '#FFFFFF',
+  fontFamily: chatFontFamily,
+  position: 'relative',
+  zIndex: 2,
+} as const;
 const liveGreen = '#20D68F';
 
 export interface DirectChatAppBarProps {
@@ -31,20 +44,7 @@ export function DirectChatAppBar({
 }: DirectChatAppBarProps) {
   const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   return (
-    <header
-      data-direct-app-bar=""
-      style={{
-        height: 56,
-        flex: '0 0 auto',
-        display: 'flex',
-        alignItems: 'center',
-        background: barColor,
-        color: '#FFFFFF',
-        fontFamily: chatFontFamily,
-        position: 'relative',
-        zIndex: 2,
-      }}
-    >
+    <header data-direct-app-bar="" style={directBarStyle}>
       <button
         type="button"
         aria-label={texts.back}

@@ -9,7 +9,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
-import { useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { chatFontFamily } from '@/core/chat/character_bubble_style';
 import { useChatSelectionTexts } from '@/core/chat/message_action_dialogs';
 import {
@@ -26,6 +26,7 @@ import {
   directReportReasons,
 } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_actions';
 import { type DirectActionTexts, directActionTextsFor } from '@/l10n/direct_action_texts';
+import { directBarStyle } from './direct_chat_app_bar';
 
 /*
  * What a selection draws on the direct chat: the bar that takes the
@@ -40,7 +41,14 @@ export function useDirectActionTexts(): DirectActionTexts {
   return directActionTextsFor(locale.languageCode);
 }
 
-const barColor = '#111B21';
+/** A titled icon button of the bar. */
+function BarAction({ label, onClick, icon }: { label: string; onClick: () => void; icon: ReactNode }) {
+  return (
+    <button type="button" aria-label={label} title={label} onClick={onClick} style={barButton}>
+      {icon}
+    </button>
+  );
+}
 
 const barButton = {
   width: 48,
@@ -70,21 +78,7 @@ export function DirectSelectionBar(props: DirectSelectionBarProps) {
   const texts = useDirectActionTexts();
   const selection = useChatSelectionTexts();
   return (
-    <header
-      data-direct-app-bar=""
-      data-direct-selection-bar=""
-      style={{
-        height: 56,
-        flex: '0 0 auto',
-        display: 'flex',
-        alignItems: 'center',
-        background: barColor,
-        color: '#FFFFFF',
-        fontFamily: chatFontFamily,
-        position: 'relative',
-        zIndex: 2,
-      }}
-    >
+    <header data-direct-app-bar="" data-direct-selection-bar="" style={directBarStyle}>
       <button type="button" aria-label={texts.closeSelection} onClick={props.onClose} style={barButton}>
         <CloseRounded aria-hidden="true" />
       </button>
@@ -92,34 +86,18 @@ export function DirectSelectionBar(props: DirectSelectionBarProps) {
         {String(props.selectedCount)}
       </span>
       {props.canEdit && (
-        <button
-          type="button"
-          aria-label={selection.edit}
-          title={selection.edit}
-          onClick={props.onEdit}
-          style={barButton}
-        >
-          <EditOutlined aria-hidden="true" />
-        </button>
+        <BarAction label={selection.edit} onClick={props.onEdit} icon={<EditOutlined aria-hidden="true" />} />
       )}
-      <button
-        type="button"
-        aria-label={selection.copy}
-        title={selection.copy}
+      <BarAction
+        label={selection.copy}
         onClick={props.onCopy}
-        style={barButton}
-      >
-        <ContentCopyRounded aria-hidden="true" />
-      </button>
-      <button
-        type="button"
-        aria-label={selection.delete}
-        title={selection.delete}
+        icon={<ContentCopyRounded aria-hidden="true" />}
+      />
+      <BarAction
+        label={selection.delete}
         onClick={props.onDelete}
-        style={barButton}
-      >
-        <DeleteOutlineRounded aria-hidden="true" />
-      </button>
+        icon={<DeleteOutlineRounded aria-hidden="true" />}
+      />
       <button
         type="button"
         aria-label={selection.actions}
