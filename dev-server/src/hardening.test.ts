@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { cutMark, keptBodyBytes, receivedLimit, redact, Scenario, ScriptError } from './scenario';
@@ -456,6 +456,32 @@ describe('serving the built app', () => {
     );
     // An old build's chunk is missing, not the page in its place.
     expect((await raw(app, '/assets/index-Old000.js')).status).toBe(404);
+  });
+
+  it('sends an asset as the build compressed it, in an encoding the browser takes', async () => {
+    const app = await startSite();
+    // Marked copies: were the server to compress the file again, the marks would not come back.
+    const path = join(root, 'assets', 'index-Ab12Cd.js');
+    writeFileSync(`${path}.br`, brotliCompressSync('// brotli da build'));
+    writeFileSync(`${path}.gz`, gzipSync('// gzip da build'));
+    const cases: [string, string | undefined, string][] = [
+      ['gzip, deflate, br', 'br', '// brotli da build'],
+      ['br;q=0, gzip', 'gzip', '// gzip da build'],
+      ['*', 'br', '// brotli da build'],
+      ['identity', undefined, script],
+    ];
+    for (const [accept, encoding, text] of cases) {
+      const asset = await raw(app, '/assets/index-Ab12Cd.js', { headers: { 'accept-encoding': accept } });
+      expect(asset.headers['content-encoding'], accept).toBe(encoding);
+      expect(asset.headers.vary, accept).toContain('Accept-Encoding');
+      const body =
+        encoding === 'br'
+          ? brotliDecompressSync(asset.body)
+          : encoding === 'gzip'
+            ? gunzipSync(asset.body)
+            : asset.body;
+      expect(body.toString(), accept).toBe(text);
+    }
   });
 
   it('compresses JSON answers above 1 KB only, so a chat stream still arrives piece by piece', async () => {

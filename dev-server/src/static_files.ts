@@ -27,8 +27,35 @@ const hashedCache = 'public, max-age=31536000, immutable';
 /** Everything else (index.html above all) is checked again on every load, so a new build shows at once. */
 const unhashedCache = 'no-cache';
 
+/** Encodings the build writes beside each asset (".br", ".gz"), best first. */
+const precompressed = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
 /**
- * Serves the built client, compressed. Paths resolve inside `root` only;
+ * The encodings an Accept-Encoding header takes: a name with `q=0` is refused,
+ * and `*` stands for any encoding not named.
+ */
+export function acceptedEncodings(header: string | undefined): (encoding: string) => boolean {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    const weight = q ? Number.parseFloat(q.slice(2)) : 1;
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  return (encoding) => {
+    const weight = weights.get(encoding) ?? weights.get('*');
+    return weight !== undefined && weight > 0;
+  };
+}
+
+/**
+ * Serves the built client, compressed. Built assets go out as the build
+ * compressed them when it did (see the build's precompression); anything else
+ * is compressed as it is sent. Paths resolve inside `root` only;
  * anything that is not a file there gets index.html, so app routes and shared
  * links reload, except under assets/, where a missing file is a 404 (an old
  * chunk name must fail as a missing script, not load a page as JavaScript).
@@ -74,6 +101,17 @@ export async function registerStaticFiles(
       reply.header('Content-Type', types[extname(file)] ?? 'application/octet-stream');
       reply.header('Cache-Control', file !== index && hashed ? hashedCache : unhashedCache);
       reply.header('X-Content-Type-Options', 'nosniff');
+      if (hashed) {
+        reply.header('Vary', 'Accept-Encoding');
+        const accepts = acceptedEncodings(request.headers['accept-encoding']);
+        const ready = precompressed.find(
+          ({ encoding, suffix }) => accepts(encoding) && existsSync(file + suffix),
+        );
+        if (ready) {
+          reply.header('Content-Encoding', ready.encoding);
+          return reply.send(createReadStream(file + ready.suffix));
+        }
+      }
       return reply.send(createReadStream(file));
     });
   });

@@ -1,0 +1,73 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+import { afterEach, describe, expect, it } from 'vitest';
+import { compileHints, precompressedAssets } from '../vite.config';
+
+type Hook = (this: unknown, ...args: unknown[]) => unknown;
+
+/** A plugin hook, whether it is written as a function or as `{ order, handler }`. */
+function hook(plugin: Plugin, name: 'generateBundle' | 'writeBundle' | 'configResolved'): Hook {
+  const value = plugin[name] as Hook | { handler: Hook } | undefined;
+  if (!value) throw new Error(`${plugin.name} has no ${name}`);
+  return typeof value === 'function' ? value : value.handler;
+}
+
+function chunk(name: string, code: string, flags: { isEntry?: boolean; isDynamicEntry?: boolean } = {}) {
+  return {
+    type: 'chunk',
+    name,
+    fileName: `assets/${name}-h4sh.js`,
+    code,
+    isEntry: flags.isEntry ?? false,
+    isDynamicEntry: flags.isDynamicEntry ?? false,
+  };
+}
+
+describe('the first screen’s compile hints', () => {
+  it('go on the first line of the first screen’s chunks only, with their source maps a line down', () => {
+    const bundle: Record<string, ReturnType<typeof chunk> | { type: 'asset'; source: string }> = {
+      ours: chunk('first-screen', 'const a=1;'),
+      libraries: chunk('first-screen-libraries', 'const b=2;'),
+      entry: chunk('index', 'import"./first-screen-h4sh.js";', { isEntry: true }),
+      lazy: chunk('chat_screen', 'const c=3;', { isDynamicEntry: true }),
+      'assets/first-screen-h4sh.js.map': { type: 'asset', source: JSON.stringify({ mappings: 'AAAA,CAAC' }) },
+    };
+    hook(compileHints(), 'generateBundle').call({}, {}, bundle);
+    const code = (key: string) => (bundle[key] as ReturnType<typeof chunk>).code;
+    expect(code('ours')).toBe('//# allFunctionsCalledOnLoad\nconst a=1;');
+    expect(code('libraries').startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+    expect([code('entry'), code('lazy')]).toEqual(['import"./first-screen-h4sh.js";', 'const c=3;']);
+    const map = bundle['assets/first-screen-h4sh.js.map'] as { source: string };
+    expect(JSON.parse(map.source).mappings).toBe(';AAAA,CAAC');
+  });
+});
+
+describe('precompressed assets', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('writes brotli and gzip copies of the built scripts and styles, leaving small files alone', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'precompressed-'));
+    mkdirSync(join(dir, 'assets'));
+    const script = `console.log(${JSON.stringify('texto '.repeat(500))});`;
+    writeFileSync(join(dir, 'assets', 'big-h4sh.js'), script);
+    writeFileSync(join(dir, 'assets', 'tiny-h4sh.css'), 'a{color:red}');
+    writeFileSync(join(dir, 'index.html'), '<!doctype html>'.repeat(200));
+    const plugin = precompressedAssets();
+    hook(plugin, 'configResolved').call({}, { root: dir, build: { outDir: '.' } });
+    await hook(plugin, 'writeBundle').call(
+      {},
+      {},
+      { 'assets/big-h4sh.js': {}, 'assets/tiny-h4sh.css': {}, 'index.html': {} },
+    );
+    const read = (name: string) => readFileSync(join(dir, name));
+    expect(brotliDecompressSync(read('assets/big-h4sh.js.br')).toString()).toBe(script);
+    expect(gunzipSync(read('assets/big-h4sh.js.gz')).toString()).toBe(script);
+    expect(() => read('assets/tiny-h4sh.css.br')).toThrow();
+    expect(() => read('index.html.br')).toThrow();
+  });
+});
