@@ -151,6 +151,21 @@ describe('AppBootstrapService.initialize', () => {
   it('logs a failing warm-up and goes on', async () => {
     warmups.store.mockRejectedValueOnce(new Error('disk'));
     expect(await service().initialize()).toEqual({ isLogged: false, isGuest: true });
+    firstScreen.reportShown();
     await vi.waitFor(() => expect(lines).toContain('warmup object_store erro=Error'));
+  });
+
+  it('opens the store at once for a user, and for a visitor only once the first screen is shown', async () => {
+    expect(await service().initialize()).toEqual({ isLogged: false, isGuest: true });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(warmups.store).not.toHaveBeenCalled();
+    firstScreen.reportShown();
+    await vi.waitFor(() => expect(warmups.store).toHaveBeenCalledTimes(1));
+
+    warmups.store.mockClear();
+    firstScreen.resetForTests();
+    await signIn(jwt(3600));
+    await service().initialize();
+    expect(warmups.store).toHaveBeenCalledTimes(1);
   });
 });

@@ -84,7 +84,16 @@ export class AppBootstrapService {
       this._log(`guest mode publico=${visitorMode}`);
     }
 
-    if (isLogged || visitorMode) void this._warmup('object_store', ensureObjectStoreOpen());
+    // A signed-in list draws from the store, so it opens now; a visitor's
+    // first screen reads nothing from it, and on a fresh device opening it
+    // creates every collection, which is better done after that screen's paint.
+    if (isLogged) void this._warmup('object_store', ensureObjectStoreOpen());
+    else if (visitorMode) {
+      void this._warmup(
+        'object_store',
+        firstScreen.whenShown().then(() => ensureObjectStoreOpen()),
+      );
+    }
 
     this._log('bootstrap concluido');
     void this.warmupDependencies(!isLogged && visitorMode, isLogged);
