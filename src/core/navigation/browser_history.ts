@@ -9,6 +9,8 @@ export interface HistoryPort {
   /** A self-issued back is still on its way. */
   readonly busy: boolean;
   pushState(state: unknown): void;
+  /** Gives the entry shown another state, keeping its address. */
+  replaceState(state: unknown): void;
   back(): void;
   listen(listener: HistoryListener): () => void;
 }
@@ -37,6 +39,10 @@ class WebHistoryPort implements HistoryPort {
 
   pushState(state: unknown): void {
     this._window.history.pushState(state, '');
+  }
+
+  replaceState(state: unknown): void {
+    this._window.history.replaceState(state, '');
   }
 
   back(): void {
@@ -97,6 +103,10 @@ export class MemoryHistoryPort implements HistoryPort {
     this.index++;
   }
 
+  replaceState(state: unknown): void {
+    this.entries[this.index] = state;
+  }
+
   back(): void {
     if (this.index > 0) this.index--;
   }
@@ -147,8 +157,14 @@ export class HistoryGuard {
 
   attach(): void {
     if (this._unlisten) return;
-    // Sitting on a guard already (a reload, or a remount): adopt it instead of stacking another.
-    if (isGuardState(this._port.state)) this._armed = true;
+    // Sitting on a guard already (a reload, or a remount): adopt it instead of
+    // stacking another. One nothing needs becomes a plain entry in place: a
+    // back issued while the page starts lands whenever the browser gets to it,
+    // also after an address opened meanwhile, and takes the user off that page.
+    if (isGuardState(this._port.state)) {
+      if (this._wantsGuard()) this._armed = true;
+      else this._port.replaceState(null);
+    }
     this._unlisten = this._port.listen({
       onPop: (state) => this._handlePop(state),
       onSettled: () => this.sync(),

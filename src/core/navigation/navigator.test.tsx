@@ -2,6 +2,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { type ReactNode, StrictMode, useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { guardState } from './browser_history';
 import {
   AppNavigator,
   type AppRoute,
@@ -350,6 +351,20 @@ describe('browser back', () => {
     expect(history.index).toBe(1);
     act(() => nav().pop());
     expect(history.index).toBe(0);
+  });
+
+  it('a reload onto a guard nothing needs keeps the entry as a plain one instead of going back', () => {
+    const history = new MemoryHistoryPort();
+    history.pushState(guardState);
+    const { nav } = mountNavigator({ root: true, history });
+    // Going back would load the page before the reload over whatever opens next.
+    expect([history.index, history.state]).toEqual([1, null]);
+    act(() => {
+      void nav().push(page('one'));
+    });
+    expect(history.entries).toHaveLength(3);
+    act(() => nav().pop());
+    expect(history.index).toBe(1);
   });
 
   it('the page history back button pops the top route', async () => {
