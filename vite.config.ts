@@ -172,14 +172,10 @@ export function compileHints(): Plugin {
 export function precompressedAssets(): Plugin {
   const compressBrotli = promisify(brotliCompress);
   const compressGzip = promisify(gzip);
-  let outDir = 'dist';
   return {
     name: 'precompressed-assets',
     apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    async writeBundle(_options, bundle) {
+    async writeBundle({ dir: outDir = 'dist' }, bundle) {
       const files = Object.keys(bundle).filter((name) => /^assets\/.+\.(js|css|svg|json)$/.test(name));
       await Promise.all(
         files.map(async (name) => {

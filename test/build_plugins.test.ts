@@ -10,7 +10,7 @@ import { compileHints, precompressedAssets } from '../vite.config';
 type Hook = (this: unknown, ...args: unknown[]) => unknown;
 
 /** A plugin hook, whether it is written as a function or as `{ order, handler }`. */
-function hook(plugin: Plugin, name: 'generateBundle' | 'writeBundle' | 'configResolved'): Hook {
+function hook(plugin: Plugin, name: 'generateBundle' | 'writeBundle'): Hook {
   const value = plugin[name] as Hook | { handler: Hook } | undefined;
   if (!value) throw new Error(`${plugin.name} has no ${name}`);
   return typeof value === 'function' ? value : value.handler;
@@ -57,11 +57,9 @@ describe('precompressed assets', () => {
     writeFileSync(join(dir, 'assets', 'big-h4sh.js'), script);
     writeFileSync(join(dir, 'assets', 'tiny-h4sh.css'), 'a{color:red}');
     writeFileSync(join(dir, 'index.html'), '<!doctype html>'.repeat(200));
-    const plugin = precompressedAssets();
-    hook(plugin, 'configResolved').call({}, { root: dir, build: { outDir: '.' } });
-    await hook(plugin, 'writeBundle').call(
+    await hook(precompressedAssets(), 'writeBundle').call(
       {},
-      {},
+      { dir },
       { 'assets/big-h4sh.js': {}, 'assets/tiny-h4sh.css': {}, 'index.html': {} },
     );
     const read = (name: string) => readFileSync(join(dir, name));
