@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WebCryptoSecureStorage } from './secure_storage';
 
 function rawRecords(factory: IDBFactory, store: 'keys' | 'values'): Promise<unknown[]> {
@@ -49,8 +49,34 @@ describe('WebCryptoSecureStorage', () => {
     const stored = new TextDecoder('latin1').decode(new Uint8Array(sealed.data));
     expect(stored).not.toContain('tok-secreto');
 
+    // Another instance's change reaches this one through the channel.
     await later.delete('access_token');
-    expect(await first.read('access_token')).toBeNull();
+    await vi.waitFor(async () => expect(await first.read('access_token')).toBeNull());
+  });
+
+  it('opens a value once, until this instance or another changes it', async () => {
+    const factory = new IDBFactory();
+    const crypto = globalThis.crypto;
+    const decrypt = vi.spyOn(crypto.subtle, 'decrypt');
+    try {
+      await new WebCryptoSecureStorage(factory).write('access_token', 'a1');
+      const reader = new WebCryptoSecureStorage(factory);
+      const [first, second] = await Promise.all([reader.read('access_token'), reader.read('access_token')]);
+      expect([first, second, await reader.read('access_token')]).toEqual(['a1', 'a1', 'a1']);
+      expect(decrypt).toHaveBeenCalledTimes(1);
+
+      // Its own write is read back as written, without opening it again.
+      await reader.write('access_token', 'a2');
+      expect(await reader.read('access_token')).toBe('a2');
+      expect(decrypt).toHaveBeenCalledTimes(1);
+
+      // One instance's write: the others read the stored value afresh.
+      await new WebCryptoSecureStorage(factory).write('access_token', 'a3');
+      await vi.waitFor(async () => expect(await reader.read('access_token')).toBe('a3'));
+      expect(decrypt).toHaveBeenCalledTimes(2);
+    } finally {
+      decrypt.mockRestore();
+    }
   });
 
   it('drops a value its key can no longer open', async () => {

@@ -43,14 +43,42 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Where the page's instances (tabs, the service worker) say which value they changed. */
+const changesChannelName = 'app_secure_storage_changes';
+
+/** The platform's broadcast channel, or none where the platform has none. */
+function changesChannel(): BroadcastChannel | null {
+  return typeof BroadcastChannel === 'function' ? new BroadcastChannel(changesChannelName) : null;
+}
+
 export class WebCryptoSecureStorage implements SecureStorage {
   private _db: Promise<IDBDatabase> | null = null;
   private _key: Promise<CryptoKey> | null = null;
+  /**
+   * Values as last read or written here. Every request reads the access token,
+   * and opening it from the database costs a transaction and a decryption
+   * (3–6 ms before a reply's request can leave); another instance that
+   * changes a value says so on the channel, and that value is read afresh.
+   */
+  private readonly _values = new Map<string, Promise<string | null>>();
+  private readonly _changes: BroadcastChannel | null;
 
   constructor(
     private readonly _factory: IDBFactory = globalThis.indexedDB,
     private readonly _crypto: Crypto = globalThis.crypto,
-  ) {}
+    changes: () => BroadcastChannel | null = changesChannel,
+  ) {
+    this._changes = changes();
+    this._changes?.addEventListener('message', (event: MessageEvent<unknown>) => {
+      if (typeof event.data === 'string') this._values.delete(event.data);
+    });
+  }
+
+  /** What this instance now holds for `key`, told to the other instances. */
+  private _changed(key: string, value: string | null): void {
+    this._values.set(key, Promise.resolve(value));
+    this._changes?.postMessage(key);
+  }
 
   private db(): Promise<IDBDatabase> {
     if (!this._db) {
@@ -103,7 +131,19 @@ export class WebCryptoSecureStorage implements SecureStorage {
     return this._key;
   }
 
-  async read(key: string): Promise<string | null> {
+  read(key: string): Promise<string | null> {
+    const known = this._values.get(key);
+    if (known) return known;
+    const reading = this._readStored(key);
+    this._values.set(key, reading);
+    // A failed read is not remembered: the next one tries the database again.
+    reading.catch(() => {
+      if (this._values.get(key) === reading) this._values.delete(key);
+    });
+    return reading;
+  }
+
+  private async _readStored(key: string): Promise<string | null> {
     const db = await this.db();
     const sealed = (await request(db.transaction(valueStore, 'readonly').objectStore(valueStore).get(key))) as
       | SealedValue
@@ -136,10 +176,12 @@ export class WebCryptoSecureStorage implements SecureStorage {
     const db = await this.db();
     const sealed: SealedValue = { iv, data };
     await request(db.transaction(valueStore, 'readwrite').objectStore(valueStore).put(sealed, key));
+    this._changed(key, value);
   }
 
   async delete(key: string): Promise<void> {
     const db = await this.db();
     await request(db.transaction(valueStore, 'readwrite').objectStore(valueStore).delete(key));
+    this._changed(key, null);
   }
 }
