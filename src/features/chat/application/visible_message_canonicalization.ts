@@ -269,6 +269,18 @@ class OrderBounds {
 }
 
 /**
+ * The first `count` rows, as a new array. Not `slice`: on a frozen array (as
+ * the visible list always is) the engine takes a slow path a hundred times
+ * dearer than a spread, a millisecond per streamed update in a long
+ * conversation on a phone.
+ */
+function leading(rows: readonly Mensagem[], count: number): Mensagem[] {
+  const copy = [...rows];
+  copy.length = count;
+  return copy;
+}
+
+/**
  * The visible list of one conversation, kept up to date change by change.
  * A change of one shown row that moves nothing (a streamed piece: more text,
  * new times) replaces that row in place when the row stands alone and pairs
@@ -354,7 +366,7 @@ export class VisibleMessageList {
       this._alone.delete(row.id);
       this._rows.delete(row.id);
     }
-    this._visible = Object.freeze(this._visible.slice(0, from));
+    this._visible = Object.freeze(leading(this._visible, from));
     if (undone.every((placement) => placement.undo)) for (const placement of undone) placement.undo?.();
     else this._rebuildBounds(from > 0 ? this._visible[from - 1].id : null);
     return true;
@@ -400,7 +412,7 @@ export class VisibleMessageList {
         if (_isVisibleDuplicateAssistantMessage(this._visible[slot], next)) return null;
       }
     }
-    const visible = previous ? this._visible.slice(0, last) : [...this._visible];
+    const visible = previous ? leading(this._visible, last) : [...this._visible];
     if (previous) this._index.remove(last, previous);
     else this._placedLast.push({ id: next.id, undo: null });
     visible.push(next);
