@@ -24,7 +24,9 @@
  * (timeline and sampled JS profile) of every measured window, for finding
  * what a long task does; tracing slows the page, so its figures are not
  * the benchmark's. BENCH_TASKS=1 prints every long task of each measured
- * window (start from the action, length), to tell which step a figure is.
+ * window (start from the action, length), to tell which step a figure is,
+ * and the long animation frames with the scripts that ran in them.
+ * BENCH_PROFILE names a folder that gets a sampled JS profile alone.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -153,6 +155,35 @@ const longTaskProbe = `(() => {
   } catch {}
 })();`;
 
+/**
+ * With BENCH_TASKS=1 only: the long animation frames too, each with the
+ * scripts that ran in it (what called them, where they start, their forced
+ * layout), so a listed task can be told apart without a trace's slow-down.
+ */
+const frameProbe = `(() => {
+  window.__longFrames = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.duration < 150) continue;
+        window.__longFrames.push({
+          start: entry.startTime,
+          duration: entry.duration,
+          render: entry.renderStart > 0 ? entry.startTime + entry.duration - entry.renderStart : 0,
+          layout: entry.styleAndLayoutStart > 0 ? entry.startTime + entry.duration - entry.styleAndLayoutStart : 0,
+          scripts: entry.scripts.map((script) => ({
+            invoker: script.invoker,
+            source: (script.sourceURL || '').split('/').pop() + ':' + script.sourceCharPosition,
+            fn: script.sourceFunctionName,
+            duration: script.duration,
+            forced: script.forcedStyleAndLayoutDuration,
+          })),
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
+})();`;
+
 interface Cost {
   /** The longest task that started in the window, 0 when none reached 50 ms. */
   longest: number;
@@ -160,11 +191,37 @@ interface Cost {
   total: number;
 }
 
+interface LongFrame {
+  start: number;
+  duration: number;
+  render: number;
+  layout: number;
+  scripts: { invoker: string; source: string; fn: string; duration: number; forced: number }[];
+}
+
 type Done = 'reply' | 'chart' | 'dialog' | 'code' | 'codeExpanded' | 'table' | 'sorted';
 
 const traceFolder = process.env.BENCH_TRACE ?? '';
 const listTasks = process.env.BENCH_TASKS === '1';
 let traceSerial = 0;
+const profileFolder = process.env.BENCH_PROFILE ?? '';
+
+/** BENCH_PROFILE: a sampled JS profile alone, lighter than a trace, written as `<serial>-<done>.cpuprofile`. */
+async function startProfile(cdp: CDPSession): Promise<void> {
+  if (profileFolder === '') return;
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
+
+async function endProfile(cdp: CDPSession, done: Done): Promise<void> {
+  if (profileFolder === '') return;
+  const { profile } = await cdp.send('Profiler.stop');
+  mkdirSync(profileFolder, { recursive: true });
+  const file = join(profileFolder, `${++traceSerial}-${done}.cpuprofile`);
+  writeFileSync(file, JSON.stringify(profile));
+  console.log(`[rich bench] profile written to ${file}`);
+}
 
 async function startTrace(cdp: CDPSession): Promise<void> {
   if (traceFolder === '') return;
@@ -211,6 +268,7 @@ async function endTrace(cdp: CDPSession, done: Done): Promise<void> {
  */
 async function measure(page: Page, cdp: CDPSession, action: () => Promise<void>, done: Done): Promise<Cost> {
   await startTrace(cdp);
+  await startProfile(cdp);
   const started = await page.evaluate(() => performance.now());
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   try {
@@ -260,10 +318,31 @@ async function measure(page: Page, cdp: CDPSession, action: () => Promise<void>,
       console.log(
         `[rich bench] ${done}: done at +${Math.round(finished - started)}, long tasks ${listed.join(' ')}`,
       );
+      const frames = await page.evaluate(
+        (from) =>
+          ((window as unknown as { __longFrames?: LongFrame[] }).__longFrames ?? []).filter(
+            (frame) => frame.start >= from,
+          ),
+        started,
+      );
+      for (const frame of frames) {
+        const scripts = frame.scripts
+          .filter((script) => script.duration >= 10)
+          .map(
+            (script) =>
+              `${script.invoker} ${script.fn}@${script.source} ${Math.round(script.duration)}` +
+              (script.forced >= 5 ? ` (forced layout ${Math.round(script.forced)})` : ''),
+          );
+        console.log(
+          `[rich bench]   frame +${Math.round(frame.start - started)}:${Math.round(frame.duration)} ` +
+            `render ${Math.round(frame.render)} (style+layout ${Math.round(frame.layout)}); ${scripts.join('; ')}`,
+        );
+      }
     }
     return { longest, total: finished - started };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await endProfile(cdp, done);
     await endTrace(cdp, done);
   }
 }
@@ -413,11 +492,15 @@ async function main(): Promise<void> {
     server.scenario.settings.set('chat_stream.piece_delay_ms', 2);
     const fresh = async <T>(body: (session: Session) => Promise<T>): Promise<T> => {
       server.state.reset();
-      return withPage(browser, { initScript: longTaskProbe }, async (page) => {
-        page.on('pageerror', (error) => console.error(`[rich bench] page error: ${error.message}`));
-        server.scenario.settings.set('chat_stream.piece_delay_ms', 2);
-        return body(await openChat(page, server));
-      });
+      return withPage(
+        browser,
+        { initScript: listTasks ? longTaskProbe + frameProbe : longTaskProbe },
+        async (page) => {
+          page.on('pageerror', (error) => console.error(`[rich bench] page error: ${error.message}`));
+          server.scenario.settings.set('chat_stream.piece_delay_ms', 2);
+          return body(await openChat(page, server));
+        },
+      );
     };
 
     // The 20 KB reply, as a document and as markdown, on one page per round.

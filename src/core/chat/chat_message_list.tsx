@@ -1,6 +1,7 @@
-import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
-import { type ContextProp, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ContextProp, type ListRange, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatScrollController, ScrollPositionView } from '@/core/chat/chat_controls';
+import type { TimerHandle } from '@/platform/clock';
 import { platform } from '@/platform/platform';
 
 /**
@@ -55,6 +56,47 @@ const firstIndexStart = 1_000_000;
 
 /** How far above its end the list still counts as at the end (the list's own threshold). */
 const endSlackPx = 80;
+
+/** Rows drawn beyond the viewport once the list stands at its opening place: above for reading up, below for the end. */
+export const settledOverscan = { top: 600, bottom: 200 } as const;
+const openingOverscan = { top: 0, bottom: 0 } as const;
+/** The rows beyond the viewport come in a task of their own, after the first screen has been painted. */
+const overscanDelayMs = 50;
+
+/**
+ * How far beyond the viewport a conversation draws its rows. The list draws
+ * its rows only once its opening place has settled, some frames after it
+ * mounts, and then every row in range in one frame: with 600 px above the
+ * viewport that was some 27 rows of a chat, a quarter of a second of a slow
+ * phone spent in one task. Until the list has drawn more than one row only
+ * the viewport is in range; the rows beyond it follow a moment later.
+ */
+export function useOpeningOverscan(): {
+  readonly increaseViewportBy: { readonly top: number; readonly bottom: number };
+  readonly rangeChanged: (range: ListRange) => void;
+} {
+  const [settled, setSettled] = useState(false);
+  const timer = useRef<TimerHandle | null>(null);
+  useEffect(
+    () => () => {
+      platform().clock.clearTimeout(timer.current);
+      timer.current = null;
+    },
+    [],
+  );
+  const rangeChanged = useCallback(
+    (range: ListRange) => {
+      // A single row is the list's stand-in while it measures, not its first screen.
+      if (settled || timer.current !== null || range.endIndex <= range.startIndex) return;
+      timer.current = platform().clock.setTimeout(() => {
+        timer.current = null;
+        setSettled(true);
+      }, overscanDelayMs);
+    },
+    [settled],
+  );
+  return { increaseViewportBy: settled ? settledOverscan : openingOverscan, rangeChanged };
+}
 
 /** How many rows came in front of `previous`'s first row. */
 export function prependedRowCount<R extends ChatListRow>(
@@ -218,6 +260,7 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
 
   const { renderRow, Header, Footer, followMotion } = props;
   const components = useMemo(() => ({ Header, Footer }), [Header, Footer]);
+  const overscan = useOpeningOverscan();
   return (
     <Virtuoso<R, C>
       ref={handle}
@@ -241,7 +284,8 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
         if (!pinnedToEnd.current || element === null) return;
         if (element.scrollHeight - element.scrollTop - element.clientHeight > 1) scrollToEnd(false);
       }}
-      increaseViewportBy={{ top: 600, bottom: 200 }}
+      increaseViewportBy={overscan.increaseViewportBy}
+      rangeChanged={overscan.rangeChanged}
     />
   );
 }

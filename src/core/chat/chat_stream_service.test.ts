@@ -194,6 +194,23 @@ describe('ChatStreamService against the dev server', () => {
     expect(received.error).toBeNull();
     expect(received.pieces.join('')).toBe('Olá!');
     expect(received.pieces.some((piece) => piece.includes('\uFFFD'))).toBe(false);
+
+    // A four-byte character over three reads, then one of two bytes cut after its first.
+    server.scenario.script('POST', '/chat-stream', {
+      pieces: [
+        { text: 'a' },
+        { bytes: [0xf0], delayMs: 15 },
+        { bytes: [0x9f, 0x8c], delayMs: 15 },
+        { bytes: [0x99, 0x62, 0xc3], delayMs: 15 },
+        { bytes: [0xa9], delayMs: 15 },
+      ],
+    });
+    const spread = await svc.openChatStream(request({ accessToken: pair.access_token }));
+    if (spread.kind !== 'success') throw new Error('expected a session');
+    const whole = await readAll(spread.session);
+    expect(whole.error).toBeNull();
+    expect(whole.pieces.join('')).toBe('a🌙bé');
+    expect(whole.pieces.some((piece) => piece.includes('\uFFFD'))).toBe(false);
   });
 
   it('raises invalid UTF-8 and a dropped connection as errors of the stream', async () => {
@@ -202,11 +219,15 @@ describe('ChatStreamService against the dev server', () => {
       'POST',
       '/chat-stream-guest',
       { pieces: [{ text: 'ok ' }, { bytes: [0xff, 0xfe], delayMs: 10 }] },
+      // The text before a fault in the same read is kept; so is a cut-off start whose next byte is wrong.
+      { pieces: [{ bytes: [0x6f, 0x6b, 0x21, 0xff, 0x21], delayMs: 10 }] },
+      { pieces: [{ text: 'x' }, { bytes: [0xc3], delayMs: 10 }, { bytes: [0x41, 0x42], delayMs: 10 }] },
+      { pieces: [{ text: 'fim' }, { bytes: [0xe2, 0x82], delayMs: 10 }] },
       { pieces: [{ text: 'meio ' }, { text: '', delayMs: 30 }], drop: true },
       // The piece written just before the connection drops still arrives.
       { pieces: [{ text: 'quase ' }, { text: 'tudo', delayMs: 30 }], drop: true },
     );
-    for (const expectedText of ['ok ', 'meio ', 'quase tudo']) {
+    for (const expectedText of ['ok ', 'ok!', 'x', 'fim', 'meio ', 'quase tudo']) {
       const result = await svc.openChatStream(request({ isGuest: true, guestId: 'g_1', accessToken: null }));
       if (result.kind !== 'success') throw new Error('expected a session');
       const { pieces, error } = await readAll(result.session);

@@ -284,10 +284,22 @@ export function validUtf8PrefixLength(bytes: Uint8Array): number {
 }
 
 /**
- * Reads a streamed body as strictly decoded UTF-8 text pieces. A character
- * whose bytes are split across two reads is held back and arrives whole in the
- * later piece; bytes that are not UTF-8 end the stream with an error.
+ * How many bytes at the end of `bytes` start a character whose other bytes
+ * have not arrived yet (0 when the last character is whole). Only the last
+ * three bytes are looked at: the rest of a read is the native decoder's.
  */
+export function cutOffTailLength(bytes: Uint8Array): number {
+  for (let back = 1; back <= 3 && back <= bytes.length; back++) {
+    const byte = bytes[bytes.length - back];
+    if (byte < 0x80) return 0;
+    if (byte >= 0xc0) {
+      const size = byte >= 0xf0 ? 4 : byte >= 0xe0 ? 3 : 2;
+      return back < size ? back : 0;
+    }
+  }
+  return 0;
+}
+
 /** Whether `bytes` could be the start of one character whose remaining bytes have not arrived yet. */
 function isCutOffStart(bytes: Uint8Array): boolean {
   if (bytes.length === 0 || bytes.length > 3) return false;
@@ -305,6 +317,11 @@ function isCutOffStart(bytes: Uint8Array): boolean {
   return true;
 }
 
+/**
+ * Reads a streamed body as strictly decoded UTF-8 text pieces. A character
+ * whose bytes are split across two reads is held back and arrives whole in the
+ * later piece; bytes that are not UTF-8 end the stream with an error.
+ */
 class FetchChatStreamSession implements ChatStreamSession {
   private _listened = false;
   private _closed = false;
@@ -323,6 +340,30 @@ class FetchChatStreamSession implements ChatStreamSession {
     const decoder = new TextDecoder('utf-8', { fatal: true });
     // Bytes of a character that the last read cut off; they lead the next piece.
     let carry = new Uint8Array(0);
+    /**
+     * The text of one read. Each read is decoded on its own, by the native
+     * decoder, and only its last bytes are looked at in script: walking every
+     * byte here cost tens of milliseconds per read late in a reply of megabytes.
+     * Only a read that is not UTF-8 is walked, to hand over the text before
+     * the fault, as the stream's pieces are kept up to where they break.
+     */
+    const decodeRead = (value: Uint8Array): { piece: string; valid: boolean } => {
+      let bytes = value;
+      if (carry.length > 0) {
+        bytes = new Uint8Array(carry.length + value.length);
+        bytes.set(carry);
+        bytes.set(value, carry.length);
+      }
+      const whole = bytes.length - cutOffTailLength(bytes);
+      // Left-over bytes are either the start of a character cut off by this read, or not UTF-8.
+      const tailValid = whole === bytes.length || isCutOffStart(bytes.subarray(whole));
+      carry = bytes.slice(whole);
+      try {
+        return { piece: decoder.decode(bytes.subarray(0, whole)), valid: tailValid };
+      } catch {
+        return { piece: decoder.decode(bytes.subarray(0, validUtf8PrefixLength(bytes))), valid: false };
+      }
+    };
     const pump = async () => {
       try {
         if (reader) {
@@ -330,18 +371,10 @@ class FetchChatStreamSession implements ChatStreamSession {
             const { done, value } = await reader.read();
             if (cancelled) return;
             if (done) break;
-            const bytes = new Uint8Array(carry.length + value.length);
-            bytes.set(carry);
-            bytes.set(value, carry.length);
-            const whole = validUtf8PrefixLength(bytes);
-            const rest = bytes.length - whole;
-            // Left-over bytes are either the start of a character cut off by this read, or not UTF-8.
-            const invalid = rest > 0 && !isCutOffStart(bytes.subarray(whole));
-            const piece = decoder.decode(bytes.subarray(0, whole));
+            const { piece, valid } = decodeRead(value);
             if (piece !== '') handlers.onPiece(piece);
             if (cancelled) return;
-            if (invalid) throw new TypeError('The chat stream is not valid UTF-8.');
-            carry = bytes.slice(whole);
+            if (!valid) throw new TypeError('The chat stream is not valid UTF-8.');
           }
         }
         // A body that ends inside a character is not valid UTF-8 either.

@@ -1,9 +1,14 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { decodeBlockJson } from './block_json';
+import { decodeBlockJson, maxBlockJsonDepth } from './block_json';
 import { _useSlices } from './large_document_reading';
 import { ChartMessageBlock, MarkdownMessageBlock, MessageBlock } from './message_block';
-import { RichMessagePayload, slicedDocumentLength } from './rich_message_payload';
+import {
+  _bracketScanStats,
+  _closesEveryBracket,
+  RichMessagePayload,
+  slicedDocumentLength,
+} from './rich_message_payload';
 import { RichMessageRenderer } from './rich_message_renderer';
 
 /*
@@ -95,6 +100,39 @@ describe('a large block document', () => {
     expect(RichMessagePayload.tryParse(text)).toBeNull();
     expect(RichMessagePayload.largeDocument(text)).toEqual({ kind: 'read', payload: null });
     expect(yields).toBe(0);
+  });
+
+  it('streamed in pieces has its brackets walked once in all, not again at its end', async () => {
+    const text = chartText();
+    const size = Math.ceil(text.length / 40);
+    _bracketScanStats.walked = 0;
+    for (let end = size; end < text.length; end += size) {
+      expect(RichMessagePayload.tryParse(text.slice(0, end))).toBeNull();
+    }
+    expect(RichMessagePayload.tryParse(text)).not.toBeNull();
+    expect(_bracketScanStats.walked).toBe(text.length);
+    await read(text);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['strings with brackets and escaped quotes', '[{"a":"x]\\"}\\\\","b":["]",{"c":"\\\\"}]}]', true],
+    ['a string never closed', '[{"a":"x]}"]', false],
+    ['a bracket closed twice', '[{"a":1}]][', false],
+    ['one closed before it opened', '][', false],
+    ['nested to the limit', `${'['.repeat(maxBlockJsonDepth + 1)}${']'.repeat(maxBlockJsonDepth + 1)}`, true],
+    [
+      'nested past the limit',
+      `${'['.repeat(maxBlockJsonDepth + 2)}${']'.repeat(maxBlockJsonDepth + 2)}`,
+      false,
+    ],
+  ])('scanned in pieces of any length, %s reads as scanned whole', (_, text, closes) => {
+    RichMessagePayload._forgetLargeDocuments();
+    expect(_closesEveryBracket(text)).toBe(closes);
+    for (let cut = 1; cut < text.length; cut++) {
+      RichMessagePayload._forgetLargeDocuments();
+      for (let end = cut; end < text.length; end += cut) _closesEveryBracket(text.slice(0, end));
+      expect(_closesEveryBracket(text)).toBe(closes);
+    }
   });
 
   it('that closes every bracket but is not JSON is refused once read', async () => {

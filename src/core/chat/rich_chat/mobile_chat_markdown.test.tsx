@@ -5,7 +5,10 @@ import remarkGfm from 'remark-gfm';
 import { describe, expect, it, vi } from 'vitest';
 import {
   _closeUnpairedEmphasis,
+  _forgetDrawnRuns,
   _markdownPieces,
+  _plainParagraphs,
+  _plainShortcut,
   MobileChatMarkdown,
   safeChatLinkTarget,
 } from './mobile_chat_markdown';
@@ -159,7 +162,8 @@ describe('chat markdown in runs of blocks', () => {
   it('parses only the run that grew when a streamed reply gets a piece, and nothing when drawn again', () => {
     const night = (index: number) =>
       `### Noite ${index}\n\nA Lua estava **crescente** e o céu, limpo. ${'Anotei a hora e a altura. '.repeat(12)}\n\n- Altura: ${index}°`;
-    const text = `${Array.from({ length: 8 }, (_, index) => night(index + 1)).join('\n\n')}\n\nO céu`;
+    // The last run is markdown too: plain runs never reach the reader at all.
+    const text = `${Array.from({ length: 8 }, (_, index) => night(index + 1)).join('\n\n')}\n\nO **céu**`;
     const runs = _markdownPieces(text);
     expect(runs.length).toBeGreaterThan(2);
     expect(runs.length).toBeLessThan(8);
@@ -188,5 +192,68 @@ describe('chat markdown in runs of blocks', () => {
     const again = render(view(`${text} limpo.`)).container;
     expect(parsed.texts).toEqual([]);
     expect(again.innerHTML).toBe(drawn);
+  });
+});
+
+describe('plain text drawn without the markdown reader', () => {
+  const drawn = (text: string, shortcut: boolean, isMine = false) => {
+    _forgetDrawnRuns();
+    _plainShortcut.enabled = shortcut;
+    try {
+      return render(
+        <MobileChatMarkdown
+          text={text}
+          textColor={0xffffffff}
+          accentColor={0xff8a5cf6}
+          isMine={isMine}
+          immersive={false}
+        />,
+      ).container.innerHTML;
+    } finally {
+      _plainShortcut.enabled = true;
+    }
+  };
+
+  it.each([
+    ['one sentence', 'Ótima pergunta! A Lua não muda de forma: o que muda é a parte iluminada.'],
+    ['lines and paragraphs', 'Oi, Ana!\nTudo bem?\n\n\nHoje o céu (quase) limpo, 10.5 graus; 50% de nuvens.'],
+    ['blank lines around', '\n\nSó isto.\n'],
+    ['numbers and signs inside lines', 'Às 20:30 vi 3 estrelas - e 2+2=4, "certo"? Sim!'],
+  ])('%s: drawn as the reader draws it, without reading it', (_name, text) => {
+    expect(_plainParagraphs(text)).not.toBeNull();
+    for (const isMine of [false, true]) {
+      parsed.texts = [];
+      const quick = drawn(text, true, isMine);
+      expect(parsed.texts).toEqual([]);
+      expect(quick).toBe(drawn(text, false, isMine));
+    }
+  });
+
+  it.each([
+    ['emphasis', 'A Lua **cheia**'],
+    ['an underscore', 'nome_de_arquivo'],
+    ['inline code', 'use `ls`'],
+    ['a link', 'veja [aqui](https://exemplo.com)'],
+    ['a bare address', 'veja https://exemplo.com'],
+    ['a www address', 'veja www.exemplo.com'],
+    ['an e-mail address', 'escreva para ana@exemplo.com'],
+    ['HTML', 'oi <b>x</b>'],
+    ['a character reference', 'Tom &amp; Jerry'],
+    ['an escape', 'um \\* dois'],
+    ['a table row', 'a | b'],
+    ['strikethrough', '~~não~~'],
+    ['a heading', '# Título'],
+    ['a quote', '> citação'],
+    ['a list item', '- item'],
+    ['an ordered item', '1. item'],
+    ['an ordered item with a parenthesis', '2) item'],
+    ['a setext underline', 'Título\n==='],
+    ['a thematic break', 'antes\n\n---'],
+    ['indented code', '    codigo'],
+    ['a hard line break', 'linha  \noutra'],
+    ['a tab', 'a\tb'],
+    ['a carriage return', 'a\r\nb'],
+  ])('draws %s as the reader does', (_name, text) => {
+    for (const isMine of [false, true]) expect(drawn(text, true, isMine)).toBe(drawn(text, false, isMine));
   });
 });

@@ -273,6 +273,65 @@ function lookFor(key: string, make: () => Omit<MarkdownLook, 'runs'>): MarkdownL
   return look;
 }
 
+/**
+ * Anything that may be markdown inside a line: emphasis, code, links and
+ * pictures, HTML, character references, escapes, tables, strikethrough, the
+ * autolinks of bare addresses, and tabs, carriage returns and NULs (the
+ * reader rewrites them).
+ */
+const inlineSyntax = /[\\`*_[\]<>&|~\t\r\0]|:\/\/|www\.|@/i;
+/**
+ * A line that may open a block (a heading, quote, list item, fence,
+ * setext underline, indented code) or whose white space at either end the
+ * reader would drop or turn into a line break.
+ */
+const blockLine = /^(?:\s|[#>+=-]|\d{1,9}[.)])|\s$/;
+
+/**
+ * The paragraphs of a text in which nothing is markdown, as the reader
+ * would cut them (at blank lines); null when any part could be read as
+ * markdown. Most chat messages are plain sentences, and setting up the
+ * reader for each of them cost more than all else in drawing a screen of
+ * rows (a chat opened at once drew fifteen of them in one frame).
+ */
+export function _plainParagraphs(text: string): string[] | null {
+  if (inlineSyntax.test(text)) return null;
+  const paragraphs: string[] = [];
+  let lines: string[] = [];
+  for (const line of text.split('\n')) {
+    if (line === '') {
+      if (lines.length > 0) paragraphs.push(lines.join('\n'));
+      lines = [];
+    } else if (blockLine.test(line)) {
+      return null;
+    } else {
+      lines.push(line);
+    }
+  }
+  if (lines.length > 0) paragraphs.push(lines.join('\n'));
+  return paragraphs.length > 0 ? paragraphs : null;
+}
+
+/** What the reader draws for plain paragraphs: each through the look's paragraph, a line break between them. */
+function plainRun(look: MarkdownLook, paragraphs: readonly string[]): ReactElement {
+  const Paragraph = look.components.p ?? 'p';
+  const children: ReactNode[] = [];
+  paragraphs.forEach((paragraph, index) => {
+    if (index > 0) children.push('\n');
+    // biome-ignore lint/suspicious/noArrayIndexKey: the paragraphs of one run are fixed
+    children.push(<Paragraph key={index}>{paragraph}</Paragraph>);
+  });
+  return <>{children}</>;
+}
+
+/** For tests: draws every run through the markdown reader, as before the plain shortcut. */
+export const _plainShortcut = { enabled: true };
+
+/** For tests: forgets every drawn run. */
+export function _forgetDrawnRuns(): void {
+  looks.clear();
+}
+
 function drawnRun(look: MarkdownLook, text: string): ReactElement {
   const known = look.runs.get(text);
   if (known !== undefined) {
@@ -281,13 +340,17 @@ function drawnRun(look: MarkdownLook, text: string): ReactElement {
     look.runs.set(text, known);
     return known;
   }
-  const drawn = Markdown({
-    children: text,
-    remarkPlugins: look.plugins,
-    skipHtml: true,
-    urlTransform: keepUrl,
-    components: look.components,
-  });
+  const paragraphs = _plainShortcut.enabled ? _plainParagraphs(text) : null;
+  const drawn =
+    paragraphs !== null
+      ? plainRun(look, paragraphs)
+      : Markdown({
+          children: text,
+          remarkPlugins: look.plugins,
+          skipHtml: true,
+          urlTransform: keepUrl,
+          components: look.components,
+        });
   look.runs.set(text, drawn);
   if (look.runs.size > runLimit) {
     const oldest = look.runs.keys().next().value;

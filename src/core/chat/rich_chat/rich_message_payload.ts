@@ -107,6 +107,7 @@ export class RichMessagePayload {
 
   static _forgetLargeDocuments(): void {
     largeDocuments.clear();
+    bracketScans.length = 0;
     handedOut.clear();
     recentPayloads.clear();
   }
@@ -144,7 +145,11 @@ function documentBody(text: string): string | null {
   if (body === '' || (body[0] !== '[' && body[0] !== '{')) return null;
   // A text still being written ends inside its JSON: no need to read 20 KB to learn that.
   const last = body[body.length - 1];
-  if (last !== ']' && last !== '}') return null;
+  if (last !== ']' && last !== '}') {
+    // A large one's brackets are scanned as it grows, a piece at a time, so its end costs one piece.
+    if (body.length >= slicedDocumentLength) bracketsOf(body);
+    return null;
+  }
   return body;
 }
 
@@ -221,40 +226,106 @@ function keepLarge(body: string, entry: LargeBlockDocument): void {
   }
 }
 
+/** How a scan of a text's brackets stands at its end, so a longer text that starts with it goes on from there. */
+interface BracketScan {
+  readonly text: string;
+  readonly depth: number;
+  readonly inString: boolean;
+  /** Inside a string, after a backslash that escapes the next character. */
+  readonly escaped: boolean;
+  /** A bracket closed that was never opened, or one opened past the nesting a reading accepts: no end mends it. */
+  readonly refused: boolean;
+}
+
+const freshScan: Omit<BracketScan, 'text'> = { depth: 0, inString: false, escaped: false, refused: false };
+
+/** For tests: how many characters the bracket scans have walked. */
+export const _bracketScanStats = { walked: 0 };
+
+/** The scans of the latest texts: a streamed reply asks again, a piece longer each time. */
+const bracketScans: BracketScan[] = [];
+const bracketScanLimit = 4;
+
+/** Scans `text` from `from` on, starting in `state`; one pass, the strings skipped by the engine. */
+function scanBrackets(text: string, from: number, state: Omit<BracketScan, 'text'>): BracketScan {
+  let { depth, inString, escaped, refused } = state;
+  let at = from;
+  while (!refused && at < text.length) {
+    if (inString) {
+      if (escaped) {
+        escaped = false;
+        at++;
+        continue;
+      }
+      const quote = text.indexOf('"', at);
+      if (quote < 0) {
+        // The text ends inside the string: whether its last backslashes escape what comes next.
+        let slashes = 0;
+        while (text.length - 1 - slashes >= at && text.charCodeAt(text.length - 1 - slashes) === 0x5c)
+          slashes++;
+        escaped = slashes % 2 === 1;
+        at = text.length;
+        break;
+      }
+      let slashes = 0;
+      while (quote - 1 - slashes >= at && text.charCodeAt(quote - 1 - slashes) === 0x5c) slashes++;
+      if (slashes % 2 === 0) inString = false;
+      at = quote + 1;
+      continue;
+    }
+    const code = text.charCodeAt(at);
+    if (code === 0x22) {
+      inString = true;
+    } else if (code === 0x5b || code === 0x7b) {
+      // A container opened inside `maxBlockJsonDepth + 1` others is a value the reading refuses.
+      if (++depth > maxBlockJsonDepth + 1) refused = true;
+    } else if (code === 0x5d || code === 0x7d) {
+      if (--depth < 0) refused = true;
+    }
+    at++;
+  }
+  _bracketScanStats.walked += at - from;
+  return { text, depth, inString, escaped, refused };
+}
+
+/**
+ * How the brackets of `text` stand at its end. A text that grows from one
+ * scanned before is scanned from where that one ended (the native prefix
+ * comparison tells), so a reply of megabytes streamed in pieces is walked
+ * once in all, not once more at its end in the task that draws it.
+ */
+function bracketsOf(text: string): BracketScan {
+  let from: BracketScan | null = null;
+  for (const scan of bracketScans) {
+    if (scan.text.length <= text.length && (from === null || scan.text.length > from.text.length)) {
+      if (text.startsWith(scan.text)) from = scan;
+    }
+  }
+  if (from?.text === text) return from;
+  const scan = scanBrackets(text, from?.text.length ?? 0, from ?? freshScan);
+  const index = from === null ? -1 : bracketScans.indexOf(from);
+  // The text it grew from is not asked about again.
+  if (index >= 0) bracketScans.splice(index, 1);
+  bracketScans.push(scan);
+  if (bracketScans.length > bracketScanLimit) bracketScans.shift();
+  return scan;
+}
+
 /**
  * Whether every bracket opened outside a string is closed by the end, none
  * nested past what a reading accepts. A streamed reply can stop right after
  * a "]" deep inside its document; that text must stay "not yet a document"
- * (its placeholder), not be handed out to be read and refused. One pass,
- * the strings skipped by the engine.
+ * (its placeholder), not be handed out to be read and refused.
  */
-function closesEveryBracket(body: string): boolean {
-  let depth = 0;
-  for (let at = 0; at < body.length; at++) {
-    const code = body.charCodeAt(at);
-    if (code === 0x22) {
-      for (;;) {
-        at = body.indexOf('"', at + 1);
-        if (at < 0) return false;
-        let slashes = 0;
-        while (body.charCodeAt(at - 1 - slashes) === 0x5c) slashes++;
-        if (slashes % 2 === 0) break;
-      }
-    } else if (code === 0x5b || code === 0x7b) {
-      // A container opened inside `maxBlockJsonDepth + 1` others is a value the reading refuses.
-      if (++depth > maxBlockJsonDepth + 1) return false;
-    } else if (code === 0x5d || code === 0x7d) {
-      depth--;
-      if (depth < 0) return false;
-    }
-  }
-  return depth === 0;
+export function _closesEveryBracket(body: string): boolean {
+  const scan = bracketsOf(body);
+  return !scan.refused && !scan.inString && scan.depth === 0;
 }
 
 function largeDocument(body: string): LargeBlockDocument {
   const known = largeDocuments.get(body);
   if (known !== undefined) return known;
-  if (!closesEveryBracket(body)) {
+  if (!_closesEveryBracket(body)) {
     // Cut short or nested too deep, so not a document: remembered, so that no one reads it again to learn that.
     rememberDecodedBlockJson(body, null);
     const refused: LargeBlockDocument = { kind: 'read', payload: null };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Mensagem } from '@/models/mensagem';
-import { StreamingHapticFollower } from './streaming_haptics';
+import { GrowingTextLength, StreamingHapticFollower } from './streaming_haptics';
 
 function message(init: Partial<ConstructorParameters<typeof Mensagem>[0]> = {}): Mensagem {
   return new Mensagem({ userId: 'u1', chatId: 7, autor: 'ia', texto: '', createdAt: new Date(0), ...init });
@@ -90,6 +90,15 @@ describe('streaming pulses counted over the new part only', () => {
       ],
     ],
     [
+      'cut back inside an emoji, then grown again',
+      [
+        [1, `${long}${emoji}${emoji}`],
+        [1, `${long}${emoji}${high}`],
+        [1, `${long}${emoji}`],
+        [1, `${long}${emoji}${emoji}!`],
+      ],
+    ],
+    [
       'another reply starts over',
       [
         [1, 'abc'],
@@ -111,5 +120,37 @@ describe('streaming pulses counted over the new part only', () => {
       }),
     );
     expect(pulses).toEqual(wholeTextPulses(steps));
+  });
+});
+
+describe('the code point count of a streamed reply', () => {
+  it('walks only the changed part, across a change of the row id and a cut-back', () => {
+    const follower = new StreamingHapticFollower();
+    const body = 'x'.repeat(1000);
+    const see = (id: number, texto: string, index: number) =>
+      follower.shouldPulse({
+        level: 4,
+        messages: [message({ id, texto, streamStatusValue: 'streaming' })],
+        isSyncingHistory: false,
+        now: 1_000 + index * 100,
+      });
+    see(2 ** 52, body, 0);
+    // The stored row takes the place of the one shown from memory: the same reply, a new id.
+    see(5, `${body}yz`, 1);
+    expect(follower.counted.walkedUnits).toBe(1002);
+    // A shown row falling back to a shorter stored copy: only what was cut off is walked.
+    see(5, body.slice(0, 990), 2);
+    see(5, `${body}!`, 3);
+    expect(follower.counted.walkedUnits).toBe(1002 + 12 + 11);
+  });
+
+  it.each<[string, string]>([
+    ['an unrelated text', 'abc'],
+    ['the same length, other characters', '😀😀'],
+    ['empty', ''],
+  ])('counts a text that neither grew nor was cut back whole: %s', (_name, next) => {
+    const length = new GrowingTextLength();
+    length.measure('abcd');
+    expect(length.measure(next)).toBe(Array.from(next).length);
   });
 });

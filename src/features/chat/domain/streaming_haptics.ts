@@ -52,12 +52,12 @@ export function storedHapticsLevel(level: number | null, legacyEnabled: boolean 
   return legacyEnabled === false ? 0 : defaultStreamingHapticsLevel;
 }
 
-/** Code points of `text` from UTF-16 unit `from` on, as `Array.from` counts them (a lone surrogate is one). */
-function codePointsFrom(text: string, from: number): number {
+/** Code points of `text` between UTF-16 units `from` and `to`, as `Array.from` counts them (a lone surrogate is one). */
+function codePointsBetween(text: string, from: number, to: number): number {
   let count = 0;
-  for (let at = from; at < text.length; at++) {
+  for (let at = from; at < to; at++) {
     const unit = text.charCodeAt(at);
-    if (unit >= 0xd800 && unit <= 0xdbff && at + 1 < text.length) {
+    if (unit >= 0xd800 && unit <= 0xdbff && at + 1 < to) {
       const low = text.charCodeAt(at + 1);
       if (low >= 0xdc00 && low <= 0xdfff) at++;
     }
@@ -66,15 +66,30 @@ function codePointsFrom(text: string, from: number): number {
   return count;
 }
 
+/** Whether a surrogate pair is cut at `at` (its high half before, its low half from there). */
+function cutsPair(text: string, at: number): boolean {
+  if (at <= 0 || at >= text.length) return false;
+  const high = text.charCodeAt(at - 1);
+  const low = text.charCodeAt(at);
+  return high >= 0xd800 && high <= 0xdbff && low >= 0xdc00 && low <= 0xdfff;
+}
+
 /**
  * The code point length of a text that grows piece by piece, counted over
- * the new part only. Whether the text grew is told by the native prefix
- * comparison with the text last counted (a copy of memory, no walk in
- * script); any other change counts the text again whole.
+ * the part that changed only. Whether the text grew (or was cut back, as a
+ * shown row falling back to its stored copy is) is told by the native
+ * prefix comparison with the text last counted (a copy of memory, no walk
+ * in script); any other change counts the text again whole. The count is a
+ * function of the text alone, so a reply that changes its id mid-stream
+ * (the stored row taking the place of the one shown from memory) keeps
+ * what was counted: late in a reply of megabytes a recount held the main
+ * thread for tens of milliseconds.
  */
-class GrowingTextLength {
+export class GrowingTextLength {
   private _text = '';
   private _codePoints = 0;
+  /** UTF-16 units walked in script so far, for telling a count of the new part from a recount. */
+  walkedUnits = 0;
 
   reset(): void {
     this._text = '';
@@ -82,19 +97,24 @@ class GrowingTextLength {
   }
 
   measure(text: string): number {
-    const from = this._text.length;
-    if (from === 0 || !text.startsWith(this._text)) {
-      this._codePoints = codePointsFrom(text, 0);
-    } else if (text.length > from) {
-      let added = codePointsFrom(text, from);
+    const known = this._text;
+    const from = known.length;
+    if (text === known) return this._codePoints;
+    if (from > 0 && text.length > from && text.startsWith(known)) {
       // A pair cut between two pieces: its high half was counted alone, now the two are one.
-      const high = text.charCodeAt(from - 1);
-      const low = text.charCodeAt(from);
-      if (high >= 0xd800 && high <= 0xdbff && low >= 0xdc00 && low <= 0xdfff) added -= 1;
-      this._codePoints += added;
+      this._codePoints += this._count(text, from, text.length) - (cutsPair(text, from) ? 1 : 0);
+    } else if (text.length > 0 && text.length < from && known.startsWith(text)) {
+      this._codePoints -= this._count(known, text.length, from) - (cutsPair(known, text.length) ? 1 : 0);
+    } else {
+      this._codePoints = this._count(text, 0, text.length);
     }
     this._text = text;
     return this._codePoints;
+  }
+
+  private _count(text: string, from: number, to: number): number {
+    this.walkedUnits += to - from;
+    return codePointsBetween(text, from, to);
   }
 }
 
@@ -108,12 +128,13 @@ export class StreamingHapticFollower {
   messageId: number | null = null;
   textLength = 0;
   lastPulseAt = 0;
-  private readonly _length = new GrowingTextLength();
+  /** Kept across a change of id: the count depends on the text only. */
+  readonly counted = new GrowingTextLength();
 
   forget(): void {
     this.messageId = null;
     this.textLength = 0;
-    this._length.reset();
+    this.counted.reset();
   }
 
   /** Whether this change of the conversation pulses at `level`, at time `now` (ms). */
@@ -141,9 +162,8 @@ export class StreamingHapticFollower {
       this.forget();
       return false;
     }
-    if (streaming.id !== this.messageId) this._length.reset();
     // A reply grows by its pieces: only the new part is counted, not the whole text again.
-    const length = this._length.measure(streaming.texto);
+    const length = this.counted.measure(streaming.texto);
     if (streaming.id !== this.messageId) {
       this.messageId = streaming.id;
       this.textLength = length;

@@ -2,7 +2,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatScrollController, ScrollPositionView } from '@/core/chat/chat_controls';
-import { scrollerPosition } from '@/core/chat/chat_message_list';
+import { scrollerPosition, useOpeningOverscan } from '@/core/chat/chat_message_list';
 import {
   blocksOfMessage,
   buildChatListRows,
@@ -287,6 +287,7 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
     onPendingFocusDone?.();
   }, [pendingFocusMessageKey, list, onPendingFocusDone]);
 
+  const overscan = useOpeningOverscan();
   const context: RowContext = {
     texts,
     now: new Date(platform().clock.now()),
@@ -339,7 +340,8 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
       initialTopMostItemIndex={{ index: list.rows.length - 1, align: 'end' }}
       alignToBottom
       atBottomThreshold={80}
-      increaseViewportBy={{ top: 600, bottom: 200 }}
+      increaseViewportBy={overscan.increaseViewportBy}
+      rangeChanged={overscan.rangeChanged}
     />
   );
 }

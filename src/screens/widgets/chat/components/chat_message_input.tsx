@@ -9,7 +9,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
 import { keyframes, styled } from '@mui/material/styles';
-import { type Ref, useSyncExternalStore } from 'react';
+import { memo, type Ref, useSyncExternalStore } from 'react';
 import { ChatComposerAttachmentButton } from '@/core/chat/chat_keyboard_coordinator';
 import { type ComposerIcon, composerAction } from '@/core/chat/composer_action';
 import type { ChatMessageInputProps } from '@/core/chat/persona_chat_widgets';
@@ -177,7 +177,7 @@ function ChatAttachedReplyPreview({
   );
 }
 
-export function ChatMessageInput({
+function ChatMessageInputView({
   controller,
   focusNode,
   isEditing,
@@ -331,3 +331,11 @@ export function ChatMessageInput({
     </div>
   );
 }
+
+/**
+ * Drawn again only when its own props change: its text box measures its
+ * height after every drawing, reading the layout, and a chat redraws at
+ * every streamed piece; with a large block in the list that reading was a
+ * whole layout per piece.
+ */
+export const ChatMessageInput = memo(ChatMessageInputView);

@@ -1,0 +1,42 @@
+import { ManualClock } from '@test/manual_clock';
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Clock } from '@/platform/clock';
+import { platform } from '@/platform/platform';
+import { settledOverscan, useOpeningOverscan } from './chat_message_list';
+
+describe('the rows drawn beyond the viewport of a conversation', () => {
+  let clock: ManualClock;
+  let realClock: Clock;
+  beforeEach(() => {
+    clock = new ManualClock();
+    realClock = platform().clock;
+    platform().clock = clock;
+  });
+  afterEach(() => {
+    platform().clock = realClock;
+  });
+
+  it('are only the viewport until the list has drawn its first screen, and come a moment later', () => {
+    const { result } = renderHook(() => useOpeningOverscan());
+    expect(result.current.increaseViewportBy).toEqual({ top: 0, bottom: 0 });
+    // The one row the list draws while it measures is not its first screen.
+    act(() => result.current.rangeChanged({ startIndex: 56, endIndex: 56 }));
+    act(() => clock.advance(1_000));
+    expect(result.current.increaseViewportBy).toEqual({ top: 0, bottom: 0 });
+
+    act(() => result.current.rangeChanged({ startIndex: 44, endIndex: 56 }));
+    act(() => result.current.rangeChanged({ startIndex: 45, endIndex: 56 }));
+    expect(result.current.increaseViewportBy).toEqual({ top: 0, bottom: 0 });
+    act(() => clock.advance(50));
+    expect(result.current.increaseViewportBy).toEqual(settledOverscan);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('leave no timer behind when the list goes before its first screen settles', () => {
+    const { result, unmount } = renderHook(() => useOpeningOverscan());
+    act(() => result.current.rangeChanged({ startIndex: 0, endIndex: 3 }));
+    unmount();
+    expect(clock.pendingTimers).toBe(0);
+  });
+});
