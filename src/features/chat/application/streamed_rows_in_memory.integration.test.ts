@@ -81,17 +81,28 @@ afterEach(async () => {
 
 const journal = () => finishedReplyJournal.entries('1');
 
+/** Sends `text` from the composer, as the send button does. */
+function send(text: string): ReturnType<typeof controller.sendMessage> {
+  controller.textController.text = text;
+  return controller.sendMessage({ immersiveMode: false, spiceMode: false });
+}
+
+/** Holds the turn's row writes and its end's write until each gate opens. */
+function holdTurnWrites(): { rows: ReturnType<typeof gate>; ending: ReturnType<typeof gate> } {
+  const rows = gate();
+  const ending = gate();
+  repository.createTurnMessages = rows.hold(repository.createTurnMessages.bind(repository));
+  repository.completeStreamedMessage = ending.hold(repository.completeStreamedMessage.bind(repository));
+  return { rows, ending };
+}
+
 describe('a send shown from memory before the store holds it', () => {
   it('shows the reply ended once its end is journalled, before either commit, and the stored rows take over', async () => {
-    const rows = gate();
-    const ending = gate();
-    repository.createTurnMessages = rows.hold(repository.createTurnMessages.bind(repository));
-    repository.completeStreamedMessage = ending.hold(repository.completeStreamedMessage.bind(repository));
+    const { rows, ending } = holdTurnWrites();
     build();
     await controller.initialize();
 
-    controller.textController.text = 'Olá';
-    expect(await controller.sendMessage({ immersiveMode: false, spiceMode: false })).toBeNull();
+    expect(await send('Olá')).toBeNull();
     await expect.poll(() => controller.state.lastMessage?.streamStatusValue).toBe('completed');
     expect(await storedRows()).toEqual([]);
     const reply = controller.state.lastMessage!;
@@ -114,15 +125,11 @@ describe('a send shown from memory before the store holds it', () => {
 
   it('without room in the journal, shows the reply ended only once the store holds its end', async () => {
     (platform() as MemoryPlatform).syncStorage.capacity = 0;
-    const rows = gate();
-    const ending = gate();
-    repository.createTurnMessages = rows.hold(repository.createTurnMessages.bind(repository));
-    repository.completeStreamedMessage = ending.hold(repository.completeStreamedMessage.bind(repository));
+    const { rows, ending } = holdTurnWrites();
     build();
     await controller.initialize();
 
-    controller.textController.text = 'Olá';
-    expect(await controller.sendMessage({ immersiveMode: false, spiceMode: false })).toBeNull();
+    expect(await send('Olá')).toBeNull();
     await expect.poll(() => controller.state.lastMessage?.texto ?? '').toContain('Você disse: "Olá"');
     expect(await storedRows()).toEqual([]);
     const [question, reply] = controller.state.messages;
@@ -158,11 +165,9 @@ describe('a send shown from memory before the store holds it', () => {
     repository.createTurnMessages = ending.hold(repository.createTurnMessages.bind(repository));
     build();
     await controller.initialize();
-    controller.textController.text = 'Olá';
-    expect(await controller.sendMessage({ immersiveMode: false, spiceMode: false })).toBeNull();
+    expect(await send('Olá')).toBeNull();
     await expect.poll(() => controller.state.lastMessage?.streamStatusValue).toBe('completed');
-    controller.textController.text = 'De novo';
-    const next = controller.sendMessage({ immersiveMode: false, spiceMode: false });
+    const next = send('De novo');
     setTimeout(() => ending.open(), 50);
     expect(await next).toBeNull();
     await expect
@@ -185,8 +190,7 @@ describe('a send shown from memory before the store holds it', () => {
       coordinator,
     });
     await controller.initialize();
-    controller.textController.text = 'Olá';
-    expect(await controller.sendMessage({ immersiveMode: false, spiceMode: false })).toBeNull();
+    expect(await send('Olá')).toBeNull();
     await expect.poll(() => journal().length).toBe(1);
     finishedReplyJournal.record({ ...journal()[0], userId: '2', runId: 'outro' });
     await logoutCleanup();
@@ -217,8 +221,7 @@ describe('a send shown from memory before the store holds it', () => {
         repository.completeStreamedMessage = never.hold(repository.completeStreamedMessage.bind(repository));
       build();
       await controller.initialize();
-      controller.textController.text = 'Olá';
-      expect(await controller.sendMessage({ immersiveMode: false, spiceMode: false })).toBeNull();
+      expect(await send('Olá')).toBeNull();
       await expect.poll(() => controller.state.lastMessage?.streamStatusValue).toBe('completed');
       if (held === 'completeStreamedMessage')
         await expect.poll(async () => (await storedRows()).length).toBe(2);
@@ -237,8 +240,7 @@ describe('a send shown from memory before the store holds it', () => {
       repository.completeStreamedMessage = never.hold(repository.completeStreamedMessage.bind(repository));
       build();
       await controller.initialize();
-      controller.textController.text = 'Olá';
-      expect(await controller.sendMessage({ immersiveMode: false, spiceMode: false })).toBeNull();
+      expect(await send('Olá')).toBeNull();
       await expect.poll(async () => (await storedRows()).length).toBe(2);
       await expect.poll(() => controller.state.lastMessage?.streamStatusValue).toBe('completed');
       // The page goes (before its screen could fetch the server's history), and another page
@@ -267,8 +269,7 @@ describe('a send shown from memory before the store holds it', () => {
     repository.markMessageCompleted = refuse;
     build();
     await controller.initialize();
-    controller.textController.text = 'Olá';
-    expect(await controller.sendMessage({ immersiveMode: false, spiceMode: false })).toBeNull();
+    expect(await send('Olá')).toBeNull();
     await expect.poll(() => controller.state.lastMessage?.streamStatusValue).toBe('failed');
     // And it stays so once memory lets the row go.
     await new Promise((resolve) => setTimeout(resolve, 2_100));
@@ -285,8 +286,7 @@ describe('a send shown from memory before the store holds it', () => {
     const events: ChatScreenEvent[] = [];
     controller.subscribeEvents((event) => events.push(event));
     await controller.initialize();
-    controller.textController.text = 'Olá';
-    expect(await controller.sendMessage({ immersiveMode: false, spiceMode: false })).toBeNull();
+    expect(await send('Olá')).toBeNull();
     await expect.poll(() => controller.state.messages.length).toBe(2);
     rows.open();
     await expect.poll(() => events.map((event) => event.type)).toEqual(['sendFailed']);
@@ -302,8 +302,7 @@ describe('a send shown from memory before the store holds it', () => {
     repository.createTurnMessages = rows.hold(repository.createTurnMessages.bind(repository));
     build();
     await controller.initialize();
-    controller.textController.text = 'Olá';
-    const sending = controller.sendMessage({ immersiveMode: false, spiceMode: false });
+    const sending = send('Olá');
     await expect.poll(() => (controller.state.lastMessage?.texto ?? '').length).toBeGreaterThan(0);
     await controller.completeAssistantReplyFromRemote();
     const partial = controller.state.lastMessage!.texto;
@@ -324,8 +323,7 @@ describe('what a streamed piece costs the screen', () => {
     server().scenario.settings.set('chat_stream.piece_delay_ms', 15);
     build();
     await controller.initialize();
-    controller.textController.text = 'Primeira';
-    expect(await controller.sendMessage({ immersiveMode: false, spiceMode: false })).toBeNull();
+    expect(await send('Primeira')).toBeNull();
     await expect
       .poll(() => controller.state.lastMessage?.streamStatusValue, { timeout: 5_000 })
       .toBe('completed');
@@ -336,8 +334,7 @@ describe('what a streamed piece costs the screen', () => {
 
     const lists: (readonly Mensagem[])[] = [];
     const stop = controller.subscribe(() => lists.push(controller.state.messages));
-    controller.textController.text = 'Segunda';
-    expect(await controller.sendMessage({ immersiveMode: false, spiceMode: false })).toBeNull();
+    expect(await send('Segunda')).toBeNull();
     await expect
       .poll(() => controller.state.lastMessage?.streamStatusValue, { timeout: 5_000 })
       .toBe('completed');
