@@ -54,6 +54,12 @@ export interface ScrollPositionView {
   readonly minScrollExtent: number | null;
   readonly maxScrollExtent: number | null;
   readonly offset: number;
+  /**
+   * How far above its end the list stood when it last scrolled or changed
+   * height, read without laying the page out again; null until it has its
+   * dimensions. Absent where the view has no such record.
+   */
+  readonly endDistance?: number | null;
   jumpTo(offset: number): void;
   animateTo(offset: number, durationMs: number): Promise<void>;
 }

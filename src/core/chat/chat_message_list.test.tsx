@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Clock } from '@/platform/clock';
 import { platform } from '@/platform/platform';
-import { settledOverscan, useOpeningOverscan } from './chat_message_list';
+import { scrollerPosition, settledOverscan, useOpeningOverscan } from './chat_message_list';
 
 describe('the rows drawn beyond the viewport of a conversation', () => {
   let clock: ManualClock;
@@ -38,5 +38,34 @@ describe('the rows drawn beyond the viewport of a conversation', () => {
     act(() => result.current.rangeChanged({ startIndex: 0, endIndex: 3 }));
     unmount();
     expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('the scroller position a conversation reads at each change', () => {
+  it('tells the distance to the end as of the last scroll or change of height, without reading the page', () => {
+    const reads: string[] = [];
+    let height = 2_000;
+    const top = 1_400;
+    const element = document.createElement('div');
+    const read = <T,>(name: string, value: () => T) => ({
+      get: () => {
+        reads.push(name);
+        return value();
+      },
+    });
+    Object.defineProperties(element, {
+      scrollHeight: read('scrollHeight', () => height),
+      clientHeight: read('clientHeight', () => 500),
+      scrollTop: read('scrollTop', () => top),
+    });
+    const position = scrollerPosition(element);
+    // The first reading measures; the ones after it answer from that record.
+    expect(position.endDistance).toBe(100);
+    reads.length = 0;
+    height = 2_400;
+    expect(position.endDistance).toBe(100);
+    expect(reads).toEqual([]);
+    position.remember();
+    expect(position.endDistance).toBe(500);
   });
 });

@@ -129,17 +129,29 @@ export function reversedScrollPosition(element: {
 export function scrollerPosition(
   element: HTMLElement,
   toEnd?: (animated: boolean) => void,
-): ScrollPositionView {
+): ScrollPositionView & { remember(): void } {
   const max = () => Math.max(0, element.scrollHeight - element.clientHeight);
+  const measuredMax = () => (element.clientHeight > 0 || element.scrollHeight > 0 ? max() : null);
+  // Read where the page has just been laid out (a scroll, a change of height): reading the
+  // scroller after a row changed lays the whole page out again, for every streamed piece.
+  let endDistance: number | null | undefined;
   return {
     get minScrollExtent() {
       return 0;
     },
     get maxScrollExtent() {
-      return element.clientHeight > 0 || element.scrollHeight > 0 ? max() : null;
+      return measuredMax();
     },
     get offset() {
       return element.scrollTop;
+    },
+    get endDistance() {
+      if (endDistance === undefined) this.remember();
+      return endDistance ?? null;
+    },
+    remember() {
+      const extent = measuredMax();
+      endDistance = extent === null ? null : Math.max(0, extent - element.scrollTop);
     },
     jumpTo(offset: number) {
       if (toEnd && offset >= max()) toEnd(false);
@@ -166,7 +178,7 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
 
   const handle = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const positionRef = useRef<ScrollPositionView | null>(null);
+  const positionRef = useRef<ReturnType<typeof scrollerPosition> | null>(null);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
   const latest = useRef(props);
@@ -222,6 +234,7 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
       if (element.scrollTop < lastTop - 1 && element.scrollHeight === lastHeight) pinnedToEnd.current = false;
       lastTop = element.scrollTop;
       lastHeight = element.scrollHeight;
+      positionRef.current?.remember();
       latest.current.onScroll?.(reversedScrollPosition(element));
     };
     const onReaderInput = () => {
@@ -280,6 +293,7 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
       startReached={() => latest.current.onStartReached?.()}
       atBottomStateChange={(atEnd) => latest.current.onAtEndChange?.(atEnd)}
       totalListHeightChanged={() => {
+        positionRef.current?.remember();
         const element = scroller.current;
         if (!pinnedToEnd.current || element === null) return;
         if (element.scrollHeight - element.scrollTop - element.clientHeight > 1) scrollToEnd(false);

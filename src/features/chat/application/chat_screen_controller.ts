@@ -353,8 +353,16 @@ export class ChatScreenController extends ChangeNotifier {
 
   _isNearBottom(): boolean {
     const position = this.scrollController.position;
-    if (!position || position.maxScrollExtent === null) return true;
-    return position.maxScrollExtent - position.offset <= nearBottomPx;
+    if (!position) return true;
+    // Asked at every change of the conversation: the list's own record, where it keeps one,
+    // spares laying out the page again for each streamed piece.
+    const distance =
+      position.endDistance !== undefined
+        ? position.endDistance
+        : position.maxScrollExtent === null
+          ? null
+          : position.maxScrollExtent - position.offset;
+    return distance === null || distance <= nearBottomPx;
   }
 
   /** Shows the visible list after a change; the list keeps every row object that did not change. */
