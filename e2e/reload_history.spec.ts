@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures/server';
-import { answerNotificationPrompt, seedSessionFromShell } from './fixtures/session';
+import { answerNotificationPrompt, resetServer, seedSessionFromShell } from './fixtures/session';
 
 /**
  * A reload while a chat is open lands on the list with the back guard the
@@ -7,6 +7,11 @@ import { answerNotificationPrompt, seedSessionFromShell } from './fixtures/sessi
  * behind the user: the back lands whenever the browser gets to it, also after
  * a shared link opened in the meantime, which then leaves for the list.
  */
+// A walk before this one in the same worker may have changed the server's settings (visitor mode).
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
 test('a reload in a chat loads the app once, and a shared link opened right after opens its chat', async ({
   page,
   request,
