@@ -114,29 +114,6 @@ test('a reply streaming when the page reloads is ended interrupted at once, with
   await expect(reopened.getByTestId('chat_send_button')).toHaveAttribute('data-state', 'continue');
 });
 
-test('a reply shown ended keeps its whole text when the page reloads at once', async ({ page, request }) => {
-  await settings(request, {
-    'chat_stream.reply_pieces': ['Uma resposta ', 'inteira, ', 'lida ', 'até o fim.'],
-    'chat_stream.piece_delay_ms': 0,
-  });
-  const chat = await openPersonaChat(page, request, 101);
-  // The server's history fails from here on: what the reloaded page shows is what this device kept.
-  const refused = { status: 503, body: { detail: 'Indisponível' } };
-  await request.post('/__dev/script', {
-    data: { method: 'GET', path: '/messages/101', answers: [refused, refused, refused, refused] },
-  });
-  await chat.getByTestId('chat_message_input').fill('Responde já');
-  await chat.getByTestId('chat_send_button').click();
-  await expect(lastRow(chat, 'ia')).toHaveAttribute('data-stream-status', 'completed');
-  const reopened = await reopenPersonaChat(page, 101);
-  const reply = lastRow(reopened, 'ia');
-  // The list shows once the refused history gives up, after its retries.
-  await expect(reply).toContainText('Uma resposta inteira, lida até o fim.', { timeout: 20_000 });
-  await expect(reply).toHaveAttribute('data-stream-status', 'completed');
-  await expect(lastRow(reopened, 'usuario')).toContainText('Responde já');
-  await expect(reopened.getByTestId('chat_send_button')).toHaveAttribute('data-state', 'continue');
-});
-
 test('a message sent offline keeps its clock and a retry; the retry sends it once, as itself', async ({
   page,
   request,

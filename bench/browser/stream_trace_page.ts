@@ -6,12 +6,8 @@
 import { ChatMessageCoordinator } from '../../src/core/chat/chat_message_coordinator';
 import { ChatStreamService } from '../../src/core/chat/chat_stream_service';
 import { StreamedReplyOverlay } from '../../src/core/chat/streamed_reply_overlay';
-import { ApiHeaders } from '../../src/core/config/api_client';
-import { finishedReplyJournal } from '../../src/data/repositories/finished_reply_journal';
 import { MensagemRepository } from '../../src/data/repositories/message_repository';
 import { ChatScreenController } from '../../src/features/chat/application/chat_screen_controller';
-import { OverlaidConversationRows } from '../../src/features/chat/application/overlaid_conversation_rows';
-import { VisibleMessageList } from '../../src/features/chat/application/visible_message_canonicalization';
 import type { TraceSpan } from '../stream_trace';
 
 const spans: TraceSpan[] = [];
@@ -63,15 +59,6 @@ export function installStreamTrace(): void {
   wrapSync(StreamedReplyOverlay.prototype, '_publish', 'rows in memory shown');
   wrap(ChatStreamService.prototype, 'openChatStream', 'openChatStream');
   wrap(ChatMessageCoordinator.prototype, 'sendMessage', 'sendMessage');
-  // The steps between the send and the request leaving, and the reply's end shown.
-  wrap(ApiHeaders, 'authHeaders', 'authHeaders');
-  wrapSync(finishedReplyJournal, 'record', 'journal record');
-  wrapSync(finishedReplyJournal, 'forget', 'journal forget');
-  wrapSync(StreamedReplyOverlay.prototype, 'finish', 'reply shown ended');
-  wrapSync(OverlaidConversationRows.prototype, 'overlayChange', 'overlayChange');
-  wrapSync(OverlaidConversationRows.prototype, 'storeChange', 'storeChange');
-  wrapSync(VisibleMessageList.prototype, 'apply', 'visible list apply');
-  wrapSync(VisibleMessageList.prototype, '_recompute', 'visible list full pass');
 }
 
 /** The spans since the last call, times relative to `origin`. */

@@ -36,7 +36,6 @@ import { MemoryPushPlatform, type PushPlatform, WebPushPlatform } from './push';
 import { type SecureRandom, SeededRandom, webSecureRandom } from './random';
 import { MemorySaveFile, type SaveFile, WebSaveFile } from './save_file';
 import { MemorySecureStorage, type SecureStorage, WebCryptoSecureStorage } from './secure_storage';
-import { MemorySyncStorage, type SyncStorage, WebSyncStorage } from './sync_storage';
 import { MemorySystemAppearance, type SystemAppearance, WebSystemAppearance } from './system_appearance';
 import { MemorySystemBar, type SystemBar, WebSystemBar } from './system_bar';
 import type { UpdateChannel } from './update_channel';
@@ -51,8 +50,6 @@ import { MemoryWebSocketConnector, type WebSocketPlatform, webSocketPlatform } f
  */
 export interface Platform {
   preferences: Preferences;
-  /** Small records durable when the write returns (a reply's end ahead of its store commit). */
-  syncStorage: SyncStorage;
   secureStorage: SecureStorage;
   lifecycle: AppLifecycle;
   clock: Clock;
@@ -112,7 +109,6 @@ export interface Platform {
 export function createWebPlatform(): Platform {
   return {
     preferences: new Preferences(new IndexedDbPreferenceBackend()),
-    syncStorage: new WebSyncStorage(),
     secureStorage: new WebCryptoSecureStorage(),
     lifecycle: new WebAppLifecycle(),
     clock: systemClock,
@@ -149,7 +145,6 @@ export function createWebPlatform(): Platform {
 
 export interface MemoryPlatform extends Platform {
   preferenceBackend: MemoryPreferenceBackend;
-  syncStorage: MemorySyncStorage;
   secureStorage: MemorySecureStorage;
   lifecycle: MemoryAppLifecycle;
   appearance: MemorySystemAppearance;
@@ -188,7 +183,6 @@ export function createMemoryPlatform(
   return {
     preferenceBackend,
     preferences: new Preferences(preferenceBackend),
-    syncStorage: new MemorySyncStorage(),
     secureStorage: new MemorySecureStorage(),
     lifecycle: new MemoryAppLifecycle(),
     clock: systemClock,

@@ -25,7 +25,6 @@ import {
   defaultLogger,
   failureDetail,
 } from '@/core/chat/chat_coordinator_defaults';
-import { finishedReplyJournal, replayFinishedReplies } from '@/data/repositories/finished_reply_journal';
 import { MensagemRepository } from '@/data/repositories/message_repository';
 import type { CreateMessageInput } from '@/data/repositories/message_repository_inputs';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
@@ -80,12 +79,6 @@ export class ChatMessageCoordinator {
   private readonly _resolveIdentity: (fallbackUserId: string) => Promise<ChatIdentitySnapshot>;
   private readonly _nonce: () => string;
   private readonly _log: (line: string) => void;
-  /**
-   * Whether a reply's end may be journalled: only where the replay can
-   * write it back into the same store (the app's repository), never over a
-   * stand-in that the replay would not reach.
-   */
-  private readonly _journals: boolean;
 
   /** Running streams by key, in registration order. */
   readonly activeStreams = new Map<string, ActiveConversationStream>();
@@ -104,18 +97,12 @@ export class ChatMessageCoordinator {
    */
   private readonly _ownRuns = new Set<string>();
   private readonly _listeners = new Set<EventListener>();
-  /** Runs shown ended from the journal whose store writes are still on their way, by run. */
-  private readonly _endedUnstored = new Map<
-    string,
-    { key: string; stored: Promise<void>; release: () => void }
-  >();
   private _initialization: Promise<void> | null = null;
   private _watchdog: ReturnType<typeof setInterval> | null = null;
   private _disposed = false;
 
   constructor(options: ChatMessageCoordinatorOptions = {}) {
     this.repository = options.repository ?? new MensagemRepository();
-    this._journals = this.repository instanceof MensagemRepository;
     this.streamService = options.streamService ?? new ChatStreamService();
     this.chunkFlushDelayMs = options.chunkFlushDelayMs ?? 50;
     this.chunkFlushThreshold = options.chunkFlushThreshold ?? Number.POSITIVE_INFINITY;
@@ -171,9 +158,6 @@ export class ChatMessageCoordinator {
         // Endings a previous run could not write go first: such a row ends as
         // that run decided, not as a left-over the sweep would interrupt.
         await this.repository.settlePendingStreamEndings();
-        // A reply shown ended from the journal ends so in the store, before the sweep below can
-        // take it for one whose page went mid-stream.
-        await this._replayJournal({});
         // No stream of this page exists yet: whatever still streams was left by an earlier page.
         await this.repository.markStreamingMessagesAsInterrupted({ keepRunIds: this._ownRuns });
         this._startWatchdog();
@@ -221,45 +205,6 @@ export class ChatMessageCoordinator {
 
   private async _handleLogoutCleanup(): Promise<void> {
     await this.clearActiveStreams();
-    finishedReplyJournal.clear();
-  }
-
-  private async _whenEndedRepliesStored(key: string): Promise<void> {
-    const waits = [...this._endedUnstored.values()]
-      .filter((ended) => ended.key === key)
-      .map((ended) => ended.stored);
-    if (waits.length === 0) return;
-    try {
-      await withTimeout(platform().clock, Promise.all(waits), drainLimitMs);
-    } catch {
-      // A store this slow is met by the active-stream test as before.
-    }
-  }
-
-  private async _replayJournal(filter: { userId?: string; chatId?: number }): Promise<void> {
-    const store = this.repository;
-    if (!this._journals || !store.completeStreamedMessage || !store.createTurnMessages) return;
-    await replayFinishedReplies(
-      {
-        completeStreamedMessage: store.completeStreamedMessage.bind(store),
-        createTurnMessages: store.createTurnMessages.bind(store),
-        createMessage: store.createMessage.bind(store),
-      },
-      { ...filter, keepRunIds: this._ownRuns },
-    );
-  }
-
-  /**
-   * The run's rows are let go by memory (`drop`: they are not what the store
-   * holds; `settle`: its ending is written) and its reply by the journal:
-   * the store, or the ending it keeps pending, has the last word now.
-   */
-  private _release(userId: string, runId: string, how: 'drop' | 'settle'): void {
-    finishedReplyJournal.forget(userId, runId);
-    this._endedUnstored.get(runId)?.release();
-    this._endedUnstored.delete(runId);
-    if (how === 'drop') this.replyOverlay.drop(runId);
-    else this.replyOverlay.settle(runId);
   }
 
   async clearActiveStreams(): Promise<void> {
@@ -309,7 +254,7 @@ export class ChatMessageCoordinator {
         runId,
       );
     }
-    this._release(userId, runId, 'drop');
+    this.replyOverlay.drop(runId);
     if (changed !== false) this._emitEvent(userId, localChatId, 'interrupted');
     return ChatSendStartResult.started;
   }
@@ -330,9 +275,6 @@ export class ChatMessageCoordinator {
         }),
       );
     }
-    // A reply shown ended from the journal still has its store writes to finish: the
-    // next send waits for them rather than being refused by a chat that looks free.
-    await this._whenEndedRepliesStored(key);
     // Nothing is awaited from this test to the opening's registration below.
     if (this._isKeyTaken(key)) {
       this._log(`envio rejeitado stream ativa key=${key}`);
@@ -413,45 +355,10 @@ export class ChatMessageCoordinator {
         attachments: request.attachments,
       }).then((result) => {
         if (result?.kind !== 'success') return result;
-        // The text shows as it is read; the reply shows ended once its end is
-        // durable: journalled at once, or else stored, so a reload never takes
-        // back an ending shown.
-        let replyText = '';
+        // The text shows as it is read; the reply shows ended only once the
+        // store holds its end, so a reload never takes back an ending shown.
         const reading = readAhead(result.session, (event) => {
-          if (event.kind === 'text') {
-            replyText += event.text;
-            overlay.append(assistantClientId, event.text);
-          } else if (
-            event.kind === 'done' &&
-            this._journals &&
-            !start.cancelled &&
-            // A send whose rows the store refused was let go: nothing of it may come back.
-            overlay.isLive(assistantClientId)
-          ) {
-            const journalled = finishedReplyJournal.record({
-              userId: identity.userId,
-              chatId: request.localChatId,
-              runId,
-              at: platform().clock.now(),
-              reply: { clientMessageId: assistantClientId, text: replyText, createdAt: createdAt.getTime() },
-              user: {
-                clientMessageId: userClientId,
-                text: texto,
-                createdAt: (retried?.createdAt ?? createdAt).getTime(),
-                attachmentLabels: retried ? retried.attachmentLabels : (userInput.attachmentLabels ?? []),
-                isAutomatic: retried ? retried.isAutomatic : userInput.isAutomatic === true,
-                updatePreview: userInput.updateConversationPreview,
-              },
-            });
-            if (journalled) {
-              let release = () => {};
-              const stored = new Promise<void>((resolve) => {
-                release = resolve;
-              });
-              this._endedUnstored.set(runId, { key, stored, release });
-              overlay.finish(assistantClientId);
-            }
-          }
+          if (event.kind === 'text') overlay.append(assistantClientId, event.text);
         });
         start.attachReading(reading);
         return ChatStreamOpenResult.success(reading);
@@ -463,7 +370,7 @@ export class ChatMessageCoordinator {
           try {
             rows = await this._createTurnRows(retried || null, runId, userInput, replyInput);
           } catch (error) {
-            this._release(identity.userId, runId, 'drop');
+            overlay.drop(runId);
             // No row to stream into: a stream that opens anyway is closed unread.
             void opening.then((late) => {
               if (late?.kind === 'success') late.session.close();
@@ -493,7 +400,7 @@ export class ChatMessageCoordinator {
               await this.repository.deleteMessageById(placeholder.id);
               await this.repository.deleteMessageById(userMessage.id);
               await this.repository.refreshConversationPreview(identity.userId, request.localChatId);
-              this._release(identity.userId, runId, 'drop');
+              overlay.drop(runId);
               return ChatSendStartResult.rejected(failure);
             }
             if (failure.neverReachedServer && request.salvarMensagemUsuario) {
@@ -506,7 +413,7 @@ export class ChatMessageCoordinator {
                 detail: failureDetail(failure),
               });
               await this.repository.refreshConversationPreview(identity.userId, request.localChatId);
-              this._release(identity.userId, runId, 'drop');
+              overlay.drop(runId);
               this._emitEvent(identity.userId, request.localChatId, 'failed');
               return ChatSendStartResult.rejected(failure);
             }
@@ -517,7 +424,7 @@ export class ChatMessageCoordinator {
               runId,
               failureDetail(failure),
             );
-            this._release(identity.userId, runId, 'drop');
+            overlay.drop(runId);
             this._emitEvent(identity.userId, request.localChatId, 'failed');
             return ChatSendStartResult.rejected(failure);
           }
@@ -958,7 +865,7 @@ export class ChatMessageCoordinator {
       } else outcome = await this._writeGuardedEnding(stream, 'markMessageCompleted', '');
     }
     stream.markTerminalized();
-    this._release(stream.userId, stream.runId, 'settle');
+    this.replyOverlay.settle(stream.runId);
     // A completion the store refused ends the message failed, and says so.
     this._emitEvent(stream.userId, stream.localChatId, outcome === 'written' ? 'completed' : 'failed');
     stream.session.close();
@@ -997,7 +904,7 @@ export class ChatMessageCoordinator {
     const detail = text.trim() === '' ? 'Não foi possível conectar ao servidor.' : text;
     await this._writeGuardedEnding(stream, 'markMessageFailed', detail);
     stream.markTerminalized();
-    this._release(stream.userId, stream.runId, 'settle');
+    this.replyOverlay.settle(stream.runId);
     this._emitEvent(stream.userId, stream.localChatId, 'failed');
     stream.cancelSubscription();
     stream.session.close();
@@ -1019,7 +926,7 @@ export class ChatMessageCoordinator {
     );
     if (changed === null) await this._deferEnding(stream, 'interrupted', detail, stream.runId);
     stream.markTerminalized();
-    this._release(stream.userId, stream.runId, 'settle');
+    this.replyOverlay.settle(stream.runId);
     if (changed !== false) this._emitEvent(stream.userId, stream.localChatId, 'interrupted');
   }
 
@@ -1071,8 +978,6 @@ export class ChatMessageCoordinator {
    */
   async endOrphanedStreams(localChatId: number, userId: string): Promise<void> {
     await this.initialize();
-    // A reply another page showed ended from the journal is no orphan: it ends with its whole text.
-    await this._replayJournal({ userId, chatId: localChatId });
     await this.repository.markStreamingMessagesAsInterrupted({
       userId,
       chatId: localChatId,

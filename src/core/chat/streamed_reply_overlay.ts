@@ -5,12 +5,10 @@ import { platform } from '@/platform/platform';
 // A send's rows as the stream has them, in memory, ahead of the store's commits.
 
 /**
- * `live`: the stream still writes it. `ended`: the stream ended and its end
- * is journalled, durable before the store's commit: it shows ended, with or
- * without a stored copy yet. `settled`: its ending is written, the store's
- * copy takes over as soon as it shows the same or a newer state.
+ * `live`: the stream still writes it. `settled`: its ending is written, the
+ * store's copy takes over as soon as it shows the same or a newer state.
  */
-export type OverlaidPhase = 'live' | 'ended' | 'settled';
+export type OverlaidPhase = 'live' | 'settled';
 
 export interface OverlaidMessage {
   readonly userId: string;
@@ -51,8 +49,6 @@ interface Entry {
   phase: OverlaidPhase;
   base: Mensagem;
   text: string;
-  /** When the journalled end came; null until then. */
-  endedAt: number | null;
 }
 
 /**
@@ -110,7 +106,6 @@ export class StreamedReplyOverlay {
       phase: 'live',
       base,
       text: input.texto,
-      endedAt: null,
     });
     this._touch(input.clientMessageId);
   }
@@ -131,33 +126,12 @@ export class StreamedReplyOverlay {
     this._touch(clientMessageId);
   }
 
-  /** Whether the row still streams in memory: not yet ended, nor let go. */
-  isLive(clientMessageId: string): boolean {
-    return this._entries.get(clientMessageId)?.phase === 'live';
-  }
-
-  /**
-   * The reply read to its end, with that end journalled: it shows completed
-   * now, ahead of the store's commit. Only the journal's say-so may call
-   * this, or a reload could take back the end shown.
-   */
-  finish(clientMessageId: string): void {
-    const entry = this._entries.get(clientMessageId);
-    if (entry?.phase !== 'live') return;
-    entry.phase = 'ended';
-    entry.endedAt = platform().clock.now();
-    this._touch(clientMessageId);
-  }
-
   /**
    * The run's ending is written: its rows stay shown until the store's copy
    * catches up, and go after a short grace whatever happens.
    */
   settle(runId: string): void {
-    const keys = this._keysOfRun(runId).filter((key) => {
-      const phase = this._entries.get(key)?.phase;
-      return phase === 'live' || phase === 'ended';
-    });
+    const keys = this._keysOfRun(runId).filter((key) => this._entries.get(key)?.phase === 'live');
     if (keys.length === 0) return;
     for (const key of keys) {
       const entry = this._entries.get(key);
@@ -222,13 +196,6 @@ export class StreamedReplyOverlay {
       const row = entry.base.clone();
       row.texto = entry.text;
       if (entry.messageId !== null) row.id = entry.messageId;
-      if (entry.endedAt !== null) {
-        const at = new Date(entry.endedAt);
-        row.streamStatus = 'completed';
-        row.streamCompletedAt = at;
-        row.updatedAt = at;
-        row.lastChunkAt = at;
-      }
       next.set(key, {
         ...entry.meta,
         messageId: entry.messageId,

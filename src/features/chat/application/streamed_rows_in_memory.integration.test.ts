@@ -2,7 +2,6 @@ import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthService } from '@/core/account/auth_service';
 import { ChatMessageCoordinator } from '@/core/chat/chat_message_coordinator';
-import { finishedReplyJournal } from '@/data/repositories/finished_reply_journal';
 import { MensagemRepository } from '@/data/repositories/message_repository';
 import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '@/data/store/object_store';
 import { putRow } from '@/data/store/unique_put';
@@ -10,7 +9,7 @@ import type { ChatScreenEvent } from '@/features/chat/domain/chat_screen_state';
 import type { Mensagem } from '@/models/mensagem';
 import { Persona } from '@/models/persona';
 import { PersonaCache } from '@/models/persona_cache';
-import { type MemoryPlatform, platform } from '@/platform/platform';
+import { platform } from '@/platform/platform';
 import { ChatScreenController } from './chat_screen_controller';
 
 // The send's rows shown from memory ahead of the store's commits: real HTTP to
@@ -39,13 +38,11 @@ function gate() {
   };
 }
 
-function build(options: { localOnly?: boolean } = {}): void {
+function build(): void {
   coordinator = ChatMessageCoordinator.resetInstanceForTests({ repository, registerLogoutCleanup: () => {} });
   controller = new ChatScreenController(7, false, '1', new Persona({ id: 7, name: 'Lia' }), {
     repository,
     coordinator,
-    // Without the server's history, which would bring back what the store lost.
-    ...(options.localOnly ? { guestModeChecker: async () => true } : {}),
   });
 }
 
@@ -79,57 +76,17 @@ afterEach(async () => {
   await closeObjectStoreForTests();
 });
 
-const journal = () => finishedReplyJournal.entries('1');
-
-/** Sends `text` from the composer, as the send button does. */
-function send(text: string): ReturnType<typeof controller.sendMessage> {
-  controller.textController.text = text;
-  return controller.sendMessage({ immersiveMode: false, spiceMode: false });
-}
-
-/** Holds the turn's row writes and its end's write until each gate opens. */
-function holdTurnWrites(): { rows: ReturnType<typeof gate>; ending: ReturnType<typeof gate> } {
-  const rows = gate();
-  const ending = gate();
-  repository.createTurnMessages = rows.hold(repository.createTurnMessages.bind(repository));
-  repository.completeStreamedMessage = ending.hold(repository.completeStreamedMessage.bind(repository));
-  return { rows, ending };
-}
-
 describe('a send shown from memory before the store holds it', () => {
-  it('shows the reply ended once its end is journalled, before either commit, and the stored rows take over', async () => {
-    const { rows, ending } = holdTurnWrites();
+  it('shows the message and the reply as read before either commit, and its end once stored', async () => {
+    const rows = gate();
+    const ending = gate();
+    repository.createTurnMessages = rows.hold(repository.createTurnMessages.bind(repository));
+    repository.completeStreamedMessage = ending.hold(repository.completeStreamedMessage.bind(repository));
     build();
     await controller.initialize();
 
-    expect(await send('Olá')).toBeNull();
-    await expect.poll(() => controller.state.lastMessage?.streamStatusValue).toBe('completed');
-    expect(await storedRows()).toEqual([]);
-    const reply = controller.state.lastMessage!;
-    expect(shown()[0]).toEqual(['usuario', 'completed', 'Olá']);
-    expect(reply.texto).toMatch(/^Olá, Ana! Que bom te ver por aqui\./);
-    expect(reply.texto).toContain('Você disse: "Olá"');
-    // What shows ended is what a reload would find: the journal holds the same text.
-    expect(journal().map((entry) => entry.reply.text)).toEqual([reply.texto]);
-    expect(controller.state.hasSendInProgress).toBe(false);
-
-    rows.open();
-    ending.open();
-    await expect.poll(async () => (await storedRows())[1]?.streamStatusValue).toBe('completed');
-    const stored = await storedRows();
-    expect(stored[1].texto).toBe(reply.texto);
-    await expect.poll(() => controller.state.messages.map((m) => m.id)).toEqual(stored.map((row) => row.id));
-    // The store holds the end now: the journal lets it go.
-    expect(journal()).toEqual([]);
-  });
-
-  it('without room in the journal, shows the reply ended only once the store holds its end', async () => {
-    (platform() as MemoryPlatform).syncStorage.capacity = 0;
-    const { rows, ending } = holdTurnWrites();
-    build();
-    await controller.initialize();
-
-    expect(await send('Olá')).toBeNull();
+    controller.textController.text = 'Olá';
+    expect(await controller.sendMessage({ immersiveMode: false, spiceMode: false })).toBeNull();
     await expect.poll(() => controller.state.lastMessage?.texto ?? '').toContain('Você disse: "Olá"');
     expect(await storedRows()).toEqual([]);
     const [question, reply] = controller.state.messages;
@@ -160,107 +117,6 @@ describe('a send shown from memory before the store holds it', () => {
     expect(question.texto).toBe(stored[0].texto);
   });
 
-  it('takes the next send as soon as the reply shows ended, while that reply’s rows are still being written', async () => {
-    const ending = gate();
-    repository.createTurnMessages = ending.hold(repository.createTurnMessages.bind(repository));
-    build();
-    await controller.initialize();
-    expect(await send('Olá')).toBeNull();
-    await expect.poll(() => controller.state.lastMessage?.streamStatusValue).toBe('completed');
-    const next = send('De novo');
-    setTimeout(() => ending.open(), 50);
-    expect(await next).toBeNull();
-    await expect
-      .poll(() => shown().map(([author, status]) => `${author}:${status}`))
-      .toEqual(['usuario:completed', 'ia:completed', 'usuario:completed', 'ia:completed']);
-  });
-
-  it('forgets every journalled reply at logout', async () => {
-    let logoutCleanup: () => Promise<void> = async () => {};
-    const never = gate();
-    repository.completeStreamedMessage = never.hold(repository.completeStreamedMessage.bind(repository));
-    coordinator = ChatMessageCoordinator.resetInstanceForTests({
-      repository,
-      registerLogoutCleanup: (cleanup) => {
-        logoutCleanup = cleanup;
-      },
-    });
-    controller = new ChatScreenController(7, false, '1', new Persona({ id: 7, name: 'Lia' }), {
-      repository,
-      coordinator,
-    });
-    await controller.initialize();
-    expect(await send('Olá')).toBeNull();
-    await expect.poll(() => journal().length).toBe(1);
-    finishedReplyJournal.record({ ...journal()[0], userId: '2', runId: 'outro' });
-    await logoutCleanup();
-    expect((platform() as MemoryPlatform).syncStorage.keys('finished_replies:')).toEqual([]);
-  });
-
-  describe('a reload between the shown end and its commit', () => {
-    /**
-     * The page goes: its coordinator and screen with it, its held writes never
-     * land. A new page opens the chat from the store alone.
-     */
-    const reload = async () => {
-      controller.dispose();
-      repository = new MensagemRepository();
-      build({ localOnly: true });
-      await controller.initialize();
-      await expect.poll(() => controller.state.messages.length).toBe(2);
-    };
-
-    it.each([
-      ['before the turn’s rows are written', 'createTurnMessages'],
-      ['after the rows, before the end is written', 'completeStreamedMessage'],
-    ] as const)('keeps the whole reply ended: %s', async (_, held) => {
-      const never = gate();
-      if (held === 'createTurnMessages')
-        repository.createTurnMessages = never.hold(repository.createTurnMessages.bind(repository));
-      else
-        repository.completeStreamedMessage = never.hold(repository.completeStreamedMessage.bind(repository));
-      build();
-      await controller.initialize();
-      expect(await send('Olá')).toBeNull();
-      await expect.poll(() => controller.state.lastMessage?.streamStatusValue).toBe('completed');
-      if (held === 'completeStreamedMessage')
-        await expect.poll(async () => (await storedRows()).length).toBe(2);
-      const before = shown();
-
-      await reload();
-      expect(shown()).toEqual(before);
-      const stored = await storedRows();
-      expect(stored.map((row) => [row.autor, row.streamStatusValue, row.texto])).toEqual(before);
-      expect(stored[0].clientMessageId).not.toBe(stored[1].clientMessageId);
-      expect(journal()).toEqual([]);
-    });
-
-    it('leaves a reply that ended otherwise as the store has it', async () => {
-      const never = gate();
-      repository.completeStreamedMessage = never.hold(repository.completeStreamedMessage.bind(repository));
-      build();
-      await controller.initialize();
-      expect(await send('Olá')).toBeNull();
-      await expect.poll(async () => (await storedRows()).length).toBe(2);
-      await expect.poll(() => controller.state.lastMessage?.streamStatusValue).toBe('completed');
-      // The page goes (before its screen could fetch the server's history), and another page
-      // had stopped the reply in the store before this one's end landed.
-      controller.dispose();
-      const placeholder = (await storedRows())[1];
-      await new MensagemRepository().markMessageInterrupted('Resposta interrompida', null, placeholder.id);
-
-      // A new page starts.
-      repository = new MensagemRepository();
-      await ChatMessageCoordinator.resetInstanceForTests({
-        repository,
-        registerLogoutCleanup: () => {},
-      }).initialize();
-      expect((await storedRows())[1]).toMatchObject({ streamStatusValue: 'interrupted', texto: '' });
-      expect(journal()).toEqual([]);
-      build();
-    });
-  });
-
   it('shows a refused completion as failed, as the store keeps it, and nothing of memory after it', async () => {
     const refuse = async (): Promise<boolean> => {
       throw new DOMException('quota', 'QuotaExceededError');
@@ -269,7 +125,8 @@ describe('a send shown from memory before the store holds it', () => {
     repository.markMessageCompleted = refuse;
     build();
     await controller.initialize();
-    expect(await send('Olá')).toBeNull();
+    controller.textController.text = 'Olá';
+    expect(await controller.sendMessage({ immersiveMode: false, spiceMode: false })).toBeNull();
     await expect.poll(() => controller.state.lastMessage?.streamStatusValue).toBe('failed');
     // And it stays so once memory lets the row go.
     await new Promise((resolve) => setTimeout(resolve, 2_100));
@@ -286,14 +143,13 @@ describe('a send shown from memory before the store holds it', () => {
     const events: ChatScreenEvent[] = [];
     controller.subscribeEvents((event) => events.push(event));
     await controller.initialize();
-    expect(await send('Olá')).toBeNull();
+    controller.textController.text = 'Olá';
+    expect(await controller.sendMessage({ immersiveMode: false, spiceMode: false })).toBeNull();
     await expect.poll(() => controller.state.messages.length).toBe(2);
     rows.open();
     await expect.poll(() => events.map((event) => event.type)).toEqual(['sendFailed']);
     await expect.poll(() => controller.state.messages).toEqual([]);
     expect(await storedRows()).toEqual([]);
-    // Nor may a reload bring it back.
-    expect(journal()).toEqual([]);
   });
 
   it('ends a reply the server reports stored before its rows exist with what was read', async () => {
@@ -302,7 +158,8 @@ describe('a send shown from memory before the store holds it', () => {
     repository.createTurnMessages = rows.hold(repository.createTurnMessages.bind(repository));
     build();
     await controller.initialize();
-    const sending = send('Olá');
+    controller.textController.text = 'Olá';
+    const sending = controller.sendMessage({ immersiveMode: false, spiceMode: false });
     await expect.poll(() => (controller.state.lastMessage?.texto ?? '').length).toBeGreaterThan(0);
     await controller.completeAssistantReplyFromRemote();
     const partial = controller.state.lastMessage!.texto;
@@ -323,7 +180,8 @@ describe('what a streamed piece costs the screen', () => {
     server().scenario.settings.set('chat_stream.piece_delay_ms', 15);
     build();
     await controller.initialize();
-    expect(await send('Primeira')).toBeNull();
+    controller.textController.text = 'Primeira';
+    expect(await controller.sendMessage({ immersiveMode: false, spiceMode: false })).toBeNull();
     await expect
       .poll(() => controller.state.lastMessage?.streamStatusValue, { timeout: 5_000 })
       .toBe('completed');
@@ -334,7 +192,8 @@ describe('what a streamed piece costs the screen', () => {
 
     const lists: (readonly Mensagem[])[] = [];
     const stop = controller.subscribe(() => lists.push(controller.state.messages));
-    expect(await send('Segunda')).toBeNull();
+    controller.textController.text = 'Segunda';
+    expect(await controller.sendMessage({ immersiveMode: false, spiceMode: false })).toBeNull();
     await expect
       .poll(() => controller.state.lastMessage?.streamStatusValue, { timeout: 5_000 })
       .toBe('completed');
