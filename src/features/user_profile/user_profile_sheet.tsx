@@ -46,7 +46,6 @@ import { CollapsibleIdentityHeader } from '@/core/identity/collapsible_identity_
 import { IdentityActionButton } from '@/core/identity/identity_action_widgets';
 import {
   openGroupIdentity,
-  openPersonaChatFromTemplate,
   openPersonaIdentity,
   openPostAuthorIdentity,
 } from '@/core/identity/identity_navigation';
@@ -64,6 +63,7 @@ import { toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppColors } from '@/core/theme/app_theme_extensions';
 import { appDialogs, PopupTone } from '@/core/ui/app_dialogs';
 import { PostsRepository } from '@/features/posts/data/posts_repository';
+import { openPostPersonaChat } from '@/features/posts/ui/post_persona_chat';
 import { PostCard, type PostCardCallbacks } from '@/features/posts/ui/widgets/post_card';
 import { WalletRepository } from '@/features/wallet/data/wallet_repository';
 import { type ProfileSheetTexts, profileSheetTextsFor } from '@/l10n/profile_sheet_texts';
@@ -930,23 +930,7 @@ function Publications({
   const primaryAction = useCallback(
     async (post: SocialPost) => {
       if (post.personaId !== null && post.personaId >= 1) {
-        const source = post.personaSource.trim().toLowerCase();
-        const row = new ArsenalCache({
-          remoteId: post.personaId,
-          name: post.personaName.trim() !== '' ? post.personaName : post.authorName,
-          nickname: null,
-          imageUrl: post.personaAvatar.trim() !== '' ? post.personaAvatar : post.authorAvatar,
-          spiceImageUrl: null,
-          description: '',
-          fullDescription: '',
-          category: '',
-          parentCategory: '',
-          cacheSource: source,
-          updatedAt: new Date(platform().clock.now()),
-        });
-        await openPersonaChatFromTemplate(context, row, 'posts_feed', {
-          isCommunity: source === 'zavras' || source === 'community',
-        });
+        await openPostPersonaChat(context, post);
         return;
       }
       if (post.isGroupPost) {

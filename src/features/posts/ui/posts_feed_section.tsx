@@ -21,11 +21,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import {
-  openGroupIdentity,
-  openPersonaChatFromTemplate,
-  openPostAuthorIdentity,
-} from '@/core/identity/identity_navigation';
+import { openGroupIdentity, openPostAuthorIdentity } from '@/core/identity/identity_navigation';
 import type { BuildContext } from '@/core/navigation/build_context';
 import { openGroupChatScreen } from '@/core/navigation/group_chat_navigation';
 import { useBuildContext } from '@/core/navigation/navigator';
@@ -42,9 +38,9 @@ import {
   UserProfileRepository,
 } from '@/features/user_profile/data/user_profile_repository';
 import { type PostsTexts, postsTextsPt } from '@/l10n/posts_texts';
-import { ArsenalCache } from '@/models/arsenal_cache';
 import type { SocialPost } from '@/models/social_post';
 import { platform } from '@/platform/platform';
+import { openPostPersonaChat } from './post_persona_chat';
 import { type PostFeedFilter, PostsFeedController, postFeedFilters } from './posts_feed_controller';
 import { PostsFeedList } from './posts_feed_list';
 import { PostCard, type PostCardCallbacks } from './widgets/post_card';
@@ -98,23 +94,6 @@ function emptyText(filter: PostFeedFilter, texts: PostsTexts): string {
     : filter === 'following'
       ? texts.emptyFollowing
       : texts.emptySaved;
-}
-
-/** The catalog row a persona's post opens its chat from; a template, never stored. */
-export function personaTemplateOf(post: SocialPost, now: Date): ArsenalCache {
-  return new ArsenalCache({
-    remoteId: post.personaId ?? 0,
-    name: post.personaName.trim() !== '' ? post.personaName : post.authorName,
-    nickname: null,
-    imageUrl: post.personaAvatar.trim() !== '' ? post.personaAvatar : post.authorAvatar,
-    spiceImageUrl: null,
-    cacheSource: post.personaSource.trim().toLowerCase(),
-    description: '',
-    fullDescription: '',
-    category: '',
-    parentCategory: '',
-    updatedAt: now,
-  });
 }
 
 type MenuState = { post: SocialPost } | null;
@@ -242,10 +221,7 @@ export function PostsFeedSection({
     async (post: SocialPost) => {
       try {
         if (post.isPersonaPost) {
-          const template = personaTemplateOf(post, new Date(platform().clock.now()));
-          await openPersonaChatFromTemplate(context, template, 'posts_feed', {
-            isCommunity: template.cacheSource === 'zavras' || template.cacheSource === 'community',
-          });
+          await openPostPersonaChat(context, post);
           return;
         }
         if (post.isGroupPost) {

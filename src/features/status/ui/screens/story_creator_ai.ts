@@ -52,6 +52,24 @@ export interface AiRequest {
 
 export type AiDraftPort = (request: AiRequest) => Promise<AiAnswer>;
 
+/** The ask for page `position` of `total`, with the pages before it and the plan when there are any. */
+function generateRequest(
+  common: Omit<AiRequest, 'action' | 'sequenceTotal'>,
+  total: number,
+  position: number,
+  previous: readonly JsonMap[],
+  plan: readonly JsonMap[],
+): AiRequest {
+  return {
+    ...common,
+    action: 'generate',
+    sequenceTotal: total,
+    sequenceIndex: position,
+    sequencePrevious: previous.length > 0 ? previous : undefined,
+    sequencePlan: plan.length > 0 ? plan : undefined,
+  };
+}
+
 /** The status or post AI endpoint; a status request carries no video field. */
 export function defaultAiPort(isPost: boolean, groupChatId: number | null): AiDraftPort {
   return async (request) => {
@@ -127,14 +145,7 @@ export async function generateAiSequence(input: {
   let duration = 5;
   const stamp = microsText(input.nowMs);
   for (let position = 1; position <= total; position++) {
-    const request: AiRequest = {
-      ...common,
-      action: 'generate',
-      sequenceTotal: total,
-      sequenceIndex: position,
-      sequencePrevious: context.length > 0 ? context : undefined,
-      sequencePlan: plan.length > 0 ? plan : undefined,
-    };
+    const request = generateRequest(common, total, position, context, plan);
     let answer = await ask(request);
     if (setup.forceOverlayText && total > 1 && aiOverlayTextWasUsed(answer.overlayText, context)) {
       answer = await ask({
@@ -240,14 +251,7 @@ export async function generateAiPage(input: {
     .filter((_, index) => index !== replaceIndex)
     .map((page) => ({ overlay_text: page.overlayText }));
   const used = (text: string) => aiOverlayTextWasUsed(text, replaceIndex === null ? context : others);
-  const request: AiRequest = {
-    ...common,
-    action: 'generate',
-    sequenceTotal: total,
-    sequenceIndex: position,
-    sequencePrevious: context.length > 0 ? context : undefined,
-    sequencePlan: plan.length > 0 ? plan : undefined,
-  };
+  const request = generateRequest(common, total, position, context, plan);
   let answer = await ask(request);
   if (input.setup.forceOverlayText && used(answer.overlayText))
     answer = await ask({
