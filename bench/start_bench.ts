@@ -5,7 +5,9 @@
  * server (as `npm start` does) and measures, in headless Chromium at 390×844
  * with a fresh browser context per run (so every run is a fresh visitor),
  * the time from the start of the navigation to the first frame painted with
- * the dock. Against it runs a bare page: the same markup and styles, written
+ * the dock and the list's content (its rows, or its empty state for a new
+ * visitor): the usable first screen, not the frame the dock first shows in
+ * while the list still waits for its store. Against it runs a bare page: the same markup and styles, written
  * out as plain HTML and served by the same server, which is the floor any
  * start-up could reach. Runs are paired (app, then bare page) and the ratio
  * is taken run by run, at normal speed and with the CPU throttled 4×.
@@ -30,20 +32,24 @@ import {
 const runs = roundsFromEnv(15, 5);
 const viewport = phoneViewport;
 const dockSelector = 'nav[aria-label="Navegação principal"]';
+/** The list has drawn what it holds: a row, or the empty list. */
+const contentSelector = '[data-row-key], [data-empty-list]';
 const barePath = '/bench-bare.html';
 
 /**
- * Installed before any page script: once the dock is in the document, the
- * second animation frame after it marks the first frame painted with it.
+ * Installed before any page script: once the dock and the list's content are
+ * in the document, the second animation frame after it marks the first frame
+ * painted with them.
  * Both pages are measured by this same observer.
  */
 const paintProbe = `(() => {
   const selector = ${JSON.stringify(dockSelector)};
+  const content = ${JSON.stringify(contentSelector)};
   const mark = () => requestAnimationFrame(() => requestAnimationFrame(() => {
     window.__dockPaintedAt = performance.now();
   }));
   const check = () => {
-    if (window.__dockSeen || !document.querySelector(selector)) return false;
+    if (window.__dockSeen || !document.querySelector(selector) || !document.querySelector(content)) return false;
     window.__dockSeen = true;
     mark();
     return true;
@@ -56,7 +62,7 @@ function openPage(browser: Browser, throttle: number) {
   return openBenchPage(browser, { throttle, initScript: paintProbe });
 }
 
-/** Milliseconds from the navigation's start to the first frame painted with the dock. */
+/** Milliseconds from the navigation's start to the first frame painted with the dock and the list's content. */
 async function measure(browser: Browser, url: string, throttle: number): Promise<number> {
   const { page, close } = await openPage(browser, throttle);
   try {
@@ -86,6 +92,7 @@ async function captureBarePage(browser: Browser, url: string): Promise<string> {
     await page.goto(url);
     await page.locator(dockSelector).waitFor();
     await page.getByRole('heading', { name: 'Conversas', exact: true }).waitFor();
+    await page.locator(contentSelector).first().waitFor();
     return await page.evaluate(() => {
       const css: string[] = [];
       for (const sheet of Array.from(document.styleSheets)) {
@@ -124,7 +131,7 @@ async function main(): Promise<void> {
       );
       const ratios = pairedRatios(results.app, results.bare);
       printReport({
-        title: `Navigation → painted dock, fresh visitor, ${viewport.width}×${viewport.height}, CPU ${throttle === 1 ? 'normal' : `throttled ${throttle}×`}, ${runs} paired rounds`,
+        title: `Navigation → painted dock and list content, fresh visitor, ${viewport.width}×${viewport.height}, CPU ${throttle === 1 ? 'normal' : `throttled ${throttle}×`}, ${runs} paired rounds`,
         rows: [
           { label: 'app', values: results.app, digits: 0 },
           { label: 'bare page', values: results.bare, digits: 0 },

@@ -281,6 +281,14 @@ describe('MainShell', () => {
     expect(screen.getAllByRole('button', { name: 'Conversas' })).toHaveLength(1);
   });
 
+  it('draws the list itself in its first commit once the list’s code has run', async () => {
+    await import('@/features/chat_list/ui/chat_list_screen_body');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    renderRootNavigator();
+    // No waiting frame in between: the heading is there as the render returns.
+    expect(screen.getByRole('heading', { name: 'Conversas', level: 1 })).toBeInTheDocument();
+  });
+
   it('renews both global keys, each with a new id, so a later shell never shares one', () => {
     const shellKey = MainShell.mainShellKey;
     const listKey = MainShell.chatListKey;

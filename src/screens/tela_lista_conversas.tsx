@@ -2,7 +2,7 @@ import AutoAwesomeMotionRounded from '@mui/icons-material/AutoAwesomeMotionRound
 import ChatBubble from '@mui/icons-material/ChatBubble';
 import Diversity3Rounded from '@mui/icons-material/Diversity3Rounded';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
 import { appShell } from '@/core/navigation/app_shell';
 import { contactsChildRoute } from '@/core/navigation/contacts_navigation';
@@ -60,7 +60,8 @@ const destinations: ChatListDestinations = {
  * own) or as the standalone routes "/lista" and "/lista-conversa" show it
  * (its own dock, its own screen view and presence).
  */
-export function TelaListaConversas({
+// Kept out of the shell's redraws (the dock's picture, the owner, the counts): its props do not change with them.
+export const TelaListaConversas = memo(function TelaListaConversas({
   showOwnDock,
   reportsOwnPresence,
   listKey,
@@ -93,7 +94,7 @@ export function TelaListaConversas({
       dock={showOwnDock ? <StandaloneListDock /> : null}
     />
   );
-}
+});
 
 /** The standalone list's dock: its four entries lead into the shell's tabs. */
 function StandaloneListDock() {

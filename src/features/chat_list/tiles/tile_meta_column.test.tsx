@@ -26,9 +26,7 @@ function column(dark: boolean, tone: TileMetaTone, unreadLabel: string | null, i
       />
     </ThemeProvider>,
   );
-  const time = [...container.querySelectorAll<HTMLElement>('span')].find(
-    (span) => span.style.fontSize === '12px',
-  );
+  const time = container.querySelector<HTMLElement>('.list-row-time');
   return { palette, container, time };
 }
 
@@ -60,9 +58,7 @@ describe('the tiles’ time and badge column', () => {
 
   it('a read row without a mark keeps the pill’s height, so the time does not move', () => {
     const { container } = column(false, 'success', null);
-    const spacers = [...container.querySelectorAll<HTMLElement>('span')].filter(
-      (span) => span.style.height === '19px',
-    );
-    expect(spacers).toHaveLength(1);
+    // The spacer's class holds the pill's 19 px (list_row.css).
+    expect(container.querySelectorAll('.list-row-idle')).toHaveLength(1);
   });
 });

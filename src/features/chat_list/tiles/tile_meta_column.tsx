@@ -3,6 +3,7 @@ import { toCss } from '@/core/theme/app_colors';
 import { formatListTime } from '@/features/chat_list/application/chat_list_rules';
 import type { TilePalette } from '@/features/chat_list/tiles/tile_palette';
 import { RowUnreadBadge } from '@/features/chat_list/tiles/unread_badge';
+import './list_row.css';
 
 /**
  * Which of the palette's pairs an unread row speaks in: a persona's replies
@@ -28,21 +29,15 @@ export function TileMetaColumn({ palette, time, tone, unreadLabel, idleMark }: T
   const unreadTime = success ? palette.successText : palette.accentText;
   return (
     <>
-      <span style={{ width: 10, flexShrink: 0 }} />
-      <span
-        style={{ width: 46, flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}
-      >
+      <span className="list-row-meta-gap" />
+      <span className="list-row-meta">
         <span
-          style={{
-            fontSize: 12,
-            whiteSpace: 'nowrap',
-            color: toCss(unread ? unreadTime : readTime),
-            fontWeight: unread ? 800 : 500,
-          }}
+          className="list-row-time"
+          style={{ color: toCss(unread ? unreadTime : readTime), fontWeight: unread ? 800 : 500 }}
         >
           {formatListTime(time)}
         </span>
-        <span style={{ height: 6 }} />
+        <span className="list-row-meta-space" />
         {unread ? (
           <RowUnreadBadge
             label={unreadLabel}
@@ -50,7 +45,7 @@ export function TileMetaColumn({ palette, time, tone, unreadLabel, idleMark }: T
             color={success ? palette.successBadgeText : palette.badgeText}
           />
         ) : (
-          (idleMark ?? <span style={{ height: 19 }} />)
+          (idleMark ?? <span className="list-row-idle" />)
         )}
       </span>
     </>

@@ -1,4 +1,5 @@
-import type { AppColors, ArgbColor } from '@/core/theme/app_colors';
+import { type AppColors, type ArgbColor, lerpArgb } from '@/core/theme/app_colors';
+import { readableAccentOn } from '@/core/theme/readable_foreground';
 
 /**
  * The colours of the list's rows. The accent, success and grey tones keep
@@ -57,4 +58,28 @@ export function tilePalette(colors: AppColors, dark: boolean): TilePalette {
         avatarFallback: 0xff4f6d8c,
         avatarFallbackIcon: 0xffffffff,
       };
+}
+
+/** The persona rows' selection: the accent blue at 16 %. */
+export const personaSelectionTint: ArgbColor = 0x292f6fea;
+
+/**
+ * A selected row's colours: its tones stand on the selection's tint, not on
+ * the page, and the accent and success tones that read on the page fall under
+ * 4.5:1 there, so each takes its readable twin on the tinted ground.
+ */
+export function selectedTilePalette(
+  palette: TilePalette,
+  tint: ArgbColor = palette.selectedTint,
+): TilePalette {
+  const opaque = (color: ArgbColor) => (color | 0xff000000) >>> 0;
+  const ground = opaque(lerpArgb(opaque(palette.background), opaque(tint), ((tint >>> 24) & 0xff) / 255));
+  const readable = (color: ArgbColor) => readableAccentOn(color, ground);
+  return {
+    ...palette,
+    accentText: readable(palette.accentText),
+    successText: readable(palette.successText),
+    quietTime: readable(palette.quietTime),
+    tertiary: readable(palette.tertiary),
+  };
 }

@@ -95,7 +95,8 @@ describe('the contact tile', () => {
   ])('an unread count of %d shows the badge %j', (count, label) => {
     const badge = tile({ unread: count }).querySelector<HTMLElement>('[data-unread-badge]');
     expect(badge?.textContent ?? null).toBe(label);
-    if (label) expect(badge?.style.width).toBe(label.length >= 3 ? '28px' : '19px');
+    // Three characters take the wide pill (28 px in list_row.css), fewer the round one.
+    if (label) expect(badge?.classList.contains('list-row-badge-wide')).toBe(label.length >= 3);
   });
 
   it('the spice conversation shows its own message, and the normal picture when its own is blank', () => {

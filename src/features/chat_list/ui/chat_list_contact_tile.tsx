@@ -4,15 +4,19 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
 import PauseCircleOutlineRounded from '@mui/icons-material/PauseCircleOutlineRounded';
 import SmartToyRounded from '@mui/icons-material/SmartToyRounded';
-import ButtonBase from '@mui/material/ButtonBase';
 import { memo, type ReactNode } from 'react';
 import { DeferredIdentityStatusAvatar } from '@/core/identity/deferred_identity_status_avatar';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
 import { rowBadgeLabel } from '@/features/chat_list/application/chat_list_rules';
 import { useTapAndLongPress } from '@/features/chat_list/tiles/long_press';
+import { RowPressArea } from '@/features/chat_list/tiles/row_press_area';
 import { TileMetaColumn } from '@/features/chat_list/tiles/tile_meta_column';
-import { tilePalette } from '@/features/chat_list/tiles/tile_palette';
+import {
+  personaSelectionTint,
+  selectedTilePalette,
+  tilePalette,
+} from '@/features/chat_list/tiles/tile_palette';
 import { ChatMessagePreview } from '@/models/chat_message_preview';
 import type { Mensagem } from '@/models/mensagem';
 import type { PersonaCache } from '@/models/persona_cache';
@@ -61,11 +65,9 @@ export interface ChatListContactTileProps {
 function StatusMark({ message, accent }: { message: Mensagem | null; accent: number }) {
   const colors = useAppColors();
   if (!message) return null;
-  const gap = <span style={{ width: 4, display: 'inline-block' }} />;
   const icon = (node: ReactNode, kind: string) => (
-    <span data-status-mark={kind} style={{ display: 'inline-flex', alignItems: 'center', flexShrink: 0 }}>
+    <span data-status-mark={kind} className="list-row-mark">
       {node}
-      {gap}
     </span>
   );
   if (message.autor === 'usuario') {
@@ -113,7 +115,8 @@ export const ChatListContactTile = memo(function ChatListContactTile({
 }: ChatListContactTileProps) {
   const colors = useAppColors();
   const dark = useIsDarkMode();
-  const palette = tilePalette(colors, dark);
+  const pagePalette = tilePalette(colors, dark);
+  const palette = selected ? selectedTilePalette(pagePalette, personaSelectionTint) : pagePalette;
   const press = useTapAndLongPress(onTap, onLongPress);
   const message = spiceMode ? latestSpiceMessage : latestMessage;
   const fallback =
@@ -132,12 +135,8 @@ export const ChatListContactTile = memo(function ChatListContactTile({
       data-row-kind="persona"
       data-selected={selected ? 'true' : undefined}
       data-testid={isFirst ? 'contacts_first_contact' : undefined}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        padding: '10px 0 10px 16px',
-        background: selected ? 'rgba(47, 111, 234, 0.16)' : 'transparent',
-      }}
+      className="list-row"
+      style={selected ? { background: toCss(personaSelectionTint) } : undefined}
     >
       <DeferredIdentityStatusAvatar
         kind="persona"
@@ -149,45 +148,14 @@ export const ChatListContactTile = memo(function ChatListContactTile({
         statusKey={`persona_${contact.remoteId}`}
         onTapWithoutStatus={onTap}
       />
-      <ButtonBase
-        component="div"
-        role="button"
-        {...press}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          padding: '0 16px 0 12px',
-          textAlign: 'left',
-          '& .MuiTouchRipple-child': { backgroundColor: 'rgba(47, 111, 234, 0.5)' },
-        }}
-      >
-        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <span
-            style={{
-              color: toCss(palette.title),
-              fontWeight: 700,
-              fontSize: 16,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
+      <RowPressArea {...press}>
+        <span className="list-row-text">
+          <span className="list-row-title" style={{ color: toCss(palette.title) }}>
             {contact.name}
           </span>
-          <span style={{ marginTop: 3, display: 'flex', alignItems: 'center', minWidth: 0 }}>
+          <span className="list-row-line">
             <StatusMark message={message} accent={lightAccent} />
-            <span
-              data-row-subtitle=""
-              style={{
-                color: toCss(palette.body),
-                fontSize: 14,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
+            <span data-row-subtitle="" className="list-row-subtitle" style={{ color: toCss(palette.body) }}>
               {richPreview(preview)}
             </span>
           </span>
@@ -198,7 +166,7 @@ export const ChatListContactTile = memo(function ChatListContactTile({
           tone="success"
           unreadLabel={unreadCount >= 1 ? rowBadgeLabel(unreadCount) : null}
         />
-      </ButtonBase>
+      </RowPressArea>
     </div>
   );
 });

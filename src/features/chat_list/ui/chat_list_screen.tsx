@@ -34,7 +34,20 @@ export interface ChatListScreenProps {
  * the first screen's own code stays small without the rows waiting for it.
  */
 const loadBody = () => import('./chat_list_screen_body');
-void loadBody().catch(() => {});
+type BodyModule = Awaited<ReturnType<typeof loadBody>>;
+/**
+ * The body once its chunk has run. It ships in the page's own files, so it
+ * has nearly always run before the shell draws the list; drawn at once, the
+ * list skips the waiting frame and the boundary's reveal, which the renderer
+ * may hold back for a few hundred milliseconds after a fallback showed.
+ */
+let loadedBody: BodyModule | null = null;
+void loadBody().then(
+  (module) => {
+    loadedBody = module;
+  },
+  () => {},
+);
 
 function FrameWhileLoading({ showDock, dock }: { showDock: boolean; dock?: ReactNode }) {
   const colors = useAppColors();
@@ -64,6 +77,7 @@ const LoadedScreen = lazy(async () => ({ default: (await loadBody()).ChatListScr
  * the "Adicionar" button; on its own route it also draws its dock.
  */
 export function ChatListScreen(props: ChatListScreenProps) {
+  if (loadedBody) return <loadedBody.ChatListScreenLoaded {...props} />;
   return (
     <Suspense fallback={<FrameWhileLoading showDock={props.showOwnDock} dock={props.dock} />}>
       <LoadedScreen {...props} />

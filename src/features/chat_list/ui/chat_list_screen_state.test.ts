@@ -409,6 +409,25 @@ describe('start-up and tear-down', () => {
     state.dispose();
   });
 
+  it('an owner with no rows sees the empty list as soon as the syncing ends, not after the burst wait', async () => {
+    const state = makeState();
+    state.start();
+    await vi.waitFor(() => expect(state.controller.state.isReady).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    fakeTimers();
+    state.controller.setSyncingContacts(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state.displayed.isSyncingContacts).toBe(true);
+    const redraws = vi.fn();
+    const stop = state.subscribe(redraws);
+    state.controller.setSyncingContacts(false);
+    // What the list draws is the empty state at once: the first screen of a new visitor.
+    expect(state.displayed.isSyncingContacts).toBe(false);
+    expect(redraws).toHaveBeenCalled();
+    stop();
+    state.dispose();
+  });
+
   it('a guest’s list asks the server nothing (no threads, no groups) and stops its syncing mark; after dispose no timer runs', async () => {
     const groups = vi.fn(async () => []);
     const state = makeState({ groups: { listGroups: groups } });

@@ -346,10 +346,13 @@ export class ChatListScreenState extends ChangeNotifier {
   private _handleChatListStateChanged(): void {
     if (this._isDisposed) return;
     const next = this.controller.state;
-    // The first rows of an owner draw at once; later changes wait for the burst to end.
+    // The first rows of an owner draw at once, and so does learning there are
+    // none (the empty list is the first screen of a new visitor); later changes
+    // wait for the burst to end.
     const firstRows =
       (!this.displayed.isReady && next.isReady) ||
       (this.displayed.conversations.length === 0 && next.conversations.length > 0) ||
+      (this.displayed.isSyncingContacts && !next.isSyncingContacts && next.conversations.length === 0) ||
       next.userId !== this.displayed.userId;
     if (firstRows) {
       this.displayed = next;

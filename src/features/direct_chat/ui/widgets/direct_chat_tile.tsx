@@ -1,14 +1,14 @@
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import ButtonBase from '@mui/material/ButtonBase';
-import { memo } from 'react';
+import { type CSSProperties, memo } from 'react';
 import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
 import { rowBadgeLabel } from '@/features/chat_list/application/chat_list_rules';
 import { useTapAndLongPress } from '@/features/chat_list/tiles/long_press';
+import { RowPressArea } from '@/features/chat_list/tiles/row_press_area';
 import { TileMetaColumn } from '@/features/chat_list/tiles/tile_meta_column';
-import { tilePalette } from '@/features/chat_list/tiles/tile_palette';
+import { selectedTilePalette, tilePalette } from '@/features/chat_list/tiles/tile_palette';
 import type { ConversationCache } from '@/models/conversation_cache';
 
 export interface DirectChatTileProps {
@@ -31,33 +31,27 @@ export const DirectChatTile = memo(function DirectChatTile({
 }: DirectChatTileProps) {
   const colors = useAppColors();
   const dark = useIsDarkMode();
-  const palette = tilePalette(colors, dark);
+  const pagePalette = tilePalette(colors, dark);
+  const palette = isSelected ? selectedTilePalette(pagePalette) : pagePalette;
   const typing = typingText !== null && typingText !== '';
   const press = useTapAndLongPress(onTap, null);
   const subtitleColor = typing ? palette.successText : hasUnread ? palette.accentText : palette.body;
   return (
-    <ButtonBase
-      component="div"
-      role="button"
+    <RowPressArea
+      whole
       data-row-kind="direct"
       data-selected={isSelected ? 'true' : undefined}
       {...press}
-      sx={{
-        display: 'flex',
-        width: '100%',
-        boxSizing: 'border-box',
-        alignItems: 'center',
-        padding: '10px 16px',
-        textAlign: 'left',
-        background: isSelected ? toCss(palette.selectedTint) : 'transparent',
-        '&:hover': {
-          background: isSelected
+      style={
+        {
+          background: isSelected ? toCss(palette.selectedTint) : undefined,
+          '--list-row-hover': isSelected
             ? toCss(palette.selectedTint)
             : dark
               ? 'rgba(255,255,255,0.04)'
               : 'rgba(0,0,0,0.04)',
-        },
-      }}
+        } as CSSProperties
+      }
     >
       <AdaptiveAvatar
         fallbackIcon={PersonRounded}
@@ -67,31 +61,18 @@ export const DirectChatTile = memo(function DirectChatTile({
         fallbackBackground={palette.avatarFallback}
         fallbackIconColor={palette.avatarFallbackIcon}
       />
-      <span style={{ width: 12, flexShrink: 0 }} />
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      <span className="list-row-gap" />
+      <span className="list-row-text">
         <span
-          style={{
-            color: toCss(palette.title),
-            fontWeight: hasUnread ? 800 : 700,
-            fontSize: 16,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
+          className="list-row-title"
+          style={{ color: toCss(palette.title), fontWeight: hasUnread ? 800 : 700 }}
         >
           {conversation.title}
         </span>
-        <span style={{ height: 3 }} />
         <span
           data-row-subtitle=""
-          style={{
-            color: toCss(subtitleColor),
-            fontSize: 14,
-            fontWeight: typing || hasUnread ? 600 : 400,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
+          className="list-row-subtitle list-row-below"
+          style={{ color: toCss(subtitleColor), fontWeight: typing || hasUnread ? 600 : 400 }}
         >
           {typing ? typingText : conversation.lastMessage}
         </span>
@@ -108,6 +89,6 @@ export const DirectChatTile = memo(function DirectChatTile({
           />
         }
       />
-    </ButtonBase>
+    </RowPressArea>
   );
 });

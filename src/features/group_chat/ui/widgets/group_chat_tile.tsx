@@ -1,12 +1,12 @@
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
-import ButtonBase from '@mui/material/ButtonBase';
 import { memo } from 'react';
 import { DeferredIdentityStatusAvatar } from '@/core/identity/deferred_identity_status_avatar';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
 import { useTapAndLongPress } from '@/features/chat_list/tiles/long_press';
+import { RowPressArea } from '@/features/chat_list/tiles/row_press_area';
 import { TileMetaColumn } from '@/features/chat_list/tiles/tile_meta_column';
-import { tilePalette } from '@/features/chat_list/tiles/tile_palette';
+import { selectedTilePalette, tilePalette } from '@/features/chat_list/tiles/tile_palette';
 import {
   cleanGroupMessageTextForList,
   formatAttachmentOrMessage,
@@ -84,7 +84,8 @@ export const GroupChatTile = memo(function GroupChatTile({
 }: GroupChatTileProps) {
   const colors = useAppColors();
   const dark = useIsDarkMode();
-  const palette = tilePalette(colors, dark);
+  const pagePalette = tilePalette(colors, dark);
+  const palette = selected ? selectedTilePalette(pagePalette) : pagePalette;
   const press = useTapAndLongPress(onTap, onLongPress);
   const typing = typingText !== null && typingText !== '';
   const subtitleColor = typing
@@ -97,12 +98,8 @@ export const GroupChatTile = memo(function GroupChatTile({
     <div
       data-row-kind="group"
       data-selected={selected ? 'true' : undefined}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        padding: '10px 0 10px 16px',
-        background: selected ? toCss(palette.selectedTint) : 'transparent',
-      }}
+      className="list-row"
+      style={selected ? { background: toCss(palette.selectedTint) } : undefined}
     >
       <DeferredIdentityStatusAvatar
         kind="group"
@@ -114,42 +111,20 @@ export const GroupChatTile = memo(function GroupChatTile({
         statusKey={`group_${numericId}`}
         onTapWithoutStatus={onTap}
       />
-      <ButtonBase
-        component="div"
-        role="button"
-        {...press}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          padding: '0 16px 0 12px',
-          textAlign: 'left',
-        }}
-      >
-        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      <RowPressArea {...press}>
+        <span className="list-row-text">
           <span
-            style={{
-              color: toCss(palette.title),
-              fontWeight: hasUnread ? 800 : 700,
-              fontSize: 16,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
+            className="list-row-title"
+            style={{ color: toCss(palette.title), fontWeight: hasUnread ? 800 : 700 }}
           >
             {group.name}
           </span>
           <span
             data-row-subtitle=""
+            className="list-row-subtitle list-row-below"
             style={{
-              marginTop: 3,
               color: toCss(subtitleColor),
-              fontSize: 14,
               fontWeight: typing || (lastMessage && hasUnread) ? 600 : 400,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
             }}
           >
             {groupTileSubtitle(group, lastMessage, typingText)}
@@ -164,7 +139,7 @@ export const GroupChatTile = memo(function GroupChatTile({
             <GroupsRounded aria-hidden="true" sx={{ fontSize: 18, color: toCss(palette.tertiary) }} />
           }
         />
-      </ButtonBase>
+      </RowPressArea>
     </div>
   );
 });
