@@ -6,7 +6,7 @@ import Diversity3Outlined from '@mui/icons-material/Diversity3Outlined';
 import Diversity3Rounded from '@mui/icons-material/Diversity3Rounded';
 import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
-import ButtonBase from '@mui/material/ButtonBase';
+import './immersive_bottom_dock.css';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useTheme } from '@mui/material/styles';
 import { type ComponentType, Fragment, type ReactNode, useSyncExternalStore } from 'react';
@@ -98,12 +98,13 @@ function MinimalNavItem({ item, selected }: { item: ImmersiveBottomDockItem; sel
   const labelColor = selected && !dark ? toCss(legibleOn(item.accentColor, colors.popupSurface)) : color;
   const transition = `all 160ms ${easeOutCubic}`;
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="dock-item"
       onClick={item.onTap}
       aria-label={item.label}
       aria-current={selected ? 'page' : undefined}
       data-testid={item.semanticsIdentifier}
-      sx={{ flex: 1, height: '100%', borderRadius: '12px', minWidth: 0 }}
     >
       <span
         style={{
@@ -147,7 +148,7 @@ function MinimalNavItem({ item, selected }: { item: ImmersiveBottomDockItem; sel
           {item.label}
         </span>
       </span>
-    </ButtonBase>
+    </button>
   );
 }
 

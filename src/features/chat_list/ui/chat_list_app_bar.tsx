@@ -13,8 +13,7 @@ import PsychologyOutlined from '@mui/icons-material/PsychologyOutlined';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import IconButton from '@mui/material/IconButton';
-import type { ReactNode, RefObject } from 'react';
+import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
 import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { toCss } from '@/core/theme/app_colors';
@@ -31,6 +30,7 @@ import type { PersonaCache } from '@/models/persona_cache';
 import type { ChatListActions } from './chat_list_actions';
 import type { LazyChatListActions } from './chat_list_actions_access';
 import type { ChatListScreenState } from './chat_list_screen_state';
+import './chat_list_app_bar.css';
 
 /** One round button of the bar; which of them show, and in what order, is `barActionsFor`'s. */
 interface BarButton {
@@ -174,6 +174,18 @@ function barEntries({
   };
 }
 
+/** The round buttons' colours, read by the bar's style sheet. */
+const lightBarColors = {
+  '--list-bar-circle-border': '#D8E2EC',
+  '--list-bar-circle-fill': '#EAF1F8',
+  '--list-bar-circle-hover': '#DDE8F3',
+} as CSSProperties;
+const darkBarColors = {
+  '--list-bar-circle-border': '#2A3942',
+  '--list-bar-circle-fill': '#2A3942',
+  '--list-bar-circle-hover': '#33454F',
+} as CSSProperties;
+
 function CircleActionButton({
   entry,
   buttonRef,
@@ -186,25 +198,18 @@ function CircleActionButton({
   const iconColor = entry.danger ? (dark ? '#FF6B68' : '#C62828') : dark ? '#FFFFFF' : '#0F1720';
   return (
     <span style={{ position: 'relative', display: 'inline-flex', marginRight: 4 }}>
-      <IconButton
+      <button
+        type="button"
         ref={buttonRef}
+        className="list-bar-circle"
         aria-label={entry.label}
         title={entry.label}
         data-testid={entry.testId}
         onClick={entry.onTap}
-        sx={{
-          width: 40,
-          height: 40,
-          padding: 0,
-          borderRadius: '50%',
-          border: `1px solid ${dark ? '#2A3942' : '#D8E2EC'}`,
-          backgroundColor: dark ? '#2A3942' : '#EAF1F8',
-          color: iconColor,
-          '&:hover': { backgroundColor: dark ? '#33454F' : '#DDE8F3' },
-        }}
+        style={{ color: iconColor }}
       >
         {entry.icon}
-      </IconButton>
+      </button>
       {badge !== null && (
         <span
           data-bar-badge={badge}
@@ -239,11 +244,12 @@ function ProfileButton({ screen, onTap }: { screen: ChatListScreenState; onTap: 
   const dark = useIsDarkMode();
   const texts = screen.texts;
   return (
-    <IconButton
+    <button
+      type="button"
+      className="list-bar-plain"
       title={texts.openSettings}
       data-testid="chat_list_open_settings"
       onClick={onTap}
-      sx={{ padding: '2px' }}
     >
       {/* Named by the hidden text: the initials the avatar may draw are no part of the name. */}
       <span style={visuallyHidden}>{texts.openSettings}</span>
@@ -257,7 +263,7 @@ function ProfileButton({ screen, onTap }: { screen: ChatListScreenState; onTap: 
           fallbackIconColor={0xffffffff}
         />
       </span>
-    </IconButton>
+    </button>
   );
 }
 
@@ -297,6 +303,7 @@ export function ChatListAppBar({
   total: number;
 }) {
   const colors = useAppColors();
+  const dark = useIsDarkMode();
   const l10n = useAppLocalizations();
   const texts = screen.texts;
   const selecting = screen.modoSelecaoContatos;
@@ -304,6 +311,7 @@ export function ChatListAppBar({
   return (
     <header
       style={{
+        ...(dark ? darkBarColors : lightBarColors),
         display: 'flex',
         alignItems: 'center',
         minHeight: 60,
@@ -313,13 +321,15 @@ export function ChatListAppBar({
       }}
     >
       {selecting && (
-        <IconButton
+        <button
+          type="button"
+          className="list-bar-plain list-bar-close"
           aria-label={texts.clearSelection}
           onClick={() => screen.limparSelecaoContatos()}
-          sx={{ marginLeft: '-8px', color: toCss(colors.textPrimary) }}
+          style={{ color: toCss(colors.textPrimary) }}
         >
           <CloseRounded />
-        </IconButton>
+        </button>
       )}
       <span
         style={{

@@ -3,7 +3,6 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import {
   type ReactNode,
   useEffect,
@@ -34,6 +33,7 @@ import { ChatListScreenState } from './chat_list_screen_state';
 import { ChatListSearchField } from './chat_list_search_field';
 import { groupSummaryFromConversation } from './group_stand_in';
 import { PullToRefresh } from './pull_to_refresh';
+import './chat_list_screen_body.css';
 
 // The rows of the owner the device last showed are read while the app still starts.
 preloadListRows();
@@ -196,25 +196,17 @@ function ChatListScreenBody({ screen, ...props }: ChatListScreenProps & { screen
           />
         </PullToRefresh>
         {!selecting && (
-          <Fab
+          <button
+            type="button"
+            className="list-add-button"
             title={texts.add}
-            variant="extended"
-            color="primary"
             aria-label={texts.add}
             data-testid="chat_list_create_group"
             onClick={() => actions.run((a) => a.abrirBuscaAdicionar())}
-            sx={{
-              position: 'absolute',
-              right: 16,
-              bottom: 16,
-              textTransform: 'none',
-              fontWeight: 700,
-              backgroundColor: '#2F6FEA',
-            }}
           >
-            <AddRounded sx={{ mr: 0.5 }} />
+            <AddRounded className="list-add-icon" />
             {texts.add}
-          </Fab>
+          </button>
         )}
       </div>
     </ChatListFrame>

@@ -1,11 +1,11 @@
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
-import ButtonBase from '@mui/material/ButtonBase';
 import { lazy, Suspense } from 'react';
 import { appShell } from '@/core/navigation/app_shell';
 import { useMaybeNavigator } from '@/core/navigation/navigator';
 import { firstScreen } from '@/core/utils/first_screen';
 import { platform } from '@/platform/platform';
 import { telaAtualizacoesBottomUpRoute } from './updates_route';
+import './status_story_button.css';
 
 // The cycling ring reads the store and animates: it loads once the first screen is up.
 const StatusStoryRing = lazy(() => firstScreen.whenShown().then(() => import('./widgets/status_story_ring')));
@@ -36,18 +36,14 @@ export function StatusStoryButton({
   };
   const image = imageUrl?.trim() ?? '';
   const plain = (
-    <ButtonBase
+    <button
+      type="button"
+      className="status-story-button"
       aria-label="Atualizações"
       data-testid="dock_status"
       data-user-id={userId}
       onClick={open}
-      sx={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        overflow: 'hidden',
-        background: 'linear-gradient(135deg, #2F6FEA, #8A5CF6)',
-      }}
+      style={{ width: size, height: size }}
     >
       {image !== '' ? (
         <img
@@ -60,7 +56,7 @@ export function StatusStoryButton({
       ) : (
         <AutoAwesomeRounded sx={{ color: '#FFFFFF' }} />
       )}
-    </ButtonBase>
+    </button>
   );
   if (userId.trim() === '') return plain;
   return (
