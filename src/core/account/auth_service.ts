@@ -24,7 +24,9 @@ const refreshTokenKey = 'refresh_token';
 const legacyBackgroundAccessKey = 'background_access_token_cache';
 const legacyBackgroundRefreshKey = 'background_refresh_token_cache';
 
-const userIdKey = 'user_id';
+/** Where the signed-in user's id is kept (the preferences). */
+export const userIdPreferenceKey = 'user_id';
+const userIdKey = userIdPreferenceKey;
 
 /** Removed in this order when the identity goes. */
 const identityKeys = [

@@ -5,8 +5,9 @@ import { ApiClient } from '@/core/config/api_client';
 import type { BuildContext } from '@/core/navigation/navigator';
 import { WebSocketService } from '@/core/services/web_socket_service';
 import { ApiError, genericUserMessage } from '@/core/utils/api_error';
+import { firstScreen } from '@/core/utils/first_screen';
 import type { PersonasRepository } from '@/data/repositories/personas_repository';
-import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { closeObjectStoreForTests, ensureObjectStoreOpen, isObjectStoreOpen } from '@/data/store/object_store';
 import { putRows } from '@/data/store/unique_put';
 import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
 import { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
@@ -406,6 +407,21 @@ describe('start-up and tear-down', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(warm).toHaveBeenCalledTimes(1);
+    state.dispose();
+  });
+
+  it('a first visit shows the new guest’s empty list before the store is opened, and opens it after that paint', async () => {
+    firstScreen.resetForTests();
+    const state = makeState();
+    state.start();
+    await vi.waitFor(() =>
+      expect(state.displayed.isReady && !state.displayed.isSyncingContacts && state.isGuestSession).toBe(true),
+    );
+    expect(state.displayed.conversations).toEqual([]);
+    expect(isObjectStoreOpen()).toBe(false);
+    firstScreen.reportShown();
+    await vi.waitFor(() => expect(isObjectStoreOpen()).toBe(true));
+    await vi.waitFor(() => expect(state.controller.state.latestMessagesLoaded).toBe(true));
     state.dispose();
   });
 

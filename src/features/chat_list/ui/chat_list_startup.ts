@@ -1,5 +1,6 @@
-import { AuthService } from '@/core/account/auth_service';
-import { GuestSession } from '@/core/account/guest_session';
+import { AuthService, userIdPreferenceKey } from '@/core/account/auth_service';
+import { GuestSession, guestSessionIdKey } from '@/core/account/guest_session';
+import { firstScreen } from '@/core/utils/first_screen';
 import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
 import { VisitorGateType } from '@/core/visitor/visitor_gate_types';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
@@ -19,18 +20,14 @@ const tag = '[ChatListScreen]';
 const storeOpenLimitMs = 12_000;
 
 export async function initializeListScreen(screen: ChatListScreenState): Promise<void> {
-  try {
-    const clock = platform().clock;
-    let timer: TimerHandle | null = null;
-    const limit = new Promise<never>((_resolve, reject) => {
-      timer = clock.setTimeout(() => reject(new Error('tempo esgotado')), storeOpenLimitMs);
-    });
-    await Promise.race([ensureObjectStoreOpen(), limit]).finally(() => {
-      if (timer !== null) clock.clearTimeout(timer);
-    });
-  } catch (error) {
-    log(tag, 'Falha ao inicializar caches da lista de conversas: ', String(error));
-  }
+  const preferences = platform().preferences;
+  await preferences.load();
+  // Rows can be stored only for an owner this device has had. On a first
+  // visit whom the list is for comes first and its empty list shows at once;
+  // the store's first opening (every collection created) waits for that paint.
+  const firstVisit = !hadListOwner();
+  const opened = (firstVisit ? firstScreen.whenShown() : Promise.resolve()).then(openStoreWithinLimit);
+  if (!firstVisit) await opened;
 
   if (screen.disposed || screen.efeitosAutomaticosDesativados) return;
   await screen.carregarUserId();
@@ -52,6 +49,30 @@ export async function initializeListScreen(screen: ChatListScreenState): Promise
     screen.firstFrameShown = true;
     screen.redraw();
   }, 0);
+}
+
+/** A store that does not open within the limit is left to itself: the list goes on without its caches. */
+async function openStoreWithinLimit(): Promise<void> {
+  const clock = platform().clock;
+  let timer: TimerHandle | null = null;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = clock.setTimeout(() => reject(new Error('tempo esgotado')), storeOpenLimitMs);
+  });
+  try {
+    await Promise.race([ensureObjectStoreOpen(), limit]);
+  } catch (error) {
+    log(tag, 'Falha ao inicializar caches da lista de conversas: ', String(error));
+  } finally {
+    if (timer !== null) clock.clearTimeout(timer);
+  }
+}
+
+/** Whether this device has had a list owner: a signed-in user or a guest id it keeps. */
+function hadListOwner(): boolean {
+  const preferences = platform().preferences;
+  return [userIdPreferenceKey, guestSessionIdKey].some(
+    (key) => (preferences.getString(key) ?? '').trim() !== '',
+  );
 }
 
 /**
@@ -81,11 +102,16 @@ export async function loadListOwner(
   }
   if (screen.disposed) return;
   if (!loggedIn) {
+    const newGuest = !hadListOwner();
     const guestId = await GuestSession.getOrCreateGuestId();
     if (screen.disposed) return;
     screen.userId = guestId;
     screen.isGuestSession = true;
+    // A guest made just now owns nothing: her empty list is known without the store, read after its paint.
+    if (newGuest && screen.controller.seed(guestId, [])) screen.controller.setSyncingContacts(false);
     screen.redraw();
+    if (newGuest) await firstScreen.whenShown();
+    if (screen.disposed) return;
     // A guest has no session: the server's thread and group lists would only answer 401.
     await screen.controller.initialize(guestId, { local: true });
     await removeDuplicateGuestContacts(guestId);

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { guestSessionIdKey } from '@/core/account/guest_session';
 import type { BuildContext } from '@/core/navigation/navigator';
 import type { PersonasRepository } from '@/data/repositories/personas_repository';
 import type { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
+import { platform } from '@/platform/platform';
 
 // A store that never opens: start-up must not wait for it beyond its bound.
 vi.mock('@/data/store/object_store', async (original) => ({
@@ -17,6 +19,9 @@ afterEach(() => {
 
 describe('the list’s start-up bound', () => {
   it('a store that is not ready within 12 s leaves a log line and the user still loads', async () => {
+    // A device that has had a guest: her rows may be in the store, so the list waits for it.
+    await platform().preferences.load();
+    await platform().preferences.setString(guestSessionIdKey, 'g_1');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const state = new ChatListScreenState({
