@@ -126,8 +126,8 @@ function firstScreenPreloads(sources: readonly string[]): Plugin {
   };
 }
 
-/** The first screen's chunks: our code, and the libraries it runs. */
-const firstScreenChunkNames = ['first-screen', 'first-screen-libraries'] as const;
+/** The first screen's chunks: our code, the libraries it runs, and the renderer among them. */
+const firstScreenChunkNames = ['first-screen', 'first-screen-libraries', 'first-screen-renderer'] as const;
 
 /**
  * Nearly every function of the first screen's chunks runs before its first
@@ -242,10 +242,20 @@ function firstScreenChunk(entrySource: string, bodySource: string) {
     }
     return members;
   };
-  // Two files rather than one: the browser compiles each on a thread of its
-  // own while it arrives (see compileHints), so the libraries and our code
-  // compile side by side.
+  // Three files rather than one: the browser compiles each on a thread of its
+  // own while it arrives (see compileHints), so the renderer, the other
+  // libraries and our code compile side by side. With the renderer among the
+  // libraries, that file's compile was the last to end and the page waited
+  // for it (≈ 17 ms at normal CPU speed); a fourth cut gained nothing more.
   return [
+    {
+      debugName: 'first-screen-renderer',
+      priority: 3,
+      name: (moduleId: string, graph: ChunkingGraph) =>
+        /\/node_modules\/(react-dom|scheduler)\//.test(moduleId) && memberSet(graph).has(moduleId)
+          ? firstScreenChunkNames[2]
+          : null,
+    },
     {
       debugName: 'first-screen-libraries',
       priority: 2,
