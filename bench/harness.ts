@@ -130,6 +130,26 @@ export async function openPage(browser: Browser, options: PageOptions = {}): Pro
   return { context, page, close: () => context.close() };
 }
 
+/**
+ * The next mark a page's own script writes to its console as `name` and
+ * numbers (`console.debug('name 12.5 16')`), as those numbers. Waiting through
+ * the console asks nothing of the page: polling it with `waitForFunction`
+ * injects the driver's own script, whose compile (≈ 50 ms at CPU 4×) lands on
+ * the page's main thread while it starts, and weighs on a bare page far more
+ * than on the app, which is then still waiting for its files.
+ */
+export function consoleMark(page: Page, name: string, timeoutMs = 60_000): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no "${name}" mark within ${timeoutMs} ms`)), timeoutMs);
+    page.on('console', (message) => {
+      const [head, ...values] = message.text().split(' ');
+      if (head !== name) return;
+      clearTimeout(timer);
+      resolve(values.map(Number));
+    });
+  });
+}
+
 /** Opens a page, hands it to `body`, closes it whatever happens. */
 export async function withPage<T>(
   browser: Browser,

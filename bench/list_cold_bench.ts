@@ -23,6 +23,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import {
   alternate,
+  consoleMark,
   median,
   pairedRatios,
   phoneViewport,
@@ -48,15 +49,14 @@ const listCalls = [
   '**/api/support/unread-count',
 ];
 
-/** Installed before any page script: the second frame after the first row is in the document. */
+/** Installed before any page script: the second frame after the first row is in the document, written to the console (see `consoleMark`). */
 const paintProbe = `(() => {
   const selector = ${JSON.stringify(rowSelector)};
   const check = () => {
     if (window.__rowSeen || !document.querySelector(selector)) return false;
     window.__rowSeen = true;
     requestAnimationFrame(() => requestAnimationFrame(() => {
-      window.__rowPaintedAt = performance.now();
-      window.__rowCount = document.querySelectorAll(selector).length;
+      console.debug('__rowPainted ' + performance.now() + ' ' + document.querySelectorAll(selector).length);
     }));
     return true;
   };
@@ -133,19 +133,10 @@ async function measure(
     }
   }
   try {
+    const painted = consoleMark(page, '__rowPainted');
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => typeof (window as { __rowPaintedAt?: number }).__rowPaintedAt === 'number',
-      null,
-      {
-        timeout: 60_000,
-        polling: 50,
-      },
-    );
-    return await page.evaluate(() => {
-      const probe = window as unknown as { __rowPaintedAt: number; __rowCount: number };
-      return { ms: probe.__rowPaintedAt, rows: probe.__rowCount };
-    });
+    const [ms, rows] = await painted;
+    return { ms, rows };
   } finally {
     await page.unrouteAll({ behavior: 'ignoreErrors' }).catch(() => {});
     await page.close();

@@ -20,6 +20,7 @@ import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import {
   alternate,
+  consoleMark,
   median,
   openPage as openBenchPage,
   pairedRatios,
@@ -39,14 +40,14 @@ const barePath = '/bench-bare.html';
 /**
  * Installed before any page script: once the dock and the list's content are
  * in the document, the second animation frame after it marks the first frame
- * painted with them.
+ * painted with them, written to the console (see `consoleMark`).
  * Both pages are measured by this same observer.
  */
 const paintProbe = `(() => {
   const selector = ${JSON.stringify(dockSelector)};
   const content = ${JSON.stringify(contentSelector)};
   const mark = () => requestAnimationFrame(() => requestAnimationFrame(() => {
-    window.__dockPaintedAt = performance.now();
+    console.debug('__painted ' + performance.now());
   }));
   const check = () => {
     if (window.__dockSeen || !document.querySelector(selector) || !document.querySelector(content)) return false;
@@ -66,16 +67,10 @@ function openPage(browser: Browser, throttle: number) {
 async function measure(browser: Browser, url: string, throttle: number): Promise<number> {
   const { page, close } = await openPage(browser, throttle);
   try {
+    const painted = consoleMark(page, '__painted');
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(
-      () => typeof (window as { __dockPaintedAt?: number }).__dockPaintedAt === 'number',
-      null,
-      {
-        timeout: 60_000,
-        polling: 50,
-      },
-    );
-    return await page.evaluate(() => (window as unknown as { __dockPaintedAt: number }).__dockPaintedAt);
+    const [at] = await painted;
+    return at;
   } finally {
     await close();
   }

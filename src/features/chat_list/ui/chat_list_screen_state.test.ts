@@ -7,7 +7,11 @@ import { WebSocketService } from '@/core/services/web_socket_service';
 import { ApiError, genericUserMessage } from '@/core/utils/api_error';
 import { firstScreen } from '@/core/utils/first_screen';
 import type { PersonasRepository } from '@/data/repositories/personas_repository';
-import { closeObjectStoreForTests, ensureObjectStoreOpen, isObjectStoreOpen } from '@/data/store/object_store';
+import {
+  closeObjectStoreForTests,
+  ensureObjectStoreOpen,
+  isObjectStoreOpen,
+} from '@/data/store/object_store';
 import { putRows } from '@/data/store/unique_put';
 import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
 import { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
@@ -415,7 +419,9 @@ describe('start-up and tear-down', () => {
     const state = makeState();
     state.start();
     await vi.waitFor(() =>
-      expect(state.displayed.isReady && !state.displayed.isSyncingContacts && state.isGuestSession).toBe(true),
+      expect(state.displayed.isReady && !state.displayed.isSyncingContacts && state.isGuestSession).toBe(
+        true,
+      ),
     );
     expect(state.displayed.conversations).toEqual([]);
     expect(isObjectStoreOpen()).toBe(false);
