@@ -3,6 +3,7 @@ import ChatBubble from '@mui/icons-material/ChatBubble';
 import Diversity3Rounded from '@mui/icons-material/Diversity3Rounded';
 import ExploreRounded from '@mui/icons-material/ExploreRounded';
 import {
+  memo,
   type ReactNode,
   useCallback,
   useEffect,
@@ -119,6 +120,7 @@ export function MainShell({ shellKey, initialIndex = 0 }: MainShellProps) {
   controller.route = route;
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const hostedLayerRef = useRef<HTMLDivElement>(null);
+  const selectIndex = useCallback((index: number) => controller.setIndex(index), [controller]);
   const { built, firstContentShown } = useBuiltPages(snapshot.index, initialIndex);
 
   useLayoutEffect(() => {
@@ -179,7 +181,7 @@ export function MainShell({ shellKey, initialIndex = 0 }: MainShellProps) {
       </div>
       <ShellDock
         selectedIndex={snapshot.index === 4 ? -1 : snapshot.index}
-        onSelect={(index) => controller.setIndex(index)}
+        onSelect={selectIndex}
         userId={snapshot.userId}
         imageUrl={snapshot.firstContactImageUrl}
         sourceIndex={snapshot.index === 4 ? snapshot.statusSourceIndex : snapshot.index}
@@ -223,7 +225,8 @@ function HostedChatContent({ destination }: { destination: AppChatDestination })
 }
 
 /** The dock under the pages: four entries and, for a known user, the updates button in the centre. */
-function ShellDock({
+// Drawn again only when what it shows changes, not on every redraw of the shell.
+const ShellDock = memo(function ShellDock({
   selectedIndex,
   onSelect,
   userId,
@@ -277,7 +280,7 @@ function ShellDock({
       <StatusStoryButton imageUrl={imageUrl} userId={id} sourceIndex={sourceIndex} size={56} />
     );
   return <ImmersiveBottomDock items={items} selectedIndex={selectedIndex} center={center} />;
-}
+});
 
 /** The shell's global keys, replaced at every logout, and the values other screens feed it. */
 MainShell.mainShellKey = new ShellKey<MainShellState>();

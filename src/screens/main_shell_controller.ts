@@ -128,6 +128,9 @@ export class MainShellController extends ChangeNotifier implements MainShellStat
   }
 
   private _update(changes: Partial<MainShellSnapshot>): void {
+    // A report that changes nothing (a visitor told she is a guest) would redraw the whole shell.
+    const keys = Object.keys(changes) as (keyof MainShellSnapshot)[];
+    if (keys.every((key) => Object.is(changes[key], this._snapshot[key]))) return;
     this._snapshot = { ...this._snapshot, ...changes };
     this.notifyListeners();
   }

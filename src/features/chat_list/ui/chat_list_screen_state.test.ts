@@ -80,7 +80,11 @@ function makeState(
 let transport: ReturnType<typeof fakeHttp>;
 let answer: (request: SeenRequest) => { status: number; body?: unknown } = () => ({ status: 200, body: {} });
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The state is driven alone: nothing paints, so its first screen counts as shown.
+  firstScreen.resetForTests();
+  firstScreen.reportShown();
+  await firstScreen.whenShown();
   ConversationCacheRepository.resetForTests();
   answer = () => ({ status: 200, body: {} });
   transport = fakeHttp((request) => answer(request));
