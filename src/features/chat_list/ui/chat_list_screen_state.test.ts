@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConversationReadState } from '@/core/chat/conversation_read_state';
 import { ApiClient } from '@/core/config/api_client';
 import type { BuildContext } from '@/core/navigation/navigator';
+import { AppNotification, AppNotificationCenter } from '@/core/services/app_notification_center';
 import { WebSocketService } from '@/core/services/web_socket_service';
 import { ApiError, genericUserMessage } from '@/core/utils/api_error';
 import { firstScreen } from '@/core/utils/first_screen';
@@ -415,6 +416,34 @@ describe('start-up and tear-down', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(warm).toHaveBeenCalledTimes(1);
+    state.dispose();
+  });
+
+  it('the inbox redraws the list only when its unread count changes', async () => {
+    AppNotificationCenter.resetForTests();
+    const state = makeState();
+    state.start();
+    await vi.waitFor(() => expect(state.firstFrameShown).toBe(true));
+    const redraws = vi.fn();
+    const stop = state.subscribe(redraws);
+    const inbox = AppNotificationCenter.instance;
+    const entry = (id: string, read: boolean) => {
+      const made = AppNotification.fromJson({
+        id,
+        title: 't',
+        body: 'b',
+        timestamp: '2026-12-01T10:00:00',
+        read,
+      });
+      if (!made) throw new Error('entry refused');
+      return made;
+    };
+    inbox.notifications.value = [entry('a', true)];
+    expect(redraws).not.toHaveBeenCalled();
+    inbox.notifications.value = [entry('a', true), entry('b', false)];
+    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(state.calcularTotalNotificacoesUnificadas()).toBeGreaterThanOrEqual(1);
+    stop();
     state.dispose();
   });
 

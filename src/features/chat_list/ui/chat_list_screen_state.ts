@@ -306,7 +306,17 @@ export class ChatListScreenState extends ChangeNotifier {
       }),
     );
     const inbox = AppNotificationCenter.instance;
-    this._stops.push(inbox.notifications.subscribe(() => this.redraw()));
+    // Of the inbox the list shows only its unread count (in the bar's total): its
+    // first reading, most often an empty inbox, would otherwise redraw the whole list
+    // between the rows' first draw and their paint.
+    let inboxUnread = inbox.unreadCount;
+    this._stops.push(
+      inbox.notifications.subscribe(() => {
+        if (inbox.unreadCount === inboxUnread) return;
+        inboxUnread = inbox.unreadCount;
+        this.redraw();
+      }),
+    );
     void inbox.ensureInitialized();
     if (this.standalone) WebSocketService.instance.emitScreenView('contatos');
     this._loginCheck = GuestSession.isLoggedIn().catch(() => false);
