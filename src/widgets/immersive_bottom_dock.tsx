@@ -6,6 +6,7 @@ import Diversity3Outlined from '@mui/icons-material/Diversity3Outlined';
 import Diversity3Rounded from '@mui/icons-material/Diversity3Rounded';
 import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
+import '@/core/ui/plain_button.css';
 import './immersive_bottom_dock.css';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useTheme } from '@mui/material/styles';
@@ -100,7 +101,7 @@ function MinimalNavItem({ item, selected }: { item: ImmersiveBottomDockItem; sel
   return (
     <button
       type="button"
-      className="dock-item"
+      className="plain-button plain-button-ring-inside dock-item"
       onClick={item.onTap}
       aria-label={item.label}
       aria-current={selected ? 'page' : undefined}

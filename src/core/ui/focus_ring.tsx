@@ -5,11 +5,14 @@ const ringColor = '#2F6FEA';
 
 const focusRing = {
   // Every tappable the app draws itself: MUI's ButtonBase (which clears the
-  // browser's own outline) and elements given the button role.
-  '.MuiButtonBase-root:focus-visible, [role="button"]:focus-visible, a:focus-visible': {
-    outline: `2px solid ${ringColor}`,
-    outlineOffset: '2px',
-  },
+  // browser's own outline), its plain buttons and elements given the button role.
+  '.MuiButtonBase-root:focus-visible, .plain-button:focus-visible, [role="button"]:focus-visible, a:focus-visible':
+    {
+      outline: `2px solid ${ringColor}`,
+      outlineOffset: '2px',
+    },
+  // Full-width tappables draw it inside, where their scroller does not cut it off.
+  '.plain-button.plain-button-ring-inside:focus-visible': { outlineOffset: '-2px' },
 } as const;
 
 /**

@@ -1,4 +1,5 @@
 import type { ButtonHTMLAttributes } from 'react';
+import '@/core/ui/plain_button.css';
 import './list_row.css';
 
 export interface RowPressAreaProps extends ButtonHTMLAttributes<HTMLButtonElement> {
@@ -15,7 +16,7 @@ export function RowPressArea({ whole = false, className, ...props }: RowPressAre
   return (
     <button
       type="button"
-      className={`list-row-press${whole ? ' list-row-whole' : ''}${className ? ` ${className}` : ''}`}
+      className={`plain-button plain-button-ring-inside list-row-press${whole ? ' list-row-whole' : ''}${className ? ` ${className}` : ''}`}
       {...props}
     />
   );

@@ -30,6 +30,7 @@ import type { PersonaCache } from '@/models/persona_cache';
 import type { ChatListActions } from './chat_list_actions';
 import type { LazyChatListActions } from './chat_list_actions_access';
 import type { ChatListScreenState } from './chat_list_screen_state';
+import '@/core/ui/plain_button.css';
 import './chat_list_app_bar.css';
 
 /** One round button of the bar; which of them show, and in what order, is `barActionsFor`'s. */
@@ -201,7 +202,7 @@ function CircleActionButton({
       <button
         type="button"
         ref={buttonRef}
-        className="list-bar-circle"
+        className="plain-button list-bar-circle"
         aria-label={entry.label}
         title={entry.label}
         data-testid={entry.testId}
@@ -246,7 +247,7 @@ function ProfileButton({ screen, onTap }: { screen: ChatListScreenState; onTap: 
   return (
     <button
       type="button"
-      className="list-bar-plain"
+      className="plain-button list-bar-plain"
       title={texts.openSettings}
       data-testid="chat_list_open_settings"
       onClick={onTap}
@@ -323,7 +324,7 @@ export function ChatListAppBar({
       {selecting && (
         <button
           type="button"
-          className="list-bar-plain list-bar-close"
+          className="plain-button list-bar-plain list-bar-close"
           aria-label={texts.clearSelection}
           onClick={() => screen.limparSelecaoContatos()}
           style={{ color: toCss(colors.textPrimary) }}

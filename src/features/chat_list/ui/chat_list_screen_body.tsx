@@ -33,6 +33,7 @@ import { ChatListScreenState } from './chat_list_screen_state';
 import { ChatListSearchField } from './chat_list_search_field';
 import { groupSummaryFromConversation } from './group_stand_in';
 import { PullToRefresh } from './pull_to_refresh';
+import '@/core/ui/plain_button.css';
 import './chat_list_screen_body.css';
 
 // The rows of the owner the device last showed are read while the app still starts.
@@ -198,7 +199,7 @@ function ChatListScreenBody({ screen, ...props }: ChatListScreenProps & { screen
         {!selecting && (
           <button
             type="button"
-            className="list-add-button"
+            className="plain-button list-add-button"
             title={texts.add}
             aria-label={texts.add}
             data-testid="chat_list_create_group"

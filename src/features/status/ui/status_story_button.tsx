@@ -5,6 +5,7 @@ import { useMaybeNavigator } from '@/core/navigation/navigator';
 import { firstScreen } from '@/core/utils/first_screen';
 import { platform } from '@/platform/platform';
 import { telaAtualizacoesBottomUpRoute } from './updates_route';
+import '@/core/ui/plain_button.css';
 import './status_story_button.css';
 
 // The cycling ring reads the store and animates: it loads once the first screen is up.
@@ -38,7 +39,7 @@ export function StatusStoryButton({
   const plain = (
     <button
       type="button"
-      className="status-story-button"
+      className="plain-button status-story-button"
       aria-label="Atualizações"
       data-testid="dock_status"
       data-user-id={userId}
