@@ -126,8 +126,24 @@ function firstScreenPreloads(sources: readonly string[]): Plugin {
   };
 }
 
-/** The first screen's chunks: our code, the libraries it runs, and the renderer among them. */
-const firstScreenChunkNames = ['first-screen', 'first-screen-libraries', 'first-screen-renderer'] as const;
+/**
+ * The first screen's files, each with the modules it takes (the first match
+ * wins, the last takes the rest). The browser compiles each file on a thread
+ * of its own while it arrives (see compileHints), and the page waits for the
+ * slowest, so the cut keeps them no larger than the renderer (one module, the
+ * largest file): the store library, the other libraries, our models, data
+ * and platform, and the rest of our code. Three files (the renderer, the
+ * other libraries, our code) started ≈ 10 % later at both CPU speeds (paired
+ * A/B); more cuts gained nothing measurable and cost their compression.
+ */
+const firstScreenCuts = [
+  { name: 'first-screen-renderer', modules: /\/node_modules\/(react-dom|scheduler)\// },
+  { name: 'first-screen-store', modules: /\/node_modules\/dexie\// },
+  { name: 'first-screen-libraries', modules: /\/node_modules\// },
+  { name: 'first-screen-data', modules: /\/src\/(models|data|platform|l10n)\// },
+  { name: 'first-screen', modules: /./ },
+] as const;
+const firstScreenChunkNames: readonly string[] = firstScreenCuts.map((cut) => cut.name);
 
 /**
  * Nearly every function of the first screen's chunks runs before its first
@@ -148,7 +164,7 @@ export function compileHints(): Plugin {
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || chunk.isEntry || chunk.isDynamicEntry) continue;
-          if (!(firstScreenChunkNames as readonly string[]).includes(chunk.name)) continue;
+          if (!firstScreenChunkNames.includes(chunk.name)) continue;
           chunk.code = hint + chunk.code;
           const mapAsset = bundle[`${chunk.fileName}.map`];
           if (mapAsset?.type === 'asset' && typeof mapAsset.source === 'string') {
@@ -242,35 +258,13 @@ function firstScreenChunk(entrySource: string, bodySource: string) {
     }
     return members;
   };
-  // Three files rather than one: the browser compiles each on a thread of its
-  // own while it arrives (see compileHints), so the renderer, the other
-  // libraries and our code compile side by side. With the renderer among the
-  // libraries, that file's compile was the last to end and the page waited
-  // for it (≈ 17 ms at normal CPU speed); a fourth cut gained nothing more.
-  return [
-    {
-      debugName: 'first-screen-renderer',
-      priority: 3,
-      name: (moduleId: string, graph: ChunkingGraph) =>
-        /\/node_modules\/(react-dom|scheduler)\//.test(moduleId) && memberSet(graph).has(moduleId)
-          ? firstScreenChunkNames[2]
-          : null,
-    },
-    {
-      debugName: 'first-screen-libraries',
-      priority: 2,
-      name: (moduleId: string, graph: ChunkingGraph) =>
-        moduleId.includes('/node_modules/') && memberSet(graph).has(moduleId)
-          ? firstScreenChunkNames[1]
-          : null,
-    },
-    {
-      debugName: 'first-screen',
-      priority: 1,
-      name: (moduleId: string, graph: ChunkingGraph) =>
-        memberSet(graph).has(moduleId) ? firstScreenChunkNames[0] : null,
-    },
-  ];
+  return firstScreenCuts.map((cut, index) => ({
+    debugName: cut.name,
+    // The bundler tries the groups in falling priority: the table's order.
+    priority: firstScreenCuts.length - index,
+    name: (moduleId: string, graph: ChunkingGraph) =>
+      cut.modules.test(moduleId) && memberSet(graph).has(moduleId) ? cut.name : null,
+  }));
 }
 
 export default defineConfig({

@@ -33,6 +33,7 @@ describe('the first screen’s compile hints', () => {
       ours: chunk('first-screen', 'const a=1;'),
       libraries: chunk('first-screen-libraries', 'const b=2;'),
       renderer: chunk('first-screen-renderer', 'const d=4;'),
+      store: chunk('first-screen-store', 'const e=5;'),
       entry: chunk('index', 'import"./first-screen-h4sh.js";', { isEntry: true }),
       lazy: chunk('chat_screen', 'const c=3;', { isDynamicEntry: true }),
       'assets/first-screen-h4sh.js.map': { type: 'asset', source: JSON.stringify({ mappings: 'AAAA,CAAC' }) },
@@ -42,6 +43,7 @@ describe('the first screen’s compile hints', () => {
     expect(code('ours')).toBe('//# allFunctionsCalledOnLoad\nconst a=1;');
     expect(code('libraries').startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
     expect(code('renderer').startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+    expect(code('store').startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
     expect([code('entry'), code('lazy')]).toEqual(['import"./first-screen-h4sh.js";', 'const c=3;']);
     const map = bundle['assets/first-screen-h4sh.js.map'] as { source: string };
     expect(JSON.parse(map.source).mappings).toBe(';AAAA,CAAC');

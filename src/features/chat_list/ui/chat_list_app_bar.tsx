@@ -1,23 +1,13 @@
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
-import BlockRounded from '@mui/icons-material/BlockRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import EditRounded from '@mui/icons-material/EditRounded';
-import FlagOutlined from '@mui/icons-material/FlagOutlined';
-import LogoutRounded from '@mui/icons-material/LogoutRounded';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
-import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import PsychologyOutlined from '@mui/icons-material/PsychologyOutlined';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import type { CSSProperties, ReactNode, RefObject } from 'react';
+import { type CSSProperties, lazy, type ReactNode, type RefObject, Suspense, useEffect } from 'react';
 import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
 import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
+import { firstScreen } from '@/core/utils/first_screen';
 import { visuallyHidden } from '@/core/widgets/visually_hidden';
 import {
   barActionsFor,
@@ -30,8 +20,21 @@ import type { PersonaCache } from '@/models/persona_cache';
 import type { ChatListActions } from './chat_list_actions';
 import type { LazyChatListActions } from './chat_list_actions_access';
 import type { ChatListScreenState } from './chat_list_screen_state';
+import type { SelectionIconName } from './chat_list_selection_icons';
 import '@/core/ui/plain_button.css';
 import './chat_list_app_bar.css';
+
+// Only a selection draws these: their code loads after the first screen's paint.
+const loadSelectionIcons = () => import('./chat_list_selection_icons');
+const LazySelectionIcon = lazy(loadSelectionIcons);
+
+function SelectionIcon({ name }: { name: SelectionIconName }) {
+  return (
+    <Suspense fallback={<span className="list-bar-icon-space" />}>
+      <LazySelectionIcon name={name} />
+    </Suspense>
+  );
+}
 
 /** One round button of the bar; which of them show, and in what order, is `barActionsFor`'s. */
 interface BarButton {
@@ -68,44 +71,44 @@ function barEntries({
   const button = (entry: Omit<BarButton, 'kind'>): BarButton => ({ kind: 'button', ...entry });
   return {
     blockDirect: button({
-      icon: <BlockRounded />,
+      icon: <SelectionIcon name="block" />,
       label: texts.blockOrUnblock,
       onTap: run((a) => a.bloquearOuDesbloquearDirectSelecionado()),
     }),
     reportDirect: button({
-      icon: <FlagOutlined />,
+      icon: <SelectionIcon name="flag" />,
       label: texts.report,
       onTap: run((a) => a.denunciarDirectSelecionado()),
     }),
     deleteDirects: button({
-      icon: <DeleteOutlineRounded />,
+      icon: <SelectionIcon name="delete" />,
       label: texts.delete,
       danger: true,
       onTap: run((a) => a.excluirDirectSelecionado()),
     }),
     moreDirect: button({
-      icon: <MoreVertRounded />,
+      icon: <SelectionIcon name="more" />,
       label: texts.moreActions,
       anchorsMenu: true,
       onTap: run((a) => a.abrirAcoesDirectSelecionado()),
     }),
     memories: button({
-      icon: <PsychologyOutlined />,
+      icon: <SelectionIcon name="memories" />,
       label: l10n?.memories ?? 'Memórias',
       onTap: onContact((a, contact) => a.abrirPopupMemoriasContato(contact)),
     }),
     theme: button({
-      icon: <PaletteOutlined />,
+      icon: <SelectionIcon name="palette" />,
       label: texts.theme,
       onTap: onContact((a, contact) => a.abrirPopupAlterarTemaContato(contact)),
     }),
     reset: button({
-      icon: <RestartAltRounded />,
+      icon: <SelectionIcon name="reset" />,
       label: texts.restart,
       onTap: onContact((a, contact) => a.reiniciarContato(contact)),
     }),
     reload: button({
-      icon: <RefreshRounded />,
+      icon: <SelectionIcon name="reload" />,
       label: texts.reload,
       onTap: () => {
         screen.limparSelecaoContatos();
@@ -113,42 +116,42 @@ function barEntries({
       },
     }),
     edit: button({
-      icon: <EditRounded />,
+      icon: <SelectionIcon name="edit" />,
       label: texts.edit,
       onTap: onContact((a, contact) => a.abrirEdicaoContato(contact)),
     }),
     deleteContacts: button({
-      icon: <DeleteOutlineRounded />,
+      icon: <SelectionIcon name="delete" />,
       label: texts.delete,
       danger: true,
       onTap: run((a) => a.confirmarExcluirSelecionados()),
     }),
     reportGroup: button({
-      icon: <FlagOutlined />,
+      icon: <SelectionIcon name="flag" />,
       label: texts.report,
       onTap: run((a) => a.denunciarGrupoSelecionado()),
     }),
     leaveGroups: button({
-      icon: <LogoutRounded />,
+      icon: <SelectionIcon name="leave" />,
       label: texts.leaveGroup,
       danger: true,
       onTap: run((a) => a.sairDosGruposSelecionados()),
     }),
     moreContact: button({
-      icon: <MoreVertRounded />,
+      icon: <SelectionIcon name="more" />,
       label: texts.moreActions,
       anchorsMenu: true,
       testId: 'contacts_selection_more_actions',
       onTap: run((a) => a.abrirAcoesContatoSelecionado()),
     }),
     moreGroup: button({
-      icon: <MoreVertRounded />,
+      icon: <SelectionIcon name="more" />,
       label: texts.moreActions,
       anchorsMenu: true,
       onTap: run((a) => a.abrirAcoesGrupoSelecionado()),
     }),
     moreGroups: button({
-      icon: <MoreVertRounded />,
+      icon: <SelectionIcon name="more" />,
       label: texts.moreActions,
       anchorsMenu: true,
       onTap: run((a) => a.abrirAcoesMultiplosGruposSelecionados()),
@@ -307,6 +310,13 @@ export function ChatListAppBar({
   const dark = useIsDarkMode();
   const l10n = useAppLocalizations();
   const texts = screen.texts;
+  // Fetched ahead of the first selection, so its buttons draw with their icons.
+  useEffect(() => {
+    void firstScreen
+      .whenShown()
+      .then(loadSelectionIcons)
+      .catch(() => {});
+  }, []);
   const selecting = screen.modoSelecaoContatos;
   const entries = barEntries({ screen, actions, texts, l10n, total });
   return (
@@ -329,7 +339,7 @@ export function ChatListAppBar({
           onClick={() => screen.limparSelecaoContatos()}
           style={{ color: toCss(colors.textPrimary) }}
         >
-          <CloseRounded />
+          <SelectionIcon name="close" />
         </button>
       )}
       <span
