@@ -1,7 +1,3 @@
-import AutoAwesomeMotionRounded from '@mui/icons-material/AutoAwesomeMotionRounded';
-import ChatBubble from '@mui/icons-material/ChatBubble';
-import Diversity3Rounded from '@mui/icons-material/Diversity3Rounded';
-import ExploreRounded from '@mui/icons-material/ExploreRounded';
 import {
   memo,
   type ReactNode,
@@ -24,6 +20,7 @@ import {
 } from '@/core/navigation/navigator';
 import { RouteErrorBoundary } from '@/core/navigation/route_error_boundary';
 import { useAppColors } from '@/core/theme/app_theme_extensions';
+import { PlainIcons } from '@/core/ui/plain_icons';
 import { firstScreen } from '@/core/utils/first_screen';
 import { GroupDirectoryScreen } from '@/features/group_chat/ui/group_directory_screen';
 import { StatusStoryButton } from '@/features/status/ui/status_story_button';
@@ -244,28 +241,28 @@ const ShellDock = memo(function ShellDock({
   const colors = useAppColors();
   const items: ImmersiveBottomDockItem[] = [
     {
-      icon: ChatBubble,
+      icon: PlainIcons.chatBubble,
       label: 'Conversas',
       onTap: () => onSelect(0),
       accentColor: colors.accentBlue,
       semanticsIdentifier: 'dock_contacts',
     },
     {
-      icon: AutoAwesomeMotionRounded,
+      icon: PlainIcons.autoAwesomeMotion,
       label: 'Personagens',
       onTap: () => onSelect(1),
       accentColor: colors.accentViolet,
       semanticsIdentifier: 'dock_home',
     },
     {
-      icon: Diversity3Rounded,
+      icon: PlainIcons.diversity3,
       label: 'Comunidade',
       onTap: () => onSelect(2),
       accentColor: colors.accentCyan,
       semanticsIdentifier: 'dock_community',
     },
     {
-      icon: ExploreRounded,
+      icon: PlainIcons.explore,
       label: 'Grupos',
       onTap: () => onSelect(3),
       accentColor: colors.accentBlue,

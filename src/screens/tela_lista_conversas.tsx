@@ -1,7 +1,3 @@
-import AutoAwesomeMotionRounded from '@mui/icons-material/AutoAwesomeMotionRounded';
-import ChatBubble from '@mui/icons-material/ChatBubble';
-import Diversity3Rounded from '@mui/icons-material/Diversity3Rounded';
-import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
 import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
 import { appShell } from '@/core/navigation/app_shell';
@@ -9,6 +5,7 @@ import { contactsChildRoute } from '@/core/navigation/contacts_navigation';
 import { type BuildContext, pageRoute, useNavigator } from '@/core/navigation/navigator';
 import { appNavigator } from '@/core/runtime/app_runtime';
 import { useAppColors } from '@/core/theme/app_theme_extensions';
+import { PlainIcons } from '@/core/ui/plain_icons';
 import { type ChatListHandle, ChatListScreen } from '@/features/chat_list/ui/chat_list_screen';
 import type { ChatListDestinations } from '@/features/chat_list/ui/chat_list_screen_state';
 import { StatusStoryButton } from '@/features/status/ui/status_story_button';
@@ -133,28 +130,28 @@ function StandaloneListDock() {
       selectedIndex={0}
       items={[
         {
-          icon: ChatBubble,
+          icon: PlainIcons.chatBubble,
           label: texts.dockConversations,
           onTap: () => {},
           accentColor: colors.accentBlue,
           semanticsIdentifier: 'dock_contacts',
         },
         {
-          icon: AutoAwesomeMotionRounded,
+          icon: PlainIcons.autoAwesomeMotion,
           label: texts.dockCharacters,
           onTap: () => openTab(1, true),
           accentColor: colors.accentViolet,
           semanticsIdentifier: 'dock_home',
         },
         {
-          icon: Diversity3Rounded,
+          icon: PlainIcons.diversity3,
           label: texts.dockCommunity,
           onTap: () => openTab(2, true),
           accentColor: colors.accentCyan,
           semanticsIdentifier: 'dock_community',
         },
         {
-          icon: PersonAddRounded,
+          icon: PlainIcons.personAdd,
           label: texts.dockGroups,
           onTap: () => openTab(3, false),
           accentColor: colors.accentBlue,

@@ -1,10 +1,10 @@
-import ChatBubble from '@mui/icons-material/ChatBubble';
-import Diversity3Rounded from '@mui/icons-material/Diversity3Rounded';
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppColors, toCss } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
+import type { IconComponent } from '@/core/ui/plain_icon';
+import { PlainIcons } from '@/core/ui/plain_icons';
 import { contrastRatio, ImmersiveBottomDock, legibleOn } from './immersive_bottom_dock';
 
 function renderDock(theme: 'light' | 'dark', selectedIndex: number) {
@@ -15,14 +15,14 @@ function renderDock(theme: 'light' | 'dark', selectedIndex: number) {
         selectedIndex={selectedIndex}
         items={[
           {
-            icon: ChatBubble,
+            icon: PlainIcons.chatBubble,
             label: 'Conversas',
             onTap: () => {},
             accentColor: colors.accentBlue,
             semanticsIdentifier: 'dock_contacts',
           },
           {
-            icon: Diversity3Rounded,
+            icon: PlainIcons.diversity3,
             label: 'Comunidade',
             onTap: () => {},
             accentColor: colors.accentCyan,
@@ -46,6 +46,26 @@ function cssRgb(color: number): string {
   probe.style.color = toCss(color);
   return probe.style.color;
 }
+
+/** The shapes an icon draws, to tell two icons apart. */
+function shapesOf(Icon: IconComponent): string {
+  const { container, unmount } = render(<Icon />);
+  const shapes = container.querySelector('svg')?.innerHTML ?? '';
+  unmount();
+  return shapes;
+}
+
+describe('dock icons', () => {
+  it('the selected entry draws its filled icon, the others their outlined twins', () => {
+    const expected = [shapesOf(PlainIcons.chatBubbleOutline), shapesOf(PlainIcons.diversity3)];
+    renderDock('dark', 1);
+    const drawn = ['Conversas', 'Comunidade'].map(
+      (label) => screen.getByRole('button', { name: label }).querySelector('svg')?.innerHTML,
+    );
+    expect(drawn).toEqual(expected);
+    expect(expected[0]).not.toBe(shapesOf(PlainIcons.chatBubble));
+  });
+});
 
 describe('dock labels', () => {
   it('dark theme: the selected label is white, the others secondary', () => {

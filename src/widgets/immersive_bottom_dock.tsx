@@ -1,21 +1,14 @@
-import AutoAwesomeMotionOutlined from '@mui/icons-material/AutoAwesomeMotionOutlined';
-import AutoAwesomeMotionRounded from '@mui/icons-material/AutoAwesomeMotionRounded';
-import ChatBubble from '@mui/icons-material/ChatBubble';
-import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineRounded';
-import Diversity3Outlined from '@mui/icons-material/Diversity3Outlined';
-import Diversity3Rounded from '@mui/icons-material/Diversity3Rounded';
-import PersonAddOutlined from '@mui/icons-material/PersonAddOutlined';
-import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
 import '@/core/ui/plain_button.css';
 import './immersive_bottom_dock.css';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useTheme } from '@mui/material/styles';
-import { type ComponentType, Fragment, type ReactNode, useSyncExternalStore } from 'react';
+import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
 import { type ArgbColor, toCss } from '@/core/theme/app_colors';
 import { isDarkTheme, useAppColors } from '@/core/theme/app_theme_extensions';
+import type { IconComponent } from '@/core/ui/plain_icon';
+import { PlainIcons } from '@/core/ui/plain_icons';
 import { platform } from '@/platform/platform';
 
-export type DockIcon = ComponentType<SvgIconProps>;
+export type DockIcon = IconComponent;
 
 export interface ImmersiveBottomDockItem {
   readonly icon: DockIcon;
@@ -29,10 +22,10 @@ export interface ImmersiveBottomDockItem {
 // Filled when selected, outlined otherwise, where the icon set has the pair.
 const iconPairs = new Map<DockIcon, { filled: DockIcon; outlined: DockIcon }>();
 for (const [filled, outlined] of [
-  [ChatBubble, ChatBubbleOutline],
-  [AutoAwesomeMotionRounded, AutoAwesomeMotionOutlined],
-  [Diversity3Rounded, Diversity3Outlined],
-  [PersonAddRounded, PersonAddOutlined],
+  [PlainIcons.chatBubble, PlainIcons.chatBubbleOutline],
+  [PlainIcons.autoAwesomeMotion, PlainIcons.autoAwesomeMotionOutline],
+  [PlainIcons.diversity3, PlainIcons.diversity3Outline],
+  [PlainIcons.personAdd, PlainIcons.personAddOutline],
 ] as const) {
   const pair = { filled, outlined };
   iconPairs.set(filled, pair);
@@ -130,7 +123,7 @@ function MinimalNavItem({ item, selected }: { item: ImmersiveBottomDockItem; sel
             transition,
           }}
         >
-          <Icon sx={{ fontSize: selected ? 23 : 21, color, transition }} />
+          <Icon style={{ fontSize: selected ? 23 : 21, color, transition }} />
         </span>
         <span
           data-dock-label=""

@@ -1,4 +1,3 @@
-import type { SvgIconComponent } from '@mui/icons-material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AuthService } from '@/core/account/auth_service';
 import { type ArgbColor, toCss } from '@/core/theme/app_colors';
@@ -7,6 +6,7 @@ import type { AvatarFileStore } from '@/platform/avatar_file_store';
 import { localMediaIdOf } from '@/platform/local_media_store';
 import { platform } from '@/platform/platform';
 import './avatar_utils.css';
+import type { IconComponent } from '@/core/ui/plain_icon';
 
 /**
  * The one way the app turns a picture address into something drawn. An
@@ -262,7 +262,7 @@ export function buildInitialsAvatar(name: string, radius: number) {
 }
 
 export interface AdaptiveAvatarProps {
-  fallbackIcon: SvgIconComponent;
+  fallbackIcon: IconComponent;
   name: string;
   avatarUrl: string | null | undefined;
   radius: number;

@@ -38,16 +38,22 @@ beforeEach(() => ThemeProvider.resetForTests());
 afterEach(() => ThemeProvider.resetForTests());
 
 describe('AppThemeScope', () => {
-  it('switches the palette, the page mark and the system bar when a mode is selected', async () => {
+  it('switches the palette, the page mark, the body colours and the system bar when a mode is selected', async () => {
     const memory = await mount({});
     expect(probeMode()).toBe('dark');
     expect(document.documentElement.dataset.themeMode).toBe('dark');
+    const bodyColours = () => {
+      const root = document.documentElement.style;
+      return [root.getPropertyValue('--app-body-color'), root.getPropertyValue('--app-body-background')];
+    };
+    expect(bodyColours()).toEqual([toCss(AppColors.dark.textPrimary), toCss(AppColors.dark.pageTop)]);
     expect(memory.systemBar.last).toEqual({ color: toCss(AppColors.dark.pageTop), darkIcons: false });
 
     act(() => ThemeProvider.instance.select(ZavraThemeMode.light));
     expect(probeMode()).toBe('light');
     expect(screen.getByTestId('probe').dataset.pageTop).toBe(toCss(AppColors.light.pageTop));
     expect(document.documentElement.dataset.themeMode).toBe('light');
+    expect(bodyColours()).toEqual([toCss(AppColors.light.textPrimary), toCss(AppColors.light.pageTop)]);
     expect(memory.systemBar.last).toEqual({ color: toCss(AppColors.light.pageTop), darkIcons: true });
   });
 

@@ -1,19 +1,32 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { type ReactNode, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material/styles';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useSyncExternalStore,
+} from 'react';
 import { platform } from '@/platform/platform';
 import { toCss } from './app_colors';
 import { AppTheme } from './app_theme';
 import { appColorsOf } from './app_theme_extensions';
 import { systemBarClaims } from './system_bar_claims';
 import { ThemeProvider, ZavraThemeMode } from './theme_provider';
+import './app_baseline.css';
 
 export type ResolvedThemeMode = 'light' | 'dark';
 
-/** Marks the page with the active mode (styles outside React and the browser tests read it). */
-function markDocumentThemeMode(mode: ResolvedThemeMode): void {
+/**
+ * Marks the page with the active mode (styles outside React and the browser
+ * tests read it) and gives the baseline style sheet the body's colours.
+ */
+function markDocument(mode: ResolvedThemeMode, theme: Theme): void {
   const root = globalThis.document?.documentElement;
-  if (root) root.dataset.themeMode = mode;
+  if (!root) return;
+  root.dataset.themeMode = mode;
+  root.style.setProperty('--app-body-color', theme.palette.text.primary);
+  root.style.setProperty('--app-body-background', theme.palette.background.default);
 }
 
 /**
@@ -42,8 +55,9 @@ export function AppThemeScope({ children }: { children?: ReactNode }) {
         : 'dark';
   const theme = resolved === 'dark' ? AppTheme.dark : AppTheme.light;
 
+  // Before the paint: the page's first frame already has the mode's colours.
+  useLayoutEffect(() => markDocument(resolved, theme), [resolved, theme]);
   useEffect(() => {
-    markDocumentThemeMode(resolved);
     // The base under any screen's own claim: a sign-in page in sight keeps its colour.
     systemBarClaims.setBase({
       color: toCss(appColorsOf(theme).pageTop),
@@ -51,10 +65,5 @@ export function AppThemeScope({ children }: { children?: ReactNode }) {
     });
   }, [resolved, theme]);
 
-  return (
-    <MuiThemeProvider theme={theme}>
-      <CssBaseline />
-      {children}
-    </MuiThemeProvider>
-  );
+  return <MuiThemeProvider theme={theme}>{children}</MuiThemeProvider>;
 }

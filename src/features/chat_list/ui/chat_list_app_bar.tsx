@@ -1,12 +1,9 @@
-import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
-import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
-import PersonRounded from '@mui/icons-material/PersonRounded';
-import TuneRounded from '@mui/icons-material/TuneRounded';
 import { type CSSProperties, lazy, type ReactNode, type RefObject, Suspense, useEffect } from 'react';
 import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
 import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
+import { PlainIcons } from '@/core/ui/plain_icons';
 import { firstScreen } from '@/core/utils/first_screen';
 import { visuallyHidden } from '@/core/widgets/visually_hidden';
 import {
@@ -157,18 +154,18 @@ function barEntries({
       onTap: run((a) => a.abrirAcoesMultiplosGruposSelecionados()),
     }),
     notifications: button({
-      icon: <NotificationsNoneRounded />,
+      icon: <PlainIcons.notificationsNone />,
       label: texts.notifications,
       badgeCount: total,
       onTap: run((a) => a.abrirCentralNotificacoes()),
     }),
     wallet: button({
-      icon: <AccountBalanceWalletOutlined />,
+      icon: <PlainIcons.wallet />,
       label: texts.wallet,
       onTap: run((a) => a.abrirCarteira()),
     }),
     contactSettings: button({
-      icon: <TuneRounded />,
+      icon: <PlainIcons.tune />,
       label: texts.contactSettings,
       testId: 'contacts_selection_more_actions',
       onTap: run((a) => a.abrirPopupGerenciamentoContatos()),
@@ -259,7 +256,7 @@ function ProfileButton({ screen, onTap }: { screen: ChatListScreenState; onTap: 
       <span style={visuallyHidden}>{texts.openSettings}</span>
       <span aria-hidden="true" style={{ display: 'inline-flex' }}>
         <AdaptiveAvatar
-          fallbackIcon={PersonRounded}
+          fallbackIcon={PlainIcons.person}
           name={screen.profileName}
           avatarUrl={screen.profilePhoto}
           radius={18}

@@ -1,4 +1,3 @@
-import AddRounded from '@mui/icons-material/AddRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import Button from '@mui/material/Button';
@@ -34,6 +33,7 @@ import { ChatListSearchField } from './chat_list_search_field';
 import { groupSummaryFromConversation } from './group_stand_in';
 import { PullToRefresh } from './pull_to_refresh';
 import '@/core/ui/plain_button.css';
+import { PlainIcons } from '@/core/ui/plain_icons';
 import './chat_list_screen_body.css';
 
 // The rows of the owner the device last showed are read while the app still starts.
@@ -205,7 +205,7 @@ function ChatListScreenBody({ screen, ...props }: ChatListScreenProps & { screen
             data-testid="chat_list_create_group"
             onClick={() => actions.run((a) => a.abrirBuscaAdicionar())}
           >
-            <AddRounded className="list-add-icon" />
+            <PlainIcons.add className="list-add-icon" />
             {texts.add}
           </button>
         )}

@@ -1,9 +1,9 @@
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import IconButton from '@mui/material/IconButton';
 import type { Ref } from 'react';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors } from '@/core/theme/app_theme_extensions';
+import { PlainIcons } from '@/core/ui/plain_icons';
 
 export interface ChatListSearchFieldProps {
   value: string;
@@ -39,7 +39,7 @@ export function ChatListSearchField({
         padding: '0 4px 0 10px',
       }}
     >
-      <SearchRounded aria-hidden="true" sx={{ fontSize: 18, color: toCss(colors.textSecondary) }} />
+      <PlainIcons.search style={{ fontSize: 18, color: toCss(colors.textSecondary) }} />
       <input
         ref={inputRef}
         type="search"
