@@ -46,3 +46,29 @@ test('the service worker is registered only once the first screen shows what it 
     .poll(() => page.evaluate(() => (window as { __listShownAtRegister?: boolean }).__listShownAtRegister))
     .toBe(true);
 });
+
+test('a fresh visitor’s first screen inserts no style at run time: its looks are all in style sheets', async ({
+  page,
+}) => {
+  // The style engine of the UI library writes its rules into style elements
+  // as components first draw; the first screen draws none of them, so that
+  // machinery stays off its critical path.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as { __stylesBeforeList?: string[] }).__stylesBeforeList = seen;
+    new MutationObserver((changes) => {
+      if (document.querySelector('[data-page="contatos"] [data-empty-list]')) return;
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          if (node instanceof HTMLStyleElement) seen.push(node.getAttribute('data-emotion') ?? 'style');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-page="contatos"] [data-empty-list]')).toBeAttached();
+  await expect(page.getByRole('button', { name: 'Adicionar' })).toBeVisible();
+  expect(await page.evaluate(() => (window as { __stylesBeforeList?: string[] }).__stylesBeforeList)).toEqual(
+    [],
+  );
+});

@@ -11,7 +11,7 @@ import { loadDirectAppUpdates } from './core/services/direct_app_update_access';
 import type { DirectAppUpdateService } from './core/services/direct_app_update_service';
 import { AppThemeScope } from './core/theme/app_theme_scope';
 import { ThemeProvider, ZavraThemeMode } from './core/theme/theme_provider';
-import { FocusRingStyles } from './core/ui/focus_ring';
+import './core/ui/focus_ring.css';
 import { OverlayHost } from './core/ui/overlay_host';
 import { firstScreen } from './core/utils/first_screen';
 import { lazyScreen } from './core/widgets/lazy_screen';
@@ -143,7 +143,6 @@ const home = <AppBootstrapGate />;
 export function MyApp() {
   return (
     <div style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      <FocusRingStyles />
       <AppNavigator
         root
         navigatorKey={appNavigatorKey}

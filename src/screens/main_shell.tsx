@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { PlainIcons } from '@/core/icons/plain_icons';
 import type { MainShellState } from '@/core/navigation/app_shell';
 import { type AppChatDestination, ChatHostVisibility } from '@/core/navigation/chat_host';
 import {
@@ -20,7 +21,6 @@ import {
 } from '@/core/navigation/navigator';
 import { RouteErrorBoundary } from '@/core/navigation/route_error_boundary';
 import { useAppColors } from '@/core/theme/app_theme_extensions';
-import { PlainIcons } from '@/core/ui/plain_icons';
 import { firstScreen } from '@/core/utils/first_screen';
 import { GroupDirectoryScreen } from '@/features/group_chat/ui/group_directory_screen';
 import { StatusStoryButton } from '@/features/status/ui/status_story_button';

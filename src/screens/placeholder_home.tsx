@@ -65,7 +65,7 @@ export function PlaceholderHome() {
             const Icon = option.icon;
             return (
               <ToggleButton key={option.name} value={option.name} aria-label={option.label}>
-                <Icon fontSize="small" sx={{ mr: 1 }} />
+                <Icon style={{ fontSize: 20, marginRight: 8 }} />
                 {option.label}
               </ToggleButton>
             );

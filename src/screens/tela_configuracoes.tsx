@@ -1,4 +1,3 @@
-import type { SvgIconComponent } from '@mui/icons-material';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -35,6 +34,7 @@ import { AuthService } from '@/core/account/auth_service';
 import { ApiClient } from '@/core/config/api_client';
 import { useL10n } from '@/core/i18n/app_localizations_scope';
 import { LocaleProvider } from '@/core/i18n/locale_provider';
+import type { IconComponent } from '@/core/icons/plain_icon';
 import { openUserIdentity } from '@/core/identity/identity_navigation';
 import { returnToContacts } from '@/core/navigation/contacts_navigation';
 import {
@@ -145,7 +145,7 @@ function SettingsTile({
   onTap,
   danger = false,
 }: {
-  icon: SvgIconComponent;
+  icon: IconComponent;
   title: string;
   subtitle?: string;
   onTap: () => void;
@@ -171,7 +171,7 @@ function SettingsTile({
         color: danger ? red : toCss(colors.textPrimary),
       }}
     >
-      <Icon sx={{ color: danger ? red : toCss(colors.textSecondary) }} />
+      <Icon style={{ color: danger ? red : toCss(colors.textSecondary) }} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <span style={{ fontWeight: 800, fontSize: 15.5 }}>{title}</span>
         {subtitle && <span style={{ fontSize: 13, color: toCss(colors.textSecondary) }}>{subtitle}</span>}
@@ -187,7 +187,7 @@ function SettingsSwitchTile({
   checked,
   onChange,
 }: {
-  icon: SvgIconComponent;
+  icon: IconComponent;
   title: string;
   checked: boolean;
   onChange: (value: boolean) => void;
@@ -207,7 +207,7 @@ function SettingsSwitchTile({
         border: `1px solid ${toCss(colors.border)}`,
       }}
     >
-      <Icon sx={{ color: toCss(colors.textSecondary) }} />
+      <Icon style={{ color: toCss(colors.textSecondary) }} />
       <span id={labelId} style={{ flex: 1, fontWeight: 800, fontSize: 15.5 }}>
         {title}
       </span>
@@ -279,7 +279,7 @@ function ThemeDialog({ current }: { current: ZavraThemeMode }) {
                   boxSizing: 'border-box',
                 }}
               />
-              <Icon sx={{ color: toCss(colors.textSecondary) }} />
+              <Icon style={{ color: toCss(colors.textSecondary) }} />
               <span style={{ fontSize: 15.5 }}>{mode.label}</span>
             </ButtonBase>
           );

@@ -1,11 +1,11 @@
 import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { PlainIcons } from '@/core/icons/plain_icons';
 import { appShell } from '@/core/navigation/app_shell';
 import { contactsChildRoute } from '@/core/navigation/contacts_navigation';
 import { type BuildContext, pageRoute, useNavigator } from '@/core/navigation/navigator';
 import { appNavigator } from '@/core/runtime/app_runtime';
 import { useAppColors } from '@/core/theme/app_theme_extensions';
-import { PlainIcons } from '@/core/ui/plain_icons';
 import { type ChatListHandle, ChatListScreen } from '@/features/chat_list/ui/chat_list_screen';
 import type { ChatListDestinations } from '@/features/chat_list/ui/chat_list_screen_state';
 import { StatusStoryButton } from '@/features/status/ui/status_story_button';

@@ -1,10 +1,10 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import type { IconComponent } from '@/core/icons/plain_icon';
+import { PlainIcons } from '@/core/icons/plain_icons';
 import { AppColors, toCss } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
-import type { IconComponent } from '@/core/ui/plain_icon';
-import { PlainIcons } from '@/core/ui/plain_icons';
 import { contrastRatio, ImmersiveBottomDock, legibleOn } from './immersive_bottom_dock';
 
 function renderDock(theme: 'light' | 'dark', selectedIndex: number) {

@@ -1,11 +1,11 @@
-import '@/core/ui/plain_button.css';
+import '@/core/widgets/plain_button.css';
 import './immersive_bottom_dock.css';
 import { useTheme } from '@mui/material/styles';
 import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
+import type { IconComponent } from '@/core/icons/plain_icon';
+import { PlainIcons } from '@/core/icons/plain_icons';
 import { type ArgbColor, toCss } from '@/core/theme/app_colors';
 import { isDarkTheme, useAppColors } from '@/core/theme/app_theme_extensions';
-import type { IconComponent } from '@/core/ui/plain_icon';
-import { PlainIcons } from '@/core/ui/plain_icons';
 import { platform } from '@/platform/platform';
 
 export type DockIcon = IconComponent;

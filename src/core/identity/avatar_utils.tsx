@@ -6,7 +6,7 @@ import type { AvatarFileStore } from '@/platform/avatar_file_store';
 import { localMediaIdOf } from '@/platform/local_media_store';
 import { platform } from '@/platform/platform';
 import './avatar_utils.css';
-import type { IconComponent } from '@/core/ui/plain_icon';
+import type { IconComponent } from '@/core/icons/plain_icon';
 
 /**
  * The one way the app turns a picture address into something drawn. An

@@ -1,7 +1,7 @@
-import type { SvgIconComponent } from '@mui/icons-material';
 import { memo, useSyncExternalStore } from 'react';
 import { AuthService } from '@/core/account/auth_service';
 import { GuestSession } from '@/core/account/guest_session';
+import type { IconComponent } from '@/core/icons/plain_icon';
 import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { parsePositiveInt, resolveStatusTarget } from '@/core/identity/identity_status_rules';
 import { StatusArc, type StatusRingStyle } from '@/core/identity/status_arc';
@@ -113,7 +113,7 @@ export function identityRingStyle(
 export interface IdentityStatusAvatarProps {
   kind: IdentityStatusOwnerKind;
   avatarUrl: string;
-  fallbackIcon: SvgIconComponent;
+  fallbackIcon: IconComponent;
   name: string;
   /** The user id, the persona id or the group id, as the kind says. */
   ownerId: string;

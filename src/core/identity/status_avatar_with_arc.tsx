@@ -1,6 +1,6 @@
-import type { SvgIconComponent } from '@mui/icons-material';
 import AddRounded from '@mui/icons-material/AddRounded';
 import { type ReactNode, useRef } from 'react';
+import type { IconComponent } from '@/core/icons/plain_icon';
 import { AdaptiveAvatar } from './avatar_utils';
 import { LiveTag, StatusArc, type StatusRingStyle } from './status_arc';
 
@@ -23,7 +23,7 @@ export interface StatusAvatarWithArcProps {
   onTap?: (() => void) | null;
   onLongPress?: (() => void) | null;
   addBadge?: boolean;
-  fallbackIcon: SvgIconComponent;
+  fallbackIcon: IconComponent;
   /** The picture inside the ring; the plain round avatar by default. */
   avatar?: ReactNode;
   label?: string;

@@ -1,10 +1,10 @@
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import Button from '@mui/material/Button';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { PlainIcons } from '@/core/icons/plain_icons';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors } from '@/core/theme/app_theme_extensions';
 import { reportUncaughtAsyncError } from '@/core/utils/error_report';
+import { PlainContainedButton } from '@/core/widgets/plain_contained_button';
 import { lookupAppLocalizations } from '@/l10n/app_localizations';
 import { useModalLabelIds } from './modal_labels';
 
@@ -83,15 +83,15 @@ export function RouteErrorSurface({
         borderRadius: fill ? undefined : 16,
       }}
     >
-      <ErrorOutlineRounded sx={{ fontSize: 40, color: toCss(colors.error) }} aria-hidden />
+      <PlainIcons.errorOutline style={{ fontSize: 40, color: toCss(colors.error) }} />
       <div id={labels?.bodyId}>
         <p id={labels?.titleId} style={{ margin: 0, fontSize: 16, fontWeight: 600, lineHeight: 1.4 }}>
           {l10n.screenFailed}
         </p>
       </div>
-      <Button variant="contained" onClick={onAction} sx={{ textTransform: 'none', fontWeight: 700 }}>
+      <PlainContainedButton onClick={onAction}>
         {action === 'back' ? l10n.back : l10n.tryAgain}
-      </Button>
+      </PlainContainedButton>
     </div>
   );
   if (!fill) return card;

@@ -1,7 +1,5 @@
-import type { SvgIconComponent } from '@mui/icons-material';
-import BrightnessAutoRounded from '@mui/icons-material/BrightnessAutoRounded';
-import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
-import LightModeRounded from '@mui/icons-material/LightModeRounded';
+import type { IconComponent } from '@/core/icons/plain_icon';
+import { PlainIcons } from '@/core/icons/plain_icons';
 import { ChangeNotifier } from '@/core/utils/value_notifier';
 import { logWarn } from '@/platform/logger';
 import { platform } from '@/platform/platform';
@@ -10,9 +8,9 @@ export type ZavraThemeModeName = 'system' | 'dark' | 'light';
 
 /** The user's choice of appearance, in the order the settings list it. */
 export class ZavraThemeMode {
-  static readonly system = new ZavraThemeMode('system', 'Sistema', BrightnessAutoRounded);
-  static readonly dark = new ZavraThemeMode('dark', 'Escuro', DarkModeRounded);
-  static readonly light = new ZavraThemeMode('light', 'Claro', LightModeRounded);
+  static readonly system = new ZavraThemeMode('system', 'Sistema', PlainIcons.brightnessAuto);
+  static readonly dark = new ZavraThemeMode('dark', 'Escuro', PlainIcons.darkMode);
+  static readonly light = new ZavraThemeMode('light', 'Claro', PlainIcons.lightMode);
   static readonly values: readonly ZavraThemeMode[] = [
     ZavraThemeMode.system,
     ZavraThemeMode.dark,
@@ -22,7 +20,7 @@ export class ZavraThemeMode {
   private constructor(
     readonly name: ZavraThemeModeName,
     readonly label: string,
-    readonly icon: SvgIconComponent,
+    readonly icon: IconComponent,
   ) {}
 
   /** The member with this exact name, or null. */

@@ -1,11 +1,10 @@
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import Button from '@mui/material/Button';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { PlainIcons } from '@/core/icons/plain_icons';
 import { appShell, signedOutHome } from '@/core/navigation/app_shell';
 import { loadPushManager } from '@/core/services/push_manager_access';
 import { WebSocketService } from '@/core/services/web_socket_service';
 import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
+import { PlainContainedButton } from '@/core/widgets/plain_contained_button';
 import { TimeoutError } from '@/platform/clock';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
@@ -118,13 +117,13 @@ export function AppBootstrapGate({ service = defaultService }: { service?: AppBo
           padding: 24,
         }}
       >
-        <ErrorOutlineRounded sx={{ color: '#FF5252', fontSize: 48 }} />
+        <PlainIcons.errorOutline style={{ color: '#FF5252', fontSize: 48 }} />
         <p style={{ margin: 0, color: 'rgba(255, 255, 255, 0.87)', textAlign: 'center', fontSize: 15 }}>
           {state.errorMessage}
         </p>
-        <Button variant="contained" startIcon={<RefreshRounded />} onClick={() => void inicializarApp()}>
+        <PlainContainedButton startIcon={<PlainIcons.refresh />} onClick={() => void inicializarApp()}>
           Tentar novamente
-        </Button>
+        </PlainContainedButton>
       </div>
     );
   }

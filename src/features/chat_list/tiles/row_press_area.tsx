@@ -1,5 +1,5 @@
 import type { ButtonHTMLAttributes } from 'react';
-import '@/core/ui/plain_button.css';
+import '@/core/widgets/plain_button.css';
 import './list_row.css';
 
 export interface RowPressAreaProps extends ButtonHTMLAttributes<HTMLButtonElement> {

@@ -1,10 +1,9 @@
-import { type CSSProperties, lazy, type ReactNode, type RefObject, Suspense, useEffect } from 'react';
+import { type CSSProperties, lazy, type ReactNode, type RefObject, Suspense } from 'react';
 import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
+import { PlainIcons } from '@/core/icons/plain_icons';
 import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
-import { PlainIcons } from '@/core/ui/plain_icons';
-import { firstScreen } from '@/core/utils/first_screen';
 import { visuallyHidden } from '@/core/widgets/visually_hidden';
 import {
   barActionsFor,
@@ -16,13 +15,12 @@ import type { ChatListTexts } from '@/l10n/chat_list_texts';
 import type { PersonaCache } from '@/models/persona_cache';
 import type { ChatListActions } from './chat_list_actions';
 import type { LazyChatListActions } from './chat_list_actions_access';
+import { loadSelectionIcons } from './chat_list_deferred_parts';
 import type { ChatListScreenState } from './chat_list_screen_state';
 import type { SelectionIconName } from './chat_list_selection_icons';
-import '@/core/ui/plain_button.css';
+import '@/core/widgets/plain_button.css';
 import './chat_list_app_bar.css';
 
-// Only a selection draws these: their code loads after the first screen's paint.
-const loadSelectionIcons = () => import('./chat_list_selection_icons');
 const LazySelectionIcon = lazy(loadSelectionIcons);
 
 function SelectionIcon({ name }: { name: SelectionIconName }) {
@@ -307,13 +305,6 @@ export function ChatListAppBar({
   const dark = useIsDarkMode();
   const l10n = useAppLocalizations();
   const texts = screen.texts;
-  // Fetched ahead of the first selection, so its buttons draw with their icons.
-  useEffect(() => {
-    void firstScreen
-      .whenShown()
-      .then(loadSelectionIcons)
-      .catch(() => {});
-  }, []);
   const selecting = screen.modoSelecaoContatos;
   const entries = barEntries({ screen, actions, texts, l10n, total });
   return (

@@ -1,10 +1,5 @@
-import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
-import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
-import PauseCircleOutlineRounded from '@mui/icons-material/PauseCircleOutlineRounded';
-import SmartToyRounded from '@mui/icons-material/SmartToyRounded';
 import { memo, type ReactNode } from 'react';
+import { PlainIcons } from '@/core/icons/plain_icons';
 import { DeferredIdentityStatusAvatar } from '@/core/identity/deferred_identity_status_avatar';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
@@ -72,28 +67,19 @@ function StatusMark({ message, accent }: { message: Mensagem | null; accent: num
   );
   if (message.autor === 'usuario') {
     return message.remoteMessageId === null
-      ? icon(
-          <AccessTimeRounded aria-hidden="true" sx={{ fontSize: 14, color: toCss(colors.textTertiary) }} />,
-          'clock',
-        )
-      : icon(<DoneAllRounded aria-hidden="true" sx={{ fontSize: 16, color: toCss(accent) }} />, 'sent');
+      ? icon(<PlainIcons.accessTime style={{ fontSize: 14, color: toCss(colors.textTertiary) }} />, 'clock')
+      : icon(<PlainIcons.doneAll style={{ fontSize: 16, color: toCss(accent) }} />, 'sent');
   }
   switch (message.streamStatusValue) {
     case 'streaming':
-      return icon(
-        <MoreHorizRounded aria-hidden="true" sx={{ fontSize: 16, color: toCss(accent) }} />,
-        'streaming',
-      );
+      return icon(<PlainIcons.moreHoriz style={{ fontSize: 16, color: toCss(accent) }} />, 'streaming');
     case 'interrupted':
       return icon(
-        <PauseCircleOutlineRounded aria-hidden="true" sx={{ fontSize: 15, color: '#FFC857' }} />,
+        <PlainIcons.pauseCircleOutline style={{ fontSize: 15, color: '#FFC857' }} />,
         'interrupted',
       );
     case 'failed':
-      return icon(
-        <ErrorOutlineRounded aria-hidden="true" sx={{ fontSize: 15, color: '#E53935' }} />,
-        'failed',
-      );
+      return icon(<PlainIcons.errorOutline style={{ fontSize: 15, color: '#E53935' }} />, 'failed');
     default:
       return null;
   }
@@ -141,7 +127,7 @@ export const ChatListContactTile = memo(function ChatListContactTile({
       <DeferredIdentityStatusAvatar
         kind="persona"
         avatarUrl={image}
-        fallbackIcon={SmartToyRounded}
+        fallbackIcon={PlainIcons.smartToy}
         name={contact.name}
         ownerId={String(contact.remoteId)}
         radius={23}

@@ -1,9 +1,7 @@
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import {
+  lazy,
   type ReactNode,
+  Suspense,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -26,15 +24,19 @@ import type { ConversationCache } from '@/models/conversation_cache';
 import type { GroupChatSummary } from '@/models/group_chat_summary';
 import { LazyChatListActions } from './chat_list_actions_access';
 import { ChatListAppBar } from './chat_list_app_bar';
+import { loadNoMatch, prefetchDeferredListParts } from './chat_list_deferred_parts';
 import { type ChatListRowActions, ChatListRows, type ChatListRowsData } from './chat_list_rows';
 import type { ChatListHandle, ChatListScreenProps } from './chat_list_screen';
 import { ChatListScreenState } from './chat_list_screen_state';
 import { ChatListSearchField } from './chat_list_search_field';
 import { groupSummaryFromConversation } from './group_stand_in';
 import { PullToRefresh } from './pull_to_refresh';
-import '@/core/ui/plain_button.css';
-import { PlainIcons } from '@/core/ui/plain_icons';
+import '@/core/widgets/plain_button.css';
+import { PlainIcons } from '@/core/icons/plain_icons';
+import { PlainSpinner } from '@/core/widgets/plain_spinner';
 import './chat_list_screen_body.css';
+
+const ChatListNoMatch = lazy(loadNoMatch);
 
 // The rows of the owner the device last showed are read while the app still starts.
 preloadListRows();
@@ -107,6 +109,8 @@ function ChatListScreenBody({ screen, ...props }: ChatListScreenProps & { screen
   const [search, setSearch] = useState('');
   const searchRef = useRef<HTMLInputElement | null>(null);
   const actions = useMemo(() => new LazyChatListActions(screen, moreRef), [screen]);
+
+  useEffect(prefetchDeferredListParts, []);
 
   // The handle the shell's key holds.
   useEffect(() => {
@@ -277,7 +281,7 @@ function ChatListBody({
           role="status"
           style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, paddingTop: 80 }}
         >
-          <CircularProgress size={28} />
+          <PlainSpinner size={28} />
           <span style={{ color: toCss(colors.textSecondary), fontSize: 15 }}>{texts.loadingContacts}</span>
         </div>
       </ScrollableBody>
@@ -294,30 +298,9 @@ function ChatListBody({
   if (rows.length === 0) {
     return (
       <ScrollableBody>
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            padding: '56px 24px',
-            gap: 10,
-          }}
-        >
-          <SearchOffRounded aria-hidden="true" sx={{ fontSize: 64, color: toCss(colors.textTertiary) }} />
-          <h2 style={{ margin: 0, fontSize: 18, fontWeight: 800, color: toCss(colors.textPrimary) }}>
-            {texts.noContactFound}
-          </h2>
-          <p style={{ margin: 0, textAlign: 'center', color: toCss(colors.textSecondary), fontSize: 14 }}>
-            {texts.noContactFoundHint}
-          </p>
-          <Button
-            startIcon={<CloseRounded />}
-            onClick={onClearSearch}
-            sx={{ textTransform: 'none', fontWeight: 700 }}
-          >
-            {texts.clearSearch}
-          </Button>
-        </div>
+        <Suspense fallback={null}>
+          <ChatListNoMatch texts={texts} onClearSearch={onClearSearch} />
+        </Suspense>
       </ScrollableBody>
     );
   }

@@ -1,9 +1,9 @@
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import IconButton from '@mui/material/IconButton';
 import type { Ref } from 'react';
+import { PlainIcons } from '@/core/icons/plain_icons';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors } from '@/core/theme/app_theme_extensions';
-import { PlainIcons } from '@/core/ui/plain_icons';
+import '@/core/widgets/plain_button.css';
+import './chat_list_search_field.css';
 
 export interface ChatListSearchFieldProps {
   value: string;
@@ -60,9 +60,15 @@ export function ChatListSearchField({
         }}
       />
       {showClearButton && (
-        <IconButton size="small" aria-label={clearLabel} onClick={onClear} sx={{ padding: '4px' }}>
-          <CloseRounded sx={{ fontSize: 18, color: toCss(colors.textSecondary) }} />
-        </IconButton>
+        <button
+          type="button"
+          className="plain-button chat-list-search-clear"
+          aria-label={clearLabel}
+          onClick={onClear}
+          style={{ color: toCss(colors.textSecondary) }}
+        >
+          <PlainIcons.close style={{ fontSize: 18 }} />
+        </button>
       )}
     </div>
   );

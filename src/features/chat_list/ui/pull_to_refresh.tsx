@@ -1,5 +1,5 @@
-import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useRef, useState } from 'react';
+import { PlainSpinner } from '@/core/widgets/plain_spinner';
 
 /** A pull at the top of the list runs the refresh; a spinner shows while it runs. */
 export function PullToRefresh({
@@ -52,11 +52,7 @@ export function PullToRefresh({
             pointerEvents: 'none',
           }}
         >
-          <CircularProgress
-            size={24}
-            variant={refreshing ? 'indeterminate' : 'determinate'}
-            value={(pull / threshold) * 100}
-          />
+          <PlainSpinner size={24} value={refreshing ? undefined : (pull / threshold) * 100} />
         </div>
       )}
       {children}

@@ -1,11 +1,11 @@
-import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import { lazy, Suspense } from 'react';
 import { appShell } from '@/core/navigation/app_shell';
 import { useMaybeNavigator } from '@/core/navigation/navigator';
 import { firstScreen } from '@/core/utils/first_screen';
 import { platform } from '@/platform/platform';
 import { telaAtualizacoesBottomUpRoute } from './updates_route';
-import '@/core/ui/plain_button.css';
+import '@/core/widgets/plain_button.css';
+import { PlainIcons } from '@/core/icons/plain_icons';
 import './status_story_button.css';
 
 // The cycling ring reads the store and animates: it loads once the first screen is up.
@@ -55,7 +55,7 @@ export function StatusStoryButton({
           style={{ borderRadius: '50%', objectFit: 'cover' }}
         />
       ) : (
-        <AutoAwesomeRounded sx={{ color: '#FFFFFF' }} />
+        <PlainIcons.autoAwesome style={{ color: '#FFFFFF' }} />
       )}
     </button>
   );

@@ -1,6 +1,5 @@
-import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
-import PersonRounded from '@mui/icons-material/PersonRounded';
 import { type CSSProperties, memo } from 'react';
+import { PlainIcons } from '@/core/icons/plain_icons';
 import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
@@ -54,7 +53,7 @@ export const DirectChatTile = memo(function DirectChatTile({
       }
     >
       <AdaptiveAvatar
-        fallbackIcon={PersonRounded}
+        fallbackIcon={PlainIcons.person}
         name={conversation.title}
         avatarUrl={conversation.avatarUrl}
         radius={23}
@@ -82,12 +81,7 @@ export const DirectChatTile = memo(function DirectChatTile({
         time={conversation.lastActivityAt}
         tone="accent"
         unreadLabel={hasUnread ? rowBadgeLabel(unreadCount) : null}
-        idleMark={
-          <ChatBubbleOutlineRounded
-            aria-hidden="true"
-            sx={{ fontSize: 18, color: toCss(palette.tertiary) }}
-          />
-        }
+        idleMark={<PlainIcons.chatBubbleOutline style={{ fontSize: 18, color: toCss(palette.tertiary) }} />}
       />
     </RowPressArea>
   );

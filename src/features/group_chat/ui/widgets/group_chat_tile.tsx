@@ -1,5 +1,5 @@
-import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import { memo } from 'react';
+import { PlainIcons } from '@/core/icons/plain_icons';
 import { DeferredIdentityStatusAvatar } from '@/core/identity/deferred_identity_status_avatar';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
@@ -104,7 +104,7 @@ export const GroupChatTile = memo(function GroupChatTile({
       <DeferredIdentityStatusAvatar
         kind="group"
         avatarUrl={group.imagePath ?? ''}
-        fallbackIcon={GroupsRounded}
+        fallbackIcon={PlainIcons.groups}
         name={group.name}
         ownerId={String(numericId)}
         radius={23}
@@ -135,9 +135,7 @@ export const GroupChatTile = memo(function GroupChatTile({
           time={time}
           tone="accent"
           unreadLabel={hasUnread ? '1' : null}
-          idleMark={
-            <GroupsRounded aria-hidden="true" sx={{ fontSize: 18, color: toCss(palette.tertiary) }} />
-          }
+          idleMark={<PlainIcons.groups style={{ fontSize: 18, color: toCss(palette.tertiary) }} />}
         />
       </RowPressArea>
     </div>
