@@ -159,15 +159,18 @@ function _build(c: AppColors, mode: PaletteMode): Theme {
       // Icon buttons and list icons take "active"; disabled controls take "disabled".
       action: { active: css(c.iconPrimary), disabled: css(c.disabled) },
     },
-    components: mergeComponents(
-      own,
-      AppPopupStyle.dialogTheme(c),
-      AppPopupStyle.textButtonTheme(c),
-      AppPopupStyle.elevatedButtonTheme(c),
-      AppPopupStyle.checkboxTheme(c),
-      AppPopupStyle.inputDecorationTheme(c),
-    ),
   });
+  // Set on the built theme rather than handed to the builder, which would
+  // deep-copy every override (a few milliseconds of the first screen's start
+  // on a slow phone) only to keep the copy as it is.
+  theme.components = mergeComponents(
+    own,
+    AppPopupStyle.dialogTheme(c),
+    AppPopupStyle.textButtonTheme(c),
+    AppPopupStyle.elevatedButtonTheme(c),
+    AppPopupStyle.checkboxTheme(c),
+    AppPopupStyle.inputDecorationTheme(c),
+  ) as Theme['components'];
   // The palette instance itself travels with the theme, so `appColorsOf`
   // answers the same constant the theme was built from.
   theme.appColors = c;
