@@ -147,7 +147,8 @@ function ChatListScreenBody({ screen, ...props }: ChatListScreenProps & { screen
   }, [userId, guest, onSignedInUser]);
 
   const contentShown =
-    userId !== null && state.isReady && (state.conversations.length > 0 || !state.isSyncingContacts);
+    (userId === null && screen.newGuestPending) ||
+    (userId !== null && state.isReady && (state.conversations.length > 0 || !state.isSyncingContacts));
   useEffect(() => {
     if (contentShown) onFirstContent?.();
   }, [contentShown, onFirstContent]);
@@ -270,10 +271,13 @@ function ChatListBody({
 }) {
   const texts = screen.texts;
   const colors = useAppColors();
+  // A first visit's guest owns nothing: her empty list needs no wait for her id.
+  const newGuest = screen.userId === null && screen.newGuestPending;
   if (
-    screen.userId === null ||
-    !state.isReady ||
-    (state.isSyncingContacts && state.conversations.length === 0)
+    !newGuest &&
+    (screen.userId === null ||
+      !state.isReady ||
+      (state.isSyncingContacts && state.conversations.length === 0))
   ) {
     return (
       <ScrollableBody>
@@ -287,7 +291,7 @@ function ChatListBody({
       </ScrollableBody>
     );
   }
-  if (state.conversations.length === 0) {
+  if (newGuest || state.conversations.length === 0) {
     return (
       <ScrollableBody>
         <div data-empty-list="" style={{ height: '45vh' }} />

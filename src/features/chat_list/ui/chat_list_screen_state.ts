@@ -25,6 +25,7 @@ import type { JsonMap } from '@/models/json_reader';
 import type { Mensagem } from '@/models/mensagem';
 import type { PersonaCache } from '@/models/persona_cache';
 import type { TimerHandle } from '@/platform/clock';
+import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 import { ConversationAssetWarmer } from './chat_list_asset_warmer';
 import { registerGroupCacheCleanup } from './chat_list_group_cache';
@@ -135,6 +136,11 @@ export class ChatListScreenState extends ChangeNotifier {
   version = 0;
   userId: string | null = null;
   isGuestSession = false;
+  /**
+   * A first visit's guest, whose id is still being stored: she owns nothing
+   * yet, so her list is known to be empty and shows while the id is written.
+   */
+  newGuestPending = false;
   groupChats: GroupChatSummary[] = [];
   internalNotifications: AppInternalNotification[] = [];
   internalNotificationsRevision = 0;
@@ -327,7 +333,10 @@ export class ChatListScreenState extends ChangeNotifier {
         if (!this._isDisposed && this._seedFromPreload()) this.redraw();
       });
     }
-    void initializeListScreen(this);
+    // A step that fails (the guest id not stored, say) leaves the list waiting; it is told, not thrown away.
+    initializeListScreen(this).catch((error: unknown) => {
+      log('[ChatListScreen]', 'list start-up failed:', String(error));
+    });
     void firstScreen
       .whenShown()
       .then(loadChatOpeners)

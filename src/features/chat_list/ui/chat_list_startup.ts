@@ -103,7 +103,20 @@ export async function loadListOwner(
   if (screen.disposed) return;
   if (!loggedIn) {
     const newGuest = !hadListOwner();
-    const guestId = await GuestSession.getOrCreateGuestId();
+    if (newGuest) {
+      screen.newGuestPending = true;
+      screen.redraw();
+    }
+    let guestId: string;
+    try {
+      guestId = await GuestSession.getOrCreateGuestId();
+    } catch (error) {
+      // Without an id there is no list to show: back to waiting for one.
+      screen.newGuestPending = false;
+      screen.redraw();
+      throw error;
+    }
+    screen.newGuestPending = false;
     if (screen.disposed) return;
     screen.userId = guestId;
     screen.isGuestSession = true;

@@ -1,0 +1,73 @@
+import { fakeHttp } from '@test/session_fakes';
+import { render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { guestSessionIdKey } from '@/core/account/guest_session';
+import { ApiClient } from '@/core/config/api_client';
+import { AppNavigator } from '@/core/navigation/navigator';
+import { appNavigatorKey } from '@/core/runtime/app_runtime';
+import { WebSocketService } from '@/core/services/web_socket_service';
+import { closeObjectStoreForTests } from '@/data/store/object_store';
+import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
+import { platform } from '@/platform/platform';
+import { ChatListScreenLoaded } from './chat_list_screen_body';
+
+/** Holds the write of the new guest's id until `release`, or fails it with `fail`. */
+function holdGuestIdWrite() {
+  const preferences = platform().preferences;
+  const setString = preferences.setString.bind(preferences);
+  let release: () => void = () => {};
+  let fail: (error: Error) => void = () => {};
+  const held = new Promise<void>((resolve, reject) => {
+    release = resolve;
+    fail = reject;
+  });
+  vi.spyOn(preferences, 'setString').mockImplementation(async (key, value) => {
+    if (key === guestSessionIdKey) await held;
+    return setString(key, value);
+  });
+  return { release: () => release(), fail: (error: Error) => fail(error) };
+}
+
+function renderList() {
+  return render(
+    <AppNavigator
+      root
+      history={null}
+      navigatorKey={appNavigatorKey}
+      home={<ChatListScreenLoaded showOwnDock={false} reportsOwnPresence={false} />}
+    />,
+  );
+}
+
+beforeEach(() => {
+  ConversationCacheRepository.resetForTests();
+  ApiClient.setHttpFunction(fakeHttp(() => ({ status: 503, body: {} })).http);
+});
+
+afterEach(async () => {
+  ApiClient.setHttpFunction(null);
+  WebSocketService.resetForTests();
+  appNavigatorKey.current = null;
+  await closeObjectStoreForTests();
+});
+
+describe('a first visit’s list', () => {
+  it('shows the new guest’s empty list while her id is still being stored, and keeps it once stored', async () => {
+    const write = holdGuestIdWrite();
+    const { container } = renderList();
+    await waitFor(() => expect(container.querySelector('[data-empty-list]')).not.toBeNull());
+    expect(platform().preferences.getString(guestSessionIdKey)).toBeNull();
+    write.release();
+    await waitFor(() => expect(platform().preferences.getString(guestSessionIdKey)).toMatch(/^g_/));
+    expect(container.querySelector('[data-empty-list]')).not.toBeNull();
+  });
+
+  it('goes back to waiting when the id cannot be stored: there is no owner to show a list for', async () => {
+    const write = holdGuestIdWrite();
+    const { container } = renderList();
+    await waitFor(() => expect(container.querySelector('[data-empty-list]')).not.toBeNull());
+    write.fail(new Error('disco cheio'));
+    await waitFor(() => expect(container.querySelector('[data-empty-list]')).toBeNull());
+    expect(screen.getByRole('status')).toHaveTextContent('Carregando seus contatos');
+  });
+});
