@@ -9,30 +9,34 @@ type ComponentEntry = {
   variants?: readonly unknown[];
 };
 
+/** One component's overrides from two sets: props and slot styles merge (later wins), variants concatenate. */
+function joinEntries(previous: ComponentEntry, entry: ComponentEntry): ComponentEntry {
+  const joined: ComponentEntry = Object.assign({}, previous, entry);
+  if (previous.defaultProps && entry.defaultProps) {
+    joined.defaultProps = Object.assign({}, previous.defaultProps, entry.defaultProps);
+  }
+  if (previous.styleOverrides && entry.styleOverrides) {
+    joined.styleOverrides = Object.assign({}, previous.styleOverrides, entry.styleOverrides);
+  }
+  if (previous.variants && entry.variants) joined.variants = previous.variants.concat(entry.variants);
+  return joined;
+}
+
 /**
- * Joins several override sets: default props and slot overrides of the same
- * component merge (later wins), variant lists concatenate in order.
+ * Joins several override sets, each built afresh for one theme: a component
+ * only one set names keeps its entry as it is, and only the components
+ * several sets name are joined (the theme is built while the first screen
+ * starts, where copying every entry showed in profiles).
  */
 function mergeComponents(...parts: AppComponents[]): AppComponents {
   const merged: Record<string, ComponentEntry> = {};
   for (const part of parts) {
-    for (const [name, value] of Object.entries(part)) {
-      if (typeof value !== 'object' || value === null) continue;
-      const entry = value as ComponentEntry;
-      const previous = merged[name] ?? {};
-      merged[name] = {
-        ...previous,
-        ...entry,
-        ...(previous.defaultProps || entry.defaultProps
-          ? { defaultProps: { ...previous.defaultProps, ...entry.defaultProps } }
-          : {}),
-        ...(previous.styleOverrides || entry.styleOverrides
-          ? { styleOverrides: { ...previous.styleOverrides, ...entry.styleOverrides } }
-          : {}),
-        ...(previous.variants || entry.variants
-          ? { variants: [...(previous.variants ?? []), ...(entry.variants ?? [])] }
-          : {}),
-      };
+    const entries = part as Record<string, ComponentEntry | undefined>;
+    for (const name in entries) {
+      const entry = entries[name];
+      if (typeof entry !== 'object' || entry === null) continue;
+      const previous = merged[name];
+      merged[name] = previous ? joinEntries(previous, entry) : entry;
     }
   }
   return merged as AppComponents;
