@@ -91,9 +91,10 @@ function serviceWorker(): Plugin {
 }
 
 /**
- * The first screen's own chunks, loaded through `import()` (the list's body
- * and what it imports), are preloaded from the page, so they arrive with the
- * entry instead of after its evaluation.
+ * The first screen's own chunks, the ones loaded through `import()` among
+ * them (the renderer, the list's body and what they import), are preloaded
+ * from the page, so they arrive with the entry instead of after its
+ * evaluation.
  */
 function firstScreenPreloads(sources: readonly string[]): Plugin {
   return {
@@ -111,8 +112,12 @@ function firstScreenPreloads(sources: readonly string[]): Plugin {
           for (const imported of chunk.imports) visit(imported);
         };
         for (const chunk of Object.values(bundle)) {
-          const source = chunk.type === 'chunk' ? chunk.facadeModuleId : null;
-          if (source && sources.some((wantedSource) => source.endsWith(wantedSource))) visit(chunk.fileName);
+          if (chunk.type !== 'chunk') continue;
+          const source = chunk.facadeModuleId;
+          const named = firstScreenChunkNames.includes(chunk.name);
+          if (named || (source && sources.some((wantedSource) => source.endsWith(wantedSource)))) {
+            visit(chunk.fileName);
+          }
         }
         return [...wanted]
           .filter((fileName) => !html.includes(`/${fileName}"`))
@@ -137,6 +142,7 @@ function firstScreenPreloads(sources: readonly string[]): Plugin {
  * A/B); more cuts gained nothing measurable and cost their compression.
  */
 const firstScreenCuts = [
+  { name: 'first-screen-react', modules: /\/node_modules\/react\// },
   { name: 'first-screen-renderer', modules: /\/node_modules\/(react-dom|scheduler)\// },
   { name: 'first-screen-store', modules: /\/node_modules\/dexie\// },
   { name: 'first-screen-libraries', modules: /\/node_modules\// },
@@ -163,7 +169,7 @@ export function compileHints(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || chunk.isEntry || chunk.isDynamicEntry) continue;
+          if (chunk.type !== 'chunk' || chunk.isEntry) continue;
           if (!firstScreenChunkNames.includes(chunk.name)) continue;
           chunk.code = hint + chunk.code;
           const mapAsset = bundle[`${chunk.fileName}.map`];
@@ -221,14 +227,6 @@ interface ChunkingGraph {
 }
 
 /**
- * The first screen's body loads beside the entry, and with it every module it
- * imports that the entry lacks. Left to itself the bundler cuts those into a
- * chunk per set of sharers (two dozen files of a few hundred bytes each, one
- * per icon), each a request and a compression of its own; this names one
- * chunk for all of them. Lazy screens that share a few of these modules load
- * that chunk too, which they would have fetched in pieces anyway.
- */
-/**
  * Modules the start path reaches only through a library's index whose exports
  * it never uses. Tree-shaking drops them, but a module named into the first
  * chunk keeps what it imports there: the theme index's density and contrast
@@ -237,9 +235,17 @@ interface ChunkingGraph {
  */
 const unusedByStartPath = [/@mui\/material\/styles\/enhance(Density|HighContrast)\.mjs$/];
 
-function firstScreenChunk(entrySource: string, bodySource: string) {
-  const entryId = resolve(import.meta.dirname, entrySource);
-  const bodyId = resolve(import.meta.dirname, bodySource);
+/**
+ * The first screen's modules: the entry's, and those of the modules it loads
+ * through `import()` at once (the renderer, the list's body), each with every
+ * module it imports. Left to itself the bundler cuts those into a
+ * chunk per set of sharers (two dozen files of a few hundred bytes each, one
+ * per icon), each a request and a compression of its own; this names one
+ * chunk for all of them. Lazy screens that share a few of these modules load
+ * that chunk too, which they would have fetched in pieces anyway.
+ */
+function firstScreenChunk(sources: readonly string[]) {
+  const ids = sources.map((source) => resolve(import.meta.dirname, source));
   let members: ReadonlySet<string> | null = null;
   const staticClosure = (graph: ChunkingGraph, start: string, stopAt: ReadonlySet<string>) => {
     const seen = new Set<string>();
@@ -253,8 +259,9 @@ function firstScreenChunk(entrySource: string, bodySource: string) {
   };
   const memberSet = (graph: ChunkingGraph) => {
     if (!members) {
-      const entry = staticClosure(graph, entryId, new Set());
-      members = new Set([...entry, ...staticClosure(graph, bodyId, entry)]);
+      const found = new Set<string>();
+      for (const id of ids) for (const member of staticClosure(graph, id, found)) found.add(member);
+      members = found;
     }
     return members;
   };
@@ -267,13 +274,19 @@ function firstScreenChunk(entrySource: string, bodySource: string) {
   }));
 }
 
+/** What the entry loads through `import()` as it starts: the renderer, and the list's body. */
+const firstScreenImports = [
+  'node_modules/react-dom/client.js',
+  'src/features/chat_list/ui/chat_list_screen_body.tsx',
+];
+
 export default defineConfig({
   plugins: [
     react(),
     serviceWorker(),
     compileHints(),
     precompressedAssets(),
-    firstScreenPreloads(['src/features/chat_list/ui/chat_list_screen_body.tsx']),
+    firstScreenPreloads(firstScreenImports),
   ],
   resolve: { alias: sourceAliases },
   build: {
@@ -285,7 +298,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: firstScreenChunk('src/main.tsx', 'src/features/chat_list/ui/chat_list_screen_body.tsx'),
+          groups: firstScreenChunk(['src/main.tsx', ...firstScreenImports]),
         },
       },
     },

@@ -1,7 +1,6 @@
 // First: starts the start-up's storage reads while the rest of the code is evaluated.
 import './core/runtime/early_start';
 import { lazy, StrictMode, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
 import { registerAppModules } from './app_registrations';
 import { AppLocalizationsScope } from './core/i18n/app_localizations_scope';
 import { AppNavigator, type AppRoute, type NamedRoutes, pageRoute } from './core/navigation/navigator';
@@ -14,6 +13,7 @@ import { ThemeProvider, ZavraThemeMode } from './core/theme/theme_provider';
 import './core/ui/focus_ring.css';
 import { OverlayHost } from './core/ui/overlay_host';
 import { firstScreen } from './core/utils/first_screen';
+import { VisitorAccessController } from './core/visitor/visitor_access_controller';
 import { lazyScreen } from './core/widgets/lazy_screen';
 import { AppBootstrapGate } from './features/app_bootstrap/app_bootstrap_gate';
 import {
@@ -214,6 +214,10 @@ export function main(): void {
   if (!container) return;
   // Before anything runs: the lower layers reach the upper ones through these registrations.
   registerAppModules();
+  // The start-up decides a visitor's first screen on the public configuration:
+  // asked for now, its answer travels while the renderer is still compiling
+  // (the start-up's own ask joins this one).
+  void VisitorAccessController.ensureFreshSnapshot();
   document.title = 'Zavra IA';
   platform().systemBar.setStyle({ color: '#F7FBFF', darkIcons: true });
   ExternalShareService.instance.initialize();
@@ -226,20 +230,25 @@ export function main(): void {
   // The own profile's e-mail change runs through account screens, loaded when it first runs.
   registerEmailChangeFlow(async () => (await import('./screens/email_change_flow')).runEmailChangeFlow);
   installGlobalErrorHandlers();
-  createRoot(container, {
-    // An error a page boundary caught: the standard report, then the uncaught-error line.
-    onCaughtError: (error, info) => {
-      console.error(error, info.componentStack ?? '');
-    },
-  }).render(
-    <StrictMode>
-      <AppThemeScope>
-        <AppLocalizationsScope>
-          <MyApp />
-        </AppLocalizationsScope>
-      </AppThemeScope>
-    </StrictMode>,
-  );
+  // The renderer is the first screen's largest file and the slowest to
+  // compile: the page preloads it, and the rest of the app evaluates (and
+  // starts its reads) while it is still compiling, instead of after it.
+  void import('react-dom/client').then(({ createRoot }) => {
+    createRoot(container, {
+      // An error a page boundary caught: the standard report, then the uncaught-error line.
+      onCaughtError: (error, info) => {
+        console.error(error, info.componentStack ?? '');
+      },
+    }).render(
+      <StrictMode>
+        <AppThemeScope>
+          <AppLocalizationsScope>
+            <MyApp />
+          </AppLocalizationsScope>
+        </AppThemeScope>
+      </StrictMode>,
+    );
+  });
   listenForDevPages();
   listenForDevThemes();
   // The worker's install fetches every built file: after the first screen's

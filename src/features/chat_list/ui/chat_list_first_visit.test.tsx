@@ -62,6 +62,22 @@ describe('a first visit’s list', () => {
     expect(container.querySelector('[data-empty-list]')).not.toBeNull();
   });
 
+  it('draws the empty list in its very first frame when the device’s preferences are already read', async () => {
+    holdGuestIdWrite();
+    await platform().preferences.load();
+    const { container } = renderList();
+    expect(container.querySelector('[data-empty-list]')).not.toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('waits for a device that has had an owner: its stored rows decide', async () => {
+    await platform().preferences.load();
+    await platform().preferences.setString('guest_session_id', 'g_antes_0123456789');
+    const { container } = renderList();
+    expect(container.querySelector('[data-empty-list]')).toBeNull();
+    expect(screen.getByRole('status')).toHaveTextContent('Carregando seus contatos');
+  });
+
   it('goes back to waiting when the id cannot be stored: there is no owner to show a list for', async () => {
     const write = holdGuestIdWrite();
     const { container } = renderList();

@@ -49,6 +49,7 @@ import {
 } from './chat_list_selection';
 import {
   initializeListScreen,
+  isFirstVisit,
   loadListOwner,
   loadProfilePicture,
   loadSpicePreferences,
@@ -191,6 +192,9 @@ export class ChatListScreenState extends ChangeNotifier {
     this.displayed = this.controller.state;
     this._seed = this._injectedController ? null : claimListSeed();
     this._seedFromPreload();
+    // In the shell a first visit's list is known to be empty from its first
+    // frame: drawn so at once, not after a frame of waiting.
+    this.newGuestPending = !this.standalone && isFirstVisit();
   }
 
   /**

@@ -67,6 +67,11 @@ async function openStoreWithinLimit(): Promise<void> {
   }
 }
 
+/** A device that has never had a list owner, as its preferences (once read) tell. */
+export function isFirstVisit(): boolean {
+  return platform().preferences.isLoaded && !hadListOwner();
+}
+
 /** Whether this device has had a list owner: a signed-in user or a guest id it keeps. */
 function hadListOwner(): boolean {
   const preferences = platform().preferences;
@@ -131,6 +136,8 @@ export async function loadListOwner(
     void screen.startPresenceHeartbeat();
     return;
   }
+  // Signed in after all: the list waits for the user's own rows.
+  screen.newGuestPending = false;
   const userId = ((await AuthService.getUserId()) ?? '').trim();
 
   if (userId === '' || screen.disposed) return;
