@@ -32,7 +32,8 @@ describe('the first screen’s compile hints', () => {
     const bundle: Record<string, ReturnType<typeof chunk> | { type: 'asset'; source: string }> = {
       ours: chunk('first-screen', 'const a=1;'),
       libraries: chunk('first-screen-libraries', 'const b=2;'),
-      renderer: chunk('first-screen-renderer', 'const d=4;'),
+      // Loaded through `import()` as the app starts, and preloaded: one of the first screen's files all the same.
+      renderer: chunk('first-screen-renderer', 'const d=4;', { isDynamicEntry: true }),
       store: chunk('first-screen-store', 'const e=5;'),
       entry: chunk('index', 'import"./first-screen-h4sh.js";', { isEntry: true }),
       lazy: chunk('chat_screen', 'const c=3;', { isDynamicEntry: true }),
