@@ -1,6 +1,7 @@
 import { fakeHttp } from '@test/session_fakes';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/config/api_client';
 import { AppLocalizationsScope } from '@/core/i18n/app_localizations_scope';
@@ -58,6 +59,22 @@ afterEach(() => {
 });
 
 describe('AppBootstrapGate', () => {
+  it('draws its blank page once while the start-up runs', async () => {
+    let finish: (result: AppBootstrapResult) => void = () => {};
+    const service = {
+      initialize: vi.fn(() => new Promise<AppBootstrapResult>((resolve) => (finish = resolve))),
+    } as unknown as AppBootstrapService;
+    let commits = 0;
+    render(
+      <Profiler id="gate" onRender={() => commits++}>
+        <AppBootstrapGate service={service} />
+      </Profiler>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(commits).toBe(1);
+    await act(async () => finish(new AppBootstrapResult(false, false)));
+  });
+
   it('shows the time-out message with a retry that runs every step again', async () => {
     const service = fakeService(new TimeoutError(6000), new AppBootstrapResult(false, true));
     renderGate(service);

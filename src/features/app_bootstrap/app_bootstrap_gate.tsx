@@ -50,7 +50,12 @@ export function AppBootstrapGate({ service = defaultService }: { service?: AppBo
   const mounted = useRef(false);
 
   const inicializarApp = useCallback(async () => {
-    setState((previous) => ({ ...previous, isLoading: true, errorMessage: null }));
+    // The first run finds the gate loading already: no second draw of the same blank page.
+    setState((previous) =>
+      previous.isLoading && previous.errorMessage === null
+        ? previous
+        : { ...previous, isLoading: true, errorMessage: null },
+    );
     try {
       const result = await service.initialize();
       const coin = VisitorAccessController.snapshot.zavraCoinImageUrl.trim();
