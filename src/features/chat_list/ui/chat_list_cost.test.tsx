@@ -1,21 +1,16 @@
-import { fakeHttp } from '@test/session_fakes';
-import { render, screen } from '@testing-library/react';
+import { installChatListAloneRig, renderChatListAlone } from '@test/chat_list_alone';
+import { screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '@/core/account/auth_service';
-import { ApiClient } from '@/core/config/api_client';
-import { AppNavigator } from '@/core/navigation/navigator';
-import { appNavigatorKey } from '@/core/runtime/app_runtime';
-import { WebSocketService } from '@/core/services/web_socket_service';
 import { MensagemRepository } from '@/data/repositories/message_repository';
-import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import { putRows } from '@/data/store/unique_put';
 import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
 import { ConversationCache } from '@/models/conversation_cache';
 import { Mensagem } from '@/models/mensagem';
 import { PersonaCache } from '@/models/persona_cache';
 import { platform } from '@/platform/platform';
-import { ChatListScreenLoaded } from './chat_list_screen_body';
 
 /** Every row is drawn: what is measured is which tiles draw again, not the windowing. */
 vi.mock('react-virtuoso', () => ({
@@ -120,32 +115,18 @@ async function countReads(): Promise<void> {
   });
 }
 
+installChatListAloneRig();
+
 beforeEach(async () => {
-  ConversationCacheRepository.resetForTests();
-  ApiClient.setHttpFunction(fakeHttp(() => ({ status: 503, body: {} })).http);
   await AuthService.saveTokens('access', 'refresh');
   await platform().preferences.setString('user_id', owner);
-});
-
-afterEach(async () => {
-  ApiClient.setHttpFunction(null);
-  WebSocketService.resetForTests();
-  appNavigatorKey.current = null;
-  await closeObjectStoreForTests();
 });
 
 describe('the list’s cost', () => {
   it('with 500 conversations and 5,000 messages, one new message reads only its chat and redraws one tile', async () => {
     await seed();
     await countReads();
-    render(
-      <AppNavigator
-        root
-        history={null}
-        navigatorKey={appNavigatorKey}
-        home={<ChatListScreenLoaded showOwnDock={false} reportsOwnPresence={false} />}
-      />,
-    );
+    renderChatListAlone();
     await screen.findByText('Persona 500', {}, { timeout: 5000 });
     // The start-up (the server syncs failing, the local rebuild, the first counts) settles first:
     // measuring starts once 400 ms pass without a single row read.

@@ -1,15 +1,8 @@
-import { fakeHttp } from '@test/session_fakes';
-import { render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installChatListAloneRig, renderChatListAlone } from '@test/chat_list_alone';
+import { screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { guestSessionIdKey } from '@/core/account/guest_session';
-import { ApiClient } from '@/core/config/api_client';
-import { AppNavigator } from '@/core/navigation/navigator';
-import { appNavigatorKey } from '@/core/runtime/app_runtime';
-import { WebSocketService } from '@/core/services/web_socket_service';
-import { closeObjectStoreForTests } from '@/data/store/object_store';
-import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
 import { platform } from '@/platform/platform';
-import { ChatListScreenLoaded } from './chat_list_screen_body';
 
 /** Holds the write of the new guest's id until `release`, or fails it with `fail`. */
 function holdGuestIdWrite() {
@@ -28,33 +21,12 @@ function holdGuestIdWrite() {
   return { release: () => release(), fail: (error: Error) => fail(error) };
 }
 
-function renderList() {
-  return render(
-    <AppNavigator
-      root
-      history={null}
-      navigatorKey={appNavigatorKey}
-      home={<ChatListScreenLoaded showOwnDock={false} reportsOwnPresence={false} />}
-    />,
-  );
-}
-
-beforeEach(() => {
-  ConversationCacheRepository.resetForTests();
-  ApiClient.setHttpFunction(fakeHttp(() => ({ status: 503, body: {} })).http);
-});
-
-afterEach(async () => {
-  ApiClient.setHttpFunction(null);
-  WebSocketService.resetForTests();
-  appNavigatorKey.current = null;
-  await closeObjectStoreForTests();
-});
+installChatListAloneRig();
 
 describe('a first visit’s list', () => {
   it('shows the new guest’s empty list while her id is still being stored, and keeps it once stored', async () => {
     const write = holdGuestIdWrite();
-    const { container } = renderList();
+    const { container } = renderChatListAlone();
     await waitFor(() => expect(container.querySelector('[data-empty-list]')).not.toBeNull());
     expect(platform().preferences.getString(guestSessionIdKey)).toBeNull();
     write.release();
@@ -65,7 +37,7 @@ describe('a first visit’s list', () => {
   it('draws the empty list in its very first frame when the device’s preferences are already read', async () => {
     holdGuestIdWrite();
     await platform().preferences.load();
-    const { container } = renderList();
+    const { container } = renderChatListAlone();
     expect(container.querySelector('[data-empty-list]')).not.toBeNull();
     expect(screen.queryByRole('status')).toBeNull();
   });
@@ -73,14 +45,14 @@ describe('a first visit’s list', () => {
   it('waits for a device that has had an owner: its stored rows decide', async () => {
     await platform().preferences.load();
     await platform().preferences.setString('guest_session_id', 'g_antes_0123456789');
-    const { container } = renderList();
+    const { container } = renderChatListAlone();
     expect(container.querySelector('[data-empty-list]')).toBeNull();
     expect(screen.getByRole('status')).toHaveTextContent('Carregando seus contatos');
   });
 
   it('goes back to waiting when the id cannot be stored: there is no owner to show a list for', async () => {
     const write = holdGuestIdWrite();
-    const { container } = renderList();
+    const { container } = renderChatListAlone();
     await waitFor(() => expect(container.querySelector('[data-empty-list]')).not.toBeNull());
     write.fail(new Error('disco cheio'));
     await waitFor(() => expect(container.querySelector('[data-empty-list]')).toBeNull());
