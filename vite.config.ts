@@ -92,11 +92,11 @@ function serviceWorker(): Plugin {
 
 /**
  * The first screen's own chunks, the ones loaded through `import()` among
- * them (the renderer, the list's body and what they import), are preloaded
- * from the page, so they arrive with the entry instead of after its
+ * them (the renderer, the list's body), are preloaded from the page with
+ * what they import, so they arrive with the entry instead of after its
  * evaluation.
  */
-function firstScreenPreloads(sources: readonly string[]): Plugin {
+function firstScreenPreloads(): Plugin {
   return {
     name: 'first-screen-preloads',
     apply: 'build',
@@ -112,12 +112,7 @@ function firstScreenPreloads(sources: readonly string[]): Plugin {
           for (const imported of chunk.imports) visit(imported);
         };
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk') continue;
-          const source = chunk.facadeModuleId;
-          const named = firstScreenChunkNames.includes(chunk.name);
-          if (named || (source && sources.some((wantedSource) => source.endsWith(wantedSource)))) {
-            visit(chunk.fileName);
-          }
+          if (chunk.type === 'chunk' && firstScreenChunkNames.includes(chunk.name)) visit(chunk.fileName);
         }
         return [...wanted]
           .filter((fileName) => !html.includes(`/${fileName}"`))
@@ -136,8 +131,9 @@ function firstScreenPreloads(sources: readonly string[]): Plugin {
  * wins, the last takes the rest). The browser compiles each file on a thread
  * of its own while it arrives (see compileHints), and the page waits for the
  * slowest, so the cut keeps them no larger than the renderer (one module, the
- * largest file): the store library, the other libraries, our models, data
- * and platform, and the rest of our code. Three files (the renderer, the
+ * largest file): React itself (apart, so the renderer can be loaded through
+ * `import()`), the store library, the other libraries, our models, data and
+ * platform, and the rest of our code. Three files (the renderer, the
  * other libraries, our code) started ≈ 10 % later at both CPU speeds (paired
  * A/B); more cuts gained nothing measurable and cost their compression.
  */
@@ -281,13 +277,7 @@ const firstScreenImports = [
 ];
 
 export default defineConfig({
-  plugins: [
-    react(),
-    serviceWorker(),
-    compileHints(),
-    precompressedAssets(),
-    firstScreenPreloads(firstScreenImports),
-  ],
+  plugins: [react(), serviceWorker(), compileHints(), precompressedAssets(), firstScreenPreloads()],
   resolve: { alias: sourceAliases },
   build: {
     outDir: 'dist',

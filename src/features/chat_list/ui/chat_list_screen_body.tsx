@@ -147,7 +147,7 @@ function ChatListScreenBody({ screen, ...props }: ChatListScreenProps & { screen
   }, [userId, guest, onSignedInUser]);
 
   const contentShown =
-    (userId === null && screen.newGuestPending) ||
+    screen.showsNewGuestList ||
     (userId !== null && state.isReady && (state.conversations.length > 0 || !state.isSyncingContacts));
   useEffect(() => {
     if (contentShown) onFirstContent?.();
@@ -272,7 +272,7 @@ function ChatListBody({
   const texts = screen.texts;
   const colors = useAppColors();
   // A first visit's guest owns nothing: her empty list needs no wait for her id.
-  const newGuest = screen.userId === null && screen.newGuestPending;
+  const newGuest = screen.showsNewGuestList;
   if (
     !newGuest &&
     (screen.userId === null ||

@@ -138,8 +138,9 @@ export class ChatListScreenState extends ChangeNotifier {
   userId: string | null = null;
   isGuestSession = false;
   /**
-   * A first visit's guest, whose id is still being stored: she owns nothing
-   * yet, so her list is known to be empty and shows while the id is written.
+   * A first visit's guest before her id is stored (and, in the shell, from
+   * the list's first frame): she owns nothing yet, so her list is known to be
+   * empty and shows while the id is looked up and written.
    */
   newGuestPending = false;
   groupChats: GroupChatSummary[] = [];
@@ -195,6 +196,11 @@ export class ChatListScreenState extends ChangeNotifier {
     // In the shell a first visit's list is known to be empty from its first
     // frame: drawn so at once, not after a frame of waiting.
     this.newGuestPending = !this.standalone && isFirstVisit();
+  }
+
+  /** The empty list of a new guest shows, though whom the list is for is not known yet. */
+  get showsNewGuestList(): boolean {
+    return this.userId === null && this.newGuestPending;
   }
 
   /**

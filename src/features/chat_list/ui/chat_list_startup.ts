@@ -108,7 +108,8 @@ export async function loadListOwner(
   if (screen.disposed) return;
   if (!loggedIn) {
     const newGuest = !hadListOwner();
-    if (newGuest) {
+    // In the shell the list drew it from its first frame already.
+    if (newGuest && !screen.newGuestPending) {
       screen.newGuestPending = true;
       screen.redraw();
     }
