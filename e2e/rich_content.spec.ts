@@ -98,8 +98,12 @@ test('"mostre os blocos": the placeholder, every block, a quiz answer sent back 
   await expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
   await expect(reply.getByRole('button', { name: 'Tela cheia' })).toHaveCount(4);
 
-  // The frame grows to the height its page reports.
-  await expect.poll(async () => (await frame.boundingBox())?.height ?? 0).toBeGreaterThan(150);
+  // The frame grows to the height its page reports. The browser holds back the frames of
+  // a sandboxed page out of view, and a loaded machine starts them late.
+  await scrollIntoView(frame);
+  await expect
+    .poll(async () => (await frame.boundingBox())?.height ?? 0, { timeout: 15_000 })
+    .toBeGreaterThan(150);
   await expectAccessible(page, 'persona chat with every block');
 
   await scrollIntoView(reply.getByTestId('rich-quiz-option-q1-b'));

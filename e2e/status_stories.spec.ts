@@ -11,6 +11,19 @@ const tray = (page: Page) => page.getByTestId('status_tray');
 const trayAvatar = (page: Page, key: string) =>
   tray(page).locator(`li[data-tray-key="${key}"] button[data-ring-style]`);
 
+/** Pauses the page's clock at once; a pause can only move time forward, so a late one is retried. */
+async function stopPageTime(page: Page): Promise<void> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 50);
+      return;
+    } catch (error) {
+      if (!String(error).includes('past')) throw error;
+    }
+  }
+}
+
 test('Ana watches Bruno’s stories: the tray, the clock, the view reports, the grey ring after a refresh', async ({
   page,
 }) => {
@@ -51,8 +64,11 @@ test('Ana watches Bruno’s stories: the tray, the clock, the view reports, the 
   await expect(current.getByRole('button', { name: 'Seguir', exact: true })).toBeVisible();
   await expectAccessible(page, 'the story viewer');
 
-  // The right quarter moves on to the second story.
+  // The right quarter moves on to the second story. The page's time stands still
+  // through the tap, so a slow machine cannot stretch it into a hold.
+  await stopPageTime(page);
   await current.click({ position: { x: 370, y: 420 } });
+  await page.clock.resume();
   await expect(current).toHaveAttribute('data-status-id', 'st_bruno_2');
   await expect.poll(() => views).toContain('/api/status-updates/st_bruno_2/view');
 

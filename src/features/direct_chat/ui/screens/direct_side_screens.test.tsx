@@ -124,7 +124,10 @@ describe('the direct message search page', () => {
     fireEvent.change(screen.getByLabelText('Digite o termo de pesquisa...'), { target: { value: 'teatro' } });
     expect(await screen.findByText('Nenhuma mensagem encontrada')).toBeTruthy();
     fireEvent.change(screen.getByLabelText('Digite o termo de pesquisa...'), { target: { value: 'pipoca' } });
-    fireEvent.click(await screen.findByText('pipoca'));
+    // The list swaps its first-drawn rows for measured ones a few frames later; the tap
+    // goes to the row on screen when it lands, as a finger's would.
+    await screen.findByText('pipoca');
+    fireEvent.click(screen.getByText('pipoca'));
     expect(await result).toBe(6);
   });
 });
