@@ -114,13 +114,25 @@ function firstScreenPreloads(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type === 'chunk' && firstScreenChunkNames.includes(chunk.name)) visit(chunk.fileName);
         }
-        return [...wanted]
-          .filter((fileName) => !html.includes(`/${fileName}"`))
-          .map((fileName) => ({
+        const styles = [...wanted].flatMap((fileName) => {
+          const chunk = bundle[fileName];
+          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+        });
+        const missing = (fileName: string) => !html.includes(`/${fileName}"`);
+        return [
+          // The style sheets come in through the page, so the first screen never waits for
+          // a sheet the loader would otherwise add after the app's code has arrived.
+          ...[...new Set(styles)].filter(missing).map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${fileName}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...wanted].filter(missing).map((fileName) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
             injectTo: 'head' as const,
-          }));
+          })),
+        ];
       },
     },
   };
@@ -138,6 +150,8 @@ function firstScreenPreloads(): Plugin {
  * A/B); more cuts gained nothing measurable and cost their compression.
  */
 const firstScreenCuts = [
+  // What the entry runs before the rest has been compiled (see `inEntry`).
+  { name: 'first-screen-entry', modules: /(\/src\/platform\/early_databases\.ts|vite\/preload-helper)/ },
   { name: 'first-screen-react', modules: /\/node_modules\/react\// },
   { name: 'first-screen-renderer', modules: /\/node_modules\/(react-dom|scheduler)\// },
   { name: 'first-screen-store', modules: /\/node_modules\/dexie\// },
@@ -232,6 +246,13 @@ interface ChunkingGraph {
 const unusedByStartPath = [/@mui\/material\/styles\/enhance(Density|HighContrast)\.mjs$/];
 
 /**
+ * The entry stays in its own file, and what it runs before the rest of the
+ * app has been compiled in one small file beside it: neither may wait for
+ * one of the first screen's large files.
+ */
+const inEntry = [/\/src\/main\.tsx$/];
+
+/**
  * The first screen's modules: the entry's, and those of the modules it loads
  * through `import()` at once (the renderer, the list's body), each with every
  * module it imports. Left to itself the bundler cuts those into a
@@ -266,12 +287,17 @@ function firstScreenChunk(sources: readonly string[]) {
     // The bundler tries the groups in falling priority: the table's order.
     priority: firstScreenCuts.length - index,
     name: (moduleId: string, graph: ChunkingGraph) =>
-      cut.modules.test(moduleId) && memberSet(graph).has(moduleId) ? cut.name : null,
+      cut.modules.test(moduleId) &&
+      memberSet(graph).has(moduleId) &&
+      !inEntry.some((pattern) => pattern.test(moduleId))
+        ? cut.name
+        : null,
   }));
 }
 
-/** What the entry loads through `import()` as it starts: the renderer, and the list's body. */
+/** What the entry loads through `import()` as it starts: the app, the renderer, and the list's body. */
 const firstScreenImports = [
+  'src/app_start.tsx',
   'node_modules/react-dom/client.js',
   'src/features/chat_list/ui/chat_list_screen_body.tsx',
 ];

@@ -61,6 +61,13 @@ test('a fresh visitor’s first screen inserts no style at run time: its looks a
       for (const change of changes) {
         for (const node of Array.from(change.addedNodes)) {
           if (node instanceof HTMLStyleElement) seen.push(node.getAttribute('data-emotion') ?? 'style');
+          // A sheet the page itself did not link, added once its scripts run, makes the first screen wait for it.
+          if (
+            node instanceof HTMLLinkElement &&
+            node.rel === 'stylesheet' &&
+            document.readyState !== 'loading'
+          )
+            seen.push(`link ${new URL(node.href).pathname}`);
         }
       }
     }).observe(document, { childList: true, subtree: true });
@@ -71,4 +78,46 @@ test('a fresh visitor’s first screen inserts no style at run time: its looks a
   expect(await page.evaluate(() => (window as { __stylesBeforeList?: string[] }).__stylesBeforeList)).toEqual(
     [],
   );
+});
+
+test('the page’s entry opens the start-up’s first databases before the first screen’s files have arrived', async ({
+  page,
+  request,
+}) => {
+  // What the entry imports is loaded and compiled before it runs: it must stay small.
+  const html = await (await request.get('/')).text();
+  const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1];
+  expect(entry).toBeTruthy();
+  const sizes = new Map<string, number>();
+  const pending = [String(entry)];
+  for (let path = pending.pop(); path !== undefined; path = pending.pop()) {
+    if (sizes.has(path)) continue;
+    const code = await (await request.get(path)).text();
+    sizes.set(path, code.length);
+    for (const [, imported] of code.matchAll(
+      /(?:^|[;}\s])import\s*(?:[\w{},\s*]+from\s*)?["']\.\/([^"']+)["']/g,
+    )) {
+      pending.push(new URL(imported, new URL(path, 'http://page/')).pathname);
+    }
+  }
+  const total = [...sizes.values()].reduce((sum, size) => sum + size, 0);
+  expect(total, [...sizes.keys()].join(', ')).toBeLessThan(8_000);
+
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as { __opened?: string[] }).__opened = opened;
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+      opened.push(name);
+      return open.call(this, name, version);
+    };
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-page="contatos"] [data-empty-list]')).toBeAttached();
+  const opened = await page.evaluate(() => (window as { __opened?: string[] }).__opened ?? []);
+  // Opened once each, by the entry, and taken over by their readers.
+  expect(opened.filter((name) => name !== 'app_object_store')).toEqual([
+    'app_preferences',
+    'app_secure_storage',
+  ]);
 });

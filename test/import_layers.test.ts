@@ -22,7 +22,7 @@ import { describe, expect, it } from 'vitest';
  *   core               session, REST, navigation, theme, services, chat engine
  *   features           one folder per product feature
  *   screens, widgets   the pages and the widgets shared between them
- *   main, app_registrations, service_worker   the entries, and the registrations that wire the layers
+ *   main, app_start, app_registrations, service_worker   the entries, and the registrations that wire the layers
  */
 const layers: readonly (readonly string[])[] = [
   ['platform', 'l10n'],
@@ -31,7 +31,7 @@ const layers: readonly (readonly string[])[] = [
   ['core'],
   ['features'],
   ['screens', 'widgets'],
-  ['main', 'app_registrations', 'service_worker'],
+  ['main', 'app_start', 'app_registrations', 'service_worker'],
 ];
 
 /** Test doubles that reach a module the way the app never does, but still name it. */

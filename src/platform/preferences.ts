@@ -1,3 +1,4 @@
+import { idbRequest, openDatabase, preferencesDatabase } from './early_databases';
 /**
  * Key-value preferences. Values are loaded into memory once, so every read
  * after `load()` is synchronous (start-up code and services read them on the
@@ -143,15 +144,7 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
   }
 }
 
-const dbName = 'app_preferences';
-const storeName = 'kv';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
+const storeName = preferencesDatabase.stores[0];
 
 /** Preferences kept in their own IndexedDB database, apart from the object store. */
 export class IndexedDbPreferenceBackend implements PreferenceBackend {
@@ -161,16 +154,9 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
 
   private db(): Promise<IDBDatabase> {
     if (!this._db) {
-      this._db = new Promise((resolve, reject) => {
-        const open = this._factory.open(dbName, 1);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore(storeName);
-        };
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => {
-          this._db = null;
-          reject(open.error);
-        };
+      this._db = openDatabase(this._factory, preferencesDatabase).catch((error: unknown) => {
+        this._db = null;
+        throw error;
       });
     }
     return this._db;
@@ -183,7 +169,7 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
 
   async loadAll(): Promise<Map<string, PreferenceValue>> {
     const store = await this.tx('readonly');
-    const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+    const [keys, values] = await Promise.all([idbRequest(store.getAllKeys()), idbRequest(store.getAll())]);
     const map = new Map<string, PreferenceValue>();
     keys.forEach((key, index) => {
       if (typeof key === 'string') map.set(key, values[index] as PreferenceValue);
@@ -193,16 +179,16 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
 
   async put(key: string, value: PreferenceValue): Promise<void> {
     const store = await this.tx('readwrite');
-    await request(store.put(value, key));
+    await idbRequest(store.put(value, key));
   }
 
   async delete(key: string): Promise<void> {
     const store = await this.tx('readwrite');
-    await request(store.delete(key));
+    await idbRequest(store.delete(key));
   }
 
   async clear(): Promise<void> {
     const store = await this.tx('readwrite');
-    await request(store.clear());
+    await idbRequest(store.clear());
   }
 }

@@ -1,3 +1,4 @@
+import { idbRequest, openDatabase, secureStorageDatabase } from './early_databases';
 /**
  * Secure storage for secrets (tokens). On the web there is no keystore, so
  * values are sealed with AES-GCM under a non-extractable key that lives in
@@ -26,21 +27,12 @@ export class MemorySecureStorage implements SecureStorage {
   }
 }
 
-const dbName = 'app_secure_storage';
-const keyStore = 'keys';
-const valueStore = 'values';
+const [keyStore, valueStore] = secureStorageDatabase.stores;
 const masterKeyId = 'master';
 
 interface SealedValue {
   iv: Uint8Array;
   data: ArrayBuffer;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
 }
 
 /** Where the page's instances (tabs, the service worker) say which value they changed. */
@@ -82,17 +74,9 @@ export class WebCryptoSecureStorage implements SecureStorage {
 
   private db(): Promise<IDBDatabase> {
     if (!this._db) {
-      this._db = new Promise((resolve, reject) => {
-        const open = this._factory.open(dbName, 1);
-        open.onupgradeneeded = () => {
-          open.result.createObjectStore(keyStore);
-          open.result.createObjectStore(valueStore);
-        };
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => {
-          this._db = null;
-          reject(open.error);
-        };
+      this._db = openDatabase(this._factory, secureStorageDatabase).catch((error: unknown) => {
+        this._db = null;
+        throw error;
       });
     }
     return this._db;
@@ -102,7 +86,7 @@ export class WebCryptoSecureStorage implements SecureStorage {
     if (!this._key) {
       this._key = (async () => {
         const db = await this.db();
-        const existing = await request(
+        const existing = await idbRequest(
           db.transaction(keyStore, 'readonly').objectStore(keyStore).get(masterKeyId),
         );
         if (existing instanceof CryptoKey) return existing;
@@ -112,12 +96,12 @@ export class WebCryptoSecureStorage implements SecureStorage {
         ]);
         // `add` fails when another tab stored a key first; then that key wins.
         try {
-          await request(
+          await idbRequest(
             db.transaction(keyStore, 'readwrite').objectStore(keyStore).add(created, masterKeyId),
           );
           return created;
         } catch {
-          const winner = await request(
+          const winner = await idbRequest(
             db.transaction(keyStore, 'readonly').objectStore(keyStore).get(masterKeyId),
           );
           if (winner instanceof CryptoKey) return winner;
@@ -145,9 +129,9 @@ export class WebCryptoSecureStorage implements SecureStorage {
 
   private async _readStored(key: string): Promise<string | null> {
     const db = await this.db();
-    const sealed = (await request(db.transaction(valueStore, 'readonly').objectStore(valueStore).get(key))) as
-      | SealedValue
-      | undefined;
+    const sealed = (await idbRequest(
+      db.transaction(valueStore, 'readonly').objectStore(valueStore).get(key),
+    )) as SealedValue | undefined;
     if (!sealed) return null;
     // A key that cannot be had right now (a failing database) must not cost the
     // stored value: only a value the key cannot open is dropped below.
@@ -175,13 +159,13 @@ export class WebCryptoSecureStorage implements SecureStorage {
     );
     const db = await this.db();
     const sealed: SealedValue = { iv, data };
-    await request(db.transaction(valueStore, 'readwrite').objectStore(valueStore).put(sealed, key));
+    await idbRequest(db.transaction(valueStore, 'readwrite').objectStore(valueStore).put(sealed, key));
     this._changed(key, value);
   }
 
   async delete(key: string): Promise<void> {
     const db = await this.db();
-    await request(db.transaction(valueStore, 'readwrite').objectStore(valueStore).delete(key));
+    await idbRequest(db.transaction(valueStore, 'readwrite').objectStore(valueStore).delete(key));
     this._changed(key, null);
   }
 }

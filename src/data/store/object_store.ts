@@ -18,6 +18,12 @@ import { SingleFlight } from '@/platform/single_flight';
 import { rowStoreMiddleware, writeReadDefaultsOnUpgrade } from './store_middleware';
 import { TableMirror } from './table_mirror';
 
+// The store library turns its debug mode on by itself for pages served from this machine
+// (localhost, 127.0.0.1), and that mode records an async stack trace for every read and
+// write, which costs more than the read. A build behaves the same wherever it is served;
+// only development keeps the traces.
+Dexie.debug = import.meta.env.DEV;
+
 /** The app's one local object store (an IndexedDB database). */
 export const objectStoreName = 'app_object_store';
 

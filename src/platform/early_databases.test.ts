@@ -1,0 +1,65 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { openDatabase, openEarly, preferencesDatabase, secureStorageDatabase } from './early_databases';
+import { IndexedDbPreferenceBackend } from './preferences';
+import { WebCryptoSecureStorage } from './secure_storage';
+
+/** The factory, with the names it was asked to open. */
+function counting(factory: IDBFactory): { factory: IDBFactory; opened: string[] } {
+  const opened: string[] = [];
+  const open = (name: string, version?: number) => {
+    opened.push(name);
+    return factory.open(name, version);
+  };
+  return { factory: Object.assign(Object.create(factory) as IDBFactory, { open }), opened };
+}
+
+/** A factory whose first `open` of each name fails, as a database the browser refuses. */
+function refusingOnce(factory: IDBFactory): IDBFactory {
+  const refused = new Set<string>();
+  const open = (name: string, version?: number) => {
+    if (refused.has(name)) return factory.open(name, version);
+    refused.add(name);
+    return factory.open(name, -1);
+  };
+  return Object.assign(Object.create(factory) as IDBFactory, { open });
+}
+
+describe('the databases the entry opens early', () => {
+  it('hands each early connection to its first reader only; later readers and other factories open their own', async () => {
+    const { factory, opened } = counting(new IDBFactory());
+    openEarly(factory);
+    const first = await openDatabase(factory, preferencesDatabase);
+    expect(opened).toEqual(['app_preferences', 'app_secure_storage']);
+    expect([...first.objectStoreNames]).toEqual(['kv']);
+    const second = await openDatabase(factory, preferencesDatabase);
+    expect(second).not.toBe(first);
+    expect(opened).toHaveLength(3);
+
+    const other = new IDBFactory();
+    const elsewhere = await openDatabase(other, secureStorageDatabase);
+    expect([...elsewhere.objectStoreNames].sort()).toEqual(['keys', 'values']);
+    // The early connection was not handed to the other factory's reader, nor kept for later.
+    expect(await openDatabase(factory, secureStorageDatabase)).not.toBe(elsewhere);
+  });
+
+  it('opens afresh when the early open failed', async () => {
+    const factory = refusingOnce(new IDBFactory());
+    openEarly(factory);
+    const db = await openDatabase(factory, preferencesDatabase);
+    expect([...db.objectStoreNames]).toEqual(['kv']);
+  });
+
+  it('serves the preferences and the token store through the connections opened early', async () => {
+    const factory = new IDBFactory();
+    openEarly(factory);
+    const preferences = new IndexedDbPreferenceBackend(factory);
+    const tokens = new WebCryptoSecureStorage(factory, globalThis.crypto, () => null);
+    await preferences.put('tema', 'escuro');
+    await tokens.write('access_token', 'abc');
+    expect(await new IndexedDbPreferenceBackend(factory).loadAll()).toEqual(new Map([['tema', 'escuro']]));
+    expect(
+      await new WebCryptoSecureStorage(factory, globalThis.crypto, () => null).read('access_token'),
+    ).toBe('abc');
+  });
+});

@@ -1,0 +1,62 @@
+/**
+ * The two small IndexedDB databases the start-up reads before anything else:
+ * the preferences and the token store. On a fresh device opening them
+ * (creating them) takes longer than the app's code takes to evaluate, and
+ * nothing of the start-up can go on without them, so the page's entry opens
+ * both before that code has even arrived (`openEarly`), and their readers
+ * take the open connections over (`openDatabase`). This module imports
+ * nothing, so the entry stays a few hundred bytes.
+ */
+
+export interface SmallDatabase {
+  readonly name: string;
+  readonly stores: readonly string[];
+}
+
+export const preferencesDatabase: SmallDatabase = { name: 'app_preferences', stores: ['kv'] };
+export const secureStorageDatabase: SmallDatabase = {
+  name: 'app_secure_storage',
+  stores: ['keys', 'values'],
+};
+
+/** A request's result, or its error. */
+export function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function openFresh(factory: IDBFactory, database: SmallDatabase): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = factory.open(database.name, 1);
+    open.onupgradeneeded = () => {
+      for (const store of database.stores) open.result.createObjectStore(store);
+    };
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+}
+
+const started = new Map<string, { factory: IDBFactory; opening: Promise<IDBDatabase> }>();
+
+/** Starts opening both databases; a failure is left for the reader's own open to meet. */
+export function openEarly(factory: IDBFactory | undefined = globalThis.indexedDB): void {
+  if (!factory) return;
+  for (const database of [preferencesDatabase, secureStorageDatabase]) {
+    const opening = openFresh(factory, database);
+    opening.catch(() => undefined);
+    started.set(database.name, { factory, opening });
+  }
+}
+
+/**
+ * A connection to `database`: the one `openEarly` started on the same
+ * factory, handed over once, or a new one (also when the early one failed).
+ */
+export function openDatabase(factory: IDBFactory, database: SmallDatabase): Promise<IDBDatabase> {
+  const early = started.get(database.name);
+  started.delete(database.name);
+  if (early?.factory !== factory) return openFresh(factory, database);
+  return early.opening.catch(() => openFresh(factory, database));
+}
