@@ -10,7 +10,11 @@
  * while the list still waits for its store. Against it runs a bare page: the same markup and styles, written
  * out as plain HTML and served by the same server, which is the floor any
  * start-up could reach. Runs are paired (app, then bare page) and the ratio
- * is taken run by run, at normal speed and with the CPU throttled 4×.
+ * is taken run by run, at normal speed and with the CPU throttled 4×. The
+ * measured pages are driven through a bare DevTools connection (see
+ * quiet_browser.ts: the automation library's own listeners cost the app's
+ * start ≈ 14 ms at normal speed that no phone pays); Playwright only
+ * captures the bare page.
  *
  * BENCH_RUNS sets the runs per speed (default 15); BENCH_DIST measures a
  * build made elsewhere (another revision) instead of building this one.
@@ -20,7 +24,6 @@ import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import {
   alternate,
-  consoleMark,
   median,
   openPage as openBenchPage,
   pairedRatios,
@@ -29,6 +32,7 @@ import {
   roundsFromEnv,
   withRig,
 } from './harness';
+import { launchQuietChromium, type QuietBrowser } from './quiet_browser';
 
 const runs = roundsFromEnv(15, 5);
 const viewport = phoneViewport;
@@ -47,7 +51,7 @@ const paintProbe = `(() => {
   const selector = ${JSON.stringify(dockSelector)};
   const content = ${JSON.stringify(contentSelector)};
   const mark = () => requestAnimationFrame(() => requestAnimationFrame(() => {
-    console.debug('__painted ' + performance.now());
+    window.__paintedAt = performance.now();
   }));
   const check = () => {
     if (window.__dockSeen || !document.querySelector(selector) || !document.querySelector(content)) return false;
@@ -59,21 +63,9 @@ const paintProbe = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-function openPage(browser: Browser, throttle: number) {
-  return openBenchPage(browser, { throttle, initScript: paintProbe });
-}
-
 /** Milliseconds from the navigation's start to the first frame painted with the dock and the list's content. */
-async function measure(browser: Browser, url: string, throttle: number): Promise<number> {
-  const { page, close } = await openPage(browser, throttle);
-  try {
-    const painted = consoleMark(page, '__painted');
-    await page.goto(url, { waitUntil: 'commit' });
-    const [at] = await painted;
-    return at;
-  } finally {
-    await close();
-  }
+function measure(browser: QuietBrowser, url: string, throttle: number): Promise<number> {
+  return browser.visit({ url, viewport, throttle, initScript: paintProbe, doneGlobal: '__paintedAt' });
 }
 
 /**
@@ -82,7 +74,7 @@ async function measure(browser: Browser, url: string, throttle: number): Promise
  * style engine inserted (which the markup does not carry) inlined.
  */
 async function captureBarePage(browser: Browser, url: string): Promise<string> {
-  const { page, close } = await openPage(browser, 1);
+  const { page, close } = await openBenchPage(browser, { initScript: paintProbe });
   try {
     await page.goto(url);
     await page.locator(dockSelector).waitFor();
@@ -118,23 +110,30 @@ async function main(): Promise<void> {
     const appUrl = `${server.url}/`;
     writeFileSync(join(outDir, barePath.slice(1)), await captureBarePage(browser, appUrl));
     const bareUrl = `${server.url}${barePath}`;
-    for (const throttle of [1, 4]) {
-      const results = await alternate(
-        runs,
-        { app: () => measure(browser, appUrl, throttle), bare: () => measure(browser, bareUrl, throttle) },
-        { warmup: true },
-      );
-      const ratios = pairedRatios(results.app, results.bare);
-      printReport({
-        title: `Navigation → painted dock and list content, fresh visitor, ${viewport.width}×${viewport.height}, CPU ${throttle === 1 ? 'normal' : `throttled ${throttle}×`}, ${runs} paired rounds`,
-        rows: [
-          { label: 'app', values: results.app, digits: 0 },
-          { label: 'bare page', values: results.bare, digits: 0 },
-          { label: 'ratio app/bare', values: ratios, unit: '×', digits: 2 },
-        ],
-        goals: [{ label: 'median ratio app/bare', value: median(ratios), unit: '×' }],
-      });
+    const quiet = await launchQuietChromium();
+    try {
+      for (const throttle of [1, 4]) await measureAtSpeed(quiet, appUrl, bareUrl, throttle);
+    } finally {
+      await quiet.close();
     }
+  });
+}
+
+async function measureAtSpeed(browser: QuietBrowser, appUrl: string, bareUrl: string, throttle: number) {
+  const results = await alternate(
+    runs,
+    { app: () => measure(browser, appUrl, throttle), bare: () => measure(browser, bareUrl, throttle) },
+    { warmup: true },
+  );
+  const ratios = pairedRatios(results.app, results.bare);
+  printReport({
+    title: `Navigation → painted dock and list content, fresh visitor, ${viewport.width}×${viewport.height}, CPU ${throttle === 1 ? 'normal' : `throttled ${throttle}×`}, ${runs} paired rounds`,
+    rows: [
+      { label: 'app', values: results.app, digits: 0 },
+      { label: 'bare page', values: results.bare, digits: 0 },
+      { label: 'ratio app/bare', values: ratios, unit: '×', digits: 2 },
+    ],
+    goals: [{ label: 'median ratio app/bare', value: median(ratios), unit: '×' }],
   });
 }
 

@@ -1,0 +1,200 @@
+/**
+ * Pages driven through a bare DevTools connection, with none of the
+ * automation library's own listeners. Playwright turns the protocol's
+ * runtime domain on for every page it drives, and while it is on the engine
+ * records a detailed stack for every error object made: the renderer makes
+ * three as its module initialises, and for each the engine re-reads the
+ * renderer's whole module function to learn its line numbers (≈ 14 ms at
+ * normal speed, ≈ 55 ms at 4×; 1.4 ms with the domain off). A phone pays
+ * none of it, and the bare page has no script to pay it with, so the start
+ * figures are taken here: a browser context per run (a fresh visitor), its
+ * page's viewport, locale and CPU speed set, a probe installed before any
+ * page script, and no domain on but the page's own. The probe is read back by polling
+ * a global, which needs no domain turned on.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+// @ts-expect-error plain ESM helper shared with the install script
+import { findChromium } from '../scripts/chromium_path.mjs';
+
+interface Reply {
+  id?: number;
+  result?: Record<string, unknown>;
+  error?: { message: string };
+}
+
+export interface QuietVisit {
+  url: string;
+  viewport: { width: number; height: number };
+  /** CPU slow-down; 1 leaves it alone. */
+  throttle: number;
+  /** Runs before any page script of the document. */
+  initScript: string;
+  /** A global the init script sets to a number once the page is where it should be. */
+  doneGlobal: string;
+  timeoutMs?: number;
+}
+
+export interface QuietBrowser {
+  /** Opens the page in a fresh context and answers the number the probe set. */
+  visit(visit: QuietVisit): Promise<number>;
+  close(): Promise<void>;
+}
+
+const playwrightFlags = [
+  '--disable-field-trial-config',
+  '--disable-background-networking',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-component-update',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-extensions',
+  '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,SuppressFullscreenFromUnfocusedView,ThirdPartyStoragePartitioning,AvoidCorsURLLoaderRestartOnRedirect,OptimizationHints,NetworkTimeServiceQuerying,PreconnectToSearch',
+  '--enable-features=CDPScreenshotNewSurface',
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-renderer-backgrounding',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--no-first-run',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--disable-stack-profiler',
+  '--disable-infobars',
+  '--disable-sync',
+  '--headless',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+  '--no-sandbox',
+];
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function devtoolsAddress(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error('Chromium did not open its DevTools port')), 30_000);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`Chromium exited (${code}) before opening its port`)));
+  });
+}
+
+export async function launchQuietChromium(): Promise<QuietBrowser> {
+  const profile = mkdtempSync(join(tmpdir(), 'quiet-chromium-'));
+  const executable = (findChromium() as string | null) ?? '/usr/bin/chromium';
+  const child = spawn(
+    executable,
+    [
+      // The flags the automation library launches Chromium with, so both drivers run the same browser.
+      ...playwrightFlags,
+      '--disable-gpu',
+      '--disable-quic',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const socket = new WebSocket(await devtoolsAddress(child));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  let lastId = 0;
+  const waiting = new Map<number, (reply: Reply) => void>();
+  socket.on('message', (data) => {
+    const reply = JSON.parse(String(data)) as Reply;
+    if (reply.id !== undefined) waiting.get(reply.id)?.(reply);
+    if (reply.id !== undefined) waiting.delete(reply.id);
+  });
+  const send = (method: string, params: object = {}, sessionId?: string) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      const id = ++lastId;
+      waiting.set(id, (reply) =>
+        reply.error ? reject(new Error(`${method}: ${reply.error.message}`)) : resolve(reply.result ?? {}),
+      );
+      socket.send(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }));
+    });
+  const { userAgent } = (await send('Browser.getVersion')) as { userAgent: string };
+
+  return {
+    async visit(visit) {
+      const { browserContextId } = (await send('Target.createBrowserContext')) as {
+        browserContextId: string;
+      };
+      try {
+        const { targetId } = (await send('Target.createTarget', {
+          url: 'about:blank',
+          browserContextId,
+        })) as {
+          targetId: string;
+        };
+        const { sessionId } = (await send('Target.attachToTarget', { targetId, flatten: true })) as {
+          sessionId: string;
+        };
+        const { width, height } = visit.viewport;
+        await send(
+          'Emulation.setDeviceMetricsOverride',
+          { width, height, deviceScaleFactor: 1, mobile: false },
+          sessionId,
+        );
+        await send('Emulation.setLocaleOverride', { locale: 'pt-BR' }, sessionId);
+        await send('Emulation.setUserAgentOverride', { userAgent, acceptLanguage: 'pt-BR' }, sessionId);
+        if (visit.throttle > 1)
+          await send('Emulation.setCPUThrottlingRate', { rate: visit.throttle }, sessionId);
+        // The page domain runs the init script (it costs the page nothing; the runtime domain is what does).
+        await send('Page.enable', {}, sessionId);
+        await send('Page.addScriptToEvaluateOnNewDocument', { source: visit.initScript }, sessionId);
+        // BENCH_RUNTIME_DOMAIN=1 turns the runtime domain on as the automation library does, to show its cost.
+        if (process.env.BENCH_RUNTIME_DOMAIN === '1') await send('Runtime.enable', {}, sessionId);
+        await send('Page.navigate', { url: visit.url }, sessionId);
+        const deadline = Date.now() + (visit.timeoutMs ?? 60_000);
+        for (;;) {
+          await sleep(100);
+          const { result } = (await send(
+            'Runtime.evaluate',
+            {
+              expression: `typeof window.${visit.doneGlobal} === 'number' ? window.${visit.doneGlobal} : null`,
+              returnByValue: true,
+            },
+            sessionId,
+          )) as { result: { value: number | null } };
+          if (typeof result.value === 'number') return result.value;
+          if (Date.now() > deadline) throw new Error(`${visit.url}: no ${visit.doneGlobal} in time`);
+        }
+      } finally {
+        await send('Target.disposeBrowserContext', { browserContextId });
+      }
+    },
+    async close() {
+      socket.close();
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill();
+        await exited;
+      }
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    },
+  };
+}
