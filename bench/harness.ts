@@ -301,17 +301,25 @@ export function printReport(report: Report): void {
  * secure store). Written as page source: the bench runs through a compiler
  * that renames helper functions, which a serialised callback would carry.
  */
-export async function storeSession(
-  page: Page,
-  session: { access_token: string; refresh_token: string; user: { id: number; full_name: string } },
-): Promise<void> {
+export async function storeSession(page: Page, session: BenchSession): Promise<void> {
+  await page.evaluate(storeSessionScript(session));
+}
+
+export interface BenchSession {
+  access_token: string;
+  refresh_token: string;
+  user: { id: number; full_name: string };
+}
+
+/** The page source `storeSession` runs: an expression whose promise settles once the session is stored. */
+export function storeSessionScript(session: BenchSession): string {
   const values = JSON.stringify({
     access: session.access_token,
     refresh: session.refresh_token,
     userId: String(session.user.id),
     name: session.user.full_name,
   });
-  await page.evaluate(`(async () => {
+  return `(async () => {
     const v = ${values};
     const openDb = (dbName, stores) => new Promise((resolve, reject) => {
       const request = indexedDB.open(dbName, 1);
@@ -341,5 +349,5 @@ export async function storeSession(
     store.put(v.name, 'user_name');
     await new Promise((resolve) => { store.transaction.oncomplete = () => resolve(); });
     prefs.close();
-  })()`);
+  })()`;
 }

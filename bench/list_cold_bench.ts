@@ -15,23 +15,24 @@
  *      rows, timed the same way.
  *
  * Prints min/median/max of both, the ratio run by run, and how many row
- * elements the app had in its page (it draws only those in view).
+ * elements the app had in its page (it draws only those in view). The pages
+ * are driven through a bare DevTools connection, as the start benchmark's
+ * (see quiet_browser.ts).
  * BENCH_RUNS sets the rounds (default 7, at least 5).
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from '@playwright/test';
 import {
   alternate,
-  consoleMark,
   median,
   pairedRatios,
   phoneViewport,
   printReport,
   roundsFromEnv,
-  storeSession,
+  storeSessionScript,
   withRig,
 } from './harness';
+import { launchQuietChromium, type QuietContext, type QuietPage } from './quiet_browser';
 
 const rounds = roundsFromEnv(7, 5);
 const viewport = phoneViewport;
@@ -49,14 +50,15 @@ const listCalls = [
   '**/api/support/unread-count',
 ];
 
-/** Installed before any page script: the second frame after the first row is in the document, written to the console (see `consoleMark`). */
+/** Installed before any page script: the second frame after the first row is in the document, and the rows then. */
 const paintProbe = `(() => {
   const selector = ${JSON.stringify(rowSelector)};
   const check = () => {
     if (window.__rowSeen || !document.querySelector(selector)) return false;
     window.__rowSeen = true;
     requestAnimationFrame(() => requestAnimationFrame(() => {
-      console.debug('__rowPainted ' + performance.now() + ' ' + document.querySelectorAll(selector).length);
+      window.__rowCount = document.querySelectorAll(selector).length;
+      window.__rowPaintedAt = performance.now();
     }));
     return true;
   };
@@ -98,9 +100,8 @@ open.onsuccess = () => {
 `;
 }
 
-async function storedRows(page: Page, owner: string): Promise<number> {
-  // An opening the app's own connection holds up (blocked, or never answered
-  // while the page starts) counts as nothing stored yet: the caller asks again.
+/** Ana's rows in the store; an opening the app's own connection holds up counts as none yet. */
+function storedRows(page: QuietPage, owner: string): Promise<number> {
   return page.evaluate(`new Promise((resolve) => {
     setTimeout(() => resolve(0), 2000);
     const open = indexedDB.open('app_object_store');
@@ -117,34 +118,29 @@ async function storedRows(page: Page, owner: string): Promise<number> {
 
 /** Milliseconds from the navigation's start to the first frame painted with a row, and the rows in the page then. */
 async function measure(
-  context: BrowserContext,
+  context: QuietContext,
   url: string,
   holdList: boolean,
 ): Promise<{ ms: number; rows: number }> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  if (holdList) {
-    for (const pattern of listCalls) {
-      await page.route(pattern, async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 30_000));
-        await route.continue().catch(() => {});
-      });
-    }
-  }
+  // No service workers: the app's worker would answer the bare page's address with the app, and
+  // the app's own files from its precache, so both arms load over the network as before it.
+  const page = await context.open(url, {
+    viewport,
+    throttle,
+    initScript: paintProbe,
+    heldUrls: holdList ? listCalls : [],
+    blockServiceWorkers: true,
+  });
   try {
-    const painted = consoleMark(page, '__rowPainted');
-    await page.goto(url, { waitUntil: 'commit' });
-    const [ms, rows] = await painted;
-    return { ms, rows };
+    const ms = await page.waitForNumber('window.__rowPaintedAt');
+    return { ms, rows: await page.evaluate<number>('window.__rowCount') };
   } finally {
-    await page.unrouteAll({ behavior: 'ignoreErrors' }).catch(() => {});
     await page.close();
   }
 }
 
 async function main(): Promise<void> {
-  await withRig('list-cold', async ({ outDir, server, browser }) => {
+  await withRig('list-cold', async ({ outDir, server }) => {
     writeFileSync(join(outDir, barePath.slice(1)), barePage());
     writeFileSync(join(outDir, bareScriptPath.slice(1)), bareScript('1'));
     const hook = (path: string, body: unknown) =>
@@ -156,50 +152,54 @@ async function main(): Promise<void> {
     await hook('/chat-threads', { user_id: 1, count: conversations });
     const session = await hook('/session', { user_id: 1 });
 
-    // One context, so both arms read the same IndexedDB. Its service workers are blocked: the
-    // app's worker would answer the bare page's address with the app, and would answer the
-    // app's own files from its precache, so both arms load over the network as before it.
-    const context = await browser.newContext({ viewport, locale: 'pt-BR', serviceWorkers: 'block' });
-    await context.addInitScript(paintProbe);
-    const appUrl = `${server.url}/`;
-    const bareUrl = `${server.url}${barePath}`;
+    // One context, so both arms read the same IndexedDB.
+    const quiet = await launchQuietChromium();
+    try {
+      const context = await quiet.newContext();
+      const appUrl = `${server.url}/`;
+      const bareUrl = `${server.url}${barePath}`;
 
-    // The visit that fills the store: the app as a visitor (its databases exist), then signed in.
-    const first = await context.newPage();
-    await first.goto(appUrl);
-    await first.locator('[data-page="contatos"]').first().waitFor();
-    await storeSession(first, session);
-    await first.reload();
-    const deadline = Date.now() + 120_000;
-    while ((await storedRows(first, '1')) < conversations && Date.now() < deadline) {
-      await first.waitForTimeout(500);
+      // The visit that fills the store: the app as a visitor (its databases exist), then signed in.
+      const first = await context.open(appUrl, { viewport, throttle: 1, blockServiceWorkers: true });
+      await first.waitForNumber(`document.querySelector('[data-page="contatos"]') ? 1 : null`);
+      await first.evaluate(storeSessionScript(session));
+      await first.navigate(appUrl);
+      const deadline = Date.now() + 120_000;
+      while ((await storedRows(first, '1')) < conversations && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+      const filled = await storedRows(first, '1');
+      await first.close();
+      console.log(`Store filled with ${filled} rows of Ana's.`);
+      await measureRounds(context, appUrl, bareUrl, filled);
+    } finally {
+      await quiet.close();
     }
-    const filled = await storedRows(first, '1');
-    await first.close();
-    console.log(`Store filled with ${filled} rows of Ana's.`);
+  });
+}
 
-    const results = await alternate(
-      rounds,
-      { app: () => measure(context, appUrl, true), bare: () => measure(context, bareUrl, false) },
-      { warmup: true },
-    );
-    const app = results.app.map((entry) => entry.ms);
-    const bare = results.bare.map((entry) => entry.ms);
-    const ratios = pairedRatios(app, bare);
-    const rowCounts = results.app.map((entry) => entry.rows);
-    printReport({
-      title: `Cold start → first painted row, ${filled} stored rows, ${viewport.width}×${viewport.height}, CPU throttled ${throttle}×, ${rounds} paired rounds`,
-      rows: [
-        { label: 'app', values: app, digits: 0 },
-        { label: 'bare page', values: bare, digits: 0 },
-        { label: 'ratio app/bare', values: ratios, unit: '×', digits: 2 },
-        { label: 'app row elements', values: rowCounts, unit: '', digits: 0 },
-      ],
-      goals: [
-        { label: 'median ratio app/bare', value: median(ratios), unit: '×', atMost: 1.5 },
-        { label: 'most row elements', value: Math.max(...rowCounts), digits: 0, below: 40 },
-      ],
-    });
+async function measureRounds(context: QuietContext, appUrl: string, bareUrl: string, filled: number) {
+  const results = await alternate(
+    rounds,
+    { app: () => measure(context, appUrl, true), bare: () => measure(context, bareUrl, false) },
+    { warmup: true },
+  );
+  const app = results.app.map((entry) => entry.ms);
+  const bare = results.bare.map((entry) => entry.ms);
+  const ratios = pairedRatios(app, bare);
+  const rowCounts = results.app.map((entry) => entry.rows);
+  printReport({
+    title: `Cold start → first painted row, ${filled} stored rows, ${viewport.width}×${viewport.height}, CPU throttled ${throttle}×, ${rounds} paired rounds`,
+    rows: [
+      { label: 'app', values: app, digits: 0 },
+      { label: 'bare page', values: bare, digits: 0 },
+      { label: 'ratio app/bare', values: ratios, unit: '×', digits: 2 },
+      { label: 'app row elements', values: rowCounts, unit: '', digits: 0 },
+    ],
+    goals: [
+      { label: 'median ratio app/bare', value: median(ratios), unit: '×', atMost: 1.5 },
+      { label: 'most row elements', value: Math.max(...rowCounts), digits: 0, below: 40 },
+    ],
   });
 }
 

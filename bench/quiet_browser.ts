@@ -7,10 +7,11 @@
  * renderer's whole module function to learn its line numbers (≈ 14 ms at
  * normal speed, ≈ 55 ms at 4×; 1.4 ms with the domain off). A phone pays
  * none of it, and the bare page has no script to pay it with, so the start
- * figures are taken here: a browser context per run (a fresh visitor), its
- * page's viewport, locale and CPU speed set, a probe installed before any
- * page script, and no domain on but the page's own. The probe is read back by polling
- * a global, which needs no domain turned on.
+ * figures are taken here: a browser context per visitor, its pages'
+ * viewport, locale and CPU speed set, a probe installed before any page
+ * script, and no domain on but the page's own (and, where requests are to
+ * be held, the fetch one). The probe is read back by polling a global, which
+ * needs no domain turned on.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,12 +27,34 @@ interface Reply {
   error?: { message: string };
 }
 
-export interface QuietVisit {
-  url: string;
+export interface QuietPageOptions {
   viewport: { width: number; height: number };
   /** CPU slow-down; 1 leaves it alone. */
   throttle: number;
-  /** Runs before any page script of the document. */
+  /** Runs before any page script of every document of the page. */
+  initScript?: string;
+  /** Requests to these URL patterns (`*` wildcards) are held and never answered. */
+  heldUrls?: readonly string[];
+  /** The page has no service workers: none answers its requests, none installs while it is measured. */
+  blockServiceWorkers?: boolean;
+}
+
+export interface QuietPage {
+  /** The value of a page expression; a promise is awaited. */
+  evaluate<T>(expression: string): Promise<T>;
+  /** Polls `expression` every 100 ms until it gives a number. */
+  waitForNumber(expression: string, timeoutMs?: number): Promise<number>;
+  navigate(url: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface QuietContext {
+  open(url: string, options: QuietPageOptions): Promise<QuietPage>;
+  close(): Promise<void>;
+}
+
+export interface QuietVisit extends QuietPageOptions {
+  url: string;
   initScript: string;
   /** A global the init script sets to a number once the page is where it should be. */
   doneGlobal: string;
@@ -39,6 +62,8 @@ export interface QuietVisit {
 }
 
 export interface QuietBrowser {
+  /** A fresh browser context: its own storage, as a new visitor has. */
+  newContext(): Promise<QuietContext>;
   /** Opens the page in a fresh context and answers the number the probe set. */
   visit(visit: QuietVisit): Promise<number>;
   close(): Promise<void>;
@@ -125,8 +150,9 @@ export async function launchQuietChromium(): Promise<QuietBrowser> {
   const waiting = new Map<number, (reply: Reply) => void>();
   socket.on('message', (data) => {
     const reply = JSON.parse(String(data)) as Reply;
-    if (reply.id !== undefined) waiting.get(reply.id)?.(reply);
-    if (reply.id !== undefined) waiting.delete(reply.id);
+    if (reply.id === undefined) return;
+    waiting.get(reply.id)?.(reply);
+    waiting.delete(reply.id);
   });
   const send = (method: string, params: object = {}, sessionId?: string) =>
     new Promise<Record<string, unknown>>((resolve, reject) => {
@@ -138,53 +164,86 @@ export async function launchQuietChromium(): Promise<QuietBrowser> {
     });
   const { userAgent } = (await send('Browser.getVersion')) as { userAgent: string };
 
-  return {
-    async visit(visit) {
-      const { browserContextId } = (await send('Target.createBrowserContext')) as {
-        browserContextId: string;
-      };
-      try {
-        const { targetId } = (await send('Target.createTarget', {
-          url: 'about:blank',
-          browserContextId,
-        })) as {
-          targetId: string;
-        };
-        const { sessionId } = (await send('Target.attachToTarget', { targetId, flatten: true })) as {
-          sessionId: string;
-        };
-        const { width, height } = visit.viewport;
-        await send(
-          'Emulation.setDeviceMetricsOverride',
-          { width, height, deviceScaleFactor: 1, mobile: false },
-          sessionId,
-        );
-        await send('Emulation.setLocaleOverride', { locale: 'pt-BR' }, sessionId);
-        await send('Emulation.setUserAgentOverride', { userAgent, acceptLanguage: 'pt-BR' }, sessionId);
-        if (visit.throttle > 1)
-          await send('Emulation.setCPUThrottlingRate', { rate: visit.throttle }, sessionId);
-        // The page domain runs the init script (it costs the page nothing; the runtime domain is what does).
-        await send('Page.enable', {}, sessionId);
-        await send('Page.addScriptToEvaluateOnNewDocument', { source: visit.initScript }, sessionId);
-        // BENCH_RUNTIME_DOMAIN=1 turns the runtime domain on as the automation library does, to show its cost.
-        if (process.env.BENCH_RUNTIME_DOMAIN === '1') await send('Runtime.enable', {}, sessionId);
-        await send('Page.navigate', { url: visit.url }, sessionId);
-        const deadline = Date.now() + (visit.timeoutMs ?? 60_000);
+  const openPage = async (browserContextId: string, url: string, options: QuietPageOptions) => {
+    const { targetId } = (await send('Target.createTarget', { url: 'about:blank', browserContextId })) as {
+      targetId: string;
+    };
+    const { sessionId } = (await send('Target.attachToTarget', { targetId, flatten: true })) as {
+      sessionId: string;
+    };
+    const on = (method: string, params: object = {}) => send(method, params, sessionId);
+    const { width, height } = options.viewport;
+    await on('Emulation.setDeviceMetricsOverride', { width, height, deviceScaleFactor: 1, mobile: false });
+    await on('Emulation.setLocaleOverride', { locale: 'pt-BR' });
+    await on('Emulation.setUserAgentOverride', { userAgent, acceptLanguage: 'pt-BR' });
+    if (options.throttle > 1) await on('Emulation.setCPUThrottlingRate', { rate: options.throttle });
+    // Paused requests that nobody continues stay unanswered until the page closes.
+    if (options.heldUrls?.length) {
+      await on('Fetch.enable', { patterns: options.heldUrls.map((urlPattern) => ({ urlPattern })) });
+    }
+    const initScripts = [
+      // Without the interface the app never registers its worker (it checks for it first).
+      options.blockServiceWorkers ? 'delete Navigator.prototype.serviceWorker;' : '',
+      options.initScript ?? '',
+    ].filter((script) => script !== '');
+    if (initScripts.length > 0) {
+      // The page domain runs the init script (it costs the page nothing; the runtime domain is what does).
+      await on('Page.enable');
+      for (const source of initScripts) await on('Page.addScriptToEvaluateOnNewDocument', { source });
+    }
+    // BENCH_RUNTIME_DOMAIN=1 turns the runtime domain on as the automation library does, to show its cost.
+    if (process.env.BENCH_RUNTIME_DOMAIN === '1') await on('Runtime.enable');
+    const page: QuietPage = {
+      async evaluate<T>(expression: string) {
+        const { result, exceptionDetails } = (await on('Runtime.evaluate', {
+          expression,
+          returnByValue: true,
+          awaitPromise: true,
+        })) as { result: { value: T }; exceptionDetails?: { text: string } };
+        if (exceptionDetails) throw new Error(`${expression.slice(0, 60)}…: ${exceptionDetails.text}`);
+        return result.value;
+      },
+      async waitForNumber(expression, timeoutMs = 60_000) {
+        const deadline = Date.now() + timeoutMs;
         for (;;) {
           await sleep(100);
-          const { result } = (await send(
-            'Runtime.evaluate',
-            {
-              expression: `typeof window.${visit.doneGlobal} === 'number' ? window.${visit.doneGlobal} : null`,
-              returnByValue: true,
-            },
-            sessionId,
-          )) as { result: { value: number | null } };
-          if (typeof result.value === 'number') return result.value;
-          if (Date.now() > deadline) throw new Error(`${visit.url}: no ${visit.doneGlobal} in time`);
+          const value = await page.evaluate<unknown>(
+            `(() => { try { return ${expression}; } catch { return null; } })()`,
+          );
+          if (typeof value === 'number') return value;
+          if (Date.now() > deadline) throw new Error(`${url}: no number from ${expression} in time`);
         }
-      } finally {
+      },
+      async navigate(next) {
+        await on('Page.navigate', { url: next });
+      },
+      async close() {
+        await send('Target.closeTarget', { targetId });
+      },
+    };
+    await page.navigate(url);
+    return page;
+  };
+
+  const newContext = async (): Promise<QuietContext> => {
+    const { browserContextId } = (await send('Target.createBrowserContext')) as { browserContextId: string };
+    return {
+      open: (url, options) => openPage(browserContextId, url, options),
+      close: async () => {
         await send('Target.disposeBrowserContext', { browserContextId });
+      },
+    };
+  };
+
+  return {
+    newContext,
+    async visit(visit) {
+      const context = await newContext();
+      try {
+        const page = await context.open(visit.url, visit);
+        return await page.waitForNumber(`window.${visit.doneGlobal}`, visit.timeoutMs);
+      } finally {
+        await context.close();
       }
     },
     async close() {
