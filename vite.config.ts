@@ -150,7 +150,7 @@ function firstScreenPreloads(): Plugin {
  * A/B); more cuts gained nothing measurable and cost their compression.
  */
 const firstScreenCuts = [
-  // What the entry runs before the rest has been compiled (see `inEntry`).
+  // What the entry runs before the rest has been compiled (see `entryModule`).
   { name: 'first-screen-entry', modules: /(\/src\/platform\/early_databases\.ts|vite\/preload-helper)/ },
   { name: 'first-screen-react', modules: /\/node_modules\/react\// },
   { name: 'first-screen-renderer', modules: /\/node_modules\/(react-dom|scheduler)\// },
@@ -250,7 +250,7 @@ const unusedByStartPath = [/@mui\/material\/styles\/enhance(Density|HighContrast
  * app has been compiled in one small file beside it: neither may wait for
  * one of the first screen's large files.
  */
-const inEntry = [/\/src\/main\.tsx$/];
+const entryModule = /\/src\/main\.tsx$/;
 
 /**
  * The first screen's modules: the entry's, and those of the modules it loads
@@ -287,9 +287,7 @@ function firstScreenChunk(sources: readonly string[]) {
     // The bundler tries the groups in falling priority: the table's order.
     priority: firstScreenCuts.length - index,
     name: (moduleId: string, graph: ChunkingGraph) =>
-      cut.modules.test(moduleId) &&
-      memberSet(graph).has(moduleId) &&
-      !inEntry.some((pattern) => pattern.test(moduleId))
+      cut.modules.test(moduleId) && memberSet(graph).has(moduleId) && !entryModule.test(moduleId)
         ? cut.name
         : null,
   }));

@@ -32,7 +32,7 @@ import {
   storeSessionScript,
   withRig,
 } from './harness';
-import { launchQuietChromium, type QuietContext, type QuietPage } from './quiet_browser';
+import { type QuietContext, type QuietPage, withQuietChromium } from './quiet_browser';
 
 const rounds = roundsFromEnv(7, 5);
 const viewport = phoneViewport;
@@ -153,8 +153,7 @@ async function main(): Promise<void> {
     const session = await hook('/session', { user_id: 1 });
 
     // One context, so both arms read the same IndexedDB.
-    const quiet = await launchQuietChromium();
-    try {
+    await withQuietChromium(async (quiet) => {
       const context = await quiet.newContext();
       const appUrl = `${server.url}/`;
       const bareUrl = `${server.url}${barePath}`;
@@ -172,9 +171,7 @@ async function main(): Promise<void> {
       await first.close();
       console.log(`Store filled with ${filled} rows of Ana's.`);
       await measureRounds(context, appUrl, bareUrl, filled);
-    } finally {
-      await quiet.close();
-    }
+    });
   });
 }
 

@@ -257,3 +257,13 @@ export async function launchQuietChromium(): Promise<QuietBrowser> {
     },
   };
 }
+
+/** Runs `body` with a bare-driver Chromium and always closes it. */
+export async function withQuietChromium<T>(body: (browser: QuietBrowser) => Promise<T>): Promise<T> {
+  const browser = await launchQuietChromium();
+  try {
+    return await body(browser);
+  } finally {
+    await browser.close();
+  }
+}

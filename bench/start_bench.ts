@@ -32,7 +32,7 @@ import {
   roundsFromEnv,
   withRig,
 } from './harness';
-import { launchQuietChromium, type QuietBrowser } from './quiet_browser';
+import { type QuietBrowser, withQuietChromium } from './quiet_browser';
 
 const runs = roundsFromEnv(15, 5);
 const viewport = phoneViewport;
@@ -110,12 +110,9 @@ async function main(): Promise<void> {
     const appUrl = `${server.url}/`;
     writeFileSync(join(outDir, barePath.slice(1)), await captureBarePage(browser, appUrl));
     const bareUrl = `${server.url}${barePath}`;
-    const quiet = await launchQuietChromium();
-    try {
+    await withQuietChromium(async (quiet) => {
       for (const throttle of [1, 4]) await measureAtSpeed(quiet, appUrl, bareUrl, throttle);
-    } finally {
-      await quiet.close();
-    }
+    });
   });
 }
 

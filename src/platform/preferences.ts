@@ -1,9 +1,10 @@
-import { idbRequest, openDatabase, preferencesDatabase } from './early_databases';
 /**
  * Key-value preferences. Values are loaded into memory once, so every read
  * after `load()` is synchronous (start-up code and services read them on the
  * hot path); writes update memory first and persist behind it.
  */
+import { idbRequest, openDatabase, preferencesDatabase } from './early_databases';
+
 export type PreferenceValue = string | number | boolean | string[];
 
 export interface PreferenceBackend {

@@ -1,10 +1,11 @@
-import { idbRequest, openDatabase, secureStorageDatabase } from './early_databases';
 /**
  * Secure storage for secrets (tokens). On the web there is no keystore, so
  * values are sealed with AES-GCM under a non-extractable key that lives in
  * IndexedDB: script in this origin can use the key but never read it out,
  * and nothing readable lands in localStorage or the preferences.
  */
+import { idbRequest, openDatabase, secureStorageDatabase } from './early_databases';
+
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
