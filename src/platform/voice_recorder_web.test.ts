@@ -29,6 +29,7 @@ class FakeRecorder extends EventTarget {
   }
   stop(): void {
     this.state = 'inactive';
+    if (encoderHangs) return;
     const event = Object.assign(new Event('dataavailable'), { data: new Blob([new Uint8Array([1, 2, 3])]) });
     this.dispatchEvent(event);
     this.dispatchEvent(new Event('stop'));
@@ -45,6 +46,9 @@ let samples = new Float32Array(2048);
 const stoppedTracks: string[] = [];
 let permissionState: PermissionState = 'prompt';
 let refuse = false;
+let encoderHangs = false;
+// What the mixed track reports, as Chromium does: stereo at first, then what it carries.
+let destinationChannels: () => number | undefined = () => 1;
 
 function fakeStream(id: string) {
   const track = Object.assign(new EventTarget(), { stop: () => stoppedTracks.push(id) });
@@ -57,6 +61,8 @@ beforeEach(() => {
   samples = new Float32Array(2048);
   permissionState = 'prompt';
   refuse = false;
+  encoderHangs = false;
+  destinationChannels = () => 1;
   let streams = 0;
   vi.stubGlobal('navigator', {
     permissions: { query: async () => ({ state: permissionState }) },
@@ -92,12 +98,16 @@ beforeEach(() => {
   vi.stubGlobal(
     'MediaStreamAudioDestinationNode',
     class {
-      stream = { id: 'destination' };
+      stream = {
+        id: 'destination',
+        getAudioTracks: () => [{ getSettings: () => ({ channelCount: destinationChannels() }) }],
+      };
     },
   );
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
@@ -134,6 +144,42 @@ describe('WebVoiceRecorder', () => {
     expect(await recorder.stop()).toBeNull();
     await recorder.start(voiceNoteSettings);
     await recorder.cancel();
+    expect(await recorder.stop()).toBeNull();
+  });
+
+  it('starts the encoder only once the mixed track reports mono, and waits a bounded time for it', async () => {
+    vi.useFakeTimers();
+    const { WebVoiceRecorder, channelSettleMs } = await import('./voice_recorder_web');
+    const startedAt = Date.now();
+    destinationChannels = () => (Date.now() - startedAt < 40 ? 2 : 1);
+    const recorder = new WebVoiceRecorder();
+    const starting = recorder.start(voiceNoteSettings);
+    await vi.advanceTimersByTimeAsync(30);
+    expect(recorders).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(20);
+    await starting;
+    expect(recorders).toHaveLength(1);
+
+    // A track that never settles still records rather than leaving the button dead.
+    destinationChannels = () => 2;
+    const again = recorder.start(voiceNoteSettings);
+    await vi.advanceTimersByTimeAsync(channelSettleMs + 10);
+    await again;
+    expect(recorders).toHaveLength(2);
+  });
+
+  it('fails a stop whose encoder never ends, and still lets the microphone go', async () => {
+    vi.useFakeTimers();
+    const { WebVoiceRecorder, stopTimeoutMs } = await import('./voice_recorder_web');
+    const { TimeoutError } = await import('./clock');
+    const recorder = new WebVoiceRecorder();
+    await recorder.start(voiceNoteSettings);
+    encoderHangs = true;
+    const stopping = recorder.stop();
+    const failed = expect(stopping).rejects.toBeInstanceOf(TimeoutError);
+    await vi.advanceTimersByTimeAsync(stopTimeoutMs);
+    await failed;
+    expect(stoppedTracks).toEqual(['s1']);
     expect(await recorder.stop()).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { type IMediaRecorder, MediaRecorder, register } from 'extendable-media-recorder';
+import { type Clock, delay, systemClock, withTimeout } from './clock';
 import { silentLevelDb, type VoiceRecorder, type VoiceRecordSettings } from './voice_recorder';
 import { levelDbOf } from './voice_recorder_level';
 import { connectWavEncoder } from './wav_encoder_port';
@@ -10,6 +11,12 @@ import { connectWavEncoder } from './wav_encoder_port';
  */
 
 const wavType = 'audio/wav';
+
+/** How long a mixed track may take to report the channel count it was made with. */
+export const channelSettleMs = 1_000;
+const channelPollMs = 5;
+/** How long a stop may take to hand over the encoded file before it counts as failed. */
+export const stopTimeoutMs = 10_000;
 
 // The encoder may be registered once per page; every recorder shares it.
 let encoderReady: Promise<void> | null = null;
@@ -53,8 +60,24 @@ interface Session {
   readonly stopped: Promise<void>;
 }
 
+/*
+ * Chromium first reports a fresh Web Audio track as stereo and only later
+ * as the channel count it carries. The WAV encoder reads that count once, at
+ * its start, to split the samples: started on a mono track still called
+ * stereo, it fails on the first block of an odd length and never ends.
+ */
+async function channelsSettled(stream: MediaStream, channels: number, clock: Clock): Promise<void> {
+  const [track] = stream.getAudioTracks();
+  const reported = () => track?.getSettings?.().channelCount;
+  const from = clock.now();
+  while (reported() !== undefined && reported() !== channels && clock.now() - from < channelSettleMs)
+    await delay(clock, channelPollMs);
+}
+
 export class WebVoiceRecorder implements VoiceRecorder {
   private _session: Session | null = null;
+
+  constructor(private readonly _clock: Clock = systemClock) {}
 
   async hasPermission(): Promise<boolean> {
     if (typeof navigator === 'undefined' || !navigator.mediaDevices?.getUserMedia) return false;
@@ -97,6 +120,7 @@ export class WebVoiceRecorder implements VoiceRecorder {
       const destination = new MediaStreamAudioDestinationNode(context, { channelCount: settings.channels });
       source.connect(analyser);
       source.connect(destination);
+      await channelsSettled(destination.stream, settings.channels, this._clock);
       const recorder = new MediaRecorder(destination.stream, {
         mimeType: wavType,
         audioBitsPerSecond: settings.bitRate,
@@ -136,9 +160,13 @@ export class WebVoiceRecorder implements VoiceRecorder {
     const session = this._session;
     if (!session) return null;
     this._session = null;
-    if (session.recorder.state !== 'inactive') session.recorder.stop();
-    await session.stopped;
-    release(session);
+    try {
+      if (session.recorder.state !== 'inactive') session.recorder.stop();
+      // An encoder that failed mid-way never says it stopped: the note is lost, and must be told as lost.
+      await withTimeout(this._clock, session.stopped, stopTimeoutMs);
+    } finally {
+      release(session);
+    }
     if (session.chunks.length === 0) return null;
     return new Uint8Array(await new Blob(session.chunks, { type: wavType }).arrayBuffer());
   }
