@@ -171,6 +171,24 @@ test('Ana reviews the first official character from its profile and opens its ch
   });
   await expect(page.locator('[data-character-score]')).toContainText('25 notas');
   await expectAccessible(page, 'a character profile');
+  // Scrolled part-way, the page holds still while its header shrinks above it.
+  const offsets = await page.locator('[data-profile-scroll]').evaluate(
+    (scroller) =>
+      new Promise<number[]>((resolve) => {
+        scroller.scrollTop = 220;
+        const seen: number[] = [];
+        const look = () => {
+          seen.push(scroller.scrollTop);
+          if (seen.length < 12) requestAnimationFrame(look);
+          else resolve(seen);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+  expect(new Set(offsets)).toEqual(new Set([220]));
+  await page.locator('[data-profile-scroll]').evaluate((scroller) => {
+    scroller.scrollTop = 0;
+  });
 
   await reviews.getByRole('button', { name: 'Comentar', exact: true }).click();
   const rating = page.getByRole('dialog', { name: 'Pontue este personagem' });

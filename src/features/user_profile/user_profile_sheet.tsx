@@ -426,6 +426,9 @@ export function UserProfileSheet({ preview, character = null, onChatTap = null }
             </IconButton>
           )}
         </div>
+        {/* What the header gives up as it shrinks: the page below keeps its place, or the
+            browser's scroll anchoring would answer each shrink with a scroll of its own. */}
+        <div aria-hidden style={{ height: headerHeight - height }} />
         <div style={{ minHeight: '101%' }}>
           {s.loadingProfile && <LinearProgress aria-label={texts.back} sx={{ height: 3 }} />}
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
