@@ -1,12 +1,21 @@
 import { FakeGroupHost } from '@test/group_chat_host';
 import { describe, expect, it, vi } from 'vitest';
 import { unmountedContext } from '@/core/navigation/navigator';
-import { GroupChatSummary } from '@/models/group_chat_summary';
+import { GroupChatMember, GroupChatSummary } from '@/models/group_chat_summary';
 import { openGroupInfoFromConversation } from './group_chat_info_opening';
 
 const at = new Date(Date.UTC(2026, 11, 1));
-const group = (name: string) =>
-  new GroupChatSummary({ id: '12', ownerUserId: '1', name, description: '', createdAt: at, updatedAt: at });
+const ana = new GroupChatMember({ userId: '1', fullName: 'Ana Souza', addedAt: at });
+const group = (name: string, members: GroupChatMember[] = [ana]) =>
+  new GroupChatSummary({
+    id: '12',
+    ownerUserId: '1',
+    name,
+    description: '',
+    members,
+    createdAt: at,
+    updatedAt: at,
+  });
 
 describe('the title tap of the conversation', () => {
   it('hands the info page the group and takes back the one it returns', async () => {
@@ -34,4 +43,23 @@ describe('the title tap of the conversation', () => {
     });
     expect(host.fields.group?.name).toBe('Astronomia');
   });
+
+  it.each([
+    ['read', async () => group('Astronomia'), 'Ana Souza'],
+    ['failed', async () => Promise.reject(new Error('offline')), undefined],
+  ])(
+    'a group still without members, a stand-in of the list, is read before the page opens: %s',
+    async (_, read, shownMember) => {
+      const host = new FakeGroupHost({ group: group('Astronomia', []) });
+      vi.spyOn(host.repository, 'getGroup').mockImplementation(read);
+      const handedOver: GroupChatSummary[] = [];
+      await openGroupInfoFromConversation(host, unmountedContext, async (_context, handed) => {
+        handedOver.push(handed);
+        return null;
+      });
+      expect(handedOver).toHaveLength(1);
+      const handed = handedOver[0];
+      expect(handed?.members[0]?.fullName).toBe(shownMember);
+    },
+  );
 });

@@ -24,8 +24,10 @@ export async function openGroupInfoFromConversation(
   context: BuildContext,
   open: GroupInfoOpener = openInfoPage,
 ): Promise<void> {
-  const group = host.fields.group;
-  if (group === null) return;
+  const held = host.fields.group;
+  if (held === null) return;
+  const group = held.members.length > 0 ? held : await loadedGroup(host, held);
+  if (!host.canRunEffects) return;
   const returned = await open(context, group);
   if (!host.canRunEffects) return;
   if (returned !== null) {
@@ -37,5 +39,22 @@ export async function openGroupInfoFromConversation(
     if (reloaded !== null && host.canRunEffects) host.setState({ group: reloaded });
   } catch {
     // The group stays as it was; the next live event or reload brings it.
+  }
+}
+
+/**
+ * A group always has its members, the viewer among them: one held without
+ * any is the list's stand-in for a group still loading, and the info page,
+ * which shows what it is handed, would tell the user the group is empty.
+ * The page waits for the group's read; when that fails it shows what is held.
+ */
+async function loadedGroup(host: GroupChatScreenHost, held: GroupChatSummary): Promise<GroupChatSummary> {
+  try {
+    const read = await host.repository.getGroup(host.groupId);
+    if (read === null) return held;
+    if (host.canRunEffects) host.setState({ group: read });
+    return read;
+  } catch {
+    return held;
   }
 }
