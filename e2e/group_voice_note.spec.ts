@@ -69,6 +69,13 @@ test('a 1.5 s voice note is uploaded and posted once as an audio attachment with
   expect(String(attachment.url)).toMatch(/^https?:\/\//);
   expect(String(attachment.name)).not.toBe('');
   expect(Number(attachment.size)).toBeGreaterThan(0);
+  // The file is the mono 44.1 kHz WAV the recorder asked for, whatever the browser first said of its track.
+  const file = Buffer.from(await (await request.get(String(attachment.url))).body());
+  expect(file.toString('latin1', 0, 4)).toBe('RIFF');
+  expect({ channels: file.readUInt16LE(22), sampleRate: file.readUInt32LE(24) }).toEqual({
+    channels: 1,
+    sampleRate: 44_100,
+  });
   // At least the 1.5 s waited (less the 100 ms ticker's step and the microphone's start), at most the time the bar was up.
   expect(Number(attachment.duration_ms)).toBeGreaterThanOrEqual(1000);
   expect(Number(attachment.duration_ms)).toBeLessThanOrEqual(recordedMs);
