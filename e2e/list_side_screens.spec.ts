@@ -1,6 +1,6 @@
 import { expectAccessible } from './fixtures/axe';
 import { expect, type Page, test } from './fixtures/server';
-import { receivedRequests, resetServer, signInAnswered } from './fixtures/session';
+import { receivedRequests, resetServer, signInAnswered, workerControls } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -193,7 +193,7 @@ test('files shared to the installed web app are kept by the service worker and o
     await navigator.serviceWorker.ready;
   });
   await page.reload();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await workerControls(page);
   const opened = await page.evaluate(async () => {
     const form = new FormData();
     form.append('files', new File([new Uint8Array(2048)], 'mapa-do-ceu.png', { type: 'image/png' }));

@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { builtAppDir, expect, type Locator, type Page, startTestServer, test } from './fixtures/server';
-import { resetServer, signInAnswered } from './fixtures/session';
+import { resetServer, signInAnswered, workerControls } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -44,7 +44,7 @@ test('with the network off a reload opens the app from its cache: the stored lis
   await page.reload();
   await expect(row(page, '1:group:12')).toBeVisible();
   // A worker controls the page only once it is installed, that is, once the build is in its cache.
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await workerControls(page);
   // Online, Luna's history is fetched and kept on the device.
   await openLuna(page);
   await page.goBack();
@@ -94,7 +94,7 @@ test('a visitor’s app is kept too; a new build shows on the next load and its 
   try {
     await page.goto(`${server.url}/`);
     await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await workerControls(page);
 
     // The next build: another index.html, and a worker whose manifest names its new revision.
     const marker = '<meta name="app-build" content="next" />';

@@ -15,6 +15,7 @@ import {
   resetServer,
   seedSessionFromShell,
   storedPreference,
+  workerControls,
 } from './fixtures/session';
 
 const bruno = {
@@ -154,7 +155,7 @@ async function signInWithPush(page: Page, request: APIRequestContext): Promise<v
   await answerNotificationPrompt(page);
   await page.reload();
   // The token comes from the worker's registration, ready once its first install has kept the whole build.
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await workerControls(page);
   await expect
     .poll(async () => (await receivedRequests(request)).filter((r) => r.path === '/me/push-token').length)
     .toBe(1);
