@@ -1,5 +1,5 @@
 import { useGesture } from '@use-gesture/react';
-import { memo, type RefObject, useRef } from 'react';
+import { memo, type RefObject, useEffect, useRef } from 'react';
 import { pointerEventsStayInside } from './pointer_containment';
 import type { ZoomableViewProps } from './zoomable_view';
 
@@ -87,6 +87,10 @@ const Gestures = memo(function Gestures({ frameRef, contentRef, minScale, maxSca
       drag: { from: () => [viewRef.current.x, viewRef.current.y], filterTaps: true },
     },
   );
+  // The gestures listen from an effect of their own, run just before this one: only now is the view ready.
+  useEffect(() => {
+    if (frameRef.current) frameRef.current.dataset.zoomable = 'ready';
+  }, [frameRef]);
   return null;
 });
 
@@ -96,7 +100,7 @@ export default function GestureZoomableView({ children, minScale, maxScale, styl
   return (
     <div
       ref={frameRef}
-      data-zoomable="ready"
+      data-zoomable="binding"
       data-zoom-scale="1.00"
       data-pinching="false"
       {...pointerEventsStayInside}
