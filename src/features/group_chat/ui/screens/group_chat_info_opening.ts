@@ -26,7 +26,10 @@ export async function openGroupInfoFromConversation(
 ): Promise<void> {
   const held = host.fields.group;
   if (held === null) return;
-  const group = held.members.length > 0 ? held : await loadedGroup(host, held);
+  // A group always has its members, the viewer among them: one held without
+  // any is the list's stand-in for a group still loading, and the info page,
+  // which shows what it is handed, would tell the user the group is empty.
+  const group = held.members.length > 0 ? held : ((await readGroupAgain(host)) ?? held);
   if (!host.canRunEffects) return;
   const returned = await open(context, group);
   if (!host.canRunEffects) return;
@@ -34,27 +37,17 @@ export async function openGroupInfoFromConversation(
     host.setState({ group: returned });
     return;
   }
-  try {
-    const reloaded = await host.repository.getGroup(host.groupId);
-    if (reloaded !== null && host.canRunEffects) host.setState({ group: reloaded });
-  } catch {
-    // The group stays as it was; the next live event or reload brings it.
-  }
+  await readGroupAgain(host);
 }
 
-/**
- * A group always has its members, the viewer among them: one held without
- * any is the list's stand-in for a group still loading, and the info page,
- * which shows what it is handed, would tell the user the group is empty.
- * The page waits for the group's read; when that fails it shows what is held.
- */
-async function loadedGroup(host: GroupChatScreenHost, held: GroupChatSummary): Promise<GroupChatSummary> {
+/** The group as the server has it now, taken by the conversation; null (the group stays) when the read fails. */
+async function readGroupAgain(host: GroupChatScreenHost): Promise<GroupChatSummary | null> {
   try {
     const read = await host.repository.getGroup(host.groupId);
-    if (read === null) return held;
-    if (host.canRunEffects) host.setState({ group: read });
+    if (read !== null && host.canRunEffects) host.setState({ group: read });
     return read;
   } catch {
-    return held;
+    // The next live event or reload brings it.
+    return null;
   }
 }
