@@ -152,6 +152,31 @@ test('a tapped chip addresses its persona once by id, a pinned one every time an
   await expectAccessible(page, 'group conversation with mentions shown as avatars');
 });
 
+test('on a computer the tray a focus opened stays open while the group’s record changes', async ({
+  page,
+  request,
+}) => {
+  await signInAnswered(page, request, 1);
+  await page.reload();
+  await openAstronomia(page);
+  await field(page).click();
+  await expect(chip(page, 'Luna')).toBeVisible();
+  // Carla is banned meanwhile: the open conversation takes a new record of the group, without her.
+  const sent = await request.post('/__dev/realtime/send', {
+    data: {
+      user_id: 1,
+      event: {
+        type: 'group_member_banned',
+        data: { type: 'group_member_banned', group_chat_id: '12', banned_user_id: '3' },
+      },
+    },
+  });
+  expect(((await sent.json()) as { sent: number }).sent).toBe(1);
+  await expect(conversation(page).getByText('Ana Souza, Bruno Lima', { exact: true })).toBeVisible();
+  await expect(field(page)).toBeFocused();
+  await expect(chip(page, 'Luna')).toBeVisible();
+});
+
 test('manual mode keeps the tray closed until an "@" is typed, and remembers it open', async ({
   page,
   request,

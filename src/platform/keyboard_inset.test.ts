@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyboardInset, WebKeyboardInset, withInteractiveWidget } from './keyboard_inset';
 
 class FakeViewport extends EventTarget {
@@ -65,6 +65,26 @@ describe('WebKeyboardInset', () => {
       'width=device-width, initial-scale=1, viewport-fit=cover, interactive-widget=resizes-content',
     );
   });
+
+  it.each([
+    // touch points, coarse pointer → an on-screen keyboard
+    [0, false, false],
+    [5, false, true],
+    [0, true, true],
+  ])(
+    'with %s touch points and a coarse pointer %s types on the screen: %s',
+    (touchPoints, coarse, onScreen) => {
+      vi.stubGlobal('navigator', { ...navigator, maxTouchPoints: touchPoints });
+      vi.stubGlobal('matchMedia', (query: string) => ({
+        matches: coarse && query === '(any-pointer: coarse)',
+      }));
+      try {
+        expect(new WebKeyboardInset().usesOnScreenKeyboard()).toBe(onScreen);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 
   it('adds the setting to a viewport that has none', () => {
     expect(withInteractiveWidget('width=device-width', 'resizes-visual')).toBe(

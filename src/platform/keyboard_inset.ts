@@ -19,6 +19,11 @@ export interface KeyboardInset {
   /** The current metrics; the same object until one of its values changes. */
   getMetrics(): KeyboardMetrics;
   /**
+   * Whether typing here raises a keyboard on the screen (a touch device). A
+   * device without one types on its own keys, which are always at hand.
+   */
+  usesOnScreenKeyboard(): boolean;
+  /**
    * While held, the keyboard overlays the page instead of shrinking it, so the
    * inset can be measured and a screen places its composer itself. Answers the
    * release; the page's own setting returns when the last holder releases.
@@ -112,6 +117,12 @@ export class WebKeyboardInset implements KeyboardInset {
     return this._metrics;
   };
 
+  // Asked each time: a tablet may gain or lose its keyboard cover while the page is open.
+  usesOnScreenKeyboard = (): boolean => {
+    const touchPoints = globalThis.navigator?.maxTouchPoints ?? 0;
+    return touchPoints > 0 || globalThis.matchMedia?.('(any-pointer: coarse)').matches === true;
+  };
+
   holdVisualResize = (): (() => void) => {
     const meta = globalThis.document?.querySelector<HTMLMetaElement>('meta[name="viewport"]');
     if (!meta) return () => {};
@@ -150,6 +161,11 @@ export class MemoryKeyboardInset implements KeyboardInset {
   getSnapshot = (): boolean => this._open;
 
   getMetrics = (): KeyboardMetrics => this._metrics;
+
+  /** Test hook: a phone's keyboard unless a test says the device has keys of its own. */
+  onScreenKeyboard = true;
+
+  usesOnScreenKeyboard = (): boolean => this.onScreenKeyboard;
 
   holdVisualResize = (): (() => void) => {
     this.visualResizeHolders += 1;

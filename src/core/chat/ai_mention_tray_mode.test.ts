@@ -3,6 +3,7 @@ import {
   type ChatAiMentionTrayFlags,
   type ChatAiMentionTrayMode,
   composerHeightWithTray,
+  keyboardAtHand,
   manualOpenAfterModeChange,
   trayOpenForMode,
   trayOpenFromSystem,
@@ -32,23 +33,35 @@ describe('the tray under each mode', () => {
   );
 
   it.each([
-    ['automatic', true, 300, true],
-    ['automatic', true, 1, false],
-    ['automatic', false, 300, false],
-    ['always_on', false, 0, true],
-    ['manual', true, 300, false],
+    ['automatic', true, true, true],
+    ['automatic', true, false, false],
+    ['automatic', false, true, false],
+    ['always_on', false, false, true],
+    ['manual', true, true, false],
   ] as const)(
-    'the mode %s with focus %s and inset %s gives open %s',
-    (mode, focused, keyboardInset, open) => {
-      expect(trayOpenForMode(flags(mode), { focused, keyboardInset })).toBe(open);
+    'the mode %s with focus %s and a keyboard at hand %s gives open %s',
+    (mode, focused, atHand, open) => {
+      expect(trayOpenForMode(flags(mode), { focused, keyboardAtHand: atHand })).toBe(open);
     },
   );
+
+  it.each([
+    // on-screen keyboard, inset → at hand
+    [true, 300, true],
+    [true, 1, false],
+    [true, 0, false],
+    // A device's own keys are always at hand: no inset ever shows them.
+    [false, 0, true],
+  ] as const)('an on-screen keyboard %s with an inset of %s px is at hand: %s', (onScreen, inset, atHand) => {
+    const keyboard = { usesOnScreenKeyboard: () => onScreen, getMetrics: () => ({ inset, safeBottom: 0 }) };
+    expect(keyboardAtHand(keyboard)).toBe(atHand);
+  });
 
   it('without personas the tray never opens, whatever the mode or the request', () => {
     for (const mode of ['automatic', 'always_on', 'manual'] as const) {
       const none = flags(mode, { hasOptions: false, manualOpen: true });
       expect(trayOpenFromSystem(none, true)).toBe(false);
-      expect(trayOpenForMode(none, { focused: true, keyboardInset: 300 })).toBe(false);
+      expect(trayOpenForMode(none, { focused: true, keyboardAtHand: true })).toBe(false);
       expect(trayToggledByUser(none)).toBeNull();
     }
   });

@@ -5,6 +5,8 @@
  * screens open and close the tray the same way.
  */
 
+import type { KeyboardInset } from '@/platform/keyboard_inset';
+
 export type ChatAiMentionTrayMode = 'automatic' | 'always_on' | 'manual';
 
 /** The modes in the order the mode sheet lists them. */
@@ -52,13 +54,25 @@ export function trayOpenFromSystem(flags: ChatAiMentionTrayFlags, wanted: boolea
   }
 }
 
-/** The open state the mode gives now; automatic follows a focused composer with the keyboard up. */
-export function trayOpenForMode(
-  flags: ChatAiMentionTrayFlags,
-  composer: { readonly focused: boolean; readonly keyboardInset: number },
+/**
+ * Whether the user has a keyboard to type with now: an on-screen one counts
+ * once it is up, a device's own keys always do.
+ */
+export function keyboardAtHand(
+  keyboard: Pick<KeyboardInset, 'getMetrics' | 'usesOnScreenKeyboard'>,
 ): boolean {
-  if (flags.mode === 'automatic')
-    return trayOpenValue(flags, composer.focused && composer.keyboardInset > keyboardVisibleInsetPx);
+  return !keyboard.usesOnScreenKeyboard() || keyboard.getMetrics().inset > keyboardVisibleInsetPx;
+}
+
+/** The composer as the modes see it: its focus, and whether a keyboard is at hand (`keyboardAtHand`). */
+export interface TrayComposerState {
+  readonly focused: boolean;
+  readonly keyboardAtHand: boolean;
+}
+
+/** The open state the mode gives now; automatic follows a focused composer with a keyboard at hand. */
+export function trayOpenForMode(flags: ChatAiMentionTrayFlags, composer: TrayComposerState): boolean {
+  if (flags.mode === 'automatic') return trayOpenValue(flags, composer.focused && composer.keyboardAtHand);
   return trayOpenFromSystem(flags, false);
 }
 

@@ -16,7 +16,11 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { composerHeightWithTray, keyboardVisibleInsetPx } from '@/core/chat/ai_mention_tray_mode';
+import {
+  composerHeightWithTray,
+  keyboardAtHand,
+  keyboardVisibleInsetPx,
+} from '@/core/chat/ai_mention_tray_mode';
 import { openAiMentionTrayModeSheet } from '@/core/chat/ai_mention_tray_mode_sheet';
 import { FocusNode } from '@/core/chat/chat_controls';
 import { ChatKeyboardCoordinator, ChatScrollToBottomButton } from '@/core/chat/chat_keyboard_coordinator';
@@ -300,7 +304,7 @@ function DirectChatView({
       setMode: (mode) =>
         state.setAiTrayMode(mode, {
           focused: focusNode.hasFocus,
-          keyboardInset: platform().keyboardInset.getMetrics().inset,
+          keyboardAtHand: keyboardAtHand(platform().keyboardInset),
         }),
     });
   }, [context, focusNode, state]);

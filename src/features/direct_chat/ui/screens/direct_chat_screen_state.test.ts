@@ -604,7 +604,7 @@ describe('the AI tray and the chat personas', () => {
       personaImageUrl: '',
       personaSource: 'character',
     });
-  const keyboardDown = { focused: false, keyboardInset: 0 };
+  const keyboardDown = { focused: false, keyboardAtHand: false };
 
   async function opened(personas: GroupChatPersona[] = [persona(7, 'Lia'), persona(8, 'Max')]) {
     const repository = new FakeRepository();

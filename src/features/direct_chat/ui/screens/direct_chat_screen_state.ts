@@ -3,6 +3,7 @@ import {
   type ChatAiMentionTrayFlags,
   type ChatAiMentionTrayMode,
   manualOpenAfterModeChange,
+  type TrayComposerState,
   trayOpenForMode,
   trayOpenFromSystem,
   trayOpenValue,
@@ -889,7 +890,7 @@ export class DirectChatScreenState {
   }
 
   /** A mode picked in the mode sheet; the tray takes the state the new mode gives at once. */
-  setAiTrayMode(mode: ChatAiMentionTrayMode, composer: { focused: boolean; keyboardInset: number }): void {
+  setAiTrayMode(mode: ChatAiMentionTrayMode, composer: TrayComposerState): void {
     const fields = this.fields;
     const next: DirectChatFields = {
       ...fields,

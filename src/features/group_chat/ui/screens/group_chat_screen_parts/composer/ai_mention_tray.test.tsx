@@ -106,7 +106,7 @@ describe('the mode sheet', () => {
     const tray = new GroupMentionTray(host, {
       preferences: () => preferences,
       haptics: () => ({ mediumImpact: () => {} }),
-      keyboard: () => ({ getMetrics: () => ({ inset: 0, safeBottom: 0 }) }),
+      keyboard: () => ({ getMetrics: () => ({ inset: 0, safeBottom: 0 }), usesOnScreenKeyboard: () => true }),
       languageCode: () => 'pt',
     });
     const key = new NavigatorKey();

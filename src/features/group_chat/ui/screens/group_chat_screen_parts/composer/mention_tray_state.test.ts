@@ -210,6 +210,24 @@ describe('open state by mode', () => {
     expect(host.fields.aiMentionTrayOpen).toBe(true);
   });
 
+  it('automatic on a device with its own keys: a new group record keeps the focused tray, or opens it once personas come', () => {
+    const { host, tray, keyboard } = trayOf({ group: null });
+    keyboard.onScreenKeyboard = false;
+    // Focused before the group's record is in: nobody to offer yet.
+    focusComposer(tray, true);
+    expect(host.fields.aiMentionTrayOpen).toBe(false);
+    host.setState({ group: groupOf([luna, sol]) });
+    tray.sync();
+    expect(host.fields.aiMentionTrayOpen).toBe(true);
+    // A refreshed record of the same group leaves it as it is.
+    host.setState({ group: groupOf([luna, sol]) });
+    tray.sync();
+    expect(host.fields.aiMentionTrayOpen).toBe(true);
+    focusComposer(tray, false);
+    tray.sync();
+    expect(host.fields.aiMentionTrayOpen).toBe(false);
+  });
+
   it('moves the composer by the tray once per change, never below 0', () => {
     const { host, tray } = trayOf();
     host.setState({ composerHeight: 88 });

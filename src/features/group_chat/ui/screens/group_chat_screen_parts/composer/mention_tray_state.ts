@@ -2,8 +2,10 @@ import {
   aiMentionTrayHeight,
   type ChatAiMentionTrayFlags,
   composerHeightWithTray,
+  keyboardAtHand,
   manualOpenAfterModeChange,
   shouldOpenMentionTrayFromAt,
+  type TrayComposerState,
   trayOpenForMode,
   trayOpenFromSystem,
   trayOpenValue,
@@ -134,11 +136,8 @@ export function trayOpenFromSystemPatch(fields: GroupChatFields, open: boolean):
   return trayOpenPatch(fields, trayOpenFromSystem(trayFlags(fields), open));
 }
 
-/** The open state the mode gives now; automatic follows a focused composer with the keyboard up. */
-export function traySyncPatch(
-  fields: GroupChatFields,
-  composer: { focused: boolean; keyboardInset: number },
-): TrayPatch {
+/** The open state the mode gives now; automatic follows a focused composer with a keyboard at hand. */
+export function traySyncPatch(fields: GroupChatFields, composer: TrayComposerState): TrayPatch {
   return trayOpenPatch(fields, trayOpenForMode(trayFlags(fields), composer));
 }
 
@@ -148,7 +147,7 @@ export function traySyncPatch(
 export interface MentionTrayEnvironment {
   preferences(): Preferences;
   haptics(): Pick<Haptics, 'mediumImpact'>;
-  keyboard(): Pick<KeyboardInset, 'getMetrics'>;
+  keyboard(): Pick<KeyboardInset, 'getMetrics' | 'usesOnScreenKeyboard'>;
   languageCode(): string;
 }
 
@@ -366,14 +365,14 @@ export class GroupMentionTray {
     return { ...stored, ...traySyncPatch(next, this._composerState()) };
   }
 
-  private _composerState(): { focused: boolean; keyboardInset: number } {
-    let inset = 0;
+  private _composerState(): TrayComposerState {
+    let atHand = false;
     try {
-      inset = this._env.keyboard().getMetrics().inset;
+      atHand = keyboardAtHand(this._env.keyboard());
     } catch {
       // No keyboard reading: it counts as down.
     }
-    return { focused: this._composerFocused, keyboardInset: inset };
+    return { focused: this._composerFocused, keyboardAtHand: atHand };
   }
 
   private _persistPinned(): void {
