@@ -1,5 +1,6 @@
 import type { BuildContext } from '@/core/navigation/navigator';
 import type { GroupChatScreenHost } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
+import { heldGroupWithMembers, readGroupAgain } from '@/features/group_chat/ui/screens/held_group';
 import type { GroupChatSummary } from '@/models/group_chat_summary';
 
 /** Shows the info page over the conversation; the group it hands back, or null. */
@@ -24,13 +25,9 @@ export async function openGroupInfoFromConversation(
   context: BuildContext,
   open: GroupInfoOpener = openInfoPage,
 ): Promise<void> {
-  const held = host.fields.group;
-  if (held === null) return;
-  // A group always has its members, the viewer among them: one held without
-  // any is the list's stand-in for a group still loading, and the info page,
-  // which shows what it is handed, would tell the user the group is empty.
-  const group = held.members.length > 0 ? held : ((await readGroupAgain(host)) ?? held);
-  if (!host.canRunEffects) return;
+  // The info page shows what it is handed: a stand-in would tell the user the group is empty.
+  const group = await heldGroupWithMembers(host);
+  if (group === null || !host.canRunEffects) return;
   const returned = await open(context, group);
   if (!host.canRunEffects) return;
   if (returned !== null) {
@@ -38,16 +35,4 @@ export async function openGroupInfoFromConversation(
     return;
   }
   await readGroupAgain(host);
-}
-
-/** The group as the server has it now, taken by the conversation; null (the group stays) when the read fails. */
-async function readGroupAgain(host: GroupChatScreenHost): Promise<GroupChatSummary | null> {
-  try {
-    const read = await host.repository.getGroup(host.groupId);
-    if (read !== null && host.canRunEffects) host.setState({ group: read });
-    return read;
-  } catch {
-    // The next live event or reload brings it.
-    return null;
-  }
 }

@@ -1,5 +1,5 @@
 import { FakeGroupHost } from '@test/group_chat_host';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { GroupChatPersonaCreateDraft } from '@/features/group_chat/domain/group_chat_persona_create_draft';
 import { GroupPersonaPickerEntry } from '@/features/group_chat/ui/widgets/group_persona_picker_sheet';
 import { groupMenuTextsPt as texts } from '@/l10n/group_menu_texts';
@@ -77,6 +77,37 @@ describe('inviting members', () => {
     expect(env.refreshes).toBe(1);
     expect(host.ui.notices).toEqual([{ text: notice, tone: 'neutral' }]);
   });
+
+  it.each([
+    [
+      'read',
+      async () => group,
+      [
+        ['1', 'No grupo'],
+        ['2', 'Pendente'],
+      ],
+    ],
+    ['failed', async () => Promise.reject(new Error('offline')), []],
+  ])(
+    'a group still without members, a stand-in of the list, is read before the picker marks who is in: %s',
+    async (_, read, labels) => {
+      const host = new FakeGroupHost({
+        group: new GroupChatSummary({ ...group, members: [], pendingInvitees: [] }),
+      });
+      vi.spyOn(host.repository, 'getGroup').mockImplementation(read);
+      const shown: [string, string][][] = [];
+      await openAddMemberSheet(
+        host,
+        environment({
+          pickMembers: async (_excluded, statusLabels) => {
+            shown.push([...statusLabels]);
+            return null;
+          },
+        }),
+      );
+      expect(shown).toEqual([labels]);
+    },
+  );
 
   it('a dismissed picker sends nothing and says nothing', async () => {
     const host = new FakeGroupHost({ group });

@@ -1,4 +1,5 @@
 import type { GroupChatScreenHost } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
+import { heldGroupWithMembers } from '@/features/group_chat/ui/screens/held_group';
 import type { GroupMemberPickerEntry } from '@/features/group_chat/ui/widgets/group_member_picker_sheet';
 import { GroupPersonaPickerEntry } from '@/features/group_chat/ui/widgets/group_persona_picker_sheet';
 import type { GroupMenuTexts } from '@/l10n/group_menu_texts';
@@ -56,9 +57,11 @@ export async function openAddMemberSheet(
   host: GroupChatScreenHost,
   env: GroupMembersEnvironment,
 ): Promise<void> {
-  const group = host.fields.group;
-  if (group === null) return;
+  if (host.fields.group === null) return;
   env.dismissKeyboard();
+  // The picker marks who is in the group already: a stand-in would mark nobody.
+  const group = await heldGroupWithMembers(host);
+  if (group === null || !host.canRunEffects) return;
   const labels = memberStatusLabels(group, env.texts);
   const chosen = await env.pickMembers(new Set(labels.keys()), labels);
   if (chosen === null || chosen.length === 0) return;
