@@ -1,6 +1,9 @@
 import type { BuildContext } from '@/core/navigation/navigator';
 import type { GroupChatScreenHost } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
-import { heldGroupWithMembers, readGroupAgain } from '@/features/group_chat/ui/screens/held_group';
+import {
+  heldGroupWithMembers,
+  readGroupAgain,
+} from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/held_group';
 import type { GroupChatSummary } from '@/models/group_chat_summary';
 
 /** Shows the info page over the conversation; the group it hands back, or null. */

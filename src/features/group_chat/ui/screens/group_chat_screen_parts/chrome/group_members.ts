@@ -1,5 +1,5 @@
 import type { GroupChatScreenHost } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
-import { heldGroupWithMembers } from '@/features/group_chat/ui/screens/held_group';
+import { heldGroupWithMembers } from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/held_group';
 import type { GroupMemberPickerEntry } from '@/features/group_chat/ui/widgets/group_member_picker_sheet';
 import { GroupPersonaPickerEntry } from '@/features/group_chat/ui/widgets/group_persona_picker_sheet';
 import type { GroupMenuTexts } from '@/l10n/group_menu_texts';
