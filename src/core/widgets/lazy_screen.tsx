@@ -1,4 +1,4 @@
-import { type ComponentType, type JSX, lazy, type ReactNode, Suspense } from 'react';
+import { type ComponentType, type JSX, lazy, type ReactNode, Suspense, useState } from 'react';
 
 /** A screen whose code loads the first time it is built. */
 export interface LazyScreen<P extends object> {
@@ -40,7 +40,10 @@ export function lazyScreen<P extends object>(
   let Deferred = deferredScreen();
   // biome-ignore lint/correctness/noComponentHookFactories: like React.lazy, called once per screen at module level.
   const Screen = (props: P): JSX.Element => {
-    const Loaded = loaded;
+    // Each build keeps the shape it began with: a screen first drawn through
+    // the stand-in and swapped for the loaded component at a later build would
+    // be mounted afresh, losing its state and starting its loads again.
+    const [Loaded] = useState(() => loaded);
     if (Loaded) return <Loaded {...props} />;
     const Pending = Deferred;
     return (
