@@ -3,23 +3,28 @@ import { useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { lazyScreen } from './lazy_screen';
 
+let mounts = 0;
+
+function Page({ label }: { label: string }) {
+  const [typed] = useState(() => `kept ${label}`);
+  useEffect(() => {
+    mounts++;
+  }, []);
+  return <p>{typed}</p>;
+}
+
+const LazyPage = lazyScreen(async () => Page);
+
+let rebuild: () => void = () => {};
+
+function Host() {
+  const [count, setCount] = useState(0);
+  rebuild = () => setCount((value) => value + 1);
+  return <LazyPage label={String(count)} />;
+}
+
 describe('lazyScreen', () => {
   it('keeps a screen drawn before its code arrived mounted through the builds after it', async () => {
-    let mounts = 0;
-    function Page({ label }: { label: string }) {
-      const [typed] = useState(() => `kept ${label}`);
-      useEffect(() => {
-        mounts++;
-      }, []);
-      return <p>{typed}</p>;
-    }
-    const Lazy = lazyScreen(async () => Page);
-    let rebuild: () => void = () => {};
-    function Host() {
-      const [count, setCount] = useState(0);
-      rebuild = () => setCount((value) => value + 1);
-      return <Lazy label={String(count)} />;
-    }
     render(<Host />);
     expect(await screen.findByText('kept 0')).toBeInTheDocument();
     act(() => rebuild());
@@ -29,7 +34,7 @@ describe('lazyScreen', () => {
     expect(mounts).toBe(1);
 
     // A screen built after the code is in draws at once, without the stand-in.
-    render(<Lazy label="later" />);
+    render(<LazyPage label="later" />);
     expect(screen.getByText('kept later')).toBeInTheDocument();
   });
 });
