@@ -30,6 +30,7 @@ import {
   openGroupMenu,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/group_menu_entries';
 import { openGroupReport } from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/group_reports';
+import { readGroupAgain } from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/held_group';
 import type { GroupMentionTray } from '@/features/group_chat/ui/screens/group_chat_screen_parts/composer/mention_tray_state';
 import type { ViewerDeleteResult } from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/group_image_viewer';
 import { scrollToMessage } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/jump_to_message';
@@ -162,12 +163,7 @@ export function groupMembersEnvironment(
     loadLimit: loadGroupAiCharacterLimit,
     loadOptions: loadGroupPersonaOptions,
     refreshGroup: async () => {
-      try {
-        const group = await host.repository.getGroup(host.groupId);
-        if (group !== null && host.canRunEffects) host.setState({ group });
-      } catch {
-        // A refresh that fails leaves the group as it was.
-      }
+      await readGroupAgain(host);
     },
   };
 }
