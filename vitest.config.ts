@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { sourceAliases } from './vite.config';
+import { sourceAliases } from './vite.config.ts';
 
 export default defineConfig({
   plugins: [react()],

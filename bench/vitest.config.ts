@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { sourceAliases } from '../vite.config';
+import { sourceAliases } from '../vite.config.ts';
 
 // The node-side benchmarks run in the test environment (fake-indexeddb, the
 // in-memory platform) but never as part of the test suite.
