@@ -211,6 +211,17 @@ describe('mergeLoadedMessages', () => {
     expect(result.map((message) => message.message)).toEqual(['new']);
   });
 
+  it('a page or stored copy older than a receipt shown keeps the read count; a higher one is taken', () => {
+    const shown = [own(40, { viewedCount: 2 }), msg(41)];
+    const stale = mergeLoadedMessages(ctx(), shown, [own(40, { message: 'edited' }), msg(41)]);
+    expect(stale.map((message) => [message.message, message.viewedCount])).toEqual([
+      ['edited', 2],
+      ['m41', 0],
+    ]);
+    const fresh = mergeLoadedMessages(ctx(), stale, [own(40, { viewedCount: 3 })]);
+    expect(fresh[0].viewedCount).toBe(3);
+  });
+
   it.each([
     [
       'the same client id',

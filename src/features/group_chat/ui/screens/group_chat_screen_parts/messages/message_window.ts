@@ -198,14 +198,14 @@ export function mergeLoadedMessages(
   const page = loaded.filter((message) => passesFilters(ctx, message));
   if (page.length === 0) return held;
 
-  const heldIds = new Set<number>();
+  const heldById = new Map<number, GroupChatMessage>();
   const tombstonesById = new Map<number, number>();
   const tombstonesByClientId = new Map<string, number>();
   const locals: number[] = [];
   const localByClientId = new Map<string, number>();
   held.forEach((message, index) => {
     const clientId = clientIdOf(message);
-    if (message.id > 0) heldIds.add(message.id);
+    if (message.id > 0 && !heldById.has(message.id)) heldById.set(message.id, message);
     if (isDeletionPlaceholder(message)) {
       if (message.id > 0) tombstonesById.set(message.id, index);
       if (clientId !== '') tombstonesByClientId.set(clientId, index);
@@ -233,7 +233,10 @@ export function mergeLoadedMessages(
       kept[tombstone] = withSequenceOf(kept[tombstone], incoming);
       continue;
     }
-    result.push(ctx.localizeImageForDisplay(incoming));
+    // A page (or the device's copy, which keeps no receipts) may be older than a receipt shown.
+    const shown = incoming.id > 0 ? heldById.get(incoming.id) : undefined;
+    const localized = ctx.localizeImageForDisplay(incoming);
+    result.push(shown ? keptReadCount(localized, shown) : localized);
     if (incoming.id > 0) resultIds.add(incoming.id);
     if (clientId !== '') {
       const local = localByClientId.get(clientId);
@@ -243,7 +246,7 @@ export function mergeLoadedMessages(
       }
     }
     // A message the screen already holds answers nothing that is still waiting.
-    if (incoming.id > 0 && heldIds.has(incoming.id)) continue;
+    if (shown) continue;
     if (incoming.isAi) aiCandidates.push(incoming);
     else if (clientId === '' && isOwn(incoming)) ownCandidates.push(incoming);
   }
