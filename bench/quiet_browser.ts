@@ -247,13 +247,17 @@ export async function launchQuietChromium(): Promise<QuietBrowser> {
       }
     },
     async close() {
-      socket.close();
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill();
+        // Asked to close, the browser takes its helper processes down with it; killed, those
+        // may still be writing into the profile while it is removed.
+        await Promise.race([send('Browser.close').catch(() => undefined), exited, sleep(5_000)]);
+        const killed = setTimeout(() => child.kill(), 5_000);
         await exited;
+        clearTimeout(killed);
       }
-      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+      socket.close();
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
 }
