@@ -96,7 +96,7 @@ function serviceWorker(): Plugin {
  * what they import, so they arrive with the entry instead of after its
  * evaluation.
  */
-export function firstScreenPreloads(): Plugin {
+function firstScreenPreloads(): Plugin {
   return {
     name: 'first-screen-preloads',
     apply: 'build',
@@ -118,10 +118,6 @@ export function firstScreenPreloads(): Plugin {
           const chunk = bundle[fileName];
           return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
         });
-        const length = (fileName: string) => {
-          const chunk = bundle[fileName];
-          return chunk?.type === 'chunk' ? chunk.code.length : 0;
-        };
         const missing = (fileName: string) => !html.includes(`/${fileName}"`);
         return [
           // The style sheets come in through the page, so the first screen never waits for
@@ -131,16 +127,11 @@ export function firstScreenPreloads(): Plugin {
             attrs: { rel: 'stylesheet', crossorigin: true, href: `/${fileName}` },
             injectTo: 'head' as const,
           })),
-          // Largest first: the browser asks for a few files at a time, and a file's compile
-          // starts with its first bytes, so the longest compiles must not queue behind small files.
-          ...[...wanted]
-            .sort((a, b) => length(b) - length(a))
-            .filter(missing)
-            .map((fileName) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
-              injectTo: 'head' as const,
-            })),
+          ...[...wanted].filter(missing).map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
+            injectTo: 'head' as const,
+          })),
         ];
       },
     },
@@ -154,11 +145,9 @@ export function firstScreenPreloads(): Plugin {
  * slowest, so the cut keeps them no larger than the renderer (one module, the
  * largest file): React itself (apart, so the renderer can be loaded through
  * `import()`), the store library, the other libraries, our models, data and
- * platform, our core, and the rest of our code. Three files (the renderer,
- * the other libraries, our code) started ≈ 10 % later at both CPU speeds
- * (paired A/B). Our core cut apart from the rest, with the files asked for
- * largest first (see firstScreenPreloads), started ≈ 5 ms sooner at normal
- * speed; either alone gained nothing.
+ * platform, and the rest of our code. Three files (the renderer, the
+ * other libraries, our code) started ≈ 10 % later at both CPU speeds (paired
+ * A/B); more cuts gained nothing measurable and cost their compression.
  */
 const firstScreenCuts = [
   // What the entry runs before the rest has been compiled (see `entryModule`).
@@ -168,7 +157,6 @@ const firstScreenCuts = [
   { name: 'first-screen-store', modules: /\/node_modules\/dexie\// },
   { name: 'first-screen-libraries', modules: /\/node_modules\// },
   { name: 'first-screen-data', modules: /\/src\/(models|data|platform|l10n)\// },
-  { name: 'first-screen-core', modules: /\/src\/core\// },
   { name: 'first-screen', modules: /./ },
 ] as const;
 const firstScreenChunkNames: readonly string[] = firstScreenCuts.map((cut) => cut.name);

@@ -5,22 +5,18 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { compileHints, firstScreenPreloads, precompressedAssets } from '../vite.config';
+import { compileHints, precompressedAssets } from '../vite.config';
 
 type Hook = (this: unknown, ...args: unknown[]) => unknown;
 
 /** A plugin hook, whether it is written as a function or as `{ order, handler }`. */
-function hook(plugin: Plugin, name: 'generateBundle' | 'writeBundle' | 'transformIndexHtml'): Hook {
+function hook(plugin: Plugin, name: 'generateBundle' | 'writeBundle'): Hook {
   const value = plugin[name] as Hook | { handler: Hook } | undefined;
   if (!value) throw new Error(`${plugin.name} has no ${name}`);
   return typeof value === 'function' ? value : value.handler;
 }
 
-function chunk(
-  name: string,
-  code: string,
-  flags: { isEntry?: boolean; isDynamicEntry?: boolean; imports?: string[] } = {},
-) {
+function chunk(name: string, code: string, flags: { isEntry?: boolean; isDynamicEntry?: boolean } = {}) {
   return {
     type: 'chunk',
     name,
@@ -28,7 +24,6 @@ function chunk(
     code,
     isEntry: flags.isEntry ?? false,
     isDynamicEntry: flags.isDynamicEntry ?? false,
-    imports: flags.imports ?? [],
   };
 }
 
@@ -53,28 +48,6 @@ describe('the first screen’s compile hints', () => {
     expect([code('entry'), code('lazy')]).toEqual(['import"./first-screen-h4sh.js";', 'const c=3;']);
     const map = bundle['assets/first-screen-h4sh.js.map'] as { source: string };
     expect(JSON.parse(map.source).mappings).toBe(';AAAA,CAAC');
-  });
-});
-
-describe('the first screen’s preloads', () => {
-  it('ask for the first screen’s files largest first, leaving out the ones the page names and later chunks', () => {
-    const files = [
-      chunk('first-screen-react', 'r'.repeat(10)),
-      chunk('first-screen', 'o'.repeat(300), { imports: ['assets/first-screen-react-h4sh.js'] }),
-      chunk('first-screen-renderer', 'd'.repeat(500), { isDynamicEntry: true }),
-      chunk('first-screen-entry', 'e'.repeat(20)),
-      chunk('settings', 's'.repeat(900), { isDynamicEntry: true }),
-    ];
-    const bundle = Object.fromEntries(files.map((file) => [file.fileName, file]));
-    const html = '<head><link rel="modulepreload" href="/assets/first-screen-entry-h4sh.js"></head>';
-    const tags = hook(firstScreenPreloads(), 'transformIndexHtml')(html, { bundle }) as {
-      attrs: { rel: string; href: string };
-    }[];
-    expect(tags.map(({ attrs }) => `${attrs.rel} ${attrs.href}`)).toEqual([
-      'modulepreload /assets/first-screen-renderer-h4sh.js',
-      'modulepreload /assets/first-screen-h4sh.js',
-      'modulepreload /assets/first-screen-react-h4sh.js',
-    ]);
   });
 });
 
