@@ -1,6 +1,5 @@
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import { act, render, waitFor } from '@testing-library/react';
-import { liveQuery } from 'dexie';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
 import { StatusUpdateCache } from '@/models/status_update_cache';
@@ -9,13 +8,14 @@ import {
   IdentityStatusAvatar,
   type IdentityStatusOwnerKind,
   identityRingStyle,
+  viewerStatusIndex,
 } from './identity_status_avatar';
 import { statusViewerOpener } from './status_viewer_opener';
 
-vi.mock('dexie', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('dexie')>();
-  return { ...actual, liveQuery: vi.fn(actual.liveQuery) };
-});
+// Each start of the shared index opens one watch of the cache. Spied on the
+// index itself: a spy on the store library's watch depends on which copy of
+// that module the lazily loaded watch code was linked against.
+const watchStarts = vi.spyOn(viewerStatusIndex as unknown as { _start(): void }, '_start');
 
 const now = Date.now();
 
@@ -37,7 +37,7 @@ function row(init: Partial<StatusUpdateCache> & { statusId: string }): StatusUpd
 beforeEach(async () => {
   // A guest: the viewer is the guest id.
   installPlatform(createMemoryPlatform({ guest_session_id: 'viewer-1' }));
-  vi.mocked(liveQuery).mockClear();
+  watchStarts.mockClear();
   const db = await ensureObjectStoreOpen();
   await db.StatusUpdateCache.bulkPut([
     row({ statusId: 'p', personaId: 101, viewed: false }),
@@ -91,8 +91,8 @@ describe('IdentityStatusAvatar', () => {
     };
     await waitFor(() => expect(ring(cases[0][0])).toBe('unseen'));
     for (const [label, , , , expected] of cases) expect([label, ring(label)]).toEqual([label, expected]);
-    // Nine avatars, one query.
-    expect(liveQuery).toHaveBeenCalledTimes(1);
+    // Nine avatars, one watch.
+    expect(watchStarts).toHaveBeenCalledTimes(1);
 
     // A story arriving rings its owner without a new watch.
     const db = await ensureObjectStoreOpen();
@@ -100,7 +100,7 @@ describe('IdentityStatusAvatar', () => {
       await db.StatusUpdateCache.put(row({ statusId: 'new', personaId: 202 }));
     });
     await waitFor(() => expect(ring(cases[3][0])).toBe('unseen'));
-    expect(liveQuery).toHaveBeenCalledTimes(1);
+    expect(watchStarts).toHaveBeenCalledTimes(1);
   });
 
   it('runs the caller’s action on a tap without a status, and keeps the tap from the row around it', async () => {
