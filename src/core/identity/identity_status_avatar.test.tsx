@@ -13,8 +13,8 @@ import {
 import { statusViewerOpener } from './status_viewer_opener';
 
 // Each start of the shared index opens one watch of the cache. Spied on the
-// index itself: a spy on the store library's watch depends on which copy of
-// that module the lazily loaded watch code was linked against.
+// index itself: a module mock of the store library's watch, which the lazily
+// loaded watch code reaches, once counted no call while the rings were drawn.
 const watchStarts = vi.spyOn(viewerStatusIndex as unknown as { _start(): void }, '_start');
 
 const now = Date.now();
