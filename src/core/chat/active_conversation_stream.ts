@@ -20,6 +20,11 @@ export interface OpeningStart {
    * was listened to: it is read no further, and ends with what it read.
    */
   endReadingHere(): void;
+  /** Set once its stream is read to its end: the reply shows ended while its rows may still be written. */
+  readToEnd: boolean;
+  /** Settles when the start is over, whatever its outcome. */
+  readonly whenOver: Promise<void>;
+  over(): void;
 }
 
 export function openingStart(): OpeningStart {
@@ -29,9 +34,16 @@ export function openingStart(): OpeningStart {
   });
   let reading: ReadAheadSession | null = null;
   let endRequested = false;
+  let over = () => {};
+  const whenOver = new Promise<void>((resolve) => {
+    over = resolve;
+  });
   const start = {
     cancelled: false,
+    readToEnd: false,
     whenCancelled,
+    whenOver,
+    over: () => over(),
     cancel: () => {
       start.cancelled = true;
       settle();

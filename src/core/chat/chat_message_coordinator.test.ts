@@ -298,6 +298,32 @@ describe('ChatMessageCoordinator registry', () => {
     expect(events).toEqual([]);
   });
 
+  it('writes the turn once its request has left, while the answer is still awaited', async () => {
+    let leave = () => {};
+    let answer: (result: ChatStreamOpenResult) => void = () => {};
+    const held = new ChatMessageCoordinator({
+      streamService: {
+        openChatStream: (_request, onSent) =>
+          new Promise<ChatStreamOpenResult>((resolve) => {
+            leave = onSent ?? (() => {});
+            answer = resolve;
+          }),
+      },
+      registerLogoutCleanup: () => {},
+    });
+    try {
+      const sending = held.sendMessage(toLia());
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await objectStore().Mensagem.count()).toBe(0);
+      leave();
+      await expect.poll(() => objectStore().Mensagem.count()).toBe(2);
+      answer({ kind: 'failure', failure: new ChatStreamFailure({ statusCode: 503, message: '' }) });
+      expect((await sending).failure?.statusCode).toBe(503);
+    } finally {
+      held.dispose();
+    }
+  });
+
   it('leaves no reply streaming when opening the stream raises instead of answering', async () => {
     const broken = new ChatMessageCoordinator({
       streamService: {

@@ -275,6 +275,10 @@ export class ChatMessageCoordinator {
         }),
       );
     }
+    // A reply read to its end shows ended before its rows are written: a send
+    // that follows it at once waits for them instead of being refused.
+    const ending = this._opening.get(key);
+    if (ending?.readToEnd) await ending.whenOver;
     // Nothing is awaited from this test to the opening's registration below.
     if (this._isKeyTaken(key)) {
       this._log(`envio rejeitado stream ativa key=${key}`);
@@ -329,45 +333,61 @@ export class ChatMessageCoordinator {
         streamStartedAt: createdAt,
         createdAt,
       };
-      // The send shows from memory, and its reply's text as it is read, with
-      // the store's commits catching up behind.
       const overlay = this.replyOverlay;
-      if (!retried) overlay.show({ ...userInput, clientMessageId: userClientId, streamRunId: runId });
-      overlay.show({ ...replyInput, clientMessageId: assistantClientId, streamRunId: runId });
       // The request names its rows by their client ids, not their local ones:
-      // it is on its way while the rows are written, so the network and the
-      // store wait at the same time. The reply is read as it comes and held
-      // until its row exists.
-      const opening = this._openUnlessCancelled(start, {
-        isGuest: identity.isGuest,
-        guestId: identity.guestId,
-        personaId: request.personaId,
-        pergunta: texto,
-        personaNome: request.personaNome,
-        nomeUsuario: identity.displayName,
-        accessToken: identity.accessToken,
-        clientMessageId: userClientId,
-        assistantMessageId: assistantClientId,
-        streamRunId: runId,
-        spiceMode: request.spiceMode,
-        immersiveMode: request.immersiveMode,
-        isInitialMessage: false,
-        attachments: request.attachments,
-      }).then((result) => {
+      // it leaves first, and the rows are written while it is answered, so the
+      // network and the store wait at the same time. The reply is read as it
+      // comes and held until its row exists.
+      let sent = () => {};
+      const requestSent = new Promise<void>((resolve) => {
+        sent = resolve;
+      });
+      const opening = this._openUnlessCancelled(
+        start,
+        {
+          isGuest: identity.isGuest,
+          guestId: identity.guestId,
+          personaId: request.personaId,
+          pergunta: texto,
+          personaNome: request.personaNome,
+          nomeUsuario: identity.displayName,
+          accessToken: identity.accessToken,
+          clientMessageId: userClientId,
+          assistantMessageId: assistantClientId,
+          streamRunId: runId,
+          spiceMode: request.spiceMode,
+          immersiveMode: request.immersiveMode,
+          isInitialMessage: false,
+          attachments: request.attachments,
+        },
+        sent,
+      ).then((result) => {
         if (result?.kind !== 'success') return result;
-        // The text shows as it is read; the reply shows ended only once the
-        // store holds its end, so a reload never takes back an ending shown.
+        // The reply shows as it is read, its end included: the store's
+        // commits follow within a few milliseconds, and a store that refuses
+        // the end still has the last word (the row then shows failed).
         const reading = readAhead(result.session, (event) => {
           if (event.kind === 'text') overlay.append(assistantClientId, event.text);
+          else if (event.kind === 'done') {
+            start.readToEnd = true;
+            overlay.end(assistantClientId);
+          }
         });
         start.attachReading(reading);
         return ChatStreamOpenResult.success(reading);
       });
+      // The send shows from memory, and its reply as it is read, with the
+      // store's commits catching up behind.
+      if (!retried) overlay.show({ ...userInput, clientMessageId: userClientId, streamRunId: runId });
+      overlay.show({ ...replyInput, clientMessageId: assistantClientId, streamRunId: runId });
       handedOver = true;
       const finishing = (async (): Promise<ChatSendStartResult> => {
         try {
           let rows: { user: Mensagem; reply: Mensagem };
           try {
+            // The store's work waits for the request to leave: started first, it
+            // would hold the page's thread while the request is still unsent.
+            await Promise.race([requestSent, opening]);
             rows = await this._createTurnRows(retried || null, runId, userInput, replyInput);
           } catch (error) {
             overlay.drop(runId);
@@ -441,6 +461,7 @@ export class ChatMessageCoordinator {
           return ChatSendStartResult.started;
         } finally {
           if (this._opening.get(key) === start) this._opening.delete(key);
+          start.over();
         }
       })();
       // The server's answer decides the start: once it took the request, the
@@ -454,7 +475,10 @@ export class ChatMessageCoordinator {
       }
       return await finishing;
     } finally {
-      if (!handedOver && this._opening.get(key) === start) this._opening.delete(key);
+      if (!handedOver) {
+        if (this._opening.get(key) === start) this._opening.delete(key);
+        start.over();
+      }
     }
   }
 
@@ -613,9 +637,9 @@ export class ChatMessageCoordinator {
    * session store failing) is a failure to open like any other, so the
    * persona message it was opened for never stays streaming.
    */
-  private async _openGuarded(request: ChatStreamRequest): Promise<ChatStreamOpenResult> {
+  private async _openGuarded(request: ChatStreamRequest, onSent?: () => void): Promise<ChatStreamOpenResult> {
     try {
-      return await this.streamService.openChatStream(request);
+      return await this.streamService.openChatStream(request, onSent);
     } catch (error) {
       this._log(`falha inesperada ao abrir stream: ${String(error)}`);
       return { kind: 'failure', failure: ChatStreamFailure.openException() };
@@ -629,8 +653,9 @@ export class ChatMessageCoordinator {
   private async _openUnlessCancelled(
     start: OpeningStart,
     request: ChatStreamRequest,
+    onSent?: () => void,
   ): Promise<ChatStreamOpenResult | null> {
-    const opening = this._openGuarded(request);
+    const opening = this._openGuarded(request, onSent);
     const opened = await Promise.race([opening, start.whenCancelled.then(() => null)]);
     if (opened === null) {
       void opening.then((late) => {

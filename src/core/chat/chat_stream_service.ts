@@ -465,14 +465,15 @@ export class ChatStreamService {
     return `${this._baseUrl().trim()}${route}`;
   }
 
-  async openChatStream(request: ChatStreamRequest): Promise<ChatStreamOpenResult> {
+  /** `onSent` is told once, as soon as the first request is on its way. */
+  async openChatStream(request: ChatStreamRequest, onSent?: () => void): Promise<ChatStreamOpenResult> {
     const route = ChatStreamService.routeFor(request);
     const body = ChatStreamService.bodyFor(request);
     this._log(
       `abrindo stream route=${route} persona=${request.personaId} client=${request.clientMessageId} ` +
         `assistant=${request.assistantMessageId} run=${request.streamRunId}`,
     );
-    return this._sendAuthorizedStream(route, body);
+    return this._sendAuthorizedStream(route, body, onSent);
   }
 
   private async _post(
@@ -494,7 +495,11 @@ export class ChatStreamService {
     });
   }
 
-  async _sendAuthorizedStream(route: string, body: Record<string, unknown>): Promise<ChatStreamOpenResult> {
+  async _sendAuthorizedStream(
+    route: string,
+    body: Record<string, unknown>,
+    onSent?: () => void,
+  ): Promise<ChatStreamOpenResult> {
     const clock = platform().clock;
     const text = JSON.stringify(body);
     for (let attempt = 1; attempt <= maxAttempts; attempt++) {
@@ -504,7 +509,9 @@ export class ChatStreamService {
       let client = this._httpClientFactory();
       let response: Response;
       try {
-        response = await this._post(client, route, headers, text);
+        const posting = this._post(client, route, headers, text);
+        if (attempt === 1) onSent?.();
+        response = await posting;
       } catch (error) {
         client.close();
         this._log(`falha ao abrir stream tentativa=${attempt}/${maxAttempts}: ${String(error)}`);

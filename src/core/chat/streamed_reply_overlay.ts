@@ -20,7 +20,9 @@ export interface OverlaidMessage {
   readonly phase: OverlaidPhase;
   /**
    * What is shown until the store holds it: never more text than the stream
-   * handed over, and never an ending the store does not hold yet.
+   * handed over. A reply read to its end shows completed at once; the store's
+   * copy of the end follows, and wins when it says otherwise (a refused write
+   * ends it failed).
    */
   readonly row: Mensagem;
 }
@@ -49,6 +51,8 @@ interface Entry {
   phase: OverlaidPhase;
   base: Mensagem;
   text: string;
+  /** When the stream was read to its end; the text is whole from then on. */
+  endedAt: Date | null;
 }
 
 /**
@@ -106,6 +110,7 @@ export class StreamedReplyOverlay {
       phase: 'live',
       base,
       text: input.texto,
+      endedAt: null,
     });
     this._touch(input.clientMessageId);
   }
@@ -113,9 +118,17 @@ export class StreamedReplyOverlay {
   /** A piece read from the reply's stream. */
   append(clientMessageId: string, piece: string): void {
     const entry = this._entries.get(clientMessageId);
-    if (entry?.phase !== 'live' || piece === '') return;
+    if (entry?.phase !== 'live' || entry.endedAt !== null || piece === '') return;
     entry.text += piece;
     this._touch(clientMessageId, true);
+  }
+
+  /** The reply's stream was read to its end: what memory holds is the whole reply. */
+  end(clientMessageId: string): void {
+    const entry = this._entries.get(clientMessageId);
+    if (entry?.phase !== 'live' || entry.endedAt !== null) return;
+    entry.endedAt = new Date(platform().clock.now());
+    this._touch(clientMessageId);
   }
 
   /** The row now exists in the store under `messageId`. */
@@ -195,6 +208,10 @@ export class StreamedReplyOverlay {
       }
       const row = entry.base.clone();
       row.texto = entry.text;
+      if (entry.endedAt !== null) {
+        row.streamStatusValue = 'completed';
+        row.streamCompletedAt = entry.endedAt;
+      }
       if (entry.messageId !== null) row.id = entry.messageId;
       next.set(key, {
         ...entry.meta,

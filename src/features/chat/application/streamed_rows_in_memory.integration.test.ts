@@ -77,7 +77,7 @@ afterEach(async () => {
 });
 
 describe('a send shown from memory before the store holds it', () => {
-  it('shows the message and the reply as read before either commit, and its end once stored', async () => {
+  it('shows the message and the reply as read, its end included, before either commit', async () => {
     const rows = gate();
     const ending = gate();
     repository.createTurnMessages = rows.hold(repository.createTurnMessages.bind(repository));
@@ -92,9 +92,9 @@ describe('a send shown from memory before the store holds it', () => {
     const [question, reply] = controller.state.messages;
     expect(shown()[0]).toEqual(['usuario', 'completed', 'Olá']);
     expect(reply.texto).toMatch(/^Olá, Ana! Que bom te ver por aqui\./);
-    // Read to its end, but not ended on screen: the store does not hold the end yet.
-    expect(reply.streamStatusValue).toBe('streaming');
-    expect(controller.state.hasSendInProgress).toBe(true);
+    // Read to its end, so ended on screen, though the store holds nothing of it yet.
+    expect(reply.streamStatusValue).toBe('completed');
+    expect(controller.state.hasSendInProgress).toBe(false);
 
     rows.open();
     await expect.poll(async () => (await storedRows()).length).toBe(2);
@@ -103,7 +103,7 @@ describe('a send shown from memory before the store holds it', () => {
     await expect.poll(() => shown()[1]?.[2]).toBe(reply.texto);
     expect(shown()).toEqual([
       ['usuario', 'completed', 'Olá'],
-      ['ia', 'streaming', reply.texto],
+      ['ia', 'completed', reply.texto],
     ]);
     expect((await storedRows())[1]).toMatchObject({ streamStatusValue: 'streaming', texto: '' });
 
@@ -115,6 +115,36 @@ describe('a send shown from memory before the store holds it', () => {
     expect(stored[1].texto).toBe(reply.texto);
     await expect.poll(() => controller.state.messages.map((m) => m.id)).toEqual(stored.map((row) => row.id));
     expect(question.texto).toBe(stored[0].texto);
+  });
+
+  it('takes a send that follows a reply shown ended before its rows are stored', async () => {
+    const rows = gate();
+    repository.createTurnMessages = rows.hold(repository.createTurnMessages.bind(repository));
+    build();
+    await controller.initialize();
+    controller.textController.text = 'Olá';
+    expect(await controller.sendMessage({ immersiveMode: false, spiceMode: false })).toBeNull();
+    await expect.poll(() => controller.state.lastMessage?.streamStatusValue).toBe('completed');
+
+    controller.textController.text = 'E agora?';
+    let answered = false;
+    const next = controller.sendMessage({ immersiveMode: false, spiceMode: false }).finally(() => {
+      answered = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // It waits for the first turn's rows rather than being refused.
+    expect(answered).toBe(false);
+    rows.open();
+    expect(await next).toBeNull();
+    await expect
+      .poll(async () => (await storedRows()).map((row) => [row.autor, row.streamStatusValue]))
+      .toEqual([
+        ['usuario', 'completed'],
+        ['ia', 'completed'],
+        ['usuario', 'completed'],
+        ['ia', 'completed'],
+      ]);
+    expect((await storedRows())[2].texto).toBe('E agora?');
   });
 
   it('shows a refused completion as failed, as the store keeps it, and nothing of memory after it', async () => {
