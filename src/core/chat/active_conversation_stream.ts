@@ -21,7 +21,9 @@ export interface OpeningStart {
    */
   endReadingHere(): void;
   /** Set once its stream is read to its end: the reply shows ended while its rows may still be written. */
-  readToEnd: boolean;
+  readonly readToEnd: boolean;
+  readonly whenReadToEnd: Promise<void>;
+  markReadToEnd(): void;
   /** Settles when the start is over, whatever its outcome. */
   readonly whenOver: Promise<void>;
   over(): void;
@@ -38,12 +40,21 @@ export function openingStart(): OpeningStart {
   const whenOver = new Promise<void>((resolve) => {
     over = resolve;
   });
+  let readToEnd = () => {};
+  const whenReadToEnd = new Promise<void>((resolve) => {
+    readToEnd = resolve;
+  });
   const start = {
     cancelled: false,
     readToEnd: false,
     whenCancelled,
     whenOver,
+    whenReadToEnd,
     over: () => over(),
+    markReadToEnd: () => {
+      start.readToEnd = true;
+      readToEnd();
+    },
     cancel: () => {
       start.cancelled = true;
       settle();

@@ -298,29 +298,78 @@ describe('ChatMessageCoordinator registry', () => {
     expect(events).toEqual([]);
   });
 
-  it('writes the turn once its request has left, while the answer is still awaited', async () => {
-    let leave = () => {};
-    let answer: (result: ChatStreamOpenResult) => void = () => {};
-    const held = new ChatMessageCoordinator({
-      streamService: {
-        openChatStream: (_request, onSent) =>
-          new Promise<ChatStreamOpenResult>((resolve) => {
-            leave = onSent ?? (() => {});
-            answer = resolve;
-          }),
-      },
+  /** A coordinator whose stream opens only when told: `leave` sends the request, `answer` gives the open's result. */
+  function heldOpen(chunkFlushDelayMs: number) {
+    const held = {
+      opened: false,
+      leave: () => {},
+      answer: (_result: ChatStreamOpenResult) => {},
+      coordinator: new ChatMessageCoordinator({
+        chunkFlushDelayMs,
+        streamService: {
+          openChatStream: (_request, onSent) =>
+            new Promise<ChatStreamOpenResult>((resolve) => {
+              held.opened = true;
+              held.leave = onSent ?? (() => {});
+              held.answer = resolve;
+            }),
+        },
+        registerLogoutCleanup: () => {},
+      }),
+    };
+    return held;
+  }
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const refused = {
+    kind: 'failure',
+    failure: new ChatStreamFailure({ statusCode: 503, message: '' }),
+  } as const;
+
+  it("shows and writes the turn after its request left, writing it once the open fails or a piece's write delay passed", async () => {
+    const slow = heldOpen(60_000);
+    const quick = heldOpen(20);
+    try {
+      const failing = slow.coordinator.sendMessage(toLia());
+      await expect.poll(() => slow.opened).toBe(true);
+      await pause(50);
+      // Not even shown from memory while the request has not left.
+      expect(slow.coordinator.replyOverlay.getSnapshot().size).toBe(0);
+      expect(await objectStore().Mensagem.count()).toBe(0);
+      slow.leave();
+      await expect.poll(() => slow.coordinator.replyOverlay.getSnapshot().size).toBe(2);
+      await pause(50);
+      // Left, but neither read nor refused, and far from the write delay.
+      expect(await objectStore().Mensagem.count()).toBe(0);
+      slow.answer(refused);
+      expect((await failing).failure?.statusCode).toBe(503);
+      expect(await objectStore().Mensagem.count()).toBe(2);
+
+      await objectStore().Mensagem.clear();
+      const waiting = quick.coordinator.sendMessage(toLia());
+      await expect.poll(() => quick.opened).toBe(true);
+      quick.leave();
+      await expect.poll(() => objectStore().Mensagem.count()).toBe(2);
+      quick.answer(refused);
+      await waiting;
+    } finally {
+      slow.coordinator.dispose();
+      quick.coordinator.dispose();
+    }
+  });
+
+  it('writes the turn as soon as its reply is read to its end', async () => {
+    const patient = new ChatMessageCoordinator({
+      chunkFlushDelayMs: 60_000,
+      repository: new MensagemRepository(),
+      streamService: new ChatStreamService(),
       registerLogoutCleanup: () => {},
     });
     try {
-      const sending = held.sendMessage(toLia());
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(await objectStore().Mensagem.count()).toBe(0);
-      leave();
-      await expect.poll(() => objectStore().Mensagem.count()).toBe(2);
-      answer({ kind: 'failure', failure: new ChatStreamFailure({ statusCode: 503, message: '' }) });
-      expect((await sending).failure?.statusCode).toBe(503);
+      server().scenario.settings.set('chat_stream.piece_delay_ms', 0);
+      expect((await patient.sendMessage(toLia())).started).toBe(true);
+      await expect.poll(() => objectStore().Mensagem.count(), { timeout: 5_000 }).toBe(2);
     } finally {
-      held.dispose();
+      patient.dispose();
     }
   });
 
@@ -448,9 +497,11 @@ describe('ChatMessageCoordinator and replies a gone page left streaming', () => 
     // One left by another page after this one started (a tab closed mid-reply), beside this page's own reply.
     server().scenario.settings.set('chat_stream.piece_delay_ms', 100);
     expect((await send()).started).toBe(true);
-    const own = (await objectStore().Mensagem.toArray()).find(
-      (row) => row.autor === 'ia' && row.id !== early.id,
-    )!;
+    // The server took the send; its rows are written behind it.
+    const ownRow = async () =>
+      (await objectStore().Mensagem.toArray()).find((row) => row.autor === 'ia' && row.id !== early.id);
+    await expect.poll(ownRow).toBeDefined();
+    const own = (await ownRow())!;
     const late = await leftOver('gone-2');
     const elsewhere = await leftOver('gone-3', 8);
     await coordinator.endOrphanedStreams(7, '1');

@@ -29,7 +29,7 @@ import { MensagemRepository } from '@/data/repositories/message_repository';
 import type { CreateMessageInput } from '@/data/repositories/message_repository_inputs';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import type { Mensagem } from '@/models/mensagem';
-import { TimeoutError, withTimeout } from '@/platform/clock';
+import { delay, TimeoutError, withTimeout } from '@/platform/clock';
 import { platform } from '@/platform/platform';
 import {
   ChatStreamFailure,
@@ -369,17 +369,13 @@ export class ChatMessageCoordinator {
         const reading = readAhead(result.session, (event) => {
           if (event.kind === 'text') overlay.append(assistantClientId, event.text);
           else if (event.kind === 'done') {
-            start.readToEnd = true;
             overlay.end(assistantClientId);
+            start.markReadToEnd();
           }
         });
         start.attachReading(reading);
         return ChatStreamOpenResult.success(reading);
       });
-      // The send shows from memory, and its reply as it is read, with the
-      // store's commits catching up behind.
-      if (!retried) overlay.show({ ...userInput, clientMessageId: userClientId, streamRunId: runId });
-      overlay.show({ ...replyInput, clientMessageId: assistantClientId, streamRunId: runId });
       handedOver = true;
       const finishing = (async (): Promise<ChatSendStartResult> => {
         try {
@@ -387,7 +383,23 @@ export class ChatMessageCoordinator {
           try {
             // The store's work waits for the request to leave: started first, it
             // would hold the page's thread while the request is still unsent.
+            // Then it waits as long as a streamed piece waits for its write, or
+            // less when the reply is already read or the open failed: a reply
+            // that comes at once is shown whole before the store takes the page's
+            // thread, and the screen never leads the store by more than that delay.
             await Promise.race([requestSent, opening]);
+            // The send shows from memory, and its reply as it is read, with the
+            // store's commits catching up behind; shown once the request left,
+            // so the screen's work does not hold it either.
+            if (!retried) overlay.show({ ...userInput, clientMessageId: userClientId, streamRunId: runId });
+            overlay.show({ ...replyInput, clientMessageId: assistantClientId, streamRunId: runId });
+            await Promise.race([
+              start.whenReadToEnd,
+              opening.then((opened) =>
+                opened?.kind === 'success' ? new Promise<void>(() => {}) : undefined,
+              ),
+              delay(platform().clock, this.chunkFlushDelayMs),
+            ]);
             rows = await this._createTurnRows(retried || null, runId, userInput, replyInput);
           } catch (error) {
             overlay.drop(runId);
