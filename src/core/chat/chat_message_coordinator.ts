@@ -381,18 +381,17 @@ export class ChatMessageCoordinator {
         try {
           let rows: { user: Mensagem; reply: Mensagem };
           try {
-            // The store's work waits for the request to leave: started first, it
-            // would hold the page's thread while the request is still unsent.
-            // Then it waits as long as a streamed piece waits for its write, or
-            // less when the reply is already read or the open failed: a reply
-            // that comes at once is shown whole before the store takes the page's
-            // thread, and the screen never leads the store by more than that delay.
+            // Nothing of the send holds the page's thread before its request
+            // has left: not the screen, not the store.
             await Promise.race([requestSent, opening]);
             // The send shows from memory, and its reply as it is read, with the
-            // store's commits catching up behind; shown once the request left,
-            // so the screen's work does not hold it either.
+            // store's commits catching up behind.
             if (!retried) overlay.show({ ...userInput, clientMessageId: userClientId, streamRunId: runId });
             overlay.show({ ...replyInput, clientMessageId: assistantClientId, streamRunId: runId });
+            // The rows wait as long as a streamed piece waits for its write, or
+            // less when the reply is already read or the open failed: a reply
+            // that comes at once is shown whole before the store takes the
+            // thread, and the screen never leads the store by more than that.
             await Promise.race([
               start.whenReadToEnd,
               opening.then((opened) =>
