@@ -116,11 +116,13 @@ describe('the direct message search page', () => {
       return [...found];
     });
     expect(cards.map((card) => card.getAttribute('data-search-result'))).toEqual(['5', '6']);
-    expect([...document.querySelectorAll('mark[data-search-hit]')].map((mark) => mark.textContent)).toEqual([
-      'cinema',
-      'Cinema',
-    ]);
-    expect(cards[1].textContent).toContain('Você');
+    // Asked until it holds: the list may draw its rows again once it has measured them.
+    await waitFor(() =>
+      expect([...document.querySelectorAll('mark[data-search-hit]')].map((mark) => mark.textContent)).toEqual(
+        ['cinema', 'Cinema'],
+      ),
+    );
+    expect(document.querySelector('[data-search-result="6"]')?.textContent).toContain('Você');
     fireEvent.change(screen.getByLabelText('Digite o termo de pesquisa...'), { target: { value: 'teatro' } });
     expect(await screen.findByText('Nenhuma mensagem encontrada')).toBeTruthy();
     fireEvent.change(screen.getByLabelText('Digite o termo de pesquisa...'), { target: { value: 'pipoca' } });
