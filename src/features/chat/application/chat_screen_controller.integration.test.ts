@@ -154,6 +154,22 @@ describe('a reply whose ending the store refuses', () => {
       await expect
         .poll(() => controller.state.lastMessage?.streamStatusValue, { timeout: 5_000 })
         .toBe('completed');
+      // The screen shows a reply ended before the store holds it: settled once the store
+      // holds both endings and the after-reply sync has given every row its server id, so
+      // nothing of this case still writes when the next one starts.
+      await expect
+        .poll(
+          async () => {
+            const rows = await objectStore().Mensagem.toArray();
+            return (
+              rows.length >= 4 &&
+              rows.every((row) => row.remoteMessageId !== null && row.streamStatusValue !== 'streaming') &&
+              !controller.state.isSyncingHistory
+            );
+          },
+          { timeout: 5_000 },
+        )
+        .toBe(true);
       expect(unhandled).toEqual([]);
     } finally {
       process.off('unhandledRejection', onUnhandled);
