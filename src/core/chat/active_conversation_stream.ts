@@ -29,35 +29,35 @@ export interface OpeningStart {
   over(): void;
 }
 
-export function openingStart(): OpeningStart {
-  let settle = () => {};
-  const whenCancelled = new Promise<void>((resolve) => {
-    settle = resolve;
+/** A moment something waits for, and the call that marks it come. */
+export function latch(): { readonly reached: Promise<void>; readonly reach: () => void } {
+  let reach = () => {};
+  const reached = new Promise<void>((resolve) => {
+    reach = resolve;
   });
+  return { reached, reach };
+}
+
+export function openingStart(): OpeningStart {
+  const cancelled = latch();
+  const over = latch();
+  const readToEnd = latch();
   let reading: ReadAheadSession | null = null;
   let endRequested = false;
-  let over = () => {};
-  const whenOver = new Promise<void>((resolve) => {
-    over = resolve;
-  });
-  let readToEnd = () => {};
-  const whenReadToEnd = new Promise<void>((resolve) => {
-    readToEnd = resolve;
-  });
   const start = {
     cancelled: false,
     readToEnd: false,
-    whenCancelled,
-    whenOver,
-    whenReadToEnd,
-    over: () => over(),
+    whenCancelled: cancelled.reached,
+    whenOver: over.reached,
+    whenReadToEnd: readToEnd.reached,
+    over: over.reach,
     markReadToEnd: () => {
       start.readToEnd = true;
-      readToEnd();
+      readToEnd.reach();
     },
     cancel: () => {
       start.cancelled = true;
-      settle();
+      cancelled.reach();
     },
     attachReading: (session: ReadAheadSession) => {
       reading = session;

@@ -3,6 +3,7 @@ import {
   ActiveConversationStream,
   type EndingTarget,
   InactivityTimeoutError,
+  latch,
   type OpeningStart,
   openingStart,
   readAhead,
@@ -338,10 +339,7 @@ export class ChatMessageCoordinator {
       // it leaves first, and the rows are written while it is answered, so the
       // network and the store wait at the same time. The reply is read as it
       // comes and held until its row exists.
-      let sent = () => {};
-      const requestSent = new Promise<void>((resolve) => {
-        sent = resolve;
-      });
+      const requestSent = latch();
       const opening = this._openUnlessCancelled(
         start,
         {
@@ -360,7 +358,7 @@ export class ChatMessageCoordinator {
           isInitialMessage: false,
           attachments: request.attachments,
         },
-        sent,
+        requestSent.reach,
       ).then((result) => {
         if (result?.kind !== 'success') return result;
         // The reply shows as it is read, its end included: the store's
@@ -383,7 +381,7 @@ export class ChatMessageCoordinator {
           try {
             // Nothing of the send holds the page's thread before its request
             // has left: not the screen, not the store.
-            await Promise.race([requestSent, opening]);
+            await Promise.race([requestSent.reached, opening]);
             // The send shows from memory, and its reply as it is read, with the
             // store's commits catching up behind.
             if (!retried) overlay.show({ ...userInput, clientMessageId: userClientId, streamRunId: runId });
