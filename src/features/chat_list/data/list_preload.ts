@@ -1,8 +1,10 @@
 import { AuthService } from '@/core/account/auth_service';
 import { guestSessionIdKey } from '@/core/account/guest_session';
-import { type AppDatabase, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { type AppDatabase, ensureObjectStoreOpen, objectStoreName } from '@/data/store/object_store';
+import { readRowsBeforeOpen } from '@/data/store/rows_before_open';
 import { ConversationCache } from '@/models/conversation_cache';
 import { PersonaCache } from '@/models/persona_cache';
+import type { StoredRecord } from '@/models/row_conventions';
 import { platform } from '@/platform/platform';
 import { ConversationCacheRepository } from './conversation_cache_repository';
 import { OwnerRowsWatch } from './owner_rows_watch';
@@ -15,19 +17,39 @@ export interface OwnerListWatches {
 }
 
 export function ownerListWatches(db: AppDatabase, owner: string): OwnerListWatches {
+  return watchesOver(async () => db, owner, null);
+}
+
+/**
+ * The watches over a store opened when a read first needs it. `aheadRows`,
+ * when given, stands for the conversations' first read (rows read without
+ * the store); a null answer, and every later read, go through the store.
+ */
+function watchesOver(
+  store: () => Promise<AppDatabase>,
+  owner: string,
+  aheadRows: Promise<readonly StoredRecord[] | null> | null,
+): OwnerListWatches {
+  const db = { name: objectStoreName };
+  let firstRead = aheadRows;
   return {
     owner,
     conversations: new OwnerRowsWatch<ConversationCache>({
       db,
       tableName: 'ConversationCache',
-      load: () => db.ConversationCache.where('ownerUserId').equals(owner).toArray(),
+      load: async () => {
+        const ahead = firstRead ? await firstRead : null;
+        firstRead = null;
+        if (ahead) return ahead.map(ConversationCache.fromStored);
+        return (await store()).ConversationCache.where('ownerUserId').equals(owner).toArray();
+      },
       fromStored: ConversationCache.fromStored,
       belongs: (row) => row.ownerUserId === owner,
     }),
     contacts: new OwnerRowsWatch<PersonaCache>({
       db,
       tableName: 'PersonaCache',
-      load: () => db.PersonaCache.where('userId').equals(owner).toArray(),
+      load: async () => (await store()).PersonaCache.where('userId').equals(owner).toArray(),
       fromStored: PersonaCache.fromStored,
       belongs: (row) => row.userId === owner,
     }),
@@ -60,9 +82,18 @@ export function preloadListRows(): void {
     const userId = (preferences.getString('user_id') ?? '').trim();
     const owner = userId !== '' ? userId : (preferences.getString(guestSessionIdKey) ?? '').trim();
     if (owner === '') return null;
-    const watches = ownerListWatches(await ensureObjectStoreOpen(), owner);
+    // The rows are read with IndexedDB itself, not through the store: rows
+    // read so stand for the first draw, and the store's opening (the longest
+    // step of the start) can follow the first screen's paint instead of
+    // delaying it. Where they cannot be read so, the store opens at once.
+    const ahead = readRowsBeforeOpen({ collection: 'ConversationCache', index: 'ownerUserId', key: owner });
+    const watches = watchesOver(ensureObjectStoreOpen, owner, ahead);
     const conversationsRead = watches.conversations.start();
-    void watches.contacts.start();
+    // The contacts come through the store: read at once only where it opens
+    // at once anyway, otherwise when the list, having opened it, takes them.
+    void ahead.then((rows) => {
+      if (!rows) void watches.contacts.start();
+    });
     if (userId !== '') seedChecked = checkSeed(watches, conversationsRead).catch(() => undefined);
     return watches;
   })().catch(() => null);

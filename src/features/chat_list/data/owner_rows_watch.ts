@@ -13,7 +13,8 @@ export interface OwnerRowsSnapshot<Row> {
 }
 
 export interface OwnerRowsWatchOptions<Row extends { id: number }> {
-  readonly db: AppDatabase;
+  /** The database whose committed writes move the rows (only its name is needed). */
+  readonly db: Pick<AppDatabase, 'name'>;
   readonly tableName: string;
   /** The first (and any full) read: only the owner's rows, through an index. */
   load(): Promise<Row[]>;

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BuildContext } from '@/core/navigation/navigator';
+import { firstScreen } from '@/core/utils/first_screen';
 import type { PersonasRepository } from '@/data/repositories/personas_repository';
-import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import {
+  closeObjectStoreForTests,
+  ensureObjectStoreOpen,
+  isObjectStoreOpen,
+} from '@/data/store/object_store';
 import { putRows } from '@/data/store/unique_put';
 import { ChatListController } from '@/features/chat_list/application/chat_list_controller';
 import type { ChatListState } from '@/features/chat_list/application/chat_list_state';
@@ -20,6 +25,7 @@ import { ChatListScreenState } from './chat_list_screen_state';
 // A module of the list may have started its read-ahead when it was imported: each test starts its own.
 beforeEach(async () => {
   await resetListPreloadForTests();
+  firstScreen.resetForTests();
 });
 
 afterEach(async () => {
@@ -127,7 +133,9 @@ describe('the list rows read ahead', () => {
     const stop = screen.controller.subscribe(() => seen.push(screen.controller.state));
     screen.start();
     await expect.poll(() => screen.displayed.isReady).toBe(true);
-    // The list's own reading of the same owner ends with the watches it takes over.
+    // The shell tells the rows' paint, after which the list's own reading of
+    // the same owner opens the store and ends with the watches it takes over.
+    firstScreen.reportShown();
     await expect.poll(() => screen.controller.state.latestMessagesLoaded).toBe(true);
     const firstReady = seen.findIndex((state) => state.isReady);
     expect(firstReady).toBeGreaterThanOrEqual(0);
@@ -135,6 +143,61 @@ describe('the list rows read ahead', () => {
       true,
     );
     stop();
+    screen.dispose();
+  });
+});
+
+describe('the store behind rows read ahead', () => {
+  /** The device as a new run finds it: the rows stored, the store not opened yet. */
+  async function restartedDevice(token: string): Promise<void> {
+    await storedDevice(token);
+    await closeObjectStoreForTests({ keepData: true });
+  }
+
+  /** True once `condition` has held for a few turns of the event loop. */
+  async function staysFor(condition: () => boolean, ms = 80): Promise<boolean> {
+    const until = Date.now() + ms;
+    while (Date.now() < until) {
+      if (!condition()) return false;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    return condition();
+  }
+
+  it('is not needed for the first draw, and opens once the first screen has painted', async () => {
+    await restartedDevice(jwt(3600));
+    preloadListRows();
+    await listRowsReadAhead();
+    const screen = screenState();
+    expect(screen.displayed.conversations.map((entry) => entry.conversationKey)).toEqual([
+      '1:direct:11',
+      '1:direct:10',
+    ]);
+    screen.start();
+    expect(await staysFor(() => !isObjectStoreOpen())).toBe(true);
+
+    firstScreen.reportShown();
+    await expect.poll(isObjectStoreOpen).toBe(true);
+    await expect.poll(() => screen.controller.state.latestMessagesLoaded).toBe(true);
+    expect(screen.displayed.conversations).toHaveLength(2);
+    screen.dispose();
+  });
+
+  it.each([
+    ['its session still to be checked', jwt(-60), true],
+    ['none of them its owner’s', jwt(3600), false],
+  ])('opens at once for a list with none to draw (%s)', async (_label, token, ownRows) => {
+    await storedDevice(token);
+    if (!ownRows) {
+      const db = await ensureObjectStoreOpen();
+      await db.ConversationCache.where('ownerUserId').equals('1').delete();
+    }
+    await closeObjectStoreForTests({ keepData: true });
+    preloadListRows();
+    const screen = screenState();
+    screen.start();
+    await expect.poll(isObjectStoreOpen).toBe(true);
+    await expect.poll(() => screen.displayed.isReady).toBe(true);
     screen.dispose();
   });
 });

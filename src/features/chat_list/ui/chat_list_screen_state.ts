@@ -170,6 +170,7 @@ export class ChatListScreenState extends ChangeNotifier {
   /** A controller handed in (tests) has its own data: nothing read ahead is seeded into it. */
   private readonly _injectedController: boolean;
   private _seed: ListSeedClaim | null;
+  private _drawsReadAhead = false;
   private _loginCheck: Promise<boolean> | null = null;
   private _isDisposed = false;
   private _redrawTimer: TimerHandle | null = null;
@@ -213,10 +214,25 @@ export class ChatListScreenState extends ChangeNotifier {
     if (!seed || (this.userId !== null && this.userId !== seed.owner)) return false;
     if (!this.controller.seed(seed.owner, seed.conversations)) return false;
     this._seed = null;
+    this._drawsReadAhead = true;
     this.userId = seed.owner;
     this.isGuestSession = false;
     this.displayed = this.controller.state;
     return true;
+  }
+
+  /**
+   * Settles once the rows read ahead (if any) are read and checked, on
+   * whether this list draws them: its first paint then needs nothing of the
+   * store, whose opening can follow it.
+   */
+  async drawsReadAheadRows(): Promise<boolean> {
+    const seed = this._seed;
+    if (seed) {
+      await seed.checked;
+      if (!this._isDisposed && this._seedFromPreload()) this.redraw();
+    }
+    return this._drawsReadAhead;
   }
 
   // ---------------------------------------------------------- repositories
