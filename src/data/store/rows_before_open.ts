@@ -43,7 +43,6 @@ export function readRowsBeforeOpen(
       event.preventDefault();
       resolve(null);
     };
-    request.onblocked = () => resolve(null);
     request.onsuccess = () => {
       const db = request.result;
       db.onversionchange = () => db.close();

@@ -17,7 +17,7 @@ export interface OwnerListWatches {
 }
 
 export function ownerListWatches(db: AppDatabase, owner: string): OwnerListWatches {
-  return watchesOver(async () => db, owner, null);
+  return watchesOver(db.name, async () => db, owner, null);
 }
 
 /**
@@ -26,11 +26,12 @@ export function ownerListWatches(db: AppDatabase, owner: string): OwnerListWatch
  * the store); a null answer, and every later read, go through the store.
  */
 function watchesOver(
+  dbName: string,
   store: () => Promise<AppDatabase>,
   owner: string,
   aheadRows: Promise<readonly StoredRecord[] | null> | null,
 ): OwnerListWatches {
-  const db = { name: objectStoreName };
+  const db = { name: dbName };
   let firstRead = aheadRows;
   return {
     owner,
@@ -87,7 +88,7 @@ export function preloadListRows(): void {
     // step of the start) can follow the first screen's paint instead of
     // delaying it. Where they cannot be read so, the store opens at once.
     const ahead = readRowsBeforeOpen({ collection: 'ConversationCache', index: 'ownerUserId', key: owner });
-    const watches = watchesOver(ensureObjectStoreOpen, owner, ahead);
+    const watches = watchesOver(objectStoreName, ensureObjectStoreOpen, owner, ahead);
     const conversationsRead = watches.conversations.start();
     // The contacts come through the store: read at once only where it opens
     // at once anyway, otherwise when the list, having opened it, takes them.
