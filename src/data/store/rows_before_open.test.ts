@@ -1,3 +1,4 @@
+import { directConversationRow } from '@test/conversation_rows';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConversationCache } from '@/models/conversation_cache';
 import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStoreName } from './object_store';
@@ -10,18 +11,7 @@ afterEach(async () => {
 
 const ownersRows = { collection: 'ConversationCache', index: 'ownerUserId', key: '1' } as const;
 
-function row(owner: string, id: number): ConversationCache {
-  return new ConversationCache({
-    conversationKey: `${owner}:direct:${id}`,
-    ownerUserId: owner,
-    kind: 'direct',
-    sourceId: String(id),
-    title: `Chat ${id}`,
-    lastMessage: '',
-    lastActivityAt: new Date(id * 1000),
-    updatedAt: new Date(id * 1000),
-  });
-}
+const row = (owner: string, id: number) => directConversationRow(owner, id, id * 1000);
 
 /** A database of the store's name made by hand, with one collection and the given indexes. */
 function handMadeStore(indexes: readonly string[]): Promise<void> {

@@ -1,3 +1,4 @@
+import { directConversationRow } from '@test/conversation_rows';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BuildContext } from '@/core/navigation/navigator';
 import { firstScreen } from '@/core/utils/first_screen';
@@ -18,7 +19,6 @@ import {
   resetListPreloadForTests,
 } from '@/features/chat_list/data/list_preload';
 import type { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
-import { ConversationCache } from '@/models/conversation_cache';
 import { platform } from '@/platform/platform';
 import { ChatListScreenState } from './chat_list_screen_state';
 
@@ -42,18 +42,7 @@ function jwt(seconds: number): string {
   return `${encode({ alg: 'HS256' })}.${encode({ sub: '1', exp })}.sig`;
 }
 
-function row(owner: string, id: number, at: number): ConversationCache {
-  return new ConversationCache({
-    conversationKey: `${owner}:direct:${id}`,
-    ownerUserId: owner,
-    kind: 'direct',
-    sourceId: String(id),
-    title: `Chat ${id}`,
-    lastMessage: '',
-    lastActivityAt: new Date(at),
-    updatedAt: new Date(at),
-  });
-}
+const row = directConversationRow;
 
 /** A device as a signed-in run left it: the user, a token, two rows of theirs and one of another owner. */
 async function storedDevice(token: string | null, unread: Record<string, number> = {}): Promise<void> {
