@@ -39,8 +39,9 @@ function watchesOver(
       db,
       tableName: 'ConversationCache',
       load: async () => {
-        const ahead = firstRead ? await firstRead : null;
+        const pending = firstRead;
         firstRead = null;
+        const ahead = pending ? await pending : null;
         if (ahead) return ahead.map(ConversationCache.fromStored);
         return (await store()).ConversationCache.where('ownerUserId').equals(owner).toArray();
       },

@@ -353,12 +353,7 @@ export class ChatListScreenState extends ChangeNotifier {
     if (this.standalone) WebSocketService.instance.emitScreenView('contatos');
     this._loginCheck = GuestSession.isLoggedIn().catch(() => false);
     // Rows still being read ahead when the list was built draw as soon as they are.
-    const seed = this._seed;
-    if (seed) {
-      void seed.checked.then(() => {
-        if (!this._isDisposed && this._seedFromPreload()) this.redraw();
-      });
-    }
+    void this.drawsReadAheadRows();
     // A step that fails (the guest id not stored, say) leaves the list waiting; it is told, not thrown away.
     initializeListScreen(this).catch((error: unknown) => {
       log('[ChatListScreen]', 'list start-up failed:', String(error));
