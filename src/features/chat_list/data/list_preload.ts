@@ -84,10 +84,10 @@ export function preloadListRows(): void {
     const userId = (preferences.getString('user_id') ?? '').trim();
     const owner = userId !== '' ? userId : (preferences.getString(guestSessionIdKey) ?? '').trim();
     if (owner === '') return null;
-    // The rows are read with IndexedDB itself, not through the store: rows
-    // read so stand for the first draw, and the store's opening (the longest
-    // step of the start) can follow the first screen's paint instead of
-    // delaying it. Where they cannot be read so, the store opens at once.
+    // The rows are read with IndexedDB itself, not through the store: the
+    // first draw does not wait for the store's opening (the longest step of
+    // the start), which runs beside the read. Where they cannot be read so,
+    // the store's own reading gives them.
     const ahead = readRowsBeforeOpen({ collection: 'ConversationCache', index: 'ownerUserId', key: owner });
     const watches = watchesOver(objectStoreName, ensureObjectStoreOpen, owner, ahead);
     const conversationsRead = watches.conversations.start();

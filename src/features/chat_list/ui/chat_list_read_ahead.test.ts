@@ -122,9 +122,7 @@ describe('the list rows read ahead', () => {
     const stop = screen.controller.subscribe(() => seen.push(screen.controller.state));
     screen.start();
     await expect.poll(() => screen.displayed.isReady).toBe(true);
-    // The shell tells the rows' paint, after which the list's own reading of
-    // the same owner opens the store and ends with the watches it takes over.
-    firstScreen.reportShown();
+    // The list's own reading of the same owner ends with the watches it takes over.
     await expect.poll(() => screen.controller.state.latestMessagesLoaded).toBe(true);
     const firstReady = seen.findIndex((state) => state.isReady);
     expect(firstReady).toBeGreaterThanOrEqual(0);
@@ -143,33 +141,12 @@ describe('the store behind rows read ahead', () => {
     await closeObjectStoreForTests({ keepData: true });
   }
 
-  /** True once `condition` has held for a few turns of the event loop. */
-  async function staysFor(condition: () => boolean, ms = 80): Promise<boolean> {
-    const until = Date.now() + ms;
-    while (Date.now() < until) {
-      if (!condition()) return false;
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-    return condition();
-  }
-
-  it('is not needed for the first draw, and opens once the first screen has painted', async () => {
+  it('is not needed for the first draw: the rows stand before anything opens it', async () => {
     await restartedDevice(jwt(3600));
     preloadListRows();
-    await listRowsReadAhead();
-    const screen = screenState();
-    expect(screen.displayed.conversations.map((entry) => entry.conversationKey)).toEqual([
-      '1:direct:11',
-      '1:direct:10',
-    ]);
-    screen.start();
-    expect(await staysFor(() => !isObjectStoreOpen())).toBe(true);
-
-    firstScreen.reportShown();
-    await expect.poll(isObjectStoreOpen).toBe(true);
-    await expect.poll(() => screen.controller.state.latestMessagesLoaded).toBe(true);
-    expect(screen.displayed.conversations).toHaveLength(2);
-    screen.dispose();
+    const seed = await claimedSeed();
+    expect(seed?.conversations.map((entry) => entry.conversationKey)).toEqual(['1:direct:11', '1:direct:10']);
+    expect(isObjectStoreOpen()).toBe(false);
   });
 
   it.each([

@@ -170,7 +170,6 @@ export class ChatListScreenState extends ChangeNotifier {
   /** A controller handed in (tests) has its own data: nothing read ahead is seeded into it. */
   private readonly _injectedController: boolean;
   private _seed: ListSeedClaim | null;
-  private _drawsReadAhead = false;
   private _loginCheck: Promise<boolean> | null = null;
   private _isDisposed = false;
   private _redrawTimer: TimerHandle | null = null;
@@ -214,25 +213,10 @@ export class ChatListScreenState extends ChangeNotifier {
     if (!seed || (this.userId !== null && this.userId !== seed.owner)) return false;
     if (!this.controller.seed(seed.owner, seed.conversations)) return false;
     this._seed = null;
-    this._drawsReadAhead = true;
     this.userId = seed.owner;
     this.isGuestSession = false;
     this.displayed = this.controller.state;
     return true;
-  }
-
-  /**
-   * Settles once the rows read ahead (if any) are read and checked, on
-   * whether this list draws them: its first paint then needs nothing of the
-   * store, whose opening can follow it.
-   */
-  async drawsReadAheadRows(): Promise<boolean> {
-    const seed = this._seed;
-    if (seed) {
-      await seed.checked;
-      if (!this._isDisposed && this._seedFromPreload()) this.redraw();
-    }
-    return this._drawsReadAhead;
   }
 
   // ---------------------------------------------------------- repositories
@@ -353,7 +337,12 @@ export class ChatListScreenState extends ChangeNotifier {
     if (this.standalone) WebSocketService.instance.emitScreenView('contatos');
     this._loginCheck = GuestSession.isLoggedIn().catch(() => false);
     // Rows still being read ahead when the list was built draw as soon as they are.
-    void this.drawsReadAheadRows();
+    const seed = this._seed;
+    if (seed) {
+      void seed.checked.then(() => {
+        if (!this._isDisposed && this._seedFromPreload()) this.redraw();
+      });
+    }
     // A step that fails (the guest id not stored, say) leaves the list waiting; it is told, not thrown away.
     initializeListScreen(this).catch((error: unknown) => {
       log('[ChatListScreen]', 'list start-up failed:', String(error));

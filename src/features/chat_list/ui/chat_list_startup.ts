@@ -25,10 +25,8 @@ export async function initializeListScreen(screen: ChatListScreenState): Promise
   // Rows can be stored only for an owner this device has had. On a first
   // visit whom the list is for comes first and its empty list shows at once;
   // the store's first opening (every collection created) waits for that paint.
-  // So does the opening behind a list that draws the rows read ahead.
   const firstVisit = !hadListOwner();
-  const afterPaint = firstVisit || (await screen.drawsReadAheadRows());
-  const opened = (afterPaint ? firstScreen.whenShown() : Promise.resolve()).then(openStoreWithinLimit);
+  const opened = (firstVisit ? firstScreen.whenShown() : Promise.resolve()).then(openStoreWithinLimit);
   if (!firstVisit) await opened;
 
   if (screen.disposed || screen.efeitosAutomaticosDesativados) return;
