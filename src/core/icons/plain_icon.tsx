@@ -17,7 +17,9 @@ type Shape = string | { readonly cx: number; readonly cy: number; readonly r: nu
  * inserting its style on first draw; the first screen's few icons are drawn
  * this way so that screen needs no style engine at all.
  */
-export function plainIcon(shapes: readonly Shape[]): IconComponent {
+export function plainIcon(shapes: readonly Shape[], name?: string): IconComponent {
+  // Marked as the icon set marks its own (`data-testid="<name>Icon"`), so either draws the same element.
+  const testId = name === undefined ? undefined : `${name}Icon`;
   const children = shapes.map((shape, index) =>
     typeof shape === 'string' ? (
       // biome-ignore lint/suspicious/noArrayIndexKey: the shapes are fixed
@@ -35,6 +37,7 @@ export function plainIcon(shapes: readonly Shape[]): IconComponent {
         viewBox="0 0 24 24"
         aria-hidden="true"
         focusable="false"
+        data-testid={testId}
         style={style}
       >
         {children}

@@ -1,24 +1,15 @@
-import PersonRounded from '@mui/icons-material/PersonRounded';
 import { memo, useId, useState } from 'react';
+import { PlainIcons } from '@/core/icons/plain_icons';
 import { useLocalPicture } from '@/core/identity/avatar_utils';
 import { ConversationModeBadge, conversationModeIcons } from '@/core/widgets/conversation_mode_badge';
 import { EphemeralBadge } from '@/core/widgets/ephemeral_badge';
 import { CatalogCardFrame, type CatalogCardProps } from '@/widgets/catalog/catalog_card';
+import './arsenal_persona_card.css';
 
 function PictureFallback() {
   return (
-    <div
-      data-picture-fallback=""
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#424242',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <PersonRounded aria-hidden="true" style={{ color: '#FFFFFF', fontSize: 40 }} />
+    <div data-picture-fallback="" className="arsenal-card-fallback">
+      <PlainIcons.person />
     </div>
   );
 }
@@ -36,7 +27,7 @@ export function ArsenalPersonaImage({ url }: { url: string | null }) {
   const [failed, setFailed] = useState<string | null>(null);
   if (source === null || failed === source) return <PictureFallback />;
   return (
-    <div style={{ position: 'absolute', inset: 0, background: '#424242' }}>
+    <div className="arsenal-card-picture">
       <img
         src={source}
         alt=""
@@ -44,7 +35,6 @@ export function ArsenalPersonaImage({ url }: { url: string | null }) {
         // Decoded off the main thread: a card that scrolls in never holds up the frame for its picture.
         decoding="async"
         onError={() => setFailed(source)}
-        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
     </div>
   );
@@ -63,17 +53,11 @@ export const ArsenalPersonaCard = memo(function ArsenalPersonaCard(props: Catalo
     <CatalogCardFrame
       props={props}
       describedBy={[modeId, ephemeralId, descriptionId]}
-      frameStyle={{ borderRadius: 14, boxShadow: '0 8px 50px rgba(0, 0, 0, 0.35)', background: '#424242' }}
+      frameClassName="arsenal-card"
     >
       <ArsenalPersonaImage url={row.imageUrl} />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: 'linear-gradient(to bottom, rgba(0,0,0,0) 0%, rgba(0,0,0,0.85) 100%)',
-        }}
-      />
-      <div style={{ position: 'absolute', top: 8, left: 8, display: 'flex', gap: 6 }}>
+      <div className="arsenal-card-shade" />
+      <div className="arsenal-card-badges">
         <ConversationModeBadge
           conversationModeAvailability={row.conversationModeAvailability}
           immersiveModeAvailability={row.immersiveModeAvailability}
@@ -83,43 +67,10 @@ export const ArsenalPersonaCard = memo(function ArsenalPersonaCard(props: Catalo
         />
         {row.isEphemeral && <EphemeralBadge describes={ephemeralId} />}
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          left: 10,
-          right: 10,
-          bottom: 14,
-          padding: '8px 10px',
-          borderRadius: 12,
-          background: 'linear-gradient(to bottom, rgba(0,0,0,0.25), rgba(0,0,0,0.58))',
-          color: '#FFFFFF',
-        }}
-      >
-        <div
-          style={{
-            fontWeight: 800,
-            fontSize: 15,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {row.name}
-        </div>
+      <div className="arsenal-card-caption">
+        <div className="arsenal-card-name">{row.name}</div>
         {description !== '' && (
-          <div
-            id={descriptionId}
-            style={{
-              marginTop: 5,
-              fontSize: 12,
-              lineHeight: 1.3,
-              color: '#E0E0E0',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
+          <div id={descriptionId} className="arsenal-card-description">
             {description}
           </div>
         )}

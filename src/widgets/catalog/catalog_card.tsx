@@ -1,4 +1,5 @@
 import type { CSSProperties, PointerEvent, ReactNode } from 'react';
+import './catalog_card.css';
 import type { ArsenalCache } from '@/models/arsenal_cache';
 import { useTapAndLongPress } from './long_press';
 
@@ -13,27 +14,12 @@ export interface CatalogCardProps {
   onLongPress: (row: ArsenalCache) => void;
 }
 
-/**
+/*
  * A plain button, not the component library's: a card mounts in the frame
  * it scrolls into view, and the library's button (its style engine pass, its
- * ripple machinery) cost more than the rest of the card together.
+ * ripple machinery) cost more than the rest of the card together. Its look
+ * and the frame's are classes (`catalog_card.css`).
  */
-const cardButtonStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  margin: 0,
-  padding: 0,
-  border: 0,
-  background: 'transparent',
-  color: 'inherit',
-  font: 'inherit',
-  cursor: 'pointer',
-  overflow: 'hidden',
-  borderRadius: 'inherit',
-  WebkitTapHighlightColor: 'transparent',
-  WebkitTouchCallout: 'none',
-  userSelect: 'none',
-};
 
 /** The ink ripple of a press: a circle from the pointer that grows over the whole card and fades. */
 function inkRipple(event: PointerEvent<HTMLButtonElement>): void {
@@ -78,13 +64,16 @@ function inkRipple(event: PointerEvent<HTMLButtonElement>): void {
 export function CatalogCardFrame({
   props: { row, isFirst, onTap, onLongPress },
   describedBy,
+  frameClassName,
   frameStyle,
   contentStyle,
   children,
 }: {
   props: CatalogCardProps;
   describedBy: readonly string[];
-  frameStyle: CSSProperties;
+  /** The card's own look as a class, beside the frame's. */
+  frameClassName?: string;
+  frameStyle?: CSSProperties;
   contentStyle?: CSSProperties;
   children: ReactNode;
 }) {
@@ -96,15 +85,10 @@ export function CatalogCardFrame({
   return (
     <div
       data-catalog-card={row.remoteId}
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        overflow: 'hidden',
-        ...frameStyle,
-      }}
+      className={frameClassName ? `catalog-card ${frameClassName}` : 'catalog-card'}
+      style={frameStyle}
     >
-      <div aria-hidden="true" style={{ position: 'absolute', inset: 0, ...contentStyle }}>
+      <div aria-hidden="true" className="catalog-card-drawing" style={contentStyle}>
         {children}
       </div>
       <button
@@ -117,7 +101,7 @@ export function CatalogCardFrame({
         aria-label={row.name}
         aria-describedby={description === '' ? undefined : description}
         data-testid={isFirst ? firstPersonaTestId : undefined}
-        style={cardButtonStyle}
+        className="catalog-card-button"
       />
     </div>
   );

@@ -136,6 +136,11 @@ describe('CatalogGrid', () => {
   const rows = Array.from({ length: 3000 }, (_, index) => ({ id: index + 1 }));
   const cardIds = (container: HTMLElement) =>
     [...container.querySelectorAll('[data-card]')].map((card) => Number(card.getAttribute('data-card')));
+  /** The cards in the page whose content waits to be shown. */
+  const hiddenIds = (container: HTMLElement) =>
+    [...container.querySelectorAll<HTMLElement>('[data-card]')]
+      .filter((card) => card.parentElement?.style.contentVisibility === 'hidden')
+      .map((card) => Number(card.getAttribute('data-card')));
   // The document has no layout: the window (1024×768) stands in for the scroller.
   const geometry = gridGeometry(catalogGridLayout, 1024, rows.length);
   const pitch = geometry.pitch;
@@ -191,7 +196,41 @@ describe('CatalogGrid', () => {
     runIdle();
     const there = visibleRows(catalogGridLayout, geometry, far, 768);
     expect(cardIds(container)).toEqual(idsOfRows(there.first, there.end + catalogGridLayout.leadRows));
+    // The next moment shows what that one mounted, and nothing is left to do.
+    runIdle();
+    expect(hiddenIds(container)).toEqual([]);
     expect(idle.pending).toBe(false);
+  });
+
+  it('mounts a card in one idle moment and shows it in the next, within what each moment holds', () => {
+    const { container, scrollTo } = renderGrid();
+    const first = cardIds(container);
+    // Drawn at once with the list: nothing of it waits.
+    expect(first.length).toBeGreaterThan(0);
+    expect(hiddenIds(container)).toEqual([]);
+    runIdle();
+    const ahead = cardIds(container).filter((id) => !first.includes(id));
+    expect(ahead.length).toBeGreaterThan(0);
+    // The rows ahead are in the page with their content skipped: their boxes hold the place.
+    expect(hiddenIds(container)).toEqual(ahead);
+
+    // A moment with no time shows none of them and mounts nothing more.
+    scrollTo(2 * pitch);
+    runFrame();
+    runFrame();
+    const mounted = cardIds(container);
+    runIdle(0);
+    expect(hiddenIds(container)).toEqual(ahead);
+    expect(cardIds(container)).toEqual(mounted);
+    // Once waiting timed out, one shows however short the moment, and no card is forced in beside it.
+    runIdle(0, true);
+    expect(hiddenIds(container)).toEqual(ahead.slice(1));
+    expect(cardIds(container)).toEqual(mounted);
+    // A long moment shows the rest, then mounts what the new position asks for, hidden in turn.
+    runIdle();
+    const later = cardIds(container).filter((id) => !mounted.includes(id));
+    expect(later.length).toBeGreaterThan(0);
+    expect(hiddenIds(container)).toEqual(later);
   });
 
   it('has the cards drawn before a steady scroll brings them into view, never in its frames', () => {
@@ -226,12 +265,18 @@ describe('CatalogGrid', () => {
     runFrame();
     runFrame();
     const there = visibleRows(catalogGridLayout, geometry, 600 * pitch, 768);
+    const top = cardIds(container);
     runIdle(0);
-    expect(cardIds(container)).toEqual([]);
-    // A timed-out moment draws one card however short it is: the first the position wants.
+    // Nothing is mounted, and the cards left behind stay: taking them out is work too.
+    expect(cardIds(container)).toEqual(top);
+    // A timed-out moment draws one card however short it is, the first the position wants,
+    // and takes out a few of those left behind.
     runIdle(0, true);
-    expect(cardIds(container)).toEqual([there.first * 2 + 1]);
+    expect(cardIds(container)).toEqual([...top.slice(2), there.first * 2 + 1]);
     expect(idle.pending).toBe(true);
+    // A long one takes the rest out.
+    runIdle();
+    expect(cardIds(container).filter((id) => top.includes(id))).toEqual([]);
   });
 
   it('with a frame budget, draws a card coming into view in the frame, one per frame, while idle moments do not come', () => {

@@ -123,7 +123,11 @@ const idleReserveMs = 1;
 const minCardCostMs = 0.5;
 /** The guess before the first card is measured: a phone mounts a card in about this. */
 const firstCardCostMs = 4;
-/** How long a card in view may wait for an idle moment before it is drawn anyway. */
+/** Cards a timed-out moment takes out beside its forced one. */
+const removalsWhenForced = 2;
+/** The same guess for the style and layout of a mounted card the moment it shows. */
+const firstRevealCostMs = 3;
+/** How long a card in view may wait for an idle moment before it is mounted anyway, and once mounted, shown. */
 const idleTimeoutMs = 150;
 
 export interface CatalogGridProps<Row> {
@@ -256,8 +260,16 @@ export function CatalogGrid<Row>({
   const travel = useRef<{ top: number; direction: 1 | -1 }>({ top: 0, direction: 1 });
   /** What one card has been seen to cost, in ms, smoothed. */
   const cardCost = useRef(firstCardCostMs);
+  /** What showing a mounted card (its style and layout) has been seen to cost, in ms, smoothed. */
+  const revealCost = useRef(firstRevealCostMs);
+  /** Cells mounted in an idle moment whose drawing waits for the next one, in mounting order. */
+  const hidden = useRef(new Set<HTMLElement>());
+  /** Set while an idle moment commits, so the cells it mounts start hidden. */
+  const mountingIdle = useRef(false);
   const latest = useRef({ rows, keyOf, layout, viewport, drawn, onScroll, idleWork, now });
   latest.current = { rows, keyOf, layout, viewport, drawn, onScroll, idleWork, now };
+  /** The content's height as last drawn, for the scroll position handed to `onScroll`. */
+  const latestHeight = useRef(0);
 
   const commit = useCallback((keys: ReadonlySet<Key>, indexOf: ReadonlyMap<Key, number>, sync: boolean) => {
     const next = new Map<Key, number>();
@@ -283,17 +295,60 @@ export function CatalogGrid<Row>({
         const current = plan.current;
         if (!current) return;
         const timedOut = deadline.didTimeout || state.now() - entry.since >= idleTimeoutMs;
-        const budget = cardsThatFit(deadline.timeRemaining(), cardCost.current, timedOut);
+        let revealed = 0;
+        if (hidden.current.size > 0) {
+          // Cards mounted in an earlier moment show first: their style and layout come now,
+          // in a moment of their own, not in the frame after their mount.
+          const count = cardsThatFit(deadline.timeRemaining(), revealCost.current, timedOut);
+          const shown = [...hidden.current].slice(0, count);
+          if (shown.length > 0) {
+            const started = state.now();
+            for (const cell of shown) {
+              hidden.current.delete(cell);
+              cell.style.contentVisibility = '';
+            }
+            // Taken here, where the moment's budget is counted, rather than in the next frame.
+            void shown[0].offsetWidth;
+            revealed = shown.length;
+            revealCost.current = revealCost.current * 0.7 + ((state.now() - started) / revealed) * 0.3;
+          }
+          if (hidden.current.size > 0) {
+            request(revealed > 0 ? undefined : entry.since);
+            return;
+          }
+        }
+        // What is left of the moment mounts more; a moment that timed out has spent its forced card.
+        const fit = cardsThatFit(deadline.timeRemaining(), cardCost.current, false);
+        const forced = timedOut && revealed === 0;
         const before = new Set(state.drawn.keys());
-        const admitted = admitItems(current.wanted, before, current.kept, current.before, budget);
+        const admitted = admitItems(
+          current.wanted,
+          before,
+          current.kept,
+          current.before,
+          Math.max(forced ? 1 : 0, fit),
+        );
         let added = 0;
         for (const key of admitted.drawn) if (!before.has(key)) added++;
-        if (added > 0 || admitted.drawn.size !== before.size) {
+        // A card taken out costs about half of one mounted: the moment takes out what fits beside
+        // its mounts (a few when it timed out, so the page never only grows), the rest stay for later.
+        const leaving = [...before].filter((key) => !admitted.drawn.has(key));
+        const room = Math.max(forced ? removalsWhenForced : 0, Math.floor((fit - added) * 2));
+        for (const key of leaving.slice(room)) admitted.drawn.add(key);
+        const removed = Math.min(leaving.length, room);
+        if (added > 0 || removed > 0) {
           const started = state.now();
-          commit(admitted.drawn, current.indexOf, true);
-          if (added > 0) cardCost.current = cardCost.current * 0.7 + ((state.now() - started) / added) * 0.3;
+          mountingIdle.current = true;
+          try {
+            commit(admitted.drawn, current.indexOf, true);
+          } finally {
+            mountingIdle.current = false;
+          }
+          const units = added + removed / 2;
+          cardCost.current = cardCost.current * 0.7 + ((state.now() - started) / units) * 0.3;
         }
-        if (admitted.waiting) request(added > 0 ? undefined : entry.since);
+        const more = admitted.waiting || leaving.length > removed || hidden.current.size > 0;
+        if (more) request(added + removed + revealed > 0 ? undefined : entry.since);
       }, idleTimeoutMs);
     },
     [commit],
@@ -378,9 +433,39 @@ export function CatalogGrid<Row>({
     [commit, requestIdle],
   );
 
+  // A cell an idle moment mounts starts with its content skipped by style and layout (its box
+  // stays, the column's placeholder shows through) and shows in the next moment: a card's mount
+  // and its first layout together outlast the moment between two frames of a fling.
+  const cellRef = useCallback((element: HTMLDivElement | null) => {
+    if (!element || !mountingIdle.current) return;
+    element.style.contentVisibility = 'hidden';
+    hidden.current.add(element);
+    return () => {
+      hidden.current.delete(element);
+    };
+  }, []);
+
   const schedule = useCallback(() => {
     if (frame.current === null) frame.current = requestAnimationFrame(() => update());
   }, [update]);
+
+  // A listener of the page's own, passive: a fling sends a scroll event every frame, and the
+  // component library's event system costs each of them a walk up the tree and a batch.
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const onScroll = () => {
+      schedule();
+      const height = latest.current.viewport?.height ?? element.clientHeight;
+      latest.current.onScroll?.({
+        top: element.scrollTop,
+        viewport: height,
+        maxScroll: Math.max(0, latestHeight.current - height),
+      });
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [schedule]);
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -410,18 +495,7 @@ export function CatalogGrid<Row>({
 
   const geometry = viewport ? gridGeometry(layout, viewport.width, rows.length) : null;
   const contentHeight = (geometry?.height ?? 0) + (footer ? footerHeight : 0);
-
-  const handleScroll = () => {
-    const element = scroller.current;
-    if (!element) return;
-    schedule();
-    const height = latest.current.viewport?.height ?? element.clientHeight;
-    latest.current.onScroll?.({
-      top: element.scrollTop,
-      viewport: height,
-      maxScroll: Math.max(0, contentHeight - height),
-    });
-  };
+  latestHeight.current = contentHeight;
 
   const cells: ReactNode[] = [];
   if (geometry) {
@@ -434,6 +508,7 @@ export function CatalogGrid<Row>({
       cells.push(
         <div
           key={key}
+          ref={cellRef}
           style={{
             position: 'absolute',
             top: 0,
@@ -441,8 +516,9 @@ export function CatalogGrid<Row>({
             width: geometry.cardWidth,
             height: geometry.cardHeight,
             transform: `translate(${x}px, ${y}px)`,
-            // Not paint: the card's soft shadow reaches past its box.
-            contain: 'size layout style',
+            // Not paint: the card's soft shadow reaches past its box. Not style either: a scope
+            // of its own made every mount and removal of a card cost a style pass of the grid.
+            contain: 'size layout',
           }}
         >
           {renderCard(row, index)}
@@ -458,7 +534,6 @@ export function CatalogGrid<Row>({
         scrollerRef?.(element);
       }}
       data-catalog-scroller=""
-      onScroll={handleScroll}
       style={{
         height: '100%',
         overflowY: 'auto',
