@@ -1,8 +1,6 @@
-import AlternateEmailRounded from '@mui/icons-material/AlternateEmailRounded';
-import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
-import PersonRounded from '@mui/icons-material/PersonRounded';
-import StarRounded from '@mui/icons-material/StarRounded';
 import { memo, useId } from 'react';
+import { plainIcon } from '@/core/icons/plain_icon';
+import { PlainIcons } from '@/core/icons/plain_icons';
 import { AdaptiveImage } from '@/core/identity/avatar_transitions';
 import { resolvePersonaImageSource } from '@/core/identity/avatar_utils';
 import { toCss } from '@/core/theme/app_colors';
@@ -12,6 +10,7 @@ import { EphemeralBadge } from '@/core/widgets/ephemeral_badge';
 import type { ArsenalCache } from '@/models/arsenal_cache';
 import { CatalogCardFrame, type CatalogCardProps } from '@/widgets/catalog/catalog_card';
 import { useCatalogTexts } from '@/widgets/catalog/catalog_texts';
+import './community_persona_card.css';
 
 /*
  * The community card and the readers of the card text the catalog sync
@@ -19,7 +18,6 @@ import { useCatalogTexts } from '@/widgets/catalog/catalog_texts';
  * then the statistics joined by " · ".
  */
 
-const communityAccent = 0xff22d3ee;
 const createdByCommunity = 'Criada pela comunidade.';
 const communityMember = 'Pessoa da comunidade';
 
@@ -106,32 +104,40 @@ export function communityCardStats(row: ArsenalCache): {
   };
 }
 
+/** The card's icons, drawn plain: the icon set's own components cost a style pass at every mount. */
+const StarIcon = plainIcon(
+  [
+    'm12 17.27 4.15 2.51c.76.46 1.69-.22 1.49-1.08l-1.1-4.72 3.67-3.18c.67-.58.31-1.68-.57-1.75l-4.83-.41-1.89-4.46c-.34-.81-1.5-.81-1.84 0L9.19 8.63l-4.83.41c-.88.07-1.24 1.17-.57 1.75l3.67 3.18-1.1 4.72c-.2.86.73 1.54 1.49 1.08z',
+  ],
+  'StarRounded',
+);
+const AtIcon = plainIcon(
+  [
+    'M12.72 2.03C6.63 1.6 1.6 6.63 2.03 12.72 2.39 18.01 7.01 22 12.31 22H16c.55 0 1-.45 1-1s-.45-1-1-1h-3.67c-3.73 0-7.15-2.42-8.08-6.03-1.49-5.8 3.91-11.21 9.71-9.71C17.58 5.18 20 8.6 20 12.33v1.1c0 .79-.71 1.57-1.5 1.57s-1.5-.78-1.5-1.57v-1.25c0-2.51-1.78-4.77-4.26-5.12-3.4-.49-6.27 2.45-5.66 5.87.34 1.91 1.83 3.49 3.72 3.94 1.84.43 3.59-.16 4.74-1.33.89 1.22 2.67 1.86 4.3 1.21 1.34-.53 2.16-1.9 2.16-3.34v-1.09c0-5.31-3.99-9.93-9.28-10.29M12 15c-1.66 0-3-1.34-3-3s1.34-3 3-3 3 1.34 3 3-1.34 3-3 3',
+  ],
+  'AlternateEmailRounded',
+);
+const ReachIcon = plainIcon(
+  [
+    { cx: 9, cy: 8, r: 4 },
+    'M9 14c-2.67 0-8 1.34-8 4v1c0 .55.45 1 1 1h14c.55 0 1-.45 1-1v-1c0-2.66-5.33-4-8-4m11-4V7h-2v3h-3v2h3v3h2v-3h3v-2z',
+  ],
+  'PersonAddAlt1Rounded',
+);
+
 function PictureFallback() {
   return (
-    <div
-      data-picture-fallback=""
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#424242',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <PersonRounded aria-hidden="true" sx={{ color: '#FFFFFF', fontSize: 40 }} />
+    <div data-picture-fallback="" className="community-card-fallback">
+      <PlainIcons.person />
     </div>
   );
 }
-
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 /** A card of the community catalog: picture, name, description, rating, creator and reach. */
 export const CommunityPersonaCard = memo(function CommunityPersonaCard(props: CatalogCardProps) {
   const { row } = props;
   const l10n = useCatalogTexts();
   const theme = useAppThemeContext();
-  const dark = theme.isDarkMode;
   const stats = communityCardStats(row);
   const parent = row.parentCategory.trim() !== '' ? row.parentCategory.trim() : l10n.catalogCommunityLabel;
   const picture = resolvePersonaImageSource(
@@ -139,7 +145,6 @@ export const CommunityPersonaCard = memo(function CommunityPersonaCard(props: Ca
     row.conversationModeAvailability === 'spice_only',
     row.spiceImageUrl,
   );
-  const accent = toCss(communityAccent);
   const ids = useId();
   const modes = conversationModeIcons(row.conversationModeAvailability, row.immersiveModeAvailability);
   const modeId = modes.spice || modes.immersive ? `${ids}-mode` : '';
@@ -149,103 +154,40 @@ export const CommunityPersonaCard = memo(function CommunityPersonaCard(props: Ca
     <CatalogCardFrame
       props={props}
       describedBy={[modeId, ephemeralId, descriptionId]}
-      frameStyle={{
-        borderRadius: 14,
-        background: dark ? 'rgba(255,255,255,0.05)' : '#FFFFFF',
-        border: `1px solid ${dark ? 'rgba(255,255,255,0.08)' : '#D9E5EE'}`,
-        boxShadow: '0 7px 14px rgba(34, 211, 238, 0.12)',
-        color: toCss(theme.appTextPrimary),
-        boxSizing: 'border-box',
-      }}
-      contentStyle={{ display: 'flex', flexDirection: 'column' }}
+      frameClassName={theme.isDarkMode ? 'community-card dark' : 'community-card'}
+      frameStyle={{ color: toCss(theme.appTextPrimary) }}
     >
-      <div style={{ position: 'relative', flex: 8, minHeight: 0, background: '#424242' }}>
+      <div className="community-card-picture">
         <AdaptiveImage address={picture} fallback={<PictureFallback />} />
       </div>
-      <div
-        style={{
-          flex: 3,
-          minHeight: 0,
-          padding: '6px 8px',
-          display: 'flex',
-          flexDirection: 'column',
-          background: dark ? '#101419' : '#FFFFFF',
-        }}
-      >
-        <div
-          style={{
-            fontWeight: 800,
-            fontSize: 13,
-            lineHeight: 1.2,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
-          {row.name}
-        </div>
+      <div className="community-card-body">
+        <div className="community-card-name">{row.name}</div>
         <div
           id={descriptionId}
-          style={{
-            marginTop: 3,
-            fontSize: 11,
-            lineHeight: 1.25,
-            color: toCss(theme.appTextSecondary),
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
+          className="community-card-description"
+          style={{ color: toCss(theme.appTextSecondary) }}
         >
           {communityDisplayDescription(row, l10n.catalogCreatedByCommunity)}
         </div>
-        <div style={{ marginTop: 'auto', display: 'flex', alignItems: 'center', fontSize: 11, minWidth: 0 }}>
+        <div className="community-card-stats">
           {stats.ratingCount > 0 && (
-            <span
-              data-card-rating=""
-              style={{ display: 'inline-flex', alignItems: 'center', marginRight: 6, fontWeight: 700 }}
-            >
-              <StarRounded aria-hidden="true" sx={{ fontSize: 14, color: '#F5C542' }} />
+            <span data-card-rating="" className="community-card-rating">
+              <StarIcon />
               {stats.rating.toFixed(1)}
             </span>
           )}
-          <AlternateEmailRounded aria-hidden="true" sx={{ fontSize: 12, color: accent }} />
-          <span data-card-creator="" style={{ ...oneLine, flex: 1, minWidth: 0, marginLeft: 2 }}>
+          <AtIcon />
+          <span data-card-creator="" className="community-card-creator">
             {stats.creator ?? l10n.catalogCommunityMember}
           </span>
-          <PersonAddAlt1Rounded aria-hidden="true" sx={{ fontSize: 12, color: accent, marginLeft: '6px' }} />
-          <span data-card-talkers="" style={{ marginLeft: 2 }}>
+          <ReachIcon className="community-card-reach-icon" />
+          <span data-card-talkers="" className="community-card-talkers">
             {communityFormatCompactCount(stats.talkers)}
           </span>
         </div>
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          top: 8,
-          left: 8,
-          right: 8,
-          display: 'flex',
-          gap: 6,
-          alignItems: 'center',
-        }}
-      >
-        <span
-          style={{
-            ...oneLine,
-            flex: 1,
-            minWidth: 0,
-            padding: '2px 8px',
-            borderRadius: 999,
-            background: 'rgba(0,0,0,0.5)',
-            color: '#FFFFFF',
-            fontSize: 11,
-            fontWeight: 700,
-          }}
-        >
-          {parent}
-        </span>
+      <div className="community-card-top">
+        <span className="community-card-category">{parent}</span>
         <ConversationModeBadge
           compact
           conversationModeAvailability={row.conversationModeAvailability}
@@ -257,25 +199,8 @@ export const CommunityPersonaCard = memo(function CommunityPersonaCard(props: Ca
         {row.isEphemeral && <EphemeralBadge compact describes={ephemeralId} />}
       </div>
       {stats.activeNow > 0 && (
-        <span
-          data-card-active-now=""
-          style={{
-            position: 'absolute',
-            left: 8,
-            bottom: 78,
-            display: 'inline-flex',
-            alignItems: 'center',
-            gap: 4,
-            padding: '2px 8px',
-            borderRadius: 999,
-            background: 'rgba(30, 75, 180, 0.88)',
-            border: '1px solid rgba(255,255,255,0.6)',
-            color: '#FFFFFF',
-            fontSize: 11,
-            fontWeight: 800,
-          }}
-        >
-          <span style={{ width: 6, height: 6, borderRadius: '50%', background: '#20D68F' }} />
+        <span data-card-active-now="" className="community-card-active">
+          <span className="community-card-active-dot" />
           {`${stats.activeNow}${l10n.catalogActiveNowSuffix}`}
         </span>
       )}
