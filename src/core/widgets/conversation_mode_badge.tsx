@@ -86,7 +86,6 @@ export function ConversationModeBadge({
       : spice
         ? l10n.catalogSpiceMode
         : l10n.catalogImmersiveMode;
-  const classes = ['mode-badge', compact ? 'compact' : '', spice && immersive ? '' : 'single'];
   const badge = (
     <span
       id={describes}
@@ -94,7 +93,7 @@ export function ConversationModeBadge({
       aria-label={label}
       aria-hidden={describes ? true : undefined}
       data-conversation-mode-badge=""
-      className={classes.filter((name) => name !== '').join(' ')}
+      className={compact ? 'mode-badge compact' : 'mode-badge'}
     >
       {spice && <FlameIcon style={{ color: toCss(spiceColor) }} />}
       {immersive && <MasksIcon style={{ color: toCss(immersiveColor) }} />}

@@ -1,18 +1,13 @@
 import { memo, useId, useState } from 'react';
-import { PlainIcons } from '@/core/icons/plain_icons';
 import { useLocalPicture } from '@/core/identity/avatar_utils';
 import { ConversationModeBadge, conversationModeIcons } from '@/core/widgets/conversation_mode_badge';
 import { EphemeralBadge } from '@/core/widgets/ephemeral_badge';
-import { CatalogCardFrame, type CatalogCardProps } from '@/widgets/catalog/catalog_card';
+import {
+  CatalogCardFrame,
+  type CatalogCardProps,
+  CatalogPictureFallback,
+} from '@/widgets/catalog/catalog_card';
 import './arsenal_persona_card.css';
-
-function PictureFallback() {
-  return (
-    <div data-picture-fallback="" className="arsenal-card-fallback">
-      <PlainIcons.person />
-    </div>
-  );
-}
 
 /**
  * The picture of an official card: a web address (grey until it has
@@ -25,7 +20,7 @@ export function ArsenalPersonaImage({ url }: { url: string | null }) {
   const local = useLocalPicture(web ? '' : address);
   const source = web ? address : local;
   const [failed, setFailed] = useState<string | null>(null);
-  if (source === null || failed === source) return <PictureFallback />;
+  if (source === null || failed === source) return <CatalogPictureFallback />;
   return (
     <div className="arsenal-card-picture">
       <img

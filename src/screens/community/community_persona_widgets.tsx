@@ -1,6 +1,5 @@
 import { memo, useId } from 'react';
 import { plainIcon } from '@/core/icons/plain_icon';
-import { PlainIcons } from '@/core/icons/plain_icons';
 import { AdaptiveImage } from '@/core/identity/avatar_transitions';
 import { resolvePersonaImageSource } from '@/core/identity/avatar_utils';
 import { toCss } from '@/core/theme/app_colors';
@@ -8,7 +7,11 @@ import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { ConversationModeBadge, conversationModeIcons } from '@/core/widgets/conversation_mode_badge';
 import { EphemeralBadge } from '@/core/widgets/ephemeral_badge';
 import type { ArsenalCache } from '@/models/arsenal_cache';
-import { CatalogCardFrame, type CatalogCardProps } from '@/widgets/catalog/catalog_card';
+import {
+  CatalogCardFrame,
+  type CatalogCardProps,
+  CatalogPictureFallback,
+} from '@/widgets/catalog/catalog_card';
 import { useCatalogTexts } from '@/widgets/catalog/catalog_texts';
 import './community_persona_card.css';
 
@@ -125,14 +128,6 @@ const ReachIcon = plainIcon(
   'PersonAddAlt1Rounded',
 );
 
-function PictureFallback() {
-  return (
-    <div data-picture-fallback="" className="community-card-fallback">
-      <PlainIcons.person />
-    </div>
-  );
-}
-
 /** A card of the community catalog: picture, name, description, rating, creator and reach. */
 export const CommunityPersonaCard = memo(function CommunityPersonaCard(props: CatalogCardProps) {
   const { row } = props;
@@ -158,7 +153,7 @@ export const CommunityPersonaCard = memo(function CommunityPersonaCard(props: Ca
       frameStyle={{ color: toCss(theme.appTextPrimary) }}
     >
       <div className="community-card-picture">
-        <AdaptiveImage address={picture} fallback={<PictureFallback />} />
+        <AdaptiveImage address={picture} fallback={<CatalogPictureFallback />} />
       </div>
       <div className="community-card-body">
         <div className="community-card-name">{row.name}</div>

@@ -1,5 +1,6 @@
 import type { CSSProperties, PointerEvent, ReactNode } from 'react';
 import './catalog_card.css';
+import { PlainIcons } from '@/core/icons/plain_icons';
 import type { ArsenalCache } from '@/models/arsenal_cache';
 import { useTapAndLongPress } from './long_press';
 
@@ -14,12 +15,14 @@ export interface CatalogCardProps {
   onLongPress: (row: ArsenalCache) => void;
 }
 
-/*
- * A plain button, not the component library's: a card mounts in the frame
- * it scrolls into view, and the library's button (its style engine pass, its
- * ripple machinery) cost more than the rest of the card together. Its look
- * and the frame's are classes (`catalog_card.css`).
- */
+/** What a card shows where its picture is missing or failed: a grey box with a person. */
+export function CatalogPictureFallback() {
+  return (
+    <div data-picture-fallback="" className="catalog-card-fallback">
+      <PlainIcons.person />
+    </div>
+  );
+}
 
 /** The ink ripple of a press: a circle from the pointer that grows over the whole card and fades. */
 function inkRipple(event: PointerEvent<HTMLButtonElement>): void {
@@ -59,7 +62,11 @@ function inkRipple(event: PointerEvent<HTMLButtonElement>): void {
  * by the character alone, which runs the tap and the long press with a
  * ripple over the whole card. The drawing is left out of the accessibility
  * tree; the button points at its description parts (`describedBy`, the ids
- * of elements inside the drawing).
+ * of elements inside the drawing). The button is a plain one, not the
+ * component library's: a card mounts while the catalog scrolls, and the
+ * library's button (its style engine pass, its ripple machinery) cost more
+ * than the rest of the card together. The frame's look is classes
+ * (`catalog_card.css`).
  */
 export function CatalogCardFrame({
   props: { row, isFirst, onTap, onLongPress },
