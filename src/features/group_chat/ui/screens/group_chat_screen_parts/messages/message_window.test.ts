@@ -337,6 +337,21 @@ describe('replaceLocalMessages', () => {
     ]);
   });
 
+  it("keeps the read count of a live copy that came before the send's answer", () => {
+    const pending = own(-1, { clientMessageId: 'c1', message: 'oi', t: 10 });
+    const liveRead = own(30, { clientMessageId: 'c1', message: 'oi', t: 10, viewedCount: 1 });
+    const answer = own(30, { clientMessageId: 'c1', message: 'oi', t: 10, conversationSequence: 30 });
+    // The pending row may already be gone (the live copy took its place) or still there beside it.
+    for (const list of [[liveRead], [pending, liveRead]]) {
+      const result = replaceLocalMessages(ctx(), list, new Set([-1]), [answer]);
+      expect(
+        result.map((message) => [message.id, message.viewedCount, message.conversationSequence]),
+      ).toEqual([[30, 1, 30]]);
+    }
+    const later = own(30, { clientMessageId: 'c1', message: 'oi', t: 10, viewedCount: 2 });
+    expect(replaceLocalMessages(ctx(), [liveRead], new Set([-1]), [later])[0].viewedCount).toBe(2);
+  });
+
   it('a message the user deleted meanwhile stays deleted', () => {
     const tombstone = deletedTombstoneForMessage(own(30, { clientMessageId: 'c1', t: 10 }));
     const result = replaceLocalMessages(

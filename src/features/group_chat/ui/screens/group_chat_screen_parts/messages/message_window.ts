@@ -345,6 +345,8 @@ export function replaceLocalMessages(
 
   // A copy the user already deleted keeps its placeholder; the answer's copy of it is dropped.
   const beatenReplacements = new Set<GroupChatMessage>();
+  // The live copy can come before the send's answer, and a receipt can land on it meanwhile.
+  const shownCopies = new Map<GroupChatMessage, GroupChatMessage>();
   const survivors: GroupChatMessage[] = [];
   for (const message of list) {
     if (localIds.has(message.id)) continue;
@@ -361,15 +363,22 @@ export function replaceLocalMessages(
         (message.id > 0 && replacement.id === message.id) ||
         (clientId !== '' && clientIdOf(replacement) === clientId),
     );
-    if (rival && tombstoneBeats(message, rival)) {
+    if (!rival) continue;
+    if (tombstoneBeats(message, rival)) {
       beatenReplacements.add(rival);
       survivors.push(withSequenceOf(message, rival));
+    } else if (!shownCopies.has(rival)) {
+      shownCopies.set(rival, message);
     }
   }
 
   const placed = replacements
     .filter((replacement) => !beatenReplacements.has(replacement))
-    .map((replacement) => keptOwnPicture(ctx, replacement, localImage));
+    .map((replacement) => {
+      const copy = keptOwnPicture(ctx, replacement, localImage);
+      const shown = shownCopies.get(replacement);
+      return shown ? keptReadCount(copy, shown) : copy;
+    });
   survivors.splice(Math.min(insertAt, survivors.length), 0, ...placed);
   return survivors.sort(compareMessagesChronologically);
 }
