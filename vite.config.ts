@@ -114,7 +114,13 @@ function firstScreenPreloads(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type === 'chunk' && firstScreenChunkNames.includes(chunk.name)) visit(chunk.fileName);
         }
-        const styles = [...wanted].flatMap((fileName) => {
+        // Smallest first, so the order never follows how the bundler happens to list its chunks.
+        const size = (fileName: string) => {
+          const chunk = bundle[fileName];
+          return chunk?.type === 'chunk' ? chunk.code.length : 0;
+        };
+        const preloads = [...wanted].sort((a, b) => size(a) - size(b));
+        const styles = preloads.flatMap((fileName) => {
           const chunk = bundle[fileName];
           return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
         });
@@ -127,7 +133,7 @@ function firstScreenPreloads(): Plugin {
             attrs: { rel: 'stylesheet', crossorigin: true, href: `/${fileName}` },
             injectTo: 'head' as const,
           })),
-          ...[...wanted].filter(missing).map((fileName) => ({
+          ...preloads.filter(missing).map((fileName) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${fileName}` },
             injectTo: 'head' as const,
@@ -151,7 +157,11 @@ function firstScreenPreloads(): Plugin {
  */
 const firstScreenCuts = [
   // What the entry runs before the rest has been compiled (see `entryModule`).
-  { name: 'first-screen-entry', modules: /(\/src\/platform\/early_databases\.ts|vite\/preload-helper)/ },
+  {
+    name: 'first-screen-entry',
+    modules:
+      /(\/src\/platform\/early_(databases|requests)\.ts|\/src\/core\/config\/api_config\.ts|vite\/preload-helper)/,
+  },
   { name: 'first-screen-react', modules: /\/node_modules\/react\// },
   { name: 'first-screen-renderer', modules: /\/node_modules\/(react-dom|scheduler)\// },
   { name: 'first-screen-store', modules: /\/node_modules\/dexie\// },

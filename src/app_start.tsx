@@ -15,7 +15,7 @@ import { OverlayHost } from './core/ui/overlay_host';
 import { firstScreen } from './core/utils/first_screen';
 import { VisitorAccessController } from './core/visitor/visitor_access_controller';
 import { lazyScreen } from './core/widgets/lazy_screen';
-import { AppBootstrapGate } from './features/app_bootstrap/app_bootstrap_gate';
+import { AppBootstrapGate, startBootstrapEarly } from './features/app_bootstrap/app_bootstrap_gate';
 import {
   installGlobalErrorHandlers,
   registerPushBackgroundHandler,
@@ -230,6 +230,9 @@ export function main(): void {
   // The own profile's e-mail change runs through account screens, loaded when it first runs.
   registerEmailChangeFlow(async () => (await import('./screens/email_change_flow')).runEmailChangeFlow);
   installGlobalErrorHandlers();
+  // The start-up's reads and its public configuration are under way already
+  // (the entry's early asks); the gate mounts onto their result when it can.
+  startBootstrapEarly();
   // The renderer is the first screen's largest file and the slowest to
   // compile: the page preloads it, and the rest of the app evaluates (and
   // starts its reads) while it is still compiling, instead of after it.

@@ -1,6 +1,12 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { openDatabase, openEarly, preferencesDatabase, secureStorageDatabase } from './early_databases';
+import {
+  earlySecretExists,
+  openDatabase,
+  openEarly,
+  preferencesDatabase,
+  secureStorageDatabase,
+} from './early_databases';
 import { IndexedDbPreferenceBackend } from './preferences';
 import { WebCryptoSecureStorage } from './secure_storage';
 
@@ -61,5 +67,20 @@ describe('the databases the entry opens early', () => {
     expect(
       await new WebCryptoSecureStorage(factory, globalThis.crypto, () => null).read('access_token'),
     ).toBe('abc');
+  });
+
+  it('tells whether a token is stored without taking the early connection from its reader', async () => {
+    const factory = new IDBFactory();
+    openEarly(factory);
+    expect(await earlySecretExists('access_token')).toBe(false);
+    const tokens = new WebCryptoSecureStorage(factory, globalThis.crypto, () => null);
+    await tokens.write('access_token', 'abc');
+    // The reader got the early connection (the peek left it there); the next start finds the token.
+    const { factory: counted, opened } = counting(factory);
+    openEarly(counted);
+    expect(await earlySecretExists('access_token')).toBe(true);
+    expect(await earlySecretExists('refresh_token')).toBe(false);
+    await openDatabase(counted, secureStorageDatabase);
+    expect(opened).toEqual(['app_preferences', 'app_secure_storage']);
   });
 });

@@ -60,3 +60,23 @@ export function openDatabase(factory: IDBFactory, database: SmallDatabase): Prom
   if (early?.factory !== factory) return openFresh(factory, database);
   return early.opening.catch(() => openFresh(factory, database));
 }
+
+/**
+ * Whether the token store holds a value under `key`, read on the entry's
+ * own early connection without taking it from its reader. False when the
+ * entry opened nothing or the database cannot be read: the caller only
+ * decides whether to start work early, and the start-up reads again.
+ */
+export async function earlySecretExists(key: string): Promise<boolean> {
+  const early = started.get(secureStorageDatabase.name);
+  if (!early) return false;
+  try {
+    const db = await early.opening;
+    const [, values] = secureStorageDatabase.stores;
+    return (
+      (await idbRequest(db.transaction(values, 'readonly').objectStore(values).getKey(key))) !== undefined
+    );
+  } catch {
+    return false;
+  }
+}

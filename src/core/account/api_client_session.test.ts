@@ -4,6 +4,7 @@ import { ApiClient } from '@/core/config/api_client';
 import { ApiConfig } from '@/core/config/api_config';
 import { appNavigatorKey } from '@/core/runtime/app_runtime';
 import { TimeoutError } from '@/platform/clock';
+import { startEarlyGet } from '@/platform/early_requests';
 import { platform } from '@/platform/platform';
 import { AuthService } from './auth_service';
 
@@ -49,6 +50,34 @@ const acceptsOnlyNewToken = (request: SeenRequest): FakeAnswer =>
   request.headers.Authorization === 'Bearer new-access'
     ? { status: 200, body: { ok: true } }
     : { status: 401 };
+
+describe('an early GET the entry started', () => {
+  const early = (answer: Promise<Response>) =>
+    startEarlyGet(`${base}/bootstrap-public`, { 'Content-Type': 'application/json' }, () => answer);
+
+  it("is a guest's answer, read as the client's own, with no second request", async () => {
+    const { seen } = serverWith({ '/bootstrap-public': () => ({ status: 200, body: { from: 'server' } }) });
+    early(Promise.resolve(Response.json({ from: 'early' })));
+    const response = await ApiClient.get('/bootstrap-public');
+    expect([response.status, response.json()]).toEqual([200, { from: 'early' }]);
+    expect(seen).toHaveLength(0);
+    // Taken once: the next read asks the server.
+    expect((await ApiClient.get('/bootstrap-public')).json()).toEqual({ from: 'server' });
+  });
+
+  it('is not a signed-in request, and a failed early ask is asked again', async () => {
+    const { seen } = serverWith({ '/bootstrap-public': () => ({ status: 200, body: { from: 'server' } }) });
+    await signIn();
+    early(Promise.resolve(Response.json({ from: 'early' })));
+    expect((await ApiClient.get('/bootstrap-public')).json()).toEqual({ from: 'server' });
+    expect(seen[0].headers.Authorization).toBe('Bearer old-access');
+
+    await AuthService.logout();
+    early(Promise.reject(new TypeError('offline')));
+    expect((await ApiClient.get('/bootstrap-public')).json()).toEqual({ from: 'server' });
+    expect(seen).toHaveLength(2);
+  });
+});
 
 describe('ApiClient requests', () => {
   it('sends JSON with the stored bearer to base + path, adding no separator', async () => {

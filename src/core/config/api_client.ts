@@ -1,5 +1,6 @@
 import { tryDecodeJson } from '@/models/json_reader';
 import { TimeoutError } from '@/platform/clock';
+import { takeEarlyGet } from '@/platform/early_requests';
 import { platform } from '@/platform/platform';
 import { Registry } from '@/platform/registry';
 import { ApiConfig } from './api_config';
@@ -306,7 +307,9 @@ export class ApiClient {
       const init: RequestInit = { method, headers };
       if (body !== null) init.body = body;
       if (signal) init.signal = signal;
-      const received = await http(url, init);
+      // The entry may have asked this very GET already; a failed early ask is asked again.
+      const early = method === 'GET' && body === null ? takeEarlyGet(url, headers) : null;
+      const received = await (early ? early.catch(() => http(url, init)) : http(url, init));
       const bytes = new Uint8Array(await received.arrayBuffer());
       return new ReceivedResponse(
         received.status,

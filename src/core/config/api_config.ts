@@ -14,6 +14,9 @@ function loopbackOrigin(): string | null {
   return loopback ? location.origin : null;
 }
 
+/** The public configuration's path: the entry asks it early, the visitor rules read it. */
+export const publicConfigPath = '/bootstrap-public';
+
 export interface ApiSettings {
   baseUrl: string;
   devBaseUrl: string;

@@ -1,5 +1,6 @@
 import { GuestSession } from '@/core/account/guest_session';
 import { ApiClient } from '@/core/config/api_client';
+import { publicConfigPath } from '@/core/config/api_config';
 import type { BuildContext } from '@/core/navigation/navigator';
 import { isJsonMap, tryDecodeJson } from '@/models/json_reader';
 import { log } from '@/platform/logger';
@@ -59,7 +60,7 @@ export class VisitorAccessController {
 
   private static async _fetch(): Promise<VisitorPermissions> {
     try {
-      const response = await ApiClient.get('/bootstrap-public');
+      const response = await ApiClient.get(publicConfigPath);
       const body = response.json();
       if (response.status < 200 || response.status >= 300 || !isJsonMap(body)) return current;
       const next = VisitorPermissions.fromJson(body);

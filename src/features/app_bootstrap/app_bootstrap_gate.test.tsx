@@ -16,7 +16,7 @@ import type { JsonMap } from '@/models/json_reader';
 import { TimeoutError } from '@/platform/clock';
 import { type MemoryPlatform, platform } from '@/platform/platform';
 import type { MemoryWebSocketConnector } from '@/platform/websocket';
-import { AppBootstrapGate } from './app_bootstrap_gate';
+import { AppBootstrapGate, startBootstrapEarly } from './app_bootstrap_gate';
 import { AppBootstrapResult, type AppBootstrapService } from './app_bootstrap_service';
 
 function fakeService(...outcomes: (AppBootstrapResult | Error)[]) {
@@ -73,6 +73,46 @@ describe('AppBootstrapGate', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(commits).toBe(1);
     await act(async () => finish(new AppBootstrapResult(false, false)));
+  });
+
+  it('takes over a run started before it mounted: a finished one is drawn in the first frame and not run again', async () => {
+    const finished = fakeService(new AppBootstrapResult(false, true));
+    startBootstrapEarly(finished);
+    await act(async () => {});
+    const drawn: boolean[] = [];
+    render(
+      <Profiler
+        id="gate"
+        onRender={() => drawn.push(document.querySelector('[data-bootstrap="loading"]') !== null)}
+      >
+        <AppNavigator
+          root
+          history={null}
+          navigatorKey={appNavigatorKey}
+          home={<AppBootstrapGate service={finished} />}
+        />
+      </Profiler>,
+    );
+    expect(await screen.findByRole('button', { name: 'Conversas' })).toBeInTheDocument();
+    expect(drawn[0]).toBe(false);
+    expect(finished.initialize).toHaveBeenCalledTimes(1);
+  });
+
+  it('awaits an early run still going, and an early failure gets the retry of its own run', async () => {
+    let fail: (error: Error) => void = () => {};
+    const service = fakeService(new AppBootstrapResult(false, true));
+    const early = new Promise<AppBootstrapResult>((_resolve, reject) => (fail = reject));
+    service.initialize.mockReturnValueOnce(early);
+    startBootstrapEarly(service);
+    renderGate(service);
+    expect(document.querySelector('[data-bootstrap="loading"]')).not.toBeNull();
+    await act(async () => fail(new Error('boom')));
+    expect(
+      await screen.findByText('Não foi possível iniciar o app agora. Tente novamente em instantes.'),
+    ).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(await screen.findByRole('button', { name: 'Conversas' })).toBeInTheDocument();
+    expect(service.initialize).toHaveBeenCalledTimes(2);
   });
 
   it('shows the time-out message with a retry that runs every step again', async () => {

@@ -9,7 +9,7 @@ import { TimeoutError } from '@/platform/clock';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 import { AppAnnouncementGate } from './app_announcement_gate';
-import { AppBootstrapService } from './app_bootstrap_service';
+import { type AppBootstrapResult, AppBootstrapService } from './app_bootstrap_service';
 
 export const bootstrapBackground = '#0D1223';
 export const bootstrapTimeoutMessage =
@@ -23,6 +23,51 @@ interface GateState {
   readonly isLogged: boolean;
   readonly isGuest: boolean;
   readonly errorMessage: string | null;
+}
+
+const loadingState: GateState = { isLoading: true, isLogged: false, isGuest: false, errorMessage: null };
+
+function shownState(result: AppBootstrapResult): GateState {
+  return { isLoading: false, isLogged: result.isLogged, isGuest: result.isGuest, errorMessage: null };
+}
+
+/** A start-up run begun before the gate mounted, and its result once it has one. */
+interface EarlyRun {
+  readonly service: AppBootstrapService;
+  readonly run: Promise<AppBootstrapResult>;
+  settled: AppBootstrapResult | null;
+}
+
+let earlyRun: EarlyRun | null = null;
+
+/**
+ * Starts the gate's first run while the renderer is still on its way: the
+ * start-up only reads what the device holds and the public configuration,
+ * and a gate that mounts after the run has finished draws the first screen
+ * in its first frame, without a blank frame before it. The gate of that
+ * service takes the run over once.
+ */
+export function startBootstrapEarly(service: AppBootstrapService = defaultService): void {
+  if (earlyRun) return;
+  const started: EarlyRun = { service, run: service.initialize(), settled: null };
+  started.run.then(
+    (result) => {
+      started.settled = result;
+    },
+    // The gate that takes the run over meets the failure.
+    () => undefined,
+  );
+  earlyRun = started;
+}
+
+function earlyRunOf(service: AppBootstrapService): EarlyRun | null {
+  return earlyRun?.service === service ? earlyRun : null;
+}
+
+function takeEarlyRun(service: AppBootstrapService): Promise<AppBootstrapResult> | null {
+  const taken = earlyRunOf(service);
+  if (taken) earlyRun = null;
+  return taken?.run ?? null;
 }
 
 function BlankPage() {
@@ -41,32 +86,33 @@ function BlankPage() {
  * the app's foreground.
  */
 export function AppBootstrapGate({ service = defaultService }: { service?: AppBootstrapService }) {
-  const [state, setState] = useState<GateState>({
-    isLoading: true,
-    isLogged: false,
-    isGuest: false,
-    errorMessage: null,
+  // Read, not taken, while drawing: the effect below takes the run over once.
+  const [state, setState] = useState<GateState>(() => {
+    const settled = earlyRunOf(service)?.settled;
+    return settled ? shownState(settled) : loadingState;
   });
   const mounted = useRef(false);
 
   const inicializarApp = useCallback(async () => {
-    // The first run finds the gate loading already: no second draw of the same blank page.
+    // Only a retry comes from an error; the first run finds the gate loading, or
+    // showing what the early run gave, already: no second draw.
     setState((previous) =>
-      previous.isLoading && previous.errorMessage === null
-        ? previous
-        : { ...previous, isLoading: true, errorMessage: null },
+      previous.errorMessage === null ? previous : { ...previous, isLoading: true, errorMessage: null },
     );
     try {
-      const result = await service.initialize();
+      const result = await (takeEarlyRun(service) ?? service.initialize());
       const coin = VisitorAccessController.snapshot.zavraCoinImageUrl.trim();
       if (coin !== '' && mounted.current) platform().imagePrecache.precache(coin);
       if (!mounted.current) return;
-      setState({
-        isLoading: false,
-        isLogged: result.isLogged,
-        isGuest: result.isGuest,
-        errorMessage: null,
-      });
+      const next = shownState(result);
+      setState((previous) =>
+        !previous.isLoading &&
+        previous.errorMessage === null &&
+        previous.isLogged === next.isLogged &&
+        previous.isGuest === next.isGuest
+          ? previous
+          : next,
+      );
       if (result.isLogged) void openLaunchNotification(() => mounted.current);
       void WebSocketService.instance.initialize();
     } catch (error) {
