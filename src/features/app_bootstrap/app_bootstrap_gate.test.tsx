@@ -28,15 +28,18 @@ function fakeService(...outcomes: (AppBootstrapResult | Error)[]) {
   return { initialize } as unknown as AppBootstrapService & { initialize: typeof initialize };
 }
 
-function renderGate(service: AppBootstrapService) {
+/** The gate as the root navigator's home; `onCommit` hears every commit of it. */
+function renderGate(service: AppBootstrapService, onCommit: () => void = () => {}) {
   render(
     <AppLocalizationsScope>
-      <AppNavigator
-        root
-        history={null}
-        navigatorKey={appNavigatorKey}
-        home={<AppBootstrapGate service={service} />}
-      />
+      <Profiler id="gate" onRender={onCommit}>
+        <AppNavigator
+          root
+          history={null}
+          navigatorKey={appNavigatorKey}
+          home={<AppBootstrapGate service={service} />}
+        />
+      </Profiler>
     </AppLocalizationsScope>,
   );
 }
@@ -80,19 +83,7 @@ describe('AppBootstrapGate', () => {
     startBootstrapEarly(finished);
     await act(async () => {});
     const drawn: boolean[] = [];
-    render(
-      <Profiler
-        id="gate"
-        onRender={() => drawn.push(document.querySelector('[data-bootstrap="loading"]') !== null)}
-      >
-        <AppNavigator
-          root
-          history={null}
-          navigatorKey={appNavigatorKey}
-          home={<AppBootstrapGate service={finished} />}
-        />
-      </Profiler>,
-    );
+    renderGate(finished, () => drawn.push(document.querySelector('[data-bootstrap="loading"]') !== null));
     expect(await screen.findByRole('button', { name: 'Conversas' })).toBeInTheDocument();
     expect(drawn[0]).toBe(false);
     expect(finished.initialize).toHaveBeenCalledTimes(1);
