@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures/server';
-import { receivedRequests, resetServer } from './fixtures/session';
+import { receivedRequests, resetServer, signInAnswered } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -27,6 +27,24 @@ test('a fresh visitor’s start asks nothing that needs a session and asks the p
   expect(paths).not.toContain('/me/chat-threads');
   expect(paths).not.toContain('/groups');
   expect(paths.filter((path) => path === '/bootstrap-public')).toHaveLength(1);
+});
+
+test('a signed-in start asks the public configuration only with its bearer', async ({ page, request }) => {
+  await signInAnswered(page, request, 1);
+  const before = (await receivedRequests(request)).length;
+  await page.reload();
+  await expect(page.locator('[data-page="contatos"] [data-row-key]').first()).toBeVisible();
+  await expect
+    .poll(async () =>
+      (await receivedRequests(request)).slice(before).some((seen) => seen.path === '/arsenal'),
+    )
+    .toBe(true);
+  const asked = (await receivedRequests(request))
+    .slice(before)
+    .filter((seen) => seen.path === '/bootstrap-public');
+  expect(asked.length).toBeGreaterThan(0);
+  // The page's entry asks early only for a visitor: a signed-in start sends no anonymous copy.
+  expect(asked.filter((seen) => !seen.authorized)).toEqual([]);
 });
 
 test('the service worker is registered only once the first screen shows what it holds', async ({ page }) => {
