@@ -153,7 +153,12 @@ function firstScreenPreloads(): Plugin {
  * `import()`), the store library, the other libraries, our models, data and
  * platform, and the rest of our code. Three files (the renderer, the
  * other libraries, our code) started ≈ 10 % later at both CPU speeds (paired
- * A/B); more cuts gained nothing measurable and cost their compression.
+ * A/B) than one. Our code later outgrew the renderer, and its compile was the
+ * last to end (≈ 60 ms at normal speed, the main thread idle meanwhile); cut
+ * into the core, the list and the rest, each ends before the renderer does,
+ * and the app's modules evaluate while the renderer is still compiling (the
+ * entry loads it through `import()`): ≈ 7 % sooner at normal speed, the same
+ * at 4× (paired A/B).
  */
 const firstScreenCuts = [
   // What the entry runs before the rest has been compiled (see `entryModule`).
@@ -167,6 +172,8 @@ const firstScreenCuts = [
   { name: 'first-screen-store', modules: /\/node_modules\/dexie\// },
   { name: 'first-screen-libraries', modules: /\/node_modules\// },
   { name: 'first-screen-data', modules: /\/src\/(models|data|platform|l10n)\// },
+  { name: 'first-screen-core', modules: /\/src\/core\// },
+  { name: 'first-screen-list', modules: /\/src\/features\/chat_list\// },
   { name: 'first-screen', modules: /./ },
 ] as const;
 const firstScreenChunkNames: readonly string[] = firstScreenCuts.map((cut) => cut.name);
