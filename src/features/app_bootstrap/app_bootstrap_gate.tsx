@@ -42,10 +42,11 @@ let earlyRun: EarlyRun | null = null;
 
 /**
  * Starts the gate's first run while the renderer is still on its way: the
- * start-up only reads what the device holds and the public configuration,
- * and a gate that mounts after the run has finished draws the first screen
- * in its first frame, without a blank frame before it. The gate of that
- * service takes the run over once.
+ * start-up reads the device's stores and the public configuration (and
+ * renews an expired session), none of which needs the page, and a gate that
+ * mounts after the run has finished draws the first screen in its first
+ * frame, without a blank frame before it. The gate of that service takes
+ * the run over once.
  */
 export function startBootstrapEarly(service: AppBootstrapService = defaultService): void {
   if (earlyRun) return;
