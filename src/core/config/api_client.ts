@@ -308,7 +308,7 @@ export class ApiClient {
       if (body !== null) init.body = body;
       if (signal) init.signal = signal;
       // The entry may have asked this very GET already; a failed early ask is asked again.
-      const early = method === 'GET' && body === null ? takeEarlyGet(url, headers) : null;
+      const early = method === 'GET' ? takeEarlyGet(url, headers) : null;
       const received = await (early ? early.catch(() => http(url, init)) : http(url, init));
       const bytes = new Uint8Array(await received.arrayBuffer());
       return new ReceivedResponse(
