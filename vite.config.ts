@@ -19,6 +19,10 @@ export const sourceAliases = {
   '@dev-server/': `${resolve(import.meta.dirname, 'dev-server')}/`,
   // The voice recorder's encoder host, with its worker served from our own origin (see the module).
   'media-encoder-host': resolve(import.meta.dirname, 'src/platform/media_encoder_host.ts'),
+  // The store library's modern build, one module, for us and for its React hooks alike. The
+  // package's own entry wraps its older script build, which the first screen compiles
+  // (12 kB more) and evaluates (≈ 2 ms more at normal speed, traced) before its first paint.
+  dexie: resolve(import.meta.dirname, 'node_modules/dexie/dist/modern/dexie.mjs'),
 };
 
 /**
@@ -248,6 +252,38 @@ export function precompressedAssets(): Plugin {
   };
 }
 
+/**
+ * The app's themes carry no CSS variables (no `cssVariables`, no
+ * `colorSchemes`), yet the library's `createTheme` and `ThemeProvider`
+ * import the variables' theme builder and provider to choose between the
+ * two at run time: ≈ 20 kB of code that no screen runs, compiled before the
+ * first paint. Those two imports get a stand-in that fails loudly should a
+ * theme ever ask for variables.
+ */
+export function themesWithoutCssVariables(): Plugin {
+  const standIn = '\0themes-without-css-variables';
+  const importers = /[\\/]@mui[\\/]material[\\/]styles[\\/](createTheme|ThemeProvider)\.mjs$/;
+  const replaced = new Set(['./createThemeWithVars.mjs', './ThemeProviderWithVars.mjs']);
+  return {
+    name: 'themes-without-css-variables',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      return importer && importers.test(importer) && replaced.has(source) ? standIn : null;
+    },
+    load(id) {
+      if (id !== standIn) return null;
+      return [
+        'const unsupported = () => {',
+        "  throw new Error('The app builds its themes without CSS variables.');",
+        '};',
+        'export default unsupported;',
+        'export const CssVarsProvider = unsupported;',
+      ].join('\n');
+    },
+  };
+}
+
 /** What the chunking pass tells of a module: the modules it imports statically. */
 interface ChunkingGraph {
   getModuleInfo(moduleId: string): { readonly importedIds: readonly string[] } | null;
@@ -318,7 +354,14 @@ const firstScreenImports = [
 ];
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(), compileHints(), precompressedAssets(), firstScreenPreloads()],
+  plugins: [
+    themesWithoutCssVariables(),
+    react(),
+    serviceWorker(),
+    compileHints(),
+    precompressedAssets(),
+    firstScreenPreloads(),
+  ],
   resolve: { alias: sourceAliases },
   build: {
     outDir: 'dist',

@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { compileHints, precompressedAssets } from '../vite.config';
+import { compileHints, precompressedAssets, themesWithoutCssVariables } from '../vite.config';
 
 type Hook = (this: unknown, ...args: unknown[]) => unknown;
 
 /** A plugin hook, whether it is written as a function or as `{ order, handler }`. */
-function hook(plugin: Plugin, name: 'generateBundle' | 'writeBundle'): Hook {
+function hook(plugin: Plugin, name: 'generateBundle' | 'writeBundle' | 'resolveId' | 'load'): Hook {
   const value = plugin[name] as Hook | { handler: Hook } | undefined;
   if (!value) throw new Error(`${plugin.name} has no ${name}`);
   return typeof value === 'function' ? value : value.handler;
@@ -72,5 +72,39 @@ describe('precompressed assets', () => {
     expect(gunzipSync(read('assets/big-h4sh.js.gz')).toString()).toBe(script);
     expect(() => read('assets/tiny-h4sh.css.br')).toThrow();
     expect(() => read('index.html.br')).toThrow();
+  });
+});
+
+describe('themes without CSS variables', () => {
+  const styles = '/app/node_modules/@mui/material/styles';
+  const plugin = themesWithoutCssVariables();
+  const resolve = (source: string, importer: string) => hook(plugin, 'resolveId').call({}, source, importer);
+
+  it('gives the theme builder and the provider a stand-in for the variables’ code, and nothing else', () => {
+    const standIn = resolve('./createThemeWithVars.mjs', `${styles}/createTheme.mjs`);
+    expect(standIn).toEqual(expect.any(String));
+    expect(resolve('./ThemeProviderWithVars.mjs', `${styles}/ThemeProvider.mjs`)).toBe(standIn);
+    expect(
+      resolve(
+        './ThemeProviderWithVars.mjs',
+        'C:\\app\\node_modules\\@mui\\material\\styles\\ThemeProvider.mjs',
+      ),
+    ).toBe(standIn);
+    // The library's index keeps its own exports; the no-variables path stays as it is.
+    expect(resolve('./createThemeWithVars.mjs', `${styles}/index.mjs`)).toBeNull();
+    expect(resolve('./createThemeNoVars.mjs', `${styles}/createTheme.mjs`)).toBeNull();
+    expect(resolve('./ThemeProviderNoVars.mjs', `${styles}/ThemeProvider.mjs`)).toBeNull();
+  });
+
+  it('fails loudly if a theme ever asks for variables', async () => {
+    const standIn = resolve('./createThemeWithVars.mjs', `${styles}/createTheme.mjs`);
+    const code = hook(plugin, 'load').call({}, standIn) as string;
+    const module = (await import(`data:text/javascript,${encodeURIComponent(code)}`)) as {
+      default: () => unknown;
+      CssVarsProvider: () => unknown;
+    };
+    expect(() => module.default()).toThrow(/without CSS variables/);
+    expect(() => module.CssVarsProvider()).toThrow(/without CSS variables/);
+    expect(hook(plugin, 'load').call({}, `${styles}/createTheme.mjs`)).toBeNull();
   });
 });

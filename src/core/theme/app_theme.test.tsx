@@ -29,6 +29,12 @@ describe.each([
     expect(theme.palette.divider).toBe(toCss(colors.divider));
   });
 
+  it('is a theme without CSS variables, the only kind the built app carries the code for', () => {
+    // The build gives the variables' builder and provider a stand-in that throws.
+    expect('vars' in theme).toBe(false);
+    expect('colorSchemes' in theme).toBe(false);
+  });
+
   it('styles raised buttons in the primary colour, and keeps other colours a screen asks for', () => {
     renderWith(
       theme,
