@@ -82,6 +82,8 @@ interface CleanupEntry {
 
 let logoutCleanups: CleanupEntry[] = [];
 const expiredSessionFlight = new SingleFlight<void>();
+/** Sessions ended on this device since the app started (sign-outs and expiries). */
+let endedSessions = 0;
 
 // biome-ignore lint/complexity/noStaticOnlyClass: a stateless record of the session, called as `AuthService.x()`.
 export class AuthService {
@@ -234,7 +236,23 @@ export class AuthService {
     for (const key of identityKeys) await preferences.remove(key);
   }
 
+  /**
+   * A mark of the session now running. Work begun under a session (a read
+   * whose answer the store keeps) checks it with `sessionEndedSince` before
+   * writing, so an answer that lands after the sign-out's clean-up leaves
+   * nothing of the ended session on the device.
+   */
+  static sessionMark(): number {
+    return endedSessions;
+  }
+
+  static sessionEndedSince(mark: number): boolean {
+    return endedSessions !== mark;
+  }
+
   static async _invalidateLocalIdentity(preferences: Preferences): Promise<void> {
+    // Counted first: from here on the ended session's work writes nothing more.
+    endedSessions += 1;
     await AuthService.clearTokens();
     await AuthService._clearPersistentIdentity(preferences);
   }

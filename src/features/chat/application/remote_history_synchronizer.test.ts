@@ -1,6 +1,6 @@
 import { appendHistory } from '@dev-server/src/routes/chat_stream';
 import { setUpDevServer } from '@test/dev_server';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '@/core/account/auth_service';
 import { MensagemRepository } from '@/data/repositories/message_repository';
 import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '@/data/store/object_store';
@@ -86,6 +86,29 @@ describe('the default remote history synchroniser', () => {
     server().scenario.script('GET', '/messages/7', answer);
     await sync();
     expect((await objectStore().Mensagem.toArray()).map((row) => row.texto)).toEqual(['Local']);
+  });
+
+  it('writes nothing of an answer that arrives after the sign-out’s clean-up', async () => {
+    appendHistory(server().state, {
+      userId: 1,
+      personaId: 7,
+      spiceMode: true,
+      sender: 'user',
+      message: 'Oi',
+    });
+    const items = [{ id: 1, persona_id: 7, sender: 'user', message: 'Oi', conversation_sequence: 1 }];
+    server().scenario.script('GET', '/messages/7', { status: 200, body: { items }, delayMs: 150 });
+    const running = sync();
+    await vi.waitFor(() => expect(historyRequests()).toHaveLength(1));
+    await AuthService.logout();
+    await running;
+    expect(await objectStore().Mensagem.count()).toBe(0);
+
+    // The next session's sync writes again.
+    const pair = server().tokens.issue(1);
+    await AuthService.saveTokens(pair.access_token, pair.refresh_token);
+    await sync();
+    expect(await objectStore().Mensagem.count()).toBe(1);
   });
 
   it('decodes only JSON objects', () => {

@@ -1,3 +1,4 @@
+import { AuthService } from '@/core/account/auth_service';
 import { ApiClient } from '@/core/config/api_client';
 import type { MensagemRepository } from '@/data/repositories/message_repository';
 import { isJsonMap, type JsonMap, tryDecodeJson } from '@/models/json_reader';
@@ -36,10 +37,11 @@ export function _decodeMap(text: string): JsonMap | null {
  * Pulls the server's history of one persona conversation, from the end of the
  * unbroken run of sequences already stored, and merges it into the local rows.
  * Request and merge errors reach the caller; a refusal or an unusable body
- * only logs.
+ * only logs, and an answer that arrives after the session ended is dropped.
  */
 export async function _defaultRemoteHistorySynchronizer(args: RemoteHistorySyncArgs): Promise<void> {
   const { userId, personaId, localChatId, spiceMode, repository } = args;
+  const session = AuthService.sessionMark();
   const before = await repository.contarMensagens(userId, localChatId);
   log(
     tag,
@@ -66,6 +68,11 @@ export async function _defaultRemoteHistorySynchronizer(args: RemoteHistorySyncA
     tag,
     `[downloaded] route=${path} items=${objects.length} firstPersonaId=${String(objects[0]?.persona_id ?? null)}`,
   );
+  // A sign-out while the answer was on its way has cleared this user's messages already.
+  if (AuthService.sessionEndedSince(session)) {
+    log(tag, `[session_ended] personaId=${personaId} chatId=${localChatId} items=${objects.length}`);
+    return;
+  }
   await repository.sincronizarMensagensRemotas(localChatId, objects, cursor === 0, userId);
   const after = await repository.contarMensagens(userId, localChatId);
   log(tag, `[imported] personaId=${personaId} chatId=${localChatId} localCount=${after}`);
