@@ -122,7 +122,9 @@ describe('the direct message search page', () => {
         ['cinema', 'Cinema'],
       ),
     );
-    expect(document.querySelector('[data-search-result="6"]')?.textContent).toContain('Você');
+    await waitFor(() =>
+      expect(document.querySelector('[data-search-result="6"]')?.textContent).toContain('Você'),
+    );
     fireEvent.change(screen.getByLabelText('Digite o termo de pesquisa...'), { target: { value: 'teatro' } });
     expect(await screen.findByText('Nenhuma mensagem encontrada')).toBeTruthy();
     fireEvent.change(screen.getByLabelText('Digite o termo de pesquisa...'), { target: { value: 'pipoca' } });
