@@ -38,7 +38,8 @@ describe('"Adicionar"', () => {
     });
 
     const tile = () => row.ownerDocument.querySelector('[data-add-result="user:2"]') as HTMLElement;
-    fireEvent.click(within(tile()).getByRole('button', { name: 'Seguir' }));
+    // The typed search's answer may draw the list again after the first rows showed Bruno.
+    fireEvent.click(await waitFor(() => within(tile()).getByRole('button', { name: 'Seguir' })));
     await waitFor(() => expect(within(tile()).getByRole('button', { name: 'Seguindo' })).toBeTruthy());
     expect(requests('/users/2/follow').filter((item) => item.method === 'POST')).toHaveLength(1);
   });
