@@ -1,7 +1,8 @@
 import { socialOf } from '@dev-server/src/social_tables';
 import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '@/core/account/auth_service';
+import { ApiClient } from '@/core/config/api_client';
 import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
 import { GroupChatPersona } from '@/features/group_chat/domain/group_chat_models';
 import { GroupChatMessageCache } from '@/models/group_chat_cache';
@@ -92,6 +93,23 @@ describe('GroupChatRepository on the dev server', () => {
       history.filter((message) => message.isAi && message.id > 92).map((message) => message.sender),
     ).toEqual(['Luna']);
     expect((await repo.cachedMessages('12')).map((message) => message.id)).toEqual(history.map((m) => m.id));
+  });
+
+  it('a history answer that lands after the sign-out leaves nothing of the group on the phone', async () => {
+    GroupChatRepository.registerLogoutCleanup();
+    const repo = new GroupChatRepository();
+    const path = '/groups/12/messages';
+    const history = (await ApiClient.get(`${path}?limit=5000`)).json();
+    server().scenario.script('GET', path, { status: 200, body: history, delayMs: 150 });
+    const requests = () => server().scenario.received.filter((request) => request.path === path);
+    const before = requests().length;
+    const listing = repo.listMessages('12');
+    await vi.waitFor(() => expect(requests()).toHaveLength(before + 1));
+    await AuthService.logout();
+    await listing;
+    const db = await ensureObjectStoreOpen();
+    expect(await db.GroupChatMessageCache.count()).toBe(0);
+    expect(await listRows()).toEqual([]);
   });
 
   it('opens with the newest stored messages by index, and a repeated history writes only what changed', async () => {

@@ -632,6 +632,9 @@ export class GroupChatRepository {
     if (id === '') return;
     try {
       const owner = await this._owner();
+      // No owner: the session ended while the answer was on its way, and its
+      // clean-up has cleared the group's rows; they would stay for nobody.
+      if (owner === '') return;
       await writeCachedMessages(id, owner, messages, options.onSyncProgress);
       await this.conversations.syncGroupMessages(id, messages, owner);
     } catch (error) {
@@ -671,6 +674,8 @@ export class GroupChatRepository {
     if (id === '') return;
     try {
       const owner = await this._owner();
+      // As in `cacheMessages`: nothing is kept for a session that has ended.
+      if (owner === '') return;
       await replaceCachedMessages(id, owner, messages, onSyncProgress);
       await this.conversations.syncGroupMessages(id, messages, owner);
     } catch (error) {
