@@ -256,7 +256,7 @@ export function precompressedAssets(): Plugin {
  * The app's themes carry no CSS variables (no `cssVariables`, no
  * `colorSchemes`), yet the library's `createTheme` and `ThemeProvider`
  * import the variables' theme builder and provider to choose between the
- * two at run time: ≈ 20 kB of code that no screen runs, compiled before the
+ * two at run time: ≈ 27 kB of code that no screen runs, compiled before the
  * first paint. Those two imports get a stand-in that fails loudly should a
  * theme ever ask for variables.
  */
