@@ -397,6 +397,26 @@ describe('group messages', () => {
     expect(await replyNames({ message: 'oi', mentioned_personas: [{ persona_id: 999 }] })).toEqual([]);
   });
 
+  it('reads a reply’s own words for "@Name", never the quoted message in its header', async () => {
+    const asked = await call('POST', '/groups/12/messages', 1, { message: '@Luna, que estrela é essa?' });
+    const askedId = (asked.body.message as Json).id;
+    const header = `[REPLY:{"id":${askedId},"sender":"Ana Souza","text":"@Luna, que estrela é essa?"}]`;
+    const replyTo = async (words: string) => {
+      const sent = await call('POST', '/groups/12/messages', 2, {
+        message: `${header} ${words}`,
+        referenced_message_id: askedId,
+      });
+      const stored = (await call('GET', '/groups/12/messages?limit=5000', 1)).body.messages as Json[];
+      const own = stored.find((item) => item.id === (sent.body.message as Json).id);
+      return { own, replies: (sent.body.ai_messages as Json[]).map((item) => item.sender) };
+    };
+    const quiet = await replyTo('Acho que é Vega.');
+    expect(quiet.replies).toEqual([]);
+    expect(quiet.own).toMatchObject({ message: `${header} Acho que é Vega.` });
+    expect(quiet.own).not.toHaveProperty('mentioned_personas');
+    expect((await replyTo('@Luna confirma?')).replies).toEqual(['Luna']);
+  });
+
   it('asks a member sending in a loop to wait', async () => {
     const statuses: number[] = [];
     for (let index = 0; index < 61; index++) {

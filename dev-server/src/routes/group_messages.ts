@@ -403,6 +403,19 @@ function escapedPattern(value: string): string {
 }
 
 /**
+ * The words the sender wrote: a reply carries the answered message's excerpt
+ * in its leading header, and an "@Name" quoted there addressed the earlier
+ * message, not this one. The header ends at the first "}]", as every reader
+ * of it cuts it.
+ */
+function withoutReplyHeader(text: string): string {
+  const trimmed = text.trim();
+  if (!trimmed.startsWith('[REPLY:')) return text;
+  const end = trimmed.indexOf('}]');
+  return end < 0 ? text : trimmed.slice(end + 2).trim();
+}
+
+/**
  * The group's personas that the message addresses: those named in
  * `mentioned_personas` (unknown ids are ignored) and those whose "@Name"
  * token stands in the text, in the group's order, each once.
@@ -632,7 +645,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     }
     // A file is asked about through its caption; the persona says what it
     // got, as it does for a picture, before answering the words.
-    const question = attachment ? attachment.caption : messageText;
+    const question = attachment ? attachment.caption : withoutReplyHeader(messageText);
     const received = attachment
       ? attachmentNote([{ file_name: attachment.name }])
       : imageUrl
