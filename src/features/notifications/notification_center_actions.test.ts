@@ -156,6 +156,42 @@ describe('failures that used to be silent', () => {
     expect(actions.allSelected).toBe(true);
     expect(host.internalNotifications).toEqual([invitation]);
   });
+
+  it('"Marcar tudo como lida" stopped in the middle drops what went, and a retry clears the page', async () => {
+    const feed = [
+      item({ id: 'n-1', type: 'group_invitation' }),
+      item({ id: 'n-2', type: 'group_join_request' }),
+      item({ id: 'n-3', type: 'group_moderation_warning' }),
+      item({ id: 'n-4', type: 'post_like' }),
+    ];
+    const { actions, host, notices } = setUp({}, [...feed]);
+    const onServer = new Set(feed.map((entry) => entry.id));
+    let failNext = 'n-2';
+    Object.assign(await host.groups(), {
+      async dismissInternalNotification(id: string) {
+        if (id === failNext) {
+          failNext = '';
+          throw new ApiError('falhou', 500);
+        }
+        if (!onServer.delete(id)) throw new ApiError('Notificação não encontrada.', 404);
+      },
+    });
+    const listed = () => host.internalNotifications.map((entry) => entry.id);
+    actions.selectAll();
+
+    await actions.markAllRead();
+    expect(listed()).toEqual(['n-2', 'n-3', 'n-4']);
+    expect(notices).toEqual([`error: ${texts.actionFailure}`]);
+    expect(actions.allSelected).toBe(true);
+
+    // Another device dismissed n-3 meanwhile: its 404 is an entry already gone.
+    onServer.delete('n-3');
+    await actions.markAllRead();
+    expect(listed()).toEqual(['n-4']);
+    expect([...onServer]).toEqual(['n-4']);
+    expect(notices).toHaveLength(1);
+    expect(actions.allSelected).toBe(false);
+  });
 });
 
 describe('moderation', () => {

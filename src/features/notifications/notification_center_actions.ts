@@ -467,10 +467,12 @@ export class NotificationCenterActions extends ChangeNotifier {
 
   /**
    * Marks the inbox read, the unread summaries read and dismisses the
-   * answerable server items. A failure keeps selection and the list's state
-   * and says so, instead of leaving the user wondering.
+   * answerable server items. A failure keeps selection and says so, instead
+   * of leaving the user wondering; the entries the server dropped before it
+   * leave the list all the same, so a retry starts where this one stopped.
    */
   async markAllRead(): Promise<void> {
+    const dismissed = new Set<string>();
     try {
       await this.inbox.markAllAsRead();
       const host = this.host;
@@ -487,23 +489,38 @@ export class NotificationCenterActions extends ChangeNotifier {
       for (const entry of this.inbox.notifications.value) {
         if (messageKinds.has(entry.type)) await this.inbox.removeNotification(entry.id);
       }
-      const dismissed = new Set<string>();
       for (const notification of host.internalNotifications.filter(dismissedByMarkAll)) {
-        await groups.dismissInternalNotification(notification.id);
+        try {
+          await groups.dismissInternalNotification(notification.id);
+        } catch (error) {
+          // Gone already (another device, an earlier run) is the outcome wanted.
+          if (!errorMeansObsolete(error)) throw error;
+        }
         dismissed.add(notification.id);
       }
       if (host.mounted) {
         host.unreadByContact = new Map();
         host.unreadGroupIds = new Set();
-        host.internalNotifications = host.internalNotifications.filter((item) => !dismissed.has(item.id));
-        host.notifyInternalNotificationsChanged();
-        host.redraw();
       }
+      this._dropDismissed(dismissed);
       this.allSelected = false;
       this._changed();
     } catch (error) {
-      this._show(userMessageOf(error, this.texts.actionFailure), PopupTone.error);
+      log(tag, 'mark all read stopped', {
+        dismissed: dismissed.size,
+        status: error instanceof ApiError ? error.status : null,
+      });
+      this._dropDismissed(dismissed);
+      this._show(this.texts.actionFailure, PopupTone.error);
     }
+  }
+
+  private _dropDismissed(dismissed: ReadonlySet<string>): void {
+    const host = this.host;
+    if (dismissed.size === 0 || !host.mounted) return;
+    host.internalNotifications = host.internalNotifications.filter((item) => !dismissed.has(item.id));
+    host.notifyInternalNotificationsChanged();
+    host.redraw();
   }
 
   async inboxMarkRead(entry: AppNotification): Promise<void> {
