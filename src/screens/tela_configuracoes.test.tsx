@@ -1,6 +1,6 @@
 import { releaseAccountApp, renderAccountApp } from '@test/account_app';
 import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '@/core/account/auth_service';
 import { appNavigatorKey } from '@/core/runtime/app_runtime';
@@ -141,6 +141,25 @@ describe('settings rows beyond the account', () => {
     expect(await screen.findByText('Link copiado para a área de transferência.')).toBeInTheDocument();
     const clipboard = (platform() as MemoryPlatform).clipboard;
     expect(clipboard.text).toBe('https://docs.zavra.example/ai/privacy-policy.html');
+  });
+
+  it('shows the spontaneous messages choice the server keeps, and a change is still there on the next opening', async () => {
+    await member();
+    const toggle = screen.getByRole('switch', { name: 'Mensagens espontâneas das personas' });
+    await waitFor(() => expect(server().scenario.count('GET', '/me/engagement-preferences')).toBe(1));
+    expect(toggle).toBeChecked();
+    fireEvent.click(toggle);
+    await waitFor(() => expect(server().scenario.count('PUT', '/me/engagement-preferences')).toBe(1));
+    expect(toggle).not.toBeChecked();
+    cleanup();
+    releaseAccountApp();
+
+    renderAccountApp(<TelaConfiguracoes />);
+    await screen.findByText('Conta');
+    await waitFor(() => expect(server().scenario.count('GET', '/me/engagement-preferences')).toBe(2));
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: 'Mensagens espontâneas das personas' })).not.toBeChecked(),
+    );
   });
 
   it('rolls the spontaneous messages switch back when the server refuses it', async () => {

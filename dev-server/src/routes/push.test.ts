@@ -55,6 +55,20 @@ describe('push registration', () => {
     ).toBe(200);
   });
 
+  it('answers the persona messages preference as the user last set it, on until then, and to nobody else', async () => {
+    const read = async (userId: number | null) => {
+      const answer = await getAs(server(), '/me/engagement-preferences', userId);
+      return [answer.status, await answer.json()];
+    };
+    expect(await read(1)).toEqual([200, { item: { auto_persona_messages_enabled: true } }]);
+    for (const enabled of [false, true, false]) {
+      await send('PUT', '/me/engagement-preferences', { auto_persona_messages_enabled: enabled }, 1);
+      expect(await read(1)).toEqual([200, { item: { auto_persona_messages_enabled: enabled } }]);
+    }
+    expect(await read(2)).toEqual([200, { item: { auto_persona_messages_enabled: true } }]);
+    expect((await read(null))[0]).toBe(401);
+  });
+
   it('holds a development-transport poll until a push is queued for its token', async () => {
     const token = 'dev-push:poll';
     await postAs(server(), '/me/push-token', { token, platform: 'web' }, 1);

@@ -54,6 +54,14 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     return { ok: true, removed: before - tables.registrations.length };
   });
 
+  // Persona messages are on for anyone who never chose: the same default the settings switch shows.
+  api.get('/me/engagement-preferences', async (request, reply) => {
+    const userId = requireUser(ctx.tokens, request, reply);
+    if (userId === null) return reply;
+    const enabled = pushTablesOf(ctx.state).engagement.get(userId) ?? true;
+    return { item: { auto_persona_messages_enabled: enabled } };
+  });
+
   api.put<{ Body: { auto_persona_messages_enabled?: unknown } | null }>(
     '/me/engagement-preferences',
     async (request, reply) => {
