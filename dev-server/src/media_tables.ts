@@ -96,6 +96,13 @@ export class MediaTables {
     }
   }
 
+  /** A deleted account's files go with it; the seeded demo files stay. */
+  dropOwner(ownerId: number): void {
+    for (const [id, asset] of this.assets) {
+      if (asset.ownerId === ownerId && !id.startsWith(seededIdPrefix)) this.assets.delete(id);
+    }
+  }
+
   newAssetId(): string {
     return `as${this._next++}${randomBytes(4).toString('hex')}`;
   }

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { eraseAccount } from '../account_erasure';
 import type { ApiContext } from '../context';
 import { verifyGoogleCredential } from '../google_credential';
 import { hashPassword, passwordMatches } from '../state';
-import { supportOf } from '../support_tables';
 import { requireUser } from '../tokens';
 
 /**
@@ -48,12 +48,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       return reply.code(403).send({ detail: wrongPassword });
     }
 
-    ctx.state.users.delete(userId);
-    for (const [id, persona] of ctx.state.personas)
-      if (persona.owner_id === userId) ctx.state.personas.delete(id);
-    ctx.state.memories.delete(userId);
-    const support = supportOf(ctx.state);
-    for (const [id, ticket] of support.tickets) if (ticket.userId === userId) support.tickets.delete(id);
+    eraseAccount(ctx, userId);
     ctx.tokens.revokeUser(userId);
     return reply.code(200).send({ ok: true, detail: 'Conta excluída.' });
   });
