@@ -262,6 +262,7 @@ describe('leaving', () => {
     expect((await call('POST', '/groups/12/leave', 2, {})).status).toBe(404);
     expect((await call('GET', '/groups/12/messages', 2)).status).toBe(404);
     expect((await call('POST', '/groups/12/members', 1, { user_id: '2' })).status).toBe(200);
+    expect((await call('POST', '/groups/invitations/inv-12-2', 2, { action: 'accept' })).status).toBe(200);
     const members = ((await call('GET', '/groups', 1)).body.groups as Json[])[0].members as Json[];
     expect(members.find((member) => member.user_id === '2')).toMatchObject({ is_admin: false });
     expect((await call('DELETE', '/groups/12/messages/90', 2)).status).toBe(403);

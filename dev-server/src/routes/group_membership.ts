@@ -436,6 +436,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       if (action === 'accept' && group) {
         if (!group.members.includes(viewer)) group.members.push(viewer);
         touch(group);
+        // The newcomer finds the group in the list; the others see it changed.
+        for (const member of group.members) syncGroupThread(ctx.state, group, member, 0);
         return { ok: true, group: moderatedGroupAnswer(ctx.state, group, request) };
       }
       return { ok: true };

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
-import { moderationOf } from '../group_moderation_tables';
+import { moderationOf, pushNotification } from '../group_moderation_tables';
 import { checkPersonaDrafts, draftBodyLimit, draftedPersona } from '../group_persona_drafts';
-import { type GroupRow, nowIso, type SocialTables, socialOf } from '../social_tables';
+import { type GroupRow, isBlocked, nowIso, type SocialTables, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
 import { optionalUser, requireUser } from '../tokens';
 import { groupAiCharacterLimit } from './bootstrap';
@@ -22,6 +22,8 @@ type IdParams = { Params: { id: string } };
 /** A member's reports of one group kept; a client that repeats the report is counted once. */
 const maxGroupReports = 200;
 const maxReportDetailsChars = 2000;
+/** Invitations of one group waiting for an answer. */
+const maxPendingInvitations = 200;
 
 function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
@@ -42,6 +44,21 @@ function memberAnswer(state: DevState, userId: number, group: GroupRow): JsonObj
   };
 }
 
+/** Who was invited and has not answered yet, oldest invitation first. */
+function pendingInvitees(state: DevState, group: GroupRow): JsonObject[] {
+  const invited = [...moderationOf(state).invitations.values()].filter((row) => row.group_id === group.id);
+  return invited.map((row) => {
+    const user = state.users.get(row.invitee_user_id);
+    return {
+      user_id: String(row.invitee_user_id),
+      nickname: user?.nickname ?? '',
+      full_name: user?.full_name ?? '',
+      avatar_url: user?.avatar_url ?? '',
+      created_at: row.created_at,
+    };
+  });
+}
+
 export function groupAnswer(state: DevState, group: GroupRow, request: FastifyRequest): JsonObject {
   const image = avatarBytes(group.avatar) ? `${origin(request)}/api${avatarPath(group.avatar)}` : null;
   return {
@@ -59,7 +76,7 @@ export function groupAnswer(state: DevState, group: GroupRow, request: FastifyRe
     review_status: 'approved',
     last_message_id: group.messages.at(-1)?.id ?? 0,
     members: group.members.map((userId) => memberAnswer(state, userId, group)),
-    pending_invitees: [],
+    pending_invitees: pendingInvitees(state, group),
     personas: group.personas,
     created_at: group.created_at,
     updated_at: group.updated_at,
@@ -285,9 +302,47 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       if (!Number.isSafeInteger(userId) || !ctx.state.users.has(userId)) {
         return reply.code(404).send({ detail: 'Usuário não encontrado.' });
       }
-      if (!group.members.includes(userId)) group.members.push(userId);
-      group.updated_at = nowIso();
-      for (const member of group.members) syncGroupThread(ctx.state, group, member, 0);
+      if (group.members.includes(userId)) {
+        return reply.code(409).send({ detail: 'Essa pessoa já está no grupo.' });
+      }
+      // Either block keeps them apart: the blocked side is never told which way it goes.
+      if (isBlocked(found.tables, userId, viewer) || isBlocked(found.tables, viewer, userId)) {
+        return reply.code(403).send({ detail: 'Não é possível convidar essa pessoa.' });
+      }
+      // An invitation, not a seat: the user joins only by accepting it. A repeated
+      // invitation is the pending one, so a retry sends no second notification.
+      const id = `inv-${group.id}-${userId}`;
+      if (!moderation.invitations.has(id)) {
+        const pending = [...moderation.invitations.values()].filter((row) => row.group_id === group.id);
+        if (pending.length >= maxPendingInvitations) {
+          return reply.code(429).send({ detail: 'Este grupo já tem convites pendentes demais.' });
+        }
+        const createdAt = nowIso();
+        moderation.invitations.set(id, {
+          id,
+          group_id: group.id,
+          group_name: group.name,
+          invitee_user_id: userId,
+          inviter_user_id: viewer,
+          created_at: createdAt,
+        });
+        const inviterName = ctx.state.users.get(viewer)?.full_name ?? '';
+        pushNotification(ctx.state, userId, {
+          type: 'group_invitation',
+          title: `Convite para ${group.name}`,
+          body: `${inviterName || 'Alguém'} convidou você para o grupo ${group.name}.`,
+          source_type: 'group_invitation',
+          source_id: id,
+          payload: {
+            group_chat_id: String(group.id),
+            group_name: group.name,
+            invitation_id: id,
+            inviter_user_id: String(viewer),
+            inviter_name: inviterName,
+          },
+          created_at: createdAt,
+        });
+      }
       return { ok: true, group: groupAnswer(ctx.state, group, request) };
     },
   );

@@ -262,6 +262,10 @@ describe('creating groups', () => {
     expect((await postAs(server(), '/groups', { name: 'Muitas', personas: six }, 1)).status).toBe(422);
 
     expect((await postAs(server(), `/groups/${group.id}/members`, { user_id: '2' }, 1)).status).toBe(200);
+    // Invited is not joined: the group reaches Bruno's list once he accepts.
+    expect(await threadKeys(2)).not.toContain(`group:${group.id}`);
+    const invitation = `/groups/invitations/inv-${group.id}-2`;
+    expect((await postAs(server(), invitation, { action: 'accept' }, 2)).status).toBe(200);
     expect(await threadKeys(2)).toContain(`group:${group.id}`);
     expect((await postAs(server(), `/groups/${group.id}/members`, { user_id: '999' }, 1)).status).toBe(404);
     expect((await postAs(server(), `/groups/${group.id}/members`, { user_id: '3' }, 2)).status).toBe(403);
