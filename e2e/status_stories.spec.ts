@@ -55,6 +55,9 @@ test('Ana watches Bruno’s stories: the tray, the clock, the view reports, the 
   const current = viewer.getByTestId('story_page_current');
   await expect(current).toHaveAttribute('data-status-id', 'st_bruno_1');
   await expect.poll(() => views).toContain('/api/status-updates/st_bruno_1/view');
+  // The page's time stands still from here to the tap: the first story cannot end on
+  // its own during the checks, and a slow machine cannot stretch the tap into a hold.
+  await stopPageTime(page);
   const firstBar = current.getByTestId('story_bar').first();
   await page.clock.runFor(2_500);
   const half = Number(await firstBar.getAttribute('data-fill'));
@@ -62,11 +65,18 @@ test('Ana watches Bruno’s stories: the tray, the clock, the view reports, the 
   expect(half).toBeLessThan(0.7);
   await expect(current.getByText('Trilha de domingo', { exact: true })).toBeVisible();
   await expect(current.getByRole('button', { name: 'Seguir', exact: true })).toBeVisible();
+  // A click in the middle holds the story through the accessibility check, which needs
+  // the page's time to run; a second one lets it go on.
+  await current.click({ position: { x: 195, y: 420 } });
+  await page.clock.resume();
   await expectAccessible(page, 'the story viewer');
-
-  // The right quarter moves on to the second story. The page's time stands still
-  // through the tap, so a slow machine cannot stretch it into a hold.
   await stopPageTime(page);
+  await current.click({ position: { x: 195, y: 420 } });
+  await page.clock.runFor(500);
+  expect(Number(await firstBar.getAttribute('data-fill'))).toBeGreaterThan(half);
+
+  // A mouse click on the right quarter moves on to the second story.
+  await expect(current).toHaveAttribute('data-status-id', 'st_bruno_1');
   await current.click({ position: { x: 370, y: 420 } });
   await page.clock.resume();
   await expect(current).toHaveAttribute('data-status-id', 'st_bruno_2');
@@ -108,6 +118,98 @@ test('Ana watches Bruno’s stories: the tray, the clock, the view reports, the 
   await page.clock.runFor(9_000);
   await expect(button).toHaveAttribute('data-cycling', '101');
   await expectAccessible(page, 'the updates page after the stories');
+});
+
+/** One finger through `points`, held `holdMs` of the page's clock before it lifts. */
+async function touchPath(page: Page, points: readonly { x: number; y: number }[], holdMs = 0): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const [first, ...rest] = points;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
+  for (const point of rest)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  if (holdMs > 0) await page.clock.runFor(holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+  test('Ana’s taps on Bruno, the second owner, move on, go back, pause, hold, and a swipe down closes', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const bruno = await devSession(request, 2);
+    const extra: string[] = [];
+    for (const text of ['Terceira parada', 'Quarta parada']) {
+      const created = await request.post('/api/status-updates', {
+        headers: { Authorization: `Bearer ${bruno.access_token}` },
+        data: { text, media_type: 'text', duration_seconds: 30 },
+      });
+      extra.push(String(((await created.json()) as { status_id: string }).status_id));
+    }
+    // Carla's story, the newest, puts Bruno second in the viewer's list of owners.
+    const carla = await devSession(request, 3);
+    await request.post('/api/status-updates', {
+      headers: { Authorization: `Bearer ${carla.access_token}` },
+      data: { text: 'Oi!', media_type: 'text', duration_seconds: 30 },
+    });
+    await page.clock.install();
+    await page.goto('/');
+    await signInFromLoginPage(page, seededLogins.ana);
+    await page.getByTestId('dock_status').tap();
+    await expect(tray(page).locator('li[data-tray-key]')).toHaveCount(3);
+    await trayAvatar(page, 'user_2').tap();
+    const viewer = page.getByTestId('story_viewer');
+    const current = viewer.getByTestId('story_page_current');
+    await expect(current).toHaveAttribute('data-status-id', 'st_bruno_1');
+    await stopPageTime(page);
+    const bar = (index: number) => current.getByTestId('story_bar').nth(index);
+    const fill = async (index: number) => Number(await bar(index).getAttribute('data-fill'));
+    const tapAt = (x: number) => page.touchscreen.tap(x, 420);
+
+    await page.clock.runFor(1_000);
+    expect(await fill(0)).toBeGreaterThan(0);
+    await tapAt(370);
+    await expect(current).toHaveAttribute('data-status-id', 'st_bruno_2');
+    await tapAt(20);
+    await expect(current).toHaveAttribute('data-status-id', 'st_bruno_1');
+    await tapAt(370);
+    await expect(current).toHaveAttribute('data-status-id', 'st_bruno_2');
+    await tapAt(370);
+    await expect(current).toHaveAttribute('data-status-id', extra[0]);
+    await page.clock.runFor(3_000);
+    const running = await fill(2);
+    expect(running).toBeGreaterThan(0);
+
+    // The middle pauses: the bar stands through the time; a second tap there resumes it.
+    await tapAt(195);
+    await page.clock.runFor(3_000);
+    expect(await fill(2)).toBe(running);
+    await tapAt(195);
+    await page.clock.runFor(3_000);
+    expect(await fill(2)).toBeGreaterThan(running);
+    await expect(current).toHaveAttribute('data-status-id', extra[0]);
+
+    // A hold on the right quarter only holds the story, and the release lets it run on.
+    const held = await fill(2);
+    await touchPath(page, [{ x: 370, y: 420 }], 1_000);
+    expect(await fill(2)).toBe(held);
+    await expect(current).toHaveAttribute('data-status-id', extra[0]);
+    await page.clock.runFor(3_000);
+    expect(await fill(2)).toBeGreaterThan(held);
+    await expect(current).toHaveAttribute('data-status-id', extra[0]);
+
+    // A swipe down the story closes the viewer.
+    await touchPath(
+      page,
+      [0, 1, 2, 3, 4, 5, 6].map((step) => ({ x: 195, y: 300 + step * 60 })),
+    );
+    await page.clock.resume();
+    await expect(viewer).toHaveCount(0);
+    await expect(tray(page)).toBeVisible();
+  });
 });
 
 test('Ana sees who saw her status and deletes it', async ({ page, request }) => {

@@ -320,26 +320,32 @@ export function StoryViewerScreen({
     },
   };
 
+  const viewport = useRef<HTMLDivElement | null>(null);
   const pager = useRef<HTMLDivElement | null>(null);
-  const [dragX, setDragX] = useState(0);
+  const [drag, setDrag] = useState<readonly [number, number]>([0, 0]);
   const bind = useGesture(
     {
-      onDrag: ({ movement: [mx], last, tap, event, xy: [x] }) => {
+      // A tap filtered out of the drag comes once, on release, with `tap` set but never
+      // `last`. Its x is read against the viewer, not the pager, which is shifted by
+      // one screen per owner before the current one.
+      onDrag: ({ movement: [mx, my], last, tap, event, xy: [x] }) => {
         if (tap) {
-          if (last)
-            state.tapUp(
-              x - (pager.current?.getBoundingClientRect().left ?? 0),
-              pager.current?.clientWidth ?? 1,
-            );
+          const bounds = viewport.current?.getBoundingClientRect();
+          state.tapUp(x - (bounds?.left ?? 0), bounds?.width ?? 1);
           return;
         }
         if (!last) {
-          setDragX(mx);
+          setDrag([mx, Math.max(0, my)]);
           return;
         }
-        setDragX(0);
+        setDrag([0, 0]);
         event.stopPropagation?.();
         const width = pager.current?.clientWidth ?? 1;
+        const height = viewport.current?.clientHeight ?? 1;
+        if (my > height / 5) {
+          state.swipeDown();
+          return;
+        }
         const index = snapshot.statusIndex;
         state.tapCancel();
         if (mx < -width / 4 && index + 1 < statuses.length) state.onPageChanged(index + 1);
@@ -351,7 +357,7 @@ export function StoryViewerScreen({
       onPinch: ({ offset: [scale] }) => state.pinchUpdate(scale),
     },
     {
-      drag: { filterTaps: true, axis: 'x', pointer: { touch: true } },
+      drag: { filterTaps: true, axis: 'lock', pointer: { touch: true } },
       pinch: { scaleBounds: { min: 0.5, max: 2 } },
     },
   );
@@ -359,6 +365,7 @@ export function StoryViewerScreen({
   const gestures = bind();
   return (
     <div
+      ref={viewport}
       data-testid="story_viewer"
       style={{
         position: 'absolute',
@@ -373,8 +380,8 @@ export function StoryViewerScreen({
         style={{
           display: 'flex',
           height: '100%',
-          transform: `translateX(calc(${-snapshot.statusIndex * 100}% + ${dragX}px))`,
-          transition: dragX === 0 ? 'transform 300ms ease-in-out' : 'none',
+          transform: `translate(calc(${-snapshot.statusIndex * 100}% + ${drag[0]}px), ${drag[1]}px)`,
+          transition: drag[0] === 0 && drag[1] === 0 ? 'transform 300ms ease-in-out' : 'none',
         }}
       >
         {statuses.map((owner, index) => (

@@ -255,6 +255,12 @@ export class StoryViewerState {
     this._set({ paused: true });
   }
 
+  /** A swipe down the story closes the viewer, as a pinch does. */
+  swipeDown(): void {
+    this._tapDownAt = null;
+    this._close();
+  }
+
   pinchStart(): void {
     this._pinchCloseStarted = false;
   }
