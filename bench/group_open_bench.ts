@@ -44,9 +44,11 @@ async function openFromShell(
 ): Promise<Opening> {
   return page.evaluate(
     async ({ name, newest, id }) => {
-      const rows = [...document.querySelectorAll<HTMLElement>('[data-row-kind="group"]')];
-      const row = rows.find((candidate) => candidate.textContent?.includes(name));
-      const target = row?.querySelector<HTMLElement>('[role="button"]') ?? row;
+      // The control a person taps: the row's button whose name carries the conversation's.
+      const controls = [
+        ...document.querySelectorAll<HTMLElement>('[data-row-kind="group"] :is(button, [role="button"])'),
+      ];
+      const target = controls.find((control) => control.textContent?.includes(name));
       if (!target) throw new Error(`no conversation row for ${name}`);
       const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
       const started = performance.now();

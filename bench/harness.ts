@@ -19,8 +19,15 @@ import { findChromium } from '../scripts/chromium_path.mjs';
 
 export const phoneViewport = { width: 390, height: 844 } as const;
 
-/** Rounds from BENCH_ROUNDS/BENCH_RUNS, never fewer than `minimum`. */
+/**
+ * BENCH_SMOKE=1 runs a bench once, to show it still reaches its figure: the
+ * test command runs every bench so, and judges none of the figures.
+ */
+export const smokeRun = process.env.BENCH_SMOKE === '1';
+
+/** Rounds from BENCH_ROUNDS/BENCH_RUNS, never fewer than `minimum` (one in a smoke run). */
 export function roundsFromEnv(fallback: number, minimum = 1): number {
+  if (smokeRun) return 1;
   const raw = process.env.BENCH_ROUNDS ?? process.env.BENCH_RUNS;
   const parsed = raw ? Number.parseInt(raw, 10) : Number.NaN;
   return Math.max(minimum, Number.isFinite(parsed) && parsed > 0 ? parsed : fallback);

@@ -4,7 +4,7 @@ import { ChatStreamService } from '../src/core/chat/chat_stream_service';
 import { ApiConfig } from '../src/core/config/api_config';
 import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '../src/data/store/object_store';
 import { startDevServer } from '../test/dev_server';
-import { alternate, median, p95, pairedRatios, printReport, roundsFromEnv } from './harness';
+import { alternate, median, p95, pairedRatios, printReport, roundsFromEnv, smokeRun } from './harness';
 import { benchReplyText, describeRounds, runPairedRounds } from './stream_report';
 import { localArm } from './stream_rounds';
 
@@ -17,7 +17,7 @@ import { localArm } from './stream_rounds';
  * runs the same rounds in Chromium (bench/stream_bench_browser.ts).
  */
 const pieceCount = 400;
-const rounds = Math.max(5, Number(process.env.STREAM_BENCH_ROUNDS ?? roundsFromEnv(7, 5)));
+const rounds = smokeRun ? 1 : Math.max(5, Number(process.env.STREAM_BENCH_ROUNDS ?? roundsFromEnv(7, 5)));
 const pairedRounds = rounds;
 const replyText = benchReplyText;
 

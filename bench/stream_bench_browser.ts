@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { buildServer } from '../dev-server/src/server';
 import { sourceAliases } from '../vite.config';
-import { launchChromium, openPage, roundsFromEnv } from './harness';
+import { launchChromium, openPage, roundsFromEnv, smokeRun } from './harness';
 import {
   type BenchArm,
   benchReplyText,
@@ -24,7 +24,7 @@ import {
 import { describeProfiles, describeTrace, type SampledProfile, type TraceSpan } from './stream_trace';
 
 const pieceCount = 400;
-const rounds = Math.max(5, Number(process.env.STREAM_BENCH_ROUNDS ?? roundsFromEnv(7, 5)));
+const rounds = smokeRun ? 1 : Math.max(5, Number(process.env.STREAM_BENCH_ROUNDS ?? roundsFromEnv(7, 5)));
 const storedMessages = 5_000;
 /** As the phone-class figures are taken: the page's CPU slowed 4×. */
 const throttle = 4;
