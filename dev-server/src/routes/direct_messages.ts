@@ -436,6 +436,9 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
           fileName: `direto-${chat.id}-${message.id}.png`,
           messageId: message.id,
         });
+        // Kept on the message itself: the other participant's bubble, a reload
+        // and a second device read the picture from the history, not from this answer.
+        message.image_url = picture.url;
         extras.generatedImageStatus = 'ready';
         result = {
           image_url: picture.url,

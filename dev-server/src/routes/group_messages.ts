@@ -1046,6 +1046,9 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
           fileName: `grupo-${group.id}-${message.id}.png`,
           messageId: message.id,
         });
+        // Kept on the message itself: the other members, a reload and a second
+        // device read the picture from the history, not from this answer.
+        message.image_url = picture.url;
         extras.generatedImageStatus = 'completed';
         const attachment = { kind: 'image', name: 'imagem.png', url: picture.url, mime_type: 'image/png' };
         result = {
@@ -1084,6 +1087,9 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         };
       }
       rememberBounded(conversation.generations, resultKey, result, maxGenerationsPerGroup);
+      // A changed message, as an edit is: logged for devices that catch up, live for the rest.
+      const event = logChange(ctx, group, 'message_updated', message, viewer);
+      broadcastMessage(ctx, group, 'group_message_updated', message, event);
       return result;
     };
   api.post<Params & Body>('/groups/:id/image-generation', generation('image'));
