@@ -11,15 +11,21 @@ export type CodePurpose = 'signup' | 'password_reset' | 'email_change';
 export const codeLifetimeMs = 15 * 60_000;
 export const maxCodeAttempts = 5;
 const hourMs = 60 * 60_000;
-/** Wrong codes an address may take in an hour, over every code it was sent. */
-export const maxCodeFailuresPerAddress = 10;
+/** Wrong codes one client may try for one address in an hour, over every code it was sent. */
+export const maxCodeFailuresPerPair = 10;
 /** What one client may cost before it is turned away for the hour (many addresses, one guesser). */
 const maxCodeFailuresPerClient = 50;
 const maxCodeRequestsPerClient = 30;
-/** Wrong passwords an account takes before each further try waits, and the window they count in. */
+/** Wrong passwords one client may try for one account in the window before it waits it out. */
 export const maxLoginFailures = 5;
 export const loginWindowMs = 15 * 60_000;
 const maxLoginFailuresPerClient = 50;
+/** Failures an account takes, from anyone, before each further try of a client that failed must wait. */
+export const accountSlowdownAfter = 5;
+export const accountFailureWindowMs = hourMs;
+/** The first wait of a slowed account; it doubles with each further failure up to the cap. */
+export const accountFirstDelayMs = 1_000;
+export const accountMaxDelayMs = 60_000;
 /** Bounds of what unauthenticated requests can make this server keep. */
 export const maxOutboxItems = 200;
 export const maxPendingSignups = 1_000;
@@ -30,10 +36,14 @@ export const throttledDetail = 'Muitas tentativas. Tente de novo em alguns minut
 
 /**
  * Events per key inside a sliding window. A key keeps at most `limit`
- * stamps and the table at most `maxKeys` keys (the stalest go first), so a
- * flood of fresh keys costs bounded memory.
+ * stamps and the table at most `maxKeys` keys. Only a key whose window has
+ * emptied may be dropped: forgetting a live one would give its count back to
+ * whoever filled the table with fresh keys. A full table of live keys refuses
+ * new keys (`reached` answers true) until some lapse.
  */
 export class SlidingWindow {
+  // Map order is the order of the last hit (each hit re-inserts its key), so
+  // the lapsed keys are always a prefix of it.
   private _stamps = new Map<string, number[]>();
 
   constructor(
@@ -47,26 +57,43 @@ export class SlidingWindow {
     if (!stamps) return [];
     const kept = stamps.filter((at) => at > now - this.windowMs);
     if (kept.length === 0) this._stamps.delete(key);
-    else this._stamps.set(key, kept);
+    else if (kept.length !== stamps.length) this._stamps.set(key, kept);
     return kept;
   }
 
+  /** Whether a key not in the table could not be taken in now. */
+  private full(now: number): boolean {
+    if (this._stamps.size < this.maxKeys) return false;
+    for (const [key, stamps] of this._stamps) {
+      if ((stamps.at(-1) ?? 0) > now - this.windowMs) break;
+      this._stamps.delete(key);
+    }
+    return this._stamps.size >= this.maxKeys;
+  }
+
+  count(key: string, now: number): number {
+    return this.live(key, now).length;
+  }
+
+  /** The newest stamp of the key inside the window, or null. */
+  last(key: string, now: number): number | null {
+    return this.live(key, now).at(-1) ?? null;
+  }
+
   reached(key: string, now: number): boolean {
-    return this.live(key, now).length >= this.limit;
+    const stamps = this.live(key, now);
+    if (stamps.length === 0) return this.full(now);
+    return stamps.length >= this.limit;
   }
 
   hit(key: string, now: number): void {
     const stamps = this.live(key, now);
+    // A new key in a full table was refused by `reached`; it takes no one's place.
+    if (stamps.length === 0 && this.full(now)) return;
     stamps.push(now);
     if (stamps.length > this.limit) stamps.splice(0, stamps.length - this.limit);
-    // Re-inserting moves the key to the newest end of the map's order.
     this._stamps.delete(key);
     this._stamps.set(key, stamps);
-    while (this._stamps.size > this.maxKeys) {
-      const stalest = this._stamps.keys().next().value;
-      if (stalest === undefined) break;
-      this._stamps.delete(stalest);
-    }
   }
 
   clear(key: string): void {
@@ -91,6 +118,8 @@ interface CodeEntry {
   attempts: number;
   /** The account the code belongs to (reset and e-mail change); null for a sign-up. */
   userId: number | null;
+  /** The one request the code was sent for (a sign-up's), so a confirmation takes that request's details. */
+  requestId: string | null;
 }
 
 export interface PendingSignup {
@@ -99,7 +128,8 @@ export interface PendingSignup {
   passwordHash: string;
   passwordSalt: string;
   guest_id: string;
-  /** The first request's password stands until then; later requests only re-send its code. */
+  /** Names this request and the code sent for it; a newer request for the address replaces both. */
+  requestId: string;
   expiresAt: number;
 }
 
@@ -110,7 +140,8 @@ export interface StoredAvatar {
 }
 
 export type CodeCheck =
-  { ok: true; userId: number | null } | { ok: false; reason: 'invalid' | 'locked' | 'throttled' };
+  | { ok: true; userId: number | null; requestId: string | null }
+  | { ok: false; reason: 'invalid' | 'locked' | 'throttled' };
 
 /** Every e-mail the server compares or keeps: trimmed and in lower case. */
 export function normalizeEmail(value: unknown): string {
@@ -133,6 +164,17 @@ function codeKey(purpose: CodePurpose, email: string): string {
   return `${purpose} ${email}`;
 }
 
+/** One client's count against one address (or account), kept apart from everybody else's. */
+function pairKey(email: string, client: string): string {
+  return `${email} ${client}`;
+}
+
+/** How long a client that failed on a slowed account waits after that account's latest failure. */
+export function accountDelayMs(failures: number): number {
+  if (failures < accountSlowdownAfter) return 0;
+  return Math.min(accountMaxDelayMs, accountFirstDelayMs * 2 ** (failures - accountSlowdownAfter));
+}
+
 function sameCode(given: string, stored: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(stored);
@@ -148,13 +190,15 @@ export class AccountTables {
   /** Told of every code "mailed" (the development console prints them). */
   onCodeSent: ((item: OutboxItem) => void) | null = null;
   private _codes = new Map<string, CodeEntry>();
-  private _codeFailures = new SlidingWindow(hourMs, maxCodeFailuresPerAddress);
+  private _codeFailures = new SlidingWindow(hourMs, maxCodeFailuresPerPair);
   private _clientCodeFailures = new SlidingWindow(hourMs, maxCodeFailuresPerClient);
   private _requestsPerMinute = new SlidingWindow(60_000, 1);
   private _requestsPerHour = new SlidingWindow(hourMs, 5);
   private _clientRequests = new SlidingWindow(hourMs, maxCodeRequestsPerClient);
   private _loginFailures = new SlidingWindow(loginWindowMs, maxLoginFailures);
   private _clientLoginFailures = new SlidingWindow(loginWindowMs, maxLoginFailuresPerClient);
+  private _accountLoginFailures = new SlidingWindow(accountFailureWindowMs, 64);
+  private _nextRequestId = 1;
 
   /** Forgets every table and limit, and puts back the real clock; the code listener stays. */
   reset(): void {
@@ -163,13 +207,14 @@ export class AccountTables {
     this.pendingSignups = new Map();
     this.avatars = new Map();
     this._codes = new Map();
-    this._codeFailures = new SlidingWindow(hourMs, maxCodeFailuresPerAddress);
+    this._codeFailures = new SlidingWindow(hourMs, maxCodeFailuresPerPair);
     this._clientCodeFailures = new SlidingWindow(hourMs, maxCodeFailuresPerClient);
     this._requestsPerMinute = new SlidingWindow(60_000, 1);
     this._requestsPerHour = new SlidingWindow(hourMs, 5);
     this._clientRequests = new SlidingWindow(hourMs, maxCodeRequestsPerClient);
     this._loginFailures = new SlidingWindow(loginWindowMs, maxLoginFailures);
     this._clientLoginFailures = new SlidingWindow(loginWindowMs, maxLoginFailuresPerClient);
+    this._accountLoginFailures = new SlidingWindow(accountFailureWindowMs, 64);
   }
 
   /**
@@ -194,35 +239,66 @@ export class AccountTables {
     return true;
   }
 
-  /** A fresh code for the purpose and address (any earlier one is void), written to the outbox. */
-  issueCode(purpose: CodePurpose, email: string, userId: number | null, now = this.now()): string {
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this._codes.delete(codeKey(purpose, email));
-    this._codes.set(codeKey(purpose, email), { code, expiresAt: now + codeLifetimeMs, attempts: 0, userId });
-    this.pruneCodes(now);
+  /**
+   * A fresh code for the purpose and address (any earlier one is void),
+   * written to the outbox; `requestId` binds it to the request it answers.
+   */
+  issueCode(
+    purpose: CodePurpose,
+    email: string,
+    userId: number | null,
+    now = this.now(),
+    requestId: string | null = null,
+  ): string {
+    const code = this.storeCode(purpose, email, userId, now, requestId);
     this.send({ email, purpose, code, created_at: new Date(now).toISOString() }, now);
     return code;
   }
 
   /**
-   * Sends the waiting code again, unchanged (its tries and lifetime go on);
-   * false when there is none still usable.
+   * A code nobody is sent, for an address without an account: its tries
+   * lock it after five just as a real one, so a refusal never tells the two
+   * apart, and it takes no account even if guessed (no user behind it).
    */
-  resendCode(purpose: CodePurpose, email: string, now = this.now()): boolean {
-    const entry = this._codes.get(codeKey(purpose, email));
-    if (!entry || entry.expiresAt <= now || entry.attempts >= maxCodeAttempts) return false;
-    this.send({ email, purpose, code: entry.code, created_at: new Date(now).toISOString() }, now);
-    return true;
+  issueUnsentCode(purpose: CodePurpose, email: string, now = this.now()): void {
+    this.storeCode(purpose, email, null, now, null);
+  }
+
+  /** A name for one sign-up request, unique in this server's life. */
+  newRequestId(): string {
+    return `r${this._nextRequestId++}`;
+  }
+
+  private storeCode(
+    purpose: CodePurpose,
+    email: string,
+    userId: number | null,
+    now: number,
+    requestId: string | null,
+  ): string {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    this._codes.delete(codeKey(purpose, email));
+    this._codes.set(codeKey(purpose, email), {
+      code,
+      expiresAt: now + codeLifetimeMs,
+      attempts: 0,
+      userId,
+      requestId,
+    });
+    this.pruneCodes(now);
+    return code;
   }
 
   /**
    * Spends the code when it is right: once, within 15 minutes, at most five
-   * wrong tries per code, and at most ten wrong tries per address in an hour
-   * over all its codes (a new code does not start that count again).
+   * wrong tries per code. A client is also held to ten wrong tries per
+   * address an hour over all its codes, and to a ceiling over all addresses;
+   * those counts are the guesser's own, so the inbox's owner, from anywhere
+   * else, can always use a new code.
    */
   checkCode(purpose: CodePurpose, email: string, code: unknown, now = this.now(), client = ''): CodeCheck {
     if (
-      this._codeFailures.reached(email, now) ||
+      this._codeFailures.reached(pairKey(email, client), now) ||
       (client !== '' && this._clientCodeFailures.reached(client, now))
     ) {
       return { ok: false, reason: 'throttled' };
@@ -242,7 +318,7 @@ export class AccountTables {
       return { ok: false, reason: 'invalid' };
     }
     this._codes.delete(key);
-    return { ok: true, userId: entry.userId };
+    return { ok: true, userId: entry.userId, requestId: entry.requestId };
   }
 
   /** Whether a code is waiting for the purpose and address (and, when given, for that account). */
@@ -251,7 +327,7 @@ export class AccountTables {
     return entry !== undefined && (userId === undefined || entry.userId === userId);
   }
 
-  /** The sign-up waiting for the address, while its first request's time lasts. */
+  /** The sign-up waiting for the address (its latest request), while that request's time lasts. */
   pendingSignup(email: string, now = this.now()): PendingSignup | undefined {
     const pending = this.pendingSignups.get(email);
     if (pending && pending.expiresAt <= now) {
@@ -275,27 +351,40 @@ export class AccountTables {
   }
 
   /**
-   * Whether a login for the address from `client` must wait: five wrong
-   * passwords for one address, or many from one client, within the window.
-   * Unknown addresses count the same, so the wait tells nothing of accounts.
+   * Whether a password try for the account (the address as typed, known or
+   * not, so a wait tells nothing of accounts) from `client` must wait. A
+   * client is refused after five wrong passwords for that account in the
+   * window, or after many over all accounts. Failures from everyone slow the
+   * account down rather than close it: once it has taken five in the hour, a
+   * client that has failed on it waits a delay that doubles with each further
+   * failure (1 s up to 60 s) after the account's latest failure. A client
+   * with no failure of its own on the account is never made to wait by
+   * anyone else's, so its owner's right password always gets in.
    */
   loginThrottled(email: string, client: string): boolean {
     const now = this.now();
-    return this._loginFailures.reached(email, now) || this._clientLoginFailures.reached(client, now);
+    const pair = pairKey(email, client);
+    if (this._clientLoginFailures.reached(client, now) || this._loginFailures.reached(pair, now)) return true;
+    if (this._loginFailures.count(pair, now) === 0) return false;
+    const failures = this._accountLoginFailures.count(email, now);
+    const latest = this._accountLoginFailures.last(email, now);
+    return latest !== null && now < latest + accountDelayMs(failures);
   }
 
   loginFailed(email: string, client: string): void {
     const now = this.now();
-    this._loginFailures.hit(email, now);
+    this._loginFailures.hit(pairKey(email, client), now);
     this._clientLoginFailures.hit(client, now);
+    this._accountLoginFailures.hit(email, now);
   }
 
-  loginSucceeded(email: string): void {
-    this._loginFailures.clear(email);
+  /** The client's own count goes; the account's stays, so a guesser gains nothing by the owner's sign-in. */
+  loginSucceeded(email: string, client: string): void {
+    this._loginFailures.clear(pairKey(email, client));
   }
 
   private failedCode(email: string, client: string, now: number): void {
-    this._codeFailures.hit(email, now);
+    this._codeFailures.hit(pairKey(email, client), now);
     if (client !== '') this._clientCodeFailures.hit(client, now);
   }
 

@@ -123,23 +123,22 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (!account.admitCodeRequest('signup', email, request.ip)) {
       return reply.code(429).send({ detail: throttledDetail });
     }
-    // Whoever asked first keeps the address's pending sign-up while it lasts: a
-    // later, unauthenticated request cannot swap in its own password. The
-    // inbox's owner can still take the address by a password reset.
-    if (account.pendingSignup(email)) {
-      if (!account.resendCode('signup', email)) account.issueCode('signup', email, null);
-      return { ok: true };
-    }
+    // Each request gets its own code, bound to its own password, name and guest
+    // id, and replaces any request still pending for the address (and its
+    // code). Nothing is bound until a code comes back, and only the inbox's
+    // owner reads it: whoever asked for the address before them holds nothing.
     const salt = randomBytes(16).toString('hex');
+    const requestId = account.newRequestId();
     account.addPendingSignup({
       email,
       full_name: fullName,
       passwordSalt: salt,
       passwordHash: hashPassword(password, salt),
       guest_id: text(body, 'guest_id').trim(),
+      requestId,
       expiresAt: account.now() + codeLifetimeMs,
     });
-    account.issueCode('signup', email, null);
+    account.issueCode('signup', email, null, account.now(), requestId);
     return { ok: true };
   });
 
@@ -171,7 +170,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     }
     const pending = account.pendingSignup(email);
     const check = account.checkCode('signup', email, body.code, account.now(), request.ip);
-    if (!check.ok || !pending) {
+    if (!check.ok || !pending || check.requestId !== pending.requestId) {
       const refusal = check.ok ? codeRefusal({ ok: false, reason: 'invalid' }) : codeRefusal(check);
       return reply.code(refusal.status).send({ detail: refusal.detail });
     }
@@ -201,6 +200,9 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     }
     const user = isWholeEmailAddress(email) ? state.userByEmail(email) : undefined;
     if (user) account.issueCode('password_reset', email, user.id);
+    // An address without an account gets a code nobody reads, so its wrong
+    // tries lock and answer exactly as a known address's do.
+    else if (isWholeEmailAddress(email)) account.issueUnsentCode('password_reset', email);
     return { ok: true };
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { eraseAccount } from '../account_erasure';
+import { normalizeEmail, throttledDetail } from '../account_tables';
 import type { ApiContext } from '../context';
 import { verifyGoogleCredential } from '../google_credential';
 import { hashPassword, passwordMatches } from '../state';
@@ -44,8 +45,17 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       }
     } else if (password === '') {
       return reply.code(422).send({ detail: 'Informe sua senha ou confirme com Google.' });
-    } else if (!passwordMatches(user, password)) {
-      return reply.code(403).send({ detail: wrongPassword });
+    } else {
+      // The password guessed here is the login's: it shares the login's counts,
+      // so a stolen access token is no way round them.
+      const account = ctx.state.account;
+      const key = normalizeEmail(user.email);
+      if (account.loginThrottled(key, request.ip)) return reply.code(429).send({ detail: throttledDetail });
+      if (!passwordMatches(user, password)) {
+        account.loginFailed(key, request.ip);
+        return reply.code(403).send({ detail: wrongPassword });
+      }
+      account.loginSucceeded(key, request.ip);
     }
 
     eraseAccount(ctx, userId);

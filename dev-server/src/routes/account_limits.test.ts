@@ -2,9 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AccountTables,
+  accountDelayMs,
+  accountMaxDelayMs,
   codeLifetimeMs,
   maxOutboxItems,
   maxPendingSignups,
+  SlidingWindow,
   throttledDetail,
 } from '../account_tables';
 import { buildServer } from '../server';
@@ -119,6 +122,127 @@ describe('guessing codes', () => {
   });
 });
 
+describe('codes and the inbox owner', () => {
+  it("lets the owner use a new code after a guesser spent the address's earlier ones, while the guesser stays refused", async () => {
+    const email = 'ana@demo.local';
+    const guess = (code: string, client: string) =>
+      post('/password-reset-confirm', { email, code, new_password: 'do-atacante-1' }, client);
+    const statuses: number[] = [];
+    // Two codes the owner asked for, each worn out by five wrong guesses from one client.
+    for (let round = 0; round < 2; round++) {
+      clock += minute + 1;
+      expect((await post('/password-reset-request', { email }, '10.8.0.1')).statusCode).toBe(200);
+      for (let i = 0; i < 5; i++)
+        statuses.push((await guess(wrongFor(lastCode(email, 'password_reset')), '10.5.5.5')).statusCode);
+    }
+    expect(statuses).toEqual(Array(10).fill(400));
+    clock += minute + 1;
+    expect((await post('/password-reset-request', { email }, '10.8.0.1')).statusCode).toBe(200);
+    const code = lastCode(email, 'password_reset');
+    // Ten wrong codes for the address: that client is refused, the right code included.
+    const refused = await guess(code, '10.5.5.5');
+    expect([refused.statusCode, refused.json()]).toEqual([429, { detail: throttledDetail }]);
+    // The new code is the owner's, within its own five tries.
+    expect((await guess(wrongFor(code), '10.8.0.1')).statusCode).toBe(400);
+    const mine = await post(
+      '/password-reset-confirm',
+      { email, code, new_password: 'nova-senha-da-ana' },
+      '10.8.0.1',
+    );
+    expect(mine.statusCode).toBe(200);
+    expect((await post('/login', { email, password: 'nova-senha-da-ana' }, '10.8.0.1')).statusCode).toBe(200);
+  });
+
+  it('answers every refusal of a reset code alike for an address with an account and one without', async () => {
+    const answers = async (email: string) => {
+      const seen: [number, unknown][] = [];
+      for (let round = 0; round < 2; round++) {
+        clock += minute + 1;
+        expect((await post('/password-reset-request', { email })).statusCode).toBe(200);
+        for (let i = 0; i < 6; i++) {
+          const answer = await post('/password-reset-confirm', {
+            email,
+            code: String(100_000 + i),
+            new_password: 'do-atacante-1',
+          });
+          seen.push([answer.statusCode, answer.json()]);
+        }
+      }
+      return seen;
+    };
+    const known = await answers('ana@demo.local');
+    const unknown = await answers('ninguem@demo.local');
+    expect(unknown).toEqual(known);
+    // Five wrong tries lock a code, a new code starts again, and the hour's ten end it for this client.
+    expect(known.map(([status]) => status)).toEqual([
+      400, 400, 400, 400, 400, 429, 400, 400, 400, 400, 400, 429,
+    ]);
+    expect(known[5][1]).toEqual({ detail: 'Muitas tentativas. Peça um novo código.' });
+  });
+});
+
+describe('the limit tables', () => {
+  it('forget only lapsed keys, and refuse new keys while full of live ones', () => {
+    const table = new SlidingWindow(hour, 3, 4);
+    ['a', 'b', 'c', 'd'].forEach((key, index) => {
+      table.hit(key, (index + 1) * 1_000);
+    });
+    let now = 4_000;
+    for (let i = 0; i < 3; i++) table.hit('a', now);
+    expect(table.reached('a', now)).toBe(true);
+    // A fifth key finds the table full of live keys: refused, and it displaces nobody.
+    expect(table.reached('e', now)).toBe(true);
+    table.hit('e', now);
+    expect([table.size, table.reached('a', now)]).toEqual([4, true]);
+    // Once 'b' has lapsed there is room, and still 'a' is counted.
+    now = 2_000 + hour;
+    expect(table.reached('e', now)).toBe(false);
+    table.hit('e', now);
+    expect([table.size, table.reached('a', now), table.count('e', now)]).toEqual([4, true, 1]);
+  });
+
+  it('keep an address counted through a flood of guesses for ten thousand others from 250 clients', async () => {
+    const guess = (email: string, client: string) =>
+      post('/password-reset-confirm', { email, code: '123456', new_password: 'do-atacante-1' }, client);
+    for (let i = 0; i < 10; i++) expect((await guess('ana@demo.local', '10.5.5.5')).statusCode).toBe(400);
+    expect((await guess('ana@demo.local', '10.5.5.5')).statusCode).toBe(429);
+    const flood: number[] = [];
+    for (let i = 0; i < 10_050; i++) {
+      flood.push((await guess(`x${i}@demo.local`, `10.6.${(i % 250) >> 8}.${i % 250}`)).statusCode);
+    }
+    // The table took what fitted and refused the rest rather than forget a live count.
+    expect(flood.filter((status) => status === 429).length).toBeGreaterThan(0);
+    expect((await guess('ana@demo.local', '10.5.5.5')).statusCode).toBe(429);
+    clock += hour + 1;
+    expect((await guess('ana@demo.local', '10.5.5.5')).statusCode).toBe(400);
+  });
+});
+
+describe('the deletion password', () => {
+  it('takes the login limits: a client that guessed wrong five times waits, the right password too', async () => {
+    const { access_token } = server().tokens.issue(1);
+    const remove = (password: string, client = '10.5.5.5') =>
+      inject(server(), {
+        method: 'DELETE',
+        url: '/api/delete-user',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${access_token}` },
+        payload: JSON.stringify({ password }),
+        remoteAddress: client,
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i < 30; i++) statuses.push((await remove(`errada-${i}`)).statusCode);
+    expect(statuses.slice(0, 5)).toEqual(Array(5).fill(403));
+    expect(statuses.slice(5)).toEqual(Array(25).fill(429));
+    const right = await remove('demo-senha-1');
+    expect([right.statusCode, right.json()]).toEqual([429, { detail: throttledDetail }]);
+    // The same count as the login's, and the account is still there.
+    expect(
+      (await post('/login', { email: 'ana@demo.local', password: 'demo-senha-1' }, '10.5.5.5')).statusCode,
+    ).toBe(429);
+    expect(server().state.users.has(1)).toBe(true);
+  });
+});
+
 describe('asking for codes', () => {
   it('takes one request a minute and five an hour per address, alike for unknown addresses', async () => {
     for (const email of ['ana@demo.local', 'ninguem@demo.local']) {
@@ -155,22 +279,53 @@ describe('asking for codes', () => {
 });
 
 describe('a pending sign-up', () => {
-  it("keeps the first request's password: a later one re-sends the same code and changes nothing", async () => {
-    expect((await post('/signup-request', signup)).statusCode).toBe(200);
-    const code = lastCode('maria@demo.local', 'signup');
+  it("binds a confirmed code to its own request: a stranger's earlier request takes nothing from the owner", async () => {
+    const stranger = { ...signup, full_name: 'Outra Pessoa', password: 'senha-do-atacante', guest_id: 'g_x' };
+    expect((await post('/signup-request', stranger, '10.6.6.6')).statusCode).toBe(200);
+    const strangersCode = lastCode('maria@demo.local', 'signup');
     clock += minute + 1;
-    const attacker = { ...signup, full_name: 'Outra Pessoa', password: 'senha-do-atacante', guest_id: 'g_x' };
-    expect((await post('/signup-request', attacker)).statusCode).toBe(200);
-    expect(server().state.account.outbox.map((item) => item.code)).toEqual([code, code]);
-
-    const verified = await post('/verify-code', { email: 'maria@demo.local', code });
-    expect(verified.json().user).toMatchObject({ full_name: 'Maria' });
-    expect(
-      (await post('/login', { email: 'maria@demo.local', password: 'senha-do-atacante' })).statusCode,
-    ).toBe(401);
-    expect((await post('/login', { email: 'maria@demo.local', password: 'senha-da-maria' })).statusCode).toBe(
-      200,
+    expect((await post('/signup-request', signup, '10.7.7.7')).statusCode).toBe(200);
+    const ownersCode = lastCode('maria@demo.local', 'signup');
+    // Each request got its own code; the newer one replaced the older and its code.
+    expect(server().state.account.outbox.map((item) => item.code)).toEqual([strangersCode, ownersCode]);
+    expect(ownersCode).not.toBe(strangersCode);
+    expect((await post('/verify-code', { email: 'maria@demo.local', code: strangersCode })).statusCode).toBe(
+      400,
     );
+
+    const verified = await post('/verify-code', { email: 'maria@demo.local', code: ownersCode }, '10.7.7.7');
+    expect([verified.statusCode, verified.json().user]).toEqual([
+      200,
+      expect.objectContaining({ full_name: 'Maria', email: 'maria@demo.local' }),
+    ]);
+    expect(
+      (await post('/login', { email: 'maria@demo.local', password: 'senha-da-maria' }, '10.7.7.7'))
+        .statusCode,
+    ).toBe(200);
+    expect(
+      (await post('/login', { email: 'maria@demo.local', password: 'senha-do-atacante' }, '10.6.6.6'))
+        .statusCode,
+    ).toBe(401);
+  });
+
+  it("binds nothing before the inbox confirms: a request after the owner's voids the owner's code, and no account exists", async () => {
+    await post('/signup-request', signup, '10.7.7.7');
+    const ownersCode = lastCode('maria@demo.local', 'signup');
+    clock += minute + 1;
+    const stranger = { ...signup, full_name: 'Outra Pessoa', password: 'senha-do-atacante' };
+    await post('/signup-request', stranger, '10.6.6.6');
+    expect((await post('/verify-code', { email: 'maria@demo.local', code: ownersCode })).statusCode).toBe(
+      400,
+    );
+    expect(server().state.userByEmail('maria@demo.local')).toBeUndefined();
+    // The stranger's own code reached only the owner's inbox; the owner asks again and that request is the one kept.
+    clock += minute + 1;
+    await post('/signup-request', signup, '10.7.7.7');
+    const verified = await post('/verify-code', {
+      email: 'maria@demo.local',
+      code: lastCode('maria@demo.local', 'signup'),
+    });
+    expect(verified.json().user).toMatchObject({ full_name: 'Maria' });
   });
 
   it('gives way to a new request once it has lapsed', async () => {
@@ -190,17 +345,48 @@ describe('login', () => {
   it.each([
     ['a known account', 'ana@demo.local'],
     ['an unknown address', 'ninguem@demo.local'],
-  ])('after five wrong passwords for %s every try waits, the right one too', async (_case, email) => {
-    for (let i = 0; i < 5; i++)
-      expect((await post('/login', { email, password: `errada-${i}` })).statusCode).toBe(401);
-    const right = await post('/login', { email, password: 'demo-senha-1' });
-    expect([right.statusCode, right.json()]).toEqual([429, wait]);
-    // Another client waits just the same: the count belongs to the account.
-    expect((await post('/login', { email, password: 'demo-senha-1' }, '10.1.1.1')).statusCode).toBe(429);
-    clock += 15 * minute + 1;
-    expect((await post('/login', { email, password: 'demo-senha-1' })).statusCode).toBe(
-      email === 'ana@demo.local' ? 200 : 401,
-    );
+  ])(
+    'after five wrong passwords for %s that client waits, the right password too, and no other client does',
+    async (_case, email) => {
+      const rightAnswer = email === 'ana@demo.local' ? 200 : 401;
+      for (let i = 0; i < 5; i++)
+        expect((await post('/login', { email, password: `errada-${i}` })).statusCode).toBe(401);
+      const right = await post('/login', { email, password: 'demo-senha-1' });
+      expect([right.statusCode, right.json()]).toEqual([429, wait]);
+      // The owner's right password from a client that has not failed is not anyone else's to refuse.
+      expect((await post('/login', { email, password: 'demo-senha-1' }, '10.1.1.1')).statusCode).toBe(
+        rightAnswer,
+      );
+      expect((await post('/login', { email, password: 'demo-senha-1' })).statusCode).toBe(429);
+      clock += 15 * minute + 1;
+      expect((await post('/login', { email, password: 'demo-senha-1' })).statusCode).toBe(rightAnswer);
+    },
+  );
+
+  it('slows an account guessed from many clients instead of closing it to its owner', async () => {
+    const email = 'ana@demo.local';
+    const guessers = Array.from({ length: 12 }, (_, i) => `10.4.0.${i}`);
+    // Each guesser's first try is its own and answered: nobody else has made it wait.
+    for (const client of guessers)
+      expect((await post('/login', { email, password: `x-${client}` }, client)).statusCode).toBe(401);
+    // Twelve failures on the account: a guesser that failed waits accountDelayMs(12), the cap.
+    expect(accountDelayMs(12)).toBe(accountMaxDelayMs);
+    expect((await post('/login', { email, password: 'y' }, guessers[0])).statusCode).toBe(429);
+    clock += accountMaxDelayMs;
+    expect((await post('/login', { email, password: 'y' }, guessers[0])).statusCode).toBe(401);
+    // One guess per delay for all of them together: the next guesser waits from that failure.
+    expect((await post('/login', { email, password: 'y' }, guessers[1])).statusCode).toBe(429);
+    // The owner, from a clean client, is let in at once, and can still be let in later.
+    expect((await post('/login', { email, password: 'demo-senha-1' }, '10.9.9.9')).statusCode).toBe(200);
+    // An owner who mistyped once waits the delay at most, then gets in.
+    expect((await post('/login', { email, password: 'demo-senha-errada' }, '10.9.9.8')).statusCode).toBe(401);
+    expect((await post('/login', { email, password: 'demo-senha-1' }, '10.9.9.8')).statusCode).toBe(429);
+    clock += accountMaxDelayMs;
+    expect((await post('/login', { email, password: 'demo-senha-1' }, '10.9.9.8')).statusCode).toBe(200);
+    // Below five failures nobody waits; from then on the wait doubles from 1 s to the cap.
+    expect([4, 5, 6, 7, 11, 12, 40].map(accountDelayMs)).toEqual([
+      0, 1_000, 2_000, 4_000, 60_000, 60_000, 60_000,
+    ]);
   });
 
   it('makes one client that tries many accounts wait, and no other client', async () => {
@@ -228,6 +414,7 @@ describe('what unauthenticated requests leave behind', () => {
         passwordHash: '',
         passwordSalt: '',
         guest_id: '',
+        requestId: `r${i}`,
         expiresAt: now + codeLifetimeMs,
       });
       tables.issueCode('signup', email, null);
@@ -244,6 +431,7 @@ describe('what unauthenticated requests leave behind', () => {
       passwordHash: '',
       passwordSalt: '',
       guest_id: '',
+      requestId: 'r-new',
       expiresAt: now + codeLifetimeMs,
     });
     tables.issueCode('signup', 'new@demo.local', null);

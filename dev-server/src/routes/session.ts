@@ -49,8 +49,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       );
       if (missing.length > 0) return reply.code(422).send({ detail: missing.map(missingField) });
 
-      // Counted by the address as typed (known or not) and by the client, so a
-      // wait never tells which accounts exist, and even the right password waits.
+      // Counted by the address as typed (known or not), so a wait never tells
+      // which accounts exist; a client that failed waits, even with the right password.
       const account = ctx.state.account;
       const key = normalizeEmail(email);
       if (account.loginThrottled(key, request.ip)) return reply.code(429).send({ detail: throttledDetail });
@@ -65,7 +65,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         account.loginFailed(key, request.ip);
         return reply.code(401).send({ detail: invalidCredentials });
       }
-      account.loginSucceeded(key);
+      account.loginSucceeded(key, request.ip);
       return signInAnswer(ctx.tokens, user);
     });
 
