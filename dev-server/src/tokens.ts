@@ -7,8 +7,16 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  * chain); each refresh token is good for one rotation. Logging out ends the
  * whole session, and a refresh token presented after it was rotated (a copy
  * in someone else's hands, or a replay) ends it too, so neither the thief nor
- * the owner keeps a working token from that chain.
+ * the owner keeps a working token from that chain. The one exception is the
+ * token just rotated away, presented again within a few seconds: a page left
+ * between the rotation's answer and keeping its pair sends the old token from
+ * the next page. It gets the same new pair, once; any later or further use is
+ * a reuse.
  */
+
+/** How long a rotated refresh token may still be presented, once, for the pair it was rotated into. */
+export const refreshGraceMs = 5_000;
+
 interface AccessEntry {
   userId: number;
   sessionId: number;
@@ -19,6 +27,8 @@ interface RefreshEntry {
   userId: number;
   sessionId: number;
   used: boolean;
+  /** What the token was rotated into, and when; gone once the grace is spent. */
+  rotation: { at: number; pair: TokenPair } | null;
 }
 
 interface SessionEntry {
@@ -48,6 +58,8 @@ export class TokenStore {
   private _nextSessionId = 1;
   /** Lifetime of new access tokens; tests shorten it to make the 401 path real. */
   accessTtlMs: number;
+  /** The clock of token lifetimes and the rotation grace; tests move it instead of waiting. */
+  now: () => number = Date.now;
 
   constructor(private readonly _defaultTtlMs = 15 * 60_000) {
     this.accessTtlMs = _defaultTtlMs;
@@ -76,11 +88,11 @@ export class TokenStore {
   }
 
   private issueIn(sessionId: number, session: SessionEntry, ttlMs: number): TokenPair {
-    const expiresAt = Date.now() + ttlMs;
+    const expiresAt = this.now() + ttlMs;
     const access = this.signAccess(session.userId, expiresAt);
     const refresh = TokenStore.newToken('rt');
     this._access.set(access, { userId: session.userId, sessionId, expiresAt });
-    this._refresh.set(refresh, { userId: session.userId, sessionId, used: false });
+    this._refresh.set(refresh, { userId: session.userId, sessionId, used: false, rotation: null });
     session.access.add(access);
     session.refresh.add(refresh);
     return { access_token: access, refresh_token: refresh, expires_at: expiresAt };
@@ -97,7 +109,7 @@ export class TokenStore {
   private liveAccess(token: string | null | undefined): AccessEntry | null {
     if (!token) return null;
     const entry = this._access.get(token);
-    return entry && entry.expiresAt > Date.now() ? entry : null;
+    return entry && entry.expiresAt > this.now() ? entry : null;
   }
 
   private liveRefresh(token: string | null | undefined): RefreshEntry | null {
@@ -129,8 +141,10 @@ export class TokenStore {
 
   /**
    * A new pair for a refresh token that has not been rotated yet. One that
-   * was already rotated ends its whole session (the pair it was rotated into
-   * included) and gets nothing.
+   * was already rotated gets, once and within the grace, the pair it was
+   * rotated into, as long as that pair's refresh token has not been used
+   * itself; otherwise it ends its whole session (that pair included) and
+   * gets nothing.
    */
   rotate(refreshToken: string | null | undefined): TokenPair | null {
     if (!refreshToken) return null;
@@ -139,11 +153,19 @@ export class TokenStore {
     const session = this._sessions.get(entry.sessionId);
     if (!session || session.ended) return null;
     if (entry.used) {
+      const rotation = entry.rotation;
+      entry.rotation = null;
+      const successor = rotation ? this._refresh.get(rotation.pair.refresh_token) : undefined;
+      if (rotation && successor && !successor.used && this.now() - rotation.at <= refreshGraceMs) {
+        return rotation.pair;
+      }
       this.endSession(entry.sessionId);
       return null;
     }
     entry.used = true;
-    return this.issueIn(entry.sessionId, session, this.accessTtlMs);
+    const pair = this.issueIn(entry.sessionId, session, this.accessTtlMs);
+    entry.rotation = { at: this.now(), pair };
+    return pair;
   }
 
   /**
@@ -183,7 +205,10 @@ export class TokenStore {
     for (const token of session.access) this._access.delete(token);
     for (const token of session.refresh) {
       const entry = this._refresh.get(token);
-      if (entry) entry.used = true;
+      if (entry) {
+        entry.used = true;
+        entry.rotation = null;
+      }
     }
     session.access.clear();
     for (const listener of this._endedListeners) listener(sessionId);
@@ -194,6 +219,7 @@ export class TokenStore {
     this._refresh.clear();
     this._sessions.clear();
     this.accessTtlMs = this._defaultTtlMs;
+    this.now = Date.now;
   }
 }
 

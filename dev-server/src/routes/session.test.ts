@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { inject, setUpDevServer } from '../test_support';
+import { refreshGraceMs } from '../tokens';
 
 const server = setUpDevServer();
 
@@ -62,7 +63,7 @@ describe('POST /login', () => {
 });
 
 describe('POST /refresh', () => {
-  it('rotates both tokens once and refuses the spent refresh token', async () => {
+  it('rotates both tokens and refuses what is no refresh token', async () => {
     const first = server().tokens.issue(1);
     const rotated = await post('/refresh', { bearer: first.refresh_token });
     expect(rotated.statusCode).toBe(200);
@@ -71,10 +72,40 @@ describe('POST /refresh', () => {
     expect(pair.refresh_token).not.toBe(first.refresh_token);
     expect((await profile(pair.access_token)).statusCode).toBe(200);
 
-    expect((await post('/refresh', { bearer: first.refresh_token })).statusCode).toBe(401);
     expect((await post('/refresh', { bearer: 'rt_unknown' })).statusCode).toBe(401);
     expect((await post('/refresh')).statusCode).toBe(401);
-    expect(server().scenario.count('POST', '/refresh')).toBe(4);
+    expect(server().scenario.count('POST', '/refresh')).toBe(3);
+  });
+
+  // A page left between the rotation's answer and keeping the new pair sends the old token from the next page.
+  it.each([
+    ['inside the grace, once', 'the same pair', [refreshGraceMs]],
+    ['inside the grace, a second time', 'the family ends', [0, 1_000]],
+    ['after the grace', 'the family ends', [refreshGraceMs + 1]],
+  ])('a refresh token just rotated away, presented again %s: %s', async (_case, outcome, after) => {
+    let now = Date.parse('2026-03-01T10:00:00Z');
+    server().tokens.now = () => now;
+    const first = server().tokens.issue(1);
+    const pair = (await post('/refresh', { bearer: first.refresh_token })).json();
+    const answers: { statusCode: number; json: () => { refresh_token?: string; access_token?: string } }[] =
+      [];
+    for (const step of after) {
+      now += step;
+      answers.push(await post('/refresh', { bearer: first.refresh_token }));
+    }
+    const last = answers.at(-1);
+    if (outcome === 'the same pair') {
+      expect(last?.statusCode).toBe(200);
+      expect(last?.json()).toEqual({ ...pair });
+      // The family goes on from that pair.
+      expect((await profile(pair.access_token)).statusCode).toBe(200);
+      expect((await post('/refresh', { bearer: pair.refresh_token })).statusCode).toBe(200);
+    } else {
+      expect(answers.map((answer) => answer.statusCode)).toEqual(after.length === 2 ? [200, 401] : [401]);
+      // A reuse ends the whole family: the pair it was rotated into stops working too.
+      expect((await profile(pair.access_token)).statusCode).toBe(401);
+      expect((await post('/refresh', { bearer: pair.refresh_token })).statusCode).toBe(401);
+    }
   });
 
   it('does not take an access token for a refresh token', async () => {
