@@ -1,3 +1,4 @@
+import { communityUserIds } from './community_users';
 import type { DevState } from './state';
 
 /**
@@ -31,9 +32,8 @@ export interface PostRow {
   media_type: 'image' | 'video';
   media_items: PostMediaRow[];
   created_at: string;
+  /** Who liked it: demo accounts and community people, each one a row of its likers sheet. */
   likes: Set<number>;
-  /** Likes by people who are not demo users, so counters look lived-in. */
-  outside_likes: number;
   saves: Set<number>;
   comments_count: number;
   forwards_count: number;
@@ -117,6 +117,11 @@ function seededPost(id: number, now: number): PostRow {
   }
   const likes = new Set<number>();
   for (const user of [2, 3, 4]) if ((id + user) % 4 === 0) likes.add(user);
+  // Counters that look lived-in, each like by a person: a run of the community, starting per post.
+  const community = (id * 7) % 23;
+  for (let index = 0; index < community; index++) {
+    likes.add(communityUserIds[(id + index) % communityUserIds.length]);
+  }
   return {
     id,
     user_id: userId,
@@ -128,7 +133,6 @@ function seededPost(id: number, now: number): PostRow {
     media_items: items,
     created_at: created.toISOString(),
     likes,
-    outside_likes: (id * 7) % 23,
     saves: new Set(anaSavedIds.includes(id) ? [1] : []),
     comments_count: (id * 3) % 9,
     forwards_count: id % 4,

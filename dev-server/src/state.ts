@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AccountTables } from './account_tables';
 import { CatalogTables } from './catalog_tables';
+import { communityUsers } from './community_users';
 import { MediaTables } from './media_tables';
 import { WalletTables } from './wallet_tables';
 
@@ -117,6 +118,7 @@ export class DevState {
       const { password, ...profile } = seed;
       this.users.set(seed.id, { ...profile, passwordSalt: salt, passwordHash: hashPassword(password, salt) });
     }
+    for (const user of communityUsers()) this.users.set(user.id, user);
     const catalog = readSeed<{ arsenal: CatalogPersonaRow[]; zavras: CatalogPersonaRow[] }>('catalog.json');
     this.arsenal = catalog.arsenal;
     this.zavras = catalog.zavras;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
+import { personaKey, profileTablesOf } from '../profile_tables';
 import type { CatalogPersonaRow, DevState } from '../state';
 import { optionalUser } from '../tokens';
 import { catalogItem, catalogRows } from './catalog';
@@ -23,11 +24,21 @@ function creatorOf(state: DevState, userId: number): Record<string, string> {
   };
 }
 
-/** Counters that stay put between calls, derived from the character's own statistics. */
-function counters(row: CatalogPersonaRow): Record<string, number> {
+/** The users following a persona, kept under the key its follow route keeps them. */
+function followersOf(state: DevState, key: string): number {
+  let count = 0;
+  for (const keys of profileTablesOf(state).personaFollows.values()) if (keys.has(key)) count++;
+  return count;
+}
+
+/**
+ * Counters that stay put between calls, derived from the character's own
+ * statistics; the followers count grows and shrinks with the real follows.
+ */
+function counters(state: DevState, row: CatalogPersonaRow, key: string): Record<string, number> {
   const talkers = typeof row.talkers_count === 'number' ? row.talkers_count : 0;
   return {
-    followers_count: Math.round(talkers / 7),
+    followers_count: Math.round(talkers / 7) + followersOf(state, key),
     following_count: row.id % 13,
     publications_count: row.id % 5,
   };
@@ -43,9 +54,13 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       const source = text(request.query?.source).trim().toLowerCase() || 'character';
       const notFound = () => reply.code(404).send({ detail: 'Personagem não encontrado.' });
       if (!Number.isSafeInteger(id) || id <= 0) return notFound();
+      const viewer = optionalUser(ctx.tokens, request);
+      // The follow routes keep a follow under this same key, whichever word names the catalog.
+      const key = personaKey(source, id);
+      const following =
+        viewer !== null && (profileTablesOf(state).personaFollows.get(viewer)?.has(key) ?? false);
 
       if (source === 'character') {
-        const viewer = optionalUser(ctx.tokens, request);
         const persona = state.personas.get(id);
         if (!persona || viewer === null || persona.owner_id !== viewer) return notFound();
         return {
@@ -59,10 +74,10 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
             about: text(persona.full_description) || text(persona.description),
             creator: { user_id: String(viewer), ...creatorOf(state, viewer) },
           },
-          followers_count: 0,
+          followers_count: followersOf(state, key),
           following_count: 0,
           publications_count: 0,
-          is_following: false,
+          is_following: following,
         };
       }
 
@@ -86,8 +101,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
               ? { user_id: '' }
               : { user_id: String(creatorId), ...creatorOf(state, creatorId) },
         },
-        ...counters(row),
-        is_following: false,
+        ...counters(state, row, key),
+        is_following: following,
       };
     },
   );

@@ -391,7 +391,7 @@ async function streamReply(ctx: ApiContext, reply: FastifyReply, plan: StreamPla
   const store = chatStoreOf(ctx.state);
 
   if (plan.userId !== null && plan.question) {
-    appendHistory(ctx.state, {
+    const asked = appendHistory(ctx.state, {
       userId: plan.userId,
       personaId: plan.personaId,
       spiceMode: plan.spiceMode,
@@ -400,6 +400,7 @@ async function streamReply(ctx: ApiContext, reply: FastifyReply, plan: StreamPla
       clientMessageId: plan.question.clientMessageId,
       streamRunId: plan.runId,
     });
+    showInPersonaThread(ctx.state, plan.userId, plan.personaId, asked);
   }
 
   const storeAndAnnounce = () => {
@@ -414,6 +415,7 @@ async function streamReply(ctx: ApiContext, reply: FastifyReply, plan: StreamPla
       streamRunId: plan.runId,
       isAutomatic: plan.isGreeting,
     });
+    showInPersonaThread(ctx.state, plan.userId, plan.personaId, item);
     // The backend tells the user's devices that the reply is stored; an app
     // still reading the stream may end it here and take the text from history.
     ctx.hub.send(plan.userId, {
@@ -709,6 +711,21 @@ function showInThreads(
     unread_count: 0,
     ...preview,
   });
+}
+
+/**
+ * A stored message puts its conversation in the user's threads, however the
+ * chat was opened (the catalog, a shared link, a history with nothing in
+ * it): the list keeps only what the server lists. Only a persona of the
+ * user's collection or of a catalog gets a thread, so ids made up by a
+ * caller cannot grow the list.
+ */
+function showInPersonaThread(state: DevState, userId: number, personaId: number, item: HistoryItem): void {
+  const name =
+    ownedPersona(state, userId, personaId)?.name ??
+    [...state.arsenal, ...state.zavras].find((row) => row.id === personaId)?.name;
+  if (name === undefined) return;
+  showInThreads(state, userId, personaId, name, [item]);
 }
 
 /**

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { postAs, setUpDevServer } from '../test_support';
+import { getAs, postAs, setUpDevServer } from '../test_support';
 import { shareCount } from './posts';
 
 const server = setUpDevServer();
@@ -27,5 +27,42 @@ describe('post metrics', () => {
   ])('refuses %s', async (_label, path, body, userId, status) => {
     expect(await metric(path, body, userId)).toBe(status);
     expect(shareCount(server().state, 7)).toBe(0);
+  });
+});
+
+describe('forwards and likers', () => {
+  async function post(id: number, viewer: number): Promise<Record<string, unknown>> {
+    return (
+      (await (await getAs(server(), `/posts/${id}`, viewer)).json()) as { post: Record<string, unknown> }
+    ).post;
+  }
+
+  it('counts a forward into a chat on the post, where the feed reads it', async () => {
+    const before = Number((await post(7, 2)).forwards_count);
+    const answer = await postAs(server(), '/posts/7/metrics', { action: 'forward' }, 1);
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toMatchObject({ ok: true, forwards_count: before + 1 });
+    expect((await post(7, 2)).forwards_count).toBe(before + 1);
+    expect((await postAs(server(), '/posts/9999/metrics', { action: 'forward' }, 1)).status).toBe(404);
+  });
+
+  it.each([59, 22, 8])('post %i lists as many likers as its count, ten at a time', async (id) => {
+    const count = Number((await post(id, 1)).likes_count);
+    expect(count).toBeGreaterThan(0);
+    const seen: string[] = [];
+    for (let offset = 0; ; offset += 10) {
+      const page = (await (
+        await getAs(server(), `/posts/${id}/likes?limit=10&offset=${offset}`, 1)
+      ).json()) as {
+        users: { user_id: string; full_name: string }[];
+        has_more: boolean;
+      };
+      expect(page.users.length).toBeLessThanOrEqual(10);
+      for (const user of page.users) expect(user.full_name).not.toBe('');
+      seen.push(...page.users.map((user) => user.user_id));
+      if (!page.has_more) break;
+    }
+    expect(seen).toHaveLength(count);
+    expect(new Set(seen).size).toBe(count);
   });
 });

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
+import { postsOf } from '../post_tables';
 import type { DevState } from '../state';
 import { requireUser } from '../tokens';
 
 /**
- * Post metrics: the app reports each share of a post so its share count
+ * Post metrics: the app reports each forward of a post into a chat, which
+ * the post's `forwards_count` counts, and each share, so its share count
  * grows. The counts go when the server state is reset.
  */
 
@@ -40,7 +42,19 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       if (userId === null) return reply;
       const id = postId(request.params.id);
       if (id === null) return reply.code(422).send({ detail: 'Publicação inválida.' });
-      if (request.body?.action !== 'share') return reply.code(422).send({ detail: 'Ação inválida.' });
+      const action = request.body?.action;
+      if (action === 'forward') {
+        const post = postsOf(ctx.state).posts.get(id);
+        if (!post) return reply.code(404).send({ detail: 'Publicação não encontrada.' });
+        post.forwards_count += 1;
+        return {
+          ok: true,
+          post_id: id,
+          forwards_count: post.forwards_count,
+          shares_count: post.shares_count,
+        };
+      }
+      if (action !== 'share') return reply.code(422).send({ detail: 'Ação inválida.' });
       const shares = sharesOf(ctx.state);
       const count = (shares.get(id) ?? 0) + 1;
       shares.set(id, count);

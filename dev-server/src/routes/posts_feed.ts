@@ -95,7 +95,7 @@ export function postAnswer(
     media_url: row.media_url ? absolute(request, row.media_url) : '',
     media_type: row.media_type,
     media_items: row.media_items.map(media),
-    likes_count: row.likes.size + row.outside_likes,
+    likes_count: row.likes.size,
     comments_count: row.comments_count,
     forwards_count: row.forwards_count,
     saves_count: row.saves.size,
@@ -245,7 +245,6 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       media_items: items,
       created_at: new Date().toISOString(),
       likes: new Set(),
-      outside_likes: 0,
       saves: new Set(),
       comments_count: 0,
       forwards_count: 0,
@@ -262,7 +261,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       return reply.code(404).send({ detail: 'Publicação não encontrada.' });
     if (row.likes.has(viewer)) row.likes.delete(viewer);
     else row.likes.add(viewer);
-    return { ok: true, liked: row.likes.has(viewer), likes_count: row.likes.size + row.outside_likes };
+    return { ok: true, liked: row.likes.has(viewer), likes_count: row.likes.size };
   });
 
   api.post<IdParams & { Body: { reaction?: unknown } | null }>('/posts/:id/react', async (request, reply) => {

@@ -1,9 +1,62 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
 import { postsOf } from '../post_tables';
 import { profileTablesOf } from '../profile_tables';
 import { isBlocked, isParticipant, socialOf } from '../social_tables';
+import type { DevState, JsonObject, UserPersonaRow } from '../state';
 import { requireUser } from '../tokens';
+import { absolutePicture } from './catalog';
+import { groupAnswer } from './groups';
+
+/** The catalog character a collection persona copies ("arsenal:101"); null for one copying none. */
+function copiedCharacter(persona: UserPersonaRow): string | null {
+  const source = typeof persona.template_source === 'string' ? persona.template_source : 'arsenal';
+  if ((source !== 'arsenal' && source !== 'zavras') || persona.template_id <= 0) return null;
+  return `${source}:${persona.template_id}`;
+}
+
+/**
+ * The characters both users talk to: catalog characters each of them has
+ * in their collection, named by the viewer's own copy, which is the chat a
+ * tap on it opens.
+ */
+function commonCharacters(
+  api: FastifyInstance,
+  request: FastifyRequest,
+  state: DevState,
+  viewer: number,
+  other: number,
+): JsonObject[] {
+  const theirs = new Set<string>();
+  for (const persona of state.personas.values()) {
+    const copied = persona.owner_id === other ? copiedCharacter(persona) : null;
+    if (copied !== null) theirs.add(copied);
+  }
+  const seen = new Set<string>();
+  const rows: JsonObject[] = [];
+  for (const persona of state.personas.values()) {
+    const copied = persona.owner_id === viewer ? copiedCharacter(persona) : null;
+    if (copied === null || !theirs.has(copied) || seen.has(copied)) continue;
+    seen.add(copied);
+    rows.push({
+      id: String(persona.id),
+      name: persona.name,
+      avatar_url: absolutePicture(api, request, persona.avatar_url),
+    });
+  }
+  return rows;
+}
+
+/** The groups both users belong to, as their list answers name and picture them. */
+function commonGroups(request: FastifyRequest, state: DevState, viewer: number, other: number): JsonObject[] {
+  return [...socialOf(state).groups.values()]
+    .filter((group) => group.members.includes(viewer) && group.members.includes(other))
+    .sort((a, b) => a.id - b.id)
+    .map((group) => {
+      const answer = groupAnswer(state, group, request);
+      return { id: answer.id, name: answer.name, image_url: answer.image_url ?? '', joined_at: null };
+    });
+}
 
 /**
  * A user's public profile as another user sees it: the identity in
@@ -53,8 +106,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         is_blocked_by_other: isBlocked(social, user.id, viewer),
         is_followed_by: followedBy,
       },
-      common_characters: [],
-      common_groups: [],
+      common_characters: user.id === viewer ? [] : commonCharacters(api, request, ctx.state, viewer, user.id),
+      common_groups: user.id === viewer ? [] : commonGroups(request, ctx.state, viewer, user.id),
     };
   });
 }

@@ -92,6 +92,46 @@ describe('threads route', () => {
     expect(await personaRows(3)).toEqual([[String(copied.id), copied.name]]);
   });
 
+  it('the first message of a persona chat makes its thread, however the chat was opened', async () => {
+    const personaRows = async (userId: number) =>
+      ((await threads(userId)).body.threads ?? [])
+        .filter((thread) => thread.thread_type === 'character')
+        .map((thread) => [thread.source_id, thread.title, thread.last_message]);
+    const send = async (userId: number, personaId: number, question: string) => {
+      const token = server().tokens.issue(userId).access_token;
+      const response = await fetch(`${server().apiUrl}/chat-stream`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ user_id: token, id: personaId, pergunta: question, persona_nome: 'Quem' }),
+      });
+      expect(response.status).toBe(200);
+      await response.text();
+    };
+    // A history with nothing in it: the persona is in Bruno's collection, the list has no row of it.
+    const filled = await inject(server(), {
+      method: 'POST',
+      url: '/__dev/chat/history',
+      payload: { user_id: 2, count: 0 },
+    });
+    const emptyId = (filled.json() as { persona_id: number }).persona_id;
+    expect(await personaRows(2)).toEqual([]);
+
+    // Opened from the catalog (its own id) and from the empty history; a made-up id gets no row.
+    await send(2, 102, 'Uma receita rápida?');
+    await send(2, emptyId, 'Oi!');
+    await send(2, 987_654, 'Alguém?');
+    const rows = await personaRows(2);
+    expect(rows.map(([id, title]) => [id, title])).toEqual([
+      [String(emptyId), 'Conversa de 0 mensagens'],
+      ['102', 'Rafa Chef'],
+    ]);
+    // Each row shows the reply that streamed in last, not the question.
+    for (const [, , last] of rows) expect(String(last)).not.toMatch(/^(Oi!|Uma receita rápida\?)$/);
+    // A second message keeps one row.
+    await send(2, 102, 'E a sobremesa?');
+    expect(await personaRows(2)).toHaveLength(2);
+  });
+
   it('a reset brings back the seeded list', async () => {
     threadsOf(server().state, 1).length = 0;
     // Only the row of the group Ana belongs to comes back on its own.

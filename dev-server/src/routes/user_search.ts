@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
-import { socialOf } from '../social_tables';
+import { isBlocked, socialOf } from '../social_tables';
 import { requireUser } from '../tokens';
 
 /**
@@ -12,6 +12,8 @@ import { requireUser } from '../tokens';
  */
 
 type IdParams = { Params: { id: string } };
+
+export const blockedFollowText = 'Não é possível seguir este usuário.';
 
 function userIdOf(raw: string): number | null {
   const id = /^\d+$/.test(raw.trim()) ? Number(raw.trim()) : Number.NaN;
@@ -59,6 +61,10 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       }
       if (target === viewer) return reply.code(422).send({ detail: 'Você não pode seguir a si mesmo.' });
       const tables = socialOf(ctx.state);
+      // Either side's block stands between them, whoever set it; an unfollow still goes through.
+      if (action === 'follow' && (isBlocked(tables, viewer, target) || isBlocked(tables, target, viewer))) {
+        return reply.code(403).send({ detail: blockedFollowText });
+      }
       const follows = tables.follows.get(viewer) ?? new Set<number>();
       tables.follows.set(viewer, follows);
       if (action === 'follow') follows.add(target);
