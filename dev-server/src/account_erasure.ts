@@ -238,7 +238,7 @@ function leaveGroup(ctx: ApiContext, group: GroupRow, userId: number): boolean {
       conversation.polls.delete(id);
     else poll.votes.delete(userId);
   }
-  conversation.recentSends.delete(userId);
+  conversation.recentSends?.clear(String(userId));
   group.reports = group.reports.filter((row) => row.reporter !== userId);
   group.updated_at = new Date().toISOString();
   for (const member of group.members) syncGroupThread(state, group, member, 0);

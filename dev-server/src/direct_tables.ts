@@ -1,3 +1,4 @@
+import { SlidingWindow } from './account_tables';
 import type { DirectChatRow, DirectMessageRow } from './social_tables';
 import type { JsonObject } from './state';
 
@@ -54,7 +55,7 @@ export interface DirectConversation {
   nextSequence: number;
   /** The id of the newest message each participant has read. */
   readUpTo: Map<number, number>;
-  recentSends: Map<number, number[]>;
+  recentSends: SlidingWindow;
   /** Generation answers by kind, user and idempotency key, so a retry is never a second job. */
   generations: Map<string, JsonObject>;
 }
@@ -85,7 +86,7 @@ export function conversationOf(chat: DirectChatRow): DirectConversation {
     conversation = {
       nextSequence: chat.messages.length + 1,
       readUpTo: new Map(),
-      recentSends: new Map(),
+      recentSends: new SlidingWindow(sendWindowMs, sendsPerWindow),
       generations: new Map(),
     };
     conversations.set(chat, conversation);
@@ -130,12 +131,11 @@ export function appendDirectMessage(chat: DirectChatRow, message: DirectMessageR
  * send loop is told to wait instead of filling the other user's phone.
  */
 export function takeDirectSendSlot(chat: DirectChatRow, userId: number, now: number): boolean {
-  const conversation = conversationOf(chat);
-  const recent = (conversation.recentSends.get(userId) ?? []).filter((at) => at > now - sendWindowMs);
-  const allowed = recent.length < sendsPerWindow;
-  if (allowed) recent.push(now);
-  conversation.recentSends.set(userId, recent);
-  return allowed;
+  const sends = conversationOf(chat).recentSends;
+  const key = String(userId);
+  if (sends.reached(key, now)) return false;
+  sends.hit(key, now);
+  return true;
 }
 
 /**

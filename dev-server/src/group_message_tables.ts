@@ -1,3 +1,4 @@
+import { SlidingWindow } from './account_tables';
 import type { GroupMessageRow, GroupRow } from './social_tables';
 import type { JsonObject } from './state';
 
@@ -83,8 +84,8 @@ export interface GroupConversation {
   events: GroupEventRow[];
   /** Idempotency key → the answer given, per generation kind. */
   generations: Map<string, JsonObject>;
-  /** Per sender, when their latest messages came in (the send throttle's window). */
-  recentSends: Map<number, number[]>;
+  /** Per sender, when their latest messages came in (the send throttle's window); made by the first send. */
+  recentSends: SlidingWindow | null;
 }
 
 const conversations = new WeakMap<GroupRow, GroupConversation>();
@@ -124,7 +125,7 @@ export function conversationOf(group: GroupRow): GroupConversation {
       polls: new Map(),
       events: [],
       generations: new Map(),
-      recentSends: new Map(),
+      recentSends: null,
     };
     for (const message of group.messages) {
       if (extrasByRow.has(message)) continue;
@@ -236,12 +237,9 @@ export function takeSendSlot(
   max: number,
   windowMs: number,
 ): boolean {
-  const recent = (conversation.recentSends.get(userId) ?? []).filter((at) => at > now - windowMs);
-  if (recent.length >= max) {
-    conversation.recentSends.set(userId, recent);
-    return false;
-  }
-  recent.push(now);
-  conversation.recentSends.set(userId, recent);
+  conversation.recentSends ??= new SlidingWindow(windowMs, max);
+  const key = String(userId);
+  if (conversation.recentSends.reached(key, now)) return false;
+  conversation.recentSends.hit(key, now);
   return true;
 }

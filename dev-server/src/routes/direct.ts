@@ -13,6 +13,7 @@ import {
 } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
 import { requireUser } from '../tokens';
+import { takeUserAction } from '../user_limits';
 import { avatarBytes, avatarPath } from './media';
 import { type ThreadRow, threadsOf } from './threads';
 
@@ -235,6 +236,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       const { chat, viewer, tables } = found;
       const reason = typeof request.body?.reason === 'string' ? request.body.reason.trim() : '';
       if (reason === '') return reply.code(422).send({ detail: 'Informe o motivo.' });
+      if (!takeUserAction(ctx.state, reply, viewer, 'report')) return reply;
       chat.reports.push({ reporter: viewer, reason, details: request.body?.details ?? null });
       const blocked = tables.blocks.get(viewer) ?? new Set<number>();
       blocked.add(otherUserOf(chat, viewer));

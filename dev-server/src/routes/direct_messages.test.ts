@@ -139,7 +139,7 @@ describe('sending', () => {
     if (!chat) throw new Error('seeded chat missing');
     const filler = chat.messages[chat.messages.length - 1];
     while (chat.messages.length < maxStoredMessages) chat.messages.unshift({ ...filler, id: 1 });
-    conversationOf(chat).recentSends.clear();
+    conversationOf(chat).recentSends.clear('2');
     expect((await call('POST', '/direct-chats/311/messages', 2, { message: 'última' })).status).toBe(200);
     expect(chat.messages).toHaveLength(maxStoredMessages);
     expect(chat.messages.at(-1)?.message).toBe('última');

@@ -36,6 +36,7 @@ import {
 } from '../social_tables';
 import type { JsonObject } from '../state';
 import { requireUser } from '../tokens';
+import { takeUserAction } from '../user_limits';
 import { chatFor, messageAnswer, reactionsAnswer, syncDirectThread, threadAnswer } from './direct';
 import {
   generatedPicture,
@@ -493,6 +494,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       if (!['spam', 'harassment', 'inappropriate', 'other'].includes(reason)) {
         return reply.code(422).send({ detail: 'Motivo inválido.' });
       }
+      if (!takeUserAction(ctx.state, reply, viewer, 'report')) return reply;
       chat.reports.push({
         reporter: viewer,
         reason,

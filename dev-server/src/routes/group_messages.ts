@@ -20,6 +20,7 @@ import { responderReply } from '../responder';
 import { type GroupMessageRow, type GroupRow, nowIso, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
 import { requireUser } from '../tokens';
+import { takeUserAction } from '../user_limits';
 import {
   generatedPicture,
   generatedVoice,
@@ -818,6 +819,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (!message.is_ai && message.sender_user_id === found.viewer) {
       return reply.code(422).send({ detail: 'Você não pode denunciar a própria mensagem.' });
     }
+    if (!takeUserAction(ctx.state, reply, found.viewer, 'report')) return reply;
     const moderation = moderationOf(ctx.state);
     const { group, viewer } = found;
     const type = message.is_ai ? 'ai' : 'human';

@@ -5,6 +5,7 @@ import { checkPersonaDrafts, draftBodyLimit, draftedPersona } from '../group_per
 import { type GroupRow, isBlocked, nowIso, type SocialTables, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
 import { optionalUser, requireUser } from '../tokens';
+import { takeUserAction } from '../user_limits';
 import { groupAiCharacterLimit } from './bootstrap';
 import { categoryColor, groupCategory, isDiscoverable } from './group_discovery';
 import { avatarBytes, avatarPath } from './media';
@@ -373,6 +374,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       if (details.length > maxReportDetailsChars) {
         return reply.code(422).send({ detail: 'Os detalhes da denúncia são longos demais.' });
       }
+      if (!takeUserAction(ctx.state, reply, found.viewer, 'report')) return reply;
       const reports = found.group.reports;
       const already = reports.some((row) => row.reporter === found.viewer);
       // A repeated report replaces the member's earlier one: one row per reporter, and never more than the bound.

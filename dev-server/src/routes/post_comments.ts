@@ -4,6 +4,7 @@ import { type PostPersona, type PostRow, type PostTables, postPersonas, postsOf 
 import { isBlocked, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
 import { requireUser } from '../tokens';
+import { takeUserAction } from '../user_limits';
 
 /**
  * Comments of the posts feed: threads, replies, likes, edits and deletions
@@ -226,6 +227,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       if (text.length > maxCommentChars) return reply.code(422).send({ detail: 'Comentário longo demais.' });
       const tables = commentsOf(ctx.state);
       seedComments(tables, post);
+      if (!takeUserAction(ctx.state, reply, viewer, 'comment')) return reply;
       let parentId: number | null = null;
       if (body.parent_comment_id !== undefined && body.parent_comment_id !== null) {
         const parent =
@@ -316,6 +318,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (viewer === null) return reply;
     const row = visibleComment(request.params.id, viewer);
     if (!row) return reply.code(404).send(notFound);
+    if (!takeUserAction(ctx.state, reply, viewer, 'like')) return reply;
     if (row.likes.has(viewer)) row.likes.delete(viewer);
     else row.likes.add(viewer);
     return { ok: true, liked: row.likes.has(viewer), likes_count: row.likes.size };
@@ -364,6 +367,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       if (!row) return reply.code(404).send(notFound);
       const reason = typeof request.body?.reason === 'string' ? request.body.reason.slice(0, 64) : '';
       if (reason === '') return reply.code(422).send({ detail: 'Motivo inválido.' });
+      if (!takeUserAction(ctx.state, reply, viewer, 'report')) return reply;
       const details = typeof request.body?.details === 'string' ? request.body.details.slice(0, 1000) : '';
       commentsOf(ctx.state).reports.push({ comment_id: row.id, reporter: viewer, reason, details });
       return { ok: true };

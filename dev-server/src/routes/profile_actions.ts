@@ -5,6 +5,7 @@ import { personaKey, profileTargetOf } from '../profile_tables';
 import { isBlocked, socialOf } from '../social_tables';
 import type { JsonObject } from '../state';
 import { requireUser } from '../tokens';
+import { takeUserAction } from '../user_limits';
 import { postAnswer } from './posts_feed';
 
 /**
@@ -60,6 +61,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       if (typeof reason !== 'string' || reason.trim() === '' || reason.length > 64) {
         return reply.code(422).send({ detail: 'Motivo inválido.' });
       }
+      if (!takeUserAction(ctx.state, reply, viewer, 'report')) return reply;
       const details = typeof request.body?.details === 'string' ? request.body.details.slice(0, 1000) : '';
       const reports = reportsOf(ctx);
       reports.push({ reporter: viewer, user_id: target, reason, details });

@@ -4,6 +4,7 @@ import { personaKey, profileTablesOf } from '../profile_tables';
 import { socialOf } from '../social_tables';
 import type { JsonObject } from '../state';
 import { requireUser } from '../tokens';
+import { takeUserAction } from '../user_limits';
 
 /**
  * The profile family's follow lists, persona follows, the unblock, the own
@@ -93,6 +94,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       if (viewer === null) return reply;
       const id = userIdOf(request.params.id);
       if (id === null) return reply.code(404).send({ detail: 'Personagem não encontrado.' });
+      if (!takeUserAction(ctx.state, reply, viewer, 'follow')) return reply;
       const tables = profileTablesOf(state);
       const follows = tables.personaFollows.get(viewer) ?? new Set<string>();
       tables.personaFollows.set(viewer, follows);

@@ -3,6 +3,7 @@ import type { CatalogSource, ReviewAuthor, ReviewRow } from '../catalog_tables';
 import type { ApiContext } from '../context';
 import type { DevState } from '../state';
 import { optionalUser, requireUser } from '../tokens';
+import { takeUserAction } from '../user_limits';
 import { catalogRows } from './catalog';
 
 /**
@@ -176,6 +177,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (userId === null) return reply;
     const review = tables.reviewById(positiveInt(request.params.id) ?? 0);
     if (!review) return reply.code(404).send({ detail: 'Comentário não encontrado.' });
+    if (!takeUserAction(ctx.state, reply, userId, 'like')) return reply;
     const viewer = String(userId);
     const liked = !review.likes.includes(viewer);
     review.likes = liked ? [...review.likes, viewer] : review.likes.filter((id) => id !== viewer);

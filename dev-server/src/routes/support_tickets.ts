@@ -12,6 +12,7 @@ import {
   unreadOf,
 } from '../support_tables';
 import { requireUser } from '../tokens';
+import { takeUserAction } from '../user_limits';
 
 /**
  * Support tickets: the owner lists, opens, reads and answers their own
@@ -82,6 +83,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
   api.post('/support/tickets', async (request, reply) => {
     const viewer = requireUser(ctx.tokens, request, reply);
     if (viewer === null) return reply;
+    if (!takeUserAction(ctx.state, reply, viewer, 'support')) return reply;
     const answer = await create(viewer, request.body);
     return reply.code(answer.status).send(answer.body);
   });
@@ -89,6 +91,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
   api.post('/email-suporte', async (request, reply) => {
     const viewer = requireUser(ctx.tokens, request, reply);
     if (viewer === null) return reply;
+    if (!takeUserAction(ctx.state, reply, viewer, 'support')) return reply;
     const answer = await create(viewer, request.body);
     return reply.code(answer.status).send(answer.body);
   });
