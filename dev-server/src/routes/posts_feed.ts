@@ -7,6 +7,7 @@ import { newestFirst, type PostMediaRow, type PostRow, postsOf } from '../post_t
 import { isBlocked, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
 import { requireUser } from '../tokens';
+import { takeUserAction } from '../user_limits';
 
 /**
  * The posts family as the feed uses it: the three feeds with offset paging,
@@ -232,6 +233,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         return reply.code(403).send({ detail: 'Você não participa deste grupo.' });
       groupId = group.id;
     }
+    if (!takeUserAction(ctx.state, reply, viewer, 'post')) return reply;
     const tables = postsOf(ctx.state);
     const id = tables.nextId++;
     tables.posts.set(id, {
@@ -259,6 +261,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     const row = rowFor(request.params.id);
     if (!row || !visibleTo(ctx.state, row, viewer))
       return reply.code(404).send({ detail: 'Publicação não encontrada.' });
+    if (!takeUserAction(ctx.state, reply, viewer, 'like')) return reply;
     if (row.likes.has(viewer)) row.likes.delete(viewer);
     else row.likes.add(viewer);
     return { ok: true, liked: row.likes.has(viewer), likes_count: row.likes.size };

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
 import { isBlocked, socialOf } from '../social_tables';
 import { requireUser } from '../tokens';
+import { takeUserAction } from '../user_limits';
 
 /**
  * Finding people and following them, as the add search, the member picker
@@ -60,6 +61,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         return reply.code(404).send({ detail: 'Usuário não encontrado.' });
       }
       if (target === viewer) return reply.code(422).send({ detail: 'Você não pode seguir a si mesmo.' });
+      if (!takeUserAction(ctx.state, reply, viewer, 'follow')) return reply;
       const tables = socialOf(ctx.state);
       // Either side's block stands between them, whoever set it; an unfollow still goes through.
       if (action === 'follow' && (isBlocked(tables, viewer, target) || isBlocked(tables, target, viewer))) {
