@@ -20,6 +20,8 @@ export interface FollowListOptions {
   personaSource: string;
   /** true: who follows this identity; false: whom it follows. */
   followers: boolean;
+  /** The signed-in user's id, when known: nobody follows themselves, so their own row has no button. */
+  viewerId?: string | null;
   texts: ProfileSheetTexts;
 }
 
@@ -49,9 +51,11 @@ export function loadFollowList(
     : repository.getFollowing(options.profileId);
 }
 
-/** A row of the page's own identity carries no follow button. */
+/** A row of the page's own identity, or of the signed-in user, carries no follow button. */
 export function isOwnRow(item: FollowUserItem, options: FollowListOptions): boolean {
   if (item.userId === options.profileId) return true;
+  const viewer = options.viewerId?.trim() ?? '';
+  if (!item.isCharacter && viewer !== '' && item.userId.trim() === viewer) return true;
   if (options.personaMode) return item.isCharacter && item.personaId === options.personaId;
   return !item.isCharacter && item.userId === options.profileId;
 }

@@ -269,6 +269,7 @@ export function UserProfileSheet({ preview, character = null, onChatTap = null }
       personaId: controller.resolvedCharacterPersonaId,
       personaSource: controller.resolvedCharacterPersonaSource,
       followers,
+      viewerId: controller.getSnapshot().myUserId,
       texts,
     }).then(() => controller.loadProfile());
   };

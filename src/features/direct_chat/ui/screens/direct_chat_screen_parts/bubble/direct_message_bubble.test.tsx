@@ -438,4 +438,20 @@ describe('a persona reply offers its voice and a picture', () => {
     expect(screen.queryAllByRole('progressbar', { name: /Gerando/ })).toHaveLength(rings);
     expect(screen.queryAllByRole('button', { name: /^Geração de/ })).toHaveLength(buttons);
   });
+
+  it('keeps the picture action once its voice stands in for the text', () => {
+    const onGenerateImage = vi.fn();
+    const spoken = message({
+      ...reply(),
+      audioStatus: 'ready',
+      audioUrl: 'https://cdn.test/lia.wav',
+    });
+    const { container } = row(spoken, {
+      actions: fakeActions({ onGenerateAudio: vi.fn(), onGenerateImage }),
+    });
+    expect(container.querySelector('[data-audio-source="https://cdn.test/lia.wav"]')).not.toBeNull();
+    expect(screen.queryByRole('button', { name: 'Geração de Áudio' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Geração de Imagem' }));
+    expect(onGenerateImage).toHaveBeenCalledWith(spoken);
+  });
 });

@@ -18,6 +18,7 @@ import { ChatSharedPreviewBubble } from '@/core/chat/bubble/chat_shared_post';
 import {
   CharacterBubbleShell,
   CharacterBubbleStyle,
+  ChatBubbleAudioTopActionLine,
   ChatGeneratedMediaRecipe,
   chatFontFamily,
   type EdgeInsets,
@@ -259,6 +260,28 @@ function linkCardOf(context: RowContext): ReactNode {
   );
 }
 
+/**
+ * A persona's spoken reply stands in for its text, and with the text goes the
+ * time line that carried the picture action: the action sits above the card
+ * instead, offered whatever the voice's state.
+ */
+function imageActionAboveVoice(context: RowContext): ReactNode {
+  const { props, reading } = context;
+  if (reading.own || !reading.voiceReady) return null;
+  const offer = aiOfferOf(context);
+  if (offer.image === null) return null;
+  return (
+    <ChatBubbleAudioTopActionLine>
+      <GroupAiMediaActions
+        message={props.message}
+        offer={{ voice: null, image: offer.image }}
+        actions={{ onGenerateImage: props.actions.onGenerateImage?.bind(props.actions) }}
+        color={context.senderColor}
+      />
+    </ChatBubbleAudioTopActionLine>
+  );
+}
+
 /** The voice note, an audio file or a persona's spoken reply, through the chats' one audio player. */
 function audioSection(context: RowContext, composite: boolean): ReactNode {
   const { props, reading } = context;
@@ -292,6 +315,7 @@ function audioSection(context: RowContext, composite: boolean): ReactNode {
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', marginBottom: 2 }}
     >
       {!composite && (reading.shownText !== '' || reading.link !== null) && <div style={{ height: 8 }} />}
+      {imageActionAboveVoice(context)}
       <Card
         key={`direct_audio_${cacheKey}_${message.audioJobId ?? message.audioUrl ?? message.audioStatus}`}
         attachment={attachment}
