@@ -1,3 +1,4 @@
+import { dropOldestPast, type StoreBounds } from './bounded_store';
 import type { ApiContext } from './context';
 import { deliverToUser, pushTablesOf } from './push_tables';
 import { type DevState, IdCounter } from './state';
@@ -32,6 +33,15 @@ export interface SupportTables {
 }
 
 export const supportCategories = ['bug', 'payment', 'feedback', 'complaint', 'suggestion'] as const;
+
+/** Tickets one user keeps, and the server in all; the oldest close out first. */
+export const ticketBounds: StoreBounds<SupportTicketRow> = {
+  ownerOf: (ticket) => ticket.userId,
+  perOwner: 50,
+  total: 5_000,
+};
+/** The messages one ticket keeps; the oldest leave first. */
+export const maxMessagesPerTicket = 200;
 
 const stores = new WeakMap<DevState, SupportTables>();
 
@@ -115,6 +125,7 @@ export function openTicket(
     ],
   };
   tables.tickets.set(id, ticket);
+  dropOldestPast(tables.tickets, fields.userId, ticketBounds);
   return ticket;
 }
 
@@ -132,6 +143,8 @@ export function addMessage(
     read: sender === 'user',
   };
   ticket.messages.push(message);
+  if (ticket.messages.length > maxMessagesPerTicket)
+    ticket.messages.splice(0, ticket.messages.length - maxMessagesPerTicket);
   if (sender === 'admin' && ticket.lifecycle_status === 'new') ticket.lifecycle_status = 'in_progress';
   // The user writing again reopens a finished ticket.
   if (sender === 'user' && ticket.lifecycle_status === 'resolved') ticket.lifecycle_status = 'in_progress';

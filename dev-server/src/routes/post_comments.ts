@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { dropOldestPast, type StoreBounds } from '../bounded_store';
 import type { ApiContext } from '../context';
 import { type PostPersona, type PostRow, type PostTables, postPersonas, postsOf } from '../post_tables';
 import { isBlocked, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
 import { requireUser } from '../tokens';
+import { takeUserAction } from '../user_limits';
 import { takeUserAction } from '../user_limits';
 
 /**
@@ -18,6 +20,18 @@ import { takeUserAction } from '../user_limits';
 export const personaReplyDelayMs = 3000;
 const maxCommentChars = 2000;
 const maxPageSize = 50;
+/**
+ * Comments one user keeps, and the server in all (2,000 characters each at
+ * most): the oldest leave first, with the answers below them. A persona's
+ * answer counts in the total only.
+ */
+export const commentBounds: StoreBounds<CommentRow> = {
+  ownerOf: (row) => (row.persona ? null : row.user_id),
+  perOwner: 1_000,
+  total: 10_000,
+};
+/** Reports of comments kept for the moderators; the oldest go first. */
+const maxCommentReports = 500;
 
 export interface CommentRow {
   id: number;
@@ -264,6 +278,23 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
           likes: new Set(),
         });
       }
+      const dropped = dropOldestPast(tables.comments, viewer, commentBounds);
+      if (dropped.length > 0) {
+        // Replies of a dropped comment go with it; rows are in creation order, so one pass finds chains.
+        const gone = new Set(dropped.map((row) => row.id));
+        for (const [key, row] of tables.comments) {
+          if (row.parent_comment_id !== null && gone.has(row.parent_comment_id)) {
+            gone.add(key);
+            tables.comments.delete(key);
+            dropped.push(row);
+          }
+        }
+        const touched = new Set(dropped.map((row) => row.post_id));
+        for (const postId of touched) {
+          const other = postsOf(ctx.state).posts.get(postId);
+          if (other) recount(other);
+        }
+      }
       recount(post);
       return { ok: true, comment_id: id };
     },
@@ -369,7 +400,9 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       if (reason === '') return reply.code(422).send({ detail: 'Motivo inválido.' });
       if (!takeUserAction(ctx.state, reply, viewer, 'report')) return reply;
       const details = typeof request.body?.details === 'string' ? request.body.details.slice(0, 1000) : '';
-      commentsOf(ctx.state).reports.push({ comment_id: row.id, reporter: viewer, reason, details });
+      const reports = commentsOf(ctx.state).reports;
+      reports.push({ comment_id: row.id, reporter: viewer, reason, details });
+      if (reports.length > maxCommentReports) reports.splice(0, reports.length - maxCommentReports);
       return { ok: true };
     },
   );

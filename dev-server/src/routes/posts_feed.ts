@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { dropOldestPast, type StoreBounds } from '../bounded_store';
 import type { ApiContext } from '../context';
 import { moderationOf } from '../group_moderation_tables';
 import { demoPng } from '../media_tables';
@@ -7,6 +8,7 @@ import { newestFirst, type PostMediaRow, type PostRow, postsOf } from '../post_t
 import { isBlocked, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
 import { requireUser } from '../tokens';
+import { takeUserAction } from '../user_limits';
 import { takeUserAction } from '../user_limits';
 
 /**
@@ -20,6 +22,14 @@ export const maxPostUploadBytes = 10 * 1024 * 1024;
 const maxCaptionChars = 4000;
 const maxMediaItems = 10;
 const maxPageSize = 50;
+/** Posts one user keeps, and the server in all; the oldest leave first, the seeded feed stays. */
+export const postBounds: StoreBounds<PostRow> = {
+  ownerOf: (row) => row.user_id,
+  perOwner: 200,
+  total: 5_000,
+  // Posts made here are numbered from 1000 on; below are the seeded ones.
+  evictable: (row) => row.id >= 1000,
+};
 
 type IdParams = { Params: { id: string } };
 
@@ -252,6 +262,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       forwards_count: 0,
       shares_count: 0,
     });
+    dropOldestPast(tables.posts, viewer, postBounds);
     return reply.code(201).send({ ok: true, post_id: id });
   });
 

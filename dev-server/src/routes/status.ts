@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { dropOldestPast } from '../bounded_store';
 import type { ApiContext } from '../context';
 import { registerMediaUpload } from '../media_upload_route';
 import { isBlocked, socialOf } from '../social_tables';
@@ -17,6 +18,8 @@ export const maxStatusUploadBytes = 50 * 1024 * 1024;
 const maxStatusText = 700;
 const maxReplyText = 1_000;
 const mediaTypes = new Set(['text', 'image', 'video']);
+/** Live stories the server keeps in all; expired ones leave at the next publication. */
+export const maxStoredStatuses = 5_000;
 
 function absolute(request: FastifyRequest, address: string): string {
   return address.startsWith('/')
@@ -179,6 +182,12 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       views: new Map(),
       reactions: new Map(),
       replies: [],
+    });
+    for (const [key, row] of tables.statuses) if (row.expiresAt <= now) tables.statuses.delete(key);
+    dropOldestPast(tables.statuses, viewer, {
+      ownerOf: (row) => row.createdBy,
+      perOwner: maxLiveStatusesPerOwner,
+      total: maxStoredStatuses,
     });
     return { ok: true, status_id: id };
   });
