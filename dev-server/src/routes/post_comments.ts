@@ -6,7 +6,6 @@ import { isBlocked, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
 import { requireUser } from '../tokens';
 import { takeUserAction } from '../user_limits';
-import { takeUserAction } from '../user_limits';
 
 /**
  * Comments of the posts feed: threads, replies, likes, edits and deletions

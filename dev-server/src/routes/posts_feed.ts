@@ -9,7 +9,6 @@ import { isBlocked, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
 import { requireUser } from '../tokens';
 import { takeUserAction } from '../user_limits';
-import { takeUserAction } from '../user_limits';
 
 /**
  * The posts family as the feed uses it: the three feeds with offset paging,
