@@ -70,13 +70,33 @@ describe('WebCryptoSecureStorage', () => {
       expect(await reader.read('access_token')).toBe('a2');
       expect(decrypt).toHaveBeenCalledTimes(1);
 
-      // One instance's write: the others read the stored value afresh.
+      // One instance's write: the others take the new value from the channel, without opening it.
       await new WebCryptoSecureStorage(factory).write('access_token', 'a3');
       await vi.waitFor(async () => expect(await reader.read('access_token')).toBe('a3'));
-      expect(decrypt).toHaveBeenCalledTimes(2);
+      expect(decrypt).toHaveBeenCalledTimes(1);
     } finally {
       decrypt.mockRestore();
     }
+  });
+
+  it('tells the other instances a pair before its write lands, so one that never lands is not lost to them', async () => {
+    const factory = new IDBFactory();
+    await new WebCryptoSecureStorage(factory).writeAll({ access_token: 'a1', refresh_token: 'r1' });
+    const other = new WebCryptoSecureStorage(factory);
+    expect([await other.read('access_token'), await other.read('refresh_token')]).toEqual(['a1', 'r1']);
+    // A writer whose page is gone before sealing anything: its own write fails…
+    const unsealable = {
+      getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto),
+      subtle: { generateKey: () => new Promise<never>(() => {}) },
+    } as unknown as Crypto;
+    void new WebCryptoSecureStorage(new IDBFactory(), unsealable).writeAll({
+      access_token: 'a2',
+      refresh_token: 'r2',
+    });
+    // …and the other instance holds the new pair all the same.
+    await vi.waitFor(async () =>
+      expect([await other.read('access_token'), await other.read('refresh_token')]).toEqual(['a2', 'r2']),
+    );
   });
 
   it('drops a value its key can no longer open', async () => {

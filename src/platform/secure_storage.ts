@@ -9,6 +9,8 @@ import { idbRequest, openDatabase, secureStorageDatabase } from './early_databas
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  /** Keeps every value or none of them: a pair that must not be split by a page leaving halfway. */
+  writeAll(values: Readonly<Record<string, string>>): Promise<void>;
   delete(key: string): Promise<void>;
 }
 
@@ -21,6 +23,10 @@ export class MemorySecureStorage implements SecureStorage {
 
   async write(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+  }
+
+  async writeAll(values: Readonly<Record<string, string>>): Promise<void> {
+    for (const [key, value] of Object.entries(values)) this.values.set(key, value);
   }
 
   async delete(key: string): Promise<void> {
@@ -36,12 +42,34 @@ interface SealedValue {
   data: ArrayBuffer;
 }
 
-/** Where the page's instances (tabs, the service worker) say which value they changed. */
+/** Where the page's instances (tabs, the service worker) say which value they changed, and to what. */
 const changesChannelName = 'app_secure_storage_changes';
+
+/** What goes on the channel: a key and its new value (null once deleted). */
+interface ChangeNote {
+  key: string;
+  value: string | null;
+}
+
+function isChangeNote(data: unknown): data is ChangeNote {
+  if (!data || typeof data !== 'object') return false;
+  const note = data as Record<string, unknown>;
+  return typeof note.key === 'string' && (typeof note.value === 'string' || note.value === null);
+}
 
 /** The platform's broadcast channel, or none where the platform has none. */
 function changesChannel(): BroadcastChannel | null {
   return typeof BroadcastChannel === 'function' ? new BroadcastChannel(changesChannelName) : null;
+}
+
+function transactionDone(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('secure storage write aborted'));
+    // Asks the database to land it now instead of when this task ends.
+    transaction.commit?.();
+  });
 }
 
 export class WebCryptoSecureStorage implements SecureStorage {
@@ -51,7 +79,10 @@ export class WebCryptoSecureStorage implements SecureStorage {
    * Values as last read or written here. Every request reads the access token,
    * and opening it from the database costs a transaction and a decryption
    * (3–6 ms before a reply's request can leave); another instance that
-   * changes a value says so on the channel, and that value is read afresh.
+   * changes a value says so on the channel, with the value itself, before it
+   * has sealed it: the others hold the new value even if the writer's page
+   * is gone before its write lands. The channel never leaves this origin,
+   * whose script can unseal the stored values anyway.
    */
   private readonly _values = new Map<string, Promise<string | null>>();
   private readonly _changes: BroadcastChannel | null;
@@ -63,14 +94,16 @@ export class WebCryptoSecureStorage implements SecureStorage {
   ) {
     this._changes = changes();
     this._changes?.addEventListener('message', (event: MessageEvent<unknown>) => {
-      if (typeof event.data === 'string') this._values.delete(event.data);
+      if (isChangeNote(event.data)) this._values.set(event.data.key, Promise.resolve(event.data.value));
+      else if (typeof event.data === 'string') this._values.delete(event.data);
     });
   }
 
   /** What this instance now holds for `key`, told to the other instances. */
   private _changed(key: string, value: string | null): void {
     this._values.set(key, Promise.resolve(value));
-    this._changes?.postMessage(key);
+    const note: ChangeNote = { key, value };
+    this._changes?.postMessage(note);
   }
 
   private db(): Promise<IDBDatabase> {
@@ -151,17 +184,35 @@ export class WebCryptoSecureStorage implements SecureStorage {
     }
   }
 
-  async write(key: string, value: string): Promise<void> {
-    const iv = this._crypto.getRandomValues(new Uint8Array(12));
-    const data = await this._crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      await this.key(),
-      new TextEncoder().encode(value),
+  write(key: string, value: string): Promise<void> {
+    return this.writeAll({ [key]: value });
+  }
+
+  /**
+   * This instance and the others hold the values at once, before anything
+   * is awaited; then every value is sealed and all of them are put in one
+   * transaction, which lands whole or not at all.
+   */
+  async writeAll(values: Readonly<Record<string, string>>): Promise<void> {
+    const entries = Object.entries(values);
+    for (const [key, value] of entries) this._changed(key, value);
+    const sealingKey = await this.key();
+    const sealed = await Promise.all(
+      entries.map(async ([key, value]): Promise<[string, SealedValue]> => {
+        const iv = this._crypto.getRandomValues(new Uint8Array(12));
+        const data = await this._crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv },
+          sealingKey,
+          new TextEncoder().encode(value),
+        );
+        return [key, { iv, data }];
+      }),
     );
     const db = await this.db();
-    const sealed: SealedValue = { iv, data };
-    await idbRequest(db.transaction(valueStore, 'readwrite').objectStore(valueStore).put(sealed, key));
-    this._changed(key, value);
+    const transaction = db.transaction(valueStore, 'readwrite');
+    const store = transaction.objectStore(valueStore);
+    for (const [key, value] of sealed) store.put(value, key);
+    await transactionDone(transaction);
   }
 
   async delete(key: string): Promise<void> {

@@ -97,21 +97,30 @@ export class AuthService {
     return AuthService._readSecure(refreshTokenKey);
   }
 
-  /** Stores a new pair; a blank refresh token deletes the stored one. */
+  /**
+   * Stores a new pair; a blank refresh token deletes the stored one. The pair
+   * is kept first, whole, in one write: a rotated refresh token is the only
+   * one the server still takes, and a page left between keeping the access
+   * token and keeping it would present the spent one next time.
+   */
   static async saveTokens(accessToken: string, refreshToken?: string | null): Promise<void> {
     const secure = platform().secureStorage;
-    const preferences = await loadedPreferences();
-    await secure.write(accessTokenKey, accessToken);
-    await preferences.remove(accessTokenKey);
-    await preferences.remove(legacyBackgroundAccessKey);
     const refresh = refreshToken?.trim() ?? '';
     if (refresh !== '') {
-      await secure.write(refreshTokenKey, refresh);
+      await secure.writeAll({ [accessTokenKey]: accessToken, [refreshTokenKey]: refresh });
     } else {
+      await secure.write(accessTokenKey, accessToken);
       await secure.delete(refreshTokenKey);
     }
-    await preferences.remove(refreshTokenKey);
-    await preferences.remove(legacyBackgroundRefreshKey);
+    const preferences = await loadedPreferences();
+    for (const key of [
+      accessTokenKey,
+      legacyBackgroundAccessKey,
+      refreshTokenKey,
+      legacyBackgroundRefreshKey,
+    ]) {
+      await preferences.remove(key);
+    }
   }
 
   static async clearTokens(): Promise<void> {
