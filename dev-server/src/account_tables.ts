@@ -80,6 +80,11 @@ export class SlidingWindow {
     return this.live(key, now).at(-1) ?? null;
   }
 
+  /** Whether the key is counted here, or could be: false for a new key while the table is full of live ones. */
+  admits(key: string, now: number): boolean {
+    return this.live(key, now).length > 0 || !this.full(now);
+  }
+
   reached(key: string, now: number): boolean {
     const stamps = this.live(key, now);
     if (stamps.length === 0) return this.full(now);
@@ -233,10 +238,22 @@ export class AccountTables {
     ) {
       return false;
     }
+    if (!this.roomForCode(key, now)) return false;
     this._requestsPerMinute.hit(key, now);
     this._requestsPerHour.hit(key, now);
     this._clientRequests.hit(client, now);
     return true;
+  }
+
+  /**
+   * Whether a code for the key can be kept: it replaces its own, or there is
+   * room once the lapsed codes are gone. A live code is never dropped for a
+   * newcomer: that would let a flood of requests void the owner's code.
+   */
+  private roomForCode(key: string, now: number): boolean {
+    if (this._codes.has(key) || this._codes.size < maxLiveCodes) return true;
+    for (const [known, entry] of this._codes) if (entry.expiresAt <= now) this._codes.delete(known);
+    return this._codes.size < maxLiveCodes;
   }
 
   /**
@@ -364,7 +381,13 @@ export class AccountTables {
   loginThrottled(email: string, client: string): boolean {
     const now = this.now();
     const pair = pairKey(email, client);
-    if (this._clientLoginFailures.reached(client, now) || this._loginFailures.reached(pair, now)) return true;
+    if (
+      this._clientLoginFailures.reached(client, now) ||
+      this._loginFailures.reached(pair, now) ||
+      !this._accountLoginFailures.admits(email, now)
+    ) {
+      return true;
+    }
     if (this._loginFailures.count(pair, now) === 0) return false;
     const failures = this._accountLoginFailures.count(email, now);
     const latest = this._accountLoginFailures.last(email, now);
@@ -399,9 +422,5 @@ export class AccountTables {
   private pruneCodes(now: number): void {
     if (this._codes.size <= maxLiveCodes) return;
     for (const [key, entry] of this._codes) if (entry.expiresAt <= now) this._codes.delete(key);
-    for (const key of this._codes.keys()) {
-      if (this._codes.size <= maxLiveCodes) break;
-      this._codes.delete(key);
-    }
   }
 }

@@ -218,6 +218,32 @@ describe('the limit tables', () => {
   });
 });
 
+describe('the codes kept', () => {
+  it("keep the owner's code through a flood of requests for five thousand other addresses, refusing newcomers meanwhile", async () => {
+    expect((await post('/password-reset-request', { email: 'ana@demo.local' }, '10.8.0.1')).statusCode).toBe(
+      200,
+    );
+    const code = lastCode('ana@demo.local', 'password_reset');
+    const flood: number[] = [];
+    for (let i = 0; i < 5_050; i++) {
+      const client = `10.7.${i % 200}.1`;
+      flood.push((await post('/password-reset-request', { email: `y${i}@demo.local` }, client)).statusCode);
+    }
+    expect(flood.filter((status) => status === 429)).toHaveLength(51);
+    const confirmed = await post(
+      '/password-reset-confirm',
+      { email: 'ana@demo.local', code, new_password: 'nova-senha-da-ana' },
+      '10.8.0.1',
+    );
+    expect(confirmed.statusCode).toBe(200);
+    // Once the flood's codes lapse there is room again.
+    clock += codeLifetimeMs + 1;
+    expect((await post('/password-reset-request', { email: 'z@demo.local' }, '10.8.0.2')).statusCode).toBe(
+      200,
+    );
+  });
+});
+
 describe('the deletion password', () => {
   it('takes the login limits: a client that guessed wrong five times waits, the right password too', async () => {
     const { access_token } = server().tokens.issue(1);
