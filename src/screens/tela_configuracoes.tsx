@@ -31,6 +31,7 @@ import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { AuthApi } from '@/core/account/auth_api';
 import { AuthService } from '@/core/account/auth_service';
+import { GuestSession } from '@/core/account/guest_session';
 import { ApiClient } from '@/core/config/api_client';
 import { useL10n } from '@/core/i18n/app_localizations_scope';
 import { LocaleProvider } from '@/core/i18n/locale_provider';
@@ -51,6 +52,8 @@ import { PushNotificationManager } from '@/core/services/push_notification_manag
 import { toCss } from '@/core/theme/app_colors';
 import { appColorsOf, isDarkTheme } from '@/core/theme/app_theme_extensions';
 import { ThemeProvider, ZavraThemeMode } from '@/core/theme/theme_provider';
+import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
+import { VisitorGateType } from '@/core/visitor/visitor_gate_types';
 import { supportScreenRoute } from '@/features/support/support_screen_entry';
 import { WalletScreen } from '@/features/wallet/ui/wallet_screen';
 import { type SettingsRowsTexts, settingsRowsTextsEn, settingsRowsTextsPt } from '@/l10n/settings_rows_texts';
@@ -90,8 +93,20 @@ async function abrirMemorias(context: BuildContext): Promise<void> {
   if (context.mounted) await UserMemoriesDialog.show(context);
 }
 
-/** Opens the signed-in person's own profile; a missing user id shows a notice instead. */
+/**
+ * Opens the signed-in person's own profile; a missing user id shows a notice instead.
+ * A visitor has no profile to open: the profile's own sign-up gate shows.
+ */
 export async function abrirPerfil(context: BuildContext): Promise<void> {
+  if (!(await GuestSession.isLoggedIn())) {
+    await VisitorAccessController.showVisitorGate(
+      context,
+      'open_profile',
+      'tela_configuracoes',
+      VisitorGateType.editProfile,
+    );
+    return;
+  }
   const preferences = platform().preferences;
   await preferences.load();
   const userId = (preferences.getString('user_id') ?? (await AuthService.getUserId()) ?? '').trim();

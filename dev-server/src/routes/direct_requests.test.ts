@@ -78,6 +78,24 @@ describe('public profiles', () => {
       is_followed_by: true,
     });
     expect((await getAs(server(), '/users/99/profile', 1)).status).toBe(404);
-    expect((await getAs(server(), '/users/2/profile', null)).status).toBe(401);
+  });
+
+  it('answer a visitor the public identity and counters, with no relation, and refuse a stale bearer', async () => {
+    expect((await postAs(server(), '/users/2/follow', {}, 3)).status).toBe(200);
+    const seen = await json<Record<string, unknown>>(await getAs(server(), '/users/2/profile', null));
+    expect(seen).toMatchObject({
+      profile: { user_id: '2', full_name: 'Bruno Lima', birthday: null, gender: '' },
+      followers_count: 1,
+      is_following: false,
+      is_followed_by: false,
+      relationship: { direct_chat_id: null, is_blocked_by_me: false },
+      common_characters: [],
+      common_groups: [],
+    });
+    expect((await getAs(server(), '/users/2/posts', null)).status).toBe(200);
+    const stale = await fetch(`${server().apiUrl}/users/2/profile`, {
+      headers: { Authorization: 'Bearer not-a-token' },
+    });
+    expect(stale.status).toBe(401);
   });
 });

@@ -4,7 +4,7 @@ import { newestFirst, postsOf } from '../post_tables';
 import { personaKey, profileTargetOf } from '../profile_tables';
 import { isBlocked, socialOf } from '../social_tables';
 import type { JsonObject } from '../state';
-import { requireUser } from '../tokens';
+import { bearerToken, requireUser } from '../tokens';
 import { takeUserAction } from '../user_limits';
 import { postAnswer } from './posts_feed';
 
@@ -88,7 +88,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
   api.get<IdParams & { Querystring: { limit?: string; offset?: string } }>(
     '/users/:id/posts',
     async (request, reply) => {
-      const viewer = requireUser(ctx.tokens, request, reply);
+      // A visitor (no bearer) reads the public posts as nobody in particular: no user is 0.
+      const viewer = bearerToken(request) === null ? 0 : requireUser(ctx.tokens, request, reply);
       if (viewer === null) return reply;
       const limit = Math.min(50, Math.max(1, Number.parseInt(request.query.limit ?? '6', 10) || 6));
       const offset = Math.max(0, Number.parseInt(request.query.offset ?? '0', 10) || 0);

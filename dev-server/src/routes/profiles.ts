@@ -4,7 +4,7 @@ import { postsOf } from '../post_tables';
 import { profileTablesOf } from '../profile_tables';
 import { isBlocked, isParticipant, socialOf } from '../social_tables';
 import type { DevState, JsonObject, UserPersonaRow } from '../state';
-import { requireUser } from '../tokens';
+import { bearerToken, requireUser } from '../tokens';
 import { absolutePicture } from './catalog';
 import { groupAnswer } from './groups';
 
@@ -66,7 +66,11 @@ function commonGroups(request: FastifyRequest, state: DevState, viewer: number, 
 
 export function register(api: FastifyInstance, ctx: ApiContext): void {
   api.get<{ Params: { id: string } }>('/users/:id/profile', async (request, reply) => {
-    const viewer = requireUser(ctx.tokens, request, reply);
+    // A request without a bearer is a visitor's: it reads the public identity and
+    // counters, with no relation and nothing in common. A bearer that no longer
+    // holds is refused, so the client renews it rather than reading as nobody.
+    const visitor = bearerToken(request) === null;
+    const viewer = visitor ? 0 : requireUser(ctx.tokens, request, reply);
     if (viewer === null) return reply;
     const raw = request.params.id.trim();
     const id = /^\d+$/.test(raw) ? Number(raw) : Number.NaN;
@@ -89,8 +93,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         full_name: user.full_name,
         nickname: user.nickname,
         avatar_url: user.avatar_url,
-        birthday: user.birthday,
-        gender: user.gender,
+        birthday: visitor ? null : user.birthday,
+        gender: visitor ? '' : user.gender,
         about: profileTablesOf(ctx.state).about.get(user.id) ?? '',
       },
       followers_count: followers,
@@ -106,8 +110,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         is_blocked_by_other: isBlocked(social, user.id, viewer),
         is_followed_by: followedBy,
       },
-      common_characters: user.id === viewer ? [] : commonCharacters(api, request, ctx.state, viewer, user.id),
-      common_groups: user.id === viewer ? [] : commonGroups(request, ctx.state, viewer, user.id),
+      common_characters: visitor || user.id === viewer ? [] : commonCharacters(api, request, ctx.state, viewer, user.id),
+      common_groups: visitor || user.id === viewer ? [] : commonGroups(request, ctx.state, viewer, user.id),
     };
   });
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { appOverlay } from '@/core/runtime/app_runtime';
 import type { OverlayEntryHandle } from '@/core/ui/overlay';
+import { withoutErrorMarker } from '@/core/utils/api_error';
 import { platform } from '@/platform/platform';
 
 /**
@@ -130,7 +131,7 @@ export function showAppSnackBar(
     if (current === handle) current = null;
   };
   handle = appOverlay.insert(() => (
-    <SnackBar message={message} durationMs={durationMs} onDone={onDone} {...options} />
+    <SnackBar message={withoutErrorMarker(message)} durationMs={durationMs} onDone={onDone} {...options} />
   ));
   current = handle;
 }

@@ -4,7 +4,7 @@ import type { BuildContext } from '@/core/navigation/build_context';
 import { NavigatorKey, type NavigatorState } from '@/core/navigation/navigator_state';
 import { RouteObserver } from '@/core/navigation/route_observer';
 import { OverlayController } from '@/core/ui/overlay';
-import { genericUserMessage, isInternalErrorText } from '@/core/utils/api_error';
+import { genericUserMessage, isInternalErrorText, withoutErrorMarker } from '@/core/utils/api_error';
 
 /**
  * Process-wide handles to the root of the user interface, for code that has
@@ -49,7 +49,7 @@ export function showGlobalNotice(message: string): void {
   const context = appRootContext();
   const navigator = context?.navigator;
   if (!navigator) return;
-  const text = safeUserMessage(message);
+  const text = safeUserMessage(withoutErrorMarker(message));
   // The notice's code loads with the first one shown: the first screen shows none.
   void import('@/core/ui/global_notice_dialog').then(({ GlobalNoticeDialog, globalNoticeDialogProps }) => {
     const root = appRootContext()?.navigator;

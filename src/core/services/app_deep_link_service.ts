@@ -5,6 +5,8 @@ import { openGroupChatScreen } from '@/core/navigation/group_chat_navigation';
 import type { AppRoute } from '@/core/navigation/navigator';
 import { appNavigatorKey, appRootContext } from '@/core/runtime/app_runtime';
 import { appDialogs, PopupTone } from '@/core/ui/app_dialogs';
+import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
+import { VisitorGateType } from '@/core/visitor/visitor_gate_types';
 import { loadPersonasRepository } from '@/data/repositories/personas_repository_access';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import { ArsenalCache } from '@/models/arsenal_cache';
@@ -78,6 +80,7 @@ export class AppDeepLinkService {
 
   private _started = false;
   private _pending: string | null = null;
+  private _gatedLink: string | null = null;
   private _unsubscribe: (() => void) | null = null;
   sharedPostRoute: SharedPostRouteFactory = defaultSharedPostRoute;
 
@@ -116,7 +119,10 @@ export class AppDeepLinkService {
 
   async _openUriIfPossible(link: string): Promise<void> {
     if (!appNavigatorKey.current) return;
-    if (!(await GuestSession.isLoggedIn())) return;
+    if (!(await GuestSession.isLoggedIn())) {
+      await this._gateVisitor(link);
+      return;
+    }
     // Another caller may have opened this link meanwhile, or a newer one
     // replaced it: only the caller that takes the waiting link opens it.
     if (this._pending !== link || !appNavigatorKey.current) return;
@@ -136,6 +142,23 @@ export class AppDeepLinkService {
     if (!url) return;
     if (url.pathname === '/post') await this._openSharedPost(url);
     else await this._openSharedPersona(url);
+  }
+
+  /**
+   * A visitor's link waits for the sign-in, which the gate leads to; it shows once
+   * per link, however often the shell asks again, and the shell that loads after
+   * the sign-in opens the link.
+   */
+  async _gateVisitor(link: string): Promise<void> {
+    const context = appRootContext();
+    if (this._gatedLink === link || !context?.mounted) return;
+    this._gatedLink = link;
+    await VisitorAccessController.showVisitorGate(
+      context,
+      parseSupportedShareLink(link)?.pathname === '/post' ? 'open_shared_post' : 'open_shared_link',
+      'external_share',
+      VisitorGateType.startConversation,
+    );
   }
 
   /** The group's conversation, through the one opener every entry uses; the screen reads the stored group itself. */
@@ -217,6 +240,7 @@ export class AppDeepLinkService {
     this._unsubscribe = null;
     this._started = false;
     this._pending = null;
+    this._gatedLink = null;
     this.sharedPostRoute = defaultSharedPostRoute;
   }
 }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError, genericUserMessage, messageFromDetail, userMessageOf } from './api_error';
+import {
+  ApiError,
+  genericUserMessage,
+  messageFromDetail,
+  userMessageOf,
+  withoutErrorMarker,
+} from './api_error';
 
 describe('messageFromDetail', () => {
   it.each<[string, unknown, string | null]>([
@@ -50,5 +56,17 @@ describe('userMessageOf', () => {
 
   it('uses the given fallback', () => {
     expect(userMessageOf(new Error('x'), 'Não foi possível enviar.')).toBe('Não foi possível enviar.');
+  });
+});
+
+describe('withoutErrorMarker', () => {
+  it.each([
+    ['Exception: Sessão expirada. Entre novamente.', 'Sessão expirada. Entre novamente.'],
+    ['Erro ao atualizar: Exception: Tente mais tarde.', 'Erro ao atualizar: Tente mais tarde.'],
+    ['  Exception:   Recusado. ', 'Recusado.'],
+    ['Nada a tirar.', 'Nada a tirar.'],
+    ['MinhaException: fica', 'MinhaException: fica'],
+  ])('%j reads %j', (text, shown) => {
+    expect(withoutErrorMarker(text)).toBe(shown);
   });
 });

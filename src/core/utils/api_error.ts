@@ -100,3 +100,11 @@ export function userMessageOf(error: unknown, fallback: string = genericUserMess
   if (error instanceof ApiError && !isInternalErrorText(error.message)) return error.message.trim();
   return fallback;
 }
+
+/**
+ * A notice's text without the "Exception: " marker some errors carry in their
+ * text form: it names the error's kind, and is never a word the person reads.
+ */
+export function withoutErrorMarker(message: string): string {
+  return message.replace(/(^|\s)Exception:\s*/g, '$1').trim();
+}

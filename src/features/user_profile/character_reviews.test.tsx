@@ -203,7 +203,7 @@ describe('CharacterProfileController', () => {
       body: { detail: 'Nota inválida.' },
     });
     await controller.submitRating({ rating: 4, comment: '' }, 'Erro ao avaliar personagem: ');
-    expect(notices).toEqual(['Erro ao avaliar personagem: Exception: Nota inválida.']);
+    expect(notices).toEqual(['Erro ao avaliar personagem: Nota inválida.']);
     controller.close();
     await controller.submitRating({ rating: 4, comment: '' }, 'x');
     expect(notices).toHaveLength(1);
@@ -299,7 +299,7 @@ describe('the profile page in character mode', () => {
     expect(screen.getByText('12/1000')).toBeInTheDocument();
     fireEvent.click(save);
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Erro ao editar comentário: Exception: Comentário recusado.',
+      'Erro ao editar comentário: Comentário recusado.',
     );
     expect(screen.getByLabelText('Comente sobre o personagem (opcional)')).toHaveValue('Gostei muito');
     expect(screen.getByRole('button', { name: 'Atualizar comentário' })).toBeEnabled();

@@ -11,12 +11,12 @@ export function useProfileTexts(): AppLocalizations {
 }
 
 /**
- * What follows a failed action's prefix: a refusal's own text ("Exception: "
- * and the server's `detail`), never the text of any other failure, which may
- * be internal: those read as the generic message.
+ * What follows a failed action's prefix: a refusal's own message (the server's
+ * `detail`, else the call's fallback), never the text of any other failure,
+ * which may be internal: those read as the generic message.
  */
 export function failureText(error: unknown): string {
-  return error instanceof ProfileRequestException ? error.toString() : genericUserMessage;
+  return error instanceof ProfileRequestException ? error.message : genericUserMessage;
 }
 
 /** Only web addresses reach an avatar's image element; anything else shows the fallback. */

@@ -37,6 +37,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { GuestSession } from '@/core/account/guest_session';
 import { ZavraGiftService } from '@/core/gifts/zavra_gift_service';
 import { showZavraGiftSheet } from '@/core/gifts/zavra_gift_sheet';
 import { LocaleProvider } from '@/core/i18n/locale_provider';
@@ -62,6 +63,8 @@ import { ShareHelper } from '@/core/services/share_helper';
 import { toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppColors } from '@/core/theme/app_theme_extensions';
 import { appDialogs, PopupTone } from '@/core/ui/app_dialogs';
+import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
+import { VisitorGateType } from '@/core/visitor/visitor_gate_types';
 import { PostsRepository } from '@/features/posts/data/posts_repository';
 import { openPostPersonaChat } from '@/features/posts/ui/post_persona_chat';
 import { PostCard, type PostCardCallbacks } from '@/features/posts/ui/widgets/post_card';
@@ -96,6 +99,20 @@ export function useProfileSheetTexts(): ProfileSheetTexts {
   const provider = LocaleProvider.instance;
   const locale = useSyncExternalStore(provider.subscribe, provider.getSnapshot, provider.getSnapshot);
   return profileSheetTextsFor(locale.languageCode);
+}
+
+/** What only an account does meets a visitor with the sign-up gate, and nothing is asked of the server. */
+async function whenSignedIn(
+  context: BuildContext,
+  sourceAction: string,
+  gateType: VisitorGateType,
+  run: () => unknown,
+): Promise<void> {
+  if (await GuestSession.isLoggedIn()) {
+    await run();
+    return;
+  }
+  await VisitorAccessController.showVisitorGate(context, sourceAction, 'public_user_profile', gateType);
 }
 
 function notice(context: BuildContext, message: string, tone: PopupTone): void {
@@ -262,6 +279,9 @@ export function UserProfileSheet({ preview, character = null, onChatTap = null }
     });
   };
 
+  const forAccount = (sourceAction: string, gateType: VisitorGateType, run: () => unknown) => (): void =>
+    void whenSignedIn(context, sourceAction, gateType, run);
+
   const showFollowList = (followers: boolean) => {
     void showFollowListSheet(context, {
       profileId: preview.userId.trim(),
@@ -420,7 +440,9 @@ export function UserProfileSheet({ preview, character = null, onChatTap = null }
             <IconButton
               data-profile-options=""
               aria-label={texts.moreOptions}
-              onClick={() => setDialog({ kind: 'options' })}
+              onClick={forAccount('profile_options', VisitorGateType.administrative, () =>
+                setDialog({ kind: 'options' }),
+              )}
               sx={{ position: 'absolute', right: 8, top: 8, color: '#FFFFFF' }}
             >
               <MoreVertRounded />
@@ -442,21 +464,45 @@ export function UserProfileSheet({ preview, character = null, onChatTap = null }
                   label={followLabel}
                   kind={followKind}
                   filled={!isFollowing}
-                  onPressed={() => void controller.toggleFollow()}
+                  onPressed={forAccount('follow_profile', VisitorGateType.addContact, () =>
+                    controller.toggleFollow(),
+                  )}
                 />
                 <IdentityActionButton
                   label={characterMode ? texts.chat : texts.message}
                   kind={characterMode ? 'chat' : 'message'}
-                  onPressed={s.followBusy ? null : () => void handleMessage()}
+                  onPressed={
+                    s.followBusy
+                      ? null
+                      : characterMode
+                        ? () => void handleMessage()
+                        : forAccount('message_profile', VisitorGateType.startConversation, handleMessage)
+                  }
                 />
-                <IdentityActionButton label={texts.gift} kind="gift" onPressed={showGift} />
+                <IdentityActionButton
+                  label={texts.gift}
+                  kind="gift"
+                  onPressed={forAccount('send_gift', VisitorGateType.premium, showGift)}
+                />
               </div>
             )}
             <ProfileSectionCard>
               <div style={{ display: 'flex', alignItems: 'center' }}>
-                <StatItem label={texts.followers} value={followers} onTap={() => showFollowList(true)} />
+                <StatItem
+                  label={texts.followers}
+                  value={followers}
+                  onTap={forAccount('open_followers', VisitorGateType.openContacts, () =>
+                    showFollowList(true),
+                  )}
+                />
                 <VerticalDivider />
-                <StatItem label={texts.following} value={following} onTap={() => showFollowList(false)} />
+                <StatItem
+                  label={texts.following}
+                  value={following}
+                  onTap={forAccount('open_following', VisitorGateType.openContacts, () =>
+                    showFollowList(false),
+                  )}
+                />
                 <VerticalDivider />
                 <StatItem label={texts.publications} value={publications} onTap={scrollToPublications} />
                 <VerticalDivider />
@@ -941,7 +987,9 @@ function Publications({
         await openGroupIdentity(context, String(post.groupChatId));
         return;
       }
-      await controller.followPostAuthor(post, (message) => notice(context, message, PopupTone.error));
+      await whenSignedIn(context, 'follow_post_author', VisitorGateType.addContact, () =>
+        controller.followPostAuthor(post, (message) => notice(context, message, PopupTone.error)),
+      );
     },
     [context, controller],
   );
@@ -963,7 +1011,10 @@ function Publications({
     );
   };
   const callbacksFor = (post: SocialPost, index: number): PostCardCallbacks => ({
-    onToggleLike: () => void controller.toggleLikePost(post, index),
+    onToggleLike: () =>
+      void whenSignedIn(context, 'like_post', VisitorGateType.saveMemory, () =>
+        controller.toggleLikePost(post, index),
+      ),
     onOpenLikes: () =>
       void import('@/features/posts/ui/likes/likes_sheet').then(({ showLikesSheet }) =>
         showLikesSheet(context, ({ limit, offset }) => posts.listPostLikes(post.id, limit, offset)),
@@ -982,13 +1033,16 @@ function Publications({
       ),
     onOpenFullscreen: () => openFullscreen(post),
     onForward: () =>
-      void import('@/features/posts/ui/share/share_post_sheet').then(({ showSharePostSheet }) =>
-        showSharePostSheet(context, post),
+      void whenSignedIn(context, 'forward_post', VisitorGateType.startConversation, () =>
+        import('@/features/posts/ui/share/share_post_sheet').then(({ showSharePostSheet }) =>
+          showSharePostSheet(context, post),
+        ),
       ),
     onToggleSave: null,
     onShare: () => void ShareHelper.sharePost(post.id, post.caption).catch(() => {}),
     onPrimaryAction: () => void primaryAction(post),
-    onMoreOptions: () => onMenu(post),
+    onMoreOptions: () =>
+      void whenSignedIn(context, 'post_options', VisitorGateType.administrative, () => onMenu(post)),
     onOpenIdentity: () => void openPostAuthorIdentity(context, post),
   });
 

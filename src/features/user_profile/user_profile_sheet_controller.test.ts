@@ -165,7 +165,7 @@ describe('relation', () => {
     release();
     await toggling;
     expect(controller.getSnapshot().profile).toMatchObject({ isFollowing: true, followersCount: 1_000_500 });
-    expect(fake.notices).toEqual(['Erro ao atualizar: Exception: Recusado.']);
+    expect(fake.notices).toEqual(['Erro ao atualizar: Recusado.']);
   });
 
   it('unblocks with its own call and reads the new state from the server', async () => {

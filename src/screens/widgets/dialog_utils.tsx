@@ -20,6 +20,7 @@ import { type AppColors, type ArgbColor, toCss, withOpacity } from '@/core/theme
 import { appColorsOf, useAppColors } from '@/core/theme/app_theme_extensions';
 import { PopupTone } from '@/core/ui/app_dialogs';
 import type { OverlayEntryHandle } from '@/core/ui/overlay';
+import { withoutErrorMarker } from '@/core/utils/api_error';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 
@@ -115,7 +116,7 @@ export function showTransientNoticePopup(
   }
   let handle: OverlayEntryHandle | null = null;
   const props: TransientNoticePopupProps = {
-    message,
+    message: withoutErrorMarker(message),
     tone,
     icon: options.icon,
     alignment: options.alignment ?? NoticeAlignment.center,
