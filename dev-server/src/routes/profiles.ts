@@ -110,7 +110,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         is_blocked_by_other: isBlocked(social, user.id, viewer),
         is_followed_by: followedBy,
       },
-      common_characters: visitor || user.id === viewer ? [] : commonCharacters(api, request, ctx.state, viewer, user.id),
+      common_characters:
+        visitor || user.id === viewer ? [] : commonCharacters(api, request, ctx.state, viewer, user.id),
       common_groups: visitor || user.id === viewer ? [] : commonGroups(request, ctx.state, viewer, user.id),
     };
   });
