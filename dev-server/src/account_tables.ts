@@ -26,6 +26,8 @@ export const accountFailureWindowMs = hourMs;
 /** The first wait of a slowed account; it doubles with each further failure up to the cap. */
 export const accountFirstDelayMs = 1_000;
 export const accountMaxDelayMs = 60_000;
+/** Stamps kept per account: past the count that reaches the cap, more change nothing. */
+const accountFailuresKept = 64;
 /** Bounds of what unauthenticated requests can make this server keep. */
 export const maxOutboxItems = 200;
 export const maxPendingSignups = 1_000;
@@ -202,7 +204,7 @@ export class AccountTables {
   private _clientRequests = new SlidingWindow(hourMs, maxCodeRequestsPerClient);
   private _loginFailures = new SlidingWindow(loginWindowMs, maxLoginFailures);
   private _clientLoginFailures = new SlidingWindow(loginWindowMs, maxLoginFailuresPerClient);
-  private _accountLoginFailures = new SlidingWindow(accountFailureWindowMs, 64);
+  private _accountLoginFailures = new SlidingWindow(accountFailureWindowMs, accountFailuresKept);
   private _nextRequestId = 1;
 
   /** Forgets every table and limit, and puts back the real clock; the code listener stays. */
@@ -219,7 +221,7 @@ export class AccountTables {
     this._clientRequests = new SlidingWindow(hourMs, maxCodeRequestsPerClient);
     this._loginFailures = new SlidingWindow(loginWindowMs, maxLoginFailures);
     this._clientLoginFailures = new SlidingWindow(loginWindowMs, maxLoginFailuresPerClient);
-    this._accountLoginFailures = new SlidingWindow(accountFailureWindowMs, 64);
+    this._accountLoginFailures = new SlidingWindow(accountFailureWindowMs, accountFailuresKept);
   }
 
   /**
