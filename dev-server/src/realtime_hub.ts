@@ -10,6 +10,8 @@ export const sessionEndedCloseCode = 4401;
  */
 export class RealtimeHub {
   private readonly _sockets = new Map<number, Map<WebSocket, number | null>>();
+  /** When each user's last socket closed; bounded by the users who ever connected. */
+  private readonly _lastSeen = new Map<number, string>();
 
   add(userId: number, socket: WebSocket, sessionId: number | null = null): void {
     const sockets = this._sockets.get(userId) ?? new Map<WebSocket, number | null>();
@@ -17,7 +19,10 @@ export class RealtimeHub {
     this._sockets.set(userId, sockets);
     socket.on('close', () => {
       sockets.delete(socket);
-      if (sockets.size === 0 && this._sockets.get(userId) === sockets) this._sockets.delete(userId);
+      if (sockets.size === 0 && this._sockets.get(userId) === sockets) {
+        this._sockets.delete(userId);
+        this._lastSeen.set(userId, new Date().toISOString());
+      }
     });
   }
 
@@ -35,6 +40,16 @@ export class RealtimeHub {
 
   connectedCount(userId: number): number {
     return this._sockets.get(userId)?.size ?? 0;
+  }
+
+  /** A user with an open socket is online: their app is running, signed in. */
+  isOnline(userId: number): boolean {
+    return this.connectedCount(userId) > 0;
+  }
+
+  /** When the user's last socket closed; null while online or when never seen since the start. */
+  lastSeenAt(userId: number): string | null {
+    return this.isOnline(userId) ? null : (this._lastSeen.get(userId) ?? null);
   }
 
   /** Open sockets per user id (tests read it through the dev hooks). */

@@ -47,6 +47,14 @@ export interface DirectChatTexts {
   readonly sharedFileWaiting: string;
   readonly sharedFilesWaiting: string;
   readonly discardSharedFiles: string;
+  /** The request this user received, answered inside the chat as in the notification center. */
+  readonly wantsToChat: (name: string) => string;
+  readonly acceptRequest: string;
+  readonly declineRequest: string;
+  readonly blockRequest: string;
+  readonly requestAcceptFailed: string;
+  readonly requestDeclineFailed: string;
+  readonly requestBlockFailed: string;
 }
 
 export const directChatTextsPt: DirectChatTexts = {
@@ -95,4 +103,11 @@ export const directChatTextsPt: DirectChatTexts = {
   sharedFileWaiting: '1 arquivo compartilhado aguardando envio',
   sharedFilesWaiting: ' arquivos compartilhados aguardando envio',
   discardSharedFiles: 'Descartar arquivos compartilhados',
+  wantsToChat: (name) => `${name} quer conversar com você.`,
+  acceptRequest: 'Aceitar',
+  declineRequest: 'Recusar',
+  blockRequest: 'Bloquear',
+  requestAcceptFailed: 'Não foi possível aceitar este convite agora.',
+  requestDeclineFailed: 'Não foi possível recusar este convite agora.',
+  requestBlockFailed: 'Não foi possível bloquear este contato agora.',
 };

@@ -47,4 +47,11 @@ export const directChatTextsEn: DirectChatTexts = {
   sharedFileWaiting: '1 shared file waiting to be sent',
   sharedFilesWaiting: ' shared files waiting to be sent',
   discardSharedFiles: 'Discard shared files',
+  wantsToChat: (name) => `${name} wants to chat with you.`,
+  acceptRequest: 'Accept',
+  declineRequest: 'Decline',
+  blockRequest: 'Block',
+  requestAcceptFailed: 'Could not accept this invitation now.',
+  requestDeclineFailed: 'Could not decline this invitation now.',
+  requestBlockFailed: 'Could not block this contact now.',
 };

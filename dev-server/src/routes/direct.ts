@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
 import { type DirectReaction, defaultPersonaLimit, extrasOf, notFoundText } from '../direct_tables';
 import { dropNotifications, moderationOf, payloadOf } from '../group_moderation_tables';
+import type { RealtimeHub } from '../realtime_hub';
 import {
   type DirectChatRow,
   type DirectMessageRow,
@@ -40,10 +41,13 @@ export function threadAnswer(
   chat: DirectChatRow,
   viewer: number,
   request: FastifyRequest,
+  presence: Pick<RealtimeHub, 'isOnline' | 'lastSeenAt'>,
 ): JsonObject {
   const other = otherUserOf(chat, viewer);
   const user = state.users.get(other);
   const nickname = user?.nickname ?? '';
+  // Behind a block, either way, neither sees when the other is around.
+  const shown = !isBlocked(tables, viewer, other) && !isBlocked(tables, other, viewer);
   return {
     id: chat.id,
     conversation_id: chat.conversation_id,
@@ -56,8 +60,8 @@ export function threadAnswer(
     other_user_nickname: nickname === '' ? null : nickname,
     other_user_raw_nickname: nickname,
     other_user_avatar_url: avatarUrl(tables, request, other),
-    other_user_is_online: false,
-    other_user_last_seen_at: null,
+    other_user_is_online: shown && presence.isOnline(other),
+    other_user_last_seen_at: shown ? presence.lastSeenAt(other) : null,
     is_blocked_by_me: isBlocked(tables, viewer, other),
     is_blocked_by_other: isBlocked(tables, other, viewer),
   };
@@ -215,7 +219,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
   api.get<IdParams>('/direct-chats/:id', async (request, reply) => {
     const found = chatFor(ctx, request, reply);
     if (!found) return reply;
-    return { thread: threadAnswer(ctx.state, found.tables, found.chat, found.viewer, request) };
+    return { thread: threadAnswer(ctx.state, found.tables, found.chat, found.viewer, request, ctx.hub) };
   });
 
   api.delete<IdParams>('/direct-chats/:id', async (request, reply) => {
@@ -259,10 +263,10 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       ctx.hub.send(userId, {
         type: 'direct_chat_accepted',
         direct_chat_id: chat.id,
-        thread: threadAnswer(ctx.state, tables, chat, userId, request),
+        thread: threadAnswer(ctx.state, tables, chat, userId, request, ctx.hub),
       });
     }
-    return { ok: true, thread: threadAnswer(ctx.state, tables, chat, viewer, request) };
+    return { ok: true, thread: threadAnswer(ctx.state, tables, chat, viewer, request, ctx.hub) };
   });
 
   // A declined request is gone for both: the requester may ask again later.

@@ -23,6 +23,7 @@ import {
   unreadAfterMarker,
 } from '../direct_tables';
 import { rememberBounded } from '../group_message_tables';
+import { pushNotification } from '../group_moderation_tables';
 import { responderReply } from '../responder';
 import {
   type DirectChatRow,
@@ -396,16 +397,23 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         reports: [],
       };
       tables.directChats.set(id, chat);
-      ctx.hub.send(otherId, {
+      const senderName = ctx.state.users.get(viewer)?.full_name ?? '';
+      const requestPayload = { direct_chat_id: id, sender_id: String(viewer), sender_full_name: senderName };
+      // The request waits in the addressee's feed: signed out now, they find it when they come back.
+      pushNotification(ctx.state, otherId, {
         type: 'direct_chat_request',
-        direct_chat_id: id,
-        sender_id: String(viewer),
-        sender_full_name: ctx.state.users.get(viewer)?.full_name ?? '',
+        title: senderName,
+        body: '',
+        source_type: 'direct_chat',
+        source_id: String(id),
+        payload: requestPayload,
+        created_at: chat.created_at,
       });
+      ctx.hub.send(otherId, { type: 'direct_chat_request', ...requestPayload });
     }
     chat.hiddenFor.delete(viewer);
     syncDirectThread(ctx.state, tables, chat, viewer);
-    return { thread: threadAnswer(ctx.state, tables, chat, viewer, request) };
+    return { thread: threadAnswer(ctx.state, tables, chat, viewer, request, ctx.hub) };
   });
 
   // Generations answer at once (nothing slow stands behind them here), once per idempotency key.

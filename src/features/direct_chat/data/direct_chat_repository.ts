@@ -302,6 +302,22 @@ export class DirectChatRepository {
     }
   }
 
+  /**
+   * The user saw the chat up to this message, as it landed in the open
+   * chat: the server's count follows, and so does the list's row. A failure
+   * leaves the count to the next opening, whose page read clears it.
+   */
+  async markDirectChatRead(id: number, messageId: number): Promise<void> {
+    try {
+      const response = await ApiClient.post(`/direct-chats/${id}/read`, { last_read_message_id: messageId });
+      if (!isOk(response)) return;
+    } catch (error) {
+      log(tag, 'marking a direct chat read failed:', String(error));
+      return;
+    }
+    await this._refreshListRow();
+  }
+
   async updateMessage(id: number, messageId: number, text: string): Promise<void> {
     const response = await ApiClient.patch(`/direct-chats/${id}/messages/${messageId}`, { message: text });
     if (!isOk(response)) throw refusal(response, 'Erro ao editar mensagem.');

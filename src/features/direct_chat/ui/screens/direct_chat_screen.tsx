@@ -8,6 +8,7 @@ import Divider from '@mui/material/Divider';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import {
+  type Ref,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -79,7 +80,7 @@ import {
 } from '@/features/group_chat/domain/group_mentions';
 import { GroupComposer } from '@/features/group_chat/ui/screens/group_chat_screen_parts/composer/group_composer';
 import { chatListTextsPt } from '@/l10n/chat_list_texts';
-import { directChatTextsPt } from '@/l10n/direct_chat_texts';
+import { type DirectChatTexts, directChatTextsPt } from '@/l10n/direct_chat_texts';
 import { directMediaTextsPt } from '@/l10n/direct_media_texts';
 import type { GroupBackgroundCache } from '@/models/group_background_cache';
 import type { GroupChatPersona } from '@/models/group_chat_summary';
@@ -124,6 +125,8 @@ export function DirectChatScreen(props: DirectChatScreenProps) {
           ...defaultDirectChatScreenPorts(repository),
           generation: repository,
           messageActions: repository,
+          readMarker: repository,
+          requestAnswers: repository,
           texts,
         },
         props.initialThread ?? null,
@@ -491,6 +494,19 @@ function DirectChatView({
     >
       {blockedByMe ? texts.blockedByMeBanner : texts.blockedByOtherBanner}
     </div>
+  ) : state.isAwaitingMyAnswer ? (
+    <DirectRequestBanner
+      containerRef={composerBox}
+      text={texts.wantsToChat(title)}
+      texts={texts}
+      bottomInset={metrics.composerBottomInset}
+      dark={theme.isDarkMode}
+      onAnswer={(answer) =>
+        state.answerRequest(answer).then((done) => {
+          if (done && answer !== 'accept') onLeave();
+        })
+      }
+    />
   ) : (
     <GroupComposer
       containerRef={composerBox}
@@ -506,7 +522,8 @@ function DirectChatView({
       replyingSenderName=""
       replyAccentColor={accentBlue}
       bottomInset={metrics.composerBottomInset}
-      postingDisabled={locked}
+      postingDisabled={false}
+      locked={locked}
       onSend={() => void state.sendMessage()}
       onAttach={() => {
         // The keyboard goes down before the sheet comes up.
@@ -714,5 +731,55 @@ function DirectChatView({
         </DialogActions>
       </Dialog>
     </>
+  );
+}
+
+/**
+ * The request this user received, answered where the composer would be:
+ * the same three answers as in the notification center.
+ */
+function DirectRequestBanner(props: {
+  readonly containerRef: Ref<HTMLDivElement>;
+  readonly text: string;
+  readonly texts: DirectChatTexts;
+  readonly bottomInset: number;
+  readonly dark: boolean;
+  readonly onAnswer: (answer: 'accept' | 'decline' | 'block') => Promise<void>;
+}) {
+  const { texts } = props;
+  const [busy, setBusy] = useState(false);
+  // One answer at a time; a refused one may be tried again.
+  const answer = (value: 'accept' | 'decline' | 'block') => {
+    setBusy(true);
+    void props.onAnswer(value).finally(() => setBusy(false));
+  };
+  return (
+    <div
+      ref={props.containerRef}
+      data-direct-request=""
+      style={{
+        padding: `14px 16px ${14 + props.bottomInset}px`,
+        background: props.dark ? '#1E293B' : '#F5F5F5',
+        color: props.dark ? 'rgba(255, 255, 255, 0.86)' : 'rgba(0, 0, 0, 0.78)',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 10,
+      }}
+    >
+      <span style={{ fontSize: 14, fontWeight: 600, textAlign: 'center', overflowWrap: 'anywhere' }}>
+        {props.text}
+      </span>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 }}>
+        <Button variant="text" color="inherit" disabled={busy} onClick={() => answer('decline')}>
+          {texts.declineRequest}
+        </Button>
+        <Button variant="outlined" color="inherit" disabled={busy} onClick={() => answer('block')}>
+          {texts.blockRequest}
+        </Button>
+        <Button variant="contained" disabled={busy} onClick={() => answer('accept')}>
+          {texts.acceptRequest}
+        </Button>
+      </div>
+    </div>
   );
 }

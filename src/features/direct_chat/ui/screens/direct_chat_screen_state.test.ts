@@ -2,6 +2,7 @@ import { ManualClock } from '@test/manual_clock';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChatOutbox, type ChatOutboxSender } from '@/core/chat/chat_outbox';
 import type { BroadcastStream } from '@/core/services/web_socket_service';
+import { ApiError } from '@/core/utils/api_error';
 import { OutboxRepository } from '@/data/repositories/outbox_repository';
 import { closeObjectStoreForTests } from '@/data/store/object_store';
 import { directOutboxKind } from '@/features/direct_chat/data/direct_outbox_sender';
@@ -147,7 +148,12 @@ function portsOf(made: Harness): DirectChatScreenPorts {
 }
 
 function harness(
-  options: { repository?: FakeRepository; sender?: ChatOutboxSender; preferences?: Preferences } = {},
+  options: {
+    repository?: FakeRepository;
+    sender?: ChatOutboxSender;
+    preferences?: Preferences;
+    ports?: Partial<DirectChatScreenPorts>;
+  } = {},
 ): Harness {
   const repository = options.repository ?? new FakeRepository();
   const clock = new ManualClock(start + 3_600_000);
@@ -177,6 +183,7 @@ function harness(
     hydrateLocalCopies: async () => {},
     preloadLinkPreviews: () => {},
     texts: directChatTextsPt,
+    ...options.ports,
   };
   const state = new DirectChatScreenState(chatId, ports);
   portsByState.set(state, ports);
@@ -757,5 +764,129 @@ describe('layout', () => {
     expect(state.fields.scrollRequest).toEqual({ serial: before + 1, animated: false });
     state.setReplyMessage(null);
     expect(state.fields.scrollRequest.serial).toBe(before + 1);
+  });
+});
+
+describe('reading and chat requests', () => {
+  function landed(id: number, mine: boolean): JsonMap {
+    return {
+      type: 'direct_message',
+      direct_chat_id: chatId,
+      id,
+      sender: mine ? 'Ana Souza' : 'Bruno Lima',
+      sender_user_id: mine ? '1' : '2',
+      is_mine: mine,
+      message: `m${id}`,
+      created_at: new Date(start + id * 1000).toISOString(),
+    };
+  }
+
+  it('a message of the other user that lands while the chat is seen is read there; hidden, in the background or own, it is not', async () => {
+    const read: number[] = [];
+    const lifecycle = new MemoryAppLifecycle();
+    const { state, live } = harness({
+      ports: {
+        lifecycle,
+        readMarker: {
+          markDirectChatRead: async (_id, messageId) => {
+            read.push(messageId);
+          },
+        },
+      },
+    });
+    state.start();
+    await settle();
+    live.emit(landed(70, false));
+    live.emit(landed(71, true));
+    // The same message again (a second delivery) is not a second read.
+    live.emit(landed(70, false));
+    state.onHostVisibilityChanged(false);
+    live.emit(landed(72, false));
+    state.onHostVisibilityChanged(true);
+    lifecycle.emit('paused');
+    live.emit(landed(73, false));
+    await settle();
+    expect(shownIds(state)).toEqual(expect.arrayContaining([70, 71, 72, 73]));
+    expect(read).toEqual([70]);
+  });
+
+  it('the addressee answers inside the chat: accepting reads the accepted thread; the creator is offered no answer', async () => {
+    const repository = new FakeRepository();
+    repository.threadAnswer = new DirectChatThread({ id: chatId, isAccepted: false, createdById: '2' });
+    const answers: string[] = [];
+    const { state } = harness({
+      repository,
+      ports: {
+        requestAnswers: {
+          acceptDirectChat: async () => {
+            answers.push('accept');
+            repository.threadAnswer = new DirectChatThread({
+              id: chatId,
+              isAccepted: true,
+              createdById: '2',
+            });
+          },
+          declineDirectChat: async () => {
+            answers.push('decline');
+          },
+          blockDirectChat: async () => {
+            answers.push('block');
+          },
+        },
+      },
+    });
+    state.start();
+    await settle();
+    expect(state.isAwaitingMyAnswer).toBe(true);
+    expect(state.fields.pendingInviteShowing).toBe(false);
+    expect(await state.answerRequest('accept')).toBe(true);
+    expect(state.fields.thread?.isAccepted).toBe(true);
+    expect(state.isAwaitingMyAnswer).toBe(false);
+    // Answered, nothing more goes.
+    expect(await state.answerRequest('decline')).toBe(false);
+    expect(answers).toEqual(['accept']);
+
+    const own = new FakeRepository();
+    own.threadAnswer = new DirectChatThread({ id: chatId, isAccepted: false, createdById: '1' });
+    const creator = harness({ repository: own });
+    creator.state.start();
+    await settle();
+    expect(creator.state.isAwaitingMyAnswer).toBe(false);
+  });
+
+  it('a refused answer is told with the server’s words; an accept on the other phone reaches the open chat', async () => {
+    const refused = new FakeRepository();
+    refused.threadAnswer = new DirectChatThread({ id: chatId, isAccepted: false, createdById: '2' });
+    const answering = harness({
+      repository: refused,
+      ports: {
+        requestAnswers: {
+          acceptDirectChat: async () => {
+            throw new ApiError('Este convite já foi respondido.', 409);
+          },
+          declineDirectChat: async () => {},
+          blockDirectChat: async () => {},
+        },
+      },
+    });
+    answering.state.start();
+    await settle();
+    expect(await answering.state.answerRequest('accept')).toBe(false);
+    expect(answering.state.fields.notice?.text).toBe('Este convite já foi respondido.');
+    expect(answering.state.isAwaitingMyAnswer).toBe(true);
+
+    // The creator's chat, open while the other user accepts.
+    const repository = new FakeRepository();
+    repository.threadAnswer = new DirectChatThread({ id: chatId, isAccepted: false, createdById: '1' });
+    const { state, live } = harness({ repository });
+    state.start();
+    await settle();
+    repository.threadAnswer = new DirectChatThread({ id: chatId, isAccepted: true, createdById: '1' });
+    live.emit({ type: 'direct_chat_accepted', direct_chat_id: 999 });
+    await settle();
+    expect(state.fields.thread?.isAccepted).toBe(false);
+    live.emit({ type: 'direct_chat_accepted', direct_chat_id: chatId });
+    await settle();
+    expect(state.fields.thread?.isAccepted).toBe(true);
   });
 });

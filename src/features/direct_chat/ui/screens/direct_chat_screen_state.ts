@@ -149,6 +149,13 @@ export interface DirectChatScreenPorts {
   readonly generation?: Pick<DirectChatRepository, 'generateAudio' | 'generateImage'>;
   /** The message actions' server and store calls; absent, every action is refused. */
   readonly messageActions?: DirectActionsRepository;
+  /** Tells the server what this user saw land in the open chat; absent, only an opening's page read does. */
+  readonly readMarker?: Pick<DirectChatRepository, 'markDirectChatRead'>;
+  /** The addressee's answers to a chat request, from inside the chat; absent, the chat offers none. */
+  readonly requestAnswers?: Pick<
+    DirectChatRepository,
+    'acceptDirectChat' | 'declineDirectChat' | 'blockDirectChat'
+  >;
   readonly clipboard?: Clipboard;
 }
 
@@ -1509,6 +1516,10 @@ export class DirectChatScreenState {
       case 'direct_typing':
         if (ownChat) this._onLiveTyping(payload);
         return;
+      // The request was answered (here or on another phone): the thread says how, the composer follows.
+      case 'direct_chat_accepted':
+        if (ownChat) void this.syncRealtimeState(true);
+        return;
       case 'direct_message_updated':
       case 'direct_message_edited':
       case 'direct_message_update':
@@ -1564,6 +1575,69 @@ export class DirectChatScreenState {
         : this.fields.typingUsers;
     this._set({ messages: messages.sort(compareDirectMessages), typingUsers: typing });
     if (appended) this._scrollToBottom(true);
+    if (appended && !incoming.isMine && incoming.id >= 1 && this._isSeen()) this._markSeen(incoming.id);
+  }
+
+  /** The chat is in front of the user: shown by its host, with the app in the foreground. */
+  private _isSeen(): boolean {
+    return this._hostVisible && this._ports.lifecycle.state === 'resumed';
+  }
+
+  /**
+   * A message that landed while the user looked is read: the server's count
+   * (and the list's row it feeds) must not bring it back as unread later.
+   */
+  private _markSeen(messageId: number): void {
+    const marker = this._ports.readMarker;
+    if (!marker) return;
+    void marker.markDirectChatRead(this.directChatId, messageId).catch(() => {});
+  }
+
+  /** The pending request this user received, answered from inside the chat. */
+  get isAwaitingMyAnswer(): boolean {
+    const thread = this.fields.thread;
+    const me = this.fields.myUserId.trim();
+    return (
+      thread !== null &&
+      !thread.isAccepted &&
+      !thread.isBlockedByMe &&
+      !thread.isBlockedByOther &&
+      me !== '' &&
+      thread.createdById.trim() !== '' &&
+      thread.createdById.trim() !== me
+    );
+  }
+
+  private _answeringRequest = false;
+
+  /**
+   * Accepting opens the chat for sending (the resync reads the accepted
+   * thread); declining or blocking ends it, and the caller leaves. Answers
+   * whether the answer went through; a refusal is shown.
+   */
+  async answerRequest(answer: 'accept' | 'decline' | 'block'): Promise<boolean> {
+    const answers = this._ports.requestAnswers;
+    if (!answers || this._answeringRequest || !this.isAwaitingMyAnswer) return false;
+    this._answeringRequest = true;
+    try {
+      const id = this.directChatId;
+      if (answer === 'accept') await answers.acceptDirectChat(id);
+      else if (answer === 'decline') await answers.declineDirectChat(id);
+      else await answers.blockDirectChat(id);
+      if (answer === 'accept') await this.syncRealtimeState(true);
+      return true;
+    } catch (error) {
+      const fallback =
+        answer === 'accept'
+          ? this.texts.requestAcceptFailed
+          : answer === 'decline'
+            ? this.texts.requestDeclineFailed
+            : this.texts.requestBlockFailed;
+      if (!this._disposed) this._notice(userMessageOf(error, fallback));
+      return false;
+    } finally {
+      this._answeringRequest = false;
+    }
   }
 
   private _onLiveUpdate(payload: JsonMap): void {

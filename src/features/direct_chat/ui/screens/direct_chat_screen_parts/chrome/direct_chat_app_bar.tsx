@@ -90,6 +90,7 @@ export function DirectChatAppBar({
             {subtitle.live && (
               <span
                 aria-hidden="true"
+                data-direct-presence-dot=""
                 style={{
                   width: 6,
                   height: 6,

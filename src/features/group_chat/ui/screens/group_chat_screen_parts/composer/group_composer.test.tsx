@@ -117,6 +117,26 @@ describe('what the composer shows', () => {
     expect(screen.queryAllByRole('button')).toEqual([]);
   });
 
+  it('a locked conversation keeps its field and buttons in place, dimmed, and none of them acts', () => {
+    const { props, clock } = composer({ locked: true, text: 'oi' });
+    expect(screen.queryByText(pt.postingRestricted)).toBeNull();
+    expect(screen.getByRole('textbox', { name: pt.fieldHint })).toBeDisabled();
+    const attach = screen.getByRole('button', { name: pt.attach });
+    fireEvent.click(attach);
+    fireEvent.click(actionButton());
+    expect(actionButton()).toBeDisabled();
+    expect(actionButton().style.opacity).toBe('0.38');
+    const area = document.querySelector('[data-composer-field]') as HTMLElement;
+    fireEvent.pointerDown(area, { clientX: 10, clientY: 100 });
+    clock.advance(40);
+    fireEvent.pointerMove(area, { clientX: 12, clientY: 70 });
+    clock.advance(40);
+    fireEvent.pointerUp(area, { clientX: 12, clientY: 40 });
+    expect(props.onAttach).not.toHaveBeenCalled();
+    expect(props.onSend).not.toHaveBeenCalled();
+    expect(props.onMentionTraySwipe).not.toHaveBeenCalled();
+  });
+
   it('shows the microphone without content, the send arrow with text or with a chip lit', () => {
     const { rerender, props } = composer({ text: '   ', mentionOptions: [luna] });
     expect(actionButton()).toHaveAccessibleName(pt.recordVoice);

@@ -285,6 +285,11 @@ export interface GroupComposerProps {
   /** The safe area left below the composer. */
   readonly bottomInset: number;
   readonly postingDisabled: boolean;
+  /**
+   * A conversation that takes no message yet (a chat request not accepted):
+   * the field and its buttons stay in place, dimmed, and do nothing.
+   */
+  readonly locked?: boolean;
   readonly onSend: () => void;
   /** Absent where the conversation sends no media yet: no attach button, and the round button only sends. */
   readonly onAttach?: () => void;
@@ -331,6 +336,7 @@ function GroupComposerView(props: GroupComposerProps) {
     postingDisabled,
     containerRef,
   } = props;
+  const locked = props.locked === true;
   const theme = useAppThemeContext();
   const texts = useGroupComposerTexts();
   const clock = props.clock ?? platform().clock;
@@ -441,6 +447,7 @@ function GroupComposerView(props: GroupComposerProps) {
     null,
   );
   const onPointerDown = (event: ReactPointerEvent) => {
+    if (locked) return;
     drag.current = {
       startX: event.clientX,
       startY: event.clientY,
@@ -587,6 +594,7 @@ function GroupComposerView(props: GroupComposerProps) {
               focusNode.setHasFocus(false);
             }}
             onClick={props.onInputTap}
+            disabled={locked}
             multiline
             minRows={1}
             maxRows={5}
@@ -617,7 +625,7 @@ function GroupComposerView(props: GroupComposerProps) {
                   fieldRef.current?.blur();
                   onAttach();
                 }}
-                enabled
+                enabled={!locked}
                 label={texts.attach}
               />
             )}
@@ -626,7 +634,7 @@ function GroupComposerView(props: GroupComposerProps) {
               aria-label={sends ? texts.send : texts.recordVoice}
               data-testid="group_send_button"
               data-action={sends ? 'send' : 'record'}
-              disabled={sends && !hasContent}
+              disabled={locked || (sends && !hasContent)}
               onClick={sends ? props.onSend : () => void recording.start()}
               style={{
                 width: 40,
@@ -640,7 +648,8 @@ function GroupComposerView(props: GroupComposerProps) {
                 display: 'inline-flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                cursor: 'pointer',
+                cursor: locked ? 'default' : 'pointer',
+                opacity: locked ? 0.38 : 1,
               }}
             >
               {sends ? (
