@@ -53,10 +53,14 @@ export async function openContactChat(screen: ChatListScreenState, contact: Pers
 }
 
 export async function openGroupChat(screen: ChatListScreenState, summary: GroupChatSummary): Promise<void> {
-  void screen
-    .groups()
-    .then((groups) => groups.cacheGroup(summary))
-    .catch(() => {});
+  // A row whose group is not loaded (offline after a reload) hands over a stand-in without
+  // members: the device's copy, members and personas, stays for the conversation to open from.
+  if (summary.members.length > 0) {
+    void screen
+      .groups()
+      .then((groups) => groups.cacheGroup(summary))
+      .catch(() => {});
+  }
   if (screen.mounted) void screen.warmConversationAssets();
   await blurBeforeLeaving();
   const navigator = screen.context.navigator;

@@ -255,6 +255,11 @@ export class GroupChatScreenState implements GroupChatScreenHost {
   private _automaticEffectsDisabled = false;
   private _nextLocalId = -1;
   private _heartbeatTimer: TimerHandle | null = null;
+  /**
+   * Where the held group comes from: the opening still asking, the device's
+   * copy (the opening could not reach the server), or the server's answer.
+   */
+  private _groupSource: 'opening' | 'keptCopy' | 'server' = 'opening';
   private _visibleCache: { key: readonly unknown[]; value: readonly GroupChatMessage[] } | null = null;
 
   constructor(args: GroupChatScreenArgs, ports: GroupChatScreenPorts = defaultGroupChatScreenPorts()) {
@@ -265,7 +270,10 @@ export class GroupChatScreenState implements GroupChatScreenHost {
     const initial = initialGroupChatFields(args.group ?? null);
     const messages = args.initialMessages ?? [];
     this._fields = messages.length > 0 ? { ...initial, messages: sortedMessages(messages) } : initial;
-    if (args.group) void this.repository.cacheGroup(args.group);
+    // A group always has its members; one handed over without any is the list's stand-in for a
+    // group it has not loaded (offline after a reload), and kept it would take the place of the
+    // device's copy with the members and personas the opening draws from.
+    if (args.group && args.group.members.length > 0) void this.repository.cacheGroup(args.group);
     this.port = this._buildPort();
     this.aiMedia = new GroupAiMediaGeneration(this);
     this.rowActions = this._buildRowActions();
@@ -492,7 +500,26 @@ export class GroupChatScreenState implements GroupChatScreenHost {
     await Promise.all([
       this.syncGroupEvents().catch(() => {}),
       retryPendingTextMessages(this).catch(() => {}),
+      this._readGroupIfKeptCopy(),
     ]);
+  }
+
+  /**
+   * An opening without the network draws the device's copy of the group; the
+   * connection's return reads the server's, so members and personas that
+   * changed meanwhile show without opening the group again. While the
+   * opening asks, and once read, a reconnect asks nothing.
+   */
+  private async _readGroupIfKeptCopy(): Promise<void> {
+    if (this._groupSource !== 'keptCopy') return;
+    try {
+      const group = await this.repository.getGroup(this.groupId);
+      if (group === null || !this.canRunEffects || this._groupSource !== 'keptCopy') return;
+      this._groupSource = 'server';
+      this.setState({ group });
+    } catch {
+      // Still unreachable: the next connection tries again.
+    }
   }
 
   private async _loadCurrentUserId(): Promise<void> {
@@ -606,6 +633,7 @@ export class GroupChatScreenState implements GroupChatScreenHost {
       group = remoteGroup ?? cachedGroup ?? this._fields.group;
       fetched = remoteMessages;
       serverAnswered = true;
+      this._groupSource = remoteGroup !== null ? 'server' : 'keptCopy';
     } catch (error) {
       if (error instanceof GroupChatNotFoundException) {
         if (!this.canRunEffects) return;
@@ -615,6 +643,7 @@ export class GroupChatScreenState implements GroupChatScreenHost {
         return;
       }
       group = cachedGroup ?? this._fields.group;
+      this._groupSource = 'keptCopy';
     }
     if (!this.canRunEffects) return;
     const rest = await restOfLocal;
