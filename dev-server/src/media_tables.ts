@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, readSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
@@ -10,6 +11,13 @@ import { deflateSync } from 'node:zlib';
  * carried (tests check that exactly the given headers went along). Generated
  * voices and pictures are assets too, so every media address the server
  * hands out is served from the same table.
+ *
+ * Uploaded bytes are written to a folder of the server's own under the
+ * system's temporary folder as they arrive, never held in memory; the folder
+ * goes with a reset and when the server closes. Each user has a quota of
+ * their own, and the whole store a bound for the server's safety: an upload
+ * past either is refused, it never pushes out someone else's file. Only the
+ * server's own generated files (which it can make again) give way to newer ones.
  */
 
 export type AssetStatus = 'awaiting_upload' | 'uploaded' | 'pending' | 'processed' | 'failed';
@@ -22,7 +30,10 @@ export interface MediaAsset {
   fileName: string;
   contentType: string;
   sizeBytes: number;
+  /** Bytes kept in memory: the seeded and generated files, small and made here. */
   bytes: Buffer | null;
+  /** Where an upload's bytes are on disk, once its PUT or binary upload arrived whole. */
+  file?: string;
   completed: boolean;
   polls: number;
   createdAt: number;
@@ -35,9 +46,20 @@ export interface RecordedPut {
 }
 
 export const maxRecordedPuts = 500;
-/** What the stored files may hold together; past it the oldest uploads and generations leave. */
-export const maxStoredMediaBytes = 512 * 1024 * 1024;
+/** The largest file one upload may carry: the app's own limit for a direct or shared file, 100 MiB. */
+export const maxUploadBytes = 104_857_600;
+/** What one user's uploads may hold together, open sessions counted at their declared size. */
+export const maxStoredBytesPerUser = 256 * 1024 * 1024;
+/** What every stored file may hold together: past it uploads are refused and the oldest generated files leave. */
+export const maxStoredMediaBytes = 2 * 1024 * 1024 * 1024;
 export const maxStoredAssets = 20_000;
+export const userQuotaDetail = `Seu espaço para arquivos está cheio (máximo de ${maxStoredBytesPerUser / 1024 / 1024} MB). Envie um arquivo menor.`;
+export const storeFullDetail = 'O servidor está sem espaço para arquivos agora. Tente de novo mais tarde.';
+
+/** What a stored file holds: its bytes, or its declared size while it is open or on disk. */
+function heldBytes(asset: MediaAsset): number {
+  return asset.bytes?.length ?? asset.sizeBytes;
+}
 
 export interface MediaLimits {
   bytes: number;
@@ -53,8 +75,10 @@ export class MediaTables {
   generated = new Map<string, unknown>();
   private _secret = randomBytes(32);
   private _next = 1;
+  private _folder: string | null = null;
 
   reset(): void {
+    this.removeFolder();
     this.assets = new Map();
     this.puts = [];
     this.chatAttachments = [];
@@ -71,10 +95,9 @@ export class MediaTables {
   }
 
   /**
-   * Makes room for one more file of `incoming` bytes: a long-running server
-   * that takes uploads in a loop keeps its memory flat, the oldest files
-   * leaving first (their addresses then answer 404). The seeded files stay,
-   * and so does `keep`, the file being filled.
+   * Makes room for one more generated file of `incoming` bytes: the oldest
+   * generated files leave first (their addresses then answer 404). Users'
+   * uploads never leave for it, nor do the seeded files or `keep`.
    */
   makeRoom(
     incoming: number,
@@ -84,23 +107,87 @@ export class MediaTables {
     let bytes = incoming;
     let count = keep === null ? 1 : 0;
     for (const asset of this.assets.values()) {
-      bytes += asset.bytes?.length ?? 0;
+      bytes += heldBytes(asset);
       count++;
     }
     for (const [id, asset] of this.assets) {
       if (bytes <= limits.bytes && count <= limits.count) break;
-      if (id === keep || id.startsWith(seededIdPrefix)) continue;
-      bytes -= asset.bytes?.length ?? 0;
+      if (id === keep || asset.scope !== 'generated') continue;
+      bytes -= heldBytes(asset);
       count--;
-      this.assets.delete(id);
+      this.deleteAsset(id);
+    }
+  }
+
+  /** Bytes a user's uploads hold, or hold in reserve for a session still open. */
+  usedBy(ownerId: number): number {
+    let bytes = 0;
+    for (const asset of this.assets.values()) {
+      if (asset.ownerId === ownerId && asset.scope !== 'generated' && !asset.id.startsWith(seededIdPrefix))
+        bytes += heldBytes(asset);
+    }
+    return bytes;
+  }
+
+  /**
+   * Why `ownerId` may not store `incoming` more bytes now (its detail for a
+   * 507), or null: their own quota first, then the whole store's bound.
+   */
+  refusal(ownerId: number, incoming: number): string | null {
+    if (this.usedBy(ownerId) + incoming > maxStoredBytesPerUser) return userQuotaDetail;
+    let bytes = incoming;
+    for (const asset of this.assets.values()) bytes += heldBytes(asset);
+    return bytes > maxStoredMediaBytes || this.assets.size >= maxStoredAssets ? storeFullDetail : null;
+  }
+
+  /** A new path in the server's own folder for an arriving file. */
+  newFilePath(): string {
+    this._folder ??= mkdtempSync(join(tmpdir(), 'velmo-media-'));
+    return join(this._folder, randomBytes(12).toString('hex'));
+  }
+
+  /** Forgets a file and removes its bytes from the disk. */
+  deleteAsset(id: string): void {
+    const asset = this.assets.get(id);
+    this.assets.delete(id);
+    if (asset?.file) rmSync(asset.file, { force: true });
+  }
+
+  /** Removes an arrived file that no asset keeps. */
+  deleteFile(path: string): void {
+    rmSync(path, { force: true });
+  }
+
+  /** Whether the file's bytes are here to serve. */
+  hasBytes(asset: MediaAsset): boolean {
+    return asset.bytes !== null || asset.file !== undefined;
+  }
+
+  /** The first `length` bytes of a stored file (fewer for a shorter one). */
+  head(asset: MediaAsset, length: number): Buffer {
+    if (asset.bytes) return asset.bytes.subarray(0, length);
+    if (!asset.file) return Buffer.alloc(0);
+    const buffer = Buffer.alloc(Math.min(length, asset.sizeBytes));
+    const fd = openSync(asset.file, 'r');
+    try {
+      const read = readSync(fd, buffer, 0, buffer.length, 0);
+      return buffer.subarray(0, read);
+    } finally {
+      closeSync(fd);
     }
   }
 
   /** A deleted account's files go with it; the seeded demo files stay. */
   dropOwner(ownerId: number): void {
     for (const [id, asset] of this.assets) {
-      if (asset.ownerId === ownerId && !id.startsWith(seededIdPrefix)) this.assets.delete(id);
+      if (asset.ownerId === ownerId && !id.startsWith(seededIdPrefix)) this.deleteAsset(id);
     }
+  }
+
+  /** Removes the server's folder of uploads; called when the server closes. */
+  removeFolder(): void {
+    if (this._folder !== null) rmSync(this._folder, { recursive: true, force: true });
+    this._folder = null;
   }
 
   newAssetId(): string {

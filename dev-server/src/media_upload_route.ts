@@ -1,13 +1,18 @@
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiContext } from './context';
-import { mediaUrlOf, storeGeneratedAsset } from './routes/media_uploads';
+import { receiveToFile } from './media_receive';
+import type { MediaAsset } from './media_tables';
+import { mediaUrlOf } from './routes/media_uploads';
 import { sniffPostMedia } from './routes/posts_feed';
 import { requireUser } from './tokens';
 
 /**
  * A raw-bytes upload of a picture or a video: any declared type is taken, and
  * the bytes say what the file is; past `maxBytes` the answer is 413 with
- * `tooLarge`. The stored file is the uploader's, named `<prefix>.<extension>`.
+ * `tooLarge`. The bytes go to disk as they arrive; the stored file is the
+ * uploader's, named `<prefix>.<extension>`, and counts in their quota (a
+ * full one answers 507).
  */
 export function registerMediaUpload(
   api: FastifyInstance,
@@ -22,11 +27,7 @@ export function registerMediaUpload(
 ): void {
   void api.register(async (upload) => {
     upload.removeAllContentTypeParsers();
-    upload.addContentTypeParser(
-      '*',
-      { parseAs: 'buffer', bodyLimit: options.maxBytes },
-      (_request, body, done) => done(null, body),
-    );
+    upload.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
     upload.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
       if (error.statusCode === 413) return reply.code(413).send({ detail: options.tooLarge });
       const status =
@@ -36,16 +37,50 @@ export function registerMediaUpload(
     upload.post(options.path, async (request, reply) => {
       const viewer = requireUser(ctx.tokens, request, reply);
       if (viewer === null) return reply;
-      const bytes = Buffer.isBuffer(request.body) ? request.body : null;
-      if (!bytes || bytes.length === 0) return reply.code(422).send({ detail: 'Arquivo vazio.' });
-      const kind = sniffPostMedia(bytes);
-      if (!kind) return reply.code(415).send({ detail: 'Envie uma imagem ou um vídeo.' });
-      const asset = storeGeneratedAsset(ctx, {
+      const media = ctx.state.media;
+      const body = request.body as Readable | undefined;
+      const declared = Number(request.headers['content-length'] ?? Number.NaN);
+      if (declared > options.maxBytes) {
+        body?.resume();
+        return reply.code(413).send({ detail: options.tooLarge });
+      }
+      const early = Number.isSafeInteger(declared) ? media.refusal(viewer, declared) : null;
+      if (early !== null) {
+        body?.resume();
+        return reply.code(507).send({ detail: early });
+      }
+      const path = media.newFilePath();
+      const received = await receiveToFile(body, path, options.maxBytes);
+      if (!received.ok) {
+        const tooLarge = received.reason === 'too_large';
+        return reply
+          .code(tooLarge ? 413 : 400)
+          .send({ detail: tooLarge ? options.tooLarge : 'Envio interrompido.' });
+      }
+      const refuse = (status: number, detail: string) => {
+        media.deleteFile(path);
+        return reply.code(status).send({ detail });
+      };
+      if (received.size === 0) return refuse(422, 'Arquivo vazio.');
+      const kind = sniffPostMedia(received.head);
+      if (!kind) return refuse(415, 'Envie uma imagem ou um vídeo.');
+      const refusal = media.refusal(viewer, received.size);
+      if (refusal !== null) return refuse(507, refusal);
+      const asset: MediaAsset = {
+        id: media.newAssetId(),
         ownerId: viewer,
+        scope: options.prefix,
+        entityId: '',
         fileName: `${options.prefix}.${kind.extension}`,
         contentType: kind.contentType,
-        bytes,
-      });
+        sizeBytes: received.size,
+        bytes: null,
+        file: path,
+        completed: true,
+        polls: 0,
+        createdAt: Date.now(),
+      };
+      media.assets.set(asset.id, asset);
       return options.answer(request, mediaUrlOf(request, asset), kind.contentType);
     });
   });

@@ -1,5 +1,7 @@
 // @vitest-environment node
+import { statSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { maxUploadBytes } from '../media_tables';
 import { postAs, setUpDevServer } from '../test_support';
 
 /*
@@ -70,15 +72,48 @@ describe('direct chat uploads', () => {
     expect(result.completed).toBe(status);
   });
 
-  it('refuses a file over the cap with 413', async () => {
-    const opened = await post('/media/uploads', {
-      scope: 'chat_direct',
-      entity_id: String(chatId),
-      filename: 'video.mp4',
-      content_type: 'video/mp4',
-      size_bytes: 25 * 1024 * 1024 + 1,
+  it('takes a file of exactly the 100 MiB the app lets through, written to disk as it arrives; one byte more is 413', async () => {
+    const open = (size: number) =>
+      post('/media/uploads', {
+        scope: 'chat_direct',
+        entity_id: String(chatId),
+        filename: 'video.mp4',
+        content_type: 'video/mp4',
+        size_bytes: size,
+      });
+    expect(await open(maxUploadBytes + 1)).toEqual({
+      status: 413,
+      body: { detail: 'Arquivo grande demais (máximo de 100 MB).' },
     });
-    expect(opened.status).toBe(413);
+    const opened = await open(maxUploadBytes);
+    expect(opened.status).toBe(201);
+    const session = opened.body as unknown as Session;
+    // The body is made as it is sent, one reused mebibyte at a time: the test never holds the file either.
+    const chunk = new Uint8Array(1024 * 1024);
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent === maxUploadBytes) return controller.close();
+        const piece = Math.min(chunk.length, maxUploadBytes - sent);
+        controller.enqueue(piece === chunk.length ? chunk : chunk.subarray(0, piece));
+        sent += piece;
+      },
+    });
+    const put = await fetch(session.upload.url, {
+      method: 'PUT',
+      headers: session.upload.headers,
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(put.status).toBe(200);
+    const asset = server().state.media.assets.get(session.asset.id);
+    expect(asset?.bytes).toBeNull();
+    expect(statSync(asset?.file ?? '').size).toBe(maxUploadBytes);
+    const done = await post(`/media/uploads/${session.asset.id}/complete`, {});
+    expect(done.status).toBe(200);
+    const served = await fetch((done.body.asset as Record<string, string>).media_url);
+    expect(served.headers.get('content-length')).toBe(String(maxUploadBytes));
+    await served.body?.cancel();
   });
 });
 

@@ -1,8 +1,17 @@
 // @vitest-environment node
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { type MediaAsset, MediaTables, maxRecordedPuts } from '../media_tables';
+import {
+  type MediaAsset,
+  MediaTables,
+  maxRecordedPuts,
+  maxStoredBytesPerUser,
+  maxUploadBytes,
+  userQuotaDetail,
+} from '../media_tables';
 import { buildServer } from '../server';
 import { getAs, inject, postAs, setUpDevServer } from '../test_support';
 import {
@@ -247,15 +256,15 @@ describe('group uploads', () => {
 });
 
 describe('stored files', () => {
-  it('stay within their bounds: the oldest leave, the seeded and the one being filled stay', () => {
+  it("make room by the oldest generated files only: users' uploads, the seeded and the one being filled stay", () => {
     const tables = new MediaTables();
     tables.reset();
     const seeded = [...tables.assets.values()].reduce((sum, asset) => sum + (asset.bytes?.length ?? 0), 0);
-    const add = (id: string, size: number) => {
+    const add = (id: string, size: number, scope = 'generated') => {
       const asset: MediaAsset = {
         id,
         ownerId: 1,
-        scope: 'chat_group',
+        scope,
         entityId: '12',
         fileName: `${id}.bin`,
         contentType: 'application/octet-stream',
@@ -267,15 +276,80 @@ describe('stored files', () => {
       };
       tables.assets.set(id, asset);
     };
+    add('up1', 10, 'chat_group');
     add('as1', 10);
     add('as2', 10);
     add('as3', 10);
-    tables.makeRoom(10, null, { bytes: seeded + 30, count: 100 });
-    expect([...tables.assets.keys()].filter((id) => id.startsWith('as'))).toEqual(['as2', 'as3']);
+    tables.makeRoom(10, null, { bytes: seeded + 40, count: 100 });
+    expect([...tables.assets.keys()].filter((id) => /^(as|up)/.test(id))).toEqual(['up1', 'as2', 'as3']);
     // By count too; the file being filled is never the one that goes.
-    tables.makeRoom(0, 'as2', { bytes: Number.MAX_SAFE_INTEGER, count: tables.assets.size - 1 });
-    expect([...tables.assets.keys()].filter((id) => id.startsWith('as'))).toEqual(['as2']);
+    tables.makeRoom(0, 'as2', { bytes: Number.MAX_SAFE_INTEGER, count: tables.assets.size - 2 });
+    expect([...tables.assets.keys()].filter((id) => /^(as|up)/.test(id))).toEqual(['up1', 'as2']);
     expect([...tables.assets.keys()].filter((id) => id.startsWith('seed'))).toHaveLength(4);
+  });
+
+  it("refuse a user's upload past their quota with 507, and leave everyone's files in place", async () => {
+    // Ana's file, uploaded first, served before and after Bruno fills his quota.
+    const anas = (await open()).body as unknown as Session;
+    expect((await put(anas, png)).status).toBe(200);
+    const done = await post(`/media/uploads/${anas.asset.id}/complete`, {});
+    const anaUrl = (done.body.asset as Record<string, string>).media_url;
+    expect((await fetch(anaUrl)).status).toBe(200);
+
+    // Bruno's sessions hold their declared size: two of 100 MiB fit his quota, a third does not.
+    const brunos = (size: number) =>
+      post(
+        '/media/uploads',
+        {
+          scope: 'chat_group',
+          entity_id: '12',
+          filename: 'v.mp4',
+          content_type: 'video/mp4',
+          size_bytes: size,
+        },
+        2,
+      );
+    const held = Math.floor(maxStoredBytesPerUser / maxUploadBytes);
+    for (let n = 0; n < held; n++) expect((await brunos(maxUploadBytes)).status).toBe(201);
+    expect(await brunos(maxUploadBytes)).toEqual({ status: 507, body: { detail: userQuotaDetail } });
+    // The rest of his quota, but for four bytes; then a binary post upload is refused the same way.
+    expect((await brunos(maxStoredBytesPerUser - held * maxUploadBytes - 4)).status).toBe(201);
+    const binary = await fetch(`${server().apiUrl}/posts/upload-binary`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/octet-stream',
+        Authorization: `Bearer ${server().tokens.issue(2).access_token}`,
+      },
+      body: new Uint8Array(png),
+    });
+    expect(binary.status).toBe(507);
+    expect([...server().state.media.assets.values()].some((asset) => asset.scope === 'post')).toBe(false);
+
+    expect((await fetch(anaUrl)).status).toBe(200);
+    // Ana's own quota is hers: she still uploads.
+    expect((await open()).status).toBe(201);
+  });
+
+  it('keep arrived bytes on disk in a folder of the server, removed when the server closes', async () => {
+    const own = await buildServer({ staticDir: null, testHooks: true });
+    const opened = await postAs(
+      own,
+      '/media/uploads',
+      {
+        scope: 'chat_persona',
+        entity_id: '101',
+        filename: 'foto.png',
+        content_type: 'image/png',
+        size_bytes: png.length,
+      },
+      1,
+    );
+    const session = (await opened.json()) as Session;
+    expect((await put(session, png)).status).toBe(200);
+    const file = own.state.media.assets.get(session.asset.id)?.file ?? '';
+    expect(readFileSync(file)).toEqual(png);
+    await own.close();
+    expect(existsSync(dirname(file))).toBe(false);
   });
 });
 

@@ -1,7 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiContext, ServerContext } from '../context';
-import { type MediaAsset, safeFileName } from '../media_tables';
+import { receiveToFile } from '../media_receive';
+import { type MediaAsset, maxUploadBytes, safeFileName } from '../media_tables';
 import { isParticipant, socialOf } from '../social_tables';
 import { requireUser } from '../tokens';
 import { hasGeneratedMedia } from './persona_generation';
@@ -15,7 +18,9 @@ import { hasGeneratedMedia } from './persona_generation';
  * checks signature, headers and length; "/complete" answers the public
  * address under "/_media/", served with its type; documents are "pending"
  * for a few polls, then "processed" with their text. A group's uploads are
- * its members' only.
+ * its members' only. A file may be as large as the app lets one through
+ * (100 MiB); its bytes go to disk as they arrive, and a session that would
+ * pass the user's quota or the store's bound is refused with 507.
  *
  * Knobs (POST /__dev/settings): "media.processing": "failed" | "never" |
  * "long" (16001 characters); "media.media_url": "s3" (a storage-scheme
@@ -23,7 +28,8 @@ import { hasGeneratedMedia } from './persona_generation';
  * true; "media.put_delay_ms": number.
  */
 
-export const maxUploadBytes = 25 * 1024 * 1024;
+export { maxUploadBytes };
+
 const scopes = new Set(['chat_persona', 'chat_group', 'chat_direct']);
 const signatureHeader = 'x-upload-signature';
 const pendingPolls = 2;
@@ -98,8 +104,8 @@ function isTextDocument(asset: MediaAsset): boolean {
  */
 function extractedTextOf(ctx: ServerContext, asset: MediaAsset): string | null {
   if (setting(ctx, 'media.processing') === 'long') return `  ${'a'.repeat(16001)}  `;
-  if (isTextDocument(asset) && asset.bytes) {
-    const decoded = new TextDecoder('utf-8').decode(asset.bytes.subarray(0, extractedBytes));
+  if (isTextDocument(asset) && ctx.state.media.hasBytes(asset)) {
+    const decoded = new TextDecoder('utf-8').decode(ctx.state.media.head(asset, extractedBytes));
     return Array.from(decoded).slice(0, maxExtractedChars).join('');
   }
   if (asset.contentType === 'application/pdf' || /\.pdf$/i.test(asset.fileName)) return processedPdfText;
@@ -141,7 +147,7 @@ function dropOldestOpenUploads(ctx: ServerContext, userId: number): void {
   }
   // Map order is insertion order: the first ids are the oldest.
   for (const id of open.slice(0, Math.max(0, open.length - maxOpenUploadsPerUser + 1))) {
-    ctx.state.media.assets.delete(id);
+    ctx.state.media.deleteAsset(id);
   }
 }
 
@@ -167,7 +173,7 @@ export function ownMediaAsset(
     return null;
   }
   const asset = ctx.state.media.assets.get(match[1]);
-  return asset?.completed && asset.bytes && asset.fileName === name ? asset : null;
+  return asset?.completed && ctx.state.media.hasBytes(asset) && asset.fileName === name ? asset : null;
 }
 
 /**
@@ -226,7 +232,9 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     const size = wholeNumber(body.size_bytes);
     if (!scopes.has(scope)) return reply.code(422).send({ detail: 'Escopo de upload inválido.' });
     if (size === null || size < 1) return reply.code(422).send({ detail: 'Tamanho do arquivo inválido.' });
-    if (size > maxUploadBytes) return reply.code(413).send({ detail: 'Arquivo grande demais.' });
+    if (size > maxUploadBytes) {
+      return reply.code(413).send({ detail: 'Arquivo grande demais (máximo de 100 MB).' });
+    }
     if (!/^[a-z0-9.+-]+\/[a-z0-9.+-]+$/.test(contentType)) {
       return reply.code(422).send({ detail: 'Tipo de arquivo inválido.' });
     }
@@ -254,7 +262,9 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       }
     }
     dropOldestOpenUploads(ctx, userId);
-    ctx.state.media.makeRoom(0);
+    // The declared size is held for the session from now on, so open sessions cannot add up past the quota.
+    const refusal = ctx.state.media.refusal(userId, size);
+    if (refusal !== null) return reply.code(507).send({ detail: refusal });
     const asset: MediaAsset = {
       id: ctx.state.media.newAssetId(),
       ownerId: userId,
@@ -279,14 +289,12 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     });
   });
 
-  // The storage side: its own scope, so any body type arrives as bytes.
+  api.addHook('onClose', async () => ctx.state.media.removeFolder());
+
+  // The storage side: its own scope, where any body type arrives as the raw stream, written to disk as it comes.
   void api.register(async (storage) => {
     storage.removeAllContentTypeParsers();
-    storage.addContentTypeParser(
-      '*',
-      { parseAs: 'buffer', bodyLimit: maxUploadBytes },
-      (_request, body, done) => done(null, body),
-    );
+    storage.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
     storage.options<{ Params: { id: string } }>('/media/storage/:id', async (request, reply) => {
       corsHeaders(request, reply);
       return reply.code(204).send();
@@ -330,15 +338,25 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
             headers[name] = name === signatureHeader ? '(assinatura)' : value;
           }
         }
-        const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-        if (ctx.testHooks)
-          ctx.state.media.recordPut({ assetId: request.params.id, headers, size: bytes.length });
-        if (setting(ctx, 'media.put_refused') === true) return reply.code(403).send('AccessDenied');
+        const body = request.body as Readable | undefined;
+        const path = ctx.state.media.newFilePath();
+        // Never more than the session declared: a longer body is refused before it fills the disk.
+        const received = await receiveToFile(body, path, asset.sizeBytes);
+        const size = received.ok ? received.size : asset.sizeBytes + 1;
+        if (ctx.testHooks) ctx.state.media.recordPut({ assetId: request.params.id, headers, size });
+        const refuse = (status: number, text: string) => {
+          if (received.ok) ctx.state.media.deleteFile(path);
+          return reply.code(status).send(text);
+        };
+        if (setting(ctx, 'media.put_refused') === true) return refuse(403, 'AccessDenied');
         const typed = (request.headers['content-type'] ?? '').toLowerCase() === asset.contentType;
-        if (!typed) return reply.code(403).send('SignatureDoesNotMatch');
-        if (bytes.length !== asset.sizeBytes) return reply.code(400).send('IncompleteBody');
-        ctx.state.media.makeRoom(bytes.length, asset.id);
-        asset.bytes = bytes;
+        if (!typed) return refuse(403, 'SignatureDoesNotMatch');
+        if (!received.ok || received.size !== asset.sizeBytes) return refuse(400, 'IncompleteBody');
+        // The session may have been pushed out meanwhile: its file must not outlive it.
+        if (ctx.state.media.assets.get(asset.id) !== asset || asset.completed)
+          return refuse(404, 'NoSuchUpload');
+        if (asset.file) ctx.state.media.deleteFile(asset.file);
+        asset.file = path;
         return reply.code(200).send('');
       },
     );
@@ -352,11 +370,14 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     }
     const asset = ownAsset(ctx, userId, request.params.id);
     if (!asset) return reply.code(404).send({ detail: 'Upload não encontrado.' });
-    if (!asset.bytes)
+    if (!ctx.state.media.hasBytes(asset))
       return reply.code(409).send({ detail: { message: 'O arquivo ainda não foi enviado.' } });
     // A direct chat's picture is what its bytes say it is: a declared type the bytes deny is refused,
     // so the other phone is never handed a page or a script served as a picture.
-    if (asset.scope === 'chat_direct' && !bytesMatchPictureType(asset.bytes, asset.contentType)) {
+    if (
+      asset.scope === 'chat_direct' &&
+      !bytesMatchPictureType(ctx.state.media.head(asset, 16), asset.contentType)
+    ) {
       return reply.code(415).send({ detail: { message: 'Tipo de arquivo inválido.' } });
     }
     asset.completed = true;
@@ -399,7 +420,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
 export function registerMediaFiles(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Params: { id: string; name: string } }>('/_media/:id/:name', async (request, reply) => {
     const asset = ctx.state.media.assets.get(request.params.id);
-    if (!asset?.completed || !asset.bytes || asset.fileName !== request.params.name) {
+    if (!asset?.completed || !ctx.state.media.hasBytes(asset) || asset.fileName !== request.params.name) {
       return reply.code(404).send({ detail: 'Não encontrado.' });
     }
     // Public bytes, fetched without credentials by the chat's caches (the
@@ -413,7 +434,12 @@ export function registerMediaFiles(app: FastifyInstance, ctx: ServerContext): vo
     if (!/^(image\/(png|jpeg|gif|webp)|audio\/|video\/)/.test(asset.contentType)) {
       reply.header('Content-Disposition', `attachment; filename="${asset.fileName}"`);
     }
-    return reply.code(200).type(asset.contentType).send(asset.bytes);
+    if (asset.bytes) return reply.code(200).type(asset.contentType).send(asset.bytes);
+    return reply
+      .code(200)
+      .type(asset.contentType)
+      .header('Content-Length', String(asset.sizeBytes))
+      .send(createReadStream(asset.file as string));
   });
 }
 
