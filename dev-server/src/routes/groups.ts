@@ -340,6 +340,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
             invitation_id: id,
             inviter_user_id: String(viewer),
             inviter_name: inviterName,
+            image_url: groupAnswer(ctx.state, group, request).image_url ?? '',
           },
           created_at: createdAt,
         });
