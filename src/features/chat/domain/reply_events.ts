@@ -86,6 +86,36 @@ export function preferenceItemOf(body: unknown): JsonMap | null {
 
 const dayMs = 86_400_000;
 
+/** The preference as the app's own write leaves it, before any answer says so. */
+export function preferenceAfterWrite(
+  before: PersonaNotificationPreference,
+  status: 'pending' | 'allowed' | 'denied',
+  now: number,
+): PersonaNotificationPreference {
+  const at = new Date(now);
+  if (status === 'pending')
+    return { ...before, status, promptedCount: before.promptedCount + 1, lastPromptedAt: at };
+  if (status === 'denied') return { ...before, status, optedOutAt: at };
+  return { ...before, status };
+}
+
+function latestTime(preference: PersonaNotificationPreference): number {
+  return Math.max(preference.optedOutAt?.getTime() ?? 0, preference.lastPromptedAt?.getTime() ?? 0);
+}
+
+/**
+ * Of the server's copy and the one this run wrote, the one whose last prompt or
+ * opt-out is the later: a write the server did not keep, or an answer that
+ * arrived before the write landed, still counts.
+ */
+export function newerPreference(
+  server: PersonaNotificationPreference,
+  written: PersonaNotificationPreference | undefined,
+): PersonaNotificationPreference {
+  if (!written) return server;
+  return latestTime(written) > latestTime(server) ? written : server;
+}
+
 /** Whether a signed-in user is asked now about this persona's notices. */
 export function shouldPromptPersonaNotifications(
   preference: PersonaNotificationPreference,

@@ -36,6 +36,7 @@ import type { ArgbColor } from '@/core/theme/app_colors';
 import type { PersonaChatTexts } from '@/l10n/persona_chat_texts';
 import type { Clock } from '@/platform/clock';
 import { platform } from '@/platform/platform';
+import { SingleFlight } from '@/platform/single_flight';
 import { ChatReactionPill } from '@/screens/widgets/chat/interaction/chat_reaction_pill';
 import {
   BottomSheetFrame,
@@ -46,6 +47,9 @@ import {
   showOkDialog,
   showTransientNoticePopup,
 } from '@/screens/widgets/dialog_utils';
+
+/** The notices question stands once on the screen: a second asker shares its answer. */
+const notificationPromptShown = new SingleFlight<boolean>();
 
 /**
  * The persona chat's dialogs, menus, sheets and notices, drawn with MUI on
@@ -577,25 +581,27 @@ export function personaChatDialogs(
         }),
       );
     },
-    notificationPrompt: async () => {
-      const nav = root();
-      if (!nav) return false;
-      const result = await nav.push(
-        dialogRoute<boolean>(() => <NotificationPrompt guestName={null} />, {
-          ...darkPaper,
-          barrierDismissible: false,
-        }),
-      );
-      return result === true;
-    },
-    guestNotificationPrompt: async (personaName) => {
-      const nav = root();
-      if (!nav) return false;
-      const result = await nav.push(
-        dialogRoute<boolean>(() => <NotificationPrompt guestName={personaName} />, darkPaper),
-      );
-      return result === true;
-    },
+    notificationPrompt: () =>
+      notificationPromptShown.run(async () => {
+        const nav = root();
+        if (!nav) return false;
+        const result = await nav.push(
+          dialogRoute<boolean>(() => <NotificationPrompt guestName={null} />, {
+            ...darkPaper,
+            barrierDismissible: false,
+          }),
+        );
+        return result === true;
+      }),
+    guestNotificationPrompt: (personaName) =>
+      notificationPromptShown.run(async () => {
+        const nav = root();
+        if (!nav) return false;
+        const result = await nav.push(
+          dialogRoute<boolean>(() => <NotificationPrompt guestName={personaName} />, darkPaper),
+        );
+        return result === true;
+      }),
     centredNotice: async ({ icon, title, message }) => {
       const nav = root();
       if (!nav) return;

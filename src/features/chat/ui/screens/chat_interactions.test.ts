@@ -23,6 +23,7 @@ import { MemoryHaptics } from '@/platform/haptics';
 import { MemoryKeyboardInset } from '@/platform/keyboard_inset';
 import { MemoryPreferenceBackend, Preferences } from '@/platform/preferences';
 import type { ChatInteractionPorts } from './chat_interaction_ports';
+import { forgetUnsavedNotificationAnswers } from './chat_screen_reply_events';
 import { _ChatScreenState, type ChatScreenPorts } from './chat_screen_state';
 
 // The message actions, modes, persona menu and reply events of the open chat,
@@ -134,6 +135,10 @@ interface Recorded {
   publicSettings: { minMessages: number; retryDays: number; management: CharacterManagementSettings };
   userMessages: number;
   marks: string[];
+  /** The prompt's answer while it stands open, when a test holds it. */
+  promptHeld?: Promise<boolean>;
+  /** Answers a call before the scripted queues when it returns one: a server with state. */
+  serve?: (method: string, path: string, body: unknown) => ApiResponse | null;
 }
 
 interface Harness {
@@ -198,6 +203,8 @@ function harness(
   };
   const answer = (method: string, path: string, body?: unknown) => {
     rec.calls.push({ method, path, body });
+    const served = rec.serve?.(method, path.split('?')[0], body);
+    if (served) return served;
     const queue = rec.answers.get(`${method} ${path.split('?')[0]}`);
     if (!queue || queue.length === 0) return response(200, {});
     return (queue.length > 1 ? queue.shift() : queue[0]) ?? response(200, {});
@@ -237,7 +244,7 @@ function harness(
     },
     notificationPrompt: async () => {
       rec.events.push('prompt');
-      return rec.promptAnswer;
+      return rec.promptHeld ?? rec.promptAnswer;
     },
     guestNotificationPrompt: async (name) => {
       rec.events.push(`guest prompt ${name}`);
@@ -735,6 +742,7 @@ describe('interstitials', () => {
 });
 
 describe('the notification prompt', () => {
+  beforeEach(() => forgetUnsavedNotificationAnswers());
   const puts = (h: Harness) =>
     h.rec.calls.filter((c) => c.method === 'PUT').map((c) => (c.body as { status: string }).status);
 
@@ -778,6 +786,74 @@ describe('the notification prompt', () => {
     await h.state.events._avaliarPromptNotificacaoDaPersona();
     expect(puts(h)).toEqual(['pending', 'pending', 'allowed']);
     expect(h.rec.events).toContain('notice Avisos ativados');
+  });
+
+  /** Keeps the preference as the server does: a prompt counts and stamps, a refusal stamps. */
+  function keepingServer(h: Harness, refuse = false) {
+    const path = '/me/persona-notification-preferences/101';
+    const item: JsonMap = {
+      status: 'pending',
+      prompted_count: 0,
+      last_prompted_at: null,
+      opted_out_at: null,
+    };
+    h.rec.serve = (method, called, body) => {
+      if (called !== path) return null;
+      if (refuse) return response(403, { detail: 'Esse personagem não é seu.' });
+      if (method === 'PUT') {
+        const status = (body as { status: string }).status;
+        const now = new Date(h.clock.now()).toISOString();
+        item.status = status;
+        if (status === 'pending') {
+          item.prompted_count = Number(item.prompted_count) + 1;
+          item.last_prompted_at = now;
+        }
+        if (status === 'denied') item.opted_out_at = now;
+      }
+      return response(200, { item: { ...item } });
+    };
+  }
+  const dayMs = 86_400_000;
+
+  it.each([
+    ['the server keeps the answer', false],
+    ['the server refuses the writes', true],
+  ])('after one "Depois" it is not asked again before the retry days (%s)', async (_label, refuse) => {
+    const h = harness();
+    await ready(h);
+    h.rec.userMessages = 8;
+    keepingServer(h, refuse);
+    const prompts = () => h.rec.events.filter((e) => e === 'prompt').length;
+    await h.state.events._avaliarPromptNotificacaoDaPersona();
+    expect(prompts()).toBe(1);
+    for (const step of [20_000, 60_000, dayMs, 6 * dayMs, 6 * dayMs]) {
+      await h.clock.advance(step);
+      await h.state.events._avaliarPromptNotificacaoDaPersona();
+    }
+    expect(prompts()).toBe(1);
+    await h.clock.advance(dayMs);
+    await h.state.events._avaliarPromptNotificacaoDaPersona();
+    expect(prompts()).toBe(2);
+  });
+
+  it('opens one dialog for reply events that arrive together, and the answer holds for both', async () => {
+    const h = harness();
+    await ready(h);
+    h.rec.userMessages = 8;
+    keepingServer(h);
+    let answer: (value: boolean) => void = () => {};
+    h.rec.promptHeld = new Promise<boolean>((resolve) => {
+      answer = resolve;
+    });
+    const open = () => h.rec.events.filter((e) => e === 'prompt').length;
+    const first = h.state.events._avaliarPromptNotificacaoDaPersona();
+    const second = h.state.events._avaliarPromptNotificacaoDaPersona();
+    await vi.waitFor(() => expect(open()).toBe(1));
+    answer(false);
+    await Promise.all([first, second]);
+    await h.state.events._avaliarPromptNotificacaoDaPersona();
+    expect(open()).toBe(1);
+    expect(puts(h)).toEqual(['pending', 'denied']);
   });
 
   it('asks a guest once per persona; "Quero receber" opens the login', async () => {

@@ -11,9 +11,11 @@ import {
   interstitialMaxMessages,
   interstitialMinMessages,
   interstitialTargetKey,
+  newerPreference,
   normalizeInterstitialState,
   type PersonaNotificationPreference,
   personaNotificationGuestPromptedKey,
+  preferenceAfterWrite,
   preferenceItemOf,
   readPersonaNotificationPreference,
   shouldPromptPersonaNotifications,
@@ -21,6 +23,7 @@ import {
 } from '@/features/chat/domain/reply_events';
 import { isJsonMap, type JsonMap } from '@/models/json_reader';
 import { log } from '@/platform/logger';
+import { SingleFlight } from '@/platform/single_flight';
 import type { ChatReplyEventsPorts } from './chat_screen_part_ports';
 
 const tag = '[ChatScreen]';
@@ -28,6 +31,22 @@ export const ephemeralPopupDelayMs = 1800;
 export const ephemeralProgressMinMs = 700;
 const defaultPromptMinMessages = 6;
 const defaultPromptRetryDays = 14;
+
+/**
+ * One evaluation of the notification prompt at a time in the whole app: every
+ * reply event of every chat screen (a hidden hosted one included) asks, and two
+ * evaluations that read the preference before either wrote would each open the
+ * dialog.
+ */
+const promptEvaluation = new SingleFlight<void>();
+
+/** Writes of this run the server has not taken (yet), per user and persona, read with its copy. */
+const writtenPreferences = new Map<string, PersonaNotificationPreference>();
+
+/** Tests only: the run's unsaved answers are forgotten. */
+export function forgetUnsavedNotificationAnswers(): void {
+  writtenPreferences.clear();
+}
 
 /**
  * What follows a completed persona reply: the end of an ephemeral
@@ -231,17 +250,35 @@ export class ChatReplyEvents {
     }
   }
 
-  async _salvarPreferenciaNotificacaoDaPersona(status: string): Promise<void> {
+  async _salvarPreferenciaNotificacaoDaPersona(status: 'pending' | 'allowed' | 'denied'): Promise<void> {
+    const user = await this.s._userIdAtual();
+    const key = `${user}:${this.s.persona.id}`;
+    const before = writtenPreferences.get(key) ?? this._lastRead ?? readPersonaNotificationPreference(null);
+    const after = preferenceAfterWrite(before, status, this.s.ports.clock().now());
+    // Held while the write is on its way, and kept when the server did not take it: the
+    // next evaluation then reads the answer given, not the copy from before it.
+    writtenPreferences.set(key, after);
+    let kept = false;
     try {
-      await this.s.interactions.api.put(`/me/persona-notification-preferences/${this.s.persona.id}`, {
-        status,
-      });
+      const response = await this.s.interactions.api.put(
+        `/me/persona-notification-preferences/${this.s.persona.id}`,
+        { status },
+      );
+      kept = response.status >= 200 && response.status <= 299;
     } catch {
-      // The next evaluation asks the server again.
+      kept = false;
     }
+    if (kept && writtenPreferences.get(key) === after) writtenPreferences.delete(key);
   }
 
-  async _avaliarPromptNotificacaoDaPersona(): Promise<void> {
+  private _lastRead: PersonaNotificationPreference | null = null;
+
+  /** A call while another evaluation runs joins it rather than starting a second. */
+  _avaliarPromptNotificacaoDaPersona(): Promise<void> {
+    return promptEvaluation.run(() => this._evaluatePrompt());
+  }
+
+  private async _evaluatePrompt(): Promise<void> {
     const s = this.s;
     const ports = s.interactions;
     let minimum = defaultPromptMinMessages;
@@ -279,9 +316,13 @@ export class ChatReplyEvents {
     }
     const item = await this._carregarPreferenciaNotificacaoDaPersona();
     if (!this._live) return;
-    const preference: PersonaNotificationPreference = readPersonaNotificationPreference(
-      isJsonMap(item) ? item : null,
+    const user = await s._userIdAtual();
+    if (!this._live) return;
+    const preference: PersonaNotificationPreference = newerPreference(
+      readPersonaNotificationPreference(isJsonMap(item) ? item : null),
+      writtenPreferences.get(`${user}:${s.persona.id}`),
     );
+    this._lastRead = preference;
     if (!shouldPromptPersonaNotifications(preference, retryDays, s.ports.clock().now())) return;
     await this._salvarPreferenciaNotificacaoDaPersona('pending');
     if (!this._live) return;
