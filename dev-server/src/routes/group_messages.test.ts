@@ -401,20 +401,26 @@ describe('group messages', () => {
     const asked = await call('POST', '/groups/12/messages', 1, { message: '@Luna, que estrela é essa?' });
     const askedId = (asked.body.message as Json).id;
     const header = `[REPLY:{"id":${askedId},"sender":"Ana Souza","text":"@Luna, que estrela é essa?"}]`;
-    const replyTo = async (words: string) => {
+    // The app lists whom the whole text names, the quoted header included.
+    const replyTo = async (words: string, mentioned: Json[] = []) => {
       const sent = await call('POST', '/groups/12/messages', 2, {
         message: `${header} ${words}`,
         referenced_message_id: askedId,
+        ...(mentioned.length === 0 ? {} : { mentioned_personas: mentioned }),
       });
       const stored = (await call('GET', '/groups/12/messages?limit=5000', 1)).body.messages as Json[];
       const own = stored.find((item) => item.id === (sent.body.message as Json).id);
       return { own, replies: (sent.body.ai_messages as Json[]).map((item) => item.sender) };
     };
-    const quiet = await replyTo('Acho que é Vega.');
-    expect(quiet.replies).toEqual([]);
-    expect(quiet.own).toMatchObject({ message: `${header} Acho que é Vega.` });
-    expect(quiet.own).not.toHaveProperty('mentioned_personas');
+    for (const mentioned of [[], [luna]]) {
+      const quiet = await replyTo('Acho que é Vega.', mentioned);
+      expect(quiet.replies).toEqual([]);
+      expect(quiet.own).toMatchObject({ message: `${header} Acho que é Vega.` });
+      expect(quiet.own).not.toHaveProperty('mentioned_personas');
+    }
+    // Named in the reply's own words, typed or chosen in the tray, she answers.
     expect((await replyTo('@Luna confirma?')).replies).toEqual(['Luna']);
+    expect((await replyTo('confirma? @Luna', [luna])).replies).toEqual(['Luna']);
   });
 
   it('asks a member sending in a loop to wait', async () => {

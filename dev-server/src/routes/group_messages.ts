@@ -404,24 +404,35 @@ function escapedPattern(value: string): string {
 }
 
 /**
- * The words the sender wrote: a reply carries the answered message's excerpt
- * in its leading header, and an "@Name" quoted there addressed the earlier
- * message, not this one. The header ends at the first "}]", as every reader
- * of it cuts it.
+ * A reply's leading header, which quotes the answered message, and the words
+ * the sender wrote after it. The header ends at the first "}]", as every
+ * reader of it cuts it; a text without one is all words.
  */
-function withoutReplyHeader(text: string): string {
+function replyParts(text: string): { quoted: string; words: string } {
   const trimmed = text.trim();
-  if (!trimmed.startsWith('[REPLY:')) return text;
-  const end = trimmed.indexOf('}]');
-  return end < 0 ? text : trimmed.slice(end + 2).trim();
+  const end = trimmed.startsWith('[REPLY:') ? trimmed.indexOf('}]') : -1;
+  if (end < 0) return { quoted: '', words: text };
+  return { quoted: trimmed.slice(0, end + 2), words: trimmed.slice(end + 2).trim() };
+}
+
+function namesPersona(text: string, name: string): boolean {
+  return new RegExp(`(?:^|[^\\p{L}\\p{N}_])@${escapedPattern(name)}(?![\\p{L}\\p{N}_])`, 'iu').test(text);
 }
 
 /**
  * The group's personas that the message addresses: those named in
  * `mentioned_personas` (unknown ids are ignored) and those whose "@Name"
- * token stands in the text, in the group's order, each once.
+ * token stands in the sender's words, in the group's order, each once. An
+ * "@Name" quoted in a reply's header addressed the answered message, not
+ * this one; the app lists whom the whole text names, the header included,
+ * so a listed persona that only the header names is not addressed. One
+ * chosen in the tray has its token among the words.
  */
-function addressedPersonas(group: GroupRow, mentioned: unknown, messageText: string): JsonObject[] {
+function addressedPersonas(
+  group: GroupRow,
+  mentioned: unknown,
+  said: { quoted: string; words: string },
+): JsonObject[] {
   const wanted = new Set(
     (Array.isArray(mentioned) ? mentioned.slice(0, maxMentionedPersonas) : [])
       .map((item) =>
@@ -430,12 +441,10 @@ function addressedPersonas(group: GroupRow, mentioned: unknown, messageText: str
       .filter((id): id is number => id !== null),
   );
   return group.personas.filter((persona) => {
-    if (wanted.has(Number(persona.persona_id))) return true;
     const name = text(persona.persona_name).trim();
-    if (name === '') return false;
-    return new RegExp(`(?:^|[^\\p{L}\\p{N}_])@${escapedPattern(name)}(?![\\p{L}\\p{N}_])`, 'iu').test(
-      messageText,
-    );
+    if (name !== '' && namesPersona(said.words, name)) return true;
+    if (!wanted.has(Number(persona.persona_id))) return false;
+    return name === '' || !namesPersona(said.quoted, name);
   });
 }
 
@@ -646,13 +655,14 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     }
     // A file is asked about through its caption; the persona says what it
     // got, as it does for a picture, before answering the words.
-    const question = attachment ? attachment.caption : withoutReplyHeader(messageText);
+    const said = attachment ? { quoted: '', words: attachment.caption } : replyParts(messageText);
+    const question = said.words;
     const received = attachment
       ? attachmentNote([{ file_name: attachment.name }])
       : imageUrl
         ? 'Recebi sua imagem. '
         : '';
-    const addressed = addressedPersonas(group, body.mentioned_personas, question);
+    const addressed = addressedPersonas(group, body.mentioned_personas, said);
     extras.mentionedPersonas = addressed.map(personaMention);
     const replies = addressed.map((persona) => {
       const personaName = text(persona.persona_name) || 'Persona';
