@@ -5,6 +5,7 @@ import {
 } from '@/features/group_chat/data/group_chat_repository';
 import { groupChatSummaryFromJson } from '@/features/group_chat/domain/group_chat_models';
 import { GroupChatMessage } from '@/models/group_chat_message';
+import type { GroupChatSummary } from '@/models/group_chat_summary';
 import type { JsonMap } from '@/models/json_reader';
 import type { AppLifecycleState } from '@/platform/app_lifecycle';
 import { systemClock } from '@/platform/clock';
@@ -105,7 +106,9 @@ function stream<T>() {
   };
 }
 
-function setUp(options: { cached?: GroupChatMessage[]; preferences?: Preferences } = {}) {
+function setUp(
+  options: { cached?: GroupChatMessage[]; preferences?: Preferences; group?: GroupChatSummary } = {},
+) {
   const server = deferred<GroupChatMessage[]>();
   const repository = {
     cacheGroup: vi.fn(async () => {}),
@@ -124,6 +127,7 @@ function setUp(options: { cached?: GroupChatMessage[]; preferences?: Preferences
   };
   let listOptions: { onSyncProgress?: (loaded: number, total: number) => void } = {};
   const lifecycle = stream<AppLifecycleState>();
+  const connection = stream<boolean>();
   const presence = { markActive: vi.fn(async () => {}), markInactive: vi.fn(async () => {}) };
   const dismissGroupNotifications = vi.fn(async () => {});
   const preloadLinkPreviews = vi.fn();
@@ -134,7 +138,7 @@ function setUp(options: { cached?: GroupChatMessage[]; preferences?: Preferences
     presence,
     lifecycle: { state: 'resumed', subscribe: lifecycle.subscribe },
     liveEvents: stream<JsonMap>(),
-    connectionChanges: stream<boolean>(),
+    connectionChanges: connection,
     initializeSocket: async () => {},
     currentUserId: async () => '1',
     dismissGroupNotifications,
@@ -149,9 +153,10 @@ function setUp(options: { cached?: GroupChatMessage[]; preferences?: Preferences
     clearSnackBars: vi.fn(),
     leaveToContacts: vi.fn(),
   };
-  const state = new GroupChatScreenState({ groupId: '12' }, ports);
+  const state = new GroupChatScreenState({ groupId: '12', group: options.group }, ports);
   return {
     state,
+    connection,
     server,
     repository,
     ui,
@@ -251,6 +256,48 @@ describe('opening a group', () => {
     await settle();
     expect(closing.ui.showSnackBar).not.toHaveBeenCalled();
     expect(closing.ui.leaveToContacts).not.toHaveBeenCalled();
+  });
+
+  it('offline, draws the stored group over a stand-in without members, and reads the server’s once the connection is back', async () => {
+    const group = (members: string[]) =>
+      groupChatSummaryFromJson({
+        id: '12',
+        name: 'Astronomia',
+        members: members.map((name, index) => ({ user_id: String(index + 1), full_name: name })),
+        personas: [{ persona_id: 101, persona_name: 'Luna' }],
+      });
+    const standIn = groupChatSummaryFromJson({ id: '12', name: 'Astronomia', persona_name: 'Astronomia' });
+    const stored = group(['Ana Souza', 'Bruno Lima', 'Carla Dias']);
+    const { state, server, ui, repository, connection } = setUp({ group: standIn });
+    expect(repository.cacheGroup).not.toHaveBeenCalled();
+    repository.cachedGroup.mockImplementation(async () => stored as never);
+    const answer = deferred<GroupChatSummary | null>();
+    repository.getGroup.mockImplementationOnce(() => answer.promise as never);
+    state.attach(ui);
+    await settle();
+    // While the opening asks, a dial of the socket asks nothing more.
+    connection.publish(true);
+    await settle();
+    expect(repository.getGroup).toHaveBeenCalledTimes(1);
+    answer.reject(new Error('offline'));
+    server.reject(new Error('offline'));
+    await settle();
+    expect(state.fields.group).toBe(stored);
+
+    repository.getGroup.mockImplementationOnce(async () => {
+      throw new Error('still offline');
+    });
+    connection.publish(true);
+    await settle();
+    expect(state.fields.group).toBe(stored);
+    const fresh = group(['Ana Souza', 'Bruno Lima']);
+    repository.getGroup.mockImplementation(async () => fresh as never);
+    connection.publish(true);
+    await settle();
+    expect(state.fields.group).toBe(fresh);
+    connection.publish(true);
+    await settle();
+    expect(repository.getGroup).toHaveBeenCalledTimes(3);
   });
 
   it('keeps the conversation open across a remount in the same turn', async () => {
