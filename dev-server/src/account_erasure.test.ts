@@ -116,7 +116,7 @@ describe('DELETE /delete-user removes what the account left, as the others read 
     expect(renamed.statusCode).toBe(200);
   });
 
-  it('the support tickets, uploads and reviews of the account go too', async () => {
+  it('the support tickets, uploads, reviews and coins of the account go too', async () => {
     expect(
       await post('/email-suporte', { email: 'carla@demo.local', subject: 'Oi', message: 'Teste' }, carla),
     ).toBe(200);
@@ -135,7 +135,9 @@ describe('DELETE /delete-user removes what the account left, as the others read 
       polls: 0,
       createdAt: Date.now(),
     });
+    expect(state.wallet.balanceOf(carla)).toBeGreaterThan(0);
     expect(await deleteAccount(carla, 'demo-senha-3')).toBe(200);
+    expect(state.wallet.balanceOf(carla)).toBe(0);
     expect(state.catalog.reviewById(reviewed.id)).toBeUndefined();
     expect(state.media.assets.has('ascarla1')).toBe(false);
     expect([...supportOf(state).tickets.values()]).toEqual([]);

@@ -5,6 +5,7 @@ import { postsOf } from './post_tables';
 import { profileTablesOf } from './profile_tables';
 import { pushTablesOf } from './push_tables';
 import { chatStoreOf } from './routes/chat_stream';
+import { dropSchedulesOf } from './routes/content_schedules';
 import { syncGroupThread } from './routes/groups';
 import { commentsOf } from './routes/post_comments';
 import { reportsOf } from './routes/profile_actions';
@@ -20,7 +21,7 @@ import { supportOf } from './support_tables';
  * comments, statuses, reviews, group messages), what they did to others'
  * things (likes, saves, views, reactions, votes, follows, blocks, reports),
  * where they were (group memberships and roles, direct chats), their files,
- * tickets, devices and the notifications that name them. Nobody reads the
+ * coins, schedules, tickets, devices and the notifications that name them. Nobody reads the
  * account back afterwards, under its old name or as "Usuário".
  *
  * A group the user owned passes to its longest-standing admin, else to its
@@ -170,6 +171,8 @@ export function eraseAccount(ctx: ApiContext, userId: number): void {
     if (conversation.userId === userId) chats.conversations.delete(key);
   }
   state.media.dropOwner(userId);
+  state.wallet.forget(userId);
+  dropSchedulesOf(state, userId);
   state.account.avatars.delete(userId);
   const support = supportOf(state);
   for (const [id, ticket] of support.tickets) if (ticket.userId === userId) support.tickets.delete(id);

@@ -100,6 +100,13 @@ export class WalletTables {
     }
   }
 
+  /** A deleted account's balance, ledger and gift records go; what others received stays theirs. */
+  forget(userId: number): void {
+    this._balances.delete(userId);
+    this._ledger.delete(userId);
+    this._gifts.delete(userId);
+  }
+
   balanceOf(userId: number): number {
     return this._balances.get(userId) ?? 0;
   }

@@ -42,6 +42,12 @@ function tablesOf(state: DevState): ScheduleTables {
   return tables;
 }
 
+/** A deleted account's schedules go with it. */
+export function dropSchedulesOf(state: DevState, userId: number): void {
+  const { rows } = tablesOf(state);
+  for (const [id, row] of rows) if (row.ownerId === userId) rows.delete(id);
+}
+
 /** The body checked as the app sends it; the refusal's text otherwise. */
 function readBody(body: JsonObject | null): { ok: true; value: JsonObject } | { ok: false; detail: string } {
   if (!body) return { ok: false, detail: 'Corpo inválido.' };
