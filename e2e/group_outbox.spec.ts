@@ -14,12 +14,12 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-/** The rows of the device's outbox, read from the object store itself. */
+/** The rows of the device's outbox, read from the outbox's database itself. */
 function storedOutbox(page: Page): Promise<{ attempts: number }[]> {
   return page.evaluate(
     () =>
       new Promise<{ attempts: number }[]>((resolve, reject) => {
-        const opening = indexedDB.open('app_object_store');
+        const opening = indexedDB.open('app_outbox');
         opening.onerror = () => reject(opening.error);
         opening.onsuccess = () => {
           const db = opening.result;

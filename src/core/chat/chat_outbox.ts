@@ -308,9 +308,13 @@ export class ChatOutbox {
 
   // ---- what screens ask ----
 
-  /** The entry is stored before this resolves; nothing is posted yet (see `drain`). */
+  /**
+   * The entry is committed to the device before this resolves, in a write
+   * nothing else waits in front of; nothing is posted yet (see `drain`). A
+   * screen calls this before it shows the send.
+   */
   async enqueue(entry: OutboxEntry): Promise<void> {
-    await this._repository.put(entry);
+    await this._repository.keep(entry);
     this._setState(entry.clientMessageId, entry.state);
     this.start();
   }

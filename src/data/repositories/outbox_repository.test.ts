@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeObjectStoreForTests } from '@/data/store/object_store';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { ensureOutboxStoreOpen } from '@/data/store/outbox_store';
 import { OutboxEntry } from '@/models/outbox_entry';
 import { OutboxRepository } from './outbox_repository';
 
@@ -66,5 +67,29 @@ describe('OutboxRepository', () => {
 
     await repository.clearAll();
     expect(await repository.entriesOfOwner('u1')).toEqual([]);
+  });
+
+  it('keeps a fresh send with its own id, and a send kept again under its client id replaces it', async () => {
+    const repository = new OutboxRepository();
+    const first = await repository.keep(entry('c1'));
+    expect(first.id).toBeGreaterThan(0);
+    await repository.keep(entry('c1', { at: 7 }));
+    const rows = await repository.entriesOfOwner('u1');
+    expect(rows.map((row) => [row.clientMessageId, row.createdAt.getTime()])).toEqual([['c1', 7]]);
+    expect(rows[0].stateKind).toBe('waiting');
+  });
+
+  it('lives in a database of its own, and moves the sends an older version kept in the object store', async () => {
+    const legacy = await ensureObjectStoreOpen();
+    await legacy.OutboxEntry.add(entry('left-by-older-version', { at: 3 }));
+    const repository = new OutboxRepository();
+    await repository.keep(entry('new', { at: 10 }));
+
+    expect((await repository.entriesOfOwner('u1')).map((row) => row.clientMessageId)).toEqual([
+      'left-by-older-version',
+      'new',
+    ]);
+    expect(await legacy.OutboxEntry.count()).toBe(0);
+    expect((await ensureOutboxStoreOpen()).name).not.toBe(legacy.name);
   });
 });

@@ -1,5 +1,6 @@
-import { type AppDatabase, ensureObjectStoreOpen, objectStoreForCleanup } from '@/data/store/object_store';
+import { addCommittedAtOnce } from '@/data/store/committed_add';
 import { withOutboxReadForm } from '@/data/store/outbox_read_form';
+import { ensureOutboxStoreOpen, type OutboxDatabase, outboxStoreForCleanup } from '@/data/store/outbox_store';
 import { putReplacingUnique } from '@/data/store/unique_put';
 import type { OutboxEntry, OutboxEntryState, OutboxMedia } from '@/models/outbox_entry';
 import { outboxWaiting } from '@/models/outbox_entry';
@@ -20,14 +21,14 @@ function byCreation(a: OutboxEntry, b: OutboxEntry): number {
 
 /**
  * The kept outbox: every send the server has not confirmed, one row per
- * client message id. Reads go through the owner and conversation index, so
- * a screen touches only its own rows.
+ * client message id, in the outbox's own database. Reads go through the
+ * owner and conversation index, so a screen touches only its own rows.
  */
 export class OutboxRepository {
   constructor(
-    openStore: () => Promise<AppDatabase> = ensureObjectStoreOpen,
+    openStore: () => Promise<OutboxDatabase> = ensureOutboxStoreOpen,
     /** The logout's opener: it never creates a store just to empty it. */
-    openForCleanup: () => Promise<AppDatabase | null> = objectStoreForCleanup,
+    openForCleanup: () => Promise<OutboxDatabase | null> = outboxStoreForCleanup,
   ) {
     this._openStore = async () => withOutboxReadForm(await openStore());
     this._openForCleanup = async () => {
@@ -36,13 +37,32 @@ export class OutboxRepository {
     };
   }
 
-  private readonly _openStore: () => Promise<AppDatabase>;
-  private readonly _openForCleanup: () => Promise<AppDatabase | null>;
+  private readonly _openStore: () => Promise<OutboxDatabase>;
+  private readonly _openForCleanup: () => Promise<OutboxDatabase | null>;
 
   /** Writes the entry (a row with the same client id is replaced); resolves once it is stored. */
   async put(entry: OutboxEntry): Promise<OutboxEntry> {
     const db = await this._openStore();
     await putReplacingUnique(db.OutboxEntry, entry, ['clientMessageId']);
+    return entry;
+  }
+
+  /**
+   * Keeps a fresh send: one write in a transaction of its own, whose commit
+   * is asked for with the write itself (see `addCommittedAtOnce`), in a
+   * database no cache write holds up. Called in the turn of the user's tap,
+   * it commits even when the page reloads or closes right after.
+   */
+  async keep(entry: OutboxEntry): Promise<OutboxEntry> {
+    const db = await this._openStore();
+    try {
+      await addCommittedAtOnce(db, 'OutboxEntry', entry);
+    } catch (error) {
+      // The client id is taken (a send kept again): it replaces the row, as `put` does.
+      const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : null;
+      if (name !== 'ConstraintError') throw error;
+      await this.put(entry);
+    }
     return entry;
   }
 

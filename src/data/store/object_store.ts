@@ -27,6 +27,9 @@ Dexie.debug = import.meta.env.DEV;
 /** The app's one local object store (an IndexedDB database). */
 export const objectStoreName = 'app_object_store';
 
+/** The database of the sends not yet confirmed (`outbox_store.ts`), kept apart from every cache. */
+export const outboxStoreName = 'app_outbox';
+
 /** The thirteen collections, in the order the store is opened with them. */
 export const collectionNames = [
   'PersonaCache',
@@ -367,5 +370,9 @@ export async function closeObjectStoreForTests(options: { keepData?: boolean } =
   instance?.close();
   instance = null;
   remembered = null;
-  if (!options.keepData) await Dexie.delete(objectStoreName);
+  if (!options.keepData) {
+    await Dexie.delete(objectStoreName);
+    // An open outbox database closes itself when asked to, and opens again on its next use.
+    await Dexie.delete(outboxStoreName);
+  }
 }

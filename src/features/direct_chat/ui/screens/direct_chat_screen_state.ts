@@ -972,8 +972,13 @@ export class DirectChatScreenState {
 
   // ---------------------------------------------------------------- sending
 
+  /** Sends being kept: their rows are not drawn yet, and the composer still holds the text. */
+  private _keepsInFlight = 0;
+
   /** Sends the composer's text (or a rich card's answer) as a pending row kept in the outbox. */
   async sendMessage(answer?: string): Promise<void> {
+    // A second tap before the first send is kept would send the text the composer still shows again.
+    if (this._keepsInFlight > 0) return;
     const fields = this.fields;
     const thread = fields.thread;
     if (thread === null || !thread.isAccepted) {
@@ -1013,8 +1018,11 @@ export class DirectChatScreenState {
   }
 
   /**
-   * Shows an own send's pending row at once, keeps it in the outbox and
-   * drains it: the text sends' and the media sends' one road.
+   * Keeps an own send in the outbox, then shows its pending row, then drains
+   * it: the text sends' and the media sends' one road. The entry is
+   * committed before the row shows or the composer clears, so what the user
+   * saw leave is on the device whatever happens to the page next (a reload,
+   * a closed tab). A send that cannot be kept shows nothing and is told.
    */
   private async _showAndKeepPendingSend(send: {
     readonly clientMessageId: string;
@@ -1025,10 +1033,7 @@ export class DirectChatScreenState {
     /** Undoes what the send left outside the screen (the kept file) when it cannot be kept. */
     readonly onNotKept?: () => void;
   }): Promise<void> {
-    const fields = this.fields;
     const { clientMessageId, text, media } = send;
-    const localId = this._ids.nextLocalId();
-    this._localIdByClientId.set(clientMessageId, localId);
     const createdAt = new Date(this._ports.clock.now());
     const init = {
       clientMessageId,
@@ -1038,36 +1043,42 @@ export class DirectChatScreenState {
       createdAt,
       mentionsJson: JSON.stringify(send.personas.map((persona) => persona.toJson())),
       senderName: this.texts.you,
-      senderUserId: fields.myUserId,
+      senderUserId: this.fields.myUserId,
       media,
     };
-    const row = pendingDirectRow({
-      entry: new OutboxEntry({ ...init, ownerUserId: fields.myUserId }),
-      localId,
-      myUserId: fields.myUserId,
-    });
-    this._set({
-      messages: [...fields.messages, row].sort(compareDirectMessages),
-      ...send.cleared,
-      outboxStates: withState(fields.outboxStates, clientMessageId, { kind: 'waiting' }),
-    });
-    this._scrollToBottom(true);
 
     const outbox = this._ports.outbox();
+    this._keepsInFlight += 1;
     try {
       const owner = await outbox.ownerUserId();
       if (owner === '') throw new Error('no signed-in user');
       await outbox.enqueue(new OutboxEntry({ ...init, ownerUserId: owner }));
     } catch (error) {
-      // A send that cannot be kept could never go later: its row leaves and the user is told.
+      this._keepsInFlight -= 1;
+      // A send that cannot be kept could never go later: nothing shows, and the user is told.
       log(tag, 'send not kept:', errorText(error));
       send.onNotKept?.();
-      this._set({
-        messages: this.fields.messages.filter((message) => message.id !== localId),
-        outboxStates: withState(this.fields.outboxStates, clientMessageId, null),
-      });
       this._notice(`${this.texts.sendFailedPrefix}${errorText(error)}`);
       return;
+    }
+    this._keepsInFlight -= 1;
+    if (!this._disposed) {
+      const fields = this.fields;
+      // The outbox's rows may have been drawn again meanwhile, this entry's among them.
+      const drawn = this._localIdByClientId.has(clientMessageId);
+      const localId = this._localIdByClientId.get(clientMessageId) ?? this._ids.nextLocalId();
+      this._localIdByClientId.set(clientMessageId, localId);
+      const row = pendingDirectRow({
+        entry: new OutboxEntry({ ...init, ownerUserId: fields.myUserId }),
+        localId,
+        myUserId: fields.myUserId,
+      });
+      this._set({
+        messages: drawn ? fields.messages : [...fields.messages, row].sort(compareDirectMessages),
+        ...send.cleared,
+        outboxStates: withState(fields.outboxStates, clientMessageId, { kind: 'waiting' }),
+      });
+      this._scrollToBottom(true);
     }
     await outbox.drain(directOutboxKind, String(this.directChatId));
   }

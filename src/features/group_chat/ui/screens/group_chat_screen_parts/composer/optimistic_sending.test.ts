@@ -128,7 +128,13 @@ async function type(host: FakeGroupHost, text: string): Promise<void> {
 
 /** The rows by id, highest first: rows of one send share their time, so the list orders them by id. */
 function rowsOf(host: FakeGroupHost): { id: number; sender: string; text: string; ai: boolean }[] {
-  return [...host.fields.messages]
+  return rowsIn(host.fields.messages);
+}
+
+function rowsIn(
+  messages: readonly GroupChatMessage[],
+): { id: number; sender: string; text: string; ai: boolean }[] {
+  return [...messages]
     .sort((a, b) => Math.abs(a.id) - Math.abs(b.id))
     .map((message) => ({
       id: message.id,
@@ -136,6 +142,34 @@ function rowsOf(host: FakeGroupHost): { id: number; sender: string; text: string
       text: message.message,
       ai: message.isAi,
     }));
+}
+
+/** The screen as each send's own row first showed, and whether the outbox held that send by then. */
+interface SendDrawn {
+  readonly messages: readonly GroupChatMessage[];
+  readonly composerText: string;
+  readonly selectedAiMentionLabels: readonly string[];
+  readonly kept: boolean;
+}
+
+function recordSendsDrawn(host: FakeGroupHost): SendDrawn[] {
+  const drawn: SendDrawn[] = [];
+  const seen = new Set<number>();
+  const setState = host.setState.bind(host);
+  host.setState = (patch) => {
+    setState(patch);
+    for (const message of host.fields.messages) {
+      if (message.id >= 0 || message.isAi || seen.has(message.id)) continue;
+      seen.add(message.id);
+      drawn.push({
+        messages: host.fields.messages,
+        composerText: host.fields.composerText,
+        selectedAiMentionLabels: host.fields.selectedAiMentionLabels,
+        kept: ChatOutbox.instance.getSnapshot().has(message.clientMessageId),
+      });
+    }
+  };
+  return drawn;
 }
 
 beforeEach(() => {
@@ -172,17 +206,17 @@ describe('ids', () => {
 
   it('the first text takes -1 and counter 2, its placeholder -2, the next text -3', async () => {
     const host = openHost();
+    const drawn = recordSendsDrawn(host);
     sender.answers.push('offline', 'offline');
     host.setState({ composerText: 'oi @Luna' });
-    const sending = sendMessage(host);
-    const [text, placeholder] = rowsOfMessages(host);
+    await sendMessage(host);
+    const [text, placeholder] = [...(drawn[0]?.messages ?? [])].sort((a, b) => b.id - a.id);
     const micros = (clock.nowMs * 1000).toString(16);
     expect(text.id).toBe(-1);
     expect(text.clientMessageId).toBe(`group-12-text-${micros}-2`);
     expect(nextClientMessageId('12', 'text', clock.nowMs, -1)).toBe(text.clientMessageId);
     expect(placeholder).toMatchObject({ id: -2, sender: '@Luna', isAi: true, message: '' });
     expect(placeholder.createdAt.getTime()).toBe(text.createdAt.getTime() + 1);
-    await sending;
 
     await type(host, 'de novo');
     const next = rowsOfMessages(host).at(-1);
@@ -192,19 +226,24 @@ describe('ids', () => {
 });
 
 describe('sending', () => {
-  it('shows the row and one placeholder per persona at once, stores the entry first, then takes the answer', async () => {
+  it('keeps the entry first, then shows the row and one placeholder per persona, then takes the answer', async () => {
     const host = openHost();
+    const drawn = recordSendsDrawn(host);
     host.setState({ composerText: 'boa noite @Luna e @sol', currentUserName: 'Ana' });
     const sending = sendMessage(host);
-    // Drawn before anything was stored or posted.
-    expect(rowsOf(host)).toEqual([
+    // Nothing shows, and the composer holds the text, until the send is on the device.
+    expect(rowsOf(host)).toEqual([]);
+    expect(host.fields.composerText).toBe('boa noite @Luna e @sol');
+    await sending;
+
+    expect(drawn).toHaveLength(1);
+    expect(drawn[0].kept).toBe(true);
+    expect(drawn[0].composerText).toBe('');
+    expect(rowsIn(drawn[0].messages)).toEqual([
       { id: -1, sender: 'Você', text: 'boa noite @Luna e @sol', ai: false },
       { id: -2, sender: '@Luna', text: '', ai: true },
       { id: -3, sender: '@Sol', text: '', ai: true },
     ]);
-    expect(host.fields.composerText).toBe('');
-    await sending;
-
     expect(sender.storedBeforePost).toEqual([true]);
     expect(sender.posted[0]).toMatchObject({
       text: 'boa noite @Luna e @sol',
@@ -226,16 +265,16 @@ describe('sending', () => {
 
   it('tray personas alone make the text their tokens', async () => {
     const host = openHost();
+    const drawn = recordSendsDrawn(host);
     host.setState({ selectedAiMentionLabels: ['Luna', '@sol'] });
     sender.answers.push('offline');
-    const sending = sendMessage(host);
-    expect(rowsOf(host).map((row) => [row.sender, row.text])).toEqual([
+    await sendMessage(host);
+    expect(rowsIn(drawn[0]?.messages ?? []).map((row) => [row.sender, row.text])).toEqual([
       ['Você', '@Luna @Sol'],
       ['@Luna', ''],
       ['@Sol', ''],
     ]);
-    expect(host.fields.selectedAiMentionLabels).toEqual([]);
-    await sending;
+    expect(drawn[0]?.selectedAiMentionLabels).toEqual([]);
   });
 
   it('a pinned persona is addressed by every message, once even when also chosen, and stays pinned', async () => {

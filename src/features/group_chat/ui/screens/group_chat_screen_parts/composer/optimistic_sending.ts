@@ -309,12 +309,17 @@ function localRowIdOf(host: GroupChatScreenHost, clientMessageId: string): numbe
 
 // ---------------------------------------------------------------- sending
 
+/** The screens whose typed text is being kept: the tap that sent it has not been answered yet. */
+const textsBeingKept = new WeakSet<GroupChatScreenHost>();
+
 /**
  * Sends the composer's text, or `text` (a rich card's answer, which passes
  * every step of a typed message). Resolves once the outbox has made its
  * first attempt; what the attempt brings arrives through `listenToOutbox`.
  */
 export async function sendMessage(host: GroupChatScreenHost, text?: string): Promise<void> {
+  // The composer keeps the text until its entry is kept: a second tap meanwhile is the same send.
+  if (textsBeingKept.has(host)) return;
   clearOwnTypingStatus(host);
   if (text !== undefined) {
     if (text.trim() === '') return;
@@ -364,48 +369,49 @@ export async function sendMessage(host: GroupChatScreenHost, text?: string): Pro
     aiPlaceholderRow(host.nextLocalMessageId(), persona, createdAt),
   );
 
-  await showAndKeepPendingSend(host, {
-    clientMessageId,
-    row,
-    placeholders,
-    cleared: { selectedAiMentionLabels: [], replyingToMessage: null, composerText: '' },
-    entry: {
+  textsBeingKept.add(host);
+  let kept: boolean;
+  try {
+    kept = await keepAndShowPendingSend(host, {
       clientMessageId,
-      conversationKind: groupOutboxKind,
-      conversationId: host.groupId,
-      text: outgoing,
-      createdAt,
-      referencedMessageId,
-      referencedImageUrl,
-      mentionsJson: JSON.stringify(mentionedPersonaPayload(addressed)),
-      senderName: groupSendTextsPt.you,
-      senderUserId: userId,
-      addressedLabels: addressed.map(groupPersonaLabel),
-    },
-  });
+      row,
+      placeholders,
+      cleared: { selectedAiMentionLabels: [], replyingToMessage: null, composerText: '' },
+      entry: {
+        clientMessageId,
+        conversationKind: groupOutboxKind,
+        conversationId: host.groupId,
+        text: outgoing,
+        createdAt,
+        referencedMessageId,
+        referencedImageUrl,
+        mentionsJson: JSON.stringify(mentionedPersonaPayload(addressed)),
+        senderName: groupSendTextsPt.you,
+        senderUserId: userId,
+        addressedLabels: addressed.map(groupPersonaLabel),
+      },
+    });
+  } finally {
+    textsBeingKept.delete(host);
+  }
+  if (kept) await ChatOutbox.instance.drain(groupOutboxKind, host.groupId);
 }
 
 /**
- * Every send kind's last steps: its rows show at once, the entry is kept in
- * the outbox before any request goes, and the outbox drains. A send that
- * cannot be kept could never go later: its rows leave and the user is told.
+ * Every send kind's last steps: the entry is committed to the outbox first,
+ * and only then do its rows show and the composer clear, so what the user
+ * saw leave is on the device whatever happens to the page next (a reload, a
+ * closed tab); then the outbox drains. A send that cannot be kept could
+ * never go later: nothing is shown, and the user is told.
  */
 export async function showAndKeepPendingSend(host: GroupChatScreenHost, send: PendingSend): Promise<void> {
-  const { clientMessageId, row, placeholders } = send;
-  const placeholderIds = new Map(host.fields.sendPlaceholderIds);
-  if (placeholders.length > 0)
-    placeholderIds.set(
-      clientMessageId,
-      placeholders.map((placeholder) => placeholder.id),
-    );
-  host.setState({
-    ...send.cleared,
-    messages: messagesWithPendingRows(host.fields.messages, [row, ...placeholders]),
-    outboxStates: withState(host.fields.outboxStates, clientMessageId, { kind: 'waiting' }),
-    sendPlaceholderIds: placeholderIds,
-  });
-  host.ui.scrollToEnd(true);
+  if (await keepAndShowPendingSend(host, send))
+    await ChatOutbox.instance.drain(groupOutboxKind, host.groupId);
+}
 
+/** The keeping and the showing of `showAndKeepPendingSend`; false when the send could not be kept. */
+async function keepAndShowPendingSend(host: GroupChatScreenHost, send: PendingSend): Promise<boolean> {
+  const { clientMessageId, row, placeholders } = send;
   const outbox = ChatOutbox.instance;
   try {
     const owner = await outbox.ownerUserId();
@@ -414,17 +420,25 @@ export async function showAndKeepPendingSend(host: GroupChatScreenHost, send: Pe
   } catch (error) {
     log(tag, 'send not kept:', error instanceof Error ? error.name : typeof error);
     send.onNotKept?.();
-    if (!host.canRunEffects) return;
-    const drop = new Set([row.id, ...placeholders.map((placeholder) => placeholder.id)]);
-    host.setState({
-      messages: host.fields.messages.filter((message) => !drop.has(message.id)),
-      outboxStates: withState(host.fields.outboxStates, clientMessageId, null),
-      sendPlaceholderIds: withoutKey(host.fields.sendPlaceholderIds, clientMessageId),
-    });
-    host.ui.showNotice(groupSendTextsPt.sendFailed, 'error');
-    return;
+    if (host.canRunEffects) host.ui.showNotice(groupSendTextsPt.sendFailed, 'error');
+    return false;
   }
-  await outbox.drain(groupOutboxKind, host.groupId);
+  if (host.canRunEffects) {
+    const placeholderIds = new Map(host.fields.sendPlaceholderIds);
+    if (placeholders.length > 0)
+      placeholderIds.set(
+        clientMessageId,
+        placeholders.map((placeholder) => placeholder.id),
+      );
+    host.setState({
+      ...send.cleared,
+      messages: messagesWithPendingRows(host.fields.messages, [row, ...placeholders]),
+      outboxStates: withState(host.fields.outboxStates, clientMessageId, { kind: 'waiting' }),
+      sendPlaceholderIds: placeholderIds,
+    });
+    host.ui.scrollToEnd(true);
+  }
+  return true;
 }
 
 /** Every kept entry of this group shows as its pending row (opening, reload). */
