@@ -5,6 +5,7 @@ import { postsOf } from './post_tables';
 import { commentBounds, commentsOf } from './routes/post_comments';
 import { postBounds } from './routes/posts_feed';
 import type { DevState } from './state';
+import { statusesOf } from './status_tables';
 import { maxMessagesPerTicket, openTicket, supportOf, ticketBounds } from './support_tables';
 import { postAs, setUpDevServer } from './test_support';
 
@@ -142,6 +143,16 @@ describe('what users write is kept within bounds per user and in all', () => {
       expect(owned(store, ana).length).toBeGreaterThan(0);
     },
   );
+
+  it('an expired status leaves at the next publication', async () => {
+    const { statuses } = statusesOf(server().state);
+    const old = statuses.get('st_bruno_1');
+    if (!old) throw new Error('seeded status missing');
+    old.expiresAt = Date.now() - 1;
+    expect((await postAs(server(), '/status-updates', { text: 'Bom dia!' }, ana)).status).toBe(200);
+    expect(statuses.has('st_bruno_1')).toBe(false);
+    expect(statuses.has('st_bruno_2')).toBe(true);
+  });
 
   it('a ticket keeps its latest messages only', async () => {
     const { state } = server();
