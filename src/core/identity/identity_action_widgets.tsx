@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import type { CSSProperties, ReactNode } from 'react';
 import { useBuildContext } from '@/core/navigation/navigator';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { readableForegroundOn } from '@/core/theme/readable_foreground';
 import { openUserIdentity } from './identity_navigation';
 import { IdentityStatusAvatar } from './identity_status_avatar';
@@ -55,6 +56,8 @@ function accentForKind(kind: IdentityActionKind): ArgbColor {
 
 const white = 0xffffffff;
 const white54 = 0x8affffff;
+/** The muted label on a light page: the slate of the dark theme reads too faint there. */
+const mutedOnLight = 0xff475569;
 
 export interface IdentityActionButtonProps {
   label: string;
@@ -83,9 +86,16 @@ export function IdentityActionButton({
   const muted = resolvedKind === 'following' || resolvedKind === 'requested';
   const isFilled = filled ?? !muted;
   const disabled = !onPressed || loading;
+  const dark = useAppThemeContext().isDarkMode;
   const background = isFilled ? accent : withOpacity(accent, muted ? 0.12 : 0.1);
   // White fades on the light fills (the gift's gold): those take the dark text.
-  const foreground = disabled ? white54 : isFilled ? readableForegroundOn(accent) : accent;
+  const foreground = disabled
+    ? white54
+    : isFilled
+      ? readableForegroundOn(accent)
+      : muted && accentColor == null && !dark
+        ? mutedOnLight
+        : accent;
   const spinner = compact ? 14 : 16;
   const style: CSSProperties = {
     borderRadius: 999,

@@ -897,6 +897,7 @@ function CommonSections({
           {groups.map((group) => (
             <ButtonBase
               key={group.id || group.name}
+              data-common-group={group.id}
               onClick={() => onGroup(group)}
               sx={{ flexDirection: 'column', width: 72, gap: '4px', borderRadius: '10px' }}
             >

@@ -142,7 +142,15 @@ export function LikesSheet({ title, loadPage }: { title: string; loadPage: Likes
                   variant="outlined"
                   aria-label={`${likesSheetTexts.view}: ${user.displayName}`}
                   onClick={() => open(user)}
-                  sx={{ maxWidth: 104, textTransform: 'none', fontWeight: 700, borderRadius: 999 }}
+                  // The theme's text colour: the primary blue falls short of contrast on the dark sheet.
+                  sx={{
+                    maxWidth: 104,
+                    textTransform: 'none',
+                    fontWeight: 700,
+                    borderRadius: 999,
+                    color: toCss(colors.textPrimary),
+                    borderColor: toCss(colors.border),
+                  }}
                 >
                   {likesSheetTexts.view}
                 </Button>
