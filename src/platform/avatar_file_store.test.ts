@@ -138,4 +138,20 @@ describe('AvatarFileStore', () => {
     expect(await backend.list()).toEqual([]);
     expect(store.getCachedUrl('https://a.b/own.png')).toBeNull();
   });
+
+  it('after the logout, screens still drawn store nothing until a new session resumes it', async () => {
+    const { store, backend, gets, release } = rig();
+    release();
+    await store.ready();
+    await store.clear();
+    expect(store.getCachedUrl('https://a.b/left.png')).toBeNull();
+    expect(await store.prefetch('https://a.b/left.png')).toBeNull();
+    await store.cacheBytes('https://a.b/own.png', png());
+    await settle();
+    expect(gets).toEqual([]);
+    expect(await backend.list()).toEqual([]);
+    store.resume();
+    expect(await store.prefetch('https://a.b/next.png')).toBe('blob:avatar-1');
+    expect((await backend.list()).map((entry) => entry.name)).toHaveLength(1);
+  });
 });

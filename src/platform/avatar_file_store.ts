@@ -83,6 +83,11 @@ export class AvatarFileStore {
   private _version = 0;
   /** Bumped by `clear`: work started before it stores nothing. */
   private _generation = 0;
+  /**
+   * Set by `clear`: screens of the ended session may still be on their way out and
+   * ask for their pictures; nothing is read or stored until `resume`.
+   */
+  private _held = false;
 
   constructor(options: AvatarFileStoreOptions) {
     this._backend = options.backend;
@@ -143,7 +148,7 @@ export class AvatarFileStore {
    * loading the index, reading the file, or downloading it).
    */
   getCachedUrl(address: string): string | null {
-    if (!isAvatarWebAddress(address)) return null;
+    if (!isAvatarWebAddress(address) || this._held) return null;
     if (!this._index) {
       void this.ready();
       return null;
@@ -162,7 +167,7 @@ export class AvatarFileStore {
 
   /** Waits for the picture of an address: stored, read or downloaded; null when none could be had. */
   async prefetch(address: string): Promise<string | null> {
-    if (!isAvatarWebAddress(address)) return null;
+    if (!isAvatarWebAddress(address) || this._held) return null;
     await this.ready();
     const name = avatarFileName(address);
     const entry = this._index?.get(name);
@@ -179,9 +184,19 @@ export class AvatarFileStore {
     await this._store(name, blob, this._generation);
   }
 
-  /** Logout: every file and every URL handed out goes. */
+  get held(): boolean {
+    return this._held;
+  }
+
+  /** A new session: pictures are stored again. */
+  resume(): void {
+    this._held = false;
+  }
+
+  /** Logout: every file and every URL handed out goes, and nothing is stored until `resume`. */
   async clear(): Promise<void> {
     this._generation++;
+    this._held = true;
     for (const url of this._shown.values()) this._urls.revoke(url);
     this._shown.clear();
     this._index = new Map();
@@ -229,7 +244,7 @@ export class AvatarFileStore {
 
   private async _store(name: string, blob: Blob, generation: number): Promise<void> {
     // A logout while the picture was on its way: it belongs to the session that ended.
-    if (generation !== this._generation) return;
+    if (generation !== this._generation || this._held) return;
     const entry: AvatarFileEntry = { name, storedAt: this._clock.now(), size: blob.size };
     try {
       await this._backend.write(entry, blob);

@@ -1,3 +1,4 @@
+import { userIdPreferenceKey } from '@/core/account/user_id_key';
 import { appNavigatorKey } from '@/core/runtime/app_runtime';
 import { objectStoreForCleanup } from '@/data/store/object_store';
 import { isJsonMap } from '@/models/json_reader';
@@ -24,8 +25,8 @@ const refreshTokenKey = 'refresh_token';
 const legacyBackgroundAccessKey = 'background_access_token_cache';
 const legacyBackgroundRefreshKey = 'background_refresh_token_cache';
 
-/** Where the signed-in user's id is kept (the preferences). */
-export const userIdPreferenceKey = 'user_id';
+export { userIdPreferenceKey };
+
 const userIdKey = userIdPreferenceKey;
 
 /** Removed in this order when the identity goes. */
@@ -177,8 +178,9 @@ export class AuthService {
   /** Local sign-out: session and identity first, then every clean-up. */
   static async logout(): Promise<void> {
     const preferences = await loadedPreferences();
+    const userId = preferences.getString(userIdKey)?.trim() ?? '';
     await AuthService._invalidateLocalIdentity(preferences);
-    await AuthService._runLogoutCleanups(preferences);
+    await AuthService._runLogoutCleanups(preferences, userId);
   }
 
   /**
@@ -212,7 +214,8 @@ export class AuthService {
     }
   }
 
-  static async _runLogoutCleanups(preferences: Preferences): Promise<void> {
+  /** `userId` is the ended session's user: the preferences named after it go too. */
+  static async _runLogoutCleanups(preferences: Preferences, userId = ''): Promise<void> {
     // Clean-ups registered while this runs wait for the next logout.
     const snapshot = [...logoutCleanups];
     for (const { name, callback } of snapshot) {
@@ -224,8 +227,19 @@ export class AuthService {
     }
     try {
       await AuthService._clearSessionScopedState(preferences);
+      await AuthService._clearKeysNamedAfter(preferences, userId);
     } catch (error) {
       log(tag, 'clearing session-scoped state failed:', error instanceof Error ? error.name : typeof error);
+    }
+  }
+
+  /** Every preference a feature keeps under the user's id ("…_<id>") belongs to that user. */
+  static async _clearKeysNamedAfter(preferences: Preferences, userId: string): Promise<void> {
+    const id = userId.trim();
+    if (id === '') return;
+    const suffix = `_${id}`;
+    for (const key of preferences.keys()) {
+      if (key.endsWith(suffix)) await preferences.remove(key);
     }
   }
 
@@ -268,6 +282,7 @@ export class AuthService {
 
   private static async _runExpiredSessionTransition(): Promise<void> {
     const preferences = await loadedPreferences();
+    const userId = preferences.getString(userIdKey)?.trim() ?? '';
     // Tokens and identity go first, so nothing sent from here on carries the old session.
     await AuthService._invalidateLocalIdentity(preferences);
     for (let attempt = 0; attempt < navigatorLookups; attempt++) {
@@ -280,12 +295,12 @@ export class AuthService {
           .catch((error: unknown) => {
             log(tag, 'navigation to login failed:', error instanceof Error ? error.name : typeof error);
           });
-        await AuthService._runLogoutCleanups(preferences);
+        await AuthService._runLogoutCleanups(preferences, userId);
         return;
       }
       await delay(platform().clock, navigatorLookupPauseMs);
     }
-    await AuthService._runLogoutCleanups(preferences);
+    await AuthService._runLogoutCleanups(preferences, userId);
     const error = new Error(navigatorUnavailableMessage);
     error.name = 'StateError';
     throw error;

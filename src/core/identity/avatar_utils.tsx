@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AuthService } from '@/core/account/auth_service';
+import { AuthService, userIdPreferenceKey } from '@/core/account/auth_service';
 import { type ArgbColor, toCss } from '@/core/theme/app_colors';
 import { firstScreen } from '@/core/utils/first_screen';
 import type { AvatarFileStore } from '@/platform/avatar_file_store';
@@ -70,7 +70,11 @@ function avatarCache(): AvatarFileStore | null {
     cacheAsked = true;
     void firstScreen.whenShown().then(() => loadAvatarCache());
   }
-  return loadedCache?.() ?? null;
+  const store = loadedCache?.() ?? null;
+  // Held since the last sign-out: a user signed in again, and the pictures are theirs.
+  if (store?.held && (platform().preferences.getString(userIdPreferenceKey)?.trim() ?? '') !== '')
+    store.resume();
+  return store;
 }
 
 function subscribeAvatarCache(listener: () => void): () => void {

@@ -5,6 +5,7 @@ import { loadPushManager } from '@/core/services/push_manager_access';
 import { WebSocketService } from '@/core/services/web_socket_service';
 import { reportPlatformError, reportUncaughtAsyncError } from '@/core/utils/error_report';
 import { registerLocalMediaLogoutCleanup } from '@/data/repositories/user_profile_repository';
+import { objectStoreForCleanup } from '@/data/store/object_store';
 import { platform } from '@/platform/platform';
 import type { PushMessage } from '@/platform/push';
 
@@ -50,6 +51,17 @@ export function registerSessionCacheCleanups(): void {
   AuthService.registerLogoutCleanup('direct_chat_cache', async () => {
     const { DirectChatRepository } = await import('@/features/direct_chat/data/direct_chat_repository');
     await DirectChatRepository.clearDirectChatCache();
+  });
+  AuthService.registerLogoutCleanup('conversation_cache', async () => {
+    const { ConversationCacheRepository } = await import(
+      '@/features/chat_list/data/conversation_cache_repository'
+    );
+    await ConversationCacheRepository.clearForLogout();
+  });
+  // The stories were listed for the viewer that signed out.
+  AuthService.registerLogoutCleanup('status_cache', async () => {
+    const db = await objectStoreForCleanup();
+    await db?.StatusUpdateCache.clear();
   });
   // Unsent texts of the ended session are never posted under the next one.
   AuthService.registerLogoutCleanup('chat_outbox', async () => {

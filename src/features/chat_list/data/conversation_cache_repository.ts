@@ -1,7 +1,8 @@
 import Dexie from 'dexie';
+import { userIdPreferenceKey } from '@/core/account/auth_service';
 import { ApiClient } from '@/core/config/api_client';
 import { CacheCollections } from '@/data/repositories/cache_queries';
-import { ensureObjectStoreOpen, objectStore } from '@/data/store/object_store';
+import { ensureObjectStoreOpen, objectStore, objectStoreForCleanup } from '@/data/store/object_store';
 import { messageActivityKey } from '@/data/store/stored_forms';
 import { putReplacingUnique } from '@/data/store/unique_put';
 import { ChatMessagePreview } from '@/models/chat_message_preview';
@@ -111,6 +112,13 @@ export class ConversationCacheRepository {
     return a.conversationKey < b.conversationKey ? -1 : 1;
   }
 
+  /** Logout: the list's rows and unread counts of every owner leave the device. */
+  static async clearForLogout(): Promise<void> {
+    ConversationCacheRepository._unreadCounts.clear();
+    const db = await objectStoreForCleanup();
+    await db?.ConversationCache.clear();
+  }
+
   /** Tests only: forgets the unread counts. */
   static resetForTests(): void {
     ConversationCacheRepository._unreadCounts.clear();
@@ -149,6 +157,8 @@ export class ConversationCacheRepository {
     }
     const preferences = platform().preferences;
     await preferences.load();
+    // A sync that ends after its user signed out keeps nothing of theirs on the device.
+    if ((preferences.getString(userIdPreferenceKey)?.trim() ?? '') !== owner.trim()) return;
     const text = JSON.stringify(counts);
     const key = ConversationCacheRepository._unreadCountsKey(owner);
     if (preferences.getString(key) !== text) await preferences.setString(key, text);
