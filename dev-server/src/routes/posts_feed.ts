@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dropOldestPast, type StoreBounds } from '../bounded_store';
+import { answeredBefore, clientKeyOf, rememberAnswer } from '../client_keys';
 import type { ApiContext } from '../context';
 import { moderationOf } from '../group_moderation_tables';
 import { demoPng } from '../media_tables';
@@ -222,6 +223,11 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     const viewer = requireUser(ctx.tokens, request, reply);
     if (viewer === null) return reply;
     const body = request.body ?? {};
+    const clientKey = clientKeyOf(body);
+    if ('error' in clientKey) return reply.code(422).send({ detail: clientKey.error });
+    // A repeat of a create the server already made (its answer was lost) makes nothing new.
+    const before = answeredBefore(ctx.state, viewer, 'post', clientKey.key);
+    if (before) return reply.code(201).send(before);
     const caption = typeof body.caption === 'string' ? body.caption : '';
     if (caption.length > maxCaptionChars) return reply.code(422).send({ detail: 'Legenda longa demais.' });
     const mediaUrl = typeof body.media_url === 'string' ? body.media_url.trim() : '';
@@ -262,7 +268,9 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       shares_count: 0,
     });
     dropOldestPast(tables.posts, viewer, postBounds);
-    return reply.code(201).send({ ok: true, post_id: id });
+    const answer = { ok: true, post_id: id };
+    rememberAnswer(ctx.state, viewer, 'post', clientKey.key, answer);
+    return reply.code(201).send(answer);
   });
 
   api.post<IdParams>('/posts/:id/like', async (request, reply) => {

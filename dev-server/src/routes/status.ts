@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dropOldestPast } from '../bounded_store';
+import { answeredBefore, clientKeyOf, rememberAnswer } from '../client_keys';
 import type { ApiContext } from '../context';
 import { registerMediaUpload } from '../media_upload_route';
 import { isBlocked, socialOf } from '../social_tables';
@@ -138,6 +139,11 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     const viewer = requireUser(ctx.tokens, request, reply);
     if (viewer === null) return reply;
     const body = request.body ?? {};
+    const clientKey = clientKeyOf(body);
+    if ('error' in clientKey) return reply.code(422).send({ detail: clientKey.error });
+    // A repeat of a create the server already made (its answer was lost) makes nothing new.
+    const before = answeredBefore(ctx.state, viewer, 'status', clientKey.key);
+    if (before) return before;
     const mediaType = typeof body.media_type === 'string' ? body.media_type : 'text';
     if (!mediaTypes.has(mediaType)) return reply.code(422).send({ detail: 'Tipo de mídia inválido.' });
     const text = typeof body.text === 'string' ? body.text.trim() : '';
@@ -189,7 +195,9 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       perOwner: maxLiveStatusesPerOwner,
       total: maxStoredStatuses,
     });
-    return { ok: true, status_id: id };
+    const answer = { ok: true, status_id: id };
+    rememberAnswer(ctx.state, viewer, 'status', clientKey.key, answer);
+    return answer;
   });
 
   api.post<{ Params: { id: string } }>('/status-updates/:id/view', async (request, reply) => {
