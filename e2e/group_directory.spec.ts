@@ -116,6 +116,8 @@ test('Carla finds an open group in the directory, joins it and opens its convers
   await expect(chat).toBeVisible();
   await expect(details.getByText('Integrantes Humanos')).toBeVisible();
   await expect(details.getByText('Carla Dias', { exact: true })).toBeVisible();
+  // The member rows read on the page's own surface in both themes.
+  await expectAccessible(page, 'the group details page with its members');
 
   await chat.click();
   const conversation = page.locator('[data-page="group:41"]');

@@ -28,6 +28,7 @@ async function createRapunzel(page: Page): Promise<void> {
   // A name is all that is required.
   await sheet.getByRole('button', { name: 'Confirmar', exact: true }).click();
   await expect(sheet.getByText('Informe o nome.', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the group persona creation sheet with its name missing');
   await sheet.getByRole('textbox', { name: 'Nome', exact: true }).fill('  Rapunzel ');
   await sheet
     .getByRole('textbox', { name: 'Descrição', exact: true })

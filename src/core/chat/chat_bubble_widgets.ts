@@ -55,6 +55,8 @@ export interface ChatAudioCardProps {
   /** Where the played file is kept on the device ("group_" + group id for a group). */
   cacheScope: string;
   timeLabel?: string | null;
+  /** The time with its marks (an own message's ticks); drawn in place of `timeLabel`. */
+  timeLine?: ReactNode;
   audioStatus?: string | null;
   transcriptText?: string | null;
   onGenerate?: (() => void) | null;

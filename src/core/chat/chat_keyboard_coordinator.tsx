@@ -51,6 +51,14 @@ export class ChatKeyboardLayoutMetrics {
   }
 }
 
+/**
+ * The height above the list's bottom edge that the scroll-to-bottom button
+ * takes (its 8 px lift, its 34 px and a little air): a list whose last row
+ * ends lower has that row's time under the button whenever the button shows
+ * with the history's end in view (a window of older messages, a jump).
+ */
+export const scrollButtonClearance = 8 + 34 + 6;
+
 const nearEndPx = 80;
 const scrollButtonPx = 300;
 const delayedScrollMs = 70;
@@ -226,7 +234,9 @@ export function ChatKeyboardBodyStack({
 }: ChatKeyboardBodyStackProps) {
   const fill: CSSProperties = { position: 'absolute', inset: 0 };
   return (
-    <div data-chat-body="" style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+    // Clipped, not hidden: a hidden overflow still scrolls when something inside is focused or scrolled
+    // into view past an edge, and the whole conversation then stands shifted off the screen.
+    <div data-chat-body="" style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'clip' }}>
       {background != null && <div style={fill}>{background}</div>}
       <div
         style={{

@@ -24,6 +24,9 @@ export interface BubbleOpacityControlProps {
   onStripTap: () => void;
 }
 
+/** What shows of the collapsed strip: about a fifth of the open control. */
+const collapsedWidth = 8;
+
 export function BubbleOpacityControl(props: BubbleOpacityControlProps) {
   const texts = usePersonaChatTexts();
   const value = clampBubbleOpacity(props.opacity);
@@ -34,51 +37,70 @@ export function BubbleOpacityControl(props: BubbleOpacityControlProps) {
       onPointerDown={() => (props.pinned ? undefined : props.onStripTap())}
       style={{ display: 'flex', justifyContent: 'flex-end', pointerEvents: 'auto' }}
     >
+      {/*
+        Collapsed, the strip narrows inside the screen rather than sliding past its edge: a box past
+        the edge let the chat's body be scrolled sideways (a focused slider scrolls itself into view),
+        which drew the whole conversation some 30 px to the left. Its controls are hidden meanwhile,
+        so nothing focusable stands outside what is drawn.
+      */}
       <div
         style={{
-          width: 34,
+          width: props.expanded ? 34 : collapsedWidth,
+          boxSizing: 'border-box',
+          overflow: 'clip',
           borderRadius: 16,
           border: '1px solid rgba(255, 255, 255, 0.18)',
           display: 'flex',
           flexDirection: 'column',
-          alignItems: 'center',
+          alignItems: 'flex-end',
           padding: '8px 0',
           gap: 6,
-          transform: props.expanded ? 'none' : 'translateX(78%)',
           opacity: props.expanded ? 1 : 0.32,
           backgroundColor: props.expanded ? 'rgba(0, 0, 0, 0.24)' : 'rgba(0, 0, 0, 0.12)',
-          transition,
+          transition: `width 180ms ${easeOutCubic}, ${transition}`,
         }}
       >
-        <VisibilityOutlined sx={{ fontSize: 15, color: '#FFFFFF' }} aria-hidden="true" />
-        <Slider
-          orientation="vertical"
-          min={opacityFloor}
-          max={opacityCeiling}
-          step={0.01}
-          value={value}
-          aria-label={texts.bubbleOpacity}
-          onChange={(event, next) => {
-            if (event.type === 'mousedown' || event.type === 'touchstart') props.onChangeStart();
-            props.onChange(Array.isArray(next) ? next[0] : next);
+        <div
+          style={{
+            width: 34,
+            flexShrink: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 6,
+            visibility: props.expanded ? 'visible' : 'hidden',
           }}
-          onChangeCommitted={(_, next) => props.onChangeEnd(Array.isArray(next) ? next[0] : next)}
-          sx={{
-            height: 140,
-            color: '#FFFFFF',
-            '& .MuiSlider-rail, & .MuiSlider-track': { width: 2.2 },
-            '& .MuiSlider-thumb': { width: 11, height: 11 },
-          }}
-        />
-        <span
-          style={{ fontSize: 10, color: '#FFFFFF', minHeight: 15, display: 'flex', alignItems: 'center' }}
         >
-          {props.pinned ? (
-            `${Math.round(value * 100)}%`
-          ) : (
-            <ChatBubbleOutlineRounded sx={{ fontSize: 14 }} aria-hidden="true" />
-          )}
-        </span>
+          <VisibilityOutlined sx={{ fontSize: 15, color: '#FFFFFF' }} aria-hidden="true" />
+          <Slider
+            orientation="vertical"
+            min={opacityFloor}
+            max={opacityCeiling}
+            step={0.01}
+            value={value}
+            aria-label={texts.bubbleOpacity}
+            onChange={(event, next) => {
+              if (event.type === 'mousedown' || event.type === 'touchstart') props.onChangeStart();
+              props.onChange(Array.isArray(next) ? next[0] : next);
+            }}
+            onChangeCommitted={(_, next) => props.onChangeEnd(Array.isArray(next) ? next[0] : next)}
+            sx={{
+              height: 140,
+              color: '#FFFFFF',
+              '& .MuiSlider-rail, & .MuiSlider-track': { width: 2.2 },
+              '& .MuiSlider-thumb': { width: 11, height: 11 },
+            }}
+          />
+          <span
+            style={{ fontSize: 10, color: '#FFFFFF', minHeight: 15, display: 'flex', alignItems: 'center' }}
+          >
+            {props.pinned ? (
+              `${Math.round(value * 100)}%`
+            ) : (
+              <ChatBubbleOutlineRounded sx={{ fontSize: 14 }} aria-hidden="true" />
+            )}
+          </span>
+        </div>
       </div>
     </div>
   );

@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { ChatScrollController } from '@/core/chat/chat_controls';
-import { ChatScrollToBottomButton } from '@/core/chat/chat_keyboard_coordinator';
+import { ChatScrollToBottomButton, scrollButtonClearance } from '@/core/chat/chat_keyboard_coordinator';
 import { conversationComposerActions } from '@/core/chat/conversation_composer';
 import { ConversationLayout } from '@/core/chat/conversation_layout';
 import {
@@ -384,7 +384,8 @@ function GroupChatScreenView({
           scrollController={scrollController}
           onScroll={(position) => state.onScroll(position)}
           onRowKeys={actions.rowKeys}
-          bottomPadding={0}
+          // The list's own 20 px end plus this keeps the last row's time clear of the scroll button.
+          bottomPadding={scrollButtonClearance - 20}
           texts={texts}
         />
       }

@@ -539,6 +539,9 @@ function DetailsContent({
                 nickname={member.nickname}
                 avatarUrl={member.avatarUrl}
                 subtitle={member.nickname !== '' ? `@${member.nickname}` : texts.memberSubtitle}
+                // The tile's own colours are for dark sheets: on this page they follow the theme.
+                titleColor={colors.textPrimary}
+                subtitleColor={colors.textSecondary}
                 trailing={<ChevronRightRounded aria-hidden="true" />}
               />
             ))}

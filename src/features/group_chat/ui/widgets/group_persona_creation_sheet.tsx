@@ -119,7 +119,15 @@ export function GroupPersonaCreationSheet() {
       inputRef={key === 'name' ? nameInput : undefined}
       error={key === 'name' && nameMissing}
       helperText={key === 'name' && nameMissing ? texts.nameMissing : undefined}
-      slotProps={{ inputLabel: { shrink: true }, htmlInput: { maxLength } }}
+      slotProps={{
+        inputLabel: { shrink: true },
+        htmlInput: { maxLength },
+        // The theme's error red reads at about 4.2:1 as small text on the sheet: a deeper red on the
+        // light sheet and a paler one on the dark sheet keep the message readable.
+        formHelperText: {
+          sx: { '&.Mui-error': { color: palette.mode === 'dark' ? '#FF8A80' : '#B3261E' } },
+        },
+      }}
     />
   );
 

@@ -159,6 +159,7 @@ export default function UpdatesTabPage({
               <TrayItem label="Meu Status" textColour={textColour}>
                 <OwnAvatar
                   photoPath={snapshot.ownPhotoPath}
+                  ownName={snapshot.ownName}
                   fallbackUrl={ownGroup?.persona.imageUrl ?? null}
                   ringStyle={ownGroup ? getStatusType(ownGroup, now) : 'user'}
                   allViewed={ownGroup?.allViewed ?? true}
@@ -207,10 +208,12 @@ export default function UpdatesTabPage({
 function OwnAvatar({
   photoPath,
   fallbackUrl,
+  ownName,
   ...rest
 }: {
   photoPath: string | null;
   fallbackUrl: string | null;
+  ownName: string;
   ringStyle: ReturnType<typeof getStatusType>;
   allViewed: boolean;
   addBadge: boolean;
@@ -221,7 +224,8 @@ function OwnAvatar({
     <StatusAvatarWithArc
       avatarUrl={photoPath ?? fallbackUrl}
       radius={28}
-      name="Meu Status"
+      // Without a photo the initials are the user's, not the tray label's.
+      name={ownName === '' ? 'Meu Status' : ownName}
       label="Meu Status"
       fallbackIcon={PersonRounded}
       {...rest}

@@ -23,6 +23,8 @@ export interface UpdatesTabSnapshot {
   readonly contentCreation: boolean;
   /** The viewer's own profile photo on the device ("local://…"), when there is one. */
   readonly ownPhotoPath: string | null;
+  /** The viewer's own name, whose initials the own avatar shows without a photo. */
+  readonly ownName: string;
   /** Bumped when an owner's flags change in place, so the tray redraws. */
   readonly revision: number;
 }
@@ -45,6 +47,7 @@ export class UpdatesTabState {
     viewerId: '',
     contentCreation: false,
     ownPhotoPath: null,
+    ownName: '',
     revision: 0,
   };
   private readonly _listeners = new Set<() => void>();
@@ -88,7 +91,10 @@ export class UpdatesTabState {
       const contentCreation = await contentCreationEnabled();
       const photo = await new UserProfileRepository().getPhotoForCurrentUser().catch(() => null);
       const viewerId = await resolveStatusViewerId();
-      this._set({ viewerId, contentCreation, ownPhotoPath: photo?.path ?? null });
+      const preferences = platform().preferences;
+      await preferences.load();
+      const ownName = (preferences.getString('user_name') ?? '').trim();
+      this._set({ viewerId, contentCreation, ownPhotoPath: photo?.path ?? null, ownName });
       const db = await ensureObjectStoreOpen();
       const now = platform().clock.now();
       await this._ports.repository.limparStatusExpirados(viewerId);

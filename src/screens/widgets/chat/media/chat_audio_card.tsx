@@ -441,7 +441,11 @@ export function ChatAudioCard(props: ChatAudioCardProps) {
             {speedLabel(speed)}
           </button>
         </span>
-        {props.timeLabel && <span style={timeStyle}>{props.timeLabel}</span>}
+        {props.timeLine != null && props.timeLabel ? (
+          <span style={{ display: 'inline-flex', flexShrink: 0 }}>{props.timeLine}</span>
+        ) : (
+          props.timeLabel && <span style={timeStyle}>{props.timeLabel}</span>
+        )}
       </div>
       {transcript !== '' && (
         <button

@@ -119,6 +119,26 @@ describe('inviting members', () => {
 });
 
 describe('choosing the personas', () => {
+  it("shows each current persona with its own line from the options, never the group's description", async () => {
+    const described = new GroupChatSummary({ ...group, description: 'Céu noturno e planetas.' });
+    const host = new FakeGroupHost({ group: described });
+    const shown: [number, string][] = [];
+    await openAddPersonaSheet(
+      host,
+      environment({
+        loadOptions: async () => [new GroupPersonaPickerEntry(101, 'Luna', 'Guia do céu noturno', '')],
+        pickPersonas: async ({ initialSelected }) => {
+          shown.push(...initialSelected.map((item): [number, string] => [item.id, item.description]));
+          return null;
+        },
+      }),
+    );
+    expect(shown).toEqual([
+      [101, 'Guia do céu noturno'],
+      [102, ''],
+    ]);
+  });
+
   it('applies the choice to the group of the moment and drops the labels of personas that left', async () => {
     const host = new FakeGroupHost({ group });
     host.setState({ selectedAiMentionLabels: ['Luna', ' sol '], pinnedAiLabels: ['@Sol', 'Luna'] });

@@ -116,7 +116,10 @@ export async function openAddPersonaSheet(
   if (!host.canRunEffects) return;
   const chosen = await env.pickPersonas({
     available: options,
-    initialSelected: initial.aiPersonas.map((persona) => entryOfPersona(persona, initial.description)),
+    // A current persona carries its own line from the options; the group's description is not about it.
+    initialSelected: initial.aiPersonas.map((persona) =>
+      entryOfPersona(persona, options.find((option) => option.id === persona.personaId)?.description ?? ''),
+    ),
     maxSelected: limit,
   });
   if (!host.canRunEffects || chosen === null || chosen.length === 0) return;

@@ -1,4 +1,4 @@
-import { memo, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useSyncExternalStore } from 'react';
 import {
   ChatAttachmentCard,
   type ChatAttachmentCardProps,
@@ -84,6 +84,7 @@ export interface GroupAudioControlProps {
   messageId: number;
   senderUserId: string;
   time?: string | null;
+  timeLine?: ReactNode;
   transcriptText?: string | null;
   onGenerate?: (() => void) | null;
   onRetry?: (() => void) | null;
@@ -104,6 +105,7 @@ export function GroupAudioControl(props: GroupAudioControlProps) {
       isMine={props.mine}
       width={props.width}
       timeLabel={props.time ?? null}
+      timeLine={props.timeLine}
       audioStatus={props.status}
       transcriptText={props.transcriptText ?? null}
       onGenerate={props.onGenerate ?? null}
@@ -144,6 +146,7 @@ export function GroupAttachmentPart(props: GroupAttachmentPartProps) {
         messageId={message.id}
         senderUserId={message.senderUserId}
         time={props.time}
+        timeLine={props.timeLine}
         transcriptText={attachment.extractedText === '' ? null : attachment.extractedText}
       />
     );

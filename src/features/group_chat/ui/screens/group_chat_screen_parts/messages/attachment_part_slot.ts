@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { ArgbColor } from '@/core/theme/app_colors';
 import type { GroupAttachmentInfo } from '@/features/group_chat/domain/group_message_text_forms';
 import type { GroupOutboxRowState } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
@@ -20,6 +20,8 @@ export interface GroupAttachmentPartProps {
   width: number;
   accentColor: ArgbColor;
   time: string;
+  /** The time with the row's marks (the ticks of the user's own note), drawn by a card that shows its time. */
+  timeLine?: ReactNode;
   progress?: number | null;
   onDownloaded: (() => void) | null;
 }

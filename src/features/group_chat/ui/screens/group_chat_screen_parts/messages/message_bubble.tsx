@@ -379,6 +379,8 @@ function timeLine(context: RowContext, inline: boolean): ReactNode {
       time={context.time}
       mine={context.reading.own}
       status={context.status}
+      // A row the outbox gave up on is not on its way: it carries the failed mark, never the clock.
+      failed={context.props.outboxState?.kind === 'failed'}
       inline={inline}
     />
   );
@@ -695,9 +697,10 @@ function contentOf(context: RowContext): ReactNode {
           group={props.group}
           mine={reading.own}
           outboxState={props.outboxState}
-          width={context.mediaWidth}
+          width={attachmentWidth(context, reading.attachment)}
           accentColor={context.nameColor}
           time={context.time}
+          timeLine={timeLine(context, true)}
           onDownloaded={reading.own ? null : () => props.actions.onMediaDownloaded(message)}
         />
       </div>,
@@ -730,6 +733,17 @@ function contentOf(context: RowContext): ReactNode {
   }
   parts.push(generatedVoiceOf(context));
   return <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{parts}</div>;
+}
+
+/**
+ * The audio card fills the shell's content box, which is the media width less
+ * the shell's padding: at the full media width its time line ran under the
+ * bubble's edge. A video keeps its own frame width.
+ */
+function attachmentWidth(context: RowContext, attachment: GroupAttachmentInfo): number {
+  if (!attachment.isAudio) return context.mediaWidth;
+  const inner = shellInsets(context);
+  return Math.max(0, context.mediaWidth - inner.left - inner.right);
 }
 
 /** A caption carries the time on its last line, and the audio card has its own. */
@@ -945,6 +959,9 @@ function BubbleRowView(props: GroupMessageRowProps) {
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: own ? 'flex-end' : 'flex-start' }}>
         <div
           style={{
+            // The card asks for 340 px; beside the avatar column the row has less, and the card shrinks to it.
+            maxWidth: bubbleWidth,
+            boxSizing: 'border-box',
             padding: 10,
             borderRadius: 18,
             background: toCss(own ? ownBubbleFill : otherBubbleFill(theme.isDarkMode)),
