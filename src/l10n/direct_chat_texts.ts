@@ -27,6 +27,11 @@ export interface DirectChatTexts {
   readonly blockedByOtherBanner: string;
   readonly waitForAccept: string;
   readonly sendFailedPrefix: string;
+  /** A file's or a voice note's failure, by the step that failed. */
+  readonly attachmentUploadFailedPrefix: string;
+  readonly attachmentSendFailedPrefix: string;
+  readonly audioUploadFailedPrefix: string;
+  readonly audioSendFailedPrefix: string;
   readonly loadFailedPrefix: string;
   readonly offlinePending: string;
   readonly removedTitle: string;
@@ -84,6 +89,10 @@ export const directChatTextsPt: DirectChatTexts = {
   blockedByOtherBanner: 'Você não pode enviar mensagens para este usuário.',
   waitForAccept: 'Aguarde o contato aceitar o convite para conversar.',
   sendFailedPrefix: 'Erro ao enviar mensagem: ',
+  attachmentUploadFailedPrefix: 'Erro ao fazer upload do anexo: ',
+  attachmentSendFailedPrefix: 'Erro ao enviar anexo: ',
+  audioUploadFailedPrefix: 'Erro ao fazer upload do áudio: ',
+  audioSendFailedPrefix: 'Erro ao enviar áudio: ',
   loadFailedPrefix: 'Erro ao carregar chat: ',
   offlinePending: 'Sem conexão: a mensagem será enviada quando a rede voltar.',
   removedTitle: 'Aviso',

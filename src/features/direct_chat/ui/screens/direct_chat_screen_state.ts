@@ -1102,6 +1102,20 @@ export class DirectChatScreenState {
     if (clientId !== '') await this._ports.outbox().remove(clientId);
   }
 
+  /**
+   * The words of a failure name what failed: a file whose address the entry
+   * does not hold yet failed its upload, one with the address failed its
+   * post; a picture and a text failed as a message.
+   */
+  private _failurePrefix(entry: OutboxEntry): string {
+    const media = entry.media;
+    if (media === null || media.kind === 'image') return this.texts.sendFailedPrefix;
+    const uploaded = (media.uploadedUrl ?? '').trim() !== '';
+    if (media.kind === 'audio')
+      return uploaded ? this.texts.audioSendFailedPrefix : this.texts.audioUploadFailedPrefix;
+    return uploaded ? this.texts.attachmentSendFailedPrefix : this.texts.attachmentUploadFailedPrefix;
+  }
+
   private _onOutboxEvent(event: ChatOutboxEvent): void {
     const entry = event.entry;
     if (entry.conversationKind !== directOutboxKind || entry.conversationId !== String(this.directChatId))
@@ -1122,7 +1136,7 @@ export class DirectChatScreenState {
         this._set({ outboxStates: withState(this.fields.outboxStates, id, entry.state) });
         if (entry.state.kind === 'failed') {
           if (isRemovedText(entry.state.reason)) this._showRemovedDialog();
-          else this._notice(`${this.texts.sendFailedPrefix}${entry.state.reason}`);
+          else this._notice(`${this._failurePrefix(entry)}${entry.state.reason}`);
         }
         return;
       case 'retrying':

@@ -297,6 +297,8 @@ describe('sending media', () => {
       reason: 'Arquivo grande demais.',
     });
     expect(server.posts).toEqual([]);
+    // The notice names the step that failed: the voice note's upload.
+    expect(state.fields.notice?.text).toBe('Erro ao fazer upload do áudio: Arquivo grande demais.');
     expect((await new OutboxRepository().get(failed.clientMessageId))?.media?.kind).toBe('audio');
 
     await state.retrySend(failed);

@@ -34,6 +34,7 @@ import {
   membersByUserId,
   toFirstAndLastName,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/sender_identity';
+import { groupAttachmentTextsPt } from '@/l10n/group_attachment_texts';
 import { type GroupSendTexts, groupSendTextsPt } from '@/l10n/group_send_texts';
 import { GroupChatMessage } from '@/models/group_chat_message';
 import type { GroupChatPersona, GroupChatSummary } from '@/models/group_chat_summary';
@@ -538,6 +539,21 @@ function applyDelivered(
   host.ui.scrollToEnd(true);
 }
 
+/**
+ * A file the server refused (too large, a type it does not take) would be
+ * refused again on every retry: it leaves the conversation and the outbox,
+ * and the notice gives the server's reason. A network failure never lands
+ * here; the outbox keeps trying that one.
+ */
+function dropRefusedFile(host: GroupChatScreenHost, clientMessageId: string, reason: string): void {
+  dropPlaceholders(host, clientMessageId);
+  const rowId = localRowIdOf(host, clientMessageId);
+  if (rowId !== null) deleteLocalPendingMessage(host, rowId);
+  host.setState({ outboxStates: withState(host.fields.outboxStates, clientMessageId, null) });
+  host.ui.showNotice(`${groupAttachmentTextsPt.fileSendFailedPrefix}${reason}`, 'error');
+  void ChatOutbox.instance.remove(clientMessageId).catch(() => {});
+}
+
 function onOutboxEvent(host: GroupChatScreenHost, event: ChatOutboxEvent): void {
   const entry = event.entry;
   if (entry.conversationKind !== groupOutboxKind || entry.conversationId !== host.groupId.trim()) return;
@@ -545,6 +561,10 @@ function onOutboxEvent(host: GroupChatScreenHost, event: ChatOutboxEvent): void 
   const id = entry.clientMessageId;
   switch (event.type) {
     case 'changed': {
+      if (entry.state.kind === 'failed' && entry.media?.kind === 'file') {
+        dropRefusedFile(host, id, entry.state.reason);
+        return;
+      }
       host.setState({ outboxStates: withState(host.fields.outboxStates, id, entry.state) });
       if (entry.state.kind === 'failed') {
         dropPlaceholders(host, id);
