@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { toastTexts } from '@/core/services/notification_overlay_service';
 import type { JsonMap } from '@/models/json_reader';
-import { announceLiveMessage, bannerGroupText, groupBannerPayload } from './live_message_announcer';
+import {
+  announceLiveMessage,
+  bannerGroupText,
+  groupBannerPayload,
+  personaBannerPayload,
+} from './live_message_announcer';
 
 function ports(suppressed = false) {
   const shown: JsonMap[] = [];
@@ -67,5 +73,59 @@ describe('live message announcements', () => {
     announceLiveMessage(kind, payload, { signedInUserId: user, personaChatOpen: open }, seen.ports);
     const expected = name.endsWith('still shows') || name.endsWith('elsewhere') ? 1 : 0;
     expect(seen.shown).toHaveLength(expected);
+  });
+
+  // The live event of a stored reply carries the stored item under "message", and no persona name.
+  const storedReply = {
+    type: 'persona_message',
+    persona_id: 101,
+    spice_mode: false,
+    sender: 'chat',
+    message: {
+      id: 10078,
+      conversation_id: 700,
+      persona_id: 101,
+      sender: 'assistant',
+      message: 'Resposta curta.',
+    },
+  };
+
+  it.each([
+    ['the stored item, named from the device', storedReply, 'Luna', 'Luna', 'Resposta curta.'],
+    [
+      'the stored item, a name on the event wins',
+      { ...storedReply, persona_name: 'Lua' },
+      'Luna',
+      'Lua',
+      'Resposta curta.',
+    ],
+    [
+      'the stored item, a preview on the event wins',
+      { ...storedReply, message_preview: 'Prévia' },
+      null,
+      'Nova Mensagem',
+      'Prévia',
+    ],
+    ['a flat event with a title keeps it', { persona_id: 5, title: 'T', message: 'oi' }, 'Luna', 'T', 'oi'],
+    ['a flat event without a name or a title', { persona_id: 5, message: 'oi' }, 'Luna', 'Luna', 'oi'],
+  ] as const)('persona banner of %s', (_name, payload, stored, title, message) => {
+    expect(toastTexts(personaBannerPayload(payload, stored))).toEqual({ title, message });
+  });
+
+  it('shows the stored reply of a persona event with its name and text, never its JSON', () => {
+    const seen = ports();
+    announceLiveMessage(
+      'persona_message',
+      storedReply,
+      { signedInUserId: '1', personaChatOpen: false, personaName: 'Luna' },
+      seen.ports,
+    );
+    expect(toastTexts(seen.shown[0] ?? {})).toEqual({ title: 'Luna', message: 'Resposta curta.' });
+    expect(seen.opened[0]).toBe(storedReply);
+  });
+
+  it('a structure where the banner reads a text is refused', () => {
+    expect(() => toastTexts({ persona_name: { nome: 'Luna' }, message: 'oi' })).toThrow(/persona_name/);
+    expect(() => toastTexts({ message: ['oi'] })).toThrow(/message/);
   });
 });

@@ -1,5 +1,5 @@
 import { notificationTextsPt as texts } from '@/l10n/notification_texts';
-import type { JsonMap } from '@/models/json_reader';
+import { isJsonMap, type JsonMap } from '@/models/json_reader';
 import type { LiveEventKind } from './live_event_intake';
 import { textOrNull, trimmedText } from './payload_values';
 
@@ -35,6 +35,29 @@ export function groupBannerPayload(payload: JsonMap): JsonMap {
   return copy;
 }
 
+const missing = (value: unknown) => value === undefined || value === null;
+
+/**
+ * The banner payload of a persona event. The live event of a stored reply
+ * carries the stored message itself under "message" (its text under that
+ * item's own "message") and no persona name: the banner reads the text from
+ * the item and, with neither a name nor a title on the event, takes the
+ * persona's name from this device's copy of the persona.
+ */
+export function personaBannerPayload(payload: JsonMap, personaName: string | null): JsonMap {
+  const copy: JsonMap = { ...payload };
+  const item = isJsonMap(payload.message) ? payload.message : null;
+  if (item !== null) {
+    copy.message = item.message ?? null;
+    if (missing(copy.message_preview) && !missing(item.message_preview))
+      copy.message_preview = item.message_preview;
+    if (missing(copy.persona_name) && !missing(item.persona_name)) copy.persona_name = item.persona_name;
+  }
+  const name = personaName?.trim() ?? '';
+  if (missing(copy.persona_name) && missing(copy.title) && name !== '') copy.persona_name = name;
+  return copy;
+}
+
 /**
  * Announces a new persona or group message with the banner, unless the user
  * is looking at that chat or wrote the message. Everything else is silent.
@@ -42,12 +65,12 @@ export function groupBannerPayload(payload: JsonMap): JsonMap {
 export function announceLiveMessage(
   kind: LiveEventKind,
   payload: JsonMap,
-  context: { signedInUserId: string; personaChatOpen: boolean },
+  context: { signedInUserId: string; personaChatOpen: boolean; personaName?: string | null },
   ports: AnnouncementPorts,
 ): void {
   if (kind === 'persona_message') {
     if (context.personaChatOpen || ports.suppress(payload)) return;
-    ports.show(payload, () => ports.open(payload));
+    ports.show(personaBannerPayload(payload, context.personaName ?? null), () => ports.open(payload));
     return;
   }
   if (kind !== 'group_message') return;

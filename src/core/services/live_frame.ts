@@ -1,9 +1,11 @@
 import { dispatchKind, passesFilters, storeLiveEvent } from '@/core/realtime/live_event_intake';
 import { announceLiveMessage } from '@/core/realtime/live_message_announcer';
+import { intOrNull } from '@/core/realtime/payload_values';
 import type { MensagemRepository } from '@/data/repositories/message_repository';
-import type { JsonMap } from '@/models/json_reader';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import { isJsonMap, type JsonMap } from '@/models/json_reader';
 import { log } from '@/platform/logger';
-import { NotificationOverlayService } from './notification_overlay_service';
+import { BannerPayloadError, NotificationOverlayService } from './notification_overlay_service';
 import { PushNotificationManager } from './push_notification_manager';
 
 const tag = '[WebSocket]';
@@ -13,6 +15,8 @@ export interface LiveFrameContext {
   readonly personaStore: MensagemRepository;
   /** Whether the persona chat of this payload is the screen last reported to the socket. */
   isPersonaChatOpen(payload: JsonMap): boolean;
+  /** The name of the payload's persona as this device keeps it, for a banner whose event names none. */
+  personaName?(payload: JsonMap): Promise<string | null>;
 }
 
 /**
@@ -25,12 +29,18 @@ export async function processLiveFrame(payload: JsonMap, context: LiveFrameConte
   const kind = dispatchKind(payload);
   const personaChatOpen = kind === 'persona_message' && context.isPersonaChatOpen(payload);
   await storeLiveEvent(kind, payload, context.signedInUserId, context.personaStore);
+  const personaName =
+    kind === 'persona_message' && !personaChatOpen
+      ? await (context.personaName ?? ((data) => storedPersonaName(data, context.signedInUserId)))(
+          payload,
+        ).catch(() => null)
+      : null;
   try {
     const push = PushNotificationManager.instance;
     announceLiveMessage(
       kind,
       payload,
-      { signedInUserId: context.signedInUserId, personaChatOpen },
+      { signedInUserId: context.signedInUserId, personaChatOpen, personaName },
       {
         suppress: (data) => push.shouldSuppressNotificationForActiveChat(data),
         show: (data, onTap) => NotificationOverlayService.instance.handleNewMessage(data, onTap),
@@ -38,8 +48,23 @@ export async function processLiveFrame(payload: JsonMap, context: LiveFrameConte
       },
     );
   } catch (error) {
+    // A payload the banner cannot read is not a frame of the shape the screens expect either.
+    if (error instanceof BannerPayloadError) {
+      log(tag, 'DEBUG_WS: Frame não publicado: ', error.message);
+      return false;
+    }
     // The banner is a courtesy: the screens hear of the event all the same.
     log(tag, 'DEBUG_WS: Erro ao anunciar mensagem: ', error instanceof Error ? error.name : typeof error);
   }
   return true;
+}
+
+/** The user's stored copy of the persona a persona event names (on the event or on the message it carries). */
+async function storedPersonaName(payload: JsonMap, userId: string): Promise<string | null> {
+  const item = isJsonMap(payload.message) ? payload.message : null;
+  const personaId = intOrNull(payload, 'persona_id') ?? (item ? intOrNull(item, 'persona_id') : null);
+  if (personaId === null || personaId <= 0 || userId === '') return null;
+  const db = await ensureObjectStoreOpen();
+  const row = await db.PersonaCache.where('[userId+remoteId]').equals([userId, personaId]).first();
+  return row?.name.trim() || null;
 }

@@ -13,10 +13,20 @@ const tag = '[NotificationOverlay]';
 /** How long a banner stays. */
 export const toastDurationMs = 5000;
 
+/** A banner payload whose title or line is a structure, not a text: the frame it came in is not published. */
+export class BannerPayloadError extends Error {
+  constructor(readonly key: string) {
+    super(`banner "${key}" is not a text`);
+    this.name = 'BannerPayloadError';
+  }
+}
+
 function firstText(payload: JsonMap, keys: readonly string[], fallback: string): string {
   for (const key of keys) {
     const value = payload[key];
     if (value === undefined || value === null) continue;
+    // An object or a list would show as its JSON: the payload is not one the banner can read.
+    if (typeof value === 'object') throw new BannerPayloadError(key);
     // A number or a flag where a text belongs is still shown, never a failure.
     return textForm(value) ?? fallback;
   }

@@ -104,6 +104,11 @@ describe('WebSocketService', () => {
       { type: 'persona_message', persona_id: 5, user_id: '1', message: 'oi', persona_name: 5 },
       1,
     ],
+    [
+      'a persona event whose banner line is a structure',
+      { type: 'persona_message', persona_id: 5, user_id: '1', message: 'oi', message_preview: { a: 1 } },
+      0,
+    ],
     ['not JSON', '{oops', 0],
     ['a list', '[1,2]', 0],
   ])('%s', async (_name, frame, count) => {
