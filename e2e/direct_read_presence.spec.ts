@@ -104,14 +104,16 @@ test('a message that lands in Ana’s open chat is read: no mark on her list, af
       .getByRole('textbox', { name: '↕ Arraste para ver as IAs', exact: true })
       .fill('e agora?');
     await chat(bruno.page).getByRole('button', { name: 'Enviar', exact: true }).click();
+    await expect.poll(() => serverUnread(request, 1), { timeout: 10_000 }).toBe(1);
+    await page.reload();
+    await expect(listRow(page, 1)).toContainText('e agora?');
     await expect(listRow(page, 1).locator('[data-unread-badge]')).toHaveText('1');
-    expect(await serverUnread(request, 1)).toBe(1);
   } finally {
     await bruno.context.close();
   }
 });
 
-test('Bruno’s header shows Ana "online" while her app is open and "visto por último agora" after she closed it', async ({
+test('Bruno’s open chat shows Ana "online" as her app opens and "visto por último agora" once she closed it', async ({
   browser,
   baseURL,
   page,
@@ -123,16 +125,18 @@ test('Bruno’s header shows Ana "online" while her app is open and "visto por �
   // Before: Ana has not been around since the server started.
   await openFromList(page, 2);
   await expect(subtitle).toHaveText('visto por último recentemente');
-  await backToList(page);
+  await expect(chat(page).locator('[data-direct-presence-dot]')).toHaveCount(0);
 
   const ana = await signedInPage(browser, baseURL, seededLogins.ana);
-  await openFromList(page, 2);
   await expect(subtitle).toHaveText('online');
   await expect(chat(page).locator('[data-direct-presence-dot]')).toBeVisible();
   await expectAccessible(page, 'the header of a user online');
-  await backToList(page);
 
   await ana.context.close();
+  await expect(subtitle).toHaveText('visto por último agora');
+  await expect(chat(page).locator('[data-direct-presence-dot]')).toHaveCount(0);
+  // A new opening reads the same from the server's thread.
+  await backToList(page);
   await openFromList(page, 2);
   await expect(subtitle).toHaveText('visto por último agora');
 });

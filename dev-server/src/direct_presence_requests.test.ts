@@ -66,6 +66,58 @@ describe('presence in the thread', () => {
     expect((await threadAs(1, 311)).other_user_is_online).toBe(false);
   });
 
+  it('coming and going reaches the other side of each chat whose thread it read, and nobody else', async () => {
+    const frames = new Map<number, Json[]>();
+    const listeners = await Promise.all(
+      [2, 3].map(async (userId) => {
+        const socket = await connect(userId);
+        const seen: Json[] = [];
+        socket.on('message', (data) => seen.push(JSON.parse(String(data)) as Json));
+        frames.set(userId, seen);
+        return socket;
+      }),
+    );
+    try {
+      // Bruno and Carla read their chat with Ana, as an opening does; Elisa never connects.
+      await threadAs(2, 311);
+      await threadAs(3, 312);
+      const ana = await connect(1);
+      const presence = (userId: number) =>
+        (frames.get(userId) ?? []).filter((frame) => frame.type === 'direct_presence');
+      await expect.poll(() => presence(2).length).toBe(1);
+      await expect.poll(() => presence(3).length).toBe(1);
+      expect(presence(2)[0]).toEqual({
+        type: 'direct_presence',
+        direct_chat_id: 311,
+        presence_user_id: '1',
+        is_online: true,
+        last_seen_at: null,
+      });
+      expect(presence(3)[0]).toMatchObject({ direct_chat_id: 312, is_online: true });
+      // Bruno blocks Ana: her going reaches Carla only.
+      expect((await call('POST', '/direct-chats/311/block', 2, {})).status).toBe(200);
+      ana.close();
+      await expect.poll(() => presence(3).length).toBe(2);
+      expect(presence(3)[1]).toMatchObject({ presence_user_id: '1', is_online: false });
+      expect(typeof presence(3)[1].last_seen_at).toBe('string');
+      expect(presence(2)).toHaveLength(1);
+      // Carla's interest went with her app: Ana's next coming does not reach her reconnected phone.
+      listeners[1].close();
+      await expect.poll(() => server().hub.connectedCount(3)).toBe(0);
+      const carla = await connect(3);
+      const later: Json[] = [];
+      carla.on('message', (data) => later.push(JSON.parse(String(data)) as Json));
+      const back = await connect(1);
+      server().hub.send(3, { type: 'marker' });
+      await expect.poll(() => later.some((frame) => frame.type === 'marker')).toBe(true);
+      expect(later.filter((frame) => frame.type === 'direct_presence')).toEqual([]);
+      back.close();
+      carla.close();
+    } finally {
+      for (const socket of listeners) socket.close();
+    }
+  });
+
   it('behind a block neither side sees the other online', async () => {
     const socket = await connect(1);
     try {

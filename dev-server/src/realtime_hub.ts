@@ -12,16 +12,20 @@ export class RealtimeHub {
   private readonly _sockets = new Map<number, Map<WebSocket, number | null>>();
   /** When each user's last socket closed; bounded by the users who ever connected. */
   private readonly _lastSeen = new Map<number, string>();
+  private readonly _presenceListeners = new Set<(userId: number, online: boolean) => void>();
 
   add(userId: number, socket: WebSocket, sessionId: number | null = null): void {
     const sockets = this._sockets.get(userId) ?? new Map<WebSocket, number | null>();
+    const arriving = sockets.size === 0;
     sockets.set(socket, sessionId);
     this._sockets.set(userId, sockets);
+    if (arriving) this._presenceChanged(userId, true);
     socket.on('close', () => {
       sockets.delete(socket);
       if (sockets.size === 0 && this._sockets.get(userId) === sockets) {
         this._sockets.delete(userId);
         this._lastSeen.set(userId, new Date().toISOString());
+        this._presenceChanged(userId, false);
       }
     });
   }
@@ -50,6 +54,22 @@ export class RealtimeHub {
   /** When the user's last socket closed; null while online or when never seen since the start. */
   lastSeenAt(userId: number): string | null {
     return this.isOnline(userId) ? null : (this._lastSeen.get(userId) ?? null);
+  }
+
+  /** Called when a user's first socket opens and when their last one closes. */
+  onPresenceChange(listener: (userId: number, online: boolean) => void): () => void {
+    this._presenceListeners.add(listener);
+    return () => this._presenceListeners.delete(listener);
+  }
+
+  private _presenceChanged(userId: number, online: boolean): void {
+    for (const listener of [...this._presenceListeners]) {
+      try {
+        listener(userId, online);
+      } catch {
+        // One listener's fault must not keep the others (or the socket) from going on.
+      }
+    }
   }
 
   /** Open sockets per user id (tests read it through the dev hooks). */

@@ -215,10 +215,54 @@ function personasAnswer(ctx: ApiContext, chat: DirectChatRow): JsonObject {
   return { personas: chat.personas, limit: directPersonaLimit(ctx) };
 }
 
+/**
+ * A participant coming or going reaches the other side of those of their
+ * chats whose thread the other side read since their app connected (an
+ * open chat reads it), so an open chat's header follows without asking.
+ * The frame names the user as `presence_user_id`: a top-level `user_id` is
+ * read by the client as the frame's addressee. Nothing crosses a block.
+ */
+class PresenceRelay {
+  /** The chats each connected user read the thread of; gone with the user's last socket. */
+  private readonly _watched = new Map<number, Set<number>>();
+
+  constructor(private readonly _ctx: ApiContext) {}
+
+  watch(userId: number, chatId: number): void {
+    if (!this._ctx.hub.isOnline(userId)) return;
+    const chats = this._watched.get(userId) ?? new Set<number>();
+    chats.add(chatId);
+    this._watched.set(userId, chats);
+  }
+
+  changed(userId: number, online: boolean): void {
+    if (!online) this._watched.delete(userId);
+    const { hub, state } = this._ctx;
+    const tables = socialOf(state);
+    for (const chat of tables.directChats.values()) {
+      if (!isParticipant(chat, userId)) continue;
+      const other = otherUserOf(chat, userId);
+      if (!this._watched.get(other)?.has(chat.id)) continue;
+      if (isBlocked(tables, userId, other) || isBlocked(tables, other, userId)) continue;
+      hub.send(other, {
+        type: 'direct_presence',
+        direct_chat_id: chat.id,
+        presence_user_id: String(userId),
+        is_online: hub.isOnline(userId),
+        last_seen_at: hub.lastSeenAt(userId),
+      });
+    }
+  }
+}
+
 export function register(api: FastifyInstance, ctx: ApiContext): void {
+  const presence = new PresenceRelay(ctx);
+  const stopRelay = ctx.hub.onPresenceChange((userId, online) => presence.changed(userId, online));
+  api.addHook('onClose', async () => stopRelay());
   api.get<IdParams>('/direct-chats/:id', async (request, reply) => {
     const found = chatFor(ctx, request, reply);
     if (!found) return reply;
+    presence.watch(found.viewer, found.chat.id);
     return { thread: threadAnswer(ctx.state, found.tables, found.chat, found.viewer, request, ctx.hub) };
   });
 

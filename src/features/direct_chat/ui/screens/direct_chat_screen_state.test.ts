@@ -767,7 +767,34 @@ describe('layout', () => {
   });
 });
 
-describe('reading and chat requests', () => {
+describe('reading, presence and chat requests', () => {
+  it('the other user’s coming and going changes the thread the header reads; another user’s or another chat’s does not', async () => {
+    const { state, live } = harness();
+    state.start();
+    await settle();
+    expect(state.fields.thread?.otherUserIsOnline).toBe(false);
+    live.emit({ type: 'direct_presence', direct_chat_id: chatId, presence_user_id: '2', is_online: true });
+    expect(state.fields.thread?.otherUserIsOnline).toBe(true);
+    const gone = new Date(start).toISOString();
+    for (const event of [
+      { direct_chat_id: 999, presence_user_id: '2' },
+      { direct_chat_id: chatId, presence_user_id: '1' },
+      { direct_chat_id: chatId, presence_user_id: '3' },
+    ])
+      live.emit({ type: 'direct_presence', ...event, is_online: false, last_seen_at: gone });
+    expect(state.fields.thread?.otherUserIsOnline).toBe(true);
+    live.emit({
+      type: 'direct_presence',
+      direct_chat_id: chatId,
+      presence_user_id: '2',
+      is_online: false,
+      last_seen_at: gone,
+    });
+    expect(state.fields.thread?.otherUserIsOnline).toBe(false);
+    expect(state.fields.thread?.otherUserLastSeenAt?.toISOString()).toBe(gone);
+    expect(state.fields.thread?.otherUserFullName).toBe('Bruno Lima');
+  });
+
   function landed(id: number, mine: boolean): JsonMap {
     return {
       type: 'direct_message',

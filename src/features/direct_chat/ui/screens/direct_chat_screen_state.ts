@@ -79,7 +79,7 @@ import { directMediaTextsPt } from '@/l10n/direct_media_texts';
 import {
   DirectChatMessage,
   type DirectChatMessageChanges,
-  type DirectChatThread,
+  DirectChatThread,
 } from '@/models/direct_chat_models';
 import type { GroupChatPersona } from '@/models/group_chat_summary';
 import { isJsonMap, type JsonMap, readString, textForm } from '@/models/json_reader';
@@ -1545,6 +1545,9 @@ export class DirectChatScreenState {
       case 'direct_chat_accepted':
         if (ownChat) void this.syncRealtimeState(true);
         return;
+      case 'direct_presence':
+        if (ownChat) this._onLivePresence(payload);
+        return;
       case 'direct_message_updated':
       case 'direct_message_edited':
       case 'direct_message_update':
@@ -1601,6 +1604,24 @@ export class DirectChatScreenState {
     this._set({ messages: messages.sort(compareDirectMessages), typingUsers: typing });
     if (appended) this._scrollToBottom(true);
     if (appended && !incoming.isMine && incoming.id >= 1 && this._isSeen()) this._markSeen(incoming.id);
+  }
+
+  /** The other user came or went: the header's status line follows without a request. */
+  private _onLivePresence(payload: JsonMap): void {
+    const thread = this.fields.thread;
+    const userId = (textForm(payload.presence_user_id) ?? '').trim();
+    if (thread === null || userId === '' || userId === this.fields.myUserId) return;
+    const other = thread.otherUserId.trim();
+    if (other !== '' && other !== userId) return;
+    const seenText = typeof payload.last_seen_at === 'string' ? payload.last_seen_at : '';
+    const seen = seenText !== '' && !Number.isNaN(Date.parse(seenText)) ? new Date(seenText) : null;
+    this._set({
+      thread: new DirectChatThread({
+        ...thread,
+        otherUserIsOnline: payload.is_online === true,
+        otherUserLastSeenAt: payload.is_online === true ? null : (seen ?? thread.otherUserLastSeenAt),
+      }),
+    });
   }
 
   /** The chat is in front of the user: shown by its host, with the app in the foreground. */
