@@ -837,6 +837,34 @@ describe('reading, presence and chat requests', () => {
     expect(read).toEqual([70]);
   });
 
+  it('a burst read while one mark is on its way goes in one more mark, up to the newest', async () => {
+    const read: number[] = [];
+    let release: () => void = () => {};
+    const { state, live } = harness({
+      ports: {
+        readMarker: {
+          markDirectChatRead: (_id, messageId) => {
+            read.push(messageId);
+            return new Promise<void>((resolve) => {
+              release = resolve;
+            });
+          },
+        },
+      },
+    });
+    state.start();
+    await settle();
+    for (const id of [80, 81, 82, 83]) live.emit(landed(id, false));
+    await settle();
+    expect(read).toEqual([80]);
+    release();
+    await settle();
+    expect(read).toEqual([80, 83]);
+    release();
+    await settle();
+    expect(read).toEqual([80, 83]);
+  });
+
   it('the addressee answers inside the chat: accepting reads the accepted thread; the creator is offered no answer', async () => {
     const repository = new FakeRepository();
     repository.threadAnswer = new DirectChatThread({ id: chatId, isAccepted: false, createdById: '2' });

@@ -1636,8 +1636,22 @@ export class DirectChatScreenState {
   private _markSeen(messageId: number): void {
     const marker = this._ports.readMarker;
     if (!marker) return;
-    void marker.markDirectChatRead(this.directChatId, messageId).catch(() => {});
+    // A burst of messages costs one call at a time: what lands meanwhile goes in one call after it.
+    this._seenPending = Math.max(this._seenPending ?? 0, messageId);
+    if (this._seenInFlight) return;
+    this._seenInFlight = true;
+    void (async () => {
+      while (this._seenPending !== null) {
+        const upTo = this._seenPending;
+        this._seenPending = null;
+        await marker.markDirectChatRead(this.directChatId, upTo).catch(() => {});
+      }
+      this._seenInFlight = false;
+    })();
   }
+
+  private _seenPending: number | null = null;
+  private _seenInFlight = false;
 
   /** The pending request this user received, answered from inside the chat. */
   get isAwaitingMyAnswer(): boolean {
