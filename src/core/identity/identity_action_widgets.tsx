@@ -6,6 +6,7 @@ import { useBuildContext } from '@/core/navigation/navigator';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { readableForegroundOn } from '@/core/theme/readable_foreground';
+import { useLongPress } from '@/core/ui/long_press';
 import { openUserIdentity } from './identity_navigation';
 import { IdentityStatusAvatar } from './identity_status_avatar';
 
@@ -193,6 +194,7 @@ export function LinkedIdentityListTile({
   const secondLine = subtitle ?? (handle !== '' ? `@${handle}` : 'Perfil');
   const openUser = () => void openUserIdentity(context, avatarUrl, title, userId, { nickname: handle });
   const tap = onTap ?? openUser;
+  const press = useLongPress(onLongPress);
   return (
     // A pointer anywhere on the row opens the user; the keyboard reaches the same tap through the
     // name, so the row's own buttons (avatar, trailing action) are never nested inside another.
@@ -201,14 +203,7 @@ export function LinkedIdentityListTile({
     <div
       data-linked-identity={userId}
       onClick={() => tap()}
-      onContextMenu={
-        onLongPress
-          ? (event) => {
-              event.preventDefault();
-              onLongPress();
-            }
-          : undefined
-      }
+      {...(onLongPress ? press : {})}
       style={{
         display: 'flex',
         alignItems: 'center',

@@ -37,6 +37,7 @@ import {
 import { toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppColors } from '@/core/theme/app_theme_extensions';
 import { appDialogs } from '@/core/ui/app_dialogs';
+import { useLongPress } from '@/core/ui/long_press';
 import { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
 import {
   compactDisplayName,
@@ -465,16 +466,14 @@ function SelectionMemberRow({
   const chip = roleChip(owner ? 'owner' : memberRole(state.group, member), texts);
   const selectable = state.isSelectable(member);
   const toggle = () => state.tapInSelection(member);
+  const press = useLongPress(() => state.longPress(member));
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the mark at the end is the row's keyboard control
     // biome-ignore lint/a11y/useKeyWithClickEvents: as above
     <div
       data-member-row={member.userId}
       onClick={toggle}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        state.longPress(member);
-      }}
+      {...press}
       style={{
         display: 'flex',
         alignItems: 'center',

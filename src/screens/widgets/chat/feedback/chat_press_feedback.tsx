@@ -1,5 +1,6 @@
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from 'react';
 import type { ChatPressFeedbackProps } from '@/core/chat/chat_bubble_widgets';
+import { swallowClickAfterLongPress } from '@/core/ui/long_press';
 import { platform } from '@/platform/platform';
 
 /**
@@ -42,7 +43,8 @@ export function ChatPressFeedback({
     x: number;
     y: number;
     fired: boolean;
-  }>({ timer: null, x: 0, y: 0, fired: false });
+    doc: Document | null;
+  }>({ timer: null, x: 0, y: 0, fired: false, doc: null });
 
   const setPressed = (value: boolean) => {
     if (value === pressedRef.current) return;
@@ -76,12 +78,15 @@ export function ChatPressFeedback({
     state.fired = false;
     state.x = event.clientX;
     state.y = event.clientY;
+    state.doc = event.currentTarget.ownerDocument;
     cancelLongPress();
     if (onLongPress) {
       state.timer = platform().clock.setTimeout(() => {
         state.timer = null;
         state.fired = true;
         setPressed(false);
+        // The press may draw the bubble anew (the selection), which then never hears its own lift.
+        if (state.doc) swallowClickAfterLongPress(state.doc);
         onLongPress();
       }, longPressMs);
     }
