@@ -64,6 +64,19 @@ describe('comment threads', () => {
     expect(shape(buildCommentThreads(comments, visible))).toEqual(expected);
   });
 
+  it('shows a pinned reply past the first ones, and the button counts only the rest', () => {
+    const comments = [comment(1, null), comment(2, 1), comment(3, 1), comment(4, 1), comment(5, 1)];
+    expect(shape(buildCommentThreads(comments, new Map([[1, 2]]), new Set([5])))).toEqual([
+      '1@0',
+      '2@1',
+      '3@1',
+      '5@1',
+      '+1@1',
+    ]);
+    const more = buildCommentThreads(comments, new Map([[1, 2]]), new Set([5])).at(-1);
+    expect(more).toMatchObject({ kind: 'more', shownCount: 2, hiddenCount: 1 });
+  });
+
   it('takes a whole subtree for a deletion and expands the highlighted path without lowering counts', () => {
     const comments = [
       comment(1, null),

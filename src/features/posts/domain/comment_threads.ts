@@ -39,6 +39,8 @@ export function repliesByParent(comments: readonly SocialPostComment[]): Map<num
 export function buildCommentThreads(
   comments: readonly SocialPostComment[],
   visibleReplies: ReadonlyMap<number, number>,
+  /** Replies shown wherever they fall (the viewer's own, just sent), besides the first ones. */
+  pinned: ReadonlySet<number> = new Set(),
 ): CommentThreadRow[] {
   const replies = repliesByParent(comments);
   const rows: CommentThreadRow[] = [];
@@ -48,7 +50,8 @@ export function buildCommentThreads(
     if (placed.has(comment.id)) return;
     placed.add(comment.id);
     const own = replies.get(comment.id) ?? [];
-    const shown = own.slice(0, visibleReplies.get(comment.id) ?? (own.length > 0 ? 1 : 0));
+    const first = visibleReplies.get(comment.id) ?? (own.length > 0 ? 1 : 0);
+    const shown = own.filter((reply, index) => index < first || pinned.has(reply.id));
     rows.push({ kind: 'comment', comment, depth });
     const childDepth = Math.min(depth + 1, maxCommentDepth);
     for (const reply of shown) visit(reply, childDepth);
@@ -59,7 +62,7 @@ export function buildCommentThreads(
         parentId: comment.id,
         depth: childDepth,
         hiddenCount: hidden,
-        shownCount: shown.length,
+        shownCount: Math.min(first, own.length),
       });
     }
   };

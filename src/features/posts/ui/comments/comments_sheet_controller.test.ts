@@ -84,6 +84,44 @@ describe('the comments sheet state', () => {
     expect(scheduled.map((entry) => entry.at)).toEqual([...mentionRefreshDelaysMs]);
   });
 
+  it.each([
+    ['one reply', 1],
+    ['two replies', 2],
+    ['twelve replies', 12],
+  ])(
+    'a reply just sent to a thread of %s is in view, before and after the server’s copy',
+    async (_label, count) => {
+      const { server, controller, type } = setUp();
+      const root = new SocialPostComment({ id: 7, userId: '2', authorNickname: 'bruno', text: 'oi' });
+      const replies = Array.from(
+        { length: count },
+        (_, index) =>
+          new SocialPostComment({
+            id: 10 + index,
+            parentCommentId: 7,
+            userId: '3',
+            createdAt: new Date(index),
+          }),
+      );
+      server.comments = [root, ...replies];
+      controller.start();
+      await vi.waitFor(() => expect(controller.getSnapshot().loading).toBe(false));
+      const shownIds = () =>
+        controller
+          .getSnapshot()
+          .rows.flatMap((row) => (row.kind === 'comment' ? [row.comment.id] : []))
+          .filter((id) => id !== 7 && (id < 10 || id >= 10 + count));
+      controller.startReply(root);
+      type('@bruno concordo');
+      const seen: number[][] = [];
+      controller.subscribe(() => seen.push(shownIds()));
+      await controller.send();
+      expect(seen[0]).toHaveLength(1);
+      expect(seen[0][0]).toBeLessThan(0);
+      expect(shownIds()).toEqual([500]);
+    },
+  );
+
   it('keeps a created comment whose reload failed, and a later reload confirms it once', async () => {
     const { server, controller, ports, errors, counts, type, runScheduled } = setUp();
     controller.start();

@@ -124,6 +124,8 @@ export class CommentsSheetController {
   };
   private listeners = new Set<() => void>();
   private visibleReplies = new Map<number, number>();
+  /** The viewer's own replies sent from this sheet, by both their ids: always in view. */
+  private readonly ownReplies = new Set<number>();
   private selectedPersonas: PostCommentPersonaMention[] = [];
   private replyPrefix: string | null = null;
   private optimisticSeq = 0;
@@ -141,7 +143,8 @@ export class CommentsSheetController {
 
   private set(changes: Partial<CommentsSnapshot>): void {
     const next = { ...this.snapshot, ...changes };
-    if (changes.comments) next.rows = buildCommentThreads(next.comments, this.visibleReplies);
+    if (changes.comments)
+      next.rows = buildCommentThreads(next.comments, this.visibleReplies, this.ownReplies);
     this.snapshot = next;
     for (const listener of this.listeners) listener();
   }
@@ -369,6 +372,7 @@ export class CommentsSheetController {
     if (parentId !== null) {
       const shown = this.visibleReplies.get(parentId) ?? 0;
       this.visibleReplies.set(parentId, shown < 1 ? 2 : shown + 1);
+      this.ownReplies.add(optimistic.id);
     }
     this.selectedPersonas = [];
     this.replyPrefix = null;
@@ -405,6 +409,7 @@ export class CommentsSheetController {
       return;
     }
     if (this.closed) return;
+    if (optimistic.parentCommentId !== null && serverId > 0) this.ownReplies.add(serverId);
     if (mentioned.length > 0)
       for (const delay of mentionRefreshDelaysMs) this.env.schedule(delay, this.reloadQuietly);
     try {
