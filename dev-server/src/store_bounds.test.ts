@@ -6,7 +6,7 @@ import { commentBounds, commentsOf } from './routes/post_comments';
 import { postBounds } from './routes/posts_feed';
 import type { DevState } from './state';
 import { statusesOf } from './status_tables';
-import { maxMessagesPerTicket, openTicket, supportOf, ticketBounds } from './support_tables';
+import { maxMessagesPerTicket, maxTicketChars, openTicket, supportOf, ticketBounds } from './support_tables';
 import { postAs, setUpDevServer } from './test_support';
 
 const server = setUpDevServer();
@@ -170,5 +170,15 @@ describe('what users write is kept within bounds per user and in all', () => {
     }
     expect(ticket.messages).toHaveLength(maxMessagesPerTicket);
     expect(ticket.messages.at(-1)?.body).toBe(`m${maxMessagesPerTicket + 9}`);
+    // Long messages count by their characters too.
+    const long = 'y'.repeat(4_000);
+    for (let n = 0; n < 20; n++) {
+      expect(
+        (await postAs(server(), `/support/tickets/${ticket.id}/messages`, { body: long }, ana)).status,
+      ).toBe(200);
+    }
+    const chars = ticket.messages.reduce((sum, message) => sum + message.body.length, 0);
+    expect(chars).toBeLessThanOrEqual(maxTicketChars);
+    expect(ticket.messages.at(-1)?.body).toBe(long);
   });
 });

@@ -38,10 +38,11 @@ export const supportCategories = ['bug', 'payment', 'feedback', 'complaint', 'su
 export const ticketBounds: StoreBounds<SupportTicketRow> = {
   ownerOf: (ticket) => ticket.userId,
   perOwner: 50,
-  total: 5_000,
+  total: 2_000,
 };
-/** The messages one ticket keeps; the oldest leave first. */
-export const maxMessagesPerTicket = 200;
+/** The messages one ticket keeps, and their characters together; the oldest leave first, the newest always stays. */
+export const maxMessagesPerTicket = 100;
+export const maxTicketChars = 50_000;
 
 const stores = new WeakMap<DevState, SupportTables>();
 
@@ -145,6 +146,10 @@ export function addMessage(
   ticket.messages.push(message);
   if (ticket.messages.length > maxMessagesPerTicket)
     ticket.messages.splice(0, ticket.messages.length - maxMessagesPerTicket);
+  let chars = 0;
+  for (const kept of ticket.messages) chars += kept.body.length;
+  while (chars > maxTicketChars && ticket.messages.length > 1)
+    chars -= ticket.messages.shift()?.body.length ?? 0;
   if (sender === 'admin' && ticket.lifecycle_status === 'new') ticket.lifecycle_status = 'in_progress';
   // The user writing again reopens a finished ticket.
   if (sender === 'user' && ticket.lifecycle_status === 'resolved') ticket.lifecycle_status = 'in_progress';
