@@ -49,6 +49,14 @@ function setUp(overrides: Partial<ViewerPorts> = {}) {
 }
 
 describe('the full-screen viewer', () => {
+  it('grows a small picture to fit the screen whole', () => {
+    const small = new SocialPost({ id: 9, caption: 'pequena', mediaUrl: 'https://media.example/48x32.png' });
+    render(<PostViewer posts={[small]} onClose={() => {}} />);
+    const picture = document.querySelector('[data-viewer-post="9"] img') as HTMLImageElement;
+    expect(picture.style.objectFit).toBe('contain');
+    expect([picture.style.width, picture.style.height]).toEqual(['100%', '100%']);
+  });
+
   it('sends one save while the first is pending, and hands the saved post back', async () => {
     const answer = deferred<boolean>();
     const { ports, changed, page } = setUp({ setSaved: vi.fn(() => answer.promise) });

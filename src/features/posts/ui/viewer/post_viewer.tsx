@@ -393,14 +393,15 @@ function ViewerPage({
           )}
         </>
       ) : items.length > 1 ? (
-        <div style={{ width: '100%' }}>
-          <PostMediaCarousel items={items} />
+        <div style={{ width: '100%', height: '100%' }}>
+          <PostMediaCarousel items={items} fit="contain" height="100%" />
         </div>
       ) : media ? (
         <img
           src={webAddress(media.mediaUrl)}
           alt=""
-          style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+          data-post-viewer-picture=""
+          style={{ width: '100%', height: '100%', objectFit: 'contain' }}
         />
       ) : (
         <p

@@ -29,7 +29,14 @@ function useCarouselState(count: number): CarouselState {
   return { current, playing, setPlaying, go };
 }
 
-type CarouselProps = { items: readonly SocialPostMediaItem[]; texts?: PostsTexts };
+type CarouselProps = {
+  items: readonly SocialPostMediaItem[];
+  texts?: PostsTexts;
+  /** How a picture fills its page: cropped to fill it, or whole inside it, grown or shrunk to fit. */
+  fit?: 'cover' | 'contain';
+  /** A fixed height (a CSS length); the carousel is then as wide as its parent. Square otherwise. */
+  height?: string;
+};
 
 /**
  * A post's pictures and videos, one page at a time: a horizontal swipe turns
@@ -41,21 +48,23 @@ type CarouselProps = { items: readonly SocialPostMediaItem[]; texts?: PostsTexts
 export const PostMediaCarousel = memo(function PostMediaCarousel({
   items,
   texts = postsTextsPt,
+  fit = 'cover',
+  height = '',
 }: CarouselProps) {
   if (items.length === 0) return null;
   return items.length > 1 ? (
-    <SwipeableMedia items={items} texts={texts} />
+    <SwipeableMedia items={items} texts={texts} fit={fit} height={height} />
   ) : (
-    <SingleMedia items={items} texts={texts} />
+    <SingleMedia items={items} texts={texts} fit={fit} height={height} />
   );
 });
 
-function SingleMedia({ items, texts }: Required<CarouselProps>) {
+function SingleMedia({ items, texts, fit, height }: Required<CarouselProps>) {
   const state = useCarouselState(items.length);
-  return <MediaFrame items={items} texts={texts} state={state} dragProps={null} />;
+  return <MediaFrame items={items} texts={texts} fit={fit} height={height} state={state} dragProps={null} />;
 }
 
-function SwipeableMedia({ items, texts }: Required<CarouselProps>) {
+function SwipeableMedia({ items, texts, fit, height }: Required<CarouselProps>) {
   const state = useCarouselState(items.length);
   const { current, go } = state;
   const bind = useDrag(
@@ -65,12 +74,16 @@ function SwipeableMedia({ items, texts }: Required<CarouselProps>) {
     },
     { axis: 'x', filterTaps: true, pointer: { touch: true } },
   );
-  return <MediaFrame items={items} texts={texts} state={state} dragProps={bind()} />;
+  return (
+    <MediaFrame items={items} texts={texts} fit={fit} height={height} state={state} dragProps={bind()} />
+  );
 }
 
 function MediaFrame({
   items,
   texts,
+  fit,
+  height,
   state: { current, playing, setPlaying, go },
   dragProps,
 }: Required<CarouselProps> & {
@@ -89,7 +102,7 @@ function MediaFrame({
       style={{
         position: 'relative',
         width: '100%',
-        aspectRatio: '1 / 1',
+        ...(height !== '' ? { height } : { aspectRatio: '1 / 1' }),
         overflow: 'hidden',
         background: '#0b0f19',
         touchAction: 'pan-y',
@@ -152,7 +165,7 @@ function MediaFrame({
           draggable={false}
           loading="lazy"
           decoding="async"
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
         />
       )}
       {item.overlayText.trim() !== '' && (
@@ -171,6 +184,26 @@ function MediaFrame({
           }}
         >
           {item.overlayText}
+        </span>
+      )}
+      {count > 1 && (
+        <span
+          data-post-counter=""
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            top: 10,
+            right: 10,
+            padding: '3px 9px',
+            borderRadius: 999,
+            background: 'rgba(0, 0, 0, 0.55)',
+            color: '#fff',
+            fontSize: 12,
+            fontWeight: 700,
+            pointerEvents: 'none',
+          }}
+        >
+          {`${current + 1}/${count}`}
         </span>
       )}
       {count > 1 && (
@@ -210,11 +243,13 @@ function MediaFrame({
               }}
             >
               <span
+                data-post-dot-current={position === current ? 'true' : undefined}
                 style={{
-                  width: position === current ? 8 : 6,
-                  height: position === current ? 8 : 6,
-                  borderRadius: '50%',
+                  width: position === current ? 16 : 6,
+                  height: 6,
+                  borderRadius: 3,
                   background: position === current ? '#fff' : 'rgba(255, 255, 255, 0.55)',
+                  transition: 'width 180ms ease, background-color 180ms ease',
                 }}
               />
             </button>
