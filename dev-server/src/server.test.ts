@@ -63,12 +63,15 @@ describe('dev server plumbing', () => {
     }
   });
 
-  it('rotates refresh tokens once and expires access tokens', async () => {
+  it('rotates refresh tokens once, past the one repeat a page left mid-refresh may make, and expires access tokens', async () => {
     const pair = server().tokens.issue(2, 0);
     expect(server().tokens.userForAccess(pair.access_token)).toBeNull();
     const next = server().tokens.rotate(pair.refresh_token);
     expect(next).not.toBeNull();
     expect(server().tokens.userForAccess(next!.access_token)).toBe(2);
+    // Presented again at once: the same new pair, once; a third time ends the family.
+    expect(server().tokens.rotate(pair.refresh_token)).toEqual(next);
     expect(server().tokens.rotate(pair.refresh_token)).toBeNull();
+    expect(server().tokens.userForAccess(next!.access_token)).toBeNull();
   });
 });
