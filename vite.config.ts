@@ -1,11 +1,11 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin } from 'vite';
-import { injectManifest } from 'workbox-build';
 
 // The dev server (dev-server/) serves the built app and the API on one port;
 // `vite` alone is only used for hot reload, with the API proxied to it. The
@@ -25,14 +25,84 @@ export const sourceAliases = {
   dexie: resolve(import.meta.dirname, 'node_modules/dexie/dist/modern/dexie.mjs'),
 };
 
+/** The service worker's minified size at most: it is fetched again on every load the browser checks it. */
+export const serviceWorkerBudgetBytes = 60 * 1000;
+
+/** The build's unhashed files the worker keeps with their revisions, when the build has them. */
+const shellDocuments = ['index.html', 'web-app-frame.html', 'web-app-frame.js'];
+
+/**
+ * What the worker keeps of a build (see src/platform/service_worker_files.ts):
+ * the shell, that is the unhashed documents with their content's revision
+ * and the hashed files those documents load (the first screen), and the
+ * names of every hashed file, which are kept only as screens ask for them.
+ */
+export async function serviceWorkerManifest(outDir: string) {
+  const shell: { revision: string | null; url: string }[] = [];
+  const loaded = new Set<string>();
+  for (const url of shellDocuments) {
+    const body = await readFile(join(outDir, url)).catch(() => null);
+    if (!body) continue;
+    shell.push({ revision: createHash('md5').update(body).digest('hex'), url });
+    for (const match of body.toString('utf8').matchAll(/(?:src|href)="\/(assets\/[^"]+)"/g))
+      loaded.add(match[1]);
+  }
+  for (const url of [...loaded].sort()) shell.push({ revision: null, url });
+  const files = (await readdir(join(outDir, 'assets')))
+    .filter((name) => !/\.(map|br|gz)$/.test(name))
+    .sort()
+    .map((name) => `assets/${name}`);
+  return { shell, files };
+}
+
 /**
  * The service worker "/sw.js" is built as a build of its own after the app,
  * one self-contained file at the root of the same output folder, so nothing
- * of it joins the app's start path. Workbox then writes the list of the
- * app's built files into it (the precache that opens the app offline), with
- * each file's revision: a new build is a new worker, which the browser
- * installs on the next load.
+ * of it joins the app's start path. The build's file list is then written
+ * into it (what opens the app offline), with each unhashed file's revision:
+ * a new build is a new worker, which the browser installs on the next load.
+ * A worker over its budget fails the build.
  */
+export async function buildServiceWorker(outDir: string): Promise<string> {
+  const workerDir = await mkdtemp(join(tmpdir(), 'app-sw-'));
+  try {
+    await build({
+      configFile: false,
+      logLevel: 'warn',
+      resolve: { alias: sourceAliases },
+      // A library build keeps `process.env` references, and a worker has no `process`.
+      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+      build: {
+        minify: true,
+        outDir: workerDir,
+        emptyOutDir: false,
+        sourcemap: true,
+        lib: {
+          entry: resolve(import.meta.dirname, 'src/service_worker.ts'),
+          formats: ['es'],
+          fileName: () => 'sw.js',
+        },
+        rolldownOptions: { output: { codeSplitting: false } },
+      },
+    });
+    const code = await readFile(join(workerDir, 'sw.js'), 'utf8');
+    const { shell, files } = await serviceWorkerManifest(outDir);
+    const written = code
+      .replace('self.__WB_MANIFEST', () => JSON.stringify(shell))
+      .replace('self.__APP_FILES', () => JSON.stringify(files));
+    if (written === code || written.includes('__APP_FILES') || written.includes('__WB_MANIFEST'))
+      throw new Error('Service worker: the file list has no place in the built worker.');
+    const size = Buffer.byteLength(written);
+    if (size > serviceWorkerBudgetBytes)
+      throw new Error(`Service worker: ${size} bytes, over its budget of ${serviceWorkerBudgetBytes}.`);
+    const path = join(outDir, 'sw.js');
+    await writeFile(path, written);
+    return path;
+  } finally {
+    await rm(workerDir, { recursive: true, force: true });
+  }
+}
+
 function serviceWorker(): Plugin {
   let outDir = 'dist';
   return {
@@ -42,54 +112,7 @@ function serviceWorker(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
-      // Built apart first: the manifest goes into the file as it is copied to the output.
-      const workerDir = await mkdtemp(join(tmpdir(), 'app-sw-'));
-      try {
-        await build({
-          configFile: false,
-          logLevel: 'warn',
-          resolve: { alias: sourceAliases },
-          // A library build keeps `process.env` references, and a worker has no `process`.
-          define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-          build: {
-            minify: true,
-            outDir: workerDir,
-            emptyOutDir: false,
-            sourcemap: true,
-            lib: {
-              entry: resolve(import.meta.dirname, 'src/service_worker.ts'),
-              formats: ['es'],
-              fileName: () => 'sw.js',
-            },
-            rolldownOptions: {
-              output: { codeSplitting: false },
-              // The platform's chart drawing loads only in a page that draws a chart; a worker never does.
-              external: [/line_chart_uplot/],
-              // React's "use client" marks mean nothing in a bundle, less still in a worker.
-              onwarn(warning, warn) {
-                if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && warning.message.includes('use client'))
-                  return;
-                warn(warning);
-              },
-            },
-          },
-        });
-        const { warnings } = await injectManifest({
-          swSrc: join(workerDir, 'sw.js'),
-          swDest: join(outDir, 'sw.js'),
-          globDirectory: outDir,
-          globPatterns: ['**/*.{html,js,css,webmanifest,svg,png,ico,woff2}'],
-          globIgnores: ['**/*.map'],
-          // Workbox leaves out files over 2 MiB by default; the main chunk is on its way there.
-          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-          // Names under assets/ carry their content hash already.
-          dontCacheBustURLsMatching: /^assets\//,
-        });
-        // A file left out of the precache is a screen that does not open offline.
-        if (warnings.length > 0) throw new Error(`Precache do service worker: ${warnings.join('; ')}`);
-      } finally {
-        await rm(workerDir, { recursive: true, force: true });
-      }
+      await buildServiceWorker(outDir);
     },
   };
 }

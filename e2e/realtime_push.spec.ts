@@ -85,6 +85,29 @@ function storedPersonaMessage(worker: Worker, remoteId: number): Promise<string 
   return storedField(worker, { store: 'Mensagem', field: 'remoteMessageId', value: remoteId, read: 'texto' });
 }
 
+/** The ids of the pushes the worker kept for the app that no page has taken in yet. */
+function keptBackgroundPushIds(worker: Worker): Promise<unknown[]> {
+  return worker.evaluate(
+    () =>
+      new Promise<unknown[]>((resolve) => {
+        const open = indexedDB.open('app_push_handover');
+        open.onsuccess = () => {
+          const db = open.result;
+          const request = db.transaction('entries').objectStore('entries').get('background_messages');
+          request.onsuccess = () => {
+            db.close();
+            const kept = Array.isArray(request.result)
+              ? (request.result as { data?: { id?: unknown } }[])
+              : [];
+            resolve(kept.map((message) => message.data?.id));
+          };
+          request.onerror = () => resolve([]);
+        };
+        open.onerror = () => resolve([]);
+      }),
+  );
+}
+
 /** The app's service worker, once it runs. */
 async function serviceWorker(context: BrowserContext): Promise<Worker> {
   const running = context.serviceWorkers()[0];
@@ -280,8 +303,8 @@ test('a persona notification tapped with no page open starts the app on Luna’s
   expect(delivered).toBe(1);
   const lunaTag = String(stableNotificationId(`persona_message_${id}`));
   await expect.poll(() => shownTags(worker)).toEqual([lunaTag]);
-  // The worker keeps the message in the chat before any page opens.
-  expect(await storedPersonaMessage(worker, id)).toBe('Voltei!');
+  // The worker keeps the push on the device before any page opens; the app takes it into the chat.
+  expect(await keptBackgroundPushIds(worker)).toEqual([id]);
   const opened = context.waitForEvent('page', { timeout: 3000 }).catch(() => null);
   await tapNotification(worker, lunaTag);
   // The system opens the app for the tap; a worker event played by a test may not open windows itself.
@@ -291,6 +314,8 @@ test('a persona notification tapped with no page open starts the app on Luna’s
   // The bubble, not the home list's preview under the chat.
   const bubble = app.getByRole('paragraph').filter({ hasText: /^Voltei!$/ });
   await expect(bubble).toBeVisible();
+  await expect.poll(() => storedPersonaMessage(app, id)).toBe('Voltei!');
+  await expect.poll(() => keptBackgroundPushIds(worker)).toEqual([]);
   // The server's copy of the history, merged in, holds the kept row once.
   await expect
     .poll(async () => (await receivedRequests(request)).some((r) => r.path.startsWith('/messages/101')))

@@ -1,73 +1,52 @@
 /// <reference lib="webworker" />
-import { clientsClaim } from 'workbox-core';
-import {
-  addRoute,
-  cleanupOutdatedCaches,
-  createHandlerBoundToURL,
-  matchPrecache,
-  type PrecacheEntry,
-  precache,
-} from 'workbox-precaching';
-import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { AppNotificationCenter } from './core/services/app_notification_center';
-import { PushNotificationManager } from './core/services/push_notification_manager';
-import type { AppLifecycle } from './platform/app_lifecycle';
+import { currentUserIn, drawBackgroundPush, passesForUser } from './core/realtime/background_push';
+import { PushNotificationDisplay } from './core/realtime/push_display';
+import { systemClock } from './platform/clock';
 import { IndexedDbLocalMediaStore, localMediaIdOf } from './platform/local_media_store';
 import { WebNotificationPictures } from './platform/notification_pictures_web';
-import { createMemoryPlatform, installPlatform } from './platform/platform';
 import { IndexedDbPreferenceBackend, Preferences } from './platform/preferences';
-import type { PushPlatform } from './platform/push';
 import { webSecureRandom } from './platform/random';
-import { WebCryptoSecureStorage } from './platform/secure_storage';
+import { installServiceWorkerFiles, type ShellEntry } from './platform/service_worker_files';
 import { installServiceWorkerPush } from './platform/service_worker_push';
-import { shareTargetPath } from './platform/share_intake';
+import { shareTargetPath } from './platform/share_target_path';
 import { WebLocalNotifications } from './platform/web_local_notifications';
 
 /*
- * The service worker "/sw.js": its own build entry, off the app's start path.
- * It is the background context of push: a manager of its own that shares with
- * the page only what is stored (the preferences, the secure storage, the
- * object store) and draws its notifications through the worker's
- * registration. Nothing here is ever in the foreground.
+ * The service worker "/sw.js": its own build entry, off the app's start path,
+ * built from only what a worker does: draw a push that no page took, route a
+ * tap on a notification, take files shared to the installed app, and keep
+ * the build's files for opening offline. What a push leaves for the inbox
+ * and the chats is kept for the page, which takes it in through its own
+ * arrival path; the worker shares with the page only what is stored.
  */
 declare const self: ServiceWorkerGlobalScope & {
-  /** The build's files with their revisions, written in by Workbox when the worker is built. */
-  __WB_MANIFEST: (PrecacheEntry | string)[];
+  /** The build's shell files with their revisions, written in when the worker is built. */
+  __WB_MANIFEST: ShellEntry[];
+  /** Every hashed file of the build, written in when the worker is built. */
+  __APP_FILES: string[];
 };
 
-const background: AppLifecycle = { state: 'paused', subscribe: () => () => {} };
+/** The preferences as they are now: the page may have changed the choice or the user since the last push. */
+async function freshPreferences(): Promise<Preferences> {
+  const preferences = new Preferences(new IndexedDbPreferenceBackend());
+  await preferences.load();
+  return preferences;
+}
 
-/** The worker registers no token and hears no foreground messages: that is the page's. */
-const workerPush: PushPlatform = {
-  platformName: 'web',
-  initialize: async () => {},
-  requestPermission: async () => 'denied',
-  getToken: async () => null,
-  onTokenRefresh: () => () => {},
-  onForegroundMessage: () => () => {},
-  onMessageOpenedApp: () => () => {},
-  getInitialMessage: async () => null,
-  registerBackgroundHandler: () => {},
-};
-
-const workerPlatform = installPlatform({
-  ...createMemoryPlatform(),
-  preferences: new Preferences(new IndexedDbPreferenceBackend()),
-  secureStorage: new WebCryptoSecureStorage(),
-  random: webSecureRandom,
-  lifecycle: background,
-  push: workerPush,
+const services = {
   localNotifications: new WebLocalNotifications(async () => self.registration),
   notificationPictures: new WebNotificationPictures(),
+  clock: systemClock,
+};
+const display = new PushNotificationDisplay({
+  passes: async (data) => passesForUser(data, currentUserIn(await freshPreferences())),
+  // No screen is ever in front of the worker.
+  suppressedForOpenChat: () => false,
+  services: () => services,
 });
 
 installServiceWorkerPush(self, {
-  background: async (message) => {
-    // The page may have changed the choice, the user or the inbox since the last push: read them afresh.
-    workerPlatform.preferences = new Preferences(new IndexedDbPreferenceBackend());
-    await AppNotificationCenter.instance.loadNotifications();
-    await PushNotificationManager.instance.handleBackgroundRemoteMessage(message);
-  },
+  background: async (message) => drawBackgroundPush(message, display, await freshPreferences()),
 });
 
 /**
@@ -114,35 +93,11 @@ self.addEventListener('fetch', (event: FetchEvent) => {
 });
 
 /*
- * Opening offline: the build's files are kept in the worker's cache, and a
- * navigation the network cannot answer gets the app's index.html from there;
- * the app then draws from its local copy. Navigations try the network first,
- * so a new build shows on the first load after it is served; the new worker
- * takes over at once, and the caches of the old build go with it. Answers
- * of the API, the test hooks, downloads and media never enter a cache.
+ * Opening offline. Answers of the API, the test hooks, downloads and media
+ * never enter a cache; the new worker takes over at once.
  */
-const serverOnly = [/^\/api(\/|$)/, /^\/__dev(\/|$)/, /^\/downloads\//, /^\/_media\//];
-
-precache(self.__WB_MANIFEST);
-const appShell = createHandlerBoundToURL('/index.html');
-// Ahead of the precache's own route, which would answer "/" from the cache even online.
-registerRoute(
-  new NavigationRoute(
-    async (options) => {
-      try {
-        return await fetch(options.request);
-      } catch {
-        // A document of the build itself (the mini-app frame) is answered as
-        // itself: index.html in its place could not even be framed under the
-        // app's content policy.
-        const own = await matchPrecache(options.url.pathname);
-        return own ?? appShell(options);
-      }
-    },
-    { denylist: serverOnly },
-  ),
-);
-addRoute();
-cleanupOutdatedCaches();
-void self.skipWaiting();
-clientsClaim();
+installServiceWorkerFiles(self, {
+  shell: self.__WB_MANIFEST,
+  files: self.__APP_FILES,
+  serverOnly: [/^\/api(\/|$)/, /^\/__dev(\/|$)/, /^\/downloads\//, /^\/_media\//],
+});

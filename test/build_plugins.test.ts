@@ -2,10 +2,17 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { compileHints, precompressedAssets, themesWithoutCssVariables } from '../vite.config';
+import {
+  buildServiceWorker,
+  compileHints,
+  precompressedAssets,
+  serviceWorkerBudgetBytes,
+  serviceWorkerManifest,
+  themesWithoutCssVariables,
+} from '../vite.config';
 
 type Hook = (this: unknown, ...args: unknown[]) => unknown;
 
@@ -107,4 +114,58 @@ describe('themes without CSS variables', () => {
     expect(() => module.CssVarsProvider()).toThrow(/without CSS variables/);
     expect(hook(plugin, 'load').call({}, `${styles}/createTheme.mjs`)).toBeNull();
   });
+});
+
+describe('the service worker', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A built app's folder: the documents, what they load, and files only other screens load. */
+  function fakeBuild(): string {
+    dir = mkdtempSync(join(tmpdir(), 'service-worker-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<script type="module" src="/assets/index-h4sh.js"></script><link rel="modulepreload" href="/assets/first-screen-h4sh.js"><link rel="stylesheet" href="/assets/first-screen-h4sh.css"><link rel="manifest" href="/manifest.webmanifest">',
+    );
+    writeFileSync(join(dir, 'web-app-frame.html'), '<script src="/web-app-frame.js"></script>');
+    writeFileSync(join(dir, 'web-app-frame.js'), 'frame();');
+    for (const name of ['index-h4sh.js', 'first-screen-h4sh.js', 'first-screen-h4sh.css', 'catalog-h4sh.js'])
+      writeFileSync(join(dir, 'assets', name), `/* ${name} */`);
+    for (const name of ['catalog-h4sh.js.map', 'catalog-h4sh.js.br', 'catalog-h4sh.js.gz'])
+      writeFileSync(join(dir, 'assets', name), 'x');
+    return dir;
+  }
+
+  it('keeps the documents with their revisions and what they load; every other built file is only named', async () => {
+    const { shell, files } = await serviceWorkerManifest(fakeBuild());
+    expect(shell.map((entry) => [entry.url, entry.revision === null ? null : 'revision'])).toEqual([
+      ['index.html', 'revision'],
+      ['web-app-frame.html', 'revision'],
+      ['web-app-frame.js', 'revision'],
+      ['assets/first-screen-h4sh.css', null],
+      ['assets/first-screen-h4sh.js', null],
+      ['assets/index-h4sh.js', null],
+    ]);
+    expect(shell[0].revision).toMatch(/^[0-9a-f]{32}$/);
+    expect(files).toEqual([
+      'assets/catalog-h4sh.js',
+      'assets/first-screen-h4sh.css',
+      'assets/first-screen-h4sh.js',
+      'assets/index-h4sh.js',
+    ]);
+  });
+
+  it(`is built from what a worker does alone, within its budget of ${serviceWorkerBudgetBytes / 1000} kB`, async () => {
+    const path = await buildServiceWorker(fakeBuild());
+    const code = readFileSync(path);
+    const zipped = gzipSync(code, { level: 9 }).length;
+    console.log(`sw.js: ${code.length} bytes, ${zipped} gzipped`);
+    expect(code.length).toBeLessThan(serviceWorkerBudgetBytes);
+    // The list written in, in the form a new build's revision is read from.
+    expect(code.toString()).toMatch(/\{"revision":"[0-9a-f]+","url":"index\.html"\}/);
+    expect(code.toString()).toContain('"assets/catalog-h4sh.js"');
+    // Neither the object store's library nor the app's push manager is in it.
+    expect(code.toString()).not.toMatch(/Dexie|PushNotificationManager/);
+  }, 60_000);
 });

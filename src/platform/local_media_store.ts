@@ -1,4 +1,3 @@
-import Dexie, { type Table } from 'dexie';
 import { randomString, type SecureRandom } from './random';
 
 /**
@@ -215,60 +214,96 @@ class IndexedLocalMediaStore implements LocalMediaStore {
   }
 }
 
-class MediaDatabase extends Dexie {
-  media!: Table<StoredMedia, string>;
-
-  constructor(name: string) {
-    super(name);
-    this.version(1).stores({ media: 'id' });
-  }
-}
+/**
+ * The database's shape as the store library first wrote it (its version 1 is
+ * IndexedDB's 10): one table of files keyed by id. Plain IndexedDB here, so
+ * the service worker, which keeps files shared to the app, carries no
+ * library for it.
+ */
+const mediaDatabaseVersion = 10;
+const mediaTable = 'media';
 
 class IndexedDbMediaBackend implements MediaBackend {
-  private _db: MediaDatabase | null = null;
+  private _db: Promise<IDBDatabase> | null = null;
 
   constructor(private readonly _name: string) {}
 
-  private get db(): MediaDatabase {
-    if (!this._db) this._db = new MediaDatabase(this._name);
+  private _open(): Promise<IDBDatabase> {
+    if (!this._db) {
+      const opening = new Promise<IDBDatabase>((resolve, reject) => {
+        const request = globalThis.indexedDB.open(this._name, mediaDatabaseVersion);
+        request.onupgradeneeded = () => {
+          if (!request.result.objectStoreNames.contains(mediaTable))
+            request.result.createObjectStore(mediaTable, { keyPath: 'id' });
+        };
+        request.onsuccess = () => {
+          // Another context deleting or upgrading the database gets it; the next call opens anew.
+          request.result.onversionchange = () => {
+            request.result.close();
+            if (this._db === opening) this._db = null;
+          };
+          resolve(request.result);
+        };
+        request.onerror = () => reject(request.error);
+      });
+      opening.catch(() => {
+        if (this._db === opening) this._db = null;
+      });
+      this._db = opening;
+    }
     return this._db;
   }
 
-  async loadIndex(): Promise<MediaIndexEntry[]> {
-    const entries: MediaIndexEntry[] = [];
-    await this.db.media.each((media) => {
-      entries.push({
-        id: media.id,
-        folder: media.folder,
-        name: media.name,
-        contentType: media.contentType,
-        size: media.size,
-      });
+  private async _run<T>(
+    mode: IDBTransactionMode,
+    work: (table: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> {
+    const db = await this._open();
+    return new Promise<T>((resolve, reject) => {
+      const transaction = db.transaction(mediaTable, mode);
+      const request = work(transaction.objectStore(mediaTable));
+      transaction.oncomplete = () => resolve(request.result);
+      transaction.onerror = () => reject(transaction.error ?? request.error);
+      transaction.onabort = () => reject(transaction.error ?? request.error);
     });
-    return entries;
+  }
+
+  async loadIndex(): Promise<MediaIndexEntry[]> {
+    const all = await this._run('readonly', (table) => table.getAll() as IDBRequest<StoredMedia[]>);
+    return all.map((media) => ({
+      id: media.id,
+      folder: media.folder,
+      name: media.name,
+      contentType: media.contentType,
+      size: media.size,
+    }));
   }
 
   async get(id: string): Promise<StoredMedia | null> {
-    const media = await this.db.media.get(id);
+    const media = await this._run(
+      'readonly',
+      (table) => table.get(id) as IDBRequest<StoredMedia | undefined>,
+    );
     // A fresh array of this realm, whatever the structured clone handed back.
     return media ? { ...media, bytes: new Uint8Array(media.bytes) } : null;
   }
 
   async put(media: StoredMedia): Promise<void> {
-    await this.db.media.put(media);
+    await this._run('readwrite', (table) => table.put(media));
   }
 
   async delete(id: string): Promise<void> {
-    await this.db.media.delete(id);
+    await this._run('readwrite', (table) => table.delete(id));
   }
 
   async clear(): Promise<void> {
-    await this.db.media.clear();
+    await this._run('readwrite', (table) => table.clear());
   }
 
   close(): void {
-    this._db?.close();
+    const db = this._db;
     this._db = null;
+    void db?.then((open) => open.close()).catch(() => {});
   }
 }
 

@@ -39,6 +39,10 @@ export interface PushPlatform {
   onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
   /** The message whose system notification launched the app, once; null when none did. */
   getInitialMessage(): Promise<PushMessage | null>;
+  /** The pushes the background context kept since they were last taken, oldest first; each is taken once. */
+  takeBackgroundMessages(): Promise<PushMessage[]>;
+  /** Told when the background context keeps another push while the app runs. */
+  onBackgroundMessageKept(listener: () => void): () => void;
   registerBackgroundHandler(handler: PushBackgroundHandler): void;
 }
 
@@ -178,6 +182,16 @@ export class WebPushPlatform implements PushPlatform {
     return readPushMessage(await pushHandover.take('opened_message'));
   }
 
+  async takeBackgroundMessages(): Promise<PushMessage[]> {
+    const kept = await pushHandover.take<unknown>('background_messages');
+    if (!Array.isArray(kept)) return [];
+    return kept.map(readPushMessage).filter((message): message is PushMessage => message !== null);
+  }
+
+  onBackgroundMessageKept(listener: () => void): () => void {
+    return onWorkerMessage('push-background-kept', () => listener());
+  }
+
   registerBackgroundHandler(_handler: PushBackgroundHandler): void {
     // The worker's own entry registers the background handler of its context.
   }
@@ -195,6 +209,8 @@ export class MemoryPushPlatform implements PushPlatform {
   private readonly _refresh = new Set<(token: string) => void>();
   private readonly _foreground = new Set<(message: PushMessage) => void>();
   private readonly _opened = new Set<(message: PushMessage) => void>();
+  private readonly _kept = new Set<() => void>();
+  readonly backgroundMessages: PushMessage[] = [];
 
   async initialize(): Promise<void> {
     this.initializations++;
@@ -228,6 +244,21 @@ export class MemoryPushPlatform implements PushPlatform {
     const message = this.initialMessage;
     this.initialMessage = null;
     return message;
+  }
+
+  async takeBackgroundMessages(): Promise<PushMessage[]> {
+    return this.backgroundMessages.splice(0);
+  }
+
+  onBackgroundMessageKept(listener: () => void): () => void {
+    this._kept.add(listener);
+    return () => this._kept.delete(listener);
+  }
+
+  /** The background context keeps a push, as the service worker does for a page not in front. */
+  keepInBackground(message: PushMessage): void {
+    this.backgroundMessages.push(message);
+    for (const listener of [...this._kept]) listener();
   }
 
   registerBackgroundHandler(handler: PushBackgroundHandler): void {

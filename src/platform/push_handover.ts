@@ -1,14 +1,15 @@
 /**
  * A small IndexedDB store that the page and the service worker share for
  * what one hands to the other when no message can carry it: the tap that
- * opened the app (the page reads it once at start) and the development push
- * token. Kept apart from the preferences, whose page copy is read once and
+ * opened the app (the page reads it once at start), the pushes the worker
+ * received while no page was in front (the page takes them in at its next
+ * start, or at once when it is open) and the development push token. Kept apart from the preferences, whose page copy is read once and
  * would not see a write made by the worker.
  */
 const databaseName = 'app_push_handover';
 const storeName = 'entries';
 
-export type HandoverKey = 'launch_response' | 'opened_message' | 'dev_token';
+export type HandoverKey = 'launch_response' | 'opened_message' | 'dev_token' | 'background_messages';
 
 function open(): Promise<IDBDatabase | null> {
   const factory = globalThis.indexedDB;
@@ -47,6 +48,31 @@ export const pushHandover = {
 
   async read<T>(key: HandoverKey): Promise<T | null> {
     return (await run<T>('readonly', (store) => store.get(key) as IDBRequest<T>)) ?? null;
+  },
+
+  /**
+   * Adds a value to the list kept under `key` in one transaction, so two
+   * pushes handled at once both stay; past `limit` the oldest go.
+   */
+  async append(key: HandoverKey, value: unknown, limit: number): Promise<void> {
+    const db = await open();
+    if (!db) return;
+    try {
+      await new Promise<void>((resolve) => {
+        const transaction = db.transaction(storeName, 'readwrite');
+        const store = transaction.objectStore(storeName);
+        const request = store.get(key);
+        request.onsuccess = () => {
+          const kept: unknown[] = Array.isArray(request.result) ? request.result : [];
+          store.put([...kept, value].slice(-limit), key);
+        };
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => resolve();
+        transaction.onabort = () => resolve();
+      });
+    } finally {
+      db.close();
+    }
   },
 
   /** Reads and removes in one transaction, so a value is taken once. */

@@ -36,13 +36,41 @@ export function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration |
 
 /**
  * Registers the worker at every start, whatever push does: it is also what
- * opens the app offline. Its first install downloads the whole build, so it
- * waits for the page's own load.
+ * opens the app offline. Its first install keeps the first screen's files,
+ * so it waits for the page's own load; once it controls the page it is told
+ * which of the build's files the page loaded before, and keeps those too
+ * (from the HTTP cache, where the page's download of them is).
  */
 export function registerWorkerAfterLoad(): void {
   if (!container()) return;
-  if (globalThis.document?.readyState === 'complete') void serviceWorkerRegistration();
-  else globalThis.addEventListener('load', () => void serviceWorkerRegistration(), { once: true });
+  const register = () => {
+    void serviceWorkerRegistration().then((ready) => {
+      if (ready) void whenControlled().then(tellLoadedFiles);
+    });
+  };
+  if (globalThis.document?.readyState === 'complete') register();
+  else globalThis.addEventListener('load', register, { once: true });
+}
+
+function whenControlled(): Promise<ServiceWorker | null> {
+  const workers = container();
+  if (!workers) return Promise.resolve(null);
+  if (workers.controller) return Promise.resolve(workers.controller);
+  return new Promise((resolve) => {
+    workers.addEventListener('controllerchange', () => resolve(workers.controller), { once: true });
+  });
+}
+
+/** The build's hashed files the page loaded, named to the worker that now answers the page's requests. */
+function tellLoadedFiles(controller: ServiceWorker | null): void {
+  const origin = globalThis.location?.origin;
+  if (!controller || !origin || typeof performance === 'undefined') return;
+  const paths = new Set<string>();
+  for (const entry of performance.getEntriesByType('resource')) {
+    const address = new URL(entry.name);
+    if (address.origin === origin && address.pathname.startsWith('/assets/')) paths.add(address.pathname);
+  }
+  if (paths.size > 0) controller.postMessage({ type: 'keep-loaded-files', paths: [...paths] });
 }
 
 export function onWorkerMessage(type: string, listener: WorkerMessageListener): () => void {

@@ -25,6 +25,42 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('a push no window takes', () => {
+  it('is kept for the page and the open windows told, before the worker draws it; two at once both stay', async () => {
+    await pushHandover.take('background_messages');
+    const listeners = new Map<string, Listener>();
+    const kept: Promise<unknown>[] = [];
+    const hidden = { visibilityState: 'hidden', focused: false, postMessage: vi.fn() };
+    const scope = {
+      location: { protocol: 'https:', hostname: 'app.example', origin: 'https://app.example' },
+      clients: { matchAll: async () => [hidden], claim: async () => {}, openWindow: async () => null },
+      registration: { showNotification: vi.fn(async () => {}) },
+      skipWaiting: async () => {},
+      addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
+    } as unknown as ServiceWorkerGlobalScope;
+    const keptWhenDrawn: unknown[] = [];
+    installServiceWorkerPush(scope, {
+      background: async (message) => {
+        const list = (await pushHandover.read<{ data: { id: number } }[]>('background_messages')) ?? [];
+        if (list.some((entry) => entry.data.id === message.data.id)) keptWhenDrawn.push(message.data.id);
+      },
+    });
+    const push = (id: number) =>
+      listeners.get('push')?.({
+        data: { json: () => ({ data: { type: 'group_message', group_chat_id: '12', id } }) },
+        waitUntil: (work) => kept.push(work),
+      });
+    push(1);
+    push(2);
+    await Promise.all(kept);
+
+    expect(keptWhenDrawn).toEqual([1, 2]);
+    expect(hidden.postMessage).toHaveBeenCalledWith({ type: 'push-background-kept' });
+    const list = await pushHandover.take<{ data: { id: number } }[]>('background_messages');
+    expect(list?.map((entry) => entry.data.id).sort()).toEqual([1, 2]);
+  });
+});
+
 describe('the development push transport in the worker', () => {
   it('an ask that arrives while a round finds no token yet starts the polling once the token is there', async () => {
     // The first round's read of the token is still out when the second ask comes.

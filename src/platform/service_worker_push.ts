@@ -9,13 +9,17 @@ import { pushHandover } from './push_handover';
  * notification part is then shown as the system would show it. A tap on a
  * notification focuses the app's window and hands it the tap, or, with no
  * window, keeps the tap in the handover store and opens the app, which reads
- * it at start. With the development transport the worker fetches what the
+ * it at start. A push that went to the background is first kept for the
+ * page (see `handlePush`). With the development transport the worker fetches what the
  * server queued for its token and runs each through the same handler as a
  * real push.
  */
 export interface ServiceWorkerPushOptions {
   background(message: PushMessage): Promise<void>;
 }
+
+/** Pushes kept for the page at most; a device left closed for long keeps the latest. */
+const keptBackgroundMessages = 100;
 
 /** The system notification of a push with a notification part. */
 interface SystemNotificationData {
@@ -43,6 +47,11 @@ export function installServiceWorkerPush(
       front.postMessage({ type: 'push-foreground', message });
       return;
     }
+    // Kept for the page before anything is drawn: the page's next start (or an
+    // open page, told now) puts it into the inbox and the chats through its
+    // own arrival path, so the worker carries none of that code.
+    await pushHandover.append('background_messages', message, keptBackgroundMessages);
+    for (const client of await windows()) client.postMessage({ type: 'push-background-kept' });
     await options.background(message);
     const part = message.notification;
     if (part) {

@@ -1,5 +1,6 @@
 import { localMediaScheme } from './local_media_store';
 import { platform } from './platform';
+import { shareTargetPath } from './share_target_path';
 
 /**
  * Content another app shares into this one, as one map:
@@ -28,7 +29,7 @@ function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export const shareTargetPath = '/share-target';
+export { shareTargetPath };
 export const devShareEvent = 'app:dev-share';
 
 async function filesFromKeys(keys: readonly string[]): Promise<JsonMap[]> {

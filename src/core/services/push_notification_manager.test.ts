@@ -223,6 +223,30 @@ describe('arrival paths', () => {
     expect(shownIds()).toEqual([]);
   });
 
+  it('the pushes the worker kept enter the inbox and the chat once, at start and when it keeps another; they are not drawn again', async () => {
+    const kept = memory().push;
+    kept.backgroundMessages.push(
+      dataOnly(groupPush),
+      dataOnly(personaPush),
+      dataOnly({ ...groupPush, id: 60, recipient_user_id: '7' }),
+    );
+    await manager().ensureInitializedForLoggedUser();
+    expect(inboxIds()).toEqual(['personaMessage_900', 'groupMessage_55']);
+    expect(await rowsOf(101)).toHaveLength(1);
+    expect(kept.backgroundMessages).toEqual([]);
+    // The worker drew them already.
+    expect(shownIds()).toEqual([]);
+
+    kept.keepInBackground(dataOnly({ ...groupPush, id: 56, message: 'tudo bem?' }));
+    await vi.waitFor(() =>
+      expect(inboxIds()).toEqual(['groupMessage_56', 'personaMessage_900', 'groupMessage_55']),
+    );
+    await manager().takeBackgroundMessages();
+    expect(inboxIds()).toHaveLength(3);
+    expect(await rowsOf(101)).toHaveLength(1);
+    expect(shownIds()).toEqual([]);
+  });
+
   it('foreground, resumed: a persona push is stored and toasted, never drawn; inactive it is drawn and not stored', async () => {
     await platform().preferences.setBool('notificacoes', true);
     await manager().ensureInitializedForLoggedUser();

@@ -1,7 +1,11 @@
 import { AuthService } from '@/core/account/auth_service';
 import { ApiClient } from '@/core/config/api_client';
 import { ApiConfig } from '@/core/config/api_config';
-import type { PendingPushMessage } from '@/core/realtime/notification_display';
+import {
+  lastRegisteredTokenKey,
+  notificationsEnabledIn,
+  notificationsPreferenceKey,
+} from '@/core/realtime/background_push';
 import type { NotificationOpeners } from '@/core/realtime/notification_openers';
 import {
   authorOf,
@@ -12,8 +16,8 @@ import {
   textOrNull,
   trimmedText,
 } from '@/core/realtime/payload_values';
+import type { PushNotificationDisplay } from '@/core/realtime/push_display';
 import {
-  displayKey,
   hasUsablePersonaPayload,
   isAutomaticUserMessage,
   isForUser,
@@ -27,7 +31,6 @@ import {
 import { appNavigator } from '@/core/runtime/app_runtime';
 import { MensagemRepository } from '@/data/repositories/message_repository';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
-import { notificationTextsPt } from '@/l10n/notification_texts';
 import { isJsonMap, type JsonMap, tryDecodeJson } from '@/models/json_reader';
 import type { TimerHandle } from '@/platform/clock';
 import type { NotificationResponse } from '@/platform/local_notifications';
@@ -39,16 +42,13 @@ import { SingleFlight } from '@/platform/single_flight';
 import { AppNotificationCenter } from './app_notification_center';
 
 const tag = '[Push]';
-const notificationsKey = 'notificacoes';
-const lastRegisteredTokenKey = 'push_last_registered_token';
+const notificationsKey = notificationsPreferenceKey;
 const lastRegisteredUserIdKey = 'push_last_registered_user_id';
 
-const displayRepeatMs = 4000;
 const tapRepeatMs = 5000;
 const tapRetryMs = 400;
 /** A tap that waits for the navigator gives up after this long, so a broken start cannot loop forever. */
 const tapRetryLimitMs = 10_000;
-const imageCacheLimit = 48;
 /** The logout waits this long at most for the token's removal. */
 const unregisterTimeoutMs = 5000;
 
@@ -91,10 +91,10 @@ function errorName(error: unknown): string {
 }
 
 /**
- * The owner of push messaging and of the notifications the app draws: one
- * per execution context (the page keeps one for the whole run; the service
- * worker's background handler has its own, sharing only the preferences and
- * the object store). It registers the device token for the signed-in user,
+ * The page's owner of push messaging and of the notifications the app
+ * draws, one for the whole run. The service worker carries none of it: it
+ * draws a background push with the same display and keeps the push for this
+ * manager to take in (`takeBackgroundMessages`). It registers the device token for the signed-in user,
  * judges every push (recipient, own and automatic messages, the open chat,
  * repeats), keeps the inbox, draws notifications with stable ids and routes
  * every tap to its screen.
@@ -122,15 +122,14 @@ export class PushNotificationManager {
   private _pendingPayload: JsonMap | null = null;
   private _retryTimer: TimerHandle | null = null;
   private _retryStartedAt: number | null = null;
-  private readonly _displays = new RepeatWindow(displayRepeatMs);
   private readonly _taps = new RepeatWindow(tapRepeatMs);
   private _active: ActiveChatContext = { personaId: null, spiceMode: null, userId: '' };
   private _activeGroupChatId = '';
   /** Written by the direct chat screen while it shows. */
   activeDirectChatId: number | null = null;
-  private readonly _images = new Map<string, Uint8Array | null>();
-  private readonly _groupedGroups = new Map<string, PendingPushMessage[]>();
-  private readonly _groupedDirect = new Map<string, PendingPushMessage[]>();
+  private _display: Promise<PushNotificationDisplay> | null = null;
+  private _backgroundListened = false;
+  private readonly _takingBackground = new SingleFlight<void>();
   private readonly _personaStore = new MensagemRepository();
   private _openers: Promise<NotificationOpeners> | null = null;
 
@@ -262,6 +261,8 @@ export class PushNotificationManager {
       await this._startPush();
       await this._startLocalNotifications();
       this._listenToTaps();
+      this._listenToBackgroundMessages();
+      await this.takeBackgroundMessages();
       if (!(await this.isNotificationsEnabled())) return;
       if (!(await this._permissionGranted())) return;
       await this._registerToken(false);
@@ -273,9 +274,7 @@ export class PushNotificationManager {
 
   async isNotificationsEnabled(): Promise<boolean> {
     try {
-      const preferences = await loadedPreferences();
-      if (preferences.has(notificationsKey)) return preferences.getBool(notificationsKey) === true;
-      return (preferences.getString(lastRegisteredTokenKey)?.trim() ?? '') !== '';
+      return notificationsEnabledIn(await loadedPreferences());
     } catch {
       return false;
     }
@@ -425,9 +424,7 @@ export class PushNotificationManager {
     } catch {
       // The next registration overwrites them.
     }
-    this._images.clear();
-    this._groupedGroups.clear();
-    this._groupedDirect.clear();
+    void this._display?.then((display) => display.clear());
   }
 
   async clearSessionStateForLogout(): Promise<void> {
@@ -436,11 +433,9 @@ export class PushNotificationManager {
     this.activeDirectChatId = null;
     this._pendingPayload = null;
     this._stopRetry();
-    this._displays.reset();
     this._taps.reset();
     this._launchTaken = false;
-    this._images.clear();
-    this._groupedGroups.clear();
+    (await this._display)?.reset();
     await this.clearLocalPushCache();
   }
 
@@ -534,19 +529,49 @@ export class PushNotificationManager {
     try {
       await this._startPush();
       await this._startLocalNotifications();
-      const data = message.data;
-      if (!(await this._passes(data, 'background'))) return;
-      if (trimmedText(data, 'type') === 'persona_message' && !hasUsablePersonaPayload(data)) {
-        log(tag, 'Push persona_message em background ignorado: payload incompleto.');
-        return;
-      }
-      await this._registerInInbox(withNotificationTexts(message));
-      if (hasUsablePersonaPayload(data)) await this.storePersonaMessageFromPush(data);
+      if (!(await this._keepBackgroundMessage(message))) return;
       if (message.notification === null && (await this.isNotificationsEnabled()))
-        await this._drawFromData(data);
+        await this._drawFromData(message.data);
     } catch (error) {
       log(tag, 'background push failed:', errorName(error));
     }
+  }
+
+  /**
+   * The pushes the service worker received while no page was in front: it
+   * drew them itself and kept them, and they enter the inbox and the chats
+   * here as a background push does, once each. Runs at start and whenever the
+   * worker keeps another while the page is open.
+   */
+  takeBackgroundMessages(): Promise<void> {
+    return this._takingBackground.run(async () => {
+      try {
+        for (const message of await platform().push.takeBackgroundMessages()) {
+          await this._keepBackgroundMessage(message);
+        }
+      } catch (error) {
+        log(tag, 'kept background pushes failed:', errorName(error));
+      }
+    });
+  }
+
+  private _listenToBackgroundMessages(): void {
+    if (this._backgroundListened) return;
+    this._backgroundListened = true;
+    platform().push.onBackgroundMessageKept(() => void this.takeBackgroundMessages());
+  }
+
+  /** What a background push leaves on the device: its inbox entry and its persona message. True when it passed. */
+  private async _keepBackgroundMessage(message: PushMessage): Promise<boolean> {
+    const data = message.data;
+    if (!(await this._passes(data, 'background'))) return false;
+    if (trimmedText(data, 'type') === 'persona_message' && !hasUsablePersonaPayload(data)) {
+      log(tag, 'Push persona_message em background ignorado: payload incompleto.');
+      return false;
+    }
+    await this._registerInInbox(withNotificationTexts(message));
+    if (hasUsablePersonaPayload(data)) await this.storePersonaMessageFromPush(data);
+    return true;
   }
 
   private async _onOpenedApp(message: PushMessage): Promise<void> {
@@ -559,82 +584,20 @@ export class PushNotificationManager {
   // --- Display ----------------------------------------------------------------------------
 
   private async _drawFromData(data: JsonMap): Promise<void> {
-    const {
-      appendPending,
-      buildDirectNotification,
-      buildGroupNotification,
-      buildSingleNotification,
-      displayKind,
-      pendingFromPush,
-    } = await import('@/core/realtime/notification_display');
-    const kind = displayKind(data);
-    if (!(await this._passes(data, 'display'))) return;
-    if (kind === 'persona_message' && !hasUsablePersonaPayload(data)) {
-      log(tag, 'Notificacao local persona_message ignorada: payload incompleto.');
-      return;
-    }
-    if (this.shouldSuppressNotificationForActiveChat(data)) return;
-    if (this._displays.isRepeat(displayKey(data), platform().clock.now())) {
-      log(tag, 'Push duplicado ignorado');
-      return;
-    }
-    const now = platform().clock.now();
-    const local = platform().localNotifications;
-    if (kind === 'group_message' || kind === 'direct_message') {
-      const direct = kind === 'direct_message';
-      const chatKey = trimmedText(data, direct ? 'direct_chat_id' : 'group_chat_id');
-      if (chatKey === '') return;
-      const avatarUrl = direct
-        ? trimmedText(data, 'image_url', 'sender_avatar_url')
-        : trimmedText(data, 'sender_avatar_url');
-      const entry = pendingFromPush(
-        data,
-        direct ? notificationTextsPt.directFallbackSender : notificationTextsPt.groupFallbackSender,
-        avatarUrl,
-        now,
-      );
-      if (!entry) return;
-      const lists = direct ? this._groupedDirect : this._groupedGroups;
-      const entries = appendPending(lists.get(chatKey) ?? [], entry);
-      lists.set(chatKey, entries);
-      const avatars = new Map<string, Uint8Array | null>();
-      for (const url of new Set(entries.map((item) => item.avatarUrl))) {
-        if (url === '') continue;
-        avatars.set(
-          url,
-          await this._picture(url, `${direct ? 'direct_sender_avatar:' : 'sender_avatar:'}${url}`, true),
-        );
-      }
-      await local.show(
-        direct
-          ? buildDirectNotification(chatKey, data, entries, avatars)
-          : buildGroupNotification(chatKey, data, entries, avatars),
-      );
-      return;
-    }
-    const imageUrl = trimmedText(data, 'image_url');
-    let picture = imageUrl === '' ? null : await this._picture(imageUrl, `generic:${imageUrl}`, false);
-    if (picture && kind === 'persona_message')
-      picture = await platform().notificationPictures.cropCircle(picture);
-    await local.show(buildSingleNotification(kind, data, picture, now));
+    await (await this._displayReady()).draw(data);
   }
 
-  private async _picture(url: string, cacheKey: string, crop: boolean): Promise<Uint8Array | null> {
-    const key = cacheKey.trim();
-    if (key !== '' && this._images.has(key)) return this._images.get(key) ?? null;
-    const pictures = platform().notificationPictures;
-    let bytes = await pictures.download(url);
-    if (bytes && crop) bytes = await pictures.cropCircle(bytes);
-    if (key !== '') {
-      this._images.delete(key);
-      this._images.set(key, bytes);
-      while (this._images.size > imageCacheLimit) {
-        const oldest = this._images.keys().next().value;
-        if (oldest === undefined) break;
-        this._images.delete(oldest);
-      }
-    }
-    return bytes;
+  /** The drawing of notifications, shared with the service worker; its code loads with the first push. */
+  private _displayReady(): Promise<PushNotificationDisplay> {
+    this._display ??= import('@/core/realtime/push_display').then(
+      ({ PushNotificationDisplay }) =>
+        new PushNotificationDisplay({
+          passes: (data) => this._passes(data, 'display'),
+          suppressedForOpenChat: (data) => this.shouldSuppressNotificationForActiveChat(data),
+          services: () => platform(),
+        }),
+    );
+    return this._display;
   }
 
   private async _registerInInbox(data: JsonMap): Promise<void> {
