@@ -16,11 +16,8 @@ test('a fresh visitor’s start asks nothing that needs a session and asks the p
   await page.goto('/');
   await expect(page.getByRole('navigation', { name: 'Navegação principal' })).toBeVisible();
   await expect(page.locator('[data-page="contatos"] [data-empty-list]')).toBeAttached();
-  // The hidden catalog page is built after the first screen: once it has
-  // asked for its rows, the start-up's own requests have all been made.
-  await expect
-    .poll(async () => (await receivedRequests(request)).some((seen) => seen.path === '/arsenal'))
-    .toBe(true);
+  // Once the network has rested, the start-up's own requests have all been made.
+  await page.waitForLoadState('networkidle');
 
   const paths = (await receivedRequests(request)).map((seen) => seen.path);
   expect(refused).toEqual([]);
@@ -34,11 +31,7 @@ test('a signed-in start asks the public configuration only with its bearer', asy
   const before = (await receivedRequests(request)).length;
   await page.reload();
   await expect(page.locator('[data-page="contatos"] [data-row-key]').first()).toBeVisible();
-  await expect
-    .poll(async () =>
-      (await receivedRequests(request)).slice(before).some((seen) => seen.path === '/arsenal'),
-    )
-    .toBe(true);
+  await page.waitForLoadState('networkidle');
   const asked = (await receivedRequests(request))
     .slice(before)
     .filter((seen) => seen.path === '/bootstrap-public');
@@ -48,7 +41,7 @@ test('a signed-in start asks the public configuration only with its bearer', asy
 });
 
 test('the service worker is registered only once the first screen shows what it holds', async ({ page }) => {
-  // Its install fetches every built file: begun at the page's load event, it
+  // Its install keeps the first screen's files: begun at the page's load event, it
   // raced the start-up's own requests and evaluation.
   await page.addInitScript(() => {
     const container = ServiceWorkerContainer.prototype;

@@ -8,6 +8,7 @@ import { returnToContacts } from '@/core/navigation/contacts_navigation';
 import { AppNavigator, pageRoute } from '@/core/navigation/navigator';
 import { appNavigatorKey } from '@/core/runtime/app_runtime';
 import { WebSocketService } from '@/core/services/web_socket_service';
+import { firstScreen } from '@/core/utils/first_screen';
 import { Persona } from '@/models/persona';
 import { type MemoryPlatform, platform } from '@/platform/platform';
 import { MainShell, type MainShellState, renewMainShellKeys } from './main_shell';
@@ -82,20 +83,23 @@ describe('MainShell', () => {
     expect(catalog?.closest('[data-kept-alive]')?.getAttribute('data-kept-alive')).toBe('visible');
   });
 
-  it('builds the shown page alone, then the hidden ones once the list has shown its content', async () => {
+  it('builds each page the first time it shows: a hidden one asks for nothing, even once the list has shown its content', async () => {
     renderRootNavigator();
     const built = () =>
       ['contatos', 'arsenal', 'comunidade', 'group_directory'].filter(
         (name) => document.querySelector(`[data-page="${name}"]`) !== null,
       );
     expect(built()).toEqual(['contatos']);
-    // Well before the fallback delay: the list's first content releases them.
-    await vi.waitFor(
-      () => expect(built()).toEqual(['contatos', 'arsenal', 'comunidade', 'group_directory']),
-      {
-        timeout: 1000,
-      },
-    );
+    await act(() => firstScreen.whenShown());
+    // Idle moments pass; the hidden pages stay unbuilt and their catalogs unasked.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(built()).toEqual(['contatos']);
+    expect(transport().requestsTo('/arsenal', 'GET')).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Personagens' }));
+    expect(built()).toEqual(['contatos', 'arsenal']);
+    await vi.waitFor(() => expect(transport().requestsTo('/arsenal', 'GET').length).toBeGreaterThan(0));
+    fireEvent.click(screen.getByRole('button', { name: 'Conversas' }));
+    expect(built()).toEqual(['contatos', 'arsenal']);
   });
 
   it('clamps page choices and returns from the updates page to its source on back', async () => {

@@ -4,7 +4,6 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -36,68 +35,19 @@ export type { MainShellState };
 export const hostedChatBackground = '#0B141A';
 const hostedChatOpenMs = 320;
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
-/** The hidden pages wait at most this long for the first page to show its content. */
-const hiddenPagesAfterMs = 1500;
-
-type IdleHandle = { cancel(): void };
-
-function whenIdle(callback: () => void): IdleHandle {
-  if (typeof globalThis.requestIdleCallback === 'function') {
-    const id = globalThis.requestIdleCallback(callback, { timeout: 1000 });
-    return { cancel: () => globalThis.cancelIdleCallback(id) };
-  }
-  const id = setTimeout(callback, 1);
-  return { cancel: () => clearTimeout(id) };
-}
-
 /**
- * Which of the five pages are built. All of them are, soon after the shell
- * mounts; the one shown first goes alone, so its content is not held up by
- * four hidden pages, and the others follow one per idle moment once it has
- * shown what it holds. A page the user switches to is built at once.
+ * Which of the five pages are built: each the first time it shows, then kept
+ * alive. A hidden page fetches nothing (neither its code, nor its rows, nor
+ * their pictures) before the user first opens it, so a visitor who never
+ * leaves the list spends nothing on the other pages.
  */
-function useBuiltPages(
-  visibleIndex: number,
-  initialIndex: number,
-): {
+function useBuiltPages(visibleIndex: number): {
   built: ReadonlySet<number>;
   firstContentShown: () => void;
 } {
   const built = useRef(new Set<number>()).current;
   built.add(visibleIndex);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [released, setReleased] = useState(false);
-  // The hidden pages' code is fetched only after the paint of what the list
-  // shows (at once for a later shell: the app's first screen is long painted).
-  const firstContentShown = useCallback(() => {
-    firstScreen.reportShown();
-    void firstScreen.whenShown().then(() => setReleased(true));
-  }, []);
-  // Only the list tells when it has shown its rows; other first pages release at once.
-  useEffect(() => {
-    if (initialIndex !== 0) {
-      setReleased(true);
-      return;
-    }
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let live = true;
-    void firstScreen.whenShown().then(() => {
-      if (live) timer = setTimeout(() => setReleased(true), hiddenPagesAfterMs);
-    });
-    return () => {
-      live = false;
-      if (timer !== null) clearTimeout(timer);
-    };
-  }, [initialIndex]);
-  useEffect(() => {
-    if (!released || built.size >= shellScreenNames.length) return;
-    const handle = whenIdle(() => {
-      const next = shellScreenNames.findIndex((_, index) => !built.has(index));
-      if (next >= 0) built.add(next);
-      rebuild();
-    });
-    return () => handle.cancel();
-  });
+  const firstContentShown = useCallback(() => firstScreen.reportShown(), []);
   return { built, firstContentShown };
 }
 
@@ -118,7 +68,7 @@ export function MainShell({ shellKey, initialIndex = 0 }: MainShellProps) {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const hostedLayerRef = useRef<HTMLDivElement>(null);
   const selectIndex = useCallback((index: number) => controller.setIndex(index), [controller]);
-  const { built, firstContentShown } = useBuiltPages(snapshot.index, initialIndex);
+  const { built, firstContentShown } = useBuiltPages(snapshot.index);
 
   useLayoutEffect(() => {
     controller.blurHostedChat = () => {
