@@ -46,6 +46,22 @@ export function readDraftRecord(text: string, nowMs: number): ContentCreationDra
   };
 }
 
+/**
+ * A record whose `publishing` part is set is a publish under way, not a
+ * draft: its pages are the ones not yet published, and the publish that
+ * resumes it (after a reload) reads what it needs from that part.
+ */
+export interface KeptPublish {
+  readonly draft: ContentCreationDraft;
+  readonly publishing: JsonMap;
+}
+
+/** Whether a record's text is a publish under way rather than a draft. */
+export function isKeptPublishText(text: string): boolean {
+  const json = tryDecodeJson(text);
+  return isJsonMap(json) && isJsonMap(json.publishing);
+}
+
 /** The page's media paths a record's text names. */
 function referencedPaths(text: string): string[] {
   const json = tryDecodeJson(text);
@@ -101,10 +117,16 @@ export class ContentCreationDraftStore {
     return preferences.getString(key);
   }
 
-  /** The record under the key with the pages whose media is still there; null when nothing is left to offer. */
+  /**
+   * The record under the key with the pages whose media is still there; null
+   * when nothing is left to offer, and while the record is a publish under
+   * way: those pages are being published, and offering them again would
+   * publish them twice.
+   */
   async restore(key: string): Promise<ContentCreationDraft | null> {
     const text = await this.readText(key);
     if (text === null || text.trim() === '') return null;
+    if (isKeptPublishText(text)) return null;
     const { media, clock } = this._deps();
     const record = readDraftRecord(text, clock.now());
     if (!record) return null;
@@ -118,24 +140,59 @@ export class ContentCreationDraftStore {
     };
   }
 
-  /** Copies each page's media into the drafts folder and stores the record; failures reach the caller. */
-  async save(key: string, draft: ContentCreationDraft): Promise<void> {
-    const { preferences, media, clock } = this._deps();
+  /**
+   * Copies each page's media into the drafts folder and stores the record
+   * (a publish under way when `publishing` is given); gives the pages as
+   * stored, naming the copies. Failures reach the caller.
+   */
+  async save(
+    key: string,
+    draft: ContentCreationDraft,
+    publishing: JsonMap | null = null,
+  ): Promise<ContentCreationPageDraft[]> {
+    const { media } = this._deps();
     await media.ready();
-    const stored: JsonMap[] = [];
+    const pages: ContentCreationPageDraft[] = [];
     for (const page of draft.pages) {
       const copy = await this._copy(page.localFile);
-      stored.push(page.copyWith({ localFile: copy ?? page.localFile }).toDraftJson());
+      pages.push(page.copyWith({ localFile: copy ?? page.localFile }));
     }
+    await this.keep(key, { ...draft, pages }, publishing);
+    return pages;
+  }
+
+  /**
+   * Stores the record as it is, its pages' files untouched: the steps of a
+   * publish, each page leaving in the same write that follows its answer.
+   */
+  async keep(key: string, draft: ContentCreationDraft, publishing: JsonMap | null = null): Promise<void> {
+    const { preferences, clock } = this._deps();
     const record: JsonMap = {
       caption: draft.caption,
       ai_prompt: draft.aiPrompt,
       current_index: draft.currentIndex,
       saved_at: new Date(clock.now()).toISOString(),
-      pages: stored,
+      pages: draft.pages.map((page) => page.toDraftJson()),
+      ...(publishing === null ? {} : { publishing }),
     };
     await preferences.load();
     await preferences.setString(key, JSON.stringify(record));
+  }
+
+  /** Every publish under way this device keeps, by record key. */
+  async keptPublishes(): Promise<Map<string, KeptPublish>> {
+    const { preferences, clock } = this._deps();
+    await preferences.load();
+    const kept = new Map<string, KeptPublish>();
+    for (const key of preferences.keys()) {
+      if (!key.startsWith(draftKeyPrefix)) continue;
+      const text = preferences.getString(key) ?? '';
+      const json = tryDecodeJson(text);
+      if (!isJsonMap(json) || !isJsonMap(json.publishing)) continue;
+      const draft = readDraftRecord(text, clock.now());
+      if (draft) kept.set(key, { draft, publishing: json.publishing });
+    }
+    return kept;
   }
 
   async clear(key: string): Promise<void> {

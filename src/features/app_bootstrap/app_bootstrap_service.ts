@@ -117,6 +117,13 @@ export class AppBootstrapService {
         .then(() => import('@/core/chat/chat_outbox'))
         .then(({ ChatOutbox }) => ChatOutbox.instance.start());
       work.push(this._warmup('chat_outbox', outbox));
+      // A creator's publish an earlier run left under way goes on with the pages it had not sent.
+      const publishes = firstScreen
+        .whenShown()
+        .then(() => import('@/features/status/ui/screens/story_creator_publisher'))
+        .then(({ resumeKeptPublishes }) => resumeKeptPublishes())
+        .then(() => undefined);
+      work.push(this._warmup('creator_publishes', publishes));
     }
     await Promise.all(work);
   }

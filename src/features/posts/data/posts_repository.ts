@@ -160,9 +160,17 @@ export class PostsRepository {
     groupChatId: number | null,
     mediaType: string,
     mediaUrl: string,
-    { mediaItems = [] }: { mediaItems?: readonly PublishMediaItem[] } = {},
+    {
+      mediaItems = [],
+      idempotencyKey,
+    }: {
+      mediaItems?: readonly PublishMediaItem[];
+      /** The publish's own key: a repeat under it (a resumed publish, a lost answer) is answered once. */
+      idempotencyKey?: string;
+    } = {},
   ): Promise<number> {
     const payload: JsonMap = { caption, media_url: mediaUrl, media_type: mediaType };
+    if (idempotencyKey) payload.idempotency_key = idempotencyKey;
     if (mediaItems.length > 0) {
       payload.media_items = mediaItems.map((item) => {
         const overlay = (item.overlayText ?? '').trim();

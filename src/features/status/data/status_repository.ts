@@ -357,9 +357,12 @@ export class StatusRepository {
     mediaType: string;
     mediaUrl: string | null;
     text: string | null;
+    /** The page's own key: a repeat under it (a resumed publish, a lost answer) is answered once. */
+    idempotencyKey?: string;
   }): Promise<boolean> {
     try {
       const body: JsonMap = {};
+      if (input.idempotencyKey) body.idempotency_key = input.idempotencyKey;
       if (input.groupChatId !== null) body.group_chat_id = input.groupChatId;
       body.text = input.text;
       body.media_url = input.mediaUrl;

@@ -11,6 +11,7 @@ import {
   ContentCreationDraftStore,
   contentCreatorDraftKey,
   creatorMediaFolder,
+  isKeptPublishText,
 } from '@/core/content_creation/content_creation_draft_store';
 import { ContentCreationPageDraft, microsText } from '@/core/content_creation/content_creation_page_draft';
 import { ChangeNotifier } from '@/core/utils/value_notifier';
@@ -153,7 +154,8 @@ export class StoryCreatorState extends ChangeNotifier {
       log('[StoryCreator]', 'draft clean-up failed', String(error));
     }
     const text = await this._deps.drafts.readText(this.draftKey);
-    if (this._closed || text === null || text.trim() === '') return null;
+    // A publish under way holds the record: its pages are not a draft to offer.
+    if (this._closed || text === null || text.trim() === '' || isKeptPublishText(text)) return null;
     return this._deps.drafts.restore(this.draftKey).then(
       (draft) => draft ?? { caption: '', aiPrompt: '', currentIndex: 0, pages: [] },
       (error: unknown) => {
@@ -576,7 +578,7 @@ export class StoryCreatorState extends ChangeNotifier {
 
   saveDraft(): Promise<void> {
     void askPersistentStorageOnce();
-    return this._deps.drafts.save(this.draftKey, this._draftNow());
+    return this._deps.drafts.save(this.draftKey, this._draftNow()).then(() => undefined);
   }
 
   clearDraft(): Promise<void> {
