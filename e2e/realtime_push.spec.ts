@@ -97,9 +97,9 @@ function keptBackgroundPushIds(worker: Worker): Promise<unknown[]> {
           request.onsuccess = () => {
             db.close();
             const kept = Array.isArray(request.result)
-              ? (request.result as { data?: { id?: unknown } }[])
+              ? (request.result as { message?: { data?: { id?: unknown } } }[])
               : [];
-            resolve(kept.map((message) => message.data?.id));
+            resolve(kept.map((entry) => entry.message?.data?.id));
           };
           request.onerror = () => resolve([]);
         };

@@ -46,6 +46,7 @@ const display = new PushNotificationDisplay({
 });
 
 installServiceWorkerPush(self, {
+  signedInUser: async () => currentUserIn(await freshPreferences()),
   background: async (message) => drawBackgroundPush(message, display, await freshPreferences()),
 });
 

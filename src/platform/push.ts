@@ -40,10 +40,24 @@ export interface PushPlatform {
   /** The message whose system notification launched the app, once; null when none did. */
   getInitialMessage(): Promise<PushMessage | null>;
   /** The pushes the background context kept since they were last taken, oldest first; each is taken once. */
-  takeBackgroundMessages(): Promise<PushMessage[]>;
+  takeBackgroundMessages(): Promise<KeptPushMessage[]>;
   /** Told when the background context keeps another push while the app runs. */
   onBackgroundMessageKept(listener: () => void): () => void;
   registerBackgroundHandler(handler: PushBackgroundHandler): void;
+}
+
+/** A push the background context kept for the app, with the signed-in user it arrived for. */
+export interface KeptPushMessage {
+  readonly userId: string;
+  readonly message: PushMessage;
+}
+
+/** Reads a kept push from the handover store; anything unreadable is none. */
+export function readKeptPushMessage(value: unknown): KeptPushMessage | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { userId, message } = value as { userId?: unknown; message?: unknown };
+  const push = readPushMessage(message);
+  return typeof userId === 'string' && push ? { userId, message: push } : null;
 }
 
 /** Reads a message posted across the worker boundary; anything unreadable is no message. */
@@ -182,10 +196,10 @@ export class WebPushPlatform implements PushPlatform {
     return readPushMessage(await pushHandover.take('opened_message'));
   }
 
-  async takeBackgroundMessages(): Promise<PushMessage[]> {
+  async takeBackgroundMessages(): Promise<KeptPushMessage[]> {
     const kept = await pushHandover.take<unknown>('background_messages');
     if (!Array.isArray(kept)) return [];
-    return kept.map(readPushMessage).filter((message): message is PushMessage => message !== null);
+    return kept.map(readKeptPushMessage).filter((entry): entry is KeptPushMessage => entry !== null);
   }
 
   onBackgroundMessageKept(listener: () => void): () => void {
@@ -210,7 +224,7 @@ export class MemoryPushPlatform implements PushPlatform {
   private readonly _foreground = new Set<(message: PushMessage) => void>();
   private readonly _opened = new Set<(message: PushMessage) => void>();
   private readonly _kept = new Set<() => void>();
-  readonly backgroundMessages: PushMessage[] = [];
+  readonly backgroundMessages: KeptPushMessage[] = [];
 
   async initialize(): Promise<void> {
     this.initializations++;
@@ -246,7 +260,7 @@ export class MemoryPushPlatform implements PushPlatform {
     return message;
   }
 
-  async takeBackgroundMessages(): Promise<PushMessage[]> {
+  async takeBackgroundMessages(): Promise<KeptPushMessage[]> {
     return this.backgroundMessages.splice(0);
   }
 
@@ -256,8 +270,8 @@ export class MemoryPushPlatform implements PushPlatform {
   }
 
   /** The background context keeps a push, as the service worker does for a page not in front. */
-  keepInBackground(message: PushMessage): void {
-    this.backgroundMessages.push(message);
+  keepInBackground(message: PushMessage, userId: string): void {
+    this.backgroundMessages.push({ userId, message });
     for (const listener of [...this._kept]) listener();
   }
 

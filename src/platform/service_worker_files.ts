@@ -82,8 +82,10 @@ export function installServiceWorkerFiles(scope: ServiceWorkerGlobalScope, build
   };
 
   const activate = async (): Promise<void> => {
+    // Earlier builds' shells, and the caches of the library earlier workers were built with.
     for (const name of await scope.caches.keys()) {
-      if (name !== shellName && name !== filesCacheName) await scope.caches.delete(name);
+      const ours = name.startsWith(shellCachePrefix) || name.startsWith('workbox-');
+      if (ours && name !== shellName) await scope.caches.delete(name);
     }
     const hashed = await scope.caches.open(filesCacheName);
     for (const request of await hashed.keys()) {

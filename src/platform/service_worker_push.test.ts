@@ -40,9 +40,12 @@ describe('a push no window takes', () => {
     } as unknown as ServiceWorkerGlobalScope;
     const keptWhenDrawn: unknown[] = [];
     installServiceWorkerPush(scope, {
+      signedInUser: async () => '1',
       background: async (message) => {
-        const list = (await pushHandover.read<{ data: { id: number } }[]>('background_messages')) ?? [];
-        if (list.some((entry) => entry.data.id === message.data.id)) keptWhenDrawn.push(message.data.id);
+        const list =
+          (await pushHandover.read<{ message: { data: { id: number } } }[]>('background_messages')) ?? [];
+        if (list.some((entry) => entry.message.data.id === message.data.id))
+          keptWhenDrawn.push(message.data.id);
       },
     });
     const push = (id: number) =>
@@ -56,8 +59,12 @@ describe('a push no window takes', () => {
 
     expect(keptWhenDrawn).toEqual([1, 2]);
     expect(hidden.postMessage).toHaveBeenCalledWith({ type: 'push-background-kept' });
-    const list = await pushHandover.take<{ data: { id: number } }[]>('background_messages');
-    expect(list?.map((entry) => entry.data.id).sort()).toEqual([1, 2]);
+    const list =
+      await pushHandover.take<{ userId: string; message: { data: { id: number } } }[]>('background_messages');
+    expect(list?.map((entry) => [entry.userId, entry.message.data.id]).sort()).toEqual([
+      ['1', 1],
+      ['1', 2],
+    ]);
   });
 });
 
@@ -70,7 +77,10 @@ describe('the development push transport in the worker', () => {
       .mockImplementation(async <T>() => 'dev-push:abc' as T);
     const { scope, post, kept } = fakeScope();
     const received: PushMessage[] = [];
-    installServiceWorkerPush(scope, { background: async (message) => void received.push(message) });
+    installServiceWorkerPush(scope, {
+      signedInUser: async () => '1',
+      background: async (message) => void received.push(message),
+    });
     let answered = false;
     vi.stubGlobal(
       'fetch',

@@ -1,5 +1,5 @@
 import type { NotificationResponse, WebNotificationData } from './local_notifications';
-import { devPushTransportEnabled, type PushMessage, readPushMessage } from './push';
+import { devPushTransportEnabled, type KeptPushMessage, type PushMessage, readPushMessage } from './push';
 import { pushHandover } from './push_handover';
 
 /**
@@ -15,6 +15,8 @@ import { pushHandover } from './push_handover';
  * real push.
  */
 export interface ServiceWorkerPushOptions {
+  /** The signed-in user as the worker reads it now; empty when nobody is. */
+  signedInUser(): Promise<string>;
   background(message: PushMessage): Promise<void>;
 }
 
@@ -50,8 +52,13 @@ export function installServiceWorkerPush(
     // Kept for the page before anything is drawn: the page's next start (or an
     // open page, told now) puts it into the inbox and the chats through its
     // own arrival path, so the worker carries none of that code.
-    await pushHandover.append('background_messages', message, keptBackgroundMessages);
-    for (const client of await windows()) client.postMessage({ type: 'push-background-kept' });
+    // Kept for the user it arrived for: a page opened by another user takes none of it.
+    const userId = await options.signedInUser();
+    if (userId !== '') {
+      const kept: KeptPushMessage = { userId, message };
+      await pushHandover.append('background_messages', kept, keptBackgroundMessages);
+      for (const client of await windows()) client.postMessage({ type: 'push-background-kept' });
+    }
     await options.background(message);
     const part = message.notification;
     if (part) {

@@ -226,9 +226,11 @@ describe('arrival paths', () => {
   it('the pushes the worker kept enter the inbox and the chat once, at start and when it keeps another; they are not drawn again', async () => {
     const kept = memory().push;
     kept.backgroundMessages.push(
-      dataOnly(groupPush),
-      dataOnly(personaPush),
-      dataOnly({ ...groupPush, id: 60, recipient_user_id: '7' }),
+      { userId: '1', message: dataOnly(groupPush) },
+      { userId: '1', message: dataOnly(personaPush) },
+      { userId: '1', message: dataOnly({ ...groupPush, id: 60, recipient_user_id: '7' }) },
+      // Kept while another user was signed in: a push naming nobody is not this user's either.
+      { userId: '2', message: dataOnly({ ...groupPush, id: 61, sender_user_id: '3' }) },
     );
     await manager().ensureInitializedForLoggedUser();
     expect(inboxIds()).toEqual(['personaMessage_900', 'groupMessage_55']);
@@ -237,7 +239,7 @@ describe('arrival paths', () => {
     // The worker drew them already.
     expect(shownIds()).toEqual([]);
 
-    kept.keepInBackground(dataOnly({ ...groupPush, id: 56, message: 'tudo bem?' }));
+    kept.keepInBackground(dataOnly({ ...groupPush, id: 56, message: 'tudo bem?' }), '1');
     await vi.waitFor(() =>
       expect(inboxIds()).toEqual(['groupMessage_56', 'personaMessage_900', 'groupMessage_55']),
     );

@@ -546,8 +546,10 @@ export class PushNotificationManager {
   takeBackgroundMessages(): Promise<void> {
     return this._takingBackground.run(async () => {
       try {
-        for (const message of await platform().push.takeBackgroundMessages()) {
-          await this._keepBackgroundMessage(message);
+        const userId = await currentUserId();
+        for (const kept of await platform().push.takeBackgroundMessages()) {
+          // Kept for someone who has signed out since: theirs, not this user's.
+          if (userId !== '' && kept.userId === userId) await this._keepBackgroundMessage(kept.message);
         }
       } catch (error) {
         log(tag, 'kept background pushes failed:', errorName(error));
