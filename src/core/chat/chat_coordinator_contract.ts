@@ -1,4 +1,5 @@
 import type { MensagemRepository } from '@/data/repositories/message_repository';
+import type { AppLifecycle } from '@/platform/app_lifecycle';
 import type { ChatAttachment } from './chat_attachment';
 import type { ChatStreamFailure, ChatStreamService } from './chat_stream_service';
 import type { StreamedReplyOverlay } from './streamed_reply_overlay';
@@ -116,4 +117,9 @@ export interface ChatMessageCoordinatorOptions {
   replyOverlay?: StreamedReplyOverlay;
   /** Registers the logout clean-up (the app's default registers it with the session). */
   registerLogoutCleanup?: (cleanup: () => Promise<void>) => void;
+  /**
+   * Where the page's going away is heard (the platform's by default): a page
+   * hidden or leaving writes at once what the delay and the coalescing hold.
+   */
+  lifecycle?: AppLifecycle;
 }

@@ -6,6 +6,7 @@ import { MensagemRepository } from '@/data/repositories/message_repository';
 import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '@/data/store/object_store';
 import { putRow } from '@/data/store/unique_put';
 import { PersonaCache } from '@/models/persona_cache';
+import { MemoryAppLifecycle } from '@/platform/app_lifecycle';
 import { createMemoryPlatform, installPlatform, type MemoryPlatform, platform } from '@/platform/platform';
 import { ChatAttachment } from './chat_attachment';
 import type { ConversationStreamEvent } from './chat_coordinator_contract';
@@ -742,6 +743,34 @@ function manualCoordinator(repository = new MensagemRepository()) {
 const delivered = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('ChatMessageCoordinator writes and endings', () => {
+  it('writes what the delays hold as soon as the page is hidden or goes away', async () => {
+    const session = new ManualSession();
+    const lifecycle = new MemoryAppLifecycle();
+    const patient = new ChatMessageCoordinator({
+      chunkFlushDelayMs: 60_000,
+      streamService: { openChatStream: async () => ({ kind: 'success', session }) },
+      registerLogoutCleanup: () => {},
+      lifecycle,
+    });
+    try {
+      expect((await patient.sendMessage(toLia())).started).toBe(true);
+      // Shown from memory; the rows wait out their delay.
+      expect(patient.replyOverlay.getSnapshot().size).toBe(2);
+      expect(await objectStore().Mensagem.count()).toBe(0);
+      lifecycle.emit('hidden');
+      await expect.poll(() => objectStore().Mensagem.count()).toBe(2);
+
+      lifecycle.emit('resumed');
+      session.piece('Olá');
+      await delivered();
+      expect((await personaRow())?.texto).toBe('');
+      lifecycle.emit('detached');
+      await expect.poll(async () => (await personaRow())?.texto).toBe('Olá');
+    } finally {
+      patient.dispose();
+    }
+  });
+
   it('gathers the pieces of a stream into a few writes and writes the last piece at the end', async () => {
     const repository = new MensagemRepository();
     const append = vi.spyOn(repository, 'appendChunkToMessage');

@@ -101,6 +101,9 @@ export class ChatMessageCoordinator {
   private _initialization: Promise<void> | null = null;
   private _watchdog: ReturnType<typeof setInterval> | null = null;
   private _disposed = false;
+  /** Sends whose rows wait out their delay: a page going away writes them at once. */
+  private readonly _rowsWaiting = new Set<() => void>();
+  private readonly _releaseLifecycle: () => void;
 
   constructor(options: ChatMessageCoordinatorOptions = {}) {
     this.repository = options.repository ?? new MensagemRepository();
@@ -118,6 +121,24 @@ export class ChatMessageCoordinator {
       ((cleanup: () => Promise<void>) =>
         AuthService.registerLogoutCleanup('chat_message_coordinator', cleanup));
     register(() => this._handleLogoutCleanup());
+    const lifecycle = options.lifecycle ?? platform().lifecycle;
+    this._releaseLifecycle = lifecycle.subscribe((state) => {
+      if (state === 'hidden' || state === 'detached') this.flushHeldWrites();
+    });
+  }
+
+  /**
+   * Writes now what waits to be written: each stream's pieces held by the
+   * delay or behind a running write, and the rows of a send still within
+   * its delay. Run when the page is hidden or goes away (a reload, a closed
+   * tab, a phone that drops the page in the background): what the screen
+   * already shows must not die with the page for want of a timer's turn.
+   */
+  flushHeldWrites(): void {
+    for (const release of [...this._rowsWaiting]) release();
+    for (const stream of this.activeStreams.values()) {
+      if (stream.pendingBuffer !== '') void this._queueFlush(stream, 'hidden', false);
+    }
   }
 
   static _streamKey(userId: string, localChatId: number): string {
@@ -171,6 +192,7 @@ export class ChatMessageCoordinator {
   /** Stops the watchdog; tests only (the app's coordinator lives for the whole run). */
   dispose(): void {
     this._disposed = true;
+    this._releaseLifecycle();
     platform().clock.clearInterval(this._watchdog);
     this._watchdog = null;
     for (const stream of this.activeStreams.values()) {
@@ -390,13 +412,23 @@ export class ChatMessageCoordinator {
             // less when the reply is already read or the open failed: a reply
             // that comes at once is shown whole before the store takes the
             // thread, and the screen never leads the store by more than that.
-            await Promise.race([
-              start.whenReadToEnd,
-              opening.then((opened) =>
-                opened?.kind === 'success' ? new Promise<void>(() => {}) : undefined,
-              ),
-              delay(platform().clock, this.chunkFlushDelayMs),
-            ]);
+            let releaseRows = () => {};
+            const pageLeaving = new Promise<void>((resolve) => {
+              releaseRows = resolve;
+              this._rowsWaiting.add(resolve);
+            });
+            try {
+              await Promise.race([
+                start.whenReadToEnd,
+                opening.then((opened) =>
+                  opened?.kind === 'success' ? new Promise<void>(() => {}) : undefined,
+                ),
+                delay(platform().clock, this.chunkFlushDelayMs),
+                pageLeaving,
+              ]);
+            } finally {
+              this._rowsWaiting.delete(releaseRows);
+            }
             rows = await this._createTurnRows(retried || null, runId, userInput, replyInput);
           } catch (error) {
             overlay.drop(runId);
