@@ -328,6 +328,43 @@ describe('start-up', () => {
     expect(controller.bodyView()).toBe('empty');
   });
 
+  it('asks the first page, the preferences, the chips and the visitor rules together, and shows the rows once all are in', async () => {
+    const asked: string[] = [];
+    const rules = deferred<undefined>();
+    const preferences = deferred<CatalogPreferenceSelection>();
+    const taxonomy = deferred<CatalogTaxonomy>();
+    const fake = fakes();
+    const controller = new TelaArsenalController(false, '', {
+      ...fake.deps,
+      refreshVisitorRules: () => {
+        asked.push('rules');
+        return rules.promise;
+      },
+      preferences: () => {
+        asked.push('preferences');
+        return preferences.promise;
+      },
+      taxonomy: () => {
+        asked.push('taxonomy');
+        return taxonomy.promise;
+      },
+    });
+    controller.start();
+    await settle();
+    // None answered yet, and all four are out.
+    expect(asked).toEqual(['rules', 'preferences', 'taxonomy']);
+    expect(fake.pages).toHaveLength(1);
+    fake.pages[0].answer.resolve(1);
+    rules.resolve(undefined);
+    taxonomy.resolve(CatalogTaxonomy.empty);
+    await settle();
+    expect(controller.bodyView()).toBe('loading');
+    preferences.resolve(CatalogPreferenceSelection.none);
+    await settle();
+    fake.emit([row()]);
+    expect(controller.bodyView()).toBe('home');
+  });
+
   it('reads the stored rows only once the start-up is over, also when the first page failed', async () => {
     const fake = fakes();
     const watched: string[] = [];

@@ -256,10 +256,15 @@ export class TelaArsenalController extends ChangeNotifier {
     try {
       await this._deps.openStore();
       this._set({ storeReady: true });
-      await this._carregarRegrasConvidado();
-      if (this._podeExecutarEfeitoDeTela) await this._carregarPreferenciasParaVoce();
-      if (this._podeExecutarEfeitoDeTela) await this._carregarCategoriasCatalogo();
-      if (this._podeExecutarEfeitoDeTela) await this._refreshCatalogo({ force: false });
+      // None of these asks needs another's answer (the first page is the
+      // server's own "Para você" order): asked together, the first card waits
+      // for the slowest round trip instead of the sum of four.
+      await Promise.all([
+        this._carregarRegrasConvidado(),
+        this._carregarPreferenciasParaVoce(),
+        this._carregarCategoriasCatalogo(),
+        this._refreshCatalogo({ force: false }),
+      ]);
     } catch (error) {
       log(tag, `Erro ao sincronizar arsenal: ${String(error)}`);
     } finally {
