@@ -105,6 +105,11 @@ export const schemaHistory: readonly Readonly<Partial<Record<CollectionName, str
     // A group opens with its newest messages, read by owner and id through the index.
     GroupChatMessageCache: '++id, groupId, cacheOwnerUserId, messageId, [groupId+cacheOwnerUserId+messageId]',
   },
+  {
+    // So does a direct chat, and a page write finds the rows it replaces by the same key.
+    DirectChatMessageCache:
+      '++id, directChatId, cacheOwnerUserId, messageId, [directChatId+cacheOwnerUserId+messageId]',
+  },
 ];
 
 /** The version whose upgrade writes every stored row once with its read defaults. */

@@ -1,3 +1,4 @@
+import Dexie from 'dexie';
 import { AuthService } from '@/core/account/auth_service';
 import { ApiClient, type ApiResponse } from '@/core/config/api_client';
 import { contentTypeForPath } from '@/core/media/content_type_for_path';
@@ -509,17 +510,19 @@ export class DirectChatRepository {
     try {
       const db = await ensureObjectStoreOpen();
       await db.transaction('rw', db.DirectChatMessageCache, async () => {
-        const existing = await CacheCollections.directChatMessageCaches(db)
-          .directChatIdEqualTo(id)
-          .cacheOwnerUserIdEqualTo(owner)
-          .findAll();
+        // Only the page's own keys are looked up: reading the chat's every row made each page cost its history.
+        const existing = await db.DirectChatMessageCache.where('[directChatId+cacheOwnerUserId+messageId]')
+          .anyOf(messages.map((message) => [id, owner, message.id]))
+          .toArray();
         const byMessageId = new Map(existing.map((row) => [row.messageId, row.id]));
-        for (const message of messages) {
+        const rows = messages.map((message) => {
           const row = DirectChatMessageCache.fromDomain(id, message, owner);
           const known = byMessageId.get(message.id);
           if (known !== undefined) row.id = known;
-          await db.DirectChatMessageCache.put(row);
-        }
+          return row;
+        });
+        // One write for the page: per-row writes wake every watcher of the table once per row.
+        await db.DirectChatMessageCache.bulkPut(rows);
       });
     } catch (error) {
       log(tag, 'caching direct messages failed:', String(error));
@@ -533,20 +536,47 @@ export class DirectChatRepository {
     await this._cacheMessages(id, owner, messages);
   }
 
-  /** The chat's stored rows in timeline order; any failure reads as none. */
-  async getCachedMessages(id: number): Promise<DirectChatMessage[]> {
+  /**
+   * The chat's stored rows in timeline order; with `newest`, only that many
+   * of the highest ids, read through the index, so an opening costs the
+   * same whatever the stored history holds. Any failure reads as none.
+   */
+  async getCachedMessages(id: number, options: { newest?: number } = {}): Promise<DirectChatMessage[]> {
     try {
       const owner = await this._cacheOwnerUserId();
       const db = await ensureObjectStoreOpen();
-      const rows = await CacheCollections.directChatMessageCaches(db)
-        .directChatIdEqualTo(id)
-        .cacheOwnerUserIdEqualTo(owner)
-        .sortByMessageId()
-        .findAll();
+      const rows =
+        options.newest === undefined
+          ? await CacheCollections.directChatMessageCaches(db)
+              .directChatIdEqualTo(id)
+              .cacheOwnerUserIdEqualTo(owner)
+              .sortByMessageId()
+              .findAll()
+          : await this._newestCachedRows(db, id, owner, options.newest);
       return rows.map((row) => row.toDomain()).sort(compareCachedDirectMessages);
     } catch {
       return [];
     }
+  }
+
+  /**
+   * The `count` highest server ids, and every pending row (ids below 1, the
+   * lowest keys), which the opening draws from the outbox instead and drops.
+   */
+  private async _newestCachedRows(
+    db: Awaited<ReturnType<typeof ensureObjectStoreOpen>>,
+    id: number,
+    owner: string,
+    count: number,
+  ): Promise<DirectChatMessageCache[]> {
+    const byKey = () => db.DirectChatMessageCache.where('[directChatId+cacheOwnerUserId+messageId]');
+    const newest = await byKey()
+      .between([id, owner, 1], [id, owner, Dexie.maxKey], true, true)
+      .reverse()
+      .limit(Math.max(0, count))
+      .toArray();
+    const pending = await byKey().between([id, owner, Dexie.minKey], [id, owner, 1], true, false).toArray();
+    return [...pending, ...newest];
   }
 
   async deleteCachedMessage(id: number, messageId: number): Promise<void> {

@@ -55,6 +55,34 @@ describe('direct messages, server pages and the local copy', () => {
     expect((await repository.getCachedMessages(311)).map((message) => message.id)).toEqual([1, 3]);
   });
 
+  it('an opening reads only the newest rows of its own chat and owner, and every pending row, in timeline order', async () => {
+    const repository = new DirectChatRepository();
+    const message = (id: number) =>
+      new DirectChatMessage({
+        id,
+        sender: 'B',
+        senderUserId: '2',
+        message: `m${id}`,
+        createdAt: new Date(Date.UTC(2026, 11, 20, 12, 0, Math.max(0, id))),
+        conversationSequence: id >= 1 ? id : 0,
+        isAi: false,
+        isMine: false,
+      });
+    // Stored out of order and in two pages, the second overwriting part of the first.
+    await repository.cacheMessages(311, [8, 2, 10, 5, 1, 9, -4].map(message));
+    await repository.cacheMessages(311, [7, 3, 6, 4, 10].map(message));
+    await repository.cacheMessages(312, [11, 12].map(message));
+    await platform().preferences.setString('user_id', 'u2');
+    await repository.cacheMessages(311, [13].map(message));
+    await platform().preferences.setString('user_id', 'u1');
+
+    const ids = async (newest?: number) =>
+      (await repository.getCachedMessages(311, newest === undefined ? {} : { newest })).map((row) => row.id);
+    expect(await ids(3)).toEqual([-4, 8, 9, 10]);
+    expect(await ids(0)).toEqual([-4]);
+    expect(await ids()).toEqual([-4, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
   it('a page of a chat the server no longer has wipes the copy and raises "Chat direto não encontrado."', async () => {
     const repository = new DirectChatRepository();
     await repository.cacheMessages(311, [

@@ -61,6 +61,7 @@ import {
   type DirectMergeContext,
   directGapPageLimit,
   directLinkPreviewTexts,
+  directOpeningCachedRows,
   directPageFullThreshold,
   mergeLoadedMessages,
   olderPageAnchor,
@@ -599,7 +600,7 @@ export class DirectChatScreenState {
       const cachedPersonas = await readCachedDirectPersonas(this._ports.preferences, id, myUserId).catch(
         () => null,
       );
-      const cached = await repository.getCachedMessages(id);
+      const cached = await repository.getCachedMessages(id, { newest: directOpeningCachedRows });
       const cachedThread = await repository.getCachedDirectChat(id);
       const hidden = await repository.hiddenMessageIds(id);
       const entries = await this._ports

@@ -6,6 +6,11 @@ import { randomString, type SecureRandom } from '@/platform/random';
 
 /** A first page shorter than this is the whole history. */
 export const directPageFullThreshold = 50;
+/**
+ * The stored rows an opening draws before the server answers: the newest of
+ * them, as many as one server page, so it costs the same for any history.
+ */
+export const directOpeningCachedRows = 100;
 /** After a long disconnect, at most this many older pages are fetched to close the hole. */
 export const directGapPageLimit = 10;
 
