@@ -1,4 +1,5 @@
 import { type PointerEvent, useRef } from 'react';
+import { swallowClickAfterLongPress } from '@/core/ui/long_press';
 import type { TimerHandle } from '@/platform/clock';
 import { platform } from '@/platform/platform';
 
@@ -40,9 +41,12 @@ export function useTapAndLongPress(
       origin.current = { x: event.clientX, y: event.clientY };
       cancel();
       if (!latest.current.onLongPress || event.button !== 0) return;
+      const document = (event.currentTarget as Element | null)?.ownerDocument ?? null;
       timer.current = platform().clock.setTimeout(() => {
         timer.current = null;
         fired.current = true;
+        // The selection draws the row anew, and a new row would take the lift's click as a tap.
+        if (document) swallowClickAfterLongPress(document);
         latest.current.onLongPress?.();
       }, longPressMs);
     },

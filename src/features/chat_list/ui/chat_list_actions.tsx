@@ -1,6 +1,8 @@
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import type { RefObject } from 'react';
 import { GuestSession } from '@/core/account/guest_session';
+import { LocaleProvider } from '@/core/i18n/locale_provider';
+import { pageRoute } from '@/core/navigation/app_route';
 import { contactsChildRoute } from '@/core/navigation/contacts_navigation';
 import type { BuildContext } from '@/core/navigation/navigator';
 import { PopupTone } from '@/core/ui/app_dialogs';
@@ -289,9 +291,42 @@ export class ChatListActions {
     if (!choice || !this.screen.mounted) return;
     await delay(platform().clock, 120);
     if (!this.screen.mounted) return;
-    // Adding a member and the group theme come with the group screens.
     if (choice === 'leaveGroup') await this.sairDosGruposSelecionados();
     else if (choice === 'reportGroup') await this.denunciarGrupoSelecionado();
+    else if (choice === 'changeTheme') await this.abrirTemaDoGrupo(group);
+    else await this.adicionarMembrosAoGrupo(group);
+  }
+
+  /** The group's theme page, as the conversation's menu opens it; its answer changes nothing here. */
+  async abrirTemaDoGrupo(group: GroupChatSummary): Promise<void> {
+    const navigator = this._context.navigator;
+    if (!navigator) return;
+    const { GroupThemeScreen } = await import(
+      '@/features/group_chat/ui/screens/group_admin/group_theme_screen'
+    );
+    if (!this.screen.mounted) return;
+    await navigator.push(pageRoute<boolean>(() => <GroupThemeScreen groupId={group.id} />));
+  }
+
+  /** The conversation's add-member flow, over the group as the server holds it now. */
+  async adicionarMembrosAoGrupo(selected: GroupChatSummary): Promise<void> {
+    const repository = await this.screen.groups();
+    const group = (await repository.getGroup(selected.id).catch(() => null)) ?? selected;
+    const [{ inviteChosenMembers }, { pickGroupMembers }, { groupMenuTextsFor }] = await Promise.all([
+      import('@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/group_members'),
+      import('@/features/group_chat/ui/widgets/group_member_picker_sheet'),
+      import('@/l10n/group_menu_texts'),
+    ]);
+    if (!this.screen.mounted) return;
+    const notice = await inviteChosenMembers({
+      group,
+      texts: groupMenuTextsFor(LocaleProvider.instance.getSnapshot().languageCode),
+      pickMembers: (excludedUserIds, statusLabels) =>
+        pickGroupMembers(this._context, { selected: [], excludedUserIds, statusLabels }),
+      invite: (groupId, member) => repository.inviteMember(groupId, member),
+      now: () => platform().clock.now(),
+    });
+    if (notice !== null && this.screen.mounted) this.screen.notice(notice, PopupTone.neutral);
   }
 
   async abrirAcoesMultiplosGruposSelecionados(): Promise<void> {

@@ -52,7 +52,43 @@ export function inviteNotice(successes: number, texts: GroupMenuTexts): string {
   return successes === 1 ? texts.oneInviteSent : texts.invitesSent(successes);
 }
 
-/** Invites the people chosen, one at a time; a failed invitation is skipped and not counted. */
+/**
+ * Picks people the group does not hold yet and invites them, one at a time; a
+ * failed invitation is skipped and not counted. Answers the notice to show, or
+ * null when the picker was dismissed. The conversation's add-member action and
+ * the conversation list's group actions both run it.
+ */
+export async function inviteChosenMembers(options: {
+  group: GroupChatSummary;
+  texts: GroupMenuTexts;
+  pickMembers: GroupMembersEnvironment['pickMembers'];
+  invite: (groupId: string, member: GroupChatMember) => Promise<void>;
+  now: () => number;
+}): Promise<string | null> {
+  const { group, texts } = options;
+  const labels = memberStatusLabels(group, texts);
+  const chosen = await options.pickMembers(new Set(labels.keys()), labels);
+  if (chosen === null || chosen.length === 0) return null;
+  let successes = 0;
+  for (const entry of chosen) {
+    const member = new GroupChatMember({
+      userId: entry.userId,
+      nickname: entry.nickname,
+      fullName: entry.fullName,
+      avatarUrl: entry.avatarUrl,
+      addedAt: new Date(options.now()),
+    });
+    try {
+      await options.invite(group.id, member);
+      successes += 1;
+    } catch {
+      // Counted out of the notice; the others still go.
+    }
+  }
+  return inviteNotice(successes, texts);
+}
+
+/** The conversation's add-member action. */
 export async function openAddMemberSheet(
   host: GroupChatScreenHost,
   env: GroupMembersEnvironment,
@@ -62,27 +98,16 @@ export async function openAddMemberSheet(
   // The picker marks who is in the group already: a stand-in would mark nobody.
   const group = await heldGroupWithMembers(host);
   if (group === null || !host.canRunEffects) return;
-  const labels = memberStatusLabels(group, env.texts);
-  const chosen = await env.pickMembers(new Set(labels.keys()), labels);
-  if (chosen === null || chosen.length === 0) return;
-  let successes = 0;
-  for (const entry of chosen) {
-    const member = new GroupChatMember({
-      userId: entry.userId,
-      nickname: entry.nickname,
-      fullName: entry.fullName,
-      avatarUrl: entry.avatarUrl,
-      addedAt: new Date(host.clock.now()),
-    });
-    try {
-      await host.repository.inviteMember(group.id, member);
-      successes += 1;
-    } catch {
-      // Counted out of the notice; the others still go.
-    }
-  }
+  const notice = await inviteChosenMembers({
+    group,
+    texts: env.texts,
+    pickMembers: (excluded, labels) => env.pickMembers(excluded, labels),
+    invite: (groupId, member) => host.repository.inviteMember(groupId, member),
+    now: () => host.clock.now(),
+  });
+  if (notice === null) return;
   if (host.canRunEffects) await env.refreshGroup().catch(() => {});
-  if (host.canRunEffects) host.ui.showNotice(inviteNotice(successes, env.texts), 'neutral');
+  if (host.canRunEffects) host.ui.showNotice(notice, 'neutral');
 }
 
 function entryOfPersona(persona: GroupChatPersona, description: string): GroupPersonaPickerEntry {
