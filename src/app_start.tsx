@@ -254,8 +254,8 @@ export function main(): void {
   });
   listenForDevPages();
   listenForDevThemes();
-  // The worker's install fetches every built file: after the first screen's
-  // paint, it no longer competes with what that paint waits for.
+  // The worker installs after the first screen's paint, in an idle moment:
+  // it then competes with nothing that paint waits for.
   void firstScreen.whenShown().then(registerWorkerAfterLoad);
 }
 

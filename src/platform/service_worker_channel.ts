@@ -1,3 +1,5 @@
+import { webIdleWork } from './idle_work';
+
 /**
  * The page's side of the service worker "/sw.js": registers it once and
  * hands each message the worker posts to the listeners of its type. The
@@ -34,12 +36,16 @@ export function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration |
   return registration;
 }
 
+/** The registration waits at most this long for an idle moment after the page's load. */
+const registerIdleTimeoutMs = 5000;
+
 /**
  * Registers the worker at every start, whatever push does: it is also what
  * opens the app offline. Its first install keeps the first screen's files,
- * so it waits for the page's own load; once it controls the page it is told
- * which of the build's files the page loaded before, and keeps those too
- * (from the HTTP cache, where the page's download of them is).
+ * so it waits for the page's own load and then for an idle moment; once it
+ * controls the page it is told which of the build's files the page loaded
+ * before, and keeps those too (from the HTTP cache, where the page's
+ * download of them is).
  */
 export function registerWorkerAfterLoad(): void {
   if (!container()) return;
@@ -48,8 +54,9 @@ export function registerWorkerAfterLoad(): void {
       if (ready) void whenControlled().then(tellLoadedFiles);
     });
   };
-  if (globalThis.document?.readyState === 'complete') register();
-  else globalThis.addEventListener('load', register, { once: true });
+  const whenIdle = () => void webIdleWork.request(register, registerIdleTimeoutMs);
+  if (globalThis.document?.readyState === 'complete') whenIdle();
+  else globalThis.addEventListener('load', whenIdle, { once: true });
 }
 
 function whenControlled(): Promise<ServiceWorker | null> {
