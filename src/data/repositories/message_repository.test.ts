@@ -642,6 +642,41 @@ describe('MensagemRepository: server history merge', () => {
     expect(await allRows()).toHaveLength(3);
   });
 
+  it("the cursor ends the conversation's own unbroken run of sequences, whatever other chats and users hold", async () => {
+    const repo = new MensagemRepository();
+    const page = (ids: number[], sequence: (id: number) => number) =>
+      ids.map((id) => item({ id, conversation_sequence: sequence(id), sender: 'user', message: `m${id}` }));
+    await repo.sincronizarMensagensRemotas(
+      7,
+      page([201, 202, 203, 205], (id) => id - 200),
+      false,
+      'u1',
+    );
+    await repo.sincronizarMensagensRemotas(
+      8,
+      page([304], () => 4),
+      false,
+      'u1',
+    );
+    await repo.sincronizarMensagensRemotas(
+      7,
+      page([404], () => 4),
+      false,
+      'u2',
+    );
+    expect(await repo.conversationSequenceCursor('u1', 7)).toBe(3);
+    expect(await repo.conversationSequenceCursor('u2', 7)).toBe(4);
+    expect(await repo.conversationSequenceCursor('u1', 9)).toBe(0);
+    // The hole filled, the run reaches the newest.
+    await repo.sincronizarMensagensRemotas(
+      7,
+      page([204], () => 4),
+      false,
+      'u1',
+    );
+    expect(await repo.conversationSequenceCursor('u1', 7)).toBe(5);
+  });
+
   it('removes stale rows on a full download only, and contaminated rows of another chat', async () => {
     const p7 = await persona(7);
     const stale = await repo.createMessage(

@@ -775,8 +775,11 @@ export class MensagemRepository {
   // --- server history -----------------------------------------------------------------
 
   async conversationSequenceCursor(userId: string, chatId: number): Promise<number> {
-    const rows = await this.conversationRows(userId, chatId).toArray();
-    return ChatTimelineOrder.syncCursor(rows.map((row) => row.conversationSequence));
+    // The index's keys alone: the rows themselves (and their decoding) would cost the whole history.
+    const keys = await this.db.Mensagem.where('[userId+chatId+conversationSequence]')
+      .between([userId, chatId, 1], [userId, chatId, Dexie.maxKey])
+      .keys();
+    return ChatTimelineOrder.syncCursor(keys.map((key) => (Array.isArray(key) ? Number(key[2]) : 0)));
   }
 
   async sincronizarMensagensRemotas(
@@ -816,6 +819,8 @@ export class MensagemRepository {
         read.push(item);
       }
     }
+    // Nothing new and no snapshot to prune by: the conversation need not be read at all.
+    if (read.length === 0 && !fullSnapshot) return [];
     return db.transaction('rw', db.Mensagem, async () => {
       const conversation = (await this.conversationRows(userId, chatId).toArray()).sort(
         (a, b) => a.id - b.id,

@@ -110,6 +110,13 @@ export const schemaHistory: readonly Readonly<Partial<Record<CollectionName, str
     DirectChatMessageCache:
       '++id, directChatId, cacheOwnerUserId, messageId, [directChatId+cacheOwnerUserId+messageId]',
   },
+  {
+    // The history sync's cursor reads a persona conversation's sequences as index keys, never its rows.
+    Mensagem:
+      '++id, userId, chatId, [userId+chatId], clientMessageId, streamRunId, streamStatusValue, ' +
+      '[userId+remoteMessageId], [userId+chatId+createdAt], [userId+chatId+activityAt], ' +
+      '[userId+chatId+conversationSequence]',
+  },
 ];
 
 /** The version whose upgrade writes every stored row once with its read defaults. */
