@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { addCollectionPersona } from '../dev-server/src/routes/personas';
+import { addCollectionPersona } from '../dev-server/src/persona_tables';
 import { PersonasRepository } from '../src/data/repositories/personas_repository';
 import { storeChangeFeed } from '../src/data/store/change_feed';
 import {

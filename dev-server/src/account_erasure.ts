@@ -6,14 +6,13 @@ import { profileTablesOf } from './profile_tables';
 import { pushTablesOf } from './push_tables';
 import { chatStoreOf } from './routes/chat_stream';
 import { dropSchedulesOf } from './routes/content_schedules';
-import { syncGroupThread } from './routes/groups';
 import { commentsOf } from './routes/post_comments';
 import { reportsOf } from './routes/profile_actions';
-import { threadsOf } from './routes/threads';
 import { type GroupRow, socialOf } from './social_tables';
 import type { JsonObject } from './state';
 import { statusesOf } from './status_tables';
 import { supportOf } from './support_tables';
+import { syncGroupThread, threadsOf } from './thread_tables';
 
 /**
  * Everything an account leaves behind goes with it, as the deletion dialog

@@ -1,4 +1,4 @@
-import type { UserRow } from './state';
+import type { UserRow } from './user_rows';
 
 /**
  * People of the community beyond the demo accounts: they like posts, so a

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ApiContext } from './context';
 import { appendMessage } from './group_message_tables';
 import { newMessage, publishNewMessage } from './routes/group_messages';
-import { syncGroupThread } from './routes/groups';
 import { type GroupRow, socialOf } from './social_tables';
+import { syncGroupThread } from './thread_tables';
 
 /**
  * Hooks for the group conversation's browser walks. `silent-messages` lets

@@ -1,6 +1,3 @@
-import type { GroupMessageRow } from './social_tables';
-import type { JsonObject } from './state';
-
 /**
  * A seeded group message. Earlier days give a local time of day; today's
  * give how many minutes before the server's start they were sent, so the
@@ -70,36 +67,6 @@ export function seededGroupDates(messages: readonly GroupSeedMessage[], now: Dat
     dates[index] = new Date(midnight + step * (position + 1));
   });
   return dates;
-}
-
-/** The rows of a seeded group conversation, dated against `now`. */
-export function seededGroupMessages(
-  messages: readonly GroupSeedMessage[],
-  personas: readonly JsonObject[],
-  nameOf: (userId: number) => string,
-  now: Date,
-): GroupMessageRow[] {
-  const dates = seededGroupDates(messages, now);
-  return messages.map((message, index) => {
-    const personaId = message.persona_id;
-    const persona =
-      personaId === undefined ? undefined : personas.find((item) => Number(item.persona_id) === personaId);
-    const isAi = personaId !== undefined;
-    return {
-      id: message.id,
-      sender_user_id: isAi ? 0 : (message.sender_user_id ?? 0),
-      sender: isAi
-        ? typeof persona?.persona_name === 'string'
-          ? persona.persona_name
-          : 'Persona'
-        : nameOf(message.sender_user_id ?? 0),
-      message: message.message,
-      is_ai: isAi,
-      created_at: dates[index].toISOString(),
-      ...(message.is_announcement === true ? { is_announcement: true } : {}),
-      ...(message.poll ? { seed_poll: message.poll } : {}),
-    };
-  });
 }
 
 /**

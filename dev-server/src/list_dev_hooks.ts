@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from './context';
-import { addCollectionPersona } from './routes/personas';
-import { threadsOf } from './routes/threads';
+import { addCollectionPersona } from './persona_tables';
+import { threadsOf } from './thread_tables';
 
 /** The most conversations one fill may add. */
 export const chatThreadFillLimit = 2000;

@@ -1,10 +1,9 @@
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiContext } from './context';
-import { receiveToFile } from './media_receive';
+import { receiveToFile, sniffPostMedia } from './media_receive';
 import type { MediaAsset } from './media_tables';
 import { mediaUrlOf } from './routes/media_uploads';
-import { sniffPostMedia } from './routes/posts_feed';
 import { requireUser } from './tokens';
 
 /**

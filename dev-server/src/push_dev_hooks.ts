@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from './context';
+import { ownedPersona } from './persona_tables';
 import { deliverToUser, pushTablesOf } from './push_tables';
 import { storePersonaOwnMessage } from './routes/chat_stream';
-import { ownedPersona } from './routes/personas';
 
 interface PersonaMessageBody {
   user_id?: unknown;

@@ -6,7 +6,6 @@ import {
   type GroupSeedMessage,
   type GroupSeedPoll,
   seededGroupDates,
-  seededGroupMessages,
 } from './group_seed';
 import { type DevState, IdCounter, type JsonObject } from './state';
 
@@ -163,6 +162,36 @@ function seededDirectMessages(
     action_type: message.action_type ?? null,
     updated_at: null,
   }));
+}
+
+/** The rows of a seeded group conversation, dated against `now`. */
+function seededGroupMessages(
+  messages: readonly GroupSeedMessage[],
+  personas: readonly JsonObject[],
+  nameOf: (userId: number) => string,
+  now: Date,
+): GroupMessageRow[] {
+  const dates = seededGroupDates(messages, now);
+  return messages.map((message, index) => {
+    const personaId = message.persona_id;
+    const persona =
+      personaId === undefined ? undefined : personas.find((item) => Number(item.persona_id) === personaId);
+    const isAi = personaId !== undefined;
+    return {
+      id: message.id,
+      sender_user_id: isAi ? 0 : (message.sender_user_id ?? 0),
+      sender: isAi
+        ? typeof persona?.persona_name === 'string'
+          ? persona.persona_name
+          : 'Persona'
+        : nameOf(message.sender_user_id ?? 0),
+      message: message.message,
+      is_ai: isAi,
+      created_at: dates[index].toISOString(),
+      ...(message.is_announcement === true ? { is_announcement: true } : {}),
+      ...(message.poll ? { seed_poll: message.poll } : {}),
+    };
+  });
 }
 
 function seededTables(state: DevState): SocialTables {

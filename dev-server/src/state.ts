@@ -6,6 +6,7 @@ import { AccountTables } from './account_tables';
 import { CatalogTables } from './catalog_tables';
 import { communityUsers } from './community_users';
 import { MediaTables } from './media_tables';
+import type { UserRow } from './user_rows';
 import { WalletTables } from './wallet_tables';
 
 /**
@@ -16,17 +17,7 @@ const seedDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed');
 
 export type JsonObject = Record<string, unknown>;
 
-export interface UserRow {
-  id: number;
-  email: string;
-  passwordHash: string;
-  passwordSalt: string;
-  full_name: string;
-  nickname: string;
-  birthday: string;
-  gender: string;
-  avatar_url: string;
-}
+export type { UserRow };
 
 export interface CatalogPersonaRow extends JsonObject {
   id: number;

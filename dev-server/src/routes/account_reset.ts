@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
+import { ownedPersona } from '../persona_tables';
 import { socialOf } from '../social_tables';
+import { threadsOf } from '../thread_tables';
 import { requireUser } from '../tokens';
 import { chatStoreOf, historyOf } from './chat_stream';
-import { ownedPersona } from './personas';
-import { threadsOf } from './threads';
 
 /**
  * Resets of the user's AI data: one persona back to its greeting, or the

@@ -7,9 +7,9 @@ import {
   catalogKinds,
 } from '../catalog_tables';
 import type { ApiContext } from '../context';
+import { groupTaxonomy } from '../group_directory_tables';
 import type { CatalogPersonaRow, DevState } from '../state';
 import { optionalUser, requireUser } from '../tokens';
-import { groupTaxonomy } from './group_discovery';
 
 /**
  * The two catalogs ("/arsenal" official, "/zavras" community) page by page,

@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { seededDates } from '../seeded_dates';
 import { buildServer } from '../server';
 import { inject, setUpDevServer } from '../test_support';
-import { appendHistory, bodyTokenChecks, chatStreamRefusal, historyOf, seededDates } from './chat_stream';
-import { threadsOf } from './threads';
+import { threadsOf } from '../thread_tables';
+import { appendHistory, bodyTokenChecks, chatStreamRefusal, historyOf } from './chat_stream';
 
 const server = setUpDevServer({ freshEachTest: true });
 

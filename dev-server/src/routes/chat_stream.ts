@@ -5,12 +5,13 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
 import { withMediaOrigin } from '../media_tables';
+import { addCollectionPersona, ownedPersona } from '../persona_tables';
 import { documentPieceCount, responderAnswer, responderGreeting, splitIntoPieces } from '../responder';
+import { type SeededTime, seededDates } from '../seeded_dates';
 import { type DevState, IdCounter, type JsonObject } from '../state';
+import { threadsOf } from '../thread_tables';
 import { bearerToken, requireUser } from '../tokens';
 import { attachmentNote, refusedChatAttachments } from './media_uploads';
-import { addCollectionPersona, ownedPersona } from './personas';
-import { threadsOf } from './threads';
 import { catalogRepliedWebApps } from './web_app_catalog';
 
 /**
@@ -105,10 +106,7 @@ function newStore(): ChatStore {
 
 const seedFile = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'seed', 'messages.json');
 
-interface SeedMessage {
-  days_ago: number;
-  /** Local time of day, "HH:mm". */
-  time: string;
+interface SeedMessage extends SeededTime {
   sender: 'user' | 'assistant';
   message: string;
   is_automatic?: boolean;
@@ -121,35 +119,6 @@ interface SeedConversation {
   /** The seeded messages take the ids from this one on, below those of new messages. */
   first_message_id: number;
   messages: SeedMessage[];
-}
-
-function localDayStart(now: Date, daysAgo: number): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo);
-}
-
-/**
- * The dates of a seeded conversation, oldest first. Earlier days keep their
- * written times; today's keep theirs only when all of them lie at least a
- * minute in the past, else they end a minute before `now`, two minutes
- * apart, squeezed in after midnight when the day is that young.
- */
-export function seededDates(messages: readonly Pick<SeedMessage, 'days_ago' | 'time'>[], now: Date): Date[] {
-  const at = (message: Pick<SeedMessage, 'days_ago' | 'time'>) => {
-    const [hours, minutes] = message.time.split(':').map(Number);
-    const day = localDayStart(now, message.days_ago);
-    return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes);
-  };
-  const dates = messages.map(at);
-  const today = messages.flatMap((message, index) => (message.days_ago === 0 ? [index] : []));
-  if (today.every((index) => dates[index].getTime() <= now.getTime() - 60_000)) return dates;
-  const midnight = localDayStart(now, 0).getTime();
-  const room = now.getTime() - midnight;
-  const step = Math.min(120_000, room / (today.length + 1));
-  const last = now.getTime() - Math.min(60_000, step);
-  today.forEach((index, position) => {
-    dates[index] = new Date(last - (today.length - 1 - position) * step);
-  });
-  return dates;
 }
 
 function seedConversations(store: ChatStore, now: Date): void {

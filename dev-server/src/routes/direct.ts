@@ -13,10 +13,10 @@ import {
   socialOf,
 } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
+import { type ThreadRow, threadsOf } from '../thread_tables';
 import { requireUser } from '../tokens';
 import { takeUserAction } from '../user_limits';
 import { avatarBytes, avatarPath } from './media';
-import { type ThreadRow, threadsOf } from './threads';
 
 /**
  * The "/direct-chats/" family: one thread per pair of users, answered for

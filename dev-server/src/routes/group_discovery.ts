@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
+import { groupCategory, isDiscoverable } from '../group_directory_tables';
 import { limits, moderationOf, pushNotification } from '../group_moderation_tables';
 import { type GroupRow, nowIso, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
+import { syncGroupThread } from '../thread_tables';
 import { optionalUser, requireUser } from '../tokens';
-import { groupAnswer, syncGroupThread } from './groups';
+import { groupAnswer } from './groups';
 
 /**
  * What people outside a group may learn of it and do with it: the public
@@ -15,49 +17,8 @@ import { groupAnswer, syncGroupThread } from './groups';
 
 type GroupParams = { Params: { id: string } };
 
-export const defaultGroupCategory = 'Geral';
 /** The most member rows a public page carries; the page shows a handful anyway. */
 const maxPublicMembers = 200;
-
-const categoryColors: Record<string, string> = {
-  Geral: '#2563EB',
-  Jogos: '#16A34A',
-  Cultura: '#9333EA',
-  'Estilo de vida': '#EA580C',
-};
-
-export function groupCategory(group: GroupRow): string {
-  const name = group.category_name?.trim() ?? '';
-  return name === '' ? defaultGroupCategory : name;
-}
-
-export function categoryColor(name: string): string {
-  return categoryColors[name] ?? '#0EA5E9';
-}
-
-/** Groups anyone may find: open ones and those that ask for approval. */
-export function isDiscoverable(group: GroupRow): boolean {
-  return group.group_type === 'public' || group.group_type === 'moderated';
-}
-
-/** The directory's categories, counted over the groups it lists. */
-export function groupTaxonomy(state: DevState): JsonObject[] {
-  const counts = new Map<string, number>();
-  for (const group of socialOf(state).groups.values()) {
-    if (!isDiscoverable(group)) continue;
-    const name = groupCategory(group);
-    counts.set(name, (counts.get(name) ?? 0) + 1);
-  }
-  return [...counts]
-    .sort(([a], [b]) => a.localeCompare(b))
-    .map(([name, count]) => ({
-      name,
-      count,
-      color: '#FFFFFF',
-      background_color: categoryColor(name),
-      categories: [],
-    }));
-}
 
 function parsedGroup(state: DevState, raw: string): GroupRow | null {
   const id = /^\d{1,9}$/.test(raw) ? Number(raw) : Number.NaN;

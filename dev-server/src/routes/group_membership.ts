@@ -13,10 +13,11 @@ import {
 import { checkPersonaDraft, draftBodyLimit, draftedPersona } from '../group_persona_drafts';
 import { type GroupRow, nowIso, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
+import { syncGroupThread } from '../thread_tables';
 import { requireUser } from '../tokens';
 import { groupAiCharacterLimit } from './bootstrap';
 import { deleteGroupMessage } from './group_messages';
-import { groupAnswer, syncGroupThread, webImageUrl } from './groups';
+import { groupAnswer, webImageUrl } from './groups';
 
 /**
  * Membership and moderation of a group: promoting, demoting and removing

@@ -19,6 +19,7 @@ import { withMediaOrigin } from '../media_tables';
 import { responderReply } from '../responder';
 import { type GroupMessageRow, type GroupRow, nowIso, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
+import { syncGroupThread } from '../thread_tables';
 import { requireUser } from '../tokens';
 import { takeUserAction } from '../user_limits';
 import {
@@ -28,7 +29,6 @@ import {
   generationRefusal,
   generationTextRefusal,
 } from './generated_media';
-import { syncGroupThread } from './groups';
 import { attachmentNote, isOwnMediaAddress, mediaUrlOf, storeGeneratedAsset } from './media_uploads';
 
 /**

@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
+import { categoryColor, groupCategory, isDiscoverable } from '../group_directory_tables';
 import { moderationOf, pushNotification } from '../group_moderation_tables';
 import { checkPersonaDrafts, draftBodyLimit, draftedPersona } from '../group_persona_drafts';
 import { type GroupRow, isBlocked, nowIso, type SocialTables, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
+import { syncGroupThread } from '../thread_tables';
 import { optionalUser, requireUser } from '../tokens';
 import { takeUserAction } from '../user_limits';
 import { groupAiCharacterLimit } from './bootstrap';
-import { categoryColor, groupCategory, isDiscoverable } from './group_discovery';
 import { avatarBytes, avatarPath } from './media';
-import { type ThreadRow, threadsOf } from './threads';
 
 /**
  * The groups the conversation list reaches: the user's groups, leaving,
@@ -88,46 +88,6 @@ export function groupAnswer(state: DevState, group: GroupRow, request: FastifyRe
 export function webImageUrl(value: unknown): string | null {
   const text = typeof value === 'string' ? value.trim() : '';
   return /^https?:\/\/\S+$/.test(text) ? text : null;
-}
-
-/**
- * Every group the user belongs to has its row: the seed lists rows for some
- * members only, and a member the seed added (or a test) would otherwise not
- * find the group in the list.
- */
-export function keepMemberGroupThreads(state: DevState, userId: number): void {
-  const threads = threadsOf(state, userId);
-  for (const group of socialOf(state).groups.values()) {
-    if (!group.members.includes(userId)) continue;
-    const listed = threads.some((row) => row.thread_type === 'group' && row.source_id === String(group.id));
-    if (!listed) syncGroupThread(state, group, userId, 0);
-  }
-}
-
-/** The member's thread-list row of a group, kept in step with its last message. */
-export function syncGroupThread(state: DevState, group: GroupRow, userId: number, unreadDelta: number): void {
-  const threads = threadsOf(state, userId);
-  const index = threads.findIndex((row) => row.thread_type === 'group' && row.source_id === String(group.id));
-  if (!group.members.includes(userId)) {
-    if (index >= 0) threads.splice(index, 1);
-    return;
-  }
-  const last = group.messages.at(-1);
-  const previous = index >= 0 ? threads[index] : null;
-  const row: ThreadRow = {
-    thread_type: 'group',
-    source_id: String(group.id),
-    title: group.name,
-    avatar: group.avatar,
-    last_message: last?.message ?? group.description,
-    last_message_id: last?.id ?? 0,
-    last_message_at: last?.created_at ?? group.created_at,
-    created_at: group.created_at,
-    updated_at: group.updated_at,
-    unread_count: Math.max(0, Number(previous?.unread_count ?? 0) + unreadDelta),
-  };
-  if (index >= 0) threads[index] = { ...threads[index], ...row };
-  else threads.unshift(row);
 }
 
 function memberGroup(

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { sniffPostMedia } from '../media_receive';
 import { foreignGroupId, foreignGroupPostId, postsOf } from '../post_tables';
 import { socialOf } from '../social_tables';
 import { getAs, inject, postAs, setUpDevServer } from '../test_support';
-import { sniffPostMedia } from './posts_feed';
 
 const server = setUpDevServer();
 

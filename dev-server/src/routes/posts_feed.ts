@@ -164,25 +164,6 @@ function mediaItemsOf(value: unknown): PostMediaRow[] | string {
   return items;
 }
 
-/** The type of uploaded bytes, read from the bytes themselves; null for anything that is not a picture or a video. */
-export function sniffPostMedia(bytes: Buffer): { contentType: string; extension: string } | null {
-  const starts = (...values: number[]) => values.every((value, index) => bytes[index] === value);
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a))
-    return { contentType: 'image/png', extension: 'png' };
-  if (starts(0xff, 0xd8, 0xff)) return { contentType: 'image/jpeg', extension: 'jpg' };
-  if (
-    bytes.length >= 12 &&
-    bytes.toString('latin1', 0, 4) === 'RIFF' &&
-    bytes.toString('latin1', 8, 12) === 'WEBP'
-  ) {
-    return { contentType: 'image/webp', extension: 'webp' };
-  }
-  if (bytes.length >= 12 && bytes.toString('latin1', 4, 8) === 'ftyp')
-    return { contentType: 'video/mp4', extension: 'mp4' };
-  if (starts(0x1a, 0x45, 0xdf, 0xa3)) return { contentType: 'video/webm', extension: 'webm' };
-  return null;
-}
-
 export function register(api: FastifyInstance, ctx: ApiContext): void {
   const rowFor = (raw: string): PostRow | null => {
     const id = idOf(raw);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { getAs, inject, postAs, setUpDevServer } from '../test_support';
-import { threadsOf } from './threads';
+import { threadsOf } from '../thread_tables';
 
 const server = setUpDevServer();
 

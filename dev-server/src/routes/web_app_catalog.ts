@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
+import { ownedPersona } from '../persona_tables';
 import type { DevState } from '../state';
 import { requireUser } from '../tokens';
-import { ownedPersona } from './personas';
 
 /**
  * The mini-app catalog: GET "/web-apps" (a conversation's apps, or the whole

@@ -1,4 +1,4 @@
-import { threadsOf } from '@dev-server/src/routes/threads';
+import { threadsOf } from '@dev-server/src/thread_tables';
 import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '@/core/account/auth_service';
