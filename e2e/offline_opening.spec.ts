@@ -125,3 +125,53 @@ test('a visitor’s app is kept too; a new build shows on the next load and its 
     rmSync(root, { recursive: true, force: true });
   }
 });
+
+/** The paths of the build's hashed files the page itself loaded. */
+function pageLoadedAssets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name))
+      .filter((address) => address.origin === location.origin && address.pathname.startsWith('/assets/'))
+      .map((address) => address.pathname),
+  );
+}
+
+test('the worker keeps every file the page loaded, before it took over too, and a screen once opened opens offline', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
+  await workerControls(page);
+  // What the page fetched before the worker controlled it is kept from the HTTP cache, once it is told.
+  const loaded = await pageLoadedAssets(page);
+  expect(loaded.length).toBeGreaterThan(0);
+  await expect
+    .poll(async () => {
+      const cached = new Set(await cachedAddresses(page));
+      return loaded.filter((path) => !cached.has(path));
+    })
+    .toEqual([]);
+  // A screen opened now, never part of the first screen: its files are kept as it asks for them.
+  const before = new Set(await cachedAddresses(page));
+  await page.getByRole('button', { name: 'Personagens', exact: true }).click();
+  await expect(page.getByRole('region', { name: 'Personagens', exact: true })).toBeVisible();
+  await expect
+    .poll(async () => (await pageLoadedAssets(page)).filter((path) => !before.has(path)).length)
+    .toBeGreaterThan(0);
+  const opened = (await pageLoadedAssets(page)).filter((path) => !before.has(path));
+  await expect
+    .poll(async () => {
+      const cached = new Set(await cachedAddresses(page));
+      return opened.filter((path) => !cached.has(path));
+    })
+    .toEqual([]);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Personagens', exact: true }).click();
+  await expect(page.getByRole('region', { name: 'Personagens', exact: true })).toBeVisible();
+});
