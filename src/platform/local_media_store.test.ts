@@ -83,6 +83,27 @@ describe.each([
 });
 
 describe('IndexedDB local media store', () => {
+  it('reads and replaces the files a device kept when the store library wrote the database', async () => {
+    const earlier = new Dexie('local_media_test');
+    earlier.version(1).stores({ media: 'id' });
+    await earlier.table('media').put({
+      id: 'keptbefore',
+      folder: 'shared_in',
+      name: 'foto.png',
+      contentType: 'image/png',
+      size: 2,
+      bytes: bytes(4, 2),
+    });
+    earlier.close();
+
+    const store = indexedDb();
+    await store.ready();
+    expect(store.find('shared_in', 'foto.png')?.path).toBe('local://keptbefore');
+    expect(await store.read('local://keptbefore')).toEqual(bytes(4, 2));
+    await store.write(bytes(9), { folder: 'shared_in', name: 'foto.png' });
+    expect(await store.read('local://keptbefore')).toEqual(bytes(9));
+  });
+
   it('knows stored files synchronously once a new instance has loaded its index', async () => {
     const file = await indexedDb().write(bytes(9), { folder: 'profile_photos', name: 'u1.jpg' });
     const reopened = indexedDb();
