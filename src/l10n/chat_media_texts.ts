@@ -49,6 +49,8 @@ export interface ChatMediaTexts {
   readonly gallery: string;
   readonly files: string;
   readonly captionHint: string;
+  /** Over the personas a pre-send page offers. */
+  readonly choosePersonas: string;
   readonly close: string;
   readonly send: string;
   readonly uploading: string;
@@ -101,6 +103,7 @@ export const chatMediaTextsPt: ChatMediaTexts = Object.freeze<ChatMediaTexts>({
   gallery: 'Galeria',
   files: 'Arquivos',
   captionHint: 'Adicionar uma legenda...',
+  choosePersonas: 'Chamar IAs',
   close: 'Fechar',
   send: 'Enviar',
   uploading: 'Enviando',
@@ -153,6 +156,7 @@ export const chatMediaTextsEn: ChatMediaTexts = Object.freeze<ChatMediaTexts>({
   gallery: 'Gallery',
   files: 'Files',
   captionHint: 'Add a caption...',
+  choosePersonas: 'Call AIs',
   close: 'Close',
   send: 'Send',
   uploading: 'Uploading',

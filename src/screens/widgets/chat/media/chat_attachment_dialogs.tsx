@@ -13,6 +13,7 @@ import type {
   ImagePreviewResult,
   PickedMedia,
 } from '@/core/chat/chat_attachment_dialogs_port';
+import { PersonaChoiceChips } from '@/core/chat/persona_choice_chips';
 import { pageRoute, sheetRoute } from '@/core/navigation/app_route';
 import type { BuildContext } from '@/core/navigation/build_context';
 import { useNavigator } from '@/core/navigation/navigator';
@@ -209,9 +210,7 @@ function ImagePreviewPage({
   const [index, setIndex] = useState(0);
   const [captions, setCaptions] = useState<string[]>(() => images.map(() => ''));
   const [chosen, setChosen] = useState<readonly string[]>(selectedLabels);
-  const offered = (mentionLabels ?? [mentionLabel]).filter(
-    (label) => label !== '' && !chosen.includes(label),
-  );
+  const offered = (mentionLabels ?? [mentionLabel]).filter((label) => label !== '');
   const current = images[index];
   const url = useLocalMediaUrl(current?.path ?? null);
   const send = () => {
@@ -288,21 +287,23 @@ function ImagePreviewPage({
           ))}
         </div>
       )}
+      <PersonaChoiceChips
+        legend={texts.choosePersonas}
+        labels={offered}
+        isChosen={(label) => chosen.includes(label)}
+        onToggle={(label) =>
+          setChosen((all) => (all.includes(label) ? all.filter((item) => item !== label) : [...all, label]))
+        }
+      />
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8, padding: 12 }}>
         <CaptionField
           value={captions[index] ?? ''}
           onChange={(value) =>
             setCaptions((all) => all.map((caption, at) => (at === index ? value : caption)))
           }
-          mentionLabel={offered[0] ?? ''}
-          otherLabels={offered.slice(1)}
+          mentionLabel=""
           selected={false}
-          onMention={(label) => {
-            setChosen((all) => (all.includes(label) ? all : [...all, label]));
-            setCaptions((all) =>
-              all.map((caption, at) => (at === index ? withMention(caption, label) : caption)),
-            );
-          }}
+          onMention={() => {}}
         />
         <IconButton
           aria-label={texts.send}

@@ -5,6 +5,7 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useId, useMemo, useState, useSyncExternalStore } from 'react';
 import { chatFontFamily } from '@/core/chat/character_bubble_style';
+import { PersonaChoiceChips } from '@/core/chat/persona_choice_chips';
 import { formatAttachmentMeta } from '@/features/group_chat/domain/group_attachment_labels';
 import { groupMentionOptions, normalizeAiMentionLabel } from '@/features/group_chat/domain/group_mentions';
 import type {
@@ -126,38 +127,12 @@ function OpenSheet({
             );
           })}
         </ul>
-        {options.length > 0 && (
-          <fieldset style={{ border: 0, margin: 0, padding: '0 12px 4px' }}>
-            <legend style={{ fontSize: 12, color: 'rgba(255,255,255,0.8)', padding: 0, marginBottom: 6 }}>
-              {texts.mentionPersonas}
-            </legend>
-            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
-              {options.map((option) => {
-                const pressed = chosen.has(normalizeAiMentionLabel(option.label));
-                return (
-                  <button
-                    key={option.key}
-                    type="button"
-                    aria-pressed={pressed}
-                    onClick={() => toggle(option.label)}
-                    style={{
-                      border: `1px solid ${pressed ? '#B39DFF' : 'rgba(255,255,255,0.5)'}`,
-                      borderRadius: 16,
-                      padding: '6px 12px',
-                      background: pressed ? '#5B3CC4' : 'transparent',
-                      color: '#FFFFFF',
-                      font: 'inherit',
-                      fontSize: 13,
-                      cursor: 'pointer',
-                    }}
-                  >
-                    @{option.label}
-                  </button>
-                );
-              })}
-            </div>
-          </fieldset>
-        )}
+        <PersonaChoiceChips
+          legend={texts.mentionPersonas}
+          labels={options.map((option) => option.label)}
+          isChosen={(label) => chosen.has(normalizeAiMentionLabel(label))}
+          onToggle={toggle}
+        />
         <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8, padding: 12 }}>
           <label
             htmlFor={captionId}
