@@ -431,9 +431,11 @@ async function keepAndShowPendingSend(host: GroupChatScreenHost, send: PendingSe
         clientMessageId,
         placeholders.map((placeholder) => placeholder.id),
       );
+    // The outbox's rows may have been drawn again meanwhile (an opening), this entry's among them.
+    const drawn = localRowIdOf(host, clientMessageId) !== null;
     host.setState({
       ...send.cleared,
-      messages: messagesWithPendingRows(host.fields.messages, [row, ...placeholders]),
+      messages: messagesWithPendingRows(host.fields.messages, drawn ? placeholders : [row, ...placeholders]),
       outboxStates: withState(host.fields.outboxStates, clientMessageId, { kind: 'waiting' }),
       sendPlaceholderIds: placeholderIds,
     });
