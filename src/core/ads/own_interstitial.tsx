@@ -27,3 +27,8 @@ export async function presentOwnInterstitial(_adUnitId: string): Promise<Interst
   // No root to show it on reads as an ad that could not be shown.
   return closed === true ? 'dismissed' : 'failedToShow';
 }
+
+/** The app's own sponsored card where no ad could be had; answers whether it was shown. */
+export async function showSimulatedInterstitial(): Promise<boolean> {
+  return (await showGlobalDialog<boolean>(() => <OwnInterstitial />, false)) === true;
+}

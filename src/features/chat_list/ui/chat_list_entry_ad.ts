@@ -1,18 +1,34 @@
 import { GuestSession } from '@/core/account/guest_session';
-import { AppAdsService } from '@/core/ads/app_ads_service';
+import type { AppAdPlacement } from '@/core/ads/app_ads_service';
+import type { PlacementAvailability } from '@/core/ads/placement_availability';
+import { runGlobalModalFlow } from '@/core/runtime/app_runtime';
 
 /** The part of the ad service the list uses; tests hand in their own. */
-export type EntryAdService = Pick<
-  typeof AppAdsService,
-  'isPlacementConfigured' | 'showInterstitialFromRootNavigator'
->;
+export interface EntryAdService {
+  placementAvailability(placement: AppAdPlacement, forceRefresh: boolean): Promise<PlacementAvailability>;
+  showInterstitialFromRootNavigator(placement: AppAdPlacement): Promise<boolean>;
+  /** The list's own sponsored card; answers whether it was shown. */
+  showSimulatedInterstitial(): Promise<boolean>;
+}
 
 /** What the list tells the entry ad about itself. */
 export interface EntryAdScreen {
   readonly podeExecutarEfeitoDeTela: boolean;
 }
 
-const loadService = async (): Promise<EntryAdService> => AppAdsService;
+const loadService = async (): Promise<EntryAdService> => {
+  const [{ AppAdsService }, { placementAvailability }, { showSimulatedInterstitial }] = await Promise.all([
+    import('@/core/ads/app_ads_service'),
+    import('@/core/ads/placement_availability'),
+    import('@/core/ads/own_interstitial'),
+  ]);
+  return {
+    placementAvailability,
+    showInterstitialFromRootNavigator: (placement) =>
+      AppAdsService.showInterstitialFromRootNavigator(placement),
+    showSimulatedInterstitial,
+  };
+};
 
 let entryAdShown = false;
 let asking: Promise<boolean> | null = null;
@@ -22,9 +38,11 @@ let asking: Promise<boolean> | null = null;
  * is painted (this module is fetched only then) with a fresh configuration,
  * and shown at most once a run (a list rebuilt after a tab switch does not
  * show it again). The shell's list and the standalone routes' list count
- * alike: whichever the user enters first asks. Without an ad unit for the entry nothing is shown; the service
- * settles every call (20 s without an ad, a late ad disposed unseen), so the
- * answer always comes. Answers whether an ad was shown.
+ * alike: whichever the user enters first asks. Where no ad can be had (the
+ * configuration unread, no entry ad unit, none loaded) the list's own sponsored
+ * card shows instead; ads switched off show nothing. The service settles every
+ * call (20 s without an ad, a late ad disposed unseen), so the answer always
+ * comes. Answers whether an ad was shown.
  */
 export function showEntryInterstitial(
   screen: EntryAdScreen,
@@ -47,10 +65,19 @@ async function askAndShow(screen: EntryAdScreen, service: () => Promise<EntryAdS
     if (!(await GuestSession.isLoggedIn())) return false;
     const ads = await service();
     if (!screen.podeExecutarEfeitoDeTela) return false;
-    if (!(await ads.isPlacementConfigured('entryInterstitial', true))) return false;
+    const availability = await ads.placementAvailability('entryInterstitial', true);
+    // Ads switched off by the server: nothing at all.
+    if (availability === 'off') return false;
     // The list may have been left while the configuration was read.
     if (!screen.podeExecutarEfeitoDeTela) return false;
-    const shown = await ads.showInterstitialFromRootNavigator('entryInterstitial');
+    // After any question already on the screen (the notifications one at a first sign-in).
+    const shown = await runGlobalModalFlow(async () => {
+      if (!screen.podeExecutarEfeitoDeTela) return false;
+      if (availability === 'configured' && (await ads.showInterstitialFromRootNavigator('entryInterstitial')))
+        return true;
+      // No ad could be had (no configuration, no ad unit, none loaded): the list's own card.
+      return screen.podeExecutarEfeitoDeTela && (await ads.showSimulatedInterstitial());
+    });
     if (shown) entryAdShown = true;
     return shown;
   } catch {
