@@ -5,7 +5,7 @@ import { appOverlay } from '@/core/runtime/app_runtime';
 import { type AdsPort, type BannerLoad, WebAdsPort } from '@/platform/ads_port';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
-import type { AppAdPlacement } from './app_ads_service';
+import type { AppAdPlacement } from './app_ad_placement';
 import { runInterstitial } from './interstitial_session';
 import { RemoteAdsConfig } from './remote_ads_config';
 

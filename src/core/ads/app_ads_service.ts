@@ -1,12 +1,8 @@
 import type { BuildContext } from '@/core/navigation/build_context';
 import { appRootContext } from '@/core/runtime/app_runtime';
+import { AppAdPlacement } from './app_ad_placement';
 
-/** Where an ad is shown. */
-export type AppAdPlacement = 'entryInterstitial' | 'chatInterstitial';
-export const AppAdPlacement = {
-  entryInterstitial: 'entryInterstitial',
-  chatInterstitial: 'chatInterstitial',
-} as const satisfies Record<string, AppAdPlacement>;
+export { AppAdPlacement };
 
 /** The working part loads with the first question about ads, never with the first screen. */
 const engine = async () => (await import('./app_ads_engine')).AdsEngine;

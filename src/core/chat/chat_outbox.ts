@@ -5,17 +5,13 @@ import { ValueNotifier } from '@/core/utils/value_notifier';
 import { OutboxRepository } from '@/data/repositories/outbox_repository';
 import { groupSendTextsPt } from '@/l10n/group_send_texts';
 import { isJsonMap, type JsonMap, tryDecodeJson } from '@/models/json_reader';
-import {
-  type OutboxEntry,
-  type OutboxEntryState,
-  type OutboxMedia,
-  outboxSending,
-  outboxWaiting,
-} from '@/models/outbox_entry';
+import { type OutboxEntry, type OutboxEntryState, outboxSending, outboxWaiting } from '@/models/outbox_entry';
 import { type Clock, TimeoutError, type TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
-import { chatOutboxSetup } from './chat_outbox_setup';
+import { type ChatOutboxSender, chatOutboxSetup, type OutboxSendOutcome } from './chat_outbox_setup';
+
+export type { ChatOutboxSender, OutboxSendHooks, OutboxSendOutcome } from './chat_outbox_setup';
 
 const tag = '[ChatOutbox]';
 
@@ -97,36 +93,6 @@ export function friendlySendError(error: unknown): string {
 export function outboxMentionMaps(entry: OutboxEntry): JsonMap[] {
   const decoded = tryDecodeJson(entry.mentionsJson);
   return Array.isArray(decoded) ? decoded.filter(isJsonMap) : [];
-}
-
-/** What the server confirmed of one attempt. */
-export type OutboxSendOutcome =
-  /** The stored message and what it produced (a group's persona replies), as the kind reads them. */
-  | { readonly kind: 'delivered'; readonly messages: readonly unknown[] }
-  /** A 2xx without the stored message: the server may hold it; kept and asked again later. */
-  | { readonly kind: 'unconfirmed' }
-  /** The user deleted the entry while its file uploaded: nothing was posted, nothing is kept. */
-  | { readonly kind: 'cancelled' };
-
-/** What a sender may ask of the outbox during one attempt. */
-export interface OutboxSendHooks {
-  onNotice(text: string): void;
-  /** Bytes of the entry's file sent so far, of the total. */
-  onUploadProgress?(sent: number, total: number): void;
-  /**
-   * Keeps the upload's answer with the entry before anything is posted, so
-   * a later attempt posts it without uploading again. false: the user
-   * deleted the entry meanwhile, and the attempt must stop unposted.
-   */
-  keepMedia?(media: OutboxMedia): Promise<boolean>;
-  /** Whether the entry is still wanted (the user has not deleted it). */
-  isStillQueued?(): Promise<boolean>;
-}
-
-/** One conversation kind's way to post an entry; registered by its feature at start-up. */
-export interface ChatOutboxSender {
-  /** One attempt; throws on failure. The kind caches what it got, so a closed screen finds it. */
-  send(entry: OutboxEntry, hooks: OutboxSendHooks): Promise<OutboxSendOutcome>;
 }
 
 export type ChatOutboxEvent =

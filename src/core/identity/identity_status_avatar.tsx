@@ -1,6 +1,5 @@
 import { memo, useSyncExternalStore } from 'react';
 import { AuthService } from '@/core/account/auth_service';
-import { GuestSession } from '@/core/account/guest_session';
 import type { IconComponent } from '@/core/icons/plain_icon';
 import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { parsePositiveInt, resolveStatusTarget } from '@/core/identity/identity_status_rules';
@@ -15,15 +14,6 @@ import './identity_status_avatar.css';
 const tag = '[IdentityStatusAvatar]';
 
 export type IdentityStatusOwnerKind = 'user' | 'persona' | 'group';
-
-/**
- * The viewer whose stories are shown: for a signed-in user the stored user
- * id, for a guest the guest id; empty text when there is none.
- */
-export async function resolveStatusViewerId(): Promise<string> {
-  if (await GuestSession.isLoggedIn()) return ((await AuthService.getUserId()) ?? '').trim();
-  return (await GuestSession.getOrCreateGuestId()).trim();
-}
 
 type StatusIndex = ReadonlyMap<string, readonly StatusUpdateCache[]>;
 const noRows: readonly StatusUpdateCache[] = Object.freeze([]);

@@ -3,7 +3,7 @@ import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import type { StatusUpdateCache } from '@/models/status_update_cache';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
-import { resolveStatusViewerId } from './identity_status_avatar';
+import { resolveStatusViewerId } from './status_viewer_id';
 
 /**
  * Watches the viewer's stories that have not expired, handing `onRows` what

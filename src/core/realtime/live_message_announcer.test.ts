@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toastTexts } from '@/core/services/notification_overlay_service';
+import { toastTexts } from '@/core/realtime/banner_texts';
 import type { JsonMap } from '@/models/json_reader';
 import {
   announceLiveMessage,

@@ -1,46 +1,18 @@
+import { toastTexts } from '@/core/realtime/banner_texts';
 import { appOverlay } from '@/core/runtime/app_runtime';
 import { MessageToastBanner } from '@/core/ui/message_toast_banner';
 import type { OverlayEntryHandle } from '@/core/ui/overlay';
-import { notificationTextsPt as texts } from '@/l10n/notification_texts';
-import { boundedPreview } from '@/models/chat_message_preview';
-import { type JsonMap, textForm } from '@/models/json_reader';
+import type { JsonMap } from '@/models/json_reader';
 import type { TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
+
+export { BannerPayloadError, toastTexts } from '@/core/realtime/banner_texts';
 
 const tag = '[NotificationOverlay]';
 
 /** How long a banner stays. */
 export const toastDurationMs = 5000;
-
-/** A banner payload whose title or line is a structure, not a text: the frame it came in is not published. */
-export class BannerPayloadError extends Error {
-  constructor(readonly key: string) {
-    super(`banner "${key}" is not a text`);
-    this.name = 'BannerPayloadError';
-  }
-}
-
-function firstText(payload: JsonMap, keys: readonly string[], fallback: string): string {
-  for (const key of keys) {
-    const value = payload[key];
-    if (value === undefined || value === null) continue;
-    // An object or a list would show as its JSON: the payload is not one the banner can read.
-    if (typeof value === 'object') throw new BannerPayloadError(key);
-    // A number or a flag where a text belongs is still shown, never a failure.
-    return textForm(value) ?? fallback;
-  }
-  return fallback;
-}
-
-/** The banner's title and line for a notification payload. */
-export function toastTexts(payload: JsonMap): { title: string; message: string } {
-  return {
-    title: firstText(payload, ['persona_name', 'title'], texts.bannerDefaultTitle),
-    // The banner draws two lines: a huge message is cut here, not carried whole into the overlay.
-    message: boundedPreview(firstText(payload, ['message_preview', 'body', 'message'], '')),
-  };
-}
 
 /**
  * The in-app banner of new messages: one at a time at the top of whatever

@@ -6,12 +6,14 @@ import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 import type { AnnouncementDialogChoice } from './announcement_dialog';
 import { audienceMatches, type InAppAnnouncement, primaryActionData } from './in_app_announcement';
-import { engagementRouteName } from './in_app_announcement_gate';
 import {
   engagementDetailsOf,
   fetchInAppAnnouncement,
   runCampaignAction,
 } from './in_app_announcement_service';
+
+/** The name the engagement screen's route carries on the navigator's stack. */
+export const engagementRouteName = 'in_app_announcement_character';
 
 const tag = '[InAppAnnouncement]';
 

@@ -8,7 +8,8 @@ import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '@/
 import type { JsonMap } from '@/models/json_reader';
 import { PersonaCache } from '@/models/persona_cache';
 import { type MemoryPlatform, platform } from '@/platform/platform';
-import { engagementRouteName, InAppAnnouncementGate } from './in_app_announcement_gate';
+import { engagementRouteName } from './in_app_announcement_checks';
+import { InAppAnnouncementGate } from './in_app_announcement_gate';
 import { announcementHooks } from './in_app_announcement_service';
 
 const server = setUpDevServer();

@@ -3,8 +3,6 @@ import { firstScreen } from '@/core/utils/first_screen';
 import { platform } from '@/platform/platform';
 import type { InAppAnnouncementChecks } from './in_app_announcement_checks';
 
-export const engagementRouteName = 'in_app_announcement_character';
-
 /**
  * The checks' code (the announcement model, its service, the dialogs'
  * openers) draws nothing on the first screen: it is fetched once that

@@ -1,4 +1,4 @@
-import { resolveStatusViewerId } from '@/core/identity/identity_status_avatar';
+import { resolveStatusViewerId } from '@/core/identity/status_viewer_id';
 import type { StatusOwnerToOpen } from '@/core/identity/status_viewer_opener';
 import type { BuildContext } from '@/core/navigation/build_context';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';

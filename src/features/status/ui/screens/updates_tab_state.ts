@@ -1,5 +1,5 @@
 import { ApiClient } from '@/core/config/api_client';
-import { resolveStatusViewerId } from '@/core/identity/identity_status_avatar';
+import { resolveStatusViewerId } from '@/core/identity/status_viewer_id';
 import { UserProfileRepository } from '@/data/repositories/user_profile_repository';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import type { StatusRepository } from '@/features/status/data/status_repository';

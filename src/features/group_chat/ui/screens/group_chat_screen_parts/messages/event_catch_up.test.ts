@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GroupChatEvent } from '@/features/group_chat/domain/group_chat_models';
 import type { JsonMap } from '@/models/json_reader';
 import { platform } from '@/platform/platform';
-import { markRealtimeGroupEventProcessed, syncGroupEvents, syncLatestGroupMessages } from './event_catch_up';
+import { syncGroupEvents, syncLatestGroupMessages } from './event_catch_up';
+import { markRealtimeGroupEventProcessed } from './event_marker';
 import { handleRealtimeGroupMessage } from './realtime_events';
 
 beforeEach(async () => {

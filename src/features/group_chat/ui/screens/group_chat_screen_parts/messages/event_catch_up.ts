@@ -100,31 +100,6 @@ async function runCatchUp(host: GroupChatScreenHost): Promise<void> {
   if (!applied) void host.syncLatestGroupMessages().catch(() => {});
 }
 
-/** Records a live event as applied; a gap after the stored marker starts the catch-up. */
-export async function markRealtimeGroupEventProcessed(
-  host: GroupChatScreenHost,
-  eventId: number,
-): Promise<void> {
-  if (eventId <= 0) return;
-  const { repository, groupId } = host;
-  try {
-    const marker = await repository.lastGroupEventId(groupId);
-    if (eventId === marker + 1) {
-      await repository.markGroupEventSynced(groupId, eventId);
-      return;
-    }
-    if (eventId <= marker) return;
-    await host.syncGroupEvents();
-    // A catch-up that was already running may have read its page before this
-    // event was logged; when it stopped right below it, this event closes the run.
-    if (eventId === (await repository.lastGroupEventId(groupId)) + 1) {
-      await repository.markGroupEventSynced(groupId, eventId);
-    }
-  } catch {
-    // The marker is kept beyond the screen; the next catch-up reads from where it stands.
-  }
-}
-
 /** Applies one log entry through the same paths as the live events. */
 export async function applyGroupEvent(host: GroupChatScreenHost, entry: GroupChatEvent): Promise<void> {
   if (String(entry.groupChatId) !== host.groupId.trim()) return;

@@ -1,7 +1,7 @@
 import { ChatRealtimeScope } from '@/core/chat/chat_realtime_scope';
 import { groupChatMessageFromJson } from '@/features/group_chat/domain/group_message_records';
 import type { GroupChatScreenHost } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
-import { markRealtimeGroupEventProcessed } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/event_catch_up';
+import { markRealtimeGroupEventProcessed } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/event_marker';
 import { schedulePollRefresh } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/group_polls';
 import {
   deletedPlaceholderFor,
