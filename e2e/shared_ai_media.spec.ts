@@ -72,7 +72,12 @@ test('a picture Ana asks for on a group reply shows on Bruno’s screen and afte
     await expect(download).toBeVisible({ timeout: 20_000 });
     await expect(brunoReply.getByRole('button', { name: 'Geração de Imagem', exact: true })).toHaveCount(0);
     await expectAccessible(bruno.page, 'a group reply with the picture another member asked for');
-    await download.click();
+    // The bubble grows as the picture's frame comes in: a tap that lands while it moves is tried again.
+    await expect(async () => {
+      if (await download.isEnabled().catch(() => false))
+        await download.click({ timeout: 2_000 }).catch(() => {});
+      await expect(brunoReply.locator('img')).toBeVisible({ timeout: 3_000 });
+    }).toPass({ timeout: 30_000 });
     const stored = await storedMessage(request, '/groups/12/messages?limit=5000', 2, 89);
     const picture = String(stored?.image_url ?? '');
     expect(picture).toMatch(/\/_media\//);
