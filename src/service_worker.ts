@@ -26,9 +26,12 @@ declare const self: ServiceWorkerGlobalScope & {
   __APP_FILES: string[];
 };
 
+/** One connection to the preferences for the worker's life. */
+const preferenceStore = new IndexedDbPreferenceBackend();
+
 /** The preferences as they are now: the page may have changed the choice or the user since the last push. */
 async function freshPreferences(): Promise<Preferences> {
-  const preferences = new Preferences(new IndexedDbPreferenceBackend());
+  const preferences = new Preferences(preferenceStore);
   await preferences.load();
   return preferences;
 }
