@@ -110,7 +110,10 @@ async function walkHistory(page: Page, scope: Locator, screen: string): Promise<
     });
     if (!moved) break;
     // The list measures the rows it draws in the next frames.
-    await page.waitForTimeout(250);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+    );
   }
 }
 
@@ -276,3 +279,63 @@ for (const theme of ['dark', 'light'] as const) {
     await walkHistory(page, direct, 'the direct chat');
   });
 }
+
+test("the group's bubbles fit a member's and a restricted member's phone in both themes", async ({
+  page,
+  request,
+}) => {
+  await resetServer(request);
+  for (const [userId, name] of [
+    [1, 'nota-ana.wav'],
+    [3, 'nota-carla.wav'],
+  ] as const) {
+    await postGroupFile(request, userId, {
+      name,
+      type: 'audio/wav',
+      bytes: Buffer.alloc(4000, 1),
+      kind: 'audio',
+      durationMs: 3000,
+    });
+  }
+  await signInAnswered(page, request, 3);
+  const group = astronomia(page);
+  const walk = async (who: string) => {
+    for (const theme of ['dark', 'light'] as const) {
+      await storeTheme(page, theme);
+      await page.goto('/grupo/12');
+      await expect(page.locator('html')).toHaveAttribute('data-theme-mode', theme);
+      await expect(group.locator('[data-attachment="audio"]')).toHaveCount(2);
+      const screen = `${who}'s group conversation (${theme} theme)`;
+      // At the end of the history the last row's time stands clear of where the scroll button shows.
+      const time = group.locator('[data-message-id]').last().locator('[data-bubble-time]').last();
+      await expect(time).toBeVisible();
+      const button = await group.getByTestId('chat_scroll_to_bottom').boundingBox();
+      const lastTime = await time.boundingBox();
+      expect(button).not.toBeNull();
+      expect(lastTime).not.toBeNull();
+      if (button && lastTime) expect(lastTime.y + lastTime.height).toBeLessThanOrEqual(button.y);
+      for (const [kind, bubble] of [
+        ['the poll', group.locator('[data-poll-card]')],
+        ["Ana's voice note", group.locator('[data-own="false"] [data-attachment="audio"]')],
+        ['her own voice note', group.locator('[data-own="true"] [data-attachment="audio"]')],
+      ] as const) {
+        await scrollIntoView(bubble);
+        await expectFits(page, `${screen} at ${kind}`);
+      }
+      await expect(
+        group.locator('[data-own="true"] [data-attachment="audio"] [data-status-icon]'),
+      ).toBeVisible();
+      await expectAccessibleAsShown(page, screen);
+    }
+  };
+  await walk('Carla');
+  // Only administrators may write now: Carla's composer gives way to the notice.
+  const restricted = await request.patch('/api/groups/12', {
+    headers: await headersOf(request, 1),
+    data: { post_restriction: 'restricted' },
+  });
+  expect(restricted.ok()).toBe(true);
+  await page.goto('/grupo/12');
+  await expect(group.getByTestId('group_composer_restricted')).toBeVisible();
+  await walk('restricted Carla');
+});
