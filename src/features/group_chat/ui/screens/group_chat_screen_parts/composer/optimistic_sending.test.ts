@@ -15,7 +15,7 @@ import { OutboxRepository } from '@/data/repositories/outbox_repository';
 import { closeObjectStoreForTests } from '@/data/store/object_store';
 import type { GroupChatMessage } from '@/models/group_chat_message';
 import { GroupChatMember, GroupChatPersona, GroupChatSummary } from '@/models/group_chat_summary';
-import type { OutboxEntry } from '@/models/outbox_entry';
+import { OutboxEntry } from '@/models/outbox_entry';
 import {
   answeredRichQuizOptions,
   clearOwnTypingStatus,
@@ -376,6 +376,42 @@ describe('sending', () => {
 });
 
 describe('after a reload', () => {
+  it('a file the server refused while no screen listened leaves with its reason, and is not kept to retry', async () => {
+    const refused = await repository.put(
+      new OutboxEntry({
+        clientMessageId: 'client_12_attachment_1_-1',
+        conversationKind: 'group',
+        conversationId: '12',
+        ownerUserId: 'u1',
+        text: '',
+        createdAt: new Date(clock.nowMs),
+        senderUserId: 'u1',
+        state: { kind: 'failed', reason: 'Arquivo grande demais.' },
+        media: {
+          kind: 'file',
+          localPath: 'local://1',
+          name: 'observatorio.mov',
+          size: 26 * 1024 * 1024,
+          contentType: 'video/quicktime',
+          width: null,
+          height: null,
+          durationMs: null,
+          caption: '',
+          uploadedUrl: null,
+          extractedText: '',
+        },
+      }),
+    );
+    const host = openHost();
+    await restoreOutboxRows(host);
+    expect(host.fields.messages).toEqual([]);
+    expect(host.fields.outboxStates.has(refused.clientMessageId)).toBe(false);
+    expect(host.ui.notices).toEqual([
+      { text: 'Erro ao enviar arquivo: Arquivo grande demais.', tone: 'error' },
+    ]);
+    await vi.waitFor(async () => expect(await repository.get(refused.clientMessageId)).toBeNull());
+  });
+
   it('every kept entry of the group comes back as its pending row, once', async () => {
     const before = openHost();
     sender.answers.push('offline', 'offline');

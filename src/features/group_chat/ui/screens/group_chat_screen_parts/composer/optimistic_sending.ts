@@ -455,7 +455,13 @@ export async function restoreOutboxRows(host: GroupChatScreenHost): Promise<void
   }
   let states = host.fields.outboxStates;
   const rows: GroupChatMessage[] = [];
+  const refused: { clientMessageId: string; reason: string }[] = [];
   for (const entry of entries) {
+    // Refused while no screen listened: it goes now, as it would have gone then.
+    if (entry.state.kind === 'failed' && entry.media?.kind === 'file') {
+      refused.push({ clientMessageId: entry.clientMessageId, reason: entry.state.reason });
+      continue;
+    }
     states = withState(states, entry.clientMessageId, entry.state);
     // Already drawn: this screen's own send, or a server copy the next attempt confirms again.
     if (shown.has(entry.clientMessageId)) continue;
@@ -479,6 +485,7 @@ export async function restoreOutboxRows(host: GroupChatScreenHost): Promise<void
     outboxStates: states,
     ...(rows.length > 0 ? { messages: sortedMessages([...host.fields.messages, ...rows]) } : {}),
   });
+  for (const file of refused) dropRefusedFile(host, file.clientMessageId, file.reason);
 }
 
 /** Asks the outbox to post this group's waiting texts now (reconnect, resume, back in view). */
