@@ -7,11 +7,13 @@ import { describe, expect, it } from 'vitest';
 /**
  * The layers of `src/`, lowest first. A module imports only from its own row
  * and the rows before it, never from a row after it; and no two folders (at
- * any depth) import each other. Where lower code must reach something higher
- * up, it offers a registry and the higher module registers itself at start-up
- * (`src/app_registrations.tsx`). Tests are held to the same rules; the shared
- * fixtures in `test/` and the dev server sit outside `src/` and are not
- * layered. A top-level folder (or a file directly in `src/`, by its name
+ * any depth), nor two modules of one folder, import each other: what both
+ * sides need goes in a module that both import one way. Where lower code
+ * must reach something higher up, it offers a registry and the higher module
+ * registers itself at start-up (`src/app_registrations.tsx`). Tests are held
+ * to the same rules; the shared fixtures in `test/` and the dev server sit
+ * outside `src/` and are not layered (the dev server has its own check
+ * below). A top-level folder (or a file directly in `src/`, by its name
  * without extension) missing from this table fails the test until it gets a row.
  *
  *   platform, l10n     phone facilities behind small interfaces, the runtime
@@ -105,11 +107,11 @@ function layerKeyOf(file: string): string {
 }
 
 /**
- * The circles among folders: for each group of folders that reach each
- * other, the shortest circle through each folder not yet in a reported one,
- * as its folders in order (the first one not repeated at the end).
+ * The circles of a graph (of folders or of modules): for each group of nodes
+ * that reach each other, the shortest circle through each node not yet in a
+ * reported one, as its nodes in order (the first one not repeated at the end).
  */
-function folderCycles(edges: ReadonlyMap<string, ReadonlyMap<string, string>>): string[][] {
+function circlesOf(edges: ReadonlyMap<string, ReadonlyMap<string, string>>): string[][] {
   const nodes = [...edges.keys()].sort();
   const next = (node: string) => [...(edges.get(node)?.keys() ?? [])].sort();
   // Tarjan's strongly connected components.
@@ -213,11 +215,29 @@ function chatProblem(file: string, target: string, specifier: string, line: numb
   return null;
 }
 
+/** One problem per circle, each edge with one import that makes it. */
+function circleProblems(
+  edges: ReadonlyMap<string, ReadonlyMap<string, string>>,
+  cycles: readonly (readonly string[])[],
+  nameOf: (node: string) => string,
+): string[] {
+  return cycles.map((cycle) => {
+    const examples = cycle.map((from, at) => edges.get(from)?.get(cycle[(at + 1) % cycle.length]));
+    const names = cycle.map(nameOf);
+    const circle =
+      cycle.length === 2
+        ? `${names[0]} and ${names[1]} import each other`
+        : `${[...names, names[0]].join(' -> ')} import in a circle`;
+    return `${circle}: ${examples.join('; ')}`;
+  });
+}
+
 /**
  * The problems of a tree of sources keyed by their path under `src/`
  * ("core/chat/x.ts"): imports that point up the layers, imports this test
- * cannot read, and circles of folders (two or more) whose imports, counting
- * only those that load a module at run time, lead back to where they began.
+ * cannot read, and circles of folders (two or more), or of modules inside
+ * one folder, whose imports, counting only those that load a module at run
+ * time (an on-demand `import()` too), lead back to where they began.
  */
 function layerProblems(sources: ReadonlyMap<string, string>): string[] {
   const rankOf = new Map<string, number>();
@@ -235,6 +255,8 @@ function layerProblems(sources: ReadonlyMap<string, string>): string[] {
   const unlisted = new Set<string>();
   // Folder → folder → one runtime import that goes from the first to the second.
   const folderEdges = new Map<string, Map<string, string>>();
+  // The same between two modules of one folder.
+  const moduleEdges = new Map<string, Map<string, string>>();
 
   for (const [file, source] of [...sources].sort(([a], [b]) => a.localeCompare(b))) {
     if (!/\.tsx?$/.test(file)) continue;
@@ -272,10 +294,13 @@ function layerProblems(sources: ReadonlyMap<string, string>): string[] {
       }
       const fromFolder = path.posix.dirname(file);
       const toFolder = path.posix.dirname(target);
-      if (fromFolder !== toFolder && !typeOnly) {
-        const out = folderEdges.get(fromFolder) ?? new Map<string, string>();
-        folderEdges.set(fromFolder, out);
-        if (!out.has(toFolder)) out.set(toFolder, `src/${file}:${line} imports '${specifier}'`);
+      if (typeOnly) continue;
+      const edges = fromFolder !== toFolder ? folderEdges : target !== file ? moduleEdges : null;
+      if (edges !== null) {
+        const [from, to] = edges === folderEdges ? [fromFolder, toFolder] : [file, target];
+        const out = edges.get(from) ?? new Map<string, string>();
+        edges.set(from, out);
+        if (!out.has(to)) out.set(to, `src/${file}:${line} imports '${specifier}'`);
       }
     }
   }
@@ -283,15 +308,60 @@ function layerProblems(sources: ReadonlyMap<string, string>): string[] {
   for (const key of unlisted) {
     problems.push(`src/${key} is in no layer: give it a row in the table of import_layers.test.ts`);
   }
-  for (const cycle of folderCycles(folderEdges)) {
-    const examples = cycle.map((from, at) => folderEdges.get(from)?.get(cycle[(at + 1) % cycle.length]));
-    const names = cycle.map((folder) => `src/${folder}`);
-    const circle =
-      cycle.length === 2
-        ? `${names[0]} and ${names[1]} import each other`
-        : `${[...names, names[0]].join(' -> ')} import in a circle`;
-    problems.push(`${circle}: ${examples.join('; ')}`);
+  problems.push(...circleProblems(folderEdges, circlesOf(folderEdges), (folder) => `src/${folder}`));
+  problems.push(...circleProblems(moduleEdges, circlesOf(moduleEdges), (file) => `src/${file}`));
+  return problems;
+}
+
+/** The server loads every module of `routes/` by its file name: one computed import that names them all. */
+const routeLoader = 'src/server.ts';
+
+/**
+ * The problems of the dev server's sources, keyed by their path under
+ * `dev-server/` ("src/routes/threads.ts"). Its modules lie in two flat
+ * folders, the tables beside the server and one route module per API family
+ * under `routes/`, so circles are looked for between modules, counting type
+ * imports too: a row type or a rule that two modules both need belongs in a
+ * table module that both import. A table module (`*_tables.ts`) holds state
+ * and rules that several families share and imports no route.
+ */
+function devServerProblems(sources: ReadonlyMap<string, string>): string[] {
+  const problems: string[] = [];
+  const edges = new Map<string, Map<string, string>>();
+  const addEdge = (from: string, to: string, example: string) => {
+    const out = edges.get(from) ?? new Map<string, string>();
+    edges.set(from, out);
+    if (!out.has(to)) out.set(to, example);
+  };
+  for (const [file, source] of [...sources].sort(([a], [b]) => a.localeCompare(b))) {
+    if (!/\.tsx?$/.test(file)) continue;
+    for (const { specifier, line } of importsOf(file, source)) {
+      if (specifier === null) {
+        if (file === routeLoader) {
+          for (const route of sources.keys()) {
+            if (/^src\/routes\/[^/]+(?<!\.test)\.ts$/.test(route))
+              addEdge(file, route, `dev-server/${file}:${line} loads the routes`);
+          }
+        } else {
+          problems.push(`dev-server/${file}:${line} has a dynamic import whose target is not a plain text`);
+        }
+        continue;
+      }
+      let joined: string;
+      if (specifier.startsWith('@dev-server/')) joined = path.posix.normalize(specifier.slice(12));
+      else if (specifier.startsWith('.'))
+        joined = path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier));
+      else continue;
+      const target = moduleExtensions.map((ending) => joined + ending).find((name) => sources.has(name));
+      if (target === undefined || target === file) continue;
+      const example = `dev-server/${file}:${line} imports '${specifier}'`;
+      if (/^src\/[^/]+_tables\.ts$/.test(file) && target.startsWith('src/routes/')) {
+        problems.push(`${example}, a route: a table module imports no route`);
+      }
+      addEdge(file, target, example);
+    }
   }
+  problems.push(...circleProblems(edges, circlesOf(edges), (file) => `dev-server/${file}`));
   return problems;
 }
 
@@ -309,8 +379,13 @@ function readTree(root: string): Map<string, string> {
 }
 
 describe('import layers', () => {
-  it('every import under src/ points down the layers, and no two folders import each other', () => {
+  it('every import under src/ points down the layers, and no two folders or two modules of one folder import each other', () => {
     const problems = layerProblems(readTree(path.resolve(__dirname, '../src')));
+    expect(problems, problems.join('\n')).toEqual([]);
+  });
+
+  it('no modules of the dev server import each other, even for a type, and no table module imports a route', () => {
+    const problems = devServerProblems(readTree(path.resolve(__dirname, '../dev-server')));
     expect(problems, problems.join('\n')).toEqual([]);
   });
 
@@ -405,6 +480,28 @@ describe('import layers', () => {
       tree: { 'lib/a.ts': "import { p } from '../platform/p';", 'platform/p.ts': '' },
       found: ['src/lib is in no layer'],
     },
+    {
+      name: 'two modules of one folder that import each other, one of them on demand',
+      tree: {
+        'core/chat/outbox.ts': "const setup = () => import('./outbox_setup');",
+        'core/chat/outbox_setup.ts': "import { Sender } from '@/core/chat/outbox';",
+      },
+      found: [
+        'src/core/chat/outbox.ts and src/core/chat/outbox_setup.ts import each other: ' +
+          "src/core/chat/outbox.ts:1 imports './outbox_setup'; src/core/chat/outbox_setup.ts:1 imports '@/core/chat/outbox'",
+      ],
+    },
+    {
+      name: 'three modules of one folder in a circle',
+      tree: {
+        'platform/a.ts': "import { b } from './b';",
+        'platform/b.ts': "export { c } from './c';",
+        'platform/c.ts': "import { a } from './a';",
+      },
+      found: [
+        'src/platform/a.ts -> src/platform/b.ts -> src/platform/c.ts -> src/platform/a.ts import in a circle',
+      ],
+    },
   ])('names $name', ({ tree, found }) => {
     const problems = layerProblems(new Map(Object.entries(tree)));
     for (const text of found)
@@ -423,6 +520,91 @@ describe('import layers', () => {
           'core/identity/c.ts':
             "import type { A } from '../chat/a';\nimport { type B } from '../chat/a';\n" +
             "export type { C } from '../chat/a';\ntype D = typeof import('../chat/a');",
+          'core/identity/d.ts': "import { e } from './e';",
+          'core/identity/e.ts': "import type { D } from './d';\nexport type { E } from './d';",
+        }),
+      ),
+    );
+    expect(problems).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'route modules in a circle, each edge with its import',
+      tree: {
+        'src/routes/threads.ts': "import { dated } from './chat_stream';",
+        'src/routes/chat_stream.ts': "import { owned } from './personas';",
+        'src/routes/personas.ts': "import { threadsOf } from '@dev-server/src/routes/threads';",
+      },
+      found: [
+        'dev-server/src/routes/chat_stream.ts -> dev-server/src/routes/personas.ts -> ' +
+          'dev-server/src/routes/threads.ts -> dev-server/src/routes/chat_stream.ts import in a circle: ' +
+          "dev-server/src/routes/chat_stream.ts:1 imports './personas'; " +
+          "dev-server/src/routes/personas.ts:1 imports '@dev-server/src/routes/threads'; " +
+          "dev-server/src/routes/threads.ts:1 imports './chat_stream'",
+      ],
+    },
+    {
+      name: 'two modules closed by a type import',
+      tree: {
+        'src/social_tables.ts': "import { seeded } from './group_seed';",
+        'src/group_seed.ts': "import type { GroupMessageRow } from './social_tables';",
+      },
+      found: ['dev-server/src/group_seed.ts and dev-server/src/social_tables.ts import each other'],
+    },
+    {
+      name: 'a table module that imports a route, even for a type',
+      tree: {
+        'src/thread_tables.ts': "import type { Row } from './routes/threads';",
+        'src/routes/threads.ts': '',
+      },
+      found: [
+        "dev-server/src/thread_tables.ts:1 imports './routes/threads', a route: a table module imports no route",
+      ],
+    },
+    {
+      name: 'a route that the server loads importing the server',
+      tree: {
+        'src/server.ts': 'const load = (name: string) => import(name);',
+        'src/routes/dev.ts': "import { buildServer } from '../server';",
+        'src/routes/dev.test.ts': '',
+      },
+      found: [
+        'dev-server/src/routes/dev.ts and dev-server/src/server.ts import each other: ' +
+          "dev-server/src/routes/dev.ts:1 imports '../server'; dev-server/src/server.ts:1 loads the routes",
+      ],
+    },
+    {
+      name: 'a computed import elsewhere',
+      tree: { 'src/hooks.ts': 'const load = (name: string) => import(name);' },
+      found: ['dev-server/src/hooks.ts:1 has a dynamic import whose target is not a plain text'],
+    },
+  ])('names in the dev server $name', ({ tree, found }) => {
+    const problems = devServerProblems(new Map(Object.entries(tree)));
+    for (const text of found)
+      expect(
+        problems.some((problem) => problem.includes(text)),
+        problems.join('\n'),
+      ).toBe(true);
+  });
+
+  it('passes dev server routes that import tables and one another one way, and tests that import both', () => {
+    const problems = devServerProblems(
+      new Map(
+        Object.entries({
+          'src/server.ts':
+            "import { hooks } from './list_dev_hooks';\nconst load = (name: string) => import(name);",
+          'src/list_dev_hooks.ts': "import { threadsOf } from './thread_tables';",
+          'src/thread_tables.ts':
+            "import { socialOf } from './social_tables';\nimport type { Row } from './state';",
+          'src/social_tables.ts': "import type { DevState } from './state';",
+          'src/state.ts': '',
+          'src/routes/threads.ts':
+            "import { threadsOf } from '../thread_tables';\nimport { avatar } from './media';",
+          'src/routes/media.ts': "import { limits } from '@dev-server/src/social_tables';",
+          'src/routes/threads.test.ts':
+            "import { buildServer } from '../server';\nimport { threadsOf } from '../thread_tables';\n" +
+            "import { setUp } from '@test/dev_server';\nimport { x } from '@/core/x';",
         }),
       ),
     );

@@ -119,47 +119,6 @@ export interface WebNotificationData {
   readonly system?: boolean;
 }
 
-/**
- * The page's web notifications, their code fetched with the first call (the
- * push manager starts them after the first screen has painted); a failed
- * fetch is tried again on the next call.
- */
-export class LazyWebLocalNotifications implements LocalNotifications {
-  private _loaded: Promise<LocalNotifications> | null = null;
-
-  private _load(): Promise<LocalNotifications> {
-    if (this._loaded) return this._loaded;
-    const loading = import('./web_local_notifications').then(
-      ({ WebLocalNotifications }) => new WebLocalNotifications(),
-    );
-    this._loaded = loading;
-    loading.catch(() => {
-      if (this._loaded === loading) this._loaded = null;
-    });
-    return loading;
-  }
-
-  async initialize(options: LocalNotificationsOptions): Promise<void> {
-    await (await this._load()).initialize(options);
-  }
-
-  async createChannel(channel: NotificationChannel): Promise<void> {
-    await (await this._load()).createChannel(channel);
-  }
-
-  async show(request: LocalNotificationRequest): Promise<void> {
-    await (await this._load()).show(request);
-  }
-
-  async displayed(): Promise<DisplayedNotification[]> {
-    return (await this._load()).displayed();
-  }
-
-  async launchDetails(): Promise<NotificationResponse | null> {
-    return (await this._load()).launchDetails();
-  }
-}
-
 /** Records what was drawn; a test plays the taps. */
 export class MemoryLocalNotifications implements LocalNotifications {
   readonly shown: LocalNotificationRequest[] = [];

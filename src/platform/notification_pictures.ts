@@ -11,31 +11,6 @@ export interface NotificationPictures {
 /** The longest a picture may delay its notification. */
 export const pictureTimeoutMs = 5000;
 
-/** The web's pictures; their code loads with the first notification that draws one. */
-export class LazyWebNotificationPictures implements NotificationPictures {
-  private _loaded: Promise<NotificationPictures> | null = null;
-
-  private _load(): Promise<NotificationPictures> {
-    if (this._loaded) return this._loaded;
-    const loading = import('./notification_pictures_web').then(
-      ({ WebNotificationPictures }) => new WebNotificationPictures(),
-    );
-    this._loaded = loading;
-    loading.catch(() => {
-      if (this._loaded === loading) this._loaded = null;
-    });
-    return loading;
-  }
-
-  async download(url: string): Promise<Uint8Array | null> {
-    return (await this._load()).download(url);
-  }
-
-  async cropCircle(bytes: Uint8Array): Promise<Uint8Array> {
-    return (await this._load()).cropCircle(bytes);
-  }
-}
-
 /** Answers what a test set per address; the crop marks its input so a test sees it ran. */
 export class MemoryNotificationPictures implements NotificationPictures {
   readonly pictures = new Map<string, Uint8Array>();

@@ -1,23 +1,23 @@
 import { type AppLifecycle, MemoryAppLifecycle, WebAppLifecycle } from './app_lifecycle';
-import { type AudioPlayers, FakeAudioPlayers, WebAudioPlayers } from './audio_player';
+import { type AudioPlayers, FakeAudioPlayers } from './audio_player';
+import { WebAudioPlayers } from './audio_player_loader';
 import { type CameraCapture, LazyWebCameraCapture, MemoryCameraCapture } from './camera_capture';
 import { type Clipboard, MemoryClipboard, WebClipboard } from './clipboard';
 import { type Clock, systemClock } from './clock';
 import { type FilePicker, MemoryFilePicker, WebFilePicker } from './file_picker';
 import { type FileShare, MemoryFileShare, WebFileShare } from './file_share';
-import { FakeGoogleSignIn, type GoogleSignIn, WebGoogleSignIn } from './google_sign_in';
+import { FakeGoogleSignIn, type GoogleSignIn } from './google_sign_in';
+import { WebGoogleSignIn } from './google_sign_in_loader';
 import { type Haptics, MemoryHaptics, WebHaptics } from './haptics';
 import { type ImagePrecache, MemoryImagePrecache, WebImagePrecache } from './image_cache';
-import { type ImagePicker, LazyWebImagePicker, MemoryImagePicker } from './image_picker';
+import { type ImagePicker, MemoryImagePicker } from './image_picker';
+import { LazyWebImagePicker } from './image_picker_loader';
 import { type ImagePreloader, MemoryImagePreloader, WebImagePreloader } from './image_preloader';
 import { type KeyboardInset, MemoryKeyboardInset, WebKeyboardInset } from './keyboard_inset';
 import { LazyWebLineChartPlotter, type LineChartPlotter, MemoryLineChartPlotter } from './line_chart';
 import { IndexedDbLocalMediaStore, type LocalMediaStore, MemoryLocalMediaStore } from './local_media_store';
-import {
-  LazyWebLocalNotifications,
-  type LocalNotifications,
-  MemoryLocalNotifications,
-} from './local_notifications';
+import { type LocalNotifications, MemoryLocalNotifications } from './local_notifications';
+import { LazyWebLocalNotifications } from './local_notifications_loader';
 import { type MediaObjectUrls, MemoryMediaObjectUrls, WebMediaObjectUrls } from './media_bytes';
 import { type MediaShare, MemoryMediaShare, WebMediaShare } from './media_share';
 import { FakeMediaUpload, type MediaUpload, WebMediaUpload } from './media_upload';
@@ -26,11 +26,8 @@ import {
   type NotificationPermissionPort,
   WebNotificationPermission,
 } from './notification_permission';
-import {
-  LazyWebNotificationPictures,
-  MemoryNotificationPictures,
-  type NotificationPictures,
-} from './notification_pictures';
+import { MemoryNotificationPictures, type NotificationPictures } from './notification_pictures';
+import { LazyWebNotificationPictures } from './notification_pictures_loader';
 import { IndexedDbPreferenceBackend, MemoryPreferenceBackend, Preferences } from './preferences';
 import { MemoryPushPlatform, type PushPlatform, WebPushPlatform } from './push';
 import { type SecureRandom, SeededRandom, webSecureRandom } from './random';
@@ -40,7 +37,8 @@ import { MemorySystemAppearance, type SystemAppearance, WebSystemAppearance } fr
 import { MemorySystemBar, type SystemBar, WebSystemBar } from './system_bar';
 import type { UpdateChannel } from './update_channel';
 import { MemoryUrlOpener, type UrlOpener, WebUrlOpener } from './url_opener';
-import { LazyWebVoiceRecorder, MemoryVoiceRecorder, type VoiceRecorder } from './voice_recorder';
+import { MemoryVoiceRecorder, type VoiceRecorder } from './voice_recorder';
+import { LazyWebVoiceRecorder } from './voice_recorder_loader';
 import { MemoryWebSocketConnector, type WebSocketPlatform, webSocketPlatform } from './websocket';
 
 /**

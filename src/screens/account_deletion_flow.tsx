@@ -35,7 +35,7 @@ import {
   refusalMessageOf,
   withoutExceptionPrefix,
 } from './account_deletion_rules';
-import { LoginPage } from './lazy_pages';
+import { LoginPage } from './lazy_shared_pages';
 
 const tag = '[AccountDeletion]';
 

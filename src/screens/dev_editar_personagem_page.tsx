@@ -5,7 +5,7 @@ import { PlainPage } from '@/core/widgets/plain_page';
 import { PersonasRepository } from '@/data/repositories/personas_repository';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import type { Persona } from '@/models/persona';
-import { TelaCriarPersona } from './lazy_pages';
+import { TelaCriarPersona } from './lazy_shared_pages';
 
 type Found = { kind: 'loading' } | { kind: 'found'; persona: Persona } | { kind: 'missing' };
 

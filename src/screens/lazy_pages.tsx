@@ -1,12 +1,12 @@
 import { lazyScreen } from '@/core/widgets/lazy_screen';
 
+export { LoginPage, TelaCriarPersona } from './lazy_shared_pages';
+
 /*
  * Pages the first screen does not need: their code loads with their first
  * build, so it stays out of what loads before the first paint. A new page
  * joins this list rather than being imported directly by its callers.
  */
-
-export const LoginPage = lazyScreen(async () => (await import('./login_page')).LoginPage);
 
 export const LoginCredentialsPage = lazyScreen(
   async () => (await import('./login_credentials_page')).LoginCredentialsPage,
@@ -26,10 +26,6 @@ export const DevFailingPage = lazyScreen(async () => (await import('./dev_failin
 
 export const DevUserProfilePage = lazyScreen(
   async () => (await import('./dev_user_profile_page')).DevUserProfilePage,
-);
-
-export const TelaCriarPersona = lazyScreen(
-  async () => (await import('./tela_criar_persona')).TelaCriarPersona,
 );
 
 export const DevEditarPersonagemPage = lazyScreen(

@@ -59,7 +59,7 @@ import { WalletScreen } from '@/features/wallet/ui/wallet_screen';
 import { type SettingsRowsTexts, settingsRowsTextsEn, settingsRowsTextsPt } from '@/l10n/settings_rows_texts';
 import { isJsonMap } from '@/models/json_reader';
 import { platform } from '@/platform/platform';
-import { LoginPage } from './lazy_pages';
+import { LoginPage } from './lazy_shared_pages';
 import {
   builtInLegalLinks,
   type LegalLinkKey,

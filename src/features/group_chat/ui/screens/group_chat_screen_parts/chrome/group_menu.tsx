@@ -14,7 +14,6 @@ import { openAiMentionTrayModeSheet } from '@/core/chat/ai_mention_tray_mode_she
 import { LocaleProvider } from '@/core/i18n/locale_provider';
 import { updatesPage } from '@/core/navigation/app_shell';
 import { type BuildContext, dialogRoute, pageRoute, useNavigator } from '@/core/navigation/navigator';
-import { loadGroupAiCharacterLimit, loadGroupPersonaOptions } from '@/features/chat_list/ui/group_creation';
 import type { GroupChatScreenHost } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
 import {
   type GroupMembersEnvironment,
@@ -35,6 +34,10 @@ import type { GroupMentionTray } from '@/features/group_chat/ui/screens/group_ch
 import type { ViewerDeleteResult } from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/group_image_viewer';
 import { scrollToMessage } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/jump_to_message';
 import { pickGroupMembers } from '@/features/group_chat/ui/widgets/group_member_picker_sheet';
+import {
+  loadGroupAiCharacterLimit,
+  loadGroupPersonaOptions,
+} from '@/features/group_chat/ui/widgets/group_persona_options';
 import { GroupPersonaPickerSheet } from '@/features/group_chat/ui/widgets/group_persona_picker_sheet';
 import { chatListTextsPt } from '@/l10n/chat_list_texts';
 import { type GroupMenuTexts, groupMenuTextsFor } from '@/l10n/group_menu_texts';

@@ -11,9 +11,11 @@ import { useNavigator } from '@/core/navigation/navigator';
 import type { GroupChatScreenHost } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
 import {
   currentGroupReportTexts,
-  type GroupReportDraft,
-  type GroupReportEnvironment,
   submitMessageReport,
+} from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/group_report_submission';
+import type {
+  GroupReportDraft,
+  GroupReportEnvironment,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/group_reports';
 import type { GroupReportTexts } from '@/l10n/group_report_texts';
 import type { GroupChatMessage } from '@/models/group_chat_message';

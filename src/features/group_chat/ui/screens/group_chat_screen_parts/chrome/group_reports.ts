@@ -1,10 +1,14 @@
 import { type ChatReportReason, chatReportReasons } from '@/core/chat/report_reason_sheet';
-import { LocaleProvider } from '@/core/i18n/locale_provider';
 import { userMessageOf } from '@/core/utils/api_error';
 import type { GroupChatScreenHost } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
-import { type GroupReportTexts, groupReportTextsFor } from '@/l10n/group_report_texts';
+import type { GroupReportTexts } from '@/l10n/group_report_texts';
 import type { GroupChatMessage } from '@/models/group_chat_message';
 import { type JsonMap, readStringOrNull } from '@/models/json_reader';
+
+export {
+  currentGroupReportTexts,
+  submitMessageReport,
+} from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/group_report_submission';
 
 /**
  * Reporting one message (a left swipe or the selection's action, then a
@@ -39,10 +43,6 @@ export interface GroupReportEnvironment {
   showSnackBar(bar: GroupReportSnackBar, onHide: () => void): void;
   clearSnackBars(): void;
   texts(): GroupReportTexts;
-}
-
-export function currentGroupReportTexts(): GroupReportTexts {
-  return groupReportTextsFor(LocaleProvider.instance.getSnapshot().languageCode);
 }
 
 // Ids reported from this open screen; a screen is a host, so the set goes with it.
@@ -115,26 +115,6 @@ export function onSwipeLeftToReport(
   env?: GroupReportEnvironment,
 ): void {
   void reportMessage(host, message, env);
-}
-
-/**
- * The sheet's submission: the trimmed details go only with "other", and
- * absent details as the empty text. A failure closes the sheet without an
- * answer after the error snack bar, so the message can be reported again.
- */
-export async function submitMessageReport(
-  host: Pick<GroupChatScreenHost, 'groupId' | 'repository'>,
-  input: { message: GroupChatMessage; reason: GroupReportReason; details: string },
-  showError: (text: string) => void,
-  texts: GroupReportTexts,
-): Promise<JsonMap | null> {
-  const details = input.reason === 'other' ? input.details.trim() : '';
-  try {
-    return await host.repository.reportMessage(host.groupId, input.message.id, input.reason, details);
-  } catch (error) {
-    showError(`${texts.reportFailedPrefix}${userMessageOf(error)}`);
-    return null;
-  }
 }
 
 /** The group menu's "Denunciar grupo": a typed reason, required, and optional details. */
