@@ -118,9 +118,7 @@ test('Ana opens Bruno from a post: the preview at once, the server after; a chat
     route.fulfill({ status: 503, json: { detail: 'Tente mais tarde.' } }),
   );
   await actions.getByRole('button', { name: 'Seguindo', exact: true }).click();
-  await expect(
-    page.getByText('Erro ao atualizar: Tente mais tarde.', { exact: true }),
-  ).toBeVisible();
+  await expect(page.getByText('Erro ao atualizar: Tente mais tarde.', { exact: true })).toBeVisible();
   await expect(actions.getByRole('button', { name: 'Seguindo', exact: true })).toBeVisible();
   await expect(sheet.locator('[data-stat="Seguidores"]')).toContainText('1');
 
