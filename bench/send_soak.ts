@@ -77,7 +77,6 @@ async function main(): Promise<void> {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ user_id: 1 }),
     });
-    const headers = { Authorization: `Bearer ${session.access_token}` };
     const { page, close } = await openPage(browser, { throttle });
     const { storeSessionScript } = await import('./harness');
     await page.goto(`${base}/`);
@@ -174,6 +173,13 @@ async function main(): Promise<void> {
     }
     const stuckTexts = new Set(Array.isArray(left) ? left : []);
 
+    // A fresh token: the run outlasts the first one.
+    const reader = await json<{ access_token: string }>(`${base}/__dev/session`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ user_id: 1 }),
+    });
+    const headers = { Authorization: `Bearer ${reader.access_token}` };
     const groupStored = await json<{ messages: { message: string }[] }>(
       `${base}/api/groups/12/messages?limit=5000`,
       { headers },
@@ -185,6 +191,8 @@ async function main(): Promise<void> {
         `${base}/api/direct-chats/311/messages?after_id=${afterId}&limit=100`,
         { headers },
       );
+      if (!Array.isArray(pageOf.messages))
+        throw new Error(`the direct messages read failed: ${JSON.stringify(pageOf)}`);
       if (pageOf.messages.length === 0) break;
       directStored.push(...pageOf.messages);
       afterId = Math.max(...pageOf.messages.map((message) => message.id));
