@@ -1,6 +1,6 @@
 import { FakeGroupHost, groupMessage } from '@test/group_chat_host';
 import { ManualClock } from '@test/manual_clock';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatOutbox } from '@/core/chat/chat_outbox';
 import { MediaUploadError } from '@/core/media/direct_media_upload_client';
 import { OutboxRepository } from '@/data/repositories/outbox_repository';
@@ -12,7 +12,6 @@ import { parseGroupAttachmentMessage } from '@/features/group_chat/domain/group_
 import {
   deleteUnsentMessage,
   listenToOutbox,
-  retryFailedMessage,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/composer/optimistic_sending';
 import { attachmentIsUploading } from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/attachment_cards';
 import {
@@ -239,26 +238,24 @@ describe('files and voice notes through the outbox', () => {
     expect(ownRow(host)).toBeUndefined();
   });
 
-  it('a refused upload stays as a failed row that retry sends and delete drops', async () => {
+  it('a refused upload leaves the conversation and the outbox with the reason, and the next file goes', async () => {
     const host = openHost();
     server.uploadSteps.push('refused');
     await sendOneFile(host);
-    const failed = ownRow(host) as GroupChatMessage;
-    expect(failed.id).toBeLessThan(0);
-    expect(host.fields.outboxStates.get(failed.clientMessageId)?.kind).toBe('failed');
-    await retryFailedMessage(host, failed);
+    // A refusal would be refused again on every retry: no failed row is kept for one.
+    expect(host.fields.messages.some((message) => message.id < 0)).toBe(false);
+    expect(host.fields.outboxStates.size).toBe(0);
+    expect(host.ui.notices).toContainEqual({
+      text: 'Erro ao enviar arquivo: O armazenamento recusou o upload da mídia.',
+      tone: 'error',
+    });
+    await vi.waitFor(async () => expect(await new OutboxRepository().entriesOfOwner('u1')).toEqual([]));
+    expect(server.posts).toEqual([]);
+
+    await sendOneFile(host);
     await settle();
     expect(server.posts).toHaveLength(1);
     expect(ownRow(host)?.id).toBe(700);
-
-    server.uploadSteps.push('refused');
-    await sendOneFile(host);
-    const second = host.fields.messages.find((message) => message.id < 0) as GroupChatMessage;
-    expect(host.fields.outboxStates.get(second.clientMessageId)?.kind).toBe('failed');
-    await deleteUnsentMessage(host, second);
-    await settle();
-    expect(host.fields.messages.some((message) => message.id < 0)).toBe(false);
-    expect(server.posts).toHaveLength(1);
   });
 
   it('a 1.5 s voice note posts an audio attachment with its duration and no personas', async () => {
