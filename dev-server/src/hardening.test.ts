@@ -458,6 +458,26 @@ describe('serving the built app', () => {
     expect((await raw(app, '/assets/index-Old000.js')).status).toBe(404);
   });
 
+  it('answers a check of an unhashed file with 304 while it is unchanged, and with the new file once the build writes it', async () => {
+    const app = await startSite();
+    writeFileSync(join(root, 'sw.js'), 'self.version = 1;');
+    const worker = await raw(app, '/sw.js');
+    const tag = String(worker.headers.etag);
+    expect(worker.status).toBe(200);
+    expect(tag).not.toBe('undefined');
+    expect((await raw(app, '/sw.js', { headers: { 'if-none-match': tag } })).status).toBe(304);
+    // An app route answers index.html, checked as index.html.
+    const page = await raw(app, '/chat/5');
+    const again = await raw(app, '/', { headers: { 'if-none-match': String(page.headers.etag) } });
+    expect([again.status, again.body.length]).toEqual([304, 0]);
+
+    writeFileSync(join(root, 'sw.js'), 'self.version = 22;');
+    const changed = await raw(app, '/sw.js', { headers: { 'if-none-match': tag } });
+    expect([changed.status, changed.body.toString()]).toEqual([200, 'self.version = 22;']);
+    // Hashed files never change: they carry no validator to check.
+    expect((await raw(app, '/assets/index-Ab12Cd.js')).headers.etag).toBeUndefined();
+  });
+
   it('sends an asset as the build compressed it, in an encoding the browser takes', async () => {
     const app = await startSite();
     // Marked copies: were the server to compress the file again, the marks would not come back.

@@ -27,6 +27,26 @@ const hashedCache = 'public, max-age=31536000, immutable';
 /** Everything else (index.html above all) is checked again on every load, so a new build shows at once. */
 const unhashedCache = 'no-cache';
 
+/**
+ * The validator of an unhashed file: a new build writes it anew, with
+ * another time or size. The browser checks index.html and the service worker
+ * on every load; while they are unchanged the answer is a 304 without a body.
+ */
+function entityTag(file: string): string {
+  const stat = statSync(file);
+  // Weak: the compressed and the plain answer carry the same bytes once decoded.
+  return `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+}
+
+/** Whether an If-None-Match header names the tag (or any, with "*"). */
+function matchesTag(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((part) => {
+    const value = part.trim();
+    return value === '*' || value.replace(/^W\//, '') === tag.replace(/^W\//, '');
+  });
+}
+
 /** Encodings the build writes beside each asset (".br", ".gz"), best first. */
 const precompressed = [
   { encoding: 'br', suffix: '.br' },
@@ -101,6 +121,11 @@ export async function registerStaticFiles(
       reply.header('Content-Type', types[extname(file)] ?? 'application/octet-stream');
       reply.header('Cache-Control', file !== index && hashed ? hashedCache : unhashedCache);
       reply.header('X-Content-Type-Options', 'nosniff');
+      if (!hashed) {
+        const tag = entityTag(file);
+        reply.header('ETag', tag);
+        if (matchesTag(request.headers['if-none-match'], tag)) return reply.code(304).send();
+      }
       if (hashed) {
         reply.header('Vary', 'Accept-Encoding');
         const accepts = acceptedEncodings(request.headers['accept-encoding']);
