@@ -10,13 +10,15 @@
  *   first frame painted with the first page in the grid (the start-up
  *   replaces the cached rows with that page, so the larger cache is work the
  *   tab must get through first);
- * - a scripted fling to the end of the cached rows (the first page is
- *   refused, so the cache stays on screen): the time between frames while
- *   the grid scrolls, and how many cards the page holds meanwhile.
+ * - a fling by wheel input over the grid (bench/wheel_fling.ts), 15,000 px
+ *   into the cached rows (the first page is refused, so the cache stays on
+ *   screen): the time between frames while the grid scrolls, the distance
+ *   it travelled, and how many cards the page holds meanwhile.
  *
  * It prints both medians, their ratio, the 95th-percentile frame and the
  * most cards seen in the page. Goals: a ratio of at most 1.5, a p95 frame of
- * at most 32 ms, fewer than 80 cards in the page.
+ * at most 32 ms with 48 rows and 20 ms with 3,000, under 2 % of the 3,000
+ * rows' frames over 25 ms, fewer than 80 cards in the page.
  *
  * The two sizes alternate round by round (BENCH_ROUNDS, at least 5); BENCH_DIST measures a build
  * made elsewhere instead of building this one.
@@ -42,11 +44,14 @@ import {
   roundsFromEnv,
   withRig,
 } from './harness';
+import { missedFrameMs, missedShare, wheelFling } from './wheel_fling';
 
 const rounds = roundsFromEnv(5, 5);
 const throttle = 4;
 const sizes = [48, 3000] as const;
 const flingMs = 2500;
+/** The same gesture in both arms (and the control): about 120 rows of cards, well inside the 3,000. */
+const flingDistance = 15_000;
 const officialTab = '[data-catalog-tab="arsenal"]';
 
 /** The server's official catalog with exactly `count` characters, each with its own picture. */
@@ -181,45 +186,6 @@ async function timeToFirstPage(browser: Browser, baseUrl: string, count: number)
 }
 
 /**
- * The scripted fling, run in the page: from the top of `scroller` to its
- * end in `durationMs`, fast at first and easing out, one step per frame.
- * Answers the time between frames and the most `cards` seen in the page.
- */
-async function scriptedFling({
-  scroller: scrollerSelector,
-  cards,
-  durationMs,
-}: {
-  scroller: string;
-  cards: string;
-  durationMs: number;
-}): Promise<{ frames: number[]; maxCards: number }> {
-  const scroller = document.querySelector(scrollerSelector) as HTMLElement;
-  const frames: number[] = [];
-  let maxCards = 0;
-  await new Promise<void>((resolve) => {
-    const started = performance.now();
-    let last = started;
-    const step = (now: number) => {
-      frames.push(now - last);
-      last = now;
-      const t = Math.min(1, (now - started) / durationMs);
-      const end = scroller.scrollHeight - scroller.clientHeight;
-      // A fling: fast at first, easing out at the end.
-      scroller.scrollTop = end * (1 - (1 - t) ** 3);
-      maxCards = Math.max(maxCards, document.querySelectorAll(cards).length);
-      if (t < 1) requestAnimationFrame(step);
-      else resolve();
-    };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(step);
-    });
-  });
-  return { frames: frames.slice(1), maxCards };
-}
-
-/**
  * The control: no app, a static page of `count` plain boxes of the cards'
  * size in a scroller of the grid's size (opaque, like the grid's), flung
  * the same way at the same slow-down. What it shows is the floor the
@@ -238,9 +204,9 @@ async function controlFling(browser: Browser, count: number): Promise<number[]> 
   try {
     await page.setContent(controlPage(count));
     await page.waitForTimeout(500);
-    const { frames } = await page.evaluate(scriptedFling, {
+    const { frames } = await wheelFling(page, {
       scroller: '#scroller',
-      cards: '.box',
+      distance: flingDistance,
       durationMs: flingMs,
     });
     return frames;
@@ -252,6 +218,8 @@ async function controlFling(browser: Browser, count: number): Promise<number[]> 
 interface Fling {
   frames: number[];
   maxCards: number;
+  /** px the grid moved. */
+  travelled: number;
   /** Set when the fling was traced (its frames then count for nothing). */
   split?: FrameSplit;
   /** Main-thread time the fling took, by kind (DevTools' own counters), in ms. */
@@ -303,9 +271,10 @@ async function fling(
     };
     const before = await counters();
     const run = () =>
-      page.evaluate(scriptedFling, {
+      wheelFling(page, {
         scroller: `${officialTab} [data-catalog-scroller]`,
         cards: `${officialTab} [data-catalog-card]`,
+        distance: flingDistance,
         durationMs: flingMs,
       });
     const traced = options.trace ? await traceFrames(browser, page, run) : null;
@@ -332,11 +301,6 @@ interface Round extends Fling {
   /** The control page's frames in the same round. */
   control: number[];
 }
-
-/** A frame that took longer than one and a half 60 Hz frames: at least one frame was missed. */
-const missedFrameMs = 25;
-const missedShare = (frames: readonly number[]) =>
-  (100 * frames.filter((frame) => frame > missedFrameMs).length) / Math.max(1, frames.length);
 
 async function main(): Promise<void> {
   await withRig('catalog', async ({ server, browser }) => {
@@ -394,6 +358,18 @@ async function main(): Promise<void> {
           unit: '',
           digits: 0,
         },
+        {
+          label: 'travelled per round, 48',
+          values: small.map((entry) => entry.travelled),
+          unit: ' px',
+          digits: 0,
+        },
+        {
+          label: 'travelled per round, 3,000',
+          values: large.map((entry) => entry.travelled),
+          unit: ' px',
+          digits: 0,
+        },
         { label: 'control frame, 48 boxes', values: controlFrames(small) },
         { label: 'control frame, 3,000 boxes', values: controlFrames(large) },
         {
@@ -433,7 +409,21 @@ async function main(): Promise<void> {
           value: p95(frames(large)),
           unit: ' ms',
           digits: 1,
-          atMost: 32,
+          atMost: 20,
+        },
+        {
+          label: `frames over ${missedFrameMs} ms, 3,000 rows`,
+          value: missedShare(frames(large)),
+          unit: ' %',
+          digits: 1,
+          below: 2,
+        },
+        { label: 'control p95 frame', value: p95(controlFrames(large)), unit: ' ms', digits: 1 },
+        {
+          label: `control frames over ${missedFrameMs} ms`,
+          value: missedShare(controlFrames(large)),
+          unit: ' %',
+          digits: 1,
         },
         { label: 'most cards in the DOM', value: Math.max(cards(small), cards(large)), digits: 0, below: 80 },
       ],

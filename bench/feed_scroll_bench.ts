@@ -8,15 +8,17 @@
  *
  * - time to the first 6 cards: from the tap on the dock's centre button to
  *   the first frame painted with six cards of the feed;
- * - a scripted fling of a fixed length into the second page of the feed
- *   (the feed pages on as the fling nears the end of the first): the time
- *   between frames, and how many cards the page holds meanwhile. The length
+ * - a fling by wheel input (bench/wheel_fling.ts) of a fixed length into
+ *   the second page of the feed (the feed pages on as the fling nears the
+ *   end of the first): the time between frames, the distance it reached,
+ *   and how many cards the page holds meanwhile. The length
  *   is the same in both arms: a fling that chased the end as more pages
  *   arrived would, with 2,000 posts, travel many pages further and faster
  *   than with 40, and the arms would no longer compare the same gesture.
  *
  * Goals: a ratio of the first-6 medians of at most 1.5, a p95 frame of at
- * most 32 ms, fewer than 30 cards in the page. A control arm (a static page
+ * most 32 ms with 40 posts and 20 ms with 2,000, under 2 % of the 2,000
+ * posts' frames over 25 ms, fewer than 30 cards in the page. A control arm (a static page
  * of as many plain boxes, flung the same way) shows the browser's own floor
  * here. BENCH_ROUNDS (at least 5) and BENCH_DIST as in the other benches.
  * BENCH_TRACE=<folder> also writes a Chromium trace of each measured fling
@@ -40,6 +42,7 @@ import {
   storeSession,
   withRig,
 } from './harness';
+import { missedFrameMs, missedShare, wheelFling } from './wheel_fling';
 
 const rounds = roundsFromEnv(5, 5);
 const throttle = 4;
@@ -80,7 +83,6 @@ function serveFeedOf(server: DevServer, count: number): void {
           : [],
       created_at: new Date(now - index * 60_000).toISOString(),
       likes: new Set(),
-      outside_likes: index % 17,
       saves: new Set(),
       comments_count: index % 5,
       forwards_count: 0,
@@ -155,57 +157,19 @@ async function timeToFirstCards(server: DevServer, browser: Browser): Promise<nu
 interface Flung {
   frames: number[];
   maxCards: number;
-  /** The most cards that came into the page between two frames (diagnostic). */
-  mostNewCards: number;
-  /** Where the fling ended, px: short of its length when the next page came late. */
+  /** How far the fling went, px: short of its length when the next page came late. */
   reached: number;
 }
 
-/**
- * From the top of the scroller over `distance` px in `durationMs`, fast at
- * first and easing out, one step per frame. It never goes past the end of
- * what is loaded: while the next page is on its way the fling waits there.
- */
-async function scriptedFling({
-  scroller: scrollerSelector,
-  cards: cardSelector,
-  durationMs,
-  distance,
-}: {
-  scroller: string;
-  cards: string;
-  durationMs: number;
-  distance: number;
-}): Promise<Flung> {
-  const element = document.querySelector(scrollerSelector) as HTMLElement;
-  const frames: number[] = [];
-  let maxCards = 0;
-  let mostNewCards = 0;
-  let seen = new Set<Element>(document.querySelectorAll(cardSelector));
-  await new Promise<void>((resolve) => {
-    const started = performance.now();
-    let last = started;
-    const step = (now: number) => {
-      frames.push(now - last);
-      last = now;
-      const t = Math.min(1, (now - started) / durationMs);
-      const end = element.scrollHeight - element.clientHeight;
-      element.scrollTop = Math.min(end, distance * (1 - (1 - t) ** 3));
-      const present = document.querySelectorAll(cardSelector);
-      maxCards = Math.max(maxCards, present.length);
-      let fresh = 0;
-      for (const card of present) if (!seen.has(card)) fresh++;
-      mostNewCards = Math.max(mostNewCards, fresh);
-      seen = new Set(present);
-      if (t < 1) requestAnimationFrame(step);
-      else resolve();
-    };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(step);
-    });
+/** Wheel input over the feed, `flingDistance` px down from its top; the list stops where what is loaded ends. */
+async function wheelFlingOver(page: Page, selector: string, cardSelector: string): Promise<Flung> {
+  const flung = await wheelFling(page, {
+    scroller: selector,
+    cards: cardSelector,
+    distance: flingDistance,
+    durationMs: flingMs,
   });
-  return { frames: frames.slice(1), maxCards, mostNewCards, reached: element.scrollTop };
+  return { frames: flung.frames, maxCards: flung.maxCards, reached: flung.travelled };
 }
 
 /** Where BENCH_TRACE asks for traces, one file per measured round; null when it does not. */
@@ -225,12 +189,7 @@ async function fling(server: DevServer, browser: Browser, trace: string | null):
     await page.waitForTimeout(500);
     if (trace) await browser.startTracing(page, { path: trace, screenshots: false });
     try {
-      return await page.evaluate(scriptedFling, {
-        scroller,
-        cards,
-        durationMs: flingMs,
-        distance: flingDistance,
-      });
+      return await wheelFlingOver(page, scroller, cards);
     } finally {
       if (trace) await browser.stopTracing();
     }
@@ -251,12 +210,7 @@ async function controlFling(browser: Browser, count: number): Promise<number[]> 
   try {
     await page.setContent(controlPage(count));
     await page.waitForTimeout(500);
-    const { frames } = await page.evaluate(scriptedFling, {
-      scroller: '#scroller',
-      cards: '.box',
-      durationMs: flingMs,
-      distance: flingDistance,
-    });
+    const { frames } = await wheelFlingOver(page, '#scroller', '.box');
     return frames;
   } finally {
     await close();
@@ -304,20 +258,12 @@ async function main(): Promise<void> {
           unit: '',
           digits: 0,
         },
-        ...(['small', 'large'] as const).flatMap((arm) => [
-          {
-            label: `most cards new in one frame, ${arm === 'small' ? '40' : '2,000'}`,
-            values: (arm === 'small' ? small : large).map((entry) => entry.mostNewCards),
-            unit: '',
-            digits: 0,
-          },
-          {
-            label: `fling reached, ${arm === 'small' ? '40' : '2,000'}`,
-            values: (arm === 'small' ? small : large).map((entry) => entry.reached),
-            unit: ' px',
-            digits: 0,
-          },
-        ]),
+        ...(['small', 'large'] as const).map((arm) => ({
+          label: `fling reached, ${arm === 'small' ? '40' : '2,000'}`,
+          values: (arm === 'small' ? small : large).map((entry) => entry.reached),
+          unit: ' px',
+          digits: 0,
+        })),
         { label: 'control frame, 40 boxes', values: control(small) },
         { label: 'control frame, 200 boxes', values: control(large) },
         { label: 'control p95 of each round, 200', values: large.map((entry) => p95(entry.control)) },
@@ -341,7 +287,21 @@ async function main(): Promise<void> {
           value: p95(frames(large)),
           unit: ' ms',
           digits: 1,
-          atMost: 32,
+          atMost: 20,
+        },
+        {
+          label: `frames over ${missedFrameMs} ms, 2,000 posts`,
+          value: missedShare(frames(large)),
+          unit: ' %',
+          digits: 1,
+          below: 2,
+        },
+        { label: 'control p95 frame, 200 boxes', value: p95(control(large)), unit: ' ms', digits: 1 },
+        {
+          label: `control frames over ${missedFrameMs} ms, 200 boxes`,
+          value: missedShare(control(large)),
+          unit: ' %',
+          digits: 1,
         },
         { label: 'most cards in the DOM', value: Math.max(most(small), most(large)), digits: 0, below: 30 },
       ],

@@ -1,9 +1,15 @@
 import { ManualClock } from '@test/manual_clock';
-import { act, renderHook } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, render, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Clock } from '@/platform/clock';
 import { platform } from '@/platform/platform';
-import { scrollerPosition, settledOverscan, useOpeningOverscan } from './chat_message_list';
+import {
+  ChatMessageList,
+  type ReversedScrollPosition,
+  scrollerPosition,
+  settledOverscan,
+  useOpeningOverscan,
+} from './chat_message_list';
 
 describe('the rows drawn beyond the viewport of a conversation', () => {
   let clock: ManualClock;
@@ -67,5 +73,61 @@ describe('the scroller position a conversation reads at each change', () => {
     expect(reads).toEqual([]);
     position.remember();
     expect(position.endDistance).toBe(500);
+  });
+});
+
+const Empty = () => null;
+
+describe('the scroll of a conversation', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('is read once per frame, after the frame is painted, however many scroll events the frame had', () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const positions: ReversedScrollPosition[] = [];
+    const rows = Array.from({ length: 30 }, (_, index) => ({ key: `m${index}` }));
+    const { container } = render(
+      <ChatMessageList
+        rows={rows}
+        context={null}
+        renderRow={(row) => <div>{row.key}</div>}
+        Header={Empty}
+        Footer={Empty}
+        onScroll={(position) => positions.push(position)}
+        followMotion="auto"
+        listAttribute="test-list"
+      />,
+    );
+    const scroller = container.querySelector<HTMLElement>('[data-virtuoso-scroller="true"]');
+    if (!scroller) throw new Error('no scroller');
+    act(() => vi.runAllTimers());
+    let top = 900;
+    let reads = 0;
+    Object.defineProperties(scroller, {
+      scrollTop: {
+        configurable: true,
+        get: () => {
+          reads++;
+          return top;
+        },
+      },
+      scrollHeight: { configurable: true, get: () => 2_000 },
+      clientHeight: { configurable: true, get: () => 500 },
+    });
+    reads = 0;
+    for (const next of [880, 860, 840]) {
+      top = next;
+      scroller.dispatchEvent(new Event('scroll'));
+    }
+    // The virtual list's own handler reads the offset once per event; the conversation's reads nothing there.
+    expect(reads).toBeLessThanOrEqual(3);
+    expect(positions).toEqual([]);
+    act(() => vi.advanceTimersByTime(20));
+    expect(positions).toEqual([{ offset: 660, maxExtent: 1_500 }]);
+    act(() => vi.advanceTimersByTime(100));
+    expect(positions).toHaveLength(1);
   });
 });

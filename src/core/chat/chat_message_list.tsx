@@ -165,6 +165,30 @@ export function scrollerPosition(
   };
 }
 
+/**
+ * Runs `read` in a task after the next frame is painted, when the page's layout is up to date and
+ * reading it costs nothing; answers a cancel.
+ */
+export function afterNextFrame(read: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const queue = () => {
+    frame = null;
+    timer = setTimeout(() => {
+      timer = null;
+      read();
+    }, 0);
+  };
+  let frame: number | null =
+    typeof requestAnimationFrame === 'function' ? requestAnimationFrame(queue) : null;
+  if (frame === null) queue();
+  return () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+    frame = null;
+    timer = null;
+  };
+}
+
 export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageListProps<R, C>) {
   const { rows, scrollController, canAnchor } = props;
 
@@ -178,6 +202,7 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
 
   const handle = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
+  const [scrollerElement, setScrollerElement] = useState<HTMLElement | null>(null);
   const positionRef = useRef<ReturnType<typeof scrollerPosition> | null>(null);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
@@ -208,6 +233,7 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
       if (positionRef.current) scrollController?.detach(positionRef.current);
       positionRef.current = null;
       scroller.current = element instanceof HTMLElement ? element : null;
+      setScrollerElement(scroller.current);
       if (scroller.current && scrollController) {
         positionRef.current = scrollerPosition(scroller.current, scrollToEnd);
         scrollController.attach(positionRef.current);
@@ -223,20 +249,42 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
     [scrollController],
   );
 
+  // The scroller's readings are taken once per frame at most, in a task after the frame is painted:
+  // read in a scroll event (or where the list has just changed its padding), they laid out the rows
+  // the list had just drawn, before the frame's own layout did it again.
+  const pendingRead = useRef<{ report: boolean; cancel: (() => void) | null }>({
+    report: false,
+    cancel: null,
+  });
+  const readLater = useRef<(report: boolean) => void>(() => {});
+
   useEffect(() => {
-    const element = scroller.current;
+    const element = scrollerElement;
     if (!element) return;
-    let lastTop = element.scrollTop;
-    let lastHeight = element.scrollHeight;
-    const onScroll = () => {
+    const pending = pendingRead.current;
+    let lastTop: number | null = null;
+    let lastHeight = 0;
+    const read = () => {
+      pending.cancel = null;
+      const report = pending.report;
+      pending.report = false;
+      const top = element.scrollTop;
+      const height = element.scrollHeight;
       // Moving up over a list whose height stayed is someone else's scroll (a script, an assistive
       // tool); the list's own corrections for re-measured rows come with a change of height.
-      if (element.scrollTop < lastTop - 1 && element.scrollHeight === lastHeight) pinnedToEnd.current = false;
-      lastTop = element.scrollTop;
-      lastHeight = element.scrollHeight;
+      if (report && lastTop !== null && top < lastTop - 1 && height === lastHeight)
+        pinnedToEnd.current = false;
+      lastTop = top;
+      lastHeight = height;
       positionRef.current?.remember();
-      latest.current.onScroll?.(reversedScrollPosition(element));
+      if (report) latest.current.onScroll?.(reversedScrollPosition(element));
     };
+    readLater.current = (report: boolean) => {
+      if (report) pending.report = true;
+      if (pending.cancel === null) pending.cancel = afterNextFrame(read);
+    };
+    readLater.current(false);
+    const onScroll = () => readLater.current(true);
     const onReaderInput = () => {
       pinnedToEnd.current = false;
     };
@@ -246,10 +294,14 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
     for (const kind of readerInputs)
       element.addEventListener(kind, onReaderInput, { passive: true, capture: true });
     return () => {
+      pending.cancel?.();
+      pending.cancel = null;
+      pending.report = false;
+      readLater.current = () => {};
       element.removeEventListener('scroll', onScroll);
       for (const kind of readerInputs) element.removeEventListener(kind, onReaderInput, { capture: true });
     };
-  });
+  }, [scrollerElement]);
 
   // A jump to a message goes through its row's index, however far it is: the list measures the rows it lands on.
   useEffect(() => {
@@ -293,7 +345,7 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
       startReached={() => latest.current.onStartReached?.()}
       atBottomStateChange={(atEnd) => latest.current.onAtEndChange?.(atEnd)}
       totalListHeightChanged={() => {
-        positionRef.current?.remember();
+        readLater.current(false);
         const element = scroller.current;
         if (!pinnedToEnd.current || element === null) return;
         if (element.scrollHeight - element.scrollTop - element.clientHeight > 1) scrollToEnd(false);

@@ -1,8 +1,8 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatScrollController, ScrollPositionView } from '@/core/chat/chat_controls';
-import { scrollerPosition, useOpeningOverscan } from '@/core/chat/chat_message_list';
+import { afterNextFrame, scrollerPosition, useOpeningOverscan } from '@/core/chat/chat_message_list';
 import {
   blocksOfMessage,
   buildChatListRows,
@@ -220,6 +220,7 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
   if (!sameEntries(answered.current, list.answeredQuizOptions)) answered.current = list.answeredQuizOptions;
   const handle = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
+  const [scrollerElement, setScrollerElement] = useState<HTMLElement | null>(null);
   const positionRef = useRef<ScrollPositionView | null>(null);
   const onScrollRef = useRef(onScrollChanged);
   onScrollRef.current = onScrollChanged;
@@ -231,6 +232,7 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
       if (positionRef.current) scrollController.detach(positionRef.current);
       positionRef.current = null;
       scroller.current = element instanceof HTMLElement ? element : null;
+      setScrollerElement(scroller.current);
       if (scroller.current) {
         positionRef.current = scrollerPosition(scroller.current);
         scrollController.attach(positionRef.current);
@@ -246,13 +248,24 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
     [scrollController],
   );
 
+  // Told once per frame at most, after the frame is painted: the listener reads the scroller, and
+  // read in the scroll event it laid out the rows the list had just drawn before the frame did.
   useEffect(() => {
-    const element = scroller.current;
+    const element = scrollerElement;
     if (!element) return;
-    const onScroll = () => onScrollRef.current?.();
+    let cancel: (() => void) | null = null;
+    const onScroll = () => {
+      cancel ??= afterNextFrame(() => {
+        cancel = null;
+        onScrollRef.current?.();
+      });
+    };
     element.addEventListener('scroll', onScroll, { passive: true });
-    return () => element.removeEventListener('scroll', onScroll);
-  });
+    return () => {
+      cancel?.();
+      element.removeEventListener('scroll', onScroll);
+    };
+  }, [scrollerElement]);
 
   // A jump to a quoted message goes through the row index of its message key, at 36 % of the viewport.
   const listRef = useRef(list);

@@ -1,0 +1,270 @@
+/**
+ * The chat scroll benchmark: `npm run bench:chat-scroll`.
+ *
+ * Builds the client, serves it with the development server and signs Ana in
+ * through the login page in headless Chromium at 390×844. She gets a group,
+ * a direct chat and a persona chat of 5,000 messages each (the history
+ * hooks); each is opened once, unthrottled, so its history is in the
+ * device's store. Then, with the CPU throttled 4×, each chat is opened from
+ * the conversation list and flung toward its older messages by wheel input
+ * over the list (bench/wheel_fling.ts), round after round, the kinds
+ * interleaved, with a control arm between them: a static page of as many
+ * plain boxes of a bubble's size, flung the same way (the browser's own
+ * floor here). Prints the frames of every kind, their p95 and share over
+ * 25 ms, the distance each fling travelled and the rows in the document.
+ *
+ * Goals: p95 frame ≤ 20 ms and under 2 % of frames over 25 ms in every kind.
+ * BENCH_ROUNDS (at least 5), BENCH_DIST and BENCH_SMOKE as in the other benches.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type Page, request as playwrightRequest } from '@playwright/test';
+import { seededLogins, signInFromLoginPage } from '../e2e/fixtures/session';
+import { describeSplit, type FrameSplit, traceFrames } from './frame_trace';
+import { alternate, openPage, p95, printReport, type ReportGoal, roundsFromEnv, withRig } from './harness';
+import { describeProfiles, type SampledProfile } from './stream_trace';
+import { missedShare, type WheelFlingResult, wheelFling } from './wheel_fling';
+
+const rounds = roundsFromEnv(5, 5);
+const throttle = 4;
+const messages = 5_000;
+const anaId = 1;
+/** About 120 bubbles up: well past what the list holds drawn, into the pages it reads as it goes. */
+const flingDistance = -12_000;
+const flingMs = 2_000;
+
+interface ChatUnderTest {
+  kind: 'group' | 'direct' | 'persona';
+  /** The conversation list's row, by selector. */
+  row: string;
+  /** The open chat's page, by selector. */
+  pageSelector: string;
+  newest: string;
+}
+
+interface Flung extends WheelFlingResult {
+  rows: number;
+}
+
+async function openChat(page: Page, chat: ChatUnderTest): Promise<void> {
+  await page.locator(chat.row).first().click();
+  const scroller = page.locator(
+    `[data-hosted-chat="visible"] ${chat.pageSelector} [data-virtuoso-scroller="true"]`,
+  );
+  await scroller.waitFor({ timeout: 60_000 });
+  const body = page.locator(`[data-hosted-chat="visible"] ${chat.pageSelector}`);
+  await (chat.newest ? body.getByText(chat.newest, { exact: false }) : body.locator('[data-item-index]'))
+    .last()
+    .waitFor({ timeout: 60_000 });
+  // The opening's own settling (the rows beyond the viewport, the first measurements) is not the fling.
+  await page.waitForTimeout(800);
+}
+
+async function backToList(page: Page, chat: ChatUnderTest): Promise<void> {
+  await page.locator(chat.pageSelector).getByRole('button', { name: 'Voltar', exact: true }).first().click();
+  await page.getByRole('heading', { name: 'Conversas', exact: true }).waitFor();
+  await page
+    .locator(chat.pageSelector)
+    .waitFor({ state: 'hidden' })
+    .catch(() => {});
+}
+
+async function flingChat(
+  page: Page,
+  chat: ChatUnderTest,
+  traced?: { browser: Browser; splits: FrameSplit[] },
+): Promise<Flung> {
+  await openChat(page, chat);
+  const selector = `[data-hosted-chat="visible"] ${chat.pageSelector} [data-virtuoso-scroller="true"]`;
+  try {
+    const run = () =>
+      wheelFling(page, {
+        scroller: selector,
+        distance: flingDistance,
+        durationMs: flingMs,
+        measure: 'end',
+        cards: `[data-hosted-chat="visible"] ${chat.pageSelector} [data-item-index]`,
+      });
+    let result: WheelFlingResult;
+    if (traced) {
+      const { result: flung, split } = await traceFrames(traced.browser, page, run);
+      traced.splits.push(split);
+      result = flung;
+    } else result = await run();
+    return { ...result, rows: result.maxCards };
+  } finally {
+    await backToList(page, chat);
+  }
+}
+
+/** Boxes of a bubble's size in a scroller of the chat body's size, newest at the bottom. */
+const controlPage = (count: number) => `<!doctype html>
+<html><head><meta name="viewport" content="width=device-width, initial-scale=1"><style>
+  html, body { margin: 0; height: 100%; background: #0f1720; }
+  #scroller { position: absolute; top: 64px; bottom: 72px; left: 0; right: 0; overflow-y: auto; }
+  .box { height: 64px; margin: 8px 16px; border-radius: 14px; background: #1b2430; }
+  .box:nth-child(2n) { margin-left: 96px; background: #24405f; }
+</style></head><body><div id="scroller">${'<div class="box"></div>'.repeat(count)}</div>
+<script>document.getElementById('scroller').scrollTop = 1e9;</script></body></html>`;
+
+async function controlFling(page: Page): Promise<Flung> {
+  await page.setContent(controlPage(400));
+  await page.evaluate(() => {
+    const scroller = document.getElementById('scroller');
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
+  });
+  await page.waitForTimeout(300);
+  const result = await wheelFling(page, {
+    scroller: '#scroller',
+    distance: flingDistance,
+    durationMs: flingMs,
+    measure: 'end',
+  });
+  return { ...result, rows: 400 };
+}
+
+async function main(): Promise<void> {
+  await withRig('chat-scroll', async ({ server, browser }) => {
+    const api = await playwrightRequest.newContext({ baseURL: server.url });
+    // Signed out, the app starts at the login page rather than as a visitor.
+    await api.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
+    const chats: ChatUnderTest[] = [];
+    const group = await api.post('/__dev/groups/history', { data: { user_id: anaId, count: messages } });
+    if (!group.ok()) throw new Error(`the group history hook answered ${group.status()}`);
+    const groupBody = (await group.json()) as { group_id: string; newest: string };
+    chats.push({
+      kind: 'group',
+      row: `[data-row-kind="group"]:has-text("Grupo de ${messages} mensagens") :is(button, [role="button"])`,
+      pageSelector: `[data-page="group:${groupBody.group_id}"]`,
+      newest: groupBody.newest,
+    });
+    const direct = await api.post('/__dev/direct/history', {
+      data: { user_id: anaId, other_user_id: 2, count: messages },
+    });
+    if (direct.ok()) {
+      const body = (await direct.json()) as { direct_chat_id: number; newest: string };
+      chats.push({
+        kind: 'direct',
+        row: `[data-row-key$=":direct:${body.direct_chat_id}"] :is(button, [role="button"])`,
+        pageSelector: `[data-page="direct:${body.direct_chat_id}"]`,
+        newest: body.newest,
+      });
+    } else console.log(`[chat-scroll bench] no direct chat (the hook answered ${direct.status()})`);
+    const persona = await api.post('/__dev/chat/history', { data: { user_id: anaId, count: messages } });
+    if (!persona.ok()) throw new Error(`the persona history hook answered ${persona.status()}`);
+    const personaId = ((await persona.json()) as { persona_id: number }).persona_id;
+    chats.push({
+      kind: 'persona',
+      row: `[data-row-kind="persona"]:has-text("Conversa de ${messages} mensagens") :is(button, [role="button"])`,
+      pageSelector: `[data-page="chat:${personaId}"]`,
+      // The persona history's rows carry their number; the newest is what the list ends on.
+      newest: '',
+    });
+
+    const { page, context } = await openPage(browser);
+    page.on('pageerror', (error) => console.error(`[chat-scroll bench] page error: ${error.message}`));
+    await page.goto(`${server.url}/`);
+    await signInFromLoginPage(page, seededLogins.ana);
+    for (const chat of chats) await page.locator(chat.row).first().waitFor({ timeout: 30_000 });
+    // Once each, unthrottled and unmeasured: the history lands in the store.
+    for (const chat of chats) {
+      await openChat(page, chat);
+      await backToList(page, chat);
+    }
+    const control = await openPage(browser, { throttle });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const arms: Record<string, () => Promise<Flung>> = { control: () => controlFling(control.page) };
+    for (const chat of chats) arms[chat.kind] = () => flingChat(page, chat);
+    const results = await alternate(rounds, arms, {
+      onRound: (index) => console.log(`round ${index + 1}/${rounds} done`),
+    });
+    // Traced flings come after the measured ones and apart from them: a trace slows the page down.
+    const traceRounds = Number.parseInt(process.env.BENCH_TRACE ?? '0', 10);
+    const traceLines: string[] = [];
+    for (const chat of traceRounds > 0 ? chats : []) {
+      const splits: FrameSplit[] = [];
+      for (let index = 0; index < traceRounds; index++) await flingChat(page, chat, { browser, splits });
+      traceLines.push(...describeSplit(`traced fling, ${chat.kind} (${splits.length} rounds)`, splits));
+    }
+    // BENCH_PROFILE=n: n sampled CPU profiles per kind, self time by function (a build without
+    // minifying names them).
+    const profileRounds = Number.parseInt(process.env.BENCH_PROFILE ?? '0', 10);
+    for (const chat of profileRounds > 0 ? chats : []) {
+      const profiles: SampledProfile[] = [];
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      for (let index = 0; index < profileRounds; index++) {
+        await openChat(page, chat);
+        await cdp.send('Profiler.start');
+        await wheelFling(page, {
+          scroller: `[data-hosted-chat="visible"] ${chat.pageSelector} [data-virtuoso-scroller="true"]`,
+          distance: flingDistance,
+          durationMs: flingMs,
+          measure: 'end',
+        });
+        const { profile } = await cdp.send('Profiler.stop');
+        profiles.push(profile);
+        // BENCH_PROFILE_OUT=<folder> keeps each profile, for DevTools' own views.
+        const folder = process.env.BENCH_PROFILE_OUT;
+        if (folder) {
+          mkdirSync(folder, { recursive: true });
+          writeFileSync(
+            join(folder, `chat_fling_${chat.kind}_${index + 1}.cpuprofile`),
+            JSON.stringify(profile),
+          );
+        }
+        await backToList(page, chat);
+      }
+      traceLines.push(`self time over a fling, ${chat.kind}:`, ...describeProfiles(profiles, 40));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await control.close();
+    const frames = (arm: Flung[]) => arm.flatMap((entry) => entry.frames);
+    const goals: ReportGoal[] = [];
+    for (const chat of chats) {
+      const arm = results[chat.kind];
+      goals.push(
+        { label: `p95 frame, ${chat.kind}`, value: p95(frames(arm)), unit: ' ms', digits: 1, atMost: 20 },
+        {
+          label: `frames over 25 ms, ${chat.kind}`,
+          value: missedShare(frames(arm)),
+          unit: ' %',
+          digits: 1,
+          below: 2,
+        },
+      );
+    }
+    goals.push(
+      { label: 'p95 frame, control', value: p95(frames(results.control)), unit: ' ms', digits: 1 },
+      {
+        label: 'frames over 25 ms, control',
+        value: missedShare(frames(results.control)),
+        unit: ' %',
+        digits: 1,
+      },
+    );
+    printReport({
+      title: `Wheel fling of ${Math.abs(flingDistance).toLocaleString('en')} px toward the older messages of a ${messages.toLocaleString('en')}-message chat, 390×844, CPU throttled ${throttle}×, ${rounds} rounds`,
+      rows: Object.entries(results).flatMap(([kind, arm]) => [
+        { label: `frame, ${kind}`, values: frames(arm) },
+        { label: `travelled, ${kind}`, values: arm.map((entry) => entry.travelled), unit: ' px', digits: 0 },
+        ...(kind === 'control'
+          ? []
+          : [
+              {
+                label: `rows in the page, ${kind}`,
+                values: arm.map((entry) => entry.rows),
+                unit: '',
+                digits: 0,
+              },
+            ]),
+      ]),
+      goals,
+    });
+    if (traceLines.length > 0) console.log(`\n${traceLines.join('\n')}`);
+    await api.dispose();
+  });
+}
+
+await main();
