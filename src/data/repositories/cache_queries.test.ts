@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
 import { ArsenalCache } from '@/models/arsenal_cache';
 
@@ -116,6 +116,52 @@ describe('cache collection queries', () => {
         .deleteAll(),
     ).toBe(3);
     expect((await db.DirectChatMessageCache.toArray()).map((row) => row.messageId).sort()).toEqual([1, 5]);
+  });
+
+  it("a query fixing a compound index's leading fields is answered through it, with the same rows as the filters", async () => {
+    const db = await ensureObjectStoreOpen();
+    const message = (directChatId: number, messageId: number, owner = 'u1', text = 'm') =>
+      new DirectChatMessageCache({
+        directChatId,
+        messageId,
+        cacheOwnerUserId: owner,
+        sender: 's',
+        senderUserId: 's',
+        message: text,
+        createdAt: new Date(messageId),
+        isAi: false,
+        isMine: false,
+      });
+    await putRows(db.DirectChatMessageCache, [
+      message(7, 10),
+      message(7, 10, 'u1', 'outra'),
+      message(7, 20),
+      message(8, 10),
+      message(7, 10, 'u2'),
+    ]);
+    const where = vi.spyOn(db.DirectChatMessageCache, 'where');
+    const query = () =>
+      CacheCollections.directChatMessageCaches(db)
+        .directChatIdEqualTo(7)
+        .messageIdEqualTo(10)
+        .cacheOwnerUserIdEqualTo('u1');
+    expect((await query().findAll()).map((row) => row.message)).toEqual(['m', 'outra']);
+    expect(where).toHaveBeenLastCalledWith('[directChatId+cacheOwnerUserId+messageId]');
+    // A field the index lacks still filters; fixing its leading fields reads their range.
+    expect(await query().directChatIdEqualTo(8).findAll()).toEqual([]);
+    const leading = await CacheCollections.directChatMessageCaches(db)
+      .directChatIdEqualTo(7)
+      .cacheOwnerUserIdEqualTo('u1')
+      .findAll();
+    expect(leading.map((row) => row.messageId).sort()).toEqual([10, 10, 20]);
+    expect(where).toHaveBeenLastCalledWith('[directChatId+cacheOwnerUserId+messageId]');
+    // One field alone narrows by its own index.
+    await CacheCollections.directChatMessageCaches(db)
+      .messageIdEqualTo(10)
+      .cacheOwnerUserIdEqualTo('u2')
+      .findAll();
+    expect(where).toHaveBeenLastCalledWith('messageId');
+    where.mockRestore();
   });
 
   it('puts and deletes by unique index and reads a missing background as none', async () => {

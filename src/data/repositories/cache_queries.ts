@@ -1,4 +1,4 @@
-import { type Collection, type IndexableType, liveQuery, type Table } from 'dexie';
+import Dexie, { type Collection, type IndexableType, liveQuery, type Table } from 'dexie';
 import { deleteByImageUrl, getByGroupIdSync, putByGroupId, putByImageUrl } from '@/data/store/indexed_ops';
 import { type AppDatabase, objectStore } from '@/data/store/object_store';
 import type { ArsenalCache } from '@/models/arsenal_cache';
@@ -88,6 +88,8 @@ export class CacheQuery<Row extends { id: number }, Self extends CacheQuery<Row,
   }
 
   private _collection(): Collection<Row, number> {
+    const compound = this._compoundCollection();
+    if (compound) return compound;
     const indexed = this._conditions.find(
       (condition) =>
         condition.equality !== null &&
@@ -97,6 +99,48 @@ export class CacheQuery<Row extends { id: number }, Self extends CacheQuery<Row,
       ? this.table.where(indexed.equality.field).equals(indexed.equality.value)
       : this.table.toCollection();
     const rest = this._conditions.filter((condition) => condition !== indexed);
+    return rest.length === 0 ? base : base.and((row) => rest.every((condition) => condition.test(row)));
+  }
+
+  /**
+   * A compound index whose leading fields (two at least) this query fixes by
+   * equality answers it through one key range, read in one go: narrowed by a
+   * single field and filtered, a look-up walked the whole conversation with
+   * a cursor, and a page written message by message cost its history once
+   * per message. The longest covered run wins. A row lacks none of these
+   * indexes' fields (each collection's rows always carry them), so the range
+   * holds every match.
+   */
+  private _compoundCollection(): Collection<Row, number> | null {
+    const equalities = new Map<string, Condition<Row>>();
+    for (const condition of this._conditions) {
+      const field = condition.equality?.field;
+      if (field !== undefined && !equalities.has(field)) equalities.set(field, condition);
+    }
+    if (equalities.size < 2) return null;
+    let best: { name: string; used: Condition<Row>[]; whole: boolean } | null = null;
+    for (const index of this.table.schema.indexes) {
+      const path = index.keyPath;
+      if (!index.compound || !Array.isArray(path)) continue;
+      const used: Condition<Row>[] = [];
+      for (const field of path) {
+        const condition = equalities.get(field);
+        if (!condition) break;
+        used.push(condition);
+      }
+      const whole = used.length === path.length;
+      const better =
+        !best || used.length > best.used.length || (used.length === best.used.length && whole && !best.whole);
+      if (used.length >= 2 && better) best = { name: index.name, used, whole };
+    }
+    if (!best) return null;
+    const { used } = best;
+    const key = used.map((condition) => condition.equality?.value as IndexableType);
+    const clause = this.table.where(best.name);
+    const base = best.whole
+      ? clause.equals(key)
+      : clause.between([...key, Dexie.minKey], [...key, Dexie.maxKey], true, true);
+    const rest = this._conditions.filter((condition) => !used.includes(condition));
     return rest.length === 0 ? base : base.and((row) => rest.every((condition) => condition.test(row)));
   }
 

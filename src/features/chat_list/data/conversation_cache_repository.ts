@@ -299,7 +299,10 @@ export class ConversationCacheRepository {
     if (owner === '') return;
     await this._ensureInitialized();
     const db = objectStore();
-    const messages = await this._ownerGroupMessages(owner);
+    const messages = await this._latestGroupCandidates(
+      owner,
+      groups.map((group) => group.id),
+    );
     await db.transaction('rw', db.ConversationCache, async () => {
       const kept = await this._syncGroupSummariesLocked(owner, groups, messages);
       await this._deleteStaleKindLocked(owner, 'group', kept);
@@ -314,10 +317,7 @@ export class ConversationCacheRepository {
     const db = objectStore();
     // Read before the transaction: a message cached in between is picked up
     // by the next projection.
-    const rows = await CacheCollections.groupChatMessageCaches(db)
-      .groupIdEqualTo(group.id)
-      .cacheOwnerUserIdEqualTo(owner)
-      .findAll();
+    const rows = await this._latestGroupCandidates(owner, [group.id]);
     const latest = this._latestGroupMessage(rows);
     await db.transaction('rw', db.ConversationCache, async () => {
       const key = ConversationCacheRepository.groupKey(owner, group.id);
@@ -387,7 +387,10 @@ export class ConversationCacheRepository {
     const personas = await CacheCollections.personaCaches(db).userIdEqualTo(owner).findAll();
     const summaries = await CacheCollections.groupChatSummaryCaches(db).findAll();
     const messages = await this._latestPersonaMessages(owner, personas);
-    const groupMessages = await this._ownerGroupMessages(owner);
+    const groupMessages = await this._latestGroupCandidates(
+      owner,
+      summaries.map((row) => row.groupId),
+    );
     await db.transaction('rw', db.ConversationCache, async () => {
       await this._syncPersonasLocked(owner, personas, messages);
       await this._syncGroupsLocked(owner, summaries, groupMessages);
@@ -758,7 +761,26 @@ export class ConversationCacheRepository {
     return latest;
   }
 
-  async _ownerGroupMessages(owner: string): Promise<GroupChatMessageCache[]> {
-    return CacheCollections.groupChatMessageCaches(objectStore()).cacheOwnerUserIdEqualTo(owner).findAll();
+  /**
+   * Per group, what its list row's latest message is chosen from: the stored
+   * row of the highest server id (the server numbers a group's messages as
+   * they come) and every own row still pending (ids below 1), read through
+   * the group, owner and id index. Reading every stored message of the owner
+   * instead made each list sync, and so the next chat's opening, cost all the
+   * histories on the device.
+   */
+  async _latestGroupCandidates(owner: string, groupIds: Iterable<string>): Promise<GroupChatMessageCache[]> {
+    const byKey = () => objectStore().GroupChatMessageCache.where('[groupId+cacheOwnerUserId+messageId]');
+    const rows: GroupChatMessageCache[] = [];
+    for (const groupId of new Set(groupIds)) {
+      const newest = await byKey().between([groupId, owner, 1], [groupId, owner, Dexie.maxKey]).last();
+      if (newest) rows.push(newest);
+      rows.push(
+        ...(await byKey()
+          .between([groupId, owner, Dexie.minKey], [groupId, owner, 1], true, false)
+          .toArray()),
+      );
+    }
+    return rows;
   }
 }
