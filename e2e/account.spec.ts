@@ -49,6 +49,9 @@ async function expectShell(page: Page): Promise<void> {
   const later = page.getByRole('button', { name: 'Depois', exact: true });
   const shell = page.getByRole('heading', { name: 'Conversas', exact: true });
   await expect(later.or(shell).first()).toBeVisible();
+  // The question follows every sign-in (its answer leaves with the user at the sign-out)
+  // and may come just after the list: it has come once the page is quiet.
+  await page.waitForLoadState('networkidle');
   if (await later.isVisible()) await later.click();
   await expect(shell).toBeVisible();
 }

@@ -78,15 +78,7 @@ export function showGlobalDialog<T>(
   return navigator.push(dialogRoute<T>(builder, { barrierDismissible, dialogProps }));
 }
 
-let modalFlowTail: Promise<unknown> = Promise.resolve();
-
-/**
- * Runs a flow that opens dialogs from the root once the flows asked before it
- * have ended: one such sheet stands at a time (the entry ad never opens over
- * the notifications question). Its result and its failure pass through unchanged.
- */
-export function runGlobalModalFlow<T>(action: () => Promise<T>): Promise<T> {
-  const run = modalFlowTail.then(action);
-  modalFlowTail = run.catch(() => undefined);
-  return run;
+/** Runs a flow that opens dialogs from the root; its result and its failure pass through unchanged. */
+export async function runGlobalModalFlow<T>(action: () => Promise<T>): Promise<T> {
+  return await action();
 }

@@ -29,6 +29,14 @@ export interface NotificationQuestion {
 // Two callers at once (profile completion closing as the shell opens) share one question.
 const flight = new SingleFlight<void>();
 
+/**
+ * Settles once no notifications question stands: a sheet of its own (the
+ * list's entry ad) waits for it rather than opening over it.
+ */
+export async function notificationQuestionSettled(): Promise<void> {
+  while (flight.isRunning) await flight.run(async () => {});
+}
+
 /** Asks unless notifications are on or this user already answered; never throws. */
 export function askNotificationsOnce(question: NotificationQuestion): Promise<void> {
   return flight.run(async () => {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '@/core/account/auth_service';
 import { GuestSession } from '@/core/account/guest_session';
 import type { AppAdPlacement } from '@/core/ads/app_ads_service';
 import type { PlacementAvailability } from '@/core/ads/placement_availability';
-import { runGlobalModalFlow } from '@/core/runtime/app_runtime';
+import { askNotificationsOnce } from '@/core/services/notification_prompt_decision';
 import { type EntryAdService, resetEntryAdForTests, showEntryInterstitial } from './chat_list_entry_ad';
 
 function fakeAds(availability: PlacementAvailability | Error, shown: boolean) {
@@ -61,19 +62,22 @@ describe('the entry interstitial of the conversation list', () => {
   });
 
   it('waits for a question already on the screen before its own sheet', async () => {
-    let answer: () => void = () => {};
-    const question = runGlobalModalFlow(
-      () =>
-        new Promise<void>((resolve) => {
+    vi.spyOn(AuthService, 'getUserId').mockResolvedValue('1');
+    let answer: (yes: boolean) => void = () => {};
+    const question = askNotificationsOnce({
+      isNotificationsEnabled: async () => false,
+      ask: () =>
+        new Promise<boolean>((resolve) => {
           answer = resolve;
         }),
-    );
+      requestSystemPermissionAndRegister: async () => false,
+    });
     const ads = fakeAds('unavailable', false);
     const entry = showEntryInterstitial(onList, ads.load);
     await vi.waitFor(() => expect(ads.asked).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(ads.simulated).toEqual([]);
-    answer();
+    answer(false);
     await question;
     expect(await entry).toBe(true);
     expect(ads.simulated).toEqual(['own card']);

@@ -1,7 +1,7 @@
 import { GuestSession } from '@/core/account/guest_session';
 import type { AppAdPlacement } from '@/core/ads/app_ads_service';
 import type { PlacementAvailability } from '@/core/ads/placement_availability';
-import { runGlobalModalFlow } from '@/core/runtime/app_runtime';
+import { notificationQuestionSettled } from '@/core/services/notification_prompt_decision';
 
 /** The part of the ad service the list uses; tests hand in their own. */
 export interface EntryAdService {
@@ -70,14 +70,13 @@ async function askAndShow(screen: EntryAdScreen, service: () => Promise<EntryAdS
     if (availability === 'off') return false;
     // The list may have been left while the configuration was read.
     if (!screen.podeExecutarEfeitoDeTela) return false;
-    // After any question already on the screen (the notifications one at a first sign-in).
-    const shown = await runGlobalModalFlow(async () => {
-      if (!screen.podeExecutarEfeitoDeTela) return false;
-      if (availability === 'configured' && (await ads.showInterstitialFromRootNavigator('entryInterstitial')))
-        return true;
-      // No ad could be had (no configuration, no ad unit, none loaded): the list's own card.
-      return screen.podeExecutarEfeitoDeTela && (await ads.showSimulatedInterstitial());
-    });
+    // After the notifications question when it stands (a first sign-in): one sheet at a time.
+    await notificationQuestionSettled();
+    if (!screen.podeExecutarEfeitoDeTela) return false;
+    let shown =
+      availability === 'configured' && (await ads.showInterstitialFromRootNavigator('entryInterstitial'));
+    // No ad could be had (no configuration, no ad unit, none loaded): the list's own card.
+    if (!shown && screen.podeExecutarEfeitoDeTela) shown = await ads.showSimulatedInterstitial();
     if (shown) entryAdShown = true;
     return shown;
   } catch {
