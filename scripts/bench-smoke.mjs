@@ -14,6 +14,7 @@ const benches = [
   'persona_refresh_bench',
   'catalog_scroll_bench',
   'feed_scroll_bench',
+  'chat_scroll_bench',
   'rich_bench',
   'stream_bench',
 ];
