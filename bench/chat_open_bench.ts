@@ -182,7 +182,14 @@ async function main(): Promise<void> {
           label: `ratio of the medians ${large.count} / ${small.count}`,
           value: median(ms(results.large)) / median(ms(results.small)),
           unit: '×',
-          atMost: 2,
+          atMost: 1.3,
+        },
+        {
+          // The small chat is no slower than the large one, within the rounds' noise.
+          label: `ratio of the medians ${small.count} / ${large.count}`,
+          value: median(ms(results.small)) / median(ms(results.large)),
+          unit: '×',
+          atMost: 1.1,
         },
         { label: `message rows in the document, ${small.count}`, value: rowsIn(results.small), digits: 0 },
         { label: `message rows in the document, ${large.count}`, value: rowsIn(results.large), digits: 0 },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
+import { registerDirectDevRoutes } from '../direct_dev_hooks';
 import { registerGroupDevRoutes } from '../group_dev_hooks';
 import { registerListDevRoutes } from '../list_dev_hooks';
 import { setOffline } from '../offline_switch';
@@ -72,6 +73,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ApiContext): void {
   registerPushDevRoutes(app, ctx);
   registerCatalogDevRoutes(app, ctx);
   registerGroupDevRoutes(app, ctx);
+  registerDirectDevRoutes(app, ctx);
   registerGroupDiscoveryDevRoutes(app, ctx);
   registerSupportDevRoutes(app, ctx);
 
