@@ -7,12 +7,9 @@ import { appDialogs } from '@/core/ui/app_dialogs';
 import type { CharacterStatus, CharacterStory } from '@/features/status/domain/status_tray';
 import { Persona } from '@/models/persona';
 import { ScriptedAdsPort } from '@/platform/ads_port';
-import {
-  isThirdPartyBanner,
-  StoryViewerScreen,
-  sponsoredLinkOf,
-  storyTextParts,
-} from './story_viewer_screen';
+import { StoryViewerScreen } from './story_viewer_screen';
+import { isThirdPartyBanner, sponsoredLinkOf } from './story_viewer_sponsored';
+import { storyTextParts } from './story_viewer_text_panel';
 
 const server = setupServer();
 let notices: { message: string; tone: string }[] = [];
