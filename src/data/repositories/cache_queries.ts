@@ -1,4 +1,10 @@
-import Dexie, { type Collection, type IndexableType, liveQuery, type Table } from 'dexie';
+import Dexie, {
+  type Collection,
+  type IndexableType,
+  type IndexableTypePart,
+  liveQuery,
+  type Table,
+} from 'dexie';
 import { deleteByImageUrl, getByGroupIdSync, putByGroupId, putByImageUrl } from '@/data/store/indexed_ops';
 import { type AppDatabase, objectStore } from '@/data/store/object_store';
 import type { ArsenalCache } from '@/models/arsenal_cache';
@@ -135,7 +141,8 @@ export class CacheQuery<Row extends { id: number }, Self extends CacheQuery<Row,
     }
     if (!best) return null;
     const { used } = best;
-    const key = used.map((condition) => condition.equality?.value as IndexableType);
+    // The fields a compound index holds are plain keys (text, numbers, times), never arrays.
+    const key = used.map((condition) => condition.equality?.value as IndexableTypePart);
     const clause = this.table.where(best.name);
     const base = best.whole
       ? clause.equals(key)
