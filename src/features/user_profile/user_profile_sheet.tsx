@@ -1,21 +1,12 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import BlockRounded from '@mui/icons-material/BlockRounded';
-import CakeRounded from '@mui/icons-material/CakeRounded';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import FlagRounded from '@mui/icons-material/FlagRounded';
-import GroupsRounded from '@mui/icons-material/GroupsRounded';
-import ImageRounded from '@mui/icons-material/ImageRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import PeopleRounded from '@mui/icons-material/PeopleRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
-import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import TheaterComedyRounded from '@mui/icons-material/TheaterComedyRounded';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -26,48 +17,26 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import TextField from '@mui/material/TextField';
-import {
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import { GuestSession } from '@/core/account/guest_session';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { ZavraGiftService } from '@/core/gifts/zavra_gift_service';
 import { showZavraGiftSheet } from '@/core/gifts/zavra_gift_sheet';
 import { LocaleProvider } from '@/core/i18n/locale_provider';
-import { buildAdaptiveImage } from '@/core/identity/avatar_transitions';
 import { buildAdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { CollapsibleIdentityHeader } from '@/core/identity/collapsible_identity_header';
 import { IdentityActionButton } from '@/core/identity/identity_action_widgets';
-import {
-  openGroupIdentity,
-  openPersonaIdentity,
-  openPostAuthorIdentity,
-} from '@/core/identity/identity_navigation';
+import { openGroupIdentity, openPersonaIdentity } from '@/core/identity/identity_navigation';
 import type { ProfileChatAction } from '@/core/identity/identity_screens';
 import { IdentityStatusAvatar } from '@/core/identity/identity_status_avatar';
 import {
   type CharacterPublicProfilePreview,
-  UserProfileCommonGroup,
+  type UserProfileCommonGroup,
   UserProfilePreview,
 } from '@/core/identity/profile_previews';
 import { openDirectChatScreen } from '@/core/navigation/direct_chat_navigation';
 import { type BuildContext, pageRoute, useBuildContext, useNavigator } from '@/core/navigation/navigator';
-import { ShareHelper } from '@/core/services/share_helper';
-import { toCss, withOpacity } from '@/core/theme/app_colors';
+import { toCss } from '@/core/theme/app_colors';
 import { useAppColors } from '@/core/theme/app_theme_extensions';
-import { appDialogs, PopupTone } from '@/core/ui/app_dialogs';
-import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
 import { VisitorGateType } from '@/core/visitor/visitor_gate_types';
-import { PostsRepository } from '@/features/posts/data/posts_repository';
-import { openPostPersonaChat } from '@/features/posts/ui/post_persona_chat';
-import { PostCard, type PostCardCallbacks } from '@/features/posts/ui/widgets/post_card';
 import { WalletRepository } from '@/features/wallet/data/wallet_repository';
 import { type ProfileSheetTexts, profileSheetTextsFor } from '@/l10n/profile_sheet_texts';
 import { ArsenalCache } from '@/models/arsenal_cache';
@@ -81,13 +50,17 @@ import {
 import type { PublicUserCommonCharacter } from './data/public_user_profile';
 import { showFollowListSheet } from './follow_list_sheet';
 import { OwnProfileEditorCard, useOwnProfileEditor } from './own_profile_editor';
-import { isMediaPost } from './profile_sheet_rules';
+import { CommonSections } from './user_profile_sheet_common';
 import {
   type CharacterSheetInput,
   defaultProfileSheetPorts,
-  type ProfileSheetSnapshot,
   UserProfileSheetController,
 } from './user_profile_sheet_controller';
+import { DemographicsCard } from './user_profile_sheet_demographics';
+import { ConfirmDialog, MenuRow, ReportUserDialog } from './user_profile_sheet_dialogs';
+import { Publications } from './user_profile_sheet_publications';
+import { StatItem, VerticalDivider } from './user_profile_sheet_stats';
+import { whenSignedIn } from './user_profile_sheet_visitor_gate';
 
 export type { ProfileChatAction };
 
@@ -99,88 +72,6 @@ export function useProfileSheetTexts(): ProfileSheetTexts {
   const provider = LocaleProvider.instance;
   const locale = useSyncExternalStore(provider.subscribe, provider.getSnapshot, provider.getSnapshot);
   return profileSheetTextsFor(locale.languageCode);
-}
-
-/** What only an account does meets a visitor with the sign-up gate, and nothing is asked of the server. */
-async function whenSignedIn(
-  context: BuildContext,
-  sourceAction: string,
-  gateType: VisitorGateType,
-  run: () => unknown,
-): Promise<void> {
-  if (await GuestSession.isLoggedIn()) {
-    await run();
-    return;
-  }
-  await VisitorAccessController.showVisitorGate(context, sourceAction, 'public_user_profile', gateType);
-}
-
-function notice(context: BuildContext, message: string, tone: PopupTone): void {
-  if (context.mounted) appDialogs.get()?.showTransientNoticePopup(context, message, tone);
-}
-
-function StatItem({ label, value, onTap }: { label: string; value: number; onTap?: () => void }) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      data-stat={label}
-      sx={{ flex: 1, minWidth: 0, flexDirection: 'column', borderRadius: '10px', padding: '4px 0' }}
-    >
-      <span style={{ fontWeight: 800, fontSize: 17 }}>{String(value)}</span>
-      <span style={{ fontSize: 12, opacity: 0.8 }}>{label}</span>
-    </ButtonBase>
-  );
-}
-
-function VerticalDivider() {
-  const colors = useAppColors();
-  return (
-    <span aria-hidden="true" style={{ width: 1, alignSelf: 'stretch', background: toCss(colors.divider) }} />
-  );
-}
-
-function EmptyCommonPlaceholder({ text }: { text: string }) {
-  const colors = useAppColors();
-  return (
-    <div
-      style={{
-        width: '100%',
-        boxSizing: 'border-box',
-        border: `1px solid ${toCss(colors.border)}`,
-        borderRadius: 12,
-        padding: 14,
-        textAlign: 'center',
-        fontSize: 13,
-        color: toCss(colors.textSecondary),
-      }}
-    >
-      {text}
-    </div>
-  );
-}
-
-function SectionHeader({ icon, title }: { icon: ReactNode; title: string }) {
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '4px 0 8px' }}>
-      {icon}
-      <h2 style={{ margin: 0, flex: 1, fontSize: 16, fontWeight: 800 }}>{title}</h2>
-      <ChevronRightRounded aria-hidden="true" />
-    </div>
-  );
-}
-
-function InfoPill({ icon, label, value }: { icon: ReactNode; label: string; value: string }) {
-  return (
-    <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 8 }}>
-      {icon}
-      <div style={{ minWidth: 0 }}>
-        <div style={{ fontSize: 11, opacity: 0.8 }}>{label}</div>
-        <div style={{ fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {value}
-        </div>
-      </div>
-    </div>
-  );
 }
 
 type Dialogs =
@@ -712,485 +603,6 @@ export function UserProfileSheet({ preview, character = null, onChatTap = null }
       </Dialog>
       {editor?.dialogs}
     </section>
-  );
-}
-
-function MenuRow({
-  icon,
-  label,
-  onTap,
-  danger = false,
-  disabled = false,
-}: {
-  icon: ReactNode;
-  label: string;
-  onTap: () => void;
-  danger?: boolean;
-  disabled?: boolean;
-}) {
-  const colors = useAppColors();
-  return (
-    <ButtonBase
-      role="menuitem"
-      disabled={disabled}
-      onClick={onTap}
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        gap: '14px',
-        padding: '14px 20px',
-        fontWeight: 700,
-        color: danger ? toCss(colors.danger) : 'inherit',
-      }}
-    >
-      {icon}
-      <span>{label}</span>
-    </ButtonBase>
-  );
-}
-
-function ConfirmDialog({
-  open,
-  id,
-  title,
-  body,
-  cancel,
-  confirm,
-  danger = false,
-  onCancel,
-  onConfirm,
-}: {
-  open: boolean;
-  id: string;
-  title: string;
-  body: string;
-  cancel: string;
-  confirm: string;
-  danger?: boolean;
-  onCancel: () => void;
-  onConfirm: () => void;
-}) {
-  return (
-    <Dialog open={open} onClose={onCancel} aria-labelledby={id}>
-      <DialogTitle id={id}>{title}</DialogTitle>
-      <DialogContent>{body}</DialogContent>
-      <DialogActions>
-        <Button onClick={onCancel}>{cancel}</Button>
-        <Button variant="contained" color={danger ? 'error' : 'primary'} onClick={onConfirm}>
-          {confirm}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function ReportUserDialog({
-  open,
-  texts,
-  onClose,
-}: {
-  open: boolean;
-  texts: ProfileSheetTexts;
-  onClose: (details: string | null) => void;
-}) {
-  const [details, setDetails] = useState('');
-  useEffect(() => {
-    if (open) setDetails('');
-  }, [open]);
-  return (
-    <Dialog open={open} onClose={() => onClose(null)} aria-labelledby="profile-report-title">
-      <DialogTitle id="profile-report-title">{texts.reportTitle}</DialogTitle>
-      <DialogContent>
-        <p style={{ marginTop: 0 }}>{texts.reportBody}</p>
-        <TextField
-          multiline
-          maxRows={3}
-          fullWidth
-          value={details}
-          onChange={(event) => setDetails(event.target.value.slice(0, 400))}
-          placeholder={texts.reportHint}
-          slotProps={{ htmlInput: { maxLength: 400, 'aria-label': texts.reportHint } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(null)}>{texts.cancel}</Button>
-        <Button variant="contained" color="error" onClick={() => onClose(details.trim())}>
-          {texts.report}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-function DemographicsCard({
-  controller,
-  texts,
-}: {
-  controller: UserProfileSheetController;
-  texts: ProfileSheetTexts;
-}) {
-  const age = controller.age;
-  const gender = controller.getSnapshot().profile?.gender ?? '';
-  const genderText = genderLabelOf(gender);
-  if (age === null && genderText === null) return null;
-  return (
-    <ProfileSectionCard>
-      <div style={{ display: 'flex', gap: 12 }}>
-        {age !== null && (
-          <InfoPill icon={<CakeRounded aria-hidden="true" />} label={texts.age} value={texts.years(age)} />
-        )}
-        {genderText !== null && (
-          <InfoPill icon={<PeopleRounded aria-hidden="true" />} label={texts.gender} value={genderText} />
-        )}
-      </div>
-    </ProfileSectionCard>
-  );
-}
-
-const genderLabels: Record<string, string> = {
-  homem: 'Homem',
-  mulher: 'Mulher',
-  nao_binario: 'Não-binário',
-  prefiro_descrever: 'Prefiro descrever',
-  prefiro_nao_informar: 'Prefiro não informar',
-};
-
-function genderLabelOf(value: string): string | null {
-  const trimmed = value.trim();
-  if (trimmed === '') return null;
-  return genderLabels[trimmed] ?? trimmed;
-}
-
-function CommonSections({
-  snapshot,
-  preview,
-  texts,
-  onGroup,
-  onCharacter,
-}: {
-  snapshot: ProfileSheetSnapshot;
-  preview: UserProfilePreview;
-  texts: ProfileSheetTexts;
-  onGroup: (group: UserProfileCommonGroup) => void;
-  onCharacter: (character: PublicUserCommonCharacter) => void;
-}) {
-  const loaded = snapshot.profile?.commonGroups ?? [];
-  const groups: readonly UserProfileCommonGroup[] =
-    loaded.length > 0
-      ? loaded.map(
-          (group) =>
-            new UserProfileCommonGroup({
-              id: group.id,
-              name: group.name.trim() || texts.groupFallback,
-              imageUrl: group.imageUrl,
-            }),
-        )
-      : preview.commonGroups;
-  const characters = snapshot.profile?.commonCharacters ?? [];
-  return (
-    <div>
-      <SectionHeader icon={<GroupsRounded aria-hidden="true" />} title={texts.commonGroups} />
-      {groups.length === 0 ? (
-        <EmptyCommonPlaceholder text={texts.commonGroupsEmpty} />
-      ) : (
-        <div style={{ display: 'flex', gap: 12, overflowX: 'auto', paddingBottom: 4 }}>
-          {groups.map((group) => (
-            <ButtonBase
-              key={group.id || group.name}
-              data-common-group={group.id}
-              onClick={() => onGroup(group)}
-              sx={{ flexDirection: 'column', width: 72, gap: '4px', borderRadius: '10px' }}
-            >
-              {buildAdaptiveAvatar({
-                fallbackIcon: GroupsRounded,
-                name: group.name,
-                avatarUrl: group.imageUrl,
-                radius: 24,
-              })}
-              <span
-                style={{
-                  fontSize: 12,
-                  maxWidth: 72,
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                }}
-              >
-                {group.name}
-              </span>
-            </ButtonBase>
-          ))}
-        </div>
-      )}
-      <div style={{ height: 12 }} />
-      <SectionHeader icon={<TheaterComedyRounded aria-hidden="true" />} title={texts.commonCharacters} />
-      {characters.length === 0 ? (
-        <EmptyCommonPlaceholder text={texts.commonCharactersEmpty} />
-      ) : (
-        <div style={{ display: 'flex', gap: 12, overflowX: 'auto', paddingBottom: 4 }}>
-          {characters.map((item) => (
-            <div
-              key={item.id}
-              style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: 72, gap: 4 }}
-            >
-              <IdentityStatusAvatar
-                kind="persona"
-                avatarUrl={item.avatarUrl}
-                fallbackIcon={AutoAwesomeRounded}
-                name={item.name}
-                ownerId={/^\d+$/.test(item.id.trim()) ? item.id.trim() : '0'}
-                radius={24}
-                onTapWithoutStatus={() => onCharacter(item)}
-              />
-              <span
-                style={{
-                  fontSize: 12,
-                  maxWidth: 72,
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                }}
-              >
-                {item.name}
-              </span>
-            </div>
-          ))}
-        </div>
-      )}
-    </div>
-  );
-}
-
-function Publications({
-  controller,
-  snapshot: s,
-  texts,
-  tabsRow,
-  onMenu,
-}: {
-  controller: UserProfileSheetController;
-  snapshot: ProfileSheetSnapshot;
-  texts: ProfileSheetTexts;
-  tabsRow: React.RefObject<HTMLDivElement | null>;
-  onMenu: (post: SocialPost) => void;
-}) {
-  const colors = useAppColors();
-  const context = useBuildContext();
-  const [posts] = useState(() => new PostsRepository());
-  const now = useMemo(() => new Date(platform().clock.now()), []);
-  const primaryAction = useCallback(
-    async (post: SocialPost) => {
-      if (post.personaId !== null && post.personaId >= 1) {
-        await openPostPersonaChat(context, post);
-        return;
-      }
-      if (post.isGroupPost) {
-        await openGroupIdentity(context, String(post.groupChatId));
-        return;
-      }
-      await whenSignedIn(context, 'follow_post_author', VisitorGateType.addContact, () =>
-        controller.followPostAuthor(post, (message) => notice(context, message, PopupTone.error)),
-      );
-    },
-    [context, controller],
-  );
-  // Only a post of one video opens full screen, among the page's other such posts.
-  const openFullscreen = (post: SocialPost) => {
-    if (!post.opensFullscreen) return;
-    const list = controller.getSnapshot().posts.filter((item) => item.opensFullscreen);
-    const start = Math.max(
-      0,
-      list.findIndex((item) => item.id === post.id),
-    );
-    void import('@/features/posts/ui/viewer/post_viewer').then(({ showPostViewer }) =>
-      showPostViewer(context, {
-        posts: list,
-        initialIndex: start,
-        onPostChanged: (changed) => controller.replacePost(changed),
-        onPrimaryAction: (changed) => void primaryAction(changed),
-      }),
-    );
-  };
-  const callbacksFor = (post: SocialPost, index: number): PostCardCallbacks => ({
-    onToggleLike: () =>
-      void whenSignedIn(context, 'like_post', VisitorGateType.saveMemory, () =>
-        controller.toggleLikePost(post, index),
-      ),
-    onOpenLikes: () =>
-      void import('@/features/posts/ui/likes/likes_sheet').then(({ showLikesSheet }) =>
-        showLikesSheet(context, ({ limit, offset }) => posts.listPostLikes(post.id, limit, offset)),
-      ),
-    onOpenComments: () =>
-      void import('@/features/posts/ui/comments/comments_sheet').then(({ showCommentsSheet }) =>
-        showCommentsSheet(context, post, posts, (count) => {
-          const held = controller.getSnapshot().posts.find((item) => item.id === post.id);
-          if (held) controller.replacePost(held.copyWith({ commentsCount: count }));
-          // The server's copy follows; when it cannot be had the count already set stays.
-          void posts
-            .getPost(post.id)
-            .then((fresh) => controller.replacePost(fresh))
-            .catch(() => {});
-        }),
-      ),
-    onOpenFullscreen: () => openFullscreen(post),
-    onForward: () =>
-      void whenSignedIn(context, 'forward_post', VisitorGateType.startConversation, () =>
-        import('@/features/posts/ui/share/share_post_sheet').then(({ showSharePostSheet }) =>
-          showSharePostSheet(context, post),
-        ),
-      ),
-    onToggleSave: null,
-    onShare: () => void ShareHelper.sharePost(post.id, post.caption).catch(() => {}),
-    onPrimaryAction: () => void primaryAction(post),
-    onMoreOptions: () =>
-      void whenSignedIn(context, 'post_options', VisitorGateType.administrative, () => onMenu(post)),
-    onOpenIdentity: () => void openPostAuthorIdentity(context, post),
-  });
-
-  const media = s.posts.filter(isMediaPost);
-  const tab = s.publicationsTab;
-  let content: ReactNode;
-  if (s.loadingPosts) {
-    content = (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
-        <CircularProgress aria-label={texts.publications} />
-      </div>
-    );
-  } else if (s.postsError !== '') {
-    content = (
-      <div data-posts-error="" style={{ textAlign: 'center', padding: 16 }}>
-        <p style={{ margin: '0 0 12px' }}>{s.postsError}</p>
-        <Button
-          variant="outlined"
-          startIcon={<RefreshRounded />}
-          onClick={() => void controller.retryPosts()}
-          sx={{ color: toCss(colors.textPrimary), borderColor: toCss(colors.border), textTransform: 'none' }}
-        >
-          {texts.retry}
-        </Button>
-      </div>
-    );
-  } else if (s.posts.length === 0) {
-    content = <p style={{ textAlign: 'center', opacity: 0.8 }}>{texts.noPublications}</p>;
-  } else if (tab === 1) {
-    content =
-      media.length === 0 ? (
-        <div style={{ textAlign: 'center', padding: 16 }}>
-          <PhotoLibraryRounded aria-hidden="true" />
-          <p style={{ margin: '8px 0 0' }}>{texts.noMedia}</p>
-        </div>
-      ) : (
-        <>
-          <div data-media-grid="" style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 4 }}>
-            {media.slice(0, s.visibleMediaCount).map((post) => (
-              <ButtonBase
-                key={post.id}
-                aria-label={post.caption.trim() || texts.media}
-                onClick={() => openFullscreen(post)}
-                style={{ position: 'relative', aspectRatio: '1 / 1', overflow: 'hidden', borderRadius: 8 }}
-              >
-                {buildAdaptiveImage(<ImageRounded aria-hidden="true" />, 'cover', post.mediaUrl)}
-                {post.mediaType === 'video' && (
-                  <div
-                    style={{
-                      position: 'absolute',
-                      inset: 0,
-                      display: 'flex',
-                      alignItems: 'center',
-                      justifyContent: 'center',
-                      background: 'rgba(0,0,0,0.35)',
-                      color: '#fff',
-                    }}
-                  >
-                    <PlayArrowRounded aria-hidden="true" />
-                  </div>
-                )}
-              </ButtonBase>
-            ))}
-          </div>
-          {(s.visibleMediaCount < media.length || s.hasMorePosts) && (
-            <MoreControl
-              loading={s.loadingMorePosts}
-              label={texts.seeMore}
-              onTap={() => void controller.loadMoreMedia()}
-            />
-          )}
-        </>
-      );
-  } else {
-    content = (
-      <>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-          {s.posts.slice(0, s.visiblePostsCount).map((post, index) => (
-            <PostCard key={post.id} post={post} callbacks={callbacksFor(post, index)} now={now} />
-          ))}
-        </div>
-        {(s.visiblePostsCount < s.posts.length || s.hasMorePosts) && (
-          <MoreControl
-            loading={s.loadingMorePosts}
-            label={texts.seeMore}
-            onTap={() => void controller.loadMorePosts()}
-          />
-        )}
-      </>
-    );
-  }
-  return (
-    <div>
-      <div
-        ref={tabsRow}
-        role="tablist"
-        aria-label={texts.publications}
-        style={{
-          display: 'flex',
-          borderRadius: 12,
-          overflow: 'hidden',
-          border: `1px solid ${toCss(colors.border)}`,
-          marginBottom: 12,
-        }}
-      >
-        {([0, 1] as const).map((index) => {
-          const selected = tab === index;
-          return (
-            <ButtonBase
-              key={index}
-              role="tab"
-              aria-selected={selected}
-              onClick={() => controller.selectTab(index)}
-              sx={{
-                flex: 1,
-                padding: '10px 0',
-                fontWeight: 800,
-                background: selected ? toCss(withOpacity(colors.primary, 0.16)) : 'transparent',
-                color: toCss(colors.textPrimary),
-              }}
-            >
-              {index === 0 ? texts.publications : texts.media}
-            </ButtonBase>
-          );
-        })}
-      </div>
-      {content}
-    </div>
-  );
-}
-
-function MoreControl({ loading, label, onTap }: { loading: boolean; label: string; onTap: () => void }) {
-  const colors = useAppColors();
-  return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
-      {loading ? (
-        <CircularProgress size={24} aria-label={label} />
-      ) : (
-        <Button
-          variant="outlined"
-          onClick={onTap}
-          sx={{ color: toCss(colors.textPrimary), borderColor: toCss(colors.border), textTransform: 'none' }}
-        >
-          {label}
-        </Button>
-      )}
-    </div>
   );
 }
 
