@@ -57,9 +57,11 @@ async function openFromShell(
       const target = controls.find((control) => control.textContent?.includes(name));
       if (!target) throw new Error(`no conversation row for ${name}`);
       const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      const selector = `[data-hosted-chat="visible"] [data-page="chat:${id}"]`;
+      // The chat of the last round must have left the screen, or the round would time nothing.
+      for (let waited = 0; document.querySelector(selector) && waited < 300; waited++) await frame();
       const started = performance.now();
       target.click();
-      const selector = `[data-hosted-chat="visible"] [data-page="chat:${id}"]`;
       let lastTop: number | null = null;
       let still = 0;
       let restingSince = 0;
@@ -156,9 +158,18 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const [small, large] = personas;
+    // The order rotates, so one chat may come twice in a row; the second would only show the
+    // hidden chat kept from the first. The other one is opened in between, untimed.
+    let last: number | null = null;
     const open = async (persona: (typeof personas)[number]) => {
+      if (last === persona.id) {
+        const other = persona === small ? large : small;
+        await openFromShell(page, other.name, other.newest, other.id);
+        await backToList(page, other.id);
+      }
       const opening = await openFromShell(page, persona.name, persona.newest, persona.id);
       await backToList(page, persona.id);
+      last = persona.id;
       return opening;
     };
     const results = await alternate(runs, { small: () => open(small), large: () => open(large) });

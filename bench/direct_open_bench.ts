@@ -49,10 +49,12 @@ async function openFromShell(page: Page, chatId: number, newestText: string): Pr
       );
       if (!target) throw new Error(`no conversation row for the direct chat ${id}`);
       const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      const selector = `[data-hosted-chat="visible"] [data-page="direct:${id}"]`;
+      // The chat of the last round must have left the screen, or the round would time nothing.
+      for (let waited = 0; document.querySelector(selector) && waited < 300; waited++) await frame();
       const started = performance.now();
       target.click();
       // A hidden hosted chat stays in the page; only the shown one counts.
-      const selector = `[data-hosted-chat="visible"] [data-page="direct:${id}"]`;
       let lastTop: number | null = null;
       let still = 0;
       let restingSince = 0;
@@ -125,9 +127,18 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const [small, large] = chats;
+    // The order rotates, so one chat may come twice in a row; the second would only show the
+    // hidden chat kept from the first. The other one is opened in between, untimed.
+    let last: number | null = null;
     const open = async (chat: (typeof chats)[number]) => {
+      if (last === chat.id) {
+        const other = chat === small ? large : small;
+        await openFromShell(page, other.id, other.newest);
+        await backToList(page, other.id);
+      }
       const opening = await openFromShell(page, chat.id, chat.newest);
       await backToList(page, chat.id);
+      last = chat.id;
       return opening;
     };
     const results = await alternate(runs, { small: () => open(small), large: () => open(large) });

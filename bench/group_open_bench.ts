@@ -51,10 +51,12 @@ async function openFromShell(
       const target = controls.find((control) => control.textContent?.includes(name));
       if (!target) throw new Error(`no conversation row for ${name}`);
       const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      const selector = `[data-hosted-chat="visible"] [data-page="group:${id}"]`;
+      // The chat of the last round must have left the screen, or the round would time nothing.
+      for (let waited = 0; document.querySelector(selector) && waited < 300; waited++) await frame();
       const started = performance.now();
       target.click();
       // A hidden hosted chat stays in the page; only the shown one counts.
-      const selector = `[data-hosted-chat="visible"] [data-page="group:${id}"]`;
       let lastTop: number | null = null;
       let still = 0;
       let restingSince = 0;
@@ -138,9 +140,18 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const [small, large] = groups;
+    // The order rotates, so one group may come twice in a row; the second would only show the
+    // hidden chat kept from the first. The other one is opened in between, untimed.
+    let last: string | null = null;
     const open = async (group: (typeof groups)[number]) => {
+      if (last === group.id) {
+        const other = group === small ? large : small;
+        await openFromShell(page, other.name, other.newest, other.id);
+        await backToList(page, other.id);
+      }
       const opening = await openFromShell(page, group.name, group.newest, group.id);
       await backToList(page, group.id);
+      last = group.id;
       return opening;
     };
     const results = await alternate(runs, { small: () => open(small), large: () => open(large) });
