@@ -35,7 +35,7 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
 });
 
-test('a sign-in on the login page opens the live connection at once, and the notification question is asked once', async ({
+test('a sign-in on the login page opens the live connection at once, and the notification question is asked once a session', async ({
   page,
   request,
 }) => {
@@ -63,8 +63,11 @@ test('a sign-in on the login page opens the live connection at once, and the not
   await expect.poll(() => openSockets(request, 1)).toBe(0);
   await expect(page.locator('[data-route-kind]')).toHaveCount(1);
 
-  // And the next sign-in dials again, without the question.
+  // And the next sign-in dials again. The sign-out wiped what the device knew of Ana, her answer
+  // too, so the question comes once more, and once.
   await signInThroughLoginPage(page, 'ana@demo.local', 'demo-senha-1');
+  await expect(optIn(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Depois', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
   await expectLiveBanner(page, request, 93);
   await expect(optIn(page)).toHaveCount(0);

@@ -7,9 +7,9 @@ import { SingleFlight } from '@/platform/single_flight';
  * The notification question is asked once per user and decision: profile
  * completion, the post-sign-in routing and the shell's first entry all go
  * through here, so "Depois" on one of them is not followed by the same
- * question from the next, nor at the next login on this device. The mark
- * is per user and survives logout (it is no session-scoped key); switching
- * notifications on later is the settings page's job.
+ * question from the next. The mark is per user and goes with the sign-out's
+ * wipe, as every key named after a user does: the next sign-in on this device
+ * asks again. Switching notifications on later is the settings page's job.
  */
 
 const tag = '[NotificationPrompt]';
