@@ -157,6 +157,8 @@ async function seedCachedRows(page: Page, baseUrl: string, count: number): Promi
 async function prepare(page: Page, baseUrl: string): Promise<void> {
   await page.goto(`${baseUrl}/`);
   await page.locator('nav[aria-label="Navegação principal"]').waitFor({ timeout: 60_000 });
+  // A page of the shell is built the first time it shows.
+  await openOfficialTab(page);
   await page.locator(`${officialTab} [data-catalog-home]`).waitFor({ state: 'attached', timeout: 60_000 });
 }
 
@@ -171,6 +173,10 @@ async function timeToFirstPage(browser: Browser, baseUrl: string, count: number)
     await prepare(page, baseUrl);
     await seedCachedRows(page, baseUrl, count);
     await page.goto(`${baseUrl}/`, { waitUntil: 'commit' });
+    // The shell starts on the conversations and builds the tab when it is first shown: tapped as
+    // soon as the dock is there, so the figure holds the start-up and the tab's first page.
+    await page.locator('nav[aria-label="Navegação principal"]').waitFor({ timeout: 60_000 });
+    await openOfficialTab(page);
     await page.waitForFunction(
       () => typeof (window as { __firstPageAt?: number }).__firstPageAt === 'number',
       null,

@@ -62,7 +62,7 @@ async function openChat(page: Page, chat: ChatUnderTest): Promise<void> {
     .locator('[data-row-kind="persona"]', { hasText: chat.name })
     .locator(':is(button, [role="button"])')
     .first()
-    .click();
+    .evaluate((row) => (row as HTMLElement).click());
   await page.locator(`${chatPage(chat)} [data-testid="chat_message_input"]`).waitFor({ timeout: 60_000 });
   await page
     .locator(`${chatPage(chat)} [data-message-row]`)
@@ -72,12 +72,24 @@ async function openChat(page: Page, chat: ChatUnderTest): Promise<void> {
   await page.waitForTimeout(800);
 }
 
+/**
+ * A question the app asks after a reply (the persona's notices) is answered "Depois", and the way back is
+ * pressed in the page itself: a reply's banner from another chat may lie over the header.
+ */
 async function backToList(page: Page, chat: ChatUnderTest): Promise<void> {
+  const dialog = page.getByRole('dialog').first();
+  if (await dialog.isVisible().catch(() => false)) {
+    const text = (await dialog.innerText().catch(() => '')).replace(/\s+/g, ' ').slice(0, 80);
+    console.log(`[stream screen] a dialog was answered "Depois": ${text}`);
+    const later = dialog.getByRole('button', { name: 'Depois', exact: true });
+    if (await later.isVisible().catch(() => false)) await later.click();
+    else await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden', timeout: 10_000 });
+  }
   await page
-    .locator(`[data-page="chat:${chat.personaId}"]`)
-    .getByRole('button', { name: 'Voltar', exact: true })
+    .locator(`[data-page="chat:${chat.personaId}"] [data-testid="chat_back_button"]`)
     .first()
-    .click();
+    .evaluate((button) => (button as HTMLElement).click());
   await page.getByRole('heading', { name: 'Conversas', exact: true }).waitFor();
 }
 
