@@ -2,6 +2,7 @@ import { conversation, openAstronomia } from './fixtures/astronomia';
 import { expectAccessible } from './fixtures/axe';
 import { expect, type Page, test } from './fixtures/server';
 import {
+  closeOwnAdWhenShown,
   devSession,
   resetServer,
   seededLogins,
@@ -44,6 +45,7 @@ test('opened offline after a reload, Astronomia shows its members and Luna by na
 }) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 390, height: 844 });
+  await closeOwnAdWhenShown(page);
   await page.goto('/');
   await signInFromLoginPage(page, seededLogins.ana);
   await workerControls(page);

@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { builtAppDir, expect, type Locator, type Page, startTestServer, test } from './fixtures/server';
-import { resetServer, signInAnswered, workerControls } from './fixtures/session';
+import { closeOwnAdWhenShown, resetServer, signInAnswered, workerControls } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -40,6 +40,7 @@ test('with the network off a reload opens the app from its cache: the stored lis
   request,
 }) => {
   test.setTimeout(60_000);
+  await closeOwnAdWhenShown(page);
   await signInAnswered(page, request, 1);
   await page.reload();
   await expect(row(page, '1:group:12')).toBeVisible();
