@@ -39,7 +39,9 @@ describe('settings', () => {
     ]);
     expect(screen.queryByRole('switch')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /^Perfil/ }));
-    expect(await screen.findByText('Não foi possível abrir seu perfil agora.')).toBeInTheDocument();
+    // A visitor has no profile to open: the profile's own sign-up gate, not a failure.
+    expect(await screen.findByText('Deixe isso com a sua cara')).toBeInTheDocument();
+    expect(screen.queryByText('Não foi possível abrir seu perfil agora.')).toBeNull();
   });
 
   it('shows a member the account, appearance, language and sign-out rows', async () => {

@@ -9,6 +9,7 @@ import { GroupChatSummaryCache } from '@/models/group_chat_cache';
 import { GroupChatSummary } from '@/models/group_chat_summary';
 import { Mensagem } from '@/models/mensagem';
 import { PersonaCache } from '@/models/persona_cache';
+import { platform } from '@/platform/platform';
 import { ChatListController } from './chat_list_controller';
 import { ChatListState } from './chat_list_state';
 
@@ -292,6 +293,8 @@ describe('ChatListController', () => {
   });
 
   it('restores the direct unread counts of the last sync before any answer', async () => {
+    // The counts are kept for the signed-in user only: a sync that outlives its user keeps nothing.
+    await platform().preferences.setString('user_id', 'u1');
     threads = async () => ({
       status: 200,
       body: { threads: [{ thread_type: 'direct', source_id: '311', unread_count: 3, title: 'Bruno' }] },
