@@ -1,43 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { inject, setUpDevServer } from './test_support';
+import { type ApiMethod, callAs, type Json, type Listener, listenAs, setUpDevServer } from './test_support';
 
 /** A direct chat as its participants' sockets see it (and as nobody else does). */
 const server = setUpDevServer({ freshEachTest: true });
 
-type Json = Record<string, unknown>;
-
-async function call(
-  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
-  path: string,
-  userId: number,
-  body?: unknown,
-) {
-  const response = await inject(server(), {
-    method,
-    url: `/api${path}`,
-    headers: { authorization: `Bearer ${server().tokens.issue(userId).access_token}` },
-    ...(body === undefined ? {} : { payload: body as Json }),
-  });
-  return { status: response.statusCode, body: response.json() as Json };
+function call(method: ApiMethod, path: string, userId: number, body?: unknown) {
+  return callAs(server(), method, path, userId, body);
 }
 
-interface Listener {
-  frames: Json[];
-  socket: WebSocket;
-}
-
-async function listen(userId: number): Promise<Listener> {
-  const token = server().tokens.issue(userId).access_token;
-  const socket = new WebSocket(
-    `${server().apiUrl.replace('http://', 'ws://')}/ws/${encodeURIComponent(token)}`,
-  );
-  const frames: Json[] = [];
-  socket.on('message', (data) => frames.push(JSON.parse(String(data)) as Json));
-  await new Promise((resolve) => socket.once('open', resolve));
-  await expect.poll(() => server().hub.connectedCount(userId)).toBeGreaterThan(0);
-  return { frames, socket };
+function listen(userId: number): Promise<Listener> {
+  return listenAs(server(), userId);
 }
 
 /** A marker frame through the hub: whatever a listener did not get before it never comes. */

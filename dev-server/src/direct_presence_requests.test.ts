@@ -1,31 +1,17 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { inject, setUpDevServer } from './test_support';
+import type WebSocket from 'ws';
+import { type ApiMethod, callAs, connectAs, type Json, setUpDevServer } from './test_support';
 
 /** What a direct chat's thread and feed keep about presence, requests and reading, read back as each side. */
 const server = setUpDevServer({ freshEachTest: true });
 
-type Json = Record<string, unknown>;
-
-async function call(method: 'GET' | 'POST', path: string, userId: number, body?: unknown) {
-  const response = await inject(server(), {
-    method,
-    url: `/api${path}`,
-    headers: { authorization: `Bearer ${server().tokens.issue(userId).access_token}` },
-    ...(body === undefined ? {} : { payload: body as Json }),
-  });
-  return { status: response.statusCode, body: response.json() as Json };
+function call(method: ApiMethod, path: string, userId: number, body?: unknown) {
+  return callAs(server(), method, path, userId, body);
 }
 
-async function connect(userId: number): Promise<WebSocket> {
-  const token = server().tokens.issue(userId).access_token;
-  const socket = new WebSocket(
-    `${server().apiUrl.replace('http://', 'ws://')}/ws/${encodeURIComponent(token)}`,
-  );
-  await new Promise((resolve) => socket.once('open', resolve));
-  await expect.poll(() => server().hub.connectedCount(userId)).toBeGreaterThan(0);
-  return socket;
+function connect(userId: number): Promise<WebSocket> {
+  return connectAs(server(), userId);
 }
 
 async function threadAs(userId: number, chatId: number): Promise<Json> {

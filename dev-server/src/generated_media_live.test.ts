@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { inject, setUpDevServer } from './test_support';
+import { type ApiMethod, callAs, type Json, type Listener, listenAs, setUpDevServer } from './test_support';
 
 /**
  * A persona reply's picture and voice, asked for by one member, are the
@@ -10,33 +9,12 @@ import { inject, setUpDevServer } from './test_support';
  */
 const server = setUpDevServer({ freshEachTest: true });
 
-type Json = Record<string, unknown>;
-
-async function call(method: 'GET' | 'POST' | 'PATCH', path: string, userId: number, body?: unknown) {
-  const response = await inject(server(), {
-    method,
-    url: `/api${path}`,
-    headers: { authorization: `Bearer ${server().tokens.issue(userId).access_token}` },
-    ...(body === undefined ? {} : { payload: body as Json }),
-  });
-  return { status: response.statusCode, body: response.json() as Json };
+function call(method: ApiMethod, path: string, userId: number, body?: unknown) {
+  return callAs(server(), method, path, userId, body);
 }
 
-interface Listener {
-  frames: Json[];
-  socket: WebSocket;
-}
-
-async function listen(userId: number): Promise<Listener> {
-  const token = server().tokens.issue(userId).access_token;
-  const socket = new WebSocket(
-    `${server().apiUrl.replace('http://', 'ws://')}/ws/${encodeURIComponent(token)}`,
-  );
-  const frames: Json[] = [];
-  socket.on('message', (data) => frames.push(JSON.parse(String(data)) as Json));
-  await new Promise((resolve) => socket.once('open', resolve));
-  await expect.poll(() => server().hub.connectedCount(userId)).toBeGreaterThan(0);
-  return { frames, socket };
+function listen(userId: number): Promise<Listener> {
+  return listenAs(server(), userId);
 }
 
 const luna = { persona_id: 101, persona_name: 'Luna', persona_source: 'character', persona_image_url: '' };

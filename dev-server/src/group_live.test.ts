@@ -1,7 +1,15 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { inject, setUpDevServer } from './test_support';
+import {
+  type ApiMethod,
+  callAs,
+  inject,
+  type Json,
+  type Listener,
+  listenAs,
+  setUpDevServer,
+} from './test_support';
 
 /**
  * The group conversation as the members' sockets see it, and the test hooks
@@ -9,21 +17,8 @@ import { inject, setUpDevServer } from './test_support';
  */
 const server = setUpDevServer();
 
-type Json = Record<string, unknown>;
-
-async function call(
-  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
-  path: string,
-  userId: number,
-  body?: unknown,
-) {
-  const response = await inject(server(), {
-    method,
-    url: `/api${path}`,
-    headers: { authorization: `Bearer ${server().tokens.issue(userId).access_token}` },
-    ...(body === undefined ? {} : { payload: body as Json }),
-  });
-  return { status: response.statusCode, body: response.json() as Json };
+function call(method: ApiMethod, path: string, userId: number, body?: unknown) {
+  return callAs(server(), method, path, userId, body);
 }
 
 function devPost(path: string, body: unknown) {
@@ -34,24 +29,8 @@ function devPost(path: string, body: unknown) {
   });
 }
 
-interface Listener {
-  frames: Json[];
-  closed: Promise<number>;
-  socket: WebSocket;
-}
-
-/** A signed-in device's live socket that keeps every frame it receives. */
-async function listen(userId: number): Promise<Listener> {
-  const token = server().tokens.issue(userId).access_token;
-  const socket = new WebSocket(
-    `${server().apiUrl.replace('http://', 'ws://')}/ws/${encodeURIComponent(token)}`,
-  );
-  const frames: Json[] = [];
-  socket.on('message', (data) => frames.push(JSON.parse(String(data)) as Json));
-  const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
-  await new Promise((resolve) => socket.once('open', resolve));
-  await expect.poll(() => server().hub.connectedCount(userId)).toBeGreaterThan(0);
-  return { frames, closed, socket };
+function listen(userId: number): Promise<Listener> {
+  return listenAs(server(), userId);
 }
 
 /** Waits until a marker frame reached every listener, so what did not come by then never will. */

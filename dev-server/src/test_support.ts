@@ -1,5 +1,6 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import WebSocket from 'ws';
 import { buildServer, type DevServer } from './server';
 
 export interface SetUpDevServerOptions {
@@ -75,4 +76,63 @@ export function postAs(
     headers: { 'Content-Type': 'application/json', ...authHeaders(server, userId) },
     body: JSON.stringify(body),
   });
+}
+
+export type Json = Record<string, unknown>;
+export type ApiMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+/**
+ * An API call as `userId` (a token issued for this call) through inject,
+ * answering the status and the parsed JSON body.
+ */
+export async function callAs(
+  server: DevServer,
+  method: ApiMethod,
+  path: string,
+  userId: number,
+  body?: unknown,
+): Promise<{ status: number; body: Json }> {
+  const response = await inject(server, {
+    method,
+    url: `/api${path}`,
+    headers: { authorization: `Bearer ${server.tokens.issue(userId).access_token}` },
+    ...(body === undefined ? {} : { payload: body as Json }),
+  });
+  return { status: response.statusCode, body: response.json() as Json };
+}
+
+function socketOf(server: DevServer, userId: number): WebSocket {
+  const token = server.tokens.issue(userId).access_token;
+  return new WebSocket(`${server.apiUrl.replace('http://', 'ws://')}/ws/${encodeURIComponent(token)}`);
+}
+
+async function opened(server: DevServer, userId: number, socket: WebSocket): Promise<void> {
+  await new Promise((resolve) => socket.once('open', resolve));
+  await expect.poll(() => server.hub.connectedCount(userId)).toBeGreaterThan(0);
+}
+
+/** A signed-in device's live socket, once the hub counts it. */
+export async function connectAs(server: DevServer, userId: number): Promise<WebSocket> {
+  const socket = socketOf(server, userId);
+  await opened(server, userId, socket);
+  return socket;
+}
+
+export interface Listener {
+  /** Every frame received, in order (a test may splice out what it has read). */
+  frames: Json[];
+  /** Settles with the close code once the server or the test closes the socket. */
+  closed: Promise<number>;
+  socket: WebSocket;
+}
+
+/** A signed-in device's live socket that keeps every frame it receives. */
+export async function listenAs(server: DevServer, userId: number): Promise<Listener> {
+  // Listening starts before the socket opens: the hub may send its first frames at once.
+  const socket = socketOf(server, userId);
+  const frames: Json[] = [];
+  socket.on('message', (data) => frames.push(JSON.parse(String(data)) as Json));
+  const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+  await opened(server, userId, socket);
+  return { frames, closed, socket };
 }

@@ -2,26 +2,14 @@
 import { describe, expect, it } from 'vitest';
 import { conversationOf, maxStoredMessages, sendsPerWindow } from '../direct_tables';
 import { socialOf } from '../social_tables';
-import { inject, setUpDevServer } from '../test_support';
+import { type ApiMethod, callAs, type Json, setUpDevServer } from '../test_support';
 
 const server = setUpDevServer();
 
-type Json = Record<string, unknown>;
 type Message = Json & { id: number; conversation_sequence: number };
 
-async function call(
-  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
-  path: string,
-  userId: number,
-  body?: unknown,
-) {
-  const response = await inject(server(), {
-    method,
-    url: `/api${path}`,
-    headers: { authorization: `Bearer ${server().tokens.issue(userId).access_token}` },
-    ...(body === undefined ? {} : { payload: body as Json }),
-  });
-  return { status: response.statusCode, body: response.json() as Json };
+function call(method: ApiMethod, path: string, userId: number, body?: unknown) {
+  return callAs(server(), method, path, userId, body);
 }
 
 async function page(query: string, userId = 1): Promise<Message[]> {

@@ -1,22 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { socialOf } from '../social_tables';
-import { inject, setUpDevServer } from '../test_support';
+import { type ApiMethod, callAs, type Json, setUpDevServer } from '../test_support';
 import { invalidAttachmentText, invalidImageText } from './group_messages';
 import { storeGeneratedAsset } from './media_uploads';
 
 const server = setUpDevServer();
 
-type Json = Record<string, unknown>;
-
-async function call(method: 'GET' | 'POST' | 'PATCH', path: string, userId: number, body?: unknown) {
-  const response = await inject(server(), {
-    method,
-    url: `/api${path}`,
-    headers: { authorization: `Bearer ${server().tokens.issue(userId).access_token}` },
-    ...(body === undefined ? {} : { payload: body as Json }),
-  });
-  return { status: response.statusCode, body: response.json() as Json };
+function call(method: ApiMethod, path: string, userId: number, body?: unknown) {
+  return callAs(server(), method, path, userId, body);
 }
 
 /** A finished file of this server, as an upload leaves it; answers its public address. */

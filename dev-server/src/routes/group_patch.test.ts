@@ -1,20 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { inject, setUpDevServer } from '../test_support';
+import { type ApiMethod, callAs, type Json, setUpDevServer } from '../test_support';
 
 const server = setUpDevServer();
 
-type Json = Record<string, unknown>;
-
 // Group 12: Ana (1) owns it, Bruno (2) and Carla (3) are members, Davi (4) is not.
-async function call(method: 'GET' | 'PATCH' | 'POST', path: string, userId: number, body?: unknown) {
-  const response = await inject(server(), {
-    method,
-    url: `/api${path}`,
-    headers: { authorization: `Bearer ${server().tokens.issue(userId).access_token}` },
-    ...(body === undefined ? {} : { payload: body as Json }),
-  });
-  return { status: response.statusCode, body: response.json() as Json };
+function call(method: ApiMethod, path: string, userId: number, body?: unknown) {
+  return callAs(server(), method, path, userId, body);
 }
 
 async function group12(): Promise<Json> {
