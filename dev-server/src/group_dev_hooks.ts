@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ApiContext } from './context';
+import { newMessage, publishNewMessage } from './group_conversation_tables';
 import { appendMessage } from './group_message_tables';
-import { newMessage, publishNewMessage } from './routes/group_messages';
 import { type GroupRow, socialOf } from './social_tables';
 import { syncGroupThread } from './thread_tables';
 

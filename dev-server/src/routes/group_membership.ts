@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
+import { deleteGroupMessage } from '../group_conversation_tables';
 import { extrasOf } from '../group_message_tables';
 import {
   type BanRow,
@@ -16,7 +17,6 @@ import type { DevState, JsonObject } from '../state';
 import { syncGroupThread } from '../thread_tables';
 import { requireUser } from '../tokens';
 import { groupAiCharacterLimit } from './bootstrap';
-import { deleteGroupMessage } from './group_messages';
 import { groupAnswer, webImageUrl } from './groups';
 
 /**

@@ -14,7 +14,8 @@ import { avatarBytes, avatarPath } from './media';
 /**
  * The groups the conversation list reaches: the user's groups, leaving,
  * reporting, banned groups and reinstatement requests (the conversation
- * itself is group_messages.ts), and the personas enabled for group and direct chats. Rights come
+ * itself, its messages, polls, log and generations, has route modules of its
+ * own), and the personas enabled for group and direct chats. Rights come
  * from the token: only members see, write to or leave a group.
  */
 
