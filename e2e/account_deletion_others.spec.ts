@@ -1,6 +1,6 @@
 import { expectAccessible } from './fixtures/axe';
-import { type APIRequestContext, type Browser, expect, type Page, test } from './fixtures/server';
-import { devSession, resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
+import { expect, type Page, test } from './fixtures/server';
+import { readAs, resetToLoginPage, seededLogins, signedInContext, signInOnPhone } from './fixtures/session';
 
 /*
  * An account's deletion as the other person sees it: Bruno deletes his
@@ -10,27 +10,8 @@ import { devSession, resetServer, seededLogins, signInFromLoginPage } from './fi
  */
 
 test.beforeEach(async ({ request }) => {
-  await resetServer(request);
-  await request.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
+  await resetToLoginPage(request);
 });
-
-async function signedIn(browser: Browser, baseURL: string | undefined, login: typeof seededLogins.bruno) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto('/');
-  await signInFromLoginPage(page, login);
-  return { context, page };
-}
-
-async function readAs(
-  request: APIRequestContext,
-  userId: number,
-  path: string,
-): Promise<Record<string, unknown>> {
-  const { access_token: token } = await devSession(request, userId);
-  const answer = await request.get(`/api${path}`, { headers: { authorization: `Bearer ${token}` } });
-  return (await answer.json()) as Record<string, unknown>;
-}
 
 const directRow = (page: Page) => page.locator('[data-row-key$=":direct:311"]');
 const trayItem = (page: Page, key: string) =>
@@ -61,10 +42,8 @@ test('Bruno deletes his account: Ana loses his direct chat, his stories and his 
   request,
 }) => {
   test.setTimeout(180_000);
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/');
-  await signInFromLoginPage(page, seededLogins.ana);
-  const bruno = await signedIn(browser, baseURL, seededLogins.bruno);
+  await signInOnPhone(page, seededLogins.ana);
+  const bruno = await signedInContext(browser, baseURL, seededLogins.bruno);
   try {
     // Before: Ana's list has his chat, her tray his stories, Astronomia three members.
     await expect(directRow(page)).toContainText('Bruno Lima');

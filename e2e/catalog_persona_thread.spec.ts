@@ -1,6 +1,6 @@
 import { expectAccessible } from './fixtures/axe';
 import { expect, test } from './fixtures/server';
-import { devSession, resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
+import { devSession, resetToLoginPage, seededLogins, signInOnPhone } from './fixtures/session';
 
 /*
  * A persona of Ana's collection she has never talked to (Rafa Chef: the
@@ -10,8 +10,7 @@ import { devSession, resetServer, seededLogins, signInFromLoginPage } from './fi
  */
 
 test.beforeEach(async ({ request }) => {
-  await resetServer(request);
-  await request.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
+  await resetToLoginPage(request);
 });
 
 test('Ana opens Rafa Chef from the catalog, writes, and his row stays in "Conversas" after a reload', async ({
@@ -19,9 +18,7 @@ test('Ana opens Rafa Chef from the catalog, writes, and his row stays in "Conver
   request,
 }) => {
   test.setTimeout(120_000);
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/');
-  await signInFromLoginPage(page, seededLogins.ana);
+  await signInOnPhone(page, seededLogins.ana);
   const row = page.locator('[data-row-key="1:persona:102"]');
   await expect(page.locator('[data-row-key="1:persona:101"]')).toBeVisible();
   await expect(row).toHaveCount(0);

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
-import { devSession, resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
+import { devSession, resetToLoginPage, seededLogins, signInOnPhone } from './fixtures/session';
 
 /*
  * Ana publishes three stories from the creator. The publish is kept on her
@@ -10,8 +10,7 @@ import { devSession, resetServer, seededLogins, signInFromLoginPage } from './fi
  */
 
 test.beforeEach(async ({ request }) => {
-  await resetServer(request);
-  await request.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
+  await resetToLoginPage(request);
 });
 
 test.describe.configure({ timeout: 120_000 });
@@ -79,9 +78,7 @@ async function publish(page: Page, notice: string): Promise<void> {
 }
 
 async function signedIn(page: Page): Promise<void> {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/');
-  await signInFromLoginPage(page, seededLogins.ana);
+  await signInOnPhone(page, seededLogins.ana);
   await page.getByTestId('dock_status').click();
 }
 

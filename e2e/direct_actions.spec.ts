@@ -1,7 +1,13 @@
 import type { Locator } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { expect, type Page, test } from './fixtures/server';
-import { receivedRequests, resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
+import {
+  receivedRequests,
+  resetToLoginPage,
+  seededLogins,
+  signedInContext,
+  signInOnPhone,
+} from './fixtures/session';
 
 /*
  * Ana, on a phone, acts on her chat with Bruno (311). A long press holds a
@@ -17,8 +23,7 @@ const brunoMessage = 7148;
 const anaMessage = 7149;
 
 test.beforeEach(async ({ request }) => {
-  await resetServer(request);
-  await request.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
+  await resetToLoginPage(request);
 });
 
 function chat(page: Page) {
@@ -66,9 +71,7 @@ test('Ana holds, reacts to, deletes and edits messages, clears the chat and bloc
   request,
 }) => {
   test.setTimeout(150_000);
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/');
-  await signInFromLoginPage(page, seededLogins.ana);
+  await signInOnPhone(page, seededLogins.ana);
   await openChat(page);
   const theirs = chat(page).locator(`[data-message-id="${brunoMessage}"]`);
   const mine = chat(page).locator(`[data-message-id="${anaMessage}"]`);
@@ -172,10 +175,7 @@ test('Ana holds, reacts to, deletes and edits messages, clears the chat and bloc
   await expect(page.locator(`[data-row-key$=":direct:${chatId}"]`)).toHaveCount(0);
 
   // On Bruno's phone the chat opens with the banner where the composer was.
-  const brunoContext = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  const bruno = await brunoContext.newPage();
-  await bruno.goto('/');
-  await signInFromLoginPage(bruno, seededLogins.bruno);
+  const { context: brunoContext, page: bruno } = await signedInContext(browser, baseURL, seededLogins.bruno);
   await openChat(bruno);
   await expect(chat(bruno).locator('[data-direct-blocked]')).toHaveText(
     'Você não pode enviar mensagens para este usuário.',

@@ -1,6 +1,12 @@
 import { expectAccessible } from './fixtures/axe';
 import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
-import { receivedRequests, resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
+import {
+  receivedRequests,
+  resetToLoginPage,
+  seededLogins,
+  signedInContext,
+  signInFromLoginPage,
+} from './fixtures/session';
 
 /*
  * Ana and Bruno talk in their direct chat (311), each in a browser of their
@@ -14,9 +20,7 @@ import { receivedRequests, resetServer, seededLogins, signInFromLoginPage } from
 const chatId = 311;
 
 test.beforeEach(async ({ request }) => {
-  await resetServer(request);
-  // Signed out, the app starts at the login page rather than as a visitor.
-  await request.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
+  await resetToLoginPage(request);
 });
 
 function chat(page: Page) {
@@ -105,10 +109,7 @@ test('Ana and Bruno talk: a cached opening, an optimistic "oi", live typing and 
   await expectAccessible(page, 'the direct chat');
 
   // Bruno in a browser of his own.
-  const brunoContext = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  const bruno = await brunoContext.newPage();
-  await bruno.goto('/');
-  await signInFromLoginPage(bruno, seededLogins.bruno);
+  const { context: brunoContext, page: bruno } = await signedInContext(browser, baseURL, seededLogins.bruno);
   await openFromList(bruno);
   await expect(bubble(bruno, 'oi').last()).toBeVisible();
   await composerField(bruno).pressSequentially('tudo bem?', { delay: 30 });

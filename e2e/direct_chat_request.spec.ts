@@ -1,6 +1,12 @@
 import { expectAccessible } from './fixtures/axe';
-import { type APIRequestContext, type Browser, expect, type Page, test } from './fixtures/server';
-import { devSession, resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
+import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
+import {
+  devSession,
+  resetToLoginPage,
+  seededLogins,
+  signedInContext,
+  signInFromLoginPage,
+} from './fixtures/session';
 
 /*
  * Elisa asks Bruno for a chat from his profile while he is away. The
@@ -14,9 +20,7 @@ const elisa = { email: 'elisa@demo.local', password: 'demo-senha-4' };
 const groupOnlyText = 'Somente administradores podem enviar mensagens neste grupo.';
 
 test.beforeEach(async ({ request }) => {
-  await resetServer(request);
-  // Signed out, the app starts at the login page rather than as a visitor.
-  await request.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
+  await resetToLoginPage(request);
 });
 
 function chat(page: Page, id: number) {
@@ -25,18 +29,6 @@ function chat(page: Page, id: number) {
 
 function composerField(page: Page, id: number) {
   return chat(page, id).getByRole('textbox', { name: '↕ Arraste para ver as IAs', exact: true });
-}
-
-async function signedInPage(
-  browser: Browser,
-  baseURL: string | undefined,
-  login: { readonly email: string; readonly password: string },
-) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto('/');
-  await signInFromLoginPage(page, login);
-  return { context, page };
 }
 
 async function asUser(request: APIRequestContext, userId: number) {
@@ -114,7 +106,7 @@ test('Elisa asks Bruno from his profile while he is away; he signs in later, fin
   await page.locator(`[data-row-key="4:direct:${id}"]`).click();
   await expectElisasLockedChat(page, id);
 
-  const bruno = await signedInPage(browser, baseURL, seededLogins.bruno);
+  const bruno = await signedInContext(browser, baseURL, seededLogins.bruno);
   try {
     await bruno.page.getByRole('button', { name: 'Notificações', exact: true }).first().click();
     const center = bruno.page.getByTestId('notification-center');
@@ -155,7 +147,7 @@ test('Bruno opens the chat Elisa asked for: its banner answers the request, and 
   await page.locator(`[data-row-key="4:direct:${id}"]`).click();
   await expectElisasLockedChat(page, id);
 
-  const bruno = await signedInPage(browser, baseURL, seededLogins.bruno);
+  const bruno = await signedInContext(browser, baseURL, seededLogins.bruno);
   try {
     await bruno.page.goto(`/direct/${id}`);
     const banner = chat(bruno.page, id).locator('[data-direct-request]');

@@ -1,6 +1,12 @@
 import { expectAccessible } from './fixtures/axe';
-import { type APIRequestContext, type Browser, expect, type Page, test } from './fixtures/server';
-import { devSession, resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
+import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
+import {
+  devSession,
+  resetToLoginPage,
+  seededLogins,
+  signedInContext,
+  signInFromLoginPage,
+} from './fixtures/session';
 
 /*
  * Ana and Bruno in their direct chat (311), each in a browser of their own.
@@ -13,9 +19,7 @@ import { devSession, resetServer, seededLogins, signInFromLoginPage } from './fi
 const chatId = 311;
 
 test.beforeEach(async ({ request }) => {
-  await resetServer(request);
-  // Signed out, the app starts at the login page rather than as a visitor.
-  await request.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
+  await resetToLoginPage(request);
 });
 
 function chat(page: Page) {
@@ -34,18 +38,6 @@ async function openFromList(page: Page, owner: number): Promise<void> {
 async function backToList(page: Page): Promise<void> {
   await chat(page).getByRole('button', { name: 'Voltar', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
-}
-
-async function signedInPage(
-  browser: Browser,
-  baseURL: string | undefined,
-  login: { readonly email: string; readonly password: string },
-) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto('/');
-  await signInFromLoginPage(page, login);
-  return { context, page };
 }
 
 /** The unread count the server's thread list gives a user for the chat. */
@@ -75,7 +67,7 @@ test('a message that lands in Ana’s open chat is read: no mark on her list, af
   await openFromList(page, 1);
   await expect(chat(page).locator('[data-row-key]').first()).toBeVisible();
 
-  const bruno = await signedInPage(browser, baseURL, seededLogins.bruno);
+  const bruno = await signedInContext(browser, baseURL, seededLogins.bruno);
   try {
     await openFromList(bruno.page, 2);
     const text = 'chegou com o chat aberto';
@@ -127,7 +119,7 @@ test('Bruno’s open chat shows Ana "online" as her app opens and "visto por úl
   await expect(subtitle).toHaveText('visto por último recentemente');
   await expect(chat(page).locator('[data-direct-presence-dot]')).toHaveCount(0);
 
-  const ana = await signedInPage(browser, baseURL, seededLogins.ana);
+  const ana = await signedInContext(browser, baseURL, seededLogins.ana);
   await expect(subtitle).toHaveText('online');
   await expect(chat(page).locator('[data-direct-presence-dot]')).toBeVisible();
   await expectAccessible(page, 'the header of a user online');

@@ -1,7 +1,7 @@
 import { conversation, openAstronomia } from './fixtures/astronomia';
 import { expectAccessible } from './fixtures/axe';
-import { type APIRequestContext, type Browser, expect, type Page, test } from './fixtures/server';
-import { devSession, resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
+import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
+import { devSession, resetServer, seededLogins, signedInContext } from './fixtures/session';
 
 /*
  * Ana, owner of Astronomia, invites Bruno, who is no longer in it; Bruno, on
@@ -20,18 +20,6 @@ test.beforeEach(async ({ request }) => {
   });
   expect(removed.status()).toBe(200);
 });
-
-async function phone(
-  browser: Browser,
-  baseURL: string | undefined,
-  login: { email: string; password: string },
-) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto('/');
-  await signInFromLoginPage(page, login);
-  return { context, page };
-}
 
 /** Astronomia as the server keeps it: its members and who is invited. */
 async function storedGroup(request: APIRequestContext) {
@@ -84,8 +72,8 @@ test('Bruno previews Ana’s invitation and accepts it: he is a member only then
   request,
 }) => {
   test.setTimeout(150_000);
-  const ana = await phone(browser, baseURL, seededLogins.ana);
-  const bruno = await phone(browser, baseURL, seededLogins.bruno);
+  const ana = await signedInContext(browser, baseURL, seededLogins.ana);
+  const bruno = await signedInContext(browser, baseURL, seededLogins.bruno);
   await expect(bruno.page.locator('[data-row-key="2:group:12"]')).toHaveCount(0);
 
   await openAstronomia(ana.page);
@@ -129,8 +117,8 @@ test('Bruno previews Ana’s invitation and accepts it: he is a member only then
 
 test('Bruno declines: he stays out of Ana’s members list', async ({ browser, baseURL, request }) => {
   test.setTimeout(150_000);
-  const ana = await phone(browser, baseURL, seededLogins.ana);
-  const bruno = await phone(browser, baseURL, seededLogins.bruno);
+  const ana = await signedInContext(browser, baseURL, seededLogins.ana);
+  const bruno = await signedInContext(browser, baseURL, seededLogins.bruno);
 
   await openAstronomia(ana.page);
   await inviteBrunoFromTheMenu(ana.page);

@@ -1,9 +1,8 @@
 import { expect, test } from './fixtures/server';
-import { devSession, resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
+import { devSession, resetToLoginPage, seededLogins, signInOnPhone } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
-  await resetServer(request);
-  await request.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
+  await resetToLoginPage(request);
 });
 
 test('the list’s “Mais ações” on a group opens its theme page and adds a member, whom the group then holds as invited', async ({
@@ -11,9 +10,7 @@ test('the list’s “Mais ações” on a group opens its theme page and adds a
   request,
 }) => {
   test.setTimeout(90_000);
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/');
-  await signInFromLoginPage(page, seededLogins.ana);
+  await signInOnPhone(page, seededLogins.ana);
   const group = page.locator('[data-row-key="1:group:12"]');
   await expect(group).toBeVisible();
   await page.waitForLoadState('networkidle');

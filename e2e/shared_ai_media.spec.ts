@@ -1,6 +1,12 @@
 import { expectAccessible } from './fixtures/axe';
-import { type APIRequestContext, type Browser, expect, type Page, test } from './fixtures/server';
-import { devSession, resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
+import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
+import {
+  devSession,
+  resetToLoginPage,
+  seededLogins,
+  signedInContext,
+  signInOnPhone,
+} from './fixtures/session';
 
 /*
  * A persona reply's picture and voice belong to the conversation, not to the
@@ -10,17 +16,8 @@ import { devSession, resetServer, seededLogins, signInFromLoginPage } from './fi
  */
 
 test.beforeEach(async ({ request }) => {
-  await resetServer(request);
-  await request.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
+  await resetToLoginPage(request);
 });
-
-async function signedIn(browser: Browser, baseURL: string | undefined, login: typeof seededLogins.bruno) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto('/');
-  await signInFromLoginPage(page, login);
-  return { context, page };
-}
 
 async function storedMessage(
   request: APIRequestContext,
@@ -45,10 +42,8 @@ test('a picture Ana asks for on a group reply shows on Bruno’s screen and afte
   request,
 }) => {
   test.setTimeout(150_000);
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/');
-  await signInFromLoginPage(page, seededLogins.ana);
-  const bruno = await signedIn(browser, baseURL, seededLogins.bruno);
+  await signInOnPhone(page, seededLogins.ana);
+  const bruno = await signedInContext(browser, baseURL, seededLogins.bruno);
   try {
     for (const [who, page_] of [
       ['1', page],
@@ -111,10 +106,8 @@ test('in a direct chat Ana asks Luna’s reply for a voice, then a picture: the 
   });
   const replyId = Number(((await sent.json()) as { ai_messages: { id: number }[] }).ai_messages[0].id);
 
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/');
-  await signInFromLoginPage(page, seededLogins.ana);
-  const bruno = await signedIn(browser, baseURL, seededLogins.bruno);
+  await signInOnPhone(page, seededLogins.ana);
+  const bruno = await signedInContext(browser, baseURL, seededLogins.bruno);
   try {
     const chat = (target: Page) => target.locator('section[data-page="direct:311"]');
     for (const target of [page, bruno.page]) {

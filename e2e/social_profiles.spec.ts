@@ -1,6 +1,6 @@
 import { expectAccessible } from './fixtures/axe';
-import { type APIRequestContext, type Browser, expect, type Page, test } from './fixtures/server';
-import { devSession, resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
+import { expect, type Page, test } from './fixtures/server';
+import { readAs, resetToLoginPage, seededLogins, signedInContext, signInOnPhone } from './fixtures/session';
 
 /*
  * What one person does on a profile or a post, as the other person's screen
@@ -11,23 +11,8 @@ import { devSession, resetServer, seededLogins, signInFromLoginPage } from './fi
  */
 
 test.beforeEach(async ({ request }) => {
-  await resetServer(request);
-  await request.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
+  await resetToLoginPage(request);
 });
-
-async function signedIn(browser: Browser, baseURL: string | undefined, login: typeof seededLogins.bruno) {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto('/');
-  await signInFromLoginPage(page, login);
-  return { context, page };
-}
-
-async function signInAna(page: Page): Promise<void> {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/');
-  await signInFromLoginPage(page, seededLogins.ana);
-}
 
 const feed = (page: Page) => page.locator('[data-page="status_updates"] [data-posts-feed]');
 const card = (page: Page, id: number) => feed(page).locator(`article[data-post-id="${id}"]`);
@@ -44,16 +29,6 @@ async function revealPost(page: Page, id: number): Promise<void> {
   await card(page, id).scrollIntoViewIfNeeded();
 }
 
-async function readAs(
-  request: APIRequestContext,
-  userId: number,
-  path: string,
-): Promise<Record<string, unknown>> {
-  const { access_token: token } = await devSession(request, userId);
-  const answer = await request.get(`/api${path}`, { headers: { authorization: `Bearer ${token}` } });
-  return (await answer.json()) as Record<string, unknown>;
-}
-
 test('Bruno follows Ana; on his profile Ana sees Astronomia in common and her own row without a follow button', async ({
   browser,
   baseURL,
@@ -61,8 +36,8 @@ test('Bruno follows Ana; on his profile Ana sees Astronomia in common and her ow
   request,
 }) => {
   test.setTimeout(180_000);
-  await signInAna(page);
-  const bruno = await signedIn(browser, baseURL, seededLogins.bruno);
+  await signInOnPhone(page, seededLogins.ana);
+  const bruno = await signedInContext(browser, baseURL, seededLogins.bruno);
   try {
     // Bruno opens Ana's profile from her post and follows her.
     await revealPost(bruno.page, 57);
@@ -113,8 +88,8 @@ test('Bruno likes post 59 and Ana finds him among its 23 likers, ten at a time; 
   request,
 }) => {
   test.setTimeout(180_000);
-  await signInAna(page);
-  const bruno = await signedIn(browser, baseURL, seededLogins.bruno);
+  await signInOnPhone(page, seededLogins.ana);
+  const bruno = await signedInContext(browser, baseURL, seededLogins.bruno);
   try {
     await revealPost(bruno.page, 59);
     const heart = card(bruno.page, 59).getByRole('button', { name: 'Curtir', exact: true });
@@ -176,8 +151,8 @@ test('Ana follows Mestre Kai: his profile keeps the follow, and Bruno sees the f
   page,
 }) => {
   test.setTimeout(180_000);
-  await signInAna(page);
-  const bruno = await signedIn(browser, baseURL, seededLogins.bruno);
+  await signInOnPhone(page, seededLogins.ana);
+  const bruno = await signedInContext(browser, baseURL, seededLogins.bruno);
   const profileOf = (target: Page) => target.locator('[data-page="profile:persona:zavras:201"]');
   const openKai = async (target: Page) => {
     await revealPost(target, 50);
