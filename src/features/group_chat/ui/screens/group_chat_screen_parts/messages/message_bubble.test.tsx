@@ -11,9 +11,9 @@ import type {
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/group_message_row_props';
 import {
   GroupMessageRow,
-  groupTickStatus,
   rowWidths,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_bubble';
+import { groupTickStatus } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_row_reading';
 import {
   GroupChatMessage,
   type GroupChatMessageInit,
