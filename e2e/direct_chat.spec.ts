@@ -1,6 +1,7 @@
 import { expectAccessible } from './fixtures/axe';
 import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
 import {
+  closeOwnAdWhenShown,
   receivedRequests,
   resetToLoginPage,
   seededLogins,
@@ -18,6 +19,11 @@ import {
  */
 
 const chatId = 311;
+
+// A reload with the server or the network gone shows the list's own sponsored card once; it is not what these walks are about.
+test.beforeEach(async ({ page }) => {
+  await closeOwnAdWhenShown(page);
+});
 
 test.beforeEach(async ({ request }) => {
   await resetToLoginPage(request);

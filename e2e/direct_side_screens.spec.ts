@@ -1,6 +1,12 @@
 import { expectAccessible } from './fixtures/axe';
 import { expect, type Page, test } from './fixtures/server';
-import { receivedRequests, resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
+import {
+  closeOwnAdWhenShown,
+  receivedRequests,
+  resetServer,
+  seededLogins,
+  signInFromLoginPage,
+} from './fixtures/session';
 
 /*
  * Ana, on a phone, signs in on the login page and opens her chat with
@@ -14,6 +20,11 @@ import { receivedRequests, resetServer, seededLogins, signInFromLoginPage } from
  */
 
 const chatId = 311;
+
+// A reload with the server or the network gone shows the list's own sponsored card once; it is not what these walks are about.
+test.beforeEach(async ({ page }) => {
+  await closeOwnAdWhenShown(page);
+});
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);

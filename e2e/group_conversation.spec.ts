@@ -1,6 +1,7 @@
 import { expectAccessible } from './fixtures/axe';
 import { expect, type Page, test } from './fixtures/server';
 import {
+  closeOwnAdWhenShown,
   devSession,
   openSockets,
   type ReceivedRequest,
@@ -20,6 +21,11 @@ import {
  */
 
 const newestSeeded = 'Boa ideia, vou usar o temporizador.';
+
+// A reload with the server or the network gone shows the list's own sponsored card once; it is not what these walks are about.
+test.beforeEach(async ({ page }) => {
+  await closeOwnAdWhenShown(page);
+});
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);

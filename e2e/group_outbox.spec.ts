@@ -1,6 +1,12 @@
 import { conversation, openAstronomia, posts } from './fixtures/astronomia';
 import { expect, type Page, test } from './fixtures/server';
-import { openSockets, receivedRequests, resetServer, signInAnswered } from './fixtures/session';
+import {
+  closeOwnAdWhenShown,
+  openSockets,
+  receivedRequests,
+  resetServer,
+  signInAnswered,
+} from './fixtures/session';
 
 /*
  * Ana writes in Astronomia while the network is gone. The text stays as a
@@ -9,6 +15,11 @@ import { openSockets, receivedRequests, resetServer, signInAnswered } from './fi
  * before any conversation opens, and Astronomia opened again shows it once,
  * as the server's message.
  */
+
+// A reload with the server or the network gone shows the list's own sponsored card once; it is not what these walks are about.
+test.beforeEach(async ({ page }) => {
+  await closeOwnAdWhenShown(page);
+});
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);

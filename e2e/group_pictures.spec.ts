@@ -2,7 +2,13 @@ import { fileURLToPath } from 'node:url';
 import { conversation, openAstronomia, posts } from './fixtures/astronomia';
 import { expectAccessible } from './fixtures/axe';
 import { expect, type Page, test } from './fixtures/server';
-import { openSockets, receivedRequests, resetServer, signInAnswered } from './fixtures/session';
+import {
+  closeOwnAdWhenShown,
+  openSockets,
+  receivedRequests,
+  resetServer,
+  signInAnswered,
+} from './fixtures/session';
 
 /*
  * Ana sends a picture from the gallery to Astronomia, addressed to Luna.
@@ -13,6 +19,11 @@ import { openSockets, receivedRequests, resetServer, signInAnswered } from './fi
  */
 
 const picture = fileURLToPath(new URL('./fixtures/ceu_48x32.png', import.meta.url));
+
+// A reload with the server or the network gone shows the list's own sponsored card once; it is not what these walks are about.
+test.beforeEach(async ({ page }) => {
+  await closeOwnAdWhenShown(page);
+});
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);

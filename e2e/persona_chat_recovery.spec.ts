@@ -2,6 +2,7 @@ import { expectAccessible } from './fixtures/axe';
 import { type APIRequestContext, expect, type Locator, type Page, test } from './fixtures/server';
 import {
   answerNotificationPrompt,
+  closeOwnAdWhenShown,
   receivedRequests,
   resetServer,
   seedSessionFromShell,
@@ -57,6 +58,11 @@ async function chatStreamPosts(
 }
 
 test.describe.configure({ timeout: 60_000 });
+
+// A reload with the server or the network gone shows the list's own sponsored card once; it is not what these walks are about.
+test.beforeEach(async ({ page }) => {
+  await closeOwnAdWhenShown(page);
+});
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);

@@ -56,6 +56,11 @@ export class RealtimeHub {
     return this.isOnline(userId) ? null : (this._lastSeen.get(userId) ?? null);
   }
 
+  /** A reset's fresh start: nobody has been seen since, whatever the sockets closed before it. */
+  forgetLastSeen(): void {
+    this._lastSeen.clear();
+  }
+
   /** Called when a user's first socket opens and when their last one closes. */
   onPresenceChange(listener: (userId: number, online: boolean) => void): () => void {
     this._presenceListeners.add(listener);
