@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from './context';
-import { appendDirectMessage, conversationOf, maxStoredMessages } from './direct_tables';
+import {
+  appendDirectMessage,
+  conversationOf,
+  createDirectChat,
+  directChatOfPair,
+  maxStoredMessages,
+} from './direct_tables';
 import { syncDirectThread } from './routes/direct';
-import { type DirectChatRow, socialOf } from './social_tables';
+import { socialOf } from './social_tables';
 
 /**
  * Hooks for the direct chat's benchmarks. `history` gives the one chat of a
@@ -36,27 +42,14 @@ export function registerDirectDevRoutes(app: FastifyInstance, ctx: ApiContext): 
     }
     const tables = socialOf(ctx.state);
     const now = Date.now();
-    const pair = (chat: DirectChatRow) =>
-      chat.user_one_id === Math.min(userId, otherId) && chat.user_two_id === Math.max(userId, otherId);
-    let chat = [...tables.directChats.values()].find(pair);
-    if (!chat) {
-      const id = tables.messageIds.next();
-      chat = {
-        id,
-        conversation_id: `dc-${id}`,
-        user_one_id: Math.min(userId, otherId),
-        user_two_id: Math.max(userId, otherId),
-        created_by_id: userId,
-        is_accepted: true,
-        created_at: new Date(now - (count + 1) * 60_000).toISOString(),
-        unread: new Map(),
-        hiddenFor: new Set<number>(),
-        personas: [],
-        messages: [],
-        reports: [],
-      };
-      tables.directChats.set(id, chat);
-    }
+    const chat =
+      directChatOfPair(tables, userId, otherId) ??
+      createDirectChat(tables, {
+        creatorId: userId,
+        otherId,
+        isAccepted: true,
+        createdAt: new Date(now - (count + 1) * 60_000).toISOString(),
+      });
     // The sequence counter lives beside the rows: it is read before they go, so new rows number on.
     conversationOf(chat);
     chat.messages.splice(0);

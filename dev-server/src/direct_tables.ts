@@ -1,5 +1,5 @@
 import { SlidingWindow } from './account_tables';
-import type { DirectChatRow, DirectMessageRow } from './social_tables';
+import { type DirectChatRow, type DirectMessageRow, isParticipant, type SocialTables } from './social_tables';
 import type { JsonObject } from './state';
 
 /**
@@ -113,6 +113,42 @@ export function extrasOf(chat: DirectChatRow, message: DirectMessageRow): Direct
     extras.set(message, found);
   }
   return found;
+}
+
+/** The one chat of a pair, whoever opened it. */
+export function directChatOfPair(
+  tables: SocialTables,
+  userId: number,
+  otherId: number,
+): DirectChatRow | undefined {
+  return [...tables.directChats.values()].find(
+    (chat) => isParticipant(chat, userId) && isParticipant(chat, otherId),
+  );
+}
+
+/** A new, empty chat of a pair, opened by `creatorId`, kept in the tables. */
+export function createDirectChat(
+  tables: SocialTables,
+  opening: { creatorId: number; otherId: number; isAccepted: boolean; createdAt: string },
+): DirectChatRow {
+  const { creatorId, otherId } = opening;
+  const id = tables.messageIds.next();
+  const chat: DirectChatRow = {
+    id,
+    conversation_id: `dc-${id}`,
+    user_one_id: Math.min(creatorId, otherId),
+    user_two_id: Math.max(creatorId, otherId),
+    created_by_id: creatorId,
+    is_accepted: opening.isAccepted,
+    created_at: opening.createdAt,
+    unread: new Map(),
+    hiddenFor: new Set<number>(),
+    personas: [],
+    messages: [],
+    reports: [],
+  };
+  tables.directChats.set(id, chat);
+  return chat;
 }
 
 /** Appends a message with the next sequence and drops the oldest beyond the cap. */

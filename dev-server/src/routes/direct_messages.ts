@@ -5,8 +5,10 @@ import {
   appendDirectMessage,
   blockedText,
   conversationOf,
+  createDirectChat,
   defaultPageLimit,
   deletedActionType,
+  directChatOfPair,
   extrasOf,
   markDirectRead,
   maxClientIdChars,
@@ -377,26 +379,10 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (isBlocked(tables, otherId, viewer) || isBlocked(tables, viewer, otherId)) {
       return reply.code(403).send({ detail: blockedText });
     }
-    let chat = [...tables.directChats.values()].find(
-      (item) => isParticipant(item, viewer) && isParticipant(item, otherId),
-    );
+    let chat = directChatOfPair(tables, viewer, otherId);
     if (!chat) {
-      const id = tables.messageIds.next();
-      chat = {
-        id,
-        conversation_id: `dc-${id}`,
-        user_one_id: Math.min(viewer, otherId),
-        user_two_id: Math.max(viewer, otherId),
-        created_by_id: viewer,
-        is_accepted: false,
-        created_at: nowIso(),
-        unread: new Map(),
-        hiddenFor: new Set<number>(),
-        personas: [],
-        messages: [],
-        reports: [],
-      };
-      tables.directChats.set(id, chat);
+      chat = createDirectChat(tables, { creatorId: viewer, otherId, isAccepted: false, createdAt: nowIso() });
+      const id = chat.id;
       const senderName = ctx.state.users.get(viewer)?.full_name ?? '';
       const requestPayload = { direct_chat_id: id, sender_id: String(viewer), sender_full_name: senderName };
       // The request waits in the addressee's feed: signed out now, they find it when they come back.
