@@ -54,27 +54,50 @@ async function pickFile(
   await (await chooser).setFiles(file);
 }
 
-test('a group text the server refuses stays as a failed row with its failed mark, not the clock', async ({
-  page,
-  request,
-}) => {
-  await signInAnswered(page, request, 1);
-  await page.reload();
-  await openAstronomia(page);
-  const text = 'Alguém viu a estação espacial?';
-  const row = conversation(page).locator('[data-message-id]').filter({ hasText: text });
-  await expect(row).toHaveCount(0);
+/** A text the server refuses, in a group and in a direct chat: the same failed row, each with its own words. */
+const refusedTexts = [
+  {
+    title: 'a group text the server refuses stays as a failed row with its failed mark, not the clock',
+    open: openAstronomia,
+    scope: conversation,
+    rowSelector: '[data-message-id]',
+    path: '**/api/groups/12/messages',
+    text: 'Alguém viu a estação espacial?',
+    failedLine: 'falha',
+    shown: 'Mensagem recusada.',
+  },
+  {
+    title: 'a refused direct message shows its failed mark only and the message failure',
+    open: openDirectChat,
+    scope: directChat,
+    rowSelector: '[data-row-key]',
+    path: `**/api/direct-chats/${directChatId}/messages`,
+    text: 'Vamos ao planetário amanhã?',
+    failedLine: 'Mensagem não enviada',
+    shown: 'Erro ao enviar mensagem: Mensagem recusada.',
+  },
+];
 
-  await refusePosts(page, '**/api/groups/12/messages', 422, 'Mensagem recusada.');
-  await conversation(page)
-    .getByRole('textbox', { name: '↕ Arraste para ver as IAs', exact: true })
-    .fill(text);
-  await conversation(page).getByRole('button', { name: 'Enviar', exact: true }).click();
+for (const sent of refusedTexts) {
+  test(sent.title, async ({ page, request }) => {
+    await signInAnswered(page, request, 1);
+    await page.reload();
+    await sent.open(page);
+    const row = sent.scope(page).locator(sent.rowSelector).filter({ hasText: sent.text });
+    await expect(row).toHaveCount(0);
 
-  await expect(row).toHaveCount(1);
-  await expectFailedMarkOnly(row, 'falha');
-  await expect(page.getByText('Mensagem recusada.', { exact: true })).toBeVisible();
-});
+    await refusePosts(page, sent.path, 422, 'Mensagem recusada.');
+    await sent
+      .scope(page)
+      .getByRole('textbox', { name: '↕ Arraste para ver as IAs', exact: true })
+      .fill(sent.text);
+    await sent.scope(page).getByRole('button', { name: 'Enviar', exact: true }).click();
+
+    await expect(row).toHaveCount(1);
+    await expectFailedMarkOnly(row, sent.failedLine);
+    await expect(page.getByText(sent.shown, { exact: true })).toBeVisible();
+  });
+}
 
 test('a 26 MB group file the server refuses leaves the conversation and says why', async ({
   page,
@@ -109,26 +132,6 @@ test('a 26 MB group file the server refuses leaves the conversation and says why
   await openAstronomia(page);
   await expect(conversation(page).locator('[data-message-id]').first()).toBeVisible();
   await expect(rows).toHaveCount(0);
-});
-
-test('a refused direct message shows its failed mark only and the message failure', async ({
-  page,
-  request,
-}) => {
-  await signInAnswered(page, request, 1);
-  await page.reload();
-  await openDirectChat(page);
-  const text = 'Vamos ao planetário amanhã?';
-  const row = directChat(page).locator('[data-row-key]').filter({ hasText: text });
-  await expect(row).toHaveCount(0);
-
-  await refusePosts(page, `**/api/direct-chats/${directChatId}/messages`, 422, 'Mensagem recusada.');
-  await directChat(page).getByRole('textbox', { name: '↕ Arraste para ver as IAs', exact: true }).fill(text);
-  await directChat(page).getByRole('button', { name: 'Enviar', exact: true }).click();
-
-  await expect(row).toHaveCount(1);
-  await expectFailedMarkOnly(row, 'Mensagem não enviada');
-  await expect(page.getByText('Erro ao enviar mensagem: Mensagem recusada.', { exact: true })).toBeVisible();
 });
 
 test('a direct file says whether its upload or its post failed, and shows its failed mark only', async ({
