@@ -53,9 +53,15 @@ async function openChat(page: Page, chat: ChatUnderTest): Promise<void> {
   );
   await scroller.waitFor({ timeout: 60_000 });
   const body = page.locator(`[data-hosted-chat="visible"] ${chat.pageSelector}`);
-  await (chat.newest ? body.getByText(chat.newest, { exact: false }) : body.locator('[data-item-index]'))
-    .last()
-    .waitFor({ timeout: 60_000 });
+  await body.locator('[data-item-index]').last().waitFor({ timeout: 60_000 });
+  // The newest message in view is where a fling starts; a chat that came back elsewhere is flung
+  // from there (its distance shows it).
+  if (chat.newest) {
+    const newest = body.getByText(chat.newest, { exact: false }).last();
+    await newest
+      .waitFor({ timeout: 15_000 })
+      .catch(() => console.log(`[chat-scroll bench] ${chat.kind}: opened away from its newest message`));
+  }
   // The opening's own settling (the rows beyond the viewport, the first measurements) is not the fling.
   await page.waitForTimeout(800);
 }
