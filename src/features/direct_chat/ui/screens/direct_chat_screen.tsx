@@ -58,18 +58,16 @@ import {
   openDirectReportMessageSheet,
 } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/chrome/direct_selection_chrome';
 import { showChatAiMentionOptionSheet } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/composer/ai_mention_option_sheet';
+import { composerHeightForLayout } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/composer/direct_composer_layout';
 import {
   editableSelectedMessage,
   selectedMessagesOf,
 } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_actions';
 import { DirectMessageList } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_list';
 import type { DirectMessageRowActions } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_row_props';
-import {
-  composerHeightForLayout,
-  DirectChatScreenState,
-  defaultDirectChatScreenPorts,
-  visibleDirectMessages,
-} from '@/features/direct_chat/ui/screens/direct_chat_screen_state';
+import { visibleDirectMessages } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/opening/direct_chat_fields';
+import { defaultDirectChatScreenPorts } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/opening/direct_chat_screen_ports';
+import { DirectChatScreenState } from '@/features/direct_chat/ui/screens/direct_chat_screen_state';
 import { directSideMenuItems } from '@/features/direct_chat/ui/screens/direct_side_menu';
 import {
   activeAiLabels,

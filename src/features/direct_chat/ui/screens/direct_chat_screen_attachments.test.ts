@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatAttachmentDialogs } from '@/core/chat/chat_attachment_dialogs_port';
-import type { DirectAttachmentItem } from '@/features/direct_chat/ui/screens/direct_chat_screen_state';
+import type { DirectAttachmentItem } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/media/direct_attachment_item';
 import { initialDirectChatFields } from '@/features/direct_chat/ui/screens/direct_chat_screen_state';
 import { directChatTextsPt } from '@/l10n/direct_chat_texts';
 import { directMediaTextsPt } from '@/l10n/direct_media_texts';

@@ -11,10 +11,8 @@ import {
   DirectVoiceNotes,
   defaultDirectVoiceNotePorts,
 } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/media/direct_voice_notes';
-import {
-  type DirectChatScreenState,
-  visibleDirectMessages,
-} from '@/features/direct_chat/ui/screens/direct_chat_screen_state';
+import { visibleDirectMessages } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/opening/direct_chat_fields';
+import type { DirectChatScreenState } from '@/features/direct_chat/ui/screens/direct_chat_screen_state';
 import type { DirectChatMessage } from '@/models/direct_chat_models';
 import { platform } from '@/platform/platform';
 

@@ -14,6 +14,10 @@ import {
   getCleanDirectReplyMessage,
   parseDirectReply,
 } from '@/features/direct_chat/domain/direct_message_text_forms';
+import { composerHeightForLayout } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/composer/direct_composer_layout';
+import { directReplySnippet } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/composer/direct_reply_snippet';
+import { splitSharedPaths } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/media/direct_shared_files';
+import type { DirectChatScreenPorts } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/opening/direct_chat_screen_ports';
 import { directChatTextsPt } from '@/l10n/direct_chat_texts';
 import { DirectChatMessage, DirectChatThread } from '@/models/direct_chat_models';
 import { GroupChatPersona } from '@/models/group_chat_summary';
@@ -22,13 +26,7 @@ import type { OutboxEntry } from '@/models/outbox_entry';
 import { MemoryAppLifecycle } from '@/platform/app_lifecycle';
 import { MemoryPreferenceBackend, Preferences } from '@/platform/preferences';
 import { SeededRandom } from '@/platform/random';
-import {
-  composerHeightForLayout,
-  type DirectChatScreenPorts,
-  DirectChatScreenState,
-  directReplySnippet,
-  splitSharedPaths,
-} from './direct_chat_screen_state';
+import { DirectChatScreenState } from './direct_chat_screen_state';
 
 const chatId = 311;
 const start = Date.UTC(2026, 11, 20, 12, 0, 0);

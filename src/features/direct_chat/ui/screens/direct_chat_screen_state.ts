@@ -1,4 +1,3 @@
-import { AuthService } from '@/core/account/auth_service';
 import {
   type ChatAiMentionTrayFlags,
   type ChatAiMentionTrayMode,
@@ -9,10 +8,9 @@ import {
   trayOpenValue,
   trayToggledByUser,
 } from '@/core/chat/ai_mention_tray_mode';
-import { ChatOutbox, type ChatOutboxEvent } from '@/core/chat/chat_outbox';
+import type { ChatOutboxEvent } from '@/core/chat/chat_outbox';
 import { ChatRealtimeScope } from '@/core/chat/chat_realtime_scope';
 import type { UploadRow, UploadRowsSource } from '@/core/chat/chat_upload_progress_rows';
-import { ChatLinkPreviewRepository } from '@/core/chat/media/chat_link_preview';
 import {
   generatedVoiceAddress,
   isImageRefusal,
@@ -20,15 +18,10 @@ import {
   readGeneratedImageAnswer,
 } from '@/core/chat/media/generated_media_answers';
 import { keepOutgoingMedia, maxChatAttachmentBytes } from '@/core/chat/media/outgoing_media_files';
-import { type BroadcastStream, WebSocketService } from '@/core/services/web_socket_service';
 import { userMessageOf } from '@/core/utils/api_error';
 import { ValueNotifier } from '@/core/utils/value_notifier';
-import { DirectChatImageCache } from '@/features/direct_chat/data/direct_chat_media_caches';
 import { readDirectClearedAt } from '@/features/direct_chat/data/direct_chat_preferences';
-import {
-  type DirectChatRepository,
-  directAudioGenerationBoundMs,
-} from '@/features/direct_chat/data/direct_chat_repository';
+import { directAudioGenerationBoundMs } from '@/features/direct_chat/data/direct_chat_repository';
 import { directOutboxKind, directPostedText } from '@/features/direct_chat/data/direct_outbox_sender';
 import {
   type DirectChatAiPersonasResult,
@@ -37,8 +30,6 @@ import {
 } from '@/features/direct_chat/domain/direct_chat_models';
 import {
   encodeDirectReply,
-  formatDirectAttachmentOrMessage,
-  getCleanDirectReplyMessage,
   parseDirectAttachmentMessage,
 } from '@/features/direct_chat/domain/direct_message_text_forms';
 import {
@@ -49,8 +40,10 @@ import {
   readCachedDirectPersonas,
   selectedDirectPersonas,
 } from '@/features/direct_chat/ui/screens/direct_chat_personas';
+import { directReplySnippet } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/composer/direct_reply_snippet';
+import type { DirectAttachmentItem } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/media/direct_attachment_item';
+import { splitSharedPaths } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/media/direct_shared_files';
 import {
-  type DirectActionsRepository,
   DirectMessageActions,
   unavailableDirectActions,
 } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_actions';
@@ -68,14 +61,19 @@ import {
   pageOverlapsKnown,
   readOptionalBool,
   sortedDirectMessages,
-  typingRows,
 } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_window';
+import type {
+  DirectChatFields,
+  DirectNoticeTone,
+} from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/opening/direct_chat_fields';
+import type { DirectChatScreenPorts } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/opening/direct_chat_screen_ports';
+import { pendingDirectRow } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/sending/direct_pending_row';
 import {
   groupPersonaLabel,
   normalizeAiMentionLabel,
   textWithMentionTokens,
 } from '@/features/group_chat/domain/group_mentions';
-import { type DirectChatTexts, directChatTextsPt } from '@/l10n/direct_chat_texts';
+import type { DirectChatTexts } from '@/l10n/direct_chat_texts';
 import { directMediaTextsPt } from '@/l10n/direct_media_texts';
 import {
   DirectChatMessage,
@@ -85,162 +83,21 @@ import {
 import type { GroupChatPersona } from '@/models/group_chat_summary';
 import { isJsonMap, type JsonMap, readString, textForm } from '@/models/json_reader';
 import { MessageReaction } from '@/models/message_reaction';
-import { OutboxEntry, type OutboxMedia, type OutboxMediaKind } from '@/models/outbox_entry';
-import type { AppLifecycle } from '@/platform/app_lifecycle';
-import type { Clipboard } from '@/platform/clipboard';
-import type { Clock, TimerHandle } from '@/platform/clock';
+import { OutboxEntry, type OutboxMedia } from '@/models/outbox_entry';
+import type { TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
-import type { Preferences } from '@/platform/preferences';
-import type { SecureRandom } from '@/platform/random';
 
 const tag = '[DirectChatScreen]';
 const resyncWindowMs = 3_000;
 const typingExpiryMs = 5_000;
 const ownTypingOffMs = 2_000;
-const replySnippetLimit = 60;
 /** The folder of files the user sent from this device. */
 export const directOutgoingMediaFolder = 'direct_media_outgoing';
 /** How long a jumped-to message stays lit. */
 export const highlightDurationMs = 2800;
 /** Older pages a jump reads at most while looking for its message. */
 export const directJumpPageLimit = 20;
-
-/** One file to send, as the pickers, the previews and the recorder hand it over. */
-export interface DirectAttachmentItem {
-  readonly kind: OutboxMediaKind;
-  readonly file: Blob;
-  readonly name: string;
-  readonly caption?: string;
-  readonly durationMs?: number;
-  /** The persona labels it addresses; absent, the composer's chosen ones. */
-  readonly mentionLabels?: readonly string[];
-}
-
-/** What the screen reads and writes of the rest of the app; tests hand in fakes. */
-export interface DirectChatScreenPorts {
-  readonly repository: Pick<
-    DirectChatRepository,
-    | 'getDirectChat'
-    | 'listMessages'
-    | 'getCachedMessages'
-    | 'getCachedDirectChat'
-    | 'hiddenMessageIds'
-    | 'cacheMessages'
-    | 'deleteCachedMessage'
-    | 'getDirectChatPersonas'
-    | 'updateDirectChatPersonas'
-    | 'getDefaultChatBackgroundUrl'
-  >;
-  readonly outbox: () => ChatOutbox;
-  readonly liveEvents: BroadcastStream<JsonMap>;
-  readonly connectionChanges: BroadcastStream<boolean>;
-  readonly connect: () => void;
-  readonly emitTyping: (directChatId: number, isTyping: boolean) => void;
-  readonly currentUserId: () => Promise<string | null>;
-  readonly clock: Clock;
-  readonly random: SecureRandom;
-  readonly preferences: Preferences;
-  readonly lifecycle: AppLifecycle;
-  readonly localCopyOf: (url: string) => string | null;
-  readonly hydrateLocalCopies: (directChatId: number) => Promise<void>;
-  readonly preloadLinkPreviews: (texts: readonly string[]) => void;
-  readonly texts: DirectChatTexts;
-  /** The persona voice and picture calls; absent, a reply offers neither. */
-  readonly generation?: Pick<DirectChatRepository, 'generateAudio' | 'generateImage'>;
-  /** The message actions' server and store calls; absent, every action is refused. */
-  readonly messageActions?: DirectActionsRepository;
-  /** Tells the server what this user saw land in the open chat; absent, only an opening's page read does. */
-  readonly readMarker?: Pick<DirectChatRepository, 'markDirectChatRead'>;
-  /** The addressee's answers to a chat request, from inside the chat; absent, the chat offers none. */
-  readonly requestAnswers?: Pick<
-    DirectChatRepository,
-    'acceptDirectChat' | 'declineDirectChat' | 'blockDirectChat'
-  >;
-  readonly clipboard?: Clipboard;
-}
-
-export function defaultDirectChatScreenPorts(
-  repository: DirectChatScreenPorts['repository'],
-): DirectChatScreenPorts {
-  const socket = WebSocketService.instance;
-  return {
-    repository,
-    outbox: () => ChatOutbox.instance,
-    liveEvents: socket.messages,
-    connectionChanges: socket.connectionChanges,
-    connect: () => {
-      void socket.connect().catch(() => {});
-    },
-    emitTyping: (id, typing) => {
-      try {
-        socket.emitDirectTypingStatus(id, typing);
-      } catch {
-        // A lost typing status costs nothing.
-      }
-    },
-    currentUserId: () => AuthService.getUserId(),
-    clock: platform().clock,
-    random: platform().random,
-    preferences: platform().preferences,
-    lifecycle: platform().lifecycle,
-    localCopyOf: (url) => DirectChatImageCache.getLocalPath(url),
-    hydrateLocalCopies: (id) => DirectChatImageCache.hydrateLocalMappings(id),
-    preloadLinkPreviews: (texts) => ChatLinkPreviewRepository.preloadMany(texts),
-    texts: directChatTextsPt,
-  };
-}
-
-export type DirectNoticeTone = 'error' | 'neutral';
-
-export interface DirectChatFields {
-  readonly thread: DirectChatThread | null;
-  /** Oldest first; pending own rows have ids below 1. */
-  readonly messages: readonly DirectChatMessage[];
-  readonly hiddenMessageIds: ReadonlySet<number>;
-  readonly myUserId: string;
-  readonly isLoading: boolean;
-  readonly isLoadingOlder: boolean;
-  readonly hasMoreMessages: boolean;
-  /** Other users typing now: id → name. */
-  readonly typingUsers: ReadonlyMap<string, string>;
-  /** The outbox's state of each own pending row, by client id. */
-  readonly outboxStates: ReadonlyMap<string, DirectOutboxRowState>;
-  readonly composerText: string;
-  readonly replyMessage: DirectChatMessage | null;
-  readonly aiPersonas: readonly GroupChatPersona[];
-  readonly aiLimit: number;
-  readonly selectedAiLabels: readonly string[];
-  readonly pinnedAiLabels: readonly string[];
-  readonly aiTrayOpen: boolean;
-  /** When the tray opens; every screen starts automatic. */
-  readonly aiTrayMode: ChatAiMentionTrayMode;
-  /** The user's last open or closed choice in manual mode. */
-  readonly aiTrayManualOpen: boolean;
-  readonly removedDialogShowing: boolean;
-  /** The server's default chat background, drawn when this device chose none. */
-  readonly defaultBackgroundUrl: string;
-  /** Raised when this device's background choice changed, so the background reads it again. */
-  readonly backgroundRevision: number;
-  readonly pendingInviteShowing: boolean;
-  /**
-   * Files shared in from another app, waiting in the composer until media
-   * sending takes them: the pictures and the other files, in their order.
-   */
-  readonly sharedFiles: SharedFilesDraft | null;
-  /** The latest transient notice; `serial` tells two equal texts apart. */
-  readonly notice: { readonly text: string; readonly tone: DirectNoticeTone; readonly serial: number } | null;
-  /** Bumped whenever the list should go to the newest row; `animated` says how. */
-  readonly scrollRequest: { readonly serial: number; readonly animated: boolean };
-  /** The row a jump landed on, lit for a moment. */
-  readonly highlightedMessageId: number | null;
-  /** Set when the list should bring a message's row to its middle; `serial` tells two jumps apart. */
-  readonly jumpRequest: { readonly serial: number; readonly messageId: number } | null;
-  /** The held messages' server ids, in the order they were held. */
-  readonly selectedMessageIds: ReadonlySet<number>;
-  /** The one held message the reaction pill stands over. */
-  readonly reactionPickerMessageId: number | null;
-}
 
 export function initialDirectChatFields(
   thread: DirectChatThread | null,
@@ -279,72 +136,6 @@ export function initialDirectChatFields(
   };
 }
 
-export interface SharedFilesDraft {
-  readonly images: readonly string[];
-  readonly files: readonly string[];
-  readonly caption: string;
-}
-
-const sharedImageEndings = ['.jpg', '.jpeg', '.png', '.webp'];
-
-/** Shared paths sorted for the previews: blank ones dropped, pictures by their ending in any case. */
-export function splitSharedPaths(paths: readonly string[], caption: string | null): SharedFilesDraft | null {
-  const kept = paths.map((path) => path.trim()).filter((path) => path !== '');
-  if (kept.length === 0) return null;
-  const isImage = (path: string) => sharedImageEndings.some((end) => path.toLowerCase().endsWith(end));
-  return {
-    images: kept.filter(isImage),
-    files: kept.filter((path) => !isImage(path)),
-    caption: caption?.trim() ?? '',
-  };
-}
-
-/**
- * The composer's height as the layout counts it: with no keyboard up the
- * box also holds the bottom safe-area padding, which the layout adds on its
- * own, so it is taken out once.
- */
-export function composerHeightForLayout(
-  boxHeight: number,
-  keyboardInset: number,
-  safeBottom: number,
-): number {
-  return keyboardInset > 0 ? boxHeight : Math.max(0, boxHeight - safeBottom);
-}
-
-/** The rows the list draws: the messages, then one typing row per other user typing. */
-export function visibleDirectMessages(fields: DirectChatFields, now: Date): DirectChatMessage[] {
-  if (fields.typingUsers.size === 0) return [...fields.messages];
-  return [...fields.messages, ...typingRows(fields.typingUsers, now)];
-}
-
-/**
- * The pending row of a kept entry, also after a reload: a picture draws
- * from its device copy at its measured size; a file's or voice note's text
- * is its attachment text naming the device copy, which the server's copy
- * replaces with the upload's address.
- */
-export function pendingDirectRow(input: {
-  entry: OutboxEntry;
-  localId: number;
-  myUserId: string;
-}): DirectChatMessage {
-  const { entry, localId } = input;
-  const media = entry.media;
-  const picture = media !== null && media.kind === 'image';
-  return new DirectChatMessage({
-    id: localId,
-    clientMessageId: entry.clientMessageId,
-    sender: entry.senderName,
-    senderUserId: entry.senderUserId || input.myUserId,
-    message: entry.text,
-    createdAt: entry.createdAt,
-    isAi: false,
-    isMine: true,
-    ...(picture ? { imageUrl: media.localPath, imageWidth: media.width, imageHeight: media.height } : {}),
-  });
-}
-
 function withState<V>(map: ReadonlyMap<string, V>, key: string, value: V | null): ReadonlyMap<string, V> {
   const next = new Map(map);
   if (value === null) next.delete(key);
@@ -360,21 +151,6 @@ function isRemovedText(text: string): boolean {
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
-}
-
-/** The quoted text of a reply header: what the target reads as, labelled when it is a picture or video. */
-export function directReplySnippet(target: DirectChatMessage): { imageUrl: string | null; text: string } {
-  const attachment = parseDirectAttachmentMessage(target.message);
-  let image: string | null = attachment && (attachment.isImage || attachment.isVideo) ? attachment.url : null;
-  const own = target.imageUrl?.trim() ?? '';
-  if (own !== '') image = own;
-  let snippet = formatDirectAttachmentOrMessage(getCleanDirectReplyMessage(target.message)).trim();
-  if (image !== null) {
-    const label = attachment?.isVideo ? '🎬 Vídeo' : '📷 Foto';
-    snippet = snippet === '' ? label : `${label} • ${snippet}`;
-  }
-  if (snippet.length > replySnippetLimit) snippet = `${snippet.slice(0, replySnippetLimit)}...`;
-  return { imageUrl: image, text: snippet };
 }
 
 /**

@@ -13,6 +13,7 @@ import {
   parseDirectAttachmentMessage,
   parseDirectReply,
 } from '@/features/direct_chat/domain/direct_message_text_forms';
+import type { DirectChatScreenPorts } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/opening/direct_chat_screen_ports';
 import { directChatTextsPt } from '@/l10n/direct_chat_texts';
 import { DirectChatMessage, DirectChatThread } from '@/models/direct_chat_models';
 import { GroupChatPersona } from '@/models/group_chat_summary';
@@ -20,11 +21,7 @@ import type { JsonMap } from '@/models/json_reader';
 import { MemoryAppLifecycle } from '@/platform/app_lifecycle';
 import { MemoryPreferenceBackend, Preferences } from '@/platform/preferences';
 import { SeededRandom } from '@/platform/random';
-import {
-  type DirectChatScreenPorts,
-  DirectChatScreenState,
-  highlightDurationMs,
-} from './direct_chat_screen_state';
+import { DirectChatScreenState, highlightDurationMs } from './direct_chat_screen_state';
 
 /*
  * The direct chat's media on the screen state: pictures, files and voice

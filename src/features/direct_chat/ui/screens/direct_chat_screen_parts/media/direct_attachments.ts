@@ -14,10 +14,8 @@ import {
   formatDirectAttachmentOrMessage,
   getCleanDirectReplyMessage,
 } from '@/features/direct_chat/domain/direct_message_text_forms';
-import type {
-  DirectAttachmentItem,
-  DirectChatScreenState,
-} from '@/features/direct_chat/ui/screens/direct_chat_screen_state';
+import type { DirectAttachmentItem } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/media/direct_attachment_item';
+import type { DirectChatScreenState } from '@/features/direct_chat/ui/screens/direct_chat_screen_state';
 import { groupPersonaLabel } from '@/features/group_chat/domain/group_mentions';
 import { type DirectMediaTexts, directMediaTextsPt } from '@/l10n/direct_media_texts';
 import type { DirectChatMessage } from '@/models/direct_chat_models';

@@ -1,7 +1,7 @@
 import { ManualClock } from '@test/manual_clock';
 import { describe, expect, it } from 'vitest';
 import { DirectAudioRecorderException } from '@/features/direct_chat/data/direct_audio_recorder';
-import type { DirectAttachmentItem } from '@/features/direct_chat/ui/screens/direct_chat_screen_state';
+import type { DirectAttachmentItem } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/media/direct_attachment_item';
 import { platform } from '@/platform/platform';
 import { DirectVoiceNotes, voiceStopBoundMs } from './direct_voice_notes';
 
