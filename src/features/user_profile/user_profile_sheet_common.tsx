@@ -43,6 +43,26 @@ export function SectionHeader({ icon, title }: { icon: ReactNode; title: string 
   );
 }
 
+/** One sideways strip of what the viewer and the profile share. */
+const commonStripStyle = { display: 'flex', gap: 12, overflowX: 'auto', paddingBottom: 4 } as const;
+
+/** A shared group's or character's name under its picture, cut to the tile's width. */
+function CommonName({ name }: { name: string }) {
+  return (
+    <span
+      style={{
+        fontSize: 12,
+        maxWidth: 72,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      {name}
+    </span>
+  );
+}
+
 export function CommonSections({
   snapshot,
   preview,
@@ -75,7 +95,7 @@ export function CommonSections({
       {groups.length === 0 ? (
         <EmptyCommonPlaceholder text={texts.commonGroupsEmpty} />
       ) : (
-        <div style={{ display: 'flex', gap: 12, overflowX: 'auto', paddingBottom: 4 }}>
+        <div style={commonStripStyle}>
           {groups.map((group) => (
             <ButtonBase
               key={group.id || group.name}
@@ -89,17 +109,7 @@ export function CommonSections({
                 avatarUrl: group.imageUrl,
                 radius: 24,
               })}
-              <span
-                style={{
-                  fontSize: 12,
-                  maxWidth: 72,
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                }}
-              >
-                {group.name}
-              </span>
+              <CommonName name={group.name} />
             </ButtonBase>
           ))}
         </div>
@@ -109,7 +119,7 @@ export function CommonSections({
       {characters.length === 0 ? (
         <EmptyCommonPlaceholder text={texts.commonCharactersEmpty} />
       ) : (
-        <div style={{ display: 'flex', gap: 12, overflowX: 'auto', paddingBottom: 4 }}>
+        <div style={commonStripStyle}>
           {characters.map((item) => (
             <div
               key={item.id}
@@ -124,17 +134,7 @@ export function CommonSections({
                 radius={24}
                 onTapWithoutStatus={() => onCharacter(item)}
               />
-              <span
-                style={{
-                  fontSize: 12,
-                  maxWidth: 72,
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                }}
-              >
-                {item.name}
-              </span>
+              <CommonName name={item.name} />
             </div>
           ))}
         </div>
