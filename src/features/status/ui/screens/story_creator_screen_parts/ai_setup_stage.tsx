@@ -1,5 +1,4 @@
 import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import ImageRounded from '@mui/icons-material/ImageRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
@@ -13,14 +12,9 @@ import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
 import { ShiningStarsLoader } from '@/core/ui/shining_stars_loader';
 import type { AiSetup, AiSetupType } from '@/features/status/ui/screens/story_creator_ai';
-import {
-  accent,
-  barStyle,
-  faint,
-  titleStyle,
-  white,
-} from '@/features/status/ui/screens/story_creator_screen_parts/creator_styles';
+import { accent, faint, white } from '@/features/status/ui/screens/story_creator_screen_parts/creator_styles';
 import { ModeBar } from '@/features/status/ui/screens/story_creator_screen_parts/mode_bar';
+import { StageHeader } from '@/features/status/ui/screens/story_creator_screen_parts/stage_header';
 import type { CreatorSnapshot } from '@/features/status/ui/screens/story_creator_state';
 
 export function AiSetupStage({
@@ -55,13 +49,7 @@ export function AiSetupStage({
   );
   return (
     <>
-      <header style={barStyle}>
-        <IconButton aria-label="Voltar" onClick={onBack} sx={{ color: white }}>
-          <ArrowBackRounded />
-        </IconButton>
-        <h1 style={titleStyle}>{isPost ? 'Novo Post com IA' : 'Novo Status com IA'}</h1>
-        <span style={{ width: 40 }} />
-      </header>
+      <StageHeader title={isPost ? 'Novo Post com IA' : 'Novo Status com IA'} onBack={onBack} />
       <div
         style={{ flex: 1, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}
       >

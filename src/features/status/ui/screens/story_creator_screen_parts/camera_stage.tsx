@@ -1,4 +1,3 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CameraswitchRounded from '@mui/icons-material/CameraswitchRounded';
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,6 +11,7 @@ import {
   white,
 } from '@/features/status/ui/screens/story_creator_screen_parts/creator_styles';
 import { ModeBar } from '@/features/status/ui/screens/story_creator_screen_parts/mode_bar';
+import { StageBackButton } from '@/features/status/ui/screens/story_creator_screen_parts/stage_header';
 import type { CreatorSnapshot } from '@/features/status/ui/screens/story_creator_state';
 
 export function CameraStage({
@@ -73,9 +73,7 @@ export function CameraStage({
         />
       </div>
       <header style={{ ...barStyle, background: 'transparent', position: 'relative' }}>
-        <IconButton aria-label="Voltar" onClick={onBack} sx={{ color: white }}>
-          <ArrowBackRounded />
-        </IconButton>
+        <StageBackButton onBack={onBack} />
         <h1 style={titleStyle}>{title}</h1>
         <Tooltip title="Galeria">
           <span>

@@ -1,11 +1,9 @@
 import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AutoFixHighRounded from '@mui/icons-material/AutoFixHighRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import {
   accent,
   barStyle,
@@ -15,6 +13,7 @@ import {
 import { PagePreview } from '@/features/status/ui/screens/story_creator_screen_parts/page_preview';
 import { PageTile } from '@/features/status/ui/screens/story_creator_screen_parts/page_tile';
 import { SingleItemPreview } from '@/features/status/ui/screens/story_creator_screen_parts/single_item_preview';
+import { StageBackButton } from '@/features/status/ui/screens/story_creator_screen_parts/stage_header';
 import type { CreatorSnapshot, StoryCreatorState } from '@/features/status/ui/screens/story_creator_state';
 
 export function PreviewStage({
@@ -40,9 +39,7 @@ export function PreviewStage({
   return (
     <>
       <header style={barStyle}>
-        <IconButton aria-label="Voltar" onClick={onBack} sx={{ color: white }}>
-          <ArrowBackRounded />
-        </IconButton>
+        <StageBackButton onBack={onBack} />
         <span style={{ flex: 1 }} />
         <Button onClick={() => state.setReview(true)} sx={{ color: accent, fontWeight: 700 }}>
           Avançar

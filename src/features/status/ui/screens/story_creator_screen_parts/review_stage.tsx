@@ -1,18 +1,11 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import { ShiningStarsLoader } from '@/core/ui/shining_stars_loader';
-import {
-  accent,
-  barStyle,
-  faint,
-  titleStyle,
-  white,
-} from '@/features/status/ui/screens/story_creator_screen_parts/creator_styles';
+import { accent, faint, white } from '@/features/status/ui/screens/story_creator_screen_parts/creator_styles';
 import { PageTile } from '@/features/status/ui/screens/story_creator_screen_parts/page_tile';
+import { StageHeader } from '@/features/status/ui/screens/story_creator_screen_parts/stage_header';
 import type { CreatorSnapshot } from '@/features/status/ui/screens/story_creator_state';
 
 export function ReviewStage({
@@ -32,13 +25,7 @@ export function ReviewStage({
 }) {
   return (
     <>
-      <header style={barStyle}>
-        <IconButton aria-label="Voltar" onClick={onBack} sx={{ color: white }}>
-          <ArrowBackRounded />
-        </IconButton>
-        <h1 style={titleStyle}>{isPost ? 'Publicar Post' : 'Publicar Status'}</h1>
-        <span style={{ width: 40 }} />
-      </header>
+      <StageHeader title={isPost ? 'Publicar Post' : 'Publicar Status'} onBack={onBack} />
       <div style={{ flex: 1, overflowY: 'auto', padding: 16 }}>
         {snapshot.pages.length > 0 && (
           <>
