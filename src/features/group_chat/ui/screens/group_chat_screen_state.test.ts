@@ -4,6 +4,11 @@ import {
   type GroupChatRepository,
 } from '@/features/group_chat/data/group_chat_repository';
 import { groupChatSummaryFromJson } from '@/features/group_chat/domain/group_chat_models';
+import {
+  groupAvatarAddresses,
+  linkPreviewTexts,
+} from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/opening_prefetch';
+import { shouldMarkMessageViewed } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/view_receipts';
 import { GroupChatMessage } from '@/models/group_chat_message';
 import type { GroupChatSummary } from '@/models/group_chat_summary';
 import type { JsonMap } from '@/models/json_reader';
@@ -13,13 +18,7 @@ import type { MemoryKeyboardInset } from '@/platform/keyboard_inset';
 import { platform } from '@/platform/platform';
 import { MemoryPreferenceBackend, Preferences } from '@/platform/preferences';
 import type { GroupChatScreenUi } from './group_chat_screen_fields';
-import {
-  type GroupChatScreenPorts,
-  GroupChatScreenState,
-  groupAvatarAddresses,
-  linkPreviewTexts,
-  shouldMarkMessageViewed,
-} from './group_chat_screen_state';
+import { type GroupChatScreenPorts, GroupChatScreenState } from './group_chat_screen_state';
 
 // The parts are tested on their own; here they are reduced to what the
 // opening relies on, so these tests show the order of the opening's phases.

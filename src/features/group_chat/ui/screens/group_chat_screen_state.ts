@@ -13,13 +13,14 @@ import {
   readClearedAt,
 } from '@/features/group_chat/data/group_chat_repository';
 import {
-  parseGroupAttachmentMessage,
-  parseGroupReply,
-} from '@/features/group_chat/domain/group_message_text_forms';
-import {
   _GroupAudioCache,
   _GroupImageCache,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/group_media_caches';
+import {
+  groupAvatarAddresses,
+  linkPreviewTexts,
+} from '@/features/group_chat/ui/screens/group_chat_screen_parts/media/opening_prefetch';
+import { shouldMarkMessageViewed } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/view_receipts';
 import { openConversationMediaViewer } from '@/features/group_chat/ui/screens/group_media_viewer_actions';
 import type { GroupChatMessage } from '@/models/group_chat_message';
 import type { GroupChatSummary } from '@/models/group_chat_summary';
@@ -179,45 +180,6 @@ function firstNonEmptyString(values: readonly (string | null | undefined)[]): st
     if (trimmed !== '') return trimmed;
   }
   return '';
-}
-
-/** A message that earns a "view" receipt when it arrives: another member's text or voice note. */
-export function shouldMarkMessageViewed(message: GroupChatMessage): boolean {
-  if (message.id <= 0 || message.isMine) return false;
-  if (message.actionType === 'deleted_message') return false;
-  if ((message.imageUrl?.trim() ?? '') !== '') return false;
-  const attachment = parseGroupAttachmentMessage(message.message);
-  if (attachment !== null) return attachment.isAudio;
-  return message.message.trim() !== '';
-}
-
-/** The texts whose first links are worth fetching ahead: a reply's own text, an attachment's caption. */
-export function linkPreviewTexts(messages: readonly GroupChatMessage[]): string[] {
-  const texts: string[] = [];
-  for (const message of messages) {
-    let text = message.message;
-    const trimmed = text.trim();
-    if (parseGroupReply(text) !== null && trimmed.startsWith('[REPLY:') && trimmed.includes('}]')) {
-      text = trimmed.slice(trimmed.indexOf('}]') + 2).trim();
-    }
-    const attachment = parseGroupAttachmentMessage(text);
-    if (attachment !== null) {
-      if (attachment.caption.trim() !== '') texts.push(attachment.caption.trim());
-    } else if (text.trim() !== '') {
-      texts.push(text);
-    }
-  }
-  return texts;
-}
-
-/** The group's picture and its members' avatars, each once, in that order. */
-export function groupAvatarAddresses(group: GroupChatSummary): string[] {
-  const seen = new Set<string>();
-  for (const address of [group.personaImageUrl, ...group.members.map((member) => member.avatarUrl)]) {
-    const trimmed = address?.trim() ?? '';
-    if (trimmed !== '') seen.add(trimmed);
-  }
-  return [...seen];
 }
 
 export class GroupChatScreenState implements GroupChatScreenHost {
