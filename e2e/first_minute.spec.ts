@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DevServer } from '../dev-server/src/server';
-import { expect, type Page, test } from './fixtures/server';
-import { resetServer, workerControls } from './fixtures/session';
+import { expect, test } from './fixtures/server';
+import { pageLoadedAssets, resetServer, workerControls } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -47,17 +47,6 @@ function recordServed(server: DevServer): { served: Served[]; stop(): void } {
   };
   server.app.server.on('request', listener);
   return { served, stop: () => server.app.server.off('request', listener) };
-}
-
-/** The paths of the build's hashed files the page itself loaded. */
-function pageLoadedAssets(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => new URL(entry.name))
-      .filter((address) => address.origin === location.origin && address.pathname.startsWith('/assets/'))
-      .map((address) => address.pathname),
-  );
 }
 
 const catalogRequest = /^\/api\/(arsenal|zavras|catalog|media)(\/|$)/;

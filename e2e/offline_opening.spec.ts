@@ -2,7 +2,13 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { builtAppDir, expect, type Locator, type Page, startTestServer, test } from './fixtures/server';
-import { closeOwnAdWhenShown, resetServer, signInAnswered, workerControls } from './fixtures/session';
+import {
+  closeOwnAdWhenShown,
+  pageLoadedAssets,
+  resetServer,
+  signInAnswered,
+  workerControls,
+} from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -126,17 +132,6 @@ test('a visitor’s app is kept too; a new build shows on the next load and its 
     rmSync(root, { recursive: true, force: true });
   }
 });
-
-/** The paths of the build's hashed files the page itself loaded. */
-function pageLoadedAssets(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => new URL(entry.name))
-      .filter((address) => address.origin === location.origin && address.pathname.startsWith('/assets/'))
-      .map((address) => address.pathname),
-  );
-}
 
 test('the worker keeps every file the page loaded, before it took over too, and a screen once opened opens offline', async ({
   page,
