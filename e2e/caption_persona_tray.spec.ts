@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
-import { conversation, openAstronomia, posts } from './fixtures/astronomia';
+import { conversation, openAstronomiaAsAna, posts } from './fixtures/astronomia';
 import { expect, type Locator, type Page, test } from './fixtures/server';
-import { receivedRequests, resetServer, signInAnswered } from './fixtures/session';
+import { receivedRequests, resetServer } from './fixtures/session';
 
 const picture = fileURLToPath(new URL('./fixtures/ceu_48x32.png', import.meta.url));
 
@@ -23,9 +23,7 @@ test('the picture preview and the file preview offer Astronomia’s personas the
 }) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
-  await signInAnswered(page, request, 1);
-  await page.reload();
-  await openAstronomia(page);
+  await openAstronomiaAsAna(page, request);
 
   for (const [pageId, button, file] of [
     ['image-preview', /Galeria/, picture],

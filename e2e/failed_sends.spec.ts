@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { conversation, openAstronomia, posts } from './fixtures/astronomia';
+import { conversation, openAstronomia, openAstronomiaAsAna, posts } from './fixtures/astronomia';
 import { expect, test } from './fixtures/server';
 import { devSession, receivedRequests, resetServer, signInAnswered } from './fixtures/session';
 
@@ -103,9 +103,7 @@ test('a 26 MB group file the server refuses leaves the conversation and says why
   page,
   request,
 }) => {
-  await signInAnswered(page, request, 1);
-  await page.reload();
-  await openAstronomia(page);
+  await openAstronomiaAsAna(page, request);
   const name = 'observatorio-completo.mov';
   const rows = conversation(page).locator('[data-message-id]').filter({ hasText: name });
   await expect(rows).toHaveCount(0);

@@ -1,7 +1,7 @@
-import { conversation, openAstronomia, posts } from './fixtures/astronomia';
+import { conversation, openAstronomiaAsAna, posts } from './fixtures/astronomia';
 import { expectAccessible } from './fixtures/axe';
 import { expect, test } from './fixtures/server';
-import { receivedRequests, resetServer, signInAnswered } from './fixtures/session';
+import { receivedRequests, resetServer } from './fixtures/session';
 
 /*
  * Ana sends a PDF with a caption in Astronomia: the picker, the preview
@@ -20,9 +20,7 @@ test('a file with a caption goes through the preview sheet and shows as its card
 }) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
-  await signInAnswered(page, request, 1);
-  await page.reload();
-  await openAstronomia(page);
+  await openAstronomiaAsAna(page, request);
 
   await conversation(page).getByRole('button', { name: 'Anexar', exact: true }).click();
   const chooser = page.waitForEvent('filechooser');

@@ -1,12 +1,6 @@
-import { conversation, openAstronomia, posts } from './fixtures/astronomia';
+import { conversation, openAstronomia, openAstronomiaAsAna, posts } from './fixtures/astronomia';
 import { expect, type Page, test } from './fixtures/server';
-import {
-  closeOwnAdWhenShown,
-  openSockets,
-  receivedRequests,
-  resetServer,
-  signInAnswered,
-} from './fixtures/session';
+import { closeOwnAdWhenShown, openSockets, receivedRequests, resetServer } from './fixtures/session';
 
 /*
  * Ana writes in Astronomia while the network is gone. The text stays as a
@@ -59,9 +53,7 @@ test('a text sent offline waits in the outbox, survives a reload, is posted once
 }) => {
   test.setTimeout(90_000);
   const text = 'Guardada enquanto a rede caiu';
-  await signInAnswered(page, request, 1);
-  await page.reload();
-  await openAstronomia(page);
+  await openAstronomiaAsAna(page, request);
   await expect.poll(() => openSockets(request, 1)).toBeGreaterThan(0);
 
   expect((await request.post('/__dev/offline', { data: { on: true } })).ok()).toBe(true);

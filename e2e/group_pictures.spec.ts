@@ -1,14 +1,8 @@
 import { fileURLToPath } from 'node:url';
-import { conversation, openAstronomia, posts } from './fixtures/astronomia';
+import { conversation, openAstronomia, openAstronomiaAsAna, posts } from './fixtures/astronomia';
 import { expectAccessible } from './fixtures/axe';
 import { expect, type Page, test } from './fixtures/server';
-import {
-  closeOwnAdWhenShown,
-  openSockets,
-  receivedRequests,
-  resetServer,
-  signInAnswered,
-} from './fixtures/session';
+import { closeOwnAdWhenShown, openSockets, receivedRequests, resetServer } from './fixtures/session';
 
 /*
  * Ana sends a picture from the gallery to Astronomia, addressed to Luna.
@@ -52,9 +46,7 @@ test('a gallery picture for Luna shows at once from the device, is uploaded and 
 }) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
-  await signInAnswered(page, request, 1);
-  await page.reload();
-  await openAstronomia(page);
+  await openAstronomiaAsAna(page, request);
   await expect.poll(() => openSockets(request, 1)).toBeGreaterThan(0);
 
   const mediaFetches: string[] = [];
@@ -99,9 +91,7 @@ test('a picture sent offline waits with its device copy, survives a reload, and 
 }) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
-  await signInAnswered(page, request, 1);
-  await page.reload();
-  await openAstronomia(page);
+  await openAstronomiaAsAna(page, request);
   await expect.poll(() => openSockets(request, 1)).toBeGreaterThan(0);
 
   expect((await request.post('/__dev/offline', { data: { on: true } })).ok()).toBe(true);
