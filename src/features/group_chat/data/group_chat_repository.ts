@@ -9,6 +9,17 @@ import { base64Of, uploadContentType } from '@/data/repositories/upload_encoding
 import { ensureObjectStoreOpen, objectStoreForCleanup } from '@/data/store/object_store';
 import { putReplacingUnique } from '@/data/store/unique_put';
 import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
+import {
+  hasReadMarker,
+  hiddenMessageIds,
+  hiddenMessagesKey,
+  hideMessageForMe,
+  lastGroupEventId,
+  lastReadMessageId,
+  markGroupEventSynced,
+  markReadThrough,
+  readMarkerKey,
+} from '@/features/group_chat/data/group_local_marks';
 import * as membership from '@/features/group_chat/data/group_membership_endpoints';
 import { replaceCachedMessages, writeCachedMessages } from '@/features/group_chat/data/group_message_cache';
 import type {
@@ -44,20 +55,6 @@ export { GroupChatNotFoundException } from '@/features/group_chat/data/group_mes
 
 /** A 4xx answer to the group list: never covered by cached groups. */
 export class GroupChatAuthoritativeException extends ApiError {}
-
-function readMarkerKey(groupId: string): string {
-  return `group_chat_last_read_message_${groupId.trim()}`;
-}
-
-/** Per account as well as per group: another account on this phone has read another log. */
-function eventMarkerKey(groupId: string, owner: string): string {
-  return `group_chat_last_event_${groupId.trim()}_${owner === '' ? 'local' : owner}`;
-}
-
-/** Trimmed like every other marker key, so the write and the clean-ups name the same key. */
-function hiddenMessagesKey(groupId: string): string {
-  return `group_chat_hidden_msgs_${groupId.trim()}`;
-}
 
 /**
  * Where the local clear time of a group is kept: one per signed-in user, so
@@ -739,29 +736,13 @@ export class GroupChatRepository {
     }
   }
 
-  // -------------------------------------------------------- hidden for me
-
   /** The messages the user deleted for themself; anything unreadable counts as none. */
-  async hiddenMessageIds(groupId: string): Promise<Set<number>> {
-    const preferences = platform().preferences;
-    await preferences.load();
-    const stored = preferences.getString(hiddenMessagesKey(groupId)) ?? '';
-    if (stored.trim() === '') return new Set();
-    try {
-      const decoded: unknown = JSON.parse(stored);
-      if (!Array.isArray(decoded)) return new Set();
-      const ids = decoded.map((item) => Number.parseInt(String(item), 10)).filter((id) => !Number.isNaN(id));
-      return new Set(ids);
-    } catch {
-      return new Set();
-    }
+  hiddenMessageIds(groupId: string): Promise<Set<number>> {
+    return hiddenMessageIds(groupId);
   }
 
-  async hideMessageForMe(groupId: string, messageId: number): Promise<void> {
-    if (groupId.trim() === '') return;
-    const ids = await this.hiddenMessageIds(groupId);
-    ids.add(messageId);
-    await platform().preferences.setString(hiddenMessagesKey(groupId), JSON.stringify([...ids]));
+  hideMessageForMe(groupId: string, messageId: number): Promise<void> {
+    return hideMessageForMe(groupId, messageId);
   }
 
   /** The signed-in user's clear time of the group; null when never cleared or unreadable. */
@@ -799,56 +780,24 @@ export class GroupChatRepository {
     });
   }
 
-  // ---------------------------------------------------------- read markers
-
-  async hasReadMarker(groupId: string): Promise<boolean> {
-    if (groupId.trim() === '') return false;
-    const preferences = platform().preferences;
-    await preferences.load();
-    return preferences.has(readMarkerKey(groupId));
+  hasReadMarker(groupId: string): Promise<boolean> {
+    return hasReadMarker(groupId);
   }
 
-  async lastReadMessageId(groupId: string): Promise<number> {
-    if (groupId.trim() === '') return 0;
-    const preferences = platform().preferences;
-    await preferences.load();
-    return preferences.getInt(readMarkerKey(groupId)) ?? 0;
+  lastReadMessageId(groupId: string): Promise<number> {
+    return lastReadMessageId(groupId);
   }
 
-  /** The marker only rises; a group without one gets it at the given id (0 included). */
-  async markReadThrough(groupId: string, messageId: number): Promise<void> {
-    if (groupId.trim() === '' || messageId < 0) return;
-    const preferences = platform().preferences;
-    await preferences.load();
-    const key = readMarkerKey(groupId);
-    if (!preferences.has(key) || (preferences.getInt(key) ?? 0) < messageId) {
-      await preferences.setInt(key, messageId);
-    }
+  markReadThrough(groupId: string, messageId: number): Promise<void> {
+    return markReadThrough(groupId, messageId);
   }
 
-  // ---------------------------------------------------------- event marker
-
-  /** The last entry of the group's event log this device applied; 0 when none. */
-  async lastGroupEventId(groupId: string): Promise<number> {
-    if (groupId.trim() === '') return 0;
-    const owner = await this._owner();
-    const preferences = platform().preferences;
-    await preferences.load();
-    return preferences.getInt(eventMarkerKey(groupId, owner)) ?? 0;
+  lastGroupEventId(groupId: string): Promise<number> {
+    return lastGroupEventId(groupId, () => this._owner());
   }
 
-  /**
-   * The marker only rises: a live event's write and the catch-up's may
-   * finish in either order. The read and the write sit in one synchronous
-   * step after the last wait, so two writers cannot interleave between them.
-   */
-  async markGroupEventSynced(groupId: string, eventId: number): Promise<void> {
-    if (groupId.trim() === '' || !Number.isSafeInteger(eventId) || eventId <= 0) return;
-    const owner = await this._owner();
-    const preferences = platform().preferences;
-    await preferences.load();
-    const key = eventMarkerKey(groupId, owner);
-    if ((preferences.getInt(key) ?? 0) < eventId) await preferences.setInt(key, eventId);
+  markGroupEventSynced(groupId: string, eventId: number): Promise<void> {
+    return markGroupEventSynced(groupId, eventId, () => this._owner());
   }
 
   // ------------------------------------------------------------ logout wipe
