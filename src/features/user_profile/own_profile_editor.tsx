@@ -44,6 +44,7 @@ import {
 import { emailChangeFlow } from './own_profile_email_change';
 import { birthdayText, parseBirthday } from './profile_sheet_rules';
 import type { UserProfileSheetController } from './user_profile_sheet_controller';
+import { MenuRow } from './user_profile_sheet_dialogs';
 
 const tag = '[OwnProfileEditor]';
 /** The violet of the AI features, dark enough under white text and on a light card. */
@@ -481,41 +482,23 @@ function EditorDialogs({
         slotProps={paper(texts.changePhoto)}
       >
         <div role="menu" style={{ padding: '8px 0 16px' }}>
-          <ButtonBase
-            role="menuitem"
-            onClick={() => {
+          <MenuRow
+            icon={<ImageRounded />}
+            label={texts.changePhoto}
+            onTap={() => {
               close();
               onChangePhoto();
             }}
-            sx={{
-              width: '100%',
-              justifyContent: 'flex-start',
-              gap: '14px',
-              padding: '14px 20px',
-              fontWeight: 700,
-            }}
-          >
-            <ImageRounded />
-            <span>{texts.changePhoto}</span>
-          </ButtonBase>
-          <ButtonBase
-            role="menuitem"
-            onClick={() => {
+          />
+          <MenuRow
+            icon={<DeleteOutlineRounded />}
+            label={texts.removePhoto}
+            danger
+            onTap={() => {
               close();
               void controller.removePhoto();
             }}
-            sx={{
-              width: '100%',
-              justifyContent: 'flex-start',
-              gap: '14px',
-              padding: '14px 20px',
-              fontWeight: 700,
-              color: toCss(colors.danger),
-            }}
-          >
-            <DeleteOutlineRounded />
-            <span>{texts.removePhoto}</span>
-          </ButtonBase>
+          />
         </div>
       </Drawer>
 
