@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { supportOf } from './support_tables';
-import { getAs, inject, postAs, setUpDevServer } from './test_support';
+import { callAs, getAs, inject, postAs, setUpDevServer } from './test_support';
 
 const server = setUpDevServer();
 const ana = 1;
@@ -20,16 +20,7 @@ async function post(path: string, body: unknown, userId: number): Promise<number
 }
 
 async function deleteAccount(userId: number, password: string): Promise<number> {
-  const response = await inject(server(), {
-    method: 'DELETE',
-    url: '/api/delete-user',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${server().tokens.issue(userId).access_token}`,
-    },
-    payload: JSON.stringify({ reason: 'Outro', password }),
-  });
-  return response.statusCode;
+  return (await callAs(server(), 'DELETE', '/delete-user', userId, { reason: 'Outro', password })).status;
 }
 
 /** Every post of the "for you" feed, page by page, as `viewer` reads it. */

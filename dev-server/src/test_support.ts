@@ -79,7 +79,7 @@ export function postAs(
 }
 
 export type Json = Record<string, unknown>;
-export type ApiMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 /**
  * An API call as `userId` (a token issued for this call) through inject,

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { socialOf } from './social_tables';
 import type { DevState } from './state';
-import { inject, setUpDevServer } from './test_support';
+import { callAs, setUpDevServer } from './test_support';
 import { type UserAction, userActionLimits } from './user_limits';
 
 const server = setUpDevServer();
@@ -10,16 +10,8 @@ const ana = 1;
 const bruno = 2;
 
 async function call(method: 'POST' | 'PUT', url: string, body: unknown, userId: number) {
-  const response = await inject(server(), {
-    method,
-    url: `/api${url}`,
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${server().tokens.issue(userId).access_token}`,
-    },
-    payload: JSON.stringify(body),
-  });
-  return { status: response.statusCode, detail: (response.json() as { detail?: unknown }).detail };
+  const { status, body: answer } = await callAs(server(), method, url, userId, body);
+  return { status, detail: answer.detail };
 }
 
 /** The n-th request of a loop: method, path and body, for a seeded state. */
