@@ -155,6 +155,8 @@ test('Ana follows Mestre Kai: his profile keeps the follow, and Bruno sees the f
   const bruno = await signedInContext(browser, baseURL, seededLogins.bruno);
   const profileOf = (target: Page) => target.locator('[data-page="profile:persona:zavras:201"]');
   const openKai = async (target: Page) => {
+    // The profile left before is gone first: its sheet slides away while the feed shows again.
+    await expect(profileOf(target)).toHaveCount(0);
     await revealPost(target, 50);
     await card(target, 50).locator('[data-post-author]').click();
     await expect(profileOf(target).locator('[data-profile-actions]')).toBeVisible();
