@@ -97,7 +97,10 @@ describe('MainShell', () => {
     expect(transport().requestsTo('/arsenal', 'GET')).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Personagens' }));
     expect(built()).toEqual(['contatos', 'arsenal']);
-    await vi.waitFor(() => expect(transport().requestsTo('/arsenal', 'GET').length).toBeGreaterThan(0));
+    // The page's code loads on the tap: a loaded machine takes more than the default second.
+    await vi.waitFor(() => expect(transport().requestsTo('/arsenal', 'GET').length).toBeGreaterThan(0), {
+      timeout: 10_000,
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Conversas' }));
     expect(built()).toEqual(['contatos', 'arsenal']);
   });

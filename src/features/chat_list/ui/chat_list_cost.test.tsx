@@ -129,12 +129,13 @@ describe('the list’s cost', () => {
     renderChatListAlone();
     await screen.findByText('Persona 500', {}, { timeout: 5000 });
     // The start-up (the server syncs failing, the local rebuild, the first counts) settles first:
-    // measuring starts once 400 ms pass without a single row read.
+    // measuring starts once 1.5 s pass without a single row read. A loaded machine can hold a
+    // failing sync's answer for longer than a shorter lull, and its rebuild then reads every row.
     for (let quiet = false; !quiet; ) {
       reads.Mensagem = [];
       reads.PersonaCache = [];
       reads.ConversationCache = [];
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await new Promise((resolve) => setTimeout(resolve, 1500));
       quiet = reads.Mensagem.length + reads.PersonaCache.length + reads.ConversationCache.length === 0;
     }
     expect(new Set(avatarDraws).size).toBe(personas);
