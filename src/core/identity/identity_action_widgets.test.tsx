@@ -65,13 +65,7 @@ describe('IdentityActionButton', () => {
 
   it('keeps every filled label readable on its fill, the gift’s gold included', () => {
     const labels = ['Conversar', 'Visualizar', 'Presente', 'Seguir'];
-    render(
-      <>
-        {labels.map((label) => (
-          <IdentityActionButton key={label} label={label} onPressed={() => {}} />
-        ))}
-      </>,
-    );
+    render(labels.map((label) => <IdentityActionButton key={label} label={label} onPressed={() => {}} />));
     const rgb = (css: string) => {
       const [r, g, b] = (css.match(/\d+/g) ?? []).map(Number);
       return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
