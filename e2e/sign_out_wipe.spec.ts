@@ -66,32 +66,66 @@ async function deviceDump(page: Page): Promise<DeviceDump> {
   });
 }
 
-test('after Ana signs out, the device holds nothing of hers, and nothing of hers is written again', async ({
-  page,
-}) => {
-  test.setTimeout(90_000);
+/** Ana signed in, and the device holding her: the list's pictures, her id in the preferences, her rows. */
+async function signInAnaAndSeeHerKept(page: Page): Promise<void> {
   await page.goto('/');
   await signInFromLoginPage(page, seededLogins.ana);
   await page.waitForLoadState('networkidle');
-  // Before: the list's pictures are stored, and the preferences carry her id.
   await expect.poll(async () => (await deviceDump(page)).avatarFiles).toBeGreaterThan(0);
   const before = await deviceDump(page);
   expect(Object.keys(before.preferences).filter((key) => key.endsWith('_1'))).not.toEqual([]);
   expect(before.ownedRows).not.toEqual([]);
+}
 
-  await page.evaluate(() =>
-    window.dispatchEvent(new CustomEvent('app:dev-page', { detail: '/tela-configuracoes' })),
-  );
-  await page.getByRole('button', { name: /Sair da Conta/ }).tap();
-  await page.getByRole('dialog').getByRole('button', { name: 'Sair', exact: true }).tap();
-  await expect(page.getByRole('button', { name: 'Entrar com e-mail', exact: true })).toBeVisible();
-  // The screens of the ended session are gone once the page is quiet; what they asked for has landed.
+/** Once the page is quiet (what the ended session's screens asked for has landed), nothing of Ana. */
+async function expectNothingOfAna(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
-
   const after = await deviceDump(page);
   expect(after.avatarFiles).toBe(0);
   expect(Object.keys(after.preferences).filter((key) => key.endsWith('_1'))).toEqual([]);
   const text = JSON.stringify(after.preferences);
   for (const trace of ['ana@demo.local', 'Ana Souza', '"user_id"']) expect(text).not.toContain(trace);
   expect(after.ownedRows.filter((row) => row.endsWith(' 1'))).toEqual([]);
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    window.dispatchEvent(new CustomEvent('app:dev-page', { detail: '/tela-configuracoes' })),
+  );
+}
+
+test('after Ana signs out, the device holds nothing of hers, and nothing of hers is written again', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await signInAnaAndSeeHerKept(page);
+
+  await openSettings(page);
+  await page.getByRole('button', { name: /Sair da Conta/ }).tap();
+  await page.getByRole('dialog').getByRole('button', { name: 'Sair', exact: true }).tap();
+  await expect(page.getByRole('button', { name: 'Entrar com e-mail', exact: true })).toBeVisible();
+  await expectNothingOfAna(page);
+});
+
+test('after Ana deletes her account, the device holds nothing of hers either', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await signInAnaAndSeeHerKept(page);
+
+  await openSettings(page);
+  await page.getByRole('button', { name: 'Avançado', exact: true }).tap();
+  await page.getByRole('button', { name: /^Excluir conta/ }).tap();
+  await page.getByRole('button', { name: 'Continuar exclusão', exact: true }).tap();
+  await page.getByRole('button', { name: 'Continuar', exact: true }).tap();
+  await page.getByRole('button', { name: 'Usar senha', exact: true }).tap();
+  await page.getByLabel('Digite sua senha', { exact: true }).fill(seededLogins.ana.password);
+  await page.getByRole('button', { name: 'Excluir conta', exact: true }).tap();
+  const done = page.getByRole('dialog').filter({ hasText: 'Sua conta foi removida com sucesso.' });
+  await done.getByRole('button', { name: 'OK', exact: true }).tap();
+  await expect(page.getByRole('button', { name: 'Entrar com e-mail', exact: true })).toBeVisible();
+  // The server no longer knows her either.
+  const login = await request.post('/api/login', {
+    data: { email: seededLogins.ana.email, password: seededLogins.ana.password },
+  });
+  expect(login.status()).toBe(401);
+  await expectNothingOfAna(page);
 });
