@@ -9,6 +9,7 @@ import {
   generatedVoice,
   generationKeyRefusal,
   generationRefusal,
+  generationTarget,
   generationTextRefusal,
 } from './generated_media';
 
@@ -16,8 +17,6 @@ import {
  * A persona's message turned into a picture or a voice at a member's
  * request, kept on the message so every member sees it in the history.
  */
-
-const maxIdempotencyChars = 200;
 
 export function register(api: FastifyInstance, ctx: ApiContext): void {
   // Generations answer at once (the stand-in has nothing slow to wait for);
@@ -28,14 +27,11 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       if (!found) return reply;
       const { group, viewer, conversation } = found;
       const body = bodyOf(request);
-      const messageId = wholeNumber(body.message_id);
-      const key = text(body.idempotency_key).trim();
-      if (messageId === null || key === '' || key.length > maxIdempotencyChars) {
-        return reply.code(422).send({ detail: generationKeyRefusal });
-      }
+      const target = generationTarget(kind, viewer, wholeNumber(body.message_id), text(body.idempotency_key));
+      if (target === null) return reply.code(422).send({ detail: generationKeyRefusal });
+      const { messageId, resultKey } = target;
       const message = group.messages.find((item) => item.id === messageId);
       if (!message) return reply.code(404).send({ detail: 'Mensagem não encontrada.' });
-      const resultKey = `${kind}:${viewer}:${key}`;
       const kept = conversation.generations.get(resultKey);
       if (kept) return kept;
       const extras = extrasOf(group, message);
@@ -72,7 +68,9 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         });
         if (voice === null) return reply.code(422).send({ detail: generationTextRefusal });
         extras.audioUrl = voice.url;
-        extras.audioStatus = 'completed';
+        // The status the app reads as a finished voice: the asker's answer, the
+        // live change and the history must agree, or the last to land hides it.
+        extras.audioStatus = 'ready';
         const attachment = {
           kind: 'audio',
           name: 'voz.wav',

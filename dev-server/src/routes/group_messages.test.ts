@@ -319,7 +319,7 @@ describe('group messages', () => {
     expect(media.headers['content-type']).toContain('audio/wav');
     const listed = (await call('GET', '/groups/12/messages', 1)).body.messages as Json[];
     expect(listed.find((item) => item.id === personaMessage)).toMatchObject({
-      audio_status: 'completed',
+      audio_status: 'ready',
       generated_image_status: 'completed',
     });
   });
