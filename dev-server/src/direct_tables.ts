@@ -18,7 +18,6 @@ export const maxMessageChars = 20_000;
 export const maxClientIdChars = 200;
 export const maxReactionChars = 16;
 export const maxMentionedPersonas = 20;
-export const maxIdempotencyChars = 200;
 /** Generation answers a chat remembers for retries; the oldest go first. */
 export const maxGenerationsKept = 200;
 /** A participant's sends within a window before the server asks them to wait (as in groups). */

@@ -13,7 +13,6 @@ import {
   markDirectRead,
   maxClientIdChars,
   maxGenerationsKept,
-  maxIdempotencyChars,
   maxListDelayMs,
   maxMessageChars,
   maxPageLimit,
@@ -46,6 +45,7 @@ import {
   generatedVoice,
   generationKeyRefusal,
   generationRefusal,
+  generationTarget,
   generationTextRefusal,
 } from './generated_media';
 import { isOwnMediaAddress } from './media_uploads';
@@ -409,15 +409,12 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       if (!found) return reply;
       const { chat, viewer } = found;
       const body = bodyOf(request);
-      const messageId = wholeNumber(body.message_id);
-      const key = text(body.idempotency_key).trim();
-      if (messageId === null || key === '' || key.length > maxIdempotencyChars) {
-        return reply.code(422).send({ detail: generationKeyRefusal });
-      }
+      const target = generationTarget(kind, viewer, wholeNumber(body.message_id), text(body.idempotency_key));
+      if (target === null) return reply.code(422).send({ detail: generationKeyRefusal });
+      const { messageId, resultKey } = target;
       const message = chat.messages.find((item) => item.id === messageId);
       if (!message) return reply.code(404).send({ detail: 'Mensagem não encontrada.' });
       const { generations } = conversationOf(chat);
-      const resultKey = `${kind}:${viewer}:${key}`;
       const kept = generations.get(resultKey);
       if (kept) return kept;
       const extras = extrasOf(chat, message);

@@ -15,6 +15,25 @@ export type GenerationKind = 'image' | 'audio';
 export const generationKeyRefusal = 'Informe a mensagem e a chave de idempotência.';
 export const generationTextRefusal = 'Informe o texto da mensagem.';
 
+const maxGenerationKeyChars = 200;
+
+/**
+ * The message a generation asks for and the key its answer is kept under:
+ * one answer per kind, asker and idempotency key, so a retried request is
+ * never a second job. Null when the message id or the key is missing, or the
+ * key is longer than any client sends.
+ */
+export function generationTarget(
+  kind: GenerationKind,
+  viewer: number,
+  messageId: number | null,
+  idempotencyKey: string,
+): { messageId: number; resultKey: string } | null {
+  const key = idempotencyKey.trim();
+  if (messageId === null || key === '' || key.length > maxGenerationKeyChars) return null;
+  return { messageId, resultKey: `${kind}:${viewer}:${key}` };
+}
+
 /** The picture refusal carries the words the client resets its button on. */
 export function generationRefusal(kind: GenerationKind): string {
   return kind === 'image'
