@@ -78,10 +78,18 @@ test('a picture Ana asks for on a group reply shows on Bruno’s screen and afte
     expect(picture).toMatch(/\/_media\//);
     await expect(brunoReply.locator('img')).toBeVisible({ timeout: 20_000 });
 
+    // Then the voice: it reaches Bruno's bubble live too, and his offer of it goes.
+    await expect(brunoReply.locator('[data-generated-voice]')).toHaveCount(0);
+    await anaReply.getByRole('button', { name: 'Geração de Áudio', exact: true }).click();
+    await expect(anaReply.locator('[data-generated-voice]')).toBeVisible({ timeout: 20_000 });
+    await expect(brunoReply.locator('[data-generated-voice]')).toBeVisible({ timeout: 20_000 });
+    await expect(brunoReply.getByRole('button', { name: 'Geração de Áudio', exact: true })).toHaveCount(0);
+
     await bruno.page.reload();
     await bruno.page.locator('[data-row-key="2:group:12"]').click();
-    // The history carries the picture, and the copy he downloaded draws at once.
+    // The history carries the picture and the voice, and the copy he downloaded draws at once.
     await expect(group(bruno.page).locator('[data-message-id="89"] img')).toBeVisible({ timeout: 20_000 });
+    await expect(group(bruno.page).locator('[data-message-id="89"] [data-generated-voice]')).toBeVisible();
   } finally {
     await bruno.context.close();
   }
