@@ -25,6 +25,8 @@ import { resolvePostPrimaryAction, safePeerMediaAddress } from '@/features/posts
 import { PostMediaCarousel } from '@/features/posts/ui/widgets/post_media_carousel';
 import { QuickReactionBar, useFloatingReactions } from '@/features/reactions/post_reactions';
 import type { SocialPost } from '@/models/social_post';
+import type { TimerHandle } from '@/platform/clock';
+import { platform } from '@/platform/platform';
 import { PinchTracker } from './pinch_close';
 
 /**
@@ -97,6 +99,7 @@ export function PostViewer({
   const saving = useRef(new Set<number>());
   const pinch = useRef(new PinchTracker());
   const live = useRef(true);
+  const burstTimer = useRef<TimerHandle | null>(null);
   const reactions = useFloatingReactions('viewer');
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
@@ -107,6 +110,7 @@ export function PostViewer({
     live.current = true;
     return () => {
       live.current = false;
+      platform().clock.clearTimeout(burstTimer.current);
     };
   }, []);
 
@@ -232,7 +236,11 @@ export function PostViewer({
             primaryEnabled={onPrimaryAction !== undefined}
             onDoubleTap={() => {
               setBurst(post.id);
-              window.setTimeout(() => setBurst((current) => (current === post.id ? null : current)), 700);
+              platform().clock.clearTimeout(burstTimer.current);
+              burstTimer.current = platform().clock.setTimeout(
+                () => setBurst((current) => (current === post.id ? null : current)),
+                700,
+              );
               if (!post.likedByMe) void like(post);
             }}
             onLike={() => void like(post)}

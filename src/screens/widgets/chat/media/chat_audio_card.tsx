@@ -17,6 +17,7 @@ import { isOwnLocalMediaAddress, isRemoteMediaAddress } from '@/core/media/media
 import { toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import type { AudioPlayer } from '@/platform/audio_player';
+import type { TimerHandle } from '@/platform/clock';
 import { platform } from '@/platform/platform';
 import { useChatMediaTexts } from './use_chat_media';
 
@@ -105,6 +106,7 @@ export function ChatAudioCard(props: ChatAudioCardProps) {
   const loadingRef = useRef(false);
   const preparedRef = useRef(false);
   const speedRef = useRef(1);
+  const bumpTimerRef = useRef<TimerHandle | null>(null);
   const address = attachment?.url.trim() ?? '';
   const key = props.messageCacheKey.trim();
   const shows = audioCardShows(audioStatus, attachment !== null);
@@ -112,7 +114,11 @@ export function ChatAudioCard(props: ChatAudioCardProps) {
   useEffect(() => {
     const created = platform().audioPlayers.create();
     setPlayer(created);
-    return () => created.dispose();
+    return () => {
+      created.dispose();
+      // A bump still pending must not set state on a card that is gone.
+      platform().clock.clearTimeout(bumpTimerRef.current);
+    };
   }, []);
 
   const state = usePlayerState(player);
@@ -199,7 +205,8 @@ export function ChatAudioCard(props: ChatAudioCardProps) {
     setSpeed(next);
     setBump(true);
     void player?.setSpeed(next).catch(() => {});
-    platform().clock.setTimeout(() => setBump(false), 150);
+    platform().clock.clearTimeout(bumpTimerRef.current);
+    bumpTimerRef.current = platform().clock.setTimeout(() => setBump(false), 150);
   };
 
   const align = isMine ? 'flex-end' : 'flex-start';
