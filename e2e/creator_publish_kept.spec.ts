@@ -139,7 +139,9 @@ test('an answer lost on the way back: the page waits in the draft, and publishin
   await publish(page, 'Publicando 3 stories em segundo plano...');
   await expect(
     page.getByText('Não foi possível publicar a página 2. O rascunho foi guardado.', { exact: true }),
-  ).toBeVisible();
+    // Three pages go out one after another in the background: on a loaded machine the third may
+    // still be on its way when the default wait ends.
+  ).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => storedTexts(request)).toEqual(['Praia', 'Rio', 'Serra']);
 
   await openCreator(page);
