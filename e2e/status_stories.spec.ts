@@ -1,6 +1,13 @@
 import { expectAccessible } from './fixtures/axe';
-import { expect, type Page, test } from './fixtures/server';
-import { devSession, resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
+import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
+import {
+  devSession,
+  readAs,
+  resetServer,
+  seededLogins,
+  signedInContext,
+  signInFromLoginPage,
+} from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -24,8 +31,23 @@ async function stopPageTime(page: Page): Promise<void> {
   }
 }
 
+/** Who the server has down as having seen one of `ownerId`'s stories, read as its owner. */
+async function storedViewers(
+  request: APIRequestContext,
+  ownerId: number,
+  statusId: string,
+): Promise<string[]> {
+  const answer = (await readAs(request, ownerId, `/status-updates/${statusId}/viewers`)) as {
+    viewers?: { user_id: string }[];
+  };
+  return (answer.viewers ?? []).map((viewer) => viewer.user_id);
+}
+
 test('Ana watches Bruno’s stories: the tray, the clock, the view reports, the grey ring after a refresh', async ({
   page,
+  request,
+  browser,
+  baseURL,
 }) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 390, height: 844 });
@@ -49,12 +71,17 @@ test('Ana watches Bruno’s stories: the tray, the clock, the view reports, the 
   await expect(tray(page).getByRole('button', { name: 'Bruno', exact: true })).toBeVisible();
   await expect(trayAvatar(page, 'user_2')).toHaveAttribute('data-all-viewed', 'false');
   await expectAccessible(page, 'the status tray');
+  // Nobody has seen Bruno's stories yet: the views below are Ana's doing.
+  expect(await storedViewers(request, 2, 'st_bruno_1')).not.toContain('1');
+  expect(await storedViewers(request, 2, 'st_bruno_2')).not.toContain('1');
 
   await trayAvatar(page, 'user_2').click();
   const viewer = page.getByTestId('story_viewer');
   const current = viewer.getByTestId('story_page_current');
   await expect(current).toHaveAttribute('data-status-id', 'st_bruno_1');
   await expect.poll(() => views).toContain('/api/status-updates/st_bruno_1/view');
+  expect(await storedViewers(request, 2, 'st_bruno_1')).toContain('1');
+  expect(views).not.toContain('/api/status-updates/st_bruno_2/view');
   // The page's time stands still from here to the tap: the first story cannot end on
   // its own during the checks, and a slow machine cannot stretch the tap into a hold.
   await stopPageTime(page);
@@ -118,6 +145,19 @@ test('Ana watches Bruno’s stories: the tray, the clock, the view reports, the 
   await page.clock.runFor(9_000);
   await expect(button).toHaveAttribute('data-cycling', '101');
   await expectAccessible(page, 'the updates page after the stories');
+
+  // Bruno, on his own phone, finds Ana among those who saw his second story.
+  expect(await storedViewers(request, 2, 'st_bruno_2')).toContain('1');
+  const other = await signedInContext(browser, baseURL, seededLogins.bruno);
+  await other.page.getByTestId('dock_status').click();
+  await tray(other.page).getByRole('button', { name: 'Meu Status', exact: true }).click();
+  const brunoCurrent = other.page.getByTestId('story_page_current');
+  await expect(brunoCurrent).toHaveAttribute('data-status-id', 'st_bruno_1');
+  await brunoCurrent.getByRole('button', { name: 'Visualizações' }).click();
+  await expect(
+    other.page.getByRole('region', { name: 'Visualizações' }).getByText('Ana Souza', { exact: true }),
+  ).toBeVisible();
+  await other.context.close();
 });
 
 /** One finger through `points`, held `holdMs` of the page's clock before it lifts. */
@@ -238,6 +278,7 @@ test('Ana sees who saw her status and deletes it', async ({ page, request }) => 
   await current.getByRole('button', { name: 'Visualizações' }).click();
   const sheet = page.getByRole('region', { name: 'Visualizações' });
   await expect(sheet.getByText('Bruno Lima', { exact: true })).toBeVisible();
+  expect(await storedViewers(request, 1, statusId)).toEqual(['2']);
   await expectAccessible(page, 'the viewers sheet');
   await page.keyboard.press('Escape');
   await current.getByRole('button', { name: 'Excluir status' }).click();
@@ -246,8 +287,16 @@ test('Ana sees who saw her status and deletes it', async ({ page, request }) => 
     (response) =>
       response.request().method() === 'DELETE' && response.url().endsWith(`/status-updates/${statusId}`),
   );
+  const listedTo = async (userId: number) =>
+    (
+      ((await readAs(request, userId, '/status-updates')) as { statuses?: { status_id: string }[] })
+        .statuses ?? []
+    ).map((item) => item.status_id);
+  expect(await listedTo(2)).toContain(statusId);
   await confirm.getByRole('button', { name: 'Excluir', exact: true }).click();
   expect((await deleted).status()).toBe(200);
+  // The stored copy is gone for the one who had seen it, not only from Ana's tray.
+  expect(await listedTo(2)).not.toContain(statusId);
   await expect(page.getByText('Status excluído.', { exact: true })).toBeVisible();
   await expect(page.getByTestId('story_viewer')).toHaveCount(0);
   await expect(mine).toHaveAttribute('data-ring-style', 'none');
