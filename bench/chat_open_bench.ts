@@ -3,22 +3,23 @@
  *
  * Builds the client into a scratch folder and serves it with the development
  * server (test hooks on). Ana gets two new personas, one with 50 stored
- * messages and one with 5,000 (the "/__dev/chat/history" hook); each is opened
- * once so its history is synced into the page's object store. Then, in
- * headless Chromium at 390×844 with the CPU throttled 4×, the two chats are
- * opened five times each, alternately, from the conversation list of the
- * shell, and each opening is timed from the open call (the tap on the row) to
- * the first frame in which the newest bubble is painted inside the viewport
- * with the list at rest (its scroll position unchanged for three frames).
- * Prints both medians, their ratio and the message rows in the document.
+ * messages and one with 5,000 (the "/__dev/chat/history" hook). Ana signs in
+ * through the login page and opens each chat once, so its history is synced
+ * into the page's object store. Then, in headless Chromium at 390×844 with
+ * the CPU throttled 4×, the two chats are opened five times each,
+ * alternately, from the conversation list of the shell, and each opening is
+ * timed from the open call (the tap on the row) to the first frame in which
+ * the newest bubble is painted inside the viewport with the list at rest (its
+ * scroll position unchanged for three frames). Prints both medians, their
+ * ratio and the message rows in the document.
  *
  * BENCH_RUNS sets the openings per persona (default 5).
  */
 import { type Page, request as playwrightRequest } from '@playwright/test';
 import { historyOf } from '../dev-server/src/routes/chat_stream';
-import { devSession, seedSignedInSession } from '../e2e/fixtures/session';
 import { type BenchChat, openFromList, printOpeningReport, timeOpenings } from './chat_opening';
 import { phoneViewport, roundsFromEnv, withRig } from './harness';
+import { seededLogins, signInThroughLoginPage } from './login_page';
 
 const runs = roundsFromEnv(5, 5);
 const viewport = phoneViewport;
@@ -58,6 +59,8 @@ async function main(): Promise<void> {
     // The replies of this run stay short; what is measured is the opening.
     server.scenario.settings.set('chat_stream.piece_delay_ms', 1);
     const api = await playwrightRequest.newContext({ baseURL: server.url });
+    // Signed out, the app starts at the login page rather than as a visitor.
+    await api.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
     const personas: (BenchChat & { id: number })[] = [];
     for (const count of sizes) {
       const answer = await api.post('/__dev/chat/history', {
@@ -75,23 +78,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`[chat-open bench] page error: ${error.message}`));
     await page.goto(`${server.url}/`);
-    await page.getByRole('heading', { name: 'Conversas', exact: true }).waitFor();
-    await seedSignedInSession(page, await devSession(api, anaId));
-    // Notifications count as answered, so the opt-in dialog stays away.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('app_preferences');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const transaction = open.result.transaction('kv', 'readwrite');
-            transaction.objectStore('kv').put(true, 'notificacoes');
-            transaction.oncomplete = () => resolve();
-            transaction.onerror = () => reject(transaction.error);
-          };
-        }),
-    );
-    await page.reload();
+    await signInThroughLoginPage(page, seededLogins.ana);
     for (const persona of personas) {
       await page
         .locator('[data-row-kind="persona"]', { hasText: persona.rowName })

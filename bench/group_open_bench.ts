@@ -3,21 +3,22 @@
  *
  * Builds the client into a scratch folder and serves it with the development
  * server (test hooks on). Ana gets two new groups, one with 50 messages and
- * one with 5,000 (the "/__dev/groups/history" hook); each is opened once so
- * its history lands in the page's object store. Then, in headless Chromium at
- * 390×844 with the CPU throttled 4×, the two groups are opened five times
- * each, alternately, from the conversation list of the shell, and each
- * opening is timed from the tap on the row to the first frame in which the
- * newest bubble is painted inside the viewport with the list at rest (its
- * scroll position unchanged for three frames). Prints both medians, their
- * ratio and the message rows in the document.
+ * one with 5,000 (the "/__dev/groups/history" hook). Ana signs in through the
+ * login page and opens each group once, so its history lands in the page's
+ * object store. Then, in headless Chromium at 390×844 with the CPU throttled
+ * 4×, the two groups are opened five times each, alternately, from the
+ * conversation list of the shell, and each opening is timed from the tap on
+ * the row to the first frame in which the newest bubble is painted inside the
+ * viewport with the list at rest (its scroll position unchanged for three
+ * frames). Prints both medians, their ratio and the message rows in the
+ * document.
  *
  * BENCH_ROUNDS sets the openings per group (default 5).
  */
 import { type Page, request as playwrightRequest } from '@playwright/test';
-import { devSession, seedSignedInSession } from '../e2e/fixtures/session';
 import { type BenchChat, openFromList, printOpeningReport, timeOpenings } from './chat_opening';
 import { phoneViewport, roundsFromEnv, withRig } from './harness';
+import { seededLogins, signInThroughLoginPage } from './login_page';
 
 const runs = roundsFromEnv(5, 5);
 const viewport = phoneViewport;
@@ -50,6 +51,8 @@ async function backToList(page: Page, groupId: string): Promise<void> {
 async function main(): Promise<void> {
   await withRig('group-open', async ({ server, browser }) => {
     const api = await playwrightRequest.newContext({ baseURL: server.url });
+    // Signed out, the app starts at the login page rather than as a visitor.
+    await api.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
     const groups: (BenchChat & { id: string })[] = [];
     for (const count of sizes) {
       const answer = await api.post('/__dev/groups/history', { data: { user_id: anaId, count } });
@@ -63,22 +66,7 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`[group-open bench] page error: ${error.message}`));
     await page.goto(`${server.url}/`);
-    await page.getByRole('heading', { name: 'Conversas', exact: true }).waitFor();
-    await seedSignedInSession(page, await devSession(api, anaId));
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('app_preferences');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const transaction = open.result.transaction('kv', 'readwrite');
-            transaction.objectStore('kv').put(true, 'notificacoes');
-            transaction.oncomplete = () => resolve();
-            transaction.onerror = () => reject(transaction.error);
-          };
-        }),
-    );
-    await page.reload();
+    await signInThroughLoginPage(page, seededLogins.ana);
     for (const group of groups) {
       await page.locator('[data-row-kind="group"]', { hasText: group.rowName }).waitFor({ timeout: 30_000 });
     }
