@@ -1,6 +1,6 @@
 import { expectAccessible } from './fixtures/axe';
-import { expect, type Page, test } from './fixtures/server';
-import { resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
+import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
+import { readAs, resetServer, seededLogins, signedInContext, signInFromLoginPage } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -10,8 +10,31 @@ test.beforeEach(async ({ request }) => {
 const feed = (page: Page) => page.locator('[data-page="status_updates"] [data-posts-feed]');
 const card = (page: Page, id: number) => feed(page).locator(`article[data-post-id="${id}"]`);
 
+/** The comments the server keeps on post `postId`, read as `userId`. */
+async function storedComments(request: APIRequestContext, userId: number, postId: number): Promise<string[]> {
+  const answer = (await readAs(request, userId, `/posts/${postId}/comments`)) as {
+    comments?: { text: string }[];
+  };
+  return (answer.comments ?? []).map((comment) => comment.text);
+}
+
+/** The texts of direct chat `chatId` as the server keeps them for `userId`. */
+async function storedDirectTexts(
+  request: APIRequestContext,
+  userId: number,
+  chatId: number,
+): Promise<string[]> {
+  const answer = (await readAs(request, userId, `/direct-chats/${chatId}/messages`)) as {
+    messages?: { message: string }[];
+  };
+  return (answer.messages ?? []).map((message) => message.message);
+}
+
 test('Ana comments naming Luna: the popup, the sent body, the counter and Luna’s answer', async ({
   page,
+  request,
+  browser,
+  baseURL,
 }) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 390, height: 844 });
@@ -31,6 +54,7 @@ test('Ana comments naming Luna: the popup, the sent body, the counter and Luna�
   await expect(sheet.getByRole('heading', { name: 'Comentários', exact: true })).toBeVisible();
   await expect(sheet.getByText('Nenhum comentário ainda', { exact: true })).toBeVisible();
   await expectAccessible(page, 'the comments sheet');
+  expect(await storedComments(request, 2, 60)).toEqual([]);
 
   const search = page.waitForRequest(
     (request) => new URL(request.url()).pathname === '/api/posts/comment-personas/search',
@@ -60,6 +84,15 @@ test('Ana comments naming Luna: the popup, the sent body, the counter and Luna�
     persona_id: 101,
     persona_source: 'character',
   });
+  // Bruno, on his own phone, reads Ana's comment under the post, as the server keeps it.
+  expect(await storedComments(request, 2, 60)).toContain('oi @Luna');
+  const other = await signedInContext(browser, baseURL, seededLogins.bruno);
+  await other.page.getByTestId('dock_status').click();
+  await card(other.page, 60).getByRole('button', { name: 'Comentários', exact: true }).click();
+  await expect(
+    other.page.locator('[data-comments-sheet]').getByText('oi @Luna', { exact: true }),
+  ).toBeVisible();
+  await other.context.close();
 
   // The server's persona answers 3 s after the comment by its own clock; the sheet's 5 s reload shows it.
   await page.waitForTimeout(3200);
@@ -108,6 +141,9 @@ function expectedSharedText(post: Record<string, unknown>): string {
 
 test('Ana forwards a post to Bruno: the exact shared text goes, and his chat shows the card that opens the viewer', async ({
   page,
+  request,
+  browser,
+  baseURL,
 }) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 390, height: 844 });
@@ -128,6 +164,11 @@ test('Ana forwards a post to Bruno: the exact shared text goes, and his chat sho
     await expect(sheet.getByRole('button', { name: label, exact: true })).toBeVisible();
   }
   await expectAccessible(page, 'the share post sheet');
+  const sharedText = expectedSharedText(shared as Record<string, unknown>);
+  expect(await storedDirectTexts(request, 2, 311)).not.toContain(sharedText);
+  await expect(
+    sheet.locator('[data-share-row="Bruno Lima"]').getByText('Enviado', { exact: true }),
+  ).toHaveCount(0);
   const sent = page.waitForRequest(
     (request) =>
       request.method() === 'POST' && new URL(request.url()).pathname === '/api/direct-chats/311/messages',
@@ -138,6 +179,14 @@ test('Ana forwards a post to Bruno: the exact shared text goes, and his chat sho
   await expect(
     sheet.locator('[data-share-row="Bruno Lima"]').getByText('Enviado', { exact: true }),
   ).toBeVisible();
+  // Bruno's stored copy and his own screen hold the card.
+  await expect.poll(() => storedDirectTexts(request, 2, 311)).toContain(sharedText);
+  const other = await signedInContext(browser, baseURL, seededLogins.bruno);
+  await other.page.goto('/direct/311');
+  const brunoCard = other.page.locator('section[data-page="direct:311"] [data-post-preview-card]').last();
+  await expect(brunoCard).toContainText('Ver publicação');
+  await expect(brunoCard).toContainText('Luna');
+  await other.context.close();
 
   await page.goto('/direct/311');
   const chat = page.locator('section[data-page="direct:311"]');
@@ -187,6 +236,7 @@ test('Ana forwards a post to Bruno: the exact shared text goes, and his chat sho
 
 test('Ana edits her comment in the edit sheet, tags Bruno after a swipe to the left, and a refused edit rolls back', async ({
   page,
+  request,
 }) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 390, height: 844 });
@@ -219,6 +269,7 @@ test('Ana edits her comment in the edit sheet, tags Bruno after a swipe to the l
   const mine = sheet.locator('li[data-depth="0"]').filter({ hasText: '@bruno olha isso' });
   await expect(mine).toBeVisible();
   await expect(mine).not.toHaveAttribute('data-comment-id', /^-/);
+  expect(await storedComments(request, 2, 60)).toEqual(['@bruno olha isso']);
 
   await mine.getByRole('button', { name: 'Ações do comentário', exact: true }).click();
   const actions = page.getByRole('region', { name: 'Ações do comentário', exact: true });
@@ -241,6 +292,7 @@ test('Ana edits her comment in the edit sheet, tags Bruno after a swipe to the l
   expect((await patched).postDataJSON()).toEqual({ text: '@bruno olha isso, editado' });
   await expect(edit).toHaveCount(0);
   await expect(mine.getByText('@bruno olha isso, editado', { exact: true })).toBeVisible();
+  expect(await storedComments(request, 2, 60)).toEqual(['@bruno olha isso, editado']);
 
   // The server refuses the next edit: the text shown goes back to what it was.
   await page.route('**/api/posts/comments/*', (route) =>
@@ -257,6 +309,7 @@ test('Ana edits her comment in the edit sheet, tags Bruno after a swipe to the l
   expect((await refused).status()).toBe(500);
   await expect(edited.getByText('@bruno olha isso, editado', { exact: true })).toBeVisible();
   await expect(sheet.getByText('outra coisa', { exact: true })).toHaveCount(0);
+  expect(await storedComments(request, 2, 60)).toEqual(['@bruno olha isso, editado']);
 
   // Deleting asks first; "Cancelar" keeps it, "Excluir" takes it away on the server too.
   await page.unroute('**/api/posts/comments/*');
@@ -267,6 +320,7 @@ test('Ana edits her comment in the edit sheet, tags Bruno after a swipe to the l
   await expectAccessible(page, 'the delete question');
   await question.getByRole('button', { name: 'Cancelar', exact: true }).click();
   await expect(edited).toBeVisible();
+  expect(await storedComments(request, 2, 60)).toEqual(['@bruno olha isso, editado']);
   await edited.getByRole('button', { name: 'Ações do comentário', exact: true }).click();
   await actions.getByRole('button', { name: 'Excluir comentário' }).click();
   const deleted = page.waitForRequest((request) => request.method() === 'DELETE');
@@ -274,4 +328,5 @@ test('Ana edits her comment in the edit sheet, tags Bruno after a swipe to the l
   await deleted;
   await expect(edited).toHaveCount(0);
   await expect(sheet.getByText('Nenhum comentário ainda', { exact: true })).toBeVisible();
+  expect(await storedComments(request, 2, 60)).toEqual([]);
 });
