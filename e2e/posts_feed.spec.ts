@@ -1,6 +1,6 @@
 import { expectAccessible } from './fixtures/axe';
-import { expect, type Page, type Request, test } from './fixtures/server';
-import { resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
+import { type APIRequestContext, expect, type Page, type Request, test } from './fixtures/server';
+import { readAs, resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -23,6 +23,11 @@ async function reveal(page: Page, id: number) {
   await card(page, id).scrollIntoViewIfNeeded();
 }
 
+/** Post `id` as the server keeps it for Ana. */
+async function storedPost(request: APIRequestContext, id: number): Promise<Record<string, unknown>> {
+  return (await readAs(request, 1, `/posts/${id}`)).post as Record<string, unknown>;
+}
+
 function feedQueries(requests: readonly Request[]): string[] {
   return requests
     .map((item) => new URL(item.url()))
@@ -32,6 +37,7 @@ function feedQueries(requests: readonly Request[]): string[] {
 
 test('Ana reads the feed: a persona post, a group to join, her own post, the saved filter and a second page', async ({
   page,
+  request,
 }) => {
   test.setTimeout(150_000);
   await page.setViewportSize({ width: 390, height: 844 });
@@ -52,6 +58,7 @@ test('Ana reads the feed: a persona post, a group to join, her own post, the sav
   await expect(persona.getByRole('button', { name: 'Conversar', exact: true })).toBeVisible();
 
   // A long press on a card brings up the quick reactions; a pick goes to the server and the bar goes away.
+  await expect(persona.getByRole('toolbar', { name: 'Reações', exact: true })).toHaveCount(0);
   await persona.locator('[data-post-carousel]').click({ button: 'right' });
   const bar = persona.getByRole('toolbar', { name: 'Reações', exact: true });
   await expect(bar).toBeVisible();
@@ -67,9 +74,12 @@ test('Ana reads the feed: a persona post, a group to join, her own post, the sav
   const group = card(page, 58);
   await reveal(page, 58);
   await expect(group.getByText('Post do grupo', { exact: true })).toBeVisible();
+  await expect(group.getByRole('button', { name: 'Solicitado', exact: true })).toHaveCount(0);
+  expect((await storedPost(request, 58)).group_join_pending).toBe(false);
   await group.getByRole('button', { name: 'Entrar', exact: true }).click();
   await expect(page.getByText('Solicitação enviada.', { exact: true })).toBeVisible();
   await expect(group.getByRole('button', { name: 'Solicitado', exact: true })).toBeDisabled();
+  expect((await storedPost(request, 58)).group_join_pending).toBe(true);
   // Her own post has no primary button at all.
   const own = card(page, 57);
   await reveal(page, 57);
@@ -108,8 +118,10 @@ test('Ana reads the feed: a persona post, a group to join, her own post, the sav
   await feed(page).getByRole('tab', { name: 'Salvos', exact: true }).click();
   await expect(card(page, 59)).toBeVisible();
   expect(feedQueries(sent)).toContain('?limit=20&offset=0&feed=saved');
+  expect((await storedPost(request, 59)).saved_by_me).toBe(true);
   await card(page, 59).getByRole('button', { name: 'Remover dos salvos', exact: true }).click();
   await expect(card(page, 59)).toHaveCount(0);
+  await expect.poll(async () => (await storedPost(request, 59)).saved_by_me).toBe(false);
   await expect(card(page, 52)).toBeVisible();
   await expectAccessible(page, 'the saved posts');
 });
