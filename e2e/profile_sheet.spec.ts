@@ -1,6 +1,6 @@
 import { expectAccessible } from './fixtures/axe';
-import { expect, type Page, type Request, type Route, test } from './fixtures/server';
-import { resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
+import { type APIRequestContext, expect, type Page, type Request, type Route, test } from './fixtures/server';
+import { readAs, resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -10,6 +10,18 @@ test.beforeEach(async ({ request }) => {
 const feed = (page: Page) => page.locator('[data-page="status_updates"] [data-posts-feed]');
 const card = (page: Page, id: number) => feed(page).locator(`article[data-post-id="${id}"]`);
 const profile = (page: Page) => page.locator('[data-page="profile:2"]');
+
+/** User `userId`'s profile as the server answers it to `readerId`. */
+async function storedProfile(
+  request: APIRequestContext,
+  readerId: number,
+  userId: number,
+): Promise<{ profile: Record<string, unknown>; is_following: boolean }> {
+  return (await readAs(request, readerId, `/users/${userId}/profile`)) as {
+    profile: Record<string, unknown>;
+    is_following: boolean;
+  };
+}
 
 async function reveal(page: Page, id: number) {
   const body = page.locator('[data-page="status_updates"] [data-page-body]');
@@ -38,6 +50,7 @@ function holdBack(edit: (body: Record<string, unknown>) => Record<string, unknow
 
 test('Ana opens Bruno from a post: the preview at once, the server after; a chat request; a refused unfollow; her own editor', async ({
   page,
+  request,
 }) => {
   test.setTimeout(180_000);
   await page.setViewportSize({ width: 390, height: 844 });
@@ -111,9 +124,12 @@ test('Ana opens Bruno from a post: the preview at once, the server after; a chat
   ).toBeVisible();
 
   // Follow goes through; the unfollow is refused and rolls back.
+  await expect(actions.getByRole('button', { name: 'Seguindo', exact: true })).toHaveCount(0);
+  expect((await storedProfile(request, 1, 2)).is_following).toBe(false);
   await actions.getByRole('button', { name: 'Seguir', exact: true }).click();
   await expect(actions.getByRole('button', { name: 'Seguindo', exact: true })).toBeVisible();
   await expect(sheet.locator('[data-stat="Seguidores"]')).toContainText('1');
+  await expect.poll(async () => (await storedProfile(request, 1, 2)).is_following).toBe(true);
   await page.route('**/api/users/2/unfollow', (route) =>
     route.fulfill({ status: 503, json: { detail: 'Tente mais tarde.' } }),
   );
@@ -121,6 +137,7 @@ test('Ana opens Bruno from a post: the preview at once, the server after; a chat
   await expect(page.getByText('Erro ao atualizar: Tente mais tarde.', { exact: true })).toBeVisible();
   await expect(actions.getByRole('button', { name: 'Seguindo', exact: true })).toBeVisible();
   await expect(sheet.locator('[data-stat="Seguidores"]')).toContainText('1');
+  expect((await storedProfile(request, 1, 2)).is_following).toBe(true);
 
   // The options sheet.
   await sheet.locator('[data-profile-options]').click();
@@ -159,6 +176,8 @@ test('Ana opens Bruno from a post: the preview at once, the server after; a chat
   await page.getByRole('menuitemradio', { name: 'Mulher' }).click();
   await own.getByLabel('Sobre você (bio)', { exact: true }).fill('Leitora de mapas antigos.');
 
+  // Bruno reads her old profile until the save, and the new one after it.
+  expect((await storedProfile(request, 2, 1)).profile).toMatchObject({ nickname: 'ana', about: '' });
   const patch = page.waitForRequest(
     (item) => item.method() === 'PATCH' && item.url().endsWith('/api/me/profile'),
   );
@@ -178,6 +197,10 @@ test('Ana opens Bruno from a post: the preview at once, the server after; a chat
     await offer.getByRole('button', { name: 'Agora não', exact: true }).click();
   }
   await expect(done.getByText('Perfil atualizado', { exact: true })).toBeVisible();
+  expect((await storedProfile(request, 2, 1)).profile).toMatchObject({
+    nickname: 'ana.bela',
+    about: 'Leitora de mapas antigos.',
+  });
   await expectAccessible(page, 'the save result');
   await done.getByRole('button', { name: 'OK', exact: true }).click();
 
@@ -189,4 +212,5 @@ test('Ana opens Bruno from a post: the preview at once, the server after; a chat
   await expectAccessible(page, 'the bio composer');
   await composer.getByRole('button', { name: 'Salvar bio', exact: true }).click();
   await expect(page.getByText('Bio salva no perfil.', { exact: true })).toBeVisible();
+  await expect.poll(async () => (await storedProfile(request, 2, 1)).profile.about).toMatch(/viagens/);
 });

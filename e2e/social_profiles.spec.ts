@@ -1,5 +1,5 @@
 import { expectAccessible } from './fixtures/axe';
-import { expect, type Page, test } from './fixtures/server';
+import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
 import { readAs, resetToLoginPage, seededLogins, signedInContext, signInOnPhone } from './fixtures/session';
 
 /*
@@ -16,6 +16,16 @@ test.beforeEach(async ({ request }) => {
 
 const feed = (page: Page) => page.locator('[data-page="status_updates"] [data-posts-feed]');
 const card = (page: Page, id: number) => feed(page).locator(`article[data-post-id="${id}"]`);
+
+/** Whom `userId` follows, as the server keeps it: user ids and `source:id` of personas. */
+async function storedFollowing(request: APIRequestContext, userId: number): Promise<string[]> {
+  const answer = (await readAs(request, userId, `/users/${userId}/following`)) as {
+    users?: { user_id: string; persona_id: number | null; persona_source: string }[];
+  };
+  return (answer.users ?? []).map((row) =>
+    row.persona_id === null ? row.user_id : `${row.persona_source}:${row.persona_id}`,
+  );
+}
 
 /** Opens the feed and scrolls until the post's card is drawn. */
 async function revealPost(page: Page, id: number): Promise<void> {
@@ -47,10 +57,12 @@ test('Bruno follows Ana; on his profile Ana sees Astronomia in common and her ow
       .locator('[data-profile-actions]')
       .getByRole('button', { name: 'Seguir', exact: true });
     await expect(follow).toBeVisible();
+    expect(await storedFollowing(request, 2)).not.toContain('1');
     await follow.click();
     await expect(
       anaProfile.locator('[data-profile-actions]').getByRole('button', { name: 'Seguindo', exact: true }),
     ).toBeVisible();
+    await expect.poll(() => storedFollowing(request, 2)).toContain('1');
 
     // Ana opens Bruno's profile from his post.
     await revealPost(page, 54);
@@ -96,6 +108,9 @@ test('Bruno likes post 59 and Ana finds him among its 23 likers, ten at a time; 
     await expect(heart.locator('[data-post-likes]')).toHaveText('22');
     await heart.click();
     await expect(heart.locator('[data-post-likes]')).toHaveText('23');
+    await expect
+      .poll(async () => ((await readAs(request, 1, '/posts/59')).post as { likes_count: number }).likes_count)
+      .toBe(23);
 
     await revealPost(page, 59);
     const count = card(page, 59).locator('[data-post-likes]');
@@ -149,6 +164,7 @@ test('Ana follows Mestre Kai: his profile keeps the follow, and Bruno sees the f
   browser,
   baseURL,
   page,
+  request,
 }) => {
   test.setTimeout(180_000);
   await signInOnPhone(page, seededLogins.ana);
@@ -170,8 +186,11 @@ test('Ana follows Mestre Kai: his profile keeps the follow, and Bruno sees the f
 
     await openKai(page);
     const actions = profileOf(page).locator('[data-profile-actions]');
+    await expect(actions.getByRole('button', { name: 'Seguindo', exact: true })).toHaveCount(0);
+    expect(await storedFollowing(request, 1)).not.toContain('zavras:201');
     await actions.getByRole('button', { name: 'Seguir', exact: true }).click();
     await expect(actions.getByRole('button', { name: 'Seguindo', exact: true })).toBeVisible();
+    await expect.poll(() => storedFollowing(request, 1)).toContain('zavras:201');
     // Read again, the profile still says so.
     await page.goBack();
     await openKai(page);
