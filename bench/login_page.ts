@@ -25,3 +25,42 @@ export async function signInThroughLoginPage(page: Page, login: SeededLogin): Pr
 }
 
 export { seededLogins };
+
+/**
+ * The same sign-in as page source, for pages driven through the bare DevTools
+ * connection (quiet_browser.ts), which has no locators: an expression whose
+ * promise settles once the conversation list shows. The fields are filled
+ * through the input's own value setter and an input event, which is what a
+ * React-controlled field reads.
+ */
+export function signInScript(login: SeededLogin): string {
+  return `(async () => {
+    const login = ${JSON.stringify(login)};
+    const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+    const until = async (what, find) => {
+      for (let tries = 0; tries < 300; tries++) {
+        const found = find();
+        if (found) return found;
+        await sleep(100);
+      }
+      throw new Error('no ' + what + ' within 30 s');
+    };
+    const named = (root, name) => [...root.querySelectorAll('button, [role="button"]')]
+      .find((element) => element.textContent.trim() === name && !element.closest('[inert]'));
+    const field = (name) => [...document.querySelectorAll('label')]
+      .find((label) => label.textContent.replace('*', '').trim() === name)?.control;
+    const fill = (input, value) => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, value);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    (await until('"Entrar com e-mail"', () => named(document, 'Entrar com e-mail'))).click();
+    fill(await until('the e-mail field', () => field('E-mail')), login.email);
+    fill(await until('the password field', () => field('Senha')), login.password);
+    (await until('"Entrar na minha conta"', () => named(document, 'Entrar na minha conta'))).click();
+    const optIn = await until('the notifications question', () => [...document.querySelectorAll('[role="dialog"]')]
+      .find((dialog) => dialog.textContent.includes('Ativar notificações?')));
+    (await until('"Depois"', () => named(optIn, 'Depois'))).click();
+    await until('the conversation list', () => [...document.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')]
+      .find((heading) => heading.textContent.trim() === 'Conversas'));
+  })()`;
+}
