@@ -2,6 +2,7 @@ import { expectAccessible } from './fixtures/axe';
 import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
 import {
   closeOwnAdWhenShown,
+  readAs,
   receivedRequests,
   resetToLoginPage,
   seededLogins,
@@ -64,6 +65,14 @@ async function directPosts(request: APIRequestContext, text: string): Promise<Di
     .filter((body) => body.message === text);
 }
 
+/** The texts of the chat as the server keeps them for `userId`. */
+async function storedTexts(request: APIRequestContext, userId: number): Promise<string[]> {
+  const answer = (await readAs(request, userId, `/direct-chats/${chatId}/messages?limit=200`)) as {
+    messages?: { message: string }[];
+  };
+  return (answer.messages ?? []).map((message) => message.message);
+}
+
 function bubble(page: Page, text: string) {
   return chat(page).locator('[data-row-key]').filter({ hasText: text });
 }
@@ -98,6 +107,8 @@ test('Ana and Bruno talk: a cached opening, an optimistic "oi", live typing and 
     if (route.request().method() === 'POST') await new Promise((resolve) => setTimeout(resolve, 1_000));
     await route.continue();
   });
+  const oiBefore = (await storedTexts(request, 2)).filter((text) => text === 'oi').length;
+  expect(await directPosts(request, 'oi')).toHaveLength(0);
   await send(page, 'oi');
   const oi = bubble(page, 'oi').last();
   await expect(oi).toBeVisible();
@@ -112,12 +123,15 @@ test('Ana and Bruno talk: a cached opening, an optimistic "oi", live typing and 
   const posted = await directPosts(request, 'oi');
   expect(posted).toHaveLength(1);
   expect(posted[0].client_message_id).toMatch(/^client_/);
+  expect((await storedTexts(request, 2)).filter((text) => text === 'oi')).toHaveLength(oiBefore + 1);
   await expectAccessible(page, 'the direct chat');
 
   // Bruno in a browser of his own.
   const { context: brunoContext, page: bruno } = await signedInContext(browser, baseURL, seededLogins.bruno);
   await openFromList(bruno);
   await expect(bubble(bruno, 'oi').last()).toBeVisible();
+  await expect(bubble(page, 'tudo bem?')).toHaveCount(0);
+  await expect(chat(page).locator('[data-direct-subtitle]')).not.toHaveText('digitando...');
   await composerField(bruno).pressSequentially('tudo bem?', { delay: 30 });
   await expect(chat(page).locator('[data-direct-subtitle]')).toHaveText('digitando...');
   await bruno.getByRole('button', { name: 'Enviar', exact: true }).click();
@@ -126,6 +140,7 @@ test('Ana and Bruno talk: a cached opening, an optimistic "oi", live typing and 
   const lastKey = await chat(page).locator('[data-row-key]').last().getAttribute('data-row-key');
   expect(lastKey).toBe(await answer.getAttribute('data-row-key'));
   await expect(chat(page).locator('[data-direct-subtitle]')).not.toHaveText('digitando...');
+  expect(await storedTexts(request, 1)).toContain('tudo bem?');
   await brunoContext.close();
 
   // Offline the message waits; after a reload and the network back it goes once.
@@ -154,6 +169,8 @@ test('Ana and Bruno talk: a cached opening, an optimistic "oi", live typing and 
     /^[1-9]/,
   );
   expect(await directPosts(request, offlineText)).toHaveLength(before + 1);
+  // Bruno's stored copy holds it once.
+  expect((await storedTexts(request, 2)).filter((text) => text === offlineText)).toHaveLength(1);
 });
 
 test('the AI tray of a direct chat: manual mode from the menu, "@" opens it, the add-AI sheet', async ({
@@ -189,6 +206,8 @@ test('the AI tray of a direct chat: manual mode from the menu, "@" opens it, the
   const pick = offer.locator('[aria-pressed="false"]').first();
   const name = (await pick.getAttribute('aria-label')) ?? '';
   expect(name).not.toBe('');
+  await expect(tray.locator(`[data-testid="group_ai_mention_chip"][data-label="${name}"]`)).toHaveCount(0);
+  expect(JSON.stringify(await readAs(request, 2, `/direct-chats/${chatId}/personas`))).not.toContain(name);
   await pick.click();
   await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
   await expect(tray.locator(`[data-testid="group_ai_mention_chip"][data-label="${name}"]`)).toBeVisible();
@@ -197,4 +216,6 @@ test('the AI tray of a direct chat: manual mode from the menu, "@" opens it, the
   );
   expect(patches).toHaveLength(1);
   expect(JSON.stringify(patches[0].body)).toContain(name);
+  // Bruno's side of the chat holds the persona too.
+  expect(JSON.stringify(await readAs(request, 2, `/direct-chats/${chatId}/personas`))).toContain(name);
 });

@@ -113,12 +113,15 @@ test('Elisa asks Bruno from his profile while he is away; he signs in later, fin
     const tile = center.getByTestId('notification-tile').filter({ hasText: 'Elisa Prado' });
     await expect(tile.getByText('Elisa Prado quer conversar com você.')).toBeVisible();
     await expectAccessible(bruno.page, 'the request Bruno found');
+    await expect(composerField(page, id)).toBeDisabled();
+    expect(await threadAsBruno(request, id)).toMatchObject({ is_accepted: false });
     await tile.getByRole('button', { name: 'Aceitar', exact: true }).click();
     await expect(tile).toHaveCount(0);
 
     // Elisa's open chat follows the answer given on Bruno's phone.
     await expect(composerField(page, id)).toBeEnabled();
     await expect(chat(page, id).locator('[data-direct-subtitle]')).not.toHaveText('Convite pendente');
+    await expect(bruno.page.getByText('Oi, Bruno!')).toHaveCount(0);
     await composerField(page, id).fill('Oi, Bruno!');
     await chat(page, id).getByRole('button', { name: 'Enviar', exact: true }).click();
     expect(await threadAsBruno(request, id)).toMatchObject({ is_accepted: true });
@@ -158,6 +161,8 @@ test('Bruno opens the chat Elisa asked for: its banner answers the request, and 
     // The receiver is not told that the other has not accepted yet.
     await expect(bruno.page.getByRole('dialog', { name: 'Convite pendente' })).toHaveCount(0);
     await expectAccessible(bruno.page, 'the request banner inside the chat');
+    expect(await storedRequest(request)).toHaveLength(1);
+    expect(await threadAsBruno(request, id)).toMatchObject({ is_accepted: false });
     await banner.getByRole('button', { name: 'Aceitar', exact: true }).click();
 
     await expect(banner).toHaveCount(0);
@@ -166,6 +171,7 @@ test('Bruno opens the chat Elisa asked for: its banner answers the request, and 
     expect(await storedRequest(request)).toEqual([]);
     // Elisa's screen shows Bruno's answer: her chat takes messages now.
     await expect(composerField(page, id)).toBeEnabled();
+    await expect(chat(page, id).locator('[data-row-key]').filter({ hasText: 'Pode falar!' })).toHaveCount(0);
     await composerField(bruno.page, id).fill('Pode falar!');
     await chat(bruno.page, id).getByRole('button', { name: 'Enviar', exact: true }).click();
     await expect(chat(page, id).locator('[data-row-key]').filter({ hasText: 'Pode falar!' })).toBeVisible();
