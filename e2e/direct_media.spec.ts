@@ -5,6 +5,7 @@ import { expectAccessible } from './fixtures/axe';
 import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
 import {
   devSession,
+  readAs,
   receivedRequests,
   resetServer,
   seededLogins,
@@ -64,6 +65,16 @@ async function mediaAndPosts(request: APIRequestContext): Promise<Seen[]> {
   );
 }
 
+/** The chat's messages as the server keeps them for Bruno. */
+async function brunosCopy(
+  request: APIRequestContext,
+): Promise<{ message: string; image_url: string | null }[]> {
+  const answer = (await readAs(request, brunoId, `/direct-chats/${chatId}/messages?limit=200`)) as {
+    messages?: { message: string; image_url: string | null }[];
+  };
+  return answer.messages ?? [];
+}
+
 test('a picture goes up before its message, stays drawn from the device, opens the viewer, and a quote jumps to its message', async ({
   page,
   request,
@@ -78,6 +89,8 @@ test('a picture goes up before its message, stays drawn from the device, opens t
 
   // The storage takes its time, so the pending row is there to be seen.
   await request.post('/__dev/settings', { data: { 'media.put_delay_ms': 1500 } });
+  await expect(chat(page).locator('[data-row-key]').filter({ hasText: 'olha o céu' })).toHaveCount(0);
+  expect((await brunosCopy(request)).map((row) => row.message)).not.toContain('olha o céu');
   await chat(page).getByRole('button', { name: 'Anexar', exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: /Galeria/ }).click();
@@ -120,6 +133,10 @@ test('a picture goes up before its message, stays drawn from the device, opens t
     entity_id: String(chatId),
     content_type: 'image/png',
   });
+  // Bruno's stored copy holds the caption with the picture's address.
+  const kept = (await brunosCopy(request)).filter((row) => row.message === 'olha o céu');
+  expect(kept).toHaveLength(1);
+  expect(String(kept[0].image_url)).toMatch(/\/_media\//);
 
   // The server's copy took the row's place and still draws from the device.
   await expect(sent.locator('[data-status-icon="failed"]')).toHaveCount(0);
@@ -141,6 +158,7 @@ test('a picture goes up before its message, stays drawn from the device, opens t
     (await page1.json()) as { messages: { id: number; message: string; sender_user_id?: number }[] }
   ).messages;
   const oldest = [...listed].sort((a, b) => a.id - b.id)[0];
+  await expect(chat(page).locator('[data-row-key]').filter({ hasText: 'lembro disso' })).toHaveCount(0);
   const header = `[REPLY:${JSON.stringify({ id: oldest.id, sender: 'Ana', text: oldest.message.slice(0, 40) })}]`;
   const answered = await request.post(`/api/direct-chats/${chatId}/messages`, {
     headers,
@@ -150,6 +168,7 @@ test('a picture goes up before its message, stays drawn from the device, opens t
 
   const reply = chat(page).locator('[data-row-key]').filter({ hasText: 'lembro disso' });
   await expect(reply).toBeVisible({ timeout: 10_000 });
+  await expect(chat(page).locator('[data-highlighted="true"]')).toHaveCount(0);
   await reply.getByText(oldest.message.slice(0, 20), { exact: false }).first().click();
   const target = chat(page).locator(`[data-message-id="${oldest.id}"]`);
   await expect(target).toBeVisible();
@@ -187,6 +206,9 @@ test('a voice note whose upload is refused stays as a failed row, and its retry 
   const posted = async () =>
     (await mediaAndPosts(request)).filter((seen) => seen.path.endsWith('/messages')).length;
   expect(await posted()).toBe(0);
+  const attachments = async () =>
+    (await brunosCopy(request)).filter((row) => row.message.startsWith('[ATTACHMENT:')).length;
+  const attachmentsBefore = await attachments();
   await expectAccessible(page, 'the direct chat with a failed voice note');
 
   await request.post('/__dev/settings', { data: { 'media.put_refused': false } });
@@ -203,4 +225,5 @@ test('a voice note whose upload is refused stays as a failed row, and its retry 
   expect(attachment).toMatchObject({ kind: 'audio' });
   expect(String(attachment.url)).toMatch(/^https?:\/\//);
   await expect(retry).toHaveCount(0);
+  expect(await attachments()).toBe(attachmentsBefore + 1);
 });
