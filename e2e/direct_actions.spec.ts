@@ -1,7 +1,8 @@
 import type { Locator } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
-import { expect, type Page, test } from './fixtures/server';
+import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
 import {
+  readAs,
   receivedRequests,
   resetToLoginPage,
   seededLogins,
@@ -59,6 +60,17 @@ async function longPress(page: Page, row: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/** The chat's messages as the server keeps them for `userId`, by id. */
+async function storedMessages(
+  request: APIRequestContext,
+  userId: number,
+): Promise<Map<number, { message: string; reactions: unknown }>> {
+  const answer = (await readAs(request, userId, `/direct-chats/${chatId}/messages?limit=200`)) as {
+    messages?: { id: number; message: string; reactions: unknown }[];
+  };
+  return new Map((answer.messages ?? []).map((row) => [row.id, row]));
+}
+
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await chat(page).getByRole('button', { name: 'Opções do chat', exact: true }).click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
@@ -85,6 +97,10 @@ test('Ana holds, reacts to, deletes and edits messages, clears the chat and bloc
   await expect(pill).toBeVisible();
   await expect(pill.getByRole('button')).toHaveCount(6);
   await expectAccessible(page, 'direct chat, one message held');
+  await expect(theirs).not.toContainText('👍');
+  expect(
+    JSON.stringify((await storedMessages(request, 2)).get(brunoMessage)?.reactions ?? null),
+  ).not.toContain('👍');
   await pill.getByRole('button').first().click();
   await expect(theirs).toContainText('👍');
   await expect(async () => {
@@ -94,6 +110,10 @@ test('Ana holds, reacts to, deletes and edits messages, clears the chat and bloc
     );
     expect(posts.map((seen) => seen.body)).toEqual([{ reaction: '👍' }]);
   }).toPass({ timeout: 5_000 });
+  // Bruno's stored copy of his message carries her reaction.
+  expect(JSON.stringify((await storedMessages(request, 2)).get(brunoMessage)?.reactions ?? null)).toContain(
+    '👍',
+  );
 
   // Deleting someone else's message offers only "for me"; it leaves at once.
   await bar.getByRole('button', { name: 'Excluir', exact: true }).click();
@@ -104,8 +124,11 @@ test('Ana holds, reacts to, deletes and edits messages, clears the chat and bloc
   await dialog.getByRole('button', { name: 'Apagar pra mim' }).click();
   await expect(theirs).toHaveCount(0);
   await expect(bar).toHaveCount(0);
+  // Gone from her phone only: the server keeps it for Bruno.
+  expect((await storedMessages(request, 2)).has(brunoMessage)).toBe(true);
 
   // Editing her own message: the bubble takes the new text and the server gets it.
+  await expect(mine).not.toContainText('Me avisa!');
   await longPress(page, mine);
   await bar.getByRole('button', { name: 'Editar', exact: true }).click();
   const editor = page.getByRole('dialog');
@@ -120,6 +143,7 @@ test('Ana holds, reacts to, deletes and edits messages, clears the chat and bloc
     );
     expect(patches.map((seen) => seen.body)).toEqual([{ message: 'Chegou bem em casa? Me avisa!' }]);
   }).toPass({ timeout: 5_000 });
+  expect((await storedMessages(request, 2)).get(anaMessage)?.message).toBe('Chegou bem em casa? Me avisa!');
 
   // Forwarding her message to the group sends what it says.
   await longPress(page, mine);
@@ -129,6 +153,13 @@ test('Ana holds, reacts to, deletes and edits messages, clears the chat and bloc
   const group = forward.locator('[data-forward-row="Astronomia"]');
   await expect(group).toBeVisible();
   await expectAccessible(page, 'direct chat, forward sheet');
+  await expect(group.getByText('Enviado', { exact: true })).toHaveCount(0);
+  const groupBefore = (await readAs(request, 2, '/groups/12/messages')) as {
+    messages?: { message: string }[];
+  };
+  expect((groupBefore.messages ?? []).map((row) => row.message)).not.toContain(
+    'Chegou bem em casa? Me avisa!',
+  );
   await group.getByRole('button', { name: 'Enviar: Astronomia' }).click();
   await expect(group.getByText('Enviado', { exact: true })).toBeVisible();
   const forwarded = (await receivedRequests(request)).filter(
@@ -137,6 +168,11 @@ test('Ana holds, reacts to, deletes and edits messages, clears the chat and bloc
   expect(forwarded.map((seen) => (seen.body as { message?: string }).message)).toEqual([
     'Chegou bem em casa? Me avisa!',
   ]);
+  // Bruno, in the group, reads it there.
+  const groupTexts = (await readAs(request, 2, '/groups/12/messages')) as {
+    messages?: { message: string }[];
+  };
+  expect((groupTexts.messages ?? []).map((row) => row.message)).toContain('Chegou bem em casa? Me avisa!');
   await page.keyboard.press('Escape');
   await expect(forward).toHaveCount(0);
 
@@ -164,11 +200,13 @@ test('Ana holds, reacts to, deletes and edits messages, clears the chat and bloc
     (seen) => seen.method === 'DELETE' && seen.path.startsWith(`/direct-chats/${chatId}`),
   );
   expect(cleared).toEqual([]);
+  expect((await storedMessages(request, 2)).get(anaMessage)?.message).toBe('Chegou bem em casa? Me avisa!');
 
   // Blocking: the chat closes, says so and leaves her list.
   await openMenuEntry(page, 'Bloquear usuário');
   const block = page.getByRole('dialog');
   await expect(block).toContainText('Ao bloquear este usuário, você não receberá mais mensagens dele.');
+  await expect(chat(page).locator('[data-direct-blocked]')).toHaveCount(0);
   await block.getByRole('button', { name: 'Bloquear', exact: true }).click();
   await expect(page.getByText('Usuário bloqueado com sucesso.', { exact: true })).toBeVisible();
   await expect(chat(page)).toBeHidden();

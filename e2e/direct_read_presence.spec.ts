@@ -71,6 +71,7 @@ test('a message that lands in Ana’s open chat is read: no mark on her list, af
   try {
     await openFromList(bruno.page, 2);
     const text = 'chegou com o chat aberto';
+    await expect(chat(page).locator('[data-row-key]').filter({ hasText: text })).toHaveCount(0);
     await chat(bruno.page)
       .getByRole('textbox', { name: '↕ Arraste para ver as IAs', exact: true })
       .fill(text);
@@ -92,6 +93,7 @@ test('a message that lands in Ana’s open chat is read: no mark on her list, af
     expect(await serverUnread(request, 1)).toBe(0);
 
     // What lands while the chat is closed still counts, on Ana's list and on the server.
+    await expect(listRow(page, 1)).not.toContainText('e agora?');
     await chat(bruno.page)
       .getByRole('textbox', { name: '↕ Arraste para ver as IAs', exact: true })
       .fill('e agora?');
