@@ -2,6 +2,7 @@ import { expectAccessible } from './fixtures/axe';
 import { expect, type Page, test } from './fixtures/server';
 import {
   closeOwnAdWhenShown,
+  readAs,
   receivedRequests,
   resetServer,
   seededLogins,
@@ -93,6 +94,7 @@ test('Ana searches her chat with Bruno, lists its media and reports him', async 
   await search.getByRole('textbox', { name: 'Digite o termo de pesquisa...' }).fill('xyzzy');
   await expect(search.getByText('Nenhuma mensagem encontrada', { exact: true })).toBeVisible();
   await search.getByRole('textbox', { name: 'Digite o termo de pesquisa...' }).fill('saturno');
+  await expect(chatPage.locator('[data-highlighted="true"]')).toHaveCount(0);
   await results.last().click();
   // The search closes and the chat brings the tapped message into view, lit for a moment.
   await expect(search).toHaveCount(0);
@@ -120,6 +122,7 @@ test('Ana searches her chat with Bruno, lists its media and reports him', async 
   await expect(theme.getByRole('heading', { name: 'Personalizar Tela', exact: true })).toBeVisible();
   await expect(theme.getByText('OPÇÕES DE APARÊNCIA', { exact: true })).toBeVisible();
   await expect(theme.locator('[data-theme-tile="theme_default"]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(theme.locator('[data-theme-tile="theme_cosmic"]')).toHaveAttribute('aria-pressed', 'false');
   await theme.getByRole('button', { name: 'Espaço Profundo', exact: true }).click();
   await expect(theme.locator('[data-theme-tile="theme_cosmic"]')).toHaveAttribute('aria-pressed', 'true');
   await expectAccessible(page, 'direct chat theme');
@@ -164,6 +167,9 @@ test('Ana searches her chat with Bruno, lists its media and reports him', async 
     .getByRole('textbox', { name: 'Descreva o motivo (opcional)...' })
     .fill('  mensagens insistentes  ');
   await expectAccessible(page, 'report user sheet');
+  const thread = async (userId: number) =>
+    (await readAs(request, userId, `/direct-chats/${chatId}`)).thread as Record<string, unknown>;
+  expect(await thread(2)).toMatchObject({ is_blocked_by_other: false });
   await submit.click();
   // An accepted report blocked Bruno too: the chat closes and says so.
   await expect(
@@ -174,4 +180,7 @@ test('Ana searches her chat with Bruno, lists its media and reports him', async 
     (seen) => seen.method === 'POST' && seen.path === `/direct-chats/${chatId}/report`,
   );
   expect(posts.map((seen) => seen.body)).toEqual([{ reason: 'other', details: 'mensagens insistentes' }]);
+  // The block is kept on the server: Bruno's copy of the chat says Ana blocked him.
+  expect(await thread(1)).toMatchObject({ is_blocked_by_me: true });
+  expect(await thread(2)).toMatchObject({ is_blocked_by_other: true });
 });

@@ -1,7 +1,8 @@
 import { expectAccessible } from './fixtures/axe';
-import { expect, type Locator, type Page, test } from './fixtures/server';
+import { type APIRequestContext, expect, type Locator, type Page, test } from './fixtures/server';
 import {
   devSession,
+  readAs,
   resetServer,
   seededLogins,
   signInAnswered,
@@ -44,6 +45,11 @@ async function openAdministrationEntry(page: Page, entry: string): Promise<void>
   await menu.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 
+/** Astronomia as the server answers it to member `userId`. */
+async function groupAs(request: APIRequestContext, userId: number): Promise<Record<string, unknown>> {
+  return (await readAs(request, userId, '/groups/12')).group as Record<string, unknown>;
+}
+
 async function leavePage(pageLocator: Locator): Promise<void> {
   await pageLocator.getByRole('button', { name: 'Voltar', exact: true }).click();
   await expect(pageLocator).toHaveCount(0);
@@ -64,6 +70,7 @@ test('Ana sets the background, who may write and the automatic bans of Astronomi
   await openAstronomia(page);
   const backdrop = conversation(page).locator('[data-group-backdrop]');
   await expect(backdrop).not.toHaveAttribute('data-backdrop-fill', cosmicFill);
+  expect((await groupAs(request, 3)).background_value).not.toBe('gradient_cosmic');
 
   // ---- the background
   await openAdministrationEntry(page, 'Tema do grupo');
@@ -88,6 +95,8 @@ test('Ana sets the background, who may write and the automatic bans of Astronomi
   await expect(page.getByText('Aparência da tela atualizada!', { exact: true })).toBeVisible();
   await expect(theme).toHaveCount(0);
   await expect(backdrop).toHaveAttribute('data-backdrop-fill', cosmicFill);
+  // Carla's copy of the group carries the gradient.
+  await expect.poll(async () => (await groupAs(request, 3)).background_value).toBe('gradient_cosmic');
 
   // The group opened again, after a fresh start of the app, still shows it.
   await page.reload();
@@ -109,9 +118,11 @@ test('Ana sets the background, who may write and the automatic bans of Astronomi
   await expect(settings.getByText('PESSOAS QUE PODEM ENVIAR MENSAGENS', { exact: true })).toBeVisible();
   await expect(settings.locator('[data-member-id="1"]')).toContainText('Proprietário');
   await expectAccessible(page, 'the group message settings page');
+  expect((await groupAs(request, 3)).post_restriction).not.toBe('restricted');
   await settings.getByRole('radio', { name: 'Restrito', exact: true }).check();
   await settings.getByRole('button', { name: 'Salvar', exact: true }).click();
   await expect(page.getByText('Permissões de escrita atualizadas!', { exact: true })).toBeVisible();
+  expect((await groupAs(request, 3)).post_restriction).toBe('restricted');
   await leavePage(settings);
 
   // Carla, a plain member, on her own phone: her composer is closed.
@@ -158,6 +169,11 @@ test('Ana sets the background, who may write and the automatic bans of Astronomi
   });
   expect(await stored.json()).toEqual({ settings: { auto_ban_enabled: true, auto_ban_report_threshold: 7 } });
 
+  const storedBans = async () =>
+    ((await readAs(request, 1, '/groups/12/bans')) as { bans: { user_id: string }[] }).bans.map(
+      (row) => row.user_id,
+    );
+  expect(await storedBans()).toEqual(['2']);
   await ban.getByRole('button', { name: 'Desbanir', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Desbanir Usuário', exact: true });
   await expect(
@@ -167,6 +183,7 @@ test('Ana sets the background, who may write and the automatic bans of Astronomi
   await dialog.getByRole('button', { name: 'Desbanir', exact: true }).click();
   await expect(page.getByText('Usuário desbanido com sucesso!', { exact: true })).toBeVisible();
   await expect(moderation.getByText('Nenhum usuário banido', { exact: true })).toBeVisible();
+  expect(await storedBans()).toEqual([]);
   await leavePage(moderation);
 });
 
