@@ -77,6 +77,7 @@ test('Bruno previews Ana’s invitation and accepts it: he is a member only then
   await expect(bruno.page.locator('[data-row-key="2:group:12"]')).toHaveCount(0);
 
   await openAstronomia(ana.page);
+  expect(await storedGroup(request)).toEqual({ members: ['1', '3'], invited: [] });
   await inviteBrunoFromTheMenu(ana.page);
   expect(await storedGroup(request)).toEqual({ members: ['1', '3'], invited: ['2'] });
   // Asked again, the picker knows him as invited.
@@ -121,10 +122,12 @@ test('Bruno declines: he stays out of Ana’s members list', async ({ browser, b
   const bruno = await signedInContext(browser, baseURL, seededLogins.bruno);
 
   await openAstronomia(ana.page);
+  expect(await storedGroup(request)).toEqual({ members: ['1', '3'], invited: [] });
   await inviteBrunoFromTheMenu(ana.page);
   expect(await storedGroup(request)).toEqual({ members: ['1', '3'], invited: ['2'] });
 
   const tile = await openInvitation(bruno.page);
+  await expect(tile.getByRole('button', { name: 'Aceitar', exact: true })).toBeVisible();
   await tile.getByRole('button', { name: 'Recusar', exact: true }).click();
   await expect(tile).toHaveCount(0);
 
