@@ -39,7 +39,7 @@ import {
   labelsStillOffered,
   readCachedDirectPersonas,
   selectedDirectPersonas,
-} from '@/features/direct_chat/ui/screens/direct_chat_personas';
+} from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/composer/direct_chat_personas';
 import { directReplySnippet } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/composer/direct_reply_snippet';
 import type { DirectAttachmentItem } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/media/direct_attachment_item';
 import { splitSharedPaths } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/media/direct_shared_files';
