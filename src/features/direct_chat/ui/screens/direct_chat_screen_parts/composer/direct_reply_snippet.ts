@@ -1,8 +1,10 @@
 import {
+  encodeDirectReply,
   formatDirectAttachmentOrMessage,
   getCleanDirectReplyMessage,
   parseDirectAttachmentMessage,
 } from '@/features/direct_chat/domain/direct_message_text_forms';
+import type { DirectChatTexts } from '@/l10n/direct_chat_texts';
 import type { DirectChatMessage } from '@/models/direct_chat_models';
 
 const replySnippetLimit = 60;
@@ -20,4 +22,15 @@ export function directReplySnippet(target: DirectChatMessage): { imageUrl: strin
   }
   if (snippet.length > replySnippetLimit) snippet = `${snippet.slice(0, replySnippetLimit)}...`;
   return { imageUrl: image, text: snippet };
+}
+
+/** `body` sent as a reply to `target`: the header names its sender ("you" for an own message) and quotes it. */
+export function directReplyText(
+  target: DirectChatMessage,
+  body: string,
+  texts: Pick<DirectChatTexts, 'you' | 'userFallback'>,
+): string {
+  const snippet = directReplySnippet(target);
+  const sender = target.isMine ? texts.you : target.sender.trim() || texts.userFallback;
+  return encodeDirectReply({ id: target.id, imageUrl: snippet.imageUrl, body, sender, text: snippet.text });
 }
