@@ -1,7 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { expect, test } from './fixtures/server';
-import { receivedRequests, reopenSignedIn, resetServer } from './fixtures/session';
+import { readAs, receivedRequests, reopenSignedIn, resetServer } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -10,6 +10,16 @@ test.beforeEach(async ({ request }) => {
 async function openGroup(page: Page): Promise<void> {
   await page.locator('[data-row-key="1:group:12"]').click();
   await expect(page.locator('[data-message-id="86"]')).toBeVisible();
+}
+
+/** Astronomia's messages as the server answers them to Bruno, by id. */
+async function brunosCopy(
+  request: APIRequestContext,
+): Promise<Map<number, { message: string; action_type: string | null; reactions: unknown }>> {
+  const answer = (await readAs(request, 2, '/groups/12/messages')) as {
+    messages: { id: number; message: string; action_type: string | null; reactions: unknown }[];
+  };
+  return new Map(answer.messages.map((row) => [row.id, row]));
 }
 
 /** Holds the bubble past the long-press delay, the way a finger would. */
@@ -54,6 +64,8 @@ test('Ana reacts, deletes her messages for everyone, sees a refused deletion put
   await expect(picker.getByRole('button')).toHaveCount(6);
   await expect(page.locator('[data-selection-count]')).toHaveText('1');
   await expectAccessible(page, 'the group conversation with the reaction picker');
+  await expect(theirs).not.toContainText('😂');
+  expect(JSON.stringify((await brunosCopy(request)).get(85)?.reactions ?? null)).not.toContain('😂');
   await picker.getByRole('button').nth(2).click();
   await expect(theirs).toContainText('😂');
   await expect(picker).toHaveCount(0);
@@ -64,8 +76,14 @@ test('Ana reacts, deletes her messages for everyone, sees a refused deletion put
     );
     expect(posts.map((entry) => entry.body)).toEqual([{ reaction: '😂' }]);
   }).toPass({ timeout: 5_000 });
+  // Bruno's copy of his message carries her reaction.
+  expect(JSON.stringify((await brunosCopy(request)).get(85)?.reactions ?? null)).toContain('😂');
 
   // Two of her own messages, deleted for everyone: they collapse and read as deleted.
+  for (const id of ['84', '86']) {
+    await expect(page.locator(`[data-message-id="${id}"]`)).not.toHaveAttribute('data-row-kind', 'deleted');
+    expect((await brunosCopy(request)).get(Number(id))?.action_type).not.toBe('deleted_message');
+  }
   await longPress(page, page.locator('[data-message-id="84"]'));
   await page.locator('[data-message-id="86"] [data-bubble-shell]').first().click();
   await expect(page.locator('[data-selection-count]')).toHaveText('2');
@@ -88,6 +106,8 @@ test('Ana reacts, deletes her messages for everyone, sees a refused deletion put
       '12/messages/86',
     ]);
   }).toPass({ timeout: 5_000 });
+  // Deleted for everyone: Bruno's copy too.
+  for (const id of [84, 86]) expect((await brunosCopy(request)).get(id)?.action_type).toBe('deleted_message');
 
   // The server refuses the next one: it comes back as it was, with a notice, and no placeholder stays.
   await page.route('**/groups/12/messages/81', async (route) => {
@@ -119,6 +139,8 @@ test('Ana reacts, deletes her messages for everyone, sees a refused deletion put
   ).toBe(false);
   await expect(refused).toContainText('Quero achar ele hoje.');
   await expect(refused).not.toHaveAttribute('data-row-kind', 'deleted');
+  expect((await brunosCopy(request)).get(81)).toMatchObject({ message: 'Quero achar ele hoje.' });
+  expect((await brunosCopy(request)).get(81)?.action_type).not.toBe('deleted_message');
 
   // Her kept message, edited: the dialog holds its text and the row changes once the server has it.
   await page.unroute('**/groups/12/messages/81');
@@ -130,6 +152,7 @@ test('Ana reacts, deletes her messages for everyone, sees a refused deletion put
   await editor.getByRole('textbox', { name: 'Mensagem' }).fill('Quero achar ele amanhã.');
   await editor.getByRole('button', { name: 'Salvar' }).click();
   await expect(refused).toContainText('Quero achar ele amanhã.');
+  await expect.poll(async () => (await brunosCopy(request)).get(81)?.message).toBe('Quero achar ele amanhã.');
 
   // Reopened, the deleted ones are still placeholders and the edited one keeps its new text.
   await page.reload();
