@@ -1,6 +1,12 @@
 import { expectAccessible } from './fixtures/axe';
 import { expect, test } from './fixtures/server';
-import { type ReceivedRequest, receivedRequests, reopenSignedIn, resetServer } from './fixtures/session';
+import {
+  type ReceivedRequest,
+  readAs,
+  receivedRequests,
+  reopenSignedIn,
+  resetServer,
+} from './fixtures/session';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -27,6 +33,15 @@ test("Ana asks Luna's reply for a picture and a voice, and the reply shows both"
   const reply = page.locator('[data-message-id="89"]');
   await expect(reply).toBeVisible();
   await expectAccessible(page, 'a persona reply offering a picture and a voice');
+  await expect(reply.locator('img')).toHaveCount(0);
+  await expect(reply.locator('[data-generated-voice]')).toHaveCount(0);
+  const brunosReply = async () =>
+    (
+      (await readAs(request, 2, '/groups/12/messages')) as {
+        messages: { id: number; image_url: string | null; audio_url: string | null }[];
+      }
+    ).messages.find((message) => message.id === 89);
+  expect(await brunosReply()).toMatchObject({ image_url: null, audio_url: null });
 
   await reply.getByRole('button', { name: 'Geração de Imagem', exact: true }).click();
   await expect(reply.locator('img')).toBeVisible({ timeout: 20_000 });
@@ -50,4 +65,8 @@ test("Ana asks Luna's reply for a picture and a voice, and the reply shows both"
   expect(keys[0]).not.toBe(keys[1]);
 
   await expectAccessible(page, 'a persona reply with its picture and voice');
+  // Bruno's copy of the reply carries both.
+  const kept = await brunosReply();
+  expect(kept?.image_url ?? '').not.toBe('');
+  expect(kept?.audio_url ?? '').not.toBe('');
 });

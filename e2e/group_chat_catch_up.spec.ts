@@ -32,6 +32,8 @@ test('a live message after missed ones catches up from the log: each shows once,
     .poll(async () => (await receivedRequests(request)).some((item) => item.path === '/groups/12/events'))
     .toBe(true);
 
+  for (const text of ['Primeira que não chegou', 'Segunda que não chegou', 'Esta chegou ao vivo'])
+    await expect(conversation(page).getByText(text, { exact: true })).toHaveCount(0);
   const silent = await request.post('/__dev/groups/12/silent-messages', {
     data: { user_id: 2, messages: ['Primeira que não chegou', 'Segunda que não chegou'] },
   });

@@ -1,6 +1,6 @@
 import { expectAccessible } from './fixtures/axe';
 import { expect, type Locator, type Page, test } from './fixtures/server';
-import { resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
+import { readAs, resetServer, seededLogins, signedInContext, signInFromLoginPage } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -31,7 +31,12 @@ async function scrollUpTo(list: Locator, target: Locator): Promise<void> {
   expect(await insideList(list, target)).toBe(true);
 }
 
-test('Ana opens Astronomia from the home list, reads back to yesterday and sends "oi"', async ({ page }) => {
+test('Ana opens Astronomia from the home list, reads back to yesterday and sends "oi"', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await signInAsAna(page);
@@ -61,7 +66,21 @@ test('Ana opens Astronomia from the home list, reads back to yesterday and sends
   await screen.getByRole('button', { name: 'Ir para a mensagem mais recente' }).click();
   await expect(newest).toBeVisible();
 
+  // Bruno has the group open on his own phone.
+  const bruno = await signedInContext(browser, baseURL, seededLogins.bruno);
+  await bruno.page.locator('[data-row-key="2:group:12"]').click();
+  const brunoScreen = bruno.page.locator('[data-page="group:12"]');
+  await expect(brunoScreen.getByText('Boa ideia, vou usar o temporizador.', { exact: true })).toBeVisible();
+  const brunoOis = brunoScreen.getByText('oi', { exact: true });
+  const oisBefore = await brunoOis.count();
+  const storedOis = async () =>
+    (
+      (await readAs(request, 2, '/groups/12/messages')) as { messages: { message: string }[] }
+    ).messages.filter((message) => message.message === 'oi').length;
+  const storedBefore = await storedOis();
+
   const field = screen.getByRole('textbox', { name: '↕ Arraste para ver as IAs', exact: true });
+  await expect(screen.locator('[data-row-key^="client-"]').filter({ hasText: /^oi/ })).toHaveCount(0);
   await field.fill('oi');
   await screen.getByRole('button', { name: 'Enviar', exact: true }).click();
   await expect(field).toHaveValue('');
@@ -76,6 +95,10 @@ test('Ana opens Astronomia from the home list, reads back to yesterday and sends
   await expect(sent).toHaveAttribute('data-walk-mark', 'pending-row');
   await expect(sent.locator('[data-message-id]').first()).not.toHaveAttribute('data-message-id', /^-/);
   await expectAccessible(page, 'the group conversation after a send');
+  // It reaches Bruno's open conversation live, and his stored copy once.
+  await expect(brunoOis).toHaveCount(oisBefore + 1);
+  expect(await storedOis()).toBe(storedBefore + 1);
+  await bruno.context.close();
 
   await screen.getByRole('button', { name: 'Voltar', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();

@@ -5,6 +5,7 @@ import {
   devSession,
   openSockets,
   type ReceivedRequest,
+  readAs,
   receivedRequests,
   resetServer,
   signInAnswered,
@@ -133,7 +134,14 @@ test('Astronomia opens from the device, keeps an offline text through a reload, 
   expect(reply).toBeDefined();
   await expect(screen.getByText(reply?.message.trim().slice(0, 30) ?? '', { exact: false })).toHaveCount(1);
 
+  // Bruno's copy holds it once.
+  const brunos = (await readAs(request, 2, '/groups/12/messages?limit=5000')) as {
+    messages: { client_message_id?: string }[];
+  };
+  expect(brunos.messages.filter((message) => message.client_message_id === clientId)).toHaveLength(1);
+
   // Bruno reads it: the second tick.
+  await expect(pending.locator('[data-status-icon="delivered"]')).toHaveCount(0);
   const bruno = await devSession(request, 2);
   await request.post(`/api/groups/12/messages/${own?.id}/viewed`, {
     headers: { authorization: `Bearer ${bruno.access_token}` },
@@ -145,6 +153,9 @@ test('Astronomia opens from the device, keeps an offline text through a reload, 
   const markerKey = 'group_chat_last_event_12_1';
   await expect.poll(async () => Number(await storedPreference(page, markerKey))).toBeGreaterThan(0);
   const marker = Number(await storedPreference(page, markerKey));
+  for (const text of ['Vi um cometa agora', 'Foi bem rápido', 'Alguém mais viu?']) {
+    await expect(screen.getByText(text, { exact: true })).toHaveCount(0);
+  }
   const silent = await request.post('/__dev/groups/12/silent-messages', {
     data: { user_id: 3, messages: ['Vi um cometa agora', 'Foi bem rápido'] },
   });

@@ -1,7 +1,8 @@
 import { expectAccessible } from './fixtures/axe';
-import { expect, type Page, type Request, test } from './fixtures/server';
+import { type APIRequestContext, expect, type Page, type Request, test } from './fixtures/server';
 import {
   devSession,
+  readAs,
   resetServer,
   seededLogins,
   signInAnswered,
@@ -15,6 +16,24 @@ test.beforeEach(async ({ request }) => {
 const directory = (page: Page) => page.getByRole('region', { name: 'Grupos', exact: true });
 const card = (page: Page, name: string) =>
   directory(page).getByRole('button', { name: new RegExp(`^${name}`) });
+
+/** The members of a group as Elisa, its owner, reads them from the server. */
+async function membersForElisa(request: APIRequestContext, groupId: number): Promise<string[]> {
+  const { group } = (await readAs(request, 4, `/groups/${groupId}`)) as {
+    group: { members: { user_id: string }[] };
+  };
+  return group.members.map((member) => member.user_id);
+}
+
+/** The join requests Elisa's notifications hold for group `groupId`: who asked. */
+async function joinRequestsForElisa(request: APIRequestContext, groupId: number): Promise<string[]> {
+  const feed = (await readAs(request, 4, '/me/internal-notifications')) as {
+    notifications: { type: string; payload?: { group_chat_id?: string; requester_user_id?: string } }[];
+  };
+  return feed.notifications
+    .filter((item) => item.type === 'group_join_request' && item.payload?.group_chat_id === String(groupId))
+    .map((item) => item.payload?.requester_user_id ?? '');
+}
 
 function directoryQueries(requests: readonly Request[]): URLSearchParams[] {
   return requests
@@ -110,12 +129,15 @@ test('Carla finds an open group in the directory, joins it and opens its convers
   await expect(details.getByText('Integrantes Humanos')).toHaveCount(0);
   await expectAccessible(page, 'the group details page');
 
+  await expect(details.getByText('Carla Dias', { exact: true })).toHaveCount(0);
+  expect(await membersForElisa(request, 41)).toEqual(['4']);
   await details.getByRole('button', { name: 'Entrar no Grupo', exact: true }).click();
   await expect(page.getByText('Você entrou no grupo com sucesso!', { exact: true })).toBeVisible();
   const chat = details.getByRole('button', { name: 'Conversar', exact: true });
   await expect(chat).toBeVisible();
   await expect(details.getByText('Integrantes Humanos')).toBeVisible();
   await expect(details.getByText('Carla Dias', { exact: true })).toBeVisible();
+  expect(await membersForElisa(request, 41)).toEqual(['4', '3']);
   // The member rows read on the page's own surface in both themes.
   await expectAccessible(page, 'the group details page with its members');
 
@@ -133,9 +155,14 @@ test('a moderated group takes a request, which then waits for approval', async (
   await card(page, 'Jornada Literária').click();
   const details = page.locator('[data-page="group_details:42"]');
   await expect(details.getByText('Grupo Moderado', { exact: true })).toBeVisible();
+  await expect(details.getByRole('status')).toHaveCount(0);
+  expect(await joinRequestsForElisa(request, 42)).toEqual([]);
   await details.getByRole('button', { name: 'Solicitar Entrada', exact: true }).click();
   await expect(page.getByText('Solicitação de entrada enviada com sucesso!', { exact: true })).toBeVisible();
   await expect(details.getByRole('status')).toHaveText('Solicitação pendente de aprovação');
+  // Elisa, the owner, has Carla's request waiting; Carla is not a member yet.
+  expect(await joinRequestsForElisa(request, 42)).toEqual(['3']);
+  expect(await membersForElisa(request, 42)).toEqual(['4']);
   // Back to the directory, which reloads from the first page.
   await details.getByRole('button', { name: 'Voltar', exact: true }).click();
   await expect(card(page, 'Astronomia')).toBeVisible();
@@ -160,6 +187,8 @@ test('an invitation opens its preview from the notification center, and acceptin
   await expect(preview.getByRole('region', { name: 'Membros' })).toContainText('Elisa Prado');
   await expectAccessible(page, 'the invitation preview');
 
+  expect(await membersForElisa(request, 40)).not.toContain('1');
   await preview.getByRole('button', { name: 'Aceitar', exact: true }).click();
   await expect(page.locator('[data-page="group:40"]')).toBeVisible();
+  expect(await membersForElisa(request, 40)).toContain('1');
 });

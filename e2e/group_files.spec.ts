@@ -1,7 +1,7 @@
 import { conversation, openAstronomiaAsAna, posts } from './fixtures/astronomia';
 import { expectAccessible } from './fixtures/axe';
 import { expect, test } from './fixtures/server';
-import { receivedRequests, resetServer } from './fixtures/session';
+import { readAs, receivedRequests, resetServer } from './fixtures/session';
 
 /*
  * Ana sends a PDF with a caption in Astronomia: the picker, the preview
@@ -21,6 +21,8 @@ test('a file with a caption goes through the preview sheet and shows as its card
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await openAstronomiaAsAna(page, request);
+  await expect(conversation(page).locator('[data-attachment-card="sent"]')).toHaveCount(0);
+  await expect(conversation(page).getByText('o roteiro da noite')).toHaveCount(0);
 
   await conversation(page).getByRole('button', { name: 'Anexar', exact: true }).click();
   const chooser = page.waitForEvent('filechooser');
@@ -60,4 +62,7 @@ test('a file with a caption goes through the preview sheet and shows as its card
   });
   expect(String(object.url)).toMatch(/^https?:\/\//);
   expect('uploading' in object).toBe(false);
+  // Bruno's copy of the group holds the same attachment text.
+  const brunos = (await readAs(request, 2, '/groups/12/messages')) as { messages: { message: string }[] };
+  expect(brunos.messages.filter((message) => message.message === text)).toHaveLength(1);
 });

@@ -4,9 +4,11 @@ import { expectAccessible } from './fixtures/axe';
 import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
 import {
   devSession,
+  readAs,
   receivedRequests,
   resetServer,
   seededLogins,
+  signedInContext,
   signInFromLoginPage,
 } from './fixtures/session';
 
@@ -36,6 +38,17 @@ async function asAna(request: APIRequestContext) {
   return { Authorization: `Bearer ${session.access_token}` };
 }
 
+/** Astronomia as the server answers it to another member, `userId`. */
+async function groupAs(request: APIRequestContext, userId: number) {
+  return (await readAs(request, userId, '/groups/12')).group as {
+    name: string;
+    image_url: string | null;
+    background_type: string | null;
+    background_value: string | null;
+    members: { user_id: string; is_admin: boolean }[];
+  };
+}
+
 function infoPage(page: Page) {
   return page.locator('[data-page="group_info"]');
 }
@@ -43,6 +56,8 @@ function infoPage(page: Page) {
 test('Ana renames Astronomia from its info page; a theme saved meanwhile stays', async ({
   page,
   request,
+  browser,
+  baseURL,
 }) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 390, height: 844 });
@@ -70,10 +85,12 @@ test('Ana renames Astronomia from its info page; a theme saved meanwhile stays',
   const dialog = page.getByRole('dialog', { name: 'Renomear grupo' });
   await expect(dialog.getByRole('textbox', { name: 'Nome do grupo' })).toHaveValue('Astronomia');
   await expectAccessible(page, 'the rename dialog');
+  expect((await groupAs(request, 2)).name).toBe('Astronomia');
   await dialog.getByRole('textbox', { name: 'Nome do grupo' }).fill('Astros do Sul');
   await dialog.getByRole('button', { name: 'Salvar' }).click();
   await expect(page.getByText('Nome do grupo atualizado.')).toBeVisible();
   await expect(info.getByRole('heading', { name: 'Astros do Sul' })).toBeVisible();
+  expect((await groupAs(request, 2)).name).toBe('Astros do Sul');
 
   const patches = (await receivedRequests(request)).filter(
     (item) => item.method === 'PATCH' && item.path === '/groups/12',
@@ -100,6 +117,11 @@ test('Ana renames Astronomia from its info page; a theme saved meanwhile stays',
   await expect(row).toContainText('Astros do Sul');
   await row.click();
   await expect(page.getByRole('region', { name: 'Astros do Sul', exact: true })).toBeVisible();
+
+  // Bruno, on his own phone, finds the group under its new name.
+  const bruno = await signedInContext(browser, baseURL, seededLogins.bruno);
+  await expect(bruno.page.locator('[data-row-key="2:group:12"]')).toContainText('Astros do Sul');
+  await bruno.context.close();
 });
 
 test('"Selecionar todos" leaves Ana out; she promotes Carla', async ({ page, request }) => {
@@ -110,6 +132,7 @@ test('"Selecionar todos" leaves Ana out; she promotes Carla', async ({ page, req
   await conversation(page).locator('[data-group-header]').click();
   const info = infoPage(page);
   await expect(info.getByText('Carla')).toBeVisible();
+  await expect(info.locator('[data-linked-identity="3"]')).not.toContainText('Administrador');
 
   await info.locator('[data-linked-identity="3"]').click({ button: 'right' });
   await info.getByRole('button', { name: 'Selecionar todos' }).click();
@@ -123,6 +146,7 @@ test('"Selecionar todos" leaves Ana out; she promotes Carla', async ({ page, req
 
   await info.getByRole('button', { name: 'Desmarcar todos' }).click();
   await expect(info.getByRole('heading', { name: '0 selecionado(s)' })).toBeVisible();
+  expect((await groupAs(request, 3)).members.find((member) => member.user_id === '3')?.is_admin).toBe(false);
   await info.locator('[data-member-row="3"]').click();
   await info.getByRole('button', { name: 'Ações dos membros selecionados' }).click();
   await expectAccessible(page, 'the bulk member menu');
@@ -135,6 +159,8 @@ test('"Selecionar todos" leaves Ana out; she promotes Carla', async ({ page, req
   expect(promotions.map((item) => item.body)).toEqual([{ user_ids: ['3'] }]);
   // Selection mode ends; Carla's row now reads as an admin.
   await expect(info.locator('[data-linked-identity="3"]')).toContainText('Administrador');
+  // Carla's own copy of the group names her an admin.
+  expect((await groupAs(request, 3)).members.find((member) => member.user_id === '3')?.is_admin).toBe(true);
 });
 
 test('Ana gives Astronomia a new picture from the gallery', async ({ page, request }) => {
@@ -144,6 +170,7 @@ test('Ana gives Astronomia a new picture from the gallery', async ({ page, reque
   await openAstronomia(page);
   await conversation(page).locator('[data-group-header]').click();
   const info = infoPage(page);
+  const imageBefore = (await groupAs(request, 2)).image_url;
   const chooser = page.waitForEvent('filechooser');
   await info.getByRole('button', { name: 'Alterar imagem do grupo' }).click();
   await (await chooser).setFiles(picture);
@@ -161,6 +188,10 @@ test('Ana gives Astronomia a new picture from the gallery', async ({ page, reque
   await expect(drawn).toHaveCount(1);
   const src = await drawn.getAttribute('src');
   expect(src === url || String(src).startsWith('blob:')).toBe(true);
+  // Bruno's copy of the group carries the new picture.
+  expect(url).not.toBe('');
+  expect(url).not.toBe(imageBefore);
+  expect((await groupAs(request, 2)).image_url).toBe(url);
 });
 
 test('the member picker of "Adicionar membro" labels who is in the group', async ({ page }) => {
@@ -182,6 +213,7 @@ test('the member picker of "Adicionar membro" labels who is in the group', async
 
 test('Ana changes the background from the menu and then renames the group: reopening shows both', async ({
   page,
+  request,
 }) => {
   test.setTimeout(120_000);
   const cosmicFill = 'linear-gradient(to bottom right, #0E131F, #1B233D, #29375B)';
@@ -196,11 +228,14 @@ test('Ana changes the background from the menu and then renames the group: reope
   await menu.getByRole('menuitem', { name: 'Administração', exact: true }).click();
   await menu.getByRole('menuitem', { name: 'Tema do grupo', exact: true }).click();
   const theme = page.locator('[data-page="group-theme"]');
+  await expect(screen.locator('[data-group-backdrop]')).not.toHaveAttribute('data-backdrop-fill', cosmicFill);
+  expect((await groupAs(request, 2)).background_value).not.toBe('gradient_cosmic');
   await theme.getByRole('button', { name: 'Espaço Profundo', exact: true }).click();
   await theme.getByRole('button', { name: 'OK', exact: true }).click();
   await expect(theme).toHaveCount(0);
   const backdrop = screen.locator('[data-group-backdrop]');
   await expect(backdrop).toHaveAttribute('data-backdrop-fill', cosmicFill);
+  await expect.poll(async () => (await groupAs(request, 2)).background_value).toBe('gradient_cosmic');
 
   // Then the name, from the info page the title opens.
   await screen.locator('[data-group-header]').click();
