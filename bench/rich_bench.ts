@@ -3,8 +3,9 @@
  *
  * Builds the client into a scratch folder and serves it with the development
  * server (test hooks on). In headless Chromium at 390×844 with the CPU
- * throttled 4× while measuring, Ana sends Luna messages whose replies are
- * scripted through the server's reply setting:
+ * throttled 4× while measuring, Ana signs in through the login page and
+ * sends Luna messages whose replies are scripted through the server's reply
+ * setting:
  *
  * - a 20 KB reply cut into 400 pieces (2 ms apart), once written as a block
  *   document and once as plain markdown: from the tap on send to the first
@@ -33,7 +34,6 @@ import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { request as playwrightRequest } from '@playwright/test';
 import type { DevServer } from '../dev-server/src/server';
-import { devSession, seedSignedInSession } from '../e2e/fixtures/session';
 import {
   alternate,
   median,
@@ -44,6 +44,7 @@ import {
   withPage,
   withRig,
 } from './harness';
+import { seededLogins, signInThroughLoginPage } from './login_page';
 
 const rounds = roundsFromEnv(3);
 const throttle = 4;
@@ -360,22 +361,7 @@ interface Session {
 async function openChat(page: Page, server: DevServer): Promise<Session> {
   const api = await playwrightRequest.newContext({ baseURL: server.url });
   await page.goto(`${server.url}/`);
-  await page.getByRole('heading', { name: 'Conversas', exact: true }).waitFor({ timeout: 60_000 });
-  await seedSignedInSession(page, await devSession(api, 1));
-  // Notifications already answered, so no prompt covers the chat.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('app_preferences');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('kv', 'readwrite');
-          transaction.objectStore('kv').put(true, 'notificacoes');
-          transaction.oncomplete = () => resolve();
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-  );
+  await signInThroughLoginPage(page, seededLogins.ana);
   await page.goto(`${server.url}/share/persona?id=101`);
   const chat = page.locator('[data-hosted-chat="visible"] [data-page="chat:101"]');
   await chat.waitFor({ timeout: 60_000 });
@@ -383,6 +369,21 @@ async function openChat(page: Page, server: DevServer): Promise<Session> {
   let serial = 0;
   const settled = () =>
     chat.locator('[data-testid="chat_send_button"][data-state="continue"]').waitFor({ timeout: 180_000 });
+  // Ana's chat with Luna holds enough of her messages for the persona's notices question, which
+  // comes after a reply: one short exchange first, answered "Depois", keeps it out of the cases.
+  await api.post('/__dev/settings', { data: { 'chat_stream.reply_pieces': ['Oi, Ana!'] } });
+  await chat.getByTestId('chat_message_input').fill('Oi, Luna');
+  await chat.getByTestId('chat_send_button').click();
+  await settled();
+  const question = page.getByRole('dialog', { name: 'Ativar avisos dessa personagem?', exact: true });
+  const asked = await question
+    .waitFor({ timeout: 15_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (asked) {
+    await question.getByRole('button', { name: 'Depois', exact: true }).click();
+    await question.waitFor({ state: 'hidden' });
+  }
   return {
     page,
     cdp,
@@ -396,6 +397,21 @@ async function openChat(page: Page, server: DevServer): Promise<Session> {
       return cost;
     },
   };
+}
+
+/**
+ * Measures a tap on what `target` finds, found before the measured window:
+ * the driver's query by role reads the accessible name of every element in
+ * the page on the page's own thread (≈ 130 ms at 4×), no part of what a
+ * person waits for.
+ */
+async function measureTap(s: Session, target: Locator, done: Done): Promise<Cost> {
+  const element = await target.elementHandle();
+  try {
+    return await measure(s.page, s.cdp, () => element.click(), done);
+  } finally {
+    await element.dispose();
+  }
 }
 
 // ---------------------------------------------------------------- cases
@@ -414,12 +430,7 @@ const cases: Case[] = [
     name: 'line chart, 10,000 points',
     run: async (s) => {
       const reply = await s.send(pieces(chartDocument(10_000), 40), 'chart');
-      const dialog = await measure(
-        s.page,
-        s.cdp,
-        () => s.chat.getByRole('button', { name: 'Ver dados' }).last().click(),
-        'dialog',
-      );
+      const dialog = await measureTap(s, s.chat.getByRole('button', { name: 'Ver dados' }).last(), 'dialog');
       return { reply, 'Ver dados': dialog };
     },
   },
@@ -427,12 +438,7 @@ const cases: Case[] = [
     name: 'line chart, 100,000 points',
     run: async (s) => {
       const reply = await s.send(pieces(chartDocument(100_000), 40), 'chart');
-      const dialog = await measure(
-        s.page,
-        s.cdp,
-        () => s.chat.getByRole('button', { name: 'Ver dados' }).last().click(),
-        'dialog',
-      );
+      const dialog = await measureTap(s, s.chat.getByRole('button', { name: 'Ver dados' }).last(), 'dialog');
       return { reply, 'Ver dados': dialog };
     },
   },
@@ -440,14 +446,9 @@ const cases: Case[] = [
     name: 'code, one 500 KB line',
     run: async (s) => {
       const reply = await s.send(pieces(oneLineCode(), 40), 'code');
-      const expand = await measure(
-        s.page,
-        s.cdp,
-        () =>
-          s.chat
-            .getByRole('button', { name: /^Mostrar \d+ linhas?$/ })
-            .last()
-            .click(),
+      const expand = await measureTap(
+        s,
+        s.chat.getByRole('button', { name: /^Mostrar \d+ linhas?$/ }).last(),
         'codeExpanded',
       );
       return { 'reply (collapsed)': reply, expand };
@@ -457,14 +458,9 @@ const cases: Case[] = [
     name: 'code, 2 MB in 25,000 lines',
     run: async (s) => {
       const reply = await s.send(pieces(longCode(), 40), 'code');
-      const expand = await measure(
-        s.page,
-        s.cdp,
-        () =>
-          s.chat
-            .getByRole('button', { name: /^Mostrar \d+ linhas?$/ })
-            .last()
-            .click(),
+      const expand = await measureTap(
+        s,
+        s.chat.getByRole('button', { name: /^Mostrar \d+ linhas?$/ }).last(),
         'codeExpanded',
       );
       return { 'reply (collapsed)': reply, expand };
@@ -474,10 +470,9 @@ const cases: Case[] = [
     name: 'table, 1,000 × 50',
     run: async (s) => {
       const reply = await s.send(pieces(tableDocument(), 40), 'table');
-      const sort = await measure(
-        s.page,
-        s.cdp,
-        () => s.chat.getByRole('button', { name: 'Coluna 2', exact: true }).last().click(),
+      const sort = await measureTap(
+        s,
+        s.chat.getByRole('button', { name: 'Coluna 2', exact: true }).last(),
         'sorted',
       );
       const later = await s.send(lateReply, 'reply');
@@ -492,6 +487,8 @@ async function main(): Promise<void> {
     server.scenario.settings.set('chat_stream.piece_delay_ms', 2);
     const fresh = async <T>(body: (session: Session) => Promise<T>): Promise<T> => {
       server.state.reset();
+      // Signed out, the app starts at the login page rather than as a visitor.
+      server.scenario.settings.set('visitor_mode_enabled', false);
       return withPage(
         browser,
         { initScript: listTasks ? longTaskProbe + frameProbe : longTaskProbe },
