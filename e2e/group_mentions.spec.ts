@@ -105,6 +105,7 @@ test('a tapped chip addresses its persona once by id, a pinned one every time an
   await expect(chip(page, 'C++')).toBeVisible();
   await expectAccessible(page, 'group conversation with the AI mention tray');
 
+  await expect(chip(page, 'C++')).toHaveAttribute('data-mentioned', 'false');
   await chip(page, 'C++').click();
   await expect(chip(page, 'C++')).toHaveAttribute('data-mentioned', 'true');
   await field(page).fill('oi');
@@ -127,6 +128,7 @@ test('a tapped chip addresses its persona once by id, a pinned one every time an
   await field(page).click();
   await expect(chip(page, 'C++')).toHaveAttribute('data-mentioned', 'false');
 
+  await expect(chip(page, 'Luna')).toHaveAttribute('data-pinned', 'false');
   await chip(page, 'Luna').dblclick();
   await expect(chip(page, 'Luna')).toHaveAttribute('data-pinned', 'true');
   await expect(page.getByText('Luna fixado no chat', { exact: true })).toBeVisible();
@@ -161,6 +163,7 @@ test('on a computer the tray a focus opened stays open while the group’s recor
   await openAstronomia(page);
   await field(page).click();
   await expect(chip(page, 'Luna')).toBeVisible();
+  await expect(conversation(page).getByText('Ana Souza, Bruno Lima', { exact: true })).toHaveCount(0);
   // Carla is banned meanwhile: the open conversation takes a new record of the group, without her.
   const sent = await request.post('/__dev/realtime/send', {
     data: {
@@ -190,6 +193,7 @@ test('manual mode keeps the tray closed until an "@" is typed, and remembers it 
   await field(page).click();
   await field(page).pressSequentially('oi ');
   await expect(tray(page)).toHaveCount(0);
+  expect(await storedPreference(page, 'group_chat_ai_mention_tray_manual_open_1')).not.toBe(true);
   await field(page).pressSequentially('@');
   await expect(chip(page, 'Luna')).toBeVisible();
   await expect.poll(() => storedPreference(page, 'group_chat_ai_mention_tray_manual_open_1')).toBe(true);

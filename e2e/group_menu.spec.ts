@@ -1,6 +1,6 @@
 import { expectAccessible } from './fixtures/axe';
 import { expect, type Page, test } from './fixtures/server';
-import { resetServer, signInAnswered } from './fixtures/session';
+import { readAs, resetServer, signInAnswered } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -79,6 +79,13 @@ test('the owner clears the conversation for herself alone, and it stays cleared'
   await dialog.getByRole('button', { name: 'Limpar', exact: true }).click();
   await expect(page.getByText('Conversa limpa com sucesso!', { exact: true })).toBeVisible();
   await expect(conversation(page).getByText(newest, { exact: true })).toHaveCount(0);
+  // Cleared on this phone only: the server still answers the history, to Ana and to Bruno.
+  for (const userId of [1, 2]) {
+    const kept = (await readAs(request, userId, '/groups/12/messages')) as {
+      messages: { message: string }[];
+    };
+    expect(kept.messages.map((message) => message.message)).toContain(newest);
+  }
 
   // Opened again: the older messages stay hidden for Ana.
   await page.reload();

@@ -1,6 +1,6 @@
 import { conversation, openAstronomia, openAstronomiaAsAna, posts } from './fixtures/astronomia';
 import { expect, type Page, test } from './fixtures/server';
-import { closeOwnAdWhenShown, openSockets, receivedRequests, resetServer } from './fixtures/session';
+import { closeOwnAdWhenShown, openSockets, readAs, receivedRequests, resetServer } from './fixtures/session';
 
 /*
  * Ana writes in Astronomia while the network is gone. The text stays as a
@@ -55,6 +55,12 @@ test('a text sent offline waits in the outbox, survives a reload, is posted once
   const text = 'Guardada enquanto a rede caiu';
   await openAstronomiaAsAna(page, request);
   await expect.poll(() => openSockets(request, 1)).toBeGreaterThan(0);
+  await expect(conversation(page).getByText(text, { exact: true })).toHaveCount(0);
+  const brunosCopies = async () =>
+    (
+      (await readAs(request, 2, '/groups/12/messages')) as { messages: { message: string }[] }
+    ).messages.filter((message) => message.message === text).length;
+  expect(await brunosCopies()).toBe(0);
 
   expect((await request.post('/__dev/offline', { data: { on: true } })).ok()).toBe(true);
   await conversation(page)
@@ -87,4 +93,5 @@ test('a text sent offline waits in the outbox, survives a reload, is posted once
   // Nothing is left to send, so no later attempt can repeat it.
   await expect.poll(() => storedOutboxEntries(page)).toBe(0);
   expect(posts(await receivedRequests(request)).length).toBe(before + 1);
+  expect(await brunosCopies()).toBe(1);
 });

@@ -1,6 +1,6 @@
 import { expectAccessible } from './fixtures/axe';
 import { expect, type Page, test } from './fixtures/server';
-import { receivedRequests, resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
+import { readAs, receivedRequests, resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -72,6 +72,10 @@ test('the owner creates a persona on the spot from the group menu; it joins the 
   await page.getByRole('menuitem', { name: 'IAs do grupo', exact: true }).click();
   const picker = page.getByTestId('group_persona_picker');
   await expect(picker.getByRole('button', { name: /^Criar IA/ })).toBeVisible();
+  // Bruno's copy of the group has no Rapunzel before.
+  const personasForBruno = async () =>
+    JSON.stringify(((await readAs(request, 2, '/groups/12')).group as { personas?: unknown }).personas ?? []);
+  expect(await personasForBruno()).not.toContain('Rapunzel');
   await createRapunzel(page);
   await picker.getByRole('button', { name: 'Confirmar', exact: true }).click();
   await expect(page.getByText('IAs da Zavra atualizadas', { exact: true })).toBeVisible();
@@ -88,6 +92,7 @@ test('the owner creates a persona on the spot from the group menu; it joins the 
   // The placeholder picture is our own backend's, never a third party's.
   const avatar = String((created?.body as { avatar_url?: string } | undefined)?.avatar_url);
   expect(new URL(avatar).host).toBe(new URL(page.url()).host);
+  expect(await personasForBruno()).toContain('Rapunzel');
 
   // The group's personas now hold her: the mention tray offers her, and she answers when named.
   const field = conversation(page).getByRole('textbox', { name: '↕ Arraste para ver as IAs', exact: true });
@@ -95,6 +100,7 @@ test('the owner creates a persona on the spot from the group menu; it joins the 
   const tray = conversation(page).getByRole('group', { name: 'IAs do grupo', exact: true });
   await expect(tray.locator('[data-testid="group_ai_mention_chip"][data-label="Rapunzel"]')).toBeVisible();
   await expect(tray.locator('[data-testid="group_ai_mention_chip"][data-label="Luna"]')).toBeVisible();
+  await expect(conversation(page).getByText(/Aqui é Rapunzel/)).toHaveCount(0);
   await field.fill('@Rapunzel como é a torre?');
   await conversation(page).getByRole('button', { name: 'Enviar', exact: true }).click();
   await expect(
@@ -108,6 +114,8 @@ test('"Criar grupo" sends a persona created on the spot with the new group', asy
   test.setTimeout(150_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await signInAsAna(page);
+  const threads = async () => JSON.stringify(await readAs(request, 1, '/me/chat-threads'));
+  expect(await threads()).not.toContain('Contos');
   await page.getByTestId('dock_groups').click();
   await page.getByRole('button', { name: 'Criar grupo', exact: true }).click();
   const form = page.locator('[data-page="create_group"]');
@@ -133,4 +141,5 @@ test('"Criar grupo" sends a persona created on the spot with the new group', asy
     new_personas: [{ name: 'Rapunzel', description: 'Vive numa torre e conta histórias.' }],
   });
   await expect(opened.getByText('Contos', { exact: true }).first()).toBeVisible();
+  await expect.poll(threads).toContain('Contos');
 });

@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { conversation, openAstronomia, openAstronomiaAsAna, posts } from './fixtures/astronomia';
 import { expectAccessible } from './fixtures/axe';
-import { expect, type Page, test } from './fixtures/server';
-import { closeOwnAdWhenShown, openSockets, receivedRequests, resetServer } from './fixtures/session';
+import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
+import { closeOwnAdWhenShown, openSockets, readAs, receivedRequests, resetServer } from './fixtures/session';
 
 /*
  * Ana sends a picture from the gallery to Astronomia, addressed to Luna.
@@ -35,6 +35,17 @@ async function pickFromGallery(page: Page, caption: string): Promise<void> {
   await expect(preview).toBeHidden();
 }
 
+/** Astronomia's messages with `text` as the server answers them to Bruno. */
+async function brunosCopies(
+  request: APIRequestContext,
+  text: string,
+): Promise<{ image_url: string | null }[]> {
+  const answer = (await readAs(request, 2, '/groups/12/messages')) as {
+    messages: { message: string; image_url: string | null }[];
+  };
+  return answer.messages.filter((message) => message.message === text);
+}
+
 /** The pictures of the messages drawn from the device (the header's avatar may be a device copy too). */
 function sentPictures(page: Page) {
   return conversation(page).getByRole('button', { name: 'Abrir imagem' }).locator('img[src^="blob:"]');
@@ -55,6 +66,7 @@ test('a gallery picture for Luna shows at once from the device, is uploaded and 
   });
   // The storage takes its time, so the pending row is there to be seen.
   await request.post('/__dev/settings', { data: { 'media.put_delay_ms': 2500 } });
+  await expect(sentPictures(page)).toHaveCount(0);
   await pickFromGallery(page, 'olha o céu @Luna');
 
   const ownPicture = conversation(page).locator('img[src^="blob:"]').last();
@@ -82,6 +94,8 @@ test('a gallery picture for Luna shows at once from the device, is uploaded and 
   await expect(sentPictures(page)).toHaveCount(1);
   await page.waitForTimeout(500);
   expect(mediaFetches.filter((url) => url === body.image_url)).toEqual([]);
+  // Bruno's copy holds the picture once, at the address Ana posted.
+  expect(await brunosCopies(request, 'olha o céu @Luna')).toMatchObject([{ image_url: body.image_url }]);
   await expectAccessible(page, 'the conversation with a sent picture');
 });
 
@@ -94,6 +108,7 @@ test('a picture sent offline waits with its device copy, survives a reload, and 
   await openAstronomiaAsAna(page, request);
   await expect.poll(() => openSockets(request, 1)).toBeGreaterThan(0);
 
+  await expect(sentPictures(page)).toHaveCount(0);
   expect((await request.post('/__dev/offline', { data: { on: true } })).ok()).toBe(true);
   await pickFromGallery(page, 'sem rede');
   await expect(sentPictures(page)).toHaveCount(1);
@@ -110,4 +125,5 @@ test('a picture sent offline waits with its device copy, survives a reload, and 
   await expect(conversation(page).getByText('sem rede', { exact: true })).toHaveCount(1);
   await page.waitForTimeout(1000);
   expect(posts(await receivedRequests(request))).toHaveLength(1);
+  expect(await brunosCopies(request, 'sem rede')).toHaveLength(1);
 });
