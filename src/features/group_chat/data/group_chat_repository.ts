@@ -1,33 +1,47 @@
-import Dexie from 'dexie';
 import { AuthService } from '@/core/account/auth_service';
 import { localIsoText, readClearedAt } from '@/core/chat/clear_time';
-import { ApiClient, type ApiResponse } from '@/core/config/api_client';
+import { ApiClient } from '@/core/config/api_client';
 import type { UploadSource } from '@/core/media/direct_media_upload_client';
 import { ApiError } from '@/core/utils/api_error';
-import { CacheCollections } from '@/data/repositories/cache_queries';
-import { base64Of, uploadContentType } from '@/data/repositories/upload_encoding';
-import { ensureObjectStoreOpen, objectStoreForCleanup } from '@/data/store/object_store';
-import { putReplacingUnique } from '@/data/store/unique_put';
 import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
+import { answerObject, ensureOk, objectList } from '@/features/group_chat/data/group_api_answers';
 import {
+  cachedGroupIdsMissingFrom,
+  deleteAllGroupRows,
+  deleteGroupRows,
+  deleteSessionGroupRows,
+  dropForeignBackgrounds,
+  readCachedGroup,
+  readCachedGroups,
+  writeCachedBackground,
+  writeCachedSummary,
+} from '@/features/group_chat/data/group_cache_rows';
+import * as discovery from '@/features/group_chat/data/group_discovery_endpoints';
+import * as fields from '@/features/group_chat/data/group_fields_endpoints';
+import {
+  forgetGroupMarks,
   hasReadMarker,
   hiddenMessageIds,
-  hiddenMessagesKey,
   hideMessageForMe,
   lastGroupEventId,
   lastReadMessageId,
   markGroupEventSynced,
   markReadThrough,
-  readMarkerKey,
 } from '@/features/group_chat/data/group_local_marks';
 import * as membership from '@/features/group_chat/data/group_membership_endpoints';
-import { replaceCachedMessages, writeCachedMessages } from '@/features/group_chat/data/group_message_cache';
+import {
+  deleteCachedMessageRows,
+  readCachedMessages,
+  replaceCachedMessages,
+  writeCachedMessages,
+} from '@/features/group_chat/data/group_message_cache';
 import type {
   GroupAttachmentUploadResult,
   SendGroupMessageOptions,
   SyncProgress,
 } from '@/features/group_chat/data/group_messages_endpoints';
 import * as conversation from '@/features/group_chat/data/group_messages_endpoints';
+import * as blocks from '@/features/group_chat/data/user_blocks_endpoints';
 import type {
   GroupChatEvent,
   GroupMessageViewer,
@@ -37,20 +51,22 @@ import type {
 } from '@/features/group_chat/domain/group_chat_models';
 import {
   type AppInternalNotification,
-  GroupDirectoryItem,
+  type GroupDirectoryItem,
   groupChatSummaryFromJson,
 } from '@/features/group_chat/domain/group_chat_models';
-import { GroupBackgroundCache } from '@/models/group_background_cache';
-import { GroupChatSummaryCache } from '@/models/group_chat_cache';
 import type { GroupChatMessage } from '@/models/group_chat_message';
-import { type GroupChatMember, GroupChatPersona, GroupChatSummary } from '@/models/group_chat_summary';
+import { type GroupChatMember, GroupChatPersona, type GroupChatSummary } from '@/models/group_chat_summary';
 import { isJsonMap, type JsonMap } from '@/models/json_reader';
 import { log, logError } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 
 const tag = '[GroupChatRepository]';
-const actionFallback = 'Não foi possível concluir a ação.';
 
+export {
+  type GroupFieldChanges,
+  type GroupPictureUpload,
+  groupChangesBody,
+} from '@/features/group_chat/data/group_fields_endpoints';
 export { GroupChatNotFoundException } from '@/features/group_chat/data/group_messages_endpoints';
 
 /** A 4xx answer to the group list: never covered by cached groups. */
@@ -66,88 +82,9 @@ export function clearedAtPreferenceKey(groupId: string, userId: string | null): 
   return `cleared_at_${groupId.trim()}_${user === '' ? 'local' : user}`;
 }
 
-function answerObject(response: ApiResponse): JsonMap {
-  const body = response.json();
-  return isJsonMap(body) ? body : {};
-}
-
-function isOk(response: ApiResponse): boolean {
-  return response.status >= 200 && response.status <= 299;
-}
-
-function ensureOk(response: ApiResponse, fallback = actionFallback): void {
-  if (!isOk(response)) throw ApiError.fromResponse(response, fallback);
-}
-
-function objectList(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter(isJsonMap) : [];
-}
-
 /** Ids go into paths checked and encoded, so a crafted id can never reach another route. */
 function segment(id: string | number): string {
   return membership.pathSegment(id);
-}
-
-/** The fields of a group a save may change; a field left out is not sent. */
-export interface GroupFieldChanges {
-  readonly name?: string;
-  readonly description?: string;
-  readonly imageUrl?: string | null;
-  readonly useImageAsBackground?: boolean;
-  readonly backgroundType?: string | null;
-  readonly backgroundValue?: string | null;
-  readonly postRestriction?: string;
-}
-
-/** The PATCH body: only the keys of the fields given, so the server keeps every other one. */
-export function groupChangesBody(changes: GroupFieldChanges): JsonMap {
-  const body: JsonMap = {};
-  if (changes.name !== undefined) body.name = changes.name;
-  if (changes.description !== undefined) body.description = changes.description;
-  if (changes.imageUrl !== undefined) body.image_url = changes.imageUrl;
-  if (changes.useImageAsBackground !== undefined) body.use_image_as_background = changes.useImageAsBackground;
-  if (changes.backgroundType !== undefined) body.background_type = changes.backgroundType;
-  if (changes.backgroundValue !== undefined) body.background_value = changes.backgroundValue;
-  if (changes.postRestriction !== undefined) body.post_restriction = changes.postRestriction;
-  return body;
-}
-
-/**
- * A server that answers without the background keeps the one just sent, so
- * the cache never drops a background the save itself set.
- */
-function withSentBackground(group: GroupChatSummary, changes: GroupFieldChanges): GroupChatSummary {
-  const own = (value: string | null) => value?.trim() ?? '';
-  const type = own(group.backgroundType);
-  const value = own(group.backgroundValue);
-  if (type !== '' && value !== '') return group;
-  const sentType = own(changes.backgroundType ?? null);
-  const sentValue = own(changes.backgroundValue ?? null);
-  return new GroupChatSummary({
-    ...group,
-    backgroundType: type !== '' ? type : sentType === '' ? null : sentType,
-    backgroundValue: value !== '' ? value : sentValue === '' ? null : sentValue,
-  });
-}
-
-/** A picked picture as the upload endpoints take it; the web has bytes, not paths. */
-export interface GroupPictureUpload {
-  readonly fileName: string;
-  readonly bytes: Uint8Array;
-}
-
-async function uploadGroupPicture(path: string, key: string, picture: GroupPictureUpload): Promise<string> {
-  const fileName = picture.fileName.split(/[\\/]/).pop() ?? picture.fileName;
-  const response = await ApiClient.post(path, {
-    file_name: fileName,
-    content_type: uploadContentType(fileName),
-    data_base64: base64Of(picture.bytes),
-  });
-  ensureOk(response);
-  const address = answerObject(response)[key];
-  const url = address === undefined || address === null ? '' : String(address).trim();
-  if (url === '') throw new ApiError('Upload não retornou URL da imagem.', response.status);
-  return url;
 }
 
 /**
@@ -325,57 +262,35 @@ export class GroupChatRepository {
     return membership.dismissInternalNotification(id);
   }
 
-  async getBlockedUsers(): Promise<JsonMap[]> {
-    const response = await ApiClient.get('/me/blocked-users');
-    ensureOk(response);
-    return objectList(answerObject(response).blocked_users);
+  getBlockedUsers(): Promise<JsonMap[]> {
+    return blocks.getBlockedUsers();
   }
 
-  async unblockUser(userId: string, sendConnectionRequest: boolean): Promise<JsonMap> {
-    const response = await ApiClient.post(`/me/blocked-users/${segment(userId)}/unblock`, {
-      send_connection_request: sendConnectionRequest,
-    });
-    ensureOk(response);
-    return answerObject(response);
+  unblockUser(userId: string, sendConnectionRequest: boolean): Promise<JsonMap> {
+    return blocks.unblockUser(userId, sendConnectionRequest);
   }
 
   /** One page (20) of the public directory, searched by name when the text is not blank. */
-  async getGroupsDirectory(
+  getGroupsDirectory(
     offset: number,
     search: string | null,
     options: { category?: string | null; personalized?: boolean } = {},
   ): Promise<GroupDirectoryItem[]> {
-    let path = `/groups/directory?limit=20&offset=${offset}`;
-    const text = (search ?? '').trim();
-    if (text !== '') path += `&search=${encodeURIComponent(text)}`;
-    const category = (options.category ?? '').trim();
-    if (options.category != null) path += `&category=${encodeURIComponent(category)}`;
-    if (options.personalized === true) path += '&personalized=true';
-    const response = await ApiClient.get(path);
-    ensureOk(response);
-    return objectList(answerObject(response).directory).map((item) => GroupDirectoryItem.fromJson(item));
+    return discovery.getGroupsDirectory(offset, search, options);
   }
 
   /** A group's public page; null for a group the server does not know. */
-  async getGroupPublicDetails(groupId: string): Promise<JsonMap | null> {
-    const response = await ApiClient.get(`/groups/${segment(groupId.trim())}/public-details`);
-    if (response.status === 404) return null;
-    ensureOk(response);
-    const details = answerObject(response).details;
-    return isJsonMap(details) ? details : null;
+  getGroupPublicDetails(groupId: string): Promise<JsonMap | null> {
+    return discovery.getGroupPublicDetails(groupId);
   }
 
   /** True when the user is now a member; false when the request waits for approval. */
-  async requestGroupJoin(groupId: string): Promise<boolean> {
-    const response = await ApiClient.post(`/groups/${segment(groupId.trim())}/join-request`, {});
-    ensureOk(response);
-    return answerObject(response).joined === true;
+  requestGroupJoin(groupId: string): Promise<boolean> {
+    return discovery.requestGroupJoin(groupId);
   }
 
-  async getBannedGroups(): Promise<JsonMap[]> {
-    const response = await ApiClient.get('/me/banned-groups');
-    ensureOk(response);
-    return objectList(answerObject(response).groups);
+  getBannedGroups(): Promise<JsonMap[]> {
+    return blocks.getBannedGroups();
   }
 
   /**
@@ -446,51 +361,29 @@ export class GroupChatRepository {
     return summary;
   }
 
-  /**
-   * Saves the fields named in `changes` and nothing else: a screen holding an
-   * older copy of the group must not put back a theme or a restriction
-   * another screen (or another admin) changed meanwhile.
-   */
-  async updateGroupFields(groupId: string, changes: GroupFieldChanges): Promise<GroupChatSummary> {
-    const response = await ApiClient.patch(`/groups/${segment(groupId.trim())}`, groupChangesBody(changes));
-    ensureOk(response, 'Não foi possível salvar o grupo agora.');
-    const group = answerObject(response).group;
-    if (!isJsonMap(group)) throw new ApiError('Não foi possível salvar o grupo agora.', response.status);
-    const summary = withSentBackground(groupChatSummaryFromJson(group), changes);
-    await this.cacheGroup(summary);
-    return summary;
+  /** Saves the fields named in `changes` and nothing else; answers the cached summary. */
+  updateGroupFields(groupId: string, changes: fields.GroupFieldChanges): Promise<GroupChatSummary> {
+    return fields.updateGroupFields(this, groupId, changes);
   }
 
   /** The group picture (already re-encoded by the picker); answers its address. */
-  uploadGroupImage(picture: GroupPictureUpload): Promise<string> {
-    return uploadGroupPicture('/groups/image-upload', 'avatar_url', picture);
+  uploadGroupImage(picture: fields.GroupPictureUpload): Promise<string> {
+    return fields.uploadGroupImage(picture);
   }
 
   /** A picture for the group's chat background; answers its address. */
-  uploadGroupBackground(picture: GroupPictureUpload): Promise<string> {
-    return uploadGroupPicture('/groups/background-upload', 'image_url', picture);
+  uploadGroupBackground(picture: fields.GroupPictureUpload): Promise<string> {
+    return fields.uploadGroupBackground(picture);
   }
 
   // ----------------------------------------------------------------- caches
 
-  async cachedGroup(groupId: string): Promise<GroupChatSummary | null> {
-    try {
-      const db = await ensureObjectStoreOpen();
-      const row = await db.GroupChatSummaryCache.where('groupId').equals(groupId.trim()).first();
-      return row ? row.toDomain() : null;
-    } catch {
-      return null;
-    }
+  cachedGroup(groupId: string): Promise<GroupChatSummary | null> {
+    return readCachedGroup(groupId);
   }
 
-  async cachedGroups(): Promise<GroupChatSummary[]> {
-    try {
-      const db = await ensureObjectStoreOpen();
-      const rows = await db.GroupChatSummaryCache.toArray();
-      return rows.map((row) => row.toDomain()).sort((a, b) => b.updatedAt.getTime() - a.updatedAt.getTime());
-    } catch {
-      return [];
-    }
+  cachedGroups(): Promise<GroupChatSummary[]> {
+    return readCachedGroups();
   }
 
   /**
@@ -504,28 +397,9 @@ export class GroupChatRepository {
       // Group rows are the session's and go at logout; an answer that lands
       // after it would hand this group to the next account on the device.
       if (owner === '') return;
-      const db = await ensureObjectStoreOpen();
-      await putReplacingUnique(db.GroupChatSummaryCache, GroupChatSummaryCache.fromDomain(group), [
-        'groupId',
-      ]);
+      await writeCachedSummary(group);
       if (options.projectRow !== false) await this.conversations.upsertGroup(group, owner);
-      const type = group.backgroundType?.trim() ?? '';
-      const value = group.backgroundValue?.trim() ?? '';
-      if (type === '' || value === '') return;
-      await db.transaction('rw', db.GroupBackgroundCache, async () => {
-        const existing = (await db.GroupBackgroundCache.where('groupId').equals(group.id).first()) ?? null;
-        const same = existing?.type === type && existing.value === value;
-        if (existing && same && existing.ownerUserId === owner) return;
-        // Another account's row is taken over without its picture: bytes picked
-        // in one session never show in the next account's chat.
-        const row =
-          existing ?? new GroupBackgroundCache({ groupId: group.id, type, value, localImageBytes: null });
-        if (existing) row.localImageBytes = null;
-        row.type = type;
-        row.value = value;
-        row.ownerUserId = owner;
-        await putReplacingUnique(db.GroupBackgroundCache, row, ['groupId']);
-      });
+      await writeCachedBackground(group, owner);
     } catch (error) {
       log(tag, 'caching a group failed:', String(error));
     }
@@ -534,86 +408,24 @@ export class GroupChatRepository {
   /** Groups the server's full list no longer holds leave the phone with their messages. */
   async syncCachedGroups(groups: readonly GroupChatSummary[]): Promise<void> {
     try {
-      const db = await ensureObjectStoreOpen();
       const serverIds = new Set(groups.map((group) => group.id.trim()).filter((id) => id !== ''));
       const owner = await this._owner();
-      await this._dropForeignBackgrounds(serverIds, owner);
-      const rows = await db.GroupChatSummaryCache.toArray();
-      const stale = [
-        ...new Set(rows.map((row) => row.groupId.trim()).filter((id) => id !== '' && !serverIds.has(id))),
-      ];
+      // Before `cacheGroup` writes this account's backgrounds over the previous account's.
+      await dropForeignBackgrounds(serverIds, owner);
+      const stale = await cachedGroupIdsMissingFrom(serverIds);
       if (stale.length === 0) return;
-      await db.transaction(
-        'rw',
-        [db.GroupChatSummaryCache, db.GroupBackgroundCache, db.GroupChatMessageCache],
-        async () => {
-          for (const id of stale) {
-            await db.GroupChatSummaryCache.where('groupId').equals(id).delete();
-            await db.GroupBackgroundCache.where('groupId').equals(id).delete();
-            await db.GroupChatMessageCache.where('groupId').equals(id).delete();
-          }
-        },
-      );
-      const preferences = platform().preferences;
-      await preferences.load();
-      for (const id of stale) {
-        await preferences.remove(readMarkerKey(id));
-        await preferences.remove(hiddenMessagesKey(id));
-        await this.conversations.removeGroup(id, owner);
-      }
+      await deleteGroupRows(stale);
+      await forgetGroupMarks(stale);
+      for (const id of stale) await this.conversations.removeGroup(id, owner);
     } catch (error) {
       log(tag, 'pruning cached groups failed:', String(error));
     }
   }
 
-  /**
-   * Backgrounds outlive logout, so a group this account shares with the
-   * previous one may still hold that account's row (its picture included).
-   * Only groups of this account's list are ever opened here, so those rows go
-   * before `cacheGroup` writes this account's own; rows of groups it is not
-   * in stay their owner's for that owner's next session.
-   */
-  private async _dropForeignBackgrounds(serverIds: ReadonlySet<string>, owner: string): Promise<void> {
-    if (owner === '' || serverIds.size === 0) return;
-    const db = await ensureObjectStoreOpen();
-    await db.transaction('rw', db.GroupBackgroundCache, async () => {
-      await db.GroupBackgroundCache.where('groupId')
-        .anyOf([...serverIds])
-        .filter((row) => row.ownerUserId !== owner)
-        .delete();
-    });
-  }
-
-  /** The owner's cached messages of the group, in timeline order; empty on any failure. */
-  /**
-   * The group's stored messages in display order; with `newest`, only that
-   * many of the highest ids, read through the index so the cost does not
-   * grow with the stored history.
-   */
+  /** The owner's stored messages of the group in display order (see `readCachedMessages`); empty on any failure. */
   async cachedMessages(groupId: string, options: { newest?: number } = {}): Promise<GroupChatMessage[]> {
     try {
-      const owner = await this._owner();
-      const db = await ensureObjectStoreOpen();
-      const rows =
-        options.newest === undefined
-          ? await CacheCollections.groupChatMessageCaches(db)
-              .groupIdEqualTo(groupId)
-              .cacheOwnerUserIdEqualTo(owner)
-              .findAll()
-          : await db.GroupChatMessageCache.where('[groupId+cacheOwnerUserId+messageId]')
-              .between([groupId, owner, Dexie.minKey], [groupId, owner, Dexie.maxKey])
-              .reverse()
-              .limit(Math.max(0, options.newest))
-              .toArray();
-      return rows
-        .map((row) => row.toDomain())
-        .sort((a, b) => {
-          if (a.conversationSequence > 0 && b.conversationSequence > 0) {
-            return a.conversationSequence - b.conversationSequence;
-          }
-          const byTime = a.createdAt.getTime() - b.createdAt.getTime();
-          return byTime !== 0 ? byTime : a.id - b.id;
-        });
+      return await readCachedMessages(groupId, await this._owner(), options.newest);
     } catch {
       return [];
     }
@@ -644,18 +456,7 @@ export class GroupChatRepository {
     const id = groupId.trim();
     if (id === '' || messageId === 0) return;
     try {
-      const owner = await this._owner();
-      const db = await ensureObjectStoreOpen();
-      await db.transaction('rw', db.GroupChatMessageCache, async () => {
-        const rows = await CacheCollections.groupChatMessageCaches(db)
-          .groupIdEqualTo(id)
-          .cacheOwnerUserIdEqualTo(owner)
-          .messageIdEqualTo(messageId)
-          .findAll();
-        await db.GroupChatMessageCache.bulkDelete(
-          rows.flatMap((row) => (row.id === undefined ? [] : [row.id])),
-        );
-      });
+      await deleteCachedMessageRows(id, await this._owner(), messageId);
     } catch (error) {
       log(tag, 'deleting a cached group message failed:', String(error));
     }
@@ -685,20 +486,8 @@ export class GroupChatRepository {
     const id = groupId.trim();
     if (id === '') return;
     try {
-      const preferences = platform().preferences;
-      await preferences.load();
-      await preferences.remove(readMarkerKey(id));
-      await preferences.remove(hiddenMessagesKey(id));
-      const db = await ensureObjectStoreOpen();
-      await db.transaction(
-        'rw',
-        [db.GroupChatSummaryCache, db.GroupChatMessageCache, db.GroupBackgroundCache],
-        async () => {
-          await db.GroupChatSummaryCache.where('groupId').equals(id).delete();
-          await db.GroupChatMessageCache.where('groupId').equals(id).delete();
-          await db.GroupBackgroundCache.where('groupId').equals(id).delete();
-        },
-      );
+      await forgetGroupMarks([id]);
+      await deleteGroupRows([id]);
       await this.conversations.removeGroup(id, await this._owner());
     } catch (error) {
       log(tag, 'clearing a group failed:', String(error));
@@ -708,28 +497,8 @@ export class GroupChatRepository {
   async clearAllGroupCaches(): Promise<void> {
     try {
       const groups = await this.cachedGroups();
-      const preferences = platform().preferences;
-      await preferences.load();
-      for (const group of groups) {
-        await preferences.remove(readMarkerKey(group.id));
-        await preferences.remove(hiddenMessagesKey(group.id));
-      }
-      const db = await ensureObjectStoreOpen();
-      await db.transaction(
-        'rw',
-        [
-          db.GroupChatSummaryCache,
-          db.GroupChatMessageCache,
-          db.GroupBackgroundCache,
-          db.GroupChatImageLocalCache,
-        ],
-        async () => {
-          await db.GroupChatSummaryCache.clear();
-          await db.GroupChatMessageCache.clear();
-          await db.GroupBackgroundCache.clear();
-          await db.GroupChatImageLocalCache.clear();
-        },
-      );
+      await forgetGroupMarks(groups.map((group) => group.id));
+      await deleteAllGroupRows();
       await this.conversations.removeAllGroups();
     } catch (error) {
       log(tag, 'clearing the group caches failed:', String(error));
@@ -768,16 +537,7 @@ export class GroupChatRepository {
     const preferences = platform().preferences;
     await preferences.load();
     await preferences.setString(clearedAtPreferenceKey(id, owner), localIsoText(now));
-    const db = await ensureObjectStoreOpen();
-    await db.transaction('rw', db.GroupChatMessageCache, async () => {
-      const rows = await CacheCollections.groupChatMessageCaches(db)
-        .groupIdEqualTo(id)
-        .cacheOwnerUserIdEqualTo(owner)
-        .findAll();
-      await db.GroupChatMessageCache.bulkDelete(
-        rows.flatMap((row) => (row.id === undefined ? [] : [row.id])),
-      );
-    });
+    await deleteCachedMessageRows(id, owner);
   }
 
   hasReadMarker(groupId: string): Promise<boolean> {
@@ -803,25 +563,11 @@ export class GroupChatRepository {
   // ------------------------------------------------------------ logout wipe
 
   /**
-   * Empties the group summaries, group messages and group image paths in one
-   * write transaction, then removes every "group_chat…" preference. Group
-   * backgrounds stay: each names its account, and another account's list
-   * never takes one over with its picture (`cacheGroup`, `syncCachedGroups`). A store that is not open
-   * yet is opened when it exists, so an ended session's groups never stay.
+   * Empties the session's group rows (backgrounds stay, each naming its
+   * account), then removes every "group_chat…" preference.
    */
   static async clearGroupChatCache(): Promise<void> {
-    const db = await objectStoreForCleanup();
-    if (db) {
-      await db.transaction(
-        'rw',
-        [db.GroupChatSummaryCache, db.GroupChatMessageCache, db.GroupChatImageLocalCache],
-        async () => {
-          await db.GroupChatSummaryCache.clear();
-          await db.GroupChatMessageCache.clear();
-          await db.GroupChatImageLocalCache.clear();
-        },
-      );
-    }
+    await deleteSessionGroupRows();
     const preferences = platform().preferences;
     await preferences.load();
     for (const key of preferences.keys()) {

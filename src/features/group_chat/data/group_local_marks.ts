@@ -19,6 +19,17 @@ export function hiddenMessagesKey(groupId: string): string {
   return `group_chat_hidden_msgs_${groupId.trim()}`;
 }
 
+/** The read markers and the hidden messages of groups leaving the phone. */
+export async function forgetGroupMarks(groupIds: readonly string[]): Promise<void> {
+  if (groupIds.length === 0) return;
+  const preferences = platform().preferences;
+  await preferences.load();
+  for (const id of groupIds) {
+    await preferences.remove(readMarkerKey(id));
+    await preferences.remove(hiddenMessagesKey(id));
+  }
+}
+
 /** The messages the user deleted for themself; anything unreadable counts as none. */
 export async function hiddenMessageIds(groupId: string): Promise<Set<number>> {
   const preferences = platform().preferences;

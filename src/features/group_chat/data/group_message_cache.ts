@@ -1,13 +1,14 @@
+import Dexie from 'dexie';
 import { CacheCollections } from '@/data/repositories/cache_queries';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import type { GroupChatMessage } from '@/features/group_chat/domain/group_chat_models';
 import { GroupChatMessageCache } from '@/models/group_chat_cache';
 
 /**
- * The two writes of a group's cached messages: the incremental one (new and
- * changed messages) and the full snapshot (the server sent the whole
- * history). Both run as one write transaction and report progress after
- * every 20th message and after the last.
+ * One owner's cached messages of a group. The two writes are the
+ * incremental one (new and changed messages) and the full snapshot (the
+ * server sent the whole history); both run as one write transaction and
+ * report progress after every 20th message and after the last.
  */
 
 export type SyncProgress = (handled: number, total: number) => void;
@@ -143,4 +144,53 @@ function refreshed(row: GroupChatMessageCache, fresh: GroupChatMessageCache): bo
     changed = true;
   }
   return changed;
+}
+
+/**
+ * The owner's stored messages of the group in display order; with `newest`,
+ * only that many of the highest ids, read through the index so the cost
+ * does not grow with the stored history.
+ */
+export async function readCachedMessages(
+  groupId: string,
+  owner: string,
+  newest?: number,
+): Promise<GroupChatMessage[]> {
+  const db = await ensureObjectStoreOpen();
+  const rows =
+    newest === undefined
+      ? await CacheCollections.groupChatMessageCaches(db)
+          .groupIdEqualTo(groupId)
+          .cacheOwnerUserIdEqualTo(owner)
+          .findAll()
+      : await db.GroupChatMessageCache.where('[groupId+cacheOwnerUserId+messageId]')
+          .between([groupId, owner, Dexie.minKey], [groupId, owner, Dexie.maxKey])
+          .reverse()
+          .limit(Math.max(0, newest))
+          .toArray();
+  return rows
+    .map((row) => row.toDomain())
+    .sort((a, b) => {
+      if (a.conversationSequence > 0 && b.conversationSequence > 0) {
+        return a.conversationSequence - b.conversationSequence;
+      }
+      const byTime = a.createdAt.getTime() - b.createdAt.getTime();
+      return byTime !== 0 ? byTime : a.id - b.id;
+    });
+}
+
+/** The owner's rows of the group, or of one of its messages when `messageId` is given. */
+export async function deleteCachedMessageRows(
+  groupId: string,
+  owner: string,
+  messageId?: number,
+): Promise<void> {
+  const db = await ensureObjectStoreOpen();
+  await db.transaction('rw', db.GroupChatMessageCache, async () => {
+    const ownRows = CacheCollections.groupChatMessageCaches(db)
+      .groupIdEqualTo(groupId)
+      .cacheOwnerUserIdEqualTo(owner);
+    const rows = await (messageId === undefined ? ownRows : ownRows.messageIdEqualTo(messageId)).findAll();
+    await db.GroupChatMessageCache.bulkDelete(rows.flatMap((row) => (row.id === undefined ? [] : [row.id])));
+  });
 }
