@@ -1,6 +1,6 @@
 import { expectAccessible } from './fixtures/axe';
 import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
-import { resetServer, signInAnswered } from './fixtures/session';
+import { readAs, resetServer, signInAnswered } from './fixtures/session';
 
 interface OutboxItem {
   email: string;
@@ -44,15 +44,24 @@ function loginPage(page: Page) {
   return page.getByRole('button', { name: 'Entrar com e-mail', exact: true });
 }
 
-async function expectShell(page: Page): Promise<void> {
-  // The notification question may follow a sign-in; it is declined here.
-  const later = page.getByRole('button', { name: 'Depois', exact: true });
+/**
+ * After a sign-in: the list, and the notification question when `asked` (it follows a sign-in
+ * whose answer left with the user at the sign-out, and may come a while after the list on a busy
+ * machine, so it is waited for, then declined).
+ */
+async function expectShell(page: Page, asked = true): Promise<void> {
+  const question = page.getByRole('dialog', { name: 'Ativar notificações?' });
   const shell = page.getByRole('heading', { name: 'Conversas', exact: true });
-  await expect(later.or(shell).first()).toBeVisible();
-  // The question follows every sign-in (its answer leaves with the user at the sign-out)
-  // and may come just after the list: it has come once the page is quiet.
-  await page.waitForLoadState('networkidle');
-  if (await later.isVisible()) await later.click();
+  if (asked) {
+    await expect(question).toBeVisible({ timeout: 30_000 });
+    await question.getByRole('button', { name: 'Depois', exact: true }).click();
+  } else {
+    await expect(shell).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    if (await question.isVisible())
+      await question.getByRole('button', { name: 'Depois', exact: true }).click();
+  }
+  await expect(question).toHaveCount(0);
   await expect(shell).toBeVisible();
 }
 
@@ -153,7 +162,10 @@ test('sign-up with a code, profile completion, sign-out, login and a password re
   await loginPage(page).click();
   await page.getByRole('button', { name: 'Esqueceu a senha?', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Recuperar senha' })).toBeVisible();
-  await page.getByLabel('E-mail', { exact: true }).fill(' Maria.Teste@demo.local ');
+  await page
+    .getByRole('dialog', { name: 'Recuperar senha' })
+    .getByLabel('E-mail', { exact: true })
+    .fill(' Maria.Teste@demo.local ');
   await expectAccessible(page, 'the password reset request page');
   await page.getByRole('button', { name: 'Enviar código', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Redefinir senha' })).toBeVisible();
@@ -188,11 +200,17 @@ test("a gift from Bruno's profile, the ledger, and an e-mail change", async ({ p
   await expect(page.getByRole('heading', { name: 'Enviar presente' })).toBeVisible();
   await expect(page.getByText('1.200 Moeda', { exact: true })).toBeVisible();
   await expectAccessible(page, 'the gift sheet');
+  // Bruno's balance as the server keeps it: the gift lands there.
+  const brunosBalance = async () =>
+    ((await readAs(request, 2, '/wallet')) as { balances: { balance: number }[] }).balances[0].balance;
+  const brunoBefore = await brunosBalance();
+  expect(await received(request, '/gifts/send')).toHaveLength(0);
   await page.getByRole('button', { name: '25', exact: true }).click();
   await page.getByRole('button', { name: 'Enviar 25 Moeda', exact: true }).click();
   await expect(page.getByText('Presente enviado: 25 Moeda.', { exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Enviar presente' })).toHaveCount(0);
   expect(await received(request, '/gifts/send')).toHaveLength(1);
+  expect(await brunosBalance()).toBe(brunoBefore + 25);
 
   await openDevPage(page, '/tela-configuracoes');
   await page.getByRole('button', { name: /Carteira de moedas/ }).click();
@@ -234,5 +252,5 @@ test("a gift from Bruno's profile, the ledger, and an e-mail change", async ({ p
   await back(page, 'Configurações');
   await signOut(page);
   await signInWithEmail(page, 'ana.nova@demo.local', 'demo-senha-1');
-  await expectShell(page);
+  await expectShell(page, false);
 });
