@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { expect, test } from './fixtures/server';
-import { devSession, reopenSignedIn, resetServer } from './fixtures/session';
+import { devSession, readAs, reopenSignedIn, resetServer } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -67,12 +67,23 @@ test('Ana votes in the group poll, sees who voted, and sees who read her message
   const first = poll.options[0];
   const choice = card.locator(`[data-poll-option="${first.id}"]`);
   await expect(choice).toHaveAttribute('aria-checked', 'false');
+  // No results before her vote.
+  await expect(choice.locator('[data-poll-votes]')).toHaveCount(0);
+  // Bruno reads the poll's voters from the server: nobody before Ana's tap, Ana with her choice after.
+  const storedVoters = async () =>
+    (
+      (await readAs(request, 2, `/groups/12/polls/${poll.id}/voters`)) as {
+        voters: { user_id: string; option_texts: string[] }[];
+      }
+    ).voters;
+  expect(await storedVoters()).toEqual([]);
   await choice.click();
   // A poll without vote changes takes no second tap: the choice stays marked without a control.
   await expect(choice).toHaveAttribute('data-selected', 'true');
   // The server's answer opens the results: Ana's vote is counted.
   await expect(choice.locator('[data-poll-votes]')).toHaveText('1 voto');
   await expect(card.locator('[data-poll-participants]')).toHaveText('1 participante');
+  expect(await storedVoters()).toMatchObject([{ user_id: '1', option_texts: [first.text] }]);
   await expectAccessible(page, 'the poll card after a vote');
 
   await card.getByRole('button', { name: 'Ver Votos', exact: true }).click();
@@ -95,6 +106,7 @@ test('Ana votes in the group poll, sees who voted, and sees who read her message
   await ownRow.scrollIntoViewIfNeeded();
   // Bruno's receipt is the second tick, though the event log replays the message as it was sent.
   await expect(ownRow.locator('[data-status-icon="delivered"]')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Quem visualizou', exact: true })).toHaveCount(0);
   const bubble = ownRow.getByText('Quem vem ao mirante?', { exact: true });
   const box = await bubble.boundingBox();
   expect(box).not.toBeNull();

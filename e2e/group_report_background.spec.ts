@@ -57,8 +57,9 @@ test("Ana reports one of Bruno's messages and reads the group's announcement", a
 
   // A drag to the left past the trigger opens the report sheet.
   await scrollIntoView(bruno);
-  await swipe(page, bruno.getByText(/^Comprem o telescópio/), -70);
   const sheet = page.locator('[data-group-report-sheet]');
+  await expect(sheet).toHaveCount(0);
+  await swipe(page, bruno.getByText(/^Comprem o telescópio/), -70);
   await expect(sheet.getByRole('heading', { name: 'Denunciar mensagem' })).toBeVisible();
   const send = sheet.getByRole('button', { name: 'Enviar denúncia', exact: true });
   await expect(send).toBeDisabled();
@@ -80,6 +81,7 @@ test("Ana reports one of Bruno's messages and reads the group's announcement", a
   expect(reports.map((item) => item.body)).toEqual([{ reason: 'spam', details: '' }]);
 
   // A second drag on the same message says so, and no sheet opens.
+  await expect(page.getByText('Você já denunciou esta mensagem.')).toHaveCount(0);
   await swipe(page, bruno.getByText(/^Comprem o telescópio/), -70);
   await expect(page.getByText('Você já denunciou esta mensagem.')).toBeVisible();
   await expect(sheet).toHaveCount(0);
@@ -92,6 +94,7 @@ test("Ana reports one of Bruno's messages and reads the group's announcement", a
   await sheet.getByRole('radio', { name: 'Conteúdo ofensivo' }).check();
   await sheet.getByRole('button', { name: 'Enviar denúncia', exact: true }).click();
   await expect(page.getByText('A mensagem de IA foi registrada para análise.')).toBeVisible();
+  await expect(luna).toBeVisible();
   await page.getByRole('button', { name: 'Ocultar', exact: true }).click();
   await expect(luna).toHaveCount(0);
   await expect(page.getByText('A mensagem de IA foi registrada para análise.')).toHaveCount(0);

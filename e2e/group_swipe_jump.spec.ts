@@ -1,7 +1,7 @@
 import { expectAccessible } from './fixtures/axe';
 import { scrollIntoView } from './fixtures/scroll';
 import { expect, type Locator, type Page, test } from './fixtures/server';
-import { receivedRequests, reopenSignedIn, resetServer } from './fixtures/session';
+import { readAs, receivedRequests, reopenSignedIn, resetServer } from './fixtures/session';
 
 /*
  * Ana, in Astronomia on a phone: she taps the quoted headers of two of
@@ -52,6 +52,7 @@ test('Ana jumps to the messages quoted in Bruno replies and swipes to answer him
   await expect(screen.locator('[data-message-id="5"]')).toHaveCount(0);
 
   // Bruno's reply quotes message 5, outside the window: the window grows and the list goes there.
+  await expect(screen.locator('[data-highlighted="true"]')).toHaveCount(0);
   await newest.locator('button[data-reply-header]').click();
   const fifth = screen.locator('[data-message-id="5"]');
   await expect(fifth).toHaveAttribute('data-highlighted', 'true');
@@ -68,6 +69,7 @@ test('Ana jumps to the messages quoted in Bruno replies and swipes to answer him
     await expect(thirtieth).toHaveCount(1, { timeout: 500 });
   }).toPass({ timeout: 30_000 });
   await scrollIntoView(thirtieth);
+  await expect(screen.locator('[data-highlighted="true"]')).toHaveCount(0);
   await thirtieth.locator('button[data-reply-header]').click();
   const quoted = screen.locator('[data-message-id="29"]');
   await expect(quoted).toHaveAttribute('data-highlighted', 'true');
@@ -80,6 +82,7 @@ test('Ana jumps to the messages quoted in Bruno replies and swipes to answer him
   await screen.getByRole('button', { name: 'Ir para a mensagem mais recente', exact: true }).click();
   await expect(newest).toBeInViewport();
   const swipe = newest.locator('[data-swipe-offset]').first();
+  await expect(screen.getByText(/^Resposta para Bruno/)).toHaveCount(0);
   await swipeRight(page, swipe, 70);
   await expect(screen.getByText(/^Resposta para Bruno/)).toBeVisible();
   await expect(swipe).toHaveAttribute('data-swipe-offset', '0.0');
@@ -100,4 +103,9 @@ test('Ana jumps to the messages quoted in Bruno replies and swipes to answer him
     .toContainEqual(
       expect.stringMatching(new RegExp(`^\\[REPLY:\\{"id":${pushedId},.*\\] Que inveja, aqui nublou\\.$`)),
     );
+  // Bruno's copy of the group holds the answer to his message.
+  const brunos = (await readAs(request, 2, '/groups/12/messages')) as { messages: { message: string }[] };
+  expect(brunos.messages.map((message) => message.message)).toContainEqual(
+    expect.stringMatching(new RegExp(`^\\[REPLY:\\{"id":${pushedId},.*\\] Que inveja, aqui nublou\\.$`)),
+  );
 });

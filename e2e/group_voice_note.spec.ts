@@ -3,7 +3,7 @@ import { findChromium } from '../scripts/chromium_path.mjs';
 import { conversation, posts } from './fixtures/astronomia';
 import { expectAccessible } from './fixtures/axe';
 import { expect, test } from './fixtures/server';
-import { openSockets, receivedRequests, resetServer, signInAnswered } from './fixtures/session';
+import { openSockets, readAs, receivedRequests, resetServer, signInAnswered } from './fixtures/session';
 
 /*
  * Ana records a short voice note in Astronomia with Chromium's fake
@@ -47,6 +47,8 @@ test('a 1.5 s voice note is uploaded and posted once as an audio attachment with
   await expect(conversation(page)).toBeVisible();
   await expect.poll(() => openSockets(request, 1)).toBeGreaterThan(0);
 
+  const audioCards = conversation(page).locator('[data-attachment="audio"] [data-audio-card="player"]');
+  const cardsBefore = await audioCards.count();
   const recordedFrom = Date.now();
   await conversation(page).getByRole('button', { name: 'Gravar áudio', exact: true }).click();
   const bar = page.locator('[data-voice-recording-bar]');
@@ -84,7 +86,11 @@ test('a 1.5 s voice note is uploaded and posted once as an audio attachment with
   await expect(
     conversation(page).locator('[data-attachment="audio"] [data-audio-card="player"]').last(),
   ).toBeVisible();
+  await expect(audioCards).toHaveCount(cardsBefore + 1);
   await page.waitForTimeout(500);
   expect(posts(await receivedRequests(request))).toHaveLength(1);
+  // Bruno's copy of the group holds the note once, as posted.
+  const brunos = (await readAs(request, 2, '/groups/12/messages')) as { messages: { message: string }[] };
+  expect(brunos.messages.filter((message) => message.message === text)).toHaveLength(1);
   await expectAccessible(page, 'the conversation with a voice note');
 });

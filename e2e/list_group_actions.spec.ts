@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures/server';
-import { devSession, resetToLoginPage, seededLogins, signInOnPhone } from './fixtures/session';
+import { devSession, readAs, resetToLoginPage, seededLogins, signInOnPhone } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetToLoginPage(request);
@@ -39,6 +39,16 @@ test('the list’s “Mais ações” on a group opens its theme page and adds a
     return (group.pending_invitees ?? []).map((item) => String(item.user_id));
   };
   expect(await invited()).not.toContain('4');
+  // Elisa's own notifications carry the invitation only after it is sent.
+  const elisasInvitations = async () =>
+    (
+      (await readAs(request, 4, '/me/internal-notifications')) as {
+        notifications: { type: string; payload?: { group_chat_id?: string | number } }[];
+      }
+    ).notifications.filter(
+      (item) => item.type.includes('invit') && String(item.payload?.group_chat_id ?? '') === '12',
+    ).length;
+  expect(await elisasInvitations()).toBe(0);
 
   if (await page.getByRole('button', { name: 'Limpar seleção' }).isVisible())
     await page.getByRole('button', { name: 'Limpar seleção' }).click();
@@ -51,4 +61,5 @@ test('the list’s “Mais ações” on a group opens its theme page and adds a
   await picker.getByRole('button', { name: 'Confirmar 1', exact: true }).click();
   await expect(page.getByText('Convite enviado', { exact: true })).toBeVisible();
   await expect.poll(invited).toContain('4');
+  expect(await elisasInvitations()).toBe(1);
 });
