@@ -236,4 +236,27 @@ describe('chart data dialog', () => {
     expect(within(dialog).getByText('0.5')).toBeInTheDocument();
     expect(dialog.querySelectorAll('tbody tr').length).toBeLessThan(100);
   });
+
+  it('keeps the hint of its button away while the dialog that button opened is up, and back after it', () => {
+    vi.useFakeTimers();
+    try {
+      render(<MobileWideChartBlock block={tides(40)} color={0xff111111} fullscreen={false} />);
+      const button = screen.getByRole('button', { name: 'Ver dados' });
+      const hint = () => document.querySelector('[role="tooltip"]');
+      fireEvent.mouseOver(button);
+      fireEvent.click(button);
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.getByRole('dialog')).toBeInTheDocument();
+      expect(hint()).toBeNull();
+
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Fechar' }));
+      act(() => vi.advanceTimersByTime(1000));
+      fireEvent.mouseLeave(button);
+      fireEvent.mouseOver(button);
+      act(() => vi.advanceTimersByTime(1000));
+      expect(hint()).toHaveTextContent('Ver dados');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -84,6 +84,9 @@ export function MobileWideChartBlock({ block, color, fullscreen }: MobileWideCha
   const texts = useRichChatTexts();
   const [copied, markCopied] = useCopiedFlag();
   const [dialogOpen, setDialogOpen] = useState(false);
+  const [hintShown, setHintShown] = useState(false);
+  // From the tap on "Ver dados" until its dialog closes: the hint stays away meanwhile.
+  const hintHeld = useRef(false);
   // The chart is drawn once the page's layout has given its width: the bubble shows first,
   // with the chart's place kept, and the chart follows in a task of its own.
   const [widthRef, width] = useElementWidth<HTMLDivElement>({ waitForLayout: true });
@@ -94,6 +97,11 @@ export function MobileWideChartBlock({ block, color, fullscreen }: MobileWideCha
   // The block is immutable: what is built from all its values is built once per block.
   const label = useMemo(() => chartLabelText(block, texts), [block, texts]);
   const legend = useMemo(() => legendEntries(block), [block]);
+
+  const closeDialog = () => {
+    hintHeld.current = false;
+    setDialogOpen(false);
+  };
 
   // The whole text is a pass over every label: built for the copy, not for every draw.
   const copyData = () => {
@@ -129,12 +137,25 @@ export function MobileWideChartBlock({ block, color, fullscreen }: MobileWideCha
             >
               {chartTitle(block, texts.chart)}
             </span>
-            <Tooltip title={texts.showData}>
+            <Tooltip
+              title={texts.showData}
+              // Not over the dialog its button opens: a pointer still on the button would open the
+              // hint as the dialog builds, and placing it lays out the whole chat in that same task.
+              open={hintShown}
+              onOpen={() => {
+                if (!hintHeld.current) setHintShown(true);
+              }}
+              onClose={() => setHintShown(false)}
+            >
               <IconButton
                 aria-label={texts.showData}
                 size="small"
-                // Opened as a transition: the dialog's first build yields to input and frames.
-                onClick={() => startTransition(() => setDialogOpen(true))}
+                onClick={() => {
+                  hintHeld.current = true;
+                  setHintShown(false);
+                  // Opened as a transition: the dialog's first build yields to input and frames.
+                  startTransition(() => setDialogOpen(true));
+                }}
               >
                 <TableChartRounded sx={{ fontSize: 16, color: toCss(theme.appIconSecondary) }} />
               </IconButton>
@@ -185,13 +206,13 @@ export function MobileWideChartBlock({ block, color, fullscreen }: MobileWideCha
         )}
       </DataPanel>
       {dialogOpen && (
-        <Dialog open onClose={() => setDialogOpen(false)} aria-labelledby={dialogTitleId}>
+        <Dialog open onClose={closeDialog} aria-labelledby={dialogTitleId}>
           <DialogTitle id={dialogTitleId}>{block.title ?? texts.chartData}</DialogTitle>
           <DialogContent>
             <DeferredChartDataTable block={block} label={texts.chartData} category={texts.category} />
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => setDialogOpen(false)}>{texts.close}</Button>
+            <Button onClick={closeDialog}>{texts.close}</Button>
           </DialogActions>
         </Dialog>
       )}
