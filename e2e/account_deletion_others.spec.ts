@@ -54,6 +54,16 @@ test('Bruno deletes his account: Ana loses his direct chat, his stories and his 
         (group) => group.id === '12',
       )?.members ?? []) as Record<string, unknown>[];
     expect((await members()).map((member) => member.user_id)).toEqual(['1', '2', '3']);
+    const brunosInCarlasCopy = async () =>
+      ((await readAs(request, 3, '/groups/12/messages')).messages as Record<string, unknown>[]).filter(
+        (message) => message.sender_user_id === '2',
+      ).length;
+    expect(await brunosInCarlasCopy()).toBeGreaterThan(0);
+    const anasDirectThreads = async () =>
+      ((await readAs(request, 1, '/me/chat-threads')).threads as Record<string, unknown>[]).filter(
+        (thread) => thread.source_id === '311',
+      ).length;
+    expect(await anasDirectThreads()).toBe(1);
 
     await deleteOwnAccount(bruno.page, seededLogins.bruno.password);
 

@@ -99,6 +99,9 @@ test('an ephemeral chat ends after Lume’s reply: locked, the popup, the person
   await expect(chat.getByRole('heading', { name: 'Lume', exact: true })).toBeVisible();
 
   const input = chat.getByTestId('chat_message_input');
+  await expect(input).toBeEnabled();
+  await expect(input).not.toHaveAttribute('placeholder', 'Chat finalizado');
+  await expect(page.getByRole('dialog', { name: 'Chat finalizado' })).toHaveCount(0);
   await input.fill('Oi, Lume');
   await chat.getByTestId('chat_send_button').click();
   await expect(chat.getByText('Foi bom te ver.', { exact: true })).toBeVisible();
@@ -115,6 +118,9 @@ test('an ephemeral chat ends after Lume’s reply: locked, the popup, the person
   await expectAccessible(page, 'the ended-chat popup');
   expect(await storedMessageCount(page, [103, -103])).toBeGreaterThan(0);
 
+  expect(
+    (await received(request)).filter((entry) => entry.method === 'DELETE' && entry.path === '/personas/103'),
+  ).toEqual([]);
   await popup.getByRole('button', { name: 'Até a próxima', exact: true }).click();
   const progress = page.getByText('Encerrando com carinho...', { exact: true });
   await expect(progress).toBeVisible();
@@ -142,6 +148,8 @@ test('Luna: a long press, a reaction, copying two, deleting three; Rafa’s spic
   await expect(last).toBeVisible();
 
   // A long press selects the message and opens the emoji pill over it.
+  await expect(last.locator('[data-reaction]')).toHaveCount(0);
+  await expect(chat.getByTestId('chat_copy_selected')).toBeHidden();
   await longPress(page, last);
   const pill = page.getByRole('toolbar', { name: 'Reagir à mensagem' });
   await expect(pill).toBeVisible();
@@ -171,6 +179,11 @@ test('Luna: a long press, a reaction, copying two, deleting three; Rafa’s spic
   await longPress(page, third);
   await older.click();
   await last.click();
+  expect(
+    (await received(request)).filter(
+      (entry) => entry.method === 'DELETE' && entry.path.startsWith('/messages/'),
+    ),
+  ).toEqual([]);
   await chat.getByTestId('chat_delete_selected').click();
   const confirm = page.getByRole('dialog', { name: 'Excluir mensagens' });
   await expect(confirm.getByText('Deseja excluir 3 mensagens selecionadas?', { exact: true })).toBeVisible();
@@ -249,6 +262,9 @@ test('the persona menu: the theme sends only its colour, the vibration sheet, th
   const picker = page.getByRole('dialog', { name: 'Alterar tema do personagem' });
   await expect(picker).toBeVisible();
   await expectAccessible(page, 'the theme picker');
+  expect(
+    (await received(request)).filter((entry) => entry.method === 'PUT' && entry.path === '/personas/102'),
+  ).toEqual([]);
   await picker.getByRole('button', { name: /#E11D48/ }).click();
   await picker.getByRole('button', { name: 'Aplicar', exact: true }).click();
   await expect
@@ -268,6 +284,7 @@ test('the persona menu: the theme sends only its colour, the vibration sheet, th
   await expect(sheet).toBeVisible();
   await expect(sheet.getByText('Nível 4', { exact: true })).toBeVisible();
   await expectAccessible(page, 'the chat vibration sheet');
+  await expect(sheet.getByText('Desligada', { exact: true })).toHaveCount(0);
   await sheet.getByRole('slider').focus();
   await page.keyboard.press('Home');
   await expect(sheet.getByText('Desligada', { exact: true })).toBeVisible();

@@ -1,7 +1,7 @@
 import { expectAccessible } from './fixtures/axe';
 import { scrollIntoView } from './fixtures/scroll';
 import { type APIRequestContext, expect, type Locator, type Page, test } from './fixtures/server';
-import { answerNotificationPrompt, resetServer, seedSessionFromShell } from './fixtures/session';
+import { answerNotificationPrompt, readAs, resetServer, seedSessionFromShell } from './fixtures/session';
 
 interface ReceivedRequest {
   method: string;
@@ -42,6 +42,7 @@ test('a Luna reply becomes a voice whose 28 bars follow the WAV, plays and chang
   const row = chat.locator('[data-message-row][data-author="ia"]', { hasText: lastReplyText }).last();
   await expect(row).toBeVisible();
 
+  await expect(row.locator('[data-audio-card="player"]')).toHaveCount(0);
   await row.getByRole('button', { name: 'Gerar voz', exact: true }).click();
   await expect(row.getByRole('progressbar', { name: 'Gerando voz' })).toBeVisible();
   const card = row.locator('[data-audio-card="player"]');
@@ -75,8 +76,9 @@ test('a Luna reply becomes a voice whose 28 bars follow the WAV, plays and chang
   // The reply before it becomes a picture, its text the caption.
   const other = chat.locator('[data-message-row][data-author="ia"]').nth(-2);
   await scrollIntoView(other);
-  await other.getByRole('button', { name: 'Gerar imagem', exact: true }).click();
   const picture = other.locator('[data-media-block] img');
+  await expect(picture).toHaveCount(0);
+  await other.getByRole('button', { name: 'Gerar imagem', exact: true }).click();
   await expect(picture).toBeVisible({ timeout: 15_000 });
   expect(await picture.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api\/media\/generated\//);
   const caption = (await picture.getAttribute('alt')) ?? '';
@@ -165,6 +167,11 @@ test('two pictures from "Galeria": "1 de 2", a caption, progress rows, two presi
   const group = forwardSheet.locator('[data-forward-row="Astronomia"]');
   await expect(group).toBeVisible();
   await expectAccessible(page, 'forward sheet');
+  const brunosDuasLuas = async () =>
+    (
+      (await readAs(request, 2, '/groups/12/messages')) as { messages: { message: string }[] }
+    ).messages.filter((message) => message.message === 'Duas luas').length;
+  expect(await brunosDuasLuas()).toBe(0);
   await group.getByRole('button', { name: 'Enviar: Astronomia' }).click();
   await expect(group.getByText('Enviado', { exact: true })).toBeVisible();
   const [forwarded] = await posts(request, '/groups/12/messages');
@@ -172,6 +179,8 @@ test('two pictures from "Galeria": "1 de 2", a caption, progress rows, two presi
     message: 'Duas luas',
     image_url: expect.stringMatching(/\/_media\//),
   });
+  // Bruno's copy of the group holds the forwarded picture.
+  expect(await brunosDuasLuas()).toBe(1);
   await page.keyboard.press('Escape');
   await viewer.getByRole('button', { name: 'Voltar' }).click();
   await expect(viewer).toHaveCount(0);
