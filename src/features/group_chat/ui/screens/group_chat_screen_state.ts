@@ -40,6 +40,7 @@ import {
   initialGroupChatFields,
   initialVisibleMessageCount,
 } from './group_chat_screen_fields';
+import { GroupPresenceHeartbeat } from './group_chat_screen_parts/chrome/group_presence';
 import { onSwipeLeftToReport } from './group_chat_screen_parts/chrome/group_reports';
 import {
   GroupKeyboardCoordination,
@@ -122,7 +123,6 @@ import { openMessageViewersSheet } from './group_chat_screen_parts/messages/view
  */
 
 const tag = '[GroupChatScreen]';
-const heartbeatMs = 60_000;
 /** The newest stored messages the opening paints with; the window shows 60, the rest is margin for the first scroll up. */
 const openingLocalWindow = 200;
 
@@ -216,7 +216,7 @@ export class GroupChatScreenState implements GroupChatScreenHost {
   private _closed = false;
   private _automaticEffectsDisabled = false;
   private _nextLocalId = -1;
-  private _heartbeatTimer: TimerHandle | null = null;
+  private readonly _presence: GroupPresenceHeartbeat;
   /**
    * Where the held group comes from: the opening still asking, the device's
    * copy (the opening could not reach the server), or the server's answer.
@@ -229,6 +229,12 @@ export class GroupChatScreenState implements GroupChatScreenHost {
     this._ports = ports;
     this.repository = ports.repository;
     this.clock = ports.clock;
+    this._presence = new GroupPresenceHeartbeat({
+      groupId: this.groupId,
+      clock: ports.clock,
+      presence: ports.presence,
+      canRunEffects: () => this.canRunEffects,
+    });
     const initial = initialGroupChatFields(args.group ?? null);
     const messages = args.initialMessages ?? [];
     this._fields = messages.length > 0 ? { ...initial, messages: sortedMessages(messages) } : initial;
@@ -423,7 +429,7 @@ export class GroupChatScreenState implements GroupChatScreenHost {
     );
     this._releases.push(this.mentionTray.bindComposer({ focus: () => this.inputFocusNode.requestFocus() }));
     void ports.initializeSocket().catch(() => {});
-    void this._startPresenceHeartbeat();
+    void this._presence.start();
     void this._bootstrapGroupOpen();
   }
 
@@ -435,7 +441,7 @@ export class GroupChatScreenState implements GroupChatScreenHost {
     cancelMessageHighlight(this);
     this.keyboard.release();
     for (const release of this._releases.splice(0)) release();
-    this._stopPresenceHeartbeat(true);
+    this._presence.stop(true);
     for (const timer of this.typingExpiryTimers.values()) this.clock.clearTimeout(timer);
     this.typingExpiryTimers.clear();
     for (const timer of this.pollRefreshTimers.values()) this.clock.clearTimeout(timer);
@@ -697,45 +703,15 @@ export class GroupChatScreenState implements GroupChatScreenHost {
 
   // ---- presence and lifecycle ----
 
-  private async _sendPresence(active: boolean): Promise<void> {
-    try {
-      if (active) {
-        await this._ports.presence.markActive({
-          screen: 'group_chat',
-          groupChatId: this.groupId,
-          spiceMode: false,
-          personaId: null,
-        });
-      } else {
-        await this._ports.presence.markInactive();
-      }
-    } catch {
-      // Presence is best effort.
-    }
-  }
-
-  private async _startPresenceHeartbeat(): Promise<void> {
-    await this._sendPresence(true);
-    if (!this.canRunEffects) return;
-    this.clock.clearInterval(this._heartbeatTimer);
-    this._heartbeatTimer = this.clock.setInterval(() => void this._sendPresence(true), heartbeatMs);
-  }
-
-  private _stopPresenceHeartbeat(reportInactive: boolean): void {
-    this.clock.clearInterval(this._heartbeatTimer);
-    this._heartbeatTimer = null;
-    if (reportInactive) void this._sendPresence(false);
-  }
-
   private _didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (!this.canRunEffects) return;
     if (state === 'resumed') {
       if (this._fields.lastChatHostVisible === false) return;
-      void this._startPresenceHeartbeat();
+      void this._presence.start();
       void this._ports.dismissGroupNotifications(this.groupId).catch(() => {});
       void this._catchUpAndRetry();
     } else if (state === 'inactive' || state === 'paused' || state === 'detached') {
-      this._stopPresenceHeartbeat(true);
+      this._presence.stop(true);
     }
   }
 
@@ -752,13 +728,13 @@ export class GroupChatScreenState implements GroupChatScreenHost {
   /** The route above was closed. */
   didPopNext(): void {
     if (!this.canRunEffects) return;
-    void this._startPresenceHeartbeat();
+    void this._presence.start();
     void this._catchUpAndRetry();
   }
 
   /** Another route covers the screen: the heartbeat stops without reporting inactive. */
   didPushNext(): void {
-    this._stopPresenceHeartbeat(false);
+    this._presence.stop(false);
   }
 
   // ---- selection, reactions, editing and deleting ----
