@@ -191,3 +191,120 @@ describe('reading the blocks of a message', () => {
     expect(_messageContainsWebApp(message({ texto, blocksJson, at: day(0) }))).toBe(expected);
   });
 });
+
+describe('building the rows again after a change', () => {
+  const rowsOf = (list: { rows: readonly unknown[] }) => JSON.parse(JSON.stringify(list.rows));
+  const streamed = (reply: Mensagem, piece: string, status: Mensagem['streamStatusValue'] = 'streaming') =>
+    Object.assign(reply.clone(), { texto: reply.texto + piece, streamStatusValue: status });
+  const chat = () => [
+    message({ autor: 'usuario', texto: 'Oi', at: day(-1, 20) }),
+    message({ autor: 'ia', texto: 'Olá', at: day(-1, 20, 1) }),
+    message({ autor: 'usuario', texto: 'Como vai?', at: day(0, 9) }),
+    message({ autor: 'ia', texto: 'Bem', at: day(0, 9, 1), remoteMessageId: 777 }),
+    message({ autor: 'usuario', texto: 'Conte uma história', at: day(0, 10) }),
+    message({ autor: 'ia', texto: 'Era', streamStatusValue: 'streaming', at: day(0, 10, 1) }),
+  ];
+
+  it("keeps every row object but the streamed reply's own after a piece of the last message", () => {
+    const messages = chat();
+    const first = buildChatListRows(messages, false);
+    const next = [...messages.slice(0, -1), streamed(messages[5], ' uma vez')];
+    const second = buildChatListRows(next, false, first);
+    const changed = second.rows.filter((row, index) => row !== first.rows[index]);
+    expect(changed.map((row) => row.key)).toEqual([`m${messages[5].id}`]);
+    expect(rowsOf(second)).toEqual(rowsOf(buildChatListRows(next, false)));
+    expect(second.answeredQuizOptions).toBe(first.answeredQuizOptions);
+    expect(buildChatListRows(next, false, second)).toBe(second);
+  });
+
+  it.each<[string, (messages: Mensagem[]) => Mensagem[], boolean?, Mensagem[]?]>([
+    ['the reply ends', (m) => [...m.slice(0, -1), streamed(m[5], ' fim', 'completed')]],
+    // A new day: a divider before it, and the reply above now spaced as a last row no longer.
+    ['a message of the next day arrives', (m) => [...m, message({ autor: 'usuario', at: day(1, 8) })]],
+    // Same author a minute later: the reply above is spaced 2, not 4.
+    ['the persona goes on a minute later', (m) => [...m, message({ autor: 'ia', at: day(0, 10, 2) })]],
+    ['a message in the middle goes', (m) => [...m.slice(0, 2), ...m.slice(3)]],
+    ['the first message of a day goes', (m) => [...m.slice(0, 2), ...m.slice(4)]],
+    [
+      'a message in the middle is edited',
+      (m) => [m[0], Object.assign(m[1].clone(), { texto: 'Oi!' }), ...m.slice(2)],
+    ],
+    [
+      'a message gets its server id',
+      (m) => [...m.slice(0, 3), Object.assign(m[3].clone(), { remoteMessageId: 9 }), ...m.slice(4)],
+    ],
+    ['a mini app starts being made', (m) => m, true],
+    [
+      'a mini-app request is sent and answered',
+      (m) => [
+        ...m.slice(0, -1),
+        streamed(m[5], '', 'completed'),
+        message({ autor: 'usuario', texto: 'Crie um mini app de notas', at: day(0, 11) }),
+        message({ autor: 'ia', texto: '', streamStatusValue: 'streaming', at: day(0, 11, 1) }),
+      ],
+    ],
+    [
+      'the reply turns out to hold a mini app',
+      (m) => [
+        ...m.slice(0, -1),
+        Object.assign(m[5].clone(), { texto: '[{"type":"web_app","title":"Calc"}]' }),
+      ],
+      true,
+    ],
+    [
+      'a quiz is answered',
+      (m) => [
+        ...m,
+        message({
+          autor: 'usuario',
+          at: day(0, 10, 3),
+          texto:
+            '[RICH_CHAT_INTERACTION:{"type":"quiz_response","quiz_id":"q","question_id":"a","option_id":"b"}]\nx',
+        }),
+      ],
+    ],
+    [
+      'a second empty reply starts streaming',
+      (m) => [
+        ...m.slice(0, -1),
+        streamed(m[5], '', 'completed'),
+        message({ autor: 'ia', texto: '', streamStatusValue: 'streaming', at: day(0, 10, 2) }),
+        message({ autor: 'ia', texto: '', streamStatusValue: 'streaming', at: day(0, 10, 3) }),
+      ],
+    ],
+    ['everything goes', () => []],
+    // The user's last message is now the last row: spaced 4, not 8 as above a reply.
+    ['the last reply goes', (m) => m.slice(0, -1)],
+    // Two replies stood for the mini app being made; a message after them makes them replies again.
+    [
+      'a message follows the replies standing for a mini app',
+      (m) => [...m, message({ autor: 'usuario', at: day(0, 10, 3) })],
+      true,
+      [message({ autor: 'ia', at: day(0, 10, 2) })],
+    ],
+  ])(
+    'builds what a build from nothing builds when %s, reusing the rows it left alone',
+    (_, change, generating = false, more?: Mensagem[]) => {
+      const messages = [...chat(), ...(more ?? [])];
+      const first = buildChatListRows(messages, more !== undefined && generating);
+      const next = change(messages);
+      const again = buildChatListRows(next, generating, first);
+      const fresh = buildChatListRows(next, generating);
+      expect(rowsOf(again)).toEqual(rowsOf(fresh));
+      expect([...again.indexByMessageKey]).toEqual([...fresh.indexByMessageKey]);
+      expect([...again.answeredQuizOptions]).toEqual([...fresh.answeredQuizOptions]);
+      // A row equal to one the previous build held is that very object.
+      for (const row of again.rows) {
+        const kept = first.rows.find((candidate) => JSON.stringify(candidate) === JSON.stringify(row));
+        if (
+          kept &&
+          (row.kind === 'divider' ||
+            row.kind === 'placeholder' ||
+            (kept.kind !== 'divider' && kept.kind !== 'placeholder' && kept.message === row.message))
+        ) {
+          expect(row).toBe(kept);
+        }
+      }
+    },
+  );
+});

@@ -168,57 +168,197 @@ export function answeredQuizOptionsOf(messages: readonly Mensagem[]): Map<string
 
 export const pendingWebAppRowKey = 'pending-web-app-generation';
 
-/** Every row of the list, in order, for one redraw. */
-export function buildChatListRows(messages: readonly Mensagem[], isGeneratingWebApp: boolean): ChatListRows {
+/** What a build keeps for the next one, beside the rows it answered. */
+interface RowsBuild {
+  readonly visible: readonly Mensagem[];
+  readonly isGeneratingWebApp: boolean;
+  /** For each visible message, the index of its first row (its day's divider, else its own row). */
+  readonly rowStart: readonly number[];
+  /** For each visible message, whether it is a persona reply holding a mini app. */
+  readonly webApp: readonly boolean[];
+  readonly webAppCount: number;
+  readonly lastUserIndex: number;
+  /** Rows before the pending mini-app placeholder, when the list ends with one. */
+  readonly messageRowCount: number;
+}
+
+const builds = new WeakMap<ChatListRows, RowsBuild>();
+
+function dividerKey(day: Date): string {
+  return `d${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`;
+}
+
+function sameRow(a: ChatListRow, b: ChatListRow): boolean {
+  if (a.kind !== b.kind || a.key !== b.key) return false;
+  if (a.kind === 'divider') return b.kind === 'divider' && a.date.getTime() === b.date.getTime();
+  if (a.kind === 'placeholder') return b.kind === 'placeholder' && a.bottomSpacing === b.bottomSpacing;
+  return (
+    b.kind !== 'divider' &&
+    b.kind !== 'placeholder' &&
+    a.message === b.message &&
+    a.messageKey === b.messageKey &&
+    a.bottomSpacing === b.bottomSpacing
+  );
+}
+
+function lastUserIndexOf(visible: readonly Mensagem[]): number {
+  for (let index = visible.length - 1; index >= 0; index--)
+    if (visible[index].autor === 'usuario') return index;
+  return -1;
+}
+
+/** Row index of each message key, built the first time it is asked for. */
+function lazyRowIndex(
+  visible: readonly Mensagem[],
+  rowStart: readonly number[],
+  messageRowCount: number,
+): () => ReadonlyMap<number, number> {
+  let index: Map<number, number> | null = null;
+  return () => {
+    if (index) return index;
+    const built = new Map<number, number>();
+    // A message's own row (or the placeholder standing for it) is the last of its rows.
+    visible.forEach((message, at) => {
+      built.set(messageKeyOf(message), (at + 1 < visible.length ? rowStart[at + 1] : messageRowCount) - 1);
+    });
+    index = built;
+    return built;
+  };
+}
+
+function chatListRows(
+  rows: readonly ChatListRow[],
+  answeredQuizOptions: ReadonlyMap<string, string>,
+  rowIndexOf: () => ReadonlyMap<number, number>,
+): ChatListRows {
+  return {
+    rows,
+    answeredQuizOptions,
+    // Read only to jump to a message: a streamed piece does not pay for a map of every row.
+    get indexByMessageKey() {
+      return rowIndexOf();
+    },
+  };
+}
+
+/**
+ * Every row of the list, in order. Given the list's previous build, only the
+ * rows a change concerns are built again: the messages that changed, their
+ * neighbours (a row's spacing reads the next message, its divider the one
+ * before) and the replies after the last user message (the mini-app
+ * placeholder reads the whole tail). Every other row is the previous row
+ * object, so a memoised row does not draw again for a streamed piece of
+ * another message, and a piece costs the rows it touches, not the length of
+ * the chat.
+ */
+export function buildChatListRows(
+  messages: readonly Mensagem[],
+  isGeneratingWebApp: boolean,
+  previous?: ChatListRows | null,
+): ChatListRows {
   const visible = _buildVisibleMessages(messages);
-  let anyWebApp = false;
-  let lastUserIndex = -1;
-  visible.forEach((message, index) => {
-    if (message.autor === 'usuario') lastUserIndex = index;
-  });
-  // A mini app can only sit in a persona reply; other rows are not decoded.
-  for (const message of visible) {
-    if (message.autor === 'ia' && _messageContainsWebApp(message)) {
-      anyWebApp = true;
-      break;
-    }
+  const before = previous ? builds.get(previous) : undefined;
+  if (previous && before && before.visible === visible && before.isGeneratingWebApp === isGeneratingWebApp) {
+    return previous;
   }
-  const rows: ChatListRow[] = [];
-  const indexByMessageKey = new Map<number, number>();
+  const n = visible.length;
+  const old = before?.visible ?? [];
+  const m = old.length;
+  // The unchanged head and tail, by identity: the visible list keeps every row object it did not change.
+  let head = 0;
+  while (head < n && head < m && visible[head] === old[head]) head++;
+  let tail = 0;
+  while (tail < n - head && tail < m - head && visible[n - 1 - tail] === old[m - 1 - tail]) tail++;
+  const lastUserIndex = lastUserIndexOf(visible);
+  let from = before ? Math.max(0, Math.min(head - 1, lastUserIndex + 1)) : 0;
+  if (before && before.lastUserIndex < head) from = Math.min(from, before.lastUserIndex + 1);
+  from = Math.max(0, from);
+
+  const webApp = before ? before.webApp.slice(0, from) : [];
+  let webAppCount = before?.webAppCount ?? 0;
+  if (before) for (let index = from; index < m; index++) if (before.webApp[index]) webAppCount--;
+  for (let index = from; index < n; index++) {
+    const message = visible[index];
+    // A mini app can only sit in a persona reply; other rows are not decoded.
+    const holds = message.autor === 'ia' && _messageContainsWebApp(message);
+    webApp.push(holds);
+    if (holds) webAppCount++;
+  }
+  const anyWebApp = webAppCount > 0;
+
+  const keptRows = before && from < m ? before.rowStart[from] : (before?.messageRowCount ?? 0);
+  const rows: ChatListRow[] = previous && before ? previous.rows.slice(0, keptRows) : [];
+  const rowStart = before ? before.rowStart.slice(0, from) : [];
+  /** The previous rows of the message now at `index`, when it is one the change left alone. */
+  const previousRowsOf = (index: number): readonly ChatListRow[] => {
+    if (!previous || !before) return [];
+    const at = index < head ? index : index >= n - tail ? index - n + m : -1;
+    if (at < 0) return [];
+    const end = at + 1 < m ? before.rowStart[at + 1] : before.messageRowCount;
+    return previous.rows.slice(before.rowStart[at], end);
+  };
+  const reuse = (built: ChatListRow, candidates: readonly ChatListRow[]): ChatListRow =>
+    candidates.find((candidate) => sameRow(candidate, built)) ?? built;
   let replaced = false;
-  visible.forEach((message, index) => {
-    const previous = index > 0 ? visible[index - 1] : undefined;
-    if (!previous || !sameLocalDay(previous.createdAt, message.createdAt)) {
+  for (let index = from; index < n; index++) {
+    const message = visible[index];
+    const earlier = index > 0 ? visible[index - 1] : undefined;
+    const candidates = previousRowsOf(index);
+    rowStart.push(rows.length);
+    if (!earlier || !sameLocalDay(earlier.createdAt, message.createdAt)) {
       const day = message.createdAt;
-      rows.push({
-        kind: 'divider',
-        key: `d${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`,
-        date: day,
-      });
+      rows.push(reuse({ kind: 'divider', key: dividerKey(day), date: day }, candidates));
     }
     const bottomSpacing = bottomSpacingOf(message, visible[index + 1]);
     const messageKey = messageKeyOf(message);
     const key = `m${message.id}`;
-    indexByMessageKey.set(messageKey, rows.length);
     const placeholder =
       message.autor === 'ia' &&
       index > lastUserIndex &&
       !anyWebApp &&
       (isGeneratingWebApp ||
         (message.streamStatus === 'streaming' &&
-          previous?.autor === 'usuario' &&
-          looksLikeWebAppRequest(previous.texto)));
+          earlier?.autor === 'usuario' &&
+          looksLikeWebAppRequest(earlier.texto)));
+    let row: ChatListRow;
     if (placeholder) {
       replaced = true;
-      rows.push({ kind: 'placeholder', key, bottomSpacing });
-    } else if (message.autor === 'ia' && _messageContainsWebApp(message)) {
-      rows.push({ kind: 'webApp', key, message, messageKey, bottomSpacing });
+      row = { kind: 'placeholder', key, bottomSpacing };
+    } else if (webApp[index]) {
+      row = { kind: 'webApp', key, message, messageKey, bottomSpacing };
     } else {
-      rows.push({ kind: 'message', key, message, messageKey, bottomSpacing });
+      row = { kind: 'message', key, message, messageKey, bottomSpacing };
     }
-  });
-  if (isGeneratingWebApp && !anyWebApp && !replaced) {
-    rows.push({ kind: 'placeholder', key: pendingWebAppRowKey, bottomSpacing: 4 });
+    rows.push(reuse(row, candidates));
   }
-  return { rows, indexByMessageKey, answeredQuizOptions: answeredQuizOptionsOf(visible) };
+  const messageRowCount = rows.length;
+  if (isGeneratingWebApp && !anyWebApp && !replaced) {
+    const pending =
+      previous && before && before.messageRowCount < previous.rows.length
+        ? previous.rows[previous.rows.length - 1]
+        : null;
+    rows.push(pending ?? { kind: 'placeholder', key: pendingWebAppRowKey, bottomSpacing: 4 });
+  }
+
+  // Only a user's message can answer a quiz: while no user message changed, the answers stand.
+  let answered = previous?.answeredQuizOptions;
+  if (!answered || changedUserMessage(visible, head, n - tail) || changedUserMessage(old, head, m - tail)) {
+    answered = answeredQuizOptionsOf(visible);
+  }
+  const list = chatListRows(rows, answered, lazyRowIndex(visible, rowStart, messageRowCount));
+  builds.set(list, {
+    visible,
+    isGeneratingWebApp,
+    rowStart,
+    webApp,
+    webAppCount,
+    lastUserIndex,
+    messageRowCount,
+  });
+  return list;
+}
+
+function changedUserMessage(messages: readonly Mensagem[], from: number, to: number): boolean {
+  for (let index = from; index < to; index++) if (messages[index].autor === 'usuario') return true;
+  return false;
 }

@@ -7,9 +7,11 @@ import {
   blocksOfMessage,
   buildChatListRows,
   type ChatListRow,
+  type ChatListRows,
   dateDividerLabel,
 } from '@/core/chat/chat_message_rows';
 import { formatMessageTime } from '@/core/chat/message_card_reading';
+import { useOncePerFrame } from '@/core/chat/once_per_frame';
 import { RichMessageRenderer } from '@/core/chat/rich_chat/rich_message_renderer';
 import { WebAppGenerationPlaceholder } from '@/core/chat/rich_chat/web_app_generation_placeholder';
 import { usePersonaChatTexts } from '@/core/chat/use_persona_chat_texts';
@@ -52,10 +54,11 @@ export interface ChatMessageListViewProps {
   onScrollChanged?: () => void;
 }
 
+/** What the rows read beside their own row; the same object while none of it changes, so the rows' memo holds. */
 interface RowContext {
   readonly texts: PersonaChatTexts;
   readonly now: Date;
-  readonly props: ChatMessageListViewProps;
+  readonly props: RowProps;
   readonly answeredQuizOptions: ReadonlyMap<string, string>;
   readonly dark: boolean;
   readonly textPrimary: ArgbColor;
@@ -204,8 +207,28 @@ function Header() {
   return <div style={{ height: 12 }} />;
 }
 
-function Footer({ context }: { context?: RowContext }) {
-  return <div style={{ height: context?.props.bottomPadding ?? 0 }} />;
+type RowProps = Pick<
+  ChatMessageListViewProps,
+  | 'interactionsLocked'
+  | 'selectedMessageIds'
+  | 'bubbleOpacity'
+  | 'immersiveMode'
+  | 'accentColor'
+  | 'reactions'
+  | 'onToggleSelection'
+  | 'onMessageLongPress'
+  | 'highlightedMessageKey'
+  | 'onRichAction'
+>;
+
+/** The list's context: the rows' one, and the room under the last row, which no row reads. */
+interface ListContext {
+  readonly rows: RowContext;
+  readonly bottomPadding: number;
+}
+
+function Footer({ context }: { context?: ListContext }) {
+  return <div style={{ height: context?.bottomPadding ?? 0 }} />;
 }
 
 const listComponents = { Header, Footer };
@@ -213,8 +236,15 @@ const listComponents = { Header, Footer };
 export function ChatMessageListView(props: ChatMessageListViewProps) {
   const texts = usePersonaChatTexts();
   const theme = useAppThemeContext();
-  const { messages, isGeneratingWebApp, scrollController, onScrollChanged } = props;
-  const list = useMemo(() => buildChatListRows(messages, isGeneratingWebApp), [messages, isGeneratingWebApp]);
+  const { isGeneratingWebApp, scrollController, onScrollChanged } = props;
+  const messages = useOncePerFrame(props.messages);
+  // Built from the previous rows: a streamed piece builds the rows it touched, the others stay the same objects.
+  const previousList = useRef<ChatListRows | null>(null);
+  const list = useMemo(
+    () => buildChatListRows(messages, isGeneratingWebApp, previousList.current),
+    [messages, isGeneratingWebApp],
+  );
+  previousList.current = list;
   // A map equal to the previous one is the previous one, so the cards' memo holds.
   const answered = useRef(list.answeredQuizOptions);
   if (!sameEntries(answered.current, list.answeredQuizOptions)) answered.current = list.answeredQuizOptions;
@@ -301,14 +331,67 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
   }, [pendingFocusMessageKey, list, onPendingFocusDone]);
 
   const overscan = useOpeningOverscan();
-  const context: RowContext = {
-    texts,
-    now: new Date(platform().clock.now()),
-    props,
-    answeredQuizOptions: answered.current,
-    dark: theme.isDarkMode,
-    textPrimary: theme.appTextPrimary,
-  };
+  // The dividers read today's date: the context changes with the day, not with every redraw.
+  const nowMs = platform().clock.now();
+  const today = new Date(nowMs).toDateString();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the time only matters by its day
+  const now = useMemo(() => new Date(nowMs), [today]);
+  const {
+    interactionsLocked,
+    selectedMessageIds,
+    bubbleOpacity,
+    immersiveMode,
+    accentColor,
+    reactions,
+    onToggleSelection,
+    onMessageLongPress,
+    highlightedMessageKey,
+    onRichAction,
+    bottomPadding,
+  } = props;
+  const answeredQuizOptions = answered.current;
+  const rowContext = useMemo<RowContext>(
+    () => ({
+      texts,
+      now,
+      props: {
+        interactionsLocked,
+        selectedMessageIds,
+        bubbleOpacity,
+        immersiveMode,
+        accentColor,
+        reactions,
+        onToggleSelection,
+        onMessageLongPress,
+        highlightedMessageKey,
+        onRichAction,
+      },
+      answeredQuizOptions,
+      dark: theme.isDarkMode,
+      textPrimary: theme.appTextPrimary,
+    }),
+    [
+      texts,
+      now,
+      interactionsLocked,
+      selectedMessageIds,
+      bubbleOpacity,
+      immersiveMode,
+      accentColor,
+      reactions,
+      onToggleSelection,
+      onMessageLongPress,
+      highlightedMessageKey,
+      onRichAction,
+      answeredQuizOptions,
+      theme.isDarkMode,
+      theme.appTextPrimary,
+    ],
+  );
+  const context = useMemo<ListContext>(
+    () => ({ rows: rowContext, bottomPadding }),
+    [rowContext, bottomPadding],
+  );
 
   if (!props.hasContext) {
     return (
@@ -340,14 +423,14 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
   if (list.rows.length === 0) return <div data-chat-list-empty="" style={{ height: '100%' }} />;
 
   return (
-    <Virtuoso<ChatListRow, RowContext>
+    <Virtuoso<ChatListRow, ListContext>
       ref={handle}
       data-chat-message-list=""
       style={{ height: '100%' }}
       data={list.rows}
       context={context}
       computeItemKey={(_, row) => row.key}
-      itemContent={(_, row, rowContext) => <ListRow row={row} context={rowContext} />}
+      itemContent={(_, row, listContext) => <ListRow row={row} context={listContext.rows} />}
       components={listComponents}
       scrollerRef={attachScroller}
       initialTopMostItemIndex={{ index: list.rows.length - 1, align: 'end' }}

@@ -1,0 +1,65 @@
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useOncePerFrame } from './once_per_frame';
+
+describe('a value drawn once per frame', () => {
+  let frames: Map<number, FrameRequestCallback>;
+  let nextFrame: number;
+  const beginFrame = () =>
+    act(() => {
+      const due = [...frames.values()];
+      frames.clear();
+      for (const callback of due) callback(0);
+    });
+
+  beforeEach(() => {
+    frames = new Map();
+    nextFrame = 1;
+    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.set(nextFrame, callback);
+      return nextFrame++;
+    });
+    vi.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => {
+      frames.delete(id);
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('draws a change at once, holds the next ones of the same frame, and draws the last when the frame begins', () => {
+    const builds: string[] = [];
+    const { result, rerender } = renderHook(
+      ({ value }) => {
+        const shown = useOncePerFrame(value);
+        builds.push(shown);
+        return shown;
+      },
+      { initialProps: { value: 'a' } },
+    );
+    rerender({ value: 'ab' });
+    expect(result.current).toBe('ab');
+    rerender({ value: 'abc' });
+    rerender({ value: 'abcd' });
+    expect(result.current).toBe('ab');
+
+    beginFrame();
+    expect(result.current).toBe('abcd');
+    expect([...new Set(builds)]).toEqual(['a', 'ab', 'abcd']);
+
+    // The frame that drew the held value lets the next change through at once.
+    beginFrame();
+    expect(frames.size).toBe(0);
+    rerender({ value: 'abcde' });
+    expect(result.current).toBe('abcde');
+  });
+
+  it('leaves no frame behind when the list goes while a value is held', () => {
+    const { rerender, unmount } = renderHook(({ value }) => useOncePerFrame(value), {
+      initialProps: { value: 1 },
+    });
+    rerender({ value: 2 });
+    rerender({ value: 3 });
+    expect(frames.size).toBe(1);
+    unmount();
+    expect(frames.size).toBe(0);
+  });
+});

@@ -1,0 +1,53 @@
+import { useLayoutEffect, useReducer, useRef } from 'react';
+import { flushSync } from 'react-dom';
+
+interface FrameGate<T> {
+  shown: T;
+  latest: T;
+  /** Set while a change has been drawn in the frame that has not begun yet. */
+  frame: number | null;
+  drew: boolean;
+}
+
+const canWaitForFrames = () => typeof requestAnimationFrame === 'function';
+
+/**
+ * `value` as the list should draw it. A change is drawn at once, unless one
+ * was already drawn since the last frame began; then only the latest is
+ * drawn, when the next frame begins and before it paints. A burst of changes
+ * (the pieces of one network read, a send's commits in a row) costs one
+ * build per frame, and the last of them is painted in the next frame, never
+ * left waiting for another change.
+ */
+export function useOncePerFrame<T>(value: T): T {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const gate = useRef<FrameGate<T> | null>(null);
+  gate.current ??= { shown: value, latest: value, frame: null, drew: false };
+  const state = gate.current;
+  state.latest = value;
+  if (value !== state.shown && (state.frame === null || !canWaitForFrames())) {
+    state.shown = value;
+    state.drew = true;
+  }
+
+  useLayoutEffect(() => {
+    if (state.frame !== null || !canWaitForFrames()) return;
+    if (!state.drew && state.latest === state.shown) return;
+    state.drew = false;
+    state.frame = requestAnimationFrame(() => {
+      state.frame = null;
+      // Drawn inside the frame's own callback, so this frame paints it.
+      if (state.latest !== state.shown) flushSync(redraw);
+    });
+  });
+
+  useLayoutEffect(
+    () => () => {
+      if (state.frame !== null) cancelAnimationFrame(state.frame);
+      state.frame = null;
+    },
+    [state],
+  );
+
+  return state.shown;
+}
