@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expectAccessible } from './fixtures/axe';
-import { expect, type Page, test } from './fixtures/server';
-import { resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
+import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
+import { readAs, resetServer, seededLogins, signedInContext, signInFromLoginPage } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -53,6 +53,11 @@ async function publishTwoPages(page: Page): Promise<Sent[]> {
   await page.goto('/');
   await signInFromLoginPage(page, seededLogins.ana);
   await page.getByTestId('dock_status').click();
+  // Nothing of Ana's on the updates page before she publishes.
+  await expect(tray(page).getByRole('button', { name: 'Meu Status', exact: true })).toHaveAttribute(
+    'data-ring-style',
+    'none',
+  );
   await tray(page).getByRole('button', { name: 'Meu Status', exact: true }).click();
 
   const creator = page.getByTestId('story_creator');
@@ -94,8 +99,22 @@ async function publishTwoPages(page: Page): Promise<Sent[]> {
   return sent;
 }
 
-test('Ana publishes two pictures as two stories, in order, and the draft is gone', async ({ page }) => {
+/** The texts of Ana's live stories as the server lists them to Bruno. */
+async function anasStoriesForBruno(request: APIRequestContext): Promise<(string | null)[]> {
+  const answer = (await readAs(request, 2, '/status-updates')) as {
+    statuses: { owner_key: string; text: string | null }[];
+  };
+  return answer.statuses.filter((item) => item.owner_key === 'user:1').map((item) => item.text);
+}
+
+test('Ana publishes two pictures as two stories, in order, and the draft is gone', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
   test.setTimeout(120_000);
+  expect(await anasStoriesForBruno(request)).toEqual([]);
   const sent = await publishTwoPages(page);
   await expect.poll(() => sent.length).toBe(4);
   expect(sent).toEqual([
@@ -112,10 +131,18 @@ test('Ana publishes two pictures as two stories, in order, and the draft is gone
   await own.click();
   const viewer = page.getByTestId('story_viewer');
   await expect(viewer.getByTestId('story_page_current').getByTestId('story_bar')).toHaveCount(2);
+
+  // Bruno's list has both, in order, and his own tray shows Ana.
+  expect(await anasStoriesForBruno(request)).toEqual(['Legenda', 'Olá']);
+  const bruno = await signedInContext(browser, baseURL, seededLogins.bruno);
+  await bruno.page.getByTestId('dock_status').click();
+  await expect(tray(bruno.page).locator('li[data-tray-key="user_1"]')).toBeVisible();
+  await bruno.context.close();
 });
 
 test('with page 2 refused the draft stays, the notice names it and the tray shows page 1', async ({
   page,
+  request,
 }) => {
   test.setTimeout(120_000);
   let creates = 0;
@@ -135,6 +162,7 @@ test('with page 2 refused the draft stays, the notice names it and the tray show
     pages: { overlay_text: string }[];
   } | null;
   expect(draft?.pages.map((stored) => stored.overlay_text)).toEqual(['Olá']);
+  expect(await anasStoriesForBruno(request)).toEqual(['Legenda']);
 
   const own = tray(page).getByRole('button', { name: 'Meu Status', exact: true });
   await expect(own).not.toHaveAttribute('data-ring-style', 'none');

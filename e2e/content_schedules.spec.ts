@@ -1,13 +1,13 @@
 import { expectAccessible } from './fixtures/axe';
 import { expect, test } from './fixtures/server';
-import { resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
+import { readAs, resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
   await request.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
 });
 
-test('Ana schedules a daily AI post from the updates page', async ({ page }) => {
+test('Ana schedules a daily AI post from the updates page', async ({ page, request }) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto('/');
@@ -27,6 +27,10 @@ test('Ana schedules a daily AI post from the updates page', async ({ page }) => 
   const created = page.waitForRequest(
     (request) => request.method() === 'POST' && new URL(request.url()).pathname === '/api/content-schedules',
   );
+  const stored = async () =>
+    ((await readAs(request, 1, '/content-schedules')) as { schedules: { recurrence_type?: string }[] })
+      .schedules;
+  expect(await stored()).toEqual([]);
   await screen.getByRole('button', { name: 'Criar agendamento' }).click();
   const body = (await created).postDataJSON() as Record<string, unknown>;
   expect(body).toMatchObject({ target_type: 'post', recurrence_type: 'daily', force_overlay_text: true });
@@ -40,4 +44,5 @@ test('Ana schedules a daily AI post from the updates page', async ({ page }) => 
   await expect(item.getByTestId('schedule_dot')).toHaveAttribute('data-colour', '#38E98D');
   await expect(item.getByText(/^Próxima execução: /)).toBeVisible();
   await expectAccessible(page, 'the schedules page with a schedule');
+  expect(await stored()).toMatchObject([{ recurrence_type: 'daily' }]);
 });

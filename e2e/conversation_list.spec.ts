@@ -1,6 +1,6 @@
 import { expectAccessible } from './fixtures/axe';
 import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
-import { resetServer, seedSessionFromShell } from './fixtures/session';
+import { readAs, resetServer, seedSessionFromShell } from './fixtures/session';
 
 /** The API calls the list makes to confirm what it shows. */
 const listCalls = [
@@ -146,8 +146,16 @@ test('Ana’s list paints from the store before any answer, follows live typing,
   const confirm = page.getByRole('dialog', { name: 'Excluir contato' });
   await expect(confirm).toContainText('Deseja excluir este contato e remover a conversa?');
   await expectAccessible(page, 'the delete confirmation');
+  const anasThreadsOf311 = async () =>
+    (
+      (await readAs(request, 1, '/me/chat-threads')) as {
+        threads: { source_id: string; thread_type: string }[];
+      }
+    ).threads.filter((thread) => thread.thread_type === 'direct' && thread.source_id === '311').length;
+  expect(await anasThreadsOf311()).toBe(1);
   await confirm.getByRole('button', { name: 'Excluir', exact: true }).click();
   await expect(row(page, '1:direct:311')).toHaveCount(0);
+  await expect.poll(anasThreadsOf311).toBe(0);
   await expect
     .poll(async () =>
       (await received(request)).some((item) => item.method === 'DELETE' && item.path === '/direct-chats/311'),
@@ -173,6 +181,8 @@ test('Ana’s list paints from the store before any answer, follows live typing,
   await expect(page.getByText('Diego Alves')).toBeVisible();
   await expect(page.getByText('Solicitação pendente')).toBeVisible();
   await expectAccessible(page, 'the blocks and bans page');
+  const blockedIds = async () => JSON.stringify(await readAs(request, 1, '/me/blocked-users'));
+  expect(await blockedIds()).toContain('Diego Alves');
   await page.getByRole('button', { name: 'Desbloquear', exact: true }).click();
   const unblock = page.getByRole('dialog', { name: 'Confirmar Desbloqueio' });
   await expect(unblock).toContainText('Deseja desbloquear Diego Alves?');
@@ -185,6 +195,7 @@ test('Ana’s list paints from the store before any answer, follows live typing,
     )
     .toMatchObject({ body: { send_connection_request: false } });
   await expect(page.getByText('Nenhum usuário bloqueado.')).toBeVisible();
+  expect(await blockedIds()).not.toContain('Diego Alves');
 });
 
 test('the shared text goes to the chosen chats; a refused one keeps only the chats not yet served', async ({
@@ -210,6 +221,14 @@ test('the shared text goes to the chosen chats; a refused one keeps only the cha
     await page.getByRole('button', { name: new RegExp(`^${name}`) }).click({ delay: 700 });
   }
   await expect(page.getByRole('textbox', { name: 'Escreva uma legenda...' })).toHaveValue('Olha o céu');
+  // What each other person's copy holds, before and after.
+  const texts = async (userId: number, path: string) =>
+    ((await readAs(request, userId, path)) as { messages: { message: string }[] }).messages.filter(
+      (message) => message.message === 'Olha o céu',
+    ).length;
+  expect(await texts(2, '/direct-chats/311/messages')).toBe(0);
+  expect(await texts(3, '/direct-chats/312/messages')).toBe(0);
+  expect(await texts(2, '/groups/12/messages')).toBe(0);
   await expectAccessible(page, 'the share panel');
   await page.getByRole('button', { name: 'Enviar', exact: true }).click();
   await expect(page.getByText('Falha ao compartilhar: Esta conversa está bloqueada.')).toBeVisible();
@@ -226,6 +245,9 @@ test('the shared text goes to the chosen chats; a refused one keeps only the cha
     '/direct-chats/312/messages',
     '/groups/12/messages',
   ]);
+  expect(await texts(2, '/direct-chats/311/messages')).toBe(1);
+  expect(await texts(3, '/direct-chats/312/messages')).toBe(1);
+  expect(await texts(2, '/groups/12/messages')).toBe(1);
 });
 
 test('a text shared in lands on "Compartilhar com..." and opens the chosen direct chat with it; a file over 100 MB is refused', async ({

@@ -136,6 +136,7 @@ test('an answer lost on the way back: the page waits in the draft, and publishin
     await route.abort('connectionreset');
   });
   await threePages(page);
+  expect(await storedTexts(request)).toEqual([]);
   await publish(page, 'Publicando 3 stories em segundo plano...');
   await expect(
     page.getByText('Não foi possível publicar a página 2. O rascunho foi guardado.', { exact: true }),

@@ -140,6 +140,8 @@ test('a direct file says whether its upload or its post failed, and shows its fa
   await page.reload();
   await openDirectChat(page);
   const rowOf = (name: string) => directChat(page).locator('[data-row-key]').filter({ hasText: name });
+  await expect(rowOf('roteiro.pdf')).toHaveCount(0);
+  await expect(rowOf('mapa.pdf')).toHaveCount(0);
 
   // The storage refuses the file: the upload failed.
   await refusePosts(page, '**/api/media/uploads', 413, 'Arquivo grande demais.');

@@ -65,6 +65,7 @@ test('a signed-in user opens a shared community persona: the copy is made and it
 }) => {
   await seedSessionFromShell(page, request, 1);
   await answerNotificationPrompt(page);
+  expect((await writes(request)).filter((entry) => entry.path.startsWith('/create-personas'))).toEqual([]);
 
   await page.goto('/share/persona?id=201');
 
