@@ -202,7 +202,9 @@ function seededTables(state: DevState): SocialTables {
   const now = new Date();
   const tables: SocialTables = {
     groups: new Map(
-      [...groups.groups, ...directoryDemoGroups].map((group) => {
+      // A copy: the rows are changed in place (members join, personas come), and a reset must
+      // find the directory's groups as they were seeded, not as the last test left them.
+      [...groups.groups, ...structuredClone(directoryDemoGroups)].map((group) => {
         const messages = seededGroupMessages(group.messages, group.personas, nameOf, now);
         return [
           group.id,

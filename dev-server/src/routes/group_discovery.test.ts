@@ -80,6 +80,17 @@ describe('the public page and joining', () => {
     expect(details.join_request_pending).toBe(!member);
   });
 
+  it('a reset brings the directory groups back as seeded: a member who joined is gone', async () => {
+    expect((await postAs(server(), '/groups/41/join-request', {}, 3)).status).toBe(200);
+    server().state.reset();
+    const details = (
+      await json<{ details: { members: { user_id: string }[] } }>(
+        await getAs(server(), '/groups/41/public-details', 3),
+      )
+    ).details;
+    expect(details.members.map((item) => item.user_id)).toEqual(['4']);
+  });
+
   it('a second request is not filed twice, and joining needs a session', async () => {
     await postAs(server(), '/groups/42/join-request', {}, 3);
     await postAs(server(), '/groups/42/join-request', {}, 3);
