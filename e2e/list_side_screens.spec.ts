@@ -1,10 +1,20 @@
 import { expectAccessible } from './fixtures/axe';
-import { expect, type Page, test } from './fixtures/server';
-import { receivedRequests, resetServer, signInAnswered, workerControls } from './fixtures/session';
+import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
+import { readAs, receivedRequests, resetServer, signInAnswered, workerControls } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
+
+/** The group invitations Bruno's notifications hold, by group name. */
+async function brunosInvitations(request: APIRequestContext): Promise<string[]> {
+  const feed = (await readAs(request, 2, '/me/internal-notifications')) as {
+    notifications: { type: string; payload?: { group_name?: string } }[];
+  };
+  return feed.notifications
+    .filter((item) => item.type === 'group_invitation')
+    .map((item) => item.payload?.group_name ?? '');
+}
 
 async function openList(page: Page): Promise<void> {
   await page.reload();
@@ -40,6 +50,7 @@ test('"Criar grupo" makes "Viagem" with the offered persona and Bruno, opens it,
   await expectAccessible(page, 'the member picker');
   await picker.getByRole('button', { name: 'Confirmar' }).click();
   await expect(form.getByText('Toque para adicionar mais integrantes')).toBeVisible();
+  expect(await brunosInvitations(request)).not.toContain('Viagem');
   await form.getByRole('button', { name: 'Criar grupo', exact: true }).click();
 
   await expect(page.locator('[data-page^="group:"]').last()).toBeVisible();
@@ -56,6 +67,8 @@ test('"Criar grupo" makes "Viagem" with the offered persona and Bruno, opens it,
   expect(requests.indexOf(invite as (typeof requests)[number])).toBeGreaterThan(
     requests.indexOf(created as (typeof requests)[number]),
   );
+  // Bruno finds the invitation among his notifications.
+  await expect.poll(() => brunosInvitations(request)).toContain('Viagem');
 
   // The form opens empty after a creation; left without creating, it opens with the draft.
   // Back from a shown conversation returns to the contacts, so the groups tab is opened again.
@@ -97,8 +110,15 @@ test('"Adicionar" searches once after typing and follows Bruno; "Meu jeito" and 
     )?.query,
   ).toMatchObject({ nickname: 'bru' });
   await expectAccessible(page, 'the add search');
+  const brunosFollowers = async () =>
+    ((await readAs(request, 2, '/users/2/followers')) as { users: { user_id: string }[] }).users.map(
+      (user) => user.user_id,
+    );
+  expect(await brunosFollowers()).not.toContain('1');
+  await expect(bruno.getByRole('button', { name: 'Seguindo' })).toHaveCount(0);
   await bruno.getByRole('button', { name: 'Seguir' }).click();
   await expect(bruno.getByRole('button', { name: 'Seguindo' })).toBeVisible();
+  await expect.poll(brunosFollowers).toContain('1');
   expect(
     (await receivedRequests(request)).filter(
       (item) => item.method === 'POST' && item.path === '/users/2/follow',

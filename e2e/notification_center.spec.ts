@@ -2,6 +2,7 @@ import { expectAccessible } from './fixtures/axe';
 import { expect, type Page, test } from './fixtures/server';
 import {
   devSession,
+  readAs,
   receivedRequests,
   resetServer,
   seededLogins,
@@ -41,13 +42,25 @@ test('Ana answers an invitation, bans a reported author and swipes an entry read
   await expect(invitation).toBeVisible();
   await expectAccessible(page, 'the notification center');
 
+  // Elisa, who owns Viagens, reads its members from the server: Ana only once she accepted.
+  const viagensMembers = async () =>
+    (
+      (await readAs(request, 4, '/groups/40')) as { group: { members: { user_id: string }[] } }
+    ).group.members.map((member) => member.user_id);
+  expect(await viagensMembers()).not.toContain('1');
   await invitation.getByRole('button', { name: 'Aceitar' }).click();
   await expect(invitation).toHaveCount(0);
+  await expect.poll(viagensMembers).toContain('1');
   const accepted = (await receivedRequests(request)).find(
     (item) => item.method === 'POST' && item.path === '/groups/invitations/inv-40',
   );
   expect(accepted?.body).toEqual({ action: 'accept' });
 
+  const bans = async () =>
+    ((await readAs(request, 1, '/groups/12/bans')) as { bans: { user_id: string }[] }).bans.map(
+      (row) => row.user_id,
+    );
+  expect(await bans()).toEqual([]);
   await card.getByRole('button', { name: 'Banir' }).click();
   const dialog = page.getByRole('dialog', { name: 'Banir Usuário do Grupo' });
   await expect(dialog.getByText('O usuário será permanentemente banido do grupo.')).toBeVisible();
@@ -62,6 +75,7 @@ test('Ana answers an invitation, bans a reported author and swipes an entry read
     delete_message_for_everyone: true,
   });
   await expect(card).toHaveCount(0);
+  expect(await bans()).toEqual(['2']);
 
   // A drag to the right past a third of the width marks the post activity read.
   const like = center.getByTestId('notification-tile').filter({ hasText: 'curtiu' }).first();
@@ -113,8 +127,13 @@ test('Ana accepts a chat request in place, and the follow chips start from who s
   );
   expect(profileReads).toHaveLength(1);
 
+  // Elisa's copy of the chat waits for the answer until Ana's tap.
+  const elisasThread = async () =>
+    ((await readAs(request, 4, '/direct-chats/313')) as { thread: { is_accepted: boolean } }).thread;
+  expect(await elisasThread()).toMatchObject({ is_accepted: false });
   await chatRequest.getByRole('button', { name: 'Aceitar', exact: true }).click();
   await expect(chatRequest).toHaveCount(0);
+  await expect.poll(async () => (await elisasThread()).is_accepted).toBe(true);
   const accepted = (await receivedRequests(request)).filter(
     (item) => item.method === 'POST' && item.path.startsWith('/direct-chats/313/'),
   );

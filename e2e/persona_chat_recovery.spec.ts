@@ -130,6 +130,9 @@ test('a message sent offline keeps its clock and a retry; the retry sends it onc
   // Luna's history is in before the connection goes.
   await expect(chat.getByText('Boa noite! Você viu a lua hoje?', { exact: true })).toBeVisible();
 
+  await expect(
+    chat.locator('[data-message-row][data-author="usuario"]', { hasText: 'Você está aí?' }),
+  ).toHaveCount(0);
   await page.context().setOffline(true);
   await input.fill('Você está aí?');
   await chat.getByTestId('chat_send_button').click();
@@ -147,6 +150,9 @@ test('a message sent offline keeps its clock and a retry; the retry sends it onc
   await expectAccessible(page, 'a message not sent');
 
   await page.context().setOffline(false);
+  expect((await chatStreamPosts(request)).filter((body) => body.pergunta === 'Você está aí?')).toHaveLength(
+    0,
+  );
   await mine.getByRole('button', { name: 'Tentar novamente', exact: true }).click();
   await expect(lastRow(chat, 'ia').locator('[data-bubble-time]')).toBeVisible({ timeout: 15_000 });
   await expect(mine.locator('[data-status-icon="delivered"]')).toBeVisible();
