@@ -51,6 +51,9 @@ export interface ChatMessageListProps<R extends ChatListRow, C> {
   readonly listAttribute: string;
 }
 
+/** How close to the list's oldest end (px) a reader's scroll asks for older rows. */
+export const olderRowsTriggerPx = 220;
+
 /** Far enough from 0 that years of older pages never run it out. */
 const firstIndexStart = 1_000_000;
 
@@ -104,11 +107,14 @@ export function prependedRowCount<R extends ChatListRow>(
   next: readonly R[],
   canAnchor: (row: R) => boolean = () => true,
 ): number {
-  const anchor = previous[0];
-  if (anchor === undefined || !canAnchor(anchor)) return 0;
+  // The first row that can anchor: a row that moves with the front (a day's divider, whose day
+  // the older rows may share) would count the rows in front of it wrong.
+  const at = previous.findIndex(canAnchor);
+  if (at < 0) return 0;
+  const anchor = previous[at];
   // The anchor sits near the front of the new list when older rows came in: the search stops at the first hit.
   const found = next.findIndex((row) => row.key === anchor.key);
-  return Math.max(found, 0);
+  return Math.max(found - at, 0);
 }
 
 /** The reversed reading of a scroller: how far above the newest end the reader is. */
@@ -189,16 +195,26 @@ export function afterNextFrame(read: () => void): () => void {
   };
 }
 
-export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageListProps<R, C>) {
-  const { rows, scrollController, canAnchor } = props;
-
-  // Rows revealed above move the first index down by as many, so the rows on screen stay put.
+/**
+ * The list's first item index: rows revealed above move it down by as many,
+ * so the rows on screen stay put while older ones come in.
+ */
+export function usePrependAnchoredFirstIndex<R extends ChatListRow>(
+  rows: readonly R[],
+  canAnchor?: (row: R) => boolean,
+): number {
   const firstIndex = useRef(firstIndexStart);
   const previousRows = useRef<readonly R[]>(rows);
   if (previousRows.current !== rows) {
     firstIndex.current -= prependedRowCount(previousRows.current, rows, canAnchor);
     previousRows.current = rows;
   }
+  return firstIndex.current;
+}
+
+export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageListProps<R, C>) {
+  const { rows, scrollController, canAnchor } = props;
+  const firstItemIndex = usePrependAnchoredFirstIndex(rows, canAnchor);
 
   const handle = useRef<VirtuosoHandle>(null);
   const scroller = useRef<HTMLElement | null>(null);
@@ -333,7 +349,7 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
       style={{ height: '100%' }}
       data={rows}
       context={props.context}
-      firstItemIndex={firstIndex.current}
+      firstItemIndex={firstItemIndex}
       computeItemKey={(_, row) => row.key}
       itemContent={(_, row, rowContext) => renderRow(row, rowContext)}
       components={components}

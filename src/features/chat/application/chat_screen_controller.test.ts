@@ -10,10 +10,16 @@ import type { PushNotificationManager } from '@/core/services/push_notification_
 import { MensagemRepository } from '@/data/repositories/message_repository';
 import type { CreateMessageInput } from '@/data/repositories/message_repository_inputs';
 import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStore } from '@/data/store/object_store';
+import { putRows } from '@/data/store/unique_put';
 import type { ChatScreenEvent } from '@/features/chat/domain/chat_screen_state';
-import type { Mensagem } from '@/models/mensagem';
+import { Mensagem } from '@/models/mensagem';
 import { Persona } from '@/models/persona';
-import { ChatScreenController, type ChatScreenControllerOptions } from './chat_screen_controller';
+import {
+  ChatScreenController,
+  type ChatScreenControllerOptions,
+  olderWindowRows,
+  openingWindowRows,
+} from './chat_screen_controller';
 import type { RemoteHistorySyncArgs } from './remote_history_synchronizer';
 
 // The controller over the real message store (fake-indexeddb) with the
@@ -247,6 +253,38 @@ describe('ChatScreenController: opening and switching', () => {
     await controller.initialize();
     await expect.poll(texts).toEqual(['Guardada']);
     expect(controller.state).toMatchObject({ isSyncingHistory: false, didCompleteInitialHistorySync: true });
+  });
+});
+
+describe('ChatScreenController: a long history', () => {
+  it('opens with the newest stored rows only and brings the older ones, in order and each once, as the reader scrolls up', async () => {
+    const total = 1_000;
+    await putRows(
+      objectStore().Mensagem,
+      Array.from(
+        { length: total },
+        (_, i) =>
+          new Mensagem({
+            userId: 'u1',
+            chatId: 7,
+            autor: i % 2 ? 'ia' : 'usuario',
+            texto: `#${i}`,
+            createdAt: new Date(i * 60_000),
+          }),
+      ),
+    );
+    build();
+    await controller.initialize();
+    await expect.poll(() => controller.state.messages.length).toBe(openingWindowRows);
+    expect(texts()[0]).toBe(`#${total - openingWindowRows}`);
+    expect(texts().at(-1)).toBe(`#${total - 1}`);
+    expect(controller.state.hasOlderMessages).toBe(true);
+
+    expect(await controller.loadOlderMessages()).toBe(true);
+    expect(controller.state.messages).toHaveLength(openingWindowRows + olderWindowRows);
+    while (await controller.loadOlderMessages()) {}
+    expect(texts()).toEqual(Array.from({ length: total }, (_, i) => `#${i}`));
+    expect(controller.state.hasOlderMessages).toBe(false);
   });
 });
 

@@ -15,6 +15,12 @@ import { ApiClient } from '@/core/config/api_client';
 import { PushNotificationManager } from '@/core/services/push_notification_manager';
 import { ChangeNotifier } from '@/core/utils/value_notifier';
 import { MensagemRepository } from '@/data/repositories/message_repository';
+import {
+  type ConversationWindow,
+  MessageWindowReads,
+  type SequenceCursorMemory,
+  sequenceCursorMemory,
+} from '@/data/repositories/message_window_reads';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import { ChatScreenEvent, ChatScreenState } from '@/features/chat/domain/chat_screen_state';
 import { isJsonMap, type JsonMap, parseDate } from '@/models/json_reader';
@@ -61,9 +67,18 @@ export interface ChatScreenControllerOptions {
   guestModeChecker?: () => Promise<boolean>;
   storeOpener?: () => Promise<unknown>;
   historySynchronizer?: RemoteHistorySynchronizer;
+  windowReads?: MessageWindowReads;
+  cursorMemory?: SequenceCursorMemory;
 }
 
 const nearBottomPx = 120;
+/**
+ * The stored rows an opening reads: a screenful with margin for the first
+ * scroll up, so a long history opens as fast as a short one.
+ */
+export const openingWindowRows = 100;
+/** The older stored rows each scroll to the top brings in. */
+export const olderWindowRows = 60;
 const editTimeoutMs = 12_000;
 const busyFailure = () =>
   new ChatStreamFailure({
@@ -116,6 +131,8 @@ export class ChatScreenController extends ChangeNotifier {
   readonly guestModeChecker: () => Promise<boolean>;
   readonly storeOpener: () => Promise<unknown>;
   readonly historySynchronizer: RemoteHistorySynchronizer;
+  readonly windowReads: MessageWindowReads;
+  readonly cursorMemory: SequenceCursorMemory;
 
   private readonly _eventListeners = new Set<(event: ChatScreenEvent) => void>();
   private _eventsClosed = false;
@@ -129,6 +146,8 @@ export class ChatScreenController extends ChangeNotifier {
   private _observedReply: { key: string; status: MessageStreamStatus } | null = null;
   /** The open conversation's stored rows with the streamed ones from memory laid over. */
   private _overlaid: OverlaidConversationRows | null = null;
+  /** The open conversation's window of stored rows. */
+  private _window: ConversationWindow | null = null;
   private _handlingTerminal = false;
   /**
    * The open conversation's visible list, kept change by change. While the
@@ -161,6 +180,8 @@ export class ChatScreenController extends ChangeNotifier {
     this.guestModeChecker = options.guestModeChecker ?? defaultGuestModeChecker;
     this.storeOpener = options.storeOpener ?? (() => ensureObjectStoreOpen());
     this.historySynchronizer = options.historySynchronizer ?? _defaultRemoteHistorySynchronizer;
+    this.windowReads = options.windowReads ?? new MessageWindowReads();
+    this.cursorMemory = options.cursorMemory ?? sequenceCursorMemory;
   }
 
   get state(): ChatScreenState {
@@ -253,6 +274,7 @@ export class ChatScreenController extends ChangeNotifier {
         editingMessage: null,
         didCompleteInitialHistorySync: false,
         didPositionInitialScroll: false,
+        hasOlderMessages: false,
       }),
     );
     await this._coordinator.endOrphanedStreams(localChatId, userId);
@@ -304,22 +326,34 @@ export class ChatScreenController extends ChangeNotifier {
     this._overlaid = overlaid;
     const overlay = this._coordinator.replyOverlay ?? null;
     let loaded = false;
-    const stopStore = this.repository.observeConversation(userId, chatId, {
-      reset: (rows) => {
-        if (this._visibleList !== list) return;
-        loaded = true;
-        list.reset(overlaid.reset(rows.filter(accepts)));
-        this._handleMessageSnapshot(chatId);
-      },
-      change: ({ upserted, removedIds }) => {
-        if (this._visibleList !== list) return;
-        const kept = upserted.filter(accepts);
-        const dropped = [...removedIds, ...upserted.filter((row) => !accepts(row)).map((row) => row.id)];
-        const delta = overlaid.storeChange(kept, dropped);
-        const changed = list.apply(delta.upserted, delta.removedIds);
-        if (changed) this._handleMessageSnapshot(chatId);
+    const watch = this.windowReads.watch({
+      userId,
+      chatId,
+      size: openingWindowRows,
+      settle: () => this.repository.settlePendingStreamEndings({ userId, chatId }),
+      listener: {
+        reset: (rows) => {
+          if (this._visibleList !== list) return;
+          loaded = true;
+          list.reset(overlaid.reset(rows.filter(accepts)));
+          this._handleMessageSnapshot(chatId);
+        },
+        change: ({ upserted, removedIds }) => {
+          if (this._visibleList !== list) return;
+          const kept = upserted.filter(accepts);
+          const dropped = [...removedIds, ...upserted.filter((row) => !accepts(row)).map((row) => row.id)];
+          const delta = overlaid.storeChange(kept, dropped);
+          const changed = list.apply(delta.upserted, delta.removedIds);
+          if (changed) this._handleMessageSnapshot(chatId);
+        },
+        olderRowsChanged: (hasOlder) => {
+          if (this._visibleList !== list || this._closed || hasOlder === this._state.hasOlderMessages) return;
+          this._setState(this._state.copyWith({ hasOlderMessages: hasOlder }));
+        },
       },
     });
+    this._window = watch;
+    const stopStore = () => watch.stop();
     const followOverlay = () => {
       if (this._visibleList !== list || !overlay) return;
       const delta = overlaid.overlayChange(overlay.getSnapshot());
@@ -333,6 +367,17 @@ export class ChatScreenController extends ChangeNotifier {
       stopStore();
       stopOverlay();
     };
+  }
+
+  /**
+   * Brings the next older stored rows into the list (the reader scrolled to
+   * its top); answers whether still older ones remain. The list keeps the
+   * reader's place as they come in above.
+   */
+  loadOlderMessages(): Promise<boolean> {
+    const watch = this._window;
+    if (this._closed || !watch || !watch.hasOlder) return Promise.resolve(false);
+    return watch.loadOlder(olderWindowRows);
   }
 
   private _beginInitialSnapshotDeferral(): void {
@@ -455,6 +500,7 @@ export class ChatScreenController extends ChangeNotifier {
         localChatId: this._localChatId,
         spiceMode: this._spiceMode,
         repository: this.repository,
+        cursorMemory: this.cursorMemory,
       });
       await this.repository.refreshConversationPreview(userId, this._localChatId);
     } catch {

@@ -1,6 +1,8 @@
 import { AuthService } from '@/core/account/auth_service';
 import { ApiClient } from '@/core/config/api_client';
 import type { MensagemRepository } from '@/data/repositories/message_repository';
+import type { SequenceCursorMemory } from '@/data/repositories/message_window_reads';
+import { readRemoteHistoryItem } from '@/data/repositories/remote_history_item';
 import { isJsonMap, type JsonMap, tryDecodeJson } from '@/models/json_reader';
 import { withTimeout } from '@/platform/clock';
 import { log } from '@/platform/logger';
@@ -18,6 +20,8 @@ export interface RemoteHistorySyncArgs {
     MensagemRepository,
     'contarMensagens' | 'conversationSequenceCursor' | 'sincronizarMensagensRemotas'
   >;
+  /** What the last sync left of the sequence run, so a long conversation's keys are not walked at each opening. */
+  cursorMemory?: Pick<SequenceCursorMemory, 'recall' | 'remember'>;
 }
 
 export type RemoteHistorySynchronizer = (args: RemoteHistorySyncArgs) => Promise<void>;
@@ -40,14 +44,16 @@ export function _decodeMap(text: string): JsonMap | null {
  * only logs, and an answer that arrives after the session ended is dropped.
  */
 export async function _defaultRemoteHistorySynchronizer(args: RemoteHistorySyncArgs): Promise<void> {
-  const { userId, personaId, localChatId, spiceMode, repository } = args;
+  const { userId, personaId, localChatId, spiceMode, repository, cursorMemory } = args;
   const session = AuthService.sessionMark();
   const before = await repository.contarMensagens(userId, localChatId);
   log(
     tag,
     `[start] userId=${userId} personaId=${personaId} chatId=${localChatId} spiceMode=${spiceMode} localCount=${before}`,
   );
-  const cursor = await repository.conversationSequenceCursor(userId, localChatId);
+  const cursor =
+    (await cursorMemory?.recall(userId, localChatId)) ??
+    (await repository.conversationSequenceCursor(userId, localChatId));
   let path = `/messages/${encodeURIComponent(String(personaId))}?spice_mode=${spiceMode ? 'true' : 'false'}`;
   if (cursor >= 1) path += `&after_sequence=${cursor}`;
   const response = await withTimeout(platform().clock, ApiClient.get(path), historyTimeoutMs);
@@ -74,6 +80,12 @@ export async function _defaultRemoteHistorySynchronizer(args: RemoteHistorySyncA
     return;
   }
   await repository.sincronizarMensagensRemotas(localChatId, objects, cursor === 0, userId);
+  await cursorMemory?.remember(
+    userId,
+    localChatId,
+    cursor,
+    objects.map((item) => readRemoteHistoryItem(item)?.conversationSequence ?? 0),
+  );
   const after = await repository.contarMensagens(userId, localChatId);
   log(tag, `[imported] personaId=${personaId} chatId=${localChatId} localCount=${after}`);
 }

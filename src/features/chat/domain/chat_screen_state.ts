@@ -16,6 +16,8 @@ export interface ChatScreenStateFields {
   readonly editingMessage: Mensagem | null;
   readonly isSavingEdit: boolean;
   readonly didPositionInitialScroll: boolean;
+  /** The store holds older rows than the list shows; they come as the reader scrolls up. */
+  readonly hasOlderMessages: boolean;
 }
 
 export type ChatScreenStateChanges = {
@@ -35,6 +37,7 @@ export class ChatScreenState implements ChatScreenStateFields {
   readonly editingMessage: Mensagem | null;
   readonly isSavingEdit: boolean;
   readonly didPositionInitialScroll: boolean;
+  readonly hasOlderMessages: boolean;
 
   constructor(fields: Partial<ChatScreenStateFields> = {}) {
     this.isContextReady = fields.isContextReady ?? false;
@@ -49,6 +52,7 @@ export class ChatScreenState implements ChatScreenStateFields {
     this.editingMessage = fields.editingMessage ?? null;
     this.isSavingEdit = fields.isSavingEdit ?? false;
     this.didPositionInitialScroll = fields.didPositionInitialScroll ?? false;
+    this.hasOlderMessages = fields.hasOlderMessages ?? false;
   }
 
   static readonly initial = new ChatScreenState();
@@ -69,6 +73,7 @@ export class ChatScreenState implements ChatScreenStateFields {
       editingMessage: 'editingMessage' in changes ? (changes.editingMessage ?? null) : this.editingMessage,
       isSavingEdit: changes.isSavingEdit ?? this.isSavingEdit,
       didPositionInitialScroll: changes.didPositionInitialScroll ?? this.didPositionInitialScroll,
+      hasOlderMessages: changes.hasOlderMessages ?? this.hasOlderMessages,
     });
   }
 

@@ -161,6 +161,7 @@ function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: st
       clearSelection: () => store._limparSelecaoMensagens(),
       back: () => void store._voltarParaListaConversas(),
       scrollChanged: () => store._onScrollChanged(),
+      loadOlder: () => void store._chatController.loadOlderMessages(),
       scrollToBottom: () => store._scrollToBottom(),
       pendingFocusDone: () => store.pendingFocusDone(),
       toggleSpice: () => void store._alternarChatSpice(!store._chatSpiceEnabled),
@@ -297,6 +298,7 @@ function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: st
                 pendingFocusMessageKey={pendingFocusMessageKey}
                 onPendingFocusDone={actions.pendingFocusDone}
                 onScrollChanged={actions.scrollChanged}
+                onStartReached={chat.hasOlderMessages ? actions.loadOlder : undefined}
               />
             </ChatMessageMediaActionsContext.Provider>
           }

@@ -2,7 +2,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatScrollController, ScrollPositionView } from '@/core/chat/chat_controls';
-import { afterNextFrame, scrollerPosition, useOpeningOverscan } from '@/core/chat/chat_message_list';
+import {
+  afterNextFrame,
+  olderRowsTriggerPx,
+  scrollerPosition,
+  useOpeningOverscan,
+  usePrependAnchoredFirstIndex,
+} from '@/core/chat/chat_message_list';
 import {
   blocksOfMessage,
   buildChatListRows,
@@ -52,6 +58,8 @@ export interface ChatMessageListViewProps {
   pendingFocusMessageKey?: number | null;
   onPendingFocusDone?: () => void;
   onScrollChanged?: () => void;
+  /** The reader reached the oldest row drawn: older stored rows may come in above. */
+  onStartReached?: () => void;
 }
 
 /** What the rows read beside their own row; the same object while none of it changes, so the rows' memo holds. */
@@ -233,6 +241,9 @@ function Footer({ context }: { context?: ListContext }) {
 
 const listComponents = { Header, Footer };
 
+/** A day's divider moves to the front with older rows of its day, so it cannot hold the reader's place. */
+const canAnchor = (row: ChatListRow) => row.kind !== 'divider';
+
 export function ChatMessageListView(props: ChatMessageListViewProps) {
   const texts = usePersonaChatTexts();
   const theme = useAppThemeContext();
@@ -254,6 +265,9 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
   const positionRef = useRef<ScrollPositionView | null>(null);
   const onScrollRef = useRef(onScrollChanged);
   onScrollRef.current = onScrollChanged;
+  const onStartReachedRef = useRef(props.onStartReached);
+  onStartReachedRef.current = props.onStartReached;
+  const firstItemIndex = usePrependAnchoredFirstIndex(list.rows, canAnchor);
 
   const attachScroller = useCallback(
     (element: HTMLElement | Window | null) => {
@@ -288,6 +302,9 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
       cancel ??= afterNextFrame(() => {
         cancel = null;
         onScrollRef.current?.();
+        // Asked of the reader's scroll, not of the rows drawn: the list draws its first rows while it
+        // settles at the newest end, which is no reader at the top.
+        if (element.scrollTop <= olderRowsTriggerPx) onStartReachedRef.current?.();
       });
     };
     element.addEventListener('scroll', onScroll, { passive: true });
@@ -429,6 +446,7 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
       style={{ height: '100%' }}
       data={list.rows}
       context={context}
+      firstItemIndex={firstItemIndex}
       computeItemKey={(_, row) => row.key}
       itemContent={(_, row, listContext) => <ListRow row={row} context={listContext.rows} />}
       components={listComponents}
