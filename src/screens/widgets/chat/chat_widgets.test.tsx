@@ -332,6 +332,51 @@ describe('message input', () => {
     );
   });
 
+  it('measures its text box again when the text changes, not when a reply starts or ends', () => {
+    const { controller, view } = input({}, 'Olá');
+    const field = screen.getByTestId('chat_message_input');
+    const measure = vi.spyOn(window, 'getComputedStyle');
+    const measures = () => measure.mock.calls.filter(([element]) => element === field).length;
+    const rerender = (props: Partial<ChatMessageInputProps>) =>
+      view.rerender(
+        <ChatMessageInput
+          controller={controller}
+          focusNode={new FocusNode()}
+          isEditing={false}
+          showStopAction={false}
+          isSavingEdit={false}
+          enabled
+          disabledHint={null}
+          showAttachmentButton
+          onAttach={() => {}}
+          canContinue
+          replySenderName={null}
+          replyPreviewText={null}
+          accentColor={0xff8a5cf6}
+          onClearReply={() => {}}
+          bottomInset={0}
+          onSend={() => {}}
+          onContinue={() => {}}
+          onCancelSend={() => {}}
+          onSaveEdit={() => {}}
+          onCancelEdit={() => {}}
+          {...props}
+        />,
+      );
+    const focusNode = new FocusNode();
+    rerender({ focusNode, showStopAction: true });
+    measure.mockClear();
+    // The reply ends, the stop button goes: reading the layout then laid the whole chat out.
+    rerender({ focusNode, showStopAction: false, canContinue: false });
+    expect(screen.getByTestId('chat_send_button').dataset.state).toBe('send');
+    expect(measures()).toBe(0);
+    act(() => {
+      controller.text = 'Olá, tudo bem?';
+    });
+    expect(measures()).toBeGreaterThan(0);
+    measure.mockRestore();
+  });
+
   it('fades a disabled composer and lets nothing through', () => {
     const { view } = input({ enabled: false });
     const composer = view.container.querySelector<HTMLElement>('[data-chat-composer]');

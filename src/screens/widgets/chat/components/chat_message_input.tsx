@@ -177,6 +177,60 @@ function ChatAttachedReplyPreview({
   );
 }
 
+/**
+ * The text box alone, drawn again only when its own props change: it
+ * measures its height after every drawing, reading the page's layout, and
+ * the rest of the composer changes as a reply starts and ends (the stop
+ * button), just when the list has that reply to lay out; read then, the
+ * whole page was laid out twice in the frame that shows the reply.
+ */
+const ComposerTextField = memo(function ComposerTextField({
+  controller,
+  focusNode,
+  text,
+  enabled,
+  hint,
+  textColor,
+  placeholderColor,
+}: {
+  controller: ChatMessageInputProps['controller'];
+  focusNode: ChatMessageInputProps['focusNode'];
+  text: string;
+  enabled: boolean;
+  hint: string;
+  textColor: string;
+  placeholderColor: string;
+}) {
+  return (
+    <InputBase
+      multiline
+      minRows={1}
+      value={text}
+      disabled={!enabled}
+      placeholder={hint}
+      onChange={(event) => {
+        controller.text = event.target.value;
+      }}
+      onFocus={() => focusNode.setHasFocus(true)}
+      onBlur={() => focusNode.setHasFocus(false)}
+      inputProps={{
+        'data-testid': 'chat_message_input',
+        'aria-label': hint,
+        autoCapitalize: 'none',
+        enterKeyHint: 'enter',
+      }}
+      sx={{
+        flex: 1,
+        color: textColor,
+        padding: '12px 16px',
+        fontSize: 15,
+        lineHeight: 1.35,
+        '& textarea::placeholder': { color: placeholderColor, opacity: 1 },
+      }}
+    />
+  );
+});
+
 function ChatMessageInputView({
   controller,
   focusNode,
@@ -285,31 +339,14 @@ function ChatMessageInputView({
           />
         )}
         <div style={{ display: 'flex', alignItems: 'flex-end' }}>
-          <InputBase
-            multiline
-            minRows={1}
-            value={text}
-            disabled={!enabled}
-            placeholder={hint}
-            onChange={(event) => {
-              controller.text = event.target.value;
-            }}
-            onFocus={() => focusNode.setHasFocus(true)}
-            onBlur={() => focusNode.setHasFocus(false)}
-            inputProps={{
-              'data-testid': 'chat_message_input',
-              'aria-label': hint,
-              autoCapitalize: 'none',
-              enterKeyHint: 'enter',
-            }}
-            sx={{
-              flex: 1,
-              color: toCss(theme.appTextPrimary),
-              padding: '12px 16px',
-              fontSize: 15,
-              lineHeight: 1.35,
-              '& textarea::placeholder': { color: toCss(theme.appTextTertiary), opacity: 1 },
-            }}
+          <ComposerTextField
+            controller={controller}
+            focusNode={focusNode}
+            text={text}
+            enabled={enabled}
+            hint={hint}
+            textColor={toCss(theme.appTextPrimary)}
+            placeholderColor={toCss(theme.appTextTertiary)}
           />
           <div
             style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '0 4px 4px 0', minHeight: 48 }}
