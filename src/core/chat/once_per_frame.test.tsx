@@ -52,6 +52,20 @@ describe('a value drawn once per frame', () => {
     expect(result.current).toBe('abcde');
   });
 
+  it('draws a value it is told to draw at once even in a frame that drew already', () => {
+    const ended = (value: string) => value.endsWith('.');
+    const { result, rerender } = renderHook(({ value }) => useOncePerFrame(value, ended), {
+      initialProps: { value: 'a' },
+    });
+    rerender({ value: 'ab' });
+    rerender({ value: 'abc' });
+    expect(result.current).toBe('ab');
+    rerender({ value: 'abc.' });
+    expect(result.current).toBe('abc.');
+    beginFrame();
+    expect(result.current).toBe('abc.');
+  });
+
   it('leaves no frame behind when the list goes while a value is held', () => {
     const { rerender, unmount } = renderHook(({ value }) => useOncePerFrame(value), {
       initialProps: { value: 1 },

@@ -15,17 +15,22 @@ const canWaitForFrames = () => typeof requestAnimationFrame === 'function';
  * `value` as the list should draw it. A change is drawn at once, unless one
  * was already drawn since the last frame began; then only the latest is
  * drawn, when the next frame begins and before it paints. A burst of changes
- * (the pieces of one network read, a send's commits in a row) costs one
- * build per frame, and the last of them is painted in the next frame, never
- * left waiting for another change.
+ * (streamed pieces) costs one build per frame, and the last of them is
+ * painted in the next frame, never left waiting for another change. A value
+ * `drawAtOnce` names (a reply's end) is drawn at once whatever came before
+ * it: held for the frame's callbacks, it would show only after the other
+ * callbacks of that frame had read the page.
  */
-export function useOncePerFrame<T>(value: T): T {
+export function useOncePerFrame<T>(value: T, drawAtOnce?: (value: T) => boolean): T {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const gate = useRef<FrameGate<T> | null>(null);
   gate.current ??= { shown: value, latest: value, frame: null, drew: false };
   const state = gate.current;
   state.latest = value;
-  if (value !== state.shown && (state.frame === null || !canWaitForFrames())) {
+  if (
+    value !== state.shown &&
+    (state.frame === null || !canWaitForFrames() || (drawAtOnce?.(value) ?? false))
+  ) {
     state.shown = value;
     state.drew = true;
   }

@@ -235,6 +235,9 @@ interface ListContext {
   readonly bottomPadding: number;
 }
 
+/** Only a streaming reply's pieces wait for a frame: a send, an end or any other change draws at once. */
+const drawsAtOnce = (messages: readonly Mensagem[]) => messages.at(-1)?.streamStatus !== 'streaming';
+
 function Footer({ context }: { context?: ListContext }) {
   return <div style={{ height: context?.bottomPadding ?? 0 }} />;
 }
@@ -248,7 +251,7 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
   const texts = usePersonaChatTexts();
   const theme = useAppThemeContext();
   const { isGeneratingWebApp, scrollController, onScrollChanged } = props;
-  const messages = useOncePerFrame(props.messages);
+  const messages = useOncePerFrame(props.messages, drawsAtOnce);
   // Built from the previous rows: a streamed piece builds the rows it touched, the others stay the same objects.
   const previousList = useRef<ChatListRows | null>(null);
   const list = useMemo(
