@@ -71,6 +71,8 @@ test('Ana opens Luna: the history with its dividers, a sent message and a reply 
   await expect(action).toHaveAttribute('data-state', 'continue');
   await input.fill('Olá');
   await expect(action).toHaveAttribute('data-state', 'send');
+  await expect(chat.getByText('Olá, Ana! A lua está crescente hoje.', { exact: true })).toHaveCount(0);
+  expect(await posts(request, '/chat-stream')).toHaveLength(0);
   await action.click();
 
   const mine = lastRow(chat, 'usuario');
@@ -136,6 +138,7 @@ test('a live event ends a reply early, and stop leaves the reply interrupted', a
     'chat_stream.reply_pieces': ['Uma ', 'resposta ', 'bem ', 'longa ', 'que ', 'não ', 'acaba.'],
     'chat_stream.piece_delay_ms': 800,
   });
+  await expect(chat.locator('[data-status-label]', { hasText: 'resposta interrompida' })).toHaveCount(0);
   await input.fill('E as estrelas?');
   await action.click();
   const stop = chat.getByTestId('chat_cancel_send_button');
@@ -164,6 +167,9 @@ test('a blocked send locks the composer with the call to action', async ({ page,
   const chat = await openPersonaChat(page, request, 101);
   await settings(request, { 'chat_stream.refusal': 'PERSONA_ACCESS_BLOCKED' });
   const input = chat.getByTestId('chat_message_input');
+  await expect(chat.locator('[data-chat-composer]')).not.toHaveAttribute('data-enabled', 'false');
+  await expect(input).toBeEnabled();
+  await expect(input).not.toHaveAttribute('placeholder', 'Disponível em breve');
   await input.fill('Oi de novo');
   await chat.getByTestId('chat_send_button').click();
 

@@ -27,6 +27,7 @@ test('a persona created in the studio keeps its row in "Conversas" past the next
   await page
     .getByRole('textbox', { name: 'Essência & Prompt de Comportamento', exact: true })
     .fill('Seja gentil e curiosa.');
+  await expect(personaRow(page, 5000)).toHaveCount(0);
   await page.getByRole('button', { name: 'Criar personagem agora', exact: true }).click();
   await expect(page.locator('[data-page="chat:5000"]')).toBeVisible();
   const readsBeforeBack = await threadListReads(request);

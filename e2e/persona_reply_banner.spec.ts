@@ -45,6 +45,8 @@ test("a reply Luna gives on Ana's phone shows on her other device as Luna's bann
   const chat = page.locator('[data-hosted-chat="visible"] [data-page="chat:101"]');
   await expect(chat.getByRole('heading', { name: 'Luna', exact: true })).toBeVisible();
   await expect(banner).toHaveCount(0);
+  const ana = { authorization: `Bearer ${(await devSession(request, 1)).access_token}` };
+  expect(await (await request.get('/api/messages/101', { headers: ana })).text()).not.toContain(reply);
   await chat.getByTestId('chat_message_input').fill('Que horas a lua nasce hoje?');
   await chat.getByTestId('chat_send_button').click();
   await expect(chat.getByText(reply, { exact: true })).toBeVisible();
@@ -58,7 +60,6 @@ test("a reply Luna gives on Ana's phone shows on her other device as Luna's bann
   await expectAccessible(tablet, 'the persona reply banner');
 
   // The server keeps the reply the banner showed.
-  const ana = { authorization: `Bearer ${(await devSession(request, 1)).access_token}` };
   const history = await request.get('/api/messages/101', { headers: ana });
   expect(history.ok()).toBe(true);
   expect(await history.text()).toContain(reply);

@@ -1,6 +1,12 @@
 import { expectAccessible } from './fixtures/axe';
 import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
-import { answerNotificationPrompt, devSession, resetServer, seedSessionFromShell } from './fixtures/session';
+import {
+  answerNotificationPrompt,
+  devSession,
+  readAs,
+  resetServer,
+  seedSessionFromShell,
+} from './fixtures/session';
 
 interface ReceivedRequest {
   method: string;
@@ -146,6 +152,8 @@ test('Ana creates a persona in the studio: one POST, the rows in the store, its 
   await field(page, 'Saudação inicial').fill('Oi! Que bom te ver.');
   await field(page, 'Essência & Prompt de Comportamento').fill('Seja gentil e curiosa.');
   await expect(page.getByText('22/1800', { exact: true })).toBeVisible();
+  const storedNames = async () => JSON.stringify(await readAs(request, 1, '/personas'));
+  expect(await storedNames()).not.toContain('"Nova"');
   // Submitted to the community, in a category the server lists.
   await page.getByTestId('community_submission_toggle').check();
   await page.getByRole('combobox', { name: 'Escolha uma categoria' }).click();
@@ -190,6 +198,7 @@ test('Ana creates a persona in the studio: one POST, the rows in the store, its 
     audio_voice_use_speaker_boost: null,
   });
   expect(String(body.avatar_url)).toMatch(/^http.*\/media\/persona-avatars\/default\.png$/);
+  expect(await storedNames()).toContain('"Nova"');
 
   await expect
     .poll(async () =>
@@ -262,6 +271,7 @@ test('editing the new persona: its greeting and prompt appear after the access m
   await expect(field(page, 'Essência da personagem Steady')).toHaveValue('Seja gentil.');
   await expectAccessible(page, 'the studio editing a persona');
 
+  expect(await sent(request, 'PUT', '/personas/5000')).toEqual([]);
   await field(page, 'Nome da personagem').fill('Nova Renomeada');
   await page.getByRole('button', { name: 'Salvar personagem', exact: true }).click();
   await expect(studioHeading(page, 'Refinar personagem')).toHaveCount(0);
@@ -276,6 +286,7 @@ test('editing the new persona: its greeting and prompt appear after the access m
     typing_speed: 50,
     community_enabled: false,
   });
+  expect(JSON.stringify(await readAs(request, 1, '/personas'))).toContain('"Nova Renomeada"');
   await expect
     .poll(async () =>
       (await storedRows(page, 'ConversationCache'))

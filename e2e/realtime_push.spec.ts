@@ -208,10 +208,12 @@ test('a live group message is stored, moves its row and shows a banner whose tap
   await expect.poll(() => openSockets(request, 1)).toBe(1);
   // The socket's address holds no credential.
   expect(sockets.at(-1)).toMatch(/\/api\/ws$/);
+  const banner = page.getByTestId('message_toast_banner');
+  await expect(banner).toHaveCount(0);
+  expect(await cachedGroupMessage(page, 55)).not.toBe('oi');
 
   const sent = await request.post('/__dev/realtime/send', { data: { user_id: 1, event: bruno } });
   expect(((await sent.json()) as { sent: number }).sent).toBe(1);
-  const banner = page.getByTestId('message_toast_banner');
   await expect(banner).toBeVisible();
   const shownAt = Date.now();
   await expect(banner).toContainText('Astronomia');
@@ -234,6 +236,7 @@ test('a live group message is stored, moves its row and shows a banner whose tap
   await request.post('/__dev/realtime/send', {
     data: { user_id: 1, event: { ...bruno, id: 57, message: 'aqui dentro' } },
   });
+  expect(await cachedGroupMessage(page, 57)).not.toBe('aqui dentro');
   await expect.poll(() => cachedGroupMessage(page, 57)).toBe('aqui dentro');
   await expect(banner).toBeHidden();
   await page.goBack();
@@ -258,6 +261,7 @@ test('a live group message is stored, moves its row and shows a banner whose tap
       }),
     )
     .toBe(false);
+  expect(await shownTags(worker)).toEqual([]);
   expect(await push(request, { ...bruno, group_chat_id: '12', sender_name: 'Bruno' })).toBe(1);
   const groupTag = String(stableNotificationId('group_12'));
   await expect.poll(() => shownTags(worker)).toEqual([groupTag]);

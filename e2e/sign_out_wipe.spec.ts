@@ -110,6 +110,11 @@ test('after Ana signs out, the device holds nothing of hers, and nothing of hers
 test('after Ana deletes her account, the device holds nothing of hers either', async ({ page, request }) => {
   test.setTimeout(90_000);
   await signInAnaAndSeeHerKept(page);
+  // Before: the server still signs her in.
+  const before = await request.post('/api/login', {
+    data: { email: seededLogins.ana.email, password: seededLogins.ana.password },
+  });
+  expect(before.status()).toBe(200);
 
   await openSettings(page);
   await page.getByRole('button', { name: 'Avançado', exact: true }).tap();

@@ -1,6 +1,6 @@
 import { expectAccessible } from './fixtures/axe';
 import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
-import { resetServer, seededLogins, signInFromLoginPage, storedPreference } from './fixtures/session';
+import { readAs, resetServer, seededLogins, signInFromLoginPage, storedPreference } from './fixtures/session';
 
 const ana = 1;
 
@@ -110,6 +110,7 @@ test('Ana writes to support from settings, support answers, the count shows it a
   await openSettings(page);
   // Notifications on from settings: the device listens for pushes and their taps.
   const notifications = page.getByRole('switch', { name: 'Notificações', exact: true });
+  await expect(notifications).not.toBeChecked();
   await notifications.click();
   await expect(notifications).toBeChecked();
   await page.getByRole('button', { name: /^Falar com suporte/ }).click();
@@ -206,6 +207,12 @@ test('Carla deletes her account with her password: a wrong one keeps it, the rig
   const profileWith = (token: string) =>
     request.get('/api/me/profile', { headers: { Authorization: `Bearer ${token}` } });
   expect((await profileWith(issued.access_token)).status()).toBe(200);
+  // Ana reads Astronomia's members from the server: Carla is among them until she deletes her account.
+  const astronomiaMembers = async () =>
+    (
+      (await readAs(request, 1, '/groups/12')) as { group: { members: { user_id: string }[] } }
+    ).group.members.map((member) => member.user_id);
+  expect(await astronomiaMembers()).toContain('3');
   await openSettings(page);
   await page.getByRole('button', { name: 'Avançado', exact: true }).click();
   await expectAccessible(page, 'the settings screen with the advanced card open');
@@ -250,6 +257,7 @@ test('Carla deletes her account with her password: a wrong one keeps it, the rig
   // Her password no longer opens anything.
   const login = await request.post('/api/login', { data: seededLogins.carla });
   expect(login.status()).toBe(401);
+  expect(await astronomiaMembers()).not.toContain('3');
 });
 
 test('with an entry ad unit configured, entering the list shows the interstitial once, and the list is there behind it', async ({
