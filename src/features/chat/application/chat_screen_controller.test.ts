@@ -286,6 +286,32 @@ describe('ChatScreenController: a long history', () => {
     expect(texts()).toEqual(Array.from({ length: total }, (_, i) => `#${i}`));
     expect(controller.state.hasOlderMessages).toBe(false);
   });
+
+  it('brings in the pages down to a message asked for (a quote, a notification), and no further', async () => {
+    await putRows(
+      objectStore().Mensagem,
+      Array.from(
+        { length: 600 },
+        (_, i) =>
+          new Mensagem({
+            userId: 'u1',
+            chatId: 7,
+            autor: 'usuario',
+            texto: `#${i}`,
+            createdAt: new Date(i * 1000),
+          }),
+      ),
+    );
+    build();
+    await controller.initialize();
+    await expect.poll(() => controller.state.messages.length).toBe(openingWindowRows);
+
+    expect(await controller.revealMessage((message) => message.texto === '#420')).toBe(true);
+    expect(controller.state.messages).toHaveLength(openingWindowRows + 2 * olderWindowRows);
+    expect(controller.state.hasOlderMessages).toBe(true);
+    expect(await controller.revealMessage((message) => message.texto === 'nunca escrita')).toBe(false);
+    expect(controller.state.messages).toHaveLength(600);
+  });
 });
 
 describe('ChatScreenController: replies ending', () => {

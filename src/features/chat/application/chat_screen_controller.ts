@@ -380,6 +380,20 @@ export class ChatScreenController extends ChangeNotifier {
     return watch.loadOlder(olderWindowRows);
   }
 
+  /**
+   * Brings older stored rows in, a page at a time and at most `maxPages`,
+   * until a shown message matches (a quoted message, the one a notification
+   * opened the chat for); answers whether one does.
+   */
+  async revealMessage(matches: (message: Mensagem) => boolean, maxPages = 20): Promise<boolean> {
+    for (let page = 0; ; page++) {
+      if (this._state.messages.some(matches)) return true;
+      if (page >= maxPages || !(await this.loadOlderMessages()) || this._closed) {
+        return this._state.messages.some(matches);
+      }
+    }
+  }
+
   private _beginInitialSnapshotDeferral(): void {
     this._deferral = { on: true, held: false, chatId: this._localChatId };
   }

@@ -195,6 +195,16 @@ function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: st
     pendingKey !== null && chat.messages.some((message) => messageKeyOf(message) === pendingKey)
       ? pendingKey
       : null;
+  // The message the chat was opened for may be older than the stored rows the opening read.
+  const revealPending =
+    pendingKey !== null &&
+    pendingFocusMessageKey === null &&
+    chat.didCompleteInitialHistorySync &&
+    chat.hasOlderMessages;
+  useEffect(() => {
+    if (!revealPending || pendingKey === null) return;
+    void store._chatController.revealMessage((message) => messageKeyOf(message) === pendingKey);
+  }, [revealPending, pendingKey, store]);
 
   const MessageInput = widgets?.ChatMessageInput;
   const composer = MessageInput ? (

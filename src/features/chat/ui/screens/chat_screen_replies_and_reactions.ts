@@ -144,8 +144,29 @@ export class ChatRepliesAndReactions {
     const locator = s._chatController.scrollController.messageLocator;
     if (!s._chatController.scrollController.hasClients || !locator) return;
     this._getMessageAnchorKey(anchorId);
-    if (!locator.scrollToMessageKey(anchorId, { animated: false })) return;
-    this._highlightMessageBubble(anchorId);
+    if (locator.scrollToMessageKey(anchorId, { animated: false })) {
+      this._highlightMessageBubble(anchorId);
+      return;
+    }
+    // A quote older than the rows the list holds: its stored page comes in first.
+    void this._revealAndScroll(anchorId);
+  }
+
+  private async _revealAndScroll(anchorId: number): Promise<void> {
+    const s = this.s;
+    const shown = await s._chatController.revealMessage((message) => messageKeyOf(message) === anchorId);
+    if (!shown || !s.mounted) return;
+    // The list takes the new rows at its next draw; the jump waits for that draw, a few frames at most.
+    const clock = s.ports.clock();
+    for (let attempt = 0; attempt < 10; attempt++) {
+      await new Promise<void>((resolve) => clock.setTimeout(resolve, 32));
+      const locator = s._chatController.scrollController.messageLocator;
+      if (!s.mounted || !locator) return;
+      if (locator.scrollToMessageKey(anchorId, { animated: false })) {
+        this._highlightMessageBubble(anchorId);
+        return;
+      }
+    }
   }
 
   _highlightMessageBubble(anchorId: number): void {
