@@ -246,6 +246,15 @@ export class MessageWindowReads {
       listener,
     );
   }
+
+  /**
+   * Every visible row of the conversation, beyond any window: for what asks
+   * for the whole conversation on the user's request (the media gallery).
+   */
+  async allRows(userId: string, chatId: number): Promise<Mensagem[]> {
+    const rows = await this._db().Mensagem.where('[userId+chatId]').equals([userId, chatId]).toArray();
+    return rows.filter((row) => !isHiddenPrompt(row)).map(withPendingEnding);
+  }
 }
 
 /** The unbroken run of server sequences a conversation's rows hold, from its smallest. */

@@ -312,6 +312,31 @@ describe('ChatScreenController: a long history', () => {
     expect(await controller.revealMessage((message) => message.texto === 'nunca escrita')).toBe(false);
     expect(controller.state.messages).toHaveLength(600);
   });
+
+  it('answers the whole conversation for the media gallery while the list holds only its newest rows', async () => {
+    await putRows(
+      objectStore().Mensagem,
+      Array.from(
+        { length: 300 },
+        (_, i) =>
+          new Mensagem({
+            userId: 'u1',
+            chatId: 7,
+            autor: 'ia',
+            texto: `#${i}`,
+            createdAt: new Date(i * 1000),
+          }),
+      ),
+    );
+    build();
+    await controller.initialize();
+    await expect.poll(() => controller.state.messages.length).toBe(openingWindowRows);
+    const all = await controller.allVisibleMessages();
+    expect(all.map((message) => message.texto)).toEqual(Array.from({ length: 300 }, (_, i) => `#${i}`));
+    // The shown rows are the very objects the list holds.
+    expect(all.slice(-openingWindowRows)).toEqual(controller.state.messages);
+    expect(controller.state.messages).toHaveLength(openingWindowRows);
+  });
 });
 
 describe('ChatScreenController: replies ending', () => {

@@ -35,7 +35,7 @@ import {
   _defaultRemoteHistorySynchronizer,
   type RemoteHistorySynchronizer,
 } from './remote_history_synchronizer';
-import { VisibleMessageList } from './visible_message_canonicalization';
+import { _canonicalizeVisibleMessages, VisibleMessageList } from './visible_message_canonicalization';
 
 export interface ChatEditSaveResult {
   readonly ok: boolean;
@@ -392,6 +392,25 @@ export class ChatScreenController extends ChangeNotifier {
         return this._state.messages.some(matches);
       }
     }
+  }
+
+  /**
+   * The whole conversation as the list would show it, the rows older than
+   * the list's window read from the store; the shown rows (a reply streaming
+   * from memory among them) take the place of their stored copies.
+   */
+  async allVisibleMessages(): Promise<readonly Mensagem[]> {
+    const shown = this._state.messages;
+    const userId = this._state.chatUserId;
+    if (!this._state.hasOlderMessages || userId === '') return shown;
+    const chatId = this._localChatId;
+    const rows = new Map<number, Mensagem>();
+    for (const row of await this.windowReads.allRows(userId, chatId)) {
+      if (row.chatId === chatId && !ChatScreenController._isHiddenAutomaticUserMessage(row))
+        rows.set(row.id, row);
+    }
+    for (const row of this._state.messages) rows.set(row.id, row);
+    return _canonicalizeVisibleMessages([...rows.values()]);
   }
 
   private _beginInitialSnapshotDeferral(): void {

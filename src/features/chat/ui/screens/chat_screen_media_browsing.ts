@@ -13,15 +13,29 @@ import type { ChatMediaBrowsingPorts } from './chat_screen_part_ports';
  * loaded at the moment of the call.
  */
 export class ChatMediaBrowsing {
+  /** The messages the open viewer or gallery was built from: the whole conversation, not only the rows drawn. */
+  private _browsed: readonly Mensagem[] = [];
+
   constructor(private readonly s: ChatMediaBrowsingPorts) {}
+
+  private async _loadBrowsed(): Promise<readonly Mensagem[]> {
+    const s = this.s;
+    try {
+      this._browsed = await s._chatController.allVisibleMessages();
+    } catch {
+      this._browsed = s._chatState.messages;
+    }
+    return this._browsed;
+  }
 
   private _items(): ChatMediaViewerItem[] {
     const s = this.s;
-    return personaMediaItems(s._chatState.messages, (message) => s.replies._replySenderName(message));
+    return personaMediaItems(this._browsed, (message) => s.replies._replySenderName(message));
   }
 
   async _openPersonaMediaViewer(message: Mensagem): Promise<void> {
     const s = this.s;
+    await this._loadBrowsed();
     const items = this._items();
     if (items.length === 0 || !s.mounted) return;
     const start = Math.max(
@@ -47,7 +61,7 @@ export class ChatMediaBrowsing {
   /** The item's id only when its message is gone; a cancelled or failed delete answers null. */
   async _deletePersonaMediaFromViewer(item: ChatMediaViewerItem): Promise<number | null> {
     const s = this.s;
-    const message = s._chatState.messages.find((entry) => entry.id === item.id);
+    const message = this._browsed.find((entry) => entry.id === item.id);
     if (!message) return null;
     await s.actions._excluirMensagem(message);
     // The stored row decides: the list on screen follows the store a moment later.
@@ -59,7 +73,8 @@ export class ChatMediaBrowsing {
     const s = this.s;
     const pages = chatMediaPages.get();
     if (!pages || !s.mounted) return;
-    const messages = s._chatState.messages;
+    const messages = await this._loadBrowsed();
+    if (!s.mounted) return;
     const name = s.persona.name;
     await pages.showGallery(s.ports.context, {
       title: `Mídias de ${name}`,
