@@ -1,5 +1,4 @@
 import Dexie from 'dexie';
-import { isHiddenPrompt } from '@/data/repositories/conversation_rows_watch';
 import type { ConversationRowsListener } from '@/data/repositories/message_repository_inputs';
 import { pendingEndings, withPendingEnding } from '@/data/repositories/pending_stream_endings';
 import { type StoredChange, storeChangeFeed } from '@/data/store/change_feed';
@@ -11,6 +10,11 @@ import { log } from '@/platform/logger';
 // index, and the older ones a page at a time as the reader scrolls up.
 
 const tag = '[MessageWindow]';
+
+/** The background prompts the user never sees: automatic rows of the user's side. */
+export function isHiddenPrompt(row: Mensagem): boolean {
+  return row.autor === 'usuario' && row.isAutomatic;
+}
 
 /**
  * The oldest row a window holds, as the creation-time index orders rows:
