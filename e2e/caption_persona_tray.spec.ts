@@ -24,6 +24,7 @@ test('the picture preview and the file preview offer Astronomia’s personas the
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await openAstronomiaAsAna(page, request);
+  expect(posts(await receivedRequests(request))).toEqual([]);
 
   for (const [pageId, button, file] of [
     ['image-preview', /Galeria/, picture],

@@ -1,6 +1,6 @@
 import { expectAccessible } from './fixtures/axe';
 import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
-import { answerNotificationPrompt, resetServer, seedSessionFromShell } from './fixtures/session';
+import { answerNotificationPrompt, readAs, resetServer, seedSessionFromShell } from './fixtures/session';
 
 interface Received {
   at: number;
@@ -190,6 +190,7 @@ test('Ana reviews the first official character from its profile and opens its ch
     scroller.scrollTop = 0;
   });
 
+  await expect(reviews.getByText('Boa para noites claras.')).toHaveCount(0);
   await reviews.getByRole('button', { name: 'Comentar', exact: true }).click();
   const rating = page.getByRole('dialog', { name: 'Pontue este personagem' });
   await expect(rating).toBeVisible();
@@ -219,6 +220,10 @@ test('Ana reviews the first official character from its profile and opens its ch
   await expect(all.locator('[data-review-id]')).toHaveCount(25);
   const pages = (await requestsTo(request, 'GET', '/arsenal/101/reviews')).map((entry) => entry.query);
   expect(pages.filter((query) => query.page === '2')).toEqual([{ page: '2', page_size: '20' }]);
+  // Bruno reads Luna's reviews from the server (after the counts above, which his read would join): Ana's is there.
+  expect(JSON.stringify(await readAs(request, 2, '/arsenal/101/reviews?page=1&page_size=50'))).toContain(
+    'Boa para noites claras.',
+  );
   await page.keyboard.press('Escape');
   await expect(all).toBeHidden();
 

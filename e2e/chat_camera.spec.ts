@@ -38,6 +38,8 @@ async function openLuna(page: Page, request: APIRequestContext) {
 
 test('"Câmera" with the fake stream: shutter, preview, send uploads one JPEG', async ({ page, request }) => {
   const chat = await openLuna(page, request);
+  const ownPictures = chat.locator('[data-message-row][data-author="usuario"] [data-media-block] img');
+  const picturesBefore = await ownPictures.count();
   await chat.getByRole('button', { name: 'Anexar', exact: true }).click();
   await page.getByRole('dialog', { name: 'Anexar' }).getByText('Câmera', { exact: true }).click();
   const camera = page.locator('[data-page="camera"]');
@@ -45,12 +47,14 @@ test('"Câmera" with the fake stream: shutter, preview, send uploads one JPEG', 
   const shutter = camera.getByRole('button', { name: 'Tirar foto' });
   await expect(shutter).toBeEnabled({ timeout: 15_000 });
   await expectAccessible(page, 'camera page');
-  await shutter.click();
   const preview = page.locator('[data-page="image-preview"]');
+  await expect(preview).toHaveCount(0);
+  await shutter.click();
   await expect(preview.getByRole('heading', { name: '1 de 1' })).toBeVisible();
   await preview.getByRole('button', { name: 'Enviar', exact: true }).click();
   const row = chat.locator('[data-message-row][data-author="usuario"]').last();
   await expect(row.locator('[data-media-block] img')).toBeVisible({ timeout: 15_000 });
+  await expect(ownPictures).toHaveCount(picturesBefore + 1);
   const response = await request.get('/__dev/received');
   const all = (
     (await response.json()) as { requests: { method: string; path: string; body: Record<string, unknown> }[] }

@@ -70,6 +70,7 @@ test('Ana finds an old message by a word typed without accents, and goes back to
   await expect(result).toContainText('Acabei de montar o telescópio na varanda.');
   await expect(result).toContainText('Carla Dias');
   await expectAccessible(page, 'the group message search with a result');
+  await expect(conversation(page).locator('[data-highlighted="true"]')).toHaveCount(0);
   await result.click();
   await expect(search).toHaveCount(0);
   await expectLit(page, 3);

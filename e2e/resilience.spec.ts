@@ -29,6 +29,7 @@ test('a page that fails to draw shows its own error surface; going back finds th
     (document.querySelector('[data-page="arsenal"]') as HTMLElement & { mark?: string }).mark = 'kept';
   });
 
+  await expect(page.getByRole('alert')).toHaveCount(0);
   await openDevPage(page, '/dev/failing-page');
   const surface = page.getByRole('alert');
   await expect(surface).toContainText('Não foi possível mostrar esta tela.');

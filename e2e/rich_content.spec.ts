@@ -107,6 +107,8 @@ test('"mostre os blocos": the placeholder, every block, a quiz answer sent back 
   await expectAccessible(page, 'persona chat with every block');
 
   await scrollIntoView(reply.getByTestId('rich-quiz-option-q1-b'));
+  await expect(reply.getByTestId('rich-quiz-confirm-q1')).not.toHaveText('Resposta enviada');
+  expect(await posts(request, '/chat-stream')).toHaveLength(1);
   await reply.getByTestId('rich-quiz-option-q1-b').click();
   await reply.getByTestId('rich-quiz-confirm-q1').click();
   await expect(reply.getByTestId('rich-quiz-confirm-q1')).toHaveText('Resposta enviada');

@@ -125,15 +125,18 @@ test('audio plays at 1.5x, the image opens full screen, the file saves under a c
 
   const audio = reply.locator('[data-audio-block]');
   await scrollIntoView(audio);
+  await expect(audio.getByRole('button', { name: 'Pausar' })).toHaveCount(0);
   await audio.getByRole('button', { name: 'Reproduzir' }).click();
   await expect(audio.getByRole('button', { name: 'Pausar' })).toBeVisible();
   await expect(audio.locator('[data-audio-position]')).not.toHaveText('00:00', { timeout: 5_000 });
+  await expect(audio.locator('[data-speed-chip]')).not.toHaveText('1.5x');
   await audio.locator('[data-speed-chip]').click();
   await expect(audio.locator('[data-speed-chip]')).toHaveText('1.5x');
 
   await expect(reply.locator('[data-image-block] img')).toBeVisible();
-  await reply.locator('[data-block-type="image"]').getByRole('button', { name: 'Tela cheia' }).click();
   const viewer = page.getByRole('dialog', { name: 'A Lua cheia' });
+  await expect(viewer).toHaveCount(0);
+  await reply.locator('[data-block-type="image"]').getByRole('button', { name: 'Tela cheia' }).click();
   await expect(viewer.locator('[data-fullscreen-image] img')).toHaveAttribute('alt', 'Foto da Lua');
   await viewer.getByRole('button', { name: 'Sair da tela cheia' }).click();
 
@@ -161,6 +164,11 @@ test('audio plays at 1.5x, the image opens full screen, the file saves under a c
 
   const character = reply.locator('[data-character-reference="108"]');
   await scrollIntoView(character);
+  expect((await posts(request, '/create-personas-by-arsenal')).map((entry) => entry.body)).not.toContainEqual(
+    {
+      id: 108,
+    },
+  );
   await character.getByRole('button', { name: 'Conversar: Fábio' }).click();
   // Opening Luna through her shared address posted her own template before; the card posts its own (Ana holds no copy of 108).
   await expect

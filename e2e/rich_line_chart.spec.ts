@@ -111,8 +111,9 @@ test('a line chart of 5,000 readings: its sampled line, its label and every read
   expect(label.split('\n').length).toBeLessThan(60);
   await expectAccessible(page, 'persona chat with a line chart of 5,000 readings');
 
-  await reply.getByRole('button', { name: 'Ver dados' }).click();
   const dialog = page.getByRole('dialog');
+  await expect(dialog).toHaveCount(0);
+  await reply.getByRole('button', { name: 'Ver dados' }).click();
   await expect(dialog.getByRole('heading', { name: 'Maré da semana' })).toBeVisible();
   await expect(dialog.getByRole('cell', { name: 't0', exact: true })).toBeVisible();
   expect(await dialog.locator('tbody tr').count()).toBeLessThan(200);

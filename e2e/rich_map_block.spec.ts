@@ -109,12 +109,15 @@ test('a map block shows its pins over the dev tiles, a row selects and centres i
 
   // A marker tap selects its point and centres it at the zoom the map has.
   const mirante = map.getByRole('button', { name: 'Mirante Dona Marta' });
+  await expect(rows.nth(1)).not.toHaveAttribute('aria-selected', 'true');
   await mirante.click();
   await expect(rows.nth(1)).toHaveAttribute('aria-selected', 'true');
   await expect.poll(() => offCentre(map, mirante)).toBeLessThan(3);
   expect(tiles.every((address) => /\/api\/media\/tiles\/13\//.test(address))).toBe(true);
 
   // A row tap selects its point and centres it at zoom 14.
+  await expect(rows.nth(2)).not.toHaveAttribute('aria-selected', 'true');
+  expect(tiles.some((address) => /\/api\/media\/tiles\/14\//.test(address))).toBe(false);
   await rows.nth(2).click();
   await expect(rows.nth(2)).toHaveAttribute('aria-selected', 'true');
   const copacabana = map.getByRole('button', { name: 'Copacabana' });

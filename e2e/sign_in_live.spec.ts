@@ -40,6 +40,8 @@ test('a sign-in on the login page opens the live connection at once, and the not
   request,
 }) => {
   await page.goto('/');
+  // Signed out, no connection of Ana's is open.
+  expect(await openSockets(request, 1)).toBe(0);
   await signInThroughLoginPage(page, 'ana@demo.local', 'demo-senha-1');
   await expect(optIn(page)).toBeVisible();
   await page.getByRole('button', { name: 'Depois', exact: true }).click();
@@ -57,6 +59,7 @@ test('a sign-in on the login page opens the live connection at once, and the not
   await page.evaluate(() =>
     window.dispatchEvent(new CustomEvent('app:dev-page', { detail: '/tela-configuracoes' })),
   );
+  await expect.poll(() => openSockets(request, 1)).toBe(1);
   await page.getByRole('button', { name: /Sair da Conta/ }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Sair', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Entrar com e-mail', exact: true })).toBeVisible();

@@ -70,6 +70,16 @@ test('the catalog searches after a pause, runs an app in its frame, opens the cr
   await expectAccessible(page, 'mini-app detail');
 
   const download = detail.getByRole('button', { name: 'Baixar aplicativo' });
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { __saves: { written: string[] } }).__saves.written.length,
+    ),
+  ).toBe(0);
+  expect(
+    (await received()).filter(
+      (entry) => entry.method === 'POST' && entry.path === '/web-apps/app-fases/download',
+    ),
+  ).toEqual([]);
   await download.dblclick();
   await expect
     .poll(() =>
