@@ -12,7 +12,10 @@ import { ApiConfig } from '../src/core/config/api_config';
 import { MensagemRepository } from '../src/data/repositories/message_repository';
 import { ensureObjectStoreOpen, objectStore } from '../src/data/store/object_store';
 import { putRows } from '../src/data/store/unique_put';
-import { ChatScreenController } from '../src/features/chat/application/chat_screen_controller';
+import {
+  ChatScreenController,
+  openingWindowRows,
+} from '../src/features/chat/application/chat_screen_controller';
 import { Mensagem } from '../src/models/mensagem';
 import { Persona } from '../src/models/persona';
 import { PersonaCache } from '../src/models/persona_cache';
@@ -134,7 +137,8 @@ class OpenConversation {
     await new Promise<void>((resolve, reject) => {
       const deadline = setTimeout(() => reject(new Error('the conversation did not show')), 30_000);
       const check = () => {
-        if (controller.state.messages.length === before.size) {
+        // A long conversation opens on its newest stored page; the older rows stay in the store.
+        if (controller.state.messages.length === Math.min(before.size, openingWindowRows)) {
           clearTimeout(deadline);
           stop();
           resolve();
