@@ -219,6 +219,11 @@ test('Ana holds, reacts to, deletes and edits messages, clears the chat and bloc
     'Você não pode enviar mensagens para este usuário.',
   );
   await expect(chat(bruno).getByRole('button', { name: 'Enviar', exact: true })).toHaveCount(0);
+  // Her edit and her reaction reached his side; the message she hid on her phone is still his.
+  await expect(chat(bruno).locator(`[data-message-id="${anaMessage}"]`)).toContainText(
+    'Chegou bem em casa? Me avisa!',
+  );
+  await expect(chat(bruno).locator(`[data-message-id="${brunoMessage}"]`)).toContainText('👍');
   await expectAccessible(bruno, 'direct chat, blocked by the other user');
   await brunoContext.close();
 });

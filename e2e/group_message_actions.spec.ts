@@ -1,7 +1,14 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
 import { expect, test } from './fixtures/server';
-import { readAs, receivedRequests, reopenSignedIn, resetServer } from './fixtures/session';
+import {
+  readAs,
+  receivedRequests,
+  reopenSignedIn,
+  resetServer,
+  seededLogins,
+  signedInContext,
+} from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -50,6 +57,8 @@ async function longPress(page: Page, row: Locator): Promise<void> {
 test('Ana reacts, deletes her messages for everyone, sees a refused deletion put back and edits one', async ({
   page,
   request,
+  browser,
+  baseURL,
 }) => {
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 390, height: 844 });
@@ -163,4 +172,13 @@ test('Ana reacts, deletes her messages for everyone, sees a refused deletion put
   await expect(page.locator('[data-message-id="84"]')).toContainText('mensagem apagada');
   await expect(page.locator('[data-message-id="86"]')).toContainText('mensagem apagada');
   await expect(page.locator('[data-message-id="81"]')).toContainText('Quero achar ele amanhã.');
+
+  // Bruno, on his own phone, signed in through the login page, reads the same.
+  await request.post('/__dev/settings', { data: { visitor_mode_enabled: false } });
+  const bruno = await signedInContext(browser, baseURL, seededLogins.bruno);
+  await bruno.page.locator('[data-row-key="2:group:12"]').click();
+  await expect(bruno.page.locator('[data-message-id="86"]')).toContainText('mensagem apagada');
+  await expect(bruno.page.locator('[data-message-id="84"]')).toContainText('mensagem apagada');
+  await expect(bruno.page.locator('[data-message-id="85"]')).toContainText('😂');
+  await bruno.context.close();
 });
