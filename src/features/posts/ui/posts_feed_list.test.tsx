@@ -177,6 +177,52 @@ describe('PostsFeedList', () => {
     expect(shown()).toContain(25);
   });
 
+  it('shows a card an idle moment mounted in the next moment, and takes its height only once shown', () => {
+    // A drawn card is 600 px; a hidden one lays out nothing of its card, only the cell's gap.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      if (!this.classList.contains('posts-feed-cell')) return 0;
+      return this.style.contentVisibility === 'hidden' ? 10 : 600;
+    });
+    const { shown, scrollTo, idle, view } = renderList(50);
+    const list = () => view.container.querySelector<HTMLElement>('[data-posts-feed-list]');
+    const cell = (item: number) => view.container.querySelector<HTMLElement>(`[data-feed-key="${item}"]`);
+    // The four first cards measured at 600, the 46 others at the estimate's 500.
+    expect(list()?.style.height).toBe('25400px');
+    expect(cell(1)?.style.contentVisibility).toBe('');
+    scrollTo(1500);
+    runFrame();
+    runFrame();
+    act(() => idle.runIdle(12));
+    expect(shown()).toContain(5);
+    expect(cell(5)?.style.contentVisibility).toBe('hidden');
+    expect(list()?.style.height).toBe('25400px');
+    act(() => idle.runIdle(12));
+    expect(cell(5)?.style.contentVisibility).toBe('');
+    expect(list()?.style.height).toBe('25500px');
+  });
+
+  it('observes each drawn cell once, however many commits the list makes', () => {
+    const observed: Element[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe(target: Element) {
+          if (target.hasAttribute('data-feed-key')) observed.push(target);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const { shown, scrollTo, idle } = renderList(50);
+    scrollTo(1500);
+    runFrame();
+    runFrame();
+    for (let moment = 0; moment < 8 && idle.pending; moment++) act(() => idle.runIdle(12));
+    const keys = observed.map((element) => (element as HTMLElement).dataset.feedKey);
+    expect(shown().length).toBeGreaterThan(2);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
   it('asks for more once when the lead reaches the end, and again only after the list grew', () => {
     const onEnd = vi.fn();
     const { scrollTo } = renderList(8, onEnd);

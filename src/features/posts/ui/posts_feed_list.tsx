@@ -93,11 +93,22 @@ export function itemsThatFit(remainingMs: number, perCardMs: number, didTimeout:
   return remainingMs - idleReserveMs >= Math.max(minCardCostMs, perCardMs) ? 1 : 0;
 }
 
+/**
+ * Cards an idle moment shows of those mounted hidden, at the measured cost
+ * of showing one (its style and layout); one anyway when it timed out.
+ */
+export function revealsThatFit(remainingMs: number, perCardMs: number, didTimeout: boolean): number {
+  const fit = Math.floor((remainingMs - idleReserveMs) / Math.max(minCardCostMs, perCardMs));
+  return Math.max(didTimeout ? 1 : 0, fit);
+}
+
 /** Left of an idle moment for the browser's own work. */
 const idleReserveMs = 1;
 const minCardCostMs = 0.5;
 /** The guess before the first card is measured. */
 const firstCardCostMs = 4;
+/** The same guess for the style and layout of a mounted card the moment it shows. */
+const firstRevealCostMs = 4;
 /** How long a card in view may wait for an idle moment before it is drawn anyway. */
 const idleTimeoutMs = 150;
 /** A change of the list this long after the last scroll is drawn at once: nothing moves to keep smooth. */
@@ -162,6 +173,7 @@ export function PostsFeedList<Item>({
 }: PostsFeedListProps<Item>) {
   const container = useRef<HTMLDivElement | null>(null);
   const cells = useRef(new Map<Key, HTMLElement>());
+  const cellRefs = useRef(new Map<Key, (element: HTMLDivElement | null) => void>());
   /** Measured heights (gap included), kept while the post is in the list, drawn or not. */
   const heights = useRef(new Map<Key, number>());
   const [drawn, setDrawn] = useState<ReadonlySet<Key>>(() => new Set());
@@ -177,6 +189,11 @@ export function PostsFeedList<Item>({
     at: neverScrolled,
   });
   const cardCost = useRef(firstCardCostMs);
+  const revealCost = useRef(firstRevealCostMs);
+  /** Cells mounted in an idle moment whose drawing waits for the next one, in mounting order. */
+  const hidden = useRef(new Map<Key, HTMLElement>());
+  /** Set while an idle moment commits, so the cells it mounts start hidden. */
+  const mountingIdle = useRef(false);
   const endAskedAt = useRef<number | null>(null);
   const listTop = useRef(0);
 
@@ -198,16 +215,48 @@ export function PostsFeedList<Item>({
       const current = plan.current;
       if (!current) return;
       const timedOut = deadline.didTimeout || state.now() - entry.since >= idleTimeoutMs;
-      const budget = itemsThatFit(deadline.timeRemaining(), cardCost.current, timedOut);
+      let revealed = 0;
+      if (hidden.current.size > 0) {
+        // Cards mounted in an earlier moment show first: their style and layout (and so their
+        // measured height) come now, in a moment of their own, not in the frame after their mount.
+        const count = revealsThatFit(deadline.timeRemaining(), revealCost.current, timedOut);
+        const shown = [...hidden.current].slice(0, count);
+        if (shown.length > 0) {
+          const started = state.now();
+          for (const [key, cell] of shown) {
+            hidden.current.delete(key);
+            cell.style.contentVisibility = '';
+          }
+          // Taken here, where the moment's budget is counted, rather than in the next frame; the
+          // list then places the cards below by the heights just measured.
+          void shown[0][1].offsetHeight;
+          flushSync(() => setLayoutVersion((version) => version + 1));
+          revealed = shown.length;
+          revealCost.current = revealCost.current * 0.7 + ((state.now() - started) / revealed) * 0.3;
+        }
+        if (hidden.current.size > 0) {
+          request(revealed > 0 ? undefined : entry.since);
+          return;
+        }
+      }
+      // What is left of the moment mounts a card; a moment that timed out has spent its forced one.
+      const budget = itemsThatFit(deadline.timeRemaining(), cardCost.current, timedOut && revealed === 0);
       const admitted = admitItems(current.wanted, state.drawn, current.kept, current.before, budget);
       let added = 0;
       for (const key of admitted.drawn) if (!state.drawn.has(key)) added++;
       if (added > 0 || admitted.drawn.size !== state.drawn.size) {
         const started = state.now();
-        flushSync(() => setDrawn(admitted.drawn));
+        mountingIdle.current = true;
+        try {
+          flushSync(() => setDrawn(admitted.drawn));
+        } finally {
+          mountingIdle.current = false;
+        }
         if (added > 0) cardCost.current = cardCost.current * 0.7 + (state.now() - started) * 0.3;
       }
-      if (admitted.waiting) request(added > 0 ? undefined : entry.since);
+      if (admitted.waiting || hidden.current.size > 0) {
+        request(added + revealed > 0 ? undefined : entry.since);
+      }
     }, idleTimeoutMs);
   }, []);
 
@@ -274,7 +323,8 @@ export function PostsFeedList<Item>({
     for (let index = 0; index < state.items.length; index++) {
       const key = state.keyOf(state.items[index]);
       const cell = cells.current.get(key);
-      if (!cell) continue;
+      // A hidden cell lays out none of its card: its height is taken when it shows.
+      if (!cell || hidden.current.has(key)) continue;
       const measured = cell.offsetHeight;
       if (measured <= 0) continue;
       const placed = state.tops[index + 1] - state.tops[index];
@@ -298,6 +348,7 @@ export function PostsFeedList<Item>({
           for (const entry of entries) {
             const element = entry.target as HTMLElement;
             const key = Number(element.dataset.feedKey);
+            if (hidden.current.has(key)) continue;
             const measured = element.offsetHeight;
             if (measured > 0 && heights.current.get(key) !== measured) {
               setLayoutVersion((version) => version + 1);
@@ -347,6 +398,34 @@ export function PostsFeedList<Item>({
     for (const key of heights.current.keys()) if (!present.has(key)) heights.current.delete(key);
   }, [items, keyOf]);
 
+  // One ref per card for as long as it is drawn: a new function at every render would detach and
+  // attach every drawn cell at each commit, and observe each of them again.
+  const refFor = (key: Key) => {
+    let ref = cellRefs.current.get(key);
+    if (ref) return ref;
+    ref = (element: HTMLDivElement | null) => {
+      if (element) {
+        cells.current.set(key, element);
+        resizeObserver?.observe(element);
+        // A cell an idle moment mounts starts with its card skipped by style and layout and shows
+        // in the next moment: a card's mount and its first layout together outlast the moment
+        // between two frames of a fling.
+        if (mountingIdle.current) {
+          element.style.contentVisibility = 'hidden';
+          hidden.current.set(key, element);
+        }
+        return;
+      }
+      const held = cells.current.get(key);
+      if (held) resizeObserver?.unobserve(held);
+      cells.current.delete(key);
+      hidden.current.delete(key);
+      cellRefs.current.delete(key);
+    };
+    cellRefs.current.set(key, ref);
+    return ref;
+  };
+
   const children: ReactNode[] = [];
   for (let index = 0; index < items.length; index++) {
     const item = items[index];
@@ -355,16 +434,7 @@ export function PostsFeedList<Item>({
     children.push(
       <div
         key={key}
-        ref={(element) => {
-          if (element) {
-            cells.current.set(key, element);
-            resizeObserver?.observe(element);
-          } else {
-            const held = cells.current.get(key);
-            if (held) resizeObserver?.unobserve(held);
-            cells.current.delete(key);
-          }
-        }}
+        ref={refFor(key)}
         data-feed-key={key}
         className="posts-feed-cell"
         style={{ transform: `translateY(${tops[index]}px)`, paddingBottom: gap }}
