@@ -252,7 +252,7 @@ test.describe('on a touch screen', () => {
   });
 });
 
-test('Ana sees who saw her status and deletes it', async ({ page, request }) => {
+test('Ana sees who saw her status and deletes it', async ({ page, request, browser, baseURL }) => {
   test.setTimeout(90_000);
   const ana = await devSession(request, 1);
   const created = await request.post('/api/status-updates', {
@@ -280,6 +280,11 @@ test('Ana sees who saw her status and deletes it', async ({ page, request }) => 
   await expect(sheet.getByText('Bruno Lima', { exact: true })).toBeVisible();
   expect(await storedViewers(request, 1, statusId)).toEqual(['2']);
   await expectAccessible(page, 'the viewers sheet');
+  // Bruno, on his own phone, has Ana's story on his tray before she deletes it.
+  const other = await signedInContext(browser, baseURL, seededLogins.bruno);
+  await other.page.getByTestId('dock_status').click();
+  const anasOnBrunosTray = tray(other.page).locator('li[data-tray-key="user_1"]');
+  await expect(anasOnBrunosTray).toBeVisible();
   await page.keyboard.press('Escape');
   await current.getByRole('button', { name: 'Excluir status' }).click();
   const confirm = page.getByRole('dialog', { name: 'Excluir status?' });
@@ -300,4 +305,10 @@ test('Ana sees who saw her status and deletes it', async ({ page, request }) => 
   await expect(page.getByText('Status excluído.', { exact: true })).toBeVisible();
   await expect(page.getByTestId('story_viewer')).toHaveCount(0);
   await expect(mine).toHaveAttribute('data-ring-style', 'none');
+  // Bruno's own tray, opened again, has nothing of Ana's any more.
+  await other.page.reload();
+  await other.page.getByTestId('dock_status').click();
+  await expect(tray(other.page).getByRole('button', { name: 'Meu Status', exact: true })).toBeVisible();
+  await expect(anasOnBrunosTray).toHaveCount(0);
+  await other.context.close();
 });
