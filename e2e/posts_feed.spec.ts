@@ -28,6 +28,16 @@ async function storedPost(request: APIRequestContext, id: number): Promise<Recor
   return (await readAs(request, 1, `/posts/${id}`)).post as Record<string, unknown>;
 }
 
+/** Who asked Elisa, owner of the group of post 58, to join it: her notifications as the server keeps them. */
+async function joinRequestsForElisa(request: APIRequestContext): Promise<string[]> {
+  const feed = (await readAs(request, 4, '/me/internal-notifications')) as {
+    notifications: { type: string; payload?: { group_chat_id?: string; requester_user_id?: string } }[];
+  };
+  return feed.notifications
+    .filter((item) => item.type === 'group_join_request' && item.payload?.group_chat_id === '42')
+    .map((item) => item.payload?.requester_user_id ?? '');
+}
+
 function feedQueries(requests: readonly Request[]): string[] {
   return requests
     .map((item) => new URL(item.url()))
@@ -76,10 +86,12 @@ test('Ana reads the feed: a persona post, a group to join, her own post, the sav
   await expect(group.getByText('Post do grupo', { exact: true })).toBeVisible();
   await expect(group.getByRole('button', { name: 'Solicitado', exact: true })).toHaveCount(0);
   expect((await storedPost(request, 58)).group_join_pending).toBe(false);
+  expect(await joinRequestsForElisa(request)).toEqual([]);
   await group.getByRole('button', { name: 'Entrar', exact: true }).click();
   await expect(page.getByText('Solicitação enviada.', { exact: true })).toBeVisible();
   await expect(group.getByRole('button', { name: 'Solicitado', exact: true })).toBeDisabled();
   expect((await storedPost(request, 58)).group_join_pending).toBe(true);
+  expect(await joinRequestsForElisa(request)).toEqual(['1']);
   // Her own post has no primary button at all.
   const own = card(page, 57);
   await reveal(page, 57);
