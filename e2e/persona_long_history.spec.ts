@@ -54,6 +54,15 @@ test('Ana opens a 400-message conversation at its newest message and reaches its
         top: top ? { sequence: read(top), y: top.getBoundingClientRect().top } : null,
       };
     });
+  // The opening has put the list at its end once its scroll position holds for ten frames.
+  await scroller.evaluate(async (element) => {
+    let last = -1;
+    for (let still = 0; still < 10; ) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      still = element.scrollTop === last ? still + 1 : 0;
+      last = element.scrollTop;
+    }
+  });
   // The opening drew from the newest 100 stored messages, the 301st onwards.
   expect((await drawn()).oldest).toBeGreaterThanOrEqual(301);
 

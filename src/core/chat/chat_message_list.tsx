@@ -117,6 +117,47 @@ export function prependedRowCount<R extends ChatListRow>(
   return Math.max(found - at, 0);
 }
 
+/**
+ * Keeps the reader's row where it stands on screen while older rows come in
+ * above it and are measured. The virtual list places prepended rows by an
+ * estimate of their height and does not always take the difference back
+ * once they are measured, so the row under the reader jumped by it. For some
+ * frames, each change of the list's height moves the scroll position by the
+ * distance the topmost visible row was pushed; a frame without one (the
+ * reader's own scroll) only takes the new place as the one to hold.
+ */
+export function holdReadingPlace(element: HTMLElement, frames = 90): () => void {
+  const topRow = () => {
+    const viewTop = element.getBoundingClientRect().top;
+    for (const item of element.querySelectorAll<HTMLElement>('[data-item-index]')) {
+      const top = item.getBoundingClientRect().top;
+      if (top >= viewTop) return { index: item.dataset.itemIndex ?? '', top };
+    }
+    return null;
+  };
+  let anchor = topRow();
+  let height = element.scrollHeight;
+  let left = frames;
+  let frame: number | null = null;
+  const step = () => {
+    frame = null;
+    if (left-- <= 0) return;
+    if (anchor && element.scrollHeight !== height) {
+      const row = element.querySelector<HTMLElement>(`[data-item-index="${anchor.index}"]`);
+      const drift = row ? row.getBoundingClientRect().top - anchor.top : 0;
+      if (Math.abs(drift) >= 1) element.scrollTop += drift;
+    }
+    height = element.scrollHeight;
+    anchor = topRow() ?? anchor;
+    frame = requestAnimationFrame(step);
+  };
+  frame = requestAnimationFrame(step);
+  return () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    frame = null;
+  };
+}
+
 /** The reversed reading of a scroller: how far above the newest end the reader is. */
 export function reversedScrollPosition(element: {
   scrollTop: number;

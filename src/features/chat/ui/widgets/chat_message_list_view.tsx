@@ -4,6 +4,7 @@ import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatScrollController, ScrollPositionView } from '@/core/chat/chat_controls';
 import {
   afterNextFrame,
+  holdReadingPlace,
   olderRowsTriggerPx,
   scrollerPosition,
   useOpeningOverscan,
@@ -301,18 +302,24 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
     const element = scrollerElement;
     if (!element) return;
     let cancel: (() => void) | null = null;
+    let stopHolding: (() => void) | null = null;
     const onScroll = () => {
       cancel ??= afterNextFrame(() => {
         cancel = null;
         onScrollRef.current?.();
         // Asked of the reader's scroll, not of the rows drawn: the list draws its first rows while it
         // settles at the newest end, which is no reader at the top.
-        if (element.scrollTop <= olderRowsTriggerPx) onStartReachedRef.current?.();
+        const askOlder = onStartReachedRef.current;
+        if (element.scrollTop > olderRowsTriggerPx || !askOlder) return;
+        stopHolding?.();
+        stopHolding = holdReadingPlace(element);
+        askOlder();
       });
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       cancel?.();
+      stopHolding?.();
       element.removeEventListener('scroll', onScroll);
     };
   }, [scrollerElement]);
