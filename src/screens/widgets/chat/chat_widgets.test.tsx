@@ -5,7 +5,7 @@ import type { ChatMessageInputProps } from '@/core/chat/persona_chat_widgets';
 import { Mensagem } from '@/models/mensagem';
 import { UNASSIGNED_ID } from '@/models/row_conventions';
 import { type MemoryPlatform, platform } from '@/platform/platform';
-import { ChatMessageCard } from './components/chat_message_card';
+import { ChatMessageCard, fillsBubbleWidth } from './components/chat_message_card';
 import { ChatMessageInput } from './components/chat_message_input';
 import { ChatPressFeedback } from './feedback/chat_press_feedback';
 import { ChatTypingDots } from './feedback/chat_typing_dots';
@@ -144,6 +144,22 @@ describe('message card', () => {
     const container = card(fields);
     expect(container.querySelector('[data-typing-dots]') !== null).toBe(dots);
     expect(container.querySelector('[data-bubble-time]') !== null).toBe(time);
+  });
+
+  it.each([
+    ['a long line', 'palavra '.repeat(80), true],
+    ['a long reply of short lines', 'Oi\n'.repeat(200), false],
+    ['a short reply', 'Olá, tudo bem?', false],
+    ['a long line that is mostly a link address', `[veja](https://exemplo.com/${'a'.repeat(300)})`, false],
+    ['a long line of markup marks', '**a** '.repeat(40), false],
+    ['a long line after short ones', `Oi\nTudo?\n${'palavra '.repeat(80)}`, true],
+  ])('gives %s its widest bubble outright: %s', (_, texto, filled) => {
+    expect(fillsBubbleWidth(texto, 360)).toBe(filled);
+    const shell = card({ texto, autor: 'usuario' }).querySelector('[data-bubble-shell]');
+    // The text box of fixed width, when there is one, is the shell's one child.
+    const fixed = shell?.children.length === 1 ? (shell.firstElementChild as HTMLElement).style.width : '';
+    expect(fixed !== '').toBe(filled);
+    cleanup();
   });
 
   it('marks the user’s message pending before it is stored, then delivered, and edited from two seconds', () => {

@@ -145,6 +145,36 @@ function MessageText({
 
 const emptyAnswers: ReadonlyMap<string, string> = new Map();
 
+/** No glyph of the chat's fonts advances less than this, in px: a line of more characters than a bubble's width over it fills it. */
+const narrowestGlyphPx = 2.5;
+/** Markup that may hide a line's characters (a link's address, an image, a tag). */
+const hidingMarkup = /\]\(|<|&/;
+const markupMarks = /[*_`~#>|[\]()!\\]/g;
+
+/**
+ * Whether a text surely fills its bubble's widest width: one of its lines
+ * holds more shown characters than the narrowest glyph fits across it. Such
+ * a bubble is given that width outright: left to fit its text, the page
+ * first measures the whole text on one line to learn the width, which for a
+ * long reply was half of laying it out, at every streamed piece and again at
+ * its end.
+ */
+export function fillsBubbleWidth(text: string, widthPx: number): boolean {
+  const needed = Math.ceil(widthPx / narrowestGlyphPx);
+  if (text.length < needed) return false;
+  let start = 0;
+  while (start < text.length) {
+    const newline = text.indexOf('\n', start);
+    const end = newline < 0 ? text.length : newline;
+    if (end - start >= needed) {
+      const line = text.slice(start, end);
+      if (!hidingMarkup.test(line) && line.replace(markupMarks, '').length >= needed) return true;
+    }
+    start = end + 1;
+  }
+  return false;
+}
+
 /** One attached file's label on the user's message. */
 function AttachmentChip({
   label,
@@ -356,9 +386,19 @@ function ChatMessageCardView({
     : CharacterBubbleStyle.bubbleMaxWidth(viewWidth);
   const bubbleWidth = media.media || media.hasAudio ? mediaWidth : baseWidth;
   const fixedWidth = !media.media && (isRich || media.reply !== null || media.hasAudio);
+  const filled =
+    !fixedWidth &&
+    !media.media &&
+    !reading.showsTypingDots &&
+    fillsBubbleWidth(visibleText, baseWidth) &&
+    // A document still being written shows a short label, not its text.
+    !RichMessagePayload.looksLikeIncompleteBlocks(visibleText, { isStreaming: reading.isStreaming });
   const contentWidth = fixedWidth
     ? (media.hasAudio ? mediaWidth : baseWidth) - padding.left - padding.right
-    : null;
+    : filled
+      ? // The shell's width as the text would have made it: its padding and its borders (one side less on the persona's).
+        baseWidth - padding.left - padding.right - (isUser ? 2 : 1)
+      : null;
   const innerWidth = (contentWidth ?? bubbleWidth - padding.left - padding.right) || mediaWidth;
 
   let body: ReactNode;
