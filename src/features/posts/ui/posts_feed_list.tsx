@@ -1,4 +1,12 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 import { admitItems } from '@/core/utils/idle_admission';
 import { type IdleDeadline, type IdleWork, webIdleWork } from '@/platform/idle_work';
@@ -105,8 +113,8 @@ export function revealsThatFit(remainingMs: number, perCardMs: number, didTimeou
 /** Left of an idle moment for the browser's own work. */
 const idleReserveMs = 1;
 const minCardCostMs = 0.5;
-/** The guess before the first card is measured. */
-const firstCardCostMs = 4;
+/** What an idle moment must have left to start a card's mount: its render then runs in slices. */
+const mountRoomMs = 4;
 /** The same guess for the style and layout of a mounted card the moment it shows. */
 const firstRevealCostMs = 4;
 /** How long a card in view may wait for an idle moment before it is drawn anyway. */
@@ -188,12 +196,13 @@ export function PostsFeedList<Item>({
     direction: 1,
     at: neverScrolled,
   });
-  const cardCost = useRef(firstCardCostMs);
   const revealCost = useRef(firstRevealCostMs);
   /** Cells mounted in an idle moment whose drawing waits for the next one, in mounting order. */
   const hidden = useRef(new Map<Key, HTMLElement>());
-  /** Set while an idle moment commits, so the cells it mounts start hidden. */
-  const mountingIdle = useRef(false);
+  /** Cards an idle moment admitted whose cells start hidden when they mount. */
+  const toHide = useRef(new Set<Key>());
+  /** Set from an idle moment's mount until it commits: the list renders it between frames. */
+  const mounting = useRef(false);
   const endAskedAt = useRef<number | null>(null);
   const listTop = useRef(0);
 
@@ -215,6 +224,10 @@ export function PostsFeedList<Item>({
       const current = plan.current;
       if (!current) return;
       const timedOut = deadline.didTimeout || state.now() - entry.since >= idleTimeoutMs;
+      if (mounting.current) {
+        request(entry.since);
+        return;
+      }
       let revealed = 0;
       if (hidden.current.size > 0) {
         // Cards mounted in an earlier moment show first: their style and layout (and so their
@@ -240,19 +253,16 @@ export function PostsFeedList<Item>({
         }
       }
       // What is left of the moment mounts a card; a moment that timed out has spent its forced one.
-      const budget = itemsThatFit(deadline.timeRemaining(), cardCost.current, timedOut && revealed === 0);
+      const budget = itemsThatFit(deadline.timeRemaining(), mountRoomMs, timedOut && revealed === 0);
       const admitted = admitItems(current.wanted, state.drawn, current.kept, current.before, budget);
       let added = 0;
       for (const key of admitted.drawn) if (!state.drawn.has(key)) added++;
       if (added > 0 || admitted.drawn.size !== state.drawn.size) {
-        const started = state.now();
-        mountingIdle.current = true;
-        try {
-          flushSync(() => setDrawn(admitted.drawn));
-        } finally {
-          mountingIdle.current = false;
-        }
-        if (added > 0) cardCost.current = cardCost.current * 0.7 + (state.now() - started) * 0.3;
+        for (const key of admitted.drawn) if (!state.drawn.has(key)) toHide.current.add(key);
+        // Rendered as a transition: the card's render and its elements are made in slices the
+        // browser's frames go between, and only their insertion is one piece.
+        mounting.current = true;
+        startTransition(() => setDrawn(admitted.drawn));
       }
       if (admitted.waiting || hidden.current.size > 0) {
         request(added + revealed > 0 ? undefined : entry.since);
@@ -392,6 +402,15 @@ export function PostsFeedList<Item>({
     };
   }, [scrollParent, update]);
 
+  // An idle moment's mount has committed (or a change of the list took its place): a card it
+  // admitted that this commit did not draw starts as any other once drawn, and what it left
+  // hidden is shown by the next moment.
+  useLayoutEffect(() => {
+    mounting.current = false;
+    for (const key of toHide.current) if (!drawn.has(key)) toHide.current.delete(key);
+    if (hidden.current.size > 0) requestIdle();
+  }, [drawn, requestIdle]);
+
   // Heights of posts that left the list are forgotten.
   useEffect(() => {
     const present = new Set(items.map(keyOf));
@@ -410,7 +429,7 @@ export function PostsFeedList<Item>({
         // A cell an idle moment mounts starts with its card skipped by style and layout and shows
         // in the next moment: a card's mount and its first layout together outlast the moment
         // between two frames of a fling.
-        if (mountingIdle.current) {
+        if (toHide.current.delete(key)) {
           element.style.contentVisibility = 'hidden';
           hidden.current.set(key, element);
         }
