@@ -56,8 +56,13 @@ export class RealtimeHub {
     return this.isOnline(userId) ? null : (this._lastSeen.get(userId) ?? null);
   }
 
-  /** A reset's fresh start: nobody has been seen since, whatever the sockets closed before it. */
-  forgetLastSeen(): void {
+  /**
+   * A reset's fresh start: nobody is online or has been seen since. The sockets of the earlier run
+   * may close a moment later (its pages are going away); their close must not mark anyone seen.
+   */
+  reset(): void {
+    // A close reports only for the set it was added to, so a dropped set's closes are silent.
+    this._sockets.clear();
     this._lastSeen.clear();
   }
 

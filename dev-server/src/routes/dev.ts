@@ -31,7 +31,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ApiContext): void {
     ctx.state.reset();
     ctx.scenario.reset();
     ctx.tokens.reset();
-    ctx.hub.forgetLastSeen();
+    ctx.hub.reset();
     return { ok: true };
   });
 
