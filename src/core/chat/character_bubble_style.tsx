@@ -1,11 +1,8 @@
 import type { SvgIconComponent } from '@mui/icons-material';
-import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
-import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
-import DoneRounded from '@mui/icons-material/DoneRounded';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { type CSSProperties, Fragment, type ReactNode, useEffect, useState } from 'react';
+import { type CSSProperties, Fragment, type ReactNode, useSyncExternalStore } from 'react';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
+import './chat_bubble_look.css';
 
 /**
  * The common look of message bubbles in the persona, group and direct chats:
@@ -51,22 +48,33 @@ export const chatFontFamily = 'Outfit, Roboto, "Helvetica Neue", Arial, sans-ser
 
 /** 160 ms with an ease-out cubic curve: the one motion of a bubble shell. */
 export const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
-const shellTransition = ['background-color', 'border-color', 'box-shadow', 'max-width', 'margin']
-  .map((property) => `${property} 160ms ${easeOutCubic}`)
-  .join(', ');
+
+const readViewWidth = () => globalThis.window?.innerWidth ?? 390;
+
+/**
+ * Every mounted bubble reads the width through one listener on the window:
+ * a listener per bubble was added and removed for each row a fling mounted
+ * and dropped.
+ */
+const viewWidthListeners = new Set<() => void>();
+const notifyViewWidth = () => {
+  for (const listener of [...viewWidthListeners]) listener();
+};
+
+function subscribeViewWidth(onChange: () => void): () => void {
+  const view = globalThis.window;
+  if (!view) return () => {};
+  if (viewWidthListeners.size === 0) view.addEventListener('resize', notifyViewWidth);
+  viewWidthListeners.add(onChange);
+  return () => {
+    viewWidthListeners.delete(onChange);
+    if (viewWidthListeners.size === 0) view.removeEventListener('resize', notifyViewWidth);
+  };
+}
 
 /** The width of the view in CSS pixels, following resizes. */
 export function useChatViewWidth(): number {
-  const read = () => globalThis.window?.innerWidth ?? 390;
-  const [width, setWidth] = useState(read);
-  useEffect(() => {
-    const view = globalThis.window;
-    if (!view) return;
-    const onResize = () => setWidth(view.innerWidth);
-    view.addEventListener('resize', onResize);
-    return () => view.removeEventListener('resize', onResize);
-  }, []);
-  return width;
+  return useSyncExternalStore(subscribeViewWidth, readViewWidth, readViewWidth);
 }
 
 export interface MetadataWidthInput {
@@ -294,23 +302,18 @@ export function CharacterBubbleShell({
 }: CharacterBubbleShellProps) {
   const fill = toCss(overlayColor != null ? blendOver(overlayColor, backgroundColor) : backgroundColor);
   const outerMargin = insetsCss(margin ?? CharacterBubbleStyle.bubbleOuterMargin(isMine));
-  const radii = radiiCss(CharacterBubbleStyle.bubbleRadiusFor(isMine));
   const content = width != null ? <div style={{ width }}>{children}</div> : children;
   if (isMine) {
     return (
       <div
         data-bubble-shell="mine"
+        className="chat-shell chat-shell-mine"
         style={{
-          boxSizing: 'border-box',
           maxWidth,
           margin: outerMargin,
           background: fill,
-          border: `1px solid ${toCss(withOpacity(0xffffffff, 0.1))}`,
-          borderRadius: radii,
           boxShadow: boxShadow ?? undefined,
-          overflow: 'hidden',
           padding: insetsCss(contentInsets),
-          transition: shellTransition,
         }}
       >
         {content}
@@ -321,30 +324,19 @@ export function CharacterBubbleShell({
   return (
     <div
       data-bubble-shell="other"
-      style={{
-        position: 'relative',
-        boxSizing: 'border-box',
-        maxWidth,
-        margin: outerMargin,
-        borderRadius: radii,
-        overflow: 'hidden',
-        transition: shellTransition,
-      }}
+      className="chat-shell chat-shell-other"
+      style={{ maxWidth, margin: outerMargin }}
     >
       <div
+        className="chat-shell chat-shell-other-fill"
         style={{
-          boxSizing: 'border-box',
           maxWidth,
           background: fill,
           borderTop: side,
           borderRight: side,
           borderBottom: side,
-          borderLeft: 0,
-          borderRadius: radii,
           boxShadow: boxShadow ?? undefined,
-          overflow: 'hidden',
           padding: insetsCss(contentInsets),
-          transition: shellTransition,
         }}
       >
         {content}
@@ -352,15 +344,8 @@ export function CharacterBubbleShell({
       <div
         data-bubble-stripe={showAccent ? 'shown' : 'hidden'}
         aria-hidden="true"
-        style={{
-          position: 'absolute',
-          top: stripeTopInset,
-          bottom: 0,
-          left: showAccent ? 0 : -3,
-          width: 3,
-          background: toCss(accentColor),
-          borderRadius: '18px 0 0 6px',
-        }}
+        className="chat-shell-stripe"
+        style={{ top: stripeTopInset, left: showAccent ? 0 : -3, background: toCss(accentColor) }}
       />
     </div>
   );
@@ -474,28 +459,17 @@ export function InlineBubbleMetadata({
   style,
 }: InlineBubbleMetadataProps) {
   return (
-    <Box
-      data-inline-metadata=""
-      style={{ position: 'relative', textAlign: 'start', ...style }}
-      sx={{
-        // A markdown body lets its last paragraph flow on into the room kept for the time line.
-        '& > [data-chat-markdown]': { display: 'contents' },
-        '& > [data-chat-markdown] > p:last-child': { display: 'inline' },
-      }}
-    >
+    // The class lets a markdown body's last paragraph flow on into the room kept for the time line.
+    <div data-inline-metadata="" className="chat-inline-meta" style={style}>
       {children}
       <span
         aria-hidden="true"
         data-metadata-room=""
-        style={{
-          display: 'inline-block',
-          width: metadataWidth + 6,
-          height: metadataHeight,
-          verticalAlign: 'bottom',
-        }}
+        className="chat-meta-room"
+        style={{ width: metadataWidth + 6, height: metadataHeight }}
       />
-      <div style={{ position: 'absolute', right: 0, bottom: 0 }}>{metadata}</div>
-    </Box>
+      <div className="chat-meta-corner">{metadata}</div>
+    </div>
   );
 }
 
@@ -512,6 +486,26 @@ export interface ChatBubbleTimeProps {
   statusDescription?: (status: number) => string;
 }
 
+/**
+ * The marks' shapes (the toolkit's rounded clock, check and double check),
+ * drawn as plain vectors with the toolkit icon's own box (the class): an
+ * icon component ran the style engine for every bubble a fling mounted.
+ */
+const statusShapes = {
+  pending: {
+    size: 11,
+    path: 'M11.99 2C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8m-.22-13h-.06c-.4 0-.72.32-.72.72v4.72c0 .35.18.68.49.86l4.15 2.49c.34.2.78.1.98-.24.21-.34.1-.79-.25-.99l-3.87-2.3V7.72c0-.4-.32-.72-.72-.72',
+  },
+  sent: {
+    size: 13,
+    path: 'm9 16.2-3.5-3.5a.984.984 0 0 0-1.4 0c-.39.39-.39 1.01 0 1.4l4.19 4.19c.39.39 1.02.39 1.41 0L20.3 7.7c.39-.39.39-1.01 0-1.4a.984.984 0 0 0-1.4 0z',
+  },
+  delivered: {
+    size: 14,
+    path: 'M17.3 6.3a.996.996 0 0 0-1.41 0l-5.64 5.64 1.41 1.41L17.3 7.7c.38-.38.38-1.02 0-1.4m4.24-.01-9.88 9.88-3.48-3.47a.996.996 0 0 0-1.41 0c-.39.39-.39 1.02 0 1.41l4.18 4.18c.39.39 1.02.39 1.41 0L22.95 7.71c.39-.39.39-1.02 0-1.41h-.01c-.38-.4-1.01-.4-1.4-.01M1.12 14.12 5.3 18.3c.39.39 1.02.39 1.41 0l.7-.7-4.88-4.9a.996.996 0 0 0-1.41 0c-.39.39-.39 1.03 0 1.42',
+  },
+} as const;
+
 /** The delivery mark: a pending clock below 1, one check for 1, two checks from 2. */
 export function ChatBubbleStatusIcon({
   status,
@@ -522,21 +516,21 @@ export function ChatBubbleStatusIcon({
   color: ArgbColor;
   description?: string;
 }) {
-  const common = { role: 'img', 'aria-label': description, 'aria-hidden': description ? undefined : true };
-  if (status <= 0) {
-    return (
-      <AccessTimeRounded
-        data-status-icon="pending"
-        {...common}
-        sx={{ fontSize: 11, color: toCss(withOpacity(color, 0.7)) }}
-      />
-    );
-  }
-  if (status === 1) {
-    return <DoneRounded data-status-icon="sent" {...common} sx={{ fontSize: 13, color: toCss(color) }} />;
-  }
+  const kind = status <= 0 ? 'pending' : status === 1 ? 'sent' : 'delivered';
+  const shape = statusShapes[kind];
   return (
-    <DoneAllRounded data-status-icon="delivered" {...common} sx={{ fontSize: 14, color: toCss(color) }} />
+    <svg
+      data-status-icon={kind}
+      className="chat-status-icon"
+      focusable="false"
+      viewBox="0 0 24 24"
+      role="img"
+      aria-label={description}
+      aria-hidden={description ? undefined : true}
+      style={{ fontSize: shape.size, color: toCss(kind === 'pending' ? withOpacity(color, 0.7) : color) }}
+    >
+      <path d={shape.path} />
+    </svg>
   );
 }
 
@@ -554,15 +548,7 @@ export function ChatBubbleTime({
   const edited = editedLabel?.trim() ?? '';
   const label = statusLabel?.trim() ?? '';
   const row = (
-    <span
-      data-bubble-time=""
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        padding: `0 2px 0 ${inline ? 8 : 0}px`,
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <span data-bubble-time="" className="chat-time-row" style={{ padding: `0 2px 0 ${inline ? 8 : 0}px` }}>
       {edited !== '' && (
         <span
           data-edited-label=""
@@ -583,17 +569,19 @@ export function ChatBubbleTime({
           {statusLabel}
         </span>
       )}
-      <span style={CharacterBubbleStyle.messageTimeTextStyle(color)}>{time}</span>
+      <span className="chat-time-text" style={{ color: toCss(color) }}>
+        {time}
+      </span>
       {showStatus && status !== undefined && status !== null && (
-        <span style={{ display: 'inline-flex', marginLeft: 4 }}>
+        <span className="chat-time-mark">
           <ChatBubbleStatusIcon status={status} color={color} description={statusDescription?.(status)} />
         </span>
       )}
-      {trailing != null && <span style={{ display: 'inline-flex', marginLeft: 4 }}>{trailing}</span>}
+      {trailing != null && <span className="chat-time-mark">{trailing}</span>}
     </span>
   );
   if (inline) return row;
-  return <div style={{ display: 'flex', justifyContent: 'flex-end' }}>{row}</div>;
+  return <div className="chat-time-end">{row}</div>;
 }
 
 export function ChatBubbleFooterLine({ children, topOffset }: { children?: ReactNode; topOffset: number }) {

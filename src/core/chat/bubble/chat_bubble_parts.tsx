@@ -6,6 +6,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { keyframes, styled } from '@mui/material/styles';
 import { type CSSProperties, memo, type ReactNode } from 'react';
 import { ChatBubbleTime, chatFontFamily } from '@/core/chat/character_bubble_style';
+import '@/core/chat/chat_bubble_look.css';
 import { chatBubbleWidgets } from '@/core/chat/chat_bubble_widgets';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
@@ -168,23 +169,12 @@ export function ChatSelectionMark({
     <span
       aria-hidden="true"
       data-selection-mark={selected ? 'selected' : 'open'}
+      className="chat-selection-mark"
       style={{
-        position: 'absolute',
-        top: '50%',
         [side]: 0,
-        transform: 'translateY(-50%)',
-        width: 22,
-        height: 22,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
         border: `2px solid ${selected ? '#1A4C7B' : 'rgba(255, 255, 255, 0.54)'}`,
         background: selected ? '#1A4C7B' : 'transparent',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
         opacity: visible ? 1 : 0,
-        transition: 'opacity 200ms',
-        pointerEvents: 'none',
       }}
     >
       {selected && <CheckRounded sx={{ fontSize: 14, color: '#FFFFFF' }} />}

@@ -3,6 +3,7 @@ import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppColors } from '@/core/theme/app_theme_extensions';
+import './mobile_chat_markdown.css';
 
 /**
  * The markdown body of an ordinary text bubble in the chats. Message text
@@ -85,7 +86,7 @@ function buildComponents(
   const { textColor, accentColor, isMine, immersive } = props;
   const boxFill = toCss(isMine ? withOpacity(0xffffffff, 0.1) : pageMiddle);
   return {
-    p: ({ children }) => <p style={{ margin: '0 0 4px' }}>{children}</p>,
+    p: ({ children }) => <p className="chat-md-p">{children}</p>,
     h1: ({ children }) => <h1 style={{ fontSize: 20, fontWeight: 700, margin: '0 0 4px' }}>{children}</h1>,
     h2: ({ children }) => <h2 style={{ fontSize: 18, fontWeight: 700, margin: '0 0 4px' }}>{children}</h2>,
     h3: ({ children }) => <h3 style={{ fontSize: 16, fontWeight: 700, margin: '0 0 4px' }}>{children}</h3>,
@@ -378,16 +379,7 @@ function MobileChatMarkdownView(props: MobileChatMarkdownProps): ReactNode {
     }),
   );
   return (
-    <div
-      data-chat-markdown=""
-      style={{
-        color: toCss(props.textColor),
-        fontSize: 15,
-        lineHeight: 1.42,
-        overflowWrap: 'anywhere',
-        userSelect: 'none',
-      }}
-    >
+    <div data-chat-markdown="" className="chat-md" style={{ color: toCss(props.textColor) }}>
       {pieces.map((piece, index) => (
         // A run keeps its place while the text grows at the end, so its index names it.
         // biome-ignore lint/suspicious/noArrayIndexKey: the runs before the last never move

@@ -2,6 +2,7 @@ import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } fr
 import type { ChatPressFeedbackProps } from '@/core/chat/chat_bubble_widgets';
 import { swallowClickAfterLongPress } from '@/core/ui/long_press';
 import { platform } from '@/platform/platform';
+import './chat_press_feedback.css';
 
 /**
  * The common touch response of the chats' pressable elements (bubbles,
@@ -138,31 +139,26 @@ export function ChatPressFeedback({
           onTap?.();
         }}
         onDoubleClick={onDoubleTap ? () => onDoubleTap() : undefined}
+        className="chat-press"
         style={{
-          position: 'relative',
           borderRadius,
           overflow: clipBehavior === 'hardEdge' ? 'hidden' : undefined,
           cursor: interactive ? 'pointer' : undefined,
-          transform: pressed ? `translateY(${pressedOffsetPercent}%) scale(${pressedScale})` : 'none',
-          transition: 'transform 60ms ease-out',
+          // At rest no transform at all (it computes to none, as before): one paint node less per bubble.
+          transform: pressed ? `translateY(${pressedOffsetPercent}%) scale(${pressedScale})` : undefined,
           background: pressed ? highlightColor : undefined,
           WebkitTapHighlightColor: splashColor,
-          touchAction: 'manipulation',
         }}
       >
         {children}
-        <span
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            borderRadius,
-            pointerEvents: 'none',
-            background: overlay,
-            opacity: pressed ? 1 : 0,
-            transition: 'opacity 60ms ease-out',
-          }}
-        />
+        {/* A transparent overlay (the bubbles') shows nothing in any state: it is not drawn at all. */}
+        {overlay !== 'transparent' && (
+          <span
+            aria-hidden="true"
+            className="chat-press-overlay"
+            style={{ borderRadius, background: overlay, opacity: pressed ? 1 : 0 }}
+          />
+        )}
       </div>
     </div>
   );

@@ -11,6 +11,7 @@ import {
   swipeTrigger,
 } from '@/core/chat/media/swipe_to_reply_gesture';
 import { platform } from '@/platform/platform';
+import './persona_swipe_to_reply.css';
 
 /**
  * Drags a bubble sideways: right to reply, left (persona messages only) to
@@ -104,41 +105,33 @@ export function PersonaSwipeToReply({ children, onReply, onReport }: PersonaSwip
       onPointerMove={onPointerMove}
       onPointerUp={() => end(false)}
       onPointerCancel={() => end(true)}
-      style={{ position: 'relative', touchAction: 'pan-y' }}
+      className="chat-swipe"
     >
-      <span
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          left: 12,
-          top: '50%',
-          transform: `translateY(-50%) scale(${Math.max(0.5, arrow)})`,
-          opacity: arrow,
-          color: '#67E8D8',
-          display: 'inline-flex',
-        }}
-      >
-        <ReplyRounded sx={{ fontSize: 24 }} />
-      </span>
+      {/* Drawn only while dragged right: at rest the arrow was a transparent icon in every bubble. */}
+      {arrow > 0 && (
+        <span
+          aria-hidden="true"
+          className="chat-swipe-arrow"
+          style={{ transform: `translateY(-50%) scale(${Math.max(0.5, arrow)})`, opacity: arrow }}
+        >
+          <ReplyRounded sx={{ fontSize: 24 }} />
+        </span>
+      )}
       {offset < 0 && canReport && (
         <span
           aria-hidden="true"
-          style={{
-            position: 'absolute',
-            right: 12,
-            top: '50%',
-            transform: 'translateY(-50%)',
-            opacity: Math.min(1, -offset / swipeTrigger),
-            background: '#8B1E1E',
-            borderRadius: 20,
-            padding: '4px 10px',
-            display: 'inline-flex',
-          }}
+          className="chat-swipe-flag"
+          style={{ opacity: Math.min(1, -offset / swipeTrigger) }}
         >
           <FlagRounded sx={{ fontSize: 18, color: '#FFFFFF' }} />
         </span>
       )}
-      <div style={{ transform: `translateX(${offset}px)` }}>{children}</div>
+      <div
+        className="chat-swipe-body"
+        style={{ transform: offset === 0 ? undefined : `translateX(${offset}px)` }}
+      >
+        {children}
+      </div>
     </div>
   );
 }

@@ -61,6 +61,7 @@ import {
   GroupMentionSpokenNames,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/mention_inline_avatars';
 import type { DirectBubbleTexts } from '@/l10n/direct_message_texts';
+import './direct_message_bubble.css';
 
 /**
  * One row of the direct chat: the other person typing, a tombstone, a
@@ -439,7 +440,7 @@ function bodyOf(context: RowContext): ReactNode {
     parts.push(linkCardOf(context));
     parts.push(audioSection(context, false));
     parts.push(<div key="reactions">{reactionsOf(context)}</div>);
-    return <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{parts}</div>;
+    return <div className="direct-column">{parts}</div>;
   }
   if (reading.reply !== null) parts.push(replyCard(context, reading.reply));
   if (reading.image !== '') {
@@ -513,7 +514,7 @@ function bodyOf(context: RowContext): ReactNode {
       </div>,
     );
   }
-  return <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>{parts}</div>;
+  return <div className="direct-column">{parts}</div>;
 }
 
 function shellInsets(reading: DirectMessageReading): EdgeInsets {
@@ -704,13 +705,9 @@ function DirectMessageBubbleView(props: DirectMessageRowProps) {
       data-own={own ? 'true' : 'false'}
       data-sender={own ? 'me' : reading.ai ? 'ai' : 'person'}
       data-highlighted={props.highlighted ? 'true' : undefined}
+      className="direct-row"
       style={{
-        position: 'relative',
-        width: '100%',
-        boxSizing: 'border-box',
         padding: `0 ${rich ? 4 : 1}px ${directRowBottomGap(message, props.next)}px`,
-        display: 'flex',
-        flexDirection: 'column',
         alignItems: own ? 'flex-end' : 'flex-start',
         background: props.selected ? toCss(selectedTint) : undefined,
       }}

@@ -9,6 +9,7 @@ import type {
 } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_row_props';
 import type { DirectChatMessage, DirectChatThread } from '@/models/direct_chat_models';
 import type { GroupChatPersona } from '@/models/group_chat_summary';
+import '@/features/direct_chat/ui/screens/direct_chat_screen_parts/bubble/direct_message_bubble.css';
 
 /**
  * A row is keyed by its client id when it has one: the pending row and the
@@ -77,7 +78,7 @@ const awayFromEndPx = 300;
 const Row = memo(function Row({ row, context }: { row: ListRow; context: RowContext }) {
   const clientId = row.message.clientMessageId.trim();
   return (
-    <div data-row-key={row.key} style={{ padding: '0 8px' }}>
+    <div data-row-key={row.key} className="direct-list-row">
       <DirectMessageBubble
         message={row.message}
         previous={row.previous}

@@ -60,6 +60,7 @@ import {
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/sender_identity';
 import { GroupSwipeToReply } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/swipe_to_reply';
 import type { GroupChatMessage } from '@/models/group_chat_message';
+import './message_bubble.css';
 
 /**
  * One row of the group conversation: the day divider when a day begins,
@@ -305,10 +306,8 @@ function BubbleRowView(props: GroupMessageRowProps) {
         stripeTopInset={own ? 0 : 8}
         width={fixedWidth}
       >
-        <div
-          style={{ display: 'flex', flexDirection: 'column', alignItems: own ? 'flex-end' : 'flex-start' }}
-        >
-          <div style={{ alignSelf: 'stretch' }}>{contentOf(context)}</div>
+        <div className="group-column" style={{ alignItems: own ? 'flex-end' : 'flex-start' }}>
+          <div className="group-stretch">{contentOf(context)}</div>
           {reactions}
         </div>
       </CharacterBubbleShell>
@@ -382,13 +381,9 @@ function BubbleRowView(props: GroupMessageRowProps) {
     >
       {dividerNode}
       <div
+        className="group-row"
         style={{
-          position: 'relative',
-          width: '100%',
-          boxSizing: 'border-box',
           padding: `0 ${reading.blocksJson !== null ? 4 : 1}px ${layout.bottomSpacing}px`,
-          display: 'flex',
-          flexDirection: 'column',
           alignItems: own ? 'flex-end' : 'flex-start',
         }}
       >

@@ -304,7 +304,7 @@ export function contentOf(context: RowContext): ReactNode {
   const plain = reading.image === '' && reading.attachment === null && reading.reply === null;
   if (plain && !(reading.aiPlaceholder && !reading.own)) {
     return (
-      <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <div className="group-column">
         {textPart(context, reading.bodyText)}
         {generatedVoiceOf(context)}
       </div>

@@ -17,6 +17,7 @@ import type { GroupChatTexts } from '@/l10n/group_chat_texts';
 import type { GroupChatMessage } from '@/models/group_chat_message';
 import type { GroupChatSummary } from '@/models/group_chat_summary';
 import { platform } from '@/platform/platform';
+import './message_bubble.css';
 
 /**
  * The group conversation's scrolling body. Only the rows near the viewport
@@ -94,7 +95,7 @@ const ListRow = memo(function ListRow({ row, context }: { row: GroupListRow; con
     />
   );
   return (
-    <div data-row-key={row.key} style={{ padding: '0 8px' }}>
+    <div data-row-key={row.key} className="group-list-row">
       <AnimatedDeletion isDeleting={props.deletingMessageIds.has(message.id)}>{content}</AnimatedDeletion>
     </div>
   );
