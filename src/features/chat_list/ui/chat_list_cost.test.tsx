@@ -127,7 +127,7 @@ describe('the list’s cost', () => {
     await seed();
     await countReads();
     renderChatListAlone();
-    await screen.findByText('Persona 500', {}, { timeout: 5000 });
+    await screen.findByText('Persona 500', {}, { timeout: 30_000 });
     // The start-up (the server syncs failing, the local rebuild, the first counts) settles first:
     // measuring starts once 1.5 s pass without a single row read. A loaded machine can hold a
     // failing sync's answer for longer than a shorter lull, and its rebuild then reads every row.
@@ -157,7 +157,7 @@ describe('the list’s cost', () => {
       userId: owner,
       streamCompletedAt: new Date(),
     });
-    await screen.findByText('resposta nova', {}, { timeout: 3000 });
+    await screen.findByText('resposta nova', {}, { timeout: 15_000 });
     // Past the list's 80 ms redraw and the unread count it starts.
     await new Promise((resolve) => setTimeout(resolve, 400));
 
@@ -168,5 +168,6 @@ describe('the list’s cost', () => {
     expect(new Set(reads.ConversationCache)).toEqual(
       new Set([ConversationCacheRepository.personaKey(owner, chat)]),
     );
-  }, 30_000);
+    // Seeding 5,500 rows into the in-memory store alone takes many seconds with every core busy.
+  }, 180_000);
 });
