@@ -1,4 +1,5 @@
 import { act, fireEvent, render } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualIdleWork } from '@/platform/idle_work';
 import {
@@ -277,6 +278,50 @@ describe('CatalogGrid', () => {
     // A long one takes the rest out.
     runIdle();
     expect(cardIds(container).filter((id) => top.includes(id))).toEqual([]);
+  });
+
+  it('counts in a mount’s cost the effects its commit runs after the moment’s callback', async () => {
+    // Each card mounted takes 5 ms of the clock in a microtask its commit leaves, as the library's
+    // own scheduling does after a commit outside its events: the same moment, once it returned.
+    let clock = 0;
+    function Card({ id }: { id: number }) {
+      useEffect(() => {
+        queueMicrotask(() => {
+          clock += 5;
+        });
+      }, []);
+      return <div data-card={id} />;
+    }
+    render(
+      <div style={{ height: 768 }}>
+        <CatalogGrid
+          rows={rows}
+          keyOf={(row) => row.id}
+          renderCard={(row) => <Card id={row.id} />}
+          idleWork={idle}
+          now={() => clock}
+        />
+      </div>,
+    );
+    const scroller = document.querySelector('[data-catalog-scroller]') as HTMLElement;
+    scroller.scrollTop = 600 * pitch;
+    fireEvent.scroll(scroller);
+    runFrame();
+    runFrame();
+    // What the first cards left for their microtasks is done before the moments begin.
+    await Promise.resolve();
+    // The cards of the far rows: those left at the top are taken out meanwhile.
+    const count = () => cardIds(document.body).filter((id) => id > 1000).length;
+    const before = count();
+    // 10 ms at the first guess of 4 ms a card: two cards, whose effects then take 10 ms.
+    runIdle(10);
+    expect(count() - before).toBe(2);
+    await Promise.resolve();
+    // The next moment shows those two, then mounts what 10 ms holds at the cost seen: 2.8 ms a
+    // card without the effects (three cards), 4.3 ms with them (two).
+    const shownBefore = count();
+    runIdle(10);
+    expect(count() - shownBefore).toBe(2);
   });
 
   it('with a frame budget, draws a card coming into view in the frame, one per frame, while idle moments do not come', () => {

@@ -345,7 +345,14 @@ export function CatalogGrid<Row>({
             mountingIdle.current = false;
           }
           const units = added + removed / 2;
-          cardCost.current = cardCost.current * 0.7 + ((state.now() - started) / units) * 0.3;
+          const ended = state.now();
+          cardCost.current = cardCost.current * 0.7 + ((ended - started) / units) * 0.3;
+          // A commit made outside the component library's own events ends in a microtask of its
+          // (the new cards' effects among it), after this callback returns but inside the same
+          // moment: its share is added once it has run, or every moment would overrun by it.
+          queueMicrotask(() => {
+            cardCost.current += ((latest.current.now() - ended) / units) * 0.3;
+          });
         }
         const more = admitted.waiting || leaving.length > removed || hidden.current.size > 0;
         if (more) request(added + removed + revealed > 0 ? undefined : entry.since);
