@@ -443,6 +443,8 @@ export interface InlineBubbleMetadataProps {
   metadataWidth: number;
   metadataHeight: number;
   style?: CSSProperties;
+  /** Classes beside the box's own (a chat's text type). */
+  className?: string;
 }
 
 /**
@@ -457,10 +459,15 @@ export function InlineBubbleMetadata({
   metadataWidth,
   metadataHeight,
   style,
+  className,
 }: InlineBubbleMetadataProps) {
   return (
     // The class lets a markdown body's last paragraph flow on into the room kept for the time line.
-    <div data-inline-metadata="" className="chat-inline-meta" style={style}>
+    <div
+      data-inline-metadata=""
+      className={className ? `chat-inline-meta ${className}` : 'chat-inline-meta'}
+      style={style}
+    >
       {children}
       <span
         aria-hidden="true"

@@ -209,22 +209,15 @@ function richOf(context: RowContext): ReactNode {
   );
 }
 
-const bodyStyle = (context: RowContext) =>
-  ({
-    fontFamily: chatFontFamily,
-    fontSize: 16,
-    fontWeight: 500,
-    lineHeight: 1.35,
-    color: toCss(context.textColor),
-    textAlign: 'start',
-  }) as const;
+/** With the `chat-body-text` class (the text's type): the colour and the alignment. */
+const bodyStyle = (context: RowContext) => ({ color: toCss(context.textColor), textAlign: 'start' }) as const;
 
 /** The text with its time at the end of the last line; with a link the link card carries the time. */
 function textElement(context: RowContext, plain: boolean): ReactNode {
   const { reading } = context;
   if (reading.link !== null) {
     return (
-      <div key="text" style={bodyStyle(context)}>
+      <div key="text" className="chat-body-text" style={bodyStyle(context)}>
         {markdownOf(context, reading.shownText)}
       </div>
     );
@@ -242,6 +235,7 @@ function textElement(context: RowContext, plain: boolean): ReactNode {
   return (
     <InlineBubbleMetadata
       key="text"
+      className="chat-body-text"
       style={bodyStyle(context)}
       metadata={timeWithAiActions(context, edited)}
       metadataWidth={6.2 * shownTime.length + (reading.own ? 18 : 0) + aiActionsWidth(context)}

@@ -49,19 +49,20 @@ export interface DirectMessageListProps {
 }
 
 /** What every row reads besides its own row; a new object only when one of these changed. */
+type RowScope = Pick<
+  DirectMessageListProps,
+  'thread' | 'mentionPersonas' | 'directChatId' | 'currentUserId' | 'outboxStates' | 'actions'
+> & { readonly selectionMode: boolean };
+
+/**
+ * What the list's parts read. The loader's and the ends' fields sit beside
+ * the rows' scope, not in it: a fling loads older pages as it goes, and
+ * each load's start and end redrew every mounted row.
+ */
 type RowContext = Pick<
   DirectMessageListProps,
-  | 'thread'
-  | 'mentionPersonas'
-  | 'directChatId'
-  | 'currentUserId'
-  | 'outboxStates'
-  | 'actions'
-  | 'isLoadingOlder'
-  | 'bottomPadding'
-  | 'topPadding'
-  | 'loadingOlderLabel'
-> & { readonly selectionMode: boolean };
+  'isLoadingOlder' | 'bottomPadding' | 'topPadding' | 'loadingOlderLabel'
+> & { readonly rows: RowScope };
 
 interface ListRow {
   readonly key: string;
@@ -75,7 +76,7 @@ interface ListRow {
 /** Further than this from the newest end, the button that goes back there shows. */
 const awayFromEndPx = 300;
 
-const Row = memo(function Row({ row, context }: { row: ListRow; context: RowContext }) {
+const Row = memo(function Row({ row, context }: { row: ListRow; context: RowScope }) {
   const clientId = row.message.clientMessageId.trim();
   return (
     <div data-row-key={row.key} className="direct-list-row">
@@ -116,7 +117,7 @@ function Footer({ context }: { context?: RowContext }) {
   return <div style={{ height: context?.bottomPadding ?? 0 }} />;
 }
 
-const renderRow = (row: ListRow, context: RowContext) => <Row row={row} context={context} />;
+const renderRow = (row: ListRow, context: RowContext) => <Row row={row} context={context.rows} />;
 
 /** The conversation's body: only rows near the viewport are in the document, newest at the bottom. */
 export function DirectMessageList(props: DirectMessageListProps) {
@@ -180,33 +181,13 @@ export function DirectMessageList(props: DirectMessageListProps) {
     topPadding,
   } = props;
   const loadingOlderLabel = props.loadingOlderLabel;
+  const scope = useMemo<RowScope>(
+    () => ({ thread, mentionPersonas, directChatId, currentUserId, outboxStates, actions, selectionMode }),
+    [thread, mentionPersonas, directChatId, currentUserId, outboxStates, actions, selectionMode],
+  );
   const context = useMemo<RowContext>(
-    () => ({
-      thread,
-      mentionPersonas,
-      directChatId,
-      currentUserId,
-      outboxStates,
-      actions,
-      isLoadingOlder,
-      bottomPadding,
-      topPadding,
-      loadingOlderLabel,
-      selectionMode,
-    }),
-    [
-      thread,
-      mentionPersonas,
-      directChatId,
-      currentUserId,
-      outboxStates,
-      actions,
-      isLoadingOlder,
-      bottomPadding,
-      topPadding,
-      loadingOlderLabel,
-      selectionMode,
-    ],
+    () => ({ rows: scope, isLoadingOlder, bottomPadding, topPadding, loadingOlderLabel }),
+    [scope, isLoadingOlder, bottomPadding, topPadding, loadingOlderLabel],
   );
   const onAway = props.onAwayFromEnd;
 

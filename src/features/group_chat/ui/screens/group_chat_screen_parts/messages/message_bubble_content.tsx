@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import {
   CharacterBubbleStyle,
   CharacterMediaFrame,
-  chatFontFamily,
   type EdgeInsets,
   InlineBubbleMetadata,
   insets,
@@ -89,13 +88,12 @@ function bodyMarkdown(context: RowContext, text: string): ReactNode {
   );
 }
 
-function bodyStyle(context: RowContext) {
+/** With the `chat-body-text` class (the text's type): the colour and the side room, when there is any. */
+function bodyStyle(context: RowContext, side: { left: number; right: number }) {
   return {
-    fontFamily: chatFontFamily,
-    fontSize: 16,
-    fontWeight: 500,
-    lineHeight: 1.35,
     color: toCss(textColorOf(context)),
+    paddingLeft: side.left || undefined,
+    paddingRight: side.right || undefined,
   } as const;
 }
 
@@ -153,7 +151,7 @@ export function textPart(
   if (text !== '') {
     if (reading.link !== null) {
       parts.push(
-        <div key="text" style={{ ...bodyStyle(context), paddingLeft: side.left, paddingRight: side.right }}>
+        <div key="text" className="chat-body-text" style={bodyStyle(context, side)}>
           {mentionedBody(context, text)}
         </div>,
       );
@@ -161,7 +159,8 @@ export function textPart(
       parts.push(
         <InlineBubbleMetadata
           key="text"
-          style={{ ...bodyStyle(context), paddingLeft: side.left, paddingRight: side.right }}
+          className="chat-body-text"
+          style={bodyStyle(context, side)}
           metadata={timeWithAiActions(context)}
           metadataWidth={CharacterBubbleStyle.calculateMetadataWidth({
             hasFirstAction: offer.voice !== null,

@@ -52,7 +52,7 @@ export interface GroupMessageListProps {
 }
 
 /** What every row reads besides its own row; a new object only when one of these changed. */
-interface RowContext {
+interface RowScope {
   readonly group: GroupChatSummary | null;
   readonly groupId: string;
   readonly currentUserId: string | null;
@@ -61,18 +61,27 @@ interface RowContext {
   readonly highlightedMessageId: number | null;
   readonly outboxStates: ReadonlyMap<string, GroupOutboxRowState>;
   readonly actions: GroupMessageRowActions;
-  readonly texts: GroupChatTexts;
-  readonly hasOlderMessages: boolean;
-  readonly isLoadingOlder: boolean;
-  readonly bottomPadding: number;
   /** The calendar day of this redraw: the rows' day dividers ("Hoje", "Ontem") are redrawn when it turns. */
   readonly today: string;
 }
 
+/**
+ * What the list's parts read. The loader's and the end's fields sit beside
+ * the rows' scope, not in it: a fling loads older pages as it goes, and
+ * each load's start and end redrew every mounted row.
+ */
+interface RowContext {
+  readonly rows: RowScope;
+  readonly texts: GroupChatTexts;
+  readonly hasOlderMessages: boolean;
+  readonly isLoadingOlder: boolean;
+  readonly bottomPadding: number;
+}
+
 const noOutboxState = null;
 
-const ListRow = memo(function ListRow({ row, context }: { row: GroupListRow; context: RowContext }) {
-  const props = context;
+const ListRow = memo(function ListRow({ row, scope }: { row: GroupListRow; scope: RowScope }) {
+  const props = scope;
   const message = row.message;
   const deleted = message.actionType === deletedMessageActionType;
   const inert = deleted || row.kind === 'typing';
@@ -123,7 +132,7 @@ function Footer({ context }: { context?: RowContext }) {
   return <div style={{ height: 20 + (context?.bottomPadding ?? 0) }} />;
 }
 
-const renderListRow = (row: GroupListRow, context: RowContext) => <ListRow row={row} context={context} />;
+const renderListRow = (row: GroupListRow, context: RowContext) => <ListRow row={row} scope={context.rows} />;
 
 const isMessageRow = (row: GroupListRow) => row.kind === 'message';
 
@@ -168,7 +177,7 @@ export function GroupMessageList(props: GroupMessageListProps) {
     texts,
   } = props;
   const { hasOlderMessages, isLoadingOlder, bottomPadding } = props;
-  const context = useMemo<RowContext>(
+  const scope = useMemo<RowScope>(
     () => ({
       group,
       groupId,
@@ -178,10 +187,6 @@ export function GroupMessageList(props: GroupMessageListProps) {
       highlightedMessageId,
       outboxStates,
       actions,
-      texts,
-      hasOlderMessages,
-      isLoadingOlder,
-      bottomPadding,
       today,
     }),
     [
@@ -193,12 +198,12 @@ export function GroupMessageList(props: GroupMessageListProps) {
       highlightedMessageId,
       outboxStates,
       actions,
-      texts,
-      hasOlderMessages,
-      isLoadingOlder,
-      bottomPadding,
       today,
     ],
+  );
+  const context = useMemo<RowContext>(
+    () => ({ rows: scope, texts, hasOlderMessages, isLoadingOlder, bottomPadding }),
+    [scope, texts, hasOlderMessages, isLoadingOlder, bottomPadding],
   );
 
   // No rows: an empty area, without the loader even when older messages exist.
