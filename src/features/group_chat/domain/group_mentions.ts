@@ -161,7 +161,8 @@ export function messageMentionPersonas(group: GroupChatSummary | null, text: str
 
 /** The personas of a chat (a group's, a direct chat's) that a shown text addresses, in the chat's order. */
 export function personasMentionedIn(personas: readonly GroupChatPersona[], text: string): GroupChatPersona[] {
-  if (personas.length === 0 || text.trim() === '') return [];
+  // Every token starts with "@": most texts have none, and each persona's pattern is built anew.
+  if (personas.length === 0 || !text.includes('@')) return [];
   const named = personas.filter((persona) => matches(mentionTokenPattern(groupPersonaLabel(persona)), text));
   if (named.length > 0) return named;
   return matches(mentionTokenPattern('zavraia'), text) ? [personas[0]] : [];
@@ -169,6 +170,7 @@ export function personasMentionedIn(personas: readonly GroupChatPersona[], text:
 
 /** The text without the tokens of `personas` (and of the house handle), blanks folded, trimmed. */
 export function stripMessageMentionTokens(text: string, personas: readonly GroupChatPersona[]): string {
+  if (!text.includes('@')) return text.replace(/\s{2,}/g, ' ').trim();
   let result = text;
   for (const persona of personas)
     result = result.replace(mentionTokenPattern(groupPersonaLabel(persona)), ' ');
