@@ -1,7 +1,9 @@
+import Dexie from 'dexie';
 import { ConversationReadState } from '@/core/chat/conversation_read_state';
 import { ApiClient } from '@/core/config/api_client';
 import { AppNotificationCenter } from '@/core/services/app_notification_center';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
+import { messageActivityKey } from '@/data/store/stored_forms';
 import {
   countUnreadReplies,
   latestMessageForContact,
@@ -98,11 +100,30 @@ export class ContactUnreadCounts {
   }
 }
 
+/**
+ * How far before the read marker a reply's activity key may sit and the reply still have ended
+ * after it: the key is the time of the last piece, and a reply ends moments after that (a
+ * stalled one, taken over from the server, a while later).
+ */
+const endAfterLastPieceSlackMs = 60 * 60 * 1000;
+
+/**
+ * The replies that can have ended since the marker are found through the activity index, so a
+ * count costs the chat's recent rows and never its whole history (the list recounts a chat each
+ * time its last message moves, streaming included).
+ */
 export async function countUnreadIncomingMessages(chatId: number, userId: string): Promise<number> {
   const marker = await ConversationReadState.lastSeenMillis(chatId, userId);
   if (marker === null) return 0;
   const db = await ensureObjectStoreOpen();
-  const messages = await db.Mensagem.where('[userId+chatId]').equals([userId, chatId]).toArray();
+  const messages = await db.Mensagem.where(`[userId+chatId+${messageActivityKey}]`)
+    .between(
+      [userId, chatId, new Date(marker - endAfterLastPieceSlackMs)],
+      [userId, chatId, Dexie.maxKey],
+      true,
+      true,
+    )
+    .toArray();
   return countUnreadReplies(messages, marker);
 }
 
