@@ -1,4 +1,3 @@
-import Dexie from 'dexie';
 import { ConversationMatcher } from '@/data/repositories/conversation_matcher';
 import { _ConversationRef } from '@/data/repositories/conversation_preview';
 import type { ConversationPreviewWrites } from '@/data/repositories/conversation_preview_writes';
@@ -9,8 +8,8 @@ import {
   type RemoteHistoryItem,
   readRemoteHistoryItem,
 } from '@/data/repositories/remote_history_item';
+import { sequenceRunEnd } from '@/data/repositories/sequence_run_end';
 import { putRow } from '@/data/store/unique_put';
-import { ChatTimelineOrder } from '@/models/chat_timeline_order';
 import { type JsonMap, parseWholeNumber } from '@/models/json_reader';
 import { Mensagem } from '@/models/mensagem';
 import { log } from '@/platform/logger';
@@ -47,12 +46,9 @@ export class RemoteHistoryMerge {
     private readonly preview: ConversationPreviewWrites,
   ) {}
 
-  async conversationSequenceCursor(userId: string, chatId: number): Promise<number> {
-    // The index's keys alone: the rows themselves (and their decoding) would cost the whole history.
-    const keys = await this.rows.db.Mensagem.where('[userId+chatId+conversationSequence]')
-      .between([userId, chatId, 1], [userId, chatId, Dexie.maxKey])
-      .keys();
-    return ChatTimelineOrder.syncCursor(keys.map((key) => (Array.isArray(key) ? Number(key[2]) : 0)));
+  conversationSequenceCursor(userId: string, chatId: number): Promise<number> {
+    // Stepped over inside the store: the keys handed to script would cost the whole history.
+    return sequenceRunEnd(this.rows.db, userId, chatId);
   }
 
   async sincronizarMensagensRemotas(

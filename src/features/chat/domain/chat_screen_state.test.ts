@@ -55,4 +55,29 @@ describe('ChatScreenState', () => {
     expect(_stripReplyPrefix('[REPLY: sem fim')).toBe('[REPLY: sem fim');
     expect(_stripReplyPrefix('  [REPLY:{"a":1}]  oi ')).toBe('oi');
   });
+
+  it('reads the conversation for its selection only when one is made, and once per snapshot', () => {
+    const rows = Object.freeze(Array.from({ length: 50 }, (_, i) => row(i + 1, { autor: 'usuario' })));
+    let reads = 0;
+    // A frozen list is kept as it is, so every look at it passes through here.
+    const watched = new Proxy(rows, {
+      get(target, key, receiver) {
+        reads++;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    const idle = new ChatScreenState({ messages: watched });
+    expect(idle.messages).toBe(watched);
+    expect(idle.selectedMessages).toEqual([]);
+    expect(idle.singleSelectedMessage).toBeNull();
+    expect(reads).toBe(0);
+
+    const selecting = idle.copyWith({ selectedMessageIds: new Set([4, 40]) });
+    expect(selecting.selectedMessages.map((m) => m.id)).toEqual([40, 4]);
+    const once = reads;
+    expect(once).toBeGreaterThan(0);
+    expect(selecting.selectedMessages).toBe(selecting.selectedMessages);
+    expect(selecting.singleSelectedMessage).toBeNull();
+    expect(reads).toBe(once);
+  });
 });

@@ -26,6 +26,8 @@ export type ChatScreenStateChanges = {
     : ChatScreenStateFields[K] | null;
 };
 
+const noMessages: readonly Mensagem[] = Object.freeze([]);
+
 /** The persona chat screen's snapshot; replaced whole on every change. */
 export class ChatScreenState implements ChatScreenStateFields {
   readonly isContextReady: boolean;
@@ -98,12 +100,23 @@ export class ChatScreenState implements ChatScreenStateFields {
     return this.isContextReady && this.chatUserId.trim() !== '';
   }
 
-  /** The selected messages that are still visible, newest creation time first. */
-  get selectedMessages(): Mensagem[] {
-    return this.messages
-      .filter((message) => this.selectedMessageIds.has(message.id))
-      .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+  /**
+   * The selected messages that are still visible, newest creation time
+   * first. The screen reads it at every redraw, a streamed piece's among
+   * them: with nothing selected the list is not looked at, and a snapshot
+   * (which never changes) sorts its selection once.
+   */
+  get selectedMessages(): readonly Mensagem[] {
+    if (this.selectedMessageIds.size === 0) return noMessages;
+    this._selectedMessages ??= Object.freeze(
+      this.messages
+        .filter((message) => this.selectedMessageIds.has(message.id))
+        .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime()),
+    );
+    return this._selectedMessages;
   }
+
+  private _selectedMessages: readonly Mensagem[] | undefined;
 
   get singleSelectedMessage(): Mensagem | null {
     const selected = this.selectedMessages;
