@@ -433,7 +433,8 @@ function bodyOf(context: RowContext): ReactNode {
     if (reading.shownText !== '') parts.push(textElement(context, true));
     parts.push(linkCardOf(context));
     parts.push(audioSection(context, false));
-    parts.push(<div key="reactions">{reactionsOf(context)}</div>);
+    // An empty reactions box takes no room in the column: without reactions it is not drawn at all.
+    if (message.reactions.length > 0) parts.push(<div key="reactions">{reactionsOf(context)}</div>);
     return <div className="direct-column">{parts}</div>;
   }
   if (reading.reply !== null) parts.push(replyCard(context, reading.reply));
@@ -500,7 +501,7 @@ function bodyOf(context: RowContext): ReactNode {
     );
   }
   if (!attachment?.isAudio) parts.push(linkCardOf(context));
-  parts.push(<div key="reactions">{reactionsOf(context)}</div>);
+  if (message.reactions.length > 0) parts.push(<div key="reactions">{reactionsOf(context)}</div>);
   if (!attachment?.isAudio && noText && reading.image === '' && attachment === null && !reading.voiceReady) {
     parts.push(
       <div key="time" style={{ paddingTop: 4 }}>

@@ -212,13 +212,15 @@ function BubbleRowView(props: GroupMessageRowProps) {
     time: groupMessageTime(message.createdAt),
   };
   const mediaWidth = widths.media;
-  const reactions = (
-    <GroupReactionsRow
-      reactions={message.reactions}
-      mine={own}
-      onReactionTap={(reaction) => actions.onReactionTap(message, reaction)}
-    />
-  );
+  // Without reactions the row draws nothing: not mounting it spares each bubble a fling mounts its subscription.
+  const reactions =
+    message.reactions.length === 0 ? null : (
+      <GroupReactionsRow
+        reactions={message.reactions}
+        mine={own}
+        onReactionTap={(reaction) => actions.onReactionTap(message, reaction)}
+      />
+    );
   const bareLink =
     !reading.sharedPost &&
     reading.reply === null &&
