@@ -47,7 +47,10 @@ describe('the persona chat composer', () => {
     });
     expect(measures).toHaveBeenCalled();
     measures.mockClear();
+    // The bottom inset pads the composer, not the text box: the box keeps its height.
     rerender(<ChatMessageInput {...props} bottomInset={24} />);
+    expect(measures).not.toHaveBeenCalled();
+    rerender(<ChatMessageInput {...props} bottomInset={24} enabled={false} />);
     expect(measures).toHaveBeenCalled();
   });
 });
