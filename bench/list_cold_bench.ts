@@ -29,9 +29,9 @@ import {
   phoneViewport,
   printReport,
   roundsFromEnv,
-  storeSessionScript,
   withRig,
 } from './harness';
+import { seededLogins, signInScript } from './login_page';
 import { type QuietContext, type QuietPage, withQuietChromium } from './quiet_browser';
 
 const rounds = roundsFromEnv(7, 5);
@@ -150,7 +150,8 @@ async function main(): Promise<void> {
         body: JSON.stringify(body),
       }).then((response) => response.json());
     await hook('/chat-threads', { user_id: 1, count: conversations });
-    const session = await hook('/session', { user_id: 1 });
+    // Signed-out pages start at the login page, where Ana signs in as a person does.
+    await hook('/settings', { visitor_mode_enabled: false });
 
     // One context, so both arms read the same IndexedDB.
     await withQuietChromium(async (quiet) => {
@@ -158,10 +159,9 @@ async function main(): Promise<void> {
       const appUrl = `${server.url}/`;
       const bareUrl = `${server.url}${barePath}`;
 
-      // The visit that fills the store: the app as a visitor (its databases exist), then signed in.
+      // The visit that fills the store: Ana signs in on the login page, then comes back to it.
       const first = await context.open(appUrl, { viewport, throttle: 1, blockServiceWorkers: true });
-      await first.waitForNumber(`document.querySelector('[data-page="contatos"]') ? 1 : null`);
-      await first.evaluate(storeSessionScript(session));
+      await first.evaluate(signInScript(seededLogins.ana));
       await first.navigate(appUrl);
       const deadline = Date.now() + 120_000;
       while ((await storedRows(first, '1')) < conversations && Date.now() < deadline) {
