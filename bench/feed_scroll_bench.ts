@@ -39,9 +39,9 @@ import {
   pairedRatios,
   printReport,
   roundsFromEnv,
-  storeSession,
   withRig,
 } from './harness';
+import { seededLogins, signInThroughLoginPage } from './login_page';
 import { missedFrameMs, missedShare, wheelFling } from './wheel_fling';
 
 const rounds = roundsFromEnv(5, 5);
@@ -105,26 +105,16 @@ const firstCardsProbe = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
-/** Signed in as Ana on the conversations, with the updates page not yet opened. */
+/** Signed in as Ana through the login page, on the conversations, with the updates page not yet opened. */
 async function signedIn(server: DevServer, page: Page): Promise<void> {
-  const pair = server.tokens.issue(1);
-  await page.goto(`${server.url}/api/health`);
-  await storeSession(page, {
-    access_token: pair.access_token,
-    refresh_token: pair.refresh_token,
-    user: { id: 1, full_name: 'Ana Souza' },
+  await fetch(`${server.url}/__dev/settings`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ visitor_mode_enabled: false }),
   });
   await page.goto(`${server.url}/`);
+  await signInThroughLoginPage(page, seededLogins.ana);
   await page.getByTestId('dock_status').waitFor({ timeout: 60_000 });
-  // The notification question of a first sign-in: answered "Depois", as a person would.
-  const later = page.getByRole('button', { name: 'Depois', exact: true });
-  if (
-    await later.waitFor({ timeout: 5_000 }).then(
-      () => true,
-      () => false,
-    )
-  )
-    await later.click();
 }
 
 /** The tap on the dock's centre button → first frame painted with six cards. */
