@@ -242,6 +242,32 @@ export async function runScreenArm(): Promise<void> {
         await backToList(page, chat);
       }
     }
+    // STREAM_BENCH_TRACE_OUT=<folder>: one DevTools timeline trace of a send into each chat, throttled as measured.
+    const traceFolder = process.env.STREAM_BENCH_TRACE_OUT;
+    if (traceFolder) {
+      mkdirSync(traceFolder, { recursive: true });
+      for (const [name, chat] of [
+        ['empty', empty],
+        ['full', full],
+      ] as const) {
+        await openChat(page, chat);
+        await browser.startTracing(page, {
+          path: join(traceFolder, `stream_screen_${name}.trace.json`),
+          categories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'blink.user_timing',
+            'v8.execute',
+          ],
+        });
+        const sent = await sendAndWatch(page, chat, tail);
+        await browser.stopTracing();
+        console.log(
+          `[stream screen] traced ${name}: ${sent.ms.toFixed(0)} ms, ${sent.afterLastByteMs.toFixed(0)} ms after the last byte`,
+        );
+        await backToList(page, chat);
+      }
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const ms = (arm: Sent[]) => arm.map((entry) => entry.ms);
     const after = (arm: Sent[]) => arm.map((entry) => entry.afterLastByteMs);

@@ -178,14 +178,15 @@ export class StreamedReplyOverlay {
     if (this._publishQueued) return;
     const clock = platform().clock;
     if (textOnly) {
-      const wait = this._lastPublishAt + textFrameMs - clock.now();
-      if (wait > 0) {
-        this._textTimer ??= clock.setTimeout(() => {
-          this._textTimer = null;
-          this._publish();
-        }, wait);
-        return;
-      }
+      // Even the first piece waits for a task of its own: the stream's end
+      // read in the same task (a reply come in one burst) then shows with
+      // it, one drawing of the whole reply and not one streaming and one done.
+      const wait = Math.max(0, this._lastPublishAt + textFrameMs - clock.now());
+      this._textTimer ??= clock.setTimeout(() => {
+        this._textTimer = null;
+        this._publish();
+      }, wait);
+      return;
     }
     this._publishQueued = true;
     // The pieces of one network read arrive in one task: they are shown together.

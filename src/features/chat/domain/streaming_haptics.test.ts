@@ -154,3 +154,25 @@ describe('the code point count of a streamed reply', () => {
     expect(length.measure(next)).toBe(Array.from(next).length);
   });
 });
+
+describe('the count of a long streamed reply', () => {
+  it('equals its code points after hundreds of pieces, pairs cut between pieces included, each unit walked once', () => {
+    const follower = new StreamingHapticFollower();
+    const text = Array.from({ length: 400 }, (_, i) => (i % 7 === 0 ? `${i}😀 ` : `palavra${i} `)).join('');
+    // Pieces of 13 units: some cut a surrogate pair in two.
+    let shown = '';
+    for (let at = 0, step = 0; at < text.length; at += 13, step++) {
+      shown = text.slice(0, at + 13);
+      follower.shouldPulse({
+        level: 4,
+        messages: [message({ id: 3, texto: shown, streamStatusValue: 'streaming' })],
+        isSyncingHistory: false,
+        now: 1_000 + step * 100,
+      });
+    }
+    expect(shown).toBe(text);
+    expect(follower.textLength).toBe(Array.from(text).length);
+    // Counting the whole reply at each piece would walk it some 400 times over.
+    expect(follower.counted.walkedUnits).toBe(text.length);
+  });
+});
