@@ -124,6 +124,39 @@ describe('AppBootstrapService.initialize', () => {
     expect(await service().initialize()).toEqual(expected);
   });
 
+  it('opens a stored session on the device copy of the public configuration and takes the late answer in', async () => {
+    vi.useFakeTimers();
+    await signIn(jwt(3600));
+    const cached = { visitor_mode_enabled: false, protection_mode: { current_level: 'attention' } };
+    await platform().preferences.setString('visitor_permissions', JSON.stringify(cached));
+    let answer: (value: FakeAnswer) => void = () => {};
+    route = (request) =>
+      request.path === '/bootstrap-public'
+        ? new Promise<FakeAnswer>((resolve) => (answer = resolve))
+        : { status: 404 };
+    let result: unknown = null;
+    void service()
+      .initialize()
+      .then((value) => (result = value));
+    // No clock moves: the run must not be waiting on the request, nor on its time limit.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(result).toEqual({ isLogged: true, isGuest: false });
+    expect(transport.requestsTo('/bootstrap-public', 'GET')).toHaveLength(1);
+    expect(VisitorAccessController.snapshot.protectionMode.currentLevel).toBe('attention');
+
+    answer({
+      status: 200,
+      body: { visitor_mode_enabled: true, protection_mode: { current_level: 'critical' } },
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(VisitorAccessController.snapshot.protectionMode.currentLevel).toBe('critical');
+    await vi.waitFor(() =>
+      expect(JSON.parse(platform().preferences.getString('visitor_permissions') ?? '{}')).toMatchObject({
+        protection_mode: { current_level: 'critical' },
+      }),
+    );
+  });
+
   it('leaves a fresh token alone and does not ask about guest mode for a user', async () => {
     await signIn(jwt(3600));
     await service().initialize();
