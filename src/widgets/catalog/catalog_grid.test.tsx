@@ -12,6 +12,16 @@ import {
   visibleRows,
 } from './catalog_grid';
 
+/** A card whose commit leaves 5 ms of the clock to a microtask, as the library's own scheduling does. */
+function SlowEffectCard({ id, clock }: { id: number; clock: { now: number } }) {
+  useEffect(() => {
+    queueMicrotask(() => {
+      clock.now += 5;
+    });
+  }, [clock]);
+  return <div data-card={id} />;
+}
+
 describe('grid geometry', () => {
   // 390 wide: (390 − 32 − 10) / 2 = 174 per card, 174 / 0.7 ≈ 248.6 tall, pitch ≈ 258.6.
   const geometry = gridGeometry(catalogGridLayout, 390, 3000);
@@ -283,23 +293,15 @@ describe('CatalogGrid', () => {
   it('counts in a mount’s cost the effects its commit runs after the moment’s callback', async () => {
     // Each card mounted takes 5 ms of the clock in a microtask its commit leaves, as the library's
     // own scheduling does after a commit outside its events: the same moment, once it returned.
-    let clock = 0;
-    function Card({ id }: { id: number }) {
-      useEffect(() => {
-        queueMicrotask(() => {
-          clock += 5;
-        });
-      }, []);
-      return <div data-card={id} />;
-    }
+    const clock = { now: 0 };
     render(
       <div style={{ height: 768 }}>
         <CatalogGrid
           rows={rows}
           keyOf={(row) => row.id}
-          renderCard={(row) => <Card id={row.id} />}
+          renderCard={(row) => <SlowEffectCard id={row.id} clock={clock} />}
           idleWork={idle}
-          now={() => clock}
+          now={() => clock.now}
         />
       </div>,
     );
