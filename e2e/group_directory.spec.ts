@@ -138,7 +138,11 @@ test('Carla finds an open group in the directory, joins it and opens its convers
   await expect(details.getByText('Integrantes Humanos')).toBeVisible();
   await expect(details.getByText('Carla Dias', { exact: true })).toBeVisible();
   expect(await membersForElisa(request, 41)).toEqual(['4', '3']);
-  // The member rows read on the page's own surface in both themes.
+  // The member rows read on the page's own surface in both themes; read once the join's notice
+  // has gone, since a notice fading out while the check runs reads as faint text.
+  await expect(page.getByText('Você entrou no grupo com sucesso!', { exact: true })).toHaveCount(0, {
+    timeout: 15_000,
+  });
   await expectAccessible(page, 'the group details page with its members');
 
   await chat.click();
