@@ -80,11 +80,12 @@ test('Ana watches Bruno’s stories: the tray, the clock, the view reports, the 
   const current = viewer.getByTestId('story_page_current');
   await expect(current).toHaveAttribute('data-status-id', 'st_bruno_1');
   await expect.poll(() => views).toContain('/api/status-updates/st_bruno_1/view');
-  expect(await storedViewers(request, 2, 'st_bruno_1')).toContain('1');
-  expect(views).not.toContain('/api/status-updates/st_bruno_2/view');
   // The page's time stands still from here to the tap: the first story cannot end on
   // its own during the checks, and a slow machine cannot stretch the tap into a hold.
   await stopPageTime(page);
+  // Opening an owner's stories marks them all seen (the tray's ring turns grey at once), so the
+  // server has Ana down for the first story already.
+  expect(await storedViewers(request, 2, 'st_bruno_1')).toContain('1');
   const firstBar = current.getByTestId('story_bar').first();
   await page.clock.runFor(2_500);
   const half = Number(await firstBar.getAttribute('data-fill'));
