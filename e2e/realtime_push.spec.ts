@@ -233,10 +233,10 @@ test('a live group message is stored, moves its row and shows a banner whose tap
   await banner.click();
   await expect(page.getByRole('heading', { name: 'Astronomia', exact: true })).toBeVisible();
   // With the group open its messages are stored but not announced.
+  expect(await cachedGroupMessage(page, 57)).not.toBe('aqui dentro');
   await request.post('/__dev/realtime/send', {
     data: { user_id: 1, event: { ...bruno, id: 57, message: 'aqui dentro' } },
   });
-  expect(await cachedGroupMessage(page, 57)).not.toBe('aqui dentro');
   await expect.poll(() => cachedGroupMessage(page, 57)).toBe('aqui dentro');
   await expect(banner).toBeHidden();
   await page.goBack();
