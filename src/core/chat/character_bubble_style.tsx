@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { type CSSProperties, Fragment, type ReactNode, useSyncExternalStore } from 'react';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import './chat_bubble_look.css';
+import '@/core/icons/plain_icon.css';
 
 /**
  * The common look of message bubbles in the persona, group and direct chats:
@@ -495,7 +496,7 @@ export interface ChatBubbleTimeProps {
 
 /**
  * The marks' shapes (the toolkit's rounded clock, check and double check),
- * drawn as plain vectors with the toolkit icon's own box (the class): an
+ * drawn as plain vectors with the icon set's own box (`plain-icon`): an
  * icon component ran the style engine for every bubble a fling mounted.
  */
 const statusShapes = {
@@ -528,7 +529,7 @@ export function ChatBubbleStatusIcon({
   return (
     <svg
       data-status-icon={kind}
-      className="chat-status-icon"
+      className="plain-icon"
       focusable="false"
       viewBox="0 0 24 24"
       role="img"
