@@ -19,6 +19,7 @@ import { PostsRepository } from '@/features/posts/data/posts_repository';
 import { StatusRepository } from '@/features/status/data/status_repository';
 import { AiPromptDialog } from '@/features/status/ui/screens/story_creator_screen_parts/ai_prompt_dialog';
 import { AiSetupStage } from '@/features/status/ui/screens/story_creator_screen_parts/ai_setup_stage';
+import { backgroundNoticeContext } from '@/features/status/ui/screens/story_creator_screen_parts/background_notice';
 import { CameraStage } from '@/features/status/ui/screens/story_creator_screen_parts/camera_stage';
 import { white } from '@/features/status/ui/screens/story_creator_screen_parts/creator_styles';
 import { PreviewStage } from '@/features/status/ui/screens/story_creator_screen_parts/preview_stage';
@@ -197,7 +198,7 @@ export default function StoryCreatorScreen(props: StoryCreatorScreenProps) {
     const opener = props.opener;
     const onCreated = props.options.isPost ? props.onPostCreated : props.onStoryCreated;
     const job = state.publishJob({
-      notify: (message, tone) => notice(opener.mounted ? opener : context, message, tone),
+      notify: (message, tone) => notice(backgroundNoticeContext(opener, context), message, tone),
       onCreated,
     });
     if (!job) return;
@@ -209,7 +210,7 @@ export default function StoryCreatorScreen(props: StoryCreatorScreenProps) {
           : job.personal
             ? 'Publicando status em segundo plano...'
             : 'Publicando story em segundo plano...';
-    notice(opener.mounted ? opener : context, text, PopupTone.success);
+    notice(backgroundNoticeContext(opener, context), text, PopupTone.success);
     close();
     void publishCreatorContent(job);
   };
