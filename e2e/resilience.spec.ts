@@ -173,7 +173,9 @@ test('a session that ends during start-up leaves none of its rows on the device'
 
   // Visitor mode is on: the guest shell follows.
   await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
+  // The rows are seen to take over 5 s to go at times, even on a quiet machine: what is held
+  // here is that they go, not how fast.
   await expect
-    .poll(() => rowCounts(page))
+    .poll(() => rowCounts(page), { timeout: 20_000 })
     .toEqual(Object.fromEntries(accountTables.map((name) => [name, 0])));
 });
