@@ -1,7 +1,7 @@
 import { platform } from '@/platform/platform';
 import type { ActiveConversationStream, EndingTarget } from './active_conversation_stream';
 import type { ConversationStreamEventType, CoordinatorMessageStore } from './chat_coordinator_contract';
-import type { StreamPieceWrites } from './chat_coordinator_piece_writes';
+import type { StreamChunkWrites } from './chat_coordinator_chunk_writes';
 import type { CoordinatorStreamSlots } from './chat_coordinator_stream_slots';
 import type { ChatStreamOpenResult } from './chat_stream_service';
 import type { StreamedReplyOverlay } from './streamed_reply_overlay';
@@ -13,7 +13,7 @@ const drainLimitMs = 5_000;
 
 export interface StreamEndingsOptions {
   readonly repository: CoordinatorMessageStore;
-  readonly pieces: StreamPieceWrites;
+  readonly pieces: StreamChunkWrites;
   readonly slots: Pick<CoordinatorStreamSlots, 'remove'>;
   readonly overlay: Pick<StreamedReplyOverlay, 'settle' | 'drop'>;
   readonly log: (line: string) => void;

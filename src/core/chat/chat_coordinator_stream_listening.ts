@@ -7,7 +7,7 @@ import {
 import type { ConversationStreamEventType } from './chat_coordinator_contract';
 import { _safeStreamErrorMessage } from './chat_coordinator_defaults';
 import type { StreamEndings } from './chat_coordinator_endings';
-import type { StreamPieceWrites } from './chat_coordinator_piece_writes';
+import type { StreamChunkWrites } from './chat_coordinator_chunk_writes';
 import type { CoordinatorStreamSlots } from './chat_coordinator_stream_slots';
 import type { ChatStreamSession } from './chat_stream_service';
 import { chatStreamInactivityTimeoutFor } from './rich_chat/web_app_request_classifier';
@@ -16,7 +16,7 @@ import { chatStreamInactivityTimeoutFor } from './rich_chat/web_app_request_clas
 
 export interface StreamListeningOptions {
   readonly slots: Pick<CoordinatorStreamSlots, 'active'>;
-  readonly pieces: StreamPieceWrites;
+  readonly pieces: StreamChunkWrites;
   readonly endings: StreamEndings;
   readonly chunkFlushDelayMs: number;
   readonly chunkFlushThreshold: number;

@@ -14,7 +14,7 @@ import { _defaultNonceFactory, _resolveIdentityDefault, defaultLogger } from './
 import { StreamEndings } from './chat_coordinator_endings';
 import { type ConversationStreamListener, CoordinatorEvents } from './chat_coordinator_events';
 import { ChatGreetingStart } from './chat_coordinator_greeting_start';
-import { StreamPieceWrites } from './chat_coordinator_piece_writes';
+import { StreamChunkWrites } from './chat_coordinator_chunk_writes';
 import { ChatSendStart } from './chat_coordinator_send_start';
 import { registerStream, type StreamRegistration } from './chat_coordinator_stream_listening';
 import { CoordinatorStreamSlots, streamKey } from './chat_coordinator_stream_slots';
@@ -58,7 +58,7 @@ export class ChatMessageCoordinator {
   /** Running streams by key, in registration order. */
   readonly activeStreams = this._slots.active;
   private readonly _events: CoordinatorEvents;
-  private readonly _pieces: StreamPieceWrites;
+  private readonly _pieces: StreamChunkWrites;
   private readonly _endings: StreamEndings;
   private readonly _sends: ChatSendStart;
   private readonly _greetings: ChatGreetingStart;
@@ -81,7 +81,7 @@ export class ChatMessageCoordinator {
     const overlay = this.replyOverlay;
     this._events = new CoordinatorEvents(log);
     const emit = this._events.emit.bind(this._events);
-    this._pieces = new StreamPieceWrites({
+    this._pieces = new StreamChunkWrites({
       repository,
       coalesce: options.coalesceWhileWriting ?? true,
       log,

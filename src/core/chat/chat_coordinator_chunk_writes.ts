@@ -5,7 +5,7 @@ import type { ConversationStreamEventType, CoordinatorMessageStore } from './cha
 
 // A stream's gathered pieces written into its persona message, in order, a batch per write.
 
-export interface StreamPieceWritesOptions {
+export interface StreamChunkWritesOptions {
   readonly repository: Pick<CoordinatorMessageStore, 'appendChunkToMessage'>;
   /** Later pieces wait in the buffer while a write of the stream runs (see `coalesceWhileWriting`). */
   readonly coalesce: boolean;
@@ -13,8 +13,8 @@ export interface StreamPieceWritesOptions {
   readonly emit: (userId: string, localChatId: number, type: ConversationStreamEventType) => void;
 }
 
-export class StreamPieceWrites {
-  constructor(private readonly _options: StreamPieceWritesOptions) {}
+export class StreamChunkWrites {
+  constructor(private readonly _options: StreamChunkWritesOptions) {}
 
   flushPending(stream: ActiveConversationStream, reason: string): Promise<void> {
     // While an earlier write of this stream still runs, the text stays in the
