@@ -1,7 +1,7 @@
 import { platform } from '@/platform/platform';
 import type { ActiveConversationStream, EndingTarget } from './active_conversation_stream';
-import type { ConversationStreamEventType, CoordinatorMessageStore } from './chat_coordinator_contract';
 import type { StreamChunkWrites } from './chat_coordinator_chunk_writes';
+import type { ConversationStreamEventType, CoordinatorMessageStore } from './chat_coordinator_contract';
 import type { CoordinatorStreamSlots } from './chat_coordinator_stream_slots';
 import type { ChatStreamOpenResult } from './chat_stream_service';
 import type { StreamedReplyOverlay } from './streamed_reply_overlay';

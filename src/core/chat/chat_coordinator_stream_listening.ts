@@ -4,10 +4,10 @@ import {
   type EndingTarget,
   InactivityTimeoutError,
 } from './active_conversation_stream';
+import type { StreamChunkWrites } from './chat_coordinator_chunk_writes';
 import type { ConversationStreamEventType } from './chat_coordinator_contract';
 import { _safeStreamErrorMessage } from './chat_coordinator_defaults';
 import type { StreamEndings } from './chat_coordinator_endings';
-import type { StreamChunkWrites } from './chat_coordinator_chunk_writes';
 import type { CoordinatorStreamSlots } from './chat_coordinator_stream_slots';
 import type { ChatStreamSession } from './chat_stream_service';
 import { chatStreamInactivityTimeoutFor } from './rich_chat/web_app_request_classifier';

@@ -3,6 +3,7 @@ import { MensagemRepository } from '@/data/repositories/message_repository';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import { platform } from '@/platform/platform';
 import type { ActiveConversationStream } from './active_conversation_stream';
+import { StreamChunkWrites } from './chat_coordinator_chunk_writes';
 import type {
   ChatInitialAssistantRequest,
   ChatMessageCoordinatorOptions,
@@ -14,7 +15,6 @@ import { _defaultNonceFactory, _resolveIdentityDefault, defaultLogger } from './
 import { StreamEndings } from './chat_coordinator_endings';
 import { type ConversationStreamListener, CoordinatorEvents } from './chat_coordinator_events';
 import { ChatGreetingStart } from './chat_coordinator_greeting_start';
-import { StreamChunkWrites } from './chat_coordinator_chunk_writes';
 import { ChatSendStart } from './chat_coordinator_send_start';
 import { registerStream, type StreamRegistration } from './chat_coordinator_stream_listening';
 import { CoordinatorStreamSlots, streamKey } from './chat_coordinator_stream_slots';
