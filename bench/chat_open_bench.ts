@@ -6,14 +6,17 @@
  * messages and one with 5,000 (the "/__dev/chat/history" hook). Ana signs in
  * through the login page and opens each chat once, so its history is synced
  * into the page's object store. Then, in headless Chromium at 390×844 with
- * the CPU throttled 4×, the two chats are opened five times each,
+ * the CPU throttled 4×, each chat is opened once untimed and then nine times,
  * alternately, from the conversation list of the shell, and each opening is
  * timed from the open call (the tap on the row) to the first frame in which
- * the newest bubble is painted inside the viewport with the list at rest (its
- * scroll position unchanged for three frames). Prints both medians, their
- * ratio and the message rows in the document.
+ * the newest bubble (its text names its sequence, so no other bubble passes
+ * for it) is painted inside the viewport with the list at rest (its scroll
+ * position unchanged for three frames). Prints both medians, their ratio and
+ * the message rows in the document.
  *
- * BENCH_RUNS sets the openings per persona (default 5).
+ * BENCH_RUNS sets the openings per persona (default 9: one opening varies by
+ * a third on a shared machine, and five rounds left the medians' ratio
+ * swinging across the goal).
  */
 import { type Page, request as playwrightRequest } from '@playwright/test';
 import { historyOf } from '../dev-server/src/routes/chat_stream';
@@ -21,7 +24,7 @@ import { type BenchChat, openFromList, printOpeningReport, timeOpenings } from '
 import { phoneViewport, roundsFromEnv, withRig } from './harness';
 import { seededLogins, signInThroughLoginPage } from './login_page';
 
-const runs = roundsFromEnv(5, 5);
+const runs = roundsFromEnv(9, 5);
 const viewport = phoneViewport;
 const sizes = [50, 5_000] as const;
 const anaId = 1;

@@ -81,10 +81,10 @@ export function openFromList(page: Page, chat: BenchChat): Promise<Opening> {
 }
 
 /**
- * Opens the small and the large chat `rounds` times each, alternately, each
- * opening followed by `back`. The order rotates, so one chat may come twice in
- * a row; the second would only show the hidden chat kept from the first, so
- * the other one is opened in between, untimed.
+ * Opens the small and the large chat once each untimed, then `rounds` times
+ * each, alternately, each opening followed by `back`. The order rotates, so
+ * one chat may come twice in a row; the second would only show the hidden
+ * chat kept from the first, so the other one is opened in between, untimed.
  */
 export async function timeOpenings<C extends BenchChat>(
   page: Page,
@@ -104,6 +104,10 @@ export async function timeOpenings<C extends BenchChat>(
     last = chat;
     return opening;
   };
+  // Untimed, under the caller's throttle: the first slowed opening of a page is the slowest of its
+  // run, and the rotation gives it to the small chat.
+  await open(small);
+  await open(large);
   return alternate(rounds, { small: () => open(small), large: () => open(large) });
 }
 

@@ -430,6 +430,9 @@ describe('the history hook', () => {
     expect(times).toEqual([...times].sort((a, b) => a - b));
     expect(times.at(-1)).toBeLessThan(Date.now());
     expect(new Set(items.map((item) => item.id)).size).toBe(5000);
+    // A bench finds the newest bubble by its text: no other message may start alike.
+    const newestStart = (items.at(-1)?.message ?? '').slice(0, 40);
+    expect(items.filter((item) => item.message.includes(newestStart))).toHaveLength(1);
 
     const token = server().tokens.issue(1).access_token;
     const listed = (await (

@@ -607,9 +607,12 @@ const fillSentences = [
   'Assim a lista mostra bolhas curtas e longas, como numa conversa de verdade.',
 ];
 
+/** Each message's text names its sequence, so a test can find one bubble by it. */
 function fillText(sender: 'user' | 'assistant', sequence: number): string {
   if (sender === 'user') return `Mensagem ${sequence} da conversa de teste.`;
-  return fillSentences.slice(0, (sequence % fillSentences.length) + 1).join(' ');
+  return [`Resposta ${sequence}.`, ...fillSentences.slice(0, (sequence % fillSentences.length) + 1)].join(
+    ' ',
+  );
 }
 
 /**
