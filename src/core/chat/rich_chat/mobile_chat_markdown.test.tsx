@@ -1,19 +1,22 @@
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import Markdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   _closeUnpairedEmphasis,
+  _drawingShare,
   _forgetDrawnRuns,
   _markdownPieces,
+  _markdownRuns,
   _plainParagraphs,
   _plainShortcut,
+  _readerWarmUp,
   MobileChatMarkdown,
   safeChatLinkTarget,
 } from './mobile_chat_markdown';
 
-const parsed = vi.hoisted(() => ({ texts: [] as string[] }));
+const parsed = vi.hoisted(() => ({ texts: [] as string[], characters: 0 }));
 
 // Every text the markdown reader is handed, to learn what a redraw parses again.
 vi.mock('react-markdown', async (importOriginal) => {
@@ -22,10 +25,14 @@ vi.mock('react-markdown', async (importOriginal) => {
     ...actual,
     default: (props: Parameters<typeof actual.default>[0]) => {
       parsed.texts.push(String(props.children));
+      parsed.characters += String(props.children).length;
       return actual.default(props);
     },
   };
 });
+
+// What the reader is handed here is what the bubbles gave it.
+_readerWarmUp.enabled = false;
 
 function markdown(text: string, immersive = false) {
   return render(
@@ -159,7 +166,7 @@ describe('chat markdown in runs of blocks', () => {
     expect(tidy(inRuns(text))).toBe(tidy(whole(text)));
   });
 
-  it('parses only the run that grew when a streamed reply gets a piece, and nothing when drawn again', () => {
+  it('parses only the run that grew when a streamed reply gets a piece, and nothing when drawn again', async () => {
     const night = (index: number) =>
       `### Noite ${index}\n\nA Lua estava **crescente** e o céu, limpo. ${'Anotei a hora e a altura. '.repeat(12)}\n\n- Altura: ${index}°`;
     // The last run is markdown too: plain runs never reach the reader at all.
@@ -167,7 +174,7 @@ describe('chat markdown in runs of blocks', () => {
     const runs = _markdownPieces(text);
     expect(runs.length).toBeGreaterThan(2);
     expect(runs.length).toBeLessThan(8);
-    expect(runs.slice(0, -1).every((run) => run.length >= 1500)).toBe(true);
+    expect(runs.slice(0, -1).every((run) => run.length >= _markdownRuns.minimum)).toBe(true);
     const view = (value: string) => (
       <MobileChatMarkdown
         text={value}
@@ -179,6 +186,7 @@ describe('chat markdown in runs of blocks', () => {
     );
     parsed.texts = [];
     const { rerender, container } = render(view(text));
+    await waitFor(() => expect(container.querySelector('[data-markdown-drawing]')).toBeNull());
     expect(parsed.texts).toEqual(runs);
     parsed.texts = [];
     rerender(view(`${text} limpo.`));
@@ -192,6 +200,111 @@ describe('chat markdown in runs of blocks', () => {
     const again = render(view(`${text} limpo.`)).container;
     expect(parsed.texts).toEqual([]);
     expect(again.innerHTML).toBe(drawn);
+  });
+});
+
+describe('a long reply drawn a share at a time', () => {
+  const view = (text: string, isMine: boolean) => (
+    <MobileChatMarkdown
+      text={text}
+      textColor={0xffffffff}
+      accentColor={0xff8a5cf6}
+      isMine={isMine}
+      immersive={false}
+    />
+  );
+  const settled = (container: HTMLElement) =>
+    waitFor(() => expect(container.querySelector('[data-markdown-drawing]')).toBeNull());
+  const total = (texts: readonly string[]) => texts.reduce((sum, text) => sum + text.length, 0);
+  // The share of a task measured in characters read, so what a task reads does not hang on the machine.
+  const share = { ..._drawingShare };
+  const characters = 3000;
+  beforeEach(() => {
+    _drawingShare.now = () => parsed.characters;
+    _drawingShare.ms = characters;
+  });
+  afterEach(() => Object.assign(_drawingShare, share));
+
+  /** The text read whole, in one run and one task: what the bubble must come to show. */
+  const readWhole = (text: string, isMine: boolean): string => {
+    const { minimum } = _markdownRuns;
+    _forgetDrawnRuns();
+    _markdownRuns.minimum = Number.POSITIVE_INFINITY;
+    _drawingShare.ms = Number.POSITIVE_INFINITY;
+    try {
+      const { container, unmount } = render(view(text, isMine));
+      const html = container.innerHTML;
+      unmount();
+      return html;
+    } finally {
+      _markdownRuns.minimum = minimum;
+      _drawingShare.ms = characters;
+      _forgetDrawnRuns();
+    }
+  };
+
+  const nights = Array.from(
+    { length: 130 },
+    (_, index) =>
+      `### Noite ${index}\n\nA Lua estava **${index % 2 ? 'crescente' : 'minguante'}** e o céu, limpo. ` +
+      `Anotei a hora, a altura e as estrelas vizinhas, como *sempre* faço.\n\n- Altura: ${index}°\n- Nuvens: poucas`,
+  ).join('\n\n');
+  const mixed = Array.from(
+    { length: 14 },
+    (_, index) =>
+      `Medidas ${index}:\n\n| Hora | Brilho |\n| - | - |\n| 20:00 | ${index}% |\n\n` +
+      `1. um\n\n2. dois\n\n   ainda dois\n\n> citação ${index}\ncontinuada\n\n` +
+      `\`\`\`js\nconst a = ${index};\n\n# não é título\n\`\`\`\n\nVeja https://exemplo.com/${index} e ~~isto~~.`,
+  ).join('\n\n');
+  const ownWithTags = Array.from(
+    { length: 40 },
+    (_, index) => `Parte ${index}: oi <b>x</b> <img src=x onerror=alert(1)> e **forte**.\n\n- item ${index}`,
+  ).join('\n\n');
+
+  it.each([
+    ['nights of headings, emphasis and lists', nights, false],
+    ['tables, loose lists, quotes, fences with blank lines and links', mixed, false],
+    ["the user's own text with tags in it", ownWithTags, true],
+  ])(
+    '%s: streamed piece by piece, parses only what changed and ends as the text read whole',
+    async (_name, text, isMine) => {
+      const whole = readWhole(text, isMine);
+      const size = Math.ceil(text.length / 60);
+      const { container, rerender } = render(view(text.slice(0, size), isMine));
+      let before = _markdownPieces(text.slice(0, size));
+      for (let end = 2 * size; end < text.length + size; end += size) {
+        const shown = text.slice(0, Math.min(end, text.length));
+        await settled(container);
+        parsed.texts = [];
+        rerender(view(shown, isMine));
+        const pieces = _markdownPieces(shown);
+        // The runs before the one that was open are never read again…
+        const open = before.length - 1;
+        expect(pieces.slice(0, open)).toEqual(before.slice(0, open));
+        for (const read of parsed.texts) expect(pieces.indexOf(read)).toBeGreaterThanOrEqual(open);
+        // …so what a piece costs is what changed and a run or two, not the text so far.
+        expect(total(parsed.texts)).toBeLessThan(1500 + size);
+        before = pieces;
+      }
+      await settled(container);
+      expect(container.innerHTML).toBe(whole);
+      if (isMine) expect(container.querySelector('[data-chat-markdown] :is(b, img)')).toBeNull();
+    },
+  );
+
+  it('a finished reply drawn from the start reads a share per task and ends as the text read whole', async () => {
+    const whole = readWhole(nights, false);
+    const runs = _markdownPieces(nights);
+    expect(nights.length).toBeGreaterThan(3 * characters);
+    parsed.texts = [];
+    const { container } = render(view(nights, false));
+    // The share, and the run that was being read when it ran out.
+    expect(total(parsed.texts)).toBeLessThan(characters + Math.max(...runs.map((run) => run.length)));
+    expect(container.textContent).not.toContain('Noite 129');
+    await settled(container);
+    // Every run read once, in order, over the tasks.
+    expect(parsed.texts).toEqual(runs);
+    expect(container.innerHTML).toBe(whole);
   });
 });
 

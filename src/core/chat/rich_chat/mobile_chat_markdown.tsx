@@ -1,8 +1,19 @@
-import { memo, type ReactElement, type ReactNode, useMemo } from 'react';
+import {
+  Fragment,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+} from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppColors } from '@/core/theme/app_theme_extensions';
+import { webIdleWork } from '@/platform/idle_work';
+import { webMainThreadSlices } from '@/platform/main_thread_slices';
 import './mobile_chat_markdown.css';
 
 /**
@@ -187,11 +198,13 @@ const listItemLine = /^([-*+]|\d{1,9}[.)])(\s|$)/;
 /** A reference definition or footnote may be used above it; raw HTML blocks may hold blank lines. */
 const needsWholeText = /^ {0,3}(\[[^\]]*\]:|<)/m;
 /**
- * Each run is a parser of its own, and setting one up has a price: a run
- * is at least this long before the next may start, so a long reply drawn
- * anew costs about what it did whole.
+ * Each run is a parser of its own, and setting one up has a price (about
+ * what 100 characters cost to read): a run is at least this long before the
+ * next may start, so a long reply drawn anew costs not much more than it did
+ * whole, while each streamed piece reads only this much again, not the run
+ * of 1,500 characters it once did.
  */
-const markdownRunCharacters = 1500;
+export const _markdownRuns = { minimum: 400 };
 
 /**
  * The text cut into runs of top-level blocks that read the same apart as
@@ -205,7 +218,7 @@ const markdownRunCharacters = 1500;
  * `minimumRun` long, which depends on its own lines alone, so the runs
  * before the last stay as they were while the text grows.
  */
-export function _markdownPieces(text: string, minimumRun = markdownRunCharacters): string[] {
+export function _markdownPieces(text: string, minimumRun = _markdownRuns.minimum): string[] {
   if (needsWholeText.test(text)) return [text];
   const lines = text.split('\n');
   const pieces: string[] = [];
@@ -333,14 +346,18 @@ export function _forgetDrawnRuns(): void {
   looks.clear();
 }
 
-function drawnRun(look: MarkdownLook, text: string): ReactElement {
+/** The run as drawn before, freshened as just used; undefined when it was never drawn. */
+function knownRun(look: MarkdownLook, text: string): ReactElement | undefined {
   const known = look.runs.get(text);
   if (known !== undefined) {
     // Used again, so it goes last and the oldest unused run is the one dropped.
     look.runs.delete(text);
     look.runs.set(text, known);
-    return known;
   }
+  return known;
+}
+
+function drawRun(look: MarkdownLook, text: string): ReactElement {
   const paragraphs = _plainShortcut.enabled ? _plainParagraphs(text) : null;
   const drawn =
     paragraphs !== null
@@ -360,10 +377,67 @@ function drawnRun(look: MarkdownLook, text: string): ReactElement {
   return drawn;
 }
 
-/** One run of blocks; unchanged runs of a growing text are not parsed again. */
-const MarkdownPiece = memo(function MarkdownPiece({ look, text }: { look: MarkdownLook; text: string }) {
-  return drawnRun(look, text);
-});
+/**
+ * How long one task may read new runs. Pieces that come while a long draw
+ * holds the thread are written together, so the next draw met many new runs
+ * at once, took longer still, and the stream's draws grew into half-second
+ * tasks; a finished reply drawn from the start met all of its runs at once,
+ * and the reader's first runs on a page are slower still (its code is not
+ * yet compiled). Past this, the runs left wait for the next task, and the
+ * bubble shows the text up to them, as a stream that is a moment behind.
+ * Tests give it a clock of their own.
+ */
+export const _drawingShare = { ms: 30, now: (): number => webMainThreadSlices.now() };
+
+/**
+ * The drawn runs of `pieces`, in order: those drawn before, and new ones
+ * while the task's share lasts (always one, so each task gets further).
+ */
+function drawnRuns(look: MarkdownLook, pieces: readonly string[]): ReactElement[] {
+  const drawn: ReactElement[] = [];
+  let started: number | null = null;
+  for (const piece of pieces) {
+    const known = knownRun(look, piece);
+    if (known !== undefined) {
+      drawn.push(known);
+      continue;
+    }
+    if (started === null) started = _drawingShare.now();
+    else if (_drawingShare.now() - started >= _drawingShare.ms) break;
+    drawn.push(drawRun(look, piece));
+  }
+  return drawn;
+}
+
+/**
+ * The reader's first texts on a page are read by code not yet compiled: the
+ * first markdown run of a reply held the thread four times as long as the
+ * next ones. Once a bubble is shown, these texts, between them holding every
+ * kind of block and mark a reply uses, are read and thrown away, one per idle
+ * moment, so that cost is paid while nothing waits. Tests that count what is
+ * read turn it off.
+ */
+const warmUpTexts = [
+  'Um *dois* **três** `quatro`.',
+  '### Título\n\n- um\n- dois\n\n1. três',
+  '> citação\n\n```js\nconst a = 1;\n```\n\n    código\n\n---',
+  '| a | b |\n| - | - |\n| 1 | ~~2~~ |\n\n[site](https://exemplo.com) https://exemplo.com ana@exemplo.com',
+  'Oi <b>x</b> &amp; \\* fim',
+];
+export const _readerWarmUp = { enabled: true, started: false };
+
+function warmUpReader(): void {
+  if (!_readerWarmUp.enabled || _readerWarmUp.started) return;
+  _readerWarmUp.started = true;
+  let next = 0;
+  const readOne = () => {
+    const text = warmUpTexts[next++];
+    if (text === undefined) return;
+    Markdown({ children: text, remarkPlugins: ownTextPlugins, skipHtml: true, urlTransform: keepUrl });
+    webIdleWork.request(readOne, 5000);
+  };
+  webIdleWork.request(readOne, 5000);
+}
 
 function MobileChatMarkdownView(props: MobileChatMarkdownProps): ReactNode {
   const colors = useAppColors();
@@ -378,12 +452,45 @@ function MobileChatMarkdownView(props: MobileChatMarkdownProps): ReactNode {
       plugins: isMine ? ownTextPlugins : otherTextPlugins,
     }),
   );
+  const runs = drawnRuns(look, pieces);
+  useEffect(warmUpReader, []);
+  const waiting = runs.length < pieces.length;
+  const [, drawMore] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    if (!waiting) return;
+    let live = true;
+    void webMainThreadSlices.yieldToMain().then(() => {
+      if (live) drawMore();
+    });
+    return () => {
+      live = false;
+    };
+  });
+  // A streamed run that grew leaves its earlier text behind; it is dropped from the drawn runs
+  // at once, so a long stream does not push every other bubble's runs out.
+  const openRun = pieces[pieces.length - 1];
+  const lastOpenRun = useRef(openRun);
+  useEffect(() => {
+    const before = lastOpenRun.current;
+    lastOpenRun.current = openRun;
+    if (before !== openRun && !pieces.includes(before)) look.runs.delete(before);
+  });
   return (
-    <div data-chat-markdown="" className="chat-md" style={{ color: toCss(props.textColor) }}>
-      {pieces.map((piece, index) => (
-        // A run keeps its place while the text grows at the end, so its index names it.
+    <div
+      data-chat-markdown=""
+      data-markdown-drawing={waiting ? '' : undefined}
+      className="chat-md"
+      style={{ color: toCss(props.textColor) }}
+    >
+      {runs.map((run, index) => (
+        // A run keeps its place while the text grows at the end, so its index names it; a run drawn
+        // before is the same element, which React passes over without drawing it again.
         // biome-ignore lint/suspicious/noArrayIndexKey: the runs before the last never move
-        <MarkdownPiece key={index} look={look} text={piece} />
+        <Fragment key={index}>
+          {/* The reader puts a line break between blocks; only the first run can be blank. */}
+          {index > 0 && (index > 1 || pieces[0].trim() !== '') && '\n'}
+          {run}
+        </Fragment>
       ))}
     </div>
   );
