@@ -253,11 +253,13 @@ export async function runScreenArm(): Promise<void> {
         await openChat(page, chat);
         await browser.startTracing(page, {
           path: join(traceFolder, `stream_screen_${name}.trace.json`),
+          // STREAM_BENCH_TRACE_CATEGORIES adds categories (a layout's invalidations, its stack).
           categories: [
             'devtools.timeline',
             'disabled-by-default-devtools.timeline',
             'blink.user_timing',
             'v8.execute',
+            ...(process.env.STREAM_BENCH_TRACE_CATEGORIES?.split(',').filter(Boolean) ?? []),
           ],
         });
         const sent = await sendAndWatch(page, chat, tail);

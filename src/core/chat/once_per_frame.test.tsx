@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useOncePerFrame } from './once_per_frame';
+import { useFalseAfterPaint, useOncePerFrame } from './once_per_frame';
 
 describe('a value drawn once per frame', () => {
   let frames: Map<number, FrameRequestCallback>;
@@ -75,5 +75,72 @@ describe('a value drawn once per frame', () => {
     expect(frames.size).toBe(1);
     unmount();
     expect(frames.size).toBe(0);
+  });
+});
+
+describe('a lock let go only after the next frame is painted', () => {
+  let frames: Map<number, FrameRequestCallback>;
+  let nextFrame: number;
+  /** The frame's callbacks, then the tasks they queued (run once the frame is painted). */
+  const paintFrame = () =>
+    act(() => {
+      const due = [...frames.values()];
+      frames.clear();
+      for (const callback of due) callback(0);
+      vi.runOnlyPendingTimers();
+    });
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    frames = new Map();
+    nextFrame = 1;
+    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.set(nextFrame, callback);
+      return nextFrame++;
+    });
+    vi.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => {
+      frames.delete(id);
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('draws a lock at once and its end once the frame after it is painted, with one extra build', () => {
+    const builds: boolean[] = [];
+    const { result, rerender } = renderHook(
+      ({ value }) => {
+        const shown = useFalseAfterPaint(value);
+        builds.push(shown);
+        return shown;
+      },
+      { initialProps: { value: false } },
+    );
+    rerender({ value: true });
+    expect(result.current).toBe(true);
+    rerender({ value: false });
+    // The reply's end is drawn in this frame; the lock's end waits for the frame to be painted.
+    expect(result.current).toBe(true);
+    act(() => vi.runOnlyPendingTimers());
+    expect(result.current).toBe(true);
+    paintFrame();
+    expect(result.current).toBe(false);
+    expect(builds).toEqual([false, true, true, false]);
+  });
+
+  it('keeps the lock when it comes back before the frame is painted, and leaves nothing behind', () => {
+    const { result, rerender, unmount } = renderHook(({ value }) => useFalseAfterPaint(value), {
+      initialProps: { value: true },
+    });
+    rerender({ value: false });
+    rerender({ value: true });
+    paintFrame();
+    expect(result.current).toBe(true);
+    rerender({ value: false });
+    expect(frames.size).toBe(1);
+    unmount();
+    expect(frames.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -56,3 +56,55 @@ export function useOncePerFrame<T>(value: T, drawAtOnce?: (value: T) => boolean)
 
   return state.shown;
 }
+
+interface PaintHold {
+  drawn: boolean;
+  latest: boolean;
+  frame: number | null;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+function releaseHold(hold: PaintHold): void {
+  if (hold.frame !== null) cancelAnimationFrame(hold.frame);
+  if (hold.timer !== null) clearTimeout(hold.timer);
+  hold.frame = null;
+  hold.timer = null;
+}
+
+/**
+ * `value`, except that a change to false is drawn only once the frame that
+ * follows it has been painted. A reply's end redraws its bubble and, through
+ * the end of streaming, the composer's button and every row's lock: kept
+ * apart, the finished reply is painted with only its own bubble's work and
+ * the rest follows a frame later. A change to true (a lock) is drawn at once.
+ */
+export function useFalseAfterPaint(value: boolean): boolean {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const gate = useRef<PaintHold | null>(null);
+  gate.current ??= { drawn: value, latest: value, frame: null, timer: null };
+  const hold = gate.current;
+  hold.latest = value;
+  if (value || !canWaitForFrames()) hold.drawn = value;
+
+  useLayoutEffect(() => {
+    if (!hold.drawn || hold.latest) {
+      releaseHold(hold);
+      return;
+    }
+    if (hold.frame !== null || hold.timer !== null) return;
+    // A frame's callbacks run before it paints; a task queued from one runs after.
+    hold.frame = requestAnimationFrame(() => {
+      hold.frame = null;
+      hold.timer = setTimeout(() => {
+        hold.timer = null;
+        if (hold.latest) return;
+        hold.drawn = false;
+        redraw();
+      }, 0);
+    });
+  });
+
+  useLayoutEffect(() => () => releaseHold(hold), [hold]);
+
+  return hold.drawn;
+}

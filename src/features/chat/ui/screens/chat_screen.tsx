@@ -11,6 +11,7 @@ import {
   ChatMessageMediaActionsContext,
   conversationBubbleActions,
 } from '@/core/chat/message_media_actions';
+import { useFalseAfterPaint } from '@/core/chat/once_per_frame';
 import { usePersonaChatTexts } from '@/core/chat/use_persona_chat_texts';
 import { buildAnimatedAdaptiveImage } from '@/core/identity/avatar_transitions';
 import { openCharacterIdentity } from '@/core/identity/identity_navigation';
@@ -186,7 +187,8 @@ function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: st
 
   const metrics = store._keyboardCoordinator.layoutMetrics(snapshot.inputHeight, snapshot.safeBottom);
   const isEditing = chat.editingMessage !== null;
-  const streaming = chat.activeAssistantMessage !== null;
+  // The reply's end paints its bubble first; the composer's button and the rows' lock follow it.
+  const streaming = useFalseAfterPaint(chat.activeAssistantMessage !== null);
   const stopFlag = streaming && !isEditing ? true : snapshot.chatBloqueado;
   const imageSource = store._chatPersonaImageSource;
   const immersive = snapshot.modoImersivo;
@@ -206,10 +208,37 @@ function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: st
     void store._chatController.revealMessage((message) => messageKeyOf(message) === pendingKey);
   }, [revealPending, pendingKey, store]);
 
+  // The parts that do not change with the messages are the same elements at each redraw, so a send, a
+  // streamed piece or a reply's end does not draw them again.
+  const backdrop = useMemo(
+    () =>
+      buildAnimatedAdaptiveImage(
+        <div style={{ position: 'absolute', inset: 0, background: ground }} />,
+        imageSource,
+      ),
+    [ground, imageSource],
+  );
+  const uploadRows = useMemo(
+    () => <ChatUploadProgressRows attachments={store.attachments} label={texts.attach} />,
+    [store, texts.attach],
+  );
+  const showScrollButton = snapshot.showScrollToBottomButton;
+  const scrollButton = useMemo(
+    () => (
+      <div style={{ marginRight: 5 }}>
+        <ChatScrollToBottomButton
+          visible={showScrollButton}
+          onTap={actions.scrollToBottom}
+          label={texts.scrollToBottom}
+        />
+      </div>
+    ),
+    [showScrollButton, actions, texts.scrollToBottom],
+  );
   const MessageInput = widgets?.ChatMessageInput;
   const composer = MessageInput ? (
     <div ref={inputArea}>
-      <ChatUploadProgressRows attachments={store.attachments} label={texts.attach} />
+      {uploadRows}
       <MessageInput
         controller={controller.textController}
         focusNode={controller.inputFocusNode}
@@ -224,7 +253,7 @@ function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: st
         onSend={composerActions.onSend}
         showAttachmentButton={showsAttachmentButton(store.conversation, isEditing)}
         onAttach={composerActions.onAttach}
-        canContinue={store._podeMostrarAcaoContinuar}
+        canContinue={store._podeMostrarAcaoContinuar && !streaming}
         onContinue={actions.continueStory}
         replySenderName={snapshot.replyMessage ? store.replies._replySenderName(snapshot.replyMessage) : null}
         replyPreviewText={
@@ -256,10 +285,7 @@ function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: st
           zIndex: 0,
         }}
       >
-        {buildAnimatedAdaptiveImage(
-          <div style={{ position: 'absolute', inset: 0, background: ground }} />,
-          imageSource,
-        )}
+        {backdrop}
       </div>
       <ChatScreenAppBar
         themeColor={snapshot.corTemaTopo}
@@ -332,15 +358,7 @@ function ChatScreenView({ store, pageId }: { store: _ChatScreenState; pageId: st
               : []
           }
           reserveComposerSpace={false}
-          scrollButton={
-            <div style={{ marginRight: 5 }}>
-              <ChatScrollToBottomButton
-                visible={snapshot.showScrollToBottomButton}
-                onTap={actions.scrollToBottom}
-                label={texts.scrollToBottom}
-              />
-            </div>
-          }
+          scrollButton={scrollButton}
         />
       </div>
     </div>

@@ -1,7 +1,7 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import IconButton from '@mui/material/IconButton';
-import type { ReactNode, Ref } from 'react';
+import { memo, type ReactNode, type Ref } from 'react';
 import { usePersonaChatTexts } from '@/core/chat/use_persona_chat_texts';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { readableForegroundOn } from '@/core/theme/readable_foreground';
@@ -66,7 +66,7 @@ function BarButton({
   );
 }
 
-export function ChatScreenAppBar(props: ChatScreenAppBarProps) {
+function ChatScreenAppBarView(props: ChatScreenAppBarProps) {
   const texts = usePersonaChatTexts();
   const widgets = personaChatWidgets.get();
   const HeaderTitle = widgets?.ChatHeaderTitle;
@@ -135,3 +135,6 @@ export function ChatScreenAppBar(props: ChatScreenAppBarProps) {
     </header>
   );
 }
+
+/** Drawn again only when its own props change, not at each change of the chat (a streamed piece, a send). */
+export const ChatScreenAppBar = memo(ChatScreenAppBarView);
