@@ -73,21 +73,28 @@ describe('the lazily loaded line plotter', () => {
     expect(library.draws).toHaveLength(1);
   });
 
-  it('builds the number and date formats in a task of its own before the library runs', async () => {
+  it('builds the number formats, then the date formats, each in a task of its own before the library runs', async () => {
     const numberFormat = Intl.NumberFormat;
+    const dateFormat = Intl.DateTimeFormat;
     // biome-ignore lint/complexity/useArrowFunction: called with `new`, as the constructor it stands for
     vi.spyOn(Intl, 'NumberFormat').mockImplementation(function (...args) {
-      library.steps.push('formats');
+      library.steps.push('numbers');
       return new numberFormat(...args);
+    });
+    // biome-ignore lint/complexity/useArrowFunction: called with `new`, as the constructor it stands for
+    vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(function (...args) {
+      library.steps.push('dates');
+      return new dateFormat(...args);
     });
     const plotter = new LazyWebLineChartPlotter();
     plotter.prepare();
     await vi.dynamicImportSettled();
     expect(library.steps).toEqual([]);
     vi.advanceTimersToNextTimer();
-    expect(library.steps).toEqual(['formats']);
+    // The date formats wait for a task of their own.
+    expect(library.steps).toEqual(['numbers']);
     await vi.runAllTimersAsync();
-    expect(library.steps).toEqual(['formats', 'library']);
+    expect(library.steps).toEqual(['numbers', 'dates', 'library']);
   });
 
   it('never draws a chart taken away before its library arrived or its task came', async () => {

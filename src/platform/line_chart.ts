@@ -94,19 +94,21 @@ export class LazyWebLineChartPlotter implements LineChartPlotter {
   /**
    * The library builds a number and a date format as its code runs, and the
    * first formats of a page load the engine's locale data: most of the time
-   * that run takes. They are built first, in a task of their own (a module
-   * of their own too, so the first screen does not carry them).
+   * that run takes. They are built first, each kind in a task of its own (a
+   * module of their own too, so the first screen does not carry them).
    */
   private _warmNumberFormats(): Promise<void> {
-    return import('./line_chart_formats').then(
-      ({ warmNumberFormats }) =>
-        new Promise<void>((resolve) => {
-          this._clock.setTimeout(() => {
-            warmNumberFormats();
-            resolve();
-          }, 0);
-        }),
-    );
+    const inTask = (warm: () => void) =>
+      new Promise<void>((resolve) => {
+        this._clock.setTimeout(() => {
+          warm();
+          resolve();
+        }, 0);
+      });
+    return import('./line_chart_formats').then(async ({ warmNumberFormats, warmDateFormats }) => {
+      await inTask(warmNumberFormats);
+      await inTask(warmDateFormats);
+    });
   }
 
   prepare(): void {
