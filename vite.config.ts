@@ -369,6 +369,54 @@ function firstScreenChunk(sources: readonly string[]) {
   }));
 }
 
+/** The signed-out home's module: the login page, as the start-up loads it. */
+const signedOutHomeModule = /\/src\/screens\/login_page\.tsx$/;
+/** Where the entry reads the signed-out home's files (see src/main.tsx). */
+const signedOutHomeSlot = 'globalThis.__SIGNED_OUT_HOME_FILES';
+
+/**
+ * The entry preloads the login page's files, when there is no stored
+ * session, beside the request that decides whether that page shows; the
+ * names only exist once the bundle is cut, so they are written into the
+ * entry's slot here: the page's chunk with every chunk it imports, less the
+ * first screen's own (the page loads those already).
+ */
+export function signedOutHomeFiles(): Plugin {
+  return {
+    name: 'signed-out-home-files',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+        const home = chunks.find((chunk) => signedOutHomeModule.test(chunk.facadeModuleId ?? ''));
+        const entry = chunks.find(
+          (chunk) => chunk.isEntry && chunk.moduleIds.some((id) => entryModule.test(id)),
+        );
+        if (!home || !entry)
+          throw new Error('Signed-out home: no login page chunk or no entry in the build.');
+        const firstScreen = new Set<string>();
+        const reach = (fileName: string, into: Set<string>, stopAt: ReadonlySet<string>) => {
+          const chunk = bundle[fileName];
+          if (into.has(fileName) || stopAt.has(fileName) || chunk?.type !== 'chunk') return;
+          into.add(fileName);
+          for (const imported of chunk.imports) reach(imported, into, stopAt);
+        };
+        reach(entry.fileName, firstScreen, new Set());
+        for (const chunk of chunks) {
+          if (firstScreenChunkNames.includes(chunk.name)) reach(chunk.fileName, firstScreen, new Set());
+        }
+        const files = new Set<string>();
+        reach(home.fileName, files, firstScreen);
+        const written = entry.code.replace(signedOutHomeSlot, () => JSON.stringify([...files]));
+        if (written === entry.code || written.includes(signedOutHomeSlot))
+          throw new Error('Signed-out home: the entry has no single place for its files.');
+        entry.code = written;
+      },
+    },
+  };
+}
+
 /** What the entry loads through `import()` as it starts: the app, the renderer, and the list's body. */
 const firstScreenImports = [
   'src/app_start.tsx',
@@ -384,6 +432,7 @@ export default defineConfig({
     compileHints(),
     precompressedAssets(),
     firstScreenPreloads(),
+    signedOutHomeFiles(),
   ],
   resolve: { alias: sourceAliases },
   build: {

@@ -3,16 +3,19 @@
 // app's code (already on its way, preloaded by the page) has been compiled.
 import { ApiConfig, publicConfigPath } from './core/config/api_config';
 import { earlySecretExists, openEarly } from './platform/early_databases';
-import { startEarlyGet } from './platform/early_requests';
+import { startSignedOutEarly } from './platform/early_requests';
+
+/** The login page's files beyond the first screen's; the build writes them in (none in development). */
+const signedOutHomeFiles: readonly string[] =
+  (globalThis as { __SIGNED_OUT_HOME_FILES?: readonly string[] }).__SIGNED_OUT_HOME_FILES ?? [];
 
 openEarly();
 // A visitor's first screen is decided on the public configuration, so its
-// round trip starts now rather than once the app has evaluated. Only without
-// a stored token: a signed-in request carries its bearer, which the entry
-// does not read, and would not take this answer over.
+// round trip (and the login page's code, which it may choose) starts now
+// rather than once the app has evaluated. Only without a stored token: a
+// signed-in request carries its bearer, which the entry does not read, and
+// would not take this answer over.
 void earlySecretExists('access_token').then((signedIn) => {
-  if (!signedIn) {
-    startEarlyGet(`${ApiConfig.baseUrl}${publicConfigPath}`, { 'Content-Type': 'application/json' });
-  }
+  if (!signedIn) startSignedOutEarly(`${ApiConfig.baseUrl}${publicConfigPath}`, signedOutHomeFiles);
 });
 void import('./app_start');

@@ -11,6 +11,7 @@ import {
   precompressedAssets,
   serviceWorkerBudgetBytes,
   serviceWorkerManifest,
+  signedOutHomeFiles,
   themesWithoutCssVariables,
 } from '../vite.config';
 
@@ -55,6 +56,48 @@ describe('the first screen’s compile hints', () => {
     expect([code('entry'), code('lazy')]).toEqual(['import"./first-screen-h4sh.js";', 'const c=3;']);
     const map = bundle['assets/first-screen-h4sh.js.map'] as { source: string };
     expect(JSON.parse(map.source).mappings).toBe(';AAAA,CAAC');
+  });
+});
+
+describe('the signed-out home’s files', () => {
+  const built = (entryCode: string) => {
+    const part = (name: string, imports: string[], extra: Record<string, unknown> = {}) => ({
+      ...chunk(name, ''),
+      imports: imports.map((imported) => `assets/${imported}-h4sh.js`),
+      moduleIds: [],
+      facadeModuleId: null,
+      ...extra,
+    });
+    return {
+      'assets/index-h4sh.js': part('index', ['first-screen-entry'], {
+        isEntry: true,
+        code: entryCode,
+        moduleIds: ['/app/index.html', '/app/src/main.tsx'],
+      }),
+      'assets/first-screen-entry-h4sh.js': part('first-screen-entry', []),
+      'assets/first-screen-h4sh.js': part('first-screen', ['first-screen-entry']),
+      'assets/login_page-h4sh.js': part('login_page', ['login_credentials_page', 'first-screen'], {
+        facadeModuleId: '/app/src/screens/login_page.tsx',
+      }),
+      'assets/login_credentials_page-h4sh.js': part('login_credentials_page', ['Button', 'first-screen']),
+      'assets/Button-h4sh.js': part('Button', ['first-screen-entry']),
+      'assets/chat_screen-h4sh.js': part('chat_screen', ['Button']),
+    };
+  };
+
+  it('are written into the entry: the login page and what it imports, less the first screen’s files', () => {
+    const bundle = built('const f=globalThis.__SIGNED_OUT_HOME_FILES??[];');
+    hook(signedOutHomeFiles(), 'generateBundle').call({}, {}, bundle);
+    expect(bundle['assets/index-h4sh.js'].code).toBe(
+      'const f=["assets/login_page-h4sh.js","assets/login_credentials_page-h4sh.js","assets/Button-h4sh.js"]??[];',
+    );
+  });
+
+  it('fail the build when the entry has no place for them', () => {
+    const bundle = built('const f=[];');
+    expect(() => hook(signedOutHomeFiles(), 'generateBundle').call({}, {}, bundle)).toThrow(
+      /no single place/,
+    );
   });
 });
 

@@ -83,4 +83,25 @@ describe('the databases the entry opens early', () => {
     await openDatabase(counted, secureStorageDatabase);
     expect(opened).toEqual(['app_preferences', 'app_secure_storage']);
   });
+
+  it('answers at once that a fresh device holds no token, without waiting for its store to be created', async () => {
+    // The opens never answer, as a creation still under way.
+    const held = (factory: IDBFactory) =>
+      Object.assign(Object.create(factory) as IDBFactory, {
+        open: () => ({}) as IDBOpenDBRequest,
+        databases: () => factory.databases(),
+      });
+    openEarly(held(new IDBFactory()));
+    expect(await earlySecretExists('access_token')).toBe(false);
+
+    // A store left by an earlier start is read on the early connection, as before.
+    const factory = new IDBFactory();
+    await new WebCryptoSecureStorage(factory, globalThis.crypto, () => null).write('access_token', 'abc');
+    openEarly(held(factory));
+    const answer = earlySecretExists('access_token');
+    const settled = await Promise.race([answer.then(() => 'answered'), delay(50).then(() => 'waiting')]);
+    expect(settled).toBe('waiting');
+  });
 });
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

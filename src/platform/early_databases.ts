@@ -40,9 +40,24 @@ function openFresh(factory: IDBFactory, database: SmallDatabase): Promise<IDBDat
 
 const started = new Map<string, { factory: IDBFactory; opening: Promise<IDBDatabase> }>();
 
+/**
+ * Whether the token store existed before the entry opened it: false on a
+ * fresh device, where creating it is the slow part; null when the browser
+ * cannot list its databases.
+ */
+let tokenStoreExisted: Promise<boolean | null> = Promise.resolve(null);
+
 /** Starts opening both databases; a failure is left for the reader's own open to meet. */
 export function openEarly(factory: IDBFactory | undefined = globalThis.indexedDB): void {
   if (!factory) return;
+  // Listed before the opens are asked for, so the list never holds the store this start creates.
+  tokenStoreExisted =
+    typeof factory.databases === 'function'
+      ? factory.databases().then(
+          (databases) => databases.some((database) => database.name === secureStorageDatabase.name),
+          () => null,
+        )
+      : Promise.resolve(null);
   for (const database of [preferencesDatabase, secureStorageDatabase]) {
     const opening = openFresh(factory, database);
     opening.catch(() => undefined);
@@ -63,13 +78,16 @@ export function openDatabase(factory: IDBFactory, database: SmallDatabase): Prom
 
 /**
  * Whether the token store holds a value under `key`, read on the entry's
- * own early connection without taking it from its reader. False when the
+ * own early connection without taking it from its reader; at once false
+ * when the store did not exist before this start. False when the
  * entry opened nothing or the database cannot be read: the caller only
  * decides whether to start work early, and the start-up reads again.
  */
 export async function earlySecretExists(key: string): Promise<boolean> {
   const early = started.get(secureStorageDatabase.name);
   if (!early) return false;
+  // A token store that did not exist holds no token: no wait for its creation.
+  if ((await tokenStoreExisted) === false) return false;
   try {
     const db = await early.opening;
     const [, values] = secureStorageDatabase.stores;

@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
-import { earlyAnswerLifetimeMs, startEarlyGet, takeEarlyGet } from './early_requests';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { earlyAnswerLifetimeMs, startEarlyGet, startSignedOutEarly, takeEarlyGet } from './early_requests';
 
 const url = 'https://api.test/api/bootstrap-public';
 const asked = { 'Content-Type': 'application/json' };
@@ -29,4 +29,49 @@ describe('early GETs', () => {
     expect(takeEarlyGet(`${url}?x=1`, asked, () => 0)).toBeNull();
     expect(takeEarlyGet(url, asked, () => 0)).not.toBeNull();
   });
+});
+
+describe('a start with no stored session', () => {
+  const files = ['assets/login_page-a1.js', 'assets/Button-b2.js'];
+  const fetched = () =>
+    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map((link) => ({
+      path: new URL(link.href).pathname,
+      crossOrigin: link.crossOrigin,
+    }));
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  afterEach(() => {
+    for (const link of document.head.querySelectorAll('link[rel="prefetch"]')) link.remove();
+  });
+
+  it.each([
+    [
+      'shuts visitors out',
+      { visitor_mode_enabled: false },
+      200,
+      ['/assets/login_page-a1.js', '/assets/Button-b2.js'],
+    ],
+    ['lets visitors in', { visitor_mode_enabled: true }, 200, []],
+    ['says nothing of visitors (they are let in)', {}, 200, []],
+    ['fails', { visitor_mode_enabled: false }, 503, []],
+  ])(
+    "fetches the login page's files as the answer arrives only when it %s",
+    async (_case, body, status, paths) => {
+      let answer: (response: Response) => void = () => {};
+      const fetcher = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+      startSignedOutEarly(url, files, fetcher as unknown as typeof fetch, document);
+      expect(fetcher).toHaveBeenCalledWith(url, { method: 'GET', headers: asked });
+      await settle();
+      // Nothing while the answer is on its way: a visitor let in downloads none of it.
+      expect(fetched()).toEqual([]);
+      answer(new Response(JSON.stringify(body), { status }));
+      await settle();
+      await settle();
+      // The module loader's own fetch of these files is a CORS one, which the cached copies match.
+      expect(fetched()).toEqual(paths.map((path) => ({ path, crossOrigin: '' })));
+      // The client's own request takes the answer over, its body unread.
+      const taken = await takeEarlyGet(url, asked);
+      expect(await taken?.json()).toEqual(body);
+    },
+  );
 });

@@ -33,11 +33,12 @@ export function startEarlyGet(
   headers: Readonly<Record<string, string>>,
   fetcher: typeof fetch = globalThis.fetch,
   now: () => number = Date.now,
-): void {
+): Promise<Response> {
   const answer = fetcher(url, { method: 'GET', headers: { ...headers } });
   // Nobody may come for it; a failure is met by the request that takes it.
   answer.catch(() => undefined);
   pending.set(url, { headers: headerKey(headers), startedAt: now(), answer });
+  return answer;
 }
 
 /**
@@ -55,4 +56,51 @@ export function takeEarlyGet(
   pending.delete(url);
   if (early.headers !== headerKey(headers) || now() - early.startedAt > earlyAnswerLifetimeMs) return null;
   return early.answer;
+}
+
+/**
+ * Fetches files into the HTTP cache ahead of their import, at the lowest
+ * priority and without compiling or running them: a page that turns out
+ * not to need them spends no main-thread time on them, and one that does
+ * imports them from the cache. `files` are the build's paths ("assets/…").
+ */
+export function prefetchFiles(
+  files: readonly string[],
+  doc: Document | undefined = globalThis.document,
+): void {
+  if (!doc) return;
+  for (const file of files) {
+    const link = doc.createElement('link');
+    link.rel = 'prefetch';
+    // Fetched as the module loader fetches a script of the page's own origin.
+    link.crossOrigin = '';
+    link.href = `/${file}`;
+    doc.head.appendChild(link);
+  }
+}
+
+/**
+ * A start with no stored session ends on the visitor's shell or on the login
+ * page, and which one only the public configuration's answer tells. The
+ * login page's code is fetched the moment that answer arrives and names the
+ * login page, rather than once the app has evaluated and read it: it then
+ * travels while the app's code is still compiling. A visitor let in fetches
+ * none of it. The answer is read from a copy (the client's own request takes
+ * the answer itself over), and only as a hint: the start-up decides the
+ * page, so a configuration that does not say plainly `false` here only goes
+ * without the head start.
+ */
+export function startSignedOutEarly(
+  publicConfigUrl: string,
+  signedOutHomeFiles: readonly string[],
+  fetcher: typeof fetch = globalThis.fetch,
+  doc: Document | undefined = globalThis.document,
+): void {
+  startEarlyGet(publicConfigUrl, { 'Content-Type': 'application/json' }, fetcher)
+    .then((response) => (response.ok ? response.clone().json() : null))
+    .then((body: unknown) => {
+      const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+      if (fields.visitor_mode_enabled === false) prefetchFiles(signedOutHomeFiles, doc);
+    })
+    .catch(() => undefined);
 }

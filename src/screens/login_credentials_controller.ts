@@ -1,13 +1,13 @@
+import { useSyncExternalStore } from 'react';
 import { AuthService } from '@/core/account/auth_service';
 import { GuestSession } from '@/core/account/guest_session';
 import { ApiClient } from '@/core/config/api_client';
 import { ApiConfig } from '@/core/config/api_config';
 import type { AppRoute, BuildContext } from '@/core/navigation/navigator';
 import { GoogleAuthService, persistGoogleSession } from '@/core/services/google_auth_service';
-import { ProfileCompletionService } from '@/core/services/profile_completion_service';
 import { ApiError, userMessageOf } from '@/core/utils/api_error';
 import { ChangeNotifier } from '@/core/utils/value_notifier';
-import { pendingAuthContextKey } from '@/core/visitor/visitor_gate';
+import { pendingAuthContextKey } from '@/core/visitor/visitor_gate_types';
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { isJsonMap, tryDecodeJson } from '@/models/json_reader';
 import { withTimeout } from '@/platform/clock';
@@ -27,7 +27,7 @@ import {
   validateSignupPassword,
   wrongCredentialsError,
 } from './login_credentials_rules';
-import { type CodeVerificationResult, CodigoValidacaoFluxo } from './tela_validacao_codigo';
+import type { CodeVerificationResult } from './tela_validacao_codigo';
 
 /**
  * The state and the operations of the login and sign-up page, shared by the
@@ -406,7 +406,13 @@ export class LoginCredentialsController extends ChangeNotifier {
   }
 }
 
-export const defaultContinueAfterAuthentication = (context: BuildContext) =>
-  ProfileCompletionService.continueAfterAuthentication(context);
+/** What follows a sign-in; its code (and the push set-up it leads to) loads with the first one. */
+export const defaultContinueAfterAuthentication = async (context: BuildContext) => {
+  const { ProfileCompletionService } = await import('@/core/services/profile_completion_service');
+  await ProfileCompletionService.continueAfterAuthentication(context);
+};
 
-export { CodigoValidacaoFluxo };
+/** The form's state as a component draws it: the page and each of its sheets. */
+export function useLoginFormState(controller: LoginCredentialsController): LoginFormState {
+  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+}

@@ -1,17 +1,9 @@
-import LockOutlined from '@mui/icons-material/LockOutlined';
-import LoginRounded from '@mui/icons-material/LoginRounded';
-import MailOutlineRounded from '@mui/icons-material/MailOutlineRounded';
 import MailRounded from '@mui/icons-material/MailRounded';
-import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
-import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { type ReactNode, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { GuestSession } from '@/core/account/guest_session';
-import { showAppSnackBar } from '@/core/gifts/app_snack_bar';
-import { ZavraGiftService } from '@/core/gifts/zavra_gift_service';
-import { ZavraGiftManualActionButton } from '@/core/gifts/zavra_gift_sheet';
 import { useL10n } from '@/core/i18n/app_localizations_scope';
 import { type BuildContext, sheetRoute, useBuildContext } from '@/core/navigation/navigator';
 import { GoogleAuthService } from '@/core/services/google_auth_service';
@@ -19,41 +11,54 @@ import { toCss } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { appColorsOf, isDarkTheme } from '@/core/theme/app_theme_extensions';
 import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
-import { WalletRepository } from '@/features/wallet/data/wallet_repository';
-import { delay } from '@/platform/clock';
+import { lazyScreen } from '@/core/widgets/lazy_screen';
 import { platform } from '@/platform/platform';
-import { ForgotPasswordRequestPage } from './forgot_password_request_page';
 import {
   defaultContinueAfterAuthentication,
   LoginCredentialsController,
   type LoginCredentialsDependencies,
+  useLoginFormState,
 } from './login_credentials_controller';
 import { defaultLoginTitle, friendlyAuthError } from './login_credentials_rules';
 import { type IntroVideoController, LoginIntroMedia, webIntroMediaLoader } from './login_intro_media';
-import {
-  type CodeVerificationResult,
-  CodigoValidacaoFluxo,
-  TelaValidacaoCodigo,
-} from './tela_validacao_codigo';
-import { authSheetOptions, bottomUpRoute, GrabHandle } from './widgets/auth_ui/auth_bottom_panel';
+import type { CodeVerificationResult } from './tela_validacao_codigo';
+import { authSheetOptions, bottomUpRoute } from './widgets/auth_ui/auth_bottom_panel';
 import {
   AuthContextHeader,
   AuthPrimarySocialButton,
   AuthScaffold,
   VelmoChatBrand,
 } from './widgets/auth_ui/auth_scaffold';
-import { AuthTextField, VisibilityToggle } from './widgets/auth_ui/auth_text_field';
-import { showOkDialog } from './widgets/dialog_utils';
 
 /**
  * Where a person signs in or creates an account: Google (where configured),
  * e-mail and password in one sheet, sign-up in another that leads to code
  * verification. There is no way on as a guest and no close button; pushed
  * over another screen, the back gesture returns there.
+ *
+ * The page is the first screen of a signed-out start, so it carries only
+ * what it draws: the sheets (their fields), the code verification, the
+ * dialogs and the gift button load apart, the sheets once the page shows.
  */
 
 const easeOut = 'cubic-bezier(0, 0, 0.58, 1)';
-const giftService = new ZavraGiftService(() => new WalletRepository());
+
+const loginSheets = () => import('./login_credentials_sheets');
+const LoginSheet = lazyScreen(async () => (await loginSheets()).LoginSheet);
+const SignupSheet = lazyScreen(async () => (await loginSheets()).SignupSheet);
+
+/** Only someone with a stored session sees it: its sheet and the wallet load with it. */
+const LoginGiftButton = lazyScreen(async () => {
+  const [{ ZavraGiftManualActionButton }, { ZavraGiftService }, { WalletRepository }] = await Promise.all([
+    import('@/core/gifts/zavra_gift_sheet'),
+    import('@/core/gifts/zavra_gift_service'),
+    import('@/features/wallet/data/wallet_repository'),
+  ]);
+  const service = new ZavraGiftService(() => new WalletRepository());
+  return () => (
+    <ZavraGiftManualActionButton label="Enviar presente" sourceType="login" sourceId="" service={service} />
+  );
+});
 
 function defaultDependencies(): LoginCredentialsDependencies {
   return {
@@ -61,6 +66,7 @@ function defaultDependencies(): LoginCredentialsDependencies {
     openVerification: async (context: BuildContext, email: string) => {
       const navigator = context.navigator;
       if (!navigator) return undefined;
+      const { CodigoValidacaoFluxo, TelaValidacaoCodigo } = await import('./tela_validacao_codigo');
       return navigator.push(
         bottomUpRoute<CodeVerificationResult>(
           () => <TelaValidacaoCodigo email={email} flow={CodigoValidacaoFluxo.cadastro} />,
@@ -68,13 +74,19 @@ function defaultDependencies(): LoginCredentialsDependencies {
         ),
       );
     },
-    showCancelledSnackBar: () => showAppSnackBar('Login cancelado.', 2000),
-    showGoogleFailure: (context, message) =>
-      showOkDialog(
+    showCancelledSnackBar: () => {
+      void import('@/core/gifts/app_snack_bar').then(({ showAppSnackBar }) =>
+        showAppSnackBar('Login cancelado.', 2000),
+      );
+    },
+    showGoogleFailure: async (context, message) => {
+      const { showOkDialog } = await import('./widgets/dialog_utils');
+      await showOkDialog(
         context,
         `${friendlyAuthError(new Error(message))}\n\nVocê ainda pode entrar por e-mail e senha em "Entrar com e-mail".`,
         'Não foi possível entrar com Google',
-      ),
+      );
+    },
   };
 }
 
@@ -145,268 +157,6 @@ function IntroLoadingIndicator({ hidden }: { hidden: boolean }) {
   );
 }
 
-// ---- sheets ------------------------------------------------------------------
-
-function LoginSheetFrame({
-  fraction,
-  minHeight,
-  dark,
-  titleId,
-  children,
-}: {
-  fraction: number;
-  minHeight: number;
-  dark: boolean;
-  titleId: string;
-  children: ReactNode;
-}) {
-  const theme = useTheme();
-  const colors = appColorsOf(theme);
-  return (
-    <section
-      aria-labelledby={titleId}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        maxHeight: `min(max(${fraction * 100}dvh, ${minHeight}px), max(calc(100dvh - env(keyboard-inset-height, 0px) - 24px), ${minHeight}px))`,
-        marginBottom: 'env(keyboard-inset-height, 0px)',
-        transition: 'margin-bottom 220ms cubic-bezier(0.215, 0.61, 0.355, 1)',
-        background: dark ? '#1C1F26' : '#FFFFFF',
-        color: dark ? '#FFFFFF' : toCss(colors.textPrimary),
-        borderTop: `1px solid ${dark ? 'rgba(255, 255, 255, 0.12)' : toCss(colors.border)}`,
-        borderTopLeftRadius: 26,
-        borderTopRightRadius: 26,
-      }}
-    >
-      <div style={{ flex: '0 0 auto', padding: '0 20px' }}>
-        <GrabHandle />
-      </div>
-      <div
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          overflowY: 'auto',
-          padding: '0 20px calc(20px + env(safe-area-inset-bottom, 0px))',
-        }}
-      >
-        {children}
-      </div>
-    </section>
-  );
-}
-
-function useFormState(controller: LoginCredentialsController) {
-  return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
-}
-
-function blurKeyboard(): void {
-  const active = globalThis.document?.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
-
-function LoginSheet({
-  controller,
-  pageContext,
-  darkSurface,
-  accent,
-}: {
-  controller: LoginCredentialsController;
-  pageContext: BuildContext;
-  darkSurface: boolean;
-  accent: string;
-}) {
-  const l10n = useL10n();
-  const sheetContext = useBuildContext();
-  const themeIsDark = isDarkTheme(useTheme());
-  const dark = darkSurface || themeIsDark;
-  const state = useFormState(controller);
-  const errors = controller.loginErrors();
-  const titleId = useId();
-  const forgotPassword = async () => {
-    blurKeyboard();
-    sheetContext.navigator?.pop();
-    await delay(platform().clock, 180);
-    if (!pageContext.mounted) return;
-    void pageContext.navigator?.push(
-      bottomUpRoute<boolean>(() => <ForgotPasswordRequestPage />, '/recuperar-senha'),
-    );
-  };
-  return (
-    <LoginSheetFrame fraction={0.6} minHeight={160} dark={dark} titleId={titleId}>
-      <h2 id={titleId} style={{ margin: '4px 0 14px', fontSize: 21, fontWeight: 900 }}>
-        Entrar com e-mail
-      </h2>
-      <form
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void controller.fazerLogin(pageContext);
-        }}
-        style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
-      >
-        <AuthTextField
-          label={l10n.email}
-          icon={MailOutlineRounded}
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-          autoCapitalize="none"
-          darkSurface={darkSurface}
-          value={state.loginEmail}
-          onChange={(value) => controller.editLogin('email', value)}
-          error={errors.email}
-        />
-        <AuthTextField
-          label={l10n.password}
-          icon={LockOutlined}
-          type={state.passwordVisible ? 'text' : 'password'}
-          autoComplete="current-password"
-          darkSurface={darkSurface}
-          value={state.loginPassword}
-          onChange={(value) => controller.editLogin('password', value)}
-          error={errors.password}
-          endAdornment={
-            <VisibilityToggle
-              shown={state.passwordVisible}
-              color={darkSurface ? 'rgba(255, 255, 255, 0.7)' : undefined}
-              onToggle={() => controller.update({ passwordVisible: !state.passwordVisible })}
-            />
-          }
-        />
-        <Button
-          variant="text"
-          onClick={() => void forgotPassword()}
-          sx={{ alignSelf: 'flex-end', textTransform: 'none', fontWeight: 700, color: accent }}
-        >
-          {l10n.forgotPassword}
-        </Button>
-        <AuthPrimarySocialButton
-          type="submit"
-          icon={LoginRounded}
-          loading={state.loginBusy}
-          label="Entrar na minha conta"
-          onPressed={state.loginBusy ? null : () => {}}
-        />
-        <Button
-          variant="text"
-          onClick={() => {
-            blurKeyboard();
-            sheetContext.navigator?.pop();
-          }}
-          sx={{ textTransform: 'none', fontWeight: 700, color: accent }}
-        >
-          Cancelar
-        </Button>
-      </form>
-    </LoginSheetFrame>
-  );
-}
-
-function SignupSheet({
-  controller,
-  pageContext,
-  accent,
-}: {
-  controller: LoginCredentialsController;
-  pageContext: BuildContext;
-  accent: string;
-}) {
-  const l10n = useL10n();
-  const sheetContext = useBuildContext();
-  const theme = useTheme();
-  const dark = isDarkTheme(theme);
-  const state = useFormState(controller);
-  const errors = controller.signupErrors();
-  const titleId = useId();
-  return (
-    <LoginSheetFrame fraction={0.92} minHeight={300} dark={dark} titleId={titleId}>
-      <h2 id={titleId} style={{ margin: '4px 0 14px', fontSize: 21, fontWeight: 900 }}>
-        Cadastrar-se com e-mail
-      </h2>
-      <form
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          blurKeyboard();
-          void controller.realizarCadastro(pageContext);
-        }}
-        style={{ display: 'flex', flexDirection: 'column', gap: 14 }}
-      >
-        <AuthTextField
-          label={l10n.name}
-          icon={PersonOutlineRounded}
-          autoComplete="name"
-          autoCapitalize="words"
-          value={state.signupName}
-          onChange={(value) => controller.editSignup('name', value)}
-          error={errors.name}
-        />
-        {/* A text field with the e-mail keyboard: an e-mail input would drop the blanks the
-            verification page must show as typed. */}
-        <AuthTextField
-          label={l10n.email}
-          icon={MailOutlineRounded}
-          inputMode="email"
-          autoComplete="email"
-          autoCapitalize="none"
-          value={state.signupEmail}
-          onChange={(value) => controller.editSignup('email', value)}
-          error={errors.email}
-        />
-        <AuthTextField
-          label={l10n.passwordWithMinimum}
-          icon={LockOutlined}
-          type={state.passwordVisible ? 'text' : 'password'}
-          autoComplete="new-password"
-          value={state.signupPassword}
-          onChange={(value) => controller.editSignup('password', value)}
-          error={errors.password}
-          endAdornment={
-            <VisibilityToggle
-              shown={state.passwordVisible}
-              onToggle={() => controller.update({ passwordVisible: !state.passwordVisible })}
-            />
-          }
-        />
-        <AuthTextField
-          label={l10n.confirmPassword}
-          icon={LockOutlined}
-          type={state.confirmationVisible ? 'text' : 'password'}
-          autoComplete="new-password"
-          value={state.signupConfirmation}
-          onChange={(value) => controller.editSignup('confirmation', value)}
-          error={errors.confirmation}
-          endAdornment={
-            <VisibilityToggle
-              shown={state.confirmationVisible}
-              onToggle={() => controller.update({ confirmationVisible: !state.confirmationVisible })}
-            />
-          }
-        />
-        {state.signupGeneralError !== null && (
-          <p role="alert" style={{ margin: 0, color: toCss(appColorsOf(theme).error), fontWeight: 700 }}>
-            {state.signupGeneralError}
-          </p>
-        )}
-        <Button
-          variant="text"
-          onClick={() => sheetContext.navigator?.pop()}
-          sx={{ alignSelf: 'center', textTransform: 'none', fontWeight: 700, color: accent }}
-        >
-          Já tenho conta
-        </Button>
-        <AuthPrimarySocialButton
-          type="submit"
-          icon={PersonAddAlt1Rounded}
-          loading={state.signupBusy}
-          label={l10n.createAccount}
-          onPressed={state.signupBusy ? null : () => {}}
-        />
-      </form>
-    </LoginSheetFrame>
-  );
-}
-
 // ---- the page ----------------------------------------------------------------
 
 export interface LoginCredentialsPageProps {
@@ -425,7 +175,7 @@ export function LoginCredentialsPage({ dependencies, introMedia }: LoginCredenti
     () => new LoginCredentialsController(() => l10nRef.current, dependencies ?? defaultDependencies()),
   );
   const [intro] = useState(() => introMedia ?? new LoginIntroMedia(webIntroMediaLoader));
-  const state = useFormState(controller);
+  const state = useLoginFormState(controller);
   const media = useSyncExternalStore(intro.subscribe, intro.getSnapshot, intro.getSnapshot);
   const [canSignup, setCanSignup] = useState<boolean | null>(null);
   const [hasSession, setHasSession] = useState(false);
@@ -435,7 +185,12 @@ export function LoginCredentialsPage({ dependencies, introMedia }: LoginCredenti
   useEffect(() => {
     let active = true;
     void controller.loadAuthContext(() => active);
-    void intro.load();
+    // Once the page shows, its sheets' code loads, so a tap finds them there.
+    void intro.load().finally(() => {
+      if (!active) return;
+      void LoginSheet.preload().catch(() => undefined);
+      void SignupSheet.preload().catch(() => undefined);
+    });
     void VisitorAccessController.canOpenSignup().then(
       (allowed) => active && setCanSignup(allowed),
       () => {},
@@ -525,12 +280,7 @@ export function LoginCredentialsPage({ dependencies, introMedia }: LoginCredenti
       </div>
       {hasSession && (
         <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <ZavraGiftManualActionButton
-            label="Enviar presente"
-            sourceType="login"
-            sourceId=""
-            service={giftService}
-          />
+          <LoginGiftButton />
         </div>
       )}
       {canSignup !== false && (

@@ -1,7 +1,7 @@
 import type { AppLocalizations } from '@/l10n/app_localizations';
 import { isJsonMap } from '@/models/json_reader';
 import { exceedsLimit, nameTooLongMessage, textLimits } from '@/models/text_limits';
-import { looksLikeEmail } from './widgets/auth_ui/auth_text_field';
+import { looksLikeEmail } from './widgets/auth_ui/email_shape';
 
 /** The rules of the login and sign-up page that need no page: wording, failure mapping, checks. */
 

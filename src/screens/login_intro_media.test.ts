@@ -2,6 +2,7 @@ import { type FakeAnswer, fakeHttp } from '@test/session_fakes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/config/api_client';
 import { ApiConfig } from '@/core/config/api_config';
+import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
 import { platform } from '@/platform/platform';
 import {
   cachedIntroUrlKey,
@@ -102,6 +103,23 @@ describe('the intro', () => {
       const intro = new LoginIntroMedia(fakeLoader().loader);
       await intro.load();
       expect([intro.contentVisible, intro.mediaShown]).toEqual([true, false]);
+    }
+  });
+
+  it('takes its address from the configuration the start-up has just fetched, without asking again', async () => {
+    const server = fakeHttp(() => ({
+      status: 200,
+      body: { login_intro_image_url: 'https://cdn.x/fundo.jpg' },
+    }));
+    ApiClient.setHttpFunction(server.http);
+    try {
+      await VisitorAccessController.refreshFromServer();
+      const intro = new LoginIntroMedia(fakeLoader().loader);
+      await intro.load();
+      expect([intro.pictureShown, intro.contentVisible]).toEqual([true, true]);
+      expect(server.seen.map((request) => request.path)).toEqual(['/bootstrap-public']);
+    } finally {
+      VisitorAccessController.resetForTests();
     }
   });
 

@@ -1,7 +1,8 @@
 import { ApiClient } from '@/core/config/api_client';
 import { secureMediaUrl } from '@/core/gifts/secure_media_url';
 import { ChangeNotifier } from '@/core/utils/value_notifier';
-import { isJsonMap } from '@/models/json_reader';
+import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
+import { isJsonMap, type JsonMap } from '@/models/json_reader';
 import { TimeoutError, withTimeout } from '@/platform/clock';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
@@ -134,11 +135,15 @@ export class LoginIntroMedia extends ChangeNotifier {
       log(tag, 'remembered intro unavailable:', error instanceof Error ? error.name : typeof error);
     }
     try {
-      const response = await ApiClient.get('/bootstrap-public');
-      const body = response.json();
-      const ok = response.status >= 200 && response.status < 300 && isJsonMap(body);
-      const video = ok ? String(body.login_intro_video_url ?? '').trim() : '';
-      const picture = ok ? String(body.login_intro_image_url ?? '').trim() : '';
+      // The start-up has just fetched the same document to choose this page: no second round trip.
+      let document: JsonMap | null = VisitorAccessController.recentDocument();
+      if (!document) {
+        const response = await ApiClient.get('/bootstrap-public');
+        const body = response.json();
+        if (response.status >= 200 && response.status < 300 && isJsonMap(body)) document = body;
+      }
+      const video = document ? String(document.login_intro_video_url ?? '').trim() : '';
+      const picture = document ? String(document.login_intro_image_url ?? '').trim() : '';
       if (video === '' && picture === '') {
         this._keepOrReveal();
         return;

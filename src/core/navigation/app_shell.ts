@@ -27,8 +27,14 @@ export interface AppShell {
 
 export const appShell = new Registry<AppShell>('appShell');
 
-/** The page a signed-out person starts on. */
-export const signedOutHome = new Registry<ComponentType>('signedOutHome');
+/**
+ * The page a signed-out person starts on. `preload` fetches its code ahead of
+ * its first build, so the start-up can draw it at once rather than through a
+ * stand-in.
+ */
+export type SignedOutHome = ComponentType & { preload?(): Promise<void> };
+
+export const signedOutHome = new Registry<SignedOutHome>('signedOutHome');
 
 /** The updates page as a route of its own, for callers outside the shell (a shared post's link). */
 export type UpdatesPageRoute = (options: { sourceIndex: number; initialPostId: number | null }) => AppRoute;

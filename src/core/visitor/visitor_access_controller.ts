@@ -2,7 +2,7 @@ import { GuestSession } from '@/core/account/guest_session';
 import { ApiClient } from '@/core/config/api_client';
 import { publicConfigPath } from '@/core/config/api_config';
 import type { BuildContext } from '@/core/navigation/navigator';
-import { isJsonMap, tryDecodeJson } from '@/models/json_reader';
+import { isJsonMap, type JsonMap, tryDecodeJson } from '@/models/json_reader';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 import { SingleFlight } from '@/platform/single_flight';
@@ -24,6 +24,7 @@ let fetching = new SingleFlight<VisitorPermissions>();
 // this recent stands for a fresh one, so a load asks the server once.
 export const publicConfigFreshForMs = 15_000;
 let fetchedAt: number | null = null;
+let fetchedDocument: JsonMap | null = null;
 
 function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
@@ -67,6 +68,7 @@ export class VisitorAccessController {
       current = next;
       cacheRead = true;
       fetchedAt = platform().clock.now();
+      fetchedDocument = body;
       // The snapshot is answered without waiting for the disk: the start-up's
       // guest decision waits on this fetch, and the copy in memory is current.
       void VisitorAccessController._writeCache(next);
@@ -75,6 +77,16 @@ export class VisitorAccessController {
       log(tag, 'public configuration unavailable:', errorName(error));
       return current;
     }
+  }
+
+  /**
+   * The last good answer's whole document while it is as fresh as the
+   * snapshot (`publicConfigFreshForMs`), or null: its fields beyond the
+   * permissions (the login intro's) without asking the server again.
+   */
+  static recentDocument(): JsonMap | null {
+    const at = fetchedAt;
+    return at !== null && platform().clock.now() - at < publicConfigFreshForMs ? fetchedDocument : null;
   }
 
   /** Reads the cache, then refreshes from the server without waiting for it. */
@@ -159,5 +171,6 @@ export class VisitorAccessController {
     cacheRead = false;
     fetching = new SingleFlight<VisitorPermissions>();
     fetchedAt = null;
+    fetchedDocument = null;
   }
 }

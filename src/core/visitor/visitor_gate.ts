@@ -21,6 +21,7 @@ import { platform } from '@/platform/platform';
 import type { Preferences } from '@/platform/preferences';
 import { showVisitorGateModal } from './visitor_gate_modal';
 import {
+  pendingAuthContextKey,
   VisitorGateAction,
   VisitorGateConfig,
   type VisitorGateConfigFields,
@@ -38,7 +39,7 @@ const signIn = 'Entrar agora';
 
 export const visitorGateCountAllKey = 'visitor_gate_count_all';
 export const visitorGateEventsKey = 'visitor_gate_events';
-export const pendingAuthContextKey = 'pending_auth_context';
+export { pendingAuthContextKey };
 export const visitorGateCountKey = (type: VisitorGateType) => `visitor_gate_count_${type}`;
 export const visitorGateLastShownKey = (type: VisitorGateType) => `visitor_gate_last_shown_${type}`;
 

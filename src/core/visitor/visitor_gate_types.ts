@@ -2,6 +2,9 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType } from 'react';
 import type { ArgbColor } from '@/core/theme/app_colors';
 
+/** The preference that carries what a visitor was doing when the gate sent them to sign in. */
+export const pendingAuthContextKey = 'pending_auth_context';
+
 /** Why a visitor meets the sign-up gate; the names are stored in preference keys and events. */
 export const VisitorGateType = {
   startConversation: 'startConversation',

@@ -5,13 +5,14 @@ import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/config/api_client';
 import { AppLocalizationsScope } from '@/core/i18n/app_localizations_scope';
-import { appShell } from '@/core/navigation/app_shell';
+import { appShell, signedOutHome } from '@/core/navigation/app_shell';
 import { AppNavigator } from '@/core/navigation/navigator';
 import { appNavigatorKey } from '@/core/runtime/app_runtime';
 import { PushNotificationManager } from '@/core/services/push_notification_manager';
 import { WebSocketService } from '@/core/services/web_socket_service';
 import { firstScreen } from '@/core/utils/first_screen';
 import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
+import { lazyScreen } from '@/core/widgets/lazy_screen';
 import type { JsonMap } from '@/models/json_reader';
 import { TimeoutError } from '@/platform/clock';
 import { type MemoryPlatform, platform } from '@/platform/platform';
@@ -127,6 +128,36 @@ describe('AppBootstrapGate', () => {
     await vi.waitFor(() => expect(document.querySelector('[data-page="login"]')).not.toBeNull(), {
       timeout: 5000,
     });
+  });
+
+  it("keeps its blank page until the login page's code is there, then draws that page with no empty frame between", async () => {
+    let arrive: () => void = () => {};
+    const code = new Promise<void>((resolve) => (arrive = resolve));
+    const load = vi.fn(async () => {
+      await code;
+      return () => <div data-page="login" />;
+    });
+    const restore = signedOutHome.register(lazyScreen(load));
+    try {
+      const frames: string[] = [];
+      renderGate(fakeService(new AppBootstrapResult(false, false)), () =>
+        frames.push(
+          document.querySelector('[data-page="login"]')
+            ? 'login'
+            : document.querySelector('[data-bootstrap="loading"]')
+              ? 'blank'
+              : 'empty',
+        ),
+      );
+      await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(document.querySelector('[data-bootstrap="loading"]')).not.toBeNull();
+      await act(async () => arrive());
+      await vi.waitFor(() => expect(document.querySelector('[data-page="login"]')).not.toBeNull());
+      expect(frames).not.toContain('empty');
+    } finally {
+      restore();
+    }
   });
 
   it('ties the websocket to the foreground for a signed-in user', async () => {

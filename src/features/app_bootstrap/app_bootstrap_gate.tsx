@@ -31,6 +31,24 @@ function shownState(result: AppBootstrapResult): GateState {
   return { isLoading: false, isLogged: result.isLogged, isGuest: result.isGuest, errorMessage: null };
 }
 
+/**
+ * One start-up run, and when it leads to the signed-out home, that page's
+ * code too: the gate then draws the page in the frame it leaves the blank
+ * page, never through a suspended stand-in, whose replacement React holds
+ * back for up to 300 ms after the stand-in showed. A failed load is left
+ * to the page's own build, which tries again.
+ */
+async function runStartup(service: AppBootstrapService): Promise<AppBootstrapResult> {
+  const result = await service.initialize();
+  if (!result.isLogged && !result.isGuest) {
+    await signedOutHome
+      .get()
+      ?.preload?.()
+      .catch(() => undefined);
+  }
+  return result;
+}
+
 /** A start-up run begun before the gate mounted, and its result once it has one. */
 interface EarlyRun {
   readonly service: AppBootstrapService;
@@ -50,7 +68,7 @@ let earlyRun: EarlyRun | null = null;
  */
 export function startBootstrapEarly(service: AppBootstrapService = defaultService): void {
   if (earlyRun) return;
-  const started: EarlyRun = { service, run: service.initialize(), settled: null };
+  const started: EarlyRun = { service, run: runStartup(service), settled: null };
   started.run.then(
     (result) => {
       started.settled = result;
@@ -101,7 +119,7 @@ export function AppBootstrapGate({ service = defaultService }: { service?: AppBo
       previous.errorMessage === null ? previous : { ...previous, isLoading: true, errorMessage: null },
     );
     try {
-      const result = await (takeEarlyRun(service) ?? service.initialize());
+      const result = await (takeEarlyRun(service) ?? runStartup(service));
       const coin = VisitorAccessController.snapshot.zavraCoinImageUrl.trim();
       if (coin !== '' && mounted.current) platform().imagePrecache.precache(coin);
       if (!mounted.current) return;

@@ -128,9 +128,5 @@ export function VisibilityToggle({
   );
 }
 
-/** The e-mail shape every account form checks: something, "@", something, ".", something. */
-export const emailShape = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-
-export function looksLikeEmail(text: string): boolean {
-  return emailShape.test(text);
-}
+// Apart, so the page's rules check an address without loading the fields.
+export { emailShape, looksLikeEmail } from './email_shape';
