@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useFalseAfterPaint, useOncePerFrame } from './once_per_frame';
+import { afterPaintWithoutDraw, useFalseAfterPaint, useOncePerFrame } from './once_per_frame';
 
 describe('a value drawn once per frame', () => {
   let frames: Map<number, FrameRequestCallback>;
@@ -142,5 +142,67 @@ describe('a lock let go only after the next frame is painted', () => {
     unmount();
     expect(frames.size).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a read of the page after a painted frame', () => {
+  let frames: Map<number, FrameRequestCallback>;
+  let nextFrame: number;
+  const runFrame = () => {
+    const due = [...frames.values()];
+    frames.clear();
+    for (const callback of due) callback(0);
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    frames = new Map();
+    nextFrame = 1;
+    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.set(nextFrame, callback);
+      return nextFrame++;
+    });
+    vi.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => {
+      frames.delete(id);
+    });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('waits past a draw made after the frame began, for the frame that paints it, and not for ever', () => {
+    let draws = 0;
+    const read = vi.fn();
+    afterPaintWithoutDraw(() => draws, read);
+    runFrame();
+    // The reply's end is drawn after the frame was painted, before the read's task.
+    draws += 1;
+    vi.runOnlyPendingTimers();
+    expect(read).not.toHaveBeenCalled();
+    runFrame();
+    vi.runOnlyPendingTimers();
+    expect(read).toHaveBeenCalledTimes(1);
+
+    // A stream that draws between every frame and its task still gets its read, a few frames on.
+    const streamed = vi.fn();
+    afterPaintWithoutDraw(() => draws, streamed);
+    for (let frame = 0; frame < 3; frame++) {
+      runFrame();
+      draws += 1;
+      vi.runOnlyPendingTimers();
+    }
+    expect(streamed).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads nothing once cancelled', () => {
+    const read = vi.fn();
+    const cancel = afterPaintWithoutDraw(() => 0, read);
+    runFrame();
+    cancel();
+    vi.runOnlyPendingTimers();
+    runFrame();
+    expect(read).not.toHaveBeenCalled();
+    expect(frames.size + vi.getTimerCount()).toBe(0);
   });
 });

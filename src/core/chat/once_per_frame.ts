@@ -108,3 +108,42 @@ export function useFalseAfterPaint(value: boolean): boolean {
 
   return hold.drawn;
 }
+
+/** How many frames a read waits at most for one painted with no draw after it (a stream draws at each). */
+const quietFrameTries = 3;
+
+/**
+ * Runs `read` in a task after a frame has been painted, once the list has
+ * not drawn (`draws()` counts its draws) between that frame's callbacks and
+ * the task: a read of the page after a draw that is not painted yet lays
+ * the page out ahead of that frame, and whatever the read sets off is drawn
+ * before the frame can paint (a reply's end was painted one long layout and
+ * one screen redraw late). Cancelled by the function it returns.
+ */
+export function afterPaintWithoutDraw(draws: () => number, read: () => void): () => void {
+  let frame: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const wait = (tries: number) => {
+    frame = requestAnimationFrame(() => {
+      frame = null;
+      const seen = draws();
+      timer = setTimeout(() => {
+        timer = null;
+        if (draws() !== seen && tries > 1) wait(tries - 1);
+        else read();
+      }, 0);
+    });
+  };
+  if (canWaitForFrames()) wait(quietFrameTries);
+  else
+    timer = setTimeout(() => {
+      timer = null;
+      read();
+    }, 0);
+  return () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+    frame = null;
+    timer = null;
+  };
+}

@@ -1,9 +1,17 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatScrollController, ScrollPositionView } from '@/core/chat/chat_controls';
 import {
-  afterNextFrame,
   holdReadingPlace,
   olderRowsTriggerPx,
   scrollerPosition,
@@ -18,7 +26,7 @@ import {
   dateDividerLabel,
 } from '@/core/chat/chat_message_rows';
 import { formatMessageTime } from '@/core/chat/message_card_reading';
-import { useOncePerFrame } from '@/core/chat/once_per_frame';
+import { afterPaintWithoutDraw, useOncePerFrame } from '@/core/chat/once_per_frame';
 import { RichMessageRenderer } from '@/core/chat/rich_chat/rich_message_renderer';
 import { WebAppGenerationPlaceholder } from '@/core/chat/rich_chat/web_app_generation_placeholder';
 import { usePersonaChatTexts } from '@/core/chat/use_persona_chat_texts';
@@ -296,25 +304,35 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
     [scrollController],
   );
 
+  // The list's draws, counted so a read of the scroller waits for the frame that paints the last one.
+  const draws = useRef(0);
+  useLayoutEffect(() => {
+    draws.current += 1;
+  });
+
   // Told once per frame at most, after the frame is painted: the listener reads the scroller, and
-  // read in the scroll event it laid out the rows the list had just drawn before the frame did.
+  // read in the scroll event it laid out the rows the list had just drawn before the frame did. Read
+  // after a draw the frame has not painted yet (a reply's end), it would do the same to that draw.
   useEffect(() => {
     const element = scrollerElement;
     if (!element) return;
     let cancel: (() => void) | null = null;
     let stopHolding: (() => void) | null = null;
     const onScroll = () => {
-      cancel ??= afterNextFrame(() => {
-        cancel = null;
-        onScrollRef.current?.();
-        // Asked of the reader's scroll, not of the rows drawn: the list draws its first rows while it
-        // settles at the newest end, which is no reader at the top.
-        const askOlder = onStartReachedRef.current;
-        if (element.scrollTop > olderRowsTriggerPx || !askOlder) return;
-        stopHolding?.();
-        stopHolding = holdReadingPlace(element);
-        askOlder();
-      });
+      cancel ??= afterPaintWithoutDraw(
+        () => draws.current,
+        () => {
+          cancel = null;
+          onScrollRef.current?.();
+          // Asked of the reader's scroll, not of the rows drawn: the list draws its first rows while it
+          // settles at the newest end, which is no reader at the top.
+          const askOlder = onStartReachedRef.current;
+          if (element.scrollTop > olderRowsTriggerPx || !askOlder) return;
+          stopHolding?.();
+          stopHolding = holdReadingPlace(element);
+          askOlder();
+        },
+      );
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => {
