@@ -31,6 +31,7 @@ import type { Browser, Page } from '@playwright/test';
 import type { PostRow } from '../dev-server/src/post_tables';
 import { postsOf, seedPicturePath } from '../dev-server/src/post_tables';
 import type { DevServer } from '../dev-server/src/server';
+import { frameTraceCategories } from './frame_trace';
 import {
   alternate,
   median,
@@ -177,7 +178,7 @@ async function fling(server: DevServer, browser: Browser, trace: string | null):
     await page.getByTestId('dock_status').click();
     await page.locator(cards).nth(1).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(500);
-    if (trace) await browser.startTracing(page, { path: trace, screenshots: false });
+    if (trace) await browser.startTracing(page, { path: trace, categories: frameTraceCategories });
     try {
       return await wheelFlingOver(page, scroller, cards);
     } finally {

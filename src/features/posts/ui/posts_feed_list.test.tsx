@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualIdleWork } from '@/platform/idle_work';
+import { type IdleDeadline, type IdleWork, ManualIdleWork } from '@/platform/idle_work';
 import {
   admitItems,
   feedTops,
@@ -97,7 +98,11 @@ describe('PostsFeedList', () => {
     vi.restoreAllMocks();
   });
 
-  function renderList(count: number, onEndReached = vi.fn()) {
+  function renderList(
+    count: number,
+    onEndReached = vi.fn(),
+    options: { card?: (item: number) => ReactNode; idleWork?: IdleWork; clock?: { now: number } } = {},
+  ) {
     const scroller = document.createElement('div');
     Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 1000 });
     document.body.append(scroller);
@@ -107,20 +112,20 @@ describe('PostsFeedList', () => {
       return { top, left: 0, right: 390, bottom: top, width: 390, height: 0, x: 0, y: top } as DOMRect;
     });
     const idle = new ManualIdleWork();
-    let clock = 0;
+    const clock = options.clock ?? { now: 0 };
     const items = Array.from({ length: count }, (_, index) => index + 1);
     const view = render(
       <PostsFeedList
         items={items}
         keyOf={(item) => item}
         estimateHeight={() => 490}
-        renderItem={(item) => <article data-item={item}>{item}</article>}
+        renderItem={options.card ?? ((item) => <article data-item={item}>{item}</article>)}
         scrollParent={scroller}
         gap={10}
         lead={{ ahead: 1000, behind: 500 }}
         onEndReached={onEndReached}
-        idleWork={idle}
-        now={() => clock}
+        idleWork={options.idleWork ?? idle}
+        now={() => clock.now}
       />,
       { container: scroller },
     );
@@ -130,7 +135,7 @@ describe('PostsFeedList', () => {
         .sort((a, b) => a - b);
     const scrollTo = (top: number) =>
       act(() => {
-        clock += 16;
+        clock.now += 16;
         scroller.scrollTop = top;
         scroller.dispatchEvent(new Event('scroll'));
       });
@@ -199,6 +204,86 @@ describe('PostsFeedList', () => {
     act(() => idle.runIdle(12));
     expect(cell(5)?.style.contentVisibility).toBe('');
     expect(list()?.style.height).toBe('25500px');
+  });
+
+  it('shows a mounted card a part at a time, one a moment, and places the cards below once all of it shows', () => {
+    // A layout costs 5 ms of the moment it runs in; the moments here last 7 ms and so hold one step.
+    const clock = { now: 0 };
+    const due: ((deadline: IdleDeadline) => void)[] = [];
+    const idleWork: IdleWork = {
+      request: (work) => {
+        due.push(work);
+        return () => due.splice(due.indexOf(work), 1);
+      },
+    };
+    const moment = () =>
+      act(() => {
+        const end = clock.now + 7;
+        for (const work of due.splice(0)) {
+          work({ didTimeout: false, timeRemaining: () => Math.max(0, end - clock.now) });
+        }
+      });
+    const hiddenParts = (cell: HTMLElement) =>
+      [...cell.querySelectorAll<HTMLElement>('article > *')].filter(
+        (part) => part.style.contentVisibility === 'hidden',
+      ).length;
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      if (!this.classList.contains('posts-feed-cell')) return 0;
+      clock.now += 5;
+      if (this.style.contentVisibility === 'hidden') return 10;
+      return 610 - hiddenParts(this) * 200;
+    });
+    const { view, scrollTo } = renderList(50, vi.fn(), {
+      idleWork,
+      clock,
+      card: (item) => (
+        <article data-item={item}>
+          <header>{item}</header>
+          <div>media</div>
+          <footer>actions</footer>
+        </article>
+      ),
+    });
+    const list = () => view.container.querySelector<HTMLElement>('[data-posts-feed-list]');
+    const cell = (item: number) => view.container.querySelector<HTMLElement>(`[data-feed-key="${item}"]`);
+    scrollTo(1500);
+    runFrame();
+    runFrame();
+    for (let step = 0; step < 12 && cell(5) === null; step++) moment();
+    const mounted = cell(5) as HTMLElement;
+    expect(mounted.style.contentVisibility).toBe('hidden');
+    const height = list()?.style.height;
+
+    moment();
+    // The cell shows, its card's parts wait: one each moment after.
+    expect(mounted.style.contentVisibility).toBe('');
+    expect(hiddenParts(mounted)).toBe(3);
+    moment();
+    expect(hiddenParts(mounted)).toBe(2);
+    moment();
+    moment();
+    expect(hiddenParts(mounted)).toBe(0);
+    // All of it shows; the cards are placed by its height in a moment of their own.
+    expect(list()?.style.height).toBe(height);
+    moment();
+    expect(list()?.style.height).not.toBe(height);
+  });
+
+  it('leaves the cards a placing brings into view to the idle moments, once the scroll has come to rest', () => {
+    const clock = { now: 0 };
+    const { view, scrollTo, idle } = renderList(50, vi.fn(), { clock });
+    const cell = (item: number) => view.container.querySelector<HTMLElement>(`[data-feed-key="${item}"]`);
+    scrollTo(5000);
+    runFrame();
+    runFrame();
+    // Long after the last scroll: a moment mounts card 11, the next shows and places it.
+    clock.now += 1000;
+    act(() => idle.runIdle(12));
+    expect(cell(11)).not.toBeNull();
+    expect(cell(12)).toBeNull();
+    act(() => idle.runIdle(12));
+    // Placing card 11 draws nothing at once: card 12 joins as an idle moment's card, hidden first.
+    expect(cell(12) === null || cell(12)?.style.contentVisibility === 'hidden').toBe(true);
   });
 
   it('observes each drawn cell once, however many commits the list makes', () => {

@@ -102,12 +102,20 @@ export function itemsThatFit(remainingMs: number, perCardMs: number, didTimeout:
 }
 
 /**
- * Cards an idle moment shows of those mounted hidden, at the measured cost
- * of showing one (its style and layout); one anyway when it timed out.
+ * The parts a mounted card is shown by, one idle moment's step each: the
+ * element children of the cell's card. A phone takes longer for the style
+ * and layout of a whole card than a moment between two frames of a fling
+ * lasts; one part of it fits. A card of one part shows whole.
  */
-export function revealsThatFit(remainingMs: number, perCardMs: number, didTimeout: boolean): number {
-  const fit = Math.floor((remainingMs - idleReserveMs) / Math.max(minCardCostMs, perCardMs));
-  return Math.max(didTimeout ? 1 : 0, fit);
+export function cardParts(cell: HTMLElement): HTMLElement[] {
+  const card = cell.firstElementChild;
+  if (!card || card.childElementCount < 2) return [];
+  return [...card.children].filter((part): part is HTMLElement => part instanceof HTMLElement);
+}
+
+function firstOf<K, V>(map: ReadonlyMap<K, V>): [K, V] | null {
+  for (const entry of map) return entry;
+  return null;
 }
 
 /** Left of an idle moment for the browser's own work. */
@@ -115,8 +123,10 @@ const idleReserveMs = 1;
 const minCardCostMs = 0.5;
 /** What an idle moment must have left to start a card's mount: its render then runs in slices. */
 const mountRoomMs = 4;
-/** The same guess for the style and layout of a mounted card the moment it shows. */
-const firstRevealCostMs = 4;
+/** The same guess for the style and layout of one part of a mounted card the moment it shows. */
+const firstRevealCostMs = 3;
+/** The same guess for placing the cards again by a card's measured height, once all of it shows. */
+const firstPlaceCostMs = 3;
 /** How long a card in view may wait for an idle moment before it is drawn anyway. */
 const idleTimeoutMs = 150;
 /** A change of the list this long after the last scroll is drawn at once: nothing moves to keep smooth. */
@@ -197,8 +207,14 @@ export function PostsFeedList<Item>({
     at: neverScrolled,
   });
   const revealCost = useRef(firstRevealCostMs);
-  /** Cells mounted in an idle moment whose drawing waits for the next one, in mounting order. */
+  const placeCost = useRef(firstPlaceCostMs);
+  /**
+   * Cells mounted in an idle moment whose card is not all drawn and measured yet, in mounting
+   * order: the cell waits for its first moment to show, then each part of its card for one.
+   */
   const hidden = useRef(new Map<Key, HTMLElement>());
+  /** The parts still hidden of the shown cells in `hidden`; empty once all show and it waits to be placed. */
+  const waitingParts = useRef(new Map<Key, HTMLElement[]>());
   /** Cards an idle moment admitted whose cells start hidden when they mount. */
   const toHide = useRef(new Set<Key>());
   /** Set from an idle moment's mount until it commits: the list renders it between frames. */
@@ -229,28 +245,41 @@ export function PostsFeedList<Item>({
         return;
       }
       let revealed = 0;
-      if (hidden.current.size > 0) {
-        // Cards mounted in an earlier moment show first: their style and layout (and so their
-        // measured height) come now, in a moment of their own, not in the frame after their mount.
-        const count = revealsThatFit(deadline.timeRemaining(), revealCost.current, timedOut);
-        const shown = [...hidden.current].slice(0, count);
-        if (shown.length > 0) {
-          const started = state.now();
-          for (const [key, cell] of shown) {
-            hidden.current.delete(key);
-            cell.style.contentVisibility = '';
-          }
-          // Taken here, where the moment's budget is counted, rather than in the next frame; the
-          // list then places the cards below by the heights just measured.
-          void shown[0][1].offsetHeight;
+      // Cards mounted in an earlier moment show first, a step at a time and as many steps as the
+      // moment holds at their measured costs: the cell, each part of its card, then the placing of
+      // the cards below by its height. Their style and layout come in the moments, not in a frame.
+      let forced = timedOut;
+      for (let next = firstOf(hidden.current); next !== null; next = firstOf(hidden.current)) {
+        const [key, cell] = next;
+        const parts = waitingParts.current.get(key);
+        const placing = parts !== undefined && parts.length === 0;
+        const cost = placing ? placeCost : revealCost;
+        if (!forced && deadline.timeRemaining() - idleReserveMs < cost.current) break;
+        forced = false;
+        const started = state.now();
+        if (placing) {
+          hidden.current.delete(key);
+          waitingParts.current.delete(key);
           flushSync(() => setLayoutVersion((version) => version + 1));
-          revealed = shown.length;
-          revealCost.current = revealCost.current * 0.7 + ((state.now() - started) / revealed) * 0.3;
+        } else {
+          if (parts === undefined) {
+            const hiddenParts = cardParts(cell);
+            for (const part of hiddenParts) part.style.contentVisibility = 'hidden';
+            cell.style.contentVisibility = '';
+            waitingParts.current.set(key, hiddenParts);
+          } else {
+            const part = parts.shift();
+            if (part) part.style.contentVisibility = '';
+          }
+          // Taken here, where the moment's budget is counted, rather than in the next frame.
+          void cell.offsetHeight;
         }
-        if (hidden.current.size > 0) {
-          request(revealed > 0 ? undefined : entry.since);
-          return;
-        }
+        revealed++;
+        cost.current = cost.current * 0.7 + (state.now() - started) * 0.3;
+      }
+      if (hidden.current.size > 0) {
+        request(revealed > 0 ? undefined : entry.since);
+        return;
       }
       // What is left of the moment mounts a card; a moment that timed out has spent its forced one.
       const budget = itemsThatFit(deadline.timeRemaining(), mountRoomMs, timedOut && revealed === 0);
@@ -369,13 +398,18 @@ export function PostsFeedList<Item>({
   );
   useEffect(() => () => resizeObserver?.disconnect(), [resizeObserver]);
 
-  // The list or its heights changed: drawn at once while nothing moves, else by the idle moments.
+  // The list or its width changed: drawn at once while nothing moves, else by the idle moments. A
+  // card's measured height alone only places the cards again: what it brings into view comes by
+  // the idle moments, which are placing cards then, so a fling's last cards never mount in one piece.
+  const planned = useRef<{ items: readonly Item[]; width: number } | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: items, width and heights are what `update` reads.
   useLayoutEffect(() => {
+    const changed = planned.current?.items !== items || planned.current.width !== width;
+    planned.current = { items, width };
     // Until the first scroll the cards ahead are drawn at once too: the feed is opening, and
     // the first screenful with what follows is what it waits for.
     if (travel.current.at === neverScrolled) update('first');
-    else update(now() - travel.current.at > settledMs ? 'still' : 'moving');
+    else update(changed && now() - travel.current.at > settledMs ? 'still' : 'moving');
   }, [items, width, layoutVersion, update, now]);
 
   useEffect(() => {
@@ -439,6 +473,7 @@ export function PostsFeedList<Item>({
       if (held) resizeObserver?.unobserve(held);
       cells.current.delete(key);
       hidden.current.delete(key);
+      waitingParts.current.delete(key);
       cellRefs.current.delete(key);
     };
     cellRefs.current.set(key, ref);
