@@ -31,8 +31,10 @@ vi.mock('react-markdown', async (importOriginal) => {
   };
 });
 
-// What the reader is handed here is what the bubbles gave it.
+// What the reader is handed here is what the bubbles gave it, and every draw here reads all it
+// meets, but for the tests of the task's share, which give it a clock of their own.
 _readerWarmUp.enabled = false;
+_drawingShare.ms = Number.POSITIVE_INFINITY;
 
 function markdown(text: string, immersive = false) {
   return render(
@@ -293,17 +295,21 @@ describe('a long reply drawn a share at a time', () => {
   );
 
   it('a finished reply drawn from the start reads a share per task and ends as the text read whole', async () => {
-    const whole = readWhole(nights, false);
+    const whole = readWhole(`${nights} fim`, false);
     const runs = _markdownPieces(nights);
     expect(nights.length).toBeGreaterThan(3 * characters);
     parsed.texts = [];
-    const { container } = render(view(nights, false));
-    // The share, and the run that was being read when it ran out.
-    expect(total(parsed.texts)).toBeLessThan(characters + Math.max(...runs.map((run) => run.length)));
+    const { container, rerender } = render(view(nights, false));
+    // The share, and the run that was being read when it ran out…
+    const share = characters + Math.max(...runs.map((run) => run.length));
+    expect(total(parsed.texts)).toBeLessThan(share);
+    // …for the task, however often it draws the bubble (a piece arriving, the list drawing the row again).
+    rerender(view(`${nights} fim`, false));
+    expect(total(parsed.texts)).toBeLessThan(share);
     expect(container.textContent).not.toContain('Noite 129');
     await settled(container);
     // Every run read once, in order, over the tasks.
-    expect(parsed.texts).toEqual(runs);
+    expect(parsed.texts).toEqual([...runs.slice(0, -1), `${runs[runs.length - 1]} fim`]);
     expect(container.innerHTML).toBe(whole);
   });
 });

@@ -357,8 +357,8 @@ function knownRun(look: MarkdownLook, text: string): ReactElement | undefined {
   return known;
 }
 
-function drawRun(look: MarkdownLook, text: string): ReactElement {
-  const paragraphs = _plainShortcut.enabled ? _plainParagraphs(text) : null;
+/** Draws a run, read by the reader unless it is plain paragraphs, and keeps it. */
+function drawRun(look: MarkdownLook, text: string, paragraphs: readonly string[] | null): ReactElement {
   const drawn =
     paragraphs !== null
       ? plainRun(look, paragraphs)
@@ -385,26 +385,54 @@ function drawRun(look: MarkdownLook, text: string): ReactElement {
  * and the reader's first runs on a page are slower still (its code is not
  * yet compiled). Past this, the runs left wait for the next task, and the
  * bubble shows the text up to them, as a stream that is a moment behind.
- * Tests give it a clock of their own.
+ * The share is the task's, not a draw's: the list draws a row again within
+ * the task that scrolls it, and each draw reading a run of its own added up
+ * to the long task the share is there to prevent. Tests give it a clock of
+ * their own.
  */
 export const _drawingShare = { ms: 30, now: (): number => webMainThreadSlices.now() };
 
+/** The task's share, from its first read; a task of its own clears it. */
+interface TaskShare {
+  readonly started: number;
+}
+let taskShare: TaskShare | null = null;
+
+function currentShare(): TaskShare {
+  if (taskShare !== null) return taskShare;
+  const share: TaskShare = { started: _drawingShare.now() };
+  taskShare = share;
+  void webMainThreadSlices.yieldToMain().then(() => {
+    if (taskShare === share) taskShare = null;
+  });
+  return share;
+}
+
 /**
  * The drawn runs of `pieces`, in order: those drawn before, and new ones
- * while the task's share lasts (always one, so each task gets further).
+ * while the task's share lasts. A bubble reads one run in each task however
+ * the share stands, so each gets further; plain runs are never read, so they
+ * never wait. `readIn` holds the share the bubble last read in.
  */
-function drawnRuns(look: MarkdownLook, pieces: readonly string[]): ReactElement[] {
+function drawnRuns(
+  look: MarkdownLook,
+  pieces: readonly string[],
+  readIn: { current: TaskShare | null },
+): ReactElement[] {
   const drawn: ReactElement[] = [];
-  let started: number | null = null;
   for (const piece of pieces) {
     const known = knownRun(look, piece);
     if (known !== undefined) {
       drawn.push(known);
       continue;
     }
-    if (started === null) started = _drawingShare.now();
-    else if (_drawingShare.now() - started >= _drawingShare.ms) break;
-    drawn.push(drawRun(look, piece));
+    const paragraphs = _plainShortcut.enabled ? _plainParagraphs(piece) : null;
+    if (paragraphs === null) {
+      const share = currentShare();
+      if (readIn.current === share && _drawingShare.now() - share.started >= _drawingShare.ms) break;
+      readIn.current = share;
+    }
+    drawn.push(drawRun(look, piece, paragraphs));
   }
   return drawn;
 }
@@ -452,7 +480,8 @@ function MobileChatMarkdownView(props: MobileChatMarkdownProps): ReactNode {
       plugins: isMine ? ownTextPlugins : otherTextPlugins,
     }),
   );
-  const runs = drawnRuns(look, pieces);
+  const readIn = useRef<TaskShare | null>(null);
+  const runs = drawnRuns(look, pieces, readIn);
   useEffect(warmUpReader, []);
   const waiting = runs.length < pieces.length;
   const [, drawMore] = useReducer((count: number) => count + 1, 0);
