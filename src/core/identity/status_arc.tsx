@@ -105,25 +105,53 @@ export function RunningLightArc({
   size: number;
   style: StatusRingStyle;
   progress: number;
-  /** Moves the light without a render: the animation sets its transform each frame. */
-  lightRef?: Ref<SVGGElement>;
+  /**
+   * The layer that carries the light: turning it about the ring's centre
+   * moves the light along the ring, so an animation of its transform runs on
+   * the compositor and a scrolling page beneath never restyles or repaints it.
+   */
+  lightRef?: Ref<HTMLSpanElement>;
 }) {
-  const light = ringPoint(size, runningLightAngle(progress));
+  const centre = size / 2;
+  const r = (size - 4) / 2;
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox={`0 0 ${size} ${size}`}
-      aria-hidden
-      data-ring-style={style}
-      style={{ position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none' }}
-    >
-      <RingStroke size={size} style={style} />
-      <g ref={lightRef} data-light="" transform={`translate(${light.x} ${light.y})`}>
-        <circle r={6} fill="#FFFFFF" style={{ filter: 'blur(4px)' }} />
-        <circle r={3} fill="#FFFFFF" />
-      </g>
-    </svg>
+    <>
+      <svg
+        width={size}
+        height={size}
+        viewBox={`0 0 ${size} ${size}`}
+        aria-hidden
+        data-ring-style={style}
+        style={{ position: 'absolute', inset: 0, overflow: 'visible', pointerEvents: 'none' }}
+      >
+        <RingStroke size={size} style={style} />
+      </svg>
+      <span
+        ref={lightRef}
+        data-light=""
+        aria-hidden
+        style={{
+          position: 'absolute',
+          inset: 0,
+          pointerEvents: 'none',
+          transformOrigin: '50% 50%',
+          transform: `rotate(${runningLightAngle(progress)}rad)`,
+        }}
+      >
+        <svg
+          width={size}
+          height={size}
+          viewBox={`0 0 ${size} ${size}`}
+          aria-hidden
+          style={{ position: 'absolute', inset: 0, overflow: 'visible' }}
+        >
+          <g transform={`translate(${centre + r} ${centre})`}>
+            <circle r={6} fill="#FFFFFF" style={{ filter: 'blur(4px)' }} />
+            <circle r={3} fill="#FFFFFF" />
+          </g>
+        </svg>
+      </span>
+    </>
   );
 }
 

@@ -12,7 +12,6 @@ import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import {
   LiveTag,
   RunningLightArc,
-  ringPoint,
   runningLightAngle,
   StatusArc,
 } from '@/core/identity/status_avatar_with_arc';
@@ -94,8 +93,7 @@ function useStatusRows(userId: string): readonly StatusUpdateCache[] {
 function useCycle(
   icons: readonly ActiveStatusIcon[],
   paused: boolean,
-  lightRef: React.RefObject<SVGGElement | null>,
-  size: number,
+  lightRef: React.RefObject<HTMLSpanElement | null>,
 ) {
   const [index, setIndex] = useState(0);
   const [turn, setTurn] = useState(0);
@@ -117,20 +115,11 @@ function useCycle(
   }, [signature, paused, show]);
   useEffect(() => {
     if (turn === 0 || paused) return;
-    const frame = globalThis.requestAnimationFrame;
-    if (typeof frame !== 'function') return;
     running.current = true;
-    const startedAt = performance.now();
-    let handle = 0;
-    const step = (time: number) => {
-      const progress = Math.min(1, Math.max(0, (time - startedAt) / statusTurnMs));
-      const point = ringPoint(size, runningLightAngle(progress));
-      lightRef.current?.setAttribute('transform', `translate(${point.x} ${point.y})`);
-      if (progress < 1) {
-        handle = frame(step);
-        return;
-      }
-      handle = 0;
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
       running.current = false;
       const count = countRef.current;
       if (count >= 2 && indexRef.current < count - 1) {
@@ -138,12 +127,28 @@ function useCycle(
         setTurn((value) => value + 1);
       }
     };
-    handle = frame(step);
+    // A transform animation of the light's own layer: the compositor turns it,
+    // so the dock costs the main thread nothing per frame while a list under it flings.
+    const animation = lightRef.current?.animate?.(
+      [
+        { transform: `rotate(${runningLightAngle(0)}rad)` },
+        { transform: `rotate(${runningLightAngle(1)}rad)` },
+      ],
+      { duration: statusTurnMs, easing: 'linear', fill: 'forwards' },
+    );
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    if (animation) animation.onfinish = finish;
+    else timer = setTimeout(finish, statusTurnMs);
     return () => {
-      if (handle) globalThis.cancelAnimationFrame(handle);
+      done = true;
+      if (animation) {
+        animation.onfinish = null;
+        animation.cancel();
+      }
+      if (timer) clearTimeout(timer);
       running.current = false;
     };
-  }, [turn, paused, size, lightRef, show]);
+  }, [turn, paused, lightRef, show]);
   if (icons.length === 0) return null;
   return icons[index] ?? icons[0];
 }
@@ -169,10 +174,10 @@ export default function StatusStoryRing({
   const paused = useSyncExternalStore(statusAnimationPaused.subscribe, statusAnimationPaused.get);
   const rows = useStatusRows(userId);
   const icons = buildActiveStatusIcons(rows, userId, fallbackAvatarUrl, platform().clock.now());
-  const light = useRef<SVGGElement | null>(null);
+  const light = useRef<HTMLSpanElement | null>(null);
   const ringSize = (size * 16) / 19;
   const avatarRadius = (size * 11) / 19 / 2;
-  const shown = useCycle(paused ? [] : icons, paused, light, ringSize);
+  const shown = useCycle(paused ? [] : icons, paused, light);
   const [asking, setAsking] = useState(false);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
