@@ -1,6 +1,6 @@
 import AttachFileRounded from '@mui/icons-material/AttachFileRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import { memo, type ReactNode } from 'react';
+import { createContext, memo, type ReactNode, useContext } from 'react';
 import {
   blendOver,
   CharacterBubbleShell,
@@ -27,6 +27,7 @@ import { usePersonaChatTexts } from '@/core/chat/use_persona_chat_texts';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { AnimatedShimmerText } from '@/core/widgets/animated_shimmer_text';
+import type { Mensagem } from '@/models/mensagem';
 import { ChatPressFeedback } from '@/screens/widgets/chat/feedback/chat_press_feedback';
 import { ChatTypingDots } from '@/screens/widgets/chat/feedback/chat_typing_dots';
 import { PersonaSwipeToReply } from '@/screens/widgets/chat/interaction/persona_swipe_to_reply';
@@ -272,9 +273,82 @@ function ChatBubbleReaction({ emoji }: { emoji: string }) {
   );
 }
 
-function ChatMessageCardView({
+/**
+ * Whether the card's taps are off (a reply is streaming). A send turns it on
+ * for every mounted card at once; only the parts that take a tap read it, so
+ * the cards' bodies (their text, markdown, media) are not drawn again for it.
+ */
+const CardInteractionsLocked = createContext(false);
+
+function ChatMessageCardView({ interactionsLocked, ...body }: ChatMessageCardProps) {
+  return (
+    <CardInteractionsLocked.Provider value={interactionsLocked}>
+      <ChatMessageCardBody {...body} />
+    </CardInteractionsLocked.Provider>
+  );
+}
+
+/** The bubble's press and long press, given only while the card's taps are on. */
+function LockablePress({
   message,
-  interactionsLocked,
+  onTap,
+  onLongPress,
+  children,
+}: {
+  message: Mensagem;
+  onTap: ChatMessageCardProps['onTap'];
+  onLongPress: ChatMessageCardProps['onLongPress'];
+  children: ReactNode;
+}) {
+  const locked = useContext(CardInteractionsLocked);
+  return (
+    <ChatPressFeedback
+      onTap={locked || !onTap ? undefined : () => onTap(message)}
+      onLongPress={locked || !onLongPress ? undefined : () => onLongPress(message)}
+      borderRadius={18}
+      pressedScale={0.988}
+      pressedOffsetPercent={0.8}
+      splashColor="transparent"
+      highlightColor="transparent"
+      pressedOverlay="linear-gradient(transparent, transparent)"
+      clipBehavior="none"
+      style={{ minWidth: 0, maxWidth: '100%' }}
+    >
+      {children}
+    </ChatPressFeedback>
+  );
+}
+
+function RetrySendButton({ label, onRetry }: { label: string; onRetry: () => void }) {
+  const locked = useContext(CardInteractionsLocked);
+  return (
+    <button
+      type="button"
+      data-testid="chat_retry_send"
+      disabled={locked}
+      onClick={onRetry}
+      style={{
+        marginTop: 4,
+        marginRight: 2,
+        padding: '4px 10px',
+        border: 0,
+        borderRadius: 12,
+        // A fill of its own: the label reads the same over any chat background (6.5:1).
+        background: toCss(retryFill),
+        color: '#FFFFFF',
+        fontSize: 12.5,
+        fontWeight: 700,
+        fontFamily: chatFontFamily,
+        cursor: 'pointer',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+const ChatMessageCardBody = memo(function ChatMessageCardBody({
+  message,
   isSelected,
   bubbleOpacity,
   immersiveMode,
@@ -287,7 +361,7 @@ function ChatMessageCardView({
   onTap,
   onLongPress,
   onRichAction,
-}: ChatMessageCardProps) {
+}: Omit<ChatMessageCardProps, 'interactionsLocked'>) {
   const theme = useAppThemeContext();
   const texts = usePersonaChatTexts();
   const viewWidth = useChatViewWidth();
@@ -508,18 +582,7 @@ function ChatMessageCardView({
   }
 
   const bubble = (
-    <ChatPressFeedback
-      onTap={interactionsLocked || !onTap ? undefined : () => onTap(message)}
-      onLongPress={interactionsLocked || !onLongPress ? undefined : () => onLongPress(message)}
-      borderRadius={18}
-      pressedScale={0.988}
-      pressedOffsetPercent={0.8}
-      splashColor="transparent"
-      highlightColor="transparent"
-      pressedOverlay="linear-gradient(transparent, transparent)"
-      clipBehavior="none"
-      style={{ minWidth: 0, maxWidth: '100%' }}
-    >
+    <LockablePress message={message} onTap={onTap} onLongPress={onLongPress}>
       <CharacterBubbleShell
         isMine={isUser}
         backgroundColor={fill}
@@ -535,7 +598,7 @@ function ChatMessageCardView({
       >
         <div style={{ color: toCss(textColor), fontFamily: chatFontFamily }}>{content}</div>
       </CharacterBubbleShell>
-    </ChatPressFeedback>
+    </LockablePress>
   );
 
   const rowColor = isSelected
@@ -583,28 +646,7 @@ function ChatMessageCardView({
           )}
           {reaction ? <ChatBubbleReaction emoji={reaction} /> : null}
           {reading.unsent && !selectionMode && mediaActions?.onRetrySend ? (
-            <button
-              type="button"
-              data-testid="chat_retry_send"
-              disabled={interactionsLocked}
-              onClick={() => mediaActions.onRetrySend?.(message)}
-              style={{
-                marginTop: 4,
-                marginRight: 2,
-                padding: '4px 10px',
-                border: 0,
-                borderRadius: 12,
-                // A fill of its own: the label reads the same over any chat background (6.5:1).
-                background: toCss(retryFill),
-                color: '#FFFFFF',
-                fontSize: 12.5,
-                fontWeight: 700,
-                fontFamily: chatFontFamily,
-                cursor: 'pointer',
-              }}
-            >
-              {texts.retrySend}
-            </button>
+            <RetrySendButton label={texts.retrySend} onRetry={() => mediaActions.onRetrySend?.(message)} />
           ) : null}
         </div>
         <span
@@ -620,6 +662,6 @@ function ChatMessageCardView({
       </div>
     </div>
   );
-}
+});
 
 export const ChatMessageCard = memo(ChatMessageCardView);
