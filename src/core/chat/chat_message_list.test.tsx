@@ -5,6 +5,7 @@ import type { Clock } from '@/platform/clock';
 import { platform } from '@/platform/platform';
 import {
   ChatMessageList,
+  holdReadingPlace,
   type ReversedScrollPosition,
   scrollerPosition,
   settledChunk,
@@ -141,5 +142,121 @@ describe('the scroll of a conversation', () => {
     expect(positions).toEqual([{ offset: 660, maxExtent: 1_500 }]);
     act(() => vi.advanceTimersByTime(100));
     expect(positions).toHaveLength(1);
+  });
+});
+
+/**
+ * A scroller of three rows (item indexes 100–102) 200 px apart, the top of
+ * row 101 at content offset 1,000; its one resize observer is fired by hand,
+ * as the page does when the list's height changes.
+ */
+function heldScroller() {
+  const scroller = document.createElement('div');
+  const list = document.createElement('div');
+  list.dataset.testid = 'virtuoso-item-list';
+  scroller.append(list);
+  const contentTop = new Map([
+    ['100', 800],
+    ['101', 1_000],
+    ['102', 1_200],
+  ]);
+  let top = 1_000;
+  Object.defineProperty(scroller, 'scrollTop', {
+    configurable: true,
+    get: () => top,
+    set: (value: number) => {
+      top = value;
+    },
+  });
+  scroller.getBoundingClientRect = () => new DOMRect(0, 0, 390, 600);
+  // The list's own move for rows it measured above the reader.
+  scroller.scrollBy = ((options: ScrollToOptions) => {
+    top += options.top ?? 0;
+  }) as HTMLElement['scrollBy'];
+  for (const [index] of contentTop) {
+    const row = document.createElement('div');
+    row.dataset.itemIndex = index;
+    row.getBoundingClientRect = () => new DOMRect(0, (contentTop.get(index) ?? 0) - top, 390, 200);
+    list.append(row);
+  }
+  let resized: (() => void) | null = null;
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(callback: () => void) {
+        resized = callback;
+      }
+      observe() {}
+      disconnect() {
+        resized = null;
+      }
+    },
+  );
+  /** Rows above the reader's come in measured `by` px taller than placed. */
+  const growAbove = (by: number) => {
+    for (const [index, at] of contentTop) contentTop.set(index, at + by);
+    resized?.();
+  };
+  const rowOnScreen = () => (contentTop.get('101') ?? 0) - top;
+  return {
+    scroller,
+    growAbove,
+    rowOnScreen,
+    read: () => top,
+    observing: () => resized !== null,
+  };
+}
+
+describe("the reader's row while older rows come in above it", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    { name: 'the list misses the difference', readerScroll: 0, listTakesBack: false },
+    { name: 'the list misses it while the reader scrolls up', readerScroll: -150, listTakesBack: false },
+    {
+      name: 'the list takes it back itself while the reader scrolls up',
+      readerScroll: -150,
+      listTakesBack: true,
+    },
+  ])('moves by the reader’s own scroll alone when $name', ({ readerScroll, listTakesBack }) => {
+    const held = heldScroller();
+    const stop = holdReadingPlace(held.scroller);
+    expect(held.rowOnScreen()).toBe(0);
+    held.scroller.scrollTop += readerScroll;
+    if (listTakesBack) held.scroller.scrollBy({ top: 40 });
+    held.growAbove(40);
+    // The row stands where the reader's scroll put it: the fling is never pushed back.
+    expect(held.rowOnScreen()).toBe(0 - readerScroll);
+    expect(held.read()).toBe(1_000 + readerScroll + 40);
+    stop();
+  });
+
+  it.each([
+    {
+      name: 'its row has left the document',
+      away: (scroller: HTMLElement) => {
+        for (const row of scroller.querySelectorAll('[data-item-index="101"]')) row.remove();
+      },
+    },
+    // A jump to a quoted message or to the end is no correction to take back.
+    { name: 'the list jumps', away: (scroller: HTMLElement) => scroller.scrollTo({ top: 200 }) },
+  ])('is let go once $name, and leaves the scroller as it was', ({ away }) => {
+    const held = heldScroller();
+    const { scrollBy } = held.scroller;
+    held.scroller.scrollTo = ((options: ScrollToOptions) => {
+      held.scroller.scrollTop = options.top ?? 0;
+    }) as HTMLElement['scrollTo'];
+    const { scrollTo } = held.scroller;
+    holdReadingPlace(held.scroller);
+    expect(held.observing()).toBe(true);
+    away(held.scroller);
+    const before = held.read();
+    held.growAbove(40);
+    expect(held.observing()).toBe(false);
+    expect(held.read()).toBe(before);
+    expect(held.scroller.scrollBy).toBe(scrollBy);
+    expect(held.scroller.scrollTo).toBe(scrollTo);
   });
 });

@@ -131,45 +131,79 @@ export function prependedRowCount<R extends ChatListRow>(
   return Math.max(found - at, 0);
 }
 
+/** How long after older rows were asked for the reader's row is held through their coming in and measuring. */
+const holdPlaceMs = 3_000;
+
 /**
  * Keeps the reader's row where it stands on screen while older rows come in
  * above it and are measured. The virtual list places prepended rows by an
- * estimate of their height and does not always take the difference back
- * once they are measured, so the row under the reader jumped by it. For some
- * frames, each change of the list's height moves the scroll position by the
- * distance the topmost visible row was pushed; a frame without one (the
- * reader's own scroll) only takes the new place as the one to hold.
+ * estimate of their height and scrolls by it, but the rows it then measures
+ * while its last scroll went down (its own, for the estimate) are not taken
+ * back, so the row under the reader jumped by the difference.
+ *
+ * One row is noted when the rows are asked for, and read again only when the
+ * list's height changes (a resize observer: the page is laid out there, the
+ * read costs nothing). Where it should stand is its first place moved by the
+ * reader's own scroll: every move of the scroller except the list's own
+ * corrections (`scrollBy`) and this hold's. A fling's scroll is the reader's
+ * and is never pushed back, and no frame reads the rows that did not change.
+ * A `scrollTo` is a jump (to a message, to the end): the hold lets go.
  */
-export function holdReadingPlace(element: HTMLElement, frames = 90): () => void {
-  const topRow = () => {
-    const viewTop = element.getBoundingClientRect().top;
+export function holdReadingPlace(element: HTMLElement, durationMs = holdPlaceMs): () => void {
+  const list = element.querySelector<HTMLElement>('[data-testid="virtuoso-item-list"]');
+  if (!list || typeof ResizeObserver !== 'function') return () => {};
+  const viewTop = () => element.getBoundingClientRect().top;
+  const rowTop = (row: HTMLElement) => row.getBoundingClientRect().top - viewTop();
+  const noteAnchor = () => {
     for (const item of element.querySelectorAll<HTMLElement>('[data-item-index]')) {
-      const top = item.getBoundingClientRect().top;
-      if (top >= viewTop) return { index: item.dataset.itemIndex ?? '', top };
+      const top = rowTop(item);
+      if (top >= 0) return { index: item.dataset.itemIndex ?? '', top, scrollTop: element.scrollTop };
     }
     return null;
   };
-  let anchor = topRow();
-  let height = element.scrollHeight;
-  let left = frames;
-  let frame: number | null = null;
-  const step = () => {
-    frame = null;
-    if (left-- <= 0) return;
-    if (anchor && element.scrollHeight !== height) {
-      const row = element.querySelector<HTMLElement>(`[data-item-index="${anchor.index}"]`);
-      const drift = row ? row.getBoundingClientRect().top - anchor.top : 0;
-      if (Math.abs(drift) >= 1) element.scrollTop += drift;
+  const anchor = noteAnchor();
+  if (!anchor) return () => {};
+  // The scroller's moves that are not the reader's: the list's own corrections and the hold's.
+  let ownMoves = 0;
+  const moveOwn = (move: () => void) => {
+    const before = element.scrollTop;
+    move();
+    ownMoves += element.scrollTop - before;
+  };
+  const ownScrollBy = Object.hasOwn(element, 'scrollBy') ? element.scrollBy : null;
+  const ownScrollTo = Object.hasOwn(element, 'scrollTo') ? element.scrollTo : null;
+  const { scrollBy, scrollTo } = element;
+  element.scrollBy = ((...args: Parameters<HTMLElement['scrollBy']>) =>
+    moveOwn(() => scrollBy.apply(element, args))) as HTMLElement['scrollBy'];
+  element.scrollTo = ((...args: Parameters<HTMLElement['scrollTo']>) => {
+    stop();
+    scrollTo.apply(element, args);
+  }) as HTMLElement['scrollTo'];
+  const observer = new ResizeObserver(() => {
+    const row = element.querySelector<HTMLElement>(`[data-item-index="${anchor.index}"]`);
+    // The row has left the document: the reader is elsewhere, there is no place to hold.
+    if (!row) {
+      stop();
+      return;
     }
-    height = element.scrollHeight;
-    anchor = topRow() ?? anchor;
-    frame = requestAnimationFrame(step);
-  };
-  frame = requestAnimationFrame(step);
-  return () => {
-    if (frame !== null) cancelAnimationFrame(frame);
-    frame = null;
-  };
+    const readerMoved = element.scrollTop - anchor.scrollTop - ownMoves;
+    const drift = rowTop(row) - (anchor.top - readerMoved);
+    if (Math.abs(drift) >= 1) moveOwn(() => (element.scrollTop += drift));
+  });
+  let stopped = false;
+  const timer = platform().clock.setTimeout(() => stop(), durationMs);
+  function stop() {
+    if (stopped) return;
+    stopped = true;
+    observer.disconnect();
+    platform().clock.clearTimeout(timer);
+    if (ownScrollBy) element.scrollBy = ownScrollBy;
+    else Reflect.deleteProperty(element, 'scrollBy');
+    if (ownScrollTo) element.scrollTo = ownScrollTo;
+    else Reflect.deleteProperty(element, 'scrollTo');
+  }
+  observer.observe(list);
+  return stop;
 }
 
 /** The reversed reading of a scroller: how far above the newest end the reader is. */

@@ -483,6 +483,7 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
       alignToBottom
       atBottomThreshold={80}
       increaseViewportBy={overscan.increaseViewportBy}
+      overscan={overscan.overscan}
       rangeChanged={overscan.rangeChanged}
     />
   );
