@@ -1,7 +1,6 @@
 import type { CreateMessageInput } from '@/data/repositories/message_repository_inputs';
 import type { Mensagem } from '@/models/mensagem';
 import { delay } from '@/platform/clock';
-import { webMainThreadSlices } from '@/platform/main_thread_slices';
 import { platform } from '@/platform/platform';
 import { latch, openingStart, readAhead } from './active_conversation_stream';
 import {
@@ -124,15 +123,6 @@ export class ChatSendStart {
       // network and the store wait at the same time. The reply is read as it
       // comes and held until its row exists.
       const requestSent = latch();
-      // The rows show once, before the first piece of their reply is read:
-      // a piece read before its row shows would be lost.
-      let shown = false;
-      const showRows = () => {
-        if (shown) return;
-        shown = true;
-        if (!retried) overlay.show({ ...userInput, clientMessageId: userClientId, streamRunId: runId });
-        overlay.show({ ...replyInput, clientMessageId: assistantClientId, streamRunId: runId });
-      };
       const opening = openUnlessCancelled(
         this._options,
         start,
@@ -155,7 +145,6 @@ export class ChatSendStart {
         requestSent.reach,
       ).then((result) => {
         if (result?.kind !== 'success') return result;
-        showRows();
         // The reply shows as it is read, its end included: the store's
         // commits follow within a few milliseconds, and a store that refuses
         // the end still has the last word (the row then shows failed).
@@ -178,11 +167,9 @@ export class ChatSendStart {
             // has left: not the screen, not the store.
             await Promise.race([requestSent.reached, opening]);
             // The send shows from memory, and its reply as it is read, with the
-            // store's commits catching up behind. Its rows are drawn in a task
-            // after the tap's: the tap's own task only clears the composer, and
-            // the new rows' drawing and layout do not join it in one long task.
-            await Promise.race([webMainThreadSlices.yieldToMain(), opening]);
-            showRows();
+            // store's commits catching up behind.
+            if (!retried) overlay.show({ ...userInput, clientMessageId: userClientId, streamRunId: runId });
+            overlay.show({ ...replyInput, clientMessageId: assistantClientId, streamRunId: runId });
             // The rows wait as long as a streamed piece waits for its write, or
             // less when the reply is already read or the open failed: a reply
             // that comes at once is shown whole before the store takes the

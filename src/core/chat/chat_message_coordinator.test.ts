@@ -358,49 +358,6 @@ describe('ChatMessageCoordinator registry', () => {
     }
   });
 
-  it("shows the turn in a task after its request's, and before a reply that opens at once is read", async () => {
-    const held = heldOpen(60_000);
-    try {
-      const sending = held.coordinator.sendMessage(toLia());
-      await expect.poll(() => held.opened).toBe(true);
-      const overlay = held.coordinator.replyOverlay;
-      held.leave();
-      // The whole microtask queue of the leaving task: the rows are not drawn in it.
-      for (let turn = 0; turn < 50; turn++) await Promise.resolve();
-      expect(overlay.getSnapshot().size).toBe(0);
-      await expect.poll(() => overlay.getSnapshot().size).toBe(2);
-      held.answer(refused);
-      await sending;
-
-      await objectStore().Mensagem.clear();
-      const quick = heldOpen(60_000);
-      const session = new ManualSession();
-      try {
-        const started = quick.coordinator.sendMessage(toLia());
-        await expect.poll(() => quick.opened).toBe(true);
-        // Left, answered and read from in one task.
-        quick.leave();
-        quick.answer({ kind: 'success', session });
-        for (let turn = 0; turn < 50 && !session.listened; turn++) await Promise.resolve();
-        expect(session.listened).toBe(true);
-        session.piece('Já ');
-        expect((await started).started).toBe(true);
-        const shownReply = () =>
-          [...quick.coordinator.replyOverlay.getSnapshot().values()].find((entry) => entry.row.autor === 'ia')
-            ?.row.texto;
-        // Shown from memory as read, its first piece included, while its rows wait.
-        await expect.poll(shownReply).toBe('Já ');
-        session.piece('aqui');
-        session.done();
-        await expect.poll(async () => (await personaRow())?.texto).toBe('Já aqui');
-      } finally {
-        quick.coordinator.dispose();
-      }
-    } finally {
-      held.coordinator.dispose();
-    }
-  });
-
   it('writes the turn as soon as its reply is read to its end', async () => {
     const patient = new ChatMessageCoordinator({
       chunkFlushDelayMs: 60_000,
