@@ -103,16 +103,24 @@ async function sendAndWatch(page: Page, chat: ChatUnderTest, tail: string): Prom
       const root = document.querySelector(selector) as HTMLElement;
       const button = root.querySelector('[data-testid="chat_send_button"]') as HTMLElement;
       const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      const lastRow = () => {
+        const rows = root.querySelectorAll('[data-stream-status]');
+        return rows[rows.length - 1];
+      };
+      // Until the send's rows are drawn, the last row is the previous reply,
+      // finished and with the same text.
+      const before = lastRow()?.getAttribute('data-message-id') ?? null;
       const started = performance.now();
       button.click();
       // One row's text per frame: no layout read, and nothing between frames.
       for (;;) {
         await frame();
         if (performance.now() - started > 120_000) throw new Error('the reply did not finish within 120 s');
-        const rows = root.querySelectorAll('[data-stream-status]');
-        const last = rows[rows.length - 1];
+        const last = lastRow();
         if (
-          last?.getAttribute('data-stream-status') === 'completed' &&
+          last !== undefined &&
+          last.getAttribute('data-message-id') !== before &&
+          last.getAttribute('data-stream-status') === 'completed' &&
           (last.textContent ?? '').includes(tail)
         )
           break;
