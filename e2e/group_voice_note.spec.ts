@@ -54,8 +54,9 @@ test('a 1.5 s voice note is uploaded and posted once as an audio attachment with
   const bar = page.locator('[data-voice-recording-bar]');
   await expect(bar).toBeVisible();
   await expectAccessible(page, 'the group composer while recording');
-  // The microphone may take a while to start on a busy machine: the wait counts from the bar's own timer.
-  await expect(bar.getByRole('timer')).toHaveText(/0:0[1-9]$/, { timeout: 15_000 });
+  // The microphone may take a while to start on a busy machine: the wait counts from the bar's own timer,
+  // which only has to have moved (the accessibility pass above can take many seconds under load).
+  await expect(bar.getByRole('timer')).toHaveText(/^(?!00:00$)\d\d:\d\d$/, { timeout: 15_000 });
   await page.waitForTimeout(500);
   await bar.getByRole('button', { name: 'Enviar gravação', exact: true }).click();
   const recordedMs = Date.now() - recordedFrom;
