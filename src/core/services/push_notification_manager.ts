@@ -2,7 +2,9 @@ import { AuthService } from '@/core/account/auth_service';
 import { ApiClient } from '@/core/config/api_client';
 import { ApiConfig } from '@/core/config/api_config';
 import {
+  forgetRegisteredPushToken,
   lastRegisteredTokenKey,
+  lastRegisteredUserIdKey,
   notificationsEnabledIn,
   notificationsPreferenceKey,
 } from '@/core/realtime/background_push';
@@ -43,7 +45,6 @@ import { AppNotificationCenter } from './app_notification_center';
 
 const tag = '[Push]';
 const notificationsKey = notificationsPreferenceKey;
-const lastRegisteredUserIdKey = 'push_last_registered_user_id';
 
 const tapRepeatMs = 5000;
 const tapRetryMs = 400;
@@ -418,9 +419,7 @@ export class PushNotificationManager {
 
   async clearLocalPushCache(): Promise<void> {
     try {
-      const preferences = await loadedPreferences();
-      await preferences.remove(lastRegisteredTokenKey);
-      await preferences.remove(lastRegisteredUserIdKey);
+      await forgetRegisteredPushToken(await loadedPreferences());
     } catch {
       // The next registration overwrites them.
     }

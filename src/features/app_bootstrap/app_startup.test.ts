@@ -1,12 +1,16 @@
+import { ManualClock } from '@test/manual_clock';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '@/core/account/auth_service';
 import { appShell } from '@/core/navigation/app_shell';
+import { lastRegisteredTokenKey, lastRegisteredUserIdKey } from '@/core/realtime/background_push';
 import { GoogleAuthService } from '@/core/services/google_auth_service';
+import { loadPushManager, pushManagerIfLoaded } from '@/core/services/push_manager_access';
 import { PushNotificationManager } from '@/core/services/push_notification_manager';
 import { WebSocketService } from '@/core/services/web_socket_service';
+import { firstScreen } from '@/core/utils/first_screen';
 import { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
 import { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
-import { type MemoryPlatform, platform } from '@/platform/platform';
+import { createMemoryPlatform, installPlatform, type MemoryPlatform, platform } from '@/platform/platform';
 import {
   installGlobalErrorHandlers,
   pushBackgroundHandler,
@@ -25,6 +29,35 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
+  // Kept first: no test before it has loaded the push manager in this file.
+  it('ends a session before the first screen without waiting for that screen: the kept push registration goes, the manager stays unloaded', async () => {
+    // A start whose first screen has not shown, on a clock that never moves, so the
+    // screen's fallback cannot end a wait for it.
+    installPlatform({ ...createMemoryPlatform(), clock: new ManualClock() });
+    firstScreen.resetForTests();
+    const preferences = platform().preferences;
+    await preferences.setString(lastRegisteredTokenKey, 'device-token');
+    await preferences.setString(lastRegisteredUserIdKey, '1');
+    const cleared = vi.spyOn(PushNotificationManager.instance, 'clearSessionStateForLogout');
+    registerStartupLogoutCleanups();
+
+    let ended = false;
+    const ending = AuthService.logout().then(() => {
+      ended = true;
+    });
+    await vi.waitFor(() => expect(ended).toBe(true));
+    await ending;
+
+    expect(preferences.getString(lastRegisteredTokenKey)).toBeNull();
+    expect(preferences.getString(lastRegisteredUserIdKey)).toBeNull();
+    expect(cleared).not.toHaveBeenCalled();
+    expect(pushManagerIfLoaded()).toBeNull();
+    // The later tests' start has shown its first screen, on a clock that runs.
+    installPlatform(createMemoryPlatform());
+    firstScreen.reportShown();
+    await firstScreen.whenShown();
+  });
+
   it('runs its logout clean-ups in order, a failing one not stopping the rest, and renews the shell keys', async () => {
     const order: string[] = [];
     vi.spyOn(GoogleAuthService, 'signOut').mockImplementation(async () => {
@@ -41,6 +74,8 @@ describe('start-up', () => {
     const renewKeys = vi.fn(() => shell.renewKeys());
     const restoreShell = appShell.register({ ...shell, renewKeys });
     registerStartupLogoutCleanups();
+    // A manager this run has loaded clears its own session state.
+    await loadPushManager();
 
     try {
       await AuthService.logout();

@@ -1,7 +1,8 @@
 import { AuthApi } from '@/core/account/auth_api';
 import { AuthService } from '@/core/account/auth_service';
 import { appShell } from '@/core/navigation/app_shell';
-import { loadPushManager } from '@/core/services/push_manager_access';
+import { forgetRegisteredPushToken } from '@/core/realtime/background_push';
+import { loadPushManager, pushManagerIfLoaded } from '@/core/services/push_manager_access';
 import { WebSocketService } from '@/core/services/web_socket_service';
 import { reportPlatformError, reportUncaughtAsyncError } from '@/core/utils/error_report';
 import { registerLocalMediaLogoutCleanup } from '@/data/repositories/user_profile_repository';
@@ -29,9 +30,17 @@ export function registerStartupLogoutCleanups(): void {
   // "session ended" would otherwise renew, fail and run the expired-session
   // transition on top of the sign-out (a second login page).
   AuthApi.registerBeforeServerLogout('websocket', () => WebSocketService.instance.resetForLogout());
-  AuthService.registerLogoutCleanup('push_session_state', async () =>
-    (await loadPushManager()).clearSessionStateForLogout(),
-  );
+  // A manager this run never loaded holds no session state: only the kept
+  // registration goes, without loading its code.
+  AuthService.registerLogoutCleanup('push_session_state', async () => {
+    const running = pushManagerIfLoaded();
+    if (running) await running.clearSessionStateForLogout();
+    else {
+      const preferences = platform().preferences;
+      await preferences.load();
+      await forgetRegisteredPushToken(preferences);
+    }
+  });
   AuthService.registerLogoutCleanup('websocket_reset', () => WebSocketService.instance.resetForLogout());
   AuthService.registerLogoutCleanup('main_shell_keys', () => appShell.get()?.renewKeys());
 }
