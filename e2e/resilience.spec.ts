@@ -1,6 +1,6 @@
 import { expectAccessible } from './fixtures/axe';
 import { expect, type Page, test } from './fixtures/server';
-import { resetServer, seedSessionFromShell } from './fixtures/session';
+import { devSession, resetServer, seedSignedInSession } from './fixtures/session';
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
@@ -148,15 +148,18 @@ test('a session that ends during start-up leaves none of its rows on the device'
   page,
   request,
 }) => {
-  // An access token that is already inside the 30 s margin, so the start-up refreshes it…
-  await seedSessionFromShell(page, request, 1, { accessTtlMs: 5_000 });
-  // The shell opens its store after the first paint: leaving before it exists would leave an empty one behind.
+  // A visitor's shell makes the store; it opens it after the first paint, so it is waited for.
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
   await expect.poll(() => storeHasTables(page), { timeout: 10_000 }).toBe(true);
-  // The rows are written from a blank page of the same origin, so no running app touches them meanwhile.
+  // The session and its rows are written from a blank page of the same origin, so no running app
+  // touches them meanwhile: a shell that saw the session could renew it before the refusal below.
   await page.route('**/__blank', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<html></html>' }),
   );
   await page.goto('/__blank');
+  // An access token that is already inside the 30 s margin, so the start-up refreshes it…
+  await seedSignedInSession(page, await devSession(request, 1, { accessTtlMs: 5_000 }));
   await seedAccountRows(page);
   // A write the shell had in flight may still land beside the seeded row; none takes it away.
   for (const count of Object.values(await rowCounts(page))) expect(count).toBeGreaterThanOrEqual(1);
