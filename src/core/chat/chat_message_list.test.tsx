@@ -8,7 +8,6 @@ import {
   holdReadingPlace,
   type ReversedScrollPosition,
   scrollerPosition,
-  settledChunk,
   settledOverscan,
   useOpeningOverscan,
 } from './chat_message_list';
@@ -39,17 +38,6 @@ describe('the rows drawn beyond the viewport of a conversation', () => {
     act(() => clock.advance(50));
     expect(result.current.increaseViewportBy).toEqual(settledOverscan);
     expect(clock.pendingTimers).toBe(0);
-  });
-
-  it('come in chunks once the first screen has settled, not a row at a time, and never while it opens', () => {
-    const { result } = renderHook(() => useOpeningOverscan());
-    // Opening, the first screen is all the list draws: a chunk would be drawn in its first task.
-    expect(result.current.overscan).toEqual({ main: 0, reverse: 0 });
-    act(() => result.current.rangeChanged({ startIndex: 40, endIndex: 56 }));
-    act(() => clock.advance(50));
-    // Toward the older rows a fling reads, a chunk of several rows each time the reader passes the last one.
-    expect(result.current.overscan).toEqual(settledChunk);
-    expect(settledChunk.main).toBeGreaterThanOrEqual(400);
   });
 
   it('leave no timer behind when the list goes before its first screen settles', () => {

@@ -63,15 +63,6 @@ const endSlackPx = 80;
 /** Rows drawn beyond the viewport once the list stands at its opening place: above for reading up, below for the end. */
 export const settledOverscan = { top: 600, bottom: 200 } as const;
 const openingOverscan = { top: 0, bottom: 0 } as const;
-/**
- * Once settled, rows come in chunks: the list draws this far beyond what its
- * range needs in the direction of the scroll, then draws nothing more until
- * the reader has passed it. Drawn a row at a time, each frame of a fling
- * mounted a row and had the list measured and laid out again, and most of
- * its frames ran long; chunked, most frames only scroll.
- */
-export const settledChunk = { main: 600, reverse: 0 } as const;
-const openingChunk = { main: 0, reverse: 0 } as const;
 /** The rows beyond the viewport come in a task of their own, after the first screen has been painted. */
 const overscanDelayMs = 50;
 
@@ -85,7 +76,6 @@ const overscanDelayMs = 50;
  */
 export function useOpeningOverscan(): {
   readonly increaseViewportBy: { readonly top: number; readonly bottom: number };
-  readonly overscan: { readonly main: number; readonly reverse: number };
   readonly rangeChanged: (range: ListRange) => void;
 } {
   const [settled, setSettled] = useState(false);
@@ -108,11 +98,7 @@ export function useOpeningOverscan(): {
     },
     [settled],
   );
-  return {
-    increaseViewportBy: settled ? settledOverscan : openingOverscan,
-    overscan: settled ? settledChunk : openingChunk,
-    rangeChanged,
-  };
+  return { increaseViewportBy: settled ? settledOverscan : openingOverscan, rangeChanged };
 }
 
 /** How many rows came in front of `previous`'s first row. */
@@ -456,7 +442,6 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
         if (element.scrollHeight - element.scrollTop - element.clientHeight > 1) scrollToEnd(false);
       }}
       increaseViewportBy={overscan.increaseViewportBy}
-      overscan={overscan.overscan}
       rangeChanged={overscan.rangeChanged}
     />
   );

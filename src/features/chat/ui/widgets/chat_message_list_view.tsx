@@ -483,7 +483,6 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
       alignToBottom
       atBottomThreshold={80}
       increaseViewportBy={overscan.increaseViewportBy}
-      overscan={overscan.overscan}
       rangeChanged={overscan.rangeChanged}
     />
   );
