@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '@/platform/platform';
 import { platform } from '@/platform/platform';
@@ -28,6 +28,32 @@ describe('code block', () => {
     await act(async () => {});
     expect(memory().clipboard.writes).toEqual([code]);
     expect(memory().fileShare.files).toEqual([{ name: 'meu_app__final_.py', text: code }]);
+  });
+
+  it("builds an expanded code's rows after the tap's own task, which only answers the press", async () => {
+    const view = render(
+      <MobileCodeBlock block={new CodeMessageBlock(code, 'python', null, null)} fullscreen={false} />,
+    );
+    const button = screen.getByRole('button', { name: 'Mostrar 19 linhas' });
+    const shown = () => view.container.querySelector('[data-code-text]')?.textContent ?? '';
+    // Outside the test helpers' act, so that React schedules the work as the page would.
+    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const acting = scope.IS_REACT_ACT_ENVIRONMENT;
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      button.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      // The microtasks that end the tap's task: an urgent update would be drawn in them.
+      for (let step = 0; step < 10; step++) await Promise.resolve();
+      expect(button).toHaveAttribute('aria-expanded', 'false');
+      expect(shown()).not.toContain('linha 19');
+      await waitFor(() => expect(shown()).toBe(code));
+      expect(screen.getByRole('button', { name: 'Recolher código' })).toHaveAttribute(
+        'aria-expanded',
+        'true',
+      );
+    } finally {
+      scope.IS_REACT_ACT_ENVIRONMENT = acting;
+    }
   });
 
   it.each([

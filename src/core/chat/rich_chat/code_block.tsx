@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, startTransition, useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { logError } from '@/platform/logger';
 import { platform } from '@/platform/platform';
@@ -233,7 +233,9 @@ export function MobileCodeBlock({ block, fullscreen }: MobileCodeBlockProps) {
       )}
       {collapsible && !fullscreen && (
         <ButtonBase
-          onClick={() => setExpanded((value) => !value)}
+          // A transition: the tap's own task only answers the press, and the rows of a code of
+          // megabytes (its row bounds, the windowed list) are built in the tasks after it.
+          onClick={() => startTransition(() => setExpanded((value) => !value))}
           aria-expanded={expanded}
           style={{
             width: '100%',
