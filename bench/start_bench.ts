@@ -108,7 +108,8 @@ function paintProbe(scene: Scene): string {
     return true;
   };
   const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
-  observer.observe(document, { childList: true, subtree: true });
+  // Attributes too: the login page reveals its content by turning an attribute, with no node added.
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 }
 
