@@ -34,14 +34,14 @@ describe('early GETs', () => {
 describe('a start with no stored session', () => {
   const files = ['assets/login_page-a1.js', 'assets/Button-b2.js'];
   const fetched = () =>
-    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')].map((link) => ({
+    [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => ({
       path: new URL(link.href).pathname,
       crossOrigin: link.crossOrigin,
     }));
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   afterEach(() => {
-    for (const link of document.head.querySelectorAll('link[rel="prefetch"]')) link.remove();
+    for (const link of document.head.querySelectorAll('link[rel="modulepreload"]')) link.remove();
   });
 
   it.each([
@@ -67,7 +67,8 @@ describe('a start with no stored session', () => {
       answer(new Response(JSON.stringify(body), { status }));
       await settle();
       await settle();
-      // The module loader's own fetch of these files is a CORS one, which the cached copies match.
+      // Preloaded into the module map (a cached file alone still costs a round through the loader per
+      // level of imports), fetched as the loader's own CORS fetch of the page's scripts is.
       expect(fetched()).toEqual(paths.map((path) => ({ path, crossOrigin: '' })));
       // The client's own request takes the answer over, its body unread.
       const taken = await takeEarlyGet(url, asked);

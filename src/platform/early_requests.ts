@@ -59,20 +59,22 @@ export function takeEarlyGet(
 }
 
 /**
- * Fetches files into the HTTP cache ahead of their import, at the lowest
- * priority and without compiling or running them: a page that turns out
- * not to need them spends no main-thread time on them, and one that does
- * imports them from the cache. `files` are the build's paths ("assets/…").
+ * Fetches and compiles modules ahead of their import, into the page's own
+ * module map: the import that follows finds them ready, rather than asking
+ * the cache for each file level by level as the imports reveal one another
+ * (three such levels behind the login page, ≈ 50 ms on a throttled phone
+ * even from the cache). Only called once the page is known to need them.
+ * `files` are the build's paths ("assets/…").
  */
-export function prefetchFiles(
+export function preloadModules(
   files: readonly string[],
   doc: Document | undefined = globalThis.document,
 ): void {
   if (!doc) return;
   for (const file of files) {
     const link = doc.createElement('link');
-    link.rel = 'prefetch';
-    // Fetched as the module loader fetches a script of the page's own origin.
+    link.rel = 'modulepreload';
+    // The module loader's own fetch of a script of the page's origin, which the preload must match.
     link.crossOrigin = '';
     link.href = `/${file}`;
     doc.head.appendChild(link);
@@ -84,7 +86,7 @@ export function prefetchFiles(
  * page, and which one only the public configuration's answer tells. The
  * login page's code is fetched the moment that answer arrives and names the
  * login page, rather than once the app has evaluated and read it: it then
- * travels while the app's code is still compiling. A visitor let in fetches
+ * travels and compiles while the app's code is still evaluating. A visitor let in fetches
  * none of it. The answer is read from a copy (the client's own request takes
  * the answer itself over), and only as a hint: the start-up decides the
  * page, so a configuration that does not say plainly `false` here only goes
@@ -100,7 +102,7 @@ export function startSignedOutEarly(
     .then((response) => (response.ok ? response.clone().json() : null))
     .then((body: unknown) => {
       const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-      if (fields.visitor_mode_enabled === false) prefetchFiles(signedOutHomeFiles, doc);
+      if (fields.visitor_mode_enabled === false) preloadModules(signedOutHomeFiles, doc);
     })
     .catch(() => undefined);
 }

@@ -15,6 +15,13 @@ import { type IntroMediaLoader, LoginIntroMedia } from './login_intro_media';
 
 const server = setUpDevServer();
 
+/** How many times the sheets' module was loaded: the file's first test sees its first load. */
+const sheetsLoads = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./login_credentials_sheets', async (importOriginal) => {
+  sheetsLoads.count += 1;
+  return importOriginal();
+});
+
 const noMedia: IntroMediaLoader = {
   precachePicture: async () => {},
   createVideo: () => {
@@ -63,6 +70,29 @@ afterEach(() => {
 });
 
 describe('the login page', () => {
+  // First in the file: no other test may have loaded the sheets before it.
+  it("loads its sheets' code only once the revealed page has been painted", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
+    const paintFrame = () =>
+      act(() => {
+        for (const callback of frames.splice(0)) callback(performance.now());
+      });
+    try {
+      await openPage();
+      // Revealed, and no frame painted for a while: the revealing frame carries none of the sheets.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(sheetsLoads.count).toBe(0);
+      paintFrame();
+      paintFrame();
+      await waitFor(() => expect(sheetsLoads.count).toBe(1));
+      expect(await openLoginSheet()).toBeInTheDocument();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('words its header from the pending auth context', async () => {
     await platform().preferences.setString(
       pendingAuthContextKey,

@@ -10,6 +10,7 @@ import { GoogleAuthService } from '@/core/services/google_auth_service';
 import { toCss } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { appColorsOf, isDarkTheme } from '@/core/theme/app_theme_extensions';
+import { afterNextPaint } from '@/core/utils/first_screen';
 import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
 import { lazyScreen } from '@/core/widgets/lazy_screen';
 import { platform } from '@/platform/platform';
@@ -185,12 +186,7 @@ export function LoginCredentialsPage({ dependencies, introMedia }: LoginCredenti
   useEffect(() => {
     let active = true;
     void controller.loadAuthContext(() => active);
-    // Once the page shows, its sheets' code loads, so a tap finds them there.
-    void intro.load().finally(() => {
-      if (!active) return;
-      void LoginSheet.preload().catch(() => undefined);
-      void SignupSheet.preload().catch(() => undefined);
-    });
+    void intro.load();
     void VisitorAccessController.canOpenSignup().then(
       (allowed) => active && setCanSignup(allowed),
       () => {},
@@ -209,6 +205,20 @@ export function LoginCredentialsPage({ dependencies, introMedia }: LoginCredenti
   const pictureShown = intro.pictureShown;
   const mediaShown = videoShown || pictureShown;
   const contentVisible = intro.contentVisible;
+  // Once the page has painted its content, its sheets' code loads, so a tap finds them there:
+  // not before, as two dozen requests and their modules held the revealing frame back.
+  useEffect(() => {
+    if (!contentVisible) return;
+    let active = true;
+    afterNextPaint(() => {
+      if (!active) return;
+      void LoginSheet.preload().catch(() => undefined);
+      void SignupSheet.preload().catch(() => undefined);
+    });
+    return () => {
+      active = false;
+    };
+  }, [contentVisible]);
   const outerTheme = useTheme();
   const accent = mediaShown ? 'rgba(255, 255, 255, 0.7)' : toCss(appColorsOf(outerTheme).textSecondary);
 

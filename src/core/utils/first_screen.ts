@@ -17,7 +17,7 @@ let fallbackArmed = false;
  * callback runs once the first has reached the screen (at once where
  * nothing paints).
  */
-function afterNextPaint(callback: () => void): void {
+export function afterNextPaint(callback: () => void): void {
   const clock = platform().clock;
   const frame = globalThis.requestAnimationFrame;
   if (typeof frame === 'function' && globalThis.document?.visibilityState === 'visible') {
