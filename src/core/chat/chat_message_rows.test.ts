@@ -307,4 +307,38 @@ describe('building the rows again after a change', () => {
       }
     },
   );
+
+  it('keeps the keys a sent message and its reply were drawn under in memory once they take their stored ids', () => {
+    const stored = chat().slice(0, 4);
+    const temporary = 2 ** 52;
+    const sent = message({
+      id: temporary,
+      autor: 'usuario',
+      texto: 'Conte',
+      at: day(0, 10),
+      clientMessageId: 'user-n',
+    });
+    const reply = message({
+      id: temporary + 1,
+      autor: 'ia',
+      texto: 'Era uma vez',
+      at: day(0, 10),
+      clientMessageId: 'assistant-n',
+    });
+    const first = buildChatListRows([...stored, sent, reply], false);
+    const drawnKeys = first.rows.slice(-2).map((row) => row.key);
+    // The rows are written: the same messages under their stored ids, then the store's own copies.
+    const bound = [Object.assign(sent.clone(), { id: 40 }), Object.assign(reply.clone(), { id: 41 })];
+    const second = buildChatListRows([...stored, ...bound], false, first);
+    const third = buildChatListRows([...stored, ...bound.map((row) => row.clone())], false, second);
+    // An older page above moves them down the list.
+    const older = message({ autor: 'usuario', texto: 'Antes', at: day(-2) });
+    const fourth = buildChatListRows([older, ...stored, ...bound.map((row) => row.clone())], false, third);
+    for (const build of [second, third, fourth])
+      expect(build.rows.slice(-2).map((row) => row.key)).toEqual(drawnKeys);
+    expect(new Set(fourth.rows.map((row) => row.key)).size).toBe(fourth.rows.length);
+    // Another message taking an id is not mistaken for one drawn before.
+    const other = Object.assign(reply.clone(), { id: 42, clientMessageId: 'assistant-m' });
+    expect(buildChatListRows([...stored, sent, other], false, first).rows.at(-1)?.key).toBe('m42');
+  });
 });

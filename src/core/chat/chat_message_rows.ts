@@ -180,7 +180,11 @@ interface RowsBuild {
   readonly lastUserIndex: number;
   /** Rows before the pending mini-app placeholder, when the list ends with one. */
   readonly messageRowCount: number;
+  /** Keys of messages drawn under an id they no longer have, by their id now. */
+  readonly drawnKeys: ReadonlyMap<number, string>;
 }
+
+const noDrawnKeys: ReadonlyMap<number, string> = new Map();
 
 const builds = new WeakMap<ChatListRows, RowsBuild>();
 
@@ -299,6 +303,34 @@ export function buildChatListRows(
   };
   const reuse = (built: ChatListRow, candidates: readonly ChatListRow[]): ChatListRow =>
     candidates.find((candidate) => sameRow(candidate, built)) ?? built;
+  /**
+   * A sent message and its reply are drawn from memory under temporary ids
+   * and take their stored ids in place once their rows are written, just
+   * after a burst's reply ends: a key made of the new id had the list draw
+   * the finished reply anew, a second mount and layout of all its text. Such
+   * a message keeps the key it was first drawn under while the list lives.
+   */
+  let drawnKeys = before?.drawnKeys ?? noDrawnKeys;
+  const keyOf = (index: number, message: Mensagem): string => {
+    const kept = drawnKeys.get(message.id);
+    if (kept !== undefined) return kept;
+    const drawn = previous && before && index < m ? old[index] : undefined;
+    const client = (message.clientMessageId ?? '').trim();
+    if (
+      !drawn ||
+      !previous ||
+      !before ||
+      drawn.id === message.id ||
+      client === '' ||
+      drawn.autor !== message.autor ||
+      (drawn.clientMessageId ?? '').trim() !== client
+    )
+      return `m${message.id}`;
+    const end = index + 1 < m ? before.rowStart[index + 1] : before.messageRowCount;
+    const key = previous.rows[end - 1]?.key ?? `m${message.id}`;
+    drawnKeys = new Map(drawnKeys).set(message.id, key);
+    return key;
+  };
   let replaced = false;
   for (let index = from; index < n; index++) {
     const message = visible[index];
@@ -311,7 +343,7 @@ export function buildChatListRows(
     }
     const bottomSpacing = bottomSpacingOf(message, visible[index + 1]);
     const messageKey = messageKeyOf(message);
-    const key = `m${message.id}`;
+    const key = keyOf(index, message);
     const placeholder =
       message.autor === 'ia' &&
       index > lastUserIndex &&
@@ -354,6 +386,7 @@ export function buildChatListRows(
     webAppCount,
     lastUserIndex,
     messageRowCount,
+    drawnKeys,
   });
   return list;
 }
