@@ -2,7 +2,7 @@ import MailRounded from '@mui/icons-material/MailRounded';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { GuestSession } from '@/core/account/guest_session';
 import { useL10n } from '@/core/i18n/app_localizations_scope';
 import { type BuildContext, sheetRoute, useBuildContext } from '@/core/navigation/navigator';
@@ -124,8 +124,9 @@ function IntroImageBackground({ address }: { address: string }) {
 function IntroLoadingIndicator({ hidden }: { hidden: boolean }) {
   const dark = isDarkTheme(useTheme());
   const color = dark ? 'rgba(255, 255, 255, 0.7)' : '#334155';
-  // Gone once it has faded out, so its spinner does not turn on forever unseen.
-  const [gone, setGone] = useState(false);
+  // Gone once it has faded out, so its spinner does not turn on forever unseen; never drawn
+  // when the page is revealed from its first draw.
+  const [gone, setGone] = useState(hidden);
   useEffect(() => {
     if (!hidden) {
       setGone(false);
@@ -205,6 +206,20 @@ export function LoginCredentialsPage({ dependencies, introMedia }: LoginCredenti
   const pictureShown = intro.pictureShown;
   const mediaShown = videoShown || pictureShown;
   const contentVisible = intro.contentVisible;
+  // Revealed from the first draw (no intro to wait for), the content fades in as a later
+  // reveal's transition does: the same look, a draw sooner.
+  const revealedAtFirstDraw = useRef(contentVisible);
+  const contentRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!revealedAtFirstDraw.current) return;
+    contentRef.current?.animate?.(
+      [
+        { opacity: 0, transform: 'translateY(3%)' },
+        { opacity: 1, transform: 'none' },
+      ],
+      { duration: 650, easing: easeOut },
+    );
+  }, []);
   // Once the page has painted its content, its sheets' code loads, so a tap finds them there:
   // not before, as two dozen requests and their modules held the revealing frame back.
   useEffect(() => {
@@ -261,6 +276,7 @@ export function LoginCredentialsPage({ dependencies, introMedia }: LoginCredenti
 
   const content = (
     <div
+      ref={contentRef}
       inert={!contentVisible || undefined}
       data-login-content={contentVisible ? 'visible' : 'hidden'}
       style={{

@@ -106,6 +106,34 @@ describe('the intro', () => {
     }
   });
 
+  it.each([
+    ['nothing is remembered and the fresh configuration names no intro', null, {}, true],
+    ['an intro is remembered', 'https://cdn.x/intro.mp4', {}, false],
+    [
+      'the fresh configuration names a picture',
+      null,
+      { login_intro_image_url: 'https://cdn.x/fundo.jpg' },
+      false,
+    ],
+  ] as const)('is revealed from its first draw only when %s', async (_case, remembered, body, atOnce) => {
+    await platform().preferences.load();
+    if (remembered) await platform().preferences.setString(cachedIntroUrlKey, remembered);
+    ApiClient.setHttpFunction(fakeHttp(() => ({ status: 200, body })).http);
+    try {
+      await VisitorAccessController.refreshFromServer();
+      const intro = new LoginIntroMedia(fakeLoader({ pictureLoads: 'never' }).loader);
+      expect(intro.contentVisible).toBe(atOnce);
+      if (!atOnce) return;
+      // Its load finds the same and draws the page no second time.
+      const changes = vi.fn();
+      intro.subscribe(changes);
+      await intro.load();
+      expect([intro.contentVisible, changes.mock.calls.length]).toEqual([true, 0]);
+    } finally {
+      VisitorAccessController.resetForTests();
+    }
+  });
+
   it('takes its address from the configuration the start-up has just fetched, without asking again', async () => {
     const server = fakeHttp(() => ({
       status: 200,

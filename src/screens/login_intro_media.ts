@@ -85,6 +85,22 @@ const initialState: IntroMediaState = {
   controller: null,
 };
 
+/**
+ * Whether the page has no intro to wait for, known without waiting: none
+ * remembered, and the public configuration the start-up has just fetched
+ * names none. Its content is then drawn revealed from the page's first draw
+ * rather than a draw later, once `load` has found the same.
+ */
+function plainFromTheStart(): boolean {
+  const preferences = platform().preferences;
+  if (!preferences.isLoaded || (preferences.getString(cachedIntroUrlKey)?.trim() ?? '') !== '') return false;
+  const document = VisitorAccessController.recentDocument();
+  if (!document) return false;
+  return ['login_intro_video_url', 'login_intro_image_url'].every(
+    (field) => String(document[field] ?? '').trim() === '',
+  );
+}
+
 export class LoginIntroMedia extends ChangeNotifier {
   private _state: IntroMediaState = initialState;
   private _mounted = true;
@@ -92,6 +108,7 @@ export class LoginIntroMedia extends ChangeNotifier {
 
   constructor(private readonly _loader: IntroMediaLoader) {
     super();
+    if (plainFromTheStart()) this._state = { ...initialState, revealed: true, introFinished: true };
   }
 
   readonly getSnapshot = (): IntroMediaState => this._state;
@@ -120,6 +137,9 @@ export class LoginIntroMedia extends ChangeNotifier {
 
   private _set(changes: Partial<IntroMediaState>): void {
     if (!this._mounted) return;
+    // The page draws again on every new state: none for a change that changes nothing.
+    const keys = Object.keys(changes) as (keyof IntroMediaState)[];
+    if (keys.every((key) => this._state[key] === changes[key])) return;
     this._state = { ...this._state, ...changes };
     this.notifyListeners();
   }
