@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '@/platform/platform';
 import { platform } from '@/platform/platform';
@@ -68,5 +68,36 @@ describe('a large table', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Coluna 2' }));
     expect(first()?.querySelector('td:nth-child(2)')?.textContent).toBe('999');
     expect(first()).toHaveAttribute('aria-rowindex', '2');
+  });
+
+  it("sorts after the tap's own task, which only answers the press", async () => {
+    const view = render(
+      <MobileWideTableBlock
+        block={new TableMessageBlock('Grande', columns, rows, null)}
+        color={0xff000000}
+      />,
+    );
+    const heading = screen.getByRole('columnheader', { name: 'Coluna 2' });
+    const firstCell = () => view.container.querySelector('tbody tr td:nth-child(2)')?.textContent;
+    expect(firstCell()).toBe('0');
+    expect(heading).not.toHaveAttribute('aria-sort');
+    // Outside the test helpers' act, so that React schedules the work as the page would.
+    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const acting = scope.IS_REACT_ACT_ENVIRONMENT;
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      screen
+        .getByRole('button', { name: 'Coluna 2' })
+        .dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      // The microtasks that end the tap's task: an urgent update would be drawn in them.
+      for (let step = 0; step < 10; step++) await Promise.resolve();
+      expect(heading).not.toHaveAttribute('aria-sort');
+      await waitFor(() => expect(heading).toHaveAttribute('aria-sort', 'ascending'));
+      // Row 0 holds 0 in the second column; sorted ascending it stays first, row 1 (7919) is not next.
+      const second = view.container.querySelector('tbody tr:nth-child(2) td:nth-child(2)')?.textContent;
+      expect(second).toBe('1');
+    } finally {
+      scope.IS_REACT_ACT_ENVIRONMENT = acting;
+    }
   });
 });

@@ -5,7 +5,17 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TableSortLabel from '@mui/material/TableSortLabel';
 import Tooltip from '@mui/material/Tooltip';
-import { memo, type ReactNode, type RefObject, useEffect, useId, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  startTransition,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { platform } from '@/platform/platform';
@@ -121,8 +131,12 @@ export const MobileWideTableBlock = memo(function MobileWideTableBlock({
   const sortBy = (column: number) => {
     const direction: SortDirection =
       sort.column === column && sort.direction === 'ascending' ? 'descending' : 'ascending';
-    setSort({ column, direction });
-    setRows(sortedTableRows(shown, column, direction));
+    // A transition: the tap's own task only answers the press; the order and the rows it
+    // brings into sight are worked out and drawn in the tasks after it.
+    startTransition(() => {
+      setSort({ column, direction });
+      setRows(() => sortedTableRows(shown, column, direction));
+    });
   };
 
   const copy = (format: TableCopyFormat) => {
