@@ -96,6 +96,13 @@ describe('a large table', () => {
       // Row 0 holds 0 in the second column; sorted ascending it stays first, row 1 (7919) is not next.
       const second = view.container.querySelector('tbody tr:nth-child(2) td:nth-child(2)')?.textContent;
       expect(second).toBe('1');
+      // Two taps on another heading before either is drawn: the second still turns its order round.
+      const other = screen.getByRole('button', { name: 'Coluna 1' });
+      other.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      other.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      const otherHeading = screen.getByRole('columnheader', { name: 'Coluna 1' });
+      await waitFor(() => expect(otherHeading).toHaveAttribute('aria-sort', 'descending'));
+      expect(view.container.querySelector('tbody tr td')?.textContent).toBe('r999c0');
     } finally {
       scope.IS_REACT_ACT_ENVIRONMENT = acting;
     }

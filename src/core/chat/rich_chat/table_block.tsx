@@ -128,9 +128,14 @@ export const MobileWideTableBlock = memo(function MobileWideTableBlock({
     setRows(shown);
   }
 
+  // The last tap's sort, ahead of the drawn one while its transition is under way: a second
+  // tap on the heading before then still turns the direction round.
+  const tapped = useRef(sort);
   const sortBy = (column: number) => {
+    const last = tapped.current;
     const direction: SortDirection =
-      sort.column === column && sort.direction === 'ascending' ? 'descending' : 'ascending';
+      last.column === column && last.direction === 'ascending' ? 'descending' : 'ascending';
+    tapped.current = { column, direction };
     // A transition: the tap's own task only answers the press; the order and the rows it
     // brings into sight are worked out and drawn in the tasks after it.
     startTransition(() => {
