@@ -100,7 +100,6 @@ describe('the scroll of a conversation', () => {
         onScroll={(position) => positions.push(position)}
         followMotion="auto"
         listAttribute="test-list"
-        estimatedRowHeight={40}
       />,
     );
     const scroller = container.querySelector<HTMLElement>('[data-virtuoso-scroller="true"]');

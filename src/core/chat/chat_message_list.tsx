@@ -49,15 +49,6 @@ export interface ChatMessageListProps<R extends ChatListRow, C> {
   readonly followMotion: 'auto' | 'smooth';
   /** The data attribute that names the list in the document. */
   readonly listAttribute: string;
-  /**
-   * A one-line row's height in this kind (px), taken for every row not drawn yet. Left to
-   * itself the virtual list measures the first row it draws and takes that for all: a group's
-   * newest row, measured at 95 px while the rows above it are 45, placed every row a reader's
-   * scroll up revealed by twice its height, and each was drawn, dropped as the list corrected
-   * its range, and drawn again, two or three times a row. An estimate under the truth costs a
-   * row drawn early; one over it, rows drawn twice.
-   */
-  readonly estimatedRowHeight: number;
 }
 
 /** How close to the list's oldest end (px) a reader's scroll asks for older rows. */
@@ -452,7 +443,6 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
       }}
       increaseViewportBy={overscan.increaseViewportBy}
       rangeChanged={overscan.rangeChanged}
-      defaultItemHeight={props.estimatedRowHeight}
     />
   );
 }
