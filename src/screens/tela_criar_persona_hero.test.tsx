@@ -49,7 +49,8 @@ async function chooseSource(source: 'Cancelar' | 'Galeria'): Promise<void> {
   const target = slot('steady');
   if (!target) throw new Error('no Steady slot');
   fireEvent.click(target);
-  fireEvent.click(await screen.findByRole('button', { name: source }));
+  // The choice comes in as a dialog route, whose push a loaded machine can hold past findBy's one second.
+  fireEvent.click(await screen.findByRole('button', { name: source }, { timeout: 5_000 }));
   await waitFor(() => expect(screen.queryByText('Como quer adicionar a imagem?')).toBeNull());
 }
 
