@@ -9,6 +9,7 @@ import {
   type ReversedScrollPosition,
   scrollerPosition,
   settledOverscan,
+  useNewestRowMoved,
   useOpeningOverscan,
 } from './chat_message_list';
 
@@ -45,6 +46,22 @@ describe('the rows drawn beyond the viewport of a conversation', () => {
     act(() => result.current.rangeChanged({ startIndex: 0, endIndex: 3 }));
     unmount();
     expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe('the changes of rows a conversation follows at its end', () => {
+  const keys = (...names: string[]) => names.map((key) => ({ key }));
+  it.each([
+    ['a new message at the end', keys('a', 'b'), keys('a', 'b', 'c'), true],
+    ['older rows coming in above', keys('b', 'c'), keys('a', 'b', 'c'), false],
+    ['a typing row leaving the end', keys('a', 'b', 'typing'), keys('a', 'b'), true],
+    ['a row redrawn in place', keys('a', 'b'), keys('a', 'b'), false],
+  ])('%s', (_, before, after, followed) => {
+    const { result, rerender } = renderHook(({ rows }) => useNewestRowMoved(rows), {
+      initialProps: { rows: before },
+    });
+    rerender({ rows: after });
+    expect(result.current.current).toBe(followed);
   });
 });
 
@@ -100,6 +117,7 @@ describe('the scroll of a conversation', () => {
         onScroll={(position) => positions.push(position)}
         followMotion="auto"
         listAttribute="test-list"
+        estimatedRowHeight={40}
       />,
     );
     const scroller = container.querySelector<HTMLElement>('[data-virtuoso-scroller="true"]');

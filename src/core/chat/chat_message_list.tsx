@@ -49,6 +49,15 @@ export interface ChatMessageListProps<R extends ChatListRow, C> {
   readonly followMotion: 'auto' | 'smooth';
   /** The data attribute that names the list in the document. */
   readonly listAttribute: string;
+  /**
+   * A one-line row's height in this kind (px), taken for every row not drawn yet. Left to
+   * itself the virtual list measures the first row it draws and takes that for all: a group's
+   * newest row, measured at 95 px while the rows above it are 45, placed every row a reader's
+   * scroll up revealed by twice its height, and each was drawn, dropped as the list corrected
+   * its range, and drawn again, two or three times a row. An estimate under the truth costs a
+   * row drawn early; one over it, rows drawn twice.
+   */
+  readonly estimatedRowHeight: number;
 }
 
 /** How close to the list's oldest end (px) a reader's scroll asks for older rows. */
@@ -287,6 +296,26 @@ export function usePrependAnchoredFirstIndex<R extends ChatListRow>(
   return firstIndex.current;
 }
 
+/**
+ * Whether the last change of `rows` changed the newest row. The virtual list
+ * follows output on any change of the count, and older rows coming in above
+ * change it too: a reader who had just left the end in one fast move, before
+ * the list had noted it, was taken back to the end by the older page that
+ * move asked for.
+ */
+export function useNewestRowMoved<R extends ChatListRow>(rows: readonly R[]): { readonly current: boolean } {
+  const seen = useRef(rows);
+  const newest = useRef(rows.at(-1)?.key);
+  const moved = useRef(false);
+  if (seen.current !== rows) {
+    seen.current = rows;
+    const key = rows.at(-1)?.key;
+    moved.current = key !== newest.current;
+    newest.current = key;
+  }
+  return moved;
+}
+
 export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageListProps<R, C>) {
   const { rows, scrollController, canAnchor } = props;
   const firstItemIndex = usePrependAnchoredFirstIndex(rows, canAnchor);
@@ -299,6 +328,7 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
   rowsRef.current = rows;
   const latest = useRef(props);
   latest.current = props;
+  const newestMoved = useNewestRowMoved(rows);
 
   // Rows measured after their first paint change the list's height and move its end. From the
   // opening until the reader first touches the list (or a jump moves it), the newest row stays
@@ -431,7 +461,7 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
       scrollerRef={attachScroller}
       initialTopMostItemIndex={{ index: Math.max(0, rows.length - 1), align: 'end' }}
       alignToBottom
-      followOutput={(atBottom) => (atBottom ? followMotion : false)}
+      followOutput={(atBottom) => (atBottom && newestMoved.current ? followMotion : false)}
       atBottomThreshold={endSlackPx}
       startReached={() => latest.current.onStartReached?.()}
       atBottomStateChange={(atEnd) => latest.current.onAtEndChange?.(atEnd)}
@@ -443,6 +473,7 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
       }}
       increaseViewportBy={overscan.increaseViewportBy}
       rangeChanged={overscan.rangeChanged}
+      defaultItemHeight={props.estimatedRowHeight}
     />
   );
 }

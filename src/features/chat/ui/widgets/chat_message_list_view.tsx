@@ -256,6 +256,9 @@ const listComponents = { Header, Footer };
 /** A day's divider moves to the front with older rows of its day, so it cannot hold the reader's place. */
 const canAnchor = (row: ChatListRow) => row.kind !== 'divider';
 
+/** A one-line message's row, the list's estimate for the rows it has not drawn. */
+const oneLineRowHeight = 52;
+
 export function ChatMessageListView(props: ChatMessageListViewProps) {
   const texts = usePersonaChatTexts();
   const theme = useAppThemeContext();
@@ -484,6 +487,8 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
       atBottomThreshold={80}
       increaseViewportBy={overscan.increaseViewportBy}
       rangeChanged={overscan.rangeChanged}
+      // As in every conversation body (see `estimatedRowHeight` there): the first row drawn is no estimate for the rest.
+      defaultItemHeight={oneLineRowHeight}
     />
   );
 }

@@ -119,6 +119,9 @@ function Footer({ context }: { context?: RowContext }) {
 
 const renderRow = (row: ListRow, context: RowContext) => <Row row={row} context={context.rows} />;
 
+/** A one-line bubble's row, the list's estimate for the rows it has not drawn. */
+const oneLineRowHeight = 50;
+
 /** The conversation's body: only rows near the viewport are in the document, newest at the bottom. */
 export function DirectMessageList(props: DirectMessageListProps) {
   const { rows: messages, hiddenMessageIds } = props;
@@ -194,6 +197,7 @@ export function DirectMessageList(props: DirectMessageListProps) {
   return (
     <ChatMessageList<ListRow, RowContext>
       listAttribute="direct-message-list"
+      estimatedRowHeight={oneLineRowHeight}
       rows={shownRows}
       context={context}
       scrollController={scrollController}

@@ -136,6 +136,9 @@ const renderListRow = (row: GroupListRow, context: RowContext) => <ListRow row={
 
 const isMessageRow = (row: GroupListRow) => row.kind === 'message';
 
+/** A one-line bubble's row, the list's estimate for the rows it has not drawn. */
+const oneLineRowHeight = 45;
+
 export { reversedScrollPosition };
 
 export function GroupMessageList(props: GroupMessageListProps) {
@@ -212,6 +215,7 @@ export function GroupMessageList(props: GroupMessageListProps) {
   return (
     <ChatMessageList<GroupListRow, RowContext>
       listAttribute="group-message-list"
+      estimatedRowHeight={oneLineRowHeight}
       rows={list.rows}
       context={context}
       renderRow={renderListRow}

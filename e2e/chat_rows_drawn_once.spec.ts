@@ -1,0 +1,115 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures/server';
+import { phoneViewport, resetToLoginPage, seededLogins, signInFromLoginPage } from './fixtures/session';
+
+/**
+ * Reading up a long conversation draws each row it reveals once. The list
+ * places a row it has not drawn by an estimate; when the estimate was far
+ * from the rows' real height, each revealed row was drawn, dropped as the
+ * list corrected its range and drawn again, two or three times, and a fling
+ * spent most of its frames doing that.
+ */
+
+test.describe.configure({ timeout: 120_000 });
+
+interface LongChat {
+  /** The conversation list's row to open it by. */
+  readonly row: string;
+  /** The open chat's page. */
+  readonly page: string;
+}
+
+const kinds: ReadonlyArray<{ kind: string; make: (request: APIRequestContext) => Promise<LongChat> }> = [
+  {
+    kind: 'group',
+    make: async (request) => {
+      const answer = await request.post('/__dev/groups/history', { data: { user_id: 1, count: 600 } });
+      const { group_id: id, name } = (await answer.json()) as { group_id: string; name: string };
+      return { row: `[data-row-kind="group"]:has-text("${name}")`, page: `[data-page="group:${id}"]` };
+    },
+  },
+  {
+    kind: 'direct',
+    make: async (request) => {
+      const answer = await request.post('/__dev/direct/history', {
+        data: { user_id: 1, other_user_id: 2, count: 600 },
+      });
+      const { direct_chat_id: id } = (await answer.json()) as { direct_chat_id: number };
+      return { row: `[data-row-key$=":direct:${id}"]`, page: `[data-page="direct:${id}"]` };
+    },
+  },
+  {
+    kind: 'persona',
+    make: async (request) => {
+      const answer = await request.post('/__dev/chat/history', { data: { user_id: 1, count: 600 } });
+      const { persona_id: id } = (await answer.json()) as { persona_id: number };
+      return {
+        row: '[data-row-kind="persona"]:has-text("Conversa de 600 mensagens")',
+        page: `[data-page="chat:${id}"]`,
+      };
+    },
+  },
+];
+
+/** Counts, from now on, how often each row of the list is put into the document. */
+async function countDrawnRows(page: Page, scroller: string): Promise<void> {
+  await page.evaluate((selector) => {
+    const element = document.querySelector(selector);
+    if (!element) throw new Error(`no ${selector}`);
+    const drawn = new Map<string, number>();
+    (window as unknown as { __drawnRows: Map<string, number> }).__drawnRows = drawn;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) {
+          const index = node instanceof HTMLElement ? node.dataset.itemIndex : undefined;
+          if (index !== undefined) drawn.set(index, (drawn.get(index) ?? 0) + 1);
+        }
+    }).observe(element, { childList: true, subtree: true });
+  }, scroller);
+}
+
+const drawnRows = (page: Page) =>
+  page.evaluate(() => {
+    const drawn = (window as unknown as { __drawnRows: Map<string, number> }).__drawnRows;
+    return { rows: drawn.size, draws: [...drawn.values()].reduce((sum, count) => sum + count, 0) };
+  });
+
+for (const { kind, make } of kinds) {
+  test(`reading up a ${kind} conversation of 600 messages draws each row it reveals once`, async ({
+    page,
+    request,
+  }) => {
+    await resetToLoginPage(request);
+    const chat = await make(request);
+    await page.setViewportSize(phoneViewport);
+    await page.goto('/');
+    await signInFromLoginPage(page, seededLogins.ana);
+    await page.locator(chat.row).first().click();
+    const scroller = `[data-hosted-chat="visible"] ${chat.page} [data-virtuoso-scroller="true"]`;
+    const list = page.locator(scroller);
+    await expect(list.locator('[data-item-index]').first()).toBeVisible();
+    // The opening's own drawing (the rows beyond the viewport, the first measurements) is over.
+    await page.waitForTimeout(800);
+    await countDrawnRows(page, scroller);
+    const endDistance = () =>
+      list.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop);
+    expect(await endDistance()).toBeLessThan(2);
+    expect((await drawnRows(page)).rows).toBe(0);
+
+    const box = await list.boundingBox();
+    if (!box) throw new Error('the list has no box');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let step = 0; step < 40; step++) {
+      await page.mouse.wheel(0, -100);
+      await page.waitForTimeout(30);
+    }
+    await expect.poll(endDistance).toBeGreaterThan(3_000);
+    await page.waitForTimeout(500);
+
+    const { rows, draws } = await drawnRows(page);
+    // 4,000 px of one- and two-line bubbles: dozens of rows revealed, each drawn once, give or take
+    // the few rows the list's edge stood on as an older page came in.
+    expect(rows).toBeGreaterThan(30);
+    expect(draws, `${draws} draws of ${rows} rows`).toBeLessThanOrEqual(Math.ceil(rows * 1.2));
+  });
+}
