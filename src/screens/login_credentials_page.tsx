@@ -43,6 +43,9 @@ import {
  */
 
 const easeOut = 'cubic-bezier(0, 0, 0.58, 1)';
+/** The content's reveal: it rises from this offset and fades in over this time. */
+const revealMs = 650;
+const hiddenOffset = 'translateY(3%)';
 
 const loginSheets = () => import('./login_credentials_sheets');
 const LoginSheet = lazyScreen(async () => (await loginSheets()).LoginSheet);
@@ -214,10 +217,10 @@ export function LoginCredentialsPage({ dependencies, introMedia }: LoginCredenti
     if (!revealedAtFirstDraw.current) return;
     contentRef.current?.animate?.(
       [
-        { opacity: 0, transform: 'translateY(3%)' },
+        { opacity: 0, transform: hiddenOffset },
         { opacity: 1, transform: 'none' },
       ],
-      { duration: 650, easing: easeOut },
+      { duration: revealMs, easing: easeOut },
     );
   }, []);
   // Once the page has painted its content, its sheets' code loads, so a tap finds them there:
@@ -287,8 +290,8 @@ export function LoginCredentialsPage({ dependencies, introMedia }: LoginCredenti
         justifyContent: 'flex-end',
         gap: 14,
         opacity: contentVisible ? 1 : 0,
-        transform: contentVisible ? 'none' : 'translateY(3%)',
-        transition: `opacity 650ms ${easeOut}, transform 650ms ${easeOut}`,
+        transform: contentVisible ? 'none' : hiddenOffset,
+        transition: `opacity ${revealMs}ms ${easeOut}, transform ${revealMs}ms ${easeOut}`,
         overflowY: 'auto',
       }}
     >

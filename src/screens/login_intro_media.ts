@@ -95,10 +95,13 @@ function plainFromTheStart(): boolean {
   const preferences = platform().preferences;
   if (!preferences.isLoaded || (preferences.getString(cachedIntroUrlKey)?.trim() ?? '') !== '') return false;
   const document = VisitorAccessController.recentDocument();
-  if (!document) return false;
-  return ['login_intro_video_url', 'login_intro_image_url'].every(
-    (field) => String(document[field] ?? '').trim() === '',
-  );
+  return document !== null && introAddressOf(document) === '';
+}
+
+/** The intro the public configuration names: its video, else its picture, else none (''). */
+function introAddressOf(document: JsonMap): string {
+  const video = String(document.login_intro_video_url ?? '').trim();
+  return video !== '' ? video : String(document.login_intro_image_url ?? '').trim();
 }
 
 export class LoginIntroMedia extends ChangeNotifier {
@@ -162,13 +165,11 @@ export class LoginIntroMedia extends ChangeNotifier {
         const body = response.json();
         if (response.status >= 200 && response.status < 300 && isJsonMap(body)) document = body;
       }
-      const video = document ? String(document.login_intro_video_url ?? '').trim() : '';
-      const picture = document ? String(document.login_intro_image_url ?? '').trim() : '';
-      if (video === '' && picture === '') {
+      const address = document ? introAddressOf(document) : '';
+      if (address === '') {
         this._keepOrReveal();
         return;
       }
-      const address = video !== '' ? video : picture;
       const preferences = platform().preferences;
       await preferences.load();
       await preferences.setString(cachedIntroUrlKey, address);
