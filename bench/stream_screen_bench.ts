@@ -16,6 +16,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Page, request as playwrightRequest, type Request } from '@playwright/test';
+import { clickPastQuestions } from '../e2e/fixtures/in_page_click';
 import { seededLogins, signInFromLoginPage } from '../e2e/fixtures/session';
 import {
   alternate,
@@ -57,12 +58,18 @@ interface CapturedSend {
 
 const chatPage = (chat: ChatUnderTest) => `[data-hosted-chat="visible"] [data-page="chat:${chat.personaId}"]`;
 
+const answered = (text: string) =>
+  console.log(`[stream screen] a question was answered: ${text.slice(0, 80)}`);
+
 async function openChat(page: Page, chat: ChatUnderTest): Promise<void> {
-  await page
-    .locator('[data-row-kind="persona"]', { hasText: chat.name })
-    .locator(':is(button, [role="button"])')
-    .first()
-    .evaluate((row) => (row as HTMLElement).click());
+  await clickPastQuestions(
+    page,
+    page
+      .locator('[data-row-kind="persona"]', { hasText: chat.name })
+      .locator(':is(button, [role="button"])')
+      .first(),
+    answered,
+  );
   await page.locator(`${chatPage(chat)} [data-testid="chat_message_input"]`).waitFor({ timeout: 60_000 });
   await page
     .locator(`${chatPage(chat)} [data-message-row]`)
@@ -73,23 +80,17 @@ async function openChat(page: Page, chat: ChatUnderTest): Promise<void> {
 }
 
 /**
- * A question the app asks after a reply (the persona's notices) is answered "Depois", and the way back is
- * pressed in the page itself: a reply's banner from another chat may lie over the header.
+ * The way back is pressed in the page itself (a reply's banner from another chat may lie over the header),
+ * and so is the list's row, but neither through a question the app asks after a reply (the persona's
+ * notices, answered "Depois"): a left chat, hosted hidden, still asks once its reply's checks are done, and
+ * a row clicked through that question opened the next chat as a page over it rather than in the shell.
  */
 async function backToList(page: Page, chat: ChatUnderTest): Promise<void> {
-  const dialog = page.getByRole('dialog').first();
-  if (await dialog.isVisible().catch(() => false)) {
-    const text = (await dialog.innerText().catch(() => '')).replace(/\s+/g, ' ').slice(0, 80);
-    console.log(`[stream screen] a dialog was answered "Depois": ${text}`);
-    const later = dialog.getByRole('button', { name: 'Depois', exact: true });
-    if (await later.isVisible().catch(() => false)) await later.click();
-    else await page.keyboard.press('Escape');
-    await dialog.waitFor({ state: 'hidden', timeout: 10_000 });
-  }
-  await page
-    .locator(`[data-page="chat:${chat.personaId}"] [data-testid="chat_back_button"]`)
-    .first()
-    .evaluate((button) => (button as HTMLElement).click());
+  await clickPastQuestions(
+    page,
+    page.locator(`${chatPage(chat)} [data-testid="chat_back_button"]`).first(),
+    answered,
+  );
   await page.getByRole('heading', { name: 'Conversas', exact: true }).waitFor();
 }
 
