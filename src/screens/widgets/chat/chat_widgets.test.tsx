@@ -348,7 +348,7 @@ describe('message input', () => {
     );
   });
 
-  it('measures its text box again when the text changes, not when a reply starts or ends', () => {
+  it("sizes its text box to a new text, and through a reply's start and end, without reading the layout", () => {
     const { controller, view } = input({}, 'Olá');
     const field = screen.getByTestId('chat_message_input');
     const measure = vi.spyOn(window, 'getComputedStyle');
@@ -389,7 +389,12 @@ describe('message input', () => {
     act(() => {
       controller.text = 'Olá, tudo bem?';
     });
-    expect(measures()).toBeGreaterThan(0);
+    // The box's hidden copy of the text gives it its height, laid out with the page.
+    expect(view.container.querySelector('[data-composer-text-area] [aria-hidden="true"]')?.textContent).toBe(
+      'Olá, tudo bem?',
+    );
+    expect(screen.getByTestId('chat_message_input')).toBe(field);
+    expect(measure).not.toHaveBeenCalled();
     measure.mockRestore();
   });
 

@@ -10,7 +10,7 @@ afterEach(() => {
 });
 
 describe('the persona chat composer', () => {
-  it('measures its text box again only when its own props or text change, not at every redraw of the chat', () => {
+  it("sizes its text box by layout alone: no redraw, text or hint change reads the page's layout", () => {
     const noop = () => {};
     const props: ChatMessageInputProps = {
       controller: new TextEditingController(),
@@ -34,23 +34,27 @@ describe('the persona chat composer', () => {
       onClearReply: noop,
       bottomInset: 0,
     };
-    // The text box's height is measured through the computed style of its hidden twin.
-    const measures = vi.spyOn(window, 'getComputedStyle');
+    // A script-sized box reads the textarea's computed style and the height of a hidden twin.
+    const styles = vi.spyOn(window, 'getComputedStyle');
+    const heights = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get');
     const { rerender } = render(<ChatMessageInput {...props} />);
-    measures.mockClear();
+    const copy = () => document.querySelector('[data-composer-text-area] [aria-hidden="true"]')?.textContent;
+    // Empty, the box is as tall as its hint.
+    expect(copy()).toBe('Mensagem...');
     // The chat redraws at every streamed piece with the composer's props as they were.
     for (let piece = 0; piece < 5; piece++) rerender(<ChatMessageInput {...props} />);
-    expect(measures).not.toHaveBeenCalled();
-
     act(() => {
-      props.controller.text = 'Oi, Luna';
+      props.controller.text = 'Oi, Luna\n';
     });
-    expect(measures).toHaveBeenCalled();
-    measures.mockClear();
-    // The bottom inset pads the composer, not the text box: the box keeps its height.
+    // A last empty line still takes its height.
+    expect(copy()).toBe('Oi, Luna\n ');
     rerender(<ChatMessageInput {...props} bottomInset={24} />);
-    expect(measures).not.toHaveBeenCalled();
-    rerender(<ChatMessageInput {...props} bottomInset={24} enabled={false} />);
-    expect(measures).toHaveBeenCalled();
+    act(() => {
+      props.controller.clear();
+    });
+    rerender(<ChatMessageInput {...props} bottomInset={24} enabled={false} disabledHint="Seleção ativa" />);
+    expect(copy()).toBe('Seleção ativa');
+    expect(styles).not.toHaveBeenCalled();
+    expect(heights).not.toHaveBeenCalled();
   });
 });

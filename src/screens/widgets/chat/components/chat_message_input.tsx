@@ -12,6 +12,7 @@ import { keyframes, styled } from '@mui/material/styles';
 import { memo, type Ref, useSyncExternalStore } from 'react';
 import { ChatComposerAttachmentButton } from '@/core/chat/chat_keyboard_coordinator';
 import { type ComposerIcon, composerAction } from '@/core/chat/composer_action';
+import { ComposerTextArea } from '@/core/chat/composer_text_area';
 import type { ChatMessageInputProps } from '@/core/chat/persona_chat_widgets';
 import { usePersonaChatTexts } from '@/core/chat/use_persona_chat_texts';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
@@ -178,11 +179,9 @@ function ChatAttachedReplyPreview({
 }
 
 /**
- * The text box alone, drawn again only when its own props change: it
- * measures its height after every drawing, reading the page's layout, and
- * the rest of the composer changes as a reply starts and ends (the stop
- * button), just when the list has that reply to lay out; read then, the
- * whole page was laid out twice in the frame that shows the reply.
+ * The text box alone, drawn again only when its own props change: the rest
+ * of the composer changes as a reply starts and ends (the stop button), and
+ * the box keeps its text and height through that.
  */
 const ComposerTextField = memo(function ComposerTextField({
   controller,
@@ -204,7 +203,7 @@ const ComposerTextField = memo(function ComposerTextField({
   return (
     <InputBase
       multiline
-      minRows={1}
+      inputComponent={ComposerTextArea}
       value={text}
       disabled={!enabled}
       placeholder={hint}
@@ -370,9 +369,7 @@ function ChatMessageInputView({
 }
 
 /**
- * Drawn again only when its own props change: its text box measures its
- * height after every drawing, reading the layout, and a chat redraws at
- * every streamed piece; with a large block in the list that reading was a
- * whole layout per piece.
+ * Drawn again only when its own props change: a chat redraws at every
+ * streamed piece, and the composer has nothing to draw for one.
  */
 export const ChatMessageInput = memo(ChatMessageInputView);

@@ -137,6 +137,20 @@ describe('what the composer shows', () => {
     expect(props.onMentionTraySwipe).not.toHaveBeenCalled();
   });
 
+  it('the field grows with its text up to five lines, sized by layout alone', () => {
+    const styles = vi.spyOn(window, 'getComputedStyle');
+    const heights = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get');
+    const { rerender } = composer();
+    const copy = document.querySelector('[data-composer-text-area] [aria-hidden="true"]') as HTMLElement;
+    expect(copy.textContent).toBe(pt.fieldHint);
+    expect(copy.style.webkitLineClamp).toBe('5');
+    rerender({ text: 'um\ndois\n' });
+    expect(copy.textContent).toBe('um\ndois\n ');
+    rerender({ text: '' });
+    expect(styles).not.toHaveBeenCalled();
+    expect(heights).not.toHaveBeenCalled();
+  });
+
   it('shows the microphone without content, the send arrow with text or with a chip lit', () => {
     const { rerender, props } = composer({ text: '   ', mentionOptions: [luna] });
     expect(actionButton()).toHaveAccessibleName(pt.recordVoice);

@@ -27,6 +27,7 @@ import {
   ChatComposerAttachmentButton,
   chatComposerShellDecoration,
 } from '@/core/chat/chat_keyboard_coordinator';
+import { ComposerTextArea } from '@/core/chat/composer_text_area';
 import { conversationBaseColor } from '@/core/chat/conversation_layout';
 import { firstChatUrl, visibleChatTextWithoutStandaloneUrl } from '@/core/chat/media/chat_link_preview';
 import { buildAdaptiveAvatar } from '@/core/identity/avatar_utils';
@@ -596,10 +597,10 @@ function GroupComposerView(props: GroupComposerProps) {
             onClick={props.onInputTap}
             disabled={locked}
             multiline
-            minRows={1}
-            maxRows={5}
+            inputComponent={ComposerTextArea}
             placeholder={texts.fieldHint}
             inputProps={{
+              maxRows: 5,
               'aria-label': texts.fieldHint,
               'data-testid': 'group_composer_field',
               enterKeyHint: 'enter',
