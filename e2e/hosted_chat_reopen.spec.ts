@@ -1,3 +1,4 @@
+import { expectAccessible } from './fixtures/axe';
 import { clickPastQuestions } from './fixtures/in_page_click';
 import { expect, test } from './fixtures/server';
 import {
@@ -88,6 +89,7 @@ test('chats reopened from the list are hosted by the shell each time, a question
   await expect(question).toHaveCount(0);
   releasePreference();
   await expect(question).toBeVisible();
+  await expectAccessible(page, 'a left chat’s question over the conversation list');
 
   await open(second);
   expect(answered).toEqual([expect.stringContaining('Ativar avisos dessa personagem?')]);
