@@ -3,7 +3,7 @@
 // app's code (already on its way, preloaded by the page) has been compiled.
 import { ApiConfig, publicConfigPath } from './core/config/api_config';
 import { earlySecretExists, openEarly } from './platform/early_databases';
-import { startSignedOutEarly } from './platform/early_requests';
+import { firstStartOnThisOrigin, startSignedOutEarly } from './platform/early_requests';
 
 /** The login page's files beyond the first screen's; the build writes them in (none in development). */
 const signedOutHomeFiles: readonly string[] =
@@ -14,8 +14,14 @@ openEarly();
 // round trip (and the login page's code, which it may choose) starts now
 // rather than once the app has evaluated. Only without a stored token: a
 // signed-in request carries its bearer, which the entry does not read, and
-// would not take this answer over.
-void earlySecretExists('access_token').then((signedIn) => {
-  if (!signedIn) startSignedOutEarly(`${ApiConfig.baseUrl}${publicConfigPath}`, signedOutHomeFiles);
-});
+// would not take this answer over. The app's first start on this origin can
+// hold none, so it asks before the token store has even been read.
+const publicConfigUrl = `${ApiConfig.baseUrl}${publicConfigPath}`;
+const signedOut = earlySecretExists('access_token').then((signedIn) => !signedIn);
+if (firstStartOnThisOrigin()) startSignedOutEarly(publicConfigUrl, signedOutHomeFiles, signedOut);
+else {
+  void signedOut.then((out) => {
+    if (out) startSignedOutEarly(publicConfigUrl, signedOutHomeFiles, signedOut);
+  });
+}
 void import('./app_start');

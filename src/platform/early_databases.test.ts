@@ -102,6 +102,42 @@ describe('the databases the entry opens early', () => {
     const settled = await Promise.race([answer.then(() => 'answered'), delay(50).then(() => 'waiting')]);
     expect(settled).toBe('waiting');
   });
+
+  it('has the preferences and the token store answer "nothing stored" while a fresh device still creates them', async () => {
+    // The opens never answer, as a creation still under way.
+    const held = (factory: IDBFactory) =>
+      Object.assign(Object.create(factory) as IDBFactory, {
+        open: () => ({}) as IDBOpenDBRequest,
+        databases: () => factory.databases(),
+      });
+    const within = <T>(reading: Promise<T>) =>
+      Promise.race([reading, delay(50).then(() => 'waiting' as const)]);
+    const fresh = held(new IDBFactory());
+    openEarly(fresh);
+    expect(await within(new IndexedDbPreferenceBackend(fresh).loadAll())).toEqual(new Map());
+    expect(
+      await within(new WebCryptoSecureStorage(fresh, globalThis.crypto, () => null).read('access_token')),
+    ).toBeNull();
+
+    // Stores an earlier start left are read once open, however long that takes.
+    const factory = new IDBFactory();
+    await new IndexedDbPreferenceBackend(factory).put('tema', 'escuro');
+    await new WebCryptoSecureStorage(factory, globalThis.crypto, () => null).write('access_token', 'abc');
+    const kept = held(factory);
+    openEarly(kept);
+    expect(await within(new IndexedDbPreferenceBackend(kept).loadAll())).toBe('waiting');
+    expect(
+      await within(new WebCryptoSecureStorage(kept, globalThis.crypto, () => null).read('access_token')),
+    ).toBe('waiting');
+  });
+
+  it('reads a database it created once that creation has finished', async () => {
+    const factory = new IDBFactory();
+    openEarly(factory);
+    const preferences = new IndexedDbPreferenceBackend(factory);
+    await preferences.put('tema', 'escuro');
+    expect(await new IndexedDbPreferenceBackend(factory).loadAll()).toEqual(new Map([['tema', 'escuro']]));
+  });
 });
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -40,29 +40,55 @@ function openFresh(factory: IDBFactory, database: SmallDatabase): Promise<IDBDat
 
 const started = new Map<string, { factory: IDBFactory; opening: Promise<IDBDatabase> }>();
 
-/**
- * Whether the token store existed before the entry opened it: false on a
- * fresh device, where creating it is the slow part; null when the browser
- * cannot list its databases.
- */
-let tokenStoreExisted: Promise<boolean | null> = Promise.resolve(null);
+/** A database the entry opened: whether it existed before, and whether that open has finished. */
+interface EarlyOpen {
+  readonly factory: IDBFactory;
+  /** False on a fresh device, where creating it is the slow part; null when the browser cannot list its databases. */
+  readonly existed: Promise<boolean | null>;
+  finished: boolean;
+}
+
+const earlyOpens = new Map<string, EarlyOpen>();
 
 /** Starts opening both databases; a failure is left for the reader's own open to meet. */
 export function openEarly(factory: IDBFactory | undefined = globalThis.indexedDB): void {
   if (!factory) return;
-  // Listed before the opens are asked for, so the list never holds the store this start creates.
-  tokenStoreExisted =
+  // Listed before the opens are asked for, so the list never holds a store this start creates.
+  const listed: Promise<ReadonlySet<string> | null> =
     typeof factory.databases === 'function'
       ? factory.databases().then(
-          (databases) => databases.some((database) => database.name === secureStorageDatabase.name),
+          (databases) => new Set(databases.flatMap((database) => database.name ?? [])),
           () => null,
         )
       : Promise.resolve(null);
   for (const database of [preferencesDatabase, secureStorageDatabase]) {
     const opening = openFresh(factory, database);
-    opening.catch(() => undefined);
+    const early: EarlyOpen = {
+      factory,
+      existed: listed.then((names) => (names ? names.has(database.name) : null)),
+      finished: false,
+    };
+    const finish = () => {
+      early.finished = true;
+    };
+    opening.then(finish, finish);
     started.set(database.name, { factory, opening });
+    earlyOpens.set(database.name, early);
   }
+}
+
+/**
+ * Whether `database` (on `factory`) is certainly empty: it did not exist
+ * when the entry listed the databases, and the entry's open, which creates
+ * it, has not finished. While a database is being created no other page can
+ * open it, so nothing has been written into it yet. Its reader answers
+ * "nothing stored" at once instead of waiting for the creation and a read:
+ * on a fresh device those are the slowest of the start-up's first steps.
+ */
+export async function stillBeingCreated(factory: IDBFactory, database: SmallDatabase): Promise<boolean> {
+  const early = earlyOpens.get(database.name);
+  if (early?.factory !== factory) return false;
+  return (await early.existed) === false && !early.finished;
 }
 
 /**
@@ -87,7 +113,7 @@ export async function earlySecretExists(key: string): Promise<boolean> {
   const early = started.get(secureStorageDatabase.name);
   if (!early) return false;
   // A token store that did not exist holds no token: no wait for its creation.
-  if ((await tokenStoreExisted) === false) return false;
+  if ((await earlyOpens.get(secureStorageDatabase.name)?.existed) === false) return false;
   try {
     const db = await early.opening;
     const [, values] = secureStorageDatabase.stores;
@@ -96,5 +122,23 @@ export async function earlySecretExists(key: string): Promise<boolean> {
     );
   } catch {
     return false;
+  }
+}
+
+/**
+ * The preference stored under `key`, read on the entry's own early
+ * connection without taking it from its reader; undefined when the entry
+ * opened nothing, nothing is stored or the database cannot be read (the
+ * start-up reads again).
+ */
+export async function earlyPreference(key: string): Promise<unknown> {
+  const early = started.get(preferencesDatabase.name);
+  if (!early) return undefined;
+  try {
+    const db = await early.opening;
+    const [kv] = preferencesDatabase.stores;
+    return await idbRequest(db.transaction(kv, 'readonly').objectStore(kv).get(key));
+  } catch {
+    return undefined;
   }
 }

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { earlyAnswerLifetimeMs, startEarlyGet, startSignedOutEarly, takeEarlyGet } from './early_requests';
+import {
+  earlyAnswerLifetimeMs,
+  firstStartOnThisOrigin,
+  startEarlyGet,
+  startedBeforeKey,
+  startSignedOutEarly,
+  takeEarlyGet,
+} from './early_requests';
 
 const url = 'https://api.test/api/bootstrap-public';
 const asked = { 'Content-Type': 'application/json' };
@@ -59,7 +66,7 @@ describe('a start with no stored session', () => {
     async (_case, body, status, paths) => {
       let answer: (response: Response) => void = () => {};
       const fetcher = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
-      startSignedOutEarly(url, files, fetcher as unknown as typeof fetch, document);
+      startSignedOutEarly(url, files, Promise.resolve(true), fetcher as unknown as typeof fetch, document);
       expect(fetcher).toHaveBeenCalledWith(url, { method: 'GET', headers: asked });
       await settle();
       // Nothing while the answer is on its way: a visitor let in downloads none of it.
@@ -75,4 +82,41 @@ describe('a start with no stored session', () => {
       expect(await taken?.json()).toEqual(body);
     },
   );
+
+  it("asks before the token store is read, and fetches the login page's files only once it says no session", async () => {
+    for (const signedIn of [false, true]) {
+      let told: (signedOut: boolean) => void = () => {};
+      const signedOut = new Promise<boolean>((resolve) => (told = resolve));
+      const fetcher = vi.fn(async () => new Response(JSON.stringify({ visitor_mode_enabled: false })));
+      startSignedOutEarly(url, files, signedOut, fetcher as unknown as typeof fetch, document);
+      expect(fetcher).toHaveBeenCalledTimes(1);
+      await settle();
+      await settle();
+      // The answer names the login page, but a session may still be stored.
+      expect(fetched()).toEqual([]);
+      told(!signedIn);
+      await settle();
+      expect(fetched().length).toBe(signedIn ? 0 : files.length);
+      takeEarlyGet(url, asked);
+      for (const link of document.head.querySelectorAll('link[rel="modulepreload"]')) link.remove();
+    }
+  });
+});
+
+describe("the app's first start on this origin", () => {
+  it('is told once, and never where the storage cannot be used', () => {
+    localStorage.removeItem(startedBeforeKey);
+    expect([firstStartOnThisOrigin(), firstStartOnThisOrigin(), firstStartOnThisOrigin()]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    const refusing = {
+      getItem: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    } as unknown as Storage;
+    expect(firstStartOnThisOrigin(refusing)).toBe(false);
+    expect(firstStartOnThisOrigin(undefined)).toBe(false);
+  });
 });

@@ -90,19 +90,43 @@ export function preloadModules(
  * none of it. The answer is read from a copy (the client's own request takes
  * the answer itself over), and only as a hint: the start-up decides the
  * page, so a configuration that does not say plainly `false` here only goes
- * without the head start.
+ * without the head start. The page's code is fetched only once `signedOut`
+ * has said true: the request may leave before the token store has been read.
  */
 export function startSignedOutEarly(
   publicConfigUrl: string,
   signedOutHomeFiles: readonly string[],
+  signedOut: Promise<boolean>,
   fetcher: typeof fetch = globalThis.fetch,
   doc: Document | undefined = globalThis.document,
 ): void {
   startEarlyGet(publicConfigUrl, { 'Content-Type': 'application/json' }, fetcher)
     .then((response) => (response.ok ? response.clone().json() : null))
-    .then((body: unknown) => {
+    .then(async (body: unknown) => {
       const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-      if (fields.visitor_mode_enabled === false) preloadModules(signedOutHomeFiles, doc);
+      if (fields.visitor_mode_enabled === false && (await signedOut)) preloadModules(signedOutHomeFiles, doc);
     })
     .catch(() => undefined);
+}
+
+/** Present once the app has started on this origin. */
+export const startedBeforeKey = 'app_started_before';
+
+/**
+ * True at the app's very first start on this origin, and marks the origin
+ * so that every later start answers false. A first start holds no session
+ * (the app stores one only once it runs), so its entry need not wait for the
+ * token store (on a fresh device its listing answers only once the app's
+ * code has evaluated, on a throttled phone) before asking for the public
+ * configuration. False when the storage cannot be used: the entry then
+ * waits, as on any later start.
+ */
+export function firstStartOnThisOrigin(storage: Storage | undefined = globalThis.localStorage): boolean {
+  try {
+    if (!storage || storage.getItem(startedBeforeKey) !== null) return false;
+    storage.setItem(startedBeforeKey, '1');
+    return true;
+  } catch {
+    return false;
+  }
 }

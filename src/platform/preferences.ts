@@ -3,7 +3,7 @@
  * after `load()` is synchronous (start-up code and services read them on the
  * hot path); writes update memory first and persist behind it.
  */
-import { idbRequest, openDatabase, preferencesDatabase } from './early_databases';
+import { idbRequest, openDatabase, preferencesDatabase, stillBeingCreated } from './early_databases';
 
 export type PreferenceValue = string | number | boolean | string[];
 
@@ -169,6 +169,8 @@ export class IndexedDbPreferenceBackend implements PreferenceBackend {
   }
 
   async loadAll(): Promise<Map<string, PreferenceValue>> {
+    // A fresh device: the database the entry is creating holds nothing yet.
+    if (await stillBeingCreated(this._factory, preferencesDatabase)) return new Map();
     const store = await this.tx('readonly');
     const [keys, values] = await Promise.all([idbRequest(store.getAllKeys()), idbRequest(store.getAll())]);
     const map = new Map<string, PreferenceValue>();

@@ -4,7 +4,7 @@
  * IndexedDB: script in this origin can use the key but never read it out,
  * and nothing readable lands in localStorage or the preferences.
  */
-import { idbRequest, openDatabase, secureStorageDatabase } from './early_databases';
+import { idbRequest, openDatabase, secureStorageDatabase, stillBeingCreated } from './early_databases';
 
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
@@ -162,6 +162,8 @@ export class WebCryptoSecureStorage implements SecureStorage {
   }
 
   private async _readStored(key: string): Promise<string | null> {
+    // A fresh device: the store the entry is creating holds nothing yet.
+    if (await stillBeingCreated(this._factory, secureStorageDatabase)) return null;
     const db = await this.db();
     const sealed = (await idbRequest(
       db.transaction(valueStore, 'readonly').objectStore(valueStore).get(key),
