@@ -283,6 +283,19 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
   const onStartReachedRef = useRef(props.onStartReached);
   onStartReachedRef.current = props.onStartReached;
   const firstItemIndex = usePrependAnchoredFirstIndex(list.rows, canAnchor);
+  const rowCount = useRef(0);
+  rowCount.current = list.rows.length;
+  // The end is reached by the last row's index: the virtual list draws by the heights it has measured, and
+  // the end written as a scroll offset, taken from a streamed reply grown in the page before the list had
+  // measured it, lay past every row it knew of, so it drew none until its measure came in.
+  const scrollToLastRow = useCallback((animated: boolean) => {
+    if (rowCount.current === 0) return;
+    handle.current?.scrollToIndex({
+      index: rowCount.current - 1,
+      align: 'end',
+      behavior: animated ? 'smooth' : 'auto',
+    });
+  }, []);
 
   const attachScroller = useCallback(
     (element: HTMLElement | Window | null) => {
@@ -293,11 +306,11 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
       scroller.current = element instanceof HTMLElement ? element : null;
       setScrollerElement(scroller.current);
       if (scroller.current) {
-        positionRef.current = scrollerPosition(scroller.current);
+        positionRef.current = scrollerPosition(scroller.current, scrollToLastRow);
         scrollController.attach(positionRef.current);
       }
     },
-    [scrollController],
+    [scrollController, scrollToLastRow],
   );
 
   useEffect(

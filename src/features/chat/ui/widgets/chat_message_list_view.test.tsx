@@ -1,0 +1,75 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChatScrollController } from '@/core/chat/chat_controls';
+import { Mensagem } from '@/models/mensagem';
+import { ChatMessageListView, type ChatMessageListViewProps } from './chat_message_list_view';
+
+const messages = Array.from(
+  { length: 12 },
+  (_, index) =>
+    new Mensagem({
+      id: index + 1,
+      chatId: 101,
+      userId: '1',
+      autor: index % 2 === 0 ? 'usuario' : 'ia',
+      texto: `mensagem ${index + 1}`,
+      createdAt: new Date(2026, 11, 16, 12, index),
+      streamStatusValue: 'completed',
+    }),
+);
+
+function props(scrollController: ChatScrollController): ChatMessageListViewProps {
+  return {
+    hasContext: true,
+    isSyncingHistory: false,
+    messages,
+    scrollController,
+    interactionsLocked: false,
+    selectedMessageIds: new Set(),
+    bubbleOpacity: 1,
+    immersiveMode: false,
+    accentColor: 0xff8a5cf6,
+    reactions: new Map(),
+    bottomPadding: 0,
+    highlightedMessageKey: null,
+    onRichAction: () => {},
+    isGeneratingWebApp: false,
+  };
+}
+
+describe("the persona chat's list, moved by its controller", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('reaches the end through its last row, not by an offset past the rows it has measured', () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const controller = new ChatScrollController();
+    const { container } = render(<ChatMessageListView {...props(controller)} />);
+    act(() => vi.runAllTimers());
+    const scroller = container.querySelector<HTMLElement>('[data-virtuoso-scroller="true"]');
+    const position = controller.position;
+    if (!scroller || !position) throw new Error('no scroller attached');
+    // A streamed reply has grown in the page: 12,000 px, where the list has measured far less.
+    const written: number[] = [];
+    Object.defineProperties(scroller, {
+      scrollHeight: { configurable: true, get: () => 12_000 },
+      clientHeight: { configurable: true, get: () => 800 },
+      scrollTop: {
+        configurable: true,
+        get: () => 400,
+        set: (top: number) => written.push(top),
+      },
+    });
+
+    act(() => position.jumpTo(position.maxScrollExtent ?? 0));
+    act(() => vi.runAllTimers());
+    expect(written).toEqual([]);
+
+    // A place short of the end is still an offset.
+    act(() => position.jumpTo(300));
+    expect(written).toEqual([300]);
+  });
+});
