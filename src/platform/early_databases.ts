@@ -124,21 +124,3 @@ export async function earlySecretExists(key: string): Promise<boolean> {
     return false;
   }
 }
-
-/**
- * The preference stored under `key`, read on the entry's own early
- * connection without taking it from its reader; undefined when the entry
- * opened nothing, nothing is stored or the database cannot be read (the
- * start-up reads again).
- */
-export async function earlyPreference(key: string): Promise<unknown> {
-  const early = started.get(preferencesDatabase.name);
-  if (!early) return undefined;
-  try {
-    const db = await early.opening;
-    const [kv] = preferencesDatabase.stores;
-    return await idbRequest(db.transaction(kv, 'readonly').objectStore(kv).get(key));
-  } catch {
-    return undefined;
-  }
-}
