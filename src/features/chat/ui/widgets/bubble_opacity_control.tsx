@@ -1,6 +1,7 @@
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import Slider from '@mui/material/Slider';
+import { memo } from 'react';
 import { easeOutCubic } from '@/core/chat/character_bubble_style';
 import { usePersonaChatTexts } from '@/core/chat/use_persona_chat_texts';
 import {
@@ -27,7 +28,7 @@ export interface BubbleOpacityControlProps {
 /** What shows of the collapsed strip: about a fifth of the open control. */
 const collapsedWidth = 8;
 
-export function BubbleOpacityControl(props: BubbleOpacityControlProps) {
+function BubbleOpacityControlView(props: BubbleOpacityControlProps) {
   const texts = usePersonaChatTexts();
   const value = clampBubbleOpacity(props.opacity);
   const transition = `transform 180ms ${easeOutCubic}, opacity 180ms ${easeOutCubic}, background-color 180ms ${easeOutCubic}`;
@@ -105,3 +106,10 @@ export function BubbleOpacityControl(props: BubbleOpacityControlProps) {
     </div>
   );
 }
+
+/**
+ * Drawn again only when its own props change: the chat screen draws at a
+ * send, at every streamed piece and at a reply's end, and the slider's
+ * styled parts cost more to draw than the bubble a piece grows.
+ */
+export const BubbleOpacityControl = memo(BubbleOpacityControlView);
