@@ -1,5 +1,6 @@
 import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { fireEvent, render, screen, within } from '@testing-library/react';
+import { createElement } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '@/core/account/auth_service';
@@ -10,6 +11,17 @@ import { ChatScreenAppBar } from '@/features/chat/ui/widgets/chat_screen_app_bar
 import { Persona } from '@/models/persona';
 import { type MemoryPlatform, platform } from '@/platform/platform';
 import { ChatScreen } from './chat_screen';
+
+// The opacity slider's draws, counted through the real slider.
+const sliderDraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock('@mui/material/Slider', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@mui/material/Slider')>();
+  function CountedSlider(props: Parameters<typeof real.default>[0]) {
+    sliderDraws.count += 1;
+    return createElement(real.default, props);
+  }
+  return { ...real, default: CountedSlider };
+});
 
 // The whole screen over the development server: real HTTP, the real
 // coordinator, stream and history sync, fake-indexeddb, and the list laid
@@ -86,6 +98,28 @@ describe('the persona chat screen', () => {
       }),
     );
     // Its own waits take up to 5 s each: a loaded machine needs more than the default limit.
+  }, 20_000);
+
+  it('leaves the bubble-opacity slider undrawn through a send and the reply streamed back', async () => {
+    server().scenario.settings.set('chat_stream.reply_pieces', ['Oi, ', 'tudo ', 'bem, ', 'Ana?']);
+    const view = openLuna();
+    expect(
+      await screen.findByText('Boa noite! Você viu a lua hoje?', {}, { timeout: 5000 }),
+    ).toBeInTheDocument();
+    const action = screen.getByTestId('chat_send_button');
+    await vi.waitFor(() => expect(action.dataset.state).toBe('continue'));
+    expect(view.container.querySelector('[data-bubble-opacity-control] input[type="range"]')).not.toBeNull();
+    const drawsBefore = sliderDraws.count;
+    expect(drawsBefore).toBeGreaterThan(0);
+
+    fireEvent.change(screen.getByTestId('chat_message_input'), { target: { value: 'Olá' } });
+    fireEvent.click(action);
+    await vi.waitFor(() => expect(screen.getByText('Oi, tudo bem, Ana?')).toBeInTheDocument(), {
+      timeout: 5000,
+    });
+    await vi.waitFor(() => expect(screen.getByTestId('chat_send_button').dataset.state).toBe('continue'));
+
+    expect(sliderDraws.count).toBe(drawsBefore);
   }, 20_000);
 });
 
