@@ -55,7 +55,15 @@ afterEach(async () => {
 
 describe('StatusStoryRing', () => {
   it('turns its light on the compositor, asking nothing of the main thread per frame, and moves to the next owner when a turn ends', async () => {
-    const frames = vi.spyOn(globalThis, 'requestAnimationFrame');
+    // The frames the ring's own code asks for: other code in the page asked for two on one loaded run,
+    // and those are not what a turn costs per frame.
+    const real = globalThis.requestAnimationFrame.bind(globalThis);
+    const frames: string[] = [];
+    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+      const stack = new Error().stack ?? '';
+      if (stack.includes('status_story_ring.tsx')) frames.push(stack);
+      return real(callback);
+    });
     const view = render(
       <StatusStoryRing userId="ana" fallbackAvatarUrl={null} size={56} isDark onOpen={() => undefined} />,
     );
@@ -67,7 +75,7 @@ describe('StatusStoryRing', () => {
     // One transform animation of the light's layer, the length of a turn.
     expect(turns[0].keyframes.map((frame) => Object.keys(frame))).toEqual([['transform'], ['transform']]);
     expect(turns[0].options).toMatchObject({ duration: 4_000, easing: 'linear' });
-    expect(frames).not.toHaveBeenCalled();
+    expect(frames).toEqual([]);
 
     act(() => turns[0].animation.onfinish?.());
     await waitFor(() => expect(button).toHaveAttribute('data-cycling', '202'));
@@ -76,7 +84,7 @@ describe('StatusStoryRing', () => {
     act(() => turns[1].animation.onfinish?.());
     expect(button).toHaveAttribute('data-cycling', '202');
     expect(turns).toHaveLength(2);
-    expect(frames).not.toHaveBeenCalled();
+    expect(frames).toEqual([]);
 
     view.unmount();
     expect(turns[1].animation.cancel).toHaveBeenCalled();
