@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import {
   blendOver,
@@ -8,6 +8,7 @@ import {
   ChatGeneratedMediaRecipe,
   insets,
   senderLabelText,
+  useChatViewWidth,
 } from './character_bubble_style';
 
 describe('bubble widths on a 390 px screen', () => {
@@ -152,5 +153,47 @@ describe('bubble pieces', () => {
     expect(senderLabelText('@@ana')).toBe('@ana');
     expect(blendOver(0x00000000, 0xff102030)).toBe(0xff102030);
     expect(blendOver(0xff000000, 0xffffffff)).toBe(0xff000000);
+  });
+});
+
+function Width() {
+  return <span data-testid="width">{useChatViewWidth()}</span>;
+}
+
+function Widths({ count }: { readonly count: number }) {
+  const rows = Array.from({ length: count }, (_, i) => `row-${i + 1}`);
+  return rows.map((row) => <Width key={row} />);
+}
+
+describe('the chats’ view width', () => {
+  it('asks the window once for a whole list of bubbles and again only after a resize', () => {
+    let width = 390;
+    let reads = 0;
+    const own = Object.getOwnPropertyDescriptor(window, 'innerWidth');
+    Object.defineProperty(window, 'innerWidth', {
+      configurable: true,
+      get: () => {
+        reads += 1;
+        return width;
+      },
+    });
+    // Whatever an earlier render read is forgotten, as at any resize.
+    window.dispatchEvent(new Event('resize'));
+    reads = 0;
+    try {
+      const { getAllByTestId, rerender } = render(<Widths count={30} />);
+      rerender(<Widths count={60} />);
+      expect(getAllByTestId('width').map((cell) => cell.textContent)).toEqual(Array(60).fill('390'));
+      expect(reads).toBeLessThanOrEqual(1);
+
+      width = 412;
+      act(() => {
+        window.dispatchEvent(new Event('resize'));
+      });
+      expect(new Set(getAllByTestId('width').map((cell) => cell.textContent))).toEqual(new Set(['412']));
+      expect(reads).toBeLessThanOrEqual(2);
+    } finally {
+      if (own) Object.defineProperty(window, 'innerWidth', own);
+    }
   });
 });

@@ -50,7 +50,28 @@ export const chatFontFamily = 'Outfit, Roboto, "Helvetica Neue", Arial, sans-ser
 /** 160 ms with an ease-out cubic curve: the one motion of a bubble shell. */
 export const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
-const readViewWidth = () => globalThis.window?.innerWidth ?? 390;
+/**
+ * The width last read from the window, forgotten at each resize. On a
+ * phone's enabled viewport `innerWidth` lays the page out before it answers,
+ * and every bubble a fling mounts asks for the width.
+ */
+let knownViewWidth: number | null = null;
+let forgetsOnResize = false;
+const forgetViewWidth = () => {
+  knownViewWidth = null;
+};
+
+const readViewWidth = () => {
+  if (knownViewWidth !== null) return knownViewWidth;
+  const view = globalThis.window;
+  if (!view) return 390;
+  if (!forgetsOnResize) {
+    view.addEventListener('resize', forgetViewWidth, { passive: true });
+    forgetsOnResize = true;
+  }
+  knownViewWidth = view.innerWidth;
+  return knownViewWidth;
+};
 
 /**
  * Every mounted bubble reads the width through one listener on the window:
@@ -59,6 +80,7 @@ const readViewWidth = () => globalThis.window?.innerWidth ?? 390;
  */
 const viewWidthListeners = new Set<() => void>();
 const notifyViewWidth = () => {
+  forgetViewWidth();
   for (const listener of [...viewWidthListeners]) listener();
 };
 
