@@ -22,6 +22,9 @@ import { groupDirectoryDiscovery } from './features/group_chat/ui/screens/group_
 import { telaAtualizacoesBottomUpRoute } from './features/status/ui/updates_route';
 import { personaCreationRoute } from './screens/arsenal/creation_route';
 import { LoginPage } from './screens/lazy_pages';
+// The signed-out home's class styles come with the first screen's sheets: as a sheet of the
+// login page's own chunk, that page's import would wait on its round trip after the code's.
+import './screens/widgets/auth_ui/auth_controls.css';
 import { buildMainShell, MainShell, renewMainShellKeys } from './screens/main_shell';
 import { TelaEscolherCriacaoPersonagem } from './screens/tela_escolher_criacao_personagem';
 

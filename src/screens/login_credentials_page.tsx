@@ -1,10 +1,8 @@
-import MailRounded from '@mui/icons-material/MailRounded';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { GuestSession } from '@/core/account/guest_session';
 import { useL10n } from '@/core/i18n/app_localizations_scope';
+import { plainIcon } from '@/core/icons/plain_icon';
 import { type BuildContext, sheetRoute, useBuildContext } from '@/core/navigation/navigator';
 import { GoogleAuthService } from '@/core/services/google_auth_service';
 import { toCss } from '@/core/theme/app_colors';
@@ -13,6 +11,7 @@ import { appColorsOf, isDarkTheme } from '@/core/theme/app_theme_extensions';
 import { afterNextPaint } from '@/core/utils/first_screen';
 import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
 import { lazyScreen } from '@/core/widgets/lazy_screen';
+import { PlainSpinner } from '@/core/widgets/plain_spinner';
 import { platform } from '@/platform/platform';
 import {
   defaultContinueAfterAuthentication,
@@ -28,6 +27,7 @@ import {
   AuthContextHeader,
   AuthPrimarySocialButton,
   AuthScaffold,
+  AuthTextButton,
   VelmoChatBrand,
 } from './widgets/auth_ui/auth_scaffold';
 
@@ -41,6 +41,18 @@ import {
  * what it draws: the sheets (their fields), the code verification, the
  * dialogs and the gift button load apart, the sheets once the page shows.
  */
+
+/**
+ * The icon set's rounded mail, drawn plain: with the page's plain buttons and
+ * spinner, its first draw writes no style rule at run time (those rules took
+ * most of its draw on a slow phone).
+ */
+const MailRounded = plainIcon(
+  [
+    'M20 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2m-.4 4.25-6.54 4.09c-.65.41-1.47.41-2.12 0L4.4 8.25c-.25-.16-.4-.43-.4-.72 0-.67.73-1.07 1.3-.72L12 11l6.7-4.19c.57-.35 1.3.05 1.3.72 0 .29-.15.56-.4.72',
+  ],
+  'MailRounded',
+);
 
 const easeOut = 'cubic-bezier(0, 0, 0.58, 1)';
 /** The content's reveal: it rises from this offset and fades in over this time. */
@@ -156,7 +168,7 @@ function IntroLoadingIndicator({ hidden }: { hidden: boolean }) {
         pointerEvents: hidden ? 'none' : undefined,
       }}
     >
-      <CircularProgress size={20} thickness={4} sx={{ color }} />
+      <PlainSpinner size={20} thickness={4} color={color} />
       <span style={{ color, fontWeight: 700 }}>Carregando Zavra</span>
     </div>
   );
@@ -313,13 +325,9 @@ export function LoginCredentialsPage({ dependencies, introMedia }: LoginCredenti
         </div>
       )}
       {canSignup !== false && (
-        <Button
-          variant="text"
-          onClick={openSignupSheet}
-          sx={{ alignSelf: 'center', textTransform: 'none', color: accent, fontSize: 15 }}
-        >
+        <AuthTextButton onClick={openSignupSheet} color={accent} style={{ alignSelf: 'center' }}>
           Não tem uma conta?&nbsp;<strong>Cadastrar-se</strong>
-        </Button>
+        </AuthTextButton>
       )}
       <p style={{ margin: 0, textAlign: 'center', fontSize: 12, color: accent }}>
         Ao continuar, você concorda com os termos de uso e a política de privacidade.

@@ -1,6 +1,11 @@
-import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { type AppRoute, pageRoute, type RouteBuilder } from '@/core/navigation/navigator';
 import { toCss } from '@/core/theme/app_colors';
 import { appColorsOf, isDarkTheme } from '@/core/theme/app_theme_extensions';
@@ -18,33 +23,40 @@ export const dragCloseVelocityPxPerS = 300;
 
 const easeOutCubic = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 
+/** The slide of a page coming up from one full height below. */
+const bottomUpIn: Keyframe[] = [{ transform: 'translateY(100%)' }, { transform: 'none' }];
+
+/**
+ * The sliding page: a plain element animated on mount, with no styled
+ * component, as the login page (the first screen of a signed-out start)
+ * imports this route and a styled box would bring the theme library's box
+ * module, with the default theme it builds as it loads, onto that start.
+ */
+function BottomUpPage({ children }: { children: ReactNode }) {
+  const page = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    page.current?.animate?.(bottomUpIn, { duration: 320, easing: easeOutCubic });
+  }, []);
+  return (
+    <div ref={page} style={{ position: 'absolute', inset: 0 }}>
+      {children}
+    </div>
+  );
+}
+
 /**
  * A page that slides up from one full height below over the page beneath,
  * which stays visible: 320 ms in; it fades out in 240 ms on the way back.
  */
 export function bottomUpRoute<T>(builder: RouteBuilder, name?: string): AppRoute<T> {
-  return pageRoute<T>(
-    (context) => (
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          '@keyframes authBottomUpIn': { from: { transform: 'translateY(100%)' }, to: { transform: 'none' } },
-          animation: `authBottomUpIn 320ms ${easeOutCubic}`,
-        }}
-      >
-        {builder(context)}
-      </Box>
-    ),
-    {
-      settings: name ? { name } : undefined,
-      transition: 'fade',
-      transitionDuration: 320,
-      reverseTransitionDuration: 240,
-      opaque: false,
-      background: 'transparent',
-    },
-  );
+  return pageRoute<T>((context) => <BottomUpPage>{builder(context)}</BottomUpPage>, {
+    settings: name ? { name } : undefined,
+    transition: 'fade',
+    transitionDuration: 320,
+    reverseTransitionDuration: 240,
+    opaque: false,
+    background: 'transparent',
+  });
 }
 
 /** CSS for "at most min(max(f × H, m), max(H − K − 24, m))" inside a parent of height H. */

@@ -1,13 +1,14 @@
-import type { SvgIconComponent } from '@mui/icons-material';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
 import { useL10n } from '@/core/i18n/app_localizations_scope';
+import type { IconComponent } from '@/core/icons/plain_icon';
 import { useIsLayerVisible } from '@/core/navigation/navigator';
-import { toCss } from '@/core/theme/app_colors';
+import { toCss, withOpacity } from '@/core/theme/app_colors';
 import { appColorsOf, isDarkTheme } from '@/core/theme/app_theme_extensions';
 import { useSystemBarClaim } from '@/core/theme/use_system_bar_claim';
+import { PlainSpinner } from '@/core/widgets/plain_spinner';
+import '@/core/widgets/plain_button.css';
+import './auth_controls.css';
 
 /**
  * The frame and the small kit the account screens share: the login page's
@@ -138,9 +139,9 @@ export function GoogleMark({ size = 20 }: { size?: number }) {
   );
 }
 
-function SocialMark({ icon: Icon, color }: { icon?: SvgIconComponent; color: string }) {
+function SocialMark({ icon: Icon, color }: { icon?: IconComponent; color: string }) {
   if (!Icon) return <GoogleMark />;
-  return <Icon sx={{ fontSize: 24, color }} />;
+  return <Icon style={{ fontSize: 24, color }} />;
 }
 
 export interface AuthPrimarySocialButtonProps {
@@ -149,10 +150,11 @@ export interface AuthPrimarySocialButtonProps {
   loading?: boolean;
   label: string;
   /** None draws the Google mark. */
-  icon?: SvgIconComponent;
+  icon?: IconComponent;
   type?: 'button' | 'submit';
 }
 
+/** The full-width pill with its leading mark: a plain button, its looks in auth_controls.css. */
 export function AuthPrimarySocialButton({
   onPressed,
   loading = false,
@@ -162,54 +164,59 @@ export function AuthPrimarySocialButton({
 }: AuthPrimarySocialButtonProps) {
   const theme = useTheme();
   const dark = isDarkTheme(theme);
-  const fill = dark ? toCss(appColorsOf(theme).pageBottom) : '#FFFFFF';
+  const colors = appColorsOf(theme);
+  const fill = dark ? toCss(colors.pageBottom) : '#FFFFFF';
   const border = dark ? '#2D2D2D' : '#DADCE0';
   const text = dark ? '#FFFFFF' : '#3C4043';
+  const tones = {
+    '--auth-button-fill': fill,
+    '--auth-button-border': border,
+    '--auth-button-text': text,
+    '--auth-button-pressed': toCss(withOpacity(colors.textPrimary, 0.06)),
+  } as CSSProperties;
   return (
-    <Button
-      variant="outlined"
-      fullWidth
+    <button
       type={type}
+      className="plain-button auth-primary-button"
       disabled={onPressed === null}
       onClick={onPressed ?? undefined}
-      sx={{
-        position: 'relative',
-        height: 58,
-        borderRadius: '999px',
-        backgroundColor: fill,
-        borderColor: border,
-        color: text,
-        boxShadow: 'none',
-        textTransform: 'none',
-        fontSize: 16,
-        fontWeight: 700,
-        padding: '0 34px',
-        '&:hover': { backgroundColor: fill, borderColor: border },
-        '&.Mui-disabled': { backgroundColor: fill, borderColor: border, color: text, opacity: 0.7 },
-      }}
+      style={tones}
     >
-      <span
-        style={{ position: 'absolute', left: 20, top: '50%', transform: 'translateY(-50%)', display: 'flex' }}
-      >
+      <span className="auth-primary-button-mark" aria-hidden="true">
         {loading ? (
-          <CircularProgress size={20} thickness={4} sx={{ color: text }} aria-hidden="true" />
+          <PlainSpinner size={20} thickness={4} color={text} />
         ) : (
           <SocialMark icon={icon} color={text} />
         )}
       </span>
-      <span
-        style={{
-          display: 'block',
-          width: '100%',
-          textAlign: 'center',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {label}
-      </span>
-    </Button>
+      <span className="auth-primary-button-label">{label}</span>
+    </button>
+  );
+}
+
+/** A text button of the account screens (the theme's text button's looks), in `color`. */
+export function AuthTextButton({
+  onClick,
+  color,
+  style,
+  children,
+}: {
+  onClick: () => void;
+  color: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  const colors = appColorsOf(useTheme());
+  const tones = {
+    '--auth-text-button-color': color,
+    '--auth-text-button-overlay': toCss(withOpacity(colors.textPrimary, 0.06)),
+    '--auth-text-button-disabled': toCss(colors.textDisabled),
+    ...style,
+  } as CSSProperties;
+  return (
+    <button type="button" className="plain-button auth-text-button" onClick={onClick} style={tones}>
+      {children}
+    </button>
   );
 }
 
