@@ -307,6 +307,89 @@ export function themesWithoutCssVariables(): Plugin {
   };
 }
 
+/**
+ * The theme library builds a default theme at module load in a handful of
+ * modules (the styled helpers, the theme hook, Box, Stack), for components
+ * drawn outside any theme provider. The app draws all of its components
+ * inside its own provider, so none of these themes is ever read, yet the
+ * first screens' start built four of them (≈ 11 ms of the login page's
+ * start on a phone four times slower than a desktop, profiled). Each is
+ * built here on its first use instead, through a stand-in that answers as
+ * the theme would. A listed module that no longer builds its theme so fails
+ * the build, so a library update cannot silently bring the cost back.
+ */
+export const defaultThemeModules: readonly { readonly module: RegExp; readonly statement: string }[] = [
+  {
+    module: /[\\/]@mui[\\/]material[\\/]styles[\\/]defaultTheme\.mjs$/,
+    statement: 'const defaultTheme = createTheme();',
+  },
+  {
+    module: /[\\/]@mui[\\/]material[\\/]Box[\\/]Box\.mjs$/,
+    statement: 'const defaultTheme = createTheme();',
+  },
+  {
+    module: /[\\/]@mui[\\/]system[\\/]createStyled[\\/]createStyled\.mjs$/,
+    statement: 'export const systemDefaultTheme = createTheme();',
+  },
+  {
+    module: /[\\/]@mui[\\/]system[\\/]useTheme[\\/]useTheme\.mjs$/,
+    statement: 'export const systemDefaultTheme = createTheme();',
+  },
+  {
+    module: /[\\/]@mui[\\/]system[\\/]Stack[\\/]createStack\.mjs$/,
+    statement: 'const defaultTheme = createTheme();',
+  },
+];
+
+/** The stand-in's module: a theme object that is built from its builder the first time anything reads it. */
+export const themeOnFirstUseSource = [
+  'export function themeOnFirstUse(build) {',
+  '  let theme = null;',
+  '  const real = () => (theme ??= build());',
+  '  return new Proxy({}, {',
+  '    get: (_, key) => Reflect.get(real(), key),',
+  '    set: (_, key, value) => Reflect.set(real(), key, value),',
+  '    has: (_, key) => Reflect.has(real(), key),',
+  '    ownKeys: () => Reflect.ownKeys(real()),',
+  '    getOwnPropertyDescriptor: (_, key) => {',
+  '      const descriptor = Reflect.getOwnPropertyDescriptor(real(), key);',
+  // The stand-in's own target holds nothing, and a proxy may only report a property it lacks as configurable.
+  '      return descriptor && { ...descriptor, configurable: true };',
+  '    },',
+  '    defineProperty: (_, key, descriptor) => Reflect.defineProperty(real(), key, descriptor),',
+  '    deleteProperty: (_, key) => Reflect.deleteProperty(real(), key),',
+  '    getPrototypeOf: () => Reflect.getPrototypeOf(real()),',
+  '  });',
+  '}',
+].join('\n');
+
+export function defaultThemesOnFirstUse(): Plugin {
+  const helper = '\0theme-on-first-use';
+  return {
+    name: 'default-themes-on-first-use',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source) {
+      return source === helper ? helper : null;
+    },
+    load(id) {
+      return id === helper ? themeOnFirstUseSource : null;
+    },
+    transform(code, id) {
+      const entry = defaultThemeModules.find(({ module }) => module.test(id));
+      if (!entry) return null;
+      if (!code.includes(entry.statement))
+        throw new Error(`Default themes: ${id} no longer builds its theme as "${entry.statement}".`);
+      const lazy = entry.statement.replace('createTheme();', 'themeOnFirstUse(() => createTheme());');
+      // On the first line, and the builder's call kept on its own: the source map stays true but for a few columns.
+      return {
+        code: `import { themeOnFirstUse } from ${JSON.stringify(helper)};${code.replace(entry.statement, lazy)}`,
+        map: null,
+      };
+    },
+  };
+}
+
 /** What the chunking pass tells of a module: the modules it imports statically. */
 interface ChunkingGraph {
   getModuleInfo(moduleId: string): { readonly importedIds: readonly string[] } | null;
@@ -427,6 +510,7 @@ const firstScreenImports = [
 export default defineConfig({
   plugins: [
     themesWithoutCssVariables(),
+    defaultThemesOnFirstUse(),
     react(),
     serviceWorker(),
     compileHints(),
