@@ -4,29 +4,33 @@
  * Builds the client into a scratch folder, serves it with the development
  * server (as `npm start` does) and times, in headless Chromium at 390×844,
  * from the start of the navigation to the first frame painted with a
- * screen's content, three cold starts, each against its floor: the same
- * screen written out as a static page (its markup and the rules the style
- * engine inserted, no script) and served by the same server, which no
- * start-up can beat.
+ * screen's content, three cold starts, each against its floor:
  *
  * - the shell a visitor sees when the server lets visitors in: the dock and
  *   the list's content (its rows, or its empty state), not the frame the
- *   dock first shows in while the list still waits for its store;
+ *   dock first shows in while the list still waits for its store; its floor
+ *   is a plain page of about 1 KB (a few lines of text, no style sheet, no
+ *   script) from the same server; goal ≤ 2.5×;
  * - the login page a visitor sees when it does not: its content revealed
- *   (the frame its fade-in starts in); goal ≤ 2.5× its floor;
+ *   (the frame its fade-in starts in); the same plain page; goal ≤ 2.5×;
  * - the conversation list of Ana, who signed in through the login page
  *   earlier in the same browser and comes back: the dock and a row; its
- *   floor is a screenful of the same rows, static; goal ≤ 1.5×.
+ *   floor is a screenful of the same rows, static (the app's markup and the
+ *   rules it inserted, no script); goal ≤ 1.5×.
  *
  * Runs are paired (app, then floor) and the ratio is taken run by run, at
  * normal speed and with the CPU throttled 4×; each visitor run has a fresh
- * browser context. The measured pages are driven through a bare DevTools
- * connection (see quiet_browser.ts: the automation library's own listeners
- * cost the app's start ≈ 14 ms at normal speed that no phone pays);
- * Playwright only captures the floors.
+ * browser context. Both drivers are timed: a bare DevTools connection (see
+ * quiet_browser.ts: none of the automation library's listeners, which cost
+ * the app's start ≈ 14 ms at normal speed that no phone pays), and the
+ * automation library itself, as the browser tests drive the app; the plain
+ * floor is timed by the same driver as the app it stands beside.
  *
  * BENCH_RUNS sets the runs per speed (default 15); BENCH_DIST measures a
- * build made elsewhere (another revision) instead of building this one.
+ * build made elsewhere (another revision) instead of building this one;
+ * BENCH_SCENES (a comma list of "shell", "login", "list") times only those
+ * scenes, BENCH_CPU (a comma list of slow-downs) only those speeds, and
+ * BENCH_DRIVERS ("quiet", "playwright") only those drivers.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,6 +38,7 @@ import type { Browser, Page } from '@playwright/test';
 import type { DevServer } from '../dev-server/src/server';
 import {
   alternate,
+  consoleMark,
   median,
   openPage as openBenchPage,
   pairedRatios,
@@ -47,10 +52,15 @@ import { seededLogins, signInScript, signInThroughLoginPage } from './login_page
 import { type QuietBrowser, type QuietContext, withQuietChromium } from './quiet_browser';
 
 const runs = roundsFromEnv(15, 5);
+const scenesWanted = new Set((process.env.BENCH_SCENES ?? 'shell,login,list').split(','));
+const throttles = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
+const drivers = new Set((process.env.BENCH_DRIVERS ?? 'quiet,playwright').split(','));
 const viewport = phoneViewport;
 const dockSelector = 'nav[aria-label="Navegação principal"]';
 /** Ana's conversations: more than a screenful, so the list's floor is a full screen of rows. */
 const conversations = 40;
+
+const plainPagePath = '/bench-plain.html';
 
 /** One screen a cold start ends on: what must be in the document, and how its floor is captured. */
 interface Scene {
@@ -68,15 +78,16 @@ const shell: Scene = {
   title: 'painted dock and list content, fresh visitor',
   // The list has drawn what it holds: a row, or the empty list.
   selectors: [dockSelector, '[data-row-key], [data-empty-list]'],
-  floorPath: '/bench-bare.html',
-  floorLabel: 'bare page',
+  floorPath: plainPagePath,
+  floorLabel: 'plain page',
+  goal: 2.5,
 };
 
 const login: Scene = {
   name: 'login',
   title: 'login page content revealed, fresh visitor, visitors not let in',
   selectors: ['[data-page="login"] [data-login-content="visible"]'],
-  floorPath: '/bench-bare-login.html',
+  floorPath: plainPagePath,
   floorLabel: 'plain page',
   goal: 2.5,
 };
@@ -91,6 +102,31 @@ const signedIn: Scene = {
 };
 
 /**
+ * The visitor scenes' floor: a plain page of about 1 KB, a few lines of text
+ * with no style sheet and no script, carrying the marks each scene's probe
+ * waits for (the login content, the dock, the empty list), so the same
+ * probe times it.
+ */
+const plainPage = `<!doctype html>
+<html lang="pt">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Zavra IA</title>
+  </head>
+  <body>
+    <div data-page="login">
+      <div data-login-content="visible">
+        <nav aria-label="Navegação principal"></nav>
+        <h1>Zavra IA</h1>
+        <p data-empty-list>${'Uma página simples, servida pelo mesmo servidor que o app. '.repeat(12).trim()}</p>
+      </div>
+    </div>
+  </body>
+</html>
+`;
+
+/**
  * Installed before any page script: once all the scene's selectors match,
  * the second animation frame after it marks the first frame painted with
  * them. The app and its floor are measured by this same observer.
@@ -100,6 +136,8 @@ function paintProbe(scene: Scene): string {
   const selectors = ${JSON.stringify(scene.selectors)};
   const mark = () => requestAnimationFrame(() => requestAnimationFrame(() => {
     window.__paintedAt = performance.now();
+    // The automation library's pages read it from the console, which asks nothing of the page.
+    console.debug('scene-painted ' + window.__paintedAt);
   }));
   const check = () => {
     if (window.__sceneSeen || !selectors.every((selector) => document.querySelector(selector))) return false;
@@ -181,6 +219,27 @@ async function revisit(context: QuietContext, url: string, scene: Scene, throttl
   }
 }
 
+/**
+ * The same visit driven by the automation library, as the browser tests
+ * drive the app: its runtime domain on, the paint read from the console.
+ */
+async function visitWithPlaywright(
+  browser: Browser,
+  url: string,
+  scene: Scene,
+  throttle: number,
+): Promise<number> {
+  const { page, close } = await openBenchPage(browser, { initScript: paintProbe(scene), throttle, viewport });
+  try {
+    const painted = consoleMark(page, 'scene-painted');
+    await page.goto(url);
+    const [at] = await painted;
+    return at;
+  } finally {
+    await close();
+  }
+}
+
 /** Whether a signed-out visitor gets the shell (true) or the login page. */
 function setVisitorMode(server: DevServer, enabled: boolean): void {
   server.scenario.settings.set('visitor_mode_enabled', enabled);
@@ -193,24 +252,32 @@ async function main(): Promise<void> {
     const writeFloor = (scene: Scene, html: string) =>
       writeFileSync(join(outDir, scene.floorPath.slice(1)), html);
     const { addThreads } = devHooks(server);
-    writeFloor(shell, await captureFloor(browser, appUrl, shell, async () => {}));
+    writeFileSync(join(outDir, plainPagePath.slice(1)), plainPage);
     await withQuietChromium(async (quiet) => {
-      setVisitorMode(server, true);
-      for (const throttle of [1, 4]) {
-        await measureScene(shell, throttle, {
-          app: () => visit(quiet, appUrl, shell, throttle),
-          floor: () => visit(quiet, floorUrl(shell), shell, throttle),
-        });
+      /** A fresh visitor's start of the scene and of its plain floor, by each driver wanted. */
+      const measureVisitor = async (scene: Scene) => {
+        for (const throttle of throttles) {
+          if (drivers.has('quiet')) {
+            await measureScene(scene, throttle, 'bare DevTools driver', {
+              app: () => visit(quiet, appUrl, scene, throttle),
+              floor: () => visit(quiet, floorUrl(scene), scene, throttle),
+            });
+          }
+          if (drivers.has('playwright')) {
+            await measureScene(scene, throttle, 'Playwright', {
+              app: () => visitWithPlaywright(browser, appUrl, scene, throttle),
+              floor: () => visitWithPlaywright(browser, floorUrl(scene), scene, throttle),
+            });
+          }
+        }
+      };
+      if (scenesWanted.has('shell')) {
+        setVisitorMode(server, true);
+        await measureVisitor(shell);
       }
-
       setVisitorMode(server, false);
-      writeFloor(login, await captureFloor(browser, appUrl, login, async () => {}));
-      for (const throttle of [1, 4]) {
-        await measureScene(login, throttle, {
-          app: () => visit(quiet, appUrl, login, throttle),
-          floor: () => visit(quiet, floorUrl(login), login, throttle),
-        });
-      }
+      if (scenesWanted.has('login')) await measureVisitor(login);
+      if (!scenesWanted.has('list')) return;
 
       await addThreads(1, conversations);
       writeFloor(
@@ -231,8 +298,8 @@ async function main(): Promise<void> {
         // The list's store writes settle before the page goes.
         await new Promise((resolve) => setTimeout(resolve, 1500));
         await first.close();
-        for (const throttle of [1, 4]) {
-          await measureScene(signedIn, throttle, {
+        for (const throttle of throttles) {
+          await measureScene(signedIn, throttle, 'bare DevTools driver', {
             app: () => revisit(context, appUrl, signedIn, throttle),
             floor: () => revisit(context, floorUrl(signedIn), signedIn, throttle),
           });
@@ -263,17 +330,18 @@ function devHooks(server: DevServer) {
 async function measureScene(
   scene: Scene,
   throttle: number,
+  driver: string,
   arms: { app: () => Promise<number>; floor: () => Promise<number> },
 ): Promise<void> {
   const results = await alternate(runs, arms, { warmup: true });
   const ratios = pairedRatios(results.app, results.floor);
   const goal: ReportGoal = {
-    label: `${scene.name}: median ratio app/floor`,
+    label: `${scene.name} (${driver}): median ratio app/floor`,
     value: median(ratios),
     unit: '×',
   };
   printReport({
-    title: `Navigation → ${scene.title}; ${viewport.width}×${viewport.height}, CPU ${throttle === 1 ? 'normal' : `throttled ${throttle}×`}, ${runs} paired rounds`,
+    title: `Navigation → ${scene.title}; ${viewport.width}×${viewport.height}, CPU ${throttle === 1 ? 'normal' : `throttled ${throttle}×`}, ${driver}, ${runs} paired rounds`,
     rows: [
       { label: 'app', values: results.app, digits: 0 },
       { label: scene.floorLabel, values: results.floor, digits: 0 },
