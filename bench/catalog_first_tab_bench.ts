@@ -5,8 +5,13 @@
  * catalog). Each round is a fresh visitor in headless Chromium at 390×844
  * with the CPU throttled 4× from the first document on: Ana signs in through
  * the login page, the conversation list shows, and then the dock's
- * "Personagens" is tapped. Timed from the tap to the first frame painted
- * with a catalog card inside the viewport. Also printed: the same for the
+ * "Personagens" is tapped. Timed from the tap to the end of the first frame
+ * that draws a catalog card inside the viewport: the clock is read in a task
+ * queued from that frame's callback, which runs once the frame's style,
+ * layout and paint are done. The frame callback's own timestamp is not used:
+ * it is the time the frame was due, and a thread busy for 200 ms hands the
+ * callback a time 200 ms old. A card whose content the grid still skips
+ * (mounted, not yet shown) does not count. Also printed: the same for the
  * second tap of a round (the tab's code and store already there), and the
  * server's slowest answer during the first wait, which shows whether the
  * wait is the server's or the page's own.
@@ -22,21 +27,33 @@ const rounds = roundsFromEnv(5, 5);
 const throttle = 4;
 const officialTab = '[data-catalog-tab="arsenal"]';
 
-/** From the dock's tap to the first frame with a card inside the viewport, in page time. */
+/** From the dock's tap to the end of the first frame that draws a card inside the viewport, in page time. */
 function tapToFirstCard(page: Page): Promise<number> {
   return page.evaluate(async (tab) => {
     const dock = document.querySelector<HTMLElement>('[data-testid="dock_home"]');
     if (!dock) throw new Error('no "Personagens" entry in the dock');
-    const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    // A card in the document, laid out inside the viewport, its content not skipped.
+    const cardInView = () => {
+      const card = document.querySelector<HTMLElement>(`${tab} [data-catalog-card]`);
+      if (!card?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return false;
+      const box = card.getBoundingClientRect();
+      return box.height > 0 && box.top < innerHeight && box.bottom > 0;
+    };
+    // Asked from a frame's callback, or from its microtasks: the answer is what that frame draws.
+    const seenByNextFrame = () =>
+      new Promise<boolean>((resolve) => requestAnimationFrame(() => resolve(cardInView())));
+    // Queued while a frame is being made, a task runs once that frame has been painted.
+    const afterThisFrame = () =>
+      new Promise<number>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      });
     const started = performance.now();
     dock.click();
     for (;;) {
-      const now = await frame();
-      if (now - started > 60_000) throw new Error('no catalog card within 60 s');
-      const card = document.querySelector<HTMLElement>(`${tab} [data-catalog-card]`);
-      if (!card) continue;
-      const box = card.getBoundingClientRect();
-      if (box.height > 0 && box.top < innerHeight && box.bottom > 0) return Math.max(0, now - started);
+      if (performance.now() - started > 60_000) throw new Error('no catalog card within 60 s');
+      if (await seenByNextFrame()) return (await afterThisFrame()) - started;
     }
   }, officialTab);
 }

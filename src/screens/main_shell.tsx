@@ -27,7 +27,7 @@ import { LazyTelaAtualizacoes } from '@/features/status/ui/updates_route';
 import { ImmersiveBottomDock, type ImmersiveBottomDockItem } from '@/widgets/immersive_bottom_dock';
 import { MainShellController, mainShellValues, shellScreenNames } from './main_shell_controller';
 import { ShellKey } from './shell_key';
-import { TelaArsenal } from './tela_arsenal';
+import { TelaArsenal, warmCatalogPage } from './tela_arsenal';
 import { type ChatListHandle, TelaListaConversas } from './tela_lista_conversas';
 
 export type { MainShellState };
@@ -37,9 +37,10 @@ const hostedChatOpenMs = 320;
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
 /**
  * Which of the five pages are built: each the first time it shows, then kept
- * alive. A hidden page fetches nothing (neither its code, nor its rows, nor
- * their pictures) before the user first opens it, so a visitor who never
- * leaves the list spends nothing on the other pages.
+ * alive. A hidden page fetches neither its rows nor their pictures before
+ * the user first opens it. Only the code of the catalog, the dock's next
+ * tab, is warmed in an idle moment after the first screen's paint, so its
+ * first tap does not wait for its files.
  */
 function useBuiltPages(visibleIndex: number): {
   built: ReadonlySet<number>;
@@ -48,6 +49,7 @@ function useBuiltPages(visibleIndex: number): {
   const built = useRef(new Set<number>()).current;
   built.add(visibleIndex);
   const firstContentShown = useCallback(() => firstScreen.reportShown(), []);
+  useEffect(() => warmCatalogPage(), []);
   return { built, firstContentShown };
 }
 

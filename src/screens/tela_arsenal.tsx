@@ -1,17 +1,81 @@
-import { lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense, useState } from 'react';
+import { afterNextPaint, firstScreen } from '@/core/utils/first_screen';
+import { webIdleWork } from '@/platform/idle_work';
 import type { TelaArsenalProps } from './arsenal/tela_arsenal_page';
 import { mainShellValues } from './main_shell_controller';
 import type { ChatListHandle } from './tela_lista_conversas';
 
 /*
- * The shell's two catalog tabs. The catalog's code (grid, cards, sheets)
- * loads right after the first paint, so the first screen stays small. The
- * tab's frame and the one suspense boundary are there from the start, so
- * the page mounts once when its code arrives and is never rebuilt for it.
+ * The shell's two catalog tabs. The catalog's code (grid, cards, sheets) is
+ * not part of the first screen: the shell warms it in an idle moment after
+ * the first screen's paint (at once after a sign-in, whose login page was
+ * the first screen), so the first tap draws the page instead of waiting for
+ * its files. Warming loads code only: the tab asks for its rows, pictures
+ * and preferences the first time it shows. The tab's frame and the one
+ * suspense boundary are there from the start, so a tap that comes before
+ * the code still mounts the page once, when it arrives.
  */
-const TelaArsenalPage = lazy<(props: TelaArsenalProps) => React.JSX.Element>(async () => ({
-  default: (await import('./arsenal/tela_arsenal_page')).TelaArsenalPage,
-}));
+type CatalogPage = (props: TelaArsenalProps) => React.JSX.Element;
+
+let pageLoad: Promise<CatalogPage> | null = null;
+/** Set once the code has arrived: a tab built after that draws the page in the tap's own commit. */
+let loadedPage: CatalogPage | null = null;
+
+/** The catalog page's code, fetched and evaluated once; a failed load is tried again when next asked. */
+function loadCatalogPage(): Promise<CatalogPage> {
+  pageLoad ??= import('./arsenal/tela_arsenal_page').then(
+    (module) => {
+      loadedPage = module.TelaArsenalPage;
+      return module.TelaArsenalPage;
+    },
+    (error: unknown) => {
+      pageLoad = null;
+      throw error;
+    },
+  );
+  return pageLoad;
+}
+
+const LazyTelaArsenalPage = lazy(async () => ({ default: await loadCatalogPage() }));
+
+/**
+ * A busy thread (the first sync after a sign-in leaves it no idle moment for
+ * seconds) still warms the code this soon: a quick first tap comes within
+ * half a second of the list, and the warm-up costs the thread only the
+ * modules' evaluation (a few milliseconds), as their files are fetched and
+ * compiled off it.
+ */
+const warmIdleTimeoutMs = 200;
+
+/**
+ * Loads the catalog's code once the first screen has painted, in the next
+ * idle moment after the frame being drawn. Answers a cancel for a shell that
+ * goes away first.
+ */
+export function warmCatalogPage(): () => void {
+  let cancelled = false;
+  let cancelIdle: (() => void) | null = null;
+  void firstScreen.whenShown().then(() =>
+    afterNextPaint(() => {
+      if (cancelled) return;
+      cancelIdle = webIdleWork.request(() => {
+        cancelIdle = null;
+        // A failed warm-up is not an error: the tap asks again and shows its own failure.
+        loadCatalogPage().catch(() => {});
+      }, warmIdleTimeoutMs);
+    }),
+  );
+  return () => {
+    cancelled = true;
+    cancelIdle?.();
+    cancelIdle = null;
+  };
+}
+
+/** Whether the catalog's code has arrived: a tab built now draws its page in the same commit. */
+export function catalogPageLoaded(): boolean {
+  return loadedPage !== null;
+}
 
 /** The official catalog ("Personagens") or, with `community`, the community catalog. */
 export function TelaArsenal({
@@ -23,6 +87,8 @@ export function TelaArsenal({
   chatListKey?: { current: ChatListHandle | null };
   initialSearchText?: string;
 }) {
+  // Chosen once per tab, so the page is never remounted for the code arriving later.
+  const [Page] = useState<ComponentType<TelaArsenalProps>>(() => loadedPage ?? LazyTelaArsenalPage);
   return (
     <section
       data-page={community ? 'comunidade' : 'arsenal'}
@@ -30,7 +96,7 @@ export function TelaArsenal({
       style={{ position: 'absolute', inset: 0 }}
     >
       <Suspense fallback={null}>
-        <TelaArsenalPage
+        <Page
           community={community}
           chatListKey={chatListKey}
           initialSearchText={initialSearchText}
