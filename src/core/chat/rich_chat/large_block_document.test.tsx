@@ -114,8 +114,22 @@ describe('a large block document', () => {
     await read(text);
   });
 
+  it('has the labels and values between two brackets skipped in one step, not one step each', () => {
+    const text = chartText();
+    _bracketScanStats.steps = 0;
+    expect(_closesEveryBracket(text)).toBe(true);
+    // Ten brackets and a few steps past the strings around them, for 16,000 labels and values.
+    expect(_bracketScanStats.steps).toBeLessThan(40);
+  });
+
   it.each<[string, string, boolean]>([
     ['strings with brackets and escaped quotes', '[{"a":"x]\\"}\\\\","b":["]",{"c":"\\\\"}]}]', true],
+    [
+      'plain strings between escaped ones, brackets in both',
+      '[{"a":"[","b":"x\\"]","c":["}",{"d":"\\\\"},"e{"],"f":"\\\\\\"]["}]',
+      true,
+    ],
+    ['a plain string never closed after an escaped one', '[{"a":"\\"]","b":"[x]}]', false],
     ['a string never closed', '[{"a":"x]}"]', false],
     ['a bracket closed twice', '[{"a":1}]][', false],
     ['one closed before it opened', '][', false],

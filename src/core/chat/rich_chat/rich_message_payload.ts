@@ -239,18 +239,35 @@ interface BracketScan {
 
 const freshScan: Omit<BracketScan, 'text'> = { depth: 0, inString: false, escaped: false, refused: false };
 
-/** For tests: how many characters the bracket scans have walked. */
-export const _bracketScanStats = { walked: 0 };
+/** For tests: how many characters the bracket scans have walked, and in how many steps of script. */
+export const _bracketScanStats = { walked: 0, steps: 0 };
+
+/**
+ * Outside a string, all up to the next bracket or the next string with an
+ * escape in it (or one the text does not close): the runs of values and the
+ * plain strings between, which a chart of 100,000 labels has 200,000 of,
+ * skipped by the engine in one match instead of a step of script for each.
+ * Each part is of characters the next part cannot start with, so a failed
+ * string gives back only itself.
+ */
+const toNextBracket = /[^"[\]{}]*(?:"[^"\\]*"[^"[\]{}]*)*/y;
 
 /** The scans of the latest texts: a streamed reply asks again, a piece longer each time. */
 const bracketScans: BracketScan[] = [];
 const bracketScanLimit = 4;
 
-/** Scans `text` from `from` on, starting in `state`; one pass, the strings skipped by the engine. */
+/** Scans `text` from `from` on, starting in `state`; one pass, the strings and values skipped by the engine. */
 function scanBrackets(text: string, from: number, state: Omit<BracketScan, 'text'>): BracketScan {
   let { depth, inString, escaped, refused } = state;
   let at = from;
   while (!refused && at < text.length) {
+    _bracketScanStats.steps++;
+    if (!inString) {
+      toNextBracket.lastIndex = at;
+      toNextBracket.test(text);
+      at = toNextBracket.lastIndex;
+      if (at >= text.length) break;
+    }
     if (inString) {
       if (escaped) {
         escaped = false;
