@@ -127,7 +127,73 @@ export function objectOf(object: BlockJsonObject, key: string): BlockJsonObject 
 
 /** Each element in text form; a null element reads as the text "null". */
 export function textForms(items: readonly BlockJson[]): string[] {
-  return items.map((item) => blockTextForm(item) ?? 'null');
+  const ahead = textFormsAhead.get(items);
+  if (ahead !== undefined) {
+    // Each block gets an array of its own, as from a reading here.
+    textFormsAhead.delete(items);
+    return ahead;
+  }
+  _listReadingStats.inline += items.length;
+  return items.map(textFormOf);
+}
+
+/** Each element read as a decimal number (`realOf`). */
+export function reals(items: readonly BlockJson[]): number[] {
+  const ahead = realsAhead.get(items);
+  if (ahead !== undefined) {
+    realsAhead.delete(items);
+    return ahead;
+  }
+  _listReadingStats.inline += items.length;
+  return items.map(realOf);
+}
+
+const textFormOf = (item: BlockJson) => blockTextForm(item) ?? 'null';
+
+/**
+ * Long lists read ahead by a large document's reading, in its slices, so
+ * that building its blocks (a chart's 100,000 labels and values) finds them
+ * read instead of walking them all in that one task. Kept until a block
+ * takes them, or until the document's value is let go.
+ */
+const textFormsAhead = new WeakMap<readonly BlockJson[], string[]>();
+const realsAhead = new WeakMap<readonly BlockJson[], number[]>();
+
+/** For tests: how many list elements were read while building blocks, and how many ahead. */
+export const _listReadingStats = { inline: 0, ahead: 0 };
+
+/**
+ * Reads `items` ahead as text forms or as numbers, as its first element
+ * suggests (a chart's labels are text, its values numbers), `step` elements
+ * at a time, awaiting `between` after each step (the next slice, once the
+ * current one is spent). A list read the other way than its block asks is
+ * read again there, as without this.
+ */
+export async function readListAhead(
+  items: readonly BlockJson[],
+  step: number,
+  between: () => Promise<void>,
+): Promise<void> {
+  const first = items.find((item) => item.kind !== 'null');
+  if (first?.kind === 'number') realsAhead.set(items, await readEach(items, realOf, step, between));
+  else if (first?.kind === 'string')
+    textFormsAhead.set(items, await readEach(items, textFormOf, step, between));
+}
+
+async function readEach<T>(
+  items: readonly BlockJson[],
+  read: (item: BlockJson) => T,
+  step: number,
+  between: () => Promise<void>,
+): Promise<T[]> {
+  const result: T[] = [];
+  for (let at = 0; at < items.length; at += step) {
+    const end = Math.min(items.length, at + step);
+    for (let index = at; index < end; index++) result.push(read(items[index]));
+    _listReadingStats.ahead += end - at;
+    await between();
+  }
+  return result;
 }
 
 export function textList(object: BlockJsonObject, key: string): string[] {

@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { decodeBlockJson, maxBlockJsonDepth } from './block_json';
+import { _listReadingStats } from './block_readings';
 import { _useSlices } from './large_document_reading';
 import { ChartMessageBlock, MarkdownMessageBlock, MessageBlock } from './message_block';
 import {
@@ -72,6 +73,23 @@ describe('a large block document', () => {
     expect((chart as ChartMessageBlock).x_axis).toHaveLength(points);
     expect((chart as ChartMessageBlock).series[0].values.slice(0, 3)).toEqual([5, 1, 2]);
     expect(decodeBlockJson(text)).toMatchObject({ kind: 'array' });
+  });
+
+  it('has its long lists read ahead in the slices of its reading, so building its blocks walks none', async () => {
+    // A title of its own: no earlier test has built these blocks already.
+    const text = chartText().replace('"Marés"', '"Marés de hoje"');
+    _listReadingStats.inline = 0;
+    _listReadingStats.ahead = 0;
+    RichMessagePayload.tryParse(text);
+    await read(text);
+    const payload = RichMessagePayload.tryParse(text);
+    const [chart] = MessageBlock.parseBlocks(payload?.blocksJson, payload?.fallbackText ?? '');
+    expect(_listReadingStats).toEqual({ inline: 0, ahead: 2 * points });
+    expect(chart).toBeInstanceOf(ChartMessageBlock);
+    const { x_axis, series } = chart as ChartMessageBlock;
+    expect([x_axis.length, x_axis[0], x_axis[points - 1]]).toEqual([points, 't0', `t${points - 1}`]);
+    expect(series[0].values.slice(0, 3)).toEqual([5, 1, 2]);
+    expect(series[0].values).toHaveLength(points);
   });
 
   it('written loosely in an envelope, reads as the compact list of its blocks and its own fallback', async () => {

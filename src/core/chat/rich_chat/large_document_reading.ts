@@ -1,6 +1,7 @@
 import { type MainThreadSlices, webMainThreadSlices } from '@/platform/main_thread_slices';
 import { type BlockJson, rememberDecodedBlockJson } from './block_json';
 import { decodeBlockJsonFormSliced } from './block_json_sliced';
+import { readListAhead } from './block_readings';
 
 /**
  * The thread-sharing side of reading a large document, loaded with the
@@ -33,4 +34,33 @@ export async function readInSlices(
   });
   rememberDecodedBlockJson(text, form?.value ?? null);
   return form;
+}
+
+/** From this length a list is read ahead; shorter ones cost little where their block is built. */
+export const longListLength = 2000;
+/** Elements read between two looks at the clock. */
+const elementsPerCheck = 500;
+/** Containers this deep in a document are not searched for long lists (no block nests its lists deeper). */
+const listSearchDepth = 6;
+
+/**
+ * Reads the long lists of a read document ahead, in slices (see
+ * `readListAhead`), so the task that builds its blocks only gathers them.
+ */
+export async function readListsAhead(value: BlockJson): Promise<void> {
+  const lists: (readonly BlockJson[])[] = [];
+  const search = (node: BlockJson, depth: number) => {
+    if (depth > listSearchDepth) return;
+    if (node.kind === 'object') for (const member of node.entries.values()) search(member, depth + 1);
+    else if (node.kind === 'array' && node.items.length >= longListLength) lists.push(node.items);
+    else if (node.kind === 'array') for (const item of node.items) search(item, depth + 1);
+  };
+  search(value, 0);
+  let sliceStart = slices.now();
+  const between = async () => {
+    if (slices.now() - sliceStart < sliceMs) return;
+    await slices.yieldToMain();
+    sliceStart = slices.now();
+  };
+  for (const items of lists) await readListAhead(items, elementsPerCheck, between);
 }

@@ -6,7 +6,7 @@ import {
   listOfObjects,
   objectOf,
   real,
-  realOf,
+  reals,
   refuseBlock,
   textForm,
   textForms,
@@ -54,7 +54,7 @@ export class ChartSeriesModel {
   ) {}
 
   static fromJson(json: BlockJsonObject): ChartSeriesModel {
-    return new ChartSeriesModel(textForm(json, 'name', ''), list(json, 'values').map(realOf));
+    return new ChartSeriesModel(textForm(json, 'name', ''), reals(list(json, 'values')));
   }
 }
 
@@ -161,16 +161,20 @@ export abstract class MessageBlock {
 
   /** The blocks of a document text; never empty, never raises. */
   static parseBlocks(document: string | null | undefined, fallbackText: string): MessageBlock[] {
-    const cacheKey = `${fallbackText.length}:${fallbackText}\u0000${document ?? ''}`;
-    const cached = parsedDocuments.get(cacheKey);
-    if (cached) {
+    const text = document ?? '';
+    const byFallback = parsedDocuments.get(text);
+    const cached = byFallback?.get(fallbackText);
+    if (byFallback !== undefined && cached !== undefined) {
       // The newest use goes last, so the oldest is the one that leaves.
-      parsedDocuments.delete(cacheKey);
-      parsedDocuments.set(cacheKey, cached);
+      parsedDocuments.delete(text);
+      parsedDocuments.set(text, byFallback);
       return [...cached];
     }
     const blocks = readDocument(document) ?? [new MarkdownMessageBlock(fallbackText, null)];
-    parsedDocuments.set(cacheKey, blocks);
+    // A text is drawn with one fallback, its message's: a few are kept, not every one ever asked.
+    const fallbacks = byFallback !== undefined && byFallback.size < fallbacksPerText ? byFallback : new Map();
+    parsedDocuments.delete(text);
+    parsedDocuments.set(text, fallbacks.set(fallbackText, blocks));
     if (parsedDocuments.size > parsedDocumentLimit) {
       const oldest = parsedDocuments.keys().next().value;
       if (oldest !== undefined) parsedDocuments.delete(oldest);
@@ -199,10 +203,14 @@ function readDocument(document: string | null | undefined): MessageBlock[] | nul
  * reasons (its stream ending, a selection, a theme change); the same text
  * gives the very same block objects, so the components keyed on them (a
  * mini app's page above all) are not rebuilt for a redraw that changed
- * nothing in the document.
+ * nothing in the document. Keyed by the text, then by the fallback: a key
+ * joined from both would be a new string at each draw, copied and hashed
+ * whole (megabytes for a large chart), where the text's own string keeps
+ * its hash.
  */
-const parsedDocuments = new Map<string, readonly MessageBlock[]>();
+const parsedDocuments = new Map<string, Map<string, readonly MessageBlock[]>>();
 const parsedDocumentLimit = 48;
+const fallbacksPerText = 4;
 
 export class MarkdownMessageBlock extends MessageBlock {
   constructor(

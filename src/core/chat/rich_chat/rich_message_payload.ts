@@ -366,7 +366,10 @@ async function readLarge(body: string, reading: LargeBlockDocument): Promise<voi
     const form = await slices.readInSlices(body);
     if (form !== undefined) {
       // Each step after the reading in a task of its own: a document written loosely is
-      // encoded again here, and the blocks of a large chart take a while to build.
+      // encoded again here, and the blocks of a large chart take a while to build (their
+      // long lists read ahead in slices first, so that building them only gathers them).
+      await slices.yieldToMain();
+      await slices.readListsAhead(form.value);
       await slices.yieldToMain();
       payload = payloadOf(body, form);
     }
