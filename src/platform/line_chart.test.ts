@@ -73,7 +73,7 @@ describe('the lazily loaded line plotter', () => {
     expect(library.draws).toHaveLength(1);
   });
 
-  it('builds the number formats, then the date formats, each in a task of its own before the library runs', async () => {
+  it('builds the date formats in a task of its own before the library runs, and no number format', async () => {
     const numberFormat = Intl.NumberFormat;
     const dateFormat = Intl.DateTimeFormat;
     // biome-ignore lint/complexity/useArrowFunction: called with `new`, as the constructor it stands for
@@ -91,10 +91,9 @@ describe('the lazily loaded line plotter', () => {
     await vi.dynamicImportSettled();
     expect(library.steps).toEqual([]);
     vi.advanceTimersToNextTimer();
-    // The date formats wait for a task of their own.
-    expect(library.steps).toEqual(['numbers']);
+    expect(library.steps).toEqual(['dates']);
     await vi.runAllTimersAsync();
-    expect(library.steps).toEqual(['numbers', 'dates', 'library']);
+    expect(library.steps).toEqual(['dates', 'library']);
   });
 
   it('never draws a chart taken away before its library arrived or its task came', async () => {

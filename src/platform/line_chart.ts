@@ -77,7 +77,7 @@ export class LazyWebLineChartPlotter implements LineChartPlotter {
 
   private _load(): Promise<LineChartPlotter> {
     if (this._loaded) return this._loaded;
-    const loading = this._warmNumberFormats()
+    const loading = this._warmDateFormats()
       .then(() => import('./line_chart_uplot'))
       .then(({ UplotLineChartPlotter }) => {
         const plotter = new UplotLineChartPlotter();
@@ -92,23 +92,22 @@ export class LazyWebLineChartPlotter implements LineChartPlotter {
   }
 
   /**
-   * The library builds a number and a date format as its code runs, and the
-   * first formats of a page load the engine's locale data: most of the time
-   * that run takes. They are built first, each kind in a task of its own (a
-   * module of their own too, so the first screen does not carry them).
+   * The library builds a date format as its code runs, and the first
+   * formats of a page load the engine's locale data: most of the time that
+   * run takes. It is built first, in a task of its own (a module of its own
+   * too, so the first screen does not carry it). The number format it also
+   * builds waits for a first use that never comes (`line_chart_uplot`).
    */
-  private _warmNumberFormats(): Promise<void> {
-    const inTask = (warm: () => void) =>
-      new Promise<void>((resolve) => {
-        this._clock.setTimeout(() => {
-          warm();
-          resolve();
-        }, 0);
-      });
-    return import('./line_chart_formats').then(async ({ warmNumberFormats, warmDateFormats }) => {
-      await inTask(warmNumberFormats);
-      await inTask(warmDateFormats);
-    });
+  private _warmDateFormats(): Promise<void> {
+    return import('./line_chart_formats').then(
+      ({ warmDateFormats }) =>
+        new Promise<void>((resolve) => {
+          this._clock.setTimeout(() => {
+            warmDateFormats();
+            resolve();
+          }, 0);
+        }),
+    );
   }
 
   prepare(): void {

@@ -2,6 +2,10 @@ import type uPlot from 'uplot';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LineChartSpec } from './line_chart';
 
+/** Number formats built with the engine's constructor (a counting one), from before the library loads. */
+const numberFormats = { built: 0 };
+let engineNumberFormat: typeof Intl.NumberFormat;
+
 // jsdom has no canvas to draw on: the options handed to the library are what is checked here,
 // the drawing itself in the browser tests.
 let uplotOptions: typeof import('./line_chart_uplot').uplotOptions;
@@ -15,7 +19,26 @@ beforeAll(async () => {
     addEventListener() {},
     removeEventListener() {},
   }));
+  const engine = Intl.NumberFormat;
+  // biome-ignore lint/complexity/useArrowFunction: called with `new`, as the constructor it stands for
+  vi.spyOn(Intl, 'NumberFormat').mockImplementation(function (...args) {
+    numberFormats.built++;
+    return new engine(...args);
+  });
+  engineNumberFormat = Intl.NumberFormat;
   ({ uplotOptions, uplotData } = await import('./line_chart_uplot'));
+});
+
+describe('loading the library', () => {
+  it('builds no number format, and the one the library writes with builds at its first use', async () => {
+    expect(numberFormats.built).toBe(0);
+    const { default: library } = await import('uplot');
+    const text = library.fmtNum(1234.5);
+    expect(numberFormats.built).toBe(1);
+    expect(text).toBe(new Intl.NumberFormat(navigator.language).format(1234.5));
+    // The page's own formats are the engine's again once the library has run.
+    expect(Intl.NumberFormat).toBe(engineNumberFormat);
+  });
 });
 
 const spec: LineChartSpec = {

@@ -1,6 +1,10 @@
+// First: the library's number format is built only if it is ever used (see the module).
+import { restoreNumberFormat } from './line_chart_library_number_format';
 import 'uplot/dist/uPlot.min.css';
 import uPlot from 'uplot';
 import type { LineChartPlot, LineChartPlotter, LineChartSpec } from './line_chart';
+
+restoreNumberFormat();
 
 /**
  * Line charts drawn by uPlot on one canvas. Loaded only with the first
