@@ -1,6 +1,7 @@
 import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type ContextProp, type ListRange, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatScrollController, ScrollPositionView } from '@/core/chat/chat_controls';
+import { DeferredRow, useRowDeferral } from '@/core/chat/deferred_chat_rows';
 import type { TimerHandle } from '@/platform/clock';
 import { platform } from '@/platform/platform';
 
@@ -444,7 +445,8 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
     return () => scrollController.detachLocator(locator);
   }, [scrollController]);
 
-  const { renderRow, Header, Footer, followMotion } = props;
+  const { renderRow, Header, Footer, followMotion, estimatedRowHeight } = props;
+  const deferral = useRowDeferral(scrollerElement);
   const components = useMemo(() => ({ Header, Footer }), [Header, Footer]);
   const overscan = useOpeningOverscan();
   return (
@@ -456,7 +458,11 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
       context={props.context}
       firstItemIndex={firstItemIndex}
       computeItemKey={(_, row) => row.key}
-      itemContent={(_, row, rowContext) => renderRow(row, rowContext)}
+      itemContent={(_, row, rowContext) => (
+        <DeferredRow deferral={deferral} rowKey={row.key} estimate={estimatedRowHeight}>
+          {renderRow(row, rowContext)}
+        </DeferredRow>
+      )}
       components={components}
       scrollerRef={attachScroller}
       initialTopMostItemIndex={{ index: Math.max(0, rows.length - 1), align: 'end' }}
@@ -469,11 +475,16 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
         readLater.current(false);
         const element = scroller.current;
         if (!pinnedToEnd.current || element === null) return;
-        if (element.scrollHeight - element.scrollTop - element.clientHeight > 1) scrollToEnd(false);
+        // Written to the scroller, not asked of the list by row index: the list repeats a scroll to
+        // an index whenever its rows change within a moment of it, after a reader's wheel or swipe
+        // too, and took a reader who scrolled up while the rows settled back to the end, or, once
+        // an older page had come in above, to the row at the old last index, mid-history.
+        const gap = element.scrollHeight - element.scrollTop - element.clientHeight;
+        if (gap > 1) element.scrollTop += gap;
       }}
       increaseViewportBy={overscan.increaseViewportBy}
       rangeChanged={overscan.rangeChanged}
-      defaultItemHeight={props.estimatedRowHeight}
+      defaultItemHeight={estimatedRowHeight}
     />
   );
 }

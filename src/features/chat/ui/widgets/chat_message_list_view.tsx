@@ -26,6 +26,7 @@ import {
   dateDividerLabel,
 } from '@/core/chat/chat_message_rows';
 import { formatMessageTime } from '@/core/chat/message_card_reading';
+import { DeferredRow, useRowDeferral } from '@/core/chat/deferred_chat_rows';
 import { afterPaintWithoutDraw, useOncePerFrame } from '@/core/chat/once_per_frame';
 import { RichMessageRenderer } from '@/core/chat/rich_chat/rich_message_renderer';
 import { WebAppGenerationPlaceholder } from '@/core/chat/rich_chat/web_app_generation_placeholder';
@@ -392,6 +393,7 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
   }, [pendingFocusMessageKey, list, onPendingFocusDone]);
 
   const overscan = useOpeningOverscan();
+  const deferral = useRowDeferral(scrollerElement);
   // The dividers read today's date: the context changes with the day, not with every redraw.
   const nowMs = platform().clock.now();
   const today = new Date(nowMs).toDateString();
@@ -492,7 +494,11 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
       context={context}
       firstItemIndex={firstItemIndex}
       computeItemKey={(_, row) => row.key}
-      itemContent={(_, row, listContext) => <ListRow row={row} context={listContext.rows} />}
+      itemContent={(_, row, listContext) => (
+        <DeferredRow deferral={deferral} rowKey={row.key} estimate={oneLineRowHeight}>
+          <ListRow row={row} context={listContext.rows} />
+        </DeferredRow>
+      )}
       components={listComponents}
       scrollerRef={attachScroller}
       initialTopMostItemIndex={{ index: list.rows.length - 1, align: 'end' }}
