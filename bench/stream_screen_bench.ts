@@ -112,6 +112,7 @@ async function sendAndWatch(page: Page, chat: ChatUnderTest, tail: string): Prom
       // finished and with the same text.
       const before = lastRow()?.getAttribute('data-message-id') ?? null;
       const started = performance.now();
+      performance.mark('stream-screen:tap', { startTime: started });
       button.click();
       // One row's text per frame: no layout read, and nothing between frames.
       for (;;) {
@@ -123,16 +124,21 @@ async function sendAndWatch(page: Page, chat: ChatUnderTest, tail: string): Prom
           last.getAttribute('data-message-id') !== before &&
           last.getAttribute('data-stream-status') === 'completed' &&
           (last.textContent ?? '').includes(tail)
-        )
+        ) {
+          // Named in a timeline trace: the frame that first held the finished reply, and the next one.
+          performance.mark('stream-screen:finished-in-frame');
           break;
+        }
       }
       // The frame that held the finished reply is painted when the next one begins.
       const painted = await frame();
+      performance.mark('stream-screen:painted', { startTime: painted });
       const stream = performance
         .getEntriesByType('resource')
         .filter((entry) => entry.name.includes('/chat-stream'))
         .at(-1) as PerformanceResourceTiming | undefined;
       if (!stream) throw new Error('no stream request in the resource timing');
+      performance.mark('stream-screen:last-byte', { startTime: stream.responseEnd });
       return { ms: painted - started, afterLastByteMs: painted - stream.responseEnd };
     },
     { selector: chatPage(chat), tail },
@@ -251,14 +257,18 @@ export async function runScreenArm(): Promise<void> {
         await backToList(page, chat);
       }
     }
-    // STREAM_BENCH_TRACE_OUT=<folder>: one DevTools timeline trace of a send into each chat, throttled as measured.
+    // STREAM_BENCH_TRACE_OUT=<folder>: a DevTools timeline trace of a send into each chat, throttled as measured;
+    // STREAM_BENCH_TRACE_SENDS=<n> traces n sends into each (a slow one is seldom the first).
     const traceFolder = process.env.STREAM_BENCH_TRACE_OUT;
+    const tracedSends = Math.max(1, Number(process.env.STREAM_BENCH_TRACE_SENDS ?? 1));
     if (traceFolder) {
       mkdirSync(traceFolder, { recursive: true });
-      for (const [name, chat] of [
-        ['empty', empty],
-        ['full', full],
-      ] as const) {
+      const traced: [string, ChatUnderTest][] = [];
+      for (let send = 1; send <= tracedSends; send++) {
+        const suffix = tracedSends > 1 ? `_${send}` : '';
+        traced.push([`empty${suffix}`, empty], [`full${suffix}`, full]);
+      }
+      for (const [name, chat] of traced) {
         await openChat(page, chat);
         await browser.startTracing(page, {
           path: join(traceFolder, `stream_screen_${name}.trace.json`),

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatScrollController } from '@/core/chat/chat_controls';
 import { Mensagem } from '@/models/mensagem';
@@ -71,5 +71,59 @@ describe("the persona chat's list, moved by its controller", () => {
     // A place short of the end is still an offset.
     act(() => position.jumpTo(300));
     expect(written).toEqual([300]);
+  });
+
+  it("tells the controller how far the reader stands from the end without reading the scroller, and keeps up with the reader's moves", () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const controller = new ChatScrollController();
+    const { container } = render(<ChatMessageListView {...props(controller)} />);
+    act(() => vi.runAllTimers());
+    const scroller = container.querySelector<HTMLElement>('[data-virtuoso-scroller="true"]');
+    const position = controller.position;
+    if (!scroller || !position) throw new Error('no scroller attached');
+    let top = 11_200;
+    let reads = 0;
+    Object.defineProperties(scroller, {
+      scrollHeight: {
+        configurable: true,
+        get: () => {
+          reads++;
+          return 12_000;
+        },
+      },
+      clientHeight: { configurable: true, get: () => 800 },
+      scrollTop: {
+        configurable: true,
+        get: () => top,
+        set: (next: number) => {
+          top = next;
+        },
+      },
+    });
+    const scrolled = (to: number, byReader: boolean) => {
+      if (byReader) fireEvent.wheel(scroller);
+      top = to;
+      fireEvent.scroll(scroller);
+      act(() => vi.runAllTimers());
+    };
+
+    // Asked at a send, in its own task: read there, the scroller lays the whole page out.
+    expect(position.endDistance).toBe(0);
+    expect(reads).toBe(0);
+
+    // The reader scrolls up: a reply's pieces must not take them back down.
+    scrolled(8_200, true);
+    expect(position.endDistance).toBe(3_000);
+    // Down to the end again by hand.
+    scrolled(11_150, true);
+    expect(position.endDistance).toBe(50);
+
+    // Sent to the end, the list stands there; its own corrections of the place are no move of the reader's.
+    act(() => position.jumpTo(position.maxScrollExtent ?? 0));
+    expect(position.endDistance).toBe(0);
+    scrolled(10_000, false);
+    expect(position.endDistance).toBe(0);
   });
 });

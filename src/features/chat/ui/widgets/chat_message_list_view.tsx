@@ -25,8 +25,8 @@ import {
   type ChatListRows,
   dateDividerLabel,
 } from '@/core/chat/chat_message_rows';
-import { formatMessageTime } from '@/core/chat/message_card_reading';
 import { DeferredRow, useRowDeferral } from '@/core/chat/deferred_chat_rows';
+import { formatMessageTime } from '@/core/chat/message_card_reading';
 import { afterPaintWithoutDraw, useOncePerFrame } from '@/core/chat/once_per_frame';
 import { RichMessageRenderer } from '@/core/chat/rich_chat/rich_message_renderer';
 import { WebAppGenerationPlaceholder } from '@/core/chat/rich_chat/web_app_generation_placeholder';
@@ -260,6 +260,60 @@ const canAnchor = (row: ChatListRow) => row.kind !== 'divider';
 /** A one-line message's row, the list's estimate for the rows it has not drawn. */
 const oneLineRowHeight = 52;
 
+/** What moves the list by the reader's hand; a scroll the list or the screen makes is none of them. */
+const readerInputs = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const;
+
+/**
+ * How far above its end the list stood when it was last moved: 0 once it is sent to its end, and
+ * read after the frame is painted once the reader (or a jump to a message) moved it. The list's
+ * own growth at the end is no move: a reply streaming in below the reader does not take them away.
+ */
+interface EndRecord {
+  distance: number;
+  /** Moved away from the end since the list was last sent there: its scrolls are read. */
+  moved: boolean;
+}
+
+const endDistanceOf = (element: HTMLElement) =>
+  Math.max(0, element.scrollHeight - element.clientHeight - element.scrollTop);
+
+/** The scroller's position for the controller, its end distance the list's record instead of a read. */
+function recordedEndPosition(
+  element: HTMLElement,
+  record: EndRecord,
+  toLastRow: (animated: boolean) => void,
+): ScrollPositionView {
+  const toEnd = (animated: boolean) => {
+    record.moved = false;
+    record.distance = 0;
+    toLastRow(animated);
+  };
+  const position = scrollerPosition(element, toEnd);
+  return {
+    get minScrollExtent() {
+      return position.minScrollExtent;
+    },
+    get maxScrollExtent() {
+      return position.maxScrollExtent;
+    },
+    get offset() {
+      return position.offset;
+    },
+    get endDistance() {
+      return record.distance;
+    },
+    // An offset short of the end moves the list away from it; the end itself clears the move.
+    jumpTo(offset: number) {
+      record.moved = true;
+      position.jumpTo(offset);
+    },
+    animateTo(offset: number, durationMs: number) {
+      record.moved = true;
+      return position.animateTo(offset, durationMs);
+    },
+  };
+}
+
 export function ChatMessageListView(props: ChatMessageListViewProps) {
   const texts = usePersonaChatTexts();
   const theme = useAppThemeContext();
@@ -298,6 +352,10 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
     });
   }, []);
 
+  // Where the reader stands, as the controller asks at every change of the conversation (a send, a
+  // streamed piece): read from the scroller there, it laid the page out in the send's own task, and
+  // read once and kept, it told a reader who had scrolled up that they stood at the end.
+  const endRecord = useRef<EndRecord>({ distance: 0, moved: false });
   const attachScroller = useCallback(
     (element: HTMLElement | Window | null) => {
       const previous = scroller.current;
@@ -307,7 +365,10 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
       scroller.current = element instanceof HTMLElement ? element : null;
       setScrollerElement(scroller.current);
       if (scroller.current) {
-        positionRef.current = scrollerPosition(scroller.current, scrollToLastRow);
+        // The list opens at its newest end.
+        endRecord.current.distance = 0;
+        endRecord.current.moved = false;
+        positionRef.current = recordedEndPosition(scroller.current, endRecord.current, scrollToLastRow);
         scrollController.attach(positionRef.current);
       }
     },
@@ -335,11 +396,17 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
     if (!element) return;
     let cancel: (() => void) | null = null;
     let stopHolding: (() => void) | null = null;
+    const record = endRecord.current;
+    const onReaderInput = () => {
+      record.moved = true;
+    };
     const onScroll = () => {
       cancel ??= afterPaintWithoutDraw(
         () => draws.current,
         () => {
           cancel = null;
+          // Painted, so the page is laid out: the read costs nothing.
+          if (record.moved) record.distance = endDistanceOf(element);
           onScrollRef.current?.();
           // Asked of the reader's scroll, not of the rows drawn: the list draws its first rows while it
           // settles at the newest end, which is no reader at the top.
@@ -352,10 +419,14 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
       );
     };
     element.addEventListener('scroll', onScroll, { passive: true });
+    // Captured: a row's own press handling keeps its events from bubbling up.
+    for (const kind of readerInputs)
+      element.addEventListener(kind, onReaderInput, { passive: true, capture: true });
     return () => {
       cancel?.();
       stopHolding?.();
       element.removeEventListener('scroll', onScroll);
+      for (const kind of readerInputs) element.removeEventListener(kind, onReaderInput, { capture: true });
     };
   }, [scrollerElement]);
 
@@ -367,6 +438,7 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
       scrollToMessageKey(messageKey: number, options: { animated: boolean }): boolean {
         const index = listRef.current.indexByMessageKey.get(messageKey);
         if (index === undefined || !handle.current) return false;
+        endRecord.current.moved = true;
         const viewport = scroller.current?.clientHeight ?? 0;
         handle.current.scrollToIndex({
           index,
@@ -386,6 +458,7 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
     if (pendingFocusMessageKey === null || pendingFocusMessageKey === undefined) return;
     const index = list.indexByMessageKey.get(pendingFocusMessageKey);
     if (index === undefined || !handle.current) return;
+    endRecord.current.moved = true;
     const viewport = scroller.current?.clientHeight ?? 0;
     // The message's top edge lands about a third of the way down the viewport.
     handle.current.scrollToIndex({ index, align: 'start', offset: -0.36 * viewport, behavior: 'smooth' });
