@@ -19,7 +19,12 @@ vi.mock('./line_chart_uplot', () => {
         }
       }
 
+      warm() {
+        library.steps.push('warm');
+      }
+
       draw(_target: HTMLElement, spec: LineChartSpec, onDrawn: () => void) {
+        library.steps.push('draw');
         const drawn = { spec, destroyed: false };
         library.draws.push(drawn);
         onDrawn();
@@ -93,7 +98,15 @@ describe('the lazily loaded line plotter', () => {
     vi.advanceTimersToNextTimer();
     expect(library.steps).toEqual(['dates']);
     await vi.runAllTimersAsync();
-    expect(library.steps).toEqual(['dates', 'library']);
+    expect(library.steps).toEqual(['dates', 'library', 'warm']);
+  });
+
+  it('runs the library once on a chart of its own, in a task before the first chart is drawn', async () => {
+    const plotter = new LazyWebLineChartPlotter();
+    plotter.draw(document.createElement('div'), spec, () => {});
+    await vi.dynamicImportSettled();
+    await vi.runAllTimersAsync();
+    expect(library.steps).toEqual(['library', 'warm', 'draw']);
   });
 
   it('never draws a chart taken away before its library arrived or its task came', async () => {

@@ -82,6 +82,8 @@ export class LazyWebLineChartPlotter implements LineChartPlotter {
       .then(({ UplotLineChartPlotter }) => {
         const plotter = new UplotLineChartPlotter();
         this._ready = plotter;
+        // Its task comes before the first chart's, whose timer is set after this one.
+        this._clock.setTimeout(() => plotter.warm(), 0);
         return plotter;
       });
     this._loaded = loading;

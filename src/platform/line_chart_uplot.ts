@@ -90,9 +90,39 @@ export function uplotData(spec: LineChartSpec): uPlot.AlignedData {
   return [Float64Array.from(spec.xs), ...spec.series.map((series) => series.values.slice())];
 }
 
+/** A chart of a dozen points for `warm`, filled and labelled as the chat's are. */
+const warmingValues = [3, 1, 4, 1, 5, 9, 2, 6, 5, 3, 5, 8];
+const warmingSpec: LineChartSpec = {
+  width: 160,
+  height: 120,
+  xs: warmingValues.map((_, index) => index),
+  xMax: warmingValues.length - 1,
+  xTicks: [
+    { x: 0, label: 'a' },
+    { x: 6, label: 'b' },
+  ],
+  series: [{ label: '', color: '#000000', fill: '#0000001F', values: warmingValues, dots: false }],
+  valueAxisWidth: 44,
+  labelAxisHeight: 48,
+  gridColor: '#0000001F',
+  labelColor: '#000000',
+  fontSize: 10,
+};
+
 export class UplotLineChartPlotter implements LineChartPlotter {
   /** Loaded already: nothing to fetch. */
   prepare(): void {}
+
+  /**
+   * Draws a small chart into a box outside the page and takes it away in
+   * the next task. The first drawing of a page runs the library's code for
+   * the first time, compiling it as it goes: about half of a large chart's
+   * first draw, paid here instead, in a task of its own.
+   */
+  warm(): void {
+    const plot = this.draw(document.createElement('div'), warmingSpec, () => undefined);
+    setTimeout(() => plot.destroy(), 0);
+  }
 
   draw(target: HTMLElement, spec: LineChartSpec, onDrawn: () => void): LineChartPlot {
     // Canvas text does not inherit the page's font: take the box's own family.
