@@ -1,0 +1,63 @@
+import { fireEvent, render, waitFor } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { describe, expect, it } from 'vitest';
+import { ChatScrollController } from '@/core/chat/chat_controls';
+import { Mensagem } from '@/models/mensagem';
+import { ChatMessageListView, type ChatMessageListViewProps } from './chat_message_list_view';
+
+const message = (id: number) =>
+  new Mensagem({
+    id,
+    chatId: 101,
+    userId: '1',
+    autor: id % 2 === 0 ? 'usuario' : 'ia',
+    texto: `mensagem ${id}`,
+    createdAt: new Date(2026, 11, 16, 12, id),
+    streamStatusValue: 'completed',
+  });
+
+function props(messages: Mensagem[], scrollController: ChatScrollController): ChatMessageListViewProps {
+  return {
+    hasContext: true,
+    isSyncingHistory: false,
+    messages,
+    scrollController,
+    interactionsLocked: false,
+    selectedMessageIds: new Set(),
+    bubbleOpacity: 1,
+    immersiveMode: false,
+    accentColor: 0xff8a5cf6,
+    reactions: new Map(),
+    bottomPadding: 0,
+    highlightedMessageKey: null,
+    onRichAction: () => {},
+    isGeneratingWebApp: false,
+  };
+}
+
+describe("the persona chat's list flung toward its older messages", () => {
+  it('stands the rows that come in as boxes until an idle moment, and keeps the rows it had drawn', async () => {
+    const controller = new ChatScrollController();
+    const newer = Array.from({ length: 8 }, (_, index) => message(index + 20));
+    const older = Array.from({ length: 4 }, (_, index) => message(index + 10));
+    const list = (messages: Mensagem[]) => (
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 3_000, itemHeight: 52 }}>
+        <ChatMessageListView {...props(messages, controller)} />
+      </VirtuosoMockContext.Provider>
+    );
+    const view = render(list(newer));
+    await waitFor(() => expect(view.getByText('mensagem 27')).toBeInTheDocument());
+    const scroller = view.container.querySelector<HTMLElement>('[data-virtuoso-scroller="true"]');
+    if (!scroller) throw new Error('no scroller');
+    // The list keeps the reader's place with a scroll by the rows that came in; the page here has none.
+    scroller.scrollBy = () => {};
+    fireEvent.wheel(scroller, { deltaY: -400 });
+    fireEvent.scroll(scroller);
+    view.rerender(list([...older, ...newer]));
+    await waitFor(() => expect(view.container.querySelector('[data-row-waiting]')).not.toBeNull(), {
+      timeout: 100,
+    });
+    expect(view.queryByText('mensagem 10')).toBeNull();
+    expect(view.getByText('mensagem 20')).toBeInTheDocument();
+  });
+});
