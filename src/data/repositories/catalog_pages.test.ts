@@ -9,6 +9,7 @@ import {
 } from '@/data/store/object_store';
 import { putRows } from '@/data/store/unique_put';
 import { ArsenalCache } from '@/models/arsenal_cache';
+import { UNASSIGNED_ID } from '@/models/row_conventions';
 import { platform } from '@/platform/platform';
 import { communityCardText } from './catalog_card_fields';
 import { watchCatalogRows } from './catalog_rows_watch';
@@ -57,6 +58,28 @@ describe('catalog pages', () => {
     ]);
     // A page of a later offset is added to the rows, never replacing them.
     expect(await db.ArsenalCache.where('cacheSource').equals('arsenal').count()).toBe(45);
+  });
+
+  it('tells a replacing page as answered, under ids the store never assigns, and not a page added to the stored rows', async () => {
+    const told: ArsenalCache[][] = [];
+    const repository = new PersonasRepository();
+    expect(
+      await repository.sincronizarArsenal({ limit: 24, offset: 0 }, (rows) => told.push([...rows])),
+    ).toBe(24);
+    const db = await ensureObjectStoreOpen();
+    const stored = await db.ArsenalCache.where('cacheSource').equals('arsenal').sortBy('id');
+    expect(told).toHaveLength(1);
+    // The same page, in the same order, as copies: the ids the store gave are not theirs.
+    expect(told[0].map((row) => row.remoteId)).toEqual(stored.map((row) => row.remoteId));
+    expect(told[0].map((row) => row.name)).toEqual(stored.map((row) => row.name));
+    const ids = told[0].map((row) => row.id);
+    expect(new Set(ids).size).toBe(24);
+    expect(ids.every((id) => id < 0 && id !== UNASSIGNED_ID)).toBe(true);
+    expect(stored.every((row) => row.id > 0)).toBe(true);
+
+    await repository.sincronizarArsenal({ limit: 24, offset: 24 }, (rows) => told.push([...rows]));
+    expect(told).toHaveLength(1);
+    expect(await db.ArsenalCache.where('cacheSource').equals('arsenal').count()).toBe(48);
   });
 
   it('asks the query in order and replaces the source on a forced later page', async () => {

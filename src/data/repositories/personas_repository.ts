@@ -75,6 +75,15 @@ export interface CatalogSyncOptions {
   personalized?: boolean;
 }
 
+/**
+ * Told the rows of a page that replaces its catalog, as the server answered
+ * them, before they are stored. The store's write may wait: the browser runs
+ * one write of a database at a time, and the first sync after a sign-in
+ * queues many. The rows are copies with ids of their own, below zero, which
+ * the store never assigns: the stored rows that follow carry the real ones.
+ */
+export type CatalogPageAnswered = (rows: readonly ArsenalCache[]) => void;
+
 /** Until the conversation list registers its repository: nothing to keep in line (the miss is logged). */
 const noConversationRows: PersonaConversationRows = {
   syncPersonas: async () => {},
@@ -629,18 +638,24 @@ export class PersonasRepository {
 
   // ---------------------------------------------------------------- catalogs
 
-  async sincronizarArsenal(options: CatalogSyncOptions = {}): Promise<number> {
+  async sincronizarArsenal(
+    options: CatalogSyncOptions = {},
+    onAnswered?: CatalogPageAnswered,
+  ): Promise<number> {
     try {
-      return await this._sincronizarCatalogo('/arsenal', 'arsenal', options);
+      return await this._sincronizarCatalogo('/arsenal', 'arsenal', options, onAnswered);
     } catch (error) {
       log(tag, `Erro sync: ${String(error)}`, error instanceof Error ? (error.stack ?? '') : '');
       return 0;
     }
   }
 
-  async sincronizarZavras(options: CatalogSyncOptions = {}): Promise<number> {
+  async sincronizarZavras(
+    options: CatalogSyncOptions = {},
+    onAnswered?: CatalogPageAnswered,
+  ): Promise<number> {
     try {
-      return await this._sincronizarCatalogo('/zavras', 'zavras', options);
+      return await this._sincronizarCatalogo('/zavras', 'zavras', options, onAnswered);
     } catch (error) {
       log(tag, `Erro sync zavras: ${String(error)}`, error instanceof Error ? (error.stack ?? '') : '');
       return 0;
@@ -651,6 +666,7 @@ export class PersonasRepository {
     endpoint: string,
     source: string,
     options: CatalogSyncOptions,
+    onAnswered?: CatalogPageAnswered,
   ): Promise<number> {
     const force = options.force ?? false;
     const limit = options.limit ?? null;
@@ -677,6 +693,7 @@ export class PersonasRepository {
       offset,
       options.parentCategory ?? null,
       options.personalized ?? false,
+      onAnswered,
     );
   }
 
@@ -688,6 +705,7 @@ export class PersonasRepository {
     offset: number,
     parentCategory: string | null,
     personalized: boolean,
+    onAnswered?: CatalogPageAnswered,
   ): Promise<number> {
     const query = new URLSearchParams();
     if (limit !== null) {
@@ -724,6 +742,15 @@ export class PersonasRepository {
         rows.push(await this._catalogRowFrom(item, remoteId, source));
       } catch (error) {
         log(tag, `CATALOG_ITEM_ERROR endpoint=${endpoint} error=${String(error)}`);
+      }
+    }
+    // A replacing page is what the store will hold: a screen may draw it while the write waits.
+    if (replace && onAnswered) {
+      try {
+        onAnswered(rows.map((row, index) => new ArsenalCache({ ...row, id: -1 - index })));
+      } catch (error) {
+        // A screen that fails to draw the page must not keep the page from being stored.
+        log(tag, `CATALOG_ANSWERED_ERROR endpoint=${endpoint} error=${String(error)}`);
       }
     }
     const db = await ensureObjectStoreOpen();

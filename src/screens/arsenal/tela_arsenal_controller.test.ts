@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CatalogSyncOptions } from '@/data/repositories/personas_repository';
+import type { CatalogPageAnswered, CatalogSyncOptions } from '@/data/repositories/personas_repository';
 import { ArsenalCache, type ArsenalCacheInit } from '@/models/arsenal_cache';
 import { CatalogTaxonomy } from '@/models/catalog_taxonomy';
 import { SeededRandom } from '@/platform/random';
@@ -363,6 +363,39 @@ describe('start-up', () => {
     await settle();
     fake.emit([row()]);
     expect(controller.bodyView()).toBe('home');
+  });
+
+  it("draws the start-up's page as answered while its write waits, then the stored rows in its place; a retry's page waits for the store", async () => {
+    const fake = fakes();
+    const told: (CatalogPageAnswered | undefined)[] = [];
+    const controller = new TelaArsenalController(false, '', {
+      ...fake.deps,
+      syncPage: (community, options, onAnswered) => {
+        told.push(onAnswered);
+        return fake.deps.syncPage(community, options);
+      },
+    });
+    controller.start();
+    await settle();
+    told[0]?.([row({ id: -1, remoteId: 51 }), row({ id: -2, remoteId: 52 })]);
+    // The page's write has not finished and no stored row is read yet: the answer shows.
+    expect(controller.getSnapshot().loading).toBe(true);
+    expect(controller.bodyView()).toBe('home');
+    expect(controller.homeRows().map((shown) => shown.remoteId)).toEqual(expect.arrayContaining([51, 52]));
+    fake.pages[0].answer.resolve(2);
+    await settle();
+    const stored = [row({ remoteId: 51 }), row({ remoteId: 52 })];
+    fake.emit(stored);
+    expect(new Set(controller.homeRows())).toEqual(new Set(stored));
+
+    fake.emit([]);
+    const retry = controller._inicializarArsenal();
+    await settle();
+    told[1]?.([row({ id: -1, remoteId: 53 })]);
+    expect(controller.bodyView()).toBe('loading');
+    fake.pages[1].answer.resolve(1);
+    await retry;
+    expect(controller.bodyView()).toBe('empty');
   });
 
   it('reads the stored rows only once the start-up is over, also when the first page failed', async () => {

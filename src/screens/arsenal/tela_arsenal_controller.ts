@@ -1,7 +1,11 @@
 import { ChangeNotifier } from '@/core/utils/value_notifier';
 import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
 import { watchCatalogRows } from '@/data/repositories/catalog_rows_watch';
-import { type CatalogSyncOptions, PersonasRepository } from '@/data/repositories/personas_repository';
+import {
+  type CatalogPageAnswered,
+  type CatalogSyncOptions,
+  PersonasRepository,
+} from '@/data/repositories/personas_repository';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import { removerAcentos } from '@/models/arsenal';
 import type { ArsenalCache } from '@/models/arsenal_cache';
@@ -30,7 +34,12 @@ export interface TelaArsenalDependencies {
   preferences(kind: CatalogKind): Promise<CatalogPreferenceSelection>;
   taxonomy(kind: CatalogKind): Promise<CatalogTaxonomy>;
   savePreferences(kind: CatalogKind, selection: CatalogPreferenceSelection): Promise<void>;
-  syncPage(community: boolean, options: CatalogSyncOptions): Promise<number>;
+  /** `onAnswered` hears a replacing page before it is stored. */
+  syncPage(
+    community: boolean,
+    options: CatalogSyncOptions,
+    onAnswered?: CatalogPageAnswered,
+  ): Promise<number>;
   watchRows(source: string, onRows: (rows: readonly ArsenalCache[]) => void): () => void;
   random(): SecureRandom;
 }
@@ -43,9 +52,11 @@ export function appTelaArsenalDependencies(): TelaArsenalDependencies {
     preferences: (kind) => discovery.preferences(kind),
     taxonomy: (kind) => discovery.taxonomy(kind),
     savePreferences: (kind, selection) => discovery.savePreferences(kind, selection),
-    syncPage: (community, options) => {
+    syncPage: (community, options, onAnswered) => {
       const repository = new PersonasRepository();
-      return community ? repository.sincronizarZavras(options) : repository.sincronizarArsenal(options);
+      return community
+        ? repository.sincronizarZavras(options, onAnswered)
+        : repository.sincronizarArsenal(options, onAnswered);
     },
     watchRows: (source, onRows) => watchCatalogRows(source, onRows),
     random: () => platform().random,
@@ -195,10 +206,11 @@ export class TelaArsenalController extends ChangeNotifier {
   }
 
   /**
-   * Once per tab: runs the start-up sequence, then watches the rows. The
-   * loading view covers the grid until the start-up is over, and its first
-   * page replaces the cached rows anyway: reading thousands of rows kept
-   * from an earlier run before it would be work thrown away.
+   * Once per tab: runs the start-up sequence, then watches the rows. Its
+   * first page replaces the cached rows anyway, so reading thousands of rows
+   * kept from an earlier run before it would be work thrown away: the grid
+   * draws that page as answered, while its write waits its turn in the
+   * store, and the stored rows take its place once the start-up is over.
    */
   start(): void {
     if (this._started || this._effectsDisabled) return;
@@ -263,13 +275,19 @@ export class TelaArsenalController extends ChangeNotifier {
         this._carregarRegrasConvidado(),
         this._carregarPreferenciasParaVoce(),
         this._carregarCategoriasCatalogo(),
-        this._refreshCatalogo({ force: false }),
+        this._refreshCatalogo({ force: false, onAnswered: (rows) => this._showAnsweredPage(rows) }),
       ]);
     } catch (error) {
       log(tag, `Erro ao sincronizar arsenal: ${String(error)}`);
     } finally {
       this._set({ loading: false });
     }
+  }
+
+  /** The start-up's page as answered, until the store's rows are watched (a retry's page is stored first). */
+  private _showAnsweredPage(rows: readonly ArsenalCache[]): void {
+    if (this._stopRows !== null || this._snapshot.rows !== null) return;
+    this._set({ rows });
   }
 
   async _carregarRegrasConvidado(): Promise<void> {
@@ -304,21 +322,35 @@ export class TelaArsenalController extends ChangeNotifier {
 
   // ------------------------------------------------------------------ paging
 
-  async _sincronizarPaginaCatalogo(force: boolean, offset: number): Promise<number> {
+  async _sincronizarPaginaCatalogo(
+    force: boolean,
+    offset: number,
+    onAnswered?: CatalogPageAnswered,
+  ): Promise<number> {
     const { parentFilter, personalized, searchQuery } = this._snapshot;
     // A chip's page replaces the stored rows with its category alone; a
     // search ignores the chip, so it pages through the whole catalog.
     const searching = searchQuery !== '';
-    return this._deps.syncPage(this.community, {
-      force,
-      limit: catalogPageSize,
-      offset,
-      parentCategory: searching ? null : parentFilter,
-      personalized: searching ? false : personalized,
-    });
+    return this._deps.syncPage(
+      this.community,
+      {
+        force,
+        limit: catalogPageSize,
+        offset,
+        parentCategory: searching ? null : parentFilter,
+        personalized: searching ? false : personalized,
+      },
+      onAnswered,
+    );
   }
 
-  async _refreshCatalogo({ force = false }: { force?: boolean } = {}): Promise<void> {
+  async _refreshCatalogo({
+    force = false,
+    onAnswered,
+  }: {
+    force?: boolean;
+    onAnswered?: CatalogPageAnswered;
+  } = {}): Promise<void> {
     if (!this._podeExecutarEfeitoDeTela) return;
     const generation = ++this._generation;
     this._nextOffset = 0;
@@ -326,7 +358,7 @@ export class TelaArsenalController extends ChangeNotifier {
     this._requestedOffsets.clear();
     this._requestedOffsets.add(0);
     this._set({ loadingMore: false, hasMore: true });
-    const fetched = await this._sincronizarPaginaCatalogo(force, 0);
+    const fetched = await this._sincronizarPaginaCatalogo(force, 0, onAnswered);
     if (!this._podeExecutarEfeitoDeTela || generation !== this._generation) return;
     this._nextOffset = catalogPageSize;
     this._offsetInFlight = null;
@@ -425,7 +457,9 @@ export class TelaArsenalController extends ChangeNotifier {
     const snapshot = this._snapshot;
     if (!snapshot.storeReady) return 'opening';
     const waitsForPreferences = !this.community && !snapshot.preferencesLoaded;
-    if (snapshot.rows === null || snapshot.loading || waitsForPreferences) return 'loading';
+    // A start-up's rows are its answered page: they show while the rest of it still runs.
+    const startingEmpty = snapshot.loading && snapshot.rows?.length === 0;
+    if (snapshot.rows === null || startingEmpty || waitsForPreferences) return 'loading';
     return snapshot.rows.length === 0 ? 'empty' : 'home';
   }
 

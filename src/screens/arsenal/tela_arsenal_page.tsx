@@ -573,7 +573,9 @@ function CatalogHome({
         ) : (
           <CatalogGrid
             rows={rows}
-            keyOf={(row) => row.id}
+            // The persona, not the stored row: the start-up's page shows as answered, before the
+            // store gives its rows their ids, and its cards stay when the stored rows replace it.
+            keyOf={(row) => row.remoteId}
             background={toCss(colors.pageTop)}
             scrollerRef={scrollerRef}
             onScroll={({ top, maxScroll }) =>
