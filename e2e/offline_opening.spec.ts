@@ -151,9 +151,10 @@ test('the worker keeps every file the page loaded, before it took over too, and 
     })
     .toEqual([]);
   // A screen opened now, never part of the first screen: its files are kept as it asks for them.
+  // Not the catalog, whose code the shell warms after the first screen: the group directory.
   const before = new Set(await cachedAddresses(page));
-  await page.getByRole('button', { name: 'Personagens', exact: true }).click();
-  await expect(page.getByRole('region', { name: 'Personagens', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Grupos', exact: true }).click();
+  await expect(page.getByRole('region', { name: 'Grupos', exact: true })).toBeVisible();
   await expect
     .poll(async () => (await pageLoadedAssets(page)).filter((path) => !before.has(path)).length)
     .toBeGreaterThan(0);
@@ -168,6 +169,6 @@ test('the worker keeps every file the page loaded, before it took over too, and 
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Personagens', exact: true }).click();
-  await expect(page.getByRole('region', { name: 'Personagens', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Grupos', exact: true }).click();
+  await expect(page.getByRole('region', { name: 'Grupos', exact: true })).toBeVisible();
 });
