@@ -28,6 +28,16 @@
  * window (start from the action, length), to tell which step a figure is,
  * and the long animation frames with the scripts that ran in them.
  * BENCH_PROFILE names a folder that gets a sampled JS profile alone.
+ *
+ * The driver keeps a network agent on the page, and the browser copies
+ * every socket frame for it in the task that hands the frame to the page,
+ * before the page's handler runs: for the 1.6 MB frame of the 100,000-point
+ * chart's stored reply (one "é" makes it a two-byte string) that copy alone
+ * holds a 4× thread for 120–170 ms, where with no agent attached the whole
+ * task, the page's handler included, stays about 50 ms or under. Each step
+ * also reports its longest task with such a task counted from its handler's
+ * start ("frame hand-over left out"); the browser's own part of the hand-over
+ * goes with the copy, small beside it.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -146,13 +156,25 @@ function tableDocument(): string {
 
 // ---------------------------------------------------------------- measuring
 
-/** Installed before the app: every long task of the page, kept for the measured windows. */
+/**
+ * Installed before the app: every long task of the page, kept for the
+ * measured windows, and when each socket frame's handler started (from the
+ * long animation frames), to tell the driver's copy of a frame apart.
+ */
 const longTaskProbe = `(() => {
   window.__longTasks = [];
+  window.__frameHandlers = [];
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
     }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        for (const script of entry.scripts)
+          if (script.invoker === 'DOMWebSocket.onmessage') window.__frameHandlers.push(script.startTime);
+    }).observe({ type: 'long-animation-frame', buffered: true });
   } catch {}
 })();`;
 
@@ -188,6 +210,12 @@ const frameProbe = `(() => {
 interface Cost {
   /** The longest task that started in the window, 0 when none reached 50 ms. */
   longest: number;
+  /**
+   * The same, a task that hands a socket frame to the page counted from its
+   * handler's start: before it, with a driver attached, the browser copies
+   * the frame for the driver's network agent (see the header).
+   */
+  longestPastHandOver: number;
   /** From the action to the first frame in which `done` held. */
   total: number;
 }
@@ -312,6 +340,14 @@ async function measure(page: Page, cdp: CDPSession, action: () => Promise<void>,
       started,
     );
     const longest = tasks.reduce((most, [, duration]) => Math.max(most, duration), 0);
+    const handlers = await page.evaluate(
+      () => (window as unknown as { __frameHandlers?: number[] }).__frameHandlers ?? [],
+    );
+    const longestPastHandOver = tasks.reduce((most, [start, duration]) => {
+      const handler = handlers.find((at) => at >= start && at < start + duration);
+      const counted = handler === undefined ? duration : start + duration - handler;
+      return Math.max(most, counted >= 50 ? counted : 0);
+    }, 0);
     if (listTasks) {
       const listed = tasks.map(
         ([start, duration]) => `+${Math.round(start - started)}:${Math.round(duration)}`,
@@ -340,7 +376,7 @@ async function measure(page: Page, cdp: CDPSession, action: () => Promise<void>,
         );
       }
     }
-    return { longest, total: finished - started };
+    return { longest, longestPastHandOver, total: finished - started };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await endProfile(cdp, done);
@@ -545,6 +581,11 @@ async function main(): Promise<void> {
       const steps = Object.keys(runs[0]);
       const rows: ReportRow[] = steps.flatMap((step) => [
         { label: `${step}: longest task`, values: runs.map((run) => run[step].longest), digits: 0 },
+        {
+          label: `${step}: longest task, frame hand-over left out`,
+          values: runs.map((run) => run[step].longestPastHandOver),
+          digits: 0,
+        },
         { label: `${step}: total`, values: runs.map((run) => run[step].total), digits: 0 },
       ]);
       printReport({
