@@ -104,6 +104,35 @@ describe('TelaArsenalPage', () => {
     expect(screen.getByRole('button', { name: 'Para você' })).toHaveAttribute('aria-pressed', 'true');
   });
 
+  it('draws the first page as answered while its write waits, and keeps its cards when the stored rows take its place', async () => {
+    const { deps } = setUp();
+    let written: (count: number) => void = () => {};
+    let emit: (rows: readonly ArsenalCache[]) => void = () => {};
+    const answered = [row(1, 'Aventura'), row(2, 'Romance')].map(
+      (shown, index) => new ArsenalCache({ ...shown, id: -1 - index }),
+    );
+    renderTab({
+      dependencies: {
+        ...deps,
+        syncPage: (_community, _options, onAnswered) => {
+          onAnswered?.(answered);
+          return new Promise((resolve) => {
+            written = resolve;
+          });
+        },
+        watchRows: (_source, onRows) => {
+          emit = onRows;
+          return () => {};
+        },
+      },
+    });
+    const card = await screen.findByRole('button', { name: 'P1' });
+    await act(async () => written(2));
+    act(() => emit([row(1, 'Aventura'), row(2, 'Romance')]));
+    // The same persona's card, drawn again from its stored row rather than built anew.
+    expect(screen.getByRole('button', { name: 'P1' })).toBe(card);
+  });
+
   it('asks the first page of a parent chip and shows only its cards; a search ignores the chip', async () => {
     const { deps, pages } = setUp({
       rows: [row(1, 'Aventura', 'Capitão Ação'), row(2, 'Romance'), row(3, 'Aventura')],
