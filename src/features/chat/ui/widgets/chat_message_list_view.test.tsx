@@ -1,8 +1,15 @@
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatScrollController } from '@/core/chat/chat_controls';
 import { Mensagem } from '@/models/mensagem';
 import { ChatMessageListView, type ChatMessageListViewProps } from './chat_message_list_view';
+import {
+  type ChatMessageCardProps,
+  type PersonaChatWidgets,
+  personaChatWidgets,
+} from './persona_chat_widgets';
 
 const messages = Array.from(
   { length: 12 },
@@ -17,6 +24,13 @@ const messages = Array.from(
       streamStatusValue: 'completed',
     }),
 );
+
+/** The messages the list drew a card for, in order; a card that counts its own drawings. */
+const drawn: number[] = [];
+function CountingCard({ message }: ChatMessageCardProps) {
+  drawn.push(message.id);
+  return <div data-message-row="">{message.texto}</div>;
+}
 
 function props(scrollController: ChatScrollController): ChatMessageListViewProps {
   return {
@@ -125,5 +139,51 @@ describe("the persona chat's list, moved by its controller", () => {
     expect(position.endDistance).toBe(0);
     scrolled(10_000, false);
     expect(position.endDistance).toBe(0);
+  });
+
+  it('draws again only the row whose message changed when the screen hands a new set of the same selection', async () => {
+    drawn.length = 0;
+    const unregister = personaChatWidgets.register({
+      ChatMessageCard: CountingCard,
+    } as unknown as PersonaChatWidgets);
+    try {
+      const controller = new ChatScrollController();
+      const base = props(controller);
+      // A screen's height of one-line rows, as the page would measure them.
+      const framed = (element: ReactElement) => (
+        <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 60 }}>
+          {element}
+        </VirtuosoMockContext.Provider>
+      );
+      const { rerender } = render(framed(<ChatMessageListView {...base} />));
+      await waitFor(() => expect(new Set(drawn).size).toBeGreaterThan(3));
+      const shown = new Set(drawn);
+      const last = messages[messages.length - 1];
+      const grown = new Mensagem({ ...last, texto: `${last.texto} e mais` });
+      const cases: [string, ReadonlySet<number>, number[]][] = [
+        // A streamed piece: the state copies its (empty) selection into a new set.
+        ['a piece with the same selection', new Set(), [grown.id]],
+        // A real change of the selection reaches every row (each shows whether it is picked).
+        ['a selection', new Set([messages[0].id]), [...shown].sort((a, b) => a - b)],
+      ];
+      for (const [what, selectedMessageIds, redrawn] of cases) {
+        drawn.length = 0;
+        rerender(
+          framed(
+            <ChatMessageListView
+              {...base}
+              messages={[...messages.slice(0, -1), grown]}
+              selectedMessageIds={selectedMessageIds}
+            />,
+          ),
+        );
+        expect(
+          [...new Set(drawn)].sort((a, b) => a - b),
+          what,
+        ).toEqual(redrawn);
+      }
+    } finally {
+      unregister();
+    }
   });
 });

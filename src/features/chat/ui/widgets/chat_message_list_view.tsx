@@ -221,6 +221,12 @@ function sameEntries(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, stri
   return true;
 }
 
+function sameMembers(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
+  if (a.size !== b.size) return false;
+  for (const id of a) if (!b.has(id)) return false;
+  return true;
+}
+
 function Header() {
   return <div style={{ height: 12 }} />;
 }
@@ -472,9 +478,13 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
   const today = new Date(nowMs).toDateString();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the time only matters by its day
   const now = useMemo(() => new Date(nowMs), [today]);
+  // The screen's state hands a new set of the same selection at every change of the conversation (a
+  // send, each streamed piece): taken as new, it drew every row on screen again for the one that changed.
+  const selection = useRef(props.selectedMessageIds);
+  if (!sameMembers(selection.current, props.selectedMessageIds)) selection.current = props.selectedMessageIds;
+  const selectedMessageIds = selection.current;
   const {
     interactionsLocked,
-    selectedMessageIds,
     bubbleOpacity,
     immersiveMode,
     accentColor,
