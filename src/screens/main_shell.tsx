@@ -38,18 +38,23 @@ const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
 /**
  * Which of the five pages are built: each the first time it shows, then kept
  * alive. A hidden page fetches neither its rows nor their pictures before
- * the user first opens it. Only the code of the catalog, the dock's next
- * tab, is warmed in an idle moment after the first screen's paint, so its
- * first tap does not wait for its files.
+ * the user first opens it, and a visitor's hidden pages not even their code,
+ * so a visitor who never leaves the list spends nothing on them. For a
+ * signed-in user the catalog's code, the dock's next tab, is warmed in an
+ * idle moment after the first screen's paint, so its first tap does not
+ * wait for its files.
  */
-function useBuiltPages(visibleIndex: number): {
+function useBuiltPages(
+  visibleIndex: number,
+  signedIn: boolean,
+): {
   built: ReadonlySet<number>;
   firstContentShown: () => void;
 } {
   const built = useRef(new Set<number>()).current;
   built.add(visibleIndex);
   const firstContentShown = useCallback(() => firstScreen.reportShown(), []);
-  useEffect(() => warmCatalogPage(), []);
+  useEffect(() => (signedIn ? warmCatalogPage() : undefined), [signedIn]);
   return { built, firstContentShown };
 }
 
@@ -70,7 +75,7 @@ export function MainShell({ shellKey, initialIndex = 0 }: MainShellProps) {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   const hostedLayerRef = useRef<HTMLDivElement>(null);
   const selectIndex = useCallback((index: number) => controller.setIndex(index), [controller]);
-  const { built, firstContentShown } = useBuiltPages(snapshot.index);
+  const { built, firstContentShown } = useBuiltPages(snapshot.index, !snapshot.isGuest);
 
   useLayoutEffect(() => {
     controller.blurHostedChat = () => {

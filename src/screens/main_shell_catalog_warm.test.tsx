@@ -1,6 +1,7 @@
 import { renderRootNavigator, setUpOfflineShell } from '@test/offline_shell';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { expect, it, vi } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
+import { GuestSession } from '@/core/account/guest_session';
 import { firstScreen } from '@/core/utils/first_screen';
 import { catalogPageLoaded } from './tela_arsenal';
 
@@ -15,7 +16,25 @@ function catalogRequests(): string[] {
     .filter((path) => catalogData.test(path));
 }
 
-it("warms the catalog's code, and only its code, once the first screen has painted: the first tap draws the page in its own commit", async () => {
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+// First in the file, while nothing has loaded the catalog's code yet.
+it("leaves a visitor's hidden catalog unfetched, its code too", async () => {
+  const sessionRead = vi.spyOn(GuestSession, 'isLoggedIn');
+  renderRootNavigator();
+  await act(() => firstScreen.whenShown());
+  await vi.waitFor(() => expect(sessionRead).toHaveBeenCalled());
+  await act(() => sessionRead.mock.results[0]?.value);
+  // Past the longest moment a warm-up waits for an idle one.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+  expect(catalogPageLoaded()).toBe(false);
+  expect(catalogRequests()).toEqual([]);
+});
+
+it("warms a signed-in user's catalog code, and only its code, once the first screen has painted: the first tap draws the page in its own commit", async () => {
+  vi.spyOn(GuestSession, 'isLoggedIn').mockResolvedValue(true);
   renderRootNavigator();
   await act(() => firstScreen.whenShown());
   // A loaded machine takes more than the default second to evaluate the page's modules.
