@@ -52,18 +52,17 @@ export function storedHapticsLevel(level: number | null, legacyEnabled: boolean 
   return legacyEnabled === false ? 0 : defaultStreamingHapticsLevel;
 }
 
-/** Code points of `text` between UTF-16 units `from` and `to`, as `Array.from` counts them (a lone surrogate is one). */
+const surrogatePairs = /[\uD800-\uDBFF][\uDC00-\uDFFF]/g;
+
+/**
+ * Code points of `text` between UTF-16 units `from` and `to`, as `Array.from`
+ * counts them (a lone surrogate is one). The pairs are found by the engine's
+ * own pattern search: a reply's first sight can be megabytes, which a step of
+ * script per unit walked for tens of milliseconds.
+ */
 function codePointsBetween(text: string, from: number, to: number): number {
-  let count = 0;
-  for (let at = from; at < to; at++) {
-    const unit = text.charCodeAt(at);
-    if (unit >= 0xd800 && unit <= 0xdbff && at + 1 < to) {
-      const low = text.charCodeAt(at + 1);
-      if (low >= 0xdc00 && low <= 0xdfff) at++;
-    }
-    count++;
-  }
-  return count;
+  const part = from === 0 && to === text.length ? text : text.slice(from, to);
+  return part.length - (part.match(surrogatePairs)?.length ?? 0);
 }
 
 /** Whether a surrogate pair is cut at `at` (its high half before, its low half from there). */
