@@ -591,13 +591,23 @@ async function main(): Promise<void> {
       printReport({
         title: `${item.name}; CPU throttled ${throttle}×, ${rounds} rounds (a longest task of 0 means none reached 50 ms)`,
         rows,
-        goals: steps.map((step) => ({
-          label: `${step}: longest task (median)`,
-          value: median(runs.map((run) => run[step].longest)),
-          unit: ' ms',
-          digits: 0,
-          atMost: taskGoalMs,
-        })),
+        // Both judged: the raw line is what this driver sees, the other what a page with no agent attached waits.
+        goals: steps.flatMap((step) => [
+          {
+            label: `${step}: longest task (median)`,
+            value: median(runs.map((run) => run[step].longest)),
+            unit: ' ms',
+            digits: 0,
+            atMost: taskGoalMs,
+          },
+          {
+            label: `${step}: longest task, frame hand-over left out (median)`,
+            value: median(runs.map((run) => run[step].longestPastHandOver)),
+            unit: ' ms',
+            digits: 0,
+            atMost: taskGoalMs,
+          },
+        ]),
       });
     }
   });
