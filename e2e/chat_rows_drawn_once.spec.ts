@@ -51,20 +51,39 @@ const kinds: ReadonlyArray<{ kind: string; make: (request: APIRequestContext) =>
   },
 ];
 
-/** Counts, from now on, how often each row of the list is put into the document. */
+/**
+ * Counts, from now on, how often each row of the list has its content drawn: put into the
+ * document drawn, or put in as the empty box a row entering a fling waits in and that box
+ * filled later. A waiting box put in again is no drawing of the row.
+ */
 async function countDrawnRows(page: Page, scroller: string): Promise<void> {
   await page.evaluate((selector) => {
     const element = document.querySelector(selector);
     if (!element) throw new Error(`no ${selector}`);
     const drawn = new Map<string, number>();
     (window as unknown as { __drawnRows: Map<string, number> }).__drawnRows = drawn;
+    const count = (index: string | undefined) => {
+      if (index !== undefined) drawn.set(index, (drawn.get(index) ?? 0) + 1);
+    };
     new MutationObserver((records) => {
-      for (const record of records)
-        for (const node of record.addedNodes) {
-          const index = node instanceof HTMLElement ? node.dataset.itemIndex : undefined;
-          if (index !== undefined) drawn.set(index, (drawn.get(index) ?? 0) + 1);
+      for (const record of records) {
+        const target = record.target;
+        if (record.type === 'attributes' && target instanceof HTMLElement) {
+          if (!target.hasAttribute('data-row-waiting'))
+            count(target.closest<HTMLElement>('[data-item-index]')?.dataset.itemIndex);
+          continue;
         }
-    }).observe(element, { childList: true, subtree: true });
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement) || node.dataset.itemIndex === undefined) continue;
+          if (!node.querySelector('[data-row-waiting]')) count(node.dataset.itemIndex);
+        }
+      }
+    }).observe(element, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['data-row-waiting'],
+    });
   }, scroller);
 }
 
