@@ -84,8 +84,15 @@ export class WebSocketService {
 
   private readonly _messages = new Broadcast<JsonMap>();
   private readonly _connectionChanges = new Broadcast<boolean>();
-  // Loaded with the first live frame: the first screen has no use for the message store's code.
-  private _personaStore: Promise<MensagemRepository> | null = null;
+  /**
+   * Loaded with the first live frame, as the first screen has no use for their code. The live
+   * frame's code and the persona message store are kept once loaded: each dynamic import
+   * of a built page looks its files' preloads up in the document again (5 to 8 ms a frame at a
+   * quarter of a phone's speed, in the task that hands a streamed reply to the screen). A load
+   * that failed is not kept, so the next frame asks again.
+   */
+  private _liveFrame: typeof import('./live_frame') | null = null;
+  private _personaStore: MensagemRepository | null = null;
   private readonly _connectFlight = new SingleFlight<void>();
   private _channel: WebSocketChannel | null = null;
   private _connected = false;
@@ -281,13 +288,15 @@ export class WebSocketService {
         return;
       }
       const userId = (await AuthService.getUserId())?.trim() ?? '';
-      const { processLiveFrame } = await import('./live_frame');
-      this._personaStore ??= import('@/data/repositories/message_repository').then(
-        ({ MensagemRepository }) => new MensagemRepository(),
-      );
-      const publish = await processLiveFrame(payload, {
+      this._liveFrame ??= await import('./live_frame');
+      if (!this._personaStore) {
+        const { MensagemRepository } = await import('@/data/repositories/message_repository');
+        // Another frame may have made the store while this one waited for its code.
+        this._personaStore ??= new MensagemRepository();
+      }
+      const publish = await this._liveFrame.processLiveFrame(payload, {
         signedInUserId: userId,
-        personaStore: await this._personaStore,
+        personaStore: this._personaStore,
         isPersonaChatOpen: (data) => this._isPersonaChatOpen(data),
       });
       if (publish) this._messages.publish(frame);
