@@ -4,26 +4,15 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatScrollController } from '@/core/chat/chat_controls';
 import { Mensagem } from '@/models/mensagem';
-import { ChatMessageListView, type ChatMessageListViewProps } from './chat_message_list_view';
+import { ChatMessageListView } from './chat_message_list_view';
+import { listMessage, listViewProps } from './chat_message_list_view_fixture';
 import {
   type ChatMessageCardProps,
   type PersonaChatWidgets,
   personaChatWidgets,
 } from './persona_chat_widgets';
 
-const messages = Array.from(
-  { length: 12 },
-  (_, index) =>
-    new Mensagem({
-      id: index + 1,
-      chatId: 101,
-      userId: '1',
-      autor: index % 2 === 0 ? 'usuario' : 'ia',
-      texto: `mensagem ${index + 1}`,
-      createdAt: new Date(2026, 11, 16, 12, index),
-      streamStatusValue: 'completed',
-    }),
-);
+const messages = Array.from({ length: 12 }, (_, index) => listMessage(index + 1));
 
 /** The messages the list drew a card for, in order; a card that counts its own drawings. */
 const drawn: number[] = [];
@@ -32,24 +21,7 @@ function CountingCard({ message }: ChatMessageCardProps) {
   return <div data-message-row="">{message.texto}</div>;
 }
 
-function props(scrollController: ChatScrollController): ChatMessageListViewProps {
-  return {
-    hasContext: true,
-    isSyncingHistory: false,
-    messages,
-    scrollController,
-    interactionsLocked: false,
-    selectedMessageIds: new Set(),
-    bubbleOpacity: 1,
-    immersiveMode: false,
-    accentColor: 0xff8a5cf6,
-    reactions: new Map(),
-    bottomPadding: 0,
-    highlightedMessageKey: null,
-    onRichAction: () => {},
-    isGeneratingWebApp: false,
-  };
-}
+const props = (scrollController: ChatScrollController) => listViewProps(messages, scrollController);
 
 describe("the persona chat's list, moved by its controller", () => {
   afterEach(() => {

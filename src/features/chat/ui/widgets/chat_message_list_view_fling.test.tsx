@@ -2,38 +2,9 @@ import { fireEvent, render, waitFor } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
 import { ChatScrollController } from '@/core/chat/chat_controls';
-import { Mensagem } from '@/models/mensagem';
-import { ChatMessageListView, type ChatMessageListViewProps } from './chat_message_list_view';
-
-const message = (id: number) =>
-  new Mensagem({
-    id,
-    chatId: 101,
-    userId: '1',
-    autor: id % 2 === 0 ? 'usuario' : 'ia',
-    texto: `mensagem ${id}`,
-    createdAt: new Date(2026, 11, 16, 12, id),
-    streamStatusValue: 'completed',
-  });
-
-function props(messages: Mensagem[], scrollController: ChatScrollController): ChatMessageListViewProps {
-  return {
-    hasContext: true,
-    isSyncingHistory: false,
-    messages,
-    scrollController,
-    interactionsLocked: false,
-    selectedMessageIds: new Set(),
-    bubbleOpacity: 1,
-    immersiveMode: false,
-    accentColor: 0xff8a5cf6,
-    reactions: new Map(),
-    bottomPadding: 0,
-    highlightedMessageKey: null,
-    onRichAction: () => {},
-    isGeneratingWebApp: false,
-  };
-}
+import type { Mensagem } from '@/models/mensagem';
+import { ChatMessageListView } from './chat_message_list_view';
+import { listMessage as message, listViewProps as props } from './chat_message_list_view_fixture';
 
 describe("the persona chat's list flung toward its older messages", () => {
   it('stands the rows that come in as boxes until an idle moment, and keeps the rows it had drawn', async () => {
