@@ -386,6 +386,7 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
     const pending = pendingRead.current;
     let lastTop: number | null = null;
     let lastHeight = 0;
+    let stopHolding: (() => void) | null = null;
     const read = () => {
       pending.cancel = null;
       const report = pending.report;
@@ -399,6 +400,14 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
       lastTop = top;
       lastHeight = height;
       positionRef.current?.remember();
+      // Held from the reader's scroll near the top, before the older page is asked for: the virtual
+      // list moves the scroller by the page's estimate, not by the heights its rows are then drawn at
+      // nor by the loader's room given back, and the reader's row slid with each, ten or more rows.
+      // Noted once the page is in, the row the reader looked at had already left the page.
+      if (report && top <= olderRowsTriggerPx) {
+        stopHolding?.();
+        stopHolding = holdReadingPlace(element);
+      }
       if (report) latest.current.onScroll?.(reversedScrollPosition(element));
     };
     readLater.current = (report: boolean) => {
@@ -416,6 +425,7 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
     for (const kind of readerInputs)
       element.addEventListener(kind, onReaderInput, { passive: true, capture: true });
     return () => {
+      stopHolding?.();
       pending.cancel?.();
       pending.cancel = null;
       pending.report = false;
