@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures/server';
 import { phoneViewport, reopenSignedIn, resetServer } from './fixtures/session';
 
@@ -32,6 +32,16 @@ async function recordPlaces(page: Page): Promise<void> {
   });
 }
 
+/** Signs in as the first seeded user and opens the seeded group from the list; answers its message rows. */
+async function openGroupSignedIn(page: Page, request: APIRequestContext): Promise<Locator> {
+  await page.setViewportSize(phoneViewport);
+  await reopenSignedIn(page, request, 1);
+  await page.locator('[data-row-key="1:group:12"]').click();
+  const rows = page.locator('[data-message-id]');
+  await expect(rows.first()).toBeVisible();
+  return rows;
+}
+
 const recordedPlaces = (page: Page) =>
   page.evaluate(() => (window as unknown as { __places: ListPlace[] }).__places);
 
@@ -48,11 +58,7 @@ test('a reader who wheels up while the group conversation is still settling stay
   page,
   request,
 }) => {
-  await page.setViewportSize(phoneViewport);
-  await reopenSignedIn(page, request, 1);
-  await page.locator('[data-row-key="1:group:12"]').click();
-  const rows = page.locator('[data-message-id]');
-  await expect(rows.first()).toBeVisible();
+  const rows = await openGroupSignedIn(page, request);
   await recordPlaces(page);
   // The first drawn row lies above the viewport: bringing it into view moves the list, which settles
   // back at its newest row, and the reader's wheel comes while it does.
@@ -102,11 +108,7 @@ test('the row a reader looks at stays where it stands on screen as the older pag
   page,
   request,
 }) => {
-  await page.setViewportSize(phoneViewport);
-  await reopenSignedIn(page, request, 1);
-  await page.locator('[data-row-key="1:group:12"]').click();
-  const rows = page.locator('[data-message-id]');
-  await expect(rows.first()).toBeVisible();
+  const rows = await openGroupSignedIn(page, request);
   // At every frame, scroll and change of the rows, the first row in view and where it stands.
   await page.evaluate(() => {
     const list = document.querySelector<HTMLElement>('[data-group-message-list]');
