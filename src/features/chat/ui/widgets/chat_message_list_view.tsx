@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { CharacterBubbleStyle, useChatViewWidth } from '@/core/chat/character_bubble_style';
 import type { ChatScrollController, ScrollPositionView } from '@/core/chat/chat_controls';
 import {
   holdReadingPlace,
@@ -266,6 +267,26 @@ const canAnchor = (row: ChatListRow) => row.kind !== 'divider';
 /** A one-line message's row, the list's estimate for the rows it has not drawn. */
 const oneLineRowHeight = 52;
 
+/**
+ * The height a message row waits at while a fling passes, before it was ever drawn: one line's
+ * row and a line more for every line of its text, taken by its length at the bubble's width. A
+ * persona's replies run to several lines, and a box of one line grew two- to threefold when the
+ * row was drawn, moving the list's range over rows it then dropped and drew again.
+ */
+function waitingRowHeight(row: ChatListRow, viewWidth: number): number {
+  if (row.kind !== 'message') return oneLineRowHeight;
+  const lineChars = Math.max(
+    12,
+    Math.floor((CharacterBubbleStyle.bubbleMaxWidth(viewWidth) - textInsetPx) / charPx),
+  );
+  const lines = Math.max(1, Math.ceil(row.message.texto.length / lineChars));
+  return oneLineRowHeight + (lines - 1) * linePx;
+}
+/** A bubble's text: its mean character's width, its line's height and the bubble's side insets (px). */
+const charPx = 9;
+const linePx = 21.5;
+const textInsetPx = 32;
+
 /** What moves the list by the reader's hand; a scroll the list or the screen makes is none of them. */
 const readerInputs = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const;
 
@@ -473,6 +494,7 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
 
   const overscan = useOpeningOverscan();
   const deferral = useRowDeferral(scrollerElement);
+  const viewWidth = useChatViewWidth();
   // The dividers read today's date: the context changes with the day, not with every redraw.
   const nowMs = platform().clock.now();
   const today = new Date(nowMs).toDateString();
@@ -578,7 +600,7 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
       firstItemIndex={firstItemIndex}
       computeItemKey={(_, row) => row.key}
       itemContent={(_, row, listContext) => (
-        <DeferredRow deferral={deferral} rowKey={row.key} estimate={oneLineRowHeight}>
+        <DeferredRow deferral={deferral} rowKey={row.key} estimate={waitingRowHeight(row, viewWidth)}>
           <ListRow row={row} context={listContext.rows} />
         </DeferredRow>
       )}

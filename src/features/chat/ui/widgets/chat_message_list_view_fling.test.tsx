@@ -2,7 +2,7 @@ import { fireEvent, render, waitFor } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it } from 'vitest';
 import { ChatScrollController } from '@/core/chat/chat_controls';
-import type { Mensagem } from '@/models/mensagem';
+import { Mensagem } from '@/models/mensagem';
 import { ChatMessageListView } from './chat_message_list_view';
 import { listMessage as message, listViewProps as props } from './chat_message_list_view_fixture';
 
@@ -11,6 +11,9 @@ describe("the persona chat's list flung toward its older messages", () => {
     const controller = new ChatScrollController();
     const newer = Array.from({ length: 8 }, (_, index) => message(index + 20));
     const older = Array.from({ length: 4 }, (_, index) => message(index + 10));
+    // A reply of some 200 characters: six lines at a phone's width, three at the test page's 1,024 px.
+    const long = older[1];
+    older[1] = new Mensagem({ ...long, texto: `${long.texto} ${'palavra '.repeat(25)}` });
     const list = (messages: Mensagem[]) => (
       <VirtuosoMockContext.Provider value={{ viewportHeight: 3_000, itemHeight: 52 }}>
         <ChatMessageListView {...props(messages, controller)} />
@@ -30,5 +33,11 @@ describe("the persona chat's list flung toward its older messages", () => {
     });
     expect(view.queryByText('mensagem 10')).toBeNull();
     expect(view.getByText('mensagem 20')).toBeInTheDocument();
+    // A box waits at its row's likely height, a line's row for a line and more for more.
+    const waiting = [...view.container.querySelectorAll<HTMLElement>('[data-row-waiting]')].map((box) =>
+      Number.parseFloat(box.style.height),
+    );
+    expect(Math.min(...waiting)).toBe(52);
+    expect(Math.max(...waiting)).toBeGreaterThan(52 + 2 * 21);
   });
 });
