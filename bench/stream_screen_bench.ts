@@ -61,16 +61,50 @@ const chatPage = (chat: ChatUnderTest) => `[data-hosted-chat="visible"] [data-pa
 const answered = (text: string) =>
   console.log(`[stream screen] a question was answered: ${text.slice(0, 80)}`);
 
+/** What the page shows, for a bench that could not reach a chat: read, never judged. */
+async function describeScreen(page: Page): Promise<string> {
+  return page
+    .evaluate(() => {
+      const pages = [...document.querySelectorAll('[data-page]')].map((element) => {
+        const hosted =
+          element.closest('[data-hosted-chat]')?.getAttribute('data-hosted-chat') ?? 'not hosted';
+        return `${element.getAttribute('data-page')} (${hosted})`;
+      });
+      const dialogs = [...document.querySelectorAll('[role="dialog"]')].map((element) =>
+        (element.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 120),
+      );
+      return `pages: ${pages.join(', ') || 'none'}; dialogs: ${dialogs.join(' | ') || 'none'}; at ${location.pathname}`;
+    })
+    .catch((error: unknown) => `the page could not be read: ${String(error)}`);
+}
+
 async function openChat(page: Page, chat: ChatUnderTest): Promise<void> {
-  await clickPastQuestions(
-    page,
-    page
-      .locator('[data-row-kind="persona"]', { hasText: chat.name })
-      .locator(':is(button, [role="button"])')
-      .first(),
-    answered,
-  );
-  await page.locator(`${chatPage(chat)} [data-testid="chat_message_input"]`).waitFor({ timeout: 60_000 });
+  const row = page
+    .locator('[data-row-kind="persona"]', { hasText: chat.name })
+    .locator(':is(button, [role="button"])')
+    .first();
+  // The chat's input wherever it is drawn: hosted by the shell, or pushed as a page of its own.
+  const anyInput = page.locator(`[data-page="chat:${chat.personaId}"] [data-testid="chat_message_input"]`);
+  const hostedInput = page.locator(`${chatPage(chat)} [data-testid="chat_message_input"]`);
+  for (let attempt = 1; ; attempt++) {
+    await clickPastQuestions(page, row, answered);
+    try {
+      await anyInput.first().waitFor({ timeout: 60_000 });
+    } catch (error) {
+      throw new Error(`the chat did not open (${await describeScreen(page)}): ${String(error)}`);
+    }
+    if (await hostedInput.isVisible()) break;
+    // A question raised between the tap and the chat's opening puts the chat over it as a page, which is
+    // not the screen measured here: left, the question answered, and the row tapped again.
+    const screen = await describeScreen(page);
+    if (attempt >= 3) throw new Error(`the chat opened outside the shell each time (${screen})`);
+    console.log(`[stream screen] the chat opened outside the shell (${screen}); opened again`);
+    await page
+      .locator(`[data-page="chat:${chat.personaId}"] [data-testid="chat_back_button"]`)
+      .first()
+      .click();
+    await page.getByRole('heading', { name: 'Conversas', exact: true }).waitFor();
+  }
   await page
     .locator(`${chatPage(chat)} [data-message-row]`)
     .last()
