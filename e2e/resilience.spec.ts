@@ -144,41 +144,47 @@ async function rowCounts(page: Page): Promise<Record<string, number>> {
   );
 }
 
-test('a session that ends during start-up leaves none of its rows on the device', async ({
-  page,
-  request,
-}) => {
-  // A visitor's shell makes the store; it opens it after the first paint, so it is waited for.
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
-  await expect.poll(() => storeHasTables(page), { timeout: 10_000 }).toBe(true);
-  // The session and its rows are written from a blank page of the same origin, so no running app
-  // touches them meanwhile: a shell that saw the session could renew it before the refusal below.
-  await page.route('**/__blank', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<html></html>' }),
-  );
-  await page.goto('/__blank');
-  // An access token that is already inside the 30 s margin, so the start-up refreshes it…
-  await seedSignedInSession(page, await devSession(request, 1, { accessTtlMs: 5_000 }));
-  await seedAccountRows(page);
-  // A write the shell had in flight may still land beside the seeded row; none takes it away.
-  for (const count of Object.values(await rowCounts(page))) expect(count).toBeGreaterThanOrEqual(1);
-  // …and the server refuses the refresh: the session ends before the store was opened.
-  await request.post('/__dev/script', {
-    data: {
-      method: 'POST',
-      path: '/refresh',
-      answers: [{ status: 401, body: { detail: 'Sessão encerrada.' } }],
-    },
+test.describe('a session that ends during start-up', () => {
+  // The first visit installs the app's service worker, and a page it controls has its navigations
+  // fetched by the worker, past the route below: "/__blank" then came back as the app itself, which
+  // read the session being seeded, renewed it before the refusal was scripted and signed Ana in,
+  // her rows kept. Without the worker the blank page is what the route answers.
+  test.use({ serviceWorkers: 'block' });
+
+  test('leaves none of its rows on the device', async ({ page, request }) => {
+    // A visitor's shell makes the store; it opens it after the first paint, so it is waited for.
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
+    await expect.poll(() => storeHasTables(page), { timeout: 10_000 }).toBe(true);
+    // The session and its rows are written from a blank page of the same origin, so no running app
+    // touches them meanwhile: a shell that saw the session could renew it before the refusal below.
+    await page.route('**/__blank', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<html></html>' }),
+    );
+    await page.goto('/__blank');
+    // No app runs on the page the session is written from.
+    await expect(page.locator('#root')).toHaveCount(0);
+    // An access token that is already inside the 30 s margin, so the start-up refreshes it…
+    await seedSignedInSession(page, await devSession(request, 1, { accessTtlMs: 5_000 }));
+    await seedAccountRows(page);
+    // A write the shell had in flight may still land beside the seeded row; none takes it away.
+    for (const count of Object.values(await rowCounts(page))) expect(count).toBeGreaterThanOrEqual(1);
+    // …and the server refuses the refresh: the session ends before the store was opened.
+    await request.post('/__dev/script', {
+      data: {
+        method: 'POST',
+        path: '/refresh',
+        answers: [{ status: 401, body: { detail: 'Sessão encerrada.' } }],
+      },
+    });
+
+    await page.goto('/');
+
+    // Visitor mode is on: the guest shell follows.
+    await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
+    // What is held here is that they go, not how fast.
+    await expect
+      .poll(() => rowCounts(page), { timeout: 20_000 })
+      .toEqual(Object.fromEntries(accountTables.map((name) => [name, 0])));
   });
-
-  await page.goto('/');
-
-  // Visitor mode is on: the guest shell follows.
-  await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
-  // The rows are seen to take over 5 s to go at times, even on a quiet machine: what is held
-  // here is that they go, not how fast.
-  await expect
-    .poll(() => rowCounts(page), { timeout: 20_000 })
-    .toEqual(Object.fromEntries(accountTables.map((name) => [name, 0])));
 });
