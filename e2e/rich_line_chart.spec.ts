@@ -45,6 +45,19 @@ async function openLuna(page: Page, request: APIRequestContext): Promise<Locator
  * area) is painted on the canvas: how many pixels, the topmost row, and how
  * many lie in the lower half.
  */
+/**
+ * Scrolls the data table to its end once the windowed table holds the height of all its rows: it
+ * first draws a screenful, and a scroll to the end of that lands among the first rows.
+ */
+async function scrollTableToEnd(table: Locator, rows: number): Promise<void> {
+  await expect
+    .poll(() => table.evaluate((element) => element.scrollHeight))
+    .toBeGreaterThanOrEqual((rows - 1) * 33);
+  await table.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+}
+
 function lineRows(canvas: Locator): Promise<{ painted: number; top: number; low: number; height: number }> {
   return canvas.evaluate((element: HTMLCanvasElement) => {
     const context = element.getContext('2d');
@@ -120,9 +133,7 @@ test('a line chart of 5,000 readings: its sampled line, its label and every read
   await expectAccessible(page, 'the data dialog of a line chart');
   // Scrolled to its end, the table reaches the last reading and the spike among them.
   const table = dialog.locator('[data-chart-data-table]');
-  await table.evaluate((element) => {
-    element.scrollTop = element.scrollHeight;
-  });
+  await scrollTableToEnd(table, readings);
   await expect(dialog.getByRole('cell', { name: `t${readings - 1}`, exact: true })).toBeVisible();
   await table.evaluate((element) => {
     element.scrollTop = 3_210 * 33 - 100;
@@ -160,9 +171,7 @@ test('a line chart of 100,000 readings, a document read in slices: its line and 
   await expect(dialog.getByRole('cell', { name: 't0', exact: true })).toBeVisible();
   expect(await dialog.locator('tbody tr').count()).toBeLessThan(200);
   const table = dialog.locator('[data-chart-data-table]');
-  await table.evaluate((element) => {
-    element.scrollTop = element.scrollHeight;
-  });
+  await scrollTableToEnd(table, many);
   await expect(dialog.getByRole('cell', { name: `t${many - 1}`, exact: true })).toBeVisible();
   await table.evaluate((element) => {
     element.scrollTop = 73_210 * 33 - 100;
