@@ -17,8 +17,15 @@ import type { JsonMap } from '@/models/json_reader';
 import { TimeoutError } from '@/platform/clock';
 import { type MemoryPlatform, platform } from '@/platform/platform';
 import type { MemoryWebSocketConnector } from '@/platform/websocket';
-import { AppBootstrapGate, startBootstrapEarly } from './app_bootstrap_gate';
+import { AppBootstrapGate, startBootstrapEarly, storedRowsWaitMs } from './app_bootstrap_gate';
 import { AppBootstrapResult, type AppBootstrapService } from './app_bootstrap_service';
+
+const readAhead = vi.hoisted(() => ({ wait: () => Promise.resolve() }));
+
+vi.mock('@/features/chat_list/data/list_preload', async (original) => ({
+  ...(await original<typeof import('@/features/chat_list/data/list_preload')>()),
+  listRowsReadAhead: () => readAhead.wait(),
+}));
 
 function fakeService(...outcomes: (AppBootstrapResult | Error)[]) {
   const initialize = vi.fn(async () => {
@@ -57,6 +64,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  readAhead.wait = () => Promise.resolve();
+  vi.useRealTimers();
   WebSocketService.resetForTests();
   ApiClient.setHttpFunction(null);
   appNavigatorKey.current = null;
@@ -206,6 +215,24 @@ describe('AppBootstrapGate', () => {
       expect(await screen.findByRole('button', { name: 'Conversas' })).toBeInTheDocument();
       expect(opened).toEqual([]);
     }
+  });
+
+  it.each([
+    ['once they are read', false],
+    ['without them once their read outlasts the limit', true],
+  ])("shows a signed-in user's shell with the list's stored rows: %s", async (_label, hangs) => {
+    let rowsIn: () => void = () => {};
+    readAhead.wait = () => new Promise<void>((resolve) => (rowsIn = resolve));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    renderGate(fakeService(new AppBootstrapResult(true, false)));
+    await act(() => vi.advanceTimersByTimeAsync(storedRowsWaitMs - 100));
+    // Shown before them, the shell would be drawn and laid out once without them and again with them.
+    expect(screen.queryByRole('button', { name: 'Conversas' })).toBeNull();
+    expect(document.querySelector('[data-bootstrap="loading"]')).not.toBeNull();
+    if (hangs) await act(() => vi.advanceTimersByTimeAsync(100));
+    else await act(async () => rowsIn());
+    vi.useRealTimers();
+    expect(await screen.findByRole('button', { name: 'Conversas' })).toBeInTheDocument();
   });
 
   it.each([

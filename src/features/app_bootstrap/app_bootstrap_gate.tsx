@@ -5,7 +5,8 @@ import { loadPushManager } from '@/core/services/push_manager_access';
 import { WebSocketService } from '@/core/services/web_socket_service';
 import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
 import { PlainContainedButton } from '@/core/widgets/plain_contained_button';
-import { TimeoutError } from '@/platform/clock';
+import { listRowsReadAhead } from '@/features/chat_list/data/list_preload';
+import { TimeoutError, type TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 import { AppAnnouncementGate } from './app_announcement_gate';
@@ -40,6 +41,7 @@ function shownState(result: AppBootstrapResult): GateState {
  */
 async function runStartup(service: AppBootstrapService): Promise<AppBootstrapResult> {
   const result = await service.initialize();
+  if (result.isLogged) await storedRowsOrLimit();
   if (!result.isLogged && !result.isGuest) {
     await signedOutHome
       .get()
@@ -47,6 +49,28 @@ async function runStartup(service: AppBootstrapService): Promise<AppBootstrapRes
       .catch(() => undefined);
   }
   return result;
+}
+
+/** The longest a signed-in start waits for the list's stored rows before showing the shell without them. */
+export const storedRowsWaitMs = 1000;
+
+/**
+ * A returning user's shell shows with the list's stored rows in its first
+ * draw: shown before they are read, it is drawn, laid out and painted once
+ * without them and again with them, the first screenful later than by
+ * waiting. A read that hangs does not hold the shell past the limit.
+ */
+async function storedRowsOrLimit(): Promise<void> {
+  const clock = platform().clock;
+  let timer: TimerHandle | null = null;
+  const limit = new Promise<void>((resolve) => {
+    timer = clock.setTimeout(resolve, storedRowsWaitMs);
+  });
+  try {
+    await Promise.race([listRowsReadAhead(), limit]);
+  } finally {
+    if (timer !== null) clock.clearTimeout(timer);
+  }
 }
 
 /** A start-up run begun before the gate mounted, and its result once it has one. */

@@ -107,12 +107,13 @@ describe('AppBootstrapService.initialize', () => {
         'token resolvido isLogged=true',
       ]),
     );
-    expect(warmups.store).toHaveBeenCalled();
-    // The chat engine's code waits for the first screen's paint.
+    // The store's opening and the chat engine's code wait for the first screen's paint.
     await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(warmups.store).not.toHaveBeenCalled();
     expect(warmups.chat).not.toHaveBeenCalled();
     firstScreen.reportShown();
     await vi.waitFor(() => expect(warmups.chat).toHaveBeenCalled());
+    expect(warmups.store).toHaveBeenCalled();
   });
 
   it.each([
@@ -188,17 +189,15 @@ describe('AppBootstrapService.initialize', () => {
     await vi.waitFor(() => expect(lines).toContain('warmup object_store erro=Error'));
   });
 
-  it('opens the store at once for a user, and for a visitor only once the first screen is shown', async () => {
-    expect(await service().initialize()).toEqual({ isLogged: false, isGuest: true });
+  it.each([
+    ['a visitor', async () => undefined, { isLogged: false, isGuest: true }],
+    ['a user', () => signIn(jwt(3600)), { isLogged: true, isGuest: false }],
+  ])('opens the store for %s only once the first screen is shown', async (_who, arrange, expected) => {
+    await arrange();
+    expect(await service().initialize()).toEqual(expected);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(warmups.store).not.toHaveBeenCalled();
     firstScreen.reportShown();
     await vi.waitFor(() => expect(warmups.store).toHaveBeenCalledTimes(1));
-
-    warmups.store.mockClear();
-    firstScreen.resetForTests();
-    await signIn(jwt(3600));
-    await service().initialize();
-    expect(warmups.store).toHaveBeenCalledTimes(1);
   });
 });

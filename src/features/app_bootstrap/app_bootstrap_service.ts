@@ -84,11 +84,12 @@ export class AppBootstrapService {
       this._log(`guest mode publico=${visitorMode}`);
     }
 
-    // A signed-in list draws from the store, so it opens now; a visitor's
-    // first screen reads nothing from it, and on a fresh device opening it
-    // creates every collection, which is better done after that screen's paint.
-    if (isLogged) void this._warmup('object_store', ensureObjectStoreOpen());
-    else if (visitorMode) {
+    // The first screen never waits on this opening: a signed-in list reads its
+    // first rows with IndexedDB itself (and opens the store at once where it
+    // cannot), a visitor's reads nothing from it, and the opening (the store's
+    // schema built and checked, on a fresh device every collection created)
+    // would run on the main thread between the first screen's render and its paint.
+    if (isLogged || visitorMode) {
       void this._warmup(
         'object_store',
         firstScreen.whenShown().then(() => ensureObjectStoreOpen()),

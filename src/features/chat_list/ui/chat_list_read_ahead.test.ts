@@ -149,6 +149,22 @@ describe('the store behind rows read ahead', () => {
     expect(isObjectStoreOpen()).toBe(false);
   });
 
+  it('opens only once the first screen is shown for a list that draws them', async () => {
+    await restartedDevice(jwt(3600));
+    preloadListRows();
+    await listRowsReadAhead();
+    const screen = screenState();
+    screen.start();
+    expect(screen.displayed.conversations).toHaveLength(2);
+    // Its opening would run between the rows' render and their paint.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(isObjectStoreOpen()).toBe(false);
+    firstScreen.reportShown();
+    await expect.poll(isObjectStoreOpen).toBe(true);
+    await expect.poll(() => screen.controller.state.latestMessagesLoaded).toBe(true);
+    screen.dispose();
+  });
+
   it.each([
     ['its session still to be checked', jwt(-60), true],
     ['none of them its owner’s', jwt(3600), false],

@@ -170,6 +170,7 @@ export class ChatListScreenState extends ChangeNotifier {
   /** A controller handed in (tests) has its own data: nothing read ahead is seeded into it. */
   private readonly _injectedController: boolean;
   private _seed: ListSeedClaim | null;
+  private _rowsReadAhead = false;
   private _loginCheck: Promise<boolean> | null = null;
   private _isDisposed = false;
   private _redrawTimer: TimerHandle | null = null;
@@ -208,11 +209,17 @@ export class ChatListScreenState extends ChangeNotifier {
    * list's first state: the reading of the session and the store below only
    * confirms them. Only the first list of a run has them.
    */
+  /** The list draws rows the start-up read ahead, without the store. */
+  get showsRowsReadAhead(): boolean {
+    return this._rowsReadAhead;
+  }
+
   private _seedFromPreload(): boolean {
     const seed = this._seed?.current() ?? null;
     if (!seed || (this.userId !== null && this.userId !== seed.owner)) return false;
     if (!this.controller.seed(seed.owner, seed.conversations)) return false;
     this._seed = null;
+    this._rowsReadAhead = true;
     this.userId = seed.owner;
     this.isGuestSession = false;
     this.displayed = this.controller.state;

@@ -25,8 +25,12 @@ export async function initializeListScreen(screen: ChatListScreenState): Promise
   // Rows can be stored only for an owner this device has had. On a first
   // visit whom the list is for comes first and its empty list shows at once;
   // the store's first opening (every collection created) waits for that paint.
+  // Rows read ahead without the store draw the first screen without it too,
+  // and its opening would run between their render and their paint: it
+  // waits for that paint as well, and so does the rest of the start.
   const firstVisit = !hadListOwner();
-  const opened = (firstVisit ? firstScreen.whenShown() : Promise.resolve()).then(openStoreWithinLimit);
+  const later = firstVisit || screen.showsRowsReadAhead;
+  const opened = (later ? firstScreen.whenShown() : Promise.resolve()).then(openStoreWithinLimit);
   if (!firstVisit) await opened;
 
   if (screen.disposed || screen.efeitosAutomaticosDesativados) return;
