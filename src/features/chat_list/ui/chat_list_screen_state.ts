@@ -204,16 +204,16 @@ export class ChatListScreenState extends ChangeNotifier {
     return this.userId === null && this.newGuestPending;
   }
 
-  /**
-   * The signed-in owner's rows the start-up read ahead draw at once, as the
-   * list's first state: the reading of the session and the store below only
-   * confirms them. Only the first list of a run has them.
-   */
   /** The list draws rows the start-up read ahead, without the store. */
   get showsRowsReadAhead(): boolean {
     return this._rowsReadAhead;
   }
 
+  /**
+   * The signed-in owner's rows the start-up read ahead draw at once, as the
+   * list's first state: the reading of the session and the store below only
+   * confirms them. Only the first list of a run has them.
+   */
   private _seedFromPreload(): boolean {
     const seed = this._seed?.current() ?? null;
     if (!seed || (this.userId !== null && this.userId !== seed.owner)) return false;
