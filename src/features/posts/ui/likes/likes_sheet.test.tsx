@@ -31,6 +31,28 @@ describe('LikesSheet', () => {
     expect(screen.getAllByRole('button', { name: /^Visualizar:/ })).toHaveLength(25);
   });
 
+  it('keeps the focus in the sheet: on "Ver mais" while its page loads, then on the page\'s first row, also when the button goes with the last page', async () => {
+    const all = Array.from({ length: 15 }, (_, i) => liker(i + 1));
+    let release = () => {};
+    const loadPage = vi.fn<LikesPageLoader>(async ({ limit, offset }) => {
+      if (offset > 0) await new Promise<void>((resolve) => (release = resolve));
+      return { users: all.slice(offset, offset + limit), hasMore: offset + limit < all.length };
+    });
+    render(<LikesSheet title="Curtidas" loadPage={loadPage} />);
+    const more = await screen.findByRole('button', { name: 'Ver mais' });
+    more.focus();
+    fireEvent.click(more);
+    await waitFor(() => expect(more.getAttribute('aria-disabled')).toBe('true'));
+    expect(document.activeElement).toBe(more);
+    // A second press while the page loads asks for nothing more.
+    fireEvent.click(more);
+    release();
+    await screen.findByText('Pessoa 15');
+    expect(screen.queryByRole('button', { name: 'Ver mais' })).toBeNull();
+    expect(document.activeElement).toBe(screen.getByText('Pessoa 11').closest('[data-liker]'));
+    expect(loadPage).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps the listed users and the button when a further page fails', async () => {
     let calls = 0;
     const loadPage: LikesPageLoader = async () => {
@@ -43,7 +65,7 @@ describe('LikesSheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Ver mais' }));
     await waitFor(() => expect(calls).toBe(2));
     await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Ver mais' }).hasAttribute('disabled')).toBe(false),
+      expect(screen.getByRole('button', { name: 'Ver mais' }).hasAttribute('aria-disabled')).toBe(false),
     );
     expect(screen.getByText('Pessoa 100')).toBeTruthy();
   });

@@ -2,7 +2,7 @@ import Avatar from '@mui/material/Avatar';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { openUserIdentity } from '@/core/identity/identity_navigation';
 import { sheetRoute } from '@/core/navigation/app_route';
 import type { BuildContext } from '@/core/navigation/build_context';
@@ -39,6 +39,10 @@ export function LikesSheet({ title, loadPage }: { title: string; loadPage: Likes
   const [hasMore, setHasMore] = useState(false);
   const live = useRef(true);
   const held = useRef<readonly PostLikeUser[]>([]);
+  const list = useRef<HTMLUListElement>(null);
+  const more = useRef<HTMLButtonElement>(null);
+  // The first row of a page asked for from "Ver mais", when the focus is to go to it.
+  const focusRow = useRef<number | null>(null);
 
   const load = useCallback(
     async (reset: boolean) => {
@@ -50,6 +54,15 @@ export function LikesSheet({ title, loadPage }: { title: string; loadPage: Likes
       try {
         const page = await loadPage({ limit: likesPageSize, offset: reset ? 0 : held.current.length });
         if (!live.current) return;
+        // The focus goes from the button to the page's first row: the button goes with the last
+        // page, and a focus left on it would fall out of the sheet, where Escape no longer closes it.
+        if (
+          !reset &&
+          page.users.length > 0 &&
+          more.current !== null &&
+          document.activeElement === more.current
+        )
+          focusRow.current = held.current.length;
         held.current = [...held.current, ...page.users];
         setUsers(held.current);
         setHasMore(page.hasMore);
@@ -65,6 +78,14 @@ export function LikesSheet({ title, loadPage }: { title: string; loadPage: Likes
     },
     [context, loadPage],
   );
+
+  // Before the browser takes another key: the removed button left the focus on the page's body.
+  useLayoutEffect(() => {
+    const row = focusRow.current;
+    if (row === null || row >= users.length) return;
+    focusRow.current = null;
+    list.current?.querySelectorAll<HTMLElement>('[data-liker]')[row]?.focus();
+  }, [users]);
 
   useEffect(() => {
     live.current = true;
@@ -115,13 +136,14 @@ export function LikesSheet({ title, loadPage }: { title: string; loadPage: Likes
         ) : users.length === 0 ? (
           <p style={{ textAlign: 'center', color: toCss(colors.textSecondary) }}>{likesSheetTexts.empty}</p>
         ) : (
-          <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+          <ul ref={list} style={{ listStyle: 'none', margin: 0, padding: 0 }}>
             {users.map((user) => (
               <li
                 key={`${user.userId}:${users.indexOf(user)}`}
                 style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 0' }}
               >
                 <ButtonBase
+                  data-liker=""
                   onClick={() => open(user)}
                   style={{ flex: 1, justifyContent: 'flex-start', gap: 10, borderRadius: 10 }}
                 >
@@ -159,8 +181,12 @@ export function LikesSheet({ title, loadPage }: { title: string; loadPage: Likes
             {hasMore && (
               <li style={{ display: 'flex', justifyContent: 'center', padding: 8 }}>
                 <Button
-                  disabled={loadingMore}
-                  onClick={() => void load(false)}
+                  ref={more}
+                  // Not `disabled`: a disabled button gives up the focus, and the sheet with it.
+                  aria-disabled={loadingMore || undefined}
+                  onClick={() => {
+                    if (!loadingMore) void load(false);
+                  }}
                   sx={{ textTransform: 'none', fontWeight: 700 }}
                 >
                   {loadingMore ? (
