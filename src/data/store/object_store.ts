@@ -117,6 +117,12 @@ export const schemaHistory: readonly Readonly<Partial<Record<CollectionName, str
       '[userId+remoteMessageId], [userId+chatId+createdAt], [userId+chatId+activityAt], ' +
       '[userId+chatId+conversationSequence]',
   },
+  {
+    // The list's first screenful is its owner's newest rows, read newest
+    // first through the index instead of decoding every row the owner has.
+    ConversationCache:
+      '++id, &conversationKey, ownerUserId, kind, lastActivityAt, [ownerUserId+lastActivityAt]',
+  },
 ];
 
 /** The version whose upgrade writes every stored row once with its read defaults. */

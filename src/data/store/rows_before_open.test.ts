@@ -2,7 +2,7 @@ import { directConversationRow } from '@test/conversation_rows';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConversationCache } from '@/models/conversation_cache';
 import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStoreName } from './object_store';
-import { readRowsBeforeOpen } from './rows_before_open';
+import { readNewestRowsBeforeOpen, readRowsBeforeOpen } from './rows_before_open';
 import { putRows } from './unique_put';
 
 afterEach(async () => {
@@ -60,5 +60,67 @@ describe('rows read before the store opens', () => {
     await handMadeStore(indexes);
     expect(await readRowsBeforeOpen(ownersRows)).toBeNull();
     expect(await readRowsBeforeOpen({ ...ownersRows, collection: 'Elsewhere' })).toBeNull();
+  });
+});
+
+describe('the newest rows read before the store opens', () => {
+  const newest = (limit: number) =>
+    readNewestRowsBeforeOpen({
+      collection: 'ConversationCache',
+      keyIndex: 'ownerUserId',
+      timeIndex: '[ownerUserId+lastActivityAt]',
+      key: '1',
+      limit,
+    });
+
+  /** Owner 1's rows at these times (id = position + 1), beside a newer row of owner 2. */
+  async function storedAt(times: readonly number[]): Promise<void> {
+    const db = await ensureObjectStoreOpen();
+    await putRows(db.ConversationCache, [
+      ...times.map((at, index) => directConversationRow('1', index + 1, at)),
+      directConversationRow('2', 99, 99_000),
+    ]);
+    await closeObjectStoreForTests({ keepData: true });
+  }
+
+  const keysOf = (rows: Awaited<ReturnType<typeof newest>>) =>
+    rows?.map((stored) => ConversationCache.fromStored(stored).conversationKey).sort();
+
+  it.each([
+    ['the newest when there are more', [1, 5, 3, 4, 2], 2, ['1:direct:2', '1:direct:4']],
+    ['all when there are fewer', [1, 5], 3, ['1:direct:1', '1:direct:2']],
+    // A tie at the limit brings all its rows: the list breaks it by another field.
+    [
+      'every row tied with the last one',
+      [9, 4, 4, 4, 1],
+      2,
+      ['1:direct:1', '1:direct:2', '1:direct:3', '1:direct:4'],
+    ],
+    [
+      'no more than the limit when the tie ends at it',
+      [9, 4, 4, 1],
+      3,
+      ['1:direct:1', '1:direct:2', '1:direct:3'],
+    ],
+  ])('are %s, of the asked owner only', async (_label, times, limit, expected) => {
+    await storedAt(times.map((at) => at * 1000));
+    expect(keysOf(await newest(limit))).toEqual(expected);
+  });
+
+  it('answer null when a row of the owner has no date to be ordered by', async () => {
+    await storedAt([1000, 2000, 3000]);
+    const db = await ensureObjectStoreOpen();
+    // Written past the model, as a row of an older build could be.
+    await db.ConversationCache.toCollection().modify((stored) => {
+      if (stored.conversationKey === '1:direct:1') Object.assign(stored, { lastActivityAt: 'ontem' });
+    });
+    await closeObjectStoreForTests({ keepData: true });
+    expect(await newest(2)).toBeNull();
+    expect(await readRowsBeforeOpen(ownersRows)).toHaveLength(3);
+  });
+
+  it('answer null for a store without the time index', async () => {
+    await handMadeStore(['ownerUserId']);
+    expect(await newest(2)).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
 import { AuthService } from '@/core/account/auth_service';
 import { guestSessionIdKey } from '@/core/account/guest_session';
+import { firstScreen } from '@/core/utils/first_screen';
 import { type AppDatabase, ensureObjectStoreOpen, objectStoreName } from '@/data/store/object_store';
-import { readRowsBeforeOpen } from '@/data/store/rows_before_open';
+import { readNewestRowsBeforeOpen, readRowsBeforeOpen } from '@/data/store/rows_before_open';
 import { ConversationCache } from '@/models/conversation_cache';
 import { PersonaCache } from '@/models/persona_cache';
 import type { StoredRecord } from '@/models/row_conventions';
@@ -58,7 +59,20 @@ function watchesOver(
   };
 }
 
+/**
+ * The rows read for the list's first draw: more than the tallest screen
+ * shows at once. The owner's others are read once that draw has painted.
+ */
+export const firstScreenRowCount = 30;
+
 let preloaded: Promise<OwnerListWatches | null> | null = null;
+
+/** The signed-in owner's newest rows read for the first draw, once read. */
+let newestRows: readonly ConversationCache[] | null = null;
+/** The list has asked for all the rows: their read waits no longer for the first paint. */
+let allRowsWanted = false;
+/** Starts the read of all the owner's rows once it waits for the first paint; null before. */
+let readAllRows: (() => void) | null = null;
 
 /** The signed-in owner's watches once their list rows are read and the session behind them checked. */
 let seedSource: OwnerListWatches | null = null;
@@ -86,9 +100,34 @@ export function preloadListRows(): void {
     if (owner === '') return null;
     // The rows are read with IndexedDB itself, not through the store: the
     // first draw does not wait for the store's opening (the longest step of
-    // the start), which runs beside the read. Where they cannot be read so,
-    // the store's own reading gives them.
-    const ahead = readRowsBeforeOpen({ collection: 'ConversationCache', index: 'ownerUserId', key: owner });
+    // the start). A signed-in owner's first draw reads only the newest
+    // screenful; the others (their decoding grows with all that is stored)
+    // are read once it has painted, or sooner if the list asks for them.
+    // Where they cannot be read so, the store's own reading gives them.
+    const conversations = { collection: 'ConversationCache', key: owner } as const;
+    const newest =
+      userId !== ''
+        ? readNewestRowsBeforeOpen({
+            ...conversations,
+            keyIndex: 'ownerUserId',
+            timeIndex: '[ownerUserId+lastActivityAt]',
+            limit: firstScreenRowCount,
+          })
+        : Promise.resolve(null);
+    const ahead = newest.then(
+      (rows) =>
+        new Promise<StoredRecord[] | null>((resolve) => {
+          let started = false;
+          const readAll = () => {
+            if (started) return;
+            started = true;
+            resolve(readRowsBeforeOpen({ ...conversations, index: 'ownerUserId' }));
+          };
+          readAllRows = readAll;
+          if (rows && !allRowsWanted) void firstScreen.whenShown().then(readAll);
+          else readAll();
+        }),
+    );
     const watches = watchesOver(objectStoreName, ensureObjectStoreOpen, owner, ahead);
     const conversationsRead = watches.conversations.start();
     // The contacts come through the store: read at once only where it opens
@@ -96,7 +135,13 @@ export function preloadListRows(): void {
     void ahead.then((rows) => {
       if (!rows) void watches.contacts.start();
     });
-    if (userId !== '') seedChecked = checkSeed(watches, conversationsRead).catch(() => undefined);
+    if (userId !== '') {
+      const firstRead = newest.then((rows) => {
+        if (!rows) return conversationsRead;
+        newestRows = rows.map(ConversationCache.fromStored);
+      });
+      seedChecked = checkSeed(watches, firstRead).catch(() => undefined);
+    }
     return watches;
   })().catch(() => null);
 }
@@ -121,12 +166,12 @@ async function checkSeed(watches: OwnerListWatches, conversationsRead: Promise<v
 /** The signed-in owner's rows read ahead, while no list has taken their watches; null otherwise. */
 function currentSeed(): ListSeed | null {
   const watches = seedSource;
-  if (!watches || watches.conversations.closed || watches.conversations.rows.size === 0) return null;
+  if (!watches || watches.conversations.closed) return null;
+  const rows = newestRows ?? [...watches.conversations.rows.values()];
+  if (rows.length === 0) return null;
   return {
     owner: watches.owner,
-    conversations: [...watches.conversations.rows.values()].sort(
-      ConversationCacheRepository.compareListOrder,
-    ),
+    conversations: [...rows].sort(ConversationCacheRepository.compareListOrder),
   };
 }
 
@@ -162,6 +207,10 @@ export async function takePreloadedListWatches(owner: string): Promise<OwnerList
   if (!pending) return null;
   preloaded = Promise.resolve(null);
   seedSource = null;
+  newestRows = null;
+  // The list reads all the rows now: their read waits no longer for the first paint.
+  allRowsWanted = true;
+  readAllRows?.();
   const watches = await pending;
   if (!watches) return null;
   if (watches.owner !== owner || watches.conversations.closed || watches.contacts.closed) {
@@ -179,6 +228,9 @@ export async function resetListPreloadForTests(): Promise<void> {
   watches?.contacts.stop();
   preloaded = null;
   seedSource = null;
+  newestRows = null;
+  allRowsWanted = false;
+  readAllRows = null;
   seedChecked = Promise.resolve();
   seedClaimed = false;
 }

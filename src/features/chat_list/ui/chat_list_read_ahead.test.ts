@@ -14,6 +14,7 @@ import type { ChatListState } from '@/features/chat_list/application/chat_list_s
 import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
 import {
   claimListSeed,
+  firstScreenRowCount,
   listRowsReadAhead,
   preloadListRows,
   resetListPreloadForTests,
@@ -90,6 +91,27 @@ describe('the list rows read ahead', () => {
     await storedDevice(token);
     preloadListRows();
     expect(await claimedSeed()).toBeNull();
+  });
+
+  it('hold only the newest screenful, and a list built on them reads the others without waiting for a paint', async () => {
+    await storedDevice(jwt(3600));
+    const db = await ensureObjectStoreOpen();
+    const more = Array.from({ length: firstScreenRowCount + 5 }, (_unused, index) =>
+      row('1', 100 + index, 10_000 + index * 1000),
+    );
+    await putRows(db.ConversationCache, more);
+    await closeObjectStoreForTests({ keepData: true });
+    preloadListRows();
+    await listRowsReadAhead();
+    const screen = screenState();
+    const newestFirst = [...more].reverse().map((entry) => entry.conversationKey);
+    expect(screen.displayed.conversations.map((entry) => entry.conversationKey)).toEqual(
+      newestFirst.slice(0, firstScreenRowCount),
+    );
+    // Nothing reports the first screen shown here: the list's own reading must not wait for it.
+    screen.start();
+    await expect.poll(() => screen.controller.state.conversations.length).toBe(more.length + 2);
+    screen.dispose();
   });
 
   it('go to the first list built in the run and to no other', async () => {
