@@ -15,12 +15,17 @@
  *
  * Goals: p95 frame ≤ 20 ms and under 2 % of frames over 25 ms in every kind.
  * BENCH_ROUNDS (at least 5), BENCH_DIST and BENCH_SMOKE as in the other benches.
+ * Every fling starts at the chat's newest message, at rest, with the chat
+ * built anew. BENCH_TRACE=n adds n traced flings per kind after the measured
+ * ones; with BENCH_TRACE_OUT=<folder> each traced fling's whole Chromium trace
+ * is written there instead of summed (BENCH_TRACE_JS=1 adds script samples).
+ * BENCH_LONG=1 prints every fling's frames over 25 ms, as length@ms into it.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type Page, request as playwrightRequest } from '@playwright/test';
 import { seededLogins, signInFromLoginPage } from '../e2e/fixtures/session';
-import { describeSplit, type FrameSplit, traceFrames } from './frame_trace';
+import { describeSplit, type FrameSplit, frameTraceCategories, traceFrames } from './frame_trace';
 import { alternate, openPage, p95, printReport, type ReportGoal, roundsFromEnv, withRig } from './harness';
 import { describeProfiles, type SampledProfile } from './stream_trace';
 import { missedShare, type WheelFlingResult, wheelFling } from './wheel_fling';
@@ -46,11 +51,38 @@ interface Flung extends WheelFlingResult {
   rows: number;
 }
 
+/** The chat the shell holds built: opened again, it comes back where its last fling left it. */
+let lastOpened: ChatUnderTest | null = null;
+let allChats: readonly ChatUnderTest[] = [];
+
+/**
+ * Opens `chat` at its newest message, at rest, as every round starts. The shell keeps the last
+ * chat built and shows it again where the reader left it, with the older pages its fling read
+ * already in: that chat is first put aside by opening another one, so it is built anew.
+ */
 async function openChat(page: Page, chat: ChatUnderTest): Promise<void> {
+  if (lastOpened?.kind === chat.kind) {
+    const other = allChats.find((candidate) => candidate.kind !== chat.kind);
+    if (other) {
+      await openChatAsShown(page, other);
+      await backToList(page, other);
+    }
+  }
+  await openChatAsShown(page, chat);
+  const gap = await page.evaluate((selector) => {
+    const element = document.querySelector<HTMLElement>(selector);
+    return element ? element.scrollHeight - element.clientHeight - element.scrollTop : -1;
+  }, scrollerOf(chat));
+  if (gap > 2) console.log(`[chat-scroll bench] ${chat.kind}: at rest ${Math.round(gap)} px above its end`);
+}
+
+const scrollerOf = (chat: ChatUnderTest) =>
+  `[data-hosted-chat="visible"] ${chat.pageSelector} [data-virtuoso-scroller="true"]`;
+
+async function openChatAsShown(page: Page, chat: ChatUnderTest): Promise<void> {
+  lastOpened = chat;
   await page.locator(chat.row).first().click();
-  const scroller = page.locator(
-    `[data-hosted-chat="visible"] ${chat.pageSelector} [data-virtuoso-scroller="true"]`,
-  );
+  const scroller = page.locator(scrollerOf(chat));
   await scroller.waitFor({ timeout: 60_000 });
   const body = page.locator(`[data-hosted-chat="visible"] ${chat.pageSelector}`);
   await body.locator('[data-item-index]').last().waitFor({ timeout: 60_000 });
@@ -81,7 +113,7 @@ async function flingChat(
   traced?: { browser: Browser; splits: FrameSplit[] },
 ): Promise<Flung> {
   await openChat(page, chat);
-  const selector = `[data-hosted-chat="visible"] ${chat.pageSelector} [data-virtuoso-scroller="true"]`;
+  const selector = scrollerOf(chat);
   try {
     const run = () =>
       wheelFling(page, {
@@ -92,11 +124,40 @@ async function flingChat(
         cards: `[data-hosted-chat="visible"] ${chat.pageSelector} [data-item-index]`,
       });
     let result: WheelFlingResult;
-    if (traced) {
+    const rawFolder = process.env.BENCH_TRACE_OUT;
+    if (traced && rawFolder) {
+      // The whole trace, for a look at the long frames one by one.
+      mkdirSync(rawFolder, { recursive: true });
+      await traced.browser.startTracing(page, {
+        // BENCH_TRACE_JS=1 adds the script sampler, which slows every frame by a third or more.
+        categories: [
+          ...frameTraceCategories,
+          'toplevel',
+          'v8',
+          'blink.user_timing',
+          ...(process.env.BENCH_TRACE_JS === '1' ? ['disabled-by-default-v8.cpu_profiler'] : []),
+        ],
+      });
+      try {
+        result = await run();
+      } finally {
+        const trace = await traced.browser.stopTracing();
+        writeFileSync(join(rawFolder, `chat_fling_${chat.kind}_${Date.now()}.json`), trace);
+      }
+    } else if (traced) {
       const { result: flung, split } = await traceFrames(traced.browser, page, run);
       traced.splits.push(split);
       result = flung;
     } else result = await run();
+    if (process.env.BENCH_LONG === '1') {
+      let at = 0;
+      const long: string[] = [];
+      for (const frame of result.frames) {
+        if (frame > 25) long.push(`${Math.round(frame)}@${Math.round(at)}`);
+        at += frame;
+      }
+      console.log(`[long] ${chat.kind} ${long.join(' ')}`);
+    }
     return { ...result, rows: result.maxCards };
   } finally {
     await backToList(page, chat);
@@ -171,6 +232,7 @@ async function main(): Promise<void> {
     page.on('pageerror', (error) => console.error(`[chat-scroll bench] page error: ${error.message}`));
     await page.goto(`${server.url}/`);
     await signInFromLoginPage(page, seededLogins.ana);
+    allChats = chats;
     for (const chat of chats) await page.locator(chat.row).first().waitFor({ timeout: 30_000 });
     // Once each, unthrottled and unmeasured: the history lands in the store.
     for (const chat of chats) {
@@ -204,7 +266,7 @@ async function main(): Promise<void> {
         await openChat(page, chat);
         await cdp.send('Profiler.start');
         await wheelFling(page, {
-          scroller: `[data-hosted-chat="visible"] ${chat.pageSelector} [data-virtuoso-scroller="true"]`,
+          scroller: scrollerOf(chat),
           distance: flingDistance,
           durationMs: flingMs,
           measure: 'end',
