@@ -390,6 +390,55 @@ export function defaultThemesOnFirstUse(): Plugin {
   };
 }
 
+/**
+ * The renderer makes five error objects as its module loads, markers it
+ * throws and compares by identity (a component that suspends, a hydration
+ * that fails) and never shows with a stack. When a debugger client has the
+ * engine's runtime domain on, as the automation library has for every page
+ * it drives, an error made records a detailed stack, and for the frames of
+ * the renderer's module functions (the whole 210 kB file) the engine parses
+ * those functions again to learn their line numbers: ≈ 60 ms of the app's
+ * start at CPU 4× (traced), on the main thread, before the first paint. The
+ * first error pays it all, so one marker left would keep the whole cost.
+ * Made from the error prototype instead, the markers are the same errors to
+ * every reader but carry no stack, so nothing is parsed again. A listed
+ * statement gone from the module fails the build, so a library update
+ * cannot bring the cost back unseen.
+ */
+export const rendererMarkerErrors: { readonly module: RegExp; readonly statements: readonly string[] } = {
+  module: /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\.production\.js$/,
+  statements: [
+    '  HydrationMismatchException = Error(formatProdErrorMessage(519));',
+    'var SuspenseException = Error(formatProdErrorMessage(460)),',
+    '  SuspenseyCommitException = Error(formatProdErrorMessage(474)),',
+    '  SuspenseActionException = Error(formatProdErrorMessage(542)),',
+    'var SelectiveHydrationException = Error(formatProdErrorMessage(461)),',
+  ],
+};
+
+/** An error with the given message that records no stack: made from the prototype, not by the constructor. */
+export const markerErrorSource =
+  'function markerError(message) { return Object.create(Error.prototype, { message: { value: message, writable: true, configurable: true } }); }';
+
+export function rendererMarkersWithoutStacks(): Plugin {
+  return {
+    name: 'renderer-markers-without-stacks',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!rendererMarkerErrors.module.test(id)) return null;
+      let written = code;
+      for (const statement of rendererMarkerErrors.statements) {
+        if (!written.includes(statement))
+          throw new Error(`Renderer markers: ${id} no longer holds "${statement.trim()}".`);
+        written = written.replace(statement, statement.replace('= Error(', '= markerError('));
+      }
+      // On the first line, with the module's own lines kept: the source map stays true but for a few columns.
+      return { code: `${markerErrorSource}${written}`, map: null };
+    },
+  };
+}
+
 /** What the chunking pass tells of a module: the modules it imports statically. */
 interface ChunkingGraph {
   getModuleInfo(moduleId: string): { readonly importedIds: readonly string[] } | null;
@@ -511,6 +560,7 @@ export default defineConfig({
   plugins: [
     themesWithoutCssVariables(),
     defaultThemesOnFirstUse(),
+    rendererMarkersWithoutStacks(),
     react(),
     serviceWorker(),
     compileHints(),
