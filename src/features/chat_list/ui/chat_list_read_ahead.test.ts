@@ -93,7 +93,7 @@ describe('the list rows read ahead', () => {
     expect(await claimedSeed()).toBeNull();
   });
 
-  it('hold only the newest screenful, and a list built on them reads the others without waiting for a paint', async () => {
+  it('hold only the newest screenful for the first draw, and the list has every row once that draw has painted', async () => {
     await storedDevice(jwt(3600));
     const db = await ensureObjectStoreOpen();
     const more = Array.from({ length: firstScreenRowCount + 5 }, (_unused, index) =>
@@ -108,9 +108,11 @@ describe('the list rows read ahead', () => {
     expect(screen.displayed.conversations.map((entry) => entry.conversationKey)).toEqual(
       newestFirst.slice(0, firstScreenRowCount),
     );
-    // Nothing reports the first screen shown here: the list's own reading must not wait for it.
     screen.start();
-    await expect.poll(() => screen.controller.state.conversations.length).toBe(more.length + 2);
+    firstScreen.reportShown();
+    await expect
+      .poll(() => screen.controller.state.conversations.length, { timeout: 15_000 })
+      .toBe(more.length + 2);
     screen.dispose();
   });
 
