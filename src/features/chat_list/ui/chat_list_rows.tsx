@@ -247,11 +247,18 @@ export function ChatListRow({
 
 type VirtuosoModule = typeof import('react-virtuoso');
 
+/** A row's least height: its avatar and padding (list_row.css); a longer text only makes it taller. */
+export const leastRowHeight = 68;
+
 /**
- * More rows than a phone's screen holds: what the first paint draws by
- * itself, before the virtualised list takes over.
+ * What the first paint draws by itself, before the virtualised list takes
+ * over: rows enough to fill the whole window, though the list starts below
+ * its bar. Each row drawn past the window's foot was work done in the frame
+ * that paints the first screen, for nothing it shows.
  */
-export const firstPaintRowCount = 16;
+export function firstPaintRowCount(windowHeight: number = globalThis.innerHeight): number {
+  return Number.isFinite(windowHeight) && windowHeight > 0 ? Math.ceil(windowHeight / leastRowHeight) : 16;
+}
 
 let virtuosoModule: VirtuosoModule | null = null;
 let virtuosoLoad: Promise<VirtuosoModule> | null = null;
@@ -318,7 +325,7 @@ export function ChatListRows({
           scrolledTo.current = event.currentTarget.scrollTop;
         }}
       >
-        {shown.slice(0, firstPaintRowCount).map((row) => (
+        {shown.slice(0, firstPaintRowCount()).map((row) => (
           <ChatListRow
             key={row.conversationKey}
             row={row}
@@ -341,7 +348,7 @@ export function ChatListRows({
       // drew, it keeps them on screen through the hand-over instead of flashing an empty list.
       initialItemCount={
         initialItemCount ??
-        (scrolledTo.current === 0 ? Math.min(shown.length, firstPaintRowCount) : undefined)
+        (scrolledTo.current === 0 ? Math.min(shown.length, firstPaintRowCount()) : undefined)
       }
       computeItemKey={(_index, row) => row.conversationKey}
       itemContent={(_index, row) => (
