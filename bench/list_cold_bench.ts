@@ -11,8 +11,10 @@
  *      notifications, support) are held back, timed from the navigation's
  *      start to the first frame painted with a conversation row;
  *  (b) a bare page of the same server that opens the same database, reads
- *      the owner's rows of the same collection and writes them out as plain
- *      rows, timed the same way.
+ *      all the owner's rows of the same collection, orders them newest first
+ *      and writes out as plain rows the 20 a screen shows, timed the same
+ *      way: a floor that wrote every row would charge it for thousands of
+ *      elements the app never draws.
  *
  * Prints min/median/max of both, the ratio run by run, and how many row
  * elements the app had in its page (it draws only those in view). The pages
@@ -76,6 +78,9 @@ function barePage(): string {
 <script src="${bareScriptPath}"></script></body></html>`;
 }
 
+/** The rows a 390×844 screen shows of the list, and a few more: what the floor draws. */
+const screenfulRows = 20;
+
 /** The bare page's script, served as a file beside it. */
 function bareScript(owner: string): string {
   return `const open = indexedDB.open('app_object_store');
@@ -86,12 +91,13 @@ open.onsuccess = () => {
     const rows = request.result.sort((a, b) => new Date(b.lastActivityAt) - new Date(a.lastActivityAt));
     const list = document.getElementById('list');
     const html = [];
-    for (const row of rows) {
+    const screenful = rows.slice(0, ${screenfulRows});
+    for (const row of screenful) {
       html.push('<div class="row" data-row-key="' + row.conversationKey + '"><div class="av"></div><div><div class="t"></div><div class="s"></div></div></div>');
     }
     list.innerHTML = html.join('');
     const items = list.children;
-    rows.forEach((row, index) => {
+    screenful.forEach((row, index) => {
       items[index].querySelector('.t').textContent = row.title;
       items[index].querySelector('.s').textContent = row.lastMessage;
     });
@@ -189,7 +195,7 @@ async function measureRounds(context: QuietContext, appUrl: string, bareUrl: str
     title: `Cold start → first painted row, ${filled} stored rows, ${viewport.width}×${viewport.height}, CPU throttled ${throttle}×, ${rounds} paired rounds`,
     rows: [
       { label: 'app', values: app, digits: 0 },
-      { label: 'bare page', values: bare, digits: 0 },
+      { label: `bare page (${screenfulRows} rows)`, values: bare, digits: 0 },
       { label: 'ratio app/bare', values: ratios, unit: '×', digits: 2 },
       { label: 'app row elements', values: rowCounts, unit: '', digits: 0 },
     ],
