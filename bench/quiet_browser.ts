@@ -2,16 +2,17 @@
  * Pages driven through a bare DevTools connection, with none of the
  * automation library's own listeners. Playwright turns the protocol's
  * runtime domain on for every page it drives, and while it is on the engine
- * records a detailed stack for every error object made: the renderer makes
- * three as its module initialises, and for each the engine re-reads the
- * renderer's whole module function to learn its line numbers (≈ 14 ms at
- * normal speed, ≈ 55 ms at 4×; 1.4 ms with the domain off). A phone pays
- * none of it, and the bare page has no script to pay it with, so the start
- * figures are taken here: a browser context per visitor, its pages'
- * viewport, locale and CPU speed set, a probe installed before any page
- * script, and no domain on but the page's own (and, where requests are to
- * be held, the fetch one). The probe is read back by polling a global, which
- * needs no domain turned on.
+ * records a detailed stack for every error object made, re-reading the whole
+ * function of the module that made it to learn its line numbers. The
+ * renderer's marker errors no longer pay that (the build makes them without
+ * stacks: rendererMarkersWithoutStacks in vite.config.ts), but any other
+ * error made during the start would, and the library's listeners add work
+ * of their own. A phone pays none of it, and the bare page has no script to
+ * pay it with, so the start figures are taken here: a browser context per
+ * visitor, its pages' viewport, locale and CPU speed set, a probe installed
+ * before any page script, and no domain on but the page's own (and, where
+ * requests are to be held, the fetch one). The probe is read back by
+ * polling a global, which needs no domain turned on.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -21,8 +21,8 @@
  * Runs are paired (app, then floor) and the ratio is taken run by run, at
  * normal speed and with the CPU throttled 4×; each visitor run has a fresh
  * browser context. Both drivers are timed: a bare DevTools connection (see
- * quiet_browser.ts: none of the automation library's listeners, which cost
- * the app's start ≈ 14 ms at normal speed that no phone pays), and the
+ * quiet_browser.ts: none of the automation library's listeners and runtime
+ * domain, whose cost to the app's start no phone pays), and the
  * automation library itself, as the browser tests drive the app; the plain
  * floor is timed by the same driver as the app it stands beside.
  *
