@@ -14,6 +14,36 @@ import type { GroupChatScreenState } from '@/features/group_chat/ui/screens/grou
 import { GroupChatMessage } from '@/models/group_chat_message';
 import { GroupChatSummary } from '@/models/group_chat_summary';
 
+/** Draws of the app bar's buttons and of the selection overlays, counted through their real components. */
+const draws = vi.hoisted(() => ({ barButtons: 0, picker: 0, selectionMenu: 0 }));
+
+vi.mock('@mui/material/IconButton', async (importOriginal) => {
+  const { createElement } = await import('react');
+  const original = (await importOriginal<typeof import('@mui/material/IconButton')>()).default;
+  return {
+    default: (props: Parameters<typeof original>[0]) => {
+      draws.barButtons++;
+      return createElement(original, props);
+    },
+  };
+});
+
+vi.mock('@/core/chat/message_selection_overlays', async (importOriginal) => {
+  const { createElement } = await import('react');
+  const original = await importOriginal<typeof import('@/core/chat/message_selection_overlays')>();
+  return {
+    ...original,
+    ChatReactionPickerOverlay: (props: Parameters<typeof original.ChatReactionPickerOverlay>[0]) => {
+      draws.picker++;
+      return createElement(original.ChatReactionPickerOverlay, props);
+    },
+    ChatSelectionMenu: (props: Parameters<typeof original.ChatSelectionMenu>[0]) => {
+      draws.selectionMenu++;
+      return createElement(original.ChatSelectionMenu, props);
+    },
+  };
+});
+
 const at = new Date(2026, 11, 27, 10, 0);
 const group = new GroupChatSummary({
   id: '12',
@@ -203,5 +233,21 @@ describe('the group conversation screen', () => {
     open(state);
     await vi.waitFor(() => expect(state.messageKeys.get(7)).toBe('client-c-7'));
     expect(state.messageKeys.get('c-7')).toBe('client-c-7');
+  });
+
+  it('draws its app bar and selection overlays again only for their own fields, not for an older page or a typing name', () => {
+    const state = new FakeScreenState();
+    open(state);
+    const before = { ...draws };
+    expect(before.barButtons).toBeGreaterThan(0);
+    expect(before.picker).toBeGreaterThan(0);
+    act(() => state.setState({ isLoadingOlder: true }));
+    act(() => state.setState({ isLoadingOlder: false, messages: [...state.fields.messages] }));
+    act(() => state.setState({ typingUserNames: new Map([['2', 'Bruno']]) }));
+    expect(draws).toEqual(before);
+    // A selection is theirs: the bar shows its count and the menu its choices.
+    act(() => state.setState({ selectedMessageIds: new Set([4]) }));
+    expect(draws.barButtons).toBeGreaterThan(before.barButtons);
+    expect(draws.selectionMenu).toBeGreaterThan(before.selectionMenu);
   });
 });

@@ -173,10 +173,53 @@ GroupChatScreen.hydrateImageCache = (groupId: string): Promise<void> =>
   _GroupImageCache.hydrateLocalMappings(groupId);
 
 /** The reaction picker over the held message and the selection's action menu. */
+/** What the overlays draw from the screen's fields. */
+interface SelectionOverlayFields {
+  readonly reactionPickerMessageId: number | null;
+  readonly menuOpen: boolean;
+  readonly selectedCount: number;
+  readonly canView: boolean;
+  readonly canEdit: boolean;
+}
+
+/**
+ * The overlays' own fields, the same object while they hold: the screen's
+ * fields change at every older page, typing name and streamed piece, and
+ * the picker and the menu were drawn again for each.
+ */
+function useSelectionOverlayFields(state: GroupChatScreenState): SelectionOverlayFields {
+  const last = useRef<SelectionOverlayFields | null>(null);
+  const read = useCallback((): SelectionOverlayFields => {
+    const fields = state.getSnapshot();
+    const selectedCount = fields.selectedMessageIds.size;
+    const next: SelectionOverlayFields = {
+      reactionPickerMessageId: fields.reactionPickerMessageId,
+      menuOpen: fields.selectionMenuOpen,
+      selectedCount,
+      canView: selectedCount > 0 && state.viewableSelectedMessage() !== null,
+      canEdit: selectedCount > 0 && state.editableSelectedMessage() !== null,
+    };
+    const before = last.current;
+    if (
+      before !== null &&
+      before.reactionPickerMessageId === next.reactionPickerMessageId &&
+      before.menuOpen === next.menuOpen &&
+      before.selectedCount === next.selectedCount &&
+      before.canView === next.canView &&
+      before.canEdit === next.canEdit
+    ) {
+      return before;
+    }
+    last.current = next;
+    return next;
+  }, [state]);
+  return useSyncExternalStore(state.subscribe, read);
+}
+
 function GroupSelectionOverlays({ state }: { state: GroupChatScreenState }) {
-  const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const fields = useSelectionOverlayFields(state);
   const texts = useGroupSelectionTexts();
-  const open = fields.selectionMenuOpen;
+  const open = fields.menuOpen;
   const onDismiss = useCallback(() => state.setState({ reactionPickerMessageId: null }), [state]);
   const close = () => state.setState({ selectionMenuOpen: false });
   const choose = (choice: ChatSelectionMenuChoice) => {
@@ -196,10 +239,10 @@ function GroupSelectionOverlays({ state }: { state: GroupChatScreenState }) {
         onDismiss={onDismiss}
       />
       <ChatSelectionMenu
-        open={open && fields.selectedMessageIds.size > 0}
-        canView={state.viewableSelectedMessage() !== null}
-        canEdit={state.editableSelectedMessage() !== null}
-        selectedCount={fields.selectedMessageIds.size}
+        open={open && fields.selectedCount > 0}
+        canView={fields.canView}
+        canEdit={fields.canEdit}
+        selectedCount={fields.selectedCount}
         texts={texts}
         onChoose={choose}
         onClose={close}
@@ -269,6 +312,13 @@ function GroupChatScreenView({
       },
     }),
     [state, scrollController, context],
+  );
+
+  // The app bar is memoised: the elements and callbacks it is given hold between redraws.
+  const menuButton = useMemo(() => <GroupMenuButton screen={menuScreen} />, [menuScreen]);
+  const onViewersSelected = useMemo(
+    () => (viewableSelected !== null ? () => void state.showMessageViewers(viewableSelected) : undefined),
+    [state, viewableSelected],
   );
 
   // While the shell shows the screen, back never closes it directly: it clears a selection or leaves.
@@ -343,16 +393,14 @@ function GroupChatScreenView({
           selectedCount={fields.selectedMessageIds.size}
           onBack={selectionMode ? actions.clearSelection : onLeave}
           onHeaderTap={actions.headerTap}
-          onViewersSelected={
-            viewableSelected !== null ? () => void state.showMessageViewers(viewableSelected) : undefined
-          }
+          onViewersSelected={onViewersSelected}
           viewersLabel={selectionTexts.viewers}
           onEditSelected={state.editableSelectedMessage() !== null ? actions.editSelected : undefined}
           editLabel={selectionTexts.edit}
           onCopySelected={actions.copySelected}
           onDeleteSelected={actions.deleteSelected}
           onSelectionMenu={actions.openSelectionMenu}
-          menuButton={<GroupMenuButton screen={menuScreen} />}
+          menuButton={menuButton}
           texts={texts}
         />
       }

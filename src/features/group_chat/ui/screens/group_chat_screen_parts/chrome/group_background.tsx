@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { ChatBackdropPicture } from '@/core/chat/chat_backdrop_picture';
 import { conversationBaseColor } from '@/core/chat/conversation_layout';
 import { toCss } from '@/core/theme/app_colors';
@@ -169,7 +169,7 @@ interface LoadedRow {
   readonly row: GroupBackgroundCache | null;
 }
 
-export function GroupBackdrop({
+function GroupBackdropView({
   group,
   groupId,
   currentUserId,
@@ -239,3 +239,6 @@ export function GroupBackdrop({
 function BackdropPicture({ source }: { source: string }) {
   return <ChatBackdropPicture source={source} fadeMs={source.startsWith('data:') ? 280 : 520} />;
 }
+
+// Its props hold between the screen's redraws (an older page, a typing name): not drawn again for them.
+export const GroupBackdrop = memo(GroupBackdropView);

@@ -6,7 +6,7 @@ import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import IconButton from '@mui/material/IconButton';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { chatFontFamily } from '@/core/chat/character_bubble_style';
 import { IdentityStatusAvatar } from '@/core/identity/identity_status_avatar';
 import { memberDisplayName } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/sender_identity';
@@ -131,7 +131,7 @@ function BarButton({
   );
 }
 
-export function GroupChatAppBar(props: GroupChatAppBarProps) {
+function GroupChatAppBarView(props: GroupChatAppBarProps) {
   const { group, selectionMode, texts } = props;
   let title: ReactNode;
   if (selectionMode) {
@@ -193,3 +193,6 @@ export function GroupChatAppBar(props: GroupChatAppBarProps) {
     </header>
   );
 }
+
+// Drawn again only when its own props change: an older page coming in redraws the screen around it.
+export const GroupChatAppBar = memo(GroupChatAppBarView);
