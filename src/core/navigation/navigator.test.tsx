@@ -289,6 +289,56 @@ describe('dialog and sheet routes', () => {
   });
 });
 
+describe('an Escape that reaches the page body', () => {
+  it.each([
+    { kind: 'dialog', barrierDismissible: true, closes: true },
+    { kind: 'sheet', barrierDismissible: true, closes: true },
+    { kind: 'dialog', barrierDismissible: false, closes: false },
+    { kind: 'sheet', barrierDismissible: false, closes: false },
+  ])(
+    'closes the top $kind when its barrier dismisses it (barrierDismissible=$barrierDismissible)',
+    async ({ kind, barrierDismissible, closes }) => {
+      // The focus falls to the body when the control holding it is disabled or removed.
+      const { nav } = mountNavigator();
+      let settled = false;
+      const body = () => <p>surface body</p>;
+      act(() => {
+        const route =
+          kind === 'dialog'
+            ? dialogRoute(body, { barrierDismissible })
+            : sheetRoute(body, { barrierDismissible });
+        void nav()
+          .push(route)
+          .then(() => {
+            settled = true;
+          });
+      });
+      expect(await screen.findByText('surface body')).toBeInTheDocument();
+      (document.activeElement as HTMLElement | null)?.blur();
+      fireEvent.keyDown(document.body, { key: 'Escape' });
+      await act(async () => {});
+      expect(settled).toBe(closes);
+    },
+  );
+
+  it('closes only the top surface, and a key the surface handled closes nothing more', async () => {
+    const { nav } = mountNavigator();
+    act(() => {
+      void nav().push(sheetRoute(() => <p>below</p>));
+      void nav().push(dialogRoute(() => <p>above</p>));
+    });
+    expect(await screen.findByText('above')).toBeInTheDocument();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await act(async () => {});
+    expect(nav().routes).toHaveLength(2);
+    const handled = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    handled.preventDefault();
+    document.body.dispatchEvent(handled);
+    await act(async () => {});
+    expect(nav().routes).toHaveLength(2);
+  });
+});
+
 describe('observers and RouteAware', () => {
   it('tells a subscribed screen when a route covers it and when it is uncovered, and when it is popped', () => {
     const observer = new RouteObserver();

@@ -448,6 +448,35 @@ function SurfaceLoading({ live, onExited }: { live: boolean; onExited: () => voi
   return null;
 }
 
+/**
+ * Escape closes the top dialog or sheet even when the focus has fallen out of it to the page's
+ * body: a control that is disabled or removed under the focus drops it there, the surface's
+ * focus trap brings it back only a moment later, and an Escape pressed meanwhile reached no
+ * surface and closed nothing.
+ */
+function useEscapeReachingBody(props: RouteLayerProps): void {
+  const { route, controller, phase, covered } = props;
+  const top = phase === 'live' && !covered;
+  const onEscape = useRef((_event: KeyboardEvent) => {});
+  onEscape.current = (event) => {
+    // A sheet under a dialog is not covered, so it hears the key too: only the stack's top
+    // closes, and the key is spent, so the surface below does not close in the same press.
+    if (!route.isCurrent) return;
+    event.preventDefault();
+    if (route.barrierDismissible) controller.dismiss(route);
+  };
+  useEffect(() => {
+    if (!top) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (event.target !== document.body && event.target !== document.documentElement) return;
+      onEscape.current(event);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [top]);
+}
+
 function DialogLayer(props: RouteLayerProps & { children: ReactNode }) {
   const { route, controller, phase, covered } = props;
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
@@ -456,6 +485,7 @@ function DialogLayer(props: RouteLayerProps & { children: ReactNode }) {
   const live = phase === 'live';
   const labels = useModalLabels();
   useModalLabelReconciler(container, labels);
+  useEscapeReachingBody(props);
   return (
     <>
       <div
@@ -510,6 +540,7 @@ function SheetLayer(props: RouteLayerProps & { children: ReactNode }) {
   const userPaper = objectSlot(userSlots.paper);
   const labels = useModalLabels();
   useModalLabelReconciler(container, labels);
+  useEscapeReachingBody(props);
   const slotProps = {
     ...userSlots,
     paper: {

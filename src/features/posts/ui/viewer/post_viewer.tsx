@@ -116,7 +116,8 @@ export function PostViewer({
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeRef.current();
+      // An Escape a sheet over the viewer already spent closes that sheet only.
+      if (event.key === 'Escape' && !event.defaultPrevented) closeRef.current();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
