@@ -69,21 +69,6 @@ describe('rows entering a conversation', () => {
     },
   );
 
-  it("are drawn at once while the reader's hand scrolls something inside the list, not the list", () => {
-    // A row's own scroller (a swipe, a wide table) sends its scrolls through the list's capture
-    // phase: the rows waited out a swipe as if the list were flung, and the swiped row went blank.
-    let time = 1_000;
-    const idle = new ManualIdleWork();
-    const rows = renderRows({ idle, now: () => time });
-    const inner = rows.getByText('row a');
-    fireEvent.pointerDown(inner);
-    fireEvent.scroll(inner);
-    time += 16;
-    rows.show(['b', 'a']);
-    expect(rows.getByText('row b')).toBeInTheDocument();
-    expect(waiting(rows.container)).toEqual([]);
-  });
-
   it("wait from the fling's first scroll, though the virtual list hears that scroll first", () => {
     // The virtual list draws its new range in its own scroll listener, set on the scroller before
     // the deferral follows it: the first scroll of a fling after a rest must read as a fling there.

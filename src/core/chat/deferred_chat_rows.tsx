@@ -75,10 +75,7 @@ export class RowDeferral {
         : null;
   }
 
-  private readonly _onScroll = (event: Event) => {
-    // Heard in the capture phase, which also brings the scrolls of anything inside the list (a
-    // row's own scroller, a chart's): only the list's own moves its rows.
-    if (event.target !== this._scroller) return;
+  private readonly _onScroll = () => {
     this._lastScrollAt = this._now();
   };
 
