@@ -4,7 +4,7 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualIdleWork } from '@/platform/idle_work';
 import { ChatMessageList } from './chat_message_list';
-import { DeferredRow, RowDeferral, type RowDeferralOptions, useRowDeferral } from './deferred_chat_rows';
+import { DeferredRow, type RowDeferralOptions, useRowDeferral } from './deferred_chat_rows';
 
 /** A scroller holding one deferred row per key. */
 function Rows({
@@ -68,23 +68,6 @@ describe('rows entering a conversation', () => {
       expect(waiting(rows.container)).toEqual(waits ? ['45px'] : []);
     },
   );
-
-  it("wait from the fling's first scroll, though the virtual list hears that scroll first", () => {
-    // The virtual list draws its new range in its own scroll listener, set on the scroller before
-    // the deferral follows it: the first scroll of a fling after a rest must read as a fling there.
-    let time = 1_000;
-    const deferral = new RowDeferral({ idleWork: new ManualIdleWork(), now: () => time });
-    const scroller = document.createElement('div');
-    const seen: boolean[] = [];
-    scroller.addEventListener('scroll', () => seen.push(deferral.moving));
-    deferral.attach(scroller);
-    fireEvent.wheel(scroller, { deltaY: -120 });
-    fireEvent.scroll(scroller);
-    time += 16;
-    fireEvent.scroll(scroller);
-    expect(seen).toEqual([true, true]);
-    deferral.dispose();
-  });
 
   it('wait out a fling, then come nearest the viewport first, one a moment with no room', () => {
     let time = 1_000;

@@ -88,14 +88,12 @@ export class RowDeferral {
     if (this._scroller === scroller) return;
     const previous = this._scroller;
     if (previous) {
-      previous.removeEventListener('scroll', this._onScroll, { capture: true });
+      previous.removeEventListener('scroll', this._onScroll);
       for (const kind of readerInputs) previous.removeEventListener(kind, this._onInput, { capture: true });
     }
     this._scroller = scroller;
     if (!scroller) return;
-    // Captured, so it runs before the virtual list's own listener, which draws the rows a scroll
-    // brings in: heard after it, the first scroll of a fling from rest drew all of its rows in full.
-    scroller.addEventListener('scroll', this._onScroll, { passive: true, capture: true });
+    scroller.addEventListener('scroll', this._onScroll, { passive: true });
     for (const kind of readerInputs)
       scroller.addEventListener(kind, this._onInput, { passive: true, capture: true });
   }
