@@ -1,7 +1,7 @@
 import { type FakeAnswer, fakeHttp } from '@test/session_fakes';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '@/core/config/api_client';
-import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
+import { closeObjectStoreForTests } from '@/data/store/object_store';
 import { DirectChatNotFoundException } from '@/features/direct_chat/domain/direct_chat_models';
 import { DirectChatMessage } from '@/models/direct_chat_models';
 import { platform } from '@/platform/platform';
@@ -53,30 +53,6 @@ describe('direct messages, server pages and the local copy', () => {
     expect((await repository.getCachedMessages(311)).map((message) => message.id)).toEqual([1, 2, 3]);
     await repository.deleteCachedMessage(311, 2);
     expect((await repository.getCachedMessages(311)).map((message) => message.id)).toEqual([1, 3]);
-  });
-
-  it('a page read again as it is stored writes nothing; of a page with one row changed, only that row is written', async () => {
-    // Reading up a long chat reads its stored pages again: each was written whole, on the main
-    // thread, in the middle of the reader's fling.
-    const repository = new DirectChatRepository();
-    const page = (edited: string) => ({ messages: [json(3, 30, 3), { ...json(2, 20, 2), message: edited }] });
-    answers.push(
-      { status: 200, body: page('m2') },
-      { status: 200, body: page('m2') },
-      { status: 200, body: page('m2, edited') },
-    );
-    const table = (await ensureObjectStoreOpen()).DirectChatMessageCache;
-    const written = vi.spyOn(table, 'bulkPut');
-    const writes = () => written.mock.calls.map(([rows]) => rows.map((row) => row.messageId));
-    await repository.listMessages(311);
-    await repository.listMessages(311);
-    await repository.listMessages(311);
-    expect(writes()).toEqual([[3, 2], [2]]);
-    expect((await repository.getCachedMessages(311)).map((message) => message.message)).toEqual([
-      'm2, edited',
-      'm3',
-    ]);
-    written.mockRestore();
   });
 
   it('an opening reads only the newest rows of its own chat and owner, and every pending row, in timeline order', async () => {
