@@ -6,7 +6,7 @@ import { WebSocketService } from '@/core/services/web_socket_service';
 import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
 import { PlainContainedButton } from '@/core/widgets/plain_contained_button';
 import { listRowsReadAhead } from '@/features/chat_list/data/list_preload';
-import { TimeoutError, type TimerHandle } from '@/platform/clock';
+import { TimeoutError, withTimeout } from '@/platform/clock';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 import { AppAnnouncementGate } from './app_announcement_gate';
@@ -61,16 +61,8 @@ export const storedRowsWaitMs = 1000;
  * waiting. A read that hangs does not hold the shell past the limit.
  */
 async function storedRowsOrLimit(): Promise<void> {
-  const clock = platform().clock;
-  let timer: TimerHandle | null = null;
-  const limit = new Promise<void>((resolve) => {
-    timer = clock.setTimeout(resolve, storedRowsWaitMs);
-  });
-  try {
-    await Promise.race([listRowsReadAhead(), limit]);
-  } finally {
-    if (timer !== null) clock.clearTimeout(timer);
-  }
+  // A read that fails or runs past the limit only leaves the rows to the list's own reading.
+  await withTimeout(platform().clock, listRowsReadAhead(), storedRowsWaitMs).catch(() => undefined);
 }
 
 /** A start-up run begun before the gate mounted, and its result once it has one. */
