@@ -1,4 +1,5 @@
 import { expectAccessible } from './fixtures/axe';
+import { scrollIntoView } from './fixtures/scroll';
 import { expect, type Page, test } from './fixtures/server';
 import { resetServer, seededLogins, signInFromLoginPage } from './fixtures/session';
 
@@ -31,7 +32,7 @@ async function reveal(page: Page, messageId: number) {
     }
     await expect(row).toHaveCount(1, { timeout: 500 });
   }).toPass({ timeout: 30_000 });
-  await row.scrollIntoViewIfNeeded();
+  await scrollIntoView(row);
   return row;
 }
 

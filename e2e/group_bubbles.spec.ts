@@ -1,4 +1,5 @@
 import { expectAccessible } from './fixtures/axe';
+import { scrollIntoView } from './fixtures/scroll';
 import { expect, test } from './fixtures/server';
 import { reopenSignedIn, resetServer } from './fixtures/session';
 
@@ -40,7 +41,7 @@ test('the group conversation draws its bubbles readably in both themes at phone 
     }
     await expect(reply).toHaveCount(1, { timeout: 500 });
   }).toPass({ timeout: 30_000 });
-  await reply.scrollIntoViewIfNeeded();
+  await scrollIntoView(reply);
   await reply.locator('button[data-reply-header]').click();
   await expect(page.locator('[data-message-id="29"]')).toHaveAttribute('data-highlighted', 'true');
   await expect(page.locator('[data-message-id="29"]')).toBeInViewport();

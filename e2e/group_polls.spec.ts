@@ -1,5 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
+import { scrollIntoView } from './fixtures/scroll';
 import { expect, test } from './fixtures/server';
 import { devSession, readAs, reopenSignedIn, resetServer } from './fixtures/session';
 
@@ -62,7 +63,7 @@ test('Ana votes in the group poll, sees who voted, and sees who read her message
 
   const card = page.locator('[data-poll-card]').filter({ hasText: poll.question });
   await expect(card).toHaveCount(1, { timeout: 20_000 });
-  await card.scrollIntoViewIfNeeded();
+  await scrollIntoView(card);
   await expect(card.getByText('ENQUETE', { exact: true })).toBeVisible();
   const first = poll.options[0];
   const choice = card.locator(`[data-poll-option="${first.id}"]`);
@@ -103,7 +104,7 @@ test('Ana votes in the group poll, sees who voted, and sees who read her message
 
   // Her own message: held, then "Quem visualizou" lists Bruno.
   const ownRow = page.locator(`[data-message-id="${own.id}"]`);
-  await ownRow.scrollIntoViewIfNeeded();
+  await scrollIntoView(ownRow);
   // Bruno's receipt is the second tick, though the event log replays the message as it was sent.
   await expect(ownRow.locator('[data-status-icon="delivered"]')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Quem visualizou', exact: true })).toHaveCount(0);
