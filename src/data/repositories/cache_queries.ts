@@ -1,11 +1,6 @@
-import Dexie, {
-  type Collection,
-  type IndexableType,
-  type IndexableTypePart,
-  liveQuery,
-  type Table,
-} from 'dexie';
+import type { Collection, IndexableType, IndexableTypePart, Table } from 'dexie';
 import { deleteByImageUrl, getByGroupIdSync, putByGroupId, putByImageUrl } from '@/data/store/indexed_ops';
+import { maxKey, minKey } from '@/data/store/key_bounds';
 import { type AppDatabase, objectStore } from '@/data/store/object_store';
 import type { ArsenalCache } from '@/models/arsenal_cache';
 import type { ConversationCache } from '@/models/conversation_cache';
@@ -146,7 +141,7 @@ export class CacheQuery<Row extends { id: number }, Self extends CacheQuery<Row,
     const clause = this.table.where(best.name);
     const base = best.whole
       ? clause.equals(key)
-      : clause.between([...key, Dexie.minKey], [...key, Dexie.maxKey], true, true);
+      : clause.between([...key, minKey], [...key, maxKey], true, true);
     const rest = this._conditions.filter((condition) => !used.includes(condition));
     return rest.length === 0 ? base : base.and((row) => rest.every((condition) => condition.test(row)));
   }
@@ -188,11 +183,25 @@ export class CacheQuery<Row extends { id: number }, Self extends CacheQuery<Row,
    * until the returned function is called.
    */
   watch(onRows: (rows: Row[]) => void, onError?: (error: unknown) => void): () => void {
-    const subscription = liveQuery(() => this.findAll()).subscribe({
-      next: onRows,
-      error: (error: unknown) => onError?.(error),
-    });
-    return () => subscription.unsubscribe();
+    let stopped = false;
+    let stop: (() => void) | null = null;
+    // The library's live queries come with the library, which the store's opening has loaded by
+    // the time a table can be asked; importing it here would put it back on the first screen.
+    void import('dexie').then(
+      ({ liveQuery }) => {
+        if (stopped) return;
+        const subscription = liveQuery(() => this.findAll()).subscribe({
+          next: onRows,
+          error: (error: unknown) => onError?.(error),
+        });
+        stop = () => subscription.unsubscribe();
+      },
+      (error: unknown) => onError?.(error),
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 }
 

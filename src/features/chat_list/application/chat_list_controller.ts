@@ -1,5 +1,5 @@
-import Dexie from 'dexie';
 import { ChangeNotifier } from '@/core/utils/value_notifier';
+import { maxKey, minKey } from '@/data/store/key_bounds';
 import { type AppDatabase, ensureObjectStoreOpen } from '@/data/store/object_store';
 import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
 import { ownerListWatches, takePreloadedListWatches } from '@/features/chat_list/data/list_preload';
@@ -103,7 +103,7 @@ function sameSet(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
 /** The newest message of one local chat that counts for the list, through the creation-time index. */
 async function newestOfChat(db: AppDatabase, owner: string, chatId: number): Promise<Mensagem | null> {
   const row = await db.Mensagem.where('[userId+chatId+createdAt]')
-    .between([owner, chatId, Dexie.minKey], [owner, chatId, Dexie.maxKey])
+    .between([owner, chatId, minKey], [owner, chatId, maxKey])
     .reverse()
     .filter(countsAsLatest)
     .first();

@@ -1,7 +1,7 @@
-import Dexie from 'dexie';
 import { userIdPreferenceKey } from '@/core/account/auth_service';
 import { ApiClient } from '@/core/config/api_client';
 import { CacheCollections } from '@/data/repositories/cache_queries';
+import { maxKey, minKey } from '@/data/store/key_bounds';
 import { ensureObjectStoreOpen, objectStore, objectStoreForCleanup } from '@/data/store/object_store';
 import { messageActivityKey } from '@/data/store/stored_forms';
 import { putReplacingUnique } from '@/data/store/unique_put';
@@ -752,7 +752,7 @@ export class ConversationCacheRepository {
     const latest: Mensagem[] = [];
     for (const chatId of chats) {
       const row = await db.Mensagem.where(`[userId+chatId+${messageActivityKey}]`)
-        .between([owner, chatId, Dexie.minKey], [owner, chatId, Dexie.maxKey])
+        .between([owner, chatId, minKey], [owner, chatId, maxKey])
         .reverse()
         .filter((message) => !(message.isAutomatic && message.autor === 'usuario'))
         .first();
@@ -773,12 +773,10 @@ export class ConversationCacheRepository {
     const byKey = () => objectStore().GroupChatMessageCache.where('[groupId+cacheOwnerUserId+messageId]');
     const rows: GroupChatMessageCache[] = [];
     for (const groupId of new Set(groupIds)) {
-      const newest = await byKey().between([groupId, owner, 1], [groupId, owner, Dexie.maxKey]).last();
+      const newest = await byKey().between([groupId, owner, 1], [groupId, owner, maxKey]).last();
       if (newest) rows.push(newest);
       rows.push(
-        ...(await byKey()
-          .between([groupId, owner, Dexie.minKey], [groupId, owner, 1], true, false)
-          .toArray()),
+        ...(await byKey().between([groupId, owner, minKey], [groupId, owner, 1], true, false).toArray()),
       );
     }
     return rows;

@@ -1,7 +1,7 @@
-import Dexie from 'dexie';
 import { ConversationReadState } from '@/core/chat/conversation_read_state';
 import { ApiClient } from '@/core/config/api_client';
 import { AppNotificationCenter } from '@/core/services/app_notification_center';
+import { maxKey } from '@/data/store/key_bounds';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import { messageActivityKey } from '@/data/store/stored_forms';
 import {
@@ -119,7 +119,7 @@ export async function countUnreadIncomingMessages(chatId: number, userId: string
   const messages = await db.Mensagem.where(`[userId+chatId+${messageActivityKey}]`)
     .between(
       [userId, chatId, new Date(marker - endAfterLastPieceSlackMs)],
-      [userId, chatId, Dexie.maxKey],
+      [userId, chatId, maxKey],
       true,
       true,
     )
