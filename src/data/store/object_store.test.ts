@@ -8,19 +8,18 @@ import { PersonaCache } from '@/models/persona_cache';
 import { UNASSIGNED_ID } from '@/models/row_conventions';
 import { StatusUpdateCache } from '@/models/status_update_cache';
 import { platform } from '@/platform/platform';
+import { declaredSchemaVersions, schemaHistory } from './app_database';
 import { getByGroupIdSync, putByGroupId } from './indexed_ops';
 import {
   type AppDatabase,
   arsenalSchemaCompatibleKey,
   closeObjectStoreForTests,
   collectionNames,
-  declaredSchemaVersions,
   ensureObjectStoreOpen,
   isObjectStoreOpen,
   objectStore,
   objectStoreName,
   StateError,
-  schemaHistory,
 } from './object_store';
 import { writeReadDefaultsOnUpgrade } from './store_middleware';
 import { putReplacingUnique, putRows } from './unique_put';

@@ -12,6 +12,9 @@ import { PersonaCache } from '@/models/persona_cache';
 import type { StoredRecord } from '@/models/row_conventions';
 import { StatusUpdateCache } from '@/models/status_update_cache';
 import { UserProfileCache } from '@/models/user_profile_cache';
+import { messageActivityKey, messageActivityTime } from './message_activity';
+
+export { messageActivityKey, messageActivityTime } from './message_activity';
 
 /**
  * How the rows of one collection are stored: the reader that gives a stored
@@ -22,17 +25,6 @@ import { UserProfileCache } from '@/models/user_profile_cache';
 export interface StoredForm {
   read(record: StoredRecord): object;
   derivedKeys?(row: object): Record<string, unknown>;
-}
-
-/**
- * The stored key `[userId+chatId+activityAt]` orders a conversation by the
- * time of its latest visible change: the last piece, else the last update,
- * else the end of the stream, else the creation.
- */
-export const messageActivityKey = 'activityAt';
-
-export function messageActivityTime(row: Mensagem): Date {
-  return row.lastChunkAt ?? row.updatedAt ?? row.streamCompletedAt ?? row.createdAt;
 }
 
 export const storedForms: Readonly<Record<string, StoredForm>> = {

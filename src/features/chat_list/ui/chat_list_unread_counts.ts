@@ -2,8 +2,8 @@ import { ConversationReadState } from '@/core/chat/conversation_read_state';
 import { ApiClient } from '@/core/config/api_client';
 import { AppNotificationCenter } from '@/core/services/app_notification_center';
 import { maxKey } from '@/data/store/key_bounds';
+import { messageActivityKey } from '@/data/store/message_activity';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
-import { messageActivityKey } from '@/data/store/stored_forms';
 import {
   countUnreadReplies,
   latestMessageForContact,
