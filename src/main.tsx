@@ -15,13 +15,22 @@ openEarly();
 // rather than once the app has evaluated. Only without a stored token: a
 // signed-in request carries its bearer, which the entry does not read, and
 // would not take this answer over. The app's first start on this origin can
-// hold none, so it asks before the token store has even been read.
+// hold none, so it asks before the token store has even been read, and
+// fetches the login page's code on the answer alone: on a fresh device the
+// token store's listing answers only once the app's code has evaluated,
+// which held that code back by about 100 ms on a throttled phone (traced).
+// The fetch is only a head start; the start-up still decides the page.
 const publicConfigUrl = `${ApiConfig.baseUrl}${publicConfigPath}`;
-const signedOut = earlySecretExists('access_token').then((signedIn) => !signedIn);
-if (firstStartOnThisOrigin()) startSignedOutEarly(publicConfigUrl, signedOutHomeFiles, signedOut);
+if (firstStartOnThisOrigin()) startSignedOutEarly(publicConfigUrl, signedOutHomeFiles, Promise.resolve(true));
 else {
+  const signedOut = earlySecretExists('access_token').then((signedIn) => !signedIn);
   void signedOut.then((out) => {
     if (out) startSignedOutEarly(publicConfigUrl, signedOutHomeFiles, signedOut);
   });
 }
 void import('./app_start');
+// The renderer is the first screen's largest file and the page does not
+// preload it: asked for here, it arrives and compiles while the app's own
+// modules evaluate, rather than being asked for only once they have (the
+// start-up's own import of it then finds it loaded).
+void import('react-dom/client');
