@@ -15,7 +15,11 @@ import { OverlayHost } from './core/ui/overlay_host';
 import { firstScreen } from './core/utils/first_screen';
 import { VisitorAccessController } from './core/visitor/visitor_access_controller';
 import { lazyScreen } from './core/widgets/lazy_screen';
-import { AppBootstrapGate, startBootstrapEarly } from './features/app_bootstrap/app_bootstrap_gate';
+import {
+  AppBootstrapGate,
+  firstDrawReady,
+  startBootstrapEarly,
+} from './features/app_bootstrap/app_bootstrap_gate';
 import {
   installGlobalErrorHandlers,
   registerPushBackgroundHandler,
@@ -234,9 +238,10 @@ export function main(): void {
   // (the entry's early asks); the gate mounts onto their result when it can.
   startBootstrapEarly();
   // The renderer is the first screen's largest file and the slowest to
-  // compile: the page preloads it, and the rest of the app evaluates (and
+  // compile: the entry asks for it, and the rest of the app evaluates (and
   // starts its reads) while it is still compiling, instead of after it.
-  void import('react-dom/client').then(({ createRoot }) => {
+  void import('react-dom/client').then(async ({ createRoot }) => {
+    await firstDrawReady();
     createRoot(container, {
       // An error a page boundary caught: the standard report, then the uncaught-error line.
       onCaughtError: (error, info) => {

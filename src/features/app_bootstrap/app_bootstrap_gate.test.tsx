@@ -17,7 +17,13 @@ import type { JsonMap } from '@/models/json_reader';
 import { TimeoutError } from '@/platform/clock';
 import { type MemoryPlatform, platform } from '@/platform/platform';
 import type { MemoryWebSocketConnector } from '@/platform/websocket';
-import { AppBootstrapGate, startBootstrapEarly, storedRowsWaitMs } from './app_bootstrap_gate';
+import {
+  AppBootstrapGate,
+  firstDrawReady,
+  signedOutHomeWaitMs,
+  startBootstrapEarly,
+  storedRowsWaitMs,
+} from './app_bootstrap_gate';
 import { AppBootstrapResult, type AppBootstrapService } from './app_bootstrap_service';
 
 const readAhead = vi.hoisted(() => ({ wait: () => Promise.resolve() }));
@@ -247,5 +253,92 @@ describe('AppBootstrapGate', () => {
       timeout: 5000,
     });
     expect((platform() as MemoryPlatform).imagePrecache.loaded).toEqual(loaded);
+  });
+});
+
+/** A login page whose code arrives only when `arrive` is called. */
+function heldLoginPage() {
+  let arrive: () => void = () => {};
+  const code = new Promise<void>((resolve) => (arrive = resolve));
+  const load = vi.fn(async () => {
+    await code;
+    return () => <div data-page="login" />;
+  });
+  const restore = signedOutHome.register(lazyScreen(load));
+  return { load, arrive: () => arrive(), restore };
+}
+
+/** What each commit of the gate showed. */
+function frameOf(): string {
+  if (document.querySelector('[data-page="login"]')) return 'login';
+  return document.querySelector('[data-bootstrap="loading"]') ? 'blank' : 'empty';
+}
+
+describe("the app's first draw", () => {
+  it("waits for the login page's code once the early run has chosen that page, and is then that page", async () => {
+    const page = heldLoginPage();
+    try {
+      const service = fakeService(new AppBootstrapResult(false, false));
+      startBootstrapEarly(service);
+      await vi.waitFor(() => expect(page.load).toHaveBeenCalledTimes(1));
+      let ready = false;
+      void firstDrawReady().then(() => {
+        ready = true;
+      });
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      // Drawn now, it would be the blank page, and the login page a second draw later.
+      expect(ready).toBe(false);
+      page.arrive();
+      await vi.waitFor(() => expect(ready).toBe(true));
+      const frames: string[] = [];
+      renderGate(service, () => frames.push(frameOf()));
+      expect(frames[0]).toBe('login');
+    } finally {
+      page.restore();
+    }
+  });
+
+  it('goes at once while the early run still waits for its answer, and draws the blank page', async () => {
+    let finish: (result: AppBootstrapResult) => void = () => {};
+    const service = {
+      initialize: vi.fn(() => new Promise<AppBootstrapResult>((resolve) => (finish = resolve))),
+    } as unknown as AppBootstrapService;
+    startBootstrapEarly(service);
+    let ready = false;
+    void firstDrawReady().then(() => {
+      ready = true;
+    });
+    await act(async () => {});
+    expect(ready).toBe(true);
+    const frames: string[] = [];
+    renderGate(service, () => frames.push(frameOf()));
+    expect(frames[0]).toBe('blank');
+    await act(async () => finish(new AppBootstrapResult(false, true)));
+    expect(await screen.findByRole('button', { name: 'Conversas' })).toBeInTheDocument();
+  });
+
+  it("stops waiting for login code that does not come, and the gate's blank page shows until it does", async () => {
+    const page = heldLoginPage();
+    try {
+      const service = fakeService(new AppBootstrapResult(false, false));
+      startBootstrapEarly(service);
+      await vi.waitFor(() => expect(page.load).toHaveBeenCalledTimes(1));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let ready = false;
+      void firstDrawReady().then(() => {
+        ready = true;
+      });
+      await vi.advanceTimersByTimeAsync(signedOutHomeWaitMs - 1);
+      expect(ready).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(ready).toBe(true);
+      vi.useRealTimers();
+      renderGate(service);
+      expect(document.querySelector('[data-bootstrap="loading"]')).not.toBeNull();
+      await act(async () => page.arrive());
+      await vi.waitFor(() => expect(document.querySelector('[data-page="login"]')).not.toBeNull());
+    } finally {
+      page.restore();
+    }
   });
 });

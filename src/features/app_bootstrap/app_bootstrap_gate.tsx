@@ -39,14 +39,18 @@ function shownState(result: AppBootstrapResult): GateState {
  * back for up to 300 ms after the stand-in showed. A failed load is left
  * to the page's own build, which tries again.
  */
-async function runStartup(service: AppBootstrapService): Promise<AppBootstrapResult> {
+async function runStartup(
+  service: AppBootstrapService,
+  onSignedOutHomeLoading: () => void = () => {},
+): Promise<AppBootstrapResult> {
   const result = await service.initialize();
   if (result.isLogged) await storedRowsOrLimit();
   if (!result.isLogged && !result.isGuest) {
-    await signedOutHome
-      .get()
-      ?.preload?.()
-      .catch(() => undefined);
+    const loading = signedOutHome.get()?.preload?.();
+    if (loading) {
+      onSignedOutHomeLoading();
+      await loading.catch(() => undefined);
+    }
   }
   return result;
 }
@@ -70,7 +74,12 @@ interface EarlyRun {
   readonly service: AppBootstrapService;
   readonly run: Promise<AppBootstrapResult>;
   settled: AppBootstrapResult | null;
+  /** The run has chosen the login page and only waits for its code. */
+  loadingSignedOutHome: boolean;
 }
+
+/** The longest the first draw waits for the login page's code the run has chosen, before drawing the blank page. */
+export const signedOutHomeWaitMs = 1000;
 
 let earlyRun: EarlyRun | null = null;
 
@@ -84,7 +93,14 @@ let earlyRun: EarlyRun | null = null;
  */
 export function startBootstrapEarly(service: AppBootstrapService = defaultService): void {
   if (earlyRun) return;
-  const started: EarlyRun = { service, run: runStartup(service), settled: null };
+  const started: EarlyRun = {
+    service,
+    run: runStartup(service, () => {
+      started.loadingSignedOutHome = true;
+    }),
+    settled: null,
+    loadingSignedOutHome: false,
+  };
   started.run.then(
     (result) => {
       started.settled = result;
@@ -93,6 +109,25 @@ export function startBootstrapEarly(service: AppBootstrapService = defaultServic
     () => undefined,
   );
   earlyRun = started;
+}
+
+/**
+ * Settles when the app's first draw should be made. Once the early run has
+ * chosen the login page and only waits for its code, that draw waits for it
+ * (up to a limit): drawn before, it is the blank page, and the page's code,
+ * loaded by then, evaluates only after that draw (≈ 70 ms at a quarter of a
+ * phone's speed, traced), and is drawn in a second one. While the run still
+ * waits on the device's stores or the network, the first draw goes at once:
+ * the providers and the navigator it mounts are then drawn meanwhile, and the
+ * gate's own draw is all that is left once the run has its answer.
+ */
+export function firstDrawReady(): Promise<void> {
+  const early = earlyRun;
+  if (!early?.loadingSignedOutHome || early.settled) return Promise.resolve();
+  return withTimeout(platform().clock, early.run, signedOutHomeWaitMs).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 function earlyRunOf(service: AppBootstrapService): EarlyRun | null {
