@@ -196,6 +196,8 @@ const firstScreenCuts = [
   },
   { name: 'first-screen-react', modules: /\/node_modules\/react\// },
   { name: 'first-screen-renderer', modules: /\/node_modules\/(react-dom|scheduler)\// },
+  // Empty while no module of the first screen imports the store library, which loads with the
+  // store's opening after the first paint (src/data/store/object_store.ts); apart should one again.
   { name: 'first-screen-store', modules: /\/node_modules\/dexie\// },
   { name: 'first-screen-libraries', modules: /\/node_modules\// },
   { name: 'first-screen-data', modules: /\/src\/(models|data|platform|l10n)\// },
@@ -549,6 +551,71 @@ export function signedOutHomeFiles(): Plugin {
   };
 }
 
+/**
+ * Modules whose code the first screen must not hold: the store library and
+ * the store's class, schema and stored forms (which import every row class)
+ * load with the store's opening after the first paint, and a static import
+ * that brought them back would cost the start their compile and evaluation
+ * (≈ 110 kB) while staying within the gzip budget, so it fails the build.
+ */
+export const afterFirstPaintModules: readonly RegExp[] = [
+  /[\\/]node_modules[\\/]dexie[\\/]/,
+  /[\\/]src[\\/]data[\\/]store[\\/](app_database|stored_forms|store_middleware)\.ts$/,
+];
+
+/** What the check reads of a built chunk. */
+interface BuiltChunk {
+  readonly type: 'chunk';
+  readonly name: string;
+  readonly isEntry: boolean;
+  readonly imports: readonly string[];
+  readonly modules: Readonly<Record<string, { readonly renderedLength: number }>>;
+}
+
+/** The first screen's modules that match `forbidden`: those with code in the entry, the first screen's chunks and what they import. */
+export function firstScreenModulesMatching(
+  bundle: Readonly<Record<string, { readonly type: string }>>,
+  forbidden: readonly RegExp[] = afterFirstPaintModules,
+): string[] {
+  const chunkOf = (fileName: string) => {
+    const output = bundle[fileName];
+    return output?.type === 'chunk' ? (output as BuiltChunk) : null;
+  };
+  const seen = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = chunkOf(fileName);
+    if (seen.has(fileName) || !chunk) return;
+    seen.add(fileName);
+    for (const imported of chunk.imports) visit(imported);
+  };
+  for (const fileName of Object.keys(bundle)) {
+    const chunk = chunkOf(fileName);
+    if (chunk && (chunk.isEntry || firstScreenChunkNames.includes(chunk.name))) visit(fileName);
+  }
+  return [...seen].flatMap((fileName) =>
+    Object.entries(chunkOf(fileName)?.modules ?? {})
+      .filter(([id, module]) => module.renderedLength > 0 && forbidden.some((pattern) => pattern.test(id)))
+      .map(([id]) => id),
+  );
+}
+
+export function firstScreenWithoutStore(): Plugin {
+  return {
+    name: 'first-screen-without-store',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const found = firstScreenModulesMatching(bundle);
+        if (found.length > 0)
+          throw new Error(
+            `First screen: it holds modules meant to load after its paint: ${found.join(', ')}.`,
+          );
+      },
+    },
+  };
+}
+
 /** What the entry loads through `import()` as it starts: the app, the renderer, and the list's body. */
 const firstScreenImports = [
   'src/app_start.tsx',
@@ -567,6 +634,7 @@ export default defineConfig({
     precompressedAssets(),
     firstScreenPreloads(),
     signedOutHomeFiles(),
+    firstScreenWithoutStore(),
   ],
   resolve: { alias: sourceAliases },
   build: {

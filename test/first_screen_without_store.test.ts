@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { firstScreenModulesMatching } from '../vite.config';
+
+const dexie = '/app/node_modules/dexie/dist/modern/dexie.mjs';
+const storeClass = '/app/src/data/store/app_database.ts';
+
+function chunk(name: string, modules: Record<string, number>, imports: string[] = [], isEntry = false) {
+  return {
+    type: 'chunk' as const,
+    name,
+    isEntry,
+    imports: imports.map((imported) => `assets/${imported}.js`),
+    modules: Object.fromEntries(
+      Object.entries(modules).map(([id, renderedLength]) => [id, { renderedLength }]),
+    ),
+  };
+}
+
+describe('the first screen without the store', () => {
+  it('finds the store’s modules wherever the first screen holds their code, and only there', () => {
+    const bundle = {
+      'assets/index.js': chunk('index', { '/app/src/main.tsx': 100 }, ['first-screen-entry'], true),
+      'assets/first-screen-entry.js': chunk('first-screen-entry', {
+        '/app/src/platform/early_requests.ts': 50,
+      }),
+      // A shared chunk the first screen imports statically counts as the first screen's.
+      'assets/first-screen-data.js': chunk(
+        'first-screen-data',
+        { '/app/src/data/store/object_store.ts': 80 },
+        ['shared'],
+      ),
+      'assets/shared.js': chunk('shared', { [storeClass]: 40 }),
+      // Tree-shaken away: no code of it is evaluated.
+      'assets/first-screen-libraries.js': chunk('first-screen-libraries', { [dexie]: 0 }),
+      // Loaded through `import()` with the store's opening.
+      'assets/dexie.js': chunk('dexie', { [dexie]: 85_000 }),
+      'assets/first-screen.css': { type: 'asset' },
+    };
+    expect(firstScreenModulesMatching(bundle)).toEqual([storeClass]);
+    const withoutStoreClass = { ...bundle, 'assets/shared.js': chunk('shared', {}) };
+    expect(firstScreenModulesMatching(withoutStoreClass)).toEqual([]);
+    expect(
+      firstScreenModulesMatching({
+        ...withoutStoreClass,
+        'assets/first-screen-store.js': chunk('first-screen-store', { [dexie]: 9 }),
+      }),
+    ).toEqual([dexie]);
+  });
+});
