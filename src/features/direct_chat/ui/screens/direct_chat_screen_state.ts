@@ -47,6 +47,7 @@ import type { JsonMap } from '@/models/json_reader';
 import type { TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
+import { SingleFlight } from '@/platform/single_flight';
 
 export { directOutgoingMediaFolder } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/media/direct_attachment_sending';
 export {
@@ -113,6 +114,7 @@ export class DirectChatScreenState {
   private readonly _jumps: DirectMessageJumps;
   private readonly _aiMedia: DirectAiMediaGeneration;
   private readonly _requests: DirectRequestAnswers;
+  private readonly _olderPage = new SingleFlight<void>();
   private _disposed = false;
   private _started = false;
   private _noticeSerial = 0;
@@ -291,8 +293,9 @@ export class DirectChatScreenState {
     return this._opening.loadInitialData();
   }
 
+  /** One older page at a time: a jump that asks while the list's own read is out waits for that one. */
   loadOlderMessages(): Promise<void> {
-    return loadOlderDirectMessages(this._host);
+    return this._olderPage.run(() => loadOlderDirectMessages(this._host));
   }
 
   /** The whole chat asked again: at most once per 3 s unless forced, never two at once. */

@@ -87,9 +87,12 @@ class FakeServer {
   async getDirectChat() {
     return thread;
   }
+  /** A page whose answer waits for its gate, so what happens meanwhile can be looked at. */
+  pageGates = new Map<string, Promise<void>>();
   async listMessages(_id: number, options: { beforeId?: number | null } = {}) {
     const key = options.beforeId == null ? 'newest' : String(options.beforeId);
     this.pageCalls.push(key);
+    await this.pageGates.get(key);
     return this.pages.get(key) ?? [];
   }
   async getCachedMessages() {
@@ -365,6 +368,75 @@ describe('jumping to a message', () => {
     const before = state.fields.jumpRequest;
     await state.scrollToMessage(9_999);
     expect(state.fields.jumpRequest).toBe(before);
+  });
+});
+
+describe('jumping to a message near the top of what is loaded', () => {
+  const rows = (from: number, count: number) =>
+    Array.from({ length: count }, (_, index) => row(from + index, `m${from + index}`));
+
+  /** The jump's request with the ids the list held when it was made. */
+  function jumpsSeen(state: DirectChatScreenState) {
+    const seen: { target: number; oldest: number | undefined }[] = [];
+    let last: unknown = null;
+    state.subscribe(() => {
+      const request = state.fields.jumpRequest;
+      if (request === null || request === last) return;
+      last = request;
+      seen.push({ target: request.messageId, oldest: state.fields.messages[0]?.id });
+    });
+    return seen;
+  }
+
+  it('reads the next older page before it moves the list, and not when enough rows are above or none are left', async () => {
+    // Landed on near the list's start, a jump had the list ask for the older page at once; put in
+    // within a moment of the jump, it took the list off the row.
+    const server = new FakeServer();
+    server.pages.set('newest', rows(200, 100));
+    server.pages.set('200', rows(100, 100));
+    server.pages.set('100', rows(80, 20));
+    const { state } = await opened({ server });
+    const seen = jumpsSeen(state);
+    await state.scrollToMessage(203);
+    expect(server.pageCalls).toEqual(['newest', '200']);
+    await state.scrollToMessage(150);
+    expect(server.pageCalls).toEqual(['newest', '200']);
+    // The last page: nothing older can come in after the jump.
+    await state.scrollToMessage(105);
+    expect(server.pageCalls).toEqual(['newest', '200', '100']);
+    await state.scrollToMessage(81);
+    expect(server.pageCalls).toEqual(['newest', '200', '100']);
+    expect(seen).toEqual([
+      { target: 203, oldest: 100 },
+      { target: 150, oldest: 100 },
+      { target: 105, oldest: 80 },
+      { target: 81, oldest: 80 },
+    ]);
+    expect(state.fields.highlightedMessageId).toBe(81);
+  });
+
+  it('waits for an older page already on its way, which is asked once, before it moves the list', async () => {
+    const server = new FakeServer();
+    server.pages.set('newest', rows(200, 100));
+    server.pages.set('200', rows(100, 100));
+    let release = () => {};
+    server.pageGates.set(
+      '200',
+      new Promise((resolve) => {
+        release = resolve;
+      }),
+    );
+    const { state } = await opened({ server });
+    const seen = jumpsSeen(state);
+    // The list's own read, from the reader's scroll to its start.
+    const own = state.loadOlderMessages();
+    const jump = state.scrollToMessage(250);
+    await settle();
+    expect(state.fields.jumpRequest).toBeNull();
+    release();
+    await Promise.all([own, jump]);
+    expect(server.pageCalls).toEqual(['newest', '200']);
+    expect(seen).toEqual([{ target: 250, oldest: 100 }]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { render, waitFor } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChatScrollController } from '@/core/chat/chat_controls';
 import {
   DirectMessageList,
   type DirectMessageListProps,
@@ -22,18 +23,17 @@ vi.mock(
 );
 
 const at = new Date(2026, 11, 27, 14, 5);
-const rows = [1, 2, 3].map(
-  (id) =>
-    new DirectChatMessage({
-      id,
-      sender: 'Bruno',
-      senderUserId: 'bruno',
-      message: `mensagem ${id}`,
-      createdAt: at,
-      isAi: false,
-      isMine: false,
-    }),
-);
+const message = (id: number) =>
+  new DirectChatMessage({
+    id,
+    sender: 'Bruno',
+    senderUserId: 'bruno',
+    message: `mensagem ${id}`,
+    createdAt: at,
+    isAi: false,
+    isMine: false,
+  });
+const rows = [1, 2, 3].map(message);
 const none: ReadonlySet<number> = new Set();
 const actions = {} as DirectMessageRowActions;
 const outboxStates = new Map();
@@ -79,5 +79,40 @@ describe('the direct list while a fling loads older pages', () => {
     // The counter sees a change the rows do read: holding a message puts every row in selection mode.
     rerender(list({ topPadding: 12, bottomPadding: 24, selectedMessageIds: new Set([2]) }));
     expect(drawnBubbles.count).toBe(before + 3);
+  });
+});
+
+describe('a jump in the direct list', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    Reflect.deleteProperty(HTMLElement.prototype, 'scrollBy');
+  });
+
+  it('moves the list after the draw that put older rows in above has been painted', async () => {
+    // A jump often comes with the older page it read: asked in the same draw, the virtual list's
+    // own move for the rows put in above came after it and took the list off the jumped-to row.
+    // The virtual list moves its scroller for rows put in above; the test's document has no such move.
+    Object.defineProperty(HTMLElement.prototype, 'scrollBy', { value: () => {}, configurable: true });
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const asked: number[] = [];
+    const attach = ChatScrollController.prototype.attachLocator;
+    vi.spyOn(ChatScrollController.prototype, 'attachLocator').mockImplementation(function (
+      this: ChatScrollController,
+      locator,
+    ) {
+      attach.call(this, {
+        scrollToMessageKey: (key, options) => {
+          asked.push(key);
+          return locator.scrollToMessageKey(key, options);
+        },
+      });
+    });
+    const newer = [10, 11, 12].map(message);
+    const { rerender } = render(list({ rows: newer }));
+    rerender(list({ rows: [...[4, 5, 6].map(message), ...newer], jumpRequest: { serial: 1, messageId: 5 } }));
+    expect(asked).toEqual([]);
+    for (const frame of frames.splice(0)) frame(0);
+    await waitFor(() => expect(asked).toEqual([5]));
   });
 });

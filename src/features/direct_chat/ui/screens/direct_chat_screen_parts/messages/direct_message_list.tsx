@@ -1,7 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ChatScrollController } from '@/core/chat/chat_controls';
-import { ChatMessageList, type ChatMessageListHandle } from '@/core/chat/chat_message_list';
+import { afterNextFrame, ChatMessageList, type ChatMessageListHandle } from '@/core/chat/chat_message_list';
 import { DirectMessageBubble } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/bubble/direct_message_bubble';
 import type {
   DirectMessageRowActions,
@@ -161,7 +161,12 @@ export function DirectMessageList(props: DirectMessageListProps) {
   const jumpTarget = props.jumpRequest?.messageId ?? null;
   useEffect(() => {
     if (jumpSerial === 0 || jumpTarget === null) return;
-    scrollController.messageLocator?.scrollToMessageKey(jumpTarget, { animated: false });
+    // After the next paint: a jump often comes with an older page put in above in the same draw, and
+    // the virtual list moves its scroller for those rows after this effect; asked now, the jump's
+    // scroll was moved with them and the row was left out of view.
+    return afterNextFrame(() =>
+      scrollController.messageLocator?.scrollToMessageKey(jumpTarget, { animated: false }),
+    );
   }, [jumpSerial, jumpTarget, scrollController]);
 
   const listHandle = useRef<ChatMessageListHandle | null>(null);
