@@ -514,15 +514,21 @@ export class DirectChatRepository {
         const existing = await db.DirectChatMessageCache.where('[directChatId+cacheOwnerUserId+messageId]')
           .anyOf(messages.map((message) => [id, owner, message.id]))
           .toArray();
-        const byMessageId = new Map(existing.map((row) => [row.messageId, row.id]));
-        const rows = messages.map((message) => {
+        const byMessageId = new Map(existing.map((row) => [row.messageId, row]));
+        const rows: DirectChatMessageCache[] = [];
+        for (const message of messages) {
           const row = DirectChatMessageCache.fromDomain(id, message, owner);
-          const known = byMessageId.get(message.id);
-          if (known !== undefined) row.id = known;
-          return row;
-        });
+          const stored = byMessageId.get(message.id);
+          if (stored !== undefined) {
+            // A row stored as it is stays as it is: a reader scrolling up reads stored pages again,
+            // and writing each whole cost a long frame of their fling.
+            if (sameStoredRow(stored, row)) continue;
+            row.id = stored.id;
+          }
+          rows.push(row);
+        }
         // One write for the page: per-row writes wake every watcher of the table once per row.
-        await db.DirectChatMessageCache.bulkPut(rows);
+        if (rows.length > 0) await db.DirectChatMessageCache.bulkPut(rows);
       });
     } catch (error) {
       log(tag, 'caching direct messages failed:', String(error));
@@ -703,4 +709,19 @@ export class DirectChatRepository {
     // Registered by name: a second registration replaces nothing.
     AuthService.registerLogoutCleanup('direct_chat_cache', () => DirectChatRepository.clearDirectChatCache());
   }
+}
+
+/** Whether a stored row already holds what `row` would write (its store id aside). */
+function sameStoredRow(stored: DirectChatMessageCache, row: DirectChatMessageCache): boolean {
+  const before = stored as unknown as Record<string, unknown>;
+  const after = row as unknown as Record<string, unknown>;
+  for (const key of Object.keys(after)) {
+    if (key === 'id') continue;
+    const a = before[key] ?? null;
+    const b = after[key] ?? null;
+    if (a instanceof Date || b instanceof Date) {
+      if (!(a instanceof Date && b instanceof Date && a.getTime() === b.getTime())) return false;
+    } else if (a !== b) return false;
+  }
+  return true;
 }

@@ -1,7 +1,7 @@
 import { type FakeAnswer, fakeHttp } from '@test/session_fakes';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/config/api_client';
-import { closeObjectStoreForTests } from '@/data/store/object_store';
+import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
 import { DirectChatNotFoundException } from '@/features/direct_chat/domain/direct_chat_models';
 import { DirectChatMessage } from '@/models/direct_chat_models';
 import { platform } from '@/platform/platform';
@@ -53,6 +53,58 @@ describe('direct messages, server pages and the local copy', () => {
     expect((await repository.getCachedMessages(311)).map((message) => message.id)).toEqual([1, 2, 3]);
     await repository.deleteCachedMessage(311, 2);
     expect((await repository.getCachedMessages(311)).map((message) => message.id)).toEqual([1, 3]);
+  });
+
+  it('a page read again as it is stored writes nothing and still comes back whole; of a page with a row changed and one new, only those two are written', async () => {
+    // Reading up a long chat reads its stored pages again: each was written whole, on the main
+    // thread, in the middle of the reader's fling. The caller (an older page, a jump) takes its
+    // rows from the answer, written or not.
+    const repository = new DirectChatRepository();
+    const page = (edited: string, more: object[] = []) => ({
+      messages: [json(3, 30, 3), { ...json(2, 20, 2), message: edited }, ...more],
+    });
+    answers.push(
+      { status: 200, body: page('m2') },
+      { status: 200, body: page('m2') },
+      { status: 200, body: page('m2, edited', [json(4, 40, 4)]) },
+    );
+    const table = (await ensureObjectStoreOpen()).DirectChatMessageCache;
+    const written = vi.spyOn(table, 'bulkPut');
+    const writes = () => written.mock.calls.map(([rows]) => rows.map((row) => row.messageId));
+    const ids = (rows: readonly DirectChatMessage[]) => rows.map((message) => message.id);
+    expect(ids(await repository.listMessages(311))).toEqual([3, 2]);
+    expect(ids(await repository.listMessages(311))).toEqual([3, 2]);
+    expect(ids(await repository.listMessages(311))).toEqual([3, 2, 4]);
+    expect(writes()).toEqual([
+      [3, 2],
+      [2, 4],
+    ]);
+    expect((await repository.getCachedMessages(311)).map((message) => message.message)).toEqual([
+      'm2, edited',
+      'm3',
+      'm4',
+    ]);
+    written.mockRestore();
+  });
+
+  it.each([
+    ['an edit time set', { updated_at: new Date(Date.UTC(2026, 11, 21)).toISOString() }, [7]],
+    ['the same edit time again', { updated_at: new Date(Date.UTC(2026, 11, 20)).toISOString() }, []],
+    ['a picture come in', { image_url: 'https://cdn.test/p.png', image_width: 30 }, [7]],
+    ['a voice finished', { audio_status: 'ready', audio_url: 'https://cdn.test/a.mp3' }, [7]],
+    ['a sequence given', { conversation_sequence: 9 }, [7]],
+  ])('a stored row read again with %s is written only when it changed', async (_, change, expected) => {
+    const repository = new DirectChatRepository();
+    const stored = { ...json(7, 70, 7), updated_at: new Date(Date.UTC(2026, 11, 20)).toISOString() };
+    answers.push(
+      { status: 200, body: { messages: [stored] } },
+      { status: 200, body: { messages: [{ ...stored, ...change }] } },
+    );
+    await repository.listMessages(311);
+    const written = vi.spyOn((await ensureObjectStoreOpen()).DirectChatMessageCache, 'bulkPut');
+    await repository.listMessages(311);
+    expect(written.mock.calls.flatMap(([rows]) => rows.map((row) => row.messageId))).toEqual(expected);
+    written.mockRestore();
   });
 
   it('an opening reads only the newest rows of its own chat and owner, and every pending row, in timeline order', async () => {
