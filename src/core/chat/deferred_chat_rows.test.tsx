@@ -1,18 +1,20 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ManualIdleWork } from '@/platform/idle_work';
 import { ChatMessageList } from './chat_message_list';
-import { DeferredRow, type RowDeferralOptions, useRowDeferral } from './deferred_chat_rows';
+import { DeferredRow, RowDeferral, type RowDeferralOptions, useRowDeferral } from './deferred_chat_rows';
 
 /** A scroller holding one deferred row per key. */
 function Rows({
   options,
   keysRef,
+  row = (key) => <p>{`row ${key}`}</p>,
 }: {
   options: RowDeferralOptions;
   keysRef: { set: (keys: string[]) => void };
+  row?: (key: string) => ReactNode;
 }) {
   const [keys, setKeys] = useState<string[]>(['a']);
   keysRef.set = setKeys;
@@ -22,7 +24,7 @@ function Rows({
     <div ref={setScroller} data-testid="scroller">
       {keys.map((key) => (
         <DeferredRow key={key} deferral={deferral} rowKey={key} estimate={45}>
-          <p>{`row ${key}`}</p>
+          {row(key)}
         </DeferredRow>
       ))}
     </div>
@@ -30,9 +32,15 @@ function Rows({
 }
 
 /** The rows on a clock and idle moments the test hands out. */
-function renderRows(options: { idle: ManualIdleWork; now: () => number }) {
+function renderRows(options: {
+  idle: ManualIdleWork;
+  now: () => number;
+  elementAt?: RowDeferralOptions['elementAt'];
+  row?: (key: string) => ReactNode;
+}) {
   const keysRef = { set: (_keys: string[]) => {} };
-  const view = render(<Rows options={{ idleWork: options.idle, now: options.now }} keysRef={keysRef} />);
+  const { idle, now, elementAt, row } = options;
+  const view = render(<Rows options={{ idleWork: idle, now, elementAt }} keysRef={keysRef} row={row} />);
   return {
     ...view,
     scroller: view.getByTestId('scroller'),
@@ -68,6 +76,60 @@ describe('rows entering a conversation', () => {
       expect(waiting(rows.container)).toEqual(waits ? ['45px'] : []);
     },
   );
+
+  type Step =
+    'wheel' | 'press' | 'touchstart' | 'touchmove' | 'touchend' | 'scroll' | 'inner scroll' | number;
+  it.each<{ name: string; steps: Step[]; fling: boolean }>([
+    { name: "a wheel's first scroll from rest", steps: ['wheel', 'scroll'], fling: true },
+    { name: 'a finger dragging the list', steps: ['touchstart', 'touchmove', 'scroll'], fling: true },
+    {
+      name: 'the glide after a finger that scrolled the list lifts',
+      steps: ['touchstart', 'touchmove', 'scroll', 'touchend', 400, 'scroll'],
+      fling: true,
+    },
+    { name: 'a script scrolling the list at rest', steps: ['scroll'], fling: false },
+    { name: 'a script scrolling soon after a swipe or a tap', steps: ['press', 100, 'scroll'], fling: false },
+    { name: "a tap's jump soon after a wheel", steps: ['wheel', 100, 'press', 'scroll'], fling: false },
+    {
+      name: 'a script once the wheel has eased out',
+      steps: ['wheel', 'scroll', 600, 'scroll'],
+      fling: false,
+    },
+    {
+      name: 'a script after a finger tapped',
+      steps: ['touchstart', 'touchend', 100, 'scroll'],
+      fling: false,
+    },
+    {
+      name: 'a script after a sideways swipe that moved no list',
+      steps: ['touchstart', 'touchmove', 'touchend', 100, 'scroll'],
+      fling: false,
+    },
+    { name: "a row's own scroller under the wheel", steps: ['wheel', 'inner scroll'], fling: false },
+  ])("read $name as the reader's fling: $fling", ({ steps, fling }) => {
+    // The virtual list draws the rows a scroll brings in from its own listener, set on the scroller
+    // before the deferral follows it: the scroll must already read as a fling (or not) there.
+    let time = 1_000;
+    const deferral = new RowDeferral({ idleWork: new ManualIdleWork(), now: () => time });
+    const scroller = document.createElement('div');
+    const inner = scroller.appendChild(document.createElement('div'));
+    const seen: boolean[] = [];
+    scroller.addEventListener('scroll', () => seen.push(deferral.moving));
+    inner.addEventListener('scroll', () => seen.push(deferral.moving));
+    deferral.attach(scroller);
+    const touch = { touches: [{ identifier: 1, target: inner, clientX: 10, clientY: 10 }] };
+    for (const step of steps) {
+      if (typeof step === 'number') time += step;
+      else if (step === 'wheel') fireEvent.wheel(inner, { deltaY: -120 });
+      else if (step === 'press') fireEvent.pointerDown(inner, { pointerType: 'mouse' });
+      else if (step === 'touchstart') fireEvent.touchStart(inner, touch);
+      else if (step === 'touchmove') fireEvent.touchMove(inner, touch);
+      else if (step === 'touchend') fireEvent.touchEnd(inner, { touches: [] });
+      else fireEvent.scroll(step === 'scroll' ? scroller : inner);
+    }
+    expect(seen.at(-1)).toBe(fling);
+    deferral.dispose();
+  });
 
   it('wait out a fling, then come nearest the viewport first, one a moment with no room', () => {
     let time = 1_000;
@@ -127,6 +189,119 @@ describe('rows entering a conversation', () => {
     time += 16;
     rows.show(['a', 'b']);
     expect(waiting(rows.container)).toEqual(['97px', '45px']);
+  });
+});
+
+describe('a press on a row still waiting as a box', () => {
+  const boxUnderPress = (events: string[]) => {
+    let time = 1_000;
+    const rows = renderRows({
+      idle: new ManualIdleWork(),
+      now: () => time,
+      elementAt: () => rows.queryByText('row b'),
+      row: (key) => (
+        <button
+          type="button"
+          onPointerDown={(event) => events.push(`${event.type} ${event.pointerType}`)}
+          onMouseDown={(event) => events.push(event.type)}
+          onClick={(event) => events.push(event.type)}
+          onContextMenu={(event) => {
+            events.push(event.type);
+            event.preventDefault();
+          }}
+        >{`row ${key}`}</button>
+      ),
+    });
+    fireEvent.wheel(rows.scroller, { deltaY: -120 });
+    fireEvent.scroll(rows.scroller);
+    time += 16;
+    rows.show(['b', 'a']);
+    const [box] = rows.container.querySelectorAll<HTMLElement>('[data-row-waiting]');
+    if (!box) throw new Error('no box waits');
+    return { rows, box };
+  };
+
+  it.each([
+    {
+      name: 'a swipe',
+      fire: (box: HTMLElement) => fireEvent.pointerDown(box, { pointerType: 'mouse' }),
+      heard: 'pointerdown mouse',
+    },
+    { name: 'a press', fire: (box: HTMLElement) => fireEvent.mouseDown(box), heard: 'mousedown' },
+    { name: 'a tap', fire: (box: HTMLElement) => fireEvent.click(box), heard: 'click' },
+    { name: 'a long press', fire: (box: HTMLElement) => fireEvent.contextMenu(box), heard: 'contextmenu' },
+  ])('draws the row at once and reaches its own handler: $name', ({ fire, heard }) => {
+    const events: string[] = [];
+    const { rows, box } = boxUnderPress(events);
+    const allowed = fire(box);
+    expect(rows.getByText('row b')).toBeInTheDocument();
+    expect(waiting(rows.container)).toEqual([]);
+    expect(events).toEqual([heard]);
+    // What the row's handler refused stays refused for the browser's own press.
+    expect(allowed).toBe(heard !== 'contextmenu');
+  });
+
+  it('sends the rest of a press begun on the box to the row: a tap clicks, a drag off its start does not', () => {
+    let time = 1_000;
+    let under = 'row b';
+    const clicks: string[] = [];
+    const rows = renderRows({
+      idle: new ManualIdleWork(),
+      now: () => time,
+      elementAt: () => rows.queryByText(under),
+      row: (key) => (
+        // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a test's row
+        <div onClick={(event) => clicks.push(`row ${(event.target as HTMLElement).textContent}`)}>
+          <button type="button" onClick={() => clicks.push(`button ${key}`)}>{`row ${key}`}</button>
+          <span>{`tail ${key}`}</span>
+        </div>
+      ),
+    });
+    fireEvent.wheel(rows.scroller, { deltaY: -120 });
+    fireEvent.scroll(rows.scroller);
+    time += 16;
+    rows.show(['b', 'a']);
+    // The browser aims the whole press at the box it went down on: down, the mouse's down, the click.
+    const [box] = rows.container.querySelectorAll<HTMLElement>('[data-row-waiting]');
+    fireEvent.pointerDown(box, { pointerType: 'mouse' });
+    fireEvent.mouseDown(box);
+    fireEvent.click(box);
+    expect(clicks).toEqual(['button b', 'row row b']);
+    // Pressed on the button and let go on the tail: the click is the row's, as for a row drawn.
+    clicks.length = 0;
+    fireEvent.pointerDown(rows.scroller, { pointerType: 'mouse' });
+    fireEvent.wheel(rows.scroller, { deltaY: -120 });
+    fireEvent.scroll(rows.scroller);
+    time += 16;
+    rows.show(['c', 'b', 'a']);
+    const [next] = rows.container.querySelectorAll<HTMLElement>('[data-row-waiting]');
+    under = 'row c';
+    fireEvent.pointerDown(next, { pointerType: 'mouse' });
+    under = 'tail c';
+    fireEvent.click(next);
+    expect(clicks).toEqual(['row row ctail c']);
+  });
+
+  it("leaves a finger's pointer with the row's element it went down on, not with the box", () => {
+    const events: string[] = [];
+    const { rows, box } = boxUnderPress(events);
+    const held: number[] = [];
+    const original = HTMLElement.prototype;
+    Object.assign(original, {
+      setPointerCapture(this: HTMLElement, id: number) {
+        if (this.textContent === 'row b' && this.tagName === 'BUTTON') held.push(id);
+      },
+      hasPointerCapture: () => false,
+    });
+    try {
+      fireEvent.pointerDown(box, { pointerType: 'touch', pointerId: 7 });
+    } finally {
+      Reflect.deleteProperty(original, 'setPointerCapture');
+      Reflect.deleteProperty(original, 'hasPointerCapture');
+    }
+    expect(events).toEqual(['pointerdown touch']);
+    expect(held).toEqual([7]);
+    expect(rows.getByText('row b')).toBeInTheDocument();
   });
 });
 

@@ -15,12 +15,21 @@ import { type IdleDeadline, type IdleWork, webIdleWork } from '@/platform/idle_w
  * only while the moment has room for what a row has been seen to cost. A
  * row the fling only passed is never drawn. At rest, and from the opening,
  * rows are drawn at once.
+ *
+ * Only a person's fling makes rows wait: the scrolls a wheel or a finger on
+ * the list drives. A scroll a script or the app makes (a row brought into
+ * view, a jump to a quoted message, a scroll after a tap) draws its rows at
+ * once, as at rest: rows standing as boxes there were under the next press,
+ * which the box took in place of the row's own gesture. A press that still
+ * lands on a box draws it at once and goes on to what the row drew there.
  */
 
-/** A scroll this soon after the last one, with the reader's hand on the list, is a fling going on. */
+/** A scroll this soon after the last of the reader's own is a fling going on. */
 const movingMs = 150;
-/** How long after the reader's last wheel or touch the scrolls are theirs (a touch fling glides on). */
-const readerInputMs = 1_500;
+/** How long after a wheel event the list's scrolls are the wheel's: the browser eases each one out. */
+const wheelGlideMs = 500;
+/** How long after a finger that scrolled the list lifts its scrolls are still the reader's (the fling glides on). */
+const touchGlideMs = 1_500;
 /** An idle moment's room kept for the browser, ms. */
 const idleReserveMs = 1;
 /** What a row costs before one has been timed, ms (a group row at CPU 4x). */
@@ -42,18 +51,43 @@ interface WaitingRow {
 export interface RowDeferralOptions {
   readonly idleWork?: IdleWork;
   readonly now?: () => number;
+  /** The element drawn at a point of the page (the browser's hit test). */
+  readonly elementAt?: (x: number, y: number) => Element | null;
 }
 
 const performanceNow = () => performance.now();
+const documentElementAt = (x: number, y: number): Element | null =>
+  typeof document.elementFromPoint === 'function' ? document.elementFromPoint(x, y) : null;
+
+/** The reader's hand on the list, followed to tell their scrolls from a script's. */
+const readerInputs = ['wheel', 'pointerdown', 'touchstart', 'touchmove', 'touchend', 'touchcancel'] as const;
+/**
+ * The presses that begin a gesture or end one, heard for the whole page before the app's own
+ * handlers: one aimed at a box is drawn on and sent on to the row's element under it.
+ */
+const presses = ['pointerdown', 'mousedown', 'touchstart', 'contextmenu', 'click', 'dblclick'] as const;
 
 export class RowDeferral {
   private readonly _idleWork: IdleWork;
   private readonly _now: () => number;
+  private readonly _elementAt: (x: number, y: number) => Element | null;
   private readonly _heights = new Map<string, number>();
   private readonly _waiting = new Set<WaitingRow>();
+  /** Every row's own element, drawn or waiting: the one a press on a box lands on. */
+  private readonly _rowElements = new WeakSet<Element>();
   private _scroller: HTMLElement | null = null;
-  private _lastScrollAt = Number.NEGATIVE_INFINITY;
-  private _lastInputAt = Number.NEGATIVE_INFINITY;
+  private _page: Document | null = null;
+  /** The last scroll of the list that the reader drove. */
+  private _lastFlingAt = Number.NEGATIVE_INFINITY;
+  private _lastWheelAt = Number.NEGATIVE_INFINITY;
+  private _touches = 0;
+  private _touchMoved = false;
+  /** Whether the list scrolled under the finger now down or last lifted: a tap or a sideways swipe did not. */
+  private _touchScrolled = false;
+  private _touchLiftedAt = Number.NEGATIVE_INFINITY;
+  /** The press under way that began on a box: the box, and the row's element it was sent to. */
+  private _press: { readonly box: Element; readonly at: Element | null } | null = null;
+  private _sending = false;
   private _cancelIdle: (() => void) | null = null;
   private _rowCost = firstRowCostMs;
   private readonly _observer: ResizeObserver | null;
@@ -62,6 +96,7 @@ export class RowDeferral {
   constructor(options: RowDeferralOptions = {}) {
     this._idleWork = options.idleWork ?? webIdleWork;
     this._now = options.now ?? performanceNow;
+    this._elementAt = options.elementAt ?? documentElementAt;
     // Heights are taken where the browser has just laid the rows out; nothing is read in a frame.
     this._observer =
       typeof ResizeObserver === 'function'
@@ -75,33 +110,128 @@ export class RowDeferral {
         : null;
   }
 
-  private readonly _onScroll = () => {
-    this._lastScrollAt = this._now();
+  private readonly _onScroll = (event: Event) => {
+    // Heard in the capture phase, which also brings the scrolls of anything inside the list (a
+    // row's own scroller, a chart's): only the list's own moves its rows.
+    if (event.target !== this._scroller) return;
+    const now = this._now();
+    if (this._touches > 0 && this._touchMoved) this._touchScrolled = true;
+    if (this._readerDrives(now)) this._lastFlingAt = now;
   };
 
-  private readonly _onInput = () => {
-    this._lastInputAt = this._now();
+  /** Whether a scroll now is the reader's wheel or finger moving the list. */
+  private _readerDrives(now: number): boolean {
+    if (now - this._lastWheelAt < wheelGlideMs) return true;
+    if (this._touches > 0) return this._touchMoved;
+    return this._touchScrolled && now - this._touchLiftedAt < touchGlideMs;
+  }
+
+  private readonly _onInput = (event: Event) => {
+    const now = this._now();
+    switch (event.type) {
+      case 'wheel':
+        this._lastWheelAt = now;
+        return;
+      case 'touchmove':
+        this._touchMoved = true;
+        return;
+      case 'touchend':
+      case 'touchcancel':
+        this._touches = (event as TouchEvent).touches?.length ?? 0;
+        if (this._touches === 0) this._touchLiftedAt = now;
+        return;
+      default:
+        // A press on the list stops a fling, and what the app scrolls after it (a tap's jump, a
+        // swipe's sheet) is not the reader's scroll.
+        this._lastWheelAt = Number.NEGATIVE_INFINITY;
+        this._lastFlingAt = Number.NEGATIVE_INFINITY;
+        if (event.type === 'touchstart') {
+          this._touches = (event as TouchEvent).touches?.length || this._touches + 1;
+          this._touchMoved = false;
+          this._touchScrolled = false;
+          this._touchLiftedAt = Number.NEGATIVE_INFINITY;
+        }
+    }
   };
+
+  /**
+   * A press aimed at a row's own element while it waits as a box: the row is drawn at once and the
+   * press, and the rest of the gesture the browser aims at the box, go on to the row's element
+   * under it, which is what the browser would have aimed at had the row been drawn. Left to the
+   * box, a swipe or a long press began on nothing the row listens on, and did nothing.
+   */
+  private readonly _onPress = (event: Event) => {
+    // The copy sent on comes past here too, and is the row's already.
+    if (this._sending) return;
+    if (event.type === 'pointerdown') this._press = null;
+    const box = event.target;
+    if (!(box instanceof HTMLElement) || !this._rowElements.has(box)) return;
+    const drawn = this._drawNow(box);
+    if (!(event instanceof MouseEvent)) return;
+    const under = this._elementAt(event.clientX, event.clientY);
+    const hit = under !== null && under !== box && box.contains(under) ? under : null;
+    if (drawn) this._press = { box, at: hit };
+    const press = this._press;
+    if (press?.box !== box || press.at === null) return;
+    // A click goes where the press went down and came up alike; a long press's menu, where it is held.
+    let at: Element | null = press.at;
+    if (event.type === 'click' || event.type === 'dblclick') at = hit && commonAncestor(press.at, hit);
+    else if (event.type === 'contextmenu') at = hit ?? press.at;
+    if (at === null || at === box) return;
+    event.stopImmediatePropagation();
+    const Kind = event.constructor as new (type: string, init: MouseEventInit) => MouseEvent;
+    this._sending = true;
+    try {
+      if (!at.dispatchEvent(new Kind(event.type, event))) event.preventDefault();
+    } finally {
+      this._sending = false;
+    }
+    // A finger's or a pen's pointer is held by the element it went down on: by the box, unless the
+    // row took it itself, and the row would not hear the rest of its gesture.
+    if (event.type === 'pointerdown' && event instanceof PointerEvent && event.pointerType !== 'mouse')
+      holdPointer(at, event.pointerId);
+  };
+
+  /** Draws `box`'s row now if it waits; answers whether it did. */
+  private _drawNow(box: Element): boolean {
+    for (const row of this._waiting)
+      if (row.element === box) {
+        this._waiting.delete(row);
+        row.show();
+        return true;
+      }
+    return false;
+  }
 
   /** Follows the scroller's scrolls and the reader's hand on it; null lets go. */
   attach(scroller: HTMLElement | null): void {
     if (this._scroller === scroller) return;
     const previous = this._scroller;
     if (previous) {
-      previous.removeEventListener('scroll', this._onScroll);
+      previous.removeEventListener('scroll', this._onScroll, { capture: true });
       for (const kind of readerInputs) previous.removeEventListener(kind, this._onInput, { capture: true });
     }
+    for (const kind of presses) this._page?.removeEventListener(kind, this._onPress, { capture: true });
+    this._press = null;
     this._scroller = scroller;
+    this._page = scroller?.ownerDocument ?? null;
+    this._touches = 0;
     if (!scroller) return;
-    scroller.addEventListener('scroll', this._onScroll, { passive: true });
+    // Captured, so it runs before the virtual list's own listener, which draws the rows a scroll
+    // brings in: heard after it, the first scroll of a fling from rest drew all of its rows in full.
+    scroller.addEventListener('scroll', this._onScroll, { passive: true, capture: true });
     for (const kind of readerInputs)
       scroller.addEventListener(kind, this._onInput, { passive: true, capture: true });
+    // Heard on the document, before the app's handlers anywhere below it see the press; not passive,
+    // so what the row's handlers refuse (a context menu, a text selection) stays refused.
+    // A touch's own listener stays passive: it only draws, and a blocking one would hold up scrolling.
+    for (const kind of presses)
+      this._page?.addEventListener(kind, this._onPress, { capture: true, passive: kind === 'touchstart' });
   }
 
   /** Whether a row entering now waits for an idle moment: the reader is flinging the list. */
   get moving(): boolean {
-    const now = this._now();
-    return now - this._lastScrollAt < movingMs && now - this._lastInputAt < readerInputMs;
+    return this._now() - this._lastFlingAt < movingMs;
   }
 
   /** The row's height as last drawn, or `estimate` for a row never drawn. */
@@ -111,6 +241,7 @@ export class RowDeferral {
 
   /** Notes a drawn row's height as the browser lays it out; answers a stop. */
   observe(key: string, element: HTMLElement): () => void {
+    this._rowElements.add(element);
     const observer = this._observer;
     if (!observer) return () => {};
     this._observedKeys.set(element, key);
@@ -121,6 +252,7 @@ export class RowDeferral {
   /** Queues a waiting row's drawing for the idle moments; answers a cancel (the row left the range). */
   wait(element: HTMLElement, show: () => void): () => void {
     const row: WaitingRow = { element, show };
+    this._rowElements.add(element);
     this._waiting.add(row);
     this._requestIdle();
     return () => {
@@ -182,7 +314,23 @@ export class RowDeferral {
   }
 }
 
-const readerInputs = ['wheel', 'touchstart', 'touchmove', 'pointerdown'] as const;
+/** The nearest element holding both `a` and `b`. */
+function commonAncestor(a: Element, b: Element): Element | null {
+  let at: Element | null = a;
+  while (at && !at.contains(b)) at = at.parentElement;
+  return at;
+}
+
+/** Gives `element` the pointer unless it or a parent of it holds it already. */
+function holdPointer(element: Element, pointerId: number): void {
+  for (let at: Element | null = element; at; at = at.parentElement)
+    if (at.hasPointerCapture?.(pointerId)) return;
+  try {
+    element.setPointerCapture?.(pointerId);
+  } catch {
+    // The pointer was lifted meanwhile: nothing is left to hold.
+  }
+}
 
 /** One deferral for a list's life, following its scroller. */
 export function useRowDeferral(scroller: HTMLElement | null, options?: RowDeferralOptions): RowDeferral {
