@@ -13,8 +13,8 @@ import type { OutboxEntry } from '@/models/outbox_entry';
 import { PersonaCache } from '@/models/persona_cache';
 import { StatusUpdateCache } from '@/models/status_update_cache';
 import { UserProfileCache } from '@/models/user_profile_cache';
-import { type CollectionName, objectStoreName } from './object_store';
 import { rowStoreMiddleware, writeReadDefaultsOnUpgrade } from './store_middleware';
+import { type CollectionName, objectStoreName } from './store_names';
 import { TableMirror } from './table_mirror';
 
 // Loaded through `object_store.ts` with the store's first opening, never before the first paint.

@@ -1,6 +1,7 @@
 import { platform } from '@/platform/platform';
 import { SingleFlight } from '@/platform/single_flight';
 import type { AppDatabase } from './app_database';
+import { objectStoreName, outboxStoreName } from './store_names';
 
 export type { AppDatabase } from './app_database';
 
@@ -12,30 +13,7 @@ export type { AppDatabase } from './app_database';
  */
 const databaseModule = () => import('./app_database');
 
-/** The app's one local object store (an IndexedDB database). */
-export const objectStoreName = 'app_object_store';
-
-/** The database of the sends not yet confirmed (`outbox_store.ts`), kept apart from every cache. */
-export const outboxStoreName = 'app_outbox';
-
-/** The thirteen collections, in the order the store is opened with them. */
-export const collectionNames = [
-  'PersonaCache',
-  'ConversationCache',
-  'ArsenalCache',
-  'Mensagem',
-  'UserProfileCache',
-  'GroupChatSummaryCache',
-  'GroupChatMessageCache',
-  'DirectChatMessageCache',
-  'DirectChatThreadCache',
-  'GroupChatImageLocalCache',
-  'GroupBackgroundCache',
-  'StatusUpdateCache',
-  'OutboxEntry',
-] as const;
-
-export type CollectionName = (typeof collectionNames)[number];
+export { type CollectionName, collectionNames, objectStoreName, outboxStoreName } from './store_names';
 
 /** Raised when the store is reached before any opening. */
 export class StateError extends Error {
