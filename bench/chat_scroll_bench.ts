@@ -20,6 +20,8 @@
  * ones; with BENCH_TRACE_OUT=<folder> each traced fling's whole Chromium trace
  * is written there instead of summed (BENCH_TRACE_JS=1 adds script samples).
  * BENCH_LONG=1 prints every fling's frames over 25 ms, as length@ms into it.
+ * BENCH_KINDS=persona (or a comma list of group, direct, persona) flings only those kinds, for a
+ * quicker look at one of them; the control arm is always flung.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -228,6 +230,9 @@ async function main(): Promise<void> {
       newest: '',
     });
 
+    // Every kind is built (each opening puts the others aside), but only those asked for are flung.
+    const kinds = (process.env.BENCH_KINDS ?? '').split(',').filter((kind) => kind.length > 0);
+    const flung = kinds.length > 0 ? chats.filter((chat) => kinds.includes(chat.kind)) : chats;
     const { page, context } = await openPage(browser);
     page.on('pageerror', (error) => console.error(`[chat-scroll bench] page error: ${error.message}`));
     await page.goto(`${server.url}/`);
@@ -243,14 +248,14 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const arms: Record<string, () => Promise<Flung>> = { control: () => controlFling(control.page) };
-    for (const chat of chats) arms[chat.kind] = () => flingChat(page, chat);
+    for (const chat of flung) arms[chat.kind] = () => flingChat(page, chat);
     const results = await alternate(rounds, arms, {
       onRound: (index) => console.log(`round ${index + 1}/${rounds} done`),
     });
     // Traced flings come after the measured ones and apart from them: a trace slows the page down.
     const traceRounds = Number.parseInt(process.env.BENCH_TRACE ?? '0', 10);
     const traceLines: string[] = [];
-    for (const chat of traceRounds > 0 ? chats : []) {
+    for (const chat of traceRounds > 0 ? flung : []) {
       const splits: FrameSplit[] = [];
       for (let index = 0; index < traceRounds; index++) await flingChat(page, chat, { browser, splits });
       traceLines.push(...describeSplit(`traced fling, ${chat.kind} (${splits.length} rounds)`, splits));
@@ -258,7 +263,7 @@ async function main(): Promise<void> {
     // BENCH_PROFILE=n: n sampled CPU profiles per kind, self time by function (a build without
     // minifying names them).
     const profileRounds = Number.parseInt(process.env.BENCH_PROFILE ?? '0', 10);
-    for (const chat of profileRounds > 0 ? chats : []) {
+    for (const chat of profileRounds > 0 ? flung : []) {
       const profiles: SampledProfile[] = [];
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -290,7 +295,7 @@ async function main(): Promise<void> {
     await control.close();
     const frames = (arm: Flung[]) => arm.flatMap((entry) => entry.frames);
     const goals: ReportGoal[] = [];
-    for (const chat of chats) {
+    for (const chat of flung) {
       const arm = results[chat.kind];
       goals.push(
         { label: `p95 frame, ${chat.kind}`, value: p95(frames(arm)), unit: ' ms', digits: 1, atMost: 20 },
