@@ -588,7 +588,50 @@ describe('window, older pages and scrolling', () => {
     await loadOlderMessagePage(host);
     expect(host.fields).toMatchObject({ visibleMessageCount: 90, isLoadingOlder: false });
     expect(ids(markMessagesViewed.mock.calls[0][0])).toEqual(ids(history(30)));
-    expect(host.setState).toHaveBeenNthCalledWith(1, { isLoadingOlder: true });
+  });
+
+  it('an older page of 5,000 messages is one change of the fields that reads only the rows it brings', async () => {
+    const read = new Set<number>();
+    const watched = (message: GroupChatMessage) =>
+      new Proxy(message, {
+        get(target, key, receiver) {
+          read.add(target.id);
+          return Reflect.get(target, key, receiver);
+        },
+      });
+    const messages = history(5000).map(watched);
+    const { host } = fakeHost({ messages });
+    read.clear();
+    await loadOlderMessagePage(host);
+    expect(host.setState).toHaveBeenCalledTimes(1);
+    expect(host.setState).toHaveBeenCalledWith({ visibleMessageCount: 100 });
+    // Untouched, the list keeps its identity: what is derived from all of it is not derived again.
+    expect(host.fields.messages).toBe(messages);
+    expect([...read].sort((a, b) => a - b)).toEqual(ids(history(5000).slice(4900, 4940)));
+  });
+
+  it('a page row that localizing changes takes its place in the list; the other rows stay as they were', async () => {
+    const messages = history(100);
+    // A server row naming a file of another device: localized, it shows without the picture.
+    messages[20] = msg(21, { conversationSequence: 21, imageUrl: '/storage/emulated/0/old.jpg' });
+    const { host } = fakeHost({ messages });
+    await loadOlderMessagePage(host);
+    expect(host.setState).toHaveBeenCalledTimes(1);
+    expect(ids(host.fields.messages)).toEqual(ids(history(100)));
+    const changed = host.fields.messages.filter((message, index) => message !== messages[index]);
+    expect(changed.map((message) => [message.id, message.imageUrl])).toEqual([[21, null]]);
+  });
+
+  it('what changed while a page was prepared stays: a window a jump grew, a row that moved', async () => {
+    const messages = history(200);
+    messages[100] = msg(101, { conversationSequence: 101, imageUrl: '/storage/emulated/0/old.jpg' });
+    const { host } = fakeHost({ messages });
+    const page = loadOlderMessagePage(host);
+    // Meanwhile a jump shows 150 rows, and a late older message shifts every row by one.
+    host.setState({ visibleMessageCount: 150, messages: [msg(0, { t: 0 }), ...messages] });
+    await page;
+    expect(host.fields.visibleMessageCount).toBe(150);
+    expect(ids(host.fields.messages)).toEqual([0, ...ids(history(200))]);
   });
 
   it.each([
@@ -617,6 +660,9 @@ describe('window, older pages and scrolling', () => {
     await onScrollListener(host, { offset: 800, maxExtent: 1000 });
     await first;
     expect(host.fields.visibleMessageCount).toBe(100);
+    // The second start redraws nothing either.
+    const pages = vi.mocked(host.setState).mock.calls.filter(([patch]) => 'visibleMessageCount' in patch);
+    expect(pages).toHaveLength(1);
   });
 
   it('redraws only when the scroll-to-bottom or near-end flag changes', () => {

@@ -730,32 +730,54 @@ export async function prepareMessagesForDisplay(
 }
 
 /**
- * Reveals the next 40 older messages from memory. It resolves once the
- * grown window is in the fields, so the list, which owns the scroll
- * position, can keep the reader's place after the next layout: it
- * remembers offset and extent before the call and jumps by the growth of the
- * extent after it. A call while a page is being prepared does nothing.
+ * Screens with an older page being prepared. Kept out of the fields: a
+ * change there redraws the whole screen, and mid-fling a second redraw per
+ * page is a missed frame.
+ */
+const pagesInPreparation = new WeakSet<GroupChatScreenHost>();
+
+/**
+ * Reveals the next 40 older messages from memory, in one change of the
+ * fields. The list is in timeline order already and the page is a run of
+ * it, so only the page's rows are read: a row localizing changed is put in
+ * its place, and the list keeps its identity when none did. A sort or a
+ * localizing pass over the whole history here cost a long task for every
+ * page a fling reached. It resolves once the grown window is in the fields,
+ * so the list, which owns the scroll position, can keep the reader's place
+ * after the next layout. A call while a page is being prepared does nothing.
  */
 export async function loadOlderMessagePage(host: GroupChatScreenHost): Promise<void> {
-  if (!host.canRunEffects) return;
+  if (!host.canRunEffects || pagesInPreparation.has(host)) return;
   const { messages, visibleMessageCount, isLoadingOlder } = host.fields;
   if (isLoadingOlder || visibleMessageCount >= messages.length) return;
   const length = messages.length;
   const nextCount = Math.min(visibleMessageCount + olderMessagePageSize, length);
-  const page = messages.slice(Math.max(0, length - nextCount), Math.max(0, length - visibleMessageCount));
-  host.setState({ isLoadingOlder: true });
+  const start = length - nextCount;
+  const page = messages.slice(start, length - visibleMessageCount);
+  pagesInPreparation.add(host);
+  let prepared: readonly GroupChatMessage[] = page;
   try {
-    await prepareMessagesForDisplay(host, page);
+    prepared = await prepareMessagesForDisplay(host, page);
   } catch {
     // Receipts and picture warm-ups are background work; the page shows anyway.
+  } finally {
+    pagesInPreparation.delete(host);
   }
   if (!host.canRunEffects) return;
-  const ctx = windowContextOf(host);
-  host.setState({
-    visibleMessageCount: nextCount,
-    isLoadingOlder: false,
-    messages: sortedMessages(host.fields.messages.map((message) => ctx.localizeImageForDisplay(message))),
+  const current = host.fields.messages;
+  let next: GroupChatMessage[] | null = null;
+  prepared.forEach((message, offset) => {
+    const at = start + offset;
+    // A row that moved meanwhile is left as it is; the window still grows over it.
+    if (message === page[offset] || current[at] !== page[offset]) return;
+    next ??= [...current];
+    next[at] = message;
   });
+  // A jump may have grown the window past this page meanwhile; it never shrinks here.
+  const visible = Math.max(host.fields.visibleMessageCount, nextCount);
+  host.setState(
+    next === null ? { visibleMessageCount: visible } : { visibleMessageCount: visible, messages: next },
+  );
 }
 
 /** The list's scroll position (reversed list: offset 0 is the newest end). */
