@@ -26,7 +26,7 @@ import {
   type ChatListRows,
   dateDividerLabel,
 } from '@/core/chat/chat_message_rows';
-import { DeferredRow, useRowDeferral } from '@/core/chat/deferred_chat_rows';
+import { DeferredRow, type RowDeferral, useRowDeferral } from '@/core/chat/deferred_chat_rows';
 import { formatMessageTime } from '@/core/chat/message_card_reading';
 import { afterPaintWithoutDraw, useOncePerFrame } from '@/core/chat/once_per_frame';
 import { RichMessageRenderer } from '@/core/chat/rich_chat/rich_message_renderer';
@@ -286,6 +286,45 @@ function waitingRowHeight(row: ChatListRow, viewWidth: number): number {
 const charPx = 9;
 const linePx = 21.5;
 const textInsetPx = 32;
+
+const rowKeyOf = (_: number, row: ChatListRow) => row.key;
+
+/** A row's element as last handed to the list, and what it was built from. */
+interface BuiltRow {
+  readonly context: RowContext;
+  readonly viewWidth: number;
+  readonly element: ReactNode;
+}
+
+/**
+ * The list's row renderer. The virtual list asks it again for every row in range at each scroll
+ * of a fling, and an element built anew each time, with a new child, drew every row's box again
+ * in the scroll's own frame (its memo could not hold across a new child): the same row, read
+ * beside the same context at the same width, gets the element it got before, which the list's
+ * redraw passes over: a fling's frame draws only the rows that came in.
+ */
+function useRowElements(
+  deferral: RowDeferral,
+  viewWidth: number,
+): (index: number, row: ChatListRow, context: ListContext) => ReactNode {
+  // Rows leave with the list's rows: a row the list no longer holds takes its element with it.
+  const built = useRef(new WeakMap<ChatListRow, BuiltRow>());
+  return useCallback(
+    (_: number, row: ChatListRow, listContext: ListContext) => {
+      const context = listContext.rows;
+      const last = built.current.get(row);
+      if (last && last.context === context && last.viewWidth === viewWidth) return last.element;
+      const element = (
+        <DeferredRow deferral={deferral} rowKey={row.key} estimate={waitingRowHeight(row, viewWidth)}>
+          <ListRow row={row} context={context} />
+        </DeferredRow>
+      );
+      built.current.set(row, { context, viewWidth, element });
+      return element;
+    },
+    [deferral, viewWidth],
+  );
+}
 
 /** What moves the list by the reader's hand; a scroll the list or the screen makes is none of them. */
 const readerInputs = ['pointerdown', 'wheel', 'touchstart', 'keydown'] as const;
@@ -560,6 +599,7 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
     () => ({ rows: rowContext, bottomPadding }),
     [rowContext, bottomPadding],
   );
+  const itemContent = useRowElements(deferral, viewWidth);
 
   if (!props.hasContext) {
     return (
@@ -598,12 +638,8 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
       data={list.rows}
       context={context}
       firstItemIndex={firstItemIndex}
-      computeItemKey={(_, row) => row.key}
-      itemContent={(_, row, listContext) => (
-        <DeferredRow deferral={deferral} rowKey={row.key} estimate={waitingRowHeight(row, viewWidth)}>
-          <ListRow row={row} context={listContext.rows} />
-        </DeferredRow>
-      )}
+      computeItemKey={rowKeyOf}
+      itemContent={itemContent}
       components={listComponents}
       scrollerRef={attachScroller}
       initialTopMostItemIndex={{ index: list.rows.length - 1, align: 'end' }}
