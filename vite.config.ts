@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { realpathSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -472,7 +473,9 @@ const entryModule = /\/src\/main\.tsx$/;
  * that chunk too, which they would have fetched in pieces anyway.
  */
 function firstScreenChunk(sources: readonly string[]) {
-  const ids = sources.map((source) => resolve(import.meta.dirname, source));
+  // The bundler names a module by its real path: through a linked node_modules folder (a clone
+  // sharing another's packages) the renderer's joined path named no module and left the cut empty.
+  const ids = sources.map((source) => realpathSync(resolve(import.meta.dirname, source)));
   let members: ReadonlySet<string> | null = null;
   const staticClosure = (graph: ChunkingGraph, start: string, stopAt: ReadonlySet<string>) => {
     const seen = new Set<string>();
