@@ -10,7 +10,6 @@ import {
   useState,
 } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { CharacterBubbleStyle, useChatViewWidth } from '@/core/chat/character_bubble_style';
 import type { ChatScrollController, ScrollPositionView } from '@/core/chat/chat_controls';
 import {
   holdReadingPlace,
@@ -264,35 +263,22 @@ const listComponents = { Header, Footer };
 /** A day's divider moves to the front with older rows of its day, so it cannot hold the reader's place. */
 const canAnchor = (row: ChatListRow) => row.kind !== 'divider';
 
-/** A one-line message's row, the list's estimate for the rows it has not drawn. */
-const oneLineRowHeight = 52;
-
 /**
- * The height a message row waits at while a fling passes, before it was ever drawn: one line's
- * row and a line more for every line of its text, taken by its length at the bubble's width. A
- * persona's replies run to several lines, and a box of one line grew two- to threefold when the
- * row was drawn, moving the list's range over rows it then dropped and drew again.
+ * A one-line message's row: the list's estimate for the rows it has not measured, and the height a
+ * row never drawn waits at while a fling passes. The box must stand at what the list takes the row
+ * to be: a box of the row's likely height (by its text) was taken for a change of the row's size,
+ * and in a fling up through a persona's replies of several lines some four boxes in ten were
+ * measured again as they came in, each moving the rows above the reader and the scroll in the
+ * fling's own frame. Only the rows drawn (one in six: a fling passes most of them) change size now,
+ * once each, after an idle moment drew them.
  */
-function waitingRowHeight(row: ChatListRow, viewWidth: number): number {
-  if (row.kind !== 'message') return oneLineRowHeight;
-  const lineChars = Math.max(
-    12,
-    Math.floor((CharacterBubbleStyle.bubbleMaxWidth(viewWidth) - textInsetPx) / charPx),
-  );
-  const lines = Math.max(1, Math.ceil(row.message.texto.length / lineChars));
-  return oneLineRowHeight + (lines - 1) * linePx;
-}
-/** A bubble's text: its mean character's width, its line's height and the bubble's side insets (px). */
-const charPx = 9;
-const linePx = 21.5;
-const textInsetPx = 32;
+const oneLineRowHeight = 52;
 
 const rowKeyOf = (_: number, row: ChatListRow) => row.key;
 
 /** A row's element as last handed to the list, and what it was built from. */
 interface BuiltRow {
   readonly context: RowContext;
-  readonly viewWidth: number;
   readonly element: ReactNode;
 }
 
@@ -300,12 +286,11 @@ interface BuiltRow {
  * The list's row renderer. The virtual list asks it again for every row in range at each scroll
  * of a fling, and an element built anew each time, with a new child, drew every row's box again
  * in the scroll's own frame (its memo could not hold across a new child): the same row, read
- * beside the same context at the same width, gets the element it got before, which the list's
- * redraw passes over: a fling's frame draws only the rows that came in.
+ * beside the same context gets the element it got before, which the list's redraw passes over: a
+ * fling's frame draws only the rows that came in.
  */
 function useRowElements(
   deferral: RowDeferral,
-  viewWidth: number,
 ): (index: number, row: ChatListRow, context: ListContext) => ReactNode {
   // Rows leave with the list's rows: a row the list no longer holds takes its element with it.
   const built = useRef(new WeakMap<ChatListRow, BuiltRow>());
@@ -313,16 +298,16 @@ function useRowElements(
     (_: number, row: ChatListRow, listContext: ListContext) => {
       const context = listContext.rows;
       const last = built.current.get(row);
-      if (last && last.context === context && last.viewWidth === viewWidth) return last.element;
+      if (last && last.context === context) return last.element;
       const element = (
-        <DeferredRow deferral={deferral} rowKey={row.key} estimate={waitingRowHeight(row, viewWidth)}>
+        <DeferredRow deferral={deferral} rowKey={row.key} estimate={oneLineRowHeight}>
           <ListRow row={row} context={context} />
         </DeferredRow>
       );
-      built.current.set(row, { context, viewWidth, element });
+      built.current.set(row, { context, element });
       return element;
     },
-    [deferral, viewWidth],
+    [deferral],
   );
 }
 
@@ -533,7 +518,6 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
 
   const overscan = useOpeningOverscan();
   const deferral = useRowDeferral(scrollerElement);
-  const viewWidth = useChatViewWidth();
   // The dividers read today's date: the context changes with the day, not with every redraw.
   const nowMs = platform().clock.now();
   const today = new Date(nowMs).toDateString();
@@ -599,7 +583,7 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
     () => ({ rows: rowContext, bottomPadding }),
     [rowContext, bottomPadding],
   );
-  const itemContent = useRowElements(deferral, viewWidth);
+  const itemContent = useRowElements(deferral);
 
   if (!props.hasContext) {
     return (

@@ -11,7 +11,7 @@ describe("the persona chat's list flung toward its older messages", () => {
     const controller = new ChatScrollController();
     const newer = Array.from({ length: 8 }, (_, index) => message(index + 20));
     const older = Array.from({ length: 4 }, (_, index) => message(index + 10));
-    // A reply of some 200 characters: six lines at a phone's width, three at the test page's 1,024 px.
+    // A reply of some 200 characters: six lines at a phone's width.
     const long = older[1];
     older[1] = new Mensagem({ ...long, texto: `${long.texto} ${'palavra '.repeat(25)}` });
     const list = (messages: Mensagem[]) => (
@@ -33,11 +33,14 @@ describe("the persona chat's list flung toward its older messages", () => {
     });
     expect(view.queryByText('mensagem 10')).toBeNull();
     expect(view.getByText('mensagem 20')).toBeInTheDocument();
-    // A box waits at its row's likely height, a line's row for a line and more for more.
+    // A box waits at the height the list takes a row it never measured to be, one line's row, the
+    // long reply's too: at any other height the list measured the box again as it came in, in the
+    // fling's own frame.
+    expect(view.queryByText(/^mensagem 11 /)).toBeNull();
     const waiting = [...view.container.querySelectorAll<HTMLElement>('[data-row-waiting]')].map((box) =>
       Number.parseFloat(box.style.height),
     );
-    expect(Math.min(...waiting)).toBe(52);
-    expect(Math.max(...waiting)).toBeGreaterThan(52 + 2 * 21);
+    expect(waiting.length).toBe(older.length);
+    expect(new Set(waiting)).toEqual(new Set([52]));
   });
 });
