@@ -1,5 +1,5 @@
 import { ManualClock } from '@test/manual_clock';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatOutbox, type ChatOutboxSender } from '@/core/chat/chat_outbox';
 import type { BroadcastStream } from '@/core/services/web_socket_service';
 import { ApiError } from '@/core/utils/api_error';
@@ -217,8 +217,8 @@ describe('opening', () => {
     repository.pages.set('newest', [message(1, 'guardada'), message(2, 'nova do servidor')]);
     const { state } = harness({ repository });
     state.start();
-    await settle();
-    expect(shownIds(state)).toEqual([1]);
+    // The store's first opening loads its module, which takes longer than a few turns of the loop.
+    await vi.waitFor(() => expect(shownIds(state)).toEqual([1]));
     expect(state.fields.isLoading).toBe(false);
     release();
     await settle();
