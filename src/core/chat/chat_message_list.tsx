@@ -1,7 +1,7 @@
 import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type ContextProp, type ListRange, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ChatScrollController, ScrollPositionView } from '@/core/chat/chat_controls';
-import { DeferredRow, useRowDeferral } from '@/core/chat/deferred_chat_rows';
+import { DeferredRow, type RowDeferral, useRowDeferral } from '@/core/chat/deferred_chat_rows';
 import type { TimerHandle } from '@/platform/clock';
 import { platform } from '@/platform/platform';
 
@@ -317,6 +317,46 @@ export function useNewestRowMoved<R extends ChatListRow>(rows: readonly R[]): { 
   return moved;
 }
 
+/** A row's element as last handed to the virtual list, and what it was built from. */
+interface BuiltRow<C> {
+  readonly context: C;
+  readonly element: ReactNode;
+}
+
+/**
+ * The virtual list's row renderer. The list asks again for every row in range at each scroll of a
+ * fling, and an element built anew each time, with a new child, drew every row's box again in the
+ * scroll's own frame (its memo could not hold across a new child): the same row beside the same
+ * context gets the element it got before, which the list's redraw passes over, so a fling's frame
+ * draws only the rows that came in.
+ */
+function useRowElements<R extends ChatListRow, C>(
+  deferral: RowDeferral,
+  renderRow: (row: R, context: C) => ReactNode,
+  estimate: number,
+): (index: number, row: R, context: C) => ReactNode {
+  // Rows leave with the caller's rows: a row no longer held takes its element with it. A new
+  // renderer, deferral or estimate builds every row anew: the map goes with them.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the map is what they invalidate
+  const built = useMemo(() => new WeakMap<R, BuiltRow<C>>(), [deferral, renderRow, estimate]);
+  return useCallback(
+    (_: number, row: R, context: C) => {
+      const last = built.get(row);
+      if (last && last.context === context) return last.element;
+      const element = (
+        <DeferredRow deferral={deferral} rowKey={row.key} estimate={estimate}>
+          {renderRow(row, context)}
+        </DeferredRow>
+      );
+      built.set(row, { context, element });
+      return element;
+    },
+    [built, deferral, renderRow, estimate],
+  );
+}
+
+const rowKeyOf = (_: number, row: ChatListRow) => row.key;
+
 export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageListProps<R, C>) {
   const { rows, scrollController, canAnchor } = props;
   const firstItemIndex = usePrependAnchoredFirstIndex(rows, canAnchor);
@@ -457,6 +497,7 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
 
   const { renderRow, Header, Footer, followMotion, estimatedRowHeight } = props;
   const deferral = useRowDeferral(scrollerElement);
+  const itemContent = useRowElements<R, C>(deferral, renderRow, estimatedRowHeight);
   const components = useMemo(() => ({ Header, Footer }), [Header, Footer]);
   const overscan = useOpeningOverscan();
   return (
@@ -467,12 +508,8 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
       data={rows}
       context={props.context}
       firstItemIndex={firstItemIndex}
-      computeItemKey={(_, row) => row.key}
-      itemContent={(_, row, rowContext) => (
-        <DeferredRow deferral={deferral} rowKey={row.key} estimate={estimatedRowHeight}>
-          {renderRow(row, rowContext)}
-        </DeferredRow>
-      )}
+      computeItemKey={rowKeyOf}
+      itemContent={itemContent}
       components={components}
       scrollerRef={attachScroller}
       initialTopMostItemIndex={{ index: Math.max(0, rows.length - 1), align: 'end' }}
