@@ -6,16 +6,19 @@ import { ChatMessageList } from './chat_message_list';
 
 const Empty = () => null;
 
+/** The rows as the list draws them, by key: those that came into the document, and those drawn again in it. */
+const mounted = new Set<string>();
+const redrawn = new Set<string>();
+
+function Row(props: { rowKey: string }) {
+  const seen = useRef(false);
+  (seen.current ? redrawn : mounted).add(props.rowKey);
+  seen.current = true;
+  return <p>{props.rowKey}</p>;
+}
+
 describe("a conversation's rows while the list scrolls", () => {
   it('are not drawn again for a scroll that only moves them', async () => {
-    const mounted = new Set<string>();
-    const redrawn = new Set<string>();
-    function Row(props: { rowKey: string }) {
-      const seen = useRef(false);
-      (seen.current ? redrawn : mounted).add(props.rowKey);
-      seen.current = true;
-      return <p>{props.rowKey}</p>;
-    }
     const rows = Array.from({ length: 40 }, (_, index) => ({ key: `m${index + 1}` }));
     const renderRow = (row: { key: string }) => <Row rowKey={row.key} />;
     const view = render(
