@@ -174,6 +174,11 @@ test('Ana sets the background, who may write and the automatic bans of Astronomi
       (row) => row.user_id,
     );
   expect(await storedBans()).toEqual(['2']);
+  // The save's notice fades out on its own clock: gone first, so the next screen's colours are not
+  // read halfway through its fade.
+  await expect(page.getByText('Configurações de moderação salvas!', { exact: true })).toHaveCount(0, {
+    timeout: 15_000,
+  });
   await ban.getByRole('button', { name: 'Desbanir', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Desbanir Usuário', exact: true });
   await expect(
