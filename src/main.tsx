@@ -29,8 +29,8 @@ else {
   });
 }
 void import('./app_start');
-// The renderer is the first screen's largest file and the page does not
-// preload it: asked for here, it arrives and compiles while the app's own
-// modules evaluate, rather than being asked for only once they have (the
-// start-up's own import of it then finds it loaded).
+// The renderer is the first screen's largest file: asked for here, it is
+// under way while the app's own modules evaluate, rather than being asked
+// for only once they have (the start-up's own import of it then finds it
+// loaded). The page preloads it too; this covers a page that does not.
 void import('react-dom/client');
