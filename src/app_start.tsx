@@ -29,7 +29,6 @@ import {
 import { ExternalShareService } from './features/external_share/external_share_service';
 import { registerEmailChangeFlow } from './features/user_profile/own_profile_email_change';
 import { platform } from './platform/platform';
-import { registerWorkerAfterLoad } from './platform/service_worker_channel';
 import {
   DevEditarPersonagemPage,
   DevFailingPage,
@@ -260,8 +259,10 @@ export function main(): void {
   listenForDevPages();
   listenForDevThemes();
   // The worker installs after the first screen's paint, in an idle moment:
-  // it then competes with nothing that paint waits for.
-  void firstScreen.whenShown().then(registerWorkerAfterLoad);
+  // it then competes with nothing that paint waits for; its code loads then too.
+  void firstScreen
+    .whenShown()
+    .then(async () => (await import('./platform/service_worker_channel')).registerWorkerAfterLoad());
 }
 
 main();

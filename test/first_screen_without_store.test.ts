@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstScreenModulesMatching } from '../vite.config';
+import { afterFirstPaintModules, firstScreenModulesMatching } from '../vite.config';
 
 const dexie = '/app/node_modules/dexie/dist/modern/dexie.mjs';
 const storeClass = '/app/src/data/store/app_database.ts';
@@ -45,5 +45,20 @@ describe('the first screen without the store', () => {
         'assets/first-screen-store.js': chunk('first-screen-store', { [dexie]: 9 }),
       }),
     ).toEqual([dexie]);
+  });
+
+  it.each([
+    ['/app/src/platform/push_web.ts', true],
+    ['/app/src/platform/push_handover.ts', true],
+    ['/app/src/platform/service_worker_channel.ts', true],
+    ['/app/src/core/services/app_deep_link_opening.ts', true],
+    ['/app/src/models/arsenal_cache.ts', true],
+    // What stays: the facility's interface and loader, and the service that takes the launch link.
+    ['/app/src/platform/push.ts', false],
+    ['/app/src/platform/push_loader.ts', false],
+    ['/app/src/core/services/app_deep_link_service.ts', false],
+  ])('holds %s after the paint: %s', (id, after) => {
+    const bundle = { 'assets/first-screen-data.js': chunk('first-screen-data', { [id]: 100 }) };
+    expect(firstScreenModulesMatching(bundle, afterFirstPaintModules)).toEqual(after ? [id] : []);
   });
 });

@@ -29,7 +29,8 @@ import {
 import { MemoryNotificationPictures, type NotificationPictures } from './notification_pictures';
 import { LazyWebNotificationPictures } from './notification_pictures_loader';
 import { IndexedDbPreferenceBackend, MemoryPreferenceBackend, Preferences } from './preferences';
-import { MemoryPushPlatform, type PushPlatform, WebPushPlatform } from './push';
+import { MemoryPushPlatform, type PushPlatform } from './push';
+import { LazyWebPushPlatform } from './push_loader';
 import { type SecureRandom, SeededRandom, webSecureRandom } from './random';
 import { MemorySaveFile, type SaveFile, WebSaveFile } from './save_file';
 import { MemorySecureStorage, type SecureStorage, WebCryptoSecureStorage } from './secure_storage';
@@ -116,7 +117,7 @@ export function createWebPlatform(): Platform {
     localMedia: new IndexedDbLocalMediaStore(() => webSecureRandom),
     googleSignIn: new WebGoogleSignIn(),
     updateChannel: null,
-    push: new WebPushPlatform(),
+    push: new LazyWebPushPlatform(),
     localNotifications: new LazyWebLocalNotifications(),
     notificationPictures: new LazyWebNotificationPictures(),
     webSocket: webSocketPlatform,

@@ -43,8 +43,9 @@ async function signIn(): Promise<void> {
   await platform().preferences.setString('user_id', '1');
 }
 
-/** Lets the not-awaited openings run to their end. */
+/** Lets the not-awaited openings run to their end (the opening's module loads with the first link). */
 async function settle(): Promise<void> {
+  await import('./app_deep_link_opening');
   for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 

@@ -1,18 +1,8 @@
-import { GuestSession } from '@/core/account/guest_session';
 import { updatesPage } from '@/core/navigation/app_shell';
-import { openDirectChatScreen } from '@/core/navigation/direct_chat_navigation';
-import { openGroupChatScreen } from '@/core/navigation/group_chat_navigation';
 import type { AppRoute } from '@/core/navigation/navigator';
-import { appNavigatorKey, appRootContext } from '@/core/runtime/app_runtime';
-import { appDialogs, PopupTone } from '@/core/ui/app_dialogs';
-import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
-import { VisitorGateType } from '@/core/visitor/visitor_gate_types';
-import { loadPersonasRepository } from '@/data/repositories/personas_repository_access';
-import { ensureObjectStoreOpen } from '@/data/store/object_store';
-import { ArsenalCache } from '@/models/arsenal_cache';
+import { appNavigatorKey } from '@/core/runtime/app_runtime';
 import { appLinks } from '@/platform/app_links';
 import { log } from '@/platform/logger';
-import { platform } from '@/platform/platform';
 
 const tag = '[AppDeepLinkService]';
 export const sharedPersonaNotice = 'Abrindo personagem compartilhado...';
@@ -60,14 +50,6 @@ export function parseGroupLink(link: string): string | null {
 export function parseDirectChatLink(link: string): number | null {
   const id = conversationIdOf(link, 'direct');
   return id === null ? null : Number(id);
-}
-
-/** The link's `id` when it is a whole number above 0; null otherwise. */
-function positiveIdOf(url: URL): number | null {
-  const text = url.searchParams.get('id') ?? '';
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const id = Number(text);
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
 /**
@@ -119,119 +101,24 @@ export class AppDeepLinkService {
 
   async _openUriIfPossible(link: string): Promise<void> {
     if (!appNavigatorKey.current) return;
-    if (!(await GuestSession.isLoggedIn())) {
-      await this._gateVisitor(link);
-      return;
-    }
-    // Another caller may have opened this link meanwhile, or a newer one
-    // replaced it: only the caller that takes the waiting link opens it.
-    if (this._pending !== link || !appNavigatorKey.current) return;
+    // What opens a link (the chat openers, the visitor's gate, the catalog's
+    // lookup) loads with the first link there is to open, not with the first screen.
+    const { openAppLink } = await import('./app_deep_link_opening');
+    await openAppLink(this, link);
+  }
+
+  /** Takes the waiting link for the caller about to open it: false when another caller took it, or a newer one replaced it. */
+  takePending(link: string): boolean {
+    if (this._pending !== link) return false;
     this._pending = null;
-    const groupId = parseGroupLink(link);
-    if (groupId !== null) {
-      await this._openGroup(groupId);
-      return;
-    }
-    const directChatId = parseDirectChatLink(link);
-    if (directChatId !== null) {
-      const navigator = appNavigatorKey.current;
-      if (navigator) await openDirectChatScreen(navigator, directChatId);
-      return;
-    }
-    const url = parseSupportedShareLink(link);
-    if (!url) return;
-    if (url.pathname === '/post') await this._openSharedPost(url);
-    else await this._openSharedPersona(url);
+    return true;
   }
 
-  /**
-   * A visitor's link waits for the sign-in, which the gate leads to; it shows once
-   * per link, however often the shell asks again, and the shell that loads after
-   * the sign-in opens the link.
-   */
-  async _gateVisitor(link: string): Promise<void> {
-    const context = appRootContext();
-    if (this._gatedLink === link || !context?.mounted) return;
+  /** Whether a visitor's gate is to show for this link: once per link, however often the shell asks again. */
+  gateOnce(link: string): boolean {
+    if (this._gatedLink === link) return false;
     this._gatedLink = link;
-    await VisitorAccessController.showVisitorGate(
-      context,
-      parseSupportedShareLink(link)?.pathname === '/post' ? 'open_shared_post' : 'open_shared_link',
-      'external_share',
-      VisitorGateType.startConversation,
-    );
-  }
-
-  /** The group's conversation, through the one opener every entry uses; the screen reads the stored group itself. */
-  async _openGroup(groupId: string): Promise<void> {
-    const navigator = appNavigatorKey.current;
-    if (!navigator) return;
-    await openGroupChatScreen(navigator, groupId, null);
-  }
-
-  async _openSharedPost(url: URL): Promise<void> {
-    const id = positiveIdOf(url);
-    if (id === null) return;
-    const navigator = appNavigatorKey.current;
-    if (!navigator) return;
-    const route = this.sharedPostRoute({ sourceIndex: 0, initialPostId: id });
-    if (route) await navigator.push(route);
-  }
-
-  async _openSharedPersona(url: URL): Promise<void> {
-    const id = positiveIdOf(url);
-    if (id === null) return;
-    const row = await this._resolvePersonaTemplate(id);
-    const context = appRootContext();
-    if (!context?.mounted) return;
-    const source = row.cacheSource.trim().toLowerCase();
-    // The chat opening code loads with the first shared persona, not with the first screen.
-    const { openPersonaChatFromTemplate } = await import('@/core/identity/identity_navigation');
-    await openPersonaChatFromTemplate(context, row, 'external_share', {
-      sourceAction: 'open_shared_persona',
-      isCommunity: source === 'zavras' || source === 'community',
-    });
-  }
-
-  async _resolvePersonaTemplate(id: number): Promise<ArsenalCache> {
-    const db = await ensureObjectStoreOpen();
-    const lookUp = async () => (await db.ArsenalCache.where('remoteId').equals(id).first()) ?? null;
-    const stored = await lookUp();
-    if (stored) return stored;
-
-    const repository = await loadPersonasRepository();
-    await repository.sincronizarZavras();
-    await repository.sincronizarArsenal();
-    const synced = await lookUp();
-    if (synced) return synced;
-
-    await repository.sincronizarZavras({ force: true, limit: 60 });
-    await repository.sincronizarArsenal({ force: true, limit: 60 });
-    const forced = await lookUp();
-    if (forced) return forced;
-
-    const context = appRootContext();
-    if (context?.mounted)
-      appDialogs.get()?.showTransientNoticePopup(context, sharedPersonaNotice, PopupTone.neutral);
-    return new ArsenalCache({
-      remoteId: id,
-      cacheSource: 'zavras',
-      name: 'Personagem',
-      description: 'Personagem compartilhado',
-      fullDescription: '',
-      imageUrl: '',
-      spiceImageUrl: '',
-      category: '',
-      parentCategory: '',
-      updatedAt: new Date(platform().clock.now()),
-      visible: true,
-      openable: true,
-      canChat: true,
-      isEphemeral: false,
-      allowFileAttachments: false,
-      allowImageAttachments: false,
-      conversationModeAvailability: 'both',
-      immersiveModeAvailability: 'both',
-    });
+    return true;
   }
 
   /** Tests only: a service that was never started. */
