@@ -561,14 +561,16 @@ export function signedOutHomeFiles(): Plugin {
  * that brought them back would cost the start their compile and evaluation
  * (≈ 110 kB) while staying within the gzip budget, so it fails the build.
  * So do the parts that no first screen draws or runs before its paint: web
- * push and the worker's channel (started after the paint), and the opening
- * of an app link with the catalog row it reads (loaded with the first link).
+ * push, the worker's channel and the push readers (started after the paint),
+ * and the opening of an app link with the catalog row it reads (loaded with
+ * the first link).
  */
 export const afterFirstPaintModules: readonly RegExp[] = [
   /[\\/]node_modules[\\/]dexie[\\/]/,
   /[\\/]src[\\/]data[\\/]store[\\/](app_database|stored_forms|store_middleware)\.ts$/,
   /[\\/]src[\\/]platform[\\/](push_web|push_handover|service_worker_channel)\.ts$/,
   /[\\/]src[\\/]core[\\/]services[\\/]app_deep_link_opening\.ts$/,
+  /[\\/]src[\\/]core[\\/]realtime[\\/](background_push|push_payload)\.ts$/,
   /[\\/]src[\\/]models[\\/]arsenal_cache\.ts$/,
 ];
 

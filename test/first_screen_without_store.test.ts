@@ -53,10 +53,13 @@ describe('the first screen without the store', () => {
     ['/app/src/platform/service_worker_channel.ts', true],
     ['/app/src/core/services/app_deep_link_opening.ts', true],
     ['/app/src/models/arsenal_cache.ts', true],
+    ['/app/src/core/realtime/push_payload.ts', true],
+    ['/app/src/core/realtime/background_push.ts', true],
     // What stays: the facility's interface and loader, and the service that takes the launch link.
     ['/app/src/platform/push.ts', false],
     ['/app/src/platform/push_loader.ts', false],
     ['/app/src/core/services/app_deep_link_service.ts', false],
+    ['/app/src/core/realtime/push_token_record.ts', false],
   ])('holds %s after the paint: %s', (id, after) => {
     const bundle = { 'assets/first-screen-data.js': chunk('first-screen-data', { [id]: 100 }) };
     expect(firstScreenModulesMatching(bundle, afterFirstPaintModules)).toEqual(after ? [id] : []);

@@ -10,19 +10,16 @@ import {
   isForUser,
   ownGroupMessageSender,
 } from './push_payload';
+import { lastRegisteredTokenKey } from './push_token_record';
 
 /** The user's choice of notifications (the preferences). */
 export const notificationsPreferenceKey = 'notificacoes';
-/** The token last registered on the server; a device that registered one chose notifications before the choice was kept. */
-export const lastRegisteredTokenKey = 'push_last_registered_token';
-/** The user that token was registered for. */
-export const lastRegisteredUserIdKey = 'push_last_registered_user_id';
-
-/** Forgets which token was registered for whom, so the next session registers its own. */
-export async function forgetRegisteredPushToken(preferences: Preferences): Promise<void> {
-  await preferences.remove(lastRegisteredTokenKey);
-  await preferences.remove(lastRegisteredUserIdKey);
-}
+// The logout's cleanup forgets the registered token from the first screen on, without the push readers.
+export {
+  forgetRegisteredPushToken,
+  lastRegisteredTokenKey,
+  lastRegisteredUserIdKey,
+} from './push_token_record';
 
 /** Whether the user wants notifications drawn: the kept choice, or a registered token where none is kept. */
 export function notificationsEnabledIn(preferences: Preferences): boolean {

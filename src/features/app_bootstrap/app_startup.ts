@@ -1,7 +1,7 @@
 import { AuthApi } from '@/core/account/auth_api';
 import { AuthService } from '@/core/account/auth_service';
 import { appShell } from '@/core/navigation/app_shell';
-import { forgetRegisteredPushToken } from '@/core/realtime/background_push';
+import { forgetRegisteredPushToken } from '@/core/realtime/push_token_record';
 import { loadPushManager, pushManagerIfLoaded } from '@/core/services/push_manager_access';
 import { WebSocketService } from '@/core/services/web_socket_service';
 import { reportPlatformError, reportUncaughtAsyncError } from '@/core/utils/error_report';
