@@ -1,4 +1,11 @@
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useSyncExternalStore,
+} from 'react';
 import { type AppLocale, type AppLocalizations, lookupAppLocalizations } from '@/l10n/app_localizations';
 import { LocaleProvider } from './locale_provider';
 
@@ -21,7 +28,10 @@ export function AppLocalizationsScope({ children }: { children?: ReactNode }) {
   // The provider publishes a locale only once its catalogue is loaded.
   const catalogue = useMemo(() => lookupAppLocalizations(locale), [locale]);
 
-  useEffect(() => {
+  // Before the paint: the page's language is inherited by every element's
+  // style, so marked after the first frame it had the whole page restyled
+  // and laid out a second time right after that frame (traced).
+  useLayoutEffect(() => {
     markDocumentLanguage(documentLanguageOf(locale));
   }, [locale]);
 
