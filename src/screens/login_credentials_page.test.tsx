@@ -2,6 +2,7 @@ import { releaseAccountApp, renderAccountApp } from '@test/account_app';
 import { setUpDevServer } from '@test/dev_server';
 import { fakeHttp } from '@test/session_fakes';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '@/core/account/auth_service';
 import { GuestAccountMigration } from '@/core/account/guest_account_migration';
@@ -107,6 +108,30 @@ describe('the login page', () => {
     await openPage();
     expect(screen.getByText('Bem-vindo de volta')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Enviar presente' })).toBeNull();
+  });
+
+  it('draws nothing again when the server allows the sign-up it already offers', async () => {
+    let answer: (allowed: boolean) => void = () => {};
+    vi.spyOn(VisitorAccessController, 'canOpenSignup').mockReturnValue(
+      new Promise<boolean>((resolve) => {
+        answer = resolve;
+      }),
+    );
+    let commits = 0;
+    renderAccountApp(
+      <Profiler id="login" onRender={() => commits++}>
+        <LoginCredentialsPage dependencies={dependencies()} introMedia={new LoginIntroMedia(noMedia)} />
+      </Profiler>,
+    );
+    await waitFor(() => expect(document.querySelector('[data-login-content="visible"]')).not.toBeNull());
+    expect(screen.getByRole('button', { name: /Cadastrar-se/ })).toBeInTheDocument();
+    const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle();
+    const before = commits;
+    answer(true);
+    await settle();
+    expect(commits).toBe(before);
+    expect(screen.getByRole('button', { name: /Cadastrar-se/ })).toBeInTheDocument();
   });
 
   it('hides the sign-up link when the configuration closes sign-up', async () => {

@@ -194,7 +194,11 @@ export function LoginCredentialsPage({ dependencies, introMedia }: LoginCredenti
   const [intro] = useState(() => introMedia ?? new LoginIntroMedia(webIntroMediaLoader));
   const state = useLoginFormState(controller);
   const media = useSyncExternalStore(intro.subscribe, intro.getSnapshot, intro.getSnapshot);
-  const [canSignup, setCanSignup] = useState<boolean | null>(null);
+  // Only a refusal changes the page (the sign-up shows until the server says no): kept as
+  // that alone, the usual answer, a yes, is the state already held and draws nothing again.
+  // As a yes-or-no-or-unknown it drew the whole page a second time, an identical one,
+  // between the first frame and the next (up to ≈ 20 ms on a throttled phone, traced).
+  const [signupRefused, setSignupRefused] = useState(false);
   const [hasSession, setHasSession] = useState(false);
   const googleAvailable = GoogleAuthService.isAvailable();
 
@@ -204,7 +208,7 @@ export function LoginCredentialsPage({ dependencies, introMedia }: LoginCredenti
     void controller.loadAuthContext(() => active);
     void intro.load();
     void VisitorAccessController.canOpenSignup().then(
-      (allowed) => active && setCanSignup(allowed),
+      (allowed) => active && setSignupRefused(!allowed),
       () => {},
     );
     void GuestSession.isLoggedIn().then(
@@ -324,7 +328,7 @@ export function LoginCredentialsPage({ dependencies, introMedia }: LoginCredenti
           <LoginGiftButton />
         </div>
       )}
-      {canSignup !== false && (
+      {!signupRefused && (
         <AuthTextButton onClick={openSignupSheet} color={accent} style={{ alignSelf: 'center' }}>
           Não tem uma conta?&nbsp;<strong>Cadastrar-se</strong>
         </AuthTextButton>
