@@ -574,16 +574,34 @@ export const afterFirstPaintModules: readonly RegExp[] = [
   /[\\/]src[\\/]models[\\/]arsenal_cache\.ts$/,
 ];
 
+/**
+ * The component toolkit, its styling engine and the engine's CSS compiler:
+ * the first screens (the visitor's shell, the login page, a returning
+ * user's list) draw none of the toolkit's components and read their colours
+ * from the app's own palette, so its code (≈ 70 kB, and the build of its
+ * theme) loads after their paint, with the first surface that draws it.
+ */
+export const toolkitModules: readonly RegExp[] = [
+  /[\\/]node_modules[\\/]@mui[\\/]/,
+  /[\\/]node_modules[\\/]@emotion[\\/]/,
+  /[\\/]node_modules[\\/]stylis[\\/]/,
+];
+
 /** What the check reads of a built chunk. */
 interface BuiltChunk {
   readonly type: 'chunk';
   readonly name: string;
   readonly isEntry: boolean;
+  readonly facadeModuleId?: string | null;
   readonly imports: readonly string[];
   readonly modules: Readonly<Record<string, { readonly renderedLength: number }>>;
 }
 
-/** The first screen's modules that match `forbidden`: those with code in the entry, the first screen's chunks and what they import. */
+/**
+ * The first screen's modules that match `forbidden`: those with code in the
+ * entry, the first screen's chunks, the login page's (a visitor's first
+ * screen, which the entry preloads) and what they import.
+ */
 export function firstScreenModulesMatching(
   bundle: Readonly<Record<string, { readonly type: string }>>,
   forbidden: readonly RegExp[] = afterFirstPaintModules,
@@ -601,7 +619,13 @@ export function firstScreenModulesMatching(
   };
   for (const fileName of Object.keys(bundle)) {
     const chunk = chunkOf(fileName);
-    if (chunk && (chunk.isEntry || firstScreenChunkNames.includes(chunk.name))) visit(fileName);
+    if (
+      chunk &&
+      (chunk.isEntry ||
+        firstScreenChunkNames.includes(chunk.name) ||
+        signedOutHomeModule.test(chunk.facadeModuleId ?? ''))
+    )
+      visit(fileName);
   }
   return [...seen].flatMap((fileName) =>
     Object.entries(chunkOf(fileName)?.modules ?? {})
@@ -617,7 +641,7 @@ export function firstScreenWithoutStore(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const found = firstScreenModulesMatching(bundle);
+        const found = firstScreenModulesMatching(bundle, [...afterFirstPaintModules, ...toolkitModules]);
         if (found.length > 0)
           throw new Error(
             `First screen: it holds modules meant to load after its paint: ${found.join(', ')}.`,

@@ -9,6 +9,7 @@ import { AppDeepLinkService } from './core/services/app_deep_link_service';
 import { loadDirectAppUpdates } from './core/services/direct_app_update_access';
 import type { DirectAppUpdateService } from './core/services/direct_app_update_service';
 import { AppThemeScope } from './core/theme/app_theme_scope';
+import { withMuiThemeDefault } from './core/theme/mui_theme_scope';
 import { ThemeProvider, ZavraThemeMode } from './core/theme/theme_provider';
 import './core/ui/focus_ring.css';
 import { OverlayHost } from './core/ui/overlay_host';
@@ -44,9 +45,11 @@ import {
 import { TelaEscolherCriacaoPersonagem } from './screens/tela_escolher_criacao_personagem';
 import { TelaListaConversas } from './screens/tela_lista_conversas';
 
-const DirectAppUpdateBanner = lazy(async () => ({
-  default: (await import('./features/direct_update/direct_app_update_banner')).DirectAppUpdateBanner,
-}));
+const DirectAppUpdateBanner = lazy(
+  withMuiThemeDefault(async () => ({
+    default: (await import('./features/direct_update/direct_app_update_banner')).DirectAppUpdateBanner,
+  })),
+);
 
 /** The self-update pill, its code loaded with the first update there is to show. */
 function DirectAppUpdateSlot() {

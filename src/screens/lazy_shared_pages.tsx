@@ -7,7 +7,10 @@ import { lazyScreen } from '@/core/widgets/lazy_screen';
  * so they name these without importing the list that loads them.
  */
 
-export const LoginPage = lazyScreen(async () => (await import('./login_page')).LoginPage);
+// A visitor's first screen: drawn without the toolkit, whose code loads after its paint.
+export const LoginPage = lazyScreen(async () => (await import('./login_page')).LoginPage, null, {
+  withToolkit: false,
+});
 
 export const TelaCriarPersona = lazyScreen(
   async () => (await import('./tela_criar_persona')).TelaCriarPersona,

@@ -1,4 +1,3 @@
-import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { GuestSession } from '@/core/account/guest_session';
 import { useL10n } from '@/core/i18n/app_localizations_scope';
@@ -6,8 +5,9 @@ import { plainIcon } from '@/core/icons/plain_icon';
 import { type BuildContext, sheetRoute, useBuildContext } from '@/core/navigation/navigator';
 import { GoogleAuthService } from '@/core/services/google_auth_service';
 import { toCss } from '@/core/theme/app_colors';
-import { AppTheme } from '@/core/theme/app_theme';
-import { appColorsOf, isDarkTheme } from '@/core/theme/app_theme_extensions';
+import { AppPaletteContext, appPalettes } from '@/core/theme/app_palette';
+import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
+import { MuiThemeScope } from '@/core/theme/mui_theme_scope';
 import { afterNextPaint } from '@/core/utils/first_screen';
 import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
 import { lazyScreen } from '@/core/widgets/lazy_screen';
@@ -137,7 +137,7 @@ function IntroImageBackground({ address }: { address: string }) {
 }
 
 function IntroLoadingIndicator({ hidden }: { hidden: boolean }) {
-  const dark = isDarkTheme(useTheme());
+  const dark = useIsDarkMode();
   const color = dark ? 'rgba(255, 255, 255, 0.7)' : '#334155';
   // Gone once it has faded out, so its spinner does not turn on forever unseen; never drawn
   // when the page is revealed from its first draw.
@@ -253,8 +253,8 @@ export function LoginCredentialsPage({ dependencies, introMedia }: LoginCredenti
       active = false;
     };
   }, [contentVisible]);
-  const outerTheme = useTheme();
-  const accent = mediaShown ? 'rgba(255, 255, 255, 0.7)' : toCss(appColorsOf(outerTheme).textSecondary);
+  const outerColors = useAppColors();
+  const accent = mediaShown ? 'rgba(255, 255, 255, 0.7)' : toCss(outerColors.textSecondary);
 
   const openLoginSheet = () => {
     const navigator = context.navigator;
@@ -263,9 +263,9 @@ export function LoginCredentialsPage({ dependencies, introMedia }: LoginCredenti
     const route = sheetRoute(
       () =>
         darkSurface ? (
-          <ThemeProvider theme={AppTheme.dark}>
+          <MuiThemeScope mode="dark">
             <LoginSheet controller={controller} pageContext={context} darkSurface accent={accent} />
-          </ThemeProvider>
+          </MuiThemeScope>
         ) : (
           <LoginSheet controller={controller} pageContext={context} darkSurface={false} accent={accent} />
         ),
@@ -342,7 +342,11 @@ export function LoginCredentialsPage({ dependencies, introMedia }: LoginCredenti
   return (
     <div data-page="login" style={{ position: 'absolute', inset: 0 }}>
       <AuthScaffold background={background}>
-        {mediaShown ? <ThemeProvider theme={AppTheme.dark}>{content}</ThemeProvider> : content}
+        {mediaShown ? (
+          <AppPaletteContext.Provider value={appPalettes.dark}>{content}</AppPaletteContext.Provider>
+        ) : (
+          content
+        )}
         <IntroLoadingIndicator hidden={media.revealed} />
       </AuthScaffold>
     </div>

@@ -46,15 +46,13 @@ function libraryImportsOf(entry: string): Set<string> {
 }
 
 describe('the login page’s start', () => {
-  // Each component writes its style rules on its first draw, and Box builds a theme of its own as
-  // it loads; the page draws plain elements, and its sheets (which load apart) the library's.
-  it('loads none of the UI library’s components or icons, only its theme and the theme’s helpers', () => {
+  // Each component writes its style rules on its first draw, and the library's theme is built on
+  // its load; the page draws plain elements in the app's palette, and its sheets (which load apart,
+  // with the library) the library's.
+  it('loads nothing of the UI library: no component, no icon, no theme, no styling engine', () => {
     const libraries = [...libraryImportsOf(join(sourceRoot, 'screens/login_page.tsx'))];
-    // What the page is drawn with must have been found at all.
-    expect(libraries).toContain('@mui/material/styles');
-    const components = libraries.filter((name) =>
-      /^@mui\/(material\/(?!styles$|utils$)|icons-material\/)/.test(name),
-    );
-    expect(components).toEqual([]);
+    // The walk through the page's imports must have found its libraries at all.
+    expect(libraries).toContain('react');
+    expect(libraries.filter((name) => /^@(mui|emotion)\//.test(name))).toEqual([]);
   });
 });

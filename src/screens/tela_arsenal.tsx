@@ -1,4 +1,5 @@
 import { type ComponentType, lazy, Suspense, useState } from 'react';
+import { withMuiTheme } from '@/core/theme/mui_theme_scope';
 import { afterNextPaint, firstScreen } from '@/core/utils/first_screen';
 import { webIdleWork } from '@/platform/idle_work';
 import type { TelaArsenalProps } from './arsenal/tela_arsenal_page';
@@ -23,10 +24,11 @@ let loadedPage: CatalogPage | null = null;
 
 /** The catalog page's code, fetched and evaluated once; a failed load is tried again when next asked. */
 function loadCatalogPage(): Promise<CatalogPage> {
-  pageLoad ??= import('./arsenal/tela_arsenal_page').then(
-    (module) => {
-      loadedPage = module.TelaArsenalPage;
-      return module.TelaArsenalPage;
+  // The page draws the toolkit's components: it comes inside the toolkit's theme, loaded with it.
+  pageLoad ??= withMuiTheme(async () => (await import('./arsenal/tela_arsenal_page')).TelaArsenalPage)().then(
+    (page) => {
+      loadedPage = page;
+      return page;
     },
     (error: unknown) => {
       pageLoad = null;

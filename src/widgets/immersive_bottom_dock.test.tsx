@@ -67,6 +67,18 @@ describe('dock icons', () => {
   });
 });
 
+describe('dock parts', () => {
+  it('take their looks from class styles: only the theme colours of an entry are set inline', () => {
+    renderDock('light', 0);
+    const inline = screen
+      .getAllByRole('button')
+      .flatMap((entry) => [...entry.querySelectorAll<HTMLElement>('[style]')])
+      .flatMap((part) => Array.from(part.style));
+    expect(inline.length).toBeGreaterThan(0);
+    expect(inline.filter((name) => name !== 'color' && !name.startsWith('background'))).toEqual([]);
+  });
+});
+
 describe('dock labels', () => {
   it('dark theme: the selected label is white, the others secondary', () => {
     const colors = renderDock('dark', 0);

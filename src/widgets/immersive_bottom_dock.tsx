@@ -1,11 +1,10 @@
 import '@/core/widgets/plain_button.css';
 import './immersive_bottom_dock.css';
-import { useTheme } from '@mui/material/styles';
 import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
 import type { IconComponent } from '@/core/icons/plain_icon';
 import { PlainIcons } from '@/core/icons/plain_icons';
 import { type ArgbColor, toCss } from '@/core/theme/app_colors';
-import { isDarkTheme, useAppColors } from '@/core/theme/app_theme_extensions';
+import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
 import { platform } from '@/platform/platform';
 
 export type DockIcon = IconComponent;
@@ -39,8 +38,6 @@ function filledIconFor(icon: DockIcon): DockIcon {
 function outlinedIconFor(icon: DockIcon): DockIcon {
   return iconPairs.get(icon)?.outlined ?? icon;
 }
-
-const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
 function channelLuminance(channel: number): number {
   const c = channel / 255;
@@ -84,61 +81,29 @@ export function legibleOn(color: ArgbColor, background: ArgbColor): ArgbColor {
 
 function MinimalNavItem({ item, selected }: { item: ImmersiveBottomDockItem; selected: boolean }) {
   const colors = useAppColors();
-  const dark = isDarkTheme(useTheme());
+  const dark = useIsDarkMode();
   const Icon = selected ? filledIconFor(item.icon) : outlinedIconFor(item.icon);
   const color = toCss(selected ? colors.inverseText : colors.textSecondary);
   // White on the light theme's white bar cannot be read: there the selected
   // label takes the entry's accent instead (the icon keeps white on its pill).
   const labelColor = selected && !dark ? toCss(legibleOn(item.accentColor, colors.popupSurface)) : color;
-  const transition = `all 160ms ${easeOutCubic}`;
   return (
     <button
       type="button"
-      className="plain-button plain-button-ring-inside dock-item"
+      className={`plain-button plain-button-ring-inside dock-item${selected ? ' dock-item-selected' : ''}`}
       onClick={item.onTap}
       aria-label={item.label}
       aria-current={selected ? 'page' : undefined}
       data-testid={item.semanticsIdentifier}
     >
-      <span
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 2,
-          transform: `scale(${selected ? 1.12 : 1})`,
-          transition,
-          minWidth: 0,
-          maxWidth: '100%',
-        }}
-      >
+      <span className="dock-item-body">
         <span
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: '2px 12px',
-            borderRadius: 18,
-            background: selected ? toCss(item.accentColor) : 'transparent',
-            transition,
-          }}
+          className="dock-item-pill"
+          style={selected ? { background: toCss(item.accentColor) } : undefined}
         >
-          <Icon style={{ fontSize: selected ? 23 : 21, color, transition }} />
+          <Icon style={{ color }} />
         </span>
-        <span
-          data-dock-label=""
-          style={{
-            color: labelColor,
-            fontSize: selected ? 11 : 10.5,
-            fontWeight: selected ? 800 : 700,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            maxWidth: '100%',
-            textAlign: 'center',
-            transition,
-          }}
-        >
+        <span data-dock-label="" className="dock-item-label" style={{ color: labelColor }}>
           {item.label}
         </span>
       </span>
@@ -174,15 +139,11 @@ export function ImmersiveBottomDock({
         borderTop: `0.8px solid ${toCss(colors.divider)}`,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'stretch', height: 64 }}>
+      <div className="dock-row">
         {items.map((item, index) => (
           <Fragment key={item.key ?? item.semanticsIdentifier}>
             <MinimalNavItem item={item} selected={index === selectedIndex} />
-            {items.length > 3 && index === 1 && (
-              <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                {center}
-              </div>
-            )}
+            {items.length > 3 && index === 1 && <div className="dock-centre">{center}</div>}
           </Fragment>
         ))}
       </div>

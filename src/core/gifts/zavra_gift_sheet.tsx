@@ -13,11 +13,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import { ThemeProvider } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import { type CSSProperties, type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { type BuildContext, dialogRoute, useBuildContext, useNavigator } from '@/core/navigation/navigator';
-import { AppTheme } from '@/core/theme/app_theme';
+import { AppToolkitTheme } from '@/core/theme/app_mui_theme';
 import { TimeoutError } from '@/platform/clock';
 import { showAppSnackBar } from './app_snack_bar';
 import { ZavraCoinIcon } from './zavra_coin_icon';
@@ -376,7 +375,7 @@ export function ZavraGiftSheet(props: ZavraGiftSheetProps) {
   const white70 = 'rgba(255, 255, 255, 0.7)';
 
   return (
-    <ThemeProvider theme={AppTheme.dark}>
+    <AppToolkitTheme mode="dark">
       <section
         aria-labelledby={titleId}
         data-gift-sheet=""
@@ -516,7 +515,7 @@ export function ZavraGiftSheet(props: ZavraGiftSheetProps) {
           O valor será descontado do seu saldo após a confirmação.
         </p>
       </section>
-    </ThemeProvider>
+    </AppToolkitTheme>
   );
 }
 

@@ -13,7 +13,6 @@
  * Covered pages stay mounted (hidden and inert). A back handler
  * (`useBackHandler`) takes the back gesture while its route is on top.
  */
-import { useTheme } from '@mui/material/styles';
 import {
   type CSSProperties,
   createContext,
@@ -29,6 +28,9 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { toCss } from '@/core/theme/app_colors';
+import { useAppColors } from '@/core/theme/app_theme_extensions';
+import { MuiThemeScope, withMuiThemeDefault } from '@/core/theme/mui_theme_scope';
 import { firstScreen } from '@/core/utils/first_screen';
 import { platform } from '@/platform/platform';
 import { type AppRoute, pageRoute } from './app_route';
@@ -292,6 +294,7 @@ export function AppNavigator(props: AppNavigatorProps) {
             entered={entry.entered}
             zIndex={index}
             rebuildToken={entry.route === homeRoute ? props.home : null}
+            home={entry.route === homeRoute}
           />
         ))}
       </div>
@@ -311,6 +314,8 @@ interface RouteLayerProps {
   zIndex: number;
   /** Changes when the content must be rebuilt although the route did not change (a new `home`). */
   rebuildToken: unknown;
+  /** The navigator's home: the first screen, drawn before the toolkit's code has loaded. */
+  home: boolean;
 }
 
 const RouteLayer = memo(function RouteLayer(props: RouteLayerProps) {
@@ -325,7 +330,16 @@ const RouteLayer = memo(function RouteLayer(props: RouteLayerProps) {
           fill={route.kind === 'page'}
           onBack={route.isFirst ? null : () => props.controller.dismiss(route)}
         >
-          <RouteContent route={route} context={context} />
+          {props.home || route.kind !== 'page' ? (
+            <RouteContent route={route} context={context} />
+          ) : (
+            // A pushed page may draw the toolkit's components; a dialog's or a sheet's surface brings the theme.
+            <Suspense fallback={null}>
+              <MuiThemeScope>
+                <RouteContent route={route} context={context} />
+              </MuiThemeScope>
+            </Suspense>
+          )}
         </RouteErrorBoundary>
       </LayerVisibleScope.Provider>
     </RouteScope.Provider>
@@ -366,7 +380,7 @@ const easeOut = 'cubic-bezier(0.2, 0, 0, 1)';
 
 function PageLayer(props: RouteLayerProps & { children: ReactNode }) {
   const { route, phase, covered } = props;
-  const theme = useTheme();
+  const colors = useAppColors();
   const ref = useRef<HTMLDivElement>(null);
   const transition = route.pageOptions.transition ?? 'slide';
   const [shown, setShown] = useState(() => props.entered || route.transitionDuration === 0);
@@ -384,7 +398,7 @@ function PageLayer(props: RouteLayerProps & { children: ReactNode }) {
     inset: 0,
     zIndex: props.zIndex,
     overflow: 'hidden',
-    background: route.pageOptions.background ?? (route.opaque ? theme.palette.background.default : undefined),
+    background: route.pageOptions.background ?? (route.opaque ? toCss(colors.pageTop) : undefined),
     visibility: covered ? 'hidden' : undefined,
     pointerEvents: exiting ? 'none' : undefined,
     transform:
@@ -432,9 +446,12 @@ void firstScreen
   .whenShown()
   .then(loadModalSurfaces)
   .catch(() => {});
-const Dialog = lazy(async () => ({ default: (await loadModalSurfaces()).Dialog }));
-const Drawer = lazy(async () => ({ default: (await loadModalSurfaces()).Drawer }));
-const SwipeableDrawer = lazy(async () => ({ default: (await loadModalSurfaces()).SwipeableDrawer }));
+// Each surface comes inside the toolkit's theme, which it and the route's content draw with.
+const Dialog = lazy(withMuiThemeDefault(async () => ({ default: (await loadModalSurfaces()).Dialog })));
+const Drawer = lazy(withMuiThemeDefault(async () => ({ default: (await loadModalSurfaces()).Drawer })));
+const SwipeableDrawer = lazy(
+  withMuiThemeDefault(async () => ({ default: (await loadModalSurfaces()).SwipeableDrawer })),
+);
 
 /**
  * Stands in for a modal surface whose code is still on its way. A route

@@ -1,7 +1,19 @@
-import { createTheme, type PaletteMode, type Theme } from '@mui/material/styles';
+import { createTheme, type PaletteMode, THEME_ID, type Theme } from '@mui/material/styles';
+import { ThemeContext } from '@mui/styled-engine';
+import { use } from 'react';
 import { AppColors, toCss, withOpacity } from './app_colors';
+import { registerToolkitPaletteReader } from './app_palette';
 import { type AppComponents, AppPopupStyle } from './app_popup_style';
-import './app_theme_extensions';
+import { appPaletteOf } from './app_theme_extensions';
+
+// The styling engine's theme is the toolkit's nearest theme (or its own,
+// under the toolkit's key, where another library themes the engine too), and
+// empty outside any provider.
+registerToolkitPaletteReader(() => {
+  const engineTheme = use(ThemeContext) as Partial<Theme> & Partial<Record<typeof THEME_ID, Theme>>;
+  const theme = engineTheme[THEME_ID] ?? engineTheme;
+  return theme.palette ? appPaletteOf(theme as Theme) : null;
+});
 
 type ComponentEntry = {
   defaultProps?: object;

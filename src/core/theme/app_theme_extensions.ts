@@ -1,5 +1,6 @@
-import { type Theme, useTheme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { AppColors, type ArgbColor } from './app_colors';
+import { type AppPalette, useAppPalette } from './app_palette';
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -38,10 +39,13 @@ export interface AppThemeContext {
 }
 
 export function appThemeContextOf(theme: Theme): AppThemeContext {
-  const c = appColorsOf(theme);
+  return themeContextOf(appColorsOf(theme), isDarkTheme(theme));
+}
+
+function themeContextOf(c: AppColors, isDarkMode: boolean): AppThemeContext {
   return {
     appColors: c,
-    isDarkMode: isDarkTheme(theme),
+    isDarkMode,
     appPageTop: c.pageTop,
     appPageMiddle: c.pageMiddle,
     appPageBottom: c.pageBottom,
@@ -57,15 +61,27 @@ export function appThemeContextOf(theme: Theme): AppThemeContext {
   };
 }
 
+/** A theme's mode and palette, as the palette context carries them. */
+export function appPaletteOf(theme: Theme): AppPalette {
+  return { mode: isDarkTheme(theme) ? 'dark' : 'light', colors: appColorsOf(theme) };
+}
+
+/*
+ * The hooks below read the palette context, not the toolkit's theme: the
+ * first screen draws with them before the toolkit's code has loaded. Under a
+ * toolkit provider they answer that provider's theme (see `useAppPalette`).
+ */
+
 /** The palette of the nearest theme (colours as ARGB numbers; `toCss` for styles). */
 export function useAppColors(): AppColors {
-  return appColorsOf(useTheme());
+  return useAppPalette().colors;
 }
 
 export function useIsDarkMode(): boolean {
-  return isDarkTheme(useTheme());
+  return useAppPalette().mode === 'dark';
 }
 
 export function useAppThemeContext(): AppThemeContext {
-  return appThemeContextOf(useTheme());
+  const palette = useAppPalette();
+  return themeContextOf(palette.colors, palette.mode === 'dark');
 }

@@ -1,4 +1,3 @@
-import { ThemeProvider as MuiThemeProvider, type Theme } from '@mui/material/styles';
 import {
   type ReactNode,
   useCallback,
@@ -7,32 +6,35 @@ import {
   useMemo,
   useSyncExternalStore,
 } from 'react';
+import { firstScreen } from '@/core/utils/first_screen';
 import { platform } from '@/platform/platform';
-import { toCss } from './app_colors';
-import { AppTheme } from './app_theme';
-import { appColorsOf } from './app_theme_extensions';
+import { type AppColors, toCss } from './app_colors';
+import { AppPaletteContext, appPalettes, type ResolvedThemeMode } from './app_palette';
+import { loadMuiTheme } from './mui_theme_scope';
 import { systemBarClaims } from './system_bar_claims';
 import { ThemeProvider, ZavraThemeMode } from './theme_provider';
 import './app_baseline.css';
 
-export type ResolvedThemeMode = 'light' | 'dark';
+export type { ResolvedThemeMode };
 
 /**
  * Marks the page with the active mode (styles outside React and the browser
  * tests read it) and gives the baseline style sheet the body's colours.
  */
-function markDocument(mode: ResolvedThemeMode, theme: Theme): void {
+function markDocument(mode: ResolvedThemeMode, colors: AppColors): void {
   const root = globalThis.document?.documentElement;
   if (!root) return;
   root.dataset.themeMode = mode;
-  root.style.setProperty('--app-body-color', theme.palette.text.primary);
-  root.style.setProperty('--app-body-background', theme.palette.background.default);
+  root.style.setProperty('--app-body-color', toCss(colors.textPrimary));
+  root.style.setProperty('--app-body-background', toCss(colors.pageTop));
 }
 
 /**
- * The theme of everything below: follows `ThemeProvider.instance`, resolving
- * "system" through the platform's appearance, and keeps the system bar in the
- * colour of the page top.
+ * The mode and palette of everything below: follows `ThemeProvider.instance`,
+ * resolving "system" through the platform's appearance, and keeps the system
+ * bar in the colour of the page top. The toolkit's theme is not here: the
+ * lazily loaded surfaces that draw its components bring it (`MuiThemeScope`),
+ * and its code loads once the first screen has painted.
  */
 export function AppThemeScope({ children }: { children?: ReactNode }) {
   const provider = ThemeProvider.instance;
@@ -53,17 +55,21 @@ export function AppThemeScope({ children }: { children?: ReactNode }) {
       : choice === ZavraThemeMode.light
         ? 'light'
         : 'dark';
-  const theme = resolved === 'dark' ? AppTheme.dark : AppTheme.light;
+  const palette = appPalettes[resolved];
 
   // Before the paint: the page's first frame already has the mode's colours.
-  useLayoutEffect(() => markDocument(resolved, theme), [resolved, theme]);
+  useLayoutEffect(() => markDocument(palette.mode, palette.colors), [palette]);
   useEffect(() => {
     // The base under any screen's own claim: a sign-in page in sight keeps its colour.
-    systemBarClaims.setBase({
-      color: toCss(appColorsOf(theme).pageTop),
-      darkIcons: resolved === 'light',
-    });
-  }, [resolved, theme]);
+    systemBarClaims.setBase({ color: toCss(palette.colors.pageTop), darkIcons: palette.mode === 'light' });
+  }, [palette]);
+  useEffect(() => {
+    // Ready before the first surface that needs it is opened, fetched when nothing else waits.
+    void firstScreen
+      .whenShown()
+      .then(loadMuiTheme)
+      .catch(() => {});
+  }, []);
 
-  return <MuiThemeProvider theme={theme}>{children}</MuiThemeProvider>;
+  return <AppPaletteContext.Provider value={palette}>{children}</AppPaletteContext.Provider>;
 }

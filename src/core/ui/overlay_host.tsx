@@ -1,4 +1,5 @@
-import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { Suspense, useLayoutEffect, useSyncExternalStore } from 'react';
+import { MuiThemeScope } from '@/core/theme/mui_theme_scope';
 import type { OverlayController } from './overlay';
 
 export interface OverlayHostProps {
@@ -26,7 +27,10 @@ export function OverlayHost({ overlay, zIndex = 2000 }: OverlayHostProps) {
           data-overlay-entry={entry.id}
           style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
         >
-          {entry.builder()}
+          {/* Entries (snack bars, notices, popups) draw the toolkit's components, in its theme. */}
+          <Suspense fallback={null}>
+            <MuiThemeScope>{entry.builder()}</MuiThemeScope>
+          </Suspense>
         </div>
       ))}
     </div>

@@ -1,4 +1,5 @@
 import { type ComponentType, type JSX, lazy, type ReactNode, Suspense, useState } from 'react';
+import { withMuiTheme } from '@/core/theme/mui_theme_scope';
 
 /** A screen whose code loads the first time it is built. */
 export interface LazyScreen<P extends object> {
@@ -12,11 +13,15 @@ export interface LazyScreen<P extends object> {
  * of what loads before the first paint. `load` is a dynamic `import()` that
  * answers the component. Until the code is there `fallback` shows (nothing
  * by default); once it has loaded, later builds draw the screen at once.
+ * The screen draws inside the toolkit's theme, loaded with it, unless it is
+ * one the first screen draws without the toolkit (`withToolkit: false`).
  */
 export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
+  loadScreen: () => Promise<ComponentType<P>>,
   fallback: ReactNode = null,
+  { withToolkit = true }: { withToolkit?: boolean } = {},
 ): LazyScreen<P> {
+  const load = withToolkit ? withMuiTheme(loadScreen) : loadScreen;
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const start = (): Promise<ComponentType<P>> => {

@@ -9,7 +9,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { ThemeProvider } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IdentityStatusAvatar } from '@/core/identity/identity_status_avatar';
@@ -21,7 +20,7 @@ import {
   useModalLabelIds,
   useNavigator,
 } from '@/core/navigation/navigator';
-import { AppTheme } from '@/core/theme/app_theme';
+import { AppToolkitTheme } from '@/core/theme/app_mui_theme';
 import { visuallyHidden } from '@/core/widgets/visually_hidden';
 import type { CharacterReviewItem, CharacterReviewReplyItem } from '@/models/character_reviews';
 import { AllCharacterReviewsController, type RatingResult } from './character_profile_controller';
@@ -51,7 +50,7 @@ export type OpenReviewPerson = (
 
 function SheetFrame({ children, height }: { children: ReactNode; height?: string }) {
   return (
-    <ThemeProvider theme={AppTheme.dark}>
+    <AppToolkitTheme mode="dark">
       <div
         data-review-sheet=""
         style={{
@@ -73,7 +72,7 @@ function SheetFrame({ children, height }: { children: ReactNode; height?: string
         </div>
         {children}
       </div>
-    </ThemeProvider>
+    </AppToolkitTheme>
   );
 }
 

@@ -3,12 +3,11 @@ import FullscreenRounded from '@mui/icons-material/FullscreenRounded';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import { ThemeProvider } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import { type ReactNode, useId, useState } from 'react';
 import { useBackHandler } from '@/core/navigation/navigator';
 import { type ArgbColor, toCss, withOpacity } from '@/core/theme/app_colors';
-import { AppTheme } from '@/core/theme/app_theme';
+import { AppToolkitTheme } from '@/core/theme/app_mui_theme';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import {
   ActionsMessageBlock,
@@ -308,5 +307,5 @@ export function EmbedSurface({
 
 /** Its child under the app's dark theme, whatever theme the app is in. */
 export function EditorialRichChatTheme({ children }: { children: ReactNode }) {
-  return <ThemeProvider theme={AppTheme.dark}>{children}</ThemeProvider>;
+  return <AppToolkitTheme mode="dark">{children}</AppToolkitTheme>;
 }

@@ -4,6 +4,7 @@ import { PlainIcons } from '@/core/icons/plain_icons';
 import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
+import { withMuiThemeDefault } from '@/core/theme/mui_theme_scope';
 import { visuallyHidden } from '@/core/widgets/visually_hidden';
 import {
   barActionsFor,
@@ -21,7 +22,7 @@ import type { SelectionIconName } from './chat_list_selection_icons';
 import '@/core/widgets/plain_button.css';
 import './chat_list_app_bar.css';
 
-const LazySelectionIcon = lazy(loadSelectionIcons);
+const LazySelectionIcon = lazy(withMuiThemeDefault(loadSelectionIcons));
 
 function SelectionIcon({ name }: { name: SelectionIconName }) {
   return (

@@ -14,6 +14,7 @@ import { useBuildContext, useRoute } from '@/core/navigation/navigator';
 import { appRouteObserver } from '@/core/runtime/app_runtime';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
+import { withMuiThemeDefault } from '@/core/theme/mui_theme_scope';
 import { visuallyHidden } from '@/core/widgets/visually_hidden';
 import type { ChatListState } from '@/features/chat_list/application/chat_list_state';
 import { ConversationCacheRepository } from '@/features/chat_list/data/conversation_cache_repository';
@@ -36,7 +37,7 @@ import { PlainIcons } from '@/core/icons/plain_icons';
 import { PlainSpinner } from '@/core/widgets/plain_spinner';
 import './chat_list_screen_body.css';
 
-const ChatListNoMatch = lazy(loadNoMatch);
+const ChatListNoMatch = lazy(withMuiThemeDefault(loadNoMatch));
 
 // The rows of the owner the device last showed are read while the app still starts.
 preloadListRows();

@@ -14,7 +14,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import { ThemeProvider } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AuthService } from '@/core/account/auth_service';
@@ -25,6 +24,7 @@ import { openDirectChatScreen } from '@/core/navigation/direct_chat_navigation';
 import { openGroupChatScreen } from '@/core/navigation/group_chat_navigation';
 import { type AppRoute, sheetRoute, useModalLabelIds, useNavigator } from '@/core/navigation/navigator';
 import { toCss } from '@/core/theme/app_colors';
+import { AppToolkitTheme } from '@/core/theme/app_mui_theme';
 import { AppTheme } from '@/core/theme/app_theme';
 import { appColorsOf, useAppColors } from '@/core/theme/app_theme_extensions';
 import { userMessageOf } from '@/core/utils/api_error';
@@ -181,7 +181,7 @@ function ShareConfirmationSheet({
   const [caption, setCaption] = useState('');
   const [sending, setSending] = useState(false);
   return (
-    <ThemeProvider theme={AppTheme.dark}>
+    <AppToolkitTheme mode="dark">
       <div style={{ padding: 16, color: toCss(colors.textPrimary), background: toCss(colors.popupSurface) }}>
         <div
           style={{
@@ -281,7 +281,7 @@ function ShareConfirmationSheet({
           </Button>
         </div>
       </div>
-    </ThemeProvider>
+    </AppToolkitTheme>
   );
 }
 
@@ -293,9 +293,9 @@ function ShareConfirmationSheet({
  */
 export function ShareTargetScreen({ shared }: { shared: SharedContent }) {
   return (
-    <ThemeProvider theme={AppTheme.dark}>
+    <AppToolkitTheme mode="dark">
       <ShareTargetBody shared={shared} />
-    </ThemeProvider>
+    </AppToolkitTheme>
   );
 }
 

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { useIsLayerVisible } from '@/core/navigation/navigator';
+import { withMuiThemeDefault } from '@/core/theme/mui_theme_scope';
 import type { ValueNotifier } from '@/core/utils/value_notifier';
 import type {
   DirectoryListActions,
@@ -14,9 +15,11 @@ import type {
  * a directory built then would fetch and draw its cards in the middle of
  * whatever the user does meanwhile (a persona's long reply, for one).
  */
-const GroupDirectoryBody = lazy<(props: GroupDirectoryBodyProps) => React.JSX.Element>(async () => ({
-  default: (await import('@/features/group_chat/ui/screens/group_directory_screen')).GroupDirectoryBody,
-}));
+const GroupDirectoryBody = lazy(
+  withMuiThemeDefault<GroupDirectoryBodyProps>(async () => ({
+    default: (await import('@/features/group_chat/ui/screens/group_directory_screen')).GroupDirectoryBody,
+  })),
+);
 
 export function GroupDirectoryScreen({
   chatListKey,

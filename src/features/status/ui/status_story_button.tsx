@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { appShell } from '@/core/navigation/app_shell';
 import { useMaybeNavigator } from '@/core/navigation/navigator';
+import { withMuiThemeDefault } from '@/core/theme/mui_theme_scope';
 import { firstScreen } from '@/core/utils/first_screen';
 import { platform } from '@/platform/platform';
 import { telaAtualizacoesBottomUpRoute } from './updates_route';
@@ -9,7 +10,12 @@ import { PlainIcons } from '@/core/icons/plain_icons';
 import './status_story_button.css';
 
 // The cycling ring reads the store and animates: it loads once the first screen is up.
-const StatusStoryRing = lazy(() => firstScreen.whenShown().then(() => import('./widgets/status_story_ring')));
+const loadRing = withMuiThemeDefault(() => import('./widgets/status_story_ring'));
+const StatusStoryRing = lazy(async () => {
+  // The toolkit it draws with waits too: asked for with the ring, it came before the first paint.
+  await firstScreen.whenShown();
+  return loadRing();
+});
 
 /** The round updates button of the dock's centre slot. */
 export function StatusStoryButton({

@@ -1,9 +1,10 @@
 import { lazy, Suspense } from 'react';
 import { type AppRoute, pageRoute } from '@/core/navigation/navigator';
+import { withMuiThemeDefault } from '@/core/theme/mui_theme_scope';
 
 // The updates page's code (its frame too) loads when the page is first built, never with the first screen.
-const Page = lazy(() =>
-  import('./tela_atualizacoes').then((module) => ({ default: module.TelaAtualizacoes })),
+const Page = lazy(
+  withMuiThemeDefault(async () => ({ default: (await import('./tela_atualizacoes')).TelaAtualizacoes })),
 );
 
 /** The updates page inside the shell, built hidden at start. */

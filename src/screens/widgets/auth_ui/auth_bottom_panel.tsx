@@ -1,4 +1,3 @@
-import { useTheme } from '@mui/material/styles';
 import {
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
@@ -8,7 +7,7 @@ import {
 } from 'react';
 import { type AppRoute, pageRoute, type RouteBuilder } from '@/core/navigation/navigator';
 import { toCss } from '@/core/theme/app_colors';
-import { appColorsOf, isDarkTheme } from '@/core/theme/app_theme_extensions';
+import { useAppPalette } from '@/core/theme/app_palette';
 
 /**
  * The account pages that rise from the bottom (code verification, password
@@ -77,8 +76,8 @@ export function nextDragOffset(offset: number, delta: number): number {
 }
 
 export function GrabHandle() {
-  const theme = useTheme();
-  const dark = isDarkTheme(theme);
+  const palette = useAppPalette();
+  const dark = palette.mode === 'dark';
   return (
     <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 6px' }}>
       <span
@@ -195,9 +194,9 @@ export function AuthBottomPanel({
   dim = true,
   labelledBy,
 }: AuthBottomPanelProps) {
-  const theme = useTheme();
-  const colors = appColorsOf(theme);
-  const dark = isDarkTheme(theme);
+  const palette = useAppPalette();
+  const colors = palette.colors;
+  const dark = palette.mode === 'dark';
   const drag = usePanelDrag(() => onDismiss?.());
   const dragHandlers = draggable ? drag.handlers : {};
   return (
@@ -275,9 +274,9 @@ export interface AuthSheetPanelProps {
 
 /** The same panel inside a bottom sheet, whose barrier and drag belong to the sheet. */
 export function AuthSheetPanel({ fraction, minHeight, head, children, labelledBy }: AuthSheetPanelProps) {
-  const theme = useTheme();
-  const colors = appColorsOf(theme);
-  const dark = isDarkTheme(theme);
+  const palette = useAppPalette();
+  const colors = palette.colors;
+  const dark = palette.mode === 'dark';
   const height = `min(max(${fraction * 100}dvh, ${minHeight}px), max(calc(100dvh - env(keyboard-inset-height, 0px) - 24px), ${minHeight}px))`;
   return (
     <section

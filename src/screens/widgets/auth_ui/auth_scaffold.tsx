@@ -1,10 +1,10 @@
-import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
 import { useL10n } from '@/core/i18n/app_localizations_scope';
 import type { IconComponent } from '@/core/icons/plain_icon';
 import { useIsLayerVisible } from '@/core/navigation/navigator';
 import { toCss, withOpacity } from '@/core/theme/app_colors';
-import { appColorsOf, isDarkTheme } from '@/core/theme/app_theme_extensions';
+import { useAppPalette } from '@/core/theme/app_palette';
+import { useAppColors } from '@/core/theme/app_theme_extensions';
 import { useSystemBarClaim } from '@/core/theme/use_system_bar_claim';
 import { PlainSpinner } from '@/core/widgets/plain_spinner';
 import '@/core/widgets/plain_button.css';
@@ -51,9 +51,9 @@ export function AuthScaffold({
   inset = { horizontal: 22, vertical: 14 },
   background,
 }: AuthScaffoldProps) {
-  const theme = useTheme();
-  const dark = background !== undefined || isDarkTheme(theme);
-  const pageColor = toCss(appColorsOf(theme).pageBottom);
+  const palette = useAppPalette();
+  const dark = background !== undefined || palette.mode === 'dark';
+  const pageColor = toCss(palette.colors.pageBottom);
   // Only while in sight: a page pushed over this one shows the theme's colour, not ours.
   const inSight = useIsLayerVisible();
   useSystemBarClaim(
@@ -162,9 +162,9 @@ export function AuthPrimarySocialButton({
   icon,
   type = 'button',
 }: AuthPrimarySocialButtonProps) {
-  const theme = useTheme();
-  const dark = isDarkTheme(theme);
-  const colors = appColorsOf(theme);
+  const palette = useAppPalette();
+  const dark = palette.mode === 'dark';
+  const colors = palette.colors;
   const fill = dark ? toCss(colors.pageBottom) : '#FFFFFF';
   const border = dark ? '#2D2D2D' : '#DADCE0';
   const text = dark ? '#FFFFFF' : '#3C4043';
@@ -206,7 +206,7 @@ export function AuthTextButton({
   style?: CSSProperties;
   children: ReactNode;
 }) {
-  const colors = appColorsOf(useTheme());
+  const colors = useAppColors();
   const tones = {
     '--auth-text-button-color': color,
     '--auth-text-button-overlay': toCss(withOpacity(colors.textPrimary, 0.06)),
@@ -222,9 +222,9 @@ export function AuthTextButton({
 
 /** The product's name over its tagline; exposed to assistive technology as one heading. */
 export function VelmoChatBrand({ tagline = '' }: { tagline?: string }) {
-  const theme = useTheme();
+  const palette = useAppPalette();
   const l10n = useL10n();
-  const dark = isDarkTheme(theme);
+  const dark = palette.mode === 'dark';
   const line = tagline.trim() === '' ? 'CRIE · VIVA · CONECTE' : tagline;
   return (
     <h1
@@ -238,7 +238,7 @@ export function VelmoChatBrand({ tagline = '' }: { tagline?: string }) {
           fontWeight: 900,
           lineHeight: 1.05,
           letterSpacing: -1,
-          color: toCss(appColorsOf(theme).textPrimary),
+          color: toCss(palette.colors.textPrimary),
         }}
       >
         Zavra IA
@@ -260,8 +260,8 @@ export function VelmoChatBrand({ tagline = '' }: { tagline?: string }) {
 
 /** The header that says why the person is asked to sign in. */
 export function AuthContextHeader({ title, subtitle }: { title: string; subtitle: string | null }) {
-  const theme = useTheme();
-  const colors = appColorsOf(theme);
+  const palette = useAppPalette();
+  const colors = palette.colors;
   return (
     <div
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, textAlign: 'center' }}
