@@ -64,7 +64,7 @@ export function AppThemeScope({ children }: { children?: ReactNode }) {
     systemBarClaims.setBase({ color: toCss(palette.colors.pageTop), darkIcons: palette.mode === 'light' });
   }, [palette]);
   useEffect(() => {
-    // Ready before the first surface that needs it is opened, fetched when nothing else waits.
+    // Fetched once the first screen has painted: the first surface that needs it seldom waits.
     void firstScreen
       .whenShown()
       .then(loadMuiTheme)

@@ -36,11 +36,11 @@ export function resetMuiThemeForTests(): void {
 
 /**
  * The toolkit's theme for the app's current mode (or `mode`), around a
- * subtree that draws the toolkit's components. It suspends until the toolkit has loaded,
- * so it sits inside the Suspense boundary of the lazily loaded surface it
- * themes: the root cannot hold the toolkit's provider without its code, and
- * wrapping the tree in it once the code arrived would mount the whole app
- * afresh.
+ * subtree that draws the toolkit's components. It suspends until the
+ * toolkit has loaded, so it sits inside the Suspense boundary of the lazily
+ * loaded surface it themes: the root cannot hold the toolkit's provider
+ * without its code, and wrapping the tree in it once the code arrived would
+ * mount the whole app afresh.
  */
 export function MuiThemeScope({ mode, children }: { mode?: ResolvedThemeMode; children?: ReactNode }) {
   // By default the nearest mode: a subtree that keeps the dark theme keeps it in the surfaces it loads.

@@ -1,8 +1,15 @@
 import { directConversationRow } from '@test/conversation_rows';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConversationCache } from '@/models/conversation_cache';
+import { openEarly } from '@/platform/early_databases';
 import { closeObjectStoreForTests, ensureObjectStoreOpen, objectStoreName } from './object_store';
-import { readNewestRowsBeforeOpen, readRowsBeforeOpen } from './rows_before_open';
+import {
+  openBeforeStore,
+  openBeforeStoreWhereKept,
+  readNewestRowsBeforeOpen,
+  readRowsBeforeOpen,
+} from './rows_before_open';
 import { putRows } from './unique_put';
 
 afterEach(async () => {
@@ -122,5 +129,77 @@ describe('the newest rows read before the store opens', () => {
   it('answer null for a store without the time index', async () => {
     await handMadeStore(['ownerUserId']);
     expect(await newest(2)).toBeNull();
+  });
+});
+
+describe('a connection opened before its read is known', () => {
+  const newestOn = (connection: Promise<IDBDatabase | null>) =>
+    readNewestRowsBeforeOpen(
+      {
+        collection: 'ConversationCache',
+        keyIndex: 'ownerUserId',
+        timeIndex: '[ownerUserId+lastActivityAt]',
+        key: '1',
+        limit: 1,
+      },
+      undefined,
+      connection,
+    );
+
+  /** Opens the database one version up, as the store's upgrade does; fails if a connection holds it up. */
+  async function upgrade(): Promise<void> {
+    const current = await new Promise<number>((resolve, reject) => {
+      const open = indexedDB.open(objectStoreName);
+      open.onsuccess = () => {
+        open.result.close();
+        resolve(open.result.version);
+      };
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open(objectStoreName, current + 1);
+      open.onblocked = () => reject(new Error('held up by the read-ahead connection'));
+      open.onsuccess = () => {
+        open.result.close();
+        resolve();
+      };
+      open.onerror = () => reject(open.error);
+    });
+  }
+
+  it('serves the read it is handed, then closes; one an upgrade asks for gives way at once', async () => {
+    const db = await ensureObjectStoreOpen();
+    await putRows(db.ConversationCache, [row('1', 10), row('1', 12)]);
+    await closeObjectStoreForTests({ keepData: true });
+
+    const rows = await newestOn(openBeforeStore());
+    expect(rows?.map((stored) => ConversationCache.fromStored(stored).conversationKey)).toEqual([
+      '1:direct:12',
+    ]);
+    await upgrade();
+
+    // Opened while whose rows to read is not known yet, and an upgrade comes first.
+    const held = openBeforeStore();
+    expect(await held).not.toBeNull();
+    await upgrade();
+    expect(await newestOn(held)).toBeNull();
+  });
+
+  it('is none, and nothing is created, on a device without the store or whose preferences are being made', async () => {
+    expect(await openBeforeStore()).toBeNull();
+    expect((await indexedDB.databases()).map((database) => database.name)).not.toContain(objectStoreName);
+
+    const fresh = new IDBFactory();
+    const asked: string[] = [];
+    const watched = Object.assign(Object.create(fresh) as IDBFactory, {
+      open: (name: string, version?: number) => {
+        asked.push(name);
+        return fresh.open(name, version);
+      },
+    });
+    // The entry is creating this device's preferences: no store can hold rows.
+    openEarly(watched);
+    expect(await openBeforeStoreWhereKept(watched)).toBeNull();
+    expect(asked).not.toContain(objectStoreName);
   });
 });

@@ -1,4 +1,5 @@
 import type { StoredRecord } from '@/models/row_conventions';
+import { preferencesDatabase, stillBeingCreated } from '@/platform/early_databases';
 import { objectStoreName } from './object_store';
 
 /** One index's rows, asked for by key. */
@@ -21,8 +22,9 @@ export interface IndexedRowsQuery {
 export function readRowsBeforeOpen(
   query: IndexedRowsQuery,
   factory: IDBFactory | undefined = globalThis.indexedDB,
+  connection: Promise<IDBDatabase | null> = openBeforeStore(factory),
 ): Promise<StoredRecord[] | null> {
-  return readBeforeOpen(query.collection, factory, (store, done) => {
+  return readBeforeOpen(query.collection, connection, (store, done) => {
     if (!store.indexNames.contains(query.index)) throw new Error('no index');
     const read = store.index(query.index).getAll(query.key);
     read.onsuccess = () => done(read.result as StoredRecord[]);
@@ -71,8 +73,9 @@ function hasRecordsRead(index: IDBIndex): index is IDBIndex & RecordsIndex {
 export function readNewestRowsBeforeOpen(
   query: NewestRowsQuery,
   factory: IDBFactory | undefined = globalThis.indexedDB,
+  connection: Promise<IDBDatabase | null> = openBeforeStore(factory),
 ): Promise<StoredRecord[] | null> {
-  return readBeforeOpen(query.collection, factory, (store, done) => {
+  return readBeforeOpen(query.collection, connection, (store, done) => {
     if (!store.indexNames.contains(query.keyIndex) || !store.indexNames.contains(query.timeIndex)) {
       throw new Error('no index');
     }
@@ -129,14 +132,16 @@ function indexedDBCmp(factory: IDBFactory | undefined, a: unknown, b: unknown): 
 }
 
 /**
- * One read over one collection through a plain connection: `read` is given
- * the collection and hands its answer to `done`; a throw answers null.
+ * A plain connection to the store's database, for one of the reads above.
+ * Asked for before the read is known (whose rows), its opening overlaps
+ * that wait instead of following it. Null where only the store's own
+ * opening can answer: no database yet (this never creates it), or any
+ * failure. It closes at once if an upgrade asks for it; the read that takes
+ * it closes it once read.
  */
-function readBeforeOpen(
-  collection: string,
-  factory: IDBFactory | undefined,
-  read: (store: IDBObjectStore, done: (rows: StoredRecord[] | null) => void) => void,
-): Promise<StoredRecord[] | null> {
+export function openBeforeStore(
+  factory: IDBFactory | undefined = globalThis.indexedDB,
+): Promise<IDBDatabase | null> {
   return new Promise((resolve) => {
     if (!factory) {
       resolve(null);
@@ -161,17 +166,47 @@ function readBeforeOpen(
     request.onsuccess = () => {
       const db = request.result;
       db.onversionchange = () => db.close();
-      try {
-        if (!db.objectStoreNames.contains(collection)) throw new Error('no collection');
-        const store = db.transaction(collection, 'readonly').objectStore(collection);
-        read(store, (rows) => {
-          db.close();
-          resolve(rows);
-        });
-      } catch {
-        db.close();
-        resolve(null);
-      }
+      resolve(db);
     };
+  });
+}
+
+/**
+ * `openBeforeStore` on a device that can hold rows: on one whose
+ * preferences the entry is still creating nothing was ever stored, and an
+ * opening (a creation, aborted) would only compete with those of the
+ * start-up's own databases.
+ */
+export async function openBeforeStoreWhereKept(
+  factory: IDBFactory | undefined = globalThis.indexedDB,
+): Promise<IDBDatabase | null> {
+  if (!factory || (await stillBeingCreated(factory, preferencesDatabase))) return null;
+  return openBeforeStore(factory);
+}
+
+/**
+ * One read over one collection through a plain connection: `read` is given
+ * the collection and hands its answer to `done`; a throw answers null, and
+ * so does a connection closed meanwhile by an upgrade.
+ */
+async function readBeforeOpen(
+  collection: string,
+  connection: Promise<IDBDatabase | null>,
+  read: (store: IDBObjectStore, done: (rows: StoredRecord[] | null) => void) => void,
+): Promise<StoredRecord[] | null> {
+  const db = await connection;
+  if (!db) return null;
+  return new Promise((resolve) => {
+    try {
+      if (!db.objectStoreNames.contains(collection)) throw new Error('no collection');
+      const store = db.transaction(collection, 'readonly').objectStore(collection);
+      read(store, (rows) => {
+        db.close();
+        resolve(rows);
+      });
+    } catch {
+      db.close();
+      resolve(null);
+    }
   });
 }

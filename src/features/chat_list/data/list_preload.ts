@@ -2,7 +2,11 @@ import { AuthService } from '@/core/account/auth_service';
 import { guestSessionIdKey } from '@/core/account/guest_session';
 import { firstScreen } from '@/core/utils/first_screen';
 import { type AppDatabase, ensureObjectStoreOpen, objectStoreName } from '@/data/store/object_store';
-import { readNewestRowsBeforeOpen, readRowsBeforeOpen } from '@/data/store/rows_before_open';
+import {
+  openBeforeStoreWhereKept,
+  readNewestRowsBeforeOpen,
+  readRowsBeforeOpen,
+} from '@/data/store/rows_before_open';
 import { ConversationCache } from '@/models/conversation_cache';
 import { PersonaCache } from '@/models/persona_cache';
 import type { StoredRecord } from '@/models/row_conventions';
@@ -92,12 +96,18 @@ export interface ListSeed {
  */
 export function preloadListRows(): void {
   if (preloaded) return;
+  // Whose rows to read is known once the preferences are loaded: the
+  // database's opening, the longest step of that read, runs meanwhile.
+  const connection = openBeforeStoreWhereKept();
   preloaded = (async () => {
     const preferences = platform().preferences;
     await preferences.load();
     const userId = (preferences.getString('user_id') ?? '').trim();
     const owner = userId !== '' ? userId : (preferences.getString(guestSessionIdKey) ?? '').trim();
-    if (owner === '') return null;
+    if (owner === '') {
+      void connection.then((db) => db?.close());
+      return null;
+    }
     // The rows are read with IndexedDB itself, not through the store: the
     // first draw does not wait for the store's opening (the longest step of
     // the start). A signed-in owner's first draw reads only the newest
@@ -107,12 +117,16 @@ export function preloadListRows(): void {
     const conversations = { collection: 'ConversationCache', key: owner } as const;
     const newest =
       userId !== ''
-        ? readNewestRowsBeforeOpen({
-            ...conversations,
-            keyIndex: 'ownerUserId',
-            timeIndex: '[ownerUserId+lastActivityAt]',
-            limit: firstScreenRowCount,
-          })
+        ? readNewestRowsBeforeOpen(
+            {
+              ...conversations,
+              keyIndex: 'ownerUserId',
+              timeIndex: '[ownerUserId+lastActivityAt]',
+              limit: firstScreenRowCount,
+            },
+            undefined,
+            connection,
+          )
         : Promise.resolve(null);
     const ahead = newest.then(
       (rows) =>
@@ -121,7 +135,10 @@ export function preloadListRows(): void {
           const readAll = () => {
             if (started) return;
             started = true;
-            resolve(readRowsBeforeOpen({ ...conversations, index: 'ownerUserId' }));
+            // A guest's rows are all read at once, on the connection opened ahead; a signed-in
+            // owner's newest took that one.
+            const unused = userId === '' ? connection : undefined;
+            resolve(readRowsBeforeOpen({ ...conversations, index: 'ownerUserId' }, undefined, unused));
           };
           readAllRows = readAll;
           if (rows && !allRowsWanted) void firstScreen.whenShown().then(readAll);
@@ -143,7 +160,10 @@ export function preloadListRows(): void {
       seedChecked = checkSeed(watches, firstRead).catch(() => undefined);
     }
     return watches;
-  })().catch(() => null);
+  })().catch(() => {
+    void connection.then((db) => db?.close());
+    return null;
+  });
 }
 
 /**

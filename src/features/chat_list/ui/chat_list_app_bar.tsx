@@ -17,6 +17,7 @@ import type { PersonaCache } from '@/models/persona_cache';
 import type { ChatListActions } from './chat_list_actions';
 import type { LazyChatListActions } from './chat_list_actions_access';
 import { loadSelectionIcons } from './chat_list_deferred_parts';
+import { appBarLeastHeight } from './chat_list_layout';
 import type { ChatListScreenState } from './chat_list_screen_state';
 import type { SelectionIconName } from './chat_list_selection_icons';
 import '@/core/widgets/plain_button.css';
@@ -314,7 +315,7 @@ export function ChatListAppBar({
         ...(dark ? darkBarColors : lightBarColors),
         display: 'flex',
         alignItems: 'center',
-        minHeight: 60,
+        minHeight: appBarLeastHeight,
         padding: '8px 8px 4px 16px',
         boxSizing: 'border-box',
         paddingTop: 'calc(8px + env(safe-area-inset-top, 0px))',

@@ -7,6 +7,7 @@ import { firstScreen } from '@/core/utils/first_screen';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import { putRows } from '@/data/store/unique_put';
 import { platform } from '@/platform/platform';
+import { rowsTopAtLeast } from './chat_list_layout';
 import { leastRowHeight } from './chat_list_rows';
 
 installChatListAloneRig();
@@ -35,14 +36,16 @@ describe('the list’s first paint', () => {
         directConversationRow('1', index + 1, 1000 * (index + 1)),
       ),
     );
-    // A phone's window, 12.4 rows of the least height tall.
+    // A phone's window: under the bar and the search field, 10.8 rows of the least height.
     Object.defineProperty(globalThis, 'innerHeight', { value: 844, configurable: true });
     renderChatListAlone();
     await screen.findByText('Chat 30');
     const drawn = [...document.querySelectorAll('[data-rows-first-paint] [data-row-key]')];
-    expect(drawn).toHaveLength(Math.ceil(844 / leastRowHeight));
     expect(drawn.map((row) => row.getAttribute('data-row-key'))).toEqual(
-      Array.from({ length: 13 }, (_unused, index) => `1:direct:${30 - index}`),
+      Array.from({ length: 11 }, (_unused, index) => `1:direct:${30 - index}`),
     );
+    // The last one still reaches the window's foot, and the one before it does not.
+    expect(rowsTopAtLeast + drawn.length * leastRowHeight).toBeGreaterThanOrEqual(844);
+    expect(rowsTopAtLeast + (drawn.length - 1) * leastRowHeight).toBeLessThan(844);
   });
 });

@@ -1,5 +1,5 @@
 import { directConversationRow } from '@test/conversation_rows';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BuildContext } from '@/core/navigation/navigator';
 import { firstScreen } from '@/core/utils/first_screen';
 import type { PersonasRepository } from '@/data/repositories/personas_repository';
@@ -7,6 +7,7 @@ import {
   closeObjectStoreForTests,
   ensureObjectStoreOpen,
   isObjectStoreOpen,
+  objectStoreName,
 } from '@/data/store/object_store';
 import { putRows } from '@/data/store/unique_put';
 import { ChatListController } from '@/features/chat_list/application/chat_list_controller';
@@ -30,6 +31,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await resetListPreloadForTests();
   ConversationCacheRepository.resetForTests();
   await closeObjectStoreForTests();
@@ -164,6 +166,29 @@ describe('the store behind rows read ahead', () => {
     await storedDevice(token);
     await closeObjectStoreForTests({ keepData: true });
   }
+
+  it('is opened for them while the preferences that say whose rows they are still load', async () => {
+    await restartedDevice(jwt(3600));
+    const preferences = platform().preferences;
+    const loaded = preferences.load.bind(preferences);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.spyOn(preferences, 'load').mockImplementation(() => held.then(loaded));
+    const open = vi.spyOn(indexedDB, 'open');
+    preloadListRows();
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(open.mock.calls.map(([name]) => name)).toContain(objectStoreName);
+    } finally {
+      release();
+    }
+    const seed = await claimedSeed();
+    expect(seed?.conversations.map((entry) => entry.conversationKey)).toEqual(['1:direct:11', '1:direct:10']);
+    // The one connection served the read.
+    expect(open.mock.calls.filter(([name]) => name === objectStoreName)).toHaveLength(1);
+  });
 
   it('is not needed for the first draw: the rows stand before anything opens it', async () => {
     await restartedDevice(jwt(3600));

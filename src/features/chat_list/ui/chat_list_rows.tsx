@@ -9,6 +9,7 @@ import type { GroupChatSummary } from '@/models/group_chat_summary';
 import type { Mensagem } from '@/models/mensagem';
 import { PersonaCache } from '@/models/persona_cache';
 import { ChatListContactTile } from './chat_list_contact_tile';
+import { rowsTopAtLeast } from './chat_list_layout';
 
 /** What the rows do; one object for the list's whole life, so tiles never redraw for it. */
 export interface ChatListRowActions {
@@ -252,12 +253,14 @@ export const leastRowHeight = 68;
 
 /**
  * What the first paint draws by itself, before the virtualised list takes
- * over: rows enough to fill the whole window, though the list starts below
- * its bar. Each row drawn past the window's foot was work done in the frame
- * that paints the first screen, for nothing it shows.
+ * over: rows enough to fill the window from the least height the rows start
+ * at (under the bar and the search field) to its foot. Each row drawn past
+ * the foot was work done in the frame that paints the first screen, for
+ * nothing it shows; a taller bar only pushes more of the last row out.
  */
 export function firstPaintRowCount(windowHeight: number = globalThis.innerHeight): number {
-  return Number.isFinite(windowHeight) && windowHeight > 0 ? Math.ceil(windowHeight / leastRowHeight) : 16;
+  if (!Number.isFinite(windowHeight) || windowHeight <= 0) return 16;
+  return Math.max(1, Math.ceil((windowHeight - rowsTopAtLeast) / leastRowHeight));
 }
 
 let virtuosoModule: VirtuosoModule | null = null;

@@ -26,6 +26,7 @@ import type { GroupChatSummary } from '@/models/group_chat_summary';
 import { LazyChatListActions } from './chat_list_actions_access';
 import { ChatListAppBar } from './chat_list_app_bar';
 import { loadNoMatch, prefetchDeferredListParts } from './chat_list_deferred_parts';
+import { searchBlockPadding } from './chat_list_layout';
 import { type ChatListRowActions, ChatListRows, type ChatListRowsData } from './chat_list_rows';
 import type { ChatListHandle, ChatListScreenProps } from './chat_list_screen';
 import { ChatListScreenState } from './chat_list_screen_state';
@@ -171,7 +172,7 @@ function ChatListScreenBody({ screen, ...props }: ChatListScreenProps & { screen
     <ChatListFrame showDock={props.showOwnDock} dock={props.dock}>
       <h1 style={visuallyHidden}>{texts.conversationsHeading}</h1>
       <ChatListAppBar screen={screen} actions={actions} moreRef={moreRef} total={total ?? 0} />
-      <div style={{ padding: '4px 16px 8px' }}>
+      <div style={{ padding: `${searchBlockPadding.top}px 16px ${searchBlockPadding.bottom}px` }}>
         <ChatListSearchField
           value={search}
           inputRef={searchRef}

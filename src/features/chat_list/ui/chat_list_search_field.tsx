@@ -3,6 +3,7 @@ import { PlainIcons } from '@/core/icons/plain_icons';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors } from '@/core/theme/app_theme_extensions';
 import '@/core/widgets/plain_button.css';
+import { searchFieldHeight } from './chat_list_layout';
 import './chat_list_search_field.css';
 
 export interface ChatListSearchFieldProps {
@@ -29,7 +30,7 @@ export function ChatListSearchField({
   return (
     <div
       style={{
-        height: 38,
+        height: searchFieldHeight,
         boxSizing: 'border-box',
         borderRadius: 18,
         background: toCss(colors.inputFill),
