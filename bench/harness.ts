@@ -16,6 +16,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { buildServer, type DevServer } from '../dev-server/src/server';
 // @ts-expect-error plain ESM helper shared with the install script
 import { findChromium } from '../scripts/chromium_path.mjs';
+import { featuresOffWithoutBrowserPopups } from './quiet_browser';
 
 export const phoneViewport = { width: 390, height: 844 } as const;
 
@@ -62,6 +63,8 @@ export async function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // No address-bar pop-up loading beside each new window's page (see quiet_browser.ts).
+      ...featuresOffWithoutBrowserPopups,
     ],
   });
 }

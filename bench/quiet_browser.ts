@@ -83,8 +83,8 @@ const playwrightFlags = [
   '--disable-default-apps',
   '--disable-dev-shm-usage',
   '--disable-extensions',
-  '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,SuppressFullscreenFromUnfocusedView,ThirdPartyStoragePartitioning,AvoidCorsURLLoaderRestartOnRedirect,OptimizationHints,NetworkTimeServiceQuerying,PreconnectToSearch',
-  '--enable-features=CDPScreenshotNewSurface',
+  '--disable-features=AvoidUnnecessaryBeforeUnloadCheckSync,DestroyProfileOnBrowserClose,HttpsUpgrades,HttpsFirstBalancedModeAutoEnable,LensOverlay,MediaRouter,PaintHolding,SuppressFullscreenFromUnfocusedView,ThirdPartyStoragePartitioning,AvoidCorsURLLoaderRestartOnRedirect,TcpPortRandomizationWin,OptimizationHints,NetworkTimeServiceQuerying,AimEnabled,PreconnectToSearch,msForceBrowserSignIn,msEdgeUpdateLaunchServicesPreferredVersion',
+  '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
   '--allow-pre-commit-input',
   '--disable-hang-monitor',
   '--disable-ipc-flooding-protection',
@@ -120,6 +120,16 @@ const browserPopupFeatures = ['WebUIOmniboxPopup', 'WebUIOmniboxAimPopup'];
 function withoutBrowserPopups(flag: string): string {
   return flag.startsWith('--disable-features=') ? `${flag},${browserPopupFeatures.join(',')}` : flag;
 }
+
+/**
+ * The automation library's own list of features it turns off, with the
+ * pop-up's: a browser it launches takes this as its last `--disable-features`
+ * (which replaces the library's), so its visits are timed without the pop-up
+ * too, like the bare driver's.
+ */
+export const featuresOffWithoutBrowserPopups: readonly string[] = playwrightFlags
+  .filter((flag) => flag.startsWith('--disable-features='))
+  .map(withoutBrowserPopups);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
