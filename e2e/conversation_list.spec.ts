@@ -198,6 +198,28 @@ test('Ana’s list paints from the store before any answer, follows live typing,
   expect(await blockedIds()).not.toContain('Diego Alves');
 });
 
+test('a row whose avatar gains its stories ring after the first paint keeps the rows’ height and text line', async ({
+  page,
+  request,
+}) => {
+  await seedSessionFromShell(page, request, 1);
+  await page.reload();
+  await dismissNotificationPrompt(page);
+  const geometry = (key: string) =>
+    row(page, key).evaluate((element) => ({
+      height: element.getBoundingClientRect().height,
+      titleLeft: element.querySelector('.list-row-title')?.getBoundingClientRect().left ?? -1,
+    }));
+  const luna = row(page, '1:persona:101');
+  // Luna has stories to show; the group's row has none.
+  await expect(luna.locator('[data-has-status="true"]')).toBeVisible();
+  await expect(row(page, '1:group:12').locator('[data-has-status="false"]')).toBeVisible();
+  const plain = await geometry('1:group:12');
+  expect(plain.height).toBeGreaterThan(0);
+  expect(await geometry('1:persona:101')).toEqual(plain);
+  await expectAccessible(page, 'the list with a stories ring');
+});
+
 test('the shared text goes to the chosen chats; a refused one keeps only the chats not yet served', async ({
   page,
   request,
