@@ -161,6 +161,57 @@ describe('rows entering a conversation', () => {
     expect(waiting(rows.container)).toEqual([]);
   });
 
+  it("hear a pointer's crossings between them at rest, not while a wheel flings the list under it", () => {
+    let time = 1_000;
+    const crossed: string[] = [];
+    const rows = renderRows({
+      idle: new ManualIdleWork(),
+      now: () => time,
+      row: (key) => (
+        <p onPointerOver={() => crossed.push(`over ${key}`)} onPointerOut={() => crossed.push(`out ${key}`)}>
+          {`row ${key}`}
+        </p>
+      ),
+    });
+    rows.show(['b', 'a']);
+    const cross = () => {
+      fireEvent.pointerOut(rows.getByText('row a'), { relatedTarget: rows.getByText('row b') });
+      fireEvent.pointerOver(rows.getByText('row b'), { relatedTarget: rows.getByText('row a') });
+    };
+    fireEvent.wheel(rows.scroller, { deltaY: -120 });
+    fireEvent.scroll(rows.scroller);
+    time += 16;
+    cross();
+    // Leaving the list for the page around it is still heard.
+    fireEvent.pointerOut(rows.getByText('row b'), { relatedTarget: document.body });
+    expect(crossed).toEqual(['out b']);
+    time += 600;
+    cross();
+    expect(crossed).toEqual(['out b', 'out a', 'over b']);
+  });
+
+  it("take no more of a long idle moment than a frame's slack, and come in the moments after", () => {
+    let time = 1_000;
+    const idle = new ManualIdleWork();
+    // Each row costs 3 ms to draw on this clock.
+    const Costly = ({ name }: { name: string }) => {
+      time += 3;
+      return <p>{`row ${name}`}</p>;
+    };
+    const rows = renderRows({ idle, now: () => time, row: (key) => <Costly name={key} /> });
+    fireEvent.wheel(rows.scroller, { deltaY: -120 });
+    fireEvent.scroll(rows.scroller);
+    time += 16;
+    rows.show(['g', 'f', 'e', 'd', 'c', 'b', 'a']);
+    expect(waiting(rows.container)).toHaveLength(6);
+    // The fling has stopped and the browser sees nothing coming: it offers 50 ms.
+    time += 400;
+    act(() => idle.runIdle(50));
+    expect(waiting(rows.container)).toHaveLength(3);
+    act(() => idle.runIdle(50));
+    expect(waiting(rows.container)).toEqual([]);
+  });
+
   it('come back at the height they were drawn at, not the estimate', () => {
     const observed = new Map<Element, ResizeObserverCallback>();
     vi.stubGlobal(

@@ -22,6 +22,12 @@ import { type IdleDeadline, type IdleWork, webIdleWork } from '@/platform/idle_w
  * once, as at rest: rows standing as boxes there were under the next press,
  * which the box took in place of the row's own gesture. A press that still
  * lands on a box draws it at once and goes on to what the row drew there.
+ *
+ * While a wheel flings the list the pointer stands still and the rows move under it: the browser
+ * sends a pointer's and a mouse's out and over events for every row it crosses, frame after frame,
+ * and each went through the app's whole tree of handlers, about a millisecond apiece at CPU 4x, a
+ * good part of the fling's missed frames. Those that only go from one part of the list to another
+ * stop before the app's handlers then; the page's own hover styles still follow.
  */
 
 /** A scroll this soon after the last of the reader's own is a fling going on. */
@@ -40,11 +46,24 @@ const firstRowCostMs = 4;
  * scroll leaves the room a fast one does not.
  */
 const movingRoomFactor = 2;
+/**
+ * The longest an idle moment draws rows for, ms, whatever the browser offers: at rest it offers up
+ * to 50 ms, and a frame asked for meanwhile (the wheel's glide, a tap) waited for all of it. Under a
+ * frame, so a slow read up still draws two rows a frame, as its idle moments allow.
+ */
+const longestMomentMs = 12;
+/**
+ * Rows drawn between two looks at the clock, each look laying out what was drawn. Two rows to a
+ * look drew some rows of a persona chat read up slowly twice (the list's range moved between the
+ * two rows' heights), so a row is still laid out on its own.
+ */
+const rowsPerLook = 1;
 /** A waiting row is drawn after this long even when no idle moment came. */
 const idleTimeoutMs = 150;
 
 interface WaitingRow {
   readonly element: HTMLElement;
+  /** Sets the row to be drawn; the deferral draws it (in a `flushSync`) with the others it draws then. */
   readonly show: () => void;
 }
 
@@ -66,6 +85,8 @@ const readerInputs = ['wheel', 'pointerdown', 'touchstart', 'touchmove', 'touche
  * handlers: one aimed at a box is drawn on and sent on to the row's element under it.
  */
 const presses = ['pointerdown', 'mousedown', 'touchstart', 'contextmenu', 'click', 'dblclick'] as const;
+/** The events of a pointer going from one element to another (enter and leave are made from these). */
+const crossings = ['pointerover', 'pointerout', 'mouseover', 'mouseout'] as const;
 
 export class RowDeferral {
   private readonly _idleWork: IdleWork;
@@ -117,6 +138,15 @@ export class RowDeferral {
     const now = this._now();
     if (this._touches > 0 && this._touchMoved) this._touchScrolled = true;
     if (this._readerDrives(now)) this._lastFlingAt = now;
+  };
+
+  /** Heard on the window, before the app's handlers at its root. */
+  private readonly _onCrossing = (event: Event) => {
+    const scroller = this._scroller;
+    if (!scroller || this._now() - this._lastWheelAt >= wheelGlideMs) return;
+    const { target, relatedTarget } = event as MouseEvent;
+    const within = (node: EventTarget | null) => node instanceof Node && scroller.contains(node);
+    if (within(target) && (relatedTarget === null || within(relatedTarget))) event.stopPropagation();
   };
 
   /** Whether a scroll now is the reader's wheel or finger moving the list. */
@@ -197,7 +227,7 @@ export class RowDeferral {
     for (const row of this._waiting)
       if (row.element === box) {
         this._waiting.delete(row);
-        row.show();
+        flushSync(row.show);
         return true;
       }
     return false;
@@ -212,6 +242,8 @@ export class RowDeferral {
       for (const kind of readerInputs) previous.removeEventListener(kind, this._onInput, { capture: true });
     }
     for (const kind of presses) this._page?.removeEventListener(kind, this._onPress, { capture: true });
+    for (const kind of crossings)
+      this._page?.defaultView?.removeEventListener(kind, this._onCrossing, { capture: true });
     this._press = null;
     this._scroller = scroller;
     this._page = scroller?.ownerDocument ?? null;
@@ -227,6 +259,8 @@ export class RowDeferral {
     // A touch's own listener stays passive: it only draws, and a blocking one would hold up scrolling.
     for (const kind of presses)
       this._page?.addEventListener(kind, this._onPress, { capture: true, passive: kind === 'touchstart' });
+    for (const kind of crossings)
+      this._page?.defaultView?.addEventListener(kind, this._onCrossing, { capture: true, passive: true });
   }
 
   /** Whether a row entering now waits for an idle moment: the reader is flinging the list. */
@@ -275,42 +309,61 @@ export class RowDeferral {
 
   private _drawWaiting(deadline: IdleDeadline): void {
     this._cancelIdle = null;
-    // A moment that came by its timeout draws one row whatever it has: the reader must see rows in the end.
     const moving = this.moving;
-    const room = moving ? movingRoomFactor * this._rowCost : this._rowCost;
+    // Each row drawn is weighed at its cost, twice that while the fling goes on: it is laid out and
+    // painted again in the frames the fling still scrolls.
+    const room = (moving ? movingRoomFactor : 1) * this._rowCost;
+    // A moment that came by its timeout draws one row whatever it has: the reader must see rows in the end.
     let forced = deadline.didTimeout && !moving;
-    while (this._waiting.size > 0) {
-      if (!forced && deadline.timeRemaining() - idleReserveMs < room) break;
+    const started = this._now();
+    // The browser offers its whole idle span when it sees no frame coming, and a frame may be asked
+    // for meanwhile: no moment takes more than `longestMomentMs`. The deadline is read once, and the
+    // clock once a look.
+    const budget = Math.min(deadline.timeRemaining() - idleReserveMs, longestMomentMs);
+    let spent = 0;
+    const order = this._byNearness();
+    let next = 0;
+    while (next < order.length) {
+      const fits = Math.min(rowsPerLook, Math.floor((budget - spent) / room));
+      if (fits < 1 && !forced) break;
       forced = false;
-      const row = this._nearest();
-      this._waiting.delete(row);
-      const started = this._now();
-      row.show();
-      // The row's style and layout are taken here, in the moment, rather than in the next frame.
-      void row.element.offsetHeight;
-      this._rowCost = this._rowCost * 0.7 + (this._now() - started) * 0.3;
+      const batch: WaitingRow[] = [];
+      for (; next < order.length && batch.length < Math.max(fits, 1); next++) {
+        const row = order[next];
+        // An earlier row's drawing may have taken this one out of range.
+        if (!this._waiting.delete(row)) continue;
+        batch.push(row);
+      }
+      if (batch.length === 0) break;
+      const drawnAt = started + spent;
+      flushSync(() => {
+        for (const row of batch) row.show();
+      });
+      // The rows' style and layout are taken here, in the moment, rather than in the next frame:
+      // once for the batch, where a read per row laid the page out again for each.
+      void batch[batch.length - 1].element.offsetHeight;
+      spent = this._now() - started;
+      this._rowCost = this._rowCost * 0.7 + ((spent - (drawnAt - started)) / batch.length) * 0.3;
     }
     this._requestIdle();
   }
 
-  /** The waiting row nearest the viewport's middle: the page is laid out here, reading it costs nothing. */
-  private _nearest(): WaitingRow {
+  /**
+   * The waiting rows, nearest the viewport's middle first. The page is laid out when an idle moment
+   * begins, so the boxes' places are read once here, at no cost, before any row is drawn.
+   */
+  private _byNearness(): WaitingRow[] {
+    const rows = [...this._waiting];
     const scroller = this._scroller;
-    let best: WaitingRow | null = null;
-    let bestDistance = Number.POSITIVE_INFINITY;
-    if (scroller) {
-      const view = scroller.getBoundingClientRect();
-      const middle = view.top + view.height / 2;
-      for (const row of this._waiting) {
-        const box = row.element.getBoundingClientRect();
-        const distance = Math.abs(box.top + box.height / 2 - middle);
-        if (distance < bestDistance) {
-          best = row;
-          bestDistance = distance;
-        }
-      }
+    if (!scroller || rows.length < 2) return rows;
+    const view = scroller.getBoundingClientRect();
+    const middle = view.top + view.height / 2;
+    const distance = new Map<WaitingRow, number>();
+    for (const row of rows) {
+      const box = row.element.getBoundingClientRect();
+      distance.set(row, Math.abs(box.top + box.height / 2 - middle));
     }
-    return best ?? (this._waiting.values().next().value as WaitingRow);
+    return rows.sort((a, b) => (distance.get(a) ?? 0) - (distance.get(b) ?? 0));
   }
 }
 
@@ -363,7 +416,7 @@ export const DeferredRow = memo(function DeferredRow({
     const box = element.current;
     if (!box) return;
     if (shown) return deferral.observe(rowKey, box);
-    return deferral.wait(box, () => flushSync(() => setShown(true)));
+    return deferral.wait(box, () => setShown(true));
   }, [deferral, rowKey, shown]);
   if (!shown)
     return <div ref={element} data-row-waiting="" style={{ height: deferral.heightOf(rowKey, estimate) }} />;
