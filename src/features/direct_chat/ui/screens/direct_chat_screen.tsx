@@ -37,6 +37,7 @@ import { returnToContacts } from '@/core/navigation/contacts_navigation';
 import { useBackHandler, useBuildContext } from '@/core/navigation/navigator';
 import { useOpenChatReport } from '@/core/services/open_chat_report';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
+import { ValueNotifier } from '@/core/utils/value_notifier';
 import { pickDirectChatPersonas } from '@/features/chat_list/ui/direct_chat_persona_picker';
 import { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
 import { formatDirectAudioDuration } from '@/features/direct_chat/domain/direct_message_text_forms';
@@ -183,6 +184,12 @@ export function DirectChatScreen(props: DirectChatScreenProps) {
 
 const sharedFilesDelayMs = 500;
 
+/** The button back to the newest message, shown while the reader is away from the end. */
+function ScrollToEndButton(props: { away: ValueNotifier<boolean>; onTap: () => void; label: string }) {
+  const visible = useSyncExternalStore(props.away.subscribe, props.away.getSnapshot);
+  return <ChatScrollToBottomButton visible={visible} onTap={props.onTap} label={props.label} />;
+}
+
 /**
  * After the removed-chat dialog a pushed chat closes with true, so its
  * opener learns the chat is gone; a chat the shell hosts has no route of its
@@ -220,7 +227,15 @@ function DirectChatView({
   const keyboard = useSyncExternalStore(keyboardInset.subscribe, keyboardInset.getMetrics);
   useEffect(() => keyboardInset.holdVisualResize(), [keyboardInset]);
   const [focusNode] = useState(() => new FocusNode());
-  const [awayFromEnd, setAwayFromEnd] = useState(false);
+  // Told by the list at the first scroll of a fling and read by the scroll button alone: held in
+  // the view's state, it drew the whole screen again (composer, menus, dialogs) in that frame.
+  const [awayFromEnd] = useState(() => new ValueNotifier(false));
+  const setAwayFromEnd = useCallback(
+    (away: boolean) => {
+      awayFromEnd.value = away;
+    },
+    [awayFromEnd],
+  );
   const [jumpSignal, setJumpSignal] = useState(0);
   const composerBox = useRef<HTMLDivElement>(null);
   // The height as last measured, with whether the tray was open then: a tray opened or closed since
@@ -595,8 +610,8 @@ function DirectChatView({
         texts={layoutTexts}
         scrollButton={
           blocked ? null : (
-            <ChatScrollToBottomButton
-              visible={awayFromEnd}
+            <ScrollToEndButton
+              away={awayFromEnd}
               onTap={() => setJumpSignal((value) => value + 1)}
               label={texts.scrollToBottom}
             />
