@@ -1,6 +1,6 @@
 import { useTheme } from '@mui/material/styles';
 import { act, render, screen } from '@testing-library/react';
-import { Suspense, useEffect } from 'react';
+import { type ReactNode, Suspense, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, installPlatform } from '@/platform/platform';
 import type { PreferenceValue } from '@/platform/preferences';
@@ -8,7 +8,9 @@ import { AppColors, toCss } from './app_colors';
 import { useAppColors } from './app_theme_extensions';
 import { AppThemeScope } from './app_theme_scope';
 import { loadMuiTheme, MuiThemeScope, resetMuiThemeForTests } from './mui_theme_scope';
+import { systemBarClaims } from './system_bar_claims';
 import { ThemeProvider, ZavraThemeMode } from './theme_provider';
+import { useSystemBarClaim } from './use_system_bar_claim';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -47,7 +49,51 @@ const probeMode = () => screen.getByTestId('probe').dataset.mode;
 beforeEach(() => ThemeProvider.resetForTests());
 afterEach(() => ThemeProvider.resetForTests());
 
+/** The system bar's style as the first effect below finds it. */
+const barsSeen: unknown[] = [];
+function BarReader({ bar }: { bar: { last: unknown } }) {
+  useEffect(() => {
+    barsSeen.push(bar.last);
+  }, [bar]);
+  return null;
+}
+
+function SignInBackdrop({ children }: { children?: ReactNode }) {
+  useSystemBarClaim({ color: '#101820', darkIcons: false });
+  return children;
+}
+
 describe('AppThemeScope', () => {
+  it('gives the system bar the mode’s base, and a screen’s claim, before anything below runs its effects', () => {
+    // A child's effects run before its parent's: only a style set while the tree is committed,
+    // ahead of every effect (and of the paint, as the bar's style sets the page's colour
+    // scheme), is seen here.
+    systemBarClaims.resetForTests();
+    const memory = installPlatform(createMemoryPlatform({}));
+    barsSeen.length = 0;
+    const { unmount } = render(
+      <AppThemeScope>
+        <BarReader bar={memory.systemBar} />
+        <SignInBackdrop>
+          <BarReader bar={memory.systemBar} />
+        </SignInBackdrop>
+      </AppThemeScope>,
+    );
+    const claimed = { color: '#101820', darkIcons: false };
+    expect(barsSeen).toEqual([claimed, claimed]);
+    unmount();
+
+    systemBarClaims.resetForTests();
+    memory.systemBar.last = null;
+    barsSeen.length = 0;
+    render(
+      <AppThemeScope>
+        <BarReader bar={memory.systemBar} />
+      </AppThemeScope>,
+    );
+    expect(barsSeen).toEqual([{ color: toCss(AppColors.dark.pageTop), darkIcons: false }]);
+  });
+
   it('switches the palette, the page mark, the body colours and the system bar when a mode is selected', async () => {
     const memory = await mount({});
     expect(probeMode()).toBe('dark');

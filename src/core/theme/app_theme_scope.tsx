@@ -59,8 +59,10 @@ export function AppThemeScope({ children }: { children?: ReactNode }) {
 
   // Before the paint: the page's first frame already has the mode's colours.
   useLayoutEffect(() => markDocument(palette.mode, palette.colors), [palette]);
-  useEffect(() => {
-    // The base under any screen's own claim: a sign-in page in sight keeps its colour.
+  // The base under any screen's own claim: a sign-in page in sight keeps its colour. Before the
+  // paint too: the bar's style sets the page's colour scheme, and set after the first frame it
+  // had every element restyled and the dock's colour transitions run right after that frame.
+  useLayoutEffect(() => {
     systemBarClaims.setBase({ color: toCss(palette.colors.pageTop), darkIcons: palette.mode === 'light' });
   }, [palette]);
   useEffect(() => {
