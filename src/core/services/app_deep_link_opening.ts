@@ -15,7 +15,7 @@ import {
   parseSupportedShareLink,
   type SharedPostRouteFactory,
   sharedPersonaNotice,
-} from './app_deep_link_service';
+} from './app_link_parsing';
 
 /*
  * The opening of an app link, loaded with the first link there is to open:

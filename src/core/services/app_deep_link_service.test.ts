@@ -13,7 +13,8 @@ import { putRows } from '@/data/store/unique_put';
 import { ArsenalCache } from '@/models/arsenal_cache';
 import { FakeAppLinks, installAppLinks } from '@/platform/app_links';
 import { platform } from '@/platform/platform';
-import { AppDeepLinkService, sharedPersonaNotice } from './app_deep_link_service';
+import { AppDeepLinkService } from './app_deep_link_service';
+import { sharedPersonaNotice } from './app_link_parsing';
 
 const mocks = vi.hoisted(() => ({
   openTemplate: vi.fn(async (..._args: unknown[]) => {}),

@@ -3,13 +3,13 @@ import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppNavigator, dialogRoute, NavigatorKey, pageRoute, sheetRoute } from '@/core/navigation/navigator';
+import { AppColors, toCss } from '@/core/theme/app_colors';
+import { useAppColors } from '@/core/theme/app_theme_extensions';
+import { AppThemeScope } from '@/core/theme/app_theme_scope';
+import { resetMuiThemeForTests } from '@/core/theme/mui_theme_scope';
+import { ThemeProvider } from '@/core/theme/theme_provider';
 import { lazyScreen } from '@/core/widgets/lazy_screen';
 import { createMemoryPlatform, installPlatform } from '@/platform/platform';
-import { AppColors, toCss } from './app_colors';
-import { useAppColors } from './app_theme_extensions';
-import { AppThemeScope } from './app_theme_scope';
-import { resetMuiThemeForTests } from './mui_theme_scope';
-import { ThemeProvider } from './theme_provider';
 
 let homeMounts = 0;
 
