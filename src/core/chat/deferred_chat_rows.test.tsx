@@ -48,6 +48,13 @@ function renderRows(options: {
   };
 }
 
+/** The clock a costly row's draw advances: each row costs 3 ms to draw on it. */
+const costlyClock = { time: 0 };
+function CostlyRow({ name }: { name: string }) {
+  costlyClock.time += 3;
+  return <p>{`row ${name}`}</p>;
+}
+
 const waiting = (container: HTMLElement) =>
   [...container.querySelectorAll<HTMLElement>('[data-row-waiting]')].map((box) => box.style.height);
 
@@ -191,21 +198,16 @@ describe('rows entering a conversation', () => {
   });
 
   it("take no more of a long idle moment than a frame's slack, and come in the moments after", () => {
-    let time = 1_000;
+    costlyClock.time = 1_000;
     const idle = new ManualIdleWork();
-    // Each row costs 3 ms to draw on this clock.
-    const Costly = ({ name }: { name: string }) => {
-      time += 3;
-      return <p>{`row ${name}`}</p>;
-    };
-    const rows = renderRows({ idle, now: () => time, row: (key) => <Costly name={key} /> });
+    const rows = renderRows({ idle, now: () => costlyClock.time, row: (key) => <CostlyRow name={key} /> });
     fireEvent.wheel(rows.scroller, { deltaY: -120 });
     fireEvent.scroll(rows.scroller);
-    time += 16;
+    costlyClock.time += 16;
     rows.show(['g', 'f', 'e', 'd', 'c', 'b', 'a']);
     expect(waiting(rows.container)).toHaveLength(6);
     // The fling has stopped and the browser sees nothing coming: it offers 50 ms.
-    time += 400;
+    costlyClock.time += 400;
     act(() => idle.runIdle(50));
     expect(waiting(rows.container)).toHaveLength(3);
     act(() => idle.runIdle(50));
