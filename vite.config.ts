@@ -203,17 +203,9 @@ const firstScreenCuts = [
   { name: 'first-screen-libraries', modules: /\/node_modules\// },
   { name: 'first-screen-data', modules: /\/src\/(models|data|platform|l10n)\// },
   { name: 'first-screen-core', modules: /\/src\/core\// },
+  { name: 'first-screen-list', modules: /\/src\/features\/chat_list\// },
   { name: 'first-screen', modules: /./ },
-  // What the list's body shares with the login page alone (see `firstScreenChunk`).
-  { name: 'first-screen-list-shared', modules: /(?!)/ },
-  // The modules only the list's body reaches, whatever their folder (see `firstScreenChunk`).
-  // Last: a group takes in what its modules import unless a group before it holds that, and
-  // the body imports much that the start also runs.
-  { name: 'first-screen-list', modules: /(?!)/ },
 ] as const;
-/** The cut whose file holds what only the list's body reaches: preloaded for every start, run only by one that draws the list. */
-const listBodyCut = 'first-screen-list';
-const listSharedCut = 'first-screen-list-shared';
 const firstScreenChunkNames: readonly string[] = firstScreenCuts.map((cut) => cut.name);
 
 /**
@@ -480,23 +472,11 @@ const entryModule = /\/src\/main\.tsx$/;
  * chunk for all of them. Lazy screens that share a few of these modules load
  * that chunk too, which they would have fetched in pieces anyway.
  */
-function firstScreenChunk(
-  startSources: readonly string[],
-  listBodySources: readonly string[],
-  signedOutHomeSources: readonly string[],
-) {
+function firstScreenChunk(sources: readonly string[]) {
   // The bundler names a module by its real path: through a linked node_modules folder (a clone
   // sharing another's packages) the renderer's joined path named no module and left the cut empty.
-  const idsOf = (sources: readonly string[]) =>
-    sources.map((source) => realpathSync(resolve(import.meta.dirname, source)));
-  const startIds = idsOf(startSources);
-  const listBodyIds = idsOf(listBodySources);
-  const signedOutHomeIds = idsOf(signedOutHomeSources);
-  let members: {
-    readonly start: ReadonlySet<string>;
-    readonly shared: ReadonlySet<string>;
-    readonly listOnly: ReadonlySet<string>;
-  } | null = null;
+  const ids = sources.map((source) => realpathSync(resolve(import.meta.dirname, source)));
+  let members: ReadonlySet<string> | null = null;
   const staticClosure = (graph: ChunkingGraph, start: string, stopAt: ReadonlySet<string>) => {
     const seen = new Set<string>();
     const pending = [start];
@@ -507,24 +487,11 @@ function firstScreenChunk(
     }
     return seen;
   };
-  const memberSets = (graph: ChunkingGraph) => {
+  const memberSet = (graph: ChunkingGraph) => {
     if (!members) {
-      const start = new Set<string>();
-      for (const id of startIds) for (const member of staticClosure(graph, id, start)) start.add(member);
-      // What the start or the login page reaches stays out of the list's file, which they would
-      // then import and so run; what only the body reaches (its rows, models, services) goes
-      // into it, and what the body shares with the login page alone into a small file of its
-      // own: left to no group, it would go with the body's, which takes in what it imports.
-      const notList = new Set(start);
-      for (const id of signedOutHomeIds)
-        for (const member of staticClosure(graph, id, notList)) notList.add(member);
-      const listOnly = new Set<string>();
-      for (const id of listBodyIds)
-        for (const member of staticClosure(graph, id, notList)) listOnly.add(member);
-      const shared = new Set<string>();
-      for (const id of listBodyIds)
-        for (const member of staticClosure(graph, id, start)) if (!listOnly.has(member)) shared.add(member);
-      members = { start, shared, listOnly };
+      const found = new Set<string>();
+      for (const id of ids) for (const member of staticClosure(graph, id, found)) found.add(member);
+      members = found;
     }
     return members;
   };
@@ -532,13 +499,10 @@ function firstScreenChunk(
     debugName: cut.name,
     // The bundler tries the groups in falling priority: the table's order.
     priority: firstScreenCuts.length - index,
-    name: (moduleId: string, graph: ChunkingGraph) => {
-      const { start, shared, listOnly } = memberSets(graph);
-      if (entryModule.test(moduleId)) return null;
-      if (listOnly.has(moduleId)) return cut.name === listBodyCut ? cut.name : null;
-      if (shared.has(moduleId)) return cut.name === listSharedCut ? cut.name : null;
-      return start.has(moduleId) && cut.modules.test(moduleId) ? cut.name : null;
-    },
+    name: (moduleId: string, graph: ChunkingGraph) =>
+      cut.modules.test(moduleId) && memberSet(graph).has(moduleId) && !entryModule.test(moduleId)
+        ? cut.name
+        : null,
   }));
 }
 
@@ -687,85 +651,12 @@ export function firstScreenWithoutStore(): Plugin {
   };
 }
 
-/**
- * The list's body and what only it runs: its controller, state, app bar and
- * rows, the message and group rows it decodes, the notification centre and
- * the avatars' helpers. A start that ends on the login page evaluates none
- * of it before that page's paint (≈ 90 kB of code): the list's file is
- * preloaded for every start but run only by one that draws the list.
- */
-export const listBodyModules: readonly RegExp[] = [
-  /[\\/]src[\\/]features[\\/]chat_list[\\/]application[\\/]/,
-  /[\\/]src[\\/]features[\\/]chat_list[\\/]data[\\/](conversation_cache_repository|list_preload|owner_rows_watch)\.ts$/,
-  /[\\/]src[\\/]features[\\/]chat_list[\\/]ui[\\/]chat_list_(screen_body|screen_state|rows|app_bar)\.tsx?$/,
-  /[\\/]src[\\/]models[\\/](group_chat_message|mensagem|group_chat_summary)\.ts$/,
-  /[\\/]src[\\/]core[\\/]services[\\/]app_notification_center\.ts$/,
-  /[\\/]src[\\/]core[\\/]identity[\\/]avatar_utils\.tsx$/,
+/** What the entry loads through `import()` as it starts: the app, the renderer, and the list's body. */
+const firstScreenImports = [
+  'src/app_start.tsx',
+  'node_modules/react-dom/client.js',
+  'src/features/chat_list/ui/chat_list_screen_body.tsx',
 ];
-
-/**
- * The modules matching `forbidden` that a start ending on the login page
- * evaluates: those with code in the entry, the first screen's chunks but
- * the list's own, the login page's, and what they import. Every module of
- * the list's chunk counts once that chunk is among them.
- */
-export function loginStartModulesMatching(
-  bundle: Readonly<Record<string, { readonly type: string }>>,
-  forbidden: readonly RegExp[] = listBodyModules,
-): string[] {
-  const chunkOf = (fileName: string) => {
-    const output = bundle[fileName];
-    return output?.type === 'chunk' ? (output as BuiltChunk) : null;
-  };
-  const seen = new Set<string>();
-  const visit = (fileName: string) => {
-    const chunk = chunkOf(fileName);
-    if (seen.has(fileName) || !chunk) return;
-    seen.add(fileName);
-    for (const imported of chunk.imports) visit(imported);
-  };
-  for (const fileName of Object.keys(bundle)) {
-    const chunk = chunkOf(fileName);
-    if (
-      chunk &&
-      (chunk.isEntry ||
-        (firstScreenChunkNames.includes(chunk.name) && chunk.name !== listBodyCut) ||
-        signedOutHomeModule.test(chunk.facadeModuleId ?? ''))
-    )
-      visit(fileName);
-  }
-  return [...seen].flatMap((fileName) => {
-    const chunk = chunkOf(fileName);
-    return Object.entries(chunk?.modules ?? {})
-      .filter(
-        ([id, module]) =>
-          module.renderedLength > 0 &&
-          (chunk?.name === listBodyCut || forbidden.some((pattern) => pattern.test(id))),
-      )
-      .map(([id]) => id);
-  });
-}
-
-/** Fails the build whose login page would evaluate the list's body before its paint. */
-export function loginStartWithoutListBody(): Plugin {
-  return {
-    name: 'login-start-without-list-body',
-    apply: 'build',
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const found = loginStartModulesMatching(bundle);
-        if (found.length > 0)
-          throw new Error(`Login page: its start evaluates the list's body: ${found.join(', ')}.`);
-      },
-    },
-  };
-}
-
-/** What the entry loads through `import()` as it starts: the app and the renderer. */
-const firstScreenImports = ['src/app_start.tsx', 'node_modules/react-dom/client.js'];
-/** The list's body, loaded through `import()` by a start that draws the list. */
-const listBodyImports = ['src/features/chat_list/ui/chat_list_screen_body.tsx'];
 
 export default defineConfig({
   plugins: [
@@ -779,7 +670,6 @@ export default defineConfig({
     firstScreenPreloads(),
     signedOutHomeFiles(),
     firstScreenWithoutStore(),
-    loginStartWithoutListBody(),
   ],
   resolve: { alias: sourceAliases },
   build: {
@@ -791,9 +681,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: firstScreenChunk(['src/main.tsx', ...firstScreenImports], listBodyImports, [
-            'src/screens/login_page.tsx',
-          ]),
+          groups: firstScreenChunk(['src/main.tsx', ...firstScreenImports]),
         },
       },
     },

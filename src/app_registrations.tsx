@@ -14,12 +14,10 @@ import { groupChatTargets } from './core/realtime/group_chat_targets';
 import { WebSocketService } from './core/services/web_socket_service';
 import { appDialogs } from './core/ui/app_dialogs';
 import { lazyScreen } from './core/widgets/lazy_screen';
-import {
-  type PersonaConversationRows,
-  personaConversationRows,
-} from './data/repositories/persona_conversation_rows';
+import { personaConversationRows } from './data/repositories/persona_conversation_rows';
 import { personaChatRoutes } from './features/chat/ui/widgets/persona_chat_routes';
 import { personaChatWidgets } from './features/chat/ui/widgets/persona_chat_widgets';
+import { ConversationCacheRepository } from './features/chat_list/data/conversation_cache_repository';
 import { groupDirectoryDiscovery } from './features/group_chat/ui/screens/group_directory/directory_discovery_port';
 import { telaAtualizacoesBottomUpRoute } from './features/status/ui/updates_route';
 import { personaCreationRoute } from './screens/arsenal/creation_route';
@@ -52,26 +50,12 @@ const personaChatScreen = async () => {
 const profileSheets = () => import('./features/user_profile/user_profile_sheet');
 /** The shared dialogs, loaded with the first one shown (the first screen shows none). */
 const dialogUtils = () => import('./screens/widgets/dialog_utils');
-/**
- * The list's rows kept in line with the contacts, through the list's
- * repository loaded with the first rewrite: its code (and its row classes)
- * ships with the list's body, which the login page never runs.
- */
-const conversationRows = async () =>
-  new (await import('./features/chat_list/data/conversation_cache_repository')).ConversationCacheRepository();
-const lazyConversationRows: PersonaConversationRows = {
-  syncPersonas: async (ownerUserId, personas) =>
-    (await conversationRows()).syncPersonas(ownerUserId, personas),
-  upsertPersona: async (persona) => (await conversationRows()).upsertPersona(persona),
-  removePersona: async (ownerUserId, personaId) =>
-    (await conversationRows()).removePersona(ownerUserId, personaId),
-};
 
 /** Registers every module that a lower layer reaches; no work starts here. */
 export function registerAppModules(): void {
   installSession();
   sharedPostCard.register(lazy(() => import('./features/posts/ui/share/post_preview_card_loader')));
-  personaConversationRows.register(() => lazyConversationRows);
+  personaConversationRows.register(() => new ConversationCacheRepository());
   characterReferenceOpener.register(async (...args) => {
     const { openPersonaChatFromTemplate } = await import('./core/identity/identity_navigation');
     await openPersonaChatFromTemplate(...args);

@@ -98,8 +98,6 @@ describe('AppBootstrapGate', () => {
     const finished = fakeService(new AppBootstrapResult(false, true));
     startBootstrapEarly(finished);
     await act(async () => {});
-    // A visitor's run ends once the list's body has run; the first draw waits for that, as the app's does.
-    await act(() => firstDrawReady());
     const drawn: boolean[] = [];
     renderGate(finished, () => drawn.push(document.querySelector('[data-bootstrap="loading"]') !== null));
     expect(await screen.findByRole('button', { name: 'Conversas' })).toBeInTheDocument();

@@ -5,11 +5,7 @@ import { loadPushManager } from '@/core/services/push_manager_access';
 import { WebSocketService } from '@/core/services/web_socket_service';
 import { VisitorAccessController } from '@/core/visitor/visitor_access_controller';
 import { PlainContainedButton } from '@/core/widgets/plain_contained_button';
-import {
-  chatListRowsReadAhead,
-  loadedChatListBody,
-  startChatListBody,
-} from '@/features/chat_list/ui/chat_list_body_start';
+import { listRowsReadAhead } from '@/features/chat_list/data/list_preload';
 import { TimeoutError, withTimeout } from '@/platform/clock';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
@@ -37,27 +33,22 @@ function shownState(result: AppBootstrapResult): GateState {
 }
 
 /**
- * One start-up run, and the code of the first screen it leads to: the
- * login page's, or for a visitor's shell the list's body (a device holding
- * a list's owner has run that already; the login page runs none of it). The
- * gate then draws that screen in the frame it leaves the blank page, never
- * through a suspended stand-in, whose replacement React holds back for up to
- * 300 ms after the stand-in showed. A failed load is left to the screen's
- * own build, which tries again.
+ * One start-up run, and when it leads to the signed-out home, that page's
+ * code too: the gate then draws the page in the frame it leaves the blank
+ * page, never through a suspended stand-in, whose replacement React holds
+ * back for up to 300 ms after the stand-in showed. A failed load is left
+ * to the page's own build, which tries again.
  */
 async function runStartup(
   service: AppBootstrapService,
-  onFirstScreenCodeLoading: () => void = () => {},
+  onSignedOutHomeLoading: () => void = () => {},
 ): Promise<AppBootstrapResult> {
   const result = await service.initialize();
   if (result.isLogged) await storedRowsOrLimit();
-  else if (result.isGuest && !loadedChatListBody()) {
-    onFirstScreenCodeLoading();
-    await startChatListBody().catch(() => undefined);
-  } else if (!result.isGuest) {
+  if (!result.isLogged && !result.isGuest) {
     const loading = signedOutHome.get()?.preload?.();
     if (loading) {
-      onFirstScreenCodeLoading();
+      onSignedOutHomeLoading();
       await loading.catch(() => undefined);
     }
   }
@@ -75,7 +66,7 @@ export const storedRowsWaitMs = 1000;
  */
 async function storedRowsOrLimit(): Promise<void> {
   // A read that fails or runs past the limit only leaves the rows to the list's own reading.
-  await withTimeout(platform().clock, chatListRowsReadAhead(), storedRowsWaitMs).catch(() => undefined);
+  await withTimeout(platform().clock, listRowsReadAhead(), storedRowsWaitMs).catch(() => undefined);
 }
 
 /** A start-up run begun before the gate mounted, and its result once it has one. */
@@ -83,8 +74,8 @@ interface EarlyRun {
   readonly service: AppBootstrapService;
   readonly run: Promise<AppBootstrapResult>;
   settled: AppBootstrapResult | null;
-  /** The run has chosen the first screen (the login page, a visitor's shell) and only waits for its code. */
-  loadingFirstScreenCode: boolean;
+  /** The run has chosen the login page and only waits for its code. */
+  loadingSignedOutHome: boolean;
 }
 
 /** The longest the first draw waits for the login page's code the run has chosen, before drawing the blank page. */
@@ -105,10 +96,10 @@ export function startBootstrapEarly(service: AppBootstrapService = defaultServic
   const started: EarlyRun = {
     service,
     run: runStartup(service, () => {
-      started.loadingFirstScreenCode = true;
+      started.loadingSignedOutHome = true;
     }),
     settled: null,
-    loadingFirstScreenCode: false,
+    loadingSignedOutHome: false,
   };
   started.run.then(
     (result) => {
@@ -122,7 +113,7 @@ export function startBootstrapEarly(service: AppBootstrapService = defaultServic
 
 /**
  * Settles when the app's first draw should be made. Once the early run has
- * chosen the first screen and only waits for its code, that draw waits for it
+ * chosen the login page and only waits for its code, that draw waits for it
  * (up to a limit): drawn before, it is the blank page, and the page's code,
  * loaded by then, evaluates only after that draw (≈ 70 ms at a quarter of a
  * phone's speed, traced), and is drawn in a second one. While the run still
@@ -132,7 +123,7 @@ export function startBootstrapEarly(service: AppBootstrapService = defaultServic
  */
 export function firstDrawReady(): Promise<void> {
   const early = earlyRun;
-  if (!early?.loadingFirstScreenCode || early.settled) return Promise.resolve();
+  if (!early?.loadingSignedOutHome || early.settled) return Promise.resolve();
   return withTimeout(platform().clock, early.run, signedOutHomeWaitMs).then(
     () => undefined,
     () => undefined,

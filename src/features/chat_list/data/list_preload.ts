@@ -1,12 +1,17 @@
 import { AuthService } from '@/core/account/auth_service';
+import { guestSessionIdKey } from '@/core/account/guest_session';
 import { firstScreen } from '@/core/utils/first_screen';
 import { type AppDatabase, ensureObjectStoreOpen, objectStoreName } from '@/data/store/object_store';
-import { readRowsBeforeOpen } from '@/data/store/rows_before_open';
+import {
+  openBeforeStoreWhereKept,
+  readNewestRowsBeforeOpen,
+  readRowsBeforeOpen,
+} from '@/data/store/rows_before_open';
 import { ConversationCache } from '@/models/conversation_cache';
 import { PersonaCache } from '@/models/persona_cache';
 import type { StoredRecord } from '@/models/row_conventions';
+import { platform } from '@/platform/platform';
 import { ConversationCacheRepository } from './conversation_cache_repository';
-import { resetListOwnerAheadForTests, startListOwnerAhead } from './list_owner_ahead';
 import { OwnerRowsWatch } from './owner_rows_watch';
 
 /** The owner's list rows and contacts, watched from the store. */
@@ -58,7 +63,11 @@ function watchesOver(
   };
 }
 
-export { firstScreenRowCount } from './list_owner_ahead';
+/**
+ * The rows read for the list's first draw: more than the tallest screen
+ * shows at once. The owner's others are read once that draw has painted.
+ */
+export const firstScreenRowCount = 30;
 
 let preloaded: Promise<OwnerListWatches | null> | null = null;
 
@@ -87,12 +96,38 @@ export interface ListSeed {
  */
 export function preloadListRows(): void {
   if (preloaded) return;
+  // Whose rows to read is known once the preferences are loaded: the
+  // database's opening, the longest step of that read, runs meanwhile.
+  const connection = openBeforeStoreWhereKept();
   preloaded = (async () => {
-    const found = await startListOwnerAhead();
-    if (!found) return null;
-    const { owner, userId, connection, newest } = found;
-    // Where the rows cannot be read without the store, the store's own reading gives them.
+    const preferences = platform().preferences;
+    await preferences.load();
+    const userId = (preferences.getString('user_id') ?? '').trim();
+    const owner = userId !== '' ? userId : (preferences.getString(guestSessionIdKey) ?? '').trim();
+    if (owner === '') {
+      void connection.then((db) => db?.close());
+      return null;
+    }
+    // The rows are read with IndexedDB itself, not through the store: the
+    // first draw does not wait for the store's opening (the longest step of
+    // the start). A signed-in owner's first draw reads only the newest
+    // screenful; the others (their decoding grows with all that is stored)
+    // are read once it has painted, or sooner if the list asks for them.
+    // Where they cannot be read so, the store's own reading gives them.
     const conversations = { collection: 'ConversationCache', key: owner } as const;
+    const newest =
+      userId !== ''
+        ? readNewestRowsBeforeOpen(
+            {
+              ...conversations,
+              keyIndex: 'ownerUserId',
+              timeIndex: '[ownerUserId+lastActivityAt]',
+              limit: firstScreenRowCount,
+            },
+            undefined,
+            connection,
+          )
+        : Promise.resolve(null);
     const ahead = newest.then(
       (rows) =>
         new Promise<StoredRecord[] | null>((resolve) => {
@@ -125,7 +160,10 @@ export function preloadListRows(): void {
       seedChecked = checkSeed(watches, firstRead).catch(() => undefined);
     }
     return watches;
-  })().catch(() => null);
+  })().catch(() => {
+    void connection.then((db) => db?.close());
+    return null;
+  });
 }
 
 /**
@@ -215,5 +253,4 @@ export async function resetListPreloadForTests(): Promise<void> {
   readAllRows = null;
   seedChecked = Promise.resolve();
   seedClaimed = false;
-  resetListOwnerAheadForTests();
 }

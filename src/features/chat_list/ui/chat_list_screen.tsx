@@ -2,11 +2,6 @@ import { lazy, type ReactNode, Suspense } from 'react';
 import { toCss } from '@/core/theme/app_colors';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
 import { tilePalette } from '@/features/chat_list/tiles/tile_palette';
-import {
-  loadedChatListBody,
-  startChatListBody,
-  startChatListBodyWhereOwnerKept,
-} from './chat_list_body_start';
 import type { ChatListDestinations } from './chat_list_screen_state';
 
 /** What the shell and the catalog tabs reach through the list's key. */
@@ -33,15 +28,26 @@ export interface ChatListScreenProps {
   initialItemCount?: number;
 }
 
-/*
- * The list's code loads in its own chunk, preloaded by the page for every
- * start; it runs once a list is to be drawn (see chat_list_body_start), so
- * the login page's start evaluates none of it. Once it has run (nearly
- * always before the shell draws the list) the list is drawn at once,
- * skipping the waiting frame and the boundary's reveal, which the renderer
+/**
+ * The list's code loads in its own chunk, fetched as soon as the app's
+ * entry runs: it arrives while the store opens and the session is read, so
+ * the first screen's own code stays small without the rows waiting for it.
+ */
+const loadBody = () => import('./chat_list_screen_body');
+type BodyModule = Awaited<ReturnType<typeof loadBody>>;
+/**
+ * The body once its chunk has run. It ships in the page's own files, so it
+ * has nearly always run before the shell draws the list; drawn at once, the
+ * list skips the waiting frame and the boundary's reveal, which the renderer
  * may hold back for a few hundred milliseconds after a fallback showed.
  */
-startChatListBodyWhereOwnerKept();
+let loadedBody: BodyModule | null = null;
+void loadBody().then(
+  (module) => {
+    loadedBody = module;
+  },
+  () => {},
+);
 
 function FrameWhileLoading({ showDock, dock }: { showDock: boolean; dock?: ReactNode }) {
   const colors = useAppColors();
@@ -63,7 +69,7 @@ function FrameWhileLoading({ showDock, dock }: { showDock: boolean; dock?: React
   );
 }
 
-const LoadedScreen = lazy(async () => ({ default: (await startChatListBody()).ChatListScreenLoaded }));
+const LoadedScreen = lazy(async () => ({ default: (await loadBody()).ChatListScreenLoaded }));
 
 /**
  * The home list of conversations: persona contacts, groups and direct chats
@@ -71,7 +77,6 @@ const LoadedScreen = lazy(async () => ({ default: (await startChatListBody()).Ch
  * the "Adicionar" button; on its own route it also draws its dock.
  */
 export function ChatListScreen(props: ChatListScreenProps) {
-  const loadedBody = loadedChatListBody();
   if (loadedBody) return <loadedBody.ChatListScreenLoaded {...props} />;
   return (
     <Suspense fallback={<FrameWhileLoading showDock={props.showOwnDock} dock={props.dock} />}>
