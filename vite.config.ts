@@ -651,6 +651,19 @@ export function firstScreenWithoutStore(): Plugin {
   };
 }
 
+/**
+ * The toolkit's shared core (its styling engine, theme code and small
+ * helpers) as one file: every surface that draws the toolkit loads it, and
+ * left to the bundler it came as a dozen files of a few hundred bytes, one
+ * per set of surfaces sharing them, each a request of its own (and a name in
+ * every lazy import's list of files to preload).
+ */
+export const toolkitBase = {
+  name: 'toolkit-base',
+  test: /\/node_modules\/(@emotion\/|stylis\/|clsx\/|react-is\/|@babel\/runtime\/|@mui\/(utils|system|styled-engine|private-theming)\/|@mui\/material\/(styles|utils|SvgIcon|DefaultPropsProvider|zero-styled)\/)/,
+  priority: 0,
+};
+
 /** What the entry loads through `import()` as it starts: the app, the renderer, and the list's body. */
 const firstScreenImports = [
   'src/app_start.tsx',
@@ -681,7 +694,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: firstScreenChunk(['src/main.tsx', ...firstScreenImports]),
+          groups: [...firstScreenChunk(['src/main.tsx', ...firstScreenImports]), toolkitBase],
         },
       },
     },

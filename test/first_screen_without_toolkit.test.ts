@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { afterFirstPaintModules, firstScreenModulesMatching, toolkitModules } from '../vite.config';
+import {
+  afterFirstPaintModules,
+  firstScreenModulesMatching,
+  toolkitBase,
+  toolkitModules,
+} from '../vite.config';
 
 const button = '/app/node_modules/@mui/material/Button/Button.mjs';
 const engine = '/app/node_modules/@emotion/react/dist/emotion-react.browser.esm.js';
@@ -61,5 +66,25 @@ describe('the first screens without the toolkit', () => {
   ])('counts %s as the toolkit’s: %s', (id, toolkit) => {
     const bundle = { 'assets/first-screen-core.js': chunk('first-screen-core', { [id]: 10 }) };
     expect(firstScreenModulesMatching(bundle, toolkitModules)).toEqual(toolkit ? [id] : []);
+  });
+});
+
+describe('the toolkit’s shared core', () => {
+  // Left to the bundler these came as a dozen files of a few hundred bytes, one per set of
+  // surfaces sharing them; the components themselves stay with the surfaces that draw them.
+  it.each([
+    ['/app/node_modules/@mui/utils/useId/useId.mjs', true],
+    ['/app/node_modules/@mui/system/RtlProvider/index.mjs', true],
+    ['/app/node_modules/@mui/material/styles/useTheme.mjs', true],
+    ['/app/node_modules/@mui/material/utils/mergeSlotProps.mjs', true],
+    ['/app/node_modules/@mui/material/SvgIcon/createSvgIcon.mjs', true],
+    ['/app/node_modules/@emotion/react/dist/emotion-react.browser.esm.js', true],
+    ['/app/node_modules/stylis/src/Parser.js', true],
+    ['/app/node_modules/@mui/material/Button/Button.mjs', false],
+    ['/app/node_modules/@mui/material/Dialog/Dialog.mjs', false],
+    ['/app/node_modules/@mui/icons-material/esm/CloseRounded.js', false],
+    ['/app/src/core/theme/app_mui_theme.tsx', false],
+  ])('%s goes to the shared core: %s', (id, shared) => {
+    expect(toolkitBase.test.test(id)).toBe(shared);
   });
 });
