@@ -1,4 +1,5 @@
 import { type AudioPlayer, type AudioPlayers, ObservablePlayer } from './audio_player';
+import { LoadOnce } from './single_flight';
 
 /*
  * The web code of this facility, fetched with its first use. Apart from the
@@ -12,26 +13,22 @@ import { type AudioPlayer, type AudioPlayers, ObservablePlayer } from './audio_p
  * failed fetch is tried again on the next call.
  */
 class LazyWebAudioPlayer extends ObservablePlayer {
-  private _loaded: Promise<AudioPlayer> | null = null;
+  private readonly _loaded = new LoadOnce<AudioPlayer>();
   private _player: AudioPlayer | null = null;
 
   private _load(): Promise<AudioPlayer> {
-    if (this._loaded) return this._loaded;
-    const loading = import('./web_audio_player').then(({ WebAudioPlayer }) => {
-      const player = new WebAudioPlayer();
-      if (this._disposed) {
-        player.dispose();
-      } else {
-        this._player = player;
-        player.subscribe(() => this._set(player.getSnapshot()));
-      }
-      return player;
-    });
-    this._loaded = loading;
-    loading.catch(() => {
-      if (this._loaded === loading) this._loaded = null;
-    });
-    return loading;
+    return this._loaded.get(() =>
+      import('./web_audio_player').then(({ WebAudioPlayer }) => {
+        const player = new WebAudioPlayer();
+        if (this._disposed) {
+          player.dispose();
+        } else {
+          this._player = player;
+          player.subscribe(() => this._set(player.getSnapshot()));
+        }
+        return player;
+      }),
+    );
   }
 
   async setUrl(address: string): Promise<void> {

@@ -1,3 +1,5 @@
+import { LoadOnce } from './single_flight';
+
 /**
  * The device cameras: list them with the way they face, open one with a
  * live preview, take a photo from it (a frame of the preview as JPEG), and
@@ -29,16 +31,12 @@ export interface CameraCapture {
  * A failed fetch is tried again on the next call.
  */
 export class LazyWebCameraCapture implements CameraCapture {
-  private _loaded: Promise<CameraCapture> | null = null;
+  private readonly _loaded = new LoadOnce<CameraCapture>();
 
   private _load(): Promise<CameraCapture> {
-    if (this._loaded) return this._loaded;
-    const loading = import('./web_camera_capture').then(({ WebCameraCapture }) => new WebCameraCapture());
-    this._loaded = loading;
-    loading.catch(() => {
-      if (this._loaded === loading) this._loaded = null;
-    });
-    return loading;
+    return this._loaded.get(() =>
+      import('./web_camera_capture').then(({ WebCameraCapture }) => new WebCameraCapture()),
+    );
   }
 
   async listCameras(): Promise<CameraDevice[]> {

@@ -1,4 +1,5 @@
 import type { ImagePicker, PickedImage, PickImageOptions } from './image_picker';
+import { LoadOnce } from './single_flight';
 
 /*
  * The web code of this facility, fetched with its first use. Apart from the
@@ -11,16 +12,12 @@ import type { ImagePicker, PickedImage, PickImageOptions } from './image_picker'
  * A failed fetch is tried again on the next call.
  */
 export class LazyWebImagePicker implements ImagePicker {
-  private _loaded: Promise<ImagePicker> | null = null;
+  private readonly _loaded = new LoadOnce<ImagePicker>();
 
   private _load(): Promise<ImagePicker> {
-    if (this._loaded) return this._loaded;
-    const loading = import('./web_image_picker').then(({ WebImagePicker }) => new WebImagePicker());
-    this._loaded = loading;
-    loading.catch(() => {
-      if (this._loaded === loading) this._loaded = null;
-    });
-    return loading;
+    return this._loaded.get(() =>
+      import('./web_image_picker').then(({ WebImagePicker }) => new WebImagePicker()),
+    );
   }
 
   async pickGalleryImage(options: PickImageOptions): Promise<PickedImage | null> {

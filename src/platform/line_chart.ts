@@ -1,5 +1,6 @@
 import { type Clock, systemClock } from './clock';
 import { logError } from './logger';
+import { LoadOnce } from './single_flight';
 
 /**
  * Line charts drawn by a charting library into a box the caller owns. The
@@ -70,27 +71,23 @@ export interface LineChartPlotter {
  * leaves that chart's box empty and is tried again for the next one.
  */
 export class LazyWebLineChartPlotter implements LineChartPlotter {
-  private _loaded: Promise<LineChartPlotter> | null = null;
+  private readonly _loaded = new LoadOnce<LineChartPlotter>();
   private _ready: LineChartPlotter | null = null;
 
   constructor(private readonly _clock: Clock = systemClock) {}
 
   private _load(): Promise<LineChartPlotter> {
-    if (this._loaded) return this._loaded;
-    const loading = this._warmDateFormats()
-      .then(() => import('./line_chart_uplot'))
-      .then(({ UplotLineChartPlotter }) => {
-        const plotter = new UplotLineChartPlotter();
-        this._ready = plotter;
-        // Its task comes before the first chart's, whose timer is set after this one.
-        this._clock.setTimeout(() => plotter.warm(), 0);
-        return plotter;
-      });
-    this._loaded = loading;
-    loading.catch(() => {
-      if (this._loaded === loading) this._loaded = null;
-    });
-    return loading;
+    return this._loaded.get(() =>
+      this._warmDateFormats()
+        .then(() => import('./line_chart_uplot'))
+        .then(({ UplotLineChartPlotter }) => {
+          const plotter = new UplotLineChartPlotter();
+          this._ready = plotter;
+          // Its task comes before the first chart's, whose timer is set after this one.
+          this._clock.setTimeout(() => plotter.warm(), 0);
+          return plotter;
+        }),
+    );
   }
 
   /**

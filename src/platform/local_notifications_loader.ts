@@ -6,6 +6,7 @@ import type {
   NotificationChannel,
   NotificationResponse,
 } from './local_notifications';
+import { LoadOnce } from './single_flight';
 
 /*
  * The web code of this facility, fetched with its first use. Apart from the
@@ -19,18 +20,12 @@ import type {
  * fetch is tried again on the next call.
  */
 export class LazyWebLocalNotifications implements LocalNotifications {
-  private _loaded: Promise<LocalNotifications> | null = null;
+  private readonly _loaded = new LoadOnce<LocalNotifications>();
 
   private _load(): Promise<LocalNotifications> {
-    if (this._loaded) return this._loaded;
-    const loading = import('./web_local_notifications').then(
-      ({ WebLocalNotifications }) => new WebLocalNotifications(),
+    return this._loaded.get(() =>
+      import('./web_local_notifications').then(({ WebLocalNotifications }) => new WebLocalNotifications()),
     );
-    this._loaded = loading;
-    loading.catch(() => {
-      if (this._loaded === loading) this._loaded = null;
-    });
-    return loading;
   }
 
   async initialize(options: LocalNotificationsOptions): Promise<void> {

@@ -1,4 +1,5 @@
 import type { NotificationPictures } from './notification_pictures';
+import { LoadOnce } from './single_flight';
 
 /*
  * The web code of this facility, fetched with its first use. Apart from the
@@ -8,18 +9,14 @@ import type { NotificationPictures } from './notification_pictures';
 
 /** The web's pictures; their code loads with the first notification that draws one. */
 export class LazyWebNotificationPictures implements NotificationPictures {
-  private _loaded: Promise<NotificationPictures> | null = null;
+  private readonly _loaded = new LoadOnce<NotificationPictures>();
 
   private _load(): Promise<NotificationPictures> {
-    if (this._loaded) return this._loaded;
-    const loading = import('./notification_pictures_web').then(
-      ({ WebNotificationPictures }) => new WebNotificationPictures(),
+    return this._loaded.get(() =>
+      import('./notification_pictures_web').then(
+        ({ WebNotificationPictures }) => new WebNotificationPictures(),
+      ),
     );
-    this._loaded = loading;
-    loading.catch(() => {
-      if (this._loaded === loading) this._loaded = null;
-    });
-    return loading;
   }
 
   async download(url: string): Promise<Uint8Array | null> {

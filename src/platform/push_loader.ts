@@ -5,6 +5,7 @@ import type {
   PushMessage,
   PushPlatform,
 } from './push';
+import { LoadOnce } from './single_flight';
 
 /*
  * The web code of this facility, fetched with its first use. Apart from the
@@ -20,16 +21,10 @@ import type {
  */
 export class LazyWebPushPlatform implements PushPlatform {
   readonly platformName = 'web' as const;
-  private _loaded: Promise<PushPlatform> | null = null;
+  private readonly _loaded = new LoadOnce<PushPlatform>();
 
   private _load(): Promise<PushPlatform> {
-    if (this._loaded) return this._loaded;
-    const loading = import('./push_web').then(({ WebPushPlatform }) => new WebPushPlatform());
-    this._loaded = loading;
-    loading.catch(() => {
-      if (this._loaded === loading) this._loaded = null;
-    });
-    return loading;
+    return this._loaded.get(() => import('./push_web').then(({ WebPushPlatform }) => new WebPushPlatform()));
   }
 
   private _listen(subscribe: (push: PushPlatform) => () => void): () => void {

@@ -46,3 +46,27 @@ export class KeyedSingleFlight<K, T> {
     return promise;
   }
 }
+
+/**
+ * A value loaded once and kept (a module fetched on first use): callers
+ * share the loading, and a failed one (offline, a new build) is forgotten,
+ * so the next call tries again.
+ */
+export class LoadOnce<T> {
+  private _loading: Promise<T> | null = null;
+
+  /** Whether a load is under way or has succeeded. */
+  get started(): boolean {
+    return this._loading !== null;
+  }
+
+  get(load: () => Promise<T>): Promise<T> {
+    if (this._loading) return this._loading;
+    const loading = load();
+    this._loading = loading;
+    loading.catch(() => {
+      if (this._loading === loading) this._loading = null;
+    });
+    return loading;
+  }
+}

@@ -1,3 +1,4 @@
+import { LoadOnce } from './single_flight';
 import { silentLevelDb, type VoiceRecorder, type VoiceRecordSettings } from './voice_recorder';
 
 /*
@@ -11,16 +12,12 @@ import { silentLevelDb, type VoiceRecorder, type VoiceRecordSettings } from './v
  * the first screen. A failed fetch is tried again on the next call.
  */
 export class LazyWebVoiceRecorder implements VoiceRecorder {
-  private _loaded: Promise<VoiceRecorder> | null = null;
+  private readonly _loaded = new LoadOnce<VoiceRecorder>();
 
   private _load(): Promise<VoiceRecorder> {
-    if (this._loaded) return this._loaded;
-    const loading = import('./voice_recorder_web').then(({ WebVoiceRecorder }) => new WebVoiceRecorder());
-    this._loaded = loading;
-    loading.catch(() => {
-      if (this._loaded === loading) this._loaded = null;
-    });
-    return loading;
+    return this._loaded.get(() =>
+      import('./voice_recorder_web').then(({ WebVoiceRecorder }) => new WebVoiceRecorder()),
+    );
   }
 
   async hasPermission(): Promise<boolean> {
@@ -37,17 +34,17 @@ export class LazyWebVoiceRecorder implements VoiceRecorder {
 
   async stop(): Promise<Uint8Array | null> {
     // Nothing can be recording before the code was ever loaded.
-    if (!this._loaded) return null;
+    if (!this._loaded.started) return null;
     return (await this._load()).stop();
   }
 
   async cancel(): Promise<void> {
-    if (!this._loaded) return;
+    if (!this._loaded.started) return;
     return (await this._load()).cancel();
   }
 
   async level(): Promise<number> {
-    if (!this._loaded) return silentLevelDb;
+    if (!this._loaded.started) return silentLevelDb;
     return (await this._load()).level();
   }
 }

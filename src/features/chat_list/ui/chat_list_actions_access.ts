@@ -1,5 +1,6 @@
 import type { RefObject } from 'react';
 import { firstScreen } from '@/core/utils/first_screen';
+import { LoadOnce } from '@/platform/single_flight';
 import type { ChatListActions } from './chat_list_actions';
 import { chatListRowTaps } from './chat_list_row_taps';
 import type { ChatListRowActions } from './chat_list_rows';
@@ -13,7 +14,7 @@ import type { ChatListScreenState } from './chat_list_screen_state';
  */
 export class LazyChatListActions {
   readonly rowActions: ChatListRowActions;
-  private _loaded: Promise<ChatListActions> | null = null;
+  private readonly _loaded = new LoadOnce<ChatListActions>();
 
   constructor(
     private readonly _screen: ChatListScreenState,
@@ -24,16 +25,12 @@ export class LazyChatListActions {
   }
 
   private _load(): Promise<ChatListActions> {
-    if (this._loaded) return this._loaded;
-    const loading = import('./chat_list_actions').then(
-      ({ ChatListActions }) => new ChatListActions(this._screen, this._moreRef),
-    );
-    this._loaded = loading;
     // A failed fetch (offline, a new build) is tried again on the next tap.
-    loading.catch(() => {
-      if (this._loaded === loading) this._loaded = null;
-    });
-    return loading;
+    return this._loaded.get(() =>
+      import('./chat_list_actions').then(
+        ({ ChatListActions }) => new ChatListActions(this._screen, this._moreRef),
+      ),
+    );
   }
 
   /** Runs one of the list's actions once their code is in. */
