@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { WebCryptoSecureStorage } from './secure_storage';
 
@@ -122,5 +122,21 @@ describe('WebCryptoSecureStorage', () => {
       'crypto unavailable',
     );
     expect(await rawRecords(factory, 'values')).toHaveLength(1);
+  });
+  it('reads a stored value and the key that opens it in one transaction', async () => {
+    const factory = new IDBFactory();
+    await new WebCryptoSecureStorage(factory).write('access_token', 'tok-1');
+    const later = new WebCryptoSecureStorage(factory);
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      expect(await later.read('access_token')).toBe('tok-1');
+      // A returning user's session is read on the start's path: one round of the database, not two.
+      expect(transaction).toHaveBeenCalledTimes(1);
+      // The key read with it is kept: the next value needs only its own read.
+      expect(await later.read('refresh_token')).toBeNull();
+      expect(transaction.mock.calls.map(([stores]) => stores)).toEqual([['values', 'keys'], ['values']]);
+    } finally {
+      transaction.mockRestore();
+    }
   });
 });

@@ -165,10 +165,15 @@ export class WebCryptoSecureStorage implements SecureStorage {
     // A fresh device: the store the entry is creating holds nothing yet.
     if (await stillBeingCreated(this._factory, secureStorageDatabase)) return null;
     const db = await this.db();
-    const sealed = (await idbRequest(
-      db.transaction(valueStore, 'readonly').objectStore(valueStore).get(key),
-    )) as SealedValue | undefined;
+    // The value and the key that opens it in one transaction: read one after the other, the
+    // key's read waited on the value's, on the start's path (a returning user's session).
+    const reading = db.transaction(this._key ? [valueStore] : [valueStore, keyStore], 'readonly');
+    const [sealed, storedKey] = await Promise.all([
+      idbRequest(reading.objectStore(valueStore).get(key)) as Promise<SealedValue | undefined>,
+      this._key ? null : idbRequest(reading.objectStore(keyStore).get(masterKeyId)),
+    ]);
     if (!sealed) return null;
+    if (!this._key && storedKey instanceof CryptoKey) this._key = Promise.resolve(storedKey);
     // A key that cannot be had right now (a failing database) must not cost the
     // stored value: only a value the key cannot open is dropped below.
     const sealingKey = await this.key();
