@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { realpathSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -104,7 +104,7 @@ export async function buildServiceWorker(outDir: string): Promise<string> {
   }
 }
 
-function serviceWorker(): Plugin {
+export function serviceWorker(): Plugin {
   let outDir = 'dist';
   return {
     name: 'app-service-worker',
@@ -112,7 +112,10 @@ function serviceWorker(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    async closeBundle() {
+    async closeBundle(error?: Error) {
+      // A failed build wrote no assets: the worker built from none would fail in its turn
+      // and print its own error (a missing folder) in place of the build's.
+      if (error || !existsSync(join(outDir, 'assets'))) return;
       await buildServiceWorker(outDir);
     },
   };
@@ -282,9 +285,10 @@ export function precompressedAssets(): Plugin {
  * The app's themes carry no CSS variables (no `cssVariables`, no
  * `colorSchemes`), yet the library's `createTheme` and `ThemeProvider`
  * import the variables' theme builder and provider to choose between the
- * two at run time: ≈ 27 kB of code that no screen runs, compiled before the
- * first paint. Those two imports get a stand-in that fails loudly should a
- * theme ever ask for variables.
+ * two at run time: ≈ 27 kB of code that no screen runs, compiled with the
+ * first surface that draws the toolkit (the first screens draw none). Those
+ * two imports get a stand-in that fails loudly should a theme ever ask for
+ * variables.
  */
 export function themesWithoutCssVariables(): Plugin {
   const standIn = '\0themes-without-css-variables';
@@ -315,8 +319,9 @@ export function themesWithoutCssVariables(): Plugin {
  * modules (the styled helpers, the theme hook, Box, Stack), for components
  * drawn outside any theme provider. The app draws all of its components
  * inside its own provider, so none of these themes is ever read, yet the
- * first screens' start built four of them (≈ 11 ms of the login page's
- * start on a phone four times slower than a desktop, profiled). Each is
+ * toolkit's arrival built four of them (≈ 11 ms on a phone four times slower
+ * than a desktop, profiled when the toolkit still loaded before the first
+ * paint; it now loads with the first surface that draws it). Each is
  * built here on its first use instead, through a stand-in that answers as
  * the theme would. A listed module that no longer builds its theme so fails
  * the build, so a library update cannot silently bring the cost back.

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -9,6 +9,7 @@ import {
   buildServiceWorker,
   compileHints,
   precompressedAssets,
+  serviceWorker,
   serviceWorkerBudgetBytes,
   serviceWorkerManifest,
   signedOutHomeFiles,
@@ -197,6 +198,16 @@ describe('the service worker', () => {
       'assets/first-screen-h4sh.js',
       'assets/index-h4sh.js',
     ]);
+  });
+
+  it('is not built after a build that failed before writing its files, so the failure is the one reported', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'service-worker-'));
+    const plugin = serviceWorker();
+    const configResolved = plugin.configResolved as (config: unknown) => void;
+    configResolved({ root: dir, build: { outDir: 'dist' } });
+    const closeBundle = plugin.closeBundle as (error?: Error) => Promise<void>;
+    await expect(closeBundle()).resolves.toBeUndefined();
+    expect(existsSync(join(dir, 'dist', 'sw.js'))).toBe(false);
   });
 
   it(`is built from what a worker does alone, within its budget of ${serviceWorkerBudgetBytes / 1000} kB`, async () => {
