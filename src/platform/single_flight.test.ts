@@ -16,14 +16,18 @@ describe('LoadOnce', () => {
     await expect(first).rejects.toThrow('offline');
     expect(calls).toBe(1);
     expect(once.started).toBe(false);
+    expect(once.current).toBeNull();
 
     const loaded = await once.get(async () => {
       calls++;
       return 'module';
     });
     expect(loaded).toBe('module');
+    expect(once.current).toBe('module');
     expect(await once.get(failing)).toBe('module');
     expect(calls).toBe(2);
     expect(once.started).toBe(true);
+    once.forget();
+    expect([once.started, once.current]).toEqual([false, null]);
   });
 });

@@ -54,19 +54,34 @@ export class KeyedSingleFlight<K, T> {
  */
 export class LoadOnce<T> {
   private _loading: Promise<T> | null = null;
+  private _value: T | null = null;
 
   /** Whether a load is under way or has succeeded. */
   get started(): boolean {
     return this._loading !== null;
   }
 
+  /** What the load gave, once it has: a draw can use it at once instead of waiting a turn. */
+  get current(): T | null {
+    return this._value;
+  }
+
   get(load: () => Promise<T>): Promise<T> {
     if (this._loading) return this._loading;
-    const loading = load();
+    const loading = load().then((value) => {
+      if (this._loading === loading) this._value = value;
+      return value;
+    });
     this._loading = loading;
     loading.catch(() => {
       if (this._loading === loading) this._loading = null;
     });
     return loading;
+  }
+
+  /** Forgets what was loaded, so a test can watch it load again. */
+  forget(): void {
+    this._loading = null;
+    this._value = null;
   }
 }

@@ -2,6 +2,7 @@ import { type ComponentType, lazy, Suspense, useState } from 'react';
 import { withMuiTheme } from '@/core/theme/mui_theme_scope';
 import { afterNextPaint, firstScreen } from '@/core/utils/first_screen';
 import { webIdleWork } from '@/platform/idle_work';
+import { LoadOnce } from '@/platform/single_flight';
 import type { TelaArsenalProps } from './arsenal/tela_arsenal_page';
 import { mainShellValues } from './main_shell_controller';
 import type { ChatListHandle } from './tela_lista_conversas';
@@ -18,24 +19,15 @@ import type { ChatListHandle } from './tela_lista_conversas';
  */
 type CatalogPage = (props: TelaArsenalProps) => React.JSX.Element;
 
-let pageLoad: Promise<CatalogPage> | null = null;
-/** Set once the code has arrived: a tab built after that draws the page in the tap's own commit. */
-let loadedPage: CatalogPage | null = null;
+/** Its `current` is set once the code has arrived: a tab built after that draws the page in the tap's own commit. */
+const catalogPage = new LoadOnce<CatalogPage>();
 
 /** The catalog page's code, fetched and evaluated once; a failed load is tried again when next asked. */
 function loadCatalogPage(): Promise<CatalogPage> {
   // The page draws the toolkit's components: it comes inside the toolkit's theme, loaded with it.
-  pageLoad ??= withMuiTheme(async () => (await import('./arsenal/tela_arsenal_page')).TelaArsenalPage)().then(
-    (page) => {
-      loadedPage = page;
-      return page;
-    },
-    (error: unknown) => {
-      pageLoad = null;
-      throw error;
-    },
+  return catalogPage.get(
+    withMuiTheme(async () => (await import('./arsenal/tela_arsenal_page')).TelaArsenalPage),
   );
-  return pageLoad;
 }
 
 const LazyTelaArsenalPage = lazy(async () => ({ default: await loadCatalogPage() }));
@@ -76,7 +68,7 @@ export function warmCatalogPage(): () => void {
 
 /** Whether the catalog's code has arrived: a tab built now draws its page in the same commit. */
 export function catalogPageLoaded(): boolean {
-  return loadedPage !== null;
+  return catalogPage.current !== null;
 }
 
 /** The official catalog ("Personagens") or, with `community`, the community catalog. */
@@ -90,7 +82,7 @@ export function TelaArsenal({
   initialSearchText?: string;
 }) {
   // Chosen once per tab, so the page is never remounted for the code arriving later.
-  const [Page] = useState<ComponentType<TelaArsenalProps>>(() => loadedPage ?? LazyTelaArsenalPage);
+  const [Page] = useState<ComponentType<TelaArsenalProps>>(() => catalogPage.current ?? LazyTelaArsenalPage);
   return (
     <section
       data-page={community ? 'comunidade' : 'arsenal'}

@@ -1,37 +1,25 @@
 import { type ComponentType, type JSX, type ReactNode, use } from 'react';
+import { LoadOnce } from '@/platform/single_flight';
 import { type ResolvedThemeMode, useAppPalette } from './app_palette';
 
 type MuiThemeModule = typeof import('./app_mui_theme');
 
-let loaded: MuiThemeModule | null = null;
-let pending: Promise<MuiThemeModule> | null = null;
+const muiTheme = new LoadOnce<MuiThemeModule>();
 
 /**
  * The toolkit (its styles engine and the app's two themes) loads apart from
  * the first screen, which draws none of its components: after that screen's
- * paint, or at once when a surface that draws them is asked for first.
+ * paint, or at once when a surface that draws them is asked for first. A
+ * failed download (offline, a new deploy) is tried again by the next surface
+ * that asks.
  */
 export function loadMuiTheme(): Promise<MuiThemeModule> {
-  if (!pending) {
-    pending = import('./app_mui_theme').then(
-      (module) => {
-        loaded = module;
-        return module;
-      },
-      (error: unknown) => {
-        // A failed download (offline, a new deploy) is tried again by the next surface that asks.
-        pending = null;
-        throw error;
-      },
-    );
-  }
-  return pending;
+  return muiTheme.get(() => import('./app_mui_theme'));
 }
 
 /** Forgets the toolkit's arrival, so a test can watch it arrive again (the module itself stays cached). */
 export function resetMuiThemeForTests(): void {
-  loaded = null;
-  pending = null;
+  muiTheme.forget();
 }
 
 /**
@@ -45,7 +33,7 @@ export function resetMuiThemeForTests(): void {
 export function MuiThemeScope({ mode, children }: { mode?: ResolvedThemeMode; children?: ReactNode }) {
   // By default the nearest mode: a subtree that keeps the dark theme keeps it in the surfaces it loads.
   const nearest = useAppPalette().mode;
-  const module = loaded ?? use(loadMuiTheme());
+  const module = muiTheme.current ?? use(loadMuiTheme());
   return <module.AppToolkitTheme mode={mode ?? nearest}>{children}</module.AppToolkitTheme>;
 }
 
