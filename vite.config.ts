@@ -37,8 +37,11 @@ const shellDocuments = ['index.html', 'web-app-frame.html', 'web-app-frame.js'];
  * the shell, that is the unhashed documents with their content's revision
  * and the hashed files those documents load (the first screen), and the
  * names of every hashed file, which are kept only as screens ask for them.
+ * `built` names the files this build wrote: a folder outside the project is
+ * not emptied before a build, and an earlier build's files left in it would
+ * otherwise be listed (and fetched by the worker) as if they were the app's.
  */
-export async function serviceWorkerManifest(outDir: string) {
+export async function serviceWorkerManifest(outDir: string, built?: ReadonlySet<string>) {
   const shell: { revision: string | null; url: string }[] = [];
   const loaded = new Set<string>();
   for (const url of shellDocuments) {
@@ -50,7 +53,7 @@ export async function serviceWorkerManifest(outDir: string) {
   }
   for (const url of [...loaded].sort()) shell.push({ revision: null, url });
   const files = (await readdir(join(outDir, 'assets')))
-    .filter((name) => !/\.(map|br|gz)$/.test(name))
+    .filter((name) => !/\.(map|br|gz)$/.test(name) && (!built || built.has(`assets/${name}`)))
     .sort()
     .map((name) => `assets/${name}`);
   return { shell, files };
@@ -64,7 +67,7 @@ export async function serviceWorkerManifest(outDir: string) {
  * a new build is a new worker, which the browser installs on the next load.
  * A worker over its budget fails the build.
  */
-export async function buildServiceWorker(outDir: string): Promise<string> {
+export async function buildServiceWorker(outDir: string, built?: ReadonlySet<string>): Promise<string> {
   const workerDir = await mkdtemp(join(tmpdir(), 'app-sw-'));
   try {
     await build({
@@ -87,7 +90,7 @@ export async function buildServiceWorker(outDir: string): Promise<string> {
       },
     });
     const code = await readFile(join(workerDir, 'sw.js'), 'utf8');
-    const { shell, files } = await serviceWorkerManifest(outDir);
+    const { shell, files } = await serviceWorkerManifest(outDir, built);
     const written = code
       .replace('self.__WB_MANIFEST', () => JSON.stringify(shell))
       .replace('self.__APP_FILES', () => JSON.stringify(files));
@@ -106,17 +109,21 @@ export async function buildServiceWorker(outDir: string): Promise<string> {
 
 export function serviceWorker(): Plugin {
   let outDir = 'dist';
+  let built: Set<string> | undefined;
   return {
     name: 'app-service-worker',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
+    writeBundle(_options, bundle) {
+      built = new Set(Object.keys(bundle));
+    },
     async closeBundle(error?: Error) {
       // A failed build wrote no assets: the worker built from none would fail in its turn
       // and print its own error (a missing folder) in place of the build's.
       if (error || !existsSync(join(outDir, 'assets'))) return;
-      await buildServiceWorker(outDir);
+      await buildServiceWorker(outDir, built);
     },
   };
 }

@@ -210,6 +210,20 @@ describe('the service worker', () => {
     expect(existsSync(join(dir, 'dist', 'sw.js'))).toBe(false);
   });
 
+  it('lists only the files this build wrote, not those an earlier build left in a folder that was not emptied', async () => {
+    const folder = fakeBuild();
+    writeFileSync(join(folder, 'assets', 'catalog-0ld.js'), '/* an earlier build */');
+    const plugin = serviceWorker();
+    (plugin.configResolved as (config: unknown) => void)({ root: folder, build: { outDir: '.' } });
+    const written = ['index-h4sh.js', 'first-screen-h4sh.js', 'first-screen-h4sh.css', 'catalog-h4sh.js'];
+    const bundle = Object.fromEntries(written.map((name) => [`assets/${name}`, {}]));
+    (plugin.writeBundle as (options: unknown, bundle: unknown) => void)({ dir: folder }, bundle);
+    await (plugin.closeBundle as () => Promise<void>)();
+    const code = readFileSync(join(folder, 'sw.js'), 'utf8');
+    expect(code).toContain('"assets/catalog-h4sh.js"');
+    expect(code).not.toContain('catalog-0ld.js');
+  }, 60_000);
+
   it(`is built from what a worker does alone, within its budget of ${serviceWorkerBudgetBytes / 1000} kB`, async () => {
     const path = await buildServiceWorker(fakeBuild());
     const code = readFileSync(path);
