@@ -80,4 +80,14 @@ describe('ChatScreenState', () => {
     expect(selecting.singleSelectedMessage).toBeNull();
     expect(reads).toBe(once);
   });
+
+  it('keeps its selection through changes that leave it alone, and is not changed by the set handed in', () => {
+    const handed = new Set([1, 2]);
+    const selecting = new ChatScreenState({ selectedMessageIds: handed });
+    handed.add(3);
+    expect([...selecting.selectedMessageIds]).toEqual([1, 2]);
+    // A stream's piece or a sync changes the messages only: the rows keep comparing the same set.
+    const later = selecting.copyWith({ isSyncingHistory: true }).copyWith({ messages: [row(1, { autor: 'usuario' })] });
+    expect(later.selectedMessageIds).toBe(selecting.selectedMessageIds);
+  });
 });

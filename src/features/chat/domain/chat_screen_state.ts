@@ -28,6 +28,22 @@ export type ChatScreenStateChanges = {
 
 const noMessages: readonly Mensagem[] = Object.freeze([]);
 
+/**
+ * Selections a state made its own copy of. A caller may go on changing the
+ * set it handed in, so that one is copied; one already owned is never
+ * changed, and a new state shares it rather than copying it at every change
+ * of the screen (a stream's pieces among them), which also keeps it the same
+ * object for the rows that compare it.
+ */
+const ownedSelections = new WeakSet<ReadonlySet<number>>();
+
+function ownSelection(given: ReadonlySet<number> | undefined): ReadonlySet<number> {
+  if (given && ownedSelections.has(given)) return given;
+  const owned = new Set(given ?? []);
+  ownedSelections.add(owned);
+  return owned;
+}
+
 /** The persona chat screen's snapshot; replaced whole on every change. */
 export class ChatScreenState implements ChatScreenStateFields {
   readonly isContextReady: boolean;
@@ -50,7 +66,7 @@ export class ChatScreenState implements ChatScreenStateFields {
     // every message in it) unless the messages themselves changed.
     const messages = fields.messages ?? [];
     this.messages = Object.isFrozen(messages) ? messages : Object.freeze([...messages]);
-    this.selectedMessageIds = new Set(fields.selectedMessageIds ?? []);
+    this.selectedMessageIds = ownSelection(fields.selectedMessageIds);
     this.editingMessage = fields.editingMessage ?? null;
     this.isSavingEdit = fields.isSavingEdit ?? false;
     this.didPositionInitialScroll = fields.didPositionInitialScroll ?? false;
