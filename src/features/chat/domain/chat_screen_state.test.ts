@@ -87,7 +87,9 @@ describe('ChatScreenState', () => {
     handed.add(3);
     expect([...selecting.selectedMessageIds]).toEqual([1, 2]);
     // A stream's piece or a sync changes the messages only: the rows keep comparing the same set.
-    const later = selecting.copyWith({ isSyncingHistory: true }).copyWith({ messages: [row(1, { autor: 'usuario' })] });
+    const later = selecting
+      .copyWith({ isSyncingHistory: true })
+      .copyWith({ messages: [row(1, { autor: 'usuario' })] });
     expect(later.selectedMessageIds).toBe(selecting.selectedMessageIds);
   });
 });
