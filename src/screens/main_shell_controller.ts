@@ -1,4 +1,5 @@
 import { GuestSession } from '@/core/account/guest_session';
+import { userIdPreferenceKey } from '@/core/account/user_id_key';
 import type { MainShellState } from '@/core/navigation/app_shell';
 import { type AppChatDestination, AppChatHostController } from '@/core/navigation/chat_host';
 import type { AppRoute } from '@/core/navigation/navigator';
@@ -42,6 +43,23 @@ export const mainShellValues = {
   firstContactImageUrlNotifier: new ValueNotifier<string | null>(null),
   totalNotificationsNotifier: new ValueNotifier<number>(0),
 };
+
+/**
+ * The user the dock's centre button is for when a shell is built. The list
+ * names its user only from an effect after its first commit, which drew the
+ * button into a second frame right after the first paint. The stored session
+ * names the same user earlier: a signed-in device keeps the user's id in the
+ * preferences, which the start-up reads before it draws any shell, and a
+ * visitor's keeps none (her slot stays empty, as the list's report of a guest
+ * leaves it). A report still held from before can be an ended session's, so
+ * once the preferences are read they win over it.
+ */
+function userIdAtBuild(): string | null {
+  const preferences = platform().preferences;
+  if (!preferences.isLoaded) return mainShellValues.userIdNotifier.value;
+  const stored = preferences.getString(userIdPreferenceKey)?.trim() ?? '';
+  return stored === '' ? null : stored;
+}
 
 export interface MainShellSnapshot {
   readonly index: number;
@@ -93,6 +111,8 @@ export class MainShellController extends ChangeNotifier implements MainShellStat
   private _completer: Completer | null = null;
   private _pushPromptShown = false;
   private _loadStarted = false;
+  /** The list's last report the shell has heard; only a new one moves the dock off the user it was built with. */
+  private _heardUserId = mainShellValues.userIdNotifier.value;
   mounted = false;
   route: AppRoute | null = null;
   /** Called when the hosted chat hides, to take the keyboard focus out of it. */
@@ -108,7 +128,7 @@ export class MainShellController extends ChangeNotifier implements MainShellStat
       hostedChatVisible: false,
       hostedChatGeneration: 0,
       hostedChatOpenings: 0,
-      userId: mainShellValues.userIdNotifier.value,
+      userId: userIdAtBuild(),
       firstContactImageUrl: mainShellValues.firstContactImageUrlNotifier.value,
     };
   }
@@ -147,7 +167,9 @@ export class MainShellController extends ChangeNotifier implements MainShellStat
     host.attach(this.openHostedChat, this, this.dropHostedChat);
     const { userIdNotifier, firstContactImageUrlNotifier } = mainShellValues;
     const followValues = () => {
-      const userId = userIdNotifier.value;
+      const reported = userIdNotifier.value;
+      const userId = reported === this._heardUserId ? this._snapshot.userId : reported;
+      this._heardUserId = reported;
       const firstContactImageUrl = firstContactImageUrlNotifier.value;
       if (userId === this._snapshot.userId && firstContactImageUrl === this._snapshot.firstContactImageUrl)
         return;
