@@ -98,3 +98,58 @@ for (const { who, start, button } of starts) {
     expect([box?.width, box?.height]).toEqual([56, 56]);
   });
 }
+
+/** Selects an entry and reads, before a frame has passed, which properties the dock's transitions ease. */
+function easedOnSelecting(page: Page, testId: string): Promise<string[]> {
+  return page.evaluate(async (id) => {
+    const nav = document.querySelector('nav[aria-label="Navegação principal"]');
+    const entry = nav?.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    if (!nav || !entry) throw new Error('no dock');
+    entry.click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const eased = nav
+      .getAnimations({ subtree: true })
+      .flatMap((animation) => (animation instanceof CSSTransition ? [animation.transitionProperty] : []));
+    return [...new Set(eased)].sort();
+  }, testId);
+}
+
+/** The drawn sizes of an entry's icon and label, scale included. */
+function drawnSizes(page: Page, testId: string): Promise<number[]> {
+  return page.getByTestId(testId).evaluate((entry) =>
+    ['.plain-icon', '[data-dock-label]'].flatMap((part) => {
+      const box = entry.querySelector(part)?.getBoundingClientRect();
+      return box ? [Math.round(box.width * 10) / 10, Math.round(box.height * 10) / 10] : [];
+    }),
+  );
+}
+
+test('selecting an entry eases only its scale and fill, and rests at the sizes of the entries’ looks', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('dock_contacts')).toHaveAttribute('aria-current', 'page');
+  // No frame of the change lays out the dock's text again: sizes and weights are not eased.
+  expect(await easedOnSelecting(page, 'dock_home')).toEqual(['opacity', 'transform']);
+  await expect(page.getByTestId('dock_home')).toHaveAttribute('aria-current', 'page');
+  for (const theme of ['light', 'dark']) {
+    await page.evaluate(
+      (detail) => window.dispatchEvent(new CustomEvent('app:dev-theme', { detail })),
+      theme,
+    );
+    await expect
+      .poll(() =>
+        page.getByTestId('dock_home').evaluate((entry) => entry.getAnimations({ subtree: true }).length),
+      )
+      .toBe(0);
+    // At rest: a 23 px icon and an 11 px label, scaled 1.12, for the selected entry;
+    // a 21 px icon and a 10.5 px label (its line 1.5 high) for the others.
+    expect(await drawnSizes(page, 'dock_home')).toEqual([25.8, 25.8, expect.any(Number), 18.5]);
+    expect(await drawnSizes(page, 'dock_contacts')).toEqual([21, 21, expect.any(Number), 15.8]);
+  }
+  await page.evaluate(() => window.dispatchEvent(new CustomEvent('app:dev-theme', { detail: 'restore' })));
+
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  expect(await easedOnSelecting(page, 'dock_community')).toEqual([]);
+  await expect(page.getByTestId('dock_community')).toHaveAttribute('aria-current', 'page');
+});

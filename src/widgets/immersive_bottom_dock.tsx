@@ -97,10 +97,9 @@ function MinimalNavItem({ item, selected }: { item: ImmersiveBottomDockItem; sel
       data-testid={item.semanticsIdentifier}
     >
       <span className="dock-item-body">
-        <span
-          className="dock-item-pill"
-          style={selected ? { background: toCss(item.accentColor) } : undefined}
-        >
+        <span className="dock-item-pill">
+          {/* Every entry holds its fill, so selecting one only fades and grows it in, and leaving fades it out. */}
+          <span className="dock-item-pill-fill" style={{ background: toCss(item.accentColor) }} />
           <Icon style={{ color }} />
         </span>
         <span data-dock-label="" className="dock-item-label" style={{ color: labelColor }}>
