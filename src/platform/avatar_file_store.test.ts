@@ -100,6 +100,56 @@ describe('AvatarFileStore', () => {
     expect(second.gets).toEqual([]);
   });
 
+  it('keeps an address drawn from the network: downloads it once when missing, reads nothing, and leaves a stored one alone', async () => {
+    const first = rig();
+    first.release();
+    first.store.keep('https://a.b/x.png');
+    first.store.keep('https://a.b/x.png');
+    await settle();
+    await settle();
+    expect(first.gets).toEqual(['https://a.b/x.png']);
+    expect(first.store.has('https://a.b/x.png')).toBe(true);
+    const second = rig({ backend: first.backend });
+    expect(second.store.has('https://a.b/x.png')).toBe(false);
+    await second.store.ready();
+    second.store.keep('https://a.b/x.png');
+    await settle();
+    expect(second.store.has('https://a.b/x.png')).toBe(true);
+    expect(second.gets).toEqual([]);
+    // Nothing was read into a URL: the lookup after it still has the file to read.
+    expect(second.store.getCachedUrl('https://a.b/x.png')).toBeNull();
+    await settle();
+    expect(second.store.getCachedUrl('https://a.b/x.png')).toBe('blob:avatar-1');
+  });
+
+  it('counts a listed file it cannot read as missing, telling the screens waiting on it, and downloads it again', async () => {
+    const first = rig();
+    first.release();
+    await first.store.prefetch('https://a.b/x.png');
+    const backend = first.backend as MemoryAvatarFileBackend;
+    const entry = backend.files.get(avatarFileName('https://a.b/x.png'))?.entry;
+    if (!entry) throw new Error('no entry');
+    const broken: AvatarFileBackend = {
+      list: async () => [entry],
+      read: async () => null,
+      write: (written, blob) => backend.write(written, blob),
+      delete: (name) => backend.delete(name),
+      clear: () => backend.clear(),
+    };
+    const second = rig({ backend: broken });
+    second.release();
+    let changes = 0;
+    second.store.subscribe(() => changes++);
+    await second.store.ready();
+    expect(second.store.has('https://a.b/x.png')).toBe(true);
+    expect(second.store.getCachedUrl('https://a.b/x.png')).toBeNull();
+    await settle();
+    expect(second.store.has('https://a.b/x.png')).toBe(false);
+    expect(changes).toBe(2);
+    expect(await second.store.prefetch('https://a.b/x.png')).toBe('blob:avatar-1');
+    expect(second.gets).toEqual(['https://a.b/x.png']);
+  });
+
   it('counts a file past the age limit as missing and fetches it again', async () => {
     const { store, gets, clock, release } = rig();
     release();

@@ -165,6 +165,36 @@ export class AvatarFileStore {
     return null;
   }
 
+  /**
+   * Whether the address's file is stored, answered from the index with no side
+   * effect: false while the index is not in memory.
+   */
+  has(address: string): boolean {
+    if (!isAvatarWebAddress(address) || this._held || !this._index) return false;
+    const entry = this._index.get(avatarFileName(address));
+    return entry !== undefined && !this._expired(entry);
+  }
+
+  /**
+   * Makes sure the address's file is stored, downloading it when it is not,
+   * without reading it: for a screen that draws the address from the network,
+   * where reading the copy would load the same bytes a second time, while the
+   * copy must still be there for the next visit and for one offline.
+   */
+  keep(address: string): void {
+    if (!isAvatarWebAddress(address) || this._held) return;
+    if (!this._index) {
+      void this.ready().then(() => {
+        if (this._index) this.keep(address);
+      });
+      return;
+    }
+    const name = avatarFileName(address);
+    const entry = this._index.get(name);
+    if (entry && !this._expired(entry)) return;
+    void this._download(address.trim(), name);
+  }
+
   /** Waits for the picture of an address: stored, read or downloaded; null when none could be had. */
   async prefetch(address: string): Promise<string | null> {
     if (!isAvatarWebAddress(address) || this._held) return null;
@@ -213,13 +243,28 @@ export class AvatarFileStore {
       const generation = this._generation;
       try {
         const blob = await this._backend.read(entry.name);
-        if (generation !== this._generation || !blob || this._shown.has(entry.name)) return;
+        if (generation !== this._generation || this._shown.has(entry.name)) return;
+        if (!blob) {
+          this._unreadable(entry.name);
+          return;
+        }
         this._shown.set(entry.name, this._urls.create(blob));
         this._changed();
       } catch (error) {
         log(tag, `read failed: ${String(error)}`);
+        if (generation === this._generation) this._unreadable(entry.name);
       }
     });
+  }
+
+  /**
+   * A file listed but not readable counts as missing for this run: a screen
+   * waiting on it draws the network instead, and the next lookup downloads it
+   * again over the stored entry.
+   */
+  private _unreadable(name: string): void {
+    if (!this._index?.delete(name)) return;
+    this._changed();
   }
 
   private _download(address: string, name: string): Promise<void> {

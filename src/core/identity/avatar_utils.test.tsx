@@ -3,6 +3,7 @@ import { act, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   AvatarFileStore,
+  avatarFileName,
   installAvatarFileStore,
   MemoryAvatarFileBackend,
 } from '@/platform/avatar_file_store';
@@ -143,6 +144,120 @@ describe('AdaptiveAvatar', () => {
   it('draws a stored device picture through an object URL', async () => {
     const view = draw(stored, 'Ana');
     await waitFor(() => expect(view.container.querySelector('img')?.getAttribute('src')).toMatch(/^blob:/));
+  });
+});
+
+describe('where a web avatar is drawn from', () => {
+  /** A store whose backend already holds the files of a visit before this one, counting its reads. */
+  function returningStore(addresses: readonly string[]) {
+    const reads: string[] = [];
+    const gets: string[] = [];
+    const backend = new MemoryAvatarFileBackend();
+    const read = backend.read.bind(backend);
+    backend.read = async (name) => {
+      reads.push(name);
+      return read(name);
+    };
+    for (const address of addresses) {
+      const name = avatarFileName(address);
+      backend.files.set(name, {
+        entry: { name, storedAt: Date.now(), size: 1 },
+        blob: new Blob(['x'], { type: 'image/png' }),
+      });
+    }
+    let made = 0;
+    const store = new AvatarFileStore({
+      backend,
+      get: async (url) => {
+        gets.push(url);
+        return { status: 200, blob: async () => new Blob(['y'], { type: 'image/png' }) };
+      },
+      urls: { create: () => `blob:stored-${++made}`, revoke: () => {} },
+    });
+    installAvatarFileStore(store);
+    return { store, reads, gets };
+  }
+
+  /** Every picture the avatar's image showed, in order, from its first draw on. */
+  function drawAndRecord(address: string) {
+    const view = render(
+      <AdaptiveAvatar fallbackIcon={PersonRounded} name="Ana" avatarUrl={address} radius={20} />,
+    );
+    const shown: string[] = [];
+    const note = () => {
+      const src = view.container.querySelector('img')?.getAttribute('src') ?? 'none';
+      if (shown.at(-1) !== src) shown.push(src);
+    };
+    note();
+    new MutationObserver(note).observe(view.container, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['src'],
+    });
+    const image = () => view.container.querySelector('img');
+    return { view, shown, image };
+  }
+
+  const settled = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+  it('a first draw before the cache knows its copy stays on the address: one load, no read; offline, the copy takes over', async () => {
+    const address = 'https://cdn.test/first-paint.png';
+    const { store, reads, gets } = returningStore([address]);
+    await loadAvatarCache();
+    const { shown, image } = drawAndRecord(address);
+    act(() => {
+      image()?.dispatchEvent(new Event('load'));
+    });
+    await act(() => store.ready());
+    await settled();
+    expect(shown).toEqual([address]);
+    // Already stored: nothing read, nothing downloaded.
+    expect(reads).toEqual([]);
+    expect(gets).toEqual([]);
+
+    // The address fails (no network): the stored copy is read and drawn.
+    act(() => {
+      image()?.dispatchEvent(new Event('error'));
+    });
+    await settled();
+    expect(shown).toEqual([address, 'none', 'blob:stored-1']);
+  });
+
+  it('a first draw that knows its copy draws only the copy, and one drawn from the address keeps to it', async () => {
+    const known = 'https://cdn.test/known.png';
+    const seen = 'https://cdn.test/seen.png';
+    const { store, gets } = returningStore([known, seen]);
+    await loadAvatarCache();
+    const earlier = drawAndRecord(seen);
+    act(() => {
+      earlier.image()?.dispatchEvent(new Event('load'));
+    });
+    await act(() => store.ready());
+
+    const later = drawAndRecord(known);
+    await settled();
+    expect(later.shown).toEqual(['none', 'blob:stored-1']);
+    // The browser holds what it drew: a later avatar of that address and a warm-up take it from there.
+    const again = drawAndRecord(seen);
+    await settled();
+    expect(again.shown).toEqual([seen]);
+    expect(buildAvatarImageProvider(seen)).toBe(seen);
+    expect(earlier.shown).toEqual([seen]);
+    expect(gets).toEqual([]);
+  });
+
+  it('an address never stored is drawn from the network and stored for the next visit, without being redrawn', async () => {
+    const address = 'https://cdn.test/new-face.png';
+    const { store, reads, gets } = returningStore([]);
+    await loadAvatarCache();
+    const { shown } = drawAndRecord(address);
+    await act(() => store.ready());
+    await settled();
+    expect(gets).toEqual([address]);
+    expect(store.has(address)).toBe(true);
+    expect(shown).toEqual([address]);
+    expect(reads).toEqual([]);
   });
 });
 

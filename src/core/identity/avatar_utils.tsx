@@ -145,15 +145,58 @@ export function getColorForName(name: string | null | undefined): ArgbColor {
 }
 
 /**
- * What a screen can warm ahead of showing an avatar: the stored file's URL
- * when the avatar cache has it (asking starts what brings it), else the web
- * address; null for no picture, a device file or a picked one (those are
- * already on the device).
+ * Web avatars this page has drawn from their address: the browser holds the
+ * picture, so every later avatar of the address draws it from there, where
+ * the stored copy would be a second load and decode of the same bytes.
+ */
+const drawnFromWeb = new Set<string>();
+
+/**
+ * What a screen can warm ahead of showing an avatar, the URL its avatar will
+ * draw: the web address once this page drew it from there, else the stored
+ * file's URL when the avatar cache has it (asking starts what brings it),
+ * else the address; null for no picture, a device file or a picked one
+ * (those are already on the device).
  */
 export function buildAvatarImageProvider(address: string | null | undefined): string | null {
   const source = pictureSourceOf(address);
   if (source.kind !== 'web') return null;
+  if (drawnFromWeb.has(source.url)) return source.url;
   return avatarCache()?.getCachedUrl(source.url) ?? source.url;
+}
+
+/**
+ * Where an avatar's web address is drawn from, decided at its first draw:
+ * the stored copy when the avatar cache already lists it (its URL follows
+ * once read, the initials standing in meanwhile), else the address itself,
+ * kept for the avatar's life even when the copy arrives a moment later.
+ * A returning user's first screen draws before the cache's code and index
+ * are in, so its avatars load once, from the address (the browser's cache).
+ */
+function drawsStoredCopy(web: string): boolean {
+  return !drawnFromWeb.has(web) && (avatarCache()?.has(web) ?? false);
+}
+
+function useFirstDrawSource(web: string | null): boolean {
+  const [first, setFirst] = useState(() => ({ web, stored: web !== null && drawsStoredCopy(web) }));
+  if (first.web === web) return first.stored;
+  const next = { web, stored: web !== null && drawsStoredCopy(web) };
+  setFirst(next);
+  return next.stored;
+}
+
+/**
+ * The URL to draw for a web avatar. The address failed (offline, most
+ * often): the stored copy, once the cache has read it. Drawn from the
+ * address: the cache only makes sure its copy is stored, for the next
+ * visit and for one offline, and reads nothing.
+ */
+function webAvatarUrl(web: string, stored: boolean, webFailed: boolean): string | null {
+  const cache = avatarCache();
+  if (webFailed) return cache?.getCachedUrl(web) ?? null;
+  if (stored && cache?.has(web)) return cache.getCachedUrl(web);
+  cache?.keep(web);
+  return web;
 }
 
 /** An object URL for a picture kept on the device, while the component shows it. */
@@ -210,22 +253,28 @@ function useDeviceIndexReady(address: string | null | undefined): void {
 
 /**
  * The URL to draw for an address, or null: a web avatar from the avatar
- * cache when its file is at hand, else from the network while the cache
- * fetches it; device files through an object URL. `avatar` false is for
- * media and backgrounds: no avatar cache (their caching is the browser's
- * own) and no picked object URL.
+ * cache or its address, as its first draw decided, and from the cache's copy
+ * once the address is among `failed`; device files through an object URL.
+ * `avatar` false is for media and backgrounds: no avatar cache (their caching
+ * is the browser's own) and no picked object URL.
  */
-export function usePictureUrl(address: string | null | undefined, avatar = true): string | null {
+export function usePictureUrl(
+  address: string | null | undefined,
+  avatar = true,
+  failed: readonly string[] = [],
+): string | null {
   useDeviceIndexReady(address);
   const source = pictureSourceOf(address);
   const web = source.kind === 'web' && avatar ? source.url : null;
+  const stored = useFirstDrawSource(web);
+  const webFailed = web !== null && failed.includes(web);
   const cached = useSyncExternalStore(web !== null ? subscribeAvatarCache : noSubscription, () =>
-    web !== null ? (avatarCache()?.getCachedUrl(web) ?? null) : null,
+    web !== null ? webAvatarUrl(web, stored, webFailed) : null,
   );
   const local = useLocalPicture(source.kind === 'device' ? source.key : '');
   switch (source.kind) {
     case 'web':
-      return cached ?? source.url;
+      return avatar ? cached : source.url;
     case 'device':
       return local;
     case 'picked':
@@ -287,8 +336,9 @@ export function AdaptiveAvatar({
   fallbackBackground = avatarBlankColor,
   fallbackIconColor = avatarFallbackIconColor,
 }: AdaptiveAvatarProps) {
-  const url = usePictureUrl(avatarUrl);
-  const [failed, setFailed] = useState<string | null>(null);
+  // Every URL that failed here: a web address that failed gives way to its stored copy.
+  const [failed, setFailed] = useState<readonly string[]>([]);
+  const url = usePictureUrl(avatarUrl, true, failed);
   const trimmedName = name.trim();
   const hasPicture = pictureSourceOf(avatarUrl).kind !== 'none';
   if (!hasPicture && trimmedName !== '') return <InitialsAvatar name={trimmedName} radius={radius} />;
@@ -306,7 +356,7 @@ export function AdaptiveAvatar({
       style={{ width: size, height: size, background: toCss(fallbackBackground) }}
     >
       {fallback}
-      {url !== null && failed !== url && (
+      {url !== null && !failed.includes(url) && (
         <img
           src={url}
           alt=""
@@ -315,7 +365,10 @@ export function AdaptiveAvatar({
           decoding="async"
           draggable={false}
           className="adaptive-avatar-picture"
-          onError={() => setFailed(url)}
+          onLoad={() => {
+            if (pictureSourceOf(url).kind === 'web') drawnFromWeb.add(url);
+          }}
+          onError={() => setFailed((list) => (list.includes(url) ? list : [...list, url]))}
         />
       )}
     </span>
