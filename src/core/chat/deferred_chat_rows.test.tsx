@@ -55,6 +55,13 @@ function CostlyRow({ name }: { name: string }) {
   return <p>{`row ${name}`}</p>;
 }
 
+/** The same on a phone where a row takes 30 ms, more than an idle moment may take. */
+const slowClock = { time: 0 };
+function SlowRow({ name }: { name: string }) {
+  slowClock.time += 30;
+  return <p>{`row ${name}`}</p>;
+}
+
 const waiting = (container: HTMLElement) =>
   [...container.querySelectorAll<HTMLElement>('[data-row-waiting]')].map((box) => box.style.height);
 
@@ -212,6 +219,24 @@ describe('rows entering a conversation', () => {
     expect(waiting(rows.container)).toHaveLength(3);
     act(() => idle.runIdle(50));
     expect(waiting(rows.container)).toEqual([]);
+  });
+
+  it('still come at rest once a row has been seen to cost more than a moment may take', () => {
+    // A slow phone, or a busy one: each row takes 30 ms to draw, more than a moment's 12.
+    slowClock.time = 1_000;
+    const idle = new ManualIdleWork();
+    const rows = renderRows({ idle, now: () => slowClock.time, row: (key) => <SlowRow name={key} /> });
+    fireEvent.wheel(rows.scroller, { deltaY: -120 });
+    fireEvent.scroll(rows.scroller);
+    slowClock.time += 16;
+    rows.show(['e', 'd', 'c', 'b', 'a']);
+    expect(waiting(rows.container)).toHaveLength(4);
+    slowClock.time += 400;
+    // The browser is idle and offers its whole moments, never one by the timeout: each draws a row.
+    for (const left of [3, 2, 1, 0]) {
+      act(() => idle.runIdle(50));
+      expect(waiting(rows.container)).toHaveLength(left);
+    }
   });
 
   it('come back at the height they were drawn at, not the estimate', () => {

@@ -313,8 +313,11 @@ export class RowDeferral {
     // Each row drawn is weighed at its cost, twice that while the fling goes on: it is laid out and
     // painted again in the frames the fling still scrolls.
     const room = (moving ? movingRoomFactor : 1) * this._rowCost;
-    // A moment that came by its timeout draws one row whatever it has: the reader must see rows in the end.
-    let forced = deadline.didTimeout && !moving;
+    // Once the fling is over every moment draws one row whatever it has: the reader must see rows in
+    // the end. Left to the room, a row once seen to cost more than a moment may take (a slow phone, or
+    // one busy for a moment while a row was timed) never fitted again, and an idle browser, whose
+    // moments never come by the timeout, left the list standing as empty boxes for good.
+    let forced = !moving;
     const started = this._now();
     // The browser offers its whole idle span when it sees no frame coming, and a frame may be asked
     // for meanwhile: no moment takes more than `longestMomentMs`. The deadline is read once, and the
