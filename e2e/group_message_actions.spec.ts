@@ -54,6 +54,36 @@ async function longPress(page: Page, row: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * Notes, for each message, what its row showed from now on, each change once: "folded" while its
+ * deletion holds it closed (whatever it holds inside, which no one sees: the server's own word of
+ * the deletion may come in first), "deleted" while it stands open as a deletion placeholder. Read
+ * from the page's own changes, so nothing a slow machine draws in between is missed.
+ */
+async function watchDeletions(
+  page: Page,
+  ids: readonly string[],
+): Promise<() => Promise<Record<string, string[]>>> {
+  await page.evaluate((watched) => {
+    const seen: Record<string, string[]> = Object.fromEntries(watched.map((id) => [id, []]));
+    const note = () => {
+      for (const id of watched) {
+        const folded = document.querySelector(
+          `[data-deletion="collapsing"]:has([data-message-id="${id}"]), [data-deletion="collapsed"]:has([data-message-id="${id}"])`,
+        );
+        const deleted = document.querySelector(`[data-message-id="${id}"][data-row-kind="deleted"]`);
+        const state = folded !== null ? 'folded' : deleted !== null ? 'deleted' : null;
+        const states = seen[id];
+        if (state !== null && states.at(-1) !== state) states.push(state);
+      }
+    };
+    (window as unknown as { __deletionsSeen: typeof seen }).__deletionsSeen = seen;
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true });
+  }, ids);
+  return () =>
+    page.evaluate(() => (window as unknown as { __deletionsSeen: Record<string, string[]> }).__deletionsSeen);
+}
+
 test('Ana reacts, deletes her messages for everyone, sees a refused deletion put back and edits one', async ({
   page,
   request,
@@ -101,11 +131,12 @@ test('Ana reacts, deletes her messages for everyone, sees a refused deletion put
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Deseja remover 2 mensagens da conversa?');
   await expectAccessible(page, 'the delete dialog');
+  const deletions = await watchDeletions(page, ['84', '86']);
   await dialog.getByRole('button', { name: 'Apagar pra todos' }).click();
+  // They fold at once, and open again as placeholders once the server has taken both deletions.
+  await expect.poll(deletions).toEqual({ '84': ['folded', 'deleted'], '86': ['folded', 'deleted'] });
   for (const id of ['84', '86']) {
-    await expect(page.locator(`[data-message-id="${id}"]`)).toHaveAttribute('data-row-kind', 'deleted', {
-      timeout: 2_000,
-    });
+    await expect(page.locator(`[data-message-id="${id}"]`)).toHaveAttribute('data-row-kind', 'deleted');
     await expect(page.locator(`[data-message-id="${id}"]`)).toContainText('mensagem apagada');
   }
   await expect(async () => {
@@ -119,33 +150,29 @@ test('Ana reacts, deletes her messages for everyone, sees a refused deletion put
   for (const id of [84, 86]) expect((await brunosCopy(request)).get(id)?.action_type).toBe('deleted_message');
 
   // The server refuses the next one: it comes back as it was, with a notice, and no placeholder stays.
+  // The refusal comes back only once the row has folded to its end, as on a slow network: the app
+  // must not draw the placeholder meanwhile. (An app that drew it at the collapse's end lets it go too.)
+  const refused = page.locator('[data-message-id="81"]');
+  const foldedOrDeleted = page.locator(
+    '[data-deletion="collapsed"]:has([data-message-id="81"]), [data-message-id="81"][data-row-kind="deleted"]',
+  );
   await page.route('**/groups/12/messages/81', async (route) => {
     if (route.request().method() !== 'DELETE') return route.continue();
+    await foldedOrDeleted.first().waitFor({ state: 'attached' });
     await route.fulfill({
       status: 403,
       contentType: 'application/json',
       body: JSON.stringify({ detail: 'Você não pode apagar esta mensagem.' }),
     });
   });
-  const refused = page.locator('[data-message-id="81"]');
   await longPress(page, refused);
   await page.getByRole('button', { name: 'Excluir', exact: true }).click();
-  // The refusal comes back well inside the collapse, so the row must never turn into a placeholder.
-  await page.evaluate(() => {
-    const seen = { deleted: false };
-    (window as unknown as { __placeholderSeen: typeof seen }).__placeholderSeen = seen;
-    new MutationObserver(() => {
-      if (document.querySelector('[data-message-id="81"][data-row-kind="deleted"]')) seen.deleted = true;
-    }).observe(document.body, { subtree: true, childList: true, attributes: true });
-  });
+  const refusal = await watchDeletions(page, ['81']);
   await page.getByRole('dialog').getByRole('button', { name: 'Apagar pra todos' }).click();
   await expect(page.getByText('Não foi possível apagar a mensagem para todos.')).toBeVisible();
-  await page.waitForTimeout(500);
-  expect(
-    await page.evaluate(
-      () => (window as unknown as { __placeholderSeen: { deleted: boolean } }).__placeholderSeen.deleted,
-    ),
-  ).toBe(false);
+  // The deletion is over once the row has unfolded again: it folded, and never read as deleted.
+  await expect(page.locator('[data-deletion="shown"]:has([data-message-id="81"])')).toHaveCount(1);
+  expect(await refusal()).toEqual({ '81': ['folded'] });
   await expect(refused).toContainText('Quero achar ele hoje.');
   await expect(refused).not.toHaveAttribute('data-row-kind', 'deleted');
   expect((await brunosCopy(request)).get(81)).toMatchObject({ message: 'Quero achar ele hoje.' });

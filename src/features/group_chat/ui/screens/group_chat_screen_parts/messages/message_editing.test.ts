@@ -201,7 +201,7 @@ describe('deleting', () => {
 
   it.each([
     ['answers false before the animation ends', 'early-false'],
-    ['fails after the placeholder was drawn', 'late-error'],
+    ['fails only after the animation ended', 'late-error'],
   ])('a refused delete for everyone restores the message when the server %s', async (_name, mode) => {
     const { clock, host, forAll } = setUp(
       [groupMessage({ id: 1, isMine: true, message: 'fica' }), groupMessage({ id: 2, isMine: true })],
@@ -214,18 +214,28 @@ describe('deleting', () => {
       await new Promise<void>((resolve) => (refuse = resolve));
       throw new Error('403');
     });
-    const done = deleteSelectedMessages(host, { dialogs: dialogs({ delete: 'for_all' }).value });
+    let settled = false;
+    const done = deleteSelectedMessages(host, { dialogs: dialogs({ delete: 'for_all' }).value }).then(() => {
+      settled = true;
+    });
     await flush();
     clock.advance(deletionAnimationMs);
-    await done;
-    refuse();
     await flush();
+    if (mode === 'late-error') {
+      // No answer yet for the first: both rows stay folded, and neither reads as deleted before it.
+      expect(settled).toBe(false);
+      expect([...host.fields.deletingMessageIds]).toEqual([1, 2]);
+      expect(shown(host)).toEqual(['1:fica', '2:mensagem 2']);
+      expect(host.repository.cached).toEqual([]);
+      refuse();
+    }
+    await done;
     expect(shown(host)).toEqual(['1:fica', '2:deleted_message']);
     expect(host.fields.hiddenMessageIds.has(1)).toBe(false);
+    expect(host.fields.deletingMessageIds.size).toBe(0);
     expect(host.ui.notices.map((notice) => notice.tone)).toEqual(['error']);
-    // What the cache holds last for the refused message is the message itself.
-    const last = host.repository.cached.filter((message) => message.id === 1).at(-1);
-    expect(last === undefined || last.message === 'fica').toBe(true);
+    // The cache never held a placeholder for the refused message.
+    expect(host.repository.cached.map((message) => message.id)).toEqual([2]);
   });
 
   it('a closed screen gets no placeholders, but the removal still runs', async () => {

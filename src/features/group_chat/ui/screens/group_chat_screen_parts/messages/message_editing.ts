@@ -10,9 +10,11 @@ import type { GroupChatMessage } from '@/models/group_chat_message';
 /**
  * Editing one's own text and deleting selected messages. An edit changes
  * the message only once the server's copy is back. A deletion plays its
- * 250 ms collapse while the removal runs beside it; a delete for everyone
- * the server refuses puts the message back as it was, so the screen never
- * shows a placeholder the other members do not see.
+ * 250 ms collapse while the removal runs beside it. A delete for everyone
+ * stays folded until the server has answered: the placeholder comes only
+ * once it took the deletion, and a message it refused unfolds as it was, so
+ * the screen never shows a placeholder the other members do not see, however
+ * slow the answer.
  */
 
 export type GroupDeleteChoice = 'cancel' | 'for_me' | 'for_all';
@@ -86,30 +88,14 @@ function without(ids: ReadonlySet<number>, removed: Iterable<number>): Set<numbe
   return next;
 }
 
-/** Where one deletion stands between the dialog and its end. */
-interface DeletionRun {
-  /** Step 10 has been drawn. */
-  settled: boolean;
-  /** Own messages the server kept, to be shown again as they were. */
-  readonly refused: Map<number, GroupChatMessage>;
-}
-
-/** The server kept the message: it is shown (and stored) again as it was, and the user is told once. */
-function restoreRefused(host: GroupChatScreenHost, run: DeletionRun, message: GroupChatMessage): void {
-  run.refused.set(message.id, message);
-  if (!run.settled || !host.canRunEffects) return;
-  const messages = host.fields.messages.map((shown) => (shown.id === message.id ? message : shown));
-  host.setState({ messages, hiddenMessageIds: without(host.fields.hiddenMessageIds, [message.id]) });
-  void host.repository.cacheMessages(host.groupId, [message]).catch(() => {});
-}
-
+/** Runs the removal target by target; answers the ids of the own messages the server kept. */
 async function removeTargets(
   host: GroupChatScreenHost,
   env: GroupEditingEnvironment,
-  run: DeletionRun,
   targets: readonly GroupChatMessage[],
   choice: 'for_me' | 'for_all',
-): Promise<void> {
+): Promise<Set<number>> {
+  const refused = new Set<number>();
   const groupId = host.groupId;
   const repository = host.repository;
   let told = false;
@@ -126,7 +112,7 @@ async function removeTargets(
           failure = error;
         }
         if (!accepted) {
-          restoreRefused(host, run, target);
+          refused.add(target.id);
           if (!told && host.canRunEffects) {
             told = true;
             host.ui.showNotice(
@@ -145,6 +131,7 @@ async function removeTargets(
       // One target's local step failing leaves the others to go on.
     }
   }
+  return refused;
 }
 
 export async function deleteSelectedMessages(
@@ -174,12 +161,13 @@ export async function deleteSelectedMessages(
   host.setState({ deletingMessageIds: deleting, hiddenMessageIds: hidden, deletedPendingLocalIds: pending });
   clearSelection(host);
 
-  const run: DeletionRun = { settled: false, refused: new Map() };
-  void removeTargets(host, env, run, targets, choice);
+  const removal = removeTargets(host, env, targets, choice);
   await new Promise<void>((resolve) => host.clock.setTimeout(resolve, deletionAnimationMs));
+  // Deleted for everyone, the rows stay folded until every answer is in: drawn at the collapse's end,
+  // a placeholder the server then refused stood on a slow network for as long as its answer took.
+  const refused = choice === 'for_all' ? await removal : new Set<number>();
   if (!host.canRunEffects) return;
 
-  const refused = run.refused;
   const placeholders: GroupChatMessage[] = [];
   let messages: GroupChatMessage[];
   let hiddenAfter: Set<number>;
@@ -188,16 +176,14 @@ export async function deleteSelectedMessages(
     hiddenAfter = new Set(host.fields.hiddenMessageIds);
   } else {
     messages = host.fields.messages.map((message) => {
-      if (!ids.has(message.id)) return message;
-      const kept = refused.get(message.id);
-      if (kept) return kept;
+      // A kept message comes back as the list holds it now, with what reached it while it was folded.
+      if (!ids.has(message.id) || refused.has(message.id)) return message;
       const placeholder = deletedTombstoneForMessage(message);
       placeholders.push(placeholder);
       return placeholder;
     });
     hiddenAfter = without(host.fields.hiddenMessageIds, ids);
   }
-  run.settled = true;
   host.setState({
     messages,
     hiddenMessageIds: hiddenAfter,
