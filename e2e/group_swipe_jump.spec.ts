@@ -15,6 +15,9 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
+/** CPU slowdown of a slow phone, as the other walks that need one take it. */
+const slowPhone = 6;
+
 function screenOf(page: Page): Locator {
   return page.locator('[data-page="group:12"]');
 }
@@ -59,16 +62,21 @@ test('Ana jumps to the messages quoted in Bruno replies and swipes to answer him
   await expect(fifth).toBeInViewport();
   await expect(fifth).not.toHaveAttribute('data-highlighted', 'true', { timeout: 5_000 });
 
-  // Message 30 quotes 29, the message just before it.
+  // Message 30 quotes 29, the message just before it. She reads down to it on a slow phone, where a
+  // row takes longer to draw than an idle moment lasts: the rows her wheel brought in as boxes must
+  // still be drawn once it stops, or the message she looks for never shows.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowPhone });
   const thirtieth = screen.locator('[data-message-id="30"]');
   await expect(async () => {
     if ((await thirtieth.count()) === 0) {
       await page.mouse.move(195, 420);
       await page.mouse.wheel(0, 500);
     }
-    await expect(thirtieth).toHaveCount(1, { timeout: 500 });
+    await expect(thirtieth).toHaveCount(1, { timeout: 1_000 });
   }).toPass({ timeout: 30_000 });
   await scrollIntoView(thirtieth);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await expect(screen.locator('[data-highlighted="true"]')).toHaveCount(0);
   await thirtieth.locator('button[data-reply-header]').click();
   const quoted = screen.locator('[data-message-id="29"]');
