@@ -29,7 +29,7 @@ async function brunosCopy(
   return new Map(answer.messages.map((row) => [row.id, row]));
 }
 
-/** Holds the bubble past the long-press delay, the way a finger would. */
+/** Holds the bubble until the press has taken (the message is selected), the way a finger would. */
 async function longPress(page: Page, row: Locator): Promise<void> {
   const bubble = row.locator('[data-bubble-shell]').first();
   // The list keeps its end in view while late rows settle after the opening, which can carry the
@@ -49,8 +49,11 @@ async function longPress(page: Page, row: Locator): Promise<void> {
   const held = box as Box;
   if (!held) throw new Error('no bubble');
   await page.mouse.move(held.x + held.width / 2, held.y + held.height / 2);
+  // Every press here starts with nothing selected. Let go after a set time instead, the lift could
+  // reach a busy page before its long-press timer had run, and the press would be a tap.
+  await expect(page.locator('[data-selection-count]')).toHaveCount(0);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await expect(page.locator('[data-selection-count]')).toBeVisible();
   await page.mouse.up();
 }
 
