@@ -1,5 +1,4 @@
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -17,6 +16,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { flushSync } from 'react-dom';
 import {
   composerHeightWithTray,
   keyboardAtHand,
@@ -45,14 +45,9 @@ import { useDirectChatMedia } from '@/features/direct_chat/ui/screens/direct_cha
 import { DirectAttachedReplyPreview } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/bubble/direct_reply_preview_strip';
 import { DirectChatAppBar } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/chrome/direct_chat_app_bar';
 import { DirectChatBackground } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/chrome/direct_chat_background';
-import {
-  bestDirectHeaderSubtitle,
-  bestDirectHeaderTitle,
-} from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/chrome/direct_chat_header';
-import {
-  forwardedContentOf,
-  openDirectForwardSheet,
-} from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/chrome/direct_forward_sheet';
+import { bestDirectHeaderSubtitle } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/chrome/direct_chat_header';
+import { directChromeFieldsOf } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/chrome/direct_chrome_fields';
+import { openDirectForwardSheet } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/chrome/direct_forward_sheet';
 import {
   DirectSelectionBar,
   DirectSelectionOverlays,
@@ -60,15 +55,13 @@ import {
 } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/chrome/direct_selection_chrome';
 import { showChatAiMentionOptionSheet } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/composer/ai_mention_option_sheet';
 import { composerHeightForLayout } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/composer/direct_composer_layout';
-import {
-  editableSelectedMessage,
-  selectedMessagesOf,
-} from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_actions';
-import { DirectMessageList } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_list';
+import { useDirectFieldsSlice } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/direct_fields_slice';
+import { selectedMessagesOf } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_actions';
 import type { DirectMessageRowActions } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_row_props';
-import { visibleDirectMessages } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/opening/direct_chat_fields';
+import type { DirectChatFields } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/opening/direct_chat_fields';
 import { defaultDirectChatScreenPorts } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/opening/direct_chat_screen_ports';
 import { DirectChatScreenState } from '@/features/direct_chat/ui/screens/direct_chat_screen_state';
+import { DirectConversationList } from '@/features/direct_chat/ui/screens/direct_conversation_list';
 import { directSideMenuItems } from '@/features/direct_chat/ui/screens/direct_side_menu';
 import {
   activeAiLabels,
@@ -184,6 +177,8 @@ export function DirectChatScreen(props: DirectChatScreenProps) {
 
 const sharedFilesDelayMs = 500;
 
+const unmeasuredComposer = { height: 90, trayOpen: false };
+
 /** The button back to the newest message, shown while the reader is away from the end. */
 function ScrollToEndButton(props: { away: ValueNotifier<boolean>; onTap: () => void; label: string }) {
   const visible = useSyncExternalStore(props.away.subscribe, props.away.getSnapshot);
@@ -220,7 +215,11 @@ function DirectChatView({
   onLeave,
   onLeaveRemoved,
 }: DirectChatViewProps) {
-  const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const pickChrome = useCallback(
+    (next: DirectChatFields) => directChromeFieldsOf(next, state.texts, state.isAwaitingMyAnswer),
+    [state],
+  );
+  const fields = useDirectFieldsSlice(state, pickChrome);
   const texts = state.texts;
   const theme = useAppThemeContext();
   const keyboardInset = platform().keyboardInset;
@@ -237,13 +236,44 @@ function DirectChatView({
     [awayFromEnd],
   );
   const [jumpSignal, setJumpSignal] = useState(0);
-  const composerBox = useRef<HTMLDivElement>(null);
   // The height as last measured, with whether the tray was open then: a tray opened or closed since
   // counts at once, so the newest row stays in sight before the next measurement.
-  const [measured, setMeasured] = useState({ height: 90, trayOpen: false });
+  const [measured, setMeasured] = useState(unmeasuredComposer);
+  const measuredRef = useRef(unmeasuredComposer);
   const trayOpenRef = useRef(fields.aiTrayOpen);
   trayOpenRef.current = fields.aiTrayOpen;
   const composerHeight = composerHeightWithTray(measured.height, measured.trayOpen, fields.aiTrayOpen);
+  const measureComposer = useRef<((told: boolean) => void) | null>(null);
+  // Measured once as each composer element (field, request, blocked banner) comes, then by the
+  // observer at each change of its box. Measured at every draw, each key typed and each older
+  // page read the page's layout and built a new observer.
+  const composerBox = useCallback((element: HTMLDivElement | null) => {
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    const measure = (told: boolean) => {
+      const box = element.getBoundingClientRect().height;
+      if (box <= 0) return;
+      const now = platform().keyboardInset.getMetrics();
+      const next = {
+        height: composerHeightForLayout(box, now.inset, now.safeBottom),
+        trayOpen: trayOpenRef.current,
+      };
+      const current = measuredRef.current;
+      if (Math.abs(current.height - next.height) < 1 && current.trayOpen === next.trayOpen) return;
+      measuredRef.current = next;
+      // The observer tells after the page's layout: drawn at once, the list makes room in that frame.
+      if (told) flushSync(() => setMeasured(next));
+      else setMeasured(next);
+    };
+    measure(false);
+    measureComposer.current = measure;
+    // The border box: the keyboard's inset enters the composer as bottom padding.
+    const observer = new ResizeObserver(() => measure(true));
+    observer.observe(element, { box: 'border-box' });
+    return () => {
+      observer.disconnect();
+      if (measureComposer.current === measure) measureComposer.current = null;
+    };
+  }, []);
   const media = useDirectChatMedia(state, context);
   const uploads = useSyncExternalStore(state.uploadRows.subscribe, state.uploadRows.getSnapshot);
   // Files shared in go through the previews once the opening has settled and handed them over.
@@ -253,26 +283,13 @@ function DirectChatView({
   }, [sharedDraft, media]);
   const [menuAnchor, setMenuAnchor] = useState<{ element: HTMLElement; level: 'main' | 'ai' } | null>(null);
 
+  // What the measure reads beside the box: the tray's state (the box may stay as it was, a tray with
+  // nothing in it) and the keyboard's inset and safe bottom.
+  const { inset: keyboardInsetPx, safeBottom } = keyboard;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the measure reads these where they are kept, not from the draw.
   useLayoutEffect(() => {
-    const element = composerBox.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const measure = () => {
-      const box = element.getBoundingClientRect().height;
-      const now = platform().keyboardInset.getMetrics();
-      const height = composerHeightForLayout(box, now.inset, now.safeBottom);
-      const trayOpen = trayOpenRef.current;
-      if (box > 0)
-        setMeasured((current) =>
-          Math.abs(current.height - height) >= 1 || current.trayOpen !== trayOpen
-            ? { height, trayOpen }
-            : current,
-        );
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  });
+    measureComposer.current?.(false);
+  }, [fields.aiTrayOpen, keyboardInsetPx, safeBottom]);
 
   // The automatic tray follows the field's focus and the keyboard; it closes as the keyboard goes down.
   const [focused, setFocused] = useState(focusNode.hasFocus);
@@ -331,9 +348,8 @@ function DirectChatView({
   }, [notice]);
 
   const now = new Date(platform().clock.now());
-  const rows = useMemo(() => visibleDirectMessages(fields, new Date(platform().clock.now())), [fields]);
-  const title = bestDirectHeaderTitle(fields.thread, fields.messages, texts);
-  const subtitle = bestDirectHeaderSubtitle(fields.thread, fields.typingUsers.size > 0, now, texts);
+  const title = fields.title;
+  const subtitle = bestDirectHeaderSubtitle(fields.thread, fields.someoneTyping, now, texts);
   const blockedByMe = fields.thread?.isBlockedByMe ?? false;
   const blocked = blockedByMe || (fields.thread?.isBlockedByOther ?? false);
   const locked = fields.thread === null || !fields.thread.isAccepted;
@@ -343,9 +359,6 @@ function DirectChatView({
     () => chatMessageActionDialogs(() => (context.mounted ? context.navigator : null)),
     [context],
   );
-  const editable = editableSelectedMessage(fields);
-  const heldOne = fields.selectedMessageIds.size === 1 ? selectedMessagesOf(fields)[0] : undefined;
-  const reportable = heldOne !== undefined && !heldOne.isMine ? heldOne : null;
 
   const actions = useMemo<DirectMessageRowActions>(
     () => ({
@@ -448,48 +461,22 @@ function DirectChatView({
       </>
     ) : null;
 
-  const list = fields.isLoading ? (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
-      <CircularProgress aria-label={texts.loadingTitle} />
-    </div>
-  ) : rows.length > 0 ? (
-    <DirectMessageList
-      rows={rows}
-      hiddenMessageIds={fields.hiddenMessageIds}
-      thread={fields.thread}
-      mentionPersonas={fields.aiPersonas}
-      directChatId={String(state.directChatId)}
-      currentUserId={fields.myUserId || null}
-      outboxStates={fields.outboxStates}
-      actions={actions}
-      isLoadingOlder={fields.isLoadingOlder}
-      bottomPadding={20}
-      topPadding={8}
-      scrollRequest={fields.scrollRequest}
-      onStartReached={() => void state.loadOlderMessages()}
-      onAwayFromEnd={setAwayFromEnd}
-      jumpToEndSignal={jumpSignal}
-      loadingOlderLabel={texts.loadingTitle}
-      highlightedMessageId={fields.highlightedMessageId}
-      jumpRequest={fields.jumpRequest}
-      selectedMessageIds={fields.selectedMessageIds}
-    />
-  ) : (
-    <div
-      data-direct-empty=""
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        height: '100%',
-        color: theme.isDarkMode ? 'rgba(255, 255, 255, 0.7)' : 'rgba(255, 255, 255, 0.78)',
-        textAlign: 'center',
-      }}
-    >
-      <span>{texts.emptyTitle}</span>
-      <span>{texts.emptySubtitle}</span>
-    </div>
+  const onStartReached = useCallback(() => void state.loadOlderMessages(), [state]);
+  // One element while what it is given holds: a draw of the screen (a key typed) leaves the list alone.
+  const list = useMemo(
+    () => (
+      <DirectConversationList
+        store={state}
+        directChatId={state.directChatId}
+        actions={actions}
+        onStartReached={onStartReached}
+        onAwayFromEnd={setAwayFromEnd}
+        jumpToEndSignal={jumpSignal}
+        texts={texts}
+        dark={theme.isDarkMode}
+      />
+    ),
+    [state, actions, onStartReached, setAwayFromEnd, jumpSignal, texts, theme.isDarkMode],
   );
 
   const composer = blocked ? (
@@ -507,7 +494,7 @@ function DirectChatView({
     >
       {blockedByMe ? texts.blockedByMeBanner : texts.blockedByOtherBanner}
     </div>
-  ) : state.isAwaitingMyAnswer ? (
+  ) : fields.awaitingMyAnswer ? (
     <DirectRequestBanner
       containerRef={composerBox}
       text={texts.wantsToChat(title)}
@@ -570,10 +557,10 @@ function DirectChatView({
         pageId={`direct:${state.directChatId}`}
         label={title}
         appBar={
-          fields.selectedMessageIds.size > 0 ? (
+          fields.selectedCount > 0 ? (
             <DirectSelectionBar
-              selectedCount={fields.selectedMessageIds.size}
-              canEdit={editable !== null}
+              selectedCount={fields.selectedCount}
+              canEdit={fields.canEdit}
               onClose={() => state.actions.clearSelection()}
               onEdit={() => void state.actions.editSelectedAsking(selectionDialogs)}
               onCopy={() => void state.actions.copySelected()}
@@ -703,11 +690,11 @@ function DirectChatView({
       <DirectSelectionOverlays
         pickerMessageId={fields.reactionPickerMessageId}
         menuOpen={selectionMenuOpen}
-        selectedCount={fields.selectedMessageIds.size}
-        canEdit={editable !== null}
-        canReply={fields.selectedMessageIds.size === 1 && !blocked}
-        canForward={heldOne !== undefined && forwardedContentOf(heldOne) !== null}
-        canReport={reportable !== null}
+        selectedCount={fields.selectedCount}
+        canEdit={fields.canEdit}
+        canReply={fields.selectedCount === 1 && !blocked}
+        canForward={fields.canForward}
+        canReport={fields.canReport}
         onPick={(emoji) => void state.actions.pickReaction(emoji)}
         onDismissPicker={() => state.actions.hideReactionPicker()}
         onChoose={(choice) => {
@@ -723,9 +710,9 @@ function DirectChatView({
             state.actions.clearSelection();
             const navigator = context.mounted ? context.navigator : null;
             if (navigator) void openDirectForwardSheet(navigator, held[0]);
-          } else if (choice === 'report' && reportable !== null) {
+          } else if (choice === 'report' && held.length === 1 && !held[0].isMine) {
             state.actions.clearSelection();
-            actions.onReport?.(reportable);
+            actions.onReport?.(held[0]);
           }
         }}
         onCloseMenu={() => setSelectionMenuOpen(false)}

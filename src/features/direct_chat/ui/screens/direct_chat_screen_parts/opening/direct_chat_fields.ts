@@ -57,7 +57,10 @@ export interface DirectChatFields {
 }
 
 /** The rows the list draws: the messages, then one typing row per other user typing. */
-export function visibleDirectMessages(fields: DirectChatFields, now: Date): DirectChatMessage[] {
+export function visibleDirectMessages(
+  fields: Pick<DirectChatFields, 'messages' | 'typingUsers'>,
+  now: Date,
+): DirectChatMessage[] {
   if (fields.typingUsers.size === 0) return [...fields.messages];
   return [...fields.messages, ...typingRows(fields.typingUsers, now)];
 }
