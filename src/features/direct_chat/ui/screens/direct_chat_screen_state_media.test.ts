@@ -1,5 +1,5 @@
 import { ManualClock } from '@test/manual_clock';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChatOutbox } from '@/core/chat/chat_outbox';
 import { MediaUploadError } from '@/core/media/direct_media_upload_client';
 import { ApiError } from '@/core/utils/api_error';
@@ -226,8 +226,16 @@ describe('sending media', () => {
       release = resolve;
     });
     const sending = state.sendAttachment({ kind: 'image', file: picture(), name: 'ceu.png', caption: ' a ' });
-    await settle();
-    const [shown] = pending(state);
+    // The row comes after the picture is decoded and its device copy kept: on a loaded machine that
+    // takes more turns of the timers than a settle gives.
+    const shown = await vi.waitFor(
+      () => {
+        const [row] = pending(state);
+        if (row === undefined) throw new Error('no pending row yet');
+        return row;
+      },
+      { timeout: 5_000 },
+    );
     expect(shown.imageUrl?.startsWith('local://')).toBe(true);
     expect(server.posts).toEqual([]);
     expect(shown.imageWidth).toBe(48);
@@ -236,7 +244,12 @@ describe('sending media', () => {
     expect(getCleanDirectReplyMessage(shown.message)).toBe('a');
     expect(state.fields.replyMessage).toBeNull();
     // Its bytes going up show as a row of progress, gone once it is sent.
-    expect(state.uploadRows.getSnapshot()).toEqual([{ name: 'ceu.png', percent: 50 }]);
+    await vi.waitFor(
+      () => expect(state.uploadRows.getSnapshot()).toEqual([{ name: 'ceu.png', percent: 50 }]),
+      {
+        timeout: 5_000,
+      },
+    );
     release();
     await sending;
     await settle();
