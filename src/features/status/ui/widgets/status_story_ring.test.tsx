@@ -1,8 +1,10 @@
-import { act, render, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstScreen } from '@/core/utils/first_screen';
 import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
 import { StatusUpdateCache } from '@/models/status_update_cache';
-import { createMemoryPlatform, installPlatform } from '@/platform/platform';
+import { createMemoryPlatform, installPlatform, platform } from '@/platform/platform';
+import { statusRingLookKeyPrefix } from './status_ring_look';
 import StatusStoryRing from './status_story_ring';
 
 const now = Date.now();
@@ -32,6 +34,8 @@ let turns: Turn[] = [];
 
 beforeEach(async () => {
   installPlatform(createMemoryPlatform());
+  await platform().preferences.load();
+  firstScreen.reportShown();
   turns = [];
   // jsdom has no animations: this stands in for the browser's and keeps what each turn asked for.
   Object.defineProperty(HTMLElement.prototype, 'animate', {
@@ -48,6 +52,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  firstScreen.resetForTests();
   Reflect.deleteProperty(HTMLElement.prototype, 'animate');
   vi.restoreAllMocks();
   await closeObjectStoreForTests();
@@ -88,5 +93,93 @@ describe('StatusStoryRing', () => {
 
     view.unmount();
     expect(turns[1].animation.cancel).toHaveBeenCalled();
+  });
+});
+
+/** The ring's look in a frame: its arc, seen or not, and the owner it cycles on. */
+function lookOf(button: HTMLElement) {
+  const arc = button.querySelector('svg[data-ring-style]');
+  return {
+    ring: arc?.getAttribute('data-ring-style'),
+    allViewed: arc?.getAttribute('data-all-viewed'),
+    cycling: button.getAttribute('data-cycling'),
+  };
+}
+
+describe('the ring’s first frame', () => {
+  it('is drawn from the owners the last run kept, before the rows are read, and the rows change nothing', async () => {
+    firstScreen.resetForTests();
+    const first = render(
+      <StatusStoryRing userId="ana" fallbackAvatarUrl={null} size={56} isDark onOpen={() => undefined} />,
+    );
+    // Nothing kept yet: the grey ring, then the rows' owners once the first screen is up.
+    expect(lookOf(first.getByTestId('dock_status'))).toEqual({
+      ring: 'user',
+      allViewed: 'true',
+      cycling: null,
+    });
+    act(() => firstScreen.reportShown());
+    await waitFor(() => expect(first.getByTestId('dock_status')).toHaveAttribute('data-cycling', '101'));
+    await waitFor(() =>
+      expect(platform().preferences.getString(`${statusRingLookKeyPrefix}ana`)).toContain('"id":101'),
+    );
+    first.unmount();
+
+    // The next start: its first frame is the one the rows draw.
+    firstScreen.resetForTests();
+    const next = render(
+      <StatusStoryRing userId="ana" fallbackAvatarUrl={null} size={56} isDark onOpen={() => undefined} />,
+    );
+    const button = next.getByTestId('dock_status');
+    const looks = [lookOf(button)];
+    const markup = [button.outerHTML];
+    expect(looks[0]).toEqual({ ring: 'character', allViewed: null, cycling: '101' });
+    act(() => firstScreen.reportShown());
+    const db = await ensureObjectStoreOpen();
+    await waitFor(async () => expect(await db.StatusUpdateCache.count()).toBe(2));
+    // The rows' read and its draw, which has nothing to change.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    looks.push(lookOf(button));
+    markup.push(button.outerHTML);
+    expect(looks[1]).toEqual(looks[0]);
+    expect(markup[1]).toBe(markup[0]);
+    next.unmount();
+  });
+
+  it('is another user’s own: what one user’s ring kept is never drawn for the next', async () => {
+    await platform().preferences.setString(
+      `${statusRingLookKeyPrefix}bia`,
+      JSON.stringify([{ id: 7, name: 'Sol', avatarUrl: '', statusType: 'character' }]),
+    );
+    firstScreen.resetForTests();
+    const view = render(
+      <StatusStoryRing userId="ana" fallbackAvatarUrl={null} size={56} isDark onOpen={() => undefined} />,
+    );
+    expect(lookOf(view.getByTestId('dock_status'))).toEqual({
+      ring: 'user',
+      allViewed: 'true',
+      cycling: null,
+    });
+    view.unmount();
+  });
+
+  it('asks for the pause dialog only when held, and the dialog switches the pause', async () => {
+    const view = render(
+      <StatusStoryRing userId="ana" fallbackAvatarUrl={null} size={56} isDark onOpen={() => undefined} />,
+    );
+    const button = view.getByTestId('dock_status');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    fireEvent.pointerDown(button);
+    act(() => vi.advanceTimersByTime(500));
+    vi.useRealTimers();
+    const dialog = await screen.findByRole('dialog', { name: 'Pausar animação?' }, { timeout: 10_000 });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(button).toHaveAttribute('aria-label', 'Atualizações (Pausado)'));
+    expect(platform().preferences.getBool('paused_status_animation')).toBe(true);
+    expect(lookOf(button)).toEqual({ ring: 'user', allViewed: 'false', cycling: null });
+    view.unmount();
   });
 });

@@ -1,65 +1,38 @@
-import DonutLargeRounded from '@mui/icons-material/DonutLargeRounded';
-import GroupsRounded from '@mui/icons-material/GroupsRounded';
-import PersonRounded from '@mui/icons-material/PersonRounded';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { plainIcon } from '@/core/icons/plain_icon';
+import { PlainIcons } from '@/core/icons/plain_icons';
 import { AdaptiveAvatar } from '@/core/identity/avatar_utils';
-import {
-  LiveTag,
-  RunningLightArc,
-  runningLightAngle,
-  StatusArc,
-} from '@/core/identity/status_avatar_with_arc';
+import { LiveTag, RunningLightArc, runningLightAngle, StatusArc } from '@/core/identity/status_arc';
+import { withMuiThemeDefault } from '@/core/theme/mui_theme_scope';
+import { firstScreen } from '@/core/utils/first_screen';
 import { storeChangeFeed } from '@/data/store/change_feed';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import { type ActiveStatusIcon, buildActiveStatusIcons } from '@/features/status/domain/status_tray';
 import type { StatusUpdateCache } from '@/models/status_update_cache';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
+import '@/core/widgets/plain_button.css';
+import { pausedStatusAnimationKey, statusAnimationPaused } from './status_animation_paused';
+import { rememberedStatusIcons, rememberStatusIcons } from './status_ring_look';
+import './status_story_ring.css';
 
-export const pausedStatusAnimationKey = 'paused_status_animation';
+export { pausedStatusAnimationKey, statusAnimationPaused };
 export const statusTurnMs = 4_000;
 
-/** The shared pause choice, kept across runs; screens that size the button read it too. */
-export const statusAnimationPaused = (() => {
-  let value: boolean | null = null;
-  const listeners = new Set<() => void>();
-  return {
-    get(): boolean {
-      value ??= platform().preferences.getBool(pausedStatusAnimationKey) ?? false;
-      return value;
-    },
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    async set(next: boolean): Promise<void> {
-      value = next;
-      for (const listener of listeners) listener();
-      try {
-        await platform().preferences.setBool(pausedStatusAnimationKey, next);
-      } catch {
-        // The choice then holds for this run only.
-      }
-    },
-  };
-})();
-
-/** The user's rows, all of them, read once and again after a commit that touched them. */
-function useStatusRows(userId: string): readonly StatusUpdateCache[] {
-  const [rows, setRows] = useState<readonly StatusUpdateCache[]>([]);
+/** The user's rows, all of them, read once and again after a commit that touched them; null until read. */
+function useStatusRows(userId: string): readonly StatusUpdateCache[] | null {
+  const [rows, setRows] = useState<readonly StatusUpdateCache[] | null>(null);
   useEffect(() => {
     if (userId.trim() === '') return;
     let active = true;
     let stop: (() => void) | null = null;
-    void ensureObjectStoreOpen()
+    // After the first screen's paint: the first frame draws the owners the last run kept, and
+    // opening the store's code before that paint was a fetch on the returning list's way.
+    void firstScreen
+      .whenShown()
+      .then(() => (active ? ensureObjectStoreOpen() : null))
       .then((db) => {
-        if (!active) return;
+        if (!active || !db) return;
         const read = () =>
           void db.StatusUpdateCache.where('userId')
             .equals(userId)
@@ -153,11 +126,39 @@ function useCycle(
   return icons[index] ?? icons[0];
 }
 
-/** A new entry fades in over the one before. */
-function fadeIn(element: HTMLSpanElement | null): void {
-  element?.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: 600, easing: 'ease' });
+/** The toolkit's dialog, asked for by the first long press: nothing of it is on the first screen. */
+const StatusPauseDialog = lazy(withMuiThemeDefault(() => import('./status_pause_dialog')));
+
+// A story ring drawn with plain shapes, like the dock's other icons.
+const donutLarge = plainIcon([
+  'M14.07 5.32C16.26 6 18 7.74 18.68 9.93c.19.63.76 1.07 1.41 1.07h.04c1 0 1.72-.96 1.43-1.91-.97-3.18-3.48-5.69-6.66-6.66-.94-.29-1.9.43-1.9 1.43v.04c0 .66.44 1.23 1.07 1.42m4.61 8.75c-.68 2.2-2.42 3.93-4.61 4.61-.63.19-1.07.76-1.07 1.41v.04c0 1 .96 1.72 1.91 1.43 3.18-.97 5.69-3.48 6.66-6.66.29-.95-.43-1.91-1.42-1.91h-.05c-.66.01-1.23.45-1.42 1.08M11 20.11c0-.67-.45-1.24-1.09-1.44C7.07 17.78 5 15.13 5 12s2.07-5.78 4.91-6.67c.64-.2 1.09-.77 1.09-1.44v-.01c0-1-.97-1.74-1.93-1.44C4.98 3.69 2 7.5 2 12s2.98 8.31 7.07 9.56c.96.3 1.93-.44 1.93-1.45',
+]);
+
+/**
+ * The owners to cycle through: from the stored rows once read, and until
+ * then the ones the last run drew, so the first frame already is the one the
+ * rows draw when nothing changed since.
+ */
+function useActiveIcons(userId: string, fallbackAvatarUrl: string | null): readonly ActiveStatusIcon[] {
+  const rows = useStatusRows(userId);
+  const [remembered] = useState(() => rememberedStatusIcons(userId));
+  const icons =
+    rows === null
+      ? (remembered ?? []).map((icon) =>
+          // The user's own entry draws the picture this run names for them.
+          icon.id === 0 ? { ...icon, avatarUrl: (fallbackAvatarUrl ?? '').trim() } : icon,
+        )
+      : buildActiveStatusIcons(rows, userId, fallbackAvatarUrl, platform().clock.now());
+  const read = rows !== null;
+  const signature = JSON.stringify(icons);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the signature stands for the icons.
+  useEffect(() => {
+    if (read) rememberStatusIcons(userId, icons);
+  }, [read, signature, userId]);
+  return icons;
 }
 
+/** The dock's round updates button: the user's stories ring, cycling through the owners with unseen stories. */
 export default function StatusStoryRing({
   userId,
   fallbackAvatarUrl,
@@ -172,31 +173,33 @@ export default function StatusStoryRing({
   onOpen: () => void;
 }) {
   const paused = useSyncExternalStore(statusAnimationPaused.subscribe, statusAnimationPaused.get);
-  const rows = useStatusRows(userId);
-  const icons = buildActiveStatusIcons(rows, userId, fallbackAvatarUrl, platform().clock.now());
+  const icons = useActiveIcons(userId, fallbackAvatarUrl);
   const light = useRef<HTMLSpanElement | null>(null);
   const ringSize = (size * 16) / 19;
   const avatarRadius = (size * 11) / 19 / 2;
   const shown = useCycle(paused ? [] : icons, paused, light);
+  // Mounted from the first long press on, so that the dialog can close with its own transition.
+  const [asked, setAsked] = useState(false);
   const [asking, setAsking] = useState(false);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longPressed = useRef(false);
+  // The entry drawn with the first frame is there at once; a later one fades in over it.
+  const firstEntry = useRef<string | null>(null);
+  const entry = String(shown?.id ?? 'fallback');
+  firstEntry.current ??= entry;
+  const fadeIn = (element: HTMLSpanElement | null) => {
+    if (entry !== firstEntry.current)
+      element?.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: 600, easing: 'ease' });
+  };
   const background = isDark ? 0xff2a3942 : 0xffeaf1f8;
-  const fallback = (
-    <AdaptiveAvatar
-      avatarUrl={fallbackAvatarUrl ?? ''}
-      name="Usuário"
-      radius={avatarRadius}
-      fallbackIcon={PersonRounded}
-      fallbackBackground={background}
-      fallbackIconColor={isDark ? 0xb3ffffff : 0xff5b6675}
-    />
-  );
+  const label = paused ? 'Atualizações (Pausado)' : 'Atualizações';
   return (
     <>
-      <ButtonBase
-        aria-label={paused ? 'Atualizações (Pausado)' : 'Atualizações'}
-        title={paused ? 'Atualizações (Pausado)' : 'Atualizações'}
+      <button
+        type="button"
+        className="plain-button status-story-ring"
+        aria-label={label}
+        title={label}
         data-testid="dock_status"
         data-user-id={userId}
         data-cycling={shown ? String(shown.id) : undefined}
@@ -212,17 +215,18 @@ export default function StatusStoryRing({
           pressTimer.current = setTimeout(() => {
             longPressed.current = true;
             platform().haptics.vibrate(50);
+            setAsked(true);
             setAsking(true);
           }, 500);
         }}
         onPointerUp={() => pressTimer.current && clearTimeout(pressTimer.current)}
         onPointerLeave={() => pressTimer.current && clearTimeout(pressTimer.current)}
         onContextMenu={(event) => event.preventDefault()}
-        style={{ position: 'relative', width: size, height: size, borderRadius: '50%' }}
+        style={{ width: size, height: size }}
       >
         <span
+          className="status-story-ring-arc"
           style={{
-            position: 'absolute',
             left: (size - ringSize) / 2,
             top: (size - ringSize) / 2,
             width: ringSize,
@@ -237,73 +241,34 @@ export default function StatusStoryRing({
             <StatusArc size={ringSize} style="user" allViewed />
           )}
         </span>
-        <span
-          key={shown?.id ?? 'fallback'}
-          ref={fadeIn}
-          style={{ position: 'relative', display: 'inline-flex' }}
-        >
+        <span key={entry} ref={fadeIn} className="status-story-ring-avatar">
           {shown ? (
             <AdaptiveAvatar
               avatarUrl={shown.avatarUrl}
               name={shown.name}
               radius={avatarRadius}
-              fallbackIcon={shown.statusType === 'group' ? GroupsRounded : DonutLargeRounded}
+              fallbackIcon={shown.statusType === 'group' ? PlainIcons.groups : donutLarge}
               fallbackBackground={background}
               fallbackIconColor={0xff22d3ee}
             />
           ) : (
-            fallback
+            <AdaptiveAvatar
+              avatarUrl={fallbackAvatarUrl ?? ''}
+              name="Usuário"
+              radius={avatarRadius}
+              fallbackIcon={PlainIcons.person}
+              fallbackBackground={background}
+              fallbackIconColor={isDark ? 0xb3ffffff : 0xff5b6675}
+            />
           )}
         </span>
         {shown?.statusType === 'live' && <LiveTag style={{ bottom: -4 }} />}
-      </ButtonBase>
-      <PauseDialog paused={paused} open={asking} isDark={isDark} onClose={() => setAsking(false)} />
+      </button>
+      {asked && (
+        <Suspense fallback={null}>
+          <StatusPauseDialog paused={paused} open={asking} isDark={isDark} onClose={() => setAsking(false)} />
+        </Suspense>
+      )}
     </>
-  );
-}
-
-function PauseDialog({
-  paused,
-  open,
-  isDark,
-  onClose,
-}: {
-  paused: boolean;
-  open: boolean;
-  isDark: boolean;
-  onClose: () => void;
-}) {
-  const title = paused ? 'Retomar animação?' : 'Pausar animação?';
-  const text = paused
-    ? 'Deseja retomar a animação? Isso trará o botão de atualizações de volta ao seu tamanho destacado e alinhamento orbital.'
-    : 'Deseja pausar a animação? Isso reduzirá o tamanho do botão e o alinhará no dock inferior junto com os outros botões.';
-  return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      aria-labelledby="status-pause-title"
-      slotProps={{ paper: { sx: { borderRadius: '16px', background: isDark ? '#1F2C34' : '#FFFFFF' } } }}
-    >
-      <DialogTitle id="status-pause-title" sx={{ fontWeight: 800, color: isDark ? '#FFFFFF' : '#000000' }}>
-        {title}
-      </DialogTitle>
-      <DialogContent sx={{ color: isDark ? 'rgba(255,255,255,0.7)' : 'rgba(0,0,0,0.87)' }}>
-        {text}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} sx={{ color: isDark ? '#B0BEC5' : '#5F6B73' }}>
-          Cancelar
-        </Button>
-        <Button
-          onClick={() => {
-            onClose();
-            void statusAnimationPaused.set(!paused);
-          }}
-          sx={{ color: '#0082FF', fontWeight: 700 }}
-        >
-          OK
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -1,0 +1,44 @@
+import { type ActiveStatusIcon, StatusType } from '@/features/status/domain/status_tray';
+import { isJsonMap, tryDecodeJson } from '@/models/json_reader';
+import { platform } from '@/platform/platform';
+
+/**
+ * The owners the dock's ring last cycled through, kept under the user's id
+ * (so a logout forgets them with the user's other keys). The stored rows
+ * are an object-store read away, after the first paint; the preferences are
+ * in memory before the shell draws, so the ring's first frame is already the
+ * one the rows will draw, and the rows only confirm it.
+ */
+export const statusRingLookKeyPrefix = 'dock_status_ring_';
+
+const keyOf = (userId: string) => `${statusRingLookKeyPrefix}${userId.trim()}`;
+
+function iconOf(value: unknown): ActiveStatusIcon | null {
+  if (!isJsonMap(value)) return null;
+  const { id, name, avatarUrl, statusType } = value;
+  if (typeof id !== 'number' || typeof name !== 'string' || typeof avatarUrl !== 'string') return null;
+  const type = StatusType.find((known) => known === statusType);
+  return type === undefined ? null : { id, name, avatarUrl, statusType: type };
+}
+
+/** The icons last drawn for `userId`; null when none were kept (or they no longer read). */
+export function rememberedStatusIcons(userId: string): readonly ActiveStatusIcon[] | null {
+  const preferences = platform().preferences;
+  if (userId.trim() === '' || !preferences.isLoaded) return null;
+  const stored = tryDecodeJson(preferences.getString(keyOf(userId)));
+  if (!Array.isArray(stored)) return null;
+  const icons = stored.map(iconOf);
+  return icons.every((icon) => icon !== null) ? icons : null;
+}
+
+/** Keeps `icons` for the next start; a write only when they differ from what is kept. */
+export function rememberStatusIcons(userId: string, icons: readonly ActiveStatusIcon[]): void {
+  const preferences = platform().preferences;
+  if (userId.trim() === '' || !preferences.isLoaded) return;
+  const text = JSON.stringify(
+    icons.map(({ id, name, avatarUrl, statusType }) => ({ id, name, avatarUrl, statusType })),
+  );
+  if (preferences.getString(keyOf(userId)) === text) return;
+  // Lost on a failed write: the next start draws the grey ring until its rows are read.
+  preferences.setString(keyOf(userId), text).catch(() => undefined);
+}
