@@ -37,6 +37,7 @@ import { returnToContacts } from '@/core/navigation/contacts_navigation';
 import { useBackHandler, useBuildContext } from '@/core/navigation/navigator';
 import { useOpenChatReport } from '@/core/services/open_chat_report';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
+import { useStoreSlice } from '@/core/utils/use_store_slice';
 import { ValueNotifier } from '@/core/utils/value_notifier';
 import { pickDirectChatPersonas } from '@/features/chat_list/ui/direct_chat_persona_picker';
 import { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
@@ -55,7 +56,6 @@ import {
 } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/chrome/direct_selection_chrome';
 import { showChatAiMentionOptionSheet } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/composer/ai_mention_option_sheet';
 import { composerHeightForLayout } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/composer/direct_composer_layout';
-import { useDirectFieldsSlice } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/direct_fields_slice';
 import { selectedMessagesOf } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_actions';
 import type { DirectMessageRowActions } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_row_props';
 import type { DirectChatFields } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/opening/direct_chat_fields';
@@ -219,7 +219,7 @@ function DirectChatView({
     (next: DirectChatFields) => directChromeFieldsOf(next, state.texts, state.isAwaitingMyAnswer),
     [state],
   );
-  const fields = useDirectFieldsSlice(state, pickChrome);
+  const fields = useStoreSlice(state, pickChrome);
   const texts = state.texts;
   const theme = useAppThemeContext();
   const keyboardInset = platform().keyboardInset;

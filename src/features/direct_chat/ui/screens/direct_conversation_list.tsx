@@ -1,9 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useMemo } from 'react';
-import {
-  type DirectFieldsSource,
-  useDirectFieldsSlice,
-} from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/direct_fields_slice';
+import { type StoreSliceSource, useStoreSlice } from '@/core/utils/use_store_slice';
 import { DirectMessageList } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_list';
 import type { DirectMessageRowActions } from '@/features/direct_chat/ui/screens/direct_chat_screen_parts/messages/direct_message_row_props';
 import {
@@ -33,7 +30,7 @@ function listFieldsOf(fields: DirectChatFields) {
 }
 
 export interface DirectConversationListProps {
-  readonly store: DirectFieldsSource;
+  readonly store: StoreSliceSource<DirectChatFields>;
   readonly directChatId: number;
   readonly actions: DirectMessageRowActions;
   readonly onStartReached: () => void;
@@ -51,7 +48,7 @@ export interface DirectConversationListProps {
 export const DirectConversationList = memo(function DirectConversationList(
   props: DirectConversationListProps,
 ) {
-  const fields = useDirectFieldsSlice(props.store, listFieldsOf);
+  const fields = useStoreSlice(props.store, listFieldsOf);
   const { messages, typingUsers } = fields;
   const rows = useMemo(
     () => visibleDirectMessages({ messages, typingUsers }, new Date(platform().clock.now())),
