@@ -633,6 +633,11 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
       rangeChanged={overscan.rangeChanged}
       // As in every conversation body (see `estimatedRowHeight` there): the first row drawn is no estimate for the rest.
       defaultItemHeight={oneLineRowHeight}
+      // A row's measure is taken where the browser reports it, not a frame later: a reply drawn taller
+      // than the estimate while the reader read up moved the list by the difference only after the next
+      // wheel scroll had drawn the rows at the range's edge by the old heights, which the move then
+      // dropped and the scroll after it drew again.
+      skipAnimationFrameInResizeObserver
     />
   );
 }
