@@ -175,6 +175,39 @@ describe('rows entering a conversation', () => {
     expect(waiting(rows.container)).toEqual([]);
   });
 
+  it.each([
+    { released: "by the list's scroll that keeps the rows in view", listScrolls: true },
+    { released: 'by the moment after the next, when the list did not scroll', listScrolls: false },
+  ])(
+    'beyond the viewport wait, after a row came out at another height than its box, until released $released',
+    ({ listScrolls }) => {
+      let time = 1_000;
+      const idle = new ManualIdleWork();
+      const rows = renderRows({ idle, now: () => time });
+      fireEvent.wheel(rows.scroller, { deltaY: -120 });
+      fireEvent.scroll(rows.scroller);
+      rows.show(['edge', 'near', 'a']);
+      // `near` is in view and is drawn taller than its box; `edge` stands at the far edge of the range
+      // above, which the list moves down by the difference once it has measured `near`.
+      rows.scroller.getBoundingClientRect = () => new DOMRect(0, 0, 390, 600);
+      const [edge, near] = rows.container.querySelectorAll<HTMLElement>('[data-row-waiting]');
+      edge.getBoundingClientRect = () => new DOMRect(0, -600, 390, 45);
+      near.getBoundingClientRect = () =>
+        new DOMRect(0, 200, 390, near.hasAttribute('data-row-waiting') ? 45 : 97);
+      time += 600;
+      act(() => idle.runIdle(50));
+      expect(rows.getByText('row near')).toBeInTheDocument();
+      expect(rows.queryByText('row edge')).toBeNull();
+      if (listScrolls) fireEvent.scroll(rows.scroller);
+      else {
+        act(() => idle.runIdle(50));
+        expect(rows.queryByText('row edge')).toBeNull();
+      }
+      act(() => idle.runIdle(50));
+      expect(rows.getByText('row edge')).toBeInTheDocument();
+    },
+  );
+
   it("hear a pointer's crossings between them at rest, not while a wheel flings the list under it", () => {
     let time = 1_000;
     const crossed: string[] = [];

@@ -58,8 +58,20 @@ const longestMomentMs = 12;
  * two rows' heights), so a row is still laid out on its own.
  */
 const rowsPerLook = 1;
+/**
+ * The moments after one that drew a row at another height than its box's that still draw only the
+ * rows in view, when the list's scroll does not come first: it measures the row in the next frame.
+ */
+const holdMoments = 1;
 /** A waiting row is drawn after this long even when no idle moment came. */
 const idleTimeoutMs = 150;
+
+/** A waiting box as the page laid it out when an idle moment began. */
+interface WaitingBox {
+  readonly height: number;
+  /** Whether any of it is in the list's viewport. */
+  readonly inView: boolean;
+}
 
 interface WaitingRow {
   readonly element: HTMLElement;
@@ -111,6 +123,8 @@ export class RowDeferral {
   private _sending = false;
   private _cancelIdle: (() => void) | null = null;
   private _rowCost = firstRowCostMs;
+  /** The moments left that draw only the rows in view, after a row came out at another height than its box's. */
+  private _holdBeyondView = 0;
   private readonly _observer: ResizeObserver | null;
   private readonly _observedKeys = new WeakMap<Element, string>();
 
@@ -135,6 +149,7 @@ export class RowDeferral {
     // Heard in the capture phase, which also brings the scrolls of anything inside the list (a
     // row's own scroller, a chart's): only the list's own moves its rows.
     if (event.target !== this._scroller) return;
+    this._holdBeyondView = 0;
     const now = this._now();
     if (this._touches > 0 && this._touchMoved) this._touchScrolled = true;
     if (this._readerDrives(now)) this._lastFlingAt = now;
@@ -324,8 +339,15 @@ export class RowDeferral {
     // clock once a look.
     const budget = Math.min(deadline.timeRemaining() - idleReserveMs, longestMomentMs);
     let spent = 0;
-    const order = this._byNearness();
+    const { order, boxes } = this._byNearness();
     let next = 0;
+    // Once a row came out at another height than its box's, the list's range moves by the difference
+    // when the list has measured it, a frame later, and its scroll that keeps the rows in view is heard
+    // a frame after that: rows at the range's far edge fall out of it, and drawn before the list let
+    // them go they were drawn for nothing, and again as the reader's next scroll brought them back.
+    // The rows beyond the viewport wait for the list's next scroll, or for the moments after the next.
+    let resized = this._holdBeyondView > 0;
+    if (resized) this._holdBeyondView -= 1;
     while (next < order.length) {
       const fits = Math.min(rowsPerLook, Math.floor((budget - spent) / room));
       if (fits < 1 && !forced) break;
@@ -333,6 +355,7 @@ export class RowDeferral {
       const batch: WaitingRow[] = [];
       for (; next < order.length && batch.length < Math.max(fits, 1); next++) {
         const row = order[next];
+        if (resized && !boxes.get(row)?.inView) break;
         // An earlier row's drawing may have taken this one out of range.
         if (!this._waiting.delete(row)) continue;
         batch.push(row);
@@ -345,6 +368,13 @@ export class RowDeferral {
       // The rows' style and layout are taken here, in the moment, rather than in the next frame:
       // once for the batch, where a read per row laid the page out again for each.
       void batch[batch.length - 1].element.offsetHeight;
+      for (const row of batch) {
+        const box = boxes.get(row);
+        if (box && Math.abs(row.element.getBoundingClientRect().height - box.height) >= 1) {
+          resized = true;
+          this._holdBeyondView = holdMoments;
+        }
+      }
       spent = this._now() - started;
       this._rowCost = this._rowCost * 0.7 + ((spent - (drawnAt - started)) / batch.length) * 0.3;
     }
@@ -355,18 +385,21 @@ export class RowDeferral {
    * The waiting rows, nearest the viewport's middle first. The page is laid out when an idle moment
    * begins, so the boxes' places are read once here, at no cost, before any row is drawn.
    */
-  private _byNearness(): WaitingRow[] {
+  private _byNearness(): { order: WaitingRow[]; boxes: Map<WaitingRow, WaitingBox> } {
     const rows = [...this._waiting];
+    const boxes = new Map<WaitingRow, WaitingBox>();
     const scroller = this._scroller;
-    if (!scroller || rows.length < 2) return rows;
+    // A single row has no row after it to hold back.
+    if (!scroller || rows.length < 2) return { order: rows, boxes };
     const view = scroller.getBoundingClientRect();
     const middle = view.top + view.height / 2;
     const distance = new Map<WaitingRow, number>();
     for (const row of rows) {
       const box = row.element.getBoundingClientRect();
       distance.set(row, Math.abs(box.top + box.height / 2 - middle));
+      boxes.set(row, { height: box.height, inView: box.bottom > view.top && box.top < view.bottom });
     }
-    return rows.sort((a, b) => (distance.get(a) ?? 0) - (distance.get(b) ?? 0));
+    return { order: rows.sort((a, b) => (distance.get(a) ?? 0) - (distance.get(b) ?? 0)), boxes };
   }
 }
 
