@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { FocusNode } from '@/core/chat/chat_controls';
 import type { ConversationPort } from '@/core/chat/conversation_port';
 import { GroupChatScreen } from '@/features/group_chat/ui/screens/group_chat_screen';
@@ -13,6 +13,8 @@ import type { GroupMessageRowActions } from '@/features/group_chat/ui/screens/gr
 import type { GroupChatScreenState } from '@/features/group_chat/ui/screens/group_chat_screen_state';
 import { GroupChatMessage } from '@/models/group_chat_message';
 import { GroupChatSummary } from '@/models/group_chat_summary';
+import { MemoryKeyboardInset } from '@/platform/keyboard_inset';
+import { platform } from '@/platform/platform';
 
 /** Draws of the app bar's buttons and of the selection overlays, counted through their real components. */
 const draws = vi.hoisted(() => ({ barButtons: 0, picker: 0, selectionMenu: 0 }));
@@ -43,6 +45,60 @@ vi.mock('@/core/chat/message_selection_overlays', async (importOriginal) => {
     },
   };
 });
+
+/**
+ * The draws of the layout around the list (noting the composer height it is given), of the
+ * composer and of the list, counted through stand-ins that wrap the real ones.
+ */
+const screenDraws = vi.hoisted(() => ({ layout: 0, composer: 0, list: 0 }));
+
+vi.mock('@/core/chat/conversation_layout', async (importOriginal) => {
+  const { createElement } = await import('react');
+  const original = await importOriginal<typeof import('@/core/chat/conversation_layout')>();
+  return {
+    ...original,
+    ConversationLayout: (props: Parameters<typeof original.ConversationLayout>[0]) => {
+      screenDraws.layout++;
+      return createElement(original.ConversationLayout, props);
+    },
+  };
+});
+
+vi.mock(
+  '@/features/group_chat/ui/screens/group_chat_screen_parts/composer/group_composer',
+  async (importOriginal) => {
+    const { createElement } = await import('react');
+    const original =
+      await importOriginal<
+        typeof import('@/features/group_chat/ui/screens/group_chat_screen_parts/composer/group_composer')
+      >();
+    return {
+      ...original,
+      GroupComposer: (props: Parameters<typeof original.GroupComposer>[0]) => {
+        screenDraws.composer++;
+        return createElement(original.GroupComposer, props);
+      },
+    };
+  },
+);
+
+vi.mock(
+  '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_list',
+  async (importOriginal) => {
+    const { createElement } = await import('react');
+    const original =
+      await importOriginal<
+        typeof import('@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_list')
+      >();
+    return {
+      ...original,
+      GroupMessageList: (props: Parameters<typeof original.GroupMessageList>[0]) => {
+        screenDraws.list++;
+        return createElement(original.GroupMessageList, props);
+      },
+    };
+  },
+);
 
 const at = new Date(2026, 11, 27, 10, 0);
 const group = new GroupChatSummary({
@@ -75,7 +131,8 @@ class FakeScreenState {
   } as unknown as GroupMessageRowActions;
   readonly inputFocusNode = new FocusNode();
   readonly keyboard = {
-    scheduleMessageInputHeightMeasure: vi.fn(),
+    // At once: the real one waits for the frame, which the counts below need not.
+    scheduleMessageInputHeightMeasure: vi.fn((measure: () => number | null) => void measure()),
     onInputTap: vi.fn(),
   };
   readonly mentionTray = {
@@ -249,5 +306,130 @@ describe('the group conversation screen', () => {
     act(() => state.setState({ selectedMessageIds: new Set([4]) }));
     expect(draws.barButtons).toBeGreaterThan(before.barButtons);
     expect(draws.selectionMenu).toBeGreaterThan(before.selectionMenu);
+  });
+});
+
+function message(id: number): GroupChatMessage {
+  return new GroupChatMessage({
+    id,
+    sender: 'Bruno',
+    senderUserId: '2',
+    message: `mensagem ${id}`,
+    createdAt: new Date(at.getTime() + id * 60_000),
+    isAi: false,
+    isMine: false,
+    clientMessageId: `c-${id}`,
+  });
+}
+
+/**
+ * The page's layout as the test says it is: the composer's box, how often it is read, and the
+ * observers watching it.
+ */
+function stubComposerLayout(height: number) {
+  const layout = { height, reads: 0 };
+  const observers: { callback: ResizeObserverCallback; watched: Element[] }[] = [];
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      private readonly entry: { callback: ResizeObserverCallback; watched: Element[] };
+      constructor(callback: ResizeObserverCallback) {
+        this.entry = { callback, watched: [] };
+        observers.push(this.entry);
+      }
+      observe(element: Element) {
+        this.entry.watched.push(element);
+      }
+      unobserve() {}
+      disconnect() {
+        this.entry.watched = [];
+      }
+    },
+  );
+  const layoutOf = HTMLElement.prototype.getBoundingClientRect;
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    if (!this.hasAttribute('data-group-composer')) return layoutOf.call(this);
+    layout.reads++;
+    return new DOMRect(0, 0, 390, layout.height);
+  });
+  const composerObservers = () =>
+    observers.filter((entry) => entry.watched.some((element) => element.hasAttribute('data-group-composer')));
+  return { layout, composerObservers };
+}
+
+describe('what the group conversation draws and measures again', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('draws the list alone for an older page and a typing name, and leaves the layout and the composer unmeasured', async () => {
+    const { layout } = stubComposerLayout(120);
+    // The list keeps the reader's place over rows put before it by scrolling; the test's page has no scrolling.
+    Object.defineProperty(HTMLElement.prototype, 'scrollBy', { value: () => {}, configurable: true });
+    onTestFinished(() => {
+      Reflect.deleteProperty(HTMLElement.prototype, 'scrollBy');
+    });
+    const state = new FakeScreenState();
+    state.fields = { ...state.fields, messages: [50, 51, 52].map(message) };
+    open(state);
+    await vi.waitFor(() => expect(state.messageKeys.get(52)).toBe('client-c-52'));
+    const before = { ...screenDraws };
+    layout.reads = 0;
+    act(() => state.setState({ isLoadingOlder: true }));
+    act(() =>
+      state.setState({
+        isLoadingOlder: false,
+        messages: [...[47, 48, 49].map(message), ...state.fields.messages],
+      }),
+    );
+    act(() => state.setState({ typingUserNames: new Map([['3', 'Carla']]) }));
+    expect(screenDraws.list - before.list).toBeGreaterThanOrEqual(3);
+    expect([
+      screenDraws.layout - before.layout,
+      screenDraws.composer - before.composer,
+      layout.reads,
+    ]).toEqual([0, 0, 0]);
+  });
+
+  it('measures the composer once as it comes and then as its box, the tray or the keyboard changes, not at each key', () => {
+    const { layout, composerObservers } = stubComposerLayout(120);
+    const keyboard = platform().keyboardInset;
+    if (!(keyboard instanceof MemoryKeyboardInset)) throw new Error('no test keyboard');
+    const state = new FakeScreenState();
+    open(state);
+    const measures = state.keyboard.scheduleMessageInputHeightMeasure;
+    expect(composerObservers()).toHaveLength(1);
+    expect(layout.reads).toBeGreaterThan(0);
+
+    // Keys typed draw the composer, not the list; its box is neither read nor watched anew.
+    const [observer] = composerObservers();
+    const before = { ...screenDraws };
+    layout.reads = 0;
+    measures.mockClear();
+    for (const text of ['O', 'Oi', 'Oi!'])
+      fireEvent.change(screen.getByRole('textbox', { name: field }), { target: { value: text } });
+    expect(screenDraws.composer - before.composer).toBeGreaterThanOrEqual(3);
+    expect([screenDraws.list - before.list, layout.reads, measures.mock.calls.length]).toEqual([0, 0, 0]);
+    expect(composerObservers()).toEqual([observer]);
+
+    // A resize is told by the observer; the tray, the keyboard's inset and the safe bottom change the
+    // figure the measure reaches with the box as it was, so each asks for one.
+    const asked: string[] = [];
+    const ask = (what: string, change: () => void) => {
+      measures.mockClear();
+      act(change);
+      if (measures.mock.calls.length > 0) asked.push(what);
+    };
+    ask('box', () => {
+      layout.height = 150;
+      observer.callback([], {} as ResizeObserver);
+    });
+    ask('tray', () => state.setState({ aiMentionTrayOpen: true }));
+    ask('drawn height', () => state.setState({ composerHeight: 190 }));
+    ask('inset', () => state.setState({ keyboardInset: 300 }));
+    ask('safe bottom', () => keyboard.setMetrics({ safeBottom: 24 }));
+    expect(asked).toEqual(['box', 'tray', 'drawn height', 'inset', 'safe bottom']);
+    expect(composerObservers()).toEqual([observer]);
   });
 });

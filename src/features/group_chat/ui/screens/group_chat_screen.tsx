@@ -1,5 +1,4 @@
 import {
-  type RefObject,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -9,7 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { ChatScrollController } from '@/core/chat/chat_controls';
-import { ChatScrollToBottomButton, scrollButtonClearance } from '@/core/chat/chat_keyboard_coordinator';
+import { ChatScrollToBottomButton } from '@/core/chat/chat_keyboard_coordinator';
 import { conversationComposerActions } from '@/core/chat/conversation_composer';
 import { ConversationLayout } from '@/core/chat/conversation_layout';
 import {
@@ -26,10 +25,14 @@ import { appRouteObserver } from '@/core/runtime/app_runtime';
 import { useOpenChatReport } from '@/core/services/open_chat_report';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { appDialogs } from '@/core/ui/app_dialogs';
+import { useStoreSlice } from '@/core/utils/use_store_slice';
 import { formatAudioDuration } from '@/features/group_chat/domain/group_attachment_labels';
 import { activeAiLabels } from '@/features/group_chat/domain/group_mentions';
 import { openGroupInfoFromConversation } from '@/features/group_chat/ui/screens/group_chat_info_opening';
-import type { GroupChatScreenUi } from '@/features/group_chat/ui/screens/group_chat_screen_fields';
+import type {
+  GroupChatFields,
+  GroupChatScreenUi,
+} from '@/features/group_chat/ui/screens/group_chat_screen_fields';
 import { GroupBackdrop } from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/group_background';
 import { GroupChatAppBar } from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/group_chat_app_bar';
 import { GroupMenuButton } from '@/features/group_chat/ui/screens/group_chat_screen_parts/chrome/group_menu';
@@ -52,14 +55,14 @@ import {
 import { VoicePulsarOverlay } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/activity_indicators';
 import { groupAttachmentPartSlot } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/attachment_part_slot';
 import { useGroupSelectionTexts } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_action_dialogs';
-import { GroupMessageList } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_list';
-import { buildTypingMessages } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/message_list_rows';
 import {
   groupMessageNameColor,
   groupMessageSenderKey,
 } from '@/features/group_chat/ui/screens/group_chat_screen_parts/messages/sender_identity';
 import { GroupChatScreenState } from '@/features/group_chat/ui/screens/group_chat_screen_state';
+import { GroupConversationList } from '@/features/group_chat/ui/screens/group_conversation_list';
 import { applyViewerDelete } from '@/features/group_chat/ui/screens/group_media_viewer_actions';
+import type { GroupChatMessage } from '@/models/group_chat_message';
 import { platform } from '@/platform/platform';
 
 export type { GroupChatScreenProps };
@@ -94,7 +97,6 @@ export function GroupChatScreen(props: GroupChatScreenOwnProps) {
   const hostVisible = useChatHostVisibility();
   const route = useRoute();
   const [scrollController] = useState(() => new ChatScrollController());
-  const composerBox = useRef<HTMLDivElement>(null);
   const hostedRef = useRef(hosted);
   hostedRef.current = hosted;
 
@@ -157,7 +159,6 @@ export function GroupChatScreen(props: GroupChatScreenOwnProps) {
       <GroupChatScreenView
         state={state}
         scrollController={scrollController}
-        composerBox={composerBox}
         hostVisible={hostVisible}
         onLeave={leave}
         initialBackground={props.initialBackground ?? null}
@@ -172,52 +173,26 @@ export function GroupChatScreen(props: GroupChatScreenOwnProps) {
 GroupChatScreen.hydrateImageCache = (groupId: string): Promise<void> =>
   _GroupImageCache.hydrateLocalMappings(groupId);
 
-/** The reaction picker over the held message and the selection's action menu. */
-/** What the overlays draw from the screen's fields. */
-interface SelectionOverlayFields {
-  readonly reactionPickerMessageId: number | null;
-  readonly menuOpen: boolean;
-  readonly selectedCount: number;
-  readonly canView: boolean;
-  readonly canEdit: boolean;
-}
-
 /**
- * The overlays' own fields, the same object while they hold: the screen's
- * fields change at every older page, typing name and streamed piece, and
- * the picker and the menu were drawn again for each.
+ * What the overlays draw from the screen's fields: the screen's fields
+ * change at every older page, typing name and streamed piece, and the picker
+ * and the menu were drawn again for each.
  */
-function useSelectionOverlayFields(state: GroupChatScreenState): SelectionOverlayFields {
-  const last = useRef<SelectionOverlayFields | null>(null);
-  const read = useCallback((): SelectionOverlayFields => {
-    const fields = state.getSnapshot();
-    const selectedCount = fields.selectedMessageIds.size;
-    const next: SelectionOverlayFields = {
-      reactionPickerMessageId: fields.reactionPickerMessageId,
-      menuOpen: fields.selectionMenuOpen,
-      selectedCount,
-      canView: selectedCount > 0 && state.viewableSelectedMessage() !== null,
-      canEdit: selectedCount > 0 && state.editableSelectedMessage() !== null,
-    };
-    const before = last.current;
-    if (
-      before !== null &&
-      before.reactionPickerMessageId === next.reactionPickerMessageId &&
-      before.menuOpen === next.menuOpen &&
-      before.selectedCount === next.selectedCount &&
-      before.canView === next.canView &&
-      before.canEdit === next.canEdit
-    ) {
-      return before;
-    }
-    last.current = next;
-    return next;
-  }, [state]);
-  return useSyncExternalStore(state.subscribe, read);
+function selectionOverlayFieldsOf(state: GroupChatScreenState, fields: GroupChatFields) {
+  const selectedCount = fields.selectedMessageIds.size;
+  return {
+    reactionPickerMessageId: fields.reactionPickerMessageId,
+    menuOpen: fields.selectionMenuOpen,
+    selectedCount,
+    canView: selectedCount > 0 && state.viewableSelectedMessage() !== null,
+    canEdit: selectedCount > 0 && state.editableSelectedMessage() !== null,
+  };
 }
 
+/** The reaction picker over the held message and the selection's action menu. */
 function GroupSelectionOverlays({ state }: { state: GroupChatScreenState }) {
-  const fields = useSelectionOverlayFields(state);
+  const pick = useCallback((next: GroupChatFields) => selectionOverlayFieldsOf(state, next), [state]);
+  const fields = useStoreSlice(state, pick);
   const texts = useGroupSelectionTexts();
   const open = fields.menuOpen;
   const onDismiss = useCallback(() => state.setState({ reactionPickerMessageId: null }), [state]);
@@ -251,30 +226,74 @@ function GroupSelectionOverlays({ state }: { state: GroupChatScreenState }) {
   );
 }
 
+/** Whether any of these messages is an editorial publication; read once per messages array. */
+const editorialMessages = new WeakMap<readonly GroupChatMessage[], boolean>();
+
+function hasEditorialMessage(messages: readonly GroupChatMessage[]): boolean {
+  let known = editorialMessages.get(messages);
+  if (known === undefined) {
+    known = messages.some((message) => message.isEditorialPublication);
+    editorialMessages.set(messages, known);
+  }
+  return known;
+}
+
+/**
+ * What the screen around the list draws (the bars, the composer, the layout
+ * and the backdrop): the rows enter only through what is read of them here,
+ * what the held messages allow and whether any is editorial, so an older
+ * page, a typing name or a row's send state leaves all of it as it was.
+ */
+function groupChromeFieldsOf(state: GroupChatScreenState, fields: GroupChatFields) {
+  const selectedCount = fields.selectedMessageIds.size;
+  return {
+    group: fields.group,
+    currentUserId: fields.currentUserId,
+    canPost: state.canPost,
+    selectedCount,
+    viewableSelected: selectedCount > 0 ? state.viewableSelectedMessage() : null,
+    canEdit: selectedCount > 0 && state.editableSelectedMessage() !== null,
+    editorialMessage: hasEditorialMessage(fields.messages),
+    isInitialLoading: fields.isInitialLoading,
+    syncLoadedCount: fields.syncLoadedCount,
+    syncTotalCount: fields.syncTotalCount,
+    composerHeight: fields.composerHeight,
+    keyboardInset: fields.keyboardInset,
+    isRecordingVoice: fields.isRecordingVoice,
+    recordingLevelDb: fields.recordingLevelDb,
+    backgroundRefreshTick: fields.backgroundRefreshTick,
+    composerText: fields.composerText,
+    replyingToMessage: fields.replyingToMessage,
+    pinnedAiLabels: fields.pinnedAiLabels,
+    selectedAiMentionLabels: fields.selectedAiMentionLabels,
+    aiMentionTrayOpen: fields.aiMentionTrayOpen,
+    showScrollToBottom: fields.showScrollToBottom,
+  };
+}
+
 function GroupChatScreenView({
   state,
   scrollController,
-  composerBox,
   hostVisible,
   onLeave,
   initialBackground,
 }: {
   state: GroupChatScreenState;
   scrollController: ChatScrollController;
-  composerBox: RefObject<HTMLDivElement | null>;
   hostVisible: boolean;
   onLeave: () => void;
   initialBackground: GroupChatScreenProps['initialBackground'];
 }) {
-  const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const pickChrome = useCallback((next: GroupChatFields) => groupChromeFieldsOf(state, next), [state]);
+  const fields = useStoreSlice(state, pickChrome);
   const texts = useGroupChatTexts();
   const selectionTexts = useGroupSelectionTexts();
   const context = useBuildContext();
   const theme = useAppThemeContext();
   const keyboardInset = platform().keyboardInset;
   const keyboardMetrics = useSyncExternalStore(keyboardInset.subscribe, keyboardInset.getMetrics);
-  const selectionMode = fields.selectedMessageIds.size > 0;
-  const viewableSelected = state.viewableSelectedMessage();
+  const selectionMode = fields.selectedCount > 0;
+  const viewableSelected = fields.viewableSelected;
 
   const composerActions = useMemo(() => conversationComposerActions(state.port), [state]);
   const menuScreen = useMemo(
@@ -324,28 +343,48 @@ function GroupChatScreenView({
   // While the shell shows the screen, back never closes it directly: it clears a selection or leaves.
   useBackHandler(hostVisible, selectionMode ? actions.clearSelection : onLeave);
 
-  // The list stands above the composer, which grows with its text: measured after every
-  // frame the screen draws, and after any resize of its own (a picture loading in a preview).
-  const measureComposer = useCallback(() => {
-    state.keyboard.scheduleMessageInputHeightMeasure(() => {
-      const height = composerBox.current?.getBoundingClientRect().height ?? 0;
-      return height > 0 ? height : null;
-    });
-  }, [state, composerBox]);
-  useLayoutEffect(measureComposer);
+  // The list stands above the composer, which grows with its text and with any resize of its own
+  // (a picture loading in a preview): measured once as each composer element comes, then by the
+  // observer at each change of its box. Measured after every draw, each key typed and each older
+  // page read the page's layout.
+  const measureComposer = useRef<(() => void) | null>(null);
+  const composerBox = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (element === null) return;
+      const measure = () =>
+        state.keyboard.scheduleMessageInputHeightMeasure(() => {
+          const height = element.getBoundingClientRect().height;
+          return height > 0 ? height : null;
+        });
+      measure();
+      measureComposer.current = measure;
+      // The border box: the keyboard's inset enters the composer as bottom padding.
+      const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+      observer?.observe(element, { box: 'border-box' });
+      return () => {
+        observer?.disconnect();
+        if (measureComposer.current === measure) measureComposer.current = null;
+      };
+    },
+    [state],
+  );
+  // What the measure compares beside the box: the height drawn now (the tray's patch moves it at
+  // once, the measure settles it), the keyboard's inset and the safe bottom, which the composer
+  // carries itself while the keyboard is down; any of them may change with the box as it was.
+  const { composerHeight: drawnComposerHeight, keyboardInset: drawnKeyboardInset } = fields;
+  const safeBottom = keyboardMetrics.safeBottom;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the measure reads these where they are kept, not from the draw.
   useLayoutEffect(() => {
-    const element = composerBox.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measureComposer);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [composerBox, measureComposer]);
+    measureComposer.current?.();
+  }, [fields.aiMentionTrayOpen, drawnComposerHeight, drawnKeyboardInset, safeBottom]);
   const metrics = groupKeyboardLayoutMetrics(
     fields.keyboardInset,
     fields.composerHeight,
     keyboardMetrics.safeBottom,
   );
   const replying = fields.replyingToMessage;
+  // Kept by the tray per group and language: read in the draw, it is the same array while they hold.
+  const mentionOptions = state.mentionTray.options();
   // One array per change of the labels, so the composer's memo and its overrides hold between redraws.
   const activeLabels = useMemo(
     () => activeAiLabels(fields.pinnedAiLabels, fields.selectedAiMentionLabels),
@@ -359,17 +398,21 @@ function GroupChatScreenView({
     [replying, fields.group, theme.isDarkMode],
   );
 
-  const typingMessages = useMemo(
-    () => buildTypingMessages(fields.typingUserNames, fields.group, new Date(platform().clock.now()), texts),
-    [fields.typingUserNames, fields.group, texts],
-  );
-  const visible = state.visibleMessages();
   // An editorial conversation (the group's persona, or any of its messages) is drawn on plain black.
-  const editorialMode = useMemo(
-    () =>
-      (fields.group?.personaName.trim().replace(/^@/, '').toLowerCase() ?? '') === 'dravi' ||
-      fields.messages.some((message) => message.isEditorialPublication),
-    [fields.group, fields.messages],
+  const editorialMode =
+    (fields.group?.personaName.trim().replace(/^@/, '').toLowerCase() ?? '') === 'dravi' ||
+    fields.editorialMessage;
+  // One element while what it is given holds: a draw of the screen (a key typed) leaves the list alone.
+  const list = useMemo(
+    () => (
+      <GroupConversationList
+        state={state}
+        scrollController={scrollController}
+        onRowKeys={actions.rowKeys}
+        texts={texts}
+      />
+    ),
+    [state, scrollController, actions.rowKeys, texts],
   );
 
   return (
@@ -390,12 +433,12 @@ function GroupChatScreenView({
         <GroupChatAppBar
           group={fields.group}
           selectionMode={selectionMode}
-          selectedCount={fields.selectedMessageIds.size}
+          selectedCount={fields.selectedCount}
           onBack={selectionMode ? actions.clearSelection : onLeave}
           onHeaderTap={actions.headerTap}
           onViewersSelected={onViewersSelected}
           viewersLabel={selectionTexts.viewers}
-          onEditSelected={state.editableSelectedMessage() !== null ? actions.editSelected : undefined}
+          onEditSelected={fields.canEdit ? actions.editSelected : undefined}
           editLabel={selectionTexts.edit}
           onCopySelected={actions.copySelected}
           onDeleteSelected={actions.deleteSelected}
@@ -414,44 +457,22 @@ function GroupChatScreenView({
           initialBackground={initialBackground ?? null}
         />
       }
-      list={
-        <GroupMessageList
-          messages={visible}
-          hiddenMessageIds={fields.hiddenMessageIds}
-          deletingMessageIds={fields.deletingMessageIds}
-          selectedMessageIds={fields.selectedMessageIds}
-          typingMessages={typingMessages}
-          isLoadingOlder={fields.isLoadingOlder}
-          hasOlderMessages={state.hasOlderMessages()}
-          group={fields.group}
-          groupId={state.groupId}
-          currentUserId={fields.currentUserId}
-          highlightedMessageId={fields.highlightedMessageId}
-          outboxStates={fields.outboxStates}
-          actions={state.rowActions}
-          scrollController={scrollController}
-          onScroll={(position) => state.onScroll(position)}
-          onRowKeys={actions.rowKeys}
-          // The list's own 20 px end plus this keeps the last row's time clear of the scroll button.
-          bottomPadding={scrollButtonClearance - 20}
-          texts={texts}
-        />
-      }
+      list={list}
       composer={
         <GroupComposer
           containerRef={composerBox}
           text={fields.composerText}
           onChangeText={actions.changeText}
           focusNode={state.inputFocusNode}
-          mentionOptions={state.mentionTray.options()}
+          mentionOptions={mentionOptions}
           activeAiLabels={activeLabels}
           pinnedAiLabels={fields.pinnedAiLabels}
-          mentionTrayOpen={fields.aiMentionTrayOpen && state.mentionTray.options().length > 0}
+          mentionTrayOpen={fields.aiMentionTrayOpen && mentionOptions.length > 0}
           replyingTo={replying}
           replyingSenderName={replyingSenderName(replying, fields.group)}
           replyAccentColor={replyAccent}
           bottomInset={metrics.composerBottomInset}
-          postingDisabled={!state.canPost}
+          postingDisabled={!fields.canPost}
           onSend={composerActions.onSend}
           onAttach={actions.attach}
           onMentionAi={state.mentionTray.mentionAi}
