@@ -124,6 +124,9 @@ for (const { kind, make } of kinds) {
     }
     await expect.poll(endDistance).toBeGreaterThan(3_000);
     await page.waitForTimeout(500);
+    // The rows the wheel brought in as boxes are drawn at rest, in idle moments a loaded machine may
+    // be slow to give: each revealed row is counted once it has been drawn, not by a set time.
+    await expect(list.locator('[data-row-waiting]')).toHaveCount(0);
 
     const { rows, draws } = await drawnRows(page);
     // 4,000 px of one- and two-line bubbles: dozens of rows revealed, each drawn once, give or take
