@@ -384,6 +384,9 @@ describe('what the group conversation draws and measures again', () => {
       }),
     );
     act(() => state.setState({ typingUserNames: new Map([['3', 'Carla']]) }));
+    // A fling's first frames show the button back to the newest message.
+    act(() => state.setState({ showScrollToBottom: true }));
+    expect(screen.getByTestId('chat_scroll_to_bottom')).toHaveAttribute('data-visible', 'true');
     expect(screenDraws.list - before.list).toBeGreaterThanOrEqual(3);
     expect([
       screenDraws.layout - before.layout,

@@ -267,8 +267,15 @@ function groupChromeFieldsOf(state: GroupChatScreenState, fields: GroupChatField
     pinnedAiLabels: fields.pinnedAiLabels,
     selectedAiMentionLabels: fields.selectedAiMentionLabels,
     aiMentionTrayOpen: fields.aiMentionTrayOpen,
-    showScrollToBottom: fields.showScrollToBottom,
   };
+}
+
+const scrollButtonFieldsOf = (fields: GroupChatFields) => ({ visible: fields.showScrollToBottom });
+
+/** The button back to the newest message, shown from a fling's first frames on: drawn alone for it. */
+function GroupScrollToEndButton(props: { state: GroupChatScreenState; onTap: () => void; label: string }) {
+  const { visible } = useStoreSlice(props.state, scrollButtonFieldsOf);
+  return <ChatScrollToBottomButton visible={visible} onTap={props.onTap} label={props.label} />;
 }
 
 function GroupChatScreenView({
@@ -402,6 +409,12 @@ function GroupChatScreenView({
   const editorialMode =
     (fields.group?.personaName.trim().replace(/^@/, '').toLowerCase() ?? '') === 'dravi' ||
     fields.editorialMessage;
+  const scrollButton = useMemo(
+    () => (
+      <GroupScrollToEndButton state={state} onTap={actions.scrollToBottom} label={texts.scrollToBottom} />
+    ),
+    [state, actions.scrollToBottom, texts.scrollToBottom],
+  );
   // One element while what it is given holds: a draw of the screen (a key typed) leaves the list alone.
   const list = useMemo(
     () => (
@@ -488,13 +501,7 @@ function GroupChatScreenView({
           formatAudioDuration={formatAudioDuration}
         />
       }
-      scrollButton={
-        <ChatScrollToBottomButton
-          visible={fields.showScrollToBottom}
-          onTap={actions.scrollToBottom}
-          label={texts.scrollToBottom}
-        />
-      }
+      scrollButton={scrollButton}
     />
   );
 }

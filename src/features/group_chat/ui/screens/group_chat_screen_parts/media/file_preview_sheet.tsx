@@ -3,9 +3,10 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useId, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useMemo, useState } from 'react';
 import { chatFontFamily } from '@/core/chat/character_bubble_style';
 import { PersonaChoiceChips } from '@/core/chat/persona_choice_chips';
+import { useStoreSlice } from '@/core/utils/use_store_slice';
 import { formatAttachmentMeta } from '@/features/group_chat/domain/group_attachment_labels';
 import { groupMentionOptions, normalizeAiMentionLabel } from '@/features/group_chat/domain/group_mentions';
 import type {
@@ -30,9 +31,17 @@ export interface GroupFilePreviewSheetProps {
   };
 }
 
-/** Bound to the screen's state on its own, so the conversation does not redraw for it. */
+const previewFieldsOf = (fields: GroupChatFields) => ({
+  filePreview: fields.filePreview,
+  group: fields.group,
+});
+
+/**
+ * Bound to the screen's state on its own, so the conversation does not redraw for it; and to the
+ * fields it draws alone, so an older page or a key typed does not draw it either.
+ */
 export function GroupFilePreviewSheet({ state }: GroupFilePreviewSheetProps) {
-  const fields = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const fields = useStoreSlice(state, previewFieldsOf);
   if (fields.filePreview === null) return null;
   return <OpenSheet host={state} request={fields.filePreview} group={fields.group} />;
 }
