@@ -6,16 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import {
-  type Ref,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type Ref, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import {
   composerHeightWithTray,
@@ -37,6 +28,7 @@ import { returnToContacts } from '@/core/navigation/contacts_navigation';
 import { useBackHandler, useBuildContext } from '@/core/navigation/navigator';
 import { useOpenChatReport } from '@/core/services/open_chat_report';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
+import { useObservedBox } from '@/core/utils/use_observed_box';
 import { useStoreSlice } from '@/core/utils/use_store_slice';
 import { ValueNotifier } from '@/core/utils/value_notifier';
 import { pickDirectChatPersonas } from '@/features/chat_list/ui/direct_chat_persona_picker';
@@ -243,13 +235,21 @@ function DirectChatView({
   const trayOpenRef = useRef(fields.aiTrayOpen);
   trayOpenRef.current = fields.aiTrayOpen;
   const composerHeight = composerHeightWithTray(measured.height, measured.trayOpen, fields.aiTrayOpen);
-  const measureComposer = useRef<((told: boolean) => void) | null>(null);
-  // Measured once as each composer element (field, request, blocked banner) comes, then by the
-  // observer at each change of its box. Measured at every draw, each key typed and each older
-  // page read the page's layout and built a new observer.
-  const composerBox = useCallback((element: HTMLDivElement | null) => {
-    if (element === null || typeof ResizeObserver === 'undefined') return;
-    const measure = (told: boolean) => {
+  const media = useDirectChatMedia(state, context);
+  const uploads = useSyncExternalStore(state.uploadRows.subscribe, state.uploadRows.getSnapshot);
+  // Files shared in go through the previews once the opening has settled and handed them over.
+  const sharedDraft = fields.sharedFiles;
+  useEffect(() => {
+    if (sharedDraft !== null) void media.sendShared();
+  }, [sharedDraft, media]);
+  const [menuAnchor, setMenuAnchor] = useState<{ element: HTMLElement; level: 'main' | 'ai' } | null>(null);
+
+  // Measured once as each composer element (field, request, blocked banner) comes, then as its box
+  // changes, and again when what the measure reads beside the box changes: the tray's state (the box
+  // may stay as it was, a tray with nothing in it) and the keyboard's inset and safe bottom.
+  const { inset: keyboardInsetPx, safeBottom } = keyboard;
+  const composerBox = useObservedBox<HTMLDivElement>(
+    (element, told) => {
       const box = element.getBoundingClientRect().height;
       if (box <= 0) return;
       const now = platform().keyboardInset.getMetrics();
@@ -263,33 +263,9 @@ function DirectChatView({
       // The observer tells after the page's layout: drawn at once, the list makes room in that frame.
       if (told) flushSync(() => setMeasured(next));
       else setMeasured(next);
-    };
-    measure(false);
-    measureComposer.current = measure;
-    // The border box: the keyboard's inset enters the composer as bottom padding.
-    const observer = new ResizeObserver(() => measure(true));
-    observer.observe(element, { box: 'border-box' });
-    return () => {
-      observer.disconnect();
-      if (measureComposer.current === measure) measureComposer.current = null;
-    };
-  }, []);
-  const media = useDirectChatMedia(state, context);
-  const uploads = useSyncExternalStore(state.uploadRows.subscribe, state.uploadRows.getSnapshot);
-  // Files shared in go through the previews once the opening has settled and handed them over.
-  const sharedDraft = fields.sharedFiles;
-  useEffect(() => {
-    if (sharedDraft !== null) void media.sendShared();
-  }, [sharedDraft, media]);
-  const [menuAnchor, setMenuAnchor] = useState<{ element: HTMLElement; level: 'main' | 'ai' } | null>(null);
-
-  // What the measure reads beside the box: the tray's state (the box may stay as it was, a tray with
-  // nothing in it) and the keyboard's inset and safe bottom.
-  const { inset: keyboardInsetPx, safeBottom } = keyboard;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the measure reads these where they are kept, not from the draw.
-  useLayoutEffect(() => {
-    measureComposer.current?.(false);
-  }, [fields.aiTrayOpen, keyboardInsetPx, safeBottom]);
+    },
+    [fields.aiTrayOpen, keyboardInsetPx, safeBottom],
+  );
 
   // The automatic tray follows the field's focus and the keyboard; it closes as the keyboard goes down.
   const [focused, setFocused] = useState(focusNode.hasFocus);

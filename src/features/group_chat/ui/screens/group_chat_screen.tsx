@@ -25,6 +25,7 @@ import { appRouteObserver } from '@/core/runtime/app_runtime';
 import { useOpenChatReport } from '@/core/services/open_chat_report';
 import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { appDialogs } from '@/core/ui/app_dialogs';
+import { useObservedBox } from '@/core/utils/use_observed_box';
 import { useStoreSlice } from '@/core/utils/use_store_slice';
 import { formatAudioDuration } from '@/features/group_chat/domain/group_attachment_labels';
 import { activeAiLabels } from '@/features/group_chat/domain/group_mentions';
@@ -354,36 +355,19 @@ function GroupChatScreenView({
   // (a picture loading in a preview): measured once as each composer element comes, then by the
   // observer at each change of its box. Measured after every draw, each key typed and each older
   // page read the page's layout.
-  const measureComposer = useRef<(() => void) | null>(null);
-  const composerBox = useCallback(
-    (element: HTMLDivElement | null) => {
-      if (element === null) return;
-      const measure = () =>
-        state.keyboard.scheduleMessageInputHeightMeasure(() => {
-          const height = element.getBoundingClientRect().height;
-          return height > 0 ? height : null;
-        });
-      measure();
-      measureComposer.current = measure;
-      // The border box: the keyboard's inset enters the composer as bottom padding.
-      const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-      observer?.observe(element, { box: 'border-box' });
-      return () => {
-        observer?.disconnect();
-        if (measureComposer.current === measure) measureComposer.current = null;
-      };
-    },
-    [state],
-  );
   // What the measure compares beside the box: the height drawn now (the tray's patch moves it at
   // once, the measure settles it), the keyboard's inset and the safe bottom, which the composer
   // carries itself while the keyboard is down; any of them may change with the box as it was.
   const { composerHeight: drawnComposerHeight, keyboardInset: drawnKeyboardInset } = fields;
   const safeBottom = keyboardMetrics.safeBottom;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the measure reads these where they are kept, not from the draw.
-  useLayoutEffect(() => {
-    measureComposer.current?.();
-  }, [fields.aiMentionTrayOpen, drawnComposerHeight, drawnKeyboardInset, safeBottom]);
+  const composerBox = useObservedBox<HTMLDivElement>(
+    (element) =>
+      state.keyboard.scheduleMessageInputHeightMeasure(() => {
+        const height = element.getBoundingClientRect().height;
+        return height > 0 ? height : null;
+      }),
+    [fields.aiMentionTrayOpen, drawnComposerHeight, drawnKeyboardInset, safeBottom],
+  );
   const metrics = groupKeyboardLayoutMetrics(
     fields.keyboardInset,
     fields.composerHeight,
