@@ -1,5 +1,5 @@
 import { ManualClock } from '@test/manual_clock';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   type AvatarFileBackend,
   AvatarFileStore,
@@ -120,6 +120,22 @@ describe('AvatarFileStore', () => {
     expect(second.store.getCachedUrl('https://a.b/x.png')).toBeNull();
     await settle();
     expect(second.store.getCachedUrl('https://a.b/x.png')).toBe('blob:avatar-1');
+  });
+
+  it('waits on its index once for all the keeps asked before it is read, and keeps each address', async () => {
+    const { store, gets, release } = rig();
+    release();
+    const ready = vi.spyOn(store, 'ready');
+    // A screen of avatars drawing several times before the index is in.
+    for (let draw = 0; draw < 5; draw++) {
+      store.keep('https://a.b/x.png');
+      store.keep('https://a.b/y.png');
+    }
+    expect(ready).toHaveBeenCalledTimes(1);
+    await settle();
+    await settle();
+    expect(gets.sort()).toEqual(['https://a.b/x.png', 'https://a.b/y.png']);
+    expect(store.has('https://a.b/x.png') && store.has('https://a.b/y.png')).toBe(true);
   });
 
   it('counts a listed file it cannot read as missing, telling the screens waiting on it, and downloads it again', async () => {

@@ -76,6 +76,8 @@ export class AvatarFileStore {
   private _index: Map<string, AvatarFileEntry> | null = null;
   /** Files read into memory, by name; what a synchronous lookup answers with. */
   private readonly _shown = new Map<string, string>();
+  /** Addresses `keep` was asked for while the index was still loading. */
+  private readonly _keptBeforeIndex = new Set<string>();
   private readonly _loading = new SingleFlight<void>();
   private readonly _reads = new KeyedSingleFlight<string, void>();
   private readonly _downloads = new KeyedSingleFlight<string, void>();
@@ -184,9 +186,16 @@ export class AvatarFileStore {
   keep(address: string): void {
     if (!isAvatarWebAddress(address) || this._held) return;
     if (!this._index) {
-      void this.ready().then(() => {
-        if (this._index) this.keep(address);
-      });
+      // A screen asks at each draw; until the index is in, the asks wait on it
+      // together, one per address, not one wait per draw.
+      if (this._keptBeforeIndex.size === 0) {
+        void this.ready().then(() => {
+          const waiting = [...this._keptBeforeIndex];
+          this._keptBeforeIndex.clear();
+          if (this._index) for (const kept of waiting) this.keep(kept);
+        });
+      }
+      this._keptBeforeIndex.add(address.trim());
       return;
     }
     const name = avatarFileName(address);
@@ -229,6 +238,7 @@ export class AvatarFileStore {
     this._held = true;
     for (const url of this._shown.values()) this._urls.revoke(url);
     this._shown.clear();
+    this._keptBeforeIndex.clear();
     this._index = new Map();
     try {
       await this._backend.clear();
