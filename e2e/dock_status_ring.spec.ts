@@ -80,7 +80,10 @@ for (const colorScheme of ['dark', 'light'] as const) {
       // A run that listed her stories and drew them, as her last one did.
       await page.reload();
       await listed(page);
-      if (!seen) await expect(page.getByTestId('dock_status')).toHaveAttribute('data-cycling', /./);
+      const ring = page.getByTestId('dock_status');
+      if (!seen) await expect(ring).toHaveAttribute('data-cycling', /./);
+      // With nothing unseen the ring shows her first contact's picture, once the list has read it.
+      else await expect(ring.locator('img.adaptive-avatar-picture')).toBeVisible();
       await recordDockCentre(page);
       await page.reload();
       await listed(page);
@@ -98,9 +101,10 @@ for (const colorScheme of ['dark', 'light'] as const) {
       });
       // The first painted frame is the look at rest: no stand-in before it, no other ring after.
       expect(looks).toEqual(looks.map(() => looks[0]));
-      // An owner's ring is drawn whole from the first frame. The user's own ring may take in a
-      // picture later: it is the first contact's, which the list learns with its contacts.
-      if (!seen) expect(frames.map((frame) => frame.markup)).toEqual([first.markup]);
+      // Drawn whole from the first frame, her own ring's picture too: the list learns it only with its
+      // contacts, a moment after the first paint, and the ring meanwhile draws the one it drew last.
+      if (seen) expect(first.markup).toContain('adaptive-avatar-picture');
+      expect(frames.map((frame) => frame.markup)).toEqual([first.markup]);
       const box = await page.getByTestId('dock_status').boundingBox();
       expect([box?.width, box?.height]).toEqual([56, 56]);
       await expectAccessibleAsShown(page, `the list, ${who}`);

@@ -191,7 +191,7 @@ const ShellDock = memo(function ShellDock({
   selectedIndex: number;
   onSelect: (index: number) => void;
   userId: string | null;
-  imageUrl: string | null;
+  imageUrl: string | null | undefined;
   /** The page the updates page returns to. */
   sourceIndex: number;
 }) {

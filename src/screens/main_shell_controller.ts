@@ -40,7 +40,8 @@ function clamp(value: number, min: number, max: number): number {
  */
 export const mainShellValues = {
   userIdNotifier: new ValueNotifier<string | null>(null),
-  firstContactImageUrlNotifier: new ValueNotifier<string | null>(null),
+  /** The list's first contact's picture: null for none, undefined until the list has read its contacts. */
+  firstContactImageUrlNotifier: new ValueNotifier<string | null | undefined>(undefined),
   totalNotificationsNotifier: new ValueNotifier<number>(0),
 };
 
@@ -72,7 +73,7 @@ export interface MainShellSnapshot {
   readonly hostedChatOpenings: number;
   /** The signed-in user's or guest's id, as the conversation list reported it. */
   readonly userId: string | null;
-  readonly firstContactImageUrl: string | null;
+  readonly firstContactImageUrl: string | null | undefined;
 }
 
 interface Completer {

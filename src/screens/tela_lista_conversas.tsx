@@ -72,7 +72,7 @@ export const TelaListaConversas = memo(function TelaListaConversas({
   const onSignedInUser = useCallback((userId: string | null) => {
     mainShellValues.userIdNotifier.value = userId;
   }, []);
-  const onFirstContactImage = useCallback((url: string | null) => {
+  const onFirstContactImage = useCallback((url: string | null | undefined) => {
     mainShellValues.firstContactImageUrlNotifier.value = url;
   }, []);
   const onTotalNotifications = useCallback((total: number) => {

@@ -146,6 +146,32 @@ describe('ChatListController', () => {
     controller.dispose();
   });
 
+  it('tells an owner without contacts from one whose contacts are not read yet', async () => {
+    const db = await ensureObjectStoreOpen();
+    await putRows(db.PersonaCache, [
+      contact('u1', 1, 'Luna', 10, { imageUrl: 'https://example.test/l.png' }),
+    ]);
+    const controller = new ChatListController();
+    const seen: [boolean, number][] = [];
+    const stop = controller.subscribe(() =>
+      seen.push([controller.state.contactsLoaded, controller.state.contacts.length]),
+    );
+    await controller.setUserId('u1');
+    // Never an empty list said to be read before the contacts arrive.
+    expect(seen.filter(([loaded, count]) => loaded && count === 0)).toEqual([]);
+    expect(controller.state).toMatchObject({ contactsLoaded: true, contacts: [{ remoteId: 1 }] });
+    // Another owner starts unknown again, and her read says she has none.
+    const switching = controller.setUserId('u2');
+    expect(controller.state).toMatchObject({ contactsLoaded: false, contacts: [] });
+    await switching;
+    await until(controller, (state) => state.contactsLoaded);
+    expect(controller.state.contacts).toEqual([]);
+    await controller.setUserId('');
+    expect(controller.state.contactsLoaded).toBe(false);
+    stop();
+    controller.dispose();
+  });
+
   it('keeps the newest copy of a contact, sorts names without case then by id, and drops a vanished selection', async () => {
     const db = await ensureObjectStoreOpen();
     await putRows(db.PersonaCache, [

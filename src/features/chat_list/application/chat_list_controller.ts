@@ -198,6 +198,7 @@ export class ChatListController extends ChangeNotifier {
           userId: '',
           isReady: false,
           contacts: [],
+          contactsLoaded: false,
           conversations: [],
           latestMessagesByChatId: new Map(),
           selectedContactIds: new Set(),
@@ -220,6 +221,7 @@ export class ChatListController extends ChangeNotifier {
               userId: id,
               isReady: false,
               contacts: [],
+              contactsLoaded: false,
               conversations: [],
               latestMessagesByChatId: new Map(),
               selectedContactIds: new Set(),
@@ -333,9 +335,13 @@ export class ChatListController extends ChangeNotifier {
     const sameList =
       contacts.length === this._state.contacts.length &&
       contacts.every((contact, index) => contact === this._state.contacts[index]);
-    if (sameList && sameSet(selection, this._state.selectedContactIds)) return;
+    if (sameList && sameSet(selection, this._state.selectedContactIds)) {
+      // An owner without contacts: the first read still tells that there are none.
+      if (!this._state.contactsLoaded) this._setState(this._state.copyWith({ contactsLoaded: true }));
+      return;
+    }
     const changed = contacts.filter((contact) => previous.get(contact.remoteId) !== contact);
-    this._setState(this._state.copyWith({ contacts, selectedContactIds: selection }));
+    this._setState(this._state.copyWith({ contacts, contactsLoaded: true, selectedContactIds: selection }));
     const arrived = previous.size === 0 ? [] : changed.filter((contact) => !previous.has(contact.remoteId));
     if (arrived.length > 0 && this._state.latestMessagesLoaded) this._loadLatestFor(arrived);
     if (snapshot.touched === null && previous.size === 0) {

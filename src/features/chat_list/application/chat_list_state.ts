@@ -16,6 +16,8 @@ export interface ChatListStateFields {
   readonly isSyncingContacts: boolean;
   readonly searchQuery: string;
   readonly contacts: readonly PersonaCache[];
+  /** The owner's contacts have been read once: an empty `contacts` then means none, not "not yet". */
+  readonly contactsLoaded: boolean;
   readonly conversations: readonly ConversationCache[];
   readonly latestMessagesByChatId: ReadonlyMap<number, Mensagem>;
   readonly selectedContactIds: ReadonlySet<number>;
@@ -30,6 +32,7 @@ export class ChatListState implements ChatListStateFields {
   readonly isSyncingContacts: boolean;
   readonly searchQuery: string;
   readonly contacts: readonly PersonaCache[];
+  readonly contactsLoaded: boolean;
   readonly conversations: readonly ConversationCache[];
   readonly latestMessagesByChatId: ReadonlyMap<number, Mensagem>;
   readonly selectedContactIds: ReadonlySet<number>;
@@ -41,6 +44,7 @@ export class ChatListState implements ChatListStateFields {
     this.isSyncingContacts = fields.isSyncingContacts;
     this.searchQuery = fields.searchQuery;
     this.contacts = fields.contacts;
+    this.contactsLoaded = fields.contactsLoaded;
     this.conversations = fields.conversations;
     this.latestMessagesByChatId = fields.latestMessagesByChatId;
     this.selectedContactIds = fields.selectedContactIds;
@@ -54,6 +58,7 @@ export class ChatListState implements ChatListStateFields {
       isSyncingContacts: true,
       searchQuery: '',
       contacts: [],
+      contactsLoaded: false,
       conversations: [],
       latestMessagesByChatId: new Map(),
       selectedContactIds: new Set(),
@@ -73,6 +78,7 @@ export class ChatListState implements ChatListStateFields {
       isSyncingContacts: changes.isSyncingContacts ?? this.isSyncingContacts,
       searchQuery: changes.searchQuery ?? this.searchQuery,
       contacts: changes.contacts ?? this.contacts,
+      contactsLoaded: changes.contactsLoaded ?? this.contactsLoaded,
       conversations: changes.conversations ?? this.conversations,
       latestMessagesByChatId: changes.latestMessagesByChatId ?? this.latestMessagesByChatId,
       selectedContactIds: selection === keepSelection ? this.selectedContactIds : selection,

@@ -18,7 +18,8 @@ export interface ChatListScreenProps {
   listKey?: { current: ChatListHandle | null };
   /** Told the owner once known: the signed-in user's id (null for a visitor). */
   onSignedInUser?: (userId: string | null) => void;
-  onFirstContactImage?: (url: string | null) => void;
+  /** The first contact's picture: null when there is none, undefined until the contacts are read. */
+  onFirstContactImage?: (url: string | null | undefined) => void;
   onTotalNotifications?: (total: number) => void;
   /** Told once the list first shows what it holds (rows, or that there are none). */
   onFirstContent?: () => void;

@@ -155,7 +155,9 @@ function ChatListScreenBody({ screen, ...props }: ChatListScreenProps & { screen
     if (contentShown) onFirstContent?.();
   }, [contentShown, onFirstContent]);
 
-  const firstImage = state.contacts[0]?.imageUrl ?? null;
+  // Undefined until the contacts are read: the dock's ring then draws the picture it drew last, where a
+  // null (no contacts) would have it drawn blank and then filled in.
+  const firstImage = state.contactsLoaded ? (state.contacts[0]?.imageUrl ?? null) : undefined;
   useEffect(() => {
     onFirstContactImage?.(firstImage);
   }, [firstImage, onFirstContactImage]);

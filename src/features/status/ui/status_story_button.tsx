@@ -17,7 +17,8 @@ export function StatusStoryButton({
   size = 56,
   isDark = true,
 }: {
-  imageUrl: string | null;
+  /** The first contact's picture: null for none, undefined while the list has not read its contacts. */
+  imageUrl: string | null | undefined;
   userId: string;
   sourceIndex: number;
   size?: number;

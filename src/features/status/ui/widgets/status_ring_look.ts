@@ -31,6 +31,34 @@ export function rememberedStatusIcons(userId: string): readonly ActiveStatusIcon
   return icons.every((icon) => icon !== null) ? icons : null;
 }
 
+/**
+ * The picture the ring last drew when no owner cycles (the first contact's),
+ * beside the owners and under the user's id as well. The list knows it only
+ * once its contacts are read, a second after the first frame: until then the
+ * ring draws this one, so the slot is not drawn blank and then filled in.
+ */
+export const statusRingPictureKeyPrefix = 'dock_status_picture_';
+
+const pictureKeyOf = (userId: string) => `${statusRingPictureKeyPrefix}${userId.trim()}`;
+
+/** The picture last drawn for `userId`: an address, null for none, undefined when nothing was kept. */
+export function rememberedRingPicture(userId: string): string | null | undefined {
+  const preferences = platform().preferences;
+  if (userId.trim() === '' || !preferences.isLoaded) return undefined;
+  const stored = preferences.getString(pictureKeyOf(userId));
+  // Kept as text: the empty text stands for a known "none".
+  return stored === null ? undefined : stored === '' ? null : stored;
+}
+
+/** Keeps the picture the list named for `userId` (null: it has none); a write only when it changed. */
+export function rememberRingPicture(userId: string, picture: string | null): void {
+  const preferences = platform().preferences;
+  if (userId.trim() === '' || !preferences.isLoaded) return;
+  const text = picture?.trim() ?? '';
+  if (preferences.getString(pictureKeyOf(userId)) === text) return;
+  preferences.setString(pictureKeyOf(userId), text).catch(() => undefined);
+}
+
 /** Keeps `icons` for the next start; a write only when they differ from what is kept. */
 export function rememberStatusIcons(userId: string, icons: readonly ActiveStatusIcon[]): void {
   const preferences = platform().preferences;

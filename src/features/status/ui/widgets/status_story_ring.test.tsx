@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '@/core/account/auth_service';
 import { firstScreen } from '@/core/utils/first_screen';
 import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
 import { StatusUpdateCache } from '@/models/status_update_cache';
 import { createMemoryPlatform, installPlatform, platform } from '@/platform/platform';
-import { statusRingLookKeyPrefix } from './status_ring_look';
+import { rememberStatusIcons, statusRingLookKeyPrefix, statusRingPictureKeyPrefix } from './status_ring_look';
 import StatusStoryRing from './status_story_ring';
 
 const now = Date.now();
@@ -163,6 +164,62 @@ describe('the ring’s first frame', () => {
       cycling: null,
     });
     view.unmount();
+  });
+
+  it('draws the picture the last run drew while the list does not know its own yet, and a known none as none', async () => {
+    const db = await ensureObjectStoreOpen();
+    await db.StatusUpdateCache.clear();
+    const picture = (view: ReturnType<typeof render>) =>
+      view.getByTestId('dock_status').querySelector('img.adaptive-avatar-picture')?.getAttribute('src') ??
+      null;
+    const ring = (named: string | null | undefined) => (
+      <StatusStoryRing userId="ana" fallbackAvatarUrl={named} size={56} isDark onOpen={() => undefined} />
+    );
+    // Nothing kept: nothing to draw until the list names it.
+    const view = render(ring(undefined));
+    expect(picture(view)).toBeNull();
+    view.rerender(ring('https://example.test/luna.png'));
+    expect(picture(view)).toBe('https://example.test/luna.png');
+    view.unmount();
+
+    const next = render(ring(undefined));
+    expect(picture(next)).toBe('https://example.test/luna.png');
+    // The same picture once the list reads it: the slot is not drawn again.
+    const before = next.getByTestId('dock_status').outerHTML;
+    next.rerender(ring('https://example.test/luna.png'));
+    expect(next.getByTestId('dock_status').outerHTML).toBe(before);
+    // Her contacts are gone: none is drawn, and kept as none.
+    next.rerender(ring(null));
+    expect(picture(next)).toBeNull();
+    next.unmount();
+    const after = render(ring(undefined));
+    expect(picture(after)).toBeNull();
+    expect(platform().preferences.getString(`${statusRingPictureKeyPrefix}ana`)).toBe('');
+    after.unmount();
+  });
+
+  it('forgets what it kept with the logout that removes the user’s own keys, and only hers', async () => {
+    const preferences = platform().preferences;
+    for (const user of ['ana', 'bia']) {
+      rememberStatusIcons(user, [{ id: 7, name: 'Sol', avatarUrl: '', statusType: 'character' }]);
+      render(
+        <StatusStoryRing
+          userId={user}
+          fallbackAvatarUrl="https://example.test/a.png"
+          size={56}
+          isDark
+          onOpen={() => undefined}
+        />,
+      ).unmount();
+    }
+    const kept = () =>
+      preferences
+        .keys()
+        .filter((key) => key.startsWith('dock_status_'))
+        .sort();
+    await waitFor(() => expect(kept()).toHaveLength(4));
+    await AuthService._clearKeysNamedAfter(preferences, 'ana');
+    expect(kept()).toEqual([`${statusRingPictureKeyPrefix}bia`, `${statusRingLookKeyPrefix}bia`].sort());
   });
 
   it('asks for the pause dialog only when held, and the dialog switches the pause', async () => {

@@ -13,7 +13,12 @@ import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 import '@/core/widgets/plain_button.css';
 import { pausedStatusAnimationKey, statusAnimationPaused } from './status_animation_paused';
-import { rememberedStatusIcons, rememberStatusIcons } from './status_ring_look';
+import {
+  rememberedRingPicture,
+  rememberedStatusIcons,
+  rememberRingPicture,
+  rememberStatusIcons,
+} from './status_ring_look';
 import './status_story_ring.css';
 
 export { pausedStatusAnimationKey, statusAnimationPaused };
@@ -158,6 +163,18 @@ function useActiveIcons(userId: string, fallbackAvatarUrl: string | null): reado
   return icons;
 }
 
+/**
+ * The picture drawn when no owner cycles: the one the caller names, or, while
+ * it does not know it yet (undefined), the one the last run drew, kept as the
+ * caller names it. Null is a known "none" and is drawn as such.
+ */
+function useFallbackPicture(userId: string, named: string | null | undefined): string | null {
+  useEffect(() => {
+    if (named !== undefined) rememberRingPicture(userId, named);
+  }, [userId, named]);
+  return named === undefined ? (rememberedRingPicture(userId) ?? null) : named;
+}
+
 /** The dock's round updates button: the user's stories ring, cycling through the owners with unseen stories. */
 export default function StatusStoryRing({
   userId,
@@ -167,13 +184,15 @@ export default function StatusStoryRing({
   onOpen,
 }: {
   userId: string;
-  fallbackAvatarUrl: string | null;
+  /** The first contact's picture; null when there is none, undefined while that is not known yet. */
+  fallbackAvatarUrl: string | null | undefined;
   size: number;
   isDark: boolean;
   onOpen: () => void;
 }) {
   const paused = useSyncExternalStore(statusAnimationPaused.subscribe, statusAnimationPaused.get);
-  const icons = useActiveIcons(userId, fallbackAvatarUrl);
+  const picture = useFallbackPicture(userId, fallbackAvatarUrl);
+  const icons = useActiveIcons(userId, picture);
   const light = useRef<HTMLSpanElement | null>(null);
   const ringSize = (size * 16) / 19;
   const avatarRadius = (size * 11) / 19 / 2;
@@ -253,7 +272,7 @@ export default function StatusStoryRing({
             />
           ) : (
             <AdaptiveAvatar
-              avatarUrl={fallbackAvatarUrl ?? ''}
+              avatarUrl={picture ?? ''}
               name="Usuário"
               radius={avatarRadius}
               fallbackIcon={PlainIcons.person}
