@@ -5,10 +5,11 @@ import { appShell } from '@/core/navigation/app_shell';
 import { contactsChildRoute } from '@/core/navigation/contacts_navigation';
 import { type BuildContext, pageRoute, useNavigator } from '@/core/navigation/navigator';
 import { appNavigator } from '@/core/runtime/app_runtime';
-import { useAppColors } from '@/core/theme/app_theme_extensions';
+import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
 import { type ChatListHandle, ChatListScreen } from '@/features/chat_list/ui/chat_list_screen';
 import type { ChatListDestinations } from '@/features/chat_list/ui/chat_list_screen_state';
 import { StatusStoryButton } from '@/features/status/ui/status_story_button';
+import { statusAnimationPaused } from '@/features/status/ui/widgets/status_animation_paused';
 import { chatListTextsPt } from '@/l10n/chat_list_texts';
 import type { PersonaCache } from '@/models/persona_cache';
 import { ImmersiveBottomDock } from '@/widgets/immersive_bottom_dock';
@@ -93,9 +94,20 @@ export const TelaListaConversas = memo(function TelaListaConversas({
   );
 });
 
-/** The standalone list's dock: its four entries lead into the shell's tabs. */
+/**
+ * The standalone list's dock: its four entries lead into the shell's tabs,
+ * and its updates button is drawn in the theme's style, large while its
+ * animation runs and at the entries' size while it is paused.
+ */
 function StandaloneListDock() {
   const colors = useAppColors();
+  const dark = useIsDarkMode();
+  const paused = useSyncExternalStore(
+    statusAnimationPaused.subscribe,
+    statusAnimationPaused.get,
+    statusAnimationPaused.get,
+  );
+  const size = paused ? 56 : 76;
   const navigator = useNavigator();
   const texts = useAppLocalizations()?.chatList ?? chatListTextsPt;
   const userId = useSyncExternalStore(
@@ -159,11 +171,14 @@ function StandaloneListDock() {
         },
       ]}
       center={
-        id === '' ? (
-          <div style={{ width: 56, height: 56 }} />
-        ) : (
-          <StatusStoryButton imageUrl={firstImage} userId={id} sourceIndex={0} size={56} />
-        )
+        // Taller than the dock's row, the large button rises above the bar rather than past its foot.
+        <div style={{ alignSelf: 'stretch', display: 'flex', alignItems: paused ? 'center' : 'flex-end' }}>
+          {id === '' ? (
+            <div style={{ width: size, height: size }} />
+          ) : (
+            <StatusStoryButton imageUrl={firstImage} userId={id} sourceIndex={0} size={size} isDark={dark} />
+          )}
+        </div>
       }
     />
   );
