@@ -19,25 +19,34 @@ interface LongChat {
   readonly page: string;
 }
 
-const kinds: ReadonlyArray<{ kind: string; make: (request: APIRequestContext) => Promise<LongChat> }> = [
-  {
-    kind: 'group',
-    make: async (request) => {
-      const answer = await request.post('/__dev/groups/history', { data: { user_id: 1, count: 600 } });
-      const { group_id: id, name } = (await answer.json()) as { group_id: string; name: string };
-      return { row: `[data-row-kind="group"]:has-text("${name}")`, page: `[data-page="group:${id}"]` };
-    },
-  },
-  {
-    kind: 'direct',
-    make: async (request) => {
-      const answer = await request.post('/__dev/direct/history', {
-        data: { user_id: 1, other_user_id: 2, count: 600 },
-      });
-      const { direct_chat_id: id } = (await answer.json()) as { direct_chat_id: number };
-      return { row: `[data-row-key$=":direct:${id}"]`, page: `[data-page="direct:${id}"]` };
-    },
-  },
+/** A group of 600 messages of that many lines at most (1 to it by turns). */
+async function longGroup(request: APIRequestContext, lines: number): Promise<LongChat> {
+  const answer = await request.post('/__dev/groups/history', { data: { user_id: 1, count: 600, lines } });
+  const { group_id: id, name } = (await answer.json()) as { group_id: string; name: string };
+  return { row: `[data-row-kind="group"]:has-text("${name}")`, page: `[data-page="group:${id}"]` };
+}
+
+/** Ana's direct chat with Bruno, holding 600 messages of that many lines at most. */
+async function longDirect(request: APIRequestContext, lines: number): Promise<LongChat> {
+  const answer = await request.post('/__dev/direct/history', {
+    data: { user_id: 1, other_user_id: 2, count: 600, lines },
+  });
+  const { direct_chat_id: id } = (await answer.json()) as { direct_chat_id: number };
+  return { row: `[data-row-key$=":direct:${id}"]`, page: `[data-page="direct:${id}"]` };
+}
+
+// Messages of several lines are drawn taller than the list's one-line estimate for them, and the
+// list's correction for each moves the rows at its range's edges; rows of one line hardly move it.
+const kinds: ReadonlyArray<{
+  kind: string;
+  /** The most lines of a message, when the history's messages are not all of one line. */
+  lines?: number;
+  make: (request: APIRequestContext) => Promise<LongChat>;
+}> = [
+  { kind: 'group', make: (request) => longGroup(request, 1) },
+  { kind: 'direct', make: (request) => longDirect(request, 1) },
+  { kind: 'group', lines: 6, make: (request) => longGroup(request, 6) },
+  { kind: 'direct', lines: 6, make: (request) => longDirect(request, 6) },
   {
     kind: 'persona',
     make: async (request) => {
@@ -93,8 +102,9 @@ const drawnRows = (page: Page) =>
     return { rows: drawn.size, draws: [...drawn.values()].reduce((sum, count) => sum + count, 0) };
   });
 
-for (const { kind, make } of kinds) {
-  test(`reading up a ${kind} conversation of 600 messages draws each row it reveals once`, async ({
+for (const { kind, lines, make } of kinds) {
+  const messages = lines ? `600 messages of 1 to ${lines} lines` : '600 messages';
+  test(`reading up a ${kind} conversation of ${messages} draws each row it reveals once`, async ({
     page,
     request,
   }) => {
@@ -129,7 +139,7 @@ for (const { kind, make } of kinds) {
     await expect(list.locator('[data-row-waiting]')).toHaveCount(0);
 
     const { rows, draws } = await drawnRows(page);
-    // 4,000 px of one- and two-line bubbles: dozens of rows revealed, each drawn once, give or take
+    // 4,000 px of bubbles of one line or several: dozens of rows revealed, each drawn once, give or take
     // the few rows the list's edge stood on as an older page came in.
     expect(rows).toBeGreaterThan(30);
     expect(draws, `${draws} draws of ${rows} rows`).toBeLessThanOrEqual(Math.ceil(rows * 1.2));

@@ -7,14 +7,16 @@ import {
   directChatOfPair,
   maxStoredMessages,
 } from './direct_tables';
+import { maxSeededLines, seededLines, seededText } from './history_lines';
 import { syncDirectThread } from './routes/direct';
 import { socialOf } from './social_tables';
 
 /**
  * Hooks for the direct chat's benchmarks. `history` gives the one chat of a
  * pair `count` messages a minute apart, the two taking turns, the newest a
- * minute ago; the chat is made (accepted) when the pair has none, and every
- * earlier message of it goes, so the pair keeps one chat as the app expects.
+ * minute ago (with `lines`, of 1 to that many lines by turns); the chat is
+ * made (accepted) when the pair has none, and every earlier message of it
+ * goes, so the pair keeps one chat as the app expects.
  */
 
 function wholeNumber(value: unknown): number | null {
@@ -40,6 +42,10 @@ export function registerDirectDevRoutes(app: FastifyInstance, ctx: ApiContext): 
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > maxStoredMessages) {
       return reply.code(400).send({ detail: `count deve ser um inteiro de 1 a ${maxStoredMessages}.` });
     }
+    const lines = seededLines(body.lines);
+    if (lines === null) {
+      return reply.code(400).send({ detail: `lines deve ser um inteiro de 1 a ${maxSeededLines}.` });
+    }
     const tables = socialOf(ctx.state);
     const now = Date.now();
     const chat =
@@ -61,7 +67,7 @@ export function registerDirectDevRoutes(app: FastifyInstance, ctx: ApiContext): 
     ]);
     let newest = '';
     for (let index = 0; index < count; index++) {
-      newest = `Mensagem direta ${index + 1} de ${count}`;
+      newest = seededText(`Mensagem direta ${index + 1} de ${count}`, index, lines);
       const at = new Date(now - (count - index) * 60_000).toISOString();
       appendDirectMessage(chat, {
         id: tables.messageIds.next(),

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ApiContext } from './context';
 import { newMessage, publishNewMessage } from './group_conversation_tables';
 import { appendMessage } from './group_message_tables';
+import { maxSeededLines, seededLines, seededText } from './history_lines';
 import { type GroupRow, socialOf } from './social_tables';
 import { syncGroupThread } from './thread_tables';
 
@@ -122,8 +123,9 @@ export function registerGroupDevRoutes(app: FastifyInstance, ctx: ApiContext): v
   });
 
   /**
-   * `{user_id, count}`: a new group of that user holding `count` messages a
-   * minute apart, the newest a minute ago (the group-open benchmark).
+   * `{user_id, count, lines?}`: a new group of that user holding `count`
+   * messages a minute apart, the newest a minute ago (the group-open
+   * benchmark); with `lines`, messages of 1 to that many lines by turns.
    */
   app.post<{ Body: Record<string, unknown> | null }>('/groups/history', async (request, reply) => {
     const body = request.body ?? {};
@@ -134,6 +136,10 @@ export function registerGroupDevRoutes(app: FastifyInstance, ctx: ApiContext): v
     }
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > maxHistoryMessages) {
       return reply.code(400).send({ detail: `count deve ser um inteiro de 1 a ${maxHistoryMessages}.` });
+    }
+    const lines = seededLines(body.lines);
+    if (lines === null) {
+      return reply.code(400).send({ detail: `lines deve ser um inteiro de 1 a ${maxSeededLines}.` });
     }
     const tables = socialOf(ctx.state);
     const id = Math.max(100, ...tables.groups.keys()) + 1;
@@ -158,7 +164,7 @@ export function registerGroupDevRoutes(app: FastifyInstance, ctx: ApiContext): v
     const sender = ctx.state.users.get(userId)?.full_name ?? 'Usuário';
     let newest = '';
     for (let index = 0; index < count; index++) {
-      newest = `Mensagem ${index + 1} de ${count}`;
+      newest = seededText(`Mensagem ${index + 1} de ${count}`, index, lines);
       const message = newMessage(ctx, { sender_user_id: userId, sender, message: newest, is_ai: false });
       message.created_at = new Date(now - (count - index) * 60_000).toISOString();
       appendMessage(group, message);
