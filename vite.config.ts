@@ -575,7 +575,9 @@ export function signedOutHomeFiles(): Plugin {
  * So do the parts that no first screen draws or runs before its paint: web
  * push, the worker's channel and the push readers (started after the paint),
  * and the opening of an app link with the catalog row it reads (loaded with
- * the first link).
+ * the first link). The dock's stories ring and its owners' rules as well:
+ * only a signed-in user's dock draws them, and that start fetches them
+ * beside its first reads (src/features/status/ui/dock_status_button.tsx).
  */
 export const afterFirstPaintModules: readonly RegExp[] = [
   /[\\/]node_modules[\\/]dexie[\\/]/,
@@ -584,6 +586,7 @@ export const afterFirstPaintModules: readonly RegExp[] = [
   /[\\/]src[\\/]core[\\/]services[\\/]app_deep_link_opening\.ts$/,
   /[\\/]src[\\/]core[\\/]realtime[\\/](background_push|push_payload)\.ts$/,
   /[\\/]src[\\/]models[\\/]arsenal_cache\.ts$/,
+  /[\\/]src[\\/]features[\\/]status[\\/](ui[\\/]widgets[\\/]status_story_ring\.tsx|domain[\\/]status_tray\.ts)$/,
 ];
 
 /**

@@ -25,7 +25,7 @@ import { LoginPage } from './screens/lazy_pages';
 // The signed-out home's class styles come with the first screen's sheets: as a sheet of the
 // login page's own chunk, that page's import would wait on its round trip after the code's.
 import './screens/widgets/auth_ui/auth_controls.css';
-import { buildMainShell, MainShell, renewMainShellKeys } from './screens/main_shell';
+import { buildMainShell, MainShell, preloadMainShell, renewMainShellKeys } from './screens/main_shell';
 import { TelaEscolherCriacaoPersonagem } from './screens/tela_escolher_criacao_personagem';
 
 /*
@@ -65,6 +65,7 @@ export function registerAppModules(): void {
     current: () => MainShell.mainShellKey.current,
     build: buildMainShell,
     renewKeys: renewMainShellKeys,
+    preload: preloadMainShell,
   });
   signedOutHome.register(LoginPage);
   // The catalog's "Criar personagem": the studio's own route (its code loads when first built).

@@ -53,11 +53,15 @@ describe('the first screen without the store', () => {
     ['/app/src/platform/service_worker_channel.ts', true],
     ['/app/src/core/services/app_deep_link_opening.ts', true],
     ['/app/src/models/arsenal_cache.ts', true],
+    ['/app/src/features/status/ui/widgets/status_story_ring.tsx', true],
+    ['/app/src/features/status/domain/status_tray.ts', true],
     ['/app/src/core/realtime/push_payload.ts', true],
     ['/app/src/core/realtime/background_push.ts', true],
     // What stays: the facility's interface and loader, and the service that takes the launch link.
     ['/app/src/platform/push.ts', false],
     ['/app/src/platform/push_loader.ts', false],
+    // The dock's slot, which asks for the ring when a signed-in user's dock draws it.
+    ['/app/src/features/status/ui/dock_status_button.tsx', false],
     ['/app/src/core/services/app_deep_link_service.ts', false],
     ['/app/src/core/realtime/push_token_record.ts', false],
   ])('holds %s after the paint: %s', (id, after) => {

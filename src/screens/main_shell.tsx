@@ -22,7 +22,7 @@ import { RouteErrorBoundary } from '@/core/navigation/route_error_boundary';
 import { useAppColors } from '@/core/theme/app_theme_extensions';
 import { firstScreen } from '@/core/utils/first_screen';
 import { GroupDirectoryScreen } from '@/features/group_chat/ui/group_directory_screen';
-import { StatusStoryButton } from '@/features/status/ui/status_story_button';
+import { DockStatusButton, dockStatusButtonReady } from '@/features/status/ui/dock_status_button';
 import { LazyTelaAtualizacoes } from '@/features/status/ui/updates_route';
 import { ImmersiveBottomDock, type ImmersiveBottomDockItem } from '@/widgets/immersive_bottom_dock';
 import { MainShellController, mainShellValues, shellScreenNames } from './main_shell_controller';
@@ -231,7 +231,7 @@ const ShellDock = memo(function ShellDock({
     id === '' ? (
       <div style={{ width: 56, height: 56 }} />
     ) : (
-      <StatusStoryButton imageUrl={imageUrl} userId={id} sourceIndex={sourceIndex} size={56} />
+      <DockStatusButton imageUrl={imageUrl} userId={id} sourceIndex={sourceIndex} size={56} />
     );
   return <ImmersiveBottomDock items={items} selectedIndex={selectedIndex} center={center} />;
 });
@@ -247,6 +247,11 @@ MainShell.totalNotificationsNotifier = mainShellValues.totalNotificationsNotifie
 export function renewMainShellKeys(): void {
   MainShell.mainShellKey = new ShellKey<MainShellState>();
   MainShell.chatListKey = new ShellKey<ChatListHandle>();
+}
+
+/** What a signed-in user's shell draws in its first frame beyond a visitor's: the dock's ring. */
+export function preloadMainShell(): Promise<void> {
+  return dockStatusButtonReady();
 }
 
 /** The shell under the current global key. */

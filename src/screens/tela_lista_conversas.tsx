@@ -8,7 +8,7 @@ import { appNavigator } from '@/core/runtime/app_runtime';
 import { useAppColors, useIsDarkMode } from '@/core/theme/app_theme_extensions';
 import { type ChatListHandle, ChatListScreen } from '@/features/chat_list/ui/chat_list_screen';
 import type { ChatListDestinations } from '@/features/chat_list/ui/chat_list_screen_state';
-import { StatusStoryButton } from '@/features/status/ui/status_story_button';
+import { DockStatusButton } from '@/features/status/ui/dock_status_button';
 import { statusAnimationPaused } from '@/features/status/ui/widgets/status_animation_paused';
 import { chatListTextsPt } from '@/l10n/chat_list_texts';
 import type { PersonaCache } from '@/models/persona_cache';
@@ -176,7 +176,7 @@ function StandaloneListDock() {
           {id === '' ? (
             <div style={{ width: size, height: size }} />
           ) : (
-            <StatusStoryButton imageUrl={firstImage} userId={id} sourceIndex={0} size={size} isDark={dark} />
+            <DockStatusButton imageUrl={firstImage} userId={id} sourceIndex={0} size={size} isDark={dark} />
           )}
         </div>
       }

@@ -23,6 +23,12 @@ export interface AppShell {
   build(initialIndex: number): ReactNode;
   /** New global keys, so a shell built after a logout never shares one with the one going away. */
   renewKeys(): void;
+  /**
+   * Fetches the code a signed-in user's shell draws in its first frame and
+   * a visitor's does not, so a shell built after it draws whole; settles at
+   * once for a visitor, and never fails.
+   */
+  preload?(): Promise<void>;
 }
 
 export const appShell = new Registry<AppShell>('appShell');

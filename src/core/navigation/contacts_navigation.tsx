@@ -24,6 +24,8 @@ export async function resetContactsNavigator(
   navigator: NavigatorState,
   transitionDuration: number,
 ): Promise<void> {
+  // A user who has just signed in gets a shell drawn whole in its first frame.
+  await appShell.get()?.preload?.();
   const route = contactsRootRoute(transitionDuration);
   void navigator.pushAndRemoveUntil(route, () => false);
   await route.entered;

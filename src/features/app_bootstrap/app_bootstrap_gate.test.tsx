@@ -242,6 +242,31 @@ describe('AppBootstrapGate', () => {
   });
 
   it.each([
+    ['once it is there', false],
+    ['without it once its fetch outlasts the limit', true],
+  ])(
+    "shows a signed-in user's shell with the code its first frame draws, the dock's ring: %s",
+    async (_label, hangs) => {
+      let codeIn: () => void = () => {};
+      const shell = appShell.get()!;
+      const preload = vi
+        .spyOn(shell, 'preload')
+        .mockImplementation(() => new Promise<void>((resolve) => (codeIn = resolve)));
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      renderGate(fakeService(new AppBootstrapResult(true, false)));
+      await act(() => vi.advanceTimersByTimeAsync(storedRowsWaitMs - 100));
+      expect(preload).toHaveBeenCalled();
+      // Shown before it, the dock would draw an empty slot and the ring a moment later.
+      expect(screen.queryByRole('button', { name: 'Conversas' })).toBeNull();
+      if (hangs) await act(() => vi.advanceTimersByTimeAsync(100));
+      else await act(async () => codeIn());
+      vi.useRealTimers();
+      expect(await screen.findByRole('button', { name: 'Conversas' })).toBeInTheDocument();
+      preload.mockRestore();
+    },
+  );
+
+  it.each([
     [' https://cdn.example/coin.png ', ['https://cdn.example/coin.png']],
     ['', []],
   ])('preloads the coin picture %j of the public configuration', async (coin, loaded) => {

@@ -44,7 +44,9 @@ async function runStartup(
   onSignedOutHomeLoading: () => void = () => {},
 ): Promise<AppBootstrapResult> {
   const result = await service.initialize();
-  if (result.isLogged) await storedRowsOrLimit();
+  // The shell's own code for a signed-in user (the dock's ring) is asked for as the start reads, and is
+  // there by now but on a slow fetch; waited for beside the rows, under the same limit.
+  if (result.isLogged) await Promise.all([storedRowsOrLimit(), shellCodeOrLimit()]);
   if (!result.isLogged && !result.isGuest) {
     const loading = signedOutHome.get()?.preload?.();
     if (loading) {
@@ -67,6 +69,11 @@ export const storedRowsWaitMs = 1000;
 async function storedRowsOrLimit(): Promise<void> {
   // A read that fails or runs past the limit only leaves the rows to the list's own reading.
   await withTimeout(platform().clock, listRowsReadAhead(), storedRowsWaitMs).catch(() => undefined);
+}
+
+async function shellCodeOrLimit(): Promise<void> {
+  const loading = appShell.get()?.preload?.();
+  if (loading) await withTimeout(platform().clock, loading, storedRowsWaitMs).catch(() => undefined);
 }
 
 /** A start-up run begun before the gate mounted, and its result once it has one. */
