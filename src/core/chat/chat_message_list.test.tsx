@@ -9,6 +9,7 @@ import {
   type ReversedScrollPosition,
   scrollerPosition,
   settledOverscan,
+  tellListOfItsCorrections,
   useNewestRowMoved,
   useOpeningOverscan,
 } from './chat_message_list';
@@ -148,6 +149,62 @@ describe('the scroll of a conversation', () => {
     expect(positions).toEqual([{ offset: 660, maxExtent: 1_500 }]);
     act(() => vi.advanceTimersByTime(100));
     expect(positions).toHaveLength(1);
+  });
+});
+
+describe('a move of the scroller made while the virtual list measures its rows', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  type Held = ReturnType<typeof heldScroller>;
+  it.each([
+    {
+      name: "the list's own corrections",
+      move: (held: Held) => {
+        const stop = tellListOfItsCorrections(held.scroller);
+        held.scroller.scrollBy({ top: 40 });
+        held.scroller.scrollBy({ top: 10 });
+        return stop;
+      },
+    },
+    {
+      name: "the reading place's hold",
+      move: (held: Held) => {
+        const stop = holdReadingPlace(held.scroller);
+        held.growAbove(40);
+        return stop;
+      },
+    },
+  ])(
+    'is told to the list once the task is done, before it draws, in an event it draws nothing in: $name',
+    async ({ move }) => {
+      const held = heldScroller();
+      const told: boolean[] = [];
+      held.scroller.addEventListener('scroll', (event) =>
+        told.push(Reflect.get(event, 'suppressFlushSync') === true),
+      );
+      const before = held.read();
+      const stop = move(held);
+      expect(held.read()).not.toBe(before);
+      // The browser's own event comes with the next frame; the list's draw of the new heights comes sooner.
+      expect(told).toEqual([]);
+      await Promise.resolve();
+      expect(told).toEqual([true]);
+      stop();
+    },
+  );
+
+  it('is no longer told once the telling is undone, and the scroller is as it was', async () => {
+    const held = heldScroller();
+    const { scrollBy } = held.scroller;
+    let told = 0;
+    held.scroller.addEventListener('scroll', () => told++);
+    tellListOfItsCorrections(held.scroller)();
+    expect(held.scroller.scrollBy).toBe(scrollBy);
+    held.scroller.scrollBy({ top: 40 });
+    await Promise.resolve();
+    expect(told).toBe(0);
   });
 });
 

@@ -127,6 +127,53 @@ export function prependedRowCount<R extends ChatListRow>(
   return Math.max(found - at, 0);
 }
 
+/** Scrollers whose move is told to their list at the end of this task; one telling a task is enough. */
+const movesToTell = new WeakSet<HTMLElement>();
+
+/**
+ * Tells the virtual list of a move of its scroller made while it measures rows, before it draws
+ * again. It reads where its scroller stands in scroll events, which the browser sends only with the
+ * next frame, so a move in between (its own correction for a row drawn taller than its estimate,
+ * the reading place held while older rows come in) left it to draw a frame by the rows' new heights
+ * at the scroller's old place: the row at its range's far edge was dropped, and drawn again when the
+ * move's own event came. Told in an event of the scroller's own, once the task's work is done, the
+ * list takes the move into the same draw as the heights; `suppressFlushSync`, which the list reads
+ * on the events it is handed, keeps it from drawing inside the event, where the rows it put in would
+ * have been measured only a frame later.
+ */
+export function tellListOfMove(element: HTMLElement): void {
+  if (movesToTell.has(element)) return;
+  movesToTell.add(element);
+  queueMicrotask(() => {
+    movesToTell.delete(element);
+    element.dispatchEvent(Object.assign(new Event('scroll'), { suppressFlushSync: true }));
+  });
+}
+
+/**
+ * Has the list told of each of its own corrections (`scrollBy`) at once, as `tellListOfMove` says;
+ * answers the undoing. Reading up a chat of messages of several lines, some one row in five was
+ * drawn twice at the range's far edge before (10 of 51 in a direct chat), one in fifty after.
+ */
+export function tellListOfItsCorrections(element: HTMLElement): () => void {
+  const own = Object.getOwnPropertyDescriptor(element, 'scrollBy');
+  const { scrollBy } = element;
+  // Defined, not assigned: the method the element inherits may be read-only (test doubles are),
+  // which refuses an assignment.
+  Object.defineProperty(element, 'scrollBy', {
+    configurable: true,
+    writable: true,
+    value: (...args: Parameters<HTMLElement['scrollBy']>) => {
+      scrollBy.apply(element, args);
+      tellListOfMove(element);
+    },
+  });
+  return () => {
+    if (own) Object.defineProperty(element, 'scrollBy', own);
+    else Reflect.deleteProperty(element, 'scrollBy');
+  };
+}
+
 /** How long after older rows were asked for the reader's row is held through their coming in and measuring. */
 const holdPlaceMs = 3_000;
 
@@ -184,7 +231,9 @@ export function holdReadingPlace(element: HTMLElement, durationMs = holdPlaceMs)
     }
     const readerMoved = element.scrollTop - anchor.scrollTop - ownMoves;
     const drift = rowTop(row) - (anchor.top - readerMoved);
-    if (Math.abs(drift) >= 1) moveOwn(() => (element.scrollTop += drift));
+    if (Math.abs(drift) < 1) return;
+    moveOwn(() => (element.scrollTop += drift));
+    tellListOfMove(element);
   });
   let stopped = false;
   const timer = platform().clock.setTimeout(() => stop(), durationMs);
@@ -455,6 +504,7 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
       if (pending.cancel === null) pending.cancel = afterNextFrame(read);
     };
     readLater.current(false);
+    const stopTelling = tellListOfItsCorrections(element);
     const onScroll = () => readLater.current(true);
     const onReaderInput = () => {
       pinnedToEnd.current = false;
@@ -465,6 +515,7 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
     for (const kind of readerInputs)
       element.addEventListener(kind, onReaderInput, { passive: true, capture: true });
     return () => {
+      stopTelling();
       stopHolding?.();
       pending.cancel?.();
       pending.cancel = null;
@@ -532,6 +583,11 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
       increaseViewportBy={overscan.increaseViewportBy}
       rangeChanged={overscan.rangeChanged}
       defaultItemHeight={estimatedRowHeight}
+      // A row's measure is taken where the browser reports it, not a frame later: a message drawn
+      // taller than the estimate while the reader read up moved the list by the difference only
+      // after the next wheel scroll had drawn the rows at the range's edge by the old heights, which
+      // the move then dropped and the scroll after it drew again.
+      skipAnimationFrameInResizeObserver
     />
   );
 }
