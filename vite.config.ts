@@ -203,7 +203,7 @@ const firstScreenCuts = [
   {
     name: 'first-screen-entry',
     modules:
-      /(\/src\/platform\/early_(databases|requests)\.ts|\/src\/core\/config\/api_config\.ts|vite\/preload-helper)/,
+      /(\/src\/platform\/early_(databases|requests)\.ts|\/src\/early_renderer\.ts|\/src\/core\/config\/api_config\.ts|vite\/preload-helper)/,
   },
   { name: 'first-screen-react', modules: /\/node_modules\/react\// },
   { name: 'first-screen-renderer', modules: /\/node_modules\/(react-dom|scheduler)\// },

@@ -11,6 +11,7 @@ import type { DirectAppUpdateService } from './core/services/direct_app_update_s
 import { AppThemeScope } from './core/theme/app_theme_scope';
 import { withMuiThemeDefault } from './core/theme/mui_theme_scope';
 import { ThemeProvider, ZavraThemeMode } from './core/theme/theme_provider';
+import { loadRenderer } from './early_renderer';
 import './core/ui/focus_ring.css';
 import { OverlayHost } from './core/ui/overlay_host';
 import { firstScreen } from './core/utils/first_screen';
@@ -242,7 +243,7 @@ export function main(): void {
   // The renderer is the first screen's largest file and the slowest to
   // compile: the entry asks for it, and the rest of the app evaluates (and
   // starts its reads) while it is still compiling, instead of after it.
-  void import('react-dom/client').then(async ({ createRoot }) => {
+  void loadRenderer().then(async ({ createRoot }) => {
     await firstDrawReady();
     createRoot(container, {
       // An error a page boundary caught: the standard report, then the uncaught-error line.

@@ -2,6 +2,7 @@
 // whose creation on a fresh device is slow: they are opened here, before the
 // app's code (already on its way, preloaded by the page) has been compiled.
 import { ApiConfig, publicConfigPath } from './core/config/api_config';
+import { loadRenderer } from './early_renderer';
 import { earlySecretExists, openEarly } from './platform/early_databases';
 import { firstStartOnThisOrigin, startSignedOutEarly } from './platform/early_requests';
 
@@ -31,6 +32,6 @@ else {
 void import('./app_start');
 // The renderer is the first screen's largest file: asked for here, it is
 // under way while the app's own modules evaluate, rather than being asked
-// for only once they have (the start-up's own import of it then finds it
-// loaded). The page preloads it too; this covers a page that does not.
-void import('react-dom/client');
+// for only once they have (the start-up's first draw takes this same
+// answer). The page preloads it too; this covers a page that does not.
+void loadRenderer();

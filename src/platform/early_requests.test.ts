@@ -31,6 +31,28 @@ describe('early GETs', () => {
     expect(takeEarlyGet(url, asked, () => at)).toBeNull();
   });
 
+  it('reads the body to its end as the answer arrives, before the client takes it over', async () => {
+    const pieces = ['{"visitor_mode_enabled"', ':true', '}'];
+    let piecesLeft = pieces.length;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const piece = pieces[pieces.length - piecesLeft];
+        piecesLeft -= 1;
+        if (piece === undefined) controller.close();
+        else controller.enqueue(new TextEncoder().encode(piece));
+      },
+    });
+    const fetcher = vi.fn(async () => new Response(body, { status: 201, headers: { 'X-Seen': 'yes' } }));
+    startEarlyGet(url, asked, fetcher as unknown as typeof fetch, () => 0);
+    await vi.waitFor(() => expect(piecesLeft).toBeLessThan(0));
+    const taken = await takeEarlyGet(url, asked, () => 0);
+    expect([taken?.status, taken?.headers.get('x-seen'), new TextDecoder().decode(taken?.bytes)]).toEqual([
+      201,
+      'yes',
+      pieces.join(''),
+    ]);
+  });
+
   it('hands nothing out for an address it never asked', () => {
     started();
     expect(takeEarlyGet(`${url}?x=1`, asked, () => 0)).toBeNull();
@@ -77,9 +99,9 @@ describe('a start with no stored session', () => {
       // Preloaded into the module map (a cached file alone still costs a round through the loader per
       // level of imports), fetched as the loader's own CORS fetch of the page's scripts is.
       expect(fetched()).toEqual(paths.map((path) => ({ path, crossOrigin: '' })));
-      // The client's own request takes the answer over, its body unread.
+      // The client's own request takes the answer over, read once, here.
       const taken = await takeEarlyGet(url, asked);
-      expect(await taken?.json()).toEqual(body);
+      expect(JSON.parse(new TextDecoder().decode(taken?.bytes))).toEqual(body);
     },
   );
 
@@ -99,6 +121,30 @@ describe('a start with no stored session', () => {
       expect(fetched().length).toBe(signedIn ? 0 : files.length);
       takeEarlyGet(url, asked);
       for (const link of document.head.querySelectorAll('link[rel="modulepreload"]')) link.remove();
+    }
+  });
+});
+
+describe("a signed-out start's answer", () => {
+  it('is told as its headers come in, for a start the token store has said holds no session', async () => {
+    for (const signedIn of [false, true]) {
+      vi.resetModules();
+      const fresh = await import('./early_requests');
+      let answer: (response: Response) => void = () => {};
+      const fetcher = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+      fresh.startSignedOutEarly(
+        url,
+        [],
+        Promise.resolve(!signedIn),
+        fetcher as unknown as typeof fetch,
+        document,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(fresh.signedOutStartAnswered()).toBe(false);
+      // The body is still on its way: the answer is in, its few bytes follow.
+      answer(new Response(new ReadableStream()));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(fresh.signedOutStartAnswered()).toBe(!signedIn);
     }
   });
 });

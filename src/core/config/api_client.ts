@@ -1,6 +1,6 @@
 import { tryDecodeJson } from '@/models/json_reader';
 import { TimeoutError } from '@/platform/clock';
-import { takeEarlyGet } from '@/platform/early_requests';
+import { readAnswer, takeEarlyGet } from '@/platform/early_requests';
 import { platform } from '@/platform/platform';
 import { Registry } from '@/platform/registry';
 import { ApiConfig } from './api_config';
@@ -309,13 +309,13 @@ export class ApiClient {
       if (signal) init.signal = signal;
       // The entry may have asked this very GET already; a failed early ask is asked again.
       const early = method === 'GET' ? takeEarlyGet(url, headers) : null;
-      const received = await (early ? early.catch(() => http(url, init)) : http(url, init));
-      const bytes = new Uint8Array(await received.arrayBuffer());
+      const ask = () => http(url, init).then(readAnswer);
+      const received = await (early ? early.catch(ask) : ask());
       return new ReceivedResponse(
         received.status,
         received.headers,
-        bytes,
-        decodeBody(bytes, received.headers),
+        received.bytes,
+        decodeBody(received.bytes, received.headers),
       );
     };
     if (timeoutMs === null) return exchange(undefined);

@@ -342,6 +342,45 @@ describe("the app's first draw", () => {
     expect(await screen.findByRole('button', { name: 'Conversas' })).toBeInTheDocument();
   });
 
+  it.each([
+    ['a visitor let in', new AppBootstrapResult(false, true), 'shell'],
+    ['the login page', new AppBootstrapResult(false, false), 'login'],
+  ] as const)(
+    "waits for a signed-out run the entry's answer has reached, and is then its screen: %s",
+    async (_case, result, shown) => {
+      const page = heldLoginPage();
+      try {
+        let finish: (value: AppBootstrapResult) => void = () => {};
+        const service = {
+          initialize: vi.fn(() => new Promise<AppBootstrapResult>((resolve) => (finish = resolve))),
+        } as unknown as AppBootstrapService;
+        startBootstrapEarly(service);
+        let ready = false;
+        void firstDrawReady(() => true).then(() => {
+          ready = true;
+        });
+        await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+        // Drawn now, it would be the blank page, and the screen a second draw later.
+        expect(ready).toBe(false);
+        finish(result);
+        if (shown === 'login') {
+          await vi.waitFor(() => expect(page.load).toHaveBeenCalledTimes(1));
+          page.arrive();
+        }
+        await vi.waitFor(() => expect(ready).toBe(true));
+        const frames: string[] = [];
+        renderGate(service, () => frames.push(frameOf()));
+        if (shown === 'login') expect(frames[0]).toBe('login');
+        else {
+          expect(frames[0]).toBe('empty');
+          expect(screen.getByRole('button', { name: 'Conversas' })).toBeInTheDocument();
+        }
+      } finally {
+        page.restore();
+      }
+    },
+  );
+
   it("stops waiting for login code that does not come, and the gate's blank page shows until it does", async () => {
     const page = heldLoginPage();
     try {

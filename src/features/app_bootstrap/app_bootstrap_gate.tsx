@@ -7,6 +7,7 @@ import { VisitorAccessController } from '@/core/visitor/visitor_access_controlle
 import { PlainContainedButton } from '@/core/widgets/plain_contained_button';
 import { listRowsReadAhead } from '@/features/chat_list/data/list_preload';
 import { TimeoutError, withTimeout } from '@/platform/clock';
+import { signedOutStartAnswered } from '@/platform/early_requests';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 import { AppAnnouncementGate } from './app_announcement_gate';
@@ -123,14 +124,20 @@ export function startBootstrapEarly(service: AppBootstrapService = defaultServic
  * chosen the login page and only waits for its code, that draw waits for it
  * (up to a limit): drawn before, it is the blank page, and the page's code,
  * loaded by then, evaluates only after that draw (≈ 70 ms at a quarter of a
- * phone's speed, traced), and is drawn in a second one. While the run still
- * waits on the device's stores or the network, the first draw goes at once:
- * the providers and the navigator it mounts are then drawn meanwhile, and the
- * gate's own draw is all that is left once the run has its answer.
+ * phone's speed, traced), and is drawn in a second one. So it does once the
+ * answer to the entry's ask of the public configuration has come in for a
+ * start with no stored session: the rest of that run is the answer's bytes,
+ * the device's reads (a visitor's shell) and the login page's code, and a
+ * draw before it is the blank page, a frame painted, and the screen drawn
+ * again behind it (traced, a phone at a quarter of its speed: the login page
+ * 10-30 ms later). While the run still waits on the network, the first draw
+ * goes at once: the providers and the navigator it mounts are then drawn
+ * meanwhile, and the gate's own draw is all that is left once the run has
+ * its answer.
  */
-export function firstDrawReady(): Promise<void> {
+export function firstDrawReady(answered: () => boolean = signedOutStartAnswered): Promise<void> {
   const early = earlyRun;
-  if (!early?.loadingSignedOutHome || early.settled) return Promise.resolve();
+  if (!early || early.settled || !(early.loadingSignedOutHome || answered())) return Promise.resolve();
   return withTimeout(platform().clock, early.run, signedOutHomeWaitMs).then(
     () => undefined,
     () => undefined,
