@@ -24,7 +24,7 @@ import { describe, expect, it } from 'vitest';
  *   core               session, REST, navigation, theme, services, chat engine
  *   features           one folder per product feature
  *   screens, widgets   the pages and the widgets shared between them
- *   main, app_start, app_registrations, service_worker   the entries, and the registrations that wire the layers
+ *   main, early_renderer, app_start, app_registrations, service_worker   the entries (and the renderer they share), and the registrations that wire the layers
  */
 const layers: readonly (readonly string[])[] = [
   ['platform', 'l10n'],
@@ -33,7 +33,7 @@ const layers: readonly (readonly string[])[] = [
   ['core'],
   ['features'],
   ['screens', 'widgets'],
-  ['main', 'app_start', 'app_registrations', 'service_worker'],
+  ['main', 'early_renderer', 'app_start', 'app_registrations', 'service_worker'],
 ];
 
 /** Test doubles that reach a module the way the app never does, but still name it. */
