@@ -198,8 +198,10 @@ export function holdReadingPlace(element: HTMLElement, durationMs = holdPlaceMs)
   const viewTop = () => element.getBoundingClientRect().top;
   const rowTop = (row: HTMLElement) => row.getBoundingClientRect().top - viewTop();
   const noteAnchor = () => {
+    // The rows above the view are passed in turn; the view stands where it stood for each of them.
+    const view = viewTop();
     for (const item of element.querySelectorAll<HTMLElement>('[data-item-index]')) {
-      const top = rowTop(item);
+      const top = item.getBoundingClientRect().top - view;
       if (top >= 0) return { index: item.dataset.itemIndex ?? '', top, scrollTop: element.scrollTop };
     }
     return null;
