@@ -17,9 +17,14 @@ import { type IntroMediaLoader, LoginIntroMedia } from './login_intro_media';
 const server = setUpDevServer();
 
 /** How many times the sheets' module was loaded: the file's first test sees its first load. */
-const sheetsLoads = vi.hoisted(() => ({ count: 0 }));
+const sheetsLoads = vi.hoisted(() => ({ count: 0, order: [] as string[] }));
 vi.mock('./login_credentials_sheets', async (importOriginal) => {
   sheetsLoads.count += 1;
+  sheetsLoads.order.push('sheets');
+  return importOriginal();
+});
+vi.mock('./widgets/auth_ui/auth_text_field', async (importOriginal) => {
+  sheetsLoads.order.push('text field');
   return importOriginal();
 });
 
@@ -88,6 +93,8 @@ describe('the login page', () => {
       paintFrame();
       paintFrame();
       await waitFor(() => expect(sheetsLoads.count).toBe(1));
+      // By parts: the text field's part of the graph is asked for on its own before the sheets'.
+      expect(sheetsLoads.order).toEqual(['text field', 'sheets']);
       expect(await openLoginSheet()).toBeInTheDocument();
     } finally {
       vi.unstubAllGlobals();

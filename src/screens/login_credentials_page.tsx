@@ -13,6 +13,7 @@ import { VisitorAccessController } from '@/core/visitor/visitor_access_controlle
 import { lazyScreen } from '@/core/widgets/lazy_screen';
 import { PlainSpinner } from '@/core/widgets/plain_spinner';
 import { platform } from '@/platform/platform';
+import { loadInSteps } from './load_in_steps';
 import {
   defaultContinueAfterAuthentication,
   LoginCredentialsController,
@@ -62,6 +63,17 @@ const hiddenOffset = 'translateY(3%)';
 const loginSheets = () => import('./login_credentials_sheets');
 const LoginSheet = lazyScreen(async () => (await loginSheets()).LoginSheet);
 const SignupSheet = lazyScreen(async () => (await loginSheets()).SignupSheet);
+/**
+ * The sheets' code, loaded by parts of its graph from the bottom up (the style
+ * engine with the button, then the text field with its menus and popovers,
+ * then the sheets), so no one task starts and evaluates all of it.
+ */
+const sheetCodeSteps = [
+  () => import('@mui/material/Button'),
+  () => import('./widgets/auth_ui/auth_text_field'),
+  () => LoginSheet.preload(),
+  () => SignupSheet.preload(),
+];
 
 /** Only someone with a stored session sees it: its sheet and the wallet load with it. */
 const LoginGiftButton = lazyScreen(async () => {
@@ -246,8 +258,7 @@ export function LoginCredentialsPage({ dependencies, introMedia }: LoginCredenti
     let active = true;
     afterNextPaint(() => {
       if (!active) return;
-      void LoginSheet.preload().catch(() => undefined);
-      void SignupSheet.preload().catch(() => undefined);
+      void loadInSteps(platform().clock, sheetCodeSteps);
     });
     return () => {
       active = false;
