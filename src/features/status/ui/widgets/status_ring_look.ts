@@ -1,3 +1,4 @@
+import { userIdPreferenceKey } from '@/core/account/user_id_key';
 import { type ActiveStatusIcon, StatusType } from '@/features/status/domain/status_tray';
 import { isJsonMap, tryDecodeJson } from '@/models/json_reader';
 import { platform } from '@/platform/platform';
@@ -41,6 +42,19 @@ export const statusRingPictureKeyPrefix = 'dock_status_picture_';
 
 const pictureKeyOf = (userId: string) => `${statusRingPictureKeyPrefix}${userId.trim()}`;
 
+/**
+ * Whether `userId` is still the signed-in user. A dock still drawn while a
+ * sign-out or an account deletion runs would otherwise write its keys again
+ * after the clean-up removed them, and leave the user's traces on the device.
+ */
+function stillSignedIn(userId: string): boolean {
+  const preferences = platform().preferences;
+  const id = userId.trim();
+  return (
+    id !== '' && preferences.isLoaded && (preferences.getString(userIdPreferenceKey)?.trim() ?? '') === id
+  );
+}
+
 /** The picture last drawn for `userId`: an address, null for none, undefined when nothing was kept. */
 export function rememberedRingPicture(userId: string): string | null | undefined {
   const preferences = platform().preferences;
@@ -53,7 +67,7 @@ export function rememberedRingPicture(userId: string): string | null | undefined
 /** Keeps the picture the list named for `userId` (null: it has none); a write only when it changed. */
 export function rememberRingPicture(userId: string, picture: string | null): void {
   const preferences = platform().preferences;
-  if (userId.trim() === '' || !preferences.isLoaded) return;
+  if (!stillSignedIn(userId)) return;
   const text = picture?.trim() ?? '';
   if (preferences.getString(pictureKeyOf(userId)) === text) return;
   preferences.setString(pictureKeyOf(userId), text).catch(() => undefined);
@@ -62,7 +76,7 @@ export function rememberRingPicture(userId: string, picture: string | null): voi
 /** Keeps `icons` for the next start; a write only when they differ from what is kept. */
 export function rememberStatusIcons(userId: string, icons: readonly ActiveStatusIcon[]): void {
   const preferences = platform().preferences;
-  if (userId.trim() === '' || !preferences.isLoaded) return;
+  if (!stillSignedIn(userId)) return;
   const text = JSON.stringify(
     icons.map(({ id, name, avatarUrl, statusType }) => ({ id, name, avatarUrl, statusType })),
   );

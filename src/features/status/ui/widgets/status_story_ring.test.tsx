@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthService } from '@/core/account/auth_service';
+import { AuthService, userIdPreferenceKey } from '@/core/account/auth_service';
 import { firstScreen } from '@/core/utils/first_screen';
 import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
 import { StatusUpdateCache } from '@/models/status_update_cache';
@@ -36,6 +36,7 @@ let turns: Turn[] = [];
 beforeEach(async () => {
   installPlatform(createMemoryPlatform());
   await platform().preferences.load();
+  await platform().preferences.setString(userIdPreferenceKey, 'ana');
   firstScreen.reportShown();
   turns = [];
   // jsdom has no animations: this stands in for the browser's and keeps what each turn asked for.
@@ -201,6 +202,7 @@ describe('the ring’s first frame', () => {
   it('forgets what it kept with the logout that removes the user’s own keys, and only hers', async () => {
     const preferences = platform().preferences;
     for (const user of ['ana', 'bia']) {
+      await preferences.setString(userIdPreferenceKey, user);
       rememberStatusIcons(user, [{ id: 7, name: 'Sol', avatarUrl: '', statusType: 'character' }]);
       render(
         <StatusStoryRing
@@ -220,6 +222,23 @@ describe('the ring’s first frame', () => {
     await waitFor(() => expect(kept()).toHaveLength(4));
     await AuthService._clearKeysNamedAfter(preferences, 'ana');
     expect(kept()).toEqual([`${statusRingPictureKeyPrefix}bia`, `${statusRingLookKeyPrefix}bia`].sort());
+  });
+
+  it('writes nothing of hers again once she is signed out, while her dock is still drawn', async () => {
+    const preferences = platform().preferences;
+    const ring = (picture: string | null) => (
+      <StatusStoryRing userId="ana" fallbackAvatarUrl={picture} size={56} isDark onOpen={() => undefined} />
+    );
+    const view = render(ring('https://example.test/a.png'));
+    await waitFor(() => expect(preferences.getString(`${statusRingPictureKeyPrefix}ana`)).not.toBeNull());
+    // The sign-out removes her id first, then the keys named after her; the dock goes after both.
+    await preferences.remove(userIdPreferenceKey);
+    await AuthService._clearKeysNamedAfter(preferences, 'ana');
+    view.rerender(ring('https://example.test/b.png'));
+    rememberStatusIcons('ana', [{ id: 7, name: 'Sol', avatarUrl: '', statusType: 'character' }]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(preferences.keys().filter((key) => key.endsWith('_ana'))).toEqual([]);
+    view.unmount();
   });
 
   it('asks for the pause dialog only when held, and the dialog switches the pause', async () => {
