@@ -68,6 +68,7 @@ const waiting = (container: HTMLElement) =>
 describe('rows entering a conversation', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
   it.each([
@@ -207,6 +208,45 @@ describe('rows entering a conversation', () => {
       expect(rows.getByText('row edge')).toBeInTheDocument();
     },
   );
+
+  it('that come in at rest while others wait stand behind them out of view, and are drawn at once in view', () => {
+    let time = 1_000;
+    const idle = new ManualIdleWork();
+    const rows = renderRows({ idle, now: () => time });
+    // The page's layout by the rows' order in the list: the viewport is 600 px tall.
+    const tops: Record<string, number> = { up1: -900, up2: -700, a: 300, seen: 500, edge: 800 };
+    let order = ['a'];
+    const place = (keys: string[]) => {
+      order = keys;
+      rows.show(keys);
+    };
+    const { scroller } = rows;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this === scroller) return new DOMRect(0, 0, 390, 600);
+      const key = order[[...scroller.children].indexOf(this)];
+      return new DOMRect(0, key === undefined ? 0 : tops[key], 390, 45);
+    });
+    fireEvent.wheel(scroller, { deltaY: -120 });
+    fireEvent.scroll(scroller);
+    place(['up1', 'up2', 'a']);
+    time += 400;
+    // At rest the list brings `seen` into view and `edge` back to the range's far edge below, which
+    // the list drops and brings back as each row above is drawn taller than its box.
+    place(['up1', 'up2', 'a', 'seen', 'edge']);
+    expect(rows.getByText('row seen')).toBeInTheDocument();
+    expect(waiting(rows.container)).toHaveLength(3);
+    // `edge` is nearer the viewport than the rows above, and still comes after them.
+    const drawn = () => ['up1', 'up2', 'edge'].filter((key) => rows.queryByText(`row ${key}`) !== null);
+    act(() => idle.runIdle(0, true));
+    expect(drawn()).toEqual(['up2']);
+    act(() => idle.runIdle(0, true));
+    expect(drawn()).toEqual(['up1', 'up2']);
+    act(() => idle.runIdle(0, true));
+    expect(drawn()).toEqual(['up1', 'up2', 'edge']);
+    // With nothing waiting, a row that comes in at rest is drawn at once wherever it stands.
+    place(['up1', 'up2', 'a', 'seen', 'edge', 'below']);
+    expect(rows.getByText('row below')).toBeInTheDocument();
+  });
 
   it("hear a pointer's crossings between them at rest, not while a wheel flings the list under it", () => {
     let time = 1_000;

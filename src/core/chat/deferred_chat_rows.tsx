@@ -14,7 +14,8 @@ import { type IdleDeadline, type IdleWork, webIdleWork } from '@/platform/idle_w
  * idle moments draw the boxes nearest the viewport first, one at a time and
  * only while the moment has room for what a row has been seen to cost. A
  * row the fling only passed is never drawn. At rest, and from the opening,
- * rows are drawn at once.
+ * rows are drawn at once, except a row that comes in out of view while rows
+ * drawn in idle moments still wait: it waits behind them (see `entersAsBox`).
  *
  * Only a person's fling makes rows wait: the scrolls a wheel or a finger on
  * the list drives. A scroll a script or the app makes (a row brought into
@@ -77,6 +78,8 @@ interface WaitingRow {
   readonly element: HTMLElement;
   /** Sets the row to be drawn; the deferral draws it (in a `flushSync`) with the others it draws then. */
   readonly show: () => void;
+  /** Whether it came in at rest, behind the rows that waited then: it is drawn after them. */
+  readonly behind: boolean;
 }
 
 export interface RowDeferralOptions {
@@ -283,6 +286,20 @@ export class RowDeferral {
     return this._now() - this._lastFlingAt < movingMs;
   }
 
+  /**
+   * Whether a row entering now comes in as a box: while the reader flings the list, and at rest
+   * while rows still wait for idle moments. Each of those drawn above the viewport comes out taller
+   * than its box (a message never drawn stands at the one-line estimate), and the list draws a frame
+   * by the new height before its scroller is moved for it: the rows at the range's far edge below
+   * are dropped there and come back with the move. Drawn at once at each return, those rows were
+   * drawn again for every row drawn above (at rest after a read up of a group chat, one or two rows
+   * for each of the dozen rows an older page brought in); as boxes they come back for nothing, and
+   * are drawn once the rows before them are. A row in view is still drawn at once (`wait`).
+   */
+  get entersAsBox(): boolean {
+    return this.moving || (this._waiting.size > 0 && this._scroller !== null);
+  }
+
   /** The row's height as last drawn, or `estimate` for a row never drawn. */
   heightOf(key: string, estimate: number): number {
     return this._heights.get(key) ?? estimate;
@@ -300,8 +317,14 @@ export class RowDeferral {
 
   /** Queues a waiting row's drawing for the idle moments; answers a cancel (the row left the range). */
   wait(element: HTMLElement, show: () => void): () => void {
-    const row: WaitingRow = { element, show };
     this._rowElements.add(element);
+    const behind = !this.moving;
+    // At rest, what the reader sees is drawn before the page is painted, whatever waits.
+    if (behind && this._inView(element)) {
+      show();
+      return () => {};
+    }
+    const row: WaitingRow = { element, show, behind };
     this._waiting.add(row);
     this._requestIdle();
     return () => {
@@ -381,8 +404,18 @@ export class RowDeferral {
     this._requestIdle();
   }
 
+  /** Whether any of `element` is in the list's viewport (read in a layout effect: the page is laid out). */
+  private _inView(element: HTMLElement): boolean {
+    const scroller = this._scroller;
+    if (!scroller) return true;
+    const view = scroller.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    return box.bottom > view.top && box.top < view.bottom;
+  }
+
   /**
-   * The waiting rows, nearest the viewport's middle first. The page is laid out when an idle moment
+   * The waiting rows, nearest the viewport's middle first, those that came in behind the others at
+   * rest after them unless in view. The page is laid out when an idle moment
    * begins, so the boxes' places are read once here, at no cost, before any row is drawn.
    */
   private _byNearness(): { order: WaitingRow[]; boxes: Map<WaitingRow, WaitingBox> } {
@@ -396,8 +429,11 @@ export class RowDeferral {
     const distance = new Map<WaitingRow, number>();
     for (const row of rows) {
       const box = row.element.getBoundingClientRect();
-      distance.set(row, Math.abs(box.top + box.height / 2 - middle));
-      boxes.set(row, { height: box.height, inView: box.bottom > view.top && box.top < view.bottom });
+      const inView = box.bottom > view.top && box.top < view.bottom;
+      // Far enough that a row behind never comes before one that is not.
+      const behind = row.behind && !inView ? Number.MAX_SAFE_INTEGER / 2 : 0;
+      distance.set(row, behind + Math.abs(box.top + box.height / 2 - middle));
+      boxes.set(row, { height: box.height, inView });
     }
     return { order: rows.sort((a, b) => (distance.get(a) ?? 0) - (distance.get(b) ?? 0)), boxes };
   }
@@ -446,7 +482,7 @@ export const DeferredRow = memo(function DeferredRow({
   estimate,
   children,
 }: DeferredRowProps) {
-  const [shown, setShown] = useState(() => !deferral.moving);
+  const [shown, setShown] = useState(() => !deferral.entersAsBox);
   const element = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     const box = element.current;
