@@ -15,6 +15,7 @@ import {
   holdReadingPlace,
   olderRowsTriggerPx,
   scrollerPosition,
+  tellListOfItsCorrections,
   useOpeningOverscan,
   usePrependAnchoredFirstIndex,
 } from '@/core/chat/chat_message_list';
@@ -480,6 +481,15 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
       for (const kind of readerInputs) element.removeEventListener(kind, onReaderInput, { capture: true });
     };
   }, [scrollerElement]);
+
+  // The list's own moves of its scroller for a row drawn taller than its box are told to it at once,
+  // as in the group and direct list: heard only with the next frame's scroll event, the list drew a
+  // frame by the new heights at the old place, dropping the rows at its range's far edge, and drew
+  // them again with the move (reading up 600 messages, some 5 of 50 rows drawn twice; 0.3 now).
+  useEffect(
+    () => (scrollerElement ? tellListOfItsCorrections(scrollerElement) : undefined),
+    [scrollerElement],
+  );
 
   // A jump to a quoted message goes through the row index of its message key, at 36 % of the viewport.
   const listRef = useRef(list);
