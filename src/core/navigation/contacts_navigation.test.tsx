@@ -1,6 +1,6 @@
 import { renderRootNavigator, setUpOfflineShell } from '@test/offline_shell';
 import { act, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Persona } from '@/models/persona';
 import { appShell } from './app_shell';
 import { openCharacterChatScreen } from './character_chat_navigation';
@@ -11,6 +11,7 @@ import {
   resetContactsStack,
   returnToContacts,
   revealContacts,
+  shellPreloadWaitMs,
 } from './contacts_navigation';
 import { openDirectChatScreen } from './direct_chat_navigation';
 import { openGroupChatScreen } from './group_chat_navigation';
@@ -117,6 +118,36 @@ describe('revealContacts and the contacts routes', () => {
       exit,
       opaque,
     ]);
+  });
+});
+
+describe('a fresh shell', () => {
+  it('waits for the code its first frame draws, but not past a moment, so a slow fetch never holds it back', async () => {
+    const shell = appShell.get()!;
+    const preload = vi.spyOn(shell, 'preload').mockImplementation(() => new Promise<void>(() => {}));
+    try {
+      const navigator = renderRootNavigator(<h1>Chat aberto pela notificação</h1>);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let done = false;
+      void returnToContacts(navigator.context).then(() => {
+        done = true;
+      });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(shellPreloadWaitMs - 10);
+      });
+      expect(preload).toHaveBeenCalled();
+      expect(screen.getByText('Chat aberto pela notificação')).toBeInTheDocument();
+      // Past the limit, and through the shell's fade-in.
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(20 + 1000);
+      });
+      vi.useRealTimers();
+      await waitFor(() => expect(screen.queryByText('Chat aberto pela notificação')).toBeNull());
+      await waitFor(() => expect(done).toBe(true));
+    } finally {
+      vi.useRealTimers();
+      preload.mockRestore();
+    }
   });
 });
 

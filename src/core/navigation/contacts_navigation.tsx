@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { withTimeout } from '@/platform/clock';
+import { platform } from '@/platform/platform';
 import { appShell } from './app_shell';
 import {
   type AppRoute,
@@ -9,6 +11,9 @@ import {
 } from './navigator';
 
 export const defaultContactsTransitionMs = 420;
+
+/** How long a fresh shell waits for the code it draws in its first frame. */
+export const shellPreloadWaitMs = 1000;
 
 /** A route whose page is a fresh shell on its first page, fading in. */
 export function contactsRootRoute(transitionDuration: number): AppRoute {
@@ -24,8 +29,11 @@ export async function resetContactsNavigator(
   navigator: NavigatorState,
   transitionDuration: number,
 ): Promise<void> {
-  // A user who has just signed in gets a shell drawn whole in its first frame.
-  await appShell.get()?.preload?.();
+  // A user who has just signed in gets a shell drawn whole in its first frame; on a slow network the
+  // shell goes after a moment, its missing part following, rather than holding the way back to the
+  // contacts for as long as a fetch takes.
+  const preloading = appShell.get()?.preload?.();
+  if (preloading) await withTimeout(platform().clock, preloading, shellPreloadWaitMs).catch(() => undefined);
   const route = contactsRootRoute(transitionDuration);
   void navigator.pushAndRemoveUntil(route, () => false);
   await route.entered;
