@@ -8,7 +8,9 @@ const entry = vi.hoisted(() => ({
   rendererAsked: false,
 }));
 
-vi.mock('./platform/early_databases', () => ({
+// Partial: the list's stored rows, which the entry starts reading, go through the rest of it.
+vi.mock('./platform/early_databases', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./platform/early_databases')>()),
   openEarly: () => {},
   earlySecretExists: () =>
     entry.tokenStored === null ? new Promise<boolean>(() => {}) : Promise.resolve(entry.tokenStored),
