@@ -115,6 +115,18 @@ function roleSet(map: Map<number, Set<number>>, groupId: number): Set<number> {
   return set;
 }
 
+/**
+ * A member the moderation takes out leaves as one who leaves by herself:
+ * her roles go with the seat, so coming back by a new invitation is coming
+ * back as a member, and her conversation list no longer offers the group.
+ */
+function takeOut(state: DevState, group: GroupRow, userId: number): void {
+  group.members = group.members.filter((member) => member !== userId);
+  moderationOf(state).admins.get(group.id)?.delete(userId);
+  moderationOf(state).approvers.get(group.id)?.delete(userId);
+  syncGroupThread(state, group, userId, 0);
+}
+
 function touch(group: GroupRow): void {
   group.updated_at = nowIso();
 }
@@ -302,10 +314,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         if (userId === group.owner_user_id || !group.members.includes(userId)) continue;
         if (action === 'promote') admins.add(userId);
         else admins.delete(userId);
-        if (action === 'remove') {
-          group.members = group.members.filter((member) => member !== userId);
-          tables().approvers.get(group.id)?.delete(userId);
-        }
+        if (action === 'remove') takeOut(ctx.state, group, userId);
       }
       touch(group);
       return { ok: true, group: moderatedGroupAnswer(ctx.state, group, request) };
@@ -588,8 +597,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
             revoked: false,
           };
           moderation.bans = [...moderation.bans, ban].slice(-limits.bans);
-          group.members = group.members.filter((member) => member !== report.sender_user_id);
-          moderation.admins.get(group.id)?.delete(report.sender_user_id);
+          takeOut(ctx.state, group, report.sender_user_id);
           pushNotification(ctx.state, report.sender_user_id, {
             type: 'group_moderation_ban',
             title: `Você foi banido do grupo ${group.name}`,
