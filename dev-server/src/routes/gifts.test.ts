@@ -106,6 +106,19 @@ describe('POST /gifts/send', () => {
     expect([await balance(1), await balance(2)]).toEqual(balances);
   });
 
+  it.each([
+    ['the recipient blocked the sender', 2, 1],
+    ['the sender blocked the recipient', 1, 2],
+  ])('refuses a gift when %s, and moves nothing', async (_case, blocker, blocked) => {
+    expect((await call('POST', `/users/${blocked}/block`, blocker, {})).statusCode).toBe(200);
+    const answer = await call('POST', '/gifts/send', 1, gift());
+    expect(answer.statusCode).toBe(403);
+    expect(typeof answer.json().detail).toBe('string');
+    expect([await balance(1), await balance(2)]).toEqual([1200, 290]);
+    const [newest] = (await call('GET', '/wallet/ledger?limit=80&offset=0', 2)).json().items;
+    expect(newest.feature_key).not.toBe('gift_received');
+  });
+
   it('needs a signed-in sender', async () => {
     expect((await call('POST', '/gifts/send', null, gift())).statusCode).toBe(401);
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
+import { isBlocked, socialOf } from '../social_tables';
 import type { DevState } from '../state';
 import { requireUser } from '../tokens';
 import { appCoinKey, type GiftCredit } from '../wallet_tables';
@@ -116,6 +117,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       wallet.rememberGift(senderId, gift.key, { fingerprint: gift.fingerprint, status, body });
       return reply.code(status).send(body);
     };
+    const social = socialOf(ctx.state);
     const credits: GiftCredit[] = [];
     let total = 0;
     for (const { recipient, amount } of gift.recipients) {
@@ -131,6 +133,9 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         return answer(400, { detail: 'Você não pode enviar presente para si mesmo.' });
       if (!ctx.state.users.has(recipient.userId))
         return answer(404, { detail: 'Destinatário não encontrado.' });
+      // Either side's block keeps coins and their message apart, and never says which way it goes.
+      if (isBlocked(social, senderId, recipient.userId) || isBlocked(social, recipient.userId, senderId))
+        return answer(403, { detail: 'Não é possível enviar presente para essa pessoa.' });
       credits.push({ userId: recipient.userId, amount });
     }
     if (wallet.balanceOf(senderId) < total) return answer(400, { detail: 'Saldo insuficiente.' });
