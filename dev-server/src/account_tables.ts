@@ -16,6 +16,8 @@ export const maxCodeFailuresPerPair = 10;
 /** What one client may cost before it is turned away for the hour (many addresses, one guesser). */
 const maxCodeFailuresPerClient = 50;
 const maxCodeRequestsPerClient = 30;
+/** Code mails one address may get in an hour from every client together: a flood's bound, well above one person's needs. */
+export const maxCodeMailsPerAddress = 20;
 /** Wrong passwords one client may try for one account in the window before it waits it out. */
 export const maxLoginFailures = 5;
 export const loginWindowMs = 15 * 60_000;
@@ -201,6 +203,7 @@ export class AccountTables {
   private _clientCodeFailures = new SlidingWindow(hourMs, maxCodeFailuresPerClient);
   private _requestsPerMinute = new SlidingWindow(60_000, 1);
   private _requestsPerHour = new SlidingWindow(hourMs, 5);
+  private _addressMails = new SlidingWindow(hourMs, maxCodeMailsPerAddress);
   private _clientRequests = new SlidingWindow(hourMs, maxCodeRequestsPerClient);
   private _loginFailures = new SlidingWindow(loginWindowMs, maxLoginFailures);
   private _clientLoginFailures = new SlidingWindow(loginWindowMs, maxLoginFailuresPerClient);
@@ -218,6 +221,7 @@ export class AccountTables {
     this._clientCodeFailures = new SlidingWindow(hourMs, maxCodeFailuresPerClient);
     this._requestsPerMinute = new SlidingWindow(60_000, 1);
     this._requestsPerHour = new SlidingWindow(hourMs, 5);
+    this._addressMails = new SlidingWindow(hourMs, maxCodeMailsPerAddress);
     this._clientRequests = new SlidingWindow(hourMs, maxCodeRequestsPerClient);
     this._loginFailures = new SlidingWindow(loginWindowMs, maxLoginFailures);
     this._clientLoginFailures = new SlidingWindow(loginWindowMs, maxLoginFailuresPerClient);
@@ -226,23 +230,29 @@ export class AccountTables {
 
   /**
    * Takes one code request for the purpose and address from `client`, or
-   * refuses it: one a minute and five an hour per address, and a ceiling per
-   * client. Addresses without an account count too, so a refusal tells
-   * nothing about which ones exist.
+   * refuses it: one a minute and five an hour per client and address, a
+   * ceiling per client, and a flood bound per address. The first two count
+   * the asker's own requests: counted per address alone, a stranger asking
+   * once a minute would keep the owner from ever getting a reset code.
+   * Addresses without an account count too, so a refusal tells nothing about
+   * which ones exist.
    */
   admitCodeRequest(purpose: CodePurpose, email: string, client: string): boolean {
     const now = this.now();
     const key = codeKey(purpose, email);
+    const pair = pairKey(key, client);
     if (
-      this._requestsPerMinute.reached(key, now) ||
-      this._requestsPerHour.reached(key, now) ||
+      this._requestsPerMinute.reached(pair, now) ||
+      this._requestsPerHour.reached(pair, now) ||
+      this._addressMails.reached(key, now) ||
       this._clientRequests.reached(client, now)
     ) {
       return false;
     }
     if (!this.roomForCode(key, now)) return false;
-    this._requestsPerMinute.hit(key, now);
-    this._requestsPerHour.hit(key, now);
+    this._requestsPerMinute.hit(pair, now);
+    this._requestsPerHour.hit(pair, now);
+    this._addressMails.hit(key, now);
     this._clientRequests.hit(client, now);
     return true;
   }

@@ -5,6 +5,7 @@ import {
   accountDelayMs,
   accountMaxDelayMs,
   codeLifetimeMs,
+  maxCodeMailsPerAddress,
   maxOutboxItems,
   maxPendingSignups,
   SlidingWindow,
@@ -300,6 +301,56 @@ describe('asking for codes', () => {
     await inject(server(), { method: 'POST', url: '/__dev/reset' });
     expect((await post('/password-reset-request', { email: 'z@demo.local' }, '10.0.0.7')).statusCode).toBe(
       200,
+    );
+  });
+});
+
+describe('asking for codes for somebody else', () => {
+  it.each([
+    [
+      'a password reset',
+      '/password-reset-request',
+      { email: 'ana@demo.local' },
+      'ana@demo.local',
+      'password_reset',
+    ],
+    ['a sign-up', '/signup-request', signup, 'maria@demo.local', 'signup'],
+  ])(
+    "a stranger asking for %s code once a minute never keeps the address's owner from getting one",
+    async (_case, path, body, email, purpose) => {
+      const stranger: number[] = [];
+      for (let i = 0; i < 7; i++) {
+        stranger.push((await post(path, body, '10.6.6.6')).statusCode);
+        clock += minute + 1;
+      }
+      // The stranger is held to their own one a minute and five an hour.
+      expect(stranger).toEqual([200, 200, 200, 200, 200, 429, 429]);
+      const owners = await post(path, body, '10.8.0.1');
+      expect(owners.statusCode).toBe(200);
+      const code = lastCode(email, purpose);
+      const confirmed =
+        purpose === 'signup'
+          ? await post('/verify-code', { email, code }, '10.8.0.1')
+          : await post(
+              '/password-reset-confirm',
+              { email, code, new_password: 'nova-senha-da-ana' },
+              '10.8.0.1',
+            );
+      expect(confirmed.statusCode).toBe(200);
+    },
+  );
+
+  it('still bounds the mails one address gets from many clients in an hour', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 25; i++) {
+      statuses.push(
+        (await post('/password-reset-request', { email: 'ana@demo.local' }, `10.9.0.${i}`)).statusCode,
+      );
+    }
+    expect(statuses.filter((s) => s === 200)).toHaveLength(maxCodeMailsPerAddress);
+    expect(statuses.slice(maxCodeMailsPerAddress).every((s) => s === 429)).toBe(true);
+    expect(server().state.account.outbox.filter((item) => item.email === 'ana@demo.local')).toHaveLength(
+      maxCodeMailsPerAddress,
     );
   });
 });
