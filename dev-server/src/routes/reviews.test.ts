@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { getAs, setUpDevServer } from '../test_support';
+import { userActionLimits } from '../user_limits';
 
 const server = setUpDevServer();
 
@@ -107,6 +108,27 @@ describe('review writes', () => {
     expect((await call('DELETE', `/zavras/reviews/${id}`, 1)).status).toBe(200);
     expect((await call('DELETE', `/zavras/reviews/${id}`, 1)).status).toBe(404);
     expect((await page('/arsenal/101/reviews?page=1&page_size=3', 1)).my_review).toBeNull();
+  });
+});
+
+describe('review replies in a loop', () => {
+  it('are counted as comments per user: past the limit 429 and nothing kept, another user still replies', async () => {
+    const id = (await page('/arsenal/101/reviews?page=1&page_size=1', 1)).comments[0].id;
+    const repliesOf = async () =>
+      (await page('/arsenal/101/reviews?page=1&page_size=30', 1)).comments.find((r) => r.id === id)
+        ?.replies ?? [];
+    const before = (await repliesOf()).length;
+    const { limit, detail } = userActionLimits.comment;
+    for (let n = 0; n < limit; n++) {
+      expect(
+        (await call('POST', `/zavras/reviews/${id}/reply`, 2, { comment: `Resposta ${n}` })).status,
+      ).toBe(200);
+    }
+    const refused = await call('POST', `/zavras/reviews/${id}/reply`, 2, { comment: 'Mais uma' });
+    expect(refused).toEqual({ status: 429, body: { detail } });
+    // A refused reply is no reply: the limit does not count it as kept.
+    expect((await repliesOf()).length).toBe(before + limit);
+    expect((await call('POST', `/zavras/reviews/${id}/reply`, 3, { comment: 'Oi' })).status).toBe(200);
   });
 });
 

@@ -167,6 +167,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       if (comment.trim().length > maxCommentLength) {
         return reply.code(422).send({ detail: `A resposta pode ter até ${maxCommentLength} caracteres.` });
       }
+      // Each reply is kept for good and shown to everyone who reads the review: counted as a comment.
+      if (!takeUserAction(ctx.state, reply, userId, 'comment')) return reply;
       const added = tables.addReply(review, String(userId), comment.trim());
       return { ok: true, reply: { id: added.id, comment: added.comment, ...authorFields(state, added) } };
     },
