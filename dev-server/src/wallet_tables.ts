@@ -12,6 +12,14 @@ const seedFile = join(dirname(fileURLToPath(import.meta.url)), '..', 'seed', 'wa
 
 export const appCoinKey = 'zavra_coin';
 
+/**
+ * A loop of gifts, refused or not, costs flat memory: each sender keeps the
+ * answers of their latest keys (a retry comes within moments of its send),
+ * and each ledger its latest rows (the ledger screen reads the first 80).
+ */
+export const maxKeptGiftsPerSender = 500;
+export const maxLedgerRowsPerUser = 1000;
+
 export interface CoinDefinition {
   key: string;
   name: string;
@@ -124,6 +132,11 @@ export class WalletTables {
     const forSender = this._gifts.get(senderId) ?? new Map<string, GiftRecord>();
     forSender.set(key, record);
     this._gifts.set(senderId, forSender);
+    // Maps keep insertion order: the first key met is the sender's oldest.
+    for (const oldest of forSender.keys()) {
+      if (forSender.size <= maxKeptGiftsPerSender) break;
+      forSender.delete(oldest);
+    }
   }
 
   nextGiftId(): number {
@@ -177,7 +190,7 @@ export class WalletTables {
   }
 
   private _prepend(userId: number, row: LedgerRow): void {
-    this._ledger.set(userId, [row, ...this.ledgerOf(userId)]);
+    this._ledger.set(userId, [row, ...this.ledgerOf(userId).slice(0, maxLedgerRowsPerUser - 1)]);
   }
 
   private _row(
