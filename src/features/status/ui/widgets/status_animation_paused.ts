@@ -8,8 +8,12 @@ export const statusAnimationPaused = (() => {
   const listeners = new Set<() => void>();
   return {
     get(): boolean {
-      value ??= platform().preferences.getBool(pausedStatusAnimationKey) ?? false;
-      return value;
+      if (value !== null) return value;
+      const preferences = platform().preferences;
+      const stored = preferences.getBool(pausedStatusAnimationKey) ?? false;
+      // Read before the preferences are in, "not paused" is only a stand-in, kept no longer than that.
+      if (preferences.isLoaded) value = stored;
+      return stored;
     },
     subscribe(listener: () => void): () => void {
       listeners.add(listener);
