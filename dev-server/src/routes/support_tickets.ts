@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { answeredBefore, clientKeyOf, rememberAnswer } from '../client_keys';
 import type { ApiContext } from '../context';
 import {
   addMessage,
@@ -65,36 +66,36 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     };
   });
 
-  const create = async (viewer: number, body: unknown) => {
+  /**
+   * Both doors of the contact form. A send repeated under its client key (its
+   * answer was lost, the person sent it again) opens no second ticket and
+   * takes nothing of the user's limit: it gets the first answer back.
+   */
+  const create = async (request: FastifyRequest, reply: FastifyReply) => {
+    const viewer = requireUser(ctx.tokens, request, reply);
+    if (viewer === null) return reply;
+    const body = request.body;
+    const clientKey = clientKeyOf(body && typeof body === 'object' ? (body as Record<string, unknown>) : {});
+    if ('error' in clientKey)
+      return reply.code(422).send({ ok: false, message: clientKey.error, detail: clientKey.error });
+    const before = answeredBefore(ctx.state, viewer, 'support', clientKey.key);
+    if (before) return before;
+    if (!takeUserAction(ctx.state, reply, viewer, 'support')) return reply;
     const checked = checkedContact(body);
     if (!checked.ok)
-      return { status: 422, body: { ok: false, message: checked.detail, detail: checked.detail } };
+      return reply.code(422).send({ ok: false, message: checked.detail, detail: checked.detail });
     const ticket = openTicket(tables(), { userId: viewer, ...checked });
-    return {
-      status: 200,
-      body: {
-        ok: true,
-        message: 'Recebemos sua mensagem. As respostas aparecem aqui no app.',
-        ticket: ticketJson(ticket),
-      },
+    const answer = {
+      ok: true,
+      message: 'Recebemos sua mensagem. As respostas aparecem aqui no app.',
+      ticket: ticketJson(ticket),
     };
+    rememberAnswer(ctx.state, viewer, 'support', clientKey.key, answer);
+    return answer;
   };
 
-  api.post('/support/tickets', async (request, reply) => {
-    const viewer = requireUser(ctx.tokens, request, reply);
-    if (viewer === null) return reply;
-    if (!takeUserAction(ctx.state, reply, viewer, 'support')) return reply;
-    const answer = await create(viewer, request.body);
-    return reply.code(answer.status).send(answer.body);
-  });
-
-  api.post('/email-suporte', async (request, reply) => {
-    const viewer = requireUser(ctx.tokens, request, reply);
-    if (viewer === null) return reply;
-    if (!takeUserAction(ctx.state, reply, viewer, 'support')) return reply;
-    const answer = await create(viewer, request.body);
-    return reply.code(answer.status).send(answer.body);
-  });
+  api.post('/support/tickets', create);
+  api.post('/email-suporte', create);
 
   api.get<{ Params: { id: string } }>('/support/tickets/:id/messages', async (request, reply) => {
     const viewer = requireUser(ctx.tokens, request, reply);

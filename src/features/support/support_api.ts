@@ -1,6 +1,7 @@
 import { ApiClient } from '@/core/config/api_client';
 import type { SupportCategoryKey } from '@/l10n/support_texts';
 import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 import { readTicketList, type SendOutcome, sendOutcomeOf, type TicketList } from './support_rules';
 
 const tag = '[Support]';
@@ -33,10 +34,21 @@ export interface SupportContact {
   readonly category: SupportCategoryKey;
 }
 
-/** Sends the contact form; a network failure reads as a failure without a server text. */
-export async function sendSupportContact(contact: SupportContact): Promise<SendOutcome> {
+/** "support_", milliseconds since the epoch, "_", 32 hex digits of secure random bytes. */
+export function newSupportContactKey(): string {
+  const { clock, random } = platform();
+  const hex = Array.from(random.bytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `support_${Math.floor(clock.now())}_${hex}`;
+}
+
+/**
+ * Sends the contact form under the caller's key, which the server answers
+ * once: a send whose answer was lost, sent again under the same key, opens
+ * no second ticket. A network failure reads as a failure without a server text.
+ */
+export async function sendSupportContact(contact: SupportContact, clientKey: string): Promise<SendOutcome> {
   try {
-    const response = await ApiClient.post('/email-suporte', contact);
+    const response = await ApiClient.post('/email-suporte', { ...contact, idempotency_key: clientKey });
     return sendOutcomeOf(response.status, response.json());
   } catch (error) {
     log(tag, 'contact not sent', { error: String(error) });

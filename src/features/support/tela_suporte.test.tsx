@@ -1,8 +1,8 @@
-import { answerAsSupport, openTicket, supportOf } from '@dev-server/src/support_tables';
+import { answerAsSupport, openTicket, supportOf, ticketsOf } from '@dev-server/src/support_tables';
 import { releaseAccountApp, renderAccountApp } from '@test/account_app';
 import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform/platform';
 import { TelaSuporte } from './tela_suporte';
 
@@ -71,6 +71,7 @@ describe('the support screen', () => {
       subject: 'Suporte • Reclamação',
       message: 'O app fecha ao abrir a galeria.',
       category: 'complaint',
+      idempotency_key: expect.stringMatching(/^support_\d+_[0-9a-f]{32}$/),
     });
     fireEvent.click(within(notice).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.getByRole('textbox', { name: 'Mensagem' })).toHaveValue(''));
@@ -111,6 +112,51 @@ describe('the support screen', () => {
     fireEvent.click(screen.getByRole('button', { name: /Enviar mensagem/ }));
     expect(await dialogTitled('Não foi agora')).toHaveTextContent(text);
     expect(screen.getByRole('textbox', { name: 'Mensagem' })).toHaveValue('oi');
+  });
+
+  it('opens one ticket when a message whose answer was lost is sent again, and a new one for a new message', async () => {
+    await signInOnDevServer(server(), ana);
+    await renderSupport();
+    type('Seu e-mail', 'ana@demo.local');
+    type('Mensagem', 'O app fecha.');
+    const realFetch = globalThis.fetch;
+    let lost = 0;
+    const spy = vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const answer = await realFetch(input, init);
+      // The server kept the first send; its answer never reaches the app.
+      if (lost === 0 && String(input).endsWith('/email-suporte')) {
+        lost++;
+        throw new TypeError('Failed to fetch');
+      }
+      return answer;
+    });
+    try {
+      fireEvent.click(screen.getByRole('button', { name: /Enviar mensagem/ }));
+      const failed = await dialogTitled('Não foi agora');
+      fireEvent.click(within(failed).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.getByRole('button', { name: /Enviar mensagem/ })).toBeEnabled());
+      fireEvent.click(screen.getByRole('button', { name: /Enviar mensagem/ }));
+      const sent = await dialogTitled('Mensagem enviada');
+      expect(ticketsOf(supportOf(server().state), ana)).toHaveLength(1);
+      fireEvent.click(within(sent).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.getByRole('textbox', { name: 'Mensagem' })).toHaveValue(''));
+      await waitFor(() => expect(server().scenario.count('GET', '/support/tickets')).toBe(2));
+
+      type('Mensagem', 'O app fecha.');
+      fireEvent.click(screen.getByRole('button', { name: /Enviar mensagem/ }));
+      await waitFor(() => expect(server().scenario.count('POST', '/email-suporte')).toBe(3));
+      fireEvent.click(within(await dialogTitled('Mensagem enviada')).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(server().scenario.count('GET', '/support/tickets')).toBe(3));
+    } finally {
+      spy.mockRestore();
+    }
+    // The same message written again later is a new ticket.
+    expect(ticketsOf(supportOf(server().state), ana)).toHaveLength(2);
+    const keys = server()
+      .scenario.received.filter((r) => r.path === '/email-suporte')
+      .map((r) => (r.body as { idempotency_key?: unknown }).idempotency_key);
+    expect(typeof keys[0]).toBe('string');
+    expect([keys[1] === keys[0], keys[2] === keys[0]]).toEqual([true, false]);
   });
 
   it('marks a ticket read when its conversation opens, never when the list opens', async () => {

@@ -35,7 +35,12 @@ import { appColorsOf, isDarkTheme } from '@/core/theme/app_theme_extensions';
 import { type SupportCategoryKey, type SupportTexts, supportTextsPt } from '@/l10n/support_texts';
 import { supportTextsEn } from '@/l10n/support_texts_en';
 import { platform } from '@/platform/platform';
-import { loadSupportTickets, markSupportTicketRead, sendSupportContact } from './support_api';
+import {
+  loadSupportTickets,
+  markSupportTicketRead,
+  newSupportContactKey,
+  sendSupportContact,
+} from './support_api';
 import {
   emailValido,
   formatTicketDate,
@@ -289,6 +294,9 @@ export function TelaSuporte({ initialTicketId = null }: TelaSuporteProps) {
   const [unreadTotal, setUnreadTotal] = useState(0);
   const ticketsRef = useRef<readonly SupportTicket[]>([]);
   const loadingRef = useRef(false);
+  // The key of the last send that did not come back as sent, with what it carried:
+  // sending the same again reuses it, so a send whose answer was lost is not a second ticket.
+  const unsentRef = useRef<{ key: string; contact: string } | null>(null);
 
   const carregarChamados = async (): Promise<void> => {
     // Single-flight: a load asked for while one runs is skipped, not queued.
@@ -377,12 +385,18 @@ export function TelaSuporte({ initialTicketId = null }: TelaSuporteProps) {
     }
     setSending(true);
     try {
-      const outcome = await sendSupportContact({
+      const contact = {
         email: trimmedEmail,
         subject: trimmedSubject === '' ? subjectLineOf(category) : trimmedSubject,
         message: trimmedMessage,
         category,
-      });
+      };
+      const carried = JSON.stringify(contact);
+      const unsent = unsentRef.current;
+      const key = unsent !== null && unsent.contact === carried ? unsent.key : newSupportContactKey();
+      unsentRef.current = { key, contact: carried };
+      const outcome = await sendSupportContact(contact, key);
+      if (outcome.ok && unsentRef.current?.key === key) unsentRef.current = null;
       if (!context.mounted) return;
       if (outcome.ok) {
         await mostrarAviso(texts.sentTitle, outcome.message ?? texts.sentBody);
