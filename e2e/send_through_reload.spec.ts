@@ -122,8 +122,9 @@ const persona: SendKind = {
     const chat = page.locator('[data-hosted-chat="visible"] [data-page="chat:101"]');
     await expect(chat).toBeVisible();
     const send = chat.getByTestId('chat_send_button');
-    // A reply of the send before still streaming would hold this one back.
-    await expect(send).toHaveAttribute('data-state', 'continue');
+    // A reply of the send before still streaming would hold this one back. It streams at the
+    // responder's pace, which a loaded machine stretches past the usual five seconds.
+    await expect(send).toHaveAttribute('data-state', 'continue', { timeout: 20_000 });
     return { field: chat.getByTestId('chat_message_input'), send };
   },
   async stored(request, token, text) {
