@@ -75,3 +75,38 @@ describe('"/memory-persona"', () => {
     expect(server().state.memories.get(1)?.byPersona.get(Number(id))).toEqual([]);
   });
 });
+
+describe('the limits hold for every list a change sends', () => {
+  const five = ['a', 'b', 'c', 'd', 'e'];
+  const long = (size: number) => 'x'.repeat(size);
+  it.each([
+    ['a removal that sends five', 'remove', 'zz', five],
+    ['a removal that sends one too long', 'remove', 'zz', ['a', long(141)]],
+    ['an add of a short text with one too long beside it', 'add', 'd', ['a', long(5000), 'd']],
+  ])('"/memory": %s is refused and the pinned list stays', async (_name, action, text, list) => {
+    await memory({ action: 'add', memory: 'a', memories: ['a'] });
+    const refused = await memory({ action, memory: text, memory_id: null, memories: list });
+    expect(refused).toMatchObject({ status: 200, body: { ok: false } });
+    expect(typeof refused.body.message).toBe('string');
+    expect((await memory({ action: 'list' })).body.custom_memories).toEqual(['a']);
+  });
+
+  it.each([
+    ['an add that sends five', 'add', 'e', five],
+    ['a removal that sends five', 'remove', 'zz', five],
+    ['an add of 241 characters', 'add', long(241), [long(241)]],
+  ])('"/memory-persona": %s is refused and the list stays', async (_name, action, text, list) => {
+    const persona = [...server().state.personas.values()].find((item) => item.owner_id === 1);
+    const id = Number(persona?.id);
+    const post = (body: Record<string, unknown>) =>
+      postAs(server(), '/memory-persona', { user_id: 'x', persona_id: String(id), ...body }, 1);
+    expect((await post({ action: 'add', memory: 'a', memories: ['a'] })).status).toBe(200);
+    // What the app sends at its own limits is held.
+    expect((await post({ action: 'add', memory: long(240), memories: ['a', long(240), 'c'] })).status).toBe(
+      200,
+    );
+    const refused = await post({ action, memory: text, memories: list });
+    expect(refused.status).toBe(422);
+    expect(server().state.memories.get(1)?.byPersona.get(id)).toEqual(['a', long(240), 'c']);
+  });
+});

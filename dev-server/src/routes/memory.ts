@@ -13,6 +13,9 @@ import { requireUser } from '../tokens';
  */
 const pinnedLimit = 3;
 const pinnedLength = 140;
+/** What the app's persona dialog allows; the server holds no more than it. */
+const personaLimit = 3;
+const personaLength = 240;
 
 export interface LearnedMemory {
   id: number;
@@ -90,6 +93,16 @@ function listOf(value: unknown): string[] | null {
 
 type Answer = { status: number; body: Record<string, unknown> };
 
+/**
+ * Why a list may not be held, or null. Every change sends the whole list the
+ * server is to keep, so the limits hold for that list, whatever the action.
+ */
+function listRefusal(list: readonly string[], limit: number, length: number): string | null {
+  if (list.some((item) => item.length > length)) return `Cada memória pode ter até ${length} caracteres.`;
+  if (list.length > limit) return `Você pode fixar até ${limit} memórias.`;
+  return null;
+}
+
 function globalChange(state: DevState, userId: number, body: MemoryBody | undefined): Answer {
   const memories = memoriesOf(state, userId);
   const learned = learnedOf(state, userId);
@@ -116,15 +129,17 @@ function globalChange(state: DevState, userId: number, body: MemoryBody | undefi
         };
       }
       const next = wanted ?? [...memories.global, memory];
-      if (next.length > pinnedLimit) {
-        return { status: 200, body: { ok: false, message: `Você pode fixar até ${pinnedLimit} memórias.` } };
-      }
+      const refusal = listRefusal(next, pinnedLimit, pinnedLength);
+      if (refusal !== null) return { status: 200, body: { ok: false, message: refusal } };
       memories.global = next;
       return { status: 200, body: { ok: true, memories: [...next] } };
     }
     case 'remove': {
       const index = memories.global.indexOf(memory);
-      memories.global = wanted ?? memories.global.filter((_item, at) => at !== index);
+      const next = wanted ?? memories.global.filter((_item, at) => at !== index);
+      const refusal = listRefusal(next, pinnedLimit, pinnedLength);
+      if (refusal !== null) return { status: 200, body: { ok: false, message: refusal } };
+      memories.global = next;
       return { status: 200, body: { ok: true, memories: [...memories.global] } };
     }
     case 'hide_auto':
@@ -175,6 +190,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       next = wanted ?? (current.includes(memory) ? current : [...current, memory]);
     } else if (action === 'remove') next = wanted ?? current.filter((item) => item !== memory);
     else return reply.code(422).send({ detail: 'Ação inválida.' });
+    const refusal = listRefusal(next, personaLimit, personaLength);
+    if (refusal !== null) return reply.code(422).send({ detail: refusal });
     memories.byPersona.set(persona.id, next);
     return { ok: true, memories: [...next] };
   });
