@@ -465,6 +465,9 @@ export class CommentsSheetController {
     this.notifyCount();
     try {
       await this.env.ports.deleteComment(comment.id);
+      // Told again once the server holds the deletion, closed sheet or not: an opener that
+      // fetched the post on the first report (the viewer does) got the counter from before it.
+      this.notifyCount();
     } catch (error) {
       if (this.closed) return;
       this.set({ comments: snapshot });

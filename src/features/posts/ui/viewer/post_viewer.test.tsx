@@ -1,6 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { SocialPost } from '@/models/social_post';
+import {
+  type CommentsPorts,
+  CommentsSheetController,
+} from '@/features/posts/ui/comments/comments_sheet_controller';
+import { SocialPost, SocialPostComment } from '@/models/social_post';
 import { PostViewer, postsWithForwardedFirst, type ViewerPorts } from './post_viewer';
 
 function deferred<T>() {
@@ -94,6 +98,87 @@ describe('the full-screen viewer', () => {
     await act(async () => fresh.resolve(new SocialPost({ id: 5, commentsCount: 3 })));
     expect(page(5).getByRole('button', { name: 'Comentários: 3' })).toBeInTheDocument();
     expect(changed.map((item) => item.commentsCount)).toEqual([1, 3]);
+  });
+
+  it('a comment deleted in the sheet leaves the rail at the count the server holds after the deletion', async () => {
+    // One server for the sheet and the viewer: its counter follows the comments it holds.
+    const server = {
+      comments: [1, 2].map((id) => new SocialPostComment({ id, postId: 5, userId: '1', text: `c${id}` })),
+    };
+    const answered = (method: string) => vi.fn(async () => Promise.reject(new Error(method)));
+    const sheetPorts: CommentsPorts = {
+      listComments: vi.fn(async () => [...server.comments]),
+      deleteComment: vi.fn(async (id: number) => {
+        await Promise.resolve();
+        server.comments = server.comments.filter((comment) => comment.id !== id);
+      }),
+      createComment: answered('create'),
+      updateComment: answered('update'),
+      toggleCommentLike: answered('like'),
+      suggestComment: answered('suggest'),
+      searchCommentPersonas: answered('personas'),
+      searchCommentUsers: answered('users'),
+      listCommentLikes: answered('likes'),
+      reportComment: answered('report'),
+      reactToPost: answered('react'),
+    };
+    let sheet: CommentsSheetController | null = null;
+    const ports: ViewerPorts = {
+      toggleLike: vi.fn(async () => ({ liked: true, likesCount: 9 })),
+      setSaved: vi.fn(async () => true),
+      reactToPost: vi.fn(async () => {}),
+      // The server reads its counter when the request reaches it, which is when it is sent.
+      getPost: vi.fn((id: number) =>
+        Promise.resolve(new SocialPost({ id, commentsCount: server.comments.length })),
+      ),
+    };
+    render(
+      <PostViewer
+        posts={posts}
+        initialIndex={4}
+        repository={ports}
+        onClose={() => {}}
+        openers={{
+          openComments: (post, onCount) => {
+            sheet = new CommentsSheetController({
+              ports: sheetPorts,
+              postId: post.id,
+              readIdentity: async () => ({ userId: '1', name: 'Ana', nickname: 'ana' }),
+              onCountChanged: onCount,
+              onError: () => {},
+              now: () => 1_000_000,
+              schedule: () => {},
+            });
+            sheet.start();
+          },
+          openShare: vi.fn(),
+          shareExternal: vi.fn(),
+        }}
+      />,
+    );
+    const page = within(document.querySelector('[data-viewer-post="5"]') as HTMLElement);
+    await act(async () => fireEvent.click(page.getByRole('button', { name: 'Comentários: 0' })));
+    await vi.waitFor(() => expect(page.getByRole('button', { name: 'Comentários: 2' })).toBeInTheDocument());
+    const opened = sheet as CommentsSheetController | null;
+    if (!opened) throw new Error('the sheet did not open');
+    await act(async () => opened.deleteComment(server.comments[1]));
+    await act(async () => {});
+    expect(server.comments).toHaveLength(1);
+    expect(page.getByRole('button', { name: 'Comentários: 1' })).toBeInTheDocument();
+  });
+
+  it('of two fresh copies, the one fetched last stands, whichever answers last', async () => {
+    const older = deferred<SocialPost>();
+    const newer = deferred<SocialPost>();
+    const getPost = vi.fn().mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+    const { openComments, page } = setUp({ getPost });
+    fireEvent.click(page(5).getByRole('button', { name: 'Comentários: 0' }));
+    const [, onCount] = openComments.mock.calls[0] as [SocialPost, (count: number) => void];
+    act(() => onCount(2));
+    act(() => onCount(1));
+    await act(async () => newer.resolve(new SocialPost({ id: 5, commentsCount: 1 })));
+    await act(async () => older.resolve(new SocialPost({ id: 5, commentsCount: 2 })));
+    expect(page(5).getByRole('button', { name: 'Comentários: 1' })).toBeInTheDocument();
   });
 
   it('the share button opens the share sheet for that post', () => {

@@ -97,6 +97,8 @@ export function PostViewer({
   const [ports] = useState<ViewerPorts>(() => repository ?? new PostsRepository());
   const pager = useRef<HTMLDivElement>(null);
   const saving = useRef(new Set<number>());
+  /** The latest fresh fetch per post: an answer to an older one would put back an older counter. */
+  const fetches = useRef(new Map<number, number>());
   const pinch = useRef(new PinchTracker());
   const live = useRef(true);
   const burstTimer = useRef<TimerHandle | null>(null);
@@ -178,8 +180,12 @@ export function PostViewer({
         return current.map((item) => (item.id === post.id ? next : item));
       });
       // The server's copy follows: its counters may hold what others did meanwhile.
+      const ticket = (fetches.current.get(post.id) ?? 0) + 1;
+      fetches.current.set(post.id, ticket);
       void ports.getPost(post.id).then(
-        (fresh) => replace(fresh),
+        (fresh) => {
+          if (fetches.current.get(post.id) === ticket) replace(fresh);
+        },
         () => {},
       );
     };
