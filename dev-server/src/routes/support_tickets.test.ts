@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { answeredBefore } from '../client_keys';
 import { inject, setUpDevServer } from '../test_support';
 
 const server = setUpDevServer();
@@ -65,6 +66,21 @@ describe('support tickets', () => {
     expect(answered.statusCode).toBe(200);
     const messages = (await api('GET', `/support/tickets/${id}/messages`, 1)).json().items;
     expect(messages.map((m: { sender_type: string }) => m.sender_type)).toEqual(['user', 'admin', 'user']);
+  });
+
+  it('opens one ticket per client key, for its own user only, and keeps no text under the key', async () => {
+    const keyed = { ...contact, idempotency_key: 'support_1_ab' };
+    const first = await api('POST', '/email-suporte', 1, keyed);
+    const again = await api('POST', '/email-suporte', 1, keyed);
+    expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
+    expect(again.json()).toEqual(first.json());
+    expect((await api('GET', '/support/tickets', 1)).json().items).toHaveLength(1);
+    expect(answeredBefore(server().state, 1, 'support', 'support_1_ab')).toEqual({
+      ticket_id: first.json().ticket.id,
+    });
+    // Another user's key of the same text is theirs alone.
+    expect((await api('POST', '/email-suporte', 2, keyed)).json().ticket.id).not.toBe(first.json().ticket.id);
+    expect((await api('POST', '/email-suporte', 1, { ...keyed, idempotency_key: 7 })).statusCode).toBe(422);
   });
 
   it('answers 404 to anyone but the owner, exactly as for a missing ticket', async () => {

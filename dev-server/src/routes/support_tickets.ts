@@ -23,6 +23,7 @@ import { takeUserAction } from '../user_limits';
  */
 
 const notFound = { detail: 'Chamado não encontrado.' };
+const received = 'Recebemos sua mensagem. As respostas aparecem aqui no app.';
 const maxText = 5000;
 // The whole address, anchored at both ends: one field carries one address.
 const emailPattern = /^[^\s@,;]+@[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)*\.[a-zA-Z]+$/;
@@ -78,20 +79,21 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     const clientKey = clientKeyOf(body && typeof body === 'object' ? (body as Record<string, unknown>) : {});
     if ('error' in clientKey)
       return reply.code(422).send({ ok: false, message: clientKey.error, detail: clientKey.error });
+    // Only the ticket's id is kept under the key, never what was written: the ticket is read anew.
     const before = answeredBefore(ctx.state, viewer, 'support', clientKey.key);
-    if (before) return before;
+    if (before) {
+      const kept = ownedTicket(tables(), viewer, String(before.ticket_id));
+      return kept
+        ? { ok: true, message: received, ticket: ticketJson(kept) }
+        : { ok: true, message: received };
+    }
     if (!takeUserAction(ctx.state, reply, viewer, 'support')) return reply;
     const checked = checkedContact(body);
     if (!checked.ok)
       return reply.code(422).send({ ok: false, message: checked.detail, detail: checked.detail });
     const ticket = openTicket(tables(), { userId: viewer, ...checked });
-    const answer = {
-      ok: true,
-      message: 'Recebemos sua mensagem. As respostas aparecem aqui no app.',
-      ticket: ticketJson(ticket),
-    };
-    rememberAnswer(ctx.state, viewer, 'support', clientKey.key, answer);
-    return answer;
+    rememberAnswer(ctx.state, viewer, 'support', clientKey.key, { ticket_id: ticket.id });
+    return { ok: true, message: received, ticket: ticketJson(ticket) };
   };
 
   api.post('/support/tickets', create);
