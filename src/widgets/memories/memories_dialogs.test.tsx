@@ -158,6 +158,26 @@ describe('"Jeito com <nome>"', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Adicionar memória' }));
   }
 
+  it('quick changes wait for the one before: none sends or stores a list that drops another', async () => {
+    await signInOnDevServer(server(), 1);
+    const id = await openLuna();
+    add('Primeira');
+    add('Segunda');
+    await screen.findByText('Segunda');
+    await screen.findByText('Primeira');
+    fireEvent.click(screen.getAllByRole('button', { name: 'Remover memória' })[0]);
+    add('Terceira');
+    await screen.findByText('Terceira');
+    await waitFor(() => expect(screen.queryByText('Primeira')).toBeNull());
+    const sent = memoryBodies('/memory-persona').map((body) => body.memories);
+    expect(sent).toEqual([['Primeira'], ['Primeira', 'Segunda'], ['Segunda'], ['Segunda', 'Terceira']]);
+    expect(server().state.memories.get(1)?.byPersona.get(Number(id))).toEqual(['Segunda', 'Terceira']);
+    expect(platform().preferences.getStringList(`memorias_personagem_${id}`)).toEqual([
+      'Segunda',
+      'Terceira',
+    ]);
+  });
+
   it('sends the whole list with the persona id as text, and a refusal keeps the list with a notice', async () => {
     await signInOnDevServer(server(), 1);
     const id = await openLuna();

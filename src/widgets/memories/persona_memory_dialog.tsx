@@ -37,22 +37,36 @@ function PersonaMemoryDialogView({ personaId, name, maxMemories, maxLength }: Pe
   const [loading, setLoading] = useState(true);
   const open = useRef(true);
   const key = personaMemoriesKey(personaId);
+  // The list as the last change (or the stored read) left it, read by the changes queued after it.
+  const listRef = useRef<string[]>([]);
+  // Every change sends and stores the whole list, so a change waits for the one before it:
+  // two quick changes never both start from the same old list, the later dropping the earlier.
+  const queue = useRef<Promise<void>>(Promise.resolve());
+  const enqueue = (step: () => Promise<void>) => {
+    const next = queue.current.then(step, step);
+    queue.current = next.catch(() => undefined);
+    return next;
+  };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the queue is the dialog's own, kept across renders.
   useEffect(() => {
     open.current = true;
-    void (async () => {
+    // Queued first, so no change made before the stored list is read can replace it.
+    void enqueue(async () => {
       const preferences = platform().preferences;
       await preferences.load();
       if (!open.current) return;
-      setMemories(preferences.getStringList(key) ?? []);
+      listRef.current = preferences.getStringList(key) ?? [];
+      setMemories(listRef.current);
       setLoading(false);
-    })();
+    });
     return () => {
       open.current = false;
     };
   }, [key]);
 
   const store = async (list: string[]) => {
+    listRef.current = list;
     setMemories(list);
     const preferences = platform().preferences;
     await preferences.load();
@@ -82,22 +96,30 @@ function PersonaMemoryDialogView({ personaId, name, maxMemories, maxLength }: Pe
     const text = field.trim();
     if (text === '') return;
     if (text.length > maxLength) return okInMemories(context, texts.maxCharacters(maxLength), texts.warning);
-    if (memories.length >= maxMemories) return;
-    if (memories.some((item) => item.toLowerCase() === text.toLowerCase())) {
-      return okInMemories(context, texts.memoryExists, texts.warning);
-    }
-    const next = [...memories, text];
-    if (!visitor && !(await sent(await enviarMemoriaPersona(personaId, 'add', text, next)))) return;
-    if (!open.current) return;
-    setField('');
-    await store(next);
+    await enqueue(async () => {
+      if (!open.current) return;
+      const current = listRef.current;
+      if (current.length >= maxMemories) return;
+      if (current.some((item) => item.toLowerCase() === text.toLowerCase())) {
+        return okInMemories(context, texts.memoryExists, texts.warning);
+      }
+      const next = [...current, text];
+      if (!visitor && !(await sent(await enviarMemoriaPersona(personaId, 'add', text, next)))) return;
+      if (!open.current) return;
+      // What was typed meanwhile for the next change stays in the field.
+      setField((value) => (value.trim() === text ? '' : value));
+      await store(next);
+    });
   };
   const remove = async (memory: string) => {
     const visitor = await VisitorAccessController.isVisitorMode();
-    const next = memories.filter((item) => item !== memory);
-    if (!visitor && !(await sent(await enviarMemoriaPersona(personaId, 'remove', memory, next)))) return;
-    if (!open.current) return;
-    await store(next);
+    await enqueue(async () => {
+      if (!open.current) return;
+      const next = listRef.current.filter((item) => item !== memory);
+      if (!visitor && !(await sent(await enviarMemoriaPersona(personaId, 'remove', memory, next)))) return;
+      if (!open.current) return;
+      await store(next);
+    });
   };
   const resetAll = async () => {
     if (memories.length === 0) return;
@@ -119,9 +141,12 @@ function PersonaMemoryDialogView({ personaId, name, maxMemories, maxLength }: Pe
       confirmLabel: texts.deleteAll,
     });
     if (!yes) return;
-    if (!(await sent(await enviarMemoriaPersona(personaId, 'reset_all', '', [])))) return;
-    if (!open.current) return;
-    await store([]);
+    await enqueue(async () => {
+      if (!open.current) return;
+      if (!(await sent(await enviarMemoriaPersona(personaId, 'reset_all', '', [])))) return;
+      if (!open.current) return;
+      await store([]);
+    });
   };
 
   const chips = [
