@@ -70,6 +70,19 @@ export function commentsOf(state: DevState): CommentTables {
   return tables;
 }
 
+/** A deleted post's comments go with it, and so do the reports filed on them. */
+export function dropCommentsOfPosts(state: DevState, postIds: ReadonlySet<number>): void {
+  if (postIds.size === 0) return;
+  const tables = commentsOf(state);
+  const gone = new Set<number>();
+  for (const [id, row] of tables.comments) {
+    if (!postIds.has(row.post_id)) continue;
+    tables.comments.delete(id);
+    gone.add(id);
+  }
+  if (gone.size > 0) tables.reports = tables.reports.filter((report) => !gone.has(report.comment_id));
+}
+
 const seededTexts = [
   'Que lindo!',
   'Concordo demais.',

@@ -4,6 +4,7 @@ import { sniffPostMedia } from '../media_receive';
 import { foreignGroupId, foreignGroupPostId, postsOf } from '../post_tables';
 import { socialOf } from '../social_tables';
 import { getAs, inject, postAs, setUpDevServer } from '../test_support';
+import { commentsOf } from './post_comments';
 
 const server = setUpDevServer();
 
@@ -113,6 +114,30 @@ describe('acting on a post', () => {
     expect(postsOf(server().state).posts.has(57)).toBe(true);
     expect(await send('DELETE', '/posts/57', 1)).toMatchObject({ status: 200, body: { ok: true } });
     expect((await getAs(server(), '/posts/57', 1)).status).toBe(404);
+  });
+
+  it('a deleted post takes its comments, their replies and the reports on them off the server', async () => {
+    const created = await send('POST', '/posts', 1, {
+      caption: 'Pôr do sol',
+      media_url: '',
+      media_type: 'image',
+    });
+    const id = created.body.post_id as number;
+    const comment = await send('POST', `/posts/${id}/comments`, 2, { text: 'Que pena.' });
+    const commentId = comment.body.comment_id as number;
+    await send('POST', `/posts/${id}/comments`, 3, { text: 'Também acho.', parent_comment_id: commentId });
+    await send('POST', `/posts/comments/${commentId}/report`, 3, { reason: 'post_comment' });
+    // A comment on another post stays.
+    const other = await send('POST', '/posts/60/comments', 2, { text: 'Lindo!' });
+    const ofPost = () =>
+      [...commentsOf(server().state).comments.values()].filter((row) => row.post_id === id);
+    expect(ofPost()).toHaveLength(2);
+    expect(await send('DELETE', `/posts/${id}`, 1)).toMatchObject({ status: 200, body: { ok: true } });
+    expect(ofPost()).toEqual([]);
+    expect(commentsOf(server().state).reports.filter((report) => report.comment_id === commentId)).toEqual(
+      [],
+    );
+    expect(commentsOf(server().state).comments.has(other.body.comment_id as number)).toBe(true);
   });
 
   it('publishes a post with web media only, in a group only for members', async () => {

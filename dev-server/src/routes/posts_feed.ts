@@ -10,6 +10,7 @@ import { isBlocked, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
 import { requireUser } from '../tokens';
 import { takeUserAction } from '../user_limits';
+import { dropCommentsOfPosts } from './post_comments';
 
 /**
  * The posts family as the feed uses it: the three feeds with offset paging,
@@ -248,7 +249,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       forwards_count: 0,
       shares_count: 0,
     });
-    dropOldestPast(tables.posts, viewer, postBounds);
+    const evicted = dropOldestPast(tables.posts, viewer, postBounds);
+    dropCommentsOfPosts(ctx.state, new Set(evicted.map((row) => row.id)));
     const answer = { ok: true, post_id: id };
     rememberAnswer(ctx.state, viewer, 'post', clientKey.key, answer);
     return reply.code(201).send(answer);
@@ -300,6 +302,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (row.user_id !== viewer)
       return reply.code(403).send({ detail: 'Só o autor pode excluir esta publicação.' });
     postsOf(ctx.state).posts.delete(row.id);
+    dropCommentsOfPosts(ctx.state, new Set([row.id]));
     return { ok: true };
   });
 
