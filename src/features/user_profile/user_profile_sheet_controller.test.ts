@@ -168,6 +168,37 @@ describe('relation', () => {
     expect(fake.notices).toEqual(['Erro ao atualizar: Recusado.']);
   });
 
+  it('a second tap while a follow is out is sent after its answer, so the server ends where the screen does', async () => {
+    const fake = fakePorts({ profile: new PublicUserProfile({ userId: '2', followersCount: 3 }) });
+    // The server applies a call when it handles it; the follow is slow to get there.
+    let following = false;
+    let arrive: () => void = () => {};
+    fake.profiles.followUser.mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve) => {
+          arrive = () => {
+            following = true;
+            resolve();
+          };
+        }),
+    );
+    fake.profiles.unfollowUser.mockImplementationOnce(async () => {
+      following = false;
+    });
+    const controller = sheet(fake.ports);
+    await controller.loadProfile();
+    const first = controller.toggleFollow();
+    const second = controller.toggleFollow();
+    expect(controller.getSnapshot().profile).toMatchObject({ isFollowing: false, followersCount: 3 });
+    await Promise.resolve();
+    arrive();
+    await Promise.all([first, second]);
+    expect(fake.profiles.unfollowUser).toHaveBeenCalledTimes(1);
+    expect(following).toBe(controller.getSnapshot().profile?.isFollowing);
+    expect(controller.getSnapshot().profile).toMatchObject({ isFollowing: false, followersCount: 3 });
+    expect(fake.notices).toEqual([]);
+  });
+
   it('unblocks with its own call and reads the new state from the server', async () => {
     const blocked = new PublicUserProfile({
       userId: '2',

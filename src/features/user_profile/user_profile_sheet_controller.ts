@@ -114,6 +114,14 @@ export class UserProfileSheetController extends ChangeNotifier {
   private _snapshot: ProfileSheetSnapshot;
   private _closed = false;
   private _started = false;
+  /**
+   * The user follow requests, one after the other: each tap shows its change
+   * at once, but its request waits for the answer to the one before, so a
+   * quick follow and unfollow reach the server in the order the screen shows
+   * them rather than in whichever order they happen to arrive.
+   */
+  private _userFollows: Promise<void> = Promise.resolve();
+  private _userFollowsOut = 0;
   /** The reviews block and the character profile, in character mode only. */
   readonly characterReviews: CharacterProfileController | null;
   /** Run before the public profile when the page is the viewer's own (the editor's load). */
@@ -512,14 +520,24 @@ export class UserProfileSheetController extends ChangeNotifier {
         followersCount: followersAfterToggle(was.followersCount, was.isFollowing),
       }),
     });
+    const id = this.preview.userId.trim();
+    const send = () =>
+      was.isFollowing ? this.ports.profiles.unfollowUser(id) : this.ports.profiles.followUser(id);
+    // With none out, the request goes at once, within the tap.
+    const sent = this._userFollowsOut === 0 ? send() : this._userFollows.then(send);
+    this._userFollowsOut += 1;
+    this._userFollows = sent.then(
+      () => undefined,
+      () => undefined,
+    );
     try {
-      const id = this.preview.userId.trim();
-      if (was.isFollowing) await this.ports.profiles.unfollowUser(id);
-      else await this.ports.profiles.followUser(id);
+      await sent;
     } catch (error) {
       const current = this._snapshot.profile;
       if (current) this._set({ profile: current.copyWith(was) });
       this._snack(`${this.texts.updateFailedPrefix}${failureText(error)}`);
+    } finally {
+      this._userFollowsOut -= 1;
     }
   }
 
