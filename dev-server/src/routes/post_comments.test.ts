@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { postsOf } from '../post_tables';
-import { getAs, inject, setUpDevServer } from '../test_support';
+import { getAs, inject, postAs, setUpDevServer } from '../test_support';
 import { personaReplyDelayMs } from './post_comments';
 
 const server = setUpDevServer();
@@ -79,6 +79,25 @@ describe('comments of a post', () => {
     expect((await comments(50)).find((comment) => comment.id === rootId)?.text).toBe('editado');
     expect((await call('DELETE', `/posts/comments/${rootId}`, 2)).status).toBe(200);
     expect((await comments(50)).length).toBe(count - 3);
+  });
+
+  it('keeps a blocked person’s comments out of the blocker’s threads, both ways, and only theirs', async () => {
+    const carla = await call('POST', '/posts/60/comments', 3, { text: 'Oi, Ana!' });
+    const carlaId = carla.body.comment_id as number;
+    const ana = await call('POST', '/posts/60/comments', 1, { text: 'Oi!', parent_comment_id: carlaId });
+    const anaId = ana.body.comment_id as number;
+    const ids = async (userId: number) => (await comments(60, userId)).map((comment) => comment.id);
+    expect(await ids(1)).toEqual(expect.arrayContaining([carlaId, anaId]));
+    expect((await postAs(server(), '/users/3/block', {}, 1)).status).toBe(200);
+    // Ana, who blocked, and Carla, who was blocked, no longer see each other; Bruno still sees both.
+    expect(await ids(1)).toContain(anaId);
+    expect(await ids(1)).not.toContain(carlaId);
+    expect(await ids(3)).toContain(carlaId);
+    expect(await ids(3)).not.toContain(anaId);
+    expect(await ids(2)).toEqual(expect.arrayContaining([carlaId, anaId]));
+    expect((await call('POST', `/posts/comments/${anaId}/like`, 3)).status).toBe(404);
+    expect((await call('POST', `/posts/comments/${carlaId}/like`, 1)).status).toBe(404);
+    expect((await call('POST', `/posts/comments/${carlaId}/like`, 2)).status).toBe(200);
   });
 
   it('refuses empty texts and parents of another post', async () => {

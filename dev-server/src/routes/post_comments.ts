@@ -218,10 +218,17 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (isBlocked(social, viewer, row.user_id) || isBlocked(social, row.user_id, viewer)) return null;
     return row;
   };
+  // A person blocked either way is out of sight in the threads too, as their posts are in the feed:
+  // the app's "Denunciar e bloquear" hides their comments, and a reload must not bring them back.
+  const authorHidden = (row: CommentRow, viewer: number): boolean => {
+    if (row.persona) return false;
+    const social = socialOf(ctx.state);
+    return isBlocked(social, viewer, row.user_id) || isBlocked(social, row.user_id, viewer);
+  };
   const visibleComment = (raw: string, viewer: number): CommentRow | null => {
     const id = idOf(raw);
     const row = id === null ? undefined : commentsOf(ctx.state).comments.get(id);
-    if (!row || row.created_at > Date.now()) return null;
+    if (!row || row.created_at > Date.now() || authorHidden(row, viewer)) return null;
     return visiblePost(String(row.post_id), viewer) ? row : null;
   };
   const recount = (post: PostRow) => {
@@ -236,7 +243,9 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (viewer === null) return reply;
     const post = visiblePost(request.params.id, viewer);
     if (!post) return reply.code(404).send({ detail: 'Publicação não encontrada.' });
-    const rows = visibleComments(commentsOf(ctx.state), post, Date.now());
+    const rows = visibleComments(commentsOf(ctx.state), post, Date.now()).filter(
+      (row) => !authorHidden(row, viewer),
+    );
     return { ok: true, comments: rows.map((row) => commentAnswer(ctx.state, request, row, viewer)) };
   });
 
