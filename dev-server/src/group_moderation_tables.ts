@@ -35,6 +35,8 @@ export interface BanRow {
   revoked: boolean;
   /** "automatic" when the report threshold banned the user; a moderator's ban otherwise. */
   ban_type?: 'automatic' | 'manual';
+  /** The moderators turned down the user's last request to come back. */
+  reinstatement_rejected?: boolean;
 }
 
 export interface ReportRow {
@@ -235,6 +237,23 @@ export function dropNotifications(
       userId,
       items.filter((item) => !gone(item)),
     );
+}
+
+/**
+ * The user's standing ban from a group she is out of, the newest if there
+ * are several; what her banned groups list and her request to come back read.
+ */
+export function standingBan(state: DevState, groupId: number, userId: number): BanRow | undefined {
+  const group = socialOf(state).groups.get(groupId);
+  if (!group || group.members.includes(userId)) return undefined;
+  return moderationOf(state).bans.findLast(
+    (ban) => ban.group_id === groupId && ban.user_id === userId && !ban.revoked,
+  );
+}
+
+/** One request to come back per user and group: a repeated request finds it. */
+export function reinstatementRequestId(groupId: number, userId: number): string {
+  return `rr-${groupId}-${userId}`;
 }
 
 export function payloadOf(item: JsonObject): JsonObject {

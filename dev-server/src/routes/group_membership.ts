@@ -469,16 +469,40 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         }
         if (typeof request.body?.accept !== 'boolean')
           return reply.code(400).send({ detail: 'Resposta inválida.' });
+        const accept = request.body.accept;
         tables().requests.delete(row.id);
         const key = kind === 'join' ? 'request_id' : 'reinstatement_request_id';
-        dropNotifications(ctx.state, viewer, (item) => payloadOf(item)[key] === row.id);
-        if (request.body.accept) {
-          if (!group.members.includes(row.user_id)) group.members.push(row.user_id);
-          if (kind === 'reinstatement') {
-            for (const ban of tables().bans)
-              if (ban.group_id === group.id && ban.user_id === row.user_id) ban.revoked = true;
+        // Every moderator's card of the request goes: it is answered.
+        for (const moderator of new Set([
+          viewer,
+          group.owner_user_id,
+          ...(tables().admins.get(group.id) ?? []),
+        ]))
+          dropNotifications(ctx.state, moderator, (item) => payloadOf(item)[key] === row.id);
+        if (kind === 'reinstatement') {
+          for (const ban of tables().bans) {
+            if (ban.group_id !== group.id || ban.user_id !== row.user_id || ban.revoked) continue;
+            if (accept) ban.revoked = true;
+            else ban.reinstatement_rejected = true;
           }
+          pushNotification(ctx.state, row.user_id, {
+            type: 'group_reinstatement_resolved',
+            title: accept ? `Você voltou ao grupo ${group.name}` : `Pedido recusado no grupo ${group.name}`,
+            body: '',
+            source_type: 'group',
+            source_id: String(group.id),
+            payload: {
+              group_chat_id: String(group.id),
+              group_name: group.name,
+              status: accept ? 'approved' : 'rejected',
+            },
+            created_at: nowIso(),
+          });
+        }
+        if (accept) {
+          if (!group.members.includes(row.user_id)) group.members.push(row.user_id);
           touch(group);
+          syncGroupThread(ctx.state, group, row.user_id, 0);
         }
         return { ok: true, group: moderatedGroupAnswer(ctx.state, group, request) };
       },

@@ -1,7 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
 import { categoryColor, groupCategory, isDiscoverable } from '../group_directory_tables';
-import { moderationOf, pushNotification } from '../group_moderation_tables';
+import {
+  cut,
+  limits,
+  moderationOf,
+  pushNotification,
+  reinstatementRequestId,
+  standingBan,
+} from '../group_moderation_tables';
 import { checkPersonaDrafts, draftBodyLimit, draftedPersona } from '../group_persona_drafts';
 import { type GroupRow, isBlocked, nowIso, type SocialTables, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
@@ -350,7 +357,26 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
   api.get('/me/banned-groups', async (request, reply) => {
     const viewer = requireUser(ctx.tokens, request, reply);
     if (viewer === null) return reply;
-    return { groups: socialOf(ctx.state).bannedGroups.get(viewer) ?? [] };
+    const tables = socialOf(ctx.state);
+    const listed = tables.bannedGroups.get(viewer) ?? [];
+    // The moderators' bans beside the ones the demo starts with, each group once.
+    const seen = new Set(listed.map((row) => row.group_id));
+    const moderated: JsonObject[] = [];
+    for (const { group_id: groupId, user_id: userId } of moderationOf(ctx.state).bans) {
+      const group = tables.groups.get(groupId);
+      if (userId !== viewer || !group || seen.has(String(groupId))) continue;
+      seen.add(String(groupId));
+      const ban = standingBan(ctx.state, groupId, viewer);
+      if (!ban) continue;
+      const pending = moderationOf(ctx.state).requests.has(reinstatementRequestId(group.id, viewer));
+      moderated.push({
+        group_id: String(group.id),
+        group_name: group.name,
+        group_avatar: groupAnswer(ctx.state, group, request).image_url ?? '',
+        ban_status: pending ? 'pending' : ban.reinstatement_rejected ? 'rejected' : 'banned',
+      });
+    }
+    return { groups: [...listed, ...moderated] };
   });
 
   // Only a group the user was banned from takes a request; it then waits for the moderators.
@@ -360,6 +386,51 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       const viewer = requireUser(ctx.tokens, request, reply);
       if (viewer === null) return reply;
       const tables = socialOf(ctx.state);
+      const groupId = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : Number.NaN;
+      const group = tables.groups.get(groupId);
+      if (group && standingBan(ctx.state, groupId, viewer)) {
+        // A moderator's ban: the request waits in the group's tables for its owner and admins.
+        const moderation = moderationOf(ctx.state);
+        const id = reinstatementRequestId(groupId, viewer);
+        if (moderation.requests.has(id))
+          return reply.code(409).send({ detail: 'Sua solicitação já está pendente.' });
+        if (moderation.requests.size >= limits.requests) {
+          return reply.code(429).send({ detail: 'Muitas solicitações pendentes. Tente mais tarde.' });
+        }
+        const user = ctx.state.users.get(viewer);
+        const reason = cut(request.body?.reason);
+        const createdAt = nowIso();
+        moderation.requests.set(id, {
+          id,
+          kind: 'reinstatement',
+          group_id: groupId,
+          user_id: viewer,
+          reason,
+          created_at: createdAt,
+        });
+        const moderators = [group.owner_user_id, ...(moderation.admins.get(groupId) ?? [])];
+        for (const moderator of new Set(moderators)) {
+          if (!group.members.includes(moderator)) continue;
+          pushNotification(ctx.state, moderator, {
+            type: 'group_reinstatement_request',
+            title: user?.full_name ?? 'Usuário',
+            body: '',
+            source_type: 'group_reinstatement_request',
+            source_id: id,
+            payload: {
+              group_chat_id: String(groupId),
+              group_name: group.name,
+              reinstatement_request_id: id,
+              requester_user_id: String(viewer),
+              requester_name: user?.full_name ?? '',
+              requester_avatar: user?.avatar_url ?? '',
+              reason,
+            },
+            created_at: createdAt,
+          });
+        }
+        return { ok: true };
+      }
       const ban = (tables.bannedGroups.get(viewer) ?? []).find((item) => item.group_id === request.params.id);
       if (!ban) return reply.code(404).send({ detail: 'Banimento não encontrado.' });
       if (ban.ban_status === 'pending')
