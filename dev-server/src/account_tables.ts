@@ -139,6 +139,8 @@ export interface PendingSignup {
   guest_id: string;
   /** Names this request and the code sent for it; a newer request for the address replaces both. */
   requestId: string;
+  /** Who asked: only they may confirm, so a code of a stranger's request never makes the account. */
+  client: string;
   expiresAt: number;
 }
 
@@ -326,12 +328,7 @@ export class AccountTables {
    * else, can always use a new code.
    */
   checkCode(purpose: CodePurpose, email: string, code: unknown, now = this.now(), client = ''): CodeCheck {
-    if (
-      this._codeFailures.reached(pairKey(email, client), now) ||
-      (client !== '' && this._clientCodeFailures.reached(client, now))
-    ) {
-      return { ok: false, reason: 'throttled' };
-    }
+    if (this.codeThrottled(email, client, now)) return { ok: false, reason: 'throttled' };
     const key = codeKey(purpose, email);
     const entry = this._codes.get(key);
     if (!entry || entry.expiresAt <= now) {
@@ -348,6 +345,24 @@ export class AccountTables {
     }
     this._codes.delete(key);
     return { ok: true, userId: entry.userId, requestId: entry.requestId };
+  }
+
+  /**
+   * A try at a code that is not the client's to take (another client's
+   * sign-up): answered and counted as a wrong code of the client's own,
+   * whatever was typed, and the owner's code and its tries are left alone.
+   */
+  refuseForeignCode(email: string, client: string, now = this.now()): Exclude<CodeCheck, { ok: true }> {
+    if (this.codeThrottled(email, client, now)) return { ok: false, reason: 'throttled' };
+    this.failedCode(email, client, now);
+    return { ok: false, reason: 'invalid' };
+  }
+
+  private codeThrottled(email: string, client: string, now: number): boolean {
+    return (
+      this._codeFailures.reached(pairKey(email, client), now) ||
+      (client !== '' && this._clientCodeFailures.reached(client, now))
+    );
   }
 
   /** Whether a code is waiting for the purpose and address (and, when given, for that account). */

@@ -136,6 +136,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       passwordHash: hashPassword(password, salt),
       guest_id: text(body, 'guest_id').trim(),
       requestId,
+      client: request.ip,
       expiresAt: account.now() + codeLifetimeMs,
     });
     account.issueCode('signup', email, null, account.now(), requestId);
@@ -169,6 +170,14 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       return { ok: true, user: { id: user.id, full_name: user.full_name, email: user.email } };
     }
     const pending = account.pendingSignup(email);
+    // A stranger may ask for a sign-up of someone's address after them; the code
+    // then mailed to her is bound to his password. Taken from her device, it
+    // would make her account with it: only the client that asked may confirm.
+    // Refused before the code is looked at, alike whatever was typed.
+    if (pending && pending.client !== request.ip) {
+      const refusal = codeRefusal(account.refuseForeignCode(email, request.ip));
+      return reply.code(refusal.status).send({ detail: refusal.detail });
+    }
     const check = account.checkCode('signup', email, body.code, account.now(), request.ip);
     if (!check.ok || !pending || check.requestId !== pending.requestId) {
       const refusal = check.ok ? codeRefusal({ ok: false, reason: 'invalid' }) : codeRefusal(check);

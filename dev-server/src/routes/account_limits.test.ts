@@ -398,11 +398,38 @@ describe('a pending sign-up', () => {
     // The stranger's own code reached only the owner's inbox; the owner asks again and that request is the one kept.
     clock += minute + 1;
     await post('/signup-request', signup, '10.7.7.7');
-    const verified = await post('/verify-code', {
-      email: 'maria@demo.local',
-      code: lastCode('maria@demo.local', 'signup'),
-    });
+    const verified = await post(
+      '/verify-code',
+      { email: 'maria@demo.local', code: lastCode('maria@demo.local', 'signup') },
+      '10.7.7.7',
+    );
     expect(verified.json().user).toMatchObject({ full_name: 'Maria' });
+  });
+
+  it("never makes the owner's account with a stranger's password: a code is taken only from the client that asked for it", async () => {
+    await post('/signup-request', signup, '10.7.7.7');
+    clock += minute + 1;
+    // A stranger asks after the owner: the code mailed to her inbox is bound to his password.
+    const stranger = { ...signup, full_name: 'Outra Pessoa', password: 'senha-do-atacante' };
+    expect((await post('/signup-request', stranger, '10.6.6.6')).statusCode).toBe(200);
+    const strangersCode = lastCode('maria@demo.local', 'signup');
+    // The owner types the newest code in her inbox, the stranger's, on her own device.
+    const typed = await post('/verify-code', { email: 'maria@demo.local', code: strangersCode }, '10.7.7.7');
+    expect([typed.statusCode, typed.json()]).toEqual([400, { detail: 'Código inválido ou expirado.' }]);
+    expect(server().state.userByEmail('maria@demo.local')).toBeUndefined();
+    // She asks again; her own code makes her account with her password, and the stranger's gets nobody in.
+    clock += minute + 1;
+    await post('/signup-request', signup, '10.7.7.7');
+    const mine = await post(
+      '/verify-code',
+      { email: 'maria@demo.local', code: lastCode('maria@demo.local', 'signup') },
+      '10.7.7.7',
+    );
+    expect(mine.statusCode).toBe(200);
+    expect(
+      (await post('/login', { email: 'maria@demo.local', password: 'senha-do-atacante' }, '10.6.6.6'))
+        .statusCode,
+    ).toBe(401);
   });
 
   it('gives way to a new request once it has lapsed', async () => {
@@ -492,6 +519,7 @@ describe('what unauthenticated requests leave behind', () => {
         passwordSalt: '',
         guest_id: '',
         requestId: `r${i}`,
+        client: '',
         expiresAt: now + codeLifetimeMs,
       });
       tables.issueCode('signup', email, null);
@@ -509,6 +537,7 @@ describe('what unauthenticated requests leave behind', () => {
       passwordSalt: '',
       guest_id: '',
       requestId: 'r-new',
+      client: '',
       expiresAt: now + codeLifetimeMs,
     });
     tables.issueCode('signup', 'new@demo.local', null);
