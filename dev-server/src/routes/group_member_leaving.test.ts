@@ -41,7 +41,7 @@ describe('a member taken out of a group by its moderators', () => {
     expect(await listedGroupIds(1)).toContain('12');
   });
 
-  it('keeps no moderator role to come back with', async () => {
+  it('comes back only once the ban is lifted, and with no moderator role', async () => {
     const dev = server();
     expect(
       (await postAs(dev, '/groups/12/members/set-approver', { user_ids: ['2'], is_approver: true }, 1))
@@ -54,6 +54,11 @@ describe('a member taken out of a group by its moderators', () => {
       1,
     );
     expect(ban.status).toBe(200);
+    // A ban keeps her out, whoever invites her, until a moderator lifts it.
+    const bans = (await (await getAs(dev, '/groups/12/bans', 1)).json()) as { bans: { id: number }[] };
+    expect((await postAs(dev, '/groups/12/members', { user_id: '2' }, 1)).status).toBe(403);
+    expect((await postAs(dev, '/groups/invitations/inv-12-2', { action: 'accept' }, 2)).status).toBe(404);
+    expect((await postAs(dev, `/groups/12/bans/${bans.bans[0].id}/revoke`, {}, 1)).status).toBe(200);
     const invite = await postAs(dev, '/groups/12/members', { user_id: '2' }, 1);
     expect(invite.status).toBe(200);
     expect((await postAs(dev, '/groups/invitations/inv-12-2', { action: 'accept' }, 2)).status).toBe(200);

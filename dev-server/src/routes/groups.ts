@@ -278,6 +278,13 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       if (isBlocked(found.tables, userId, viewer) || isBlocked(found.tables, viewer, userId)) {
         return reply.code(403).send({ detail: 'Não é possível convidar essa pessoa.' });
       }
+      // A ban keeps its user out, as it does from the group's public page, whoever
+      // invites her: a moderator lifts it first, on the group's list of bans.
+      if (standingBan(ctx.state, group.id, userId)) {
+        return reply
+          .code(403)
+          .send({ detail: 'Essa pessoa foi banida do grupo. Revogue o banimento antes.' });
+      }
       // An invitation, not a seat: the user joins only by accepting it. A repeated
       // invitation is the pending one, so a retry sends no second notification.
       const id = `inv-${group.id}-${userId}`;
