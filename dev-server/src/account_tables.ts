@@ -137,9 +137,9 @@ export interface PendingSignup {
   passwordHash: string;
   passwordSalt: string;
   guest_id: string;
-  /** Names this request and the code sent for it; a newer request for the address replaces both. */
+  /** Names this request and the code sent for it; the client's newer request for the address replaces both. */
   requestId: string;
-  /** Who asked: only they may confirm, so a code of a stranger's request never makes the account. */
+  /** Who asked: only they may confirm (see `codeSlot`). */
   client: string;
   expiresAt: number;
 }
@@ -169,6 +169,19 @@ const wholeAddress =
 
 export function isWholeEmailAddress(email: string): boolean {
   return email.length <= 254 && wholeAddress.test(email);
+}
+
+/**
+ * Where a code lives. A sign-up's is kept per address and asking client:
+ * each request is bound to its own password, and only the client that asked
+ * can confirm it, so a stranger's request for someone's address neither
+ * voids hers nor, its code typed on her device, makes her account with his
+ * password. A reset's or an e-mail change's is per address: it acts on an
+ * existing account, and whoever holds the inbox may confirm it. The client
+ * '' is none known (the tables used on their own).
+ */
+export function codeSlot(purpose: CodePurpose, email: string, client: string): string {
+  return purpose === 'signup' && client !== '' ? `${email} ${client}` : email;
 }
 
 function codeKey(purpose: CodePurpose, email: string): string {
@@ -251,7 +264,7 @@ export class AccountTables {
     ) {
       return false;
     }
-    if (!this.roomForCode(key, now)) return false;
+    if (!this.roomForCode(codeKey(purpose, codeSlot(purpose, email, client)), now)) return false;
     this._requestsPerMinute.hit(pair, now);
     this._requestsPerHour.hit(pair, now);
     this._addressMails.hit(key, now);
@@ -280,8 +293,9 @@ export class AccountTables {
     userId: number | null,
     now = this.now(),
     requestId: string | null = null,
+    client = '',
   ): string {
-    const code = this.storeCode(purpose, email, userId, now, requestId);
+    const code = this.storeCode(purpose, codeSlot(purpose, email, client), userId, now, requestId);
     this.send({ email, purpose, code, created_at: new Date(now).toISOString() }, now);
     return code;
   }
@@ -302,14 +316,14 @@ export class AccountTables {
 
   private storeCode(
     purpose: CodePurpose,
-    email: string,
+    slot: string,
     userId: number | null,
     now: number,
     requestId: string | null,
   ): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this._codes.delete(codeKey(purpose, email));
-    this._codes.set(codeKey(purpose, email), {
+    this._codes.delete(codeKey(purpose, slot));
+    this._codes.set(codeKey(purpose, slot), {
       code,
       expiresAt: now + codeLifetimeMs,
       attempts: 0,
@@ -329,7 +343,7 @@ export class AccountTables {
    */
   checkCode(purpose: CodePurpose, email: string, code: unknown, now = this.now(), client = ''): CodeCheck {
     if (this.codeThrottled(email, client, now)) return { ok: false, reason: 'throttled' };
-    const key = codeKey(purpose, email);
+    const key = codeKey(purpose, codeSlot(purpose, email, client));
     const entry = this._codes.get(key);
     if (!entry || entry.expiresAt <= now) {
       if (entry) this._codes.delete(key);
@@ -347,17 +361,6 @@ export class AccountTables {
     return { ok: true, userId: entry.userId, requestId: entry.requestId };
   }
 
-  /**
-   * A try at a code that is not the client's to take (another client's
-   * sign-up): answered and counted as a wrong code of the client's own,
-   * whatever was typed, and the owner's code and its tries are left alone.
-   */
-  refuseForeignCode(email: string, client: string, now = this.now()): Exclude<CodeCheck, { ok: true }> {
-    if (this.codeThrottled(email, client, now)) return { ok: false, reason: 'throttled' };
-    this.failedCode(email, client, now);
-    return { ok: false, reason: 'invalid' };
-  }
-
   private codeThrottled(email: string, client: string, now: number): boolean {
     return (
       this._codeFailures.reached(pairKey(email, client), now) ||
@@ -371,27 +374,34 @@ export class AccountTables {
     return entry !== undefined && (userId === undefined || entry.userId === userId);
   }
 
-  /** The sign-up waiting for the address (its latest request), while that request's time lasts. */
-  pendingSignup(email: string, now = this.now()): PendingSignup | undefined {
-    const pending = this.pendingSignups.get(email);
+  /** The sign-up the client is waiting for at the address (its latest request), while that request's time lasts. */
+  pendingSignup(email: string, client = '', now = this.now()): PendingSignup | undefined {
+    const slot = codeSlot('signup', email, client);
+    const pending = this.pendingSignups.get(slot);
     if (pending && pending.expiresAt <= now) {
-      this.pendingSignups.delete(email);
+      this.pendingSignups.delete(slot);
       return undefined;
     }
     return pending;
   }
 
+  /** The client's latest request for the address replaces its earlier one; other clients' stay theirs. */
   addPendingSignup(pending: PendingSignup, now = this.now()): void {
-    this.pendingSignups.delete(pending.email);
-    this.pendingSignups.set(pending.email, pending);
-    for (const [email, entry] of this.pendingSignups) {
-      if (entry.expiresAt <= now) this.pendingSignups.delete(email);
+    const slot = codeSlot('signup', pending.email, pending.client);
+    this.pendingSignups.delete(slot);
+    this.pendingSignups.set(slot, pending);
+    for (const [key, entry] of this.pendingSignups) {
+      if (entry.expiresAt <= now) this.pendingSignups.delete(key);
     }
     // Insertion order is age order: past the bound, the oldest requests go.
-    for (const email of this.pendingSignups.keys()) {
+    for (const key of this.pendingSignups.keys()) {
       if (this.pendingSignups.size <= maxPendingSignups) break;
-      this.pendingSignups.delete(email);
+      this.pendingSignups.delete(key);
     }
+  }
+
+  dropPendingSignup(email: string, client: string): void {
+    this.pendingSignups.delete(codeSlot('signup', email, client));
   }
 
   /**

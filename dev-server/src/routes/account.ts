@@ -124,9 +124,10 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       return reply.code(429).send({ detail: throttledDetail });
     }
     // Each request gets its own code, bound to its own password, name and guest
-    // id, and replaces any request still pending for the address (and its
-    // code). Nothing is bound until a code comes back, and only the inbox's
-    // owner reads it: whoever asked for the address before them holds nothing.
+    // id, and replaces the request this client still has pending for the
+    // address (and its code); another client's stays theirs. Nothing is bound
+    // until a code comes back from the client that asked, and only the inbox's
+    // owner reads it: whoever else asked for the address holds nothing.
     const salt = randomBytes(16).toString('hex');
     const requestId = account.newRequestId();
     account.addPendingSignup({
@@ -139,7 +140,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       client: request.ip,
       expiresAt: account.now() + codeLifetimeMs,
     });
-    account.issueCode('signup', email, null, account.now(), requestId);
+    account.issueCode('signup', email, null, account.now(), requestId, request.ip);
     return { ok: true };
   });
 
@@ -169,21 +170,15 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       user.email = email;
       return { ok: true, user: { id: user.id, full_name: user.full_name, email: user.email } };
     }
-    const pending = account.pendingSignup(email);
-    // A stranger may ask for a sign-up of someone's address after them; the code
-    // then mailed to her is bound to his password. Taken from her device, it
-    // would make her account with it: only the client that asked may confirm.
-    // Refused before the code is looked at, alike whatever was typed.
-    if (pending && pending.client !== request.ip) {
-      const refusal = codeRefusal(account.refuseForeignCode(email, request.ip));
-      return reply.code(refusal.status).send({ detail: refusal.detail });
-    }
+    // Only this client's own request: a stranger's code, mailed to the same
+    // inbox and bound to his password, makes no account here.
+    const pending = account.pendingSignup(email, request.ip);
     const check = account.checkCode('signup', email, body.code, account.now(), request.ip);
     if (!check.ok || !pending || check.requestId !== pending.requestId) {
       const refusal = check.ok ? codeRefusal({ ok: false, reason: 'invalid' }) : codeRefusal(check);
       return reply.code(refusal.status).send({ detail: refusal.detail });
     }
-    account.pendingSignups.delete(email);
+    account.dropPendingSignup(email, request.ip);
     if (state.userByEmail(email)) return reply.code(409).send({ detail: 'Email already registered' });
     const user: UserRow = {
       id: state.userIds.next(),

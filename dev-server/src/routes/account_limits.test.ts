@@ -385,25 +385,26 @@ describe('a pending sign-up', () => {
     ).toBe(401);
   });
 
-  it("binds nothing before the inbox confirms: a request after the owner's voids the owner's code, and no account exists", async () => {
+  it("binds nothing before the inbox confirms, and a stranger's request after the owner's leaves her code hers", async () => {
     await post('/signup-request', signup, '10.7.7.7');
     const ownersCode = lastCode('maria@demo.local', 'signup');
     clock += minute + 1;
     const stranger = { ...signup, full_name: 'Outra Pessoa', password: 'senha-do-atacante' };
     await post('/signup-request', stranger, '10.6.6.6');
-    expect((await post('/verify-code', { email: 'maria@demo.local', code: ownersCode })).statusCode).toBe(
-      400,
-    );
+    // Her code makes nothing on any client but hers.
+    for (const client of ['127.0.0.1', '10.6.6.6']) {
+      expect(
+        (await post('/verify-code', { email: 'maria@demo.local', code: ownersCode }, client)).statusCode,
+      ).toBe(400);
+    }
     expect(server().state.userByEmail('maria@demo.local')).toBeUndefined();
-    // The stranger's own code reached only the owner's inbox; the owner asks again and that request is the one kept.
-    clock += minute + 1;
-    await post('/signup-request', signup, '10.7.7.7');
-    const verified = await post(
-      '/verify-code',
-      { email: 'maria@demo.local', code: lastCode('maria@demo.local', 'signup') },
-      '10.7.7.7',
-    );
+    // On her own device it still makes her account, with her password.
+    const verified = await post('/verify-code', { email: 'maria@demo.local', code: ownersCode }, '10.7.7.7');
     expect(verified.json().user).toMatchObject({ full_name: 'Maria' });
+    expect(
+      (await post('/login', { email: 'maria@demo.local', password: 'senha-da-maria' }, '10.7.7.7'))
+        .statusCode,
+    ).toBe(200);
   });
 
   it("never makes the owner's account with a stranger's password: a code is taken only from the client that asked for it", async () => {
