@@ -1,4 +1,6 @@
 import { communityUserIds } from './community_users';
+import { moderationOf } from './group_moderation_tables';
+import type { GroupRow } from './social_tables';
 import type { DevState } from './state';
 
 /**
@@ -167,4 +169,18 @@ export function postsOf(state: DevState): PostTables {
 /** Newest first, ties by the larger id: the order every feed pages through. */
 export function newestFirst(a: PostRow, b: PostRow): number {
   return b.created_at.localeCompare(a.created_at) || b.id - a.id;
+}
+
+/**
+ * Who may publish a post or a story in a group's name: its owner, an admin or
+ * an approver, the groups the app offers for it; a plain member may not.
+ */
+export function canPublishForGroup(state: DevState, group: GroupRow, userId: number): boolean {
+  if (group.owner_user_id === userId) return true;
+  if (!group.members.includes(userId)) return false;
+  const moderation = moderationOf(state);
+  return (
+    (moderation.admins.get(group.id)?.has(userId) ?? false) ||
+    (moderation.approvers.get(group.id)?.has(userId) ?? false)
+  );
 }

@@ -5,7 +5,7 @@ import type { ApiContext } from '../context';
 import { moderationOf } from '../group_moderation_tables';
 import { demoPng } from '../media_tables';
 import { registerMediaUpload } from '../media_upload_route';
-import { newestFirst, type PostMediaRow, type PostRow, postsOf } from '../post_tables';
+import { canPublishForGroup, newestFirst, type PostMediaRow, type PostRow, postsOf } from '../post_tables';
 import { isBlocked, socialOf } from '../social_tables';
 import type { DevState, JsonObject } from '../state';
 import { requireUser } from '../tokens';
@@ -228,6 +228,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
           : undefined;
       if (!group?.members.includes(viewer))
         return reply.code(403).send({ detail: 'Você não participa deste grupo.' });
+      if (!canPublishForGroup(ctx.state, group, viewer))
+        return reply.code(403).send({ detail: 'Só o dono, os admins e os aprovadores publicam pelo grupo.' });
       groupId = group.id;
     }
     if (!takeUserAction(ctx.state, reply, viewer, 'post')) return reply;

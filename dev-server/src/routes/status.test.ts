@@ -92,6 +92,34 @@ describe('status updates', () => {
     }
   });
 
+  it('publishes in a group’s name, a story or a post, for its owner, admins and approvers only', async () => {
+    // Group 12 is Ana's; Bruno and Carla are members. Bruno becomes an admin, Carla an approver.
+    const group = socialOf(server().state).groups.get(12);
+    expect(group?.owner_user_id).toBe(1);
+    expect(group?.members).toEqual(expect.arrayContaining([2, 3]));
+    const carla = () => call('POST', '/status-updates', 3, { text: 'Pelo grupo', group_chat_id: 12 });
+    const carlaPost = () => call('POST', '/posts', 3, { caption: 'Pelo grupo', group_chat_id: 12 });
+    const groupStories = async () =>
+      (await listFor(1)).filter((item) => item.owner_key === 'group:12').map((item) => item.text);
+    expect((await carla()).status).toBe(403);
+    expect((await carlaPost()).status).toBe(403);
+    expect(await groupStories()).toEqual([]);
+    expect((await call('POST', '/groups/12/members/promote', 1, { user_ids: [2] })).status).toBe(200);
+    expect(
+      (await call('POST', '/groups/12/members/set-approver', 1, { user_ids: [3], is_approver: true })).status,
+    ).toBe(200);
+    for (const userId of [1, 2]) {
+      const story = await call('POST', '/status-updates', userId, {
+        text: `Story ${userId}`,
+        group_chat_id: 12,
+      });
+      expect(story.status).toBe(200);
+    }
+    expect((await carla()).status).toBe(200);
+    expect((await carlaPost()).status).toBe(201);
+    expect(await groupStories()).toEqual(['Story 1', 'Story 2', 'Pelo grupo']);
+  });
+
   it.each([
     [{ media_type: 'gif', text: 'x' }, 422],
     [{ media_type: 'image', media_url: 'javascript:alert(1)' }, 422],

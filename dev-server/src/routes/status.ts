@@ -3,6 +3,7 @@ import { dropOldestPast } from '../bounded_store';
 import { answeredBefore, clientKeyOf, rememberAnswer } from '../client_keys';
 import type { ApiContext } from '../context';
 import { registerMediaUpload } from '../media_upload_route';
+import { canPublishForGroup } from '../post_tables';
 import { isBlocked, socialOf } from '../social_tables';
 import type { JsonObject } from '../state';
 import {
@@ -162,7 +163,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       const groupId = body.group_chat_id;
       const group = typeof groupId === 'number' ? socialOf(ctx.state).groups.get(groupId) : undefined;
       if (!group) return reply.code(404).send({ detail: 'Grupo não encontrado.' });
-      if (!group.members.includes(viewer))
+      if (!group.members.includes(viewer) || !canPublishForGroup(ctx.state, group, viewer))
         return reply.code(403).send({ detail: 'Você não pode publicar neste grupo.' });
       owner = { kind: 'group', groupId: group.id };
     }
