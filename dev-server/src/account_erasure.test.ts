@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { notificationPreferencesOf } from './routes/persona_chat_actions';
 import { supportOf } from './support_tables';
 import { callAs, getAs, inject, postAs, setUpDevServer } from './test_support';
 
@@ -126,8 +127,18 @@ describe('DELETE /delete-user removes what the account left, as the others read 
       polls: 0,
       createdAt: Date.now(),
     });
+    const personaAlerts = notificationPreferencesOf(state);
+    const alert = {
+      status: 'allowed' as const,
+      prompted_count: 1,
+      last_prompted_at: null,
+      opted_out_at: null,
+    };
+    personaAlerts.set(`${carla}:201`, alert);
+    personaAlerts.set(`${ana}:201`, alert);
     expect(state.wallet.balanceOf(carla)).toBeGreaterThan(0);
     expect(await deleteAccount(carla, 'demo-senha-3')).toBe(200);
+    expect([...personaAlerts.keys()]).toEqual([`${ana}:201`]);
     expect(state.wallet.balanceOf(carla)).toBe(0);
     expect(state.catalog.reviewById(reviewed.id)).toBeUndefined();
     expect(state.media.assets.has('ascarla1')).toBe(false);

@@ -6,6 +6,7 @@ import { profileTablesOf } from './profile_tables';
 import { pushTablesOf } from './push_tables';
 import { chatStoreOf } from './routes/chat_stream';
 import { dropSchedulesOf } from './routes/content_schedules';
+import { notificationPreferencesOf } from './routes/persona_chat_actions';
 import { commentsOf } from './routes/post_comments';
 import { reportsOf } from './routes/profile_actions';
 import { type GroupRow, socialOf } from './social_tables';
@@ -179,6 +180,8 @@ export function eraseAccount(ctx: ApiContext, userId: number): void {
   push.registrations = push.registrations.filter((row) => row.userId !== userId);
   push.engagement.delete(userId);
   threadsOf(state, userId).length = 0;
+  const personaAlerts = notificationPreferencesOf(state);
+  for (const key of [...personaAlerts.keys()]) if (key.startsWith(`${userKey}:`)) personaAlerts.delete(key);
   state.presence.delete(userId);
   state.memories.delete(userId);
   for (const [id, persona] of state.personas) if (persona.owner_id === userId) state.personas.delete(id);
