@@ -78,6 +78,28 @@ describe('follows', () => {
     expect(fans.users).toEqual([expect.objectContaining({ user_id: '1' })]);
   });
 
+  it("names the personas in a following list, a collection's only for its owner", async () => {
+    await postAs(server(), '/personas/201/follow?source=community', {}, 1);
+    await postAs(server(), '/personas/101/follow?source=arsenal', {}, 1);
+    await postAs(server(), '/personas/101/follow?source=character', {}, 1);
+    const rows = async (viewer: number) =>
+      (
+        (await (await getAs(server(), '/users/1/following', viewer)).json()) as {
+          users: { persona_id: number; persona_source: string; full_name: string }[];
+        }
+      ).users.map((row) => [`${row.persona_source}:${row.persona_id}`, row.full_name]);
+    const kai = server().state.zavras.find((row) => row.id === 201)?.name;
+    const official = server().state.arsenal.find((row) => row.id === 101)?.name;
+    const own = server().state.personas.get(101);
+    expect(own?.owner_id).toBe(1);
+    expect(await rows(1)).toEqual([
+      ['zavras:201', kai],
+      ['arsenal:101', official],
+      ['character:101', own?.name],
+    ]);
+    expect((await rows(2))[2]).toEqual(['character:101', '']);
+  });
+
   it("lists a character's posts under its target", async () => {
     const answer = await getAs(
       server(),

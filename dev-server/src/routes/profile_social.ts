@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
 import { personaKey, profileTablesOf } from '../profile_tables';
 import { socialOf } from '../social_tables';
 import type { JsonObject } from '../state';
 import { requireUser } from '../tokens';
 import { takeUserAction } from '../user_limits';
+import { absolutePicture, catalogRows } from './catalog';
 
 /**
  * The profile family's follow lists, persona follows, the unblock, the own
@@ -47,16 +48,36 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     };
   };
 
-  const personaRow = (viewer: number, key: string): JsonObject => {
+  /**
+   * The name and picture a followed persona shows under, found as its profile
+   * finds it: a collection's persona only to its owner, as its profile shows.
+   */
+  const personaIdentity = (
+    viewer: number,
+    source: string,
+    id: number,
+  ): { name: string; nickname: string; picture: unknown } => {
+    if (source === 'character') {
+      const persona = state.personas.get(id);
+      if (!persona || persona.owner_id !== viewer) return { name: '', nickname: '', picture: '' };
+      return { name: persona.name, nickname: persona.name, picture: persona.avatar_url };
+    }
+    const row = catalogRows(state, source === 'zavras' ? 'zavras' : 'arsenal').find((item) => item.id === id);
+    const nickname = text(row?.nickname).trim();
+    return { name: row?.name ?? '', nickname: nickname || (row?.name ?? ''), picture: row?.image_url };
+  };
+
+  const personaRow = (request: FastifyRequest, viewer: number, key: string): JsonObject => {
     const [source, id] = key.split(':');
+    const identity = personaIdentity(viewer, source, Number(id));
     return {
       identity_type: 'character',
       user_id: '',
       persona_id: Number(id),
       persona_source: source,
-      full_name: '',
-      nickname: '',
-      avatar_url: '',
+      full_name: identity.name,
+      nickname: identity.nickname,
+      avatar_url: absolutePicture(api, request, identity.picture),
       is_following: profileTablesOf(state).personaFollows.get(viewer)?.has(key) ?? false,
     };
   };
@@ -84,7 +105,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       .filter((id) => state.users.has(id))
       .map((id) => userRow(viewer, id));
     for (const key of profileTablesOf(state).personaFollows.get(target) ?? [])
-      users.push(personaRow(viewer, key));
+      users.push(personaRow(request, viewer, key));
     return { ok: true, users };
   });
 
