@@ -7,6 +7,7 @@ import { pushTablesOf } from './push_tables';
 import { chatStoreOf } from './routes/chat_stream';
 import { dropSchedulesOf } from './routes/content_schedules';
 import { notificationPreferencesOf } from './routes/persona_chat_actions';
+import { dropGeneratedOf } from './routes/persona_generation';
 import { commentsOf } from './routes/post_comments';
 import { reportsOf } from './routes/profile_actions';
 import { type GroupRow, socialOf } from './social_tables';
@@ -171,6 +172,7 @@ export function eraseAccount(ctx: ApiContext, userId: number): void {
     if (conversation.userId === userId) chats.conversations.delete(key);
   }
   state.media.dropOwner(userId);
+  dropGeneratedOf(state, userId);
   state.wallet.forget(userId);
   dropSchedulesOf(state, userId);
   state.account.avatars.delete(userId);

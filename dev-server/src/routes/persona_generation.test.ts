@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { getAs, postAs, setUpDevServer } from '../test_support';
+import { callAs, getAs, inject, postAs, setUpDevServer } from '../test_support';
+import { maxGuestPictures } from './persona_generation';
 
 const server = setUpDevServer();
 
@@ -201,5 +202,56 @@ describe('chat media of a message', () => {
       (await post('/personas/999999/image-generation', { message_id: 1, idempotency_key: 'k' }, 1)).status,
     ).toBe(404);
     expect((await post(`/personas/${id}/image-generation`, { message_id: 1 }, 1)).status).toBe(422);
+  });
+});
+
+describe('generated files kept', () => {
+  const studioPicture = (image_prompt: string, userId: number | null) =>
+    post('/personas/image-generation', { name: 'Luna', description: 'Astrônoma', image_prompt }, userId);
+  const served = async (url: unknown) => (await fetch(String(url))).status;
+
+  it("goes with the account that made them: a deleted user's pictures and voices are no longer served", async () => {
+    const created = await post('/personas', { name: 'Nova', creation_mode: 'steady' }, 2);
+    const id = Number(created.body.id);
+    const voice = await post(
+      `/personas/${id}/audio-generation`,
+      { message_id: 7, persona_id: id, idempotency_key: 'v-1', message_text: 'Oi, tudo bem?' },
+      2,
+    );
+    const chatPicture = await post(
+      `/personas/${id}/image-generation`,
+      { message_id: 8, idempotency_key: 'i-1' },
+      2,
+    );
+    const studio = await studioPicture('Retrato de Nova', 2);
+    const othersPicture = await studioPicture('Retrato de Luna', 1);
+    const urls = [voice.body.audio_url, chatPicture.body.image_url, studio.body.image_url];
+    expect(await Promise.all(urls.map(served))).toEqual([200, 200, 200]);
+
+    const deleted = await callAs(server(), 'DELETE', '/delete-user', 2, {
+      reason: 'Outro',
+      password: 'demo-senha-2',
+    });
+    expect(deleted.status).toBe(200);
+
+    expect(await Promise.all(urls.map(served))).toEqual([404, 404, 404]);
+    expect(await served(othersPicture.body.image_url)).toBe(200);
+  });
+
+  it("keeps guests' studio pictures in a bounded table of their own, which never pushes out a user's", async () => {
+    const users = await studioPicture('Retrato de Luna', 1);
+    const ask = (n: number) =>
+      inject(server(), {
+        method: 'POST',
+        url: '/api/personas/image-generation',
+        payload: { name: 'Luna', description: 'Astrônoma', image_prompt: `prompt ${n}` },
+      });
+    const first = JSON.parse((await ask(0)).body) as { image_url: string };
+    for (let n = 1; n <= maxGuestPictures; n++) await ask(n);
+    const last = JSON.parse((await ask(maxGuestPictures + 1)).body) as { image_url: string };
+
+    expect(await served(first.image_url)).toBe(404);
+    expect(await served(last.image_url)).toBe(200);
+    expect(await served(users.body.image_url)).toBe(200);
   });
 });

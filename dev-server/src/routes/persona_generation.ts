@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { dropOldestPast, type StoreBounds } from '../bounded_store';
 import type { ApiContext } from '../context';
 import { loudThenQuietWav } from '../media_tables';
 import type { DevState, JsonObject } from '../state';
@@ -257,24 +258,60 @@ interface StoredMedia {
   contentType: string;
 }
 
-/** Generated pictures, voice messages and chat results per server state, forgotten with every reset. */
-interface GeneratedTables {
-  media: Map<string, StoredMedia>;
-  results: Map<string, JsonObject>;
+/**
+ * A generated file as the recipe its bytes follow from, not the bytes: a
+ * voice message is up to a quarter of a megabyte, and a kept recipe is a
+ * few dozen bytes whatever the file's size.
+ */
+type GeneratedFile = { owner: number | null } & (
+  | { kind: 'picture'; picture: string }
+  | { kind: 'voice'; ms: number }
+);
+
+interface KeptResult {
+  owner: number;
+  answer: JsonObject;
 }
+
+/**
+ * Generated pictures, voice messages and chat results per server state,
+ * forgotten with every reset. Signed-in users' files and results are kept
+ * per owner, the oldest leaving first past the bounds; a guest's studio
+ * pictures have a table of their own, so no loop of anonymous asks can push
+ * out anybody's pictures.
+ */
+interface GeneratedTables {
+  media: Map<string, GeneratedFile>;
+  guestMedia: Map<string, GeneratedFile>;
+  results: Map<string, KeptResult>;
+}
+
+const generatedBounds: StoreBounds<GeneratedFile> = {
+  ownerOf: (file) => file.owner,
+  perOwner: 1_000,
+  total: 20_000,
+};
+const resultBounds: StoreBounds<KeptResult> = {
+  ownerOf: (kept) => kept.owner,
+  perOwner: 1_000,
+  total: 20_000,
+};
+/** Guests' studio pictures, all guests together: a studio session asks for a handful. */
+export const maxGuestPictures = 2_000;
 
 const tablesByState = new WeakMap<DevState, GeneratedTables>();
 
 function tablesOf(state: DevState): GeneratedTables {
   let tables = tablesByState.get(state);
   if (!tables) {
-    const created: GeneratedTables = { media: new Map(), results: new Map() };
+    const created: GeneratedTables = { media: new Map(), guestMedia: new Map(), results: new Map() };
     tables = created;
     tablesByState.set(state, created);
     const reset = state.reset.bind(state);
     state.reset = () => {
       reset();
       created.media.clear();
+      created.guestMedia.clear();
       created.results.clear();
     };
   }
@@ -283,30 +320,59 @@ function tablesOf(state: DevState): GeneratedTables {
 
 /** Whether a generated picture or voice is kept under this file name (its address's last segment). */
 export function hasGeneratedMedia(state: DevState, file: string): boolean {
-  return tablesOf(state).media.has(file);
+  return generatedFile(tablesOf(state), file) !== undefined;
+}
+
+/** A deleted account's generated pictures and voices, and the answers that named them, go with it. */
+export function dropGeneratedOf(state: DevState, userId: number): void {
+  const tables = tablesOf(state);
+  for (const [file, kept] of tables.media) if (kept.owner === userId) tables.media.delete(file);
+  for (const [key, kept] of tables.results) if (kept.owner === userId) tables.results.delete(key);
+}
+
+function generatedFile(tables: GeneratedTables, file: string): GeneratedFile | undefined {
+  return tables.media.get(file) ?? tables.guestMedia.get(file);
+}
+
+function keepFile(tables: GeneratedTables, file: GeneratedFile): string {
+  const key = randomBytes(12).toString('hex');
+  const name = `${key}.${file.kind === 'picture' ? 'png' : 'wav'}`;
+  if (file.owner === null) {
+    tables.guestMedia.set(name, file);
+    for (const oldest of tables.guestMedia.keys()) {
+      if (tables.guestMedia.size <= maxGuestPictures) break;
+      tables.guestMedia.delete(oldest);
+    }
+  } else {
+    tables.media.set(name, file);
+    dropOldestPast(tables.media, file.owner, generatedBounds);
+  }
+  return name;
+}
+
+function bytesOf(file: GeneratedFile): StoredMedia {
+  return file.kind === 'picture'
+    ? { bytes: avatarBytes(file.picture) ?? Buffer.alloc(0), contentType: 'image/png' }
+    : { bytes: loudThenQuietWav(file.ms), contentType: 'audio/wav' };
 }
 
 const pictureNames = ['ana', 'bruno', 'carla', 'luna', 'astronomia'];
 
-/** A picture for a prompt (one of the demo pictures), kept under a fresh key; answers its address. */
-function storePicture(tables: GeneratedTables, origin: string, prompt: string): string {
-  const bytes = avatarBytes(pictureNames[stableHash(prompt) % pictureNames.length]) ?? Buffer.alloc(0);
-  const key = randomBytes(12).toString('hex');
-  tables.media.set(`${key}.png`, { bytes, contentType: 'image/png' });
-  return `${origin}/api/media/generated/${key}.png`;
+/** A picture for a prompt (one of the demo pictures), kept under a fresh key for its owner (null: a guest); answers its address. */
+function storePicture(tables: GeneratedTables, origin: string, prompt: string, owner: number | null): string {
+  const picture = pictureNames[stableHash(prompt) % pictureNames.length];
+  return `${origin}/api/media/generated/${keepFile(tables, { kind: 'picture', picture, owner })}`;
 }
 
 function storeVoice(
   tables: GeneratedTables,
   origin: string,
-  _seed: string,
   ms: number,
+  owner: number,
 ): { url: string; size: number } {
   // 16-bit PCM, loud then quiet: the chat's waveform reads this format and shows the change.
-  const bytes = loudThenQuietWav(ms);
-  const key = randomBytes(12).toString('hex');
-  tables.media.set(`${key}.wav`, { bytes, contentType: 'audio/wav' });
-  return { url: `${origin}/api/media/generated/${key}.wav`, size: bytes.length };
+  const file: GeneratedFile = { kind: 'voice', ms, owner };
+  return { url: `${origin}/api/media/generated/${keepFile(tables, file)}`, size: bytesOf(file).bytes.length };
 }
 
 function sendMedia(reply: FastifyReply, media: StoredMedia | undefined) {
@@ -378,7 +444,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
 
   api.get<{ Params: { file: string } }>('/media/generated/:file', async (request, reply) => {
     const file = request.params.file;
-    return sendMedia(reply, /^[0-9a-f]{24}\.(png|wav)$/.test(file) ? tables.media.get(file) : undefined);
+    const kept = /^[0-9a-f]{24}\.(png|wav)$/.test(file) ? generatedFile(tables, file) : undefined;
+    return sendMedia(reply, kept && bytesOf(kept));
   });
 
   /**
@@ -448,7 +515,10 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     }
     const prompt = field('image_prompt');
     if (prompt === '') return reply.code(422).send({ detail: 'Informe o prompt da imagem.' });
-    return { ok: true, image_url: storePicture(tables, originOf(request), prompt) };
+    return {
+      ok: true,
+      image_url: storePicture(tables, originOf(request), prompt, optionalUser(ctx.tokens, request)),
+    };
   });
 
   const chatResult = (kind: 'image' | 'audio') => async (request: FastifyRequest, reply: FastifyReply) => {
@@ -470,11 +540,11 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     // One result per key: a retried request gets what the first one got.
     const resultKey = `${userId}:${persona.id}:${kind}:${key}`;
     const kept = tables.results.get(resultKey);
-    if (kept) return kept;
+    if (kept) return kept.answer;
     const origin = originOf(request);
     let result: JsonObject;
     if (kind === 'image') {
-      const url = storePicture(tables, origin, `${persona.id}:${messageId}:${key}`);
+      const url = storePicture(tables, origin, `${persona.id}:${messageId}:${key}`, userId);
       const attachment = { kind: 'image', name: 'imagem.png', url, mime_type: 'image/png' };
       result = {
         ok: true,
@@ -491,7 +561,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         return reply.code(422).send({ detail: 'Informe o texto da mensagem.' });
       }
       const durationMs = Math.min(8000, 1000 + messageText.length * 40);
-      const voice = storeVoice(tables, origin, `${text(body.voice_id)}:${messageText}`, durationMs);
+      const voice = storeVoice(tables, origin, durationMs, userId);
       const attachment = {
         kind: 'audio',
         name: 'voz.wav',
@@ -510,7 +580,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         attachment_protocol: `[ATTACHMENT:${JSON.stringify(attachment)}]`,
       };
     }
-    tables.results.set(resultKey, result);
+    tables.results.set(resultKey, { owner: userId, answer: result });
+    dropOldestPast(tables.results, userId, resultBounds);
     return result;
   };
 
