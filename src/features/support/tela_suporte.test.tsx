@@ -3,12 +3,16 @@ import { releaseAccountApp, renderAccountApp } from '@test/account_app';
 import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { englishLocale, LocaleProvider } from '@/core/i18n/locale_provider';
 import { platform } from '@/platform/platform';
 import { TelaSuporte } from './tela_suporte';
 
 const server = setUpDevServer();
 
-afterEach(() => releaseAccountApp());
+afterEach(() => {
+  releaseAccountApp();
+  LocaleProvider.resetForTests();
+});
 
 const ana = 1;
 
@@ -213,5 +217,13 @@ describe('the support screen', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Fale com nosso suporte' })).toBeInTheDocument();
+  });
+
+  it('speaks Portuguese whatever the app language is', async () => {
+    await LocaleProvider.instance.setLocale(englishLocale);
+    await signInOnDevServer(server(), ana);
+    await renderSupport();
+    expect(screen.getByRole('heading', { name: 'Fale com nosso suporte' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Enviar mensagem/ })).toBeInTheDocument();
   });
 });

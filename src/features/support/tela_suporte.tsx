@@ -21,7 +21,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import { useEffect, useId, useRef, useState } from 'react';
-import { useAppLocalizations } from '@/core/i18n/app_localizations_scope';
 import {
   type AppRoute,
   dialogRoute,
@@ -33,7 +32,6 @@ import { AppNotificationCenter } from '@/core/services/app_notification_center';
 import { toCss } from '@/core/theme/app_colors';
 import { appColorsOf, isDarkTheme } from '@/core/theme/app_theme_extensions';
 import { type SupportCategoryKey, type SupportTexts, supportTextsPt } from '@/l10n/support_texts';
-import { supportTextsEn } from '@/l10n/support_texts_en';
 import { platform } from '@/platform/platform';
 import {
   loadSupportTickets,
@@ -65,9 +63,9 @@ const tealFill = '#2DD4BF';
 const onTeal = '#042F2E';
 const resolvedGreen = '#22C55E';
 
+// The support staff read and answer in Portuguese, so the screen does not follow the app's language.
 function useSupportTexts(): SupportTexts {
-  const l10n = useAppLocalizations();
-  return l10n?.localeName.startsWith('en') ? supportTextsEn : supportTextsPt;
+  return supportTextsPt;
 }
 
 function useTealText(): string {
