@@ -24,9 +24,11 @@ describe('post metrics', () => {
     ['an id that is not a positive number', '/posts/abc/metrics', { action: 'share' }, 1, 422],
     ['a zero id', '/posts/0/metrics', { action: 'share' }, 1, 422],
     ['another action', '/posts/7/metrics', { action: 'like' }, 1, 422],
+    ['a post there is not', '/posts/9999/metrics', { action: 'share' }, 1, 404],
   ])('refuses %s', async (_label, path, body, userId, status) => {
     expect(await metric(path, body, userId)).toBe(status);
     expect(shareCount(server().state, 7)).toBe(0);
+    expect(shareCount(server().state, 9999)).toBe(0);
   });
 });
 
