@@ -1,9 +1,12 @@
+import { socialOf } from '@dev-server/src/social_tables';
 import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '@/core/account/auth_service';
 import { parseAttachmentMessage } from '@/core/chat/chat_attachment_message';
 import type { ChatMediaViewerItem } from '@/core/chat/media/chat_media_gallery_rules';
-import { forwardMediaName, forwardTo } from './chat_media_forward_sheet';
+import { ConversationCache } from '@/models/conversation_cache';
+import { ChatMediaForwardSheet, forwardMediaName, forwardTo } from './chat_media_forward_sheet';
 
 const server = setUpDevServer();
 
@@ -66,5 +69,71 @@ describe('forwarding', () => {
   it('names a video without a path "video.mp4"', () => {
     expect(forwardMediaName({ url: 'https://m.example', isVideo: true })).toBe('video.mp4');
     expect(forwardMediaName({ url: 'https://m.example/a/foto.jpg', isVideo: false })).toBe('foto.jpg');
+  });
+});
+
+describe('a forward whose answer is lost', () => {
+  // The server keeps the message, the phone hears nothing back: the person taps "Enviar" again.
+  function loseFirstAnswerTo(path: string): void {
+    const realFetch = globalThis.fetch;
+    let lost = false;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const answer = await realFetch(input, init);
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      if (!lost && init?.method === 'POST' && url.pathname.endsWith(path)) {
+        lost = true;
+        throw new TypeError('Failed to fetch');
+      }
+      return answer;
+    });
+  }
+
+  function row(kind: 'group' | 'direct', sourceId: string, title: string): ConversationCache {
+    return new ConversationCache({
+      conversationKey: `1:${kind}:${sourceId}`,
+      ownerUserId: '1',
+      kind,
+      sourceId,
+      title,
+      lastMessage: '',
+      lastActivityAt: new Date(),
+      updatedAt: new Date(),
+    });
+  }
+
+  const storedCaptions = {
+    group: () =>
+      socialOf(server().state)
+        .groups.get(12)
+        ?.messages.filter((message) => message.message === 'Duas luas') ?? [],
+    direct: () =>
+      socialOf(server().state)
+        .directChats.get(311)
+        ?.messages.filter((message) => message.message === 'Duas luas') ?? [],
+  };
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['group', '12', 'Amigos do céu', '/groups/12/messages'],
+    ['direct', '311', 'Bia', '/direct-chats/311/messages'],
+  ] as const)('a retry to a %s stores the picture once and shows it sent', async (kind, id, title, path) => {
+    const served = { ...picture, url: `${server().url}${seededPicturePath}` };
+    loseFirstAnswerTo(path);
+    render(
+      <ChatMediaForwardSheet
+        item={served}
+        loadConversations={() => Promise.resolve([row(kind, id, title)])}
+      />,
+    );
+    expect(storedCaptions[kind]()).toHaveLength(0);
+    fireEvent.click(await screen.findByRole('button', { name: `Enviar: ${title}` }));
+    await screen.findByText(/Falha ao encaminhar mídia: /);
+    expect(storedCaptions[kind]()).toHaveLength(1);
+    fireEvent.click(await screen.findByRole('button', { name: `Enviar: ${title}` }));
+    await screen.findByText('Enviado');
+    expect(storedCaptions[kind]()).toHaveLength(1);
   });
 });

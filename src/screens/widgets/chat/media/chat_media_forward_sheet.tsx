@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { encodeChatAttachmentMessage } from '@/core/chat/chat_attachment_encoding';
 import { ConversationSendFrame, ConversationSendList } from '@/core/chat/conversation_send_list';
 import type { ChatMediaViewerItem } from '@/core/chat/media/chat_media_gallery_rules';
@@ -5,6 +6,8 @@ import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
 import { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
 import type { ConversationCache } from '@/models/conversation_cache';
+import { platform } from '@/platform/platform';
+import { uuidV4 } from '@/platform/uuid';
 
 /**
  * Forwards one picture or video of a conversation to the user's recent
@@ -48,9 +51,15 @@ function messageOf(error: unknown): string {
     : forwardTexts.sendError;
 }
 
+/**
+ * `clientMessageId` names this forward to the server: a retry after an answer
+ * that never arrived sends the same one, and the server answers the copy it
+ * already keeps instead of posting the picture a second time.
+ */
 export async function forwardTo(
   row: Pick<ConversationCache, 'kind' | 'sourceId'>,
   item: ChatMediaViewerItem,
+  clientMessageId: string | null = null,
 ): Promise<void> {
   const text = item.isVideo
     ? encodeChatAttachmentMessage(item.caption.trim(), forwardMediaName(item), item.url.trim())
@@ -59,15 +68,37 @@ export async function forwardTo(
   if (row.kind === 'direct') {
     // A direct row must name a chat by number; anything else is a failure, never "sent".
     if (!/^\d+$/.test(row.sourceId.trim())) throw new Error(forwardTexts.invalidChat);
-    await new DirectChatRepository().sendMessage(Number(row.sourceId), text, { imageUrl });
+    await new DirectChatRepository().sendMessage(Number(row.sourceId), text, {
+      imageUrl,
+      clientMessageId: clientMessageId ?? undefined,
+    });
     return;
   }
   const groups = new GroupChatRepository();
   // The send answers the stored copy only; keeping it is the caller's, so the list row shows it.
-  await groups.cacheMessages(row.sourceId, await groups.sendMessage(row.sourceId, text, { imageUrl }));
+  await groups.cacheMessages(
+    row.sourceId,
+    await groups.sendMessage(row.sourceId, text, { imageUrl, clientMessageId }),
+  );
 }
 
-export function ChatMediaForwardSheet({ item }: { item: ChatMediaViewerItem }) {
+export function ChatMediaForwardSheet({
+  item,
+  loadConversations,
+}: {
+  item: ChatMediaViewerItem;
+  loadConversations?: () => Promise<ConversationCache[]>;
+}) {
+  // One key per conversation while the sheet is open: "Enviar" again after a failure is the same forward.
+  const keys = useRef(new Map<string, string>());
+  const keyFor = (row: ConversationCache): string => {
+    let key = keys.current.get(row.conversationKey);
+    if (key === undefined) {
+      key = uuidV4(platform().random);
+      keys.current.set(row.conversationKey, key);
+    }
+    return key;
+  };
   const theme = useAppThemeContext();
   const dark = theme.isDarkMode;
   const text = dark ? '#FFFFFF' : '#0F172A';
@@ -90,7 +121,8 @@ export function ChatMediaForwardSheet({ item }: { item: ChatMediaViewerItem }) {
         spinnerColor="#00A884"
         spinnerThickness={(2 * 44) / 24}
         rowAttribute="data-forward-row"
-        send={(row) => forwardTo(row, item)}
+        loadConversations={loadConversations}
+        send={(row) => forwardTo(row, item, keyFor(row))}
         failureNotice={(error) => `${forwardTexts.failed}${messageOf(error)}`}
       />
     </ConversationSendFrame>
