@@ -270,6 +270,26 @@ describe('saving', () => {
     expect(received(method, path)).toHaveLength(1);
   });
 
+  it('tries a creation whose answer was lost again under the same key, so the server makes it once', async () => {
+    server().scenario.script('POST', '/personas', { drop: true });
+    const navigator = openStudio(creating);
+    await screen.findByRole('textbox', { name: 'Nome da personagem' });
+    await fillRequired();
+    fireEvent.click(screen.getByRole('button', { name: 'Criar personagem agora' }));
+    expect(
+      await screen.findByText(personaStudioTextsPt.studioSaveFailed, {}, { timeout: 5000 }),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Criar personagem agora' })).toBeEnabled());
+    fireEvent.click(screen.getByRole('button', { name: 'Criar personagem agora' }));
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    const keys = received('POST', '/personas').map(
+      (entry) => (entry.body as { idempotency_key?: unknown }).idempotency_key,
+    );
+    expect(keys).toHaveLength(2);
+    expect(typeof keys[0] === 'string' && keys[0] !== '').toBe(true);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
   it('counts an accepted creation it cannot read as saved: the studio closes and no connection failure shows', async () => {
     server().scenario.script('POST', '/personas', { status: 201, body: { id: '77', name: 'Nova' } });
     server().scenario.script('GET', '/personas', {

@@ -115,6 +115,7 @@ export async function salvarPersonaUmaVez(state: TelaCriarPersonaState): Promise
       conversationModeAvailability: state._conversationModeAvailability,
       markdownEnabled: state._markdownEnabled,
     });
+    if (!state.persona) payload.idempotency_key = state._chaveDeCriacao();
     // The logger keeps these lines out of production builds: the payload holds the user's texts.
     log(studioTag, '--- DEBUG CRIAÇÃO ---');
     log(studioTag, `isAiFlow: ${state.isAiFlow}`);

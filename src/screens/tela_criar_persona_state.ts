@@ -21,6 +21,7 @@ import type { TimerHandle } from '@/platform/clock';
 import { log } from '@/platform/logger';
 import { platform } from '@/platform/platform';
 import { SingleFlight } from '@/platform/single_flight';
+import { uuidV4 } from '@/platform/uuid';
 import { gerarPersonaComIA } from './tela_criar_persona_ai_fill';
 import {
   aiCreatedPersonasPrefsKey,
@@ -102,6 +103,12 @@ export class TelaCriarPersonaState extends ChangeNotifier {
 
   _salvando = false;
   private readonly _saveFlight = new SingleFlight<void>();
+  /**
+   * The key every creation attempt of this studio sends: an attempt whose
+   * answer was lost (a time-out, a dropped connection) and is tried again
+   * must find the persona the first one made, not make a second.
+   */
+  private _chaveCriacao: string | null = null;
   _gerandoComIA = false;
   _gerandoImagem = false;
   _aiEnabled = true;
@@ -264,6 +271,12 @@ export class TelaCriarPersonaState extends ChangeNotifier {
 
   get _busy(): boolean {
     return this._salvando || this._gerandoComIA || this._gerandoImagem;
+  }
+
+  /** This studio's creation key, made at its first creation attempt and kept for the screen's life. */
+  _chaveDeCriacao(): string {
+    this._chaveCriacao ??= `persona-create-${uuidV4(platform().random)}`;
+    return this._chaveCriacao;
   }
 
   get _ready(): boolean {

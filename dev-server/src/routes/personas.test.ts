@@ -176,6 +176,20 @@ describe('own personas', () => {
     expect(listed.every((item) => typeof item.user_id === 'string' && Number.isInteger(item.id))).toBe(true);
   });
 
+  it('makes one persona per client key: a repeated save gets the first answer, another user or key a new one', async () => {
+    const keyed = { ...saved, idempotency_key: 'studio-create-1' };
+    const first = await call('POST', '/personas', 1, keyed);
+    const again = await call('POST', '/personas', 1, { ...keyed, name: 'Outra' });
+    expect([first.status, again.status]).toEqual([201, 201]);
+    expect(again.body).toMatchObject({ id: first.body.id, name: 'Nova' });
+    const other = await call('POST', '/personas', 2, keyed);
+    const fresh = await call('POST', '/personas', 1, { ...saved, idempotency_key: 'studio-create-2' });
+    expect(new Set([first.body.id, other.body.id, fresh.body.id]).size).toBe(3);
+    const names = ((await get('/personas', 1)).body as { name: string }[]).map((item) => item.name);
+    expect(names.filter((name) => name === 'Nova')).toHaveLength(2);
+    expect((await call('POST', '/personas', 1, { ...saved, idempotency_key: 7 })).status).toBe(422);
+  });
+
   it.each([
     ['a blank name', { ...saved, name: '   ' }],
     ['no name', { prompt: 'x' }],

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { answeredBefore, clientKeyOf, rememberAnswer } from '../client_keys';
 import type { ApiContext } from '../context';
-import { copyOf, seedPersonas } from '../persona_tables';
+import { copyOf, ownedPersona, seedPersonas } from '../persona_tables';
 import type { DevState, JsonObject, UserPersonaRow } from '../state';
 import { dropPersonaThread, keepPersonaThread } from '../thread_tables';
 import { requireUser } from '../tokens';
@@ -367,6 +368,15 @@ function registerOwnPersonaRoutes(api: FastifyInstance, ctx: ApiContext): void {
     const userId = requireUser(ctx.tokens, request, reply);
     if (userId === null) return reply;
     const body = bodyMap(request.body);
+    // A save whose answer was lost is sent again under the same key: the
+    // persona made the first time is answered, not a second one made.
+    const clientKey = clientKeyOf(body);
+    if ('error' in clientKey) return reply.code(422).send({ detail: { message: clientKey.error } });
+    const earlier = answeredBefore(ctx.state, userId, 'persona', clientKey.key);
+    if (earlier) {
+      const still = ownedPersona(ctx.state, userId, Number(earlier.id));
+      return reply.code(201).send(still ? personaAnswer(still, api, request) : earlier);
+    }
     const fields = savedFields(body);
     if (blankName(fields, true)) {
       return reply.code(422).send({ detail: { message: 'Informe o nome da personagem.' } });
@@ -385,7 +395,9 @@ function registerOwnPersonaRoutes(api: FastifyInstance, ctx: ApiContext): void {
     };
     ctx.state.personas.set(id, persona);
     threadFor(ctx.state, persona);
-    return reply.code(201).send(personaAnswer(persona, api, request));
+    const answer = personaAnswer(persona, api, request);
+    rememberAnswer(ctx.state, userId, 'persona', clientKey.key, answer);
+    return reply.code(201).send(answer);
   });
 
   api.put<{ Params: { id: string } }>('/personas/:id', async (request, reply) => {
