@@ -243,6 +243,12 @@ export function deleteGroupMessage(
   extras.moderated = options.moderated;
   extras.updatedAt = nowIso();
   extras.reactions.clear();
+  // A poll goes with its message: kept, its question, options and voters
+  // would still be read (and votes taken) behind the placeholder.
+  if (extras.pollId !== null) {
+    conversationOf(group).polls.delete(extras.pollId);
+    extras.pollId = null;
+  }
   message.message = options.moderated ? moderatedMessageText : deletedMessageText;
   message.image_url = null;
   extras.imageWidth = null;

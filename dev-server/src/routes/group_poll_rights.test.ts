@@ -1,0 +1,65 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { inject, setUpDevServer } from '../test_support';
+
+const server = setUpDevServer();
+
+type Json = Record<string, unknown>;
+
+async function call(method: 'GET' | 'POST' | 'DELETE', path: string, userId: number, body?: unknown) {
+  const response = await inject(server(), {
+    method,
+    url: `/api${path}`,
+    headers: { authorization: `Bearer ${server().tokens.issue(userId).access_token}` },
+    ...(body === undefined ? {} : { payload: body as Json }),
+  });
+  return { status: response.statusCode, body: response.json() as Json };
+}
+
+/** Bruno (2) asks the Astronomia group (Ana 1 owns it, Carla 3 is a member) a fresh question. */
+async function brunosPoll(extra: Json = {}) {
+  const created = await call('POST', '/groups/12/messages', 2, {
+    message: '',
+    poll: { question: 'Qual telescópio?', options: ['Refrator', 'Refletor'], ...extra },
+  });
+  const message = created.body.message as Json;
+  const poll = message.poll as Json;
+  const [first, second] = (poll.options as Json[]).map((option) => option.id as string);
+  return { messageId: message.id as number, path: `/groups/12/polls/${poll.id}`, first, second };
+}
+
+describe('a group poll, as members and the server hold it', () => {
+  it('two members voting at the same moment are both counted, on each one’s answer and on a later read', async () => {
+    const { path, first, second } = await brunosPoll();
+    const [ana, carla] = await Promise.all([
+      call('POST', `${path}/vote`, 1, { option_ids: [first] }),
+      call('POST', `${path}/vote`, 3, { option_ids: [second] }),
+    ]);
+    expect([ana.status, carla.status]).toEqual([200, 200]);
+    const read = (await call('GET', path, 2)).body.poll as Json;
+    expect(read).toMatchObject({ total_voters: 2, results_visible: false });
+    const closed = (await call('POST', `${path}/close`, 2, {})).body.poll as Json;
+    expect((closed.options as Json[]).map((option) => option.vote_count)).toEqual([1, 1]);
+    expect(closed.version).toBe(4);
+  });
+
+  it('a deleted poll is gone: its question, options and votes are no longer read or taken', async () => {
+    const { messageId, path, first } = await brunosPoll();
+    await call('POST', `${path}/vote`, 1, { option_ids: [first] });
+    expect((await call('DELETE', `/groups/12/messages/${messageId}`, 2)).status).toBe(200);
+    const rows = (await call('GET', '/groups/12/messages', 3)).body.messages as Json[];
+    const row = rows.find((item) => item.id === messageId) as Json;
+    expect(row).toMatchObject({ action_type: 'deleted_message', message: 'mensagem apagada', poll: null });
+    expect(JSON.stringify(row)).not.toContain('Refrator');
+    expect((await call('GET', path, 3)).status).toBe(404);
+    expect((await call('POST', `${path}/vote`, 3, { option_ids: [first] })).status).toBe(404);
+    expect((await call('GET', `${path}/voters?limit=100`, 1)).status).toBe(404);
+  });
+
+  it('a non-member reads and votes nothing', async () => {
+    const { path, first } = await brunosPoll();
+    expect((await call('GET', path, 4)).status).toBe(404);
+    expect((await call('POST', `${path}/vote`, 4, { option_ids: [first] })).status).toBe(404);
+    expect((await call('POST', `${path}/close`, 4, {})).status).toBe(404);
+  });
+});
