@@ -3,6 +3,9 @@ import type { WebSocket } from 'ws';
 /** Close code of a socket whose session ended (logout, revocation). */
 export const sessionEndedCloseCode = 4401;
 
+/** The largest frame a live socket takes; a larger one closes it (1009). */
+export const liveFrameLimitBytes = 64 * 1024;
+
 /**
  * Open live-event sockets by user, so route modules can push events to a
  * user's devices. Each socket remembers the session it was opened in, so

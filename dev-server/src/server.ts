@@ -8,7 +8,7 @@ import { streamPieces } from './chunked';
 import { registerContentPolicy } from './content_policy';
 import type { ApiContext, ServerContext } from './context';
 import { parseJsonBounded } from './json_body';
-import { RealtimeHub } from './realtime_hub';
+import { liveFrameLimitBytes, RealtimeHub } from './realtime_hub';
 import { registerDevRoutes } from './routes/dev';
 import { registerWebHost } from './routes/downloads';
 import { registerMediaFiles } from './routes/media_uploads';
@@ -177,7 +177,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<DevServe
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Não encontrado.' }));
 
-  await app.register(websocket);
+  // The app's frames are a few hundred bytes (its token, a screen, typing); ws would otherwise take
+  // 100 MiB in one frame, held in full before anyone checks who sent it.
+  await app.register(websocket, { options: { maxPayload: liveFrameLimitBytes } });
   // Added after the socket plugin so that its own hooks still see (and close)
   // an upgrade this check refuses.
   let hosts: Set<string> | null = null;
