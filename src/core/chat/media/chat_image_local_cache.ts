@@ -48,7 +48,17 @@ export interface ChatImageLocalCacheOptions {
   readonly namePrefix: string;
   /** The name the logout clean-up is registered under. */
   readonly cleanupName: string;
+  /** How many copies the folder may hold (tests give a small one). */
+  readonly copyLimit?: number;
 }
+
+/**
+ * Every picture of every chat seen on this device would otherwise stay
+ * until logout, and the origin's storage quota is the one the outbox and the
+ * message cache write into. Past the limit the oldest copies go, down to
+ * three quarters of it, so the scan runs once per many downloads.
+ */
+export const chatImageCopyLimit = 400;
 
 export class ChatImageLocalCache {
   /** Remote address → "local://" file. Emptied when the signed-in user changes. */
@@ -143,9 +153,39 @@ export class ChatImageLocalCache {
         }),
         ['imageUrl'],
       );
+      await this._boundCopies(path);
     } catch {
       // The memory map still answers for this run.
     }
+  }
+
+  /**
+   * Keeps the folder within its limit: copies no row names go first, then
+   * those whose rows are oldest (rows are numbered as they are written).
+   * `keep` is the copy just made. A copy that leaves costs a download later,
+   * never a message: each one is of a remote address the message keeps.
+   */
+  private async _boundCopies(keep: string): Promise<void> {
+    const store = platform().localMedia;
+    const limit = this.options.copyLimit ?? chatImageCopyLimit;
+    const files = store.list(this.options.folder);
+    if (files.length <= limit) return;
+    const db = await ensureObjectStoreOpen();
+    const rows = await db.GroupChatImageLocalCache.toArray();
+    const written = new Map<string, number>();
+    for (const [order, row] of rows.entries()) written.set(row.localPath.trim(), order);
+    const leaving = new Set(
+      files
+        .map((file) => file.path)
+        .filter((path) => path !== keep)
+        .sort((a, b) => (written.get(a) ?? -1) - (written.get(b) ?? -1))
+        .slice(0, files.length - Math.floor((limit * 3) / 4)),
+    );
+    for (const [address, path] of this.s3ToLocal) if (leaving.has(path)) this.s3ToLocal.delete(address);
+    await db.GroupChatImageLocalCache.bulkDelete(
+      rows.filter((row) => leaving.has(row.localPath.trim())).map((row) => row.id),
+    );
+    for (const path of leaving) await store.delete(path).catch(() => false);
   }
 
   /**
@@ -171,7 +211,10 @@ export class ChatImageLocalCache {
           contentType: downloaded.contentType,
         });
         if ((chatKey?.trim() ?? '') !== '') await this.saveLocalMapping(chatKey ?? '', address, file.path);
-        else this.s3ToLocal.set(address, file.path);
+        else {
+          this.s3ToLocal.set(address, file.path);
+          await this._boundCopies(file.path);
+        }
         return file.path;
       } catch {
         return null;
