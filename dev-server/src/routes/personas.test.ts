@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { getAs, inject, postAs, setUpDevServer } from '../test_support';
+import { maxCommunityAvatarBytes, maxCommunityPictureBytesPerUser } from './personas';
 
 const server = setUpDevServer();
 
@@ -286,6 +287,29 @@ describe('own personas', () => {
     expect(
       (await inject(server(), { method: 'GET', url: '/api/media/persona-avatars/other.png' })).statusCode,
     ).toBe(404);
+  });
+
+  it('keeps a user’s uploads within their share of bytes, the oldest leaving first and nobody else’s', async () => {
+    const upload = async (userId: number, data: Buffer) =>
+      new URL(
+        String(
+          (
+            await call('POST', '/personas/community-avatar-upload', userId, {
+              file_name: 'a.png',
+              data_base64: data.toString('base64'),
+            })
+          ).body.avatar_url,
+        ),
+      ).pathname;
+    const status = async (path: string) => (await inject(server(), { method: 'GET', url: path })).statusCode;
+    const others = await upload(2, png);
+    const large = Buffer.concat([png, Buffer.alloc(maxCommunityAvatarBytes - png.length)]);
+    const shareCount = Math.floor(maxCommunityPictureBytesPerUser / large.length);
+    const mine: string[] = [];
+    for (let i = 0; i <= shareCount; i++) mine.push(await upload(1, large));
+    expect(
+      await Promise.all([others, mine[0], mine[1], mine.at(-1)].map((path) => status(path ?? ''))),
+    ).toEqual([200, 404, 200, 200]);
   });
 
   it.each([

@@ -190,6 +190,42 @@ export const maxCommunityAvatarBytes = 5 * 1024 * 1024;
 interface StoredPicture {
   bytes: Buffer;
   contentType: string;
+  /** Who uploaded it; null for the generic picture, which never leaves. */
+  owner: number | null;
+}
+
+/**
+ * The bytes the uploaded pictures may hold: a user's own, and everybody's
+ * together. Past either, the oldest pictures leave first (the uploader's own
+ * when the uploader is past their share), so a loop of 5 MB uploads costs the
+ * server flat memory and stays within the looper's own share.
+ */
+export const maxCommunityPictureBytesPerUser = 40 * 1024 * 1024;
+export const maxCommunityPictureBytes = 400 * 1024 * 1024;
+
+function keepPicture(pictures: Map<string, StoredPicture>, key: string, picture: StoredPicture): void {
+  pictures.set(key, picture);
+  const sizeOf = (owner: number | null | undefined) => {
+    let bytes = 0;
+    for (const kept of pictures.values())
+      if (owner === undefined || kept.owner === owner) bytes += kept.bytes.length;
+    return bytes;
+  };
+  // Maps keep insertion order: the first pictures met are the oldest.
+  let own = sizeOf(picture.owner);
+  for (const [oldKey, kept] of pictures) {
+    if (own <= maxCommunityPictureBytesPerUser) break;
+    if (oldKey === key || kept.owner !== picture.owner) continue;
+    own -= kept.bytes.length;
+    pictures.delete(oldKey);
+  }
+  let all = sizeOf(undefined);
+  for (const [oldKey, kept] of pictures) {
+    if (all <= maxCommunityPictureBytes) break;
+    if (oldKey === key) continue;
+    all -= kept.bytes.length;
+    pictures.delete(oldKey);
+  }
 }
 
 /** The generic picture a persona without one of its own is created with. */
@@ -199,6 +235,7 @@ const defaultPicture: StoredPicture = {
     'base64',
   ),
   contentType: 'image/png',
+  owner: null,
 };
 
 /** Uploaded community pictures per server state, forgotten with every reset. */
@@ -474,7 +511,7 @@ function registerOwnPersonaRoutes(api: FastifyInstance, ctx: ApiContext): void {
     const contentType = detectImageType(bytes);
     if (!contentType) return reply.code(422).send({ detail: 'Envie uma imagem em JPEG, PNG ou WebP.' });
     const key = randomBytes(12).toString('hex');
-    pictures.set(key, { bytes, contentType });
+    keepPicture(pictures, key, { bytes, contentType, owner: userId });
     const origin = `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
     return { ok: true, avatar_url: `${origin}/api/media/persona-avatars/${key}` };
   });
