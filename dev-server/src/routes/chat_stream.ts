@@ -385,6 +385,15 @@ async function streamReply(ctx: ApiContext, reply: FastifyReply, plan: StreamPla
       isAutomatic: plan.isGreeting,
     });
     showInPersonaThread(ctx.state, plan.userId, plan.personaId, item);
+    // Its mini apps join the catalog once it is kept, under the reply's client id: a message sent
+    // again after its answer was lost adds none twice, and a reply nobody waited for adds none.
+    catalogRepliedWebApps(
+      ctx.state,
+      plan.userId,
+      plan.personaId,
+      item.message,
+      plan.assistantClientId ?? `history-${item.id}`,
+    );
     // The backend tells the user's devices that the reply is stored; an app
     // still reading the stream may end it here and take the text from history.
     ctx.hub.send(plan.userId, {
@@ -472,7 +481,6 @@ async function answerQuestion(ctx: ApiContext, reply: FastifyReply, body: Body, 
         mediaBase: sampleMediaBase(reply),
       }).text,
   );
-  if (userId !== null) catalogRepliedWebApps(ctx.state, userId, common.personaId, pieces.join(''));
   await streamReply(ctx, reply, {
     userId,
     personaId: common.personaId,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { getAs, postAs, setUpDevServer } from '../test_support';
+import { catalogRepliedWebApps, catalogSize, webAppCatalogBounds } from './web_app_catalog';
 
 const server = setUpDevServer();
 
@@ -51,5 +52,85 @@ describe('the mini-app catalog', () => {
     };
     expect(item.download_count).toBe(6);
     expect((await postAs(server(), '/web-apps/app-contador/download', {}, 1)).status).toBe(422);
+  });
+});
+
+describe('mini apps kept from persona replies', () => {
+  const stream = (userId: number, question: string, ids: string, signal?: AbortSignal) => {
+    const token = server().tokens.issue(userId).access_token;
+    return fetch(`${server().apiUrl}/chat-stream`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        user_id: token,
+        id: 101,
+        pergunta: question,
+        persona_nome: 'Lia',
+        nome_usuario: 'Ana',
+        client_message_id: `user-${ids}`,
+        assistant_message_id: `assistant-${ids}`,
+        stream_run_id: ids,
+        spice_mode: false,
+        immersive_mode: false,
+        attachments: [],
+      }),
+      signal,
+    });
+  };
+  const conversationApps = async () => {
+    const answer = await getAs(server(), '/web-apps?scope=conversation&chat_kind=character&chat_id=101', 1);
+    return ((await answer.json()) as { items: { id: string; title: string }[] }).items;
+  };
+
+  it('adds a reply’s app once, however often the same message is sent again', async () => {
+    const before = await conversationApps();
+    for (let round = 0; round < 3; round++) await (await stream(1, 'crie um jogo da velha', 'a1')).text();
+    const after = await conversationApps();
+    expect(after).toHaveLength(before.length + 1);
+    await (await stream(1, 'crie um jogo da velha', 'a2')).text();
+    expect(await conversationApps()).toHaveLength(before.length + 2);
+  });
+
+  it('adds nothing for a reply the asker went away from before it was kept', async () => {
+    server().scenario.settings.set('chat_stream.piece_delay_ms', 40);
+    const before = await conversationApps();
+    const leaving = new AbortController();
+    const response = await stream(1, 'crie um jogo da velha', 'b1', leaving.signal);
+    const reader = response.body?.getReader();
+    await reader?.read();
+    leaving.abort();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(await conversationApps()).toHaveLength(before.length);
+  });
+
+  it('keeps a bounded number of apps and download keys per user, the seeded ones for good', async () => {
+    const state = server().state;
+    for (let round = 0; round < 1_200; round++) {
+      const reply = JSON.stringify([{ type: 'web_app', title: `App ${round}`, html: '<p>x</p>' }]);
+      catalogRepliedWebApps(state, 1, 101, reply, `reply-${round}`);
+    }
+    const all = await getAs(server(), '/web-apps?scope=catalog&q=app', 1);
+    const kept = catalogSize(state);
+    expect(kept.apps).toBeLessThanOrEqual(webAppCatalogBounds.perOwner + 4);
+    const listed = ((await all.json()) as { items: { id: string }[] }).items.map((item) => item.id);
+    expect(listed).toContain('app-chat-1200');
+    for (const seeded of ['app-contador', 'app-fases', 'app-receitas', 'app-sem-criador']) {
+      expect((await getAs(server(), `/web-apps/${seeded}`, 1)).status).toBe(200);
+    }
+    for (let round = 0; round < 1_200; round++) {
+      await postAs(server(), '/web-apps/app-contador/download', { idempotency_key: `mobile-${round}` }, 2);
+    }
+    expect(catalogSize(state).downloadKeys).toBeLessThanOrEqual(webAppCatalogBounds.downloadKeysPerUser);
+    // Another user's keys are not pushed out by them: a retry of hers still counts once.
+    await postAs(server(), '/web-apps/app-fases/download', { idempotency_key: 'mobile-ana' }, 1);
+    for (let round = 0; round < 1_200; round++) {
+      await postAs(server(), '/web-apps/app-contador/download', { idempotency_key: `mobile-x${round}` }, 2);
+    }
+    const count = async () =>
+      ((await (await getAs(server(), '/web-apps/app-fases', 1)).json()) as { download_count: number })
+        .download_count;
+    const once = await count();
+    await postAs(server(), '/web-apps/app-fases/download', { idempotency_key: 'mobile-ana' }, 1);
+    expect(await count()).toBe(once);
   });
 });

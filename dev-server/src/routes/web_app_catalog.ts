@@ -10,6 +10,11 @@ import { requireUser } from '../tokens';
  * "/web-apps/{id}/download", which counts one download per idempotency key.
  * A conversation-scoped list is answered only for a chat the user takes
  * part in; ids are checked before anything is looked up.
+ *
+ * The table is bounded: each user keeps the newest `perOwner` apps their
+ * chats built and the newest `downloadKeysPerUser` download keys, so a loop
+ * of asks or downloads costs flat memory and pushes out nobody else's rows;
+ * the seeded apps never leave.
  */
 
 interface CatalogApp {
@@ -20,13 +25,26 @@ interface CatalogApp {
   chat_id: string;
   download_count: number;
   block: { type: 'web_app'; title: string; html: string; css: string; javascript: string };
+  /** The kept reply the app came from (user, persona, reply key and place); null for a seeded app. */
+  reply_key: string | null;
 }
 
 interface CatalogTable {
+  /** Newest first. */
   apps: CatalogApp[];
-  /** Sender and idempotency key → the download already counted. */
-  downloads: Set<string>;
+  /** Reply keys of the apps kept, so a reply sent again is not catalogued twice. */
+  replyKeys: Set<string>;
+  /** Per user, the idempotency keys of the downloads already counted, oldest first. */
+  downloads: Map<number, Set<string>>;
+  /** Ids are never handed out twice, also after older apps left. */
+  nextId: number;
 }
+
+export const webAppCatalogBounds = {
+  perOwner: 200,
+  total: 5_000,
+  downloadKeysPerUser: 100,
+} as const;
 
 const counterHtml =
   '<main><h1>Contador</h1><button id="mais" type="button">+1</button><p id="total">0</p></main>';
@@ -48,6 +66,7 @@ function seedApps(): CatalogApp[] {
     chat_kind: chatKind,
     chat_id: chatId,
     download_count: downloads,
+    reply_key: null,
     block: {
       type: 'web_app',
       title,
@@ -70,7 +89,8 @@ const tables = new WeakMap<object, CatalogTable>();
 function tableOf(state: DevState): CatalogTable {
   let table = tables.get(state.personas);
   if (!table) {
-    table = { apps: seedApps(), downloads: new Set() };
+    const apps = seedApps();
+    table = { apps, replyKeys: new Set(), downloads: new Map(), nextId: apps.length + 1 };
     tables.set(state.personas, table);
   }
   return table;
@@ -78,16 +98,41 @@ function tableOf(state: DevState): CatalogTable {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
+/** Drops the oldest apps built in chats past the asker's and the table's bounds. */
+function dropOldestApps(table: CatalogTable, userId: number): void {
+  let owned = 0;
+  let built = 0;
+  for (const app of table.apps) {
+    if (app.reply_key === null) continue;
+    built++;
+    if (app.creator_user_id === userId) owned++;
+  }
+  for (let index = table.apps.length - 1; index >= 0; index--) {
+    if (owned <= webAppCatalogBounds.perOwner && built <= webAppCatalogBounds.total) return;
+    const app = table.apps[index];
+    if (app === undefined || app.reply_key === null) continue;
+    const ownersApp = app.creator_user_id === userId;
+    if (built <= webAppCatalogBounds.total && !ownersApp) continue;
+    table.apps.splice(index, 1);
+    table.replyKeys.delete(app.reply_key);
+    built--;
+    if (ownersApp) owned--;
+  }
+}
+
 /**
  * A persona reply that carries mini apps adds each to its conversation's
  * catalog, created by the member who asked for it, as a real backend keeps
- * the apps its chats build.
+ * the apps its chats build. Called once the reply is kept, with the key the
+ * reply is kept under: a message sent again after its answer was lost gets
+ * the same reply key and adds nothing more.
  */
 export function catalogRepliedWebApps(
   state: DevState,
   userId: number,
   personaId: number,
   reply: string,
+  replyKey: string,
 ): void {
   let blocks: unknown;
   try {
@@ -97,18 +142,22 @@ export function catalogRepliedWebApps(
   }
   if (!Array.isArray(blocks)) return;
   const table = tableOf(state);
-  for (const block of blocks) {
+  blocks.forEach((block: unknown, place) => {
     if (typeof block !== 'object' || block === null || (block as { type?: unknown }).type !== 'web_app')
-      continue;
+      return;
+    const key = `${userId}:${personaId}:${replyKey}:${place}`;
+    if (table.replyKeys.has(key)) return;
     const found = block as Record<string, unknown>;
     const title = text(found.title).trim() || 'Mini app';
+    table.replyKeys.add(key);
     table.apps.unshift({
-      id: `app-chat-${table.apps.length + 1}`,
+      id: `app-chat-${table.nextId++}`,
       title,
       creator_user_id: userId,
       chat_kind: 'character',
       chat_id: String(personaId),
       download_count: 0,
+      reply_key: key,
       block: {
         type: 'web_app',
         title,
@@ -117,7 +166,32 @@ export function catalogRepliedWebApps(
         javascript: text(found.javascript),
       },
     });
+    dropOldestApps(table, userId);
+  });
+}
+
+/** What the table holds, for the tests of its bounds. */
+export function catalogSize(state: DevState): { apps: number; downloadKeys: number } {
+  const table = tableOf(state);
+  let downloadKeys = 0;
+  for (const keys of table.downloads.values()) downloadKeys = Math.max(downloadKeys, keys.size);
+  return { apps: table.apps.length, downloadKeys };
+}
+
+/** Whether this user's download under this key was counted already; counts it when not. */
+function firstDownload(table: CatalogTable, userId: number, key: string): boolean {
+  let keys = table.downloads.get(userId);
+  if (keys === undefined) {
+    keys = new Set();
+    table.downloads.set(userId, keys);
   }
+  if (keys.has(key)) return false;
+  keys.add(key);
+  for (const oldest of keys) {
+    if (keys.size <= webAppCatalogBounds.downloadKeysPerUser) break;
+    keys.delete(oldest);
+  }
+  return true;
 }
 
 function creatorFields(ctx: ApiContext, app: CatalogApp) {
@@ -217,11 +291,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       const table = tableOf(ctx.state);
       const app = table.apps.find((candidate) => candidate.id === id);
       if (!app) return reply.code(404).send({ detail: 'Aplicativo não encontrado.' });
-      const counted = `${userId}:${key}`;
-      if (!table.downloads.has(counted)) {
-        table.downloads.add(counted);
-        app.download_count += 1;
-      }
+      if (firstDownload(table, userId, key)) app.download_count += 1;
       const page = `<!doctype html>\n<html lang="pt-BR"><head><meta charset="utf-8"><title>${app.title}</title><style>${app.block.css}</style></head><body>${app.block.html}<script>${app.block.javascript}</script></body></html>\n`;
       return { filename: 'aplicativo.html', content_base64: Buffer.from(page, 'utf8').toString('base64') };
     },
