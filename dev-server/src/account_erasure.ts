@@ -10,6 +10,7 @@ import { notificationPreferencesOf } from './routes/persona_chat_actions';
 import { dropGeneratedOf } from './routes/persona_generation';
 import { commentsOf } from './routes/post_comments';
 import { reportsOf } from './routes/profile_actions';
+import { dropWebAppsOf } from './routes/web_app_catalog';
 import { type GroupRow, socialOf } from './social_tables';
 import type { JsonObject } from './state';
 import { statusesOf } from './status_tables';
@@ -173,6 +174,7 @@ export function eraseAccount(ctx: ApiContext, userId: number): void {
   }
   state.media.dropOwner(userId);
   dropGeneratedOf(state, userId);
+  dropWebAppsOf(state, userId);
   state.wallet.forget(userId);
   dropSchedulesOf(state, userId);
   state.account.avatars.delete(userId);

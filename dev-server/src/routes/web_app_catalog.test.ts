@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { getAs, postAs, setUpDevServer } from '../test_support';
+import { callAs, getAs, postAs, setUpDevServer } from '../test_support';
 import { catalogRepliedWebApps, catalogSize, webAppCatalogBounds } from './web_app_catalog';
 
 const server = setUpDevServer();
@@ -132,5 +132,35 @@ describe('mini apps kept from persona replies', () => {
     const once = await count();
     await postAs(server(), '/web-apps/app-fases/download', { idempotency_key: 'mobile-ana' }, 1);
     expect(await count()).toBe(once);
+  });
+});
+
+describe('a deleted account', () => {
+  it("takes the mini apps its chats built out of everyone's catalog", async () => {
+    const state = server().state;
+    catalogRepliedWebApps(
+      state,
+      2,
+      201,
+      JSON.stringify([{ type: 'web_app', title: 'Diário do Bruno' }]),
+      'r1',
+    );
+    const catalogIds = async () =>
+      (
+        (await (await getAs(server(), '/web-apps?scope=catalog', 1)).json()) as { items: { id: string }[] }
+      ).items.map((item) => item.id);
+    const before = await catalogIds();
+    expect(before).toEqual(
+      expect.arrayContaining(['app-chat-5', 'app-fases', 'app-receitas', 'app-contador']),
+    );
+    const erased = await callAs(server(), 'DELETE', '/delete-user', 2, {
+      reason: 'Outro',
+      password: 'demo-senha-2',
+    });
+    expect(erased.status).toBe(200);
+    expect(await catalogIds()).toEqual(
+      before.filter((id) => !['app-chat-5', 'app-fases', 'app-receitas'].includes(id)),
+    );
+    expect((await getAs(server(), '/web-apps/app-fases', 1)).status).toBe(404);
   });
 });

@@ -170,6 +170,17 @@ export function catalogRepliedWebApps(
   });
 }
 
+/** A deleted account's apps leave the catalog with it, seeded ones too, and so do its download keys. */
+export function dropWebAppsOf(state: DevState, userId: number): void {
+  const table = tableOf(state);
+  table.apps = table.apps.filter((app) => {
+    if (app.creator_user_id !== userId) return true;
+    if (app.reply_key !== null) table.replyKeys.delete(app.reply_key);
+    return false;
+  });
+  table.downloads.delete(userId);
+}
+
 /** What the table holds, for the tests of its bounds. */
 export function catalogSize(state: DevState): { apps: number; downloadKeys: number } {
   const table = tableOf(state);
