@@ -53,6 +53,12 @@ export const maxStoredBytesPerUser = 256 * 1024 * 1024;
 /** What every stored file may hold together: past it uploads are refused and the oldest generated files leave. */
 export const maxStoredMediaBytes = 2 * 1024 * 1024 * 1024;
 export const maxStoredAssets = 20_000;
+/**
+ * Files one user's uploads may count together, so a loop of one-byte uploads
+ * cannot take the whole store's count and leave every other user refused.
+ */
+export const maxStoredFilesPerUser = 1000;
+export const userFileCountDetail = `Você já guardou o máximo de ${maxStoredFilesPerUser} arquivos. Não é possível enviar mais agora.`;
 export const userQuotaDetail = `Seu espaço para arquivos está cheio (máximo de ${maxStoredBytesPerUser / 1024 / 1024} MB). Envie um arquivo menor.`;
 export const storeFullDetail = 'O servidor está sem espaço para arquivos agora. Tente de novo mais tarde.';
 
@@ -119,14 +125,17 @@ export class MediaTables {
     }
   }
 
-  /** Bytes a user's uploads hold, or hold in reserve for a session still open. */
-  usedBy(ownerId: number): number {
+  /** A user's uploads: the bytes they hold (an open session its declared size) and how many there are. */
+  usageOf(ownerId: number): { bytes: number; files: number } {
     let bytes = 0;
+    let files = 0;
     for (const asset of this.assets.values()) {
-      if (asset.ownerId === ownerId && asset.scope !== 'generated' && !asset.id.startsWith(seededIdPrefix))
+      if (asset.ownerId === ownerId && asset.scope !== 'generated' && !asset.id.startsWith(seededIdPrefix)) {
         bytes += heldBytes(asset);
+        files++;
+      }
     }
-    return bytes;
+    return { bytes, files };
   }
 
   /**
@@ -134,7 +143,9 @@ export class MediaTables {
    * 507), or null: their own quota first, then the whole store's bound.
    */
   refusal(ownerId: number, incoming: number): string | null {
-    if (this.usedBy(ownerId) + incoming > maxStoredBytesPerUser) return userQuotaDetail;
+    const used = this.usageOf(ownerId);
+    if (used.bytes + incoming > maxStoredBytesPerUser) return userQuotaDetail;
+    if (used.files >= maxStoredFilesPerUser) return userFileCountDetail;
     let bytes = incoming;
     for (const asset of this.assets.values()) bytes += heldBytes(asset);
     return bytes > maxStoredMediaBytes || this.assets.size >= maxStoredAssets ? storeFullDetail : null;

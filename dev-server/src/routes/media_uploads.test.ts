@@ -9,7 +9,9 @@ import {
   MediaTables,
   maxRecordedPuts,
   maxStoredBytesPerUser,
+  maxStoredFilesPerUser,
   maxUploadBytes,
+  userFileCountDetail,
   userQuotaDetail,
 } from '../media_tables';
 import { buildServer } from '../server';
@@ -327,6 +329,37 @@ describe('stored files', () => {
 
     expect((await fetch(anaUrl)).status).toBe(200);
     // Ana's own quota is hers: she still uploads.
+    expect((await open()).status).toBe(201);
+  });
+
+  it("stop one user's many small files at their own count, so the store's count stays others' too", async () => {
+    // Bruno has sent one-byte files in a loop; one more session fits his count, the next does not.
+    const media = server().state.media;
+    for (let n = 1; n < maxStoredFilesPerUser; n++) {
+      const id = `tiny${n}`;
+      media.assets.set(id, {
+        id,
+        ownerId: 2,
+        scope: 'chat_group',
+        entityId: '12',
+        fileName: 'a.png',
+        contentType: 'image/png',
+        sizeBytes: 1,
+        bytes: Buffer.alloc(1),
+        completed: true,
+        polls: 0,
+        createdAt: 1,
+      });
+    }
+    const brunos = () =>
+      post(
+        '/media/uploads',
+        { scope: 'chat_group', entity_id: '12', filename: 'a.png', content_type: 'image/png', size_bytes: 1 },
+        2,
+      );
+    expect((await brunos()).status).toBe(201);
+    expect(await brunos()).toEqual({ status: 507, body: { detail: userFileCountDetail } });
+    // Ana's uploads are counted on their own.
     expect((await open()).status).toBe(201);
   });
 
