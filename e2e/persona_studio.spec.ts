@@ -121,6 +121,7 @@ const newPersonaKeys = [
   'conversation_mode_availability',
   'immersive_mode_availability',
   'markdown_enabled',
+  'idempotency_key',
 ];
 
 test.beforeEach(async ({ request }) => {
@@ -174,7 +175,7 @@ test('Ana creates a persona in the studio: one POST, the rows in the store, its 
   expect(posts).toHaveLength(1);
   expect(posts[0]?.body).toEqual(body);
   expect(Object.keys(body)).toEqual(newPersonaKeys);
-  expect(Object.keys(body)).toHaveLength(44);
+  expect(Object.keys(body)).toHaveLength(45);
   expect(body).toMatchObject({
     name: 'Nova',
     first_message_prompt_normal: 'Oi! Que bom te ver.',
@@ -214,6 +215,49 @@ test('Ana creates a persona in the studio: one POST, the rows in the store, its 
   await page.getByRole('button', { name: 'Voltar', exact: true }).first().click();
   await expect(page.getByRole('heading', { name: 'Conversas', exact: true })).toBeVisible();
   await expect(studioHeading(page, 'Estúdio de criação')).toHaveCount(0);
+});
+
+test('Ana’s first save is made on the server but its answer never reaches her: her second tap opens that persona, and the server holds one', async ({
+  page,
+  request,
+}) => {
+  await signInAna(page, request);
+  await openFragment(page, '/dev/criar-personagem');
+  await expect(studioHeading(page, 'Estúdio de criação')).toBeVisible();
+  await field(page, 'Nome da personagem').fill('Única');
+  await field(page, 'Saudação inicial').fill('Oi!');
+  await field(page, 'Essência & Prompt de Comportamento').fill('Seja gentil.');
+  const named = async () =>
+    ((await readAs(request, 1, '/personas')) as { id: number; name: string }[]).filter(
+      (row) => row.name === 'Única',
+    );
+  expect(await named()).toEqual([]);
+  // The request reaches the server; the connection drops before the answer comes back.
+  let lost = 0;
+  await page.route('**/api/personas', async (route) => {
+    if (route.request().method() !== 'POST' || lost > 0) return route.fallback();
+    lost++;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  const save = page.getByRole('button', { name: 'Criar personagem agora', exact: true });
+  await save.click();
+  await expect(
+    page.getByText('Não conseguimos salvar esse personagem agora. Revise as informações e tente novamente.', {
+      exact: true,
+    }),
+  ).toBeVisible();
+  expect(await named()).toHaveLength(1);
+  await page
+    .getByRole('dialog', { name: 'Não foi possível continuar' })
+    .getByRole('button', { name: 'OK' })
+    .click();
+  await expect(save).toBeEnabled();
+  await save.click();
+  const [made] = await named();
+  await expect(page.locator(`[data-page="chat:${made?.id}"]`)).toBeVisible();
+  expect(await named()).toHaveLength(1);
+  expect(await sent(request, 'POST', '/personas')).toHaveLength(2);
 });
 
 test('a visitor fills the studio and meets the sign-up gate on save; nothing is sent', async ({
