@@ -39,6 +39,8 @@ export interface LocalMediaStore {
   find(folder: string, name: string): LocalMediaFile | null;
   /** Every file labelled with the folder, synchronously; empty before `ready()`. */
   list(folder: string): LocalMediaFile[];
+  /** Every file whose folder begins with the prefix, synchronously; empty before `ready()`. */
+  listUnder(folderPrefix: string): LocalMediaFile[];
   read(path: string | null | undefined): Promise<Uint8Array | null>;
   /**
    * Stores bytes under the folder and name; a file already stored under both
@@ -143,6 +145,13 @@ class IndexedLocalMediaStore implements LocalMediaStore {
   list(folder: string): LocalMediaFile[] {
     const files: LocalMediaFile[] = [];
     for (const entry of this._index.values()) if (entry.folder === folder) files.push(describeEntry(entry));
+    return files;
+  }
+
+  listUnder(folderPrefix: string): LocalMediaFile[] {
+    const files: LocalMediaFile[] = [];
+    for (const entry of this._index.values())
+      if (entry.folder.startsWith(folderPrefix)) files.push(describeEntry(entry));
     return files;
   }
 

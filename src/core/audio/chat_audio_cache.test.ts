@@ -9,6 +9,7 @@ import { platform } from '@/platform/platform';
 import {
   audioCacheFileLimit,
   audioExtensionFor,
+  audioFolderFor,
   audioMapPreferencePrefix,
   ChatAudioCache,
 } from './chat_audio_cache';
@@ -114,6 +115,27 @@ describe('ChatAudioCache', () => {
     expect(platform().localMedia.exists(first)).toBe(false);
     expect(ChatAudioCache.getLocalPath('https://media.test/0.wav')).toBeNull();
     expect(ChatAudioCache.getLocalPath(`https://media.test/${audioCacheFileLimit}.wav`)).not.toBeNull();
+  });
+});
+
+describe('ChatAudioCache across chats and restarts', () => {
+  it('counts the downloads of chats this run never opened, and those go first', async () => {
+    // Voices of another chat, downloaded in an earlier run and not opened since.
+    const earlier: string[] = [];
+    for (let i = 0; i < audioCacheFileLimit; i++) {
+      const file = await platform().localMedia.write(new Uint8Array([i % 256]), {
+        folder: audioFolderFor('group_7'),
+        name: `old${i}.wav`,
+        contentType: 'audio/wav',
+      });
+      earlier.push(file.path);
+    }
+    const fresh = await ChatAudioCache.downloadAndPersistAudio('https://media.test/new.wav', '101', 'a.wav');
+    expect(platform().localMedia.listUnder('persona_audio_downloads/')).toHaveLength(audioCacheFileLimit);
+    expect(platform().localMedia.exists(fresh)).toBe(true);
+    expect(platform().localMedia.exists(earlier[0])).toBe(false);
+    expect(platform().localMedia.exists(earlier.at(-1))).toBe(true);
+    for (const path of earlier) await platform().localMedia.delete(path);
   });
 });
 

@@ -39,8 +39,10 @@ export function audioExtensionFor(address: string, hint: string): string {
   return '.mp3';
 }
 
+const audioDownloadsPrefix = 'persona_audio_downloads/';
+
 export function audioFolderFor(scope: string): string {
-  return `persona_audio_downloads/${scope.replace(/[^A-Za-z0-9_-]/g, '_')}`;
+  return `${audioDownloadsPrefix}${scope.replace(/[^A-Za-z0-9_-]/g, '_')}`;
 }
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the chats call these as `ChatAudioCache.getLocalPath(...)`.
@@ -220,12 +222,28 @@ export class ChatAudioCache {
   }
 
   private static async _evictOverflow(): Promise<void> {
+    // The order knows only this run's files; the downloads of chats this run
+    // never opened are older than all of them and go first, so the cap holds
+    // across chats and restarts, not per run.
+    const store = platform().localMedia;
+    const known = new Set(ChatAudioCache._lru.entries());
+    const stored = store.listUnder(audioDownloadsPrefix);
+    let excess = stored.length - audioCacheFileLimit;
+    for (const file of stored) {
+      if (excess <= 0) break;
+      if (known.has(file.path)) continue;
+      for (const [key, value] of ChatAudioCache.remoteToLocal) {
+        if (value === file.path) ChatAudioCache.remoteToLocal.delete(key);
+      }
+      await store.delete(file.path).catch(() => false);
+      excess--;
+    }
     for (const path of ChatAudioCache._lru.takeOverflow()) {
       for (const [key, value] of ChatAudioCache.remoteToLocal) {
         if (value === path) ChatAudioCache.remoteToLocal.delete(key);
       }
       // Recordings the user made stay: only downloaded copies are this cache's to delete.
-      if (platform().localMedia.describe(path)?.folder.startsWith('persona_audio_downloads/')) {
+      if (platform().localMedia.describe(path)?.folder.startsWith(audioDownloadsPrefix)) {
         await platform()
           .localMedia.delete(path)
           .catch(() => false);
