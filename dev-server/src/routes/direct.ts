@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiContext } from '../context';
-import { type DirectReaction, defaultPersonaLimit, extrasOf, notFoundText } from '../direct_tables';
+import {
+  blockedText,
+  type DirectReaction,
+  defaultPersonaLimit,
+  extrasOf,
+  notFoundText,
+} from '../direct_tables';
 import { dropNotifications, moderationOf, payloadOf } from '../group_moderation_tables';
 import type { RealtimeHub } from '../realtime_hub';
 import {
@@ -25,6 +31,11 @@ import { avatarBytes, avatarPath } from './media';
  */
 
 type IdParams = { Params: { id: string } };
+
+const maxReportDetailsChars = 2000;
+const maxReportsKept = 500;
+/** How long a report sent again counts as a retry of the first, not as a new one. */
+export const reportRetryWindowMs = 10 * 60_000;
 
 function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
@@ -136,7 +147,8 @@ export function syncDirectThread(
     if (index >= 0) threads.splice(index, 1);
     return;
   }
-  const last = chat.messages.at(-1);
+  // The row shows the newest message the viewer can still see, not one they deleted for themselves.
+  const last = chat.messages.findLast((message) => !extrasOf(chat, message).hiddenFor.has(viewer));
   const row: ThreadRow = {
     thread_type: 'direct',
     source_id: String(chat.id),
@@ -269,6 +281,9 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
   api.delete<IdParams>('/direct-chats/:id', async (request, reply) => {
     const found = chatFor(ctx, request, reply);
     if (!found) return reply;
+    // Removing the contact takes the history with it for the one who removed
+    // it: a later message or opening the chat again brings only what follows.
+    for (const message of found.chat.messages) extrasOf(found.chat, message).hiddenFor.add(found.viewer);
     found.chat.hiddenFor.add(found.viewer);
     found.chat.unread.set(found.viewer, 0);
     syncDirectThread(ctx.state, found.tables, found.chat, found.viewer);
@@ -284,8 +299,25 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       const { chat, viewer, tables } = found;
       const reason = typeof request.body?.reason === 'string' ? request.body.reason.trim() : '';
       if (reason === '') return reply.code(422).send({ detail: 'Informe o motivo.' });
-      if (!takeUserAction(ctx.state, reply, viewer, 'report')) return reply;
-      chat.reports.push({ reporter: viewer, reason, details: request.body?.details ?? null });
+      const rawDetails = request.body?.details;
+      const details = typeof rawDetails === 'string' ? rawDetails.slice(0, maxReportDetailsChars) : null;
+      // The sheet sends again when an answer was lost: the same report, soon after, is kept once.
+      const now = Date.now();
+      const repeated = chat.reports.some(
+        (item) =>
+          item.reporter === viewer &&
+          item.message_id === undefined &&
+          item.reason === reason &&
+          item.details === details &&
+          typeof item.at === 'number' &&
+          now - item.at < reportRetryWindowMs,
+      );
+      if (!repeated) {
+        if (!takeUserAction(ctx.state, reply, viewer, 'report')) return reply;
+        chat.reports.push({ reporter: viewer, reason, details, at: now });
+        if (chat.reports.length > maxReportsKept)
+          chat.reports.splice(0, chat.reports.length - maxReportsKept);
+      }
       const blocked = tables.blocks.get(viewer) ?? new Set<number>();
       blocked.add(otherUserOf(chat, viewer));
       tables.blocks.set(viewer, blocked);
@@ -363,6 +395,11 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     async (request, reply) => {
       const found = chatFor(ctx, request, reply);
       if (!found) return reply;
+      // The personas answer in both phones' chat: behind a block neither side seats or drops one.
+      const other = otherUserOf(found.chat, found.viewer);
+      if (isBlocked(found.tables, found.viewer, other) || isBlocked(found.tables, other, found.viewer)) {
+        return reply.code(403).send({ detail: blockedText });
+      }
       const list = request.body?.personas;
       if (!Array.isArray(list)) return reply.code(422).send({ detail: 'personas deve ser uma lista.' });
       const personas = list.filter((item): item is JsonObject => typeof item === 'object' && item !== null);

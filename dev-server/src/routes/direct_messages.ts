@@ -39,7 +39,14 @@ import {
 import type { JsonObject } from '../state';
 import { requireUser } from '../tokens';
 import { takeUserAction } from '../user_limits';
-import { chatFor, messageAnswer, reactionsAnswer, syncDirectThread, threadAnswer } from './direct';
+import {
+  chatFor,
+  messageAnswer,
+  reactionsAnswer,
+  reportRetryWindowMs,
+  syncDirectThread,
+  threadAnswer,
+} from './direct';
 import {
   generatedPicture,
   generatedVoice,
@@ -336,6 +343,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     }
     if (message.action_type === deletedActionType)
       return reply.code(409).send({ detail: 'A mensagem foi apagada.' });
+    // A reaction reaches the other phone as a message does: none crosses a block.
+    if (isChatBlocked(found)) return reply.code(403).send({ detail: blockedText });
     const list = toggleDirectReaction(chat, message, viewer, reaction);
     const reactions = reactionsAnswer(ctx.state, tables, list, originOf(request));
     toBoth(ctx, chat, () => ({ type: 'direct_message_reaction', message_id: message.id, reactions }));
@@ -485,13 +494,21 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       if (!['spam', 'harassment', 'inappropriate', 'other'].includes(reason)) {
         return reply.code(422).send({ detail: 'Motivo inválido.' });
       }
+      const details = text(body.details).slice(0, 2000);
+      // A retry after a lost answer is the same report soon after, kept once.
+      const now = Date.now();
+      const repeated = chat.reports.some(
+        (item) =>
+          item.reporter === viewer &&
+          item.message_id === id &&
+          item.reason === reason &&
+          item.details === details &&
+          typeof item.at === 'number' &&
+          now - item.at < reportRetryWindowMs,
+      );
+      if (repeated) return { ok: true };
       if (!takeUserAction(ctx.state, reply, viewer, 'report')) return reply;
-      chat.reports.push({
-        reporter: viewer,
-        reason,
-        message_id: id,
-        details: text(body.details).slice(0, 2000),
-      });
+      chat.reports.push({ reporter: viewer, reason, message_id: id, details, at: now });
       if (chat.reports.length > 500) chat.reports.splice(0, chat.reports.length - 500);
       return { ok: true };
     },

@@ -1,0 +1,117 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { socialOf } from '../social_tables';
+import { type ApiMethod, callAs, type Json, setUpDevServer } from '../test_support';
+import { reportRetryWindowMs } from './direct';
+
+const server = setUpDevServer();
+
+// Ana (1) and Bruno (2) share chat 311; 7150 is Bruno's newest message.
+function call(method: ApiMethod, path: string, userId: number, body?: unknown) {
+  return callAs(server(), method, path, userId, body);
+}
+
+async function ids(userId: number): Promise<number[]> {
+  const answer = await call('GET', '/direct-chats/311/messages?limit=200', userId);
+  expect(answer.status).toBe(200);
+  return (answer.body.messages as Json[]).map((message) => Number(message.id));
+}
+
+function chat311() {
+  const chat = socialOf(server().state).directChats.get(311);
+  if (!chat) throw new Error('seeded chat missing');
+  return chat;
+}
+
+const luna = { persona_id: 101, persona_name: 'Luna', persona_source: 'character', persona_image_url: '' };
+
+describe('a blocked chat changes for neither side', () => {
+  it.each([
+    ['the one who blocked', 1],
+    ['the one blocked', 2],
+  ])('%s can neither react nor change the chat’s personas', async (_who, actor) => {
+    const react = () => call('POST', '/direct-chats/311/messages/7150/reactions', actor, { reaction: '❤️' });
+    const seat = () => call('PATCH', '/direct-chats/311/personas', actor, { personas: [luna] });
+    // Before the block both go through, and are taken back.
+    expect((await react()).status).toBe(200);
+    expect((await react()).body.reactions).toEqual([]);
+    expect((await seat()).status).toBe(200);
+    expect((await call('PATCH', '/direct-chats/311/personas', actor, { personas: [] })).status).toBe(200);
+
+    expect((await call('POST', '/direct-chats/311/block', 1, {})).status).toBe(200);
+    expect(await react()).toEqual({ status: 403, body: { detail: 'Esta conversa está bloqueada.' } });
+    expect(await seat()).toEqual({ status: 403, body: { detail: 'Esta conversa está bloqueada.' } });
+    const message = chat311().messages.find((item) => item.id === 7150);
+    const other = actor === 1 ? 2 : 1;
+    const seen = (await call('GET', '/direct-chats/311/messages?limit=1', other)).body.messages as Json[];
+    expect(seen[0]).toMatchObject({ id: message?.id, reactions: [] });
+    expect((await call('GET', '/direct-chats/311/personas', other)).body.personas).toEqual([]);
+  });
+});
+
+describe('removing the contact', () => {
+  it('takes the whole history away from the one who removed it, for good; the other keeps it', async () => {
+    const before = await ids(1);
+    expect(before.length).toBeGreaterThan(100);
+    expect((await call('DELETE', '/direct-chats/311', 1)).body).toEqual({ ok: true });
+    expect(await ids(1)).toEqual([]);
+    // Bruno writes again: the chat comes back to Ana's list with his new message only.
+    const sent = await call('POST', '/direct-chats/311/messages', 2, { message: 'Sumiu?' });
+    expect(sent.status).toBe(200);
+    const newId = Number((sent.body.message as Json).id);
+    expect(await ids(1)).toEqual([newId]);
+    const threads = (await call('GET', '/me/chat-threads', 1)).body.threads as Json[];
+    expect(threads.find((thread) => thread.source_id === '311')).toMatchObject({
+      last_message: 'Sumiu?',
+      unread_count: 0,
+    });
+    // Opening it again from his profile brings nothing old back either.
+    expect((await call('POST', '/direct-chats/open', 1, { other_user_id: 2 })).status).toBe(200);
+    expect(await ids(1)).toEqual([newId]);
+    expect(await ids(2)).toEqual([...before, newId]);
+  });
+});
+
+describe('reporting the user', () => {
+  it('a retry of the same report is kept once; another report is a second one', async () => {
+    const report = { reason: 'other', details: 'Mensagens ofensivas' };
+    expect((await call('POST', '/direct-chats/311/report', 1, report)).body).toEqual({ ok: true });
+    // The answer was lost; the sheet sends the same report again.
+    expect((await call('POST', '/direct-chats/311/report', 1, report)).body).toEqual({ ok: true });
+    expect(chat311().reports).toHaveLength(1);
+    expect((await call('POST', '/direct-chats/311/report', 1, { reason: 'spam' })).status).toBe(200);
+    expect(chat311().reports).toHaveLength(2);
+    // The same report long after is a new one.
+    const first = chat311().reports[0];
+    first.at = Number(first.at) - reportRetryWindowMs;
+    expect((await call('POST', '/direct-chats/311/report', 1, report)).status).toBe(200);
+    expect(chat311().reports).toHaveLength(3);
+    const thread = (await call('GET', '/direct-chats/311', 1)).body.thread as Json;
+    expect(thread.is_blocked_by_me).toBe(true);
+  });
+
+  it('a retry of the same message report is kept once too', async () => {
+    const report = { reason: 'harassment', details: 'De novo' };
+    for (let round = 0; round < 2; round++) {
+      expect((await call('POST', '/direct-chats/messages/7150/report', 1, report)).body).toEqual({
+        ok: true,
+      });
+    }
+    expect(chat311().reports).toEqual([expect.objectContaining({ message_id: 7150, reason: 'harassment' })]);
+    expect((await call('POST', '/direct-chats/messages/7149/report', 1, report)).status).toBe(200);
+    expect(chat311().reports).toHaveLength(2);
+  });
+
+  it('keeps details as bounded text, whatever was sent', async () => {
+    const huge = 'x'.repeat(50_000);
+    expect(
+      (await call('POST', '/direct-chats/311/report', 1, { reason: 'other', details: huge })).status,
+    ).toBe(200);
+    expect(
+      (await call('POST', '/direct-chats/311/report', 2, { reason: 'spam', details: { nested: [1, 2] } }))
+        .status,
+    ).toBe(200);
+    const kept = chat311().reports.map((item) => item.details);
+    expect([typeof kept[0], String(kept[0]).length, kept[1]]).toEqual(['string', 2000, null]);
+  });
+});
