@@ -147,6 +147,41 @@ describe('live message caching', () => {
     expect(await row('1:direct:9')).toMatchObject({ lastMessage: 'recente', lastActivityOrder: 50 });
   });
 
+  it.each(['direct', 'group'] as const)(
+    'a %s edit or deletion reads only the rows it needs, not every message the chat keeps',
+    async (kind) => {
+      await knowGroup('12', 'Astronomia');
+      const base = Date.parse('2026-01-02T10:00:00Z');
+      const frame = (id: number) => ({
+        ...(kind === 'direct' ? { direct_chat_id: 12 } : { group_chat_id: 12 }),
+        id,
+        message: `mensagem ${id}`,
+        created_at: new Date(base + id * 1000).toISOString(),
+      });
+      for (let id = 1; id <= 80; id++) {
+        if (kind === 'direct') await persistDirectMessage(frame(id), '1');
+        else await persistGroupMessage(frame(id), '1');
+      }
+      const db = await ensureObjectStoreOpen();
+      const table = kind === 'direct' ? db.DirectChatMessageCache : db.GroupChatMessageCache;
+      let read = 0;
+      table.hook('reading', (stored) => {
+        read++;
+        return stored;
+      });
+      const key = `1:${kind}:12`;
+      const chat = kind === 'direct' ? { direct_chat_id: 12 } : { group_chat_id: '12' };
+
+      await handleMessageUpdated(kind, { ...chat, id: 80, message: 'editada' }, '1');
+      expect((await row(key))?.lastMessage).toBe('editada');
+      await handleMessageUpdated(kind, { ...chat, id: 30, message: 'antiga editada' }, '1');
+      expect((await row(key))?.lastMessage).toBe('editada');
+      await handleMessageDeleted(kind, { ...chat, message_id: 80 }, '1');
+      expect((await row(key))?.lastMessage).toBe(deletedMessageText);
+      expect(read).toBeLessThan(20);
+    },
+  );
+
   it('stores a live group message as the frame says, with the record defaults for what frames never carry', async () => {
     const frame = {
       group_chat_id: 40,

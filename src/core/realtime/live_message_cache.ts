@@ -1,3 +1,4 @@
+import { maxKey, minKey } from '@/data/store/key_bounds';
 import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import { putReplacingUnique, putRow } from '@/data/store/unique_put';
 import { ChatMessagePreview } from '@/models/chat_message_preview';
@@ -236,16 +237,22 @@ async function changeCachedMessage(
       const key = `${ownerUserId}:${kind}:${chatId}`;
       const conversation = await db.ConversationCache.where('conversationKey').equals(key).first();
       if (!conversation) return;
-      const chatRows: CachedRow[] =
+      // The newest is the sent message of the highest id or a send still waiting for its id (below 1):
+      // read through the index, never the chat's whole history.
+      const byKey =
         kind === 'direct'
-          ? await db.DirectChatMessageCache.where('directChatId').equals(Number(chatId)).toArray()
-          : await db.GroupChatMessageCache.where('groupId').equals(chatId).toArray();
-      const newest = chatRows
-        .filter((row) => row.cacheOwnerUserId === ownerUserId)
-        .reduce<CachedRow | null>(
-          (best, row) => (best === null || row.createdAt.getTime() > best.createdAt.getTime() ? row : best),
-          null,
-        );
+          ? db.DirectChatMessageCache.where('[directChatId+cacheOwnerUserId+messageId]')
+          : db.GroupChatMessageCache.where('[groupId+cacheOwnerUserId+messageId]');
+      const chatKey = kind === 'direct' ? Number(chatId) : chatId;
+      const [lastSent, waiting] = await Promise.all([
+        byKey.between([chatKey, ownerUserId, 1], [chatKey, ownerUserId, maxKey], true, true).last(),
+        byKey.between([chatKey, ownerUserId, minKey], [chatKey, ownerUserId, 1], true, false).toArray(),
+      ]);
+      const candidates: CachedRow[] = lastSent ? [lastSent, ...waiting] : waiting;
+      const newest = candidates.reduce<CachedRow | null>(
+        (best, row) => (best === null || row.createdAt.getTime() > best.createdAt.getTime() ? row : best),
+        null,
+      );
       if (!newest) return;
       // The list shows the preview, never the stored form of an attachment or a reply.
       const line = preview(newest.message, newest.imageUrl, kind === 'direct' ? 'Mensagem' : 'Grupo');
