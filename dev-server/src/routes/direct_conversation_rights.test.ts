@@ -72,6 +72,21 @@ describe('removing the contact', () => {
   });
 });
 
+describe('the chat list’s preview', () => {
+  it('shows the newest message its reader still sees, not one they deleted for themselves', async () => {
+    const preview = async (userId: number) =>
+      ((await call('GET', '/me/chat-threads', userId)).body.threads as Json[]).find(
+        (thread) => thread.source_id === '311',
+      )?.last_message;
+    const newest = chat311().messages.at(-1);
+    const before = chat311().messages.at(-2);
+    expect(await preview(1)).toBe(newest?.message);
+    expect((await call('DELETE', '/direct-chats/311/messages/7150?for=me', 1)).status).toBe(200);
+    expect(await preview(1)).toBe(before?.message);
+    expect(await preview(2)).toBe(newest?.message);
+  });
+});
+
 describe('reporting the user', () => {
   it('a retry of the same report is kept once; another report is a second one', async () => {
     const report = { reason: 'other', details: 'Mensagens ofensivas' };
