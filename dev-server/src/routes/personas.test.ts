@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { getAs, inject, postAs, setUpDevServer } from '../test_support';
+import { appendHistory, chatStoreOf } from './chat_stream';
 import { maxCommunityAvatarBytes, maxCommunityPictureBytesPerUser } from './personas';
 
 const server = setUpDevServer();
@@ -224,6 +225,25 @@ describe('own personas', () => {
     expect((await call('PUT', `/personas/${id}`, 1, { name: ' ' })).status).toBe(422);
     expect((await call('DELETE', `/personas/${id}`, 1)).status).toBe(200);
     expect((await call('GET', `/personas/${id}/access-meta`, 1)).status).toBe(404);
+  });
+
+  it('deletes both of a persona’s conversations with it, and nobody else’s', async () => {
+    const id = (await call('POST', '/personas', 1, saved)).body.id as number;
+    const state = server().state;
+    for (const [userId, personaId, spiceMode] of [
+      [1, id, false],
+      [1, id, true],
+      [1, 101, false],
+    ] as const) {
+      appendHistory(state, { userId, personaId, spiceMode, sender: 'user', message: 'Oi' });
+    }
+    const kept = (personaId: number) =>
+      [...chatStoreOf(state).conversations.values()].filter(
+        (conversation) => conversation.userId === 1 && conversation.personaId === personaId,
+      ).length;
+    expect([kept(id), kept(101)]).toEqual([2, 1]);
+    expect((await call('DELETE', `/personas/${id}`, 1)).status).toBe(200);
+    expect([kept(id), kept(101)]).toEqual([0, 1]);
   });
 
   it.each([

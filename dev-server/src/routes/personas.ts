@@ -8,6 +8,7 @@ import { dropPersonaThread, keepPersonaThread } from '../thread_tables';
 import { requireUser } from '../tokens';
 import { detectImageType } from './account';
 import { absolutePicture } from './catalog';
+import { chatStoreOf } from './chat_stream';
 
 /**
  * The personas of a user's collection (the catalogs themselves are served
@@ -462,6 +463,11 @@ function registerOwnPersonaRoutes(api: FastifyInstance, ctx: ApiContext): void {
     ctx.state.personas.delete(persona.id);
     dropPersonaThread(ctx.state, userId, persona.id);
     ctx.state.memories.get(userId)?.byPersona.delete(persona.id);
+    // Both conversations go with it: deleting a contact deletes what was said there.
+    const conversations = chatStoreOf(ctx.state).conversations;
+    for (const [key, conversation] of conversations) {
+      if (conversation.userId === userId && conversation.personaId === persona.id) conversations.delete(key);
+    }
     return { ok: true };
   });
 
