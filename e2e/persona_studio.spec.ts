@@ -228,7 +228,7 @@ test('Ana’s first save is made on the server but its answer never reaches her:
   await field(page, 'Saudação inicial').fill('Oi!');
   await field(page, 'Essência & Prompt de Comportamento').fill('Seja gentil.');
   const named = async () =>
-    ((await readAs(request, 1, '/personas')) as { id: number; name: string }[]).filter(
+    ((await readAs(request, 1, '/personas')) as unknown as { id: number; name: string }[]).filter(
       (row) => row.name === 'Única',
     );
   expect(await named()).toEqual([]);
