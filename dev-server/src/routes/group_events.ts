@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
-import { memberOr404, type Params, wholeNumber } from '../group_requests';
+import { pollAnswer } from '../group_conversation_tables';
+import type { GroupEventRow } from '../group_message_tables';
+import { type Found, memberOr404, type Params, text, wholeNumber } from '../group_requests';
+import type { JsonObject } from '../state';
 
 /**
  * A group's log of changes, read from a device's marker on: what a device
@@ -8,6 +11,30 @@ import { memberOr404, type Params, wholeNumber } from '../group_requests';
  */
 
 const maxEventsPage = 500;
+
+function objectOf(value: unknown): JsonObject | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonObject) : null;
+}
+
+/**
+ * The log keeps a message as nobody in particular sees it, and a poll seen
+ * by nobody takes no vote: merged as it is, a device catching up would show
+ * a poll its user may not answer, or without the vote they gave. So a
+ * logged poll is read as this reader sees it now (none once it is deleted).
+ */
+function readBy(found: Found, event: GroupEventRow): GroupEventRow {
+  const message = objectOf(event.payload.message);
+  const logged = objectOf(message?.poll);
+  if (message === null || logged === null) return event;
+  const poll = found.conversation.polls.get(text(logged.id));
+  return {
+    ...event,
+    payload: {
+      ...event.payload,
+      message: { ...message, poll: poll ? pollAnswer(found.group, poll, found.viewer) : null },
+    },
+  };
+}
 
 export function register(api: FastifyInstance, ctx: ApiContext): void {
   api.get<Params & { Querystring: Record<string, string | undefined> }>(
@@ -31,7 +58,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         if (log[middle].event_id > after) last = middle;
         else first = middle + 1;
       }
-      return { events: log.slice(first, first + Math.min(limit, maxEventsPage)) };
+      const page = log.slice(first, first + Math.min(limit, maxEventsPage));
+      return { events: page.map((event) => readBy(found, event)) };
     },
   );
 }

@@ -56,6 +56,30 @@ describe('a group poll, as members and the server hold it', () => {
     expect((await call('GET', `${path}/voters?limit=100`, 1)).status).toBe(404);
   });
 
+  it('a device catching up from the log gets the poll as its own reader may use it, not as nobody sees it', async () => {
+    const { messageId, path, first } = await brunosPoll();
+    await call('POST', `${path}/vote`, 1, { option_ids: [first] });
+    const loggedPoll = async (userId: number) => {
+      const events = (await call('GET', '/groups/12/events?after_event_id=0&limit=500', userId)).body
+        .events as Json[];
+      const created = events.find(
+        (event) => event.type === 'message_created' && event.message_id === messageId,
+      );
+      expect(created).toBeDefined();
+      return ((created?.payload as Json | undefined)?.message as Json | undefined)?.poll;
+    };
+    // Carla has not voted: she still may; Ana's vote is hers and opens the results to her.
+    expect(await loggedPoll(3)).toMatchObject({ can_vote: true, my_selected_option_ids: [] });
+    expect(await loggedPoll(1)).toMatchObject({
+      can_vote: false,
+      results_visible: true,
+      my_selected_option_ids: [first],
+      total_voters: 1,
+    });
+    await call('DELETE', `/groups/12/messages/${messageId}`, 2);
+    expect(await loggedPoll(3)).toBeNull();
+  });
+
   it('a non-member reads and votes nothing', async () => {
     const { path, first } = await brunosPoll();
     expect((await call('GET', path, 4)).status).toBe(404);
