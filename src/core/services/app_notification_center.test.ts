@@ -120,6 +120,33 @@ describe('AppNotificationCenter', () => {
     expect(ids()).toEqual(left);
   });
 
+  it('never shows or saves one user’s entries to the next, when the next one’s list cannot be read or the user changes mid-change', async () => {
+    const inbox = AppNotificationCenter.instance;
+    await signIn('7');
+    await inbox.addNotification('groupMessage_55', AppNotificationType.groupMessage, 'Do 7', 'B', {});
+    await signIn('8');
+    await platform().preferences.setString(`${notificationInboxKey}_8`, '{"not":"a list"}');
+    await inbox.ensureInitialized();
+    expect(ids()).toEqual([]);
+    await inbox.addNotification('adminBroadcast_1', AppNotificationType.adminBroadcast, 'Do 8', 'B', {});
+    expect(stored(`${notificationInboxKey}_8`).map((item) => item.id)).toEqual(['adminBroadcast_1']);
+    expect(stored(`${notificationInboxKey}_7`).map((item) => item.id)).toEqual(['groupMessage_55']);
+
+    // The list is saved where it was read from, even when another user signs in while it is being saved.
+    AppNotificationCenter.resetForTests();
+    const preferences = platform().preferences;
+    const reload = preferences.reload.bind(preferences);
+    vi.spyOn(preferences, 'reload').mockImplementationOnce(async (key) => {
+      await reload(key);
+      await signIn('9');
+    });
+    await AppNotificationCenter.instance.markAllAsRead();
+    expect(stored(`${notificationInboxKey}_9`)).toEqual([]);
+    expect(stored(`${notificationInboxKey}_8`).map((item) => [item.id, item.read])).toEqual([
+      ['adminBroadcast_1', true],
+    ]);
+  });
+
   it('writes nothing when nothing changes, and an empty own id loads nothing', async () => {
     const inbox = AppNotificationCenter.instance;
     await inbox.addNotification('a', AppNotificationType.other, 't', 'b', {});

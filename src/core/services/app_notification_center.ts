@@ -130,7 +130,9 @@ export class AppNotificationCenter {
   }
 
   ensureInitialized(): Promise<void> {
-    return this._serial(() => this._ensureLoaded());
+    return this._serial(async () => {
+      await this._ensureLoaded();
+    });
   }
 
   loadNotifications(): Promise<void> {
@@ -237,11 +239,12 @@ export class AppNotificationCenter {
     change: (list: readonly AppNotification[]) => readonly AppNotification[] | null,
   ): Promise<void> {
     return this._serial(async () => {
-      await this._ensureLoaded();
+      const key = await this._ensureLoaded();
       const next = change(this.notifications.value);
       if (next === null) return;
       this.notifications.value = next;
-      await this._save();
+      // Where the list was read from: a user signed in meanwhile gets their own list at the next change.
+      await this._save(key);
     });
   }
 
@@ -250,10 +253,12 @@ export class AppNotificationCenter {
     return userId === '' ? notificationInboxKey : `${notificationInboxKey}_${userId}`;
   }
 
-  private async _ensureLoaded(): Promise<void> {
+  /** Answers the key of the list now held. */
+  private async _ensureLoaded(): Promise<string> {
     const key = await this._key();
-    if (this._loaded && this._loadedKey === key) return;
+    if (this._loaded && this._loadedKey === key) return key;
     await this._load(key);
+    return key;
   }
 
   private async _load(key: string): Promise<void> {
@@ -276,6 +281,12 @@ export class AppNotificationCenter {
       this._loaded = true;
       this._loadedKey = key;
     } catch (error) {
+      // Never the previous user's list in place of this one's: it would show, and be saved as theirs.
+      if (this._loadedKey !== key) {
+        this.notifications.value = [];
+        this._loaded = false;
+        this._loadedKey = key;
+      }
       log(
         tag,
         'Erro ao carregar notificacoes locais: ',
@@ -284,9 +295,9 @@ export class AppNotificationCenter {
     }
   }
 
-  private async _save(): Promise<void> {
+  private async _save(listKey?: string): Promise<void> {
     try {
-      const key = await this._key();
+      const key = listKey ?? (await this._key());
       const preferences = platform().preferences;
       await preferences.load();
       await preferences.setString(key, JSON.stringify(this.notifications.value.map((item) => item.toJson())));
