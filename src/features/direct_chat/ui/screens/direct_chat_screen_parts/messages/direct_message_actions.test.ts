@@ -306,6 +306,35 @@ describe('reactions', () => {
     expect(h.fields.messages[0].reactions).toEqual(answer);
   });
 
+  it('two quick taps end where the second left it, whichever answer lands last', async () => {
+    const ana = new MessageReaction({
+      userId: '1',
+      reaction: '❤️',
+      nickname: 'ana',
+      fullName: '',
+      avatarUrl: '',
+    });
+    const answers: ((value: MessageReaction[]) => void)[] = [];
+    const repo = repository({
+      toggleMessageReaction: vi.fn(
+        () =>
+          new Promise<MessageReaction[]>((resolve) => {
+            answers.push(resolve);
+          }),
+      ),
+    });
+    const h = harness([message(1, 'oi', { mine: false })], repo);
+    const first = h.actions.toggleReaction(h.fields.messages[0], '❤️');
+    const second = h.actions.toggleReaction(h.fields.messages[0], '❤️');
+    expect(h.fields.messages[0].reactions).toEqual([]);
+    // The server took both in order (added, then taken back); the first answer comes late.
+    answers[1]([]);
+    await second;
+    answers[0]([ana]);
+    await first;
+    expect(h.fields.messages[0].reactions).toEqual([]);
+  });
+
   it('a refused reaction goes back to what the message had and says so', async () => {
     const repo = repository({
       toggleMessageReaction: vi.fn(async () => {

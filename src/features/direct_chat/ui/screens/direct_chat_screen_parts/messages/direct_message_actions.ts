@@ -324,6 +324,9 @@ export class DirectMessageActions {
     return message ? this.toggleReaction(message, emoji) : Promise.resolve();
   }
 
+  /** Per message, the number of the latest reaction tap still waiting for its answer. */
+  private readonly _reactionTurns = new Map<number, number>();
+
   async toggleReaction(message: DirectChatMessage, emoji: string): Promise<void> {
     const userId = this._host.fields.myUserId.trim();
     if (userId === '' || message.id < 1) return;
@@ -332,14 +335,21 @@ export class DirectMessageActions {
       this._host.fields.messages.find((item) => item.id === messageId)?.reactions ?? message.reactions;
     const own = new MessageReaction({ userId, reaction: emoji, nickname: '', fullName: '', avatarUrl: '' });
     this._applyReactions(messageId, toggledReactions(before, own));
+    const turn = (this._reactionTurns.get(messageId) ?? 0) + 1;
+    this._reactionTurns.set(messageId, turn);
     try {
       const answer = await this._host.repository.toggleMessageReaction(
         this._host.directChatId,
         messageId,
         emoji,
       );
+      // Two quick taps race: only the last tap's answer says where the server ended,
+      // and an earlier answer landing after it would put back what the user took away.
+      if (this._reactionTurns.get(messageId) !== turn) return;
+      this._reactionTurns.delete(messageId);
       this._applyReactions(messageId, answer);
     } catch (error) {
+      if (this._reactionTurns.get(messageId) === turn) this._reactionTurns.delete(messageId);
       const shown = this._host.fields.messages.find((item) => item.id === messageId);
       if (shown) this._applyReactions(messageId, withOwnReactionRestored(shown.reactions, before, userId));
       if (!this._host.isDisposed)
