@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { pushDevicesPerUser, pushQueueLimit } from '../push_tables';
 import { getAs, postAs, setUpDevServer } from '../test_support';
 
 const server = setUpDevServer();
@@ -53,6 +54,46 @@ describe('push registration', () => {
     expect(
       (await send('PUT', '/me/engagement-preferences', { auto_persona_messages_enabled: true }, 1)).status,
     ).toBe(200);
+  });
+
+  it('keeps a user’s newest few devices and a bounded queue for each, never pushing out another user’s', async () => {
+    expect(
+      (await postAs(server(), '/me/push-token', { token: 'dev-push:other', platform: 'web' }, 2)).status,
+    ).toBe(200);
+    for (let device = 1; device <= 300; device++) {
+      const body = { token: `dev-push:${device}`, platform: 'web' };
+      expect((await postAs(server(), '/me/push-token', body, 1)).status).toBe(200);
+    }
+    const delivered = async (userId: number) =>
+      (
+        (await (await devPost('/push', { user_id: userId, data: { type: 'x' } })).json()) as {
+          delivered: number;
+        }
+      ).delivered;
+    expect(await delivered(1)).toBe(pushDevicesPerUser);
+    expect(await delivered(2)).toBe(1);
+    const newest = await fetch(
+      `${server().apiUrl}/dev-push/next?token=${encodeURIComponent('dev-push:300')}`,
+    );
+    expect(((await newest.json()) as { messages: unknown[] }).messages).toHaveLength(1);
+
+    // A device that never asks keeps only the latest pushes.
+    for (let push = 0; push < pushQueueLimit + 20; push++) await delivered(2);
+    const kept = await fetch(
+      `${server().apiUrl}/dev-push/next?token=${encodeURIComponent('dev-push:other')}`,
+    );
+    expect(((await kept.json()) as { messages: unknown[] }).messages).toHaveLength(pushQueueLimit);
+
+    // The browser changes hands: what was waiting for the one before never reaches the next.
+    await delivered(2);
+    expect(
+      (await postAs(server(), '/me/push-token', { token: 'dev-push:other', platform: 'web' }, 3)).status,
+    ).toBe(200);
+    await delivered(3);
+    const handedOver = await fetch(
+      `${server().apiUrl}/dev-push/next?token=${encodeURIComponent('dev-push:other')}`,
+    );
+    expect(((await handedOver.json()) as { messages: { data: unknown }[] }).messages).toHaveLength(1);
   });
 
   it('answers the persona messages preference as the user last set it, on until then, and to nobody else', async () => {

@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
-import { devPushTokenPrefix, pushTablesOf, type QueuedPush, queueOf } from '../push_tables';
+import {
+  devPushTokenPrefix,
+  pushTablesOf,
+  type QueuedPush,
+  queueOf,
+  registerPushToken,
+} from '../push_tables';
 import { socialOf } from '../social_tables';
 import { requireUser } from '../tokens';
 import { groupAnswer } from './groups';
@@ -35,9 +41,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (platform !== 'android' && platform !== 'web') {
       return reply.code(400).send({ detail: 'platform deve ser "android" ou "web".' });
     }
-    const tables = pushTablesOf(ctx.state);
-    tables.registrations = tables.registrations.filter((known) => known.token !== token);
-    tables.registrations.push({ userId, token, platform });
+    registerPushToken(pushTablesOf(ctx.state), { userId, token, platform });
     return { ok: true };
   });
 
