@@ -24,6 +24,16 @@ describe('POST /chat-presence', () => {
     expect(server().state.presence.has(2)).toBe(false);
   });
 
+  it('keeps only a short screen name and group id: a report of megabytes keeps nothing of them', async () => {
+    const huge = 'x'.repeat(1024 * 1024);
+    const report = { persona_id: null, group_chat_id: huge, active: true, spice_mode: false, screen: huge };
+    expect((await postAs(server(), '/chat-presence', report, 1)).status).toBe(200);
+    expect(server().state.presence.get(1)).toMatchObject({ groupChatId: null, screen: '' });
+    const group = { ...report, group_chat_id: '12', screen: 'group_chat' };
+    expect((await postAs(server(), '/chat-presence', group, 1)).status).toBe(200);
+    expect(server().state.presence.get(1)).toMatchObject({ groupChatId: '12', screen: 'group_chat' });
+  });
+
   it.each([
     ['without a token', { active: true }, null, 401],
     ['without "active"', { screen: 'chat' }, 1, 422],

@@ -2,6 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
 import { requireUser } from '../tokens';
 
+/** Screen names and group ids are a few characters; a report is kept for as long as its user is. */
+const maxPresenceTextLength = 64;
+
+function shortText(value: unknown): string | null {
+  return typeof value === 'string' && value.length <= maxPresenceTextLength ? value : null;
+}
+
 /** Chat presence: which chat a signed-in user has open, as the client reports it. */
 export function register(api: FastifyInstance, ctx: ApiContext): void {
   api.post<{ Body: Record<string, unknown> | null }>('/chat-presence', async (request, reply) => {
@@ -14,10 +21,10 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       typeof body.persona_id === 'number' && Number.isSafeInteger(body.persona_id) ? body.persona_id : null;
     ctx.state.presence.set(userId, {
       personaId,
-      groupChatId: typeof body.group_chat_id === 'string' ? body.group_chat_id : null,
+      groupChatId: shortText(body.group_chat_id),
       active: body.active,
       spiceMode: body.spice_mode === true,
-      screen: typeof body.screen === 'string' ? body.screen : '',
+      screen: shortText(body.screen) ?? '',
       at: Date.now(),
     });
     return { ok: true };
