@@ -201,8 +201,13 @@ export class MediaTables {
     this._folder = null;
   }
 
+  /**
+   * A file's address is its only lock (anyone holding it reads the bytes, as
+   * from a CDN), and the counter in front is no secret: the random part must
+   * not be guessable, 128 bits of it.
+   */
   newAssetId(): string {
-    return `as${this._next++}${randomBytes(4).toString('hex')}`;
+    return `as${this._next++}${randomBytes(16).toString('hex')}`;
   }
 
   signature(asset: Pick<MediaAsset, 'id' | 'contentType' | 'sizeBytes'>): string {

@@ -112,6 +112,14 @@ describe('presigned uploads', () => {
     expect((await open({}).then(() => post('/media/uploads', {}, null))).status).toBe(401);
   });
 
+  it("names a file by an id whose random part cannot be guessed from a neighbour's", async () => {
+    const ids: string[] = [];
+    for (let n = 0; n < 3; n++) ids.push(((await open()).body as unknown as Session).asset.id);
+    // Past the counter's digits, 32 hex characters: 128 random bits.
+    for (const id of ids) expect(id).toMatch(/^as\d+[0-9a-f]{32}$/);
+    expect(new Set(ids.map((id) => id.slice(-32))).size).toBe(3);
+  });
+
   it('the PUT checks signature, type and length, and answers the preflight', async () => {
     const session = (await open()).body as unknown as Session;
     const preflight = await fetch(session.upload.url, {
