@@ -227,6 +227,15 @@ describe('own personas', () => {
     expect((await call('GET', `/personas/${id}/access-meta`, 1)).status).toBe(404);
   });
 
+  it('answers a repeated deletion by the owner as done, and anybody else as before', async () => {
+    const id = (await call('POST', '/personas', 1, saved)).body.id as number;
+    expect((await call('DELETE', `/personas/${id}`, 1)).status).toBe(200);
+    expect(await call('DELETE', `/personas/${id}`, 1)).toMatchObject({ status: 200, body: { ok: true } });
+    expect((await call('DELETE', `/personas/${id}`, 2)).status).toBe(404);
+    expect((await call('GET', `/personas/${id}/access-meta`, 1)).status).toBe(404);
+    expect(((await get('/personas', 1)).body as { id: number }[]).map((item) => item.id)).not.toContain(id);
+  });
+
   it('deletes both of a persona’s conversations with it, and nobody else’s', async () => {
     const id = (await call('POST', '/personas', 1, saved)).body.id as number;
     const state = server().state;

@@ -387,6 +387,39 @@ function ownedOrRefused(
   return persona;
 }
 
+/** The latest personas each user deleted; persona ids are never reused, so none can come back under one. */
+const maxRememberedDeletions = 200;
+const deletions = new WeakMap<DevState, Map<number, Set<number>>>();
+
+function deletedBy(state: DevState, userId: number): Set<number> {
+  let byUser = deletions.get(state);
+  if (!byUser) {
+    const created = new Map<number, Set<number>>();
+    byUser = created;
+    deletions.set(state, created);
+    const reset = state.reset.bind(state);
+    state.reset = () => {
+      reset();
+      created.clear();
+    };
+  }
+  let ids = byUser.get(userId);
+  if (!ids) {
+    ids = new Set();
+    byUser.set(userId, ids);
+  }
+  return ids;
+}
+
+function rememberDeleted(state: DevState, userId: number, personaId: number): void {
+  const ids = deletedBy(state, userId);
+  ids.add(personaId);
+  for (const oldest of ids) {
+    if (ids.size <= maxRememberedDeletions) break;
+    ids.delete(oldest);
+  }
+}
+
 function blankName(fields: Record<string, unknown>, required: boolean): boolean {
   const name = fields.name;
   if (name === undefined) return required;
@@ -458,8 +491,13 @@ function registerOwnPersonaRoutes(api: FastifyInstance, ctx: ApiContext): void {
   api.delete<{ Params: { id: string } }>('/personas/:id', async (request, reply) => {
     const userId = requireUser(ctx.tokens, request, reply);
     if (userId === null) return reply;
+    // A deletion whose answer was lost is asked again: it went, so it is answered as done
+    // and the phone drops its copy, instead of a refusal that leaves the contact there for good.
+    const rawId = request.params.id;
+    if (/^\d{1,15}$/.test(rawId) && deletedBy(ctx.state, userId).has(Number(rawId))) return { ok: true };
     const persona = ownedOrRefused(ctx, userId, request.params.id, reply);
     if (!persona) return reply;
+    rememberDeleted(ctx.state, userId, persona.id);
     ctx.state.personas.delete(persona.id);
     dropPersonaThread(ctx.state, userId, persona.id);
     ctx.state.memories.get(userId)?.byPersona.delete(persona.id);

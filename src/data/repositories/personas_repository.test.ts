@@ -655,6 +655,24 @@ describe('deletarPersona, local deletion, reset and wipe', () => {
     expect(PersonaDeleteResult.failed.message).toBe('Não foi possível excluir esse contato agora.');
   });
 
+  it('drops the phone’s copy when a deletion whose answer was lost is asked again', async () => {
+    const created = await new PersonasRepository().criarPersona({ name: 'Apagar' }, null, null);
+    const id = (created.json() as { id: number }).id;
+    const db = await seedConversation(id);
+    // The first request deleted it on the server; its answer never arrived.
+    const token = server().tokens.issue(1).access_token;
+    const first = await fetch(`${server().apiUrl}/personas/${id}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(first.status).toBe(200);
+    const kept = async () => (await db.PersonaCache.toArray()).filter((row) => row.remoteId === id).length;
+    expect(await kept()).toBeGreaterThan(0);
+    expect(await new PersonasRepository().deletarPersona(id)).toBe(PersonaDeleteResult.deleted);
+    expect(await kept()).toBe(0);
+    expect(await listRows()).toEqual([]);
+  });
+
   it('deletes a guest’s persona without asking the server', async () => {
     const db = await seedConversation(9);
     await new PersonasRepository().deletePersonaLocalOnly('1', 9);
