@@ -634,6 +634,7 @@ function DirectChatView({
           onReported: onLeave,
           screen: {
             applyClear: (clearedAt) => state.applyLocalClear(clearedAt),
+            newestShownAt: () => state.newestServerMessageAt(),
             leave: onLeave,
             reload: () => void state.loadInitialData(),
           },

@@ -187,6 +187,15 @@ export class DirectChatScreenState {
    * The conversation was cleared on this phone at `clearedAt`: nothing
    * shown so far stays, and no page brings back anything older.
    */
+  /** The server's date of the newest server row shown, none while only pending rows are. */
+  newestServerMessageAt(): Date | null {
+    let newest: Date | null = null;
+    for (const row of this._fields.value.messages) {
+      if (row.id >= 1 && (newest === null || row.createdAt > newest)) newest = row.createdAt;
+    }
+    return newest;
+  }
+
   applyLocalClear(clearedAt: Date): void {
     this._host.clearedAt = clearedAt;
     this._set({ messages: [], selectedMessageIds: new Set(), reactionPickerMessageId: null });

@@ -70,6 +70,24 @@ describe('clearing the conversation', () => {
     expect(screen.notice).toHaveBeenCalledWith('Conversa limpa com sucesso!', 'neutral');
   });
 
+  it('reaches the newest message shown when the phone’s clock runs behind the server’s', async () => {
+    const { ports, screen, preferences } = setup();
+    const serverNewest = new Date(now + 90_000);
+    await clearDirectConversation(ports, { ...screen, newestShownAt: () => serverNewest }, async () => true);
+    expect(new Date(preferences.getString('cleared_at_direct_311_1') ?? '').getTime()).toBe(
+      serverNewest.getTime(),
+    );
+    expect(screen.applyClear).toHaveBeenCalledWith(serverNewest);
+    // A phone ahead of the server keeps its own time.
+    const ahead = setup();
+    await clearDirectConversation(
+      ahead.ports,
+      { ...ahead.screen, newestShownAt: () => new Date(now - 60_000) },
+      async () => true,
+    );
+    expect(ahead.screen.applyClear).toHaveBeenCalledWith(new Date(now));
+  });
+
   it('a declined question changes nothing', async () => {
     const { ports, screen, preferences, repo } = setup();
     await clearDirectConversation(ports, screen, async () => false);

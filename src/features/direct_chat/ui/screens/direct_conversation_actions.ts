@@ -48,6 +48,11 @@ export interface DirectConversationScreen {
   readonly mounted: () => boolean;
   /** The chat was cleared at this time: it empties and no older row comes back. */
   applyClear(clearedAt: Date): void;
+  /**
+   * When the newest server message the screen shows was written, as the
+   * server dated it; absent or none, the phone's clock alone sets the clear.
+   */
+  newestShownAt?(): Date | null;
   notice(text: string, tone: 'error' | 'neutral', durationMs?: number): void;
   /** The chat is gone from this phone: the screen closes. */
   leave(): void;
@@ -96,7 +101,12 @@ export async function clearDirectConversation(
 ): Promise<void> {
   if (!(await confirm()) || !screen.mounted()) return;
   const texts = textsOf(ports);
-  const now = new Date(ports.clock.now());
+  // Rows are dated by the server and the clear by this phone: a phone clock
+  // running behind would let the last messages seen come back on the next
+  // opening, so the clear reaches at least the newest one shown.
+  const phoneNow = new Date(ports.clock.now());
+  const newestShown = screen.newestShownAt?.() ?? null;
+  const now = newestShown !== null && newestShown > phoneNow ? new Date(newestShown.getTime()) : phoneNow;
   try {
     const userId = await ports.currentUserId();
     await writeDirectPreference(
