@@ -162,6 +162,21 @@ describe('VideoCacheManager', () => {
     expect(fetched).toHaveLength(2);
   });
 
+  it("a sender's upload before any video was loaded keeps the earlier videos in the saved map", async () => {
+    answer = () => ({ bytes: new Uint8Array([9, 9]), contentType: 'video/mp4' });
+    const earlier = await VideoCacheManager.downloadAndPersistVideo(address);
+    // The app starts again; the first thing it does is send a video of the device.
+    VideoCacheManager.remoteToLocal.clear();
+    const own = await platform().localMedia.write(new Uint8Array([1]), { folder: 'outbox', name: 'v.mp4' });
+    await VideoCacheManager.rememberLocalMapping('https://media.test/_media/as3/meu.mp4', own.path);
+    // And once more: the earlier download is still known, its file never orphaned.
+    VideoCacheManager.remoteToLocal.clear();
+    await VideoCacheManager.hydrate();
+    expect(VideoCacheManager.getLocalPath(address)).toBe(earlier);
+    expect(VideoCacheManager.getLocalPath('https://media.test/_media/as3/meu.mp4')).toBe(own.path);
+    await platform().localMedia.delete(own.path);
+  });
+
   it.each([['  '], ['file:///data/a%20b.mp4'], ['/data/v.mp4']])('%j is no local file', (source) => {
     expect(VideoCacheManager.getLocalPath(source)).toBeNull();
   });

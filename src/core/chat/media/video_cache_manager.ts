@@ -96,6 +96,12 @@ export class VideoCacheManager {
     VideoCacheManager.registerLogoutCleanup();
     VideoCacheManager.remoteToLocal.set(trimmed, path);
     VideoCacheManager._lru.touch(path);
+    // The saved map is written whole from memory: a sender's first upload of
+    // a run, before any bubble loaded it, would otherwise drop every earlier
+    // video from it and leave their files on the device for good.
+    await VideoCacheManager.hydrate();
+    VideoCacheManager.remoteToLocal.set(trimmed, path);
+    VideoCacheManager._lru.touch(path);
     await VideoCacheManager._evictOverflow();
     await VideoCacheManager._persist();
   }
