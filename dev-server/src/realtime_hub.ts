@@ -6,6 +6,10 @@ export const sessionEndedCloseCode = 4401;
 /** The largest frame a live socket takes; a larger one closes it (1009). */
 export const liveFrameLimitBytes = 64 * 1024;
 
+/** Open sockets one user keeps at most: each device has one, and a stale one may linger a while. */
+export const socketsPerUser = 20;
+const policyCloseCode = 1008;
+
 /**
  * Open live-event sockets by user, so route modules can push events to a
  * user's devices. Each socket remembers the session it was opened in, so
@@ -22,6 +26,12 @@ export class RealtimeHub {
     const arriving = sockets.size === 0;
     sockets.set(socket, sessionId);
     this._sockets.set(userId, sockets);
+    // One token could otherwise hold open sockets without end: the oldest goes, the newest device stays.
+    for (const oldest of sockets.keys()) {
+      if (sockets.size <= socketsPerUser) break;
+      sockets.delete(oldest);
+      oldest.close(policyCloseCode, 'too many sockets');
+    }
     if (arriving) this._presenceChanged(userId, true);
     socket.on('close', () => {
       sockets.delete(socket);
