@@ -72,6 +72,18 @@ describe('removing the contact', () => {
   });
 });
 
+describe('editing', () => {
+  it('cannot turn a message into a file at a stranger’s address, as a send cannot', async () => {
+    const stranger = `[ATTACHMENT:${JSON.stringify({ name: 'mapa.pdf', url: 'https://elsewhere.example/p.pdf', kind: 'file' })}]`;
+    const refused = await call('PATCH', '/direct-chats/311/messages/7150', 2, { message: stranger });
+    expect(refused).toEqual({ status: 422, body: { detail: 'Anexo inválido.' } });
+    expect(chat311().messages.find((item) => item.id === 7150)?.message).not.toBe(stranger);
+    expect((await call('PATCH', '/direct-chats/311/messages/7150', 2, { message: 'Até já' })).status).toBe(
+      200,
+    );
+  });
+});
+
 describe('the chat list’s preview', () => {
   it('shows the newest message its reader still sees, not one they deleted for themselves', async () => {
     const preview = async (userId: number) =>

@@ -285,6 +285,9 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
     if (isChatBlocked(found)) return reply.code(403).send({ detail: blockedText });
     const edited = text(bodyOf(request).message);
     if (edited.trim() === '') return reply.code(422).send({ detail: 'Escreva a mensagem.' });
+    // An edit reaches the other phone as a send does: the same guard on what it fetches.
+    if (!directAttachmentIsOwn(request, ctx, edited))
+      return reply.code(422).send({ detail: 'Anexo inválido.' });
     if (edited.length > maxMessageChars) return reply.code(422).send({ detail: tooLongText });
     message.message = edited;
     message.updated_at = nowIso();
