@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiContext } from '../context';
-import { pollAnswer } from '../group_conversation_tables';
+import { groupMessageAnswer, pollAnswer } from '../group_conversation_tables';
 import type { GroupEventRow } from '../group_message_tables';
 import { type Found, memberOr404, type Params, text, wholeNumber } from '../group_requests';
+import type { GroupMessageRow } from '../social_tables';
 import type { JsonObject } from '../state';
 
 /**
@@ -17,21 +18,34 @@ function objectOf(value: unknown): JsonObject | null {
 }
 
 /**
- * The log keeps a message as nobody in particular sees it, and a poll seen
- * by nobody takes no vote: merged as it is, a device catching up would show
- * a poll its user may not answer, or without the vote they gave. So a
- * logged poll is read as this reader sees it now (none once it is deleted).
+ * The log keeps a message as nobody in particular sees it when it changed.
+ * What is never logged (reactions, receipts, votes) and what depends on the
+ * reader (a poll seen by nobody takes no vote) is read as it stands now and
+ * as this reader sees it: merged as logged, a device catching up would lose
+ * the reactions it had just listed, and show a poll its user may not answer
+ * or without the vote they gave (a deleted poll is none).
  */
-function readBy(found: Found, event: GroupEventRow): GroupEventRow {
+function readBy(
+  ctx: ApiContext,
+  found: Found,
+  rows: ReadonlyMap<unknown, GroupMessageRow>,
+  event: GroupEventRow,
+): GroupEventRow {
   const message = objectOf(event.payload.message);
-  const logged = objectOf(message?.poll);
-  if (message === null || logged === null) return event;
-  const poll = found.conversation.polls.get(text(logged.id));
+  if (message === null) return event;
+  const row = rows.get(message.id);
+  const logged = objectOf(message.poll);
+  const poll = logged === null ? undefined : found.conversation.polls.get(text(logged.id));
+  const now = row ? groupMessageAnswer(ctx.state, found.group, row, found.viewer) : null;
   return {
     ...event,
     payload: {
       ...event.payload,
-      message: { ...message, poll: poll ? pollAnswer(found.group, poll, found.viewer) : null },
+      message: {
+        ...message,
+        ...(now === null ? {} : { reactions: now.reactions, viewed_count: now.viewed_count }),
+        ...(logged === null ? {} : { poll: poll ? pollAnswer(found.group, poll, found.viewer) : null }),
+      },
     },
   };
 }
@@ -59,7 +73,11 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
         else first = middle + 1;
       }
       const page = log.slice(first, first + Math.min(limit, maxEventsPage));
-      return { events: page.map((event) => readBy(found, event)) };
+      // One pass over the group's messages finds the rows this page names.
+      const wanted = new Set(page.map((event) => event.message_id));
+      const rows = new Map<unknown, GroupMessageRow>();
+      for (const row of found.group.messages) if (wanted.has(row.id)) rows.set(row.id, row);
+      return { events: page.map((event) => readBy(ctx, found, rows, event)) };
     },
   );
 }

@@ -28,7 +28,7 @@ async function brunosPoll(extra: Json = {}) {
   return { messageId: message.id as number, path: `/groups/12/polls/${poll.id}`, first, second };
 }
 
-describe('a group poll, as members and the server hold it', () => {
+describe('a group poll, and what the log gives a device catching up', () => {
   it('two members voting at the same moment are both counted, on each one’s answer and on a later read', async () => {
     const { path, first, second } = await brunosPoll();
     const [ana, carla] = await Promise.all([
@@ -78,6 +78,21 @@ describe('a group poll, as members and the server hold it', () => {
     });
     await call('DELETE', `/groups/12/messages/${messageId}`, 2);
     expect(await loggedPoll(3)).toBeNull();
+  });
+
+  it('a device catching up from the log reads the reactions and readers a message got after it was logged', async () => {
+    const sent = await call('POST', '/groups/12/messages', 3, { message: 'Alguém tem um tripé?' });
+    const id = (sent.body.message as Json).id as number;
+    await call('POST', `/groups/12/messages/${id}/reactions`, 2, { reaction: '❤️' });
+    await call('POST', `/groups/12/messages/${id}/viewed`, 2, { receipt_type: 'view' });
+    const events = (await call('GET', '/groups/12/events?after_event_id=0&limit=500', 1)).body
+      .events as Json[];
+    const created = events.find((event) => event.type === 'message_created' && event.message_id === id);
+    expect((created?.payload as Json | undefined)?.message).toMatchObject({
+      message: 'Alguém tem um tripé?',
+      viewed_count: 1,
+      reactions: [expect.objectContaining({ user_id: '2', reaction: '❤️' })],
+    });
   });
 
   it('a non-member reads and votes nothing', async () => {
