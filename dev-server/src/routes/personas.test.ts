@@ -1,8 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { addCollectionPersona } from '../persona_tables';
 import { getAs, inject, postAs, setUpDevServer } from '../test_support';
 import { appendHistory, chatStoreOf } from './chat_stream';
-import { maxCommunityAvatarBytes, maxCommunityPictureBytesPerUser } from './personas';
+import {
+  maxCommunityAvatarBytes,
+  maxCommunityPictureBytesPerUser,
+  maxOwnPersonas,
+  ownPersonasLimitMessage,
+} from './personas';
 
 const server = setUpDevServer();
 
@@ -225,6 +231,18 @@ describe('own personas', () => {
     expect((await call('PUT', `/personas/${id}`, 1, { name: ' ' })).status).toBe(422);
     expect((await call('DELETE', `/personas/${id}`, 1)).status).toBe(200);
     expect((await call('GET', `/personas/${id}/access-meta`, 1)).status).toBe(404);
+  });
+
+  it('holds a user to their most personas, a deletion making room and nobody else counted', async () => {
+    const state = server().state;
+    const owned = [...state.personas.values()].filter((persona) => persona.owner_id === 1).length;
+    for (let i = owned; i < maxOwnPersonas; i++) addCollectionPersona(state, 1, `Cheia ${i}`);
+    const refused = await call('POST', '/personas', 1, saved);
+    expect(refused).toMatchObject({ status: 429, body: { detail: { message: ownPersonasLimitMessage } } });
+    expect((await call('POST', '/personas', 2, saved)).status).toBe(201);
+    expect((await call('DELETE', '/personas/101', 1)).status).toBe(200);
+    expect((await call('POST', '/personas', 1, saved)).status).toBe(201);
+    expect((await call('POST', '/personas', 1, saved)).status).toBe(429);
   });
 
   it('answers a repeated deletion by the owner as done, and anybody else as before', async () => {

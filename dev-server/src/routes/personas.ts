@@ -420,6 +420,20 @@ function rememberDeleted(state: DevState, userId: number, personaId: number): vo
   }
 }
 
+/**
+ * The most personas one user may hold: each keeps up to a few hundred
+ * kilobytes of text, so a loop of creates would otherwise grow the server
+ * without end. A deletion makes room again.
+ */
+export const maxOwnPersonas = 300;
+export const ownPersonasLimitMessage = `Você chegou ao limite de ${maxOwnPersonas} personagens. Exclua alguma para criar outra.`;
+
+function personasOwnedBy(state: DevState, userId: number): number {
+  let owned = 0;
+  for (const persona of state.personas.values()) if (persona.owner_id === userId) owned++;
+  return owned;
+}
+
 function blankName(fields: Record<string, unknown>, required: boolean): boolean {
   const name = fields.name;
   if (name === undefined) return required;
@@ -454,6 +468,9 @@ function registerOwnPersonaRoutes(api: FastifyInstance, ctx: ApiContext): void {
     }
     const tooLong = tooLongDetail(body);
     if (tooLong) return reply.code(422).send({ detail: { message: tooLong } });
+    if (personasOwnedBy(ctx.state, userId) >= maxOwnPersonas) {
+      return reply.code(429).send({ detail: { message: ownPersonasLimitMessage } });
+    }
     const id = ctx.state.personaIds.next();
     const persona: UserPersonaRow = {
       ...fields,
