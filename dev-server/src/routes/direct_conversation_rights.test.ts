@@ -49,6 +49,34 @@ describe('a blocked chat changes for neither side', () => {
   });
 });
 
+describe('a persona’s reply behind a block', () => {
+  it('gets no picture or voice from either side, which would reach the other phone', async () => {
+    expect((await call('PATCH', '/direct-chats/311/personas', 1, { personas: [luna] })).status).toBe(200);
+    const sent = await call('POST', '/direct-chats/311/messages', 1, {
+      message: 'Oi',
+      mentioned_personas: [luna],
+    });
+    const reply = (sent.body.ai_messages as Json[])[0];
+    expect((await call('POST', '/direct-chats/311/block', 2, {})).status).toBe(200);
+    for (const actor of [1, 2]) {
+      const image = await call('POST', '/direct-chats/311/image-generation', actor, {
+        message_id: reply.id,
+        idempotency_key: `img-${actor}`,
+      });
+      expect(image).toEqual({ status: 403, body: { detail: 'Esta conversa está bloqueada.' } });
+      const voice = await call('POST', '/direct-chats/311/audio-generation', actor, {
+        persona_id: 101,
+        message_text: String(reply.message),
+        idempotency_key: `voz-${actor}`,
+        message_id: reply.id,
+      });
+      expect(voice.status).toBe(403);
+    }
+    const stored = chat311().messages.find((item) => item.id === reply.id);
+    expect(stored?.image_url ?? null).toBeNull();
+  });
+});
+
 describe('removing the contact', () => {
   it('takes the whole history away from the one who removed it, for good; the other keeps it', async () => {
     const before = await ids(1);

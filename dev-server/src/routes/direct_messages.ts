@@ -429,6 +429,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       const { generations } = conversationOf(chat);
       const kept = generations.get(resultKey);
       if (kept) return kept;
+      // The picture or voice lands on both phones, so it crosses no block either.
+      if (isChatBlocked(found)) return reply.code(403).send({ detail: blockedText });
       const extras = extrasOf(chat, message);
       if (!extras.isAi || message.action_type === deletedActionType) {
         return reply.code(422).send({ detail: generationRefusal(kind) });
