@@ -3,6 +3,7 @@ import {
   _decodeAttributeValue,
   _escapeHtml,
   _escapeRawTextEndTag,
+  _inertShadowRootMarkup,
   _proxySource,
   _removeNavigationMarkup,
   _usedTrustedOrigins,
@@ -61,6 +62,19 @@ describe('mini app page', () => {
     ['http://map-data.invalid/x', []],
   ])('counts %j as using %j', (text, used) => {
     expect(_usedTrustedOrigins(text, trust.networkOrigins)).toEqual(used);
+  });
+
+  it('leaves the page no shadow tree its markup declares, in any letter case', () => {
+    const declared = '<div><template shadowrootmode="closed"><iframe></iframe></template></div>';
+    const upper = '<div><template id="t" SHADOWROOTMODE=open></template></div>';
+    expect(_inertShadowRootMarkup(declared)).toBe(
+      '<div><template data-inert-shadowrootmode="closed"><iframe></iframe></template></div>',
+    );
+    expect(page({ html: upper })).toContain('<template id="t" data-inert-shadowrootmode=open>');
+    expect(page({ html: `${declared}${upper}` })).not.toMatch(/[\s"'/]shadowrootmode/i);
+    expect(_inertShadowRootMarkup('<template id="row"><li>x</li></template>')).toBe(
+      '<template id="row"><li>x</li></template>',
+    );
   });
 
   it('escapes the title and keeps the app from closing its own elements early', () => {

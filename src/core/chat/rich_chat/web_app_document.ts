@@ -187,6 +187,15 @@ export function _removeNavigationMarkup(html: string): string {
   return kept + html.slice(copiedUpTo);
 }
 
+/**
+ * The markup with no shadow tree of its own: a declarative one may be closed,
+ * and a frame inside a closed tree is out of the guard's reach. No attribute
+ * the parser could read as "shadowrootmode" is left, in any letter case.
+ */
+export function _inertShadowRootMarkup(html: string): string {
+  return html.replace(/shadowrootmode/gi, 'data-inert-shadowrootmode');
+}
+
 /*
  * A line that opens with "import" or "export", after spaces of that line
  * only: a blank line before it is a line of its own, where the search
@@ -353,6 +362,54 @@ if (typeof MediaDevices === 'function') {
   }
 }
 try {
+  // A frame inside the page is a document of its own, with the browser's own globals and none of
+  // these locks (a peer connection to any address among them), which the content policy cannot
+  // keep out when it has no address to fetch: each is taken out as soon as it is inserted, before
+  // it has loaded, here or in any shadow tree the page makes; one that cannot be reached (a closed
+  // tree of the markup) takes the page with it.
+  const frameSelector = 'iframe, frame, fencedframe, portal';
+  const framesNow = Object.getOwnPropertyDescriptor(window, 'length').get;
+  const documentQuery = Document.prototype.querySelectorAll;
+  const fragmentQuery = DocumentFragment.prototype.querySelectorAll;
+  const listLength = Object.getOwnPropertyDescriptor(NodeList.prototype, 'length').get;
+  const listItem = NodeList.prototype.item;
+  const removeNode = Element.prototype.remove;
+  const emptyDocument = Document.prototype.replaceChildren;
+  const setAdd = Set.prototype.add;
+  const setForEach = Set.prototype.forEach;
+  const observe = MutationObserver.prototype.observe;
+  const roots = new Set();
+  const clear = (root, query) => {
+    const found = apply(query, root, [frameSelector]);
+    for (let index = apply(listLength, found, []) - 1; index >= 0; index -= 1) {
+      apply(removeNode, apply(listItem, found, [index]), []);
+    }
+  };
+  // Frames of a shadow tree are not counted by the window: every tree is looked through.
+  const sweep = () => {
+    clear(document, documentQuery);
+    apply(setForEach, roots, [(root) => clear(root, fragmentQuery)]);
+    if (apply(framesNow, window, []) > 0) apply(emptyDocument, document, []);
+  };
+  const watcher = new MutationObserver(sweep);
+  const watch = (root) => apply(observe, watcher, [root, { childList: true, subtree: true }]);
+  watch(document);
+  // Markup parsed with its shadow trees would make closed ones no script can reach: refused.
+  for (const target of [Document.prototype, Element.prototype, typeof ShadowRoot === 'function' ? ShadowRoot.prototype : null]) {
+    for (const name of ['write', 'writeln', 'setHTMLUnsafe']) {
+      if (target && name in target) lock(target, name, function () { refuse(); });
+    }
+  }
+  if ('parseHTMLUnsafe' in Document) lock(Document, 'parseHTMLUnsafe', function () { refuse(); });
+  const nativeAttachShadow = Element.prototype.attachShadow;
+  lock(Element.prototype, 'attachShadow', function attachShadow(init) {
+    const root = apply(nativeAttachShadow, this, [init]);
+    apply(setAdd, roots, [root]);
+    watch(root);
+    return root;
+  });
+} catch (_) {}
+try {
   document.addEventListener('click', (event) => {
     const target = event.target;
     if (target instanceof Element && (target.closest('a[href]') || target.closest('input[type="file" i]'))) {
@@ -465,7 +522,7 @@ body > .${webAppRootClass}, main, section, article { min-width: 0 !important; }
 <script>${guardScript(allowed, input.networkProxyUrl)}</script>
 </head>
 <body>
-${_removeNavigationMarkup(input.html)}
+${_inertShadowRootMarkup(_removeNavigationMarkup(input.html))}
 <script${scriptType}>${_escapeRawTextEndTag(input.javascript, 'script')}</script>
 <script>${heightReporter}</script>
 </body>
