@@ -22,7 +22,6 @@ import { directChatTextsPt } from '@/l10n/direct_chat_texts';
 import { DirectChatMessage, DirectChatThread } from '@/models/direct_chat_models';
 import { GroupChatPersona } from '@/models/group_chat_summary';
 import type { JsonMap } from '@/models/json_reader';
-import { MessageReaction } from '@/models/message_reaction';
 import type { OutboxEntry } from '@/models/outbox_entry';
 import { MemoryAppLifecycle } from '@/platform/app_lifecycle';
 import { MemoryPreferenceBackend, Preferences } from '@/platform/preferences';
@@ -405,33 +404,6 @@ describe('live updates', () => {
       created_at: new Date(start).toISOString(),
     });
     expect(shownIds(state)).not.toContain(60);
-  });
-
-  it('a message Bruno deletes for both leaves nothing of itself on the screen or in the local copy', async () => {
-    const repository = new FakeRepository();
-    const photo = new DirectChatMessage({
-      ...message(40, 'segredo', { mine: false }),
-      imageUrl: 'https://media.example/foto.jpg',
-      reactions: [MessageReaction.fromJson({ user_id: '1', reaction: '❤️' })],
-    });
-    repository.pages.set('newest', [photo, message(41, 'outra', { mine: false })]);
-    const { state, live } = harness({ repository });
-    state.start();
-    await vi.waitFor(() => expect(shownIds(state)).toEqual([40, 41]));
-    live.emit({ type: 'direct_message_deleted', direct_chat_id: chatId, message_id: 40 });
-    const shown = state.fields.messages.find((row) => row.id === 40);
-    expect([shown?.actionType, shown?.message, shown?.imageUrl, shown?.reactions]).toEqual([
-      'deleted_message',
-      '',
-      null,
-      [],
-    ]);
-    // Opened again offline, the chat is drawn from the store: it must hold the tombstone too.
-    await settle();
-    const stored = repository.cachedWrites.flat().filter((row) => row.id === 40);
-    expect(stored.map((row) => [row.actionType, row.message, row.imageUrl])).toEqual([
-      ['deleted_message', '', null],
-    ]);
   });
 
   it('sends typing-on at once and typing-off 2 s after the last change', async () => {

@@ -1,7 +1,6 @@
 import { ChatRealtimeScope } from '@/core/chat/chat_realtime_scope';
 import { directChatMessageFromJson } from '@/features/direct_chat/domain/direct_chat_models';
 import { parseDirectAttachmentMessage } from '@/features/direct_chat/domain/direct_message_text_forms';
-import { directTombstoneOf } from '@/features/direct_chat/domain/direct_message_tombstone';
 import {
   type DirectChatScreenHost,
   withState,
@@ -235,17 +234,13 @@ export class DirectRealtimeEvents {
   private _onLiveDeletion(payload: JsonMap): void {
     const messageId = Number((textForm(payload.message_id) ?? '').trim());
     if (!Number.isSafeInteger(messageId) || payload.message_id === undefined) return;
-    const changed: DirectChatMessage[] = [];
-    const messages = this._host.fields.messages.map((message) => {
-      if (message.id !== messageId) return message;
-      const tombstone = directTombstoneOf(message);
-      changed.push(tombstone);
-      return tombstone;
+    this._host.set({
+      messages: this._host.fields.messages.map((message) =>
+        message.id === messageId
+          ? new DirectChatMessage({ ...message, actionType: 'deleted_message', message: '' })
+          : message,
+      ),
     });
-    if (changed.length === 0) return;
-    this._host.set({ messages });
-    // The store keeps what the sender took back too, or the next opening (offline above all) draws it again.
-    void this._host.ports.repository.cacheMessages(this._host.directChatId, changed).catch(() => {});
   }
 
   private _onLiveReaction(payload: JsonMap): void {
