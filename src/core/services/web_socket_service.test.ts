@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '@/core/account/auth_service';
 import { ApiConfig } from '@/core/config/api_config';
 import { closeObjectStoreForTests, ensureObjectStoreOpen } from '@/data/store/object_store';
 import type { JsonMap } from '@/models/json_reader';
@@ -115,6 +116,19 @@ describe('WebSocketService', () => {
     const heard = await received(frame);
     expect(heard).toHaveLength(count);
     if (count === 1 && typeof frame !== 'string') expect(heard[0]).toEqual(frame);
+  });
+
+  it('handles a frame for the user its socket was opened for only: one that waited past a switch of user goes nowhere', async () => {
+    const frame = { type: 'direct_message', direct_chat_id: 311, id: 7, sender: 'Bruno', message: 'oi' };
+    // The frame came on user 1's socket; by the time its turn comes, user 2 has signed in.
+    const switched = vi.spyOn(AuthService, 'getUserId').mockResolvedValue('2');
+    const heard = await received(frame).finally(() => switched.mockRestore());
+    expect(heard).toEqual([]);
+    const db = await ensureObjectStoreOpen();
+    expect(await db.DirectChatMessageCache.count()).toBe(0);
+    expect(await db.ConversationCache.count()).toBe(0);
+    expect(await received(frame)).toHaveLength(1);
+    expect((await db.DirectChatMessageCache.toArray()).map((row) => row.cacheOwnerUserId)).toEqual(['1']);
   });
 
   it('publishes the whole frame whose "data" holds the event, after storing it', async () => {

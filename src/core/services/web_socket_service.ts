@@ -177,9 +177,12 @@ export class WebSocketService {
     this._messages.publish(event);
   }
 
-  /** Hands one incoming frame to the intake, after the frames before it. */
-  receiveFrame(text: string): Promise<void> {
-    this._intake = this._intake.then(() => this._handleMessage(text));
+  /**
+   * Hands one incoming frame to the intake, after the frames before it.
+   * `forUser` is the user whose socket it came on; without it, the frame is the signed-in user's.
+   */
+  receiveFrame(text: string, forUser: string | null = null): Promise<void> {
+    this._intake = this._intake.then(() => this._handleMessage(text, forUser));
     return this._intake;
   }
 
@@ -202,7 +205,7 @@ export class WebSocketService {
       let channel: WebSocketChannel | null = null;
       channel = platform().webSocket.connect(`${ApiConfig.wsUrl}/ws`, {
         onMessage: (text) => {
-          if (channel === this._channel) void this.receiveFrame(text);
+          if (channel === this._channel) void this.receiveFrame(text, userId);
         },
         onError: (error) => {
           if (channel === this._channel) log(tag, 'DEBUG_WS: Erro no WebSocket: ', errorName(error));
@@ -274,7 +277,7 @@ export class WebSocketService {
     this._reconnectTimer = null;
   }
 
-  private async _handleMessage(text: string): Promise<void> {
+  private async _handleMessage(text: string, forUser: string | null): Promise<void> {
     try {
       const decoded = tryDecodeJson(text);
       const frame: JsonMap = isJsonMap(decoded) ? decoded : {};
@@ -288,6 +291,9 @@ export class WebSocketService {
         return;
       }
       const userId = (await AuthService.getUserId())?.trim() ?? '';
+      // A frame that waited its turn past a logout and another user's login is the first user's:
+      // stored now, it would land in the next user's chats.
+      if (forUser !== null && forUser !== userId) return;
       this._liveFrame ??= await import('./live_frame');
       if (!this._personaStore) {
         const { MensagemRepository } = await import('@/data/repositories/message_repository');
