@@ -8,6 +8,7 @@ import { chatStoreOf } from './routes/chat_stream';
 import { dropSchedulesOf } from './routes/content_schedules';
 import { notificationPreferencesOf } from './routes/persona_chat_actions';
 import { dropGeneratedOf } from './routes/persona_generation';
+import { dropPicturesOf } from './routes/personas';
 import { commentsOf } from './routes/post_comments';
 import { reportsOf } from './routes/profile_actions';
 import { dropWebAppsOf } from './routes/web_app_catalog';
@@ -174,6 +175,7 @@ export function eraseAccount(ctx: ApiContext, userId: number): void {
   }
   state.media.dropOwner(userId);
   dropGeneratedOf(state, userId);
+  dropPicturesOf(state, userId);
   dropWebAppsOf(state, userId);
   state.wallet.forget(userId);
   dropSchedulesOf(state, userId);

@@ -336,6 +336,31 @@ describe('own personas', () => {
     ).toBe(404);
   });
 
+  it('lets a deleted account’s uploaded pictures go with it, and nobody else’s', async () => {
+    const upload = async (userId: number) =>
+      new URL(
+        String(
+          (
+            await call('POST', '/personas/community-avatar-upload', userId, {
+              file_name: 'a.png',
+              content_type: 'image/png',
+              data_base64: png.toString('base64'),
+            })
+          ).body.avatar_url,
+        ),
+      ).pathname;
+    const brunos = await upload(2);
+    const anas = await upload(1);
+    const served = async (path: string) => (await inject(server(), { method: 'GET', url: path })).statusCode;
+    expect([await served(brunos), await served(anas)]).toEqual([200, 200]);
+
+    expect(
+      (await call('DELETE', '/delete-user', 2, { reason: 'Outro', password: 'demo-senha-2' })).status,
+    ).toBe(200);
+
+    expect([await served(brunos), await served(anas)]).toEqual([404, 200]);
+  });
+
   it('keeps a user’s uploads within their share of bytes, the oldest leaving first and nobody else’s', async () => {
     const upload = async (userId: number, data: Buffer) =>
       new URL(

@@ -256,6 +256,12 @@ function picturesOf(state: DevState): Map<string, StoredPicture> {
   return pictures;
 }
 
+/** A deleted account's uploaded persona pictures go with it. */
+export function dropPicturesOf(state: DevState, userId: number): void {
+  const pictures = picturesOf(state);
+  for (const [key, picture] of pictures) if (picture.owner === userId) pictures.delete(key);
+}
+
 /** The text keys a save may set on a persona of the user's own. */
 const writableTextKeys = [
   'name',
