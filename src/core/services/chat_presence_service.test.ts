@@ -1,6 +1,7 @@
 import { fakeHttp } from '@test/session_fakes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '@/core/config/api_client';
+import { platform } from '@/platform/platform';
 import { ChatPresenceService } from './chat_presence_service';
 
 let transport: ReturnType<typeof fakeHttp>;
@@ -33,6 +34,15 @@ describe('ChatPresenceService', () => {
       { persona_id: null, group_chat_id: null, active: true, spice_mode: false, screen: 'contatos' },
       { persona_id: null, group_chat_id: null, active: true, spice_mode: true, screen: 'contatos' },
     ]);
+  });
+
+  it('reports the same place again at once for the next user signed in on the device', async () => {
+    const presence = ChatPresenceService.instance;
+    await platform().preferences.setString('user_id', '1');
+    await presence.markActive({ screen: 'contatos', spiceMode: false });
+    await platform().preferences.setString('user_id', '2');
+    await presence.markActive({ screen: 'contatos', spiceMode: false });
+    expect(bodies()).toHaveLength(2);
   });
 
   it('reports leaving at most every 10 s, always as "contatos", and forgets the place it left', async () => {

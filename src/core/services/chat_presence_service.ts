@@ -12,8 +12,10 @@ export interface ChatPresenceState {
 const activeRepeatMs = 60_000;
 const inactiveRepeatMs = 10_000;
 
+// The user is part of the place: whoever signs in next on the device is reported at once, not taken for the one before.
 function keyOf(state: ChatPresenceState): string {
-  return `${state.screen}|${state.personaId ?? ''}|${state.groupChatId ?? ''}|${state.spiceMode}`;
+  const userId = platform().preferences.getString('user_id') ?? '';
+  return `${userId}|${state.screen}|${state.personaId ?? ''}|${state.groupChatId ?? ''}|${state.spiceMode}`;
 }
 
 /**
