@@ -95,6 +95,9 @@ describe('chat stream routes', () => {
     // The question keeps its first run; each send gets its own answer.
     expect(sent(false)).toEqual(['user r1', 'assistant r1', 'assistant r2']);
     expect(sent(true)).toEqual(['user n1', 'assistant n1']);
+    // Sent again whole, under the same reply id, it keeps the reply it has.
+    await post({ client_message_id: 'user-r1', assistant_message_id: 'assistant-r2', stream_run_id: 'r2' });
+    expect(sent(false)).toEqual(['user r1', 'assistant r1', 'assistant r2']);
   });
 
   it('answers the history incrementally after a sequence and per mode', async () => {

@@ -205,12 +205,13 @@ export function appendHistory(
   },
 ): HistoryItem {
   const conversation = conversationOf(state, entry.userId, entry.personaId, entry.spiceMode);
-  // A user's message sent again under its client id (a retry after the
-  // answer never came) is the message already kept, never a second one.
+  // A message sent again under its client id (a retry after the answer never
+  // came) is the message already kept, never a second one; so is the reply
+  // streamed again for it under the same reply id.
   const clientId = entry.clientMessageId?.trim() ?? '';
-  if (entry.sender === 'user' && clientId !== '') {
+  if (clientId !== '') {
     const kept = conversation.items.find(
-      (item) => item.sender === 'user' && item.client_message_id === clientId,
+      (item) => item.sender === entry.sender && item.client_message_id === clientId,
     );
     if (kept) return kept;
   }
