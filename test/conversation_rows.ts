@@ -13,3 +13,17 @@ export function directConversationRow(owner: string, id: number, at: number): Co
     updatedAt: new Date(at),
   });
 }
+
+/** Ana's row for a group or direct chat, as a send sheet lists it. */
+export function sendListRow(kind: 'group' | 'direct', sourceId: string, title: string): ConversationCache {
+  return new ConversationCache({
+    conversationKey: `1:${kind}:${sourceId}`,
+    ownerUserId: '1',
+    kind,
+    sourceId,
+    title,
+    lastMessage: '',
+    lastActivityAt: new Date(),
+    updatedAt: new Date(),
+  });
+}

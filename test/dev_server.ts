@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { AuthService } from '@/core/account/auth_service';
 import { ApiConfig } from '@/core/config/api_config';
 import { platform } from '@/platform/platform';
@@ -70,4 +70,24 @@ export async function signInOnDevServer(server: DevServer, userId: number): Prom
   await AuthService.saveTokens(pair.access_token, pair.refresh_token);
   await platform().preferences.setString('user_id', String(userId));
   return pair;
+}
+
+/**
+ * The first POST to a path whose name ends with `pathEnd` reaches the server
+ * and is kept there, but its answer never reaches the client, which sees a
+ * dropped connection: the moment a person taps again. Undone by
+ * `vi.restoreAllMocks()`.
+ */
+export function loseFirstAnswerTo(pathEnd: string): void {
+  const realFetch = globalThis.fetch;
+  let lost = false;
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const answer = await realFetch(input, init);
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    if (!lost && init?.method === 'POST' && url.pathname.endsWith(pathEnd)) {
+      lost = true;
+      throw new TypeError('Failed to fetch');
+    }
+    return answer;
+  });
 }

@@ -10,6 +10,8 @@ import {
   recentSendConversations,
 } from '@/core/chat/conversation_send_rows';
 import type { ConversationCache } from '@/models/conversation_cache';
+import { platform } from '@/platform/platform';
+import { uuidV4 } from '@/platform/uuid';
 
 export interface ConversationSendListTexts {
   search: string;
@@ -38,7 +40,13 @@ export interface ConversationSendListProps {
   /** Each row carries the conversation title under this attribute, so tests and walks find it. */
   rowAttribute: `data-${string}`;
   loadConversations?: () => Promise<ConversationCache[]>;
-  send: (row: ConversationCache) => Promise<void>;
+  /**
+   * Sends into one conversation. `clientMessageId` is the row's for as long
+   * as the list is shown: "Enviar" again after a failure (above all one whose
+   * answer was lost after the server kept the message) is the same message,
+   * which the server answers once.
+   */
+  send: (row: ConversationCache, clientMessageId: string) => Promise<void>;
   /** The alert shown when one row's send fails. */
   failureNotice: (error: unknown) => string;
 }
@@ -84,10 +92,20 @@ export function ConversationSendList({
   const setState = (key: string, state: ConversationSendState) =>
     setStates((current) => new Map(current).set(key, state));
 
+  const keys = useRef(new Map<string, string>());
+  const keyFor = (row: ConversationCache): string => {
+    let key = keys.current.get(row.conversationKey);
+    if (key === undefined) {
+      key = uuidV4(platform().random);
+      keys.current.set(row.conversationKey, key);
+    }
+    return key;
+  };
+
   const sendRow = async (row: ConversationCache) => {
     setState(row.conversationKey, 'sending');
     try {
-      await send(row);
+      await send(row, keyFor(row));
       if (live.current) setState(row.conversationKey, 'sent');
     } catch (error) {
       if (!live.current) return;

@@ -29,10 +29,10 @@ describe('sending a post into a conversation', () => {
 
   it('sends the exact shared text by kind, and a failed metric still counts as sent', async () => {
     const held = ports({ recordForward: vi.fn(async () => Promise.reject(new Error('metrics down'))) });
-    await sendPostTo({ kind: 'direct', sourceId: ' 31 ' }, post, held);
-    await sendPostTo({ kind: 'group', sourceId: 'g-12' }, post, held);
-    expect(held.sendDirect).toHaveBeenCalledWith(31, sharedPostText(post));
-    expect(held.sendGroup).toHaveBeenCalledWith('g-12', sharedPostText(post));
+    await sendPostTo({ kind: 'direct', sourceId: ' 31 ' }, post, held, 'k-1');
+    await sendPostTo({ kind: 'group', sourceId: 'g-12' }, post, held, 'k-2');
+    expect(held.sendDirect).toHaveBeenCalledWith(31, sharedPostText(post), 'k-1');
+    expect(held.sendGroup).toHaveBeenCalledWith('g-12', sharedPostText(post), 'k-2');
     expect(held.recordForward).toHaveBeenCalledTimes(2);
   });
 

@@ -99,7 +99,7 @@ export function SharePostSheet({
         sendingLabel={sharePostTexts.send}
         rowAttribute="data-share-row"
         loadConversations={loadConversations}
-        send={(row) => sendPostTo(row, post, ports)}
+        send={(row, clientMessageId) => sendPostTo(row, post, ports, clientMessageId)}
         failureNotice={(error) =>
           `${sharePostTexts.failed}Exception: ${error instanceof Error ? error.message : String(error)}`
         }

@@ -1,11 +1,11 @@
 import { socialOf } from '@dev-server/src/social_tables';
-import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
+import { sendListRow } from '@test/conversation_rows';
+import { loseFirstAnswerTo, setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '@/core/account/auth_service';
 import { parseAttachmentMessage } from '@/core/chat/chat_attachment_message';
 import type { ChatMediaViewerItem } from '@/core/chat/media/chat_media_gallery_rules';
-import { ConversationCache } from '@/models/conversation_cache';
 import { ChatMediaForwardSheet, forwardMediaName, forwardTo } from './chat_media_forward_sheet';
 
 const server = setUpDevServer();
@@ -73,34 +73,6 @@ describe('forwarding', () => {
 });
 
 describe('a forward whose answer is lost', () => {
-  // The server keeps the message, the phone hears nothing back: the person taps "Enviar" again.
-  function loseFirstAnswerTo(path: string): void {
-    const realFetch = globalThis.fetch;
-    let lost = false;
-    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-      const answer = await realFetch(input, init);
-      const url = new URL(input instanceof Request ? input.url : String(input));
-      if (!lost && init?.method === 'POST' && url.pathname.endsWith(path)) {
-        lost = true;
-        throw new TypeError('Failed to fetch');
-      }
-      return answer;
-    });
-  }
-
-  function row(kind: 'group' | 'direct', sourceId: string, title: string): ConversationCache {
-    return new ConversationCache({
-      conversationKey: `1:${kind}:${sourceId}`,
-      ownerUserId: '1',
-      kind,
-      sourceId,
-      title,
-      lastMessage: '',
-      lastActivityAt: new Date(),
-      updatedAt: new Date(),
-    });
-  }
-
   const storedCaptions = {
     group: () =>
       socialOf(server().state)
@@ -125,7 +97,7 @@ describe('a forward whose answer is lost', () => {
     render(
       <ChatMediaForwardSheet
         item={served}
-        loadConversations={() => Promise.resolve([row(kind, id, title)])}
+        loadConversations={() => Promise.resolve([sendListRow(kind, id, title)])}
       />,
     );
     expect(storedCaptions[kind]()).toHaveLength(0);

@@ -1,4 +1,3 @@
-import { useRef } from 'react';
 import { encodeChatAttachmentMessage } from '@/core/chat/chat_attachment_encoding';
 import { ConversationSendFrame, ConversationSendList } from '@/core/chat/conversation_send_list';
 import type { ChatMediaViewerItem } from '@/core/chat/media/chat_media_gallery_rules';
@@ -6,8 +5,6 @@ import { useAppThemeContext } from '@/core/theme/app_theme_extensions';
 import { DirectChatRepository } from '@/features/direct_chat/data/direct_chat_repository';
 import { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
 import type { ConversationCache } from '@/models/conversation_cache';
-import { platform } from '@/platform/platform';
-import { uuidV4 } from '@/platform/uuid';
 
 /**
  * Forwards one picture or video of a conversation to the user's recent
@@ -89,16 +86,6 @@ export function ChatMediaForwardSheet({
   item: ChatMediaViewerItem;
   loadConversations?: () => Promise<ConversationCache[]>;
 }) {
-  // One key per conversation while the sheet is open: "Enviar" again after a failure is the same forward.
-  const keys = useRef(new Map<string, string>());
-  const keyFor = (row: ConversationCache): string => {
-    let key = keys.current.get(row.conversationKey);
-    if (key === undefined) {
-      key = uuidV4(platform().random);
-      keys.current.set(row.conversationKey, key);
-    }
-    return key;
-  };
   const theme = useAppThemeContext();
   const dark = theme.isDarkMode;
   const text = dark ? '#FFFFFF' : '#0F172A';
@@ -122,7 +109,7 @@ export function ChatMediaForwardSheet({
         spinnerThickness={(2 * 44) / 24}
         rowAttribute="data-forward-row"
         loadConversations={loadConversations}
-        send={(row) => forwardTo(row, item, keyFor(row))}
+        send={(row, clientMessageId) => forwardTo(row, item, clientMessageId)}
         failureNotice={(error) => `${forwardTexts.failed}${messageOf(error)}`}
       />
     </ConversationSendFrame>

@@ -40,22 +40,25 @@ export function forwardedContentOf(
   return { text, imageUrl };
 }
 
+/** `clientMessageId` names the forward to the server, so a retry after a lost answer is kept once. */
 export async function forwardDirectMessageTo(
   row: Pick<ConversationCache, 'kind' | 'sourceId'>,
   content: { text: string; imageUrl: string | null },
+  clientMessageId: string | null = null,
 ): Promise<void> {
   if (row.kind === 'direct') {
     // A direct row must name a chat by number; anything else is a failure, never "sent".
     if (!/^\d+$/.test(row.sourceId.trim())) throw new Error(directForwardTexts.invalidChat);
     await new DirectChatRepository().sendMessage(Number(row.sourceId), content.text, {
       imageUrl: content.imageUrl,
+      clientMessageId: clientMessageId ?? undefined,
     });
     return;
   }
   const groups = new GroupChatRepository();
   await groups.cacheMessages(
     row.sourceId,
-    await groups.sendMessage(row.sourceId, content.text, { imageUrl: content.imageUrl }),
+    await groups.sendMessage(row.sourceId, content.text, { imageUrl: content.imageUrl, clientMessageId }),
   );
 }
 
@@ -81,7 +84,7 @@ function DirectForwardSheet({ content }: { content: { text: string; imageUrl: st
         accent="#00785E"
         spinnerColor="#00A884"
         rowAttribute="data-forward-row"
-        send={(row) => forwardDirectMessageTo(row, content)}
+        send={(row, clientMessageId) => forwardDirectMessageTo(row, content, clientMessageId)}
         failureNotice={(error) => `${directForwardTexts.failed}${userMessageOf(error)}`}
       />
     </ConversationSendFrame>
