@@ -1,8 +1,9 @@
 import { releaseAccountApp, renderAccountApp } from '@test/account_app';
-import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
+import { loseFirstAnswerTo, setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { act, configure, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '@/core/account/auth_service';
+import { ensureObjectStoreOpen } from '@/data/store/object_store';
 import { platform } from '@/platform/platform';
 import { FakeShareIntake, shareFromAddress } from '@/platform/share_intake';
 import {
@@ -25,6 +26,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   releaseAccountApp();
 });
 
@@ -162,4 +164,61 @@ describe('"Compartilhar com..."', () => {
     fireEvent.change(search, { target: { value: 'zzz' } });
     expect(screen.getByText('Nenhuma conversa corresponde à pesquisa')).toBeTruthy();
   });
+
+  it.each([
+    ['group', 'Astronomia'],
+    ['direct', 'Bruno Lima'],
+  ] as const)(
+    'a text sent again to several chats after the %s answer was lost reaches each chat once',
+    async (lostKind, lostTitle) => {
+      const { socialOf } = await import('@dev-server/src/social_tables');
+      await signInOnDevServer(server(), 1);
+      const { ConversationCacheRepository } = await import(
+        '@/features/chat_list/data/conversation_cache_repository'
+      );
+      await new ConversationCacheRepository().syncRemoteThreads('1');
+      const rows = await (await ensureObjectStoreOpen()).ConversationCache.where('ownerUserId')
+        .equals('1')
+        .toArray();
+      const group = rows.find((row) => row.title === 'Astronomia');
+      const direct = rows.find((row) => row.title === 'Bruno Lima');
+      if (!group || !direct) throw new Error('the seeded chats are missing');
+      const text = 'Olha este link: https://exemplo.com/lua';
+      const kept = () => {
+        const social = socialOf(server().state);
+        return {
+          group: social.groups.get(Number(group.sourceId))?.messages.filter((m) => m.message === text).length,
+          direct: social.directChats.get(Number(direct.sourceId))?.messages.filter((m) => m.message === text)
+            .length,
+        };
+      };
+      loseFirstAnswerTo(
+        lostKind === 'group'
+          ? `/groups/${group.sourceId}/messages`
+          : `/direct-chats/${direct.sourceId}/messages`,
+      );
+      renderAccountApp(<div>lista</div>, 'dark');
+      ExternalShareService.instance.initialize(intake);
+      await act(async () => intake.emit({ type: 'text', text }));
+      // The one that loses its answer goes first, so the retry sends to both.
+      const order = lostKind === 'group' ? ['Astronomia', 'Bruno Lima'] : ['Bruno Lima', 'Astronomia'];
+      for (const title of order)
+        fireEvent.click(await screen.findByRole('button', { name: `Selecionar ${title}` }));
+      expect(kept()).toEqual({ group: 0, direct: 0 });
+
+      fireEvent.click(await screen.findByRole('button', { name: 'Enviar' }));
+      await screen.findByText(/^Falha ao compartilhar: /);
+      expect(kept()).toEqual({ group: lostKind === 'group' ? 1 : 0, direct: lostKind === 'direct' ? 1 : 0 });
+      expect(screen.getByRole('button', { name: `Selecionar ${lostTitle}` })).toHaveProperty(
+        'ariaPressed',
+        'true',
+      );
+
+      fireEvent.click(screen.getByRole('button', { name: 'Enviar' }));
+      await vi.waitFor(() =>
+        expect(screen.queryByRole('heading', { name: 'Compartilhar com...' })).toBeNull(),
+      );
+      expect(kept()).toEqual({ group: 1, direct: 1 });
+    },
+  );
 });

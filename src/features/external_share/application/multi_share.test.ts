@@ -32,17 +32,22 @@ describe('sending shared text to several chats', () => {
   ])('$name', async ({ failing, sent, posts }) => {
     const seen: string[] = [];
     const rows = [row('direct', '311'), row('group', '12'), row('direct', '312')];
-    const outcome = await sendToSeveralChats(rows, 'Olha o céu', {
-      sendDirect: async (id, text) => {
-        seen.push(`direct:${id}`);
-        expect(text).toBe('Olha o céu');
-        if (failing === `direct:${id}`) throw new Error('Chat direto não encontrado.');
+    const outcome = await sendToSeveralChats(
+      rows,
+      'Olha o céu',
+      {
+        sendDirect: async (id, text) => {
+          seen.push(`direct:${id}`);
+          expect(text).toBe('Olha o céu');
+          if (failing === `direct:${id}`) throw new Error('Chat direto não encontrado.');
+        },
+        sendGroup: async (id) => {
+          seen.push(`group:${id}`);
+          if (failing === `group:${id}`) throw new Error('Grupo não encontrado.');
+        },
       },
-      sendGroup: async (id) => {
-        seen.push(`group:${id}`);
-        if (failing === `group:${id}`) throw new Error('Grupo não encontrado.');
-      },
-    });
+      (item) => `key:${item.conversationKey}`,
+    );
     expect(seen).toEqual(posts);
     expect(outcome.sent.map((item) => `${item.kind}:${item.sourceId}`)).toEqual(sent);
     expect(outcome.error === null).toBe(failing === null);
@@ -55,10 +60,11 @@ describe('sending shared text to several chats', () => {
       'oi',
       {
         sendDirect: async (id) => void seen.push(`direct:${id}`),
-        sendGroup: async (id) => void seen.push(`group:${id}`),
+        sendGroup: async (id, _text, key) => void seen.push(`group:${id}:${key}`),
       },
+      (item) => `key:${item.sourceId}`,
     );
-    expect(seen).toEqual(['group:9']);
+    expect(seen).toEqual(['group:9:key:9']);
     expect(outcome.sent).toHaveLength(1);
   });
 });

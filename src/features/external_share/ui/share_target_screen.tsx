@@ -47,6 +47,8 @@ import type { ConversationCache } from '@/models/conversation_cache';
 import type { GroupChatSummary } from '@/models/group_chat_summary';
 import type { JsonMap } from '@/models/json_reader';
 import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
+import { uuidV4 } from '@/platform/uuid';
 
 const tag = '[ShareTargetScreen]';
 
@@ -314,6 +316,20 @@ function ShareTargetBody({ shared }: { shared: SharedContent }) {
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const open = useRef(true);
+  // One message key per chat and text while the screen is open: "Enviar"
+  // again after a failure whose answer was lost once the server had kept the
+  // text is the same message, which the server keeps once. An edited caption
+  // is a new message.
+  const messageKeys = useRef(new Map<string, string>());
+  const messageKeyFor = (row: ConversationCache, message: string): string => {
+    const slot = `${row.conversationKey}\u0000${message}`;
+    let key = messageKeys.current.get(slot);
+    if (key === undefined) {
+      key = uuidV4(platform().random);
+      messageKeys.current.set(slot, key);
+    }
+    return key;
+  };
 
   useEffect(() => {
     open.current = true;
@@ -414,13 +430,22 @@ function ShareTargetBody({ shared }: { shared: SharedContent }) {
     if (text === '') return;
     sendingRef.current = true;
     setSending(true);
-    const outcome = await sendToSeveralChats(chosen, text, {
-      sendDirect: (id, message) => new DirectChatRepository().sendMessage(id, message),
-      sendGroup: async (groupId, message) => {
-        const groups = new GroupChatRepository();
-        await groups.cacheMessages(groupId, await groups.sendMessage(groupId, message));
+    const outcome = await sendToSeveralChats(
+      chosen,
+      text,
+      {
+        sendDirect: (id, message, clientMessageId) =>
+          new DirectChatRepository().sendMessage(id, message, { clientMessageId }),
+        sendGroup: async (groupId, message, clientMessageId) => {
+          const groups = new GroupChatRepository();
+          await groups.cacheMessages(
+            groupId,
+            await groups.sendMessage(groupId, message, { clientMessageId }),
+          );
+        },
       },
-    });
+      (row) => messageKeyFor(row, text),
+    );
     sendingRef.current = false;
     if (!open.current) return;
     setSending(false);
