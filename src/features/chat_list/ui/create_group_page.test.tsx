@@ -146,6 +146,39 @@ describe('"Criar grupo"', { timeout: 20_000 }, () => {
     expect(await screen.findByText('Alguns integrantes não puderam ser convidados.')).toBeTruthy();
     expect(received('POST', /^\/groups$/)).toHaveLength(2);
   });
+
+  it('a second tap while the first creation is under way creates nothing more; after a failure it tries again', async () => {
+    await signInOnDevServer(server(), 1);
+    server().scenario.script('GET', '/arsenal/group-enabled', {
+      status: 200,
+      body: [{ id: 101, name: 'Luna', subtitle: '', image_url: '' }],
+    });
+    const navigator = renderAccountApp(<div>lista</div>, 'dark');
+    const calls: string[] = [];
+    let finish: (created: boolean) => void = () => {};
+    act(() => {
+      void navigator.push(
+        createGroupRoute({
+          draft: { ...emptyGroupDraft(), name: 'Viagem' },
+          onDraftChanged: () => {},
+          onCreate: (_context, draft) => {
+            calls.push(draft.name);
+            return new Promise<boolean>((resolve) => {
+              finish = resolve;
+            });
+          },
+        }),
+      );
+    });
+    await screen.findByText('Luna');
+    const create = screen.getByRole('button', { name: 'Criar grupo' });
+    fireEvent.click(create);
+    fireEvent.click(create);
+    expect(calls).toEqual(['Viagem']);
+    await act(async () => finish(false));
+    fireEvent.click(create);
+    expect(calls).toEqual(['Viagem', 'Viagem']);
+  });
 });
 
 describe('the group persona limit', () => {

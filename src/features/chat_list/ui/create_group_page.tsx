@@ -201,6 +201,10 @@ export function CreateGroupPage({ draft: initial, onDraftChanged, onCreate }: Cr
   const [limit, setLimit] = useState(defaultGroupAiCharacterLimit);
   const open = useRef(true);
   const draftRef = useRef(draft);
+  // The creating dialog covers the button only once the list has its group
+  // repository, which the first creation loads: a second tap before that made
+  // a second group.
+  const creating = useRef(false);
 
   const update = (change: (current: GroupDraft) => GroupDraft) => {
     if (!open.current) return;
@@ -455,8 +459,13 @@ export function CreateGroupPage({ draft: initial, onDraftChanged, onCreate }: Cr
           disabled={!canCreateGroup(draft)}
           aria-describedby={canCreateGroup(draft) ? undefined : 'create-group-missing'}
           onClick={() => {
-            if (!canCreateGroup(draftRef.current)) return;
-            void onCreate(context, { ...draftRef.current, name: draftRef.current.name.trim() });
+            if (creating.current || !canCreateGroup(draftRef.current)) return;
+            creating.current = true;
+            void onCreate(context, { ...draftRef.current, name: draftRef.current.name.trim() })
+              .catch(() => false)
+              .finally(() => {
+                creating.current = false;
+              });
           }}
           sx={{ marginTop: 3, borderRadius: '14px', padding: '12px', textTransform: 'none', fontWeight: 800 }}
         >
