@@ -163,6 +163,54 @@ describe('AuthApi.refreshSession', () => {
     release({ status: 503 });
     expect(await later).toBe('temporarilyUnavailable');
   });
+
+  describe('with the other tabs of the device', () => {
+    /** A lock another tab holds until `free` is called, as the browser's locks grant it. */
+    function heldLock() {
+      let free: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        free = resolve;
+      });
+      const names: string[] = [];
+      const locks = {
+        request: async (name: string, _options: unknown, work: () => Promise<unknown>) => {
+          names.push(name);
+          await held;
+          return work();
+        },
+      };
+      Object.defineProperty(globalThis.navigator, 'locks', { value: locks, configurable: true });
+      return { free, names };
+    }
+
+    afterEach(() => {
+      Reflect.deleteProperty(globalThis.navigator, 'locks');
+    });
+
+    it('waits for a tab that is renewing and takes the pair it stored, sending nothing', async () => {
+      const lock = heldLock();
+      const { seen } = serve(() => ({ status: 401 }));
+      const result = AuthApi.refreshSession();
+      await vi.waitFor(() => expect(lock.names).toHaveLength(1));
+      // The other tab's renewal lands while this one waits for its turn.
+      await AuthService.saveTokens('a2', 'r2');
+      lock.free();
+      expect(await result).toBe('refreshed');
+      expect(seen).toHaveLength(0);
+      expect(await storedSession()).toEqual({ access: 'a2', refresh: 'r2', userId: '7' });
+    });
+
+    it('renews with the stored token once its turn comes when no other tab did', async () => {
+      const lock = heldLock();
+      const { seen } = serve(() => ({ status: 200, body: { access_token: 'a2', refresh_token: 'r2' } }));
+      const result = AuthApi.refreshSession();
+      await vi.waitFor(() => expect(lock.names).toHaveLength(1));
+      expect(seen).toHaveLength(0);
+      lock.free();
+      expect(await result).toBe('refreshed');
+      expect(seen.map((request) => request.headers.Authorization)).toEqual(['Bearer old-refresh']);
+    });
+  });
 });
 
 describe('AuthApi.logout', () => {

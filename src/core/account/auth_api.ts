@@ -23,6 +23,21 @@ const refusedStatuses = new Set([400, 401, 403, 422]);
 
 const refreshFlight = new SingleFlight<AuthRefreshResult>();
 
+/** Held by the one tab of this origin that is renewing the session. */
+const refreshLockName = 'app_session_refresh';
+
+/**
+ * Runs `work` while no other tab of the device renews: every tab holds the
+ * same rotating refresh token, and tabs that renew side by side present it
+ * more than once, which the server takes for a stolen copy and answers by
+ * ending the session. Where the browser has no locks, the tab renews alone.
+ */
+function withRefreshLock<T>(work: () => Promise<T>): Promise<T> {
+  const locks = globalThis.navigator?.locks;
+  if (!locks) return work();
+  return locks.request(refreshLockName, { mode: 'exclusive' }, work);
+}
+
 /** Work that needs the session's tokens once more before the server ends it, by name. */
 const beforeServerLogout = new Map<string, () => Promise<void>>();
 
@@ -39,7 +54,10 @@ export class AuthApi {
    * so the refresh token, good for one rotation only, is sent once. Never throws.
    */
   static refreshSession(navigateOnExpiration = true): Promise<AuthRefreshResult> {
-    return refreshFlight.run(() => AuthApi._refresh(navigateOnExpiration));
+    return refreshFlight.run(async () => {
+      const asked = (await AuthService.getRefreshToken().catch(() => null))?.trim() ?? '';
+      return withRefreshLock(() => AuthApi._refresh(navigateOnExpiration, asked));
+    });
   }
 
   static async refreshToken(): Promise<boolean> {
@@ -84,9 +102,15 @@ export class AuthApi {
     }
   }
 
-  private static async _refresh(navigateOnExpiration: boolean): Promise<AuthRefreshResult> {
+  /** `asked` is the refresh token stored when this tab asked, before it waited for its turn. */
+  private static async _refresh(navigateOnExpiration: boolean, asked: string): Promise<AuthRefreshResult> {
     try {
       const refreshToken = (await AuthService.getRefreshToken())?.trim() ?? '';
+      if (asked !== '' && refreshToken !== '' && refreshToken !== asked) {
+        // Another tab renewed while this one waited: its pair is the stored one now.
+        log(tag, 'session renewed by another tab');
+        return 'refreshed';
+      }
       if (refreshToken === '') {
         log(tag, 'no refresh token; ending session');
         await AuthApi._expireSession(navigateOnExpiration);
