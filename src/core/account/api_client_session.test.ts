@@ -211,6 +211,40 @@ describe('ApiClient unauthorised repair', () => {
     expect(await AuthService.getToken()).toBe('new-access');
   });
 
+  it.each([
+    [
+      'another user signed in',
+      async () => {
+        await AuthService.logout();
+        await AuthService.saveTokens('new-access', 'new-refresh');
+        await platform().preferences.setString('user_id', '8');
+      },
+    ],
+    ['the user signed out', () => AuthService.logout()],
+  ])('a 401 for a session that ended while the request was out is its answer: %s', async (_, endSession) => {
+    await signIn();
+    // The session ends while the request is out; its refusal arrives after.
+    const fake = fakeHttp(async (request) => {
+      if (request.path === '/refresh') {
+        return { status: 200, body: { access_token: 'new-access', refresh_token: 'new-refresh' } };
+      }
+      if (request.headers.Authorization === 'Bearer old-access') {
+        await endSession();
+        return { status: 401 };
+      }
+      return acceptsOnlyNewToken(request);
+    });
+    ApiClient.setHttpFunction(fake.http);
+    appNavigatorKey.current = fakeNavigator().navigator;
+    const { seen } = fake;
+    const requestsTo = (path: string) => seen.filter((r) => r.path === path);
+    const response = await ApiClient.post('/mensagens', { texto: 'oi' });
+    expect(response.status).toBe(401);
+    // Never sent again under whoever holds the device now, and nothing renewed.
+    expect(seen.filter((r) => r.path === '/mensagens')).toHaveLength(1);
+    expect(requestsTo('/refresh')).toHaveLength(0);
+  });
+
   it('a replay that meets 401 again ends the session and returns that 401', async () => {
     await signIn();
     const { seen, nav } = serverWith({ '/me': () => ({ status: 401, body: { detail: 'again' } }) });

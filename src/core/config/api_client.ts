@@ -117,6 +117,8 @@ interface Sent {
   carriedAuthorization: boolean;
   /** The bearer value this attempt carried, so a refusal can tell whether the stored token has moved on since. */
   authorization: string | null;
+  /** Whose session the attempt was sent in (the stored user id then), or null for a guest's. */
+  userId: string | null;
 }
 
 function headerValue(headers: HeaderMap, name: string): string | null {
@@ -247,7 +249,7 @@ export class ApiClient {
 
   /** Headers are built per attempt, so a replay carries whatever token is stored by then. */
   private static async _sendOnce(request: Request): Promise<Sent> {
-    const headers = await ApiClient._headersFor(request);
+    const [headers, userId] = await Promise.all([ApiClient._headersFor(request), ApiClient._storedUserId()]);
     const carriedAuthorization = hasHeader(headers, 'Authorization');
     const authorization = headerValue(headers, 'Authorization');
     const response = await ApiClient._fetch(
@@ -257,14 +259,23 @@ export class ApiClient {
       request.body,
       restTimeoutMs,
     );
-    return { response, carriedAuthorization, authorization };
+    return { response, carriedAuthorization, authorization, userId };
+  }
+
+  private static async _storedUserId(): Promise<string | null> {
+    const userId = (await apiSession.get()?.userId())?.trim() ?? '';
+    return userId === '' ? null : userId;
   }
 
   private static async _recoverUnauthorized(request: Request, sent: Sent): Promise<ApiResponse> {
     let first = sent;
     if (first.carriedAuthorization && ApiClient._needsRepair(first)) {
-      // The stored token changed while this request was out (renewed, or another
-      // session signed in): it was refused for an old token, so it is tried once with
+      // A request of a session that has ended since (a sign-out, or another user
+      // signed in meanwhile) is that session's: sent again, it would act as whoever
+      // holds the device now, so its refusal is the answer.
+      if ((await ApiClient._storedUserId()) !== first.userId) return first.response;
+      // The stored token changed while this request was out (renewed by this tab or
+      // another): it was refused for an old token, so it is tried once with
       // the current one instead of renewing — which could end the newer session.
       const current = headerValue(await ApiClient._headersFor(request), 'Authorization');
       if (current !== null && current !== first.authorization) first = await ApiClient._sendOnce(request);
@@ -283,6 +294,7 @@ export class ApiClient {
     }
 
     if (!(await session.renew())) return response;
+    if ((await ApiClient._storedUserId()) !== first.userId) return response;
 
     const replay = await ApiClient._sendOnce(request);
     if (replay.response.status === 401) await session.expire();
