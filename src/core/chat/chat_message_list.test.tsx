@@ -37,9 +37,23 @@ describe('the rows drawn beyond the viewport of a conversation', () => {
     act(() => result.current.rangeChanged({ startIndex: 44, endIndex: 56 }));
     act(() => result.current.rangeChanged({ startIndex: 45, endIndex: 56 }));
     expect(result.current.increaseViewportBy).toEqual({ top: 0, bottom: 0 });
+    expect(result.current.overscan).toBe(0);
     act(() => clock.advance(50));
     expect(result.current.increaseViewportBy).toEqual(settledOverscan);
     expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('keep room behind the way the list moves once it stands, for its own moves of a message drawn taller than its box', () => {
+    const { result } = renderHook(() => useOpeningOverscan());
+    act(() => result.current.rangeChanged({ startIndex: 44, endIndex: 56 }));
+    act(() => clock.advance(50));
+    const { overscan } = result.current;
+    if (overscan === 0) throw new Error('no room kept once settled');
+    // A message drawn over its one-line box moves the scroller by the lines it has more, two to four
+    // of 21 px as seen reading up: the edge it moves away from keeps them, and the edge it leads with
+    // (what a fling brings in each frame) is no wider for it.
+    expect(overscan.reverse).toBeGreaterThanOrEqual(4 * 21);
+    expect(overscan.main).toBe(0);
   });
 
   it('leave no timer behind when the list goes before its first screen settles', () => {

@@ -73,6 +73,16 @@ const endSlackPx = 80;
 /** Rows drawn beyond the viewport once the list stands at its opening place: above for reading up, below for the end. */
 export const settledOverscan = { top: 600, bottom: 200 } as const;
 const openingOverscan = { top: 0, bottom: 0 } as const;
+/**
+ * Room the list keeps beyond the edge it moves away from when it takes a new range (px). It takes
+ * one only once its rows run short of an edge, and cut both edges at the room `settledOverscan`
+ * gives. Reading up, a row drawn taller than its box above the reader moves the scroller down by
+ * the difference (the list's own correction, or the reading place's hold): the edge below, cut where
+ * the last step up had left it, ran short, and the range taken for that move down cut the edge above
+ * at its exact end, dropping the row the step up had just brought in there, which the next step drew
+ * again. With room behind, a move of a few lines stays inside the range the list has.
+ */
+const settledTrailingRoom = { main: 0, reverse: 100 } as const;
 /** The rows beyond the viewport come in a task of their own, after the first screen has been painted. */
 const overscanDelayMs = 50;
 
@@ -86,6 +96,7 @@ const overscanDelayMs = 50;
  */
 export function useOpeningOverscan(): {
   readonly increaseViewportBy: { readonly top: number; readonly bottom: number };
+  readonly overscan: typeof settledTrailingRoom | 0;
   readonly rangeChanged: (range: ListRange) => void;
 } {
   const [settled, setSettled] = useState(false);
@@ -108,7 +119,11 @@ export function useOpeningOverscan(): {
     },
     [settled],
   );
-  return { increaseViewportBy: settled ? settledOverscan : openingOverscan, rangeChanged };
+  return {
+    increaseViewportBy: settled ? settledOverscan : openingOverscan,
+    overscan: settled ? settledTrailingRoom : 0,
+    rangeChanged,
+  };
 }
 
 /** How many rows came in front of `previous`'s first row. */
@@ -583,6 +598,7 @@ export function ChatMessageList<R extends ChatListRow, C>(props: ChatMessageList
         if (gap > 1) element.scrollTop += gap;
       }}
       increaseViewportBy={overscan.increaseViewportBy}
+      overscan={overscan.overscan}
       rangeChanged={overscan.rangeChanged}
       defaultItemHeight={estimatedRowHeight}
       // A row's measure is taken where the browser reports it, not a frame later: a message drawn

@@ -640,6 +640,7 @@ export function ChatMessageListView(props: ChatMessageListViewProps) {
       alignToBottom
       atBottomThreshold={80}
       increaseViewportBy={overscan.increaseViewportBy}
+      overscan={overscan.overscan}
       rangeChanged={overscan.rangeChanged}
       // As in every conversation body (see `estimatedRowHeight` there): the first row drawn is no estimate for the rest.
       defaultItemHeight={oneLineRowHeight}
