@@ -80,11 +80,13 @@ export const openingWindowRows = 100;
 /** The older stored rows each scroll to the top brings in. */
 export const olderWindowRows = 60;
 const editTimeoutMs = 12_000;
+/** A send refused because a reply still streams: nothing of it was stored. */
+export const busySendCode = 'SEND_REJECTED_ACTIVE_STREAM';
 const busyFailure = () =>
   new ChatStreamFailure({
     statusCode: 429,
     message: 'Aguarde a resposta atual terminar.',
-    code: 'SEND_REJECTED_ACTIVE_STREAM',
+    code: busySendCode,
   });
 
 async function defaultUserIdLoader(): Promise<string> {

@@ -427,6 +427,61 @@ describe('sending', () => {
     expect(h.coordinator.sends.map((send) => send.texto)).toEqual(['Olá']);
   });
 
+  it('a second answer tapped while the first is opening is not dropped: it goes after it and meets the refusal of a reply in progress', async () => {
+    const h = harness();
+    await ready(h);
+    let open: (result: ChatSendStartResult) => void = () => {};
+    h.coordinator.sendAnswer = () =>
+      new Promise((resolve) => {
+        open = resolve;
+      });
+    const first = h.state.enviarMensagem({ textoForcado: 'Resposta do quiz: A' });
+    await vi.waitFor(() => expect(h.coordinator.sends).toHaveLength(1));
+    const second = h.state.enviarMensagem({ textoForcado: 'Resposta do quiz: B' });
+    const again = h.state.enviarMensagem({ textoForcado: 'Resposta do quiz: A' });
+    // The first could not open: the second, waiting its turn, is sent as itself.
+    h.coordinator.sendAnswer = async () => ChatSendStartResult.started;
+    open(
+      ChatSendStartResult.rejected(new ChatStreamFailure({ statusCode: 500, message: 'O servidor falhou.' })),
+    );
+    await Promise.all([first, second, again]);
+    expect(h.coordinator.sends.map((send) => send.texto)).toEqual([
+      'Resposta do quiz: A',
+      'Resposta do quiz: B',
+    ]);
+    expect(h.dialogs).toEqual([{ title: 'Aviso', message: 'O servidor falhou.' }]);
+  });
+
+  it('a typed message waiting behind a quiz answer whose reply then streams is refused with the notice and stays in the composer', async () => {
+    const h = harness();
+    await ready(h);
+    let open: (result: ChatSendStartResult) => void = () => {};
+    h.coordinator.sendAnswer = () =>
+      new Promise((resolve) => {
+        open = resolve;
+      });
+    const quiz = h.state.enviarMensagem({ textoForcado: 'Resposta do quiz: A' });
+    await vi.waitFor(() => expect(h.coordinator.sends).toHaveLength(1));
+    h.state._chatController.textController.text = 'E agora?';
+    const typed = h.state.enviarMensagem();
+    await repo.createMessage({
+      autor: 'ia',
+      chatId: 101,
+      clientMessageId: 'assistant-n1',
+      streamRunId: 'n1',
+      streamStatus: 'streaming',
+      texto: '',
+      updateConversationPreview: false,
+      userId: '1',
+    });
+    await vi.waitFor(() => expect(h.state._chatState.activeAssistantMessage).not.toBeNull());
+    open(ChatSendStartResult.started);
+    await Promise.all([quiz, typed]);
+    expect(h.coordinator.sends.map((send) => send.texto)).toEqual(['Resposta do quiz: A']);
+    expect(h.dialogs).toEqual([{ title: 'Aviso', message: 'Aguarde a resposta atual terminar.' }]);
+    expect(h.state._chatController.textController.text).toBe('E agora?');
+  });
+
   it('normalises the modes: a spice send to a persona with only the normal conversation goes to the normal one', async () => {
     const h = harness();
     await ready(h);

@@ -10,7 +10,7 @@ import type { RouteAware } from '@/core/navigation/route_observer';
 import type { ChatPresenceState } from '@/core/services/chat_presence_service';
 import type { ArgbColor } from '@/core/theme/app_colors';
 import { CharacterManagementSettings } from '@/core/visitor/character_management';
-import type { ChatScreenController } from '@/features/chat/application/chat_screen_controller';
+import { busySendCode, type ChatScreenController } from '@/features/chat/application/chat_screen_controller';
 import { listenForStoredPersonaReplies } from '@/features/chat/application/persona_live_events';
 import type { ChatScreenState as ControllerState } from '@/features/chat/domain/chat_screen_state';
 import {
@@ -153,6 +153,8 @@ export class _ChatScreenState implements RouteAware {
   private readonly _listeners = new Set<() => void>();
   private readonly _releases: (() => void)[] = [];
   private readonly _sending = new SingleFlight<void>();
+  /** What the send in `_sending` carries: only the same send joins it. */
+  private _sendingKey = '';
   /** Bumped by every heartbeat start and stop: a start whose first report outlived a newer call gives up. */
   private _heartbeatTurn = 0;
   private _storedUserId: string | null = null;
@@ -528,14 +530,23 @@ export class _ChatScreenState implements RouteAware {
 
   // ---- sending, continuing, cancelling ----
 
-  /** Sends the composer's text (or `textoForcado`); a second call while one runs joins it, so a double tap sends once. */
+  /**
+   * Sends the composer's text (or `textoForcado`). The same send tapped again
+   * while it runs joins it, so a double tap sends once; another one (a second
+   * quiz answer, a retry) waits its turn and is sent as itself: joined, it was
+   * dropped while its button already said sent.
+   */
   enviarMensagem(options: SendOptions = {}): Promise<void> {
-    return this._sending.run(() => this._enviarMensagem(options));
+    const key =
+      options.textoForcado === undefined
+        ? 'composer'
+        : `forced:${options.salvarMensagemUsuario === false ? 'hidden' : 'shown'}:${options.textoForcado}`;
+    return this._sendInTurn(key, () => this._enviarMensagem(options));
   }
 
-  /** Sends again a message that never left; joins a send in progress like `enviarMensagem`. */
+  /** Sends again a message that never left; joins or waits for a send in progress like `enviarMensagem`. */
   reenviarMensagem(message: Mensagem): Promise<void> {
-    return this._sending.run(async () => {
+    return this._sendInTurn(`retry:${message.id}`, async () => {
       const spice = normalizarSpicePelaPolitica(this.persona, this._chatSpiceEnabled);
       const immersive = normalizarImersivoPelaPolitica(this.persona, this._modoImersivo);
       try {
@@ -550,6 +561,18 @@ export class _ChatScreenState implements RouteAware {
           await this._ports.showOkDialog(this._ports.texts().sendFailed, this._ports.texts().notice);
       }
     });
+  }
+
+  private _sendInTurn(key: string, work: () => Promise<void>): Promise<void> {
+    if (this._sending.isRunning && this._sendingKey !== key) {
+      const waiting = this._sending.run(async () => {});
+      return waiting.then(
+        () => this._sendInTurn(key, work),
+        () => this._sendInTurn(key, work),
+      );
+    }
+    if (!this._sending.isRunning) this._sendingKey = key;
+    return this._sending.run(work);
   }
 
   private async _enviarMensagem(options: SendOptions): Promise<void> {
@@ -626,6 +649,12 @@ export class _ChatScreenState implements RouteAware {
         }
         this._anexosRascunho = [];
         return;
+      }
+      // Refused before anything was stored (a reply still streams, as when it
+      // waited for another send's turn): what was typed goes back to the composer.
+      const controller = this._chatController;
+      if (failure.code === busySendCode && !forced && controller.textController.text === '') {
+        controller.textController.text = text;
       }
       await this._handleSendFailure(failure);
     } catch (error) {
