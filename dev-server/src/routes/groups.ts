@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { answeredBefore, clientKeyOf, rememberAnswer } from '../client_keys';
 import type { ApiContext } from '../context';
 import { categoryColor, groupCategory, isDiscoverable } from '../group_directory_tables';
 import {
@@ -184,6 +185,14 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       const viewer = requireUser(ctx.tokens, request, reply);
       if (viewer === null) return reply;
       const body = request.body ?? {};
+      // A create sent again after its answer was lost gets the group made the first time.
+      const clientKey = clientKeyOf(body);
+      if ('error' in clientKey) return reply.code(422).send({ detail: clientKey.error });
+      const earlier = answeredBefore(ctx.state, viewer, 'group', clientKey.key);
+      if (earlier) {
+        const made = socialOf(ctx.state).groups.get(Number(earlier.id));
+        if (made) return { group: groupAnswer(ctx.state, made, request) };
+      }
       const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
       const name = text(body.name);
       if (name === '') return reply.code(422).send({ detail: 'Dê um nome ao grupo.' });
@@ -246,6 +255,7 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       };
       tables.groups.set(id, group);
       syncGroupThread(ctx.state, group, viewer, 0);
+      rememberAnswer(ctx.state, viewer, 'group', clientKey.key, { id });
       return { group: groupAnswer(ctx.state, group, request) };
     },
   );

@@ -1,7 +1,8 @@
+import { socialOf } from '@dev-server/src/social_tables';
 import { releaseAccountApp, renderAccountApp } from '@test/account_app';
-import { setUpDevServer, signInOnDevServer } from '@test/dev_server';
+import { loseFirstAnswerTo, setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appRootContext } from '@/core/runtime/app_runtime';
 import { GroupChatRepository } from '@/features/group_chat/data/group_chat_repository';
 import { createGroupRoute, executarCriacaoGrupo } from './create_group_page';
@@ -14,6 +15,7 @@ configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   releaseAccountApp();
+  vi.restoreAllMocks();
 });
 
 function received(method: string, pattern: RegExp) {
@@ -145,6 +147,37 @@ describe('"Criar grupo"', { timeout: 20_000 }, () => {
     fireEvent.click(screen.getByRole('button', { name: 'Criar grupo' }));
     expect(await screen.findByText('Alguns integrantes não puderam ser convidados.')).toBeTruthy();
     expect(received('POST', /^\/groups$/)).toHaveLength(2);
+  });
+
+  it('"Criar grupo" again after an answer lost once the server made the group opens that group, not a second one', async () => {
+    await signInOnDevServer(server(), 1);
+    server().scenario.script('GET', '/arsenal/group-enabled', {
+      status: 200,
+      body: [{ id: 101, name: 'Luna', subtitle: 'Guia do céu noturno', image_url: '' }],
+    });
+    const made = () =>
+      [...socialOf(server().state).groups.values()].filter((group) => group.name === 'Viagem');
+    const { state, open } = formHost();
+    open();
+    await screen.findByText('Luna');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Nome do grupo' }), { target: { value: 'Viagem' } });
+    loseFirstAnswerTo('/groups');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Criar grupo' }));
+    await waitFor(() => expect(received('POST', /^\/groups$/)).toHaveLength(1));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Criar grupo' })).toHaveProperty('disabled', false),
+    );
+    expect(state.created).toBe(0);
+    expect(made()).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Criar grupo' }));
+    await waitFor(() => expect(state.created).toBe(1));
+    expect(made()).toHaveLength(1);
+    const [first, second] = received('POST', /^\/groups$/).map(
+      (item) => item.body as Record<string, unknown>,
+    );
+    expect(second.idempotency_key).toBe(first.idempotency_key);
   });
 
   it('a second tap while the first creation is under way creates nothing more; after a failure it tries again', async () => {

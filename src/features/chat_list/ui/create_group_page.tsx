@@ -48,6 +48,7 @@ import { type ChatListTexts, chatListTextsPt } from '@/l10n/chat_list_texts';
 import { GroupChatMember } from '@/models/group_chat_summary';
 import { textLimits } from '@/models/text_limits';
 import { platform } from '@/platform/platform';
+import { uuidV4 } from '@/platform/uuid';
 import {
   canCreateGroup,
   defaultGroupAiCharacterLimit,
@@ -519,6 +520,20 @@ export interface GroupCreationHost {
 }
 
 /**
+ * The key the last group asked for goes under, with what it asked: "Criar"
+ * again for the same group (above all after an answer lost once the server
+ * had made it) is the same create, which the server answers with the group
+ * it made; a changed form is a new group, under a new key.
+ */
+let lastCreation: { asked: string; key: string } | null = null;
+
+function creationKeyFor(asked: unknown): string {
+  const text = JSON.stringify(asked);
+  if (lastCreation?.asked !== text) lastCreation = { asked: text, key: uuidV4(platform().random) };
+  return lastCreation.key;
+}
+
+/**
  * Creates the group, invites the members (telling when some could not be
  * invited), closes the form and opens the group's chat from the list.
  * Answers whether the chat opened.
@@ -548,7 +563,7 @@ export async function executarCriacaoGrupo(
   let groupId: string;
   let summary: Awaited<ReturnType<GroupChatRepository['createGroup']>>;
   try {
-    summary = await host.groupRepository.createGroup({
+    const asked = {
       name: draft.name.trim(),
       groupType: draft.groupType,
       postRestriction: draft.postRestriction,
@@ -557,7 +572,9 @@ export async function executarCriacaoGrupo(
       personaImageUrl: primary.imageUrl,
       personas: existing.map((persona) => persona.toGroupPersona()),
       newPersonas: drafted.map((persona) => persona.toJson()),
-    });
+    };
+    summary = await host.groupRepository.createGroup({ ...asked, idempotencyKey: creationKeyFor(asked) });
+    lastCreation = null;
     groupId = summary.id;
   } catch (error) {
     closeLoading();

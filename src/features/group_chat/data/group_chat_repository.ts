@@ -306,6 +306,8 @@ export class GroupChatRepository {
     personaImageUrl: string;
     personas: readonly GroupChatPersona[];
     newPersonas?: readonly JsonMap[];
+    /** Names this create to the server: sent again under it, the group already made is answered. */
+    idempotencyKey?: string;
   }): Promise<GroupChatSummary> {
     const personas =
       input.personas.length === 0 && (input.newPersonas?.length ?? 0) === 0
@@ -328,6 +330,7 @@ export class GroupChatRepository {
       persona_image_url: input.personaImageUrl.trim(),
       personas: personas.map((persona) => persona.toJson()),
       new_personas: [...(input.newPersonas ?? [])],
+      ...(input.idempotencyKey === undefined ? {} : { idempotency_key: input.idempotencyKey }),
     });
     ensureOk(response, 'Não foi possível criar o grupo.');
     const group = answerObject(response).group;
