@@ -64,7 +64,9 @@ test('a member banned by the owner asks to come back from his bans, and her appr
 
     await signInOnPhone(page, seededLogins.ana);
     await page.getByRole('button', { name: 'Notificações', exact: true }).first().click();
-    const tile = page.getByTestId('notification-tile').filter({ hasText: 'reintegração no grupo "Astronomia"' });
+    const tile = page
+      .getByTestId('notification-tile')
+      .filter({ hasText: 'reintegração no grupo "Astronomia"' });
     await expect(tile).toContainText('Bruno Lima');
     await expect(tile).toContainText('Foi um engano, desculpem.');
     await tile.getByRole('button', { name: 'Aprovar', exact: true }).click();

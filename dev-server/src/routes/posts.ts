@@ -56,7 +56,8 @@ export function register(api: FastifyInstance, ctx: ApiContext): void {
       }
       if (action !== 'share') return reply.code(422).send({ detail: 'Ação inválida.' });
       // Counted only for a post there is: any number in the path would otherwise keep a count for good.
-      if (!postsOf(ctx.state).posts.has(id)) return reply.code(404).send({ detail: 'Publicação não encontrada.' });
+      if (!postsOf(ctx.state).posts.has(id))
+        return reply.code(404).send({ detail: 'Publicação não encontrada.' });
       const shares = sharesOf(ctx.state);
       const count = (shares.get(id) ?? 0) + 1;
       shares.set(id, count);
