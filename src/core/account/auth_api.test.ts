@@ -173,9 +173,14 @@ describe('AuthApi.refreshSession', () => {
       });
       const names: string[] = [];
       const locks = {
-        request: async (name: string, _options: unknown, work: () => Promise<unknown>) => {
+        request: async (name: string, options: { signal?: AbortSignal }, work: () => Promise<unknown>) => {
           names.push(name);
-          await held;
+          await new Promise<void>((resolve, reject) => {
+            void held.then(resolve);
+            options.signal?.addEventListener('abort', () =>
+              reject(new DOMException('gave up', 'AbortError')),
+            );
+          });
           return work();
         },
       };
@@ -198,6 +203,18 @@ describe('AuthApi.refreshSession', () => {
       expect(await result).toBe('refreshed');
       expect(seen).toHaveLength(0);
       expect(await storedSession()).toEqual({ access: 'a2', refresh: 'r2', userId: '7' });
+    });
+
+    it('renews alone when the tab holding the turn never gives it up', async () => {
+      vi.useFakeTimers();
+      heldLock();
+      const { seen } = serve(() => ({ status: 200, body: { access_token: 'a2', refresh_token: 'r2' } }));
+      const result = AuthApi.refreshSession();
+      await vi.advanceTimersByTimeAsync(19_000);
+      expect(seen).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await result).toBe('refreshed');
+      expect(seen).toHaveLength(1);
     });
 
     it('renews with the stored token once its turn comes when no other tab did', async () => {

@@ -2,6 +2,7 @@ import { ApiClient } from '@/core/config/api_client';
 import { ApiConfig } from '@/core/config/api_config';
 import { isJsonMap } from '@/models/json_reader';
 import { log } from '@/platform/logger';
+import { platform } from '@/platform/platform';
 import { SingleFlight } from '@/platform/single_flight';
 import { AuthService } from './auth_service';
 
@@ -25,6 +26,7 @@ const refreshFlight = new SingleFlight<AuthRefreshResult>();
 
 /** Held by the one tab of this origin that is renewing the session. */
 const refreshLockName = 'app_session_refresh';
+const refreshLockWaitMs = 20_000;
 
 /**
  * Runs `work` while no other tab of the device renews: every tab holds the
@@ -32,10 +34,28 @@ const refreshLockName = 'app_session_refresh';
  * more than once, which the server takes for a stolen copy and answers by
  * ending the session. Where the browser has no locks, the tab renews alone.
  */
-function withRefreshLock<T>(work: () => Promise<T>): Promise<T> {
+async function withRefreshLock<T>(work: () => Promise<T>): Promise<T> {
   const locks = globalThis.navigator?.locks;
   if (!locks) return work();
-  return locks.request(refreshLockName, { mode: 'exclusive' }, work);
+  // A renewal is bounded (its request by 10 s); a tab stuck past this wait holds
+  // the lock for no renewal, and this one renews without it.
+  const clock = platform().clock;
+  const waited = new AbortController();
+  const timer = clock.setTimeout(() => waited.abort(), refreshLockWaitMs);
+  let granted = false;
+  try {
+    return await locks.request(refreshLockName, { mode: 'exclusive', signal: waited.signal }, () => {
+      granted = true;
+      clock.clearTimeout(timer);
+      return work();
+    });
+  } catch (error) {
+    if (granted) throw error;
+    log(tag, 'no turn to renew; renewing alone');
+    return work();
+  } finally {
+    clock.clearTimeout(timer);
+  }
 }
 
 /** Work that needs the session's tokens once more before the server ends it, by name. */
