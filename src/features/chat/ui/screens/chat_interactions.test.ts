@@ -457,6 +457,17 @@ describe('deleting messages', () => {
     expect(await loaded(h, 1)).toHaveLength(1);
   });
 
+  it('a message the server no longer holds (its deletion went through but the answer was lost) leaves the device on the next delete', async () => {
+    await stored(101, 'já foi', { remote: 22 });
+    const h = harness();
+    await ready(h);
+    const [only] = await loaded(h, 1);
+    h.rec.answers.set('DELETE /messages/22', [response(404, { detail: 'Mensagem não encontrada.' })]);
+    await h.state.actions._excluirMensagem(only, true);
+    expect(h.rec.oks).toEqual([]);
+    await loaded(h, 0);
+  });
+
   it('removes a message the server does not know only from the device, after "Remover mensagem"', async () => {
     await stored(101, 'só aqui');
     const h = harness();

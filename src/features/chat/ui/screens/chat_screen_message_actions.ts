@@ -149,7 +149,11 @@ export class ChatMessageActions {
     try {
       const response = await s.interactions.api.delete(`/messages/${remoteId}?persona_id=${s.personaId}`);
       const body = _decodeMapSeguro(response.bodyText);
-      if (response.status < 200 || response.status > 299) {
+      // Not found is the server no longer holding it: a deletion whose answer
+      // was lost, or one made on another device. Kept here, it stayed for good:
+      // a sync that carries on from the stored rows removes nothing.
+      const gone = response.status === 404;
+      if (!gone && (response.status < 200 || response.status > 299)) {
         if (await this._tratarBloqueioHttpNoChat(response.bodyText, texts.messageDeleteDisabled)) return;
         if (s.mounted)
           await s.interactions.dialogs.ok(
