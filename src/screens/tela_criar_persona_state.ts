@@ -103,11 +103,7 @@ export class TelaCriarPersonaState extends ChangeNotifier {
 
   _salvando = false;
   private readonly _saveFlight = new SingleFlight<void>();
-  /**
-   * The key every creation attempt of this studio sends: an attempt whose
-   * answer was lost (a time-out, a dropped connection) and is tried again
-   * must find the persona the first one made, not make a second.
-   */
+  /** Sent by every creation attempt: one tried again after a lost answer finds the persona the first made. */
   private _chaveCriacao: string | null = null;
   _gerandoComIA = false;
   _gerandoImagem = false;
@@ -273,7 +269,6 @@ export class TelaCriarPersonaState extends ChangeNotifier {
     return this._salvando || this._gerandoComIA || this._gerandoImagem;
   }
 
-  /** This studio's creation key, made at its first creation attempt and kept for the screen's life. */
   _chaveDeCriacao(): string {
     this._chaveCriacao ??= `persona-create-${uuidV4(platform().random)}`;
     return this._chaveCriacao;

@@ -531,10 +531,9 @@ export class _ChatScreenState implements RouteAware {
   // ---- sending, continuing, cancelling ----
 
   /**
-   * Sends the composer's text (or `textoForcado`). The same send tapped again
-   * while it runs joins it, so a double tap sends once; another one (a second
-   * quiz answer, a retry) waits its turn and is sent as itself: joined, it was
-   * dropped while its button already said sent.
+   * Sends the composer's text (or `textoForcado`). The same send tapped again while it runs joins it
+   * (a double tap sends once); another one (a second quiz answer, a retry) waits its turn and is sent
+   * as itself: joined, it was dropped while its button already said sent.
    */
   enviarMensagem(options: SendOptions = {}): Promise<void> {
     const key =
