@@ -1,5 +1,5 @@
-import type { Locator } from '@playwright/test';
 import { expectAccessible } from './fixtures/axe';
+import { longPressStillBubble } from './fixtures/bubble_press';
 import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
 import {
   readAs,
@@ -39,27 +39,6 @@ async function openChat(page: Page): Promise<void> {
   }).toPass({ timeout: 20_000 });
 }
 
-/** Holds the bubble past the long-press delay once it stands still, the way a finger would. */
-async function longPress(page: Page, row: Locator): Promise<void> {
-  const bubble = row.locator('[data-bubble-shell]').first();
-  type Box = Awaited<ReturnType<Locator['boundingBox']>>;
-  let box: Box = null;
-  let stillReads = 0;
-  await expect(async () => {
-    await row.scrollIntoViewIfNeeded();
-    const again = await bubble.boundingBox();
-    stillReads = again !== null && box !== null && again.y === box.y ? stillReads + 1 : 0;
-    box = again;
-    expect(stillReads).toBeGreaterThanOrEqual(3);
-  }).toPass({ timeout: 8_000, intervals: [150] });
-  const held = box as Box;
-  if (!held) throw new Error('no bubble');
-  await page.mouse.move(held.x + held.width / 2, held.y + held.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
-
 /** The chat's messages as the server keeps them for `userId`, by id. */
 async function storedMessages(
   request: APIRequestContext,
@@ -90,7 +69,7 @@ test('Ana holds, reacts to, deletes and edits messages, clears the chat and bloc
   await expect(mine).toContainText('Chegou bem em casa?');
 
   // A long press holds Bruno's message: the bar counts it and the pill stands over it.
-  await longPress(page, theirs);
+  await longPressStillBubble(page, theirs);
   const bar = page.locator('[data-direct-selection-bar]');
   await expect(bar.locator('[data-selected-count]')).toHaveText('1');
   const pill = page.locator('[data-direct-reaction-picker]');
@@ -129,7 +108,7 @@ test('Ana holds, reacts to, deletes and edits messages, clears the chat and bloc
 
   // Editing her own message: the bubble takes the new text and the server gets it.
   await expect(mine).not.toContainText('Me avisa!');
-  await longPress(page, mine);
+  await longPressStillBubble(page, mine);
   await bar.getByRole('button', { name: 'Editar', exact: true }).click();
   const editor = page.getByRole('dialog');
   const field = editor.getByRole('textbox', { name: 'Mensagem' });
@@ -146,7 +125,7 @@ test('Ana holds, reacts to, deletes and edits messages, clears the chat and bloc
   expect((await storedMessages(request, 2)).get(anaMessage)?.message).toBe('Chegou bem em casa? Me avisa!');
 
   // Forwarding her message to the group sends what it says.
-  await longPress(page, mine);
+  await longPressStillBubble(page, mine);
   await bar.getByRole('button', { name: 'Ações', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Encaminhar', exact: true }).click();
   const forward = page.getByRole('dialog', { name: 'Encaminhar mensagem' });

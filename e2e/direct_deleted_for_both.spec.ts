@@ -1,4 +1,5 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from './fixtures/server';
+import { longPressStillBubble } from './fixtures/bubble_press';
+import { type APIRequestContext, expect, type Page, test } from './fixtures/server';
 import { readAs, resetToLoginPage, seededLogins, signedInContext, signInOnPhone } from './fixtures/session';
 
 /*
@@ -25,27 +26,6 @@ async function openChat(page: Page): Promise<void> {
     if (!(await chat(page).isVisible())) await page.locator(`[data-row-key$=":direct:${chatId}"]`).click();
     await expect(chat(page)).toBeVisible({ timeout: 3_000 });
   }).toPass({ timeout: 20_000 });
-}
-
-/** Holds the bubble past the long-press delay once it stands still, the way a finger would. */
-async function longPress(page: Page, row: Locator): Promise<void> {
-  const bubble = row.locator('[data-bubble-shell]').first();
-  type Box = Awaited<ReturnType<Locator['boundingBox']>>;
-  let box: Box = null;
-  let stillReads = 0;
-  await expect(async () => {
-    await row.scrollIntoViewIfNeeded();
-    const again = await bubble.boundingBox();
-    stillReads = again !== null && box !== null && again.y === box.y ? stillReads + 1 : 0;
-    box = again;
-    expect(stillReads).toBeGreaterThanOrEqual(3);
-  }).toPass({ timeout: 8_000, intervals: [150] });
-  const held = box as Box;
-  if (!held) throw new Error('no bubble');
-  await page.mouse.move(held.x + held.width / 2, held.y + held.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
 }
 
 async function storedMessage(
@@ -75,7 +55,7 @@ test('a message Ana deletes for both leaves Bruno’s open chat and his phone’
   await openChat(ana);
   const onAna = chat(ana).locator(`[data-message-id="${anaMessage}"]`);
   await expect(onAna).toContainText(anaText);
-  await longPress(ana, onAna);
+  await longPressStillBubble(ana, onAna);
   await ana
     .locator('[data-direct-selection-bar]')
     .getByRole('button', { name: 'Excluir', exact: true })
