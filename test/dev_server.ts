@@ -3,6 +3,7 @@ import { AuthService } from '@/core/account/auth_service';
 import { ApiConfig } from '@/core/config/api_config';
 import { platform } from '@/platform/platform';
 import { buildServer, type DevServer } from '../dev-server/src/server';
+import { socialOf } from '../dev-server/src/social_tables';
 import type { TokenPair } from '../dev-server/src/tokens';
 
 export interface DevServerOptions {
@@ -90,4 +91,16 @@ export function loseFirstAnswerTo(pathEnd: string): void {
     }
     return answer;
   });
+}
+
+/** The messages of text `text` the server keeps in a group (12, say) or a direct chat (311). */
+export function keptMessages(
+  server: DevServer,
+  kind: 'group' | 'direct',
+  id: number,
+  text: string,
+): unknown[] {
+  const social = socialOf(server.state);
+  const chat = kind === 'group' ? social.groups.get(id) : social.directChats.get(id);
+  return chat?.messages.filter((message) => message.message === text) ?? [];
 }

@@ -1,6 +1,5 @@
-import { socialOf } from '@dev-server/src/social_tables';
 import { sendListRow } from '@test/conversation_rows';
-import { loseFirstAnswerTo, setUpDevServer, signInOnDevServer } from '@test/dev_server';
+import { keptMessages, loseFirstAnswerTo, setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { AuthService } from '@/core/account/auth_service';
@@ -20,17 +19,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const stored = {
-  group: () =>
-    socialOf(server().state)
-      .groups.get(12)
-      ?.messages.filter((message) => message.message === sharedPostText(post)) ?? [],
-  direct: () =>
-    socialOf(server().state)
-      .directChats.get(311)
-      ?.messages.filter((message) => message.message === sharedPostText(post)) ?? [],
-};
-
 it.each([
   ['group', '12', 'Amigos do céu', '/groups/12/messages'],
   ['direct', '311', 'Bia', '/direct-chats/311/messages'],
@@ -44,14 +32,14 @@ it.each([
         loadConversations={() => Promise.resolve([sendListRow(kind, id, title)])}
       />,
     );
-    expect(stored[kind]()).toHaveLength(0);
+    expect(keptMessages(server(), kind, Number(id), sharedPostText(post))).toHaveLength(0);
 
     fireEvent.click(await screen.findByRole('button', { name: `Enviar: ${title}` }));
     await screen.findByRole('button', { name: `Enviar: ${title}` });
-    expect(stored[kind]()).toHaveLength(1);
+    expect(keptMessages(server(), kind, Number(id), sharedPostText(post))).toHaveLength(1);
 
     fireEvent.click(await screen.findByRole('button', { name: `Enviar: ${title}` }));
     await screen.findByText('Enviado');
-    expect(stored[kind]()).toHaveLength(1);
+    expect(keptMessages(server(), kind, Number(id), sharedPostText(post))).toHaveLength(1);
   },
 );

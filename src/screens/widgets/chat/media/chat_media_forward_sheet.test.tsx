@@ -1,6 +1,5 @@
-import { socialOf } from '@dev-server/src/social_tables';
 import { sendListRow } from '@test/conversation_rows';
-import { loseFirstAnswerTo, setUpDevServer, signInOnDevServer } from '@test/dev_server';
+import { keptMessages, loseFirstAnswerTo, setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '@/core/account/auth_service';
@@ -73,17 +72,6 @@ describe('forwarding', () => {
 });
 
 describe('a forward whose answer is lost', () => {
-  const storedCaptions = {
-    group: () =>
-      socialOf(server().state)
-        .groups.get(12)
-        ?.messages.filter((message) => message.message === 'Duas luas') ?? [],
-    direct: () =>
-      socialOf(server().state)
-        .directChats.get(311)
-        ?.messages.filter((message) => message.message === 'Duas luas') ?? [],
-  };
-
   afterEach(() => {
     vi.restoreAllMocks();
   });
@@ -100,12 +88,12 @@ describe('a forward whose answer is lost', () => {
         loadConversations={() => Promise.resolve([sendListRow(kind, id, title)])}
       />,
     );
-    expect(storedCaptions[kind]()).toHaveLength(0);
+    expect(keptMessages(server(), kind, Number(id), 'Duas luas')).toHaveLength(0);
     fireEvent.click(await screen.findByRole('button', { name: `Enviar: ${title}` }));
     await screen.findByText(/Falha ao encaminhar mídia: /);
-    expect(storedCaptions[kind]()).toHaveLength(1);
+    expect(keptMessages(server(), kind, Number(id), 'Duas luas')).toHaveLength(1);
     fireEvent.click(await screen.findByRole('button', { name: `Enviar: ${title}` }));
     await screen.findByText('Enviado');
-    expect(storedCaptions[kind]()).toHaveLength(1);
+    expect(keptMessages(server(), kind, Number(id), 'Duas luas')).toHaveLength(1);
   });
 });

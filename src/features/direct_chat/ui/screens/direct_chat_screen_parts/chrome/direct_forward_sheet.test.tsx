@@ -1,5 +1,4 @@
-import { socialOf } from '@dev-server/src/social_tables';
-import { loseFirstAnswerTo, setUpDevServer, signInOnDevServer } from '@test/dev_server';
+import { keptMessages, loseFirstAnswerTo, setUpDevServer, signInOnDevServer } from '@test/dev_server';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { AuthService } from '@/core/account/auth_service';
 import { forwardDirectMessageTo } from './direct_forward_sheet';
@@ -16,17 +15,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const stored = {
-  group: () =>
-    socialOf(server().state)
-      .groups.get(12)
-      ?.messages.filter((message) => message.message === content.text) ?? [],
-  direct: () =>
-    socialOf(server().state)
-      .directChats.get(311)
-      ?.messages.filter((message) => message.message === content.text) ?? [],
-};
-
 it.each([
   ['group', '12', '/groups/12/messages'],
   ['direct', '311', '/direct-chats/311/messages'],
@@ -35,9 +23,9 @@ it.each([
   async (kind, id, path) => {
     loseFirstAnswerTo(path);
     await expect(forwardDirectMessageTo({ kind, sourceId: id }, content, 'forward-1')).rejects.toThrow();
-    expect(stored[kind]()).toHaveLength(1);
+    expect(keptMessages(server(), kind, Number(id), content.text)).toHaveLength(1);
 
     await forwardDirectMessageTo({ kind, sourceId: id }, content, 'forward-1');
-    expect(stored[kind]()).toHaveLength(1);
+    expect(keptMessages(server(), kind, Number(id), content.text)).toHaveLength(1);
   },
 );
