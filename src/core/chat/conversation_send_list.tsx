@@ -10,8 +10,7 @@ import {
   recentSendConversations,
 } from '@/core/chat/conversation_send_rows';
 import type { ConversationCache } from '@/models/conversation_cache';
-import { platform } from '@/platform/platform';
-import { uuidV4 } from '@/platform/uuid';
+import { RetryKeys } from '@/platform/retry_keys';
 
 export interface ConversationSendListTexts {
   search: string;
@@ -92,20 +91,12 @@ export function ConversationSendList({
   const setState = (key: string, state: ConversationSendState) =>
     setStates((current) => new Map(current).set(key, state));
 
-  const keys = useRef(new Map<string, string>());
-  const keyFor = (row: ConversationCache): string => {
-    let key = keys.current.get(row.conversationKey);
-    if (key === undefined) {
-      key = uuidV4(platform().random);
-      keys.current.set(row.conversationKey, key);
-    }
-    return key;
-  };
+  const keys = useRef(new RetryKeys());
 
   const sendRow = async (row: ConversationCache) => {
     setState(row.conversationKey, 'sending');
     try {
-      await send(row, keyFor(row));
+      await send(row, keys.current.keyFor(row.conversationKey));
       if (live.current) setState(row.conversationKey, 'sent');
     } catch (error) {
       if (!live.current) return;

@@ -33,6 +33,7 @@ import { toCss } from '@/core/theme/app_colors';
 import { appColorsOf, isDarkTheme } from '@/core/theme/app_theme_extensions';
 import { type SupportCategoryKey, type SupportTexts, supportTextsPt } from '@/l10n/support_texts';
 import { platform } from '@/platform/platform';
+import { RetryKeys } from '@/platform/retry_keys';
 import {
   loadSupportTickets,
   markSupportTicketRead,
@@ -292,9 +293,8 @@ export function TelaSuporte({ initialTicketId = null }: TelaSuporteProps) {
   const [unreadTotal, setUnreadTotal] = useState(0);
   const ticketsRef = useRef<readonly SupportTicket[]>([]);
   const loadingRef = useRef(false);
-  // The key of the last send that did not come back as sent, with what it carried:
-  // sending the same again reuses it, so a send whose answer was lost is not a second ticket.
-  const unsentRef = useRef<{ key: string; contact: string } | null>(null);
+  // Sending the same message again reuses its key, so a send whose answer was lost is not a second ticket.
+  const contactKeys = useRef(new RetryKeys(newSupportContactKey));
 
   const carregarChamados = async (): Promise<void> => {
     // Single-flight: a load asked for while one runs is skipped, not queued.
@@ -390,11 +390,8 @@ export function TelaSuporte({ initialTicketId = null }: TelaSuporteProps) {
         category,
       };
       const carried = JSON.stringify(contact);
-      const unsent = unsentRef.current;
-      const key = unsent !== null && unsent.contact === carried ? unsent.key : newSupportContactKey();
-      unsentRef.current = { key, contact: carried };
-      const outcome = await sendSupportContact(contact, key);
-      if (outcome.ok && unsentRef.current?.key === key) unsentRef.current = null;
+      const outcome = await sendSupportContact(contact, contactKeys.current.keyFor(carried));
+      if (outcome.ok) contactKeys.current.forget(carried);
       if (!context.mounted) return;
       if (outcome.ok) {
         await mostrarAviso(texts.sentTitle, outcome.message ?? texts.sentBody);

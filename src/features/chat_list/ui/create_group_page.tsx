@@ -48,7 +48,7 @@ import { type ChatListTexts, chatListTextsPt } from '@/l10n/chat_list_texts';
 import { GroupChatMember } from '@/models/group_chat_summary';
 import { textLimits } from '@/models/text_limits';
 import { platform } from '@/platform/platform';
-import { uuidV4 } from '@/platform/uuid';
+import { RetryKeys } from '@/platform/retry_keys';
 import {
   canCreateGroup,
   defaultGroupAiCharacterLimit,
@@ -520,18 +520,11 @@ export interface GroupCreationHost {
 }
 
 /**
- * The key the last group asked for goes under, with what it asked: "Criar"
- * again for the same group (above all after an answer lost once the server
- * had made it) is the same create, which the server answers with the group
- * it made; a changed form is a new group, under a new key.
+ * "Criar" again for the same group (above all after an answer lost once the
+ * server had made it) is the same create, which the server answers with the
+ * group it made; a changed form is a new group, under a new key.
  */
-let lastCreation: { asked: string; key: string } | null = null;
-
-function creationKeyFor(asked: unknown): string {
-  const text = JSON.stringify(asked);
-  if (lastCreation?.asked !== text) lastCreation = { asked: text, key: uuidV4(platform().random) };
-  return lastCreation.key;
-}
+const creationKeys = new RetryKeys();
 
 /**
  * Creates the group, invites the members (telling when some could not be
@@ -573,8 +566,9 @@ export async function executarCriacaoGrupo(
       personas: existing.map((persona) => persona.toGroupPersona()),
       newPersonas: drafted.map((persona) => persona.toJson()),
     };
-    summary = await host.groupRepository.createGroup({ ...asked, idempotencyKey: creationKeyFor(asked) });
-    lastCreation = null;
+    const slot = JSON.stringify(asked);
+    summary = await host.groupRepository.createGroup({ ...asked, idempotencyKey: creationKeys.keyFor(slot) });
+    creationKeys.forget(slot);
     groupId = summary.id;
   } catch (error) {
     closeLoading();

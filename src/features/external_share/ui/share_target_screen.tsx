@@ -47,8 +47,7 @@ import type { ConversationCache } from '@/models/conversation_cache';
 import type { GroupChatSummary } from '@/models/group_chat_summary';
 import type { JsonMap } from '@/models/json_reader';
 import { log } from '@/platform/logger';
-import { platform } from '@/platform/platform';
-import { uuidV4 } from '@/platform/uuid';
+import { RetryKeys } from '@/platform/retry_keys';
 
 const tag = '[ShareTargetScreen]';
 
@@ -320,16 +319,9 @@ function ShareTargetBody({ shared }: { shared: SharedContent }) {
   // again after a failure whose answer was lost once the server had kept the
   // text is the same message, which the server keeps once. An edited caption
   // is a new message.
-  const messageKeys = useRef(new Map<string, string>());
-  const messageKeyFor = (row: ConversationCache, message: string): string => {
-    const slot = `${row.conversationKey}\u0000${message}`;
-    let key = messageKeys.current.get(slot);
-    if (key === undefined) {
-      key = uuidV4(platform().random);
-      messageKeys.current.set(slot, key);
-    }
-    return key;
-  };
+  const messageKeys = useRef(new RetryKeys());
+  const messageKeyFor = (row: ConversationCache, message: string): string =>
+    messageKeys.current.keyFor(`${row.conversationKey}\u0000${message}`);
 
   useEffect(() => {
     open.current = true;
